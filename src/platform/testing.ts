@@ -1,0 +1,40 @@
+/**
+ * Installs the in-memory fakes of every platform module. jest.setup.js calls it before each test file,
+ * so no test reaches a device module; a test takes the fakes from here to drive or inspect them.
+ */
+import { setAppStateImpl } from './app-state';
+import { createFakeAppState, type FakeAppState } from './app-state.fake';
+import { setDeviceInfoImpl } from './device';
+import { setKeyValueStoreImpl } from './kv-store';
+import { createFakeKeyValueStore, type FakeKeyValueStore } from './kv-store.fake';
+import { setSecureStoreImpl } from './secure-store';
+import { createFakeSecureStore, type FakeSecureStore } from './secure-store.fake';
+
+export interface PlatformFakes {
+  kv: FakeKeyValueStore;
+  secure: FakeSecureStore;
+  appState: FakeAppState;
+  device: { language: string; version: string };
+}
+
+let fakes: PlatformFakes | null = null;
+
+export function installPlatformFakes(): PlatformFakes {
+  const device = { language: 'en', version: '1.0.0' };
+  fakes = {
+    kv: createFakeKeyValueStore(),
+    secure: createFakeSecureStore(),
+    appState: createFakeAppState(),
+    device,
+  };
+  setKeyValueStoreImpl(fakes.kv);
+  setSecureStoreImpl(fakes.secure);
+  setAppStateImpl(fakes.appState);
+  setDeviceInfoImpl({ languageCode: () => device.language, appVersion: () => device.version });
+  return fakes;
+}
+
+/** The fakes installed for the current test file. */
+export function platformFakes(): PlatformFakes {
+  return fakes ?? installPlatformFakes();
+}
