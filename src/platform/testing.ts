@@ -7,13 +7,22 @@ import { createFakeAppState, type FakeAppState } from './app-state.fake';
 import { setDeviceInfoImpl } from './device';
 import { setKeyValueStoreImpl } from './kv-store';
 import { createFakeKeyValueStore, type FakeKeyValueStore } from './kv-store.fake';
+import { setLocalNotificationsImpl } from './notifications';
+import { createFakeLocalNotifications, type FakeLocalNotifications } from './notifications.fake';
 import { setSecureStoreImpl } from './secure-store';
 import { createFakeSecureStore, type FakeSecureStore } from './secure-store.fake';
+import { setAlertsImpl } from './alerts';
+import { createFakeAlerts, type FakeAlerts } from './alerts.fake';
+import { setDatePickerImpl } from './date-picker';
+import { createFakeDatePicker, type FakeDatePicker } from './date-picker.fake';
 
 export interface PlatformFakes {
   kv: FakeKeyValueStore;
   secure: FakeSecureStore;
   appState: FakeAppState;
+  notifications: FakeLocalNotifications;
+  alerts: FakeAlerts;
+  datePicker: FakeDatePicker;
   device: { language: string; version: string };
 }
 
@@ -25,11 +34,17 @@ export function installPlatformFakes(): PlatformFakes {
     kv: createFakeKeyValueStore(),
     secure: createFakeSecureStore(),
     appState: createFakeAppState(),
+    notifications: createFakeLocalNotifications(),
+    alerts: createFakeAlerts(),
+    datePicker: createFakeDatePicker(),
     device,
   };
   setKeyValueStoreImpl(fakes.kv);
   setSecureStoreImpl(fakes.secure);
   setAppStateImpl(fakes.appState);
+  setLocalNotificationsImpl(fakes.notifications);
+  setAlertsImpl(fakes.alerts);
+  setDatePickerImpl(fakes.datePicker);
   setDeviceInfoImpl({ languageCode: () => device.language, appVersion: () => device.version });
   return fakes;
 }

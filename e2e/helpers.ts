@@ -1,0 +1,71 @@
+/**
+ * Browser-test helpers: the firm server on a free loopback port serving the web build, and Debian's
+ * chromium driven by playwright-core (never a downloaded browser; e2e/run.ts sets CHROMIUM_PATH).
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startFirmServer, type FirmServer, type FirmServerOptions } from '../firm-server/server';
+
+export const DIST = path.resolve(__dirname, '..', 'dist');
+export const ARTIFACTS = path.resolve(__dirname, '..', '.e2e-artifacts');
+
+/** A phone-sized window, as the app is laid out for phones. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through e2e/run.ts');
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+}
+
+export interface AppSession {
+  server: FirmServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors and console errors seen so far. */
+  pageErrors: string[];
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Starts a server with the web build, opens the app in a fresh browser and waits for it to load. */
+export async function openApp(opts: FirmServerOptions = {}): Promise<AppSession> {
+  const server = await startFirmServer({ webRoot: DIST, ...opts });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    page.on('console', (m) => {
+      // The browser asks for a favicon by itself; the build has none.
+      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) pageErrors.push(m.text());
+    });
+    await page.goto(server.url, { waitUntil: 'load' });
+    const b = browser;
+    return {
+      server,
+      browser: b,
+      context,
+      page,
+      pageErrors,
+      async screenshot(name) {
+        mkdirSync(ARTIFACTS, { recursive: true });
+        const file = path.join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+        await page.screenshot({ path: file });
+        return file;
+      },
+      async close() {
+        await b.close().catch(() => undefined);
+        await server.close();
+      },
+    };
+  } catch (e) {
+    await browser?.close().catch(() => undefined);
+    await server.close();
+    throw e;
+  }
+}

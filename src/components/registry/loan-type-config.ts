@@ -1,0 +1,331 @@
+/**
+ * The loan kinds this build knows. Which of them a firm offers follows its feature flags, read at every
+ * call so that a configuration refresh or a company switch shows at the next redraw. Everything else about
+ * a kind is fixed here; every screen that lists, labels, opens or creates loans dispatches through it.
+ * Labels and descriptions are English on purpose: they are shown as they are, not looked up.
+ */
+import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
+
+export interface LoanTypeConfig {
+  key: string;
+  featureFlag: FeatureFlag;
+  /** Tab in the loans list and name in choosers; unique, since it also identifies the tab. */
+  tabLabel: string;
+  badgeLabel: string;
+  icon: string;
+  iconBg: string;
+  description: string;
+  isWeekly: boolean;
+  isMonthly?: boolean;
+  /** Period assumed when a loan plan names none, in the kind's own unit. */
+  defaultPeriod: number;
+  detailScreen: string;
+  createScreen: string;
+  listScreen?: string;
+  /** #rrggbb; callers append two hex digits of opacity for a tinted background. */
+  badgeColor: string;
+  /** Absent on the two monthly product kinds, which are neither route nor office kinds. */
+  collection?: 'route' | 'office';
+  hasSchedule?: boolean;
+  hasTenure?: boolean;
+  hasForeclosure?: boolean;
+  hasTopUp?: boolean;
+}
+
+const freeze = (c: LoanTypeConfig): Readonly<LoanTypeConfig> => Object.freeze(c);
+
+export const LOAN_TYPES: readonly Readonly<LoanTypeConfig>[] = Object.freeze([
+  freeze({
+    key: 'daily',
+    featureFlag: 'DAILY_LOAN',
+    tabLabel: 'Daily',
+    badgeLabel: 'Daily',
+    icon: 'calendar-today',
+    iconBg: '#eff6ff',
+    description: 'Standard loan with daily collection',
+    isWeekly: false,
+    defaultPeriod: 100,
+    detailScreen: 'DailyLoanDetails',
+    createScreen: 'CreateDailyLoan',
+    badgeColor: '#4f46e5',
+    collection: 'route',
+  }),
+  freeze({
+    key: 'weekly',
+    featureFlag: 'WEEKLY_LOAN',
+    tabLabel: 'Weekly',
+    badgeLabel: 'Weekly',
+    icon: 'calendar-month',
+    iconBg: '#eff6ff',
+    description: 'Standard loan with weekly collection',
+    isWeekly: true,
+    defaultPeriod: 10,
+    detailScreen: 'WeeklyLoanDetails',
+    createScreen: 'CreateWeeklyLoan',
+    badgeColor: '#0891b2',
+    collection: 'route',
+  }),
+  freeze({
+    key: 'product_daily',
+    featureFlag: 'PRODUCT_DAILY_LOAN',
+    tabLabel: 'Product Daily',
+    badgeLabel: 'Product Daily',
+    icon: 'shopping-cart',
+    iconBg: '#f0fdf4',
+    description: 'Product-based loan with daily collection',
+    isWeekly: false,
+    defaultPeriod: 100,
+    detailScreen: 'ProductDailyLoanDetails',
+    createScreen: 'CreateProductDailyLoan',
+    badgeColor: '#7c3aed',
+    collection: 'route',
+  }),
+  freeze({
+    key: 'product_weekly',
+    featureFlag: 'PRODUCT_WEEKLY_LOAN',
+    tabLabel: 'Product Weekly',
+    badgeLabel: 'Product Weekly',
+    icon: 'inventory-2',
+    iconBg: '#eff6ff',
+    description: 'Product-based loan with weekly collection',
+    isWeekly: true,
+    defaultPeriod: 10,
+    detailScreen: 'ProductWeeklyLoanDetails',
+    createScreen: 'CreateProductWeeklyLoan',
+    badgeColor: '#2563eb',
+    collection: 'route',
+  }),
+  freeze({
+    key: 'product_monthly',
+    featureFlag: 'PRODUCT_MONTHLY_LOAN',
+    tabLabel: 'Product Monthly',
+    badgeLabel: 'Product Monthly',
+    icon: 'calendar-month',
+    iconBg: '#f0fdf4',
+    description: 'Product-based loan with monthly collection',
+    isWeekly: false,
+    isMonthly: true,
+    defaultPeriod: 12,
+    detailScreen: 'ProductMonthlyLoanDetails',
+    createScreen: 'CreateProductMonthlyLoan',
+    badgeColor: '#0d9488',
+  }),
+  freeze({
+    key: 'product_semi_monthly',
+    featureFlag: 'PRODUCT_SEMI_MONTHLY_LOAN',
+    tabLabel: 'Product Semi-Monthly',
+    badgeLabel: 'Product Semi-Monthly',
+    icon: 'storefront',
+    iconBg: '#eff6ff',
+    description: 'Product-based loan collected twice a month',
+    isWeekly: false,
+    isMonthly: true,
+    defaultPeriod: 12,
+    // Shares the monthly product screens; the create screen tells them apart by its `frequency` param.
+    detailScreen: 'ProductMonthlyLoanDetails',
+    createScreen: 'CreateProductMonthlyLoan',
+    badgeColor: '#9333ea',
+  }),
+  freeze({
+    key: 'emi',
+    // EMI loans have no flag of their own.
+    featureFlag: 'MONTHLY_LOAN',
+    tabLabel: 'EMI',
+    badgeLabel: 'EMI',
+    icon: 'assignment',
+    iconBg: '#eff6ff',
+    description: 'Monthly EMI loan',
+    isWeekly: false,
+    isMonthly: true,
+    defaultPeriod: 12,
+    detailScreen: 'EMILoanDetail',
+    createScreen: 'CreateEMILoan',
+    listScreen: 'Loans',
+    badgeColor: '#dc2626',
+    collection: 'office',
+    hasSchedule: true,
+    hasTenure: true,
+    hasForeclosure: true,
+  }),
+  freeze({
+    key: 'gold',
+    featureFlag: 'GOLD_LOAN',
+    tabLabel: 'Gold Loan',
+    badgeLabel: 'Gold',
+    icon: 'star',
+    iconBg: '#fffbeb',
+    description: 'Loan against pledged gold',
+    isWeekly: false,
+    isMonthly: true,
+    defaultPeriod: 12,
+    detailScreen: 'GoldLoanDetail',
+    createScreen: 'CreateGoldLoan',
+    badgeColor: '#D4A017',
+    collection: 'office',
+    hasSchedule: true,
+    hasTenure: true,
+    hasForeclosure: true,
+  }),
+  freeze({
+    key: 'gold_sale',
+    featureFlag: 'GOLD_SALE',
+    tabLabel: 'Gold Sale',
+    badgeLabel: 'Gold Sale',
+    icon: 'payments',
+    iconBg: '#fffbeb',
+    description: 'Gold sale with settlement',
+    isWeekly: false,
+    defaultPeriod: 0,
+    detailScreen: 'GoldSaleDetail',
+    createScreen: 'CreateGoldSale',
+    badgeColor: '#D4A017',
+    collection: 'office',
+  }),
+  freeze({
+    key: 'interest_only',
+    featureFlag: 'INTEREST_ONLY',
+    tabLabel: 'Interest Only',
+    badgeLabel: 'Interest Only',
+    icon: 'diamond',
+    iconBg: '#fef3c7',
+    description: 'Interest-only loan',
+    isWeekly: false,
+    isMonthly: true,
+    defaultPeriod: 30,
+    detailScreen: 'MonthlyInterestLoanDetail',
+    createScreen: 'CreateMonthlyInterestLoan',
+    listScreen: 'MonthlyInterestLoanList',
+    badgeColor: '#d97706',
+    collection: 'office',
+    hasSchedule: false,
+    hasTenure: false,
+    hasTopUp: true,
+  }),
+  freeze({
+    key: 'rental',
+    featureFlag: 'RENTAL',
+    tabLabel: 'Rental',
+    badgeLabel: 'Rental',
+    icon: 'work',
+    iconBg: '#f0fdf4',
+    description: 'Property rental agreements',
+    isWeekly: false,
+    isMonthly: true,
+    defaultPeriod: 30,
+    detailScreen: 'RentalAgreementDetail',
+    createScreen: 'CreateRentalAgreement',
+    listScreen: 'RentalAgreementList',
+    badgeColor: '#059669',
+    collection: 'office',
+    hasSchedule: false,
+    hasTenure: false,
+    hasTopUp: false,
+  }),
+]);
+
+const DEFAULT_BADGE_COLOR = '#4f46e5';
+const DEFAULT_DETAIL_SCREEN = 'DailyLoanDetails';
+const DEFAULT_CREATE_SCREEN = 'CreateDailyLoan';
+const DEFAULT_PERIOD = 100;
+
+const isEnabled = (c: LoanTypeConfig): boolean => APP_CONFIG.FEATURES[c.featureFlag] === true;
+
+export function getAllLoanTypes(): Readonly<LoanTypeConfig>[] {
+  return [...LOAN_TYPES];
+}
+
+export function getEnabledLoanTypes(): Readonly<LoanTypeConfig>[] {
+  return LOAN_TYPES.filter(isEnabled);
+}
+
+export function hasAnyLoanFeature(): boolean {
+  return LOAN_TYPES.some(isEnabled);
+}
+
+export function getEnabledLoanTabs(): string[] {
+  return getEnabledLoanTypes().map((c) => c.tabLabel);
+}
+
+/** The entry with that key, enabled or not. */
+export function getLoanTypeConfig(key: string | null | undefined): Readonly<LoanTypeConfig> | undefined {
+  return LOAN_TYPES.find((c) => c.key === key);
+}
+
+/** The entry with that tab label, among all kinds, enabled or not. */
+export function getLoanTypeByTab(tabLabel: string | null | undefined): Readonly<LoanTypeConfig> | undefined {
+  return LOAN_TYPES.find((c) => c.tabLabel === tabLabel);
+}
+
+/** Badge label; an unknown key is shown as it is. */
+export function getLoanTypeLabel(key: string): string {
+  return getLoanTypeConfig(key)?.badgeLabel ?? key;
+}
+
+export function getLoanTypeBadgeColor(key: string | null | undefined): string {
+  return getLoanTypeConfig(key)?.badgeColor ?? DEFAULT_BADGE_COLOR;
+}
+
+export function getDetailScreen(key: string | null | undefined): string {
+  return getLoanTypeConfig(key)?.detailScreen ?? DEFAULT_DETAIL_SCREEN;
+}
+
+export function getCreateScreen(key: string | null | undefined): string {
+  return getLoanTypeConfig(key)?.createScreen ?? DEFAULT_CREATE_SCREEN;
+}
+
+export function getDefaultPeriod(key: string | null | undefined): number {
+  return getLoanTypeConfig(key)?.defaultPeriod ?? DEFAULT_PERIOD;
+}
+
+export function isWeeklyLoanType(key: string | null | undefined): boolean {
+  return getLoanTypeConfig(key)?.isWeekly ?? false;
+}
+
+export function isMonthlyLoanType(key: string | null | undefined): boolean {
+  return getLoanTypeConfig(key)?.isMonthly ?? false;
+}
+
+export function getListScreen(key: string | null | undefined): string | undefined {
+  return getLoanTypeConfig(key)?.listScreen;
+}
+
+/** Enabled kinds collected on routes of that type; any type other than "weekly" counts as daily. */
+export function getRouteLoanTypes(routeType: string | null | undefined): Readonly<LoanTypeConfig>[] {
+  const weekly = routeType === 'weekly';
+  return getEnabledLoanTypes().filter((c) => c.collection === 'route' && c.isWeekly === weekly);
+}
+
+// The mode lists are fixed here rather than derived from the registries, so a new kind does not
+// silently change what counts as a box-only or rental-only firm.
+const BOX_ONLY_OFF: readonly FeatureFlag[] = [
+  'DAILY_LOAN',
+  'WEEKLY_LOAN',
+  'MONTHLY_LOAN',
+  'INTEREST_ONLY',
+  'GOLD_LOAN',
+  'GOLD_SALE',
+  'PRODUCT_DAILY_LOAN',
+  'PRODUCT_WEEKLY_LOAN',
+  'PRODUCT_MONTHLY_LOAN',
+  'PRODUCT_SEMI_MONTHLY_LOAN',
+  'AGENT_CHIT',
+  'SAVINGS_CHIT',
+  'RENTAL',
+];
+
+const RENTAL_ONLY_OFF: readonly FeatureFlag[] = [
+  ...BOX_ONLY_OFF.filter((f) => f !== 'RENTAL'),
+  'BOX_COLLECTION',
+];
+
+const allOff = (flags: readonly FeatureFlag[]): boolean => flags.every((f) => APP_CONFIG.FEATURES[f] !== true);
+
+/** The firm runs nothing but shop box collection. */
+export function isBoxOnlyMode(): boolean {
+  return APP_CONFIG.FEATURES.BOX_COLLECTION === true && allOff(BOX_ONLY_OFF);
+}
+
+/** The firm runs nothing but rentals. */
+export function isRentalOnlyMode(): boolean {
+  return APP_CONFIG.FEATURES.RENTAL === true && allOff(RENTAL_ONLY_OFF);
+}

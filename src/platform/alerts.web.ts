@@ -1,0 +1,45 @@
+/**
+ * Browser twin. React Native Web's Alert shows nothing, so messages use the browser's own boxes:
+ * one button (or none) is an alert, two or more a confirm whose OK presses the first action button and
+ * whose Cancel presses the cancel button (or the last other one). Further buttons cannot be reached.
+ */
+import type { AlertButton, Alerts } from './alerts';
+
+export type { AlertButton, AlertOptions, Alerts } from './alerts';
+
+export function chooseBrowserButtons(buttons: AlertButton[]): { ok?: AlertButton; cancel?: AlertButton } {
+  if (buttons.length <= 1) return { ok: buttons[0] };
+  const cancelStyled = buttons.find((b) => b.style === 'cancel');
+  const actions = buttons.filter((b) => b !== cancelStyled);
+  return { ok: actions[0], cancel: cancelStyled ?? actions[actions.length - 1] };
+}
+
+export function createDeviceAlerts(): Alerts {
+  return {
+    show(title, message, buttons = [], options) {
+      const w = globalThis as any;
+      const text = message ? `${title}\n\n${message}` : title;
+      const { ok, cancel } = chooseBrowserButtons(buttons);
+      if (!cancel) {
+        w.alert?.(text);
+        if (ok) ok.onPress?.();
+        else options?.onDismiss?.();
+        return;
+      }
+      // The browser's box only says OK and Cancel: name what each does.
+      const accepted = w.confirm?.(`${text}\n\nOK: ${ok?.text ?? ''}\nCancel: ${cancel.text}`);
+      (accepted ? ok : cancel)?.onPress?.();
+    },
+  };
+}
+
+let impl: Alerts | null = null;
+const current = (): Alerts => (impl ??= createDeviceAlerts());
+
+export const alerts: Alerts = {
+  show: (title, message, buttons, options) => current().show(title, message, buttons, options),
+};
+
+export function setAlertsImpl(next: Alerts | null): void {
+  impl = next;
+}

@@ -1,0 +1,74 @@
+/**
+ * The phone's own date dialog (Android's, through @react-native-community/datetimepicker), opened
+ * imperatively: `pick` resolves with the chosen date, or null when the user dismissed the dialog.
+ * The device module is loaded on first use so that tests, which install the fake, never touch it.
+ */
+export interface DatePickRequest {
+  /** The date shown first. */
+  value: Date;
+  minimumDate?: Date;
+  maximumDate?: Date;
+}
+
+export interface DatePicker {
+  pick(request: DatePickRequest): Promise<Date | null>;
+  /** Closes a dialog still open; its pending pick resolves with null. */
+  dismiss(): void;
+}
+
+export function createDeviceDatePicker(): DatePicker {
+  let mod: any = null;
+  const m = (): any => (mod ??= require('@react-native-community/datetimepicker'));
+  let settle: ((d: Date | null) => void) | null = null;
+  return {
+    pick(request) {
+      settle?.(null);
+      return new Promise((resolve) => {
+        let done = false;
+        const finish = (d: Date | null) => {
+          if (done) return;
+          done = true;
+          if (settle === finish) settle = null;
+          resolve(d);
+        };
+        settle = finish;
+        try {
+          m().DateTimePickerAndroid.open({
+            mode: 'date',
+            value: request.value,
+            minimumDate: request.minimumDate,
+            maximumDate: request.maximumDate,
+            onValueChange: (_e: unknown, date: Date) => finish(date ?? null),
+            onDismiss: () => finish(null),
+            onNeutralButtonPress: () => finish(null),
+            onError: () => finish(null),
+          });
+        } catch {
+          finish(null);
+        }
+      });
+    },
+    dismiss() {
+      if (!settle) return;
+      settle(null);
+      try {
+        m().DateTimePickerAndroid.dismiss('date');
+      } catch {
+        /* nothing open */
+      }
+    },
+  };
+}
+
+let impl: DatePicker | null = null;
+const current = (): DatePicker => (impl ??= createDeviceDatePicker());
+
+export const datePicker: DatePicker = {
+  pick: (request) => current().pick(request),
+  dismiss: () => current().dismiss(),
+};
+
+/** Replaces the implementation (tests); `null` goes back to the device one. */
+export function setDatePickerImpl(next: DatePicker | null): void {
+  impl = next;
+}

@@ -1,0 +1,95 @@
+/**
+ * The app's one logging facade. Warnings and errors also go to the developer console; every call while
+ * telemetry is on becomes an "app_log" span and a log record. Secrets and borrowers' personal details are
+ * blanked before anything leaves the call. A logger call never throws.
+ */
+import {
+  TelemetryService,
+  redactText,
+  redactValue,
+  redactingReplacer,
+  type LogLevel,
+} from './telemetry.service';
+
+export const MAX_MESSAGE_LENGTH = 4_000;
+const STACK_LINES = 4;
+
+function isError(v: unknown): v is Error {
+  return v instanceof Error || Object.prototype.toString.call(v) === '[object Error]';
+}
+
+function renderOne(v: unknown): string {
+  if (isError(v)) {
+    const message = String(v.message ?? '');
+    const stack = typeof v.stack === 'string' ? v.stack.trim() : '';
+    if (!stack) return message;
+    const lines = stack
+      .split('\n')
+      .slice(0, STACK_LINES)
+      .map((l) => l.trim());
+    return `${message} | ${lines.join(' ')}`;
+  }
+  if (typeof v !== 'object' || v === null) return String(v);
+  try {
+    const json = JSON.stringify(v, redactingReplacer);
+    if (json !== undefined) return json;
+  } catch {
+    // Cyclic or otherwise not JSON: fall back to the generic form.
+  }
+  try {
+    return String(v);
+  } catch {
+    return '[object]';
+  }
+}
+
+/** Cuts to `max` UTF-16 code units without leaving half a surrogate pair at the end. */
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 1]) ? max - 1 : max;
+  return text.slice(0, end);
+}
+
+/** The one message text of a logger call's arguments. */
+export function renderLogArgs(args: readonly unknown[]): string {
+  return cut(redactText(args.map(renderOne).join(' ')), MAX_MESSAGE_LENGTH);
+}
+
+function toConsole(level: 'warn' | 'error', args: unknown[]): void {
+  try {
+    const safe = args.map((a) => redactValue(a));
+    if (level === 'warn') console.warn(...safe);
+    else console.error(...safe);
+  } catch {
+    // The console is best effort.
+  }
+}
+
+function emit(level: LogLevel, args: unknown[]): void {
+  if (level === 'warn' || level === 'error') toConsole(level, args);
+  try {
+    if (!TelemetryService.isEnabled()) return;
+    const message = renderLogArgs(args);
+    const span = TelemetryService.startSpan({ name: 'app_log', kind: 'INTERNAL', attributes: { level, message } });
+    span.end(level === 'error' ? 'ERROR' : 'OK');
+    TelemetryService.log(level, message, undefined, { traceId: span.traceId, spanId: span.spanId });
+  } catch {
+    // Telemetry failures never reach the caller.
+  }
+}
+
+export interface Logger {
+  log(...args: unknown[]): void;
+  info(...args: unknown[]): void;
+  debug(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export const logger: Logger = {
+  log: (...args) => emit('log', args),
+  info: (...args) => emit('info', args),
+  debug: (...args) => emit('debug', args),
+  warn: (...args) => emit('warn', args),
+  error: (...args) => emit('error', args),
+};

@@ -1,0 +1,49 @@
+/** Scheduled local notifications of each company, and the scheduler's own per-company state. */
+import { kvStore } from '../platform/kv-store';
+import { localNotifications } from '../platform/notifications';
+import { logger } from './logger.service';
+
+export const NOTIF_ID_PREFIX = 'quorel:v1:';
+export const ROUTES_KEY_PREFIX = '@notif_routes:';
+export const ROUTE_DONE_KEY_PREFIX = '@notif_route_done:';
+
+/** Tenant id named by one of our identifiers ("quorel:v1:" tenant ":" category ":" slot), else null. */
+function tenantOfIdentifier(identifier: string): string | null {
+  if (!identifier.startsWith(NOTIF_ID_PREFIX)) return null;
+  const pieces = identifier.slice(NOTIF_ID_PREFIX.length).split(':');
+  if (pieces.length < 3 || !pieces[0] || !pieces[1]) return null;
+  return pieces[0];
+}
+
+export class NotificationSchedulerService {
+  /**
+   * Cancels every scheduled notification of that tenant and answers how many; identifiers of other
+   * origins are left alone. Raises when the schedule cannot be listed or a cancel fails.
+   */
+  static async cancelAllForTenant(tenantId: string): Promise<number> {
+    const scheduled = await localNotifications.listScheduled();
+    let cancelled = 0;
+    for (const n of scheduled) {
+      if (tenantOfIdentifier(n.identifier) !== tenantId) continue;
+      await localNotifications.cancelScheduled(n.identifier);
+      cancelled += 1;
+    }
+    return cancelled;
+  }
+
+  /** Removes the route-reminder state of one tenant, or of every tenant without one. Never raises. */
+  static async purge(tenantId?: string | null): Promise<void> {
+    try {
+      const all = await kvStore.getAllKeys();
+      const keys =
+        tenantId == null
+          ? all.filter((k) => k.startsWith(ROUTES_KEY_PREFIX) || k.startsWith(ROUTE_DONE_KEY_PREFIX))
+          : all.filter(
+              (k) => k === ROUTES_KEY_PREFIX + tenantId || k.startsWith(`${ROUTE_DONE_KEY_PREFIX}${tenantId}:`),
+            );
+      if (keys.length) await kvStore.multiRemove(keys);
+    } catch (error) {
+      logger.error('Failed to purge notification scheduler state:', error);
+    }
+  }
+}

@@ -1,0 +1,143 @@
+import {
+  addMoney,
+  compareMoney,
+  fromMilli,
+  moneyEquals,
+  multiplyMoney,
+  parseAmountInput,
+  roundRupees,
+  subtractMoney,
+  sumMoney,
+  toMilli,
+} from './money';
+
+describe('toMilli reads server figures', () => {
+  it.each<[number | string | null | undefined, number]>([
+    [null, 0],
+    [undefined, 0],
+    [0, 0],
+    [1, 1000],
+    [100.1, 100100],
+    [0.1, 100],
+    [-0.0001, 0],
+    [1.0005, 1001], // binary 1.00049999… still rounds as the decimal it stands for
+    [-1.0005, -1001],
+    [2.0004, 2000],
+    [1e-7, 0],
+    [123456789.123, 123456789123],
+    [NaN, 0],
+    [Infinity, 0],
+    ['1500', 1500000],
+    [' 1,000.50 ', 1000500],
+    ['1,00,000.25', 100000250],
+    ['-250.5', -250500],
+    ['1e3', 1000000],
+    ['.5', 500],
+    ['', 0],
+    ['abc', 0],
+    ['12abc', 0],
+  ])('%p → %p', (input, expected) => {
+    expect(toMilli(input)).toBe(expected);
+  });
+
+  it('never gives negative zero', () => {
+    expect(Object.is(toMilli(-0), 0)).toBe(true);
+    expect(Object.is(subtractMoney(1, 1), 0)).toBe(true);
+  });
+});
+
+describe('arithmetic is exact in thousandths', () => {
+  it.each<[string, () => number, number]>([
+    ['0.1 + 0.2', () => addMoney(0.1, 0.2), 0.3],
+    ['100.1 + 200.7', () => addMoney(100.1, 200.7), 300.8],
+    ['numbers and text mixed', () => addMoney('1,000.50', 99.5, null), 1100],
+    ['sum of ten 0.1', () => sumMoney(Array(10).fill(0.1)), 1],
+    ['sum of a generator', () => sumMoney((function* () { yield '0.7'; yield 0.1; yield 0.2; })()), 1],
+    ['sum of nothing', () => sumMoney([]), 0],
+    ['0.3 - 0.1', () => subtractMoney(0.3, 0.1), 0.2],
+    ['1000 - 999.99', () => subtractMoney(1000, '999.99'), 0.01],
+    ['multiply by a rate', () => multiplyMoney(1234.5, 0.18), 222.21],
+    ['multiply rounds half away from zero', () => multiplyMoney(0.005, 0.1), 0.001],
+    ['multiply negative', () => multiplyMoney(-0.005, 0.1), -0.001],
+    ['multiply by a count', () => multiplyMoney('100.1', 3), 300.3],
+    ['multiply by a tiny factor', () => multiplyMoney(1000000, 1e-7), 0.1],
+    ['multiply by a garbage factor', () => multiplyMoney(100, NaN), 0],
+    ['fromMilli', () => fromMilli(300800), 300.8],
+  ])('%s', (_name, run, expected) => {
+    expect(run()).toBe(expected);
+  });
+
+  it('compares and tests equality exactly, with an inclusive tolerance', () => {
+    expect(compareMoney(addMoney(0.1, 0.2), 0.3)).toBe(0);
+    expect(compareMoney('1,000', 999.999)).toBe(1);
+    expect(compareMoney(5, '5.001')).toBe(-1);
+    expect(moneyEquals(0.1 + 0.2, 0.3)).toBe(true);
+    expect(moneyEquals(100, 100.01)).toBe(false);
+    expect(moneyEquals(100, 100.01, 0.01)).toBe(true);
+    expect(moneyEquals(100, 100.011, 0.01)).toBe(false);
+    expect(moneyEquals(100, 99.99, 0.01)).toBe(true);
+  });
+});
+
+describe('roundRupees', () => {
+  it.each<[number | string, number | undefined, number]>([
+    [1.005, undefined, 1.01], // 1.005 is stored a hair below; still rounds as written
+    [-1.005, undefined, -1.01],
+    [2.675, 2, 2.68],
+    [1234.5, 0, 1235],
+    [-1234.5, 0, -1235],
+    [0.0005, 3, 0.001],
+    ['1,499.995', 2, 1500],
+    [10.123456, 4, 10.1235],
+  ])('%p to %p places → %p', (x, places, expected) => {
+    expect(places === undefined ? roundRupees(x) : roundRupees(x, places)).toBe(expected);
+  });
+});
+
+describe('parseAmountInput reads typed money whole or refuses it', () => {
+  it.each<[string, number]>([
+    ['1500', 1500],
+    ['1,500', 1500],
+    ['1,500.50', 1500.5],
+    ['15,00,000', 1500000],
+    ['1,500,000.25', 1500000.25],
+    [' 250.75 ', 250.75],
+    ['0', 0],
+    ['007', 7],
+    ['.5', 0.5],
+    ['5.', 5],
+  ])('%p → %p', (text, value) => {
+    expect(parseAmountInput(text)).toEqual({ ok: true, value });
+  });
+
+  it.each<[string | null | undefined, RegExp]>([
+    ['', /enter an amount/i],
+    ['   ', /enter an amount/i],
+    [null, /enter an amount/i],
+    [undefined, /enter an amount/i],
+    ['1e5', /plain amount/i],
+    ['12abc', /plain amount/i],
+    ['1,50', /plain amount/i], // could be a decimal comma: never read as 150
+    ['1,5,00', /plain amount/i],
+    ['1 500', /plain amount/i],
+    ['1.500.00', /plain amount/i],
+    ['+5', /plain amount/i],
+    ['0x10', /plain amount/i],
+    ['.', /plain amount/i],
+    ['-', /plain amount/i],
+    ['Infinity', /plain amount/i],
+    ['-100', /negative/i],
+    ['10.555', /2 decimal places/i],
+    ['99999999999999', /too large/i],
+  ])('refuses %p', (text, reason) => {
+    const result = parseAmountInput(text);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.reason).toMatch(reason);
+  });
+
+  it('takes negatives and thousandths only when asked', () => {
+    expect(parseAmountInput('-1,250.5', { allowNegative: true })).toEqual({ ok: true, value: -1250.5 });
+    expect(parseAmountInput('10.555', { maxDecimals: 3 })).toEqual({ ok: true, value: 10.555 });
+    expect(parseAmountInput('10.5', { maxDecimals: 0 })).toMatchObject({ ok: false, reason: 'Enter a whole amount' });
+  });
+});
