@@ -2585,4 +2585,17 @@ export const en = {
   },
 } as const;
 
+export type EnglishDictionary = typeof en;
+
+/** Widens the English texts to plain strings and makes every group optional, so a tree of this type
+ * may hold any subset of the English key paths and nothing else. */
+export type PartialTree<T> = T extends string
+  ? string
+  : T extends readonly (infer U)[]
+    ? readonly PartialTree<U>[]
+    : { readonly [K in keyof T]?: PartialTree<T[K]> };
+
+/** The form of every other language's dictionary: the English key tree or a subset of it. */
+export type TranslationTree = PartialTree<EnglishDictionary>;
+
 export default en;

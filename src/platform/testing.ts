@@ -15,6 +15,10 @@ import { setAlertsImpl } from './alerts';
 import { createFakeAlerts, type FakeAlerts } from './alerts.fake';
 import { setDatePickerImpl } from './date-picker';
 import { createFakeDatePicker, type FakeDatePicker } from './date-picker.fake';
+import { setFontLoaderImpl } from './fonts';
+import { createFakeFontLoader, type FakeFontLoader } from './fonts.fake';
+import { setHardwareBackImpl } from './hardware-back';
+import { createFakeHardwareBack, type FakeHardwareBack } from './hardware-back.fake';
 
 export interface PlatformFakes {
   kv: FakeKeyValueStore;
@@ -23,6 +27,8 @@ export interface PlatformFakes {
   notifications: FakeLocalNotifications;
   alerts: FakeAlerts;
   datePicker: FakeDatePicker;
+  fonts: FakeFontLoader;
+  hardwareBack: FakeHardwareBack;
   device: { language: string; version: string };
 }
 
@@ -37,6 +43,8 @@ export function installPlatformFakes(): PlatformFakes {
     notifications: createFakeLocalNotifications(),
     alerts: createFakeAlerts(),
     datePicker: createFakeDatePicker(),
+    fonts: createFakeFontLoader(),
+    hardwareBack: createFakeHardwareBack(),
     device,
   };
   setKeyValueStoreImpl(fakes.kv);
@@ -45,6 +53,8 @@ export function installPlatformFakes(): PlatformFakes {
   setLocalNotificationsImpl(fakes.notifications);
   setAlertsImpl(fakes.alerts);
   setDatePickerImpl(fakes.datePicker);
+  setFontLoaderImpl(fakes.fonts);
+  setHardwareBackImpl(fakes.hardwareBack);
   setDeviceInfoImpl({ languageCode: () => device.language, appVersion: () => device.version });
   return fakes;
 }

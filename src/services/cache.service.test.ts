@@ -1,6 +1,4 @@
-jest.mock('./logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }), {
-  virtual: true,
-});
+jest.mock('./logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 import { clock } from '../platform/clock';
 import { CACHE_KEYS, CACHE_TTL, CacheService, OFFLINE_BYPASS_PREFIXES } from './cache.service';

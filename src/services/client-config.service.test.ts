@@ -1,6 +1,4 @@
-jest.mock('./logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }), {
-  virtual: true,
-});
+jest.mock('./logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 import { createFetchDouble, type FetchDouble } from '../platform/http.fake';
 import { setHttpTransport } from '../platform/http';

@@ -1,7 +1,6 @@
 jest.mock(
   './logger.service',
-  () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }),
-  { virtual: true },
+  () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } })
 );
 
 import { setClockImpl } from '../platform/clock';

@@ -1,4 +1,4 @@
-jest.mock('./formatters', () => ({ configureShared: jest.fn() }), { virtual: true });
+jest.mock('./formatters', () => ({ configureShared: jest.fn() }));
 
 import {
   APP_CONFIG,

@@ -30,6 +30,16 @@ export function showPendingApprovalAlert(onViewRequests?: () => void, onOk?: () 
   alerts.show(PENDING_APPROVAL_TITLE, PENDING_APPROVAL_MESSAGE, buttons);
 }
 
+/**
+ * After a write: when the server held it for approval, shows the notice and answers true, so the
+ * caller skips its success message and success path (`onOk` takes that path's place).
+ */
+export function handlePendingApproval(reply: unknown, onViewRequests?: () => void, onOk?: () => void): boolean {
+  if (!isPendingApproval(reply)) return false;
+  showPendingApprovalAlert(onViewRequests, onOk);
+  return true;
+}
+
 export type PendingTargetId = string | number;
 
 /**

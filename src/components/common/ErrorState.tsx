@@ -1,0 +1,46 @@
+/** What a list, detail or report shows when its load failed, with a way to try again. */
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTranslation } from '../../locales/i18n';
+import { colors } from '../../theme/colors';
+import { MaterialSymbol } from './MaterialSymbol';
+
+export interface ErrorStateProps {
+  message?: string | null;
+  onRetry?: () => void;
+  icon?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function ErrorState({ message, onRetry, icon = 'warning', style }: ErrorStateProps): React.JSX.Element {
+  const { t } = useTranslation();
+  return (
+    <View style={[styles.column, style]}>
+      <MaterialSymbol name={icon} size={48} color={colors.red500} />
+      <Text style={[styles.message, { color: colors.textSecondary }]}>{message || t('common.error')}</Text>
+      {onRetry ? (
+        <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.button, { backgroundColor: colors.primary }]}>
+          <MaterialSymbol name="sync" size={18} color="#ffffff" />
+          <Text style={styles.buttonText}>{` ${t('common.retry')}`}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  message: { fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    marginTop: 4,
+  },
+  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+});
+
+export default ErrorState;

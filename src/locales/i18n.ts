@@ -1,0 +1,239 @@
+/**
+ * The one translation service: the offered languages, the six registered dictionaries, the current
+ * language and the text lookup.
+ *
+ * i18next holds the dictionaries and the current language and announces changes. The lookup itself
+ * is ours, because its rules differ from i18next's in ways callers rely on: "_one" is chosen for a
+ * count of exactly 1 in every language (i18next follows each language's plural rules, which put 0
+ * under "one" in Hindi and Kannada), a group or list is never shown as a text, and a placeholder
+ * without a value stays in the text as written.
+ */
+import i18next from 'i18next';
+import { useSyncExternalStore } from 'react';
+import { device } from '../platform/device';
+import { en } from './en';
+import { hi } from './hi';
+import { kn } from './kn';
+import { ml } from './ml';
+import { ta } from './ta';
+import { te } from './te';
+
+export type LanguageCode = 'en' | 'ta' | 'te' | 'hi' | 'ml' | 'kn';
+
+export interface SupportedLanguage {
+  code: LanguageCode;
+  /** The language's own name in its own script. */
+  label: string;
+}
+
+/** In the order of the language picker's rows. */
+export const SUPPORTED_LANGUAGES: readonly SupportedLanguage[] = [
+  { code: 'en', label: 'English' },
+  { code: 'ta', label: 'தமிழ்' },
+  { code: 'te', label: 'తెలుగు' },
+  { code: 'hi', label: 'हिन्दी' },
+  { code: 'ml', label: 'മലയാളം' },
+  { code: 'kn', label: 'ಕನ್ನಡ' },
+];
+
+export const FALLBACK_LANGUAGE: LanguageCode = 'en';
+const NAMESPACE = 'translation';
+
+export const resources = {
+  en: { [NAMESPACE]: en },
+  ta: { [NAMESPACE]: ta },
+  te: { [NAMESPACE]: te },
+  hi: { [NAMESPACE]: hi },
+  ml: { [NAMESPACE]: ml },
+  kn: { [NAMESPACE]: kn },
+} as const;
+
+/** Options of a lookup. Any other field is a placeholder value. */
+export interface TranslateOptions {
+  defaultValue?: string;
+  count?: number;
+  /** Asks for a list value whole (the voice button's example hints). */
+  returnObjects?: boolean;
+  [placeholder: string]: unknown;
+}
+
+export type TranslateValues = Record<string, unknown>;
+
+export interface TranslateFunction {
+  (key: string, options: TranslateOptions & { returnObjects: true }): string | readonly string[];
+  (key: string, defaultOrOptions?: string | TranslateOptions, values?: TranslateValues): string;
+}
+
+function deviceLanguage(): string {
+  try {
+    const code = device.languageCode();
+    return typeof code === 'string' && code.trim() ? code.trim().toLowerCase() : FALLBACK_LANGUAGE;
+  } catch {
+    return FALLBACK_LANGUAGE;
+  }
+}
+
+const engine = i18next.createInstance();
+// Synchronous and without a backend: every dictionary is in memory before the first screen draws.
+void engine.init({
+  resources,
+  lng: deviceLanguage(),
+  fallbackLng: FALLBACK_LANGUAGE,
+  ns: [NAMESPACE],
+  defaultNS: NAMESPACE,
+  initAsync: false,
+  interpolation: { escapeValue: false },
+});
+
+function currentLanguage(): string {
+  return engine.language || FALLBACK_LANGUAGE;
+}
+
+function resourceAt(lang: string, key: string): unknown {
+  if (!Object.prototype.hasOwnProperty.call(resources, lang)) return undefined;
+  try {
+    return engine.getResource(lang, NAMESPACE, key);
+  } catch {
+    return undefined;
+  }
+}
+
+function plainNumber(n: number): string {
+  const text = String(n);
+  if (!/e/i.test(text) || !Number.isFinite(n)) return text;
+  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+function valueText(value: unknown): string {
+  if (value === null) return '';
+  if (typeof value === 'number') return plainNumber(value);
+  return String(value);
+}
+
+/** Fills "{{name}}" from the values in one pass; a name without a value stays as written. */
+function interpolate(text: string, values: TranslateValues): string {
+  return text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) && values[name] !== undefined ? valueText(values[name]) : whole,
+  );
+}
+
+function isTextList(value: unknown): value is readonly string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+function lookup(
+  lang: string,
+  key: string,
+  defaultOrOptions?: string | TranslateOptions,
+  extraValues?: TranslateValues,
+): string | readonly string[] {
+  const options: TranslateOptions =
+    typeof defaultOrOptions === 'string'
+      ? { defaultValue: defaultOrOptions }
+      : defaultOrOptions && typeof defaultOrOptions === 'object'
+        ? defaultOrOptions
+        : {};
+  const { defaultValue, returnObjects, ...optionValues } = options;
+  const values: TranslateValues = { ...optionValues, ...(extraValues ?? {}) };
+  const count = options.count;
+
+  const candidates =
+    typeof count === 'number' ? [`${key}${count === 1 ? '_one' : '_other'}`, key] : [key];
+  const languages = lang === FALLBACK_LANGUAGE ? [lang] : [lang, FALLBACK_LANGUAGE];
+
+  for (const language of languages) {
+    for (const candidate of candidates) {
+      const found = resourceAt(language, candidate);
+      if (typeof found === 'string') return interpolate(found, values);
+      if (returnObjects && candidate === key && isTextList(found)) {
+        return found.map((item) => interpolate(item, values));
+      }
+    }
+  }
+  if (typeof defaultValue === 'string') return interpolate(defaultValue, values);
+  return key;
+}
+
+/** The text of a key path in the current language, under the fallback rules. Never throws. */
+export const translate = ((key: string, defaultOrOptions?: string | TranslateOptions, values?: TranslateValues) =>
+  lookup(currentLanguage(), String(key ?? ''), defaultOrOptions, values)) as TranslateFunction;
+
+/**
+ * A lookup bound to one language with English as fallback; it neither reads nor follows the current
+ * language (scheduled notifications are worded in the saved language).
+ */
+export function translatorFor(code: string): TranslateFunction {
+  const lang = typeof code === 'string' && code.trim() ? code.trim() : FALLBACK_LANGUAGE;
+  return ((key: string, defaultOrOptions?: string | TranslateOptions, values?: TranslateValues) =>
+    lookup(lang, String(key ?? ''), defaultOrOptions, values)) as TranslateFunction;
+}
+
+/**
+ * Makes the code current and announces it. Any code is accepted: one without a dictionary leaves
+ * every lookup to English. Does not store the choice.
+ */
+export async function changeLanguage(code: string): Promise<void> {
+  const next = typeof code === 'string' && code.trim() ? code.trim() : FALLBACK_LANGUAGE;
+  try {
+    await engine.changeLanguage(next);
+  } catch {
+    // Nothing is loaded on a change, so there is nothing that could have failed to arrive.
+  }
+}
+
+/** Calls the listener with the new code after every change; returns the unsubscribe. */
+export function onLanguageChange(listener: (code: string) => void): () => void {
+  const handler = (code: string) => listener(code);
+  engine.on('languageChanged', handler);
+  return () => engine.off('languageChanged', handler);
+}
+
+export function getCurrentLanguageLabel(): string {
+  const entry = SUPPORTED_LANGUAGES.find((l) => l.code === currentLanguage());
+  return entry ? entry.label : 'English';
+}
+
+/** Start-up: a saved language replaces the device's. The caller need not wait for the change itself. */
+export async function applySavedLanguage(): Promise<void> {
+  // Required here: storage leans on the logger, which may in turn reach back for texts.
+  const { StorageService } = require('../services/storage.service');
+  const saved: unknown = await StorageService.getLanguage();
+  if (typeof saved === 'string' && saved.trim()) void changeLanguage(saved);
+}
+
+/**
+ * A language picked by the user: switch, store it, then let the scheduled notifications be worded
+ * again in it (not awaited; its failure does not concern the picker).
+ */
+export async function selectLanguage(code: string): Promise<void> {
+  await changeLanguage(code);
+  const { StorageService } = require('../services/storage.service');
+  await StorageService.saveLanguage(code);
+  try {
+    const { NotificationSchedulerService } = require('../services/notification-scheduler.service');
+    const pending = NotificationSchedulerService?.reconcile?.({ source: 'settings' });
+    if (pending && typeof pending.catch === 'function') pending.catch(() => undefined);
+  } catch {
+    // The scheduler could not be loaded; the texts are rebuilt at its next reconcile.
+  }
+}
+
+export const i18n = {
+  get language(): string {
+    return currentLanguage();
+  },
+  translate,
+  t: translate,
+  changeLanguage,
+  translatorFor,
+  getFixedT: translatorFor,
+  onLanguageChange,
+};
+
+/** Redraws the calling component whenever the language changes. */
+export function useTranslation(): { t: TranslateFunction; i18n: typeof i18n; language: string } {
+  const language = useSyncExternalStore(onLanguageChange, currentLanguage, currentLanguage);
+  return { t: translate, i18n, language };
+}
+
+export default i18n;

@@ -1,0 +1,6 @@
+import type { TranslationTree } from './en';
+
+/** Tamil texts. Any key this tree lacks shows its English text. */
+export const ta: TranslationTree = {};
+
+export default ta;
