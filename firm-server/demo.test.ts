@@ -30,9 +30,9 @@ function startDemo(lines: number): Promise<string[]> {
   });
 }
 
-test('the demo prints the address, the company key and two sign-ins that work', async () => {
-  const lines = await startDemo(4);
-  const [app, key, admin, staff] = lines;
+test('the demo prints the address, both company keys and two sign-ins that work in both companies', async () => {
+  const lines = await startDemo(5);
+  const [app, key, admin, staff, secondKey] = lines;
   expect(app).toMatch(/^App: http:\/\/127\.0\.0\.1:\d+\/$/);
   const origin = app.slice('App: '.length).replace(/\/$/, '');
   expect(key).toBe(`Company key: ${Buffer.from(origin).toString('base64')}`);
@@ -51,4 +51,22 @@ test('the demo prints the address, the company key and two sign-ins that work', 
     expect(res.status).toBe(200);
     expect((await res.json()).data.user_type).toBe(label.toUpperCase());
   }
+
+  const m = /^Second company key: (\S+)$/.exec(secondKey);
+  expect(m).not.toBeNull();
+  const secondOrigin = Buffer.from(m![1], 'base64').toString('utf8');
+  expect(secondOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  expect(secondOrigin).not.toBe(origin);
+  const [firstName, secondName] = await Promise.all(
+    [origin, secondOrigin].map(async (o) => (await (await fetch(`${o}/api/config`)).json()).name),
+  );
+  expect(secondName).not.toBe(firstName);
+  const adminLogin = /^Admin sign-in: (\S+) \/ (.+)$/.exec(admin)!;
+  const res = await fetch(`${secondOrigin}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: adminLogin[1], password: adminLogin[2] }),
+  });
+  expect(res.status).toBe(200);
+  expect((await res.json()).data.user.company_name).toBe(secondName);
 }, 30_000);

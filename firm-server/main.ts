@@ -1,7 +1,8 @@
-/** `npm run server`: the firm server alone (API and web build), without printing sign-ins. */
+/** `npm run server`: the firm servers alone (API and web build), without printing sign-ins. */
 import { runServer, fail } from './run-server';
 
-runServer().then((server) => {
-  console.log(`App: ${server.url}`);
-  console.log(`Company key: ${server.companyKey}`);
+runServer().then(({ first, second }) => {
+  console.log(`App: ${first.url}`);
+  console.log(`Company key: ${first.companyKey}`);
+  console.log(`Second company key: ${second.companyKey}`);
 }, fail);

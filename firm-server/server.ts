@@ -9,6 +9,8 @@ import { FirmDb, type SeedSettings, type TokenTtl, type UserRow } from './db';
 import { burnPasswordCheck } from './passwords';
 import { DEFAULT_FEATURES, featureKey } from './features';
 import { serveWebFile } from './web-files';
+import { registerOlderQueueRoutes } from './older-queues';
+import { md5Hex, packageBytes, packageName, type UpdatePackage } from './update-package';
 import { validateOtlpLogs, validateOtlpTraces, type OtlpVerdict } from '../src/services/otlp-shape';
 
 export interface FirmSettings extends SeedSettings {
@@ -30,6 +32,11 @@ export interface FirmServerOptions {
   /** Extra routes for a test or a later feature, registered before the server listens. */
   routes?: (app: FastifyInstance, ctx: RouteContext) => void;
   log?: boolean;
+  /**
+   * Browser origins allowed to call across origins (the web app of one company talking to another's
+   * server). Loopback origins and pages from the same host are always allowed; "*" allows any.
+   */
+  corsOrigins?: readonly string[] | '*';
 }
 
 export interface RouteContext {
@@ -86,6 +93,48 @@ export interface SignIn {
   password: string;
 }
 
+/** The update record, as the configuration's `update` and the maker's endpoint's `data` carry it. */
+export interface UpdateRecord {
+  latest_version?: string;
+  min_version?: string;
+  force_update?: boolean;
+  apk_url?: string;
+  apk_md5?: string;
+  ios_url?: string;
+  release_notes?: string;
+}
+
+export interface ApprovalsCount {
+  inbox?: number;
+  pending?: number;
+  mine_pending?: number;
+}
+
+export interface StaffLocationFix {
+  userId: number;
+  staffId: string | null;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  timestamp: string | null;
+  receivedAt: number;
+}
+
+export interface OfferUpdateOptions {
+  version: string;
+  /** "firm" (the default) puts the record in the configuration; "global" behind "/api/app-update". */
+  source?: 'firm' | 'global';
+  force?: boolean;
+  minVersion?: string;
+  releaseNotes?: string;
+  /** Size of the package file in bytes. */
+  size?: number;
+  /** Announce another digest than the file's (a corrupted download as the app would see it). */
+  md5?: string;
+  /** Leave the digest out of the record. */
+  withoutMd5?: boolean;
+}
+
 export interface FirmServer {
   /** Address of the web app ("http://127.0.0.1:PORT/"). */
   url: string;
@@ -107,6 +156,7 @@ export interface FirmServer {
   setFlags(flags: Record<string, unknown>): void;
   /** Overlays top-level fields of the published configuration (features are merged raw). */
   setConfig(partial: Record<string, unknown>): void;
+  /** Undoes every control above and below: configuration, kill switch, both update records, approvals count, preloads. */
   resetConfig(): void;
   /** Lifetimes of tokens issued from now on. */
   setTokenTtl(ttl: Partial<TokenTtl>): void;
@@ -114,6 +164,24 @@ export interface FirmServer {
   expireTokens(opts?: { renewal?: boolean }): void;
   answerNext(canned: CannedAnswer): void;
   delayNext(delay: Delay): void;
+  /** Sets the kill switch of the published configuration (until `resetConfig`). */
+  setKillSwitch(active: boolean, reason?: string): void;
+  /** The firm's update record inside the configuration; null removes it (until `resetConfig`). */
+  setUpdateRecord(record: UpdateRecord | null): void;
+  /** The maker's global record behind "/api/app-update"; null answers with no record. */
+  setGlobalUpdate(record: UpdateRecord | null): void;
+  /** Address of the maker's global record on this server (point the app's update endpoint here). */
+  updateEndpoint: string;
+  /** Serves a package file for a version under "/downloads/"; its MD5 is known. */
+  publishPackage(version: string, size?: number): UpdatePackage;
+  /** Publishes a package and announces it in the firm's or the global record; returns the package. */
+  offerUpdate(opts: OfferUpdateOptions): UpdatePackage;
+  /** What "/approvals/count" answers (merged into the current counts). */
+  setApprovalsCount(counts: ApprovalsCount): void;
+  /** The `data` of "/preload/<name>"; null makes that name unknown (404). */
+  setPreload(name: string, data: Record<string, unknown> | null): void;
+  /** Fixes received at the staff location endpoint, oldest first. */
+  staffLocations: StaffLocationFix[];
   clearRecords(): void;
   close(): Promise<void>;
 }
@@ -122,6 +190,20 @@ const DEFAULT_SETTINGS_FILE = path.join(__dirname, 'demo-settings.json');
 const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
 const DEFAULT_TTL: TokenTtl = { accessMs: 60 * 60 * 1000, renewMs: 7 * 24 * 60 * 60 * 1000 };
 const BODY_LIMIT = 16 * 1024 * 1024;
+export const SECOND_COMPANY_SETTINGS_FILE = path.join(__dirname, 'demo-settings-second.json');
+export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The seven home-screen figures of a firm with no loans yet. */
+export const EMPTY_DASHBOARD_STATS: Readonly<Record<string, number>> = Object.freeze({
+  total_customers: 0,
+  total_active_loans: 0,
+  disbursed_amount_today: 0,
+  total_disbursed_amount: 0,
+  collection_due_today: 0,
+  total_outstanding_amount: 0,
+  collected_amount_today: 0,
+});
 
 export function loadSettings(file = DEFAULT_SETTINGS_FILE): FirmSettings {
   return JSON.parse(readFileSync(file, 'utf8')) as FirmSettings;
@@ -146,6 +228,23 @@ function fail(reply: FastifyReply, status: number, message: string, extra: Error
   return reply.code(status).send({ success: false, message, ...extra });
 }
 
+function hostnameOf(hostHeader: string | undefined): string | null {
+  if (!hostHeader) return null;
+  try {
+    return new URL(`http://${hostHeader}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+function isStaff(u: UserRow): boolean {
+  return u.user_type === 'STAFF' || (u.staff_id !== null && u.staff_id !== '');
+}
+
+function finiteIn(v: unknown, min: number, max: number): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
+}
+
 function nonEmptyText(v: unknown): v is string {
   return typeof v === 'string' && v.trim() !== '';
 }
@@ -164,6 +263,11 @@ function publicUser(u: UserRow, companyName: string): Record<string, unknown> {
   if (u.staff_id) record.staff_id = u.staff_id;
   if (u.customer_id) record.customer_id = u.customer_id;
   return record;
+}
+
+/** The second demo company: its own server, database and users (API only; the first serves the app). */
+export function startSecondCompany(opts: FirmServerOptions = {}): Promise<FirmServer> {
+  return startFirmServer({ webRoot: null, settings: loadSettings(SECOND_COMPANY_SETTINGS_FILE), ...opts });
 }
 
 export async function startFirmServer(opts: FirmServerOptions = {}): Promise<FirmServer> {
@@ -188,6 +292,28 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   };
   const requests: RecordedRequest[] = [];
   const telemetry: FirmServer['telemetry'] = { traces: [], logs: [] };
+  const staffLocations: StaffLocationFix[] = [];
+  const packages = new Map<string, UpdatePackage>();
+  let globalUpdate: UpdateRecord | null = null;
+  let approvalsCount: Required<ApprovalsCount> = { inbox: 0, pending: 0, mine_pending: 0 };
+  const defaultDashboardPreload = () => ({ stats: { ...EMPTY_DASHBOARD_STATS }, loan_reminders: [] });
+  const preloads = new Map<string, Record<string, unknown>>([['dashboard', defaultDashboardPreload()]]);
+  // Filled in once the server listens and its address is known.
+  let origin = '';
+
+  const corsOriginFor = (req: FastifyRequest): string | null => {
+    const from = req.headers.origin;
+    if (typeof from !== 'string' || from === 'null') return null;
+    let hostname: string;
+    try {
+      hostname = new URL(from).hostname;
+    } catch {
+      return null;
+    }
+    if (opts.corsOrigins === '*' || opts.corsOrigins?.includes(from)) return from;
+    if (LOOPBACK_HOSTS.has(hostname)) return from;
+    return hostname === hostnameOf(req.headers.host) ? from : null;
+  };
 
   const webRoot =
     opts.webRoot === undefined
@@ -217,6 +343,22 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    // Bearer tokens travel in a header, never in cookies, so letting another origin read answers
+    // gives it nothing it did not already hold.
+    const allowed = corsOriginFor(req);
+    if (allowed) {
+      reply.header('Access-Control-Allow-Origin', allowed);
+      reply.header('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      if (allowed) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+        const asked = req.headers['access-control-request-headers'];
+        reply.header('Access-Control-Allow-Headers', typeof asked === 'string' ? asked : 'Content-Type, Authorization');
+        reply.header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(204).send();
+    }
     const urlPath = req.url.split('?')[0];
     requests.push({ method: req.method, path: urlPath, url: req.url, hasToken: bearerToken(req) !== null });
     const delay = take(delays, req.method, urlPath);
@@ -345,6 +487,67 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   app.post('/api/telemetry/traces', telemetryRoute('traces', validateOtlpTraces));
   app.post('/api/telemetry/logs', telemetryRoute('logs', validateOtlpLogs));
 
+  // The header's approvals bell: requests waiting for this user, and this user's own still pending.
+  app.get('/api/approvals/count', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    if (user.user_type === 'CUSTOMER') return fail(reply, 403, 'Not permitted');
+    return reply.code(200).send({ success: true, message: 'OK', ...approvalsCount, data: { ...approvalsCount } });
+  });
+
+  // One request that fills the app's caches right after a staff member or administrator signs in.
+  app.get<{ Params: { name: string } }>('/api/preload/:name', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    if (user.user_type === 'CUSTOMER') return fail(reply, 403, 'Not permitted');
+    const data = preloads.get(req.params.name);
+    if (!data) return fail(reply, 404, 'Not found', { details: `No preload named "${req.params.name}"` });
+    return ok(reply, structuredClone(data));
+  });
+
+  app.post('/api/staff/location/update', async (req, reply) => {
+    const user = requireUser(req, reply);
+    if (!user) return reply;
+    if (!isStaff(user)) return fail(reply, 403, 'Location tracking is only for staff');
+    const body = req.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      return fail(reply, 400, 'Request body must be a JSON object');
+    }
+    const { latitude, longitude, accuracy, timestamp } = body as Record<string, unknown>;
+    const errors: Record<string, string[]> = {};
+    if (!finiteIn(latitude, -90, 90)) errors.latitude = ['Latitude must be a number from -90 to 90'];
+    if (!finiteIn(longitude, -180, 180)) errors.longitude = ['Longitude must be a number from -180 to 180'];
+    if (accuracy != null && !finiteIn(accuracy, 0, Number.MAX_VALUE)) errors.accuracy = ['Accuracy must be a number'];
+    if (timestamp != null && (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp)))) {
+      errors.timestamp = ['Timestamp must be an ISO-8601 time'];
+    }
+    if (Object.keys(errors).length) return fail(reply, 400, 'Please check the location', { errors });
+    const fix: StaffLocationFix = {
+      userId: user.id,
+      staffId: user.staff_id,
+      latitude: latitude as number,
+      longitude: longitude as number,
+      accuracy: (accuracy as number | null | undefined) ?? null,
+      timestamp: (timestamp as string | null | undefined) ?? null,
+      receivedAt: Date.now(),
+    };
+    staffLocations.push(fix);
+    return ok(reply, { id: staffLocations.length, staff_id: fix.staffId, latitude: fix.latitude, longitude: fix.longitude }, 'Location updated');
+  });
+
+  // The maker's global update record. On a real device it comes from the maker's own host; here the
+  // same server answers it so one process covers both records.
+  app.get('/api/app-update', async (_req, reply) => ok(reply, globalUpdate ? { ...globalUpdate } : null));
+
+  app.get<{ Params: { file: string } }>('/downloads/:file', async (req, reply) => {
+    const pkg = packages.get(req.params.file);
+    if (!pkg) return fail(reply, 404, 'Not found', { details: `No package named "${req.params.file}"` });
+    reply.header('Cache-Control', 'no-store');
+    return reply.code(200).type(APK_CONTENT_TYPE).send(pkg.bytes);
+  });
+
+  require('./sync').registerSyncRoutes(app, { db, requireUser, ok, fail });
+  registerOlderQueueRoutes(app, { db, requireUser, ok, fail });
   opts.routes?.(app, { db, requireUser, ok, fail });
 
   app.setNotFoundHandler(async (req, reply) => {
@@ -361,7 +564,20 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const hostForUrl = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const origin = `http://${hostForUrl}:${port}`;
+  origin = `http://${hostForUrl}:${port}`;
+
+  const publishPackage = (version: string, size?: number): UpdatePackage => {
+    const bytes = packageBytes(version, size);
+    const name = packageName(version);
+    const pkg: UpdatePackage = { name, url: `${origin}/downloads/${name}`, md5: md5Hex(bytes), size: bytes.length, bytes };
+    packages.set(name, pkg);
+    return pkg;
+  };
+  const setUpdateRecord = (record: UpdateRecord | null) => {
+    const { update: _old, ...rest } = configOverlay;
+    configOverlay = record ? { ...rest, update: { ...record } } : rest;
+    configVersion += 1;
+  };
 
   const signIn = (u: SeedSettings['users']['admin']): SignIn => ({
     email: u.email,
@@ -405,6 +621,10 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
       configOverlay = {};
       features = baseFeatures();
       configVersion += 1;
+      globalUpdate = null;
+      approvalsCount = { inbox: 0, pending: 0, mine_pending: 0 };
+      preloads.clear();
+      preloads.set('dashboard', defaultDashboardPreload());
     },
     setTokenTtl(next) {
       ttl = { ...ttl, ...next };
@@ -415,6 +635,34 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     answerNext(c) {
       canned.push({ ...c, left: c.times ?? 1 });
     },
+    setKillSwitch(active, reason = '') {
+      configOverlay = { ...configOverlay, kill_switch: { active, reason } };
+      configVersion += 1;
+    },
+    setUpdateRecord,
+    setGlobalUpdate(record) {
+      globalUpdate = record ? { ...record } : null;
+    },
+    updateEndpoint: `${origin}/api/app-update`,
+    publishPackage,
+    offerUpdate(o) {
+      const pkg = publishPackage(o.version, o.size);
+      const record: UpdateRecord = { latest_version: o.version, apk_url: pkg.url, force_update: o.force ?? false };
+      if (!o.withoutMd5) record.apk_md5 = o.md5 ?? pkg.md5;
+      if (o.minVersion) record.min_version = o.minVersion;
+      if (o.releaseNotes) record.release_notes = o.releaseNotes;
+      if (o.source === 'global') globalUpdate = record;
+      else setUpdateRecord(record);
+      return pkg;
+    },
+    setApprovalsCount(counts) {
+      approvalsCount = { ...approvalsCount, ...counts };
+    },
+    setPreload(name, data) {
+      if (data) preloads.set(name, structuredClone(data));
+      else preloads.delete(name);
+    },
+    staffLocations,
     delayNext(d) {
       delays.push({ ...d, left: d.times ?? 1 });
     },
@@ -422,6 +670,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
       requests.length = 0;
       telemetry.traces.length = 0;
       telemetry.logs.length = 0;
+      staffLocations.length = 0;
     },
     async close() {
       if (closed) return;

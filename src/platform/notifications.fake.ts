@@ -1,4 +1,11 @@
-import type { LocalNotifications, ScheduledNotification } from './notifications';
+import type {
+  ForegroundPresentation,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationPermission,
+  NotificationResponse,
+  ScheduledNotification,
+} from './notifications';
 
 export interface FakeLocalNotifications extends LocalNotifications {
   /** Puts a notification on the fake phone's schedule (replacing one with the same identifier). */
@@ -7,18 +14,32 @@ export interface FakeLocalNotifications extends LocalNotifications {
   identifiers(): string[];
   /** Identifiers cancelled so far, in order. */
   cancelled: string[];
-  /** Makes `listScheduled` or `cancelScheduled` reject until `heal()`; `identifier` narrows a cancel failure. */
-  fail(op: 'listScheduled' | 'cancelScheduled', identifier?: string): void;
+  /** Makes an operation reject until `heal()`; `identifier` narrows a cancel failure. */
+  fail(op: 'listScheduled' | 'cancelScheduled' | 'setChannel' | 'lastResponse' | 'requestPermission', identifier?: string): void;
   heal(): void;
+  /** Android channels as they stand now. */
+  channels: Map<string, NotificationChannel>;
+  deletedChannels: string[];
+  /** The response the phone answers as the one that opened the app (kept until replaced). */
+  coldStart: NotificationResponse | null;
+  /** A tap on a notification while the app runs. */
+  tap(response: NotificationResponse): void;
+  responseListenerCount(): number;
+  presentation: ForegroundPresentation | null;
+  /** The phone's current answer; `requestPermission` turns it into `answerToRequest`. */
+  permission: NotificationPermission;
+  answerToRequest: boolean;
+  permissionRequests: number;
 }
 
 export function createFakeLocalNotifications(): FakeLocalNotifications {
   const scheduled = new Map<string, ScheduledNotification>();
   const failures: { op: string; identifier?: string }[] = [];
   const cancelled: string[] = [];
+  const listeners = new Set<(r: NotificationResponse) => void>();
   const failing = (op: string, identifier?: string) =>
     failures.some((f) => f.op === op && (f.identifier === undefined || f.identifier === identifier));
-  return {
+  const fake: FakeLocalNotifications = {
     async listScheduled() {
       if (failing('listScheduled')) throw new Error('notifications listScheduled failed');
       return [...scheduled.values()].map((n) => ({ identifier: n.identifier, content: { ...n.content } }));
@@ -28,6 +49,34 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
       scheduled.delete(identifier);
       cancelled.push(identifier);
     },
+    async setChannel(id, channel) {
+      if (failing('setChannel', id)) throw new Error('notifications setChannel failed');
+      fake.channels.set(id, { ...channel });
+    },
+    async deleteChannel(id) {
+      fake.channels.delete(id);
+      fake.deletedChannels.push(id);
+    },
+    async lastResponse() {
+      if (failing('lastResponse')) throw new Error('notifications lastResponse failed');
+      return fake.coldStart;
+    },
+    onResponse(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setForegroundPresentation(p) {
+      fake.presentation = { ...p };
+    },
+    async getPermission() {
+      return fake.permission;
+    },
+    async requestPermission() {
+      fake.permissionRequests += 1;
+      if (failing('requestPermission')) throw new Error('notifications requestPermission failed');
+      fake.permission = fake.answerToRequest ? 'granted' : 'denied';
+      return fake.answerToRequest;
+    },
     add(identifier, content = {}) {
       scheduled.delete(identifier);
       scheduled.set(identifier, { identifier, content });
@@ -36,5 +85,17 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
     cancelled,
     fail: (op, identifier) => void failures.push({ op, identifier }),
     heal: () => void failures.splice(0),
+    channels: new Map(),
+    deletedChannels: [],
+    coldStart: null,
+    tap(response) {
+      [...listeners].forEach((l) => l(response));
+    },
+    responseListenerCount: () => listeners.size,
+    presentation: null,
+    permission: 'undetermined',
+    answerToRequest: true,
+    permissionRequests: 0,
   };
+  return fake;
 }

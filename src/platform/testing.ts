@@ -18,8 +18,24 @@ import { createFakeDatePicker, type FakeDatePicker } from './date-picker.fake';
 import { setFontLoaderImpl } from './fonts';
 import { createFakeFontLoader, type FakeFontLoader } from './fonts.fake';
 import { setHardwareBackImpl } from './hardware-back';
+import { setSqliteImpl } from './sqlite';
+import { createNodeSqlite, type NodeSqlite } from './sqlite.node';
 import { createFakeHardwareBack, type FakeHardwareBack } from './hardware-back.fake';
+import { setFileDownloaderImpl } from './file-download';
+import { createFakeFileDownloader, type FakeFileDownloader } from './file-download.fake';
+import { setPackageInstallerImpl } from './package-installer';
+import { createFakePackageInstaller, type FakePackageInstaller } from './package-installer.fake';
+import { setBackgroundTasksImpl } from './background-task';
+import { createFakeBackgroundTasks, type FakeBackgroundTasks } from './background-task.fake';
+import { setLocationImpl } from './location';
+import { createFakeLocation, type FakeLocation } from './location.fake';
 
+import { setBiometricsImpl } from './biometrics';
+import { createFakeBiometrics, type FakeBiometrics } from './biometrics.fake';
+import { setQrCameraImpl } from './camera';
+import { createFakeQrCamera, type FakeQrCamera } from './camera.fake';
+import { setLinksImpl } from './links';
+import { createFakeLinks, type FakeLinks } from './links.fake';
 export interface PlatformFakes {
   kv: FakeKeyValueStore;
   secure: FakeSecureStore;
@@ -29,7 +45,16 @@ export interface PlatformFakes {
   datePicker: FakeDatePicker;
   fonts: FakeFontLoader;
   hardwareBack: FakeHardwareBack;
+  /** Real SQLite (better-sqlite3) on files in a fresh temporary folder. */
+  sqlite: NodeSqlite;
   device: { language: string; version: string };
+  backgroundTasks: FakeBackgroundTasks;
+  location: FakeLocation;
+  fileDownloader: FakeFileDownloader;
+  packageInstaller: FakePackageInstaller;
+  biometrics: FakeBiometrics;
+  qrCamera: FakeQrCamera;
+  links: FakeLinks;
 }
 
 let fakes: PlatformFakes | null = null;
@@ -45,7 +70,15 @@ export function installPlatformFakes(): PlatformFakes {
     datePicker: createFakeDatePicker(),
     fonts: createFakeFontLoader(),
     hardwareBack: createFakeHardwareBack(),
+    sqlite: createNodeSqlite(),
     device,
+    backgroundTasks: createFakeBackgroundTasks(),
+    location: createFakeLocation(),
+    fileDownloader: createFakeFileDownloader(),
+    packageInstaller: createFakePackageInstaller(),
+    biometrics: createFakeBiometrics(),
+    qrCamera: createFakeQrCamera(),
+    links: createFakeLinks(),
   };
   setKeyValueStoreImpl(fakes.kv);
   setSecureStoreImpl(fakes.secure);
@@ -55,7 +88,15 @@ export function installPlatformFakes(): PlatformFakes {
   setDatePickerImpl(fakes.datePicker);
   setFontLoaderImpl(fakes.fonts);
   setHardwareBackImpl(fakes.hardwareBack);
+  setSqliteImpl(fakes.sqlite);
   setDeviceInfoImpl({ languageCode: () => device.language, appVersion: () => device.version });
+  setFileDownloaderImpl(fakes.fileDownloader);
+  setPackageInstallerImpl(fakes.packageInstaller);
+  setBackgroundTasksImpl(fakes.backgroundTasks);
+  setLocationImpl(fakes.location);
+  setBiometricsImpl(fakes.biometrics);
+  setQrCameraImpl(fakes.qrCamera);
+  setLinksImpl(fakes.links);
   return fakes;
 }
 

@@ -448,7 +448,8 @@ describe('offline hand-off', () => {
   it('a write that times out is handed to the shim with its id and is not sent again', async () => {
     jest.useFakeTimers();
     APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
-    const shim = jest.spyOn(OfflineWriteShim, 'tryWrite');
+    // The shim declines here, so the caller sees the time-out itself.
+    const shim = jest.spyOn(OfflineWriteShim, 'tryWrite').mockResolvedValueOnce(null);
     http.json('POST', '/api/loans/daily/5/collections', 200, { success: true });
     http.pause();
     const result = api
@@ -462,9 +463,10 @@ describe('offline hand-off', () => {
     expect(shim).toHaveBeenCalledWith('POST', '/loans/daily/5/collections', { collection_amount: 500 }, { opId: 'op-5' });
   });
 
-  it('the stub shim answers nothing, and a failing shim is logged; both leave the caller its own error', async () => {
+  it('a shim that declines or fails leaves the caller its own error; a failure is logged', async () => {
     APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
     http.offline();
+    jest.spyOn(OfflineWriteShim, 'tryWrite').mockResolvedValueOnce(null);
     await expect(api.delete('/customers/3')).rejects.toThrow('Network request failed');
     jest.spyOn(OfflineWriteShim, 'tryWrite').mockRejectedValueOnce(new Error('outbox full'));
     await expect(api.delete('/customers/3')).rejects.toThrow('Network request failed');

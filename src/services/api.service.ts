@@ -311,7 +311,7 @@ export class ApiServiceImpl {
     }
 
     this._isRefreshing = true;
-    const pending = this.renewToken();
+    const pending = this.refreshFromServer();
     this._refreshPromise = pending;
     try {
       // Awaited before any waiter resumes: a failed renewal has set the latch by the time they look.
@@ -331,8 +331,30 @@ export class ApiServiceImpl {
     }
   }
 
+  /**
+   * For callers that send through their own transport (the sync engine) and met a 401 with `staleToken`:
+   * the token another call renewed meanwhile, else the renewal already in flight, else one new renewal,
+   * shared with every request that meets a 401 meanwhile. Null when no renewal could be had; the session
+   * is not ended here (a renewal that failed for lack of network is no expiry), the next request decides.
+   */
+  async renewToken(staleToken: string | null = this.token): Promise<string | null> {
+    if (this.token && this.token !== staleToken) return this.token;
+    if (this._isRefreshing && this._refreshPromise) return this._refreshPromise;
+    this._isRefreshing = true;
+    const pending = this.refreshFromServer();
+    this._refreshPromise = pending;
+    try {
+      return await pending;
+    } finally {
+      if (this._refreshPromise === pending) {
+        this._isRefreshing = false;
+        this._refreshPromise = null;
+      }
+    }
+  }
+
   /** POST /refresh with the current token; the new token, or null when renewal failed for any reason. */
-  private async renewToken(): Promise<string | null> {
+  private async refreshFromServer(): Promise<string | null> {
     // Looked up beside the send: the renewed token belongs to the company that was active when it started.
     const workspace = activeWorkspace();
     try {

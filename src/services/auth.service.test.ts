@@ -324,7 +324,10 @@ describe('offline credential', () => {
       await signIn('9000000002');
 
       await AuthService.clearCompanyOfflineCredentials(KEY_A);
-      expect(credKeys()).toEqual(['quorel_cred_aHR0cHM6Ly9vdGhlci5leGFtcGxl_9000000002', 'quorel_credidx_aHR0cHM6Ly9vdGhlci5leGFtcGxl']);
+      expect(credKeys()).toEqual([
+        'quorel_cred_aHR0cHM6Ly9vdGhlci5leGFtcGxl_9000000002',
+        'quorel_credidx_aHR0cHM6Ly9vdGhlci5leGFtcGxl',
+      ]);
 
       await activate(KEY_A);
       http.offline();
@@ -434,7 +437,13 @@ describe('the other operations', () => {
 
   it.each([
     ['forgotPassword', () => AuthService.forgotPassword('a@b.c'), 'POST', '/api/forgot-password', { email: 'a@b.c' }],
-    ['resetPassword', () => AuthService.resetPassword('rt', 'pw1'), 'POST', '/api/reset-password', { token: 'rt', password: 'pw1' }],
+    [
+      'resetPassword',
+      () => AuthService.resetPassword('rt', 'pw1'),
+      'POST',
+      '/api/reset-password',
+      { token: 'rt', password: 'pw1' },
+    ],
     [
       'changePassword',
       () => AuthService.changePassword('old1', 'new1'),

@@ -90,3 +90,16 @@ describe('offline bypass', () => {
     expect(CacheService.get('customer:list')).toEqual([1]);
   });
 });
+
+describe('answers made from the offline store', () => {
+  it('are never cached, whether whole or unwrapped', () => {
+    const { markOfflineAnswer } = require('./offline-answer-mark');
+    const answer = markOfflineAnswer({ success: true, offline: true, data: [{ id: 1 }] });
+    CacheService.set('staff:list', answer);
+    CacheService.set('staff:detail:1', answer.data);
+    CacheService.set('staff:detail:2', { success: true, data: [] });
+    expect(CacheService.get('staff:list')).toBeNull();
+    expect(CacheService.get('staff:detail:1')).toBeNull();
+    expect(CacheService.get('staff:detail:2')).toEqual({ success: true, data: [] });
+  });
+});

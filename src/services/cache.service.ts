@@ -3,6 +3,7 @@
  * writers clear what they make stale. While the server is unreachable the cache steps aside for the
  * entities the offline store mirrors, so their reads reach the local mirror with its offline writes.
  */
+import { isOfflineAnswer } from './offline-answer-mark';
 import { clock } from '../platform/clock';
 import { ConnectivityService } from './connectivity.service';
 
@@ -130,6 +131,8 @@ export const CacheService = {
 
   set(key: string, data: unknown, ttl: number = CACHE_TTL.MEDIUM): void {
     if (isBypassed(key)) return;
+    // An answer made from the offline store is not the server's word; caching it would outlive the outage.
+    if (isOfflineAnswer(data)) return;
     entries.set(key, { data, timestamp: clock.now(), ttl });
   },
 

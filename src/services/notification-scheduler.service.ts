@@ -15,7 +15,36 @@ function tenantOfIdentifier(identifier: string): string | null {
   return pieces[0];
 }
 
+export type ReconcileSource = 'foreground' | 'background' | 'settings' | 'manual' | (string & {});
+
+export interface ReconcileResult {
+  scheduled: number;
+  cancelled: number;
+  skipped: number;
+  /** "already-reconciling" when another run was under way, "error" when the run failed. */
+  reason?: string;
+}
+
+const notRun = (reason: string): ReconcileResult => ({ scheduled: 0, cancelled: 0, skipped: 0, reason });
+
+let reconciling = false;
+
 export class NotificationSchedulerService {
+  /**
+   * Rebuilds the active company's scheduled reminders. Never raises; a call made while one runs is
+   * answered at once, and a failed run answers "error". The reminder plan itself arrives with the
+   * reminders feature; until then there is nothing to schedule.
+   */
+  static async reconcile(_options: { source: ReconcileSource }): Promise<ReconcileResult> {
+    if (reconciling) return notRun('already-reconciling');
+    reconciling = true;
+    try {
+      return notRun('nothing-to-schedule');
+    } finally {
+      reconciling = false;
+    }
+  }
+
   /**
    * Cancels every scheduled notification of that tenant and answers how many; identifiers of other
    * origins are left alone. Raises when the schedule cannot be listed or a cancel fails.

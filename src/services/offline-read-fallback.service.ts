@@ -1,11 +1,345 @@
 /**
- * Read fallback behind the HTTP client: on a network failure of a GET it may answer from the local mirror.
- * The offline store is not in this build yet, so it never answers and the caller sees its own network error.
+ * Read fallback behind the HTTP client: when a GET cannot reach the server, answer it from the company's
+ * local mirror. It only reads; rows come through the offline queries, loan figures through the loan
+ * projections, the home figures through the offline dashboard.
+ *
+ * Every answer is marked `offline: true`, and every answer (with the data objects inside it) is also
+ * remembered by identity, so `isOfflineAnswer` recognises it even after a caller has unwrapped `data`.
+ * A copy made from the mirror must never be kept as if the server had said it: a memory cache asks
+ * `isOfflineAnswer` before it stores a value.
  */
 import type { ApiResponse } from './api.service';
+import { logger } from './logger.service';
+import { markOfflineAnswer, rememberOffline } from './offline-answer-mark';
+import { OfflineDashboard } from './offline-dashboard.service';
+import { OfflineDb } from './offline-db.service';
+import { projectDailyLoan, projectWeeklyLoan } from './offline-projections';
+import { OfflineQuery, type QueryFilter } from './offline-query.service';
+
+type JsonRecord = Record<string, any>;
+
+export const OFFLINE_READ_MESSAGE = 'Showing saved data — you are offline';
+
+/** Set by the sync engine when a full download has completed. */
+const BOOTSTRAP_KEY = 'last_bootstrap_at';
+
+// ---- request as the rules see it -----------------------------------------------------------------
+
+export interface ReadRequest {
+  /** Before the first "?", one trailing "/" removed (except for "/" itself). */
+  path: string;
+  /** The query's parameters, first occurrence of a name wins. */
+  query: Map<string, string>;
+}
+
+function decodePart(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced; // a stray "%" stays as typed
+  }
+}
+
+/** URL query parameters: percent-decoding, "+" as a space (no URLSearchParams: it is partial on some engines). */
+export function parseQuery(text: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = decodePart(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decodePart(pair.slice(eq + 1));
+    if (!out.has(name)) out.set(name, value);
+  }
+  return out;
+}
+
+export function splitRequest(pathWithQuery: string): ReadRequest {
+  const q = pathWithQuery.indexOf('?');
+  let path = q < 0 ? pathWithQuery : pathWithQuery.slice(0, q);
+  if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+  return { path, query: parseQuery(q < 0 ? '' : pathWithQuery.slice(q + 1)) };
+}
+
+/** A query value that is present and not empty; an empty `status=` filters nothing. */
+function given(req: ReadRequest, name: string): string | undefined {
+  const v = req.query.get(name);
+  return v === undefined || v === '' ? undefined : v;
+}
+
+/** Leading digits as a decimal integer ("2.7" is 2); missing, unreadable or not above 0 gives the default. */
+export function positiveInt(value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const n = parseInt(value, 10);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+// ---- answers ---------------------------------------------------------------------------------------
+
+export { isOfflineAnswer, markOfflineAnswer } from './offline-answer-mark';
+const remember = rememberOffline;
+
+function single(data: unknown): ApiResponse {
+  return markOfflineAnswer({ success: true, message: OFFLINE_READ_MESSAGE, offline: true, data });
+}
+
+interface Paged {
+  rows: JsonRecord[];
+  total: number;
+  page: number;
+  limit: number;
+}
+
+/** Paging in memory over the whole filtered list; a page past the end is empty and keeps `total`. */
+function pageOf(req: ReadRequest, rows: JsonRecord[], defaultLimit: number): Paged {
+  const page = positiveInt(req.query.get('page'), 1);
+  const limit = positiveInt(req.query.get('limit'), defaultLimit);
+  const start = (page - 1) * limit;
+  return { rows: rows.slice(start, start + limit), total: rows.length, page, limit };
+}
+
+function page(p: Paged): ApiResponse {
+  const answer = single(p.rows);
+  return Object.assign(answer, { total: p.total, page: p.page, limit: p.limit });
+}
+
+function customerPage(p: Paged): ApiResponse {
+  remember(p.rows);
+  const answer = single({ customers: p.rows, total: p.total });
+  return Object.assign(answer, { total: p.total, page: p.page, limit: p.limit });
+}
+
+// ---- resolvers -------------------------------------------------------------------------------------
+
+const CUSTOMER_SEARCH_FIELDS = ['name', 'phone_number', 'email', 'customer_id'] as const;
+
+/** Text of an id-like field as the mirror keys it; missing as empty. */
+const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+async function byId(table: string, id: string): Promise<JsonRecord | null> {
+  return (await OfflineQuery.listByIds(table, [id])).get(id) ?? null;
+}
+
+/** Equality as the query filters compare it: both sides as text. */
+const equalsText = (field: unknown, value: string): boolean =>
+  field !== undefined && field !== null && String(field) === value;
+
+interface LoanKind {
+  word: string;
+  table: string;
+  childTable: string;
+  childKey: string;
+  childWord: string;
+  project: (loan: JsonRecord, input: { customer?: JsonRecord | null; collections?: JsonRecord[] }) => JsonRecord;
+}
+
+const LOAN_KINDS: readonly LoanKind[] = [
+  {
+    word: 'daily',
+    table: 'daily_loans',
+    childTable: 'daily_loan_collections',
+    childKey: 'loan_id',
+    childWord: 'collections',
+    project: projectDailyLoan,
+  },
+  {
+    word: 'weekly',
+    table: 'weekly_loans',
+    childTable: 'weekly_loan_collections',
+    childKey: 'loan_id',
+    childWord: 'collections',
+    project: projectWeeklyLoan,
+  },
+];
+
+interface RouteKind {
+  routes: string;
+  items: string;
+  loans: LoanKind;
+}
+
+const ROUTE_KINDS: Record<'daily' | 'weekly', RouteKind> = {
+  daily: { routes: 'daily_routes', items: 'daily_route_items', loans: LOAN_KINDS[0] },
+  weekly: { routes: 'weekly_routes', items: 'weekly_route_items', loans: LOAN_KINDS[1] },
+};
+
+async function loanDetail(kind: LoanKind, id: string): Promise<ApiResponse | null> {
+  const loan = await byId(kind.table, id);
+  if (!loan) return null;
+  const collections = await OfflineQuery.listWhere(kind.childTable, { [kind.childKey]: id });
+  const customerId = idText(loan.customer_id);
+  const customer = (await OfflineQuery.listByIds('customers', [customerId])).get(customerId) ?? null;
+  return single(kind.project(loan, { customer, collections }));
+}
+
+async function loanList(kind: LoanKind, req: ReadRequest): Promise<ApiResponse> {
+  const filter: QueryFilter = { customer_id: given(req, 'customer_id'), status: given(req, 'status') };
+  const rows = await OfflineQuery.listWhere(kind.table, filter, { orderBy: 'created_at' });
+  const p = pageOf(req, rows, 10);
+  const customers = await OfflineQuery.listByIds('customers', p.rows.map((l) => idText(l.customer_id)));
+  p.rows = p.rows.map((loan) => kind.project(loan, { customer: customers.get(idText(loan.customer_id)) ?? null }));
+  return page(p);
+}
+
+/** Number of a stop's place in the route: `sequence_order`, else `position`, else 0 (text read as a number). */
+function stopOrder(item: JsonRecord): number {
+  const raw = item.sequence_order ?? item.position ?? 0;
+  const n = typeof raw === 'number' ? raw : Number(String(raw).trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Each stop with its loan (projected, with the loan's customer) and that customer; both found through the loan. */
+export async function hydrateRouteItems(items: JsonRecord[], kind: 'daily' | 'weekly'): Promise<JsonRecord[]> {
+  if (items.length === 0) return [];
+  const k = ROUTE_KINDS[kind];
+  const loans = await OfflineQuery.listByIds(k.loans.table, items.map((i) => idText(i.loan_id)));
+  const customers = await OfflineQuery.listByIds(
+    'customers',
+    [...loans.values()].map((l) => idText(l.customer_id)),
+  );
+  const ordered = items
+    .map((item, index) => ({ item, index, order: stopOrder(item) }))
+    .sort((a, b) => a.order - b.order || a.index - b.index)
+    .map((e) => e.item);
+  return ordered.map((item) => {
+    const { loan: _loan, customer: _customer, ...own } = item;
+    const loan = loans.get(idText(item.loan_id));
+    if (!loan) return own;
+    const customer = customers.get(idText(loan.customer_id));
+    return {
+      ...own,
+      loan: k.loans.project(loan, { customer: customer ?? null }),
+      ...(customer ? { customer } : {}),
+    };
+  });
+}
+
+async function routeDetail(kind: 'daily' | 'weekly', id: string): Promise<ApiResponse | null> {
+  const k = ROUTE_KINDS[kind];
+  const route = await byId(k.routes, id);
+  if (!route) return null;
+  const items = await OfflineQuery.listWhere(k.items, { route_id: id });
+  return single({ ...route, route_items: await hydrateRouteItems(items, kind) });
+}
+
+async function expenses(req: ReadRequest): Promise<ApiResponse> {
+  const rows = await OfflineQuery.listWhere('staff_expenses', { direction: given(req, 'direction') }, { orderBy: 'date' });
+  return page(pageOf(req, rows, 50));
+}
+
+const all = (table: string) => async (): Promise<ApiResponse> => single(await OfflineQuery.listWhere(table));
+const one = (table: string) => async (_req: ReadRequest, [id]: string[]): Promise<ApiResponse | null> => {
+  const row = await byId(table, id);
+  return row ? single(row) : null;
+};
+const childrenOf = (table: string, key: string) => async (_req: ReadRequest, [id]: string[]) =>
+  single(await OfflineQuery.listWhere(table, { [key]: id }));
+const emptyList = async (): Promise<ApiResponse> => single([]);
+
+// ---- rule table ------------------------------------------------------------------------------------
+
+type Resolver = (req: ReadRequest, captured: string[]) => Promise<ApiResponse | null>;
+
+interface ReadRule {
+  pattern: RegExp;
+  resolve: Resolver;
+}
+
+const SEG = '([^/]+)';
+
+/** "/a/{id}/b" as an anchored pattern; a prefix rule matches any path that begins that way. */
+function rule(template: string, resolve: Resolver, prefix = false): ReadRule {
+  const escaped = template
+    .split('{id}')
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join(SEG);
+  return { pattern: new RegExp(`^${escaped}${prefix ? '' : '$'}`), resolve };
+}
+
+function loanRules(kind: LoanKind): ReadRule[] {
+  return [
+    rule(`/loans/${kind.word}/{id}/${kind.childWord}`, async (_req, [id]) =>
+      single(await OfflineQuery.listWhere(kind.childTable, { [kind.childKey]: id }, { orderBy: 'collection_date' })),
+    ),
+    rule(`/loans/${kind.word}/{id}`, (_req, [id]) => loanDetail(kind, id)),
+    rule(`/loans/${kind.word}`, (req) => loanList(kind, req)),
+  ];
+}
+
+const READ_RULES: readonly ReadRule[] = [
+  rule('/customers', async (req) => {
+    const search = req.query.get('search')?.trim() ?? '';
+    const status = given(req, 'registration_status');
+    let rows: JsonRecord[];
+    if (search !== '') {
+      rows = await OfflineQuery.search('customers', CUSTOMER_SEARCH_FIELDS, search, { orderBy: 'created_at' });
+      if (status !== undefined) rows = rows.filter((r) => equalsText(r.registration_status, status));
+    } else {
+      rows = await OfflineQuery.listWhere('customers', { registration_status: status }, { orderBy: 'created_at' });
+    }
+    return customerPage(pageOf(req, rows, 50));
+  }),
+  rule('/customers/search', async (req) => {
+    const term = given(req, 'q') ?? given(req, 'search') ?? '';
+    return customerPage(pageOf(req, await OfflineQuery.search('customers', CUSTOMER_SEARCH_FIELDS, term), 50));
+  }),
+  rule('/customers/live-locations', emptyList, true),
+  rule('/customers/{id}/documents', emptyList, true),
+  rule('/customers/{id}/locations', emptyList, true),
+  rule('/customers/{id}/contacts', emptyList, true),
+  rule('/customers/{id}', one('customers')),
+  ...loanRules(LOAN_KINDS[0]),
+  ...loanRules(LOAN_KINDS[1]),
+  rule('/routes/daily/{id}', (_req, [id]) => routeDetail('daily', id)),
+  rule('/routes/daily', all('daily_routes')),
+  rule('/routes/weekly/{id}', (_req, [id]) => routeDetail('weekly', id)),
+  rule('/routes/weekly', all('weekly_routes')),
+  rule('/expenses/my', expenses),
+  rule('/expenses/admin/all', expenses),
+  rule('/expenses', expenses),
+  rule('/expenses/{id}', one('staff_expenses')),
+  rule('/staff', all('staff')),
+  rule('/staff/{id}', one('staff')),
+  rule('/chits/groups/{id}/members', childrenOf('chit_members', 'chit_group_id')),
+  rule('/chits/groups/{id}/cycles', childrenOf('chit_cycles', 'chit_group_id')),
+  rule('/chits/groups/{id}', one('chit_groups')),
+  rule('/chits/groups', all('chit_groups')),
+  rule('/chits/cycles/{id}/collections', childrenOf('chit_collections', 'chit_cycle_id')),
+  rule('/savings-chits/schemes', all('savings_chit_schemes')),
+  rule('/savings-chits/schemes/{id}', one('savings_chit_schemes')),
+  rule('/savings-chits/subscriptions/{id}/collections', childrenOf('savings_chit_collections', 'subscription_id')),
+  rule('/savings-chits/subscriptions/{id}', one('savings_chit_subscriptions')),
+  rule('/savings-chits/subscriptions', async (req) =>
+    single(await OfflineQuery.listWhere('savings_chit_subscriptions', { scheme_id: given(req, 'scheme_id') })),
+  ),
+  rule('/dashboard/stats', async () => single(await OfflineDashboard.computeStats())),
+  rule('/gold-sales/{id}', one('gold_sales')),
+  rule('/gold-sales', all('gold_sales')),
+];
 
 export const OfflineReadFallback = {
-  async tryServe(_path: string): Promise<ApiResponse | null> {
-    return null;
+  /** The mirror's answer to a GET, or null (no rule, record not mirrored, or a failed read). Never throws. */
+  async tryServe(pathWithQuery: string): Promise<ApiResponse | null> {
+    let path = '';
+    try {
+      const req = splitRequest(String(pathWithQuery ?? ''));
+      path = req.path;
+      for (const r of READ_RULES) {
+        const m = r.pattern.exec(req.path);
+        if (!m) continue;
+        // A mirror that was never filled is no saved copy: its empty lists and zero figures would show
+        // a failed read as real data. Until the first full download the caller gets its network error.
+        if (!(await OfflineDb.getMeta(BOOTSTRAP_KEY))) return null;
+        return await r.resolve(req, m.slice(1));
+      }
+      return null;
+    } catch (e) {
+      try {
+        logger.warn(`offline-read-fallback: resolver failed for ${path}`, e);
+      } catch {
+        // logging never makes the fallback throw
+      }
+      return null;
+    }
   },
 };

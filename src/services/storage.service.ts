@@ -140,10 +140,24 @@ export class SecureStorage {
     }
   }
 
-  static async saveBiometricCredentials(workspaceId: string, email: string, password: string): Promise<void> {
+  /**
+   * `requireAuthentication` puts the password behind the device's own authentication where the store can
+   * do so; the identifier stays readable so that the app can tell whether credentials exist without a prompt.
+   */
+  static async saveBiometricCredentials(
+    workspaceId: string,
+    email: string,
+    password: string,
+    options: { requireAuthentication?: boolean } = {},
+  ): Promise<void> {
     try {
+      const guarded = options.requireAuthentication === true && secureStore.canRequireAuthentication();
       await secureStore.setItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_EMAIL, workspaceId), email);
-      await secureStore.setItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_PASSWORD, workspaceId), password);
+      await secureStore.setItem(
+        workspaceSecureKey(SECURE_KEYS.BIOMETRIC_PASSWORD, workspaceId),
+        password,
+        guarded ? { requireAuthentication: true } : undefined,
+      );
     } catch (error) {
       logger.error('SecureStore: Error saving biometric credentials:', error);
     }

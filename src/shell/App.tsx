@@ -1,10 +1,333 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+/**
+ * The root: start-up, the chain of full-screen gates (first match wins: loading, update, biometric
+ * lock, key entry or login, kill switch) and, when none applies, the main tree with exactly one screen.
+ * The sign-in state and the handlers that change it live in the shell session; this component draws
+ * from it and runs the work that follows a signed-in staff member or administrator.
+ */
+import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { appState } from '../platform/app-state';
+import { loadFonts } from '../platform/fonts';
+import { applySavedLanguage } from '../locales/i18n';
+import { decodeClientKey } from '../shared/api-config';
+import { APP_CONFIG, applyClientConfig } from '../shared/app-config';
+import { BUILD_SETTINGS } from '../shared/build-settings';
+import { restoreSavedTheme } from '../theme/theme-settings';
+import { ApiService, authEvents } from '../services/api.service';
+import { BiometricService } from '../services/biometric.service';
+import { PreloadService } from '../services/dashboard-preload.service';
+import { permissionsStore } from '../services/permissions-store.service';
+import { StorageService } from '../services/storage.service';
+import { SyncEngine } from '../services/sync-engine.service';
+import { TelemetryService } from '../services/telemetry.service';
+import { WorkspaceService } from '../services/workspace.service';
+import { OfflineGate } from '../components/sync/OfflineGate';
+import { OfflineNotice } from '../components/sync/OfflineNotice';
+import { useAutoSync } from '../screens/sync/use-auto-sync';
+import { BiometricLockScreen } from './BiometricLockScreen';
+import { SwipeableScreen } from './EdgeSwipeBack';
+import { KillSwitchBlock } from './KillSwitchBlock';
+import { Login } from './Login';
+import { NotificationManager } from './NotificationManager';
+import { useNavigator, readSavedNavigation, HOME_SCREEN } from './navigator';
+import { CurrentScreen, type RouteHandlers } from './route-table';
+import { createShellSession, type ShellSession } from './session-handlers';
+import { UpdateBlock } from './UpdateBlock';
+import { UrlEntry } from './UrlEntry';
 
+/** Windows at least this wide draw the phone-shaped gates in a centred column of this width. */
+export const WIDE_WINDOW = 600;
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The start-up routine: settings, the active company's configuration and sign-in, or the first company. */
+export async function loadSettings(session: ShellSession): Promise<void> {
+  const { setState } = session;
+  try {
+    await applySavedLanguage().catch(() => undefined);
+    // Before any screen module loads: screens build their styles from the palette when first loaded.
+    await restoreSavedTheme().catch(() => undefined);
+    await WorkspaceService.migrateFromLegacy();
+    const workspace = await WorkspaceService.getActiveWorkspace();
+
+    if (workspace) {
+      setState({ activeWorkspaceId: workspace.id, activeClientKey: workspace.clientKey });
+      const origin = decodeClientKey(workspace.clientKey);
+      if (origin) {
+        ApiService.setBaseUrl(origin);
+        const config = await ApiService.fetchClientConfig(origin);
+        if (config) {
+          applyClientConfig(config);
+          const name = typeof config.name === 'string' ? config.name : '';
+          setState({ companyName: name });
+          await WorkspaceService.updateWorkspaceInfo(workspace.id, name, typeof config.icon === 'string' ? config.icon : '');
+          await session.runUpdateCheck(config);
+          session.applyKillSwitch(config);
+        }
+      }
+
+      // The token comes from the workspace's own secure slot, where a renewal also writes it.
+      let restored = false;
+      if (workspace.authToken && workspace.userData) {
+        const user = workspace.userData;
+        ApiService.setToken(workspace.authToken);
+        TelemetryService.init(() => ApiService.getToken());
+        setState({ userData: user, ...(user.company_name ? { companyName: String(user.company_name) } : {}) });
+        const saved = await readSavedNavigation(workspace.id);
+        session.navigator.restore(workspace.id, user, saved);
+        restored = true;
+
+        let locked = false;
+        if (APP_CONFIG.ENABLE_BIOMETRIC_LOGIN) {
+          await StorageService.migrateLegacyBiometricToWorkspace(workspace.id);
+          locked =
+            (await BiometricService.isEnabled(workspace.id)) &&
+            (await BiometricService.getSavedCredentials(workspace.id)) !== null;
+        }
+        setState(locked ? { showBiometricLock: true } : { isSignedIn: true });
+      }
+      if (!restored && APP_CONFIG.FEATURES.URL_ENTRY_ALWAYS) setState({ showKeyEntry: true });
+    } else {
+      let added = false;
+      const key = BUILD_SETTINGS.defaultClientKey;
+      const origin = key ? decodeClientKey(key) : '';
+      if (origin) {
+        try {
+          ApiService.setBaseUrl(origin);
+          const config = await ApiService.fetchClientConfig(origin);
+          if (config) {
+            const name = typeof config.name === 'string' ? config.name : '';
+            const created = await WorkspaceService.addWorkspace(key, name, typeof config.icon === 'string' ? config.icon : '');
+            setState({ activeWorkspaceId: created.id, activeClientKey: key, companyName: name });
+            await StorageService.saveClientKey(key);
+            await StorageService.saveCompanyName(name);
+            added = true;
+            // Applied like every other configuration: its update offer and kill switch count too.
+            await session.applyConfiguration(config);
+          }
+        } catch (error) {
+          console.error('Error loading settings:', error);
+        }
+      }
+      if (!added) setState({ showKeyEntry: true });
+    }
+  } catch (error) {
+    console.error('Error loading settings:', error);
+  } finally {
+    setState({ isLoadingSettings: false });
+  }
+}
+
+function userTypeOf(user: { user_type?: string; role?: string } | null | undefined): string | undefined {
+  return user ? user.user_type || user.role || undefined : undefined;
+}
+
+/** The invisible owner of the automatic sync. */
+function AutoSync(): null {
+  useAutoSync();
+  return null;
+}
+
+export interface AppRootProps {
+  /** A session made by a test; the app makes its own. */
+  session?: ShellSession;
+}
+
+/** The root component registered with the platform; it takes no properties. */
 export default function App(): React.JSX.Element {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Quorel</Text>
+  return <AppRoot />;
+}
+
+export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
+  const [session] = useState(() => given ?? createShellSession());
+  const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
+  const { handlers } = session;
+  const nav = useNavigator({
+    isSignedIn: state.isSignedIn,
+    activeWorkspaceId: state.activeWorkspaceId,
+    userData: state.userData,
+    onLeaveRegistration: handlers.handleLeaveRegistration,
+  });
+  session.attachNavigator(nav.navigator);
+
+  const [fontsReady, setFontsReady] = useState(false);
+  const [offlineNoticeHeight, setOfflineNoticeHeight] = useState(0);
+  const { width } = useWindowDimensions();
+  const wide = width >= WIDE_WINDOW;
+
+  const { isSignedIn, activeWorkspaceId, userData } = state;
+  const userType = userTypeOf(userData);
+  const staffOrAdmin = isSignedIn && !!userData && userType !== 'CUSTOMER';
+
+  useEffect(() => {
+    let live = true;
+    loadFonts().then(
+      () => live && setFontsReady(true),
+      (error) => {
+        // Drawn with fallback glyphs rather than never drawn at all.
+        console.warn('Icon font could not be loaded:', errorText(error));
+        if (live) setFontsReady(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // 1. Dashboard figures into the cache on every sign-in, unlock, switch or change of user.
+  useEffect(() => {
+    if (staffOrAdmin) void PreloadService.warmDashboard();
+  }, [staffOrAdmin, activeWorkspaceId, userData]);
+
+  // 2. The sync engine follows the signed-in company.
+  useEffect(() => {
+    if (!staffOrAdmin) return;
+    try {
+      SyncEngine.start();
+    } catch {
+      // Its own failures are logged by the engine.
+    }
+    return () => {
+      try {
+        SyncEngine.stop();
+      } catch {
+        // As above.
+      }
+    };
+  }, [staffOrAdmin, activeWorkspaceId, userData]);
+
+  // 3. Permission refresh for users with a type other than customer.
+  const permissionType = isSignedIn ? userData?.user_type || userData?.role : undefined;
+  useEffect(() => {
+    if (!permissionType || permissionType === 'CUSTOMER') return;
+    let live = true;
+    permissionsStore
+      .init()
+      .catch(() => undefined)
+      .then(() => {
+        if (live) permissionsStore.startAutoRefresh();
+      });
+    return () => {
+      live = false;
+      permissionsStore.stopAutoRefresh();
+    };
+  }, [permissionType, activeWorkspaceId]);
+
+  // 4. Back in the foreground: the firm's flags, update offer and kill switch anew.
+  useEffect(
+    () =>
+      appState.onChange((next) => {
+        if (next === 'active') session.refreshClientConfig().catch(() => undefined);
+      }),
+    [session],
+  );
+
+  // 5. The HTTP client has ended the sign-in.
+  useEffect(() => authEvents.subscribe(handlers.handleSessionExpired), [handlers]);
+
+  // 6. Start-up, once.
+  useEffect(() => {
+    void loadSettings(session);
+  }, [session]);
+
+  const routeHandlers = useMemo<RouteHandlers>(
+    () => ({
+      ...nav.screenHandlers,
+      onLogout: handlers.handleLogout,
+      onSwitchWorkspace: handlers.handleSwitchWorkspace,
+      onAddCompany: handlers.handleAddCompanyAction,
+      onRemoveCompany: handlers.handleRemoveCompany,
+      activeWorkspaceId,
+      userData,
+    }),
+    [nav.screenHandlers, handlers, activeWorkspaceId, userData],
+  );
+  const openSyncCentre = useMemo(() => () => nav.handleNavigate('SyncCentre'), [nav]);
+
+  const column = (content: React.ReactNode) => (
+    <View style={[styles.root, wide && styles.backdrop]}>
+      <StatusBar barStyle="default" />
+      <View style={[styles.fill, wide && styles.column]}>{content}</View>
     </View>
   );
+  const full = (content: React.ReactNode) => (
+    <View style={styles.root}>
+      <StatusBar barStyle="default" />
+      {content}
+    </View>
+  );
+
+  let body: React.JSX.Element;
+  if (state.isLoadingSettings || !fontsReady) {
+    body = column(
+      <View style={styles.centred} testID="app-loading">
+        <ActivityIndicator size="large" />
+      </View>,
+    );
+  } else if (state.pendingUpdate) {
+    body = full(
+      <UpdateBlock
+        info={state.pendingUpdate}
+        onSkip={state.pendingUpdate.forceUpdate ? undefined : handlers.handleSkipUpdate}
+        onRecheck={session.refreshClientConfig}
+      />,
+    );
+  } else if (state.showBiometricLock) {
+    body = column(
+      <BiometricLockScreen
+        onUnlock={handlers.handleBiometricUnlock}
+        onUsePassword={handlers.handleSkipBiometric}
+        loading={state.isUnlocking}
+      />,
+    );
+  } else if (state.showKeyEntry || !isSignedIn) {
+    body = column(
+      state.showKeyEntry ? (
+        <UrlEntry
+          key="key-entry"
+          initialKey={state.activeClientKey ?? undefined}
+          mode={state.isAddingCompany ? 'addCompany' : 'initial'}
+          onKeySet={handlers.handleKeySet}
+          onCompanyAdded={handlers.handleAddCompany}
+          onCancel={state.isAddingCompany ? handlers.handleCancelAddCompany : undefined}
+        />
+      ) : (
+        <Login
+          key="login"
+          onLogin={handlers.handleLogin}
+          activeWorkspaceId={activeWorkspaceId}
+          companyName={state.companyName}
+          onCustomerRegister={APP_CONFIG.FEATURES.CUSTOMER_PORTAL ? handlers.handleCustomerRegister : undefined}
+        />
+      ),
+    );
+  } else if (state.killSwitchActive) {
+    body = full(<KillSwitchBlock reason={state.killSwitchReason} />);
+  } else {
+    body = column(
+      <>
+        <AutoSync />
+        <NotificationManager onNavigate={nav.handleNavigate} activeTenantId={session.activeTenantId()} />
+        <OfflineGate>
+          <OfflineNotice onOpenSyncCentre={openSyncCentre} onHeightChange={setOfflineNoticeHeight} />
+          <View style={[styles.fill, { marginTop: offlineNoticeHeight }]}>
+            <SwipeableScreen onSwipeBack={nav.handleGoBack} enabled={nav.currentScreen !== HOME_SCREEN}>
+              <CurrentScreen state={nav} handlers={routeHandlers} />
+            </SwipeableScreen>
+          </View>
+        </OfflineGate>
+      </>,
+    );
+  }
+
+  return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{body}</SafeAreaProvider>;
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: '#E5E7EB', alignItems: 'center' },
+  column: { width: '100%', maxWidth: WIDE_WINDOW, backgroundColor: '#FFFFFF' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,312 @@
+/**
+ * Offline store benchmark: prints figures beside the same work done with raw better-sqlite3 statements
+ * in one transaction. It never fails on a figure; it fails only when the work itself breaks.
+ *
+ *   npm run bench
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setKeyValueStoreImpl } from '../src/platform/kv-store';
+import { createFakeKeyValueStore } from '../src/platform/kv-store.fake';
+import { setSecureStoreImpl } from '../src/platform/secure-store';
+import { createFakeSecureStore } from '../src/platform/secure-store.fake';
+import { setSqliteImpl } from '../src/platform/sqlite';
+import { createNodeSqlite } from '../src/platform/sqlite.node';
+import type { SqlDatabase } from '../src/platform/sqlite.types';
+import { MIRROR_TABLES, OfflineDb } from '../src/services/offline-db.service';
+import { MIRROR_LIST_QUERIES, type ListQuery } from '../src/services/offline-indexes';
+import { OfflineQuery, OfflineQueryStatements, statementForListQuery } from '../src/services/offline-query.service';
+import { WorkspaceService } from '../src/services/workspace.service';
+import { buildDataset, recordFor } from './fixtures';
+
+const Database = require('better-sqlite3');
+
+const TOTAL_RECORDS = 50_000;
+const QUERY_ROWS = 50_000;
+const QUEUED_OPERATIONS = 1_000;
+const BIG_TABLES = ['customers', 'daily_loans', 'daily_loan_collections'];
+
+type Rec = Record<string, any>;
+
+// ---------------------------------------------------------------------------------------------
+// Printing
+
+const ms = (x: number) => (x < 1 ? `${x.toFixed(3)} ms` : `${x.toFixed(1)} ms`);
+const ratio = (ours: number, raw: number) => (raw > 0 ? `${(ours / raw).toFixed(2)}x` : 'n/a');
+
+function line(label: string, ours: number, raw: number, target?: string) {
+  const cells = [label.padEnd(52), ms(ours).padStart(11), ms(raw).padStart(11), ratio(ours, raw).padStart(8)];
+  console.log(cells.join('  ') + (target ? `   ${target}` : ''));
+}
+
+function heading(title: string) {
+  console.log(`\n${title}`);
+  console.log(['work'.padEnd(52), 'ours'.padStart(11), 'raw'.padStart(11), 'ratio'.padStart(8)].join('  '));
+}
+
+async function timed<T>(work: () => Promise<T> | T): Promise<[number, T]> {
+  const start = performance.now();
+  const out = await work();
+  return [performance.now() - start, out];
+}
+
+async function median(rounds: number, work: () => Promise<unknown> | unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) times.push((await timed(work))[0]);
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** A module another part of the app may not have yet; null when it is missing. */
+function optional(specifier: string): any {
+  try {
+    return require(specifier);
+  } catch (error: any) {
+    if (error?.code === 'MODULE_NOT_FOUND' && String(error.message).includes(path.basename(specifier))) return null;
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Raw better-sqlite3 twin of the app's database
+
+async function cloneSchema(db: SqlDatabase, file: string): Promise<any> {
+  const raw = new Database(file);
+  const mode = await db.first<{ journal_mode: string }>('PRAGMA journal_mode');
+  if (mode?.journal_mode) raw.pragma(`journal_mode = ${mode.journal_mode}`);
+  const schema = await db.all<{ sql: string }>(
+    "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY CASE type WHEN 'table' THEN 0 ELSE 1 END",
+  );
+  for (const { sql } of schema) raw.exec(sql);
+  return raw;
+}
+
+const rowId = (r: Rec) => String(r.id ?? r.uuid ?? '');
+
+function rawInsertAll(raw: any, data: Map<string, Rec[]>) {
+  const cachedAt = new Date().toISOString();
+  raw.transaction(() => {
+    for (const [table, rows] of data) {
+      const insert = raw.prepare(`INSERT OR REPLACE INTO ${table} (id, updated_at, payload, cached_at) VALUES (?, ?, ?, ?)`);
+      for (const r of rows) {
+        const id = rowId(r);
+        if (id) insert.run(id, r.updated_at == null ? '' : String(r.updated_at), JSON.stringify(r), cachedAt);
+      }
+    }
+  })();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sections
+
+async function bootstrap(db: SqlDatabase, dir: string, data: Map<string, Rec[]>) {
+  heading(`Bootstrap: ${TOTAL_RECORDS.toLocaleString('en-IN')} records over ${data.size} tables into a file database`);
+  const engine = optional('../src/services/sync-engine.service');
+  const store: ((resources: Record<string, Rec[]>) => Promise<void>) | null =
+    typeof engine?.storeResources === 'function' ? engine.storeResources : null;
+  const [ours] = await timed(async () => {
+    if (store) await store(Object.fromEntries(data));
+    else for (const [table, rows] of data) await OfflineDb.upsertMany(table, rows);
+  });
+  const raw = await cloneSchema(db, path.join(dir, 'raw-bootstrap.db'));
+  const [rawTime] = await timed(() => rawInsertAll(raw, data));
+  raw.close();
+  const how = store ? 'sync engine store path' : 'OfflineDb.upsertMany, one transaction per table';
+  line(`bootstrap (${how})`, ours, rawTime, `target: within 3x of raw inserts (${ours <= 3 * rawTime ? 'met' : 'NOT met'})`);
+}
+
+async function outbox(db: SqlDatabase, dir: string) {
+  heading('Outbox');
+  const mod = optional('../src/services/outbox.service');
+  const Outbox = mod?.OutboxService;
+  if (!Outbox || typeof Outbox.enqueue !== 'function') {
+    console.log('queue-and-acknowledge: skipped (the outbox service is not in this build yet)');
+    console.log(`upload of ${QUEUED_OPERATIONS} operations: skipped (needs the outbox)`);
+    return;
+  }
+  const raw = await cloneSchema(db, path.join(dir, 'raw-outbox.db'));
+  const newOp = (i: number) => ({
+    method: 'POST',
+    endpoint: '/api/loans/daily/collections',
+    body: { loan_id: `dl${i}`, collection_amount: 150, collection_date: new Date().toISOString() },
+    entityType: 'daily_collection',
+  });
+
+  let round = 0;
+  // As the write shim queues: each call finds the active company's database itself.
+  const queueAndAck = async (scope?: { db?: SqlDatabase; tx?: unknown }) => {
+    const ops: { id: string }[] = [];
+    for (let i = 0; i < 25; i++) ops.push(await Outbox.enqueue(newOp(round * 25 + i), scope));
+    await Outbox.markSyncing(
+      ops.map((o) => o.id),
+      scope,
+    );
+    for (const o of ops) await Outbox.markResult(o.id, { status: 'applied', httpStatus: 200 }, scope);
+    round++;
+  };
+  const insert = raw.prepare(
+    `INSERT INTO pending_operations (id, client_op_id, method, endpoint, body, entity_type, performed_at_client, created_at, updated_at)
+     VALUES (?, ?, 'POST', '/api/loans/daily/collections', ?, 'daily_collection', ?, ?, ?)`,
+  );
+  const ack = raw.prepare("UPDATE pending_operations SET status = 'applied', http_status = 200, updated_at = ? WHERE id = ?");
+  let rawRound = 0;
+  const rawQueueAndAck = () =>
+    raw.transaction(() => {
+      const now = new Date().toISOString();
+      const ids: string[] = [];
+      for (let i = 0; i < 25; i++) {
+        const id = `op${rawRound}_${i}`;
+        insert.run(id, `c_${id}`, JSON.stringify(newOp(i).body), now, now, now);
+        ids.push(id);
+      }
+      for (const id of ids) ack.run(now, id);
+      rawRound++;
+    })();
+  await queueAndAck(); // warm-up
+  rawQueueAndAck();
+  const rawTime = await median(21, rawQueueAndAck);
+  const target = (x: number) => `target: under 1 ms (${x < 1 ? 'met' : 'NOT met'})`;
+  const ours = await median(21, () => queueAndAck());
+  line('queue and acknowledge 25 ops, company found per call', ours, rawTime, target(ours));
+  const pinned = await median(21, () => queueAndAck({ db }));
+  line('queue and acknowledge 25 ops, connection pinned', pinned, rawTime, target(pinned));
+  // The raw figure is one transaction; so is this one. Each statement outside one commits to disk.
+  const oneTx = await median(21, () => OfflineDb.transaction((tx) => queueAndAck({ tx })));
+  line('queue and acknowledge 25 ops, one transaction', oneTx, rawTime, target(oneTx));
+  raw.close();
+
+  await upload(Outbox, newOp);
+}
+
+async function upload(Outbox: any, newOp: (i: number) => Rec) {
+  const serverFile = path.join(__dirname, '..', 'firm-server', 'server.ts');
+  const routesRegistered = fs.readFileSync(serverFile, 'utf8').includes('registerSyncRoutes');
+  const engineModule = optional('../src/services/sync-engine.service');
+  const engine = engineModule?.SyncEngine;
+  if (!routesRegistered) {
+    console.log(`upload of ${QUEUED_OPERATIONS} operations: skipped (the stand-in firm server has no sync routes yet)`);
+    return;
+  }
+  if (!engine || typeof engine.syncNow !== 'function' || 'SYNC_UNAVAILABLE_MESSAGE' in engineModule) {
+    console.log(`upload of ${QUEUED_OPERATIONS} operations: skipped (the sync engine is not in this build yet)`);
+    return;
+  }
+  const { startFirmServer } = require('../firm-server/server');
+  const server = await startFirmServer({});
+  try {
+    const api = optional('../src/shared/api-config');
+    if (api?.API_CONFIG) api.API_CONFIG.BASE_URL = `${server.origin ?? server.url}/api`;
+    for (let i = 0; i < QUEUED_OPERATIONS; i++) await Outbox.enqueue(newOp(100_000 + i));
+    const [ours] = await timed(() => engine.syncNow());
+    const left = await Outbox.pendingCount();
+    console.log(`upload of ${QUEUED_OPERATIONS} operations: ${ms(ours)} (${left} still pending)`);
+  } catch (error: any) {
+    console.log(`upload of ${QUEUED_OPERATIONS} operations: not measured (${error?.message ?? error})`);
+  } finally {
+    await server.close();
+  }
+}
+
+async function runOurs(q: ListQuery, window: [string, string]): Promise<number> {
+  const s = q.query;
+  switch (s.kind) {
+    case 'list':
+      return (await OfflineQuery.listWhere(q.table, s.filter, { orderBy: s.orderBy, direction: s.direction, limit: s.limit })).length;
+    case 'count':
+      return OfflineQuery.countWhere(q.table, s.filter);
+    case 'byIds':
+      return (await OfflineQuery.listByIds(q.table, s.ids)).size;
+    case 'dated':
+      return (await OfflineQuery.listDatedWithin(q.table, s.fields, window[0], window[1])).length;
+  }
+}
+
+function runRaw(raw: any, sql: string, params: unknown[]): number {
+  const rows = raw.prepare(sql).all(...params) as Rec[];
+  if ('n' in (rows[0] ?? {})) return Number(rows[0].n);
+  return rows.map((r) => JSON.parse(r.payload)).length;
+}
+
+async function queries(db: SqlDatabase, file: string, now: number) {
+  // Grow the busiest tables to the full row count the queries are measured over.
+  const counts = { customers: QUERY_ROWS, daily_loans: QUERY_ROWS };
+  for (const table of BIG_TABLES) {
+    const have = (await db.first<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0;
+    const more = Array.from({ length: QUERY_ROWS - have }, (_, i) => recordFor(table, have + i, counts, now));
+    await OfflineDb.upsertMany(table, more);
+  }
+  const day = (offset: number) => new Date(now + offset * 86_400_000).toISOString().slice(0, 10);
+  const window: [string, string] = [day(-2), day(3)];
+  const raw = new Database(file, { readonly: true });
+  const sample = async (table: string, field: string) => {
+    const row = await db.first<{ v: unknown }>(`SELECT json_extract(payload, '$.${field}') AS v FROM ${table} LIMIT 1 OFFSET 777`);
+    return row?.v == null ? 'x' : String(row.v);
+  };
+  const customer = await sample('daily_loans', 'customer_id');
+  const loan = await sample('daily_loan_collections', 'loan_id');
+  const idsOf = async (table: string) =>
+    (await db.all<{ id: string }>(`SELECT id FROM ${table} LIMIT 50 OFFSET 1000`)).map((r) => r.id);
+  const someIds: Record<string, string[]> = {};
+  for (const table of BIG_TABLES) someIds[table] = await idsOf(table);
+
+  heading(`List queries over ${QUERY_ROWS.toLocaleString('en-IN')} rows (median of 5; plan from EXPLAIN QUERY PLAN)`);
+  let scanned = 0;
+  for (const base of MIRROR_LIST_QUERIES) {
+    // Real values, so the figures are of rows that exist.
+    const q: ListQuery = structuredClone(base) as ListQuery;
+    if (q.query.kind === 'list' || q.query.kind === 'count') {
+      if ('customer_id' in q.query.filter) q.query.filter.customer_id = customer;
+      if ('loan_id' in q.query.filter) q.query.filter.loan_id = loan;
+    }
+    if (q.query.kind === 'byIds' && someIds[q.table]) q.query.ids = someIds[q.table];
+    const { sql, params } = statementForListQuery(q, window);
+    const plan = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+    const scan = plan.find((p) => /^SCAN (\w+)/.test(p.detail) && (MIRROR_TABLES as readonly string[]).includes(/^SCAN (\w+)/.exec(p.detail)![1]));
+    const sorts = plan.some((p) => /TEMP B-TREE/.test(p.detail));
+    let note = scan ? (q.whole ? 'whole table read (every row by purpose)' : 'SCANNED') : 'index';
+    if (!q.whole && scan) scanned++;
+    if (sorts) note += ', sorts in a temporary tree';
+    if (!BIG_TABLES.includes(q.table)) {
+      console.log(`${q.name.padEnd(52)}  ${'plan only'.padStart(32)}   ${note}`);
+      continue;
+    }
+    const rows = await runOurs(q, window);
+    const ours = await median(5, () => runOurs(q, window));
+    const rawTime = await median(5, () => runRaw(raw, sql, params));
+    line(`${q.name} (${rows} rows)`, ours, rawTime, note);
+  }
+  // The text search reads every row by nature: a substring match cannot use an index.
+  const search = OfflineQueryStatements.search('customers', ['name', 'phone_number', 'email', 'customer_id'], '98100');
+  const ours = await median(5, () => OfflineQuery.search('customers', ['name', 'phone_number', 'email', 'customer_id'], '98100'));
+  const rawTime = await median(5, () => runRaw(raw, search.sql, search.params));
+  line('customer text search (substring: whole table read)', ours, rawTime);
+  console.log(`\nMirror tables scanned by an indexed list query: ${scanned === 0 ? 'none' : scanned}`);
+  raw.close();
+}
+
+async function main() {
+  const started = performance.now();
+  const sqlite = createNodeSqlite();
+  setSqliteImpl(sqlite);
+  setKeyValueStoreImpl(createFakeKeyValueStore());
+  // The workspace store keeps each company's token in the secure store.
+  setSecureStoreImpl(createFakeSecureStore());
+  await WorkspaceService.addWorkspace(Buffer.from('https://bench.example.com').toString('base64'), 'Bench Finance', '');
+  try {
+    const now = Date.now();
+    const db = await OfflineDb.getDb();
+    await bootstrap(db, sqlite.dir, buildDataset(MIRROR_TABLES, TOTAL_RECORDS, now));
+    await outbox(db, sqlite.dir);
+    await queries(db, sqlite.pathOf(db.fileName), now);
+    await db.close();
+  } finally {
+    fs.rmSync(sqlite.dir, { recursive: true, force: true });
+  }
+  console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

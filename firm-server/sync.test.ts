@@ -1,0 +1,199 @@
+/** @jest-environment node */
+import { startFirmServer, type FirmServer } from './server';
+import { MAX_UPLOAD_OPERATIONS, SyncStore } from './sync';
+
+let server: FirmServer;
+let store: SyncStore;
+let token: string;
+
+beforeAll(async () => {
+  server = await startFirmServer({ webRoot: null });
+  store = new SyncStore(server.db.sqlite);
+  token = await signIn('staff');
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function call(method: string, p: string, body?: unknown, bearer: string | null = token) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (bearer) headers.Authorization = `Bearer ${bearer}`;
+  const res = await fetch(server.origin + p, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : null };
+}
+
+async function signIn(who: 'admin' | 'staff' | 'customer'): Promise<string> {
+  const u = server.users[who];
+  const r = await call('POST', '/api/login', { email: u.email, password: u.password }, null);
+  expect(r.status).toBe(200);
+  return r.json.data.token;
+}
+
+let opSeq = 0;
+const op = (method: string, endpoint: string, body: unknown, extra: Record<string, unknown> = {}) => ({
+  client_op_id: `op-${++opSeq}`,
+  method,
+  endpoint,
+  body,
+  performed_at_client: new Date().toISOString(),
+  ...extra,
+});
+
+const upload = (device: string, operations: unknown[]) =>
+  call('POST', '/api/sync/upload', { device_uuid: device, operations });
+
+describe('access', () => {
+  test.each([
+    ['no token', 'POST', '/api/sync/bootstrap', { device_uuid: 'd' }, null, 401],
+    ['a customer', 'POST', '/api/sync/bootstrap', { device_uuid: 'd' }, 'customer', 403],
+    ['no device id', 'POST', '/api/sync/bootstrap', {}, 'staff', 400],
+    ['no cursor', 'GET', '/api/sync/delta?device_uuid=d', undefined, 'staff', 400],
+    ['an unreadable cursor', 'GET', '/api/sync/delta?device_uuid=d&since=yesterday', undefined, 'staff', 400],
+    ['operations not a list', 'POST', '/api/sync/upload', { device_uuid: 'd', operations: {} }, 'staff', 400],
+  ])('%s is refused', async (_name, method, p, body, who, status) => {
+    const bearer = who === null ? null : who === 'staff' ? token : await signIn(who as 'customer');
+    expect((await call(method, p, body, bearer)).status).toBe(status);
+  });
+
+  test('an upload of more operations than allowed is refused whole', async () => {
+    const ops = Array.from({ length: MAX_UPLOAD_OPERATIONS + 1 }, () => op('POST', '/api/customers/', { name: 'x' }));
+    const before = store.all('customers').length;
+    expect((await upload('dev-big', ops)).status).toBe(413);
+    expect(store.all('customers')).toHaveLength(before);
+  });
+});
+
+describe('bootstrap and delta', () => {
+  test('bootstrap sends every resource, the configuration, a cursor and the device id', async () => {
+    store.create('daily_routes', { name: 'North line' });
+    const r = await call('POST', '/api/sync/bootstrap', { device_uuid: 'dev-boot', device_name: '', app_version: '1.0.0' });
+    expect(r.status).toBe(200);
+    expect(r.json.resources.daily_routes).toEqual([expect.objectContaining({ id: 1, name: 'North line' })]);
+    expect(r.json.resources.customers).toEqual(expect.any(Array));
+    expect(r.json.resources.config).toMatchObject({ name: 'Meruna Demo Finance', features: expect.any(Object) });
+    expect(Date.parse(r.json.server_time)).not.toBeNaN();
+    expect(r.json.device_id).toEqual(expect.any(Number));
+    const again = await call('POST', '/api/sync/bootstrap', { device_uuid: 'dev-boot' });
+    expect(again.json.device_id).toBe(r.json.device_id);
+  });
+
+  test('delta brings what changed after the cursor, deletions by id, and nothing twice', async () => {
+    const boot = await call('POST', '/api/sync/bootstrap', { device_uuid: 'dev-delta' });
+    const keep = store.create('customers', { name: 'Kept' });
+    const gone = store.create('customers', { name: 'Gone' });
+    store.remove('customers', gone.id);
+    const first = await call('GET', `/api/sync/delta?device_uuid=dev-delta&since=${encodeURIComponent(boot.json.server_time)}`);
+    expect(first.status).toBe(200);
+    expect(first.json.resources.customers.map((c: any) => c.id)).toEqual([keep.id]);
+    expect(first.json.deleted_ids).toEqual({ customers: [gone.id] });
+
+    // A change made right after the answer, within the same millisecond, still comes next time.
+    store.update('customers', keep.id, { phone_number: '900' });
+    const second = await call('GET', `/api/sync/delta?device_uuid=dev-delta&since=${encodeURIComponent(first.json.server_time)}`);
+    expect(second.json.resources.customers).toEqual([expect.objectContaining({ id: keep.id, phone_number: '900' })]);
+    const third = await call('GET', `/api/sync/delta?device_uuid=dev-delta&since=${encodeURIComponent(second.json.server_time)}`);
+    expect(third.json).toMatchObject({ resources: {}, deleted_ids: {} });
+  });
+});
+
+describe('upload', () => {
+  test('resolves temporary ids within a batch and keeps exact loan totals', async () => {
+    const customer = op('POST', '/api/customers/', { name: 'Meena' }, { entity_type: 'customer', temp_id: 'tmp_customer_a' });
+    const loan = op(
+      'POST',
+      '/api/loans/daily',
+      { customer_id: 'tmp_customer_a', loan_amount: 1000, total_loan_amount: 1200 },
+      { entity_type: 'daily_loan', temp_id: 'tmp_daily_loan_b' },
+    );
+    const pay1 = op('POST', '/api/loans/daily/tmp_daily_loan_b/collections', { collection_amount: 100.1 }, { temp_id: 'tmp_daily_collection_c' });
+    const pay2 = op('POST', '/api/loans/daily/tmp_daily_loan_b/collections', { collection_amount: '200.2' });
+    const r = await upload('dev-up', [customer, loan, pay1, pay2]);
+    expect(r.status).toBe(200);
+    expect(r.json.results.map((x: any) => x.status)).toEqual(['applied', 'applied', 'applied', 'applied']);
+    const [c, l] = r.json.results.map((x: any) => x.entity_id);
+    expect(typeof c).toBe('string');
+    expect(store.get('daily_loans', l)).toMatchObject({ customer_id: Number(c), paid_amount: 300.3, outstanding_amount: 899.7 });
+
+    // A later batch may still name the temporary ids: the server remembers them for this device.
+    const pay3 = op('POST', '/api/loans/daily/tmp_daily_loan_b/collections', { collection_amount: 99.7 });
+    const later = await upload('dev-up', [pay3]);
+    expect(later.json.results[0]).toMatchObject({ status: 'applied' });
+    expect(store.get('daily_loans', l)).toMatchObject({ paid_amount: 400, outstanding_amount: 800 });
+  });
+
+  test('a repeat answers "duplicate" with the same id and changes nothing; another device is another scope', async () => {
+    const create = op('POST', '/api/customers/', { name: 'Once' }, { entity_type: 'customer', temp_id: 'tmp_customer_once' });
+    const first = await upload('dev-dup', [create]);
+    const count = store.all('customers').length;
+    const again = await upload('dev-dup', [create, create]);
+    expect(again.json.results).toEqual([
+      expect.objectContaining({ status: 'duplicate', entity_id: first.json.results[0].entity_id }),
+      expect.objectContaining({ status: 'duplicate', entity_id: first.json.results[0].entity_id }),
+    ]);
+    expect(store.all('customers')).toHaveLength(count);
+    const other = await upload('dev-other', [create]);
+    expect(other.json.results[0].status).toBe('applied');
+    expect(store.appliedCount('dev-dup')).toBe(1);
+  });
+
+  test('a rejection keeps nothing, so the same operation applies once its cause is gone', async () => {
+    const loan = op('POST', '/api/loans/daily', { customer_id: 'tmp_customer_late', loan_amount: 500 }, { temp_id: 'tmp_daily_loan_late' });
+    const refused = await upload('dev-rej', [loan, op('DELETE', '/api/customers/999999', {}), op('POST', '/api/monthly-loans/', {})]);
+    expect(refused.json.results).toEqual([
+      expect.objectContaining({ status: 'rejected', http_status: 422, rejection_reason: expect.stringContaining('does not exist') }),
+      expect.objectContaining({ status: 'rejected', http_status: 404 }),
+      expect.objectContaining({ status: 'rejected', http_status: 404, rejection_reason: expect.stringContaining('No sync handler') }),
+    ]);
+    const customer = op('POST', '/api/customers/', { name: 'Late' }, { temp_id: 'tmp_customer_late' });
+    const retried = await upload('dev-rej', [customer, loan]);
+    expect(retried.json.results.map((x: any) => x.status)).toEqual(['applied', 'applied']);
+  });
+
+  test.each([
+    ['a customer without a name', () => op('POST', '/api/customers/', { name: ' ' }), 'name'],
+    ['a payment of "1e5"', (loan: number) => op('POST', `/api/loans/daily/${loan}/collections`, { collection_amount: '1e5' }), 'collection_amount'],
+    ['a loan of "12abc"', (loan: number, customer: number) => op('POST', '/api/loans/daily', { customer_id: customer, loan_amount: '12abc' }), 'loan_amount'],
+    ['an expense of 0', () => op('POST', '/api/expenses', { amount: 0 }), 'amount'],
+    ['a body that is not an object', () => op('POST', '/api/expenses', [1]), 'object'],
+  ])('%s is rejected', async (_name, make, reason) => {
+    const customer = store.create('customers', { name: 'Owner' });
+    const loan = store.create('daily_loans', { customer_id: customer.id, loan_amount: 100 });
+    const r = await upload('dev-bad', [make(loan.id, customer.id)]);
+    expect(r.json.results[0]).toMatchObject({ status: 'rejected', http_status: expect.any(Number) });
+    expect(r.json.results[0].rejection_reason).toContain(reason);
+  });
+
+  test('the applied mark and the effect are one transaction', async () => {
+    server.db.sqlite.exec(
+      "CREATE TEMP TRIGGER fail_mark BEFORE INSERT ON sync_applied_ops BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const before = store.all('customers').length;
+    try {
+      const r = await upload('dev-tx', [op('POST', '/api/customers/', { name: 'Half' })]);
+      expect(r.json.results[0]).toMatchObject({ status: 'error', http_status: 500 });
+    } finally {
+      server.db.sqlite.exec('DROP TRIGGER fail_mark');
+    }
+    expect(store.all('customers')).toHaveLength(before);
+  });
+
+  test('edits, verification and deletes reach the record by id, given as text or number', async () => {
+    const created = store.create('customers', { name: 'Ravi' });
+    const r = await upload('dev-edit', [
+      op('PUT', `/api/customers/${created.id}`, { phone_number: '98', id: 'ignored' }),
+      op('POST', `/api/customers/${created.id}/verify`, {}),
+      op('POST', '/api/expenses', { amount: '250.50', category: 'fuel' }, { temp_id: 'tmp_expense_e' }),
+    ]);
+    expect(r.json.results.map((x: any) => x.status)).toEqual(['applied', 'applied', 'applied']);
+    expect(store.get('customers', String(created.id))).toMatchObject({ id: created.id, phone_number: '98', is_verified: true });
+    const del = await upload('dev-edit', [op('DELETE', '/api/expenses/tmp_expense_e', {})]);
+    expect(del.json.results[0]).toMatchObject({ status: 'applied', entity_id: r.json.results[2].entity_id });
+    expect(store.get('staff_expenses', r.json.results[2].entity_id)).toBeNull();
+  });
+});

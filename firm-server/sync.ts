@@ -1,0 +1,536 @@
+/**
+ * The stand-in firm's sync interface: full download, changes since a cursor, and the upload of a device's
+ * queued writes. Records live in the server's own SQLite; every change carries a stamp from one monotonic
+ * clock kept in the database, so a delta never misses a change made in the same millisecond as its cursor.
+ *
+ * Upload applies each operation of a device at most once: the applied operation is recorded in the same
+ * transaction as its effect, so a repeat (the device never saw the answer) answers "duplicate" with the
+ * record's id, and a write that failed half-way leaves nothing behind.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { RouteContext } from './server';
+import { compareMoney, subtractMoney, sumMoney, toMilli } from '../src/shared/money';
+
+/** The records this server keeps for the app's offline mirror, under their resource names. */
+export const SYNC_RESOURCES = [
+  'customers',
+  'staff',
+  'daily_loans',
+  'weekly_loans',
+  'daily_loan_collections',
+  'weekly_loan_collections',
+  'daily_routes',
+  'daily_route_items',
+  'weekly_routes',
+  'weekly_route_items',
+  'staff_expenses',
+] as const;
+export type SyncResource = (typeof SYNC_RESOURCES)[number];
+
+export type FirmRecord = Record<string, unknown> & { id: number };
+
+export interface UploadResult {
+  client_op_id: string;
+  status: 'applied' | 'duplicate' | 'rejected' | 'error';
+  http_status: number;
+  entity_id?: string;
+  rejection_reason?: string;
+}
+
+/** Most operations one upload may carry (the app sends 25). */
+export const MAX_UPLOAD_OPERATIONS = 100;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS sync_records (
+  resource TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  payload TEXT NOT NULL,
+  changed_at INTEGER NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (resource, id)
+);
+CREATE INDEX IF NOT EXISTS idx_sync_records_changed ON sync_records(changed_at);
+CREATE TABLE IF NOT EXISTS sync_clock (one INTEGER PRIMARY KEY CHECK (one = 1), last INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sync_devices (
+  device_uuid TEXT PRIMARY KEY,
+  device_id INTEGER NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL,
+  device_name TEXT NOT NULL DEFAULT '',
+  app_version TEXT NOT NULL DEFAULT '',
+  last_seen_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sync_applied_ops (
+  device_uuid TEXT NOT NULL,
+  client_op_id TEXT NOT NULL,
+  method TEXT NOT NULL,
+  endpoint TEXT NOT NULL,
+  entity_id TEXT NOT NULL,
+  http_status INTEGER NOT NULL,
+  applied_at INTEGER NOT NULL,
+  PRIMARY KEY (device_uuid, client_op_id)
+);
+CREATE TABLE IF NOT EXISTS sync_temp_ids (
+  device_uuid TEXT NOT NULL,
+  temp_id TEXT NOT NULL,
+  entity_id TEXT NOT NULL,
+  PRIMARY KEY (device_uuid, temp_id)
+);
+`;
+
+/** The server's verdict on one operation: nothing of it is kept. */
+class Rejection extends Error {
+  constructor(
+    readonly httpStatus: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const iso = (ms: number) => new Date(ms).toISOString();
+const TEMP_PREFIX = 'tmp_';
+
+/** The records and the bookkeeping of the sync interface over one SQLite database. */
+export class SyncStore {
+  constructor(readonly sqlite: Database.Database) {
+    sqlite.exec(SCHEMA);
+    sqlite.prepare('INSERT OR IGNORE INTO sync_clock (one, last) VALUES (1, 0)').run();
+  }
+
+  /** A stamp later than every stamp and cursor handed out before. */
+  private stamp(): number {
+    const row = this.sqlite
+      .prepare('UPDATE sync_clock SET last = MAX(?, last + 1) WHERE one = 1 RETURNING last')
+      .get(Date.now()) as { last: number };
+    return row.last;
+  }
+
+  /** The cursor of an answer: every later change gets a larger stamp. */
+  serverTime(): number {
+    const row = this.sqlite
+      .prepare('UPDATE sync_clock SET last = MAX(?, last) WHERE one = 1 RETURNING last')
+      .get(Date.now()) as { last: number };
+    return row.last;
+  }
+
+  get(resource: SyncResource, id: number | string): FirmRecord | null {
+    const n = toId(id);
+    if (n === null) return null;
+    const row = this.sqlite
+      .prepare('SELECT payload FROM sync_records WHERE resource = ? AND id = ? AND deleted = 0')
+      .get(resource, n) as { payload: string } | undefined;
+    return row ? (JSON.parse(row.payload) as FirmRecord) : null;
+  }
+
+  /** Every live record of a resource, by id. */
+  all(resource: SyncResource): FirmRecord[] {
+    const rows = this.sqlite
+      .prepare('SELECT payload FROM sync_records WHERE resource = ? AND deleted = 0 ORDER BY id')
+      .all(resource) as { payload: string }[];
+    return rows.map((r) => JSON.parse(r.payload) as FirmRecord);
+  }
+
+  create(resource: SyncResource, fields: Record<string, unknown>): FirmRecord {
+    // Ids are never reused: deleted records stay as tombstones for the deltas.
+    const next = this.sqlite
+      .prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM sync_records WHERE resource = ?')
+      .get(resource) as { id: number };
+    const at = this.stamp();
+    const { id: _ignored, uuid: _uuid, ...rest } = fields;
+    const record: FirmRecord = { ...rest, id: next.id, created_at: iso(at), updated_at: iso(at) };
+    this.sqlite
+      .prepare('INSERT INTO sync_records (resource, id, payload, changed_at) VALUES (?, ?, ?, ?)')
+      .run(resource, next.id, JSON.stringify(record), at);
+    return record;
+  }
+
+  /** Lays the fields over the stored record; the id and the times stay the server's. */
+  update(resource: SyncResource, id: number | string, fields: Record<string, unknown>): FirmRecord | null {
+    const current = this.get(resource, id);
+    if (!current) return null;
+    const at = this.stamp();
+    const { id: _ignored, uuid: _uuid, created_at: _created, updated_at: _updated, ...rest } = fields;
+    const record: FirmRecord = { ...current, ...rest, id: current.id, updated_at: iso(at) };
+    this.sqlite
+      .prepare('UPDATE sync_records SET payload = ?, changed_at = ? WHERE resource = ? AND id = ?')
+      .run(JSON.stringify(record), at, resource, current.id);
+    return record;
+  }
+
+  remove(resource: SyncResource, id: number | string): boolean {
+    const n = toId(id);
+    if (n === null) return false;
+    const r = this.sqlite
+      .prepare('UPDATE sync_records SET deleted = 1, changed_at = ? WHERE resource = ? AND id = ? AND deleted = 0')
+      .run(this.stamp(), resource, n);
+    return r.changes > 0;
+  }
+
+  /** Live records changed after the cursor, and the ids deleted after it. */
+  changedSince(sinceMs: number): { resources: Record<string, FirmRecord[]>; deleted: Record<string, number[]> } {
+    const rows = this.sqlite
+      .prepare('SELECT resource, id, payload, deleted FROM sync_records WHERE changed_at > ? ORDER BY changed_at')
+      .all(sinceMs) as { resource: SyncResource; id: number; payload: string; deleted: number }[];
+    const resources: Record<string, FirmRecord[]> = {};
+    const deleted: Record<string, number[]> = {};
+    for (const r of rows) {
+      if (r.deleted) (deleted[r.resource] ??= []).push(r.id);
+      else (resources[r.resource] ??= []).push(JSON.parse(r.payload) as FirmRecord);
+    }
+    return { resources, deleted };
+  }
+
+  registerDevice(deviceUuid: string, userId: number, name = '', appVersion = ''): number {
+    const existing = this.sqlite.prepare('SELECT device_id FROM sync_devices WHERE device_uuid = ?').get(deviceUuid) as
+      | { device_id: number }
+      | undefined;
+    if (existing) {
+      this.sqlite
+        .prepare('UPDATE sync_devices SET user_id = ?, last_seen_at = ? WHERE device_uuid = ?')
+        .run(userId, Date.now(), deviceUuid);
+      return existing.device_id;
+    }
+    const next = this.sqlite.prepare('SELECT COALESCE(MAX(device_id), 0) + 1 AS id FROM sync_devices').get() as {
+      id: number;
+    };
+    this.sqlite
+      .prepare(
+        `INSERT INTO sync_devices (device_uuid, device_id, user_id, device_name, app_version, last_seen_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(deviceUuid, next.id, userId, name, appVersion, Date.now());
+    return next.id;
+  }
+
+  /** How many operations of a device (or of all devices) have been applied. */
+  appliedCount(deviceUuid?: string): number {
+    const row = (
+      deviceUuid === undefined
+        ? this.sqlite.prepare('SELECT COUNT(*) AS n FROM sync_applied_ops').get()
+        : this.sqlite.prepare('SELECT COUNT(*) AS n FROM sync_applied_ops WHERE device_uuid = ?').get(deviceUuid)
+    ) as { n: number };
+    return row.n;
+  }
+
+  appliedOps(deviceUuid: string): { client_op_id: string; entity_id: string; endpoint: string }[] {
+    return this.sqlite
+      .prepare('SELECT client_op_id, entity_id, endpoint FROM sync_applied_ops WHERE device_uuid = ? ORDER BY rowid')
+      .all(deviceUuid) as { client_op_id: string; entity_id: string; endpoint: string }[];
+  }
+
+  /** Applies one uploaded operation of a device, at most once. */
+  applyOperation(deviceUuid: string, op: unknown): UploadResult {
+    const clientOpId = isObject(op) && typeof op.client_op_id === 'string' ? op.client_op_id : '';
+    if (!isObject(op) || clientOpId === '' || clientOpId.length > 200) {
+      return { client_op_id: clientOpId, status: 'rejected', http_status: 400, rejection_reason: 'Invalid operation' };
+    }
+    const done = this.sqlite
+      .prepare('SELECT entity_id, http_status FROM sync_applied_ops WHERE device_uuid = ? AND client_op_id = ?')
+      .get(deviceUuid, clientOpId) as { entity_id: string; http_status: number } | undefined;
+    if (done) return { client_op_id: clientOpId, status: 'duplicate', http_status: done.http_status, entity_id: done.entity_id };
+
+    const method = typeof op.method === 'string' ? op.method.toUpperCase() : '';
+    const endpoint = typeof op.endpoint === 'string' ? op.endpoint : '';
+    const tempId = typeof op.temp_id === 'string' ? op.temp_id : '';
+    try {
+      const applied = this.sqlite.transaction(() => {
+        const map = this.tempIds(deviceUuid);
+        const path = resolvePath(endpoint, map);
+        const body = resolveValue(op.body ?? {}, map);
+        if (!isObject(body)) throw new Rejection(400, 'Body must be a JSON object');
+        const effect = this.route(method, path, body);
+        this.sqlite
+          .prepare(
+            `INSERT INTO sync_applied_ops (device_uuid, client_op_id, method, endpoint, entity_id, http_status, applied_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(deviceUuid, clientOpId, method, endpoint, effect.entityId, effect.httpStatus, Date.now());
+        if (tempId.startsWith(TEMP_PREFIX) && effect.created) {
+          this.sqlite
+            .prepare('INSERT OR IGNORE INTO sync_temp_ids (device_uuid, temp_id, entity_id) VALUES (?, ?, ?)')
+            .run(deviceUuid, tempId, effect.entityId);
+        }
+        return effect;
+      })();
+      return { client_op_id: clientOpId, status: 'applied', http_status: applied.httpStatus, entity_id: applied.entityId };
+    } catch (e) {
+      if (e instanceof Rejection) {
+        return { client_op_id: clientOpId, status: 'rejected', http_status: e.httpStatus, rejection_reason: e.message };
+      }
+      return { client_op_id: clientOpId, status: 'error', http_status: 500, rejection_reason: 'Internal server error' };
+    }
+  }
+
+  private tempIds(deviceUuid: string): Map<string, string> {
+    const rows = this.sqlite
+      .prepare('SELECT temp_id, entity_id FROM sync_temp_ids WHERE device_uuid = ?')
+      .all(deviceUuid) as { temp_id: string; entity_id: string }[];
+    return new Map(rows.map((r) => [r.temp_id, r.entity_id]));
+  }
+
+  /** The write an endpoint names, applied; a Rejection for anything this server does not take. */
+  private route(
+    method: string,
+    path: string,
+    body: Record<string, unknown>,
+  ): { entityId: string; httpStatus: number; created: boolean } {
+    const seg = path.split('/').filter(Boolean);
+    const is = (...pattern: string[]) =>
+      seg.length === pattern.length && pattern.every((p, i) => p === '*' || p === seg[i]);
+
+    if (is('customers')) return this.createIn(method, 'customers', body, requireText('name'));
+    if (is('customers', '*')) return this.recordWrite(method, 'customers', seg[1], body);
+    if (is('customers', '*', 'verify') || is('customers', '*', 'link-staff') || is('customers', '*', 'link-referee')) {
+      if (method !== 'POST' && method !== 'PUT' && method !== 'PATCH') throw notAllowed(method, path);
+      const fields = seg[2] === 'verify' && body.is_verified === undefined ? { ...body, is_verified: true } : body;
+      return this.updated('customers', seg[1], fields);
+    }
+    if (is('staff')) return this.createIn(method, 'staff', body, requireText('name'));
+    if (is('staff', '*') && /^\d+$/.test(seg[1])) return this.recordWrite(method, 'staff', seg[1], body);
+    for (const kind of ['daily', 'weekly'] as const) {
+      const loans = kind === 'daily' ? 'daily_loans' : 'weekly_loans';
+      const collections = kind === 'daily' ? 'daily_loan_collections' : 'weekly_loan_collections';
+      if (is('loans', kind)) return this.createIn(method, loans, body, (b) => this.checkLoan(b));
+      if (is('loans', kind, '*')) return this.recordWrite(method, loans, seg[2], body);
+      if (is('loans', kind, '*', 'collections')) {
+        if (method !== 'POST') throw notAllowed(method, path);
+        return this.addCollection(loans, collections, seg[2], body);
+      }
+      if (is('loans', kind, '*', 'collections', '*') && /^\d+$/.test(seg[4])) {
+        if (method !== 'PUT' && method !== 'PATCH') throw notAllowed(method, path);
+        return this.changeCollection(loans, collections, seg[2], seg[4], body);
+      }
+    }
+    if (is('collections', '*') && /^\d+$/.test(seg[1])) return this.removeCollection(method, 'daily_loans', 'daily_loan_collections', seg[1]);
+    if (is('weekly-collections', '*')) return this.removeCollection(method, 'weekly_loans', 'weekly_loan_collections', seg[1]);
+    if (is('expenses')) return this.createIn(method, 'staff_expenses', body, requireAmount('amount'));
+    if (is('expenses', '*')) return this.recordWrite(method, 'staff_expenses', seg[1], body);
+    throw new Rejection(404, `No sync handler for ${method} /api/${seg.join('/')}`);
+  }
+
+  private createIn(
+    method: string,
+    resource: SyncResource,
+    body: Record<string, unknown>,
+    check: (b: Record<string, unknown>) => Record<string, unknown> | void,
+  ) {
+    if (method !== 'POST') throw notAllowed(method, resource);
+    const record = this.create(resource, check(body) ?? body);
+    return { entityId: String(record.id), httpStatus: 201, created: true };
+  }
+
+  private recordWrite(method: string, resource: SyncResource, id: string, body: Record<string, unknown>) {
+    if (method === 'PUT' || method === 'PATCH') return this.updated(resource, id, body);
+    if (method === 'DELETE') {
+      if (!this.remove(resource, id)) throw notFound(resource, id);
+      return { entityId: String(toId(id)), httpStatus: 200, created: false };
+    }
+    throw notAllowed(method, `${resource}/${id}`);
+  }
+
+  private updated(resource: SyncResource, id: string, body: Record<string, unknown>) {
+    const record = this.update(resource, id, body);
+    if (!record) throw notFound(resource, id);
+    return { entityId: String(record.id), httpStatus: 200, created: false };
+  }
+
+  /** A loan names an existing customer; the reference is stored as the customer's own id. */
+  private checkLoan(body: Record<string, unknown>): Record<string, unknown> {
+    const customerId = body.customer_id;
+    if (customerId === undefined || customerId === null || customerId === '') {
+      throw new Rejection(422, 'customer_id is required');
+    }
+    const customer = this.get('customers', customerId as string | number);
+    if (!customer) throw new Rejection(422, `Customer ${String(customerId)} does not exist`);
+    requireAmount('loan_amount')(body);
+    return { ...body, customer_id: customer.id };
+  }
+
+  private addCollection(
+    loans: SyncResource,
+    collections: SyncResource,
+    loanId: string,
+    body: Record<string, unknown>,
+  ) {
+    const loan = this.get(loans, loanId);
+    if (!loan) throw notFound(loans, loanId);
+    requireAmount('collection_amount')(body);
+    const record = this.create(collections, { ...body, loan_id: loan.id });
+    this.recomputePaid(loans, collections, loan.id);
+    return { entityId: String(record.id), httpStatus: 201, created: true };
+  }
+
+  private changeCollection(
+    loans: SyncResource,
+    collections: SyncResource,
+    loanId: string,
+    id: string,
+    body: Record<string, unknown>,
+  ) {
+    const current = this.get(collections, id);
+    if (!current || String(current.loan_id) !== String(toId(loanId))) throw notFound(collections, id);
+    if (body.collection_amount !== undefined) requireAmount('collection_amount')(body);
+    const { loan_id: _moved, ...fields } = body;
+    this.update(collections, id, fields);
+    this.recomputePaid(loans, collections, current.loan_id as number);
+    return { entityId: String(current.id), httpStatus: 200, created: false };
+  }
+
+  private removeCollection(method: string, loans: SyncResource, collections: SyncResource, id: string) {
+    if (method !== 'DELETE') throw notAllowed(method, `${collections}/${id}`);
+    const current = this.get(collections, id);
+    if (!current || !this.remove(collections, id)) throw notFound(collections, id);
+    this.recomputePaid(loans, collections, current.loan_id as number);
+    return { entityId: String(current.id), httpStatus: 200, created: false };
+  }
+
+  /** The loan's paid and outstanding amounts, from its live collections (exact thousandths). */
+  private recomputePaid(loans: SyncResource, collections: SyncResource, loanId: number): void {
+    const loan = this.get(loans, loanId);
+    if (!loan) return;
+    const rows = this.sqlite
+      .prepare(
+        `SELECT json_extract(payload, '$.collection_amount') AS amount FROM sync_records
+         WHERE resource = ? AND deleted = 0 AND json_extract(payload, '$.loan_id') = ?`,
+      )
+      .all(collections, loanId) as { amount: number | string | null }[];
+    const paid = sumMoney(rows.map((r) => r.amount));
+    const total = loan.total_loan_amount ?? loan.loan_amount;
+    const fields: Record<string, unknown> = { paid_amount: paid };
+    if (total !== undefined && total !== null) {
+      const left = subtractMoney(total as number | string, paid);
+      fields.outstanding_amount = compareMoney(left, 0) < 0 ? 0 : left;
+    }
+    this.update(loans, loanId, fields);
+  }
+}
+
+function toId(id: unknown): number | null {
+  const text = String(id);
+  if (!/^\d{1,15}$/.test(text)) return null;
+  const n = Number(text);
+  return n > 0 ? n : null;
+}
+
+const notFound = (resource: string, id: string) => new Rejection(404, `${resource} ${id} not found`);
+const notAllowed = (method: string, what: string) => new Rejection(405, `${method} is not allowed on ${what}`);
+
+const requireText = (field: string) => (body: Record<string, unknown>) => {
+  const v = body[field];
+  if (typeof v !== 'string' || v.trim() === '') throw new Rejection(422, `${field} is required`);
+};
+
+const AMOUNT_TEXT = /^\d+(\.\d+)?$/;
+const requireAmount = (field: string) => (body: Record<string, unknown>) => {
+  const v = body[field];
+  const readable = (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && AMOUNT_TEXT.test(v.trim()));
+  if (!readable || toMilli(v as number | string) <= 0) throw new Rejection(422, `${field} must be an amount above 0`);
+};
+
+/** The endpoint's path under "/api", query cut, with the device's known temporary ids replaced. */
+function resolvePath(endpoint: string, map: Map<string, string>): string {
+  const path = endpoint.split('?')[0];
+  const under = path === '/api' ? '/' : path.startsWith('/api/') ? path.slice(4) : path;
+  return under
+    .split('/')
+    .map((s) => map.get(s) ?? s)
+    .join('/');
+}
+
+function resolveValue(value: unknown, map: Map<string, string>): unknown {
+  if (map.size === 0) return value;
+  if (typeof value === 'string') return map.get(value) ?? value;
+  if (Array.isArray(value)) return value.map((v) => resolveValue(v, map));
+  if (isObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = resolveValue(v, map);
+    return out;
+  }
+  return value;
+}
+
+/** The configuration as "/api/config" publishes it, read from this server over loopback; null on failure. */
+async function publishedConfig(app: FastifyInstance): Promise<unknown> {
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') return null;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  try {
+    const res = await fetch(`http://${host}:${address.port}/api/config`, { signal: AbortSignal.timeout(5_000) });
+    return res.ok ? await res.json() : null;
+  } catch {
+    return null;
+  }
+}
+
+function deviceUuidOf(v: unknown): string | null {
+  return typeof v === 'string' && v.trim() !== '' && v.length <= 100 ? v : null;
+}
+
+/** The sync routes under "/api/sync"; gives the store so tests and seeds reach the same records. */
+export function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext): SyncStore {
+  const store = new SyncStore(ctx.db.sqlite);
+
+  const syncUser = (req: FastifyRequest, reply: FastifyReply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return null;
+    if (user.user_type === 'CUSTOMER') {
+      ctx.fail(reply, 403, 'Not permitted');
+      return null;
+    }
+    return user;
+  };
+
+  app.post('/api/sync/bootstrap', async (req, reply) => {
+    const user = syncUser(req, reply);
+    if (!user) return reply;
+    const body = isObject(req.body) ? req.body : {};
+    const deviceUuid = deviceUuidOf(body.device_uuid);
+    if (!deviceUuid) return ctx.fail(reply, 400, 'device_uuid is required');
+    const deviceId = store.registerDevice(
+      deviceUuid,
+      user.id,
+      typeof body.device_name === 'string' ? body.device_name.slice(0, 200) : '',
+      typeof body.app_version === 'string' ? body.app_version.slice(0, 50) : '',
+    );
+    // The cursor is taken before the read: a change between the two comes again with the next delta.
+    const serverTime = store.serverTime();
+    const resources: Record<string, unknown> = {};
+    for (const name of SYNC_RESOURCES) resources[name] = store.all(name);
+    const config = await publishedConfig(app);
+    if (config) resources.config = config;
+    return reply.code(200).send({ resources, server_time: iso(serverTime), device_id: deviceId });
+  });
+
+  app.get('/api/sync/delta', async (req, reply) => {
+    const user = syncUser(req, reply);
+    if (!user) return reply;
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const deviceUuid = deviceUuidOf(query.device_uuid);
+    if (!deviceUuid) return ctx.fail(reply, 400, 'device_uuid is required');
+    const since = typeof query.since === 'string' ? Date.parse(query.since) : Number.NaN;
+    if (!Number.isFinite(since)) return ctx.fail(reply, 400, 'since must be a server_time of an earlier answer');
+    store.registerDevice(deviceUuid, user.id);
+    const serverTime = store.serverTime();
+    const { resources, deleted } = store.changedSince(since);
+    return reply.code(200).send({ resources, deleted_ids: deleted, server_time: iso(serverTime) });
+  });
+
+  app.post('/api/sync/upload', async (req, reply) => {
+    const user = syncUser(req, reply);
+    if (!user) return reply;
+    const body = isObject(req.body) ? req.body : {};
+    const deviceUuid = deviceUuidOf(body.device_uuid);
+    if (!deviceUuid) return ctx.fail(reply, 400, 'device_uuid is required');
+    if (!Array.isArray(body.operations)) return ctx.fail(reply, 400, 'operations must be a list');
+    if (body.operations.length > MAX_UPLOAD_OPERATIONS) {
+      return ctx.fail(reply, 413, `At most ${MAX_UPLOAD_OPERATIONS} operations per upload`);
+    }
+    store.registerDevice(deviceUuid, user.id);
+    const results = body.operations.map((op) => store.applyOperation(deviceUuid, op));
+    return reply.code(200).send({ results });
+  });
+
+  return store;
+}

@@ -1,0 +1,108 @@
+import React from 'react';
+
+import { SyncEngine, type SyncStatus, type SyncStatusListener } from '../../services/sync-engine.service';
+import { colors } from '../../theme/colors';
+import { act, fireEvent, renderWithProviders, screen } from '../../test-utils/render';
+import { SyncStatusBadge } from './SyncStatusBadge';
+
+const START: SyncStatus = {
+  featureEnabled: true,
+  isOnline: true,
+  isSyncing: false,
+  pendingCount: 0,
+  failedCount: 0,
+  lastSuccessfulSyncAt: null,
+  isBlocked: false,
+  lastErrorMessage: '',
+  enabled: true,
+  syncing: false,
+  blocked: false,
+  lastSuccessAt: null,
+  lastError: null,
+};
+
+// The engine's published status, set by each test.
+let status: SyncStatus;
+const listeners = new Set<SyncStatusListener>();
+function publish(change: Partial<SyncStatus>): void {
+  status = { ...status, ...change };
+  act(() => listeners.forEach((l) => l(status)));
+}
+
+beforeEach(() => {
+  status = { ...START };
+  listeners.clear();
+  jest.spyOn(SyncEngine, 'getStatus').mockImplementation(() => status);
+  jest.spyOn(SyncEngine, 'subscribe').mockImplementation((l) => {
+    listeners.add(l);
+    l(status);
+    return () => listeners.delete(l);
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const styleOf = (el: { props: { style?: unknown } }) => Object.assign({}, ...([el.props.style].flat(3).filter(Boolean) as object[]));
+
+describe('SyncStatusBadge states', () => {
+  it.each<[string, Partial<SyncStatus>, string, string | null, string, string]>([
+    ['blocked wins over a running sync', { isBlocked: true, isSyncing: true, isOnline: false, pendingCount: 3 }, 'Reconnect needed', null, '#fee2e2', '#b91c1c'],
+    ['blocked', { isBlocked: true }, 'Reconnect needed', 'warning', '#fee2e2', '#b91c1c'],
+    ['syncing, also offline', { isSyncing: true, isOnline: false, pendingCount: 2 }, 'Syncing…', null, '#eef2ff', 'primary'],
+    ['offline with work waiting', { isOnline: false, pendingCount: 3 }, 'Offline · 3 pending', 'cloud-off', '#fef3c7', '#92400e'],
+    ['offline, nothing waiting', { isOnline: false }, 'Offline', 'cloud-off', '#fef3c7', '#92400e'],
+    ['online with work waiting', { pendingCount: 12 }, '12 pending', 'cloud-sync', '#eef2ff', 'primary'],
+    ['nothing waiting (before any probe too)', {}, 'Synced', 'cloud-done', '#dcfce7', '#166534'],
+  ])('%s', (_name, change, label, glyph, background, foreground) => {
+    status = { ...START, ...change };
+    renderWithProviders(<SyncStatusBadge />);
+    const pill = screen.getByRole('button');
+    expect(pill.props.accessibilityLabel).toBe(label);
+    expect(styleOf(pill).backgroundColor).toBe(background);
+
+    const text = screen.getByText(label);
+    expect(styleOf(text).color).toBe(foreground === 'primary' ? colors.primary : foreground);
+    if (glyph) {
+      expect(screen.getByTestId(`sync-status-icon-${glyph}`)).toBeTruthy();
+      expect(screen.queryByTestId('sync-status-spinner')).toBeNull();
+    } else {
+      expect(screen.getByTestId('sync-status-spinner')).toBeTruthy();
+      expect(screen.queryByTestId(/^sync-status-icon-/)).toBeNull();
+    }
+  });
+
+  it.each([
+    ['the firm has offline sync off', { featureEnabled: false, enabled: false }],
+    ['the engine has not started', { featureEnabled: false }],
+  ])('draws nothing when %s', (_name, change) => {
+    status = { ...START, ...change };
+    renderWithProviders(<SyncStatusBadge />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('follows every publication; in compact form the label is only spoken', () => {
+    renderWithProviders(<SyncStatusBadge compact />);
+    expect(screen.getByLabelText('Synced')).toBeTruthy();
+    expect(screen.queryByText('Synced')).toBeNull();
+    publish({ isOnline: false, pendingCount: 3 });
+    expect(screen.getByLabelText('Offline · 3 pending')).toBeTruthy();
+    publish({ isSyncing: true });
+    expect(screen.getByLabelText('Syncing…')).toBeTruthy();
+  });
+});
+
+describe('SyncStatusBadge taps', () => {
+  it('starts a sync and swallows its failure; a given onPress replaces it', async () => {
+    const syncNow = jest.spyOn(SyncEngine, 'syncNow').mockRejectedValue(new Error('offline'));
+    const { rerender } = renderWithProviders(<SyncStatusBadge compact />);
+    fireEvent.press(screen.getByRole('button'));
+    expect(syncNow).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+
+    const onPress = jest.fn();
+    rerender(<SyncStatusBadge compact onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(syncNow).toHaveBeenCalledTimes(1);
+  });
+});

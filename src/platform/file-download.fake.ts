@@ -1,0 +1,104 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { DownloadedFile, DownloadOptions, FileDownloader } from './file-download';
+
+/** How the fake answers a download of one address. */
+export interface FakeDownloadAnswer {
+  status?: number;
+  body?: string | Uint8Array;
+  /** The size is sent with the answer (progress is reported); true unless told. */
+  announceSize?: boolean;
+  /** Digest to report in place of the body's real one; null reports none. */
+  md5?: string | null;
+  /** The transfer fails with this error. */
+  error?: Error;
+  /** The transfer never ends by itself: "silent" sends nothing more, "trickle" keeps reporting progress. */
+  hang?: 'silent' | 'trickle';
+  /** Resolves with no file at all. */
+  noFile?: boolean;
+}
+
+export interface FakeDownload {
+  url: string;
+  fileName: string;
+  /** Whether its signal was aborted. */
+  aborted: boolean;
+}
+
+export interface FakeFileDownloader extends FileDownloader {
+  /** Answers later downloads of `url` this way (a 404 for an address never served). */
+  serve(url: string, answer: FakeDownloadAnswer): void;
+  downloads: FakeDownload[];
+  /** Files in the fake cache, by uri. */
+  files: Map<string, Uint8Array>;
+  removed: string[];
+}
+
+export const FAKE_CACHE_DIR = 'file:///cache/';
+export const TRICKLE_EVERY_MS = 5_000;
+
+const bytesOf = (body: string | Uint8Array | undefined): Uint8Array =>
+  typeof body === 'string' ? utf8ToBytes(body) : (body ?? new Uint8Array(0));
+
+function abortError(): Error {
+  const e = new Error('The download was aborted');
+  e.name = 'AbortError';
+  return e;
+}
+
+export function createFakeFileDownloader(): FakeFileDownloader {
+  const answers = new Map<string, FakeDownloadAnswer>();
+  const downloads: FakeDownload[] = [];
+  const files = new Map<string, Uint8Array>();
+  const removed: string[] = [];
+
+  const waitForAbort = (record: FakeDownload, options: DownloadOptions, trickle: boolean) =>
+    new Promise<never>((_resolve, reject) => {
+      let written = 0;
+      const timer = trickle
+        ? setInterval(() => options.onProgress?.({ bytesWritten: (written += 1024), totalBytes: -1 }), TRICKLE_EVERY_MS)
+        : null;
+      const stop = () => {
+        if (timer) clearInterval(timer);
+        record.aborted = true;
+        reject(abortError());
+      };
+      if (options.signal?.aborted) stop();
+      else options.signal?.addEventListener('abort', stop, { once: true });
+    });
+
+  return {
+    downloads,
+    files,
+    removed,
+    serve(url, answer) {
+      answers.set(url, answer);
+    },
+    async downloadToCache(url, fileName, options = {}): Promise<DownloadedFile | null> {
+      const record: FakeDownload = { url, fileName, aborted: false };
+      downloads.push(record);
+      const uri = FAKE_CACHE_DIR + fileName;
+      files.delete(uri);
+      const answer = answers.get(url) ?? { status: 404, body: 'Not found' };
+      if (answer.error) throw answer.error;
+      if (answer.hang) return waitForAbort(record, options, answer.hang === 'trickle');
+      if (answer.noFile) return null;
+      const body = bytesOf(answer.body);
+      const total = answer.announceSize === false ? -1 : body.length;
+      const step = Math.max(1, Math.ceil(body.length / 4));
+      for (let written = step; written < body.length + step; written += step) {
+        options.onProgress?.({ bytesWritten: Math.min(written, body.length), totalBytes: total });
+      }
+      files.set(uri, body);
+      const digest = answer.md5 === undefined ? bytesToHex(md5(body)) : answer.md5;
+      return { uri, status: answer.status ?? 200, md5: digest };
+    },
+    async remove(uri) {
+      removed.push(uri);
+      files.delete(uri);
+    },
+    async contentUri(uri) {
+      return uri.replace(FAKE_CACHE_DIR, 'content://quorel.files/cache/');
+    },
+  };
+}

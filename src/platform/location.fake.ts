@@ -1,0 +1,33 @@
+import type { LocationSource, PositionFix, WatchOptions } from './location';
+
+export interface FakeLocation extends LocationSource {
+  permission: boolean;
+  position: PositionFix;
+  /** Watches running now, with their options. */
+  watches: { options: WatchOptions; onFix: (fix: PositionFix) => void }[];
+  /** Sends a fix to every running watch. */
+  move(fix: Partial<PositionFix>): void;
+}
+
+export function createFakeLocation(): FakeLocation {
+  const fake: FakeLocation = {
+    permission: true,
+    position: { latitude: 13.0827, longitude: 80.2707, accuracy: 5, timestamp: 0 },
+    watches: [],
+    hasForegroundPermission: async () => fake.permission,
+    currentPosition: async () => ({ ...fake.position }),
+    async watchPosition(options, onFix) {
+      const watch = { options, onFix };
+      fake.watches.push(watch);
+      return () => {
+        const i = fake.watches.indexOf(watch);
+        if (i >= 0) fake.watches.splice(i, 1);
+      };
+    },
+    move(fix) {
+      fake.position = { ...fake.position, ...fix };
+      fake.watches.forEach((w) => w.onFix({ ...fake.position }));
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,102 @@
+/**
+ * The home dashboard's figures computed from the mirror, for when "/dashboard/stats" cannot reach the
+ * server. "Today" is the device's local day; sums are exact in thousandths of a rupee.
+ *
+ * A failed read fails the whole computation: partial figures would show as real zeros, so the caller
+ * answers nothing and the screen shows its error (or its last good copy) instead.
+ */
+import { fromMilli } from '../shared/money';
+import { OfflineQuery } from './offline-query.service';
+import { PAYMENT_DATE_FIELDS } from './offline-indexes';
+import { amountMilli, dailyOutstanding, localDayOf, todayLocal } from './offline-projections';
+
+export interface DashboardStats {
+  total_customers: number;
+  total_active_loans: number;
+  disbursed_amount_today: number;
+  total_disbursed_amount: number;
+  collection_due_today: number;
+  total_outstanding_amount: number;
+  collected_amount_today: number;
+}
+
+interface LoanKind {
+  loans: string;
+  payments: string;
+  addsDueToday: boolean;
+}
+
+const LOAN_KINDS: readonly LoanKind[] = [
+  { loans: 'daily_loans', payments: 'daily_loan_collections', addsDueToday: true },
+  { loans: 'weekly_loans', payments: 'weekly_loan_collections', addsDueToday: false },
+  { loans: 'monthly_loans', payments: 'monthly_loan_payments', addsDueToday: false },
+  { loans: 'emi_loans', payments: 'emi_payments', addsDueToday: false },
+  { loans: 'gold_loans', payments: 'gold_ledger_entries', addsDueToday: false },
+  { loans: 'product_daily_loans', payments: 'product_daily_loan_collections', addsDueToday: true },
+  { loans: 'product_weekly_loans', payments: 'product_weekly_loan_collections', addsDueToday: false },
+  { loans: 'product_monthly_loans', payments: 'product_monthly_loan_collections', addsDueToday: false },
+];
+
+const PAYMENT_AMOUNT_FIELDS = ['collection_amount', 'payment_amount', 'amount'] as const;
+
+type JsonRecord = Record<string, any>;
+
+function firstPresent(record: JsonRecord, fields: readonly string[]): unknown {
+  for (const f of fields) {
+    if (record[f] !== undefined && record[f] !== null) return record[f];
+  }
+  return undefined;
+}
+
+/** "YYYY-MM-DD" shifted by whole days. */
+function shiftDay(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/**
+ * Payment rows whose local day is today. A time written in any zone lies within two calendar days of
+ * the local day, so the index narrows the read to that window and the local day decides.
+ */
+async function paymentsOfToday(table: string, today: string): Promise<JsonRecord[]> {
+  const rows = await OfflineQuery.listDatedWithin(table, PAYMENT_DATE_FIELDS, shiftDay(today, -2), shiftDay(today, 3));
+  return rows.filter((row) => localDayOf(firstPresent(row, PAYMENT_DATE_FIELDS)) === today);
+}
+
+export const OfflineDashboard = {
+  /** Rejects when a read of the mirror fails; never answers invented zeros. */
+  async computeStats(): Promise<DashboardStats> {
+    const today = todayLocal();
+    const totalCustomers = await OfflineQuery.countWhere('customers');
+    let activeLoans = 0;
+    let disbursedToday = 0;
+    let disbursed = 0;
+    let dueToday = 0;
+    let outstanding = 0;
+    let collectedToday = 0;
+
+    for (const kind of LOAN_KINDS) {
+      const loans = await OfflineQuery.listWhere(kind.loans, { status: 'active' });
+      activeLoans += loans.length;
+      for (const loan of loans) {
+        outstanding += amountMilli(loan.outstanding_amount);
+        disbursed += amountMilli(loan.loan_amount);
+        if (localDayOf(loan.loan_date) === today) disbursedToday += amountMilli(loan.loan_amount);
+        if (kind.addsDueToday) dueToday += amountMilli(dailyOutstanding(loan, today).pending_today);
+      }
+      for (const row of await paymentsOfToday(kind.payments, today)) {
+        collectedToday += amountMilli(firstPresent(row, PAYMENT_AMOUNT_FIELDS));
+      }
+    }
+
+    return {
+      total_customers: totalCustomers,
+      total_active_loans: activeLoans,
+      disbursed_amount_today: fromMilli(disbursedToday),
+      total_disbursed_amount: fromMilli(disbursed),
+      collection_due_today: fromMilli(dueToday),
+      total_outstanding_amount: fromMilli(outstanding),
+      collected_amount_today: fromMilli(collectedToday),
+    };
+  },
+};

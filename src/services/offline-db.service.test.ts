@@ -1,0 +1,320 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import { setClockImpl } from '../platform/clock';
+import type { SqlDatabase } from '../platform/sqlite.types';
+import { installPlatformFakes, platformFakes } from '../platform/testing';
+import { logger } from './logger.service';
+import { MIRROR_EXPRESSION_INDEXES } from './offline-indexes';
+import { MIRROR_TABLES, OfflineDb, offlineDbFileName } from './offline-db.service';
+import { OutboxService } from './outbox.service';
+import { WorkspaceService } from './workspace.service';
+
+let now = Date.parse('2024-05-10T06:30:00.000Z');
+let logs: { level: string; text: string }[];
+
+beforeEach(async () => {
+  await OfflineDb.closeAll();
+  installPlatformFakes();
+  now = Date.parse('2024-05-10T06:30:00.000Z');
+  setClockImpl({ now: () => now, every: () => () => undefined, after: () => () => undefined });
+  logs = [];
+  for (const level of ['warn', 'error', 'info'] as const) {
+    jest
+      .spyOn(logger, level)
+      .mockImplementation((...args: unknown[]) => void logs.push({ level, text: args.map(String).join(' ') }));
+  }
+});
+afterEach(() => jest.restoreAllMocks());
+afterAll(async () => {
+  await OfflineDb.closeAll();
+  setClockImpl(null);
+});
+
+const tableNames = async (db: SqlDatabase, type: 'table' | 'index') =>
+  (await db.all<{ name: string }>('SELECT name FROM sqlite_master WHERE type = ?', [type])).map((r) => r.name);
+
+describe('database file and connection', () => {
+  it('names the file from the active company key, "default" without one', async () => {
+    expect(offlineDbFileName('QWJj+/w==')).toBe('quorel_offline_QWJj__w__.db');
+    expect(offlineDbFileName(null)).toBe('quorel_offline_default.db');
+    expect(offlineDbFileName('')).toBe('quorel_offline_default.db');
+
+    await OfflineDb.setMeta('k', 'v');
+    expect(fs.existsSync(platformFakes().sqlite.pathOf('quorel_offline_default.db'))).toBe(true);
+
+    await WorkspaceService.addWorkspace('QWJj+/w==', 'Acme', '');
+    expect((await OfflineDb.getDb()).fileName).toBe('quorel_offline_QWJj__w__.db');
+    expect(await OfflineDb.getMeta('k')).toBeNull();
+  });
+
+  it('a fresh database has version 3, every table and index, and the column migration logs nothing', async () => {
+    const db = await OfflineDb.getDb();
+    expect(await db.all('SELECT version FROM schema_version')).toEqual([{ version: 3 }]);
+    const tables = await tableNames(db, 'table');
+    expect(tables).toEqual(
+      expect.arrayContaining(['sync_metadata', 'pending_operations', 'sync_temp_map', 'tenant_config_cache', ...MIRROR_TABLES]),
+    );
+    const indexes = await tableNames(db, 'index');
+    expect(indexes).toEqual(
+      expect.arrayContaining(['idx_pending_status', 'idx_pending_created', 'idx_customers_updated', 'idx_staff_expenses_updated']),
+    );
+    const expressionNames = MIRROR_EXPRESSION_INDEXES.map((s) => /INDEX IF NOT EXISTS (\w+)/.exec(s)?.[1]);
+    expect(indexes).toEqual(expect.arrayContaining(expressionNames));
+    const columns = await db.all<{ name: string }>('PRAGMA table_info(pending_operations)');
+    expect(columns.map((c) => c.name)).toHaveLength(17);
+    // Durable commits: write-ahead log, synced at each commit.
+    expect(await db.first('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await db.first('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+    expect(logs).toEqual([]);
+  });
+
+  it('two first calls at once share one opening and one schema run', async () => {
+    const open = jest.spyOn(platformFakes().sqlite, 'open');
+    const [a, b] = await Promise.all([OfflineDb.getDb(), OfflineDb.getDb()]);
+    expect(a).toBe(b);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(await a.all('SELECT version FROM schema_version')).toEqual([{ version: 3 }]);
+    expect(await OfflineDb.getDb()).toBe(a);
+  });
+
+  it('a failed opening reaches every waiting caller, is not cached, and the next call opens again', async () => {
+    const engine = platformFakes().sqlite;
+    const realOpen = engine.open.bind(engine);
+    const closed: string[] = [];
+    const open = jest.spyOn(engine, 'open').mockImplementationOnce(async (fileName) => {
+      const db = await realOpen(fileName);
+      return {
+        ...db,
+        exec: () => Promise.reject(new Error('disk I/O error')),
+        close: async () => {
+          closed.push(fileName);
+          await db.close();
+        },
+      };
+    });
+    const first = await Promise.allSettled([OfflineDb.getDb(), OfflineDb.getDb()]);
+    expect(first.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
+      'offline-db: schema init failed Error: disk I/O error',
+    ]);
+    expect(closed).toEqual(['quorel_offline_default.db']);
+
+    const db = await OfflineDb.getDb();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(await db.all('SELECT version FROM schema_version')).toEqual([{ version: 3 }]);
+  });
+
+  it('reopening the file keeps its rows and does not reset', async () => {
+    await OfflineDb.upsertRow('customers', { id: 1, name: 'Asha', updated_at: '2024-05-01T00:00:00Z' });
+    await OfflineDb.setMeta('last_successful_sync_at', '2024-05-09T00:00:00.000Z');
+    await OfflineDb.putTempMap('tmp_customer_x_1', 99);
+    await OutboxService.enqueue({ method: 'POST', endpoint: '/api/customers', body: { name: 'Ravi' } });
+    await OfflineDb.closeAll();
+
+    expect(await OfflineDb.getRow('customers', 1)).toEqual({ id: 1, name: 'Asha', updated_at: '2024-05-01T00:00:00Z' });
+    expect(await OfflineDb.getMeta('last_successful_sync_at')).toBe('2024-05-09T00:00:00.000Z');
+    expect(await OfflineDb.loadTempMap()).toEqual(new Map([['tmp_customer_x_1', '99']]));
+    expect(await OutboxService.pendingCount()).toBe(1);
+    expect(logs.filter((l) => l.level !== 'info')).toEqual([]);
+  });
+});
+
+describe('migration from an older schema version', () => {
+  /** A version-2 file as an older build left it: no base_updated_at, mirror tables of an older shape. */
+  async function buildVersion2File(): Promise<void> {
+    const raw = await platformFakes().sqlite.open(offlineDbFileName(null));
+    await raw.exec(`
+      CREATE TABLE schema_version (version INTEGER NOT NULL);
+      INSERT INTO schema_version VALUES (2);
+      CREATE TABLE sync_metadata (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL);
+      CREATE TABLE pending_operations (
+        id TEXT PRIMARY KEY NOT NULL, client_op_id TEXT NOT NULL UNIQUE, method TEXT NOT NULL,
+        endpoint TEXT NOT NULL, body TEXT NOT NULL, entity_type TEXT NOT NULL DEFAULT '',
+        temp_id TEXT NOT NULL DEFAULT '', performed_at_client TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending', http_status INTEGER NOT NULL DEFAULT 0,
+        server_entity_id TEXT NOT NULL DEFAULT '', rejection_reason TEXT NOT NULL DEFAULT '',
+        retry_count INTEGER NOT NULL DEFAULT 0, next_retry_at TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+      CREATE TABLE sync_temp_map (temp_id TEXT PRIMARY KEY NOT NULL, real_id TEXT NOT NULL, created_at TEXT NOT NULL);
+      CREATE TABLE customers (id TEXT PRIMARY KEY NOT NULL, payload TEXT NOT NULL);
+      INSERT INTO customers VALUES ('1', '{"id":1}');
+      CREATE TABLE daily_loans (id TEXT PRIMARY KEY NOT NULL, payload TEXT NOT NULL);
+      CREATE TABLE tenant_config_cache (tenant_id TEXT PRIMARY KEY NOT NULL, config TEXT NOT NULL, saved_at TEXT NOT NULL);
+      INSERT INTO tenant_config_cache VALUES ('default', '{}', '2024-05-01T00:00:00.000Z');
+    `);
+    const t = '2024-05-01T00:00:00.000Z';
+    const ops = [
+      ['op_a', 'c-a', 'pending', 0],
+      ['op_b', 'c-b', 'syncing', 2],
+      ['op_c', 'c-c', 'rejected', 0],
+    ] as const;
+    for (const [id, cop, status, retries] of ops) {
+      await raw.run(
+        `INSERT INTO pending_operations (id, client_op_id, method, endpoint, body, performed_at_client, status,
+           retry_count, created_at, updated_at) VALUES (?, ?, 'POST', '/api/customers', '{}', ?, ?, ?, ?, ?)`,
+        [id, cop, t, status, retries, t, t],
+      );
+    }
+    await raw.run("INSERT INTO sync_temp_map VALUES ('tmp_customer_q_1', '55', ?)", [t]);
+    for (const key of ['device_uuid', 'device_id', 'last_bootstrap_at', 'bootstrap_server_time', 'last_delta_at', 'last_successful_sync_at']) {
+      await raw.run('INSERT INTO sync_metadata VALUES (?, ?, ?)', [key, `${key}-value`, t]);
+    }
+    await raw.close();
+  }
+
+  it('keeps the outbox, temporary ids and device ids; empties the mirror, config copy and sync times', async () => {
+    await buildVersion2File();
+
+    const db = await OfflineDb.getDb();
+    expect(await db.all('SELECT version FROM schema_version')).toEqual([{ version: 3 }]);
+    expect(logs.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
+      'offline-db: schema version mismatch (have 2, want 3) — resetting local mirror',
+    ]);
+
+    const outbox = await db.all<{ id: string; status: string; base_updated_at: string; retry_count: number }>(
+      'SELECT id, status, base_updated_at, retry_count FROM pending_operations ORDER BY id',
+    );
+    // The one the older process left mid-upload is back in the queue, its attempts kept.
+    expect(outbox).toEqual([
+      { id: 'op_a', status: 'pending', base_updated_at: '', retry_count: 0 },
+      { id: 'op_b', status: 'pending', base_updated_at: '', retry_count: 2 },
+      { id: 'op_c', status: 'rejected', base_updated_at: '', retry_count: 0 },
+    ]);
+    expect(await OfflineDb.loadTempMap()).toEqual(new Map([['tmp_customer_q_1', '55']]));
+    expect(await OfflineDb.getMeta('device_uuid')).toBe('device_uuid-value');
+    expect(await OfflineDb.getMeta('device_id')).toBe('device_id-value');
+    for (const key of ['last_bootstrap_at', 'bootstrap_server_time', 'last_delta_at', 'last_successful_sync_at']) {
+      expect(await OfflineDb.getMeta(key)).toBeNull();
+    }
+    expect(await db.all('SELECT * FROM customers')).toEqual([]);
+    expect(await db.all('SELECT * FROM tenant_config_cache')).toEqual([]);
+
+    // The mirror has its current shape again.
+    await OfflineDb.upsertRow('daily_loans', { id: 'd1', updated_at: 'u1' });
+    expect(await db.first('SELECT id, updated_at FROM daily_loans')).toEqual({ id: 'd1', updated_at: 'u1' });
+
+    await OfflineDb.closeAll();
+    logs = [];
+    await OfflineDb.getDb();
+    expect(logs.filter((l) => l.level === 'warn')).toEqual([]);
+    expect(await OfflineDb.getRow('daily_loans', 'd1')).toEqual({ id: 'd1', updated_at: 'u1' });
+  });
+});
+
+describe('mirror rows', () => {
+  it('stores a record under its id, else its uuid, ids compared as text', async () => {
+    await OfflineDb.upsertRow('customers', { uuid: 'u-1', name: 'A', id: null });
+    expect(await OfflineDb.getRow('customers', 'u-1')).toEqual({ uuid: 'u-1', name: 'A', id: null });
+
+    await OfflineDb.upsertRow('customers', { id: 42, name: 'first' });
+    now += 1_000;
+    await OfflineDb.upsertRow('customers', { id: '42', name: 'second', updated_at: '2024-05-10T01:00:00Z' });
+    const db = await OfflineDb.getDb();
+    expect(await db.all("SELECT * FROM customers WHERE id = '42'")).toEqual([
+      {
+        id: '42',
+        updated_at: '2024-05-10T01:00:00Z',
+        payload: JSON.stringify({ id: '42', name: 'second', updated_at: '2024-05-10T01:00:00Z' }),
+        cached_at: '2024-05-10T06:30:01.000Z',
+      },
+    ]);
+    expect(await OfflineDb.getRow('customers', 42)).toEqual(await OfflineDb.getRow('customers', '42'));
+  });
+
+  it('an empty id is not stored, even with a uuid, and warns', async () => {
+    await OfflineDb.upsertRow('customers', { id: '', uuid: 'u-2' });
+    await OfflineDb.upsertRow('staff', null);
+    expect(await (await OfflineDb.getDb()).all('SELECT * FROM customers')).toEqual([]);
+    expect(logs.map((l) => l.text)).toEqual([
+      'offline-db: skipped customers row without id',
+      'offline-db: skipped staff row without id',
+    ]);
+  });
+
+  it('upsertMany stores a list with one cached_at, skips id-less records silently, and opens nothing for none', async () => {
+    const open = jest.spyOn(platformFakes().sqlite, 'open');
+    await OfflineDb.upsertMany('daily_loans', []);
+    expect(open).not.toHaveBeenCalled();
+
+    await OfflineDb.upsertMany('daily_loans', [{ id: 1 }, { name: 'no id' }, { uuid: 'x' }]);
+    const rows = await (await OfflineDb.getDb()).all<{ id: string; cached_at: string }>(
+      'SELECT id, cached_at FROM daily_loans ORDER BY id',
+    );
+    expect(rows).toEqual([
+      { id: '1', cached_at: '2024-05-10T06:30:00.000Z' },
+      { id: 'x', cached_at: '2024-05-10T06:30:00.000Z' },
+    ]);
+    expect(logs).toEqual([]);
+  });
+
+  it('upsertMany is all or nothing', async () => {
+    const circular: Record<string, unknown> = { id: 3 };
+    circular.self = circular;
+    await expect(OfflineDb.upsertMany('customers', [{ id: 1 }, { id: 2 }, circular])).rejects.toThrow();
+    expect(await OfflineDb.getRow('customers', 1)).toBeNull();
+  });
+
+  it('applyDeletions deletes listed ids of mirror tables only, numbers as text', async () => {
+    await OfflineDb.upsertMany('customers', [{ id: 7 }, { id: 8 }]);
+    await OfflineDb.applyDeletions({ customers: [7], pending_operations: ['x'], staff: [] });
+    await OfflineDb.applyDeletions(null);
+    expect(await OfflineDb.getRow('customers', '7')).toBeNull();
+    expect(await OfflineDb.getRow('customers', 8)).toEqual({ id: 8 });
+  });
+
+  it('refuses a table name outside the mirror', async () => {
+    await expect(OfflineDb.upsertRow('pending_operations; DROP TABLE customers', { id: 1 })).rejects.toThrow(
+      /not a mirror table/,
+    );
+    await expect(OfflineDb.getRow('sync_metadata', 'x')).rejects.toThrow(/not a mirror table/);
+  });
+
+  it('absent rows and keys give null; metadata and temporary ids replace on a second write', async () => {
+    expect(await OfflineDb.getRow('customers', 'nope')).toBeNull();
+    expect(await OfflineDb.getMeta('nope')).toBeNull();
+    await OfflineDb.setMeta('device_id', 'a');
+    await OfflineDb.setMeta('device_id', 'b');
+    expect(await OfflineDb.getMeta('device_id')).toBe('b');
+    await OfflineDb.putTempMap('tmp_a', '1');
+    await OfflineDb.putTempMap('tmp_a', 2);
+    expect(await OfflineDb.loadTempMap()).toEqual(new Map([['tmp_a', '2']]));
+  });
+});
+
+describe('company resolution and transactions', () => {
+  it('each call follows the active company; a pinned connection stays on its own', async () => {
+    const a = await WorkspaceService.addWorkspace('QUNNRQ==', 'Acme', '');
+    const b = await WorkspaceService.addWorkspace('QkVUQQ==', 'Beta', '');
+    const pinned = await OfflineDb.getDbFor('QUNNRQ==');
+    await OfflineDb.upsertRow('customers', { id: 1, firm: 'acme' });
+
+    await WorkspaceService.switchWorkspace(b.id);
+    expect(await OfflineDb.getRow('customers', 1)).toBeNull();
+    await OfflineDb.upsertRow('customers', { id: 2, firm: 'acme' }, { db: pinned });
+    await OfflineDb.setMeta('last_delta_at', 't', { db: pinned });
+
+    await WorkspaceService.switchWorkspace(a.id);
+    expect(await OfflineDb.getRow('customers', 2)).toEqual({ id: 2, firm: 'acme' });
+    expect(await OfflineDb.getMeta('last_delta_at')).toBe('t');
+    expect(await OfflineDb.getDb()).toBe(pinned);
+  });
+
+  it('a mirror change and its outbox row are written together or not at all', async () => {
+    await expect(
+      OfflineDb.transaction(async (tx) => {
+        await OfflineDb.upsertRow('customers', { id: 'tmp_customer_1', name: 'R' }, { tx });
+        await OutboxService.enqueue({ method: 'POST', endpoint: '/api/customers', body: { name: 'R' } }, { tx });
+        throw new Error('crash between the two');
+      }),
+    ).rejects.toThrow('crash between the two');
+    expect(await OfflineDb.getRow('customers', 'tmp_customer_1')).toBeNull();
+    expect(await OutboxService.queued()).toEqual([]);
+
+    await OfflineDb.transaction(async (tx) => {
+      await OfflineDb.upsertRow('customers', { id: 'tmp_customer_1', name: 'R' }, { tx });
+      await OutboxService.enqueue({ method: 'POST', endpoint: '/api/customers', body: { name: 'R' } }, { tx });
+    });
+    expect(await OfflineDb.getRow('customers', 'tmp_customer_1')).toEqual({ id: 'tmp_customer_1', name: 'R' });
+    expect(await OutboxService.pendingCount()).toBe(1);
+  });
+});

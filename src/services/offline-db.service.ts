@@ -1,0 +1,420 @@
+/**
+ * The per-company SQLite database: a mirror of the firm's records, the outbox, the sync bookkeeping and
+ * the configuration copy.
+ *
+ * One file per company key. The key is read from the active workspace on every call, so the first call
+ * after a company switch works on the other company's file; a caller that must stay on one company for
+ * a whole run (the sync engine) pins its connection with `getDbFor(key)` and passes it as `{ db }`.
+ * Table names only ever come from `MIRROR_TABLES` or the fixed schema; every value is bound.
+ */
+import { clock } from '../platform/clock';
+import { sqlite } from '../platform/sqlite';
+import type { SqlDatabase, SqlExecutor } from '../platform/sqlite.types';
+import { logger } from './logger.service';
+import { MIRROR_EXPRESSION_INDEXES } from './offline-indexes';
+import { WorkspaceService } from './workspace.service';
+
+export const OFFLINE_SCHEMA_VERSION = 3;
+export const DEFAULT_DB_KEY = 'default';
+const FILE_PREFIX = 'quorel_offline_';
+
+export const MIRROR_TABLES = [
+  'customers',
+  'staff',
+  'daily_loans',
+  'weekly_loans',
+  'monthly_loans',
+  'emi_loans',
+  'gold_loans',
+  'product_daily_loans',
+  'product_weekly_loans',
+  'product_monthly_loans',
+  'daily_loan_collections',
+  'weekly_loan_collections',
+  'monthly_loan_payments',
+  'emi_payments',
+  'gold_ledger_entries',
+  'product_daily_loan_collections',
+  'product_weekly_loan_collections',
+  'product_monthly_loan_collections',
+  'loan_deduction_configs',
+  'gold_loan_configs',
+  'daily_routes',
+  'daily_route_items',
+  'weekly_routes',
+  'weekly_route_items',
+  'gold_sales',
+  'gold_sale_items',
+  'chit_groups',
+  'chit_members',
+  'chit_cycles',
+  'chit_collections',
+  'savings_chit_schemes',
+  'savings_chit_subscriptions',
+  'savings_chit_installments',
+  'savings_chit_collections',
+  'staff_expenses',
+] as const;
+
+export type MirrorTable = (typeof MIRROR_TABLES)[number];
+
+/** One row of a mirror table. */
+export interface MirrorRow {
+  id: string;
+  updated_at: string;
+  /** The whole record as JSON text. */
+  payload: string;
+  cached_at: string;
+}
+
+/**
+ * Where a step runs. Without either, on the active company's database.
+ * - `db`: a pinned connection (from `getDbFor`), used instead of the active company's.
+ * - `tx`: the handle of a transaction under way; the step joins it (and must not reach the connection).
+ */
+export interface DbScope {
+  db?: SqlDatabase;
+  tx?: SqlExecutor;
+}
+
+/** Sync-time keys cleared by a reset: afterwards the device counts as never synced. */
+const SYNC_TIME_KEYS = ['last_bootstrap_at', 'bootstrap_server_time', 'last_delta_at', 'last_successful_sync_at'];
+
+type JsonRecord = Record<string, unknown>;
+
+// --- Small helpers -------------------------------------------------------------------------------------
+
+/** Device time as stored everywhere: ISO-8601 UTC with milliseconds, 24 characters; compared as text. */
+export function deviceTime(ms: number = clock.now()): string {
+  return new Date(ms).toISOString();
+}
+
+/** "quorel_offline_" + the key with every character outside [A-Za-z0-9_] as "_" + ".db". */
+export function offlineDbFileName(clientKey?: string | null): string {
+  const key = typeof clientKey === 'string' && clientKey !== '' ? clientKey : DEFAULT_DB_KEY;
+  return `${FILE_PREFIX}${key.replace(/[^A-Za-z0-9_]/g, '_')}.db`;
+}
+
+/** Ids are text whatever type the server sends: 42 and "42" are one record. */
+export function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'bigint') return value.toString();
+  return '';
+}
+
+export function isMirrorTable(name: unknown): name is MirrorTable {
+  return typeof name === 'string' && (MIRROR_TABLES as readonly string[]).includes(name);
+}
+
+function assertMirrorTable(name: string): MirrorTable {
+  if (!isMirrorTable(name)) throw new Error(`offline-db: ${String(name)} is not a mirror table`);
+  return name;
+}
+
+/** The record's id, or its uuid when the id is missing or null, as text ("" when there is none). */
+function recordId(record: JsonRecord): string {
+  const id = record.id === undefined || record.id === null ? record.uuid : record.id;
+  return idText(id);
+}
+
+function updatedAtText(record: JsonRecord): string {
+  const v = record.updated_at;
+  return v === undefined || v === null ? '' : String(v);
+}
+
+const isRecord = (v: unknown): v is JsonRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// --- Schema --------------------------------------------------------------------------------------------
+
+/** Version, metadata, outbox and temporary-id map: never dropped. */
+const CORE_SCHEMA: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS sync_metadata (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)',
+  `CREATE TABLE IF NOT EXISTS pending_operations (
+    id TEXT PRIMARY KEY NOT NULL,
+    client_op_id TEXT NOT NULL UNIQUE,
+    method TEXT NOT NULL,
+    endpoint TEXT NOT NULL,
+    body TEXT NOT NULL,
+    entity_type TEXT NOT NULL DEFAULT '',
+    temp_id TEXT NOT NULL DEFAULT '',
+    performed_at_client TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    http_status INTEGER NOT NULL DEFAULT 0,
+    server_entity_id TEXT NOT NULL DEFAULT '',
+    rejection_reason TEXT NOT NULL DEFAULT '',
+    retry_count INTEGER NOT NULL DEFAULT 0,
+    next_retry_at TEXT NOT NULL DEFAULT '',
+    base_updated_at TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_pending_status ON pending_operations(status)',
+  'CREATE INDEX IF NOT EXISTS idx_pending_created ON pending_operations(created_at)',
+  'CREATE TABLE IF NOT EXISTS sync_temp_map (temp_id TEXT PRIMARY KEY NOT NULL, real_id TEXT NOT NULL, created_at TEXT NOT NULL)',
+];
+
+/** The mirror and the configuration copy: what a reset drops and re-creates empty. */
+const MIRROR_SCHEMA: readonly string[] = [
+  ...MIRROR_TABLES.flatMap((t) => [
+    `CREATE TABLE IF NOT EXISTS ${t} (id TEXT PRIMARY KEY NOT NULL, updated_at TEXT NOT NULL DEFAULT '', payload TEXT NOT NULL, cached_at TEXT NOT NULL)`,
+    `CREATE INDEX IF NOT EXISTS idx_${t}_updated ON ${t}(updated_at)`,
+  ]),
+  'CREATE TABLE IF NOT EXISTS tenant_config_cache (tenant_id TEXT PRIMARY KEY NOT NULL, config TEXT NOT NULL, saved_at TEXT NOT NULL)',
+];
+
+const script = (statements: readonly string[]): string => statements.map((s) => `${s};`).join('\n');
+
+/** Read at each run: the queries helper owns the list and may grow it. */
+const mirrorScript = (): string => script([...MIRROR_SCHEMA, ...MIRROR_EXPRESSION_INDEXES]);
+
+const isDuplicateColumn = (e: unknown): boolean => {
+  const msg = (e instanceof Error ? e.message : String(e)).toLowerCase();
+  return msg.includes('duplicate column') || msg.includes('already exists');
+};
+
+/** Adds `base_updated_at` to outboxes made before the column existed. */
+async function migrateOutboxColumns(db: SqlExecutor): Promise<void> {
+  try {
+    await db.exec("ALTER TABLE pending_operations ADD COLUMN base_updated_at TEXT NOT NULL DEFAULT ''");
+  } catch (error) {
+    if (!isDuplicateColumn(error)) logger.warn('offline-db: migrateOutboxColumns failed', error);
+  }
+}
+
+/** Drops the mirror and the configuration copy and re-creates them empty; the outbox and ids stay. */
+async function resetTables(tx: SqlExecutor): Promise<void> {
+  await tx.exec(script([...MIRROR_TABLES, 'tenant_config_cache'].map((t) => `DROP TABLE IF EXISTS ${t}`)));
+  await tx.exec(script(CORE_SCHEMA));
+  await tx.exec(mirrorScript());
+  for (const key of SYNC_TIME_KEYS) await tx.run('DELETE FROM sync_metadata WHERE key = ?', [key]);
+}
+
+async function ensureSchemaVersion(tx: SqlExecutor): Promise<void> {
+  const row = await tx.first<{ version: number }>('SELECT version FROM schema_version LIMIT 1');
+  if (!row) {
+    await tx.run('INSERT INTO schema_version (version) VALUES (?)', [OFFLINE_SCHEMA_VERSION]);
+    return;
+  }
+  if (Number(row.version) === OFFLINE_SCHEMA_VERSION) return;
+  logger.warn(
+    `offline-db: schema version mismatch (have ${String(row.version)}, want ${OFFLINE_SCHEMA_VERSION}) — resetting local mirror`,
+  );
+  await resetTables(tx);
+  await tx.run('UPDATE schema_version SET version = ?', [OFFLINE_SCHEMA_VERSION]);
+}
+
+/**
+ * Prepares a freshly opened connection. The version is settled before the mirror's indexes are made, so a
+ * mirror table of an older shape is dropped before an index on a column it lacks could fail the opening.
+ * Each phase runs in one transaction (one commit, not one per table), the reset with its version mark.
+ */
+async function prepare(db: SqlDatabase): Promise<void> {
+  // Write-ahead logging: one sync of the log per commit instead of journal, file and folder, so each
+  // queued write stays durable and cheap. An engine that cannot switch keeps its mode; that is no failure.
+  try {
+    await db.exec('PRAGMA journal_mode = WAL');
+  } catch (error) {
+    logger.warn('offline-db: journal mode unchanged', error);
+  }
+  // A queued write the user was told is saved must survive a power loss too, not only a killed app.
+  await db.exec('PRAGMA synchronous = FULL');
+  // Pragmas are no-ops inside a transaction, so they come first. The schema declares no foreign keys.
+  await db.exec('PRAGMA foreign_keys = ON');
+  await db.transaction((tx) => tx.exec(script(CORE_SCHEMA)));
+  await migrateOutboxColumns(db);
+  await db.transaction(async (tx) => {
+    await ensureSchemaVersion(tx);
+    await tx.exec(mirrorScript());
+  });
+  // Operations a killed process left in "syncing" go back to the upload. No run of this process can
+  // have marked them yet: this is the connection's first opening.
+  const { OutboxService } = require('./outbox.service') as typeof import('./outbox.service');
+  await OutboxService.recoverInterrupted({ db });
+}
+
+async function openPrepared(fileName: string): Promise<SqlDatabase> {
+  const db = await sqlite.open(fileName);
+  try {
+    await prepare(db);
+    return db;
+  } catch (error) {
+    logger.error('offline-db: schema init failed', error);
+    try {
+      await db.close();
+    } catch {
+      // The failure above is the one that matters.
+    }
+    throw error;
+  }
+}
+
+// --- Connections ---------------------------------------------------------------------------------------
+
+/** File name → the opening (shared by callers that overlap) or the open, prepared connection. */
+const connections = new Map<string, Promise<SqlDatabase>>();
+
+function connectionFor(clientKey: string | null | undefined): Promise<SqlDatabase> {
+  const fileName = offlineDbFileName(clientKey);
+  const cached = connections.get(fileName);
+  if (cached) return cached;
+  const opening = openPrepared(fileName);
+  connections.set(fileName, opening);
+  // A failed opening is forgotten, so the next call tries again. This handler is attached before any
+  // caller's, so the entry is gone by the time a caller sees the failure.
+  opening.catch(() => {
+    if (connections.get(fileName) === opening) connections.delete(fileName);
+  });
+  return opening;
+}
+
+async function activeClientKey(): Promise<string> {
+  const ws = await WorkspaceService.getActiveWorkspace();
+  return ws && typeof ws.clientKey === 'string' && ws.clientKey !== '' ? ws.clientKey : DEFAULT_DB_KEY;
+}
+
+/** The executor a step runs on: the transaction handle, the pinned connection, else the active one. */
+async function executorOf(scope?: DbScope): Promise<SqlExecutor> {
+  return scope?.tx ?? scope?.db ?? connectionFor(await activeClientKey());
+}
+
+/** Runs `work` in one transaction, or inside the caller's transaction when `scope.tx` is given. */
+async function inTransaction<T>(scope: DbScope | undefined, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  if (scope?.tx) return work(scope.tx);
+  const db = scope?.db ?? (await connectionFor(await activeClientKey()));
+  return db.transaction(work);
+}
+
+async function storeRecord(
+  tx: SqlExecutor,
+  table: MirrorTable,
+  record: JsonRecord,
+  id: string,
+  cachedAt: string,
+): Promise<void> {
+  await tx.run(`INSERT OR REPLACE INTO ${table} (id, updated_at, payload, cached_at) VALUES (?, ?, ?, ?)`, [
+    id,
+    updatedAtText(record),
+    JSON.stringify(record),
+    cachedAt,
+  ]);
+}
+
+// --- The service ---------------------------------------------------------------------------------------
+
+export const OfflineDb = {
+  /** The active company's connection, opened and prepared on first use. */
+  async getDb(): Promise<SqlDatabase> {
+    return connectionFor(await activeClientKey());
+  },
+
+  /** One company's connection, whatever company is active now: for work that must not change company. */
+  getDbFor(clientKey: string | null | undefined): Promise<SqlDatabase> {
+    return connectionFor(clientKey);
+  },
+
+  /** The company key whose database `getDb` answers now ("default" without one). */
+  activeClientKey,
+
+  /**
+   * Runs `work` in one transaction on the active company's database (or on `scope.db`), so a mirror
+   * change and its outbox row are written together or not at all. Inside, pass `{ tx }` to each step.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, scope?: Pick<DbScope, 'db'>): Promise<T> {
+    return inTransaction(scope?.db ? { db: scope.db } : undefined, work);
+  },
+
+  async upsertRow(table: string, record: unknown, scope?: DbScope): Promise<void> {
+    const name = assertMirrorTable(table);
+    const id = isRecord(record) ? recordId(record) : '';
+    if (id === '') {
+      logger.warn(`offline-db: skipped ${name} row without id`);
+      return;
+    }
+    await storeRecord(await executorOf(scope), name, record as JsonRecord, id, deviceTime());
+  },
+
+  /** All in one transaction with one `cached_at`; a record without an id is skipped. */
+  async upsertMany(table: string, records: readonly unknown[], scope?: DbScope): Promise<void> {
+    const name = assertMirrorTable(table);
+    if (!Array.isArray(records) || records.length === 0) return;
+    const cachedAt = deviceTime();
+    await inTransaction(scope, async (tx) => {
+      for (const record of records) {
+        const id = isRecord(record) ? recordId(record) : '';
+        if (id !== '') await storeRecord(tx, name, record as JsonRecord, id, cachedAt);
+      }
+    });
+  },
+
+  async getRow<T = JsonRecord>(table: string, id: unknown, scope?: DbScope): Promise<T | null> {
+    const name = assertMirrorTable(table);
+    const db = await executorOf(scope);
+    const row = await db.first<{ payload: string }>(`SELECT payload FROM ${name} WHERE id = ?`, [idText(id)]);
+    return row ? (JSON.parse(row.payload) as T) : null;
+  },
+
+  async deleteRow(table: string, id: unknown, scope?: DbScope): Promise<void> {
+    const name = assertMirrorTable(table);
+    await (await executorOf(scope)).run(`DELETE FROM ${name} WHERE id = ?`, [idText(id)]);
+  },
+
+  async setMeta(key: string, value: string, scope?: DbScope): Promise<void> {
+    await (await executorOf(scope)).run(
+      'INSERT OR REPLACE INTO sync_metadata (key, value, updated_at) VALUES (?, ?, ?)',
+      [key, String(value), deviceTime()],
+    );
+  },
+
+  async getMeta(key: string, scope?: DbScope): Promise<string | null> {
+    const row = await (await executorOf(scope)).first<{ value: string }>(
+      'SELECT value FROM sync_metadata WHERE key = ?',
+      [key],
+    );
+    return row ? row.value : null;
+  },
+
+  async putTempMap(tempId: string, realId: unknown, scope?: DbScope): Promise<void> {
+    await (await executorOf(scope)).run(
+      'INSERT OR REPLACE INTO sync_temp_map (temp_id, real_id, created_at) VALUES (?, ?, ?)',
+      [tempId, idText(realId), deviceTime()],
+    );
+  },
+
+  async loadTempMap(scope?: DbScope): Promise<Map<string, string>> {
+    const rows = await (await executorOf(scope)).all<{ temp_id: string; real_id: string }>(
+      'SELECT temp_id, real_id FROM sync_temp_map',
+    );
+    return new Map(rows.map((r) => [r.temp_id, r.real_id]));
+  },
+
+  /** Deletes the listed ids of each mirror table in one transaction; other names are ignored. */
+  async applyDeletions(deletions: Record<string, unknown> | null | undefined, scope?: DbScope): Promise<void> {
+    if (!isRecord(deletions)) return;
+    const work: [MirrorTable, string[]][] = [];
+    for (const [table, ids] of Object.entries(deletions)) {
+      if (!isMirrorTable(table) || !Array.isArray(ids) || ids.length === 0) continue;
+      work.push([table, ids.map(idText).filter((id) => id !== '')]);
+    }
+    if (work.length === 0) return;
+    await inTransaction(scope, async (tx) => {
+      for (const [table, ids] of work) {
+        for (const id of ids) await tx.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+      }
+    });
+  },
+
+  /** Closes every cached connection; the next call opens (and prepares) its file again. */
+  async closeAll(): Promise<void> {
+    const open = [...connections.values()];
+    connections.clear();
+    for (const opening of open) {
+      try {
+        await (await opening).close();
+      } catch {
+        // An opening that failed has nothing to close.
+      }
+    }
+  },
+};

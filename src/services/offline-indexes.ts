@@ -1,0 +1,187 @@
+/**
+ * Expression indexes over the JSON payload of the mirror tables, and the list queries they serve.
+ *
+ * SQLite uses an expression index only when the query writes the very same expression, so the
+ * expressions are built here once and `OfflineQuery` builds its statements from the same functions.
+ * This module imports nothing of the offline database: the schema code imports it.
+ */
+
+const FIELD_NAME = /^[a-z_][a-z0-9_]*$/i;
+
+/** Field names are written into statement text, so only plain identifiers pass. */
+export function assertSafeField(field: string): string {
+  if (typeof field !== 'string' || !FIELD_NAME.test(field)) {
+    throw new Error(`offline-query: unsafe field name ${String(field)}`);
+  }
+  return field;
+}
+
+/** The field as SQLite reads it from the JSON record: numbers stay numbers (used for ordering). */
+export function fieldExpr(field: string): string {
+  return `json_extract(payload, '$.${assertSafeField(field)}')`;
+}
+
+/**
+ * The field as text, for equality filters: the server sends ids as numbers or as text depending on
+ * the table, and a path always captures text, so both sides are compared as text.
+ */
+export function textFieldExpr(field: string): string {
+  return `CAST(${fieldExpr(field)} AS TEXT)`;
+}
+
+/** The first present of several date fields: what dates a payment row. */
+export function datedExpr(fields: readonly string[]): string {
+  if (fields.length === 0) throw new Error('offline-query: no date fields');
+  if (fields.length === 1) return fieldExpr(fields[0]);
+  return `COALESCE(${fields.map(fieldExpr).join(', ')})`;
+}
+
+/** Fields that date a payment row, in the order the dashboard reads them. */
+export const PAYMENT_DATE_FIELDS = ['collection_date', 'payment_date', 'entry_date', 'created_at'] as const;
+
+type IndexPart = { text: string } | { order: string } | { dated: readonly string[] };
+
+interface IndexSpec {
+  table: string;
+  suffix: string;
+  parts: IndexPart[];
+}
+
+const partExpr = (p: IndexPart): string =>
+  'text' in p ? textFieldExpr(p.text) : 'order' in p ? fieldExpr(p.order) : datedExpr(p.dated);
+
+const LOAN_TABLES = [
+  'daily_loans',
+  'weekly_loans',
+  'monthly_loans',
+  'emi_loans',
+  'gold_loans',
+  'product_daily_loans',
+  'product_weekly_loans',
+  'product_monthly_loans',
+] as const;
+
+/** Payment rows of each loan kind, with the field that names their loan. */
+const PAYMENT_TABLES: readonly (readonly [table: string, loanKey: string])[] = [
+  ['daily_loan_collections', 'loan_id'],
+  ['weekly_loan_collections', 'loan_id'],
+  ['monthly_loan_payments', 'monthly_loan_id'],
+  ['emi_payments', 'emi_loan_id'],
+  ['gold_ledger_entries', 'gold_loan_id'],
+  ['product_daily_loan_collections', 'loan_id'],
+  ['product_weekly_loan_collections', 'loan_id'],
+  ['product_monthly_loan_collections', 'loan_id'],
+];
+
+/** Plain child lists: rows of a table whose key names their parent. */
+const CHILD_TABLES: readonly (readonly [table: string, key: string])[] = [
+  ['daily_route_items', 'route_id'],
+  ['weekly_route_items', 'route_id'],
+  ['chit_members', 'chit_group_id'],
+  ['chit_cycles', 'chit_group_id'],
+  ['chit_collections', 'chit_cycle_id'],
+  ['savings_chit_subscriptions', 'scheme_id'],
+  ['savings_chit_installments', 'subscription_id'],
+  ['savings_chit_collections', 'subscription_id'],
+  ['gold_sale_items', 'gold_sale_id'],
+];
+
+const INDEX_SPECS: IndexSpec[] = [
+  { table: 'customers', suffix: 'created', parts: [{ order: 'created_at' }] },
+  {
+    table: 'customers',
+    suffix: 'regstatus_created',
+    parts: [{ text: 'registration_status' }, { order: 'created_at' }],
+  },
+  ...LOAN_TABLES.flatMap((table): IndexSpec[] => [
+    { table, suffix: 'created', parts: [{ order: 'created_at' }] },
+    { table, suffix: 'customer_created', parts: [{ text: 'customer_id' }, { order: 'created_at' }] },
+    { table, suffix: 'status_created', parts: [{ text: 'status' }, { order: 'created_at' }] },
+    {
+      table,
+      suffix: 'customer_status_created',
+      parts: [{ text: 'customer_id' }, { text: 'status' }, { order: 'created_at' }],
+    },
+  ]),
+  ...PAYMENT_TABLES.flatMap(([table, key]): IndexSpec[] => [
+    { table, suffix: 'loan_date', parts: [{ text: key }, { order: 'collection_date' }] },
+    { table, suffix: 'day', parts: [{ dated: PAYMENT_DATE_FIELDS }] },
+  ]),
+  ...CHILD_TABLES.map(([table, key]): IndexSpec => ({ table, suffix: key.replace(/_id$/, ''), parts: [{ text: key }] })),
+  { table: 'staff_expenses', suffix: 'date', parts: [{ order: 'date' }] },
+  { table: 'staff_expenses', suffix: 'direction_date', parts: [{ text: 'direction' }, { order: 'date' }] },
+];
+
+/** Run by the schema code after the mirror tables exist; each statement is idempotent. */
+export const MIRROR_EXPRESSION_INDEXES: readonly string[] = INDEX_SPECS.map(
+  ({ table, suffix, parts }) =>
+    `CREATE INDEX IF NOT EXISTS idx_${table}_${suffix} ON ${table}(${parts.map(partExpr).join(', ')})`,
+);
+
+export type ListQueryShape =
+  | {
+      kind: 'list';
+      filter: Record<string, string | number | boolean | null>;
+      orderBy?: string;
+      direction?: 'asc' | 'desc';
+      limit?: number;
+    }
+  | { kind: 'count'; filter: Record<string, string | number | boolean | null> }
+  | { kind: 'byIds'; ids: string[] }
+  | { kind: 'dated'; fields: readonly string[] };
+
+export interface ListQuery {
+  name: string;
+  table: string;
+  /**
+   * A whole read returns every row of its table by purpose (an unfiltered list), so it walks the
+   * table; it must still take its order from an index. Every other query must reach its rows
+   * through an index.
+   */
+  whole?: boolean;
+  query: ListQueryShape;
+}
+
+/** The list queries the offline reads and dashboard issue; the index tests and the benchmark walk it. */
+export const MIRROR_LIST_QUERIES: readonly ListQuery[] = [
+  { name: 'customers, newest first', table: 'customers', whole: true, query: { kind: 'list', filter: {}, orderBy: 'created_at' } },
+  {
+    name: 'customers by registration status',
+    table: 'customers',
+    query: { kind: 'list', filter: { registration_status: 'pending' }, orderBy: 'created_at' },
+  },
+  { name: 'customer by id', table: 'customers', query: { kind: 'byIds', ids: ['c1', 'c2'] } },
+  ...LOAN_TABLES.flatMap((table): ListQuery[] => [
+    { name: `${table}, newest first`, table, whole: true, query: { kind: 'list', filter: {}, orderBy: 'created_at' } },
+    {
+      name: `${table} of a customer`,
+      table,
+      query: { kind: 'list', filter: { customer_id: 'c1' }, orderBy: 'created_at' },
+    },
+    {
+      name: `${table} of a customer by status`,
+      table,
+      query: { kind: 'list', filter: { customer_id: 'c1', status: 'active' }, orderBy: 'created_at' },
+    },
+    { name: `active ${table}`, table, query: { kind: 'list', filter: { status: 'active' } } },
+    { name: `${table} by id`, table, query: { kind: 'byIds', ids: ['l1'] } },
+  ]),
+  ...PAYMENT_TABLES.flatMap(([table, key]): ListQuery[] => [
+    {
+      name: `${table} of a loan`,
+      table,
+      query: { kind: 'list', filter: { [key]: 'l1' }, orderBy: 'collection_date' },
+    },
+    { name: `${table} dated around today`, table, query: { kind: 'dated', fields: PAYMENT_DATE_FIELDS } },
+  ]),
+  ...CHILD_TABLES.map(
+    ([table, key]): ListQuery => ({ name: `${table} by ${key}`, table, query: { kind: 'list', filter: { [key]: 'p1' } } }),
+  ),
+  { name: 'expenses, latest first', table: 'staff_expenses', whole: true, query: { kind: 'list', filter: {}, orderBy: 'date' } },
+  {
+    name: 'expenses by direction',
+    table: 'staff_expenses',
+    query: { kind: 'list', filter: { direction: 'out' }, orderBy: 'date' },
+  },
+  { name: 'customers count', table: 'customers', whole: true, query: { kind: 'count', filter: {} } },
+];

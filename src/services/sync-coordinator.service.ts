@@ -1,0 +1,216 @@
+/**
+ * Counts and synchronises both offline generations as one piece of work: the older key-value queues
+ * (collections, places, expenses, trip reports) first, then the outbox of the SQLite mirror while the
+ * firm has offline sync on.
+ *
+ * There is no guard here: the sync centre, the route banner and every automatic sync may call
+ * `syncEverything` at overlapping times; the single flights of the queue replay and of the engine keep
+ * the real work single, while each caller computes its own counts.
+ *
+ * A run belongs to the company that was active when it began. When the user switches company or signs
+ * out meanwhile, the run does not go on to the next step for whoever is active now, and its outbox
+ * figures are read from its own company's database.
+ */
+import type { SqlDatabase } from '../platform/sqlite.types';
+import { APP_CONFIG } from '../shared/app-config';
+import { ApiService } from './api.service';
+import { logger } from './logger.service';
+import { OfflineDb } from './offline-db.service';
+import { OfflineSyncService } from './offline-sync.service';
+import { OutboxService } from './outbox.service';
+import { SyncEngine } from './sync-engine.service';
+import { WorkspaceService } from './workspace.service';
+
+export interface PendingWork {
+  legacyCollections: number;
+  legacyLocations: number;
+  legacyExpenses: number;
+  /** Outbox operations in status pending or error; 0 while offline sync is off. */
+  outbox: number;
+  total: number;
+}
+
+export interface SyncRunResult {
+  synced: number;
+  failed: number;
+  /** Nothing was pending when the run began; no request was made. */
+  idle: boolean;
+}
+
+const EMPTY: PendingWork = Object.freeze({ legacyCollections: 0, legacyLocations: 0, legacyExpenses: 0, outbox: 0, total: 0 });
+
+const offlineSyncOn = (): boolean => APP_CONFIG.FEATURES.OFFLINE_SYNC === true;
+
+const whole = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
+
+/** A count that cannot be read counts 0. */
+async function countOf(read: () => Promise<number> | number): Promise<number> {
+  try {
+    return whole(await read());
+  } catch {
+    return 0;
+  }
+}
+
+// --- The company a run belongs to ---------------------------------------------------------------------
+
+/** Who a piece of work was started for: the active workspace, its server and whether anyone was signed in. */
+export interface CompanyMark {
+  workspaceId: string;
+  clientKey: string | null;
+  baseUrl: string;
+  signedIn: boolean;
+}
+
+/** The company active now. Never fails (an unreadable store reads as no company). */
+export async function currentCompany(): Promise<CompanyMark> {
+  let workspaceId = '';
+  let clientKey: string | null = null;
+  try {
+    const ws = await WorkspaceService.getActiveWorkspace();
+    workspaceId = ws?.id ?? '';
+    clientKey = ws && typeof ws.clientKey === 'string' && ws.clientKey !== '' ? ws.clientKey : null;
+  } catch {
+    // Left as no company.
+  }
+  return { workspaceId, clientKey, baseUrl: safe(() => ApiService.getBaseUrl(), ''), signedIn: !!safe(() => ApiService.getToken(), null) };
+}
+
+/**
+ * Whether work started for `mark` may go on: the same company is active against the same server, and
+ * a user who was signed in still is (a renewed token is the same sign-in).
+ */
+export async function isCurrentCompany(mark: CompanyMark): Promise<boolean> {
+  const now = await currentCompany();
+  return (
+    now.workspaceId === mark.workspaceId &&
+    now.clientKey === mark.clientKey &&
+    now.baseUrl === mark.baseUrl &&
+    (now.signedIn || !mark.signedIn)
+  );
+}
+
+function safe<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+// --- Counting ----------------------------------------------------------------------------------------
+
+/** The four counts, with the outbox read from `db` when given (else the active company's). */
+async function countWork(db?: SqlDatabase | null): Promise<PendingWork> {
+  const withOutbox = offlineSyncOn();
+  const [legacyCollections, legacyLocations, legacyExpenses, outbox] = await Promise.all([
+    countOf(() => OfflineSyncService.getPendingCount()),
+    countOf(() => OfflineSyncService.getPendingLocationCount()),
+    countOf(() => OfflineSyncService.getPendingExpenseCount()),
+    withOutbox ? countOf(() => OutboxService.pendingCount(db ? { db } : undefined)) : Promise.resolve(0),
+  ]);
+  return {
+    legacyCollections,
+    legacyLocations,
+    legacyExpenses,
+    outbox,
+    total: legacyCollections + legacyLocations + legacyExpenses + outbox,
+  };
+}
+
+async function dbOf(mark: CompanyMark): Promise<SqlDatabase | null> {
+  if (!offlineSyncOn()) return null;
+  try {
+    return await OfflineDb.getDbFor(mark.clientKey);
+  } catch {
+    return null;
+  }
+}
+
+async function pendingWork(): Promise<PendingWork> {
+  try {
+    return await countWork();
+  } catch {
+    return { ...EMPTY };
+  }
+}
+
+async function pendingForRoute(routeId: string | number): Promise<number> {
+  try {
+    const withOutbox = offlineSyncOn();
+    const counts = await Promise.all([
+      countOf(() => OfflineSyncService.getPendingCountForRoute(routeId)),
+      countOf(() => OfflineSyncService.getPendingLocationCount()),
+      countOf(() => OfflineSyncService.getPendingExpenseCount()),
+      withOutbox ? countOf(() => OutboxService.pendingCount()) : Promise.resolve(0),
+    ]);
+    return counts.reduce((a, b) => a + b, 0);
+  } catch {
+    return 0;
+  }
+}
+
+// --- The coordinated run ------------------------------------------------------------------------------
+
+async function syncEverything(): Promise<SyncRunResult> {
+  let synced = 0;
+  let failed = 0;
+  try {
+    const mark = await currentCompany();
+    const db = await dbOf(mark);
+    const work = await countWork(db);
+    if (work.total === 0) return { synced: 0, failed: 0, idle: true };
+
+    const legacy = work.legacyCollections + work.legacyLocations + work.legacyExpenses;
+    if (legacy > 0) {
+      if (!(await isCurrentCompany(mark))) {
+        // Another company (or nobody) is active now: its queues are not this run's.
+        return { synced, failed: failed + work.total, idle: false };
+      }
+      try {
+        const result = await OfflineSyncService.syncAll();
+        synced += whole(result?.synced);
+        failed += whole(result?.failed);
+      } catch (error) {
+        logger.warn('sync-coordinator: legacy queue sync failed', error);
+        failed += legacy;
+      }
+    }
+
+    if (offlineSyncOn() && work.outbox > 0) {
+      if (!(await isCurrentCompany(mark))) {
+        // The engine syncs only the active company; this run's operations wait in their own outbox.
+        failed += work.outbox;
+      } else {
+        try {
+          await SyncEngine.syncNow();
+          // Read from the run's own database, so a switch during the upload cannot skew the figures.
+          let now = work.outbox;
+          try {
+            now = whole(await OutboxService.pendingCount(db ? { db } : undefined));
+          } catch {
+            now = work.outbox;
+          }
+          synced += Math.max(0, work.outbox - now);
+          failed += now;
+        } catch (error) {
+          logger.warn('sync-coordinator: outbox sync failed', error);
+          failed += work.outbox;
+        }
+      }
+    }
+    return { synced, failed, idle: false };
+  } catch (error) {
+    logger.warn('sync-coordinator: sync failed', error);
+    return { synced, failed, idle: false };
+  }
+}
+
+export const SyncCoordinator = {
+  pendingWork,
+  pendingForRoute,
+  syncEverything,
+  EMPTY,
+};
+
+export default SyncCoordinator;

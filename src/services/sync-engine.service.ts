@@ -1,0 +1,890 @@
+/**
+ * Keeps the active company's offline mirror in step with the firm's server and empties the outbox
+ * through the sync interface: a full download (bootstrap), pulls of what changed since a cursor (delta),
+ * and uploads of due operations in batches. Publishes a `SyncStatus` for the badge, gate and screens.
+ *
+ * A run is pinned to the company it began with: its database connection, the REST base and the token of
+ * that company. Every write of the run goes to the pinned connection, and a company switch (or `stop`,
+ * which the shell calls before one) aborts it, so one company's records never land in another's file
+ * and its operations never reach another server. One job runs at a time, a direct bootstrap included.
+ *
+ * Only the server's verdict on one operation counts against that operation's retries: a batch that never
+ * got a verdict (no network, time-out, 401, 5xx) goes back to the queue unchanged, so a week without
+ * signal does not give up a collector's payments.
+ */
+import { appState, type AppStateName } from '../platform/app-state';
+import { clock } from '../platform/clock';
+import { httpFetch } from '../platform/http';
+import { randomHex } from '../platform/random';
+import type { SqlDatabase, SqlExecutor } from '../platform/sqlite.types';
+import { APP_CONFIG } from '../shared/app-config';
+import { ApiService } from './api.service';
+import { ConfigCacheService } from './config-cache.service';
+import { logger } from './logger.service';
+import { OFFLINE_AUTO_SYNC_MS, OFFLINE_GRACE_MS, OFFLINE_MAX_RETRIES, OFFLINE_UPLOAD_BATCH } from './offline-constants';
+import {
+  DEFAULT_DB_KEY,
+  MIRROR_TABLES,
+  OfflineDb,
+  deviceTime,
+  idText,
+  isMirrorTable,
+  type MirrorTable,
+} from './offline-db.service';
+import { OutboxService, rowToOp, type OperationResult, type PendingOperation } from './outbox.service';
+
+export interface SyncStatus {
+  /** The firm's offline sync flag as it was at the last `start`. */
+  featureEnabled: boolean;
+  /** Result of the last health probe. */
+  isOnline: boolean;
+  isSyncing: boolean;
+  /** Outbox operations in "pending" or "error" at the last count refresh. */
+  pendingCount: number;
+  /** Rejected and given-up operations at the last count refresh. */
+  failedCount: number;
+  /** Device time (ISO text) of the last successful sync, or null. */
+  lastSuccessfulSyncAt: string | null;
+  /** The last successful sync is older than the grace period (never blocked without one). */
+  isBlocked: boolean;
+  /** Why the last run failed; "" when it did not. */
+  lastErrorMessage: string;
+
+  // Earlier names, kept for the screens that read them.
+  /** The firm's offline sync flag as it is now. */
+  enabled: boolean;
+  syncing: boolean;
+  blocked: boolean;
+  /** `lastSuccessfulSyncAt` in ms, or null. */
+  lastSuccessAt: number | null;
+  /** `lastErrorMessage`, or null when it is "". */
+  lastError: string | null;
+}
+
+export type SyncStatusListener = (status: SyncStatus) => void;
+
+/** Outcome of one call to the sync interface. */
+export interface SyncCallResult {
+  ok: boolean;
+  /** HTTP status; 0 when no answer came. */
+  status: number;
+  data: any;
+  error: string;
+}
+
+/** What one run moved: operations the server took (applied or known already) and records stored. */
+export interface SyncResult {
+  uploaded: number;
+  downloaded: number;
+}
+
+const NOTHING_MOVED: SyncResult = Object.freeze({ uploaded: 0, downloaded: 0 });
+
+export const SYNC_CALL_TIMEOUT_MS = 60_000;
+export const HEALTH_TIMEOUT_MS = 5_000;
+
+/** Entity type of an operation → the mirror table of its record. */
+const ENTITY_TABLES: Readonly<Record<string, MirrorTable>> = {
+  customer: 'customers',
+  staff: 'staff',
+  daily_loan: 'daily_loans',
+  weekly_loan: 'weekly_loans',
+  daily_collection: 'daily_loan_collections',
+  weekly_collection: 'weekly_loan_collections',
+  expense: 'staff_expenses',
+  chit_group: 'chit_groups',
+  savings_chit_scheme: 'savings_chit_schemes',
+  savings_chit_subscription: 'savings_chit_subscriptions',
+  monthly_loan: 'monthly_loans',
+  emi_loan: 'emi_loans',
+  gold_loan: 'gold_loans',
+  product_daily_loan: 'product_daily_loans',
+  product_weekly_loan: 'product_weekly_loans',
+  product_monthly_loan: 'product_monthly_loans',
+  chit_collection: 'chit_collections',
+};
+
+export function entityTypeToTable(entityType: string): MirrorTable | null {
+  return Object.prototype.hasOwnProperty.call(ENTITY_TABLES, entityType) ? ENTITY_TABLES[entityType] : null;
+}
+
+/** Request paths (under "/api", query cut) that name one existing record, with the table it lives in. */
+const RECORD_PATHS: readonly [RegExp, MirrorTable][] = [
+  [/^\/customers\/([^/]+)(?:\/(?:verify|link-staff|link-referee))?$/, 'customers'],
+  [/^\/staff\/([^/]+)$/, 'staff'],
+  [/^\/loans\/daily\/([^/]+)$/, 'daily_loans'],
+  [/^\/loans\/weekly\/([^/]+)$/, 'weekly_loans'],
+  [/^\/loans\/daily\/[^/]+\/collections\/([^/]+)$/, 'daily_loan_collections'],
+  [/^\/loans\/weekly\/[^/]+\/collections\/([^/]+)$/, 'weekly_loan_collections'],
+  [/^\/collections\/([^/]+)$/, 'daily_loan_collections'],
+  [/^\/weekly-collections\/([^/]+)$/, 'weekly_loan_collections'],
+  [/^\/expenses\/([^/]+)$/, 'staff_expenses'],
+  [/^\/chits\/groups\/([^/]+)$/, 'chit_groups'],
+  [/^\/savings-chits\/schemes\/([^/]+)$/, 'savings_chit_schemes'],
+  [/^\/savings-chits\/subscriptions\/([^/]+)$/, 'savings_chit_subscriptions'],
+];
+
+const TEMP_PREFIX = 'tmp_';
+
+/** The record an operation changes: its table and id, or null for a create or an unknown path. */
+export function recordTargetOf(op: Pick<PendingOperation, 'endpoint' | 'tempId'>): { table: MirrorTable; id: string } | null {
+  if (op.tempId) return null;
+  let path = op.endpoint.split('?')[0];
+  if (path.startsWith('/api/')) path = path.slice(4);
+  if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+  for (const [pattern, table] of RECORD_PATHS) {
+    const m = pattern.exec(path);
+    if (m) return { table, id: decodeURIComponentSafe(m[1]) };
+  }
+  return null;
+}
+
+function decodeURIComponentSafe(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/** Whole text values equal to a mapped temporary id become the server's id; keys and parts stay. */
+export function rewriteTempIds<T>(value: T, map: ReadonlyMap<string, string>): T {
+  if (map.size === 0) return value;
+  return rewrite(value, map) as T;
+}
+
+function rewrite(value: unknown, map: ReadonlyMap<string, string>): unknown {
+  if (typeof value === 'string') return map.get(value) ?? value;
+  if (Array.isArray(value)) return value.map((v) => rewrite(v, map));
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = rewrite(v, map);
+    return out;
+  }
+  return value;
+}
+
+/** The endpoint with every path segment equal to a mapped temporary id replaced (the query stays). */
+export function rewriteEndpoint(endpoint: string, map: ReadonlyMap<string, string>): string {
+  if (map.size === 0) return endpoint;
+  const q = endpoint.indexOf('?');
+  const path = q < 0 ? endpoint : endpoint.slice(0, q);
+  const rest = q < 0 ? '' : endpoint.slice(q);
+  return (
+    path
+      .split('/')
+      .map((s) => {
+        const real = map.get(decodeURIComponentSafe(s));
+        return real === undefined ? s : encodeURIComponent(real);
+      })
+      .join('/') + rest
+  );
+}
+
+/** Temporary ids an operation refers to (its endpoint segments and body values), its own create's aside. */
+function tempRefs(op: PendingOperation): Set<string> {
+  const refs = new Set<string>();
+  for (const s of op.endpoint.split('?')[0].split('/')) {
+    const seg = decodeURIComponentSafe(s);
+    if (seg.startsWith(TEMP_PREFIX)) refs.add(seg);
+  }
+  const walk = (v: unknown): void => {
+    if (typeof v === 'string') {
+      if (v.startsWith(TEMP_PREFIX)) refs.add(v);
+    } else if (Array.isArray(v)) v.forEach(walk);
+    else if (v !== null && typeof v === 'object') Object.values(v).forEach(walk);
+  };
+  walk(parseBody(op.body));
+  refs.delete(op.tempId);
+  return refs;
+}
+
+function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A new device id: 32 random lower-case hex digits grouped 8-4-4-4-12. */
+export function newDeviceUUID(): string {
+  const h = randomHex(16);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** Raised inside a run when its company is no longer the active one, or the engine was stopped. */
+class SyncAbortedError extends Error {
+  override name = 'SyncAbortedError';
+  constructor(why: string) {
+    super(`sync aborted: ${why}`);
+  }
+}
+
+/** The company a job is pinned to, for its whole length. */
+class Pin {
+  readonly controller = new AbortController();
+  private abortedWhy = '';
+
+  constructor(
+    readonly clientKey: string,
+    readonly db: SqlDatabase,
+    readonly baseUrl: string,
+  ) {}
+
+  get scope() {
+    return { db: this.db };
+  }
+
+  abort(why: string): void {
+    if (this.abortedWhy) return;
+    this.abortedWhy = why;
+    this.controller.abort();
+  }
+
+  get aborted(): boolean {
+    return this.abortedWhy !== '';
+  }
+
+  /** Immediate: the run may still talk to its server with the token held now. */
+  checkNow(): void {
+    if (!this.abortedWhy && ApiService.getBaseUrl() !== this.baseUrl) this.abort('the company changed');
+    if (this.abortedWhy) throw new SyncAbortedError(this.abortedWhy);
+  }
+
+  /** Also asks the workspace store, before the run writes what it received. */
+  async check(): Promise<void> {
+    this.checkNow();
+    const key = await OfflineDb.activeClientKey();
+    if (key !== this.clientKey) this.abort('the company changed');
+    this.checkNow();
+  }
+}
+
+/** Statuses of a batch-wide failure that say nothing about any one operation. */
+const noVerdict = (status: number): boolean => status === 0 || status === 401 || status === 408 || status === 429 || status >= 500;
+
+const offlineSyncOn = (): boolean => APP_CONFIG.FEATURES.OFFLINE_SYNC === true;
+
+const FIRST_STATUS: Omit<SyncStatus, 'enabled'> = {
+  featureEnabled: false,
+  isOnline: true,
+  isSyncing: false,
+  pendingCount: 0,
+  failedCount: 0,
+  lastSuccessfulSyncAt: null,
+  isBlocked: false,
+  lastErrorMessage: '',
+  syncing: false,
+  blocked: false,
+  lastSuccessAt: null,
+  lastError: null,
+};
+
+const LIVE_STATUSES = "('pending','error','syncing')";
+
+export class SyncEngineImpl {
+  private status: SyncStatus = { ...FIRST_STATUS, enabled: offlineSyncOn() };
+  private readonly listeners = new Set<SyncStatusListener>();
+  private started = false;
+  /** Bumped by every start and stop, so a start that was overtaken attaches nothing. */
+  private generation = 0;
+  private cancelTimer: (() => void) | null = null;
+  private removeAppListener: (() => void) | null = null;
+  /** The one job (sync run or direct bootstrap) under way or queued last. */
+  private tail: Promise<unknown> = Promise.resolve();
+  private run: Promise<SyncResult> | null = null;
+  private pin: Pin | null = null;
+  /** What the job under way has moved so far. */
+  private moved: SyncResult = { uploaded: 0, downloaded: 0 };
+
+  // --- Status ----------------------------------------------------------------------------------------
+
+  /** The status as last published; the same object until something in it changes. */
+  getStatus = (): SyncStatus => {
+    const enabled = offlineSyncOn();
+    if (enabled !== this.status.enabled) this.status = { ...this.status, enabled };
+    return this.status;
+  };
+
+  /** Calls the listener at once with the current status and after every publication. */
+  subscribe = (listener: SyncStatusListener): (() => void) => {
+    this.listeners.add(listener);
+    try {
+      listener(this.getStatus());
+    } catch {
+      // A listener's own fault; it still gets later publications.
+    }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  isStarted(): boolean {
+    return this.started;
+  }
+
+  private setStatus(change: Partial<SyncStatus>): void {
+    const next = { ...this.status, ...change, enabled: offlineSyncOn() };
+    next.syncing = next.isSyncing;
+    next.blocked = next.isBlocked;
+    next.lastError = next.lastErrorMessage === '' ? null : next.lastErrorMessage;
+    const ms = next.lastSuccessfulSyncAt ? Date.parse(next.lastSuccessfulSyncAt) : Number.NaN;
+    next.lastSuccessAt = Number.isFinite(ms) ? ms : null;
+    this.status = next;
+  }
+
+  private emit(): void {
+    const status = this.getStatus();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(status);
+      } catch (e) {
+        logger.warn('sync-engine: listener threw', e);
+      }
+    }
+  }
+
+  /** Reads the counts (of the pinned company, else the active one) into the status without publishing. */
+  private async refreshCounts(db?: SqlDatabase): Promise<void> {
+    try {
+      const scope = db ? { db } : undefined;
+      const [pendingCount, failed, last] = await Promise.all([
+        OutboxService.pendingCount(scope),
+        OutboxService.failed(scope),
+        OfflineDb.getMeta('last_successful_sync_at', scope),
+      ]);
+      const lastMs = last ? Date.parse(last) : Number.NaN;
+      this.setStatus({
+        pendingCount,
+        failedCount: failed.length,
+        lastSuccessfulSyncAt: last || null,
+        isBlocked: Number.isFinite(lastMs) && clock.now() - lastMs > OFFLINE_GRACE_MS,
+      });
+    } catch (e) {
+      logger.warn('sync-engine: refreshCounts failed', e);
+    }
+  }
+
+  // --- Lifecycle -------------------------------------------------------------------------------------
+
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const generation = ++this.generation;
+    try {
+      try {
+        this.setStatus({ featureEnabled: offlineSyncOn() });
+        await this.refreshCounts();
+        this.emit();
+      } catch (e) {
+        logger.warn('sync-engine: refreshFeatureFlag failed (offline mode disabled for this session)', e);
+      }
+      if (!this.status.featureEnabled || generation !== this.generation) return;
+
+      try {
+        this.removeAppListener = appState.onChange((state: AppStateName) => this.onAppStateChange(state));
+      } catch (e) {
+        logger.warn('sync-engine: app state listener attach failed', e);
+      }
+      try {
+        this.cancelTimer = clock.every(OFFLINE_AUTO_SYNC_MS, () => void this.syncNow());
+      } catch (e) {
+        logger.warn('sync-engine: timer attach failed', e);
+      }
+
+      // Operations a killed process left in "syncing" go back to the queue. Taken as a job of its own,
+      // so no upload of this process is between marking and recording while it runs.
+      await this.exclusive(async () => {
+        await OutboxService.recoverInterrupted();
+      });
+      if (generation !== this.generation) return;
+      await this.firstSyncIfNeeded();
+    } catch (e) {
+      logger.warn('sync-engine: start failed (offline mode disabled)', e);
+    }
+  }
+
+  async stop(): Promise<void> {
+    try {
+      this.started = false;
+      this.generation += 1;
+      this.cancelTimer?.();
+      this.cancelTimer = null;
+      this.removeAppListener?.();
+      this.removeAppListener = null;
+      // Whatever comes next (logout, another company, another user) is not this run's business.
+      this.pin?.abort('the engine was stopped');
+    } catch (e) {
+      logger.warn('sync-engine: stop failed', e);
+    }
+  }
+
+  private onAppStateChange(state: AppStateName): void {
+    if (state === 'active') void this.syncNow();
+  }
+
+  private async firstSyncIfNeeded(): Promise<void> {
+    const bootstrapped = await OfflineDb.getMeta('last_bootstrap_at');
+    if (!bootstrapped) void this.syncNow();
+  }
+
+  /** Queues a job behind the one under way; jobs never overlap. */
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const job = this.tail.then(work, work);
+    this.tail = job.catch(() => undefined);
+    return job;
+  }
+
+  // --- Runs ------------------------------------------------------------------------------------------
+
+  /** One sync run; a call during a run gets that run. Never fails; does nothing while offline sync is off. */
+  syncNow(): Promise<SyncResult> {
+    if (!offlineSyncOn()) return Promise.resolve(NOTHING_MOVED);
+    if (this.run) return this.run;
+    const run = this.exclusive(() => this.runSync());
+    this.run = run;
+    void run.finally(() => {
+      if (this.run === run) this.run = null;
+    });
+    return run;
+  }
+
+  /** The full download on its own (the sync centre's "Download all data"); waits for a run under way. */
+  bootstrap(): Promise<void> {
+    return this.exclusive(async () => {
+      let pin: Pin;
+      try {
+        pin = await this.pinActive();
+      } catch (e) {
+        throw new Error(`bootstrap failed: ${errorText(e)}`);
+      }
+      try {
+        await this.doBootstrap(pin);
+      } catch (e) {
+        const message = errorText(e);
+        throw e instanceof Error && message.startsWith('bootstrap failed: ') ? e : new Error(`bootstrap failed: ${message}`);
+      } finally {
+        if (this.pin === pin) this.pin = null;
+      }
+    });
+  }
+
+  private async pinActive(): Promise<Pin> {
+    const clientKey = await OfflineDb.activeClientKey();
+    const baseUrl = ApiService.getBaseUrl();
+    const db = await OfflineDb.getDbFor(clientKey);
+    const pin = new Pin(clientKey, db, baseUrl);
+    this.pin = pin;
+    await pin.check();
+    return pin;
+  }
+
+  private async runSync(): Promise<SyncResult> {
+    this.moved = { uploaded: 0, downloaded: 0 };
+    this.setStatus({ isSyncing: true, lastErrorMessage: '' });
+    this.emit();
+    let pin: Pin | null = null;
+    try {
+      pin = await this.pinActive();
+      // Only one job runs, so an operation still in "syncing" belongs to no upload any more.
+      await OutboxService.recoverInterrupted(pin.scope);
+      const online = await this.pingHealth(pin);
+      pin.checkNow();
+      this.setStatus({ isOnline: online });
+      if (!online) {
+        this.emit();
+      } else {
+        await this.pushOutbox(pin);
+        await this.pullDelta(pin);
+        await pin.check();
+        await OfflineDb.setMeta('last_successful_sync_at', deviceTime(), pin.scope);
+      }
+    } catch (e) {
+      if (e instanceof SyncAbortedError || pin?.aborted) {
+        logger.info('sync-engine: run ended early', errorText(e));
+      } else {
+        logger.warn('sync-engine: syncNow failed', e);
+        this.setStatus({ lastErrorMessage: errorText(e) });
+      }
+    } finally {
+      // After a switch the counts of the company now active are the ones to show.
+      await this.refreshCounts(pin && !pin.aborted ? pin.db : undefined);
+      if (pin && this.pin === pin) this.pin = null;
+      this.setStatus({ isSyncing: false });
+      this.emit();
+    }
+    return { ...this.moved };
+  }
+
+  // --- Calls -----------------------------------------------------------------------------------------
+
+  private async pingHealth(pin: Pin): Promise<boolean> {
+    if (!pin.baseUrl) return false;
+    const url = `${pin.baseUrl.replace(/\/api\/?$/, '')}/health`;
+    try {
+      const res = await httpFetch(url, { method: 'GET', timeoutMs: HEALTH_TIMEOUT_MS, signal: pin.controller.signal });
+      return res.status >= 200 && res.status < 300;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * One call to the sync interface of the pinned server. A 401 renews the token once through the
+   * client's shared renewal and repeats the call; the token is read only while the company still matches.
+   */
+  private async callJson(pin: Pin, path: string, request: { method: 'GET' | 'POST'; body?: unknown }): Promise<SyncCallResult> {
+    pin.checkNow();
+    if (!pin.baseUrl) return { ok: false, status: 0, data: null, error: 'no base url' };
+    const token = ApiService.getToken();
+    if (!token) return { ok: false, status: 0, data: null, error: 'no auth token' };
+    const url = `${pin.baseUrl.replace(/\/+$/, '')}${path.startsWith('/') ? path : `/${path}`}`;
+    const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+    const send = (bearer: string) =>
+      httpFetch(url, {
+        method: request.method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
+        body,
+        timeoutMs: SYNC_CALL_TIMEOUT_MS,
+        signal: pin.controller.signal,
+      });
+    try {
+      let res = await send(token);
+      if (res.status === 401) {
+        pin.checkNow();
+        const renewed = await ApiService.renewToken(token);
+        pin.checkNow();
+        if (renewed) res = await send(renewed);
+      }
+      const text = await res.text();
+      let data: any = null;
+      if (text) {
+        try {
+          data = JSON.parse(text);
+        } catch {
+          data = null;
+        }
+      }
+      const ok = res.status >= 200 && res.status < 300;
+      return { ok, status: res.status, data, error: ok ? '' : text || `http ${res.status}` };
+    } catch (e) {
+      pin.checkNow();
+      return { ok: false, status: 0, data: null, error: errorText(e) };
+    }
+  }
+
+  private async deviceUuid(pin: Pin): Promise<string> {
+    const stored = await OfflineDb.getMeta('device_uuid', pin.scope);
+    if (stored) return stored;
+    const made = newDeviceUUID();
+    await OfflineDb.setMeta('device_uuid', made, pin.scope);
+    return made;
+  }
+
+  // --- Download --------------------------------------------------------------------------------------
+
+  private async doBootstrap(pin: Pin): Promise<void> {
+    const deviceUuid = await this.deviceUuid(pin);
+    const call = await this.callJson(pin, '/sync/bootstrap', {
+      method: 'POST',
+      body: { device_uuid: deviceUuid, device_name: '', app_version: APP_CONFIG.VERSION },
+    });
+    if (!call.ok || !isRecord(call.data)) throw new Error(`bootstrap failed: ${call.error || 'no data'}`);
+    const answer = call.data;
+    const cursor = cursorOf(answer.server_time);
+    if (cursor === null) throw new Error('bootstrap failed: no server_time');
+    await pin.check();
+    await OfflineDb.transaction(async (tx) => {
+      await this.reapplyPending(tx, await this.storeResources(tx, answer.resources));
+      await OfflineDb.setMeta('last_bootstrap_at', deviceTime(), { tx });
+      await OfflineDb.setMeta('bootstrap_server_time', cursor, { tx });
+      if (answer.device_id !== undefined && answer.device_id !== null && idText(answer.device_id) !== '') {
+        await OfflineDb.setMeta('device_id', idText(answer.device_id), { tx });
+      }
+    }, pin.scope);
+    const config = isRecord(answer.resources) ? answer.resources.config : undefined;
+    if (config !== undefined && config !== null && pin.clientKey !== DEFAULT_DB_KEY) {
+      try {
+        await ConfigCacheService.save(pin.clientKey, config);
+      } catch (e) {
+        logger.warn('sync-engine: config cache save failed', e);
+      }
+    }
+  }
+
+  private async pullDelta(pin: Pin): Promise<void> {
+    const deviceUuid = await this.deviceUuid(pin);
+    const since = await OfflineDb.getMeta('bootstrap_server_time', pin.scope);
+    if (!since) {
+      await this.doBootstrap(pin);
+      return;
+    }
+    const call = await this.callJson(
+      pin,
+      `/sync/delta?device_uuid=${encodeURIComponent(deviceUuid)}&since=${encodeURIComponent(since)}`,
+      { method: 'GET' },
+    );
+    if (!call.ok || !isRecord(call.data)) throw new Error(`delta failed: ${call.error || 'no data'}`);
+    const answer = call.data;
+    const cursor = cursorOf(answer.server_time);
+    if (cursor === null) throw new Error('delta failed: no server_time');
+    await pin.check();
+    // Records, deletions and the cursor move together: a failure leaves the cursor where it was, so the
+    // next pull brings the same changes again.
+    await OfflineDb.transaction(async (tx) => {
+      const touched = await this.storeResources(tx, answer.resources);
+      await OfflineDb.applyDeletions(isRecord(answer.deleted_ids) ? answer.deleted_ids : null, { tx });
+      await this.reapplyPending(tx, touched);
+      await OfflineDb.setMeta('last_delta_at', deviceTime(), { tx });
+      await OfflineDb.setMeta('bootstrap_server_time', cursor, { tx });
+    }, pin.scope);
+  }
+
+  /** Stores every listed mirror table, in table order; answers the rows written ("table\u0000id"). */
+  private async storeResources(tx: SqlExecutor, resources: unknown): Promise<Set<string>> {
+    const touched = new Set<string>();
+    if (!isRecord(resources)) return touched;
+    for (const table of MIRROR_TABLES) {
+      const list = resources[table];
+      if (!Array.isArray(list)) continue;
+      await OfflineDb.upsertMany(table, list, { tx });
+      this.moved.downloaded += list.length;
+      for (const record of list) {
+        if (!isRecord(record)) continue;
+        const id = idText(record.id === undefined || record.id === null ? record.uuid : record.id);
+        if (id !== '') touched.add(`${table}\u0000${id}`);
+      }
+    }
+    return touched;
+  }
+
+  /**
+   * A record the server sent may still have changes of this device waiting in the outbox: lay them over
+   * it again, oldest first, so the mirror keeps showing what the user did until the server has it.
+   */
+  private async reapplyPending(tx: SqlExecutor, touched: Set<string>): Promise<void> {
+    if (touched.size === 0) return;
+    const rows = await tx.all<Record<string, unknown>>(
+      `SELECT * FROM pending_operations WHERE status IN ${LIVE_STATUSES} ORDER BY created_at ASC, rowid ASC`,
+    );
+    for (const op of rows.map(rowToOp)) {
+      const target = recordTargetOf(op);
+      if (!target || !touched.has(`${target.table}\u0000${target.id}`)) continue;
+      if (op.method.toUpperCase() === 'DELETE') {
+        await OfflineDb.deleteRow(target.table, target.id, { tx });
+        continue;
+      }
+      const body = parseBody(op.body);
+      if (!isRecord(body)) continue;
+      const current = await OfflineDb.getRow(target.table, target.id, { tx });
+      if (!current) continue;
+      await OfflineDb.upsertRow(target.table, { ...current, ...body, id: current.id }, { tx });
+    }
+  }
+
+  // --- Upload ----------------------------------------------------------------------------------------
+
+  private async pushOutbox(pin: Pin): Promise<void> {
+    const deviceUuid = await this.deviceUuid(pin);
+    const map = await OfflineDb.loadTempMap(pin.scope);
+    for (;;) {
+      await pin.check();
+      const batch = await this.nextBatch(pin);
+      if (batch.length === 0) return;
+      const rewritten: { id: string; endpoint: string; body: string; tempId: string }[] = [];
+      const operations = batch.map((op) => {
+        const payload = OutboxService.toUploadPayload(op);
+        const sent = {
+          ...payload,
+          endpoint: rewriteEndpoint(payload.endpoint, map),
+          body: rewriteTempIds(payload.body, map),
+          ...(payload.temp_id ? { temp_id: map.get(payload.temp_id) ?? payload.temp_id } : {}),
+        };
+        const bodyChanged = typeof payload.body !== 'string' && JSON.stringify(sent.body) !== JSON.stringify(payload.body);
+        if (bodyChanged || sent.endpoint !== payload.endpoint || sent.temp_id !== payload.temp_id) {
+          rewritten.push({
+            id: op.id,
+            endpoint: sent.endpoint,
+            body: bodyChanged ? JSON.stringify(sent.body) : op.body,
+            tempId: sent.temp_id ?? '',
+          });
+        }
+        return sent;
+      });
+      await OfflineDb.transaction(async (tx) => {
+        await OutboxService.markSyncing(
+          batch.map((op) => op.id),
+          { tx },
+        );
+        // Kept in the rewritten form, so the outbox holds no temporary id the server has replaced.
+        for (const r of rewritten) {
+          await tx.run('UPDATE pending_operations SET endpoint = ?, body = ?, temp_id = ? WHERE id = ?', [
+            r.endpoint,
+            r.body,
+            r.tempId,
+            r.id,
+          ]);
+        }
+      }, pin.scope);
+      let call: SyncCallResult;
+      try {
+        call = await this.callJson(pin, '/sync/upload', { method: 'POST', body: { device_uuid: deviceUuid, operations } });
+      } catch (e) {
+        // Aborted: the batch goes back to the queue as it was (the next opening would do it too).
+        await this.release(pin, batch).catch(() => undefined);
+        throw e;
+      }
+      const results = call.ok && isRecord(call.data) && Array.isArray(call.data.results) ? call.data.results : null;
+      if (!results) {
+        const reason = !call.ok ? call.error || `http ${call.status}` : 'answer without results';
+        if (!call.ok && !noVerdict(call.status)) {
+          await OutboxService.markResults(
+            batch.map((op) => ({ id: op.id, result: { status: 'error', httpStatus: call.status, rejectionReason: reason } })),
+            pin.scope,
+          );
+        } else {
+          await this.release(pin, batch);
+        }
+        throw new Error(`upload failed: ${reason}`);
+      }
+      await this.recordResults(pin, batch, results, map);
+    }
+  }
+
+  /**
+   * Up to one batch of due operations, oldest first. An operation waits (is not sent) while it refers
+   * to a record whose create is still queued and not earlier in this batch, or while an earlier
+   * operation on the same record waits or is backing off: the server sees each record's changes in order.
+   */
+  private async nextBatch(pin: Pin): Promise<PendingOperation[]> {
+    const live = (
+      await pin.db.all<Record<string, unknown>>(
+        `SELECT * FROM pending_operations WHERE status IN ${LIVE_STATUSES} AND retry_count < ?
+         ORDER BY created_at ASC, rowid ASC`,
+        [OFFLINE_MAX_RETRIES],
+      )
+    ).map(rowToOp);
+    const now = deviceTime();
+    const waiting = new Set<string>();
+    const batch: PendingOperation[] = [];
+    for (const op of live) {
+      if (batch.length >= OFFLINE_UPLOAD_BATCH) break;
+      const target = recordTargetOf(op);
+      const own = [op.tempId, target ? `${target.table}\u0000${target.id}` : ''].filter(Boolean);
+      const deps = [...tempRefs(op), ...own];
+      const due = (op.status === 'pending' || op.status === 'error') && (op.nextRetryAt === '' || op.nextRetryAt <= now);
+      if (!due || deps.some((d) => waiting.has(d))) {
+        for (const k of own) waiting.add(k);
+        continue;
+      }
+      batch.push(op);
+    }
+    return batch;
+  }
+
+  /** Puts a batch that got no verdict back in the queue, its retries untouched. */
+  private async release(pin: Pin, batch: readonly PendingOperation[]): Promise<void> {
+    const ids = batch.map((op) => op.id);
+    if (ids.length === 0) return;
+    await pin.db.run(
+      `UPDATE pending_operations SET status = 'pending', updated_at = ?
+       WHERE status = 'syncing' AND id IN (${ids.map(() => '?').join(', ')})`,
+      [deviceTime(), ...ids],
+    );
+  }
+
+  /** The verdicts of one batch, with what the server's ids change locally, in one transaction. */
+  private async recordResults(
+    pin: Pin,
+    batch: readonly PendingOperation[],
+    results: readonly unknown[],
+    map: Map<string, string>,
+  ): Promise<void> {
+    const byOp = new Map<string, Record<string, unknown>>();
+    for (const r of results) if (isRecord(r) && idText(r.client_op_id) !== '') byOp.set(idText(r.client_op_id), r);
+    await OfflineDb.transaction(async (tx) => {
+      for (const op of batch) {
+        const r = byOp.get(op.clientOpId);
+        if (!r) {
+          await OutboxService.markResult(op.id, { status: 'error', httpStatus: 0, rejectionReason: 'no result returned' }, { tx });
+          continue;
+        }
+        const status = typeof r.status === 'string' ? r.status : String(r.status ?? 'error');
+        const httpStatus = Number(r.http_status);
+        const result: OperationResult = {
+          status,
+          httpStatus: Number.isFinite(httpStatus) ? httpStatus : 0,
+          serverEntityId: idText(r.entity_id),
+          rejectionReason: r.rejection_reason === undefined || r.rejection_reason === null ? '' : String(r.rejection_reason),
+        };
+        await OutboxService.markResult(op.id, result, { tx });
+        if (status === 'applied' || status === 'duplicate') this.moved.uploaded += 1;
+        const realId = result.serverEntityId ?? '';
+        if ((status === 'applied' || status === 'duplicate') && op.tempId && realId !== '' && realId !== op.tempId) {
+          map.set(op.tempId, realId);
+          await this.adoptServerId(tx, op, realId);
+        }
+      }
+    }, pin.scope);
+  }
+
+  /**
+   * The server created the record of `op` as `realId`: remember the pair, drop the row kept under the
+   * temporary id (the server's record comes with the pull), and write the server's id wherever the
+   * outbox and the mirror still refer to the temporary one.
+   */
+  private async adoptServerId(tx: SqlExecutor, op: PendingOperation, realId: string): Promise<void> {
+    const tempId = op.tempId;
+    const one = new Map([[tempId, realId]]);
+    await OfflineDb.putTempMap(tempId, realId, { tx });
+    const table = entityTypeToTable(op.entityType);
+    if (table) await tx.run(`DELETE FROM ${table} WHERE id = ?`, [tempId]);
+
+    const ops = await tx.all<Record<string, unknown>>(
+      'SELECT id, endpoint, body, temp_id FROM pending_operations WHERE temp_id = ? OR instr(endpoint, ?) > 0 OR instr(body, ?) > 0',
+      [tempId, tempId, tempId],
+    );
+    for (const row of ops) {
+      const body = String(row.body ?? '');
+      const parsed = parseBody(body);
+      const nextBody = typeof parsed === 'string' ? body : JSON.stringify(rewriteTempIds(parsed, one));
+      await tx.run('UPDATE pending_operations SET endpoint = ?, body = ?, temp_id = ? WHERE id = ?', [
+        rewriteEndpoint(String(row.endpoint ?? ''), one),
+        nextBody,
+        String(row.temp_id ?? '') === tempId ? realId : String(row.temp_id ?? ''),
+        String(row.id),
+      ]);
+    }
+
+    for (const name of MIRROR_TABLES) {
+      const rows = await tx.all<{ id: string; payload: string }>(
+        `SELECT id, payload FROM ${name} WHERE instr(payload, ?) > 0`,
+        [tempId],
+      );
+      for (const row of rows) {
+        let record: unknown;
+        try {
+          record = JSON.parse(row.payload);
+        } catch {
+          continue;
+        }
+        const next = rewriteTempIds(record, one);
+        if (isMirrorTable(name) && isRecord(next)) {
+          await tx.run(`UPDATE ${name} SET payload = ? WHERE id = ?`, [JSON.stringify(next), row.id]);
+        }
+      }
+    }
+  }
+}
+
+function cursorOf(v: unknown): string | null {
+  if (typeof v === 'string' && v !== '') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+export const SyncEngine = new SyncEngineImpl();

@@ -1,0 +1,277 @@
+/**
+ * @jest-environment node
+ *
+ * The outbox against the stand-in firm server (real HTTP, real SQLite on both sides) while the network
+ * misbehaves: sends that fail, answers lost after the server applied the batch, server errors, expired
+ * tokens, creates the server fails on one by one (so they back off and whatever depends on them must
+ * wait), and the app killed between sending an upload and hearing its answer. Every operation must be
+ * applied exactly once, and the device must end with an empty outbox and no temporary id anywhere.
+ *
+ * Replay a failure with the seed in the test's name: SYNC_FAULT_SEED=<seed> npm run test:unit -- <this file>
+ */
+jest.mock('./logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startFirmServer, type FirmServer } from '../../firm-server/server';
+import { SyncStore } from '../../firm-server/sync';
+import { setClockImpl } from '../platform/clock';
+import { setHttpTransport } from '../platform/http';
+import { APP_CONFIG, resetFeatureFlags } from '../shared/app-config';
+import { sumMoney } from '../shared/money';
+import { ApiService } from './api.service';
+import { MIRROR_TABLES, OfflineDb } from './offline-db.service';
+import { OutboxService, tempId } from './outbox.service';
+import { SyncEngineImpl } from './sync-engine.service';
+import { WorkspaceService } from './workspace.service';
+
+const SEED = Number(process.env.SYNC_FAULT_SEED ?? 20250601);
+const WRITES = 300;
+
+/** mulberry32: small, fast and good enough to drive a replayable test. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+let server: FirmServer;
+let tmp: string;
+let clockOffset = 0;
+const realFetch = (url: string, init?: RequestInit) => globalThis.fetch(url, init);
+
+beforeAll(async () => {
+  await OfflineDb.closeAll();
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorel-fault-'));
+  server = await startFirmServer({ webRoot: null, dbFile: path.join(tmp, 'firm.db') });
+  // Timers never fire here: the test starts every run itself, and moves the device's time on so that
+  // operations backing off after a failed attempt come due again.
+  setClockImpl({ now: () => Date.now() + clockOffset, every: () => () => undefined, after: () => () => undefined });
+  resetFeatureFlags();
+  APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+  await WorkspaceService.addWorkspace(server.companyKey, 'Firm', '');
+  ApiService.setBaseUrl(server.origin);
+  const res = await realFetch(`${server.apiBase}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: server.users.staff.email, password: server.users.staff.password }),
+  });
+  ApiService.setToken(((await res.json()) as any).data.token);
+});
+
+afterAll(async () => {
+  setHttpTransport(null);
+  setClockImpl(null);
+  resetFeatureFlags();
+  await OfflineDb.closeAll();
+  await server.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe(`sync under faults (seed ${SEED})`, () => {
+  it('applies every operation exactly once and leaves no trace of temporary ids', async () => {
+    const rand = prng(SEED);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+    const amount = () => (1 + Math.floor(rand() * 500_000)) / 100;
+
+    // --- The network -----------------------------------------------------------------------------
+    let faulty = true;
+    let killNow: (() => void) | null = null;
+    const hung: ((e: Error) => void)[] = [];
+    const tally = { failed: 0, lost: 0, unavailable: 0, killed: 0, expired: 0, serverErrors: 0 };
+    setHttpTransport(async (url, init) => {
+      const r = faulty ? rand() : 1;
+      if (r < 0.1) {
+        tally.failed += 1;
+        throw new TypeError('Network request failed');
+      }
+      if (r < 0.14) {
+        tally.unavailable += 1;
+        return new Response('Service unavailable', { status: 503 });
+      }
+      if (r < 0.24 || (r < 0.3 && url.includes('/sync/upload'))) {
+        const res = await realFetch(url, init);
+        await res.arrayBuffer(); // the server has answered, so it has applied what it will apply
+        if (r < 0.24) {
+          tally.lost += 1;
+          throw new TypeError('Network request failed');
+        }
+        // The app dies here: the answer never arrives and the process state is gone.
+        tally.killed += 1;
+        killNow?.();
+        return new Promise<Response>((_resolve, reject) => hung.push(reject));
+      }
+      return realFetch(url, init);
+    });
+
+    // --- The app's offline writes (what the write shim does: mirror row and outbox row together) ---
+    const sent = { customers: 0, loans: 0, payments: [] as number[], expenses: 0, ops: new Set<string>() };
+    const mirrorIds = async (table: string): Promise<string[]> =>
+      (await (await OfflineDb.getDb()).all<{ id: string }>(`SELECT id FROM ${table} ORDER BY id`)).map((r) => r.id);
+    const write = async (method: string, endpoint: string, table: string, id: string, body: Record<string, unknown>, create?: string) => {
+      await OfflineDb.transaction(async (tx) => {
+        const current = (await OfflineDb.getRow(table, id, { tx })) ?? {};
+        await OfflineDb.upsertRow(table, { ...current, ...body, id, updated_at: new Date().toISOString() }, { tx });
+        const op = await OutboxService.enqueue(
+          { method, endpoint, body, entityType: create ?? '', tempId: create ? id : '' },
+          { tx },
+        );
+        sent.ops.add(op.clientOpId);
+      });
+    };
+    const createCustomer = async () => {
+      const id = tempId('customer');
+      await write('POST', '/api/customers/', 'customers', id, { name: `Customer ${sent.customers}`, phone_number: '9' }, 'customer');
+      sent.customers += 1;
+    };
+    const randomWrite = async () => {
+      const r = rand();
+      const customers = await mirrorIds('customers');
+      const loans = await mirrorIds('daily_loans');
+      if (r < 0.22 || customers.length === 0) return createCustomer();
+      if (r < 0.35) {
+        const id = pick(customers);
+        return write('PUT', `/api/customers/${id}`, 'customers', id, { phone_number: String(Math.floor(rand() * 1e9)) });
+      }
+      if (r < 0.55 || loans.length === 0) {
+        const principal = amount();
+        await write(
+          'POST',
+          '/api/loans/daily',
+          'daily_loans',
+          tempId('daily_loan'),
+          { customer_id: pick(customers), loan_amount: principal, total_loan_amount: principal * 2 },
+          'daily_loan',
+        );
+        sent.loans += 1;
+        return;
+      }
+      if (r < 0.9) {
+        // Half of the payments go to loans made offline and not yet known to the server.
+        const offline = loans.filter((id) => id.startsWith('tmp_'));
+        const loan = offline.length > 0 && rand() < 0.5 ? pick(offline) : pick(loans);
+        const paid = amount();
+        await write(
+          'POST',
+          `/api/loans/daily/${loan}/collections`,
+          'daily_loan_collections',
+          tempId('daily_collection'),
+          { collection_amount: paid, collection_date: '2025-06-01', payment_method: 'cash' },
+          'daily_collection',
+        );
+        sent.payments.push(paid);
+        return;
+      }
+      await write('POST', '/api/expenses', 'staff_expenses', tempId('expense'), { amount: amount(), category: 'fuel' }, 'expense');
+      sent.expenses += 1;
+    };
+
+    // --- Runs, with the app killed now and then between an upload and its answer ------------------
+    let engine = new SyncEngineImpl();
+    await engine.start();
+    const failCreates = (on: boolean) =>
+      server.db.sqlite.exec(
+        on
+          ? `CREATE TEMP TRIGGER IF NOT EXISTS no_customers BEFORE INSERT ON sync_records WHEN NEW.resource = 'customers'
+             BEGIN SELECT RAISE(ABORT, 'database is locked'); END`
+          : 'DROP TRIGGER IF EXISTS no_customers',
+      );
+    const runOnce = async () => {
+      clockOffset += faulty ? 45_000 : 3_600_000;
+      if (faulty && rand() < 0.04) {
+        server.expireTokens();
+        tally.expired += 1;
+      }
+      const failing = faulty && rand() < 0.15;
+      failCreates(failing);
+      if (failing) tally.serverErrors += 1;
+      const killed = new Promise<'killed'>((resolve) => (killNow = () => resolve('killed')));
+      const run = engine.syncNow();
+      // Writes go on while the run is under way.
+      const extra = faulty && rand() < 0.5 ? 1 + Math.floor(rand() * 3) : 0;
+      for (let i = 0; i < extra; i++) await randomWrite();
+      const outcome = await Promise.race([run.then(() => 'done' as const), killed]);
+      killNow = null;
+      failCreates(false);
+      if (outcome === 'killed') {
+        // Drop the process: its engine, its open database, and the upload it was waiting on.
+        await OfflineDb.closeAll();
+        for (const reject of hung.splice(0)) reject(new Error('process ended'));
+        engine = new SyncEngineImpl();
+        await engine.start();
+      }
+    };
+
+    for (let i = 0; i < WRITES; i++) {
+      await randomWrite();
+      if (rand() < 0.3) await runOnce();
+    }
+
+    // --- The network heals; the device catches up ------------------------------------------------
+    faulty = false;
+    for (let i = 0; i < 40; i++) {
+      await runOnce();
+      if ((await OutboxService.pendingCount()) === 0 && (await OutboxService.queued()).length === 0) break;
+    }
+    await runOnce(); // one more pull, after the last upload
+    await engine.stop();
+
+    // The faults did happen.
+    expect(tally.failed).toBeGreaterThan(0);
+    expect(tally.lost).toBeGreaterThan(0);
+    expect(tally.killed).toBeGreaterThan(0);
+    expect(tally.serverErrors).toBeGreaterThan(0);
+    const backedOff = await (await OfflineDb.getDb()).first<{ n: number }>('SELECT COUNT(*) AS n FROM pending_operations WHERE retry_count > 0');
+    expect(backedOff?.n).toBeGreaterThan(0);
+
+    if (process.env.SYNC_FAULT_DEBUG) {
+      const dbg = await (await OfflineDb.getDb()).all('SELECT status, retry_count, rejection_reason, endpoint, temp_id, next_retry_at FROM pending_operations WHERE status NOT IN (\'applied\',\'duplicate\')');
+      console.log(JSON.stringify(dbg.slice(0, 10), null, 1), dbg.length, new Date(Date.now() + clockOffset).toISOString(), tally);
+    }
+    // The server applied every operation of this device once, and nothing else.
+    const store = new SyncStore(server.db.sqlite);
+    const device = (await OfflineDb.getMeta('device_uuid'))!;
+    const applied = store.appliedOps(device).map((o) => o.client_op_id);
+    expect(applied).toHaveLength(sent.ops.size);
+    expect(new Set(applied)).toEqual(sent.ops);
+    expect(store.all('customers')).toHaveLength(sent.customers);
+    expect(store.all('daily_loans')).toHaveLength(sent.loans);
+    expect(store.all('daily_loan_collections')).toHaveLength(sent.payments.length);
+    expect(store.all('staff_expenses')).toHaveLength(sent.expenses);
+    expect(sumMoney(store.all('daily_loans').map((l) => l.paid_amount as number | undefined))).toBe(sumMoney(sent.payments));
+
+    // The outbox is empty: nothing waiting, nothing failed, every operation settled by the server.
+    expect(await OutboxService.pendingCount()).toBe(0);
+    expect(await OutboxService.queued()).toEqual([]);
+    expect(await OutboxService.failed()).toEqual([]);
+    const db = await OfflineDb.getDb();
+    const statuses = await db.all<{ status: string }>('SELECT DISTINCT status FROM pending_operations');
+    expect(statuses.map((s) => s.status).sort()).toEqual(expect.arrayContaining(['applied']));
+    expect(statuses.every((s) => s.status === 'applied' || s.status === 'duplicate')).toBe(true);
+
+    // No temporary id anywhere on the device.
+    const left = await db.first<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM pending_operations WHERE instr(endpoint, 'tmp_') > 0 OR instr(body, 'tmp_') > 0 OR instr(temp_id, 'tmp_') > 0",
+    );
+    expect(left?.n).toBe(0);
+    for (const table of MIRROR_TABLES) {
+      const row = await db.first<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${table} WHERE instr(id, 'tmp_') > 0 OR instr(payload, 'tmp_') > 0`,
+      );
+      expect([table, row?.n]).toEqual([table, 0]);
+    }
+
+    // And the mirror shows what the server holds.
+    const mirrored = (await db.all<{ payload: string }>('SELECT payload FROM daily_loans')).map((r) => JSON.parse(r.payload));
+    expect(mirrored).toHaveLength(sent.loans);
+    const paidOnServer = new Map(store.all('daily_loans').map((l) => [String(l.id), l.paid_amount ?? null]));
+    for (const loan of mirrored) expect(loan.paid_amount ?? null).toBe(paidOnServer.get(String(loan.id)));
+    expect(await mirrorIds('customers')).toHaveLength(sent.customers);
+  }, 60_000);
+});

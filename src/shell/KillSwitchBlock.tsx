@@ -1,0 +1,70 @@
+/** The full screen that stands in for the whole app while the firm has switched it off. */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { translate } from '../locales/i18n';
+
+export interface KillSwitchBlockProps {
+  reason?: string | null;
+}
+
+export function KillSwitchBlock({ reason }: KillSwitchBlockProps): React.JSX.Element {
+  const shownReason = typeof reason === 'string' ? reason.trim() : '';
+  return (
+    <View style={styles.screen} testID="kill-switch-block">
+      <View style={styles.card}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>!</Text>
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {translate('app_unavailable', 'App Unavailable')}
+        </Text>
+        <Text style={styles.message}>
+          {translate(
+            'kill_switch_message',
+            'This device has been temporarily disabled. Please contact your administrator for assistance.',
+          )}
+        </Text>
+        {shownReason ? (
+          <View style={styles.reasonBox}>
+            <Text style={styles.reasonLabel}>{translate('reason', 'Reason')}</Text>
+            <Text style={styles.reasonText}>{shownReason}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F3F4F6', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 28,
+    alignItems: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#FEE2E2',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  badgeText: { fontSize: 32, fontWeight: '700', color: '#DC2626' },
+  title: { fontSize: 22, fontWeight: '700', color: '#111827', marginBottom: 12, textAlign: 'center' },
+  message: { fontSize: 15, lineHeight: 22, color: '#4B5563', textAlign: 'center' },
+  reasonBox: { alignSelf: 'stretch', marginTop: 20, padding: 14, borderRadius: 10, backgroundColor: '#F9FAFB' },
+  reasonLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase', color: '#6B7280', marginBottom: 4 },
+  reasonText: { fontSize: 14, color: '#111827' },
+});
+
+export default KillSwitchBlock;

@@ -1,0 +1,416 @@
+/**
+ * Sign-in of the active company by e-mail or phone number and password (online, or offline from the
+ * credential cache when the firm has offline sync), or by the device's authentication with the saved
+ * credentials. While biometric sign-in is on for another company on this device, staff and
+ * administrators must set it up here too before the sign-in completes.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { MaterialSymbol } from '../components/common/MaterialSymbol';
+import { useTranslation } from '../locales/i18n';
+import { alerts } from '../platform/alerts';
+import { AuthService } from '../services/auth.service';
+import { BiometricService } from '../services/biometric.service';
+import { logger } from '../services/logger.service';
+import type { UserData } from '../services/storage.service';
+import { APP_CONFIG } from '../shared/app-config';
+import { BUILD_SETTINGS } from '../shared/build-settings';
+import { colors } from '../theme/colors';
+import { LanguageSelectionModal } from './LanguageSelectionModal';
+import { BRAND_ICON, BrandIconFrame, currentLanguageLabel, FALLBACK_APP_NAME, SupportDialog } from './UrlEntry';
+
+/** Fixed, untranslated texts of this screen. */
+export const LOGIN_ERROR_TITLE = 'Error';
+export const NETWORK_ERROR_MESSAGE = 'Network error. Please check your connection and try again.';
+
+export interface LoginProps {
+  onLogin: (token: string, userData: UserData) => void;
+  onChangeKey?: () => void;
+  onCustomerRegister?: () => void;
+  activeWorkspaceId: string | null;
+  companyName: string | null;
+}
+
+/** A completed sign-in held until biometric sign-in is set up for this company. */
+interface PendingSignIn {
+  token: string;
+  user: UserData;
+  email: string;
+  password: string;
+}
+
+export function roleOf(user: UserData | null | undefined): string {
+  if (!user) return '';
+  return user.user_type || user.role || (user.staff_id != null && user.staff_id !== '' ? 'STAFF' : '');
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : '');
+
+export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspaceId, companyName }: LoginProps) {
+  const { t, language } = useTranslation();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [support, setSupport] = useState<{ open: boolean; title: string }>({ open: false, title: '' });
+  const [biometricReady, setBiometricReady] = useState(false);
+  const [languageOpen, setLanguageOpen] = useState(false);
+  const [pending, setPending] = useState<PendingSignIn | null>(null);
+  const [enrolling, setEnrolling] = useState(false);
+  // The device prompt runs before `busy` is set; a second tap meanwhile must not start a second sign-in.
+  const biometricRunning = useRef(false);
+
+  useEffect(() => {
+    if (!APP_CONFIG.ENABLE_BIOMETRIC_LOGIN || !activeWorkspaceId) return;
+    let live = true;
+    void (async () => {
+      const enabled = await BiometricService.isEnabled(activeWorkspaceId);
+      const saved = enabled && (await BiometricService.hasSavedCredentials(activeWorkspaceId));
+      if (live) setBiometricReady(saved);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [activeWorkspaceId]);
+
+  const shouldEnforceBiometric = useCallback(
+    async (user: UserData): Promise<boolean> => {
+      if (!APP_CONFIG.ENABLE_BIOMETRIC_LOGIN || !activeWorkspaceId) return false;
+      if (roleOf(user) === 'CUSTOMER') return false;
+      if (!(await BiometricService.isAvailable())) return false;
+      if (await BiometricService.isEnabled(activeWorkspaceId)) return false;
+      return BiometricService.isEnabledOnAnyOtherWorkspace(activeWorkspaceId);
+    },
+    [activeWorkspaceId],
+  );
+
+  const handleLogin = async () => {
+    const trimmed = identifier.trim();
+    if (!trimmed) {
+      alerts.show(LOGIN_ERROR_TITLE, t('login.identifierRequired', 'Please enter your email or phone number'));
+      return;
+    }
+    if (!password.trim()) {
+      alerts.show(LOGIN_ERROR_TITLE, t('login.passwordRequired', 'Please enter your password'));
+      return;
+    }
+    setBusy(true);
+    try {
+      // The password goes as typed: blanks may be part of it.
+      const result = await AuthService.login(trimmed, password);
+      const data = result.success ? result.data : null;
+      if (data && data.user) {
+        if (data.user_type === 'CUSTOMER' && data.registration_status === 'pending_verification') {
+          onLogin('', data.user);
+          return;
+        }
+        if (data.token) {
+          if (await shouldEnforceBiometric(data.user)) {
+            setPending({ token: data.token, user: data.user, email: trimmed, password });
+          } else {
+            onLogin(data.token, data.user);
+          }
+          return;
+        }
+      }
+      alerts.show(t('login.failedTitle', 'Login Failed'), result.message || t('login.invalidCredentials', 'Invalid credentials'));
+    } catch (error) {
+      logger.error('Login error:', error);
+      alerts.show(LOGIN_ERROR_TITLE, errorText(error) || NETWORK_ERROR_MESSAGE);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleMandateEnroll = async () => {
+    if (!pending || !activeWorkspaceId || enrolling) return;
+    setEnrolling(true);
+    const failed = () =>
+      alerts.show(t('common.errorTitle', 'Error'), t('login.biometricMandateFailed', 'Biometric setup failed. Please try again.'));
+    try {
+      const passed = await BiometricService.authenticate(t('login.biometricMandateTitle', 'Set up biometric login'));
+      if (!passed) {
+        failed();
+        return;
+      }
+      await BiometricService.enableBiometric(activeWorkspaceId, pending.email, pending.password);
+      setPending(null);
+      onLogin(pending.token, pending.user);
+    } catch (error) {
+      logger.error('Biometric mandate error:', error);
+      failed();
+    } finally {
+      setEnrolling(false);
+    }
+  };
+
+  const handleBiometricLogin = async () => {
+    if (!activeWorkspaceId || busy || biometricRunning.current) return;
+    biometricRunning.current = true;
+    const failed = () =>
+      alerts.show(
+        t('common.errorTitle', 'Error'),
+        t('login.biometricFailed', 'Biometric authentication failed. Please try again or use your credentials.'),
+      );
+    try {
+      const saved = await BiometricService.getSavedCredentials(activeWorkspaceId);
+      if (!saved) {
+        setBiometricReady(false);
+        return;
+      }
+      if (!(await BiometricService.authenticate(t('login.biometricPrompt', 'Sign in with biometrics')))) return;
+      setBusy(true);
+      const result = await AuthService.login(saved.email, saved.password);
+      if (result.success && result.data && result.data.user) onLogin(result.data.token, result.data.user);
+      else failed();
+    } catch (error) {
+      logger.error('Biometric login error:', error);
+      failed();
+    } finally {
+      biometricRunning.current = false;
+      setBusy(false);
+    }
+  };
+
+  const openSupport = (title: string) => setSupport({ open: true, title });
+  const icon = APP_CONFIG.APP_ICON ? { uri: APP_CONFIG.APP_ICON } : BRAND_ICON;
+
+  return (
+    <KeyboardAvoidingView style={[styles.fill, { backgroundColor: colors.background }]} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <StatusBar barStyle="light-content" backgroundColor={colors.primary} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[styles.header, { backgroundColor: colors.primary }]}>
+          <BrandIconFrame source={icon} />
+          <Text style={styles.appName} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.5}>
+            {APP_CONFIG.APP_NAME || FALLBACK_APP_NAME}
+          </Text>
+          {APP_CONFIG.APP_TAGLINE ? <Text style={styles.tagline}>{APP_CONFIG.APP_TAGLINE}</Text> : null}
+          <Pressable accessibilityRole="button" testID="language-button" style={styles.languageButton} onPress={() => setLanguageOpen(true)}>
+            <MaterialSymbol name="language" size={18} color="#ffffff" />
+            <Text style={styles.headerButtonText}>{currentLanguageLabel(language)}</Text>
+          </Pressable>
+        </View>
+
+        <View style={[styles.card, { backgroundColor: colors.card }]}>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>{t('login.title', 'Welcome Back')}</Text>
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{t('login.subtitle', 'Login to your account')}</Text>
+
+          <View style={[styles.field, { borderColor: colors.borderColor }]}>
+            <MaterialSymbol name="person" size={20} color={colors.textSecondary} />
+            <TextInput
+              testID="identifier-input"
+              style={[styles.input, { color: colors.textPrimary }]}
+              value={identifier}
+              onChangeText={setIdentifier}
+              placeholder={t('login.identifier', 'Email or Phone Number')}
+              placeholderTextColor={colors.slate400}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="default"
+            />
+          </View>
+          <View style={[styles.field, { borderColor: colors.borderColor }]}>
+            <MaterialSymbol name="lock" size={20} color={colors.textSecondary} />
+            <TextInput
+              testID="password-input"
+              style={[styles.input, { color: colors.textPrimary }]}
+              value={password}
+              onChangeText={setPassword}
+              placeholder={t('login.password', 'Password')}
+              placeholderTextColor={colors.slate400}
+              secureTextEntry={!passwordShown}
+              autoCapitalize="none"
+              autoCorrect={false}
+              onSubmitEditing={() => !busy && void handleLogin()}
+            />
+            <Pressable
+              testID="password-visibility"
+              accessibilityRole="button"
+              accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+              onPress={() => setPasswordShown((s) => !s)}
+              hitSlop={8}
+            >
+              <MaterialSymbol name={passwordShown ? 'visibility' : 'visibility-off'} size={20} color={colors.textSecondary} />
+            </Pressable>
+          </View>
+
+          <Pressable accessibilityRole="link" style={styles.forgot} onPress={() => openSupport(t('login.forgotPassword', 'Forgot Password?'))}>
+            <Text style={[styles.link, { color: colors.primary }]}>{t('login.forgotPassword', 'Forgot Password?')}</Text>
+          </Pressable>
+
+          <Pressable
+            testID="sign-in-button"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            style={[styles.primaryButton, { backgroundColor: colors.primary }, busy && styles.dimmed]}
+            onPress={() => void handleLogin()}
+          >
+            <Text style={styles.primaryText}>{busy ? t('common.loading', 'Loading...') : t('login.submit', 'Sign In')}</Text>
+            {busy ? null : <MaterialSymbol name="arrow-forward" size={20} color="#ffffff" />}
+          </Pressable>
+
+          {biometricReady ? (
+            <Pressable
+              testID="biometric-login-button"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              style={[styles.outlineButton, { borderColor: colors.primary }, busy && styles.dimmed]}
+              onPress={() => void handleBiometricLogin()}
+            >
+              <MaterialSymbol name="lock" size={20} color={colors.primary} />
+              <Text style={[styles.outlineText, { color: colors.primary }]}>{t('login.biometricButton', 'Sign in with Biometrics')}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+
+        <View style={styles.footer}>
+          <Pressable accessibilityRole="link" style={styles.footerLine} onPress={() => openSupport(t('common.contactSupport', 'Contact Support'))}>
+            <Text style={{ color: colors.textSecondary }}>
+              {`${t('login.noAccount', "Don't have an account?")} `}
+              <Text style={[styles.link, { color: colors.primary }]}>{t('common.contactSupport', 'Contact Support')}</Text>
+            </Text>
+          </Pressable>
+          {onCustomerRegister ? (
+            <Pressable accessibilityRole="link" onPress={onCustomerRegister}>
+              <Text style={[styles.link, { color: colors.primary }]}>{t('login.customerSignup', 'New Customer? Sign Up')}</Text>
+            </Pressable>
+          ) : null}
+          {onChangeKey ? (
+            <Pressable accessibilityRole="link" onPress={onChangeKey}>
+              <Text style={[styles.link, { color: colors.primary }]}>{t('login.changeKey', 'Change Key')}</Text>
+            </Pressable>
+          ) : null}
+          <Text style={[styles.version, { color: colors.slate400 }]}>{`v${APP_CONFIG.VERSION}`}</Text>
+        </View>
+      </ScrollView>
+
+      <SupportDialog
+        visible={support.open}
+        title={support.title}
+        phone={APP_CONFIG.SUPPORT_PHONE || BUILD_SETTINGS.supportPhone}
+        email={APP_CONFIG.SUPPORT_EMAIL || BUILD_SETTINGS.supportEmail}
+        onClose={() => setSupport((s) => ({ ...s, open: false }))}
+      />
+      <LanguageSelectionModal visible={languageOpen} onClose={() => setLanguageOpen(false)} />
+
+      {/* The only way out is a passed device authentication: back does nothing and there is no close. */}
+      <Modal visible={pending !== null} transparent animationType="fade" onRequestClose={() => undefined}>
+        <View style={styles.backdrop}>
+          <View style={[styles.dialog, { backgroundColor: colors.card }]}>
+            <MaterialSymbol name="lock" size={56} color={colors.primary} />
+            <Text style={[styles.dialogTitle, { color: colors.textPrimary }]}>
+              {t('login.biometricMandateTitle', 'Set up biometric login')}
+            </Text>
+            <Text style={[styles.dialogMessage, { color: colors.textSecondary }]}>
+              {t(
+                'login.biometricMandateMessage',
+                'Biometric login is required for this workspace. Authenticate with your fingerprint, face, or device passcode to continue.',
+                { company: companyName ?? '' },
+              )}
+            </Text>
+            <Pressable
+              testID="mandate-button"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: enrolling }}
+              disabled={enrolling}
+              style={[styles.primaryButton, styles.stretch, { backgroundColor: colors.primary }, enrolling && styles.dimmed]}
+              onPress={() => void handleMandateEnroll()}
+            >
+              <Text style={styles.primaryText}>
+                {enrolling ? t('common.loading', 'Loading...') : t('login.biometricMandateButton', 'Continue with Biometric')}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  header: {
+    alignItems: 'center',
+    paddingTop: 48,
+    paddingBottom: 56,
+    paddingHorizontal: 16,
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+  },
+  appName: { color: '#ffffff', fontSize: 24, fontWeight: '700', marginTop: 12, textAlign: 'center' },
+  tagline: { color: '#ffffffcc', fontSize: 13, marginTop: 4, textAlign: 'center' },
+  languageButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: '#ffffff33',
+  },
+  headerButtonText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  card: {
+    marginTop: -32,
+    marginHorizontal: 16,
+    borderRadius: 16,
+    padding: 20,
+    gap: 12,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  subtitle: { fontSize: 14, textAlign: 'center', marginBottom: 4 },
+  field: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12 },
+  input: { flex: 1, paddingVertical: 12, fontSize: 16 },
+  forgot: { alignSelf: 'flex-end' },
+  link: { fontWeight: '600' },
+  primaryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 12,
+    paddingVertical: 14,
+  },
+  primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  dimmed: { opacity: 0.6 },
+  stretch: { alignSelf: 'stretch' },
+  outlineButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1.5,
+    borderRadius: 12,
+    paddingVertical: 12,
+  },
+  outlineText: { fontSize: 15, fontWeight: '600' },
+  footer: { alignItems: 'center', marginTop: 24, gap: 10 },
+  footerLine: { flexDirection: 'row', alignItems: 'center' },
+  version: { fontSize: 12 },
+  backdrop: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 24, gap: 12, alignItems: 'center' },
+  dialogTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  dialogMessage: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
+});
+
+export default Login;

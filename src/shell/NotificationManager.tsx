@@ -1,0 +1,95 @@
+/**
+ * Invisible part of the main tree: prepares the notification channels, keeps the scheduled reminders
+ * reconciled, and turns a tap on a notification into navigation to the screen it names.
+ */
+import { useEffect, useRef } from 'react';
+import { appState } from '../platform/app-state';
+import { clock } from '../platform/clock';
+import { logger } from '../services/logger.service';
+import { NotificationService, type NotificationPayload } from '../services/notification.service';
+import type { NavigateFn } from './navigator';
+import { isRestorableScreen } from './route-table';
+
+export const FIRST_RECONCILE_DELAY_MS = 5_000;
+export const FOREGROUND_RECONCILE_GAP_MS = 60_000;
+
+type Reconcile = (options: { source: string }) => Promise<unknown>;
+
+function reconcile(source: string): Promise<unknown> {
+  try {
+    const { NotificationSchedulerService } = require('../services/notification-scheduler.service') as {
+      NotificationSchedulerService: { reconcile?: Reconcile };
+    };
+    if (typeof NotificationSchedulerService.reconcile !== 'function') return Promise.resolve(undefined);
+    return NotificationSchedulerService.reconcile({ source });
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** Reconciles 5 s after mounting and on a return to the foreground at least a minute after the last one. */
+export function useNotificationScheduler(): void {
+  useEffect(() => {
+    let lastStarted = 0;
+    const run = () => {
+      lastStarted = clock.now();
+      reconcile('foreground').catch((e) => logger.error('Notification reconcile failed:', e));
+    };
+    const cancelFirst = clock.after(FIRST_RECONCILE_DELAY_MS, run);
+    let previous = appState.current();
+    const off = appState.onChange((next) => {
+      const cameBack = next === 'active' && previous !== 'active';
+      previous = next;
+      if (cameBack && clock.now() - lastStarted >= FOREGROUND_RECONCILE_GAP_MS) run();
+    });
+    return () => {
+      cancelFirst();
+      off();
+    };
+  }, []);
+}
+
+// The phone keeps answering the response that opened the app; remembering the last one acted on for
+// the process (not per mount) keeps a remount of the main tree from opening that screen again.
+let lastActedId: string | null = null;
+
+/** Tests start each case with a fresh process memory. */
+export function forgetActedNotification(): void {
+  lastActedId = null;
+}
+
+export interface NotificationManagerProps {
+  onNavigate: NavigateFn;
+  /** Tenant id of the active company; a tap on another company's notification is not opened here. */
+  activeTenantId?: string | null;
+}
+
+export function NotificationManager({ onNavigate, activeTenantId }: NotificationManagerProps): null {
+  useNotificationScheduler();
+  const tenant = useRef(activeTenantId);
+  tenant.current = activeTenantId;
+
+  useEffect(() => {
+    let live = true;
+    const act = (payload: NotificationPayload | null, id: string | null | undefined) => {
+      if (!live || !payload?.screen || !isRestorableScreen(payload.screen)) return;
+      if (id && id === lastActedId) return;
+      const active = tenant.current;
+      // Its records belong to the company that scheduled it; under another one the ids name other rows.
+      if (payload.tenantId && active && payload.tenantId !== active) return;
+      if (id) lastActedId = id;
+      onNavigate(payload.screen, payload.params ?? {});
+    };
+    void NotificationService.setupAndroidChannels();
+    void NotificationService.consumeColdStartResponse().then(({ payload, id }) => act(payload, id));
+    const sub = NotificationService.addResponseListener((payload, id) => act(payload, id));
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  }, [onNavigate]);
+
+  return null;
+}
+
+export default NotificationManager;

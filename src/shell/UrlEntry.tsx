@@ -1,0 +1,364 @@
+/**
+ * Company-key entry: the key (typed or scanned) is accepted only after it decodes to an http(s) address
+ * and the server there answers with its client configuration. Also holds what the sign-in screens share:
+ * the build's brand icon and the support dialog.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { MaterialSymbol } from '../components/common/MaterialSymbol';
+import { SUPPORTED_LANGUAGES, useTranslation } from '../locales/i18n';
+import { alerts } from '../platform/alerts';
+import { clock } from '../platform/clock';
+import { links } from '../platform/links';
+import { ApiService } from '../services/api.service';
+import { logger } from '../services/logger.service';
+import { StorageService } from '../services/storage.service';
+import { decodeClientKey } from '../shared/api-config';
+import { APP_CONFIG, applyClientConfig, type ClientConfig } from '../shared/app-config';
+import { BUILD_SETTINGS, DEFAULT_APP_ICON } from '../shared/build-settings';
+import { colors } from '../theme/colors';
+import { useResponsive } from '../theme/responsive';
+import { LanguageSelectionModal } from './LanguageSelectionModal';
+import { QRScannerModal } from './QRScannerModal';
+
+/**
+ * Icon images bundled with the app, by project file. Metro bundles only literal requires, so a tenant's
+ * icon file must be listed here once it is added to the project.
+ */
+export const BUNDLED_ICON_IMAGES: Readonly<Record<string, ImageSourcePropType>> = {};
+
+/** The icon of the firm this build was made for, else the app's own; null when neither file is bundled. */
+export const BRAND_ICON: ImageSourcePropType | null =
+  BUNDLED_ICON_IMAGES[BUILD_SETTINGS.brandIcon] ?? BUNDLED_ICON_IMAGES[DEFAULT_APP_ICON] ?? null;
+
+export const FALLBACK_APP_NAME = 'Quorel App';
+
+/** Delay between a scan and the check of the scanned key, so the scanner has closed first. */
+export const SCAN_CONTINUE_DELAY_MS = 300;
+
+const ORIGIN_SHAPE = /^https?:\/\/[\s\S]+/i;
+
+export function currentLanguageLabel(code: string): string {
+  return SUPPORTED_LANGUAGES.find((l) => l.code === code)?.label ?? 'English';
+}
+
+/** A telephone link dials only digits and "+"; the number is shown as configured. */
+export function telLink(phone: string): string {
+  return `tel:${phone.replace(/[^0-9+]/g, '')}`;
+}
+
+async function openLink(url: string): Promise<void> {
+  try {
+    await links.open(url);
+  } catch (error) {
+    logger.warn('Could not open support link:', error);
+  }
+}
+
+/** The circular icon frame of the sign-in screens. */
+export function BrandIconFrame({ source, size = 88 }: { source: ImageSourcePropType | null; size?: number }) {
+  return (
+    <View
+      testID="brand-icon"
+      style={[styles.iconFrame, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      {source ? (
+        <Image source={source} style={{ width: size * 0.7, height: size * 0.7 }} resizeMode="contain" />
+      ) : (
+        <MaterialSymbol name="account-balance" size={size * 0.5} color={colors.primary} />
+      )}
+    </View>
+  );
+}
+
+export interface SupportDialogProps {
+  visible: boolean;
+  title: string;
+  phone: string;
+  email: string;
+  onClose: () => void;
+}
+
+export function SupportDialog({ visible, title, phone, email, onClose }: SupportDialogProps) {
+  const { t } = useTranslation();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={[styles.dialog, { backgroundColor: colors.card }]}>
+          <Text style={[styles.dialogTitle, { color: colors.textPrimary }]}>{title}</Text>
+          <Pressable accessibilityRole="button" style={styles.contactRow} onPress={() => void openLink(telLink(phone))}>
+            <MaterialSymbol name="call" size={22} color={colors.primary} />
+            <View style={styles.contactText}>
+              <Text style={[styles.contactLabel, { color: colors.textPrimary }]}>{t('common.callSupport', 'Call Support')}</Text>
+              <Text style={{ color: colors.textSecondary }}>{phone}</Text>
+            </View>
+          </Pressable>
+          <Pressable accessibilityRole="button" style={styles.contactRow} onPress={() => void openLink(`mailto:${email}`)}>
+            <MaterialSymbol name="mail" size={22} color={colors.primary} />
+            <View style={styles.contactText}>
+              <Text style={[styles.contactLabel, { color: colors.textPrimary }]}>{t('common.emailSupport', 'Email Support')}</Text>
+              <Text style={{ color: colors.textSecondary }}>{email}</Text>
+            </View>
+          </Pressable>
+          <Pressable accessibilityRole="button" style={[styles.closeButton, { backgroundColor: colors.primary }]} onPress={onClose}>
+            <Text style={styles.primaryText}>{t('common.close', 'Close')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export interface UrlEntryProps {
+  /** "initial" mode: the key was accepted and stored. */
+  onKeySet: () => void;
+  initialKey?: string;
+  mode?: 'initial' | 'addCompany';
+  /** "addCompany" mode: the trimmed key and the server's configuration; this form stores nothing. */
+  onCompanyAdded?: (key: string, config: ClientConfig) => void;
+  onCancel?: () => void;
+}
+
+export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdded, onCancel }: UrlEntryProps) {
+  const { t, language } = useTranslation();
+  const layout = useResponsive();
+  const [key, setKey] = useState(initialKey ?? '');
+  const [busy, setBusy] = useState(false);
+  const [supportOpen, setSupportOpen] = useState(false);
+  const [languageOpen, setLanguageOpen] = useState(false);
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const cancelScanContinue = useRef<(() => void) | null>(null);
+
+  useEffect(() => setKey(initialKey ?? ''), [initialKey]);
+  useEffect(() => () => cancelScanContinue.current?.(), []);
+
+  const fail = useCallback((message: string) => alerts.show(t('common.errorTitle', 'Error'), message), [t]);
+
+  const handleContinue = useCallback(
+    async (text: string) => {
+      const trimmed = text.trim();
+      if (!trimmed) {
+        fail(t('urlEntry.emptyKey', 'Please enter your company key'));
+        return;
+      }
+      const origin = decodeClientKey(trimmed);
+      if (!origin || !ORIGIN_SHAPE.test(origin)) {
+        fail(t('urlEntry.invalidKey', 'Key must be at least 2 characters and contain only letters, numbers, and hyphens'));
+        return;
+      }
+      setBusy(true);
+      try {
+        // The firm's server must know the key before anything is kept.
+        const config = await ApiService.fetchClientConfig(origin);
+        if (!config) {
+          fail(t('urlEntry.keyNotFound', 'This key is not found, please check and try again'));
+          return;
+        }
+        if (mode === 'addCompany' && onCompanyAdded) {
+          onCompanyAdded(trimmed, config);
+          return;
+        }
+        await StorageService.saveClientKey(trimmed);
+        ApiService.setBaseUrl(origin);
+        applyClientConfig(config);
+        await StorageService.saveCompanyName(typeof config.name === 'string' ? config.name : '');
+        onKeySet();
+      } catch (error) {
+        logger.error('Error saving client key:', error);
+        const message = error instanceof Error && error.message ? error.message : '';
+        fail(message || t('urlEntry.saveFailed', 'Failed to save key'));
+      } finally {
+        setBusy(false);
+      }
+    },
+    [fail, mode, onCompanyAdded, onKeySet, t],
+  );
+
+  const handleScanned = useCallback(
+    (text: string) => {
+      setScannerOpen(false);
+      setKey(text);
+      cancelScanContinue.current?.();
+      cancelScanContinue.current = clock.after(SCAN_CONTINUE_DELAY_MS, () => {
+        cancelScanContinue.current = null;
+        void handleContinue(text);
+      });
+    },
+    [handleContinue],
+  );
+
+  const appName = APP_CONFIG.APP_NAME || FALLBACK_APP_NAME;
+
+  return (
+    <KeyboardAvoidingView style={[styles.fill, { backgroundColor: colors.background }]} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        contentContainerStyle={[styles.scroll, layout.isWide && styles.scrollWide]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={[styles.header, { backgroundColor: colors.primary }]}>
+          {mode === 'addCompany' && onCancel ? (
+            <Pressable accessibilityRole="button" testID="url-entry-cancel" style={styles.cancel} onPress={onCancel}>
+              <MaterialSymbol name="arrow-back" size={22} color="#ffffff" />
+              <Text style={styles.headerButtonText}>{t('common.cancel', 'Cancel')}</Text>
+            </Pressable>
+          ) : null}
+          <BrandIconFrame source={BRAND_ICON} />
+          <Text style={styles.appName}>{appName}</Text>
+          {APP_CONFIG.APP_TAGLINE ? <Text style={styles.tagline}>{APP_CONFIG.APP_TAGLINE}</Text> : null}
+          {mode === 'initial' ? (
+            <Pressable accessibilityRole="button" testID="language-button" style={styles.languageButton} onPress={() => setLanguageOpen(true)}>
+              <MaterialSymbol name="language" size={18} color="#ffffff" />
+              <Text style={styles.headerButtonText}>{currentLanguageLabel(language)}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+
+        <View style={[styles.card, { backgroundColor: colors.card }, layout.isWide && styles.cardWide]}>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>{t('urlEntry.title', 'Welcome')}</Text>
+          <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
+            {t('urlEntry.subtitle', 'Enter the key provided by your company to get started')}
+          </Text>
+          <View style={[styles.field, { borderColor: colors.borderColor }]}>
+            <MaterialSymbol name="key" size={20} color={colors.textSecondary} />
+            <TextInput
+              testID="company-key-input"
+              style={[styles.input, { color: colors.textPrimary }]}
+              value={key}
+              onChangeText={setKey}
+              placeholder={t('urlEntry.placeholder', 'Enter your company key')}
+              placeholderTextColor={colors.slate400}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoFocus
+              returnKeyType="go"
+              onSubmitEditing={() => !busy && void handleContinue(key)}
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            testID="continue-button"
+            style={[styles.primaryButton, { backgroundColor: colors.primary }, busy && styles.dimmed]}
+            onPress={() => void handleContinue(key)}
+          >
+            <Text style={styles.primaryText}>{busy ? t('common.loading', 'Loading...') : t('urlEntry.continue', 'Continue')}</Text>
+            {busy ? null : <MaterialSymbol name="arrow-forward" size={20} color="#ffffff" />}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            testID="scan-qr-button"
+            style={[styles.outlineButton, { borderColor: colors.primary }]}
+            onPress={() => setScannerOpen(true)}
+          >
+            <Text style={[styles.outlineText, { color: colors.primary }]}>{t('urlEntry.scanQR', 'Scan QR Code')}</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.footer}>
+          <View style={styles.footerLine}>
+            <Text style={{ color: colors.textSecondary }}>{t('urlEntry.needHelp', 'Need help?')} </Text>
+            <Pressable accessibilityRole="link" onPress={() => setSupportOpen(true)}>
+              <Text style={[styles.link, { color: colors.primary }]}>{t('common.contactSupport', 'Contact Support')}</Text>
+            </Pressable>
+          </View>
+          <Text style={[styles.version, { color: colors.slate400 }]}>{`v${APP_CONFIG.VERSION}`}</Text>
+        </View>
+      </ScrollView>
+
+      <SupportDialog
+        visible={supportOpen}
+        title={t('common.contactSupport', 'Contact Support')}
+        phone={BUILD_SETTINGS.supportPhone}
+        email={BUILD_SETTINGS.supportEmail}
+        onClose={() => setSupportOpen(false)}
+      />
+      <LanguageSelectionModal visible={languageOpen} onClose={() => setLanguageOpen(false)} />
+      <QRScannerModal visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={handleScanned} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  scrollWide: { justifyContent: 'center' },
+  header: {
+    alignItems: 'center',
+    paddingTop: 48,
+    paddingBottom: 56,
+    paddingHorizontal: 16,
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+  },
+  cancel: { position: 'absolute', top: 16, left: 12, flexDirection: 'row', alignItems: 'center', gap: 4, padding: 6 },
+  headerButtonText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  iconFrame: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  appName: { color: '#ffffff', fontSize: 24, fontWeight: '700', marginTop: 12, textAlign: 'center' },
+  tagline: { color: '#ffffffcc', fontSize: 13, marginTop: 4, textAlign: 'center' },
+  languageButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: '#ffffff33',
+  },
+  card: {
+    marginTop: -32,
+    marginHorizontal: 16,
+    borderRadius: 16,
+    padding: 20,
+    gap: 12,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  cardWide: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  subtitle: { fontSize: 14, textAlign: 'center', marginBottom: 4 },
+  field: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12 },
+  input: { flex: 1, paddingVertical: 12, fontSize: 16 },
+  primaryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 12,
+    paddingVertical: 14,
+  },
+  primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  dimmed: { opacity: 0.6 },
+  outlineButton: { alignItems: 'center', justifyContent: 'center', borderWidth: 1.5, borderRadius: 12, paddingVertical: 12 },
+  outlineText: { fontSize: 15, fontWeight: '600' },
+  footer: { alignItems: 'center', marginTop: 24, gap: 8 },
+  footerLine: { flexDirection: 'row', alignItems: 'center' },
+  link: { fontWeight: '600' },
+  version: { fontSize: 12 },
+  backdrop: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 20, gap: 8 },
+  dialogTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  contactText: { flex: 1 },
+  contactLabel: { fontSize: 15, fontWeight: '600' },
+  closeButton: { alignItems: 'center', borderRadius: 12, paddingVertical: 12, marginTop: 8 },
+});
+
+export default UrlEntry;
