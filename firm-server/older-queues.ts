@@ -180,8 +180,26 @@ export function registerOlderQueueRoutes(app: FastifyInstance, ctx: RouteContext
     message: string,
   ): Answer => {
     if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
-    const result = sync.applyOperation(`rest:user:${user.id}`, { client_op_id: key, method: 'POST', endpoint, body });
+    // The phone hands a write whose answer was lost to its outbox under the same operation id, and the
+    // outbox may have delivered one first: one id is one write, whichever way it came.
+    const uploaded = sqlite
+      .prepare(
+        `SELECT entity_id FROM sync_applied_ops WHERE client_op_id = ?
+           AND device_uuid IN (SELECT device_uuid FROM sync_devices WHERE user_id = ?)`,
+      )
+      .get(key, user.id) as { entity_id: string } | undefined;
+    if (uploaded) return okAnswer(201, message, sync.get(resource, uploaded.entity_id));
+
+    const scope = `rest:user:${user.id}`;
+    const result = sync.applyOperation(scope, { client_op_id: key, method: 'POST', endpoint, body });
     if (result.status === 'applied' || result.status === 'duplicate') {
+      // Marked as applied for each of the user's devices too, so that a later upload of it is a duplicate.
+      sqlite
+        .prepare(
+          `INSERT OR IGNORE INTO sync_applied_ops (device_uuid, client_op_id, method, endpoint, entity_id, http_status, applied_at)
+           SELECT device_uuid, ?, 'POST', ?, ?, ?, ? FROM sync_devices WHERE user_id = ?`,
+        )
+        .run(key, endpoint, result.entity_id ?? '', result.http_status, Date.now(), user.id);
       const record: FirmRecord | null = result.entity_id ? sync.get(resource, result.entity_id) : null;
       return okAnswer(201, message, record);
     }

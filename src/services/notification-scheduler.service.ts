@@ -18,9 +18,9 @@ function tenantOfIdentifier(identifier: string): string | null {
 export type ReconcileSource = 'foreground' | 'background' | 'settings' | 'manual' | (string & {});
 
 export interface ReconcileResult {
-  scheduled: number;
-  cancelled: number;
-  skipped: number;
+  scheduled?: number;
+  cancelled?: number;
+  skipped?: number;
   /** "already-reconciling" when another run was under way, "error" when the run failed. */
   reason?: string;
 }

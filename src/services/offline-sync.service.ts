@@ -38,6 +38,8 @@ export const LAST_SYNC_KEY = '@offline_last_sync';
 export const HEALTH_TIMEOUT_MS = 5_000;
 export const NO_NETWORK = 'No network connection';
 const UNKNOWN_ERROR = 'Unknown error';
+/** The tenant id of keys written while no company is active. */
+export const DEFAULT_TENANT = 'default';
 
 export type QueueItemStatus = 'pending' | 'syncing' | 'failed';
 
@@ -113,9 +115,9 @@ const noNetwork = (): ReplayResult => ({ synced: 0, failed: 0, errors: [{ id: ''
 /** The tenant id of the company active now, or "default"; read again by every operation. */
 export async function activeTenant(): Promise<string> {
   try {
-    return (await WorkspaceService.getActiveTenantId()) ?? 'default';
+    return (await WorkspaceService.getActiveTenantId()) ?? DEFAULT_TENANT;
   } catch {
-    return 'default';
+    return DEFAULT_TENANT;
   }
 }
 
@@ -334,6 +336,8 @@ async function replay(kind: Kind): Promise<ReplayResult> {
   if (!(await OfflineSyncService.isOnline())) return noNetwork();
   const { base } = QUEUES[kind];
   const tenant = await activeTenant();
+  // Items kept while no company could be told belong to none: never sent to whichever server is set.
+  if (tenant === DEFAULT_TENANT) return empty();
   await migrateLegacyList(base);
   const key = scopedKey(base, tenant);
 
@@ -584,9 +588,11 @@ export class OfflineSyncService {
 
   /** True only when the firm's "/health" answers with a 2xx within 5 seconds. */
   static async isOnline(): Promise<boolean> {
-    const base = ApiService.getBaseUrl();
-    if (!base) return false;
-    const url = `${base.replace(/\/api\/?$/, '').replace(/\/+$/, '')}/health`;
+    const origin = ApiService.getBaseUrl()
+      .replace(/\/api\/?$/, '')
+      .replace(/\/+$/, '');
+    if (!origin) return false;
+    const url = `${origin}/health`;
     try {
       const res = await httpFetch(url, { method: 'GET', timeoutMs: HEALTH_TIMEOUT_MS });
       return res.status >= 200 && res.status < 300;

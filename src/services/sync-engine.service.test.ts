@@ -219,11 +219,14 @@ describe('upload', () => {
     expect((await rowOf(payEdit.id)).status).toBe('pending');
   });
 
-  it('sends a dependent operation in the same batch as its create, after it', async () => {
+  it('sends a dependent operation only once its create has its verdict, with the server id', async () => {
     const create = await enqueue({ entityType: 'customer', tempId: 'tmp_customer_c' });
     const loan = await enqueue({ endpoint: '/api/loans/daily', entityType: 'daily_loan', tempId: 'tmp_daily_loan_d', body: { customer_id: 'tmp_customer_c' } });
+    const pay = await enqueue({ endpoint: '/api/loans/daily/tmp_daily_loan_d/collections', body: { collection_amount: 5 } });
     await engine.syncNow();
-    expect(uploadedOps(uploads()[0]).map((o) => o.client_op_id)).toEqual([create.clientOpId, loan.clientOpId]);
+    expect(uploads().map((r) => uploadedOps(r).map((o) => o.client_op_id))).toEqual([[create.clientOpId], [loan.clientOpId], [pay.clientOpId]]);
+    expect(uploadedOps(uploads()[1])[0].body).toEqual({ customer_id: '100' });
+    expect(uploadedOps(uploads()[2])[0].endpoint).toBe('/api/loans/daily/101/collections');
   });
 
   it.each([

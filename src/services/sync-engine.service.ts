@@ -757,8 +757,9 @@ export class SyncEngineImpl {
 
   /**
    * Up to one batch of due operations, oldest first. An operation waits (is not sent) while it refers
-   * to a record whose create is still queued and not earlier in this batch, or while an earlier
-   * operation on the same record waits or is backing off: the server sees each record's changes in order.
+   * to a record whose create has no verdict yet (queued, backing off, or in this very batch), or while
+   * an earlier operation on the same record waits or is backing off: the server sees each record's
+   * changes in order, and never a change of a record it has not created yet.
    */
   private async nextBatch(pin: Pin): Promise<PendingOperation[]> {
     const live = (
@@ -782,6 +783,9 @@ export class SyncEngineImpl {
         continue;
       }
       batch.push(op);
+      // What refers to this record's temporary id waits for the server's verdict on the create: sent
+      // together, a create that fails would take its dependants down with it.
+      if (op.tempId) waiting.add(op.tempId);
     }
     return batch;
   }

@@ -82,7 +82,9 @@ describe(`sync under faults (seed ${SEED})`, () => {
 
     // --- The network -----------------------------------------------------------------------------
     let faulty = true;
-    let killNow: (() => void) | null = null;
+    // Set when an upload's answer is swallowed; sticky, since the run started by `start` can die too.
+    let killed = false;
+    let onKill: (() => void) | null = null;
     const hung: ((e: Error) => void)[] = [];
     const tally = { failed: 0, lost: 0, unavailable: 0, killed: 0, expired: 0, serverErrors: 0 };
     setHttpTransport(async (url, init) => {
@@ -104,7 +106,8 @@ describe(`sync under faults (seed ${SEED})`, () => {
         }
         // The app dies here: the answer never arrives and the process state is gone.
         tally.killed += 1;
-        killNow?.();
+        killed = true;
+        onKill?.();
         return new Promise<Response>((_resolve, reject) => hung.push(reject));
       }
       return realFetch(url, init);
@@ -191,16 +194,20 @@ describe(`sync under faults (seed ${SEED})`, () => {
       const failing = faulty && rand() < 0.15;
       failCreates(failing);
       if (failing) tally.serverErrors += 1;
-      const killed = new Promise<'killed'>((resolve) => (killNow = () => resolve('killed')));
+      const died = new Promise<'killed'>((resolve) => {
+        onKill = () => resolve('killed');
+        if (killed) resolve('killed');
+      });
       const run = engine.syncNow();
       // Writes go on while the run is under way.
       const extra = faulty && rand() < 0.5 ? 1 + Math.floor(rand() * 3) : 0;
       for (let i = 0; i < extra; i++) await randomWrite();
-      const outcome = await Promise.race([run.then(() => 'done' as const), killed]);
-      killNow = null;
+      const outcome = await Promise.race([run.then(() => 'done' as const), died]);
+      onKill = null;
       failCreates(false);
       if (outcome === 'killed') {
         // Drop the process: its engine, its open database, and the upload it was waiting on.
+        killed = false;
         await OfflineDb.closeAll();
         for (const reject of hung.splice(0)) reject(new Error('process ended'));
         engine = new SyncEngineImpl();

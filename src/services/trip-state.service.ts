@@ -297,9 +297,11 @@ export class TripStateService {
    * sync; an unreadable entry is skipped and left in place.
    */
   static async syncPendingTripCompletions(): Promise<number> {
-    const { activeTenant, legacyQueueOwner, OfflineSyncService } = sync();
+    const { activeTenant, legacyQueueOwner, OfflineSyncService, DEFAULT_TENANT } = sync();
     if (!(await OfflineSyncService.isOnline())) return 0;
     const tenant = await activeTenant();
+    // Reports kept while no company could be told are sent to none.
+    if (tenant === DEFAULT_TENANT) return 0;
     let keys: string[];
     try {
       keys = await kvStore.getAllKeys();

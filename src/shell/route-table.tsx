@@ -75,8 +75,8 @@ function PassThrough({ children }: { children: React.ReactNode }) {
 
 export const ROUTE_ROWS = [
   // Offline store and sync
-  { route: 'SyncIssues', screen: 'SyncIssues', load: notBuilt, params: [], props: ['B'] },
-  { route: 'SyncCentre', screen: 'SyncCentre', load: notBuilt, params: [], props: ['B'] },
+  { route: 'SyncIssues', screen: 'SyncIssues', load: () => (require('../screens/sync/SyncIssues') as typeof import('../screens/sync/SyncIssues')).SyncIssues, params: [], props: ['B'] },
+  { route: 'SyncCentre', screen: 'SyncCentre', load: () => (require('../screens/sync/SyncCentre') as typeof import('../screens/sync/SyncCentre')).SyncCentre, params: [], props: ['B'] },
   // Customer records
   { route: 'Customers', screen: 'Customers', load: notBuilt, params: [], props: ['N', 'B', 'W'] },
   { route: 'CustomerDetails', screen: 'CustomerDetails', load: notBuilt, params: [{ prop: 'customerId', fromSelectedCustomer: true }, 'initialTab', 'initialLoanType', 'refreshTimestamp', 'returnTo', 'loanId', 'returnTab', 'routeId'], props: ['N', 'B'] },

@@ -271,6 +271,17 @@ describe('company switch', () => {
     for (const key of LEGACY_QUEUE_KEYS) expect(await fakes.kv.getItem(key)).toBeNull();
   });
 
+  test('unsent items of the older un-suffixed queues survive a switch', async () => {
+    const { session, h } = setup();
+    await enter(session, alpha);
+    const item = { id: 'c1', opId: 'op-c1', loanId: 7, amount: 500, status: 'pending', createdAt: '2024-05-01T10:00:00.000Z' };
+    await fakes.kv.setItem('@offline_collection_queue', JSON.stringify([item]));
+    const b = await addCompany(beta);
+    await h.handleSwitchWorkspace(b.id);
+    const kept = Object.entries(fakes.kv.dump()).filter(([k, v]) => k.startsWith('@offline_collection_queue') && v.includes('op-c1'));
+    expect(kept).toHaveLength(1);
+  });
+
   test('an unknown workspace id is reported on the console and changes nothing', async () => {
     const { session, h, state } = setup();
     const a = await enter(session, alpha);

@@ -59,6 +59,15 @@ export const INITIAL_SHELL_STATE: Readonly<ShellState> = Object.freeze({
 /** The un-suffixed lists of the single-company layout; whichever company read them first would take them. */
 export const LEGACY_QUEUE_KEYS = ['@offline_collection_queue', '@offline_location_queue', '@offline_expense_queue'];
 
+async function adoptLegacyQueues(): Promise<void> {
+  try {
+    const { OfflineSyncService } = require('../services/offline-sync.service');
+    for (const key of LEGACY_QUEUE_KEYS) await OfflineSyncService.migrateLegacyList(key);
+  } catch (e) {
+    console.error('Error moving older offline queues:', e);
+  }
+}
+
 export interface SessionHandlers {
   handleLogin(token: string, user: UserData): Promise<void>;
   handleLogout(): Promise<void>;
@@ -284,7 +293,9 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
       // Its last flush goes to the company being left, with that company's token.
       await TelemetryService.shutdown().catch(() => undefined);
       CacheService.clear();
-      await kvStore.multiRemove(LEGACY_QUEUE_KEYS);
+      // Unscoped older queues hold unsent money: move them to the company they were made for (kept
+      // unsent when that cannot be told) rather than dropping them.
+      await adoptLegacyQueues();
 
       const workspace: Workspace = await WorkspaceService.switchWorkspace(targetId);
       const origin = decodeClientKey(workspace.clientKey);

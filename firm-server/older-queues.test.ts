@@ -1,0 +1,114 @@
+/** @jest-environment node */
+import { openOlderQueueStore, type OlderQueueStore } from './older-queues';
+import { startFirmServer, type FirmServer } from './server';
+
+let server: FirmServer;
+let store: OlderQueueStore;
+let fetchJson: (path: string, init?: { method?: string; body?: unknown; key?: string; token?: string }) => Promise<{ status: number; body: any }>;
+let staffToken: string;
+
+function loopbackFetch(): typeof fetch {
+  const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
+  perf.markResourceTiming ??= () => undefined;
+  let undici: { fetch: typeof fetch } | undefined;
+  jest.isolateModules(() => {
+    undici = require('undici');
+  });
+  return undici!.fetch;
+}
+
+async function login(who: 'staff' | 'customer'): Promise<string> {
+  const u = server.users[who];
+  const res = await fetchJson('/api/login', { method: 'POST', body: { phone_number: u.phone_number, password: u.password } });
+  return res.body.data.token;
+}
+
+beforeAll(async () => {
+  const f = loopbackFetch();
+  server = await startFirmServer({ webRoot: null });
+  store = openOlderQueueStore(server.db.sqlite);
+  fetchJson = async (path, init = {}) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = init.token ?? staffToken;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (init.key) headers['Idempotency-Key'] = init.key;
+    const res = await f(`${server.origin}${path}`, {
+      method: init.method ?? 'GET',
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+  staffToken = await login('staff');
+});
+
+afterAll(() => server.close());
+
+describe('keyed writes of the older queues', () => {
+  it('a repeat under one key applies once and gets the first answer; another key applies again', async () => {
+    const customer = store.sync.create('customers', { name: 'Ravi' });
+    const loan = store.sync.create('daily_loans', { customer_id: customer.id, loan_amount: 1000, total_loan_amount: 1200 });
+    const body = { collection_amount: '100.10', collection_date: '2025-03-10', payment_method: 'cash' };
+    const path = `/api/loans/daily/${loan.id}/collections`;
+    const first = await fetchJson(path, { method: 'POST', body, key: 'k-1' });
+    const again = await fetchJson(path, { method: 'POST', body, key: 'k-1' });
+    expect(first.status).toBe(201);
+    expect(again).toEqual(first);
+    await fetchJson(path, { method: 'POST', body, key: 'k-2' });
+    const payments = store.sync.all('daily_loan_collections').filter((c) => c.loan_id === loan.id);
+    expect(payments).toHaveLength(2);
+    expect(store.sync.get('daily_loans', loan.id)).toMatchObject({ paid_amount: 200.2, outstanding_amount: 999.8 });
+  });
+
+  it('one operation id is one payment, whether it came by this route or by the sync upload first', async () => {
+    const me = (await fetchJson('/api/login', { method: 'POST', body: { phone_number: server.users.staff.phone_number, password: server.users.staff.password } })).body.data.user.id;
+    store.sync.registerDevice('phone-1', me);
+    const customer = store.sync.create('customers', { name: 'Kala' });
+    const loan = store.sync.create('weekly_loans', { customer_id: customer.id, loan_amount: 500 });
+    const path = `/api/loans/weekly/${loan.id}/collections`;
+    const body = { collection_amount: 50, collection_date: '2025-03-10', payment_method: 'upi' };
+    const op = (id: string) => ({ client_op_id: id, method: 'POST', endpoint: path, body });
+
+    const byRest = await fetchJson(path, { method: 'POST', body, key: 'op-rest-first' });
+    expect(store.sync.applyOperation('phone-1', op('op-rest-first'))).toMatchObject({ status: 'duplicate', entity_id: String(byRest.body.data.id) });
+
+    const uploaded = store.sync.applyOperation('phone-1', op('op-upload-first'));
+    const late = await fetchJson(path, { method: 'POST', body, key: 'op-upload-first' });
+    expect(late.body.data.id).toBe(Number(uploaded.entity_id));
+    expect(store.sync.all('weekly_loan_collections').filter((c) => c.loan_id === loan.id)).toHaveLength(2);
+  });
+
+  it('a key reused for another request is refused and changes nothing', async () => {
+    const report = { route_id: 8, total: 5 };
+    expect((await fetchJson('/api/routes/weekly/complete-collection', { method: 'POST', body: report, key: 'k-3' })).status).toBe(200);
+    const before = store.completions().length;
+    const reused = await fetchJson('/api/routes/weekly/complete-collection', { method: 'POST', body: { ...report, total: 6 }, key: 'k-3' });
+    expect(reused).toEqual({ status: 422, body: { success: false, message: 'Idempotency-Key was already used for another request' } });
+    expect(store.completions()).toHaveLength(before);
+  });
+
+  it.each([
+    ['/api/expenses', { amount: 0 }, 422],
+    ['/api/routes/daily/complete-collection', { total: 1 }, 422],
+    ['/api/customers/424242/locations', { name: 'x', latitude: 1, longitude: 2 }, 404],
+    ['/api/loans/weekly/424242/collections', { collection_amount: 5 }, 404],
+  ])('POST %s with %j is refused with %i, and the refusal is not kept', async (path, body, status) => {
+    const keyed = store.keyedWrites();
+    expect((await fetchJson(path, { method: 'POST', body, key: `bad-${path}` })).status).toBe(status);
+    expect(store.keyedWrites()).toBe(keyed);
+  });
+
+  it('checks the place it saves, and lets only staff and administrators write', async () => {
+    const customer = store.sync.create('customers', { name: 'Meena' });
+    const path = `/api/customers/${customer.id}/locations`;
+    expect((await fetchJson(path, { method: 'POST', body: { name: 'Home', latitude: 91, longitude: 0 } })).status).toBe(422);
+    const saved = await fetchJson(path, {
+      method: 'POST',
+      body: { name: 'Home', latitude: 12.5, longitude: 77.1, captured_at: '2025-03-10T04:00:00.000Z' },
+    });
+    expect(saved.body.data).toMatchObject({ customer_id: customer.id, captured_at: '2025-03-10T04:00:00.000Z' });
+    expect((await fetchJson(path, { method: 'POST', body: { latitude: 1, longitude: 1 }, token: 'nope' })).status).toBe(401);
+    const customerToken = await login('customer');
+    expect((await fetchJson(path, { method: 'POST', body: { latitude: 1, longitude: 1 }, token: customerToken })).status).toBe(403);
+  });
+});

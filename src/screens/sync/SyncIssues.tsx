@@ -1,0 +1,260 @@
+/**
+ * The outbox operations that failed for good, each with a retry and a discard: a plainer form of the
+ * sync centre's problems list, reached only through a restored navigation state. Its texts are fixed
+ * English. A list that cannot be read shows as an error with a retry, never as "Everything is synced".
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Header } from '../../components/chrome/Header';
+import { ErrorState } from '../../components/common/ErrorState';
+import { MaterialSymbol } from '../../components/common/MaterialSymbol';
+import { alerts } from '../../platform/alerts';
+import { logger } from '../../services/logger.service';
+import { OutboxService, type PendingOperation } from '../../services/outbox.service';
+import { SyncEngine } from '../../services/sync-engine.service';
+import { formatDisplayDateTime } from '../../shared/formatters';
+import { colors } from '../../theme/colors';
+import { useSyncStatus } from './use-sync-status';
+
+const RED = '#dc2626';
+const MONO = 'monospace';
+
+export interface SyncIssuesProps {
+  onBack: () => void;
+}
+
+const VERBS: Readonly<Record<string, string>> = { POST: 'Create', PUT: 'Update', PATCH: 'Update', DELETE: 'Delete' };
+
+/** "Create customer", or with no entity type the method and endpoint. */
+export function issueTitle(op: Pick<PendingOperation, 'method' | 'endpoint' | 'entityType'>): string {
+  const method = String(op.method ?? '');
+  if (op.entityType) return `${VERBS[method.toUpperCase()] ?? method} ${op.entityType}`;
+  return `${method} ${op.endpoint}`;
+}
+
+export function SyncIssues({ onBack }: SyncIssuesProps): React.JSX.Element {
+  const status = useSyncStatus();
+  const [ops, setOps] = useState<PendingOperation[] | null>([]);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const loadSeq = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async (): Promise<void> => {
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    let next: PendingOperation[] | null;
+    try {
+      next = await OutboxService.failed();
+    } catch (e) {
+      logger.warn('SyncIssues: failed list did not load', e);
+      next = null;
+    }
+    // Only the latest of overlapping loads is shown.
+    if (!mounted.current || seq !== loadSeq.current) return;
+    setOps(next);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load, status.pendingCount, status.failedCount]);
+
+  const whileBusy = async (work: () => Promise<void>): Promise<void> => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } catch (e) {
+      logger.warn('SyncIssues: action failed', e);
+    } finally {
+      await load();
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const syncNow = () =>
+    whileBusy(async () => {
+      await SyncEngine.syncNow();
+    });
+
+  const retry = (id: string) =>
+    whileBusy(async () => {
+      await OutboxService.resetRetries(id);
+      await SyncEngine.syncNow();
+    });
+
+  const discard = (id: string) => {
+    alerts.show('Discard this change?', 'This will remove the queued action permanently. If the change matters, use Retry instead.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Discard',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            try {
+              await OutboxService.discard(id);
+            } catch (e) {
+              logger.warn('SyncIssues: discard failed', e);
+            }
+            await load();
+          })();
+        },
+      },
+    ]);
+  };
+
+  const failedCount = ops ? ops.length : status.failedCount;
+
+  const summary = (
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.borderColor }]}>
+      <Text testID="sync-issues-summary" style={[styles.summary, { color: colors.textPrimary }]}>
+        {`${status.isOnline ? 'Online' : 'Offline'} · ${status.pendingCount} pending · ${failedCount} failed`}
+      </Text>
+      {status.lastSuccessfulSyncAt ? (
+        <Text style={[styles.small, { color: colors.textSecondary }]}>
+          {`Last successful sync: ${formatDisplayDateTime(status.lastSuccessfulSyncAt)}`}
+        </Text>
+      ) : null}
+      {status.lastErrorMessage ? <Text style={[styles.small, { color: RED }]}>{`Last error: ${status.lastErrorMessage}`}</Text> : null}
+      <Pressable
+        testID="sync-issues-sync-now"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={() => void syncNow()}
+        style={[styles.button, { backgroundColor: colors.primary }, busy && styles.dimmed]}
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color="#ffffff" />
+        ) : (
+          <>
+            <MaterialSymbol name="sync" size={18} color="#ffffff" />
+            <Text style={styles.buttonText}>Sync now</Text>
+          </>
+        )}
+      </Pressable>
+    </View>
+  );
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="sync-issues-loading" size="large" color={colors.primary} />
+      </View>
+    );
+  } else if (ops === null) {
+    body = <ErrorState message="Could not read the failed changes on this device." onRetry={() => void load()} />;
+  } else if (ops.length === 0) {
+    body = (
+      <View style={styles.empty}>
+        <MaterialSymbol name="cloud-done" size={48} color={colors.slate400} />
+        <Text style={[styles.emptyTitle, { color: colors.textPrimary }]}>Everything is synced</Text>
+        <Text style={[styles.small, styles.centreText, { color: colors.textSecondary }]}>
+          When an offline action fails after multiple attempts, it will show up here.
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="sync-issues-list"
+        data={ops}
+        keyExtractor={(op) => op.id}
+        contentContainerStyle={styles.content}
+        renderItem={({ item }) => (
+          <IssueCard op={item} busy={busy} onRetry={() => void retry(item.id)} onDiscard={() => discard(item.id)} />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Header title="Sync Issues" onBack={() => onBack()} />
+      <View style={styles.top}>{summary}</View>
+      <View style={styles.flex}>{body}</View>
+    </View>
+  );
+}
+
+function IssueCard({ op, busy, onRetry, onDiscard }: { op: PendingOperation; busy: boolean; onRetry: () => void; onDiscard: () => void }) {
+  return (
+    <View testID={`sync-issue-${op.id}`} style={[styles.card, { backgroundColor: colors.card, borderColor: colors.borderColor }]}>
+      <View style={styles.titleRow}>
+        <Text style={[styles.title, styles.flex, { color: colors.textPrimary }]}>{issueTitle(op)}</Text>
+        <Text style={[styles.tiny, { color: colors.slate500 }]}>{formatDisplayDateTime(op.performedAtClient)}</Text>
+      </View>
+      {op.rejectionReason ? <Text style={[styles.small, { color: RED }]}>{op.rejectionReason}</Text> : null}
+      <Text style={[styles.tiny, { color: colors.textSecondary, fontFamily: MONO }]}>{`${op.method} ${op.endpoint}`}</Text>
+      <Text style={[styles.tiny, { color: colors.textSecondary }]}>{`Retries: ${op.retryCount}`}</Text>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={onRetry}
+          style={[styles.smallButton, { borderColor: colors.primary }, busy && styles.dimmed]}
+        >
+          <MaterialSymbol name="sync" size={16} color={colors.primary} />
+          <Text style={{ color: colors.primary, fontWeight: '600' }}>Retry</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={onDiscard}
+          style={[styles.smallButton, { borderColor: RED }, busy && styles.dimmed]}
+        >
+          <MaterialSymbol name="delete" size={16} color={RED} />
+          <Text style={{ color: RED, fontWeight: '600' }}>Discard</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  top: { paddingHorizontal: 16, paddingTop: 16 },
+  flex: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingTop: 4, paddingBottom: 32 },
+  card: { borderWidth: 1, borderRadius: 12, padding: 14, marginBottom: 12, gap: 6 },
+  summary: { fontSize: 15, fontWeight: '600' },
+  small: { fontSize: 13, lineHeight: 18 },
+  tiny: { fontSize: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  title: { fontSize: 15, fontWeight: '700' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 44,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    marginTop: 6,
+  },
+  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  dimmed: { opacity: 0.5 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
+  smallButton: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24, gap: 8 },
+  emptyTitle: { fontSize: 16, fontWeight: '700' },
+  centreText: { textAlign: 'center' },
+});
+
+export default SyncIssues;

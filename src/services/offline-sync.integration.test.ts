@@ -1,0 +1,155 @@
+/** @jest-environment node */
+/**
+ * The older offline queues draining into the stand-in firm server over real loopback HTTP, through lost
+ * networks and lost answers: every payment, place, expense and trip report reaches the books exactly once.
+ */
+import { openOlderQueueStore, type OlderQueueStore } from '../../firm-server/older-queues';
+import { startFirmServer, type FirmServer } from '../../firm-server/server';
+import { setHttpTransport } from '../platform/http';
+import { installPlatformFakes } from '../platform/testing';
+import { resetAppConfig } from '../shared/app-config';
+import { sumMoney } from '../shared/money';
+import { ApiService } from './api.service';
+import { logger } from './logger.service';
+import { OfflineSyncService } from './offline-sync.service';
+import { WorkspaceService } from './workspace.service';
+
+let server: FirmServer;
+let store: OlderQueueStore;
+let realFetch: typeof fetch;
+
+// jest-expo leaves a bare `performance`; undici needs `markResourceTiming` when a connection fails.
+function loopbackFetch(): typeof fetch {
+  const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
+  perf.markResourceTiming ??= () => undefined;
+  let undici: { fetch: typeof fetch } | undefined;
+  jest.isolateModules(() => {
+    undici = require('undici');
+  });
+  return undici!.fetch;
+}
+
+/** The phone's network: off, or on with the answers of chosen requests lost after the server acted. */
+const net = { offline: false, loseAnswer: (_url: string, _method: string) => false };
+
+beforeAll(async () => {
+  realFetch = loopbackFetch();
+  setHttpTransport(async (url, init) => {
+    if (net.offline) throw new TypeError('Network request failed');
+    const res = await realFetch(url, init);
+    if (net.loseAnswer(url, (init?.method ?? 'GET').toUpperCase())) {
+      await res.arrayBuffer();
+      throw new TypeError('Network request failed');
+    }
+    return res;
+  });
+  server = await startFirmServer({ webRoot: null });
+  store = openOlderQueueStore(server.db.sqlite);
+});
+
+afterAll(async () => {
+  setHttpTransport(null);
+  await server.close();
+});
+
+let daily: number;
+let weekly: number;
+let customer: number;
+
+beforeEach(async () => {
+  installPlatformFakes();
+  resetAppConfig();
+  net.offline = false;
+  net.loseAnswer = () => false;
+  for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
+  ApiService.setBaseUrl(server.origin);
+  await WorkspaceService.addWorkspace(server.companyKey, 'Firm', '');
+  const u = server.users.staff;
+  const answer = await ApiService.post('/login', { phone_number: u.phone_number, password: u.password });
+  ApiService.setToken(answer.data.token);
+  customer = store.sync.create('customers', { name: 'Asha' }).id;
+  daily = store.sync.create('daily_loans', { customer_id: customer, loan_amount: 10000, total_loan_amount: 12000 }).id;
+  weekly = store.sync.create('weekly_loans', { customer_id: customer, loan_amount: 5000, total_loan_amount: 6000 }).id;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const paymentsOf = (resource: 'daily_loan_collections' | 'weekly_loan_collections', loanId: number) =>
+  store.sync.all(resource).filter((c) => c.loan_id === loanId);
+
+function payment(loanId: number, amount: number | string, routeType: 'daily' | 'weekly') {
+  return {
+    loanId,
+    stopId: loanId * 10,
+    routeId: 31,
+    routeType,
+    data: { collection_amount: amount, collection_date: '2025-03-10', payment_method: 'cash' },
+    customerName: 'Asha',
+  };
+}
+
+it('queued work made offline drains once through lost networks and lost answers', async () => {
+  const before = store.completions().length;
+  net.offline = true;
+  await OfflineSyncService.addToQueue(payment(daily, 150.1, 'daily'));
+  await OfflineSyncService.addToQueue(payment(daily, '250.2', 'daily'));
+  await OfflineSyncService.addToQueue(payment(weekly, 600, 'weekly'));
+  await OfflineSyncService.addExpenseToQueue({ routeId: 31, routeType: 'daily', data: { transaction_type: 'expense', expense_type: 'fuel', amount: 80, description: 'Petrol', date: '2025-03-10' } });
+  await OfflineSyncService.addLocationToQueue({ customerId: customer, customerName: 'Asha', latitude: 12.97, longitude: 77.59, name: 'Shop', address: 'Main road' });
+  expect(await OfflineSyncService.completeTrip({ route_id: 31, collected: 1000.3 }, 'daily')).toEqual({ success: true, offline: true });
+  expect(await OfflineSyncService.syncAll()).toEqual({ synced: 0, failed: 0, errors: [{ id: '', error: 'No network connection' }] });
+
+  // Back online, but the answers of the first payment, the expense and the trip report are lost.
+  net.offline = false;
+  const lost = new Set([`/api/loans/daily/${daily}/collections`, '/api/expenses', '/api/routes/daily/complete-collection']);
+  net.loseAnswer = (url, method) => method === 'POST' && lost.delete(new URL(url).pathname);
+  const first = await OfflineSyncService.syncAll();
+  // A lost answer stops its queue for this pass (the network looks gone); the place still went through.
+  expect(first).toMatchObject({ synced: 1, failed: 2 });
+  expect(await OfflineSyncService.getPendingCount()).toBe(3);
+
+  const second = await OfflineSyncService.syncAll();
+  expect(second).toEqual({ synced: 5, failed: 0, errors: [] });
+  expect(await OfflineSyncService.syncAll()).toEqual({ synced: 0, failed: 0, errors: [] });
+
+  expect(paymentsOf('daily_loan_collections', daily).map((c) => c.collection_amount)).toEqual([150.1, '250.2']);
+  expect(paymentsOf('weekly_loan_collections', weekly)).toHaveLength(1);
+  expect(store.sync.get('daily_loans', daily)).toMatchObject({ paid_amount: sumMoney([150.1, '250.2']) });
+  expect(store.sync.all('staff_expenses')).toEqual([expect.objectContaining({ amount: 80, expense_type: 'fuel' })]);
+  expect(store.locations(customer)).toEqual([expect.objectContaining({ name: 'Shop', latitude: 12.97, longitude: 77.59 })]);
+  expect(store.completions().slice(before)).toEqual([
+    expect.objectContaining({ route_id: '31', route_type: 'daily', report: { route_id: 31, collected: 1000.3 } }),
+  ]);
+  for (const count of [
+    OfflineSyncService.getPendingCount(),
+    OfflineSyncService.getPendingExpenseCount(),
+    OfflineSyncService.getPendingLocationCount(),
+  ]) {
+    expect(await count).toBe(0);
+  }
+});
+
+it('a trip completed online whose answer is lost is kept and delivered once later', async () => {
+  await OfflineSyncService.addToQueue(payment(daily, 100, 'daily'));
+  let loseOnce = true;
+  net.loseAnswer = (url) => {
+    const hit = loseOnce && url.endsWith('/routes/weekly/complete-collection');
+    if (hit) loseOnce = false;
+    return hit;
+  };
+  const before = store.completions().length;
+  expect(await OfflineSyncService.completeTrip({ route_id: 31, day: 'today' }, 'weekly')).toEqual({ success: true, offline: true });
+  // The route's payment went first, as part of completing the trip.
+  expect(paymentsOf('daily_loan_collections', daily)).toHaveLength(1);
+  expect(await OfflineSyncService.syncAll()).toMatchObject({ synced: 1, failed: 0 });
+  const added = store.completions().slice(before);
+  expect(added).toEqual([expect.objectContaining({ route_id: '31', route_type: 'weekly' })]);
+});
+
+it('the server refuses a payment it cannot take; the item stays queued with its message', async () => {
+  const item = await OfflineSyncService.addToQueue(payment(999_999, 50, 'daily'));
+  const result = await OfflineSyncService.syncAll();
+  expect(result.synced).toBe(0);
+  expect(result.errors).toEqual([{ id: item.id, error: expect.stringMatching(/not found/i) }]);
+  expect(await OfflineSyncService.getCollectionQueue()).toEqual([expect.objectContaining({ id: item.id, status: 'failed', retryCount: 1 })]);
+});

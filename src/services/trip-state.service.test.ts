@@ -1,0 +1,234 @@
+import { setClockImpl } from '../platform/clock';
+import { setHttpTransport } from '../platform/http';
+import { createFetchDouble, jsonResponse, networkFailure, type FetchDouble } from '../platform/http.fake';
+import type { FakeKeyValueStore } from '../platform/kv-store.fake';
+import { installPlatformFakes } from '../platform/testing';
+import { tenantIdFromClientKey } from '../shared/api-config';
+import { resetAppConfig } from '../shared/app-config';
+import { ApiService } from './api.service';
+import { logger } from './logger.service';
+import { OfflineSyncService } from './offline-sync.service';
+import type { TripState } from './trip-state.service';
+import { WorkspaceService } from './workspace.service';
+
+const ACME = 'https://acme.example';
+const BETA = 'https://beta.example';
+const keyOf = (origin: string) => Buffer.from(origin).toString('base64');
+const A = tenantIdFromClientKey(keyOf(ACME));
+const DAY = 86_400_000;
+// Local time in the test zone (Asia/Kolkata).
+const at = (local: string) => new Date(local).getTime();
+
+let kv: FakeKeyValueStore;
+let http: FetchDouble;
+let now = at('2025-03-10T09:00:00');
+let ids: Record<string, string>;
+
+const report = (routeId: number | string = 5, extra: Record<string, unknown> = {}) => ({
+  route_id: routeId,
+  collected_amount: 1500,
+  ...extra,
+});
+const state = (routeId: number | string = 5): TripState => ({
+  routeId,
+  routeType: 'daily',
+  paidStopIds: [1],
+  skippedStopIds: [],
+  expandedStopIds: [2],
+  searchQuery: '',
+  initialCashAdvance: 200,
+});
+const posts = (suffix: string) => http.requests.filter((r) => r.method === 'POST' && r.url.endsWith(suffix));
+const completionKeys = () => Object.keys(kv.dump()).filter((k) => k.startsWith('@offline_trip_completion')).sort();
+
+beforeEach(async () => {
+  ({ kv } = installPlatformFakes());
+  resetAppConfig();
+  now = at('2025-03-10T09:00:00');
+  setClockImpl({ now: () => now, every: () => () => undefined, after: () => () => undefined });
+  http = createFetchDouble();
+  setHttpTransport(http.transport);
+  http.json('GET', '/health', 200, { success: true });
+  for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
+  ids = {};
+  for (const origin of [ACME, BETA]) ids[origin] = (await WorkspaceService.addWorkspace(keyOf(origin), origin, '')).id;
+  await WorkspaceService.switchWorkspace(ids[ACME]);
+  ApiService.setBaseUrl(ACME);
+});
+
+afterEach(() => {
+  setHttpTransport(null);
+  setClockImpl(null);
+  jest.restoreAllMocks();
+});
+
+describe('trip state and route cache', () => {
+  it('a state saved at 23:59 is gone at 00:01', async () => {
+    now = at('2025-03-10T23:59:00');
+    await OfflineSyncService.saveTripState({ ...state(), savedAt: '2000-01-01T00:00:00.000Z' });
+    expect(await OfflineSyncService.getTripState(5)).toMatchObject({ paidStopIds: [1], savedAt: new Date(now).toISOString() });
+    now = at('2025-03-11T00:01:00');
+    expect(await OfflineSyncService.getTripState(5)).toBeNull();
+    expect(kv.dump()).not.toHaveProperty(`@offline_trip_state:${A}:5`);
+  });
+
+  it.each([
+    [29 * DAY, true, true],
+    [31 * DAY, false, false],
+    [-DAY, true, false],
+  ])('a route cached %i ms ago is kept: %s', async (age, kept, stale) => {
+    const cachedAt = now - age;
+    await kv.setItem(`@offline_route_cache:${A}:5`, JSON.stringify({ data: { id: 5 }, cachedAt: new Date(cachedAt).toISOString() }));
+    const got = await OfflineSyncService.getCachedRouteDataWithMeta(5);
+    if (kept) expect(got).toEqual({ data: { id: 5 }, savedAt: new Date(cachedAt).toISOString(), isStale: stale });
+    else expect(got).toBeNull();
+    expect(kv.dump()[`@offline_route_cache:${A}:5`] !== undefined).toBe(kept);
+  });
+
+  it('failures of the store are logged and answered with nothing', async () => {
+    expect(await OfflineSyncService.cashAdvanceKey(5)).toBe(`@cash_advance:${A}:5`);
+    kv.fail('setItem');
+    await expect(OfflineSyncService.saveTripState(state())).resolves.toBeUndefined();
+    await expect(OfflineSyncService.cacheRouteData(5, {})).resolves.toBeUndefined();
+    kv.fail('getItem');
+    expect(await OfflineSyncService.getTripState(5)).toBeNull();
+    expect(logger.error).toHaveBeenCalledWith('Error saving trip state:', expect.any(Error));
+    expect(logger.error).toHaveBeenCalledWith('Error reading trip state:', expect.any(Error));
+  });
+});
+
+describe('completeTrip', () => {
+  it.each([
+    ['weekly', '/routes/weekly/complete-collection'],
+    ['daily', '/routes/daily/complete-collection'],
+    ['monthly', '/routes/daily/complete-collection'],
+  ])('routeType %s posts to %s, then clears the route’s records', async (routeType, path) => {
+    http.json('POST', path, 200, { success: true, data: {} });
+    await OfflineSyncService.saveTripState(state());
+    await OfflineSyncService.cacheRouteData(5, { id: 5 });
+    await kv.setItem(`@cash_advance:${A}:5`, '200');
+    expect(await OfflineSyncService.completeTrip(report(), routeType)).toEqual({ success: true, offline: false });
+    expect(posts(path)).toHaveLength(1);
+    expect(JSON.parse(posts(path)[0].body!)).toEqual(report());
+    expect(Object.keys(kv.dump()).filter((k) => k.includes(':5'))).toEqual([]);
+  });
+
+  it('offline: kept per route and day; a later report of the same day replaces, another day’s survives', async () => {
+    http.json('GET', '/health', 503, {});
+    await kv.setItem(`@cash_advance:${A}:5`, '200');
+    expect(await OfflineSyncService.completeTrip(report(5, { n: 1 }), 'daily')).toEqual({ success: true, offline: true });
+    expect(await OfflineSyncService.completeTrip(report(5, { n: 2 }), 'daily')).toEqual({ success: true, offline: true });
+    now += DAY;
+    expect(await OfflineSyncService.completeTrip(report(5, { n: 3 }), 'daily')).toEqual({ success: true, offline: true });
+    expect(completionKeys()).toEqual([
+      `@offline_trip_completion:${A}:5:2025-03-10`,
+      `@offline_trip_completion:${A}:5:2025-03-11`,
+    ]);
+    expect(JSON.parse(kv.dump()[completionKeys()[0]]).tripData.n).toBe(2);
+    expect(kv.dump()[`@cash_advance:${A}:5`]).toBe('200');
+  });
+
+  it('a report whose POST fails is kept for later under its operation id', async () => {
+    http.on((req) => {
+      if (req.url.endsWith('/complete-collection')) throw networkFailure();
+      return undefined;
+    });
+    expect(await OfflineSyncService.completeTrip(report(), 'daily')).toEqual({ success: true, offline: true });
+    const [key] = completionKeys();
+    const kept = JSON.parse(kv.dump()[key]);
+    expect(kept.opId).toBe(posts('/complete-collection')[0].headers['idempotency-key']);
+
+    http.json('POST', '/routes/daily/complete-collection', 500, { success: false, message: 'Server busy' });
+    now += DAY;
+    expect(await OfflineSyncService.completeTrip(report(), 'daily')).toEqual({
+      success: false,
+      offline: false,
+      error: 'Server busy.',
+    });
+    http.json('POST', '/routes/daily/complete-collection', 200, { success: false, message: 'Route not started' });
+    now += DAY;
+    expect(await OfflineSyncService.completeTrip(report(), 'daily')).toEqual({
+      success: false,
+      offline: false,
+      error: 'Route not started',
+    });
+    expect(completionKeys()).toHaveLength(3);
+  });
+
+  it('replays the route’s queued payments before the report, and posts at once when there are none', async () => {
+    http.json('POST', '/collections', 201, { success: true, data: {} });
+    http.json('POST', '/routes/daily/complete-collection', 200, { success: true, data: {} });
+    await OfflineSyncService.completeTrip(report(5), 'daily');
+    expect(http.requests.filter((r) => r.method === 'POST').map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/routes/daily/complete-collection',
+    ]);
+    await OfflineSyncService.addToQueue({ loanId: 7, routeId: '5', routeType: 'daily', data: { collection_amount: 1, collection_date: '2025-03-10', payment_method: 'cash' } });
+    await OfflineSyncService.completeTrip(report(5), 'daily');
+    expect(http.requests.filter((r) => r.method === 'POST').map((r) => new URL(r.url).pathname).slice(1)).toEqual([
+      '/api/loans/daily/7/collections',
+      '/api/routes/daily/complete-collection',
+    ]);
+  });
+});
+
+describe('kept reports', () => {
+  it('are sent by syncAll under their first id; a failing one stays, is tried again, and is not counted as failed', async () => {
+    http.json('GET', '/health', 503, {});
+    await OfflineSyncService.completeTrip(report(5), 'weekly');
+    await OfflineSyncService.completeTrip(report(6), 'daily');
+    const firstIds = completionKeys().map((k) => JSON.parse(kv.dump()[k]).opId);
+    await kv.setItem(`@cash_advance:${A}:5`, '300');
+    await kv.setItem(`@cash_advance:${A}:6`, '400');
+
+    http.json('GET', '/health', 200, {});
+    http.json('POST', '/routes/weekly/complete-collection', 200, { success: true, data: {} });
+    http.json('POST', '/routes/daily/complete-collection', 500, { success: false, message: 'down' });
+    expect(await OfflineSyncService.syncAll()).toEqual({ synced: 1, failed: 0, errors: [] });
+    expect(completionKeys()).toEqual([`@offline_trip_completion:${A}:6:2025-03-10`]);
+    expect(kv.dump()).not.toHaveProperty(`@cash_advance:${A}:5`);
+    expect(kv.dump()[`@cash_advance:${A}:6`]).toBe('400');
+
+    http.json('POST', '/routes/daily/complete-collection', 200, { success: true, data: {} });
+    expect(await OfflineSyncService.syncAll()).toMatchObject({ synced: 1 });
+    const daily = posts('/routes/daily/complete-collection').map((r) => r.headers['idempotency-key']);
+    expect(daily).toEqual([firstIds[1], firstIds[1]]);
+    expect(completionKeys()).toEqual([]);
+  });
+
+  it('a late report leaves the starting cash of a later day’s trip alone', async () => {
+    http.json('GET', '/health', 503, {});
+    await OfflineSyncService.completeTrip(report(5), 'daily');
+    now += DAY;
+    await OfflineSyncService.saveTripState(state(5));
+    await kv.setItem(`@cash_advance:${A}:5`, '900');
+    http.json('GET', '/health', 200, {});
+    http.json('POST', '/routes/daily/complete-collection', 200, { success: true, data: {} });
+    expect(await OfflineSyncService.syncPendingTripCompletions()).toBe(1);
+    expect(kv.dump()[`@cash_advance:${A}:5`]).toBe('900');
+  });
+
+  it('a report of an older build without company scope goes only to the company it was made for', async () => {
+    await kv.setItem('@client_key', keyOf(ACME));
+    await kv.setItem('@offline_trip_completion_5', JSON.stringify({ tripData: report(5), routeType: 'daily', savedAt: new Date(now).toISOString() }));
+    http.json('POST', '/routes/daily/complete-collection', 200, { success: true, data: {} });
+
+    await WorkspaceService.switchWorkspace(ids[BETA]);
+    ApiService.setBaseUrl(BETA);
+    expect(await OfflineSyncService.syncPendingTripCompletions()).toBe(0);
+    expect(posts('/complete-collection')).toHaveLength(0);
+
+    await WorkspaceService.switchWorkspace(ids[ACME]);
+    ApiService.setBaseUrl(ACME);
+    expect(await OfflineSyncService.syncPendingTripCompletions()).toBe(1);
+    expect(posts('/complete-collection')[0].url.startsWith(ACME)).toBe(true);
+    expect(completionKeys()).toEqual([]);
+  });
+
+  it('an unreadable entry is skipped and the others are still sent', async () => {
+    await kv.setItem(`@offline_trip_completion:${A}:4:2025-03-09`, '{broken');
+    await kv.setItem(`@offline_trip_completion:${A}:5`, JSON.stringify({ tripData: report(5), routeType: 'daily', savedAt: new Date(now).toISOString() }));
+    http.on(() => jsonResponse(200, { success: true, data: {} }));
+    expect(await OfflineSyncService.syncPendingTripCompletions()).toBe(1);
+    expect(completionKeys()).toEqual([`@offline_trip_completion:${A}:4:2025-03-09`]);
+  });
+});
