@@ -115,6 +115,11 @@ test('an administrator: key, sign-in, home tabs, reload, drawer, second company 
   assert.equal(await byTestId(page, 'sign-in-button').count(), 0);
   const firstCalls = server.requests.filter((r) => r.path === '/api/config').length;
   assert.ok(firstCalls >= 2, 'the first firm was asked for its configuration again');
+  // The drawer now offers the second company as the other one, not the first.
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Kaveri Demo Collections' }).first().waitFor(WAIT);
+  assert.equal(await page.getByRole('button', { name: 'Meruna Demo Finance' }).count(), 0);
+  await byTestId(page, 'drawer-close').click();
 
   await logout(page);
   await page.reload({ waitUntil: 'load' });
@@ -134,8 +139,11 @@ test('a staff member signs in offline after an online sign-in', async () => {
   await logout(page);
 
   await context.setOffline(true);
+  const seenBefore = server.requests.length;
   await signIn(page, server.users.staff.email!, server.users.staff.password);
   await seeHome(page);
+  // Nothing reached the firm: the sign-in was the offline one.
+  assert.equal(server.requests.length, seenBefore);
   await app.screenshot('shell-staff-offline');
   await context.setOffline(false);
   assert.deepEqual(errorsBesidesOffline(app), []);

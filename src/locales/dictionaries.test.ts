@@ -116,3 +116,62 @@ describe('the English dictionary', () => {
     expect(translate(path)).toBe(text);
   });
 });
+
+describe('the feature groups of the English dictionary', () => {
+  // Group, its place in the dictionary, its number of keys, its first and its last key.
+  it.each([
+    ['chit', 2, 187, 'title', 'tabs.reports'],
+    ['savingsChit', 3, 123, 'title', 'expected'],
+    ['kasurChit', 4, 9, 'includeAgent', 'descriptionExactPay'],
+    ['dashboard', 7, 14, 'title', 'stats.outstanding'],
+    ['customers', 8, 36, 'title', 'createError'],
+    ['loans', 9, 81, 'title', 'customPlanBadge'],
+    ['productMonthly', 10, 49, 'monthly', 'sellingPriceError'],
+    ['monthly', 11, 138, 'title', 'bothSlots'],
+    ['emi', 12, 113, 'title', 'viewFullSchedule'],
+    ['goldSale', 13, 137, 'activeSaleExists', 'totalWeight'],
+    ['gold', 14, 79, 'createTitle', 'createFirst'],
+    ['reminders', 15, 46, 'title', 'bulkDoneBtn'],
+    ['routes', 16, 54, 'title', 'addExpense'],
+    ['settings', 17, 50, 'voiceLanguage', 'offlineDataDescription'],
+    ['voiceUsage', 18, 17, 'title', 'notAvailable'],
+    ['storage', 19, 18, 'title', 'noPermission'],
+    ['customerProfile', 22, 66, 'deleteCustomer', 'viewDetails'],
+    ['renewLoan', 23, 31, 'title', 'confirmRenewal'],
+    ['auditLogs', 24, 27, 'title', 'metadata'],
+    ['deductionConfig', 25, 63, 'title', 'perInstallment'],
+    ['offline', 26, 18, 'offlineMode', 'openSyncCentre'],
+    ['payment', 27, 17, 'invalidAmount', 'proof.tapToZoom'],
+    ['reports', 28, 207, 'pl_title', 'overdue_since'],
+    ['dailyCollections', 29, 49, 'title', 'revertSuccess'],
+    ['cashAdvance', 30, 46, 'dashboardTitle', 'customers'],
+    ['loanPurpose', 31, 13, 'field_label', 'other_placeholder'],
+    ['customerDocs', 32, 49, 'payment_history', 'system_generated'],
+    ['paymentReminder', 33, 8, 'title', 'empty'],
+    ['todayCollections', 34, 28, 'collectedHeader', 'call'],
+    ['investors', 35, 136, 'title', 'capitalAllocation'],
+    ['cashBook', 36, 51, 'title', 'principalReturnToFinancier'],
+    ['customerLocationGate', 37, 7, 'title', 'serviceBody'],
+    ['customerDashboard', 38, 13, 'greeting', 'myProfile'],
+    ['customerLoanDetail', 39, 31, 'title', 'ledgerType.settlement'],
+    ['loanTypes', 40, 12, 'daily', 'savingsChit'],
+    ['customerPaymentHistory', 41, 3, 'title', 'noPaymentsDesc'],
+    ['customerRegister', 42, 19, 'title', 'successMessage'],
+    ['pendingVerification', 43, 7, 'title', 'autoCheck'],
+    ['eligibility', 44, 27, 'title', 'confidence.high'],
+    ['expenses', 45, 27, 'title', 'errorDelete'],
+    ['voiceRoute', 46, 20, 'tapToSpeak', 'recordFailed'],
+    ['voiceLoan', 47, 38, 'holdToTalk', 'dayAnswer.spoken'],
+    ['approvals', 48, 3, 'sentForApprovalTitle', 'viewMyRequests'],
+    ['notifications', 49, 55, 'collectionDue.title', 'manual.none'],
+    ['loanSequence', 50, 31, 'title', 'nextLoan'],
+    ['syncCentre', 51, 25, 'title', 'downloadingAll'],
+    ['customerLocations', 52, 12, 'total', 'trigger.loanView'],
+    ['rental', 53, 20, 'navTitle', 'totalCollected'],
+  ])('%s is group %i with %i keys, from %s to %s', (group, place, count, first, last) => {
+    const groups = Object.keys(en);
+    expect(groups.indexOf(group) + 1).toBe(place);
+    const keys = [...leaves((en as Record<string, unknown>)[group]).keys()];
+    expect([keys.length, keys[0], keys[keys.length - 1]]).toEqual([count, first, last]);
+  });
+});

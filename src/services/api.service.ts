@@ -383,7 +383,8 @@ export class ApiServiceImpl {
     } catch {
       // StorageService logs its own failures.
     }
-    // The company's saved sign-in is what the next start and a switch back restore; keep it current.
+    // The company's saved sign-in is what the next start and a switch back restore; keep it current, or the
+    // sign-in's own token, once past the server's renewal window, would end the session at the next start.
     // Only while that sign-in still stands: a logout or switch during the renewal must not bring it back.
     if (!workspace?.id || !workspace.authToken || this.token !== token) return;
     const key = workspaceSecureKey(SECURE_KEYS.AUTH_TOKEN, workspace.id);
@@ -487,7 +488,12 @@ export class ApiServiceImpl {
 
   // --- Uploads and raw downloads -----------------------------------------------------------------
 
-  /** POSTs a multipart form as built by the caller; the transport sets its content type and boundary. */
+  /**
+   * POSTs a multipart form as built by the caller; the transport sets its content type and boundary.
+   * A 401 takes the same one renewal as JSON calls: it is most often a token that just ran out, and ending
+   * the session there would throw away the proof or document the user just picked. Only a failed renewal
+   * ends the session.
+   */
   async uploadFile<T = any>(path: string, form: FormData): Promise<T> {
     const url = buildUrl(path);
     const sentToken = this.token;
@@ -517,7 +523,7 @@ export class ApiServiceImpl {
     }
   }
 
-  /** POSTs and gives the answer's bytes (documents the server renders). */
+  /** POSTs and gives the answer's bytes (documents the server renders); a 401 renews as an upload does. */
   async postForBlob(path: string, body?: unknown): Promise<Blob> {
     const url = buildUrl(path);
     const sentToken = this.token;

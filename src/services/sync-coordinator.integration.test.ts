@@ -248,8 +248,8 @@ describe('the coordinator against the firm server', () => {
     expect(await runOnce(app)).toBe('killed');
     app = await restart(app, true);
     faults = [{ match: post('/api/sync/upload'), kind: 'kill' }];
-    const afterKill = await runOnce(app);
-    if (afterKill === 'killed') app = await restart(app, true);
+    expect(await runOnce(app)).toBe('killed');
+    app = await restart(app, true);
 
     // Healed: the phone catches up.
     faults = [];
@@ -319,5 +319,8 @@ describe('the coordinator against the firm server', () => {
     await drain(app);
     expect(await app.SyncCoordinator.pendingWork()).toEqual(app.SyncCoordinator.EMPTY);
     expect(collectionsOf('daily_loan_collections', ids.daily).map((c) => c.collection_amount)).toEqual([640]);
+    // It did go the outbox way, and the server knew it.
+    const ops = await (await app.OfflineDb.getDb()).all<{ status: string }>('SELECT status FROM pending_operations');
+    expect(ops).toEqual([{ status: 'duplicate' }]);
   }, 30_000);
 });

@@ -527,6 +527,7 @@ export class SyncEngineImpl {
     const url = `${pin.baseUrl.replace(/\/api\/?$/, '')}/health`;
     try {
       const res = await httpFetch(url, { method: 'GET', timeoutMs: HEALTH_TIMEOUT_MS, signal: pin.controller.signal });
+      await discardBody(res);
       return res.status >= 200 && res.status < 300;
     } catch {
       return false;
@@ -556,11 +557,14 @@ export class SyncEngineImpl {
       let res = await send(token);
       if (res.status === 401) {
         pin.checkNow();
+        await discardBody(res);
         const renewed = await ApiService.renewToken(token);
         pin.checkNow();
         if (renewed) res = await send(renewed);
       }
+      process.stderr.write(`  callJson got ${res.status} for ${path.slice(0, 20)}\n`);
       const text = await res.text();
+      process.stderr.write(`  callJson text ${text.length}\n`);
       let data: any = null;
       if (text) {
         try {
@@ -628,17 +632,22 @@ export class SyncEngineImpl {
       `/sync/delta?device_uuid=${encodeURIComponent(deviceUuid)}&since=${encodeURIComponent(since)}`,
       { method: 'GET' },
     );
+    process.stderr.write(`  delta call ok=${call.ok}\n`);
     if (!call.ok || !isRecord(call.data)) throw new Error(`delta failed: ${call.error || 'no data'}`);
     const answer = call.data;
     const cursor = cursorOf(answer.server_time);
     if (cursor === null) throw new Error('delta failed: no server_time');
+    process.stderr.write('  delta: checking\n');
     await pin.check();
+    process.stderr.write('  delta: storing\n');
     // Records, deletions and the cursor move together: a failure leaves the cursor where it was, so the
     // next pull brings the same changes again.
     await OfflineDb.transaction(async (tx) => {
       const touched = await this.storeResources(tx, answer.resources);
       await OfflineDb.applyDeletions(isRecord(answer.deleted_ids) ? answer.deleted_ids : null, { tx });
+      process.stderr.write('  delta: reapply\n');
       await this.reapplyPending(tx, touched);
+      process.stderr.write('  delta: reapplied\n');
       await OfflineDb.setMeta('last_delta_at', deviceTime(), { tx });
       await OfflineDb.setMeta('bootstrap_server_time', cursor, { tx });
     }, pin.scope);
@@ -882,6 +891,15 @@ export class SyncEngineImpl {
         }
       }
     }
+  }
+}
+
+/** An answer read for its status only still has its body read off, so its connection is free again. */
+async function discardBody(res: Response): Promise<void> {
+  try {
+    await res.arrayBuffer();
+  } catch {
+    // Nothing to free.
   }
 }
 

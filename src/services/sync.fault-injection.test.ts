@@ -89,6 +89,7 @@ describe(`sync under faults (seed ${SEED})`, () => {
     const tally = { failed: 0, lost: 0, unavailable: 0, killed: 0, expired: 0, serverErrors: 0 };
     setHttpTransport(async (url, init) => {
       const r = faulty ? rand() : 1;
+      process.stderr.write(`  req ${new URL(url).pathname} r=${r.toFixed(2)}\n`);
       if (r < 0.1) {
         tally.failed += 1;
         throw new TypeError('Network request failed');
@@ -110,7 +111,11 @@ describe(`sync under faults (seed ${SEED})`, () => {
         onKill?.();
         return new Promise<Response>((_resolve, reject) => hung.push(reject));
       }
-      return realFetch(url, init);
+      const res = await realFetch(url, init);
+      process.stderr.write(`  answered ${new URL(url).pathname} ${res.status} ${res.headers.get('content-length')}\n`);
+      const buf = await res.arrayBuffer();
+      process.stderr.write(`  body ${buf.byteLength}\n`);
+      return new Response(buf, { status: res.status, headers: res.headers });
     });
 
     // --- The app's offline writes (what the write shim does: mirror row and outbox row together) ---
@@ -185,7 +190,9 @@ describe(`sync under faults (seed ${SEED})`, () => {
              BEGIN SELECT RAISE(ABORT, 'database is locked'); END`
           : 'DROP TRIGGER IF EXISTS no_customers',
       );
+    let runs = 0;
     const runOnce = async () => {
+      runs += 1; process.stderr.write(`run ${runs} killed=${killed}\n`);
       clockOffset += faulty ? 45_000 : 3_600_000;
       if (faulty && rand() < 0.04) {
         server.expireTokens();
@@ -202,6 +209,7 @@ describe(`sync under faults (seed ${SEED})`, () => {
       // Writes go on while the run is under way.
       const extra = faulty && rand() < 0.5 ? 1 + Math.floor(rand() * 3) : 0;
       for (let i = 0; i < extra; i++) await randomWrite();
+      process.stderr.write(`  writes done\n`);
       const outcome = await Promise.race([run.then(() => 'done' as const), died]);
       onKill = null;
       failCreates(false);
@@ -210,12 +218,15 @@ describe(`sync under faults (seed ${SEED})`, () => {
         killed = false;
         await OfflineDb.closeAll();
         for (const reject of hung.splice(0)) reject(new Error('process ended'));
+        process.stderr.write(`  killed; restarting\n`);
         engine = new SyncEngineImpl();
         await engine.start();
+        process.stderr.write(`  restarted\n`);
       }
     };
 
     for (let i = 0; i < WRITES; i++) {
+      process.stderr.write(`w${i} `);
       await randomWrite();
       if (rand() < 0.3) await runOnce();
     }

@@ -115,6 +115,42 @@ describe('gates, first match wins', () => {
     expect(await screen.findByText('This part of the app is not available in this build.')).toBeTruthy();
   });
 
+  test('start-up shows the lock without reading the guarded password; only the unlock reads it', async () => {
+    const { id } = await storedSignIn(alpha, 'staff@alpha.quorel.app');
+    await BiometricService.enableBiometric(id, 'staff@alpha.quorel.app', 'staff-pass');
+    const passwordKey = workspaceSecureKey(SECURE_KEYS.BIOMETRIC_PASSWORD, id);
+    expect(fakes.secure.optionsOf(passwordKey)).toEqual({ requireAuthentication: true });
+    const pass = fakes.biometrics.hold();
+
+    // On the phone, reading that key is what brings up the fingerprint prompt: it must wait for the lock.
+    const session = createShellSession();
+    const lockShownAtRead: boolean[] = [];
+    const realGet = fakes.secure.getItem.bind(fakes.secure);
+    jest.spyOn(fakes.secure, 'getItem').mockImplementation(async (key: string) => {
+      if (key === passwordKey) lockShownAtRead.push(session.getState().showBiometricLock);
+      return realGet(key);
+    });
+
+    await start(session);
+    expect(await screen.findByTestId('biometric-unlock-button')).toBeTruthy();
+    await waitFor(() => expect(fakes.biometrics.prompts).toHaveLength(1));
+    expect(lockShownAtRead).toEqual([true]);
+    expect(session.getState()).toMatchObject({ showBiometricLock: true, isSignedIn: false });
+
+    await act(async () => pass(true));
+    await waitFor(() => expect(session.getState()).toMatchObject({ showBiometricLock: false, isSignedIn: true }));
+  });
+
+  test('only the identifier of a pair stored: the lock gives way to the login without a prompt', async () => {
+    const { id } = await storedSignIn(alpha, 'admin@alpha.quorel.app');
+    await fakes.secure.setItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_ENABLED, id), 'true');
+    await fakes.secure.setItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_EMAIL, id), 'admin@alpha.quorel.app');
+    const session = await start();
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    expect(session.getState()).toMatchObject({ showBiometricLock: false, isSignedIn: false });
+    expect(fakes.biometrics.prompts).toHaveLength(0);
+  });
+
   test('the kill switch lets the login through and stands after it until a configuration lifts it', async () => {
     await WorkspaceService.addWorkspace(alpha.key, 'Alpha Finance', '');
     alpha.config.kill_switch = { active: true, reason: 'Licence expired' };

@@ -81,9 +81,10 @@ export async function loadSettings(session: ShellSession): Promise<void> {
         let locked = false;
         if (APP_CONFIG.ENABLE_BIOMETRIC_LOGIN) {
           await StorageService.migrateLegacyBiometricToWorkspace(workspace.id);
+          // Only whether a pair is stored: reading the guarded password here would prompt before the lock.
           locked =
             (await BiometricService.isEnabled(workspace.id)) &&
-            (await BiometricService.getSavedCredentials(workspace.id)) !== null;
+            (await BiometricService.hasSavedCredentials(workspace.id));
         }
         setState(locked ? { showBiometricLock: true } : { isSignedIn: true });
       }

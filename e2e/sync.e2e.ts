@@ -1,0 +1,132 @@
+/**
+ * Offline work in a browser against the stand-in firm server with offline sync on: the offline notice
+ * while the server cannot be reached, a write made offline waiting in the sync centre, and its upload
+ * once the network is back, after which the header's sync badge no longer shows anything pending.
+ *
+ * No screen of this build offers a write yet, so the write goes through the app's own HTTP client,
+ * found in the running bundle's module registry (the app exposes nothing else for it).
+ */
+import assert from 'node:assert/strict';
+import { afterEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openApp, type AppSession } from './helpers';
+
+const WAIT = { timeout: 20_000 };
+/** The connectivity probe runs every 15 s and the automatic sync's every 30 s; each may take 5 s more. */
+const PROBE_WAIT = { timeout: 60_000 };
+
+let app: AppSession | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+/** The maker's update host is not reachable from here; it answers that there is no global record. */
+async function quietUpdateHost(session: AppSession) {
+  await session.context.route('https://updates.quorel.app/**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ data: null }),
+    }),
+  );
+}
+
+async function signInAsAdmin(session: AppSession) {
+  const { page, server } = session;
+  await byTestId(page, 'company-key-input').waitFor(WAIT);
+  await byTestId(page, 'company-key-input').fill(server.companyKey);
+  await byTestId(page, 'continue-button').click();
+  await byTestId(page, 'identifier-input').waitFor(WAIT);
+  await byTestId(page, 'identifier-input').fill(server.users.admin.email!);
+  await byTestId(page, 'password-input').fill(server.users.admin.password);
+  await byTestId(page, 'sign-in-button').click();
+  await byTestId(page, 'bottom-nav').waitFor(WAIT);
+}
+
+/** The accessibility label of the header's sync badge (the badge draws its icon only). */
+async function badgeLabel(page: Page): Promise<string | null> {
+  return byTestId(page, 'sync-status-badge').getAttribute('aria-label');
+}
+
+async function waitForBadge(page: Page, label: RegExp, timeout: number) {
+  await page.waitForFunction(
+    (source) => {
+      const el = document.querySelector('[data-testid="sync-status-badge"]');
+      return !!el && new RegExp(source).test(el.getAttribute('aria-label') ?? '');
+    },
+    label.source,
+    { timeout },
+  );
+}
+
+/** A write through the app's own HTTP client, as a screen would make it. */
+async function createCustomerThroughApp(page: Page, body: Record<string, unknown>): Promise<any> {
+  return page.evaluate(async (payload) => {
+    const metroRequire = (globalThis as any).__r as (id: number) => any;
+    for (let id = 0; id < 5000; id++) {
+      let mod: any;
+      try {
+        mod = metroRequire(id);
+      } catch {
+        continue;
+      }
+      const api = mod?.ApiService;
+      if (api && typeof api.post === 'function' && typeof api.getBaseUrl === 'function') {
+        return api.post('/customers/', payload);
+      }
+    }
+    throw new Error('the app’s HTTP client was not found in the bundle');
+  }, body);
+}
+
+test('offline: the notice shows, a write waits in the sync centre, and uploads when the network is back', async () => {
+  app = await openApp();
+  const { page, context, server } = app;
+  await quietUpdateHost(app);
+  server.setFlags({ offline_sync: true });
+
+  await signInAsAdmin(app);
+  // The firm uses offline sync: every header carries the badge, and nothing waits yet.
+  await waitForBadge(page, /^(Synced|Syncing…)$/, WAIT.timeout);
+  await waitForBadge(page, /^Synced$/, PROBE_WAIT.timeout);
+  assert.equal(await byTestId(page, 'offline-notice').count(), 0);
+
+  await context.setOffline(true);
+  await byTestId(page, 'offline-notice').waitFor(PROBE_WAIT);
+  await page.getByText('Offline Mode').first().waitFor(WAIT);
+  await app.screenshot('sync-offline-notice');
+
+  const answer = await createCustomerThroughApp(page, { name: 'Offline Selvi', phone_number: '9000000123' });
+  assert.equal(answer?.offline, true, `the write was kept on the device: ${JSON.stringify(answer)}`);
+  assert.equal(answer?.message, 'Saved offline — will sync when internet is back');
+
+  // A tap on the badge runs a sync that finds no server: the badge then counts what waits.
+  await byTestId(page, 'sync-status-badge').click();
+  await waitForBadge(page, /^Offline · 1 pending$/, WAIT.timeout);
+
+  await byTestId(page, 'offline-notice-open-sync-centre').click();
+  await page.getByText('Sync Centre').first().waitFor(WAIT);
+  await page.getByText('Waiting (1)').first().waitFor(WAIT);
+  await page.getByText('New customer added').first().waitFor(WAIT);
+  await page.getByText('Offline Selvi · 9000000123').first().waitFor(WAIT);
+  await page.getByText('No internet').first().waitFor(WAIT);
+  await app.screenshot('sync-centre-waiting');
+  const uploadsBefore = server.requests.filter((r) => r.path === '/api/sync/upload').length;
+
+  await context.setOffline(false);
+  // The automatic sync notices the server again and uploads; the badge and the notice clear.
+  await waitForBadge(page, /^Synced$/, PROBE_WAIT.timeout);
+  await page.getByText('Nothing waiting').first().waitFor(WAIT);
+  await page.getByText('Everything is saved').first().waitFor(WAIT);
+  await byTestId(page, 'offline-notice').waitFor({ state: 'detached', ...PROBE_WAIT });
+  await app.screenshot('sync-centre-synced');
+
+  const uploads = server.requests.filter((r) => r.path === '/api/sync/upload');
+  assert.ok(uploads.length > uploadsBefore, 'the change was uploaded');
+  assert.equal(await badgeLabel(page), 'Synced');
+});
