@@ -14,6 +14,8 @@ import { openApp, type AppSession } from './helpers';
 const WAIT = { timeout: 20_000 };
 /** The connectivity probe runs every 15 s and the automatic sync's every 30 s; each may take 5 s more. */
 const PROBE_WAIT = { timeout: 60_000 };
+/** Long enough offline for the automatic sync's own probe to have seen it at least once. */
+const OUTAGE_MS = 32_000;
 
 let app: AppSession | null = null;
 
@@ -97,6 +99,7 @@ test('offline: the notice shows, a write waits in the sync centre, and uploads w
   assert.equal(await byTestId(page, 'offline-notice').count(), 0);
 
   await context.setOffline(true);
+  const wentOffline = Date.now();
   await byTestId(page, 'offline-notice').waitFor(PROBE_WAIT);
   await page.getByText('Offline Mode').first().waitFor(WAIT);
   await app.screenshot('sync-offline-notice');
@@ -118,6 +121,8 @@ test('offline: the notice shows, a write waits in the sync centre, and uploads w
   await app.screenshot('sync-centre-waiting');
   const uploadsBefore = server.requests.filter((r) => r.path === '/api/sync/upload').length;
 
+  // The automatic sync starts on a change from offline to online that its probe has seen.
+  await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - wentOffline)));
   await context.setOffline(false);
   // The automatic sync notices the server again and uploads; the badge and the notice clear.
   await waitForBadge(page, /^Synced$/, PROBE_WAIT.timeout);

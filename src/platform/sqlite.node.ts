@@ -14,11 +14,48 @@ export interface NodeSqlite extends SqliteOpener {
   pathOf(fileName: string): string;
 }
 
+const madeFolders = new Set<string>();
+
+/**
+ * The native addon is loaded once per process and keeps the error class of the first module registry
+ * that loaded it; under jest, a later test file would get errors from another realm, which fail its
+ * `instanceof Error`. Errors are re-raised as this realm's, keeping the message and SQLite's code.
+ */
+function own<T>(f: () => T): T {
+  try {
+    return f();
+  } catch (e: any) {
+    if (e instanceof Error) throw e;
+    const err = new Error(typeof e?.message === 'string' ? e.message : String(e));
+    if (e && typeof e === 'object') {
+      if ('code' in e) (err as any).code = e.code;
+      err.name = typeof e.name === 'string' ? e.name : err.name;
+    }
+    throw err;
+  }
+}
+
+/** Removes the temporary folders this process made (tests call it when they finish). */
+export function removeNodeSqliteFolders(): void {
+  for (const dir of madeFolders) fs.rmSync(dir, { recursive: true, force: true });
+  madeFolders.clear();
+}
+
 export function createNodeSqlite(dir?: string): NodeSqlite {
-  const folder = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorel-sqlite-'));
-  const pathOf = (fileName: string) => path.join(folder, path.basename(fileName));
+  // The folder is made on first use: most test files that install the fakes never open a database.
+  let folder = dir ?? null;
+  const ensure = (): string => {
+    if (!folder) {
+      folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorel-sqlite-'));
+      madeFolders.add(folder);
+    }
+    return folder;
+  };
+  const pathOf = (fileName: string) => path.join(ensure(), path.basename(fileName));
   return {
-    dir: folder,
+    get dir() {
+      return ensure();
+    },
     pathOf,
     async open(fileName) {
       const Database = require('better-sqlite3');
@@ -35,7 +72,7 @@ export function createNodeSqlite(dir?: string): NodeSqlite {
         return st;
       };
       // Each step yields once, as the device's bridge does, so interleavings in tests are realistic.
-      const later = <T>(f: () => T): Promise<T> => Promise.resolve().then(f);
+      const later = <T>(f: () => T): Promise<T> => Promise.resolve().then(() => own(f));
       return queuedDatabase(
         fileName,
         {

@@ -14,9 +14,7 @@ import { PermissionsStore } from './permissions-store.service';
 import { StorageService, type UserData } from './storage.service';
 import { WorkspaceService } from './workspace.service';
 
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }), {
-  virtual: true,
-});
+jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 let server: FirmServer;
 /** The origin of a server that has gone away: every send to it is refused. */

@@ -17,10 +17,8 @@ import { CacheService } from './cache.service';
 import { logger } from './logger.service';
 import { WorkspaceService } from './workspace.service';
 
-jest.mock('./outbox.service', () => ({ OutboxService: { pendingCount: jest.fn() } }), { virtual: true });
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }), {
-  virtual: true,
-});
+jest.mock('./outbox.service', () => ({ OutboxService: { pendingCount: jest.fn() } }));
+jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 const ORIGIN = 'https://firm.example';
 // Base64 of the origin: its "=" must become "_" in the record's key.

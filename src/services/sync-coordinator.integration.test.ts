@@ -26,6 +26,8 @@ type Mods = {
   SyncEngine: typeof import('./sync-engine.service').SyncEngine;
   ApiService: typeof import('./api.service').ApiService;
   kv: ReturnType<typeof createFakeKeyValueStore>;
+  /** Cuts a dead process off: its remaining steps reach a scratch database and no network. */
+  quarantine: () => void;
 };
 
 const realFetch = (url: string, init?: RequestInit) => globalThis.fetch(url, init);
@@ -42,6 +44,8 @@ let down = false;
 /** Requests whose answer is lost after the server has handled them ("lose"), or on which the app dies ("kill"). */
 let faults: { match: (url: string, init?: RequestInit) => boolean; kind: 'lose' | 'kill' }[] = [];
 let onKill: (() => void) | null = null;
+/** Requests of killed processes, never answered; ended once their process is cut off. */
+const hung: ((e: Error) => void)[] = [];
 
 async function transport(url: string, init?: RequestInit): Promise<Response> {
   if (down) throw new TypeError('Network request failed');
@@ -52,7 +56,7 @@ async function transport(url: string, init?: RequestInit): Promise<Response> {
   await res.arrayBuffer(); // answered, so applied
   if (fault.kind === 'lose') throw new TypeError('Network request failed');
   onKill?.();
-  return new Promise<Response>(() => undefined); // the process is gone; no answer ever arrives
+  return new Promise<Response>((_resolve, reject) => hung.push(reject)); // the process is gone
 }
 
 const post = (pathPart: string) => (url: string, init?: RequestInit) => init?.method === 'POST' && new URL(url).pathname.startsWith(pathPart);
@@ -65,8 +69,10 @@ function boot(kvData: Record<string, string>, offlineSync: boolean): Mods {
   require('../platform/testing').installPlatformFakes();
   const kv = createFakeKeyValueStore(kvData);
   require('../platform/kv-store').setKeyValueStoreImpl(kv);
-  require('../platform/sqlite').setSqliteImpl(createNodeSqlite(sqliteDir));
-  require('../platform/http').setHttpTransport(transport);
+  const sqlite = require('../platform/sqlite');
+  sqlite.setSqliteImpl(createNodeSqlite(sqliteDir));
+  const http = require('../platform/http');
+  http.setHttpTransport(transport);
   // Timers never fire: the test starts every run itself.
   require('../platform/clock').setClockImpl({ now: () => Date.now(), every: () => () => undefined, after: () => () => undefined });
   require('../shared/app-config').APP_CONFIG.FEATURES.OFFLINE_SYNC = offlineSync;
@@ -81,6 +87,10 @@ function boot(kvData: Record<string, string>, offlineSync: boolean): Mods {
     SyncEngine: require('./sync-engine.service').SyncEngine,
     ApiService,
     kv,
+    quarantine: () => {
+      sqlite.setSqliteImpl(createNodeSqlite(fs.mkdtempSync(path.join(tmp, 'dead-'))));
+      http.setHttpTransport(() => Promise.reject(new TypeError('Network request failed')));
+    },
   };
 }
 
@@ -88,6 +98,9 @@ function boot(kvData: Record<string, string>, offlineSync: boolean): Mods {
 async function restart(dead: Mods, offlineSync: boolean): Promise<Mods> {
   const stored = dead.kv.dump();
   await dead.OfflineDb.closeAll();
+  dead.quarantine();
+  // Its time limits would otherwise keep running; what it does after this reaches nothing.
+  for (const end of hung.splice(0)) end(new TypeError('Network request failed'));
   const next = boot(stored, offlineSync);
   // What the shell does on start for a signed-in user.
   await next.SyncEngine.start();

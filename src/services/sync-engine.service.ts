@@ -562,9 +562,7 @@ export class SyncEngineImpl {
         pin.checkNow();
         if (renewed) res = await send(renewed);
       }
-      process.stderr.write(`  callJson got ${res.status} for ${path.slice(0, 20)}\n`);
       const text = await res.text();
-      process.stderr.write(`  callJson text ${text.length}\n`);
       let data: any = null;
       if (text) {
         try {
@@ -632,22 +630,17 @@ export class SyncEngineImpl {
       `/sync/delta?device_uuid=${encodeURIComponent(deviceUuid)}&since=${encodeURIComponent(since)}`,
       { method: 'GET' },
     );
-    process.stderr.write(`  delta call ok=${call.ok}\n`);
     if (!call.ok || !isRecord(call.data)) throw new Error(`delta failed: ${call.error || 'no data'}`);
     const answer = call.data;
     const cursor = cursorOf(answer.server_time);
     if (cursor === null) throw new Error('delta failed: no server_time');
-    process.stderr.write('  delta: checking\n');
     await pin.check();
-    process.stderr.write('  delta: storing\n');
     // Records, deletions and the cursor move together: a failure leaves the cursor where it was, so the
     // next pull brings the same changes again.
     await OfflineDb.transaction(async (tx) => {
       const touched = await this.storeResources(tx, answer.resources);
       await OfflineDb.applyDeletions(isRecord(answer.deleted_ids) ? answer.deleted_ids : null, { tx });
-      process.stderr.write('  delta: reapply\n');
       await this.reapplyPending(tx, touched);
-      process.stderr.write('  delta: reapplied\n');
       await OfflineDb.setMeta('last_delta_at', deviceTime(), { tx });
       await OfflineDb.setMeta('bootstrap_server_time', cursor, { tx });
     }, pin.scope);

@@ -12,6 +12,7 @@
 jest.mock('./logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startFirmServer, type FirmServer } from '../../firm-server/server';
@@ -44,7 +45,34 @@ function prng(seed: number): () => number {
 let server: FirmServer;
 let tmp: string;
 let clockOffset = 0;
-const realFetch = (url: string, init?: RequestInit) => globalThis.fetch(url, init);
+/**
+ * Real HTTP through node:http. (Under jest the global fetch stalls on answers longer than one socket
+ * read, and the full downloads here are longer than that.) The answer is read whole before it is handed on.
+ */
+function realFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  return new Promise<Response>((resolve, reject) => {
+    const signal = init.signal;
+    if (signal?.aborted) return reject(new DOMException('Aborted', 'AbortError'));
+    const req = http.request(url, { method: init.method ?? 'GET', headers: Object.fromEntries(new Headers(init.headers)) }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+        const status = res.statusCode ?? 500;
+        resolve(new Response(status === 204 ? null : Buffer.concat(chunks), { status, headers }));
+      });
+      res.on('error', reject);
+    });
+    req.on('error', (e) => reject(new TypeError(`Network request failed: ${e.message}`)));
+    signal?.addEventListener('abort', () => {
+      req.destroy();
+      reject(new DOMException('Aborted', 'AbortError'));
+    });
+    if (typeof init.body === 'string') req.write(init.body);
+    req.end();
+  });
+}
 
 beforeAll(async () => {
   await OfflineDb.closeAll();
@@ -89,7 +117,6 @@ describe(`sync under faults (seed ${SEED})`, () => {
     const tally = { failed: 0, lost: 0, unavailable: 0, killed: 0, expired: 0, serverErrors: 0 };
     setHttpTransport(async (url, init) => {
       const r = faulty ? rand() : 1;
-      process.stderr.write(`  req ${new URL(url).pathname} r=${r.toFixed(2)}\n`);
       if (r < 0.1) {
         tally.failed += 1;
         throw new TypeError('Network request failed');
@@ -111,11 +138,7 @@ describe(`sync under faults (seed ${SEED})`, () => {
         onKill?.();
         return new Promise<Response>((_resolve, reject) => hung.push(reject));
       }
-      const res = await realFetch(url, init);
-      process.stderr.write(`  answered ${new URL(url).pathname} ${res.status} ${res.headers.get('content-length')}\n`);
-      const buf = await res.arrayBuffer();
-      process.stderr.write(`  body ${buf.byteLength}\n`);
-      return new Response(buf, { status: res.status, headers: res.headers });
+      return realFetch(url, init);
     });
 
     // --- The app's offline writes (what the write shim does: mirror row and outbox row together) ---
@@ -190,9 +213,7 @@ describe(`sync under faults (seed ${SEED})`, () => {
              BEGIN SELECT RAISE(ABORT, 'database is locked'); END`
           : 'DROP TRIGGER IF EXISTS no_customers',
       );
-    let runs = 0;
     const runOnce = async () => {
-      runs += 1; process.stderr.write(`run ${runs} killed=${killed}\n`);
       clockOffset += faulty ? 45_000 : 3_600_000;
       if (faulty && rand() < 0.04) {
         server.expireTokens();
@@ -209,7 +230,6 @@ describe(`sync under faults (seed ${SEED})`, () => {
       // Writes go on while the run is under way.
       const extra = faulty && rand() < 0.5 ? 1 + Math.floor(rand() * 3) : 0;
       for (let i = 0; i < extra; i++) await randomWrite();
-      process.stderr.write(`  writes done\n`);
       const outcome = await Promise.race([run.then(() => 'done' as const), died]);
       onKill = null;
       failCreates(false);
@@ -218,15 +238,12 @@ describe(`sync under faults (seed ${SEED})`, () => {
         killed = false;
         await OfflineDb.closeAll();
         for (const reject of hung.splice(0)) reject(new Error('process ended'));
-        process.stderr.write(`  killed; restarting\n`);
         engine = new SyncEngineImpl();
         await engine.start();
-        process.stderr.write(`  restarted\n`);
       }
     };
 
     for (let i = 0; i < WRITES; i++) {
-      process.stderr.write(`w${i} `);
       await randomWrite();
       if (rand() < 0.3) await runOnce();
     }
@@ -248,10 +265,12 @@ describe(`sync under faults (seed ${SEED})`, () => {
     const backedOff = await (await OfflineDb.getDb()).first<{ n: number }>('SELECT COUNT(*) AS n FROM pending_operations WHERE retry_count > 0');
     expect(backedOff?.n).toBeGreaterThan(0);
 
-    if (process.env.SYNC_FAULT_DEBUG) {
-      const dbg = await (await OfflineDb.getDb()).all('SELECT status, retry_count, rejection_reason, endpoint, temp_id, next_retry_at FROM pending_operations WHERE status NOT IN (\'applied\',\'duplicate\')');
-      console.log(JSON.stringify(dbg.slice(0, 10), null, 1), dbg.length, new Date(Date.now() + clockOffset).toISOString(), tally);
-    }
+    // What is left unsettled, shown first when the test fails.
+    const unsettled = await (await OfflineDb.getDb()).all(
+      "SELECT status, retry_count, rejection_reason, endpoint FROM pending_operations WHERE status NOT IN ('applied', 'duplicate')",
+    );
+    expect({ unsettled: unsettled.slice(0, 5), tally }).toEqual({ unsettled: [], tally });
+
     // The server applied every operation of this device once, and nothing else.
     const store = new SyncStore(server.db.sqlite);
     const device = (await OfflineDb.getMeta('device_uuid'))!;

@@ -24,7 +24,7 @@ import { TelemetryService } from '../services/telemetry.service';
 import { WorkspaceService } from '../services/workspace.service';
 import { OfflineGate } from '../components/sync/OfflineGate';
 import { OfflineNotice } from '../components/sync/OfflineNotice';
-import { useAutoSync } from '../screens/sync/use-auto-sync';
+import { AutoSync } from './AutoSync';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { SwipeableScreen } from './EdgeSwipeBack';
 import { KillSwitchBlock } from './KillSwitchBlock';
@@ -122,12 +122,6 @@ export async function loadSettings(session: ShellSession): Promise<void> {
 
 function userTypeOf(user: { user_type?: string; role?: string } | null | undefined): string | undefined {
   return user ? user.user_type || user.role || undefined : undefined;
-}
-
-/** The invisible owner of the automatic sync. */
-function AutoSync(): null {
-  useAutoSync();
-  return null;
 }
 
 export interface AppRootProps {
@@ -308,7 +302,7 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
   } else {
     body = column(
       <>
-        <AutoSync />
+        <AutoSync companyId={activeWorkspaceId} />
         <NotificationManager onNavigate={nav.handleNavigate} activeTenantId={session.activeTenantId()} />
         <OfflineGate>
           <OfflineNotice onOpenSyncCentre={openSyncCentre} onHeightChange={setOfflineNoticeHeight} />

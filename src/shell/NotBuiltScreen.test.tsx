@@ -4,8 +4,8 @@ import { NOT_BUILT_MESSAGE, NotBuiltScreen, notBuiltScreenFor, routeTitle } from
 
 // The bars are drawn by their own components; here only what the screen hands them matters.
 const chrome: Record<string, any[]> = { BottomNav: [], DrawerMenu: [] };
-jest.mock('../components/chrome/BottomNav', () => ({ BottomNav: (p: any) => (chrome.BottomNav.push(p), null) }), { virtual: true });
-jest.mock('../components/chrome/DrawerMenu', () => ({ DrawerMenu: (p: any) => (chrome.DrawerMenu.push(p), null) }), { virtual: true });
+jest.mock('../components/chrome/BottomNav', () => ({ BottomNav: (p: any) => (chrome.BottomNav.push(p), null) }));
+jest.mock('../components/chrome/DrawerMenu', () => ({ DrawerMenu: (p: any) => (chrome.DrawerMenu.push(p), null) }));
 
 const last = (name: string) => chrome[name][chrome[name].length - 1];
 const workspaceProps = () => ({

@@ -20,8 +20,8 @@ import {
   type ScreenContract,
 } from './route-table';
 
-jest.mock('../components/chrome/BottomNav', () => ({ BottomNav: () => null }), { virtual: true });
-jest.mock('../components/chrome/DrawerMenu', () => ({ DrawerMenu: () => null }), { virtual: true });
+jest.mock('../components/chrome/BottomNav', () => ({ BottomNav: () => null }));
+jest.mock('../components/chrome/DrawerMenu', () => ({ DrawerMenu: () => null }));
 
 const rows: readonly RouteRowDef[] = ROUTE_ROWS;
 const routesWhere = (test: (r: RouteRowDef) => boolean) => rows.filter(test).map((r) => r.route);
@@ -199,9 +199,9 @@ describe('mounting', () => {
 
   it('shows the not-built screen, with a working back, for a route of a later part', () => {
     const h = handlers();
-    mount(at('SyncCentre'), h);
+    mount(at('CashBook'), h);
     expect(screen.getByText('This part of the app is not available in this build.')).toBeTruthy();
-    expect(screen.getByText('Sync Centre')).toBeTruthy();
+    expect(screen.getByText('Cash Book')).toBeTruthy();
     fireEvent.press(screen.getByTestId('header-back'));
     expect(h.onBack).toHaveBeenCalled();
   });

@@ -92,6 +92,8 @@ describe('OfflineNotice', () => {
     reachable = false;
     renderWithProviders(<OfflineNotice onOpenSyncCentre={() => {}} />);
     expect(screen.queryByTestId('offline-notice')).toBeNull();
+    // Nor does it keep a reachability probe running for nothing.
+    expect(ConnectivityService.subscribe).not.toHaveBeenCalled();
   });
 
   it('words the waiting changes and the last sync, and opens the sync centre', () => {

@@ -30,7 +30,9 @@ export interface OfflineNoticeProps {
 export function OfflineNotice({ onOpenSyncCentre, onHeightChange }: OfflineNoticeProps): React.JSX.Element | null {
   const { t } = useTranslation();
   const status = useSyncStatus();
-  const reachable = useConnectivity();
+  const inUse = offlineSyncInUse(status);
+  // Without offline sync the banner never shows, so it asks for no probe of its own.
+  const reachable = useConnectivity(inUse);
   const insets = useSafeAreaInsets();
   const [closed, setClosed] = useState(false);
 
@@ -39,7 +41,7 @@ export function OfflineNotice({ onOpenSyncCentre, onHeightChange }: OfflineNotic
     if (reachable) setClosed(false);
   }, [reachable]);
 
-  const visible = offlineSyncInUse(status) && !reachable && !closed;
+  const visible = inUse && !reachable && !closed;
 
   useEffect(() => {
     if (!visible) onHeightChange?.(0);
