@@ -195,8 +195,16 @@ async function upload(Outbox: any, newOp: (i: number) => Rec) {
   const { startFirmServer } = require('../firm-server/server');
   const server = await startFirmServer({});
   try {
-    const api = optional('../src/shared/api-config');
-    if (api?.API_CONFIG) api.API_CONFIG.BASE_URL = `${server.origin ?? server.url}/api`;
+    const { ApiService } = require('../src/services/api.service');
+    ApiService.setBaseUrl(server.origin);
+    const who = server.users.admin;
+    const login = await fetch(`${server.origin}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: who.email, password: who.password }),
+    }).then((r) => r.json());
+    ApiService.setToken(login.data.token);
+    require('../src/shared/app-config').APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
     for (let i = 0; i < QUEUED_OPERATIONS; i++) await Outbox.enqueue(newOp(100_000 + i));
     const [ours] = await timed(() => engine.syncNow());
     const left = await Outbox.pendingCount();

@@ -2,7 +2,6 @@
  * Modal message boxes with buttons (React Native's Alert on the phone). Every alert of the app goes
  * through here so tests can read and answer them, and so the browser build can show them at all.
  */
-import { Alert } from 'react-native';
 
 export interface AlertButton {
   text: string;
@@ -23,7 +22,8 @@ export interface Alerts {
 
 export function createDeviceAlerts(): Alerts {
   return {
-    show: (title, message, buttons, options) => Alert.alert(title, message, buttons, options),
+    // Loaded on first use, so services that may alert also run outside React Native (benchmarks, scripts).
+    show: (title, message, buttons, options) => require('react-native').Alert.alert(title, message, buttons, options),
   };
 }
 

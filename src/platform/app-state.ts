@@ -1,5 +1,4 @@
 /** Foreground/background events of the app. */
-import { AppState } from 'react-native';
 
 export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 
@@ -8,10 +7,13 @@ export interface AppStateSource {
   onChange(listener: (state: AppStateName) => void): () => void;
 }
 
+// React Native is loaded on first use, so services also run outside it (benchmarks, scripts).
+const rnAppState = (): any => require('react-native').AppState;
+
 const deviceAppState: AppStateSource = {
-  current: () => AppState.currentState as AppStateName,
+  current: () => rnAppState().currentState as AppStateName,
   onChange(listener) {
-    const sub = AppState.addEventListener('change', (s) => listener(s as AppStateName));
+    const sub = rnAppState().addEventListener('change', (s: string) => listener(s as AppStateName));
     return () => sub.remove();
   },
 };
