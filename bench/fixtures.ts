@@ -1,17 +1,8 @@
 /** Synthetic mirror records for the benchmark: a firm's books spread over the 35 mirror tables. */
 
-type Rec = Record<string, unknown>;
+import { LOAN_TABLES } from '../src/services/offline-db.service';
 
-const LOANS = [
-  'daily_loans',
-  'weekly_loans',
-  'monthly_loans',
-  'emi_loans',
-  'gold_loans',
-  'product_daily_loans',
-  'product_weekly_loans',
-  'product_monthly_loans',
-];
+type Rec = Record<string, unknown>;
 
 const PAYMENTS: Record<string, [loanTable: string, key: string]> = {
   daily_loan_collections: ['daily_loans', 'loan_id'],
@@ -103,7 +94,7 @@ export function recordFor(table: string, i: number, counts: Record<string, numbe
       address: `${i} Main Road, Madurai`,
     };
   }
-  if (LOANS.includes(table)) {
+  if ((LOAN_TABLES as readonly string[]).includes(table)) {
     const customers = counts.customers ?? 1;
     return {
       ...common,

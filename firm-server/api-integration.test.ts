@@ -9,21 +9,10 @@ import { StorageService, type UserData } from '../src/services/storage.service';
 import { TelemetryService } from '../src/services/telemetry.service';
 import { setHttpTransport } from '../src/platform/http';
 import { installPlatformFakes } from '../src/platform/testing';
+import { loopbackFetch } from './loopback-fetch';
 import { startFirmServer, type FirmServer } from './server';
 
 let server: FirmServer;
-
-// jest-expo leaves a bare `performance` (only `now`), and undici's fetch throws an uncaught TypeError
-// from it when a connection is refused. A copy of undici loaded after the stand-in is added works.
-function loopbackFetch(): typeof fetch {
-  const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
-  perf.markResourceTiming ??= () => undefined;
-  let undici: { fetch: typeof fetch } | undefined;
-  jest.isolateModules(() => {
-    undici = require('undici');
-  });
-  return undici!.fetch;
-}
 
 beforeAll(async () => {
   const realFetch = loopbackFetch();

@@ -1,21 +1,12 @@
 /** @jest-environment node */
 import { openOlderQueueStore, type OlderQueueStore } from './older-queues';
+import { loopbackFetch } from './loopback-fetch';
 import { startFirmServer, type FirmServer } from './server';
 
 let server: FirmServer;
 let store: OlderQueueStore;
 let fetchJson: (path: string, init?: { method?: string; body?: unknown; key?: string; token?: string }) => Promise<{ status: number; body: any }>;
 let staffToken: string;
-
-function loopbackFetch(): typeof fetch {
-  const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
-  perf.markResourceTiming ??= () => undefined;
-  let undici: { fetch: typeof fetch } | undefined;
-  jest.isolateModules(() => {
-    undici = require('undici');
-  });
-  return undici!.fetch;
-}
 
 async function login(who: 'staff' | 'customer'): Promise<string> {
   const u = server.users[who];

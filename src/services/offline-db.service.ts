@@ -11,16 +11,14 @@ import { clock } from '../platform/clock';
 import { sqlite } from '../platform/sqlite';
 import type { SqlDatabase, SqlExecutor } from '../platform/sqlite.types';
 import { logger } from './logger.service';
-import { MIRROR_EXPRESSION_INDEXES } from './offline-indexes';
 import { WorkspaceService } from './workspace.service';
 
 export const OFFLINE_SCHEMA_VERSION = 3;
 export const DEFAULT_DB_KEY = 'default';
 const FILE_PREFIX = 'quorel_offline_';
 
-export const MIRROR_TABLES = [
-  'customers',
-  'staff',
+/** The loan tables, one a loan kind. */
+export const LOAN_TABLES = [
   'daily_loans',
   'weekly_loans',
   'monthly_loans',
@@ -29,6 +27,12 @@ export const MIRROR_TABLES = [
   'product_daily_loans',
   'product_weekly_loans',
   'product_monthly_loans',
+] as const;
+
+export const MIRROR_TABLES = [
+  'customers',
+  'staff',
+  ...LOAN_TABLES,
   'daily_loan_collections',
   'weekly_loan_collections',
   'monthly_loan_payments',
@@ -166,8 +170,14 @@ const MIRROR_SCHEMA: readonly string[] = [
 
 const script = (statements: readonly string[]): string => statements.map((s) => `${s};`).join('\n');
 
-/** Read at each run: the queries helper owns the list and may grow it. */
-const mirrorScript = (): string => script([...MIRROR_SCHEMA, ...MIRROR_EXPRESSION_INDEXES]);
+/**
+ * Read at each run: the queries helper owns the list and may grow it. Required here, not at load: the
+ * index list is built from `LOAN_TABLES` of this module.
+ */
+const mirrorScript = (): string => {
+  const { MIRROR_EXPRESSION_INDEXES } = require('./offline-indexes') as typeof import('./offline-indexes');
+  return script([...MIRROR_SCHEMA, ...MIRROR_EXPRESSION_INDEXES]);
+};
 
 const isDuplicateColumn = (e: unknown): boolean => {
   const msg = (e instanceof Error ? e.message : String(e)).toLowerCase();

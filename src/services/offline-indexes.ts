@@ -3,8 +3,9 @@
  *
  * SQLite uses an expression index only when the query writes the very same expression, so the
  * expressions are built here once and `OfflineQuery` builds its statements from the same functions.
- * This module imports nothing of the offline database: the schema code imports it.
+ * It takes only the table list of the offline database; the schema code requires it when it runs.
  */
+import { LOAN_TABLES } from './offline-db.service';
 
 const FIELD_NAME = /^[a-z_][a-z0-9_]*$/i;
 
@@ -49,17 +50,6 @@ interface IndexSpec {
 
 const partExpr = (p: IndexPart): string =>
   'text' in p ? textFieldExpr(p.text) : 'order' in p ? fieldExpr(p.order) : datedExpr(p.dated);
-
-const LOAN_TABLES = [
-  'daily_loans',
-  'weekly_loans',
-  'monthly_loans',
-  'emi_loans',
-  'gold_loans',
-  'product_daily_loans',
-  'product_weekly_loans',
-  'product_monthly_loans',
-] as const;
 
 /** Payment rows of each loan kind, with the field that names their loan. */
 const PAYMENT_TABLES: readonly (readonly [table: string, loanKey: string])[] = [

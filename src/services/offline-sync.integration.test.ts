@@ -4,6 +4,7 @@
  * networks and lost answers: every payment, place, expense and trip report reaches the books exactly once.
  */
 import { openOlderQueueStore, type OlderQueueStore } from '../../firm-server/older-queues';
+import { loopbackFetch } from '../../firm-server/loopback-fetch';
 import { startFirmServer, type FirmServer } from '../../firm-server/server';
 import { setHttpTransport } from '../platform/http';
 import { installPlatformFakes } from '../platform/testing';
@@ -17,17 +18,6 @@ import { WorkspaceService } from './workspace.service';
 let server: FirmServer;
 let store: OlderQueueStore;
 let realFetch: typeof fetch;
-
-// jest-expo leaves a bare `performance`; undici needs `markResourceTiming` when a connection fails.
-function loopbackFetch(): typeof fetch {
-  const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
-  perf.markResourceTiming ??= () => undefined;
-  let undici: { fetch: typeof fetch } | undefined;
-  jest.isolateModules(() => {
-    undici = require('undici');
-  });
-  return undici!.fetch;
-}
 
 /** The phone's network: off, or on with the answers of chosen requests lost after the server acted. */
 const net = { offline: false, loseAnswer: (_url: string, _method: string) => false };

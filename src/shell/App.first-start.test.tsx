@@ -1,21 +1,11 @@
 /**
  * First start of a build that carries a default company key: no company on the device yet.
  */
-import React from 'react';
-import { act, fireEvent, renderWithProviders, screen, waitFor } from '../test-utils/render';
-import { setHttpTransport } from '../platform/http';
-import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
-import { resetAppConfig } from '../shared/app-config';
-import { ApiService } from '../services/api.service';
-import { CacheService } from '../services/cache.service';
-import { permissionsStore } from '../services/permissions-store.service';
-import { StaffLocationService } from '../services/location-tracking.service';
-import { SyncEngine } from '../services/sync-engine.service';
-import { TelemetryService } from '../services/telemetry.service';
+import { act, fireEvent, screen } from '../test-utils/render';
+import type { PlatformFakes } from '../platform/testing';
 import { WorkspaceService } from '../services/workspace.service';
-import { AppRoot } from './App';
+import { resetShell, silenceConsole, startApp, stopShell } from './app-root.testing';
 import { installFakeFirms, makeFirm, type FakeFirm } from './fake-firms';
-import { createShellSession } from './session-handlers';
 
 const mockBuild = { defaultClientKey: '' };
 
@@ -33,42 +23,19 @@ jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificati
 let fakes: PlatformFakes;
 let alpha: FakeFirm;
 
-async function start() {
-  const session = createShellSession();
-  renderWithProviders(<AppRoot session={session} />);
-  await waitFor(() => expect(session.getState().isLoadingSettings).toBe(false));
-  return session;
-}
-
 beforeEach(() => {
-  fakes = installPlatformFakes();
-  resetAppConfig();
-  CacheService.clear();
-  ApiService.clearToken();
+  fakes = resetShell();
   alpha = makeFirm('alpha.quorel.app', 'Alpha Finance');
   installFakeFirms(alpha);
   mockBuild.defaultClientKey = alpha.key;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole();
 });
 
-afterEach(async () => {
-  try {
-    screen.unmount();
-  } catch {
-    // Nothing drawn in this case.
-  }
-  permissionsStore.stopAutoRefresh();
-  SyncEngine.stop();
-  await TelemetryService.shutdown();
-  await StaffLocationService.stopLocationTracking();
-  setHttpTransport(null);
-  jest.restoreAllMocks();
-});
+afterEach(stopShell);
 
 describe('first start with the build’s default company key', () => {
   test('the firm answers: its workspace is made active, the single-company keys are written, the login shows', async () => {
-    const session = await start();
+    const session = await startApp();
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(screen.queryByTestId('company-key-input')).toBeNull();
     const active = await WorkspaceService.getActiveWorkspace();
@@ -85,7 +52,7 @@ describe('first start with the build’s default company key', () => {
 
   test('the firm out of reach: the key entry, and no workspace made', async () => {
     alpha.down = true;
-    const session = await start();
+    const session = await startApp();
     expect(await screen.findByTestId('company-key-input')).toBeTruthy();
     expect(session.getState().showKeyEntry).toBe(true);
     expect(await WorkspaceService.getActiveWorkspace()).toBeNull();
@@ -93,14 +60,14 @@ describe('first start with the build’s default company key', () => {
 
   test('a key that decodes to nothing: the key entry', async () => {
     mockBuild.defaultClientKey = '%%%';
-    await start();
+    await startApp();
     expect(await screen.findByTestId('company-key-input')).toBeTruthy();
   });
 
   // Deliberately unlike the older road: the first configuration counts like every other one.
   test('its kill switch is read too, and stands after the sign-in', async () => {
     alpha.config.kill_switch = { active: true, reason: 'Licence expired' };
-    const session = await start();
+    const session = await startApp();
     expect(session.getState()).toMatchObject({ killSwitchActive: true, killSwitchReason: 'Licence expired' });
     fireEvent.changeText(await screen.findByTestId('identifier-input'), 'admin@alpha.quorel.app');
     fireEvent.changeText(screen.getByTestId('password-input'), 'admin-pass');

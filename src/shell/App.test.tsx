@@ -1,31 +1,19 @@
-import React from 'react';
-import { act, fireEvent, renderWithProviders, screen, waitFor } from '../test-utils/render';
-import { setHttpTransport } from '../platform/http';
-import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
-import { resetAppConfig } from '../shared/app-config';
+import { act, fireEvent, screen, waitFor } from '../test-utils/render';
+import type { PlatformFakes } from '../platform/testing';
 import { ApiService, authEvents } from '../services/api.service';
 import { BiometricService } from '../services/biometric.service';
 import { CacheService } from '../services/cache.service';
 import { StaffLocationService } from '../services/location-tracking.service';
-import { permissionsStore } from '../services/permissions-store.service';
 import { SECURE_KEYS, StorageService, workspaceSecureKey, type UserData } from '../services/storage.service';
-import { SyncEngine } from '../services/sync-engine.service';
-import { TelemetryService } from '../services/telemetry.service';
 import { WorkspaceService } from '../services/workspace.service';
-import { AppRoot } from './App';
+import { resetShell, silenceConsole, startApp, stopShell } from './app-root.testing';
 import { installFakeFirms, makeFirm, type FakeFirm } from './fake-firms';
-import { createShellSession, type ShellSession } from './session-handlers';
+import { createShellSession } from './session-handlers';
 
 jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 let fakes: PlatformFakes;
 let alpha: FakeFirm;
-
-async function start(session: ShellSession = createShellSession()) {
-  renderWithProviders(<AppRoot session={session} />);
-  await waitFor(() => expect(session.getState().isLoadingSettings).toBe(false));
-  return session;
-}
 
 /** A company on the device with a stored sign-in, as a previous run left it. */
 async function storedSignIn(firm: FakeFirm, email: string): Promise<{ id: string; token: string; user: UserData }> {
@@ -47,33 +35,17 @@ async function typeAndSignIn(email: string, password: string) {
 }
 
 beforeEach(() => {
-  fakes = installPlatformFakes();
-  resetAppConfig();
-  CacheService.clear();
-  ApiService.clearToken();
+  fakes = resetShell();
   alpha = makeFirm('alpha.quorel.app', 'Alpha Finance');
   installFakeFirms(alpha, makeFirm('beta.quorel.app', 'Beta Chits'));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  silenceConsole();
 });
 
-afterEach(async () => {
-  try {
-    screen.unmount();
-  } catch {
-    // Nothing drawn in this case.
-  }
-  permissionsStore.stopAutoRefresh();
-  SyncEngine.stop();
-  await TelemetryService.shutdown();
-  await StaffLocationService.stopLocationTracking();
-  setHttpTransport(null);
-  jest.restoreAllMocks();
-});
+afterEach(stopShell);
 
 describe('gates, first match wins', () => {
   test('first start without any company or default key: the key entry, then the login for the key typed', async () => {
-    const session = await start();
+    const session = await startApp();
     expect(await screen.findByText('Welcome')).toBeTruthy();
     expect(screen.getByTestId('company-key-input').props.value).toBe('');
     expect(screen.queryByTestId('url-entry-cancel')).toBeNull();
@@ -94,7 +66,7 @@ describe('gates, first match wins', () => {
     alpha.config.update = { latest_version: '9.0.0', apk_url: 'https://alpha.quorel.app/app.apk', force_update: true };
     fakes.biometrics.hold();
 
-    const session = await start();
+    const session = await startApp();
     expect(await screen.findByText('Update Required')).toBeTruthy();
     expect(screen.queryByText('Later')).toBeNull();
     expect(session.getState()).toMatchObject({ showBiometricLock: true, isSignedIn: false });
@@ -110,7 +82,7 @@ describe('gates, first match wins', () => {
   test('a restored sign-in with biometrics on shows the lock; without saved credentials the main tree', async () => {
     const { id } = await storedSignIn(alpha, 'admin@alpha.quorel.app');
     await fakes.secure.setItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_ENABLED, id), 'true');
-    const session = await start();
+    const session = await startApp();
     expect(session.getState()).toMatchObject({ showBiometricLock: false, isSignedIn: true });
     expect(await screen.findByText('This part of the app is not available in this build.')).toBeTruthy();
   });
@@ -131,7 +103,7 @@ describe('gates, first match wins', () => {
       return realGet(key);
     });
 
-    await start(session);
+    await startApp(session);
     expect(await screen.findByTestId('biometric-unlock-button')).toBeTruthy();
     await waitFor(() => expect(fakes.biometrics.prompts).toHaveLength(1));
     expect(lockShownAtRead).toEqual([true]);
@@ -145,7 +117,7 @@ describe('gates, first match wins', () => {
     const { id } = await storedSignIn(alpha, 'admin@alpha.quorel.app');
     await fakes.secure.setItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_ENABLED, id), 'true');
     await fakes.secure.setItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_EMAIL, id), 'admin@alpha.quorel.app');
-    const session = await start();
+    const session = await startApp();
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(session.getState()).toMatchObject({ showBiometricLock: false, isSignedIn: false });
     expect(fakes.biometrics.prompts).toHaveLength(0);
@@ -154,7 +126,7 @@ describe('gates, first match wins', () => {
   test('the kill switch lets the login through and stands after it until a configuration lifts it', async () => {
     await WorkspaceService.addWorkspace(alpha.key, 'Alpha Finance', '');
     alpha.config.kill_switch = { active: true, reason: 'Licence expired' };
-    await start();
+    await startApp();
     await typeAndSignIn('admin@alpha.quorel.app', 'admin-pass');
     expect(await screen.findByText('App Unavailable')).toBeTruthy();
     expect(screen.getByText('Reason')).toBeTruthy();
@@ -172,7 +144,7 @@ describe('gates, first match wins', () => {
   test('the stored company key is offered again when the firm always asks for it', async () => {
     await WorkspaceService.addWorkspace(alpha.key, 'Alpha Finance', '');
     alpha.config.features = { url_entry_always: true };
-    await start();
+    await startApp();
     expect((await screen.findByTestId('company-key-input')).props.value).toBe(alpha.key);
   });
 });
@@ -184,7 +156,7 @@ describe('start-up restore', () => {
     alpha.tokens.push(renewed);
     await fakes.secure.setItem(workspaceSecureKey(SECURE_KEYS.AUTH_TOKEN, id), renewed);
 
-    const session = await start();
+    const session = await startApp();
     expect(session.getState()).toMatchObject({ isSignedIn: true, activeWorkspaceId: id });
     expect(ApiService.getToken()).toBe(renewed);
     // The preload went out with it and filled the cache.
@@ -193,7 +165,7 @@ describe('start-up restore', () => {
 
   test('a restored staff sign-in starts no location tracking; a customer starts on their dashboard', async () => {
     await storedSignIn(alpha, 'staff@alpha.quorel.app');
-    await start();
+    await startApp();
     expect(StaffLocationService.isTracking()).toBe(false);
     screen.unmount();
 
@@ -206,13 +178,13 @@ describe('start-up restore', () => {
       navigationHistory: [],
       selectedCustomerId: null,
     });
-    const session = await start();
+    const session = await startApp();
     expect(session.navigator.getState().currentScreen).toBe('CustomerDashboard');
   });
 
   test('a failure inside start-up is written to the console and still ends the spinner', async () => {
     fakes.kv.fail('getItem');
-    const session = await start();
+    const session = await startApp();
     expect(session.getState().isLoadingSettings).toBe(false);
     expect(console.error).toHaveBeenCalled();
   });
@@ -221,7 +193,7 @@ describe('start-up restore', () => {
 describe('while signed in', () => {
   test('the end of a sign-in shows "Session Expired" and the login screen', async () => {
     await storedSignIn(alpha, 'admin@alpha.quorel.app');
-    const session = await start();
+    const session = await startApp();
     await screen.findByText('This part of the app is not available in this build.');
     await act(async () => authEvents.emit());
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
@@ -231,7 +203,7 @@ describe('while signed in', () => {
 
   test('the hardware back button: the system’s on the home screen, one step back elsewhere', async () => {
     await storedSignIn(alpha, 'admin@alpha.quorel.app');
-    const session = await start();
+    const session = await startApp();
     await screen.findByText('This part of the app is not available in this build.');
     expect(fakes.hardwareBack.press()).toBe(false);
     await act(async () => {
@@ -249,7 +221,7 @@ describe('while signed in', () => {
 
   test('the add-company action shows the key entry in its add mode; cancelling shows the same screen again', async () => {
     await storedSignIn(alpha, 'admin@alpha.quorel.app');
-    const session = await start();
+    const session = await startApp();
     await screen.findByText('This part of the app is not available in this build.');
     await act(async () => session.handlers.handleAddCompanyAction());
     expect(await screen.findByTestId('url-entry-cancel')).toBeTruthy();

@@ -14,10 +14,11 @@ import {
   StatusBar,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
+import { FormCard } from '../components/common/FormCard';
+import { IconTextField } from '../components/common/IconTextField';
 import { MaterialSymbol } from '../components/common/MaterialSymbol';
 import { useTranslation } from '../locales/i18n';
 import { alerts } from '../platform/alerts';
@@ -203,48 +204,35 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
           </Pressable>
         </View>
 
-        <View style={[styles.card, { backgroundColor: colors.card }]}>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>{t('login.title', 'Welcome Back')}</Text>
-          <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{t('login.subtitle', 'Login to your account')}</Text>
-
-          <View style={[styles.field, { borderColor: colors.borderColor }]}>
-            <MaterialSymbol name="person" size={20} color={colors.textSecondary} />
-            <TextInput
-              testID="identifier-input"
-              style={[styles.input, { color: colors.textPrimary }]}
-              value={identifier}
-              onChangeText={setIdentifier}
-              placeholder={t('login.identifier', 'Email or Phone Number')}
-              placeholderTextColor={colors.slate400}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="default"
-            />
-          </View>
-          <View style={[styles.field, { borderColor: colors.borderColor }]}>
-            <MaterialSymbol name="lock" size={20} color={colors.textSecondary} />
-            <TextInput
-              testID="password-input"
-              style={[styles.input, { color: colors.textPrimary }]}
-              value={password}
-              onChangeText={setPassword}
-              placeholder={t('login.password', 'Password')}
-              placeholderTextColor={colors.slate400}
-              secureTextEntry={!passwordShown}
-              autoCapitalize="none"
-              autoCorrect={false}
-              onSubmitEditing={() => !busy && void handleLogin()}
-            />
-            <Pressable
-              testID="password-visibility"
-              accessibilityRole="button"
-              accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
-              onPress={() => setPasswordShown((s) => !s)}
-              hitSlop={8}
-            >
-              <MaterialSymbol name={passwordShown ? 'visibility' : 'visibility-off'} size={20} color={colors.textSecondary} />
-            </Pressable>
-          </View>
+        <FormCard title={t('login.title', 'Welcome Back')} subtitle={t('login.subtitle', 'Login to your account')}>
+          <IconTextField
+            icon="person"
+            testID="identifier-input"
+            value={identifier}
+            onChangeText={setIdentifier}
+            placeholder={t('login.identifier', 'Email or Phone Number')}
+            keyboardType="default"
+          />
+          <IconTextField
+            icon="lock"
+            testID="password-input"
+            value={password}
+            onChangeText={setPassword}
+            placeholder={t('login.password', 'Password')}
+            secureTextEntry={!passwordShown}
+            onSubmitEditing={() => !busy && void handleLogin()}
+            trailing={
+              <Pressable
+                testID="password-visibility"
+                accessibilityRole="button"
+                accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+                onPress={() => setPasswordShown((s) => !s)}
+                hitSlop={8}
+              >
+                <MaterialSymbol name={passwordShown ? 'visibility' : 'visibility-off'} size={20} color={colors.textSecondary} />
+              </Pressable>
+            }
+          />
 
           <Pressable accessibilityRole="link" style={styles.forgot} onPress={() => openSupport(t('login.forgotPassword', 'Forgot Password?'))}>
             <Text style={[styles.link, { color: colors.primary }]}>{t('login.forgotPassword', 'Forgot Password?')}</Text>
@@ -275,7 +263,7 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
               <Text style={[styles.outlineText, { color: colors.primary }]}>{t('login.biometricButton', 'Sign in with Biometrics')}</Text>
             </Pressable>
           ) : null}
-        </View>
+        </FormCard>
 
         <View style={styles.footer}>
           <Pressable accessibilityRole="link" style={styles.footerLine} onPress={() => openSupport(t('common.contactSupport', 'Contact Support'))}>
@@ -365,22 +353,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff33',
   },
   headerButtonText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
-  card: {
-    marginTop: -32,
-    marginHorizontal: 16,
-    borderRadius: 16,
-    padding: 20,
-    gap: 12,
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  subtitle: { fontSize: 14, textAlign: 'center', marginBottom: 4 },
-  field: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12 },
-  input: { flex: 1, paddingVertical: 12, fontSize: 16 },
   forgot: { alignSelf: 'flex-end' },
   link: { fontWeight: '600' },
   primaryButton: {

@@ -13,11 +13,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ImageSourcePropType,
 } from 'react-native';
 
+import { FormCard } from '../components/common/FormCard';
+import { IconTextField } from '../components/common/IconTextField';
 import { MaterialSymbol } from '../components/common/MaterialSymbol';
 import { SUPPORTED_LANGUAGES, useTranslation } from '../locales/i18n';
 import { alerts } from '../platform/alerts';
@@ -226,27 +227,21 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
           ) : null}
         </View>
 
-        <View style={[styles.card, { backgroundColor: colors.card }, layout.isWide && styles.cardWide]}>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>{t('urlEntry.title', 'Welcome')}</Text>
-          <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
-            {t('urlEntry.subtitle', 'Enter the key provided by your company to get started')}
-          </Text>
-          <View style={[styles.field, { borderColor: colors.borderColor }]}>
-            <MaterialSymbol name="key" size={20} color={colors.textSecondary} />
-            <TextInput
-              testID="company-key-input"
-              style={[styles.input, { color: colors.textPrimary }]}
-              value={key}
-              onChangeText={setKey}
-              placeholder={t('urlEntry.placeholder', 'Enter your company key')}
-              placeholderTextColor={colors.slate400}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoFocus
-              returnKeyType="go"
-              onSubmitEditing={() => !busy && void handleContinue(key)}
-            />
-          </View>
+        <FormCard
+          title={t('urlEntry.title', 'Welcome')}
+          subtitle={t('urlEntry.subtitle', 'Enter the key provided by your company to get started')}
+          style={layout.isWide && styles.cardWide}
+        >
+          <IconTextField
+            icon="key"
+            testID="company-key-input"
+            value={key}
+            onChangeText={setKey}
+            placeholder={t('urlEntry.placeholder', 'Enter your company key')}
+            autoFocus
+            returnKeyType="go"
+            onSubmitEditing={() => !busy && void handleContinue(key)}
+          />
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}
@@ -266,7 +261,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
           >
             <Text style={[styles.outlineText, { color: colors.primary }]}>{t('urlEntry.scanQR', 'Scan QR Code')}</Text>
           </Pressable>
-        </View>
+        </FormCard>
 
         <View style={styles.footer}>
           <View style={styles.footerLine}>
@@ -319,23 +314,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: '#ffffff33',
   },
-  card: {
-    marginTop: -32,
-    marginHorizontal: 16,
-    borderRadius: 16,
-    padding: 20,
-    gap: 12,
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
   cardWide: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  subtitle: { fontSize: 14, textAlign: 'center', marginBottom: 4 },
-  field: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12 },
-  input: { flex: 1, paddingVertical: 12, fontSize: 16 },
   primaryButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -354,6 +354,7 @@ export interface NavigatorScreenHandlers {
   onNavigate: NavigateFn;
   onBack: BackFn;
   onUpdateParams: UpdateParamsFn;
+  /** `onSuccess` of the assignment screens. */
   onAssignmentSaved: () => void;
   onRegistered: () => void;
   onVerified: () => void;

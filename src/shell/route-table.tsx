@@ -14,7 +14,15 @@
 import React from 'react';
 import { APP_CONFIG, type FeatureFlag } from '../shared/app-config';
 import type { UserData } from '../services/storage.service';
-import type { BackFn, CustomerId, NavigateFn, NavigationParams, NavigationSnapshot, UpdateParamsFn } from './navigator';
+import type {
+  BackFn,
+  CustomerId,
+  NavigateFn,
+  NavigationParams,
+  NavigationSnapshot,
+  NavigatorScreenHandlers,
+  UpdateParamsFn,
+} from './navigator';
 
 /** Loads a screen's component; given the route so that one loader can serve several routes. */
 export type ScreenLoader = (route: string) => React.ComponentType<any>;
@@ -357,15 +365,7 @@ export type ScreenContract<S extends ScreenName> = {
 // --- Mounting -------------------------------------------------------------------------------------
 
 /** Everything the root hands to the route table besides the navigation state. */
-export interface RouteHandlers {
-  onNavigate: NavigateFn;
-  onBack: BackFn;
-  onUpdateParams: UpdateParamsFn;
-  /** `onSuccess` of the assignment screens. */
-  onAssignmentSaved: () => void;
-  onRegistered: () => void;
-  onVerified: () => void;
-  onLeaveRegistration: () => void;
+export interface RouteHandlers extends NavigatorScreenHandlers {
   onLogout: () => void;
   onSwitchWorkspace: (workspaceId: string) => void;
   onAddCompany: () => void;
