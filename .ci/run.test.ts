@@ -41,8 +41,8 @@ function runCi(): { status: number | null; calls: string[] } {
 beforeEach(() => {
   bin = mkdtempSync(path.join(tmpdir(), 'ci-run-'));
   record = path.join(bin, 'calls.log');
-  // The script's only other outside command.
-  for (const tool of ['dirname']) {
+  // The script's other outside commands.
+  for (const tool of ['dirname', 'mktemp', 'tee', 'sed', 'tail', 'rm']) {
     const found = spawnSync('/bin/sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim();
     symlinkSync(found, path.join(bin, tool));
   }
@@ -52,14 +52,14 @@ beforeEach(() => {
 afterEach(() => rmSync(bin, { recursive: true, force: true }));
 
 describe('.ci/run', () => {
-  const CHECKS = ['npm ci --no-audit --no-fund', 'npm run typecheck', 'npm run lint', 'npm test'];
+  const CHECKS = ['npm ci --no-audit --no-fund', 'npm run typecheck', 'npm run lint', 'npm run bench --if-present', 'npm test'];
 
   it('installs chromium through apt-get when it is missing, then installs and runs every check in order', () => {
     stub('npm');
     const { status, calls } = runCi();
     expect(status).toBe(0);
     expect(calls.slice(0, 2)).toEqual(['apt-get update -q', 'apt-get install -y -q chromium']);
-    expect(calls.slice(2, 6)).toEqual(CHECKS);
+    expect(calls.slice(2, 7)).toEqual(CHECKS);
   });
 
   it('leaves apt-get alone when chromium is already there', () => {
@@ -68,7 +68,7 @@ describe('.ci/run', () => {
     const { status, calls } = runCi();
     expect(status).toBe(0);
     expect(calls.filter((c) => c.startsWith('apt-get'))).toEqual([]);
-    expect(calls.slice(0, 4)).toEqual(CHECKS);
+    expect(calls.slice(0, 5)).toEqual(CHECKS);
   });
 
   it('stops at the first failing check and fails the run', () => {
@@ -77,6 +77,18 @@ describe('.ci/run', () => {
     const { status, calls } = runCi();
     expect(status).not.toBe(0);
     expect(calls).toEqual(CHECKS.slice(0, 3));
+  });
+
+  it('closes with one tally of the unit and browser tests', () => {
+    writeFileSync(
+      path.join(bin, 'npm'),
+      `#!/bin/bash\nif [ "$*" = "test" ]; then printf 'Tests:       2 failed, 40 passed, 42 total\\n# pass 5\\n# fail 1\\n'; fi\n`,
+    );
+    chmodSync(path.join(bin, 'npm'), 0o755);
+    stub('chromium');
+    const { CHROMIUM_PATH: _ignored, ...env } = process.env;
+    const r = spawnSync('/bin/bash', [SCRIPT], { env: { ...env, PATH: bin }, encoding: 'utf8' });
+    expect(r.stdout.trim().split('\n').pop()).toBe('ci: 45 passed, 3 failed');
   });
 
   it('`npm test` covers the unit tests, the web build and the browser tests', () => {

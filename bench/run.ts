@@ -104,7 +104,7 @@ async function bootstrap(db: SqlDatabase, dir: string, data: Map<string, Rec[]>)
   heading(`Bootstrap: ${TOTAL_RECORDS.toLocaleString('en-IN')} records over ${data.size} tables into a file database`);
   const engine = optional('../src/services/sync-engine.service');
   const store: ((resources: Record<string, Rec[]>) => Promise<void>) | null =
-    typeof engine?.storeResources === 'function' ? engine.storeResources : null;
+    typeof engine?.persistResources === 'function' ? engine.persistResources : null;
   const [ours] = await timed(async () => {
     if (store) await store(Object.fromEntries(data));
     else for (const [table, rows] of data) await OfflineDb.upsertMany(table, rows);

@@ -116,7 +116,7 @@ describe('syncEverything', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('replays the older queues first, then the outbox, and counts what left the outbox', async () => {
+  it('replays the older queues first, then the outbox; a refused operation counts as failed, not synced', async () => {
     queues(2, 1);
     const [applied, rejected, retried] = await enqueue(3);
     const order: string[] = [];
@@ -126,13 +126,13 @@ describe('syncEverything', () => {
     });
     syncNow.mockImplementation(async () => {
       order.push('outbox');
-      // A rejection leaves the pending count just as an application does; a retry stays in it.
+      // A rejection leaves the pending count just as an application does, but it is no success; a retry stays in it.
       await OutboxService.markResult(applied, { status: 'applied', httpStatus: 200 });
       await OutboxService.markResult(rejected, { status: 'rejected', httpStatus: 422, rejectionReason: 'no' });
       await OutboxService.markResult(retried, { status: 'error', httpStatus: 0 });
       return { uploaded: 1, downloaded: 0 };
     });
-    expect(await SyncCoordinator.syncEverything()).toEqual({ synced: 4, failed: 2, idle: false });
+    expect(await SyncCoordinator.syncEverything()).toEqual({ synced: 3, failed: 3, idle: false });
     expect(order).toEqual(['legacy', 'outbox']);
   });
 

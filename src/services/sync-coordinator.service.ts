@@ -152,6 +152,15 @@ async function pendingForRoute(routeId: string | number): Promise<number> {
 
 // --- The coordinated run ------------------------------------------------------------------------------
 
+/** Operations the server refused; null when they cannot be read. */
+async function rejectedCount(scope?: { db: SqlDatabase }): Promise<number | null> {
+  try {
+    return (await OutboxService.failed(scope)).filter((op) => op.status === 'rejected').length;
+  } catch {
+    return null;
+  }
+}
+
 async function syncEverything(): Promise<SyncRunResult> {
   let synced = 0;
   let failed = 0;
@@ -183,16 +192,21 @@ async function syncEverything(): Promise<SyncRunResult> {
         failed += work.outbox;
       } else {
         try {
+          const scope = db ? { db } : undefined;
+          const rejectedBefore = await rejectedCount(scope);
           await SyncEngine.syncNow();
           // Read from the run's own database, so a switch during the upload cannot skew the figures.
           let now = work.outbox;
           try {
-            now = whole(await OutboxService.pendingCount(db ? { db } : undefined));
+            now = whole(await OutboxService.pendingCount(scope));
           } catch {
             now = work.outbox;
           }
-          synced += Math.max(0, work.outbox - now);
-          failed += now;
+          // A refusal also leaves the pending count, but it did not reach the books: it is a failure.
+          const refused = rejectedBefore === null ? 0 : Math.max(0, ((await rejectedCount(scope)) ?? rejectedBefore) - rejectedBefore);
+          const left = Math.max(0, work.outbox - now);
+          synced += Math.max(0, left - refused);
+          failed += now + Math.min(refused, left);
         } catch (error) {
           logger.warn('sync-coordinator: outbox sync failed', error);
           failed += work.outbox;

@@ -2,7 +2,7 @@
 jest.mock('./logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
 import { setClockImpl } from '../platform/clock';
-import { setHttpTransport } from '../platform/http';
+import { HttpTimeoutError, setHttpTransport } from '../platform/http';
 import { createFetchDouble, jsonResponse, type FetchDouble, type RecordedRequest } from '../platform/http.fake';
 import { installPlatformFakes } from '../platform/testing';
 import { APP_CONFIG, resetFeatureFlags } from '../shared/app-config';
@@ -232,6 +232,8 @@ describe('upload', () => {
   it.each([
     ['no network', () => offlineUpload(), 'upload failed: Network request failed'],
     ['a server error', () => answerUpload(500, ''), 'upload failed: http 500'],
+    ['a time-out', () => timedOutUpload(), 'upload failed: Request timeout after 60000 ms'],
+    ['a 408', () => answerUpload(408, ''), 'upload failed: http 408'],
     ['a 2xx without results', () => answerUpload(200, { ok: true }), 'upload failed: answer without results'],
   ])('%s: the batch goes back unchanged, no retry is counted', async (_name, arrange, message) => {
     const op = await enqueue();
@@ -442,6 +444,13 @@ async function waitFor(test: () => boolean): Promise<void> {
 function offlineUpload(): void {
   net.on((req) => {
     if (req.url.endsWith('/api/sync/upload')) throw new TypeError('Network request failed');
+    return undefined;
+  });
+}
+
+function timedOutUpload(): void {
+  net.on((req) => {
+    if (req.url.endsWith('/api/sync/upload')) throw new HttpTimeoutError(60_000);
     return undefined;
   });
 }

@@ -579,7 +579,7 @@ export class SyncEngineImpl {
     }
   }
 
-  private async deviceUuid(pin: Pin): Promise<string> {
+  private async getOrCreateDeviceUUID(pin: Pin): Promise<string> {
     const stored = await OfflineDb.getMeta('device_uuid', pin.scope);
     if (stored) return stored;
     const made = newDeviceUUID();
@@ -590,7 +590,7 @@ export class SyncEngineImpl {
   // --- Download --------------------------------------------------------------------------------------
 
   private async doBootstrap(pin: Pin): Promise<void> {
-    const deviceUuid = await this.deviceUuid(pin);
+    const deviceUuid = await this.getOrCreateDeviceUUID(pin);
     const call = await this.callJson(pin, '/sync/bootstrap', {
       method: 'POST',
       body: { device_uuid: deviceUuid, device_name: '', app_version: APP_CONFIG.VERSION },
@@ -601,7 +601,7 @@ export class SyncEngineImpl {
     if (cursor === null) throw new Error('bootstrap failed: no server_time');
     await pin.check();
     await OfflineDb.transaction(async (tx) => {
-      await this.reapplyPending(tx, await this.storeResources(tx, answer.resources));
+      await this.reapplyPending(tx, await this.persistResources(tx, answer.resources));
       await OfflineDb.setMeta('last_bootstrap_at', deviceTime(), { tx });
       await OfflineDb.setMeta('bootstrap_server_time', cursor, { tx });
       if (answer.device_id !== undefined && answer.device_id !== null && idText(answer.device_id) !== '') {
@@ -619,7 +619,7 @@ export class SyncEngineImpl {
   }
 
   private async pullDelta(pin: Pin): Promise<void> {
-    const deviceUuid = await this.deviceUuid(pin);
+    const deviceUuid = await this.getOrCreateDeviceUUID(pin);
     const since = await OfflineDb.getMeta('bootstrap_server_time', pin.scope);
     if (!since) {
       await this.doBootstrap(pin);
@@ -638,7 +638,7 @@ export class SyncEngineImpl {
     // Records, deletions and the cursor move together: a failure leaves the cursor where it was, so the
     // next pull brings the same changes again.
     await OfflineDb.transaction(async (tx) => {
-      const touched = await this.storeResources(tx, answer.resources);
+      const touched = await this.persistResources(tx, answer.resources);
       await OfflineDb.applyDeletions(isRecord(answer.deleted_ids) ? answer.deleted_ids : null, { tx });
       await this.reapplyPending(tx, touched);
       await OfflineDb.setMeta('last_delta_at', deviceTime(), { tx });
@@ -647,7 +647,7 @@ export class SyncEngineImpl {
   }
 
   /** Stores every listed mirror table, in table order; answers the rows written ("table\u0000id"). */
-  private async storeResources(tx: SqlExecutor, resources: unknown): Promise<Set<string>> {
+  private async persistResources(tx: SqlExecutor, resources: unknown): Promise<Set<string>> {
     const touched = new Set<string>();
     if (!isRecord(resources)) return touched;
     for (const table of MIRROR_TABLES) {
@@ -691,7 +691,7 @@ export class SyncEngineImpl {
   // --- Upload ----------------------------------------------------------------------------------------
 
   private async pushOutbox(pin: Pin): Promise<void> {
-    const deviceUuid = await this.deviceUuid(pin);
+    const deviceUuid = await this.getOrCreateDeviceUUID(pin);
     const map = await OfflineDb.loadTempMap(pin.scope);
     for (;;) {
       await pin.check();
