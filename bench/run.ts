@@ -102,9 +102,16 @@ function rawInsertAll(raw: any, data: Map<string, Rec[]>) {
 
 async function bootstrap(db: SqlDatabase, dir: string, data: Map<string, Rec[]>) {
   heading(`Bootstrap: ${TOTAL_RECORDS.toLocaleString('en-IN')} records over ${data.size} tables into a file database`);
-  const engine = optional('../src/services/sync-engine.service');
+  // The engine's own store path: the resources of one answer, and the re-apply of waiting changes, in one
+  // transaction, as a bootstrap answer is stored.
+  const engine = optional('../src/services/sync-engine.service')?.SyncEngine as any;
   const store: ((resources: Record<string, Rec[]>) => Promise<void>) | null =
-    typeof engine?.persistResources === 'function' ? engine.persistResources : null;
+    typeof engine?.persistResources === 'function'
+      ? (resources) =>
+          OfflineDb.transaction(async (tx: any) => {
+            await engine.reapplyPending(tx, await engine.persistResources(tx, resources));
+          })
+      : null;
   const [ours] = await timed(async () => {
     if (store) await store(Object.fromEntries(data));
     else for (const [table, rows] of data) await OfflineDb.upsertMany(table, rows);
@@ -142,7 +149,11 @@ async function outbox(db: SqlDatabase, dir: string) {
       ops.map((o) => o.id),
       scope,
     );
-    for (const o of ops) await Outbox.markResult(o.id, { status: 'applied', httpStatus: 200 }, scope);
+    // Acknowledged as the sync engine does: the batch's verdicts in one transaction.
+    await Outbox.markResults(
+      ops.map((o) => ({ id: o.id, result: { status: 'applied', httpStatus: 200 } })),
+      scope,
+    );
     round++;
   };
   const insert = raw.prepare(

@@ -170,6 +170,17 @@ describe('upload', () => {
     expect(engine.getStatus().lastErrorMessage).toBe('');
   });
 
+  it('sends 30 due operations as a batch of 25, oldest first, then one of 5', async () => {
+    const ops = [];
+    for (let i = 0; i < 30; i++) ops.push(await enqueue({ body: { name: `c${i}` } }));
+    await engine.syncNow();
+    expect(uploads().map((r) => uploadedOps(r).map((o) => o.client_op_id))).toEqual([
+      ops.slice(0, 25).map((o) => o.clientOpId),
+      ops.slice(25).map((o) => o.clientOpId),
+    ]);
+    expect(engine.getStatus().pendingCount).toBe(0);
+  });
+
   it('maps a created record to its server id everywhere and sends later operations with it', async () => {
     const customers = ['customers', 'daily_loans'] as const;
     const create = await enqueue({ entityType: 'customer', tempId: 'tmp_customer_x', body: { name: 'Meena' } });

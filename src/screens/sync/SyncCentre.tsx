@@ -13,7 +13,6 @@ import { Header } from '../../components/chrome/Header';
 import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol, type MaterialSymbolName } from '../../components/common/MaterialSymbol';
 import { useTranslation } from '../../locales/i18n';
-import { alerts } from '../../platform/alerts';
 import { logger } from '../../services/logger.service';
 import { OfflineDb } from '../../services/offline-db.service';
 import { OutboxService, type PendingOperation } from '../../services/outbox.service';
@@ -21,6 +20,7 @@ import { SyncCoordinator, type PendingWork } from '../../services/sync-coordinat
 import { SyncEngine } from '../../services/sync-engine.service';
 import { formatCurrency, formatDisplayDateTime } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
+import { useLoadSequence, useOutboxActions } from './use-outbox-actions';
 import { useSyncStatus } from './use-sync-status';
 
 const GREEN = '#16a34a';
@@ -179,22 +179,12 @@ export function SyncCentre({ onBack }: SyncCentreProps): React.JSX.Element {
   const [tab, setTab] = useState<Tab>('waiting');
   const [lists, setLists] = useState<Lists>({ waiting: [], problems: [], counts: SyncCoordinator.EMPTY, lastDownload: null });
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [downloading, setDownloading] = useState(false);
-  const busyRef = useRef(false);
   const downloadingRef = useRef(false);
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { mounted, startLoad } = useLoadSequence();
 
   const load = useCallback(async (): Promise<void> => {
-    const seq = ++loadSeq.current;
+    const isLatest = startLoad();
     try {
       const [queued, failed, counts, lastDownload] = await Promise.all([
         orNull(() => OutboxService.queued(), 'waiting list'),
@@ -203,69 +193,29 @@ export function SyncCentre({ onBack }: SyncCentreProps): React.JSX.Element {
         OfflineDb.getMeta('last_bootstrap_at').catch(() => null),
       ]);
       // A later load has started meanwhile: its answer is the one to show.
-      if (!mounted.current || seq !== loadSeq.current) return;
+      if (!isLatest()) return;
       setLists({ waiting: queued ? describeAll(queued) : null, problems: failed, counts, lastDownload: lastDownload || null });
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, []);
+  }, [mounted, startLoad]);
 
   // At mount, and whenever the engine's counts move.
   useEffect(() => {
     void load();
   }, [load, status.pendingCount, status.failedCount]);
 
-  const whileBusy = async (work: () => Promise<void>): Promise<void> => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      await load();
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const syncNow = () =>
-    whileBusy(async () => {
-      try {
-        await SyncCoordinator.syncEverything();
-      } catch (e) {
-        logger.warn('SyncCentre: sync failed', e);
-      }
-    });
-
-  const retry = (id: string) =>
-    whileBusy(async () => {
-      try {
-        await OutboxService.resetRetries(id);
-        await SyncEngine.syncNow();
-      } catch (e) {
-        logger.warn('SyncCentre: retry failed', e);
-      }
-    });
-
-  const discard = (id: string) => {
-    alerts.show(t('syncCentre.discardTitle', 'Discard this change?'), t('syncCentre.discardBody', 'This permanently removes the queued action. If the change matters, use Try again instead.'), [
-      { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-      {
-        text: t('syncCentre.discard', 'Discard'),
-        style: 'destructive',
-        onPress: () => {
-          void (async () => {
-            try {
-              await OutboxService.discard(id);
-            } catch (e) {
-              logger.warn('SyncCentre: discard failed', e);
-            }
-            await load();
-          })();
-        },
-      },
-    ]);
-  };
+  const { busy, syncNow, retry, discard } = useOutboxActions({
+    load,
+    sync: () => SyncCoordinator.syncEverything(),
+    discardPrompt: {
+      title: t('syncCentre.discardTitle', 'Discard this change?'),
+      body: t('syncCentre.discardBody', 'This permanently removes the queued action. If the change matters, use Try again instead.'),
+      cancel: t('common.cancel', 'Cancel'),
+      confirm: t('syncCentre.discard', 'Discard'),
+    },
+    failures: { sync: 'SyncCentre: sync failed', retry: 'SyncCentre: retry failed', discard: 'SyncCentre: discard failed' },
+  });
 
   const downloadAll = async () => {
     if (downloadingRef.current) return;

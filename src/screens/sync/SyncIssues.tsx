@@ -3,18 +3,18 @@
  * sync centre's problems list, reached only through a restored navigation state. Its texts are fixed
  * English. A list that cannot be read shows as an error with a retry, never as "Everything is synced".
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components/chrome/Header';
 import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
-import { alerts } from '../../platform/alerts';
 import { logger } from '../../services/logger.service';
 import { OutboxService, type PendingOperation } from '../../services/outbox.service';
 import { SyncEngine } from '../../services/sync-engine.service';
 import { formatDisplayDateTime } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
+import { useLoadSequence, useOutboxActions } from './use-outbox-actions';
 import { useSyncStatus } from './use-sync-status';
 
 const RED = '#dc2626';
@@ -37,20 +37,10 @@ export function SyncIssues({ onBack }: SyncIssuesProps): React.JSX.Element {
   const status = useSyncStatus();
   const [ops, setOps] = useState<PendingOperation[] | null>([]);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { startLoad } = useLoadSequence();
 
   const load = useCallback(async (): Promise<void> => {
-    const seq = ++loadSeq.current;
+    const isLatest = startLoad();
     setLoading(true);
     let next: PendingOperation[] | null;
     try {
@@ -60,60 +50,26 @@ export function SyncIssues({ onBack }: SyncIssuesProps): React.JSX.Element {
       next = null;
     }
     // Only the latest of overlapping loads is shown.
-    if (!mounted.current || seq !== loadSeq.current) return;
+    if (!isLatest()) return;
     setOps(next);
     setLoading(false);
-  }, []);
+  }, [startLoad]);
 
   useEffect(() => {
     void load();
   }, [load, status.pendingCount, status.failedCount]);
 
-  const whileBusy = async (work: () => Promise<void>): Promise<void> => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } catch (e) {
-      logger.warn('SyncIssues: action failed', e);
-    } finally {
-      await load();
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const syncNow = () =>
-    whileBusy(async () => {
-      await SyncEngine.syncNow();
-    });
-
-  const retry = (id: string) =>
-    whileBusy(async () => {
-      await OutboxService.resetRetries(id);
-      await SyncEngine.syncNow();
-    });
-
-  const discard = (id: string) => {
-    alerts.show('Discard this change?', 'This will remove the queued action permanently. If the change matters, use Retry instead.', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Discard',
-        style: 'destructive',
-        onPress: () => {
-          void (async () => {
-            try {
-              await OutboxService.discard(id);
-            } catch (e) {
-              logger.warn('SyncIssues: discard failed', e);
-            }
-            await load();
-          })();
-        },
-      },
-    ]);
-  };
+  const { busy, syncNow, retry, discard } = useOutboxActions({
+    load,
+    sync: () => SyncEngine.syncNow(),
+    discardPrompt: {
+      title: 'Discard this change?',
+      body: 'This will remove the queued action permanently. If the change matters, use Retry instead.',
+      cancel: 'Cancel',
+      confirm: 'Discard',
+    },
+    failures: { sync: 'SyncIssues: action failed', retry: 'SyncIssues: action failed', discard: 'SyncIssues: discard failed' },
+  });
 
   const failedCount = ops ? ops.length : status.failedCount;
 

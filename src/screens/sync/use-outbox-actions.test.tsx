@@ -1,0 +1,58 @@
+import { logger } from '../../services/logger.service';
+import { act, renderHook } from '../../test-utils/render';
+import { useLoadSequence, useOutboxActions, type OutboxActionsOptions } from './use-outbox-actions';
+
+describe('useLoadSequence', () => {
+  it('lets only the latest of overlapping loads show, and none after unmount', () => {
+    const { result, unmount } = renderHook(() => useLoadSequence());
+    const first = result.current.startLoad();
+    const second = result.current.startLoad();
+    expect([first(), second()]).toEqual([false, true]);
+    unmount();
+    expect(second()).toBe(false);
+  });
+});
+
+describe('useOutboxActions', () => {
+  const options = (sync: OutboxActionsOptions['sync'], load = jest.fn(async () => undefined)): OutboxActionsOptions => ({
+    load,
+    sync,
+    discardPrompt: { title: 'T', body: 'B', cancel: 'C', confirm: 'D' },
+    failures: { sync: 'sync failed', retry: 'retry failed', discard: 'discard failed' },
+  });
+
+  it('ignores a second action pressed while one runs, then reloads and clears busy', async () => {
+    let finish!: () => void;
+    const sync = jest.fn(() => new Promise<void>((r) => (finish = r)));
+    const load = jest.fn(async () => undefined);
+    const { result } = renderHook(() => useOutboxActions(options(sync, load)));
+
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    await act(async () => {
+      first = result.current.syncNow();
+      second = result.current.retry('op-1');
+    });
+    expect(result.current.busy).toBe(true);
+    await act(async () => {
+      await second;
+      finish();
+      await first;
+    });
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(false);
+  });
+
+  it('logs a failed action under its own message and still reloads', async () => {
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const boom = new Error('boom');
+    const load = jest.fn(async () => undefined);
+    const { result } = renderHook(() => useOutboxActions(options(() => Promise.reject(boom), load)));
+    await act(() => result.current.syncNow());
+    expect(warn).toHaveBeenCalledWith('sync failed', boom);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(false);
+    warn.mockRestore();
+  });
+});
