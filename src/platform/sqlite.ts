@@ -4,11 +4,27 @@ import type { SqlDatabase, SqliteOpener } from './sqlite.types';
 
 export type { SqlDatabase, SqlExecutor, SqlParams, SqlRunResult, SqlValue, SqliteOpener } from './sqlite.types';
 
+/**
+ * In the browser the database file lives in the origin's private file system, whose handle a page that is
+ * reloading may still hold for a moment ("unable to open database file"): try again shortly.
+ */
+async function openWithRetry<T>(open: () => Promise<T>, attempts = 5): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await open();
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      if (i + 1 >= attempts || !/unable to open database file|cannot create file|code 14\b/i.test(message)) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 150 * 2 ** i));
+    }
+  }
+}
+
 function createExpoSqlite(): SqliteOpener {
   const mod = (): any => require('expo-sqlite');
   return {
     async open(fileName) {
-      const db = await mod().openDatabaseAsync(fileName);
+      const db: any = await openWithRetry(() => mod().openDatabaseAsync(fileName));
       return queuedDatabase(
         fileName,
         {

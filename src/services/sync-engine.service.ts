@@ -378,7 +378,8 @@ export class SyncEngineImpl {
     try {
       try {
         this.setStatus({ featureEnabled: offlineSyncOn() });
-        await this.refreshCounts();
+        // With offline sync off the company's database is never opened.
+        if (this.status.featureEnabled) await this.refreshCounts();
         this.emit();
       } catch (e) {
         logger.warn('sync-engine: refreshFeatureFlag failed (offline mode disabled for this session)', e);
