@@ -69,6 +69,17 @@ const rowOf = async (id: string) =>
   (await (await OfflineDb.getDb()).first<Record<string, unknown>>('SELECT * FROM pending_operations WHERE id = ?', [id]))!;
 
 describe('status and lifecycle', () => {
+  it('with offline sync off, start opens no company database', async () => {
+    const { platformFakes } = require('../platform/testing');
+    const fs = require('node:fs');
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = false;
+    await engine.start();
+    const dir = platformFakes().sqlite.dir;
+    expect(fs.readdirSync(dir).filter((f: string) => f.endsWith('.db'))).toEqual([]);
+    expect(engine.getStatus().featureEnabled).toBe(false);
+    await engine.stop();
+  });
+
   it('hands a new listener the current status at once, and every change is a new record', async () => {
     const seen: SyncStatus[] = [];
     engine.subscribe((s) => seen.push(s));

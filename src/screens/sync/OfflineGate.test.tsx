@@ -80,8 +80,8 @@ describe('OfflineGate: when it blocks', () => {
   ])('%s', async (_name, flag, at, lastSync, blocked) => {
     APP_CONFIG.FEATURES.OFFLINE_SYNC = flag;
     await engineAt(at, lastSync);
-    // With the flag off the engine still reckons the age; the gate alone lets the screens through.
-    expect(SyncEngine.getStatus().isBlocked).toBe(lastSync !== null && at - lastSync > OFFLINE_GRACE_MS);
+    // With the flag off the engine does not open the company's database at all, so it reckons no age.
+    expect(SyncEngine.getStatus().isBlocked).toBe(flag && lastSync !== null && at - lastSync > OFFLINE_GRACE_MS);
     renderGate();
     expect(screen.queryByTestId('offline-gate') !== null).toBe(blocked);
     // While blocking, what it wraps is not mounted at all.
