@@ -31,6 +31,7 @@ import { BUILD_SETTINGS } from '../shared/build-settings';
 import { colors } from '../theme/colors';
 import { LanguageSelectionModal } from './LanguageSelectionModal';
 import { BRAND_ICON, BrandIconFrame, currentLanguageLabel, FALLBACK_APP_NAME, SupportDialog } from './UrlEntry';
+import { signInStyles } from './sign-in-styles';
 
 /** Fixed, untranslated texts of this screen. */
 export const LOGIN_ERROR_TITLE = 'Error';
@@ -329,60 +330,25 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  header: {
-    alignItems: 'center',
-    paddingTop: 48,
-    paddingBottom: 56,
-    paddingHorizontal: 16,
-    borderBottomLeftRadius: 32,
-    borderBottomRightRadius: 32,
-  },
-  appName: { color: '#ffffff', fontSize: 24, fontWeight: '700', marginTop: 12, textAlign: 'center' },
-  tagline: { color: '#ffffffcc', fontSize: 13, marginTop: 4, textAlign: 'center' },
-  languageButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    marginTop: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
-    backgroundColor: '#ffffff33',
-  },
-  headerButtonText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
-  forgot: { alignSelf: 'flex-end' },
-  link: { fontWeight: '600' },
-  primaryButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 12,
-    paddingVertical: 14,
-  },
-  primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  dimmed: { opacity: 0.6 },
-  stretch: { alignSelf: 'stretch' },
-  outlineButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderWidth: 1.5,
-    borderRadius: 12,
-    paddingVertical: 12,
-  },
-  outlineText: { fontSize: 15, fontWeight: '600' },
-  footer: { alignItems: 'center', marginTop: 24, gap: 10 },
-  footerLine: { flexDirection: 'row', alignItems: 'center' },
-  version: { fontSize: 12 },
-  backdrop: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 24, gap: 12, alignItems: 'center' },
-  dialogTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  dialogMessage: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
-});
+const styles = {
+  ...signInStyles,
+  ...StyleSheet.create({
+    forgot: { alignSelf: 'flex-end' },
+    stretch: { alignSelf: 'stretch' },
+    outlineButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      borderWidth: 1.5,
+      borderRadius: 12,
+      paddingVertical: 12,
+    },
+    footer: { alignItems: 'center', marginTop: 24, gap: 10 },
+    dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 24, gap: 12, alignItems: 'center' },
+    dialogTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+    dialogMessage: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
+  }),
+};
 
 export default Login;

@@ -34,6 +34,7 @@ import { colors } from '../theme/colors';
 import { useResponsive } from '../theme/responsive';
 import { LanguageSelectionModal } from './LanguageSelectionModal';
 import { QRScannerModal } from './QRScannerModal';
+import { signInStyles } from './sign-in-styles';
 
 /**
  * Icon images bundled with the app, by project file. Metro bundles only literal requires, so a tenant's
@@ -287,57 +288,22 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  scrollWide: { justifyContent: 'center' },
-  header: {
-    alignItems: 'center',
-    paddingTop: 48,
-    paddingBottom: 56,
-    paddingHorizontal: 16,
-    borderBottomLeftRadius: 32,
-    borderBottomRightRadius: 32,
-  },
-  cancel: { position: 'absolute', top: 16, left: 12, flexDirection: 'row', alignItems: 'center', gap: 4, padding: 6 },
-  headerButtonText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
-  iconFrame: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  appName: { color: '#ffffff', fontSize: 24, fontWeight: '700', marginTop: 12, textAlign: 'center' },
-  tagline: { color: '#ffffffcc', fontSize: 13, marginTop: 4, textAlign: 'center' },
-  languageButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    marginTop: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
-    backgroundColor: '#ffffff33',
-  },
-  cardWide: { width: '100%', maxWidth: 480, alignSelf: 'center' },
-  primaryButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 12,
-    paddingVertical: 14,
-  },
-  primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  dimmed: { opacity: 0.6 },
-  outlineButton: { alignItems: 'center', justifyContent: 'center', borderWidth: 1.5, borderRadius: 12, paddingVertical: 12 },
-  outlineText: { fontSize: 15, fontWeight: '600' },
-  footer: { alignItems: 'center', marginTop: 24, gap: 8 },
-  footerLine: { flexDirection: 'row', alignItems: 'center' },
-  link: { fontWeight: '600' },
-  version: { fontSize: 12 },
-  backdrop: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 20, gap: 8 },
-  dialogTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
-  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  contactText: { flex: 1 },
-  contactLabel: { fontSize: 15, fontWeight: '600' },
-  closeButton: { alignItems: 'center', borderRadius: 12, paddingVertical: 12, marginTop: 8 },
-});
+const styles = {
+  ...signInStyles,
+  ...StyleSheet.create({
+    scrollWide: { justifyContent: 'center' },
+    cancel: { position: 'absolute', top: 16, left: 12, flexDirection: 'row', alignItems: 'center', gap: 4, padding: 6 },
+    iconFrame: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+    cardWide: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+    outlineButton: { alignItems: 'center', justifyContent: 'center', borderWidth: 1.5, borderRadius: 12, paddingVertical: 12 },
+    footer: { alignItems: 'center', marginTop: 24, gap: 8 },
+    dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 20, gap: 8 },
+    dialogTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
+    contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+    contactText: { flex: 1 },
+    contactLabel: { fontSize: 15, fontWeight: '600' },
+    closeButton: { alignItems: 'center', borderRadius: 12, paddingVertical: 12, marginTop: 8 },
+  }),
+};
 
 export default UrlEntry;
