@@ -16,6 +16,18 @@ export default tseslint.config(
     },
   },
   {
+    // Colours come from src/theme (palette keys, tones), so a theme or a dark palette reaches every screen.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]', message: 'Take colours from src/theme.' },
+        { selector: 'Literal[value=/rgba?\\(/]', message: 'Take colours from src/theme.' },
+        { selector: 'TemplateElement[value.raw=/rgba?\\(/]', message: 'Take colours from src/theme.' },
+      ],
+    },
+  },
+  {
     // Device modules are reached only through src/platform.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

@@ -52,14 +52,21 @@ beforeEach(() => {
 afterEach(() => rmSync(bin, { recursive: true, force: true }));
 
 describe('.ci/run', () => {
-  const CHECKS = ['npm ci --no-audit --no-fund', 'npm run typecheck', 'npm run lint', 'npm run bench --if-present', 'npm test'];
+  const CHECKS = [
+    'npm ci --no-audit --no-fund',
+    'npm run typecheck',
+    'npm run typecheck:web',
+    'npm run lint',
+    'npm run bench --if-present',
+    'npm test',
+  ];
 
   it('installs chromium through apt-get when it is missing, then installs and runs every check in order', () => {
     stub('npm');
     const { status, calls } = runCi();
     expect(status).toBe(0);
     expect(calls.slice(0, 2)).toEqual(['apt-get update -q', 'apt-get install -y -q chromium']);
-    expect(calls.slice(2, 7)).toEqual(CHECKS);
+    expect(calls.slice(2)).toEqual(CHECKS);
   });
 
   it('leaves apt-get alone when chromium is already there', () => {
@@ -68,7 +75,7 @@ describe('.ci/run', () => {
     const { status, calls } = runCi();
     expect(status).toBe(0);
     expect(calls.filter((c) => c.startsWith('apt-get'))).toEqual([]);
-    expect(calls.slice(0, 5)).toEqual(CHECKS);
+    expect(calls).toEqual(CHECKS);
   });
 
   it('stops at the first failing check and fails the run', () => {
@@ -76,7 +83,7 @@ describe('.ci/run', () => {
     stub('chromium');
     const { status, calls } = runCi();
     expect(status).not.toBe(0);
-    expect(calls).toEqual(CHECKS.slice(0, 3));
+    expect(calls).toEqual(CHECKS.slice(0, 4));
   });
 
   it('closes with one tally of the unit and browser tests', () => {
@@ -99,6 +106,12 @@ describe('.ci/run', () => {
       'npm run test:e2e',
     ]);
     expect(scripts.typecheck).toBe('tsc --noEmit');
+    // The browser build resolves `.web` twins first; its check must do the same.
+    expect(scripts['typecheck:web']).toBe('tsc --noEmit -p tsconfig.web.json');
+    const web = JSON.parse(
+      readFileSync(path.join(ROOT, 'tsconfig.web.json'), 'utf8').replace(/^\s*\/\/.*$/gm, ''),
+    );
+    expect(web.compilerOptions.moduleSuffixes).toEqual(['.web', '']);
     expect(scripts.lint).toBe('eslint . --max-warnings=0');
     expect(scripts['build:web']).toContain('expo export --platform web');
   });

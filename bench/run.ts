@@ -1,6 +1,7 @@
 /**
  * Offline store benchmark: prints figures beside the same work done with raw better-sqlite3 statements
- * in one transaction. It never fails on a figure; it fails only when the work itself breaks.
+ * in one transaction, then the web build's first-load figures (bundle.ts). It never fails on a figure;
+ * it fails only when the work itself breaks.
  *
  *   npm run bench
  */
@@ -18,6 +19,7 @@ import { MIRROR_TABLES, OfflineDb } from '../src/services/offline-db.service';
 import { MIRROR_LIST_QUERIES, type ListQuery } from '../src/services/offline-indexes';
 import { OfflineQuery, OfflineQueryStatements, statementForListQuery } from '../src/services/offline-query.service';
 import { WorkspaceService } from '../src/services/workspace.service';
+import { benchWebBuild } from './bundle';
 import { buildDataset, recordFor } from './fixtures';
 
 const Database = require('better-sqlite3');
@@ -322,6 +324,7 @@ async function main() {
   } finally {
     fs.rmSync(sqlite.dir, { recursive: true, force: true });
   }
+  await benchWebBuild();
   console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 

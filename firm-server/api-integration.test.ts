@@ -55,10 +55,15 @@ beforeEach(() => {
 
 const refreshCalls = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/refresh').length;
 
+type WhoAmI = { data: { id: number; user_type: string } };
+
 /** Signs in through the client the way the app does and keeps the sign-in stored. */
 async function signIn(who: 'admin' | 'staff' = 'staff'): Promise<string> {
   const u = server.users[who];
-  const answer = await ApiService.post('/login', { phone_number: u.phone_number, password: u.password });
+  const answer = await ApiService.post<{ data: { token: string; user: Record<string, unknown>; user_type: string } }>('/login', {
+    phone_number: u.phone_number,
+    password: u.password,
+  });
   const token: string = answer.data.token;
   ApiService.setToken(token);
   await StorageService.saveAuth(token, { ...answer.data.user, user_type: answer.data.user_type } as UserData);
@@ -81,7 +86,7 @@ describe('token renewal', () => {
     // Hold the renewal so that the second 401 certainly arrives while it is in flight.
     server.delayNext({ method: 'POST', path: '/api/refresh', ms: 150 });
 
-    const [a, b] = await Promise.all([ApiService.get('/whoami'), ApiService.post('/echo', { n: 2 })]);
+    const [a, b] = await Promise.all([ApiService.get<WhoAmI>('/whoami'), ApiService.post<{ data: unknown }>('/echo', { n: 2 })]);
 
     expect(a.data.user_type).toBe('STAFF');
     expect(b.data).toEqual({ n: 2 });
@@ -100,7 +105,7 @@ describe('token renewal', () => {
     server.expireTokens();
     // This call leaves with the old token, but its 401 comes back only after the other call has renewed.
     server.delayNext({ method: 'GET', path: '/api/whoami', ms: 250 });
-    const slow = ApiService.get('/whoami');
+    const slow = ApiService.get<WhoAmI>('/whoami');
     await ApiService.post('/echo', { n: 1 });
     expect(refreshCalls()).toBe(1);
     expect(ApiService.getToken()).not.toBe(old);
@@ -171,6 +176,19 @@ describe('error texts from the server', () => {
     expect(e.message).toBe(text);
     expect(e.status).toBe(status);
     expect(refreshCalls()).toBe(0);
+  });
+
+  test('a sign-in held after repeated failures carries the wait the server gives, without any renewal', async () => {
+    const who = server.users.customer;
+    try {
+      for (let i = 0; i < 5; i++) await failure(ApiService.post('/login', { email: who.email, password: 'wrong' }));
+      const e = await failure(ApiService.post('/login', { email: who.email, password: who.password }));
+      expect(e.message).toBe('Too many attempts. Try again in 15 minutes.');
+      expect(e.status).toBe(429);
+      expect(refreshCalls()).toBe(0);
+    } finally {
+      server.areas.auth.resetSignInLimits();
+    }
   });
 
   test('a gateway error page gives the fallback text with its status', async () => {

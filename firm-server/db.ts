@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { hashPassword, verifyPassword } from './passwords';
+import { verifyPassword } from './passwords';
 
 export type UserType = 'ADMIN' | 'STAFF' | 'CUSTOMER';
 
@@ -52,6 +52,10 @@ export interface SessionRow {
   access_expires_at: number;
   renew_expires_at: number;
   revoked_at: number | null;
+  /** Digest of the sign-in's first token: every token renewed from it shares it. */
+  chain_id: string;
+  /** Digest of the token this one was renewed from; null for a sign-in. */
+  parent_hash: string | null;
 }
 
 export interface TokenTtl {
@@ -88,7 +92,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   issued_at INTEGER NOT NULL,
   access_expires_at INTEGER NOT NULL,
   renew_expires_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  chain_id TEXT,
+  parent_hash TEXT
 );
 `;
 
@@ -112,64 +118,20 @@ export class FirmDb {
     this.sqlite.pragma('journal_mode = WAL');
     this.sqlite.pragma('foreign_keys = ON');
     this.sqlite.exec(SCHEMA);
+    this.migrateSessions();
   }
 
-  /** Creates the company and its three demo users, or brings them in line with the settings. */
-  async seed(settings: SeedSettings): Promise<void> {
-    const hashes = {
-      admin: await hashPassword(settings.users.admin.password),
-      staff: await hashPassword(settings.users.staff.password),
-      customer: await hashPassword(settings.users.customer.password),
-    };
-    const c = settings.company;
-    const run = this.sqlite.transaction(() => {
-      this.sqlite
-        .prepare(
-          `INSERT INTO companies (id, name, tagline, support_email, support_phone) VALUES (1, ?, ?, ?, ?)
-           ON CONFLICT(id) DO UPDATE SET name = excluded.name, tagline = excluded.tagline,
-             support_email = excluded.support_email, support_phone = excluded.support_phone`,
-        )
-        .run(c.name, c.tagline ?? null, c.support_email ?? null, c.support_phone ?? null);
-      const types: [keyof SeedSettings['users'], UserType][] = [
-        ['admin', 'ADMIN'],
-        ['staff', 'STAFF'],
-        ['customer', 'CUSTOMER'],
-      ];
-      for (const [slot, userType] of types) {
-        const u = settings.users[slot];
-        const values = [
-          userType,
-          u.full_name,
-          u.email?.trim() || null,
-          u.phone_number ? normalizePhone(u.phone_number) : null,
-          u.staff_id ?? null,
-          u.customer_id ?? null,
-          hashes[slot],
-          JSON.stringify(u.permissions ?? {}),
-          JSON.stringify(u.roles ?? []),
-        ];
-        const existing = this.findSeeded(u);
-        if (existing) {
-          this.sqlite
-            .prepare(
-              `UPDATE users SET user_type = ?, full_name = ?, email = ?, phone_number = ?, staff_id = ?,
-                 customer_id = ?, password_hash = ?, permissions_json = ?, roles_json = ? WHERE id = ?`,
-            )
-            .run(...values, existing.id);
-        } else {
-          this.sqlite
-            .prepare(
-              `INSERT INTO users (company_id, user_type, full_name, email, phone_number, staff_id, customer_id,
-                 password_hash, permissions_json, roles_json) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(...values);
-        }
-      }
-    });
-    run();
+  /** Sessions of an earlier build carried no chain: each becomes a chain of its own. */
+  private migrateSessions(): void {
+    const columns = (this.sqlite.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]).map((c) => c.name);
+    if (!columns.includes('chain_id')) this.sqlite.exec('ALTER TABLE sessions ADD COLUMN chain_id TEXT');
+    if (!columns.includes('parent_hash')) this.sqlite.exec('ALTER TABLE sessions ADD COLUMN parent_hash TEXT');
+    this.sqlite.exec('UPDATE sessions SET chain_id = token_hash WHERE chain_id IS NULL');
+    this.sqlite.exec('CREATE INDEX IF NOT EXISTS idx_sessions_chain ON sessions(chain_id)');
   }
 
-  private findSeeded(u: SeedUser): UserRow | undefined {
+  /** A seeded user, found by the e-mail address or phone number of its settings. */
+  findSeeded(u: SeedUser): UserRow | undefined {
     return (u.email && this.userByEmail(u.email)) || (u.phone_number && this.userByPhone(u.phone_number)) || undefined;
   }
 
@@ -195,15 +157,36 @@ export class FirmDb {
     return verifyPassword(password, user.password_hash);
   }
 
+  /** A new sign-in: a token that starts a chain of its own. */
   issueToken(userId: number, ttl: TokenTtl, now = Date.now()): string {
     const token = randomBytes(32).toString('base64url');
+    this.insertSession(token, userId, ttl, now, tokenDigest(token), null);
+    return token;
+  }
+
+  private insertSession(token: string, userId: number, ttl: TokenTtl, now: number, chainId: string, parent: string | null) {
     this.sqlite
       .prepare(
-        `INSERT INTO sessions (token_hash, user_id, issued_at, access_expires_at, renew_expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT INTO sessions (token_hash, user_id, issued_at, access_expires_at, renew_expires_at, chain_id, parent_hash)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(tokenDigest(token), userId, now, now + ttl.accessMs, now + Math.max(ttl.renewMs, ttl.accessMs));
-    return token;
+      .run(tokenDigest(token), userId, now, now + ttl.accessMs, now + Math.max(ttl.renewMs, ttl.accessMs), chainId, parent);
+  }
+
+  /**
+   * Trades a session for its successor in the same chain and revokes it in the same transaction, so the
+   * old token opens nothing once the new one is out. Null when the session is gone or revoked meanwhile.
+   */
+  renewToken(old: SessionRow, ttl: TokenTtl, now = Date.now()): string | null {
+    return this.sqlite.transaction((): string | null => {
+      const r = this.sqlite
+        .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+        .run(now, old.token_hash);
+      if (r.changes === 0) return null;
+      const token = randomBytes(32).toString('base64url');
+      this.insertSession(token, old.user_id, ttl, now, old.chain_id, old.token_hash);
+      return token;
+    })();
   }
 
   session(token: string): SessionRow | undefined {
@@ -216,6 +199,15 @@ export class FirmDb {
     this.sqlite
       .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
       .run(now, tokenDigest(token));
+  }
+
+  /** Ends a sign-in: the token and every token before or after it in its chain. */
+  revokeChain(token: string, now = Date.now()): void {
+    const session = this.session(token);
+    if (!session) return;
+    this.sqlite
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE chain_id = ? AND revoked_at IS NULL')
+      .run(now, session.chain_id);
   }
 
   /** Makes every open token fail on protected routes; with `renewal` also at /refresh. */

@@ -61,6 +61,8 @@ test('the demo prints the address, both company keys and two sign-ins that work 
     [origin, secondOrigin].map(async (o) => (await (await fetch(`${o}/api/config`)).json()).name),
   );
   expect(secondName).not.toBe(firstName);
+  const { features } = await (await fetch(`${origin}/api/config`)).json();
+  expect(features).toMatchObject({ offline_sync: true, offline_reads: true, offline_writes: true, sync_centre: true });
   const adminLogin = /^Admin sign-in: (\S+) \/ (.+)$/.exec(admin)!;
   const res = await fetch(`${secondOrigin}/api/login`, {
     method: 'POST',

@@ -90,3 +90,14 @@ export function featureKey(name: string): string | undefined {
   const key = name === 'DAILY_REPORT' ? 'daily_collection_report' : name.toLowerCase();
   return Object.prototype.hasOwnProperty.call(DEFAULT_FEATURES, key) ? key : undefined;
 }
+
+/**
+ * The switches of a field-collection firm that are built so far, as the demo runs: offline sync with
+ * offline reads and writes, and the sync centre, so going offline shows the notice and the queued work.
+ */
+export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
+  offline_sync: true,
+  offline_reads: true,
+  offline_writes: true,
+  sync_centre: true,
+});

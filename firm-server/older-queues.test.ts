@@ -69,6 +69,41 @@ describe('keyed writes of the older queues', () => {
     expect(store.sync.all('weekly_loan_collections').filter((c) => c.loan_id === loan.id)).toHaveLength(2);
   });
 
+  it('a payment whose answer was lost is not applied again when a phone that never synced uploads it', async () => {
+    const customer = store.sync.create('customers', { name: 'Devi' });
+    const loan = store.sync.create('daily_loans', { customer_id: customer.id, loan_amount: 1000, total_loan_amount: 1000 });
+    const path = `/api/loans/daily/${loan.id}/collections`;
+    const body = { collection_amount: 250, collection_date: '2025-03-11', payment_method: 'cash' };
+    const online = await fetchJson(path, { method: 'POST', body, key: 'op-lost-answer' });
+    expect(online.status).toBe(201);
+
+    const upload = await fetchJson('/api/sync/upload', {
+      method: 'POST',
+      body: { device_uuid: 'phone-never-synced', operations: [{ client_op_id: 'op-lost-answer', method: 'POST', endpoint: path, body }] },
+    });
+    expect(upload.body.results).toEqual([
+      expect.objectContaining({ status: 'duplicate', http_status: 201, entity_id: String(online.body.data.id) }),
+    ]);
+    expect(store.sync.all('daily_loan_collections').filter((c) => c.loan_id === loan.id)).toHaveLength(1);
+    expect(store.sync.get('daily_loans', loan.id)).toMatchObject({ paid_amount: 250, outstanding_amount: 750 });
+  });
+
+  it('the operation record and the payment commit together', async () => {
+    const customer = store.sync.create('customers', { name: 'Uma' });
+    const loan = store.sync.create('daily_loans', { customer_id: customer.id, loan_amount: 100 });
+    const path = `/api/loans/daily/${loan.id}/collections`;
+    server.db.sqlite.exec(
+      "CREATE TEMP TRIGGER fail_record BEFORE INSERT ON operation_records BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      expect((await fetchJson(path, { method: 'POST', body: { collection_amount: 10 }, key: 'op-tx' })).status).toBe(500);
+    } finally {
+      server.db.sqlite.exec('DROP TRIGGER fail_record');
+    }
+    expect(store.sync.all('daily_loan_collections').filter((c) => c.loan_id === loan.id)).toEqual([]);
+    expect((await fetchJson(path, { method: 'POST', body: { collection_amount: 10 }, key: 'op-tx' })).status).toBe(201);
+  });
+
   it('a key reused for another request is refused and changes nothing', async () => {
     const report = { route_id: 8, total: 5 };
     expect((await fetchJson('/api/routes/weekly/complete-collection', { method: 'POST', body: report, key: 'k-3' })).status).toBe(200);

@@ -3,7 +3,8 @@
  * the first serves the web app and its API, the second is another company to add and switch to.
  */
 import path from 'node:path';
-import { startFirmServer, startSecondCompany, type FirmServer } from './server';
+import { FIELD_COLLECTION_FEATURES } from './features';
+import { loadSettings, startFirmServer, startSecondCompany, type FirmServer } from './server';
 
 export interface DemoServers {
   first: FirmServer;
@@ -31,7 +32,15 @@ export async function runServer(): Promise<DemoServers> {
   const host = process.env.HOST || '127.0.0.1';
   const dbFile = process.env.FIRM_DB || path.join(__dirname, 'data', 'demo.db');
   const log = process.env.LOG === '1';
-  const first = await startFirmServer({ port, host, dbFile, log });
+  const settings = loadSettings();
+  // The demo firm collects in the field: its phones work offline and show what waits to be sent.
+  const first = await startFirmServer({
+    port,
+    host,
+    dbFile,
+    log,
+    settings: { ...settings, features: { ...FIELD_COLLECTION_FEATURES, ...settings.features } },
+  });
   let second: FirmServer;
   try {
     second = await startSecondCompany({ port: secondPort, host, dbFile: secondDbFile(dbFile), log });

@@ -1,22 +1,40 @@
 /**
  * Stand-in for a firm's server: real HTTP on loopback, SQLite behind it, demo data seeded.
  * Test and demo equipment; each route answers the way the app expects a firm's server to.
+ *
+ * The routes live by area in routes/<area>.ts, each registered on one shared context (context.ts); an
+ * area hands back its test controls, reached as `server.areas.<area>` or `server.control('<area>')`.
+ * The plumbing here is the area-free part: cross-origin rules, canned answers and delays, the record
+ * of requests, the web build.
  */
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { FirmDb, type SeedSettings, type TokenTtl, type UserRow } from './db';
-import { burnPasswordCheck } from './passwords';
-import { DEFAULT_FEATURES, featureKey } from './features';
+import { createContext, bearerToken, fail, type FirmSettings, type RouteContext } from './context';
+import { FirmDb, type SeedSettings, type TokenTtl } from './db';
+import { SyncStore } from './sync';
 import { serveWebFile } from './web-files';
-import { registerOlderQueueRoutes } from './older-queues';
-import { md5Hex, packageBytes, packageName, type UpdatePackage } from './update-package';
-import { validateOtlpLogs, validateOtlpTraces, type OtlpVerdict } from '../src/services/otlp-shape';
+import { seedCompanyAndUsers } from './seed/auth';
+import { register as registerAuth, type AuthControl, type SignInLimits } from './routes/auth';
+import { register as registerConfig, type ConfigControl, type UpdateRecord } from './routes/config';
+import { register as registerTelemetry, type TelemetryControl } from './routes/telemetry';
+import {
+  register as registerShell,
+  type ApprovalsCount,
+  type OfferUpdateOptions,
+  type ShellControl,
+  type StaffLocationFix,
+} from './routes/shell';
+import { register as registerSyncRoutes, type SyncControl } from './routes/sync';
+import { register as registerOlderQueues, type OlderQueuesControl } from './routes/older-queues';
+import type { UpdatePackage } from './update-package';
 
-export interface FirmSettings extends SeedSettings {
-  features?: Record<string, boolean>;
-  tokenTtl?: Partial<TokenTtl>;
-}
+export type { FirmSettings, RouteContext, ErrorExtra } from './context';
+export type { SignInLimits } from './routes/auth';
+export type { UpdateRecord } from './routes/config';
+export type { ReceivedTelemetry } from './routes/telemetry';
+export type { ApprovalsCount, OfferUpdateOptions, StaffLocationFix } from './routes/shell';
+export { APK_CONTENT_TYPE, EMPTY_DASHBOARD_STATS } from './routes/shell';
 
 export interface FirmServerOptions {
   /** 0 (the default) picks a free port. */
@@ -29,6 +47,10 @@ export interface FirmServerOptions {
   /** Company, users and switches; defaults to demo-settings.json beside this file. */
   settings?: FirmSettings;
   tokenTtl?: Partial<TokenTtl>;
+  /** Limits of failed sign-ins (5 per account and 20 per address in 15 minutes unless told). */
+  signInLimits?: Partial<SignInLimits>;
+  /** The clock of the sign-in limits; Date.now unless told. */
+  now?: () => number;
   /** Extra routes for a test or a later feature, registered before the server listens. */
   routes?: (app: FastifyInstance, ctx: RouteContext) => void;
   log?: boolean;
@@ -37,20 +59,6 @@ export interface FirmServerOptions {
    * server). Loopback origins and pages from the same host are always allowed; "*" allows any.
    */
   corsOrigins?: readonly string[] | '*';
-}
-
-export interface RouteContext {
-  db: FirmDb;
-  /** The signed-in user of a request, or null after answering 401 itself. */
-  requireUser(req: FastifyRequest, reply: FastifyReply): UserRow | null;
-  ok(reply: FastifyReply, data?: unknown, message?: string, status?: number): FastifyReply;
-  fail(reply: FastifyReply, status: number, message: string, extra?: ErrorExtra): FastifyReply;
-}
-
-export interface ErrorExtra {
-  error?: string;
-  details?: string;
-  errors?: Record<string, string | string[]>;
 }
 
 /** One canned answer, given to the next request that matches and then forgotten. */
@@ -80,59 +88,20 @@ export interface RecordedRequest {
   hasToken: boolean;
 }
 
-export interface ReceivedTelemetry {
-  body: unknown;
-  userId: number;
-  appVersion: string | undefined;
-  appPlatform: string | undefined;
-}
-
 export interface SignIn {
   email: string | undefined;
   phone_number: string | undefined;
   password: string;
 }
 
-/** The update record, as the configuration's `update` and the maker's endpoint's `data` carry it. */
-export interface UpdateRecord {
-  latest_version?: string;
-  min_version?: string;
-  force_update?: boolean;
-  apk_url?: string;
-  apk_md5?: string;
-  ios_url?: string;
-  release_notes?: string;
-}
-
-export interface ApprovalsCount {
-  inbox?: number;
-  pending?: number;
-  mine_pending?: number;
-}
-
-export interface StaffLocationFix {
-  userId: number;
-  staffId: string | null;
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  timestamp: string | null;
-  receivedAt: number;
-}
-
-export interface OfferUpdateOptions {
-  version: string;
-  /** "firm" (the default) puts the record in the configuration; "global" behind "/api/app-update". */
-  source?: 'firm' | 'global';
-  force?: boolean;
-  minVersion?: string;
-  releaseNotes?: string;
-  /** Size of the package file in bytes. */
-  size?: number;
-  /** Announce another digest than the file's (a corrupted download as the app would see it). */
-  md5?: string;
-  /** Leave the digest out of the record. */
-  withoutMd5?: boolean;
+/** The test controls of each area. */
+export interface FirmAreas {
+  auth: AuthControl;
+  config: ConfigControl;
+  telemetry: TelemetryControl;
+  shell: ShellControl;
+  sync: SyncControl;
+  olderQueues: OlderQueuesControl;
 }
 
 export interface FirmServer {
@@ -150,8 +119,11 @@ export interface FirmServer {
   db: FirmDb;
   /** The seeded sign-ins, by user type. */
   users: { admin: SignIn; staff: SignIn; customer: SignIn };
+  /** Each area's test controls. */
+  areas: FirmAreas;
+  control<K extends keyof FirmAreas>(area: K): FirmAreas[K];
   requests: RecordedRequest[];
-  telemetry: { traces: ReceivedTelemetry[]; logs: ReceivedTelemetry[] };
+  telemetry: TelemetryControl['received'];
   /** Sets switches by server key (`offline_sync`) or flag name (`OFFLINE_SYNC`); an unknown name throws. */
   setFlags(flags: Record<string, unknown>): void;
   /** Overlays top-level fields of the published configuration (features are merged raw). */
@@ -188,22 +160,9 @@ export interface FirmServer {
 
 const DEFAULT_SETTINGS_FILE = path.join(__dirname, 'demo-settings.json');
 const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
-const DEFAULT_TTL: TokenTtl = { accessMs: 60 * 60 * 1000, renewMs: 7 * 24 * 60 * 60 * 1000 };
 const BODY_LIMIT = 16 * 1024 * 1024;
 export const SECOND_COMPANY_SETTINGS_FILE = path.join(__dirname, 'demo-settings-second.json');
-export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** The seven home-screen figures of a firm with no loans yet. */
-export const EMPTY_DASHBOARD_STATS: Readonly<Record<string, number>> = Object.freeze({
-  total_customers: 0,
-  total_active_loans: 0,
-  disbursed_amount_today: 0,
-  total_disbursed_amount: 0,
-  collection_due_today: 0,
-  total_outstanding_amount: 0,
-  collected_amount_today: 0,
-});
 
 export function loadSettings(file = DEFAULT_SETTINGS_FILE): FirmSettings {
   return JSON.parse(readFileSync(file, 'utf8')) as FirmSettings;
@@ -211,21 +170,6 @@ export function loadSettings(file = DEFAULT_SETTINGS_FILE): FirmSettings {
 
 export function companyKeyOf(origin: string): string {
   return Buffer.from(origin, 'utf8').toString('base64');
-}
-
-function bearerToken(req: FastifyRequest): string | null {
-  const header = req.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return m ? m[1] : null;
-}
-
-function ok(reply: FastifyReply, data?: unknown, message = 'OK', status = 200): FastifyReply {
-  return reply.code(status).send({ success: true, message, data: data ?? null });
-}
-
-function fail(reply: FastifyReply, status: number, message: string, extra: ErrorExtra = {}): FastifyReply {
-  return reply.code(status).send({ success: false, message, ...extra });
 }
 
 function hostnameOf(hostHeader: string | undefined): string | null {
@@ -237,34 +181,6 @@ function hostnameOf(hostHeader: string | undefined): string | null {
   }
 }
 
-function isStaff(u: UserRow): boolean {
-  return u.user_type === 'STAFF' || (u.staff_id !== null && u.staff_id !== '');
-}
-
-function finiteIn(v: unknown, min: number, max: number): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
-}
-
-function nonEmptyText(v: unknown): v is string {
-  return typeof v === 'string' && v.trim() !== '';
-}
-
-function publicUser(u: UserRow, companyName: string): Record<string, unknown> {
-  const record: Record<string, unknown> = {
-    id: u.id,
-    full_name: u.full_name,
-    name: u.full_name,
-    email: u.email,
-    phone_number: u.phone_number,
-    role: u.user_type,
-    company_id: u.company_id,
-    company_name: companyName,
-  };
-  if (u.staff_id) record.staff_id = u.staff_id;
-  if (u.customer_id) record.customer_id = u.customer_id;
-  return record;
-}
-
 /** The second demo company: its own server, database and users (API only; the first serves the app). */
 export function startSecondCompany(opts: FirmServerOptions = {}): Promise<FirmServer> {
   return startFirmServer({ webRoot: null, settings: loadSettings(SECOND_COMPANY_SETTINGS_FILE), ...opts });
@@ -273,13 +189,7 @@ export function startSecondCompany(opts: FirmServerOptions = {}): Promise<FirmSe
 export async function startFirmServer(opts: FirmServerOptions = {}): Promise<FirmServer> {
   const settings = opts.settings ?? loadSettings();
   const db = new FirmDb(opts.dbFile ?? ':memory:');
-  await db.seed(settings);
-
-  let ttl: TokenTtl = { ...DEFAULT_TTL, ...settings.tokenTtl, ...opts.tokenTtl };
-  const baseFeatures = (): Record<string, unknown> => ({ ...DEFAULT_FEATURES, ...settings.features });
-  let configOverlay: Record<string, unknown> = {};
-  let features = baseFeatures();
-  let configVersion = 1;
+  await seedCompanyAndUsers(db, settings);
 
   const canned: (CannedAnswer & { left: number })[] = [];
   const delays: (Delay & { left: number })[] = [];
@@ -291,13 +201,6 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     return found;
   };
   const requests: RecordedRequest[] = [];
-  const telemetry: FirmServer['telemetry'] = { traces: [], logs: [] };
-  const staffLocations: StaffLocationFix[] = [];
-  const packages = new Map<string, UpdatePackage>();
-  let globalUpdate: UpdateRecord | null = null;
-  let approvalsCount: Required<ApprovalsCount> = { inbox: 0, pending: 0, mine_pending: 0 };
-  const defaultDashboardPreload = () => ({ stats: { ...EMPTY_DASHBOARD_STATS }, loan_reminders: [] });
-  const preloads = new Map<string, Record<string, unknown>>([['dashboard', defaultDashboardPreload()]]);
   // Filled in once the server listens and its address is known.
   let origin = '';
 
@@ -371,184 +274,23 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     return reply.send(c.body ?? '');
   });
 
-  const requireUser = (req: FastifyRequest, reply: FastifyReply): UserRow | null => {
-    const token = bearerToken(req);
-    if (!token) {
-      fail(reply, 401, 'Authentication required');
-      return null;
-    }
-    const session = db.session(token);
-    if (!session || session.revoked_at !== null) {
-      fail(reply, 401, 'Invalid token');
-      return null;
-    }
-    if (Date.now() >= session.access_expires_at) {
-      fail(reply, 401, 'Token expired');
-      return null;
-    }
-    const user = db.userById(session.user_id);
-    if (!user) {
-      fail(reply, 401, 'Invalid token');
-      return null;
-    }
-    return user;
+  const ctx = createContext({
+    db,
+    records: new SyncStore(db.sqlite),
+    settings,
+    now: opts.now ?? Date.now,
+    origin: () => origin,
+  });
+  const config = registerConfig(app, ctx);
+  const areas: FirmAreas = {
+    config,
+    auth: registerAuth(app, ctx, { tokenTtl: opts.tokenTtl, signInLimits: opts.signInLimits }),
+    telemetry: registerTelemetry(app, ctx),
+    shell: registerShell(app, ctx, config),
+    sync: registerSyncRoutes(app, ctx, config.published),
+    olderQueues: registerOlderQueues(app, ctx),
   };
-
-  const signInAnswer = (user: UserRow, token: string) => {
-    const companyName = db.company()?.name ?? settings.company.name;
-    return {
-      token,
-      token_type: 'Bearer',
-      expires_in: Math.floor(ttl.accessMs / 1000),
-      user: publicUser(user, companyName),
-      user_type: user.user_type,
-      roles: JSON.parse(user.roles_json) as unknown,
-      permissions: JSON.parse(user.permissions_json) as unknown,
-    };
-  };
-
-  app.get('/health', async (_req, reply) => ok(reply, { status: 'ok' }, 'Healthy'));
-
-  // The configuration is the bare ClientConfig object, not wrapped: the app reads its fields at the top level.
-  app.get('/api/config', async (_req, reply) => {
-    const company = db.company();
-    const config: Record<string, unknown> = {
-      name: company?.name ?? settings.company.name,
-      tagline: company?.tagline ?? '',
-      version: '1.0.0',
-      support_email: company?.support_email ?? '',
-      support_phone: company?.support_phone ?? '',
-      config_version: configVersion,
-      kill_switch: { active: false, reason: '' },
-      ...configOverlay,
-      features,
-    };
-    return reply.code(200).send(config);
-  });
-
-  app.post('/api/login', async (req, reply) => {
-    const body = req.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      return fail(reply, 400, 'Request body must be a JSON object');
-    }
-    const { email, phone_number, password } = body as Record<string, unknown>;
-    const errors: Record<string, string[]> = {};
-    if (!nonEmptyText(email) && !nonEmptyText(phone_number)) errors.email = ['Email or phone number is required'];
-    if (typeof password !== 'string' || password === '') errors.password = ['Password is required'];
-    if (Object.keys(errors).length) return fail(reply, 400, 'Please check the sign-in details', { errors });
-
-    const user = nonEmptyText(email) ? db.userByEmail(email) : db.userByPhone(phone_number as string);
-    const valid = user ? await db.checkPassword(user, password as string) : (await burnPasswordCheck(password as string), false);
-    // One answer for an unknown user and a wrong password, so the refusal tells nothing about who exists.
-    if (!user || !valid) return fail(reply, 401, 'Invalid email/phone number or password');
-
-    return ok(reply, signInAnswer(user, db.issueToken(user.id, ttl)), 'Login successful');
-  });
-
-  // Trades a token that is still within its renewal lifetime for a new one. The old one is left to
-  // expire by itself: the app keeps it as a company's saved sign-in and may renew from it later.
-  app.post('/api/refresh', async (req, reply) => {
-    const token = bearerToken(req);
-    if (!token) return fail(reply, 401, 'Authentication required');
-    const session = db.session(token);
-    if (!session || session.revoked_at !== null) return fail(reply, 401, 'Invalid token');
-    if (Date.now() >= session.renew_expires_at) return fail(reply, 401, 'Token expired, please sign in again');
-    const user = db.userById(session.user_id);
-    if (!user) return fail(reply, 401, 'Invalid token');
-    return ok(reply, signInAnswer(user, db.issueToken(user.id, ttl)), 'Token refreshed');
-  });
-
-  // Always succeeds: a sign-out with a stale token must not look like an expired session to the app.
-  app.post('/api/logout', async (req, reply) => {
-    const token = bearerToken(req);
-    if (token) db.revokeToken(token);
-    return ok(reply, null, 'Logged out');
-  });
-
-  const telemetryRoute =
-    (kind: 'traces' | 'logs', check: (body: unknown) => OtlpVerdict) =>
-    async (req: FastifyRequest, reply: FastifyReply) => {
-      const user = requireUser(req, reply);
-      if (!user) return reply;
-      const verdict = check(req.body);
-      if (!verdict.ok) return fail(reply, 400, 'Invalid telemetry payload', { details: verdict.errors.join('; ') });
-      const header = (name: string) => {
-        const v = req.headers[name];
-        return typeof v === 'string' ? v : undefined;
-      };
-      telemetry[kind].push({
-        body: req.body,
-        userId: user.id,
-        appVersion: header('x-app-version'),
-        appPlatform: header('x-app-platform'),
-      });
-      return ok(reply, null, 'Accepted');
-    };
-  app.post('/api/telemetry/traces', telemetryRoute('traces', validateOtlpTraces));
-  app.post('/api/telemetry/logs', telemetryRoute('logs', validateOtlpLogs));
-
-  // The header's approvals bell: requests waiting for this user, and this user's own still pending.
-  app.get('/api/approvals/count', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    if (user.user_type === 'CUSTOMER') return fail(reply, 403, 'Not permitted');
-    return reply.code(200).send({ success: true, message: 'OK', ...approvalsCount, data: { ...approvalsCount } });
-  });
-
-  // One request that fills the app's caches right after a staff member or administrator signs in.
-  app.get<{ Params: { name: string } }>('/api/preload/:name', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    if (user.user_type === 'CUSTOMER') return fail(reply, 403, 'Not permitted');
-    const data = preloads.get(req.params.name);
-    if (!data) return fail(reply, 404, 'Not found', { details: `No preload named "${req.params.name}"` });
-    return ok(reply, structuredClone(data));
-  });
-
-  app.post('/api/staff/location/update', async (req, reply) => {
-    const user = requireUser(req, reply);
-    if (!user) return reply;
-    if (!isStaff(user)) return fail(reply, 403, 'Location tracking is only for staff');
-    const body = req.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      return fail(reply, 400, 'Request body must be a JSON object');
-    }
-    const { latitude, longitude, accuracy, timestamp } = body as Record<string, unknown>;
-    const errors: Record<string, string[]> = {};
-    if (!finiteIn(latitude, -90, 90)) errors.latitude = ['Latitude must be a number from -90 to 90'];
-    if (!finiteIn(longitude, -180, 180)) errors.longitude = ['Longitude must be a number from -180 to 180'];
-    if (accuracy != null && !finiteIn(accuracy, 0, Number.MAX_VALUE)) errors.accuracy = ['Accuracy must be a number'];
-    if (timestamp != null && (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp)))) {
-      errors.timestamp = ['Timestamp must be an ISO-8601 time'];
-    }
-    if (Object.keys(errors).length) return fail(reply, 400, 'Please check the location', { errors });
-    const fix: StaffLocationFix = {
-      userId: user.id,
-      staffId: user.staff_id,
-      latitude: latitude as number,
-      longitude: longitude as number,
-      accuracy: (accuracy as number | null | undefined) ?? null,
-      timestamp: (timestamp as string | null | undefined) ?? null,
-      receivedAt: Date.now(),
-    };
-    staffLocations.push(fix);
-    return ok(reply, { id: staffLocations.length, staff_id: fix.staffId, latitude: fix.latitude, longitude: fix.longitude }, 'Location updated');
-  });
-
-  // The maker's global update record. On a real device it comes from the maker's own host; here the
-  // same server answers it so one process covers both records.
-  app.get('/api/app-update', async (_req, reply) => ok(reply, globalUpdate ? { ...globalUpdate } : null));
-
-  app.get<{ Params: { file: string } }>('/downloads/:file', async (req, reply) => {
-    const pkg = packages.get(req.params.file);
-    if (!pkg) return fail(reply, 404, 'Not found', { details: `No package named "${req.params.file}"` });
-    reply.header('Cache-Control', 'no-store');
-    return reply.code(200).type(APK_CONTENT_TYPE).send(pkg.bytes);
-  });
-
-  require('./sync').registerSyncRoutes(app, { db, requireUser, ok, fail });
-  registerOlderQueueRoutes(app, { db, requireUser, ok, fail });
-  opts.routes?.(app, { db, requireUser, ok, fail });
+  opts.routes?.(app, ctx);
 
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = req.url.split('?')[0];
@@ -566,25 +308,13 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   const hostForUrl = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   origin = `http://${hostForUrl}:${port}`;
 
-  const publishPackage = (version: string, size?: number): UpdatePackage => {
-    const bytes = packageBytes(version, size);
-    const name = packageName(version);
-    const pkg: UpdatePackage = { name, url: `${origin}/downloads/${name}`, md5: md5Hex(bytes), size: bytes.length, bytes };
-    packages.set(name, pkg);
-    return pkg;
-  };
-  const setUpdateRecord = (record: UpdateRecord | null) => {
-    const { update: _old, ...rest } = configOverlay;
-    configOverlay = record ? { ...rest, update: { ...record } } : rest;
-    configVersion += 1;
-  };
-
   const signIn = (u: SeedSettings['users']['admin']): SignIn => ({
     email: u.email,
     phone_number: u.phone_number,
     password: u.password,
   });
 
+  const { auth, shell, telemetry } = areas;
   let closed = false;
   return {
     url: `${origin}/`,
@@ -599,78 +329,37 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
       staff: signIn(settings.users.staff),
       customer: signIn(settings.users.customer),
     },
+    areas,
+    control: (area) => areas[area],
     requests,
-    telemetry,
-    setFlags(flags) {
-      const next = { ...features };
-      for (const [name, value] of Object.entries(flags)) {
-        const key = featureKey(name);
-        if (!key) throw new Error(`firm-server: no feature switch named "${name}"`);
-        next[key] = value;
-      }
-      features = next;
-      configVersion += 1;
-    },
-    setConfig(partial) {
-      const { features: extra, ...rest } = partial;
-      configOverlay = { ...configOverlay, ...rest };
-      if (extra && typeof extra === 'object') features = { ...features, ...(extra as Record<string, unknown>) };
-      configVersion += 1;
-    },
+    telemetry: telemetry.received,
+    setFlags: config.setFlags,
+    setConfig: config.setConfig,
     resetConfig() {
-      configOverlay = {};
-      features = baseFeatures();
-      configVersion += 1;
-      globalUpdate = null;
-      approvalsCount = { inbox: 0, pending: 0, mine_pending: 0 };
-      preloads.clear();
-      preloads.set('dashboard', defaultDashboardPreload());
+      config.reset();
+      shell.reset();
     },
-    setTokenTtl(next) {
-      ttl = { ...ttl, ...next };
-    },
-    expireTokens(o = {}) {
-      db.expireTokens(o.renewal ?? false);
-    },
+    setTokenTtl: auth.setTokenTtl,
+    expireTokens: auth.expireTokens,
     answerNext(c) {
       canned.push({ ...c, left: c.times ?? 1 });
     },
-    setKillSwitch(active, reason = '') {
-      configOverlay = { ...configOverlay, kill_switch: { active, reason } };
-      configVersion += 1;
-    },
-    setUpdateRecord,
-    setGlobalUpdate(record) {
-      globalUpdate = record ? { ...record } : null;
-    },
-    updateEndpoint: `${origin}/api/app-update`,
-    publishPackage,
-    offerUpdate(o) {
-      const pkg = publishPackage(o.version, o.size);
-      const record: UpdateRecord = { latest_version: o.version, apk_url: pkg.url, force_update: o.force ?? false };
-      if (!o.withoutMd5) record.apk_md5 = o.md5 ?? pkg.md5;
-      if (o.minVersion) record.min_version = o.minVersion;
-      if (o.releaseNotes) record.release_notes = o.releaseNotes;
-      if (o.source === 'global') globalUpdate = record;
-      else setUpdateRecord(record);
-      return pkg;
-    },
-    setApprovalsCount(counts) {
-      approvalsCount = { ...approvalsCount, ...counts };
-    },
-    setPreload(name, data) {
-      if (data) preloads.set(name, structuredClone(data));
-      else preloads.delete(name);
-    },
-    staffLocations,
     delayNext(d) {
       delays.push({ ...d, left: d.times ?? 1 });
     },
+    setKillSwitch: config.setKillSwitch,
+    setUpdateRecord: config.setUpdateRecord,
+    setGlobalUpdate: shell.setGlobalUpdate,
+    updateEndpoint: shell.updateEndpoint(),
+    publishPackage: shell.publishPackage,
+    offerUpdate: shell.offerUpdate,
+    setApprovalsCount: shell.setApprovalsCount,
+    setPreload: shell.setPreload,
+    staffLocations: shell.staffLocations,
     clearRecords() {
       requests.length = 0;
-      telemetry.traces.length = 0;
-      telemetry.logs.length = 0;
-      staffLocations.length = 0;
+      telemetry.clear();
+      shell.clearRecords();
     },
     async close() {
       if (closed) return;

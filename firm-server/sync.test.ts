@@ -127,19 +127,32 @@ describe('upload', () => {
     expect(store.get('daily_loans', l)).toMatchObject({ paid_amount: 400, outstanding_amount: 800 });
   });
 
-  test('a repeat answers "duplicate" with the same id and changes nothing; another device is another scope', async () => {
+  test('a repeat answers "duplicate" with the same id and changes nothing, from any device of the user', async () => {
     const create = op('POST', '/api/customers/', { name: 'Once' }, { entity_type: 'customer', temp_id: 'tmp_customer_once' });
     const first = await upload('dev-dup', [create]);
+    const id = first.json.results[0].entity_id;
     const count = store.all('customers').length;
     const again = await upload('dev-dup', [create, create]);
     expect(again.json.results).toEqual([
-      expect.objectContaining({ status: 'duplicate', entity_id: first.json.results[0].entity_id }),
-      expect.objectContaining({ status: 'duplicate', entity_id: first.json.results[0].entity_id }),
+      expect.objectContaining({ status: 'duplicate', entity_id: id }),
+      expect.objectContaining({ status: 'duplicate', entity_id: id }),
+    ]);
+    // A second phone of the same user that never synced: still one customer, and its temporary id resolves.
+    const other = await upload('dev-other', [
+      create,
+      op('PUT', '/api/customers/tmp_customer_once', { phone_number: '91' }),
+    ]);
+    expect(other.json.results.map((r: any) => [r.status, r.entity_id])).toEqual([
+      ['duplicate', id],
+      ['applied', id],
     ]);
     expect(store.all('customers')).toHaveLength(count);
-    const other = await upload('dev-other', [create]);
-    expect(other.json.results[0].status).toBe('applied');
     expect(store.appliedCount('dev-dup')).toBe(1);
+
+    // Another user's operation ids are their own.
+    const admin = await signIn('admin');
+    const byAdmin = await call('POST', '/api/sync/upload', { device_uuid: 'dev-admin', operations: [create] }, admin);
+    expect(byAdmin.json.results[0].status).toBe('applied');
   });
 
   test('a rejection keeps nothing, so the same operation applies once its cause is gone', async () => {

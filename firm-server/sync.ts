@@ -1,15 +1,16 @@
 /**
- * The stand-in firm's sync interface: full download, changes since a cursor, and the upload of a device's
- * queued writes. Records live in the server's own SQLite; every change carries a stamp from one monotonic
- * clock kept in the database, so a delta never misses a change made in the same millisecond as its cursor.
+ * The stand-in firm's records for the sync interface: full download, changes since a cursor, and the
+ * writes of a device's queued operations. Records live in the server's own SQLite; every change carries a
+ * stamp from one monotonic clock kept in the database, so a delta never misses a change made in the same
+ * millisecond as its cursor.
  *
- * Upload applies each operation of a device at most once: the applied operation is recorded in the same
- * transaction as its effect, so a repeat (the device never saw the answer) answers "duplicate" with the
- * record's id, and a write that failed half-way leaves nothing behind.
+ * An uploaded operation is applied at most once per operation id of its user: the operation record is
+ * written in the same transaction as its effect, so a repeat (the device never saw the answer, or the
+ * write came first by a REST route) answers "duplicate" with the record's id, and a write that failed
+ * half-way leaves nothing behind. The routes are in routes/sync.ts.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
-import type { RouteContext } from './server';
+import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, OperationLedger, userScope } from './operations';
 import { compareMoney, subtractMoney, sumMoney, toMilli } from '../src/shared/money';
 
 /** The records this server keeps for the app's offline mirror, under their resource names. */
@@ -78,8 +79,15 @@ CREATE TABLE IF NOT EXISTS sync_temp_ids (
 );
 `;
 
+/** What a write did: the record's id, the HTTP status of its answer, whether it made a new record. */
+export interface WriteEffect {
+  entityId: string;
+  httpStatus: number;
+  created: boolean;
+}
+
 /** The server's verdict on one operation: nothing of it is kept. */
-class Rejection extends Error {
+export class Rejection extends Error {
   constructor(
     readonly httpStatus: number,
     message: string,
@@ -94,8 +102,11 @@ const TEMP_PREFIX = 'tmp_';
 
 /** The records and the bookkeeping of the sync interface over one SQLite database. */
 export class SyncStore {
+  readonly ledger: OperationLedger;
+
   constructor(readonly sqlite: Database.Database) {
     sqlite.exec(SCHEMA);
+    this.ledger = new OperationLedger(sqlite);
     sqlite.prepare('INSERT OR IGNORE INTO sync_clock (one, last) VALUES (1, 0)').run();
   }
 
@@ -220,47 +231,87 @@ export class SyncStore {
       .all(deviceUuid) as { client_op_id: string; entity_id: string; endpoint: string }[];
   }
 
-  /** Applies one uploaded operation of a device, at most once. */
+  /** Whose operation ids a device's uploads share: its signed-in user's, else the device's own. */
+  private scopeOfDevice(deviceUuid: string): string {
+    const row = this.sqlite.prepare('SELECT user_id FROM sync_devices WHERE device_uuid = ?').get(deviceUuid) as
+      | { user_id: number }
+      | undefined;
+    return row ? userScope(row.user_id) : `device:${deviceUuid}`;
+  }
+
+  /**
+   * Applies one uploaded operation of a device, at most once per operation id of its user: an id the user
+   * already sent (from this device, another one, or a REST route) answers "duplicate" with the first outcome.
+   */
   applyOperation(deviceUuid: string, op: unknown): UploadResult {
     const clientOpId = isObject(op) && typeof op.client_op_id === 'string' ? op.client_op_id : '';
-    if (!isObject(op) || clientOpId === '' || clientOpId.length > 200) {
+    if (!isObject(op) || clientOpId === '' || clientOpId.length > MAX_OPERATION_ID_LENGTH) {
       return { client_op_id: clientOpId, status: 'rejected', http_status: 400, rejection_reason: 'Invalid operation' };
     }
-    const done = this.sqlite
-      .prepare('SELECT entity_id, http_status FROM sync_applied_ops WHERE device_uuid = ? AND client_op_id = ?')
-      .get(deviceUuid, clientOpId) as { entity_id: string; http_status: number } | undefined;
-    if (done) return { client_op_id: clientOpId, status: 'duplicate', http_status: done.http_status, entity_id: done.entity_id };
-
+    const scope = this.scopeOfDevice(deviceUuid);
     const method = typeof op.method === 'string' ? op.method.toUpperCase() : '';
     const endpoint = typeof op.endpoint === 'string' ? op.endpoint : '';
     const tempId = typeof op.temp_id === 'string' ? op.temp_id : '';
     try {
-      const applied = this.sqlite.transaction(() => {
+      return this.sqlite.transaction((): UploadResult => {
+        const done = this.ledger.find(scope, clientOpId);
+        if (done) {
+          // A device that never sent this operation may still name its temporary id in later ones.
+          if (tempId.startsWith(TEMP_PREFIX) && done.entity_id && done.http_status === 201) {
+            this.sqlite
+              .prepare('INSERT OR IGNORE INTO sync_temp_ids (device_uuid, temp_id, entity_id) VALUES (?, ?, ?)')
+              .run(deviceUuid, tempId, done.entity_id);
+          }
+          return {
+            client_op_id: clientOpId,
+            status: 'duplicate',
+            http_status: done.http_status,
+            ...(done.entity_id ? { entity_id: done.entity_id } : {}),
+          };
+        }
         const map = this.tempIds(deviceUuid);
         const path = resolvePath(endpoint, map);
         const body = resolveValue(op.body ?? {}, map);
         if (!isObject(body)) throw new Rejection(400, 'Body must be a JSON object');
-        const effect = this.route(method, path, body);
+        const effect = this.write(method, path, body);
         this.sqlite
           .prepare(
             `INSERT INTO sync_applied_ops (device_uuid, client_op_id, method, endpoint, entity_id, http_status, applied_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(deviceUuid, clientOpId, method, endpoint, effect.entityId, effect.httpStatus, Date.now());
+        this.ledger.record({
+          scope,
+          op_id: clientOpId,
+          via: 'upload',
+          method,
+          path: endpointKey(`/api${path}`),
+          body_hash: bodyHash(body),
+          http_status: effect.httpStatus,
+          entity_id: effect.entityId,
+          answer: null,
+        });
         if (tempId.startsWith(TEMP_PREFIX) && effect.created) {
           this.sqlite
             .prepare('INSERT OR IGNORE INTO sync_temp_ids (device_uuid, temp_id, entity_id) VALUES (?, ?, ?)')
             .run(deviceUuid, tempId, effect.entityId);
         }
-        return effect;
+        return { client_op_id: clientOpId, status: 'applied', http_status: effect.httpStatus, entity_id: effect.entityId };
       })();
-      return { client_op_id: clientOpId, status: 'applied', http_status: applied.httpStatus, entity_id: applied.entityId };
     } catch (e) {
       if (e instanceof Rejection) {
         return { client_op_id: clientOpId, status: 'rejected', http_status: e.httpStatus, rejection_reason: e.message };
       }
       return { client_op_id: clientOpId, status: 'error', http_status: 500, rejection_reason: 'Internal server error' };
     }
+  }
+
+  /**
+   * The write an endpoint (under "/api", e.g. "/loans/daily/4/collections") names, applied whole or not at
+   * all; a `Rejection` for anything this server does not take. Keeps no operation record: callers do.
+   */
+  write(method: string, path: string, body: Record<string, unknown>): WriteEffect {
+    return this.sqlite.transaction(() => this.route(method.toUpperCase(), path, body))();
   }
 
   private tempIds(deviceUuid: string): Map<string, string> {
@@ -271,11 +322,7 @@ export class SyncStore {
   }
 
   /** The write an endpoint names, applied; a Rejection for anything this server does not take. */
-  private route(
-    method: string,
-    path: string,
-    body: Record<string, unknown>,
-  ): { entityId: string; httpStatus: number; created: boolean } {
+  private route(method: string, path: string, body: Record<string, unknown>): WriteEffect {
     const seg = path.split('/').filter(Boolean);
     const is = (...pattern: string[]) =>
       seg.length === pattern.length && pattern.every((p, i) => p === '*' || p === seg[i]);
@@ -449,88 +496,4 @@ function resolveValue(value: unknown, map: Map<string, string>): unknown {
     return out;
   }
   return value;
-}
-
-/** The configuration as "/api/config" publishes it, read from this server over loopback; null on failure. */
-async function publishedConfig(app: FastifyInstance): Promise<unknown> {
-  const address = app.server.address();
-  if (!address || typeof address !== 'object') return null;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  try {
-    const res = await fetch(`http://${host}:${address.port}/api/config`, { signal: AbortSignal.timeout(5_000) });
-    return res.ok ? await res.json() : null;
-  } catch {
-    return null;
-  }
-}
-
-function deviceUuidOf(v: unknown): string | null {
-  return typeof v === 'string' && v.trim() !== '' && v.length <= 100 ? v : null;
-}
-
-/** The sync routes under "/api/sync"; gives the store so tests and seeds reach the same records. */
-export function registerSyncRoutes(app: FastifyInstance, ctx: RouteContext): SyncStore {
-  const store = new SyncStore(ctx.db.sqlite);
-
-  const syncUser = (req: FastifyRequest, reply: FastifyReply) => {
-    const user = ctx.requireUser(req, reply);
-    if (!user) return null;
-    if (user.user_type === 'CUSTOMER') {
-      ctx.fail(reply, 403, 'Not permitted');
-      return null;
-    }
-    return user;
-  };
-
-  app.post('/api/sync/bootstrap', async (req, reply) => {
-    const user = syncUser(req, reply);
-    if (!user) return reply;
-    const body = isObject(req.body) ? req.body : {};
-    const deviceUuid = deviceUuidOf(body.device_uuid);
-    if (!deviceUuid) return ctx.fail(reply, 400, 'device_uuid is required');
-    const deviceId = store.registerDevice(
-      deviceUuid,
-      user.id,
-      typeof body.device_name === 'string' ? body.device_name.slice(0, 200) : '',
-      typeof body.app_version === 'string' ? body.app_version.slice(0, 50) : '',
-    );
-    // The cursor is taken before the read: a change between the two comes again with the next delta.
-    const serverTime = store.serverTime();
-    const resources: Record<string, unknown> = {};
-    for (const name of SYNC_RESOURCES) resources[name] = store.all(name);
-    const config = await publishedConfig(app);
-    if (config) resources.config = config;
-    return reply.code(200).send({ resources, server_time: iso(serverTime), device_id: deviceId });
-  });
-
-  app.get('/api/sync/delta', async (req, reply) => {
-    const user = syncUser(req, reply);
-    if (!user) return reply;
-    const query = (req.query ?? {}) as Record<string, unknown>;
-    const deviceUuid = deviceUuidOf(query.device_uuid);
-    if (!deviceUuid) return ctx.fail(reply, 400, 'device_uuid is required');
-    const since = typeof query.since === 'string' ? Date.parse(query.since) : Number.NaN;
-    if (!Number.isFinite(since)) return ctx.fail(reply, 400, 'since must be a server_time of an earlier answer');
-    store.registerDevice(deviceUuid, user.id);
-    const serverTime = store.serverTime();
-    const { resources, deleted } = store.changedSince(since);
-    return reply.code(200).send({ resources, deleted_ids: deleted, server_time: iso(serverTime) });
-  });
-
-  app.post('/api/sync/upload', async (req, reply) => {
-    const user = syncUser(req, reply);
-    if (!user) return reply;
-    const body = isObject(req.body) ? req.body : {};
-    const deviceUuid = deviceUuidOf(body.device_uuid);
-    if (!deviceUuid) return ctx.fail(reply, 400, 'device_uuid is required');
-    if (!Array.isArray(body.operations)) return ctx.fail(reply, 400, 'operations must be a list');
-    if (body.operations.length > MAX_UPLOAD_OPERATIONS) {
-      return ctx.fail(reply, 413, `At most ${MAX_UPLOAD_OPERATIONS} operations per upload`);
-    }
-    store.registerDevice(deviceUuid, user.id);
-    const results = body.operations.map((op) => store.applyOperation(deviceUuid, op));
-    return reply.code(200).send({ results });
-  });
-
-  return store;
 }

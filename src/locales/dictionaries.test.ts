@@ -72,11 +72,11 @@ describe('the other dictionaries follow the English key tree', () => {
 describe('the English dictionary', () => {
   const english = leaves(en);
 
-  it('has the 53 groups, from update to rental, and keys at most four names deep', () => {
+  it('has the 54 groups, from update to form, and keys at most four names deep', () => {
     const groups = Object.keys(en);
-    expect(groups).toHaveLength(53);
+    expect(groups).toHaveLength(54);
     expect(groups[0]).toBe('update');
-    expect(groups[52]).toBe('rental');
+    expect(groups[53]).toBe('form');
     for (const path of english.keys()) expect(path.split('.').length).toBeLessThanOrEqual(4);
   });
 
@@ -168,6 +168,7 @@ describe('the feature groups of the English dictionary', () => {
     ['syncCentre', 51, 25, 'title', 'downloadingAll'],
     ['customerLocations', 52, 12, 'total', 'trigger.loanView'],
     ['rental', 53, 20, 'navTitle', 'totalCollected'],
+    ['form', 54, 11, 'required', 'datePlaceholder'],
   ])('%s is group %i with %i keys, from %s to %s', (group, place, count, first, last) => {
     const groups = Object.keys(en);
     expect(groups.indexOf(group) + 1).toBe(place);

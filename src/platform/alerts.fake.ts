@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions, Alerts } from './alerts';
+import type { AlertButton, AlertOptions, Alerts } from './alerts.types';
 
 export interface ShownAlert {
   title: string;

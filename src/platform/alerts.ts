@@ -2,23 +2,10 @@
  * Modal message boxes with buttons (React Native's Alert on the phone). Every alert of the app goes
  * through here so tests can read and answer them, and so the browser build can show them at all.
  */
+import { forwarding, switchable } from './switchable';
+import type { Alerts } from './alerts.types';
 
-export interface AlertButton {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-}
-
-export interface AlertOptions {
-  /** Android: a tap outside or the back key closes the alert. */
-  cancelable?: boolean;
-  onDismiss?: () => void;
-}
-
-export interface Alerts {
-  /** Without buttons the phone shows a single "OK" that only closes the alert. */
-  show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
-}
+export type { AlertButton, AlertOptions, Alerts } from './alerts.types';
 
 export function createDeviceAlerts(): Alerts {
   return {
@@ -27,14 +14,9 @@ export function createDeviceAlerts(): Alerts {
   };
 }
 
-let impl: Alerts | null = null;
-const current = (): Alerts => (impl ??= createDeviceAlerts());
+const holder = switchable<Alerts>(createDeviceAlerts);
 
-export const alerts: Alerts = {
-  show: (title, message, buttons, options) => current().show(title, message, buttons, options),
-};
+export const alerts: Alerts = forwarding(holder, { show: true });
 
 /** Replaces the implementation (tests); `null` goes back to the device one. */
-export function setAlertsImpl(next: Alerts | null): void {
-  impl = next;
-}
+export const setAlertsImpl = holder.set;

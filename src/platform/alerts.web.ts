@@ -3,9 +3,10 @@
  * one button (or none) is an alert, two or more a confirm whose OK presses the first action button and
  * whose Cancel presses the cancel button (or the last other one). Further buttons cannot be reached.
  */
-import type { AlertButton, Alerts } from './alerts';
+import { forwarding, switchable } from './switchable';
+import type { AlertButton, Alerts } from './alerts.types';
 
-export type { AlertButton, AlertOptions, Alerts } from './alerts';
+export type { AlertButton, AlertOptions, Alerts } from './alerts.types';
 
 export function chooseBrowserButtons(buttons: AlertButton[]): { ok?: AlertButton; cancel?: AlertButton } {
   if (buttons.length <= 1) return { ok: buttons[0] };
@@ -33,13 +34,8 @@ export function createDeviceAlerts(): Alerts {
   };
 }
 
-let impl: Alerts | null = null;
-const current = (): Alerts => (impl ??= createDeviceAlerts());
+const holder = switchable<Alerts>(createDeviceAlerts);
 
-export const alerts: Alerts = {
-  show: (title, message, buttons, options) => current().show(title, message, buttons, options),
-};
+export const alerts: Alerts = forwarding(holder, { show: true });
 
-export function setAlertsImpl(next: Alerts | null): void {
-  impl = next;
-}
+export const setAlertsImpl = holder.set;

@@ -1,4 +1,4 @@
-import type { AppStateName, AppStateSource } from './app-state';
+import type { AppStateName, AppStateSource } from './app-state.types';
 
 export interface FakeAppState extends AppStateSource {
   set(state: AppStateName): void;

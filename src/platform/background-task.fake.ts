@@ -1,4 +1,4 @@
-import type { BackgroundTaskResult, BackgroundTasks } from './background-task';
+import type { BackgroundTaskResult, BackgroundTasks } from './background-task.types';
 
 export interface FakeBackgroundTasks extends BackgroundTasks {
   defined: Map<string, () => Promise<BackgroundTaskResult>>;

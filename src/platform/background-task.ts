@@ -2,19 +2,10 @@
  * Tasks the phone may run while the app is not open (expo-task-manager). A task must be defined when
  * the app's script is loaded, because the phone may start the process only to run it.
  */
-export type BackgroundTaskResult = 'success' | 'failed';
+import { forwarding, switchable } from './switchable';
+import type { BackgroundTasks } from './background-task.types';
 
-export interface BackgroundTasks {
-  /** Defines what the named task does; call at module load. */
-  define(name: string, run: () => Promise<BackgroundTaskResult>): void;
-  isRegistered(name: string): Promise<boolean>;
-  /**
-   * Asks the phone to run the task now and then, at most every `minimumIntervalMinutes`. Answers false
-   * when this build has no periodic scheduler on the phone.
-   */
-  register(name: string, minimumIntervalMinutes: number): Promise<boolean>;
-  unregister(name: string): Promise<void>;
-}
+export type { BackgroundTaskResult, BackgroundTasks } from './background-task.types';
 
 export function createDeviceBackgroundTasks(): BackgroundTasks {
   let mod: any = null;
@@ -37,17 +28,14 @@ export function createDeviceBackgroundTasks(): BackgroundTasks {
   };
 }
 
-let impl: BackgroundTasks | null = null;
-const current = (): BackgroundTasks => (impl ??= createDeviceBackgroundTasks());
+const holder = switchable<BackgroundTasks>(createDeviceBackgroundTasks);
 
-export const backgroundTasks: BackgroundTasks = {
-  define: (name, run) => current().define(name, run),
-  isRegistered: (name) => current().isRegistered(name),
-  register: (name, minutes) => current().register(name, minutes),
-  unregister: (name) => current().unregister(name),
-};
+export const backgroundTasks: BackgroundTasks = forwarding(holder, {
+  define: true,
+  isRegistered: true,
+  register: true,
+  unregister: true,
+});
 
 /** Replaces the implementation (tests); `null` goes back to the device module. */
-export function setBackgroundTasksImpl(next: BackgroundTasks | null): void {
-  impl = next;
-}
+export const setBackgroundTasksImpl = holder.set;

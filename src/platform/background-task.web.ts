@@ -1,7 +1,8 @@
 /** Browser twin: a browser never runs the app's code in the background, so nothing is ever registered. */
-import type { BackgroundTasks } from './background-task';
+import { forwarding, switchable } from './switchable';
+import type { BackgroundTasks } from './background-task.types';
 
-export type { BackgroundTaskResult, BackgroundTasks } from './background-task';
+export type { BackgroundTaskResult, BackgroundTasks } from './background-task.types';
 
 export function createDeviceBackgroundTasks(): BackgroundTasks {
   return {
@@ -12,16 +13,13 @@ export function createDeviceBackgroundTasks(): BackgroundTasks {
   };
 }
 
-let impl: BackgroundTasks | null = null;
-const current = (): BackgroundTasks => (impl ??= createDeviceBackgroundTasks());
+const holder = switchable<BackgroundTasks>(createDeviceBackgroundTasks);
 
-export const backgroundTasks: BackgroundTasks = {
-  define: (name, run) => current().define(name, run),
-  isRegistered: (name) => current().isRegistered(name),
-  register: (name, minutes) => current().register(name, minutes),
-  unregister: (name) => current().unregister(name),
-};
+export const backgroundTasks: BackgroundTasks = forwarding(holder, {
+  define: true,
+  isRegistered: true,
+  register: true,
+  unregister: true,
+});
 
-export function setBackgroundTasksImpl(next: BackgroundTasks | null): void {
-  impl = next;
-}
+export const setBackgroundTasksImpl = holder.set;

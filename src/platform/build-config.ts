@@ -2,6 +2,8 @@
  * The `extra` block of the app's Expo manifest (app.json or app.config), where a build puts its own settings.
  * Read once at start; an absent or unreadable block is an empty one.
  */
+import { switchable } from './switchable';
+
 export type BuildExtra = Readonly<Record<string, unknown>>;
 
 function readManifestExtra(): BuildExtra {
@@ -14,13 +16,11 @@ function readManifestExtra(): BuildExtra {
   }
 }
 
-let impl: (() => BuildExtra) | null = null;
+const holder = switchable<() => BuildExtra>(() => readManifestExtra);
 
 export function buildExtra(): BuildExtra {
-  return (impl ?? readManifestExtra)();
+  return holder.current()();
 }
 
 /** Replaces the manifest reader (tests); `null` goes back to the manifest. */
-export function setBuildExtraImpl(next: (() => BuildExtra) | null): void {
-  impl = next;
-}
+export const setBuildExtraImpl = holder.set;

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import type { CameraPermission, QrCamera, QrCameraViewProps } from './camera';
+import type { CameraPermission, QrCamera, QrCameraViewProps } from './camera.types';
 
 export interface FakeQrCamera extends QrCamera {
   permission: CameraPermission;

@@ -1,66 +1,78 @@
 /**
  * The back camera as a QR-code reader, with its permission, through expo-camera. expo-camera serves the
  * browser too (getUserMedia, and the Barcode Detection API or its bundled stand-in), so there is no twin.
+ * Only the scanner uses it: the module is imported on first use, so the browser loads it as its own chunk.
  */
-import React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { switchable } from './switchable';
+import type { CameraPermission, QrCamera, QrCameraViewProps } from './camera.types';
 
-export interface CameraPermission {
-  granted: boolean;
-  /** False once the user has refused for good; asking again then shows nothing. */
-  canAskAgain: boolean;
-}
+export type { CameraPermission, QrCamera, QrCameraViewProps } from './camera.types';
 
-export interface QrCameraViewProps {
-  /** Called with the text of each QR code in view; while absent, no code is reported. */
-  onCodeScanned?: (text: string) => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+type CameraModule = typeof import('expo-camera');
 
-export interface QrCamera {
-  /** Raises when the permission cannot be read. */
-  getPermission(): Promise<CameraPermission>;
-  /** Shows the system's permission question when it may still be asked. */
-  requestPermission(): Promise<CameraPermission>;
-  View: React.ComponentType<QrCameraViewProps>;
-}
-
-const permissionOf = (r: any): CameraPermission => ({ granted: r?.granted === true, canAskAgain: r?.canAskAgain !== false });
+const permissionOf = (r: { granted?: boolean; canAskAgain?: boolean } | null | undefined): CameraPermission => ({
+  granted: r?.granted === true,
+  canAskAgain: r?.canAskAgain !== false,
+});
 
 export function createDeviceQrCamera(): QrCamera {
-  let mod: any = null;
-  const m = (): any => (mod ??= require('expo-camera'));
+  let loaded: CameraModule | null = null;
+  let loading: Promise<CameraModule> | null = null;
+  const load = (): Promise<CameraModule> =>
+    (loading ??= import('expo-camera').then(
+      (mod) => (loaded = mod),
+      (error: unknown) => {
+        // A chunk that failed to arrive (offline) is fetched again on the next use.
+        loading = null;
+        throw error;
+      },
+    ));
+
   function DeviceQrCameraView({ onCodeScanned, style, testID }: QrCameraViewProps) {
-    return React.createElement(m().CameraView, {
+    const [mod, setMod] = useState<CameraModule | null>(loaded);
+    useEffect(() => {
+      if (mod) return;
+      let live = true;
+      load().then(
+        (m) => live && setMod(m),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [mod]);
+    if (!mod) {
+      // Holds the camera's place until the module is there.
+      const { View } = require('react-native') as typeof import('react-native');
+      return React.createElement(View, { style, testID });
+    }
+    return React.createElement(mod.CameraView, {
       style,
       testID,
       facing: 'back',
       barcodeScannerSettings: { barcodeTypes: ['qr'] },
-      onBarcodeScanned: onCodeScanned ? (r: any) => onCodeScanned(String(r?.data ?? '')) : undefined,
+      onBarcodeScanned: onCodeScanned ? (r: { data?: unknown }) => onCodeScanned(String(r?.data ?? '')) : undefined,
     });
   }
   return {
-    getPermission: async () => permissionOf(await m().Camera.getCameraPermissionsAsync()),
-    requestPermission: async () => permissionOf(await m().Camera.requestCameraPermissionsAsync()),
+    getPermission: async () => permissionOf(await (await load()).Camera.getCameraPermissionsAsync()),
+    requestPermission: async () => permissionOf(await (await load()).Camera.requestCameraPermissionsAsync()),
     View: DeviceQrCameraView,
   };
 }
 
-let impl: QrCamera | null = null;
-const current = (): QrCamera => (impl ??= createDeviceQrCamera());
+const holder = switchable<QrCamera>(createDeviceQrCamera);
 
 function QrCameraView(props: QrCameraViewProps) {
-  return React.createElement(current().View, props);
+  return React.createElement(holder.current().View, props);
 }
 
 export const qrCamera: QrCamera = {
-  getPermission: () => current().getPermission(),
-  requestPermission: () => current().requestPermission(),
+  getPermission: () => holder.current().getPermission(),
+  requestPermission: () => holder.current().requestPermission(),
   View: QrCameraView,
 };
 
 /** Replaces the implementation (tests); `null` goes back to the device one. */
-export function setQrCameraImpl(next: QrCamera | null): void {
-  impl = next;
-}
+export const setQrCameraImpl = holder.set;

@@ -1,10 +1,8 @@
 /** Time source and repeating timer, a seam so tests can drive time. */
-export interface Clock {
-  now(): number;
-  /** Calls `fn` every `ms`; returns the cancel. */
-  every(ms: number, fn: () => void): () => void;
-  after(ms: number, fn: () => void): () => void;
-}
+import { forwarding, switchable } from './switchable';
+import type { Clock } from './clock.types';
+
+export type { Clock } from './clock.types';
 
 const systemClock: Clock = {
   now: () => Date.now(),
@@ -18,12 +16,9 @@ const systemClock: Clock = {
   },
 };
 
-let impl: Clock = systemClock;
-export const clock: Clock = {
-  now: () => impl.now(),
-  every: (ms, fn) => impl.every(ms, fn),
-  after: (ms, fn) => impl.after(ms, fn),
-};
-export function setClockImpl(next: Clock | null): void {
-  impl = next ?? systemClock;
-}
+const holder = switchable<Clock>(() => systemClock);
+
+export const clock: Clock = forwarding(holder, { now: true, every: true, after: true });
+
+/** Replaces the time source (tests); `null` goes back to the system clock. */
+export const setClockImpl = holder.set;

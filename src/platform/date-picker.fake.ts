@@ -1,4 +1,4 @@
-import type { DatePicker, DatePickRequest } from './date-picker';
+import type { DatePicker, DatePickRequest } from './date-picker.types';
 
 export interface FakeDatePicker extends DatePicker {
   /** Every request made, in order. */

@@ -3,18 +3,10 @@
  * imperatively: `pick` resolves with the chosen date, or null when the user dismissed the dialog.
  * The device module is loaded on first use so that tests, which install the fake, never touch it.
  */
-export interface DatePickRequest {
-  /** The date shown first. */
-  value: Date;
-  minimumDate?: Date;
-  maximumDate?: Date;
-}
+import { forwarding, switchable } from './switchable';
+import type { DatePicker } from './date-picker.types';
 
-export interface DatePicker {
-  pick(request: DatePickRequest): Promise<Date | null>;
-  /** Closes a dialog still open; its pending pick resolves with null. */
-  dismiss(): void;
-}
+export type { DatePicker, DatePickRequest } from './date-picker.types';
 
 export function createDeviceDatePicker(): DatePicker {
   let mod: any = null;
@@ -60,15 +52,12 @@ export function createDeviceDatePicker(): DatePicker {
   };
 }
 
-let impl: DatePicker | null = null;
-const current = (): DatePicker => (impl ??= createDeviceDatePicker());
+const holder = switchable<DatePicker>(createDeviceDatePicker);
 
-export const datePicker: DatePicker = {
-  pick: (request) => current().pick(request),
-  dismiss: () => current().dismiss(),
-};
+export const datePicker: DatePicker = forwarding(holder, {
+  pick: true,
+  dismiss: true,
+});
 
 /** Replaces the implementation (tests); `null` goes back to the device one. */
-export function setDatePickerImpl(next: DatePicker | null): void {
-  impl = next;
-}
+export const setDatePickerImpl = holder.set;

@@ -3,9 +3,10 @@
  * used: a hidden <input type="date"> whose picker is opened at once, or a typed YYYY-MM-DD prompt where
  * the browser cannot open the picker from script. The chosen day keeps the time of day of `value`.
  */
-import type { DatePicker, DatePickRequest } from './date-picker';
+import { forwarding, switchable } from './switchable';
+import type { DatePicker, DatePickRequest } from './date-picker.types';
 
-export type { DatePicker, DatePickRequest } from './date-picker';
+export type { DatePicker, DatePickRequest } from './date-picker.types';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -65,14 +66,11 @@ export function createDeviceDatePicker(): DatePicker {
   };
 }
 
-let impl: DatePicker | null = null;
-const current = (): DatePicker => (impl ??= createDeviceDatePicker());
+const holder = switchable<DatePicker>(createDeviceDatePicker);
 
-export const datePicker: DatePicker = {
-  pick: (request) => current().pick(request),
-  dismiss: () => current().dismiss(),
-};
+export const datePicker: DatePicker = forwarding(holder, {
+  pick: true,
+  dismiss: true,
+});
 
-export function setDatePickerImpl(next: DatePicker | null): void {
-  impl = next;
-}
+export const setDatePickerImpl = holder.set;

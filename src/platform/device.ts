@@ -1,9 +1,8 @@
 /** Facts about the device and the build: locale and app version. */
-export interface DeviceInfo {
-  /** Two-letter language code of the device's first locale ("en" when unknown). */
-  languageCode(): string;
-  appVersion(): string;
-}
+import { forwarding, switchable } from './switchable';
+import type { DeviceInfo } from './device.types';
+
+export type { DeviceInfo } from './device.types';
 
 const deviceInfo: DeviceInfo = {
   languageCode() {
@@ -30,11 +29,9 @@ const deviceInfo: DeviceInfo = {
   },
 };
 
-let impl: DeviceInfo = deviceInfo;
-export const device: DeviceInfo = {
-  languageCode: () => impl.languageCode(),
-  appVersion: () => impl.appVersion(),
-};
-export function setDeviceInfoImpl(next: DeviceInfo | null): void {
-  impl = next ?? deviceInfo;
-}
+const holder = switchable<DeviceInfo>(() => deviceInfo);
+
+export const device: DeviceInfo = forwarding(holder, { languageCode: true, appVersion: true });
+
+/** Replaces the implementation (tests); `null` goes back to the device one. */
+export const setDeviceInfoImpl = holder.set;

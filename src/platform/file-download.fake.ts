@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { DownloadedFile, DownloadOptions, FileDownloader } from './file-download';
+import type { DownloadedFile, DownloadOptions, FileDownloader } from './file-download.types';
 
 /** How the fake answers a download of one address. */
 export interface FakeDownloadAnswer {

@@ -3,38 +3,10 @@
  * MD5 digest. On the phone it is expo-file-system, loaded on first use so tests, which install the
  * fake, never touch it.
  */
-export interface DownloadProgress {
-  bytesWritten: number;
-  /** 0 or less when the server did not announce the size. */
-  totalBytes: number;
-}
+import { forwarding, switchable } from './switchable';
+import type { FileDownloader } from './file-download.types';
 
-export interface DownloadOptions {
-  onProgress?: (progress: DownloadProgress) => void;
-  /** Aborting it cancels the transfer; the download then rejects. */
-  signal?: AbortSignal;
-}
-
-export interface DownloadedFile {
-  /** file:// address of the cache file. */
-  uri: string;
-  /** HTTP status of the answer; a file is written only for a 2xx one. */
-  status: number;
-  /** Lower-case hexadecimal MD5 of the file, or null when it could not be computed. */
-  md5: string | null;
-}
-
-export interface FileDownloader {
-  /**
-   * Downloads `url` into the cache file `fileName`, writing over an earlier one. Resolves null when the
-   * transfer left no file; rejects when it fails or is aborted.
-   */
-  downloadToCache(url: string, fileName: string, options?: DownloadOptions): Promise<DownloadedFile | null>;
-  /** Deletes a file; a missing file is no error. */
-  remove(uri: string): Promise<void>;
-  /** A content:// address through which another app (the package installer) may read the file. */
-  contentUri(uri: string): Promise<string>;
-}
+export type { DownloadedFile, DownloadOptions, DownloadProgress, FileDownloader } from './file-download.types';
 
 type FileSystemModule = typeof import('expo-file-system');
 
@@ -46,8 +18,13 @@ export function httpStatusOfDownloadError(error: unknown): number | null {
 }
 
 function createDeviceFileDownloader(): FileDownloader {
-  let mod: FileSystemModule | null = null;
-  const fs = (): FileSystemModule => (mod ??= require('expo-file-system') as FileSystemModule);
+  // Only the update screen downloads: the module is imported on first use, in a chunk of its own.
+  let loading: Promise<FileSystemModule> | null = null;
+  const fs = (): Promise<FileSystemModule> =>
+    (loading ??= import('expo-file-system').catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
 
   const md5Of = async (file: InstanceType<FileSystemModule['File']>): Promise<string | null> => {
     try {
@@ -57,8 +34,7 @@ function createDeviceFileDownloader(): FileDownloader {
       /* computed below */
     }
     try {
-      const { md5 } = require('@noble/hashes/legacy.js') as typeof import('@noble/hashes/legacy.js');
-      const { bytesToHex } = require('@noble/hashes/utils.js') as typeof import('@noble/hashes/utils.js');
+      const [{ md5 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')]);
       return bytesToHex(md5(await file.bytes()));
     } catch {
       return null;
@@ -67,7 +43,7 @@ function createDeviceFileDownloader(): FileDownloader {
 
   return {
     async downloadToCache(url, fileName, options = {}) {
-      const { File, Paths } = fs();
+      const { File, Paths } = await fs();
       const target = new File(Paths.cache, fileName);
       if (target.exists) target.delete();
       const task = File.createDownloadTask(url, target, {
@@ -92,27 +68,24 @@ function createDeviceFileDownloader(): FileDownloader {
       return { uri: file.uri, status: 200, md5: await md5Of(file) };
     },
     async remove(uri) {
-      const { File } = fs();
+      const { File } = await fs();
       const file = new File(uri);
       if (file.exists) file.delete();
     },
     async contentUri(uri) {
-      const { File } = fs();
+      const { File } = await fs();
       return new File(uri).contentUri;
     },
   };
 }
 
-let impl: FileDownloader | null = null;
-const current = (): FileDownloader => (impl ??= createDeviceFileDownloader());
+const holder = switchable<FileDownloader>(createDeviceFileDownloader);
 
-export const fileDownloader: FileDownloader = {
-  downloadToCache: (url, fileName, options) => current().downloadToCache(url, fileName, options),
-  remove: (uri) => current().remove(uri),
-  contentUri: (uri) => current().contentUri(uri),
-};
+export const fileDownloader: FileDownloader = forwarding(holder, {
+  downloadToCache: true,
+  remove: true,
+  contentUri: true,
+});
 
 /** Replaces the implementation (tests); `null` goes back to the device one. */
-export function setFileDownloaderImpl(next: FileDownloader | null): void {
-  impl = next;
-}
+export const setFileDownloaderImpl = holder.set;

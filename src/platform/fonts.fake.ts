@@ -1,4 +1,4 @@
-import type { FontLoader } from './fonts';
+import type { FontLoader } from './fonts.types';
 
 export interface FakeFontLoader extends FontLoader {
   /** How many times `loadFonts` was called. */

@@ -1,34 +1,30 @@
 /**
  * Loading of the app's own fonts. The root waits for it before drawing anything, so no glyph is ever
- * drawn in a fallback font. The device module is loaded on first use; tests install the fake.
+ * drawn in a fallback font. The icon font is the subset of the glyphs the app names (about 26 KB, made by
+ * scripts/subset-icons.ts), not the full 1.2 MB font. The device module is loaded on first use; tests
+ * install the fake.
  */
+import { switchable } from './switchable';
+import { ICON_FONT_FAMILY, type FontLoader } from './fonts.types';
 
-/** Family name under which the icon font (Material Symbols Rounded, weight 400) is registered. */
-export const ICON_FONT_FAMILY = 'MaterialSymbolsRounded_400Regular';
-
-export interface FontLoader {
-  /** Resolves once every font of the app is ready to draw; rejects when one cannot be loaded. */
-  loadFonts(): Promise<void>;
-}
+export type { FontLoader } from './fonts.types';
+export { ICON_FONT_FAMILY } from './fonts.types';
 
 function createDeviceFontLoader(): FontLoader {
   return {
     async loadFonts() {
       const Font = require('expo-font');
-      const asset = require('@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf');
+      const asset = require('../../assets/fonts/MaterialSymbolsRounded_400Regular.subset.ttf');
       await Font.loadAsync({ [ICON_FONT_FAMILY]: asset });
     },
   };
 }
 
-let impl: FontLoader | null = null;
-const current = (): FontLoader => (impl ??= createDeviceFontLoader());
+const holder = switchable<FontLoader>(createDeviceFontLoader);
 
 export function loadFonts(): Promise<void> {
-  return current().loadFonts();
+  return holder.current().loadFonts();
 }
 
 /** Replaces the implementation (tests); `null` goes back to the device loader. */
-export function setFontLoaderImpl(next: FontLoader | null): void {
-  impl = next;
-}
+export const setFontLoaderImpl = holder.set;

@@ -1,4 +1,4 @@
-import type { HardwareBack, HardwareBackHandler } from './hardware-back';
+import type { HardwareBack, HardwareBackHandler } from './hardware-back.types';
 
 export interface FakeHardwareBack extends HardwareBack {
   /** Presses the button; answers whether a handler took it. A press nobody takes counts in `systemBacks`. */

@@ -3,12 +3,10 @@
  * answers false the system's own back applies (the app is closed or sent to the background). Handlers
  * run newest first and the first that takes the press ends the round. In the browser it never fires.
  */
-export type HardwareBackHandler = () => boolean;
+import { forwarding, switchable } from './switchable';
+import type { HardwareBack } from './hardware-back.types';
 
-export interface HardwareBack {
-  /** Listens until the returned function is called. */
-  onPress(handler: HardwareBackHandler): () => void;
-}
+export type { HardwareBack, HardwareBackHandler } from './hardware-back.types';
 
 function createDeviceHardwareBack(): HardwareBack {
   return {
@@ -20,14 +18,11 @@ function createDeviceHardwareBack(): HardwareBack {
   };
 }
 
-let impl: HardwareBack | null = null;
-const current = (): HardwareBack => (impl ??= createDeviceHardwareBack());
+const holder = switchable<HardwareBack>(createDeviceHardwareBack);
 
-export const hardwareBack: HardwareBack = {
-  onPress: (handler) => current().onPress(handler),
-};
+export const hardwareBack: HardwareBack = forwarding(holder, {
+  onPress: true,
+});
 
 /** Replaces the implementation (tests); `null` goes back to the device one. */
-export function setHardwareBackImpl(next: HardwareBack | null): void {
-  impl = next;
-}
+export const setHardwareBackImpl = holder.set;

@@ -37,6 +37,36 @@ export function jsonResponse(status: number, body: unknown, headers: Record<stri
   return new Response(text, { status, headers: { 'content-type': 'application/json', ...headers } });
 }
 
+/**
+ * An answer whose headers come at once and whose body arrives one chunk every `everyMs` (never finishing when
+ * `chunks` is Infinity); the stream stops when the reader cancels it.
+ */
+export function tricklingResponse(
+  status: number,
+  chunk: string,
+  opts: { everyMs: number; chunks: number; headers?: Record<string, string> },
+): Response {
+  const bytes = new TextEncoder().encode(chunk);
+  let sent = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent >= opts.chunks) return controller.close();
+      return new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          sent++;
+          controller.enqueue(bytes);
+          resolve();
+        }, opts.everyMs);
+      });
+    },
+    cancel() {
+      if (timer) clearTimeout(timer);
+    },
+  });
+  return new Response(body, { status, headers: { 'content-type': 'application/json', ...opts.headers } });
+}
+
 function headersOf(h: HeadersInit | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   if (!h) return out;
@@ -71,7 +101,8 @@ export function createFetchDouble(): FetchDouble {
           })
         : p;
     let res: Response | undefined;
-    for (let i = handlers.length - 1; i >= 0 && !res; i--) res = await handlers[i](req);
+    // A handler that holds its answer is abandoned like a real send when the caller aborts.
+    for (let i = handlers.length - 1; i >= 0 && !res; i--) res = await abortable(Promise.resolve(handlers[i](req)));
     if (paused) await abortable(paused);
     if (drops > 0) {
       drops--;

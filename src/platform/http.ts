@@ -12,37 +12,139 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export const ANSWER_TOO_LARGE = 'The server sent more data than expected.';
+
+/** Raised when an answer declares or delivers more bytes than the caller accepts; the server did answer. */
+export class HttpTooLargeError extends Error {
+  override name = 'HttpTooLargeError';
+  constructor(
+    public readonly maxBytes: number,
+    /** Status of the refused answer (not `status`: this is no failed answer of the server). */
+    public readonly answerStatus: number,
+  ) {
+    super(ANSWER_TOO_LARGE);
+  }
+}
+
+/** The largest JSON answer the app reads; far above any page the firm's server sends. */
+export const JSON_ANSWER_LIMIT_BYTES = 10 * 1024 * 1024;
+
 const defaultTransport: HttpTransport = (url, init) => globalThis.fetch(url, init);
 let transport: HttpTransport = defaultTransport;
 
 export interface HttpFetchInit extends RequestInit {
-  /** Abandon the send after this many ms; the promise then rejects with `HttpTimeoutError`. */
+  /**
+   * One deadline for the whole exchange, body included: the answer comes back already read, and a server
+   * that trickles its body fails with `HttpTimeoutError` like one that never answers.
+   */
   timeoutMs?: number;
+  /** Refuse answers larger than this, by declared length and by bytes read (`HttpTooLargeError`). */
+  maxBytes?: number;
+}
+
+// Statuses whose answers cannot carry a body; a Response built with one throws.
+const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
+
+function declaredLength(res: Response): number | null {
+  const raw = res.headers.get('content-length');
+  if (raw === null || !/^\d+$/.test(raw.trim())) return null;
+  return Number(raw.trim());
+}
+
+/** The whole body, refused as soon as it passes `maxBytes`. */
+async function readAll(res: Response, maxBytes: number | undefined, signal: AbortSignal): Promise<Uint8Array> {
+  const reader = res.body?.getReader?.();
+  if (!reader) {
+    // Platforms without streamed bodies have read it all already; the cap still keeps it from the caller.
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (maxBytes !== undefined && bytes.byteLength > maxBytes) throw new HttpTooLargeError(maxBytes, res.status);
+    return bytes;
+  }
+  // A deadline or abort stops the stream too, not only the wait on it.
+  signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    total += value.byteLength;
+    if (maxBytes !== undefined && total > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new HttpTooLargeError(maxBytes, res.status);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+function rebuilt(res: Response, bytes: Uint8Array): Response {
+  const body = NULL_BODY_STATUS.has(res.status) ? null : (bytes as BodyInit);
+  return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
 }
 
 export async function httpFetch(url: string, init: HttpFetchInit = {}): Promise<Response> {
-  const { timeoutMs, signal, ...rest } = init;
-  if (!timeoutMs || timeoutMs <= 0) return transport(url, { ...rest, signal });
+  const { timeoutMs, maxBytes, signal, ...rest } = init;
+  const timed = timeoutMs !== undefined && timeoutMs > 0;
+  const capped = maxBytes !== undefined && maxBytes >= 0;
+  if (!timed && !capped) return transport(url, { ...rest, signal });
+
   const controller = new AbortController();
+  let timedOut = false;
+  // Rejects when the deadline passes or the caller aborts, so a body that stops arriving cannot hold the call.
+  const stopped = new Promise<never>((_, reject) => {
+    controller.signal.addEventListener(
+      'abort',
+      () => reject(timedOut ? new HttpTimeoutError(timeoutMs!) : abortReason(signal)),
+      { once: true },
+    );
+  });
+  stopped.catch(() => undefined);
   const onAbort = () => controller.abort();
   if (signal) {
     if (signal.aborted) controller.abort();
     else signal.addEventListener('abort', onAbort, { once: true });
   }
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const timer = timed
+    ? setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs)
+    : null;
+  let settled = false;
   try {
-    return await transport(url, { ...rest, signal: controller.signal });
+    const res = await Promise.race([transport(url, { ...rest, signal: controller.signal }), stopped]);
+    const declared = declaredLength(res);
+    if (capped && declared !== null && declared > maxBytes!) {
+      res.body?.cancel?.().catch(() => undefined);
+      throw new HttpTooLargeError(maxBytes!, res.status);
+    }
+    const bytes = await Promise.race([readAll(res, capped ? maxBytes : undefined, controller.signal), stopped]);
+    settled = true;
+    return rebuilt(res, bytes);
   } catch (e) {
-    if (timedOut) throw new HttpTimeoutError(timeoutMs);
+    if (timedOut) throw new HttpTimeoutError(timeoutMs!);
     throw e;
   } finally {
-    clearTimeout(timer);
+    if (timer) clearTimeout(timer);
     signal?.removeEventListener('abort', onAbort);
+    // An exchange given up on (deadline, cap) frees its connection; one that completed is left alone, so the
+    // server never sees an answered request as aborted.
+    if (!settled && !controller.signal.aborted) controller.abort();
   }
+}
+
+function abortReason(signal: AbortSignal | null | undefined): unknown {
+  const reason: unknown = signal?.reason;
+  if (reason !== undefined) return reason;
+  return Object.assign(new Error('The request was aborted'), { name: 'AbortError' });
 }
 
 /** Replaces the transport (tests); `null` goes back to the platform's fetch. */

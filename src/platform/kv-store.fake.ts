@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './kv-store';
+import type { KeyValueStore } from './kv-store.types';
 
 export type KvOp = 'getItem' | 'setItem' | 'removeItem' | 'multiRemove' | 'getAllKeys';
 

@@ -2,13 +2,10 @@
  * Asynchronous key-value store (AsyncStorage on the device and in the browser).
  * The device module is loaded on first use so that tests, which install the fake, never touch it.
  */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  multiRemove(keys: string[]): Promise<void>;
-  getAllKeys(): Promise<string[]>;
-}
+import { forwarding, switchable } from './switchable';
+import type { KeyValueStore } from './kv-store.types';
+
+export type { KeyValueStore } from './kv-store.types';
 
 function createDeviceKeyValueStore(): KeyValueStore {
   let mod: any = null;
@@ -25,19 +22,16 @@ function createDeviceKeyValueStore(): KeyValueStore {
   };
 }
 
-let impl: KeyValueStore | null = null;
-const current = (): KeyValueStore => (impl ??= createDeviceKeyValueStore());
+const holder = switchable<KeyValueStore>(createDeviceKeyValueStore);
 
 /** The app's key-value store; every call goes to the implementation installed at that moment. */
-export const kvStore: KeyValueStore = {
-  getItem: (k) => current().getItem(k),
-  setItem: (k, v) => current().setItem(k, v),
-  removeItem: (k) => current().removeItem(k),
-  multiRemove: (keys) => current().multiRemove(keys),
-  getAllKeys: () => current().getAllKeys(),
-};
+export const kvStore: KeyValueStore = forwarding(holder, {
+  getItem: true,
+  setItem: true,
+  removeItem: true,
+  multiRemove: true,
+  getAllKeys: true,
+});
 
 /** Replaces the implementation (tests); `null` goes back to the device store. */
-export function setKeyValueStoreImpl(next: KeyValueStore | null): void {
-  impl = next;
-}
+export const setKeyValueStoreImpl = holder.set;

@@ -1,4 +1,4 @@
-import type { Links } from './links';
+import type { Links } from './links.types';
 
 export interface FakeLinks extends Links {
   /** Every address opened, in order (also the refused ones). */

@@ -2,10 +2,10 @@
  * Addresses handed to the phone's own apps: "tel:" to the dialler, "mailto:" to the mail app, web pages
  * to the browser (React Native's Linking, which react-native-web also serves).
  */
-export interface Links {
-  /** Raises when no app takes the address. */
-  open(url: string): Promise<void>;
-}
+import { forwarding, switchable } from './switchable';
+import type { Links } from './links.types';
+
+export type { Links } from './links.types';
 
 export function createDeviceLinks(): Links {
   return {
@@ -16,14 +16,11 @@ export function createDeviceLinks(): Links {
   };
 }
 
-let impl: Links | null = null;
-const current = (): Links => (impl ??= createDeviceLinks());
+const holder = switchable<Links>(createDeviceLinks);
 
-export const links: Links = {
-  open: (url) => current().open(url),
-};
+export const links: Links = forwarding(holder, {
+  open: true,
+});
 
 /** Replaces the implementation (tests); `null` goes back to the device one. */
-export function setLinksImpl(next: Links | null): void {
-  impl = next;
-}
+export const setLinksImpl = holder.set;

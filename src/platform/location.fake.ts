@@ -1,4 +1,4 @@
-import type { LocationSource, PositionFix, WatchOptions } from './location';
+import type { LocationSource, PositionFix, WatchOptions } from './location.types';
 
 export interface FakeLocation extends LocationSource {
   permission: boolean;

@@ -3,25 +3,10 @@
  * the permission is never granted and nothing is watched; the contract is the one the tracking services
  * use, and tests drive it through the fake.
  */
-export interface PositionFix {
-  latitude: number;
-  longitude: number;
-  accuracy?: number | null;
-  timestamp: number;
-}
+import { forwarding, switchable } from './switchable';
+import type { LocationSource } from './location.types';
 
-export interface WatchOptions {
-  accuracy: 'high' | 'balanced';
-  timeIntervalMs: number;
-  distanceIntervalM: number;
-}
-
-export interface LocationSource {
-  hasForegroundPermission(): Promise<boolean>;
-  currentPosition(accuracy: 'high' | 'balanced'): Promise<PositionFix>;
-  /** Watches the position until the returned function is called. */
-  watchPosition(options: WatchOptions, onFix: (fix: PositionFix) => void): Promise<() => void>;
-}
+export type { LocationSource, PositionFix, WatchOptions } from './location.types';
 
 const unavailable = () => new Error('Location is not available in this build');
 
@@ -37,16 +22,13 @@ export function createDeviceLocation(): LocationSource {
   };
 }
 
-let impl: LocationSource | null = null;
-const current = (): LocationSource => (impl ??= createDeviceLocation());
+const holder = switchable<LocationSource>(createDeviceLocation);
 
-export const location: LocationSource = {
-  hasForegroundPermission: () => current().hasForegroundPermission(),
-  currentPosition: (accuracy) => current().currentPosition(accuracy),
-  watchPosition: (options, onFix) => current().watchPosition(options, onFix),
-};
+export const location: LocationSource = forwarding(holder, {
+  hasForegroundPermission: true,
+  currentPosition: true,
+  watchPosition: true,
+});
 
 /** Replaces the implementation (tests); `null` goes back to the device one. */
-export function setLocationImpl(next: LocationSource | null): void {
-  impl = next;
-}
+export const setLocationImpl = holder.set;

@@ -5,7 +5,7 @@ import type {
   NotificationPermission,
   NotificationResponse,
   ScheduledNotification,
-} from './notifications';
+} from './notifications.types';
 
 export interface FakeLocalNotifications extends LocalNotifications {
   /** Puts a notification on the fake phone's schedule (replacing one with the same identifier). */

@@ -3,57 +3,18 @@
  * Android channels, the permission, how a notification shows while the app is open, and taps on them.
  * The device module is loaded on first use so that tests, which install the fake, never touch it.
  */
-export interface ScheduledNotification {
-  identifier: string;
-  content: {
-    title?: string | null;
-    body?: string | null;
-    data?: Record<string, unknown> | null;
-  };
-}
+import { forwarding, switchable } from './switchable';
+import type { LocalNotifications, NotificationPermission, NotificationResponse } from './notifications.types';
 
-export type ChannelImportance = 'high' | 'default';
-
-export interface NotificationChannel {
-  name: string;
-  importance: ChannelImportance;
-  /** The phone's default notification sound. */
-  sound: 'default';
-}
-
-/** A tap on a notification: the data it was scheduled with, and its identifier. */
-export interface NotificationResponse {
-  data: unknown;
-  identifier: string;
-}
-
-export interface ForegroundPresentation {
-  banner: boolean;
-  list: boolean;
-  sound: boolean;
-  badge: boolean;
-}
-
-export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
-
-export interface LocalNotifications {
-  /** Every notification this app has scheduled; rejects when the phone cannot list them. */
-  listScheduled(): Promise<ScheduledNotification[]>;
-  /** Cancels one scheduled notification; an identifier that is not scheduled is no error. */
-  cancelScheduled(identifier: string): Promise<void>;
-  /** Creates or updates an Android channel (nothing elsewhere). */
-  setChannel(id: string, channel: NotificationChannel): Promise<void>;
-  deleteChannel(id: string): Promise<void>;
-  /** The tap that opened the app, if the phone still holds one. */
-  lastResponse(): Promise<NotificationResponse | null>;
-  /** Calls `listener` for every tap on a notification until the returned function is called. */
-  onResponse(listener: (response: NotificationResponse) => void): () => void;
-  /** How a notification arriving while the app is in the foreground is shown. */
-  setForegroundPresentation(presentation: ForegroundPresentation): void;
-  getPermission(): Promise<NotificationPermission>;
-  /** Asks the phone; answers whether it was granted. */
-  requestPermission(): Promise<boolean>;
-}
+export type {
+  ChannelImportance,
+  ForegroundPresentation,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationPermission,
+  NotificationResponse,
+  ScheduledNotification,
+} from './notifications.types';
 
 function responseOf(r: any): NotificationResponse | null {
   const request = r?.notification?.request;
@@ -122,22 +83,19 @@ export function createDeviceNotifications(): LocalNotifications {
   };
 }
 
-let impl: LocalNotifications | null = null;
-const current = (): LocalNotifications => (impl ??= createDeviceNotifications());
+const holder = switchable<LocalNotifications>(createDeviceNotifications);
 
-export const localNotifications: LocalNotifications = {
-  listScheduled: () => current().listScheduled(),
-  cancelScheduled: (id) => current().cancelScheduled(id),
-  setChannel: (id, channel) => current().setChannel(id, channel),
-  deleteChannel: (id) => current().deleteChannel(id),
-  lastResponse: () => current().lastResponse(),
-  onResponse: (listener) => current().onResponse(listener),
-  setForegroundPresentation: (p) => current().setForegroundPresentation(p),
-  getPermission: () => current().getPermission(),
-  requestPermission: () => current().requestPermission(),
-};
+export const localNotifications: LocalNotifications = forwarding(holder, {
+  listScheduled: true,
+  cancelScheduled: true,
+  setChannel: true,
+  deleteChannel: true,
+  lastResponse: true,
+  onResponse: true,
+  setForegroundPresentation: true,
+  getPermission: true,
+  requestPermission: true,
+});
 
 /** Replaces the implementation (tests); `null` goes back to the device module. */
-export function setLocalNotificationsImpl(next: LocalNotifications | null): void {
-  impl = next;
-}
+export const setLocalNotificationsImpl = holder.set;

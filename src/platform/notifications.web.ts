@@ -3,7 +3,8 @@
  * scheduled there: the list is empty, cancelling and channels have nothing to do, no tap ever arrives,
  * and the permission is never granted.
  */
-import type { LocalNotifications } from './notifications';
+import { forwarding, switchable } from './switchable';
+import type { LocalNotifications } from './notifications.types';
 
 export type {
   ChannelImportance,
@@ -13,7 +14,7 @@ export type {
   NotificationPermission,
   NotificationResponse,
   ScheduledNotification,
-} from './notifications';
+} from './notifications.types';
 
 export function createDeviceNotifications(): LocalNotifications {
   return {
@@ -29,21 +30,18 @@ export function createDeviceNotifications(): LocalNotifications {
   };
 }
 
-let impl: LocalNotifications | null = null;
-const current = (): LocalNotifications => (impl ??= createDeviceNotifications());
+const holder = switchable<LocalNotifications>(createDeviceNotifications);
 
-export const localNotifications: LocalNotifications = {
-  listScheduled: () => current().listScheduled(),
-  cancelScheduled: (id) => current().cancelScheduled(id),
-  setChannel: (id, channel) => current().setChannel(id, channel),
-  deleteChannel: (id) => current().deleteChannel(id),
-  lastResponse: () => current().lastResponse(),
-  onResponse: (listener) => current().onResponse(listener),
-  setForegroundPresentation: (p) => current().setForegroundPresentation(p),
-  getPermission: () => current().getPermission(),
-  requestPermission: () => current().requestPermission(),
-};
+export const localNotifications: LocalNotifications = forwarding(holder, {
+  listScheduled: true,
+  cancelScheduled: true,
+  setChannel: true,
+  deleteChannel: true,
+  lastResponse: true,
+  onResponse: true,
+  setForegroundPresentation: true,
+  getPermission: true,
+  requestPermission: true,
+});
 
-export function setLocalNotificationsImpl(next: LocalNotifications | null): void {
-  impl = next;
-}
+export const setLocalNotificationsImpl = holder.set;

@@ -1,4 +1,4 @@
-import type { PackageInstaller } from './package-installer';
+import type { PackageInstaller } from './package-installer.types';
 
 export interface FakePackageInstaller extends PackageInstaller {
   /** Content URIs handed to the installer, in order (also those whose install then failed). */

@@ -1,11 +1,11 @@
 /**
- * Hands a downloaded Android package to the system's installer (expo-intent-launcher, loaded on first
- * use so tests, which install the fake, never touch it).
+ * Hands a downloaded Android package to the system's installer (expo-intent-launcher, imported on
+ * first use: only the update screen needs it, and tests, which install the fake, never touch it).
  */
-export interface PackageInstaller {
-  /** Opens the system installer on a content:// package address; resolves when its screen returns. */
-  install(contentUri: string): Promise<void>;
-}
+import { forwarding, switchable } from './switchable';
+import type { PackageInstaller } from './package-installer.types';
+
+export type { PackageInstaller } from './package-installer.types';
 
 export const INSTALL_PACKAGE_ACTION = 'android.intent.action.INSTALL_PACKAGE';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the package through its content URI. */
@@ -14,20 +14,15 @@ export const GRANT_READ_URI_PERMISSION = 1;
 function createDevicePackageInstaller(): PackageInstaller {
   return {
     async install(contentUri) {
-      const launcher = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
+      const launcher = await import('expo-intent-launcher');
       await launcher.startActivityAsync(INSTALL_PACKAGE_ACTION, { data: contentUri, flags: GRANT_READ_URI_PERMISSION });
     },
   };
 }
 
-let impl: PackageInstaller | null = null;
-const current = (): PackageInstaller => (impl ??= createDevicePackageInstaller());
+const holder = switchable<PackageInstaller>(createDevicePackageInstaller);
 
-export const packageInstaller: PackageInstaller = {
-  install: (contentUri) => current().install(contentUri),
-};
+export const packageInstaller: PackageInstaller = forwarding(holder, { install: true });
 
 /** Replaces the implementation (tests); `null` goes back to the device one. */
-export function setPackageInstallerImpl(next: PackageInstaller | null): void {
-  impl = next;
-}
+export const setPackageInstallerImpl = holder.set;

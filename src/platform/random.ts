@@ -1,8 +1,8 @@
 /** Random source: secure bytes from expo-crypto, and a float for jitter and sampling. */
-export interface RandomSource {
-  bytes(n: number): Uint8Array;
-  float(): number;
-}
+import { forwarding, switchable } from './switchable';
+import { toHex, type RandomSource } from './random.types';
+
+export type { RandomSource } from './random.types';
 
 const deviceRandom: RandomSource = {
   bytes(n) {
@@ -13,16 +13,14 @@ const deviceRandom: RandomSource = {
   float: () => Math.random(),
 };
 
-let impl: RandomSource = deviceRandom;
-export const random: RandomSource = {
-  bytes: (n) => impl.bytes(n),
-  float: () => impl.float(),
-};
-export function setRandomImpl(next: RandomSource | null): void {
-  impl = next ?? deviceRandom;
-}
+const holder = switchable<RandomSource>(() => deviceRandom);
+
+export const random: RandomSource = forwarding(holder, { bytes: true, float: true });
+
+/** Replaces the random source (tests); `null` goes back to the device one. */
+export const setRandomImpl = holder.set;
 
 /** Lower-case hex of `n` random bytes. */
 export function randomHex(n: number): string {
-  return Array.from(random.bytes(n), (b) => b.toString(16).padStart(2, '0')).join('');
+  return toHex(random.bytes(n));
 }

@@ -2,10 +2,10 @@
  * Browser twin. A browser has no keystore: values go to localStorage in the clear. The name says so;
  * the web build is for demonstration and tests, not for holding a firm's secrets.
  */
-import type { SecureSetOptions, SecureStore } from './secure-store.types';
+import { SecureBindingUnavailableError, type SecureGetOptions, type SecureSetOptions, type SecureStore } from './secure-store.types';
 
-export type { SecureSetOptions, SecureStore } from './secure-store.types';
-export { toSecureKey } from './secure-store.types';
+export type { SecureGetOptions, SecureSetOptions, SecureStore } from './secure-store.types';
+export { SecureBindingUnavailableError, toSecureKey } from './secure-store.types';
 
 const PREFIX = 'insecure-web-secure-store:';
 
@@ -13,7 +13,11 @@ export function createInsecureWebSecureStore(): SecureStore {
   const ls = (): Storage | null => (typeof localStorage === 'undefined' ? null : localStorage);
   return {
     getItem: async (k) => ls()?.getItem(PREFIX + k) ?? null,
-    setItem: async (k, v) => void ls()?.setItem(PREFIX + k, v),
+    async setItem(k, v, o) {
+      // Nothing here can bind a value to the person: such a value is never written in the clear.
+      if (o?.requireAuthentication) throw new SecureBindingUnavailableError();
+      ls()?.setItem(PREFIX + k, v);
+    },
     deleteItem: async (k) => void ls()?.removeItem(PREFIX + k),
     canRequireAuthentication: () => false,
   };
@@ -25,7 +29,7 @@ let impl: SecureStore | null = null;
 const current = (): SecureStore => (impl ??= createInsecureWebSecureStore());
 
 export const secureStore: SecureStore = {
-  getItem: (k) => current().getItem(k),
+  getItem: (k, o?: SecureGetOptions) => current().getItem(k, o),
   setItem: (k, v, o?: SecureSetOptions) => current().setItem(k, v, o),
   deleteItem: (k) => current().deleteItem(k),
   canRequireAuthentication: () => current().canRequireAuthentication(),

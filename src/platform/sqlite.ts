@@ -1,6 +1,11 @@
-/** SQLite on the device and in the browser, over expo-sqlite (the browser build runs its wasm engine). */
+/**
+ * SQLite on the device and in the browser, over expo-sqlite (the browser build runs its wasm engine). The
+ * engine is imported when the first database opens: while offline sync is off none does, and the browser
+ * never fetches its chunk.
+ */
 import { normaliseParams, queuedDatabase } from './sqlite-queue';
-import type { SqlDatabase, SqliteOpener } from './sqlite.types';
+import { forwarding, switchable } from './switchable';
+import type { SqliteOpener } from './sqlite.types';
 
 export type { SqlDatabase, SqlExecutor, SqlParams, SqlRunResult, SqlValue, SqliteOpener } from './sqlite.types';
 
@@ -20,11 +25,20 @@ async function openWithRetry<T>(open: () => Promise<T>, attempts = 5): Promise<T
   }
 }
 
+type ExpoSqliteModule = typeof import('expo-sqlite');
+
 function createExpoSqlite(): SqliteOpener {
-  const mod = (): any => require('expo-sqlite');
+  let loading: Promise<ExpoSqliteModule> | null = null;
+  const mod = (): Promise<ExpoSqliteModule> =>
+    (loading ??= import('expo-sqlite').catch((error: unknown) => {
+      // A chunk that failed to arrive is fetched again by the next open.
+      loading = null;
+      throw error;
+    }));
   return {
     async open(fileName) {
-      const db: any = await openWithRetry(() => mod().openDatabaseAsync(fileName));
+      const { openDatabaseAsync } = await mod();
+      const db = await openWithRetry(() => openDatabaseAsync(fileName));
       return queuedDatabase(
         fileName,
         {
@@ -40,20 +54,14 @@ function createExpoSqlite(): SqliteOpener {
       );
     },
     async deleteDatabase(fileName) {
-      await mod().deleteDatabaseAsync(fileName);
+      await (await mod()).deleteDatabaseAsync(fileName);
     },
   };
 }
 
-let impl: SqliteOpener | null = null;
-const current = (): SqliteOpener => (impl ??= createExpoSqlite());
+const holder = switchable<SqliteOpener>(createExpoSqlite);
 
-export const sqlite: SqliteOpener = {
-  open: (fileName): Promise<SqlDatabase> => current().open(fileName),
-  deleteDatabase: (fileName) => current().deleteDatabase(fileName),
-};
+export const sqlite: SqliteOpener = forwarding(holder, { open: true, deleteDatabase: true });
 
 /** Replaces the engine (Node tests and benchmarks use better-sqlite3); `null` goes back to expo-sqlite. */
-export function setSqliteImpl(next: SqliteOpener | null): void {
-  impl = next;
-}
+export const setSqliteImpl = holder.set;

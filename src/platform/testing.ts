@@ -82,6 +82,9 @@ export function installPlatformFakes(): PlatformFakes {
   };
   setKeyValueStoreImpl(fakes.kv);
   setSecureStoreImpl(fakes.secure);
+  // Reading a value bound to the person shows the device prompt: the fake biometrics answer it.
+  const bio = fakes.biometrics;
+  fakes.secure.authenticator = async (promptMessage) => (await bio.authenticate({ promptMessage })).success;
   setAppStateImpl(fakes.appState);
   setLocalNotificationsImpl(fakes.notifications);
   setAlertsImpl(fakes.alerts);

@@ -1,5 +1,11 @@
-import { createFetchDouble, jsonResponse, type FetchDouble, type RecordedRequest } from '../platform/http.fake';
-import { HttpTimeoutError, setHttpTransport } from '../platform/http';
+import { createFetchDouble, jsonResponse, tricklingResponse, type FetchDouble, type RecordedRequest } from '../platform/http.fake';
+import {
+  ANSWER_TOO_LARGE,
+  HttpTimeoutError,
+  HttpTooLargeError,
+  JSON_ANSWER_LIMIT_BYTES,
+  setHttpTransport,
+} from '../platform/http';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { API_CONFIG } from '../shared/api-config';
 import { APP_CONFIG, resetAppConfig } from '../shared/app-config';
@@ -12,6 +18,7 @@ import {
   REQUEST_FAILED,
   SESSION_CLOSED,
   SESSION_EXPIRED,
+  type ApiResponse,
 } from './api.service';
 import { logger } from './logger.service';
 import { OfflineReadFallback } from './offline-read-fallback.service';
@@ -36,6 +43,14 @@ const refreshCalls = () => http.requests.filter((r) => pathOf(r) === '/api/refre
 const bearer = (r: RecordedRequest) => r.headers.authorization;
 const logTexts = () => logs.map((l) => l.args[0]);
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** The error a call raised (a call that succeeds fails the test). */
+const failure = (call: Promise<unknown>): Promise<ApiError> =>
+  call.then(
+    () => {
+      throw new Error('expected the call to fail');
+    },
+    (e: ApiError) => e,
+  );
 
 /** Answers by token: the old one is refused, the new one accepted. */
 function tokenGuard(path: string, ok: unknown = { success: true, data: { id: 1 } }) {
@@ -128,7 +143,7 @@ describe('request', () => {
     ['a body that is not JSON', '<html><body>Bad gateway</body></html>', REQUEST_FAILED],
   ])('error text: %s', async (_label, body, text) => {
     http.on(() => jsonResponse(422, body));
-    const error: ApiError = await api.get('/x').catch((e) => e);
+    const error: ApiError = await failure(api.get('/x'));
     expect(error).toBeInstanceOf(ApiError);
     expect(error.message).toBe(text);
     expect(error.status).toBe(422);
@@ -136,7 +151,7 @@ describe('request', () => {
 
   it('a 502 HTML page gives the fallback text with status 502 and no parsed body', async () => {
     http.on(() => new Response('<html>502 Bad Gateway</html>', { status: 502, headers: { 'content-type': 'text/html' } }));
-    const error: ApiError = await api.get('/x').catch((e) => e);
+    const error: ApiError = await failure(api.get('/x'));
     expect([error.message, error.status, error.response]).toEqual([REQUEST_FAILED, 502, { status: 502, data: null }]);
     expect(logTexts()).toEqual([
       '🔄 Making fetch request...',
@@ -150,7 +165,7 @@ describe('request', () => {
   it('a 401 from /login is the server message, without renewal', async () => {
     api.setToken(OLD);
     http.json('POST', '/api/login', 401, { success: false, message: 'Invalid email/phone number or password' });
-    const error = await api.post('/login', { email: 'a@b.c', password: 'x' }).catch((e) => e);
+    const error = await failure(api.post('/login', { email: 'a@b.c', password: 'x' }));
     expect(error).toBeInstanceOf(ApiError);
     expect(error.message).toBe('Invalid email/phone number or password.');
     expect(refreshCalls()).toHaveLength(0);
@@ -179,15 +194,16 @@ describe('trace span', () => {
     api.setToken(OLD);
     tokenGuard('/api/loans');
     refreshAnswers(200, { success: true, data: { token: NEW } });
-    await api.get('/loans?status=active');
+    await api.get('/loans?customer=Ravi%20Kumar&phone=9845012345');
+    // Queries name borrowers: spans carry the path alone.
     expect(spans).toEqual([
       {
-        name: 'HTTP GET /loans?status=active',
+        name: 'HTTP GET /loans',
         kind: 'CLIENT',
         attributes: {
           'http.method': 'GET',
-          'http.url': `${ORIGIN}/api/loans?status=active`,
-          'http.target': '/loans?status=active',
+          'http.url': `${ORIGIN}/api/loans`,
+          'http.target': '/loans',
         },
         ended: ['OK', undefined, { 'http.status_code': 200 }],
       },
@@ -200,10 +216,10 @@ describe('trace span', () => {
     expect(refreshCalls()[0].headers.traceparent).toBeUndefined();
   });
 
-  it('a failed answer ends the span ERROR with its text and status; telemetry paths get none', async () => {
-    http.json('GET', '/api/x', 404, { message: 'Not here' });
+  it('a failed answer ends the span ERROR with status and code, never the server text; telemetry paths get none', async () => {
+    http.json('GET', '/api/x', 404, { message: 'No customer Ravi Kumar (9845012345)', error: 'NOT_FOUND' });
     await api.get('/x').catch(() => undefined);
-    expect(spans[0].ended).toEqual(['ERROR', 'Not here.', { 'http.status_code': 404 }]);
+    expect(spans[0].ended).toEqual(['ERROR', 'ApiError: HTTP 404 NOT_FOUND', { 'http.status_code': 404 }]);
 
     http.json('POST', '/api/telemetry/traces', 200, { success: true });
     await api.post('/telemetry/traces', {});
@@ -234,7 +250,7 @@ describe('token renewal on 401', () => {
     tokenGuard('/api/b', { success: true, data: 'b' });
     refreshAnswers(200, { success: true, data: { token: NEW } });
 
-    const [a, b] = await Promise.all([api.get('/a'), api.get('/b')]);
+    const [a, b] = await Promise.all([api.get<ApiResponse<string>>('/a'), api.get<ApiResponse<string>>('/b')]);
     expect([a.data, b.data]).toEqual(['a', 'b']);
     expect(refreshCalls()).toHaveLength(1);
     expect(bearer(refreshCalls()[0])).toBe(`Bearer ${OLD}`);
@@ -292,7 +308,7 @@ describe('token renewal on 401', () => {
     api.setToken(OLD);
     http.json('GET', '/api/a', 401, { message: 'No access' });
     refreshAnswers(200, { success: true, data: { token: NEW } });
-    const error = await api.get('/a').catch((e) => e);
+    const error = await failure(api.get('/a'));
     expect(error).toBeInstanceOf(ApiError);
     expect([error.message, error.status]).toEqual(['No access.', 401]);
     expect(refreshCalls()).toHaveLength(1);
@@ -357,6 +373,137 @@ describe('token renewal on 401', () => {
     api.setToken(OLD);
     await expect(api.get('/a')).rejects.toThrow(SESSION_EXPIRED);
     expect(sessionEvents).toBe(2);
+  });
+});
+
+describe('a renewal stays with its company', () => {
+  const KEY_A = 'aHR0cHM6Ly9maXJtLmV4YW1wbGU='; // https://firm.example
+  const ORIGIN_B = 'https://other.example';
+  const KEY_B = 'aHR0cHM6Ly9vdGhlci5leGFtcGxl'; // https://other.example
+  const TOKEN_B = 'tok-B-55d0';
+  const USER_B = { id: 40, user_type: 'STAFF' };
+
+  async function twoSignedInCompanies() {
+    const a = await WorkspaceService.addWorkspace(KEY_A, 'A', '');
+    const b = await WorkspaceService.addWorkspace(KEY_B, 'B', '');
+    await WorkspaceService.updateWorkspaceAuth(a.id, OLD, { id: 7, user_type: 'STAFF' });
+    await WorkspaceService.updateWorkspaceAuth(b.id, TOKEN_B, USER_B);
+    await WorkspaceService.switchWorkspace(a.id);
+    await StorageService.saveAuth(OLD, { id: 7, user_type: 'STAFF' });
+    api.setToken(OLD);
+    return { a, b };
+  }
+
+  /** What the switch does to the client and the stored sign-in. */
+  async function switchToB(b: { id: string }, how: 'cancel first' | 'new base only') {
+    if (how === 'cancel first') api.cancelRenewal();
+    api.setBaseUrl(ORIGIN_B);
+    api.setToken(TOKEN_B);
+    await WorkspaceService.switchWorkspace(b.id);
+    await StorageService.saveAuth(TOKEN_B, USER_B);
+  }
+
+  it.each(['cancel first', 'new base only'] as const)(
+    'a renewal of A answered after a switch to B (%s) never reaches B; A keeps its new token',
+    async (how) => {
+      const { a, b } = await twoSignedInCompanies();
+      const renewals: unknown[] = [];
+      api.onTokenRenewed((r) => void renewals.push(r));
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      http.on((req) => (new URL(req.url).origin === ORIGIN && pathOf(req) === '/api/a' ? jsonResponse(401, {}) : undefined));
+      http.on((req) => (new URL(req.url).origin === ORIGIN_B ? jsonResponse(200, { success: true }) : undefined));
+      refreshAnswers(200, { success: true, data: { token: NEW } }, gate);
+
+      const call = api.get('/a').catch((e: Error) => e.message);
+      while (refreshCalls().length === 0) await flush();
+      await switchToB(b, how);
+      // The call of A is let go at the switch; it does not wait for A's server.
+      expect(await call).toBe(SESSION_CLOSED);
+      release();
+      await flush();
+      await flush();
+
+      expect(api.getToken()).toBe(TOKEN_B);
+      expect((await StorageService.getAuth()).token).toBe(TOKEN_B);
+      expect(fakes.secure.dump()).toMatchObject({ [`auth_token__${b.id}`]: TOKEN_B, [`auth_token__${a.id}`]: NEW });
+      expect(sessionEvents).toBe(0);
+      await api.get('/b');
+      const toB = http.requests.filter((r) => new URL(r.url).origin === ORIGIN_B);
+      expect(toB.map(bearer)).toEqual([`Bearer ${TOKEN_B}`]);
+      expect(http.requests.filter((r) => new URL(r.url).origin === ORIGIN).map(bearer)).not.toContain(`Bearer ${TOKEN_B}`);
+      expect(renewals).toEqual([expect.objectContaining({ token: NEW, previousToken: OLD, workspaceId: a.id, current: false })]);
+    },
+  );
+
+  it('a 401 of A that arrives after the switch is neither resent with B’s token nor renewed', async () => {
+    const { b } = await twoSignedInCompanies();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    http.on((req) => (pathOf(req) === '/api/a' ? gate.then(() => jsonResponse(401, {})) : undefined));
+    const call = api.post('/a', { amount: 1 }).catch((e: Error) => e.message);
+    await flush();
+    await switchToB(b, 'cancel first');
+    release();
+    expect(await call).toBe(SESSION_CLOSED);
+    expect(http.requests.map(bearer)).toEqual([`Bearer ${OLD}`]);
+    expect(sessionEvents).toBe(0);
+  });
+
+  it('a renewal that stays with its company tells listeners, with the workspace it renewed', async () => {
+    const { a } = await twoSignedInCompanies();
+    const renewals: unknown[] = [];
+    const stop = api.onTokenRenewed((r) => void renewals.push(r));
+    tokenGuard('/api/a');
+    refreshAnswers(200, { success: true, data: { token: NEW } });
+    await api.get('/a');
+    stop();
+    expect(renewals).toEqual([
+      expect.objectContaining({ token: NEW, previousToken: OLD, workspaceId: a.id, clientKey: KEY_A, current: true }),
+    ]);
+  });
+});
+
+describe('answer limits', () => {
+  it('a JSON answer declaring more than the cap is refused unread, as its own error, not as no network', async () => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    const shim = jest.spyOn(OfflineWriteShim, 'tryWrite');
+    http.on(() => jsonResponse(200, { success: true }, { 'content-length': String(60 * 1024 * 1024) }));
+    const error = await api.post('/customers/', { name: 'A' }).catch((e: Error) => e);
+    expect(error).toBeInstanceOf(HttpTooLargeError);
+    expect((error as Error).message).toBe(ANSWER_TOO_LARGE);
+    expect(isNetworkError(error)).toBe(false);
+    expect(shim).not.toHaveBeenCalled();
+  });
+
+  it('a raw download is not held to the JSON cap', async () => {
+    const bytes = new Uint8Array(JSON_ANSWER_LIMIT_BYTES + 1);
+    http.on(() => new Response(bytes, { status: 200, headers: { 'content-type': 'application/pdf' } }));
+    expect((await api.postForBlob('/loans/3/statement')).size).toBe(bytes.length);
+  });
+
+  it('one deadline covers the body: an answer that trickles fails as a time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    http.on(() => tricklingResponse(200, ' ', { everyMs: 1_000, chunks: Infinity }));
+    const outcome = api.get('/a').catch((e: Error) => e);
+    await jest.advanceTimersByTimeAsync(API_CONFIG.TIMEOUT);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('a failed answer shows at most 300 characters and logs only its status and code', async () => {
+    const phone = '9845012345';
+    const text = `Customer Ravi Kumar ${phone} ${'is already linked to another loan. '.repeat(100)}`;
+    http.json('GET', '/api/customers/search', 409, { message: text, error: 'DUPLICATE' });
+    const error = await failure(api.get('/customers/search?q=Ravi%20Kumar'));
+    expect(error.message).toHaveLength(300);
+    expect(error.message.startsWith('Customer Ravi Kumar')).toBe(true);
+    expect(error.message.endsWith('…')).toBe(true);
+    const logged = JSON.stringify(logs);
+    expect(logged).not.toContain(phone);
+    expect(logged).not.toContain('Ravi');
+    expect(logs.map((l) => l.args)).toEqual(
+      expect.arrayContaining([['❌ Error response:', 409, 'DUPLICATE'], ['Request URL:', `${ORIGIN}/api/customers/search`]]),
+    );
   });
 });
 
@@ -518,7 +665,7 @@ describe('uploads and raw downloads', () => {
     tokenGuard('/api/upload');
     tokenGuard('/api/a');
     refreshAnswers(200, { success: true, data: { token: NEW } });
-    const [up, a] = await Promise.all([api.uploadFile('/upload', form()), api.get('/a')]);
+    const [up, a] = await Promise.all([api.uploadFile<ApiResponse>('/upload', form()), api.get<ApiResponse>('/a')]);
     expect([up.success, a.success]).toEqual([true, true]);
     expect(refreshCalls()).toHaveLength(1);
     expect(sessionEvents).toBe(0);
@@ -556,7 +703,7 @@ describe('uploads and raw downloads', () => {
     ['no text', 502, '<html></html>', 'Request failed.'],
   ])('a failed raw download raises %s with its status', async (_label, status, body, text) => {
     http.on(() => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
-    const error = await api.postForBlob('/x').catch((e) => e);
+    const error = await failure(api.postForBlob('/x'));
     expect([error.message, error.status]).toEqual([text, status]);
     expect(http.requests[0].headers['content-type']).toBeUndefined();
   });

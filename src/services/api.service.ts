@@ -3,7 +3,7 @@
  * header, turns failed answers into errors whose message is the text to show, renews the token once for all
  * calls that meet a 401 together, and hands reads and writes that fail for lack of network to the offline store.
  */
-import { httpFetch, HttpTimeoutError } from '../platform/http';
+import { httpFetch, HttpTimeoutError, JSON_ANSWER_LIMIT_BYTES } from '../platform/http';
 import { randomHex } from '../platform/random';
 import { secureStore } from '../platform/secure-store';
 import { API_CONFIG, buildUrl, getHeaders } from '../shared/api-config';
@@ -14,11 +14,11 @@ import * as clientConfig from './client-config.service';
 import { logger } from './logger.service';
 import type { OfflineReadFallback as OfflineReadFallbackType } from './offline-read-fallback.service';
 import type { OfflineWriteShim as OfflineWriteShimType } from './offline-write-shim.service';
-import { SECURE_KEYS, StorageService, workspaceSecureKey } from './storage.service';
-import { TelemetryService, type SpanHandle } from './telemetry.service';
+import { SECURE_KEYS, StorageService, workspaceSecureKey, type UserData } from './storage.service';
+import { blankSecretValue, TelemetryService, type SpanHandle } from './telemetry.service';
 
 /** The envelope of every answer of the firm's REST interface, and of answers made on the device. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   success: boolean;
   message?: string;
   data: T;
@@ -45,6 +45,8 @@ export const INVALID_RESPONSE = 'Server returned an invalid response';
 export const REQUEST_FAILED = 'Request failed. Please try again.';
 export const SESSION_EXPIRED = 'Session expired. Please login again.';
 export const SESSION_CLOSED = 'SESSION_CLOSED';
+/** Longest server text shown or logged; a server that sends pages of text gets its first lines shown. */
+export const MAX_ERROR_TEXT_LENGTH = 300;
 
 export interface RequestOptions {
   method?: string;
@@ -137,7 +139,39 @@ export function errorTextOf(body: unknown, fallback: string = REQUEST_FAILED): s
       if (lines) text = text ? `${text}\n${lines}` : lines;
     }
   }
-  return formatErrorMessage(text || fallback);
+  return cutText(formatErrorMessage(text || fallback));
+}
+
+export function cutText(text: string, max: number = MAX_ERROR_TEXT_LENGTH): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 2]) ? max - 2 : max - 1;
+  return `${text.slice(0, end)}…`;
+}
+
+/** The path or address without its query and fragment, which may carry borrowers' names and phones. */
+export function withoutQuery(pathOrUrl: string): string {
+  const at = pathOrUrl.search(/[?#]/);
+  return at < 0 ? pathOrUrl : pathOrUrl.slice(0, at);
+}
+
+/** A short machine code of a failed answer's body ("VALIDATION_ERROR"), never its prose. */
+export function errorCodeOf(body: unknown): string | undefined {
+  if (!isRecord(body)) return undefined;
+  for (const key of ['code', 'error_code', 'error']) {
+    const v = body[key];
+    if ((typeof v === 'string' && /^[A-Za-z0-9_.:-]{1,64}$/.test(v)) || typeof v === 'number') return String(v);
+  }
+  return undefined;
+}
+
+/** What may be logged of a failure: status and code of a server answer, our own texts otherwise. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof ApiError) {
+    const code = errorCodeOf(error.response.data);
+    return `ApiError: HTTP ${error.status}${code ? ` ${code}` : ''}`;
+  }
+  if (error instanceof Error) return cutText(`${error.name}: ${error.message}`);
+  return cutText(String(error));
 }
 
 /** Reads the body as text and parses it; a body that does not parse counts as none (undefined). */
@@ -180,18 +214,52 @@ function recordSpan(
   }
 }
 
-const errorMessage = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The company a call or a renewal was started for: the client's generation and REST base at that moment. */
+export interface SessionMark {
+  generation: number;
+  base: string;
+  token: string | null;
+}
+
+/** A token renewed by the server, told to listeners (the offline sign-in record follows it). */
+export interface TokenRenewal {
+  token: string;
+  /** The token the renewal replaced. */
+  previousToken: string | null;
+  /** The REST base the renewal was answered by. */
+  base: string;
+  /** The workspace whose saved sign-in held the replaced token, when one did. */
+  workspaceId: string | null;
+  clientKey: string | null;
+  /** The user sent with the renewal, when the caller read one. */
+  userData: UserData | null;
+  /** False when the answer came after a switch or logout: it was kept only for its own workspace. */
+  current: boolean;
+}
+
+type RenewalListener = (renewal: TokenRenewal) => void | Promise<void>;
+
+type RenewalOutcome = { kind: 'renewed'; token: string } | { kind: 'failed' } | { kind: 'stale' };
+
+const sessionClosed = () => new Error(SESSION_CLOSED);
 
 export class ApiServiceImpl {
   private token: string | null = null;
   private _isRefreshing = false;
-  private _refreshPromise: Promise<string | null> | null = null;
+  private _refreshPromise: Promise<RenewalOutcome> | null = null;
+  private _abandonRenewal: (() => void) | null = null;
   private _sessionExpired = false;
+  /** Moves on at every company switch: answers and renewals of an older generation are not this company's. */
+  private generation = 0;
+  private renewalListeners = new Set<RenewalListener>();
 
   // --- Connection and session --------------------------------------------------------------------
 
   setBaseUrl(origin: string): void {
+    const before = API_CONFIG.BASE_URL;
     API_CONFIG.setBaseUrl(origin);
+    if (API_CONFIG.BASE_URL !== before) this.cancelRenewal();
   }
 
   getBaseUrl(): string {
@@ -201,6 +269,7 @@ export class ApiServiceImpl {
   setToken(token: string | null | undefined): void {
     this.token = token || null;
     this._sessionExpired = false;
+    blankSecretValue(this.token);
   }
 
   getToken(): string | null {
@@ -209,6 +278,35 @@ export class ApiServiceImpl {
 
   clearToken(): void {
     this.token = null;
+  }
+
+  /**
+   * Called by a company switch: the renewal in flight (and every call waiting on it) is let go at once, so
+   * its answer can never become the next company's token; it still reaches the saved sign-in it renews.
+   */
+  cancelRenewal(): void {
+    this.generation++;
+    const abandon = this._abandonRenewal;
+    this._isRefreshing = false;
+    this._refreshPromise = null;
+    this._abandonRenewal = null;
+    abandon?.();
+  }
+
+  sessionMark(): SessionMark {
+    return { generation: this.generation, base: API_CONFIG.BASE_URL, token: this.token };
+  }
+
+  private sameCompany(mark: SessionMark): boolean {
+    return mark.generation === this.generation && mark.base === API_CONFIG.BASE_URL;
+  }
+
+  /** Adds a listener told of every renewed token; gives the operation that removes it. */
+  onTokenRenewed(listener: RenewalListener): () => void {
+    this.renewalListeners.add(listener);
+    return () => {
+      this.renewalListeners.delete(listener);
+    };
   }
 
   /** Ends the session once: the latch is set before the event goes out, so later expiries stay silent. */
@@ -224,18 +322,21 @@ export class ApiServiceImpl {
 
   // --- JSON calls --------------------------------------------------------------------------------
 
-  async request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     const url = buildUrl(path);
-    const sentToken = this.token;
+    const mark = this.sessionMark();
+    const sentToken = mark.token;
     const method = (options.method ?? 'GET').toUpperCase();
+    // Queries carry names and phones of borrowers; spans and logs name the path alone.
+    const target = withoutQuery(path);
 
     let span: SpanHandle | null = null;
     try {
       if (TelemetryService.isEnabled() && !path.includes('/telemetry/')) {
         span = TelemetryService.startSpan({
-          name: `HTTP ${method} ${path}`,
+          name: `HTTP ${method} ${target}`,
           kind: 'CLIENT',
-          attributes: { 'http.method': method, 'http.url': url, 'http.target': path },
+          attributes: { 'http.method': method, 'http.url': withoutQuery(url), 'http.target': target },
         });
       }
     } catch {
@@ -252,6 +353,7 @@ export class ApiServiceImpl {
         },
         body: options.body,
         timeoutMs: API_CONFIG.TIMEOUT,
+        maxBytes: JSON_ANSWER_LIMIT_BYTES,
       });
 
     try {
@@ -259,7 +361,7 @@ export class ApiServiceImpl {
       let res = await send(sentToken);
       let successLine = '✅ Request completed successfully';
       if (res.status === 401 && !NO_RENEWAL_PATHS.some((p) => path.includes(p))) {
-        const resent = await this.resendAfter401(sentToken, send);
+        const resent = await this.resendAfter401(mark, send);
         res = resent.res;
         successLine = SUCCESS_LINES[resent.via];
       }
@@ -267,68 +369,91 @@ export class ApiServiceImpl {
       span?.end('OK', undefined, { 'http.status_code': res.status });
       return body;
     } catch (error) {
-      logger.error('❌ API request error:', error);
-      logger.error('Request URL:', url);
-      const status = (error as any)?.status;
-      span?.end('ERROR', errorMessage(error), typeof status === 'number' ? { 'http.status_code': status } : undefined);
+      logger.error('❌ API request error:', describeFailure(error));
+      logger.error('Request URL:', withoutQuery(url));
+      const status = error instanceof ApiError ? error.status : undefined;
+      span?.end('ERROR', describeFailure(error), status !== undefined ? { 'http.status_code': status } : undefined);
       throw error;
     }
   }
 
   private async handleJson<T>(res: Response, successLine: string): Promise<T> {
-    const { text, data } = await readBody(res);
+    const { data } = await readBody(res);
     if (res.status >= 200 && res.status < 300) {
       if (data === undefined || data === null) throw new Error(INVALID_RESPONSE);
       logger.log(successLine);
       return data as T;
     }
-    logger.log('❌ Error response:', res.status, data === undefined ? text.slice(0, 500) : data);
+    // Status and code only: server texts repeat what was sent, names and phones of borrowers included.
+    const code = errorCodeOf(data);
+    logger.log('❌ Error response:', res.status, ...(code ? [code] : []));
     throw new ApiError(errorTextOf(data), res.status, data ?? null);
   }
 
   /**
    * After a 401: resend with a token another call renewed meanwhile, or wait on the renewal in flight, or
    * start one. Gives the answer to handle, or raises the session texts. Shared by JSON calls, uploads and
-   * raw downloads, so one renewal serves them all.
+   * raw downloads, so one renewal serves them all. A call of a company since switched away from is closed:
+   * it is never resent with the next company's token, nor does it renew or end that company's session.
    */
   private async resendAfter401(
-    sentToken: string | null,
+    mark: SessionMark,
     send: Send,
     beforeExpiry?: () => void,
   ): Promise<{ res: Response; via: ResendVia }> {
-    if (this.token && this.token !== sentToken) {
+    if (!this.sameCompany(mark)) throw sessionClosed();
+    if (this.token && this.token !== mark.token) {
       const res = await send(this.token);
       if (res.status !== 401) return { res, via: 'newer' };
+      if (!this.sameCompany(mark)) throw sessionClosed();
     }
 
     if (this._isRefreshing && this._refreshPromise) {
-      const renewed = await this._refreshPromise;
-      if (renewed) {
-        const res = await send(renewed);
+      const outcome = await this._refreshPromise;
+      if (outcome.kind === 'stale' || !this.sameCompany(mark)) throw sessionClosed();
+      if (outcome.kind === 'renewed') {
+        const res = await send(outcome.token);
         if (res.status !== 401) return { res, via: 'waited' };
+        if (!this.sameCompany(mark)) throw sessionClosed();
       }
-      if (this._sessionExpired) throw new Error(SESSION_CLOSED);
+      if (this._sessionExpired) throw sessionClosed();
     }
 
-    this._isRefreshing = true;
-    const pending = this.refreshFromServer();
-    this._refreshPromise = pending;
+    const pending = this.startRenewal();
     try {
       // Awaited before any waiter resumes: a failed renewal has set the latch by the time they look.
-      const renewed = await pending;
-      if (!renewed) {
+      const outcome = await pending;
+      if (outcome.kind === 'stale' || !this.sameCompany(mark)) throw sessionClosed();
+      if (outcome.kind === 'failed') {
         beforeExpiry?.();
         this.performSessionExpiry();
         throw new Error(SESSION_EXPIRED);
       }
-      return { res: await send(renewed), via: 'renewed' };
+      return { res: await send(outcome.token), via: 'renewed' };
     } finally {
-      // A later renewal (started by a waiter whose resend met another 401) keeps its own state.
-      if (this._refreshPromise === pending) {
-        this._isRefreshing = false;
-        this._refreshPromise = null;
-      }
+      this.endRenewal(pending);
     }
+  }
+
+  private startRenewal(): Promise<RenewalOutcome> {
+    const mark = this.sessionMark();
+    let abandon: () => void = () => undefined;
+    const abandoned = new Promise<RenewalOutcome>((resolve) => {
+      abandon = () => resolve({ kind: 'stale' });
+    });
+    const pending = Promise.race([this.refreshFromServer(mark), abandoned]);
+    this._isRefreshing = true;
+    this._refreshPromise = pending;
+    this._abandonRenewal = abandon;
+    return pending;
+  }
+
+  /** A later renewal (started by a waiter whose resend met another 401) keeps its own state. */
+  private endRenewal(pending: Promise<RenewalOutcome>): void {
+    if (this._refreshPromise !== pending) return;
+    this._isRefreshing = false;
+    this._refreshPromise = null;
+    this._abandonRenewal = null;
   }
 
   /**
@@ -338,64 +463,102 @@ export class ApiServiceImpl {
    * is not ended here (a renewal that failed for lack of network is no expiry), the next request decides.
    */
   async renewToken(staleToken: string | null = this.token): Promise<string | null> {
+    const mark = this.sessionMark();
     if (this.token && this.token !== staleToken) return this.token;
-    if (this._isRefreshing && this._refreshPromise) return this._refreshPromise;
-    this._isRefreshing = true;
-    const pending = this.refreshFromServer();
-    this._refreshPromise = pending;
+    const inFlight = this._isRefreshing ? this._refreshPromise : null;
+    const pending = inFlight ?? this.startRenewal();
     try {
-      return await pending;
+      const outcome = await pending;
+      return outcome.kind === 'renewed' && this.sameCompany(mark) ? outcome.token : null;
     } finally {
-      if (this._refreshPromise === pending) {
-        this._isRefreshing = false;
-        this._refreshPromise = null;
-      }
+      if (!inFlight) this.endRenewal(pending);
     }
   }
 
-  /** POST /refresh with the current token; the new token, or null when renewal failed for any reason. */
-  private async refreshFromServer(): Promise<string | null> {
-    // Looked up beside the send: the renewed token belongs to the company that was active when it started.
-    const workspace = activeWorkspace();
+  /** POST /refresh with the token of `mark`; gives the new token, or why there is none. */
+  private async refreshFromServer(mark: SessionMark): Promise<RenewalOutcome> {
+    let token: unknown;
     try {
       const res = await httpFetch(buildUrl(ENDPOINTS.AUTH.REFRESH_TOKEN), {
         method: 'POST',
-        headers: getHeaders(this.token),
+        headers: getHeaders(mark.token),
         timeoutMs: API_CONFIG.TIMEOUT,
+        maxBytes: JSON_ANSWER_LIMIT_BYTES,
       });
-      if (res.status < 200 || res.status >= 300) return null;
-      const { data } = await readBody(res);
-      const token = isRecord(data) && data.success === true && isRecord(data.data) ? data.data.token : undefined;
-      if (typeof token !== 'string' || token === '') return null;
-      this.setToken(token);
-      await this.storeRenewedToken(token, await workspace);
-      return token;
+      if (res.status >= 200 && res.status < 300) {
+        const { data } = await readBody(res);
+        token = isRecord(data) && data.success === true && isRecord(data.data) ? data.data.token : undefined;
+      }
     } catch {
+      token = undefined;
+    }
+    // A refusal that comes after a switch is the other company's business, never this one's expiry.
+    if (typeof token !== 'string' || token === '') return this.sameCompany(mark) ? { kind: 'failed' } : { kind: 'stale' };
+    if (await this.acceptRenewedToken(mark, token)) return { kind: 'renewed', token };
+    // Another renewal of the same company won meanwhile: its token serves the waiting calls as well.
+    return this.sameCompany(mark) && this.token ? { kind: 'renewed', token: this.token } : { kind: 'stale' };
+  }
+
+  /**
+   * Takes a token renewed for the session of `mark` (a 401 renewal or the permission refresh). It becomes the
+   * client's token and the stored sign-in only while that session is still the current one; either way it
+   * goes to the saved sign-in of the workspace that held the replaced token, so the next start and a switch
+   * back restore a live token. True when it became the client's token.
+   */
+  async acceptRenewedToken(mark: SessionMark, token: string, userData?: UserData | null): Promise<boolean> {
+    const current = this.sameCompany(mark) && this.token === mark.token && !!mark.token;
+    const stillCurrent = () => this.sameCompany(mark) && this.token === token;
+    if (current) this.setToken(token);
+    else blankSecretValue(token);
+
+    if (current) {
+      try {
+        const user = userData ?? (await StorageService.getAuth()).userData;
+        if (user && stillCurrent()) await StorageService.saveAuth(token, user);
+      } catch {
+        // StorageService logs its own failures.
+      }
+    }
+
+    const workspace = mark.token ? await this.storeInWorkspace(mark.token, token) : null;
+    const renewal: TokenRenewal = {
+      token,
+      previousToken: mark.token,
+      base: mark.base,
+      workspaceId: workspace?.id ?? null,
+      clientKey: workspace?.clientKey ?? null,
+      userData: userData ?? null,
+      current,
+    };
+    for (const listener of [...this.renewalListeners]) {
+      try {
+        await listener(renewal);
+      } catch (e) {
+        logger.warn('api: token renewal listener failed', describeFailure(e));
+      }
+    }
+    return current;
+  }
+
+  /**
+   * The saved sign-in that still holds `previous` gets `token`. Only while it holds it: a logout or a new
+   * sign-in there during the renewal must not be undone.
+   */
+  private async storeInWorkspace(previous: string, token: string): Promise<{ id: string; clientKey: string } | null> {
+    try {
+      const { WorkspaceService } = require('./workspace.service') as typeof import('./workspace.service');
+      const workspace = (await WorkspaceService.getAllWorkspaces()).find((w) => w.authToken === previous);
+      if (!workspace) return null;
+      const key = workspaceSecureKey(SECURE_KEYS.AUTH_TOKEN, workspace.id);
+      if ((await secureStore.getItem(key)) === previous) await secureStore.setItem(key, token);
+      return { id: workspace.id, clientKey: workspace.clientKey };
+    } catch (e) {
+      logger.error('Error saving renewed workspace token:', describeFailure(e));
       return null;
     }
   }
 
-  /** Storage faults are logged by the stores themselves and never undo a renewal. */
-  private async storeRenewedToken(token: string, workspace: { id: string; authToken?: string | null } | null) {
-    try {
-      const stored = await StorageService.getAuth();
-      if (stored.userData) await StorageService.saveAuth(token, stored.userData);
-    } catch {
-      // StorageService logs its own failures.
-    }
-    // The company's saved sign-in is what the next start and a switch back restore; keep it current, or the
-    // sign-in's own token, once past the server's renewal window, would end the session at the next start.
-    // Only while that sign-in still stands: a logout or switch during the renewal must not bring it back.
-    if (!workspace?.id || !workspace.authToken || this.token !== token) return;
-    const key = workspaceSecureKey(SECURE_KEYS.AUTH_TOKEN, workspace.id);
-    try {
-      if (await secureStore.getItem(key)) await secureStore.setItem(key, token);
-    } catch (e) {
-      logger.error('Error saving renewed workspace token:', errorMessage(e));
-    }
-  }
-
-  async get<T = any>(path: string): Promise<T> {
+  async get<T = unknown>(path: string): Promise<T> {
     try {
       return await this.request<T>(path, { method: 'GET' });
     } catch (error) {
@@ -404,26 +567,26 @@ export class ApiServiceImpl {
       try {
         answer = await readFallback().tryServe(path);
       } catch (e) {
-        logger.warn('api: offline fallback failed', e);
+        logger.warn('api: offline fallback failed', describeFailure(e));
       }
       if (answer) return answer as T;
       throw error;
     }
   }
 
-  post<T = any>(path: string, body?: unknown, options?: WriteOptions): Promise<T> {
+  post<T = unknown>(path: string, body?: unknown, options?: WriteOptions): Promise<T> {
     return this.write<T>('POST', path, body, options);
   }
 
-  put<T = any>(path: string, body?: unknown, options?: WriteOptions): Promise<T> {
+  put<T = unknown>(path: string, body?: unknown, options?: WriteOptions): Promise<T> {
     return this.write<T>('PUT', path, body, options);
   }
 
-  patch<T = any>(path: string, body?: unknown, options?: WriteOptions): Promise<T> {
+  patch<T = unknown>(path: string, body?: unknown, options?: WriteOptions): Promise<T> {
     return this.write<T>('PATCH', path, body, options);
   }
 
-  delete<T = any>(path: string, options?: WriteOptions): Promise<T> {
+  delete<T = unknown>(path: string, options?: WriteOptions): Promise<T> {
     return this.write<T>('DELETE', path, undefined, options);
   }
 
@@ -461,14 +624,14 @@ export class ApiServiceImpl {
     if (!isNetworkError(error)) return null;
     try {
       const attributes = {
-        endpoint: path,
+        endpoint: withoutQuery(path),
         method,
         offline_sync: APP_CONFIG.FEATURES.OFFLINE_SYNC === true,
         offline_writes: APP_CONFIG.FEATURES.OFFLINE_WRITES === true,
       };
       recordSpan('offline_write_gate', attributes);
       if (!offlineSubFeatureEnabled('OFFLINE_WRITES')) {
-        logger.warn('api: offline write NOT shimmed', path, {
+        logger.warn('api: offline write NOT shimmed', withoutQuery(path), {
           offline_sync: attributes.offline_sync,
           offline_writes: attributes.offline_writes,
         });
@@ -480,8 +643,8 @@ export class ApiServiceImpl {
       recordSpan('offline_write_shimmed', attributes);
       return answer;
     } catch (e) {
-      logger.warn('api: offline write shim failed', e);
-      recordSpan('offline_write_shim_error', { error: errorMessage(e) }, 'ERROR', errorMessage(e));
+      logger.warn('api: offline write shim failed', describeFailure(e));
+      recordSpan('offline_write_shim_error', { error: describeFailure(e) }, 'ERROR', describeFailure(e));
       return null;
     }
   }
@@ -494,20 +657,21 @@ export class ApiServiceImpl {
    * the session there would throw away the proof or document the user just picked. Only a failed renewal
    * ends the session.
    */
-  async uploadFile<T = any>(path: string, form: FormData): Promise<T> {
+  async uploadFile<T = unknown>(path: string, form: FormData): Promise<T> {
     const url = buildUrl(path);
-    const sentToken = this.token;
+    const mark = this.sessionMark();
     const send: Send = (token) =>
       httpFetch(url, {
         method: 'POST',
         headers: token ? { Authorization: `Bearer ${token}` } : {},
         body: form,
         timeoutMs: API_CONFIG.TIMEOUT,
+        maxBytes: JSON_ANSWER_LIMIT_BYTES,
       });
     try {
-      let res = await send(sentToken);
+      let res = await send(mark.token);
       if (res.status === 401) {
-        ({ res } = await this.resendAfter401(sentToken, send, () =>
+        ({ res } = await this.resendAfter401(mark, send, () =>
           logger.log('401 Unauthorized detected in upload - Redirecting to login...'),
         ));
       }
@@ -518,7 +682,7 @@ export class ApiServiceImpl {
       }
       throw new ApiError(errorTextOf(data, 'Upload failed'), res.status, data ?? null);
     } catch (error) {
-      logger.error('File upload error:', error);
+      logger.error('File upload error:', describeFailure(error));
       throw error;
     }
   }
@@ -526,7 +690,7 @@ export class ApiServiceImpl {
   /** POSTs and gives the answer's bytes (documents the server renders); a 401 renews as an upload does. */
   async postForBlob(path: string, body?: unknown): Promise<Blob> {
     const url = buildUrl(path);
-    const sentToken = this.token;
+    const mark = this.sessionMark();
     const hasBody = body !== undefined && body !== null;
     const payload = hasBody ? JSON.stringify(body) : undefined;
     const send: Send = (token) =>
@@ -539,12 +703,12 @@ export class ApiServiceImpl {
         body: payload,
         timeoutMs: API_CONFIG.TIMEOUT,
       });
-    let res = await send(sentToken);
-    if (res.status === 401) ({ res } = await this.resendAfter401(sentToken, send));
+    let res = await send(mark.token);
+    if (res.status === 401) ({ res } = await this.resendAfter401(mark, send));
     if (res.status >= 200 && res.status < 300) return res.blob();
     const { data } = await readBody(res);
     const text = isRecord(data) ? renderValue(data.error) || renderValue(data.message) : '';
-    throw new ApiError(formatErrorMessage(text || 'Request failed'), res.status, data ?? null);
+    throw new ApiError(cutText(formatErrorMessage(text || 'Request failed')), res.status, data ?? null);
   }
 
   // --- Client configuration ----------------------------------------------------------------------
@@ -567,15 +731,5 @@ const SUCCESS_LINES: Record<ResendVia, string> = {
   waited: '✅ Request succeeded after waiting for token refresh',
   renewed: '✅ Request succeeded after token refresh',
 };
-
-/** The active workspace, or null; the workspace store depends on this client, so it is loaded lazily. */
-async function activeWorkspace(): Promise<{ id: string; authToken?: string | null } | null> {
-  try {
-    const { WorkspaceService } = require('./workspace.service');
-    return (await WorkspaceService.getActiveWorkspace()) ?? null;
-  } catch {
-    return null;
-  }
-}
 
 export const ApiService = new ApiServiceImpl();

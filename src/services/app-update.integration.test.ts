@@ -5,13 +5,13 @@
  */
 import { createHash } from 'node:crypto';
 import http from 'node:http';
-import { startFirmServer, type FirmServer } from '../../firm-server/server';
 import { setFileDownloaderImpl, type FileDownloader } from '../platform/file-download';
-import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
+import { type PlatformFakes } from '../platform/testing';
+import { withFirmServer } from '../test-utils/with-firm-server';
 import { ChecksumError, DOWNLOAD_FAILED, UpdateService, runUpdateCheck, setUpdateEndpoint } from './app-update.service';
 import { fetchClientConfig } from './client-config.service';
 
-let server: FirmServer;
+const firm = withFirmServer({ workspace: false });
 let fakes: PlatformFakes;
 
 /** Downloads into memory as the phone's downloader would into its cache, digest included. */
@@ -45,28 +45,20 @@ function loopbackDownloader(): FileDownloader & { files: Map<string, Buffer> } {
   };
 }
 
-beforeAll(async () => {
-  server = await startFirmServer({ webRoot: null });
-});
-
-afterAll(async () => {
-  setUpdateEndpoint(null);
-  await server.close();
-});
+afterAll(() => setUpdateEndpoint(null));
 
 beforeEach(() => {
-  fakes = installPlatformFakes();
+  fakes = firm.fakes;
   fakes.device.version = '1.0.0';
-  server.resetConfig();
-  setUpdateEndpoint(server.updateEndpoint);
+  setUpdateEndpoint(firm.server.updateEndpoint);
 });
 
 test('the firm offer is found, downloaded whole with progress, verified and handed to the installer', async () => {
-  const pkg = server.offerUpdate({ version: '1.2.0', size: 200_000 });
+  const pkg = firm.server.offerUpdate({ version: '1.2.0', size: 200_000 });
   const downloader = loopbackDownloader();
   setFileDownloaderImpl(downloader);
 
-  const offer = await runUpdateCheck(await fetchClientConfig(server.origin));
+  const offer = await runUpdateCheck(await fetchClientConfig(firm.server.origin));
   expect(offer).toMatchObject({ latestVersion: '1.2.0', apkUrl: pkg.url, apkMd5: pkg.md5, forceUpdate: false });
 
   const progress: number[] = [];
@@ -76,21 +68,21 @@ test('the firm offer is found, downloaded whole with progress, verified and hand
 });
 
 test('a higher maker record wins over the firm record', async () => {
-  server.offerUpdate({ version: '1.2.0' });
-  const global = server.offerUpdate({ version: '1.3.0', source: 'global', force: true });
-  const offer = await runUpdateCheck(await fetchClientConfig(server.origin));
+  firm.server.offerUpdate({ version: '1.2.0' });
+  const global = firm.server.offerUpdate({ version: '1.3.0', source: 'global', force: true });
+  const offer = await runUpdateCheck(await fetchClientConfig(firm.server.origin));
   expect(offer).toMatchObject({ latestVersion: '1.3.0', apkUrl: global.url, forceUpdate: true });
 });
 
 test('an error page in place of the package, or a package that differs from the record, installs nothing', async () => {
   const downloader = loopbackDownloader();
   setFileDownloaderImpl(downloader);
-  const pkg = server.offerUpdate({ version: '1.2.0' });
-  server.answerNext({ path: new URL(pkg.url).pathname, status: 502, body: '<h1>Bad gateway</h1>' });
+  const pkg = firm.server.offerUpdate({ version: '1.2.0' });
+  firm.server.answerNext({ path: new URL(pkg.url).pathname, status: 502, body: '<h1>Bad gateway</h1>' });
   await expect(UpdateService.downloadAndInstall(pkg.url, undefined, pkg.md5)).rejects.toThrow(DOWNLOAD_FAILED);
 
-  const wrong = server.offerUpdate({ version: '1.2.1', md5: 'f'.repeat(32) });
-  const offer = await runUpdateCheck(await fetchClientConfig(server.origin));
+  const wrong = firm.server.offerUpdate({ version: '1.2.1', md5: 'f'.repeat(32) });
+  const offer = await runUpdateCheck(await fetchClientConfig(firm.server.origin));
   await expect(UpdateService.downloadAndInstall(wrong.url, undefined, offer!.apkMd5)).rejects.toBeInstanceOf(ChecksumError);
 
   expect(downloader.files.size).toBe(0);

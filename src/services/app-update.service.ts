@@ -9,6 +9,7 @@ import { fileDownloader, type DownloadedFile } from '../platform/file-download';
 import { httpFetch } from '../platform/http';
 import { kvStore } from '../platform/kv-store';
 import { packageInstaller } from '../platform/package-installer';
+import { API_CONFIG } from '../shared/api-config';
 import type { ClientConfig } from '../shared/app-config';
 import { BUILD_SETTINGS } from '../shared/build-settings';
 
@@ -61,6 +62,39 @@ export function setUpdateEndpoint(url: string | null): void {
 
 export function getUpdateEndpoint(): string {
   return updateEndpointOverride ?? BUILD_SETTINGS.updateEndpoint;
+}
+
+/**
+ * The origin of an absolute http(s) address ("scheme://host[:port]", lower case, default port dropped), or
+ * null for anything else: another scheme (`intent:`, `file:`), user info, blanks, control characters or a
+ * backslash, which browsers read in ways that differ from what is shown.
+ */
+export function originOfAddress(address: string): string | null {
+  if (typeof address !== 'string') return null;
+  const m = /^(https?):\/\/([^/?#]*)(?:[/?#]|$)/i.exec(address.trim());
+  if (!m || /[\u0000-\u0020\u007f\\]/.test(address.trim())) return null;
+  const authority = m[2].toLowerCase();
+  if (!authority || authority.includes('@')) return null;
+  const hostPort = /^(\[[0-9a-f:.]+\]|[a-z0-9._-]+)(?::(\d{1,5}))?$/.exec(authority);
+  if (!hostPort) return null;
+  const scheme = m[1].toLowerCase();
+  const port = hostPort[2] === undefined ? '' : String(Number(hostPort[2]));
+  const shownPort = port === '' || port === (scheme === 'https' ? '443' : '80') ? '' : `:${port}`;
+  return `${scheme}://${hostPort[1]}${shownPort}`;
+}
+
+/**
+ * Whether a package address may be handed to the browser: an https address on the maker's update host,
+ * or an address on the active firm's own origin exactly as the company key gives it (the demo's firm is
+ * plain http on this machine). Anything else could send the user to another site or app.
+ */
+export function mayOpenPackageAddress(address: string, firmOrigin: string = API_CONFIG.GRPC_BASE_URL): boolean {
+  const origin = originOfAddress(address);
+  if (!origin) return false;
+  const maker = originOfAddress(getUpdateEndpoint());
+  if (maker && origin === maker && origin.startsWith('https://')) return true;
+  const firm = firmOrigin ? originOfAddress(firmOrigin) : null;
+  return firm !== null && origin === firm;
 }
 
 function text(value: unknown): string | undefined {

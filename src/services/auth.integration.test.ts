@@ -3,47 +3,32 @@
  * Sign-in, offline sign-in, sign-out and the permission refresh against the stand-in firm server over
  * real loopback HTTP.
  */
-import { startFirmServer, type FirmServer } from '../../firm-server/server';
-import { setHttpTransport } from '../platform/http';
-import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
-import { applyClientConfig, resetAppConfig, APP_CONFIG } from '../shared/app-config';
+import { startFirmServer } from '../../firm-server/server';
+import { type PlatformFakes } from '../platform/testing';
+import { withFirmServer } from '../test-utils/with-firm-server';
+import { applyClientConfig, APP_CONFIG } from '../shared/app-config';
 import { ApiService, authEvents } from './api.service';
 import { AuthService, OFFLINE_LOGIN_MESSAGE } from './auth.service';
 import { logger } from './logger.service';
 import { PermissionsStore } from './permissions-store.service';
 import { StorageService, type UserData } from './storage.service';
-import { WorkspaceService } from './workspace.service';
 
 jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
 
-let server: FirmServer;
+const firm = withFirmServer({ workspace: 'Meruna' });
 /** The origin of a server that has gone away: every send to it is refused. */
 let deadOrigin: string;
 let fakes: PlatformFakes;
 let logs: { level: string; args: unknown[] }[];
 
 beforeAll(async () => {
-  setHttpTransport((url, init) => globalThis.fetch(url, init));
-  server = await startFirmServer({ webRoot: null });
   const gone = await startFirmServer({ webRoot: null });
   deadOrigin = gone.origin;
   await gone.close();
 });
 
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.close();
-});
-
-beforeEach(async () => {
-  fakes = installPlatformFakes();
-  server.clearRecords();
-  server.resetConfig();
-  resetAppConfig();
-  ApiService.setBaseUrl(server.origin);
-  ApiService.clearToken();
-  const ws = await WorkspaceService.addWorkspace(server.companyKey, 'Meruna', '');
-  await WorkspaceService.switchWorkspace(ws.id);
+beforeEach(() => {
+  fakes = firm.fakes;
   logs = [];
   for (const level of ['log', 'info', 'debug', 'warn', 'error'] as const) {
     jest.spyOn(logger, level).mockImplementation((...args: unknown[]) => void logs.push({ level, args }));
@@ -54,7 +39,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Takes the firm's switches the way the app does: its published configuration. */
 async function loadFirmConfig() {
-  applyClientConfig(await ApiService.fetchClientConfig(server.origin));
+  applyClientConfig(await ApiService.fetchClientConfig(firm.server.origin));
 }
 
 const credentialKeys = () => Object.keys(fakes.secure.dump()).filter((k) => k.startsWith('quorel_cred_'));
@@ -64,7 +49,7 @@ describe('sign-in against the firm', () => {
     ['phone number', 'phone_number'],
     ['e-mail address', 'email'],
   ] as const)('a staff member signs in by %s and the token opens the session', async (_name, field) => {
-    const staff = server.users.staff;
+    const staff = firm.server.users.staff;
     const result = await AuthService.login(staff[field] as string, staff.password);
 
     expect(result.success).toBe(true);
@@ -78,14 +63,14 @@ describe('sign-in against the firm', () => {
       permissions: expect.objectContaining({ customers: ['view', 'create', 'edit'] }),
     });
     expect(ApiService.getToken()).toBe(result.data.token);
-    expect(server.db.session(result.data.token)).toBeTruthy();
+    expect(firm.server.db.session(result.data.token)).toBeTruthy();
   });
 
   test("a wrong password is the server's verdict, also with offline sync on and a stored record", async () => {
-    server.setFlags({ OFFLINE_SYNC: true });
+    firm.server.setFlags({ OFFLINE_SYNC: true });
     await loadFirmConfig();
     expect(APP_CONFIG.FEATURES.OFFLINE_SYNC).toBe(true);
-    const staff = server.users.staff;
+    const staff = firm.server.users.staff;
     await AuthService.login(staff.phone_number!, staff.password);
     ApiService.clearToken();
 
@@ -101,12 +86,12 @@ describe('sign-in against the firm', () => {
 
 describe('offline sign-in', () => {
   beforeEach(async () => {
-    server.setFlags({ OFFLINE_SYNC: true });
+    firm.server.setFlags({ OFFLINE_SYNC: true });
     await loadFirmConfig();
   });
 
   test('a collector who signed in online signs in again when the server cannot be reached', async () => {
-    const staff = server.users.staff;
+    const staff = firm.server.users.staff;
     const online = await AuthService.login(staff.email!, staff.password);
     expect(credentialKeys()).toHaveLength(1);
     ApiService.clearToken();
@@ -121,18 +106,18 @@ describe('offline sign-in', () => {
     expect(ApiService.getToken()).toBe(online.data.token);
 
     // Once the server is back, the token of the offline sign-in still works.
-    ApiService.setBaseUrl(server.origin);
+    ApiService.setBaseUrl(firm.server.origin);
     expect(await AuthService.refreshToken()).toMatchObject({ success: true, data: { token: expect.any(String) } });
   });
 
   test('a server that fails with 503 is answered from the record; a 403 is not', async () => {
-    const staff = server.users.staff;
+    const staff = firm.server.users.staff;
     await AuthService.login(staff.phone_number!, staff.password);
 
-    server.answerNext({ method: 'POST', path: '/api/login', status: 503, body: { success: false, message: 'Maintenance' } });
+    firm.server.answerNext({ method: 'POST', path: '/api/login', status: 503, body: { success: false, message: 'Maintenance' } });
     expect((await AuthService.login(staff.phone_number!, staff.password)).message).toBe(OFFLINE_LOGIN_MESSAGE);
 
-    server.answerNext({
+    firm.server.answerNext({
       method: 'POST',
       path: '/api/login',
       status: 403,
@@ -145,9 +130,9 @@ describe('offline sign-in', () => {
   });
 
   test('a removed company leaves no record to sign in with', async () => {
-    const staff = server.users.staff;
+    const staff = firm.server.users.staff;
     await AuthService.login(staff.phone_number!, staff.password);
-    await AuthService.clearCompanyOfflineCredentials(server.companyKey);
+    await AuthService.clearCompanyOfflineCredentials(firm.server.companyKey);
     expect(credentialKeys()).toEqual([]);
 
     ApiService.setBaseUrl(deadOrigin);
@@ -155,7 +140,7 @@ describe('offline sign-in', () => {
   });
 
   test('neither the password nor a token reaches the log', async () => {
-    const staff = server.users.staff;
+    const staff = firm.server.users.staff;
     const { data } = await AuthService.login(staff.phone_number!, staff.password);
     await AuthService.login(staff.phone_number!, 'Wrong#1');
     ApiService.setBaseUrl(deadOrigin);
@@ -169,19 +154,22 @@ describe('offline sign-in', () => {
 
 describe('sign-out', () => {
   test('revokes the token on the server and drops it here', async () => {
-    const staff = server.users.staff;
+    const staff = firm.server.users.staff;
     const { data } = await AuthService.login(staff.phone_number!, staff.password);
+    // The sign-out request is not waited for by the logout itself.
+    const revoked = AuthService.endServerSession();
     await AuthService.logout();
-    expect(server.requests.some((r) => r.path === '/api/logout' && r.hasToken)).toBe(true);
+    await revoked;
+    expect(firm.server.requests.some((r) => r.path === '/api/logout' && r.hasToken)).toBe(true);
     expect(ApiService.getToken()).toBeNull();
     expect(AuthService.isAuthenticated()).toBe(false);
-    expect(server.db.session(data.token)?.revoked_at).not.toBeNull();
+    expect(firm.server.db.session(data.token)?.revoked_at).not.toBeNull();
   });
 });
 
 describe('permission refresh', () => {
   async function signInStaff(): Promise<{ token: string; user: UserData }> {
-    const staff = server.users.staff;
+    const staff = firm.server.users.staff;
     const { data } = await AuthService.login(staff.phone_number!, staff.password);
     await StorageService.saveAuth(data.token, data.user);
     return { token: data.token, user: data.user! };
@@ -194,7 +182,7 @@ describe('permission refresh', () => {
     const seen: UserData[] = [];
     store.subscribe((u) => seen.push(u));
 
-    server.db.sqlite
+    firm.server.db.sqlite
       .prepare('UPDATE users SET permissions_json = ? WHERE id = ?')
       .run(JSON.stringify({ customers: ['view'], messaging: ['bulk_send'] }), user.id);
     await store.refresh();
@@ -204,7 +192,7 @@ describe('permission refresh', () => {
     const renewed = ApiService.getToken()!;
     expect(renewed).not.toBe(token);
     expect(await StorageService.getAuth()).toEqual({ token: renewed, userData: seen[0] });
-    expect(server.db.session(renewed)?.revoked_at).toBeNull();
+    expect(firm.server.db.session(renewed)?.revoked_at).toBeNull();
   });
 
   test('a token the server no longer renews ends the session and changes nothing held', async () => {
@@ -213,7 +201,7 @@ describe('permission refresh', () => {
     await store.init();
     let ended = 0;
     const unsubscribe = authEvents.subscribe(() => void ended++);
-    server.expireTokens({ renewal: true });
+    firm.server.expireTokens({ renewal: true });
 
     await expect(store.refresh()).resolves.toBeUndefined();
     unsubscribe();

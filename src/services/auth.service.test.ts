@@ -1,21 +1,25 @@
-import { createHash } from 'node:crypto';
+import { createHash, scryptSync } from 'node:crypto';
 import { createFetchDouble, jsonResponse, type FetchDouble, type RecordedRequest } from '../platform/http.fake';
 import { setHttpTransport } from '../platform/http';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { API_CONFIG } from '../shared/api-config';
 import { APP_CONFIG, resetAppConfig } from '../shared/app-config';
-import { ApiService } from './api.service';
+import { ApiService, authEvents } from './api.service';
 import {
   AuthService,
   CredentialCacheService,
   LOGIN_FAILED_MESSAGE,
+  LOGOUT_TIME_LIMIT_MS,
   NO_REFRESH_TOKEN_MESSAGE,
   OFFLINE_LOGIN_MESSAGE,
   credentialKey,
+  setOfflineHashCost,
 } from './auth.service';
 import { CacheService } from './cache.service';
 import { logger } from './logger.service';
 import { WorkspaceService } from './workspace.service';
+import '../shell/company-state-keepers';
+import { companyScope } from '../shared/company-scope';
 
 jest.mock('./outbox.service', () => ({ OutboxService: { pendingCount: jest.fn() } }));
 jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
@@ -29,6 +33,8 @@ const PASSWORD = 'Collect#2024';
 const TOKEN = 'tok-7f3a-secret';
 const USER = { id: 7, full_name: 'Karthik', role: 'STAFF', staff_id: 'STF-001', user_type: 'INNER' };
 const PERMS = { customers: ['view', 'create'] };
+// The stretched hash at a cost that keeps the tests quick.
+const LOW_COST = { N: 16, r: 1, p: 1 };
 
 let fakes: PlatformFakes;
 let http: FetchDouble;
@@ -71,9 +77,11 @@ beforeEach(() => {
   }
   outbox().mockReset();
   unregisterTask().mockReset();
+  setOfflineHashCost(LOW_COST);
 });
 
 afterEach(() => {
+  setOfflineHashCost(null);
   setHttpTransport(null);
   jest.restoreAllMocks();
 });
@@ -121,8 +129,36 @@ describe('login request and answer', () => {
     expect(AuthService.isAuthenticated()).toBe(true);
   });
 
-  it('takes success from the token when the answer has none, and fills empty roles and permissions', async () => {
-    signInAnswers(200, { data: { token: TOKEN, user: USER } });
+  it.each([
+    ['"false"', 'false'],
+    ['0', 0],
+    ['1', 1],
+    ['"true"', 'true'],
+    ['null', null],
+    ['absent', undefined],
+  ])('an answer whose success is %s signs nobody in, whatever token came', async (_label, success) => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    await activate(KEY_A);
+    signInAnswers(200, { success, data: { token: TOKEN, user: USER, user_type: 'STAFF' } });
+    const result = await AuthService.login('9000000002', PASSWORD);
+    expect(result).toMatchObject({ success: false, data: { token: '' } });
+    expect(ApiService.getToken()).toBeNull();
+    expect(Object.keys(fakes.secure.dump()).filter((k) => k.startsWith('quorel_cred'))).toEqual([]);
+  });
+
+  it.each([
+    ['a number', 12345],
+    ['an empty text', ''],
+    ['a record', { value: TOKEN }],
+  ])('an accepted answer whose token is %s hands no token on', async (_label, token) => {
+    signInAnswers(200, { success: true, data: { token, user: USER } });
+    const result = await AuthService.login('9000000002', PASSWORD);
+    expect(result.data.token).toBe('');
+    expect(ApiService.getToken()).toBeNull();
+  });
+
+  it('fills empty roles and permissions', async () => {
+    signInAnswers(200, { success: true, data: { token: TOKEN, user: USER } });
     const result = await AuthService.login('9000000002', PASSWORD);
     expect(result.success).toBe(true);
     // The role inside `user` does not survive: the answer's top level decides, absent or not.
@@ -177,22 +213,103 @@ describe('offline credential', () => {
     await activate(KEY_A);
   });
 
-  it('is written after an online sign-in, keyed by company scope and normalised user, with the salted hash', async () => {
+  it('is written after an online sign-in, keyed by company scope and normalised user, with a stretched hash', async () => {
     signInAnswers(200, okAnswer());
     const result = await AuthService.login('  Karthik+1@Firm.example ', PASSWORD);
     const key = `quorel_cred_${SCOPE_A}_karthik_1_firm.example`;
     expect(key).toMatch(/^[A-Za-z0-9._-]+$/);
     const record = JSON.parse(fakes.secure.dump()[key]);
-    const expectedHash = createHash('sha256')
-      .update(`quorel_offline_v1|karthik_1_firm.example|${PASSWORD}`, 'utf8')
-      .digest('hex');
     expect(record).toEqual({
       username: 'Karthik+1@Firm.example',
-      passwordHash: expectedHash,
+      passwordHash: expect.stringMatching(/^[0-9a-f]{64}$/),
+      kdf: { alg: 'scrypt', ...LOW_COST, salt: expect.stringMatching(/^[0-9a-f]{32}$/) },
       token: TOKEN,
       userData: result.data.user,
       savedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
+    // Checked against an independent scrypt.
+    const { N, r, p } = record.kdf;
+    const expected = scryptSync(`karthik_1_firm.example|${PASSWORD}`, Buffer.from(record.kdf.salt, 'hex'), 32, { N, r, p });
+    expect(record.passwordHash).toBe(expected.toString('hex'));
+  });
+
+  it('takes a fresh random salt for every record, so one password never gives one hash twice', async () => {
+    await CredentialCacheService.save('a@firm.example', PASSWORD, TOKEN, { id: 1 });
+    await CredentialCacheService.save('b@firm.example', PASSWORD, TOKEN, { id: 2 });
+    const records = Object.entries(fakes.secure.dump())
+      .filter(([k]) => k.startsWith('quorel_cred_'))
+      .map(([, v]) => JSON.parse(v));
+    expect(records).toHaveLength(2);
+    expect(records[0].kdf.salt).not.toBe(records[1].kdf.salt);
+    expect(records[0].passwordHash).not.toBe(records[1].passwordHash);
+  });
+
+  it('checks a record of the older form once more and writes it again stretched', async () => {
+    const key = credentialKey(SCOPE_A, '9000000002');
+    const legacy = {
+      username: '9000000002',
+      passwordHash: createHash('sha256').update(`quorel_offline_v1|9000000002|${PASSWORD}`, 'utf8').digest('hex'),
+      token: TOKEN,
+      userData: { id: 7 },
+      savedAt: '2026-01-01T00:00:00.000Z',
+    };
+    await fakes.secure.setItem(key, JSON.stringify(legacy));
+
+    expect(await CredentialCacheService.verifyOffline('9000000002', 'wrong')).toBeNull();
+    expect(JSON.parse(fakes.secure.dump()[key])).toEqual(legacy);
+
+    expect(await CredentialCacheService.verifyOffline('9000000002', PASSWORD)).toEqual({ token: TOKEN, userData: { id: 7 } });
+    const upgraded = JSON.parse(fakes.secure.dump()[key]);
+    expect(upgraded).toMatchObject({ token: TOKEN, userData: { id: 7 }, kdf: { alg: 'scrypt', ...LOW_COST } });
+    expect(upgraded.passwordHash).not.toBe(legacy.passwordHash);
+    // The old fast hash no longer opens it; the password still does.
+    expect(await CredentialCacheService.verifyOffline('9000000002', PASSWORD)).toEqual({ token: TOKEN, userData: { id: 7 } });
+  });
+
+  it.each([
+    ['a cost far beyond any phone', { alg: 'scrypt', N: 2 ** 24, r: 8, p: 1, salt: '00'.repeat(16) }],
+    ['an unknown method', { alg: 'md5', N: 16, r: 1, p: 1, salt: '00'.repeat(16) }],
+    ['a salt that is no hex', { alg: 'scrypt', N: 16, r: 1, p: 1, salt: 'zz'.repeat(16) }],
+  ])('refuses a record with %s without computing it', async (_label, kdf) => {
+    await CredentialCacheService.save('9000000002', PASSWORD, TOKEN, { id: 1 });
+    const key = credentialKey(SCOPE_A, '9000000002');
+    await fakes.secure.setItem(key, JSON.stringify({ ...JSON.parse(fakes.secure.dump()[key]), kdf }));
+    expect(await CredentialCacheService.verifyOffline('9000000002', PASSWORD)).toBeNull();
+  });
+
+  it('a renewal of the token carries into the record, so an offline sign-in restores the current token', async () => {
+    signInAnswers(200, okAnswer());
+    await AuthService.login('9000000002', PASSWORD);
+    http.json('POST', '/api/refresh', 200, { success: true, data: { token: 'tok-renewed' } });
+    await AuthService.refreshToken();
+
+    ApiService.clearToken();
+    http.offline();
+    expect(await AuthService.login('9000000002', PASSWORD)).toMatchObject({ success: true, data: { token: 'tok-renewed' } });
+  });
+
+  it("the HTTP client's own renewal after a 401 carries into the record too", async () => {
+    signInAnswers(200, okAnswer());
+    await AuthService.login('9000000002', PASSWORD);
+    http.on((req) => {
+      if (!req.url.endsWith('/api/customers')) return undefined;
+      return req.headers.authorization === 'Bearer tok-renewed'
+        ? jsonResponse(200, { success: true, data: [] })
+        : jsonResponse(401, { success: false, message: 'Token expired' });
+    });
+    http.json('POST', '/api/refresh', 200, { success: true, data: { token: 'tok-renewed' } });
+    await ApiService.get('/customers');
+    expect(ApiService.getToken()).toBe('tok-renewed');
+
+    ApiService.clearToken();
+    http.offline();
+    expect(await AuthService.login('9000000002', PASSWORD)).toMatchObject({ success: true, data: { token: 'tok-renewed' } });
+  });
+
+  it("a renewal leaves records holding another token as they are", async () => {
+    await CredentialCacheService.save('9000000002', PASSWORD, 'someone-else', { id: 2 });
+    await AuthService.noteRenewedToken(TOKEN, 'tok-renewed');
+    expect((await CredentialCacheService.verifyOffline('9000000002', PASSWORD))?.token).toBe('someone-else');
   });
 
   it('is not written with offline sync off, and then no offline attempt is made', async () => {
@@ -369,7 +486,8 @@ describe('logout', () => {
       await fakes.kv.setItem(`@notif_prefs:${tenant}`, '{}');
       await fakes.kv.setItem(`@manual_reminders:${tenant}`, '[]');
       await fakes.kv.setItem(`@notif_routes:${tenant}`, '[]');
-      fakes.notifications.add(`quorel:v1:${tenant}:collection_due:1`);
+      // Scheduled reminders name the company's storage scope.
+      fakes.notifications.add(`quorel:v1:${tenant === TENANT ? companyScope(KEY_A) : tenant}:collection_due:1`);
     }
     await fakes.secure.setItem(credentialKey(SCOPE_A, 'x'), '{}');
 
@@ -379,7 +497,7 @@ describe('logout', () => {
     expect(http.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(ApiService.getToken()).toBeNull();
     expect(clear).toHaveBeenCalled();
-    expect(Object.keys(fakes.kv.dump()).filter((k) => k.includes(TENANT))).toEqual([]);
+    expect(Object.keys(fakes.kv.dump()).filter((k) => k.includes(TENANT) && !k.startsWith("@offline_db_file:"))).toEqual([]);
     expect(Object.keys(fakes.kv.dump()).filter((k) => k.includes('other'))).toHaveLength(5);
     expect(fakes.notifications.identifiers()).toEqual(['quorel:v1:other:collection_due:1']);
     expect(unregisterTask()).toHaveBeenCalledTimes(1);
@@ -402,14 +520,44 @@ describe('logout', () => {
     );
   });
 
-  it('logs a notification failure and ends that step', async () => {
+  it('a sign-out the server refuses starts no renewal and no session-expiry notice', async () => {
+    ApiService.setToken(TOKEN);
+    const expired = jest.fn();
+    const unsubscribe = authEvents.subscribe(expired);
+    http.json('POST', '/api/logout', 401, { success: false, message: 'Invalid token' });
+    await AuthService.logout();
+    await new Promise((r) => setTimeout(r, 10));
+    unsubscribe();
+    expect(http.requests.map(pathOf)).toEqual(['/api/logout']);
+    expect(expired).not.toHaveBeenCalled();
+    expect(logged('error', 'Logout error:')).toBe(true);
+  });
+
+  it('never waits on a server that does not answer, and gives up on it after the short limit', async () => {
+    jest.useFakeTimers();
+    try {
+      ApiService.setToken(TOKEN);
+      http.pause();
+      await AuthService.logout();
+      expect(ApiService.getToken()).toBeNull();
+      expect(http.requests.map(pathOf)).toEqual(['/api/logout']);
+      expect(logged('error', 'Logout error:')).toBe(false);
+      await jest.advanceTimersByTimeAsync(LOGOUT_TIME_LIMIT_MS);
+      expect(logged('error', 'Logout error:')).toBe(true);
+    } finally {
+      http.resume();
+      jest.useRealTimers();
+    }
+  });
+
+  it('logs a notification failure; the other purges still run', async () => {
     await activate(KEY_A);
     fakes.notifications.fail('listScheduled');
     await fakes.kv.setItem(`@notif_prefs:${TENANT}`, '{}');
     http.json('POST', '/api/logout', 200, { success: true });
     await expect(AuthService.logout()).resolves.toBeUndefined();
-    expect(logged('error', 'Error clearing notifications on logout:')).toBe(true);
-    expect(unregisterTask()).not.toHaveBeenCalled();
+    expect(logged('error', 'Error purging company state (notification-scheduler):')).toBe(true);
+    expect(Object.keys(fakes.kv.dump()).some((k) => k.startsWith('@notif_prefs:'))).toBe(false);
   });
 });
 

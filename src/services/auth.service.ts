@@ -1,25 +1,32 @@
 /**
  * Client of the firm's authentication paths, and the offline sign-in behind it: with offline sync on, each
- * successful sign-in leaves a salted hash of the password with the token and user in the secure store, and a
- * sign-in that cannot reach the server is answered from that record when the password matches.
+ * successful sign-in leaves a stretched, salted hash of the password (scrypt, a random salt per record) with
+ * the token and user in the secure store, and a sign-in that cannot reach the server is answered from that
+ * record when the password matches. Every token renewal is carried into the record.
  */
+import { scrypt } from '@noble/hashes/scrypt.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { clock } from '../platform/clock';
+import { httpFetch } from '../platform/http';
+import { random } from '../platform/random';
 import { secureStore } from '../platform/secure-store';
+import { API_CONFIG, buildUrl, getHeaders } from '../shared/api-config';
 import { APP_CONFIG } from '../shared/app-config';
 import { BUILD_SETTINGS } from '../shared/build-settings';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, isNetworkError, type ApiResponse } from './api.service';
 import { CacheService } from './cache.service';
 import { logger } from './logger.service';
-import { OfflineSnapshotService } from './offline-snapshot.service';
+import { purgeTenant } from './tenant-purge';
 import type { PermissionActions, UserData } from './storage.service';
 import { WorkspaceService } from './workspace.service';
 
 export const OFFLINE_LOGIN_MESSAGE = 'Signed in offline — some data may be out of date until you reconnect.';
 export const LOGIN_FAILED_MESSAGE = 'Login failed. Please check your credentials.';
 export const NO_REFRESH_TOKEN_MESSAGE = 'No token available for refresh.';
+/** The sign-out request to the server is abandoned after this long. */
+export const LOGOUT_TIME_LIMIT_MS = 5_000;
 
 export const CREDENTIAL_KEY_PREFIX = 'quorel_cred';
 /** Per company: the user names that have a record, so a removed company's records can all be found. */
@@ -38,12 +45,44 @@ export interface LoginResult {
   };
 }
 
+/** How a record's password hash was made; absent in records of older versions (one salted SHA-256). */
+export interface OfflineHashParams {
+  alg: 'scrypt';
+  N: number;
+  r: number;
+  p: number;
+  /** Random per record, lower-case hex. */
+  salt: string;
+}
+
 export interface OfflineCredential {
   username: string;
   passwordHash: string;
+  kdf?: OfflineHashParams;
   token: string;
   userData: UserData;
   savedAt: string;
+}
+
+export type OfflineHashCost = Pick<OfflineHashParams, 'N' | 'r' | 'p'>;
+
+/**
+ * scrypt cost of new records. N = 2^12 with r = 8 (4 MiB) takes about 10 ms on a desktop JIT and, by the
+ * usual factor for Hermes on an entry-level phone, a few hundred ms there: slow enough to make guessing
+ * a stolen record expensive, quick enough for a sign-in without network.
+ */
+export const DEFAULT_OFFLINE_HASH_COST: Readonly<OfflineHashCost> = Object.freeze({ N: 2 ** 12, r: 8, p: 1 });
+const SALT_BYTES = 16;
+// What a stored record may ask for: a tampered record must not make a sign-in take minutes or all memory.
+const MAX_N = 2 ** 16;
+const MAX_R = 16;
+const MAX_P = 4;
+
+let hashCost: OfflineHashCost = DEFAULT_OFFLINE_HASH_COST;
+
+/** Sets the cost of records written from now on (tests use a low one); null restores the default. */
+export function setOfflineHashCost(cost: OfflineHashCost | null): void {
+  hashCost = cost ?? DEFAULT_OFFLINE_HASH_COST;
 }
 
 type Answer = Record<string, any>;
@@ -115,10 +154,52 @@ export function credentialKey(scope: string, normalisedUser: string): string {
 
 const indexKey = (scope: string) => `${CREDENTIAL_INDEX_PREFIX}_${scope}`;
 
-/** SHA-256 of salt | normalised user name | password (as typed), in lower-case hex. */
-export function hashOfflinePassword(identifier: string, password: string): string {
+/** The hash of records written by older versions: SHA-256 of build salt | normalised user | password. */
+export function legacyOfflinePasswordHash(identifier: string, password: string): string {
   const text = `${BUILD_SETTINGS.offlineCredentialSalt}|${normalizeUserName(identifier)}|${password}`;
   return bytesToHex(sha256(utf8ToBytes(text)));
+}
+
+/** scrypt of normalised user | password (as typed) under the record's own salt, in lower-case hex. */
+export function hashOfflinePassword(identifier: string, password: string, params: OfflineHashParams): string {
+  const input = utf8ToBytes(`${normalizeUserName(identifier)}|${password}`);
+  const { N, r, p } = params;
+  return bytesToHex(scrypt(input, hexToBytes(params.salt), { N, r, p, dkLen: 32 }));
+}
+
+export function newOfflineHashParams(cost: OfflineHashCost = hashCost): OfflineHashParams {
+  return { alg: 'scrypt', N: cost.N, r: cost.r, p: cost.p, salt: bytesToHex(random.bytes(SALT_BYTES)) };
+}
+
+const isPowerOfTwo = (n: number) => Number.isInteger(n) && n > 1 && (n & (n - 1)) === 0;
+
+function storedHashParams(v: unknown): OfflineHashParams | null {
+  if (!isRecord(v) || v.alg !== 'scrypt') return null;
+  const { N, r, p, salt } = v;
+  if (!isPowerOfTwo(N) || N > MAX_N) return null;
+  if (!Number.isInteger(r) || r < 1 || r > MAX_R || !Number.isInteger(p) || p < 1 || p > MAX_P) return null;
+  if (typeof salt !== 'string' || !/^(?:[0-9a-f]{2}){8,64}$/.test(salt)) return null;
+  return { alg: 'scrypt', N, r, p, salt };
+}
+
+/** Equal texts, in a time that depends only on their length. */
+export function constantTimeEqual(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+function makeRecord(identifier: string, password: string, token: string, userData: UserData): OfflineCredential {
+  const kdf = newOfflineHashParams();
+  return {
+    username: String(identifier).trim(),
+    passwordHash: hashOfflinePassword(identifier, password, kdf),
+    kdf,
+    token,
+    userData,
+    savedAt: new Date(clock.now()).toISOString(),
+  };
 }
 
 async function readIndex(scope: string): Promise<string[]> {
@@ -152,13 +233,7 @@ export const CredentialCacheService = {
       const user = normalizeUserName(identifier);
       if (!user) return;
       const scope = await activeScope();
-      const record: OfflineCredential = {
-        username: String(identifier).trim(),
-        passwordHash: hashOfflinePassword(identifier, password),
-        token,
-        userData,
-        savedAt: new Date(clock.now()).toISOString(),
-      };
+      const record = makeRecord(identifier, password, token, userData);
       await secureStore.setItem(credentialKey(scope, user), JSON.stringify(record));
       await updateIndex(scope, (names) => (names.includes(user) ? names : [...names, user]));
     } catch (error) {
@@ -170,15 +245,56 @@ export const CredentialCacheService = {
     try {
       const user = normalizeUserName(identifier);
       if (!user) return null;
-      const raw = await secureStore.getItem(credentialKey(await activeScope(), user));
+      const key = credentialKey(await activeScope(), user);
+      const raw = await secureStore.getItem(key);
       if (raw === null) return null;
       const record: unknown = JSON.parse(raw);
-      if (!isRecord(record) || record.passwordHash !== hashOfflinePassword(identifier, password)) return null;
+      if (!isRecord(record) || typeof record.passwordHash !== 'string') return null;
       if (!nonEmptyText(record.token) || !isRecord(record.userData)) return null;
-      return { token: record.token, userData: record.userData as UserData };
+      const params = record.kdf === undefined ? null : storedHashParams(record.kdf);
+      if (record.kdf !== undefined && !params) return null;
+      const expected = params
+        ? hashOfflinePassword(identifier, password, params)
+        : legacyOfflinePasswordHash(identifier, password);
+      if (!constantTimeEqual(record.passwordHash, expected)) return null;
+      const token = record.token;
+      const userData = record.userData as UserData;
+      // An older record (one fast hash) or one of a lower cost is written again in today's form.
+      if (!params || params.N !== hashCost.N || params.r !== hashCost.r || params.p !== hashCost.p) {
+        try {
+          const upgraded = { ...makeRecord(identifier, password, token, userData), savedAt: record.savedAt };
+          await secureStore.setItem(key, JSON.stringify(upgraded));
+        } catch (error) {
+          logger.warn('credential-cache: save failed (offline login unavailable next time)', errorMessage(error));
+        }
+      }
+      return { token, userData };
     } catch (error) {
       logger.warn('credential-cache: verifyOffline failed', errorMessage(error));
       return null;
+    }
+  },
+
+  /**
+   * A renewal replaced `oldToken` with `newToken`: every record of that company (by its key; else the
+   * active one) that held the old one takes the new one, so an offline sign-in never brings back a token
+   * the server has retired.
+   */
+  async replaceToken(oldToken: string | null | undefined, newToken: string, clientKey?: string | null): Promise<void> {
+    if (!nonEmptyText(oldToken) || !nonEmptyText(newToken) || oldToken === newToken) return;
+    try {
+      // The renewal's own company: one that answers after a switch still belongs to the company it began in.
+      const scope = nonEmptyText(clientKey) ? companyScopeOf(clientKey) : await activeScope();
+      for (const name of await readIndex(scope)) {
+        const key = credentialKey(scope, name);
+        const raw = await secureStore.getItem(key);
+        if (raw === null) continue;
+        const record: unknown = JSON.parse(raw);
+        if (!isRecord(record) || record.token !== oldToken) continue;
+        await secureStore.setItem(key, JSON.stringify({ ...record, token: newToken }));
+      }
+    } catch (error) {
+      logger.warn('credential-cache: token update failed', errorMessage(error));
     }
   },
 
@@ -230,7 +346,9 @@ function resultOf(answer: unknown): LoginResult {
   const a: Answer = isRecord(answer) ? answer : {};
   const data: Answer = isRecord(a.data) ? a.data : {};
   const token = nonEmptyText(data.token) ? data.token : '';
-  const success = typeof a.success === 'boolean' ? a.success : token !== '';
+  // Only a literal true accepts: "false", 0, "1" or a missing flag are answers this client does not take
+  // as a sign-in, whatever token came with them.
+  const success = a.success === true;
   const user = buildEnrichedUser(data);
   const result: LoginResult = {
     success,
@@ -304,45 +422,40 @@ export class AuthService {
     }
   }
 
+  /**
+   * Asks the server to retire the current token, without waiting for it: a sign-out never waits on the
+   * network. Sent beside the HTTP client, so a 401 here starts no renewal and no session-expiry notice.
+   * The request is given a short limit and its failure is only logged.
+   */
+  static endServerSession(): Promise<void> {
+    const token = ApiService.getToken();
+    if (!token || !API_CONFIG.BASE_URL) return Promise.resolve();
+    return httpFetch(buildUrl(ENDPOINTS.AUTH.LOGOUT), {
+      method: 'POST',
+      headers: getHeaders(token),
+      timeoutMs: LOGOUT_TIME_LIMIT_MS,
+    })
+      .then(async (res) => {
+        await res.text().catch(() => undefined);
+        if (res.status < 200 || res.status >= 300) logger.error('Logout error:', `HTTP ${res.status}`);
+      })
+      .catch((error: unknown) => {
+        logger.error('Logout error:', error instanceof Error ? error.name : 'failed');
+      });
+  }
+
   /** Ends the session on the server and on this client; the stored sign-in and the offline record stay. */
   static async logout(): Promise<void> {
-    try {
-      await ApiService.post(ENDPOINTS.AUTH.LOGOUT);
-    } catch (error) {
-      logger.error('Logout error:', errorMessage(error));
-    }
+    void AuthService.endServerSession();
 
     ApiService.clearToken();
     CacheService.clear();
 
-    let tenantId: string | null = null;
-    try {
-      tenantId = await WorkspaceService.getActiveTenantId();
-    } catch {
-      tenantId = null;
-    }
-
-    // Every purge below is given the tenant id: without one they would purge every company's state.
-    if (tenantId) {
-      try {
-        await OfflineSnapshotService.purge(tenantId);
-      } catch (error) {
-        logger.error('Error purging offline snapshots on logout:', errorMessage(error));
-      }
-    }
+    // One company's state only (by its origin scope): without one nothing is purged.
+    const scope = await WorkspaceService.getActiveScope().catch(() => null);
+    if (scope) await purgeTenant(scope, 'logout');
 
     try {
-      if (tenantId) {
-        const { NotificationSchedulerService } = require('./notification-scheduler.service');
-        const { NotificationAgendaService } = require('./notification-agenda.service');
-        const { NotificationPrefsService } = require('./notification-prefs.service');
-        const { ManualReminderService } = require('./manual-reminder.service');
-        await NotificationSchedulerService.cancelAllForTenant(tenantId);
-        await NotificationSchedulerService.purge(tenantId);
-        await NotificationAgendaService.purge(tenantId);
-        await NotificationPrefsService.purge(tenantId);
-        await ManualReminderService.purge(tenantId);
-      }
       const { unregisterNotificationTask } = require('../tasks/notification-background.task');
       await unregisterNotificationTask();
     } catch (error) {
@@ -359,7 +472,9 @@ export class AuthService {
     const answer = await ApiService.post<ApiResponse>(ENDPOINTS.AUTH.REFRESH_TOKEN);
     const token = isRecord(answer) && isRecord(answer.data) ? answer.data.token : undefined;
     if (nonEmptyText(token)) {
+      const previous = ApiService.getToken();
       ApiService.setToken(token);
+      await AuthService.noteRenewedToken(previous, token);
       return { success: true, data: { token } };
     }
     return { success: true, data: {} };
@@ -377,6 +492,11 @@ export class AuthService {
     return ApiService.put<ApiResponse>(ENDPOINTS.AUTH.CHANGE_PASSWORD, { old_password, new_password });
   }
 
+  /** Keeps the offline sign-in records current after any renewal of the token. Never raises. */
+  static noteRenewedToken(oldToken: string | null | undefined, newToken: string, clientKey?: string | null): Promise<void> {
+    return CredentialCacheService.replaceToken(oldToken, newToken, clientKey);
+  }
+
   /** Forgets one user's offline sign-in for the active company. Never raises. */
   static clearOfflineCredential(identifier: string): Promise<void> {
     return CredentialCacheService.clear(identifier);
@@ -387,3 +507,6 @@ export class AuthService {
     return CredentialCacheService.clearCompany(clientKey);
   }
 }
+
+// Every renewal the HTTP client makes (after a 401, or the permission refresh) reaches the offline record.
+ApiService.onTokenRenewed((renewal) => AuthService.noteRenewedToken(renewal.previousToken, renewal.token, renewal.clientKey));

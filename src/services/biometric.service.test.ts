@@ -1,9 +1,9 @@
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { setSecureStoreImpl } from '../platform/secure-store';
 import { createFakeSecureStore } from '../platform/secure-store.fake';
-import { BiometricService } from './biometric.service';
+import { BIOMETRIC_UNAVAILABLE_MESSAGE, BiometricService } from './biometric.service';
 import { logger } from './logger.service';
-import { SecureStorage } from './storage.service';
+import { SecureStorage, StorageService } from './storage.service';
 import { WorkspaceService } from './workspace.service';
 
 let fakes: PlatformFakes;
@@ -19,11 +19,13 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('device authentication', () => {
   it.each([
-    ['biometric', true],
-    ['secret', true],
-    ['none', false],
-  ] as const)('with %s enrolled, isAvailable is %s', async (level, expected) => {
+    ['biometric', true, true],
+    ['secret', true, false],
+    ['none', true, false],
+    ['biometric', false, false],
+  ] as const)('with %s enrolled and binding offered: %s, isAvailable is %s', async (level, canBind, expected) => {
     fakes.biometrics.level = level;
+    fakes.secure.authCapable = canBind;
     await expect(BiometricService.isAvailable()).resolves.toBe(expected);
   });
 
@@ -59,22 +61,54 @@ describe('saved credentials', () => {
 
   it('puts the password behind the device authentication where the store offers it', async () => {
     await BiometricService.enableBiometric('ws1', 'a@firm.in', 'secret');
-    expect(fakes.secure.optionsOf('biometric_password__ws1')).toEqual({ requireAuthentication: true });
+    expect(fakes.secure.optionsOf('biometric_password__ws1')).toMatchObject({ requireAuthentication: true });
     // The identifier stays readable so the app can tell credentials exist without a prompt.
     expect(fakes.secure.optionsOf('biometric_email__ws1')).toBeUndefined();
   });
 
-  it('writes plainly where the store cannot require authentication', async () => {
-    const plain = createFakeSecureStore({ authCapable: false });
-    setSecureStoreImpl(plain);
-    await BiometricService.enableBiometric('ws1', 'a@firm.in', 'secret');
-    expect(plain.optionsOf('biometric_password__ws1')).toBeUndefined();
-    await expect(BiometricService.getSavedCredentials('ws1')).resolves.toEqual({ email: 'a@firm.in', password: 'secret' });
+  it.each([
+    ['a phone with only a PIN', 'secret', true],
+    ['a store that cannot bind values', 'biometric', false],
+  ] as const)('%s: enabling refuses and writes no password anywhere', async (_name, level, canBind) => {
+    fakes.biometrics.level = level;
+    fakes.secure.authCapable = canBind;
+    await expect(BiometricService.enableBiometric('ws1', 'a@firm.in', 'secret')).rejects.toThrow(BIOMETRIC_UNAVAILABLE_MESSAGE);
+    // Nor does the storage layer below keep an unbound copy when asked directly.
+    if (!canBind) await StorageService.saveBiometricCredentials('ws1', 'a@firm.in', 'secret');
+    expect(Object.values(fakes.secure.dump())).not.toContain('secret');
+    await expect(BiometricService.isEnabled('ws1')).resolves.toBe(false);
   });
 
-  it('SecureStorage keeps its old behaviour when no option is given', async () => {
-    await SecureStorage.saveBiometricCredentials('ws1', 'a@firm.in', 'secret');
-    expect(fakes.secure.optionsOf('biometric_password__ws1')).toBeUndefined();
+  it('reading the bound password is the prompt: passed gives the pair, refused gives none and keeps it', async () => {
+    await BiometricService.enableBiometric('ws1', 'a@firm.in', 'secret');
+    fakes.biometrics.answer(true, false);
+    await expect(BiometricService.unlockSavedCredentials('ws1', 'Sign in with biometrics')).resolves.toEqual({
+      status: 'ok',
+      credentials: { email: 'a@firm.in', password: 'secret' },
+    });
+    await expect(BiometricService.unlockSavedCredentials('ws1', 'Sign in with biometrics')).resolves.toEqual({ status: 'refused' });
+    expect(fakes.secure.readPrompts).toEqual(['Sign in with biometrics', 'Sign in with biometrics']);
+    expect(await BiometricService.hasSavedCredentials('ws1')).toBe(true);
+  });
+
+  it('a password left unbound by an older version is never handed out', async () => {
+    await fakes.secure.setItem('biometric_email__ws1', 'a@firm.in');
+    await fakes.secure.setItem('biometric_password__ws1', 'secret');
+    await expect(BiometricService.unlockSavedCredentials('ws1', 'Sign in')).resolves.toEqual({ status: 'refused' });
+    await expect(BiometricService.getSavedCredentials('ws1')).resolves.toBeNull();
+  });
+
+  it('an older single-company password moves only into a bound slot, else it is dropped', async () => {
+    const legacy = { biometric_enabled: 'true', biometric_email: 'a@firm.in', biometric_password: 'secret' };
+    for (const [k, v] of Object.entries(legacy)) await fakes.secure.setItem(k, v);
+    await SecureStorage.migrateLegacyToWorkspace('ws1');
+    expect(fakes.secure.optionsOf('biometric_password__ws1')).toMatchObject({ requireAuthentication: true });
+
+    const plain = createFakeSecureStore({ authCapable: false });
+    setSecureStoreImpl(plain);
+    for (const [k, v] of Object.entries(legacy)) await plain.setItem(k, v);
+    await SecureStorage.migrateLegacyToWorkspace('ws1');
+    expect(Object.values(plain.dump())).not.toContain('secret');
   });
 
   it('tells that a pair exists without reading the guarded password', async () => {

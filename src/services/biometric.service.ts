@@ -10,11 +10,24 @@ import { WorkspaceService } from './workspace.service';
 
 export const PASSCODE_FALLBACK_LABEL = 'Use Passcode';
 
+export type CredentialUnlock =
+  | { status: 'ok'; credentials: BiometricCredentials }
+  | { status: 'none' }
+  | { status: 'refused' };
+
+/** Raised by `enableBiometric` where the saved password could not be bound to the person. */
+export const BIOMETRIC_UNAVAILABLE_MESSAGE = 'Biometric sign-in is not available on this device';
+
 export class BiometricService {
-  /** True when the device has anything enrolled: a biometric, or only a screen-lock PIN, pattern or password. */
+  /**
+   * True only where the saved password can be bound to the person: a biometric is enrolled and the secure
+   * store can require it to read the value back. A phone with only a screen-lock PIN is not offered
+   * biometric sign-in, since nothing there would guard the stored password.
+   */
   static async isAvailable(): Promise<boolean> {
     try {
-      return (await biometrics.enrolledLevel()) !== 'none';
+      if (!secureStore.canRequireAuthentication()) return false;
+      return (await biometrics.enrolledLevel()) === 'biometric';
     } catch (error) {
       logger.error('Device authentication check failed:', error);
       return false;
@@ -33,11 +46,14 @@ export class BiometricService {
   }
 
   /**
-   * Stores the pair, then turns the feature on. The password is written behind the device's authentication
-   * where the secure store offers it. The server is not asked whether the pair is right.
+   * Stores the pair, the password bound to the person, then turns the feature on. Raises, turning nothing
+   * on, where the store cannot bind it. The server is not asked whether the pair is right.
    */
   static async enableBiometric(workspaceId: string, email: string, password: string): Promise<void> {
-    await SecureStorage.saveBiometricCredentials(workspaceId, email, password, { requireAuthentication: true });
+    if (!(await BiometricService.isAvailable())) throw new Error(BIOMETRIC_UNAVAILABLE_MESSAGE);
+    if (!(await SecureStorage.saveBiometricCredentials(workspaceId, email, password))) {
+      throw new Error(BIOMETRIC_UNAVAILABLE_MESSAGE);
+    }
     await SecureStorage.saveBiometricEnabled(workspaceId, true);
   }
 
@@ -50,18 +66,45 @@ export class BiometricService {
     return SecureStorage.getBiometricEnabled(workspaceId);
   }
 
-  /** Both parts, or null when either is missing or unreadable. Reading the password may prompt the device. */
-  static getSavedCredentials(workspaceId: string): Promise<BiometricCredentials | null> {
-    return SecureStorage.getBiometricCredentials(workspaceId);
+  /**
+   * Both parts, or null when either is missing, unreadable or the person refused. Reading the password
+   * shows the device prompt with `promptMessage`: that prompt is the authentication of this sign-in.
+   */
+  static getSavedCredentials(workspaceId: string, promptMessage?: string): Promise<BiometricCredentials | null> {
+    return SecureStorage.getBiometricCredentials(workspaceId, promptMessage);
   }
 
   /**
-   * Whether a pair is stored. Where the password may sit behind the device's authentication only the
-   * identifier is read, so that asking never prompts; a pair that later proves unreadable is answered as
-   * none by `getSavedCredentials`.
+   * The saved pair for a sign-in: reading the bound password shows the device prompt, and that prompt is
+   * the authentication of the sign-in. "none" when no pair is stored (no prompt shown), "refused" when the
+   * person cancelled or failed the prompt or the value could not be read.
    */
+  static async unlockSavedCredentials(workspaceId: string, promptMessage: string): Promise<CredentialUnlock> {
+    if (!secureStore.canRequireAuthentication()) return { status: 'none' };
+    let email: string | null;
+    try {
+      email = await secureStore.getItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_EMAIL, workspaceId));
+    } catch (error) {
+      logger.error('SecureStore: Error getting biometric credentials:', error);
+      return { status: 'refused' };
+    }
+    if (typeof email !== 'string' || email === '') return { status: 'none' };
+    try {
+      const password = await secureStore.getItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_PASSWORD, workspaceId), {
+        requireAuthentication: true,
+        authenticationPrompt: promptMessage,
+      });
+      if (typeof password !== 'string' || password === '') return { status: 'none' };
+      return { status: 'ok', credentials: { email, password } };
+    } catch (error) {
+      logger.warn('Biometric credentials not released:', error instanceof Error ? error.name : 'error');
+      return { status: 'refused' };
+    }
+  }
+
+  /** Whether a pair is stored, read without a prompt (only the identifier is read). */
   static async hasSavedCredentials(workspaceId: string): Promise<boolean> {
-    if (!secureStore.canRequireAuthentication()) return (await SecureStorage.getBiometricCredentials(workspaceId)) !== null;
+    if (!secureStore.canRequireAuthentication()) return false;
     try {
       const email = await secureStore.getItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_EMAIL, workspaceId));
       return typeof email === 'string' && email.length > 0;

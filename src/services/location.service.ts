@@ -1,7 +1,9 @@
-/** Customers' saved places, as the capture screens and the offline place queue send them. */
+/** Customers' saved places, as the capture screens and the offline place queue send them, and the phone's position. */
 import { clock } from '../platform/clock';
+import { location } from '../platform/location';
 import { ENDPOINTS } from '../shared/endpoints';
-import { ApiService, type WriteOptions } from './api.service';
+import { ApiService, describeFailure, type WriteOptions } from './api.service';
+import { logger } from './logger.service';
 
 export interface CustomerPlace {
   name: string;
@@ -11,7 +13,27 @@ export interface CustomerPlace {
   captured_at: string;
 }
 
+/** A saved place as the server lists it; the first of a customer's list is the registration place. */
+export interface CustomerLocation {
+  id: string | number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  captured_at?: string | null;
+  [field: string]: unknown;
+}
+
+export interface LocationListResult {
+  success: boolean;
+  data: CustomerLocation[];
+  message?: string;
+}
+
+export const LOCATION_PERMISSION_REFUSED = 'Location permission not granted';
+
 type CustomerId = string | number;
+
+const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : '');
 
 export class LocationService {
   /** POSTs exactly the four fields of the place; fails with the request's error. */
@@ -41,5 +63,48 @@ export class LocationService {
       },
       options,
     );
+  }
+
+  /** One high-accuracy fix; fails with "Location permission not granted" when the permission is refused. */
+  static async getCurrentLocation(): Promise<{ latitude: number; longitude: number }> {
+    let granted = false;
+    try {
+      granted = await location.hasForegroundPermission();
+    } catch {
+      granted = false;
+    }
+    if (!granted) throw new Error(LOCATION_PERMISSION_REFUSED);
+    const fix = await location.currentPosition('high');
+    return { latitude: fix.latitude, longitude: fix.longitude };
+  }
+
+  /** The customer's saved places; never fails: a failure gives `success` false and an empty list. */
+  static async getCustomerLocations(customerId: CustomerId): Promise<LocationListResult> {
+    try {
+      const answer = await ApiService.get<{ data?: unknown }>(ENDPOINTS.CUSTOMERS.LOCATIONS(customerId));
+      const data = Array.isArray(answer?.data) ? (answer.data as CustomerLocation[]) : [];
+      return { success: true, data };
+    } catch (e) {
+      logger.error('Error fetching customer locations:', describeFailure(e));
+      return { success: false, data: [], message: messageOf(e) || 'Failed to fetch locations' };
+    }
+  }
+
+  /** Deletes a saved place; never fails: a failure gives `success` false with its message. */
+  static async deleteLocation<T = unknown>(
+    customerId: CustomerId,
+    placeId: string | number,
+    options?: WriteOptions,
+  ): Promise<T | { success: false; message: string }> {
+    try {
+      return await ApiService.delete<T>(ENDPOINTS.CUSTOMERS.DELETE_LOCATION(customerId, placeId), options);
+    } catch (e) {
+      return { success: false, message: messageOf(e) || 'Failed to delete location' };
+    }
+  }
+
+  /** The web link of a maps search for the two coordinates; opens nothing itself. */
+  static openInGoogleMaps(latitude: number, longitude: number): string {
+    return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
   }
 }

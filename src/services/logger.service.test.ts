@@ -1,5 +1,5 @@
 import { logger, renderLogArgs } from './logger.service';
-import { TelemetryService } from './telemetry.service';
+import { TelemetryService, blankSecretValue } from './telemetry.service';
 
 let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
@@ -126,5 +126,41 @@ describe('secrets and personal details', () => {
     for (const s of secrets) expect(printed).not.toContain(s);
     expect(warn.mock.calls[0][1]).toMatchObject({ company: 'Meruna', user: { id: 9 } });
     expect(answer.password).toBe('hunter2');
+  });
+});
+
+describe('what never reaches a log', () => {
+  const phone = '9845012345';
+  const serverAnswer = () =>
+    Object.assign(new Error(`Customer Ravi ${phone} already has an open loan`), {
+      name: 'ApiError',
+      status: 409,
+      response: { status: 409, data: { message: `Customer Ravi ${phone}`, error: 'DUPLICATE' } },
+    });
+
+  it('a failed server answer is written as its status and code, on the console and in telemetry', () => {
+    logger.error('Error saving customer:', serverAnswer());
+    const written = JSON.stringify([error.mock.calls, TelemetryService.buffer, TelemetryService.logBuffer]);
+    expect(written).not.toContain(phone);
+    expect(written).not.toContain('Ravi');
+    expect(lastLog().body).toBe('Error saving customer: ApiError: HTTP 409 DUPLICATE');
+    expect(error.mock.calls[0]).toEqual(['Error saving customer:', 'ApiError: HTTP 409 DUPLICATE']);
+  });
+
+  it('the client’s token is blanked by value, and a logged address loses its query', () => {
+    blankSecretValue('opaque-9f8e7d6c5b4a');
+    logger.warn('retry of', 'https://firm.example/api/customers/search?q=Ravi&phone=9845012345', {
+      note: 'sent with opaque-9f8e7d6c5b4a',
+    });
+    const written = JSON.stringify([warn.mock.calls, TelemetryService.logBuffer]);
+    expect(written).not.toContain('opaque-9f8e7d6c5b4a');
+    expect(written).not.toContain(phone);
+    expect(lastLog().body).toBe('retry of https://firm.example/api/customers/search {"note":"sent with [REDACTED]"}');
+  });
+
+  it('an error’s own text is cut to 300 characters', () => {
+    logger.error(new Error('x'.repeat(5_000)));
+    expect(lastLog().body).toContain('x'.repeat(299));
+    expect(lastLog().body).not.toContain('x'.repeat(301));
   });
 });

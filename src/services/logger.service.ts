@@ -12,21 +12,47 @@ import {
 } from './telemetry.service';
 
 export const MAX_MESSAGE_LENGTH = 4_000;
+/** An error's own text is cut to this; a server may put pages of text (and its borrowers) into one. */
+export const MAX_ERROR_TEXT_LENGTH = 300;
 const STACK_LINES = 4;
 
 function isError(v: unknown): v is Error {
   return v instanceof Error || Object.prototype.toString.call(v) === '[object Error]';
 }
 
+/**
+ * A failed answer of the server (the HTTP client's ApiError: a status and the parsed body): its message is
+ * the server's text, so only status and code are written.
+ */
+function serverAnswerSummary(v: unknown): string | null {
+  if (!isError(v) || v.name !== 'ApiError') return null;
+  const { status, response } = v as Error & { status?: unknown; response?: { data?: unknown } };
+  if (typeof status !== 'number') return null;
+  const data = response?.data;
+  let code = '';
+  if (typeof data === 'object' && data !== null) {
+    for (const key of ['code', 'error_code', 'error']) {
+      const c = (data as Record<string, unknown>)[key];
+      if ((typeof c === 'string' && /^[A-Za-z0-9_.:-]{1,64}$/.test(c)) || typeof c === 'number') {
+        code = ` ${c}`;
+        break;
+      }
+    }
+  }
+  return `ApiError: HTTP ${status}${code}`;
+}
+
 function renderOne(v: unknown): string {
+  const summary = serverAnswerSummary(v);
+  if (summary) return summary;
   if (isError(v)) {
-    const message = String(v.message ?? '');
+    const message = cut(String(v.message ?? ''), MAX_ERROR_TEXT_LENGTH);
     const stack = typeof v.stack === 'string' ? v.stack.trim() : '';
     if (!stack) return message;
     const lines = stack
       .split('\n')
       .slice(0, STACK_LINES)
-      .map((l) => l.trim());
+      .map((l) => cut(l.trim(), MAX_ERROR_TEXT_LENGTH));
     return `${message} | ${lines.join(' ')}`;
   }
   if (typeof v !== 'object' || v === null) return String(v);
@@ -57,7 +83,7 @@ export function renderLogArgs(args: readonly unknown[]): string {
 
 function toConsole(level: 'warn' | 'error', args: unknown[]): void {
   try {
-    const safe = args.map((a) => redactValue(a));
+    const safe = args.map((a) => serverAnswerSummary(a) ?? redactValue(a));
     if (level === 'warn') console.warn(...safe);
     else console.error(...safe);
   } catch {

@@ -1,6 +1,7 @@
 /** Reminders the user set by hand, kept per company. */
 import { kvStore } from '../platform/kv-store';
 import { logger } from './logger.service';
+import { onTenantPurge } from './tenant-purge';
 
 export const MANUAL_REMINDERS_KEY_PREFIX = '@manual_reminders:';
 
@@ -19,3 +20,5 @@ export class ManualReminderService {
     }
   }
 }
+
+onTenantPurge('manual-reminders', (scope) => ManualReminderService.purge(scope));

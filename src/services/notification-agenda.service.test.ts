@@ -1,6 +1,6 @@
 import type { FakeKeyValueStore } from '../platform/kv-store.fake';
 import { installPlatformFakes } from '../platform/testing';
-import { tenantIdFromClientKey } from '../shared/api-config';
+import { companyScope as tenantIdFromClientKey } from '../shared/company-scope';
 import { logger } from './logger.service';
 import { AGENDA_KEY_PREFIX, NotificationAgendaService } from './notification-agenda.service';
 import { NotificationSchedulerService } from './notification-scheduler.service';

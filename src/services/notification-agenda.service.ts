@@ -2,6 +2,7 @@
 import { kvStore } from '../platform/kv-store';
 import { logger } from './logger.service';
 import { StorageService } from './storage.service';
+import { onTenantPurge } from './tenant-purge';
 import { WorkspaceService } from './workspace.service';
 
 export const AGENDA_KEY_PREFIX = '@notif_agenda:';
@@ -22,11 +23,11 @@ export class NotificationAgendaService {
    */
   static async refresh(_options: { force?: boolean } = {}): Promise<NotificationAgenda | null> {
     try {
-      const tenantId = await WorkspaceService.getActiveTenantId();
-      if (!tenantId) return null;
+      const scope = await WorkspaceService.getActiveScope();
+      if (!scope) return null;
       const { userData } = await StorageService.getAuth();
       if (!userData || isCustomer(userData)) return null;
-      const raw = await kvStore.getItem(AGENDA_KEY_PREFIX + tenantId);
+      const raw = await kvStore.getItem(AGENDA_KEY_PREFIX + scope);
       if (raw === null) return null;
       const agenda: unknown = JSON.parse(raw);
       return typeof agenda === 'object' && agenda !== null && !Array.isArray(agenda) ? (agenda as NotificationAgenda) : null;
@@ -51,3 +52,5 @@ export class NotificationAgendaService {
     }
   }
 }
+
+onTenantPurge('notification-agenda', (scope) => NotificationAgendaService.purge(scope));

@@ -1,6 +1,7 @@
 /** Notification preferences, kept per company. */
 import { kvStore } from '../platform/kv-store';
 import { logger } from './logger.service';
+import { onTenantPurge } from './tenant-purge';
 
 export const NOTIF_PREFS_KEY_PREFIX = '@notif_prefs:';
 
@@ -19,3 +20,5 @@ export class NotificationPrefsService {
     }
   }
 }
+
+onTenantPurge('notification-prefs', (scope) => NotificationPrefsService.purge(scope));

@@ -2,6 +2,7 @@
 import { kvStore } from '../platform/kv-store';
 import { localNotifications } from '../platform/notifications';
 import { logger } from './logger.service';
+import { onTenantPurge } from './tenant-purge';
 
 export const NOTIF_ID_PREFIX = 'quorel:v1:';
 export const ROUTES_KEY_PREFIX = '@notif_routes:';
@@ -76,3 +77,12 @@ export class NotificationSchedulerService {
     }
   }
 }
+
+// Scheduled reminders name the company's scope in their identifiers; they and the scheduler's state go.
+onTenantPurge('notification-scheduler', async (scope) => {
+  try {
+    await NotificationSchedulerService.cancelAllForTenant(scope);
+  } finally {
+    await NotificationSchedulerService.purge(scope);
+  }
+});

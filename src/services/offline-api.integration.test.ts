@@ -4,7 +4,10 @@ import { createFetchDouble, type FetchDouble } from '../platform/http.fake';
 import { installPlatformFakes } from '../platform/testing';
 import { API_CONFIG } from '../shared/api-config';
 import { APP_CONFIG, resetAppConfig } from '../shared/app-config';
-import { ApiError, ApiServiceImpl } from './api.service';
+import { ApiError, ApiServiceImpl, type ApiResponse } from './api.service';
+
+/** What a write (or a read of one record) answers: the record with its id. */
+type Saved = ApiResponse<{ id: string | number }>;
 import { CACHE_KEYS, CacheService } from './cache.service';
 import { PreloadService } from './dashboard-preload.service';
 import { logger } from './logger.service';
@@ -46,7 +49,7 @@ async function mirrorIds(table: string): Promise<string[]> {
 describe('offline writes through the client', () => {
   it('a customer created without network is saved offline, queued, and read back offline', async () => {
     http.offline();
-    const saved = await api.post('/customers/', { name: 'Asha', phone_number: '98765' });
+    const saved = await api.post<Saved>('/customers/', { name: 'Asha', phone_number: '98765' });
     expect(saved).toMatchObject({ success: true, offline: true, data: { name: 'Asha' } });
     expect(saved.data.id).toMatch(/^tmp_customer_/);
 
@@ -88,7 +91,7 @@ describe('offline writes through the client', () => {
   it.each(reachedServer)('a write whose %s is queued under the key the server already saw', async (_name, wrap) => {
     http.json('POST', '/api/loans/daily/9/collections', 201, { success: true, data: { id: 501 } });
     setHttpTransport(wrap(http.transport));
-    const answer = await api.post('/loans/daily/9/collections', { collection_amount: 100 });
+    const answer = await api.post<Saved>('/loans/daily/9/collections', { collection_amount: 100 });
     expect(answer.offline).toBe(true);
     expect(http.requests).toHaveLength(1);
     const [op] = await OutboxService.queued();
@@ -99,8 +102,8 @@ describe('offline writes through the client', () => {
   it('a caller’s own idempotency key, retried offline, is queued once', async () => {
     http.offline();
     const key = '11111111-2222-3333-4444-555555555555';
-    const first = await api.post('/expenses', { amount: 50 }, { idempotencyKey: key });
-    const again = await api.post('/expenses', { amount: 50 }, { idempotencyKey: key });
+    const first = await api.post<Saved>('/expenses', { amount: 50 }, { idempotencyKey: key });
+    const again = await api.post<Saved>('/expenses', { amount: 50 }, { idempotencyKey: key });
     expect(again.data.id).toBe(first.data.id);
     expect((await OutboxService.queued()).map((o) => o.clientOpId)).toEqual([key]);
     expect(await mirrorIds('staff_expenses')).toEqual([first.data.id]);
@@ -141,8 +144,8 @@ describe('offline writes through the client', () => {
   it('a delete offline answers the id alone and the record leaves the offline reads', async () => {
     await OfflineDb.upsertRow('daily_loans', { id: 9, customer_id: 7 });
     http.offline();
-    expect((await api.get('/loans/daily/9')).data.id).toBe(9);
-    expect((await api.delete('/loans/daily/9')).data).toEqual({ id: '9' });
+    expect((await api.get<Saved>('/loans/daily/9')).data.id).toBe(9);
+    expect((await api.delete<Saved>('/loans/daily/9')).data).toEqual({ id: '9' });
     await expect(api.get('/loans/daily/9')).rejects.toThrow('Network request failed');
   });
 });
@@ -166,9 +169,9 @@ describe('offline answers and the memory cache', () => {
   it('what the client answers from the mirror is recognisable as such, also once unwrapped', async () => {
     await OfflineDb.upsertRow('customers', { id: 'c1', name: 'Asha' });
     http.offline();
-    const docs = await api.get('/customers/c1/documents');
-    const detail = await api.get('/customers/c1');
-    const saved = await api.put('/customers/c1', { name: 'Asha R' });
+    const docs = await api.get<ApiResponse>('/customers/c1/documents');
+    const detail = await api.get<ApiResponse>('/customers/c1');
+    const saved = await api.put<ApiResponse>('/customers/c1', { name: 'Asha R' });
     for (const v of [docs, docs.data, detail, detail.data, saved, saved.data]) expect(isOfflineAnswer(v)).toBe(true);
   });
 

@@ -3,6 +3,7 @@ import { setClockImpl } from '../platform/clock';
 import { installPlatformFakes } from '../platform/testing';
 import { OfflineDashboard } from './offline-dashboard.service';
 import { OfflineDb } from './offline-db.service';
+import { logger } from './logger.service';
 
 // 10 May 2024, 12:00 in India (tests run with TZ=Asia/Kolkata).
 const NOW = Date.parse('2024-05-10T06:30:00Z');
@@ -87,6 +88,26 @@ describe('OfflineDashboard.computeStats', () => {
     await OfflineDb.upsertMany('gold_ledger_entries', [{ id: 1, entry_date: '2024-05-10', amount: '99' }]);
     await OfflineDb.upsertMany('monthly_loan_payments', [{ id: 1, payment_date: '2024-05-11', payment_amount: 5 }]);
     expect((await OfflineDashboard.computeStats()).collected_amount_today).toBe(1099.8);
+  });
+
+  it('reads amounts with a currency sign whole and leaves out, with a warning, what is not an amount', async () => {
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await OfflineDb.upsertMany('daily_loans', [
+      { id: 'a', status: 'active', loan_date: '2024-05-10', loan_amount: '₹1,000', outstanding_amount: 'Rs. 500' },
+      { id: 'b', status: 'active', loan_date: '2024-05-01', loan_amount: 'INR 2,000.50', outstanding_amount: 'n/a' },
+    ]);
+    await OfflineDb.upsertMany('daily_loan_collections', [
+      { id: 1, collection_date: '2024-05-10', collection_amount: '₹ 250' },
+      { id: 2, collection_date: '2024-05-10', collection_amount: '12abc' },
+    ]);
+    expect(await OfflineDashboard.computeStats()).toMatchObject({
+      disbursed_amount_today: 1000,
+      total_disbursed_amount: 3000.5,
+      total_outstanding_amount: 500,
+      collected_amount_today: 250,
+    });
+    expect(warn).toHaveBeenCalledWith('offline-dashboard: left out 2 amount(s) that are not numbers');
+    warn.mockRestore();
   });
 
   it('rejects when a read fails instead of answering zeros', async () => {

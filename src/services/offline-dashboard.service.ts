@@ -5,10 +5,11 @@
  * A failed read fails the whole computation: partial figures would show as real zeros, so the caller
  * answers nothing and the screen shows its error (or its last good copy) instead.
  */
-import { fromMilli } from '../shared/money';
+import { fromMilli, readStoredAmountMilli } from '../shared/money';
+import { logger } from './logger.service';
 import { OfflineQuery } from './offline-query.service';
 import { PAYMENT_DATE_FIELDS } from './offline-indexes';
-import { amountMilli, dailyOutstanding, localDayOf, todayLocal } from './offline-projections';
+import { dailyOutstanding, localDayOf, todayLocal } from './offline-projections';
 
 export interface DashboardStats {
   total_customers: number;
@@ -74,6 +75,14 @@ export const OfflineDashboard = {
     let dueToday = 0;
     let outstanding = 0;
     let collectedToday = 0;
+    // Amounts are read whole ("₹1,000" is 1000); one that is no amount is left out and counted, not added as 0.
+    let unreadable = 0;
+    const amountMilli = (value: unknown): number => {
+      if (value === undefined || value === null) return 0;
+      const milli = readStoredAmountMilli(value);
+      if (milli === null) unreadable += 1;
+      return milli ?? 0;
+    };
 
     for (const kind of LOAN_KINDS) {
       const loans = await OfflineQuery.listWhere(kind.loans, { status: 'active' });
@@ -88,6 +97,8 @@ export const OfflineDashboard = {
         collectedToday += amountMilli(firstPresent(row, PAYMENT_AMOUNT_FIELDS));
       }
     }
+
+    if (unreadable > 0) logger.warn(`offline-dashboard: left out ${unreadable} amount(s) that are not numbers`);
 
     return {
       total_customers: totalCustomers,

@@ -5,7 +5,8 @@ import type { SqlDatabase } from '../platform/sqlite.types';
 import { installPlatformFakes, platformFakes } from '../platform/testing';
 import { logger } from './logger.service';
 import { MIRROR_EXPRESSION_INDEXES } from './offline-indexes';
-import { MIRROR_TABLES, OfflineDb, offlineDbFileName } from './offline-db.service';
+import { companyScope } from '../shared/company-scope';
+import { MIRROR_TABLES, OfflineDb, offlineDbFileName, scopedDbFileName } from './offline-db.service';
 import { OutboxService } from './outbox.service';
 import { WorkspaceService } from './workspace.service';
 
@@ -34,7 +35,7 @@ const tableNames = async (db: SqlDatabase, type: 'table' | 'index') =>
   (await db.all<{ name: string }>('SELECT name FROM sqlite_master WHERE type = ?', [type])).map((r) => r.name);
 
 describe('database file and connection', () => {
-  it('names the file from the active company key, "default" without one', async () => {
+  it('names a new file from the active company scope, "default" without one', async () => {
     expect(offlineDbFileName('QWJj+/w==')).toBe('quorel_offline_QWJj__w__.db');
     expect(offlineDbFileName(null)).toBe('quorel_offline_default.db');
     expect(offlineDbFileName('')).toBe('quorel_offline_default.db');
@@ -43,7 +44,7 @@ describe('database file and connection', () => {
     expect(fs.existsSync(platformFakes().sqlite.pathOf('quorel_offline_default.db'))).toBe(true);
 
     await WorkspaceService.addWorkspace('QWJj+/w==', 'Acme', '');
-    expect((await OfflineDb.getDb()).fileName).toBe('quorel_offline_QWJj__w__.db');
+    expect((await OfflineDb.getDb()).fileName).toBe(scopedDbFileName(companyScope('QWJj+/w==')));
     expect(await OfflineDb.getMeta('k')).toBeNull();
   });
 

@@ -10,7 +10,11 @@
 import { clock } from '../platform/clock';
 import { sqlite } from '../platform/sqlite';
 import type { SqlDatabase, SqlExecutor } from '../platform/sqlite.types';
+import { kvStore } from '../platform/kv-store';
+import { companyScope } from '../shared/company-scope';
+import { DB_FILE_KEY_PREFIX, legacyDbFileName } from './company-scope-migration';
 import { logger } from './logger.service';
+import { onTenantPurge } from './tenant-purge';
 import { WorkspaceService } from './workspace.service';
 
 export const OFFLINE_SCHEMA_VERSION = 3;
@@ -93,10 +97,25 @@ export function deviceTime(ms: number = clock.now()): string {
   return new Date(ms).toISOString();
 }
 
-/** "quorel_offline_" + the key with every character outside [A-Za-z0-9_] as "_" + ".db". */
+/**
+ * The file name earlier builds gave a company key: "quorel_offline_" + the key with every character
+ * outside [A-Za-z0-9_] as "_" + ".db". Two keys differing only in "+", "/" or "=" met in one file, so new
+ * files are named by the company's scope; a company keeps the file it had before (see `dbFileOfScope`).
+ */
 export function offlineDbFileName(clientKey?: string | null): string {
-  const key = typeof clientKey === 'string' && clientKey !== '' ? clientKey : DEFAULT_DB_KEY;
-  return `${FILE_PREFIX}${key.replace(/[^A-Za-z0-9_]/g, '_')}.db`;
+  return legacyDbFileName(typeof clientKey === 'string' && clientKey !== '' ? clientKey : DEFAULT_DB_KEY);
+}
+
+/** The file a company scope gets when it had none before: one file per origin, never two. */
+export function scopedDbFileName(scope: string): string {
+  return `${FILE_PREFIX}${scope}.db`;
+}
+
+/** The database file of a company scope: the one it kept from earlier builds, else its own new name. */
+export async function dbFileOfScope(scope: string): Promise<string> {
+  await WorkspaceService.ensureScopes();
+  const kept = await kvStore.getItem(DB_FILE_KEY_PREFIX + scope);
+  return kept !== null && kept !== '' ? kept : scopedDbFileName(scope);
 }
 
 /** Ids are text whatever type the server sends: 42 and "42" are one record. */
@@ -265,8 +284,12 @@ async function openPrepared(fileName: string): Promise<SqlDatabase> {
 /** File name → the opening (shared by callers that overlap) or the open, prepared connection. */
 const connections = new Map<string, Promise<SqlDatabase>>();
 
-function connectionFor(clientKey: string | null | undefined): Promise<SqlDatabase> {
-  const fileName = offlineDbFileName(clientKey);
+async function connectionFor(clientKey: string | null | undefined): Promise<SqlDatabase> {
+  const key = typeof clientKey === 'string' && clientKey !== '' && clientKey !== DEFAULT_DB_KEY ? clientKey : null;
+  return connectionOfFile(await dbFileOfScope(companyScope(key)));
+}
+
+function connectionOfFile(fileName: string): Promise<SqlDatabase> {
   const cached = connections.get(fileName);
   if (cached) return cached;
   const opening = openPrepared(fileName);
@@ -415,6 +438,25 @@ export const OfflineDb = {
     });
   },
 
+  /**
+   * Closes and deletes one company's database file (its mirror and its unsent outbox): only for a company
+   * leaving the device. The next use of that scope starts an empty file.
+   */
+  async deleteScope(scope: string): Promise<void> {
+    const fileName = await dbFileOfScope(scope);
+    const opening = connections.get(fileName);
+    connections.delete(fileName);
+    if (opening) {
+      try {
+        await (await opening).close();
+      } catch {
+        // An opening that failed has nothing to close.
+      }
+    }
+    await sqlite.deleteDatabase(fileName);
+    await kvStore.removeItem(DB_FILE_KEY_PREFIX + scope);
+  },
+
   /** Closes every cached connection; the next call opens (and prepares) its file again. */
   async closeAll(): Promise<void> {
     const open = [...connections.values()];
@@ -428,3 +470,7 @@ export const OfflineDb = {
     }
   },
 };
+
+onTenantPurge('offline-db', async (scope, reason) => {
+  if (reason === 'removal') await OfflineDb.deleteScope(scope);
+});

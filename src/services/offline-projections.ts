@@ -1,27 +1,23 @@
 /**
  * The day's (or week's) figures of a mirrored daily or weekly loan, as the server's loan answers carry
  * them, computed on the device. Days are the device's local calendar days; amounts are summed exactly
- * in thousandths of a rupee. Nothing here throws: unreadable amounts are 0, unreadable dates no day.
+ * in thousandths of a rupee. Nothing here throws: unreadable amounts add nothing, unreadable dates are no day.
  */
 import { clock } from '../platform/clock';
 import { formatLocalDate } from '../shared/formatters';
-import { fromMilli, toMilli } from '../shared/money';
+import { fromMilli, readStoredAmountMilli } from '../shared/money';
 
 type JsonRecord = Record<string, any>;
 
-const LEADING_NUMBER = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)/;
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
 
 /**
- * An amount in thousandths: numbers as they are, text by its leading numeric part with grouping
- * commas ignored ("1,000.50" is 1000.5, "12.50 INR" is 12.5); anything else 0.
+ * An amount in thousandths, read whole: numbers as they are, text with currency marks and grouping
+ * commas ignored ("₹1,000" is 1000, "12.50 INR" is 12.5). What is not an amount ("12abc") adds nothing.
  */
 export function amountMilli(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? toMilli(value) : 0;
-  if (typeof value !== 'string') return 0;
-  const match = LEADING_NUMBER.exec(value.trim().replace(/[,\s]/g, ''));
-  return match ? toMilli(match[0]) : 0;
+  return readStoredAmountMilli(value) ?? 0;
 }
 
 /**

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { clock, setClockImpl } from '../platform/clock';
 import { installPlatformFakes } from '../platform/testing';
+import type { ApiResponse } from './api.service';
 import { logger } from './logger.service';
 import { OfflineDb } from './offline-db.service';
 import { isOfflineAnswer, OfflineReadFallback } from './offline-read-fallback.service';
@@ -24,7 +25,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const serve = (path: string) => OfflineReadFallback.tryServe(path);
+// Each path answers its own shape; the tests read the answers as loosely as a screen's JSON.
+const serve = (path: string) => OfflineReadFallback.tryServe(path) as Promise<ApiResponse<any> | null>;
 const ids = (rows: { id: unknown }[]) => rows.map((r) => r.id);
 
 async function seedCustomers() {

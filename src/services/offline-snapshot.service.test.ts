@@ -1,6 +1,6 @@
 import { setClockImpl } from '../platform/clock';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
-import { tenantIdFromClientKey } from '../shared/api-config';
+import { companyScope as tenantIdFromClientKey } from '../shared/company-scope';
 import { logger } from './logger.service';
 import { OfflineSnapshotService } from './offline-snapshot.service';
 import { WorkspaceService } from './workspace.service';
@@ -109,7 +109,7 @@ describe('OfflineSnapshotService', () => {
     await fakes.kv.setItem('@offline_snapshot:t10:customer:a', '{}');
     await OfflineSnapshotService.save('customer', 'd', { id: 'd' }); // no company: "default"
     await OfflineSnapshotService.purge('t1');
-    expect(Object.keys(fakes.kv.dump()).sort()).toEqual([
+    expect(Object.keys(fakes.kv.dump()).filter((k) => k.startsWith('@offline_snapshot')).sort()).toEqual([
       '@offline_snapshot:default:customer:d',
       '@offline_snapshot:t10:customer:a',
     ]);

@@ -2,6 +2,7 @@
 import { clock } from '../platform/clock';
 import { kvStore } from '../platform/kv-store';
 import { logger } from './logger.service';
+import { onTenantPurge } from './tenant-purge';
 import { WorkspaceService } from './workspace.service';
 
 export const OFFLINE_SNAPSHOT_PREFIX = '@offline_snapshot:';
@@ -22,8 +23,8 @@ function idText(id: SnapshotId): string {
 export class OfflineSnapshotService {
   /** The key of (active company, kind, id); the company is read at each call. */
   static async keyFor(kind: string, id: SnapshotId): Promise<string> {
-    const tenantId = (await WorkspaceService.getActiveTenantId()) ?? 'default';
-    return `${OFFLINE_SNAPSHOT_PREFIX}${tenantId}:${kind}:${idText(id)}`;
+    const scope = (await WorkspaceService.getActiveScope()) ?? 'default';
+    return `${OFFLINE_SNAPSHOT_PREFIX}${scope}:${kind}:${idText(id)}`;
   }
 
   /**
@@ -58,7 +59,7 @@ export class OfflineSnapshotService {
     }
   }
 
-  /** Removes one company's snapshots, or every company's when no tenant id is given. Never raises. */
+  /** Removes one company's snapshots (by scope), or every company's without one. Never raises. */
   static async purge(tenantId?: string | null): Promise<void> {
     try {
       const prefix = tenantId == null ? OFFLINE_SNAPSHOT_PREFIX : `${OFFLINE_SNAPSHOT_PREFIX}${tenantId}:`;
@@ -69,3 +70,6 @@ export class OfflineSnapshotService {
     }
   }
 }
+
+// Snapshots show borrowers' records: they go at logout as well as with the company.
+onTenantPurge('offline-snapshots', (scope) => OfflineSnapshotService.purge(scope));

@@ -3,63 +3,46 @@
  * The older offline queues draining into the stand-in firm server over real loopback HTTP, through lost
  * networks and lost answers: every payment, place, expense and trip report reaches the books exactly once.
  */
-import { openOlderQueueStore, type OlderQueueStore } from '../../firm-server/older-queues';
-import { loopbackFetch } from '../../firm-server/loopback-fetch';
-import { startFirmServer, type FirmServer } from '../../firm-server/server';
-import { setHttpTransport } from '../platform/http';
-import { installPlatformFakes } from '../platform/testing';
-import { resetAppConfig } from '../shared/app-config';
+import type { OlderQueueStore } from '../../firm-server/older-queues';
 import { sumMoney } from '../shared/money';
-import { ApiService } from './api.service';
+import { withFirmServer } from '../test-utils/with-firm-server';
 import { logger } from './logger.service';
 import { OfflineSyncService } from './offline-sync.service';
-import { WorkspaceService } from './workspace.service';
-
-let server: FirmServer;
-let store: OlderQueueStore;
-let realFetch: typeof fetch;
 
 /** The phone's network: off, or on with the answers of chosen requests lost after the server acted. */
 const net = { offline: false, loseAnswer: (_url: string, _method: string) => false };
 
-beforeAll(async () => {
-  realFetch = loopbackFetch();
-  setHttpTransport(async (url, init) => {
+const firm = withFirmServer({
+  signIn: 'staff',
+  workspace: 'Firm',
+  transport: (loopback) => async (url, init) => {
     if (net.offline) throw new TypeError('Network request failed');
-    const res = await realFetch(url, init);
+    const res = await loopback(url, init);
     if (net.loseAnswer(url, (init?.method ?? 'GET').toUpperCase())) {
       await res.arrayBuffer();
       throw new TypeError('Network request failed');
     }
     return res;
-  });
-  server = await startFirmServer({ webRoot: null });
-  store = openOlderQueueStore(server.db.sqlite);
+  },
 });
-
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.close();
-});
+let store: OlderQueueStore;
 
 let daily: number;
 let weekly: number;
 let customer: number;
 
 beforeEach(async () => {
-  installPlatformFakes();
-  resetAppConfig();
-  net.offline = false;
-  net.loseAnswer = () => false;
+  store = firm.server.areas.olderQueues.store;
   for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
-  ApiService.setBaseUrl(server.origin);
-  await WorkspaceService.addWorkspace(server.companyKey, 'Firm', '');
-  const u = server.users.staff;
-  const answer = await ApiService.post('/login', { phone_number: u.phone_number, password: u.password });
-  ApiService.setToken(answer.data.token);
   customer = store.sync.create('customers', { name: 'Asha' }).id;
   daily = store.sync.create('daily_loans', { customer_id: customer, loan_amount: 10000, total_loan_amount: 12000 }).id;
   weekly = store.sync.create('weekly_loans', { customer_id: customer, loan_amount: 5000, total_loan_amount: 6000 }).id;
+});
+
+// Back on the network before the next test signs in.
+afterEach(() => {
+  net.offline = false;
+  net.loseAnswer = () => false;
 });
 
 afterEach(() => jest.restoreAllMocks());

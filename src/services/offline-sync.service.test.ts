@@ -3,7 +3,7 @@ import { setHttpTransport } from '../platform/http';
 import { createFetchDouble, jsonResponse, networkFailure, type FetchDouble, type RecordedRequest } from '../platform/http.fake';
 import type { FakeKeyValueStore } from '../platform/kv-store.fake';
 import { installPlatformFakes } from '../platform/testing';
-import { tenantIdFromClientKey } from '../shared/api-config';
+import { companyScope } from '../shared/company-scope';
 import { resetAppConfig } from '../shared/app-config';
 import { ApiService } from './api.service';
 import { logger } from './logger.service';
@@ -20,7 +20,7 @@ import { WorkspaceService } from './workspace.service';
 const ACME = 'https://acme.example';
 const BETA = 'https://beta.example';
 const keyOf = (origin: string) => Buffer.from(origin).toString('base64');
-const tenantOf = (origin: string) => tenantIdFromClientKey(keyOf(origin));
+const tenantOf = (origin: string) => companyScope(keyOf(origin));
 const T0 = Date.parse('2025-03-10T06:00:00.000Z');
 
 let kv: FakeKeyValueStore;

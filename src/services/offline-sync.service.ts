@@ -12,7 +12,7 @@ import { clock } from '../platform/clock';
 import { httpFetch } from '../platform/http';
 import { kvStore } from '../platform/kv-store';
 import { random } from '../platform/random';
-import { tenantIdFromClientKey } from '../shared/api-config';
+import { companyScope } from '../shared/company-scope';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, isNetworkError, newOperationId } from './api.service';
 import { LoanService, type Collection } from './loan.service';
@@ -20,6 +20,7 @@ import { LocationService } from './location.service';
 import { logger } from './logger.service';
 import { OFFLINE_MAX_RETRIES, offlineBackoffMs } from './offline-constants';
 import { STORAGE_KEYS } from './storage.service';
+import { onTenantPurge } from './tenant-purge';
 import {
   TripStateService,
   type CachedRouteData,
@@ -112,10 +113,13 @@ const noNetwork = (): ReplayResult => ({ synced: 0, failed: 0, errors: [{ id: ''
 
 // --- Keys and the company of an operation ------------------------------------------------------------
 
-/** The tenant id of the company active now, or "default"; read again by every operation. */
+/**
+ * The storage scope (by origin) of the company active now, or "default"; read again by every operation.
+ * Named "tenant" for the older key layout it fills ("base:scope").
+ */
 export async function activeTenant(): Promise<string> {
   try {
-    return (await WorkspaceService.getActiveTenantId()) ?? DEFAULT_TENANT;
+    return (await WorkspaceService.getActiveScope()) ?? DEFAULT_TENANT;
   } catch {
     return DEFAULT_TENANT;
   }
@@ -132,13 +136,13 @@ export function scopedKey(base: string, tenant: string, ...rest: (string | numbe
 export async function legacyQueueOwner(): Promise<string | null> {
   try {
     const key = await kvStore.getItem(STORAGE_KEYS.CLIENT_KEY);
-    if (nonEmpty(key)) return tenantIdFromClientKey(key);
+    if (nonEmpty(key)) return companyScope(key);
   } catch (error) {
     logger.warn('Error reading the single-company key:', error);
   }
   try {
     const all = await WorkspaceService.getAllWorkspaces();
-    if (all.length === 1) return tenantIdFromClientKey(all[0].clientKey);
+    if (all.length === 1) return companyScope(all[0].clientKey);
   } catch (error) {
     logger.warn('Error reading workspaces for the older queues:', error);
   }
@@ -495,6 +499,22 @@ export class OfflineSyncService {
     return out;
   }
 
+  /**
+   * Work of one company (by scope) not yet delivered: every item of its three lists, whatever its state.
+   * Unreadable lists count as nothing here; they are kept aside, not lost.
+   */
+  static async countUnsentFor(scope: string): Promise<number> {
+    let n = 0;
+    for (const base of QUEUE_BASES) {
+      try {
+        n += parseList((await kvStore.getItem(scopedKey(base, scope))) ?? '[]')?.length ?? 0;
+      } catch (error) {
+        logger.error(`Error reading offline queue (${base}):`, error);
+      }
+    }
+    return n;
+  }
+
   // --- Lists ------------------------------------------------------------------------------------------
 
   /** The active company's list; a failed read is logged and gives an empty list (for showing, never for writing). */
@@ -677,3 +697,18 @@ export class OfflineSyncService {
     return TripStateService.syncPendingTripCompletions();
   }
 }
+
+/** Keys of one company's lists: "base:scope" and anything kept beside them ("base:scope:..."). */
+export function isCompanyQueueKey(key: string, scope: string): boolean {
+  return [...QUEUE_BASES, LAST_SYNC_KEY].some((base) => {
+    const own = scopedKey(base, scope);
+    return key === own || key.startsWith(own + ':');
+  });
+}
+
+// A removed company's unsent work goes with it (the removal asked the user first); a logout keeps it.
+onTenantPurge('offline-queues', async (scope, reason) => {
+  if (reason !== 'removal') return;
+  const keys = (await kvStore.getAllKeys()).filter((k) => isCompanyQueueKey(k, scope));
+  if (keys.length) await kvStore.multiRemove(keys);
+});

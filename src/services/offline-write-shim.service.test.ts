@@ -6,6 +6,9 @@ import { OfflineDb } from './offline-db.service';
 import { findRule, OfflineWriteShim } from './offline-write-shim.service';
 import { OutboxService } from './outbox.service';
 
+/** A record the shim saved, as its answer carries it. */
+type Row = { id: string };
+
 const NOW = Date.UTC(2024, 4, 2, 6, 30, 0, 123);
 const NOW_ISO = '2024-05-02T06:30:00.123Z';
 const OP = '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
@@ -100,7 +103,7 @@ describe('OfflineWriteShim.tryWrite', () => {
       offline: true,
       data: { name: 'Asha', phone_number: '98' },
     });
-    const id = answer!.data.id as string;
+    const id = (answer!.data as Row).id;
     expect(id).toMatch(/^tmp_customer_/);
     expect(await mirror('customers')).toEqual([{ name: 'Asha', phone_number: '98', id, updated_at: NOW_ISO }]);
     const [op] = await OutboxService.queued();
@@ -144,7 +147,7 @@ describe('OfflineWriteShim.tryWrite', () => {
 
   it('a collection is stored under a temporary id, as the body gives it, and queued on its loan’s path', async () => {
     const answer = await OfflineWriteShim.tryWrite('POST', '/loans/daily/9/collections', { collection_amount: '1,000.50' });
-    const id = answer!.data.id as string;
+    const id = (answer!.data as Row).id;
     expect(id).toMatch(/^tmp_daily_collection_/);
     expect(await mirror('daily_loan_collections')).toEqual([{ collection_amount: '1,000.50', id, updated_at: NOW_ISO }]);
     const [op] = await OutboxService.queued();
@@ -179,7 +182,7 @@ describe('OfflineWriteShim.tryWrite', () => {
   it('the same write tried again offline is kept once, under the same record id', async () => {
     const first = await OfflineWriteShim.tryWrite('POST', '/customers', { name: 'Asha' }, { opId: OP });
     const again = await OfflineWriteShim.tryWrite('POST', '/customers', { name: 'Asha' }, { opId: OP });
-    expect(again!.data.id).toBe(first!.data.id);
+    expect((again!.data as Row).id).toBe((first!.data as Row).id);
     expect(await mirror('customers')).toHaveLength(1);
     expect(await OutboxService.queued()).toHaveLength(1);
   });

@@ -316,6 +316,18 @@ export const OutboxService = {
     await OfflineDb.transaction(work, scope?.db ? { db: scope.db } : undefined);
   },
 
+  /**
+   * Gives the operation up at once, with a reason for the user: the server answered something this app
+   * cannot read as a verdict. It shows among the failed ones, where "Try again" or "Discard" decides.
+   */
+  async markGivenUp(id: string, result: { httpStatus?: number; reason: string }, scope?: DbScope): Promise<void> {
+    await (await executor(scope)).run(
+      "UPDATE pending_operations SET status = 'error', http_status = ?, rejection_reason = ?, " +
+        "retry_count = MAX(retry_count, ?), next_retry_at = '', updated_at = ? WHERE id = ?",
+      [num(result.httpStatus), text(result.reason), OFFLINE_MAX_RETRIES, deviceTime(), String(id)],
+    );
+  },
+
   async discard(id: string, scope?: DbScope): Promise<void> {
     await (await executor(scope)).run('DELETE FROM pending_operations WHERE id = ?', [String(id)]);
   },

@@ -4,7 +4,7 @@ import { createFetchDouble, type FetchDouble, type RecordedRequest } from '../pl
 import { setHttpTransport } from '../platform/http';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { API_CONFIG } from '../shared/api-config';
-import { ApiService } from './api.service';
+import { ApiService, type TokenRenewal } from './api.service';
 import { logger } from './logger.service';
 import {
   PermissionsStore,
@@ -14,6 +14,7 @@ import {
   usePermission,
 } from './permissions-store.service';
 import { StorageService, type UserData } from './storage.service';
+import { WorkspaceService } from './workspace.service';
 
 const ORIGIN = 'https://firm.example';
 const OLD = 'tok-old';
@@ -146,7 +147,7 @@ describe('refresh', () => {
     await store.refresh();
     expect(logs.find((l) => l.args[0] === 'permissions refresh skipped:')).toEqual({
       level: 'log',
-      args: ['permissions refresh skipped:', 'Database down.'],
+      args: ['permissions refresh skipped:', 'ApiError: HTTP 500'],
     });
   });
 
@@ -167,6 +168,33 @@ describe('refresh', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(ApiService.getToken()).toBe(tokenAfter);
     expect((await StorageService.getAuth()).token).toBeNull();
+  });
+
+  it.each([
+    ['while its company is active', false],
+    ['after a switch to another company', true],
+  ])('keeps the saved sign-in of its own workspace current %s', async (_name, switchAway) => {
+    const ws = await WorkspaceService.addWorkspace('aHR0cHM6Ly9maXJtLmV4YW1wbGU=', 'Firm', '');
+    await WorkspaceService.updateWorkspaceAuth(ws.id, OLD, STAFF);
+    refreshAnswers(200, { success: true, data: { token: NEW, user: { id: 2 }, user_type: 'STAFF' } });
+    const renewals: TokenRenewal[] = [];
+    const stop = ApiService.onTokenRenewed((r) => void renewals.push(r));
+    http.pause();
+    const running = store.refresh();
+    await flush();
+    if (switchAway) {
+      ApiService.setBaseUrl('https://other.example');
+      ApiService.setToken('tok-b-company');
+    }
+    http.resume();
+    await running;
+    stop();
+    expect(fakes.secure.dump()[`auth_token__${ws.id}`]).toBe(NEW);
+    expect(ApiService.getToken()).toBe(switchAway ? 'tok-b-company' : NEW);
+    expect(renewals).toEqual([
+      expect.objectContaining({ token: NEW, previousToken: OLD, workspaceId: ws.id, current: !switchAway }),
+    ]);
+    expect(renewals[0].userData).toMatchObject({ id: 2, user_type: 'STAFF' });
   });
 });
 

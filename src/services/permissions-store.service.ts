@@ -6,10 +6,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { appState, type AppStateName } from '../platform/app-state';
 import { clock } from '../platform/clock';
-import { API_CONFIG } from '../shared/api-config';
 import { ENDPOINTS } from '../shared/endpoints';
 import { hasPermission } from '../shared/permissions';
-import { ApiService, type ApiResponse } from './api.service';
+import { ApiService, describeFailure, type ApiResponse } from './api.service';
 import { buildEnrichedUser } from './auth.service';
 import { logger } from './logger.service';
 import { StorageService, type UserData } from './storage.service';
@@ -62,28 +61,26 @@ export class PermissionsStore {
   /** One request at a time: a refresh asked for while one runs returns at once. Never raises. */
   async refresh(): Promise<void> {
     if (this.inflight) return;
-    const sentToken = ApiService.getToken();
-    if (!sentToken) return;
-    const sentTo = API_CONFIG.BASE_URL;
+    // The session this refresh renews: its company and token, judged again when the answer comes.
+    const mark = ApiService.sessionMark();
+    if (!mark.token) return;
     this.inflight = true;
     try {
-      const answer = await ApiService.post<ApiResponse>(ENDPOINTS.AUTH.REFRESH_TOKEN);
+      const answer = await ApiService.post<ApiResponse<Record<string, unknown>>>(ENDPOINTS.AUTH.REFRESH_TOKEN);
       const data = isRecord(answer) && isRecord(answer.data) ? answer.data : {};
       const token = typeof data.token === 'string' ? data.token : '';
       if (!token) return;
       if (isRecord(answer) && answer.success === false) return;
+      const user = buildEnrichedUser(data);
       // A logout, a new sign-in or a company switch while the request ran: the answer belongs to that
-      // earlier session and must not become the current one.
-      if (ApiService.getToken() !== sentToken || API_CONFIG.BASE_URL !== sentTo) {
+      // earlier session; it only goes to the saved sign-in it renews, never into the current one.
+      if (!(await ApiService.acceptRenewedToken(mark, token, user))) {
         logger.log('permissions refresh skipped:', 'the session changed while refreshing');
         return;
       }
-      const user = buildEnrichedUser(data);
-      await StorageService.saveAuth(token, user);
-      ApiService.setToken(token);
       this.notify(user);
     } catch (error) {
-      logger.log('permissions refresh skipped:', errorMessage(error));
+      logger.log('permissions refresh skipped:', describeFailure(error));
     } finally {
       this.inflight = false;
     }

@@ -141,33 +141,35 @@ export class SecureStorage {
   }
 
   /**
-   * `requireAuthentication` puts the password behind the device's own authentication where the store can
-   * do so; the identifier stays readable so that the app can tell whether credentials exist without a prompt.
+   * The password is written only bound to the person (`requireAuthentication`): where the store cannot bind
+   * it, nothing is written and the failure is logged. The identifier stays readable so that the app can
+   * tell whether credentials exist without a prompt.
    */
-  static async saveBiometricCredentials(
-    workspaceId: string,
-    email: string,
-    password: string,
-    options: { requireAuthentication?: boolean } = {},
-  ): Promise<void> {
+  static async saveBiometricCredentials(workspaceId: string, email: string, password: string, prompt?: string): Promise<boolean> {
     try {
-      const guarded = options.requireAuthentication === true && secureStore.canRequireAuthentication();
+      if (!secureStore.canRequireAuthentication()) throw new Error('secure store cannot bind values to authentication');
+      await secureStore.setItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_PASSWORD, workspaceId), password, {
+        requireAuthentication: true,
+        authenticationPrompt: prompt,
+      });
       await secureStore.setItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_EMAIL, workspaceId), email);
-      await secureStore.setItem(
-        workspaceSecureKey(SECURE_KEYS.BIOMETRIC_PASSWORD, workspaceId),
-        password,
-        guarded ? { requireAuthentication: true } : undefined,
-      );
+      return true;
     } catch (error) {
       logger.error('SecureStore: Error saving biometric credentials:', error);
+      return false;
     }
   }
 
-  static async getBiometricCredentials(workspaceId: string): Promise<BiometricCredentials | null> {
+  /** Both parts, or null. Reading the bound password shows the device prompt; a refusal gives null. */
+  static async getBiometricCredentials(workspaceId: string, prompt?: string): Promise<BiometricCredentials | null> {
     try {
       const email = await secureStore.getItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_EMAIL, workspaceId));
-      const password = await secureStore.getItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_PASSWORD, workspaceId));
-      if (!nonEmpty(email) || !nonEmpty(password)) return null;
+      if (!nonEmpty(email) || !secureStore.canRequireAuthentication()) return null;
+      const password = await secureStore.getItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_PASSWORD, workspaceId), {
+        requireAuthentication: true,
+        authenticationPrompt: prompt,
+      });
+      if (!nonEmpty(password)) return null;
       return { email, password };
     } catch (error) {
       logger.error('SecureStore: Error getting biometric credentials:', error);
@@ -198,11 +200,11 @@ export class SecureStorage {
         await secureStore.setItem(flagKey, legacyFlag);
       }
 
-      if (nonEmpty(legacyEmail) && nonEmpty(legacyPassword)) {
+      // The older password was kept unbound; it moves only into a bound slot, or not at all.
+      if (nonEmpty(legacyEmail) && nonEmpty(legacyPassword) && secureStore.canRequireAuthentication()) {
         const emailKey = workspaceSecureKey(SECURE_KEYS.BIOMETRIC_EMAIL, workspaceId);
         if (!nonEmpty(await secureStore.getItem(emailKey))) {
-          await secureStore.setItem(emailKey, legacyEmail);
-          await secureStore.setItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_PASSWORD, workspaceId), legacyPassword);
+          await SecureStorage.saveBiometricCredentials(workspaceId, legacyEmail, legacyPassword);
         }
       }
 

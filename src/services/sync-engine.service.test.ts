@@ -1,6 +1,7 @@
 /** @jest-environment node */
 jest.mock('./logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
+import { badgeLook } from '../components/sync/SyncStatusBadge';
 import { setClockImpl } from '../platform/clock';
 import { HttpTimeoutError, setHttpTransport } from '../platform/http';
 import { createFetchDouble, jsonResponse, type FetchDouble, type RecordedRequest } from '../platform/http.fake';
@@ -9,9 +10,9 @@ import { APP_CONFIG, resetFeatureFlags } from '../shared/app-config';
 import { ApiService } from './api.service';
 import { logger } from './logger.service';
 import { OFFLINE_GRACE_MS } from './offline-constants';
-import { OfflineDb } from './offline-db.service';
+import { OfflineDb, offlineDbFileName } from './offline-db.service';
 import { OutboxService, type NewOperation } from './outbox.service';
-import { SyncEngineImpl, recordTargetOf, rewriteEndpoint, rewriteTempIds, type SyncStatus } from './sync-engine.service';
+import { SyncEngineImpl, listSetAsideRecords, recordTargetOf, rewriteEndpoint, rewriteTempIds, type SyncStatus } from './sync-engine.service';
 import { WorkspaceService } from './workspace.service';
 
 const ORIGIN = 'http://firm.test';
@@ -157,6 +158,18 @@ describe('status and lifecycle', () => {
     expect(engine.getStatus().blocked).toBe(blocked);
   });
 
+  it('a run whose database will not open ends with its failure published, which the badge shows', async () => {
+    const { platformFakes } = require('../platform/testing');
+    const fs = require('node:fs');
+    // A folder where the database file should be: SQLite cannot open it.
+    fs.mkdirSync(platformFakes().sqlite.pathOf(offlineDbFileName(null)));
+    await engine.syncNow();
+    const status = engine.getStatus();
+    expect(status.lastErrorMessage).not.toBe('');
+    expect(status.isSyncing).toBe(false);
+    expect(badgeLook(status)).toMatchObject({ state: 'failed', label: 'Sync failed' });
+  });
+
   it('start returns operations that a killed process left in "syncing" to the queue', async () => {
     const op = await enqueue();
     await OutboxService.markSyncing([op.id]);
@@ -257,6 +270,9 @@ describe('upload', () => {
     ['a time-out', () => timedOutUpload(), 'upload failed: Request timeout after 60000 ms'],
     ['a 408', () => answerUpload(408, ''), 'upload failed: http 408'],
     ['a 2xx without results', () => answerUpload(200, { ok: true }), 'upload failed: answer without results'],
+    ['a 404 error page', () => answerUpload(404, HTML_PAGE), 'upload failed: http 404'],
+    ['a 2xx error page', () => answerUpload(200, HTML_PAGE), 'upload failed: unreadable answer'],
+    ['a 4xx refusing the batch', () => answerUpload(400, { message: 'bad batch' }), 'upload failed: bad batch'],
   ])('%s: the batch goes back unchanged, no retry is counted', async (_name, arrange, message) => {
     const op = await enqueue();
     arrange();
@@ -266,11 +282,41 @@ describe('upload', () => {
     expect(net.requests.some((r) => r.url.includes('/sync/delta') || r.url.includes('/sync/bootstrap'))).toBe(false);
   });
 
-  it('a 4xx for the whole batch is the server refusing it: each operation counts one failed attempt', async () => {
+  it('an error page answering every upload for hours never gives the outbox up', async () => {
+    let now = Date.parse('2025-06-01T00:00:00.000Z');
+    setClockImpl({ now: () => now, every: () => () => undefined, after: () => () => undefined });
     const op = await enqueue();
-    answerUpload(400, { message: 'bad batch' });
+    answerUpload(404, HTML_PAGE);
+    for (let i = 0; i < 8; i++) {
+      await engine.syncNow();
+      now += 10 * 60_000;
+    }
+    expect(await rowOf(op.id)).toMatchObject({ status: 'pending', retry_count: 0 });
+    expect(engine.getStatus()).toMatchObject({ failedCount: 0, pendingCount: 1, lastErrorMessage: 'upload failed: http 404' });
+  });
+
+  it.each([
+    ['an unknown status', 'parked', 'The server answered "parked" for this change'],
+    ['"pending"', 'pending', 'The server answered "pending" for this change'],
+    ['no status', undefined, 'The server gave no status for this change'],
+  ])('%s is sent once and kept among the failed changes, never counted as done', async (_name, status, reason) => {
+    const op = await enqueue();
+    verdict = (o) => ({ client_op_id: o.client_op_id, status, http_status: 202 });
     await engine.syncNow();
-    expect(await rowOf(op.id)).toMatchObject({ status: 'error', retry_count: 1, http_status: 400 });
+    expect(uploads()).toHaveLength(1);
+    expect((await OutboxService.failed()).map((f) => [f.id, f.rejectionReason])).toEqual([[op.id, reason]]);
+    expect(engine.getStatus()).toMatchObject({ failedCount: 1, lastErrorMessage: '' });
+  });
+
+  it('an operation goes once a run, even when its back-off has run out before the run ends', async () => {
+    // Each reading of the clock is an hour later: a slow run outlasts every back-off.
+    let now = Date.parse('2025-06-01T00:00:00.000Z');
+    setClockImpl({ now: () => (now += 3_600_000), every: () => () => undefined, after: () => () => undefined });
+    const op = await enqueue();
+    verdict = (o) => ({ client_op_id: o.client_op_id, status: 'error', http_status: 500, rejection_reason: 'busy' });
+    await engine.syncNow();
+    expect(uploads()).toHaveLength(1);
+    expect(await rowOf(op.id)).toMatchObject({ status: 'error', retry_count: 1 });
   });
 
   it('without a token nothing is sent and nothing is counted', async () => {
@@ -375,6 +421,46 @@ describe('pull', () => {
   });
 });
 
+describe('a record that cannot be stored', () => {
+  const deep = (levels: number): Record<string, unknown> => {
+    let v: Record<string, unknown> = { leaf: true };
+    for (let i = 0; i < levels; i++) v = { child: v };
+    return v;
+  };
+
+  it('is set aside and reported; the rest is stored, the cursor moves and the run counts as a success', async () => {
+    const now = Date.parse('2025-06-01T00:00:00.000Z');
+    setClockImpl({ now: () => now, every: () => () => undefined, after: () => () => undefined });
+    await OfflineDb.setMeta('bootstrap_server_time', 'cursor-1');
+    await OfflineDb.setMeta('last_bootstrap_at', new Date(now).toISOString());
+    await OfflineDb.setMeta('last_successful_sync_at', new Date(now - OFFLINE_GRACE_MS + 1000).toISOString());
+    deltaAnswer = () => ({
+      resources: { customers: [{ id: 1, name: 'a' }, { id: 2, name: 'b', extra: deep(1100) }, { id: 3, name: 'c' }], staff: [{ id: 9 }] },
+      deleted_ids: {},
+      server_time: 'cursor-2',
+    });
+    setClockImpl({ now: () => now + 2000, every: () => () => undefined, after: () => () => undefined });
+    await engine.syncNow();
+
+    expect(await OfflineDb.getRow('customers', 1)).toMatchObject({ name: 'a' });
+    expect(await OfflineDb.getRow('customers', 3)).toMatchObject({ name: 'c' });
+    expect(await OfflineDb.getRow('staff', 9)).not.toBeNull();
+    expect(await OfflineDb.getRow('customers', 2)).toBeNull();
+    expect(await OfflineDb.getMeta('bootstrap_server_time')).toBe('cursor-2');
+    expect(engine.getStatus()).toMatchObject({ lastErrorMessage: '', isBlocked: false });
+    const held = await listSetAsideRecords();
+    expect(held.map((r) => [r.table, r.id])).toEqual([['customers', '2']]);
+    expect(held[0].reason).toMatch(/JSON/i);
+    expect(JSON.parse(held[0].record)).toMatchObject({ id: 2, name: 'b' });
+
+    // A later pull that brings the record in a form that can be stored clears it from the list.
+    deltaAnswer = () => ({ resources: { customers: [{ id: 2, name: 'b' }] }, deleted_ids: {}, server_time: 'cursor-3' });
+    await engine.syncNow();
+    expect(await OfflineDb.getRow('customers', 2)).toMatchObject({ name: 'b' });
+    expect(await listSetAsideRecords()).toEqual([]);
+  });
+});
+
 describe('one company, one job at a time', () => {
   const KEY_A = Buffer.from('http://a.test').toString('base64');
   const KEY_B = Buffer.from('http://b.test').toString('base64');
@@ -456,6 +542,8 @@ describe('helpers', () => {
     expect(recordTargetOf({ endpoint, tempId: '' })).toEqual({ table, id });
   });
 });
+
+const HTML_PAGE = '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1></body></html>';
 
 async function waitFor(test: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));

@@ -264,8 +264,28 @@ class Pin {
   }
 }
 
-/** Statuses of a batch-wide failure that say nothing about any one operation. */
-const noVerdict = (status: number): boolean => status === 0 || status === 401 || status === 408 || status === 429 || status >= 500;
+/** The verdicts the server gives one operation; any other status is an answer this app cannot read. */
+const KNOWN_VERDICTS: ReadonlySet<string> = new Set(['applied', 'duplicate', 'rejected', 'error']);
+
+const MAX_REASON_CHARS = 120;
+
+const cut = (text: string): string => (text.length > MAX_REASON_CHARS ? `${text.slice(0, MAX_REASON_CHARS - 1)}…` : text);
+
+/**
+ * Why a call failed, short enough for a status line: the server's own message when its answer is JSON,
+ * a short plain text as it is, and otherwise (an HTML error page, a long body) just the status.
+ */
+function failureReason(status: number, text: string, data: unknown): string {
+  if (isRecord(data)) {
+    for (const key of ['message', 'error'] as const) {
+      const v = data[key];
+      if (typeof v === 'string' && v.trim() !== '') return cut(v.trim());
+    }
+  }
+  const plain = text.trim();
+  if (plain !== '' && data === null && plain.length <= MAX_REASON_CHARS && !plain.includes('<')) return plain;
+  return `http ${status}`;
+}
 
 const offlineSyncOn = (): boolean => APP_CONFIG.FEATURES.OFFLINE_SYNC === true;
 
@@ -573,7 +593,7 @@ export class SyncEngineImpl {
         }
       }
       const ok = res.status >= 200 && res.status < 300;
-      return { ok, status: res.status, data, error: ok ? '' : text || `http ${res.status}` };
+      return { ok, status: res.status, data, error: ok ? '' : failureReason(res.status, text, data) };
     } catch (e) {
       pin.checkNow();
       return { ok: false, status: 0, data: null, error: errorText(e) };
@@ -647,21 +667,33 @@ export class SyncEngineImpl {
     }, pin.scope);
   }
 
-  /** Stores every listed mirror table, in table order; answers the rows written ("table\u0000id"). */
+  /**
+   * Stores every listed mirror table, in table order; answers the rows written ("table\u0000id"). A
+   * record this device cannot store (say, nested deeper than SQLite's JSON reads) is set aside and
+   * reported, and the rest of the answer is stored: one bad record must not stop every later pull.
+   */
   private async persistResources(tx: SqlExecutor, resources: unknown): Promise<Set<string>> {
     const touched = new Set<string>();
     if (!isRecord(resources)) return touched;
+    const setAside: SetAsideRecord[] = [];
     for (const table of MIRROR_TABLES) {
       const list = resources[table];
       if (!Array.isArray(list)) continue;
-      await OfflineDb.upsertMany(table, list, { tx });
-      this.moved.downloaded += list.length;
+      const refused = await storeTable(tx, table, list);
       for (const record of list) {
         if (!isRecord(record)) continue;
         const id = idText(record.id === undefined || record.id === null ? record.uuid : record.id);
-        if (id !== '') touched.add(`${table}\u0000${id}`);
+        if (id === '') continue;
+        const why = refused.get(record);
+        if (why === undefined) {
+          touched.add(`${table}\u0000${id}`);
+          this.moved.downloaded += 1;
+        } else {
+          setAside.push({ table, id, reason: cut(why), at: deviceTime(), record: safeJson(record) });
+        }
       }
     }
+    await noteSetAside(tx, setAside, touched);
     return touched;
   }
 
@@ -694,9 +726,11 @@ export class SyncEngineImpl {
   private async pushOutbox(pin: Pin): Promise<void> {
     const deviceUuid = await this.getOrCreateDeviceUUID(pin);
     const map = await OfflineDb.loadTempMap(pin.scope);
+    // Each operation goes at most once a run, whatever its verdict left it as.
+    const sentThisRun = new Set<string>();
     for (;;) {
       await pin.check();
-      const batch = await this.nextBatch(pin);
+      const batch = await this.nextBatch(pin, sentThisRun);
       if (batch.length === 0) return;
       const rewritten: { id: string; endpoint: string; body: string; tempId: string }[] = [];
       const operations = batch.map((op) => {
@@ -718,6 +752,7 @@ export class SyncEngineImpl {
         }
         return sent;
       });
+      for (const op of batch) sentThisRun.add(op.id);
       await OfflineDb.transaction(async (tx) => {
         await OutboxService.markSyncing(
           batch.map((op) => op.id),
@@ -743,15 +778,14 @@ export class SyncEngineImpl {
       }
       const results = call.ok && isRecord(call.data) && Array.isArray(call.data.results) ? call.data.results : null;
       if (!results) {
-        const reason = !call.ok ? call.error || `http ${call.status}` : 'answer without results';
-        if (!call.ok && !noVerdict(call.status)) {
-          await OutboxService.markResults(
-            batch.map((op) => ({ id: op.id, result: { status: 'error', httpStatus: call.status, rejectionReason: reason } })),
-            pin.scope,
-          );
-        } else {
-          await this.release(pin, batch);
-        }
+        // No verdict on any one operation (an error page, a wrong address, a refused batch): the batch
+        // goes back as it was and no attempt is counted, so a bad answer never gives up the outbox.
+        const reason = !call.ok
+          ? call.error || `http ${call.status}`
+          : call.data === null
+            ? 'unreadable answer'
+            : 'answer without results';
+        await this.release(pin, batch);
         throw new Error(`upload failed: ${reason}`);
       }
       await this.recordResults(pin, batch, results, map);
@@ -764,7 +798,7 @@ export class SyncEngineImpl {
    * an earlier operation on the same record waits or is backing off: the server sees each record's
    * changes in order, and never a change of a record it has not created yet.
    */
-  private async nextBatch(pin: Pin): Promise<PendingOperation[]> {
+  private async nextBatch(pin: Pin, sent: ReadonlySet<string>): Promise<PendingOperation[]> {
     const live = (
       await pin.db.all<Record<string, unknown>>(
         `SELECT * FROM pending_operations WHERE status IN ${LIVE_STATUSES} AND retry_count < ?
@@ -780,7 +814,8 @@ export class SyncEngineImpl {
       const target = recordTargetOf(op);
       const own = [op.tempId, target ? `${target.table}\u0000${target.id}` : ''].filter(Boolean);
       const deps = [...tempRefs(op), ...own];
-      const due = (op.status === 'pending' || op.status === 'error') && (op.nextRetryAt === '' || op.nextRetryAt <= now);
+      const due =
+        !sent.has(op.id) && (op.status === 'pending' || op.status === 'error') && (op.nextRetryAt === '' || op.nextRetryAt <= now);
       if (!due || deps.some((d) => waiting.has(d))) {
         for (const k of own) waiting.add(k);
         continue;
@@ -820,8 +855,20 @@ export class SyncEngineImpl {
           await OutboxService.markResult(op.id, { status: 'error', httpStatus: 0, rejectionReason: 'no result returned' }, { tx });
           continue;
         }
-        const status = typeof r.status === 'string' ? r.status : String(r.status ?? 'error');
+        const status = typeof r.status === 'string' ? r.status : String(r.status ?? '');
         const httpStatus = Number(r.http_status);
+        if (!KNOWN_VERDICTS.has(status)) {
+          // Not counted as done nor left to loop: kept among the failed ones, with what the server said.
+          await OutboxService.markGivenUp(
+            op.id,
+            {
+              httpStatus: Number.isFinite(httpStatus) ? httpStatus : 0,
+              reason: cut(status === '' ? 'The server gave no status for this change' : `The server answered "${status}" for this change`),
+            },
+            { tx },
+          );
+          continue;
+        }
         const result: OperationResult = {
           status,
           httpStatus: Number.isFinite(httpStatus) ? httpStatus : 0,
@@ -886,6 +933,91 @@ export class SyncEngineImpl {
       }
     }
   }
+}
+
+/** A record from the server that this device could not store; kept so that nothing is lost unseen. */
+export interface SetAsideRecord {
+  table: string;
+  id: string;
+  /** The database's reason, short. */
+  reason: string;
+  /** Device time it was set aside. */
+  at: string;
+  /** The record as JSON text (empty when even that could not be made). */
+  record: string;
+}
+
+const SET_ASIDE_KEY = 'set_aside_records';
+/** The newest ones are kept; the server still holds every record. */
+const MAX_SET_ASIDE = 200;
+
+/** Faults of the database itself (full, locked, broken, closed): those stop the pull, nothing is set aside. */
+function isDatabaseFault(e: unknown): boolean {
+  const code = isRecord(e) && typeof e.code === 'string' ? e.code : '';
+  const text = `${code} ${errorText(e)}`;
+  return /FULL|IOERR|BUSY|LOCKED|NOMEM|CORRUPT|READONLY|CANTOPEN|NOTADB|is closed/i.test(text);
+}
+
+function safeJson(v: unknown): string {
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Upserts one table's list in the caller's transaction. When the list fails as a whole it is stored
+ * record by record; answers the records refused, with the reason.
+ */
+async function storeTable(tx: SqlExecutor, table: MirrorTable, list: readonly unknown[]): Promise<Map<unknown, string>> {
+  const refused = new Map<unknown, string>();
+  await tx.exec('SAVEPOINT sync_store_table');
+  try {
+    await OfflineDb.upsertMany(table, list, { tx });
+    await tx.exec('RELEASE sync_store_table');
+    return refused;
+  } catch (e) {
+    await tx.exec('ROLLBACK TO sync_store_table');
+    await tx.exec('RELEASE sync_store_table');
+    if (isDatabaseFault(e)) throw e;
+  }
+  for (const record of list) {
+    try {
+      // One statement each: a failed one is undone by SQLite alone and the transaction goes on.
+      await OfflineDb.upsertRow(table, record, { tx });
+    } catch (e) {
+      if (isDatabaseFault(e)) throw e;
+      refused.set(record, errorText(e) || 'could not be stored');
+    }
+  }
+  return refused;
+}
+
+function readSetAside(text: string | null): SetAsideRecord[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((r): r is SetAsideRecord => isRecord(r) && typeof r.table === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Adds the records set aside now and drops those that were stored this time after all. */
+async function noteSetAside(tx: SqlExecutor, added: readonly SetAsideRecord[], stored: ReadonlySet<string>): Promise<void> {
+  const before = readSetAside(await OfflineDb.getMeta(SET_ASIDE_KEY, { tx }));
+  if (added.length === 0 && !before.some((r) => stored.has(`${r.table}\u0000${r.id}`))) return;
+  const fresh = new Set(added.map((r) => `${r.table}\u0000${r.id}`));
+  const kept = before.filter((r) => !stored.has(`${r.table}\u0000${r.id}`) && !fresh.has(`${r.table}\u0000${r.id}`));
+  const next = [...kept, ...added].slice(-MAX_SET_ASIDE);
+  for (const r of added) logger.warn(`sync-engine: set aside a ${r.table} record that could not be stored`);
+  await OfflineDb.setMeta(SET_ASIDE_KEY, JSON.stringify(next), { tx });
+}
+
+/** The records of the active company that a pull set aside, oldest first. */
+export async function listSetAsideRecords(): Promise<SetAsideRecord[]> {
+  return readSetAside(await OfflineDb.getMeta(SET_ASIDE_KEY));
 }
 
 /** An answer read for its status only still has its body read off, so its connection is free again. */

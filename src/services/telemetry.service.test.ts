@@ -4,7 +4,7 @@ import { setHttpTransport } from '../platform/http';
 import { createFetchDouble, type FetchDouble, type RecordedRequest } from '../platform/http.fake';
 import { installPlatformFakes } from '../platform/testing';
 import { validateOtlpLogs, validateOtlpTraces } from './otlp-shape';
-import { TelemetryServiceImpl, redactText, type SpanHandle } from './telemetry.service';
+import { TelemetryServiceImpl, blankSecretValue, redactText, type SpanHandle } from './telemetry.service';
 
 const START = 1_700_000_000_123;
 
@@ -431,6 +431,39 @@ describe('flushing', () => {
     http.resume();
   });
 
+  it('reads each answer to its end and never aborts a send that was answered', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const seen: { signal?: AbortSignal | null; cancelled: boolean; closed: boolean }[] = [];
+    setHttpTransport(async (_url, init) => {
+      const s = { signal: init?.signal, cancelled: false, closed: false };
+      seen.push(s);
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (sent) {
+            s.closed = true;
+            return c.close();
+          }
+          sent = true;
+          c.enqueue(new TextEncoder().encode('{"success":true}'));
+        },
+        cancel: () => void (s.cancelled = true),
+      });
+      return new Response(body, { status: 200 });
+    });
+    svc.init(() => token);
+    endSpans(2);
+    svc.log('info', 'x');
+    await svc.flush();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(seen).toHaveLength(2);
+    expect(seen.map((s) => [s.signal?.aborted, s.cancelled, s.closed])).toEqual([
+      [false, false, true],
+      [false, false, true],
+    ]);
+    expect(svc.buffer).toHaveLength(0);
+  });
+
   it("never sends one company's leftovers to another company's server", async () => {
     svc.init(() => token);
     endSpans(2, 'a');
@@ -462,7 +495,11 @@ describe('flushing', () => {
 describe('redaction', () => {
   it.each([
     ['Authorization: Bearer abcdefghijklmnopqrstuvwxyz.123', 'Authorization: Bearer [REDACTED]'],
-    ['GET /reset-password?token=s3cr3t&x=1', 'GET /reset-password?token=[REDACTED]&x=1'],
+    ['GET /reset-password?token=s3cr3t&x=1', 'GET /reset-password'],
+    ['GET https://firm.example/api/customers/search?q=Ravi%20K&phone=98450 failed', 'GET https://firm.example/api/customers/search failed'],
+    ['"/api/customers/?search=Ravi"', '"/api/customers/"'],
+    ['reset?token=abc', 'reset?token=[REDACTED]'],
+    ['Really? yes', 'Really? yes'],
     ['jwt eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig-part here', 'jwt [REDACTED] here'],
     ['{"access_token":"abc","ok":true}', '{"access_token":"[REDACTED]","ok":true}'],
     ['password=hunter2 and pin=1234', 'password=[REDACTED] and pin=[REDACTED]'],
@@ -470,6 +507,12 @@ describe('redaction', () => {
     ['mapping=1&spin=2', 'mapping=1&spin=2'],
   ])('%s', (input, expected) => {
     expect(redactText(input)).toBe(expected);
+  });
+
+  it('blanks a token the client holds by value, whatever text it stands in', () => {
+    blankSecretValue('opaque-session-7Hq2');
+    blankSecretValue('short');
+    expect(redactText('sent opaque-session-7Hq2, kept short')).toBe('sent [REDACTED], kept short');
   });
 
   it('redacts span names, attribute texts, status messages and log bodies', async () => {

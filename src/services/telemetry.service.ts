@@ -7,7 +7,7 @@ import { API_CONFIG, buildUrl } from '../shared/api-config';
 import { ENDPOINTS } from '../shared/endpoints';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
-import { httpFetch } from '../platform/http';
+import { httpFetch, HttpTooLargeError } from '../platform/http';
 import { randomHex } from '../platform/random';
 import type { ApiService as ApiServiceType } from './api.service';
 import {
@@ -68,6 +68,8 @@ export const FLUSH_THRESHOLD = 50;
 export const MAX_BUFFERED = 1_000;
 /** A send that hangs this long counts as unanswered, so its batch goes back into the buffer. */
 export const SEND_TIMEOUT_MS = 30_000;
+/** The server acknowledges an export in a few bytes. */
+const ANSWER_LIMIT_BYTES = 64 * 1024;
 
 const SEVERITY: Record<LogLevel, number> = { log: 9, info: 9, debug: 5, warn: 13, error: 17 };
 
@@ -126,9 +128,29 @@ const TEXT_RULES: [RegExp, string][] = [
   [new RegExp(`("[A-Za-z_-]*(?:token|password|secret|authorization)[A-Za-z_-]*"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${REDACTED}"`],
 ];
 
-/** The text with bearer tokens, JWTs and secret parameters blanked out. */
+// Queries of addresses and API paths carry borrowers' names and phones: only the path is kept.
+const QUERY_RULES: [RegExp, string][] = [
+  [/\b(https?:\/\/[^\s?#"'<>]+)\?[^\s#"'<>]*/gi, '$1'],
+  [/(^|[\s"'(=])(\/[A-Za-z0-9._~%/-]*[A-Za-z0-9_~%/-])\?[^\s#"'<>]*/g, '$1$2'],
+];
+
+/** Tokens the client has held lately, blanked by value wherever they appear (short values are not tokens). */
+const secretValues: string[] = [];
+const MIN_SECRET_LENGTH = 8;
+const KEPT_SECRETS = 4;
+
+/** Remembers a token so that no logged text or span carries it, however it was written in. */
+export function blankSecretValue(value: string | null | undefined): void {
+  if (!value || value.length < MIN_SECRET_LENGTH || secretValues.includes(value)) return;
+  secretValues.unshift(value);
+  secretValues.length = Math.min(secretValues.length, KEPT_SECRETS);
+}
+
+/** The text with tokens, JWTs, secret parameters and queries blanked out. */
 export function redactText(text: string): string {
   let out = text;
+  for (const secret of secretValues) if (out.includes(secret)) out = out.split(secret).join(REDACTED);
+  for (const [pattern, replacement] of QUERY_RULES) out = out.replace(pattern, replacement);
   for (const [pattern, replacement] of TEXT_RULES) out = out.replace(pattern, replacement);
   return out;
 }
@@ -378,13 +400,14 @@ export class TelemetryServiceImpl {
         },
         body: JSON.stringify(body(batch)),
         timeoutMs: SEND_TIMEOUT_MS,
+        maxBytes: ANSWER_LIMIT_BYTES,
       });
-      try {
-        void res.body?.cancel?.().catch(() => undefined);
-      } catch {
-        // Nothing is read from the answer.
-      }
-    } catch {
+      // httpFetch has read the answer within the deadline; dropping it unread is fine. Cancelling the body
+      // instead used to tear down the connection while the answer was still arriving.
+      void res;
+    } catch (e) {
+      // An answer too large is still the server's answer: the batch ends like any other.
+      if (e instanceof HttpTooLargeError) return;
       write([...read(), ...batch].slice(-MAX_BUFFERED));
     }
   }

@@ -3,7 +3,7 @@ import { setHttpTransport } from '../platform/http';
 import { createFetchDouble, jsonResponse, networkFailure, type FetchDouble } from '../platform/http.fake';
 import type { FakeKeyValueStore } from '../platform/kv-store.fake';
 import { installPlatformFakes } from '../platform/testing';
-import { tenantIdFromClientKey } from '../shared/api-config';
+import { companyScope as tenantIdFromClientKey } from '../shared/company-scope';
 import { resetAppConfig } from '../shared/app-config';
 import { ApiService } from './api.service';
 import { logger } from './logger.service';

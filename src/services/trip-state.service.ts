@@ -14,6 +14,7 @@ import { isNetworkError, newOperationId } from './api.service';
 import { logger } from './logger.service';
 import type * as OfflineSyncModule from './offline-sync.service';
 import { RouteService } from './route.service';
+import { onTenantPurge } from './tenant-purge';
 
 export const TRIP_STATE_KEY = '@offline_trip_state';
 export const ROUTE_CACHE_KEY = '@offline_route_cache';
@@ -387,3 +388,12 @@ async function clearCashAfterLateDelivery(tenant: string, entry: StoredTripCompl
   }
   await kvStore.removeItem(scopedKey(CASH_ADVANCE_KEY, tenant, routeId));
 }
+
+// A removed company's trips, route copies, kept reports and cash advances go with it; a logout keeps
+// them, since a kept report is work not yet delivered.
+onTenantPurge('trip-state', async (scope, reason) => {
+  if (reason !== 'removal') return;
+  const bases = [TRIP_STATE_KEY, ROUTE_CACHE_KEY, TRIP_COMPLETION_KEY, CASH_ADVANCE_KEY];
+  const keys = (await kvStore.getAllKeys()).filter((k) => bases.some((b) => k.startsWith(`${b}:${scope}:`)));
+  if (keys.length) await kvStore.multiRemove(keys);
+});

@@ -9,6 +9,8 @@ import type { FakeLocalNotifications } from '../platform/notifications.fake';
 import type { FakeSecureStore } from '../platform/secure-store.fake';
 import { installPlatformFakes } from '../platform/testing';
 import { logger } from './logger.service';
+import { companyScope } from '../shared/company-scope';
+import '../shell/company-state-keepers';
 import { WorkspaceService, type WorkspaceStore } from './workspace.service';
 
 const key = (origin: string) => Buffer.from(origin).toString('base64');
@@ -240,37 +242,45 @@ describe('removing', () => {
   });
 
   describe('purging the company', () => {
+    const A = companyScope(ACME);
+    const B = companyScope(BETA);
     const acmeState = {
-      '@offline_snapshot:acme-example:loan:1': '{}',
-      '@notif_routes:acme-example': '{}',
-      '@notif_route_done:acme-example:2025-01-05': '[]',
-      '@notif_agenda:acme-example': '{}',
-      '@notif_feature_on:acme-example': 'true',
-      '@notif_prefs:acme-example': '{}',
-      '@manual_reminders:acme-example': '[]',
+      [`@offline_snapshot:${A}:loan:1`]: '{}',
+      [`@notif_routes:${A}`]: '{}',
+      [`@notif_route_done:${A}:2025-01-05`]: '[]',
+      [`@notif_agenda:${A}`]: '{}',
+      [`@notif_feature_on:${A}`]: 'true',
+      [`@notif_prefs:${A}`]: '{}',
+      [`@manual_reminders:${A}`]: '[]',
+      [`@offline_collection_queue:${A}`]: '[{"id":"q1"}]',
+      [`@offline_route_cache:${A}:7`]: '{}',
     };
     const betaState = {
-      '@offline_snapshot:beta-example:loan:1': '{}',
-      '@notif_routes:beta-example': '{}',
-      '@notif_agenda:beta-example': '{}',
-      '@notif_prefs:beta-example': '{}',
-      '@manual_reminders:beta-example': '[]',
+      [`@offline_snapshot:${B}:loan:1`]: '{}',
+      [`@notif_routes:${B}`]: '{}',
+      [`@notif_agenda:${B}`]: '{}',
+      [`@notif_prefs:${B}`]: '{}',
+      [`@manual_reminders:${B}`]: '[]',
+      [`@offline_collection_queue:${B}`]: '[{"id":"q2"}]',
     };
     const seed = async () => {
       for (const [k, v] of Object.entries({ ...acmeState, ...betaState })) await kv.setItem(k, v);
-      notifications.add('quorel:v1:acme-example:collection_due:2025-01-05');
-      notifications.add('quorel:v1:acme-example:manual:mr_1:x');
-      notifications.add('quorel:v1:beta-example:overdue:2025-01-05');
-      notifications.add('someone-else:acme-example:1');
+      notifications.add(`quorel:v1:${A}:collection_due:2025-01-05`);
+      notifications.add(`quorel:v1:${A}:manual:mr_1:x`);
+      notifications.add(`quorel:v1:${B}:overdue:2025-01-05`);
+      notifications.add(`someone-else:${A}:1`);
     };
-    const keysLeft = () => Object.keys(kv.dump()).filter((k) => k !== '@workspaces').sort();
+    const keysLeft = () =>
+      Object.keys(kv.dump())
+        .filter((k) => k !== '@workspaces' && k !== '@company_scope_migrated' && !k.startsWith('@offline_db_file:'))
+        .sort();
 
-    it("removes that tenant's snapshots, notifications and reminder state, and nothing of others", async () => {
+    it("removes that company's state, and nothing of others", async () => {
       const { a } = await threeWorkspaces();
       await seed();
       await WorkspaceService.removeWorkspace(a.id);
       expect(keysLeft()).toEqual(Object.keys(betaState).sort());
-      expect(notifications.identifiers()).toEqual(['quorel:v1:beta-example:overdue:2025-01-05', 'someone-else:acme-example:1']);
+      expect(notifications.identifiers()).toEqual([`quorel:v1:${B}:overdue:2025-01-05`, `someone-else:${A}:1`]);
     });
 
     it('purges nothing for an id that names no workspace', async () => {
@@ -284,26 +294,27 @@ describe('removing', () => {
       expect(notifications.cancelled).toEqual([]);
     });
 
-    it('stops at a failure, logs it, and the removal stands', async () => {
+    it('a failing purge is logged, the others still run, and the removal stands', async () => {
       const { a } = await threeWorkspaces();
       await seed();
       notifications.fail('listScheduled');
       const after = await WorkspaceService.removeWorkspace(a.id);
       expect(after.workspaces).toHaveLength(2);
       expect(record().workspaces).toHaveLength(2);
-      expect(loggedMessages()).toEqual(['Error purging offline snapshots on workspace removal:']);
-      // Snapshots went first; the notification state after the failed cancel stays.
-      expect(keysLeft()).toContain('@notif_agenda:acme-example');
-      expect(keysLeft()).not.toContain('@offline_snapshot:acme-example:loan:1');
+      expect(loggedMessages()).toEqual(['Error purging company state (notification-scheduler):']);
+      expect(keysLeft()).toEqual(Object.keys(betaState).sort());
     });
 
-    it('spares the state while another workspace of the same tenant id remains', async () => {
+    it.each([
+      ['another spelling of the same key spares it', (k: string) => k.replace(/=+$/, ''), true],
+      ['the same host at another port does not', () => key('https://acme.example:8443'), false],
+    ])('a remaining workspace: %s', async (_name, other, spared) => {
       const { a } = await threeWorkspaces();
-      await WorkspaceService.addWorkspace(key('http://acme.example:8080'), 'Acme test', '');
+      await WorkspaceService.addWorkspace(other(ACME), 'Acme again', '');
       await seed();
       await WorkspaceService.removeWorkspace(a.id);
-      expect(keysLeft()).toEqual(Object.keys({ ...acmeState, ...betaState }).sort());
-      expect(notifications.cancelled).toEqual([]);
+      const expected = spared ? { ...acmeState, ...betaState } : betaState;
+      expect(keysLeft()).toEqual(Object.keys(expected).sort());
     });
 
     it('keeps token and state when the record could not be saved', async () => {

@@ -9,8 +9,11 @@ import { kvStore } from '../platform/kv-store';
 import { random } from '../platform/random';
 import { secureStore } from '../platform/secure-store';
 import { tenantIdFromClientKey } from '../shared/api-config';
+import { companyScope } from '../shared/company-scope';
+import { migrateTenantKeysToScopes, SCOPE_MIGRATION_MARKER } from './company-scope-migration';
 import { logger } from './logger.service';
 import { SECURE_KEYS, STORAGE_KEYS, StorageService, workspaceSecureKey, type UserData } from './storage.service';
+import { purgeTenant } from './tenant-purge';
 
 export interface Workspace {
   id: string;
@@ -155,28 +158,33 @@ async function writeStore(store: WorkspaceStore): Promise<boolean> {
   }
 }
 
-// --- Purge of a removed company's state --------------------------------------------------------------
+// --- Company scopes ---------------------------------------------------------------------------------
 
-async function purgeTenantState(tenantId: string): Promise<void> {
+let migrating: Promise<void> | null = null;
+
+/**
+ * Resolves once per-company state has been moved from the old tenant ids to origin scopes. Checked on
+ * every scope lookup (one read of a marker) so that nothing reads a scoped key before the move.
+ */
+async function scopesReady(): Promise<void> {
   try {
-    // Loaded here, on first use: these services belong to other areas and are not needed at start.
-    const { OfflineSnapshotService } = require('./offline-snapshot.service') as typeof import('./offline-snapshot.service');
-    await OfflineSnapshotService.purge(tenantId);
-    const { NotificationSchedulerService } =
-      require('./notification-scheduler.service') as typeof import('./notification-scheduler.service');
-    await NotificationSchedulerService.cancelAllForTenant(tenantId);
-    await NotificationSchedulerService.purge(tenantId);
-    const { NotificationAgendaService } =
-      require('./notification-agenda.service') as typeof import('./notification-agenda.service');
-    await NotificationAgendaService.purge(tenantId);
-    const { NotificationPrefsService } =
-      require('./notification-prefs.service') as typeof import('./notification-prefs.service');
-    await NotificationPrefsService.purge(tenantId);
-    const { ManualReminderService } = require('./manual-reminder.service') as typeof import('./manual-reminder.service');
-    await ManualReminderService.purge(tenantId);
+    if ((await kvStore.getItem(SCOPE_MIGRATION_MARKER)) !== null) return;
   } catch (error) {
-    logger.error('Error purging offline snapshots on workspace removal:', error);
+    logger.error('Error moving company state to its origin scope:', error);
+    return;
   }
+  migrating ??= (async () => {
+    try {
+      const { store } = await readStore();
+      const active = store?.workspaces.find((w) => w.id === store.activeWorkspaceId) ?? null;
+      await migrateTenantKeysToScopes(store?.workspaces ?? [], active?.clientKey ?? null);
+    } catch (error) {
+      logger.error('Error moving company state to its origin scope:', error);
+    } finally {
+      migrating = null;
+    }
+  })();
+  await migrating;
 }
 
 // --- The service ------------------------------------------------------------------------------------
@@ -195,10 +203,25 @@ export class WorkspaceService {
     return store?.workspaces.find((w) => w.id === store.activeWorkspaceId) ?? null;
   }
 
-  /** The active company's tenant id; callers put "default" in its place when there is none. */
+  /**
+   * The active company's tenant id, for what the firm's server is told. Never a key for stored state: two
+   * firms on one host share it; use `getActiveScope`.
+   */
   static async getActiveTenantId(): Promise<string | null> {
     const active = await WorkspaceService.getActiveWorkspace();
     return active ? tenantIdFromClientKey(active.clientKey) : null;
+  }
+
+  /** The scope of the active company's stored state (by its origin), or none without an active company. */
+  static async getActiveScope(): Promise<string | null> {
+    await scopesReady();
+    const active = await WorkspaceService.getActiveWorkspace();
+    return active ? companyScope(active.clientKey) : null;
+  }
+
+  /** Makes sure state kept under old tenant ids has been moved to origin scopes (done once per device). */
+  static ensureScopes(): Promise<void> {
+    return scopesReady();
   }
 
   /** Most recently opened first; ties keep the stored order. */
@@ -258,23 +281,13 @@ export class WorkspaceService {
 
     const { next, removed } = outcome;
     if (removed) {
-      let tenantId: string | null = null;
-      try {
-        tenantId = tenantIdFromClientKey(removed.clientKey);
-      } catch (error) {
-        logger.error('Error purging offline snapshots on workspace removal:', error);
+      const scope = companyScope(removed.clientKey);
+      // Another spelling of the same key addresses the same firm and shares its state: it stays.
+      const shared = next.workspaces.some((w) => companyScope(w.clientKey) === scope);
+      if (!shared) {
+        await scopesReady();
+        await purgeTenant(scope, 'removal');
       }
-      // Keys giving the same tenant id share that tenant's stored state; it stays while one remains.
-      const shared =
-        tenantId !== null &&
-        next.workspaces.some((w) => {
-          try {
-            return tenantIdFromClientKey(w.clientKey) === tenantId;
-          } catch {
-            return false;
-          }
-        });
-      if (tenantId !== null && !shared) await purgeTenantState(tenantId);
     }
     return next;
   }

@@ -1,4 +1,13 @@
-import { API_CONFIG, buildUrl, decodeClientKey, getHeaders, tenantIdFromClientKey } from './api-config';
+import {
+  API_CONFIG,
+  buildUrl,
+  decodeClientKey,
+  getHeaders,
+  MAX_CLIENT_KEY_LENGTH,
+  readClientKey,
+  tenantIdFromClientKey,
+  type ClientKeyRefusal,
+} from './api-config';
 import { BUILD_SETTINGS } from './build-settings';
 
 const key = (origin: string) => Buffer.from(origin, 'latin1').toString('base64');
@@ -6,15 +15,27 @@ const D = BUILD_SETTINGS.tenantDomain;
 
 describe('decodeClientKey', () => {
   const acme = `https://acme.${D}`;
+  const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
   it.each([
     ['bare key', key(acme), acme],
     ['blanks and line breaks around it', `  \n${key(acme)}\r\n\t`, acme],
     ['blanks inside it', key(acme).replace(/(.{4})/g, '$1 '), acme],
-    ['"=" fill left off', key('http://a.b').replace(/=+$/, ''), 'http://a.b'],
-    ['text that is no address', key('hello world'), 'hello world'],
+    ['"=" fill left off', key('https://a.bc').replace(/=+$/, ''), 'https://a.bc'],
+    ['a trailing "/"', key(`${acme}/`), acme],
+    ['scheme and host in capitals', key('HTTPS://ACME.Example.COM'), 'https://acme.example.com'],
+    ['the default port', key('https://a.example:443'), 'https://a.example'],
+    ['another port', key('https://a.example:8443'), 'https://a.example:8443'],
+    ['loopback http with a port (the demo)', key('http://127.0.0.1:4100'), 'http://127.0.0.1:4100'],
+    ['localhost http', key('http://localhost:8081'), 'http://localhost:8081'],
+    ['IPv6 loopback http', key('http://[::1]:8080'), 'http://[::1]:8080'],
+    ['private network http', key('http://192.168.1.10:8000'), 'http://192.168.1.10:8000'],
+    ['10/8 http', key('http://10.20.30.40'), 'http://10.20.30.40'],
+    ['172.16/12 http', key('http://172.31.0.5'), 'http://172.31.0.5'],
+    ['.local http', key('http://ledger.local'), 'http://ledger.local'],
+    ['non-ASCII text in the key', b64([...Buffer.from('https://a.example/'), 0xc3, 0xa9]), ''],
+    ['text that is no address', key('hello world'), ''],
     ['empty key', '', ''],
     ['characters outside the alphabet', 'aHR0cDovL2EuYg*=', ''],
-    ['URL-safe alphabet', key('http://a.b/?>>>').replace(/\+/g, '-').replace(/\//g, '_'), ''],
     ['impossible length', 'aHR0c', ''],
     ['"=" in the middle', 'aH=0cDovL2EuYg==', ''],
     ['too much fill', 'YQ===', ''],
@@ -22,8 +43,61 @@ describe('decodeClientKey', () => {
     expect(decodeClientKey(input)).toBe(expected);
   });
 
-  it('turns each byte into one character', () => {
-    expect(decodeClientKey(Buffer.from([0x68, 0xe9, 0x00, 0xff]).toString('base64'))).toBe('h\u00e9\u0000\u00ff');
+  it.each([
+    ['an origin', 'https://acme.example'],
+    ['a refused one whose Base64 holds "+" and "/"', 'https://\u00ff\u00ff.example/~~~'],
+  ])('reads padded, unpadded and URL-safe Base64 of %s alike', (_name, origin) => {
+    const standard = Buffer.from(origin, 'utf8').toString('base64');
+    const variants = [standard, standard.replace(/=+$/, ''), standard.replace(/\+/g, '-').replace(/\//g, '_')];
+    const readings = variants.map((v) => JSON.stringify(readClientKey(v)));
+    expect(new Set(readings).size).toBe(1);
+    expect(readings[0]).not.toContain('not_base64');
+  });
+
+  it.each<[string, string, ClientKeyRefusal]>([
+    ['user info', 'https://user:pw@acme.example', 'user_info'],
+    ['a name before "@"', `https://acme.${D}@evil.example`, 'user_info'],
+    ['a path', 'https://acme.example/api', 'path'],
+    ['a deeper path', 'https://acme.example//x', 'path'],
+    ['a query', 'https://acme.example/?x=1', 'query'],
+    ['a query without "/"', 'https://acme.example?x=1', 'query'],
+    ['a fragment', 'https://acme.example#top', 'fragment'],
+    ['plain http to the internet', 'http://acme.example', 'insecure'],
+    ['plain http to a public address', 'http://8.8.8.8', 'insecure'],
+    ['plain http to 172.32/16 (outside 172.16/12)', 'http://172.32.0.1', 'insecure'],
+    ['a leading zero that a parser reads as octal', 'http://010.0.0.1', 'not_address'],
+    ['a backslash', 'https://evil.example\\@acme.example', 'not_address'],
+    ['another scheme', 'intent://acme.example', 'not_address'],
+    ['no host', 'https://', 'not_address'],
+    ['a port out of range', 'https://acme.example:70000', 'not_address'],
+    ['a blank inside', 'https://acme .example', 'not_address'],
+    ['text before the scheme', 'junk https://acme.example', 'not_address'],
+  ])('refuses %s', (_name, origin, reason) => {
+    expect(readClientKey(key(origin))).toEqual({ ok: false, reason });
+    expect(decodeClientKey(key(origin))).toBe('');
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x68, 0x80]],
+    ['an overlong "/"', [0xc0, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a cut sequence', [0xe2, 0x82]],
+  ])('refuses bytes that are no UTF-8 (%s), with or without TextDecoder', (_name, tail) => {
+    const input = Buffer.from([...Buffer.from('https://a.example'), ...tail]).toString('base64');
+    expect(readClientKey(input)).toEqual({ ok: false, reason: 'not_utf8' });
+    const saved = globalThis.TextDecoder;
+    try {
+      (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+      expect(readClientKey(input)).toEqual({ ok: false, reason: 'not_utf8' });
+      expect(readClientKey(key('https://a.example'))).toEqual({ ok: true, origin: 'https://a.example' });
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+  });
+
+  it('refuses a key longer than the cap before decoding it', () => {
+    const long = key(`https://${'a'.repeat(60)}.example`).padEnd(MAX_CLIENT_KEY_LENGTH + 4, 'A');
+    expect(readClientKey(long)).toEqual({ ok: false, reason: 'too_long' });
   });
 
   it('never raises on a value that is no text', () => {

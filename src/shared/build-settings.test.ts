@@ -1,4 +1,4 @@
-import { BUILD_SETTINGS, DEFAULT_APP_ICON, resolveBuildSettings } from './build-settings';
+import { BUILD_SETTINGS, DEFAULT_APP_ICON, resolveBuildSettings, SAME_ORIGIN_UPDATE_HOST } from './build-settings';
 
 describe('build settings', () => {
   it('has the built-in defaults when nothing overrides them', () => {
@@ -51,6 +51,14 @@ describe('build settings', () => {
     expect(s.offlineCredentialSalt).toBe('quorel_offline_v1');
     expect(s.supportEmail).toBe('support@quorel.app');
     expect(s.updateEndpoint).toBe('https://upd.example/api/app-update');
+  });
+
+  it.each([
+    ['a web page served by the firm server', 'http://127.0.0.1:8090', 'http://127.0.0.1:8090/api/app-update'],
+    ['no page (a phone)', null, 'https://updates.quorel.app/api/app-update'],
+  ])('a same-origin update host on %s asks %s', (_name, servedFrom, endpoint) => {
+    const s = resolveBuildSettings({}, { updateHost: SAME_ORIGIN_UPDATE_HOST }, servedFrom);
+    expect(s.updateEndpoint).toBe(endpoint);
   });
 
   it('reads the manifest extra when the app loads', () => {

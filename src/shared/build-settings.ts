@@ -27,6 +27,18 @@ export const PRODUCT_TAGLINE = 'Powered By Quorel.App';
 
 export const UPDATE_PATH = '/api/app-update';
 
+/**
+ * Update-host value of a web build served by the firm's own server (the demo and the browser tests): the
+ * update record is asked of the origin the page came from. Where there is no page (a phone), the default
+ * host stays.
+ */
+export const SAME_ORIGIN_UPDATE_HOST = 'same-origin';
+
+function pageOrigin(): string | null {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && /^https?:\/\/[^/]+$/i.test(origin) ? origin : null;
+}
+
 export interface BuildSettings {
   /** Company key tried on the very first start; "" when the build has none. */
   readonly defaultClientKey: string;
@@ -88,11 +100,16 @@ function given(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-export function resolveBuildSettings(extra: BuildExtra = {}, env: BuildEnv = {}): BuildSettings {
+export function resolveBuildSettings(
+  extra: BuildExtra = {},
+  env: BuildEnv = {},
+  servedFrom: string | null = pageOrigin(),
+): BuildSettings {
   const pick = (name: SettingName): string => given(env[name]) ?? given(extra[name]) ?? DEFAULTS[name];
   const tenantDomain = pick('tenantDomain').toLowerCase().replace(/^\.+|\.+$/g, '') || DEFAULTS.tenantDomain;
   const tenantSlug = pick('tenantSlug');
-  const updateHost = pick('updateHost').replace(/\/+$/, '');
+  const host = pick('updateHost');
+  const updateHost = (host === SAME_ORIGIN_UPDATE_HOST ? (servedFrom ?? DEFAULTS.updateHost) : host).replace(/\/+$/, '');
   const own = (table: Readonly<Record<string, unknown>>) => Object.prototype.hasOwnProperty.call(table, tenantSlug);
   return Object.freeze({
     defaultClientKey: pick('defaultClientKey'),

@@ -10,7 +10,7 @@ const entries: [string, Entry][] = [
   ...singles.map(([k, v]) => [k, v as Entry] as [string, Entry]),
   ...groups.flatMap(([g, v]) => Object.entries(v as Record<string, Entry>).map(([k, e]) => [`${g}.${k}`, e] as [string, Entry])),
 ];
-const pathOf = (e: Entry) => (typeof e === 'string' ? e : e(...Array.from({ length: e.length }, (_, i) => `<${i + 1}>`)));
+const pathOf = (e: Entry) => (typeof e === 'string' ? e : e(...Array.from({ length: e.length }, (_, i) => `ID${i + 1}_`)));
 
 describe('ENDPOINTS', () => {
   it('has 65 top-level keys: 58 groups and 7 single entries, 457 entries in all', () => {
@@ -27,8 +27,8 @@ describe('ENDPOINTS', () => {
       const path = pathOf(entry);
       expect({ name, ok: path.startsWith('/') && !/[{}]|undefined/.test(path) }).toEqual({ name, ok: true });
       if (typeof entry === 'function') {
-        const ids = path.match(/<\d>/g) ?? [];
-        expect({ name, ids }).toEqual({ name, ids: Array.from({ length: entry.length }, (_, i) => `<${i + 1}>`) });
+        const ids = path.match(/ID\d_/g) ?? [];
+        expect({ name, ids }).toEqual({ name, ids: Array.from({ length: entry.length }, (_, i) => `ID${i + 1}_`) });
       }
     }
   });
@@ -71,6 +71,27 @@ describe('ENDPOINTS', () => {
     [ENDPOINTS.STAFF_LOCATION_HISTORY(12), '/staff/location/12/history'],
   ])('built path %s', (actual, expected) => {
     expect(actual).toBe(expected);
+  });
+
+  it.each([
+    ['1/../../admin/users', '/customers/1%2F..%2F..%2Fadmin%2Fusers'],
+    ['a b', '/customers/a%20b'],
+    ['x?y#z', '/customers/x%3Fy%23z'],
+    ['%2e%2e', '/customers/%252e%252e'],
+  ])('encodes the id %s as one path segment', (id, expected) => {
+    expect(ENDPOINTS.CUSTOMERS.GET(id)).toBe(expected);
+  });
+
+  it('encodes every id of every entry, in paths and in query values alike', () => {
+    const hostile = '1/../x?y#z&w=1';
+    for (const [name, entry] of entries) {
+      if (typeof entry === 'string') continue;
+      const path = entry(...Array.from({ length: entry.length }, () => hostile));
+      expect({ name, leaked: path.includes(hostile) || path.includes('../') || path.includes('#') }).toEqual({ name, leaked: false });
+    }
+    expect(ENDPOINTS.EXPENSES.BY_ROUTE('r 1', 'daily&x=1', '2024-05-01')).toBe(
+      '/expenses/my/route?route_id=r%201&route_type=daily%26x%3D1&date=2024-05-01',
+    );
   });
 
   it('gives the same path under both cash-advance groups', () => {

@@ -5,6 +5,7 @@ import {
   moneyEquals,
   multiplyMoney,
   parseAmountInput,
+  readStoredAmountMilli,
   roundRupees,
   subtractMoney,
   sumMoney,
@@ -44,6 +45,30 @@ describe('toMilli reads server figures', () => {
     expect(Object.is(toMilli(-0), 0)).toBe(true);
     expect(Object.is(subtractMoney(1, 1), 0)).toBe(true);
   });
+});
+
+describe('readStoredAmountMilli reads stored amounts whole, currency marks and all', () => {
+  it.each([
+    [1000.5, 1000500],
+    ['₹1,000', 1000000],
+    ['Rs. 500', 500000],
+    ['rs500.25', 500250],
+    ['INR 2,500.75', 2500750],
+    ['12.50 INR', 12500],
+    ['1,00,000 ₹', 100000000],
+    ['-₹500', -500000],
+    ['₹ -0.5', -500],
+    [' 0.1 ', 100],
+  ])('%p is %p thousandths', (value, milli) => {
+    expect(readStoredAmountMilli(value)).toBe(milli);
+  });
+
+  it.each([['12abc'], ['1e5'], ['₹'], [''], ['Rs. five'], ['--5'], ['$5'], [Number.NaN], [Infinity], [true], [null], [undefined], [{}]])(
+    '%p is no amount',
+    (value) => {
+      expect(readStoredAmountMilli(value)).toBeNull();
+    },
+  );
 });
 
 describe('arithmetic is exact in thousandths', () => {

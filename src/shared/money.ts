@@ -196,3 +196,41 @@ export function parseAmountInput(text: string | null | undefined, options: Amoun
   const milli = toSafeNumber(negative ? -scaled : scaled);
   return { ok: true, value: fromMilli(milli) };
 }
+
+const PLAIN_DECIMAL = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
+const LEADING_MARK = /^(?:₹|rs\.?|inr)\s*/i;
+const TRAILING_MARK = /\s*(?:₹|rs\.?|inr)$/i;
+
+/**
+ * A stored or server amount read whole, in thousandths: a finite number as it is; text with the rupee
+ * sign, "Rs." or "INR" around it, grouping commas and blanks ignored ("₹1,000" is 1000, "Rs. 500" is
+ * 500, "12.50 INR" is 12.5). Null for what is not an amount ("12abc", "1e5", "", true, NaN): the caller
+ * leaves it out and says so, rather than adding a 0 that looks like a real figure.
+ */
+export function readStoredAmountMilli(value: unknown): number | null {
+  if (typeof value === 'number') {
+    const scaled = scaledFromNumber(value, 3);
+    return scaled === null ? null : toSafeNumber(scaled);
+  }
+  if (typeof value !== 'string') return null;
+  let text = value.trim();
+  let sign = '';
+  let signed = false;
+  // The sign may stand before the mark or after it ("-₹500", "₹-500"), once.
+  const takeSign = () => {
+    if (!signed && (text.startsWith('-') || text.startsWith('+'))) {
+      signed = true;
+      sign = text[0] === '-' ? '-' : '';
+      text = text.slice(1).trim();
+    }
+  };
+  takeSign();
+  text = text.replace(LEADING_MARK, '').replace(TRAILING_MARK, '');
+  takeSign();
+  const digits = text.replace(/,/g, '').replace(/\s+/g, '');
+  if (!PLAIN_DECIMAL.test(digits)) return null;
+  const scaled = scaledFromText(sign + digits, 3);
+  if (scaled === null) return null;
+  const abs = scaled < 0n ? -scaled : scaled;
+  return abs > BigInt(MAX_MILLI) ? null : toSafeNumber(scaled);
+}

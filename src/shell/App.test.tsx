@@ -98,9 +98,9 @@ describe('gates, first match wins', () => {
     const session = createShellSession();
     const lockShownAtRead: boolean[] = [];
     const realGet = fakes.secure.getItem.bind(fakes.secure);
-    jest.spyOn(fakes.secure, 'getItem').mockImplementation(async (key: string) => {
+    jest.spyOn(fakes.secure, 'getItem').mockImplementation(async (key, options) => {
       if (key === passwordKey) lockShownAtRead.push(session.getState().showBiometricLock);
-      return realGet(key);
+      return realGet(key, options);
     });
 
     await startApp(session);

@@ -16,6 +16,7 @@ import { BUILD_SETTINGS } from '../shared/build-settings';
 import { restoreSavedTheme } from '../theme/theme-settings';
 import { ApiService, authEvents } from '../services/api.service';
 import { BiometricService } from '../services/biometric.service';
+import { logger } from '../services/logger.service';
 import { PreloadService } from '../services/dashboard-preload.service';
 import { permissionsStore } from '../services/permissions-store.service';
 import { StorageService } from '../services/storage.service';
@@ -35,6 +36,7 @@ import { CurrentScreen, type RouteHandlers } from './route-table';
 import { createShellSession, type ShellSession } from './session-handlers';
 import { UpdateBlock } from './UpdateBlock';
 import { UrlEntry } from './UrlEntry';
+import { tones } from '../theme/tones';
 
 /** Windows at least this wide draw the phone-shaped gates in a centred column of this width. */
 export const WIDE_WINDOW = 600;
@@ -108,13 +110,13 @@ export async function loadSettings(session: ShellSession): Promise<void> {
             await session.applyConfiguration(config);
           }
         } catch (error) {
-          console.error('Error loading settings:', error);
+          logger.error('Error loading settings:', error);
         }
       }
       if (!added) setState({ showKeyEntry: true });
     }
   } catch (error) {
-    console.error('Error loading settings:', error);
+    logger.error('Error loading settings:', error);
   } finally {
     setState({ isLoadingSettings: false });
   }
@@ -161,7 +163,7 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
       () => live && setFontsReady(true),
       (error) => {
         // Drawn with fallback glyphs rather than never drawn at all.
-        console.warn('Icon font could not be loaded:', errorText(error));
+        logger.warn('Icon font could not be loaded:', errorText(error));
         if (live) setFontsReady(true);
       },
     );
@@ -322,7 +324,7 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   fill: { flex: 1 },
-  backdrop: { backgroundColor: '#E5E7EB', alignItems: 'center' },
-  column: { width: '100%', maxWidth: WIDE_WINDOW, backgroundColor: '#FFFFFF' },
+  backdrop: { backgroundColor: tones.gray200, alignItems: 'center' },
+  column: { width: '100%', maxWidth: WIDE_WINDOW, backgroundColor: tones.white },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

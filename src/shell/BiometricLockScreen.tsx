@@ -49,7 +49,7 @@ export function BiometricLockScreen({ onUnlock, onUsePassword, loading }: Biomet
           onPress={onUnlock}
         >
           {loading ? (
-            <ActivityIndicator testID="biometric-unlock-busy" color="#ffffff" />
+            <ActivityIndicator testID="biometric-unlock-busy" color={colors.onPrimary} />
           ) : (
             <Text style={styles.unlockText}>{`🔐  ${t('login.biometricButton', 'Sign in with Biometrics')}`}</Text>
           )}
@@ -78,13 +78,13 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
   },
-  appName: { color: '#ffffff', fontSize: 22, fontWeight: '700', marginTop: 12, textAlign: 'center', paddingHorizontal: 16 },
+  appName: { color: colors.onPrimary, fontSize: 22, fontWeight: '700', marginTop: 12, textAlign: 'center', paddingHorizontal: 16 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   lock: { fontSize: 56 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   description: { fontSize: 14, textAlign: 'center', marginBottom: 12 },
   unlock: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderRadius: 12, minHeight: 52 },
-  unlockText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  unlockText: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
   password: { paddingVertical: 12, paddingHorizontal: 16 },
   passwordText: { fontSize: 15, fontWeight: '600' },

@@ -2,6 +2,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { translate } from '../locales/i18n';
+import { colors } from '../theme/colors';
+import { tones } from '../theme/tones';
 
 export interface KillSwitchBlockProps {
   reason?: string | null;
@@ -36,15 +38,15 @@ export function KillSwitchBlock({ reason }: KillSwitchBlockProps): React.JSX.Ele
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  screen: { flex: 1, backgroundColor: tones.gray100, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tones.white,
     borderRadius: 16,
     padding: 28,
     alignItems: 'center',
-    shadowColor: '#000000',
+    shadowColor: tones.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -54,17 +56,17 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#FEE2E2',
+    backgroundColor: tones.red100,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,
   },
-  badgeText: { fontSize: 32, fontWeight: '700', color: '#DC2626' },
-  title: { fontSize: 22, fontWeight: '700', color: '#111827', marginBottom: 12, textAlign: 'center' },
-  message: { fontSize: 15, lineHeight: 22, color: '#4B5563', textAlign: 'center' },
-  reasonBox: { alignSelf: 'stretch', marginTop: 20, padding: 14, borderRadius: 10, backgroundColor: '#F9FAFB' },
-  reasonLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase', color: '#6B7280', marginBottom: 4 },
-  reasonText: { fontSize: 14, color: '#111827' },
+  badgeText: { fontSize: 32, fontWeight: '700', color: colors.danger },
+  title: { fontSize: 22, fontWeight: '700', color: tones.gray900, marginBottom: 12, textAlign: 'center' },
+  message: { fontSize: 15, lineHeight: 22, color: tones.gray600, textAlign: 'center' },
+  reasonBox: { alignSelf: 'stretch', marginTop: 20, padding: 14, borderRadius: 10, backgroundColor: tones.gray50 },
+  reasonLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase', color: tones.gray500, marginBottom: 4 },
+  reasonText: { fontSize: 14, color: tones.gray900 },
 });
 
 export default KillSwitchBlock;

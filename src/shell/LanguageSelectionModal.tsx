@@ -9,6 +9,7 @@ import { MaterialSymbol } from '../components/common/MaterialSymbol';
 import { selectLanguage, SUPPORTED_LANGUAGES, useTranslation } from '../locales/i18n';
 import { logger } from '../services/logger.service';
 import { colors } from '../theme/colors';
+import { tones } from '../theme/tones';
 
 export interface LanguageSelectionModalProps {
   visible: boolean;
@@ -79,7 +80,7 @@ export function LanguageSelectionModal({ visible, onClose, value, onSelect, titl
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: tones.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 20, gap: 12 },
   title: { fontSize: 18, fontWeight: '700' },
   row: {

@@ -179,6 +179,7 @@ describe('biometric mandate', () => {
   it.each([
     ['a customer', { user_type: 'CUSTOMER' }, 'biometric' as const, false],
     ['a device with nothing enrolled', {}, 'none' as const, false],
+    ['a phone with only a PIN, where the password could not be guarded', {}, 'secret' as const, false],
     ['a company that already has it on', {}, 'biometric' as const, true],
   ])('is not asked of %s', async (_case, extra, level, onHere) => {
     await BiometricService.enableBiometric(companyA.id, 'x@firm.in', 'pw-a');
@@ -201,6 +202,23 @@ describe('biometric sign-in button', () => {
     await waitFor(() => expect(onLogin).toHaveBeenCalledWith(TOKEN, expect.objectContaining({ id: 7 })));
     expect(fakes.biometrics.prompts.map((p) => p.promptMessage)).toEqual(['Sign in with biometrics']);
     expect(loginBodies()).toEqual([{ phone_number: '9876543210', password: 'saved pw' }]);
+  });
+
+  it.each([
+    ['an empty token', { success: true, data: { token: '', user: STAFF, user_type: 'STAFF' } }],
+    ['success given as "true"', { success: 'true', data: { token: TOKEN, user: STAFF, user_type: 'STAFF' } }],
+  ])('an answer with %s opens no session from the saved pair', async (_label, answer) => {
+    await BiometricService.enableBiometric(companyB.id, 'k@firm.in', 'pw');
+    answerLogin(200, answer);
+    const onLogin = renderLogin();
+    fireEvent.press(await screen.findByText('Sign in with Biometrics'));
+    await waitFor(() =>
+      expect(fakes.alerts.last()).toMatchObject({
+        title: 'Error',
+        message: 'Biometric authentication failed. Please try again or use your credentials.',
+      }),
+    );
+    expect(onLogin).not.toHaveBeenCalled();
   });
 
   it('a cancelled prompt does nothing; a refused sign-in says so', async () => {

@@ -167,15 +167,19 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
         t('login.biometricFailed', 'Biometric authentication failed. Please try again or use your credentials.'),
       );
     try {
-      const saved = await BiometricService.getSavedCredentials(activeWorkspaceId);
-      if (!saved) {
-        setBiometricReady(false);
-        return;
-      }
-      if (!(await BiometricService.authenticate(t('login.biometricPrompt', 'Sign in with biometrics')))) return;
+      // The password is bound to the person: reading it is the device prompt. Refused or cancelled: nothing.
+      const unlock = await BiometricService.unlockSavedCredentials(
+        activeWorkspaceId,
+        t('login.biometricPrompt', 'Sign in with biometrics'),
+      );
+      if (unlock.status === 'none') setBiometricReady(false);
+      if (unlock.status !== 'ok') return;
+      const saved = unlock.credentials;
       setBusy(true);
       const result = await AuthService.login(saved.email, saved.password);
-      if (result.success && result.data && result.data.user) onLogin(result.data.token, result.data.user);
+      // Only an accepted answer with a token signs in; the saved pair never opens a session without one.
+      const data = result.success ? result.data : null;
+      if (data && data.user && typeof data.token === 'string' && data.token !== '') onLogin(data.token, data.user);
       else failed();
     } catch (error) {
       logger.error('Biometric login error:', error);
@@ -200,7 +204,7 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
           </Text>
           {APP_CONFIG.APP_TAGLINE ? <Text style={styles.tagline}>{APP_CONFIG.APP_TAGLINE}</Text> : null}
           <Pressable accessibilityRole="button" testID="language-button" style={styles.languageButton} onPress={() => setLanguageOpen(true)}>
-            <MaterialSymbol name="language" size={18} color="#ffffff" />
+            <MaterialSymbol name="language" size={18} color={colors.onPrimary} />
             <Text style={styles.headerButtonText}>{currentLanguageLabel(language)}</Text>
           </Pressable>
         </View>
@@ -248,7 +252,7 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
             onPress={() => void handleLogin()}
           >
             <Text style={styles.primaryText}>{busy ? t('common.loading', 'Loading...') : t('login.submit', 'Sign In')}</Text>
-            {busy ? null : <MaterialSymbol name="arrow-forward" size={20} color="#ffffff" />}
+            {busy ? null : <MaterialSymbol name="arrow-forward" size={20} color={colors.onPrimary} />}
           </Pressable>
 
           {biometricReady ? (

@@ -3,14 +3,13 @@
  * unknown or switched off by the firm. It keeps the way out: the header's back button, on top-level
  * routes the drawer and the bottom bar, and on the settings and customer home routes a way to log out.
  */
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BottomNav } from '../components/chrome/BottomNav';
-import { DrawerMenu } from '../components/chrome/DrawerMenu';
-import { Header } from '../components/chrome/Header';
+import React from 'react';
+import { Text } from 'react-native';
+import { Button } from '../components/common/Button';
+import { ScreenLayout } from '../components/common/ScreenLayout';
 import { translate } from '../locales/i18n';
-import { colors } from '../theme/colors';
-import type { NavigationParams, ScreenProps } from './navigator';
+import { makeStyles } from '../theme/make-styles';
+import type { ScreenProps } from './navigator';
 
 export const NOT_BUILT_MESSAGE = 'This part of the app is not available in this build.';
 
@@ -26,60 +25,23 @@ export function routeTitle(route: string): string {
     .trim();
 }
 
-/** The tab each top-level route marks as active in the bottom bar. */
-const ACTIVE_TAB: Record<string, string> = {
-  Dashboard: 'Dashboard',
-  Customers: 'Customers',
-  Loans: 'Loans',
-  LoansList: 'Loans',
-  Routes: 'Routes',
-  ChitGroupsList: 'ChitGroupsList',
-  Settings: 'Settings',
-};
-
 export function NotBuiltScreen(props: NotBuiltScreenProps): React.JSX.Element {
-  const { route, onNavigate, onBack, onLogout, onSwitchWorkspace, onAddCompany, onRemoveCompany, activeWorkspaceId } = props;
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { route, onLogout, onSwitchWorkspace } = props;
+  const styles = useStyles();
   // Top-level routes are the ones given the workspace handlers for their drawer.
   const topLevel = typeof onSwitchWorkspace === 'function';
   // Logging out lives in the settings screen; the customer screens without a drawer carry it themselves.
   const showLogout = typeof onLogout === 'function' && (route === 'Settings' || !topLevel);
-  const navigate = (screen: string, params?: NavigationParams) => onNavigate?.(screen, params);
 
   return (
-    <View style={styles.screen}>
-      <Header
-        title={routeTitle(route)}
-        showMenuIcon={topLevel}
-        onMenuPress={topLevel ? () => setDrawerOpen(true) : undefined}
-        onBack={onBack}
-      />
-      <View style={[styles.body, topLevel && styles.bodyAboveBar]}>
-        <Text style={styles.message} accessibilityRole="text">
-          {NOT_BUILT_MESSAGE}
-        </Text>
-        {showLogout ? (
-          <Pressable accessibilityRole="button" style={styles.button} onPress={() => onLogout?.()}>
-            <Text style={styles.buttonText}>{translate('settings.logout', 'Logout')}</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      {topLevel ? <BottomNav activeTab={ACTIVE_TAB[route] ?? 'Dashboard'} onTabPress={(tab: string) => navigate(tab)} /> : null}
-      {topLevel ? (
-        <DrawerMenu
-          isOpen={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          onNavigate={(screen: string, params?: NavigationParams) => {
-            navigate(screen, params);
-            setDrawerOpen(false);
-          }}
-          onSwitchWorkspace={onSwitchWorkspace}
-          onAddCompany={onAddCompany}
-          onRemoveCompany={onRemoveCompany}
-          activeWorkspaceId={activeWorkspaceId ?? undefined}
-        />
+    <ScreenLayout title={routeTitle(route)} screen={props} route={route} topLevel={topLevel} style={styles.body}>
+      <Text style={styles.message} accessibilityRole="text">
+        {NOT_BUILT_MESSAGE}
+      </Text>
+      {showLogout ? (
+        <Button title={translate('settings.logout', 'Logout')} onPress={() => onLogout?.()} style={styles.button} />
       ) : null}
-    </View>
+    </ScreenLayout>
   );
 }
 
@@ -97,14 +59,10 @@ export function notBuiltScreenFor(route: string): React.ComponentType<ScreenProp
   return component;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  // The bottom bar floats over the content.
-  bodyAboveBar: { paddingBottom: 100 },
+const useStyles = makeStyles(({ colors }) => ({
+  body: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   message: { fontSize: 16, textAlign: 'center', color: colors.textSecondary },
-  button: { marginTop: 24, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8, backgroundColor: colors.primary },
-  buttonText: { color: '#ffffff', fontWeight: '600', fontSize: 15 },
-});
+  button: { marginTop: 24 },
+}));
 
 export default NotBuiltScreen;

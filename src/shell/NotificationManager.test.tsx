@@ -41,13 +41,15 @@ describe('NotificationManager', () => {
     expect(onNavigate.mock.calls).toEqual([['LoanDetails', { loanId: 12, loanType: 'daily' }]]);
   });
 
-  test('another company’s notification is not opened under the active company', async () => {
-    const { onNavigate } = await mount('alpha');
-    act(() => fakes.notifications.tap(tap('LoanDetails', 'beta', 'n1', { loanId: 12 })));
+  test.each([
+    ['another company’s, under the active one', 'alpha', tap('LoanDetails', 'beta', 'n1', { loanId: 12 })],
+    ['one naming no company', 'alpha', { data: { screen: 'TodayCollections' }, identifier: 'old' }],
+    ['one naming an empty company', 'alpha', tap('LoanDetails', '', 'n2', { loanId: 12 })],
+    ['a company’s, with no company active', null, tap('LoanDetails', 'alpha', 'n3', { loanId: 12 })],
+  ])('a tap on %s opens nothing', async (_label, active, response) => {
+    const { onNavigate } = await mount(active);
+    act(() => fakes.notifications.tap(response));
     expect(onNavigate).not.toHaveBeenCalled();
-    // Older notifications carry no company; they open as before.
-    act(() => fakes.notifications.tap({ data: { screen: 'TodayCollections' }, identifier: 'old' }));
-    expect(onNavigate).toHaveBeenCalledWith('TodayCollections', {});
   });
 
   test('the opening tap and the same tap delivered again navigate once, also across a remount', async () => {

@@ -60,7 +60,7 @@ export function forgetActedNotification(): void {
 
 export interface NotificationManagerProps {
   onNavigate: NavigateFn;
-  /** Tenant id of the active company; a tap on another company's notification is not opened here. */
+  /** Tenant id of the active company; a tap opens only a notification of that company. */
   activeTenantId?: string | null;
 }
 
@@ -76,7 +76,8 @@ export function NotificationManager({ onNavigate, activeTenantId }: Notification
       if (id && id === lastActedId) return;
       const active = tenant.current;
       // Its records belong to the company that scheduled it; under another one the ids name other rows.
-      if (payload.tenantId && active && payload.tenantId !== active) return;
+      // So it opens only under that company: not with no company active, and not when it names none.
+      if (!payload.tenantId || !active || payload.tenantId !== active) return;
       if (id) lastActedId = id;
       onNavigate(payload.screen, payload.params ?? {});
     };

@@ -6,6 +6,7 @@ import { useTranslation } from '../locales/i18n';
 import { qrCamera, type CameraPermission } from '../platform/camera';
 import { logger } from '../services/logger.service';
 import { colors } from '../theme/colors';
+import { tones } from '../theme/tones';
 
 export const SCAN_WINDOW_SIZE = 250;
 const CORNER = 28;
@@ -122,16 +123,16 @@ export function QRScannerModal({ visible, onClose, onScanned }: QRScannerModalPr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  dim: { flex: 1, backgroundColor: '#00000099' },
+  screen: { flex: 1, backgroundColor: tones.black },
+  dim: { flex: 1, backgroundColor: tones.scrimDark },
   middleRow: { flexDirection: 'row', height: SCAN_WINDOW_SIZE },
   window: { width: SCAN_WINDOW_SIZE, height: SCAN_WINDOW_SIZE },
   bottom: { alignItems: 'center', paddingTop: 24, gap: 20 },
-  hint: { color: '#ffffff', fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
+  hint: { color: tones.white, fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
   permission: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   grant: { borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
-  cancel: { borderRadius: 12, borderWidth: 1, borderColor: '#ffffff', paddingHorizontal: 24, paddingVertical: 10 },
-  cancelText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  cancel: { borderRadius: 12, borderWidth: 1, borderColor: tones.white, paddingHorizontal: 24, paddingVertical: 10 },
+  cancelText: { color: tones.white, fontSize: 16, fontWeight: '600' },
 });
 
 export default QRScannerModal;

@@ -5,6 +5,7 @@ import React from 'react';
 import type { DownloadOptions, DownloadedFile } from '../platform/file-download';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import type { UpdateInfo } from '../services/app-update.service';
+import { API_CONFIG } from '../shared/api-config';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '../test-utils/render';
 import { UpdateBlock } from './UpdateBlock';
 
@@ -17,6 +18,8 @@ let fakes: PlatformFakes;
 beforeEach(() => {
   fakes = installPlatformFakes();
   fakes.device.version = '1.4.0';
+  // The package is served by the active firm's own server.
+  API_CONFIG.setBaseUrl('https://firm.example');
 });
 
 const offer = (over: Partial<UpdateInfo> = {}): UpdateInfo => ({
@@ -117,6 +120,34 @@ describe('Update Now', () => {
     await waitFor(() => expect(fakes.links.opened).toEqual([APK_URL]));
     expect(fakes.packageInstaller.installed).toEqual([]);
     expect(fakes.alerts.shown).toEqual([]);
+  });
+
+  test.each([
+    ['the maker host over https', 'https://firm.example', 'https://updates.quorel.app/pkg/2.1.0.apk', true],
+    ["the firm's own plain-http loopback origin", 'http://127.0.0.1:8090', 'http://127.0.0.1:8090/downloads/2.1.0.apk', true],
+    ['an intent: address', 'https://firm.example', 'intent://scan/#Intent;scheme=zxing;end', false],
+    ['a file: address', 'https://firm.example', 'file:///sdcard/evil.apk', false],
+    ["plain http to the firm's host", 'https://firm.example', 'http://firm.example/downloads/2.1.0.apk', false],
+    ['the maker host over plain http', 'https://firm.example', 'http://updates.quorel.app/pkg.apk', false],
+    ['another domain', 'https://firm.example', 'https://evil.example/quorel.apk', false],
+    ['a look-alike of the maker host', 'https://firm.example', 'https://updates.quorel.app.evil.example/x.apk', false],
+    ['user info before the firm host', 'https://firm.example', 'https://firm.example@evil.example/x.apk', false],
+    ['another port of the firm', 'http://127.0.0.1:8090', 'http://127.0.0.1:8091/x.apk', false],
+  ])('a download that fails, package on %s: opened in the browser: %s', async (_label, firm, address, opened) => {
+    API_CONFIG.setBaseUrl(firm);
+    fakes.fileDownloader.serve(address, { status: 500, body: BODY });
+    renderWithProviders(<UpdateBlock info={offer({ apkUrl: address })} />);
+    fireEvent.press(screen.getByText('Update Now'));
+    await waitFor(() => expect(fakes.links.opened.length + fakes.alerts.shown.length).toBe(1));
+    if (opened) {
+      expect(fakes.links.opened).toEqual([address]);
+    } else {
+      expect(fakes.links.opened).toEqual([]);
+      expect(fakes.alerts.last()).toMatchObject({
+        title: 'Update failed',
+        message: 'Could not download the update. Please check your connection and try again.',
+      });
+    }
   });
 
   test('when the browser cannot be opened either, the connection alert', async () => {

@@ -9,8 +9,9 @@ import { MaterialSymbol } from '../components/common/MaterialSymbol';
 import { useTranslation } from '../locales/i18n';
 import { alerts } from '../platform/alerts';
 import { links } from '../platform/links';
-import { ChecksumError, UpdateService, type UpdateInfo } from '../services/app-update.service';
+import { ChecksumError, mayOpenPackageAddress, UpdateService, type UpdateInfo } from '../services/app-update.service';
 import { colors } from '../theme/colors';
+import { tones } from '../theme/tones';
 
 export interface UpdateBlockProps {
   info: UpdateInfo;
@@ -62,14 +63,21 @@ export function UpdateBlock({ info, onSkip, onRecheck }: UpdateBlockProps): Reac
           ),
         );
       } else {
-        // The browser can still fetch the package; only when that fails too is the user told.
-        try {
-          await links.open(info.apkUrl);
-        } catch {
+        // The browser can still fetch the package, but only from the maker's update host or the firm's own
+        // server; only when that fails too, or the address is elsewhere, is the user told.
+        const failed = () =>
           alerts.show(
             failedTitle,
             t('update.failed_message', 'Could not download the update. Please check your connection and try again.'),
           );
+        if (!mayOpenPackageAddress(info.apkUrl)) {
+          failed();
+        } else {
+          try {
+            await links.open(info.apkUrl);
+          } catch {
+            failed();
+          }
         }
       }
     } finally {
@@ -198,7 +206,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 24,
     alignItems: 'center',
-    shadowColor: '#000000',
+    shadowColor: tones.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -218,7 +226,7 @@ const styles = StyleSheet.create({
   progressRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 10, gap: 8 },
   progressText: { fontSize: 14 },
   primaryButton: { alignSelf: 'stretch', borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 4 },
-  primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  primaryText: { color: colors.onPrimary, fontSize: 16, fontWeight: '700' },
   secondaryButton: { alignSelf: 'stretch', paddingVertical: 12, alignItems: 'center', marginTop: 8 },
   secondaryText: { fontSize: 15, fontWeight: '600' },
   disabled: { opacity: 0.6 },

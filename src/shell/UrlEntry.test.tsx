@@ -1,4 +1,7 @@
 import React from 'react';
+import { Image } from 'react-native';
+
+import { MaterialSymbol } from '../components/common/MaterialSymbol';
 
 import { changeLanguage } from '../locales/i18n';
 import { createFetchDouble, type FetchDouble } from '../platform/http.fake';
@@ -63,6 +66,13 @@ describe('Continue in initial mode', () => {
     ['of another scheme', b64('ftp://firm.example'), 'Key must be at least 2 characters and contain only letters, numbers, and hyphens'],
     ['of a scheme with nothing after it', b64('https://'), 'Key must be at least 2 characters and contain only letters, numbers, and hyphens'],
     ['of plain text', b64('firm.example'), 'Key must be at least 2 characters and contain only letters, numbers, and hyphens'],
+    ['with a path', b64('https://firm.example/api'), 'This key holds a path after the server address. A company key holds only the server address.'],
+    ['with a query', b64('https://firm.example/?a=1'), 'This key holds a query (?) after the server address. A company key holds only the server address.'],
+    ['with a fragment', b64('https://firm.example#x'), 'This key holds a fragment (#) after the server address. A company key holds only the server address.'],
+    ['with user info', b64('https://me:pw@firm.example'), 'This key holds a user name or password. A company key holds only the server address.'],
+    ['of plain http to the internet', b64('http://firm.example'), 'This key points to an unencrypted (http) server on the internet, where passwords could be read. Ask your company for a secure (https) key.'],
+    ['that is no UTF-8', Buffer.from([0x68, 0x74, 0xff]).toString('base64'), 'This key does not hold readable text. Please check it and try again.'],
+    ['too long', 'A'.repeat(2100), 'This key is too long to be a company key. Please check it and try again.'],
   ])('a key %s is refused before any request', async (_case, text, message) => {
     const onKeySet = jest.fn();
     renderWithProviders(<UrlEntry onKeySet={onKeySet} />);
@@ -193,6 +203,13 @@ describe('header and support', () => {
     expect(screen.getByText('Quorel App')).toBeTruthy();
     expect(screen.getByText('v2.4.1')).toBeTruthy();
     expect(screen.getByText('English')).toBeTruthy();
+  });
+
+  it("draws the build's brand image in the icon frame, not a stand-in glyph", () => {
+    renderWithProviders(<UrlEntry onKeySet={jest.fn()} />);
+    const frame = screen.getByTestId('brand-icon');
+    expect(frame.findAllByType(Image)).toHaveLength(1);
+    expect(frame.findAllByType(MaterialSymbol)).toHaveLength(0);
   });
 
   it('calls and mails the maker, never the firm', () => {

@@ -27,7 +27,7 @@ import { links } from '../platform/links';
 import { ApiService } from '../services/api.service';
 import { logger } from '../services/logger.service';
 import { StorageService } from '../services/storage.service';
-import { decodeClientKey } from '../shared/api-config';
+import { readClientKey, type ClientKeyRefusal } from '../shared/api-config';
 import { APP_CONFIG, applyClientConfig, type ClientConfig } from '../shared/app-config';
 import { BUILD_SETTINGS, DEFAULT_APP_ICON } from '../shared/build-settings';
 import { colors } from '../theme/colors';
@@ -35,12 +35,16 @@ import { useResponsive } from '../theme/responsive';
 import { LanguageSelectionModal } from './LanguageSelectionModal';
 import { QRScannerModal } from './QRScannerModal';
 import { signInStyles } from './sign-in-styles';
+import brandMark from '../../assets/brand-mark.png';
 
 /**
- * Icon images bundled with the app, by project file. Metro bundles only literal requires, so a tenant's
- * icon file must be listed here once it is added to the project.
+ * Icon images bundled with the app, by project file. The bundler takes only literal imports, so a tenant's
+ * icon file must be listed here once it is added to the project. The app's own icon is drawn from its
+ * light brand mark (192 px) rather than the 1024 px launcher file.
  */
-export const BUNDLED_ICON_IMAGES: Readonly<Record<string, ImageSourcePropType>> = {};
+export const BUNDLED_ICON_IMAGES: Readonly<Record<string, ImageSourcePropType>> = {
+  [DEFAULT_APP_ICON]: brandMark,
+};
 
 /** The icon of the firm this build was made for, else the app's own; null when neither file is bundled. */
 export const BRAND_ICON: ImageSourcePropType | null =
@@ -51,7 +55,36 @@ export const FALLBACK_APP_NAME = 'Quorel App';
 /** Delay between a scan and the check of the scanned key, so the scanner has closed first. */
 export const SCAN_CONTINUE_DELAY_MS = 300;
 
-const ORIGIN_SHAPE = /^https?:\/\/[\s\S]+/i;
+type Translate = (key: string, fallback: string) => string;
+
+/** What the key entry says about a key it refuses, by the reason. */
+export function refusalMessage(reason: ClientKeyRefusal, t: Translate): string {
+  switch (reason) {
+    case 'too_long':
+      return t('urlEntry.keyTooLong', 'This key is too long to be a company key. Please check it and try again.');
+    case 'not_utf8':
+      return t('urlEntry.keyNotText', 'This key does not hold readable text. Please check it and try again.');
+    case 'user_info':
+      return t('urlEntry.keyUserInfo', 'This key holds a user name or password. A company key holds only the server address.');
+    case 'path':
+      return t('urlEntry.keyPath', 'This key holds a path after the server address. A company key holds only the server address.');
+    case 'query':
+      return t('urlEntry.keyQuery', 'This key holds a query (?) after the server address. A company key holds only the server address.');
+    case 'fragment':
+      return t(
+        'urlEntry.keyFragment',
+        'This key holds a fragment (#) after the server address. A company key holds only the server address.',
+      );
+    case 'insecure':
+      return t(
+        'urlEntry.keyInsecure',
+        'This key points to an unencrypted (http) server on the internet, where passwords could be read. Ask your company for a secure (https) key.',
+      );
+    case 'not_base64':
+    case 'not_address':
+      return t('urlEntry.invalidKey', 'Key must be at least 2 characters and contain only letters, numbers, and hyphens');
+  }
+}
 
 export function currentLanguageLabel(code: string): string {
   return SUPPORTED_LANGUAGES.find((l) => l.code === code)?.label ?? 'English';
@@ -156,11 +189,12 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
         fail(t('urlEntry.emptyKey', 'Please enter your company key'));
         return;
       }
-      const origin = decodeClientKey(trimmed);
-      if (!origin || !ORIGIN_SHAPE.test(origin)) {
-        fail(t('urlEntry.invalidKey', 'Key must be at least 2 characters and contain only letters, numbers, and hyphens'));
+      const reading = readClientKey(trimmed);
+      if (!reading.ok) {
+        fail(refusalMessage(reading.reason, t));
         return;
       }
+      const origin = reading.origin;
       setBusy(true);
       try {
         // The firm's server must know the key before anything is kept.
@@ -213,7 +247,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
         <View style={[styles.header, { backgroundColor: colors.primary }]}>
           {mode === 'addCompany' && onCancel ? (
             <Pressable accessibilityRole="button" testID="url-entry-cancel" style={styles.cancel} onPress={onCancel}>
-              <MaterialSymbol name="arrow-back" size={22} color="#ffffff" />
+              <MaterialSymbol name="arrow-back" size={22} color={colors.onPrimary} />
               <Text style={styles.headerButtonText}>{t('common.cancel', 'Cancel')}</Text>
             </Pressable>
           ) : null}
@@ -222,7 +256,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
           {APP_CONFIG.APP_TAGLINE ? <Text style={styles.tagline}>{APP_CONFIG.APP_TAGLINE}</Text> : null}
           {mode === 'initial' ? (
             <Pressable accessibilityRole="button" testID="language-button" style={styles.languageButton} onPress={() => setLanguageOpen(true)}>
-              <MaterialSymbol name="language" size={18} color="#ffffff" />
+              <MaterialSymbol name="language" size={18} color={colors.onPrimary} />
               <Text style={styles.headerButtonText}>{currentLanguageLabel(language)}</Text>
             </Pressable>
           ) : null}
@@ -252,7 +286,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
             onPress={() => void handleContinue(key)}
           >
             <Text style={styles.primaryText}>{busy ? t('common.loading', 'Loading...') : t('urlEntry.continue', 'Continue')}</Text>
-            {busy ? null : <MaterialSymbol name="arrow-forward" size={20} color="#ffffff" />}
+            {busy ? null : <MaterialSymbol name="arrow-forward" size={20} color={colors.onPrimary} />}
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -293,7 +327,7 @@ const styles = {
   ...StyleSheet.create({
     scrollWide: { justifyContent: 'center' },
     cancel: { position: 'absolute', top: 16, left: 12, flexDirection: 'row', alignItems: 'center', gap: 4, padding: 6 },
-    iconFrame: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+    iconFrame: { backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
     cardWide: { width: '100%', maxWidth: 480, alignSelf: 'center' },
     outlineButton: { alignItems: 'center', justifyContent: 'center', borderWidth: 1.5, borderRadius: 12, paddingVertical: 12 },
     footer: { alignItems: 'center', marginTop: 24, gap: 8 },

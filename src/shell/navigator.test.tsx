@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { act, render } from '@testing-library/react-native';
+import { Animated, InteractionManager } from 'react-native';
 import { setClockImpl } from '../platform/clock';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { StorageService, type UserData } from '../services/storage.service';
@@ -7,6 +8,7 @@ import {
   createNavigator,
   getHomeScreen,
   getUserType,
+  MAX_PUSH_WAIT_MS,
   readSavedNavigation,
   restoreNavigation,
   useNavigator,
@@ -214,6 +216,50 @@ describe('waiting pushes', () => {
     nav.restore('B', STAFF, null);
     queue.flush();
     expect(shown()).toMatchObject({ currentScreen: 'Dashboard', owner: 'B', selectedCustomerId: null });
+  });
+
+  describe('with a looping animation holding the interaction queue', () => {
+    // Where the script drives animations (the web), a loop counted as an interaction keeps the queue
+    // from ever running its tasks; this queue is held the same way until the loop stops.
+    let loop: Animated.CompositeAnimation;
+    let held: (() => void)[];
+    beforeEach(() => {
+      jest.useFakeTimers();
+      setClockImpl(null);
+      held = [];
+      loop = Animated.loop(Animated.timing(new Animated.Value(0), { toValue: 1, duration: 1200, useNativeDriver: false }));
+      loop.start();
+      jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation(((task: () => void) => {
+        held.push(task);
+        return { then: () => Promise.resolve(), cancel: () => held.splice(held.indexOf(task), 1) };
+      }) as unknown as typeof InteractionManager.runAfterInteractions);
+    });
+    afterEach(() => {
+      loop.stop();
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    });
+
+    it('lands a navigation within a moment, once, also when the interactions end later', () => {
+      const nav = createNavigator();
+      for (const route of ['Customers', 'Settings']) {
+        nav.navigate(route);
+        expect(nav.getState().currentScreen).not.toBe(route);
+        act(() => jest.advanceTimersByTime(MAX_PUSH_WAIT_MS));
+        expect(nav.getState().currentScreen).toBe(route);
+      }
+      held.splice(0).forEach((t) => t());
+      expect(nav.getState().navigationHistory.map((e) => e.screen)).toEqual(['Dashboard', 'Customers', 'Settings']);
+    });
+
+    it('lands at once when the interactions end first, and not again when the bound passes', () => {
+      const nav = createNavigator();
+      nav.navigate('Reports');
+      held.splice(0).forEach((t) => t());
+      expect(nav.getState().currentScreen).toBe('Reports');
+      act(() => jest.advanceTimersByTime(MAX_PUSH_WAIT_MS * 2));
+      expect(nav.getState().navigationHistory.map((e) => e.screen)).toEqual(['Dashboard', 'Reports']);
+    });
   });
 
   it('waits for the interaction manager by default', async () => {

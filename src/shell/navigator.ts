@@ -1,9 +1,9 @@
 /**
  * Which one screen is shown. The root holds the current route, its params, a history stack and the
  * selected customer; there is no navigation library and no stack of mounted screens. Pushes wait for
- * running animations and touches to end; backs, param updates and session events act at once, so a back
- * can overtake a waiting push. The state is saved per company on every change and restored when a
- * session begins.
+ * running animations and touches to end, for a short while at most; backs, param updates and session
+ * events act at once, so a back can overtake a waiting push. The state is saved per company on every
+ * change and restored when a session begins.
  *
  * Every state remembers the company it belongs to (its owner). Saves write only a state whose owner is
  * the active company, so during a company switch — when the active id has already moved on but the
@@ -211,9 +211,30 @@ export function toSnapshot(state: NavigationSnapshot): NavigationSnapshot {
 /** Runs a task once animations and touch interactions have finished. */
 export type AfterInteractions = (task: () => void) => void;
 
-const defaultAfterInteractions: AfterInteractions = (task) => {
-  InteractionManager.runAfterInteractions(task);
+/**
+ * The longest a push waits for running animations and touches. A looping animation counted as an
+ * interaction (a placeholder's sweep where the script drives it) would otherwise hold a push for as
+ * long as it runs, and the menu tap would show its screen seconds later, or never.
+ */
+export const MAX_PUSH_WAIT_MS = 150;
+
+/** After the interactions, or after `MAX_PUSH_WAIT_MS` at the latest; the task runs once either way. */
+export const boundedAfterInteractions: AfterInteractions = (task) => {
+  let done = false;
+  // Filled in below; the interaction manager may answer before it returns its handle.
+  const waits: { cancelTimer?: () => void; pending?: { cancel?: () => void } } = {};
+  const runOnce = () => {
+    if (done) return;
+    done = true;
+    waits.cancelTimer?.();
+    waits.pending?.cancel?.();
+    task();
+  };
+  waits.pending = InteractionManager.runAfterInteractions(runOnce);
+  if (!done) waits.cancelTimer = clock.after(MAX_PUSH_WAIT_MS, runOnce);
 };
+
+const defaultAfterInteractions = boundedAfterInteractions;
 
 export interface NavigatorOptions {
   /** The signed-in user, read at each back (the home screen below an empty history). */

@@ -3,10 +3,12 @@ import { Text } from 'react-native';
 import { CHIT_MODULES } from '../components/registry/chit-module-config';
 import { LOAN_TYPES } from '../components/registry/loan-type-config';
 import { APP_CONFIG, resetFeatureFlags } from '../shared/app-config';
-import { renderWithProviders, screen, fireEvent } from '../test-utils/render';
+import { captureLogs } from '../test-utils/logs';
+import { act, renderWithProviders, screen, fireEvent } from '../test-utils/render';
 import type { NavigationSnapshot } from './navigator';
 import {
   CurrentScreen,
+  area,
   RESTORABLE_SCREENS,
   ROUTE_ROWS,
   TOP_LEVEL_ROUTES,
@@ -197,19 +199,19 @@ describe('mounting', () => {
     return { ...view, rerenderAt: (next: NavigationSnapshot) => view.rerender(<CurrentScreen state={next} handlers={h} />) };
   };
 
-  it('shows the not-built screen, with a working back, for a route of a later part', () => {
+  it('shows the not-built screen, with a working back, for a route of a later part', async () => {
     const h = handlers();
     mount(at('CashBook'), h);
-    expect(screen.getByText('This part of the app is not available in this build.')).toBeTruthy();
+    expect(await screen.findByText('This part of the app is not available in this build.')).toBeTruthy();
     expect(screen.getByText('Cash Book')).toBeTruthy();
     fireEvent.press(screen.getByTestId('header-back'));
     expect(h.onBack).toHaveBeenCalled();
   });
 
-  it('shows the same screen for a route whose flag is off and for an unknown route, instead of an empty area', () => {
+  it('shows the same screen for a route whose flag is off and for an unknown route, instead of an empty area', async () => {
     const h = handlers();
     const view = mount(at('RentalAgreementDetail', { agreementId: 3 }), h);
-    expect(screen.getByText('This part of the app is not available in this build.')).toBeTruthy();
+    expect(await screen.findByText('This part of the app is not available in this build.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('header-back'));
     expect(h.onBack).toHaveBeenCalledTimes(1);
 
@@ -253,6 +255,54 @@ describe('mounting', () => {
     view.rerenderAt(at('EditCustomer', { customerId: 2 }));
     expect(mounts).toEqual(['daily', 'emi', '1']);
     expect(screen.getByText('probe 2')).toBeTruthy();
+  });
+
+  describe('code loaded on demand', () => {
+    function deferred<T>() {
+      let resolve!: (v: T) => void;
+      let reject!: (e: unknown) => void;
+      const promise = new Promise<T>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      return { promise, resolve, reject };
+    }
+
+    it('shows the spinner until the code arrives, then the screen, which later params do not mount again', async () => {
+      const code = deferred<React.ComponentType<any>>();
+      let mounts = 0;
+      function Arrived(props: any) {
+        React.useEffect(() => void (mounts += 1), []);
+        return <Text>{`invoice ${props.loanId}`}</Text>;
+      }
+      getScreen(() => code.promise, 'LoanStatement');
+      const view = mount(at('LoanStatement', { loanId: 1 }));
+      expect(screen.getByTestId('screen-loading')).toBeTruthy();
+
+      await act(async () => code.resolve(Arrived));
+      expect(screen.getByText('invoice 1')).toBeTruthy();
+      view.rerenderAt(at('LoanStatement', { loanId: 2 }));
+      expect(screen.getByText('invoice 2')).toBeTruthy();
+      expect(mounts).toBe(1);
+    });
+
+    // Each case its own route: a loaded component stays in the table.
+    it.each([
+      ['the chunk cannot be fetched', 'LoanProgress', () => Promise.reject(new Error('chunk failed'))],
+      ['the area lacks the screen', 'PaymentReceipt', area(() => Promise.resolve({ Other: () => null }))],
+    ])('when %s: an error with Retry, and the next try loads anew', async (_case, route, firstLoad) => {
+      const logs = captureLogs();
+      let calls = 0;
+      const loader = (route: string, name: string) => (++calls === 1 ? firstLoad(route, name) : () => <Text>arrived</Text>);
+      getScreen(loader, route);
+      mount(at(route));
+      expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
+      expect(logs.of('warn').join()).toMatch(new RegExp(`${route} could not be loaded`));
+
+      await act(async () => fireEvent.press(screen.getByText('Retry')));
+      expect(screen.getByText('arrived')).toBeTruthy();
+      expect(calls).toBe(2);
+    });
   });
 
   it('loads a component once and keeps it', () => {

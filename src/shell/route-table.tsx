@@ -7,11 +7,16 @@
  * Props letters: N `onNavigate`, B `onBack`, W the five workspace props (`onLogout`, `onSwitchWorkspace`,
  * `onAddCompany`, `onRemoveCompany`, `activeWorkspaceId`), U `userData`; other props by name.
  *
- * A screen's code is loaded only when its route is first shown (`getScreen`). Screens not in this build
- * load the shared not-built screen; shipping a screen means replacing that row's `load`, for example
- * `load: () => require('../screens/sync/SyncCentre').SyncCentre`.
+ * A screen's code is loaded only when its route is first shown (`getScreen`), one chunk per feature
+ * area: `load: area(() => import('../screens/sync'))` takes the export named by the row's `screen` from
+ * the area's index. Screens not in this build load the shared not-built screen; shipping a screen means
+ * replacing that row's `load` and adding its area below `BuiltAreas`.
  */
-import React from 'react';
+import React, { useEffect, useReducer } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ErrorState } from '../components/common/ErrorState';
+import { logger } from '../services/logger.service';
+import { colors } from '../theme/colors';
 import { APP_CONFIG, type FeatureFlag } from '../shared/app-config';
 import type { UserData } from '../services/storage.service';
 import type {
@@ -24,8 +29,13 @@ import type {
   UpdateParamsFn,
 } from './navigator';
 
-/** Loads a screen's component; given the route so that one loader can serve several routes. */
-export type ScreenLoader = (route: string) => React.ComponentType<any>;
+type AnyComponent = React.ComponentType<any>;
+
+/**
+ * Loads a screen's component, given the route and the row's screen name so that one loader can serve
+ * several routes. A loader that answers at once (tests) is used as it is; a promise is waited for.
+ */
+export type ScreenLoader = (route: string, screen: string) => AnyComponent | Promise<AnyComponent>;
 
 export type PropKey =
   | 'N'
@@ -65,12 +75,22 @@ export interface RouteRowDef {
   readonly wrapper?: WrapperName;
 }
 
+/** A feature area's screens, one code chunk: the row's `screen` names the export of the area's index. */
+export function area(load: () => Promise<Record<string, unknown>>): ScreenLoader {
+  return async (route, screen) => {
+    const component = (await load())[screen];
+    if (typeof component !== 'function' && (typeof component !== 'object' || component === null)) {
+      throw new Error(`The screen ${screen} of the route ${route} is missing from its area`);
+    }
+    return component as AnyComponent;
+  };
+}
+
 /** The shared screen for every route whose screen is not part of this build. */
-const notBuilt: ScreenLoader = (route) =>
-  (require('./NotBuiltScreen') as typeof import('./NotBuiltScreen')).notBuiltScreenFor(route);
+const notBuilt: ScreenLoader = (route) => import('./NotBuiltScreen').then((m) => m.notBuiltScreenFor(route));
 
 /** What a route that is unknown, or whose flag is off, shows instead of an empty area. */
-const unavailable: ScreenLoader = () => (require('./NotBuiltScreen') as typeof import('./NotBuiltScreen')).NotBuiltScreen;
+const unavailable: ScreenLoader = () => import('./NotBuiltScreen').then((m) => m.NotBuiltScreen);
 
 /** Wrappers around a screen, loaded like screens. The location gate is not in this build: it passes through. */
 const WRAPPER_LOADERS: Record<WrapperName, () => React.ComponentType<{ children: React.ReactNode }>> = {
@@ -83,8 +103,8 @@ function PassThrough({ children }: { children: React.ReactNode }) {
 
 export const ROUTE_ROWS = [
   // Offline store and sync
-  { route: 'SyncIssues', screen: 'SyncIssues', load: () => (require('../screens/sync/SyncIssues') as typeof import('../screens/sync/SyncIssues')).SyncIssues, params: [], props: ['B'] },
-  { route: 'SyncCentre', screen: 'SyncCentre', load: () => (require('../screens/sync/SyncCentre') as typeof import('../screens/sync/SyncCentre')).SyncCentre, params: [], props: ['B'] },
+  { route: 'SyncIssues', screen: 'SyncIssues', load: area(() => import('../screens/sync')), params: [], props: ['B'] },
+  { route: 'SyncCentre', screen: 'SyncCentre', load: area(() => import('../screens/sync')), params: [], props: ['B'] },
   // Customer records
   { route: 'Customers', screen: 'Customers', load: notBuilt, params: [], props: ['N', 'B', 'W'] },
   { route: 'CustomerDetails', screen: 'CustomerDetails', load: notBuilt, params: [{ prop: 'customerId', fromSelectedCustomer: true }, 'initialTab', 'initialLoanType', 'refreshTimestamp', 'returnTo', 'loanId', 'returnTab', 'routeId'], props: ['N', 'B'] },
@@ -290,6 +310,9 @@ export const TOP_LEVEL_ROUTES: readonly RouteName[] = ROUTE_ROWS.filter((r) => (
 
 export const hasProp = (row: RouteRowDef, key: PropKey): boolean => row.props.includes(key);
 
+/** Whether the row shows its own screen, not the shared not-built one. */
+export const isBuiltRow = (row: RouteRowDef): boolean => row.load !== notBuilt;
+
 // --- Screen contracts -----------------------------------------------------------------------------
 
 export type Id = string | number;
@@ -362,6 +385,13 @@ export type ScreenContract<S extends ScreenName> = {
   [R in RouteName]: RowOf<R>['screen'] extends S ? RouteScreenProps<R> : never;
 }[RouteName];
 
+/** What an area's index must export: each screen under its row's name, taking exactly its contract. */
+type AreaScreens = { readonly [S in ScreenName]?: React.ComponentType<ScreenContract<S>> };
+type ConformingArea<M extends AreaScreens> = M;
+
+/** Every area loaded through `area()`; a screen whose props drift from its rows breaks the build here. */
+export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>];
+
 // --- Mounting -------------------------------------------------------------------------------------
 
 /** Everything the root hands to the route table besides the navigation state. */
@@ -374,17 +404,109 @@ export interface RouteHandlers extends NavigatorScreenHandlers {
   userData: UserData | null | undefined;
 }
 
-const screens = new Map<string, React.ComponentType<any>>();
-
-/** Loads a component on its first use and keeps it, by name, for the rest of the app's life. */
-export function getScreen(loader: ScreenLoader, name: string): React.ComponentType<any> {
-  let component = screens.get(name);
-  if (!component) {
-    component = loader(name);
-    screens.set(name, component);
-  }
-  return component;
+/** A component as loaded, or on its way: what `getScreen` keeps for the rest of the app's life. */
+interface LoadEntry {
+  readonly name: string;
+  readonly screen: string;
+  readonly loader: ScreenLoader;
+  component?: AnyComponent;
+  pending?: Promise<void>;
+  failed?: boolean;
+  /** What stands in the table, never replaced, so a mounted screen is not mounted again once loaded. */
+  shown: AnyComponent;
 }
+
+const screens = new Map<string, LoadEntry>();
+
+function settle(entry: LoadEntry, result: Promise<AnyComponent>): Promise<void> {
+  entry.failed = false;
+  entry.pending = result.then(
+    (component) => {
+      entry.component = component;
+    },
+    (error: unknown) => {
+      // Not kept: the next showing, or Retry, asks again (the network may be back by then).
+      entry.failed = true;
+      entry.pending = undefined;
+      logger.warn(`Screen code for ${entry.name} could not be loaded:`, error instanceof Error ? error.message : String(error));
+    },
+  );
+  return entry.pending;
+}
+
+function reload(entry: LoadEntry): Promise<void> {
+  return entry.pending ?? settle(entry, Promise.resolve().then(() => entry.loader(entry.name, entry.screen)));
+}
+
+/** Stands in for a screen whose code is loaded on demand: the spinner while it arrives, then the screen. */
+function lazyScreen(entry: LoadEntry): AnyComponent {
+  function Lazy(props: Record<string, unknown>) {
+    const [, rerender] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      if (entry.component) return;
+      let live = true;
+      void reload(entry).then(() => live && rerender());
+      return () => {
+        live = false;
+      };
+    }, []);
+    const Loaded = entry.component;
+    if (Loaded) return <Loaded {...props} />;
+    if (entry.failed) {
+      return (
+        <View style={styles.frame} testID="screen-load-failed">
+          <ErrorState message="This screen could not be loaded. Check the connection and try again." onRetry={() => void reload(entry).then(rerender)} />
+        </View>
+      );
+    }
+    return <ScreenLoading />;
+  }
+  Lazy.displayName = `Lazy(${entry.name})`;
+  return Lazy;
+}
+
+/** The loading placeholder while a screen's code arrives: a plain spinner, which holds no interaction. */
+export function ScreenLoading(): React.JSX.Element {
+  return (
+    <View style={[styles.frame, styles.centred]} testID="screen-loading" accessibilityRole="progressbar" accessibilityLabel="Loading">
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
+}
+
+/**
+ * The component of `name`: loaded on its first use and kept for the rest of the app's life. While its
+ * code is on its way the table holds a placeholder that shows the spinner and then the screen.
+ */
+export function getScreen(loader: ScreenLoader, name: string, screen: string = name): AnyComponent {
+  const known = screens.get(name);
+  if (known) return known.shown;
+  let result: AnyComponent | Promise<AnyComponent>;
+  try {
+    result = loader(name, screen);
+  } catch (error) {
+    result = Promise.reject(error);
+  }
+  if (!(result instanceof Promise)) {
+    screens.set(name, { name, screen, loader, component: result, shown: result });
+    return result;
+  }
+  const entry: LoadEntry = { name, screen, loader, shown: () => null };
+  entry.shown = lazyScreen(entry);
+  void settle(entry, result);
+  screens.set(name, entry);
+  return entry.shown;
+}
+
+/** Waits until the screen of `route` is loaded (or has failed to load); tests mount rows after it. */
+export async function loadRouteScreen(route: string): Promise<void> {
+  const row = activeRow(route);
+  const name = row ? route : UNAVAILABLE;
+  getScreen(row ? row.load : unavailable, name, row?.screen);
+  await screens.get(name)?.pending;
+}
+
+const UNAVAILABLE = '!unavailable';
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const isNonEmpty = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -471,17 +593,17 @@ export function CurrentScreen({ state, handlers }: CurrentScreenProps): React.JS
   if (route === 'Login') return null;
   const row = activeRow(route);
   if (!row) {
-    const Unavailable = getScreen(unavailable, '!unavailable');
+    const Unavailable = getScreen(unavailable, UNAVAILABLE);
     return <Unavailable key={route} route={route} onBack={handlers.onBack} />;
   }
-  const Screen = getScreen(row.load, route);
+  const Screen = getScreen(row.load, route, row.screen);
   const screen = <Screen {...buildScreenProps(row, state, handlers)} />;
   if (!row.wrapper) return <React.Fragment key={route}>{screen}</React.Fragment>;
   const Wrapper = getScreen(WRAPPER_LOADERS[row.wrapper], `!wrapper:${row.wrapper}`);
   return <Wrapper key={route}>{screen}</Wrapper>;
 }
 
-/** The same, as a function for a root that prefers to call one. */
-export function renderRoute(state: NavigationSnapshot, handlers: RouteHandlers): React.JSX.Element {
-  return <CurrentScreen state={state} handlers={handlers} />;
-}
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

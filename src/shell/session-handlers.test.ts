@@ -2,7 +2,8 @@ import { setHttpTransport } from '../platform/http';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { APP_CONFIG, resetAppConfig } from '../shared/app-config';
 import { API_CONFIG } from '../shared/api-config';
-import { ApiService } from '../services/api.service';
+import { ApiService, authEvents } from '../services/api.service';
+import { OutboxService } from '../services/outbox.service';
 import { AuthService, companyScopeOf, credentialKey, normalizeUserName } from '../services/auth.service';
 import { BiometricService } from '../services/biometric.service';
 import { CacheService } from '../services/cache.service';
@@ -174,6 +175,45 @@ describe('logout', () => {
     expect(await StorageService.getWorkspaceNavState(ws.id)).toBeNull();
     expect(navigator.getState().currentScreen).toBe('Dashboard');
     expect(TelemetryService.isEnabled()).toBe(false);
+  });
+
+  test("empties the memory cache: the next user is never served the last user's lists", async () => {
+    const { session, h } = setup();
+    await enter(session, alpha);
+    await signIn(session, 'admin@alpha.quorel.app', 'admin-pass');
+    CacheService.set('customer:list', [{ id: 1, name: 'Borrower' }]);
+    await h.handleLogout();
+    expect(CacheService.get('customer:list')).toBeNull();
+  });
+
+  test('asks the server to retire the token, and does not wait for it', async () => {
+    const { session, h, state } = setup();
+    await enter(session, alpha);
+    const { data } = await signIn(session, 'admin@alpha.quorel.app', 'admin-pass');
+    firms.double.pause();
+    await h.handleLogout();
+    expect(state().isSignedIn).toBe(false);
+    const sent = firms.double.requests.filter((r) => r.url === `${alpha.origin}/api/logout`);
+    expect(sent.map((r) => [r.method, r.headers.authorization])).toEqual([['POST', `Bearer ${data.token}`]]);
+    firms.double.resume();
+  });
+
+  test('a token that no renewal can fix ends in the login gate; queued work outlives it and the logout', async () => {
+    const { session, h, state } = setup();
+    await enter(session, alpha);
+    await signIn(session, 'staff@alpha.quorel.app', 'staff-pass');
+    const unsubscribe = authEvents.subscribe(h.handleSessionExpired);
+    await OutboxService.enqueue({ method: 'POST', endpoint: '/api/loans/daily/5/collections', body: { amount: 300 } });
+    await fakes.kv.setItem('@offline_collection_queue_alpha', JSON.stringify([{ amount: 300 }]));
+
+    alpha.tokens.length = 0;
+    await expect(ApiService.get('/customers')).rejects.toThrow();
+    unsubscribe();
+    expect(state()).toMatchObject({ isSignedIn: false, userData: null });
+
+    await h.handleLogout();
+    expect(await OutboxService.pendingCount()).toBe(1);
+    expect(await fakes.kv.getItem('@offline_collection_queue_alpha')).not.toBeNull();
   });
 });
 

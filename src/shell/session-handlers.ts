@@ -15,14 +15,20 @@ import { APP_CONFIG, applyClientConfig, resetAppConfig, type ClientConfig } from
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { CacheService } from '../services/cache.service';
+import { logger } from '../services/logger.service';
 import { CustomerLocationService, StaffLocationService } from '../services/location-tracking.service';
+import { NotificationAgendaService } from '../services/notification-agenda.service';
+import { NotificationSchedulerService } from '../services/notification-scheduler.service';
 import { NotificationService } from '../services/notification.service';
 import { STORAGE_KEYS, StorageService, type UserData } from '../services/storage.service';
+import { OfflineSyncService } from '../services/offline-sync.service';
 import { TelemetryService } from '../services/telemetry.service';
+import { purgeTenant } from '../services/tenant-purge';
 import { WorkspaceService, type Workspace } from '../services/workspace.service';
 import { runUpdateCheck as checkForUpdateOffer, UpdateService, type UpdateInfo } from '../services/app-update.service';
 import { BiometricService } from '../services/biometric.service';
 import { getUserType, readSavedNavigation, type Navigator } from './navigator';
+import './company-state-keepers';
 
 export interface ShellState {
   isLoadingSettings: boolean;
@@ -61,10 +67,9 @@ export const LEGACY_QUEUE_KEYS = ['@offline_collection_queue', '@offline_locatio
 
 async function adoptLegacyQueues(): Promise<void> {
   try {
-    const { OfflineSyncService } = require('../services/offline-sync.service');
     for (const key of LEGACY_QUEUE_KEYS) await OfflineSyncService.migrateLegacyList(key);
   } catch (e) {
-    console.error('Error moving older offline queues:', e);
+    logger.error('Error moving older offline queues:', e);
   }
 }
 
@@ -114,26 +119,22 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : Stri
 type AgendaRefresh = (options?: { force?: boolean }) => Promise<unknown>;
 type Reconcile = (options: { source: string }) => Promise<unknown>;
 
-/** The notification agenda and scheduler are loaded on use; a build without them simply skips the step. */
+/** A build (or a test double) without the agenda or the scheduler simply skips the step. */
 function agendaRefresh(force: boolean): Promise<unknown> {
-  const { NotificationAgendaService } = require('../services/notification-agenda.service') as {
-    NotificationAgendaService: { refresh?: AgendaRefresh };
-  };
-  if (typeof NotificationAgendaService.refresh !== 'function') return Promise.resolve(undefined);
-  return NotificationAgendaService.refresh(force ? { force: true } : {});
+  const refresh = (NotificationAgendaService as { refresh?: AgendaRefresh }).refresh;
+  if (typeof refresh !== 'function') return Promise.resolve(undefined);
+  return refresh.call(NotificationAgendaService, force ? { force: true } : {});
 }
 
 function reconcileNotifications(): Promise<unknown> {
-  const { NotificationSchedulerService } = require('../services/notification-scheduler.service') as {
-    NotificationSchedulerService: { reconcile?: Reconcile };
-  };
-  if (typeof NotificationSchedulerService.reconcile !== 'function') return Promise.resolve(undefined);
-  return NotificationSchedulerService.reconcile({ source: 'manual' });
+  const reconcile = (NotificationSchedulerService as { reconcile?: Reconcile }).reconcile;
+  if (typeof reconcile !== 'function') return Promise.resolve(undefined);
+  return reconcile.call(NotificationSchedulerService, { source: 'manual' });
 }
 
 function startStaffTracking(onFailure: 'log' | 'ignore'): void {
   StaffLocationService.startLocationTracking().catch((e) => {
-    if (onFailure === 'log') console.log('Auto location tracking failed:', errorText(e));
+    if (onFailure === 'log') logger.log('Auto location tracking failed:', errorText(e));
   });
 }
 
@@ -207,11 +208,11 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
   const notificationAgenda = (force: boolean) => {
     agendaRefresh(force)
       .catch((e) => {
-        console.log('Notification agenda refresh failed:', errorText(e));
+        logger.log('Notification agenda refresh failed:', errorText(e));
       })
       .then(() => reconcileNotifications())
       .catch((e) => {
-        console.log('Notification agenda refresh failed:', errorText(e));
+        logger.log('Notification agenda refresh failed:', errorText(e));
       });
   };
 
@@ -250,7 +251,7 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
 
     if (type === 'STAFF') startStaffTracking('log');
     NotificationService.requestPermissions().catch((e) => {
-      console.log('Notification permission request failed:', errorText(e));
+      logger.log('Notification permission request failed:', errorText(e));
     });
     notificationAgenda(false);
 
@@ -270,7 +271,13 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
       await WorkspaceService.clearWorkspaceAuth(workspaceId);
     }
     await StorageService.clearNavigationState();
+    // The server retires the token; sent with it before it is dropped, and never waited for.
+    void AuthService.endServerSession();
     ApiService.clearToken();
+    // The next user of this company must not be shown this user's lists or records.
+    CacheService.clear();
+    const scope = await WorkspaceService.getActiveScope().catch(() => null);
+    if (scope) await purgeTenant(scope, 'logout');
     // Signed out first: the reset screen must not be saved as the company's navigation.
     setState({
       isSignedIn: false,
@@ -299,6 +306,7 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
 
       const workspace: Workspace = await WorkspaceService.switchWorkspace(targetId);
       const origin = decodeClientKey(workspace.clientKey);
+      ApiService.cancelRenewal(); // a renewal of the company left behind never becomes this one's token
       if (origin) ApiService.setBaseUrl(origin);
       if (workspace.authToken) ApiService.setToken(workspace.authToken);
       else ApiService.clearToken();
@@ -326,7 +334,7 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
           setState({ companyName });
         }
       } catch (error) {
-        console.error('Error switching workspace:', error);
+        logger.error('Error switching workspace:', error);
         setState({ companyName: workspace.name || '' });
       }
 
@@ -347,7 +355,7 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
         nav().reset({ workspaceId: workspace.id });
       }
     } catch (error) {
-      console.error('Error switching workspace:', error);
+      logger.error('Error switching workspace:', error);
       // The store has moved on; the root follows it, signed out, rather than show one company's user
       // under another company's server.
       if (switchedTo && state.activeWorkspaceId !== switchedTo) {
@@ -413,13 +421,17 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
         ),
       );
     try {
-      const credentials = await BiometricService.getSavedCredentials(workspaceId);
-      if (!credentials) {
+      // Reading the bound password is the device prompt; refused or cancelled, the lock stays.
+      const unlock = await BiometricService.unlockSavedCredentials(
+        workspaceId,
+        translate('login.biometricPrompt', 'Sign in with biometrics'),
+      );
+      if (unlock.status === 'none') {
         setState({ showBiometricLock: false });
         return;
       }
-      const confirmed = await BiometricService.authenticate(translate('login.biometricPrompt', 'Sign in with biometrics'));
-      if (!confirmed) return;
+      if (unlock.status !== 'ok') return;
+      const credentials = unlock.credentials;
       const result = await AuthService.login(credentials.email, credentials.password);
       if (!result.success || !result.data?.token || !result.data.user) {
         failed();
@@ -434,7 +446,7 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
       setState({ ...namePatch, userData: user, isSignedIn: true, showBiometricLock: false });
       if (getUserType(user) === 'STAFF') startStaffTracking('log');
     } catch (error) {
-      console.error('Biometric unlock error:', error);
+      logger.error('Biometric unlock error:', error);
       failed();
     } finally {
       setState({ isUnlocking: false });
@@ -467,7 +479,7 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
       setState({ isSignedIn: false });
     },
     handleSessionExpired() {
-      console.log('401 Unauthorized - Redirecting to Login');
+      logger.log('401 Unauthorized - Redirecting to Login');
       nav().showLoginMarker();
       setState({ isSignedIn: false, userData: null });
       alerts.show('Session Expired');

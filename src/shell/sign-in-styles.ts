@@ -1,9 +1,11 @@
 /** The look shared by the company-key entry and the login screen: brand header, buttons, footer. */
 import { StyleSheet } from 'react-native';
+import { colors } from '../theme/colors';
+import { tones } from '../theme/tones';
 
 export const signInStyles = StyleSheet.create({
-  appName: { color: '#ffffff', fontSize: 24, fontWeight: '700', marginTop: 12, textAlign: 'center' },
-  backdrop: { flex: 1, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  appName: { color: colors.onPrimary, fontSize: 24, fontWeight: '700', marginTop: 12, textAlign: 'center' },
+  backdrop: { flex: 1, backgroundColor: tones.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dimmed: { opacity: 0.6 },
   fill: { flex: 1 },
   footerLine: { flexDirection: 'row', alignItems: 'center' },
@@ -15,7 +17,7 @@ export const signInStyles = StyleSheet.create({
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
   },
-  headerButtonText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  headerButtonText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
   languageButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -24,7 +26,7 @@ export const signInStyles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: '#ffffff33',
+    backgroundColor: tones.whiteVeil,
   },
   link: { fontWeight: '600' },
   outlineText: { fontSize: 15, fontWeight: '600' },
@@ -36,8 +38,8 @@ export const signInStyles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 14,
   },
-  primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  primaryText: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
   scroll: { flexGrow: 1, paddingBottom: 24 },
-  tagline: { color: '#ffffffcc', fontSize: 13, marginTop: 4, textAlign: 'center' },
+  tagline: { color: tones.whiteMuted, fontSize: 13, marginTop: 4, textAlign: 'center' },
   version: { fontSize: 12 },
 });

@@ -27,7 +27,7 @@ describe('palette and themes', () => {
     const { c } = load();
     expect(c.getCurrentTheme()).toBe('teal');
     expect(c.colors.primary).toBe('#0d9488');
-    expect(Object.keys(c.colors)).toHaveLength(19);
+    expect(Object.keys(c.colors)).toHaveLength(23);
     for (const value of Object.values(c.colors)) expect(value).toMatch(/^#[0-9a-fA-F]{6}$/);
     expect(c.THEMES.teal).toEqual(Object.fromEntries(THEMED_KEYS.map((k) => [k, (c.START_COLORS as any)[k]])));
   });

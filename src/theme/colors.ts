@@ -25,6 +25,14 @@ export interface Palette {
   slate500: string;
   slate600: string;
   slate700: string;
+  /** Done, paid, synced. */
+  success: string;
+  /** Waiting, due soon, needs a look. */
+  warning: string;
+  /** Failed, refused, destructive actions. */
+  danger: string;
+  /** Text and glyphs drawn on the primary colour (and on success, warning and danger fills). */
+  onPrimary: string;
 }
 
 /** The keys a theme sets; everything else in the palette is fixed. */
@@ -66,6 +74,10 @@ export const START_COLORS: Readonly<Palette> = Object.freeze({
   slate500: '#64748b',
   slate600: '#475569',
   slate700: '#334155',
+  success: '#16a34a',
+  warning: '#f59e0b',
+  danger: '#dc2626',
+  onPrimary: '#ffffff',
 });
 
 export const colors: Palette = { ...START_COLORS };
@@ -94,6 +106,21 @@ export const THEME_OPTIONS: readonly ThemeOption[] = THEME_NAMES.map((name) => (
 }));
 
 let currentTheme: string = DEFAULT_THEME;
+let themeVersion = 0;
+const themeListeners = new Set<() => void>();
+
+/** Counts palette changes; styles built from the palette are rebuilt when it moves. */
+export function getThemeVersion(): number {
+  return themeVersion;
+}
+
+/** Calls `listener` after every palette change; answers the unsubscribe. */
+export function subscribeTheme(listener: () => void): () => void {
+  themeListeners.add(listener);
+  return () => {
+    themeListeners.delete(listener);
+  };
+}
 
 export function isThemeName(name: unknown): name is ThemeName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(THEMES, name);
@@ -108,6 +135,8 @@ export function applyTheme(name: string): void {
   currentTheme = name;
   if (!isThemeName(name)) return;
   Object.assign(colors, THEMES[name]);
+  themeVersion += 1;
+  for (const listener of [...themeListeners]) listener();
 }
 
 /** The name recorded last; "teal" before any theme was applied. */

@@ -16,6 +16,7 @@ import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbo
 import { getEnabledChitModules } from '../registry/chit-module-config';
 import { hasAnyLoanFeature, isBoxOnlyMode, isRentalOnlyMode } from '../registry/loan-type-config';
 import { isVoiceLoanAvailable, VoiceLoanFAB, type VoiceResolvedCollection } from '../voice/VoiceButton';
+import { tones } from '../../theme/tones';
 
 export const TAB_ROW_HEIGHT = 68;
 export const NOTCH_HALF_WIDTH = 60;
@@ -143,7 +144,7 @@ export function BottomNav({ activeTab = 'Dashboard', onTabPress, onCollectionRes
     <View testID="bottom-nav" style={[styles.bar, { height }, !voiceLayout && styles.plain]}>
       {voiceLayout ? (
         <Svg testID="bottom-nav-notch" width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
-          <Path d={notchPath(width, height)} fill="#ffffff" />
+          <Path d={notchPath(width, height)} fill={colors.card} />
         </Svg>
       ) : null}
       <View testID="bottom-nav-row" style={[styles.row, { width: rowWidth }]}>
@@ -160,13 +161,13 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     alignItems: 'center',
-    shadowColor: '#000000',
+    shadowColor: tones.shadow,
     shadowOffset: { width: 0, height: -2 },
     shadowOpacity: 0.08,
     shadowRadius: 8,
     elevation: 12,
   },
-  plain: { backgroundColor: '#ffffff' },
+  plain: { backgroundColor: colors.card },
   row: { height: TAB_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   group: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', height: '100%' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%', paddingHorizontal: 2 },

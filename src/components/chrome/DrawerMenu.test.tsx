@@ -1,5 +1,6 @@
 jest.mock('../../services/logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 jest.mock('../../shell/UrlEntry', () => ({ BRAND_ICON: null }));
+jest.mock('../../services/company-unsent', () => ({ unsentChangesOf: jest.fn(async () => 0) }));
 jest.mock('../../shell/LanguageSelectionModal', () => {
   const { Pressable, Text } = require('react-native');
   return {
@@ -16,6 +17,7 @@ import React from 'react';
 
 import { changeLanguage } from '../../locales/i18n';
 import { installPlatformFakes, type PlatformFakes } from '../../platform/testing';
+import { unsentChangesOf } from '../../services/company-unsent';
 import { logger } from '../../services/logger.service';
 import { permissionsStore } from '../../services/permissions-store.service';
 import { StorageService, type UserData } from '../../services/storage.service';
@@ -266,15 +268,35 @@ describe('DrawerMenu workspaces', () => {
     await settle();
 
     fireEvent.press(screen.getByLabelText('Remove Company'));
+    await settle();
     expect(fakes.alerts.last()).toMatchObject({ title: 'Remove Company', message: 'Remove Other from your companies list?' });
     expect(fakes.alerts.buttonTexts()).toEqual(['Cancel', 'Delete']);
     fakes.alerts.press('Cancel');
     expect(calls).toEqual([]);
 
     fireEvent(screen.getByTestId('drawer-workspace-w2'), 'longPress');
+    await settle();
     fakes.alerts.press('Delete');
     expect(calls).toEqual(['remove w2']);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('with unsent changes says how many would be lost, and removes only on "Remove anyway"', async () => {
+    (unsentChangesOf as jest.Mock).mockResolvedValueOnce(3);
+    getAllWorkspaces.mockResolvedValue([ws({ id: 'w2', name: 'Other', clientKey: 'b3RoZXI' })]);
+    const { calls } = show();
+    await settle();
+
+    fireEvent.press(screen.getByLabelText('Remove Company'));
+    await settle();
+    expect(unsentChangesOf).toHaveBeenLastCalledWith('b3RoZXI');
+    expect(fakes.alerts.last()?.message).toBe(
+      'Other has 3 changes that have not been sent. Switch to it and sync first to keep them; removing it now loses them.',
+    );
+    // Not the active company: its work cannot be sent from here, so no "Sync now".
+    expect(fakes.alerts.buttonTexts()).toEqual(['Cancel', 'Remove anyway']);
+    fakes.alerts.press('Remove anyway');
+    expect(calls).toEqual(['remove w2']);
   });
 
   it('keeps the previous list when the read fails', async () => {

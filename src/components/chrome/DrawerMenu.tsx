@@ -8,9 +8,11 @@ import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getCurrentLanguageLabel, useTranslation, type TranslateFunction } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
+import { unsentChangesOf } from '../../services/company-unsent';
 import { logger } from '../../services/logger.service';
 import { permissionsStore } from '../../services/permissions-store.service';
 import { StorageService, type UserData } from '../../services/storage.service';
+import { SyncCoordinator } from '../../services/sync-coordinator.service';
 import { WorkspaceService, type Workspace } from '../../services/workspace.service';
 import { LanguageSelectionModal } from '../../shell/LanguageSelectionModal';
 import { BRAND_ICON } from '../../shell/UrlEntry';
@@ -20,6 +22,7 @@ import { colors } from '../../theme/colors';
 import { normalizeFixedSize } from '../../theme/responsive';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
 import { isRentalOnlyMode } from '../registry/loan-type-config';
+import { tones } from '../../theme/tones';
 
 export interface DrawerSubItem {
   id: string;
@@ -308,10 +311,30 @@ export function DrawerMenu({
     onClose();
   };
 
-  const confirmRemove = (w: Workspace) => {
-    alerts.show(t('drawer.removeCompany'), t('drawer.removeCompanyConfirm', { name: w.name || w.clientKey }), [
+  const confirmRemove = async (w: Workspace) => {
+    const name = w.name || w.clientKey;
+    const remove = () => onRemoveCompany?.(w.id);
+    // Removal deletes the company's unsent work with it: say how much first.
+    const unsent = await unsentChangesOf(w.clientKey).catch(() => 0);
+    if (unsent === 0) {
+      alerts.show(t('drawer.removeCompany'), t('drawer.removeCompanyConfirm', { name }), [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('common.delete'), style: 'destructive', onPress: remove },
+      ]);
+      return;
+    }
+    // Only the active company's work can be sent from here; another one must be switched to first.
+    if (w.id === activeWorkspaceId) {
+      alerts.show(t('drawer.removeCompany'), t('drawer.removeCompanyUnsent', { name, count: unsent }), [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('drawer.syncNow'), onPress: () => void SyncCoordinator.syncEverything() },
+        { text: t('drawer.removeAnyway'), style: 'destructive', onPress: remove },
+      ]);
+      return;
+    }
+    alerts.show(t('drawer.removeCompany'), t('drawer.removeCompanyUnsentOther', { name, count: unsent }), [
       { text: t('common.cancel'), style: 'cancel' },
-      { text: t('common.delete'), style: 'destructive', onPress: () => onRemoveCompany?.(w.id) },
+      { text: t('drawer.removeAnyway'), style: 'destructive', onPress: remove },
     ]);
   };
 
@@ -349,7 +372,7 @@ export function DrawerMenu({
                   onClose();
                   onSwitchWorkspace?.(w.id);
                 }}
-                onRemove={() => confirmRemove(w)}
+                onRemove={() => void confirmRemove(w)}
               />
             ))}
             <Pressable
@@ -388,7 +411,7 @@ export function DrawerMenu({
                   style={[styles.item, active && { backgroundColor: colors.indigo50 }]}
                 >
                   <View style={[styles.itemIcon, { backgroundColor: active ? colors.primary : colors.indigo50 }]}>
-                    <MaterialSymbol name={item.icon} size={22} color={active ? '#ffffff' : colors.primary} />
+                    <MaterialSymbol name={item.icon} size={22} color={active ? colors.onPrimary : colors.primary} />
                   </View>
                   <Text style={[styles.itemLabel, { color: active ? colors.primary : colors.textPrimary }, active && styles.bold]}>
                     {itemLabel(item, t)}
@@ -444,14 +467,14 @@ export function DrawerMenu({
 
 const styles = StyleSheet.create({
   root: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
-  overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: tones.scrim },
   panel: {
     position: 'absolute',
     left: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: '#ffffff',
-    shadowColor: '#000000',
+    backgroundColor: colors.card,
+    shadowColor: tones.shadow,
     shadowOffset: { width: 2, height: 0 },
     shadowOpacity: 0.25,
     shadowRadius: 8,
@@ -462,7 +485,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -470,9 +493,9 @@ const styles = StyleSheet.create({
   brandIcon: { width: 40, height: 40, borderRadius: 20 },
   brandInitial: { fontSize: 22, fontWeight: 'bold' },
   brandText: { flex: 1, marginLeft: 12 },
-  appName: { color: '#ffffff', fontSize: 17, fontWeight: 'bold' },
-  version: { color: '#ffffff', opacity: 0.8, fontSize: 12, marginTop: 2 },
-  close: { color: '#ffffff', fontSize: 28, lineHeight: 30, paddingHorizontal: 4 },
+  appName: { color: colors.onPrimary, fontSize: 17, fontWeight: 'bold' },
+  version: { color: colors.onPrimary, opacity: 0.8, fontSize: 12, marginTop: 2 },
+  close: { color: colors.onPrimary, fontSize: 28, lineHeight: 30, paddingHorizontal: 4 },
   workspaces: { paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth },
   workspaceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   workspaceIcon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

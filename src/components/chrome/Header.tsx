@@ -15,7 +15,7 @@ import { SyncStatusBadge } from '../sync/SyncStatusBadge';
 
 export const APPROVALS_POLL_MS = 30_000;
 const SIDE_ROOM = 44;
-const BELL_RED = '#dc2626';
+const BELL_RED = colors.danger;
 
 export interface HeaderProps {
   title: string;
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: BELL_RED,
   },
-  bellBadgeText: { color: '#ffffff', fontSize: 10, fontWeight: 'bold' },
+  bellBadgeText: { color: colors.onPrimary, fontSize: 10, fontWeight: 'bold' },
 });
 
 export default Header;

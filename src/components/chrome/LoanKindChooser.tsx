@@ -10,6 +10,7 @@ import { useTranslation } from '../../locales/i18n';
 import { colors } from '../../theme/colors';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { getCreateScreen, getEnabledLoanTypes } from '../registry/loan-type-config';
+import { tones } from '../../theme/tones';
 
 export interface LoanTypeModalProps {
   visible: boolean;
@@ -96,7 +97,7 @@ export function LoanTypeModal({ visible, onClose, onSelectLoanType, customerId, 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: tones.scrim, alignItems: 'center', justifyContent: 'center' },
   card: { width: '100%', maxWidth: 400, maxHeight: '100%', borderRadius: 16, padding: 20, flexShrink: 1 },
   title: { fontSize: 18, fontWeight: '700' },
   subtitle: { fontSize: 14, marginTop: 4, marginBottom: 16 },

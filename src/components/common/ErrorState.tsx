@@ -21,7 +21,7 @@ export function ErrorState({ message, onRetry, icon = 'warning', style }: ErrorS
       <Text style={[styles.message, { color: colors.textSecondary }]}>{message || t('common.error')}</Text>
       {onRetry ? (
         <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.button, { backgroundColor: colors.primary }]}>
-          <MaterialSymbol name="sync" size={18} color="#ffffff" />
+          <MaterialSymbol name="sync" size={18} color={colors.onPrimary} />
           <Text style={styles.buttonText}>{` ${t('common.retry')}`}</Text>
         </Pressable>
       ) : null}
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginTop: 4,
   },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
 });
 
 export default ErrorState;

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../../theme/colors';
+import { tones } from '../../theme/tones';
 
 export interface FormCardProps {
   title: React.ReactNode;
@@ -29,7 +30,7 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 12,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: tones.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

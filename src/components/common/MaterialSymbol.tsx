@@ -2,6 +2,8 @@
  * Every pictogram of the app: one glyph of the Material Symbols Rounded font, chosen by a kebab-case
  * name and drawn as a single character. Code points are the font's own (checked against its ligature
  * table). Glyphs ignore the system text size: a 24-unit glyph stays 24 units next to growing text.
+ * The app ships only the glyphs of this table (assets/fonts): after adding a name, run
+ * `node --import tsx scripts/subset-icons.ts` to cut the font again.
  */
 import React from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';

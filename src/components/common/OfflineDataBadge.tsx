@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { useTranslation } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
 import { MaterialSymbol } from './MaterialSymbol';
+import { tones } from '../../theme/tones';
 
 export interface OfflineDataBadgeProps {
   /** When the shown copy was saved: ISO-8601 text or milliseconds. */
@@ -30,7 +31,7 @@ export function savedAtText(savedAt: string | number | null | undefined, now: nu
   return sameDay ? clockTime(d) : `${two(d.getDate())}/${two(d.getMonth() + 1)} ${clockTime(d)}`;
 }
 
-const INK = '#92400e';
+const INK = tones.amber800;
 
 export function OfflineDataBadge({ savedAt, style }: OfflineDataBadgeProps): React.JSX.Element | null {
   const { t } = useTranslation();
@@ -55,8 +56,8 @@ const styles = StyleSheet.create({
     gap: 4,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: '#fcd34d',
-    backgroundColor: '#fef3c7',
+    borderColor: tones.amber300,
+    backgroundColor: tones.amber100,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },

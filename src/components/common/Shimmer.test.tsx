@@ -61,12 +61,16 @@ describe('useShimmerProgress', () => {
     return <Text>probe</Text>;
   }
 
-  it('loops 0 → 1 in 1,200 ms on the native driver and stops when the component goes away', () => {
+  it('loops 0 → 1 in 1,200 ms on the native driver, never as an interaction, and stops when the component goes away', () => {
     const { loops, timing } = spyLoops();
     const view = renderWithProviders(<Probe />);
     expect(loops).toHaveLength(1);
     expect(loops[0].start).toHaveBeenCalledTimes(1);
-    expect(timing).toHaveBeenCalledWith(value, expect.objectContaining({ toValue: 1, duration: 1200, useNativeDriver: true }));
+    // Counted as an interaction, the endless sweep would hold every navigation waiting for interactions.
+    expect(timing).toHaveBeenCalledWith(
+      value,
+      expect.objectContaining({ toValue: 1, duration: 1200, useNativeDriver: true, isInteraction: false }),
+    );
     view.rerender(<Probe />);
     expect(loops).toHaveLength(1);
     view.unmount();

@@ -16,8 +16,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { tones } from '../../theme/tones';
 
-export const SHIMMER_BASE_COLOR = '#e2e8f0';
+export const SHIMMER_BASE_COLOR = tones.slate200;
 export const SHIMMER_CYCLE_MS = 1200;
 
 // Measured once: every band of a placeholder crosses the same screen span, so they stay in step.
@@ -37,6 +38,9 @@ export function useShimmerProgress(): Animated.Value {
         duration: SHIMMER_CYCLE_MS,
         easing: Easing.linear,
         useNativeDriver: USE_NATIVE_DRIVER,
+        // A sweep that never ends must not count as an interaction: where the script drives it (the
+        // web), each cycle would hold the interaction queue and keep a waiting navigation from landing.
+        isInteraction: false,
       }),
     );
     loop.start();
@@ -64,9 +68,9 @@ export function Shimmer({ progress, width = '100%', height, borderRadius = 8, st
         <Svg width="100%" height="100%">
           <Defs>
             <LinearGradient id={gradientId} x1="0" y1="0.5" x2="1" y2="0.5">
-              <Stop offset="0" stopColor="#ffffff" stopOpacity={0} />
-              <Stop offset="0.5" stopColor="#ffffff" stopOpacity={0.7} />
-              <Stop offset="1" stopColor="#ffffff" stopOpacity={0} />
+              <Stop offset="0" stopColor={tones.white} stopOpacity={0} />
+              <Stop offset="0.5" stopColor={tones.white} stopOpacity={0.7} />
+              <Stop offset="1" stopColor={tones.white} stopOpacity={0} />
             </LinearGradient>
           </Defs>
           <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />

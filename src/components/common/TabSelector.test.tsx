@@ -25,4 +25,17 @@ describe('TabSelector', () => {
     expect(screen.getByTestId('tab-Weekly').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('tab-Daily').props.accessibilityState).toEqual({ selected: false });
   });
+
+  it('with keyed tabs reports the key, so a label carrying a count keeps its tab', () => {
+    const onTabChange = jest.fn();
+    const tabs = (n: number) => [
+      { key: 'waiting', label: 'Waiting' },
+      { key: 'problems', label: `Problems (${n})` },
+    ];
+    const view = renderWithProviders(<TabSelector tabs={tabs(2)} activeTab="problems" onTabChange={onTabChange} />);
+    view.rerender(<TabSelector tabs={tabs(3)} activeTab="problems" onTabChange={onTabChange} />);
+    fireEvent.press(screen.getByText('Problems (3)'));
+    expect(onTabChange).toHaveBeenCalledWith('problems');
+    expect(screen.getByTestId('tab-problems').props.accessibilityState).toEqual({ selected: true });
+  });
 });

@@ -1,48 +1,56 @@
 /**
- * A strip of tabs keyed by their labels. Up to four share the width; more (or `scrollable`) scroll
+ * The one strip of tabs. A tab is a label, or a key with a label when the label changes (a count in it,
+ * another language) while the tab stays the same; `activeTab` and `onTabChange` speak the key, which
+ * for a plain label is the label itself. Up to four share the width; more (or `scrollable`) scroll
  * sideways, each as wide as its label. Tapping the active tab reports it again (callers use it to reload).
  */
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+
+export type TabItem = string | { key: string; label: string };
 
 export interface TabSelectorProps {
-  tabs: readonly string[];
+  tabs: readonly TabItem[];
   activeTab: string;
-  onTabChange: (label: string) => void;
+  onTabChange: (key: string) => void;
   scrollable?: boolean;
 }
 
 const MAX_SHARED_TABS = 4;
 
+const keyOf = (tab: TabItem): string => (typeof tab === 'string' ? tab : tab.key);
+const labelOf = (tab: TabItem): string => (typeof tab === 'string' ? tab : tab.label);
+
 export function TabSelector({ tabs, activeTab, onTabChange, scrollable = false }: TabSelectorProps): React.JSX.Element {
+  const styles = useStyles();
   const scrolls = scrollable || tabs.length > MAX_SHARED_TABS;
-  const items = tabs.map((label) => {
-    const active = label === activeTab;
+  const items = tabs.map((tab) => {
+    const key = keyOf(tab);
+    const active = key === activeTab;
     return (
       <Pressable
-        key={label}
-        testID={`tab-${label}`}
+        key={key}
+        testID={`tab-${key}`}
         accessibilityRole="tab"
         accessibilityState={{ selected: active }}
-        onPress={() => onTabChange(label)}
-        style={[styles.tab, !scrolls && styles.shared, active && [styles.activeTab, { backgroundColor: colors.primary }]]}
+        onPress={() => onTabChange(key)}
+        style={[styles.tab, !scrolls && styles.shared, active && styles.activeTab]}
       >
-        <Text numberOfLines={1} style={[styles.label, { color: colors.textSecondary }, active && styles.activeLabel]}>
-          {label}
+        <Text numberOfLines={1} style={[styles.label, active && styles.activeLabel]}>
+          {labelOf(tab)}
         </Text>
       </Pressable>
     );
   });
 
-  const box = [styles.strip, { borderColor: colors.borderColor }];
   if (scrolls) {
     return (
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
-        style={box}
+        style={styles.strip}
         contentContainerStyle={styles.row}
         accessibilityRole="tablist"
       >
@@ -51,14 +59,14 @@ export function TabSelector({ tabs, activeTab, onTabChange, scrollable = false }
     );
   }
   return (
-    <View style={[box, styles.row]} accessibilityRole="tablist">
+    <View style={[styles.strip, styles.row]} accessibilityRole="tablist">
       {items}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  strip: { backgroundColor: '#f8fafc', borderRadius: 12, borderWidth: 1, flexGrow: 0 },
+const useStyles = makeStyles(({ colors, tones, elevation }) => ({
+  strip: { backgroundColor: tones.slate50, borderColor: colors.borderColor, borderRadius: 12, borderWidth: 1, flexGrow: 0 },
   row: { flexDirection: 'row', padding: 6, gap: 6 },
   tab: {
     minHeight: 40,
@@ -68,15 +76,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   shared: { flex: 1, paddingHorizontal: 4 },
-  activeTab: {
-    shadowColor: '#000000',
-    shadowOpacity: 0.1,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
-  label: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
-  activeLabel: { color: '#ffffff', fontWeight: '700' },
-});
+  activeTab: { backgroundColor: colors.primary, ...elevation.chip },
+  label: { fontSize: 13, fontWeight: '600', textAlign: 'center', color: colors.textSecondary },
+  activeLabel: { color: colors.onPrimary, fontWeight: '700' },
+}));
 
 export default TabSelector;

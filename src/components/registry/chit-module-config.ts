@@ -3,6 +3,7 @@
  * a language change relabels them; which kinds a firm offers follows its flags at every call.
  */
 import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
+import { tones } from '../../theme/tones';
 
 export interface ChitModuleConfig {
   key: string;
@@ -21,7 +22,7 @@ export const CHIT_MODULES: readonly Readonly<ChitModuleConfig>[] = Object.freeze
     labelKey: 'chit.title',
     createScreen: 'CreateChitGroup',
     icon: 'groups',
-    iconBg: '#eff6ff',
+    iconBg: tones.blue50,
     descriptionKey: 'chit.agentDescription',
   } as const),
   Object.freeze({
@@ -30,7 +31,7 @@ export const CHIT_MODULES: readonly Readonly<ChitModuleConfig>[] = Object.freeze
     labelKey: 'savingsChit.title',
     createScreen: 'CreateSavingsChitSubscription',
     icon: 'savings',
-    iconBg: '#fef3c7',
+    iconBg: tones.amber100,
     descriptionKey: 'savingsChit.description',
   } as const),
 ]);

@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { ConnectivityService, type ConnectivityListener } from '../../services/connectivity.service';
 import { SyncEngine, type SyncStatus, type SyncStatusListener } from '../../services/sync-engine.service';
 import { colors } from '../../theme/colors';
 import { act, fireEvent, renderWithProviders, screen } from '../../test-utils/render';
@@ -24,14 +25,29 @@ const START: SyncStatus = {
 // The engine's published status, set by each test.
 let status: SyncStatus;
 const listeners = new Set<SyncStatusListener>();
+/** Reach as the connectivity probe reports it: the badge's only source of it. */
+let reachable: boolean;
+const reachListeners = new Set<ConnectivityListener>();
 function publish(change: Partial<SyncStatus>): void {
   status = { ...status, ...change };
   act(() => listeners.forEach((l) => l(status)));
+}
+function setReach(value: boolean): void {
+  reachable = value;
+  act(() => reachListeners.forEach((l) => l(value)));
 }
 
 beforeEach(() => {
   status = { ...START };
   listeners.clear();
+  reachable = true;
+  reachListeners.clear();
+  jest.spyOn(ConnectivityService, 'getState').mockImplementation(() => reachable);
+  jest.spyOn(ConnectivityService, 'subscribe').mockImplementation((l) => {
+    reachListeners.add(l);
+    l(reachable);
+    return () => reachListeners.delete(l);
+  });
   jest.spyOn(SyncEngine, 'getStatus').mockImplementation(() => status);
   jest.spyOn(SyncEngine, 'subscribe').mockImplementation((l) => {
     listeners.add(l);
@@ -53,8 +69,12 @@ describe('SyncStatusBadge states', () => {
     ['offline, nothing waiting', { isOnline: false }, 'Offline', 'cloud-off', '#fef3c7', '#92400e'],
     ['online with work waiting', { pendingCount: 12 }, '12 pending', 'cloud-sync', '#eef2ff', 'primary'],
     ['nothing waiting (before any probe too)', {}, 'Synced', 'cloud-done', '#dcfce7', '#166534'],
-  ])('%s', (_name, change, label, glyph, background, foreground) => {
+    ['the last run failed', { lastErrorMessage: 'unable to open database file' }, 'Sync failed', 'error', '#fee2e2', '#b91c1c'],
+    ['the last run failed, work waiting', { lastErrorMessage: 'upload failed: http 404', pendingCount: 2 }, 'Sync failed · 2 pending', 'error', '#fee2e2', '#b91c1c'],
+    ['offline after a failed run', { lastErrorMessage: 'x', isOnline: false }, 'Offline', 'cloud-off', '#fef3c7', '#92400e'],
+  ])('%s', (_name, { isOnline = true, ...change }, label, glyph, background, foreground) => {
     status = { ...START, ...change };
+    reachable = isOnline;
     renderWithProviders(<SyncStatusBadge />);
     const pill = screen.getByRole('button');
     expect(pill.props.accessibilityLabel).toBe(label);
@@ -84,10 +104,20 @@ describe('SyncStatusBadge states', () => {
     renderWithProviders(<SyncStatusBadge compact />);
     expect(screen.getByLabelText('Synced')).toBeTruthy();
     expect(screen.queryByText('Synced')).toBeNull();
-    publish({ isOnline: false, pendingCount: 3 });
+    publish({ pendingCount: 3 });
+    setReach(false);
     expect(screen.getByLabelText('Offline · 3 pending')).toBeTruthy();
     publish({ isSyncing: true });
     expect(screen.getByLabelText('Syncing…')).toBeTruthy();
+  });
+
+  it('takes reach from the connectivity probe, not from the last run, as the offline notice does', () => {
+    renderWithProviders(<SyncStatusBadge />);
+    setReach(false);
+    expect(screen.getByLabelText('Offline')).toBeTruthy();
+    publish({ isOnline: false });
+    setReach(true);
+    expect(screen.getByLabelText('Synced')).toBeTruthy();
   });
 });
 

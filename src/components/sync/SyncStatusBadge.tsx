@@ -1,15 +1,18 @@
 /**
  * The sync status pill of the header: where the device stands with its sync, in a word or two, and a
  * sync on a tap. Draws nothing while the firm's offline sync is off or the engine has not started.
+ * Reach comes from the connectivity hook, as in the offline notice, so the two never disagree.
  */
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SyncEngine } from '../../services/sync-engine.service';
+import { useConnectivity } from '../../screens/sync/use-connectivity';
 import { useSyncStatus, type SyncStatusView } from '../../screens/sync/use-sync-status';
 import { colors } from '../../theme/colors';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
+import { tones } from '../../theme/tones';
 
-export type BadgeState = 'blocked' | 'syncing' | 'offline' | 'pending' | 'synced';
+export type BadgeState = 'blocked' | 'syncing' | 'offline' | 'failed' | 'pending' | 'synced';
 
 export interface BadgeLook {
   state: BadgeState;
@@ -21,31 +24,38 @@ export interface BadgeLook {
   foreground: string;
 }
 
+const ALARM = { background: tones.red100, border: tones.red200, foreground: tones.red700 } as const;
+
 /** What the pill shows for a status; the first state that holds wins. */
 export function badgeLook(
-  status: Pick<SyncStatusView, 'isBlocked' | 'isSyncing' | 'isOnline' | 'pendingCount'>,
+  status: Pick<SyncStatusView, 'isBlocked' | 'isSyncing' | 'isOnline' | 'pendingCount'> &
+    Partial<Pick<SyncStatusView, 'lastErrorMessage'>>,
 ): BadgeLook {
   const pending = status.pendingCount > 0 ? status.pendingCount : 0;
   if (status.isBlocked) {
-    return { state: 'blocked', glyph: 'warning', label: 'Reconnect needed', background: '#fee2e2', border: '#fecaca', foreground: '#b91c1c' };
+    return { state: 'blocked', glyph: 'warning', label: 'Reconnect needed', ...ALARM };
   }
   if (status.isSyncing) {
-    return { state: 'syncing', glyph: 'cloud-upload', label: 'Syncing…', background: '#eef2ff', border: '#c7d2fe', foreground: colors.primary };
+    return { state: 'syncing', glyph: 'cloud-upload', label: 'Syncing…', background: tones.indigo50, border: tones.indigo200, foreground: colors.primary };
   }
   if (!status.isOnline) {
     return {
       state: 'offline',
       glyph: 'cloud-off',
       label: pending > 0 ? `Offline · ${pending} pending` : 'Offline',
-      background: '#fef3c7',
-      border: '#fde68a',
-      foreground: '#92400e',
+      background: tones.amber100,
+      border: tones.amber200,
+      foreground: tones.amber800,
     };
   }
-  if (pending > 0) {
-    return { state: 'pending', glyph: 'cloud-sync', label: `${pending} pending`, background: '#eef2ff', border: '#c7d2fe', foreground: colors.primary };
+  // A run that failed (the database would not open, the server refused) is never shown as synced.
+  if (status.lastErrorMessage) {
+    return { state: 'failed', glyph: 'error', label: pending > 0 ? `Sync failed · ${pending} pending` : 'Sync failed', ...ALARM };
   }
-  return { state: 'synced', glyph: 'cloud-done', label: 'Synced', background: '#dcfce7', border: '#bbf7d0', foreground: '#166534' };
+  if (pending > 0) {
+    return { state: 'pending', glyph: 'cloud-sync', label: `${pending} pending`, background: tones.indigo50, border: tones.indigo200, foreground: colors.primary };
+  }
+  return { state: 'synced', glyph: 'cloud-done', label: 'Synced', background: tones.green100, border: tones.green200, foreground: tones.green800 };
 }
 
 export interface SyncStatusBadgeProps {
@@ -57,9 +67,10 @@ export interface SyncStatusBadgeProps {
 
 export function SyncStatusBadge({ onPress, compact = false }: SyncStatusBadgeProps): React.JSX.Element | null {
   const status = useSyncStatus();
+  const reachable = useConnectivity(status.featureEnabled);
   if (!status.featureEnabled) return null;
 
-  const look = badgeLook(status);
+  const look = badgeLook({ ...status, isOnline: reachable });
   const press = () => {
     if (onPress) {
       onPress();

@@ -10,6 +10,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { colors } from '../../theme/colors';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { getEnabledLoanTypes } from '../registry/loan-type-config';
+import { tones } from '../../theme/tones';
 
 export const VOICE_UNAVAILABLE_MESSAGE = 'The voice assistant is not available in this build.';
 
@@ -53,7 +54,7 @@ export function VoiceLoanFAB({ hidden = false, bottomOffset = 24, variant = 'fab
       onPress={sayUnavailable}
       style={[styles.circle, { backgroundColor: colors.primary }]}
     >
-      <MaterialSymbol name="mic" size={28} color="#ffffff" />
+      <MaterialSymbol name="mic" size={28} color={colors.onPrimary} />
     </Pressable>
   );
 
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: tones.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

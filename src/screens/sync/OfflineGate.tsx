@@ -16,7 +16,6 @@ import { colors } from '../../theme/colors';
 import { useSyncStatus, type SyncStatusView } from './use-sync-status';
 
 const DAY_MS = 86_400_000;
-const ERROR_RED = '#dc2626';
 
 /** Whole days of the grace period, as the block states it. */
 export const OFFLINE_GRACE_DAYS = Math.floor(OFFLINE_GRACE_MS / DAY_MS);
@@ -98,7 +97,7 @@ function OfflineBlock({ status }: { status: SyncStatusView }): React.JSX.Element
         </Text>
       ) : null}
       {status.lastErrorMessage ? (
-        <Text style={[styles.line, { color: ERROR_RED }]}>{`Last error: ${status.lastErrorMessage}`}</Text>
+        <Text style={[styles.line, { color: colors.danger }]}>{`Last error: ${status.lastErrorMessage}`}</Text>
       ) : null}
       <Pressable
         testID="offline-gate-sync"
@@ -110,10 +109,10 @@ function OfflineBlock({ status }: { status: SyncStatusView }): React.JSX.Element
         style={[styles.button, { backgroundColor: colors.primary }, syncing && styles.dimmed]}
       >
         {syncing ? (
-          <ActivityIndicator testID="offline-gate-spinner" size="small" color="#ffffff" />
+          <ActivityIndicator testID="offline-gate-spinner" size="small" color={colors.onPrimary} />
         ) : (
           <>
-            <MaterialSymbol name="sync" size={20} color="#ffffff" />
+            <MaterialSymbol name="sync" size={20} color={colors.onPrimary} />
             <Text style={styles.buttonText}>Try sync now</Text>
           </>
         )}
@@ -140,7 +139,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   dimmed: { opacity: 0.6 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
 });
 
 export default OfflineGate;

@@ -14,11 +14,13 @@ import { formatDisplayDateTime } from '../../shared/formatters';
 import { offlineSyncInUse } from './OfflineGate';
 import { useConnectivity } from './use-connectivity';
 import { useSyncStatus } from './use-sync-status';
+import { colors } from '../../theme/colors';
+import { tones } from '../../theme/tones';
 
-const AMBER_BG = '#fef3c7';
-const AMBER_BORDER = '#fde68a';
-const AMBER_TEXT = '#92400e';
-const AMBER_BADGE = '#f59e0b';
+const AMBER_BG = tones.amber100;
+const AMBER_BORDER = tones.amber200;
+const AMBER_TEXT = tones.amber800;
+const AMBER_BADGE = colors.warning;
 
 export interface OfflineNoticeProps {
   /** The banner's button; without it no button is drawn. */
@@ -139,7 +141,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AMBER_BADGE,
   },
-  countText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  countText: { color: colors.onPrimary, fontSize: 12, fontWeight: '700' },
   spacer: { flex: 1 },
   openButton: {
     flexDirection: 'row',
@@ -150,7 +152,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: AMBER_BORDER,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.card,
   },
   openText: { fontSize: 13, fontWeight: '600', color: AMBER_TEXT },
 });

@@ -10,6 +10,7 @@ import { installPlatformFakes, platformFakes } from '../../platform/testing';
 import { ApiService } from '../../services/api.service';
 import { logger } from '../../services/logger.service';
 import { OFFLINE_MAX_RETRIES } from '../../services/offline-constants';
+import { ConnectivityService } from '../../services/connectivity.service';
 import { OfflineDb } from '../../services/offline-db.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { OutboxService, type NewOperation, type PendingOperation } from '../../services/outbox.service';
@@ -30,6 +31,7 @@ async function serverUp(): Promise<void> {
   health = 200;
   http.online();
   await SyncEngine.syncNow();
+  await ConnectivityService.evaluate();
 }
 
 beforeEach(async () => {
@@ -61,6 +63,7 @@ beforeEach(async () => {
   // The engine's status outlives a test: one run against this test's empty store and no network
   // publishes a fresh one (offline, nothing counted, never synced).
   await SyncEngine.syncNow();
+  await ConnectivityService.evaluate();
 });
 
 afterEach(async () => {
@@ -234,11 +237,33 @@ describe('SyncCentre actions', () => {
     expect(await storedOps()).toEqual([{ id: failedOp.id, status: 'pending', retry_count: 0 }]);
     expect(screen.getByText('Waiting (1)')).toBeTruthy();
 
-    // The engine's probe found no server: no download, and no hand sync until a sync reaches it.
+    // No server in reach: no download, and a hand sync says why nothing happens.
     expect(screen.getByTestId('sync-centre-reach')).toHaveTextContent('No internet');
-    expect(screen.getByTestId('sync-centre-sync-now').props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.queryByTestId('sync-centre-download')).toBeNull();
     expect(screen.getByText("You're offline — using your saved data. Connect to Wi-Fi to download or refresh.")).toBeTruthy();
+  });
+
+  it('reach is the one the offline notice shows; an offline "Sync now" says so and the note goes when reach returns', async () => {
+    // The last run found the server, but the connectivity probe no longer does.
+    await serverUp();
+    health = null;
+    http.offline();
+    await ConnectivityService.evaluate();
+    expect(SyncEngine.getStatus().isOnline).toBe(true);
+    await openCentre();
+    expect(screen.getByTestId('sync-centre-reach')).toHaveTextContent('No internet');
+    expect(screen.queryByText('Online')).toBeNull();
+
+    const uploadsBefore = http.requests.length;
+    await act(async () => fireEvent.press(screen.getByTestId('sync-centre-sync-now')));
+    expect(screen.getByTestId('sync-centre-offline-note')).toHaveTextContent("Will be synced when you're back online");
+    expect(http.requests.slice(uploadsBefore).some((r) => r.url.includes('/sync/'))).toBe(false);
+
+    health = 200;
+    http.online();
+    await act(async () => ConnectivityService.evaluate());
+    expect(screen.getByTestId('sync-centre-reach')).toHaveTextContent('Online');
+    expect(screen.queryByTestId('sync-centre-offline-note')).toBeNull();
   });
 
   it('"Discard" asks first; Cancel keeps the change, Discard removes only the outbox row', async () => {
@@ -303,11 +328,5 @@ describe('SyncCentre actions', () => {
     await act(async () => fireEvent.press(screen.getByTestId('sync-centre-download')));
     await waitFor(() => expect(screen.getByText(/^Last downloaded: /)).toBeTruthy());
     expect(await OfflineDb.getRow('customers', 5)).toMatchObject({ name: 'Kavi' });
-  });
-
-  it('goes back through onBack', async () => {
-    const { onBack } = await openCentre();
-    fireEvent.press(screen.getByTestId('header-back'));
-    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,7 +4,8 @@
  * discard the changes that failed for good.
  *
  * A list that cannot be read shows as an error with a retry, never as an empty list: "Nothing
- * waiting" must only ever mean that nothing waits. When loads overlap, the latest one wins.
+ * waiting" must only ever mean that nothing waits. When loads overlap, the latest one wins. Reach is
+ * the connectivity hook's, as in the offline notice above it, so the two never disagree.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -20,12 +21,11 @@ import { SyncCoordinator, type PendingWork } from '../../services/sync-coordinat
 import { SyncEngine } from '../../services/sync-engine.service';
 import { formatCurrency, formatDisplayDateTime } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
+import { useConnectivity } from './use-connectivity';
 import { useLoadSequence, useOutboxActions } from './use-outbox-actions';
 import { useSyncStatus } from './use-sync-status';
+import type { ScreenContract } from '../../shell/route-table';
 
-const GREEN = '#16a34a';
-const AMBER = '#f59e0b';
-const RED = '#dc2626';
 
 // --- Describing an operation in plain words -----------------------------------------------------------
 
@@ -150,10 +150,6 @@ export function describeAll(ops: readonly PendingOperation[]): OperationDescript
 
 // --- The screen ---------------------------------------------------------------------------------------
 
-export interface SyncCentreProps {
-  onBack: () => void;
-}
-
 type Tab = 'waiting' | 'problems';
 
 /** A list as last read; null when the read failed. */
@@ -173,9 +169,12 @@ async function orNull<T>(read: () => Promise<T>, what: string): Promise<T | null
   }
 }
 
-export function SyncCentre({ onBack }: SyncCentreProps): React.JSX.Element {
+export function SyncCentre({ onBack }: ScreenContract<'SyncCentre'>): React.JSX.Element {
   const { t } = useTranslation();
   const status = useSyncStatus();
+  const reachable = useConnectivity();
+  // "Sync now" pressed without a server in reach: said so under the button until reach returns.
+  const [offlinePress, setOfflinePress] = useState(false);
   const [tab, setTab] = useState<Tab>('waiting');
   const [lists, setLists] = useState<Lists>({ waiting: [], problems: [], counts: SyncCoordinator.EMPTY, lastDownload: null });
   const [loading, setLoading] = useState(true);
@@ -199,6 +198,10 @@ export function SyncCentre({ onBack }: SyncCentreProps): React.JSX.Element {
       if (mounted.current) setLoading(false);
     }
   }, [mounted, startLoad]);
+
+  useEffect(() => {
+    if (reachable) setOfflinePress(false);
+  }, [reachable]);
 
   // At mount, and whenever the engine's counts move.
   useEffect(() => {
@@ -249,7 +252,14 @@ export function SyncCentre({ onBack }: SyncCentreProps): React.JSX.Element {
 
   const { counts, waiting, problems } = lists;
   const legacy = counts.legacyCollections + counts.legacyLocations + counts.legacyExpenses;
-  const syncDisabled = busy || !status.isOnline;
+  const syncDisabled = busy;
+  const pressSyncNow = () => {
+    if (!reachable) {
+      setOfflinePress(true);
+      return;
+    }
+    void syncNow();
+  };
   const tabLabel = (text: string, list: readonly unknown[] | null) => (list && list.length > 0 ? `${text} (${list.length})` : text);
 
   const summary = (
@@ -265,7 +275,7 @@ export function SyncCentre({ onBack }: SyncCentreProps): React.JSX.Element {
             "Download a full copy to this device so you can keep working without internet. Refresh while you're online.",
           )}
         </Text>
-        {status.isOnline ? (
+        {reachable ? (
           <Pressable
             testID="sync-centre-download"
             accessibilityRole="button"
@@ -276,12 +286,12 @@ export function SyncCentre({ onBack }: SyncCentreProps): React.JSX.Element {
           >
             {downloading ? (
               <>
-                <ActivityIndicator size="small" color="#ffffff" />
+                <ActivityIndicator size="small" color={colors.onPrimary} />
                 <Text style={styles.buttonText}>{t('syncCentre.downloadingAll', 'Downloading all data…')}</Text>
               </>
             ) : (
               <>
-                <MaterialSymbol name="download" size={18} color="#ffffff" />
+                <MaterialSymbol name="download" size={18} color={colors.onPrimary} />
                 <Text style={styles.buttonText}>{t('syncCentre.downloadAll', 'Download all data')}</Text>
               </>
             )}
@@ -303,9 +313,9 @@ export function SyncCentre({ onBack }: SyncCentreProps): React.JSX.Element {
 
       <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.borderColor }]}>
         <View style={styles.rowCentre}>
-          <View style={[styles.dot, { backgroundColor: status.isOnline ? GREEN : AMBER }]} />
-          <Text testID="sync-centre-reach" style={{ color: status.isOnline ? GREEN : AMBER, fontWeight: '600' }}>
-            {status.isOnline ? t('syncCentre.online', 'Online') : t('syncCentre.offline', 'No internet')}
+          <View style={[styles.dot, { backgroundColor: reachable ? colors.success : colors.warning }]} />
+          <Text testID="sync-centre-reach" style={{ color: reachable ? colors.success : colors.warning, fontWeight: '600' }}>
+            {reachable ? t('syncCentre.online', 'Online') : t('syncCentre.offline', 'No internet')}
           </Text>
         </View>
         <Text testID="sync-centre-headline" style={[styles.headline, { color: colors.textPrimary }]}>
@@ -323,24 +333,29 @@ export function SyncCentre({ onBack }: SyncCentreProps): React.JSX.Element {
             {t('syncCentre.legacyPending', { count: legacy, defaultValue: 'Includes {{count}} item(s) from the trip queue' })}
           </Text>
         ) : null}
-        {status.lastErrorMessage ? <Text style={[styles.small, { color: RED }]}>{status.lastErrorMessage}</Text> : null}
+        {status.lastErrorMessage ? <Text style={[styles.small, { color: colors.danger }]}>{status.lastErrorMessage}</Text> : null}
         <Pressable
           testID="sync-centre-sync-now"
           accessibilityRole="button"
           accessibilityState={{ disabled: syncDisabled, busy }}
           disabled={syncDisabled}
-          onPress={() => void syncNow()}
+          onPress={pressSyncNow}
           style={[styles.button, { backgroundColor: colors.primary }, syncDisabled && styles.dimmed]}
         >
           {busy ? (
-            <ActivityIndicator size="small" color="#ffffff" />
+            <ActivityIndicator size="small" color={colors.onPrimary} />
           ) : (
             <>
-              <MaterialSymbol name="sync" size={18} color="#ffffff" />
+              <MaterialSymbol name="sync" size={18} color={colors.onPrimary} />
               <Text style={styles.buttonText}>{t('syncCentre.syncNow', 'Sync now')}</Text>
             </>
           )}
         </Pressable>
+        {offlinePress && !reachable ? (
+          <Text testID="sync-centre-offline-note" style={[styles.small, { color: colors.textSecondary }]}>
+            {t('offline.willSyncLater', "Will be synced when you're back online")}
+          </Text>
+        ) : null}
       </View>
 
       <View style={styles.tabs}>
@@ -363,7 +378,7 @@ export function SyncCentre({ onBack }: SyncCentreProps): React.JSX.Element {
                 { borderColor: selected ? colors.primary : colors.borderColor, backgroundColor: selected ? colors.primary : colors.card },
               ]}
             >
-              <Text style={{ color: selected ? '#ffffff' : colors.textSecondary, fontWeight: '600' }}>{label}</Text>
+              <Text style={{ color: selected ? colors.onPrimary : colors.textSecondary, fontWeight: '600' }}>{label}</Text>
             </Pressable>
           );
         })}
@@ -453,7 +468,7 @@ function ProblemRow({ op, busy, onRetry, onDiscard }: { op: PendingOperation; bu
   const { t } = useTranslation();
   return (
     <View testID={`sync-centre-problem-${op.id}`} style={[styles.row, { backgroundColor: colors.card, borderColor: colors.borderColor }]}>
-      <MaterialSymbol name="error" size={22} color={RED} />
+      <MaterialSymbol name="error" size={22} color={colors.danger} />
       <View style={styles.flex}>
         <Text style={[styles.rowTitle, { color: colors.textPrimary }]}>{op.entityType || op.endpoint}</Text>
         {op.rejectionReason ? <Text style={[styles.small, { color: colors.textSecondary }]}>{op.rejectionReason}</Text> : null}
@@ -473,9 +488,9 @@ function ProblemRow({ op, busy, onRetry, onDiscard }: { op: PendingOperation; bu
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             onPress={onDiscard}
-            style={[styles.smallButton, { borderColor: RED }, busy && styles.dimmed]}
+            style={[styles.smallButton, { borderColor: colors.danger }, busy && styles.dimmed]}
           >
-            <Text style={{ color: RED, fontWeight: '600' }}>{t('syncCentre.discard', 'Discard')}</Text>
+            <Text style={{ color: colors.danger, fontWeight: '600' }}>{t('syncCentre.discard', 'Discard')}</Text>
           </Pressable>
         </View>
       </View>
@@ -505,7 +520,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginTop: 4,
   },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
   dimmed: { opacity: 0.5 },
   tabs: { flexDirection: 'row', gap: 8, marginBottom: 12 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, borderWidth: 1 },

@@ -6,6 +6,7 @@ import { createFetchDouble } from '../../platform/http.fake';
 import { installPlatformFakes, platformFakes } from '../../platform/testing';
 import { ApiService } from '../../services/api.service';
 import { logger } from '../../services/logger.service';
+import { ConnectivityService } from '../../services/connectivity.service';
 import { OfflineDb } from '../../services/offline-db.service';
 import { OutboxService, type NewOperation, type PendingOperation } from '../../services/outbox.service';
 import { SyncEngine } from '../../services/sync-engine.service';
@@ -123,6 +124,7 @@ describe('SyncIssues', () => {
   });
 
   it('disables every action while its sync runs', async () => {
+    serverInReach(true);
     await rejected({ method: 'POST', endpoint: '/api/expenses', entityType: 'expense', body: {} }, 'bad');
     let finish: () => void = () => {};
     const syncNow = jest
@@ -138,4 +140,32 @@ describe('SyncIssues', () => {
     await act(async () => finish());
     await waitFor(() => expect(screen.getByText('Sync now')).toBeTruthy());
   });
+
+  it('an offline "Sync now" says so and syncs nothing; reach is the connectivity probe\'s', async () => {
+    serverInReach(false);
+    const syncNow = jest.spyOn(SyncEngine, 'syncNow');
+    await open();
+    expect(screen.getByTestId('sync-issues-summary')).toHaveTextContent('Offline · 0 pending · 0 failed');
+    fireEvent.press(screen.getByTestId('sync-issues-sync-now'));
+    expect(screen.getByTestId('sync-issues-offline-note')).toHaveTextContent("Will be synced when you're back online");
+    expect(syncNow).not.toHaveBeenCalled();
+  });
+
+  it('lists the records from the server that could not be saved on this device', async () => {
+    const held = [{ table: 'customers', id: '2', reason: 'malformed JSON', at: '2025-06-01T00:00:00.000Z', record: '{"id":2}' }];
+    await OfflineDb.setMeta('set_aside_records', JSON.stringify(held));
+    await open();
+    expect(screen.getByTestId('sync-issues-set-aside')).toHaveTextContent(
+      '1 record(s) from the server could not be saved on this device:customers 2 · malformed JSON',
+    );
+  });
 });
+
+/** The connectivity probe's answer, fixed for one test. */
+function serverInReach(reachable: boolean): void {
+  jest.spyOn(ConnectivityService, 'getState').mockReturnValue(reachable);
+  jest.spyOn(ConnectivityService, 'subscribe').mockImplementation((listener) => {
+    listener(reachable);
+    return () => undefined;
+  });
+}

@@ -11,18 +11,15 @@ import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { logger } from '../../services/logger.service';
 import { OutboxService, type PendingOperation } from '../../services/outbox.service';
-import { SyncEngine } from '../../services/sync-engine.service';
+import { SyncEngine, listSetAsideRecords, type SetAsideRecord } from '../../services/sync-engine.service';
 import { formatDisplayDateTime } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
+import { useConnectivity } from './use-connectivity';
 import { useLoadSequence, useOutboxActions } from './use-outbox-actions';
 import { useSyncStatus } from './use-sync-status';
+import type { ScreenContract } from '../../shell/route-table';
 
-const RED = '#dc2626';
 const MONO = 'monospace';
-
-export interface SyncIssuesProps {
-  onBack: () => void;
-}
 
 const VERBS: Readonly<Record<string, string>> = { POST: 'Create', PUT: 'Update', PATCH: 'Update', DELETE: 'Delete' };
 
@@ -33,9 +30,12 @@ export function issueTitle(op: Pick<PendingOperation, 'method' | 'endpoint' | 'e
   return `${method} ${op.endpoint}`;
 }
 
-export function SyncIssues({ onBack }: SyncIssuesProps): React.JSX.Element {
+export function SyncIssues({ onBack }: ScreenContract<'SyncIssues'>): React.JSX.Element {
   const status = useSyncStatus();
+  const reachable = useConnectivity();
+  const [offlinePress, setOfflinePress] = useState(false);
   const [ops, setOps] = useState<PendingOperation[] | null>([]);
+  const [setAside, setSetAside] = useState<SetAsideRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const { startLoad } = useLoadSequence();
 
@@ -43,21 +43,32 @@ export function SyncIssues({ onBack }: SyncIssuesProps): React.JSX.Element {
     const isLatest = startLoad();
     setLoading(true);
     let next: PendingOperation[] | null;
+    let held: SetAsideRecord[] = [];
     try {
       next = await OutboxService.failed();
     } catch (e) {
       logger.warn('SyncIssues: failed list did not load', e);
       next = null;
     }
+    try {
+      held = await listSetAsideRecords();
+    } catch (e) {
+      logger.warn('SyncIssues: set-aside records did not load', e);
+    }
     // Only the latest of overlapping loads is shown.
     if (!isLatest()) return;
     setOps(next);
+    setSetAside(held);
     setLoading(false);
   }, [startLoad]);
 
   useEffect(() => {
     void load();
-  }, [load, status.pendingCount, status.failedCount]);
+  }, [load, status.pendingCount, status.failedCount, status.lastSuccessfulSyncAt]);
+
+  useEffect(() => {
+    if (reachable) setOfflinePress(false);
+  }, [reachable]);
 
   const { busy, syncNow, retry, discard } = useOutboxActions({
     load,
@@ -76,31 +87,48 @@ export function SyncIssues({ onBack }: SyncIssuesProps): React.JSX.Element {
   const summary = (
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.borderColor }]}>
       <Text testID="sync-issues-summary" style={[styles.summary, { color: colors.textPrimary }]}>
-        {`${status.isOnline ? 'Online' : 'Offline'} · ${status.pendingCount} pending · ${failedCount} failed`}
+        {`${reachable ? 'Online' : 'Offline'} · ${status.pendingCount} pending · ${failedCount} failed`}
       </Text>
       {status.lastSuccessfulSyncAt ? (
         <Text style={[styles.small, { color: colors.textSecondary }]}>
           {`Last successful sync: ${formatDisplayDateTime(status.lastSuccessfulSyncAt)}`}
         </Text>
       ) : null}
-      {status.lastErrorMessage ? <Text style={[styles.small, { color: RED }]}>{`Last error: ${status.lastErrorMessage}`}</Text> : null}
+      {status.lastErrorMessage ? <Text style={[styles.small, { color: colors.danger }]}>{`Last error: ${status.lastErrorMessage}`}</Text> : null}
       <Pressable
         testID="sync-issues-sync-now"
         accessibilityRole="button"
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
-        onPress={() => void syncNow()}
+        onPress={() => (reachable ? void syncNow() : setOfflinePress(true))}
         style={[styles.button, { backgroundColor: colors.primary }, busy && styles.dimmed]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color="#ffffff" />
+          <ActivityIndicator size="small" color={colors.onPrimary} />
         ) : (
           <>
-            <MaterialSymbol name="sync" size={18} color="#ffffff" />
+            <MaterialSymbol name="sync" size={18} color={colors.onPrimary} />
             <Text style={styles.buttonText}>Sync now</Text>
           </>
         )}
       </Pressable>
+      {offlinePress && !reachable ? (
+        <Text testID="sync-issues-offline-note" style={[styles.small, { color: colors.textSecondary }]}>
+          {"Will be synced when you're back online"}
+        </Text>
+      ) : null}
+      {setAside.length > 0 ? (
+        <View testID="sync-issues-set-aside" style={styles.setAside}>
+          <Text style={[styles.small, { color: colors.danger }]}>
+            {`${setAside.length} record(s) from the server could not be saved on this device:`}
+          </Text>
+          {setAside.map((r) => (
+            <Text key={`${r.table}/${r.id}`} style={[styles.tiny, { color: colors.textSecondary, fontFamily: MONO }]}>
+              {`${r.table} ${r.id} · ${r.reason}`}
+            </Text>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 
@@ -153,7 +181,7 @@ function IssueCard({ op, busy, onRetry, onDiscard }: { op: PendingOperation; bus
         <Text style={[styles.title, styles.flex, { color: colors.textPrimary }]}>{issueTitle(op)}</Text>
         <Text style={[styles.tiny, { color: colors.slate500 }]}>{formatDisplayDateTime(op.performedAtClient)}</Text>
       </View>
-      {op.rejectionReason ? <Text style={[styles.small, { color: RED }]}>{op.rejectionReason}</Text> : null}
+      {op.rejectionReason ? <Text style={[styles.small, { color: colors.danger }]}>{op.rejectionReason}</Text> : null}
       <Text style={[styles.tiny, { color: colors.textSecondary, fontFamily: MONO }]}>{`${op.method} ${op.endpoint}`}</Text>
       <Text style={[styles.tiny, { color: colors.textSecondary }]}>{`Retries: ${op.retryCount}`}</Text>
       <View style={styles.actions}>
@@ -172,10 +200,10 @@ function IssueCard({ op, busy, onRetry, onDiscard }: { op: PendingOperation; bus
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={onDiscard}
-          style={[styles.smallButton, { borderColor: RED }, busy && styles.dimmed]}
+          style={[styles.smallButton, { borderColor: colors.danger }, busy && styles.dimmed]}
         >
-          <MaterialSymbol name="delete" size={16} color={RED} />
-          <Text style={{ color: RED, fontWeight: '600' }}>Discard</Text>
+          <MaterialSymbol name="delete" size={16} color={colors.danger} />
+          <Text style={{ color: colors.danger, fontWeight: '600' }}>Discard</Text>
         </Pressable>
       </View>
     </View>
@@ -190,6 +218,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingTop: 4, paddingBottom: 32 },
   card: { borderWidth: 1, borderRadius: 12, padding: 14, marginBottom: 12, gap: 6 },
   summary: { fontSize: 15, fontWeight: '600' },
+  setAside: { gap: 2, marginTop: 4 },
   small: { fontSize: 13, lineHeight: 18 },
   tiny: { fontSize: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
@@ -204,7 +233,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginTop: 6,
   },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
   dimmed: { opacity: 0.5 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
   smallButton: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },

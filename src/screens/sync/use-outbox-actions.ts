@@ -3,43 +3,15 @@
  * may show, and the actions on failed changes (sync now, retry, discard after a confirmation), one at
  * a time, each followed by a fresh load.
  */
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState } from 'react';
 
+import { useMountedRef } from '../../components/common/use-load-sequence';
 import { alerts } from '../../platform/alerts';
 import { logger } from '../../services/logger.service';
 import { OutboxService } from '../../services/outbox.service';
 import { SyncEngine } from '../../services/sync-engine.service';
 
-/** True from mount until unmount: async work checks it before touching state. */
-export function useMountedRef(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-export interface LoadSequence {
-  mounted: RefObject<boolean>;
-  /**
-   * Marks the start of a load; the answer tells, once the read is done, whether this load may still
-   * show its result: the screen is mounted and no later load has started meanwhile.
-   */
-  startLoad: () => () => boolean;
-}
-
-export function useLoadSequence(): LoadSequence {
-  const mounted = useMountedRef();
-  const loadSeq = useRef(0);
-  const startLoad = useCallback(() => {
-    const seq = ++loadSeq.current;
-    return () => mounted.current && seq === loadSeq.current;
-  }, [mounted]);
-  return { mounted, startLoad };
-}
+export { useLoadSequence, useMountedRef, type LoadSequence } from '../../components/common/use-load-sequence';
 
 export interface DiscardPrompt {
   title: string;

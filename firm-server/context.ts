@@ -1,0 +1,228 @@
+/**
+ * What every area of the stand-in firm server works on: one database, one record store, one ledger of
+ * operation ids, and the helpers that make every route check access, answer and page the same way.
+ */
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FirmDb, SeedSettings, TokenTtl, UserRow, UserType } from './db';
+import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, type OperationLedger, userScope } from './operations';
+import type { SyncStore } from './sync';
+
+export interface FirmSettings extends SeedSettings {
+  features?: Record<string, boolean>;
+  tokenTtl?: Partial<TokenTtl>;
+}
+
+export interface ErrorExtra {
+  error?: string;
+  details?: string;
+  errors?: Record<string, string | string[]>;
+  /** Seconds until a refused request may be tried again. */
+  retry_after?: number;
+}
+
+/** A route's answer before it is sent: its status and JSON body, and the record it wrote, if any. */
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  entityId?: string | null;
+}
+
+export interface Paging {
+  page: number;
+  limit: number;
+  offset: number;
+}
+
+export interface OnceOptions {
+  /** Who may write (staff and administrators unless told). */
+  roles?: readonly UserType[];
+  /**
+   * The answer for an operation id that first came through a sync upload, from the record it wrote;
+   * without it such an id counts as used for another request.
+   */
+  fromRecord?: (entityId: string) => Answer;
+}
+
+/** The routes' shared context; `register(app, ctx)` of each area receives the same one. */
+export interface RouteContext {
+  db: FirmDb;
+  /** The firm's records (customers, loans, payments, expenses, routes): the sync interface's store. */
+  records: SyncStore;
+  /** One record per operation id of a user, shared by every keyed write and the sync upload. */
+  ledger: OperationLedger;
+  settings: FirmSettings;
+  /** The server's clock (tests may set it), in ms. */
+  now(): number;
+  /** The server's origin ("http://127.0.0.1:PORT"), known once it listens. */
+  origin(): string;
+  /** The signed-in user of a request, or null after answering 401 itself. */
+  requireUser(req: FastifyRequest, reply: FastifyReply): UserRow | null;
+  /** The signed-in user when of one of the roles, or null after answering 401 or 403 itself. */
+  requireRole(req: FastifyRequest, reply: FastifyReply, roles: readonly UserType[]): UserRow | null;
+  ok(reply: FastifyReply, data?: unknown, message?: string, status?: number): FastifyReply;
+  fail(reply: FastifyReply, status: number, message: string, extra?: ErrorExtra): FastifyReply;
+  /** `page` and `limit` of a query: 1 and 50 when absent or 0; null when not whole numbers in range. */
+  page(query: unknown, defaults?: { limit?: number; maxLimit?: number }): Paging | null;
+  /** A list answer: `{ success, message, data, total, page, limit }`. */
+  okPage(reply: FastifyReply, rows: unknown[], total: number, paging: Paging, message?: string): FastifyReply;
+  /**
+   * Runs a write at most once per operation id of its user (the `Idempotency-Key` header; a write without
+   * one always applies). The effect and the operation record commit together; a repeat gets the first
+   * answer; a refusal is not kept, so it may be sent again under its key.
+   */
+  once(req: FastifyRequest, reply: FastifyReply, apply: (user: UserRow, key: string) => Answer, opts?: OnceOptions): FastifyReply;
+}
+
+/** An area of the server: its routes, and the test controls it hands back. */
+export type AreaRegister<Control> = (app: FastifyInstance, ctx: RouteContext) => Control;
+
+export const STAFF_ROLES: readonly UserType[] = ['ADMIN', 'STAFF'];
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+export function ok(reply: FastifyReply, data?: unknown, message = 'OK', status = 200): FastifyReply {
+  return reply.code(status).send({ success: true, message, data: data ?? null });
+}
+
+export function fail(reply: FastifyReply, status: number, message: string, extra: ErrorExtra = {}): FastifyReply {
+  return reply.code(status).send({ success: false, message, ...extra });
+}
+
+export const okAnswer = (status: number, message: string, data: unknown, entityId?: string | null): Answer => ({
+  status,
+  body: { success: true, message, data },
+  entityId,
+});
+export const failAnswer = (status: number, message: string): Answer => ({ status, body: { success: false, message } });
+
+export const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const wholeIn = (raw: unknown, fallback: number, max: number): number | null => {
+  if (raw === undefined || raw === null || raw === '' || raw === '0' || raw === 0) return fallback;
+  const text = String(raw).trim();
+  if (!/^\d{1,9}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= max ? n : null;
+};
+
+/** `page` and `limit` of a list query: 1 and 50 when absent or 0; null when not whole numbers in range. */
+export function readPaging(query: unknown, defaults: { limit?: number; maxLimit?: number } = {}): Paging | null {
+  const q = isObject(query) ? query : {};
+  const page = wholeIn(q.page, 1, 1_000_000);
+  const limit = wholeIn(q.limit, defaults.limit ?? 50, defaults.maxLimit ?? 100);
+  return page === null || limit === null ? null : { page, limit, offset: (page - 1) * limit };
+}
+
+export function createContext(parts: {
+  db: FirmDb;
+  records: SyncStore;
+  settings: FirmSettings;
+  now: () => number;
+  origin: () => string;
+}): RouteContext {
+  const { db, records, settings, now, origin } = parts;
+  const ledger = records.ledger;
+
+  const requireUser = (req: FastifyRequest, reply: FastifyReply): UserRow | null => {
+    const token = bearerToken(req);
+    if (!token) {
+      fail(reply, 401, 'Authentication required');
+      return null;
+    }
+    const session = db.session(token);
+    if (!session || session.revoked_at !== null) {
+      fail(reply, 401, 'Invalid token');
+      return null;
+    }
+    if (Date.now() >= session.access_expires_at) {
+      fail(reply, 401, 'Token expired');
+      return null;
+    }
+    const user = db.userById(session.user_id);
+    if (!user) {
+      fail(reply, 401, 'Invalid token');
+      return null;
+    }
+    return user;
+  };
+
+  const requireRole = (req: FastifyRequest, reply: FastifyReply, roles: readonly UserType[]): UserRow | null => {
+    const user = requireUser(req, reply);
+    if (!user) return null;
+    if (!roles.includes(user.user_type)) {
+      fail(reply, 403, 'Not permitted');
+      return null;
+    }
+    return user;
+  };
+
+  const once: RouteContext['once'] = (req, reply, apply, opts = {}) => {
+    const user = requireRole(req, reply, opts.roles ?? STAFF_ROLES);
+    if (!user) return reply;
+    const header = req.headers['idempotency-key'];
+    const given = typeof header === 'string' ? header.trim() : '';
+    if (given.length > MAX_OPERATION_ID_LENGTH) return fail(reply, 400, 'Idempotency-Key is too long');
+    const scope = userScope(user.id);
+    const path = endpointKey(req.url);
+    const hash = bodyHash(req.body);
+    const reused = failAnswer(422, 'Idempotency-Key was already used for another request');
+
+    const answer = db.sqlite.transaction((): Answer => {
+      if (given) {
+        const kept = ledger.find(scope, given);
+        if (kept) {
+          if (kept.method !== req.method || kept.path !== path) return reused;
+          if (kept.answer !== null) {
+            if (kept.body_hash !== hash) return reused;
+            return { status: kept.http_status, body: JSON.parse(kept.answer) as Record<string, unknown> };
+          }
+          // First came through a sync upload: the same write, answered from what it wrote.
+          return kept.entity_id && opts.fromRecord ? opts.fromRecord(kept.entity_id) : reused;
+        }
+      }
+      const result = apply(user, given || randomUUID());
+      if (given && result.status >= 200 && result.status < 300) {
+        ledger.record({
+          scope,
+          op_id: given,
+          via: 'rest',
+          method: req.method,
+          path,
+          body_hash: hash,
+          http_status: result.status,
+          entity_id: result.entityId ?? null,
+          answer: JSON.stringify(result.body),
+        });
+      }
+      return result;
+    })();
+    return reply.code(answer.status).send(answer.body);
+  };
+
+  return {
+    db,
+    records,
+    ledger,
+    settings,
+    now,
+    origin,
+    requireUser,
+    requireRole,
+    ok,
+    fail,
+    once,
+    page: readPaging,
+    okPage(reply, rows, total, paging, message = 'OK') {
+      return reply
+        .code(200)
+        .send({ success: true, message, data: rows, total, page: paging.page, limit: paging.limit });
+    },
+  };
+}

@@ -1,0 +1,119 @@
+/**
+ * One record per operation id of a firm user, whichever way the write came: a REST write under its
+ * `Idempotency-Key`, or a queued operation in a sync upload under its `client_op_id`. The record is
+ * written in the same transaction as the write's effect, so a repeat by either way finds it and gets
+ * the first outcome instead of a second payment.
+ */
+import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+
+export interface OperationRecord {
+  scope: string;
+  op_id: string;
+  /** "rest" or "upload": how the write first arrived. */
+  via: 'rest' | 'upload';
+  method: string;
+  path: string;
+  body_hash: string;
+  http_status: number;
+  entity_id: string | null;
+  /** The REST answer body (JSON) of a write that came by a route; null for an upload. */
+  answer: string | null;
+  created_at: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS operation_records (
+  scope TEXT NOT NULL,
+  op_id TEXT NOT NULL,
+  via TEXT NOT NULL CHECK (via IN ('rest', 'upload')),
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  http_status INTEGER NOT NULL,
+  entity_id TEXT,
+  answer TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, op_id)
+);
+`;
+
+/** Longest operation id taken (header or upload field). */
+export const MAX_OPERATION_ID_LENGTH = 200;
+
+/** The scope of a firm user's operation ids. */
+export const userScope = (userId: number): string => `user:${userId}`;
+
+export function bodyHash(body: unknown): string {
+  return createHash('sha256')
+    .update(JSON.stringify(body ?? null))
+    .digest('hex');
+}
+
+/** "/api/expenses/?x=1" and "/api/expenses" name one endpoint. */
+export function endpointKey(p: string): string {
+  const bare = p.split('?')[0];
+  return bare.length > 1 ? bare.replace(/\/+$/, '') : bare;
+}
+
+function tableExists(sqlite: Database.Database, name: string): boolean {
+  return sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+export class OperationLedger {
+  constructor(readonly sqlite: Database.Database) {
+    if (tableExists(sqlite, 'operation_records')) return;
+    sqlite.transaction(() => {
+      sqlite.exec(SCHEMA);
+      this.adoptOlderRecords();
+    })();
+  }
+
+  /**
+   * A database of an earlier build kept its REST keys and its uploads' applied operations apart; both
+   * become records here, so an operation applied before the upgrade is still recognised after it.
+   */
+  private adoptOlderRecords(): void {
+    const s = this.sqlite;
+    if (tableExists(s, 'rest_idempotency')) {
+      s.exec(`INSERT OR IGNORE INTO operation_records
+                (scope, op_id, via, method, path, body_hash, http_status, entity_id, answer, created_at)
+              SELECT scope, idempotency_key, 'rest', method, path, body_hash, status,
+                     CAST(json_extract(answer, '$.data.id') AS TEXT), answer, created_at
+              FROM rest_idempotency`);
+    }
+    if (tableExists(s, 'sync_applied_ops') && tableExists(s, 'sync_devices')) {
+      s.exec(`INSERT OR IGNORE INTO operation_records
+                (scope, op_id, via, method, path, body_hash, http_status, entity_id, answer, created_at)
+              SELECT 'user:' || d.user_id, a.client_op_id, 'upload', a.method, a.endpoint, '', a.http_status,
+                     a.entity_id, NULL, a.applied_at
+              FROM sync_applied_ops a JOIN sync_devices d ON d.device_uuid = a.device_uuid
+              ORDER BY a.applied_at`);
+    }
+  }
+
+  find(scope: string, opId: string): OperationRecord | undefined {
+    return this.sqlite.prepare('SELECT * FROM operation_records WHERE scope = ? AND op_id = ?').get(scope, opId) as
+      | OperationRecord
+      | undefined;
+  }
+
+  /** Call inside the transaction of the write's effect. */
+  record(r: Omit<OperationRecord, 'created_at'>, now = Date.now()): void {
+    this.sqlite
+      .prepare(
+        `INSERT INTO operation_records (scope, op_id, via, method, path, body_hash, http_status, entity_id, answer, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(r.scope, r.op_id, r.via, r.method, r.path, r.body_hash, r.http_status, r.entity_id, r.answer, now);
+  }
+
+  count(via?: OperationRecord['via']): number {
+    const row = (
+      via === undefined
+        ? this.sqlite.prepare('SELECT COUNT(*) AS n FROM operation_records').get()
+        : this.sqlite.prepare('SELECT COUNT(*) AS n FROM operation_records WHERE via = ?').get(via)
+    ) as { n: number };
+    return row.n;
+  }
+}

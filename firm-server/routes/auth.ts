@@ -1,0 +1,187 @@
+/**
+ * Sign-in, renewal and sign-out. A renewal revokes the token it replaces; a sign-out ends every token
+ * of that sign-in. Failed sign-ins are limited per account and per address: past the limit the server
+ * answers 429 with `retry_after` seconds, even to the right password, until the window has passed.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalizePhone, type TokenTtl, type UserRow } from '../db';
+import { burnPasswordCheck } from '../passwords';
+import { bearerToken, isObject, type RouteContext } from '../context';
+
+export interface SignInLimits {
+  /** Failures of one account (e-mail or phone number) within the window before it is held. */
+  perAccount: number;
+  /** Failures from one address within the window; higher, as a branch office shares one address. */
+  perAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAccount: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
+export const DEFAULT_TOKEN_TTL: TokenTtl = { accessMs: 60 * 60 * 1000, renewMs: 7 * 24 * 60 * 60 * 1000 };
+
+export interface AuthControl {
+  /** Lifetimes of tokens issued from now on. */
+  setTokenTtl(ttl: Partial<TokenTtl>): void;
+  /** Ends the access lifetime of every token issued so far; with `renewal` they cannot be renewed either. */
+  expireTokens(opts?: { renewal?: boolean }): void;
+  setSignInLimits(limits: Partial<SignInLimits>): void;
+  /** Forgets every failed sign-in. */
+  resetSignInLimits(): void;
+}
+
+export interface AuthOptions {
+  tokenTtl?: Partial<TokenTtl>;
+  signInLimits?: Partial<SignInLimits>;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  bucket TEXT NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_sign_in_failures ON sign_in_failures(bucket, failed_at);
+`;
+
+function nonEmptyText(v: unknown): v is string {
+  return typeof v === 'string' && v.trim() !== '';
+}
+
+function publicUser(u: UserRow, companyName: string): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    id: u.id,
+    full_name: u.full_name,
+    name: u.full_name,
+    email: u.email,
+    phone_number: u.phone_number,
+    role: u.user_type,
+    company_id: u.company_id,
+    company_name: companyName,
+  };
+  if (u.staff_id) record.staff_id = u.staff_id;
+  if (u.customer_id) record.customer_id = u.customer_id;
+  return record;
+}
+
+export function tooManyAttemptsMessage(retryAfterSeconds: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
+export function register(app: FastifyInstance, ctx: RouteContext, opts: AuthOptions = {}): AuthControl {
+  const { db } = ctx;
+  const sqlite = db.sqlite;
+  sqlite.exec(SCHEMA);
+  let ttl: TokenTtl = { ...DEFAULT_TOKEN_TTL, ...ctx.settings.tokenTtl, ...opts.tokenTtl };
+  let limits: SignInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...opts.signInLimits };
+
+  /** Failures in the window, oldest first. */
+  const failuresOf = (bucket: string, now: number): number[] =>
+    (
+      sqlite
+        .prepare('SELECT failed_at FROM sign_in_failures WHERE bucket = ? AND failed_at > ? ORDER BY failed_at')
+        .all(bucket, now - limits.windowMs) as { failed_at: number }[]
+    ).map((r) => r.failed_at);
+
+  /** Seconds until the bucket is under its limit again; 0 when it is now. */
+  const heldFor = (bucket: string, max: number, now: number): number => {
+    const times = failuresOf(bucket, now);
+    if (times.length < max) return 0;
+    // The bucket frees once enough of its oldest failures have left the window.
+    const freesAt = times[times.length - max] + limits.windowMs;
+    return Math.max(1, Math.ceil((freesAt - now) / 1000));
+  };
+
+  const buckets = (req: FastifyRequest, identifier: string, byEmail: boolean) => ({
+    account: `account:${byEmail ? identifier.trim().toLowerCase() : normalizePhone(identifier)}`,
+    address: `address:${req.ip}`,
+  });
+
+  const signInAnswer = (user: UserRow, token: string) => {
+    const companyName = db.company()?.name ?? ctx.settings.company.name;
+    return {
+      token,
+      token_type: 'Bearer',
+      expires_in: Math.floor(ttl.accessMs / 1000),
+      user: publicUser(user, companyName),
+      user_type: user.user_type,
+      roles: JSON.parse(user.roles_json) as unknown,
+      permissions: JSON.parse(user.permissions_json) as unknown,
+    };
+  };
+
+  app.post('/api/login', async (req, reply) => {
+    const body = req.body;
+    if (!isObject(body)) return ctx.fail(reply, 400, 'Request body must be a JSON object');
+    const { email, phone_number, password } = body;
+    const errors: Record<string, string[]> = {};
+    if (!nonEmptyText(email) && !nonEmptyText(phone_number)) errors.email = ['Email or phone number is required'];
+    if (typeof password !== 'string' || password === '') errors.password = ['Password is required'];
+    if (Object.keys(errors).length) return ctx.fail(reply, 400, 'Please check the sign-in details', { errors });
+
+    const byEmail = nonEmptyText(email);
+    const identifier = byEmail ? email : (phone_number as string);
+    const bucket = buckets(req, identifier, byEmail);
+    const now = ctx.now();
+    const retryAfter = Math.max(
+      heldFor(bucket.account, limits.perAccount, now),
+      heldFor(bucket.address, limits.perAddress, now),
+    );
+    if (retryAfter > 0) {
+      reply.header('Retry-After', String(retryAfter));
+      return ctx.fail(reply, 429, tooManyAttemptsMessage(retryAfter), { retry_after: retryAfter });
+    }
+
+    const user = byEmail ? db.userByEmail(identifier) : db.userByPhone(identifier);
+    const valid = user ? await db.checkPassword(user, password as string) : (await burnPasswordCheck(password as string), false);
+    if (!user || !valid) {
+      const at = ctx.now();
+      sqlite.transaction(() => {
+        const add = sqlite.prepare('INSERT INTO sign_in_failures (bucket, failed_at) VALUES (?, ?)');
+        add.run(bucket.account, at);
+        add.run(bucket.address, at);
+        sqlite.prepare('DELETE FROM sign_in_failures WHERE failed_at <= ?').run(at - limits.windowMs);
+      })();
+      // One answer for an unknown user and a wrong password, so the refusal tells nothing about who exists.
+      return ctx.fail(reply, 401, 'Invalid email/phone number or password');
+    }
+    sqlite.prepare('DELETE FROM sign_in_failures WHERE bucket = ?').run(bucket.account);
+    return ctx.ok(reply, signInAnswer(user, db.issueToken(user.id, ttl)), 'Login successful');
+  });
+
+  // Trades a token that is still within its renewal lifetime for a new one of the same sign-in; the
+  // old one is revoked with it (the app keeps the renewed token as the company's saved sign-in).
+  app.post('/api/refresh', async (req, reply) => {
+    const token = bearerToken(req);
+    if (!token) return ctx.fail(reply, 401, 'Authentication required');
+    const session = db.session(token);
+    if (!session || session.revoked_at !== null) return ctx.fail(reply, 401, 'Invalid token');
+    if (Date.now() >= session.renew_expires_at) return ctx.fail(reply, 401, 'Token expired, please sign in again');
+    const user = db.userById(session.user_id);
+    if (!user) return ctx.fail(reply, 401, 'Invalid token');
+    const renewed = db.renewToken(session, ttl);
+    if (!renewed) return ctx.fail(reply, 401, 'Invalid token');
+    return ctx.ok(reply, signInAnswer(user, renewed), 'Token refreshed');
+  });
+
+  // Always succeeds: a sign-out with a stale token must not look like an expired session to the app.
+  app.post('/api/logout', async (req, reply) => {
+    const token = bearerToken(req);
+    if (token) db.revokeChain(token);
+    return ctx.ok(reply, null, 'Logged out');
+  });
+
+  return {
+    setTokenTtl(next) {
+      ttl = { ...ttl, ...next };
+    },
+    expireTokens(o = {}) {
+      db.expireTokens(o.renewal ?? false);
+    },
+    setSignInLimits(next) {
+      limits = { ...limits, ...next };
+    },
+    resetSignInLimits() {
+      sqlite.prepare('DELETE FROM sign_in_failures').run();
+    },
+  };
+}

@@ -1,0 +1,113 @@
+/**
+ * The REST routes that the app's older offline queues replay to: payments on daily and weekly loans,
+ * expenses, customers' saved places and end-of-trip reports.
+ *
+ * Every write honours `Idempotency-Key` through the context's `once`: one operation id is one write,
+ * whether it came here or in a sync upload first (the phone hands a write whose answer was lost to its
+ * outbox under the same id). A key reused for another request is refused.
+ */
+import type { FastifyInstance } from 'fastify';
+import { failAnswer, isObject, okAnswer, type Answer, type RouteContext } from '../context';
+import { openOlderQueueStore, type CustomerLocationRow, type OlderQueueStore } from '../older-queues';
+import { Rejection, type SyncResource } from '../sync';
+
+export interface OlderQueuesControl {
+  store: OlderQueueStore;
+}
+
+function finiteIn(v: unknown, min: number, max: number): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
+}
+
+export function register(app: FastifyInstance, ctx: RouteContext): OlderQueuesControl {
+  const sqlite = ctx.db.sqlite;
+  const store = openOlderQueueStore(sqlite, ctx.records);
+  const sync = ctx.records;
+
+  /** The answer of a write of the sync interface's records, from the record it made. */
+  const recordAnswer = (resource: SyncResource, message: string) => (entityId: string) =>
+    okAnswer(201, message, sync.get(resource, entityId), entityId);
+
+  /** A write of the sync interface's records, applied through its rules (amount checks, loan totals). */
+  const viaSync = (endpoint: string, body: unknown, answer: (entityId: string) => Answer): Answer => {
+    if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
+    try {
+      return answer(sync.write('POST', endpoint, body).entityId);
+    } catch (e) {
+      if (e instanceof Rejection) return failAnswer(e.httpStatus, e.message);
+      throw e;
+    }
+  };
+
+  for (const kind of ['daily', 'weekly'] as const) {
+    const resource = kind === 'daily' ? 'daily_loan_collections' : 'weekly_loan_collections';
+    const answer = recordAnswer(resource, 'Collection recorded');
+    app.post<{ Params: { loanId: string } }>(`/api/loans/${kind}/:loanId/collections`, async (req, reply) =>
+      ctx.once(req, reply, () => viaSync(`/loans/${kind}/${req.params.loanId}/collections`, req.body, answer), {
+        fromRecord: answer,
+      }),
+    );
+
+    app.post(`/api/routes/${kind}/complete-collection`, async (req, reply) =>
+      ctx.once(req, reply, (user) => {
+        const report = req.body;
+        if (!isObject(report)) return failAnswer(400, 'Request body must be a JSON object');
+        const routeId = report.route_id;
+        if ((typeof routeId !== 'string' && typeof routeId !== 'number') || String(routeId).trim() === '') {
+          return failAnswer(422, 'route_id is required');
+        }
+        const completedAt = new Date().toISOString();
+        const row = sqlite
+          .prepare(
+            `INSERT INTO route_completions (route_type, route_id, report, completed_by, completed_at)
+             VALUES (?, ?, ?, ?, ?) RETURNING id`,
+          )
+          .get(kind, String(routeId), JSON.stringify(report), user.id, completedAt) as { id: number };
+        return okAnswer(200, 'Collection completed', {
+          id: row.id,
+          route_id: routeId,
+          route_type: kind,
+          completed_at: completedAt,
+        });
+      }),
+    );
+  }
+
+  const expenseAnswer = recordAnswer('staff_expenses', 'Expense created');
+  app.post('/api/expenses', async (req, reply) =>
+    ctx.once(req, reply, () => viaSync('/expenses', req.body, expenseAnswer), { fromRecord: expenseAnswer }),
+  );
+
+  app.post<{ Params: { customerId: string } }>('/api/customers/:customerId/locations', async (req, reply) =>
+    ctx.once(req, reply, (user) => {
+      const customer = sync.get('customers', req.params.customerId);
+      if (!customer) return failAnswer(404, 'Customer not found');
+      const body = req.body;
+      if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
+      const { name, latitude, longitude, captured_at: capturedAt } = body;
+      if (!finiteIn(latitude, -90, 90)) return failAnswer(422, 'Latitude must be a number from -90 to 90');
+      if (!finiteIn(longitude, -180, 180)) return failAnswer(422, 'Longitude must be a number from -180 to 180');
+      if (capturedAt != null && (typeof capturedAt !== 'string' || Number.isNaN(Date.parse(capturedAt)))) {
+        return failAnswer(422, 'captured_at must be an ISO-8601 time');
+      }
+      const createdAt = new Date().toISOString();
+      const row = sqlite
+        .prepare(
+          `INSERT INTO customer_locations (customer_id, name, latitude, longitude, captured_at, created_by, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        )
+        .get(
+          customer.id,
+          typeof name === 'string' ? name.slice(0, 200) : '',
+          latitude,
+          longitude,
+          typeof capturedAt === 'string' ? capturedAt : createdAt,
+          user.id,
+          createdAt,
+        ) as CustomerLocationRow;
+      return okAnswer(201, 'Location saved', row, String(row.id));
+    }),
+  );
+
+  return { store };
+}

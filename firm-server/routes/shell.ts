@@ -1,0 +1,200 @@
+/**
+ * What the app shell asks of the firm beside sign-in: the approvals count of the header, the dashboard
+ * preload, the staff location fixes, and the self-update (the maker's global record and package files).
+ */
+import type { FastifyInstance } from 'fastify';
+import { STAFF_ROLES, type RouteContext } from '../context';
+import type { UserRow } from '../db';
+import { md5Hex, packageBytes, packageName, type UpdatePackage } from '../update-package';
+import type { ConfigControl, UpdateRecord } from './config';
+
+export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
+
+/** The seven home-screen figures of a firm with no loans yet. */
+export const EMPTY_DASHBOARD_STATS: Readonly<Record<string, number>> = Object.freeze({
+  total_customers: 0,
+  total_active_loans: 0,
+  disbursed_amount_today: 0,
+  total_disbursed_amount: 0,
+  collection_due_today: 0,
+  total_outstanding_amount: 0,
+  collected_amount_today: 0,
+});
+
+export interface ApprovalsCount {
+  inbox?: number;
+  pending?: number;
+  mine_pending?: number;
+}
+
+export interface StaffLocationFix {
+  userId: number;
+  staffId: string | null;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  timestamp: string | null;
+  receivedAt: number;
+}
+
+export interface OfferUpdateOptions {
+  version: string;
+  /** "firm" (the default) puts the record in the configuration; "global" behind "/api/app-update". */
+  source?: 'firm' | 'global';
+  force?: boolean;
+  minVersion?: string;
+  releaseNotes?: string;
+  /** Size of the package file in bytes. */
+  size?: number;
+  /** Announce another digest than the file's (a corrupted download as the app would see it). */
+  md5?: string;
+  /** Leave the digest out of the record. */
+  withoutMd5?: boolean;
+}
+
+export interface ShellControl {
+  /** What "/approvals/count" answers (merged into the current counts). */
+  setApprovalsCount(counts: ApprovalsCount): void;
+  /** The `data` of "/preload/<name>"; null makes that name unknown (404). */
+  setPreload(name: string, data: Record<string, unknown> | null): void;
+  /** Fixes received at the staff location endpoint, oldest first. */
+  staffLocations: StaffLocationFix[];
+  /** The maker's global record behind "/api/app-update"; null answers with no record. */
+  setGlobalUpdate(record: UpdateRecord | null): void;
+  /** Address of the maker's global record on this server (point the app's update endpoint here). */
+  updateEndpoint(): string;
+  /** Serves a package file for a version under "/downloads/"; its MD5 is known. */
+  publishPackage(version: string, size?: number): UpdatePackage;
+  /** Publishes a package and announces it in the firm's or the global record; returns the package. */
+  offerUpdate(opts: OfferUpdateOptions): UpdatePackage;
+  /** The kill switch of the published configuration (until the configuration is reset). */
+  setKillSwitch(active: boolean, reason?: string): void;
+  /** The firm's update record inside the configuration; null removes it. */
+  setUpdateRecord(record: UpdateRecord | null): void;
+  /** Counts, preloads and the global record back to none. */
+  reset(): void;
+  clearRecords(): void;
+}
+
+function finiteIn(v: unknown, min: number, max: number): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
+}
+
+function isStaff(u: UserRow): boolean {
+  return u.user_type === 'STAFF' || (u.staff_id !== null && u.staff_id !== '');
+}
+
+export function register(app: FastifyInstance, ctx: RouteContext, config: ConfigControl): ShellControl {
+  const staffLocations: StaffLocationFix[] = [];
+  const packages = new Map<string, UpdatePackage>();
+  let globalUpdate: UpdateRecord | null = null;
+  let approvalsCount: Required<ApprovalsCount> = { inbox: 0, pending: 0, mine_pending: 0 };
+  const defaultDashboardPreload = () => ({ stats: { ...EMPTY_DASHBOARD_STATS }, loan_reminders: [] });
+  const preloads = new Map<string, Record<string, unknown>>([['dashboard', defaultDashboardPreload()]]);
+
+  // The header's approvals bell: requests waiting for this user, and this user's own still pending.
+  app.get('/api/approvals/count', async (req, reply) => {
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
+    return reply.code(200).send({ success: true, message: 'OK', ...approvalsCount, data: { ...approvalsCount } });
+  });
+
+  // One request that fills the app's caches right after a staff member or administrator signs in.
+  app.get<{ Params: { name: string } }>('/api/preload/:name', async (req, reply) => {
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
+    const data = preloads.get(req.params.name);
+    if (!data) return ctx.fail(reply, 404, 'Not found', { details: `No preload named "${req.params.name}"` });
+    return ctx.ok(reply, structuredClone(data));
+  });
+
+  app.post('/api/staff/location/update', async (req, reply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    if (!isStaff(user)) return ctx.fail(reply, 403, 'Location tracking is only for staff');
+    const body = req.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      return ctx.fail(reply, 400, 'Request body must be a JSON object');
+    }
+    const { latitude, longitude, accuracy, timestamp } = body as Record<string, unknown>;
+    const errors: Record<string, string[]> = {};
+    if (!finiteIn(latitude, -90, 90)) errors.latitude = ['Latitude must be a number from -90 to 90'];
+    if (!finiteIn(longitude, -180, 180)) errors.longitude = ['Longitude must be a number from -180 to 180'];
+    if (accuracy != null && !finiteIn(accuracy, 0, Number.MAX_VALUE)) errors.accuracy = ['Accuracy must be a number'];
+    if (timestamp != null && (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp)))) {
+      errors.timestamp = ['Timestamp must be an ISO-8601 time'];
+    }
+    if (Object.keys(errors).length) return ctx.fail(reply, 400, 'Please check the location', { errors });
+    const fix: StaffLocationFix = {
+      userId: user.id,
+      staffId: user.staff_id,
+      latitude: latitude as number,
+      longitude: longitude as number,
+      accuracy: (accuracy as number | null | undefined) ?? null,
+      timestamp: (timestamp as string | null | undefined) ?? null,
+      receivedAt: Date.now(),
+    };
+    staffLocations.push(fix);
+    return ctx.ok(
+      reply,
+      { id: staffLocations.length, staff_id: fix.staffId, latitude: fix.latitude, longitude: fix.longitude },
+      'Location updated',
+    );
+  });
+
+  // The maker's global update record. On a real device it comes from the maker's own host; here the
+  // same server answers it so one process covers both records.
+  app.get('/api/app-update', async (_req, reply) => ctx.ok(reply, globalUpdate ? { ...globalUpdate } : null));
+
+  app.get<{ Params: { file: string } }>('/downloads/:file', async (req, reply) => {
+    const pkg = packages.get(req.params.file);
+    if (!pkg) return ctx.fail(reply, 404, 'Not found', { details: `No package named "${req.params.file}"` });
+    reply.header('Cache-Control', 'no-store');
+    return reply.code(200).type(APK_CONTENT_TYPE).send(pkg.bytes);
+  });
+
+  const publishPackage = (version: string, size?: number): UpdatePackage => {
+    const bytes = packageBytes(version, size);
+    const name = packageName(version);
+    const pkg: UpdatePackage = { name, url: `${ctx.origin()}/downloads/${name}`, md5: md5Hex(bytes), size: bytes.length, bytes };
+    packages.set(name, pkg);
+    return pkg;
+  };
+
+  return {
+    setApprovalsCount(counts) {
+      approvalsCount = { ...approvalsCount, ...counts };
+    },
+    setPreload(name, data) {
+      if (data) preloads.set(name, structuredClone(data));
+      else preloads.delete(name);
+    },
+    staffLocations,
+    setGlobalUpdate(record) {
+      globalUpdate = record ? { ...record } : null;
+    },
+    setKillSwitch: (active, reason) => config.setKillSwitch(active, reason),
+    setUpdateRecord: (record) => config.setUpdateRecord(record),
+    updateEndpoint: () => `${ctx.origin()}/api/app-update`,
+    publishPackage,
+    offerUpdate(o) {
+      const pkg = publishPackage(o.version, o.size);
+      const record: UpdateRecord = { latest_version: o.version, apk_url: pkg.url, force_update: o.force ?? false };
+      if (!o.withoutMd5) record.apk_md5 = o.md5 ?? pkg.md5;
+      if (o.minVersion) record.min_version = o.minVersion;
+      if (o.releaseNotes) record.release_notes = o.releaseNotes;
+      if (o.source === 'global') globalUpdate = record;
+      else config.setUpdateRecord(record);
+      return pkg;
+    },
+    reset() {
+      globalUpdate = null;
+      approvalsCount = { inbox: 0, pending: 0, mine_pending: 0 };
+      preloads.clear();
+      preloads.set('dashboard', defaultDashboardPreload());
+    },
+    clearRecords() {
+      staffLocations.length = 0;
+    },
+  };
+}

@@ -1,0 +1,142 @@
+import { CacheService } from '../../services/cache.service';
+import { act, renderHook } from '../../test-utils/render';
+import { usePagedList, type PageAnswer, type PagedListOptions } from './use-paged-list';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+type Row = { id: number };
+type Options = PagedListOptions<Row, string>;
+
+function mount(options: Partial<Options> & Pick<Options, 'loadPage'>) {
+  return renderHook((o: Options) => usePagedList<Row, string>(o), {
+    initialProps: { pageSize: 50, query: '', ...options },
+  });
+}
+
+/** Records every request and answers it when the test says. */
+function scripted() {
+  const calls: { page: number; query: string; answer: Deferred<PageAnswer<Row>> }[] = [];
+  const loadPage = jest.fn((page: number, query: string) => {
+    const answer = deferred<PageAnswer<Row>>();
+    calls.push({ page, query, answer });
+    return answer.promise;
+  });
+  return { calls, loadPage };
+}
+
+const settle = () => act(async () => undefined);
+
+beforeEach(() => CacheService.clear());
+
+describe('usePagedList', () => {
+  it.each([
+    ['a full page with the total reached', 50, 50, false],
+    ['a short page, whatever the total', 49, 500, false],
+    ['a full page without a total', 50, undefined, false],
+    ['a full page below the total', 50, 500, true],
+  ])('%s: %i rows of %s → hasMore %s', async (_name, count, total, more) => {
+    const hook = mount({ loadPage: async () => ({ items: rows(count), total }) });
+    await settle();
+    expect(hook.result.current).toMatchObject({ loading: false, hasMore: more, total: total ?? count });
+  });
+
+  it('tells a failed first page from an empty list', async () => {
+    const failed = mount({ loadPage: () => Promise.reject(new Error('Network request failed')) });
+    await settle();
+    expect(failed.result.current).toMatchObject({ items: [], loading: false, error: 'Network request failed' });
+    const empty = mount({ loadPage: async () => ({ items: [], total: 0 }) });
+    await settle();
+    expect(empty.result.current).toMatchObject({ items: [], loading: false, error: null, hasMore: false });
+  });
+
+  it('runs one page load at a time and moves the page only when it arrived', async () => {
+    const { calls, loadPage } = scripted();
+    const hook = mount({ loadPage });
+    await act(async () => calls[0].answer.resolve({ items: rows(50), total: 120 }));
+
+    await act(async () => {
+      void hook.result.current.loadMore();
+      void hook.result.current.loadMore();
+    });
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    expect(hook.result.current.loadingMore).toBe(true);
+    await act(async () => calls[1].answer.reject(new Error('timeout')));
+    expect(hook.result.current).toMatchObject({ loadingMore: false, error: null, hasMore: true });
+    expect(hook.result.current.items).toHaveLength(50);
+
+    await act(async () => void hook.result.current.loadMore());
+    expect(calls[2].page).toBe(2);
+    await act(async () => calls[2].answer.resolve({ items: rows(50, 51), total: 120 }));
+    await act(async () => void hook.result.current.loadMore());
+    expect(calls[3].page).toBe(3);
+    expect(hook.result.current.items.map((r) => r.id).slice(48, 52)).toEqual([49, 50, 51, 52]);
+  });
+
+  it('waits for a pause in typing, sends the last text only, and drops an older query’s late page', async () => {
+    jest.useFakeTimers();
+    try {
+      const { calls, loadPage } = scripted();
+      const hook = mount({ loadPage, query: '' });
+      await act(async () => calls[0].answer.resolve({ items: rows(50), total: 500 }));
+
+      hook.rerender({ pageSize: 50, loadPage, query: 'ra' });
+      await act(async () => void jest.advanceTimersByTime(299));
+      expect(calls).toHaveLength(1);
+      hook.rerender({ pageSize: 50, loadPage, query: 'ram' });
+      await act(async () => void jest.advanceTimersByTime(300));
+      expect(calls.map((c) => c.query)).toEqual(['', 'ram']);
+
+      // The page for "ram", answered after the one for "rama", is dropped.
+      hook.rerender({ pageSize: 50, loadPage, query: 'rama' });
+      await act(async () => void jest.advanceTimersByTime(300));
+      await act(async () => calls[2].answer.resolve({ items: [{ id: 7 }], total: 1 }));
+      await act(async () => calls[1].answer.resolve({ items: rows(3, 100), total: 3 }));
+      expect(hook.result.current.items).toEqual([{ id: 7 }]);
+      expect(hook.result.current.total).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps the rows shown while refreshing, and after a failed refresh', async () => {
+    const { calls, loadPage } = scripted();
+    const hook = mount({ loadPage });
+    await act(async () => calls[0].answer.resolve({ items: rows(3), total: 3 }));
+
+    await act(async () => void hook.result.current.refresh());
+    expect(hook.result.current).toMatchObject({ isRefreshing: true, loading: false });
+    expect(hook.result.current.items).toHaveLength(3);
+    await act(async () => calls[1].answer.reject(new Error('Server error')));
+    expect(hook.result.current).toMatchObject({ isRefreshing: false, error: 'Server error' });
+    expect(hook.result.current.items).toHaveLength(3);
+  });
+
+  it('shows a cached list first and never caches a page of the offline store', async () => {
+    CacheService.set('kit-test:list', { items: rows(2), total: 2, page: 1 }, 60_000);
+    const cachedLoad = jest.fn();
+    const cached = mount({ key: 'kit-test:list', loadPage: cachedLoad });
+    expect(cached.result.current).toMatchObject({ loading: false, hasMore: false });
+    expect(cached.result.current.items).toHaveLength(2);
+    expect(cachedLoad).not.toHaveBeenCalled();
+
+    CacheService.clear();
+    const offline = mount({ key: 'kit-test:list', loadPage: async () => ({ items: rows(2), total: 2, offline: true }) });
+    await settle();
+    expect(offline.result.current.fromOffline).toBe(true);
+    expect(CacheService.getWithStaleness('kit-test:list')).toBeNull();
+  });
+});

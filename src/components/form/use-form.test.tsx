@@ -1,0 +1,95 @@
+import React from 'react';
+
+import { ApiError } from '../../services/api.service';
+import { fireEvent, renderWithProviders, screen, act } from '../../test-utils/render';
+import { amountError, readAmount } from './form-rules';
+import { MoneyField } from './MoneyField';
+import { PhoneField } from './PhoneField';
+import { SubmitButton } from './SubmitButton';
+import { useForm } from './use-form';
+import type { WriteReply } from '../common/write-reply';
+
+type Values = { amount: string; phone: string };
+type Sent = { amount: number; phone: string; opId: string };
+
+function PaymentForm({ send, onReply }: { send: (v: Sent) => Promise<unknown>; onReply: (r: WriteReply) => void }) {
+  const form = useForm<Values>({
+    initial: { amount: '', phone: '' },
+    validate: (v) => ({ amount: amountError(v.amount) }),
+    submit: (v, opId) => {
+      const amount = readAmount(v.amount);
+      if (!amount.ok) throw new Error('unreadable amount was sent');
+      return send({ amount: amount.value, phone: v.phone, opId });
+    },
+  });
+  return (
+    <>
+      <MoneyField label="Amount" testID="amount" {...form.field('amount')} />
+      <PhoneField label="Phone" testID="phone" {...form.field('phone')} />
+      <SubmitButton form={form} title="Save" onReply={onReply} />
+    </>
+  );
+}
+
+async function press() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('submit-button'));
+  });
+}
+
+describe('a form with money and phone fields', () => {
+  it('sends the amount read whole and the phone as its ten digits, keeping the text as typed', async () => {
+    const send = jest.fn(async (_: Sent) => ({ success: true, data: {} }));
+    const onReply = jest.fn();
+    renderWithProviders(<PaymentForm send={send} onReply={onReply} />);
+    fireEvent.changeText(screen.getByTestId('amount'), '1,500.50');
+    fireEvent.changeText(screen.getByTestId('phone'), '+91 98765-43210');
+    expect(screen.getByTestId('amount').props.value).toBe('1,500.50');
+    expect(screen.getByTestId('phone').props.value).toBe('9876543210');
+    await press();
+    expect(send).toHaveBeenCalledWith(expect.objectContaining({ amount: 1500.5, phone: '9876543210' }));
+    expect(onReply).toHaveBeenCalledWith({ kind: 'done', message: '' });
+  });
+
+  it.each(['1e5', '12abc'])('refuses %j with the plain-amount message and sends nothing', async (typed) => {
+    const send = jest.fn();
+    renderWithProviders(<PaymentForm send={send} onReply={jest.fn()} />);
+    fireEvent.changeText(screen.getByTestId('amount'), typed);
+    await press();
+    expect(screen.getByTestId('amount-error')).toHaveTextContent('Enter a plain amount, such as 1500 or 1,500.50');
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('sends one operation id across failed attempts and a new one after a success', async () => {
+    const send = jest
+      .fn<Promise<unknown>, [Sent]>()
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValueOnce({ success: false, message: 'Server busy' })
+      .mockRejectedValueOnce(new ApiError('Gateway timeout', 504, {}))
+      .mockResolvedValueOnce({ success: true, data: {} })
+      .mockResolvedValueOnce({ success: true, data: {} });
+    const onReply = jest.fn();
+    renderWithProviders(<PaymentForm send={send} onReply={onReply} />);
+    fireEvent.changeText(screen.getByTestId('amount'), '500');
+    for (let i = 0; i < 5; i += 1) await press();
+
+    const ids = send.mock.calls.map(([sent]) => sent.opId);
+    expect(ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(new Set(ids.slice(0, 4)).size).toBe(1);
+    expect(ids[4]).not.toBe(ids[0]);
+    expect(onReply.mock.calls.map(([r]) => r.kind)).toEqual(['refused', 'refused', 'refused', 'done', 'done']);
+  });
+
+  it('takes one submission at a time', async () => {
+    let finish!: (v: unknown) => void;
+    const send = jest.fn(() => new Promise((r) => (finish = r)));
+    renderWithProviders(<PaymentForm send={send} onReply={jest.fn()} />);
+    fireEvent.changeText(screen.getByTestId('amount'), '500');
+    await press();
+    await press();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('submit-button')).toBeDisabled();
+    await act(async () => finish({ success: true }));
+    expect(screen.getByTestId('submit-button')).toBeEnabled();
+  });
+});

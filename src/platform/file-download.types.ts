@@ -1,0 +1,33 @@
+/** Contract of the download into the app's cache directory (see file-download.ts). */
+export interface DownloadProgress {
+  bytesWritten: number;
+  /** 0 or less when the server did not announce the size. */
+  totalBytes: number;
+}
+
+export interface DownloadOptions {
+  onProgress?: (progress: DownloadProgress) => void;
+  /** Aborting it cancels the transfer; the download then rejects. */
+  signal?: AbortSignal;
+}
+
+export interface DownloadedFile {
+  /** file:// address of the cache file. */
+  uri: string;
+  /** HTTP status of the answer; a file is written only for a 2xx one. */
+  status: number;
+  /** Lower-case hexadecimal MD5 of the file, or null when it could not be computed. */
+  md5: string | null;
+}
+
+export interface FileDownloader {
+  /**
+   * Downloads `url` into the cache file `fileName`, writing over an earlier one. Resolves null when the
+   * transfer left no file; rejects when it fails or is aborted.
+   */
+  downloadToCache(url: string, fileName: string, options?: DownloadOptions): Promise<DownloadedFile | null>;
+  /** Deletes a file; a missing file is no error. */
+  remove(uri: string): Promise<void>;
+  /** A content:// address through which another app (the package installer) may read the file. */
+  contentUri(uri: string): Promise<string>;
+}

@@ -1,0 +1,359 @@
+/**
+ * The one client of the firm's customer records: lists and searches page by page, reads one customer,
+ * creates, edits and deletes, links staff and referees, uploads the profile photo, verifies. It keeps no
+ * state; each write clears the cache entries it makes stale once an answer came back (server, approval
+ * hold or offline store alike). Answers made from the offline store keep their mark when reshaped, so no
+ * cache ever keeps them as the server's word.
+ */
+import { APP_CONFIG } from '../shared/app-config';
+import { ENDPOINTS } from '../shared/endpoints';
+import { ApiService, newOperationId, type ApiResponse, type WriteOptions } from './api.service';
+import { CACHE_KEYS, CacheService } from './cache.service';
+import { GoldLoanService } from './gold-loan.service';
+import { LoanService } from './loan.service';
+import { isGoneError, readAllPages, type LoanId, type LoanListFilter, type LoanPage, type LoanRecord } from './loan-list';
+import { MonthlyLoanService } from './monthly-loan.service';
+import { isOfflineAnswer, rememberOffline } from './offline-answer-mark';
+
+export type CustomerId = string | number;
+
+/** One borrower of the firm, as the server sends it; kept exactly as it comes. */
+export interface Customer {
+  id: CustomerId;
+  /** The firm's display ID, assigned by the server. */
+  customer_id?: string | null;
+  name: string;
+  phone_number?: string | null;
+  secondary_phone_number?: string | null;
+  email?: string | null;
+  address?: string | null;
+  aadhar_number?: string | null;
+  gas_bill_number?: string | null;
+  ration_card_number?: string | null;
+  /** 300 to 900. */
+  cibil_score?: number | null;
+  /** Set when a profile photo is stored; the picture is read from the profile-image path. */
+  profile_image?: string | null;
+  is_verified?: boolean | null;
+  is_active?: boolean | null;
+  /** "verified", "rejected"; anything else is pending. */
+  loan_verification_status?: string | null;
+  assigned_staff_id?: string | number | null;
+  /** Which kind of user `assigned_staff_id` names: ids of administrators and staff members may coincide. */
+  assigned_staff_user_type?: 'STAFF' | 'ADMIN' | null;
+  referred_by?: { id: string | number; name: string } | null;
+  referred_by_id?: string | number | null;
+  gold_ornament_name?: string | null;
+  gold_weight_grams?: number | null;
+  gold_purity_karat?: '22K' | '18K' | '916' | 'Other' | string | null;
+  registration_status?: 'pending_verification' | 'verified' | string | null;
+  created_at?: string | null;
+  updated_at?: string | null;
+  // Worked out by the server for list rows only.
+  active_loan_types?: string[] | null;
+  active_emi_frequencies?: string[] | null;
+  has_pending_approval?: boolean | null;
+  active_rental_cart_name?: string | null;
+}
+
+/** The fields the create and edit screens write. */
+export interface CustomerBody {
+  name?: string;
+  phone_number?: string | null;
+  secondary_phone_number?: string | null;
+  email?: string | null;
+  address?: string | null;
+  aadhar_number?: string | null;
+  gas_bill_number?: string | null;
+  ration_card_number?: string | null;
+  cibil_score?: number | null;
+}
+
+export interface CustomerListParams {
+  search?: string;
+  staff_id?: string | number;
+  is_verified?: boolean;
+  loan_type?: string;
+  sort?: string;
+  page?: number;
+  limit?: number;
+}
+
+export const CUSTOMERS_MESSAGE = 'Customers retrieved successfully';
+
+export interface CustomerListResult {
+  success: true;
+  data: Customer[];
+  /** Customers matching the query on the server. */
+  total: number;
+  message: string;
+}
+
+export type CustomerSearchResult = Omit<CustomerListResult, 'total'>;
+
+export interface CustomerResult {
+  success: boolean;
+  data: Customer;
+  message?: string;
+}
+
+/** A write's answer as the server gave it; `status` "pending_approval" when held for approval. */
+export type CustomerWriteAnswer<T = Customer | null> = ApiResponse<T> & { status?: string };
+
+/** A file for a multipart part: a location on the phone; `data` where the platform hands the bytes instead. */
+export interface UploadFile {
+  uri: string;
+  name?: string;
+  type?: string;
+  data?: Blob;
+}
+
+export const DEFAULT_CUSTOMER_PAGE_LIMIT = 50;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The list query, parameters in a fixed order; `staff_id` travels unencoded, as the server reads it. */
+export function customerListQuery(params: CustomerListParams = {}): string {
+  const parts: string[] = [];
+  if (params.search) parts.push(`search=${encodeURIComponent(params.search)}`);
+  if (params.staff_id !== undefined && params.staff_id !== null) parts.push(`staff_id=${params.staff_id}`);
+  if (params.is_verified !== undefined && params.is_verified !== null) parts.push(`is_verified=${params.is_verified ? 'true' : 'false'}`);
+  if (params.loan_type) parts.push(`loan_type=${encodeURIComponent(params.loan_type)}`);
+  if (params.sort) parts.push(`sort=${encodeURIComponent(params.sort)}`);
+  parts.push(`page=${params.page || 1}`);
+  parts.push(`limit=${params.limit || DEFAULT_CUSTOMER_PAGE_LIMIT}`);
+  return parts.join('&');
+}
+
+/** The list answer read: `data` unless absent, its `customers` or itself when a list, its `total` or the count. */
+export function readCustomerList(answer: unknown): CustomerListResult {
+  const root = isRecord(answer) ? answer : {};
+  const value: unknown = root.data !== undefined && root.data !== null ? root.data : answer;
+  let customers: Customer[] = [];
+  if (isRecord(value) && value.customers !== undefined && value.customers !== null) {
+    if (!Array.isArray(value.customers)) throw new Error('Unexpected answer from the server');
+    customers = value.customers as Customer[];
+  } else if (Array.isArray(value)) {
+    customers = value as Customer[];
+  } else if (!isRecord(value)) {
+    throw new Error('Unexpected answer from the server');
+  }
+  const rawTotal = isRecord(value) ? value.total : undefined;
+  const total = typeof rawTotal === 'number' && Number.isFinite(rawTotal) ? rawTotal : customers.length;
+  const result: CustomerListResult = { success: true, data: customers, total, message: CUSTOMERS_MESSAGE };
+  if (isOfflineAnswer(answer) || isOfflineAnswer(value)) {
+    rememberOffline(customers);
+    rememberOffline(result);
+  }
+  return result;
+}
+
+function dropLists(): void {
+  CacheService.invalidateByPrefix(CACHE_KEYS.CUSTOMER_LIST);
+}
+
+/** The multipart part named "file"; where the platform gives bytes, they go as a file of that name. */
+export function appendFilePart(form: FormData, field: string, file: UploadFile, name: string, type: string): void {
+  if (file.data) {
+    form.append(field, file.data, name);
+    return;
+  }
+  // React Native's FormData takes a file by its location.
+  form.append(field, { uri: file.uri, name, type } as unknown as Blob);
+}
+
+export class CustomerService {
+  static async getCustomers(params: CustomerListParams = {}): Promise<CustomerListResult> {
+    const answer = await ApiService.get<unknown>(`${ENDPOINTS.CUSTOMERS.LIST}?${customerListQuery(params)}`);
+    return readCustomerList(answer);
+  }
+
+  static async getCustomer(id: CustomerId): Promise<CustomerResult> {
+    const answer = await ApiService.get<unknown>(ENDPOINTS.CUSTOMERS.GET(id));
+    if (!isRecord(answer)) throw new Error('Unexpected answer from the server');
+    const data = (answer.data ?? answer.customer) as Customer;
+    const result: CustomerResult = {
+      success: answer.success === undefined ? true : answer.success === true,
+      data,
+      ...(typeof answer.message === 'string' ? { message: answer.message } : {}),
+    };
+    if (isOfflineAnswer(answer)) rememberOffline(result);
+    return result;
+  }
+
+  static async createCustomer(body: CustomerBody, options?: WriteOptions): Promise<CustomerWriteAnswer> {
+    const answer = await ApiService.post<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.CREATE, body, options);
+    dropLists();
+    CacheService.invalidate(CACHE_KEYS.DASHBOARD_STATS);
+    return answer;
+  }
+
+  static async updateCustomer(id: CustomerId, body: CustomerBody, options?: WriteOptions): Promise<CustomerWriteAnswer> {
+    const answer = await ApiService.put<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.UPDATE(id), body, options);
+    CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
+    dropLists();
+    return answer;
+  }
+
+  static async deleteCustomer(id: CustomerId, options?: WriteOptions): Promise<CustomerWriteAnswer> {
+    const answer = await ApiService.delete<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.DELETE(id), options);
+    CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
+    dropLists();
+    CacheService.invalidate(CACHE_KEYS.DASHBOARD_STATS);
+    return answer;
+  }
+
+  static async searchCustomers(text: string): Promise<CustomerSearchResult> {
+    const { total: _total, ...rest } = await CustomerService.getCustomers({ search: text, page: 1, limit: 50 });
+    return rest;
+  }
+
+  static linkStaff(
+    id: CustomerId,
+    staffId: string | number,
+    userType?: 'STAFF' | 'ADMIN',
+    options?: WriteOptions,
+  ): Promise<CustomerWriteAnswer> {
+    const body = userType ? { staff_id: staffId, user_type: userType } : { staff_id: staffId };
+    return ApiService.post<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.LINK_STAFF(id), body, options);
+  }
+
+  static linkReferee(id: CustomerId, refereeId: string | number, options?: WriteOptions): Promise<CustomerWriteAnswer> {
+    return ApiService.post<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.LINK_REFEREE(id), { referee_id: refereeId }, options);
+  }
+
+  /** One multipart part "file"; no offline path. */
+  static uploadProfileImage(id: CustomerId, file: UploadFile): Promise<CustomerWriteAnswer> {
+    const form = new FormData();
+    appendFilePart(form, 'file', file, file.name || 'profile.jpg', file.type || 'image/jpeg');
+    return ApiService.uploadFile<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.PROFILE_IMAGE(id), form);
+  }
+
+  static verifyCustomer(id: CustomerId, options?: WriteOptions): Promise<CustomerWriteAnswer> {
+    return ApiService.post<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.VERIFY(id), undefined, options);
+  }
+
+  static setLoanVerification(
+    id: CustomerId,
+    action: 'verify' | 'reject',
+    reason?: string,
+    options?: WriteOptions,
+  ): Promise<CustomerWriteAnswer> {
+    return ApiService.post<CustomerWriteAnswer>(
+      ENDPOINTS.CUSTOMERS.LOAN_VERIFICATION(id),
+      { action, reason: reason ?? '' },
+      options,
+    );
+  }
+
+  /** The address of the profile photo; a new `updated_at` makes a replaced photo load again. */
+  static profileImageUrl(customer: Pick<Customer, 'id' | 'updated_at'>): string {
+    return `${ApiService.getBaseUrl()}${ENDPOINTS.CUSTOMERS.PROFILE_IMAGE(customer.id)}?t=${customer.updated_at ?? ''}`;
+  }
+}
+
+// ---- deleting a customer with their loans -------------------------------------------------------
+
+/** The loan kinds the customer profile lists, and so deletes with the customer. */
+export type CustomerLoanKind = 'daily' | 'weekly' | 'emi' | 'gold' | 'interest_only';
+
+interface LoanKindCalls {
+  flag: 'DAILY_LOAN' | 'WEEKLY_LOAN' | 'MONTHLY_LOAN' | 'GOLD_LOAN' | 'INTEREST_ONLY';
+  list(filter: LoanListFilter): Promise<LoanPage>;
+  remove(id: LoanId, options: WriteOptions): Promise<unknown>;
+}
+
+export const CUSTOMER_LOAN_KINDS: Readonly<Record<CustomerLoanKind, LoanKindCalls>> = {
+  daily: { flag: 'DAILY_LOAN', list: (f) => LoanService.getDailyLoans(f), remove: (id, o) => LoanService.deleteDailyLoan(id, o) },
+  weekly: { flag: 'WEEKLY_LOAN', list: (f) => LoanService.getWeeklyLoans(f), remove: (id, o) => LoanService.deleteWeeklyLoan(id, o) },
+  emi: {
+    flag: 'MONTHLY_LOAN',
+    list: (f) => MonthlyLoanService.getEMILoans(f),
+    remove: (id, o) => MonthlyLoanService.deleteEMILoan(id, o),
+  },
+  gold: { flag: 'GOLD_LOAN', list: (f) => GoldLoanService.getGoldLoans(f), remove: (id, o) => GoldLoanService.deleteGoldLoan(id, o) },
+  interest_only: {
+    flag: 'INTEREST_ONLY',
+    list: (f) => MonthlyLoanService.getMonthlyInterestLoans(f),
+    remove: (id, o) => MonthlyLoanService.deleteMonthlyInterestLoan(id, o),
+  },
+};
+
+/** The kinds whose switch is on for the firm. */
+export function enabledCustomerLoanKinds(): CustomerLoanKind[] {
+  return (Object.keys(CUSTOMER_LOAN_KINDS) as CustomerLoanKind[]).filter(
+    (k) => APP_CONFIG.FEATURES[CUSTOMER_LOAN_KINDS[k].flag] === true,
+  );
+}
+
+/**
+ * What one deletion has done so far, kept by the screen across retries: the loans already deleted are not
+ * sent again, and every delete keeps the operation id of its first attempt.
+ */
+export interface CustomerDeletion {
+  customerId: CustomerId;
+  /** "kind:id" of the loans deleted (or already gone). */
+  done: Set<string>;
+  /** Operation id of each delete, by "kind:id", and "customer" for the customer's own. */
+  opIds: Map<string, string>;
+}
+
+export function startCustomerDeletion(customerId: CustomerId): CustomerDeletion {
+  return { customerId, done: new Set(), opIds: new Map() };
+}
+
+export interface CustomerDeletionResult {
+  /** The answer to the customer's delete. */
+  answer: CustomerWriteAnswer;
+  /** How many loans this attempt deleted. */
+  loansDeleted: number;
+}
+
+const opIdOf = (deletion: CustomerDeletion, key: string): string => {
+  let id = deletion.opIds.get(key);
+  if (!id) {
+    id = newOperationId();
+    deletion.opIds.set(key, id);
+  }
+  return id;
+};
+
+/**
+ * Deletes every loan of the customer of the given kinds, every page of each list, then the customer.
+ * A loan the server no longer has (404) counts as deleted; a loan held for approval counts as deleted as
+ * well. When any loan delete fails, the customer is kept and the first failure is thrown; the loans done
+ * stay recorded in `deletion`, so calling again with it sends only the rest.
+ */
+export async function deleteCustomerWithLoans(
+  deletion: CustomerDeletion,
+  kinds: readonly CustomerLoanKind[] = enabledCustomerLoanKinds(),
+): Promise<CustomerDeletionResult> {
+  const customerId = deletion.customerId;
+  const lists = await Promise.all(
+    kinds.map(async (kind) => {
+      const rows = await readAllPages<LoanRecord>((page, limit) =>
+        CUSTOMER_LOAN_KINDS[kind].list({ customer_id: customerId, page, limit }),
+      );
+      return rows.map((row) => ({ kind, id: row.id }));
+    }),
+  );
+  const pending = lists.flat().filter(({ kind, id }) => !deletion.done.has(`${kind}:${id}`));
+  const outcomes = await Promise.allSettled(
+    pending.map(async ({ kind, id }) => {
+      const key = `${kind}:${id}`;
+      try {
+        const answer = await CUSTOMER_LOAN_KINDS[kind].remove(id, { idempotencyKey: opIdOf(deletion, key) });
+        if (isRecord(answer) && answer.success === false) {
+          throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : 'Failed to delete loan');
+        }
+      } catch (e) {
+        if (!isGoneError(e)) throw e;
+      }
+      deletion.done.add(key);
+    }),
+  );
+  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failed) throw failed.reason;
+  const answer = await CustomerService.deleteCustomer(customerId, { idempotencyKey: opIdOf(deletion, 'customer') });
+  return { answer, loansDeleted: pending.length };
+}

@@ -1,0 +1,42 @@
+/** Monthly-interest and EMI loans: the list reads and deletes the customer profile makes. */
+import { ENDPOINTS } from '../shared/endpoints';
+import { ApiService, type WriteOptions } from './api.service';
+import { CACHE_KEYS, CacheService } from './cache.service';
+import { loanListQuery, readLoanPage, type LoanId, type LoanListFilter, type LoanPage, type LoanRecord } from './loan-list';
+
+const DEFAULT_LIMIT = 10;
+
+async function readList(path: string, filter: LoanListFilter): Promise<LoanPage> {
+  const answer = await ApiService.get<unknown>(`${path}?${loanListQuery(filter, DEFAULT_LIMIT)}`);
+  return readLoanPage<LoanRecord>(answer, filter, DEFAULT_LIMIT);
+}
+
+function dropCachedLoan(detailPrefix: string, listPrefix: string, id: LoanId): void {
+  CacheService.invalidate(`${detailPrefix}${id}`);
+  CacheService.invalidateByPrefix(listPrefix);
+  CacheService.invalidate(CACHE_KEYS.DASHBOARD_STATS);
+}
+
+export class MonthlyLoanService {
+  /** A page of EMI loans; the answer's `data` is the list itself or holds it as `data.data`. */
+  static getEMILoans(filter: LoanListFilter = {}): Promise<LoanPage> {
+    return readList(ENDPOINTS.EMI_LOANS.LIST, filter);
+  }
+
+  /** A page of interest-only (monthly-interest) loans. */
+  static getMonthlyInterestLoans(filter: LoanListFilter = {}): Promise<LoanPage> {
+    return readList(ENDPOINTS.MONTHLY_LOANS.LIST, filter);
+  }
+
+  static async deleteEMILoan<T = unknown>(id: LoanId, options?: WriteOptions): Promise<T> {
+    const answer = await ApiService.delete<T>(ENDPOINTS.EMI_LOANS.DELETE(id), options);
+    dropCachedLoan(CACHE_KEYS.EMI_LOAN_DETAIL, CACHE_KEYS.EMI_LOAN_LIST, id);
+    return answer;
+  }
+
+  static async deleteMonthlyInterestLoan<T = unknown>(id: LoanId, options?: WriteOptions): Promise<T> {
+    const answer = await ApiService.delete<T>(ENDPOINTS.MONTHLY_LOANS.DELETE(id), options);
+    dropCachedLoan(CACHE_KEYS.MONTHLY_LOAN_DETAIL, CACHE_KEYS.MONTHLY_LOAN_LIST, id);
+    return answer;
+  }
+}
