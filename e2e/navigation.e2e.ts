@@ -1,7 +1,8 @@
 /**
  * Navigation never waits: an administrator taps through twenty drawer entries in a row, with no pause
- * between them, and each shows its screen's header at once. A looping loading animation once held
- * every push for seconds (the Logout of the settings screen could not be reached for 30 s).
+ * between them, and each shows its screen's header at once, while a looping animation of the kind a
+ * loading placeholder runs holds the interaction queue. Such a loop once held every push for seconds
+ * (the Logout of the settings screen could not be reached for 30 s).
  */
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
@@ -61,6 +62,35 @@ const ENTRIES: Entry[] = [
 
 const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).first();
 
+/**
+ * Starts, inside the app, an endless animation counted as an interaction (as the placeholders' sweep
+ * was), found with the screen layer in the running bundle's module registry. Answers whether a task
+ * queued to run after interactions was still waiting a moment later, that is whether the queue is held.
+ */
+async function holdInteractionQueue(page: Page): Promise<boolean> {
+  return page.evaluate(async (waitMs) => {
+    const metroRequire = (globalThis as any).__r as (id: number) => any;
+    let layer: any;
+    for (let id = 0; id < 5000 && !layer; id++) {
+      try {
+        const mod = metroRequire(id);
+        if (mod?.Animated?.loop && mod?.InteractionManager?.runAfterInteractions) layer = mod;
+      } catch {
+        // Not a module, or one that needs its own caller.
+      }
+    }
+    if (!layer) throw new Error('the screen layer was not found in the bundle');
+    const { Animated, InteractionManager } = layer;
+    Animated.loop(Animated.timing(new Animated.Value(0), { toValue: 1, duration: 1200, useNativeDriver: false })).start();
+    let ran = false;
+    InteractionManager.runAfterInteractions(() => {
+      ran = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, waitMs));
+    return !ran;
+  }, PROMPT_MS);
+}
+
 /** The drawer opens from the screens that have it; from the others, back leads to one that has. */
 async function openDrawer(page: Page) {
   if (!(await byTestId(page, 'header-menu').isVisible())) {
@@ -85,6 +115,7 @@ test('twenty drawer entries in a row each show their screen at once', async () =
   await byTestId(page, 'password-input').fill(server.users.admin.password);
   await byTestId(page, 'sign-in-button').click();
   await header(page, 'Dashboard').waitFor(WAIT);
+  assert.equal(await holdInteractionQueue(page), true, 'the looping animation holds the interaction queue');
 
   // Twenty taps, the last on the settings screen.
   const taps = [...ENTRIES, ...ENTRIES].slice(-20);
@@ -98,7 +129,7 @@ test('twenty drawer entries in a row each show their screen at once', async () =
       await byTestId(page, `drawer-item-${entry.item}`).click();
     }
     const tapped = Date.now();
-    await header(page, entry.header).waitFor({ timeout: 30_000 });
+    await header(page, entry.header).waitFor({ timeout: 10_000 });
     const took = Date.now() - tapped;
     if (took > PROMPT_MS) slow.push(`${entry.header}: ${took} ms`);
   }

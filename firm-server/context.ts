@@ -11,6 +11,8 @@ import type { SyncStore } from './sync';
 export interface FirmSettings extends SeedSettings {
   features?: Record<string, boolean>;
   tokenTtl?: Partial<TokenTtl>;
+  /** Fills an empty store with the demo firm's customers and loans (the demo company only). */
+  demoRecords?: boolean;
 }
 
 export interface ErrorExtra {

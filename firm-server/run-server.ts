@@ -39,7 +39,7 @@ export async function runServer(): Promise<DemoServers> {
     host,
     dbFile,
     log,
-    settings: { ...settings, features: { ...FIELD_COLLECTION_FEATURES, ...settings.features } },
+    settings: { ...settings, demoRecords: true, features: { ...FIELD_COLLECTION_FEATURES, ...settings.features } },
   });
   let second: FirmServer;
   try {

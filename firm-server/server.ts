@@ -27,6 +27,7 @@ import {
 } from './routes/shell';
 import { register as registerSyncRoutes, type SyncControl } from './routes/sync';
 import { register as registerOlderQueues, type OlderQueuesControl } from './routes/older-queues';
+import { register as registerCustomers, type CustomersControl } from './routes/customers';
 import type { UpdatePackage } from './update-package';
 
 export type { FirmSettings, RouteContext, ErrorExtra } from './context';
@@ -102,6 +103,7 @@ export interface FirmAreas {
   shell: ShellControl;
   sync: SyncControl;
   olderQueues: OlderQueuesControl;
+  customers: CustomersControl;
 }
 
 export interface FirmServer {
@@ -289,6 +291,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     shell: registerShell(app, ctx, config),
     sync: registerSyncRoutes(app, ctx, config.published),
     olderQueues: registerOlderQueues(app, ctx),
+    customers: registerCustomers(app, ctx, config),
   };
   opts.routes?.(app, ctx);
 

@@ -397,6 +397,7 @@ export const en = {
     create: "Create",
     saving: "Saving...",
     call: "Call",
+    dismiss: "Dismiss",
   },
   login: {
     title: "Welcome Back",
@@ -470,6 +471,11 @@ export const en = {
     multipleNumbersFound: "This contact has multiple phone numbers",
     createSuccess: "Customer created successfully!",
     createError: "Failed to create customer",
+    // List, picker and form checks
+    enterName: "Enter name",
+    enterValidPhone: "Enter valid phone",
+    secondaryPhoneInvalid: "Enter valid secondary phone",
+    loadError: "Failed to load customers",
   },
   loans: {
     title: "Loans",

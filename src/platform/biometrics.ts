@@ -3,6 +3,7 @@
  * expo-local-authentication. The browser twin is biometrics.web.ts.
  */
 import { levelOf, type Biometrics } from './biometrics.types';
+import { forwarding, switchable } from './switchable';
 
 export type { AuthenticateOptions, AuthenticateResult, Biometrics, EnrolledLevel } from './biometrics.types';
 export { levelOf } from './biometrics.types';
@@ -25,15 +26,9 @@ export function createDeviceBiometrics(): Biometrics {
   };
 }
 
-let impl: Biometrics | null = null;
-const current = (): Biometrics => (impl ??= createDeviceBiometrics());
+const holder = switchable<Biometrics>(createDeviceBiometrics);
 
-export const biometrics: Biometrics = {
-  enrolledLevel: () => current().enrolledLevel(),
-  authenticate: (options) => current().authenticate(options),
-};
+export const biometrics: Biometrics = forwarding(holder, { enrolledLevel: true, authenticate: true });
 
 /** Replaces the implementation (tests); `null` goes back to the device one. */
-export function setBiometricsImpl(next: Biometrics | null): void {
-  impl = next;
-}
+export const setBiometricsImpl = holder.set;

@@ -3,6 +3,7 @@
  * and every prompt is refused.
  */
 import type { Biometrics } from './biometrics.types';
+import { forwarding, switchable } from './switchable';
 
 export type { AuthenticateOptions, AuthenticateResult, Biometrics, EnrolledLevel } from './biometrics.types';
 export { levelOf } from './biometrics.types';
@@ -14,14 +15,8 @@ export function createDeviceBiometrics(): Biometrics {
   };
 }
 
-let impl: Biometrics | null = null;
-const current = (): Biometrics => (impl ??= createDeviceBiometrics());
+const holder = switchable<Biometrics>(createDeviceBiometrics);
 
-export const biometrics: Biometrics = {
-  enrolledLevel: () => current().enrolledLevel(),
-  authenticate: (options) => current().authenticate(options),
-};
+export const biometrics: Biometrics = forwarding(holder, { enrolledLevel: true, authenticate: true });
 
-export function setBiometricsImpl(next: Biometrics | null): void {
-  impl = next;
-}
+export const setBiometricsImpl = holder.set;

@@ -23,6 +23,7 @@ export interface FakeDownload {
   fileName: string;
   /** Whether its signal was aborted. */
   aborted: boolean;
+  headers?: Record<string, string>;
 }
 
 export interface FakeFileDownloader extends FileDownloader {
@@ -75,7 +76,7 @@ export function createFakeFileDownloader(): FakeFileDownloader {
       answers.set(url, answer);
     },
     async downloadToCache(url, fileName, options = {}): Promise<DownloadedFile | null> {
-      const record: FakeDownload = { url, fileName, aborted: false };
+      const record: FakeDownload = { url, fileName, aborted: false, ...(options.headers ? { headers: { ...options.headers } } : {}) };
       downloads.push(record);
       const uri = FAKE_CACHE_DIR + fileName;
       files.delete(uri);

@@ -51,6 +51,7 @@ function createDeviceFileDownloader(): FileDownloader {
           ? (p) => options.onProgress?.({ bytesWritten: p.bytesWritten, totalBytes: p.totalBytes })
           : undefined,
         signal: options.signal,
+        ...(options.headers ? { headers: options.headers } : {}),
       });
       let file: InstanceType<FileSystemModule['File']> | null;
       try {

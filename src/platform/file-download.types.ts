@@ -9,6 +9,8 @@ export interface DownloadOptions {
   onProgress?: (progress: DownloadProgress) => void;
   /** Aborting it cancels the transfer; the download then rejects. */
   signal?: AbortSignal;
+  /** Request headers (the bearer token of the firm's server). */
+  headers?: Record<string, string>;
 }
 
 export interface DownloadedFile {

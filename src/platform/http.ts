@@ -34,16 +34,13 @@ let transport: HttpTransport = defaultTransport;
 
 export interface HttpFetchInit extends RequestInit {
   /**
-   * One deadline for the whole exchange, body included: the answer comes back already read, and a server
-   * that trickles its body fails with `HttpTimeoutError` like one that never answers.
+   * One deadline for the whole exchange, body included: the answer comes back with its body arrived, and a
+   * server that trickles its body fails with `HttpTimeoutError` like one that never answers.
    */
   timeoutMs?: number;
   /** Refuse answers larger than this, by declared length and by bytes read (`HttpTooLargeError`). */
   maxBytes?: number;
 }
-
-// Statuses whose answers cannot carry a body; a Response built with one throws.
-const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
 
 function declaredLength(res: Response): number | null {
   const raw = res.headers.get('content-length');
@@ -51,43 +48,31 @@ function declaredLength(res: Response): number | null {
   return Number(raw.trim());
 }
 
-/** The whole body, refused as soon as it passes `maxBytes`. */
-async function readAll(res: Response, maxBytes: number | undefined, signal: AbortSignal): Promise<Uint8Array> {
-  const reader = res.body?.getReader?.();
+/**
+ * Reads a copy of the body to its end, so that the whole answer has arrived, and refuses it as soon as it
+ * passes `maxBytes`. Only counts: the bytes themselves stay with the answer the caller reads.
+ */
+async function awaitWholeBody(copy: Response, maxBytes: number | undefined, signal: AbortSignal): Promise<void> {
+  const reader = copy.body?.getReader?.();
   if (!reader) {
-    // Platforms without streamed bodies have read it all already; the cap still keeps it from the caller.
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    if (maxBytes !== undefined && bytes.byteLength > maxBytes) throw new HttpTooLargeError(maxBytes, res.status);
-    return bytes;
+    // Without streamed bodies (React Native's own fetch) the answer was read whole before it resolved; its
+    // size is known without copying it into the script's memory.
+    const size = (await copy.blob()).size;
+    if (maxBytes !== undefined && size > maxBytes) throw new HttpTooLargeError(maxBytes, copy.status);
+    return;
   }
   // A deadline or abort stops the stream too, not only the wait on it.
   signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
-  const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
-    if (!value) continue;
-    total += value.byteLength;
+    if (done) return;
+    total += value?.byteLength ?? 0;
     if (maxBytes !== undefined && total > maxBytes) {
       reader.cancel().catch(() => undefined);
-      throw new HttpTooLargeError(maxBytes, res.status);
+      throw new HttpTooLargeError(maxBytes, copy.status);
     }
-    chunks.push(value);
   }
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
-}
-
-function rebuilt(res: Response, bytes: Uint8Array): Response {
-  const body = NULL_BODY_STATUS.has(res.status) ? null : (bytes as BodyInit);
-  return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
 }
 
 export async function httpFetch(url: string, init: HttpFetchInit = {}): Promise<Response> {
@@ -126,9 +111,11 @@ export async function httpFetch(url: string, init: HttpFetchInit = {}): Promise<
       res.body?.cancel?.().catch(() => undefined);
       throw new HttpTooLargeError(maxBytes!, res.status);
     }
-    const bytes = await Promise.race([readAll(res, capped ? maxBytes : undefined, controller.signal), stopped]);
+    // The platform's own answer goes back (its text decoding and blobs stay as they are); the copy read here
+    // holds the call until the last byte is in, and what it read waits in the answer for the caller.
+    await Promise.race([awaitWholeBody(res.clone(), capped ? maxBytes : undefined, controller.signal), stopped]);
     settled = true;
-    return rebuilt(res, bytes);
+    return res;
   } catch (e) {
     if (timedOut) throw new HttpTimeoutError(timeoutMs!);
     throw e;

@@ -8,6 +8,7 @@ import {
   type SecureGetOptions,
   type SecureStore,
 } from './secure-store.types';
+import { switchable } from './switchable';
 
 export type { SecureGetOptions, SecureSetOptions, SecureStore } from './secure-store.types';
 export { SecureBindingUnavailableError, toSecureKey } from './secure-store.types';
@@ -41,8 +42,8 @@ export function createDeviceSecureStore(): SecureStore {
   };
 }
 
-let impl: SecureStore | null = null;
-const current = (): SecureStore => (impl ??= createDeviceSecureStore());
+const holder = switchable<SecureStore>(createDeviceSecureStore);
+const current = (): SecureStore => holder.current();
 
 export const secureStore: SecureStore = {
   getItem: (k, o) => current().getItem(k, o),
@@ -51,6 +52,4 @@ export const secureStore: SecureStore = {
   canRequireAuthentication: () => current().canRequireAuthentication(),
 };
 
-export function setSecureStoreImpl(next: SecureStore | null): void {
-  impl = next;
-}
+export const setSecureStoreImpl = holder.set;

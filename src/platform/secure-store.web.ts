@@ -3,6 +3,7 @@
  * the web build is for demonstration and tests, not for holding a firm's secrets.
  */
 import { SecureBindingUnavailableError, type SecureGetOptions, type SecureSetOptions, type SecureStore } from './secure-store.types';
+import { switchable } from './switchable';
 
 export type { SecureGetOptions, SecureSetOptions, SecureStore } from './secure-store.types';
 export { SecureBindingUnavailableError, toSecureKey } from './secure-store.types';
@@ -25,8 +26,8 @@ export function createInsecureWebSecureStore(): SecureStore {
 
 export const createDeviceSecureStore = createInsecureWebSecureStore;
 
-let impl: SecureStore | null = null;
-const current = (): SecureStore => (impl ??= createInsecureWebSecureStore());
+const holder = switchable<SecureStore>(createInsecureWebSecureStore);
+const current = (): SecureStore => holder.current();
 
 export const secureStore: SecureStore = {
   getItem: (k, o?: SecureGetOptions) => current().getItem(k, o),
@@ -35,6 +36,4 @@ export const secureStore: SecureStore = {
   canRequireAuthentication: () => current().canRequireAuthentication(),
 };
 
-export function setSecureStoreImpl(next: SecureStore | null): void {
-  impl = next;
-}
+export const setSecureStoreImpl = holder.set;

@@ -12,7 +12,11 @@ import {
   LOGOUT_TIME_LIMIT_MS,
   NO_REFRESH_TOKEN_MESSAGE,
   OFFLINE_LOGIN_MESSAGE,
+  companyScopeOf,
   credentialKey,
+  legacyCompanyScopeOf,
+  legacyOfflinePasswordHash,
+  normalizeUserName,
   setOfflineHashCost,
 } from './auth.service';
 import { CacheService } from './cache.service';
@@ -25,10 +29,9 @@ jest.mock('./outbox.service', () => ({ OutboxService: { pendingCount: jest.fn() 
 jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 const ORIGIN = 'https://firm.example';
-// Base64 of the origin: its "=" must become "_" in the record's key.
 const KEY_A = 'aHR0cHM6Ly9maXJtLmV4YW1wbGU=';
 const KEY_B = 'aHR0cHM6Ly9vdGhlci5leGFtcGxl';
-const SCOPE_A = 'aHR0cHM6Ly9maXJtLmV4YW1wbGU_';
+const SCOPE_A = companyScope(KEY_A);
 const PASSWORD = 'Collect#2024';
 const TOKEN = 'tok-7f3a-secret';
 const USER = { id: 7, full_name: 'Karthik', role: 'STAFF', staff_id: 'STF-001', user_type: 'INNER' };
@@ -424,6 +427,54 @@ describe('offline credential', () => {
     expect(everythingLogged()).not.toContain(TOKEN);
   });
 
+  describe('records of earlier versions (filed under the key text)', () => {
+    const legacyRecord = (user: string, token = TOKEN) =>
+      JSON.stringify({ username: user, passwordHash: legacyOfflinePasswordHash(user, PASSWORD), token, userData: { id: 1 }, savedAt: 'then' });
+    async function plantLegacy(clientKey: string, users: string[], token = TOKEN) {
+      const scope = legacyCompanyScopeOf(clientKey);
+      for (const u of users) await fakes.secure.setItem(credentialKey(scope, normalizeUserName(u)), legacyRecord(u, token));
+      await fakes.secure.setItem(`quorel_credidx_${scope}`, JSON.stringify(users.map(normalizeUserName)));
+    }
+    const credKeys = () => Object.keys(fakes.secure.dump()).filter((k) => k.startsWith('quorel_cred')).sort();
+
+    it('are moved to the origin scope on first use, every user kept, nothing left under the old key', async () => {
+      await plantLegacy(KEY_A, ['9000000002', 'admin@firm.example']);
+      http.offline();
+      expect((await AuthService.login('9000000002', PASSWORD)).data.token).toBe(TOKEN);
+      expect(credKeys()).toEqual(
+        [credentialKey(SCOPE_A, '9000000002'), credentialKey(SCOPE_A, 'admin_firm.example'), `quorel_credidx_${SCOPE_A}`].sort(),
+      );
+      expect(await CredentialCacheService.verifyOffline('admin@firm.example', PASSWORD)).not.toBeNull();
+    });
+
+    it('two spellings of one origin ("=" fill, URL-safe alphabet) share their records; a newer record stays', async () => {
+      // Same origin: unpadded and padded spellings whose old scopes differed ("…l" and "…l_").
+      const unpadded = KEY_A.replace(/=+$/, '');
+      await plantLegacy(unpadded, ['9000000002'], 'old-token');
+      await plantLegacy(KEY_A, ['admin@firm.example']);
+      await CredentialCacheService.save('9000000002', PASSWORD, 'new-token', { id: 2 });
+      const b = await WorkspaceService.addWorkspace(unpadded, 'Firm', '');
+      await WorkspaceService.switchWorkspace(b.id);
+      expect(await CredentialCacheService.verifyOffline('admin@firm.example', PASSWORD)).toMatchObject({ token: TOKEN });
+      expect(await CredentialCacheService.verifyOffline('9000000002', PASSWORD)).toMatchObject({ token: 'new-token' });
+      expect(credKeys().filter((k) => !k.includes(SCOPE_A))).toEqual([]);
+    });
+
+    it('are left alone when two companies with different origins had the same old scope', async () => {
+      // "+" and "_" both became "_": another byte, so another origin (here no origin at all).
+      const plus = Buffer.from('https://मेरा.भारत').toString('base64');
+      const underscore = plus.replace('+', '_');
+      expect(legacyCompanyScopeOf(plus)).toBe(legacyCompanyScopeOf(underscore));
+      expect(companyScopeOf(plus)).not.toBe(companyScopeOf(underscore));
+      await plantLegacy(plus, ['9000000002']);
+      const planted = credKeys();
+      await WorkspaceService.addWorkspace(underscore, 'Other', '');
+      await activate(plus);
+      expect(await CredentialCacheService.verifyOffline('9000000002', PASSWORD)).toBeNull();
+      expect(credKeys()).toEqual(planted);
+    });
+  });
+
   describe('removal', () => {
     async function signIn(identifier: string) {
       signInAnswers(200, okAnswer());
@@ -439,10 +490,7 @@ describe('offline credential', () => {
       await signIn('9000000002');
 
       await AuthService.clearCompanyOfflineCredentials(KEY_A);
-      expect(credKeys()).toEqual([
-        'quorel_cred_aHR0cHM6Ly9vdGhlci5leGFtcGxl_9000000002',
-        'quorel_credidx_aHR0cHM6Ly9vdGhlci5leGFtcGxl',
-      ]);
+      expect(credKeys()).toEqual([`quorel_cred_${companyScope(KEY_B)}_9000000002`, `quorel_credidx_${companyScope(KEY_B)}`]);
 
       await activate(KEY_A);
       http.offline();

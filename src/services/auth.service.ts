@@ -12,6 +12,7 @@ import { httpFetch } from '../platform/http';
 import { random } from '../platform/random';
 import { secureStore } from '../platform/secure-store';
 import { API_CONFIG, buildUrl, getHeaders } from '../shared/api-config';
+import { companyScope, DEFAULT_SCOPE } from '../shared/company-scope';
 import { APP_CONFIG } from '../shared/app-config';
 import { BUILD_SETTINGS } from '../shared/build-settings';
 import { ENDPOINTS } from '../shared/endpoints';
@@ -128,17 +129,36 @@ export function allowsOfflineSignIn(error: unknown): boolean {
 
 const KEY_UNSAFE = /[^A-Za-z0-9._-]/g;
 
+/**
+ * The scope of a company's records: its origin scope, so every spelling of one key ("+" or "-", with or
+ * without "=") finds the same records and two firms never share a name. "default" without a key.
+ */
 export function companyScopeOf(clientKey: string | null | undefined): string {
-  return nonEmptyText(clientKey) ? clientKey.replace(KEY_UNSAFE, '_') : 'default';
+  return companyScope(clientKey);
 }
 
-async function activeScope(): Promise<string> {
+/** The scope earlier versions filed records under: the key text with each unsafe character made "_". */
+export function legacyCompanyScopeOf(clientKey: string | null | undefined): string {
+  return nonEmptyText(clientKey) ? clientKey.replace(KEY_UNSAFE, '_') : DEFAULT_SCOPE;
+}
+
+async function activeClientKey(): Promise<string | null> {
   try {
     const workspace = await WorkspaceService.getActiveWorkspace();
-    return companyScopeOf(workspace?.clientKey);
+    return workspace?.clientKey ?? null;
   } catch {
-    return 'default';
+    return null;
   }
+}
+
+/** The active company's scope, its earlier records moved there first. */
+async function activeScope(): Promise<string> {
+  return scopeOfKey(await activeClientKey());
+}
+
+async function scopeOfKey(clientKey: string | null): Promise<string> {
+  if (nonEmptyText(clientKey)) await moveLegacyRecords(clientKey);
+  return companyScopeOf(clientKey);
 }
 
 export function normalizeUserName(identifier: string): string {
@@ -227,6 +247,50 @@ function updateIndex(scope: string, change: (names: string[]) => string[] | Prom
   return next;
 }
 
+/**
+ * Moves the records earlier versions kept under the key text to the company's origin scope. The secure
+ * store cannot list its keys: the earlier index names them. Each record is written at its new key before
+ * the old one goes, and the old index goes last, so a move cut off half-way is finished by the next one.
+ * A record already at the new key is newer and stays. When two companies on the device map to the same
+ * earlier scope but to different origins, the records cannot be told apart and stay where they are.
+ */
+function moveLegacyRecords(clientKey: string): Promise<void> {
+  const from = legacyCompanyScopeOf(clientKey);
+  const to = companyScopeOf(clientKey);
+  if (from === to) return Promise.resolve();
+  const next = indexChain.then(async () => {
+    // One read when there is nothing (left) to move.
+    if ((await secureStore.getItem(indexKey(from))) === null) return;
+    const names = await readIndex(from);
+    if (names.length) {
+      const others = await WorkspaceService.getAllWorkspaces();
+      const ambiguous = others.some(
+        (w) => legacyCompanyScopeOf(w.clientKey) === from && companyScopeOf(w.clientKey) !== to,
+      );
+      if (ambiguous) {
+        logger.warn('credential-cache: offline sign-in records of two companies left under their old key');
+        return;
+      }
+      const moved = new Set(await readIndex(to).catch(() => [] as string[]));
+      for (const name of names) {
+        const raw = await secureStore.getItem(credentialKey(from, name));
+        if (raw !== null && (await secureStore.getItem(credentialKey(to, name))) === null) {
+          await secureStore.setItem(credentialKey(to, name), raw);
+        }
+        if (raw !== null || (await secureStore.getItem(credentialKey(to, name))) !== null) moved.add(name);
+      }
+      if (moved.size) await secureStore.setItem(indexKey(to), JSON.stringify([...moved]));
+      for (const name of names) await secureStore.deleteItem(credentialKey(from, name));
+    }
+    await secureStore.deleteItem(indexKey(from));
+  });
+  indexChain = next.catch(() => undefined);
+  return next.catch((error: unknown) => {
+    // Left where they were; the next use tries again.
+    logger.warn('credential-cache: moving offline sign-in records failed', errorMessage(error));
+  });
+}
+
 export const CredentialCacheService = {
   async save(identifier: string, password: string, token: string, userData: UserData): Promise<void> {
     try {
@@ -284,7 +348,7 @@ export const CredentialCacheService = {
     if (!nonEmptyText(oldToken) || !nonEmptyText(newToken) || oldToken === newToken) return;
     try {
       // The renewal's own company: one that answers after a switch still belongs to the company it began in.
-      const scope = nonEmptyText(clientKey) ? companyScopeOf(clientKey) : await activeScope();
+      const scope = nonEmptyText(clientKey) ? await scopeOfKey(clientKey) : await activeScope();
       for (const name of await readIndex(scope)) {
         const key = credentialKey(scope, name);
         const raw = await secureStore.getItem(key);
@@ -313,7 +377,7 @@ export const CredentialCacheService = {
 
   /** Removes every record of one company (by its company key), whichever company is active. */
   async clearCompany(clientKey: string): Promise<void> {
-    const scope = companyScopeOf(clientKey);
+    const scope = await scopeOfKey(clientKey);
     let failed: unknown = null;
     try {
       await updateIndex(scope, async (names) => {

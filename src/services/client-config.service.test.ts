@@ -6,6 +6,8 @@ import type { FakeKeyValueStore } from '../platform/kv-store.fake';
 import { installPlatformFakes } from '../platform/testing';
 import { configCacheKey, fetchClientConfig, readCachedConfig } from './client-config.service';
 import { logger } from './logger.service';
+import { purgeTenant } from './tenant-purge';
+import { companyScope } from '../shared/company-scope';
 
 const ORIGIN = 'https://firm.example';
 const KEY = '@config_cache:https://firm.example';
@@ -122,5 +124,25 @@ describe('readCachedConfig', () => {
     await expect(readCachedConfig(ORIGIN)).resolves.toBeNull();
     await kv.setItem(KEY, '42');
     await expect(readCachedConfig(ORIGIN)).resolves.toBeNull();
+  });
+});
+
+describe('purge of a company', () => {
+  const OTHER_PORT = '@config_cache:https://firm.example:8443';
+  const stored = () => Object.keys(kv.dump()).filter((k) => k.startsWith('@config_cache:')).sort();
+
+  beforeEach(async () => {
+    // The same firm cached under two spellings of its origin, and another firm on the same host.
+    for (const key of [KEY, '@config_cache:HTTPS://Firm.example:443', OTHER_PORT]) await kv.setItem(key, '{}');
+  });
+
+  it("goes with the company's removal, every spelling of its origin, and leaves another port's", async () => {
+    await purgeTenant(companyScope(Buffer.from(ORIGIN).toString('base64')), 'removal');
+    expect(stored()).toEqual([OTHER_PORT]);
+  });
+
+  it('stays after a sign-out, so the next start still has the firm\'s flags', async () => {
+    await purgeTenant(companyScope(Buffer.from(ORIGIN).toString('base64')), 'logout');
+    expect(stored()).toHaveLength(3);
   });
 });

@@ -6,7 +6,9 @@ import { clock } from '../platform/clock';
 import { httpFetch } from '../platform/http';
 import { kvStore } from '../platform/kv-store';
 import type { ClientConfig } from '../shared/app-config';
+import { scopeOfOrigin } from '../shared/company-scope';
 import { logger } from './logger.service';
+import { onTenantPurge } from './tenant-purge';
 
 export const CONFIG_CACHE_PREFIX = '@config_cache:';
 export const CLIENT_CONFIG_TIMEOUT_MS = 10_000;
@@ -93,3 +95,18 @@ export async function fetchClientConfig(origin: string): Promise<ClientConfig | 
     cancelTimer();
   }
 }
+
+/**
+ * Removes the cached configuration of every origin of that company scope. Only when the company leaves
+ * the device: after a sign-out the app still starts with the firm's flags.
+ */
+export async function purgeCachedConfigs(scope: string): Promise<void> {
+  const keys = (await kvStore.getAllKeys()).filter(
+    (k) => k.startsWith(CONFIG_CACHE_PREFIX) && scopeOfOrigin(k.slice(CONFIG_CACHE_PREFIX.length)) === scope,
+  );
+  if (keys.length) await kvStore.multiRemove(keys);
+}
+
+onTenantPurge('client-config-cache', async (scope, reason) => {
+  if (reason === 'removal') await purgeCachedConfigs(scope);
+});

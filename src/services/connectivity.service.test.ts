@@ -16,7 +16,8 @@ let monitor: ConnectivityMonitor;
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  // Real microtasks: the probe reads its answer's body, which fetch streams through them.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   fakes = installPlatformFakes();
   http = createFetchDouble();
   status = 200;

@@ -309,6 +309,8 @@ export interface CustomerDeletionResult {
   loansDeleted: number;
 }
 
+const LOAN_DELETES_AT_ONCE = 4;
+
 const opIdOf = (deletion: CustomerDeletion, key: string): string => {
   let id = deletion.opIds.get(key);
   if (!id) {
@@ -338,22 +340,33 @@ export async function deleteCustomerWithLoans(
     }),
   );
   const pending = lists.flat().filter(({ kind, id }) => !deletion.done.has(`${kind}:${id}`));
-  const outcomes = await Promise.allSettled(
-    pending.map(async ({ kind, id }) => {
-      const key = `${kind}:${id}`;
-      try {
-        const answer = await CUSTOMER_LOAN_KINDS[kind].remove(id, { idempotencyKey: opIdOf(deletion, key) });
-        if (isRecord(answer) && answer.success === false) {
-          throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : 'Failed to delete loan');
-        }
-      } catch (e) {
-        if (!isGoneError(e)) throw e;
+  const removeOne = async ({ kind, id }: { kind: CustomerLoanKind; id: LoanId }) => {
+    const key = `${kind}:${id}`;
+    try {
+      const answer = await CUSTOMER_LOAN_KINDS[kind].remove(id, { idempotencyKey: opIdOf(deletion, key) });
+      if (isRecord(answer) && answer.success === false) {
+        throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : 'Failed to delete loan');
       }
-      deletion.done.add(key);
-    }),
-  );
-  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-  if (failed) throw failed.reason;
+    } catch (e) {
+      if (!isGoneError(e)) throw e;
+    }
+    deletion.done.add(key);
+  };
+  // A few at a time: a customer with hundreds of loans must not open hundreds of requests at once.
+  let failure: { error: unknown } | null = null;
+  let next = 0;
+  const worker = async () => {
+    while (next < pending.length) {
+      const item = pending[next++];
+      try {
+        await removeOne(item);
+      } catch (e) {
+        failure ??= { error: e };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(LOAN_DELETES_AT_ONCE, pending.length) }, worker));
+  if (failure) throw (failure as { error: unknown }).error;
   const answer = await CustomerService.deleteCustomer(customerId, { idempotencyKey: opIdOf(deletion, 'customer') });
   return { answer, loansDeleted: pending.length };
 }

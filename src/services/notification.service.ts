@@ -14,7 +14,7 @@ export type NotificationCategory = 'collection_due' | 'overdue' | 'pending_sync'
 /** What every notification of this app carries in its data. */
 export interface NotificationPayload {
   v: 1;
-  /** The company that scheduled it; empty for notifications of older versions. */
+  /** The origin scope of the company that scheduled it; empty for notifications of older versions. */
   tenantId: string;
   category: NotificationCategory | string;
   /** Route to open on a tap. */

@@ -105,6 +105,36 @@ describe('decodeClientKey', () => {
   });
 });
 
+describe('spellings of real keys', () => {
+  // Every byte of an ASCII origin is below 0x80, so its Base64 never holds "+" or "/" (those need a
+  // 6-bit group of 62 or 63); "-" and "_" arise only from them. The spellings that do differ are the
+  // "=" fill and the alphabet of keys typed or pasted from elsewhere: all must reach the one origin.
+  const ORIGINS: [string, string][] = [
+    ['https://sriram.co.in', 'https://sriram.co.in'],
+    ['https://Collect.Lakshmi-Finance.in:8443/', 'https://collect.lakshmi-finance.in:8443'],
+    ['http://192.168.1.20:3000', 'http://192.168.1.20:3000'],
+    ['https://ab.in', 'https://ab.in'],
+  ];
+  const spellings = (text: string) => {
+    const standard = Buffer.from(text, 'utf8').toString('base64');
+    const urlSafe = standard.replace(/\+/g, '-').replace(/\//g, '_');
+    return { standard, unpadded: standard.replace(/=+$/, ''), urlSafe, urlSafeUnpadded: urlSafe.replace(/=+$/, '') };
+  };
+
+  it.each(ORIGINS)('%s is read in both alphabets, with and without "="', (text, origin) => {
+    for (const k of Object.values(spellings(text))) expect(readClientKey(k)).toEqual({ ok: true, origin });
+  });
+
+  it.each([
+    // Full-width forms that a parser may fold into ASCII: another host than the text shows.
+    ['https://ｅｘａｍｐｌｅ.com', 'not_address'],
+    ['https://１２７.0.0.1', 'not_address'],
+    ['https://evil.example＠bank.example', 'not_address'],
+  ])('%s is refused (%s)', (text, reason) => {
+    expect(readClientKey(spellings(text).standard)).toEqual({ ok: false, reason });
+  });
+});
+
 describe('tenantIdFromClientKey', () => {
   it.each([
     ['hosted firm', `https://acme.${D}`, 'acme'],

@@ -73,6 +73,19 @@ export function companyScope(clientKey: string | null | undefined): string {
   if (typeof clientKey !== 'string' || clientKey.trim() === '') return DEFAULT_SCOPE;
   const origin = originOfClientKey(clientKey);
   if (!origin) return `key-${hashOf('key:' + clientKey.trim())}`;
+  return scopeOfCanonicalOrigin(origin);
+}
+
+/**
+ * The scope of the company at an address (state some keepers file under the origin itself); null when
+ * the text is no http(s) address.
+ */
+export function scopeOfOrigin(address: string): string | null {
+  const origin = canonicalOrigin(address);
+  return origin ? scopeOfCanonicalOrigin(origin) : null;
+}
+
+function scopeOfCanonicalOrigin(origin: string): string {
   const readable = origin
     .replace(/^https?:\/\//, '')
     .replace(/[^a-z0-9]+/g, '-')

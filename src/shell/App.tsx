@@ -305,7 +305,7 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
     body = column(
       <>
         <AutoSync companyId={activeWorkspaceId} />
-        <NotificationManager onNavigate={nav.handleNavigate} activeTenantId={session.activeTenantId()} />
+        <NotificationManager onNavigate={nav.handleNavigate} activeTenantId={session.activeScope()} />
         <OfflineGate>
           <OfflineNotice onOpenSyncCentre={openSyncCentre} onHeightChange={setOfflineNoticeHeight} />
           <View style={[styles.fill, { marginTop: offlineNoticeHeight }]}>

@@ -60,7 +60,10 @@ export function forgetActedNotification(): void {
 
 export interface NotificationManagerProps {
   onNavigate: NavigateFn;
-  /** Tenant id of the active company; a tap opens only a notification of that company. */
+  /**
+   * The active company's origin scope (as its notifications name it); a tap opens only a notification of
+   * that company.
+   */
   activeTenantId?: string | null;
 }
 

@@ -11,6 +11,7 @@ import { kvStore } from '../platform/kv-store';
 import { alerts } from '../platform/alerts';
 import { translate } from '../locales/i18n';
 import { API_CONFIG, decodeClientKey, tenantIdFromClientKey } from '../shared/api-config';
+import { companyScope } from '../shared/company-scope';
 import { APP_CONFIG, applyClientConfig, resetAppConfig, type ClientConfig } from '../shared/app-config';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
@@ -103,6 +104,8 @@ export interface ShellSession {
   readonly navigator: Navigator;
   /** Tenant id of the active company, or null. */
   activeTenantId(): string | null;
+  /** Origin scope of the active company (what its notifications name), or null. */
+  activeScope(): string | null;
   runUpdateCheck(config: ClientConfig): Promise<void>;
   applyKillSwitch(config: ClientConfig): void;
   /**
@@ -202,6 +205,9 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
       return null;
     }
   };
+
+  // Two firms on one host share a tenant id; what the device keeps for a company is named by this.
+  const activeScope = (): string | null => (state.activeClientKey ? companyScope(state.activeClientKey) : null);
 
   // --- Handlers -------------------------------------------------------------------------------------
 
@@ -508,6 +514,7 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
       return nav();
     },
     activeTenantId,
+    activeScope,
     runUpdateCheck,
     applyKillSwitch,
     applyConfiguration,

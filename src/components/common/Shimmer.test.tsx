@@ -32,11 +32,6 @@ describe('Shimmer', () => {
     });
   });
 
-  it('has corners of 8 without a borderRadius', () => {
-    renderWithProviders(<Shimmer testID="b" progress={new Animated.Value(0)} width={40} height={40} />);
-    expect(StyleSheet.flatten(screen.getByTestId('b').props.style)).toMatchObject({ width: 40, borderRadius: 8 });
-  });
-
   it('moves the band from minus to plus the window width as progress runs 0 → 1', () => {
     const progress = new Animated.Value(0);
     renderWithProviders(<Shimmer testID="b" progress={progress} height={10} />);

@@ -125,15 +125,20 @@ describe('usePagedList', () => {
     expect(hook.result.current.items).toHaveLength(3);
   });
 
-  it('shows a cached list first and never caches a page of the offline store', async () => {
-    CacheService.set('kit-test:list', { items: rows(2), total: 2, page: 1 }, 60_000);
-    const cachedLoad = jest.fn();
-    const cached = mount({ key: 'kit-test:list', loadPage: cachedLoad });
-    expect(cached.result.current).toMatchObject({ loading: false, hasMore: false });
-    expect(cached.result.current.items).toHaveLength(2);
-    expect(cachedLoad).not.toHaveBeenCalled();
+  it('shows a fresh cached list without a request and pages on after its last page', async () => {
+    CacheService.set('kit-test:list', { items: rows(100), total: 120, page: 2 }, 60_000);
+    const loadPage = jest.fn(async (page: number) => ({ items: rows(20, 101), total: 120, page }));
+    const cached = mount({ key: 'kit-test:list', loadPage });
+    expect(cached.result.current).toMatchObject({ loading: false, hasMore: true });
+    expect(loadPage).not.toHaveBeenCalled();
+    await act(() => cached.result.current.loadMore());
+    expect(loadPage.mock.calls.map(([page]) => page)).toEqual([3]);
+    expect(cached.result.current).toMatchObject({ hasMore: false, total: 120 });
+    expect(cached.result.current.items).toHaveLength(120);
+  });
 
-    CacheService.clear();
+  it('never caches a page of the offline store', async () => {
+
     const offline = mount({ key: 'kit-test:list', loadPage: async () => ({ items: rows(2), total: 2, offline: true }) });
     await settle();
     expect(offline.result.current.fromOffline).toBe(true);

@@ -124,8 +124,7 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
       firstLoad.current?.abort();
       append.current?.abort();
       append.current = null;
-      const controller = new AbortController();
-      firstLoad.current = controller;
+      firstLoad.current = null;
       const current = () => mounted.current && gen === generation.current;
       const queryKey = keyOf(query);
 
@@ -139,6 +138,8 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
           if (!cached.isStale) return;
         }
       }
+      const controller = new AbortController();
+      firstLoad.current = controller;
       const sameRows = applied.current?.queryKey === queryKey;
       apply({
         // Rows of this very query stay up while it reloads (a stale cached list, a refresh).

@@ -13,7 +13,8 @@ const probes = () => http.requests.filter((r) => r.url.endsWith('/health')).leng
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  // Real microtasks: the probe reads its answer's body, which fetch streams through them.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   http = createFetchDouble();
   healthStatus = 200;
   http.on((req) => (req.url.endsWith('/health') ? jsonResponse(healthStatus, {}) : undefined));
