@@ -87,7 +87,10 @@ function buildWeb(outDir: string): string | null {
     maxBuffer: 64 * 1024 * 1024,
   });
   if (r.status === 0) return null;
-  return `${r.error?.message ?? ''}${r.stderr ?? ''}${r.stdout ?? ''}`.trim().split('\n').slice(-5).join('\n');
+  const lines = `${r.error?.message ?? ''}\n${r.stderr ?? ''}\n${r.stdout ?? ''}`.split('\n').filter((l) => l.trim());
+  // The bundler's own message, not the progress lines after it.
+  const first = lines.findIndex((l) => /error|failed/i.test(l));
+  return (first >= 0 ? lines.slice(first, first + 8) : lines.slice(-5)).join('\n');
 }
 
 /** The web build section of `npm run bench`. */

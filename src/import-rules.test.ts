@@ -9,25 +9,7 @@ import path from 'path';
 const SRC = __dirname;
 
 /** `require()` allowed outside src/platform and the route table; each entry says why. */
-const REQUIRE_ALLOWED: Record<string, string> = {
-  // Loads the background task (and with it expo-task-manager) only when a logout needs it.
-  'services/auth.service.ts': 'notification task on logout',
-  // Temporary: the HTTP client reaches the offline store lazily; moving that to a registration is the
-  // network client's own change.
-  'services/api.service.ts': 'offline write shim and read fallback',
-  // Temporary: the two halves of the older offline store use each other.
-  'services/trip-state.service.ts': 'offline-sync and trip-state use each other',
-  // Temporary: the schema reads the index list and the outbox's recovery at first opening.
-  'services/offline-db.service.ts': 'offline indexes and outbox recovery',
-  // Temporary, owned elsewhere: stored language and theme read lazily, and the scheduler reached from the
-  // language switch, the notification listener and the background task.
-  'locales/i18n.ts': 'storage and scheduler',
-  'theme/theme-settings.ts': 'storage',
-  'shell/NotificationManager.tsx': 'scheduler',
-  'tasks/notification-background.task.ts': 'scheduler',
-  // Temporary: the telemetry exporter reaches the HTTP client, which logs through telemetry.
-  'services/telemetry.service.ts': 'api client',
-};
+const REQUIRE_ALLOWED: Record<string, string> = {};
 
 /** Temporary: cycles found in files owned elsewhere, listed by their sorted members. */
 const CYCLES_ALLOWED: string[][] = [];
@@ -136,12 +118,7 @@ describe('import rules', () => {
         .filter((x): x is string => !!x);
       return [...(graph.get(f) ?? []), ...required].filter((t) => FEATURE_SERVICE.test(t)).map((t) => `${f} → ${t}`);
     });
-    // Temporary: the HTTP client's lazy reach into the offline store (see REQUIRE_ALLOWED).
-    const pending = new Set([
-      'services/api.service.ts → services/offline-write-shim.service.ts',
-      'services/api.service.ts → services/offline-read-fallback.service.ts',
-    ]);
-    expect(bad.filter((b) => !pending.has(b))).toEqual([]);
+    expect(bad).toEqual([]);
   });
 
   it('require() appears only in src/platform, the route table and the named exceptions', () => {

@@ -476,6 +476,7 @@ export const en = {
     enterValidPhone: "Enter valid phone",
     secondaryPhoneInvalid: "Enter valid secondary phone",
     loadError: "Failed to load customers",
+    phoneNumberCopied: "Phone number copied! Long press on the input field and paste.",
   },
   loans: {
     title: "Loans",
@@ -1010,6 +1011,7 @@ export const en = {
     totalWeight: "Total weight",
   },
   gold: {
+    perMonth: "/month",
     createTitle: "Create Gold Loan",
     editTitle: "Edit Gold Loan",
     loanDetails: "Gold Loan Details",
@@ -1406,6 +1408,10 @@ export const en = {
     loanActive: "Active",
     loanCompleted: "Completed",
     viewDetails: "View Details →",
+    untitledDocument: "Untitled",
+    notAvailableOffline: "Not available offline",
+    notAvailableOfflineHint: "This list is kept only on the server. Connect to the internet and retry.",
+    deleteNeedsConnection: "Deleting a customer needs a connection to the server. Connect to the internet and try again.",
   },
   renewLoan: {
     title: "Renew Loan",

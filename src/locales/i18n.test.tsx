@@ -71,17 +71,23 @@ describe('set-up and current language', () => {
     expect(second.i18n.language).toBe('ta');
   });
 
-  it('a picked language is switched to, stored and handed to the notification reconcile', async () => {
-    const reconcile = jest.fn().mockRejectedValue(new Error('busy'));
-    jest.doMock('../services/notification-scheduler.service', () => ({
-      NotificationSchedulerService: { reconcile },
-    }));
-    const { i18n, selectLanguage } = loadI18n('en');
+  it('a picked language is switched to, stored, then told to its listeners, whose failures stay theirs', async () => {
+    const { i18n, selectLanguage, onLanguageSelected } = loadI18n('en');
+    const heard: [string, string | undefined][] = [];
+    onLanguageSelected(() => {
+      throw new Error('broken');
+    });
+    onLanguageSelected(async () => {
+      throw new Error('busy');
+    });
+    const stop = onLanguageSelected((code) => {
+      heard.push([code, kv().dump()['@app_language']]);
+    });
     await selectLanguage('ml');
-    expect(i18n.language).toBe('ml');
-    expect(kv().dump()['@app_language']).toBe('ml');
-    expect(reconcile).toHaveBeenCalledWith({ source: 'settings' });
-    jest.dontMock('../services/notification-scheduler.service');
+    stop();
+    await selectLanguage('kn');
+    expect(i18n.language).toBe('kn');
+    expect(heard).toEqual([['ml', 'ml']]);
   });
 
   it('changeLanguage announces the change and never stores it', async () => {

@@ -11,6 +11,7 @@
 import i18next from 'i18next';
 import { useSyncExternalStore } from 'react';
 import { device } from '../platform/device';
+import { StorageService } from '../services/storage.service';
 import { en } from './en';
 import { hi } from './hi';
 import { kn } from './kn';
@@ -195,26 +196,38 @@ export function getCurrentLanguageLabel(): string {
 
 /** Start-up: a saved language replaces the device's. The caller need not wait for the change itself. */
 export async function applySavedLanguage(): Promise<void> {
-  // Required here: storage leans on the logger, which may in turn reach back for texts.
-  const { StorageService } = require('../services/storage.service');
   const saved: unknown = await StorageService.getLanguage();
   if (typeof saved === 'string' && saved.trim()) void changeLanguage(saved);
 }
 
+type SelectionListener = (code: string) => void | Promise<unknown>;
+const selectionListeners = new Set<SelectionListener>();
+
 /**
- * A language picked by the user: switch, store it, then let the scheduled notifications be worded
- * again in it (not awaited; its failure does not concern the picker).
+ * Told of each language the user picks, once it is stored (not of start-up or other switches): the
+ * notification scheduler words its reminders again in it. Returns the operation that stops listening.
+ */
+export function onLanguageSelected(listener: SelectionListener): () => void {
+  selectionListeners.add(listener);
+  return () => {
+    selectionListeners.delete(listener);
+  };
+}
+
+/**
+ * A language picked by the user: switch, store it, then tell the listeners (not awaited; their failure
+ * does not concern the picker).
  */
 export async function selectLanguage(code: string): Promise<void> {
   await changeLanguage(code);
-  const { StorageService } = require('../services/storage.service');
   await StorageService.saveLanguage(code);
-  try {
-    const { NotificationSchedulerService } = require('../services/notification-scheduler.service');
-    const pending = NotificationSchedulerService?.reconcile?.({ source: 'settings' });
-    if (pending && typeof pending.catch === 'function') pending.catch(() => undefined);
-  } catch {
-    // The scheduler could not be loaded; the texts are rebuilt at its next reconcile.
+  for (const listener of [...selectionListeners]) {
+    try {
+      const pending = listener(code);
+      if (pending && typeof pending.catch === 'function') pending.catch(() => undefined);
+    } catch {
+      // A listener's failure does not concern the picker.
+    }
   }
 }
 

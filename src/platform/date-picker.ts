@@ -12,9 +12,11 @@ export function createDeviceDatePicker(): DatePicker {
   let mod: any = null;
   const m = (): any => (mod ??= require('@react-native-community/datetimepicker'));
   let settle: ((d: Date | null) => void) | null = null;
+  let openMode: 'date' | 'time' = 'date';
   return {
     pick(request) {
       settle?.(null);
+      openMode = request.mode ?? 'date';
       return new Promise((resolve) => {
         let done = false;
         const finish = (d: Date | null) => {
@@ -26,7 +28,7 @@ export function createDeviceDatePicker(): DatePicker {
         settle = finish;
         try {
           m().DateTimePickerAndroid.open({
-            mode: 'date',
+            mode: openMode,
             value: request.value,
             minimumDate: request.minimumDate,
             maximumDate: request.maximumDate,
@@ -44,7 +46,7 @@ export function createDeviceDatePicker(): DatePicker {
       if (!settle) return;
       settle(null);
       try {
-        m().DateTimePickerAndroid.dismiss('date');
+        m().DateTimePickerAndroid.dismiss(openMode);
       } catch {
         /* nothing open */
       }

@@ -4,6 +4,8 @@ export interface DatePickRequest {
   value: Date;
   minimumDate?: Date;
   maximumDate?: Date;
+  /** A day (the default) or a time of day. */
+  mode?: 'date' | 'time';
 }
 
 export interface DatePicker {

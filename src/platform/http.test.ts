@@ -79,20 +79,25 @@ describe('httpFetch answer cap', () => {
     }
   });
 
-  it('gives back the platform’s own answer, and caps one without a streamed body by its size', async () => {
-    const own = jsonResponse(200, { name: 'ரவி ₹' });
-    http.on(() => own);
+  it('keeps text intact, gives back a streamless answer as it is, and caps one without a streamed body by its size', async () => {
+    http.on(() => jsonResponse(200, { name: 'ரவி ₹' }));
     const res = await httpFetch('https://firm.example/api/a', { timeoutMs: 1_000, maxBytes: 1_000 });
-    // Text decoding stays the platform's: React Native's own Response would read rebuilt bytes as Latin-1.
-    expect(res).toBe(own);
     expect(await res.json()).toEqual({ name: 'ரவி ₹' });
 
-    // React Native's fetch: read whole before it resolves, no stream.
+    // React Native's fetch: read whole before it resolves, no stream. Its own answer goes back, since its
+    // Response would read rebuilt bytes as Latin-1.
     const whole = { status: 200, headers: new Headers(), body: null, blob: async () => new Blob(['x'.repeat(2_000)]) };
     const noStream = { ...whole, clone: () => whole } as unknown as Response;
     setHttpTransport(async () => noStream);
     await expect(httpFetch('https://firm.example/api/a', { maxBytes: 1_000 })).rejects.toBeInstanceOf(HttpTooLargeError);
     await expect(httpFetch('https://firm.example/api/a', { maxBytes: 5_000 })).resolves.toBe(noStream);
+  });
+
+  it('reads a large streamed answer whole without stalling', async () => {
+    const big = { rows: Array.from({ length: 2_000 }, (_, i) => ({ id: i, name: `Customer ${i}` })) };
+    http.on(() => jsonResponse(200, big));
+    const res = await httpFetch('https://firm.example/api/a', { timeoutMs: 5_000, maxBytes: 1_000_000 });
+    expect(await res.json()).toEqual(big);
   });
 
   it('stops reading a stream as soon as it passes the cap', async () => {

@@ -48,31 +48,46 @@ function declaredLength(res: Response): number | null {
   return Number(raw.trim());
 }
 
+// Statuses whose answers cannot carry a body; a Response built with one throws.
+const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
+
 /**
- * Reads a copy of the body to its end, so that the whole answer has arrived, and refuses it as soon as it
- * passes `maxBytes`. Only counts: the bytes themselves stay with the answer the caller reads.
+ * Waits for the whole body, refusing it as soon as it passes `maxBytes`, and gives back an answer whose body
+ * is all there. Where bodies stream (browsers, Node) the answer's own stream is read and the answer rebuilt
+ * from its bytes: reading a clone instead tees the stream, and a tee whose other branch is not read stalls
+ * larger bodies. React Native's own fetch has no streamed bodies: it resolves with the body already read, so
+ * its answer goes back as it is (its text decoding stays its own) once the size is known.
  */
-async function awaitWholeBody(copy: Response, maxBytes: number | undefined, signal: AbortSignal): Promise<void> {
-  const reader = copy.body?.getReader?.();
+async function withWholeBody(res: Response, maxBytes: number | undefined, signal: AbortSignal): Promise<Response> {
+  const reader = res.body?.getReader?.();
   if (!reader) {
-    // Without streamed bodies (React Native's own fetch) the answer was read whole before it resolved; its
-    // size is known without copying it into the script's memory.
-    const size = (await copy.blob()).size;
-    if (maxBytes !== undefined && size > maxBytes) throw new HttpTooLargeError(maxBytes, copy.status);
-    return;
+    const size = (await res.clone().blob()).size;
+    if (maxBytes !== undefined && size > maxBytes) throw new HttpTooLargeError(maxBytes, res.status);
+    return res;
   }
   // A deadline or abort stops the stream too, not only the wait on it.
   signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), { once: true });
+  const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return;
-    total += value?.byteLength ?? 0;
+    if (done) break;
+    if (!value) continue;
+    total += value.byteLength;
     if (maxBytes !== undefined && total > maxBytes) {
       reader.cancel().catch(() => undefined);
-      throw new HttpTooLargeError(maxBytes, copy.status);
+      throw new HttpTooLargeError(maxBytes, res.status);
     }
+    chunks.push(value);
   }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  const body = NULL_BODY_STATUS.has(res.status) ? null : (bytes as BodyInit);
+  return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
 }
 
 export async function httpFetch(url: string, init: HttpFetchInit = {}): Promise<Response> {
@@ -111,11 +126,9 @@ export async function httpFetch(url: string, init: HttpFetchInit = {}): Promise<
       res.body?.cancel?.().catch(() => undefined);
       throw new HttpTooLargeError(maxBytes!, res.status);
     }
-    // The platform's own answer goes back (its text decoding and blobs stay as they are); the copy read here
-    // holds the call until the last byte is in, and what it read waits in the answer for the caller.
-    await Promise.race([awaitWholeBody(res.clone(), capped ? maxBytes : undefined, controller.signal), stopped]);
+    const whole = await Promise.race([withWholeBody(res, capped ? maxBytes : undefined, controller.signal), stopped]);
     settled = true;
-    return res;
+    return whole;
   } catch (e) {
     if (timedOut) throw new HttpTimeoutError(timeoutMs!);
     throw e;

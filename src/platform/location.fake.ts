@@ -2,6 +2,10 @@ import type { LocationSource, PositionFix, WatchOptions } from './location.types
 
 export interface FakeLocation extends LocationSource {
   permission: boolean;
+  /** How many times the system question was asked. */
+  permissionRequests: number;
+  /** A position fix fails with this error. */
+  fixFailure: Error | null;
   position: PositionFix;
   /** Watches running now, with their options. */
   watches: { options: WatchOptions; onFix: (fix: PositionFix) => void }[];
@@ -12,10 +16,19 @@ export interface FakeLocation extends LocationSource {
 export function createFakeLocation(): FakeLocation {
   const fake: FakeLocation = {
     permission: true,
+    permissionRequests: 0,
+    fixFailure: null,
     position: { latitude: 13.0827, longitude: 80.2707, accuracy: 5, timestamp: 0 },
     watches: [],
     hasForegroundPermission: async () => fake.permission,
-    currentPosition: async () => ({ ...fake.position }),
+    requestForegroundPermission: async () => {
+      fake.permissionRequests += 1;
+      return fake.permission;
+    },
+    currentPosition: async () => {
+      if (fake.fixFailure) throw fake.fixFailure;
+      return { ...fake.position };
+    },
     async watchPosition(options, onFix) {
       const watch = { options, onFix };
       fake.watches.push(watch);

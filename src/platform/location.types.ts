@@ -14,6 +14,8 @@ export interface WatchOptions {
 
 export interface LocationSource {
   hasForegroundPermission(): Promise<boolean>;
+  /** Shows the system question when it may still be asked; answers whether the permission is granted. */
+  requestForegroundPermission(): Promise<boolean>;
   currentPosition(accuracy: 'high' | 'balanced'): Promise<PositionFix>;
   /** Watches the position until the returned function is called. */
   watchPosition(options: WatchOptions, onFix: (fix: PositionFix) => void): Promise<() => void>;

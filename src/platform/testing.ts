@@ -36,6 +36,18 @@ import { setQrCameraImpl } from './camera';
 import { createFakeQrCamera, type FakeQrCamera } from './camera.fake';
 import { setLinksImpl } from './links';
 import { createFakeLinks, type FakeLinks } from './links.fake';
+import { setAddressBookImpl } from './address-book';
+import { createFakeAddressBook, type FakeAddressBook } from './address-book.fake';
+import { setImagePickerImpl } from './image-picker';
+import { createFakeImagePicker, type FakeImagePicker } from './image-picker.fake';
+import { setDocumentPickerImpl } from './document-picker';
+import { createFakeDocumentPicker, type FakeDocumentPicker } from './document-picker.fake';
+import { setClipboardImpl } from './clipboard';
+import { createFakeClipboard, type FakeClipboard } from './clipboard.fake';
+import { setShareSheetImpl } from './share-sheet';
+import { createFakeShareSheet, type FakeShareSheet } from './share-sheet.fake';
+import { setWebViewImpl } from './web-view';
+import { createFakeWebView, type FakeWebView } from './web-view.fake';
 export interface PlatformFakes {
   kv: FakeKeyValueStore;
   secure: FakeSecureStore;
@@ -55,6 +67,12 @@ export interface PlatformFakes {
   biometrics: FakeBiometrics;
   qrCamera: FakeQrCamera;
   links: FakeLinks;
+  addressBook: FakeAddressBook;
+  imagePicker: FakeImagePicker;
+  documentPicker: FakeDocumentPicker;
+  clipboard: FakeClipboard;
+  shareSheet: FakeShareSheet;
+  webView: FakeWebView;
 }
 
 let fakes: PlatformFakes | null = null;
@@ -79,6 +97,12 @@ export function installPlatformFakes(): PlatformFakes {
     biometrics: createFakeBiometrics(),
     qrCamera: createFakeQrCamera(),
     links: createFakeLinks(),
+    addressBook: createFakeAddressBook(),
+    imagePicker: createFakeImagePicker(),
+    documentPicker: createFakeDocumentPicker(),
+    clipboard: createFakeClipboard(),
+    shareSheet: createFakeShareSheet(),
+    webView: createFakeWebView(),
   };
   setKeyValueStoreImpl(fakes.kv);
   setSecureStoreImpl(fakes.secure);
@@ -100,6 +124,12 @@ export function installPlatformFakes(): PlatformFakes {
   setBiometricsImpl(fakes.biometrics);
   setQrCameraImpl(fakes.qrCamera);
   setLinksImpl(fakes.links);
+  setAddressBookImpl(fakes.addressBook);
+  setImagePickerImpl(fakes.imagePicker);
+  setDocumentPickerImpl(fakes.documentPicker);
+  setClipboardImpl(fakes.clipboard);
+  setShareSheetImpl(fakes.shareSheet);
+  setWebViewImpl(fakes.webView.Component);
   return fakes;
 }
 

@@ -21,6 +21,7 @@ import {
   type ApiResponse,
 } from './api.service';
 import { logger } from './logger.service';
+import { registerOfflineRead, registerOfflineWrite } from './offline-handoff';
 import { OfflineReadFallback } from './offline-read-fallback.service';
 import { OfflineWriteShim } from './offline-write-shim.service';
 import { StorageService } from './storage.service';
@@ -618,6 +619,34 @@ describe('offline hand-off', () => {
     jest.spyOn(OfflineWriteShim, 'tryWrite').mockRejectedValueOnce(new Error('outbox full'));
     await expect(api.delete('/customers/3')).rejects.toThrow('Network request failed');
     expect(logs.filter((l) => l.level === 'warn').map((l) => l.args[0])).toEqual(['api: offline write shim failed']);
+  });
+
+  it('hands off to the registered store only; without one a call keeps its network error', async () => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    http.offline();
+    const saved = { success: true, data: { id: 'tmp-1' }, offline: true };
+    const write = jest.fn(async () => saved);
+    const read = jest.fn(async () => offlineAnswer);
+    const offWrite = registerOfflineWrite(write);
+    const offRead = registerOfflineRead(read);
+    try {
+      await expect(api.post('/expenses', { amount: 1 }, { idempotencyKey: 'op-1' })).resolves.toBe(saved);
+      expect(write).toHaveBeenCalledWith('POST', '/expenses', { amount: 1 }, { opId: 'op-1' });
+      await expect(api.get('/expenses?page=2')).resolves.toBe(offlineAnswer);
+      expect(read).toHaveBeenCalledWith('/expenses?page=2');
+
+      offWrite();
+      offRead();
+      await expect(api.post('/expenses', { amount: 1 })).rejects.toThrow('Network request failed');
+      await expect(api.get('/expenses')).rejects.toThrow('Network request failed');
+      expect(write).toHaveBeenCalledTimes(1);
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(logTexts()).toContain('api: offline write NOT shimmed (no offline store)');
+    } finally {
+      // What the two modules registered when they loaded.
+      registerOfflineWrite((method, path, body, context) => OfflineWriteShim.tryWrite(method, path, body, context));
+      registerOfflineRead((path) => OfflineReadFallback.tryServe(path));
+    }
   });
 
   it('each write has its own id, kept on the resend after a renewal', async () => {

@@ -12,10 +12,10 @@ import { ENDPOINTS } from '../shared/endpoints';
 import { formatErrorMessage } from '../shared/formatters';
 import * as clientConfig from './client-config.service';
 import { logger } from './logger.service';
-import type { OfflineReadFallback as OfflineReadFallbackType } from './offline-read-fallback.service';
-import type { OfflineWriteShim as OfflineWriteShimType } from './offline-write-shim.service';
+import { offlineRead, offlineWrite } from './offline-handoff';
 import { SECURE_KEYS, StorageService, workspaceSecureKey, type UserData } from './storage.service';
-import { blankSecretValue, TelemetryService, type SpanHandle } from './telemetry.service';
+import { blankSecretValue, setDefaultTokenSource, TelemetryService, type SpanHandle } from './telemetry.service';
+import { WorkspaceService } from './workspace.service';
 
 /** The envelope of every answer of the firm's REST interface, and of answers made on the device. */
 export interface ApiResponse<T = unknown> {
@@ -195,11 +195,6 @@ const NO_RENEWAL_PATHS = ['/login', '/register', '/forgot-password', '/reset-pas
 
 type Send = (token: string | null) => Promise<Response>;
 type ResendVia = 'newer' | 'waited' | 'renewed';
-
-// Both depend on this client, so they are loaded on first use.
-const writeShim = (): typeof OfflineWriteShimType => require('./offline-write-shim.service').OfflineWriteShim;
-const readFallback = (): typeof OfflineReadFallbackType =>
-  require('./offline-read-fallback.service').OfflineReadFallback;
 
 function recordSpan(
   name: string,
@@ -546,7 +541,6 @@ export class ApiServiceImpl {
    */
   private async storeInWorkspace(previous: string, token: string): Promise<{ id: string; clientKey: string } | null> {
     try {
-      const { WorkspaceService } = require('./workspace.service') as typeof import('./workspace.service');
       const workspace = (await WorkspaceService.getAllWorkspaces()).find((w) => w.authToken === previous);
       if (!workspace) return null;
       const key = workspaceSecureKey(SECURE_KEYS.AUTH_TOKEN, workspace.id);
@@ -563,9 +557,11 @@ export class ApiServiceImpl {
       return await this.request<T>(path, { method: 'GET' });
     } catch (error) {
       if (!isNetworkError(error) || !offlineSubFeatureEnabled('OFFLINE_READS')) throw error;
+      const serve = offlineRead();
+      if (!serve) throw error;
       let answer: ApiResponse | null = null;
       try {
-        answer = await readFallback().tryServe(path);
+        answer = await serve(path);
       } catch (e) {
         logger.warn('api: offline fallback failed', describeFailure(e));
       }
@@ -638,7 +634,13 @@ export class ApiServiceImpl {
         recordSpan('offline_write_skip', { ...attributes, reason: 'feature_gate' });
         return null;
       }
-      const answer = await writeShim().tryWrite(method, path, body, { opId });
+      const keep = offlineWrite();
+      if (!keep) {
+        logger.warn('api: offline write NOT shimmed (no offline store)', withoutQuery(path));
+        recordSpan('offline_write_skip', { ...attributes, reason: 'no_handler' });
+        return null;
+      }
+      const answer = await keep(method, path, body, { opId });
       if (!answer) return null;
       recordSpan('offline_write_shimmed', attributes);
       return answer;
@@ -733,3 +735,5 @@ const SUCCESS_LINES: Record<ResendVia, string> = {
 };
 
 export const ApiService = new ApiServiceImpl();
+
+setDefaultTokenSource(() => ApiService.getToken());

@@ -16,9 +16,11 @@ import { companyScope, DEFAULT_SCOPE } from '../shared/company-scope';
 import { APP_CONFIG } from '../shared/app-config';
 import { BUILD_SETTINGS } from '../shared/build-settings';
 import { ENDPOINTS } from '../shared/endpoints';
+import { unregisterNotificationTask } from '../tasks/notification-background.task';
 import { ApiService, isNetworkError, type ApiResponse } from './api.service';
 import { CacheService } from './cache.service';
 import { logger } from './logger.service';
+import { OutboxService } from './outbox.service';
 import { purgeTenant } from './tenant-purge';
 import type { PermissionActions, UserData } from './storage.service';
 import { WorkspaceService } from './workspace.service';
@@ -477,7 +479,6 @@ export class AuthService {
   static async pendingOutboxCount(): Promise<number> {
     if (!offlineSyncOn()) return 0;
     try {
-      const { OutboxService } = require('./outbox.service');
       const count: unknown = await OutboxService.pendingCount();
       return typeof count === 'number' && Number.isFinite(count) ? count : 0;
     } catch (error) {
@@ -520,7 +521,6 @@ export class AuthService {
     if (scope) await purgeTenant(scope, 'logout');
 
     try {
-      const { unregisterNotificationTask } = require('../tasks/notification-background.task');
       await unregisterNotificationTask();
     } catch (error) {
       logger.error('Error clearing notifications on logout:', errorMessage(error));

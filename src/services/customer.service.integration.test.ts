@@ -20,15 +20,19 @@ import { LoanService } from './loan.service';
 import { logger } from './logger.service';
 import { isOfflineAnswer } from './offline-answer-mark';
 import { OfflineDb } from './offline-db.service';
+import '../shell/offline-wiring';
 
 /** Every request the app sent, with its headers; `offline` makes every send fail as a lost network. */
 const sent: { method: string; url: string; headers: Record<string, string>; body?: string }[] = [];
 let offline = false;
+/** Runs before a request reaches the server (someone else acting meanwhile). */
+let beforeSend: ((url: string, init: RequestInit) => void) | null = null;
 const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
   if (offline) throw new TypeError('Network request failed');
   const headers: Record<string, string> = {};
   new Headers(init.headers as HeadersInit | undefined).forEach((v, k) => (headers[k] = v));
   sent.push({ method: (init.method ?? 'GET').toUpperCase(), url, headers, body: typeof init.body === 'string' ? init.body : undefined });
+  beforeSend?.(url, init);
   return loopback(url, init);
 };
 
@@ -44,6 +48,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   offline = false;
+  beforeSend = null;
   jest.restoreAllMocks();
   await OfflineDb.closeAll();
 });
@@ -168,6 +173,29 @@ describe('cache clearing by writes', () => {
   });
 });
 
+describe('answers the client passes on', () => {
+  it('a create held for approval still clears the list pages and the home figures', async () => {
+    CacheService.set(`${CACHE_KEYS.CUSTOMER_LIST}:1:50`, []);
+    CacheService.set(CACHE_KEYS.DASHBOARD_STATS, {});
+    const held = { success: true, status: 'pending_approval', message: 'Sent for approval', data: null };
+    firm.server.answerNext({ method: 'POST', path: '/api/customers/', status: 202, body: held });
+    expect(await CustomerService.createCustomer({ name: 'Held' })).toEqual(held);
+    expect([CacheService.get(`${CACHE_KEYS.CUSTOMER_LIST}:1:50`), CacheService.get(CACHE_KEYS.DASHBOARD_STATS)]).toEqual([null, null]);
+  });
+
+  it('a single answer holding only `customer` is read as a success', async () => {
+    firm.server.answerNext({ method: 'GET', path: '/api/customers/77', status: 200, body: { customer: { id: 77, name: 'Old Shape' } } });
+    expect(await CustomerService.getCustomer(77)).toEqual({ success: true, data: { id: 77, name: 'Old Shape' } });
+  });
+
+  it('loan verification without a reason sends an empty reason', async () => {
+    const c = await create('Loan Verify');
+    const answer = await CustomerService.setLoanVerification(c.id, 'reject');
+    expect(JSON.parse(sent.at(-1)!.body!)).toEqual({ action: 'reject', reason: '' });
+    expect(answer.data).toMatchObject({ loan_verification_status: 'rejected' });
+  });
+});
+
 describe('offline answers', () => {
   it('a list answered from the offline store keeps its shape and is never cached', async () => {
     ApiService.setBaseUrl(firm.server.origin);
@@ -186,10 +214,9 @@ describe('offline answers', () => {
 });
 
 describe('deleting a customer with their loans', () => {
+  // Rows kept small: a page of 100 of them stays one short answer.
   const addLoans = (customerId: string | number, resource: 'daily_loans' | 'weekly_loans', n: number) =>
-    Array.from({ length: n }, (_, i) =>
-      records().create(resource, { customer_id: Number(customerId), loan_number: `L-${i}`, loan_amount: 1000, status: 'active' }),
-    );
+    Array.from({ length: n }, () => records().create(resource, { customer_id: Number(customerId), status: 'active' }));
 
   it('the server refuses to delete a customer with loans left, and the caches stay', async () => {
     const c = await create('Has A Loan');
@@ -205,18 +232,21 @@ describe('deleting a customer with their loans', () => {
     const c = await create('Many Loans');
     const daily = addLoans(c.id, 'daily_loans', 105);
     addLoans(c.id, 'weekly_loans', 2);
-    // Someone else deleted this one meanwhile: the server answers 404.
-    firm.server.answerNext({ method: 'DELETE', path: `/api/loans/daily/${daily[3].id}`, status: 404, body: { success: false, message: 'Loan not found' } });
+    // Someone else deletes this one after the lists were read: the server answers 404.
+    beforeSend = (url, init) => {
+      if (init.method === 'DELETE' && url.endsWith(`/loans/daily/${daily[3].id}`)) records().remove('daily_loans', daily[3].id);
+    };
 
     const result = await deleteCustomerWithLoans(startCustomerDeletion(c.id), ['daily', 'weekly']);
     expect(result.answer).toMatchObject({ success: true });
     expect(result.loansDeleted).toBe(107);
-    expect(pathsOf('GET')).toEqual([
+    expect(pathsOf('GET').sort()).toEqual([
       `/api/loans/daily/?customer_id=${c.id}&page=1&limit=100`,
       `/api/loans/daily/?customer_id=${c.id}&page=2&limit=100`,
       `/api/loans/weekly/?customer_id=${c.id}&page=1&limit=100`,
     ]);
     expect(pathsOf('DELETE').at(-1)).toBe(`/api/customers/${c.id}`);
+    expect(firm.server.requests.filter((r) => r.method === 'DELETE' && r.path === `/api/loans/daily/${daily[3].id}`)).toHaveLength(1);
     await expect(CustomerService.getCustomer(c.id)).rejects.toMatchObject({ status: 404 });
   });
 

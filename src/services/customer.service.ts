@@ -112,11 +112,14 @@ export const DEFAULT_CUSTOMER_PAGE_LIMIT = 50;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The list query, parameters in a fixed order; `staff_id` travels unencoded, as the server reads it. */
+/**
+ * The list query, parameters in a fixed order. `staff_id` is encoded too: the same text for every real id,
+ * and an odd one can never add a parameter.
+ */
 export function customerListQuery(params: CustomerListParams = {}): string {
   const parts: string[] = [];
   if (params.search) parts.push(`search=${encodeURIComponent(params.search)}`);
-  if (params.staff_id !== undefined && params.staff_id !== null) parts.push(`staff_id=${params.staff_id}`);
+  if (params.staff_id !== undefined && params.staff_id !== null) parts.push(`staff_id=${encodeURIComponent(String(params.staff_id))}`);
   if (params.is_verified !== undefined && params.is_verified !== null) parts.push(`is_verified=${params.is_verified ? 'true' : 'false'}`);
   if (params.loan_type) parts.push(`loan_type=${encodeURIComponent(params.loan_type)}`);
   if (params.sort) parts.push(`sort=${encodeURIComponent(params.sort)}`);
@@ -155,7 +158,8 @@ function dropLists(): void {
 /** The multipart part named "file"; where the platform gives bytes, they go as a file of that name. */
 export function appendFilePart(form: FormData, field: string, file: UploadFile, name: string, type: string): void {
   if (file.data) {
-    form.append(field, file.data, name);
+    // The part's content type is the one given, whatever the bytes were labelled.
+    form.append(field, file.data.type === type ? file.data : new Blob([file.data], { type }), name);
     return;
   }
   // React Native's FormData takes a file by its location.

@@ -40,3 +40,21 @@ it('saveLocation fails with the request’s error', async () => {
     LocationService.saveLocation(12, { name: 'x', latitude: 1, longitude: 2, captured_at: '2025-03-10T00:00:00.000Z' }),
   ).rejects.toMatchObject({ status: 404, message: 'Customer not found.' });
 });
+
+describe('getCurrentLocation', () => {
+  it('gives the fix when the permission is granted, and refuses with the permission text otherwise', async () => {
+    const fakes = installPlatformFakes();
+    fakes.location.position = { latitude: 12.97, longitude: 77.59, accuracy: 3, timestamp: 0 };
+    expect(await LocationService.getCurrentLocation()).toEqual({ latitude: 12.97, longitude: 77.59 });
+    fakes.location.permission = false;
+    await expect(LocationService.getCurrentLocation()).rejects.toThrow('Location permission not granted');
+    fakes.location.hasForegroundPermission = async () => {
+      throw new Error('permission service died');
+    };
+    await expect(LocationService.getCurrentLocation()).rejects.toThrow('Location permission not granted');
+  });
+});
+
+it('openInGoogleMaps gives a maps search for the two coordinates', () => {
+  expect(LocationService.openInGoogleMaps(13.0827, 80.2707)).toBe('https://www.google.com/maps/search/?api=1&query=13.0827,80.2707');
+});

@@ -65,11 +65,11 @@ export class LocationService {
     );
   }
 
-  /** One high-accuracy fix; fails with "Location permission not granted" when the permission is refused. */
+  /** Asks for the permission, then one high-accuracy fix; fails with "Location permission not granted" when refused. */
   static async getCurrentLocation(): Promise<{ latitude: number; longitude: number }> {
     let granted = false;
     try {
-      granted = await location.hasForegroundPermission();
+      granted = await location.requestForegroundPermission();
     } catch {
       granted = false;
     }

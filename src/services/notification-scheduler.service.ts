@@ -1,4 +1,5 @@
 /** Scheduled local notifications of each company, and the scheduler's own per-company state. */
+import { onLanguageSelected } from '../locales/i18n';
 import { kvStore } from '../platform/kv-store';
 import { localNotifications } from '../platform/notifications';
 import { logger } from './logger.service';
@@ -86,3 +87,6 @@ onTenantPurge('notification-scheduler', async (scope) => {
     await NotificationSchedulerService.purge(scope);
   }
 });
+
+// A language the user picks rewords the scheduled reminders; a failed run is retried at the next reconcile.
+onLanguageSelected(() => NotificationSchedulerService.reconcile({ source: 'settings' }));

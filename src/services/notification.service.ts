@@ -81,6 +81,17 @@ export class NotificationService {
     return { remove: off };
   }
 
+  /** Whether notifications are allowed, and whether the phone may still ask; both false when unreadable. */
+  static async getPermissionStatus(): Promise<{ granted: boolean; canAskAgain: boolean }> {
+    try {
+      const permission = await localNotifications.getPermission();
+      return { granted: permission === 'granted', canAskAgain: permission !== 'denied' };
+    } catch (error) {
+      logger.error('Failed to read notification permission:', error);
+      return { granted: false, canAskAgain: false };
+    }
+  }
+
   /**
    * Asks once, with the app's own explanation first: the phone's prompt comes only after "Allow", and
    * either answer is remembered so the user is not asked at every login.

@@ -14,6 +14,7 @@ import { logger } from './logger.service';
 import { OfflineDb } from './offline-db.service';
 import { isOfflineAnswer } from './offline-read-fallback.service';
 import { OutboxService } from './outbox.service';
+import '../shell/offline-wiring';
 
 const ORIGIN = 'https://firm.example';
 let http: FetchDouble;

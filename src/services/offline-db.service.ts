@@ -14,6 +14,8 @@ import { kvStore } from '../platform/kv-store';
 import { companyScope } from '../shared/company-scope';
 import { DB_FILE_KEY_PREFIX, legacyDbFileName } from './company-scope-migration';
 import { logger } from './logger.service';
+import { MIRROR_EXPRESSION_INDEXES } from './offline-indexes';
+import { MIRROR_TABLES, type MirrorTable } from './offline-tables';
 import { onTenantPurge } from './tenant-purge';
 import { WorkspaceService } from './workspace.service';
 
@@ -21,50 +23,7 @@ export const OFFLINE_SCHEMA_VERSION = 3;
 export const DEFAULT_DB_KEY = 'default';
 const FILE_PREFIX = 'quorel_offline_';
 
-/** The loan tables, one a loan kind. */
-export const LOAN_TABLES = [
-  'daily_loans',
-  'weekly_loans',
-  'monthly_loans',
-  'emi_loans',
-  'gold_loans',
-  'product_daily_loans',
-  'product_weekly_loans',
-  'product_monthly_loans',
-] as const;
-
-export const MIRROR_TABLES = [
-  'customers',
-  'staff',
-  ...LOAN_TABLES,
-  'daily_loan_collections',
-  'weekly_loan_collections',
-  'monthly_loan_payments',
-  'emi_payments',
-  'gold_ledger_entries',
-  'product_daily_loan_collections',
-  'product_weekly_loan_collections',
-  'product_monthly_loan_collections',
-  'loan_deduction_configs',
-  'gold_loan_configs',
-  'daily_routes',
-  'daily_route_items',
-  'weekly_routes',
-  'weekly_route_items',
-  'gold_sales',
-  'gold_sale_items',
-  'chit_groups',
-  'chit_members',
-  'chit_cycles',
-  'chit_collections',
-  'savings_chit_schemes',
-  'savings_chit_subscriptions',
-  'savings_chit_installments',
-  'savings_chit_collections',
-  'staff_expenses',
-] as const;
-
-export type MirrorTable = (typeof MIRROR_TABLES)[number];
+export { LOAN_TABLES, MIRROR_TABLES, type MirrorTable } from './offline-tables';
 
 /** One row of a mirror table. */
 export interface MirrorRow {
@@ -189,14 +148,8 @@ const MIRROR_SCHEMA: readonly string[] = [
 
 const script = (statements: readonly string[]): string => statements.map((s) => `${s};`).join('\n');
 
-/**
- * Read at each run: the queries helper owns the list and may grow it. Required here, not at load: the
- * index list is built from `LOAN_TABLES` of this module.
- */
-const mirrorScript = (): string => {
-  const { MIRROR_EXPRESSION_INDEXES } = require('./offline-indexes') as typeof import('./offline-indexes');
-  return script([...MIRROR_SCHEMA, ...MIRROR_EXPRESSION_INDEXES]);
-};
+/** The mirror's tables with their expression indexes (the list the query helpers own). */
+const mirrorScript = (): string => script([...MIRROR_SCHEMA, ...MIRROR_EXPRESSION_INDEXES]);
 
 const isDuplicateColumn = (e: unknown): boolean => {
   const msg = (e instanceof Error ? e.message : String(e)).toLowerCase();
@@ -259,8 +212,20 @@ async function prepare(db: SqlDatabase): Promise<void> {
   });
   // Operations a killed process left in "syncing" go back to the upload. No run of this process can
   // have marked them yet: this is the connection's first opening.
-  const { OutboxService } = require('./outbox.service') as typeof import('./outbox.service');
-  await OutboxService.recoverInterrupted({ db });
+  await returnInterruptedToPending(db);
+}
+
+/**
+ * Operations left in "syncing" by a process that ended during an upload go back to "pending"; they keep
+ * their failed-attempt count. Answers how many were returned. The outbox's recovery runs this too.
+ */
+export async function returnInterruptedToPending(db: SqlExecutor): Promise<number> {
+  const { changes } = await db.run(
+    "UPDATE pending_operations SET status = 'pending', updated_at = ? WHERE status = 'syncing'",
+    [deviceTime()],
+  );
+  if (changes > 0) logger.info(`outbox: ${changes} interrupted operation(s) returned to pending`);
+  return changes;
 }
 
 async function openPrepared(fileName: string): Promise<SqlDatabase> {

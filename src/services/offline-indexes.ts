@@ -3,9 +3,9 @@
  *
  * SQLite uses an expression index only when the query writes the very same expression, so the
  * expressions are built here once and `OfflineQuery` builds its statements from the same functions.
- * It takes only the table list of the offline database; the schema code requires it when it runs.
+ * It takes only the table list of the offline database.
  */
-import { LOAN_TABLES } from './offline-db.service';
+import { LOAN_TABLES } from './offline-tables';
 
 const FIELD_NAME = /^[a-z_][a-z0-9_]*$/i;
 

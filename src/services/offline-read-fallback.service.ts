@@ -13,6 +13,7 @@ import { logger } from './logger.service';
 import { markOfflineAnswer, rememberOffline } from './offline-answer-mark';
 import { OfflineDashboard } from './offline-dashboard.service';
 import { OfflineDb } from './offline-db.service';
+import { registerOfflineRead } from './offline-handoff';
 import { projectDailyLoan, projectWeeklyLoan } from './offline-projections';
 import { OfflineQuery, type QueryFilter } from './offline-query.service';
 
@@ -343,3 +344,6 @@ export const OfflineReadFallback = {
     }
   },
 };
+
+// The HTTP client hands its reads that met no network here, through the object so that a stand-in is used.
+registerOfflineRead((pathWithQuery) => OfflineReadFallback.tryServe(pathWithQuery));

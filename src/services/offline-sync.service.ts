@@ -12,24 +12,33 @@ import { clock } from '../platform/clock';
 import { httpFetch } from '../platform/http';
 import { kvStore } from '../platform/kv-store';
 import { random } from '../platform/random';
-import { companyScope } from '../shared/company-scope';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, isNetworkError, newOperationId } from './api.service';
 import { LoanService, type Collection } from './loan.service';
 import { LocationService } from './location.service';
 import { logger } from './logger.service';
 import { OFFLINE_MAX_RETRIES, offlineBackoffMs } from './offline-constants';
-import { STORAGE_KEYS } from './storage.service';
+import {
+  activeTenant,
+  DEFAULT_TENANT,
+  legacyQueueOwner,
+  refusalOf,
+  scopedKey,
+  serialise,
+  UNKNOWN_ERROR,
+  withKeyLock,
+} from './offline-keys';
 import { onTenantPurge } from './tenant-purge';
 import {
+  linkCollectionQueue,
   TripStateService,
   type CachedRouteData,
   type TripCompletion,
   type TripCompletionResult,
   type TripState,
 } from './trip-state.service';
-import { WorkspaceService } from './workspace.service';
 
+export { activeTenant, DEFAULT_TENANT, legacyQueueOwner, refusalOf, scopedKey, withKeyLock } from './offline-keys';
 export type { CachedRouteData, RouteCacheEntry, StoredTripCompletion, TripCompletion, TripCompletionResult, TripState } from './trip-state.service';
 
 export const COLLECTION_QUEUE_KEY = '@offline_collection_queue';
@@ -38,9 +47,6 @@ export const EXPENSE_QUEUE_KEY = '@offline_expense_queue';
 export const LAST_SYNC_KEY = '@offline_last_sync';
 export const HEALTH_TIMEOUT_MS = 5_000;
 export const NO_NETWORK = 'No network connection';
-const UNKNOWN_ERROR = 'Unknown error';
-/** The tenant id of keys written while no company is active. */
-export const DEFAULT_TENANT = 'default';
 
 export type QueueItemStatus = 'pending' | 'syncing' | 'failed';
 
@@ -111,67 +117,8 @@ const errorText = (e: unknown): string => (e instanceof Error ? e.message : type
 const empty = (): ReplayResult => ({ synced: 0, failed: 0, errors: [] });
 const noNetwork = (): ReplayResult => ({ synced: 0, failed: 0, errors: [{ id: '', error: NO_NETWORK }] });
 
-// --- Keys and the company of an operation ------------------------------------------------------------
-
-/**
- * The storage scope (by origin) of the company active now, or "default"; read again by every operation.
- * Named "tenant" for the older key layout it fills ("base:scope").
- */
-export async function activeTenant(): Promise<string> {
-  try {
-    return (await WorkspaceService.getActiveScope()) ?? DEFAULT_TENANT;
-  } catch {
-    return DEFAULT_TENANT;
-  }
-}
-
-export function scopedKey(base: string, tenant: string, ...rest: (string | number)[]): string {
-  return [base, tenant, ...rest.map(String)].join(':');
-}
-
-/**
- * The company that lists stored without a company scope (by the single-company builds) were made for:
- * the company of the single-company key, else the one company on the device; null when it cannot be told.
- */
-export async function legacyQueueOwner(): Promise<string | null> {
-  try {
-    const key = await kvStore.getItem(STORAGE_KEYS.CLIENT_KEY);
-    if (nonEmpty(key)) return companyScope(key);
-  } catch (error) {
-    logger.warn('Error reading the single-company key:', error);
-  }
-  try {
-    const all = await WorkspaceService.getAllWorkspaces();
-    if (all.length === 1) return companyScope(all[0].clientKey);
-  } catch (error) {
-    logger.warn('Error reading workspaces for the older queues:', error);
-  }
-  return null;
-}
-
-// --- One change at a time per stored value -------------------------------------------------------------
-
-const keyLocks = new Map<string, Promise<void>>();
+// Replay passes of one queue run one after another (key changes are ordered by `withKeyLock`).
 const passLocks = new Map<string, Promise<void>>();
-
-function serialise<T>(locks: Map<string, Promise<void>>, key: string, task: () => Promise<T>): Promise<T> {
-  const before = locks.get(key) ?? Promise.resolve();
-  const run = before.then(task);
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  locks.set(key, tail);
-  void tail.then(() => {
-    if (locks.get(key) === tail) locks.delete(key);
-  });
-  return run;
-}
-
-/** Runs `task` after every earlier task on the same stored key has ended. */
-export function withKeyLock<T>(key: string, task: () => Promise<T>): Promise<T> {
-  return serialise(keyLocks, key, task);
-}
 
 // Items whose send is in flight in this process. A "syncing" mark not listed here was left by a pass
 // that the app's end cut off; with the item's operation id the server recognises a second send.
@@ -299,13 +246,6 @@ async function countOf(base: string, where: (item: AnyItem) => boolean = () => t
 }
 
 // --- Replay ---------------------------------------------------------------------------------------------
-
-/** The server's refusal carried by a 2xx answer, or null when the answer does not refuse. */
-export function refusalOf(answer: unknown): string | null {
-  if (!isObject(answer) || answer.success !== false) return null;
-  const text = [answer.message, answer.error].find(nonEmpty);
-  return text ?? UNKNOWN_ERROR;
-}
 
 function validIso(value: unknown): string | null {
   return typeof value === 'string' && Number.isFinite(Date.parse(value)) ? value : null;
@@ -712,3 +652,6 @@ onTenantPurge('offline-queues', async (scope, reason) => {
   const keys = (await kvStore.getAllKeys()).filter((k) => isCompanyQueueKey(k, scope));
   if (keys.length) await kvStore.multiRemove(keys);
 });
+
+// The trip records wait for this queue's collections before a report is sent.
+linkCollectionQueue(OfflineSyncService);

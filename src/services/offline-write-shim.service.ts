@@ -14,6 +14,7 @@
 import type { SqlExecutor } from '../platform/sqlite.types';
 import type { ApiResponse } from './api.service';
 import { logger } from './logger.service';
+import { registerOfflineWrite } from './offline-handoff';
 import { OfflineDb, deviceTime, type MirrorTable } from './offline-db.service';
 import { markOfflineAnswer } from './offline-read-fallback.service';
 import { OutboxService, tempId } from './outbox.service';
@@ -231,3 +232,6 @@ export const OfflineWriteShim = {
     return markOfflineAnswer({ success: true, message: OFFLINE_WRITE_MESSAGE, data, offline: true });
   },
 };
+
+// The HTTP client hands its writes that met no network here, through the object so that a stand-in is used.
+registerOfflineWrite((method, path, body, context) => OfflineWriteShim.tryWrite(method, path, body, context));

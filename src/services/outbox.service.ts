@@ -11,7 +11,7 @@ import { random, randomHex } from '../platform/random';
 import type { SqlExecutor } from '../platform/sqlite.types';
 import { logger } from './logger.service';
 import { OFFLINE_MAX_RETRIES, OFFLINE_UPLOAD_BATCH, offlineBackoffMs } from './offline-constants';
-import { OfflineDb, deviceTime, type DbScope } from './offline-db.service';
+import { OfflineDb, deviceTime, returnInterruptedToPending, type DbScope } from './offline-db.service';
 
 export type OperationStatus = 'pending' | 'syncing' | 'error' | 'applied' | 'duplicate' | 'rejected';
 
@@ -347,12 +347,7 @@ export const OutboxService = {
    * operation id. Run once per database when it is first opened; answers how many were returned.
    */
   async recoverInterrupted(scope?: DbScope): Promise<number> {
-    const { changes } = await (await executor(scope)).run(
-      "UPDATE pending_operations SET status = 'pending', updated_at = ? WHERE status = 'syncing'",
-      [deviceTime()],
-    );
-    if (changes > 0) logger.info(`outbox: ${changes} interrupted operation(s) returned to pending`);
-    return changes;
+    return returnInterruptedToPending(await executor(scope));
   },
 
   toUploadPayload(op: PendingOperation): UploadOperation {

@@ -77,6 +77,7 @@ function boot(kvData: Record<string, string>, offlineSync: boolean): Mods {
   require('../platform/clock').setClockImpl({ now: () => Date.now(), every: () => () => undefined, after: () => () => undefined });
   require('../shared/app-config').APP_CONFIG.FEATURES.OFFLINE_SYNC = offlineSync;
   const { ApiService } = require('./api.service');
+  require('../shell/offline-wiring');
   ApiService.setBaseUrl(server.origin);
   ApiService.setToken(token);
   return {

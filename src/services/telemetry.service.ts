@@ -9,7 +9,6 @@ import { clock } from '../platform/clock';
 import { device } from '../platform/device';
 import { httpFetch, HttpTooLargeError } from '../platform/http';
 import { randomHex } from '../platform/random';
-import type { ApiService as ApiServiceType } from './api.service';
 import {
   OTLP_SPAN_KIND,
   OTLP_STATUS_CODE,
@@ -237,8 +236,13 @@ function readAppVersion(): string {
   }
 }
 
-// Closes the cycle with the HTTP client, so it is loaded on first use.
-const apiService = (): typeof ApiServiceType => require('./api.service').ApiService;
+// The HTTP client logs through this module, so it hands over its token getter when it loads.
+let defaultTokenSource: TokenGetter | null = null;
+
+/** The token getter used when `init` is given none: the HTTP client's current token. */
+export function setDefaultTokenSource(source: TokenGetter | null): void {
+  defaultTokenSource = source;
+}
 
 // --- Exporter ------------------------------------------------------------------------------------
 
@@ -258,7 +262,7 @@ export class TelemetryServiceImpl {
 
   /** Switches telemetry on; without a getter the HTTP client's current token is used. */
   init(getToken?: TokenGetter): void {
-    this.getToken = getToken ?? (() => apiService().getToken());
+    this.getToken = getToken ?? (() => defaultTokenSource?.());
     this.enabled = true;
     if (!this.flushTimer) this.flushTimer = clock.every(FLUSH_INTERVAL_MS, () => void this.flush());
   }

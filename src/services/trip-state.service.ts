@@ -12,7 +12,7 @@ import { kvStore } from '../platform/kv-store';
 import { formatLocalDate } from '../shared/formatters';
 import { isNetworkError, newOperationId } from './api.service';
 import { logger } from './logger.service';
-import type * as OfflineSyncModule from './offline-sync.service';
+import { activeTenant, DEFAULT_TENANT, legacyQueueOwner, refusalOf, scopedKey, withKeyLock } from './offline-keys';
 import { RouteService } from './route.service';
 import { onTenantPurge } from './tenant-purge';
 
@@ -75,8 +75,25 @@ export interface TripCompletionResult {
   error?: string;
 }
 
-// The queue service uses this one; loaded on use to keep the two modules' start-up apart.
-const sync = (): typeof OfflineSyncModule => require('./offline-sync.service') as typeof OfflineSyncModule;
+/** What the trip records need of the collection queue; the queue links itself when it loads. */
+export interface CollectionQueueLink {
+  isOnline(): Promise<boolean>;
+  getCollectionQueue(): Promise<unknown[]>;
+  syncQueue(): Promise<unknown>;
+}
+
+// Until the queue is linked nothing is known to be online: a report is kept, never sent half-checked.
+const UNLINKED: CollectionQueueLink = {
+  isOnline: async () => false,
+  getCollectionQueue: async () => [],
+  syncQueue: async () => undefined,
+};
+let queue: CollectionQueueLink = UNLINKED;
+
+/** Called by the queue service when it loads; its methods are read at each use. */
+export function linkCollectionQueue(link: CollectionQueueLink): void {
+  queue = link;
+}
 
 const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -84,7 +101,6 @@ const nowIso = () => new Date(clock.now()).toISOString();
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
 async function routeKey(base: string, routeId: RouteId): Promise<string> {
-  const { activeTenant, scopedKey } = sync();
   return scopedKey(base, await activeTenant(), routeId);
 }
 
@@ -95,17 +111,17 @@ function parseObject(raw: string | null): Record<string, any> | null {
 }
 
 function completionKey(tenant: string, routeId: RouteId, tripDate: string): string {
-  return sync().scopedKey(TRIP_COMPLETION_KEY, tenant, routeId, tripDate);
+  return scopedKey(TRIP_COMPLETION_KEY, tenant, routeId, tripDate);
 }
 
 function storeCompletion(key: string, entry: StoredTripCompletion): Promise<void> {
-  return sync().withKeyLock(key, () => kvStore.setItem(key, JSON.stringify(entry)));
+  return withKeyLock(key, () => kvStore.setItem(key, JSON.stringify(entry)));
 }
 
 /** Notes a failed send on a stored report, unless a newer report of that route and day replaced it. */
 async function noteFailure(key: string, opId: string, message: string): Promise<void> {
   try {
-    await sync().withKeyLock(key, async () => {
+    await withKeyLock(key, async () => {
       const current = parseObject(await kvStore.getItem(key));
       if (!current || current.opId !== opId) return;
       await kvStore.setItem(key, JSON.stringify({ ...current, lastError: message, lastAttemptAt: nowIso() }));
@@ -117,21 +133,16 @@ async function noteFailure(key: string, opId: string, message: string): Promise<
 
 /** Removes a delivered report, unless a newer report of that route and day replaced it meanwhile. */
 function removeDelivered(key: string, opId: string): Promise<void> {
-  return sync().withKeyLock(key, async () => {
+  return withKeyLock(key, async () => {
     const current = parseObject(await kvStore.getItem(key));
     if (current && current.opId === opId) await kvStore.removeItem(key);
   });
 }
 
-/** The server's refusal carried by a 2xx answer, else null. */
-function refusalOf(answer: unknown): string | null {
-  return sync().refusalOf(answer);
-}
-
 const isOfflineAnswer = (answer: unknown) => isObject(answer) && answer.offline === true;
 
 async function hasQueuedCollections(routeId: RouteId): Promise<boolean> {
-  const list = await sync().OfflineSyncService.getCollectionQueue();
+  const list = await queue.getCollectionQueue();
   return list.some((item) => isObject(item) && item.routeId != null && String(item.routeId) === String(routeId));
 }
 
@@ -233,7 +244,6 @@ export class TripStateService {
    * fails. Never rejects.
    */
   static async completeTrip(tripData: TripCompletion, routeType: string): Promise<TripCompletionResult> {
-    const { activeTenant, OfflineSyncService } = sync();
     const routeId = isObject(tripData) && tripData.route_id != null ? tripData.route_id : '';
     const tenant = await activeTenant();
     const entry: StoredTripCompletion = {
@@ -254,14 +264,14 @@ export class TripStateService {
       }
     };
 
-    if (!(await OfflineSyncService.isOnline())) {
+    if (!(await queue.isOnline())) {
       const notSaved = await keep();
       return notSaved === null ? { success: true, offline: true } : { success: false, offline: true, error: notSaved };
     }
 
     let answer: unknown;
     try {
-      if (await hasQueuedCollections(routeId)) await OfflineSyncService.syncQueue();
+      if (await hasQueuedCollections(routeId)) await queue.syncQueue();
       answer = await RouteService.completeCollection(routeType, tripData, { idempotencyKey: entry.opId });
     } catch (error) {
       const message = errorText(error) || 'Failed to complete trip';
@@ -283,9 +293,9 @@ export class TripStateService {
     await TripStateService.clearTripState(routeId);
     await TripStateService.clearRouteCache(routeId);
     try {
-      await kvStore.removeItem(sync().scopedKey(CASH_ADVANCE_KEY, tenant, routeId));
+      await kvStore.removeItem(scopedKey(CASH_ADVANCE_KEY, tenant, routeId));
       // A report of this route and day kept earlier is superseded by the one just delivered.
-      await sync().withKeyLock(key, () => kvStore.removeItem(key));
+      await withKeyLock(key, () => kvStore.removeItem(key));
     } catch (error) {
       logger.error('Error clearing trip state:', error);
     }
@@ -298,8 +308,7 @@ export class TripStateService {
    * sync; an unreadable entry is skipped and left in place.
    */
   static async syncPendingTripCompletions(): Promise<number> {
-    const { activeTenant, legacyQueueOwner, OfflineSyncService, DEFAULT_TENANT } = sync();
-    if (!(await OfflineSyncService.isOnline())) return 0;
+    if (!(await queue.isOnline())) return 0;
     const tenant = await activeTenant();
     // Reports kept while no company could be told are sent to none.
     if (tenant === DEFAULT_TENANT) return 0;
@@ -335,7 +344,6 @@ export class TripStateService {
 
 /** Sends one kept report; true when the server took it. */
 async function deliverKept(key: string, tenant: string): Promise<boolean> {
-  const { withKeyLock } = sync();
   // An entry of an older build gets its operation id before its first send from here.
   const entry = await withKeyLock(key, async () => {
     let stored: Record<string, any> | null;
@@ -376,7 +384,6 @@ async function deliverKept(key: string, tenant: string): Promise<boolean> {
  * has begun since: that trip's cash is not this report's.
  */
 async function clearCashAfterLateDelivery(tenant: string, entry: StoredTripCompletion): Promise<void> {
-  const { scopedKey } = sync();
   const routeId = entry.tripData.route_id;
   const reportDay = entry.tripDate || formatLocalDate(entry.savedAt);
   try {

@@ -33,6 +33,7 @@ import { OfflineSyncService } from './offline-sync.service';
 import { OutboxService } from './outbox.service';
 import { SyncCoordinator } from './sync-coordinator.service';
 import { SyncEngine } from './sync-engine.service';
+import { TelemetryService } from './telemetry.service';
 import { WorkspaceService, type Workspace } from './workspace.service';
 
 let A: FirmServer;
@@ -58,6 +59,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Sign-ins switch telemetry on; its last send must finish before the servers go.
+  await TelemetryService.shutdown();
   setHttpTransport(null);
   await Promise.all([A.close(), B.close()]);
 });

@@ -89,6 +89,11 @@ function writeNumber(x: number): string {
   return numberWriter(x);
 }
 
+/** A number in Indian digit grouping, in full ("5,000", "1,23,456.5"); not a number counts as 0. */
+export function formatIndianNumber(x: number | null | undefined): string {
+  return writeNumber(amountOf(x));
+}
+
 function chooseNumberWriter(): NumberWriter {
   try {
     const format = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 3, useGrouping: true });

@@ -31,6 +31,7 @@ import { SwipeableScreen } from './EdgeSwipeBack';
 import { KillSwitchBlock } from './KillSwitchBlock';
 import { Login } from './Login';
 import { NotificationManager } from './NotificationManager';
+import './offline-wiring';
 import { useNavigator, readSavedNavigation, HOME_SCREEN } from './navigator';
 import { CurrentScreen, type RouteHandlers } from './route-table';
 import { createShellSession, type ShellSession } from './session-handlers';

@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { appState } from '../platform/app-state';
 import { clock } from '../platform/clock';
 import { logger } from '../services/logger.service';
+import { NotificationSchedulerService } from '../services/notification-scheduler.service';
 import { NotificationService, type NotificationPayload } from '../services/notification.service';
 import type { NavigateFn } from './navigator';
 import { isRestorableScreen } from './route-table';
@@ -13,14 +14,8 @@ import { isRestorableScreen } from './route-table';
 export const FIRST_RECONCILE_DELAY_MS = 5_000;
 export const FOREGROUND_RECONCILE_GAP_MS = 60_000;
 
-type Reconcile = (options: { source: string }) => Promise<unknown>;
-
 function reconcile(source: string): Promise<unknown> {
   try {
-    const { NotificationSchedulerService } = require('../services/notification-scheduler.service') as {
-      NotificationSchedulerService: { reconcile?: Reconcile };
-    };
-    if (typeof NotificationSchedulerService.reconcile !== 'function') return Promise.resolve(undefined);
     return NotificationSchedulerService.reconcile({ source });
   } catch (error) {
     return Promise.reject(error);

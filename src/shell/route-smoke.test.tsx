@@ -1,33 +1,42 @@
 /**
  * Every route whose own screen is built mounts through the route table without logging an error, and
- * where its row hands it `onBack`, the header's back button calls it. Screens need no back test of their own.
+ * where its row hands it `onBack`, the header's back button calls it (top-level rows show the drawer's
+ * menu there instead). Screens need no back test of their own.
  */
 import { captureLogs } from '../test-utils/logs';
 import { act, fireEvent, screen, waitFor } from '../test-utils/render';
 import { renderRoute } from '../test-utils/render-route';
-import { resetAppConfig } from '../shared/app-config';
+import { withFirmServer } from '../test-utils/with-firm-server';
+import type { UserData } from '../services/storage.service';
 import { ROUTE_ROWS, hasProp, isBuiltRow, type RouteName, type RouteRowDef } from './route-table';
 
 const built = (ROUTE_ROWS as readonly RouteRowDef[]).filter(isBuiltRow);
 
-beforeEach(() => resetAppConfig());
+// Screens read from the stand-in firm, signed in as its administrator.
+const firm = withFirmServer({ signIn: 'admin' });
 
 it('has built screens to check', () => {
   expect(built.map((r) => r.route)).toEqual(expect.arrayContaining(['SyncCentre', 'SyncIssues']));
 });
 
+// Top-level rows (the workspace props) show the drawer's menu button in the header's back place; their
+// back is the hardware button's and the edge swipe's, which the navigator handles.
+const backInHeader = (row: RouteRowDef) => hasProp(row, 'B') && !hasProp(row, 'W');
+
 describe.each(built.map((r) => [r.route, r] as const))('%s', (route, row) => {
-  it(`mounts${hasProp(row, 'B') ? ' and goes back' : ''}`, async () => {
+  it(`mounts${backInHeader(row) ? ' and goes back' : ''}`, async () => {
     const logs = captureLogs();
-    const view = await renderRoute(route as RouteName);
+    const view = await renderRoute(route as RouteName, {}, { user: firm.user as UserData });
     // The screen's first reads land.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByTestId('screen-loading')).toBeNull();
     expect(screen.queryByTestId('screen-load-failed')).toBeNull();
-    if (hasProp(row, 'B')) {
+    if (backInHeader(row)) {
       await waitFor(() => expect(screen.getByTestId('header-back')).toBeTruthy());
       fireEvent.press(screen.getByTestId('header-back'));
       expect(view.handlers.onBack).toHaveBeenCalledTimes(1);
+    } else if (hasProp(row, 'W')) {
+      expect(screen.getByTestId('header-menu')).toBeTruthy();
     }
     view.unmount();
     // React's note about an update outside act() is about the test's timing, not the screen.

@@ -106,13 +106,13 @@ export const ROUTE_ROWS = [
   { route: 'SyncIssues', screen: 'SyncIssues', load: area(() => import('../screens/sync')), params: [], props: ['B'] },
   { route: 'SyncCentre', screen: 'SyncCentre', load: area(() => import('../screens/sync')), params: [], props: ['B'] },
   // Customer records
-  { route: 'Customers', screen: 'Customers', load: notBuilt, params: [], props: ['N', 'B', 'W'] },
-  { route: 'CustomerDetails', screen: 'CustomerDetails', load: notBuilt, params: [{ prop: 'customerId', fromSelectedCustomer: true }, 'initialTab', 'initialLoanType', 'refreshTimestamp', 'returnTo', 'loanId', 'returnTab', 'routeId'], props: ['N', 'B'] },
-  { route: 'CreateCustomer', screen: 'CreateCustomer', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'EditCustomer', screen: 'EditCustomer', load: notBuilt, params: ['customerId'], props: ['N', 'B'] },
-  { route: 'AssignStaff', screen: 'AssignStaff', load: notBuilt, params: ['customerId', 'customerName', 'currentStaffId', 'currentUserType'], props: ['B', 'onSuccess'] },
-  { route: 'AssignReferee', screen: 'AssignReferee', load: notBuilt, params: ['customerId', 'customerName', 'currentRefereeId'], props: ['B', 'onSuccess'], flag: 'REFEREES' },
-  { route: 'SelectCustomer', screen: 'SelectCustomer', load: notBuilt, params: [], props: ['N', 'B'] },
+  { route: 'Customers', screen: 'Customers', load: area(() => import('../screens/customers')), params: [], props: ['N', 'B', 'W'] },
+  { route: 'CustomerDetails', screen: 'CustomerDetails', load: area(() => import('../screens/customers')), params: [{ prop: 'customerId', fromSelectedCustomer: true }, 'initialTab', 'initialLoanType', 'refreshTimestamp', 'returnTo', 'loanId', 'returnTab', 'routeId'], props: ['N', 'B'] },
+  { route: 'CreateCustomer', screen: 'CreateCustomer', load: area(() => import('../screens/customers')), params: [], props: ['N', 'B'] },
+  { route: 'EditCustomer', screen: 'EditCustomer', load: area(() => import('../screens/customers')), params: ['customerId'], props: ['N', 'B'] },
+  { route: 'AssignStaff', screen: 'AssignStaff', load: area(() => import('../screens/customers')), params: ['customerId', 'customerName', 'currentStaffId', 'currentUserType'], props: ['B', 'onSuccess'] },
+  { route: 'AssignReferee', screen: 'AssignReferee', load: area(() => import('../screens/customers')), params: ['customerId', 'customerName', 'currentRefereeId'], props: ['B', 'onSuccess'], flag: 'REFEREES' },
+  { route: 'SelectCustomer', screen: 'SelectCustomer', load: area(() => import('../screens/customers')), params: [], props: ['N', 'B'] },
   // Loan portfolio
   { route: 'Loans', screen: 'LoansList', load: notBuilt, params: ['initialTab', 'initialFilter'], props: ['N', 'B', 'W'] },
   { route: 'LoansList', screen: 'LoansList', load: notBuilt, params: ['initialTab', 'initialFilter'], props: ['N', 'B', 'W'] },
@@ -390,7 +390,7 @@ type AreaScreens = { readonly [S in ScreenName]?: React.ComponentType<ScreenCont
 type ConformingArea<M extends AreaScreens> = M;
 
 /** Every area loaded through `area()`; a screen whose props drift from its rows breaks the build here. */
-export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>];
+export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>];
 
 // --- Mounting -------------------------------------------------------------------------------------
 

@@ -4,26 +4,15 @@
  */
 import { backgroundTasks, type BackgroundTaskResult } from '../platform/background-task';
 import { logger } from '../services/logger.service';
+import { NotificationSchedulerService } from '../services/notification-scheduler.service';
 
 export const NOTIFICATION_TASK = 'quorel-notification-reschedule';
 /** The phone is asked to run it no more often than this. */
 export const NOTIFICATION_TASK_INTERVAL_MINUTES = 360;
 
-type Reconcile = (options: { source: string }) => Promise<unknown>;
-
-/** The scheduler's reconcile; loaded on use, since the scheduler pulls in the services behind it. */
-function reconcileFn(): Reconcile {
-  const { NotificationSchedulerService } = require('../services/notification-scheduler.service') as {
-    NotificationSchedulerService: { reconcile?: Reconcile };
-  };
-  const reconcile = NotificationSchedulerService.reconcile;
-  if (typeof reconcile !== 'function') throw new Error('Notification scheduler has no reconcile');
-  return reconcile.bind(NotificationSchedulerService);
-}
-
 export async function runNotificationTask(): Promise<BackgroundTaskResult> {
   try {
-    await reconcileFn()({ source: 'background' });
+    await NotificationSchedulerService.reconcile({ source: 'background' });
     return 'success';
   } catch (error) {
     logger.error('Background notification reconcile failed:', error);

@@ -10,6 +10,8 @@ function load(): { c: ColorsModule; s: SettingsModule } {
   let c!: ColorsModule;
   let s!: SettingsModule;
   jest.isolateModules(() => {
+    // The fresh copy stores through the same fake as the test reads.
+    require('../platform/kv-store').setKeyValueStoreImpl(platformFakes().kv);
     c = require('./colors');
     s = require('./theme-settings');
   });

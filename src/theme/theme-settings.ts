@@ -1,16 +1,10 @@
-/**
- * The theme as a device setting: read back at start, stored when the user picks one. Storage is
- * required lazily so that every component importing the palette does not pull in the services.
- */
+/** The theme as a device setting: read back at start, stored when the user picks one. */
+import { StorageService } from '../services/storage.service';
 import { applyTheme } from './colors';
-
-function storage(): typeof import('../services/storage.service').StorageService {
-  return require('../services/storage.service').StorageService;
-}
 
 /** Applies the stored theme, if any; with none stored the start palette stays. Answers the name applied. */
 export async function restoreSavedTheme(): Promise<string | null> {
-  const saved = await storage().getTheme();
+  const saved = await StorageService.getTheme();
   if (saved) applyTheme(saved);
   return saved || null;
 }
@@ -21,5 +15,5 @@ export async function restoreSavedTheme(): Promise<string | null> {
  */
 export async function selectTheme(name: string): Promise<void> {
   applyTheme(name);
-  await storage().saveTheme(name);
+  await StorageService.saveTheme(name);
 }

@@ -16,6 +16,8 @@ export interface ButtonProps {
   onPress: () => void;
   variant?: ButtonVariant;
   busy?: boolean;
+  /** Shown beside the spinner while busy (a long action that says what it does); the bare spinner without it. */
+  busyTitle?: string;
   disabled?: boolean;
   /** A glyph before the title. */
   icon?: string;
@@ -34,6 +36,7 @@ export function Button({
   onPress,
   variant = 'primary',
   busy = false,
+  busyTitle,
   disabled = false,
   icon,
   testID,
@@ -53,7 +56,14 @@ export function Button({
       onPress={blocked ? undefined : onPress}
       style={({ pressed }) => [styles.base, styles[variant], disabled && styles.disabled, pressed && !blocked && styles.pressed, style]}
     >
-      {busy ? (
+      {busy && busyTitle ? (
+        <View style={styles.row}>
+          <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size="small" color={ink} />
+          <Text numberOfLines={1} style={[styles.title, { color: ink }]}>
+            {busyTitle}
+          </Text>
+        </View>
+      ) : busy ? (
         <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} size="small" color={ink} />
       ) : (
         <View style={styles.row}>

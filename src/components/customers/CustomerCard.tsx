@@ -147,7 +147,7 @@ const useStyles = makeStyles(({ colors: c, elevation }) => ({
     padding: 12,
     borderRadius: 12,
     backgroundColor: c.card,
-    ...elevation.sm,
+    ...elevation.card,
   },
   avatar: { width: 44, height: 44, borderRadius: 22 },
   initialCircle: { backgroundColor: c.indigo100, alignItems: 'center', justifyContent: 'center' },

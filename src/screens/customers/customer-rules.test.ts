@@ -1,5 +1,23 @@
 import { formatCurrency } from '../../shared/formatters';
-import { applyContactPhone, extractPhoneDigits, getOutstanding, getPrincipal, summarize } from './customer-rules';
+import { pageHasMore } from '../../components/common/use-paged-list';
+import { readCustomerList } from '../../services/customer.service';
+import {
+  applyContactPhone,
+  createCustomerBody,
+  customerFormError,
+  customerTags,
+  EMPTY_CUSTOMER_FORM,
+  extractPhoneDigits,
+  filterReferees,
+  filterStaffs,
+  getOutstanding,
+  getPrincipal,
+  preselectStaff,
+  shownTags,
+  summarize,
+  updateCustomerBody,
+  type CustomerFormValues,
+} from './customer-rules';
 
 describe('a number picked from the address book', () => {
   it.each<[string, string | null]>([
@@ -46,5 +64,141 @@ describe('loan figures of the profile', () => {
     ];
     expect(summarize(rows)).toBe(`2 active · ${formatCurrency(1000.3)} outstanding · 1 overdue`);
     expect(summarize(rows.slice(0, 2))).toBe(`2 active · ${formatCurrency(0.3)} outstanding`);
+  });
+});
+
+describe('whether the customer list asks for another page', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `C${i + 1}` }));
+  it.each([
+    ['50 of 50', { customers: rows(50), total: 50 }, false],
+    ['49 of 500', { customers: rows(49), total: 500 }, false],
+    ['50 without a total', { customers: rows(50) }, false],
+    ['50 of 120', { customers: rows(50), total: 120 }, true],
+  ])('%s → %s', (_case, data, more) => {
+    const page = readCustomerList({ success: true, data });
+    expect(pageHasMore(page.data.length, 50, page.data.length, page.total)).toBe(more);
+  });
+});
+
+describe('the tags of a customer card', () => {
+  it.each<[string[], string[], string[], string | null]>([
+    [['daily', 'weekly', 'gold'], [], ['Daily', 'Weekly'], '+1 more'],
+    [['emi'], ['monthly', 'semi_monthly'], ['EMI 30d', 'EMI 15d'], null],
+    [['emi'], ['quarterly'], ['EMI'], null],
+    [['emi'], [], ['EMI'], null],
+    [['no_such_kind', 'daily'], [], ['Daily'], null],
+  ])('%j with EMI frequencies %j', (types, frequencies, labels, more) => {
+    const shown = shownTags(customerTags(types, frequencies));
+    expect(shown.tags.map((t) => t.label)).toEqual(labels);
+    expect(shown.more).toBe(more);
+  });
+});
+
+describe('the create and edit forms', () => {
+  const form = (over: Partial<CustomerFormValues> = {}): CustomerFormValues => ({
+    ...EMPTY_CUSTOMER_FORM,
+    name: 'Ravi',
+    phone_number: '9876543210',
+    ...over,
+  });
+  const create = { mode: 'create' as const, phoneOptional: false };
+  const edit = { mode: 'edit' as const, phoneOptional: false };
+
+  it.each<[string, Partial<CustomerFormValues>, number | null | 'refused']>([
+    ['299', { cibil: '299' }, 'refused'],
+    ['300', { cibil: '300' }, 300],
+    ['900', { cibil: ' 900 ' }, 900],
+    ['901', { cibil: '901' }, 'refused'],
+    ['7a', { cibil: '7a' }, 'refused'],
+    ['empty', { cibil: '' }, null],
+  ])('a score of %s', (_case, over, expected) => {
+    for (const rules of [create, edit]) {
+      const problem = customerFormError(form(over), rules);
+      if (expected === 'refused') {
+        expect(problem).toBe('CIBIL score must be between 300 and 900');
+        continue;
+      }
+      expect(problem).toBeNull();
+      expect(updateCustomerBody(form(over)).cibil_score).toBe(expected);
+      const body = createCustomerBody(form(over));
+      if (expected === null) expect(body).not.toHaveProperty('cibil_score');
+      else expect(body.cibil_score).toBe(expected);
+    }
+  });
+
+  it.each<[string, Partial<CustomerFormValues>, boolean, string | null, string | null]>([
+    ['a 9-digit phone', { phone_number: '987654321' }, false, 'Enter valid phone', 'Please enter a valid 10-digit phone number'],
+    ['no phone, required', { phone_number: '' }, false, 'Enter valid phone', 'Please enter phone number'],
+    ['no phone, optional', { phone_number: '' }, true, null, null],
+    ['a 9-digit phone, optional', { phone_number: '987654321' }, true, 'Enter valid phone', 'Please enter a valid 10-digit phone number'],
+    ['a 5-digit secondary phone', { secondary_phone_number: '98765' }, false, 'Enter valid secondary phone', 'Please enter a valid 10-digit secondary phone number'],
+    ['a 10-digit secondary phone', { secondary_phone_number: '9123456780' }, false, null, null],
+  ])('%s', (_case, over, phoneOptional, createMessage, editMessage) => {
+    expect(customerFormError(form(over), { mode: 'create', phoneOptional })).toBe(createMessage);
+    expect(customerFormError(form(over), { mode: 'edit', phoneOptional })).toBe(editMessage);
+  });
+
+  it('leaves empty fields out of a create and sends them as null in an update', () => {
+    const values = form({ phone_number: '', email: '  ', address: ' 4 Main St ', secondary_phone_number: '' });
+    expect(createCustomerBody(values)).toEqual({ name: 'Ravi', address: '4 Main St' });
+    expect(updateCustomerBody(values)).toEqual({
+      name: 'Ravi',
+      phone_number: null,
+      secondary_phone_number: null,
+      email: null,
+      address: '4 Main St',
+      aadhar_number: null,
+      gas_bill_number: null,
+      ration_card_number: null,
+      cibil_score: null,
+    });
+  });
+
+  it.each([
+    ['ravi@x.in', null],
+    ['ravi@xin', 'Please enter a valid email address'],
+    [' ravi@x.in', 'Please enter a valid email address'],
+    ['ra vi@x.in', 'Please enter a valid email address'],
+  ])('an edited e-mail %j', (email, message) => {
+    expect(customerFormError(form({ email }), edit)).toBe(message);
+  });
+});
+
+describe('choosing staff and referees', () => {
+  const staff = [
+    { id: 12, full_name: 'Priya', staff_id: 'ST-12', roles: [{ id: 1, name: 'Field Collector' }] },
+    { id: 12, full_name: 'Arun', user_type: 'ADMIN' as const, staff_id: null, role: 'Owner' },
+    { id: 14, full_name: 'Kiran', staff_id: undefined, roles: undefined },
+  ];
+
+  it.each<[string, string[]]>([
+    ['   ', ['Priya', 'Arun', 'Kiran']],
+    ['PRI', ['Priya']],
+    ['st-1', ['Priya']],
+    ['field coll', ['Priya']],
+    [' kiran', []],
+  ])('staff search %j', (search, names) => {
+    expect(filterStaffs(staff, search).map((s) => s.full_name)).toEqual(names);
+  });
+
+  it.each<[string | number | undefined, string | undefined, string | undefined]>([
+    [12, 'ADMIN', 'Arun'],
+    [12, 'STAFF', 'Priya'],
+    [12, undefined, 'Priya'],
+    ['14', undefined, 'Kiran'],
+    [99, undefined, undefined],
+    [undefined, 'ADMIN', undefined],
+  ])('the current assignee %j of type %j is %j', (id, type, name) => {
+    expect(preselectStaff(staff, id, type)?.full_name).toBe(name);
+  });
+
+  it('finds referees by name and phone digits, never by id', () => {
+    const referees = [
+      { id: 31, name: 'Gopal', primary_phone: '9876512345' },
+      { id: 4, name: 'Hema', primary_phone: null },
+    ];
+    expect(filterReferees(referees, '12345').map((r) => r.name)).toEqual(['Gopal']);
+    expect(filterReferees(referees, '31').map((r) => r.name)).toEqual([]);
+    expect(filterReferees(referees, 'he').map((r) => r.name)).toEqual(['Hema']);
   });
 });

@@ -7,7 +7,7 @@ import { translate } from '../../locales/i18n';
 import type { Customer, CustomerBody } from '../../services/customer.service';
 import type { Referee } from '../../services/referee.service';
 import type { StaffMember } from '../../services/staff.service';
-import { formatCurrency } from '../../shared/formatters';
+import { formatCurrency, formatIndianNumber } from '../../shared/formatters';
 import { fromMilli, toMilli, type MoneyInput } from '../../shared/money';
 
 /** Every digit of the text, in order. */
@@ -298,4 +298,219 @@ export function formValuesOf(customer: Customer): CustomerFormValues {
     ration_card_number: text(customer.ration_card_number),
     cibil: text(customer.cibil_score),
   };
+}
+
+// ---- the customer profile -----------------------------------------------------------------------
+
+/** The kinds the profile's Loans tab lists, in the registry's order. */
+export type ProfileLoanKind =
+  | 'daily'
+  | 'weekly'
+  | 'product_daily'
+  | 'product_weekly'
+  | 'emi'
+  | 'gold'
+  | 'interest_only'
+  | 'rental';
+
+export interface ProfileLoanKindInfo {
+  key: ProfileLoanKind;
+  /** The chip label of the open-loan card. */
+  cardLabel: string;
+  /** Translation key of the empty text, or the fixed English text. */
+  emptyKey?: string;
+  emptyText: string;
+  /** Translation key of the amount suffix ("/day"), or a fixed one; gold has none (its rate line). */
+  suffixKey?: string;
+  suffix?: string;
+  emptyIcon: string;
+}
+
+export const PROFILE_LOAN_KINDS: readonly ProfileLoanKindInfo[] = [
+  { key: 'daily', cardLabel: 'Daily', emptyKey: 'customerProfile.noDailyLoans', emptyText: 'No daily loans found', suffixKey: 'customerProfile.perDay', emptyIcon: 'description' },
+  { key: 'weekly', cardLabel: 'Weekly', emptyKey: 'customerProfile.noWeeklyLoans', emptyText: 'No weekly loans found', suffixKey: 'customerProfile.perWeek', emptyIcon: 'description' },
+  { key: 'product_daily', cardLabel: 'Product', emptyText: 'No Product Daily Loans', suffixKey: 'customerProfile.perDay', emptyIcon: 'inventory-2' },
+  { key: 'product_weekly', cardLabel: 'Prod. Wkly', emptyText: 'No Product Weekly Loans', suffixKey: 'customerProfile.perWeek', emptyIcon: 'inventory-2' },
+  { key: 'emi', cardLabel: 'EMI', emptyText: 'No EMI Loans', suffix: '/installment', emptyIcon: 'description' },
+  { key: 'gold', cardLabel: 'Gold', emptyText: 'No Gold Loans', emptyIcon: 'description' },
+  { key: 'interest_only', cardLabel: 'Interest', emptyText: 'No Monthly Interest Loans', suffix: '/month', emptyIcon: 'description' },
+  { key: 'rental', cardLabel: 'Rental', emptyText: 'No Rental Agreements', emptyIcon: 'description' },
+];
+
+export const profileLoanKind = (key: string): ProfileLoanKindInfo | undefined => PROFILE_LOAN_KINDS.find((k) => k.key === key);
+
+/** A row of the Loans tab: a loan as its list sends it, or a rental agreement made into one. */
+export interface ProfileLoanRow extends LoanFigures {
+  id: string | number;
+  loan_number?: string | null;
+  emi_amount?: MoneyInput;
+  disbursed_at?: string | null;
+  loan_date?: string | null;
+  principal_amount?: MoneyInput;
+  interest_rate_monthly?: MoneyInput;
+  rental_frequency?: string | null;
+}
+
+export type ProfileLoanLists = Partial<Record<ProfileLoanKind, readonly ProfileLoanRow[]>>;
+
+/** A number, or a text holding one ("1500.50" is 1500.5); anything else is 0. */
+export function plainNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string' || value.trim() === '') return 0;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+export interface RentalAgreementLike {
+  id: string | number;
+  agreement_number?: string | null;
+  rental_amount?: unknown;
+  unpaid_rent?: unknown;
+  start_date?: string | null;
+  status?: string | null;
+  rental_frequency?: string | null;
+}
+
+export function rentalToRow(a: RentalAgreementLike): ProfileLoanRow {
+  const rent = plainNumber(a.rental_amount);
+  return {
+    id: a.id,
+    loan_number: a.agreement_number ?? null,
+    loan_amount: rent,
+    outstanding_amount: plainNumber(a.unpaid_rent),
+    emi_amount: rent,
+    loan_date: a.start_date ?? null,
+    status: a.status ?? null,
+    rental_frequency: a.rental_frequency ?? null,
+  };
+}
+
+/** Kinds with rows first, then the empty ones, each group in the given (registry) order. */
+export function loanSelectorOrder(enabled: readonly ProfileLoanKind[], lists: ProfileLoanLists): ProfileLoanKind[] {
+  const has = (k: ProfileLoanKind) => (lists[k]?.length ?? 0) > 0;
+  return [...enabled.filter(has), ...enabled.filter((k) => !has(k))];
+}
+
+export interface OpenLoanSummary {
+  totalOutstanding: number;
+  /** 0 to 1. */
+  repaidFraction: number;
+  chips: { key: ProfileLoanKind; label: string; outstanding: number }[];
+}
+
+/** The open-loan card across kinds; null when fewer than two kinds have an open row. */
+export function openLoanSummary(lists: ProfileLoanLists): OpenLoanSummary | null {
+  const kinds = PROFILE_LOAN_KINDS.map((info) => ({ info, open: (lists[info.key] ?? []).filter(isOpenLoan) })).filter(
+    (k) => k.open.length > 0,
+  );
+  if (kinds.length < 2) return null;
+  let outstanding = 0;
+  let principal = 0;
+  const chips: OpenLoanSummary['chips'] = [];
+  for (const { info, open } of kinds) {
+    let own = 0;
+    for (const row of open) {
+      own += toMilli(getOutstanding(row));
+      principal += toMilli(getPrincipal(row));
+    }
+    outstanding += own;
+    if (own > 0) chips.push({ key: info.key, label: info.cardLabel, outstanding: fromMilli(own) });
+  }
+  const fraction = principal === 0 ? 0 : Math.min(1, Math.max(0, (principal - outstanding) / principal));
+  return { totalOutstanding: fromMilli(outstanding), repaidFraction: fraction, chips };
+}
+
+/** "LN-001", else "#" and the first 8 characters of the id in upper case. */
+export function loanRowTitle(row: Pick<ProfileLoanRow, 'id' | 'loan_number'>): string {
+  return row.loan_number ? row.loan_number : `#${String(row.id).slice(0, 8).toUpperCase()}`;
+}
+
+/** "₹5,000" in Indian grouping. */
+export const rupees = (n: number): string => `₹${formatIndianNumber(n)}`;
+
+/** The row's amount: the principal for gold, else the loan amount; 0 when absent. */
+export function loanRowAmount(row: ProfileLoanRow, kind: string): number {
+  return kind === 'gold' ? plainNumber(row.principal_amount ?? row.loan_amount) : plainNumber(row.loan_amount);
+}
+
+/**
+ * The second line: gold's monthly rate ("2%" and the gold suffix), else the instalment and the kind's
+ * suffix; a rental row takes "/week" or "/month" from its own frequency. `suffixOf` turns a key into text.
+ */
+export function loanRowSecondLine(row: ProfileLoanRow, kind: string, suffixOf: (key: string) => string): string {
+  if (kind === 'gold') return `${plainNumber(row.interest_rate_monthly)}%${suffixOf('gold.perMonth')}`;
+  let suffix = '';
+  if (kind === 'rental') suffix = row.rental_frequency === 'weekly' ? suffixOf('customerProfile.perWeek') : '/month';
+  else {
+    const info = profileLoanKind(kind);
+    suffix = info?.suffixKey ? suffixOf(info.suffixKey) : (info?.suffix ?? '');
+  }
+  return `${rupees(plainNumber(row.emi_amount))}${suffix}`;
+}
+
+// ---- reminders ----------------------------------------------------------------------------------
+
+export type ReminderPreset = 'tomorrow' | 'threeDays' | 'nextWeek' | 'custom';
+
+const PRESET_DAYS: Readonly<Record<Exclude<ReminderPreset, 'custom'>, number>> = { tomorrow: 1, threeDays: 3, nextWeek: 7 };
+
+/** 10:00 local time, one, three or seven calendar days after `now`'s day (months and years roll over). */
+export function presetDate(preset: Exclude<ReminderPreset, 'custom'>, now: number): Date {
+  const d = new Date(now);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + PRESET_DAYS[preset], 10, 0, 0, 0);
+}
+
+/** Reminders are scheduled only this far ahead at least; a nearer time would be stored and never shown. */
+export const MIN_REMINDER_LEAD_MS = 60_000;
+
+export const isSchedulableFireTime = (fireAt: number, now: number): boolean => fireAt - now >= MIN_REMINDER_LEAD_MS;
+
+// ---- documents ----------------------------------------------------------------------------------
+
+/** The extension a downloaded file is kept under: ".pdf", ".jpg" for any image, else none. */
+export function downloadExtension(mimeType: string): string {
+  if (mimeType === 'application/pdf') return '.pdf';
+  return mimeType.startsWith('image/') ? '.jpg' : '';
+}
+
+/** The part of a location after its last ".", in lower case; "jpg" when it has none. */
+export function extensionOf(uri: string): string {
+  const tail = uri.split(/[/?#]/).filter(Boolean).pop() ?? '';
+  const dot = tail.lastIndexOf('.');
+  return dot >= 0 && dot < tail.length - 1 ? tail.slice(dot + 1).toLowerCase() : 'jpg';
+}
+
+/** A picked image's name: the picker's, else "camera_" / "gallery_", the time and the extension. */
+export function pickedImageName(source: 'camera' | 'library', uri: string, fileName: string | null | undefined, now: number): string {
+  if (fileName) return fileName;
+  return `${source === 'camera' ? 'camera' : 'gallery'}_${now}.${extensionOf(uri)}`;
+}
+
+// ---- contacts and places ------------------------------------------------------------------------
+
+/** The display name, else first and last names joined by one blank. */
+export function pickedContactName(c: { name?: string | null; firstName?: string | null; lastName?: string | null }): string {
+  const display = (c.name ?? '').trim();
+  if (display) return display;
+  return [c.firstName, c.lastName].map((p) => (p ?? '').trim()).filter(Boolean).join(' ');
+}
+
+/** Six decimals, the number's sign as it comes; "—" for a value that is not a number. */
+export function coordinateText(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value);
+  return value !== null && value !== undefined && value !== '' && Number.isFinite(n) ? n.toFixed(6) : '—';
+}
+
+const isEmptyValue = (v: unknown): boolean => v === null || v === undefined || v === '';
+
+/** The gold card shows when any of its fields is set; a weight of 0 does not count. */
+export function hasGoldDetails(c: { gold_ornament_name?: string | null; gold_weight_grams?: number | null; gold_purity_karat?: string | null }): boolean {
+  return !isEmptyValue(c.gold_ornament_name) || (!isEmptyValue(c.gold_weight_grams) && c.gold_weight_grams !== 0) || !isEmptyValue(c.gold_purity_karat);
+}
+
+/** Which loan-verification buttons a status offers. */
+export function loanVerificationButtons(status: string | null | undefined): ('verify' | 'reject')[] {
+  if (status === 'verified') return ['reject'];
+  if (status === 'rejected') return ['verify'];
+  return ['verify', 'reject'];
 }

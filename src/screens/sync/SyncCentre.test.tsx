@@ -3,6 +3,7 @@
  * for the firm's server.
  */
 import React from 'react';
+import { RefreshControl } from 'react-native';
 
 import { setHttpTransport } from '../../platform/http';
 import { createFetchDouble, jsonResponse, type FetchDouble } from '../../platform/http.fake';
@@ -19,7 +20,7 @@ import { API_CONFIG } from '../../shared/api-config';
 import { APP_CONFIG, resetAppConfig } from '../../shared/app-config';
 import { formatCurrency, formatDisplayDateTime } from '../../shared/formatters';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '../../test-utils/render';
-import { SyncCentre, describeOperation, entityLabel } from './SyncCentre';
+import { SyncCentre } from './SyncCentre';
 
 let http: FetchDouble;
 let warn: jest.SpyInstance;
@@ -92,60 +93,6 @@ const storedOps = async () =>
   (await OfflineDb.getDb()).all<{ id: string; status: string; retry_count: number }>(
     'SELECT id, status, retry_count FROM pending_operations ORDER BY rowid',
   );
-
-describe('describeOperation', () => {
-  const base: PendingOperation = {
-    id: '1',
-    clientOpId: 'c1',
-    method: 'POST',
-    endpoint: '/api/customers/',
-    body: '{}',
-    entityType: '',
-    tempId: '',
-    performedAtClient: '2025-03-01T06:30:00.000Z',
-    baseUpdatedAt: '',
-    status: 'pending',
-    httpStatus: 0,
-    serverEntityId: '',
-    rejectionReason: '',
-    retryCount: 0,
-    nextRetryAt: '',
-    createdAt: '',
-    updatedAt: '',
-  };
-  const rupees = (n: number) => formatCurrency(n);
-
-  it.each<[string, Partial<PendingOperation>, string, string, string]>([
-    ['a deletion, whatever its kind', { method: 'DELETE', entityType: 'daily_collection', body: '{"amount":5}' }, 'Daily collection deleted', '', 'delete'],
-    ['a deletion without a type', { method: 'DELETE', endpoint: '/api/x/1' }, 'Change deleted', '', 'delete'],
-    [
-      'a payment by its path, the first amount present winning and a text read as a number',
-      { endpoint: '/api/loans/daily/42/collections', body: JSON.stringify({ collection_amount: null, payment_amount: '1500.50', amount: 9, payment_method: 'cash', collection_date: '2025-03-01' }) },
-      'Payment recorded',
-      `${rupees(1500.5)} · cash · 2025-03-01`,
-      'payments',
-    ],
-    ['an edited payment by its type', { method: 'PUT', entityType: 'weekly_collection', body: '{"installment_amount":200}' }, 'Payment edited', rupees(200), 'payments'],
-    ['an amount that is no plain number is left out', { entityType: 'daily_collection', body: '{"amount":"12abc","payment_method":"  ","collection_date":"2025-03-02"}' }, 'Payment recorded', '2025-03-02', 'payments'],
-    ['a new customer (a verify path too: the method decides)', { endpoint: '/api/customers/9/verify', entityType: 'customer', body: '{"name":"Anbu","phone_number":"9876543210"}' }, 'New customer added', 'Anbu · 9876543210', 'person-add'],
-    ['an edited customer', { method: 'PATCH', entityType: 'customer', body: '{"name":"Anbu"}' }, 'Customer edited', 'Anbu', 'person-add'],
-    ['an expense, its category when no type', { entityType: 'expense', body: '{"amount":300,"category":"Fuel","date":"2025-03-01"}' }, 'Expense recorded', `${rupees(300)} · Fuel · 2025-03-01`, 'account-balance-wallet'],
-    ['income', { entityType: 'expense', body: '{"amount":300,"direction":"CREDIT","expense_type":"Refund"}' }, 'Income recorded', `${rupees(300)} · Refund`, 'account-balance-wallet'],
-    ['edited income', { method: 'PUT', entityType: 'expense', body: '{"direction":"CREDIT"}' }, 'Income edited', '', 'account-balance-wallet'],
-    ['another kind', { entityType: 'savings_chit_subscription', body: '{"amount":1000}' }, 'Savings chit subscription created', rupees(1000), 'sync'],
-    ['another kind, updated, unreadable body', { method: 'PUT', entityType: 'staff', body: 'not json' }, 'Staff updated', '', 'sync'],
-    ['no type at all', { body: '' }, 'Change created', '', 'sync'],
-    ['a loan', { entityType: 'daily_loan', body: '{"loan_amount":"25000","loan_date":"2025-03-01","amount":5}' }, 'New loan created', `${rupees(25000)} · 2025-03-01`, 'edit'],
-    ['an edited loan', { method: 'PUT', entityType: 'weekly_loan', body: '{}' }, 'Loan edited', '', 'edit'],
-  ])('%s', (_name, change, title, detail, icon) => {
-    const d = describeOperation({ ...base, ...change });
-    expect({ title: d.title, detail: d.detail, icon: d.icon }).toEqual({ title, detail, icon });
-  });
-
-  it('labels entity types', () => {
-    expect([entityLabel(''), entityLabel('chit_group'), entityLabel('_staff_')]).toEqual(['Change', 'Chit group', 'Staff']);
-  });
-});
 
 describe('SyncCentre lists', () => {
   it('shows the empty state and bare tab labels when nothing is queued', async () => {
@@ -223,6 +170,38 @@ describe('SyncCentre lists', () => {
     expect(screen.getByText('New customer added')).toBeTruthy();
     expect(queued).toHaveBeenCalledTimes(2);
     expect(failed).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('SyncCentre reloads', () => {
+  it('keeps the lists through a background reload, and shows a pull-to-refresh while it runs', async () => {
+    await op({ method: 'POST', endpoint: '/api/customers/', entityType: 'customer', body: { name: 'Meena' } });
+    await openCentre();
+    const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+    const held: Array<(ops: PendingOperation[]) => void> = [];
+    const queued = jest.spyOn(OutboxService, 'queued').mockImplementation(() => new Promise((resolve) => held.push(resolve)));
+
+    // A status change reloads behind the list: no placeholder, no pull indicator.
+    await act(async () => {
+      await op({ method: 'POST', endpoint: '/api/expenses', entityType: 'expense', body: { amount: 5 } });
+      await SyncEngine.syncNow();
+    });
+    expect(queued).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('sync-centre-loading')).toBeNull();
+    expect(screen.getByText('New customer added')).toBeTruthy();
+    expect(refreshing()).toBe(false);
+
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(refreshing()).toBe(true);
+    expect(screen.getByText('New customer added')).toBeTruthy();
+
+    queued.mockRestore();
+    const both = await OutboxService.queued();
+    await act(async () => held.forEach((answer) => answer(both)));
+    expect(refreshing()).toBe(false);
+    expect(screen.getByText('Waiting (2)')).toBeTruthy();
   });
 });
 

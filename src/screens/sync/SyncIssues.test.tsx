@@ -14,7 +14,7 @@ import { API_CONFIG } from '../../shared/api-config';
 import { APP_CONFIG, resetAppConfig } from '../../shared/app-config';
 import { formatDisplayDateTime } from '../../shared/formatters';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
-import { SyncIssues, issueTitle } from './SyncIssues';
+import { SyncIssues } from './SyncIssues';
 
 beforeEach(async () => {
   await SyncEngine.stop();
@@ -55,15 +55,6 @@ const statuses = async () =>
   (await OfflineDb.getDb()).all<{ status: string; retry_count: number }>('SELECT status, retry_count FROM pending_operations');
 
 describe('SyncIssues', () => {
-  it.each<[string, Pick<PendingOperation, 'method' | 'endpoint' | 'entityType'>, string]>([
-    ['a creation', { method: 'POST', endpoint: '/api/customers/', entityType: 'customer' }, 'Create customer'],
-    ['an update', { method: 'PATCH', endpoint: '/api/staff/2', entityType: 'staff' }, 'Update staff'],
-    ['a deletion without a type', { method: 'DELETE', endpoint: '/api/customers/9', entityType: '' }, 'DELETE /api/customers/9'],
-    ['another method', { method: 'OPTIONS', endpoint: '/api/x', entityType: 'expense' }, 'OPTIONS expense'],
-  ])('titles %s', (_name, op, title) => {
-    expect(issueTitle(op)).toBe(title);
-  });
-
   it('shows the empty state with a failed count of 0', async () => {
     await OutboxService.enqueue({ method: 'POST', endpoint: '/api/expenses', entityType: 'expense', body: {} });
     await SyncEngine.syncNow();
@@ -121,6 +112,25 @@ describe('SyncIssues', () => {
 
     await act(async () => fireEvent.press(screen.getByText(' Retry')));
     await waitFor(() => expect(screen.getByText('Create expense')).toBeTruthy());
+  });
+
+  it('keeps the list on screen while a status change reloads it', async () => {
+    await rejected({ method: 'POST', endpoint: '/api/customers/', entityType: 'customer', body: {} }, 'Phone in use');
+    await open();
+    let answer: (ops: PendingOperation[]) => void = () => {};
+    const failed = jest.spyOn(OutboxService, 'failed').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+
+    // A new change moves the engine's pending count, which reloads the list.
+    await act(async () => {
+      await OutboxService.enqueue({ method: 'POST', endpoint: '/api/expenses', entityType: 'expense', body: {} });
+      await SyncEngine.syncNow();
+    });
+    expect(failed).toHaveBeenCalled();
+    expect(screen.queryByTestId('sync-issues-loading')).toBeNull();
+    expect(screen.getByText('Create customer')).toBeTruthy();
+
+    await act(async () => answer([]));
+    expect(screen.getByText('Everything is synced')).toBeTruthy();
   });
 
   it('disables every action while its sync runs', async () => {

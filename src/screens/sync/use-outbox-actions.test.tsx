@@ -1,6 +1,7 @@
 import { logger } from '../../services/logger.service';
 import { act, renderHook } from '../../test-utils/render';
-import { useLoadSequence, useOutboxActions, type OutboxActionsOptions } from './use-outbox-actions';
+import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { useOutboxActions, type OutboxActionsOptions } from './use-outbox-actions';
 
 describe('useLoadSequence', () => {
   it('lets only the latest of overlapping loads show, and none after unmount', () => {

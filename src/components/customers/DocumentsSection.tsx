@@ -1,0 +1,239 @@
+/**
+ * The profile's Documents tab, with the image viewer and the upload details dialog. The tab keeps its own
+ * copy of the list so that a collected-mark toggle shows at once; files are fetched with the bearer token
+ * into the cache directory, an image into the viewer, anything else to the share sheet.
+ */
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { clock } from '../../platform/clock';
+import { fileDownloader } from '../../platform/file-download';
+import { shareSheet } from '../../platform/share-sheet';
+import { ApiService } from '../../services/api.service';
+import { DocumentService, type CustomerDocument } from '../../services/customer-document.service';
+import { colors } from '../../theme/colors';
+import { tones } from '../../theme/tones';
+import { Button } from '../common/Button';
+import { MaterialSymbol } from '../common/MaterialSymbol';
+import { downloadExtension } from '../../screens/customers/customer-rules';
+import { OfflineListNotice } from './LocationsSection';
+import { useProfileStyles } from './profile-styles';
+
+export interface DocumentsSectionProps {
+  customerId: string | number;
+  documents: readonly CustomerDocument[];
+  loading: boolean;
+  unavailable?: boolean;
+  onRetry?: () => void;
+  uploading: boolean;
+  onUpload: () => void;
+  onDelete: (documentId: string, displayName: string) => void;
+}
+
+const LOAD_FAILED = 'Failed to load document';
+const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
+
+/** Fetches a stored file into the cache directory with the bearer token; answers its local location. */
+export async function downloadDocument(documentId: string, mimeType: string): Promise<string> {
+  const token = ApiService.getToken();
+  const fileName = `doc_${documentId}_${clock.now()}${downloadExtension(mimeType)}`;
+  const file = await fileDownloader.downloadToCache(DocumentService.getDocumentUrl(documentId), fileName, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  if (!file || file.status !== 200) throw new Error(LOAD_FAILED);
+  return file.uri;
+}
+
+export function documentDisplayName(d: CustomerDocument, untitled: string): string {
+  return d.document_name || d.file_name || untitled;
+}
+
+export function DocumentsSection({ documents, loading, unavailable, onRetry, uploading, onUpload, onDelete }: DocumentsSectionProps) {
+  const s = useProfileStyles();
+  const { t } = useTranslation();
+  const [rows, setRows] = useState<CustomerDocument[]>([...documents]);
+  const [busyRow, setBusyRow] = useState<string | null>(null);
+  const [viewer, setViewer] = useState<{ loading: boolean; uri: string | null; mimeType: string } | null>(null);
+  useEffect(() => setRows([...documents]), [documents]);
+  const untitled = t('customerProfile.untitledDocument', { defaultValue: 'Untitled' });
+
+  const toggle = async (d: CustomerDocument) => {
+    const id = String(d.id);
+    setBusyRow(id);
+    try {
+      const answer = await DocumentService.toggleCollected(id);
+      if (answer?.success === false) throw new Error(answer.message || 'Failed to update');
+      const mark = answer?.is_physical_collected;
+      if (typeof mark === 'boolean') setRows((list) => list.map((r) => (String(r.id) === id ? { ...r, is_physical_collected: mark } : r)));
+    } catch (e) {
+      alerts.show('Error', messageOf(e, 'Failed to update'));
+    } finally {
+      setBusyRow((b) => (b === id ? null : b));
+    }
+  };
+
+  const view = async (d: CustomerDocument) => {
+    const mimeType = d.mime_type || 'image/jpeg';
+    const id = String(d.id);
+    if (mimeType.startsWith('image/')) {
+      setViewer({ loading: true, uri: null, mimeType });
+      try {
+        const uri = await downloadDocument(id, mimeType);
+        setViewer((v) => (v ? { ...v, loading: false, uri } : v));
+      } catch (e) {
+        alerts.show('Error', messageOf(e, LOAD_FAILED));
+        setViewer(null);
+      }
+      return;
+    }
+    try {
+      const uri = await downloadDocument(id, mimeType);
+      if (await shareSheet.isAvailable()) await shareSheet.shareFile(uri, mimeType);
+      else alerts.show('Error', 'Unable to open document on this device');
+    } catch (e) {
+      alerts.show('Error', messageOf(e, LOAD_FAILED));
+    }
+  };
+
+  const share = async () => {
+    if (viewer?.uri && (await shareSheet.isAvailable())) await shareSheet.shareFile(viewer.uri, viewer.mimeType);
+  };
+
+  return (
+    <View style={s.card} testID="documents-section">
+      <View style={s.cardHeader}>
+        <Text style={s.cardTitle}>{t('customerProfile.documents')}</Text>
+        <Pressable style={[s.roundButton, { backgroundColor: colors.primary }]} onPress={onUpload} disabled={uploading} testID="document-upload">
+          {uploading ? <ActivityIndicator size="small" color={colors.onPrimary} /> : <MaterialSymbol name="arrow-upward" size={18} color={colors.onPrimary} />}
+        </Pressable>
+      </View>
+      {loading ? (
+        <ActivityIndicator size="small" />
+      ) : rows.length > 0 ? (
+        rows.map((d) => {
+          const id = String(d.id);
+          const name = documentDisplayName(d, untitled);
+          return (
+            <View key={id} style={s.listItem} testID={`document-${id}`}>
+              <MaterialSymbol name={d.document_type === 'photo' || d.document_type === 'image' ? 'image' : 'description'} size={24} color={colors.primary} />
+              <View style={[s.grow, { marginLeft: 8 }]}>
+                <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+                  <Text style={[s.strong, { flexShrink: 1 }]} numberOfLines={1} ellipsizeMode="middle">
+                    {name}
+                  </Text>
+                  {d.is_returned ? (
+                    <View style={[s.chip, { marginLeft: 6 }]}>
+                      <MaterialSymbol name="undo" size={12} />
+                      <Text style={s.chipText}>{t('customerProfile.returned')}</Text>
+                    </View>
+                  ) : d.is_physical_collected ? (
+                    <View style={[s.chip, { marginLeft: 6 }]}>
+                      <MaterialSymbol name="check" size={12} />
+                      <Text style={s.chipText}>{t('customerProfile.collected')}</Text>
+                    </View>
+                  ) : null}
+                </View>
+                <Text style={s.muted}>{`${d.document_type ?? ''} • ${((d.file_size ?? 0) / 1024).toFixed(1)} KB`}</Text>
+                <Text style={s.muted}>{d.created_at ? new Date(d.created_at).toLocaleDateString() : ''}</Text>
+                <Pressable onPress={() => void view(d)} testID={`document-view-${id}`}>
+                  <Text style={s.link}>{t('customerProfile.view')}</Text>
+                </Pressable>
+              </View>
+              {d.is_returned ? null : (
+                <Pressable
+                  style={[s.roundButton, d.is_physical_collected ? { backgroundColor: tones.green100 } : null]}
+                  onPress={() => void toggle(d)}
+                  disabled={busyRow === id}
+                  testID={`document-collect-${id}`}
+                >
+                  {busyRow === id ? <ActivityIndicator size="small" /> : <MaterialSymbol name={d.is_physical_collected ? 'check' : 'inbox'} size={18} />}
+                </Pressable>
+              )}
+              <Pressable style={s.roundButton} onPress={() => onDelete(id, name)} testID={`document-delete-${id}`}>
+                <MaterialSymbol name="delete" size={18} color={colors.danger} />
+              </Pressable>
+            </View>
+          );
+        })
+      ) : unavailable ? (
+        <OfflineListNotice onRetry={onRetry} />
+      ) : (
+        <View style={s.empty}>
+          <MaterialSymbol name="attach-file" size={40} color={colors.textSecondary} />
+          <Text style={s.emptyTitle}>{t('customerProfile.noDocuments')}</Text>
+          <Text style={s.muted}>{t('customerProfile.noDocumentsHint')}</Text>
+        </View>
+      )}
+
+      <Modal visible={viewer !== null} animationType="slide" onRequestClose={() => setViewer(null)}>
+        <View style={{ flex: 1, backgroundColor: tones.black }} testID="document-viewer">
+          <Pressable style={{ alignSelf: 'flex-end', padding: 16 }} onPress={() => setViewer(null)}>
+            <Text style={{ color: colors.onPrimary }}>{t('customerProfile.close')}</Text>
+          </Pressable>
+          {viewer?.loading ? (
+            <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+              <ActivityIndicator size="large" color={colors.onPrimary} />
+              <Text style={{ color: colors.onPrimary }}>{t('common.loading')}</Text>
+            </View>
+          ) : viewer?.uri ? (
+            <>
+              <ScrollView maximumZoomScale={5} minimumZoomScale={1} contentContainerStyle={{ flexGrow: 1 }}>
+                <Image source={{ uri: viewer.uri }} style={{ flex: 1 }} resizeMode="contain" />
+              </ScrollView>
+              <Button title={t('common.share', { defaultValue: 'Share' })} onPress={() => void share()} style={{ margin: 16 }} />
+            </>
+          ) : null}
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+export interface DocumentModalProps {
+  visible: boolean;
+  documentName: string;
+  isPhysicalCollected: boolean;
+  uploading: boolean;
+  onClose: () => void;
+  onChangeDocumentName: (text: string) => void;
+  onTogglePhysicalCollected: () => void;
+  onUpload: () => void;
+}
+
+export function DocumentModal(p: DocumentModalProps) {
+  const s = useProfileStyles();
+  return (
+    <Modal visible={p.visible} transparent animationType="fade" onRequestClose={p.onClose}>
+      <View style={s.backdrop}>
+        <View style={s.dialog} testID="document-modal">
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <MaterialSymbol name="description" size={24} color={colors.primary} />
+            <Text style={s.dialogTitle}>Upload Document</Text>
+          </View>
+          <Text style={[s.muted, { marginTop: 8 }]}>Enter details for the document</Text>
+          <Text style={[s.label, { marginTop: 12 }]}>Document Name</Text>
+          <TextInput
+            style={s.input}
+            value={p.documentName}
+            onChangeText={p.onChangeDocumentName}
+            placeholder="e.g., Aadhar Card, Pan Card"
+            autoFocus
+            testID="document-name"
+          />
+          <Pressable style={{ flexDirection: 'row', alignItems: 'center' }} onPress={p.onTogglePhysicalCollected} testID="document-collected">
+            <View style={[s.roundButton, { marginLeft: 0, borderRadius: 4, width: 24, height: 24 }]}>
+              {p.isPhysicalCollected ? <MaterialSymbol name="check" size={16} /> : null}
+            </View>
+            <Text style={[s.text, { marginLeft: 8 }]}>Physical document collected</Text>
+          </Pressable>
+          <View style={s.dialogButtons}>
+            <Button title="Cancel" variant="outline" onPress={p.onClose} disabled={p.uploading} style={s.dialogButton} />
+            <Button title="Upload" onPress={p.onUpload} busy={p.uploading} disabled={p.uploading} style={s.dialogButton} testID="document-save" />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}

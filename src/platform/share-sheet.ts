@@ -1,0 +1,27 @@
+/** The system share sheet through expo-sharing (the browser's Web Share where it has one), loaded on first use. */
+import { forwarding, switchable } from './switchable';
+import type { ShareSheet } from './share-sheet.types';
+
+export type { ShareSheet } from './share-sheet.types';
+
+type SharingModule = typeof import('expo-sharing');
+
+export function createDeviceShareSheet(): ShareSheet {
+  let loading: Promise<SharingModule> | null = null;
+  const load = () =>
+    (loading ??= import('expo-sharing').catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return {
+    isAvailable: async () => (await load()).isAvailableAsync(),
+    shareFile: async (uri, mimeType) => (await load()).shareAsync(uri, mimeType ? { mimeType } : undefined),
+  };
+}
+
+const holder = switchable<ShareSheet>(createDeviceShareSheet);
+
+export const shareSheet: ShareSheet = forwarding(holder, { isAvailable: true, shareFile: true });
+
+/** Replaces the implementation (tests); `null` goes back to the device one. */
+export const setShareSheetImpl = holder.set;

@@ -1,0 +1,228 @@
+/**
+ * The customer profile through the route table, against a firm double on the HTTP seam: the main path,
+ * a failed read, refused and accepted writes, offline answers, deletion with the customer's loans.
+ */
+import { jsonResponse, networkFailure, type RecordedRequest } from '../../platform/http.fake';
+import { CACHE_KEYS, CacheService } from '../../services/cache.service';
+import { ContactService } from '../../services/contact.service';
+import { CustomerService } from '../../services/customer.service';
+import { DocumentService } from '../../services/customer-document.service';
+import { markOfflineAnswer } from '../../services/offline-answer-mark';
+import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
+import { OfflineSyncService } from '../../services/offline-sync.service';
+import { APP_CONFIG } from '../../shared/app-config';
+import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
+import { renderRoute } from '../../test-utils/render-route';
+import { bodyOf, customer, setUpFirm, tearDownFirm, type FirmDouble } from './test-helpers';
+
+let firm: FirmDouble;
+
+beforeEach(async () => {
+  firm = await setUpFirm();
+});
+afterEach(async () => {
+  await tearDownFirm();
+});
+
+const RAVI = customer(7, { name: 'Ravi Kumar', customer_id: 'CUS-0007', phone_number: '9876500007', is_active: true });
+
+/** The firm's answers for one customer; later `json` calls win over these. */
+function serveProfile(c = RAVI, extra: { loans?: Record<string, unknown[]> } = {}) {
+  const { http } = firm;
+  http.json('GET', `/customers/${c.id}`, 200, { success: true, data: c });
+  http.json('GET', `/customers/${c.id}/locations`, 200, { success: true, data: [] });
+  http.json('GET', `/customers/${c.id}/contacts`, 200, { success: true, data: [] });
+  http.json('GET', `/customers/${c.id}/documents`, 200, { success: true, data: [] });
+  http.json('GET', '/health', 200, { status: 'ok' });
+  http.on((req) => {
+    const url = new URL(req.url);
+    if (req.method !== 'GET' || !/\/loans\/(daily|weekly)\/?$/.test(url.pathname)) return undefined;
+    const kind = url.pathname.includes('weekly') ? 'weekly' : 'daily';
+    return jsonResponse(200, { success: true, data: extra.loans?.[kind] ?? [], total: extra.loans?.[kind]?.length ?? 0 });
+  });
+}
+
+const sent = (method: string, path: RegExp): RecordedRequest[] =>
+  firm.http.requests.filter((r) => r.method === method && path.test(new URL(r.url).pathname));
+
+const open = (params: Record<string, unknown> = { customerId: '7' }) => renderRoute('CustomerDetails', params);
+
+describe('the customer profile', () => {
+  it('shows the card and the Basic Info tab, and opens staff assignment with the customer', async () => {
+    serveProfile();
+    const view = await open();
+    expect(await screen.findByText('Ravi Kumar')).toBeTruthy();
+    expect(screen.getByText('ID: CUS-0007')).toBeTruthy();
+    expect(screen.getByText('Active')).toBeTruthy();
+    expect(screen.getAllByText('Not provided').length).toBeGreaterThanOrEqual(6);
+    expect(screen.getByText('No locations captured yet')).toBeTruthy();
+    expect(screen.getByText('No contacts added yet')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('assign-staff'));
+    expect(view.handlers.onNavigate).toHaveBeenCalledWith('AssignStaff', { customerId: 7, customerName: 'Ravi Kumar' });
+  });
+
+  it('shows the assigned staff member of the right user type', async () => {
+    serveProfile({ ...RAVI, assigned_staff_id: 3, assigned_staff_user_type: 'ADMIN' });
+    firm.http.json('GET', '/staff/', 200, {
+      success: true,
+      data: [
+        { id: 3, full_name: 'Sunil Staff', staff_id: 'ST-3' },
+        { id: 3, full_name: 'Anita Owner', user_type: 'ADMIN', staff_id: '' },
+      ],
+    });
+    firm.http.json('GET', '/staff', 200, {
+      success: true,
+      data: [
+        { id: 3, full_name: 'Sunil Staff', staff_id: 'ST-3' },
+        { id: 3, full_name: 'Anita Owner', user_type: 'ADMIN', staff_id: '' },
+      ],
+    });
+    await open();
+    expect(await screen.findByText('Anita Owner')).toBeTruthy();
+    expect(screen.getByText('ID: Default Admin →')).toBeTruthy();
+  });
+
+  it('shows the error with Retry when the first read fails, and the record after Retry', async () => {
+    serveProfile();
+    firm.http.json('GET', '/customers/7', 500, { success: false, message: 'Database is down' });
+    await open();
+    expect(await screen.findByText('Database is down')).toBeTruthy();
+    serveProfile();
+    fireEvent.press(screen.getByTestId('profile-retry'));
+    expect(await screen.findByText('Ravi Kumar')).toBeTruthy();
+  });
+
+  it('tells a refused verification by the server message and a done one by its own text', async () => {
+    serveProfile();
+    firm.http.json('POST', '/customers/7/verify', 422, { success: false, message: 'Aadhaar is missing' });
+    await open();
+    await screen.findByText('Ravi Kumar');
+    fireEvent.press(screen.getByTestId('verify-customer'));
+    act(() => firm.fakes.alerts.press('Verify'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Aadhaar is missing'));
+
+    firm.http.json('POST', '/customers/7/verify', 200, { success: true, data: { ...RAVI, is_verified: true } });
+    firm.http.json('GET', '/customers/7', 200, { success: true, data: { ...RAVI, is_verified: true } });
+    fireEvent.press(screen.getByTestId('verify-customer'));
+    act(() => firm.fakes.alerts.press('Verify'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Customer verified successfully!'));
+    expect(await screen.findByText('Verified')).toBeTruthy();
+    expect(sent('POST', /\/customers\/7\/verify$/)[1].headers['idempotency-key']).toBeTruthy();
+  });
+});
+
+describe('offline answers', () => {
+  it('marks a record made from the offline store, and neither caches nor snapshots it', async () => {
+    serveProfile();
+    jest
+      .spyOn(CustomerService, 'getCustomer')
+      .mockResolvedValue(markOfflineAnswer({ success: true, data: { ...RAVI }, offline: true }) as Awaited<ReturnType<typeof CustomerService.getCustomer>>);
+    await open();
+    expect(await screen.findByText('Ravi Kumar')).toBeTruthy();
+    expect(screen.getByText(/Offline copy|offline/i)).toBeTruthy();
+    expect(CacheService.get(`${CACHE_KEYS.CUSTOMER_DETAIL}7`)).toBeNull();
+    expect(await OfflineSnapshotService.load('customer', '7')).toBeNull();
+  });
+
+  it('shows the last good copy with its badge when the server cannot be reached', async () => {
+    await OfflineSnapshotService.save('customer', '7', { ...RAVI, name: 'Ravi (saved)' });
+    firm.http.offline();
+    await open();
+    expect(await screen.findByText('Ravi (saved)')).toBeTruthy();
+    expect(screen.getByText(/Offline copy|offline/i)).toBeTruthy();
+  });
+
+  it('says a placeholder list is not available offline, and caches none of it', async () => {
+    serveProfile();
+    jest
+      .spyOn(ContactService, 'getCustomerContacts')
+      .mockImplementation(async () => markOfflineAnswer({ success: true as const, data: [] as never[], offline: true }));
+    jest
+      .spyOn(DocumentService, 'getCustomerDocuments')
+      .mockImplementation(async () => markOfflineAnswer({ success: true as const, data: [] as never[], offline: true }));
+    await open({ customerId: '7', initialTab: 'Documents' });
+    await screen.findByTestId('documents-section');
+    expect(await screen.findByText('Not available offline')).toBeTruthy();
+    expect(screen.queryByText('No documents uploaded')).toBeNull();
+    expect(CacheService.getWithStaleness(`${CACHE_KEYS.CUSTOMER_DOCUMENTS}7`)).toBeNull();
+    expect(CacheService.getWithStaleness(`${CACHE_KEYS.CUSTOMER_CONTACTS}7`)).toBeNull();
+  });
+});
+
+describe('contacts and places', () => {
+  it('adds a contact with the trimmed fields and reads the list again', async () => {
+    serveProfile();
+    firm.http.json('POST', '/customers/7/contacts', 201, { success: true, data: { id: 1 } });
+    await open();
+    await screen.findByText('Ravi Kumar');
+    fireEvent.press(screen.getByTestId('add-contact'));
+    fireEvent.press(screen.getByTestId('contact-save'));
+    expect(firm.fakes.alerts.last()?.message).toBe('Please enter contact name');
+    fireEvent.changeText(screen.getByTestId('contact-name'), '  Lakshmi ');
+    fireEvent.changeText(screen.getByTestId('contact-phone'), '98765 43210');
+    fireEvent.press(screen.getByTestId('contact-type-friend'));
+    fireEvent.changeText(screen.getByTestId('contact-relation'), 'Neighbour ');
+    firm.http.json('GET', '/customers/7/contacts', 200, {
+      success: true,
+      data: [{ id: 1, name: 'Lakshmi', phone_number: '98765 43210', relation_type: 'friend', relation: 'Neighbour' }],
+    });
+    fireEvent.press(screen.getByTestId('contact-save'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Contact added successfully!'));
+    expect(bodyOf(sent('POST', /contacts$/)[0])).toEqual({ name: 'Lakshmi', phone_number: '98765 43210', relation_type: 'friend', relation: 'Neighbour' });
+    expect(await screen.findByText('Friend - Neighbour')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal keeps the dialog open with the server message', () => firm.http.json('POST', '/customers/7/locations', 422, { success: false, message: 'Latitude out of range' }), 'Latitude out of range', 0],
+    ['a lost network queues the place', () => firm.http.on((req) => (req.method === 'POST' && req.url.endsWith('/locations') ? Promise.reject(networkFailure()) : undefined)), "Will be synced when you're back online", 1],
+  ])('place capture: %s', async (_case, arrange, message, queued) => {
+    serveProfile();
+    arrange();
+    await open();
+    await screen.findByText('Ravi Kumar');
+    fireEvent.press(screen.getByTestId('capture-location'));
+    fireEvent.changeText(screen.getByTestId('location-name'), ' Shop ');
+    fireEvent.press(screen.getByTestId('location-save'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe(message));
+    const queue = await OfflineSyncService.getLocationQueue();
+    expect(queue).toHaveLength(queued);
+    if (queued) expect(queue[0]).toMatchObject({ customerId: '7', customerName: 'Ravi Kumar', name: 'Shop' });
+    expect(screen.queryByTestId('location-modal') !== null).toBe(queued === 0);
+  });
+});
+
+describe('deleting the customer', () => {
+  it('names the loan count, deletes the loan, then the customer, and goes back', async () => {
+    APP_CONFIG.FEATURES.DAILY_LOAN = true;
+    serveProfile(RAVI, { loans: { daily: [{ id: 'L1', status: 'active', loan_amount: 1000, outstanding_amount: 400 }] } });
+    firm.http.json('DELETE', '/loans/daily/L1', 200, { success: true });
+    firm.http.json('DELETE', '/customers/7', 200, { success: true, message: 'Deleted' });
+    const view = await open();
+    await screen.findByText('Ravi Kumar');
+    await waitFor(() => expect(sent('GET', /\/loans\/daily\/?$/)).toHaveLength(1));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    expect(firm.fakes.alerts.last()?.message).toBe(
+      'Ravi Kumar has 1 loan(s). Deleting this customer will permanently delete all their loans as well. This action cannot be undone.',
+    );
+    act(() => firm.fakes.alerts.press('Delete'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Customer deleted successfully'));
+    const deletes = firm.http.requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname);
+    expect(deletes).toEqual([expect.stringMatching(/\/loans\/daily\/L1$/), expect.stringMatching(/\/customers\/7$/)]);
+    act(() => firm.fakes.alerts.press('OK'));
+    expect(view.handlers.onBack).toHaveBeenCalled();
+  });
+
+  it('does not start while the server cannot be reached', async () => {
+    serveProfile();
+    firm.http.json('GET', '/health', 503, {});
+    await open();
+    await screen.findByText('Ravi Kumar');
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    expect(firm.fakes.alerts.last()?.message).toBe('Are you sure you want to delete Ravi Kumar? This action cannot be undone.');
+    act(() => firm.fakes.alerts.press('Delete'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Error'));
+    expect(firm.http.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,211 @@
+/**
+ * A customer's family-and-friends contacts: the list (cached five minutes), adding through the dialog
+ * (typed or picked from the address book) and deleting. Contacts live only on the server: the empty list
+ * the offline store answers with is never cached and never shown as "no contacts".
+ */
+import { useCallback, useRef, useState } from 'react';
+
+import { alerts } from '../../platform/alerts';
+import { addressBook, type PickedPhone } from '../../platform/address-book';
+import { newOperationId } from '../../services/api.service';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
+import { ContactService, type CustomerContact } from '../../services/contact.service';
+import { logger } from '../../services/logger.service';
+import { isOfflineAnswer } from '../../services/offline-answer-mark';
+import { tellWrite, tellWriteFailure } from '../../components/customers/tell-write';
+import { useMountedRef } from '../../components/common/use-load-sequence';
+import { applyContactPhone, pickedContactName } from './customer-rules';
+
+export type RelationType = 'family' | 'friend';
+
+export interface ContactsState {
+  contacts: CustomerContact[];
+  loading: boolean;
+  unavailable: boolean;
+  showModal: boolean;
+  setShowModal: (open: boolean) => void;
+  contactName: string;
+  setContactName: (text: string) => void;
+  contactPhone: string;
+  setContactPhone: (text: string) => void;
+  contactRelationType: RelationType;
+  setContactRelationType: (type: RelationType) => void;
+  contactRelation: string;
+  setContactRelation: (text: string) => void;
+  adding: boolean;
+  fetchContacts: () => Promise<void>;
+  handleOpenModal: () => void;
+  handleSaveContact: () => Promise<void>;
+  handleDeleteContact: (contactId: string | number, contactName: string) => void;
+}
+
+export function useContacts(customerId: string | null | undefined): ContactsState {
+  const id = customerId ? String(customerId) : '';
+  const key = `${CACHE_KEYS.CUSTOMER_CONTACTS}${id}`;
+  const mounted = useMountedRef();
+  const [contacts, setContacts] = useState<CustomerContact[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [unavailable, setUnavailable] = useState(false);
+  const [showModal, setShowModal] = useState(false);
+  const [contactName, setContactName] = useState('');
+  const [contactPhone, setContactPhone] = useState('');
+  const [contactRelationType, setContactRelationType] = useState<RelationType>('family');
+  const [contactRelation, setContactRelation] = useState('');
+  const [adding, setAdding] = useState(false);
+  const seq = useRef(0);
+  const shownList = useRef(false);
+  const opId = useRef<string | null>(null);
+
+  const fetchContacts = useCallback(async () => {
+    if (!id) return;
+    const mine = ++seq.current;
+    const latest = () => mounted.current && mine === seq.current;
+    const cached = CacheService.getWithStaleness<CustomerContact[]>(key);
+    if (cached) {
+      setContacts(cached.data);
+      shownList.current = true;
+      setUnavailable(false);
+      setLoading(false);
+      if (!cached.isStale) return;
+    } else if (!shownList.current) {
+      setLoading(true);
+    }
+    try {
+      const answer = await ContactService.getCustomerContacts(id);
+      if (!latest()) return;
+      if (isOfflineAnswer(answer) || isOfflineAnswer(answer.data)) {
+        if (!shownList.current) setUnavailable(true);
+        return;
+      }
+      setContacts(answer.data);
+      shownList.current = true;
+      setUnavailable(false);
+      CacheService.set(key, answer.data, CACHE_TTL.MEDIUM);
+    } catch (e) {
+      logger.error('Error fetching contacts:', e);
+    } finally {
+      if (latest()) setLoading(false);
+    }
+  }, [id, key, mounted]);
+
+  const handleOpenModal = useCallback(() => {
+    setContactName('');
+    setContactPhone('');
+    setContactRelation('');
+    setContactRelationType('family');
+    opId.current = null;
+    setShowModal(true);
+  }, []);
+
+  const handleSaveContact = useCallback(async () => {
+    const name = contactName.trim();
+    const phone = contactPhone.trim();
+    const relation = contactRelation.trim();
+    const missing = !name ? 'Please enter contact name' : !phone ? 'Please enter phone number' : !relation ? 'Please enter relation' : null;
+    if (missing) {
+      alerts.show('Error', missing);
+      return;
+    }
+    if (!id) return;
+    setAdding(true);
+    opId.current ??= newOperationId();
+    try {
+      const answer = await ContactService.addContact(
+        id,
+        { name, phone_number: phone, relation_type: contactRelationType, relation },
+        { idempotencyKey: opId.current },
+      );
+      const reply = tellWrite(answer, { successText: 'Contact added successfully!', failText: 'Failed to add contact' });
+      if (reply.kind !== 'refused') {
+        opId.current = null;
+        setShowModal(false);
+        setContactName('');
+        setContactPhone('');
+        setContactRelation('');
+        CacheService.invalidate(key);
+        await fetchContacts();
+      }
+    } catch (e) {
+      tellWriteFailure(e, 'Failed to add contact');
+    } finally {
+      if (mounted.current) setAdding(false);
+    }
+  }, [contactName, contactPhone, contactRelation, contactRelationType, id, key, fetchContacts, mounted]);
+
+  const handleDeleteContact = useCallback(
+    (contactId: string | number, name: string) => {
+      if (!id) return;
+      alerts.show('Delete Contact', `Are you sure you want to delete "${name}"?`, [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () =>
+            void (async () => {
+              try {
+                const answer = await ContactService.deleteContact(id, contactId, { idempotencyKey: newOperationId() });
+                const reply = tellWrite(answer, { successText: 'Contact deleted', failText: 'Failed to delete contact' });
+                if (reply.kind !== 'refused') {
+                  CacheService.invalidate(key);
+                  await fetchContacts();
+                }
+              } catch (e) {
+                tellWriteFailure(e, 'Failed to delete contact');
+              }
+            })(),
+        },
+      ]);
+    },
+    [id, key, fetchContacts],
+  );
+
+  return {
+    contacts,
+    loading,
+    unavailable,
+    showModal,
+    setShowModal,
+    contactName,
+    setContactName,
+    contactPhone,
+    setContactPhone,
+    contactRelationType,
+    setContactRelationType,
+    contactRelation,
+    setContactRelation,
+    adding,
+    fetchContacts,
+    handleOpenModal,
+    handleSaveContact,
+    handleDeleteContact,
+  };
+}
+
+/** The address-book pick: fills the name and the phone field; several numbers ask which. */
+export async function pickFromContacts(onName: (text: string) => void, onPhone: (text: string) => void): Promise<void> {
+  try {
+    if (!(await addressBook.requestPermission())) {
+      alerts.show('Error', 'Contacts permission is required');
+      return;
+    }
+    const contact = await addressBook.pickContact();
+    if (!contact) return;
+    const name = pickedContactName(contact);
+    if (name) onName(name);
+    const apply = (p: PickedPhone) => {
+      const digits = applyContactPhone(p.number);
+      if (digits !== null) onPhone(digits);
+    };
+    const numbers = contact.phoneNumbers;
+    if (numbers.length > 1) {
+      alerts.show('Select Phone Number', 'This contact has multiple numbers', [
+        ...numbers.map((p) => ({ text: p.label ? `${p.label}: ${p.number}` : p.number, onPress: () => apply(p) })),
+        { text: 'Cancel', style: 'cancel' as const },
+      ]);
+    } else if (numbers.length === 1) {
+      apply(numbers[0]);
+    }
+  } catch (e) {
+    logger.warn('Contact pick failed:', e);
+  }
+}

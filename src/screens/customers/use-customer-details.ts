@@ -1,0 +1,222 @@
+/**
+ * The profile's customer record: the cached copy first while the server is asked, the last good copy kept
+ * on the device when the server cannot be reached, the assigned staff member, and the two verification
+ * writes. A copy made from the offline store is shown marked and is never cached nor kept as the snapshot.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { alerts } from '../../platform/alerts';
+import { newOperationId } from '../../services/api.service';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
+import { CustomerService, type Customer } from '../../services/customer.service';
+import { logger } from '../../services/logger.service';
+import { isOfflineAnswer } from '../../services/offline-answer-mark';
+import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
+import { StaffService, type StaffMember } from '../../services/staff.service';
+import { tellWrite } from '../../components/customers/tell-write';
+import { useMountedRef } from '../../components/common/use-load-sequence';
+
+export const SNAPSHOT_KIND = 'customer';
+
+export interface CustomerDetails {
+  customer: Customer | null;
+  loading: boolean;
+  error: string | null;
+  /** When the shown snapshot was saved; null for a record read just now. */
+  offlineAsOf: string | null;
+  /** The shown record came from the device's offline store (the server was not reached). */
+  fromOffline: boolean;
+  assignedStaff: StaffMember | null;
+  staffLoading: boolean;
+  verifying: boolean;
+  fetchCustomer: () => Promise<void>;
+  handleVerifyCustomer: () => void;
+  handleSetLoanVerification: (action: 'verify' | 'reject', reason?: string) => Promise<void>;
+}
+
+const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : '');
+
+/** The first member with that id, and that user type when one is given (an empty type reads "STAFF"). */
+export function matchStaff(list: readonly StaffMember[], staffId: string | number, userType?: string | null): StaffMember | null {
+  return (
+    list.find(
+      (m) => String(m.id) === String(staffId) && (!userType || (m.user_type || 'STAFF') === userType),
+    ) ?? null
+  );
+}
+
+function dropCustomerCaches(id: string): void {
+  CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
+  CacheService.invalidateByPrefix(CACHE_KEYS.CUSTOMER_LIST);
+}
+
+export function useCustomerDetails(customerId: string | undefined | null, refreshTimestamp?: number | null): CustomerDetails {
+  const id = customerId ? String(customerId) : '';
+  const mounted = useMountedRef();
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [offlineAsOf, setOfflineAsOf] = useState<string | null>(null);
+  const [fromOffline, setFromOffline] = useState(false);
+  const [assignedStaff, setAssignedStaff] = useState<StaffMember | null>(null);
+  const [staffLoading, setStaffLoading] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const seq = useRef(0);
+
+  const fetchCustomer = useCallback(async (): Promise<void> => {
+    if (!id) return;
+    const mine = ++seq.current;
+    const latest = () => mounted.current && mine === seq.current;
+    const key = `${CACHE_KEYS.CUSTOMER_DETAIL}${id}`;
+    const cached = CacheService.get<Customer>(key);
+    if (cached) {
+      setCustomer(cached);
+      setOfflineAsOf(null);
+      setFromOffline(false);
+      setLoading(false);
+    } else {
+      setLoading(true);
+    }
+    setError(null);
+    try {
+      const answer = await CustomerService.getCustomer(id);
+      if (!latest()) return;
+      if (answer.success && answer.data) {
+        const offline = isOfflineAnswer(answer) || isOfflineAnswer(answer.data);
+        setCustomer(answer.data);
+        setOfflineAsOf(null);
+        setFromOffline(offline);
+        if (!offline) {
+          CacheService.set(key, answer.data, CACHE_TTL.LONG);
+          OfflineSnapshotService.save(SNAPSHOT_KIND, id, answer.data).catch(() => undefined);
+        }
+      } else if (!cached) {
+        setError('Customer not found');
+      }
+    } catch (e) {
+      logger.error('Error fetching customer:', e);
+      if (!latest() || cached) return;
+      const snapshot = await OfflineSnapshotService.load<Customer>(SNAPSHOT_KIND, id).catch(() => null);
+      if (!latest()) return;
+      if (snapshot) {
+        setCustomer(snapshot.data);
+        setOfflineAsOf(snapshot.savedAt);
+        setFromOffline(false);
+        setError(null);
+      } else {
+        setError(messageOf(e) || 'Failed to load customer details');
+      }
+    } finally {
+      if (latest()) setLoading(false);
+    }
+  }, [id, mounted]);
+
+  useEffect(() => {
+    if (id) void fetchCustomer();
+  }, [id, fetchCustomer]);
+
+  const firstStamp = useRef(true);
+  useEffect(() => {
+    const atStart = firstStamp.current;
+    firstStamp.current = false;
+    if (refreshTimestamp === undefined || refreshTimestamp === null) return;
+    if (!atStart || id) {
+      if (id) CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
+      void fetchCustomer();
+    }
+  }, [refreshTimestamp]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const staffId = customer?.assigned_staff_id;
+  const staffType = customer?.assigned_staff_user_type;
+  useEffect(() => {
+    if (staffId === undefined || staffId === null || staffId === '') {
+      setAssignedStaff(null);
+      return;
+    }
+    let live = true;
+    setStaffLoading(true);
+    (async () => {
+      try {
+        let list = CacheService.get<StaffMember[]>(CACHE_KEYS.STAFF_LIST);
+        if (!list) {
+          const answer = await StaffService.getStaffs();
+          if (answer.success && answer.data) {
+            list = answer.data;
+            CacheService.set(CACHE_KEYS.STAFF_LIST, list, CACHE_TTL.MEDIUM);
+          }
+        }
+        if (live && list) setAssignedStaff(matchStaff(list, staffId, staffType));
+      } catch (e) {
+        logger.error('Error fetching assigned staff:', e);
+      } finally {
+        if (live && mounted.current) setStaffLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [customer, staffId, staffType, mounted]);
+
+  const verifyNow = useCallback(async () => {
+    setVerifying(true);
+    try {
+      const answer = await CustomerService.verifyCustomer(id, { idempotencyKey: newOperationId() });
+      const reply = tellWrite(answer, { successText: 'Customer verified successfully!', failText: 'Failed to verify customer' });
+      if (reply.kind === 'done' || reply.kind === 'offline') {
+        dropCustomerCaches(id);
+        await fetchCustomer();
+      }
+    } catch (e) {
+      logger.error('Error verifying customer:', e);
+      alerts.show('Error', messageOf(e) || 'Failed to verify customer');
+    } finally {
+      if (mounted.current) setVerifying(false);
+    }
+  }, [id, fetchCustomer, mounted]);
+
+  const handleVerifyCustomer = useCallback(() => {
+    if (!id) return;
+    alerts.show('Verify Customer', 'Are you sure you want to verify and approve this customer?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Verify', onPress: () => void verifyNow() },
+    ]);
+  }, [id, verifyNow]);
+
+  const handleSetLoanVerification = useCallback(
+    async (action: 'verify' | 'reject', reason?: string) => {
+      if (!id) return;
+      setVerifying(true);
+      try {
+        const answer = await CustomerService.setLoanVerification(id, action, reason, { idempotencyKey: newOperationId() });
+        const reply = tellWrite(answer, {
+          successText: action === 'verify' ? 'Customer verified for loan' : 'Customer rejected for loan',
+          failText: 'Failed to update loan verification',
+        });
+        if (reply.kind === 'done' || reply.kind === 'offline') {
+          dropCustomerCaches(id);
+          await fetchCustomer();
+        }
+      } catch (e) {
+        logger.error('Error setting loan verification:', e);
+        alerts.show('Error', messageOf(e) || 'Failed to update loan verification');
+      } finally {
+        if (mounted.current) setVerifying(false);
+      }
+    },
+    [id, fetchCustomer, mounted],
+  );
+
+  return {
+    customer,
+    loading,
+    error,
+    offlineAsOf,
+    fromOffline,
+    assignedStaff,
+    staffLoading,
+    verifying,
+    fetchCustomer,
+    handleVerifyCustomer,
+    handleSetLoanVerification,
+  };
+}
