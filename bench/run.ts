@@ -20,6 +20,7 @@ import { MIRROR_LIST_QUERIES, type ListQuery } from '../src/services/offline-ind
 import { OfflineQuery, OfflineQueryStatements, statementForListQuery } from '../src/services/offline-query.service';
 import { WorkspaceService } from '../src/services/workspace.service';
 import { benchWebBuild } from './bundle';
+import { benchCustomers } from './customers';
 import { buildDataset, recordFor } from './fixtures';
 
 const Database = require('better-sqlite3');
@@ -78,7 +79,7 @@ async function cloneSchema(db: SqlDatabase, file: string): Promise<any> {
   const mode = await db.first<{ journal_mode: string }>('PRAGMA journal_mode');
   if (mode?.journal_mode) raw.pragma(`journal_mode = ${mode.journal_mode}`);
   const schema = await db.all<{ sql: string }>(
-    "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY CASE type WHEN 'table' THEN 0 ELSE 1 END",
+    "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' AND name NOT IN (SELECT name FROM pragma_table_list WHERE type = 'shadow') ORDER BY CASE type WHEN 'table' THEN 0 ELSE 1 END",
   );
   for (const { sql } of schema) raw.exec(sql);
   return raw;
@@ -320,6 +321,7 @@ async function main() {
     await bootstrap(db, sqlite.dir, buildDataset(MIRROR_TABLES, TOTAL_RECORDS, now));
     await outbox(db, sqlite.dir);
     await queries(db, sqlite.pathOf(db.fileName), now);
+    await benchCustomers();
     await db.close();
   } finally {
     fs.rmSync(sqlite.dir, { recursive: true, force: true });

@@ -1,10 +1,11 @@
 /**
  * Customer records in a browser against the stand-in firm server: an administrator opens "All
- * Customers", finds a customer by phone, creates one and sees it listed.
+ * Customers", finds a customer by phone, creates one, sees it listed and opens its profile.
  */
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { loadSettings } from '../firm-server/server';
 import { openApp, type AppSession } from './helpers';
 
 const WAIT = { timeout: 20_000 };
@@ -39,7 +40,8 @@ async function signInAsAdmin(session: AppSession) {
 }
 
 test('an administrator finds a customer by phone and creates one', async () => {
-  app = await openApp();
+  // The firm's demo customers ("Lakshmi Devi" and some forty more).
+  app = await openApp({ settings: { ...loadSettings(), demoRecords: true } });
   const { page } = app;
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
@@ -50,13 +52,14 @@ test('an administrator finds a customer by phone and creates one', async () => {
 
   await byTestId(page, 'bottom-tab-Customers').click();
   await page.getByText('All Customers').first().waitFor(WAIT);
-  await page.getByText('Lakshmi Devi').first().waitFor(WAIT);
+  await page.locator('[data-testid^="customer-card-"]').first().waitFor(WAIT);
   await app.screenshot('customers-list');
 
   // A search by phone asks the server after a pause and shows only that customer.
   const search = page.getByPlaceholder('Search by name, phone, ID, or Aadhaar...');
   await search.fill('9000000003');
-  await page.waitForFunction(() => document.body.innerText.includes('Lakshmi Devi') && !document.body.innerText.includes('Murugan'), null, WAIT);
+  await page.getByText('Lakshmi Devi').first().waitFor(WAIT);
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="customer-card-"]').length === 1, null, WAIT);
   assert.ok(app.server.requests.some((r) => r.path.startsWith('/api/customers') && /search=9000000003/.test(r.url)));
   await search.fill('');
 
@@ -74,5 +77,11 @@ test('an administrator finds a customer by phone and creates one', async () => {
   // Back on the list, which the create made stale: the new customer is there.
   await page.getByText('Meenakshi Sundaram').first().waitFor(WAIT);
   await app.screenshot('customers-created');
+
+  // The row opens the customer's profile.
+  await page.getByText('Meenakshi Sundaram').first().click();
+  await page.getByText('Customer Profile').first().waitFor(WAIT);
+  await page.getByText('9840155667').first().waitFor(WAIT);
+  await app.screenshot('customers-profile');
   assert.deepEqual(app.pageErrors, []);
 });

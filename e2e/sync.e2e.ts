@@ -98,6 +98,8 @@ test('offline: the notice shows, a write waits in the sync centre, and uploads w
   await waitForBadge(page, /^Synced$/, PROBE_WAIT.timeout);
   assert.equal(await byTestId(page, 'offline-notice').count(), 0);
 
+  // The browser fetches each area's code after sign-in; the phone carries it all. Let that finish first.
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   const wentOffline = Date.now();
   await byTestId(page, 'offline-notice').waitFor(PROBE_WAIT);

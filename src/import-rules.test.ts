@@ -14,7 +14,9 @@ const REQUIRE_ALLOWED: Record<string, string> = {};
 /** Temporary: cycles found in files owned elsewhere, listed by their sorted members. */
 const CYCLES_ALLOWED: string[][] = [];
 
-const CORE_SERVICES = ['workspace', 'storage', 'api', 'cache', 'client-config'].map((n) => `services/${n}.service.ts`);
+const CORE_SERVICES = ['workspace', 'storage', 'api', 'cache', 'client-config', 'connectivity', 'logger', 'telemetry'].map(
+  (n) => `services/${n}.service.ts`,
+);
 const FEATURE_SERVICE = /^services\/(notification-[^/]*|manual-reminder|trip-state|offline-[^/]*|route|location-tracking)\.service\.ts$/;
 const LOWER_LAYERS = ['services/', 'shared/', 'theme/', 'locales/'];
 const UPPER_LAYERS = ['components/', 'screens/', 'shell/'];

@@ -1011,7 +1011,6 @@ export const en = {
     totalWeight: "Total weight",
   },
   gold: {
-    perMonth: "/month",
     createTitle: "Create Gold Loan",
     editTitle: "Edit Gold Loan",
     loanDetails: "Gold Loan Details",
@@ -1092,6 +1091,7 @@ export const en = {
       rateChangeFailed: "Failed to update interest rate",
     },
     noLoans: "No Gold Loans",
+    perMonth: "/month",
     createFirst: "Create your first gold loan",
   },
   reminders: {
@@ -1407,11 +1407,11 @@ export const en = {
     perWeek: "/week",
     loanActive: "Active",
     loanCompleted: "Completed",
-    viewDetails: "View Details →",
     untitledDocument: "Untitled",
     notAvailableOffline: "Not available offline",
     notAvailableOfflineHint: "This list is kept only on the server. Connect to the internet and retry.",
     deleteNeedsConnection: "Deleting a customer needs a connection to the server. Connect to the internet and try again.",
+    viewDetails: "View Details →",
   },
   renewLoan: {
     title: "Renew Loan",

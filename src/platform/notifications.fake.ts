@@ -5,6 +5,7 @@ import type {
   NotificationPermission,
   NotificationResponse,
   ScheduledNotification,
+  TimedNotification,
 } from './notifications.types';
 
 export interface FakeLocalNotifications extends LocalNotifications {
@@ -12,10 +13,12 @@ export interface FakeLocalNotifications extends LocalNotifications {
   add(identifier: string, content?: ScheduledNotification['content']): void;
   /** Identifiers currently scheduled, in the order they were added. */
   identifiers(): string[];
+  /** What `scheduleAt` was given, by identifier, while scheduled. */
+  timed: Map<string, TimedNotification>;
   /** Identifiers cancelled so far, in order. */
   cancelled: string[];
   /** Makes an operation reject until `heal()`; `identifier` narrows a cancel failure. */
-  fail(op: 'listScheduled' | 'cancelScheduled' | 'setChannel' | 'lastResponse' | 'requestPermission', identifier?: string): void;
+  fail(op: 'listScheduled' | 'scheduleAt' | 'cancelScheduled' | 'setChannel' | 'lastResponse' | 'requestPermission', identifier?: string): void;
   heal(): void;
   /** Android channels as they stand now. */
   channels: Map<string, NotificationChannel>;
@@ -44,9 +47,16 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
       if (failing('listScheduled')) throw new Error('notifications listScheduled failed');
       return [...scheduled.values()].map((n) => ({ identifier: n.identifier, content: { ...n.content } }));
     },
+    async scheduleAt(n) {
+      if (failing('scheduleAt', n.identifier)) throw new Error('notifications scheduleAt failed');
+      scheduled.delete(n.identifier);
+      scheduled.set(n.identifier, { identifier: n.identifier, content: { title: n.title, body: n.body, data: { ...n.data } } });
+      fake.timed.set(n.identifier, { ...n });
+    },
     async cancelScheduled(identifier) {
       if (failing('cancelScheduled', identifier)) throw new Error('notifications cancelScheduled failed');
       scheduled.delete(identifier);
+      fake.timed.delete(identifier);
       cancelled.push(identifier);
     },
     async setChannel(id, channel) {
@@ -82,6 +92,7 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
       scheduled.set(identifier, { identifier, content });
     },
     identifiers: () => [...scheduled.keys()],
+    timed: new Map(),
     cancelled,
     fail: (op, identifier) => void failures.push({ op, identifier }),
     heal: () => void failures.splice(0),

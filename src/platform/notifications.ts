@@ -42,6 +42,14 @@ export function createDeviceNotifications(): LocalNotifications {
         },
       }));
     },
+    async scheduleAt(n) {
+      const N = m();
+      await N.scheduleNotificationAsync({
+        identifier: n.identifier,
+        content: { title: n.title, body: n.body, data: n.data },
+        trigger: { type: N.SchedulableTriggerInputTypes.DATE, date: new Date(n.fireAt), channelId: n.channelId },
+      });
+    },
     cancelScheduled: (identifier) => m().cancelScheduledNotificationAsync(identifier),
     async setChannel(id, channel) {
       const N = m();
@@ -87,6 +95,7 @@ const holder = switchable<LocalNotifications>(createDeviceNotifications);
 
 export const localNotifications: LocalNotifications = forwarding(holder, {
   listScheduled: true,
+  scheduleAt: true,
   cancelScheduled: true,
   setChannel: true,
   deleteChannel: true,

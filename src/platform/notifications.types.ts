@@ -32,9 +32,23 @@ export interface ForegroundPresentation {
 
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 
+/** One notification to show at a set time. */
+export interface TimedNotification {
+  identifier: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+  /** Android channel. */
+  channelId: string;
+  /** Epoch milliseconds. */
+  fireAt: number;
+}
+
 export interface LocalNotifications {
   /** Every notification this app has scheduled; rejects when the phone cannot list them. */
   listScheduled(): Promise<ScheduledNotification[]>;
+  /** Schedules one notification at its time, replacing one with the same identifier. */
+  scheduleAt(notification: TimedNotification): Promise<void>;
   /** Cancels one scheduled notification; an identifier that is not scheduled is no error. */
   cancelScheduled(identifier: string): Promise<void>;
   /** Creates or updates an Android channel (nothing elsewhere). */

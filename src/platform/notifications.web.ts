@@ -19,6 +19,7 @@ export type {
 export function createDeviceNotifications(): LocalNotifications {
   return {
     listScheduled: async () => [],
+    scheduleAt: async () => undefined,
     cancelScheduled: async () => undefined,
     setChannel: async () => undefined,
     deleteChannel: async () => undefined,
@@ -34,6 +35,7 @@ const holder = switchable<LocalNotifications>(createDeviceNotifications);
 
 export const localNotifications: LocalNotifications = forwarding(holder, {
   listScheduled: true,
+  scheduleAt: true,
   cancelScheduled: true,
   setChannel: true,
   deleteChannel: true,

@@ -35,6 +35,33 @@ async function keyFor(tenantId?: string | null): Promise<string> {
   return MANUAL_REMINDERS_KEY_PREFIX + scope;
 }
 
+/** At most this many manual reminders are scheduled at once, the nearest first. */
+export const MAX_SCHEDULED_MANUAL = 24;
+/** A reminder due sooner than this is not scheduled (the phone could fire it late or not at all). */
+export const MANUAL_MIN_LEAD_MS = 60_000;
+
+export interface ManualReminderPlan {
+  /** Ids of the scheduled reminders whose time has come: marked fired. */
+  fired: string[];
+  /** The reminders to have on the phone's schedule, nearest first. */
+  toSchedule: ManualReminder[];
+}
+
+/** Which reminders have fired and which to schedule, as of `now`. */
+export function planManualReminders(list: readonly ManualReminder[], now: number): ManualReminderPlan {
+  const fired: string[] = [];
+  const waiting: { r: ManualReminder; at: number }[] = [];
+  for (const r of list) {
+    if (r.status !== 'scheduled') continue;
+    const at = Date.parse(r.fireAt);
+    if (!Number.isFinite(at)) continue;
+    if (at <= now) fired.push(r.id);
+    else if (at - now >= MANUAL_MIN_LEAD_MS) waiting.push({ r, at });
+  }
+  waiting.sort((a, b) => a.at - b.at);
+  return { fired, toSchedule: waiting.slice(0, MAX_SCHEDULED_MANUAL).map((w) => w.r) };
+}
+
 export class ManualReminderService {
   /** The company's reminders; none when the stored list cannot be read. */
   static async list(tenantId?: string | null): Promise<ManualReminder[]> {

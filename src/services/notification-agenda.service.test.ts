@@ -41,7 +41,7 @@ describe('reconcile', () => {
       scheduled: 0,
       cancelled: 0,
       skipped: 0,
-      reason: 'nothing-to-schedule',
+      reason: 'not-staff',
     });
   });
 });

@@ -1,9 +1,13 @@
 /** Scheduled local notifications of each company, and the scheduler's own per-company state. */
 import { onLanguageSelected } from '../locales/i18n';
+import { translate } from '../locales/i18n';
+import { clock } from '../platform/clock';
 import { kvStore } from '../platform/kv-store';
 import { localNotifications } from '../platform/notifications';
 import { logger } from './logger.service';
+import { ManualReminderService, planManualReminders } from './manual-reminder.service';
 import { onTenantPurge } from './tenant-purge';
+import { WorkspaceService } from './workspace.service';
 
 export const NOTIF_ID_PREFIX = 'quorel:v1:';
 export const ROUTES_KEY_PREFIX = '@notif_routes:';
@@ -31,17 +35,67 @@ const notRun = (reason: string): ReconcileResult => ({ scheduled: 0, cancelled: 
 
 let reconciling = false;
 
+export const MANUAL_CHANNEL = 'quorel.manual';
+
+/** Our identifier of one manual reminder of one company. */
+export const manualIdentifier = (tenantId: string, reminderId: string): string => `${NOTIF_ID_PREFIX}${tenantId}:manual:${reminderId}`;
+
+/** Marks the due manual reminders fired and puts the next ones on the phone's schedule. */
+async function reconcileManual(tenantId: string): Promise<ReconcileResult> {
+  const now = clock.now();
+  const list = await ManualReminderService.list(tenantId);
+  const plan = planManualReminders(list, now);
+  if (plan.fired.length) {
+    const fired = new Set(plan.fired);
+    await ManualReminderService.save(
+      list.map((r) => (fired.has(r.id) ? { ...r, status: 'fired' } : r)),
+      tenantId,
+    );
+  }
+  const wanted = new Set(plan.toSchedule.map((r) => manualIdentifier(tenantId, r.id)));
+  const prefix = `${NOTIF_ID_PREFIX}${tenantId}:manual:`;
+  let cancelled = 0;
+  for (const n of await localNotifications.listScheduled()) {
+    if (!n.identifier.startsWith(prefix) || wanted.has(n.identifier)) continue;
+    await localNotifications.cancelScheduled(n.identifier);
+    cancelled += 1;
+  }
+  const title = translate('notifications.manual.title');
+  for (const r of plan.toSchedule) {
+    await localNotifications.scheduleAt({
+      identifier: manualIdentifier(tenantId, r.id),
+      title,
+      body: r.note ? `${r.title} — ${r.note}` : translate('notifications.manual.bodyFallback', { name: r.title }),
+      data: { category: 'manual', screen: r.screen, params: r.params ?? {}, reminderId: r.id },
+      channelId: MANUAL_CHANNEL,
+      fireAt: Date.parse(r.fireAt),
+    });
+  }
+  const skipped = list.filter((r) => r.status === 'scheduled').length - plan.fired.length - plan.toSchedule.length;
+  return { scheduled: plan.toSchedule.length, cancelled, skipped: Math.max(0, skipped) };
+}
+
 export class NotificationSchedulerService {
   /**
    * Rebuilds the active company's scheduled reminders. Never raises; a call made while one runs is
-   * answered at once, and a failed run answers "error". The reminder plan itself arrives with the
-   * reminders feature; until then there is nothing to schedule.
+   * answered at once, and a failed run answers "error". It schedules the company's manual reminders;
+   * the collection agenda's reminders arrive with the reminders feature.
    */
   static async reconcile(_options: { source: ReconcileSource }): Promise<ReconcileResult> {
     if (reconciling) return notRun('already-reconciling');
     reconciling = true;
     try {
-      return notRun('nothing-to-schedule');
+      // Loaded here: the permissions store reaches the sign-in service, which reaches this one.
+      const { permissionsStore } = await import('./permissions-store.service');
+      const userType = permissionsStore.currentUserData?.user_type;
+      if (userType !== 'STAFF' && userType !== 'ADMIN') return notRun('not-staff');
+      if ((await localNotifications.getPermission()) !== 'granted') return notRun('no-permission');
+      const tenantId = await WorkspaceService.getActiveScope();
+      if (!tenantId) return notRun('no-company');
+      return await reconcileManual(tenantId);
+    } catch (error) {
+      logger.error('Notification reconcile failed:', error);
+      return notRun('error');
     } finally {
       reconciling = false;
     }

@@ -14,7 +14,7 @@ import { kvStore } from '../platform/kv-store';
 import { companyScope } from '../shared/company-scope';
 import { DB_FILE_KEY_PREFIX, legacyDbFileName } from './company-scope-migration';
 import { logger } from './logger.service';
-import { MIRROR_EXPRESSION_INDEXES } from './offline-indexes';
+import { ensureCustomerSearchIndex, MIRROR_EXPRESSION_INDEXES } from './offline-indexes';
 import { MIRROR_TABLES, type MirrorTable } from './offline-tables';
 import { onTenantPurge } from './tenant-purge';
 import { WorkspaceService } from './workspace.service';
@@ -204,12 +204,16 @@ async function prepare(db: SqlDatabase): Promise<void> {
   await db.exec('PRAGMA synchronous = FULL');
   // Pragmas are no-ops inside a transaction, so they come first. The schema declares no foreign keys.
   await db.exec('PRAGMA foreign_keys = ON');
+  // An upsert replaces its row; its delete must reach the triggers that keep the search index.
+  await db.exec('PRAGMA recursive_triggers = ON');
   await db.transaction((tx) => tx.exec(script(CORE_SCHEMA)));
   await migrateOutboxColumns(db);
   await db.transaction(async (tx) => {
     await ensureSchemaVersion(tx);
     await tx.exec(mirrorScript());
   });
+  // The customer search index; an engine without FTS5 keeps the plain scan.
+  if (!(await ensureCustomerSearchIndex(db))) logger.warn('offline-db: no full-text search; customer search scans the table');
   // Operations a killed process left in "syncing" go back to the upload. No run of this process can
   // have marked them yet: this is the connection's first opening.
   await returnInterruptedToPending(db);

@@ -5,6 +5,7 @@
  * expressions are built here once and `OfflineQuery` builds its statements from the same functions.
  * It takes only the table list of the offline database.
  */
+import type { SqlExecutor } from '../platform/sqlite.types';
 import { LOAN_TABLES } from './offline-tables';
 
 const FIELD_NAME = /^[a-z_][a-z0-9_]*$/i;
@@ -175,3 +176,85 @@ export const MIRROR_LIST_QUERIES: readonly ListQuery[] = [
   },
   { name: 'customers count', table: 'customers', whole: true, query: { kind: 'count', filter: {} } },
 ];
+
+// ---- the customer text search --------------------------------------------------------------------
+
+/** The fields the customer search looks in. */
+export const CUSTOMER_SEARCH_FIELDS = ['name', 'phone_number', 'email', 'customer_id'] as const;
+
+/** Trigram full-text index over those fields, one row per customer row (same rowid). */
+export const CUSTOMER_SEARCH_TABLE = 'customers_search';
+
+/** A trigram index finds only terms of at least three characters. */
+export const TRIGRAM_MIN_TERM = 3;
+
+const searchColumns = CUSTOMER_SEARCH_FIELDS.join(', ');
+// The text the search compares, as the plain LIKE scan reads it.
+const searchValues = (row: 'new.' | ''): string =>
+  CUSTOMER_SEARCH_FIELDS.map((f) => `COALESCE(json_extract(${row}payload, '$.${assertSafeField(f)}'), '')`).join(', ');
+
+/**
+ * The index and the triggers that keep it with the customers table. An upsert replaces the row (a
+ * delete, then an insert); with recursive triggers on, the delete trigger drops its old entry.
+ */
+export const CUSTOMER_SEARCH_SCHEMA: readonly string[] = [
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${CUSTOMER_SEARCH_TABLE} USING fts5(${searchColumns}, tokenize='trigram')`,
+  `CREATE TRIGGER IF NOT EXISTS ${CUSTOMER_SEARCH_TABLE}_ai AFTER INSERT ON customers BEGIN
+    INSERT OR REPLACE INTO ${CUSTOMER_SEARCH_TABLE}(rowid, ${searchColumns}) VALUES (new.rowid, ${searchValues('new.')});
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS ${CUSTOMER_SEARCH_TABLE}_ad AFTER DELETE ON customers BEGIN
+    DELETE FROM ${CUSTOMER_SEARCH_TABLE} WHERE rowid = old.rowid;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS ${CUSTOMER_SEARCH_TABLE}_au AFTER UPDATE ON customers BEGIN
+    DELETE FROM ${CUSTOMER_SEARCH_TABLE} WHERE rowid = old.rowid;
+    INSERT OR REPLACE INTO ${CUSTOMER_SEARCH_TABLE}(rowid, ${searchColumns}) VALUES (new.rowid, ${searchValues('new.')});
+  END`,
+];
+
+const searchReady = new WeakMap<object, boolean>();
+
+/** Whether this connection has the customer search index (set up by `ensureCustomerSearchIndex`). */
+export function hasCustomerSearchIndex(db: object): boolean {
+  return searchReady.get(db) === true;
+}
+
+/**
+ * Creates the search index when the engine has FTS5 with trigrams, and rebuilds it when it does not
+ * hold one entry per customer (a mirror made before it, a reset that dropped the table). Without FTS5
+ * the search keeps its plain scan. Answers whether the index is in use.
+ */
+export async function ensureCustomerSearchIndex(
+  db: SqlExecutor & { transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> },
+): Promise<boolean> {
+  try {
+    await db.transaction(async (tx) => {
+      for (const statement of CUSTOMER_SEARCH_SCHEMA) await tx.exec(statement);
+      const customers = (await tx.first<{ n: number }>('SELECT COUNT(*) AS n FROM customers'))?.n ?? 0;
+      const indexed = (await tx.first<{ n: number }>(`SELECT COUNT(*) AS n FROM ${CUSTOMER_SEARCH_TABLE}`))?.n ?? 0;
+      if (Number(customers) !== Number(indexed)) {
+        await tx.exec(`DELETE FROM ${CUSTOMER_SEARCH_TABLE}`);
+        await tx.exec(
+          `INSERT INTO ${CUSTOMER_SEARCH_TABLE}(rowid, ${searchColumns}) SELECT rowid, ${searchValues('')} FROM customers`,
+        );
+      }
+    });
+    searchReady.set(db, true);
+    return true;
+  } catch {
+    searchReady.set(db, false);
+    return false;
+  }
+}
+
+/** The term as a trigram phrase: quoted whole, so blanks and signs are matched as typed. */
+export function trigramPhrase(term: string): string {
+  return `"${term.replace(/"/g, '""')}"`;
+}
+
+/**
+ * Whether the trigram index can answer a search for this (trimmed, lower-cased) term exactly: three
+ * characters or more, and no "%" or "_", which the plain LIKE scan reads as wildcards.
+ */
+export function trigramAnswers(term: string): boolean {
+  return [...term].length >= TRIGRAM_MIN_TERM && !/[%_]/.test(term);
+}

@@ -8,7 +8,17 @@
 import type { SqlValue } from '../platform/sqlite.types';
 import { logger } from './logger.service';
 import { MIRROR_TABLES, OfflineDb } from './offline-db.service';
-import { datedExpr, fieldExpr, textFieldExpr, type ListQuery } from './offline-indexes';
+import {
+  CUSTOMER_SEARCH_FIELDS,
+  CUSTOMER_SEARCH_TABLE,
+  datedExpr,
+  fieldExpr,
+  hasCustomerSearchIndex,
+  textFieldExpr,
+  trigramAnswers,
+  trigramPhrase,
+  type ListQuery,
+} from './offline-indexes';
 
 export type FilterValue = string | number | boolean | null | undefined;
 export type QueryFilter = Record<string, FilterValue>;
@@ -58,10 +68,11 @@ function conditions(filter: QueryFilter, params: SqlValue[]): string[] {
 const wholePart = (n: number | undefined): number =>
   typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 
-function tail(options: QueryOptions | undefined, params: SqlValue[]): string {
+function tail(options: QueryOptions | undefined, params: SqlValue[], rowidTies = false): string {
   let sql = '';
   if (options?.orderBy !== undefined) {
-    sql += ` ORDER BY ${fieldExpr(options.orderBy)} ${options.direction === 'asc' ? 'ASC' : 'DESC'}`;
+    const direction = options.direction === 'asc' ? 'ASC' : 'DESC';
+    sql += ` ORDER BY ${fieldExpr(options.orderBy)} ${direction}${rowidTies ? `, rowid ${direction}` : ''}`;
   }
   const limit = wholePart(options?.limit);
   if (limit > 0) {
@@ -100,6 +111,22 @@ export const OfflineQueryStatements = {
     return { sql: sql + tail(options, params), params };
   },
 
+  /**
+   * The same search over the customers' trigram index: the index picks the candidate rows, and the
+   * plain conditions above keep exactly the rows the scan would give.
+   */
+  customerSearchIndexed(fields: readonly string[], term: string, options?: QueryOptions): SqlStatement {
+    const lower = term.trim().toLowerCase();
+    const needle = `%${lower}%`;
+    const conds = fields.map((f) => `LOWER(COALESCE(${fieldExpr(f)}, '')) LIKE ?`);
+    const params: SqlValue[] = [trigramPhrase(lower), ...conds.map(() => needle)];
+    const sql =
+      `SELECT payload FROM customers WHERE rowid IN (SELECT rowid FROM ${CUSTOMER_SEARCH_TABLE} WHERE ${CUSTOMER_SEARCH_TABLE} MATCH ?)` +
+      ` AND (${conds.join(' OR ')})`;
+    // Rows of one time come in the order the scan meets them through the field's index: by rowid.
+    return { sql: sql + tail(options, params, true), params };
+  },
+
   byIds(table: string, ids: readonly string[]): SqlStatement {
     return {
       sql: `SELECT id, payload FROM ${checkTable(table)} WHERE id IN (${ids.map(() => '?').join(', ')})`,
@@ -129,6 +156,18 @@ function distinctIds(ids: readonly unknown[]): string[] {
     if (text !== '') seen.add(text);
   }
   return [...seen];
+}
+
+/** The customers' search goes through their trigram index when it can answer exactly; else the scan. */
+function searchStatement(db: object, table: string, fields: readonly string[], trimmed: string, options?: QueryOptions): SqlStatement {
+  const indexed =
+    table === 'customers' &&
+    fields.every((f) => (CUSTOMER_SEARCH_FIELDS as readonly string[]).includes(f)) &&
+    trigramAnswers(trimmed.toLowerCase()) &&
+    hasCustomerSearchIndex(db);
+  return indexed
+    ? OfflineQueryStatements.customerSearchIndexed(fields, trimmed, options)
+    : OfflineQueryStatements.search(table, fields, trimmed, options);
 }
 
 export const OfflineQuery = {
@@ -179,9 +218,19 @@ export const OfflineQuery = {
   ): Promise<T[]> {
     const trimmed = typeof term === 'string' ? term.trim() : '';
     if (trimmed === '' || fields.length === 0) return OfflineQuery.listWhere<T>(table, {}, options);
-    const { sql, params } = OfflineQueryStatements.search(table, fields, trimmed, options);
     const db = await OfflineDb.getDb();
+    const { sql, params } = searchStatement(db, table, fields, trimmed, options);
     return parseAll(await db.all<{ payload: string }>(sql, params)) as T[];
+  },
+
+  /** How many records `search` finds, without reading them. */
+  async searchCount(table: string, fields: readonly string[], term: string): Promise<number> {
+    const trimmed = typeof term === 'string' ? term.trim() : '';
+    if (trimmed === '' || fields.length === 0) return OfflineQuery.countWhere(table, {});
+    const db = await OfflineDb.getDb();
+    const { sql, params } = searchStatement(db, table, fields, trimmed);
+    const row = await db.first<{ n: number }>(`SELECT COUNT(*) AS n FROM (${sql})`, params);
+    return row ? Number(row.n) : 0;
   },
 
   /**

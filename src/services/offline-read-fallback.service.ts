@@ -14,6 +14,7 @@ import { markOfflineAnswer, rememberOffline } from './offline-answer-mark';
 import { OfflineDashboard } from './offline-dashboard.service';
 import { OfflineDb } from './offline-db.service';
 import { registerOfflineRead } from './offline-handoff';
+import { CUSTOMER_SEARCH_FIELDS } from './offline-indexes';
 import { projectDailyLoan, projectWeeklyLoan } from './offline-projections';
 import { OfflineQuery, type QueryFilter } from './offline-query.service';
 
@@ -112,7 +113,6 @@ function customerPage(p: Paged): ApiResponse {
 
 // ---- resolvers -------------------------------------------------------------------------------------
 
-const CUSTOMER_SEARCH_FIELDS = ['name', 'phone_number', 'email', 'customer_id'] as const;
 
 /** Text of an id-like field as the mirror keys it; missing as empty. */
 const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -271,14 +271,27 @@ const READ_RULES: readonly ReadRule[] = [
   rule('/customers', async (req) => {
     const search = req.query.get('search')?.trim() ?? '';
     const status = given(req, 'registration_status');
-    let rows: JsonRecord[];
-    if (search !== '') {
-      rows = await OfflineQuery.search('customers', CUSTOMER_SEARCH_FIELDS, search, { orderBy: 'created_at' });
-      if (status !== undefined) rows = rows.filter((r) => equalsText(r.registration_status, status));
-    } else {
-      rows = await OfflineQuery.listWhere('customers', { registration_status: status }, { orderBy: 'created_at' });
+    if (search !== '' && status !== undefined) {
+      const rows = await OfflineQuery.search('customers', CUSTOMER_SEARCH_FIELDS, search, { orderBy: 'created_at' });
+      return customerPage(pageOf(req, rows.filter((r) => equalsText(r.registration_status, status)), 50));
     }
-    return customerPage(pageOf(req, rows, 50));
+    // One page by LIMIT and the count beside it, never the whole table for every page.
+    const page = positiveInt(req.query.get('page'), 1);
+    const limit = positiveInt(req.query.get('limit'), 50);
+    const window = { orderBy: 'created_at', limit, offset: (page - 1) * limit };
+    if (search !== '') {
+      const [found, count] = await Promise.all([
+        OfflineQuery.search('customers', CUSTOMER_SEARCH_FIELDS, search, window),
+        OfflineQuery.searchCount('customers', CUSTOMER_SEARCH_FIELDS, search),
+      ]);
+      return customerPage({ rows: found, total: count, page, limit });
+    }
+    const filter = { registration_status: status };
+    const [pageRows, total] = await Promise.all([
+      OfflineQuery.listWhere('customers', filter, window),
+      OfflineQuery.countWhere('customers', filter),
+    ]);
+    return customerPage({ rows: pageRows, total, page, limit });
   }),
   rule('/customers/search', async (req) => {
     const term = given(req, 'q') ?? given(req, 'search') ?? '';

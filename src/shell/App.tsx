@@ -5,7 +5,7 @@
  * from it and runs the work that follows a signed-in staff member or administrator.
  */
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Platform, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { appState } from '../platform/app-state';
 import { loadFonts } from '../platform/fonts';
@@ -33,7 +33,7 @@ import { Login } from './Login';
 import { NotificationManager } from './NotificationManager';
 import './offline-wiring';
 import { useNavigator, readSavedNavigation, HOME_SCREEN } from './navigator';
-import { CurrentScreen, type RouteHandlers } from './route-table';
+import { CurrentScreen, preloadAreas, type RouteHandlers } from './route-table';
 import { createShellSession, type ShellSession } from './session-handlers';
 import { UpdateBlock } from './UpdateBlock';
 import { UrlEntry } from './UrlEntry';
@@ -306,6 +306,7 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
     body = column(
       <>
         <AutoSync companyId={activeWorkspaceId} />
+        <AreaPreload />
         <NotificationManager onNavigate={nav.handleNavigate} activeTenantId={session.activeScope()} />
         <OfflineGate>
           <OfflineNotice onOpenSyncCentre={openSyncCentre} onHeightChange={setOfflineNoticeHeight} />
@@ -329,3 +330,19 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: WIDE_WINDOW, backgroundColor: tones.white },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
+
+/** Delay before the areas' code is fetched, so the first screen is drawn first. */
+const AREA_PRELOAD_DELAY_MS = 300;
+
+/**
+ * In the browser each area's code arrives on first use: fetch it all while the network is here, so that
+ * screens opened offline can still be shown. The phone's bundle holds every area already.
+ */
+function AreaPreload(): null {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const timer = setTimeout(() => void preloadAreas(), AREA_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return null;
+}

@@ -1,6 +1,10 @@
 /**
- * Loads the offline store's halves that take over the HTTP client's calls which met no network, so that
- * each has registered its hand-off before the first call. Nothing else here: the modules register themselves.
+ * Tells the HTTP client's offline hand-off where the offline store's two halves are. Their code (and the
+ * store behind it) is loaded on first use, not at start: most firms never use offline sync.
  */
-import '../services/offline-read-fallback.service';
-import '../services/offline-write-shim.service';
+import { registerOfflineReadLoader, registerOfflineWriteLoader } from '../services/offline-handoff';
+
+registerOfflineReadLoader(() => import('../services/offline-read-fallback.service'));
+registerOfflineWriteLoader(() => import('../services/offline-write-shim.service'));
+
+export { preloadOfflineHandoff } from '../services/offline-handoff';

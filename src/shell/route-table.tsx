@@ -508,6 +508,22 @@ export async function loadRouteScreen(route: string): Promise<void> {
 
 const UNAVAILABLE = '!unavailable';
 
+/**
+ * Loads the code of every area in the build, one after another. The web build fetches an area's chunk on
+ * its first use, so without this a screen first opened offline (the sync centre, most of all) could not
+ * be shown; on the phone every area is already in the one bundle.
+ */
+export async function preloadAreas(): Promise<void> {
+  let notBuiltDone = false;
+  for (const row of ROUTE_ROWS as readonly RouteRowDef[]) {
+    if (!isBuiltRow(row)) {
+      if (notBuiltDone) continue;
+      notBuiltDone = true;
+    }
+    await loadRouteScreen(row.route).catch(() => undefined);
+  }
+}
+
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 const isNonEmpty = (v: unknown) => v !== undefined && v !== null && v !== '';
 

@@ -17,4 +17,11 @@ describe('Button', () => {
     expect(screen.queryByTestId('b-busy') !== null).toBe(a11y.busy);
     expect(screen.queryByText('Save') !== null).toBe(!a11y.busy);
   });
+
+  it('says what it does beside the spinner when given a busy title', () => {
+    renderWithProviders(<Button testID="b" title="Download" busyTitle="Downloading…" busy onPress={jest.fn()} />);
+    expect(screen.getByTestId('b-busy')).toBeTruthy();
+    expect(screen.getByText('Downloading…')).toBeTruthy();
+    expect(screen.queryByText('Download')).toBeNull();
+  });
 });

@@ -3,8 +3,9 @@
  * cart and pending-approval pills and a call button, phone and address, and up to two loan tags.
  */
 import React, { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { HeaderImage } from '../../platform/header-image';
 import { links } from '../../platform/links';
 import { ApiService } from '../../services/api.service';
 import { CustomerService, type CustomerId } from '../../services/customer.service';
@@ -56,13 +57,11 @@ function CustomerCardView({
   return (
     <Pressable testID={`customer-card-${id}`} accessibilityRole="button" onPress={() => onPress(id)} style={styles.card}>
       {hasProfileImage && id !== '' ? (
-        <Image
-          testID="customer-card-photo"
+        <HeaderImage
+          testID="customer-photo"
           style={styles.avatar}
-          source={{
-            uri: CustomerService.profileImageUrl({ id, updated_at: updatedAt }),
-            headers: token ? { Authorization: `Bearer ${token}` } : undefined,
-          }}
+          uri={CustomerService.profileImageUrl({ id, updated_at: updatedAt })}
+          headers={token ? { Authorization: `Bearer ${token}` } : undefined}
         />
       ) : (
         <View style={[styles.avatar, styles.initialCircle]}>

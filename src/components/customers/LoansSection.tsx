@@ -95,7 +95,10 @@ export function LoansSection(props: LoansSectionProps): React.JSX.Element {
   const order = useMemo(() => loanSelectorOrder(enabled.map((c) => c.key as ProfileLoanKind), lists), [enabled, lists]);
   const [selected, setSelected] = useState<string>(() => props.initialLoanType || order[0] || 'daily');
   const summary = useMemo(() => openLoanSummary(lists), [lists]);
-  const rows: readonly ProfileLoanRow[] = KEYS.has(selected) ? (lists[selected as ProfileLoanKind] ?? []) : [];
+  const rows: readonly ProfileLoanRow[] = useMemo(
+    () => (KEYS.has(selected) ? (lists[selected as ProfileLoanKind] ?? []) : []),
+    [lists, selected],
+  );
   const line = useMemo(() => (rows.length ? summarize(rows) : ''), [rows]);
   const info = profileLoanKind(selected);
   const emptyText = info ? (info.emptyKey ? t(info.emptyKey) : info.emptyText) : 'No loans found';

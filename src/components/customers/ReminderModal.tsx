@@ -89,7 +89,7 @@ export function ReminderModal(p: ReminderModalProps): React.JSX.Element {
       const status = await NotificationService.getPermissionStatus();
       if (!status.granted) await NotificationService.requestPermissions({ bypassOneShotGate: true });
       const trimmed = note.trim();
-      await ManualReminderService.create({
+      const created = await ManualReminderService.create({
         entity: p.entity,
         entityId: p.entityId,
         title: p.title,
@@ -99,6 +99,8 @@ export function ReminderModal(p: ReminderModalProps): React.JSX.Element {
         screen: p.screen,
         params: p.params,
       });
+      // The store logs a failed write rather than raising it: a reminder not kept must not be told as set.
+      if (!(await ManualReminderService.list()).some((r) => r.id === created.id)) throw new Error('The reminder was not stored');
       await NotificationSchedulerService.reconcile({ source: 'manual' });
       reset();
       p.onClose();

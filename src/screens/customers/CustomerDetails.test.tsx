@@ -13,7 +13,7 @@ import { OfflineSyncService } from '../../services/offline-sync.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { bodyOf, customer, setUpFirm, tearDownFirm, type FirmDouble } from './test-helpers';
+import { bodyOf, customer, setUpFirm, STAFF_VIEW_ONLY, tearDownFirm, type FirmDouble } from './test-helpers';
 
 let firm: FirmDouble;
 
@@ -51,7 +51,7 @@ describe('the customer profile', () => {
   it('shows the card and the Basic Info tab, and opens staff assignment with the customer', async () => {
     serveProfile();
     const view = await open();
-    expect(await screen.findByText('Ravi Kumar')).toBeTruthy();
+    expect((await screen.findAllByText('Ravi Kumar')).length).toBeGreaterThan(0);
     expect(screen.getByText('ID: CUS-0007')).toBeTruthy();
     expect(screen.getByText('Active')).toBeTruthy();
     expect(screen.getAllByText('Not provided').length).toBeGreaterThanOrEqual(6);
@@ -60,6 +60,32 @@ describe('the customer profile', () => {
 
     fireEvent.press(screen.getByTestId('assign-staff'));
     expect(view.handlers.onNavigate).toHaveBeenCalledWith('AssignStaff', { customerId: 7, customerName: 'Ravi Kumar' });
+  });
+
+  it('assigns a staff member from the profile and shows them on return', async () => {
+    serveProfile();
+    const staff = [{ id: 14, full_name: 'Sunil Staff', staff_id: 'ST-14' }];
+    firm.http.json('GET', '/staff/', 200, { success: true, data: staff });
+    firm.http.json('GET', '/staff', 200, { success: true, data: staff });
+    firm.http.json('POST', '/customers/7/link-staff', 200, { success: true, data: { ...RAVI, assigned_staff_id: 14 } });
+    const profile = await open();
+    await screen.findByTestId('profile-avatar');
+    fireEvent.press(screen.getByTestId('assign-staff'));
+    const [route, params] = profile.handlers.onNavigate.mock.calls[0];
+    profile.unmount();
+
+    const assign = await renderRoute(route as 'AssignStaff', params as Record<string, unknown>);
+    fireEvent.press(await screen.findByTestId('person-STAFF_14'));
+    fireEvent.press(screen.getByTestId('assign-submit'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Staff assigned successfully'));
+    act(() => firm.fakes.alerts.press('OK'));
+    expect(assign.handlers.onBack).toHaveBeenCalledWith({ customerId: 7 });
+    assign.unmount();
+
+    firm.http.json('GET', '/customers/7', 200, { success: true, data: { ...RAVI, assigned_staff_id: 14 } });
+    await open();
+    expect(await screen.findByText('Sunil Staff')).toBeTruthy();
+    expect(screen.getByText('ID: ST-14 →')).toBeTruthy();
   });
 
   it('shows the assigned staff member of the right user type', async () => {
@@ -87,20 +113,21 @@ describe('the customer profile', () => {
     serveProfile();
     firm.http.json('GET', '/customers/7', 500, { success: false, message: 'Database is down' });
     await open();
-    expect(await screen.findByText('Database is down')).toBeTruthy();
+    expect(await screen.findByTestId('profile-error')).toBeTruthy();
+    expect(screen.getByText(/Database is down/)).toBeTruthy();
     serveProfile();
     fireEvent.press(screen.getByTestId('profile-retry'));
-    expect(await screen.findByText('Ravi Kumar')).toBeTruthy();
+    expect((await screen.findAllByText('Ravi Kumar')).length).toBeGreaterThan(0);
   });
 
   it('tells a refused verification by the server message and a done one by its own text', async () => {
     serveProfile();
     firm.http.json('POST', '/customers/7/verify', 422, { success: false, message: 'Aadhaar is missing' });
     await open();
-    await screen.findByText('Ravi Kumar');
+    await screen.findByTestId('profile-avatar');
     fireEvent.press(screen.getByTestId('verify-customer'));
     act(() => firm.fakes.alerts.press('Verify'));
-    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Aadhaar is missing'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toMatch(/^Aadhaar is missing/));
 
     firm.http.json('POST', '/customers/7/verify', 200, { success: true, data: { ...RAVI, is_verified: true } });
     firm.http.json('GET', '/customers/7', 200, { success: true, data: { ...RAVI, is_verified: true } });
@@ -112,6 +139,60 @@ describe('the customer profile', () => {
   });
 });
 
+describe('loan verification', () => {
+  it('an administrator rejects for loans with an empty reason, and the row then offers Verify', async () => {
+    APP_CONFIG.FEATURES.DOCUMENT_VERIFICATION = true;
+    serveProfile({ ...RAVI, loan_verification_status: null });
+    firm.http.json('POST', '/customers/7/loan-verification', 200, { success: true });
+    await open({ customerId: '7', initialTab: 'Documents' });
+    expect(await screen.findByText('Pending')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('reject-for-loan'));
+    expect(firm.fakes.alerts.last()?.title).toBe('Reject for Loan');
+    firm.http.json('GET', '/customers/7', 200, { success: true, data: { ...RAVI, loan_verification_status: 'rejected' } });
+    act(() => firm.fakes.alerts.press('Reject'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Customer rejected for loan'));
+    expect(bodyOf(sent('POST', /loan-verification$/)[0])).toEqual({ action: 'reject', reason: '' });
+    expect(await screen.findByText('Loan Ineligible')).toBeTruthy();
+    expect(screen.queryByTestId('reject-for-loan')).toBeNull();
+    expect(screen.getByTestId('verify-for-loan')).toBeTruthy();
+  });
+
+  it('offers a staff member no loan buttons, whatever the switch', async () => {
+    APP_CONFIG.FEATURES.DOCUMENT_VERIFICATION = true;
+    await tearDownFirm();
+    firm = await setUpFirm(STAFF_VIEW_ONLY);
+    serveProfile();
+    await renderRoute('CustomerDetails', { customerId: '7', initialTab: 'Documents' }, { user: STAFF_VIEW_ONLY });
+    await screen.findByTestId('documents-section');
+    expect(screen.queryByTestId('loan-verification')).toBeNull();
+    expect(screen.queryByTestId('profile-delete')).toBeNull();
+    expect(screen.queryByTestId('profile-edit')).toBeNull();
+    expect(screen.getByTestId('verify-customer')).toBeTruthy();
+  });
+});
+
+describe('the profile photo', () => {
+  it('asks for the camera first, and uploads a library pick resized to 500 × 500 JPEG, then reads again', async () => {
+    serveProfile();
+    firm.http.json('POST', '/customers/7/profile-image', 200, { success: true });
+    await open();
+    await screen.findByTestId('profile-avatar');
+    firm.fakes.imagePicker.cameraGranted = false;
+    fireEvent.press(screen.getByTestId('profile-avatar'));
+    await act(async () => firm.fakes.alerts.press('📷 Take Photo'));
+    expect(firm.fakes.alerts.last()?.message).toBe('Camera permission is required to take photos');
+    expect(firm.fakes.imagePicker.opened).toHaveLength(0);
+
+    const reads = sent('GET', /\/customers\/7$/).length;
+    fireEvent.press(screen.getByTestId('profile-photo-badge'));
+    await act(async () => firm.fakes.alerts.press('\u{1F5BC}\uFE0F Choose from Gallery'));
+    await waitFor(() => expect(sent('POST', /profile-image$/)).toHaveLength(1));
+    expect(firm.fakes.imagePicker.opened[0]).toEqual({ source: 'library', options: { allowsEditing: true, aspect: [1, 1], quality: 0.8 } });
+    expect(firm.fakes.imagePicker.resized[0]).toMatchObject({ width: 500, height: 500, quality: 0.7 });
+    await waitFor(() => expect(sent('GET', /\/customers\/7$/).length).toBe(reads + 1));
+  });
+});
+
 describe('offline answers', () => {
   it('marks a record made from the offline store, and neither caches nor snapshots it', async () => {
     serveProfile();
@@ -119,7 +200,7 @@ describe('offline answers', () => {
       .spyOn(CustomerService, 'getCustomer')
       .mockResolvedValue(markOfflineAnswer({ success: true, data: { ...RAVI }, offline: true }) as Awaited<ReturnType<typeof CustomerService.getCustomer>>);
     await open();
-    expect(await screen.findByText('Ravi Kumar')).toBeTruthy();
+    expect((await screen.findAllByText('Ravi Kumar')).length).toBeGreaterThan(0);
     expect(screen.getByText(/Offline copy|offline/i)).toBeTruthy();
     expect(CacheService.get(`${CACHE_KEYS.CUSTOMER_DETAIL}7`)).toBeNull();
     expect(await OfflineSnapshotService.load('customer', '7')).toBeNull();
@@ -129,7 +210,7 @@ describe('offline answers', () => {
     await OfflineSnapshotService.save('customer', '7', { ...RAVI, name: 'Ravi (saved)' });
     firm.http.offline();
     await open();
-    expect(await screen.findByText('Ravi (saved)')).toBeTruthy();
+    expect((await screen.findAllByText('Ravi (saved)')).length).toBeGreaterThan(0);
     expect(screen.getByText(/Offline copy|offline/i)).toBeTruthy();
   });
 
@@ -155,7 +236,7 @@ describe('contacts and places', () => {
     serveProfile();
     firm.http.json('POST', '/customers/7/contacts', 201, { success: true, data: { id: 1 } });
     await open();
-    await screen.findByText('Ravi Kumar');
+    await screen.findByTestId('profile-avatar');
     fireEvent.press(screen.getByTestId('add-contact'));
     fireEvent.press(screen.getByTestId('contact-save'));
     expect(firm.fakes.alerts.last()?.message).toBe('Please enter contact name');
@@ -174,21 +255,42 @@ describe('contacts and places', () => {
   });
 
   it.each([
-    ['a refusal keeps the dialog open with the server message', () => firm.http.json('POST', '/customers/7/locations', 422, { success: false, message: 'Latitude out of range' }), 'Latitude out of range', 0],
-    ['a lost network queues the place', () => firm.http.on((req) => (req.method === 'POST' && req.url.endsWith('/locations') ? Promise.reject(networkFailure()) : undefined)), "Will be synced when you're back online", 1],
+    ['a refusal keeps the dialog open with the server message', () => firm.http.json('POST', '/customers/7/locations', 422, { success: false, message: 'Latitude out of range' }), /^Latitude out of range/, 0],
+    ['a lost network queues the place', () => firm.http.on((req) => (req.method === 'POST' && req.url.endsWith('/locations') ? Promise.reject(networkFailure()) : undefined)), /^Will be synced when you're back online$/, 1],
   ])('place capture: %s', async (_case, arrange, message, queued) => {
     serveProfile();
     arrange();
     await open();
-    await screen.findByText('Ravi Kumar');
+    await screen.findByTestId('profile-avatar');
     fireEvent.press(screen.getByTestId('capture-location'));
     fireEvent.changeText(screen.getByTestId('location-name'), ' Shop ');
     fireEvent.press(screen.getByTestId('location-save'));
-    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe(message));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toMatch(message));
     const queue = await OfflineSyncService.getLocationQueue();
     expect(queue).toHaveLength(queued);
     if (queued) expect(queue[0]).toMatchObject({ customerId: '7', customerName: 'Ravi Kumar', name: 'Shop' });
     expect(screen.queryByTestId('location-modal') !== null).toBe(queued === 0);
+  });
+});
+
+describe('documents', () => {
+  it('uploads a picked file under its name and reads the list again; a blank name is refused', async () => {
+    serveProfile();
+    firm.http.json('POST', '/customers/7/documents', 201, { success: true });
+    await open({ customerId: '7', initialTab: 'Documents' });
+    expect(await screen.findByText('No documents uploaded')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-upload'));
+    await act(async () => firm.fakes.alerts.press('📄 Choose Document'));
+    expect(screen.getByTestId('document-name').props.value).toBe('scan.pdf');
+    fireEvent.changeText(screen.getByTestId('document-name'), '   ');
+    fireEvent.press(screen.getByTestId('document-save'));
+    expect(firm.fakes.alerts.last()?.message).toBe('Please enter a document name');
+    fireEvent.changeText(screen.getByTestId('document-name'), 'Ration card');
+    firm.http.json('GET', '/customers/7/documents', 200, { success: true, data: [{ id: 5, document_name: 'Ration card', document_type: 'document', file_size: 2048 }] });
+    fireEvent.press(screen.getByTestId('document-save'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Document uploaded successfully!'));
+    expect(sent('POST', /\/customers\/7\/documents$/)).toHaveLength(1);
+    expect(await screen.findByText('Ration card')).toBeTruthy();
   });
 });
 
@@ -199,7 +301,7 @@ describe('deleting the customer', () => {
     firm.http.json('DELETE', '/loans/daily/L1', 200, { success: true });
     firm.http.json('DELETE', '/customers/7', 200, { success: true, message: 'Deleted' });
     const view = await open();
-    await screen.findByText('Ravi Kumar');
+    await screen.findByTestId('profile-avatar');
     await waitFor(() => expect(sent('GET', /\/loans\/daily\/?$/)).toHaveLength(1));
     await act(async () => undefined);
     fireEvent.press(screen.getByTestId('profile-delete'));
@@ -218,7 +320,7 @@ describe('deleting the customer', () => {
     serveProfile();
     firm.http.json('GET', '/health', 503, {});
     await open();
-    await screen.findByText('Ravi Kumar');
+    await screen.findByTestId('profile-avatar');
     fireEvent.press(screen.getByTestId('profile-delete'));
     expect(firm.fakes.alerts.last()?.message).toBe('Are you sure you want to delete Ravi Kumar? This action cannot be undone.');
     act(() => firm.fakes.alerts.press('Delete'));

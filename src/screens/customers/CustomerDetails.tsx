@@ -5,7 +5,7 @@
  * a queue while the user believes it done.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StatusBar, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StatusBar, Text, View, useWindowDimensions } from 'react-native';
 
 import { Header } from '../../components/chrome/Header';
 import { LoanTypeModal, loanCreateRoute } from '../../components/chrome/LoanKindChooser';
@@ -28,6 +28,7 @@ import { getDetailScreen } from '../../components/registry/loan-type-config';
 import { getEnabledChitModules } from '../../components/registry/chit-module-config';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
+import { HeaderImage } from '../../platform/header-image';
 import { imagePicker, type PickedFile } from '../../platform/image-picker';
 import { ApiService } from '../../services/api.service';
 import {
@@ -371,7 +372,7 @@ export function CustomerDetails(props: ScreenContract<'CustomerDetails'>): React
                   testID="profile-avatar"
                   style={styles.avatar}
                 >
-                  {photo ? <Image source={photo} style={styles.avatarImage} /> : <Text style={styles.initial}>{(customer.name || '?').charAt(0).toUpperCase()}</Text>}
+                  {photo ? <HeaderImage uri={photo.uri} headers={photo.headers} style={styles.avatarImage} testID="profile-photo" /> : <Text style={styles.initial}>{(customer.name || '?').charAt(0).toUpperCase()}</Text>}
                   <Pressable style={styles.cameraBadge} onPress={choosePhotoMethod} disabled={uploadingPhoto} testID="profile-photo-badge">
                     {uploadingPhoto ? <ActivityIndicator size="small" color={colors.onPrimary} /> : <MaterialSymbol name="photo-camera" size={14} color={colors.onPrimary} />}
                   </Pressable>
@@ -452,7 +453,7 @@ export function CustomerDetails(props: ScreenContract<'CustomerDetails'>): React
         <Modal visible={viewerOpen} transparent animationType="fade" onRequestClose={() => setViewerOpen(false)}>
           <StatusBar barStyle="light-content" />
           <Pressable style={styles.viewer} onPress={() => setViewerOpen(false)} testID="photo-viewer">
-            <Image source={photo} style={{ width: window.width, height: window.height * 0.85 }} resizeMode="contain" />
+            <HeaderImage uri={photo.uri} headers={photo.headers} style={{ width: window.width, height: window.height * 0.85, resizeMode: 'contain' }} />
             <Pressable style={styles.viewerClose} onPress={() => setViewerOpen(false)} accessibilityLabel={t('common.close')}>
               <MaterialSymbol name="close" size={28} color={colors.onPrimary} />
             </Pressable>

@@ -117,19 +117,24 @@ describe('SyncIssues', () => {
   it('keeps the list on screen while a status change reloads it', async () => {
     await rejected({ method: 'POST', endpoint: '/api/customers/', entityType: 'customer', body: {} }, 'Phone in use');
     await open();
-    let answer: (ops: PendingOperation[]) => void = () => {};
-    const failed = jest.spyOn(OutboxService, 'failed').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    // The engine counts failures through the same read; only the screen's read is held.
+    const real = OutboxService.failed.bind(OutboxService);
+    let engineRuns = false;
+    const held: Array<(ops: PendingOperation[]) => void> = [];
+    jest.spyOn(OutboxService, 'failed').mockImplementation(() => (engineRuns ? real() : new Promise((resolve) => held.push(resolve))));
 
     // A new change moves the engine's pending count, which reloads the list.
     await act(async () => {
       await OutboxService.enqueue({ method: 'POST', endpoint: '/api/expenses', entityType: 'expense', body: {} });
+      engineRuns = true;
       await SyncEngine.syncNow();
+      engineRuns = false;
     });
-    expect(failed).toHaveBeenCalled();
+    expect(held).toHaveLength(1);
     expect(screen.queryByTestId('sync-issues-loading')).toBeNull();
     expect(screen.getByText('Create customer')).toBeTruthy();
 
-    await act(async () => answer([]));
+    await act(async () => held[0]([]));
     expect(screen.getByText('Everything is synced')).toBeTruthy();
   });
 

@@ -1,7 +1,7 @@
 import { logger } from '../../services/logger.service';
 import { act, renderHook } from '../../test-utils/render';
 import { useLoadSequence } from '../../components/common/use-load-sequence';
-import { useOutboxActions, type OutboxActionsOptions } from './use-outbox-actions';
+import { useOutboxActions, useOutboxRead, type OutboxActionsOptions } from './use-outbox-actions';
 
 describe('useLoadSequence', () => {
   it('lets only the latest of overlapping loads show, and none after unmount', () => {
@@ -11,6 +11,33 @@ describe('useLoadSequence', () => {
     expect([first(), second()]).toEqual([false, true]);
     unmount();
     expect(second()).toBe(false);
+  });
+});
+
+describe('useOutboxRead', () => {
+  it('shows only the latest of overlapping reads, and keeps the placeholder until that one answers', async () => {
+    const answers: Array<(value: string) => void> = [];
+    const read = jest.fn(() => new Promise<string>((resolve) => answers.push(resolve)));
+    const { result } = renderHook(() => useOutboxRead(read, 'nothing', [], 'read failed'));
+    await act(async () => void result.current.reload());
+    expect(answers).toHaveLength(2);
+
+    // The mount's read answers after a later one started: dropped, and the placeholder stays.
+    await act(async () => answers[0]('old'));
+    expect([result.current.data, result.current.loading]).toEqual(['nothing', true]);
+    await act(async () => answers[1]('new'));
+    expect([result.current.data, result.current.loading]).toEqual(['new', false]);
+  });
+
+  it('keeps what is shown when a read throws', async () => {
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const read = jest.fn<Promise<string>, []>().mockResolvedValueOnce('first').mockRejectedValueOnce(new Error('locked'));
+    const { result } = renderHook(() => useOutboxRead(read, 'nothing', [], 'read failed'));
+    await act(async () => undefined);
+    await act(() => result.current.refresh());
+    expect(result.current).toMatchObject({ data: 'first', loading: false, refreshing: false });
+    expect(warn).toHaveBeenCalledWith('read failed', expect.any(Error));
+    warn.mockRestore();
   });
 });
 
