@@ -471,12 +471,6 @@ export const en = {
     multipleNumbersFound: "This contact has multiple phone numbers",
     createSuccess: "Customer created successfully!",
     createError: "Failed to create customer",
-    // List, picker and form checks
-    enterName: "Enter name",
-    enterValidPhone: "Enter valid phone",
-    secondaryPhoneInvalid: "Enter valid secondary phone",
-    loadError: "Failed to load customers",
-    phoneNumberCopied: "Phone number copied! Long press on the input field and paste.",
   },
   loans: {
     title: "Loans",

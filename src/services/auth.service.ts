@@ -4,7 +4,6 @@
  * the token and user in the secure store, and a sign-in that cannot reach the server is answered from that
  * record when the password matches. Every token renewal is carried into the record.
  */
-import { scrypt } from '@noble/hashes/scrypt.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { clock } from '../platform/clock';
@@ -182,8 +181,16 @@ export function legacyOfflinePasswordHash(identifier: string, password: string):
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
-/** scrypt of normalised user | password (as typed) under the record's own salt, in lower-case hex. */
-export function hashOfflinePassword(identifier: string, password: string, params: OfflineHashParams): string {
+/**
+ * scrypt of normalised user | password (as typed) under the record's own salt, in lower-case hex. scrypt
+ * is loaded on first use: only offline sign-in needs it, and it would weigh on every start.
+ */
+export async function hashOfflinePassword(
+  identifier: string,
+  password: string,
+  params: OfflineHashParams,
+): Promise<string> {
+  const { scrypt } = await import('@noble/hashes/scrypt.js');
   const input = utf8ToBytes(`${normalizeUserName(identifier)}|${password}`);
   const { N, r, p } = params;
   return bytesToHex(scrypt(input, hexToBytes(params.salt), { N, r, p, dkLen: 32 }));
@@ -212,11 +219,16 @@ export function constantTimeEqual(a: string, b: string): boolean {
   return diff === 0;
 }
 
-function makeRecord(identifier: string, password: string, token: string, userData: UserData): OfflineCredential {
+async function makeRecord(
+  identifier: string,
+  password: string,
+  token: string,
+  userData: UserData,
+): Promise<OfflineCredential> {
   const kdf = newOfflineHashParams();
   return {
     username: String(identifier).trim(),
-    passwordHash: hashOfflinePassword(identifier, password, kdf),
+    passwordHash: await hashOfflinePassword(identifier, password, kdf),
     kdf,
     token,
     userData,
@@ -299,7 +311,7 @@ export const CredentialCacheService = {
       const user = normalizeUserName(identifier);
       if (!user) return;
       const scope = await activeScope();
-      const record = makeRecord(identifier, password, token, userData);
+      const record = await makeRecord(identifier, password, token, userData);
       await secureStore.setItem(credentialKey(scope, user), JSON.stringify(record));
       await updateIndex(scope, (names) => (names.includes(user) ? names : [...names, user]));
     } catch (error) {
@@ -320,7 +332,7 @@ export const CredentialCacheService = {
       const params = record.kdf === undefined ? null : storedHashParams(record.kdf);
       if (record.kdf !== undefined && !params) return null;
       const expected = params
-        ? hashOfflinePassword(identifier, password, params)
+        ? await hashOfflinePassword(identifier, password, params)
         : legacyOfflinePasswordHash(identifier, password);
       if (!constantTimeEqual(record.passwordHash, expected)) return null;
       const token = record.token;
@@ -328,7 +340,7 @@ export const CredentialCacheService = {
       // An older record (one fast hash) or one of a lower cost is written again in today's form.
       if (!params || params.N !== hashCost.N || params.r !== hashCost.r || params.p !== hashCost.p) {
         try {
-          const upgraded = { ...makeRecord(identifier, password, token, userData), savedAt: record.savedAt };
+          const upgraded = { ...(await makeRecord(identifier, password, token, userData)), savedAt: record.savedAt };
           await secureStore.setItem(key, JSON.stringify(upgraded));
         } catch (error) {
           logger.warn('credential-cache: save failed (offline login unavailable next time)', errorMessage(error));

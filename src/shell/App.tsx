@@ -20,18 +20,14 @@ import { logger } from '../services/logger.service';
 import { PreloadService } from '../services/dashboard-preload.service';
 import { permissionsStore } from '../services/permissions-store.service';
 import { StorageService } from '../services/storage.service';
-import { SyncEngine } from '../services/sync-engine.service';
 import { TelemetryService } from '../services/telemetry.service';
 import { WorkspaceService } from '../services/workspace.service';
-import { OfflineGate } from '../screens/sync/OfflineGate';
-import { OfflineNotice } from '../screens/sync/OfflineNotice';
-import { AutoSync } from './AutoSync';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { SwipeableScreen } from './EdgeSwipeBack';
 import { KillSwitchBlock } from './KillSwitchBlock';
 import { Login } from './Login';
 import { NotificationManager } from './NotificationManager';
-import './offline-wiring';
+import { OfflineFrame, useOfflineLayer } from './OfflineFrame';
 import { useNavigator, readSavedNavigation, HOME_SCREEN } from './navigator';
 import { CurrentScreen, preloadAreas, type RouteHandlers } from './route-table';
 import { createShellSession, type ShellSession } from './session-handlers';
@@ -178,22 +174,14 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
     if (staffOrAdmin) void PreloadService.warmDashboard();
   }, [staffOrAdmin, activeWorkspaceId, userData]);
 
-  // 2. The sync engine follows the signed-in company.
+  // 2. The sync engine follows the signed-in company. It lives in the offline layer, loaded from the
+  // first render on (apart from the start-up code), so that the main tree rarely waits for it.
+  const offline = useOfflineLayer();
+  const { layer } = offline;
   useEffect(() => {
-    if (!staffOrAdmin) return;
-    try {
-      SyncEngine.start();
-    } catch {
-      // Its own failures are logged by the engine.
-    }
-    return () => {
-      try {
-        SyncEngine.stop();
-      } catch {
-        // As above.
-      }
-    };
-  }, [staffOrAdmin, activeWorkspaceId, userData]);
+    if (!staffOrAdmin || !layer) return;
+    return layer.runSyncEngine();
+  }, [layer, staffOrAdmin, activeWorkspaceId, userData]);
 
   // 3. Permission refresh for users with a type other than customer.
   const permissionType = isSignedIn ? userData?.user_type || userData?.role : undefined;
@@ -305,17 +293,21 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
   } else {
     body = column(
       <>
-        <AutoSync companyId={activeWorkspaceId} />
         <AreaPreload />
         <NotificationManager onNavigate={nav.handleNavigate} activeTenantId={session.activeScope()} />
-        <OfflineGate>
-          <OfflineNotice onOpenSyncCentre={openSyncCentre} onHeightChange={setOfflineNoticeHeight} />
+        <OfflineFrame
+          {...offline}
+          offlineSync={APP_CONFIG.FEATURES.OFFLINE_SYNC === true}
+          companyId={activeWorkspaceId}
+          onOpenSyncCentre={openSyncCentre}
+          onNoticeHeightChange={setOfflineNoticeHeight}
+        >
           <View style={[styles.fill, { marginTop: offlineNoticeHeight }]}>
             <SwipeableScreen onSwipeBack={nav.handleGoBack} enabled={nav.currentScreen !== HOME_SCREEN}>
               <CurrentScreen state={nav} handlers={routeHandlers} />
             </SwipeableScreen>
           </View>
-        </OfflineGate>
+        </OfflineFrame>
       </>,
     );
   }

@@ -91,7 +91,7 @@ export function CibilWebViewModal({ visible, phoneNumber, onClose }: CibilWebVie
           ) : null}
         </View>
         <View style={styles.footer}>
-          {digits ? <Text style={styles.hint}>{t('customers.phoneNumberCopied')}</Text> : null}
+          {digits ? <Text style={styles.hint}>{t('customers.phoneNumberCopied', 'Phone number copied! Long press on the input field and paste.')}</Text> : null}
           <Button title={t('common.close')} onPress={onClose} />
         </View>
       </View>

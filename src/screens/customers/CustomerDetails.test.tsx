@@ -172,6 +172,16 @@ describe('loan verification', () => {
 });
 
 describe('the profile photo', () => {
+  it('loads a stored photo with the bearer token, keyed by the record\'s update time', async () => {
+    serveProfile({ ...RAVI, profile_image: 'p.jpg', updated_at: '2026-03-01T10:00:00Z' });
+    await open();
+    const photo = await screen.findByTestId('profile-photo');
+    expect(photo.props.source).toEqual({
+      uri: expect.stringMatching(/\/customers\/7\/profile-image\?t=2026-03-01T10:00:00Z$/),
+      headers: { Authorization: 'Bearer token-1' },
+    });
+  });
+
   it('asks for the camera first, and uploads a library pick resized to 500 × 500 JPEG, then reads again', async () => {
     serveProfile();
     firm.http.json('POST', '/customers/7/profile-image', 200, { success: true });

@@ -37,7 +37,7 @@ export function SelectCustomer(props: ScreenContract<'SelectCustomer'>): React.J
   const shown = useMemo(() => filterPickerCustomers(list.items, query), [list.items, query]);
 
   useEffect(() => {
-    if (list.error && list.items.length === 0) alerts.show('Error', t('customers.loadError'));
+    if (list.error && list.items.length === 0) alerts.show('Error', t('customers.loadError', 'Failed to load customers'));
   }, [list.error, list.items.length, t]);
 
   const create = useCallback(() => onNavigate('CreateCustomer'), [onNavigate]);

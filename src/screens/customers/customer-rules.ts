@@ -233,13 +233,13 @@ export interface CustomerFormRules {
  */
 export function customerFormError(values: CustomerFormValues, rules: CustomerFormRules): string | null {
   const edit = rules.mode === 'edit';
-  if (values.name.trim() === '') return edit ? 'Please enter customer name' : translate('customers.enterName');
+  if (values.name.trim() === '') return edit ? 'Please enter customer name' : translate('customers.enterName', 'Enter name');
   const phone = values.phone_number.trim();
-  if (phone === '' && !rules.phoneOptional) return edit ? 'Please enter phone number' : translate('customers.enterValidPhone');
-  if (phone !== '' && !TEN_DIGITS.test(phone)) return edit ? 'Please enter a valid 10-digit phone number' : translate('customers.enterValidPhone');
+  if (phone === '' && !rules.phoneOptional) return edit ? 'Please enter phone number' : translate('customers.enterValidPhone', 'Enter valid phone');
+  if (phone !== '' && !TEN_DIGITS.test(phone)) return edit ? 'Please enter a valid 10-digit phone number' : translate('customers.enterValidPhone', 'Enter valid phone');
   const secondary = values.secondary_phone_number.trim();
   if (secondary !== '' && !TEN_DIGITS.test(secondary)) {
-    return edit ? 'Please enter a valid 10-digit secondary phone number' : translate('customers.secondaryPhoneInvalid');
+    return edit ? 'Please enter a valid 10-digit secondary phone number' : translate('customers.secondaryPhoneInvalid', 'Enter valid secondary phone');
   }
   if (edit) {
     const email = values.email;

@@ -37,7 +37,7 @@ export async function loadCustomerPage(page: number, query: CustomerQuery): Prom
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     logger.warn('Error fetching customers:', message);
-    throw message.trim() ? error : new Error(translate('customers.loadError'));
+    throw message.trim() ? error : new Error(translate('customers.loadError', 'Failed to load customers'));
   }
 }
 
