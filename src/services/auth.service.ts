@@ -19,7 +19,6 @@ import { unregisterNotificationTask } from '../tasks/notification-background.tas
 import { ApiService, isNetworkError, type ApiResponse } from './api.service';
 import { CacheService } from './cache.service';
 import { logger } from './logger.service';
-import { OutboxService } from './outbox.service';
 import { purgeTenant } from './tenant-purge';
 import type { PermissionActions, UserData } from './storage.service';
 import { WorkspaceService } from './workspace.service';
@@ -491,6 +490,8 @@ export class AuthService {
   static async pendingOutboxCount(): Promise<number> {
     if (!offlineSyncOn()) return 0;
     try {
+      // The outbox (and the database under it) is code only firms with offline sync need.
+      const { OutboxService } = await import('./outbox.service');
       const count: unknown = await OutboxService.pendingCount();
       return typeof count === 'number' && Number.isFinite(count) ? count : 0;
     } catch (error) {

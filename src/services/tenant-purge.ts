@@ -25,6 +25,22 @@ export function onTenantPurge(name: string, purge: TenantPurge): () => void {
 }
 
 /**
+ * Registers a keeper whose code loads on first use: until the module has registered its own purge under
+ * `name`, a stand-in holds the place, and when a purge runs it loads the module and runs that one. A
+ * keeper already registered stays as it is.
+ */
+export function onTenantPurgeLoad(name: string, load: () => Promise<unknown>): () => void {
+  if (purges.has(name)) return () => undefined;
+  const standIn: TenantPurge = async (scope, reason) => {
+    await load();
+    const own = purges.get(name);
+    if (!own || own === standIn) throw new Error('its module registered no purge');
+    await own(scope, reason);
+  };
+  return onTenantPurge(name, standIn);
+}
+
+/**
  * Runs every registered purge for the company's scope; a failing one is logged and never stops the
  * others. Answers the names of the purges that failed.
  */

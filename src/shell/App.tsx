@@ -22,17 +22,13 @@ import { permissionsStore } from '../services/permissions-store.service';
 import { StorageService } from '../services/storage.service';
 import { TelemetryService } from '../services/telemetry.service';
 import { WorkspaceService } from '../services/workspace.service';
-import { BiometricLockScreen } from './BiometricLockScreen';
 import { SwipeableScreen } from './EdgeSwipeBack';
-import { KillSwitchBlock } from './KillSwitchBlock';
-import { Login } from './Login';
+import { BiometricLockScreen, KillSwitchBlock, Login, preloadSignInGates, UpdateBlock, UrlEntry } from './lazy-gates';
 import { NotificationManager } from './NotificationManager';
 import { OfflineFrame, useOfflineLayer } from './OfflineFrame';
 import { useNavigator, readSavedNavigation, HOME_SCREEN } from './navigator';
 import { CurrentScreen, preloadAreas, type RouteHandlers } from './route-table';
 import { createShellSession, type ShellSession } from './session-handlers';
-import { UpdateBlock } from './UpdateBlock';
-import { UrlEntry } from './UrlEntry';
 import { tones } from '../theme/tones';
 
 /** Windows at least this wide draw the phone-shaped gates in a centred column of this width. */
@@ -177,7 +173,7 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
   // 2. The sync engine follows the signed-in company. It lives in the offline layer, loaded from the
   // first render on (apart from the start-up code), so that the main tree rarely waits for it.
   const offline = useOfflineLayer();
-  const { layer } = offline;
+  const layer = offline.value;
   useEffect(() => {
     if (!staffOrAdmin || !layer) return;
     return layer.runSyncEngine();
@@ -212,8 +208,9 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
   // 5. The HTTP client has ended the sign-in.
   useEffect(() => authEvents.subscribe(handlers.handleSessionExpired), [handlers]);
 
-  // 6. Start-up, once.
+  // 6. Start-up, once. The sign-in gates' code is fetched meanwhile, in case the start ends there.
   useEffect(() => {
+    preloadSignInGates();
     void loadSettings(session);
   }, [session]);
 

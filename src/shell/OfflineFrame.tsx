@@ -5,75 +5,22 @@
  * fetch, started at mount of the root), so that they mount once, inside the offline block.
  */
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { logger } from '../services/logger.service';
+import { type Loaded, LoadingPlaceholder, moduleLoader, useLoaded } from './lazy-load';
 import { preloadOfflineHandoff } from './offline-wiring';
 
 export type OfflineLayerModule = typeof import('./OfflineLayer');
 
-let loaded: OfflineLayerModule | null = null;
-let loading: Promise<OfflineLayerModule> | null = null;
+const offlineLayer = moduleLoader(() => import('./OfflineLayer'));
 
-/** Loads the layer once; a failed load (the browser lost the network) is tried again by the next call. */
-export function loadOfflineLayer(): Promise<OfflineLayerModule> {
-  if (loaded) return Promise.resolve(loaded);
-  if (!loading) {
-    const attempt: Promise<OfflineLayerModule> = import('./OfflineLayer').then(
-      (mod) => {
-        loaded = mod;
-        return mod;
-      },
-      (error: unknown) => {
-        if (loading === attempt) loading = null;
-        throw error;
-      },
-    );
-    loading = attempt;
-  }
-  return loading;
+/**
+ * The layer as far as it has loaded, loading it (and trying again after failures) while mounted. The
+ * root calls it from its first render on, so the main tree rarely waits for it.
+ */
+export function useOfflineLayer(): Loaded<OfflineLayerModule> {
+  return useLoaded(offlineLayer);
 }
 
-/** First wait before a failed load is tried again; it doubles up to the cap. */
-export const LAYER_RETRY_MS = 5_000;
-const LAYER_RETRY_CAP_MS = 60_000;
-
-export interface OfflineLayerState {
-  layer: OfflineLayerModule | null;
-  /** The last load failed; another is due. */
-  failed: boolean;
-}
-
-/** The layer as far as it has loaded, loading it (and retrying after failures) while mounted. */
-export function useOfflineLayer(): OfflineLayerState {
-  const [state, setState] = useState<OfflineLayerState>(() => ({ layer: loaded, failed: false }));
-  const ready = state.layer !== null;
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const attempt = (waitMs: number) => {
-      loadOfflineLayer().then(
-        (layer) => {
-          if (live) setState({ layer, failed: false });
-        },
-        (error: unknown) => {
-          if (!live) return;
-          logger.warn('Offline layer could not be loaded:', error instanceof Error ? error.message : String(error));
-          setState({ layer: null, failed: true });
-          timer = setTimeout(() => attempt(Math.min(waitMs * 2, LAYER_RETRY_CAP_MS)), waitMs);
-        },
-      );
-    };
-    attempt(LAYER_RETRY_MS);
-    return () => {
-      live = false;
-      if (timer) clearTimeout(timer);
-    };
-  }, [ready]);
-  return state;
-}
-
-export interface OfflineFrameProps extends OfflineLayerState {
+export interface OfflineFrameProps extends Loaded<OfflineLayerModule> {
   /** The firm uses offline sync (`OFFLINE_SYNC`). */
   offlineSync: boolean;
   /** The active workspace's id; a change starts a fresh automatic sync. */
@@ -84,7 +31,7 @@ export interface OfflineFrameProps extends OfflineLayerState {
 }
 
 export function OfflineFrame({
-  layer,
+  value: layer,
   failed,
   offlineSync,
   companyId,
@@ -115,11 +62,7 @@ export function OfflineFrame({
       </OfflineGate>
     );
   } else if (offlineSync && !failed) {
-    content = (
-      <View style={styles.centred} testID="offline-layer-loading">
-        <ActivityIndicator size="large" />
-      </View>
-    );
+    content = <LoadingPlaceholder testID="offline-layer-loading" />;
   } else {
     content = children;
   }
@@ -131,7 +74,3 @@ export function OfflineFrame({
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
