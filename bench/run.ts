@@ -327,6 +327,7 @@ async function main() {
     fs.rmSync(sqlite.dir, { recursive: true, force: true });
   }
   await benchWebBuild();
+  await (await import('./loans')).benchLoans();
   console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 

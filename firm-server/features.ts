@@ -93,11 +93,17 @@ export function featureKey(name: string): string | undefined {
 
 /**
  * The switches of a field-collection firm that are built so far, as the demo runs: offline sync with
- * offline reads and writes, and the sync centre, so going offline shows the notice and the queued work.
+ * offline reads and writes, and the sync centre, so going offline shows the notice and the queued work;
+ * the product-loan kinds, and moving a weekly loan's collection day.
  */
 export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
   offline_sync: true,
   offline_reads: true,
   offline_writes: true,
   sync_centre: true,
+  product_daily_loan: true,
+  product_weekly_loan: true,
+  product_monthly_loan: true,
+  product_semi_monthly_loan: true,
+  reschedule_collection_day: true,
 });

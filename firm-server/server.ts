@@ -28,6 +28,7 @@ import {
 import { register as registerSyncRoutes, type SyncControl } from './routes/sync';
 import { register as registerOlderQueues, type OlderQueuesControl } from './routes/older-queues';
 import { register as registerCustomers, type CustomersControl } from './routes/customers';
+import { register as registerProductLoans, type ProductLoansControl } from './routes/product-loans';
 import type { UpdatePackage } from './update-package';
 
 export type { FirmSettings, RouteContext, ErrorExtra } from './context';
@@ -104,6 +105,7 @@ export interface FirmAreas {
   sync: SyncControl;
   olderQueues: OlderQueuesControl;
   customers: CustomersControl;
+  productLoans: ProductLoansControl;
 }
 
 export interface FirmServer {
@@ -292,6 +294,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     sync: registerSyncRoutes(app, ctx, config.published),
     olderQueues: registerOlderQueues(app, ctx),
     customers: registerCustomers(app, ctx, config),
+    productLoans: registerProductLoans(app, ctx),
   };
   opts.routes?.(app, ctx);
 

@@ -449,6 +449,10 @@ export class SyncStore {
     if (total !== undefined && total !== null) {
       const left = subtractMoney(total as number | string, paid);
       fields.outstanding_amount = compareMoney(left, 0) < 0 ? 0 : left;
+      // Paid off is "completed"; a payment taken back reopens a loan that was not closed by hand.
+      if (compareMoney(left, 0) <= 0 && compareMoney(paid, 0) > 0 && (loan.status === 'active' || loan.status === 'overdue')) {
+        fields.status = 'completed';
+      } else if (compareMoney(left, 0) > 0 && loan.status === 'completed' && !loan.closed_at) fields.status = 'active';
     }
     this.update(loans, loanId, fields);
   }

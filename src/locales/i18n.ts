@@ -12,7 +12,7 @@ import i18next from 'i18next';
 import { useSyncExternalStore } from 'react';
 import { device } from '../platform/device';
 import { StorageService } from '../services/storage.service';
-import { en } from './en';
+import { englishAtStart, loadEnglish } from './english';
 import { hi } from './hi';
 import { kn } from './kn';
 import { ml } from './ml';
@@ -41,7 +41,7 @@ export const FALLBACK_LANGUAGE: LanguageCode = 'en';
 const NAMESPACE = 'translation';
 
 export const resources = {
-  en: { [NAMESPACE]: en },
+  en: { [NAMESPACE]: englishAtStart ?? {} },
   ta: { [NAMESPACE]: ta },
   te: { [NAMESPACE]: te },
   hi: { [NAMESPACE]: hi },
@@ -75,7 +75,8 @@ function deviceLanguage(): string {
 }
 
 const engine = i18next.createInstance();
-// Synchronous and without a backend: every dictionary is in memory before the first screen draws.
+// Synchronous and without a backend: every dictionary is in memory before the first screen draws (in
+// the browser the English one arrives just after; the start-up waits for it, see `englishReady`).
 void engine.init({
   resources,
   lng: deviceLanguage(),
@@ -89,6 +90,40 @@ void engine.init({
 function currentLanguage(): string {
   return engine.language || FALLBACK_LANGUAGE;
 }
+
+/** First wait before a failed load of the English texts is tried again; it doubles up to a minute. */
+export const ENGLISH_RETRY_MS = 5_000;
+
+/**
+ * Resolves once the English texts are registered: at once where they are part of the start-up code,
+ * else when their load has succeeded (a failed one is tried again until it does). Until then every
+ * lookup falls back to its default text; afterwards the language listeners are told, so what was drawn
+ * meanwhile is drawn again.
+ */
+export const englishReady: Promise<void> = englishAtStart
+  ? Promise.resolve()
+  : new Promise<void>((resolve) => {
+      const attempt = (waitMs: number) => {
+        // Not during this module's own evaluation: the bundle's chunk loader may not be installed yet
+        // (a load started then fails at once, and a synchronous failure must not escape either).
+        Promise.resolve()
+          .then(loadEnglish)
+          .then(
+            (tree) => {
+              engine.addResourceBundle(FALLBACK_LANGUAGE, NAMESPACE, tree, true, true);
+              engine.emit('languageChanged', currentLanguage());
+              resolve();
+            },
+            () => {
+              setTimeout(() => attempt(Math.min(waitMs * 2, 60_000)), waitMs);
+            },
+          );
+      };
+      attempt(ENGLISH_RETRY_MS);
+    });
+
+/** How long the start-up waits for the English texts before it draws with the default texts. */
+export const ENGLISH_WAIT_MS = 10_000;
 
 function resourceAt(lang: string, key: string): unknown {
   if (!Object.prototype.hasOwnProperty.call(resources, lang)) return undefined;
@@ -194,10 +229,22 @@ export function getCurrentLanguageLabel(): string {
   return entry ? entry.label : 'English';
 }
 
-/** Start-up: a saved language replaces the device's. The caller need not wait for the change itself. */
+/**
+ * Start-up: a saved language replaces the device's, and the English texts are in place (or have been
+ * waited for long enough). The caller need not wait for the change itself.
+ */
 export async function applySavedLanguage(): Promise<void> {
-  const saved: unknown = await StorageService.getLanguage();
+  const [saved] = await Promise.all([StorageService.getLanguage(), englishOrEnoughWait()]);
   if (typeof saved === 'string' && saved.trim()) void changeLanguage(saved);
+}
+
+function englishOrEnoughWait(): Promise<void> {
+  if (englishAtStart) return englishReady;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const enough = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ENGLISH_WAIT_MS);
+  });
+  return Promise.race([englishReady, enough]).finally(() => clearTimeout(timer));
 }
 
 type SelectionListener = (code: string) => void | Promise<unknown>;

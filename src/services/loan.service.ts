@@ -199,13 +199,11 @@ export class LoanService {
    * Records a payment on a daily loan. `options.idempotencyKey` is the payment's operation id: a replay
    * of a payment whose answer was lost passes the id of its first attempt. Throws what the POST throws.
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers on the collection road read their own answer shapes
   static recordCollection<T = any>(loanId: LoanId, body: Collection, options?: WriteOptions): Promise<T> {
     return written(ApiService.post<T>(ENDPOINTS.DAILY_LOANS.RECORD_COLLECTION(loanId), body, options), DAILY, loanId);
   }
 
   /** The same for a weekly loan. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
   static recordWeeklyCollection<T = any>(loanId: LoanId, body: Collection, options?: WriteOptions): Promise<T> {
     return written(ApiService.post<T>(ENDPOINTS.WEEKLY_LOANS.RECORD_COLLECTION(loanId), body, options), WEEKLY, loanId);
   }

@@ -22,7 +22,6 @@ import { NotificationAgendaService } from '../services/notification-agenda.servi
 import { NotificationSchedulerService } from '../services/notification-scheduler.service';
 import { NotificationService } from '../services/notification.service';
 import { STORAGE_KEYS, StorageService, type UserData } from '../services/storage.service';
-import { OfflineSyncService } from '../services/offline-sync.service';
 import { TelemetryService } from '../services/telemetry.service';
 import { purgeTenant } from '../services/tenant-purge';
 import { WorkspaceService, type Workspace } from '../services/workspace.service';
@@ -68,6 +67,8 @@ export const LEGACY_QUEUE_KEYS = ['@offline_collection_queue', '@offline_locatio
 
 async function adoptLegacyQueues(): Promise<void> {
   try {
+    // The older queues' code loads here rather than at start.
+    const { OfflineSyncService } = await import('../services/offline-sync.service');
     for (const key of LEGACY_QUEUE_KEYS) await OfflineSyncService.migrateLegacyList(key);
   } catch (e) {
     logger.error('Error moving older offline queues:', e);

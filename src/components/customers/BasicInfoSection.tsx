@@ -120,9 +120,10 @@ export function BasicInfoSection(p: BasicInfoSectionProps): React.JSX.Element {
     </Pressable>
   );
 
+  // Drawn like the InfoRow lines around it, with a control where the value would be.
   const controlRow = (label: string, control: React.ReactNode) => (
-    <View style={s.row}>
-      <Text style={s.label}>{label}</Text>
+    <View style={s.controlRow}>
+      <Text style={s.controlLabel}>{label}</Text>
       <View style={{ alignItems: 'flex-end', flexShrink: 1 }}>{control}</View>
     </View>
   );
@@ -143,9 +144,10 @@ export function BasicInfoSection(p: BasicInfoSectionProps): React.JSX.Element {
         {APP_CONFIG.FEATURES.REFEREES === true ? controlRow(t('customerProfile.assignedReferee'), refereeRow()) : null}
         <Text style={s.heading}>{t('customerProfile.contactInfo')}</Text>
         {controlRow(t('customerProfile.phoneNumber'), phoneChip(c.phone_number, 'phone-chip'))}
-        {controlRow(
-          t('customerProfile.secondaryPhone'),
-          isEmpty(c.secondary_phone_number) ? <Text style={s.value}>{notProvided}</Text> : phoneChip(c.secondary_phone_number, 'secondary-phone-chip'),
+        {isEmpty(c.secondary_phone_number) ? (
+          <InfoRow label={t('customerProfile.secondaryPhone')} value={notProvided} />
+        ) : (
+          controlRow(t('customerProfile.secondaryPhone'), phoneChip(c.secondary_phone_number, 'secondary-phone-chip'))
         )}
         <InfoRow label={t('customerProfile.email')} value={orNot(c.email)} />
         <Text style={s.heading}>{t('customerProfile.additionalDetails')}</Text>

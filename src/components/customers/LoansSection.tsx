@@ -8,7 +8,9 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { useTranslation } from '../../locales/i18n';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
+import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
+import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { getEnabledLoanTypes } from '../registry/loan-type-config';
 import {
@@ -47,10 +49,15 @@ export interface LoansSectionProps {
   goldLoading?: boolean;
   interestOnlyLoading?: boolean;
   rentalLoading?: boolean;
+  /** Kinds whose list could not be read: shown as such with Retry, never as "no loans". */
+  failedKinds?: readonly string[];
+  onRetry?: () => void;
   initialLoanType?: string;
   onNewLoan?: () => void;
   onLoanPress: (id: string | number, kind: string) => void;
 }
+
+export const LOANS_FAILED = 'Loans could not be loaded';
 
 const KEYS = new Set<string>(PROFILE_LOAN_KINDS.map((k) => k.key));
 
@@ -158,6 +165,12 @@ export function LoansSection(props: LoansSectionProps): React.JSX.Element {
         <View style={styles.empty}>
           <ActivityIndicator />
           <Text style={styles.muted}>{t('common.loading')}</Text>
+        </View>
+      ) : rows.length === 0 && props.failedKinds?.includes(selected) ? (
+        <View style={styles.empty} testID="loans-failed">
+          <MaterialSymbol name="warning" size={40} color={colors.danger} />
+          <Text style={styles.muted}>{LOANS_FAILED}</Text>
+          {props.onRetry ? <Button title={t('common.retry')} variant="outline" onPress={props.onRetry} testID="loans-retry" /> : null}
         </View>
       ) : rows.length === 0 ? (
         <View style={styles.empty} testID="loans-empty">

@@ -15,6 +15,8 @@ export const useProfileStyles = makeStyles(({ colors, tones, spacing, typography
   heading: { ...typography.labelMedium, fontWeight: '700', color: colors.textSecondary, marginTop: spacing.md, marginBottom: spacing.xs, textTransform: 'uppercase' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.sm, borderBottomWidth: 1, borderBottomColor: colors.borderColor },
   label: { ...typography.bodyMedium, color: colors.textSecondary, flexShrink: 0, marginRight: spacing.md },
+  controlRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.md, paddingHorizontal: 4, borderTopWidth: 1, borderTopColor: colors.borderColor },
+  controlLabel: { ...typography.bodySmall, color: colors.textSecondary, flexShrink: 0, marginRight: spacing.md },
   value: { ...typography.bodyMedium, color: colors.textPrimary, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   muted: { ...typography.bodySmall, color: colors.textSecondary },
   text: { ...typography.bodyMedium, color: colors.textPrimary },

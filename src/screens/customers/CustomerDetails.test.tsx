@@ -10,9 +10,11 @@ import { DocumentService } from '../../services/customer-document.service';
 import { markOfflineAnswer } from '../../services/offline-answer-mark';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
+import { LOANS_FAILED } from '../../components/customers/LoansSection';
 import { APP_CONFIG } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
+import { LOANS_UNCOUNTED } from './CustomerDetails';
 import { bodyOf, customer, setUpFirm, STAFF_VIEW_ONLY, tearDownFirm, type FirmDouble } from './test-helpers';
 
 let firm: FirmDouble;
@@ -324,6 +326,35 @@ describe('deleting the customer', () => {
     expect(deletes).toEqual([expect.stringMatching(/\/loans\/daily\/L1$/), expect.stringMatching(/\/customers\/7$/)]);
     act(() => firm.fakes.alerts.press('OK'));
     expect(view.handlers.onBack).toHaveBeenCalled();
+  });
+
+  it('never counts an unread loan list as no loans: reads it again first, and refuses while it stays unread', async () => {
+    APP_CONFIG.FEATURES.DAILY_LOAN = true;
+    serveProfile();
+    let dailyDown = true;
+    firm.http.on((req) => {
+      if (req.method !== 'GET' || !/\/loans\/daily\/?$/.test(new URL(req.url).pathname)) return undefined;
+      return dailyDown
+        ? jsonResponse(500, { success: false, message: 'Server error' })
+        : jsonResponse(200, { success: true, data: [{ id: 'L1', status: 'active', loan_amount: 1000 }], total: 1 });
+    });
+    await open({ customerId: '7', initialTab: 'Loans' });
+    expect(await screen.findByText(LOANS_FAILED)).toBeTruthy();
+    expect(screen.queryByText('No daily loans found')).toBeNull();
+
+    // Still unreadable at the press: nothing is confirmed, nothing deleted.
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe(LOANS_UNCOUNTED));
+    expect(firm.http.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+
+    dailyDown = false;
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    await waitFor(() =>
+      expect(firm.fakes.alerts.last()?.message).toBe(
+        'Ravi Kumar has 1 loan(s). Deleting this customer will permanently delete all their loans as well. This action cannot be undone.',
+      ),
+    );
+    expect(await screen.findByTestId('loan-row-L1')).toBeTruthy();
   });
 
   it('does not start while the server cannot be reached', async () => {

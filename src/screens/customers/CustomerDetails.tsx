@@ -72,6 +72,8 @@ export function profileBackResult(p: { returnTo?: string; loanId?: unknown; retu
   return undefined;
 }
 
+export const LOANS_UNCOUNTED = "This customer's loans could not be loaded, so they cannot be counted before deleting. Check the connection and try again.";
+
 const PHOTO_OPTIONS = { allowsEditing: true, aspect: [1, 1] as [number, number], quality: 0.8 };
 
 export function CustomerDetails(props: ScreenContract<'CustomerDetails'>): React.JSX.Element {
@@ -174,16 +176,32 @@ export function CustomerDetails(props: ScreenContract<'CustomerDetails'>): React
       setDeleting(false);
     }
   };
-  const handleDeleteCustomer = () => {
+  const confirmDelete = (count: number) => {
     if (!customer) return;
     const message =
-      loanCount > 0
-        ? t('customerProfile.deleteCustomerWithLoansConfirm', { name: customer.name, count: loanCount })
+      count > 0
+        ? t('customerProfile.deleteCustomerWithLoansConfirm', { name: customer.name, count })
         : t('customerProfile.deleteCustomerConfirm', { name: customer.name });
     alerts.show(t('customerProfile.deleteCustomer'), message, [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('common.delete'), style: 'destructive', onPress: () => void performDeleteCustomer() },
     ]);
+  };
+  const handleDeleteCustomer = async () => {
+    if (!customer) return;
+    if (loans.complete) {
+      confirmDelete(loanCount);
+      return;
+    }
+    // A loan list still loading or unread would be counted as none, and its loans deleted unannounced.
+    setDeleting(true);
+    try {
+      const count = await loans.reload();
+      if (count === null) alerts.show(t('common.errorTitle'), LOANS_UNCOUNTED);
+      else confirmDelete(count);
+    } finally {
+      setDeleting(false);
+    }
   };
 
   const promptLoanVerify = () =>
@@ -284,6 +302,8 @@ export function CustomerDetails(props: ScreenContract<'CustomerDetails'>): React
             goldLoading={loans.loading.gold}
             interestOnlyLoading={loans.loading.interest_only}
             rentalLoading={loans.rentalLoading}
+            failedKinds={(Object.keys(loans.failed) as (keyof typeof loans.failed)[]).filter((k) => loans.failed[k])}
+            onRetry={() => void loans.reload()}
             initialLoanType={typeof initialLoanType === 'string' ? initialLoanType : undefined}
             onNewLoan={() => setChooserOpen(true)}
             onLoanPress={openLoan}
@@ -339,7 +359,7 @@ export function CustomerDetails(props: ScreenContract<'CustomerDetails'>): React
             </Pressable>
           ) : null}
           {canDelete && customer ? (
-            <Pressable style={styles.tool} onPress={handleDeleteCustomer} disabled={deleting} testID="profile-delete" accessibilityLabel={t('common.delete')}>
+            <Pressable style={styles.tool} onPress={() => void handleDeleteCustomer()} disabled={deleting} testID="profile-delete" accessibilityLabel={t('common.delete')}>
               {deleting ? <ActivityIndicator size="small" /> : <MaterialSymbol name="delete" size={20} color={colors.danger} />}
             </Pressable>
           ) : null}
@@ -408,11 +428,13 @@ export function CustomerDetails(props: ScreenContract<'CustomerDetails'>): React
                 {notifications ? <QuickAction icon="notifications" label={t('notifications.manual.title')} onPress={() => setReminderOpen(true)} /> : null}
               </View>
             </View>
-            <TabSelector
-              tabs={tabs.map((x) => ({ key: x.key, label: t(x.labelKey) }))}
-              activeTab={tab}
-              onTabChange={setTab}
-            />
+            <View style={styles.tabs}>
+              <TabSelector
+                tabs={tabs.map((x) => ({ key: x.key, label: t(x.labelKey) }))}
+                activeTab={tab}
+                onTabChange={setTab}
+              />
+            </View>
             <View style={styles.tabBody}>{tabContent()}</View>
           </ScrollView>
           <View style={styles.footer}>
@@ -503,6 +525,7 @@ const useStyles = makeStyles(({ colors: c, tones, spacing, typography, elevation
   action: { alignItems: 'center', padding: spacing.xs },
   actionText: { ...typography.labelMedium, color: c.textPrimary, marginTop: spacing.xxs },
   dimmed: { opacity: 0.4 },
+  tabs: { marginHorizontal: spacing.lg },
   tabBody: { paddingTop: spacing.md },
   footer: { paddingVertical: spacing.sm, backgroundColor: c.background },
   viewer: { flex: 1, backgroundColor: tones.gray900, alignItems: 'center', justifyContent: 'center' },

@@ -2,9 +2,10 @@
  * The customer's loans of each kind the profile lists: the first page of up to 100 of each enabled kind,
  * read once when the profile opens, and the customer's rental agreements. The instalment kinds show their
  * cached page (five minutes) first; gold loans and rental agreements are always read from the server. A
- * list that cannot be read keeps what it showed.
+ * list that cannot be read keeps what it showed; without anything shown it is marked failed, never taken
+ * for "no loans" (the deletion's confirmation counts these lists).
  */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { GoldLoanService } from '../../services/gold-loan.service';
@@ -50,6 +51,12 @@ const LOAN_KINDS = Object.keys(SOURCES) as LoanKind[];
 export interface CustomerLoans {
   loans: Record<LoanKind, LoanRecord[]>;
   loading: Record<LoanKind, boolean>;
+  /** Kinds whose read failed with nothing to show. */
+  failed: Record<LoanKind, boolean>;
+  /** Every listed kind has been read (or shows its cached copy): the lists can be counted. */
+  complete: boolean;
+  /** Reads every listed kind again; answers the loans held, or null when some kind still cannot be read. */
+  reload: () => Promise<number | null>;
   rentalAgreements: RentalAgreement[];
   rentalLoading: boolean;
 }
@@ -59,35 +66,59 @@ const emptyLoans = (): Record<LoanKind, LoanRecord[]> =>
 const noneLoading = (): Record<LoanKind, boolean> =>
   Object.fromEntries(LOAN_KINDS.map((k) => [k, false])) as unknown as Record<LoanKind, boolean>;
 
+const listedKinds = (): LoanKind[] => LOAN_KINDS.filter((k) => APP_CONFIG.FEATURES[SOURCES[k].flag] === true && !!SOURCES[k].read);
+
 export function useCustomerLoans(customerId: string | null | undefined): CustomerLoans {
   const id = customerId ? String(customerId) : '';
   const mounted = useMountedRef();
   const [loans, setLoans] = useState(emptyLoans);
   const [loading, setLoading] = useState(noneLoading);
+  const [failed, setFailed] = useState(noneLoading);
   const [rentalAgreements, setRentalAgreements] = useState<RentalAgreement[]>([]);
   const [rentalLoading, setRentalLoading] = useState(false);
+  const shown = useRef(new Set<LoanKind>());
+  const generation = useRef(0);
+
+  /** One kind from the server; its rows, or null when they could not be read. */
+  const readKind = useCallback(
+    async (kind: LoanKind, key: string | null, alive: () => boolean): Promise<LoanRecord[] | null> => {
+      setLoading((l) => ({ ...l, [kind]: true }));
+      try {
+        const page = await SOURCES[kind].read!(id);
+        if (!alive()) return null;
+        if (page.success === false || !Array.isArray(page.data)) throw new Error(`${kind} loans were refused`);
+        setLoans((l) => ({ ...l, [kind]: page.data }));
+        setFailed((f) => ({ ...f, [kind]: false }));
+        shown.current.add(kind);
+        if (key) CacheService.set(key, page.data, CACHE_TTL.MEDIUM);
+        return page.data;
+      } catch (e) {
+        logger.warn(`Customer ${kind} loans did not load:`, e);
+        if (alive() && !shown.current.has(kind)) setFailed((f) => ({ ...f, [kind]: true }));
+        return null;
+      } finally {
+        if (alive()) setLoading((l) => ({ ...l, [kind]: false }));
+      }
+    },
+    [id],
+  );
 
   useEffect(() => {
     if (!id) return;
+    const mine = ++generation.current;
     let live = true;
-    const alive = () => live && mounted.current;
-    for (const kind of LOAN_KINDS) {
+    const alive = () => live && mounted.current && generation.current === mine;
+    shown.current = new Set();
+    for (const kind of listedKinds()) {
       const source = SOURCES[kind];
-      if (APP_CONFIG.FEATURES[source.flag] !== true || !source.read) continue;
       const key = source.cachePrefix ? `${source.cachePrefix}customer:${id}` : null;
       const cached = key ? CacheService.getWithStaleness<LoanRecord[]>(key) : null;
-      if (cached) setLoans((l) => ({ ...l, [kind]: cached.data }));
+      if (cached) {
+        setLoans((l) => ({ ...l, [kind]: cached.data }));
+        shown.current.add(kind);
+      }
       if (cached && !cached.isStale) continue;
-      setLoading((l) => ({ ...l, [kind]: true }));
-      source
-        .read(id)
-        .then((page) => {
-          if (!alive() || page.success === false) return;
-          setLoans((l) => ({ ...l, [kind]: page.data }));
-          if (key) CacheService.set(key, page.data, CACHE_TTL.MEDIUM);
-        })
-        .catch((e: unknown) => logger.warn(`Customer ${kind} loans did not load:`, e))
-        .finally(() => alive() && setLoading((l) => ({ ...l, [kind]: false })));
+      void readKind(kind, key, alive);
     }
     if (APP_CONFIG.FEATURES.RENTAL === true) {
       setRentalLoading(true);
@@ -102,7 +133,22 @@ export function useCustomerLoans(customerId: string | null | undefined): Custome
     return () => {
       live = false;
     };
-  }, [id, mounted]);
+  }, [id, mounted, readKind]);
 
-  return { loans, loading, rentalAgreements, rentalLoading };
+  const reload = useCallback(async (): Promise<number | null> => {
+    if (!id) return null;
+    const mine = generation.current;
+    const alive = () => mounted.current && generation.current === mine;
+    const lists = await Promise.all(
+      listedKinds().map((kind) => {
+        const prefix = SOURCES[kind].cachePrefix;
+        return readKind(kind, prefix ? `${prefix}customer:${id}` : null, alive);
+      }),
+    );
+    if (!alive() || lists.some((l) => l === null)) return null;
+    return lists.reduce((n, l) => n + (l?.length ?? 0), 0);
+  }, [id, mounted, readKind]);
+
+  const complete = listedKinds().every((k) => !loading[k] && !failed[k]);
+  return { loans, loading, failed, complete, reload, rentalAgreements, rentalLoading };
 }

@@ -5,7 +5,6 @@
 import { clock } from '../../platform/clock';
 import { formatLocalDate } from '../../shared/formatters';
 
-const DAY_MS = 86_400_000;
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export interface CalendarDay {
@@ -14,16 +13,31 @@ export interface CalendarDay {
   day: number;
 }
 
-/** Days since 1970-01-01 of a calendar day (months and days past their ends roll over). */
+/**
+ * Days since 1970-01-01 of a calendar day; months and days past their ends roll over. Plain integer
+ * arithmetic on the proleptic Gregorian calendar (no Date objects: schedules and long lists call it a lot).
+ */
 export function dayIndexOf(year: number, month: number, day: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  return Math.round(d.getTime() / DAY_MS);
+  const y0 = year + Math.floor((month - 1) / 12);
+  const m = ((((month - 1) % 12) + 12) % 12) + 1;
+  const y = m <= 2 ? y0 - 1 : y0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5);
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468 + (day - 1);
 }
 
 export function dayFromIndex(index: number): CalendarDay {
-  const d = new Date(index * DAY_MS);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+  const z = index + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
@@ -53,7 +67,8 @@ export function readDayIndex(text: string): number | null {
 }
 
 export function daysInMonth(year: number, month: number): number {
-  return dayFromIndex(dayIndexOf(year, month + 1, 1) - 1).day;
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** The device's local calendar day now. */

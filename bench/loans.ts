@@ -1,0 +1,127 @@
+/**
+ * The loan portfolio's device arithmetic at the sizes a busy firm reaches: a product daily schedule of
+ * 400 days and 400 payments built and folded, and the rows and missed-days buckets of a 2,000-loan tab.
+ * Each should fit in one frame. Prints the figures; never fails on one.
+ */
+import { performance } from 'node:perf_hooks';
+import {
+  filterByMissed,
+  mapProductDailyLoan,
+  mapRentalAgreements,
+  type LoanListItem,
+  type RentalAgreementRecord,
+} from '../src/screens/loans/loan-rules';
+import { todayLocal } from '../src/screens/loans/calendar';
+import { generateSchedule, type ScheduleCollectionInput } from '../src/screens/loans/schedule';
+import { foldScheduleRows } from '../src/screens/loans/schedule-fold';
+
+const FRAME_MS = 16;
+const DAYS = 400;
+const LOANS = 2_000;
+const BUCKETS = ['all', 'zero', 'under20', 'under50', 'over50'];
+
+const ms = (x: number) => (x < 1 ? `${x.toFixed(3)} ms` : `${x.toFixed(1)} ms`);
+
+function median(rounds: number, work: () => unknown): number {
+  for (let i = 0; i < 5; i++) work(); // warm-up, so the figure is of compiled code
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+function report(label: string, took: number, detail: string) {
+  const verdict = took <= FRAME_MS ? 'met' : 'NOT met';
+  console.log(`${label.padEnd(56)}  ${ms(took).padStart(10)}   target: one frame, ${FRAME_MS} ms (${verdict}); ${detail}`);
+}
+
+const localDay = (t: number) => {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+function scheduleFixture(now: number) {
+  const loan = {
+    id: 'bench-loan',
+    loan_date: localDay(now - DAYS * 86_400_000),
+    loan_period_days: DAYS,
+    emi_amount: 250,
+    total_loan_amount: 100_000,
+    paid_amount: 99_000,
+    outstanding_amount: 1_000,
+  };
+  // One payment a day, a few short and a few missed days made up the next day, so runs of every status occur.
+  const collections: ScheduleCollectionInput[] = [];
+  for (let i = 1; collections.length < DAYS; i++) {
+    const day = localDay(now - (DAYS - (i % DAYS)) * 86_400_000);
+    collections.push({ id: `c${i}`, collection_date: day, collection_amount: i % 17 === 0 ? 100.5 : 250, payment_method: 'cash' });
+  }
+  return { loan, collections };
+}
+
+function productDailyRecords(now: number) {
+  return Array.from({ length: LOANS }, (_, i) => ({
+    id: `pd-${i}`,
+    loan_number: i % 5 === 0 ? '' : `PD-${1000 + i}`,
+    customer: { name: `Customer ${i}` },
+    loan_amount: 10_000 + i,
+    total_loan_amount: 12_000 + i,
+    paid_amount: (i * 37) % 12_000,
+    loan_date: new Date(now - (i % 120) * 86_400_000).toISOString(),
+    paid_installments: i % 90,
+    loan_period_days: 100,
+  }));
+}
+
+function rentalRecords(now: number): RentalAgreementRecord[] {
+  return Array.from({ length: LOANS }, (_, i) => ({
+    id: `ra-${i}`,
+    agreement_number: `RA-${i}`,
+    customer_id: `cust-${i}-0000`,
+    status: i % 50 === 0 ? 'closed' : 'active',
+    rental_amount: 500 + (i % 10) * 100,
+    total_periods_paid: i % 12,
+    rental_frequency: i % 3 === 0 ? 'weekly' : 'monthly',
+    start_date: localDay(now - (i % 400) * 86_400_000),
+    next_due_date: i % 4 === 0 ? undefined : localDay(now + ((i % 30) - 20) * 86_400_000),
+    collection_day: i % 7,
+    property: { name: i % 9 === 0 ? 'Store room' : `Cart ${i % 40}` },
+  }));
+}
+
+export async function benchLoans(): Promise<void> {
+  console.log('\nLoan portfolio (median of 21)');
+  const now = Date.now();
+
+  const { loan, collections } = scheduleFixture(now);
+  let built = generateSchedule(loan, collections);
+  let folded = foldScheduleRows(built.schedule);
+  const scheduleTime = median(21, () => {
+    built = generateSchedule(loan, collections);
+    folded = foldScheduleRows(built.schedule);
+  });
+  report(`product daily schedule: ${DAYS} days, ${collections.length} payments, built and folded`, scheduleTime,
+    `${built.schedule.length} rows, ${folded.length} lines`);
+
+  const today = todayLocal();
+  const records = productDailyRecords(now);
+  let rows: LoanListItem[] = [];
+  let counts: number[] = [];
+  const tabTime = median(21, () => {
+    rows = records.map((r) => mapProductDailyLoan(r, today));
+    counts = BUCKETS.map((key) => filterByMissed(rows, key, { rentalOnly: false, today }).length);
+  });
+  report(`product daily tab: ${LOANS} rows and their missed-days buckets`, tabTime, `buckets ${counts.join(' / ')}`);
+
+  const agreements = rentalRecords(now);
+  const weekKeys = ['all', 'week1', 'week2', 'week3', 'week3plus'];
+  const rentalTime = median(21, () => {
+    rows = mapRentalAgreements(agreements, { rentalOnly: false, today });
+    counts = weekKeys.map((key) => filterByMissed(rows, key, { rentalOnly: true, today }).length);
+  });
+  report(`rental tab: ${LOANS} agreements, unpaid rent and missed weeks`, rentalTime, `buckets ${counts.join(' / ')}`);
+}

@@ -1,0 +1,294 @@
+/**
+ * The figures the stand-in firm works out from its stored loans and collections: instalment due dates,
+ * how the payments cover them (oldest instalment first), the loan's paid, outstanding and counted figures,
+ * and its schedule rows. Sums are exact (integer thousandths); calendar days are local dates YYYY-MM-DD
+ * worked on as day numbers, so a daylight-saving change moves nothing.
+ */
+import { fromMilli, toMilli } from '../src/shared/money';
+
+type Row = Record<string, unknown>;
+
+const DAY_MS = 86_400_000;
+export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** The day number of a local date (its first ten characters), or null when it is not a real date. */
+export function dayOf(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = DATE_TEXT.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const back = new Date(ms);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
+  return ms / DAY_MS;
+}
+
+export function dateOf(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** The local calendar day of an instant, as a day number. */
+export function localDay(ms: number): number {
+  const d = new Date(ms);
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS;
+}
+
+export const weekdayOf = (day: number): number => new Date(day * DAY_MS).getUTCDay();
+
+/** "monday", "Monday", "MONDAY" -> 1; anything else -> null. */
+export function weekdayIndex(name: unknown): number | null {
+  if (typeof name !== 'string') return null;
+  const i = WEEKDAYS.findIndex((w) => w.toLowerCase() === name.trim().toLowerCase());
+  return i < 0 ? null : i;
+}
+
+const wholeOf = (v: unknown): number | null => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : null;
+};
+
+/** The first of the fields that holds a positive whole number. */
+export const firstWhole = (loan: Row, ...fields: string[]): number | null => {
+  for (const f of fields) {
+    const n = wholeOf(loan[f]);
+    if (n !== null) return n;
+  }
+  return null;
+};
+
+// ---- money inputs ----------------------------------------------------------------------------------
+
+const AMOUNT_TEXT = /^\d{1,12}(\.\d{1,2})?$/;
+
+/** An amount as a request gives it: a finite number or plain numeric text of at most two decimals. */
+export function readAmount(v: unknown): number | null {
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v) || v < 0) return null;
+    return AMOUNT_TEXT.test(String(v)) ? toMilli(v) : null;
+  }
+  if (typeof v === 'string' && AMOUNT_TEXT.test(v.trim())) return toMilli(v.trim());
+  return null;
+}
+
+/** The amount of the field in thousandths, or the refusal's message. */
+export function amountField(body: Row, field: string, opts: { optional?: boolean; zeroOk?: boolean } = {}): number | string {
+  const v = body[field];
+  if ((v === undefined || v === null || v === '') && opts.optional) return 0;
+  const m = readAmount(v);
+  if (m === null) return `${field} must be an amount in rupees with at most two decimals`;
+  if (m === 0 && !opts.zeroOk) return `${field} must be above 0`;
+  return m;
+}
+
+/** An even share of a total over n instalments, to the paisa; the last instalment takes the rest. */
+export function shareOf(totalMilli: number, n: number): number {
+  return Math.round(totalMilli / n / 10) * 10;
+}
+
+// ---- instalments and payments -----------------------------------------------------------------------
+
+export interface Instalment {
+  number: number;
+  day: number;
+  expected: number;
+}
+
+export interface CoveredInstalment extends Instalment {
+  paid: number;
+  /** Last payment that went into it. */
+  collection?: Row;
+  paidOnDay?: number;
+  groupId?: string;
+}
+
+/** Collections oldest first (date, then id); undated ones last. */
+export function byDate(collections: Row[]): Row[] {
+  return [...collections].sort(
+    (a, b) => (dayOf(a.collection_date) ?? Infinity) - (dayOf(b.collection_date) ?? Infinity) || Number(a.id) - Number(b.id),
+  );
+}
+
+/** Each payment fills the oldest instalments still owed; what is left over stays unassigned. */
+export function cover(instalments: Instalment[], collections: Row[]): { rows: CoveredInstalment[]; unassigned: number } {
+  const rows: CoveredInstalment[] = instalments.map((i) => ({ ...i, paid: 0 }));
+  let at = 0;
+  let unassigned = 0;
+  for (const c of byDate(collections)) {
+    let left = toMilli(c.collection_amount as number | string);
+    while (left > 0 && at < rows.length) {
+      const row = rows[at];
+      const take = Math.min(left, row.expected - row.paid);
+      if (take > 0) {
+        row.paid += take;
+        left -= take;
+        row.collection = c;
+        row.paidOnDay = dayOf(c.collection_date) ?? undefined;
+        if (typeof c.payment_group_id === 'string' && c.payment_group_id) row.groupId = c.payment_group_id;
+      }
+      if (row.paid >= row.expected) at++;
+    }
+    unassigned += left;
+  }
+  return { rows, unassigned };
+}
+
+export type RowStatus = 'Paid' | 'Partially Paid' | 'Not Paid' | 'Future';
+
+export function statusOf(row: CoveredInstalment, today: number): RowStatus {
+  if (row.paid >= row.expected) return 'Paid';
+  if (row.paid > 0) return 'Partially Paid';
+  return row.day > today ? 'Future' : 'Not Paid';
+}
+
+/** Expected amounts: `each` per instalment (or the plan's own), the last one taking the rest of the total. */
+export function expectedAmounts(count: number, totalMilli: number, each: number, plan?: number[] | null): number[] {
+  if (plan && plan.length > 0) return Array.from({ length: count }, (_, i) => plan[i] ?? plan[plan.length - 1]);
+  const out = Array.from({ length: count }, () => each);
+  const rest = totalMilli - each * (count - 1);
+  if (count > 0 && rest > 0) out[count - 1] = rest;
+  return out;
+}
+
+// ---- due dates of each kind -------------------------------------------------------------------------
+
+/** Days after the loan date, one a day. */
+export function dailyDays(loanDay: number, count: number): number[] {
+  return Array.from({ length: count }, (_, i) => loanDay + i + 1);
+}
+
+export interface DayChange {
+  effective_from: string;
+  collection_day: string;
+}
+
+/**
+ * Weekly due days: the first on the collection weekday 1 to 7 days after the loan date, then each a
+ * week on. From a change's effective date the new weekday holds; the next due day after a change is the
+ * first on the new weekday at least four days after the one before, so no week is paid twice.
+ */
+export function weeklyDays(loanDay: number, count: number, collectionDay: unknown, changes: DayChange[] = [], firstDay?: unknown): number[] {
+  const sorted = changes
+    .map((c) => ({ from: dayOf(c.effective_from), weekday: weekdayIndex(c.collection_day) }))
+    .filter((c): c is { from: number; weekday: number } => c.from !== null && c.weekday !== null)
+    .sort((a, b) => a.from - b.from);
+  const initial = weekdayIndex(firstDay) ?? weekdayIndex(collectionDay);
+  const inForce = (day: number): number | null => {
+    let w = initial;
+    for (const c of sorted) if (c.from <= day) w = c.weekday;
+    return w;
+  };
+  const out: number[] = [];
+  let prev = loanDay;
+  for (let k = 0; k < count; k++) {
+    let d = k === 0 ? prev + 1 : prev + 4;
+    if (inForce(d) === null) d = prev + 7;
+    else while (weekdayOf(d) !== inForce(d)) d++;
+    out.push(d);
+    prev = d;
+  }
+  return out;
+}
+
+const daysInMonth = (y: number, m: number) => new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
+
+/**
+ * Monthly due days from the month after the loan date: the due day of each month (held to the month's
+ * last day), and for semi-monthly loans also the second due day; `count` instalments in date order.
+ */
+export function monthlyDays(loanDay: number, count: number, dueDay: number, secondDueDay: number | null): number[] {
+  const start = new Date(loanDay * DAY_MS);
+  const out: number[] = [];
+  for (let k = 1; out.length < count && k < 1200; k++) {
+    const y = start.getUTCFullYear() + Math.floor((start.getUTCMonth() + k) / 12);
+    const m = (start.getUTCMonth() + k) % 12;
+    const days = [dueDay, ...(secondDueDay ? [secondDueDay] : [])]
+      .map((d) => Date.UTC(y, m, Math.min(d, daysInMonth(y, m))) / DAY_MS)
+      .sort((a, b) => a - b);
+    for (const d of days) if (out.length < count && !out.includes(d)) out.push(d);
+  }
+  return out;
+}
+
+// ---- a loan's figures -------------------------------------------------------------------------------
+
+export interface LoanFigures {
+  paid_amount: number;
+  outstanding_amount: number;
+  paid_installments: number;
+  last_payment_date: string | null;
+  /** Instalments dated before today and not paid in full. */
+  overdue_installments: number;
+  overdue_amount: number;
+  days_overdue: number;
+  next_due_date: string | null;
+  /** The current instalment: the first one dated today or later. */
+  current_period_due: number;
+  current_period_paid: number;
+  status: string;
+}
+
+/** What a loan's instalments and collections come to on `today`. */
+export function figuresOf(loan: Row, instalments: Instalment[], collections: Row[], today: number): LoanFigures {
+  const { rows } = cover(instalments, collections);
+  const paid = collections.reduce((s, c) => s + toMilli(c.collection_amount as number | string), 0);
+  const total = instalments.reduce((s, i) => s + i.expected, 0);
+  const stored = toMilli(loan.total_loan_amount as number | string);
+  const owed = Math.max(0, (stored > 0 ? stored : total) - paid);
+  const late = rows.filter((r) => r.day < today && r.paid < r.expected);
+  const next = rows.find((r) => r.paid < r.expected) ?? null;
+  const current = rows.find((r) => r.day >= today) ?? null;
+  const days = collections.map((c) => dayOf(c.collection_date)).filter((d): d is number => d !== null);
+  const lastPaid = days.length > 0 ? Math.max(...days) : null;
+  const previousDue = current ? rows.filter((r) => r.day < current.day).at(-1)?.day ?? -Infinity : -Infinity;
+  const periodPaid = current
+    ? collections
+        .filter((c) => {
+          const d = dayOf(c.collection_date);
+          return d !== null && d > previousDue && d <= current.day;
+        })
+        .reduce((s, c) => s + toMilli(c.collection_amount as number | string), 0)
+    : 0;
+  // Paid off is "completed"; a loan marked so that owes again (a payment taken back) runs again,
+  // unless it was closed by hand.
+  const reopened = loan.status === 'completed' && owed > 0 && typeof loan.closed_at !== 'string';
+  const status = owed === 0 && paid > 0 ? 'completed' : reopened ? 'active' : String(loan.status ?? 'active');
+  return {
+    paid_amount: fromMilli(paid),
+    outstanding_amount: fromMilli(owed),
+    paid_installments: rows.filter((r) => r.paid >= r.expected).length,
+    last_payment_date: lastPaid === null ? null : dateOf(lastPaid),
+    overdue_installments: late.length,
+    overdue_amount: fromMilli(late.reduce((s, r) => s + (r.expected - r.paid), 0)),
+    days_overdue: late.length > 0 ? today - late[0].day : 0,
+    next_due_date: next ? dateOf(next.day) : null,
+    current_period_due: current ? fromMilli(current.expected) : 0,
+    current_period_paid: fromMilli(periodPaid),
+    status,
+  };
+}
+
+/** Schedule rows as the server sends them for daily and weekly loans. */
+export function scheduleRows(instalments: Instalment[], collections: Row[], today: number): Row[] {
+  return cover(instalments, collections).rows.map((r) => {
+    const row: Row = {
+      day_number: r.number,
+      date: dateOf(r.day),
+      expected_amount: fromMilli(r.expected),
+      paid_amount: fromMilli(r.paid),
+      status: statusOf(r, today),
+    };
+    if (r.collection) {
+      row.collection_id = r.collection.id;
+      row.payment_method = r.collection.payment_method ?? null;
+      row.company_account_id = r.collection.company_account_id ?? null;
+      if (r.paidOnDay !== undefined) row.paid_on = dateOf(r.paidOnDay);
+      if (r.groupId) row.payment_group_id = r.groupId;
+    }
+    return row;
+  });
+}
+
+export const instalmentsOf = (days: number[], amounts: number[]): Instalment[] =>
+  days.map((day, i) => ({ number: i + 1, day, expected: amounts[i] ?? 0 }));

@@ -1,0 +1,227 @@
+/**
+ * The demo firm's loan portfolio beyond what the customers' seed lays down: daily and weekly loans paid
+ * on time, behind, more than 50 days behind and completed, a weekly loan on a stepped plan, and product
+ * loans of the four instalment kinds with a split payment, two payments on one day and a monthly payment
+ * made off its due day. Payments fall on the loans' own due days; dated relative to the day it runs.
+ *
+ * Each part runs once per database (a seed mark), on the demo customers already there.
+ */
+import { fromMilli, toMilli } from '../../src/shared/money';
+import type { FirmDb } from '../db';
+import { dailyDays, dateOf, localDay, monthlyDays, weeklyDays, WEEKDAYS } from '../loan-figures';
+import type { ProductLoanStore } from '../product-loans';
+import type { FirmRecord, SyncStore } from '../sync';
+
+const MARKS = 'CREATE TABLE IF NOT EXISTS firm_seed_marks (name TEXT PRIMARY KEY)';
+
+function markOnce(db: FirmDb['sqlite'], name: string): boolean {
+  db.exec(MARKS);
+  return db.prepare('INSERT OR IGNORE INTO firm_seed_marks (name) VALUES (?)').run(name).changes > 0;
+}
+
+const byName = (customers: FirmRecord[], i: number): FirmRecord | undefined => customers[i % Math.max(1, customers.length)];
+
+export function seedDemoLoans({ db, records, now }: { db: FirmDb; records: SyncStore; now: number }): void {
+  const customers = records.all('customers');
+  if (customers.length === 0 || !markOnce(db.sqlite, 'demo_instalment_loans')) return;
+  const today = localDay(now);
+  db.sqlite.transaction(() => {
+    // [customer index, days since the loan, days paid from the start]: on time, behind, far behind, done.
+    const daily: [number, number, number][] = [
+      [30, 30, 29],
+      [31, 40, 30],
+      [32, 80, 20],
+      [33, 130, 100],
+    ];
+    daily.forEach(([ci, since, paidDays], k) => {
+      const c = byName(customers, ci);
+      if (!c) return;
+      const loanDay = today - since;
+      const loan = records.create('daily_loans', {
+        customer_id: c.id,
+        loan_number: `DL-${String(101 + k).padStart(4, '0')}`,
+        loan_amount: 10000,
+        interest_rate: 20,
+        deductions: 200,
+        take_interest_at_start: false,
+        total_interest_amount: 2000,
+        total_loan_amount: 12000,
+        total_payable: 12000,
+        given_amount: 9800,
+        outstanding_amount: 12000,
+        emi_amount: 120,
+        loan_period_days: 100,
+        loan_date: dateOf(loanDay),
+        disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
+        staff_id: c.assigned_staff_id ?? null,
+        status: 'active',
+      });
+      for (const day of dailyDays(loanDay, paidDays)) {
+        records.write('POST', `/loans/daily/${loan.id}/collections`, {
+          collection_amount: 120,
+          collection_date: dateOf(day),
+          payment_method: day % 4 === 0 ? 'upi' : 'cash',
+        });
+      }
+    });
+
+    // [customer index, weeks since the loan, weeks paid, stepped plan]
+    const weekly: [number, number, number, number[] | null][] = [
+      [34, 5, 5, null],
+      [35, 9, 6, null],
+      [36, 10, 2, null],
+      [37, 14, 12, null],
+      [38, 6, 5, [1000, 1000, 1500, 1500, 2000, 2000, 2500, 2500]],
+    ];
+    weekly.forEach(([ci, weeks, paidWeeks, plan], k) => {
+      const c = byName(customers, ci);
+      if (!c) return;
+      const loanDay = today - weeks * 7;
+      const count = plan ? plan.length : 12;
+      const total = plan ? fromMilli(plan.reduce((s, a) => s + toMilli(a), 0)) : 24000;
+      const day = WEEKDAYS[(k * 2 + 1) % 7];
+      const loan = records.create('weekly_loans', {
+        customer_id: c.id,
+        loan_number: `WL-${String(101 + k).padStart(4, '0')}`,
+        loan_amount: plan ? 12000 : 20000,
+        interest_rate: plan ? 16.67 : 20,
+        deductions: 0,
+        take_interest_at_start: false,
+        total_interest_amount: plan ? 2000 : 4000,
+        total_loan_amount: total,
+        total_payable: total,
+        given_amount: plan ? 12000 : 20000,
+        outstanding_amount: total,
+        emi_amount: plan ? plan[0] : 2000,
+        duration_in_weeks: count,
+        collection_day: day,
+        use_stepped_amounts: plan !== null,
+        stepped_amounts: plan,
+        loan_date: dateOf(loanDay),
+        disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
+        staff_id: c.assigned_staff_id ?? null,
+        status: 'active',
+      });
+      weeklyDays(loanDay, paidWeeks, day).forEach((due, w) => {
+        records.write('POST', `/loans/weekly/${loan.id}/collections`, {
+          collection_amount: plan ? plan[w] : 2000,
+          collection_date: dateOf(due),
+          payment_method: 'cash',
+        });
+      });
+    });
+  })();
+}
+
+export function seedDemoProductLoans({ store, records, now }: { store: ProductLoanStore; records: SyncStore; now: number }): void {
+  const customers = records.all('customers');
+  if (customers.length === 0 || !store.markSeeded('demo_product_loans')) return;
+  const today = localDay(now);
+  store.sqlite.transaction(() => {
+    const product = (name: string, selling: number, purchase: number, vendor: string) =>
+      store.create('products', { name, selling_price: selling, purchase_price: purchase, vendor: { name: vendor } });
+    const mixer = product('Prestige Mixer Grinder 750W', 4500, 3600, 'Kitchen World, Tambaram');
+    const cycle = product('Hero Sprint Cycle', 7200, 6000, 'Balaji Cycles');
+    const phone = product('Samsung Galaxy A15', 15000, 12500, 'Sri Murugan Mobiles');
+    const almirah = product('Godrej Steel Almirah', 18000, 14500, 'Home Needs Furniture');
+
+    const base = (p: FirmRecord, customer: FirmRecord | undefined, down: number, rate: number, loanDay: number) => {
+      const loan = toMilli(p.selling_price as number) - toMilli(down);
+      const interest = Math.round((loan * rate) / 100 / 10) * 10;
+      return {
+        customer_id: customer?.id ?? null,
+        product_id: p.id,
+        product: { id: p.id, name: p.name, vendor: p.vendor },
+        quantity: 1,
+        selling_price_snapshot: p.selling_price,
+        purchase_price_snapshot: p.purchase_price,
+        down_payment: down,
+        profit_margin: fromMilli(toMilli(p.selling_price as number) - toMilli(p.purchase_price as number)),
+        loan_amount: fromMilli(loan),
+        interest_rate: rate,
+        deductions: 0,
+        given_amount: fromMilli(loan),
+        total_interest_amount: fromMilli(interest),
+        total_loan_amount: fromMilli(loan + interest),
+        loan_date: dateOf(loanDay),
+        status: 'active',
+        total: loan + interest,
+      };
+    };
+    const pay = (kind: 'daily' | 'weekly' | 'monthly', loanId: number, amount: number, day: number, method = 'cash', group?: string) =>
+      store.create(`${kind}_collections`, {
+        loan_id: loanId,
+        collection_amount: fromMilli(amount),
+        collection_date: dateOf(day),
+        payment_method: method,
+        ...(group ? { payment_group_id: group } : {}),
+      });
+
+    // Daily: 4,400 over 100 days at 44; a split payment (cash and UPI) and a catch-up of two days in one.
+    {
+      const loanDay = today - 40;
+      const { total: _t, ...fields } = base(mixer, customers[2], 500, 10, loanDay);
+      const loan = store.create('daily_loans', { ...fields, loan_number: 'PDL-0001', loan_period_days: 100, emi_amount: 44 });
+      const days = dailyDays(loanDay, 38);
+      days.forEach((day, i) => {
+        if (i === 10) {
+          pay('daily', loan.id, 24_000, day, 'cash', 'pg_demo_split');
+          pay('daily', loan.id, 20_000, day, 'upi', 'pg_demo_split');
+        } else if (i === 20) {
+          // Missed yesterday, paid both today.
+        } else if (i === 21) {
+          pay('daily', loan.id, 44_000, day);
+          pay('daily', loan.id, 44_000, day);
+        } else pay('daily', loan.id, 44_000, day);
+      });
+    }
+
+    // Weekly: 6,720 over 12 weeks at 560.
+    {
+      const loanDay = today - 7 * 7;
+      const { total: _t, ...fields } = base(cycle, customers[6], 1200, 12, loanDay);
+      const day = WEEKDAYS[new Date((loanDay + 3) * 86_400_000).getUTCDay()];
+      const loan = store.create('weekly_loans', { ...fields, loan_number: 'PWL-0001', duration_in_weeks: 12, collection_day: day, emi_amount: 560 });
+      for (const due of weeklyDays(loanDay, 6, day)) pay('weekly', loan.id, 560_000, due);
+    }
+
+    // Monthly: 13,800 over 6 months at 2,300 due on the 5th; one payment made on the 9th.
+    {
+      const loanDay = today - 100;
+      const { total: _t, ...fields } = base(phone, customers[9], 3000, 15, loanDay);
+      const loan = store.create('monthly_loans', {
+        ...fields,
+        loan_number: 'PML-0001',
+        collection_frequency: 'monthly',
+        due_day: 5,
+        second_due_day: null,
+        duration_in_months: 6,
+        total_installments: 6,
+        emi_amount: 2300,
+        comments: 'Phone for the shop',
+      });
+      monthlyDays(loanDay, 6, 5, null)
+        .filter((d) => d <= today)
+        .forEach((due, i) => pay('monthly', loan.id, 2_300_000, i === 1 ? due + 4 : due, i === 1 ? 'upi' : 'cash'));
+    }
+
+    // Semi-monthly: 15,680 over 4 months, 8 instalments of 1,960 on the 1st and the 16th.
+    {
+      const loanDay = today - 70;
+      const { total: _t, ...fields } = base(almirah, customers[12], 4000, 12, loanDay);
+      const loan = store.create('monthly_loans', {
+        ...fields,
+        loan_number: 'PML-0002',
+        collection_frequency: 'semi_monthly',
+        due_day: 1,
+        second_due_day: 16,
+        duration_in_months: 4,
+        total_installments: 8,
+        emi_amount: 1960,
+        comments: null,
+      });
+      const due = monthlyDays(loanDay, 8, 1, 16).filter((d) => d <= today);
+      due.slice(0, Math.max(0, due.length - 1)).forEach((d) => pay('monthly', loan.id, 1_960_000, d));
+    }
+  })();
+}
