@@ -8,7 +8,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Response as WebResponse, type FormData } from 'undici';
-import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
+import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type OnceOptions, type RouteContext } from '../context';
 import { CustomerSideStore, type SideRecord } from '../customer-records';
 import { listFigures, loanHistory, loanKinds, portfolios, type LoanHistory } from '../customer-loans';
 import type { FirmRecord } from '../sync';
@@ -162,13 +162,19 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     return okAnswer(status, message, c ? withDisplayId(c) : { id: Number(entityId) }, entityId);
   };
 
-  /** Runs `apply` on the customer of the path, or answers 404. */
-  const onCustomer =
-    (apply: (customer: FirmRecord, req: FastifyRequest<{ Params: { id: string } }>) => Answer) =>
-    (req: FastifyRequest<{ Params: { id: string } }>) => {
-      const customer = records.get('customers', req.params.id);
-      return customer ? apply(customer, req) : failAnswer(404, 'Customer not found');
-    };
+  /** A write on the customer of the path, done once per operation id; an unknown customer answers 404. */
+  const customerWrite =
+    <P extends { id: string }>(opts: OnceOptions, apply: (customer: FirmRecord, req: FastifyRequest<{ Params: P }>) => Answer) =>
+    async (req: FastifyRequest<{ Params: P }>, reply: FastifyReply) =>
+      ctx.once(
+        req,
+        reply,
+        () => {
+          const customer = records.get('customers', (req.params as { id: string }).id);
+          return customer ? apply(customer, req) : failAnswer(404, 'Customer not found');
+        },
+        opts,
+      );
 
   const readCustomer = (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): FirmRecord | null => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return null;
@@ -257,132 +263,84 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
   app.post('/api/customers/', create);
 
   const updatedAnswer = customerAnswer(200, 'Customer updated successfully');
-  app.put<{ Params: { id: string } }>('/api/customers/:id', async (req, reply) =>
-    ctx.once(
-      req,
-      reply,
-      () =>
-        onCustomer((customer) => {
-          const checked = customerFields(req.body, 'update', flagOn('phone_number_optional'));
-          if ('refusal' in checked) return checked.refusal;
-          records.update('customers', customer.id, checked.fields);
-          return updatedAnswer(String(customer.id));
-        })(req),
-      { fromRecord: updatedAnswer },
-    ),
-  );
+  app.put<{ Params: { id: string } }>('/api/customers/:id', customerWrite({ fromRecord: updatedAnswer }, (customer, req) => {
+    const checked = customerFields(req.body, 'update', flagOn('phone_number_optional'));
+    if ('refusal' in checked) return checked.refusal;
+    records.update('customers', customer.id, checked.fields);
+    return updatedAnswer(String(customer.id));
+  }));
 
   const deletedAnswer = (entityId: string) => okAnswer(200, 'Customer deleted successfully', { id: Number(entityId) }, entityId);
-  app.delete<{ Params: { id: string } }>('/api/customers/:id', async (req, reply) =>
-    ctx.once(
-      req,
-      reply,
-      () =>
-        onCustomer((customer) => {
-          const left = portfolios(kinds, side)(customer.id).loans.length;
-          if (left > 0) {
-            return failAnswer(409, `Customer has ${left} loan(s); delete their loans before the customer`);
-          }
-          records.remove('customers', customer.id);
-          for (const c of side.where('customer_contacts', 'customer_id', customer.id)) side.remove('customer_contacts', c.id);
-          for (const d of side.where('customer_documents', 'customer_id', customer.id)) {
-            side.remove('customer_documents', d.id);
-            side.removeFiles(`document:${d.id}`);
-          }
-          side.removeFiles(`profile:${customer.id}`);
-          return deletedAnswer(String(customer.id));
-        })(req),
-      { fromRecord: deletedAnswer },
-    ),
-  );
+  app.delete<{ Params: { id: string } }>('/api/customers/:id', customerWrite({ fromRecord: deletedAnswer }, (customer) => {
+    const left = portfolios(kinds, side)(customer.id).loans.length;
+    if (left > 0) {
+      return failAnswer(409, `Customer has ${left} loan(s); delete their loans before the customer`);
+    }
+    records.remove('customers', customer.id);
+    for (const c of side.where('customer_contacts', 'customer_id', customer.id)) side.remove('customer_contacts', c.id);
+    for (const d of side.where('customer_documents', 'customer_id', customer.id)) {
+      side.remove('customer_documents', d.id);
+      side.removeFiles(`document:${d.id}`);
+    }
+    side.removeFiles(`profile:${customer.id}`);
+    return deletedAnswer(String(customer.id));
+  }));
 
   // ---- links and verification -------------------------------------------------------------------
 
-  app.post<{ Params: { id: string } }>('/api/customers/:id/link-staff', async (req, reply) =>
-    ctx.once(
-      req,
-      reply,
-      () =>
-        onCustomer((customer) => {
-          const body = isObject(req.body) ? req.body : null;
-          if (!body) return failAnswer(400, 'Request body must be a JSON object');
-          const type = body.user_type ?? 'STAFF';
-          if (type !== 'STAFF' && type !== 'ADMIN') return invalid('user_type', 'user_type must be STAFF or ADMIN');
-          const staffId = body.staff_id;
-          if ((typeof staffId !== 'number' && typeof staffId !== 'string') || String(staffId).trim() === '') {
-            return invalid('staff_id', 'staff_id is required');
-          }
-          // Administrators and staff members are numbered apart, so the type says which one is meant.
-          const found =
-            type === 'ADMIN'
-              ? (() => {
-                  const u = /^\d+$/.test(String(staffId)) ? ctx.db.userById(Number(staffId)) : undefined;
-                  return u && u.user_type === 'ADMIN' ? u.id : null;
-                })()
-              : (records.get('staff', String(staffId))?.id ?? null);
-          if (found === null) return invalid('staff_id', 'Staff member not found');
-          records.update('customers', customer.id, { assigned_staff_id: found, assigned_staff_user_type: type });
-          return updatedAnswer(String(customer.id));
-        })(req),
-      { fromRecord: updatedAnswer },
-    ),
-  );
+  app.post<{ Params: { id: string } }>('/api/customers/:id/link-staff', customerWrite({ fromRecord: updatedAnswer }, (customer, req) => {
+    const body = isObject(req.body) ? req.body : null;
+    if (!body) return failAnswer(400, 'Request body must be a JSON object');
+    const type = body.user_type ?? 'STAFF';
+    if (type !== 'STAFF' && type !== 'ADMIN') return invalid('user_type', 'user_type must be STAFF or ADMIN');
+    const staffId = body.staff_id;
+    if ((typeof staffId !== 'number' && typeof staffId !== 'string') || String(staffId).trim() === '') {
+      return invalid('staff_id', 'staff_id is required');
+    }
+    // Administrators and staff members are numbered apart, so the type says which one is meant.
+    const found =
+      type === 'ADMIN'
+        ? (() => {
+            const u = /^\d+$/.test(String(staffId)) ? ctx.db.userById(Number(staffId)) : undefined;
+            return u && u.user_type === 'ADMIN' ? u.id : null;
+          })()
+        : (records.get('staff', String(staffId))?.id ?? null);
+    if (found === null) return invalid('staff_id', 'Staff member not found');
+    records.update('customers', customer.id, { assigned_staff_id: found, assigned_staff_user_type: type });
+    return updatedAnswer(String(customer.id));
+  }));
 
-  app.post<{ Params: { id: string } }>('/api/customers/:id/link-referee', async (req, reply) =>
-    ctx.once(
-      req,
-      reply,
-      () =>
-        onCustomer((customer) => {
-          const body = isObject(req.body) ? req.body : null;
-          if (!body) return failAnswer(400, 'Request body must be a JSON object');
-          const referee = side.get('referees', body.referee_id);
-          if (!referee) return invalid('referee_id', 'Referee not found');
-          records.update('customers', customer.id, {
-            referred_by: { id: referee.id, name: referee.name },
-            referred_by_id: referee.id,
-          });
-          return updatedAnswer(String(customer.id));
-        })(req),
-      { fromRecord: updatedAnswer },
-    ),
-  );
+  app.post<{ Params: { id: string } }>('/api/customers/:id/link-referee', customerWrite({ fromRecord: updatedAnswer }, (customer, req) => {
+    const body = isObject(req.body) ? req.body : null;
+    if (!body) return failAnswer(400, 'Request body must be a JSON object');
+    const referee = side.get('referees', body.referee_id);
+    if (!referee) return invalid('referee_id', 'Referee not found');
+    records.update('customers', customer.id, {
+      referred_by: { id: referee.id, name: referee.name },
+      referred_by_id: referee.id,
+    });
+    return updatedAnswer(String(customer.id));
+  }));
 
-  app.post<{ Params: { id: string } }>('/api/customers/:id/verify', async (req, reply) =>
-    ctx.once(
-      req,
-      reply,
-      () =>
-        onCustomer((customer) => {
-          const fields: Record<string, unknown> = { is_verified: true };
-          if (customer.registration_status === 'pending_verification') fields.registration_status = 'verified';
-          records.update('customers', customer.id, fields);
-          return customerAnswer(200, 'Customer verified successfully')(String(customer.id));
-        })(req),
-      { fromRecord: updatedAnswer },
-    ),
-  );
+  app.post<{ Params: { id: string } }>('/api/customers/:id/verify', customerWrite({ fromRecord: updatedAnswer }, (customer) => {
+    const fields: Record<string, unknown> = { is_verified: true };
+    if (customer.registration_status === 'pending_verification') fields.registration_status = 'verified';
+    records.update('customers', customer.id, fields);
+    return customerAnswer(200, 'Customer verified successfully')(String(customer.id));
+  }));
 
-  app.post<{ Params: { id: string } }>('/api/customers/:id/loan-verification', async (req, reply) =>
-    ctx.once(
-      req,
-      reply,
-      () =>
-        onCustomer((customer) => {
-          const body = isObject(req.body) ? req.body : null;
-          if (!body) return failAnswer(400, 'Request body must be a JSON object');
-          if (body.action !== 'verify' && body.action !== 'reject') return invalid('action', 'action must be verify or reject');
-          if (body.reason !== undefined && typeof body.reason !== 'string') return invalid('reason', 'reason must be text');
-          records.update('customers', customer.id, {
-            loan_verification_status: body.action === 'verify' ? 'verified' : 'rejected',
-            loan_verification_reason: typeof body.reason === 'string' ? body.reason.slice(0, 500) : '',
-          });
-          const message = body.action === 'verify' ? 'Customer verified for loan' : 'Customer rejected for loan';
-          return customerAnswer(200, message)(String(customer.id));
-        })(req),
-      { roles: ['ADMIN'] },
-    ),
-  );
+  app.post<{ Params: { id: string } }>('/api/customers/:id/loan-verification', customerWrite({ roles: ['ADMIN'] }, (customer, req) => {
+    const body = isObject(req.body) ? req.body : null;
+    if (!body) return failAnswer(400, 'Request body must be a JSON object');
+    if (body.action !== 'verify' && body.action !== 'reject') return invalid('action', 'action must be verify or reject');
+    if (body.reason !== undefined && typeof body.reason !== 'string') return invalid('reason', 'reason must be text');
+    records.update('customers', customer.id, {
+      loan_verification_status: body.action === 'verify' ? 'verified' : 'rejected',
+      loan_verification_reason: typeof body.reason === 'string' ? body.reason.slice(0, 500) : '',
+    });
+    const message = body.action === 'verify' ? 'Customer verified for loan' : 'Customer rejected for loan';
+    return customerAnswer(200, message)(String(customer.id));
+  }));
 
   // ---- profile photo ---------------------------------------------------------------------------------
 
@@ -419,16 +377,12 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     return ctx.ok(reply, rows, 'Locations retrieved successfully');
   });
 
-  app.delete<{ Params: { id: string; placeId: string } }>('/api/customers/:id/locations/:placeId', async (req, reply) =>
-    ctx.once(req, reply, () =>
-      onCustomer((customer) => {
-        const r = ctx.db.sqlite
-          .prepare('DELETE FROM customer_locations WHERE id = ? AND customer_id = ?')
-          .run(Number(req.params.placeId) || 0, customer.id);
-        return r.changes > 0 ? okAnswer(200, 'Location deleted', { id: Number(req.params.placeId) }) : failAnswer(404, 'Location not found');
-      })(req),
-    ),
-  );
+  app.delete<{ Params: { id: string; placeId: string } }>('/api/customers/:id/locations/:placeId', customerWrite({}, (customer, req) => {
+    const r = ctx.db.sqlite
+      .prepare('DELETE FROM customer_locations WHERE id = ? AND customer_id = ?')
+      .run(Number(req.params.placeId) || 0, customer.id);
+    return r.changes > 0 ? okAnswer(200, 'Location deleted', { id: Number(req.params.placeId) }) : failAnswer(404, 'Location not found');
+  }));
 
   // ---- contacts ------------------------------------------------------------------------------------
 
@@ -438,45 +392,37 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     return ctx.ok(reply, side.where('customer_contacts', 'customer_id', customer.id), 'Contacts retrieved successfully');
   });
 
-  app.post<{ Params: { id: string } }>('/api/customers/:id/contacts', async (req, reply) =>
-    ctx.once(req, reply, () =>
-      onCustomer((customer) => {
-        const body = isObject(req.body) ? req.body : null;
-        if (!body) return failAnswer(400, 'Request body must be a JSON object');
-        const text = (field: string) => (typeof body[field] === 'string' ? (body[field] as string).trim() : '');
-        for (const [field, label] of [
-          ['name', 'Contact name'],
-          ['phone_number', 'Phone number'],
-          ['relation', 'Relation'],
-        ] as const) {
-          if (text(field) === '') return invalid(field, `${label} is required`);
-          if (text(field).length > 200) return invalid(field, `${label} is too long`);
-        }
-        if (body.relation_type !== 'family' && body.relation_type !== 'friend') {
-          return invalid('relation_type', 'relation_type must be family or friend');
-        }
-        const contact = side.create('customer_contacts', {
-          customer_id: customer.id,
-          name: text('name'),
-          phone_number: text('phone_number'),
-          relation_type: body.relation_type,
-          relation: text('relation'),
-        });
-        return okAnswer(201, 'Contact added successfully', contact, String(contact.id));
-      })(req),
-    ),
-  );
+  app.post<{ Params: { id: string } }>('/api/customers/:id/contacts', customerWrite({}, (customer, req) => {
+    const body = isObject(req.body) ? req.body : null;
+    if (!body) return failAnswer(400, 'Request body must be a JSON object');
+    const text = (field: string) => (typeof body[field] === 'string' ? (body[field] as string).trim() : '');
+    for (const [field, label] of [
+      ['name', 'Contact name'],
+      ['phone_number', 'Phone number'],
+      ['relation', 'Relation'],
+    ] as const) {
+      if (text(field) === '') return invalid(field, `${label} is required`);
+      if (text(field).length > 200) return invalid(field, `${label} is too long`);
+    }
+    if (body.relation_type !== 'family' && body.relation_type !== 'friend') {
+      return invalid('relation_type', 'relation_type must be family or friend');
+    }
+    const contact = side.create('customer_contacts', {
+      customer_id: customer.id,
+      name: text('name'),
+      phone_number: text('phone_number'),
+      relation_type: body.relation_type,
+      relation: text('relation'),
+    });
+    return okAnswer(201, 'Contact added successfully', contact, String(contact.id));
+  }));
 
-  app.delete<{ Params: { id: string; contactId: string } }>('/api/customers/:id/contacts/:contactId', async (req, reply) =>
-    ctx.once(req, reply, () =>
-      onCustomer((customer) => {
-        const contact = side.get('customer_contacts', req.params.contactId);
-        if (!contact || String(contact.customer_id) !== String(customer.id)) return failAnswer(404, 'Contact not found');
-        side.remove('customer_contacts', contact.id);
-        return okAnswer(200, 'Contact deleted', { id: contact.id });
-      })(req),
-    ),
-  );
+  app.delete<{ Params: { id: string; contactId: string } }>('/api/customers/:id/contacts/:contactId', customerWrite({}, (customer, req) => {
+    const contact = side.get('customer_contacts', req.params.contactId);
+    if (!contact || String(contact.customer_id) !== String(customer.id)) return failAnswer(404, 'Contact not found');
+    side.remove('customer_contacts', contact.id);
+    return okAnswer(200, 'Contact deleted', { id: contact.id });
+  }));
 
   // ---- documents -----------------------------------------------------------------------------------
 
@@ -543,17 +489,13 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     ),
   );
 
-  app.post<{ Params: { id: string } }>('/api/customers/:id/documents/return-all', async (req, reply) =>
-    ctx.once(req, reply, () =>
-      onCustomer((customer) => {
-        const held = side
-          .where('customer_documents', 'customer_id', customer.id)
-          .filter((d) => d.is_physical_collected === true && d.is_returned !== true);
-        for (const d of held) side.update('customer_documents', d.id, { is_returned: true });
-        return okAnswer(200, `${held.length} document(s) marked as returned`, { returned: held.length });
-      })(req),
-    ),
-  );
+  app.post<{ Params: { id: string } }>('/api/customers/:id/documents/return-all', customerWrite({}, (customer) => {
+    const held = side
+      .where('customer_documents', 'customer_id', customer.id)
+      .filter((d) => d.is_physical_collected === true && d.is_returned !== true);
+    for (const d of held) side.update('customer_documents', d.id, { is_returned: true });
+    return okAnswer(200, `${held.length} document(s) marked as returned`, { returned: held.length });
+  }));
 
   app.get<{ Params: { docId: string } }>('/api/customers/documents/:docId/download', async (req, reply) => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;

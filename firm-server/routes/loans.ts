@@ -249,7 +249,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       const customerId = typeof q.customer_id === 'string' && q.customer_id !== '' ? q.customer_id : null;
       const status = typeof q.status === 'string' && q.status !== '' ? q.status : null;
       const search = typeof q.search === 'string' ? q.search.trim().toLowerCase() : '';
+      process.stdout.write('LIST START\n');
       const payments = instalmentKind ? paymentsByLoan(instalmentKind) : null;
+      process.stdout.write('PAYMENTS\n');
       const rows = kind
         .all()
         .filter((l) => customerId === null || String(l.customer_id) === customerId)
@@ -261,6 +263,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           return `${String(l.loan_number ?? '')} ${name}`.toLowerCase().includes(search);
         })
         .sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')) || Number(b.id) - Number(a.id));
+      process.stdout.write('ROWS\n');
       const message = instalmentKind ? `${KINDS[instalmentKind].noun}s retrieved successfully` : 'Loans retrieved successfully';
       return ctx.okPage(reply, rows.slice(paging.offset, paging.offset + paging.limit), rows.length, paging, message);
     };

@@ -60,6 +60,16 @@ export class OfflineSnapshotService {
   }
 
   /** Removes one company's snapshots (by scope), or every company's without one. Never raises. */
+  /** Forgets the record's copy (the server said the record is gone). */
+  static async remove(kind: string, id: SnapshotId): Promise<void> {
+    if (idText(id) === '') return;
+    try {
+      await kvStore.removeItem(await OfflineSnapshotService.keyFor(kind, id));
+    } catch (error) {
+      logger.error('Error removing offline snapshot:', error);
+    }
+  }
+
   static async purge(tenantId?: string | null): Promise<void> {
     try {
       const prefix = tenantId == null ? OFFLINE_SNAPSHOT_PREFIX : `${OFFLINE_SNAPSHOT_PREFIX}${tenantId}:`;

@@ -29,26 +29,14 @@ import { logger } from '../services/logger.service';
 import { StorageService } from '../services/storage.service';
 import { readClientKey, type ClientKeyRefusal } from '../shared/api-config';
 import { APP_CONFIG, applyClientConfig, type ClientConfig } from '../shared/app-config';
-import { BUILD_SETTINGS, DEFAULT_APP_ICON } from '../shared/build-settings';
+import { BUILD_SETTINGS } from '../shared/build-settings';
 import { colors } from '../theme/colors';
 import { useResponsive } from '../theme/responsive';
 import { LanguageSelectionModal } from './LanguageSelectionModal';
 import { QRScannerModal } from './QRScannerModal';
 import { signInStyles } from './sign-in-styles';
-import brandMark from '../../assets/brand-mark.png';
-
-/**
- * Icon images bundled with the app, by project file. The bundler takes only literal imports, so a tenant's
- * icon file must be listed here once it is added to the project. The app's own icon is drawn from its
- * light brand mark (192 px) rather than the 1024 px launcher file.
- */
-export const BUNDLED_ICON_IMAGES: Readonly<Record<string, ImageSourcePropType>> = {
-  [DEFAULT_APP_ICON]: brandMark,
-};
-
-/** The icon of the firm this build was made for, else the app's own; null when neither file is bundled. */
-export const BRAND_ICON: ImageSourcePropType | null =
-  BUNDLED_ICON_IMAGES[BUILD_SETTINGS.brandIcon] ?? BUNDLED_ICON_IMAGES[DEFAULT_APP_ICON] ?? null;
+export { BRAND_ICON, BUNDLED_ICON_IMAGES } from '../components/common/brand-icon';
+import { BRAND_ICON } from '../components/common/brand-icon';
 
 export const FALLBACK_APP_NAME = 'Quorel App';
 

@@ -15,7 +15,7 @@ import { StorageService, type UserData } from '../../services/storage.service';
 import { SyncCoordinator } from '../../services/sync-coordinator.service';
 import { WorkspaceService, type Workspace } from '../../services/workspace.service';
 import { LanguageSelectionModal } from '../../shell/LanguageSelectionModal';
-import { BRAND_ICON } from '../../shell/UrlEntry';
+import { BRAND_ICON } from '../common/brand-icon';
 import { APP_CONFIG, offlineSubFeatureEnabled } from '../../shared/app-config';
 import { hasPermission } from '../../shared/permissions';
 import { colors } from '../../theme/colors';

@@ -1,6 +1,6 @@
 /** The customer's family and friends on the Basic Info tab, and the dialog that adds one. */
 import React from 'react';
-import { ActivityIndicator, Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -10,7 +10,7 @@ import { colors } from '../../theme/colors';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { pickFromContacts, type RelationType } from '../../screens/customers/use-contacts';
-import { OfflineListNotice } from './LocationsSection';
+import { SubListBody } from './SubListBody';
 import { useProfileStyles } from './profile-styles';
 
 export interface ContactsSectionProps {
@@ -37,10 +37,13 @@ export function ContactsSection({ contacts, loading, unavailable, onRetry, onAdd
           <Text style={s.smallButtonText}>{t('customerProfile.addContact')}</Text>
         </Pressable>
       </View>
-      {loading ? (
-        <ActivityIndicator size="small" />
-      ) : contacts.length > 0 ? (
-        contacts.map((c) => (
+      <SubListBody
+        items={contacts}
+        loading={loading}
+        unavailable={unavailable}
+        onRetry={onRetry}
+        empty={{ icon: 'people', title: t('customerProfile.noContacts'), hint: t('customerProfile.noContactsHint') }}
+        renderItem={(c) => (
           <View key={String(c.id)} style={s.listItem}>
             <MaterialSymbol name={c.relation_type === 'family' ? 'groups' : 'people'} size={20} color={colors.primary} />
             <View style={[s.grow, { marginLeft: 8 }]}>
@@ -55,16 +58,8 @@ export function ContactsSection({ contacts, loading, unavailable, onRetry, onAdd
               <Text style={s.strong}>×</Text>
             </Pressable>
           </View>
-        ))
-      ) : unavailable ? (
-        <OfflineListNotice onRetry={onRetry} />
-      ) : (
-        <View style={s.empty}>
-          <MaterialSymbol name="people" size={40} color={colors.textSecondary} />
-          <Text style={s.emptyTitle}>{t('customerProfile.noContacts')}</Text>
-          <Text style={s.muted}>{t('customerProfile.noContactsHint')}</Text>
-        </View>
-      )}
+        )}
+      />
     </View>
   );
 }

@@ -18,7 +18,7 @@ import { tones } from '../../theme/tones';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { downloadExtension } from '../../screens/customers/customer-rules';
-import { OfflineListNotice } from './LocationsSection';
+import { SubListBody } from './SubListBody';
 import { useProfileStyles } from './profile-styles';
 
 export interface DocumentsSectionProps {
@@ -109,10 +109,13 @@ export function DocumentsSection({ documents, loading, unavailable, onRetry, upl
           {uploading ? <ActivityIndicator size="small" color={colors.onPrimary} /> : <MaterialSymbol name="arrow-upward" size={18} color={colors.onPrimary} />}
         </Pressable>
       </View>
-      {loading ? (
-        <ActivityIndicator size="small" />
-      ) : rows.length > 0 ? (
-        rows.map((d) => {
+      <SubListBody
+        items={rows}
+        loading={loading}
+        unavailable={unavailable}
+        onRetry={onRetry}
+        empty={{ icon: 'attach-file', title: t('customerProfile.noDocuments'), hint: t('customerProfile.noDocumentsHint') }}
+        renderItem={(d) => {
           const id = String(d.id);
           const name = documentDisplayName(d, untitled);
           return (
@@ -156,16 +159,8 @@ export function DocumentsSection({ documents, loading, unavailable, onRetry, upl
               </Pressable>
             </View>
           );
-        })
-      ) : unavailable ? (
-        <OfflineListNotice onRetry={onRetry} />
-      ) : (
-        <View style={s.empty}>
-          <MaterialSymbol name="attach-file" size={40} color={colors.textSecondary} />
-          <Text style={s.emptyTitle}>{t('customerProfile.noDocuments')}</Text>
-          <Text style={s.muted}>{t('customerProfile.noDocumentsHint')}</Text>
-        </View>
-      )}
+        }}
+      />
 
       <Modal visible={viewer !== null} animationType="slide" onRequestClose={() => setViewer(null)}>
         <View style={{ flex: 1, backgroundColor: tones.black }} testID="document-viewer">

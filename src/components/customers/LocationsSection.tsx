@@ -1,6 +1,6 @@
 /** The customer's saved places on the Basic Info tab, and the dialog that names a place before capture. */
 import React from 'react';
-import { ActivityIndicator, Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { links } from '../../platform/links';
@@ -10,6 +10,7 @@ import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { coordinateText } from '../../screens/customers/customer-rules';
 import { useProfileStyles } from './profile-styles';
+import { SubListBody } from './SubListBody';
 
 export interface LocationsSectionProps {
   locations: readonly CustomerLocation[];
@@ -43,10 +44,13 @@ export function LocationsSection({ locations, loading, unavailable, onRetry, onA
           <Text style={s.smallButtonText}>{t('customerProfile.captureLocation')}</Text>
         </Pressable>
       </View>
-      {loading ? (
-        <ActivityIndicator size="small" />
-      ) : locations.length > 0 ? (
-        locations.map((place) => (
+      <SubListBody
+        items={locations}
+        loading={loading}
+        unavailable={unavailable}
+        onRetry={onRetry}
+        empty={{ icon: 'location-on', title: t('customerProfile.noLocations'), hint: t('customerProfile.noLocationsHint') }}
+        renderItem={(place) => (
           <View key={String(place.id)} style={s.listItem}>
             <MaterialSymbol name="location-on" size={20} color={colors.primary} />
             <View style={[s.grow, { marginLeft: 8 }]}>
@@ -61,30 +65,8 @@ export function LocationsSection({ locations, loading, unavailable, onRetry, onA
               <Text style={s.strong}>×</Text>
             </Pressable>
           </View>
-        ))
-      ) : unavailable ? (
-        <OfflineListNotice onRetry={onRetry} />
-      ) : (
-        <View style={s.empty}>
-          <MaterialSymbol name="location-on" size={40} color={colors.textSecondary} />
-          <Text style={s.emptyTitle}>{t('customerProfile.noLocations')}</Text>
-          <Text style={s.muted}>{t('customerProfile.noLocationsHint')}</Text>
-        </View>
-      )}
-    </View>
-  );
-}
-
-/** A list the server keeps that could not be read offline: said so, never shown as empty. */
-export function OfflineListNotice({ onRetry }: { onRetry?: () => void }) {
-  const s = useProfileStyles();
-  const { t } = useTranslation();
-  return (
-    <View style={s.empty} testID="list-not-available-offline">
-      <MaterialSymbol name="cloud-off" size={32} color={colors.textSecondary} />
-      <Text style={s.emptyTitle}>{t('customerProfile.notAvailableOffline')}</Text>
-      <Text style={s.muted}>{t('customerProfile.notAvailableOfflineHint')}</Text>
-      {onRetry ? <Button title={t('common.retry')} variant="outline" onPress={onRetry} style={{ marginTop: 8 }} /> : null}
+        )}
+      />
     </View>
   );
 }

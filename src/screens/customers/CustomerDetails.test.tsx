@@ -223,7 +223,10 @@ describe('offline answers', () => {
     firm.http.offline();
     await open();
     expect((await screen.findAllByText('Ravi (saved)')).length).toBeGreaterThan(0);
-    expect(screen.getByText(/Offline copy|offline/i)).toBeTruthy();
+    expect(screen.getByText(/Offline copy/)).toBeTruthy();
+    // The lists that live only on the server are not to be had, which is not the same as none.
+    await waitFor(() => expect(screen.getAllByText('Not available offline')).toHaveLength(2));
+    expect(screen.queryByText('No contacts added yet')).toBeNull();
   });
 
   it('says a placeholder list is not available offline, and caches none of it', async () => {
@@ -240,6 +243,19 @@ describe('offline answers', () => {
     expect(screen.queryByText('No documents uploaded')).toBeNull();
     expect(CacheService.getWithStaleness(`${CACHE_KEYS.CUSTOMER_DOCUMENTS}7`)).toBeNull();
     expect(CacheService.getWithStaleness(`${CACHE_KEYS.CUSTOMER_CONTACTS}7`)).toBeNull();
+  });
+
+  it('never shows a failed contacts or places read as an empty list, and caches none of it', async () => {
+    serveProfile();
+    firm.http.json('GET', '/customers/7/contacts', 500, { success: false, message: 'boom' });
+    firm.http.json('GET', '/customers/7/locations', 500, { success: false, message: 'boom' });
+    await open();
+    await screen.findByTestId('profile-avatar');
+    await waitFor(() => expect(screen.getAllByText('Not available offline')).toHaveLength(2));
+    expect(screen.queryByText('No contacts added yet')).toBeNull();
+    expect(screen.queryByText('No locations captured yet')).toBeNull();
+    expect(CacheService.getWithStaleness(`${CACHE_KEYS.CUSTOMER_CONTACTS}7`)).toBeNull();
+    expect(CacheService.getWithStaleness(`${CACHE_KEYS.CUSTOMER_LOCATIONS}7`)).toBeNull();
   });
 });
 

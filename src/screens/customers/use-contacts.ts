@@ -11,10 +11,10 @@ import { newOperationId } from '../../services/api.service';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { ContactService, type CustomerContact } from '../../services/contact.service';
 import { logger } from '../../services/logger.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { tellWrite, tellWriteFailure } from '../../components/customers/tell-write';
 import { useMountedRef } from '../../components/common/use-load-sequence';
 import { applyContactPhone, pickedContactName } from './customer-rules';
+import { useCustomerSubList } from './use-sub-list';
 
 export type RelationType = 'family' | 'friend';
 
@@ -39,54 +39,21 @@ export interface ContactsState {
   handleDeleteContact: (contactId: string | number, contactName: string) => void;
 }
 
+const readContacts = (id: string) => ContactService.getCustomerContacts(id);
+
 export function useContacts(customerId: string | null | undefined): ContactsState {
   const id = customerId ? String(customerId) : '';
   const key = `${CACHE_KEYS.CUSTOMER_CONTACTS}${id}`;
   const mounted = useMountedRef();
-  const [contacts, setContacts] = useState<CustomerContact[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [unavailable, setUnavailable] = useState(false);
+  const list = useCustomerSubList({ id, cacheKey: key, ttl: CACHE_TTL.MEDIUM, read: readContacts, failureLog: 'Error fetching contacts:' });
+  const fetchContacts = list.fetch;
   const [showModal, setShowModal] = useState(false);
   const [contactName, setContactName] = useState('');
   const [contactPhone, setContactPhone] = useState('');
   const [contactRelationType, setContactRelationType] = useState<RelationType>('family');
   const [contactRelation, setContactRelation] = useState('');
   const [adding, setAdding] = useState(false);
-  const seq = useRef(0);
-  const shownList = useRef(false);
   const opId = useRef<string | null>(null);
-
-  const fetchContacts = useCallback(async () => {
-    if (!id) return;
-    const mine = ++seq.current;
-    const latest = () => mounted.current && mine === seq.current;
-    const cached = CacheService.getWithStaleness<CustomerContact[]>(key);
-    if (cached) {
-      setContacts(cached.data);
-      shownList.current = true;
-      setUnavailable(false);
-      setLoading(false);
-      if (!cached.isStale) return;
-    } else if (!shownList.current) {
-      setLoading(true);
-    }
-    try {
-      const answer = await ContactService.getCustomerContacts(id);
-      if (!latest()) return;
-      if (isOfflineAnswer(answer) || isOfflineAnswer(answer.data)) {
-        if (!shownList.current) setUnavailable(true);
-        return;
-      }
-      setContacts(answer.data);
-      shownList.current = true;
-      setUnavailable(false);
-      CacheService.set(key, answer.data, CACHE_TTL.MEDIUM);
-    } catch (e) {
-      logger.error('Error fetching contacts:', e);
-    } finally {
-      if (latest()) setLoading(false);
-    }
-  }, [id, key, mounted]);
 
   const handleOpenModal = useCallback(() => {
     setContactName('');
@@ -160,9 +127,9 @@ export function useContacts(customerId: string | null | undefined): ContactsStat
   );
 
   return {
-    contacts,
-    loading,
-    unavailable,
+    contacts: list.items,
+    loading: list.loading,
+    unavailable: list.unavailable,
     showModal,
     setShowModal,
     contactName,

@@ -13,10 +13,10 @@ import { newOperationId } from '../../services/api.service';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { DocumentService, type CustomerDocument } from '../../services/customer-document.service';
 import { logger } from '../../services/logger.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { tellWrite, tellWriteFailure } from '../../components/customers/tell-write';
 import { useMountedRef } from '../../components/common/use-load-sequence';
 import { pickedImageName } from './customer-rules';
+import { useCustomerSubList } from './use-sub-list';
 
 export type DocumentKind = 'photo' | 'image' | 'document';
 
@@ -47,54 +47,26 @@ export interface DocumentsState {
 
 const PICK_OPTIONS: ImagePickOptions = { allowsEditing: true, quality: 0.8 };
 
+const readDocuments = (id: string) => DocumentService.getCustomerDocuments(id);
+
 export function useDocuments(customerId: string | null | undefined): DocumentsState {
   const id = customerId ? String(customerId) : '';
   const key = `${CACHE_KEYS.CUSTOMER_DOCUMENTS}${id}`;
   const mounted = useMountedRef();
-  const [documents, setDocuments] = useState<CustomerDocument[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [unavailable, setUnavailable] = useState(false);
+  const list = useCustomerSubList({
+    id,
+    cacheKey: key,
+    ttl: CACHE_TTL.LONG,
+    read: readDocuments,
+    failureLog: 'useDocuments: Error fetching documents:',
+    spinnerOverList: true,
+  });
+  const { items: documents, fetch: fetchDocuments } = list;
   const [uploading, setUploading] = useState(false);
   const [showModal, setShowModal] = useState(false);
   const [documentName, setDocumentName] = useState('');
   const [isPhysicalCollected, setIsPhysicalCollected] = useState(false);
   const pending = useRef<PendingFile | null>(null);
-  const seq = useRef(0);
-  const shownList = useRef(false);
-
-  const fetchDocuments = useCallback(async () => {
-    if (!id) return;
-    const mine = ++seq.current;
-    const latest = () => mounted.current && mine === seq.current;
-    const cached = CacheService.getWithStaleness<CustomerDocument[]>(key);
-    if (cached) {
-      setDocuments(cached.data);
-      shownList.current = true;
-      setUnavailable(false);
-      setLoading(false);
-      if (!cached.isStale) return;
-    } else {
-      setLoading(true);
-    }
-    try {
-      const answer = await DocumentService.getCustomerDocuments(id);
-      if (!latest()) return;
-      if (isOfflineAnswer(answer) || isOfflineAnswer(answer.data)) {
-        if (!shownList.current) setUnavailable(true);
-        return;
-      }
-      setDocuments(answer.data);
-      shownList.current = true;
-      setUnavailable(false);
-      CacheService.set(key, answer.data, CACHE_TTL.LONG);
-    } catch (e) {
-      logger.error('useDocuments: Error fetching documents:', e);
-      // A failed read is not an empty list: keep the last good one, or say the list is not to be had.
-      if (latest() && !shownList.current) setUnavailable(true);
-    } finally {
-      if (latest()) setLoading(false);
-    }
-  }, [id, key, mounted]);
 
   const takeFile = useCallback((file: PendingFile) => {
     pending.current = file;
@@ -240,8 +212,8 @@ export function useDocuments(customerId: string | null | undefined): DocumentsSt
 
   return {
     documents,
-    loading,
-    unavailable,
+    loading: list.loading,
+    unavailable: list.unavailable,
     uploading,
     showModal,
     setShowModal,

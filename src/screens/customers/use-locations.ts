@@ -10,13 +10,12 @@ import { alerts } from '../../platform/alerts';
 import { isNetworkError, newOperationId } from '../../services/api.service';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { LocationService, type CustomerLocation } from '../../services/location.service';
-import { logger } from '../../services/logger.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { translate } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
 import { judgeWriteReply } from '../../components/common/write-reply';
 import { useMountedRef } from '../../components/common/use-load-sequence';
+import { useCustomerSubList } from './use-sub-list';
 
 export interface LocationsState {
   locations: CustomerLocation[];
@@ -36,53 +35,17 @@ export interface LocationsState {
 
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : '');
 
+const readLocations = (id: string) => LocationService.getCustomerLocations(id);
+
 export function useLocations(customerId: string | null | undefined, customerName?: string | null): LocationsState {
   const id = customerId ? String(customerId) : '';
   const key = `${CACHE_KEYS.CUSTOMER_LOCATIONS}${id}`;
   const mounted = useMountedRef();
-  const [locations, setLocations] = useState<CustomerLocation[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [unavailable, setUnavailable] = useState(false);
+  const list = useCustomerSubList({ id, cacheKey: key, ttl: CACHE_TTL.MEDIUM, read: readLocations, failureLog: 'Error fetching locations:' });
+  const fetchLocations = list.fetch;
   const [showModal, setShowModal] = useState(false);
   const [locationName, setLocationName] = useState('');
   const [capturing, setCapturing] = useState(false);
-  const seq = useRef(0);
-  const shownList = useRef(false);
-
-  const fetchLocations = useCallback(async () => {
-    if (!id) return;
-    const mine = ++seq.current;
-    const latest = () => mounted.current && mine === seq.current;
-    const cached = CacheService.getWithStaleness<CustomerLocation[]>(key);
-    if (cached) {
-      setLocations(cached.data);
-      shownList.current = true;
-      setUnavailable(false);
-      setLoading(false);
-      if (!cached.isStale) return;
-    } else if (!shownList.current) {
-      setLoading(true);
-    }
-    try {
-      const answer = await LocationService.getCustomerLocations(id);
-      if (!latest()) return;
-      if (answer.success && Array.isArray(answer.data)) {
-        if (isOfflineAnswer(answer.data) || isOfflineAnswer(answer)) {
-          // A placeholder: keep what is shown, or say the list cannot be had offline.
-          if (!shownList.current) setUnavailable(true);
-          return;
-        }
-        setLocations(answer.data);
-        shownList.current = true;
-        setUnavailable(false);
-        CacheService.set(key, answer.data, CACHE_TTL.MEDIUM);
-      }
-    } catch (e) {
-      logger.error('Error fetching locations:', e);
-    } finally {
-      if (latest()) setLoading(false);
-    }
-  }, [id, key, mounted]);
 
   const handleOpenModal = useCallback(() => {
     setLocationName('');
@@ -185,9 +148,9 @@ export function useLocations(customerId: string | null | undefined, customerName
   );
 
   return {
-    locations,
-    loading,
-    unavailable,
+    locations: list.items,
+    loading: list.loading,
+    unavailable: list.unavailable,
     showModal,
     setShowModal,
     locationName,

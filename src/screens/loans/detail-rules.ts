@@ -1,0 +1,95 @@
+/** Figures and texts of the daily and weekly loan detail screens, away from the components. */
+import { compareMoney, subtractMoney, toMilli, fromMilli } from '../../shared/money';
+import { loanMoneyText } from './loan-rules';
+import { localDayOfInstant, todayLocal } from './calendar';
+import type { ScheduleRow } from './schedule';
+
+export const moneyText = loanMoneyText;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "05 Jan 2025": the local day of an instant (a bare date is midnight UTC); "-" when it does not read. */
+export function dateText(value: unknown): string {
+  const day = localDayOfInstant(value);
+  return day ? dayText(day) : '-';
+}
+
+/** A "YYYY-MM-DD" calendar day written as "05 Jan 2025", not read as an instant again. */
+export function dayText(day: string | null | undefined): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day ?? '');
+  return m ? `${m[3]} ${MONTHS[Number(m[2]) - 1]} ${m[1]}` : '-';
+}
+
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function daysBehind(loan: { days_elapsed?: unknown; paid_installments?: unknown }): number {
+  return Math.max(0, num(loan.days_elapsed) - num(loan.paid_installments));
+}
+
+/** Filled share of the progress bar, 0–100; a period of 0 shows an empty bar. */
+export function progressPercent(paid: unknown, period: unknown): number {
+  const p = num(period);
+  if (p <= 0) return 0;
+  return Math.min(100, Math.max(0, (num(paid) / p) * 100));
+}
+
+/** What a tap on an unpaid row offers: expected less paid, never below 0. */
+export function owedOnRow(row: Pick<ScheduleRow, 'expected_amount' | 'paid_amount'>): number {
+  const owed = subtractMoney(row.expected_amount ?? 0, row.paid_amount ?? 0);
+  return owed > 0 ? owed : 0;
+}
+
+export interface CustomPlan {
+  on: boolean;
+  amounts: number[];
+}
+
+export function customPlanOf(loan: { use_stepped_amounts?: unknown; stepped_amounts?: unknown }): CustomPlan {
+  const amounts = Array.isArray(loan.stepped_amounts) ? loan.stepped_amounts.map(num) : [];
+  return { on: loan.use_stepped_amounts === true && amounts.length > 0, amounts };
+}
+
+/** The plan's amount for a week; a week past the plan takes its last amount; 0 without a plan or week. */
+export function customPlanExpectedFor(plan: CustomPlan, week: number | null | undefined): number {
+  if (!plan.on || !week) return 0;
+  return plan.amounts[Math.min(week, plan.amounts.length) - 1] ?? 0;
+}
+
+/** The first row still owing, dated today or later. */
+export function findNextDueRow(
+  rows: readonly ScheduleRow[] | null | undefined,
+  today: string = todayLocal(),
+): { amount: number; date: string } | null {
+  for (const row of rows ?? []) {
+    const owed = fromMilli(toMilli(num(row.expected_amount)) - toMilli(num(row.paid_amount)));
+    if (owed > 0 && (row.date ?? '').slice(0, 10) >= today) return { amount: owed, date: row.date };
+  }
+  return null;
+}
+
+/** "Close Loan" is offered only for loans that have a close path of their own: daily and weekly. */
+export function canCloseLoan(
+  loanType: string,
+  loan: { status?: unknown; outstanding_amount?: unknown },
+  canEdit: boolean,
+  closureOn: boolean,
+): boolean {
+  if (loanType !== 'daily' && loanType !== 'weekly') return false;
+  return closureOn && canEdit && loan.status !== 'closed' && compareMoney(num(loan.outstanding_amount), 0.01) > 0;
+}
+
+export function backParams(p: {
+  returnTo?: string;
+  returnTab?: string;
+  customerId?: unknown;
+  loanType?: string;
+}): Record<string, unknown> | undefined {
+  if (p.returnTo === 'CustomerDetails' && p.returnTab && p.customerId) {
+    return { initialTab: p.returnTab, ...(p.loanType ? { initialLoanType: p.loanType } : {}), customerId: p.customerId };
+  }
+  if (p.returnTo === 'LoansList' && p.returnTab) return { initialTab: p.returnTab };
+  return undefined;
+}

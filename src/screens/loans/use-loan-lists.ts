@@ -1,0 +1,463 @@
+/**
+ * The loan-list providers, one per loan kind: a single growing list with paging, the first page answered
+ * from the memory cache (fresh: no request; aged: shown at once, then replaced), search handed to the
+ * server after a 300 ms pause, and a refusal with 403 told apart from other failures.
+ *
+ * Pages loaded under a search are neither stored nor read from the cache: the key holds no search text,
+ * and a searched page kept under it would later be served as the plain list.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useMountedRef } from '../../components/common/use-load-sequence';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
+import { GoldLoanService } from '../../services/gold-loan.service';
+import { LoanService } from '../../services/loan.service';
+import type { LoanListFilter, LoanPage, LoanRecord } from '../../services/loan-list';
+import { logger } from '../../services/logger.service';
+import { MonthlyLoanService } from '../../services/monthly-loan.service';
+import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
+import { RentalService, type RentalAgreement } from '../../services/rental.service';
+import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
+
+export const SEARCH_PAUSE_MS = 300;
+export const NO_PERMISSION_TEXT = 'You do not have permission to view loans';
+export const NO_LOANS_FOUND = 'No loans found';
+const GENERIC_ERROR = 'An error occurred while fetching loans';
+
+/** The list filter a hook takes; further fields travel to the client unchanged. */
+export type LoanListHookFilter = LoanListFilter & Record<string, unknown>;
+
+export interface LoanListState<T = LoanRecord> {
+  loans: T[];
+  loading: boolean;
+  error: string | null;
+  total: number;
+  page: number;
+  limit: number;
+  hasMore: boolean;
+  hasPermission: boolean;
+  refreshLoans: () => Promise<void>;
+  loadMore: () => Promise<void>;
+  searchLoans: (text: string) => void;
+}
+
+/** What the cache keeps of a list: every row gathered so far and the last page loaded into it. */
+export interface CachedLoanList<T = LoanRecord> {
+  loans: T[];
+  total: number;
+  pageReached: number;
+}
+
+export interface LoanListKind<T = LoanRecord> {
+  /** Prefix of every cached list of the kind (for product monthly loans, with the frequency). */
+  prefix: string;
+  defaultLimit: number;
+  /** Gate of the automatic first load; none: always loads. */
+  flag: FeatureFlag | null;
+  read: (filter: LoanListHookFilter) => Promise<LoanPage<T>>;
+  defaultError: string;
+  logText: string;
+}
+
+/** The cache key of one page: prefix, page, size, then the customer and status when given. */
+export function loanListKey(prefix: string, page: number, limit: number, filter: LoanListFilter): string {
+  const parts: string[] = [String(page), String(limit)];
+  if (filter.customer_id !== undefined && filter.customer_id !== null && String(filter.customer_id) !== '') {
+    parts.push(`c:${String(filter.customer_id)}`);
+  }
+  if (filter.status) parts.push(`st:${filter.status}`);
+  return `${prefix}${parts.join(':')}`;
+}
+
+function statusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const e = error as { status?: unknown; response?: { status?: unknown } | null };
+  if (typeof e.status === 'number') return e.status;
+  return typeof e.response?.status === 'number' ? e.response.status : undefined;
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string' ? String((error as { message: string }).message) : '';
+
+interface ListValues<T> {
+  loans: T[];
+  loading: boolean;
+  error: string | null;
+  total: number;
+  page: number;
+  hasMore: boolean;
+  hasPermission: boolean;
+}
+
+/** The shared body of the loan-kind providers. */
+export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanListHookFilter = {}, enabled = true): LoanListState<T> {
+  const [limit] = useState(() => filter.limit || kind.defaultLimit);
+  const [values, setValues] = useState<ListValues<T>>(() => ({
+    loans: [],
+    loading: false,
+    error: null,
+    total: 0,
+    page: filter.page || 1,
+    hasMore: true,
+    hasPermission: true,
+  }));
+  const mounted = useMountedRef();
+  const current = useRef(values);
+  current.current = values;
+  const filterRef = useRef(filter);
+  filterRef.current = filter;
+  // Undefined until the first searchLoans; then that text (or "" for none) wins over the filter's.
+  const searchRef = useRef<string | undefined>(undefined);
+  const kindRef = useRef(kind);
+  kindRef.current = kind;
+  const seq = useRef(0);
+  const inFlight = useRef(false);
+  const started = useRef(false);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const patch = useCallback((next: Partial<ListValues<T>>) => {
+    current.current = { ...current.current, ...next };
+    setValues(current.current);
+  }, []);
+
+  const load = useCallback(
+    async (page: number, append: boolean): Promise<void> => {
+      const k = kindRef.current;
+      const search = searchRef.current ?? (typeof filterRef.current.search === 'string' ? filterRef.current.search : '');
+      const { search: _omit, ...rest } = filterRef.current;
+      void _omit;
+      const base: LoanListHookFilter = { ...rest, ...(search ? { search } : {}) };
+      const cacheable = !search;
+      const key = loanListKey(k.prefix, page, limit, base);
+      const firstKey = loanListKey(k.prefix, 1, limit, base);
+
+      if (!append && page === 1 && cacheable) {
+        const hit = CacheService.getWithStaleness<CachedLoanList<T>>(key);
+        if (hit && Array.isArray(hit.data?.loans)) {
+          const { loans, total, pageReached } = hit.data;
+          patch({
+            loans,
+            total,
+            page: pageReached > 1 ? pageReached : 1,
+            hasMore: loans.length < total,
+            loading: false,
+            error: null,
+          });
+          if (!hit.isStale) return;
+        }
+      }
+
+      const mine = ++seq.current;
+      const isLatest = () => mounted.current && mine === seq.current;
+      inFlight.current = true;
+      patch({ loading: true, error: null });
+      // An aged entry goes now, so a revalidation that fails leaves nothing behind.
+      if (!append && page === 1) CacheService.get(key);
+      try {
+        const answer = await k.read({ ...base, page, limit });
+        if (!isLatest()) return;
+        if (answer && answer.success && Array.isArray(answer.data)) {
+          const rows = answer.data;
+          const total = typeof answer.total === 'number' ? answer.total : 0;
+          const next: Partial<ListValues<T>> = { total, page: typeof answer.page === 'number' ? answer.page : page };
+          if (rows.length === 0) {
+            next.hasMore = false;
+            if (!append) next.loans = [];
+          } else if (append) {
+            const loans = [...current.current.loans, ...rows];
+            next.loans = loans;
+            next.hasMore = rows.length >= limit && loans.length < total;
+            if (cacheable) CacheService.set(firstKey, { loans, total, pageReached: page } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM);
+          } else {
+            next.loans = rows;
+            next.hasMore = rows.length >= limit && rows.length < total;
+            if (cacheable) CacheService.set(key, { loans: rows, total, pageReached: 1 } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM);
+          }
+          patch(next);
+        } else if (append && answer?.message === NO_LOANS_FOUND) {
+          patch({ hasMore: false });
+        } else {
+          patch({ error: answer?.message || k.defaultError });
+        }
+      } catch (error) {
+        if (!isLatest()) return;
+        logger.error(k.logText, messageOf(error));
+        if (statusOf(error) === 403) patch({ hasPermission: false, hasMore: false, error: NO_PERMISSION_TEXT });
+        else patch({ hasMore: false, error: messageOf(error) || GENERIC_ERROR });
+      } finally {
+        if (isLatest()) {
+          inFlight.current = false;
+          patch({ loading: false });
+        }
+      }
+    },
+    [limit, mounted, patch],
+  );
+
+  const dropKindEntries = useCallback(() => CacheService.invalidateByPrefix(kindRef.current.prefix), []);
+
+  const refreshLoans = useCallback(async () => {
+    patch({ hasPermission: true, page: 1 });
+    dropKindEntries();
+    await load(1, false);
+  }, [dropKindEntries, load, patch]);
+
+  const loadMore = useCallback(async () => {
+    const v = current.current;
+    if (inFlight.current || v.loading || !v.hasMore || !v.hasPermission) return;
+    await load(v.page + 1, true);
+  }, [load]);
+
+  const searchLoans = useCallback(
+    (text: string) => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+      searchTimer.current = setTimeout(() => {
+        searchTimer.current = null;
+        searchRef.current = text;
+        patch({ page: 1, hasMore: true });
+        dropKindEntries();
+        void load(1, false);
+      }, SEARCH_PAUSE_MS);
+    },
+    [dropKindEntries, load, patch],
+  );
+
+  useEffect(
+    () => () => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!enabled || started.current) return;
+    started.current = true;
+    const gate = kindRef.current.flag;
+    if (gate === null || APP_CONFIG.FEATURES[gate]) void load(1, false);
+  }, [enabled, load]);
+
+  return { ...values, limit, refreshLoans, loadMore, searchLoans };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The kinds
+
+const DAILY: LoanListKind = {
+  prefix: CACHE_KEYS.DAILY_LOAN_LIST,
+  defaultLimit: 10,
+  flag: null,
+  read: (f) => LoanService.getDailyLoans(f),
+  defaultError: 'Failed to fetch loans',
+  logText: 'Error fetching daily loans:',
+};
+const WEEKLY: LoanListKind = {
+  prefix: CACHE_KEYS.WEEKLY_LOAN_LIST,
+  defaultLimit: 10,
+  flag: 'WEEKLY_LOAN',
+  read: (f) => LoanService.getWeeklyLoans(f),
+  defaultError: 'Failed to fetch loans',
+  logText: 'Error fetching weekly loans:',
+};
+const PRODUCT_DAILY: LoanListKind = {
+  prefix: CACHE_KEYS.PRODUCT_DAILY_LOAN_LIST,
+  defaultLimit: 20,
+  flag: 'PRODUCT_DAILY_LOAN',
+  read: (f) => ProductLoanService.getProductDailyLoans(f),
+  defaultError: 'Failed to fetch product loans',
+  logText: 'Error fetching product daily loans:',
+};
+const PRODUCT_WEEKLY: LoanListKind = {
+  prefix: CACHE_KEYS.PRODUCT_WEEKLY_LOAN_LIST,
+  defaultLimit: 20,
+  flag: 'PRODUCT_WEEKLY_LOAN',
+  read: (f) => ProductWeeklyLoanService.getProductWeeklyLoans(f),
+  defaultError: 'Failed to fetch product weekly loans',
+  logText: 'Error fetching product weekly loans:',
+};
+const EMI: LoanListKind = {
+  prefix: CACHE_KEYS.EMI_LOAN_LIST,
+  defaultLimit: 10,
+  flag: 'MONTHLY_LOAN',
+  read: (f) => MonthlyLoanService.getEMILoans(f),
+  defaultError: 'Failed to fetch loans',
+  logText: 'Error fetching EMI loans:',
+};
+const INTEREST_ONLY: LoanListKind = {
+  prefix: CACHE_KEYS.MONTHLY_LOAN_LIST,
+  defaultLimit: 10,
+  flag: 'INTEREST_ONLY',
+  read: (f) => MonthlyLoanService.getMonthlyInterestLoans(f),
+  defaultError: 'Failed to fetch loans',
+  logText: 'Error fetching monthly interest loans:',
+};
+
+export type ProductMonthlyFrequency = 'monthly' | 'semi_monthly';
+
+const productMonthlyKinds: Record<ProductMonthlyFrequency, LoanListKind> = {
+  monthly: productMonthlyKind('monthly'),
+  semi_monthly: productMonthlyKind('semi_monthly'),
+};
+
+function productMonthlyKind(frequency: ProductMonthlyFrequency): LoanListKind {
+  return {
+    // The frequency is part of the prefix, so a refresh of one leaves the other's list in place.
+    prefix: `${CACHE_KEYS.PRODUCT_MONTHLY_LOAN_LIST}${frequency}:`,
+    defaultLimit: 20,
+    flag: frequency === 'semi_monthly' ? 'PRODUCT_SEMI_MONTHLY_LOAN' : 'PRODUCT_MONTHLY_LOAN',
+    read: (f) => ProductMonthlyLoanService.getProductMonthlyLoans({ ...f, collection_frequency: frequency }),
+    defaultError: 'Failed to fetch product monthly loans',
+    logText: 'Error fetching product monthly loans:',
+  };
+}
+
+export const useDailyLoans = (filter?: LoanListHookFilter, enabled = true) => useLoanList(DAILY, filter, enabled);
+export const useWeeklyLoans = (filter?: LoanListHookFilter, enabled = true) => useLoanList(WEEKLY, filter, enabled);
+export const useProductDailyLoans = (filter?: LoanListHookFilter, enabled = true) => useLoanList(PRODUCT_DAILY, filter, enabled);
+export const useProductWeeklyLoans = (filter?: LoanListHookFilter, enabled = true) => useLoanList(PRODUCT_WEEKLY, filter, enabled);
+export const useProductMonthlyLoans = (frequency: ProductMonthlyFrequency, filter?: LoanListHookFilter, enabled = true) =>
+  useLoanList(productMonthlyKinds[frequency], filter, enabled);
+export const useEMILoans = (filter?: LoanListHookFilter, enabled = true) => useLoanList(EMI, filter, enabled);
+export const useMonthlyInterestLoans = (filter?: LoanListHookFilter, enabled = true) => useLoanList(INTEREST_ONLY, filter, enabled);
+
+// ---------------------------------------------------------------------------------------------
+// Gold loans: no cache, no pause, no gate; loads each time it is switched on.
+
+export type GoldLoanListState = Omit<LoanListState, 'hasPermission'>;
+
+export function useGoldLoans(filter: LoanListHookFilter = {}, enabled = true): GoldLoanListState {
+  const [initialFilter] = useState(filter);
+  const [limit] = useState(() => filter.limit || 20);
+  const [values, setValues] = useState(() => ({
+    loans: [] as LoanRecord[],
+    loading: false,
+    error: null as string | null,
+    total: 0,
+    page: filter.page || 1,
+    hasMore: true,
+  }));
+  const current = useRef(values);
+  current.current = values;
+  const searchRef = useRef<string | undefined>(undefined);
+  const mounted = useMountedRef();
+  const seq = useRef(0);
+  const patch = useCallback((next: Partial<typeof values>) => {
+    current.current = { ...current.current, ...next };
+    setValues(current.current);
+  }, []);
+
+  const load = useCallback(
+    async (page: number, append: boolean) => {
+      const mine = ++seq.current;
+      const isLatest = () => mounted.current && mine === seq.current;
+      patch({ loading: true, error: null });
+      const { search: given, ...rest } = initialFilter;
+      const search = searchRef.current ?? (typeof given === 'string' ? given : '');
+      try {
+        const answer = await GoldLoanService.getGoldLoans({ ...rest, ...(search ? { search } : {}), page, limit });
+        if (!isLatest()) return;
+        const rows = Array.isArray(answer.data) ? answer.data : [];
+        const total = typeof answer.total === 'number' ? answer.total : rows.length;
+        patch({
+          total,
+          page,
+          hasMore: rows.length === limit && page * limit < total,
+          loans: append ? [...current.current.loans, ...rows] : rows,
+        });
+      } catch (error) {
+        if (!isLatest()) return;
+        const message = messageOf(error) || 'Failed to load gold loans';
+        if (message.toLowerCase().includes('not found') || message.includes('404')) {
+          patch({ hasMore: false, error: NO_LOANS_FOUND, ...(append ? {} : { loans: [] }) });
+        } else patch({ hasMore: false, error: message });
+      } finally {
+        if (isLatest()) patch({ loading: false });
+      }
+    },
+    [initialFilter, limit, mounted, patch],
+  );
+
+  useEffect(() => {
+    if (enabled) void load(1, false);
+  }, [enabled, load]);
+
+  const refreshLoans = useCallback(() => load(1, false), [load]);
+  const loadMore = useCallback(async () => {
+    const v = current.current;
+    if (v.loading || !v.hasMore) return;
+    await load(v.page + 1, true);
+  }, [load]);
+  const searchLoans = useCallback(
+    (text: string) => {
+      searchRef.current = text;
+      void load(1, false);
+    },
+    [load],
+  );
+  return { ...values, limit, refreshLoans, loadMore, searchLoans };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rental agreements
+
+interface AgreementsValues {
+  agreements: RentalAgreement[];
+  loading: boolean;
+  error: string | null;
+}
+
+async function readAgreements(): Promise<RentalAgreement[]> {
+  const answer = await RentalService.getRentalAgreements();
+  if (!answer || !answer.success) throw new Error('Failed to fetch rental agreements');
+  // An answer without a list is not "no agreements".
+  if (answer.data !== undefined && answer.data !== null && !Array.isArray(answer.data)) throw new Error('Failed to fetch rental agreements');
+  return answer.data ?? [];
+}
+
+/** One customer's rental agreements: the server lists every agreement, so they are picked here. */
+export function useCustomerRentalAgreements(customerId: string | number | null | undefined, enabled = true) {
+  const [values, setValues] = useState<AgreementsValues>({ agreements: [], loading: false, error: null });
+  const mounted = useMountedRef();
+  const started = useRef(false);
+  const load = useCallback(async () => {
+    if (!enabled || customerId === undefined || customerId === null || String(customerId) === '') return;
+    setValues((v) => ({ ...v, loading: true, error: null }));
+    try {
+      const all = await readAgreements();
+      if (!mounted.current) return;
+      setValues({ agreements: all.filter((a) => String(a.customer_id) === String(customerId)), loading: false, error: null });
+    } catch (error) {
+      if (!mounted.current) return;
+      logger.error('useCustomerRentalAgreements:', messageOf(error));
+      setValues((v) => ({ ...v, loading: false, error: messageOf(error) || 'Failed to fetch rental agreements' }));
+    }
+  }, [customerId, enabled, mounted]);
+  useEffect(() => {
+    if (started.current || !enabled || customerId === undefined || customerId === null || String(customerId) === '') return;
+    started.current = true;
+    void load();
+  }, [customerId, enabled, load]);
+  return { ...values, refresh: load };
+}
+
+/** Every rental agreement, for the loans list's "Rental" tab; loads each time it is switched on. */
+export function useRentalAgreements(enabled = true) {
+  const [values, setValues] = useState<AgreementsValues>({ agreements: [], loading: false, error: null });
+  const mounted = useMountedRef();
+  const seq = useRef(0);
+  const refreshAgreements = useCallback(async () => {
+    const mine = ++seq.current;
+    setValues((v) => ({ ...v, loading: true, error: null }));
+    try {
+      const agreements = await readAgreements();
+      if (mounted.current && mine === seq.current) setValues({ agreements, loading: false, error: null });
+    } catch (error) {
+      if (mounted.current && mine === seq.current) {
+        setValues((v) => ({ ...v, loading: false, error: messageOf(error) || 'Failed to fetch rental agreements' }));
+      }
+    }
+  }, [mounted]);
+  useEffect(() => {
+    if (enabled) void refreshAgreements();
+  }, [enabled, refreshAgreements]);
+  return { ...values, refreshAgreements };
+}
