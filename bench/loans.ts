@@ -8,12 +8,15 @@ import {
   filterByMissed,
   mapProductDailyLoan,
   mapRentalAgreements,
+  orderByCart,
   type LoanListItem,
   type RentalAgreementRecord,
 } from '../src/screens/loans/loan-rules';
 import { todayLocal } from '../src/screens/loans/calendar';
 import { generateSchedule, type ScheduleCollectionInput } from '../src/screens/loans/schedule';
 import { foldScheduleRows } from '../src/screens/loans/schedule-fold';
+import { rowsOfTab } from '../src/screens/loans/loans-list-rules';
+import { instalmentFigures } from '../src/components/loans/loan-card-figures';
 
 const FRAME_MS = 16;
 const DAYS = 400;
@@ -124,4 +127,31 @@ export async function benchLoans(): Promise<void> {
     counts = weekKeys.map((key) => filterByMissed(rows, key, { rentalOnly: true, today }).length);
   });
   report(`rental tab: ${LOANS} agreements, unpaid rent and missed weeks`, rentalTime, `buckets ${counts.join(' / ')}`);
+
+  // The first render of a daily tab of 2,000 loans: every row built, ordered and filtered, and the figures
+  // of every card worked out (the list draws only the first ten, so this bounds the frame from above).
+  const daily = dailyRecords(now);
+  let cards = 0;
+  const firstRenderTime = median(21, () => {
+    const tabRows = orderByCart(rowsOfTab('Daily', daily, false), false);
+    const shown = filterByMissed(tabRows, 'all', { rentalOnly: false, today });
+    cards = 0;
+    for (const row of shown) if (instalmentFigures(row).percent >= 0) cards++;
+  });
+  report(`daily tab first render: ${LOANS} loans, rows, filter and card figures`, firstRenderTime, `${cards} cards`);
+}
+
+function dailyRecords(now: number) {
+  return Array.from({ length: LOANS }, (_, i) => ({
+    id: i + 1,
+    loan_number: `DL-${1000 + i}`,
+    customer: { name: `Customer ${i}` },
+    loan_amount: 10_000 + i,
+    total_loan_amount: 11_000 + i,
+    paid_amount: (i * 37) % 11_000,
+    loan_date: new Date(now - (i % 100) * 86_400_000).toISOString(),
+    loan_period_days: 100,
+    paid_installments: i % 90,
+    days_elapsed: i % 100,
+  }));
 }

@@ -8,9 +8,7 @@ import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { loadSettings, type SignIn } from '../firm-server/server';
-import { openApp, type AppSession } from './helpers';
-
-const WAIT = { timeout: 20_000 };
+import { byTestId, openApp, quietUpdateHost, signInToHome, WAIT, type AppSession } from './helpers';
 
 let app: AppSession | null = null;
 
@@ -19,26 +17,9 @@ afterEach(async () => {
   app = null;
 });
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
-
 async function signIn(session: AppSession, user: SignIn) {
-  const { page, server } = session;
-  await session.context.route('https://updates.quorel.app/**', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: JSON.stringify({ data: null }),
-    }),
-  );
-  await byTestId(page, 'company-key-input').waitFor(WAIT);
-  await byTestId(page, 'company-key-input').fill(server.companyKey);
-  await byTestId(page, 'continue-button').click();
-  await byTestId(page, 'identifier-input').waitFor(WAIT);
-  await byTestId(page, 'identifier-input').fill(user.email!);
-  await byTestId(page, 'password-input').fill(user.password);
-  await byTestId(page, 'sign-in-button').click();
-  await byTestId(page, 'bottom-nav').waitFor(WAIT);
+  await quietUpdateHost(session);
+  await signInToHome(session, user);
 }
 
 const signInAsAdmin = (session: AppSession) => signIn(session, session.server.users.admin);
@@ -57,7 +38,17 @@ async function settled(page: Page, testId: string) {
   );
 }
 
-/** Browser boxes are accepted as they come; this waits until one has said `text`. */
+/** Browser boxes are accepted as they come; their texts are kept in order. */
+function acceptDialogs(page: Page): string[] {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  return dialogs;
+}
+
+/** Waits until one of the accepted boxes has said `text`. */
 async function waitForDialog(dialogs: string[], text: string) {
   const until = Date.now() + WAIT.timeout;
   while (!dialogs.some((d) => d.includes(text))) {
@@ -70,11 +61,7 @@ test('an administrator finds a customer by phone and creates one', async () => {
   // The firm's demo customers ("Lakshmi Devi" and some forty more).
   app = await openApp({ settings: { ...loadSettings(), demoRecords: true } });
   const { page } = app;
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
+  const dialogs = acceptDialogs(page);
   await signInAsAdmin(app);
 
   await byTestId(page, 'bottom-tab-Customers').click();
@@ -173,11 +160,7 @@ test('an administrator finds a customer by phone and creates one', async () => {
 test('an administrator deletes a customer with one daily loan', async () => {
   app = await openApp({ settings: { ...loadSettings(), demoRecords: true } });
   const { page } = app;
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
+  const dialogs = acceptDialogs(page);
   await signInAsAdmin(app);
   await byTestId(page, 'bottom-tab-Customers').click();
   const search = page.getByPlaceholder('Search by name, phone, ID, or Aadhaar...');

@@ -69,3 +69,40 @@ export async function openApp(opts: FirmServerOptions = {}): Promise<AppSession>
     throw e;
   }
 }
+
+/** How long a step may wait for the app to show something. */
+export const WAIT = { timeout: 20_000 };
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+/** The maker's update host is not reachable from here; it answers that there is no global record. */
+export async function quietUpdateHost(session: AppSession): Promise<void> {
+  await session.context.route('https://updates.quorel.app/**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ data: null }),
+    }),
+  );
+}
+
+export async function enterCompanyKey(page: Page, key: string): Promise<void> {
+  await byTestId(page, 'company-key-input').waitFor(WAIT);
+  await byTestId(page, 'company-key-input').fill(key);
+  await byTestId(page, 'continue-button').click();
+}
+
+export async function enterCredentials(page: Page, email: string, password: string): Promise<void> {
+  await byTestId(page, 'identifier-input').waitFor(WAIT);
+  await byTestId(page, 'identifier-input').fill(email);
+  await byTestId(page, 'password-input').fill(password);
+  await byTestId(page, 'sign-in-button').click();
+}
+
+/** Company key and sign-in of the session's own server, until the home tabs show. */
+export async function signInToHome(session: AppSession, user: { email: string | undefined; password: string }): Promise<void> {
+  await enterCompanyKey(session.page, session.server.companyKey);
+  await enterCredentials(session.page, user.email!, user.password);
+  await byTestId(session.page, 'bottom-nav').waitFor(WAIT);
+}

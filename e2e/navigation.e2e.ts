@@ -7,9 +7,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './helpers';
+import { byTestId, enterCompanyKey, enterCredentials, openApp, quietUpdateHost, WAIT, type AppSession } from './helpers';
 
-const WAIT = { timeout: 20_000 };
 /** What "at once" allows for a tap's screen header, the screen's code arriving included. */
 const PROMPT_MS = 2_000;
 
@@ -19,20 +18,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
-
-/** The maker's update host is not reachable from here; it answers that there is no global record. */
-async function quietUpdateHost(session: AppSession) {
-  await session.context.route('https://updates.quorel.app/**', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: JSON.stringify({ data: null }),
-    }),
-  );
-}
 
 interface Entry {
   /** The drawer entry, or the group it sits in and its own id. */
@@ -107,13 +92,8 @@ test('twenty drawer entries in a row each show their screen at once', async () =
   await quietUpdateHost(app);
   server.setFlags({ PRODUCT_CATALOG: true, INVESTMENT_TRACKING: true, SAVINGS_CHIT: true, STAFF_ACCOUNT_TRACKING: true, OFFLINE_SYNC: true });
 
-  await byTestId(page, 'company-key-input').waitFor(WAIT);
-  await byTestId(page, 'company-key-input').fill(server.companyKey);
-  await byTestId(page, 'continue-button').click();
-  await byTestId(page, 'identifier-input').waitFor(WAIT);
-  await byTestId(page, 'identifier-input').fill(server.users.admin.email!);
-  await byTestId(page, 'password-input').fill(server.users.admin.password);
-  await byTestId(page, 'sign-in-button').click();
+  await enterCompanyKey(page, server.companyKey);
+  await enterCredentials(page, server.users.admin.email!, server.users.admin.password);
   await header(page, 'Dashboard').waitFor(WAIT);
   assert.equal(await holdInteractionQueue(page), true, 'the looping animation holds the interaction queue');
 

@@ -7,9 +7,8 @@ import assert from 'node:assert/strict';
 import { after, afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startSecondCompany, type FirmServer } from '../firm-server/server';
-import { openApp, type AppSession } from './helpers';
+import { byTestId, enterCompanyKey, enterCredentials, openApp, quietUpdateHost, WAIT, type AppSession } from './helpers';
 
-const WAIT = { timeout: 20_000 };
 const NOT_BUILT = 'This part of the app is not available in this build.';
 
 let app: AppSession | null = null;
@@ -24,18 +23,6 @@ after(async () => {
   await second?.close();
 });
 
-/** The maker's update host is not reachable from here; it answers that there is no global record. */
-async function quietUpdateHost(session: AppSession) {
-  await session.context.route('https://updates.quorel.app/**', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: JSON.stringify({ data: null }),
-    }),
-  );
-}
-
 /** Errors of the page itself. */
 function appErrors(session: AppSession): string[] {
   return [...session.pageErrors];
@@ -46,21 +33,6 @@ function errorsBesidesOffline(session: AppSession): string[] {
   return session.pageErrors.filter(
     (e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|API request error: TypeError: Failed to fetch|^Request URL:/.test(e),
   );
-}
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
-
-async function enterKey(page: Page, key: string) {
-  await byTestId(page, 'company-key-input').waitFor(WAIT);
-  await byTestId(page, 'company-key-input').fill(key);
-  await byTestId(page, 'continue-button').click();
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await byTestId(page, 'identifier-input').waitFor(WAIT);
-  await byTestId(page, 'identifier-input').fill(email);
-  await byTestId(page, 'password-input').fill(password);
-  await byTestId(page, 'sign-in-button').click();
 }
 
 async function seeHome(page: Page) {
@@ -87,9 +59,9 @@ test('an administrator: key, sign-in, home tabs, reload, drawer, second company 
   const { page, server } = app;
   await quietUpdateHost(app);
 
-  await enterKey(page, server.companyKey);
+  await enterCompanyKey(page, server.companyKey);
   await page.getByText('Welcome Back').first().waitFor(WAIT);
-  await signIn(page, server.users.admin.email!, server.users.admin.password);
+  await enterCredentials(page, server.users.admin.email!, server.users.admin.password);
   await seeHome(page);
   await app.screenshot('shell-admin-home');
   for (const tab of ['Dashboard', 'Customers', 'Loans']) assert.ok(await byTestId(page, `bottom-tab-${tab}`).isVisible(), tab);
@@ -102,8 +74,8 @@ test('an administrator: key, sign-in, home tabs, reload, drawer, second company 
   await openDrawer(page);
   await page.getByText('Meruna Demo Finance').first().waitFor(WAIT);
   await byTestId(page, 'drawer-add-company').click();
-  await enterKey(page, second.companyKey);
-  await signIn(page, second.users.admin.email!, second.users.admin.password);
+  await enterCompanyKey(page, second.companyKey);
+  await enterCredentials(page, second.users.admin.email!, second.users.admin.password);
   await seeHome(page);
   await openDrawer(page);
   await page.getByText('Kaveri Demo Collections').first().waitFor(WAIT);
@@ -133,14 +105,14 @@ test('a staff member signs in offline after an online sign-in', async () => {
   await quietUpdateHost(app);
   server.setFlags({ OFFLINE_SYNC: true });
 
-  await enterKey(page, server.companyKey);
-  await signIn(page, server.users.staff.email!, server.users.staff.password);
+  await enterCompanyKey(page, server.companyKey);
+  await enterCredentials(page, server.users.staff.email!, server.users.staff.password);
   await seeHome(page);
   await logout(page);
 
   await context.setOffline(true);
   const seenBefore = server.requests.length;
-  await signIn(page, server.users.staff.email!, server.users.staff.password);
+  await enterCredentials(page, server.users.staff.email!, server.users.staff.password);
   await seeHome(page);
   // Nothing reached the firm: the sign-in was the offline one.
   assert.equal(server.requests.length, seenBefore);
@@ -155,8 +127,8 @@ test('the kill switch: the login screen is reachable, the app is closed after si
   await quietUpdateHost(app);
   server.setKillSwitch(true, 'Subscription ended');
 
-  await enterKey(page, server.companyKey);
-  await signIn(page, server.users.admin.email!, server.users.admin.password);
+  await enterCompanyKey(page, server.companyKey);
+  await enterCredentials(page, server.users.admin.email!, server.users.admin.password);
   await page.getByText('App Unavailable').first().waitFor(WAIT);
   await page.getByText('Subscription ended').first().waitFor(WAIT);
   await app.screenshot('shell-kill-switch');

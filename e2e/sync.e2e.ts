@@ -9,9 +9,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './helpers';
+import { byTestId, openApp, quietUpdateHost, signInToHome, WAIT, type AppSession } from './helpers';
 
-const WAIT = { timeout: 20_000 };
 /** The connectivity probe runs every 15 s and the automatic sync's every 30 s; each may take 5 s more. */
 const PROBE_WAIT = { timeout: 60_000 };
 /** Long enough offline for the automatic sync's own probe to have seen it at least once. */
@@ -23,32 +22,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
-
-/** The maker's update host is not reachable from here; it answers that there is no global record. */
-async function quietUpdateHost(session: AppSession) {
-  await session.context.route('https://updates.quorel.app/**', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: JSON.stringify({ data: null }),
-    }),
-  );
-}
-
-async function signInAsAdmin(session: AppSession) {
-  const { page, server } = session;
-  await byTestId(page, 'company-key-input').waitFor(WAIT);
-  await byTestId(page, 'company-key-input').fill(server.companyKey);
-  await byTestId(page, 'continue-button').click();
-  await byTestId(page, 'identifier-input').waitFor(WAIT);
-  await byTestId(page, 'identifier-input').fill(server.users.admin.email!);
-  await byTestId(page, 'password-input').fill(server.users.admin.password);
-  await byTestId(page, 'sign-in-button').click();
-  await byTestId(page, 'bottom-nav').waitFor(WAIT);
-}
 
 /** The accessibility label of the header's sync badge (the badge draws its icon only). */
 async function badgeLabel(page: Page): Promise<string | null> {
@@ -92,7 +65,7 @@ test('offline: the notice shows, a write waits in the sync centre, and uploads w
   await quietUpdateHost(app);
   server.setFlags({ offline_sync: true });
 
-  await signInAsAdmin(app);
+  await signInToHome(app, app.server.users.admin);
   // The firm uses offline sync: every header carries the badge, and nothing waits yet.
   await waitForBadge(page, /^(Synced|Syncing…)$/, WAIT.timeout);
   await waitForBadge(page, /^Synced$/, PROBE_WAIT.timeout);

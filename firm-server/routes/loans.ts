@@ -212,6 +212,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   /** A loan as the app reads it: the stored record with its figures worked out today. */
   const present = (kind: Kind, loan: FirmRecord, payments?: Map<string, FirmRecord[]>): Row => {
     const instalments = instalmentsOfLoan(kind, loan);
+    // A record without a loan date has no terms to work figures out from: it goes as stored.
+    if (instalments.length === 0) return loan;
     const collections = payments ? (payments.get(String(loan.id)) ?? []) : collectionsOf(kind, loan.id);
     const now = today();
     const figures = figuresOf(loan, instalments, collections, now);
@@ -244,14 +246,14 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     const list = async (req: FastifyRequest, reply: FastifyReply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
       const q = isObject(req.query) ? (req.query as Record<string, unknown>) : {};
-      const paging = ctx.page(q, { limit: defaultLimit, maxLimit: instalmentKind ? 500 : 100 });
-      if (!paging) return ctx.fail(reply, 400, 'page and limit must be whole numbers (limit at most 100)');
+      // The day lists read daily and weekly loans 500 at a time.
+      const maxLimit = instalmentKind ? 500 : 100;
+      const paging = ctx.page(q, { limit: defaultLimit, maxLimit });
+      if (!paging) return ctx.fail(reply, 400, `page and limit must be whole numbers (limit at most ${maxLimit})`);
       const customerId = typeof q.customer_id === 'string' && q.customer_id !== '' ? q.customer_id : null;
       const status = typeof q.status === 'string' && q.status !== '' ? q.status : null;
       const search = typeof q.search === 'string' ? q.search.trim().toLowerCase() : '';
-      process.stdout.write('LIST START\n');
       const payments = instalmentKind ? paymentsByLoan(instalmentKind) : null;
-      process.stdout.write('PAYMENTS\n');
       const rows = kind
         .all()
         .filter((l) => customerId === null || String(l.customer_id) === customerId)
@@ -263,7 +265,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           return `${String(l.loan_number ?? '')} ${name}`.toLowerCase().includes(search);
         })
         .sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')) || Number(b.id) - Number(a.id));
-      process.stdout.write('ROWS\n');
       const message = instalmentKind ? `${KINDS[instalmentKind].noun}s retrieved successfully` : 'Loans retrieved successfully';
       return ctx.okPage(reply, rows.slice(paging.offset, paging.offset + paging.limit), rows.length, paging, message);
     };
@@ -330,7 +331,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
       const loan = records.get(info.loans, req.params.id);
       if (!loan) return ctx.fail(reply, 404, 'Loan not found');
-      return ctx.ok(reply, { ...present(key, loan), collections: collectionsOf(key, loan.id) }, `${info.noun} retrieved successfully`);
+      return ctx.ok(reply, present(key, loan), `${info.noun} retrieved successfully`);
     });
 
     const create = async (req: FastifyRequest, reply: FastifyReply) => {

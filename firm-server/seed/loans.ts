@@ -69,7 +69,7 @@ export function seedDemoLoans({ db, records, now }: { db: FirmDb; records: SyncS
     const weekly: [number, number, number, number[] | null][] = [
       [34, 5, 5, null],
       [35, 9, 6, null],
-      [36, 10, 2, null],
+      [36, 11, 2, null],
       [37, 14, 12, null],
       [38, 6, 5, [1000, 1000, 1500, 1500, 2000, 2000, 2500, 2500]],
     ];

@@ -2,7 +2,7 @@
  * Reading the loan lists of the firm's server: the page form every loan kind answers with, and reading
  * every page of a list when a caller acts on all of its rows (a customer's deletion) rather than shows one.
  */
-import { ApiError } from './api.service';
+import { ApiError, ApiService } from './api.service';
 
 export type LoanId = string | number;
 
@@ -85,6 +85,12 @@ export function readLoanPage<T = LoanRecord>(answer: unknown, filter: LoanListFi
     ...(typeof answer.message === 'string' ? { message: answer.message } : {}),
     ...(answer.offline === true ? { offline: true } : {}),
   };
+}
+
+/** One page of the loan list at `path`: the server asked with the filter, the answer read as above. */
+export async function readLoanList<T = LoanRecord>(path: string, filter: LoanListFilter, defaultLimit: number): Promise<LoanPage<T>> {
+  const answer = await ApiService.get<unknown>(`${path}?${loanListQuery(filter, defaultLimit)}`);
+  return readLoanPage<T>(answer, filter, defaultLimit);
 }
 
 /** Most pages read for one list: far past any customer's loans; a server that never ends its list stops here. */

@@ -9,7 +9,7 @@
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
 import { CACHE_KEYS, CacheService } from './cache.service';
-import { loanListQuery, readLoanPage, type LoanListFilter, type LoanPage, type LoanRecord } from './loan-list';
+import { readLoanList, type LoanListFilter, type LoanPage, type LoanRecord } from './loan-list';
 
 export type { LoanListFilter, LoanPage, LoanRecord } from './loan-list';
 
@@ -127,10 +127,8 @@ export interface LoanRenewal {
   [field: string]: unknown;
 }
 
-async function readList<T extends LoanRecord>(path: string, filter: LoanListFilter): Promise<LoanPage<T>> {
-  const answer = await ApiService.get<unknown>(`${path}?${loanListQuery(filter, LOAN_LIST_DEFAULT_LIMIT)}`);
-  return readLoanPage<T>(answer, filter, LOAN_LIST_DEFAULT_LIMIT);
-}
+const readList = <T extends LoanRecord>(path: string, filter: LoanListFilter): Promise<LoanPage<T>> =>
+  readLoanList<T>(path, filter, LOAN_LIST_DEFAULT_LIMIT);
 
 interface LoanCacheKeys {
   detail: string;

@@ -2,14 +2,11 @@
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, type WriteOptions } from './api.service';
 import { CACHE_KEYS, CacheService } from './cache.service';
-import { loanListQuery, readLoanPage, type LoanId, type LoanListFilter, type LoanPage, type LoanRecord } from './loan-list';
+import { readLoanList, type LoanId, type LoanListFilter, type LoanPage } from './loan-list';
 
 const DEFAULT_LIMIT = 10;
 
-async function readList(path: string, filter: LoanListFilter): Promise<LoanPage> {
-  const answer = await ApiService.get<unknown>(`${path}?${loanListQuery(filter, DEFAULT_LIMIT)}`);
-  return readLoanPage<LoanRecord>(answer, filter, DEFAULT_LIMIT);
-}
+const readList = (path: string, filter: LoanListFilter): Promise<LoanPage> => readLoanList(path, filter, DEFAULT_LIMIT);
 
 function dropCachedLoan(detailPrefix: string, listPrefix: string, id: LoanId): void {
   CacheService.invalidate(`${detailPrefix}${id}`);

@@ -3,7 +3,9 @@ import { Text } from 'react-native';
 import { CHIT_MODULES } from '../components/registry/chit-module-config';
 import { LOAN_TYPES } from '../components/registry/loan-type-config';
 import { APP_CONFIG, resetFeatureFlags } from '../shared/app-config';
+import { deferred } from '../test-utils/deferred';
 import { captureLogs } from '../test-utils/logs';
+import { mockRouteHandlers } from '../test-utils/render-route';
 import { act, renderWithProviders, screen, fireEvent } from '../test-utils/render';
 import type { NavigationSnapshot } from './navigator';
 import {
@@ -29,24 +31,8 @@ const rows: readonly RouteRowDef[] = ROUTE_ROWS;
 const routesWhere = (test: (r: RouteRowDef) => boolean) => rows.filter(test).map((r) => r.route);
 const receivesBack = (r: RouteRowDef) => hasProp(r, 'B') || hasProp(r, 'registrationBack');
 
-function handlers(overrides: Partial<RouteHandlers> = {}): RouteHandlers {
-  return {
-    onNavigate: jest.fn(),
-    onBack: jest.fn(),
-    onUpdateParams: jest.fn(),
-    onAssignmentSaved: jest.fn(),
-    onRegistered: jest.fn(),
-    onVerified: jest.fn(),
-    onLeaveRegistration: jest.fn(),
-    onLogout: jest.fn(),
-    onSwitchWorkspace: jest.fn(),
-    onAddCompany: jest.fn(),
-    onRemoveCompany: jest.fn(),
-    activeWorkspaceId: 'ws-1',
-    userData: { user_type: 'ADMIN', name: 'Asha' },
-    ...overrides,
-  };
-}
+const handlers = (overrides: Partial<RouteHandlers> = {}): RouteHandlers =>
+  mockRouteHandlers({ activeWorkspaceId: 'ws-1', userData: { user_type: 'ADMIN', name: 'Asha' }, ...overrides });
 
 const at = (currentScreen: string, navigationParams: Record<string, unknown> = {}, selectedCustomerId: string | number | null = null): NavigationSnapshot => ({
   currentScreen,
@@ -258,16 +244,6 @@ describe('mounting', () => {
   });
 
   describe('code loaded on demand', () => {
-    function deferred<T>() {
-      let resolve!: (v: T) => void;
-      let reject!: (e: unknown) => void;
-      const promise = new Promise<T>((res, rej) => {
-        resolve = res;
-        reject = rej;
-      });
-      return { promise, resolve, reject };
-    }
-
     it('shows the spinner until the code arrives, then the screen, which later params do not mount again', async () => {
       const code = deferred<React.ComponentType<any>>();
       let mounts = 0;

@@ -114,13 +114,13 @@ export const ROUTE_ROWS = [
   { route: 'AssignReferee', screen: 'AssignReferee', load: area(() => import('../screens/customers')), params: ['customerId', 'customerName', 'currentRefereeId'], props: ['B', 'onSuccess'], flag: 'REFEREES' },
   { route: 'SelectCustomer', screen: 'SelectCustomer', load: area(() => import('../screens/customers')), params: [], props: ['N', 'B'] },
   // Loan portfolio
-  { route: 'Loans', screen: 'LoansList', load: notBuilt, params: ['initialTab', 'initialFilter'], props: ['N', 'B', 'W'] },
-  { route: 'LoansList', screen: 'LoansList', load: notBuilt, params: ['initialTab', 'initialFilter'], props: ['N', 'B', 'W'] },
+  { route: 'Loans', screen: 'LoansList', load: area(() => import('../screens/loans')), params: ['initialTab', 'initialFilter'], props: ['N', 'B', 'W'] },
+  { route: 'LoansList', screen: 'LoansList', load: area(() => import('../screens/loans')), params: ['initialTab', 'initialFilter'], props: ['N', 'B', 'W'] },
   { route: 'LoanDetails', screen: 'LoanDetails', load: notBuilt, params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B'] },
-  { route: 'DailyLoanDetails', screen: 'DailyLoanDetails', load: notBuilt, params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B', 'U'] },
-  { route: 'WeeklyLoanDetails', screen: 'WeeklyLoanDetails', load: notBuilt, params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B', 'U'] },
-  { route: 'ProductDailyLoanDetails', screen: 'DailyLoanDetails', load: notBuilt, params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'], fixed: { loanType: 'product_daily' } },
-  { route: 'ProductWeeklyLoanDetails', screen: 'WeeklyLoanDetails', load: notBuilt, params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'], fixed: { loanType: 'product_weekly' } },
+  { route: 'DailyLoanDetails', screen: 'DailyLoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B', 'U'] },
+  { route: 'WeeklyLoanDetails', screen: 'WeeklyLoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B', 'U'] },
+  { route: 'ProductDailyLoanDetails', screen: 'DailyLoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'], fixed: { loanType: 'product_daily' } },
+  { route: 'ProductWeeklyLoanDetails', screen: 'WeeklyLoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'], fixed: { loanType: 'product_weekly' } },
   { route: 'ProductMonthlyLoanDetails', screen: 'ProductMonthlyLoanDetails', load: notBuilt, params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'] },
   // Loan origination
   { route: 'CreateDailyLoan', screen: 'CreateDailyLoan', load: notBuilt, params: ['customerId', 'customerName', 'routeId', 'routeType', 'editLoan'], props: ['N', 'B'] },
@@ -390,7 +390,7 @@ type AreaScreens = { readonly [S in ScreenName]?: React.ComponentType<ScreenCont
 type ConformingArea<M extends AreaScreens> = M;
 
 /** Every area loaded through `area()`; a screen whose props drift from its rows breaks the build here. */
-export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>];
+export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>];
 
 // --- Mounting -------------------------------------------------------------------------------------
 

@@ -25,7 +25,8 @@ export interface RenderRouteOptions extends ProviderOptions {
 
 export type RouteTestHandlers = { [K in keyof RouteHandlers]: RouteHandlers[K] extends (...args: infer A) => infer R ? jest.Mock<R, A> & RouteHandlers[K] : RouteHandlers[K] };
 
-function mockHandlers(options: RenderRouteOptions): RouteHandlers {
+/** The root's callbacks as jest mocks, for the signed-in administrator of workspace "ws-test" unless told. */
+export function mockRouteHandlers(overrides: Partial<RouteHandlers> = {}): RouteHandlers {
   return {
     onNavigate: jest.fn(),
     onBack: jest.fn(),
@@ -38,11 +39,18 @@ function mockHandlers(options: RenderRouteOptions): RouteHandlers {
     onSwitchWorkspace: jest.fn(),
     onAddCompany: jest.fn(),
     onRemoveCompany: jest.fn(),
-    activeWorkspaceId: options.activeWorkspaceId === undefined ? 'ws-test' : options.activeWorkspaceId,
-    userData: options.user === undefined ? TEST_ADMIN : options.user,
-    ...options.handlers,
+    activeWorkspaceId: 'ws-test',
+    userData: TEST_ADMIN,
+    ...overrides,
   };
 }
+
+const mockHandlers = (options: RenderRouteOptions): RouteHandlers =>
+  mockRouteHandlers({
+    ...(options.activeWorkspaceId !== undefined ? { activeWorkspaceId: options.activeWorkspaceId } : {}),
+    ...(options.user !== undefined ? { userData: options.user } : {}),
+    ...options.handlers,
+  });
 
 export async function renderRoute(route: RouteName, params: NavigationParams = {}, options: RenderRouteOptions = {}) {
   const { user: _user, selectedCustomerId = null, activeWorkspaceId: _ws, history = [], handlers: _h, ...renderOptions } = options;

@@ -1,21 +1,7 @@
 import { CacheService } from '../../services/cache.service';
 import { act, renderHook } from '../../test-utils/render';
+import { deferred, type Deferred } from '../../test-utils/deferred';
 import { usePagedList, type PageAnswer, type PagedListOptions } from './use-paged-list';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 type Row = { id: number };

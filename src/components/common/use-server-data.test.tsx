@@ -2,22 +2,8 @@ import { clock, setClockImpl } from '../../platform/clock';
 import { CacheService } from '../../services/cache.service';
 import { markOfflineAnswer } from '../../services/offline-answer-mark';
 import { act, renderHook, waitFor } from '../../test-utils/render';
+import { deferred } from '../../test-utils/deferred';
 import { useServerData, type ServerDataOptions, type SnapshotStore } from './use-server-data';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Loan = { id: number; name: string };
 const KEY = 'kit-test:detail:';

@@ -3,14 +3,13 @@
  * a radio mark, its count line or empty state, and the footer button.
  */
 import React from 'react';
-import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import { Button } from '../common/Button';
 import { EmptyState } from '../common/EmptyState';
-import { MaterialSymbol } from '../common/MaterialSymbol';
 import { ListSkeleton } from '../common/Skeleton';
+import { PickerSearch, RadioPersonRow } from './PickerParts';
 import { countLine } from '../../screens/customers/customer-rules';
-import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 
 export interface PersonRow {
@@ -45,21 +44,7 @@ export function PersonPicker(p: PersonPickerProps): React.JSX.Element {
   return (
     <View style={styles.screen}>
       {p.customerName ? <Text style={styles.subtitle}>{p.customerName}</Text> : null}
-      <View style={styles.search}>
-        <MaterialSymbol name="search" size={20} color={colors.textSecondary} />
-        <TextInput
-          value={p.search}
-          onChangeText={p.onSearch}
-          placeholder={p.searchPlaceholder}
-          placeholderTextColor={colors.textSecondary}
-          style={styles.searchInput}
-        />
-        {searching ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Clear Search" onPress={() => p.onSearch('')}>
-            <MaterialSymbol name="close" size={20} color={colors.textSecondary} />
-          </Pressable>
-        ) : null}
-      </View>
+      <PickerSearch value={p.search} onChange={p.onSearch} placeholder={p.searchPlaceholder} clearLabel="Clear Search" />
       {p.loading ? (
         <ListSkeleton />
       ) : p.rows.length === 0 ? (
@@ -77,32 +62,14 @@ export function PersonPicker(p: PersonPickerProps): React.JSX.Element {
           renderItem={({ item }) => {
             const selected = item.key === p.selectedKey;
             return (
-              <Pressable
+              <RadioPersonRow
                 testID={`person-${item.key}`}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
+                name={item.name}
+                lines={item.lines}
+                phone={item.phone || undefined}
+                selected={selected}
                 onPress={() => p.onSelect(item.key)}
-                style={[styles.row, selected && styles.rowSelected]}
-              >
-                <View style={styles.avatar}>
-                  <Text style={styles.avatarText}>{item.name.charAt(0).toUpperCase()}</Text>
-                </View>
-                <View style={styles.body}>
-                  <Text style={styles.name}>{item.name}</Text>
-                  {item.lines.map((line, i) => (
-                    <Text key={i} style={styles.meta}>
-                      {line}
-                    </Text>
-                  ))}
-                  {item.phone ? (
-                    <View style={styles.phone}>
-                      <MaterialSymbol name="call" size={14} color={colors.textSecondary} />
-                      <Text style={styles.meta}>{` ${item.phone}`}</Text>
-                    </View>
-                  ) : null}
-                </View>
-                <MaterialSymbol name={selected ? 'radio-button-checked' : 'radio-button-unchecked'} size={22} color={colors.primary} />
-              </Pressable>
+              />
             );
           }}
         />
@@ -117,38 +84,8 @@ export function PersonPicker(p: PersonPickerProps): React.JSX.Element {
 const useStyles = makeStyles(({ colors: c }) => ({
   screen: { flex: 1 },
   subtitle: { paddingHorizontal: 16, paddingTop: 8, fontSize: 13, color: c.textSecondary },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    margin: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: c.borderColor,
-    backgroundColor: c.card,
-  },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10, color: c.textPrimary },
   list: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   count: { fontSize: 13, color: c.textSecondary, marginBottom: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: c.borderColor,
-    backgroundColor: c.card,
-  },
-  rowSelected: { borderColor: c.primary },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: c.indigo100 },
-  avatarText: { fontSize: 16, fontWeight: '700', color: c.indigo700 },
-  body: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  meta: { fontSize: 12, color: c.textSecondary },
-  phone: { flexDirection: 'row', alignItems: 'center' },
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: c.borderColor, backgroundColor: c.card },
 }));
 

@@ -82,7 +82,7 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
   const submit = async () => {
     const parsed = parseAmountInput(amount);
     if (!parsed.ok || !(parsed.value > 0)) {
-      setError(parsed.ok ? 'Amount must be greater than 0' : parsed.error);
+      setError(parsed.ok ? "Amount must be greater than 0" : parsed.reason);
       return;
     }
     const loanDay = (props.loanDate ?? '').slice(0, 10);

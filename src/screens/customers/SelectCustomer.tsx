@@ -5,9 +5,10 @@
  * below through the navigator.
  */
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
+import { PickerSearch, RadioPersonRow } from '../../components/customers/PickerParts';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { PagedList } from '../../components/common/PagedList';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
@@ -55,26 +56,15 @@ export function SelectCustomer(props: ScreenContract<'SelectCustomer'>): React.J
     const id = String(item.id);
     const selected = marked?.id === id;
     return (
-      <Pressable
+      <RadioPersonRow
         testID={`pick-customer-${id}`}
-        accessibilityRole="radio"
-        accessibilityState={{ checked: selected }}
+        name={item.name ?? ''}
+        lines={[`ID: ${item.customer_id ?? ''}`]}
+        phone={item.phone_number ?? ''}
+        selected={selected}
+        tintSelected
         onPress={() => setMarked({ id, name: item.name ?? '' })}
-        style={[styles.row, selected && styles.rowSelected]}
-      >
-        <View style={styles.avatar}>
-          <Text style={styles.avatarText}>{(item.name ?? '').charAt(0).toUpperCase()}</Text>
-        </View>
-        <View style={styles.rowBody}>
-          <Text style={styles.name}>{item.name}</Text>
-          <Text style={styles.meta}>{`ID: ${item.customer_id ?? ''}`}</Text>
-          <View style={styles.phoneLine}>
-            <MaterialSymbol name="call" size={14} color={colors.textSecondary} />
-            <Text style={styles.meta}>{` ${item.phone_number ?? ''}`}</Text>
-          </View>
-        </View>
-        <MaterialSymbol name={selected ? 'radio-button-checked' : 'radio-button-unchecked'} size={22} color={colors.primary} />
-      </Pressable>
+      />
     );
   };
 
@@ -85,22 +75,13 @@ export function SelectCustomer(props: ScreenContract<'SelectCustomer'>): React.J
   return (
     <ScreenLayout title="Select Customer" screen={props} topLevel={false}>
       <Text style={styles.subtitle}>Choose a customer for the loan</Text>
-      <View style={styles.search}>
-        <MaterialSymbol name="search" size={20} color={colors.textSecondary} />
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Search by name, ID, or phone..."
-          placeholderTextColor={colors.textSecondary}
-          style={styles.searchInput}
-          returnKeyType="search"
-        />
-        {searching ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={t('common.clearSearch')} onPress={() => setQuery('')}>
-            <MaterialSymbol name="close" size={20} color={colors.textSecondary} />
-          </Pressable>
-        ) : null}
-      </View>
+      <PickerSearch
+        value={query}
+        onChange={setQuery}
+        placeholder="Search by name, ID, or phone..."
+        clearLabel={t('common.clearSearch')}
+        returnKeyType="search"
+      />
       <PagedList<Customer>
         list={{ ...list, items: shown }}
         renderItem={renderItem}
@@ -136,19 +117,6 @@ export function SelectCustomer(props: ScreenContract<'SelectCustomer'>): React.J
 
 const useStyles = makeStyles(({ colors: c }) => ({
   subtitle: { paddingHorizontal: 16, paddingTop: 8, fontSize: 13, color: c.textSecondary },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    margin: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: c.borderColor,
-    backgroundColor: c.card,
-  },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10, color: c.textPrimary },
   listContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   head: { gap: 8, marginBottom: 8 },
   createRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, backgroundColor: c.indigo50 },
@@ -156,23 +124,6 @@ const useStyles = makeStyles(({ colors: c }) => ({
   plusText: { fontSize: 20, fontWeight: '700', color: c.onPrimary },
   createText: { flex: 1, fontSize: 15, fontWeight: '600', color: c.primary },
   count: { fontSize: 13, color: c.textSecondary },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: c.borderColor,
-    backgroundColor: c.card,
-  },
-  rowSelected: { borderColor: c.primary, backgroundColor: c.indigo50 },
-  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: c.indigo100 },
-  avatarText: { fontSize: 16, fontWeight: '700', color: c.indigo700 },
-  rowBody: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  meta: { fontSize: 12, color: c.textSecondary },
-  phoneLine: { flexDirection: 'row', alignItems: 'center' },
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: c.borderColor, backgroundColor: c.card },
 }));
 

@@ -13,6 +13,7 @@ import { ContactService, type CustomerContact } from '../../services/contact.ser
 import { logger } from '../../services/logger.service';
 import { tellWrite, tellWriteFailure } from '../../components/customers/tell-write';
 import { useMountedRef } from '../../components/common/use-load-sequence';
+import { confirmThenWrite } from './confirm-write';
 import { applyContactPhone, pickedContactName } from './customer-rules';
 import { useCustomerSubList } from './use-sub-list';
 
@@ -102,26 +103,19 @@ export function useContacts(customerId: string | null | undefined): ContactsStat
   const handleDeleteContact = useCallback(
     (contactId: string | number, name: string) => {
       if (!id) return;
-      alerts.show('Delete Contact', `Are you sure you want to delete "${name}"?`, [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Delete',
-          style: 'destructive',
-          onPress: () =>
-            void (async () => {
-              try {
-                const answer = await ContactService.deleteContact(id, contactId, { idempotencyKey: newOperationId() });
-                const reply = tellWrite(answer, { successText: 'Contact deleted', failText: 'Failed to delete contact' });
-                if (reply.kind !== 'refused') {
-                  CacheService.invalidate(key);
-                  await fetchContacts();
-                }
-              } catch (e) {
-                tellWriteFailure(e, 'Failed to delete contact');
-              }
-            })(),
+      confirmThenWrite({
+        title: 'Delete Contact',
+        message: `Are you sure you want to delete "${name}"?`,
+        confirmText: 'Delete',
+        destructive: true,
+        write: (idempotencyKey) => ContactService.deleteContact(id, contactId, { idempotencyKey }),
+        successText: 'Contact deleted',
+        failText: 'Failed to delete contact',
+        after: () => {
+          CacheService.invalidate(key);
+          return fetchContacts();
         },
-      ]);
+      });
     },
     [id, key, fetchContacts],
   );

@@ -9,12 +9,12 @@ import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
 import { documentPicker } from '../../platform/document-picker';
 import { imagePicker, type ImagePickOptions } from '../../platform/image-picker';
-import { newOperationId } from '../../services/api.service';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { DocumentService, type CustomerDocument } from '../../services/customer-document.service';
 import { logger } from '../../services/logger.service';
 import { tellWrite, tellWriteFailure } from '../../components/customers/tell-write';
 import { useMountedRef } from '../../components/common/use-load-sequence';
+import { confirmThenWrite } from './confirm-write';
 import { pickedImageName } from './customer-rules';
 import { useCustomerSubList } from './use-sub-list';
 
@@ -62,6 +62,10 @@ export function useDocuments(customerId: string | null | undefined): DocumentsSt
     spinnerOverList: true,
   });
   const { items: documents, fetch: fetchDocuments } = list;
+  const refetch = useCallback(() => {
+    CacheService.invalidate(key);
+    return fetchDocuments();
+  }, [key, fetchDocuments]);
   const [uploading, setUploading] = useState(false);
   const [showModal, setShowModal] = useState(false);
   const [documentName, setDocumentName] = useState('');
@@ -158,28 +162,18 @@ export function useDocuments(customerId: string | null | undefined): DocumentsSt
   const handleDeleteDocument = useCallback(
     (documentId: string, displayName: string) => {
       if (!id) return;
-      alerts.show('Delete Document', `Are you sure you want to delete "${displayName}"?`, [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Delete',
-          style: 'destructive',
-          onPress: () =>
-            void (async () => {
-              try {
-                const answer = await DocumentService.deleteDocument(id, documentId, { idempotencyKey: newOperationId() });
-                const reply = tellWrite(answer, { successText: 'Document deleted', failText: 'Failed to delete document' });
-                if (reply.kind !== 'refused') {
-                  CacheService.invalidate(key);
-                  await fetchDocuments();
-                }
-              } catch (e) {
-                tellWriteFailure(e, 'Failed to delete document');
-              }
-            })(),
-        },
-      ]);
+      confirmThenWrite({
+        title: 'Delete Document',
+        message: `Are you sure you want to delete "${displayName}"?`,
+        confirmText: 'Delete',
+        destructive: true,
+        write: (idempotencyKey) => DocumentService.deleteDocument(id, documentId, { idempotencyKey }),
+        successText: 'Document deleted',
+        failText: 'Failed to delete document',
+        after: refetch,
+      });
     },
-    [id, key, fetchDocuments],
+    [id, refetch],
   );
 
   const handleReturnAllDocuments = useCallback(() => {
@@ -189,26 +183,16 @@ export function useDocuments(customerId: string | null | undefined): DocumentsSt
       alerts.show('Info', 'No documents to return');
       return;
     }
-    alerts.show('Return All Documents', `Are you sure you want to mark ${count} collected document(s) as returned to the customer?`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Return All',
-        onPress: () =>
-          void (async () => {
-            try {
-              const answer = await DocumentService.returnAllDocuments(id, { idempotencyKey: newOperationId() });
-              const reply = tellWrite(answer, { successText: 'All documents marked as returned', failText: 'Failed to return documents' });
-              if (reply.kind !== 'refused') {
-                CacheService.invalidate(key);
-                await fetchDocuments();
-              }
-            } catch (e) {
-              tellWriteFailure(e, 'Failed to return documents');
-            }
-          })(),
-      },
-    ]);
-  }, [id, documents, key, fetchDocuments]);
+    confirmThenWrite({
+      title: 'Return All Documents',
+      message: `Are you sure you want to mark ${count} collected document(s) as returned to the customer?`,
+      confirmText: 'Return All',
+      write: (idempotencyKey) => DocumentService.returnAllDocuments(id, { idempotencyKey }),
+      successText: 'All documents marked as returned',
+      failText: 'Failed to return documents',
+      after: refetch,
+    });
+  }, [id, documents, refetch]);
 
   return {
     documents,

@@ -9,6 +9,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMountedRef } from '../../components/common/use-load-sequence';
+import { clock } from '../../platform/clock';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { GoldLoanService } from '../../services/gold-loan.service';
 import { LoanService } from '../../services/loan.service';
@@ -36,6 +37,8 @@ export interface LoanListState<T = LoanRecord> {
   limit: number;
   hasMore: boolean;
   hasPermission: boolean;
+  /** The rows shown came from the device's saved copy, not the server. */
+  fromOffline: boolean;
   refreshLoans: () => Promise<void>;
   loadMore: () => Promise<void>;
   searchLoans: (text: string) => void;
@@ -87,6 +90,7 @@ interface ListValues<T> {
   page: number;
   hasMore: boolean;
   hasPermission: boolean;
+  fromOffline: boolean;
 }
 
 /** The shared body of the loan-kind providers. */
@@ -100,6 +104,7 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
     page: filter.page || 1,
     hasMore: true,
     hasPermission: true,
+    fromOffline: false,
   }));
   const mounted = useMountedRef();
   const current = useRef(values);
@@ -113,7 +118,7 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
   const seq = useRef(0);
   const inFlight = useRef(false);
   const started = useRef(false);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelSearch = useRef<(() => void) | null>(null);
 
   const patch = useCallback((next: Partial<ListValues<T>>) => {
     current.current = { ...current.current, ...next };
@@ -142,6 +147,7 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
             hasMore: loans.length < total,
             loading: false,
             error: null,
+            fromOffline: false,
           });
           if (!hit.isStale) return;
         }
@@ -158,8 +164,11 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
         if (!isLatest()) return;
         if (answer && answer.success && Array.isArray(answer.data)) {
           const rows = answer.data;
+          // A page made from the device's saved copy is shown as such and never cached as the server's.
+          const offline = answer.offline === true;
+          const store = cacheable && !offline;
           const total = typeof answer.total === 'number' ? answer.total : 0;
-          const next: Partial<ListValues<T>> = { total, page: typeof answer.page === 'number' ? answer.page : page };
+          const next: Partial<ListValues<T>> = { fromOffline: offline, total, page: typeof answer.page === 'number' ? answer.page : page };
           if (rows.length === 0) {
             next.hasMore = false;
             if (!append) next.loans = [];
@@ -167,11 +176,11 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
             const loans = [...current.current.loans, ...rows];
             next.loans = loans;
             next.hasMore = rows.length >= limit && loans.length < total;
-            if (cacheable) CacheService.set(firstKey, { loans, total, pageReached: page } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM);
+            if (store) CacheService.set(firstKey, { loans, total, pageReached: page } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM);
           } else {
             next.loans = rows;
             next.hasMore = rows.length >= limit && rows.length < total;
-            if (cacheable) CacheService.set(key, { loans: rows, total, pageReached: 1 } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM);
+            if (store) CacheService.set(key, { loans: rows, total, pageReached: 1 } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM);
           }
           patch(next);
         } else if (append && answer?.message === NO_LOANS_FOUND) {
@@ -210,21 +219,21 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
 
   const searchLoans = useCallback(
     (text: string) => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-      searchTimer.current = setTimeout(() => {
-        searchTimer.current = null;
+      cancelSearch.current?.();
+      cancelSearch.current = clock.after(SEARCH_PAUSE_MS, () => {
+        cancelSearch.current = null;
         searchRef.current = text;
         patch({ page: 1, hasMore: true });
         dropKindEntries();
         void load(1, false);
-      }, SEARCH_PAUSE_MS);
+      });
     },
     [dropKindEntries, load, patch],
   );
 
   useEffect(
     () => () => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
+      cancelSearch.current?.();
     },
     [],
   );
@@ -322,7 +331,7 @@ export const useMonthlyInterestLoans = (filter?: LoanListHookFilter, enabled = t
 // ---------------------------------------------------------------------------------------------
 // Gold loans: no cache, no pause, no gate; loads each time it is switched on.
 
-export type GoldLoanListState = Omit<LoanListState, 'hasPermission'>;
+export type GoldLoanListState = Omit<LoanListState, 'hasPermission' | 'fromOffline'>;
 
 export function useGoldLoans(filter: LoanListHookFilter = {}, enabled = true): GoldLoanListState {
   const [initialFilter] = useState(filter);

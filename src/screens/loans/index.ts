@@ -1,0 +1,4 @@
+/** The loan portfolio's screens, loaded together as one code chunk when the first of them is shown. */
+export { DailyLoanDetails } from './DailyLoanDetails';
+export { WeeklyLoanDetails } from './WeeklyLoanDetails';
+export { LoansList } from './LoansList';
