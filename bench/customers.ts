@@ -9,6 +9,7 @@ import { OfflineDb } from '../src/services/offline-db.service';
 import { CUSTOMER_SEARCH_FIELDS, hasCustomerSearchIndex } from '../src/services/offline-indexes';
 import { OfflineQuery, OfflineQueryStatements } from '../src/services/offline-query.service';
 import { OfflineReadFallback } from '../src/services/offline-read-fallback.service';
+import { chipCounts, customerTags, shownTags } from '../src/screens/customers/customer-rules';
 
 type Rec = Record<string, unknown>;
 interface Page {
@@ -88,4 +89,42 @@ export async function benchCustomers(): Promise<void> {
     const mine = await served(path);
     row(`${label} (${mine.total} found)`, await median(7, () => served(path)), await median(7, () => scannedSearch(term)), same(mine, await scannedSearch(term)));
   }
+  benchAppendedPages();
+}
+
+/**
+ * The list as the screen grows it: 5,000 customers appended 50 a page, each page adding its rows, the
+ * chip counts over every loaded row and the new rows' tags. The slowest page is what a scroll feels.
+ */
+function benchAppendedPages(): void {
+  const kinds = [['daily'], ['weekly', 'emi'], ['gold'], ['daily', 'weekly', 'emi', 'gold'], []];
+  const page = (n: number) =>
+    Array.from({ length: PAGE }, (_, i) => {
+      const k = (n * PAGE + i) % kinds.length;
+      return {
+        id: n * PAGE + i,
+        is_verified: k % 2 === 0,
+        active_loan_types: kinds[k],
+        active_emi_frequencies: k === 1 ? ['monthly', 'semi_monthly'] : [],
+      };
+    });
+  const rounds: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    let items: ReturnType<typeof page> = [];
+    let slowest = 0;
+    for (let n = 0; n < 5_000 / PAGE; n++) {
+      const next = page(n);
+      const start = performance.now();
+      items = [...items, ...next];
+      chipCounts(items);
+      for (const row of next) shownTags(customerTags(row.active_loan_types, row.active_emi_frequencies));
+      slowest = Math.max(slowest, performance.now() - start);
+    }
+    rounds.push(slowest);
+  }
+  rounds.sort((a, b) => a - b);
+  const slowest = rounds[Math.floor(rounds.length / 2)];
+  console.log(
+    `5,000 customers appended 50 a page, chip counts and tags: slowest page ${ms(slowest)}   target: 16 ms a page (${slowest <= 16 ? 'met' : 'NOT met'})`,
+  );
 }
