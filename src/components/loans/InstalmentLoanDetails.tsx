@@ -9,7 +9,9 @@ import { Header } from '../chrome/Header';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { Button } from '../common/Button';
+import { Card } from '../common/Card';
 import { ErrorState } from '../common/ErrorState';
+import { MaterialSymbol } from '../common/MaterialSymbol';
 import { OfflineDataBadge } from '../common/OfflineDataBadge';
 import { DetailSkeleton } from '../common/Skeleton';
 import { showWriteReply } from '../common/write-reply';
@@ -24,6 +26,7 @@ import type { NavigateFn, BackFn } from '../../shell/navigator';
 import { backParams, customPlanOf, daysBehind, moneyText, progressPercent } from '../../screens/loans/detail-rules';
 import type { LoanDetailState } from '../../screens/loans/use-loan-details';
 import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
 import { RecordPayment, type PaymentEditData } from './RecordPayment';
 import { ScheduleCard } from './ScheduleCard';
 
@@ -68,6 +71,7 @@ const messageOf = (e: unknown, fallback: string): string => (e instanceof Error 
 
 export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.JSX.Element {
   const { t } = useTranslation();
+  const styles = useStyles();
   const { weekly, loanId, loanType, data, onNavigate, onBack } = props;
   const { loan, schedule, loading, error, offlineAsOf, refreshLoan, serverRecord } = data;
   const canEdit = usePermission('loans', 'edit');
@@ -94,7 +98,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
 
   if (loading && !loan) {
     return (
-      <View style={{ flex: 1 }}>
+      <View style={styles.screen}>
         {header}
         <DetailSkeleton />
       </View>
@@ -102,7 +106,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
   }
   if (error || !loan) {
     return (
-      <View style={{ flex: 1 }}>
+      <View style={styles.screen}>
         {header}
         <ErrorState message={error || t('common.error', 'Something went wrong')} onRetry={() => void refreshLoan()} />
       </View>
@@ -183,10 +187,11 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
   };
 
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.screen}>
       {header}
       {offlineAsOf ? <OfflineDataBadge savedAt={offlineAsOf} /> : null}
       <ScrollView
+        contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -197,35 +202,63 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
           />
         }
       >
-        <View testID="loan-summary">
-          <Text>{`#${loan.loan_number || String(loan.id).slice(0, 8)}`}</Text>
-          <Text>{(loan.status || 'Unknown').toUpperCase()}</Text>
-          <Text>{moneyText(weekly && plan.on ? loan.total_loan_amount : loan.loan_amount)}</Text>
-          <Text>{product ? 'Product' : weekly ? 'Weekly' : 'Daily'}</Text>
-          {weekly && plan.on ? <Text>{t('loans.customPlanBadge', 'Custom Plan')}</Text> : null}
-          <View style={{ height: 6, backgroundColor: colors.borderColor }}>
-            <View style={{ height: 6, width: `${progressPercent(paid, period)}%`, backgroundColor: colors.secondary }} />
+        <Card testID="loan-summary" style={styles.summary}>
+          <View style={styles.topRow}>
+            <Text style={styles.loanNumber} numberOfLines={1}>{`#${loan.loan_number || String(loan.id).slice(0, 8)}`}</Text>
+            <View style={[styles.pill, statusPill(styles, loan.status)]}>
+              <Text style={[styles.pillText, statusInk(styles, loan.status)]}>{(loan.status || 'Unknown').toUpperCase()}</Text>
+            </View>
           </View>
-          <Text>{weekly ? `${paid} /${period ?? ''} Paid` : `${paid}/${period ?? ''} paid`}</Text>
-          {behind > 0 ? <Text>{`${behind} days behind`}</Text> : null}
-        </View>
-        {loan.customer ? (
-          <Pressable
-            testID="loan-customer"
-            onPress={() =>
-              onNavigate('CustomerDetails', {
-                customerId: String(loan.customer_id ?? ''),
-                returnTo: `${product ? 'Product' : ''}${weekly ? 'Weekly' : 'Daily'}LoanDetails`,
-                loanId,
-                returnTab: props.returnTab,
-              } as never)
-            }
-          >
-            <Text>{loan.customer.name}</Text>
-            <Text>{`ID: ${loan.customer.customer_id ?? ''}`}</Text>
-            <Text>{loan.customer.phone_number ?? ''}</Text>
-          </Pressable>
-        ) : null}
+          <Text style={styles.amount}>{moneyText(weekly && plan.on ? loan.total_loan_amount : loan.loan_amount)}</Text>
+          <View style={styles.kindRow}>
+            <Text style={styles.kind}>{product ? 'Product' : weekly ? 'Weekly' : 'Daily'}</Text>
+            {weekly && plan.on ? (
+              <View style={styles.planPill}>
+                <Text style={styles.planText}>{t('loans.customPlanBadge', 'Custom Plan')}</Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.track}>
+            <View style={[styles.fill, { width: `${progressPercent(paid, period)}%` }]} />
+          </View>
+          <View style={styles.progressRow}>
+            <Text style={styles.progressText}>{weekly ? `${paid} /${period ?? ''} Paid` : `${paid}/${period ?? ''} paid`}</Text>
+            {behind > 0 ? (
+              <View style={styles.behindRow}>
+                <MaterialSymbol name="warning" size={16} color={colors.warning} />
+                <Text style={styles.behind}>{`${behind} days behind`}</Text>
+              </View>
+            ) : null}
+          </View>
+          {loan.customer ? (
+            <Pressable
+              testID="loan-customer"
+              accessibilityRole="button"
+              style={styles.customer}
+              onPress={() =>
+                onNavigate('CustomerDetails', {
+                  customerId: String(loan.customer_id ?? ''),
+                  returnTo: `${product ? 'Product' : ''}${weekly ? 'Weekly' : 'Daily'}LoanDetails`,
+                  loanId,
+                  returnTab: props.returnTab,
+                } as never)
+              }
+            >
+              <View style={styles.avatar}>
+                <MaterialSymbol name="person" size={22} color={colors.indigo700} />
+              </View>
+              <View style={styles.customerBody}>
+                <Text style={styles.customerName} numberOfLines={1}>{loan.customer.name}</Text>
+                <Text style={styles.customerMeta}>{`ID: ${loan.customer.customer_id ?? ''}`}</Text>
+                <View style={styles.phoneRow}>
+                  <MaterialSymbol name="call" size={14} color={colors.textSecondary} />
+                  <Text style={styles.customerMeta}>{loan.customer.phone_number ?? ''}</Text>
+                </View>
+              </View>
+              <MaterialSymbol name="chevron-right" size={22} color={colors.slate400} />
+            </Pressable>
+          ) : null}
+        </Card>
         {schedule && Array.isArray(schedule.schedule) ? (
           <ScheduleCard
             kind={weekly ? 'weekly' : 'daily'}
@@ -258,10 +291,10 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
         ) : null}
         {props.extra}
       </ScrollView>
-      <View testID="loan-actions">
-        <Button title={t('loans.recordPayment', 'Record Payment')} onPress={() => setForm({ editData: null, defaultDate: null, defaultAmount: null })} testID="record-payment-open" />
-        {editable ? <Button title={`${t('common.edit', 'Edit')} Loan`} variant="outline" onPress={openEdit} testID="edit-loan" /> : null}
-        {canDelete ? <Button title={`${t('common.delete', 'Delete')} Loan`} variant="destructive" onPress={handleDeleteLoan} testID="delete-loan" /> : null}
+      <View testID="loan-actions" style={styles.actions}>
+        <Button title={t('loans.recordPayment', 'Record Payment')} icon="payments" style={styles.actionButton} onPress={() => setForm({ editData: null, defaultDate: null, defaultAmount: null })} testID="record-payment-open" />
+        {editable ? <Button title={`${t('common.edit', 'Edit')} Loan`} variant="outline" icon="edit" style={styles.actionButton} onPress={openEdit} testID="edit-loan" /> : null}
+        {canDelete ? <Button title={`${t('common.delete', 'Delete')} Loan`} variant="destructive" icon="delete" style={styles.actionButton} onPress={handleDeleteLoan} testID="delete-loan" /> : null}
       </View>
       <RecordPayment
         visible={form !== null}
@@ -277,3 +310,70 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
     </View>
   );
 }
+
+type Styles = ReturnType<typeof useStyles>;
+type StatusTone = 'Good' | 'Done' | 'Bad' | 'Wait';
+
+/** Active loans read green, finished ones grey, trouble red and anything awaiting a decision amber. */
+function statusTone(status: string | null | undefined): StatusTone {
+  const s = (status || '').toLowerCase();
+  if (s === 'active') return 'Good';
+  if (s === 'closed' || s === 'completed' || s === 'settled') return 'Done';
+  if (s === 'overdue' || s === 'defaulted' || s === 'rejected' || s === 'cancelled') return 'Bad';
+  return 'Wait';
+}
+const statusPill = (styles: Styles, status: string | null | undefined) => styles[`pill${statusTone(status)}`];
+const statusInk = (styles: Styles, status: string | null | undefined) => styles[`ink${statusTone(status)}`];
+
+const useStyles = makeStyles(({ colors: c, tones, spacing }) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  content: { padding: spacing.lg, gap: spacing.md },
+  summary: { gap: spacing.sm },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  loanNumber: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: c.primary },
+  pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
+  pillText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  pillGood: { backgroundColor: tones.green100 },
+  inkGood: { color: tones.green800 },
+  pillDone: { backgroundColor: tones.gray100 },
+  inkDone: { color: tones.gray600 },
+  pillBad: { backgroundColor: tones.red100 },
+  inkBad: { color: tones.red700 },
+  pillWait: { backgroundColor: tones.amber100 },
+  inkWait: { color: tones.amber800 },
+  amount: { fontSize: 28, lineHeight: 36, fontWeight: '700', color: c.textPrimary },
+  kindRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  kind: { fontSize: 13, fontWeight: '600', color: c.textSecondary },
+  planPill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: c.indigo50 },
+  planText: { fontSize: 11, fontWeight: '600', color: c.textAccent },
+  track: { height: 6, borderRadius: 3, backgroundColor: c.borderColor, overflow: 'hidden', marginTop: spacing.xs },
+  fill: { height: 6, borderRadius: 3, backgroundColor: c.secondary },
+  progressRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  progressText: { fontSize: 13, fontWeight: '600', color: c.textSecondary },
+  behindRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  behind: { fontSize: 13, fontWeight: '600', color: c.warning },
+  customer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginTop: spacing.sm,
+    paddingTop: spacing.md,
+    borderTopWidth: 1,
+    borderTopColor: c.borderColor,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: c.indigo100, alignItems: 'center', justifyContent: 'center' },
+  customerBody: { flex: 1, gap: 2 },
+  customerName: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
+  customerMeta: { fontSize: 13, color: c.textSecondary },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  actionButton: { flexGrow: 1 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    padding: spacing.md,
+    backgroundColor: c.card,
+    borderTopWidth: 1,
+    borderTopColor: c.borderColor,
+  },
+}));

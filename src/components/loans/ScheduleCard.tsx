@@ -13,6 +13,10 @@ import { foldScheduleRows } from '../../screens/loans/schedule-fold';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { getScheduleStatusColor, scheduleColors } from '../../theme/schedule-colors';
+import { Card } from '../common/Card';
+import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
+
+const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export interface ScheduleHandlers {
   handleRecordForDay: (date: string, amount: number) => void;
@@ -42,7 +46,7 @@ export interface ScheduleCardProps extends ScheduleHandlers {
   canDelete: boolean;
 }
 
-const GLYPH: Record<string, string> = { 'Not Paid': 'priority-high', Paid: 'check' };
+const GLYPH: Partial<Record<string, MaterialSymbolName>> = { 'Not Paid': 'priority-high', Paid: 'check' };
 
 export function ScheduleCard(props: ScheduleCardProps): React.JSX.Element {
   const { t } = useTranslation();
@@ -53,10 +57,13 @@ export function ScheduleCard(props: ScheduleCardProps): React.JSX.Element {
   const unit = kind === 'weekly' ? ['Weeks ', ' weeks '] : ['Days ', ' days '];
 
   return (
-    <View style={styles.card} testID="schedule-card">
+    <Card style={styles.card} testID="schedule-card">
       <View style={styles.header}>
+        <MaterialSymbol name="calendar-month" size={20} color={colors.primary} />
         <Text style={styles.title}>{t('loans.schedule', 'Repayment Schedule')}</Text>
-        <Text style={styles.badge}>{`${moneyText(props.paidAmount)} ${t('loans.paid', 'Paid')}`}</Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{`${moneyText(props.paidAmount)} ${t('loans.paid', 'Paid')}`}</Text>
+        </View>
       </View>
       {folded.map((entry, i) => {
         if (!entry.isGrouped) return <Row key={`r${i}`} {...props} row={entry} inGroup={false} />;
@@ -68,12 +75,17 @@ export function ScheduleCard(props: ScheduleCardProps): React.JSX.Element {
         return (
           <View key={`g${entry.id}`}>
             <Pressable testID={`schedule-group-${entry.id}`} onPress={() => toggleGroup(entry.id)} style={styles.group}>
-              <Text style={{ color }}>{GLYPH[entry.status] ?? 'pending'}</Text>
-              <View style={styles.middle}>
-                <Text>{`${unit[0]}${first.day_number} - ${last.day_number}`}</Text>
-                <Text style={{ color }}>{`${entry.items.length}${unit[1]}${entry.status} ${open ? 'expand-less' : 'expand-more'}`}</Text>
+              <View style={[styles.dot, { backgroundColor: color }]}>
+                <MaterialSymbol name={GLYPH[entry.status] ?? 'pending'} size={16} color={colors.onPrimary} />
               </View>
-              <Text style={{ color }}>{moneyText(sum)}</Text>
+              <View style={styles.middle}>
+                <Text style={styles.primaryText}>{`${unit[0]}${first.day_number} - ${last.day_number}`}</Text>
+                <View style={styles.inline}>
+                  <Text style={[styles.small, { color }]}>{`${entry.items.length}${unit[1]}${entry.status}`}</Text>
+                  <MaterialSymbol name={open ? 'expand-less' : 'expand-more'} size={16} color={color} />
+                </View>
+              </View>
+              <Text style={[styles.amount, { color }]}>{moneyText(sum)}</Text>
             </Pressable>
             {open ? entry.items.map((row, k) => <Row key={`g${entry.id}-${k}`} {...props} row={row} inGroup />) : null}
           </View>
@@ -81,15 +93,15 @@ export function ScheduleCard(props: ScheduleCardProps): React.JSX.Element {
       })}
       <View style={styles.footer}>
         <View>
-          <Text>{t('loans.totalPayable', 'Total Payable')}</Text>
-          <Text>{moneyText(schedule.summary?.total_expected)}</Text>
+          <Text style={styles.caption}>{t('loans.totalPayable', 'Total Payable')}</Text>
+          <Text style={styles.total}>{moneyText(schedule.summary?.total_expected)}</Text>
         </View>
-        <View>
-          <Text>{t('loans.outstanding', 'Total Outstanding')}</Text>
-          <Text style={{ color: scheduleColors.notPaid }}>{moneyText(schedule.summary?.total_due)}</Text>
+        <View style={styles.right}>
+          <Text style={styles.caption}>{t('loans.outstanding', 'Total Outstanding')}</Text>
+          <Text style={[styles.total, styles.due]}>{moneyText(schedule.summary?.total_due)}</Text>
         </View>
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -112,24 +124,26 @@ function Row(props: ScheduleCardProps & { row: ScheduleRow; inGroup: boolean }):
       onPress={tappable ? onTap : undefined}
       style={[styles.row, inGroup ? styles.inGroup : null]}
     >
-      <Text style={{ color }}>{String(row.day_number ?? '')}</Text>
+      <View style={[styles.dayCircle, { borderColor: color }]}>
+        <Text style={[styles.dayText, { color }]}>{String(row.day_number ?? '')}</Text>
+      </View>
       <View style={styles.middle}>
-        <Text numberOfLines={1}>{dateText(row.date)}</Text>
-        <Text style={{ color }}>{row.status}</Text>
-        {row.paid_on && row.paid_on !== row.date ? <Text>{`${paidOnText} ${dateText(row.paid_on)}`}</Text> : null}
-        {row.payment_group_id ? <Text style={{ color: scheduleColors.violet }}>Split Payment</Text> : null}
+        <Text style={styles.primaryText} numberOfLines={1}>{dateText(row.date)}</Text>
+        <Text style={[styles.small, { color }]}>{row.status}</Text>
+        {row.paid_on && row.paid_on !== row.date ? <Text style={styles.caption}>{`${paidOnText} ${dateText(row.paid_on)}`}</Text> : null}
+        {row.payment_group_id ? <Text style={[styles.small, styles.split]}>Split Payment</Text> : null}
       </View>
       {planAmount > 0 && row.status !== 'Paid' && row.paid_amount === 0 ? (
-        <View>
-          <Text style={{ color: scheduleColors.dark }}>{moneyText(planAmount)}</Text>
-          <Text>{t('loans.due', 'Due')}</Text>
+        <View style={styles.right}>
+          <Text style={[styles.amount, styles.planDue]}>{moneyText(planAmount)}</Text>
+          <Text style={styles.caption}>{t('loans.due', 'Due')}</Text>
         </View>
       ) : null}
-      <View>
-        <Text style={{ color: row.paid_amount > 0 ? scheduleColors.paid : scheduleColors.future }}>{moneyText(row.paid_amount)}</Text>
-        <Text>{t('loans.paid', 'Paid')}</Text>
+      <View style={styles.right}>
+        <Text style={[styles.amount, row.paid_amount > 0 ? styles.paidInk : styles.futureInk]}>{moneyText(row.paid_amount)}</Text>
+        <Text style={styles.caption}>{t('loans.paid', 'Paid')}</Text>
       </View>
-      {tappable ? <Text style={{ color }}>chevron-right</Text> : null}
+      {tappable ? <MaterialSymbol name="chevron-right" size={20} color={color} /> : null}
       {payments.length > 0 && row.collection_id !== undefined && row.paid_amount > 0 ? (
         <View style={styles.buttons}>
           {props.handleShareDayReceipt && props.handleShareReceipt ? (
@@ -150,8 +164,8 @@ function Row(props: ScheduleCardProps & { row: ScheduleRow; inGroup: boolean }):
 
 function ShareButton({ busy, onPress, testID }: { busy: boolean; onPress: () => void; testID: string }): React.JSX.Element {
   return (
-    <Pressable testID={testID} disabled={busy} onPress={onPress}>
-      {busy ? <ActivityIndicator size="small" /> : <Text style={{ color: scheduleColors.paid }}>share</Text>}
+    <Pressable testID={testID} accessibilityLabel="Share" hitSlop={SLOP} disabled={busy} onPress={onPress}>
+      {busy ? <ActivityIndicator size="small" /> : <MaterialSymbol name="share" size={20} color={scheduleColors.paid} />}
     </Pressable>
   );
 }
@@ -167,6 +181,8 @@ function PaymentButtons(props: ScheduleCardProps & { row: ScheduleRow; payment: 
       {props.canEdit ? (
         <Pressable
           testID={`edit-${id}`}
+          accessibilityLabel="Edit"
+          hitSlop={SLOP}
           onPress={() =>
             props.handleEditRepayment(
               id,
@@ -178,27 +194,58 @@ function PaymentButtons(props: ScheduleCardProps & { row: ScheduleRow; payment: 
             )
           }
         >
-          <Text style={{ color: scheduleColors.blue }}>edit</Text>
+          <MaterialSymbol name="edit" size={20} color={scheduleColors.blue} />
         </Pressable>
       ) : null}
       {props.canDelete ? (
-        <Pressable testID={`delete-${id}`} disabled={deleting} onPress={() => props.handleDeleteRepayment(id, payment.amount)}>
-          {deleting ? <ActivityIndicator size="small" /> : <Text style={{ color: scheduleColors.notPaid }}>delete</Text>}
+        <Pressable testID={`delete-${id}`} accessibilityLabel="Delete" hitSlop={SLOP} disabled={deleting} onPress={() => props.handleDeleteRepayment(id, payment.amount)}>
+          {deleting ? <ActivityIndicator size="small" /> : <MaterialSymbol name="delete" size={20} color={scheduleColors.notPaid} />}
         </Pressable>
       ) : null}
     </>
   );
 }
 
-const useStyles = makeStyles(() => ({
-  card: { backgroundColor: colors.card, borderRadius: 12, padding: 12, marginVertical: 8 },
-  header: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
-  title: { fontWeight: '700', fontSize: 16 },
-  badge: { backgroundColor: scheduleColors.paidTint, color: scheduleColors.paid, paddingHorizontal: 8, borderRadius: 8 },
-  group: { flexDirection: 'row', alignItems: 'center', padding: 8, backgroundColor: scheduleColors.neutralTint, gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 8 },
-  inGroup: { paddingLeft: 16, backgroundColor: scheduleColors.rowTint },
-  middle: { flex: 1 },
-  buttons: { flexDirection: 'row', gap: 8 },
-  footer: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+const useStyles = makeStyles(({ colors: c, spacing }) => ({
+  card: { padding: spacing.md, gap: spacing.xs },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  title: { flex: 1, fontWeight: '700', fontSize: 16, color: c.textPrimary },
+  badge: { backgroundColor: scheduleColors.paidTint, paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
+  badgeText: { fontSize: 12, fontWeight: '700', color: scheduleColors.paid },
+  group: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm, borderRadius: 10, backgroundColor: scheduleColors.neutralTint, gap: spacing.sm },
+  dot: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
+    gap: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: c.borderColor,
+  },
+  inGroup: { paddingLeft: spacing.lg, backgroundColor: scheduleColors.rowTint },
+  dayCircle: { width: 28, height: 28, borderRadius: 14, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  dayText: { fontSize: 12, fontWeight: '700' },
+  middle: { flex: 1, gap: 1 },
+  primaryText: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  small: { fontSize: 12, fontWeight: '600' },
+  caption: { fontSize: 11, color: c.textSecondary },
+  split: { color: scheduleColors.violet },
+  right: { alignItems: 'flex-end' },
+  amount: { fontSize: 14, fontWeight: '700' },
+  planDue: { color: scheduleColors.dark },
+  paidInk: { color: scheduleColors.paid },
+  futureInk: { color: scheduleColors.future },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginLeft: spacing.xs },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: spacing.sm,
+    paddingTop: spacing.md,
+    borderTopWidth: 1,
+    borderTopColor: c.borderColor,
+  },
+  total: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
+  due: { color: scheduleColors.notPaid },
 }));
