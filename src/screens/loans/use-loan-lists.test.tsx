@@ -12,6 +12,7 @@ import { OfflineDb } from '../../services/offline-db.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { act, renderHook, waitFor } from '../../test-utils/render';
 import { withFirmServer } from '../../test-utils/with-firm-server';
+import { manualTimers } from '../../test-utils/manual-timers';
 import {
   loanListKey,
   NO_PERMISSION_TEXT,
@@ -30,31 +31,6 @@ const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {
 const firm = withFirmServer({ signIn: 'admin', transport: capture });
 const records = () => firm.server.areas.sync.store;
 
-/** Timers that run only when ticked; the cache keeps reading the real time. */
-function manualTimers() {
-  let now = 0;
-  let timers: { at: number; fn: () => void; live: boolean }[] = [];
-  setClockImpl({
-    now: () => Date.now(),
-    every: (ms, fn) => {
-      const id = setInterval(fn, ms);
-      return () => clearInterval(id);
-    },
-    after: (ms, fn) => {
-      const timer = { at: now + ms, fn, live: true };
-      timers.push(timer);
-      return () => void (timer.live = false);
-    },
-  });
-  return {
-    tick(ms: number) {
-      now += ms;
-      const due = timers.filter((t) => t.live && t.at <= now);
-      timers = timers.filter((t) => t.live && t.at > now);
-      for (const t of due) t.fn();
-    },
-  };
-}
 
 async function dailyLoans(names: string[]): Promise<void> {
   for (const name of names) {
