@@ -12,7 +12,7 @@ import {
   type LoanListItem,
   type RentalAgreementRecord,
 } from '../src/screens/loans/loan-rules';
-import { todayLocal } from '../src/screens/loans/calendar';
+import { todayLocal } from '../src/shared/calendar';
 import { generateSchedule, type ScheduleCollectionInput } from '../src/screens/loans/schedule';
 import { foldScheduleRows } from '../src/screens/loans/schedule-fold';
 import { rowsOfTab } from '../src/screens/loans/loans-list-rules';

@@ -29,6 +29,11 @@ import { register as registerSyncRoutes, type SyncControl } from './routes/sync'
 import { register as registerOlderQueues, type OlderQueuesControl } from './routes/older-queues';
 import { register as registerCustomers, type CustomersControl } from './routes/customers';
 import { register as registerProductLoans, type ProductLoansControl } from './routes/product-loans';
+import { register as registerDeductionConfigs, type DeductionConfigsControl } from './routes/deduction-configs';
+import { register as registerCatalog, type CatalogControl } from './routes/catalog';
+import { register as registerAccounts, type AccountsControl } from './routes/company-accounts';
+import { register as registerVoice, type VoiceControl } from './routes/voice';
+import { register as registerPaymentProof } from './routes/payment-proof';
 import type { UpdatePackage } from './update-package';
 
 export type { FirmSettings, RouteContext, ErrorExtra } from './context';
@@ -106,6 +111,10 @@ export interface FirmAreas {
   olderQueues: OlderQueuesControl;
   customers: CustomersControl;
   productLoans: ProductLoansControl;
+  deductionConfigs: DeductionConfigsControl;
+  catalog: CatalogControl;
+  accounts: AccountsControl;
+  voice: VoiceControl;
 }
 
 export interface FirmServer {
@@ -295,7 +304,12 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     olderQueues: registerOlderQueues(app, ctx),
     customers: registerCustomers(app, ctx, config),
     productLoans: registerProductLoans(app, ctx),
+    deductionConfigs: registerDeductionConfigs(app, ctx),
+    catalog: registerCatalog(app, ctx),
+    accounts: registerAccounts(app, ctx),
+    voice: registerVoice(app, ctx),
   };
+  registerPaymentProof(app, ctx, areas.productLoans.store);
   opts.routes?.(app, ctx);
 
   app.setNotFoundHandler(async (req, reply) => {

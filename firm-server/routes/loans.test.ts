@@ -1,47 +1,21 @@
 /** @jest-environment node */
 /**
- * The stand-in's loan portfolio as the demo shows it, receipts, the approval targets, and the due dates
- * and payment cover its figures rest on.
+ * The stand-in's loan portfolio as the demo shows it, the life of a weekly loan and its payments,
+ * receipts, the approval targets, and the due dates and payment cover its figures rest on.
  */
-import http from 'node:http';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { cover, dayOf, dateOf, monthlyDays, weeklyDays } from '../loan-figures';
+import { dayFromToday, loanTestClient } from './loan-test-client';
 
 let demo: FirmServer;
-let token = '';
+const client = loanTestClient(() => demo);
+const call = (method: string, p: string, body?: unknown, key?: string) => client.call(method, p, body, { key });
 
 beforeAll(async () => {
   demo = await startFirmServer({ webRoot: null, settings: { ...loadSettings(), demoRecords: true } });
-  const u = demo.users.admin;
-  token = (await call('POST', '/api/login', { email: u.email, password: u.password }, null)).json.data.token;
+  await client.signIn('admin');
 });
 afterAll(() => demo.close());
-
-/** One exchange through node:http (jest's fetch stalls on long bodies). */
-function call(method: string, p: string, body?: unknown, auth: string | null = token): Promise<{ status: number; type: string; raw: Buffer; json: any }> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  const headers: Record<string, string> = {};
-  if (payload !== undefined) headers['Content-Type'] = 'application/json';
-  if (auth) headers.Authorization = `Bearer ${auth}`;
-  return new Promise((resolve, reject) => {
-    const req = http.request(demo.origin + p, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const raw = Buffer.concat(chunks);
-        let json: any = null;
-        try {
-          json = JSON.parse(raw.toString('utf8'));
-        } catch {
-          json = null;
-        }
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), raw, json });
-      });
-    });
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
 
 describe('the demo portfolio', () => {
   it('has daily and weekly loans on time, behind, far behind and completed, and a stepped weekly plan', async () => {
@@ -90,6 +64,99 @@ describe('the demo portfolio', () => {
     const targets = await call('GET', '/api/approvals/pending-targets?resource=loans');
     expect(targets.json).toMatchObject({ success: true, target_ids: [] });
     expect((await call('GET', '/api/approvals/pending-targets?resource=customers')).json.target_ids).toHaveLength(1);
+  });
+});
+
+describe('a weekly loan', () => {
+  const WEEKDAY = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+  const pay = (amount: number, date: string, method = 'cash') => ({ collection_amount: amount, collection_date: date, payment_method: method });
+  const scheduleOf = async (id: number) =>
+    (await call('GET', `/api/loans/weekly/${id}/schedule`)).json.data.schedule.map((r: any) => [
+      r.date,
+      r.paid_amount,
+      r.status,
+      r.paid_on ?? null,
+      r.payment_group_id ? 'split' : null,
+    ]);
+
+  it('is listed, read, paid, paid in parts, edited, and deleted, its schedule worked out from its payments', async () => {
+    const c = demo.areas.sync.store.create('customers', { name: 'Weekly Borrower', phone_number: '9876500001' });
+    const empty = await call('GET', `/api/loans/weekly/?customer_id=${c.id}&page=1&limit=10`);
+    expect([empty.status, empty.json]).toEqual([200, expect.objectContaining({ success: true, data: [], total: 0 })]);
+
+    // 4 weeks of 1000, collected on the loan's weekday: 8 and 1 days ago, in 6 and 13 days.
+    const start = dayFromToday(-15);
+    const made = await call('POST', '/api/loans/weekly/', {
+      customer_id: c.id,
+      loan_amount: 4000,
+      interest_rate: 0,
+      duration_in_weeks: 4,
+      loan_date: start,
+      collection_day: WEEKDAY[new Date(`${start}T12:00:00`).getDay()].toLowerCase(),
+    });
+    expect(made.json).toMatchObject({ message: 'Weekly loan created successfully', data: { emi_amount: 1000, customer: { id: c.id } } });
+    const id: number = made.json.data.id;
+    const [w1, w2, w3, w4] = [-8, -1, 6, 13].map(dayFromToday);
+    const today = dayFromToday(0);
+
+    const onTime = (await call('POST', `/api/loans/weekly/${id}/collections`, pay(1000, w1))).json.data;
+    const late = (await call('POST', `/api/loans/weekly/${id}/collections`, pay(1000, today))).json.data;
+    const split = await call('POST', `/api/loans/weekly/${id}/collections/bulk`, { collections: [pay(600, today), pay(400, today, 'upi')] });
+    expect(split.json.data).toMatchObject({ successful_count: 2, failed_index: null });
+    expect(await scheduleOf(id)).toEqual([
+      [w1, 1000, 'Paid', w1, null],
+      [w2, 1000, 'Paid', today, null],
+      [w3, 1000, 'Paid', today, 'split'],
+      [w4, 0, 'Future', null, null],
+    ]);
+    const listed = (await call('GET', `/api/loans/weekly/?customer_id=${c.id}`)).json;
+    expect(listed).toMatchObject({ total: 1, message: 'Weekly loans retrieved successfully' });
+    expect(listed.data[0]).toMatchObject({ paid_amount: 3000, outstanding_amount: 1000, paid_weeks: 3, weeks_elapsed: 2, duration_in_weeks: 4 });
+    expect((await call('GET', `/api/loans/weekly/?customer_id=${c.id}&status=completed`)).json.total).toBe(0);
+
+    // Half of the late payment taken back: the split payment now finishes week 2 and half of week 3.
+    const edited = await call('PUT', `/api/loans/weekly/${id}/collections/${late.id}`, { collection_amount: 500 });
+    expect(edited.json).toMatchObject({ message: 'Collection updated successfully', data: { id: late.id, collection_amount: 500 } });
+    expect((await call('PUT', `/api/loans/weekly/${id}/collections/${late.id}`, { collection_amount: '5,00' })).status).toBe(422);
+    expect(await scheduleOf(id)).toEqual([
+      [w1, 1000, 'Paid', w1, null],
+      [w2, 1000, 'Paid', today, 'split'],
+      [w3, 500, 'Partially Paid', today, 'split'],
+      [w4, 0, 'Future', null, null],
+    ]);
+
+    const removed = await call('DELETE', `/api/weekly-collections/${onTime.id}`);
+    expect(removed.json).toMatchObject({ success: true, message: 'Collection deleted successfully', data: { id: onTime.id } });
+    expect(await scheduleOf(id)).toEqual([
+      [w1, 1000, 'Paid', today, 'split'],
+      [w2, 500, 'Partially Paid', today, 'split'],
+      [w3, 0, 'Future', null, null],
+      [w4, 0, 'Future', null, null],
+    ]);
+    expect((await call('GET', `/api/loans/weekly/${id}`)).json).toMatchObject({
+      message: 'Weekly loan retrieved successfully',
+      data: { paid_amount: 1500, outstanding_amount: 2500, paid_weeks: 1, overdue_installments: 1, days_overdue: 1 },
+    });
+
+    const gone = await call('DELETE', `/api/loans/weekly/${id}`);
+    expect(gone.json).toMatchObject({ success: true, message: 'Loan deleted successfully', data: { id } });
+    expect((await call('GET', `/api/loans/weekly/${id}`)).status).toBe(404);
+    expect((await call('GET', `/api/loans/weekly/${id}/schedule`)).status).toBe(404);
+  });
+
+  it('refuses a bulk payment that is not a list of payments, and stops at the first bad one', async () => {
+    const [loan] = (await call('GET', '/api/loans/weekly/?status=active&limit=1')).json.data;
+    for (const [body, status] of [
+      [{ collections: [] }, 422],
+      [{}, 400],
+      [{ collections: ['cash'] }, 422],
+    ] as const) {
+      expect((await call('POST', `/api/loans/weekly/${loan.id}/collections/bulk`, body)).status).toBe(status);
+    }
+    const partly = await call('POST', `/api/loans/weekly/${loan.id}/collections/bulk`, {
+      collections: [pay(1, dayFromToday(0)), pay(1, 'yesterday'), pay(1, dayFromToday(0))],
+    });
+    expect([partly.status, partly.json.data]).toEqual([201, expect.objectContaining({ successful_count: 1, failed_index: 1, failed_error: 'collection_date must be a date YYYY-MM-DD' })]);
   });
 });
 

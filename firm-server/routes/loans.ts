@@ -34,11 +34,30 @@ import {
   type DayChange,
   type Instalment,
 } from '../loan-figures';
+import { readClosureAdjustments } from '../closure-adjustments';
+import { registerAgreements } from './loan-documents';
 import { seedDemoLoans } from '../seed/loans';
-import { simplePdf } from '../seed/customers';
 import { Rejection, type FirmRecord, type SyncResource } from '../sync';
+import {
+  bodyOf,
+  borrowerOf,
+  bulkPayments,
+  byLoan,
+  checkPayment,
+  given,
+  listQuery,
+  loanDeleted,
+  loanWrite,
+  notObject,
+  paymentDeleted,
+  recordAnswer,
+  sendDayReceipt,
+  sendListPage,
+  sendPdf,
+  wholeIn,
+  type Row,
+} from './loan-route-parts';
 
-type Row = Record<string, unknown>;
 type Kind = 'daily' | 'weekly';
 
 interface KindInfo {
@@ -56,17 +75,11 @@ const KINDS: Record<Kind, KindInfo> = {
 
 const MAX_DAYS = 1000;
 const MAX_WEEKS = 260;
-const MAX_BULK = 200;
 
 const readRate = (v: unknown): number | null => {
   if (v === undefined || v === null || v === '') return 0;
   const n = typeof v === 'string' ? Number(v.trim()) : v;
   return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= 100 ? n : null;
-};
-
-const wholeIn = (v: unknown, max: number): number | null => {
-  const n = typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= max ? n : null;
 };
 
 /** The weekday name as this server writes it ("Monday"), or null. */
@@ -85,7 +98,7 @@ export function loanTerms(kind: Kind, body: Row, today: number): Row | string {
   if (typeof deductions === 'string') return deductions;
   const takeAtStart = body.take_interest_at_start === true;
 
-  const loanDay = body.loan_date === undefined || body.loan_date === null || body.loan_date === '' ? today : dayOf(body.loan_date);
+  const loanDay = given(body.loan_date) ? dayOf(body.loan_date) : today;
   if (loanDay === null) return 'loan_date must be a date YYYY-MM-DD';
 
   let plan: number[] | null = null;
@@ -102,7 +115,7 @@ export function loanTerms(kind: Kind, body: Row, today: number): Row | string {
     kind === 'daily'
       ? body.loan_period_days ?? body.tenure_days
       : body.duration_in_weeks ?? body.loan_period_weeks ?? body.tenure_weeks ?? plan?.length;
-  const periods = wholeIn(periodRaw, kind === 'daily' ? MAX_DAYS : MAX_WEEKS);
+  const periods = wholeIn(periodRaw, 1, kind === 'daily' ? MAX_DAYS : MAX_WEEKS);
   if (periods === null) {
     return kind === 'daily' ? `loan_period_days must be a whole number from 1 to ${MAX_DAYS}` : `duration_in_weeks must be a whole number from 1 to ${MAX_WEEKS}`;
   }
@@ -110,16 +123,16 @@ export function loanTerms(kind: Kind, body: Row, today: number): Row | string {
 
   const givenInterest = body.total_interest_amount;
   let interest = Math.round((loan * rate) / 100 / 10) * 10;
-  if (givenInterest !== undefined && givenInterest !== null && givenInterest !== '') {
+  if (given(givenInterest)) {
     const m = amountField(body, 'total_interest_amount', { zeroOk: true });
     if (typeof m === 'string') return m;
     interest = m;
   }
   const total = plan ? plan.reduce((s, m) => s + m, 0) : takeAtStart ? loan : loan + interest;
-  const given = loan - deductions - (takeAtStart ? interest : 0);
-  if (given < 0) return 'Deductions and interest taken at the start are more than the loan amount';
+  const handedOver = loan - deductions - (takeAtStart ? interest : 0);
+  if (handedOver < 0) return 'Deductions and interest taken at the start are more than the loan amount';
   let emi = shareOf(total, periods);
-  if (body.emi_amount !== undefined && body.emi_amount !== null && body.emi_amount !== '' && !plan) {
+  if (given(body.emi_amount) && !plan) {
     const m = amountField(body, 'emi_amount');
     if (typeof m === 'string') return m;
     emi = m;
@@ -134,7 +147,7 @@ export function loanTerms(kind: Kind, body: Row, today: number): Row | string {
     total_interest_amount: fromMilli(interest),
     total_loan_amount: fromMilli(total),
     total_payable: fromMilli(total),
-    given_amount: fromMilli(given),
+    given_amount: fromMilli(handedOver),
     emi_amount: fromMilli(emi),
     loan_date: dateOf(loanDay),
     status: 'active',
@@ -143,7 +156,7 @@ export function loanTerms(kind: Kind, body: Row, today: number): Row | string {
   else {
     terms.duration_in_weeks = periods;
     terms.collection_day = weekdayName(body.collection_day) ?? WEEKDAYS[weekdayOf(loanDay + 7)];
-    if (body.collection_day !== undefined && body.collection_day !== null && body.collection_day !== '' && !weekdayName(body.collection_day)) {
+    if (given(body.collection_day) && !weekdayName(body.collection_day)) {
       return 'collection_day must be a weekday name such as "Monday"';
     }
     terms.use_stepped_amounts = plan !== null;
@@ -184,30 +197,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   const collectionsOf = (kind: Kind, loanId: unknown): FirmRecord[] =>
     records.all(KINDS[kind].collections).filter((c) => String(c.loan_id) === String(loanId));
 
-  const customerOf = (loan: Row): Row | null => {
-    const c = records.get('customers', loan.customer_id as string | number);
-    if (!c) return null;
-    return {
-      id: c.id,
-      customer_id: c.customer_id ?? null,
-      name: c.name ?? null,
-      phone_number: c.phone_number ?? null,
-      referred_by: c.referred_by ?? null,
-      assigned_staff: c.assigned_staff ?? null,
-    };
-  };
-
-  /** Every payment of the kind by loan id, read once for a whole list. */
-  const paymentsByLoan = (kind: Kind): Map<string, FirmRecord[]> => {
-    const out = new Map<string, FirmRecord[]>();
-    for (const c of records.all(KINDS[kind].collections)) {
-      const key = String(c.loan_id);
-      const list = out.get(key);
-      if (list) list.push(c);
-      else out.set(key, [c]);
-    }
-    return out;
-  };
+  const customerOf = (loan: Row): Row | null => borrowerOf(records.get('customers', loan.customer_id as string | number), true);
 
   /** A loan as the app reads it: the stored record with its figures worked out today. */
   const present = (kind: Kind, loan: FirmRecord, payments?: Map<string, FirmRecord[]>): Row => {
@@ -245,33 +235,22 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     const defaultLimit = instalmentKind ? 10 : 20;
     const list = async (req: FastifyRequest, reply: FastifyReply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      const q = isObject(req.query) ? (req.query as Record<string, unknown>) : {};
       // The day lists read daily and weekly loans 500 at a time.
-      const maxLimit = instalmentKind ? 500 : 100;
-      const paging = ctx.page(q, { limit: defaultLimit, maxLimit });
-      if (!paging) return ctx.fail(reply, 400, `page and limit must be whole numbers (limit at most ${maxLimit})`);
-      const customerId = typeof q.customer_id === 'string' && q.customer_id !== '' ? q.customer_id : null;
-      const status = typeof q.status === 'string' && q.status !== '' ? q.status : null;
-      const search = typeof q.search === 'string' ? q.search.trim().toLowerCase() : '';
-      const payments = instalmentKind ? paymentsByLoan(instalmentKind) : null;
+      const query = listQuery(ctx, req, reply, defaultLimit, instalmentKind ? 500 : 100);
+      if (!query) return reply;
+      const [customerId, status] = [query.text('customer_id'), query.text('status')];
+      const payments = instalmentKind ? byLoan(records.all(KINDS[instalmentKind].collections)) : null;
       const rows = kind
         .all()
         .filter((l) => customerId === null || String(l.customer_id) === customerId)
         .map((l): Row => (instalmentKind && payments ? present(instalmentKind, l, payments) : l))
-        .filter((l) => status === null || l.status === status)
-        .filter((l) => {
-          if (search === '') return true;
-          const name = isObject(l.customer) ? String(l.customer.name ?? '') : '';
-          return `${String(l.loan_number ?? '')} ${name}`.toLowerCase().includes(search);
-        })
-        .sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')) || Number(b.id) - Number(a.id));
+        .filter((l) => status === null || l.status === status);
       const message = instalmentKind ? `${KINDS[instalmentKind].noun}s retrieved successfully` : 'Loans retrieved successfully';
-      return ctx.okPage(reply, rows.slice(paging.offset, paging.offset + paging.limit), rows.length, paging, message);
+      return sendListPage(ctx, reply, rows, query, message);
     };
     app.get(`/api/${kind.path}`, list);
     app.get(`/api/${kind.path}/`, list);
 
-    const deleted = (entityId: string) => okAnswer(200, 'Loan deleted successfully', { id: Number(entityId) }, entityId);
     app.delete<{ Params: { id: string } }>(`/api/${kind.path}/:id`, async (req, reply) =>
       ctx.once(
         req,
@@ -279,9 +258,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
         () => {
           const loan = kind.get(req.params.id);
           if (!loan || !kind.remove(loan.id)) return failAnswer(404, 'Loan not found');
-          return deleted(String(loan.id));
+          return loanDeleted(String(loan.id));
         },
-        { fromRecord: deleted },
+        { fromRecord: loanDeleted },
       ),
     );
   }
@@ -296,23 +275,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     }
   };
 
-  const bodyOf = (req: FastifyRequest): Row | null => (isObject(req.body) ? req.body : null);
-  const notObject = () => failAnswer(400, 'Request body must be a JSON object');
-
-  /** A payment's fields checked strictly: amount, date, method. */
-  const checkPayment = (body: Row, loan: Row, partial: boolean): string | null => {
-    if (!partial || body.collection_amount !== undefined) {
-      const m = amountField(body, 'collection_amount');
-      if (typeof m === 'string') return m;
-    }
-    if (!partial || body.collection_date !== undefined) {
-      const d = dayOf(body.collection_date);
-      if (d === null) return 'collection_date must be a date YYYY-MM-DD';
-      const loanDay = dayOf(loan.loan_date);
-      if (loanDay !== null && d < loanDay) return 'collection_date is before the loan date';
-    }
-    if (!partial && (typeof body.payment_method !== 'string' || body.payment_method.trim() === '')) return 'payment_method is required';
-    return null;
+  /** A payment's refusal, or null when its fields pass. */
+  const paymentRefusal = (body: Row, loan: Row, partial: boolean): string | null => {
+    const checked = checkPayment(body, loan, partial);
+    return typeof checked === 'string' ? checked : null;
   };
 
   for (const key of ['daily', 'weekly'] as const) {
@@ -320,12 +286,12 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     const base = `/api/loans/${key}`;
     type IdReq = FastifyRequest<{ Params: { id: string } }>;
 
-    const loanAnswer = (status: number, message: string) => (entityId: string) => {
-      const loan = records.get(info.loans, entityId);
-      return okAnswer(status, message, loan ? present(key, loan) : { id: Number(entityId) }, entityId);
-    };
-    const collectionAnswer = (status: number, message: string) => (entityId: string) =>
-      okAnswer(status, message, records.get(info.collections, entityId) ?? { id: Number(entityId) }, entityId);
+    const loanAnswer = (status: number, message: string) =>
+      recordAnswer(status, message, (id) => {
+        const loan = records.get(info.loans, id);
+        return loan ? present(key, loan) : null;
+      });
+    const collectionAnswer = (status: number, message: string) => recordAnswer(status, message, (id) => records.get(info.collections, id));
 
     app.get<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
@@ -352,16 +318,16 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     app.post(base, create);
     app.post(`${base}/`, create);
 
+    const findLoan = (id: string) => records.get(info.loans, id);
+
     app.put<{ Params: { id: string } }>(`${base}/:id`, async (req: IdReq, reply) => {
       const updated = loanAnswer(200, `${info.noun} updated successfully`);
-      return ctx.once(
+      return loanWrite(
+        ctx,
         req,
         reply,
-        () => {
-          const body = bodyOf(req);
-          if (!body) return notObject();
-          const loan = records.get(info.loans, req.params.id);
-          if (!loan) return failAnswer(404, 'Loan not found');
+        findLoan,
+        (body, loan) => {
           // Terms are worked out again from the stored loan with the changes laid over it.
           const { total_loan_amount: _t, total_payable: _p, given_amount: _g, total_interest_amount: _i, ...kept } = loan;
           const emiKept = body.emi_amount === undefined && (body.loan_amount !== undefined || body.interest_rate !== undefined) ? { emi_amount: undefined } : {};
@@ -370,72 +336,45 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           const { status: _s, ...fields } = terms;
           return viaSync('PUT', `/loans/${key}/${loan.id}`, { ...fields, customer_id: loan.customer_id }, updated);
         },
-        { fromRecord: updated },
+        updated,
       );
     });
 
     app.put<{ Params: { id: string; cid: string } }>(`${base}/:id/collections/:cid`, async (req, reply) => {
       const answer = collectionAnswer(200, 'Collection updated successfully');
-      return ctx.once(
+      return loanWrite(
+        ctx,
         req,
         reply,
-        () => {
-          const body = bodyOf(req);
-          if (!body) return notObject();
-          const loan = records.get(info.loans, req.params.id);
-          if (!loan) return failAnswer(404, 'Loan not found');
-          const refused = checkPayment(body, loan, true);
+        findLoan,
+        (body, loan) => {
+          const refused = paymentRefusal(body, loan, true);
           if (refused) return failAnswer(422, refused);
           return viaSync('PUT', `/loans/${key}/${loan.id}/collections/${req.params.cid}`, body, answer);
         },
-        { fromRecord: answer },
+        answer,
       );
     });
 
-    const removedPayment = (entityId: string) => okAnswer(200, 'Collection deleted successfully', { id: Number(entityId) }, entityId);
     app.delete<{ Params: { cid: string } }>(`/api/${info.deletePath}/:cid`, async (req, reply) =>
-      ctx.once(req, reply, () => viaSync('DELETE', `/${info.deletePath}/${req.params.cid}`, {}, removedPayment), {
-        fromRecord: removedPayment,
+      ctx.once(req, reply, () => viaSync('DELETE', `/${info.deletePath}/${req.params.cid}`, {}, paymentDeleted), {
+        fromRecord: paymentDeleted,
       }),
     );
 
     app.post<{ Params: { id: string } }>(`${base}/:id/collections/bulk`, async (req, reply) =>
       ctx.once(req, reply, (_user, opKey) => {
-        const body = bodyOf(req);
-        if (!body || !Array.isArray(body.collections)) return failAnswer(400, 'collections must be a list of payments');
-        if (body.collections.length === 0 || body.collections.length > MAX_BULK) {
-          return failAnswer(422, `collections must hold 1 to ${MAX_BULK} payments`);
-        }
-        const loan = records.get(info.loans, req.params.id);
-        if (!loan) return failAnswer(404, 'Loan not found');
-        // The payments of one bulk request are one payment split over several rows or methods.
         const groupId = `pg_${opKey}`;
-        const ids: number[] = [];
-        let failedIndex: number | null = null;
-        let failedError: string | null = null;
-        for (const [i, entry] of body.collections.entries()) {
-          const refused = isObject(entry) ? checkPayment(entry, loan, false) : 'Each payment must be an object';
-          if (refused) {
-            failedIndex = i;
-            failedError = refused;
-            break;
-          }
+        return bulkPayments(bodyOf(req), records.get(info.loans, req.params.id), groupId, (entry, loan) => {
+          const refused = paymentRefusal(entry, loan, false);
+          if (refused) return refused;
           try {
-            const made = records.write('POST', `/loans/${key}/${loan.id}/collections`, { ...(entry as Row), payment_group_id: groupId });
-            ids.push(Number(made.entityId));
+            return Number(records.write('POST', `/loans/${key}/${loan.id}/collections`, { ...entry, payment_group_id: groupId }).entityId);
           } catch (e) {
             if (!(e instanceof Rejection)) throw e;
-            failedIndex = i;
-            failedError = e.message;
-            break;
+            return e.message;
           }
-        }
-        return okAnswer(
-          ids.length > 0 ? 201 : 422,
-          ids.length > 0 ? 'Collections recorded' : (failedError ?? 'Nothing was recorded'),
-          { successful_count: ids.length, failed_index: failedIndex, failed_error: failedError, collection_ids: ids, payment_group_id: groupId },
-          ids.length > 0 ? String(ids[0]) : null,
-        );
+        });
       }),
     );
 
@@ -457,64 +396,66 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     });
 
     app.post<{ Params: { id: string } }>(`${base}/:id/renew`, async (req, reply) =>
-      ctx.once(req, reply, () => {
-        const body = bodyOf(req);
-        if (!body) return notObject();
-        const old = records.get(info.loans, req.params.id);
-        if (!old) return failAnswer(404, 'Loan not found');
-        const before = present(key, old);
-        if (before.status === 'completed') return failAnswer(422, 'This loan is already closed');
-        const now = today();
-        const terms = loanTerms(
-          key,
-          {
-            customer_id: old.customer_id,
-            loan_amount: body.new_loan_amount,
-            interest_rate: body.interest_rate,
-            deductions: body.deductions,
-            take_interest_at_start: body.take_interest_at_start,
-            comments: body.comments,
-            loan_date: dateOf(now),
-            ...(key === 'daily'
-              ? { loan_period_days: body.loan_period_days }
-              : { duration_in_weeks: body.duration_in_weeks, collection_day: body.collection_day ?? old.collection_day }),
-            renewed_from_id: old.id,
-          },
-          now,
-        );
-        if (typeof terms === 'string') return failAnswer(422, terms.replace(/^loan_amount/, 'new_loan_amount'));
-        const owed = toMilli(before.outstanding_amount as number);
-        const cash = toMilli(terms.given_amount as number) - owed;
-        if (cash < 0) return failAnswer(422, `The new loan does not cover the ${fromMilli(owed)} still owed on this loan`);
-        try {
-          const made = records.write('POST', `/loans/${key}`, terms);
-          if (owed > 0) {
-            records.write('POST', `/loans/${key}/${old.id}/collections`, {
-              collection_amount: fromMilli(owed),
-              collection_date: dateOf(now),
-              payment_method: 'renewal',
-              notes: 'Settled by renewal',
-            });
-          }
-          records.update(info.loans, old.id, { status: 'completed', closed_at: new Date(ctx.now()).toISOString(), renewed_into_id: Number(made.entityId) });
-          const fresh = records.get(info.loans, made.entityId);
-          return okAnswer(
-            201,
-            'Loan renewed successfully',
+      loanWrite(
+        ctx,
+        req,
+        reply,
+        findLoan,
+        (body, old) => {
+          const before = present(key, old);
+          if (before.status === 'completed') return failAnswer(422, 'This loan is already closed');
+          const now = today();
+          const terms = loanTerms(
+            key,
             {
-              old_loan_id: old.id,
-              new_loan_id: Number(made.entityId),
-              new_loan: fresh ? present(key, fresh) : null,
-              settled_amount: fromMilli(owed),
-              cash_to_customer: fromMilli(cash),
+              customer_id: old.customer_id,
+              loan_amount: body.new_loan_amount,
+              interest_rate: body.interest_rate,
+              deductions: body.deductions,
+              take_interest_at_start: body.take_interest_at_start,
+              comments: body.comments,
+              loan_date: dateOf(now),
+              ...(key === 'daily'
+                ? { loan_period_days: body.loan_period_days }
+                : { duration_in_weeks: body.duration_in_weeks, collection_day: body.collection_day ?? old.collection_day }),
+              renewed_from_id: old.id,
             },
-            made.entityId,
+            now,
           );
-        } catch (e) {
-          if (e instanceof Rejection) return failAnswer(e.httpStatus, e.message);
-          throw e;
-        }
-      }),
+          if (typeof terms === 'string') return failAnswer(422, terms.replace(/^loan_amount/, 'new_loan_amount'));
+          const owed = toMilli(before.outstanding_amount as number);
+          const cash = toMilli(terms.given_amount as number) - owed;
+          if (cash < 0) return failAnswer(422, `The new loan does not cover the ${fromMilli(owed)} still owed on this loan`);
+          try {
+            const made = records.write('POST', `/loans/${key}`, terms);
+            if (owed > 0) {
+              records.write('POST', `/loans/${key}/${old.id}/collections`, {
+                collection_amount: fromMilli(owed),
+                collection_date: dateOf(now),
+                payment_method: 'renewal',
+                notes: 'Settled by renewal',
+              });
+            }
+            records.update(info.loans, old.id, { status: 'completed', closed_at: new Date(ctx.now()).toISOString(), renewed_into_id: Number(made.entityId) });
+            const fresh = records.get(info.loans, made.entityId);
+            return okAnswer(
+              201,
+              'Loan renewed successfully',
+              {
+                old_loan_id: old.id,
+                new_loan_id: Number(made.entityId),
+                new_loan: fresh ? present(key, fresh) : null,
+                settled_amount: fromMilli(owed),
+                cash_to_customer: fromMilli(cash),
+              },
+              made.entityId,
+            );
+          } catch (e) {
+            if (e instanceof Rejection) return failAnswer(e.httpStatus, e.message);
+            throw e;
+          }
+        },
+      ),
     );
 
     app.post<{ Params: { id: string } }>(`${base}/:id/close`, async (req, reply) => {
@@ -526,11 +467,13 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           const loan = records.get(info.loans, req.params.id);
           if (!loan) return failAnswer(404, 'Loan not found');
           const shown = present(key, loan);
-          if (toMilli(shown.outstanding_amount as number) > 0) {
+          const settled = readClosureAdjustments(req.body, shown.outstanding_amount);
+          if (settled && 'error' in settled) return failAnswer(422, settled.error);
+          if (!settled && toMilli(shown.outstanding_amount as number) > 0) {
             return failAnswer(422, `This loan still has ${String(shown.outstanding_amount)} outstanding`);
           }
           const notes = isObject(req.body) && typeof req.body.comments === 'string' ? { closing_comments: req.body.comments } : {};
-          records.update(info.loans, loan.id, { status: 'completed', closed_at: new Date(ctx.now()).toISOString(), ...notes });
+          records.update(info.loans, loan.id, { status: 'completed', closed_at: new Date(ctx.now()).toISOString(), ...notes, ...settled?.fields });
           return closed(String(loan.id));
         },
         { fromRecord: closed },
@@ -539,16 +482,19 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
 
     app.get<{ Params: { id: string }; Querystring: { date?: string } }>(`${base}/:id/day-receipt`, async (req, reply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      const loan = records.get(info.loans, req.params.id);
-      if (!loan) return ctx.fail(reply, 404, 'Loan not found');
-      const day = dayOf(req.query.date);
-      if (day === null) return ctx.fail(reply, 400, 'date must be a date YYYY-MM-DD');
-      const paid = collectionsOf(key, loan.id).filter((c) => dayOf(c.collection_date) === day);
-      if (paid.length === 0) return ctx.fail(reply, 404, 'No payment on that day');
-      const sum = fromMilli(paid.reduce((s, c) => s + toMilli(c.collection_amount as number | string), 0));
-      return sendPdf(reply, `receipt-${loan.id}-${dateOf(day)}.pdf`, `Receipt ${String(loan.loan_number ?? loan.id)} ${dateOf(day)}: Rs ${sum}`);
+      return sendDayReceipt(ctx, reply, records.get(info.loans, req.params.id), req.query.date, (id) => collectionsOf(key, id));
     });
+    registerAgreements(app, ctx, key, (id) => records.get(info.loans, id));
   }
+
+  // Every rental agreement with its customer; the app picks one customer's agreements itself.
+  const agreements = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const rows = side.all('rental_agreements').map((a) => ({ ...a, customer: customerOf(a) }));
+    return ctx.ok(reply, rows, 'Rental agreements retrieved successfully');
+  };
+  app.get('/api/rental-agreements', agreements);
+  app.get('/api/rental-agreements/', agreements);
 
   // The receipt of one payment: a daily loan's payment by its id, a weekly one's when asked so.
   app.get<{ Params: { cid: string }; Querystring: { loan_type?: string } }>('/api/collections/:cid/receipt', async (req, reply) => {
@@ -569,14 +515,12 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       const loan = records.get('weekly_loans', entityId);
       return okAnswer(200, 'Collection day updated successfully', loan ? present('weekly', loan) : { id: Number(entityId) }, entityId);
     };
-    return ctx.once(
+    return loanWrite(
+      ctx,
       req,
       reply,
-      () => {
-        const body = bodyOf(req);
-        if (!body) return notObject();
-        const loan = records.get('weekly_loans', req.params.id);
-        if (!loan) return failAnswer(404, 'Loan not found');
+      (id) => records.get('weekly_loans', id),
+      (body, loan) => {
         const day = weekdayName(body.collection_day);
         if (!day) return failAnswer(422, 'collection_day must be a weekday name such as "Monday"');
         const from = body.effective_from_date === undefined || body.effective_from_date === '' ? today() : dayOf(body.effective_from_date);
@@ -591,7 +535,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
         });
         return changed(String(loan.id));
       },
-      { fromRecord: changed },
+      changed,
     );
   });
 
@@ -611,11 +555,3 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   });
 }
 
-/** A small real PDF as an attachment. */
-export function sendPdf(reply: FastifyReply, fileName: string, text: string): FastifyReply {
-  return reply
-    .code(200)
-    .header('Content-Type', 'application/pdf')
-    .header('Content-Disposition', `attachment; filename="${fileName}"`)
-    .send(simplePdf(text));
-}

@@ -11,7 +11,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
-import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
+import { failAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import {
   amountField,
   dailyDays,
@@ -30,10 +30,28 @@ import {
   type Instalment,
 } from '../loan-figures';
 import { PRODUCT_KINDS, ProductLoanStore, type ProductKind, type ProductRecord } from '../product-loans';
+import { readClosureAdjustments } from '../closure-adjustments';
+import { registerAgreements } from './loan-documents';
 import { seedDemoProductLoans } from '../seed/loans';
-import { sendPdf } from './loans';
-
-type Row = Record<string, unknown>;
+import {
+  bodyOf,
+  borrowerOf,
+  bulkPayments,
+  byLoan,
+  checkPayment,
+  given,
+  listQuery,
+  loanDeleted,
+  loanWrite,
+  notObject,
+  paymentDeleted,
+  productName,
+  recordAnswer,
+  sendDayReceipt,
+  sendListPage,
+  wholeIn,
+  type Row,
+} from './loan-route-parts';
 
 export interface ProductLoansControl {
   store: ProductLoanStore;
@@ -42,13 +60,6 @@ export interface ProductLoansControl {
 }
 
 const NOUN: Record<ProductKind, string> = { daily: 'Product daily loan', weekly: 'Product weekly loan', monthly: 'Product monthly loan' };
-const MAX_BULK = 200;
-
-const wholeIn = (v: unknown, min: number, max: number): number | null => {
-  const n = typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max ? n : null;
-};
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The terms of a new product loan checked, with its figures worked out; a message when refused. */
 export function productTerms(kind: ProductKind, body: Row, product: ProductRecord, today: number): Row | string {
@@ -162,14 +173,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
 
   if (ctx.settings.demoRecords) seedDemoProductLoans({ store, records, now: ctx.now() });
 
-  const customerOf = (loan: Row): Row | null => {
-    const c = records.get('customers', loan.customer_id as string | number);
-    return c ? { id: c.id, customer_id: c.customer_id ?? null, name: c.name ?? null, phone_number: c.phone_number ?? null } : null;
-  };
+  const customerOf = (loan: Row): Row | null => borrowerOf(records.get('customers', loan.customer_id as string | number), false);
 
-  const present = (kind: ProductKind, loan: ProductRecord): Row => {
+  /** A loan as the app reads it, its figures worked out today; a list hands in every payment of the kind by loan. */
+  const present = (kind: ProductKind, loan: ProductRecord, payments?: Map<string, ProductRecord[]>): Row => {
     const now = today();
-    const figures = figuresOf(loan, productInstalments(kind, loan), store.collectionsOf(kind, loan.id), now);
+    const paid = payments ? (payments.get(String(loan.id)) ?? []) : store.collectionsOf(kind, loan.id);
+    const figures = figuresOf(loan, productInstalments(kind, loan), paid, now);
     const elapsed = Math.max(0, now - (dayOf(loan.loan_date) ?? now));
     return {
       ...loan,
@@ -178,26 +188,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
       days_elapsed: elapsed,
       ...(kind === 'weekly' ? { weeks_elapsed: Math.floor(elapsed / 7) } : {}),
     };
-  };
-
-  const bodyOf = (req: FastifyRequest): Row | null => (isObject(req.body) ? req.body : null);
-  const notObject = () => failAnswer(400, 'Request body must be a JSON object');
-
-  const checkPayment = (body: Row, loan: Row, partial: boolean): number | string => {
-    let amount = 0;
-    if (!partial || body.collection_amount !== undefined) {
-      const m = amountField(body, 'collection_amount');
-      if (typeof m === 'string') return m;
-      amount = m;
-    }
-    if (!partial || body.collection_date !== undefined) {
-      const d = dayOf(body.collection_date);
-      if (d === null) return 'collection_date must be a date YYYY-MM-DD';
-      const loanDay = dayOf(loan.loan_date);
-      if (loanDay !== null && d < loanDay) return 'collection_date is before the loan date';
-    }
-    if (!partial && (typeof body.payment_method !== 'string' || body.payment_method.trim() === '')) return 'payment_method is required';
-    return amount;
   };
 
   /** The payment's fields as stored: the amount as checked, nothing of the loan's own. */
@@ -220,36 +210,27 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
     const collections = `${kind}_collections` as const;
     const noun = NOUN[kind];
 
-    const loanAnswer = (status: number, message: string) => (entityId: string) => {
-      const loan = store.get(loans, entityId);
-      return okAnswer(status, message, loan ? present(kind, loan) : { id: Number(entityId) }, entityId);
-    };
-    const collectionAnswer = (status: number, message: string) => (entityId: string) =>
-      okAnswer(status, message, store.get(collections, entityId) ?? { id: Number(entityId) }, entityId);
+    const loanAnswer = (status: number, message: string) =>
+      recordAnswer(status, message, (id) => {
+        const loan = store.get(loans, id);
+        return loan ? present(kind, loan) : null;
+      });
+    const collectionAnswer = (status: number, message: string) => recordAnswer(status, message, (id) => store.get(collections, id));
 
     const list = async (req: FastifyRequest, reply: FastifyReply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      const q = isObject(req.query) ? (req.query as Record<string, unknown>) : {};
-      const paging = ctx.page(q, { limit: 50, maxLimit: 500 });
-      if (!paging) return ctx.fail(reply, 400, 'page and limit must be whole numbers (limit at most 500)');
-      const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
-      const [customerId, productId, status, frequency] = [text(q.customer_id), text(q.product_id), text(q.status), text(q.collection_frequency)];
-      const search = typeof q.search === 'string' ? q.search.trim().toLowerCase() : '';
+      const query = listQuery(ctx, req, reply, 50, 500);
+      if (!query) return reply;
+      const [customerId, productId, status, frequency] = ['customer_id', 'product_id', 'status', 'collection_frequency'].map(query.text);
+      const payments = byLoan(store.all(collections));
       const rows = store
         .all(loans)
         .filter((l) => customerId === null || String(l.customer_id) === customerId)
         .filter((l) => productId === null || String(l.product_id) === productId)
         .filter((l) => kind !== 'monthly' || frequency === null || l.collection_frequency === frequency)
-        .map((l) => present(kind, l))
-        .filter((l) => status === null || l.status === status)
-        .filter((l) => {
-          if (search === '') return true;
-          const name = isObject(l.customer) ? String(l.customer.name ?? '') : '';
-          const product = isObject(l.product) ? String(l.product.name ?? '') : '';
-          return `${String(l.loan_number ?? '')} ${name} ${product}`.toLowerCase().includes(search);
-        })
-        .sort((a, b) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')) || Number(b.id) - Number(a.id));
-      return ctx.okPage(reply, rows.slice(paging.offset, paging.offset + paging.limit), rows.length, paging, `${noun}s retrieved successfully`);
+        .map((l) => present(kind, l, payments))
+        .filter((l) => status === null || l.status === status);
+      return sendListPage(ctx, reply, rows, query, `${noun}s retrieved successfully`, productName);
     };
     app.get(base, list);
     app.get(`${base}/`, list);
@@ -286,7 +267,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
       return ctx.ok(reply, present(kind, loan), `${noun} retrieved successfully`);
     });
 
-    const deleted = (entityId: string) => okAnswer(200, 'Loan deleted successfully', { id: Number(entityId) }, entityId);
     app.delete<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) =>
       ctx.once(
         req,
@@ -296,9 +276,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
           if (!loan) return failAnswer(404, 'Loan not found');
           for (const c of store.collectionsOf(kind, loan.id)) store.remove(collections, c.id);
           store.remove(loans, loan.id);
-          return deleted(String(loan.id));
+          return loanDeleted(String(loan.id));
         },
-        { fromRecord: deleted },
+        { fromRecord: loanDeleted },
       ),
     );
 
@@ -313,69 +293,47 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
     });
 
     const recorded = collectionAnswer(201, 'Collection recorded');
+    const findLoan = (id: string) => store.get(loans, id);
     app.post<{ Params: { id: string } }>(`${base}/:id/collections`, async (req, reply) =>
-      ctx.once(
+      loanWrite(
+        ctx,
         req,
         reply,
-        () => {
-          const body = bodyOf(req);
-          if (!body) return notObject();
-          const loan = store.get(loans, req.params.id);
-          if (!loan) return failAnswer(404, 'Loan not found');
+        findLoan,
+        (body, loan) => {
           const amount = checkPayment(body, loan, false);
           if (typeof amount === 'string') return failAnswer(422, amount);
           const owed = owedOn(kind, loan);
           if (amount > owed) return failAnswer(422, tooMuch(owed));
           return recorded(String(store.create(collections, paymentFields(body, loan.id)).id));
         },
-        { fromRecord: recorded },
+        recorded,
       ),
     );
 
     app.post<{ Params: { id: string } }>(`${base}/:id/collections/bulk`, async (req, reply) =>
       ctx.once(req, reply, (_user, opKey) => {
-        const body = bodyOf(req);
-        if (!body || !Array.isArray(body.collections)) return failAnswer(400, 'collections must be a list of payments');
-        if (body.collections.length === 0 || body.collections.length > MAX_BULK) {
-          return failAnswer(422, `collections must hold 1 to ${MAX_BULK} payments`);
-        }
         const loan = store.get(loans, req.params.id);
-        if (!loan) return failAnswer(404, 'Loan not found');
         const groupId = `pg_${opKey}`;
-        let owed = owedOn(kind, loan);
-        const ids: number[] = [];
-        let failedIndex: number | null = null;
-        let failedError: string | null = null;
-        for (const [i, entry] of body.collections.entries()) {
-          const amount = isObject(entry) ? checkPayment(entry, loan, false) : 'Each payment must be an object';
-          const refused = typeof amount === 'string' ? amount : amount > owed ? tooMuch(owed) : null;
-          if (refused !== null || typeof amount === 'string') {
-            failedIndex = i;
-            failedError = refused;
-            break;
-          }
+        let owed = loan ? owedOn(kind, loan) : 0;
+        return bulkPayments(bodyOf(req), loan, groupId, (entry, of) => {
+          const amount = checkPayment(entry, of, false);
+          if (typeof amount === 'string') return amount;
+          if (amount > owed) return tooMuch(owed);
           owed -= amount;
-          ids.push(store.create(collections, { ...paymentFields(entry as Row, loan.id), payment_group_id: groupId }).id);
-        }
-        return okAnswer(
-          ids.length > 0 ? 201 : 422,
-          ids.length > 0 ? 'Collections recorded' : (failedError ?? 'Nothing was recorded'),
-          { successful_count: ids.length, failed_index: failedIndex, failed_error: failedError, collection_ids: ids, payment_group_id: groupId },
-          ids.length > 0 ? String(ids[0]) : null,
-        );
+          return store.create(collections, { ...paymentFields(entry, of.id), payment_group_id: groupId }).id;
+        });
       }),
     );
 
     const updated = collectionAnswer(200, 'Collection updated successfully');
     app.put<{ Params: { id: string; cid: string } }>(`${base}/:id/collections/:cid`, async (req, reply) =>
-      ctx.once(
+      loanWrite(
+        ctx,
         req,
         reply,
-        () => {
-          const body = bodyOf(req);
-          if (!body) return notObject();
-          const loan = store.get(loans, req.params.id);
-          if (!loan) return failAnswer(404, 'Loan not found');
+        findLoan,
+        (body, loan) => {
           const current = store.get(collections, req.params.cid);
           if (!current || String(current.loan_id) !== String(loan.id)) return failAnswer(404, 'Collection not found');
           const amount = checkPayment(body, loan, true);
@@ -387,11 +345,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
           store.update(collections, current.id, paymentFields(body, loan.id));
           return updated(String(current.id));
         },
-        { fromRecord: updated },
+        updated,
       ),
     );
 
-    const removed = (entityId: string) => okAnswer(200, 'Collection deleted successfully', { id: Number(entityId) }, entityId);
     app.delete<{ Params: { cid: string } }>(`${base}/collections/:cid`, async (req, reply) =>
       ctx.once(
         req,
@@ -399,9 +356,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
         (): Answer => {
           const current = store.get(collections, req.params.cid);
           if (!current || !store.remove(collections, current.id)) return failAnswer(404, 'Collection not found');
-          return removed(String(current.id));
+          return paymentDeleted(String(current.id));
         },
-        { fromRecord: removed },
+        { fromRecord: paymentDeleted },
       ),
     );
 
@@ -415,8 +372,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
             const loan = store.get(loans, req.params.id);
             if (!loan) return failAnswer(404, 'Loan not found');
             const owed = owedOn(kind, loan);
-            if (owed > 0) return failAnswer(422, `This loan still has ${fromMilli(owed)} outstanding`);
-            store.update(loans, loan.id, { status: 'completed', closed_at: new Date(ctx.now()).toISOString() });
+            const settled = readClosureAdjustments(req.body, fromMilli(owed));
+            if (settled && 'error' in settled) return failAnswer(422, settled.error);
+            if (!settled && owed > 0) return failAnswer(422, `This loan still has ${fromMilli(owed)} outstanding`);
+            store.update(loans, loan.id, { status: 'completed', closed_at: new Date(ctx.now()).toISOString(), ...settled?.fields });
             return closed(String(loan.id));
           },
           { fromRecord: closed },
@@ -435,15 +394,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
   for (const [segment, kind] of receiptKinds) {
     app.get<{ Params: { id: string }; Querystring: { date?: string } }>(`/api/loans/${segment}/:id/day-receipt`, async (req, reply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      const loan = store.get(`${kind}_loans`, req.params.id);
-      if (!loan) return ctx.fail(reply, 404, 'Loan not found');
-      const day = dayOf(req.query.date);
-      if (day === null) return ctx.fail(reply, 400, 'date must be a date YYYY-MM-DD');
-      const paid = store.collectionsOf(kind, loan.id).filter((c) => dayOf(c.collection_date) === day);
-      if (paid.length === 0) return ctx.fail(reply, 404, 'No payment on that day');
-      const sum = fromMilli(paid.reduce((s, c) => s + toMilli(c.collection_amount as number | string), 0));
-      return sendPdf(reply, `receipt-${loan.id}-${dateOf(day)}.pdf`, `Receipt ${String(loan.loan_number ?? loan.id)} ${dateOf(day)}: Rs ${sum}`);
+      return sendDayReceipt(ctx, reply, store.get(`${kind}_loans`, req.params.id), req.query.date, (id) => store.collectionsOf(kind, id));
     });
+    registerAgreements(app, ctx, segment, (id) => store.get(`${kind}_loans`, id));
   }
 
   return { store, addProduct };

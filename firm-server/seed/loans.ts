@@ -4,7 +4,8 @@
  * loans of the four instalment kinds with a split payment, two payments on one day and a monthly payment
  * made off its due day. Payments fall on the loans' own due days; dated relative to the day it runs.
  *
- * Each part runs once per database (a seed mark), on the demo customers already there.
+ * Each part runs once per database (a seed mark), on the demo customers already there; the loans walked
+ * through in the browser story have a borrower of their own.
  */
 import { fromMilli, toMilli } from '../../src/shared/money';
 import type { FirmDb } from '../db';
@@ -21,7 +22,12 @@ function markOnce(db: FirmDb['sqlite'], name: string): boolean {
 
 const byName = (customers: FirmRecord[], i: number): FirmRecord | undefined => customers[i % Math.max(1, customers.length)];
 
-export function seedDemoLoans({ db, records, now }: { db: FirmDb; records: SyncStore; now: number }): void {
+export function seedDemoLoans(target: { db: FirmDb; records: SyncStore; now: number }): void {
+  seedInstalmentLoans(target);
+  seedDemoStoryLoans(target);
+}
+
+function seedInstalmentLoans({ db, records, now }: { db: FirmDb; records: SyncStore; now: number }): void {
   const customers = records.all('customers');
   if (customers.length === 0 || !markOnce(db.sqlite, 'demo_instalment_loans')) return;
   const today = localDay(now);
@@ -110,6 +116,91 @@ export function seedDemoLoans({ db, records, now }: { db: FirmDb; records: SyncS
         });
       });
     });
+  })();
+}
+
+/**
+ * Two loans of one distinctly named borrower, for the walk through the loan screens: a daily loan ten
+ * days old with its first seven days paid (the card's "7/100", "2 missed" and "93 pending", the
+ * detail's "3 days behind", days 8 to 10 unpaid), and a running weekly loan collected on Mondays.
+ */
+function seedDemoStoryLoans({ db, records, now }: { db: FirmDb; records: SyncStore; now: number }): void {
+  const customers = records.all('customers');
+  if (customers.length === 0 || !markOnce(db.sqlite, 'demo_story_loans')) return;
+  const today = localDay(now);
+  const staffId = customers[0].assigned_staff_id ?? null;
+  db.sqlite.transaction(() => {
+    const created = records.create('customers', {
+      name: 'Thenmozhi Arumugam',
+      phone_number: '9444012377',
+      address: '22, Kamaraj Salai, Chromepet, Chennai',
+      is_active: true,
+      is_verified: true,
+      loan_verification_status: 'verified',
+      assigned_staff_id: staffId,
+      assigned_staff_user_type: customers[0].assigned_staff_user_type ?? 'STAFF',
+      registration_status: 'verified',
+    });
+    const c = records.update('customers', created.id, { customer_id: `CUS-${String(created.id).padStart(4, '0')}` }) ?? created;
+
+    const loanDay = today - 10;
+    const daily = records.create('daily_loans', {
+      customer_id: c.id,
+      loan_number: 'DL-0150',
+      loan_amount: 10000,
+      interest_rate: 20,
+      deductions: 200,
+      take_interest_at_start: false,
+      total_interest_amount: 2000,
+      total_loan_amount: 12000,
+      total_payable: 12000,
+      given_amount: 9800,
+      outstanding_amount: 12000,
+      emi_amount: 120,
+      loan_period_days: 100,
+      loan_date: dateOf(loanDay),
+      disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
+      staff_id: staffId,
+      status: 'active',
+    });
+    for (const day of dailyDays(loanDay, 7)) {
+      records.write('POST', `/loans/daily/${daily.id}/collections`, {
+        collection_amount: 120,
+        collection_date: dateOf(day),
+        payment_method: 'cash',
+      });
+    }
+
+    const weeklyDay = today - 6 * 7;
+    const weekly = records.create('weekly_loans', {
+      customer_id: c.id,
+      loan_number: 'WL-0150',
+      loan_amount: 20000,
+      interest_rate: 20,
+      deductions: 0,
+      take_interest_at_start: false,
+      total_interest_amount: 4000,
+      total_loan_amount: 24000,
+      total_payable: 24000,
+      given_amount: 20000,
+      outstanding_amount: 24000,
+      emi_amount: 2000,
+      duration_in_weeks: 12,
+      collection_day: 'Monday',
+      use_stepped_amounts: false,
+      stepped_amounts: null,
+      loan_date: dateOf(weeklyDay),
+      disbursed_at: new Date(weeklyDay * 86_400_000).toISOString(),
+      staff_id: staffId,
+      status: 'active',
+    });
+    for (const due of weeklyDays(weeklyDay, 5, 'Monday')) {
+      records.write('POST', `/loans/weekly/${weekly.id}/collections`, {
+        collection_amount: 2000,
+        collection_date: dateOf(due),
+        payment_method: 'cash',
+      });
+    }
   })();
 }
 

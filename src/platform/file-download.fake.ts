@@ -92,7 +92,9 @@ export function createFakeFileDownloader(): FakeFileDownloader {
       }
       files.set(uri, body);
       const digest = answer.md5 === undefined ? bytesToHex(md5(body)) : answer.md5;
-      return { uri, status: answer.status ?? 200, md5: digest };
+      const status = answer.status ?? 200;
+      const refused = status < 200 || status > 299;
+      return { uri, status, md5: digest, ...(refused ? { errorBody: new TextDecoder().decode(body) } : {}) };
     },
     async remove(uri) {
       removed.push(uri);

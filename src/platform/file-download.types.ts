@@ -20,6 +20,11 @@ export interface DownloadedFile {
   status: number;
   /** Lower-case hexadecimal MD5 of the file, or null when it could not be computed. */
   md5: string | null;
+  /**
+   * The body of a refused (non-2xx) answer as text, when the downloader could keep it; the phone's native
+   * downloader drops it, so the caller must do without.
+   */
+  errorBody?: string;
 }
 
 export interface FileDownloader {

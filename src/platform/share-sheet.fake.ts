@@ -2,7 +2,7 @@ import type { ShareSheet } from './share-sheet.types';
 
 export interface FakeShareSheet extends ShareSheet {
   available: boolean;
-  shared: { uri: string; mimeType?: string }[];
+  shared: { uri: string; mimeType?: string; title?: string }[];
 }
 
 export function createFakeShareSheet(): FakeShareSheet {
@@ -10,7 +10,7 @@ export function createFakeShareSheet(): FakeShareSheet {
     available: true,
     shared: [],
     isAvailable: async () => fake.available,
-    shareFile: async (uri, mimeType) => void fake.shared.push({ uri, ...(mimeType ? { mimeType } : {}) }),
+    shareFile: async (uri, mimeType, title) => void fake.shared.push({ uri, ...(mimeType ? { mimeType } : {}), ...(title ? { title } : {}) }),
   };
   return fake;
 }

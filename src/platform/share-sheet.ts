@@ -15,7 +15,8 @@ export function createDeviceShareSheet(): ShareSheet {
     }));
   return {
     isAvailable: async () => (await load()).isAvailableAsync(),
-    shareFile: async (uri, mimeType) => (await load()).shareAsync(uri, mimeType ? { mimeType } : undefined),
+    shareFile: async (uri, mimeType, title) =>
+      (await load()).shareAsync(uri, mimeType || title ? { ...(mimeType ? { mimeType } : {}), ...(title ? { dialogTitle: title } : {}) } : undefined),
   };
 }
 

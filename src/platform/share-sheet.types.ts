@@ -1,6 +1,6 @@
 /** Contract of the system share sheet (see share-sheet.ts). */
 export interface ShareSheet {
   isAvailable(): Promise<boolean>;
-  /** Hands a local file to the share sheet; resolves when the sheet closes. */
-  shareFile(uri: string, mimeType?: string): Promise<void>;
+  /** Hands a local file to the share sheet (`title` heads the sheet on Android); resolves when the sheet closes. */
+  shareFile(uri: string, mimeType?: string, title?: string): Promise<void>;
 }

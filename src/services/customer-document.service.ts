@@ -1,7 +1,10 @@
 /**
  * A customer's papers kept as files on the firm's server, each with the marks that the firm holds the
  * physical document and that it was given back. Uploads go as multipart forms and have no offline path.
+ * Also the loan documents the server renders as PDF files (receipts, agreements), shared from the phone.
  */
+import { fileDownloader } from '../platform/file-download';
+import { shareSheet } from '../platform/share-sheet';
 import { buildUrl } from '../shared/api-config';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
@@ -98,3 +101,94 @@ export class DocumentService {
     return buildUrl(ENDPOINTS.CUSTOMERS.DOCUMENT_DOWNLOAD(documentId));
   }
 }
+
+/** A loan kind as the document paths name it. */
+export type LoanDocumentKind =
+  | 'daily'
+  | 'weekly'
+  | 'product_daily'
+  | 'product_weekly'
+  | 'product_monthly'
+  | 'product_semi_monthly'
+  | (string & {});
+
+export const SHARING_UNAVAILABLE = 'Sharing is not available on this device';
+export const PDF_DOWNLOAD_FAILED = 'Failed to download PDF';
+const PDF = 'application/pdf';
+const DETAIL_CHARS = 200;
+
+export interface PaymentHistoryRange {
+  dateFrom?: string | null;
+  dateTo?: string | null;
+}
+
+const q = (value: string | number): string => encodeURIComponent(String(value));
+
+/** The server's reason for a refused download: its `error`, else `message`, else the text's start. */
+function refusalDetail(text: string | undefined): string {
+  if (!text) return '';
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body === 'object' && body !== null) {
+      const { error, message } = body as { error?: unknown; message?: unknown };
+      if (typeof error === 'string' && error) return error;
+      if (typeof message === 'string' && message) return message;
+    }
+  } catch {
+    /* not JSON: its first characters */
+  }
+  return text.slice(0, DETAIL_CHARS);
+}
+
+/**
+ * Loan documents the firm's server renders as PDF files: downloaded with the bearer token into the cache
+ * directory (a file of the same name is written over) and handed to the share sheet.
+ */
+async function sharePDF(path: string, fileName: string): Promise<void> {
+  const token = ApiService.getToken();
+  const file = await fileDownloader.downloadToCache(buildUrl(path), fileName, {
+    headers: { Authorization: token ? `Bearer ${token}` : '', Accept: PDF },
+  });
+  if (!file) throw new Error(PDF_DOWNLOAD_FAILED);
+  if (file.status !== 200) {
+    const detail = refusalDetail(file.errorBody);
+    throw new Error(`${PDF_DOWNLOAD_FAILED} (HTTP ${file.status})${detail ? ` (${detail})` : ''}`);
+  }
+  if (!(await shareSheet.isAvailable())) throw new Error(SHARING_UNAVAILABLE);
+  await shareSheet.shareFile(file.uri, PDF, fileName);
+}
+
+export const CustomerDocumentService = {
+  sharePDF,
+
+  sharePaymentHistoryPDF(kind: LoanDocumentKind, loanId: Id, range: PaymentHistoryRange = {}): Promise<void> {
+    let query = '?format=pdf';
+    if (range.dateFrom) query += `&date_from=${q(range.dateFrom)}`;
+    if (range.dateTo) query += `&date_to=${q(range.dateTo)}`;
+    return sharePDF(ENDPOINTS.CUSTOMER_DOCUMENTS.PAYMENT_HISTORY(kind, loanId) + query, `payment-history-${loanId}.pdf`);
+  },
+  shareReceiptPDF(collectionId: Id): Promise<void> {
+    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.RECEIPT(collectionId)}?format=pdf`, `receipt-${collectionId}.pdf`);
+  },
+  shareDayReceiptPDF(kind: LoanDocumentKind, loanId: Id, date: string): Promise<void> {
+    return sharePDF(
+      `${ENDPOINTS.CUSTOMER_DOCUMENTS.DAY_RECEIPT(kind, loanId)}?date=${q(date)}&format=pdf`,
+      `receipt-${loanId}-${date}.pdf`,
+    );
+  },
+  shareProgressPDF(kind: LoanDocumentKind, loanId: Id): Promise<void> {
+    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.PROGRESS(kind, loanId)}?format=pdf`, `loan-progress-${loanId}.pdf`);
+  },
+  shareClosureCardPDF(kind: LoanDocumentKind, loanId: Id): Promise<void> {
+    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.CLOSURE_CARD(kind, loanId)}?format=pdf`, `closure-card-${loanId}.pdf`);
+  },
+  shareLoanStatementPDF(kind: LoanDocumentKind, loanId: Id): Promise<void> {
+    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.STATEMENT(kind, loanId)}?format=pdf`, `loan-statement-${loanId}.pdf`);
+  },
+  shareLoanAgreementPDF(kind: LoanDocumentKind, loanId: Id): Promise<void> {
+    return sharePDF(ENDPOINTS.CUSTOMER_DOCUMENTS.AGREEMENT(kind, loanId), `loan-agreement-${loanId}.pdf`);
+  },
+  shareLoanAgreementV2PDF(kind: LoanDocumentKind, loanId: Id): Promise<void> {
+    return sharePDF(ENDPOINTS.CUSTOMER_DOCUMENTS.AGREEMENT_V2(kind, loanId), `loan-agreement-v2-${loanId}.pdf`);
+  },
+};

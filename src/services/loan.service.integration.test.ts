@@ -176,32 +176,47 @@ describe('what a write takes out of the cache', () => {
   it.each([
     ['edited', async (l: WeeklyLoan, cid: number) => LoanService.updateWeeklyCollection(l.id, cid, pay(600))],
     ['deleted', async (l: WeeklyLoan, cid: number) => LoanService.deleteWeeklyCollection(l.id, cid)],
+    ['settled by a renewal', async (l: WeeklyLoan) =>
+      LoanService.renewWeeklyLoan(l.id, { new_loan_amount: 8000, interest_rate: 0, duration_in_weeks: 8, collection_day: 'Monday' })],
   ] as const)('a weekly payment %s clears its loan, the lists and the home figures', async (_label, act) => {
     const loan = await weeklyLoan();
     const c = await LoanService.recordWeeklyCollection<{ data: { id: number } }>(loan.id, pay(500));
     fill(...W, loan.id);
     await act(loan, c.data.id);
     expectCleared(...W, loan.id);
+    expect(CacheService.get(`${W[0]}other`)).toEqual({ id: 'other' });
   });
 
-  it('product payments recorded, edited and deleted clear their kind; a loan delete clears its detail', async () => {
-    const loan = await productLoan('weekly');
-    const [detail, list] = [CACHE_KEYS.PRODUCT_WEEKLY_LOAN_DETAIL, CACHE_KEYS.PRODUCT_WEEKLY_LOAN_LIST];
-    fill(detail, list, loan.id);
-    const c = await ProductWeeklyLoanService.recordCollection<{ data: { id: number } }>(loan.id, pay(100));
-    expectCleared(detail, list, loan.id);
-    fill(detail, list, loan.id);
-    await ProductWeeklyLoanService.updateCollection(loan.id, c.data.id, pay(120));
-    expectCleared(detail, list, loan.id);
-    fill(detail, list, loan.id);
-    await ProductWeeklyLoanService.deleteCollection(c.data.id);
-    expect(sent.at(-1)).toBe(`DELETE /api/product-loans/weekly/collections/${c.data.id}`);
+  const productKinds = [
+    ['daily', ProductLoanService, CACHE_KEYS.PRODUCT_DAILY_LOAN_DETAIL, CACHE_KEYS.PRODUCT_DAILY_LOAN_LIST, CACHE_KEYS.PRODUCT_WEEKLY_LOAN_LIST],
+    ['weekly', ProductWeeklyLoanService, CACHE_KEYS.PRODUCT_WEEKLY_LOAN_DETAIL, CACHE_KEYS.PRODUCT_WEEKLY_LOAN_LIST, CACHE_KEYS.PRODUCT_MONTHLY_LOAN_LIST],
+    ['monthly', ProductMonthlyLoanService, CACHE_KEYS.PRODUCT_MONTHLY_LOAN_DETAIL, CACHE_KEYS.PRODUCT_MONTHLY_LOAN_LIST, CACHE_KEYS.PRODUCT_DAILY_LOAN_LIST],
+  ] as const;
+  it.each(productKinds)('product %s payments recorded, edited and deleted, and a loan delete, clear their kind only', async (kind, service, detail, list, otherList) => {
+    const loan = await productLoan(kind);
+    const fillBoth = () => {
+      fill(detail, list, loan.id);
+      CacheService.set(`${otherList}1:20`, []);
+    };
+    const expectOnlyKind = () => {
+      expectCleared(detail, list, loan.id);
+      expect(CacheService.get(`${otherList}1:20`)).toEqual([]);
+    };
+    fillBoth();
+    const c = await service.recordCollection<{ data: { id: number } }>(loan.id, pay(100));
+    expectOnlyKind();
+    fillBoth();
+    await service.updateCollection(loan.id, c.data.id, pay(120));
+    expectOnlyKind();
+    fillBoth();
+    await service.deleteCollection(c.data.id);
+    expect(sent.at(-1)).toBe(`DELETE /api/product-loans/${kind}/collections/${c.data.id}`);
     // The path names no loan: every cached loan of the kind goes.
-    expectCleared(detail, list, loan.id);
+    expectOnlyKind();
     expect(CacheService.get(`${detail}other`)).toBeNull();
-    fill(detail, list, loan.id);
-    await ProductWeeklyLoanService.deleteLoan(loan.id);
-    expectCleared(detail, list, loan.id);
+    fillBoth();
+    await service.deleteLoan(loan.id);
+    expectOnlyKind();
   });
 
   it('a refused write clears nothing and reaches the caller with the server’s message', async () => {

@@ -113,7 +113,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * built on it would show every instalment unpaid.
  */
 function readCollections(answer: unknown): ApiResponse<ProductLoanCollection[]> {
-  if (isRecord(answer) && Array.isArray(answer.data)) return { success: true, data: answer.data as ProductLoanCollection[] };
+  // A list under `success` false is a refusal, not the payments.
+  if (isRecord(answer) && answer.success === true && Array.isArray(answer.data)) return { success: true, data: answer.data as ProductLoanCollection[] };
   const message = isRecord(answer) && typeof answer.message === 'string' && answer.message ? answer.message : '';
   throw new Error(message || 'Unexpected answer from the server');
 }

@@ -4,6 +4,7 @@
  * was filled: after a switch it reads as empty, so a spoken customer never lands in another firm.
  */
 import { canonicalOrigin } from '../shared/company-scope';
+import { compareMoney, roundRupees } from '../shared/money';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService } from './api.service';
 
@@ -104,6 +105,40 @@ export async function reportVoiceCustomerCreated(
     interactionId: prefill.interactionId,
     outcome: edited ? 'edited' : 'accepted',
     finalValues: final,
+    ...(edited ? { editDiff: diff } : {}),
+  });
+}
+
+export interface VoiceLoanFinal {
+  customerId?: string | number | null;
+  amount?: number | null;
+  date?: string | null;
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/**
+ * After a voice-filled loan is created: "edited" with what changed (the customer, the amount in whole
+ * rupees, the loan date), else "accepted". Nothing without a prefill that came from an interaction.
+ */
+export async function reportVoiceLoanCreated(prefill: VoiceLoanPrefill | null | undefined, final: VoiceLoanFinal): Promise<void> {
+  if (!prefill?.interactionId) return;
+  const diff: Record<string, { from: unknown; to: unknown }> = {};
+  if (present(prefill.customerId) && present(final.customerId) && String(prefill.customerId) !== String(final.customerId)) {
+    diff.customer = { from: prefill.customerId, to: final.customerId };
+  }
+  const heard = prefill.amount;
+  if (typeof heard === 'number' && heard > 0 && compareMoney(roundRupees(heard, 0), roundRupees(final.amount ?? 0, 0)) !== 0) {
+    diff.amount = { from: heard, to: final.amount ?? null };
+  }
+  if (present(prefill.date) && present(final.date) && prefill.date !== final.date) {
+    diff.date = { from: prefill.date, to: final.date };
+  }
+  const edited = Object.keys(diff).length > 0;
+  await logVoiceOutcome({
+    interactionId: prefill.interactionId,
+    outcome: edited ? 'edited' : 'accepted',
+    finalValues: { customer_id: final.customerId ?? null, amount: final.amount ?? null, date: final.date ?? null },
     ...(edited ? { editDiff: diff } : {}),
   });
 }

@@ -3,6 +3,7 @@ import {
   compareMoney,
   fromMilli,
   moneyEquals,
+  mulDivMoney,
   multiplyMoney,
   parseAmountInput,
   readStoredAmountMilli,
@@ -164,5 +165,23 @@ describe('parseAmountInput reads typed money whole or refuses it', () => {
     expect(parseAmountInput('-1,250.5', { allowNegative: true })).toEqual({ ok: true, value: -1250.5 });
     expect(parseAmountInput('10.555', { maxDecimals: 3 })).toEqual({ ok: true, value: 10.555 });
     expect(parseAmountInput('10.5', { maxDecimals: 0 })).toMatchObject({ ok: false, reason: 'Enter a whole amount' });
+  });
+});
+
+describe('mulDivMoney rounds an exact product once', () => {
+  it.each<[number | string, number | string, number | string, number, 'half-up' | 'up', number]>([
+    [1234, 2.5, 100, 2, 'half-up', 30.85],
+    [100.5, 1, 100, 2, 'half-up', 1.01], // doubles make this 1.00499…
+    [0.0045, 1, 1, 2, 'half-up', 0], // no double rounding through thousandths
+    [-0.005, 1, 1, 2, 'half-up', 0], // halves go towards +∞
+    [-0.015, 1, 1, 2, 'half-up', -0.01],
+    [10500, 1, 29, 0, 'up', 363],
+    [2900, 1, 29, 0, 'up', 100],
+    [-10, 1, 3, 0, 'up', -3],
+    [1150, 100, 10000, 2, 'half-up', 11.5],
+    ['1,000', '0.1', 3, 3, 'half-up', 33.333],
+    [5, 1, 0, 2, 'half-up', 0],
+  ])('%p × %p ÷ %p to %p places (%s) is %p', (a, mul, div, places, mode, expected) => {
+    expect(mulDivMoney(a, mul, div, places, mode)).toBe(expected);
   });
 });

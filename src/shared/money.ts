@@ -234,3 +234,54 @@ export function readStoredAmountMilli(value: unknown): number | null {
   const abs = scaled < 0n ? -scaled : scaled;
   return abs > BigInt(MAX_MILLI) ? null : toSafeNumber(scaled);
 }
+
+/** How `mulDivMoney` rounds its one result: halves towards +∞, or anything above a step up to the next. */
+export type MoneyRounding = 'half-up' | 'up';
+
+/** A decimal read exactly as an integer over 10^scale; null when unreadable. */
+function exactDecimal(x: MoneyInput): { n: bigint; scale: number } | null {
+  let text: string;
+  if (typeof x === 'number') {
+    if (!Number.isFinite(x)) return null;
+    text = String(x);
+  } else if (typeof x === 'string') {
+    text = cleanServerText(x);
+  } else {
+    return null;
+  }
+  const scale = decimalPlaces(text);
+  const n = scaledFromText(text, scale);
+  return n === null ? null : { n, scale };
+}
+
+/**
+ * a × mul ÷ div worked exactly and rounded once to `decimals` places (0 to 6), so a rate per ₹100 or a share
+ * of a total never picks up a binary or double-rounding error: 1234 × 2.5 ÷ 100 is 30.85. 0 when a value is
+ * unreadable or `div` is 0.
+ */
+export function mulDivMoney(
+  a: MoneyInput,
+  mul: MoneyInput,
+  div: MoneyInput,
+  decimals: number = 2,
+  rounding: MoneyRounding = 'half-up',
+): number {
+  const places = Math.min(6, Math.max(0, Math.trunc(Number.isFinite(decimals) ? decimals : 2)));
+  const x = exactDecimal(a);
+  const m = exactDecimal(mul);
+  const d = exactDecimal(div);
+  if (!x || !m || !d || d.n === 0n) return 0;
+  let num = x.n * m.n * 10n ** BigInt(d.scale + places);
+  let den = d.n * 10n ** BigInt(x.scale + m.scale);
+  if (den < 0n) {
+    num = -num;
+    den = -den;
+  }
+  const floorDiv = (p: bigint, q: bigint) => {
+    const t = p / q;
+    return p % q !== 0n && p < 0n ? t - 1n : t;
+  };
+  const q = rounding === 'up' ? -floorDiv(-num, den) : floorDiv(2n * num + den, 2n * den);
+  const r = Number(q) / 10 ** places;
+  return r === 0 ? 0 : r;
+}

@@ -116,12 +116,12 @@ export const ROUTE_ROWS = [
   // Loan portfolio
   { route: 'Loans', screen: 'LoansList', load: area(() => import('../screens/loans')), params: ['initialTab', 'initialFilter'], props: ['N', 'B', 'W'] },
   { route: 'LoansList', screen: 'LoansList', load: area(() => import('../screens/loans')), params: ['initialTab', 'initialFilter'], props: ['N', 'B', 'W'] },
-  { route: 'LoanDetails', screen: 'LoanDetails', load: notBuilt, params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B'] },
+  { route: 'LoanDetails', screen: 'LoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B'] },
   { route: 'DailyLoanDetails', screen: 'DailyLoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B', 'U'] },
   { route: 'WeeklyLoanDetails', screen: 'WeeklyLoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B', 'U'] },
   { route: 'ProductDailyLoanDetails', screen: 'DailyLoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'], fixed: { loanType: 'product_daily' } },
   { route: 'ProductWeeklyLoanDetails', screen: 'WeeklyLoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'], fixed: { loanType: 'product_weekly' } },
-  { route: 'ProductMonthlyLoanDetails', screen: 'ProductMonthlyLoanDetails', load: notBuilt, params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'] },
+  { route: 'ProductMonthlyLoanDetails', screen: 'ProductMonthlyLoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'] },
   // Loan origination
   { route: 'CreateDailyLoan', screen: 'CreateDailyLoan', load: notBuilt, params: ['customerId', 'customerName', 'routeId', 'routeType', 'editLoan'], props: ['N', 'B'] },
   { route: 'CreateWeeklyLoan', screen: 'CreateWeeklyLoan', load: notBuilt, params: ['customerId', 'customerName', 'routeId', 'routeType', 'editLoan'], props: ['N', 'B'] },

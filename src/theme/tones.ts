@@ -13,6 +13,8 @@ export const tones = {
   scrim: '#00000080',
   /** Darker dimming, around a camera viewfinder. */
   scrimDark: '#00000099',
+  /** Nearly black, behind a picture shown full screen. */
+  scrimViewer: '#000000f2',
   /** Translucent whites over the primary colour (sign-in screens). */
   whiteVeil: '#ffffff33',
   whiteMuted: '#ffffffcc',
@@ -53,6 +55,7 @@ export const tones = {
   gray900: '#111827',
   /** Light fill of a strip or well (the tab strip). */
   slate50: '#f8fafc',
+  slate100: '#f1f5f9',
   slate200: '#e2e8f0',
 } as const;
 

@@ -1,33 +1,59 @@
 /**
  * The detail page shared by daily and weekly loans (and their product twins): summary, customer,
- * schedule, actions. Product loans hand the edit form the server's own record (quantity and prices), and
- * offer no "Close Loan": they have no close path of their own, and another kind's path could close
- * another loan with the same id.
+ * product, documents, schedule, figures, actions. Product loans hand the edit form the server's own
+ * record (quantity and prices), and offer no "Close Loan": they have no close path of their own, and
+ * another kind's path could close another loan with the same id.
  */
-import React, { useCallback, useEffect, useState } from 'react';
-import { Header } from '../chrome/Header';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
+import { Header } from '../chrome/Header';
 import { Button } from '../common/Button';
 import { Card } from '../common/Card';
 import { ErrorState } from '../common/ErrorState';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { OfflineDataBadge } from '../common/OfflineDataBadge';
 import { DetailSkeleton } from '../common/Skeleton';
-import { showWriteReply } from '../common/write-reply';
+import { judgeWriteReply, showWriteReply } from '../common/write-reply';
+import { CloseLoanModal, type LoanClosureAdjustments } from '../payments/CloseLoanModal';
+import { PaymentProofViewModal } from '../payments/PaymentProofViewModal';
+import { RecordPayment, type PaymentEditData } from '../payments/RecordPayment';
+import { buildPaymentSmsBody, deriveSmsFromLoan, findNextDueRow, openSmsComposer } from '../payments/payment-sms';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
+import { CustomerDocumentService } from '../../services/customer-document.service';
+import { LoanCloseService } from '../../services/loan-close.service';
 import { LoanEvents } from '../../services/loan-events';
 import { LoanService, type DailyLoan, type WeeklyLoan } from '../../services/loan.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { ProductLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
+import { APP_CONFIG } from '../../shared/app-config';
 import type { NavigateFn, BackFn } from '../../shell/navigator';
-import { backParams, customPlanOf, daysBehind, moneyText, progressPercent } from '../../screens/loans/detail-rules';
-import type { LoanDetailState } from '../../screens/loans/use-loan-details';
+import {
+  asNumber,
+  backParams,
+  canCloseLoan,
+  canEditLoan,
+  closeLabel,
+  customPlanOf,
+  dailyPeriodText,
+  damageFigures,
+  dateText,
+  dayText,
+  daysBehind,
+  interestText,
+  moneyText,
+  progressPercent,
+  smsTotalPayable,
+} from '../../screens/loans/detail-rules';
+import { canChangeCollectionDay, dailyLoanEndDate, weeklyLoanEndDate } from '../../screens/loans/loan-rules';
+import type { ScheduleRow } from '../../screens/loans/schedule';
+import type { LoanDetailState, ProductLoanInfo } from '../../screens/loans/use-loan-details';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { RecordPayment, type PaymentEditData } from './RecordPayment';
+import { CollectionDayCard, useCollectionDayChoice } from './CollectionDayCard';
+import { CustomerDetailsCard, DocumentStrip, InfoGrid, NotesCard, callCustomer, type DocumentTile, type InfoGridItem } from './LoanDetailParts';
 import { ScheduleCard } from './ScheduleCard';
 
 export interface InstalmentLoanDetailsProps {
@@ -40,8 +66,6 @@ export interface InstalmentLoanDetailsProps {
   customerId?: string;
   onNavigate: NavigateFn;
   onBack: BackFn;
-  /** Cards shown below the schedule (the weekly collection-day card). */
-  extra?: React.ReactNode;
 }
 
 const deleteCollection = (loanType: string, loanId: string, collectionId: string | number, key: string): Promise<unknown> => {
@@ -67,23 +91,35 @@ const EDIT_ROUTE: Record<string, string> = {
   product_weekly: 'CreateProductWeeklyLoan',
 };
 
+
 const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
+
+interface PaymentForm {
+  editData: PaymentEditData | null;
+  defaultDate: string | null;
+  defaultAmount: number | null;
+  targetSlotDate: string | null;
+}
+
+const NEW_PAYMENT: PaymentForm = { editData: null, defaultDate: null, defaultAmount: null, targetSlotDate: null };
 
 export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
   const { weekly, loanId, loanType, data, onNavigate, onBack } = props;
-  const { loan, schedule, loading, error, offlineAsOf, refreshLoan, serverRecord } = data;
+  const { loan, schedule, loading, error, offlineAsOf, refreshLoan, serverRecord, productInfo } = data;
   const canEdit = usePermission('loans', 'edit');
   const canDelete = usePermission('loans', 'delete');
   const [refreshing, setRefreshing] = useState(false);
   const [expandedGroupIds, setExpanded] = useState<number[]>([]);
-  const [form, setForm] = useState<{
-    editData: PaymentEditData | null;
-    defaultDate: string | null;
-    defaultAmount: number | null;
-  } | null>(null);
+  const [form, setForm] = useState<PaymentForm | null>(null);
   const [deletingCollectionId, setDeleting] = useState<string | number | null>(null);
+  const [sharingReceiptKey, setSharing] = useState<string | null>(null);
+  const [proofCollectionId, setProof] = useState<string | number | null>(null);
+  const [closeShown, setCloseShown] = useState(false);
+  const [dayChoice, setDayChoice] = useCollectionDayChoice();
+  // One operation id per close dialog: a retry after a lost answer is the same close.
+  const closeKey = useRef<string>(newOperationId());
 
   useEffect(() => {
     if (!loanId) return undefined;
@@ -91,15 +127,25 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
     return () => sub.remove();
   }, [loanId, refreshLoan]);
 
-  const goBack = () => onBack(backParams({ ...props, loanType }));
-  const header = <Header title={t('loans.loanDetails', 'Loan Details')} onBack={goBack} />;
+  const loanDate = loan?.loan_date;
+  const periodDays = (loan as DailyLoan | null)?.loan_period_days;
+  const weeksA = (loan as WeeklyLoan | null)?.duration_in_weeks;
+  const weeksB = (loan as WeeklyLoan | null)?.loan_period_weeks;
+  const endDate = useMemo(
+    () =>
+      weekly
+        ? weeklyLoanEndDate({ loan_date: loanDate, duration_in_weeks: weeksA, loan_period_weeks: weeksB })
+        : dailyLoanEndDate({ loan_date: loanDate, loan_period_days: periodDays }),
+    [weekly, loanDate, periodDays, weeksA, weeksB],
+  );
 
+  const goBack = () => onBack(backParams({ ...props, loanType }));
   const toggleGroup = useCallback((id: number) => setExpanded((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id])), []);
 
   if (loading && !loan) {
     return (
       <View style={styles.screen}>
-        {header}
+        <Header title={t('loans.loanDetails', 'Loan Details')} onBack={goBack} />
         <DetailSkeleton />
       </View>
     );
@@ -107,7 +153,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
   if (error || !loan) {
     return (
       <View style={styles.screen}>
-        {header}
+        <Header title={t('loans.loanDetails', 'Loan Details')} onBack={goBack} />
         <ErrorState message={error || t('common.error', 'Something went wrong')} onRetry={() => void refreshLoan()} />
       </View>
     );
@@ -116,10 +162,47 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
   const wl = loan as WeeklyLoan;
   const dl = loan as DailyLoan;
   const plan = customPlanOf(wl);
-  const paid = weekly ? (wl.paid_weeks ?? wl.paid_installments ?? 0) : (dl.paid_installments ?? 0);
-  const period = weekly ? (wl.loan_period_weeks ?? wl.duration_in_weeks ?? 10) : dl.loan_period_days;
-  const behind = weekly ? 0 : daysBehind(dl);
   const product = loanType === 'product_daily' || loanType === 'product_weekly';
+  const paid = weekly ? (wl.paid_weeks ?? wl.paid_installments ?? 0) : (dl.paid_installments ?? 0);
+  const periodShown = weekly ? (wl.loan_period_weeks ?? wl.duration_in_weeks) : dl.loan_period_days;
+  const period = weekly ? (periodShown ?? 10) : periodShown;
+  const behind = weekly ? 0 : daysBehind(dl);
+  const rows = schedule?.schedule ?? null;
+  const nextDue = findNextDueRow(rows, (r: ScheduleRow) => ({ expected: asNumber(r.expected_amount), paid: asNumber(r.paid_amount), date: r.date }));
+  const features = APP_CONFIG.FEATURES;
+  const closureOn = features.CLOSURE_ADJUSTMENTS === true;
+  const showClose = canCloseLoan(loanType, loan, canEdit, closureOn);
+  const showEdit = canEditLoan(loan, canEdit);
+  const customer = loan.customer ?? null;
+
+  const handleRecordForDay = (date: string, amount: number) => {
+    const backdated = features.BACKDATED_COLLECTION_TODAY === true;
+    setForm({
+      editData: null,
+      defaultDate: backdated ? null : date,
+      targetSlotDate: backdated ? date : null,
+      defaultAmount: amount > 0 ? amount : null,
+    });
+  };
+
+  const handleEditRepayment = (
+    collectionId: string | number,
+    amount: number,
+    date: string,
+    paymentMethod: string,
+    companyAccountId: string | number | undefined,
+    groupId: string | number | undefined,
+  ) => {
+    if (groupId) {
+      alerts.show(
+        t('payment.splitPayment', 'Split Payment'),
+        t('payment.splitEditBlocked', 'This is a split payment. Please delete it (all splits are removed together) and record it again with the correct amounts.'),
+        [{ text: t('common.ok', 'OK') }],
+      );
+      return;
+    }
+    setForm({ ...NEW_PAYMENT, editData: { collectionId, amount, date, paymentMethod, companyAccountId } });
+  };
 
   const handleDeleteRepayment = (collectionId: string | number, amount: number) => {
     alerts.show(
@@ -140,7 +223,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
               } catch (e) {
                 alerts.show(t('common.errorTitle', 'Error'), messageOf(e, t('common.error', 'Something went wrong')));
               } finally {
-                setDeleting(null);
+                setDeleting((id) => (id === collectionId ? null : id));
               }
             })();
           },
@@ -158,11 +241,12 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
         onPress: () => {
           void (async () => {
             try {
-              const answer = await deleteLoan(loanType, loanId, newOperationId());
-              const reply = showWriteReply(answer, {
+              const reply = judgeWriteReply(await deleteLoan(loanType, loanId, newOperationId()));
+              // Held for approval: "OK" leaves; done: leave at once, not waiting for the alert.
+              showWriteReply(reply, {
                 successText: 'Loan deleted successfully',
                 onViewRequests: () => onNavigate('ApprovalsInbox' as never),
-                onDone: () => undefined,
+                onDone: reply.kind === 'pending_approval' ? () => onBack() : undefined,
               });
               if (reply.kind === 'done' || reply.kind === 'offline') onBack();
             } catch (e) {
@@ -174,11 +258,38 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
     ]);
   };
 
-  const editable = canEdit && (Number(loan.paid_installments ?? 0) === 0 || Number(loan.paid_amount ?? 0) === 0);
+  const share = async (key: string, run: () => Promise<void>) => {
+    setSharing(key);
+    try {
+      await run();
+    } catch (e) {
+      alerts.show(t('common.errorTitle', 'Error'), messageOf(e, t('common.error', 'Something went wrong')));
+    } finally {
+      setSharing((k) => (k === key ? null : k));
+    }
+  };
+  const handleShareReceipt = (collectionId: string | number) =>
+    void share(String(collectionId), () => CustomerDocumentService.shareReceiptPDF(collectionId));
+  const handleShareDayReceipt = (date: string, key: string) =>
+    void share(key, () => CustomerDocumentService.shareDayReceiptPDF(loanType, loanId, date));
+
+  const handleSendPaymentSMS = (row: ScheduleRow) => {
+    const body = buildPaymentSmsBody(
+      deriveSmsFromLoan({
+        thisRowAmount: asNumber(row.paid_amount),
+        totalPaid: asNumber(loan.paid_amount),
+        totalPayable: smsTotalPayable(loan),
+        nextDueAmount: nextDue?.amount ?? null,
+        nextDueDate: nextDue?.date ?? null,
+      }),
+    );
+    void openSmsComposer(customer?.phone_number ?? '', body);
+  };
+
   const openEdit = () => {
     // Product forms read quantity and prices off the server's record; the mapped one has none.
     const record = product && serverRecord ? serverRecord : loan;
-    const name = loan.customer?.name ?? undefined;
+    const name = customer?.name ?? undefined;
     onNavigate(EDIT_ROUTE[loanType] as never, {
       editLoan: { ...record, customer_name: name ?? '' },
       customerId: loan.customer_id,
@@ -186,9 +297,105 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
     } as never);
   };
 
+  const openClose = () => {
+    closeKey.current = newOperationId();
+    setCloseShown(true);
+  };
+  const confirmClose = async (adj: LoanClosureAdjustments) => {
+    const opts = { idempotencyKey: closeKey.current };
+    await (weekly ? LoanCloseService.closeWeeklyLoan(loanId, adj, opts) : LoanCloseService.closeDailyLoan(loanId, adj, opts));
+    setCloseShown(false);
+    await refreshLoan();
+  };
+
+  const docs: DocumentTile[] = [
+    { key: 'history', icon: 'assignment', label: t('customerDocs.payment_history', 'Payment History'), onPress: () => onNavigate('PaymentHistory' as never, { loanType, loanId } as never) },
+    { key: 'progress', icon: 'trending-up', label: t('customerDocs.loan_progress', 'Loan Progress'), onPress: () => onNavigate('LoanProgress' as never, { loanType, loanId } as never) },
+  ];
+  if (loan.status === 'completed' || loan.status === 'closed') {
+    docs.push({
+      key: 'closure',
+      icon: 'emoji-events',
+      label: t('customerDocs.closure_card', 'Loan Closure Certificate'),
+      onPress: () => onNavigate('ClosureCard' as never, { loanType, loanId, loanStatus: loan.status } as never),
+    });
+  }
+  if (features.DAMAGED_PRODUCT_REPLACEMENT && product && productInfo) {
+    docs.push({
+      key: 'damage',
+      icon: 'warning',
+      label: 'Report Damage',
+      danger: true,
+      onPress: () =>
+        onNavigate('ReplaceDamagedProduct' as never, {
+          loanType,
+          loanId,
+          damagedProductName: productInfo.product_name,
+          damagedProductId: productInfo.product_id,
+          ...damageFigures(loan, productInfo),
+        } as never),
+    });
+  }
+  if (features.LOAN_STATEMENT) {
+    docs.push({ key: 'statement', icon: 'description', label: t('customerDocs.loan_statement', 'Loan Statement'), onPress: () => onNavigate('LoanStatement' as never, { loanType, loanId } as never) });
+  }
+  // A failed agreement share is dropped without a word, as the firm wants.
+  if (features.LOAN_AGREEMENT_PDF && loanId) {
+    docs.push({
+      key: 'agreement',
+      icon: 'assignment',
+      label: t('customerDocs.loan_agreement', 'Loan Agreement'),
+      onPress: () => void CustomerDocumentService.shareLoanAgreementPDF(loanType, loanId).catch(() => undefined),
+    });
+  }
+  if (features.LOAN_AGREEMENT_PDF_V2 && loanId) {
+    docs.push({
+      key: 'agreement-v2',
+      icon: 'assignment',
+      label: t('customerDocs.loan_agreement_v2', 'Loan Agreement'),
+      onPress: () => void CustomerDocumentService.shareLoanAgreementV2PDF(loanType, loanId).catch(() => undefined),
+    });
+  }
+
+  const info: InfoGridItem[] = [
+    { label: t('loans.amount', 'Loan Amount'), value: moneyText(loan.loan_amount) },
+    { label: t('loans.givenAmount', 'Given Amount'), value: moneyText(loan.given_amount) },
+  ];
+  if (weekly) {
+    info.push(
+      plan.on
+        ? { label: t('loans.plan', 'Plan'), value: t('deductionConfig.customPlanChip', 'Custom Plan') }
+        : { label: t('loans.weeklyEmi', 'Weekly EMI'), value: moneyText(loan.emi_amount) },
+      { label: t('loans.period', 'Period'), value: `${wl.loan_period_weeks ?? wl.duration_in_weeks ?? ''} Weeks` },
+      { label: t('loans.collectionDay', 'Collection Day'), value: wl.collection_day || '-' },
+      { label: t('loans.date', 'Loan Date'), value: dateText(loan.loan_date) },
+    );
+    if (!plan.on) info.push({ label: t('loans.interest', 'Interest'), value: interestText(loan) });
+  } else {
+    info.push(
+      { label: t('loans.emi', 'Daily EMI'), value: moneyText(loan.emi_amount), accent: true },
+      { label: t('loans.period', 'Period'), value: dailyPeriodText(dl) },
+      { label: t('loans.date', 'Loan Date'), value: dateText(loan.loan_date) },
+      { label: t('loans.dueDate', 'Due Date'), value: dayText(endDate) },
+      { label: t('loans.interest', 'Interest'), value: interestText(loan) },
+    );
+  }
+  info.push({ label: t('loans.totalPayable', 'Total Payable'), value: moneyText(loan.total_loan_amount) });
+
+  const customerRows: { label: string; value: string }[] = [];
+  if (customer) {
+    customerRows.push({ label: 'ID', value: String(customer.customer_id ?? '') }, { label: 'Phone', value: String(customer.phone_number ?? '') });
+    const referee = nameOf(customer.referred_by, 'name');
+    if (features.REFEREES && referee) customerRows.push({ label: 'Referee', value: referee });
+    const staff = nameOf(customer.assigned_staff, 'full_name');
+    if (staff) customerRows.push({ label: 'Staff', value: staff });
+  }
+
+  const showDayCard = weekly && canEdit && canChangeCollectionDay(loan, loanType);
+
   return (
     <View style={styles.screen}>
-      {header}
+      <Header title={t('loans.loanDetails', 'Loan Details')} onBack={goBack} actionIcon="more-horiz" />
       {offlineAsOf ? <OfflineDataBadge savedAt={offlineAsOf} /> : null}
       <ScrollView
         contentContainerStyle={styles.content}
@@ -211,7 +418,9 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
           </View>
           <Text style={styles.amount}>{moneyText(weekly && plan.on ? loan.total_loan_amount : loan.loan_amount)}</Text>
           <View style={styles.kindRow}>
-            <Text style={styles.kind}>{product ? 'Product' : weekly ? 'Weekly' : 'Daily'}</Text>
+            <View style={[styles.kindPill, product ? styles.productPill : null]}>
+              <Text style={[styles.kind, product ? styles.productInk : null]}>{product ? 'Product' : weekly ? 'Weekly' : 'Daily'}</Text>
+            </View>
             {weekly && plan.on ? (
               <View style={styles.planPill}>
                 <Text style={styles.planText}>{t('loans.customPlanBadge', 'Custom Plan')}</Text>
@@ -222,7 +431,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
             <View style={[styles.fill, { width: `${progressPercent(paid, period)}%` }]} />
           </View>
           <View style={styles.progressRow}>
-            <Text style={styles.progressText}>{weekly ? `${paid} /${period ?? ''} Paid` : `${paid}/${period ?? ''} paid`}</Text>
+            <Text style={styles.progressText}>{weekly ? `${paid} /${periodShown ?? ''} Paid` : `${paid}/${periodShown ?? ''} paid`}</Text>
             {behind > 0 ? (
               <View style={styles.behindRow}>
                 <MaterialSymbol name="warning" size={16} color={colors.warning} />
@@ -230,7 +439,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
               </View>
             ) : null}
           </View>
-          {loan.customer ? (
+          {customer ? (
             <Pressable
               testID="loan-customer"
               accessibilityRole="button"
@@ -245,20 +454,24 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
               }
             >
               <View style={styles.avatar}>
-                <MaterialSymbol name="person" size={22} color={colors.indigo700} />
+                <Text style={styles.avatarText}>{(customer.name ?? '').trim().charAt(0).toUpperCase()}</Text>
               </View>
               <View style={styles.customerBody}>
-                <Text style={styles.customerName} numberOfLines={1}>{loan.customer.name}</Text>
-                <Text style={styles.customerMeta}>{`ID: ${loan.customer.customer_id ?? ''}`}</Text>
+                <Text style={styles.customerName} numberOfLines={1}>{customer.name}</Text>
+                <Text style={styles.customerMeta}>{`ID: ${customer.customer_id ?? ''}`}</Text>
                 <View style={styles.phoneRow}>
                   <MaterialSymbol name="call" size={14} color={colors.textSecondary} />
-                  <Text style={styles.customerMeta}>{loan.customer.phone_number ?? ''}</Text>
+                  <Text style={styles.customerMeta}>{customer.phone_number ?? ''}</Text>
                 </View>
               </View>
               <MaterialSymbol name="chevron-right" size={22} color={colors.slate400} />
             </Pressable>
           ) : null}
         </Card>
+        {product && productInfo ? (
+          <ProductCard info={productInfo} paidAmount={loan.paid_amount} outstanding={loan.outstanding_amount} nextDue={nextDue} />
+        ) : null}
+        <DocumentStrip items={docs} />
         {schedule && Array.isArray(schedule.schedule) ? (
           <ScheduleCard
             kind={weekly ? 'weekly' : 'daily'}
@@ -267,34 +480,50 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
             plan={weekly ? plan : undefined}
             expandedGroupIds={expandedGroupIds}
             toggleGroup={toggleGroup}
-            sharingReceiptKey={null}
+            sharingReceiptKey={sharingReceiptKey}
             deletingCollectionId={deletingCollectionId}
             canEdit={canEdit}
             canDelete={canDelete}
-            handleRecordForDay={(date, amount) => setForm({ editData: null, defaultDate: date, defaultAmount: amount > 0 ? amount : null })}
-            handleEditRepayment={(collectionId, amount, date, paymentMethod, companyAccountId, groupId) => {
-              if (groupId) {
-                alerts.show(
-                  t('payment.splitPayment', 'Split Payment'),
-                  t(
-                    'payment.splitEditBlocked',
-                    'This is a split payment. Please delete it (all splits are removed together) and record it again with the correct amounts.',
-                  ),
-                  [{ text: t('common.ok', 'OK') }],
-                );
-                return;
-              }
-              setForm({ editData: { collectionId, amount, date, paymentMethod, companyAccountId }, defaultDate: null, defaultAmount: null });
-            }}
+            handleRecordForDay={handleRecordForDay}
+            handleShareReceipt={handleShareReceipt}
+            handleShareDayReceipt={handleShareDayReceipt}
+            handleSendPaymentSMS={handleSendPaymentSMS}
+            handleShowProof={setProof}
+            handleEditRepayment={handleEditRepayment}
             handleDeleteRepayment={handleDeleteRepayment}
           />
         ) : null}
-        {props.extra}
+        <InfoGrid title={t('loans.info', 'Loan Information')} items={info} testID="loan-info" />
+        {showDayCard ? (
+          <CollectionDayCard loanId={loanId} collectionDay={wl.collection_day} refreshLoan={refreshLoan} choice={dayChoice} onChoice={setDayChoice} />
+        ) : null}
+        {customer ? <CustomerDetailsCard rows={customerRows} /> : null}
+        <NotesCard comments={typeof loan.comments === 'string' ? loan.comments : null} />
       </ScrollView>
       <View testID="loan-actions" style={styles.actions}>
-        <Button title={t('loans.recordPayment', 'Record Payment')} icon="payments" style={styles.actionButton} onPress={() => setForm({ editData: null, defaultDate: null, defaultAmount: null })} testID="record-payment-open" />
-        {editable ? <Button title={`${t('common.edit', 'Edit')} Loan`} variant="outline" icon="edit" style={styles.actionButton} onPress={openEdit} testID="edit-loan" /> : null}
-        {canDelete ? <Button title={`${t('common.delete', 'Delete')} Loan`} variant="destructive" icon="delete" style={styles.actionButton} onPress={handleDeleteLoan} testID="delete-loan" /> : null}
+        <View style={styles.actionRow}>
+          <Button
+            title={t('loans.recordPayment', 'Record Payment')}
+            icon="payments"
+            style={styles.wide}
+            onPress={() => setForm(NEW_PAYMENT)}
+            testID="record-payment-open"
+          />
+          <Button title={t('loans.callCustomer', 'Call')} variant="outline" icon="call" onPress={() => void callCustomer(customer?.phone_number, t)} testID="call-customer" />
+        </View>
+        {showEdit ? (
+          <Button title={`${t('common.edit', 'Edit')} Loan`} variant="outline" icon="edit" onPress={openEdit} testID="edit-loan" />
+        ) : null}
+        {canDelete || showClose ? (
+          <View style={styles.actionRow}>
+            {canDelete ? (
+              <Button title={`${t('common.delete', 'Delete')} Loan`} variant="destructive" icon="delete" style={styles.half} onPress={handleDeleteLoan} testID="delete-loan" />
+            ) : null}
+            {showClose ? (
+              <Button title={t('closeLoan.button', 'Close Loan')} variant="outline" icon="lock" style={styles.half} onPress={openClose} testID="close-loan" />
+            ) : null}
+          </View>
+        ) : null}
       </View>
       <RecordPayment
         visible={form !== null}
@@ -304,23 +533,90 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
         editData={form?.editData ?? null}
         defaultDate={form?.defaultDate ?? null}
         defaultAmount={form?.defaultAmount ?? null}
+        targetSlotDate={form?.targetSlotDate ?? null}
         onClose={() => setForm(null)}
         onSuccess={refreshLoan}
       />
+      {closureOn ? (
+        <CloseLoanModal
+          visible={closeShown}
+          loanLabel={closeLabel(loan)}
+          outstanding={asNumber(loan.outstanding_amount)}
+          endDate={endDate ?? null}
+          onCancel={() => setCloseShown(false)}
+          onConfirm={confirmClose}
+        />
+      ) : null}
+      <PaymentProofViewModal visible={proofCollectionId !== null} collectionId={proofCollectionId} loanType={loanType} onClose={() => setProof(null)} />
     </View>
   );
 }
 
-type Styles = ReturnType<typeof useStyles>;
-type StatusTone = 'Good' | 'Done' | 'Bad' | 'Wait';
+const nameOf = (value: unknown, field: string): string => {
+  if (!value || typeof value !== 'object') return '';
+  const v = (value as Record<string, unknown>)[field];
+  return typeof v === 'string' ? v : '';
+};
 
-/** Active loans read green, finished ones grey, trouble red and anything awaiting a decision amber. */
+function ProductCard({
+  info,
+  paidAmount,
+  outstanding,
+  nextDue,
+}: {
+  info: ProductLoanInfo;
+  paidAmount: unknown;
+  outstanding: unknown;
+  nextDue: { amount: number; date: string } | null;
+}): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const hidePricing = APP_CONFIG.FEATURES.HIDE_PRODUCT_PRICING === true;
+  const figure = (label: string, value: string, ink?: object, under?: string) => (
+    <View style={styles.figure} key={label}>
+      <Text style={styles.figureLabel}>{label}</Text>
+      <Text style={[styles.figureValue, ink]}>{value}</Text>
+      {under ? <Text style={styles.figureLabel}>{under}</Text> : null}
+    </View>
+  );
+  const downPayment = figure(t('loans.downPayment', 'Down Payment'), moneyText(info.down_payment), styles.redInk);
+  return (
+    <Card testID="product-card" style={styles.summary}>
+      <View style={styles.productTop}>
+        <MaterialSymbol name="inventory-2" size={24} color={colors.primary} />
+        <View style={styles.customerBody}>
+          <Text style={styles.customerName}>{info.product_name}</Text>
+          {info.vendor_name ? <Text style={styles.customerMeta}>{info.vendor_name}</Text> : null}
+        </View>
+        <Text style={styles.progressText}>{`Qty: ${info.quantity ?? ''}`}</Text>
+      </View>
+      {!hidePricing ? (
+        <View style={styles.figures} testID="product-prices">
+          {figure(t('loans.sellingPrice', 'Selling Price'), moneyText(info.selling_price))}
+          {figure(t('loans.purchasePrice', 'Purchase Price'), moneyText(info.purchase_price))}
+          {downPayment}
+          {figure(t('loans.profitMargin', 'Profit Margin'), moneyText(info.profit_margin), styles.greenInk)}
+        </View>
+      ) : null}
+      <View style={styles.figures}>
+        {hidePricing ? downPayment : null}
+        {figure(t('loans.paid', 'Paid'), moneyText(paidAmount), styles.greenInk)}
+        {figure(t('loans.remaining', 'Remaining'), moneyText(outstanding), styles.redInk)}
+        {figure(t('loans.nextDue', 'Next Due'), nextDue ? moneyText(nextDue.amount) : '—', undefined, nextDue ? dateText(nextDue.date) : undefined)}
+      </View>
+    </Card>
+  );
+}
+
+type Styles = ReturnType<typeof useStyles>;
+type StatusTone = 'Good' | 'Done' | 'Other';
+
+/** Running loans take the theme's secondary colour, finished or unmarked ones slate, anything else orange. */
 function statusTone(status: string | null | undefined): StatusTone {
   const s = (status || '').toLowerCase();
   if (s === 'active') return 'Good';
-  if (s === 'closed' || s === 'completed' || s === 'settled') return 'Done';
-  if (s === 'overdue' || s === 'defaulted' || s === 'rejected' || s === 'cancelled') return 'Bad';
-  return 'Wait';
+  if (s === 'completed' || s === '') return 'Done';
+  return 'Other';
 }
 const statusPill = (styles: Styles, status: string | null | undefined) => styles[`pill${statusTone(status)}`];
 const statusInk = (styles: Styles, status: string | null | undefined) => styles[`ink${statusTone(status)}`];
@@ -333,17 +629,18 @@ const useStyles = makeStyles(({ colors: c, tones, spacing }) => ({
   loanNumber: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: c.primary },
   pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
   pillText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
-  pillGood: { backgroundColor: tones.green100 },
-  inkGood: { color: tones.green800 },
-  pillDone: { backgroundColor: tones.gray100 },
-  inkDone: { color: tones.gray600 },
-  pillBad: { backgroundColor: tones.red100 },
-  inkBad: { color: tones.red700 },
-  pillWait: { backgroundColor: tones.amber100 },
-  inkWait: { color: tones.amber800 },
+  pillGood: { backgroundColor: c.secondary },
+  inkGood: { color: c.onPrimary },
+  pillDone: { backgroundColor: c.slate500 },
+  inkDone: { color: c.onPrimary },
+  pillOther: { backgroundColor: c.orange500 },
+  inkOther: { color: c.onPrimary },
   amount: { fontSize: 28, lineHeight: 36, fontWeight: '700', color: c.textPrimary },
   kindRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  kindPill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: c.background },
   kind: { fontSize: 13, fontWeight: '600', color: c.textSecondary },
+  productPill: { backgroundColor: tones.green100 },
+  productInk: { color: tones.green800 },
   planPill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: c.indigo50 },
   planText: { fontSize: 11, fontWeight: '600', color: c.textAccent },
   track: { height: 6, borderRadius: 3, backgroundColor: c.borderColor, overflow: 'hidden', marginTop: spacing.xs },
@@ -362,14 +659,22 @@ const useStyles = makeStyles(({ colors: c, tones, spacing }) => ({
     borderTopColor: c.borderColor,
   },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: c.indigo100, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontSize: 18, fontWeight: '700', color: c.indigo700 },
+  productTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.sm, paddingTop: spacing.sm, borderTopWidth: 1, borderTopColor: c.borderColor },
+  figure: { width: '25%', minWidth: 80, flexGrow: 1, gap: 2 },
+  figureLabel: { fontSize: 11, color: c.textSecondary },
+  figureValue: { fontSize: 13, fontWeight: '700', color: c.textPrimary },
+  redInk: { color: c.danger },
+  greenInk: { color: c.success },
   customerBody: { flex: 1, gap: 2 },
   customerName: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
   customerMeta: { fontSize: 13, color: c.textSecondary },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  actionButton: { flexGrow: 1 },
+  actionRow: { flexDirection: 'row', gap: spacing.sm },
+  wide: { flex: 1 },
+  half: { flex: 1 },
   actions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
     gap: spacing.sm,
     padding: spacing.md,
     backgroundColor: c.card,

@@ -1,7 +1,10 @@
-/** The schedule card draws its pictograms as icon glyphs, never as their names in words. */
+/**
+ * The schedule card: pictograms drawn as icon glyphs, never as their names in words, and a day paid in two
+ * payments edited or deleted one payment at a time, each with its own amount.
+ */
 import React from 'react';
 
-import type { LoanSchedule } from '../../screens/loans/schedule';
+import { generateSchedule, type LoanSchedule } from '../../screens/loans/schedule';
 import { glyphChar } from '../common/MaterialSymbol';
 import { fireEvent, renderWithProviders, screen } from '../../test-utils/render';
 import { ScheduleCard, type ScheduleCardProps } from './ScheduleCard';
@@ -52,5 +55,38 @@ describe('ScheduleCard icons', () => {
     expect(glyphs('expand-more')).toHaveLength(0);
     for (const name of ['share', 'edit', 'delete']) expect(glyphs(name)).toHaveLength(3);
     for (const name of NAMES) expect(screen.queryByText(new RegExp(`\\b${name}\\b`))).toBeNull();
+  });
+});
+
+describe('a day paid in two payments', () => {
+  // Built on the device as for a product daily loan: 300 in cash and 200 by UPI against one instalment of 500.
+  const built = generateSchedule(
+    { id: 7, loan_date: '2024-01-01', loan_period_days: 3, emi_amount: 500, total_loan_amount: 1500, paid_amount: 500, outstanding_amount: 0 },
+    [
+      { id: 'c1', collection_amount: 300, collection_date: '2024-01-02', payment_method: 'cash' },
+      { id: 'c2', collection_amount: 200, collection_date: '2024-01-02', payment_method: 'upi' },
+    ],
+  );
+
+  it('shows the sum on one row, and edits or deletes each payment with its own id and amount', () => {
+    const edit = jest.fn();
+    const remove = jest.fn();
+    renderWithProviders(<Harness schedule={built} paidAmount={500} handleEditRepayment={edit} handleDeleteRepayment={remove} />);
+    expect(built.schedule[0]).toMatchObject({ paid_amount: 500, collection_id: 'c2', status: 'Paid' });
+    expect(screen.getByText('₹500')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('edit-c1'));
+    expect(edit).toHaveBeenLastCalledWith('c1', 300, '2024-01-02', 'cash', undefined, undefined);
+    fireEvent.press(screen.getByTestId('edit-c2'));
+    expect(edit).toHaveBeenLastCalledWith('c2', 200, '2024-01-02', 'upi', undefined, undefined);
+    fireEvent.press(screen.getByTestId('delete-c1'));
+    expect(remove).toHaveBeenCalledWith('c1', 300);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no edit or delete of a payment to a user without the right', () => {
+    renderWithProviders(<Harness schedule={built} paidAmount={500} canEdit={false} canDelete={false} />);
+    expect(screen.queryByTestId('edit-c1')).toBeNull();
+    expect(screen.queryByTestId('delete-c2')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import React, { useMemo } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
+import { APP_CONFIG } from '../../shared/app-config';
 import { dateText, moneyText, owedOnRow, type CustomPlan, customPlanExpectedFor } from '../../screens/loans/detail-rules';
 import { paymentsOfRow, type LoanSchedule, type RowCollection, type ScheduleRow } from '../../screens/loans/schedule';
 import { foldScheduleRows } from '../../screens/loans/schedule-fold';
@@ -22,6 +23,8 @@ export interface ScheduleHandlers {
   handleRecordForDay: (date: string, amount: number) => void;
   handleShareDayReceipt?: (date: string, key: string) => void;
   handleShareReceipt?: (collectionId: string | number) => void;
+  handleSendPaymentSMS?: (row: ScheduleRow) => void;
+  handleShowProof?: (collectionId: string | number) => void;
   handleEditRepayment: (
     collectionId: string | number,
     amount: number,
@@ -34,7 +37,8 @@ export interface ScheduleHandlers {
 }
 
 export interface ScheduleCardProps extends ScheduleHandlers {
-  kind: 'daily' | 'weekly';
+  /** The product monthly card folds nothing and numbers its rows by instalment. */
+  kind: 'daily' | 'weekly' | 'product_monthly';
   schedule: LoanSchedule;
   paidAmount: unknown;
   plan?: CustomPlan;
@@ -53,7 +57,10 @@ export function ScheduleCard(props: ScheduleCardProps): React.JSX.Element {
   const styles = useStyles();
   const { kind, schedule, expandedGroupIds, toggleGroup } = props;
   const rows = schedule.schedule;
-  const folded = useMemo(() => foldScheduleRows(rows), [rows]);
+  const folded = useMemo(
+    () => (kind === 'product_monthly' ? rows.map((r) => ({ ...r, isGrouped: false as const })) : foldScheduleRows(rows)),
+    [kind, rows],
+  );
   const unit = kind === 'weekly' ? ['Weeks ', ' weeks '] : ['Days ', ' days '];
 
   return (
@@ -108,7 +115,10 @@ export function ScheduleCard(props: ScheduleCardProps): React.JSX.Element {
 function Row(props: ScheduleCardProps & { row: ScheduleRow; inGroup: boolean }): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
-  const { row, inGroup, kind, plan } = props;
+  const { inGroup, kind, plan } = props;
+  // Product monthly rows carry their instalment number where the other cards read the day.
+  const row = kind === 'product_monthly' ? { ...props.row, day_number: props.row.installment_number } : props.row;
+  const monthly = kind === 'product_monthly';
   const color = getScheduleStatusColor(row.status);
   const tappable = row.status === 'Not Paid' && !!row.date;
   const planAmount = kind === 'weekly' && plan ? customPlanExpectedFor(plan, row.day_number) : 0;
@@ -130,8 +140,8 @@ function Row(props: ScheduleCardProps & { row: ScheduleRow; inGroup: boolean }):
       <View style={styles.middle}>
         <Text style={styles.primaryText} numberOfLines={1}>{dateText(row.date)}</Text>
         <Text style={[styles.small, { color }]}>{row.status}</Text>
-        {row.paid_on && row.paid_on !== row.date ? <Text style={styles.caption}>{`${paidOnText} ${dateText(row.paid_on)}`}</Text> : null}
-        {row.payment_group_id ? <Text style={[styles.small, styles.split]}>Split Payment</Text> : null}
+        {!monthly && row.paid_on && row.paid_on !== row.date ? <Text style={styles.caption}>{`${paidOnText} ${dateText(row.paid_on)}`}</Text> : null}
+        {!monthly && row.payment_group_id ? <Text style={[styles.small, styles.split]}>Split Payment</Text> : null}
       </View>
       {planAmount > 0 && row.status !== 'Paid' && row.paid_amount === 0 ? (
         <View style={styles.right}>
@@ -152,6 +162,21 @@ function Row(props: ScheduleCardProps & { row: ScheduleRow; inGroup: boolean }):
               onPress={() => (inGroup ? props.handleShareReceipt?.(row.collection_id as string | number) : props.handleShareDayReceipt?.(row.date, dayKey))}
               testID={`share-${row.day_number}`}
             />
+          ) : null}
+          {APP_CONFIG.FEATURES.PAYMENT_SMS && props.handleSendPaymentSMS ? (
+            <Pressable testID={`sms-${row.day_number}`} accessibilityLabel="SMS" hitSlop={SLOP} onPress={() => props.handleSendPaymentSMS?.(row)}>
+              <MaterialSymbol name="chat" size={20} color={scheduleColors.blue} />
+            </Pressable>
+          ) : null}
+          {!APP_CONFIG.FEATURES.PAYMENT_SMS && APP_CONFIG.FEATURES.COLLECTION_PAYMENT_PROOF && props.handleShowProof ? (
+            <Pressable
+              testID={`proof-${row.day_number}`}
+              accessibilityLabel="Payment proof"
+              hitSlop={SLOP}
+              onPress={() => props.handleShowProof?.(row.collection_id as string | number)}
+            >
+              <MaterialSymbol name="image" size={20} color={scheduleColors.violet} />
+            </Pressable>
           ) : null}
           {payments.map((p) => (
             <PaymentButtons key={String(p.id)} {...props} payment={p} />

@@ -1,10 +1,12 @@
 /** The daily loan screen through the route table, against a firm double on the HTTP seam. */
-import { networkFailure } from '../../platform/http.fake';
+import { CloseLoanModal, type CloseLoanModalProps } from '../../components/payments/CloseLoanModal';
+import { jsonResponse, networkFailure } from '../../platform/http.fake';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
+import { APP_CONFIG } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { setUpFirm, tearDownFirm, type FirmDouble } from '../customers/test-helpers';
-import { addDays, todayLocal } from './calendar';
+import { addDays, todayLocal } from '../../shared/calendar';
 
 let firm: FirmDouble;
 beforeEach(async () => {
@@ -27,6 +29,8 @@ const loan = {
   loan_period_days: 100,
   days_elapsed: 10,
   loan_date: addDays(today, -10),
+  outstanding_amount: 9300,
+  total_loan_amount: 10000,
 };
 const row = (n: number, status: string, extra: Record<string, unknown> = {}) => ({
   day_number: n,
@@ -52,13 +56,100 @@ function serve(l = loan, s: unknown = { success: true, data: schedule }) {
 }
 
 describe('the daily loan screen', () => {
-  it('shows progress, days behind and the folded schedule', async () => {
-    serve();
+  it('shows progress, days behind, the folded schedule and the loan figures', async () => {
+    APP_CONFIG.FEATURES.REFEREES = true;
+    serve({
+      ...loan,
+      loan_date: '2025-01-31',
+      loan_period_days: 30,
+      interest_rate: 24,
+      take_interest_at_start: true,
+      tenure_months: 1,
+      comments: 'Pays at the shop after 6 pm',
+      customer: { ...loan.customer, referred_by: { name: 'Meena' }, assigned_staff: { full_name: 'Sam Staff' } },
+    } as typeof loan);
     await renderRoute('DailyLoanDetails', { loanId: '5' });
-    expect(await screen.findByText('7/100 paid')).toBeTruthy();
+    expect(await screen.findByText('7/30 paid')).toBeTruthy();
     expect(screen.getByText('3 days behind')).toBeTruthy();
     expect(screen.getByText('Days 1 - 7')).toBeTruthy();
     expect(screen.getByText(/^7 days Paid/)).toBeTruthy();
+    // The end date rolls over the month end on the local calendar.
+    expect(screen.getByText('02 Mar 2025')).toBeTruthy();
+    expect(screen.getByText('1 Months (30 Days)')).toBeTruthy();
+    expect(screen.getByText('24% (Up)')).toBeTruthy();
+    expect(screen.getByText('Meena')).toBeTruthy();
+    expect(screen.getByText('Sam Staff')).toBeTruthy();
+    expect(screen.getByText('Pays at the shop after 6 pm')).toBeTruthy();
+    // Closing is off unless the firm turns it on.
+    expect(screen.queryByTestId('close-loan')).toBeNull();
+  });
+
+  it('records a payment on an unpaid day and shows the reloaded progress', async () => {
+    serve();
+    let body: Record<string, unknown> = {};
+    firm.http.on((req) => {
+      if (req.method !== 'POST' || !req.url.endsWith('/loans/daily/5/collections')) return undefined;
+      body = JSON.parse(req.body ?? '{}') as Record<string, unknown>;
+      serve({ ...loan, paid_installments: 8, paid_amount: 800 });
+      return jsonResponse(201, { success: true, data: { id: 900 } });
+    });
+    await renderRoute('DailyLoanDetails', { loanId: '5' });
+    fireEvent.press(await screen.findByTestId('schedule-row-8'));
+    fireEvent.press(screen.getByTestId('payment-submit'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Payment recorded!'));
+    expect(body).toMatchObject({ collection_amount: 100, collection_date: addDays(today, -2) });
+    act(() => firm.fakes.alerts.press('ok'));
+    expect(await screen.findByText('8/100 paid')).toBeTruthy();
+  });
+
+  it('deletes the loan and goes back', async () => {
+    serve();
+    firm.http.json('DELETE', '/loans/daily/5', 200, { success: true });
+    const view = await renderRoute('DailyLoanDetails', { loanId: '5' });
+    fireEvent.press(await screen.findByTestId('delete-loan'));
+    act(() => firm.fakes.alerts.press('Delete'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Loan deleted successfully'));
+    expect(view.handlers.onBack).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    ['a 4xx', 409, { success: false, message: 'Loan has payments' }],
+    ['success false', 200, { success: false, message: 'Loan has payments' }],
+  ])('keeps the loan when the delete is refused (%s)', async (_name, status, answer) => {
+    serve();
+    firm.http.json('DELETE', '/loans/daily/5', status, answer);
+    const view = await renderRoute('DailyLoanDetails', { loanId: '5' });
+    fireEvent.press(await screen.findByTestId('delete-loan'));
+    act(() => firm.fakes.alerts.press('Delete'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toMatch(/^Loan has payments/));
+    expect(firm.fakes.alerts.shown.some((a) => a.message === 'Loan deleted successfully')).toBe(false);
+    expect(view.handlers.onBack).not.toHaveBeenCalled();
+    expect(screen.getByText('7/100 paid')).toBeTruthy();
+  });
+
+  it('closes the loan through the dialog and reloads it', async () => {
+    APP_CONFIG.FEATURES.CLOSURE_ADJUSTMENTS = true;
+    serve();
+    const keys: string[] = [];
+    firm.http.on((req) => {
+      if (req.method !== 'POST' || !req.url.endsWith('/loans/daily/5/close')) return undefined;
+      keys.push(req.headers['idempotency-key']);
+      expect(JSON.parse(req.body ?? '{}')).toMatchObject({ late_fine_amount: 50, early_discount_amount: 0 });
+      serve({ ...loan, status: 'closed', outstanding_amount: 0 });
+      return jsonResponse(200, { success: true });
+    });
+    await renderRoute('DailyLoanDetails', { loanId: '5' });
+    fireEvent.press(await screen.findByTestId('close-loan'));
+    const dialog = () => screen.UNSAFE_getByType(CloseLoanModal).props as CloseLoanModalProps;
+    expect(dialog()).toMatchObject({ visible: true, loanLabel: 'Ravi Kumar', outstanding: 9300, endDate: addDays(today, 90) });
+    await act(() => dialog().onConfirm({ late_fine_amount: 50, early_discount_amount: 0, payment_method: 'cash' }));
+    expect(await screen.findByText('CLOSED')).toBeTruthy();
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toBeTruthy();
+    expect(dialog().visible).toBe(false);
+    // Closed: the button goes and the certificate tile comes.
+    expect(screen.queryByTestId('close-loan')).toBeNull();
+    expect(screen.getByTestId('doc-closure')).toBeTruthy();
   });
 
   it('deletes a repayment and reports it', async () => {
@@ -83,6 +174,7 @@ describe('the daily loan screen', () => {
     firm.http.on(() => Promise.reject(networkFailure()));
     const view = await renderRoute('DailyLoanDetails', { loanId: '5' });
     expect(await screen.findByText('7/100 paid')).toBeTruthy();
+    expect(screen.getByText(/^Offline copy/)).toBeTruthy();
     view.unmount();
   });
 
@@ -94,5 +186,48 @@ describe('the daily loan screen', () => {
     expect(await screen.findByText('Retry')).toBeTruthy();
     expect(screen.queryByText('7/100 paid')).toBeNull();
     expect(await OfflineSnapshotService.load('loan', 'daily_5')).toBeNull();
+  });
+});
+
+describe('the product daily loan screen', () => {
+  const productLoan = {
+    id: 8,
+    loan_number: 'PD-8',
+    status: 'active',
+    customer_id: 7,
+    customer: { id: 7, customer_id: 'CUS-0007', name: 'Ravi Kumar', phone_number: '9876500007' },
+    loan_date: addDays(today, -3),
+    loan_amount: 3000,
+    emi_amount: 100,
+    loan_period_days: 30,
+    paid_amount: 0,
+    paid_installments: 0,
+    outstanding_amount: 3000,
+    total_loan_amount: 3000,
+    product_id: 3,
+    product: { id: 3, name: 'Mixer grinder', vendor: { name: 'Sri Traders' } },
+    quantity: 2,
+    selling_price_snapshot: 3500,
+    purchase_price_snapshot: 2800,
+    down_payment: 500,
+    profit_margin: 700,
+  };
+
+  it('hands the edit form the server record, shows the product and offers no close', async () => {
+    APP_CONFIG.FEATURES.CLOSURE_ADJUSTMENTS = true;
+    firm.http.json('GET', '/product-loans/daily/8', 200, { success: true, data: productLoan });
+    firm.http.json('GET', '/product-loans/daily/8/collections', 200, { success: true, data: [] });
+    const view = await renderRoute('ProductDailyLoanDetails', { loanId: '8' });
+    expect(await screen.findByText('Mixer grinder')).toBeTruthy();
+    expect(screen.getByText('Qty: 2')).toBeTruthy();
+    expect(screen.queryByTestId('close-loan')).toBeNull();
+    fireEvent.press(screen.getByTestId('edit-loan'));
+    expect(view.handlers.onNavigate).toHaveBeenCalledWith(
+      'CreateProductDailyLoan',
+      expect.objectContaining({
+        editLoan: expect.objectContaining({ quantity: 2, selling_price_snapshot: 3500, down_payment: 500, customer_name: 'Ravi Kumar' }),
+        customerId: 7,
+      }),
+    );
   });
 });

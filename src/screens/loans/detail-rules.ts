@@ -1,7 +1,7 @@
 /** Figures and texts of the daily and weekly loan detail screens, away from the components. */
-import { compareMoney, subtractMoney, toMilli, fromMilli } from '../../shared/money';
+import { addMoney, compareMoney, subtractMoney } from '../../shared/money';
 import { loanMoneyText } from './loan-rules';
-import { localDayOfInstant, todayLocal } from './calendar';
+import { localDayOfInstant } from '../../shared/calendar';
 import type { ScheduleRow } from './schedule';
 
 export const moneyText = loanMoneyText;
@@ -58,18 +58,6 @@ export function customPlanExpectedFor(plan: CustomPlan, week: number | null | un
   return plan.amounts[Math.min(week, plan.amounts.length) - 1] ?? 0;
 }
 
-/** The first row still owing, dated today or later. */
-export function findNextDueRow(
-  rows: readonly ScheduleRow[] | null | undefined,
-  today: string = todayLocal(),
-): { amount: number; date: string } | null {
-  for (const row of rows ?? []) {
-    const owed = fromMilli(toMilli(num(row.expected_amount)) - toMilli(num(row.paid_amount)));
-    if (owed > 0 && (row.date ?? '').slice(0, 10) >= today) return { amount: owed, date: row.date };
-  }
-  return null;
-}
-
 /** "Close Loan" is offered only for loans that have a close path of their own: daily and weekly. */
 export function canCloseLoan(
   loanType: string,
@@ -92,4 +80,44 @@ export function backParams(p: {
   }
   if (p.returnTo === 'LoansList' && p.returnTab) return { initialTab: p.returnTab };
   return undefined;
+}
+
+/** A text or number read as a number; anything else is 0. */
+export const asNumber = num;
+
+/** "Edit Loan" is offered to holders of the right while nothing, or no amount, has been paid. */
+export function canEditLoan(loan: { paid_installments?: unknown; paid_amount?: unknown }, canEdit: boolean): boolean {
+  return canEdit && (num(loan.paid_installments) === 0 || num(loan.paid_amount) === 0);
+}
+
+/** "24% (Up)": the rate and whether the interest is taken at the start or the end. */
+export function interestText(loan: { interest_rate?: unknown; take_interest_at_start?: unknown }): string {
+  return `${num(loan.interest_rate)}% (${loan.take_interest_at_start ? 'Up' : 'End'})`;
+}
+
+/** "3 Months (90 Days)" when the loan has months, else "90 Days". */
+export function dailyPeriodText(loan: { tenure_months?: unknown; loan_period_days?: unknown }): string {
+  const days = num(loan.loan_period_days);
+  const months = num(loan.tenure_months);
+  return months > 0 ? `${months} Months (${days} Days)` : `${days} Days`;
+}
+
+/** What the payment text counts as owed in all: `total_payable`, else `total_loan_amount`. */
+export function smsTotalPayable(loan: { total_payable?: unknown; total_loan_amount?: unknown }): number {
+  const payable = num(loan.total_payable);
+  return payable !== 0 ? payable : num(loan.total_loan_amount);
+}
+
+/** Quantity and amount paid so far that the damage report starts from. */
+export function damageFigures(
+  loan: { paid_amount?: unknown },
+  product: { quantity?: unknown; down_payment?: unknown },
+): { loanQuantity: number; paidSoFar: number } {
+  const quantity = num(product.quantity);
+  return { loanQuantity: quantity > 0 ? quantity : 1, paidSoFar: addMoney(num(loan.paid_amount), num(product.down_payment)) };
+}
+
+/** Whose name the close dialog is headed with: the customer's, else the loan number. */
+export function closeLabel(loan: { customer?: { name?: string | null } | null; loan_number?: string | null }): string {
+  return loan.customer?.name || loan.loan_number || '';
 }

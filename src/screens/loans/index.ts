@@ -1,4 +1,6 @@
 /** The loan portfolio's screens, loaded together as one code chunk when the first of them is shown. */
 export { DailyLoanDetails } from './DailyLoanDetails';
 export { WeeklyLoanDetails } from './WeeklyLoanDetails';
+export { ProductMonthlyLoanDetails } from './ProductMonthlyLoanDetails';
 export { LoansList } from './LoansList';
+export { LoanDetails } from './LoanDetails';

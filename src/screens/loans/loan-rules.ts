@@ -21,7 +21,7 @@ import {
   writeDay,
   writeDayIndex,
   type CalendarDay,
-} from './calendar';
+} from '../../shared/calendar';
 
 type Id = string | number;
 

@@ -11,7 +11,7 @@ import {
   readDayIndex,
   todayLocal,
   writeDayIndex,
-} from './calendar';
+} from '../../shared/calendar';
 
 export type ScheduleStatus =
   | 'Paid'

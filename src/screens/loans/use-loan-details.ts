@@ -1,9 +1,10 @@
 /**
- * The data providers of the daily and weekly loan detail screens (daily, weekly, product daily and
- * product weekly loans): the cached copy first, then the server, and the last good copy kept on the
+ * The data providers of the loan detail screens (daily, weekly, product daily, weekly and monthly
+ * loans): the cached copy first, then the server, and the last good copy kept on the
  * device when the server cannot be reached. Only a whole answer (loan and schedule) is cached or kept
- * as that copy: a load whose schedule or collections read failed shows the loan with the last good
- * schedule marked as saved data, never an all-unpaid or missing schedule taken for the truth.
+ * as that copy: a load whose schedule read failed shows the loan with the last good schedule marked as
+ * saved data, and a product loan whose collections could not be read falls back to its saved copy as a
+ * failed load: never an all-unpaid or missing schedule taken for the truth.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -16,13 +17,21 @@ import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
 import {
   ProductLoanService,
+  ProductMonthlyLoanService,
   ProductWeeklyLoanService,
+  type ProductMonthlyLoan,
   type ProductDailyLoan,
   type ProductLoanCollection,
   type ProductWeeklyLoan,
 } from '../../services/product-loan.service';
 import { useMountedRef } from '../../components/common/use-load-sequence';
-import { generateSchedule, generateWeeklySchedule, type LoanSchedule } from './schedule';
+import {
+  generateMonthlySchedule,
+  generateSchedule,
+  generateWeeklySchedule,
+  type LoanSchedule,
+  type ProductMonthlyScheduleLoan,
+} from './schedule';
 
 export type DailyKind = 'daily' | 'product_daily';
 export type WeeklyKind = 'weekly' | 'product_weekly';
@@ -56,6 +65,24 @@ export interface LoanDetailState<L> {
   loading: boolean;
   error: string | null;
   /** Save time of the saved copy on show (snapshot, offline-store answer, or a kept schedule). */
+  offlineAsOf: string | null;
+  refreshLoan: () => Promise<void>;
+}
+
+/** What the monthly provider shows, caches and keeps as the snapshot. */
+export interface ProductMonthlyLoanDetailValue {
+  loan: ProductMonthlyLoan;
+  collections: ProductLoanCollection[];
+  schedule: LoanSchedule | null;
+}
+
+export interface ProductMonthlyLoanDetailState {
+  loan: ProductMonthlyLoan | null;
+  /** The collections the schedule was built from; empty until loaded. */
+  collections: ProductLoanCollection[];
+  schedule: LoanSchedule | null;
+  loading: boolean;
+  error: string | null;
   offlineAsOf: string | null;
   refreshLoan: () => Promise<void>;
 }
@@ -168,26 +195,44 @@ export function isOutage(error: unknown): boolean {
   return !(error instanceof Error && error.name === 'RefusedReadError');
 }
 
-interface KindSpec<L> {
+/** What every provider shows first: the loan and the schedule worked out for it. */
+interface ShownValue<L> {
+  loan: L;
+  schedule: LoanSchedule | null;
+}
+
+/** What the two reads of one load gave. */
+type ReadOutcome<L, V> =
+  /** The loan read answered without `success` or `data`. */
+  | { kind: 'refused'; answer: ApiResponse<unknown> }
+  /** Loan and schedule both read: the only answer that is cached and kept as the snapshot. */
+  | { kind: 'whole'; answer: ApiResponse<unknown>; value: V }
+  /** The loan alone: its schedule read failed (server schedules only). */
+  | { kind: 'loanOnly'; answer: ApiResponse<unknown>; loan: L };
+
+interface KindSpec<L, V extends ShownValue<L>> {
   key: string;
-  product: boolean;
   logText: string;
-  /** The whole answer, or throws: `PartialLoad` when only the schedule (or collections) failed. */
-  read: (id: string) => Promise<{ answer: ApiResponse<unknown>; value?: LoanDetailValue<L>; partialLoan?: L }>;
+  /** Throws `PartialLoad` when a product loan's collections could not be read. */
+  read: (id: string) => Promise<ReadOutcome<L, V>>;
+  /** A loan shown over the last good copy's schedule (and the rest of it). */
+  over: (loan: L, base: V | null) => V;
 }
 
 const okList = (a: ApiResponse<ProductLoanCollection[]> | null): a is ApiResponse<ProductLoanCollection[]> =>
   !!a && a.success === true && Array.isArray(a.data);
 
+const isWhole = (a: ApiResponse<LoanSchedule> | null): a is ApiResponse<LoanSchedule> =>
+  !!a && a.success === true && !!a.data && Array.isArray(a.data.schedule);
+
 function serverSpec<L extends DailyLoan | WeeklyLoan>(
-  keyPrefix: string,
+  key: string,
   logText: string,
   getLoan: (id: string) => Promise<ApiResponse<L>>,
   getSchedule: (id: string) => Promise<ApiResponse<LoanSchedule>>,
-): Omit<KindSpec<L>, 'key'> {
-  void keyPrefix;
+): KindSpec<L, LoanDetailValue<L>> {
   return {
-    product: false,
+    key,
     logText,
     read: async (id) => {
       const [answer, scheduleAnswer] = await Promise.all([
@@ -197,112 +242,146 @@ function serverSpec<L extends DailyLoan | WeeklyLoan>(
           return null;
         }),
       ]);
-      if (!answer.success || !answer.data) return { answer };
-      if (!scheduleAnswer || scheduleAnswer.success !== true || !scheduleAnswer.data || !Array.isArray(scheduleAnswer.data.schedule)) {
-        return { answer, partialLoan: answer.data };
-      }
-      return { answer, value: { loan: answer.data, schedule: scheduleAnswer.data, productInfo: null, serverRecord: null } };
+      if (!answer.success || !answer.data) return { kind: 'refused', answer };
+      if (!isWhole(scheduleAnswer)) return { kind: 'loanOnly', answer, loan: answer.data };
+      return { kind: 'whole', answer, value: { loan: answer.data, schedule: scheduleAnswer.data ?? null, productInfo: null, serverRecord: null } };
     },
+    over: (loan, base) => ({
+      loan,
+      schedule: base?.schedule ?? null,
+      productInfo: base?.productInfo ?? null,
+      serverRecord: base?.serverRecord ?? null,
+    }),
   };
 }
 
+/** The two reads of a product loan; without the collections every instalment would read unpaid. */
+async function readProduct<P>(
+  id: string,
+  getLoan: (id: string) => Promise<ApiResponse<P>>,
+  getCollections: (id: string) => Promise<ApiResponse<ProductLoanCollection[]>>,
+): Promise<{ answer: ApiResponse<P>; collections: ProductLoanCollection[] | null }> {
+  const [answer, collections] = await Promise.all([getLoan(id), getCollections(id).catch(() => null)]);
+  if (!answer.success || !answer.data) return { answer, collections: null };
+  if (!okList(collections)) throw new PartialLoad('The loan\'s payments could not be read');
+  return { answer, collections: collections.data ?? [] };
+}
+
 function productSpec<P extends ProductDailyLoan | ProductWeeklyLoan, L>(
+  key: string,
   logText: string,
   getLoan: (id: string) => Promise<ApiResponse<P>>,
   getCollections: (id: string) => Promise<ApiResponse<ProductLoanCollection[]>>,
   build: (p: P, collections: ProductLoanCollection[]) => { loan: L; schedule: LoanSchedule },
   weekly: boolean,
-): Omit<KindSpec<L>, 'key'> {
+): KindSpec<L, LoanDetailValue<L>> {
   return {
-    product: true,
+    key,
     logText,
     read: async (id) => {
-      const [answer, collections] = await Promise.all([getLoan(id), getCollections(id).catch(() => null)]);
-      if (!answer.success || !answer.data) return { answer };
-      // Without the collections every day would read unpaid: that is no schedule to show or keep.
-      if (!okList(collections)) throw new PartialLoad('The loan\'s payments could not be read');
-      const built = build(answer.data, collections.data ?? []);
-      return {
-        answer,
-        value: { ...built, productInfo: productInfoOf(answer.data, weekly), serverRecord: answer.data },
-      };
+      const { answer, collections } = await readProduct(id, getLoan, getCollections);
+      if (!answer.data || collections === null) return { kind: 'refused', answer };
+      const built = build(answer.data, collections);
+      return { kind: 'whole', answer, value: { ...built, productInfo: productInfoOf(answer.data, weekly), serverRecord: answer.data } };
     },
+    over: (loan, base) => ({ loan, schedule: base?.schedule ?? null, productInfo: base?.productInfo ?? null, serverRecord: base?.serverRecord ?? null }),
   };
 }
 
-function dailySpec(kind: DailyKind): KindSpec<DailyLoan> {
+function dailySpec(kind: DailyKind): KindSpec<DailyLoan, LoanDetailValue<DailyLoan>> {
   if (kind === 'product_daily') {
-    return {
-      key: CACHE_KEYS.PRODUCT_DAILY_LOAN_DETAIL,
-      ...productSpec<ProductDailyLoan, DailyLoan>(
-        'Error in useDailyLoanDetails:',
-        (id) => ProductLoanService.getProductDailyLoan(id),
-        (id) => ProductLoanService.getCollections(id),
-        (p, c) => {
-          const loan = mapProductDailyToDailyLoan(p);
-          return { loan, schedule: generateSchedule({ ...loan, id: p.id }, c) };
-        },
-        false,
-      ),
-    };
-  }
-  return {
-    key: CACHE_KEYS.DAILY_LOAN_DETAIL,
-    ...serverSpec<DailyLoan>(
-      CACHE_KEYS.DAILY_LOAN_DETAIL,
+    return productSpec<ProductDailyLoan, DailyLoan>(
+      CACHE_KEYS.PRODUCT_DAILY_LOAN_DETAIL,
       'Error in useDailyLoanDetails:',
-      (id) => LoanService.getDailyLoan(id),
-      (id) => LoanService.getRepaymentSchedule(id) as Promise<ApiResponse<LoanSchedule>>,
-    ),
-  };
+      (id) => ProductLoanService.getProductDailyLoan(id),
+      (id) => ProductLoanService.getCollections(id),
+      (p, c) => {
+        const loan = mapProductDailyToDailyLoan(p);
+        return { loan, schedule: generateSchedule({ ...loan, id: p.id }, c) };
+      },
+      false,
+    );
+  }
+  return serverSpec<DailyLoan>(
+    CACHE_KEYS.DAILY_LOAN_DETAIL,
+    'Error in useDailyLoanDetails:',
+    (id) => LoanService.getDailyLoan(id),
+    (id) => LoanService.getRepaymentSchedule(id) as Promise<ApiResponse<LoanSchedule>>,
+  );
 }
 
-function weeklySpec(kind: WeeklyKind): KindSpec<WeeklyLoan> {
+function weeklySpec(kind: WeeklyKind): KindSpec<WeeklyLoan, LoanDetailValue<WeeklyLoan>> {
   if (kind === 'product_weekly') {
-    return {
-      key: CACHE_KEYS.PRODUCT_WEEKLY_LOAN_DETAIL,
-      ...productSpec<ProductWeeklyLoan, WeeklyLoan>(
-        'Error in useWeeklyLoanDetails:',
-        (id) => ProductWeeklyLoanService.getProductWeeklyLoan(id),
-        (id) => ProductWeeklyLoanService.getCollections(id),
-        (p, c) => {
-          const loan = mapProductWeeklyToWeeklyLoan(p);
-          return { loan, schedule: generateWeeklySchedule({ ...loan, id: p.id }, c) };
-        },
-        true,
-      ),
-    };
-  }
-  return {
-    key: CACHE_KEYS.WEEKLY_LOAN_DETAIL,
-    ...serverSpec<WeeklyLoan>(
-      CACHE_KEYS.WEEKLY_LOAN_DETAIL,
+    return productSpec<ProductWeeklyLoan, WeeklyLoan>(
+      CACHE_KEYS.PRODUCT_WEEKLY_LOAN_DETAIL,
       'Error in useWeeklyLoanDetails:',
-      (id) => LoanService.getWeeklyLoan(id),
-      (id) => LoanService.getWeeklyRepaymentSchedule(id) as Promise<ApiResponse<LoanSchedule>>,
-    ),
-  };
+      (id) => ProductWeeklyLoanService.getProductWeeklyLoan(id),
+      (id) => ProductWeeklyLoanService.getCollections(id),
+      (p, c) => {
+        const loan = mapProductWeeklyToWeeklyLoan(p);
+        return { loan, schedule: generateWeeklySchedule({ ...loan, id: p.id }, c) };
+      },
+      true,
+    );
+  }
+  return serverSpec<WeeklyLoan>(
+    CACHE_KEYS.WEEKLY_LOAN_DETAIL,
+    'Error in useWeeklyLoanDetails:',
+    (id) => LoanService.getWeeklyLoan(id),
+    (id) => LoanService.getWeeklyRepaymentSchedule(id) as Promise<ApiResponse<LoanSchedule>>,
+  );
 }
+
+const MONTHLY_SPEC: KindSpec<ProductMonthlyLoan, ProductMonthlyLoanDetailValue> = {
+  key: CACHE_KEYS.PRODUCT_MONTHLY_LOAN_DETAIL,
+  logText: 'Error in useProductMonthlyLoanDetails:',
+  read: async (id) => {
+    const { answer, collections } = await readProduct(
+      id,
+      (x) => ProductMonthlyLoanService.getProductMonthlyLoan(x),
+      (x) => ProductMonthlyLoanService.getCollections(x),
+    );
+    if (!answer.data || collections === null) return { kind: 'refused', answer };
+    const schedule = generateMonthlySchedule(answer.data as ProductMonthlyScheduleLoan, collections);
+    return { kind: 'whole', answer, value: { loan: answer.data, collections, schedule } };
+  },
+  over: (loan, base) => ({ loan, collections: base?.collections ?? [], schedule: base?.schedule ?? null }),
+};
 
 const nowIso = (): string => new Date(clock.now()).toISOString();
 
-function useLoanDetails<L>(loanId: string | number | null | undefined, kind: string, spec: KindSpec<L>): LoanDetailState<L> {
+interface Loaded<V> {
+  value: V | null;
+  loading: boolean;
+  error: string | null;
+  offlineAsOf: string | null;
+  refreshLoan: () => Promise<void>;
+}
+
+/**
+ * One loader for every detail provider: the cached copy, then the two reads, then the snapshot. The
+ * copy on show is remembered with its loan id and the time it was read, so a loan-only answer is never
+ * laid over another loan's schedule, and its badge tells when that schedule was read.
+ */
+function useLoanDetails<L, V extends ShownValue<L>>(
+  loanId: string | number | null | undefined,
+  snapshotPrefix: string,
+  spec: KindSpec<L, V>,
+): Loaded<V> {
   const id = loanId === null || loanId === undefined ? '' : String(loanId);
   const mounted = useMountedRef();
-  const [value, setValue] = useState<LoanDetailValue<L> | null>(null);
+  const [value, setValue] = useState<V | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [offlineAsOf, setOfflineAsOf] = useState<string | null>(null);
-  const shown = useRef<LoanDetailValue<L> | null>(null);
+  const shown = useRef<{ key: string; value: V; at: string } | null>(null);
   const seq = useRef(0);
   const specRef = useRef(spec);
   specRef.current = spec;
 
-  const publish = useCallback((next: LoanDetailValue<L>, savedAt: string | null) => {
-    shown.current = next;
+  const show = useCallback((key: string, next: V, at: string) => {
+    shown.current = { key, value: next, at };
     setValue(next);
-    setOfflineAsOf(savedAt);
-    setError(null);
   }, []);
 
   const load = useCallback(
@@ -310,14 +389,13 @@ function useLoanDetails<L>(loanId: string | number | null | undefined, kind: str
       if (!id) return;
       const s = specRef.current;
       const key = `${s.key}${id}`;
-      const snapshotId = `${kind}_${id}`;
+      const snapshotId = `${snapshotPrefix}_${id}`;
       const mine = ++seq.current;
       const latest = () => mounted.current && mine === seq.current;
       if (!forced) {
-        const cached = CacheService.getWithStaleness<LoanDetailValue<L>>(key);
+        const cached = CacheService.getWithStaleness<V>(key);
         if (cached) {
-          shown.current = cached.data;
-          setValue(cached.data);
+          show(key, cached.data, nowIso());
           setLoading(false);
           setError(null);
           if (!cached.isStale) return;
@@ -326,46 +404,50 @@ function useLoanDetails<L>(loanId: string | number | null | undefined, kind: str
       setLoading(true);
       setError(null);
       try {
-        const { answer, value: whole, partialLoan } = await s.read(id);
+        const outcome = await s.read(id);
         if (!latest()) return;
-        if (!answer.success || !answer.data) {
+        const { answer } = outcome;
+        if (outcome.kind === 'refused') {
           setError(typeof answer.message === 'string' && answer.message ? answer.message : LOAD_FAILED);
           return;
         }
         const offline = isOfflineAnswer(answer) || isOfflineAnswer(answer.data);
-        if (whole && !offline) {
-          publish(whole, null);
-          CacheService.set(key, whole, CACHE_TTL.LONG);
-          await OfflineSnapshotService.save(SNAPSHOT_KIND, snapshotId, whole).catch(() => undefined);
+        if (outcome.kind === 'whole' && !offline) {
+          show(key, outcome.value, nowIso());
+          setOfflineAsOf(null);
+          setError(null);
+          CacheService.set(key, outcome.value, CACHE_TTL.LONG);
+          await OfflineSnapshotService.save(SNAPSHOT_KIND, snapshotId, outcome.value).catch(() => undefined);
           return;
         }
-        // A partial or offline-store answer: shown over the last good schedule, marked, and kept nowhere.
-        const loan = whole?.loan ?? (partialLoan as L);
-        const kept = shown.current ? null : await OfflineSnapshotService.load<LoanDetailValue<L>>(SNAPSHOT_KIND, snapshotId);
+        // A loan-only or offline-store answer: shown over the last good schedule, marked, kept nowhere.
+        const loan = outcome.kind === 'whole' ? outcome.value.loan : outcome.loan;
+        const mineShown = shown.current?.key === key ? shown.current : null;
+        const kept = mineShown ? null : await OfflineSnapshotService.load<V>(SNAPSHOT_KIND, snapshotId).catch(() => null);
         if (!latest()) return;
-        const base = shown.current ?? kept?.data ?? null;
-        publish(
-          {
-            loan,
-            schedule: whole?.schedule ?? base?.schedule ?? null,
-            productInfo: whole?.productInfo ?? base?.productInfo ?? null,
-            serverRecord: whole?.serverRecord ?? base?.serverRecord ?? null,
-          },
-          offline ? nowIso() : (kept?.savedAt ?? (base ? nowIso() : null)),
-        );
+        const base = mineShown?.value ?? kept?.data ?? null;
+        const next = outcome.kind === 'whole' ? outcome.value : s.over(loan, base);
+        const baseAt = mineShown?.at ?? kept?.savedAt ?? null;
+        // The previous copy's time stays with it: the badge tells when the schedule on show was read.
+        shown.current = { key, value: next, at: baseAt ?? nowIso() };
+        setValue(next);
+        setOfflineAsOf(offline ? nowIso() : next.schedule ? baseAt : null);
+        setError(null);
       } catch (e) {
         logger.error(s.logText, e);
         if (!latest()) return;
         if (e instanceof ApiError && e.status === 404) {
           // The server no longer has this loan: its saved copy must not come back later.
-          await OfflineSnapshotService.remove(SNAPSHOT_KIND, snapshotId);
+          await OfflineSnapshotService.remove(SNAPSHOT_KIND, snapshotId).catch(() => undefined);
           CacheService.invalidate(key);
         }
         if (isOutage(e) || e instanceof PartialLoad) {
-          const saved = await OfflineSnapshotService.load<LoanDetailValue<L>>(SNAPSHOT_KIND, snapshotId);
+          const saved = await OfflineSnapshotService.load<V>(SNAPSHOT_KIND, snapshotId).catch(() => null);
           if (!latest()) return;
           if (saved) {
-            publish(saved.data, saved.savedAt);
+            show(key, saved.data, saved.savedAt);
+            setOfflineAsOf(saved.savedAt);
+            setError(null);
             return;
           }
         }
@@ -374,7 +456,7 @@ function useLoanDetails<L>(loanId: string | number | null | undefined, kind: str
         if (latest()) setLoading(false);
       }
     },
-    [id, kind, mounted, publish],
+    [id, snapshotPrefix, mounted, show],
   );
 
   useEffect(() => {
@@ -387,24 +469,44 @@ function useLoanDetails<L>(loanId: string | number | null | undefined, kind: str
     await load(true);
   }, [id, load]);
 
+  return { value, loading, error, offlineAsOf, refreshLoan };
+}
+
+function detailState<L>(d: Loaded<LoanDetailValue<L>>): LoanDetailState<L> {
   return {
-    loan: value?.loan ?? null,
-    schedule: value?.schedule ?? null,
-    productInfo: value?.productInfo ?? null,
-    serverRecord: value?.serverRecord ?? null,
-    loading,
-    error,
-    offlineAsOf,
-    refreshLoan,
+    loan: d.value?.loan ?? null,
+    schedule: d.value?.schedule ?? null,
+    productInfo: d.value?.productInfo ?? null,
+    serverRecord: d.value?.serverRecord ?? null,
+    loading: d.loading,
+    error: d.error,
+    offlineAsOf: d.offlineAsOf,
+    refreshLoan: d.refreshLoan,
   };
 }
 
 export function useDailyLoanDetails(loanId: string | number | null | undefined, loanType: string = 'daily'): LoanDetailState<DailyLoan> {
   const kind: DailyKind = loanType === 'product_daily' ? 'product_daily' : 'daily';
-  return useLoanDetails(loanId, loanType, dailySpec(kind));
+  return detailState(useLoanDetails(loanId, loanType, dailySpec(kind)));
 }
 
 export function useWeeklyLoanDetails(loanId: string | number | null | undefined, loanType: string = 'weekly'): LoanDetailState<WeeklyLoan> {
   const kind: WeeklyKind = loanType === 'product_weekly' ? 'product_weekly' : 'weekly';
-  return useLoanDetails(loanId, loanType, weeklySpec(kind));
+  return detailState(useLoanDetails(loanId, loanType, weeklySpec(kind)));
+}
+
+const NO_COLLECTIONS: ProductLoanCollection[] = [];
+
+/** Product monthly and semi-monthly loans: the loan as the server sends it, its collections and schedule. */
+export function useProductMonthlyLoanDetails(loanId: string | number | null | undefined): ProductMonthlyLoanDetailState {
+  const d = useLoanDetails(loanId, 'product_monthly', MONTHLY_SPEC);
+  return {
+    loan: d.value?.loan ?? null,
+    collections: d.value?.collections ?? NO_COLLECTIONS,
+    schedule: d.value?.schedule ?? null,
+    loading: d.loading,
+    error: d.error,
+    offlineAsOf: d.offlineAsOf,
+    refreshLoan: d.refreshLoan,
+  };
 }

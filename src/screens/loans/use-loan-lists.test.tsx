@@ -1,7 +1,7 @@
 /**
  * The loan-list providers against the stand-in firm server over HTTP: the queries they send, the cached
  * first page (fresh, aged, every page gathered), the paused search and its keeping out of the cache,
- * and a refusal with 403.
+ * a refusal with 403, and one customer's rental agreements.
  */
 import type { HttpTransport } from '../../platform/http';
 import { setClockImpl } from '../../platform/clock';
@@ -16,6 +16,7 @@ import { manualTimers } from '../../test-utils/manual-timers';
 import {
   loanListKey,
   NO_PERMISSION_TEXT,
+  useCustomerRentalAgreements,
   useDailyLoans,
   useProductMonthlyLoans,
   useWeeklyLoans,
@@ -198,5 +199,23 @@ describe('refusal', () => {
     await act(() => list.result.current.refreshLoans());
     expect(list.result.current).toMatchObject({ error: 'Server is down', hasMore: false });
     expect(list.result.current.loans).toHaveLength(1);
+  });
+});
+
+describe('a customer’s rental agreements', () => {
+  it('lists only that customer’s, though the server sends every agreement; without a customer nothing is asked', async () => {
+    const side = firm.server.areas.customers.side;
+    const [mine, theirs] = ['Renter One', 'Renter Two'].map((name) => records().create('customers', { name, phone_number: '9876500000' }));
+    side.create('rental_agreements', { customer_id: mine.id, agreement_number: 'RA-T1', rental_amount: 500, status: 'active' });
+    side.create('rental_agreements', { customer_id: theirs.id, agreement_number: 'RA-T2', rental_amount: 900, status: 'active' });
+
+    const none = renderHook(() => useCustomerRentalAgreements(null));
+    await act(async () => undefined);
+    expect(none.result.current).toMatchObject({ agreements: [], loading: false, error: null });
+    expect(firm.server.requests.some((r) => r.path.includes('rental-agreements'))).toBe(false);
+
+    const list = renderHook(() => useCustomerRentalAgreements(mine.id));
+    await waitFor(() => expect(list.result.current.agreements).toHaveLength(1));
+    expect(list.result.current.agreements[0]).toMatchObject({ agreement_number: 'RA-T1', customer: { name: 'Renter One' } });
   });
 });

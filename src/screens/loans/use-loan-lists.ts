@@ -82,21 +82,33 @@ function statusOf(error: unknown): number | undefined {
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string' ? String((error as { message: string }).message) : '';
 
-interface ListValues<T> {
-  loans: T[];
-  loading: boolean;
-  error: string | null;
-  total: number;
-  page: number;
-  hasMore: boolean;
-  hasPermission: boolean;
-  fromOffline: boolean;
+/** State mirrored in a ref, so a load reads what the last patch wrote without waiting for a render. */
+function usePatchable<V>(initial: () => V) {
+  const [values, setValues] = useState<V>(initial);
+  const current = useRef(values);
+  const patch = useCallback((next: Partial<V>) => {
+    current.current = { ...current.current, ...next };
+    setValues(current.current);
+  }, []);
+  return { values, current, patch };
 }
+
+/** Numbers the loads of a hook: `begin()` gives a test that holds while that load is the latest and the owner is mounted. */
+function useLatestLoad(): () => () => boolean {
+  const mounted = useMountedRef();
+  const seq = useRef(0);
+  return useCallback(() => {
+    const mine = ++seq.current;
+    return () => mounted.current && mine === seq.current;
+  }, [mounted]);
+}
+
+type ListValues<T> = Omit<LoanListState<T>, 'limit' | 'refreshLoans' | 'loadMore' | 'searchLoans'>;
 
 /** The shared body of the loan-kind providers. */
 export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanListHookFilter = {}, enabled = true): LoanListState<T> {
   const [limit] = useState(() => filter.limit || kind.defaultLimit);
-  const [values, setValues] = useState<ListValues<T>>(() => ({
+  const { values, current, patch } = usePatchable<ListValues<T>>(() => ({
     loans: [],
     loading: false,
     error: null,
@@ -106,24 +118,16 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
     hasPermission: true,
     fromOffline: false,
   }));
-  const mounted = useMountedRef();
-  const current = useRef(values);
-  current.current = values;
+  const begin = useLatestLoad();
   const filterRef = useRef(filter);
   filterRef.current = filter;
   // Undefined until the first searchLoans; then that text (or "" for none) wins over the filter's.
   const searchRef = useRef<string | undefined>(undefined);
   const kindRef = useRef(kind);
   kindRef.current = kind;
-  const seq = useRef(0);
   const inFlight = useRef(false);
   const started = useRef(false);
   const cancelSearch = useRef<(() => void) | null>(null);
-
-  const patch = useCallback((next: Partial<ListValues<T>>) => {
-    current.current = { ...current.current, ...next };
-    setValues(current.current);
-  }, []);
 
   const load = useCallback(
     async (page: number, append: boolean): Promise<void> => {
@@ -153,8 +157,7 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
         }
       }
 
-      const mine = ++seq.current;
-      const isLatest = () => mounted.current && mine === seq.current;
+      const isLatest = begin();
       inFlight.current = true;
       patch({ loading: true, error: null });
       // An aged entry goes now, so a revalidation that fails leaves nothing behind.
@@ -200,7 +203,7 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
         }
       }
     },
-    [limit, mounted, patch],
+    [begin, current, limit, patch],
   );
 
   const dropKindEntries = useCallback(() => CacheService.invalidateByPrefix(kindRef.current.prefix), []);
@@ -215,7 +218,7 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
     const v = current.current;
     if (inFlight.current || v.loading || !v.hasMore || !v.hasPermission) return;
     await load(v.page + 1, true);
-  }, [load]);
+  }, [current, load]);
 
   const searchLoans = useCallback(
     (text: string) => {
@@ -336,7 +339,7 @@ export type GoldLoanListState = Omit<LoanListState, 'hasPermission' | 'fromOffli
 export function useGoldLoans(filter: LoanListHookFilter = {}, enabled = true): GoldLoanListState {
   const [initialFilter] = useState(filter);
   const [limit] = useState(() => filter.limit || 20);
-  const [values, setValues] = useState(() => ({
+  const { values, current, patch } = usePatchable(() => ({
     loans: [] as LoanRecord[],
     loading: false,
     error: null as string | null,
@@ -344,20 +347,12 @@ export function useGoldLoans(filter: LoanListHookFilter = {}, enabled = true): G
     page: filter.page || 1,
     hasMore: true,
   }));
-  const current = useRef(values);
-  current.current = values;
   const searchRef = useRef<string | undefined>(undefined);
-  const mounted = useMountedRef();
-  const seq = useRef(0);
-  const patch = useCallback((next: Partial<typeof values>) => {
-    current.current = { ...current.current, ...next };
-    setValues(current.current);
-  }, []);
+  const begin = useLatestLoad();
 
   const load = useCallback(
     async (page: number, append: boolean) => {
-      const mine = ++seq.current;
-      const isLatest = () => mounted.current && mine === seq.current;
+      const isLatest = begin();
       patch({ loading: true, error: null });
       const { search: given, ...rest } = initialFilter;
       const search = searchRef.current ?? (typeof given === 'string' ? given : '');
@@ -382,7 +377,7 @@ export function useGoldLoans(filter: LoanListHookFilter = {}, enabled = true): G
         if (isLatest()) patch({ loading: false });
       }
     },
-    [initialFilter, limit, mounted, patch],
+    [begin, current, initialFilter, limit, patch],
   );
 
   useEffect(() => {
@@ -394,7 +389,7 @@ export function useGoldLoans(filter: LoanListHookFilter = {}, enabled = true): G
     const v = current.current;
     if (v.loading || !v.hasMore) return;
     await load(v.page + 1, true);
-  }, [load]);
+  }, [current, load]);
   const searchLoans = useCallback(
     (text: string) => {
       searchRef.current = text;
@@ -422,51 +417,52 @@ async function readAgreements(): Promise<RentalAgreement[]> {
   return answer.data ?? [];
 }
 
-/** One customer's rental agreements: the server lists every agreement, so they are picked here. */
-export function useCustomerRentalAgreements(customerId: string | number | null | undefined, enabled = true) {
-  const [values, setValues] = useState<AgreementsValues>({ agreements: [], loading: false, error: null });
-  const mounted = useMountedRef();
-  const started = useRef(false);
-  const load = useCallback(async () => {
-    if (!enabled || customerId === undefined || customerId === null || String(customerId) === '') return;
-    setValues((v) => ({ ...v, loading: true, error: null }));
+/**
+ * The agreements read and held: the latest read wins, a failure keeps the rows shown with its message.
+ * `pick` narrows what the server lists (it lists every agreement).
+ */
+function useAgreements(pick: (all: RentalAgreement[]) => RentalAgreement[], logText: string | null) {
+  const { values, patch } = usePatchable<AgreementsValues>(() => ({ agreements: [], loading: false, error: null }));
+  const begin = useLatestLoad();
+  const pickRef = useRef(pick);
+  pickRef.current = pick;
+  const read = useCallback(async () => {
+    const isLatest = begin();
+    patch({ loading: true, error: null });
     try {
       const all = await readAgreements();
-      if (!mounted.current) return;
-      setValues({ agreements: all.filter((a) => String(a.customer_id) === String(customerId)), loading: false, error: null });
+      if (isLatest()) patch({ agreements: pickRef.current(all), loading: false });
     } catch (error) {
-      if (!mounted.current) return;
-      logger.error('useCustomerRentalAgreements:', messageOf(error));
-      setValues((v) => ({ ...v, loading: false, error: messageOf(error) || 'Failed to fetch rental agreements' }));
+      if (!isLatest()) return;
+      if (logText) logger.error(logText, messageOf(error));
+      patch({ loading: false, error: messageOf(error) || 'Failed to fetch rental agreements' });
     }
-  }, [customerId, enabled, mounted]);
+  }, [begin, logText, patch]);
+  return { values, read };
+}
+
+const hasId = (id: string | number | null | undefined): id is string | number => id !== undefined && id !== null && String(id) !== '';
+
+/** One customer's rental agreements, read once when first enabled with a customer. */
+export function useCustomerRentalAgreements(customerId: string | number | null | undefined, enabled = true) {
+  const { values, read } = useAgreements((all) => all.filter((a) => String(a.customer_id) === String(customerId)), 'useCustomerRentalAgreements:');
+  const started = useRef(false);
+  const load = useCallback(async () => {
+    if (enabled && hasId(customerId)) await read();
+  }, [customerId, enabled, read]);
   useEffect(() => {
-    if (started.current || !enabled || customerId === undefined || customerId === null || String(customerId) === '') return;
+    if (started.current || !enabled || !hasId(customerId)) return;
     started.current = true;
-    void load();
-  }, [customerId, enabled, load]);
+    void read();
+  }, [customerId, enabled, read]);
   return { ...values, refresh: load };
 }
 
 /** Every rental agreement, for the loans list's "Rental" tab; loads each time it is switched on. */
 export function useRentalAgreements(enabled = true) {
-  const [values, setValues] = useState<AgreementsValues>({ agreements: [], loading: false, error: null });
-  const mounted = useMountedRef();
-  const seq = useRef(0);
-  const refreshAgreements = useCallback(async () => {
-    const mine = ++seq.current;
-    setValues((v) => ({ ...v, loading: true, error: null }));
-    try {
-      const agreements = await readAgreements();
-      if (mounted.current && mine === seq.current) setValues({ agreements, loading: false, error: null });
-    } catch (error) {
-      if (mounted.current && mine === seq.current) {
-        setValues((v) => ({ ...v, loading: false, error: messageOf(error) || 'Failed to fetch rental agreements' }));
-      }
-    }
-  }, [mounted]);
+  const { values, read } = useAgreements((all) => all, null);
   useEffect(() => {
-    if (enabled) void refreshAgreements();
-  }, [enabled, refreshAgreements]);
-  return { ...values, refreshAgreements };
+    if (enabled) void read();
+  }, [enabled, read]);
+  return { ...values, refreshAgreements: read };
 }

@@ -2,8 +2,8 @@
  * Calendar-day arithmetic for the loan rules. A day is a "YYYY-MM-DD" text of the device's local calendar;
  * sums and differences count calendar days, so a daylight-saving change never shifts them.
  */
-import { clock } from '../../platform/clock';
-import { formatLocalDate } from '../../shared/formatters';
+import { clock } from '../platform/clock';
+import { formatLocalDate } from './formatters';
 
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 

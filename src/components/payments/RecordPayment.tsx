@@ -1,0 +1,314 @@
+/**
+ * Records or edits one payment on a daily, weekly or product loan. The amount is read whole; one
+ * operation id belongs to each submission and is reused when the user retries after a failure, so a
+ * repeat after a lost answer is recognised by the server.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { clock } from '../../platform/clock';
+import { newOperationId, type WriteOptions } from '../../services/api.service';
+import { CustomerDocumentService } from '../../services/customer-document.service';
+import { LoanService, type Collection } from '../../services/loan.service';
+import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
+import { StorageService } from '../../services/storage.service';
+import { APP_CONFIG } from '../../shared/app-config';
+import { PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
+import { makeStyles } from '../../theme/make-styles';
+import { Button } from '../common/Button';
+import { MaterialSymbol } from '../common/MaterialSymbol';
+import { showPendingApprovalAlert } from '../common/approval-reply';
+import { judgeWriteReply, replyText } from '../common/write-reply';
+import { DateField } from '../form/DateField';
+import { MoneyField } from '../form/MoneyField';
+import { TextField } from '../form/TextField';
+import {
+  buildCollectionBody,
+  checkPayment,
+  collectionIdOf,
+  localMidnight,
+  methodFromStored,
+  OTHER_METHOD,
+  sanitizeAmountText,
+} from './record-payment-rules';
+
+export interface PaymentEditData {
+  collectionId: string | number;
+  amount: number;
+  date: string;
+  paymentMethod: string;
+  companyAccountId?: string | number | null;
+}
+
+export interface RecordPaymentProps {
+  visible: boolean;
+  loanId: string | number;
+  loanType: string;
+  loanDate?: string | null;
+  editData?: PaymentEditData | null;
+  defaultDate?: string | null;
+  defaultAmount?: number | null;
+  targetSlotDate?: string | null;
+  onClose: () => void;
+  onSuccess?: () => Promise<void> | void;
+}
+
+type Id = string | number;
+
+function send(loanType: string, loanId: Id, editId: Id | null, body: Collection, opts: WriteOptions): Promise<unknown> {
+  switch (loanType) {
+    case 'product_daily':
+      return editId !== null ? ProductLoanService.updateCollection(loanId, editId, body, opts) : ProductLoanService.recordCollection(loanId, body, opts);
+    case 'product_weekly':
+      return editId !== null
+        ? ProductWeeklyLoanService.updateCollection(loanId, editId, body, opts)
+        : ProductWeeklyLoanService.recordCollection(loanId, body, opts);
+    case 'product_monthly':
+    case 'product_semi_monthly':
+      return editId !== null
+        ? ProductMonthlyLoanService.updateCollection(loanId, editId, body, opts)
+        : ProductMonthlyLoanService.recordCollection(loanId, body, opts);
+    case 'daily':
+      return editId !== null ? LoanService.updateCollection(loanId, editId, body, opts) : LoanService.recordCollection(loanId, body, opts);
+    default:
+      return editId !== null ? LoanService.updateWeeklyCollection(loanId, editId, body, opts) : LoanService.recordWeeklyCollection(loanId, body, opts);
+  }
+}
+
+/** The staff member a payment is credited to, when the firm tracks staff accounts; none for an administrator. */
+async function creditedToName(): Promise<string | null> {
+  if (!APP_CONFIG.FEATURES.STAFF_ACCOUNT_TRACKING) return null;
+  const { userData } = await StorageService.getAuth();
+  if (!userData || userData.user_type === 'ADMIN' || userData.role === 'ADMIN') return null;
+  const u = userData as { full_name?: string | null; name?: string | null; username?: string | null };
+  return u.full_name || u.name || u.username || null;
+}
+
+const isTemporaryId = (id: Id | null): boolean => typeof id === 'string' && id.startsWith('tmp_');
+
+export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const { visible, editData, defaultDate, defaultAmount } = props;
+  const isEdit = !!editData;
+  const [amount, setAmount] = useState('');
+  const [date, setDate] = useState<Date>(() => new Date(clock.now()));
+  const [method, setMethod] = useState('Cash');
+  const [typedMethod, setTypedMethod] = useState('');
+  const [companyAccountId, setCompanyAccountId] = useState<Id | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [creditedTo, setCreditedTo] = useState<string | null>(null);
+  const sending = useRef(false);
+  const opId = useRef<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    creditedToName().then(
+      (name) => live && setCreditedTo(name),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Each opening starts afresh from the edited payment or the caller's presets, with a new operation id.
+  useEffect(() => {
+    if (!visible) return;
+    opId.current = null;
+    if (editData) {
+      setAmount(String(editData.amount));
+      setDate(localMidnight(editData.date) ?? new Date(clock.now()));
+      const m = methodFromStored(editData.paymentMethod);
+      if (m) {
+        setMethod(m.method);
+        setTypedMethod(m.typed);
+      }
+      setCompanyAccountId(editData.companyAccountId ?? null);
+    } else {
+      setAmount(defaultAmount && defaultAmount > 0 ? String(defaultAmount) : '');
+      setDate(localMidnight(defaultDate) ?? new Date(clock.now()));
+      setMethod('Cash');
+      setTypedMethod('');
+      setCompanyAccountId(null);
+    }
+  }, [visible, editData, defaultDate, defaultAmount]);
+
+  const clearForm = () => {
+    setAmount('');
+    setMethod('');
+    setTypedMethod('');
+    setDate(new Date(clock.now()));
+    opId.current = null;
+  };
+
+  const finish = async () => {
+    clearForm();
+    await props.onSuccess?.();
+    props.onClose();
+  };
+
+  const failText = isEdit ? t('loans.failedUpdatePayment', 'Failed to update payment') : t('loans.failedRecordPayment', 'Failed to record payment');
+
+  const showSuccess = (answer: unknown, editId: Id | null) => {
+    const done = () => void finish();
+    const reply = judgeWriteReply(answer);
+    if (reply.kind === 'pending_approval') {
+      showPendingApprovalAlert(undefined, done);
+      return;
+    }
+    const ok = { text: t('common.ok', 'ok'), onPress: done };
+    if (reply.kind === 'offline') {
+      // Kept on the phone until the internet is back: the server has no receipt for it yet.
+      alerts.show(t('offline.savedOffline', 'Saved offline'), reply.message, [ok]);
+      return;
+    }
+    if (editId !== null) {
+      alerts.show(t('common.successTitle', 'Success'), t('loans.editRepaymentSuccess', 'Repayment updated successfully'), [ok]);
+      return;
+    }
+    const newId = collectionIdOf(answer);
+    const buttons = [];
+    if (newId !== null && !isTemporaryId(newId)) {
+      buttons.push({
+        text: t('customerDocs.share_receipt', 'Share Receipt'),
+        onPress: () => {
+          void finish();
+          CustomerDocumentService.shareReceiptPDF(newId).catch((e: unknown) => {
+            alerts.show(t('common.errorTitle', 'Error'), e instanceof Error && e.message ? e.message : t('common.error', 'Something went wrong'));
+          });
+        },
+      });
+    }
+    buttons.push(ok);
+    alerts.show(t('common.successTitle', 'Success'), t('customerDocs.payment_recorded', 'Payment recorded!'), buttons);
+  };
+
+  const submit = async () => {
+    if (sending.current) return;
+    const problem = checkPayment({ amountText: amount, date, method, typedMethod, loanDate: props.loanDate, now: new Date(clock.now()) });
+    if (problem) {
+      alerts.show(t(problem.titleKey, problem.title), t(problem.key, problem.message));
+      return;
+    }
+    const editId = editData ? editData.collectionId : null;
+    const body = buildCollectionBody({ amountText: amount, date, method, typedMethod, companyAccountId, isEdit, targetSlotDate: props.targetSlotDate });
+    opId.current ??= newOperationId();
+    sending.current = true;
+    setBusy(true);
+    try {
+      const answer = await send(props.loanType, props.loanId, editId, body, { idempotencyKey: opId.current });
+      const refusedByServer = typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === false;
+      const reply = judgeWriteReply(answer);
+      if (reply.kind === 'refused') {
+        const message = refusedByServer ? replyText((answer as { message?: unknown }).message, failText) : reply.message;
+        alerts.show(t('common.errorTitle', 'Error'), message);
+        return;
+      }
+      showSuccess(answer, editId);
+    } catch (e) {
+      alerts.show(t('common.errorTitle', 'Error'), e instanceof Error && e.message ? replyText(e.message, failText) : failText);
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  const pickMethod = (label: string) => {
+    Keyboard.dismiss();
+    setMethod(label);
+    setTypedMethod('');
+  };
+
+  const loanDay = localMidnight(props.loanDate) ?? undefined;
+  const now = new Date(clock.now());
+  const lastDay = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
+      <View style={styles.scrim}>
+        <View style={styles.card} testID="record-payment">
+          <View style={styles.header}>
+            <Text style={styles.title}>{isEdit ? t('loans.editRepayment', 'Edit Repayment') : t('loans.recordPayment', 'Record Payment')}</Text>
+            <Pressable onPress={props.onClose} accessibilityRole="button" accessibilityLabel={t('common.close', 'Close')} testID="payment-close" hitSlop={8}>
+              <MaterialSymbol name="close" size={22} color={styles.title.color} />
+            </Pressable>
+          </View>
+          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+            <MoneyField
+              label={`${t('loans.amountRupee', 'Amount (₹)')} *`}
+              value={amount}
+              placeholder="0.00"
+              onChangeText={(text: string) => setAmount(sanitizeAmountText(text))}
+              testID="payment-amount"
+            />
+            <DateField
+              label={`${t('loans.date', 'Date')} *`}
+              value={date}
+              onChange={(d) => setDate(new Date(d.getFullYear(), d.getMonth(), d.getDate()))}
+              minimumDate={loanDay}
+              maximumDate={lastDay}
+              testID="payment-date"
+            />
+            <Text style={styles.label}>{`${t('loans.paymentMethod', 'Payment Method')} *`}</Text>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chips}>
+              {PAYMENT_METHOD_LABELS.map((label) => {
+                const on = label === method;
+                return (
+                  <Pressable
+                    key={label}
+                    onPress={() => pickMethod(label)}
+                    style={[styles.chip, on ? styles.chipOn : null]}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: on }}
+                    testID={`payment-method-${label}`}
+                  >
+                    <Text style={on ? styles.chipTextOn : styles.chipText}>{label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+            {method === OTHER_METHOD ? (
+              <TextField
+                value={typedMethod}
+                onChangeText={setTypedMethod}
+                placeholder={t('payment.customMethodPlaceholder', 'Enter custom payment method')}
+                testID="payment-method-other"
+              />
+            ) : null}
+            {creditedTo ? (
+              <View style={styles.credited} testID="payment-credited-to">
+                <MaterialSymbol name="account_balance_wallet" size={18} color={styles.label.color} />
+                <Text style={styles.label}>{`${t('recordPayment.creditedTo', 'Credited to')}: ${creditedTo} Account`}</Text>
+              </View>
+            ) : null}
+          </ScrollView>
+          <Button
+            title={isEdit ? t('loans.updatePayment', 'Update Payment') : t('loans.recordPayment', 'Record Payment')}
+            onPress={() => void submit()}
+            busy={busy}
+            disabled={busy}
+            testID="payment-submit"
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const useStyles = makeStyles(({ colors, tones, elevation, spacing }) => ({
+  scrim: { flex: 1, backgroundColor: tones.scrim, justifyContent: 'center', padding: spacing.md },
+  card: { backgroundColor: colors.card, borderRadius: 16, padding: spacing.md, maxHeight: '90%', ...elevation.raised },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.sm },
+  title: { fontSize: 18, fontWeight: '700', color: colors.textPrimary },
+  body: { flexGrow: 0, marginBottom: spacing.sm },
+  label: { fontSize: 14, fontWeight: '600', color: colors.textSecondary, marginTop: spacing.sm },
+  chips: { gap: 8, paddingVertical: spacing.sm },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: colors.borderColor },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { color: colors.textPrimary },
+  chipTextOn: { color: colors.onPrimary, fontWeight: '600' },
+  credited: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: spacing.sm },
+}));

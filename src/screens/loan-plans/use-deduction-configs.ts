@@ -1,0 +1,46 @@
+/**
+ * The plans of one loan type (or of every type) for a creation screen or the plan list. Plans are read
+ * from the server on every open, never from the memory cache or the offline store: a loan priced off a
+ * plan the firm has since changed would be wrong. A failed read is `error` (with an empty `configs`
+ * that must not be shown as "no plans"); a failed refresh keeps the plans shown; the latest load wins.
+ */
+import { useCallback } from 'react';
+
+import { useServerData } from '../../components/common/use-server-data';
+import { CACHE_KEYS, CacheService } from '../../services/cache.service';
+import { DeductionConfigService, type DeductionConfig } from '../../services/deduction-config.service';
+
+export const FETCH_CONFIGS_FAILED = 'Failed to fetch configs';
+
+export interface DeductionConfigsState {
+  configs: DeductionConfig[];
+  /** The first read is running and nothing is shown yet. */
+  loading: boolean;
+  /** Text of the last failed read; with plans still in `configs` it was a refresh that failed. */
+  error: string | null;
+  /** Reads the list again; the caller may wait for it. */
+  refreshConfigs: () => Promise<void>;
+}
+
+const NO_CONFIGS: DeductionConfig[] = [];
+
+export function useDeductionConfigs(loanType?: string | null): DeductionConfigsState {
+  const type = loanType || null;
+  const { data, loading, error, refresh } = useServerData<DeductionConfig[]>({
+    key: null,
+    load: async () => {
+      const result = await DeductionConfigService.getConfigs(type);
+      if (!result.success) throw new Error(result.message || FETCH_CONFIGS_FAILED);
+      return result.data;
+    },
+    deps: [type],
+  });
+
+  const refreshConfigs = useCallback(async () => {
+    // Lists another screen may still hold go too, so no screen prices off a list older than this one.
+    CacheService.invalidateByPrefix(CACHE_KEYS.DEDUCTION_CONFIGS_LIST);
+    await refresh();
+  }, [refresh]);
+
+  return { configs: data ?? NO_CONFIGS, loading, error, refreshConfigs };
+}

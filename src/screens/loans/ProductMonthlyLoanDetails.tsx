@@ -1,0 +1,606 @@
+/**
+ * One product loan repaid once or twice a month (the loan's `collection_frequency` tells which): the
+ * goods and their prices, the instalments built on the device, documents, and the loan's actions.
+ * The record-payment form and the proof viewer are always told "product_monthly"; documents and the
+ * other screens get the loan's own kind, so a semi-monthly loan's papers are its own.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import { Header } from '../../components/chrome/Header';
+import { showPendingApprovalAlert } from '../../components/common/approval-reply';
+import { Button } from '../../components/common/Button';
+import { Card } from '../../components/common/Card';
+import { ErrorState } from '../../components/common/ErrorState';
+import { MaterialSymbol } from '../../components/common/MaterialSymbol';
+import { OfflineDataBadge } from '../../components/common/OfflineDataBadge';
+import { DetailSkeleton } from '../../components/common/Skeleton';
+import { judgeWriteReply, showWriteReply } from '../../components/common/write-reply';
+import {
+  CustomerDetailsCard,
+  DocumentStrip,
+  InfoGrid,
+  NotesCard,
+  callCustomer,
+  type DocumentTile,
+} from '../../components/loans/LoanDetailParts';
+import { ScheduleCard } from '../../components/loans/ScheduleCard';
+import { CloseLoanModal, type LoanClosureAdjustments } from '../../components/payments/CloseLoanModal';
+import { PaymentProofViewModal } from '../../components/payments/PaymentProofViewModal';
+import { RecordPayment, type PaymentEditData } from '../../components/payments/RecordPayment';
+import { buildPaymentSmsBody, deriveSmsFromLoan, openSmsComposer } from '../../components/payments/payment-sms';
+import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
+import { useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { newOperationId } from '../../services/api.service';
+import { bulkRecordProductMonthlyCollections } from '../../services/bulk-collection.service';
+import { CustomerDocumentService } from '../../services/customer-document.service';
+import { LoanCloseService } from '../../services/loan-close.service';
+import { LoanEvents } from '../../services/loan-events';
+import { usePermission } from '../../services/permissions-store.service';
+import { ProductMonthlyLoanService, type ProductMonthlyLoan } from '../../services/product-loan.service';
+import { APP_CONFIG } from '../../shared/app-config';
+import type { ScreenContract } from '../../shell/route-table';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import { backParams, dateText, moneyText } from './detail-rules';
+import {
+  bulkPaidItems,
+  canCloseProductMonthlyLoan,
+  canEditProductMonthlyLoan,
+  closingEndDate,
+  damageReportParams,
+  documentKind,
+  dueDayText,
+  frequencyLabel,
+  isSemiMonthly,
+  nextDueOf,
+  num,
+  progressShare,
+  showsClosureCertificate,
+  smsTotalPayable,
+  statusLabel,
+  statusTone,
+} from './product-monthly-rules';
+import type { ScheduleRow } from './schedule';
+import { useProductMonthlyLoanDetails } from './use-loan-details';
+
+/** The form and the proof viewer know monthly and semi-monthly loans under one kind. */
+const FORM_LOAN_TYPE = 'product_monthly';
+
+const text = (v: unknown): string | undefined => (v === null || v === undefined || v === '' ? undefined : String(v));
+const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
+
+interface FormState {
+  editData: PaymentEditData | null;
+  defaultDate: string | null;
+}
+
+export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyLoanDetails'>): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const loanId = text(props.loanId) ?? '';
+  const returnTo = text(props.returnTo);
+  const returnTab = text(props.returnTab);
+  const customerId = text(props.customerId);
+  const { onNavigate, onBack } = props;
+  const { loan, schedule, loading, error, offlineAsOf, refreshLoan } = useProductMonthlyLoanDetails(loanId);
+  const canEdit = usePermission('loans', 'edit');
+  const canDelete = usePermission('loans', 'delete');
+  const [refreshing, setRefreshing] = useState(false);
+  const [form, setForm] = useState<FormState | null>(null);
+  const [sharingReceiptKey, setSharingReceiptKey] = useState<string | null>(null);
+  const [deletingCollectionId, setDeletingCollectionId] = useState<string | number | null>(null);
+  const [proofCollectionId, setProofCollectionId] = useState<string | number | null>(null);
+  const [closeShown, setCloseShown] = useState(false);
+  // One operation id per close: a retry after a lost answer is the same close.
+  const closeKey = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!loanId) return undefined;
+    const sub = LoanEvents.subscribe(loanId, () => void refreshLoan());
+    return () => sub.remove();
+  }, [loanId, refreshLoan]);
+
+  const handleBack = () => onBack(backParams({ returnTo, returnTab, customerId }));
+  const header = <Header title={t('loans.loanDetails', 'Loan Details')} onBack={handleBack} />;
+
+  const handleRefresh = useCallback(() => {
+    setRefreshing(true);
+    void refreshLoan().finally(() => setRefreshing(false));
+  }, [refreshLoan]);
+
+  if (loading && !loan) {
+    return (
+      <View style={styles.screen}>
+        {header}
+        <DetailSkeleton />
+      </View>
+    );
+  }
+  if (error || !loan) {
+    return (
+      <View style={styles.screen}>
+        {header}
+        <ErrorState message={error || t('common.error', 'Something went wrong')} onRetry={() => void refreshLoan()} />
+      </View>
+    );
+  }
+
+  const features = APP_CONFIG.FEATURES;
+  const kind = documentKind(loan);
+  const semi = isSemiMonthly(loan);
+  const frequency = frequencyLabel(loan);
+  const frequencyText = t(frequency.key, frequency.text);
+  const rows = schedule?.schedule ?? [];
+  const nextDue = nextDueOf(rows);
+  const customer = loan.customer ?? null;
+  const errorText = () => t('common.error', 'Something went wrong');
+
+  const handleRecordForDay = (date: string) => setForm({ editData: null, defaultDate: date });
+
+  const handleEditRepayment = (
+    collectionId: string | number,
+    amount: number,
+    date: string,
+    paymentMethod: string,
+    companyAccountId: string | number | undefined,
+    paymentGroupId: string | number | undefined,
+  ) => {
+    if (paymentGroupId) {
+      alerts.show(
+        t('payment.splitPayment', 'Split Payment'),
+        t(
+          'payment.splitEditBlocked',
+          'This is a split payment. Please delete it (all splits are removed together) and record it again with the correct amounts.',
+        ),
+        [{ text: t('common.ok', 'OK') }],
+      );
+      return;
+    }
+    setForm({ editData: { collectionId, amount, date, paymentMethod, companyAccountId }, defaultDate: null });
+  };
+
+  const handleShareDayReceipt = (date: string, key: string) => {
+    setSharingReceiptKey(key);
+    void CustomerDocumentService.shareDayReceiptPDF(kind, loanId, date)
+      .catch((e: unknown) => alerts.show(t('common.errorTitle', 'Error'), messageOf(e, errorText())))
+      .finally(() => setSharingReceiptKey(null));
+  };
+
+  const handleSendPaymentSMS = (row: ScheduleRow) => {
+    const body = buildPaymentSmsBody(
+      deriveSmsFromLoan({
+        thisRowAmount: num(row.paid_amount),
+        totalPaid: num(loan.paid_amount),
+        totalPayable: smsTotalPayable(loan),
+        nextDueAmount: nextDue?.amount ?? null,
+        nextDueDate: nextDue?.date ?? null,
+      }),
+    );
+    void openSmsComposer(customer?.phone_number ?? '', body);
+  };
+
+  const handleDeleteRepayment = (collectionId: string | number, amount: number) => {
+    alerts.show(
+      t('loans.deleteRepaymentTitle', 'Delete Repayment'),
+      t('loans.deleteRepaymentMessage', 'Are you sure you want to delete this repayment of {{amount}}? This action cannot be undone.', {
+        amount: moneyText(amount),
+      }),
+      [
+        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+        {
+          text: t('common.delete', 'Delete'),
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              setDeletingCollectionId(collectionId);
+              try {
+                const answer = await ProductMonthlyLoanService.deleteCollection(collectionId, { idempotencyKey: newOperationId() });
+                // A refusal is told with the server's word; a held delete with the approval notice.
+                const reply = showWriteReply(answer, {
+                  successTitle: t('common.successTitle', 'Success'),
+                  successText: t('loans.deleteRepaymentSuccess', 'Repayment deleted successfully'),
+                  onViewRequests: () => onNavigate('ApprovalsInbox'),
+                });
+                if (reply.kind !== 'refused') void refreshLoan();
+              } catch (e) {
+                alerts.show(t('common.errorTitle', 'Error'), messageOf(e, errorText()));
+              } finally {
+                setDeletingCollectionId(null);
+              }
+            })();
+          },
+        },
+      ],
+    );
+  };
+
+  const handleDeleteLoan = () => {
+    alerts.show(
+      t('productMonthly.deleteLoanTitle', 'Delete Loan'),
+      t('productMonthly.deleteLoanMessage', 'Are you sure you want to delete this loan? This action cannot be undone.'),
+      [
+        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+        {
+          text: t('common.delete', 'Delete'),
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              try {
+                const answer = await ProductMonthlyLoanService.deleteLoan(loanId, { idempotencyKey: newOperationId() });
+                const reply = judgeWriteReply(answer);
+                if (reply.kind === 'pending_approval') {
+                  showPendingApprovalAlert(() => onNavigate('ApprovalsInbox'), () => onBack());
+                  return;
+                }
+                showWriteReply(reply, {
+                  successTitle: t('common.successTitle', 'Success'),
+                  successText: t('productMonthly.deleteSuccess', 'Loan deleted successfully'),
+                });
+                if (reply.kind !== 'refused') onBack();
+              } catch (e) {
+                alerts.show(t('common.errorTitle', 'Error'), messageOf(e, errorText()));
+              }
+            })();
+          },
+        },
+      ],
+    );
+  };
+
+  const handleCloseConfirm = async (adj: LoanClosureAdjustments) => {
+    closeKey.current = closeKey.current ?? newOperationId();
+    await LoanCloseService.closeProductMonthlyLoan(loanId, adj, { idempotencyKey: closeKey.current });
+    closeKey.current = null;
+    setCloseShown(false);
+    await refreshLoan();
+  };
+
+  const openEdit = () => {
+    const name = customer?.name ?? '';
+    onNavigate('CreateProductMonthlyLoan', {
+      editLoan: { ...loan, customer_name: name },
+      customerId: loan.customer_id,
+      customerName: name,
+    });
+  };
+
+  const documents: DocumentTile[] = [
+    {
+      key: 'payment-history',
+      icon: 'assignment',
+      label: t('customerDocs.payment_history', 'Payment History'),
+      onPress: () => onNavigate('PaymentHistory', { loanType: kind, loanId }),
+    },
+    {
+      key: 'loan-progress',
+      icon: 'trending-up',
+      label: t('customerDocs.loan_progress', 'Loan Progress'),
+      onPress: () => onNavigate('LoanProgress', { loanType: kind, loanId }),
+    },
+  ];
+  if (showsClosureCertificate(loan.status)) {
+    documents.push({
+      key: 'closure-card',
+      icon: 'emoji-events',
+      label: t('customerDocs.closure_card', 'Loan Closure Certificate'),
+      onPress: () => onNavigate('ClosureCard', { loanType: kind, loanId, loanStatus: loan.status }),
+    });
+  }
+  if (features.DAMAGED_PRODUCT_REPLACEMENT && loan.product) {
+    documents.push({
+      key: 'report-damage',
+      icon: 'warning',
+      label: 'Report Damage',
+      danger: true,
+      onPress: () => onNavigate('ReplaceDamagedProduct', damageReportParams(loan, loanId)),
+    });
+  }
+  if (features.LOAN_STATEMENT) {
+    documents.push({
+      key: 'loan-statement',
+      icon: 'description',
+      label: t('customerDocs.loan_statement', 'Loan Statement'),
+      onPress: () => onNavigate('LoanStatement', { loanType: kind, loanId }),
+    });
+  }
+  // The agreements are shared straight away; a failed share says nothing.
+  if (features.LOAN_AGREEMENT_PDF && loanId) {
+    documents.push({
+      key: 'loan-agreement',
+      icon: 'assignment',
+      label: t('customerDocs.loan_agreement', 'Loan Agreement'),
+      onPress: () => void CustomerDocumentService.shareLoanAgreementPDF(kind, loanId).catch(() => undefined),
+    });
+  }
+  if (features.LOAN_AGREEMENT_PDF_V2 && loanId) {
+    documents.push({
+      key: 'loan-agreement-v2',
+      icon: 'assignment',
+      label: t('customerDocs.loan_agreement_v2', 'Loan Agreement'),
+      onPress: () => void CustomerDocumentService.shareLoanAgreementV2PDF(kind, loanId).catch(() => undefined),
+    });
+  }
+
+  const figures = [
+    { label: t('loans.amount', 'Loan Amount'), value: moneyText(loan.loan_amount) },
+    { label: t('loans.givenAmount', 'Given Amount'), value: moneyText(loan.given_amount) },
+    { label: t('productMonthly.installmentAmount', 'Installment Amount'), value: moneyText(loan.emi_amount), accent: true },
+    { label: t('productMonthly.durationMonths', 'Duration (Months)'), value: String(loan.duration_in_months ?? '') },
+    { label: t('productMonthly.collectionFrequency', 'Collection Frequency'), value: frequencyText },
+    {
+      label: semi ? t('productMonthly.dueDays', 'Due Days') : t('productMonthly.dueDay', 'Due Day'),
+      value: dueDayText(loan),
+    },
+    { label: t('productMonthly.totalInstallments', 'Total Installments'), value: String(loan.total_installments ?? '') },
+    { label: t('loans.date', 'Loan Date'), value: dateText(loan.loan_date) },
+    { label: t('loans.interest', 'Interest'), value: `${String(loan.interest_rate ?? '')}%` },
+    { label: t('loans.totalPayable', 'Total Payable'), value: moneyText(loan.total_loan_amount) },
+  ];
+
+  const editable = canEditProductMonthlyLoan(loan, canEdit);
+  const closable = canCloseProductMonthlyLoan(loan, canEdit, features.CLOSURE_ADJUSTMENTS);
+  const tone = statusTone(loan.status);
+
+  return (
+    <View style={styles.screen}>
+      {header}
+      {offlineAsOf ? <OfflineDataBadge savedAt={offlineAsOf} /> : null}
+      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}>
+        <View testID="loan-summary" style={styles.summary}>
+          <View style={styles.topRow}>
+            <Text style={styles.loanNumber} numberOfLines={1}>{`#${loan.loan_number || String(loan.id).slice(0, 8)}`}</Text>
+            <View style={[styles.pill, tone === 'active' ? styles.pillActive : tone === 'finished' ? styles.pillFinished : styles.pillOther]}>
+              <Text style={styles.pillText}>{statusLabel(loan.status)}</Text>
+            </View>
+          </View>
+          <View style={styles.amountRow}>
+            <Text style={styles.amount}>{moneyText(loan.loan_amount)}</Text>
+            <View style={styles.kindPill}>
+              <Text style={styles.kindText}>{frequencyText}</Text>
+            </View>
+          </View>
+          <View style={styles.track}>
+            <View testID="loan-progress-fill" style={[styles.fill, { width: `${progressShare(loan.paid_installments, loan.total_installments)}%` }]} />
+          </View>
+          <Text style={styles.progressText}>
+            {`${String(loan.paid_installments ?? 0)} /${String(loan.total_installments ?? 0)} ${t('loans.paid', 'Paid')}`}
+          </Text>
+        </View>
+
+        {customer ? (
+          <Pressable
+            testID="loan-customer"
+            accessibilityRole="button"
+            onPress={() =>
+              onNavigate('CustomerDetails', {
+                customerId: loan.customer_id,
+                returnTo: 'ProductMonthlyLoanDetails',
+                loanId,
+                returnTab,
+              })
+            }
+          >
+            <Card style={styles.customer}>
+              <View style={styles.avatar}>
+                <Text style={styles.avatarText}>{(customer.name ?? '').charAt(0).toUpperCase()}</Text>
+              </View>
+              <View style={styles.grow}>
+                <Text style={styles.customerName} numberOfLines={1}>{customer.name ?? ''}</Text>
+                <Text style={styles.meta}>{`ID: ${customer.customer_id ?? ''}`}</Text>
+                <Text style={styles.meta}>{customer.phone_number ?? ''}</Text>
+              </View>
+              <MaterialSymbol name="chevron-right" size={22} color={colors.slate400} />
+            </Card>
+          </Pressable>
+        ) : null}
+
+        {loan.product ? <ProductCard loan={loan} nextDue={nextDue} /> : null}
+
+        <DocumentStrip items={documents} />
+
+        {rows.length > 0 && schedule ? (
+          <ScheduleCard
+            kind="product_monthly"
+            schedule={schedule}
+            paidAmount={loan.paid_amount}
+            expandedGroupIds={[]}
+            toggleGroup={() => undefined}
+            sharingReceiptKey={sharingReceiptKey}
+            deletingCollectionId={deletingCollectionId}
+            canEdit={canEdit}
+            canDelete={canDelete}
+            handleRecordForDay={handleRecordForDay}
+            handleShareDayReceipt={handleShareDayReceipt}
+            handleShareReceipt={(id) => void CustomerDocumentService.shareReceiptPDF(id).catch(() => undefined)}
+            handleSendPaymentSMS={handleSendPaymentSMS}
+            handleShowProof={setProofCollectionId}
+            handleEditRepayment={handleEditRepayment}
+            handleDeleteRepayment={handleDeleteRepayment}
+          />
+        ) : null}
+
+        <InfoGrid testID="loan-figures" title={t('loans.info', 'Loan Information')} items={figures} />
+
+        {customer ? (
+          <CustomerDetailsCard
+            rows={[
+              { label: 'ID', value: customer.customer_id ? String(customer.customer_id) : '-' },
+              { label: 'Phone', value: customer.phone_number ?? '' },
+            ]}
+          />
+        ) : null}
+        <NotesCard comments={loan.comments} />
+      </ScrollView>
+
+      <View testID="loan-actions" style={styles.actions}>
+        <View style={styles.actionRow}>
+          <Button
+            title={t('loans.recordPayment', 'Record Payment')}
+            icon="payments"
+            style={styles.twoThirds}
+            onPress={() => setForm({ editData: null, defaultDate: null })}
+            testID="record-payment-open"
+          />
+          <Button
+            title={t('loans.callCustomer', 'Call')}
+            icon="call"
+            variant="outline"
+            style={styles.oneThird}
+            onPress={() => void callCustomer(customer?.phone_number, t)}
+            testID="call-customer"
+          />
+        </View>
+        {editable ? (
+          <Button title={`${t('common.edit', 'Edit')} ${t('productMonthly.loan', 'Loan')}`} variant="outline" icon="edit" onPress={openEdit} testID="edit-loan" />
+        ) : null}
+        {canDelete || closable ? (
+          <View style={styles.actionRow}>
+            {canDelete ? (
+              <Button
+                title={`${t('common.delete', 'Delete')} ${t('productMonthly.loan', 'Loan')}`}
+                variant="destructive"
+                icon="delete"
+                style={styles.half}
+                onPress={handleDeleteLoan}
+                testID="delete-loan"
+              />
+            ) : null}
+            {closable ? (
+              <Button
+                title={t('closeLoan.button', 'Close Loan')}
+                icon="lock"
+                style={styles.half}
+                onPress={() => setCloseShown(true)}
+                testID="close-loan"
+              />
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+
+      <RecordPayment
+        visible={form !== null}
+        loanId={loanId}
+        loanType={FORM_LOAN_TYPE}
+        loanDate={loan.loan_date}
+        editData={form?.editData ?? null}
+        defaultDate={form?.defaultDate ?? null}
+        onClose={() => setForm(null)}
+        onSuccess={refreshLoan}
+      />
+      {features.CLOSURE_ADJUSTMENTS ? (
+        <CloseLoanModal
+          visible={closeShown}
+          loanLabel={customer?.name || loan.loan_number || ''}
+          outstanding={num(loan.outstanding_amount)}
+          endDate={closingEndDate(loan.loan_date, loan.duration_in_months)}
+          onCancel={() => setCloseShown(false)}
+          onConfirm={handleCloseConfirm}
+        />
+      ) : null}
+      <PaymentProofViewModal
+        visible={proofCollectionId !== null}
+        collectionId={proofCollectionId}
+        loanType={FORM_LOAN_TYPE}
+        onClose={() => setProofCollectionId(null)}
+      />
+      <VoiceBulkPaidFAB
+        scheduleContext={{ product_type: 'product_monthly_loan', items: bulkPaidItems(rows) }}
+        onCommit={(entries) => bulkRecordProductMonthlyCollections(loanId, entries)}
+        onSuccess={refreshLoan}
+      />
+    </View>
+  );
+}
+
+/** The goods: name, vendor and quantity, the prices unless the firm hides them, and the payment state. */
+function ProductCard({ loan, nextDue }: { loan: ProductMonthlyLoan; nextDue: { amount: number; date: string } | null }): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const hidePricing = APP_CONFIG.FEATURES.HIDE_PRODUCT_PRICING;
+  const product = loan.product;
+  const downPayment = <Figure label={t('loans.downPayment', 'Down Payment')} value={moneyText(loan.down_payment)} ink="bad" />;
+  return (
+    <Card testID="product-card" style={styles.productCard}>
+      <View style={styles.productHead}>
+        <MaterialSymbol name="inventory-2" size={24} color={colors.primary} />
+        <View style={styles.grow}>
+          <Text style={styles.productName}>{product?.name ?? ''}</Text>
+          {product?.vendor?.name ? <Text style={styles.meta}>{product.vendor.name}</Text> : null}
+        </View>
+        <Text style={styles.meta}>{`${t('productMonthly.qty', 'Qty')}: ${String(loan.quantity ?? '')}`}</Text>
+      </View>
+      {!hidePricing ? (
+        <View testID="product-prices" style={styles.figureRow}>
+          <Figure label={t('loans.sellingPrice', 'Selling Price')} value={moneyText(loan.selling_price_snapshot)} />
+          <Figure label={t('loans.purchasePrice', 'Purchase Price')} value={moneyText(loan.purchase_price_snapshot)} />
+          {downPayment}
+          <Figure label={t('loans.profitMargin', 'Profit Margin')} value={moneyText(loan.profit_margin)} ink="good" />
+        </View>
+      ) : null}
+      <View testID="product-payments" style={styles.figureRow}>
+        {hidePricing ? downPayment : null}
+        <Figure label={t('loans.paid', 'Paid')} value={moneyText(loan.paid_amount ?? 0)} ink="good" />
+        <Figure label={t('loans.remaining', 'Remaining')} value={moneyText(loan.outstanding_amount ?? 0)} ink="bad" />
+        <Figure
+          label={t('loans.nextDue', 'Next Due')}
+          value={nextDue ? moneyText(nextDue.amount) : '—'}
+          under={nextDue ? dateText(nextDue.date) : undefined}
+        />
+      </View>
+    </Card>
+  );
+}
+
+function Figure({ label, value, ink, under }: { label: string; value: string; ink?: 'good' | 'bad'; under?: string }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureLabel}>{label}</Text>
+      <Text style={[styles.figureValue, ink === 'good' ? styles.good : ink === 'bad' ? styles.bad : null]}>{value}</Text>
+      {under ? <Text style={styles.figureLabel}>{under}</Text> : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ colors: c, spacing }) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl },
+  summary: { backgroundColor: c.primary, borderRadius: 16, padding: spacing.lg, gap: spacing.sm },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  loanNumber: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: c.onPrimary },
+  pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
+  pillActive: { backgroundColor: c.secondary },
+  pillFinished: { backgroundColor: c.slate500 },
+  pillOther: { backgroundColor: c.orange500 },
+  pillText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5, color: c.onPrimary, textTransform: 'uppercase' },
+  amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  amount: { fontSize: 28, lineHeight: 36, fontWeight: '700', color: c.onPrimary },
+  kindPill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, borderWidth: 1, borderColor: c.onPrimary },
+  kindText: { fontSize: 12, fontWeight: '600', color: c.onPrimary },
+  track: { height: 6, borderRadius: 3, backgroundColor: c.indigo200, overflow: 'hidden', marginTop: spacing.xs },
+  fill: { height: 6, borderRadius: 3, backgroundColor: c.onPrimary },
+  progressText: { fontSize: 13, fontWeight: '600', color: c.onPrimary },
+  customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: c.indigo100, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontSize: 18, fontWeight: '700', color: c.indigo700 },
+  grow: { flex: 1, gap: 2 },
+  customerName: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
+  meta: { fontSize: 13, color: c.textSecondary },
+  productCard: { gap: spacing.md },
+  productHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  productName: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
+  figureRow: { flexDirection: 'row', gap: spacing.sm },
+  figure: { flex: 1, gap: 2 },
+  figureLabel: { fontSize: 11, color: c.textSecondary },
+  figureValue: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
+  good: { color: c.success },
+  bad: { color: c.danger },
+  actions: { gap: spacing.sm, padding: spacing.md, backgroundColor: c.card, borderTopWidth: 1, borderTopColor: c.borderColor },
+  actionRow: { flexDirection: 'row', gap: spacing.sm },
+  twoThirds: { flex: 2 },
+  oneThird: { flex: 1 },
+  half: { flex: 1 },
+}));
