@@ -94,7 +94,8 @@ export function featureKey(name: string): string | undefined {
 /**
  * The switches of a field-collection firm that are built so far, as the demo runs: offline sync with
  * offline reads and writes, and the sync centre, so going offline shows the notice and the queued work;
- * the product-loan kinds, and moving a weekly loan's collection day.
+ * the product-loan kinds, and moving a weekly loan's collection day; payment methods and accounts on
+ * every payment, a loan's purpose (asked with the agreement), and custom weekly plans.
  */
 export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
   offline_sync: true,
@@ -106,4 +107,14 @@ export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Obje
   product_monthly_loan: true,
   product_semi_monthly_loan: true,
   reschedule_collection_day: true,
+  // The loans list's "Gold Sale" tab.
+  gold_sale: true,
+  payment_method_tracking: true,
+  loan_agreement_pdf: true,
+  custom_weekly_plan: true,
+});
+
+/** The second demo company prices its daily loans at a monthly rate over calendar months. */
+export const SECOND_COMPANY_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
+  daily_loan_calendar_tenure: true,
 });

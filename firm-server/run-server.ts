@@ -3,8 +3,8 @@
  * the first serves the web app and its API, the second is another company to add and switch to.
  */
 import path from 'node:path';
-import { FIELD_COLLECTION_FEATURES } from './features';
-import { loadSettings, startFirmServer, startSecondCompany, type FirmServer } from './server';
+import { FIELD_COLLECTION_FEATURES, SECOND_COMPANY_FEATURES } from './features';
+import { loadSettings, SECOND_COMPANY_SETTINGS_FILE, startFirmServer, startSecondCompany, type FirmServer } from './server';
 
 export interface DemoServers {
   first: FirmServer;
@@ -43,7 +43,14 @@ export async function runServer(): Promise<DemoServers> {
   });
   let second: FirmServer;
   try {
-    second = await startSecondCompany({ port: secondPort, host, dbFile: secondDbFile(dbFile), log });
+    const secondSettings = loadSettings(SECOND_COMPANY_SETTINGS_FILE);
+    second = await startSecondCompany({
+      port: secondPort,
+      host,
+      dbFile: secondDbFile(dbFile),
+      log,
+      settings: { ...secondSettings, features: { ...SECOND_COMPANY_FEATURES, ...secondSettings.features } },
+    });
   } catch (e) {
     await first.close();
     throw e;

@@ -33,6 +33,7 @@ import { register as registerDeductionConfigs, type DeductionConfigsControl } fr
 import { register as registerCatalog, type CatalogControl } from './routes/catalog';
 import { register as registerAccounts, type AccountsControl } from './routes/company-accounts';
 import { register as registerVoice, type VoiceControl } from './routes/voice';
+import { register as registerGoldSales, type GoldSalesControl } from './routes/gold-sales';
 import { register as registerPaymentProof } from './routes/payment-proof';
 import type { UpdatePackage } from './update-package';
 
@@ -115,6 +116,7 @@ export interface FirmAreas {
   catalog: CatalogControl;
   accounts: AccountsControl;
   voice: VoiceControl;
+  goldSales: GoldSalesControl;
 }
 
 export interface FirmServer {
@@ -303,11 +305,12 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     sync: registerSyncRoutes(app, ctx, config.published),
     olderQueues: registerOlderQueues(app, ctx),
     customers: registerCustomers(app, ctx, config),
-    productLoans: registerProductLoans(app, ctx),
+    productLoans: registerProductLoans(app, ctx, config),
     deductionConfigs: registerDeductionConfigs(app, ctx),
     catalog: registerCatalog(app, ctx),
     accounts: registerAccounts(app, ctx),
     voice: registerVoice(app, ctx),
+    goldSales: registerGoldSales(app, ctx),
   };
   registerPaymentProof(app, ctx, areas.productLoans.store);
   opts.routes?.(app, ctx);

@@ -142,7 +142,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     seedDemoCustomers({ db: ctx.db, records, side, now: ctx.now() });
   }
 
-  registerLoans(app, ctx, side);
+  registerLoans(app, ctx, side, switches);
   registerStaff(app, ctx, side);
 
   if (!app.hasContentTypeParser(MULTIPART)) {

@@ -6,6 +6,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, type Answer, type Paging, type RouteContext } from '../context';
+import { CustomerSideStore } from '../customer-records';
+import type { UserRow } from '../db';
 import { amountField, dateOf, dayOf } from '../loan-figures';
 import { simplePdf } from '../seed/customers';
 
@@ -55,17 +57,65 @@ export function loanWrite<L extends Row>(
   req: FastifyRequest<{ Params: { id: string } }>,
   reply: FastifyReply,
   find: (id: string) => L | null,
-  apply: (body: Row, loan: L) => Answer,
+  apply: (body: Row, loan: L, user: UserRow) => Answer,
   answer?: (entityId: string) => Answer,
 ): FastifyReply {
-  const run = (): Answer => {
+  const run = (user: UserRow): Answer => {
     const body = bodyOf(req);
     if (!body) return notObject();
     const loan = find(req.params.id);
     if (!loan) return failAnswer(404, 'Loan not found');
-    return apply(body, loan);
+    return apply(body, loan, user);
   };
   return answer ? ctx.once(req, reply, run, { fromRecord: answer }) : ctx.once(req, reply, run);
+}
+
+/** What the loan routes read of the published configuration. */
+export interface LoanSwitches {
+  published(): Record<string, unknown>;
+}
+
+export const PENDING_APPROVAL = 'pending_approval';
+
+export interface LoanApprovals {
+  /**
+   * Files a loan write for the owner's approval when the firm's approval workflow is on and the writer
+   * is not an administrator, and gives the answer that says so; null when the write goes through now.
+   * `payload` is the write as checked, kept to be carried out once approved.
+   */
+  hold(user: UserRow, action: string, payload: Row, targetId?: number): Answer | null;
+}
+
+export function loanApprovals(ctx: RouteContext, switches?: LoanSwitches): LoanApprovals {
+  const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
+  const workflowOn = (): boolean => {
+    const features = switches?.published().features;
+    return isObject(features) && features.approval_workflow === true;
+  };
+  return {
+    hold(user, action, payload, targetId) {
+      if (user.user_type === 'ADMIN' || !workflowOn()) return null;
+      // The loan's borrower stays inside the payload: a request keyed by `customer_id` marks the customer.
+      const request = side.create('approval_requests', {
+        resource: 'loans',
+        action,
+        status: 'pending',
+        requested_by: user.id,
+        ...(targetId !== undefined ? { target_id: targetId } : {}),
+        payload,
+      });
+      return {
+        status: 202,
+        body: {
+          success: true,
+          status: PENDING_APPROVAL,
+          message: 'Sent for approval',
+          data: { approval_request_id: request.id, action, ...(targetId !== undefined ? { target_id: targetId } : {}) },
+        },
+        entityId: null,
+      };
+    },
+  };
 }
 
 /** The answer of a write: the record it wrote (as read back), or its bare id when it is gone. */

@@ -46,6 +46,7 @@ import {
   checkPayment,
   given,
   listQuery,
+  loanApprovals,
   loanDeleted,
   loanWrite,
   notObject,
@@ -55,6 +56,7 @@ import {
   sendListPage,
   sendPdf,
   wholeIn,
+  type LoanSwitches,
   type Row,
 } from './loan-route-parts';
 
@@ -72,6 +74,23 @@ const KINDS: Record<Kind, KindInfo> = {
   daily: { loans: 'daily_loans', collections: 'daily_loan_collections', deletePath: 'collections', noun: 'Daily loan' },
   weekly: { loans: 'weekly_loans', collections: 'weekly_loan_collections', deletePath: 'weekly-collections', noun: 'Weekly loan' },
 };
+
+/** Fields of an edit that change what the loan costs: the figures it does not send are worked out again. */
+const PRICING_FIELDS: Record<Kind, readonly string[]> = {
+  daily: ['loan_amount', 'interest_rate', 'deductions', 'take_interest_at_start', 'loan_period_days', 'tenure_days'],
+  weekly: [
+    'loan_amount',
+    'interest_rate',
+    'deductions',
+    'take_interest_at_start',
+    'duration_in_weeks',
+    'loan_period_weeks',
+    'tenure_weeks',
+    'use_stepped_amounts',
+    'stepped_amounts',
+  ],
+};
+const FIGURE_FIELDS = ['total_loan_amount', 'total_payable', 'given_amount', 'total_interest_amount', 'emi_amount'] as const;
 
 const MAX_DAYS = 1000;
 const MAX_WEEKS = 260;
@@ -128,9 +147,24 @@ export function loanTerms(kind: Kind, body: Row, today: number): Row | string {
     if (typeof m === 'string') return m;
     interest = m;
   }
-  const total = plan ? plan.reduce((s, m) => s + m, 0) : takeAtStart ? loan : loan + interest;
-  const handedOver = loan - deductions - (takeAtStart ? interest : 0);
-  if (handedOver < 0) return 'Deductions and interest taken at the start are more than the loan amount';
+  // The phone prices the loan and sends its figures; they are stored as sent. A body without them
+  // (an older client, a renewal) gets them worked out here.
+  const planTotal = plan ? plan.reduce((s, m) => s + m, 0) : null;
+  let total = planTotal ?? (takeAtStart ? loan : loan + interest);
+  if (given(body.total_loan_amount)) {
+    const m = amountField(body, 'total_loan_amount');
+    if (typeof m === 'string') return m;
+    if (planTotal !== null && m !== planTotal) return 'total_loan_amount must be the sum of stepped_amounts';
+    total = m;
+  }
+  let handedOver = loan - deductions - (takeAtStart ? interest : 0);
+  if (given(body.given_amount)) {
+    const m = amountField(body, 'given_amount', { zeroOk: true });
+    if (typeof m === 'string') return m;
+    handedOver = m;
+  }
+  if (handedOver <= 0) return 'given_amount must be above 0';
+  if (handedOver > loan) return 'given_amount is more than the loan amount';
   let emi = shareOf(total, periods);
   if (given(body.emi_amount) && !plan) {
     const m = amountField(body, 'emi_amount');
@@ -188,8 +222,9 @@ export function instalmentsOfLoan(kind: Kind, loan: Row): Instalment[] {
   return instalmentsOf(days, expectedAmounts(count, total, each, plan));
 }
 
-export function register(app: FastifyInstance, ctx: RouteContext, side: CustomerSideStore): void {
+export function register(app: FastifyInstance, ctx: RouteContext, side: CustomerSideStore, switches?: LoanSwitches): void {
   const records = ctx.records;
+  const approvals = loanApprovals(ctx, switches);
   const today = () => localDay(ctx.now());
 
   if (ctx.settings.demoRecords) seedDemoLoans({ db: ctx.db, records, now: ctx.now() });
@@ -305,12 +340,15 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       return ctx.once(
         req,
         reply,
-        () => {
+        (user) => {
           const body = bodyOf(req);
           if (!body) return notObject();
           const terms = loanTerms(key, body, today());
           if (typeof terms === 'string') return failAnswer(422, terms);
-          return viaSync('POST', `/loans/${key}`, terms, created);
+          if (!records.get('customers', terms.customer_id as string | number)) {
+            return failAnswer(422, given(terms.customer_id) ? `Customer ${String(terms.customer_id)} does not exist` : 'customer_id is required');
+          }
+          return approvals.hold(user, `create_${key}_loan`, terms) ?? viaSync('POST', `/loans/${key}`, terms, created);
         },
         { fromRecord: created },
       );
@@ -327,13 +365,17 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
         req,
         reply,
         findLoan,
-        (body, loan) => {
-          // Terms are worked out again from the stored loan with the changes laid over it.
-          const { total_loan_amount: _t, total_payable: _p, given_amount: _g, total_interest_amount: _i, ...kept } = loan;
-          const emiKept = body.emi_amount === undefined && (body.loan_amount !== undefined || body.interest_rate !== undefined) ? { emi_amount: undefined } : {};
-          const terms = loanTerms(key, { ...kept, ...emiKept, ...body }, today());
+        (body, loan, user) => {
+          // The changes laid over the stored loan. An edit that touches the pricing gets the figures
+          // it does not send worked out again; one that leaves the pricing keeps the stored figures.
+          const repriced = PRICING_FIELDS[key].some((f) => body[f] !== undefined);
+          const kept: Row = { ...loan };
+          if (repriced) for (const f of FIGURE_FIELDS) delete kept[f];
+          const terms = loanTerms(key, { ...kept, ...body }, today());
           if (typeof terms === 'string') return failAnswer(422, terms);
           const { status: _s, ...fields } = terms;
+          const held = approvals.hold(user, `update_${key}_loan`, fields, loan.id);
+          if (held) return held;
           return viaSync('PUT', `/loans/${key}/${loan.id}`, { ...fields, customer_id: loan.customer_id }, updated);
         },
         updated,

@@ -41,6 +41,7 @@ import {
   checkPayment,
   given,
   listQuery,
+  loanApprovals,
   loanDeleted,
   loanWrite,
   notObject,
@@ -50,6 +51,7 @@ import {
   sendDayReceipt,
   sendListPage,
   wholeIn,
+  type LoanSwitches,
   type Row,
 } from './loan-route-parts';
 
@@ -59,15 +61,35 @@ export interface ProductLoansControl {
   addProduct(fields: Row): ProductRecord;
 }
 
+/** Fields of an edit that change what the loan costs: the figures it does not send are worked out again. */
+const PRICING_FIELDS = [
+  'product_id',
+  'quantity',
+  'selling_price',
+  'selling_price_snapshot',
+  'purchase_price_snapshot',
+  'down_payment',
+  'interest_rate',
+  'deductions',
+  'loan_period_days',
+  'duration_in_weeks',
+  'duration_in_months',
+  'collection_frequency',
+] as const;
+const FIGURE_FIELDS = ['total_interest_amount', 'total_loan_amount', 'given_amount', 'emi_amount'] as const;
+
 const NOUN: Record<ProductKind, string> = { daily: 'Product daily loan', weekly: 'Product weekly loan', monthly: 'Product monthly loan' };
 
 /** The terms of a new product loan checked, with its figures worked out; a message when refused. */
 export function productTerms(kind: ProductKind, body: Row, product: ProductRecord, today: number): Row | string {
   const quantity = given(body.quantity) ? wholeIn(body.quantity, 1, 10_000) : 1;
   if (quantity === null) return 'quantity must be a whole number from 1 to 10000';
-  const selling = given(body.selling_price_snapshot)
-    ? amountField(body, 'selling_price_snapshot')
-    : amountField({ selling_price: product.selling_price }, 'selling_price');
+  // The price of one unit as the form sent it (it may differ from the catalogue), else the catalogue's.
+  const selling = given(body.selling_price)
+    ? amountField(body, 'selling_price')
+    : given(body.selling_price_snapshot)
+      ? amountField(body, 'selling_price_snapshot')
+      : amountField({ selling_price: product.selling_price }, 'selling_price');
   if (typeof selling === 'string') return selling;
   const purchase = given(body.purchase_price_snapshot)
     ? amountField(body, 'purchase_price_snapshot', { zeroOk: true })
@@ -83,14 +105,24 @@ export function productTerms(kind: ProductKind, body: Row, product: ProductRecor
   const deductions = amountField(body, 'deductions', { optional: true, zeroOk: true });
   if (typeof deductions === 'string') return deductions;
   if (deductions > loan) return 'deductions are more than the loan amount';
-  const interest = Math.round((loan * rateRaw) / 100 / 10) * 10;
-  const total = loan + interest;
+  // The figures the phone priced are stored as sent; those it leaves out are worked out here.
+  const sentOr = (field: string, fallback: number, zeroOk: boolean): number | string =>
+    given(body[field]) ? amountField(body, field, { zeroOk }) : fallback;
+  const interest = sentOr('total_interest_amount', Math.round((loan * rateRaw) / 100 / 10) * 10, true);
+  if (typeof interest === 'string') return interest;
+  const total = sentOr('total_loan_amount', loan + interest, false);
+  if (typeof total === 'string') return total;
+  const cash = sentOr('given_amount', loan - deductions, true);
+  if (typeof cash === 'string') return cash;
+  if (cash <= 0) return 'given_amount must be above 0';
+  if (cash > loan) return 'given_amount is more than the financed amount';
 
   const loanDay = given(body.loan_date) ? dayOf(body.loan_date) : today;
   if (loanDay === null) return 'loan_date must be a date YYYY-MM-DD';
 
+  const { selling_price: _unit, ...fields } = body;
   const terms: Row = {
-    ...body,
+    ...fields,
     product_id: product.id,
     product: { id: product.id, name: product.name ?? null, vendor: product.vendor ?? null },
     quantity,
@@ -101,7 +133,7 @@ export function productTerms(kind: ProductKind, body: Row, product: ProductRecor
     loan_amount: fromMilli(loan),
     interest_rate: rateRaw,
     deductions: fromMilli(deductions),
-    given_amount: fromMilli(loan - deductions),
+    given_amount: fromMilli(cash),
     total_interest_amount: fromMilli(interest),
     total_loan_amount: fromMilli(total),
     loan_date: dateOf(loanDay),
@@ -142,7 +174,9 @@ export function productTerms(kind: ProductKind, body: Row, product: ProductRecor
       comments: typeof body.comments === 'string' ? body.comments : null,
     });
   }
-  terms.emi_amount = fromMilli(shareOf(total, count));
+  const emi = sentOr('emi_amount', shareOf(total, count), false);
+  if (typeof emi === 'string') return emi;
+  terms.emi_amount = fromMilli(emi);
   return terms;
 }
 
@@ -165,8 +199,9 @@ export function productInstalments(kind: ProductKind, loan: Row): Instalment[] {
   return instalmentsOf(days, expectedAmounts(count, total, each > 0 ? each : shareOf(total, count)));
 }
 
-export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansControl {
+export function register(app: FastifyInstance, ctx: RouteContext, switches?: LoanSwitches): ProductLoansControl {
   const store = new ProductLoanStore(ctx.db.sqlite, ctx.now);
+  const approvals = loanApprovals(ctx, switches);
   const records = ctx.records;
   const today = () => localDay(ctx.now());
   const addProduct = (fields: Row) => store.create('products', fields);
@@ -240,7 +275,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
       return ctx.once(
         req,
         reply,
-        () => {
+        (user) => {
           const body = bodyOf(req);
           if (!body) return notObject();
           const customer = given(body.customer_id) ? records.get('customers', body.customer_id as string) : null;
@@ -249,6 +284,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
           if (!product) return failAnswer(422, given(body.product_id) ? `Product ${String(body.product_id)} does not exist` : 'product_id is required');
           const terms = productTerms(kind, body, product, today());
           if (typeof terms === 'string') return failAnswer(422, terms);
+          const held = approvals.hold(user, `create_product_${kind}_loan`, { ...terms, customer_id: customer.id });
+          if (held) return held;
           const prefix = kind === 'daily' ? 'PDL' : kind === 'weekly' ? 'PWL' : 'PML';
           const made = store.create(loans, { ...terms, customer_id: customer.id });
           store.update(loans, made.id, { loan_number: terms.loan_number ?? `${prefix}-${String(made.id).padStart(4, '0')}` });
@@ -266,6 +303,39 @@ export function register(app: FastifyInstance, ctx: RouteContext): ProductLoansC
       if (!loan) return ctx.fail(reply, 404, 'Loan not found');
       return ctx.ok(reply, present(kind, loan), `${noun} retrieved successfully`);
     });
+
+    const updatedLoan = loanAnswer(200, `${noun} updated successfully`);
+    app.put<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) =>
+      loanWrite(
+        ctx,
+        req,
+        reply,
+        (id) => store.get(loans, id),
+        (body, loan, user) => {
+          // The changes laid over the stored loan; an edit that leaves the pricing keeps the stored figures.
+          const kept: Row = { ...loan };
+          if (PRICING_FIELDS.some((f) => body[f] !== undefined)) for (const f of FIGURE_FIELDS) delete kept[f];
+          if (given(body.selling_price)) delete kept.selling_price_snapshot;
+          const productId = given(body.product_id) ? body.product_id : loan.product_id;
+          const product = store.get('products', productId);
+          if (!product) return failAnswer(422, `Product ${String(productId)} does not exist`);
+          // A product changed by the edit is priced from its own catalogue, not the old snapshot.
+          if (String(product.id) !== String(loan.product_id) && !given(body.selling_price_snapshot)) {
+            delete kept.selling_price_snapshot;
+            delete kept.purchase_price_snapshot;
+          }
+          const { id: _i, customer_id: _c, loan_number: _n, created_at: _a, updated_at: _u, ...rest } = { ...kept, ...body };
+          const terms = productTerms(kind, rest, product, today());
+          if (typeof terms === 'string') return failAnswer(422, terms);
+          const { status: _s, ...fields } = terms;
+          const held = approvals.hold(user, `update_product_${kind}_loan`, fields, loan.id);
+          if (held) return held;
+          store.update(loans, loan.id, fields);
+          return updatedLoan(String(loan.id));
+        },
+        updatedLoan,
+      ),
+    );
 
     app.delete<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) =>
       ctx.once(

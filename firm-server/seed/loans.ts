@@ -8,8 +8,10 @@
  * through in the browser story have a borrower of their own.
  */
 import { fromMilli, toMilli } from '../../src/shared/money';
+import type { CustomerSideStore } from '../customer-records';
 import type { FirmDb } from '../db';
 import { dailyDays, dateOf, localDay, monthlyDays, weeklyDays, WEEKDAYS } from '../loan-figures';
+import type { PlainStore } from '../plain-store';
 import type { ProductLoanStore } from '../product-loans';
 import type { FirmRecord, SyncStore } from '../sync';
 
@@ -21,6 +23,29 @@ function markOnce(db: FirmDb['sqlite'], name: string): boolean {
 }
 
 const byName = (customers: FirmRecord[], i: number): FirmRecord | undefined => customers[i % Math.max(1, customers.length)];
+
+/** A running daily loan of 10,000 over 100 days at 120 a day (2,000 interest, 200 deducted), given on `loanDay`. */
+function dailyLoanFields(customerId: unknown, loanNumber: string, loanDay: number, staffId: unknown): Record<string, unknown> {
+  return {
+    customer_id: customerId,
+    loan_number: loanNumber,
+    loan_amount: 10000,
+    interest_rate: 20,
+    deductions: 200,
+    take_interest_at_start: false,
+    total_interest_amount: 2000,
+    total_loan_amount: 12000,
+    total_payable: 12000,
+    given_amount: 9800,
+    outstanding_amount: 12000,
+    emi_amount: 120,
+    loan_period_days: 100,
+    loan_date: dateOf(loanDay),
+    disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
+    staff_id: staffId,
+    status: 'active',
+  };
+}
 
 export function seedDemoLoans(target: { db: FirmDb; records: SyncStore; now: number }): void {
   seedInstalmentLoans(target);
@@ -43,25 +68,7 @@ function seedInstalmentLoans({ db, records, now }: { db: FirmDb; records: SyncSt
       const c = byName(customers, ci);
       if (!c) return;
       const loanDay = today - since;
-      const loan = records.create('daily_loans', {
-        customer_id: c.id,
-        loan_number: `DL-${String(101 + k).padStart(4, '0')}`,
-        loan_amount: 10000,
-        interest_rate: 20,
-        deductions: 200,
-        take_interest_at_start: false,
-        total_interest_amount: 2000,
-        total_loan_amount: 12000,
-        total_payable: 12000,
-        given_amount: 9800,
-        outstanding_amount: 12000,
-        emi_amount: 120,
-        loan_period_days: 100,
-        loan_date: dateOf(loanDay),
-        disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
-        staff_id: c.assigned_staff_id ?? null,
-        status: 'active',
-      });
+      const loan = records.create('daily_loans', dailyLoanFields(c.id, `DL-${String(101 + k).padStart(4, '0')}`, loanDay, c.assigned_staff_id ?? null));
       for (const day of dailyDays(loanDay, paidDays)) {
         records.write('POST', `/loans/daily/${loan.id}/collections`, {
           collection_amount: 120,
@@ -144,25 +151,7 @@ function seedDemoStoryLoans({ db, records, now }: { db: FirmDb; records: SyncSto
     const c = records.update('customers', created.id, { customer_id: `CUS-${String(created.id).padStart(4, '0')}` }) ?? created;
 
     const loanDay = today - 10;
-    const daily = records.create('daily_loans', {
-      customer_id: c.id,
-      loan_number: 'DL-0150',
-      loan_amount: 10000,
-      interest_rate: 20,
-      deductions: 200,
-      take_interest_at_start: false,
-      total_interest_amount: 2000,
-      total_loan_amount: 12000,
-      total_payable: 12000,
-      given_amount: 9800,
-      outstanding_amount: 12000,
-      emi_amount: 120,
-      loan_period_days: 100,
-      loan_date: dateOf(loanDay),
-      disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
-      staff_id: staffId,
-      status: 'active',
-    });
+    const daily = records.create('daily_loans', dailyLoanFields(c.id, 'DL-0150', loanDay, staffId));
     for (const day of dailyDays(loanDay, 7)) {
       records.write('POST', `/loans/daily/${daily.id}/collections`, {
         collection_amount: 120,
@@ -314,5 +303,91 @@ export function seedDemoProductLoans({ store, records, now }: { store: ProductLo
       const due = monthlyDays(loanDay, 8, 1, 16).filter((d) => d <= today);
       due.slice(0, Math.max(0, due.length - 1)).forEach((d) => pay('monthly', loan.id, 1_960_000, d));
     }
+  })();
+}
+
+/**
+ * Gold sales of the demo firm: the pledge of the running gold loan transferred for sale, direct sales
+ * waiting for a buyer, and one completed with its payout. Amounts in rupees, weights in grams.
+ */
+export function seedDemoGoldSales({ store, records, side, now }: { store: PlainStore; records: SyncStore; side: CustomerSideStore; now: number }): void {
+  const customers = records.all('customers');
+  if (customers.length === 0 || !store.markSeeded('demo_gold_sales')) return;
+  const today = localDay(now);
+  const who = (i: number) => {
+    const c = byName(customers, i);
+    return { customer_id: c?.id ?? null, customer_name: c?.name ?? null, customer_phone: c?.phone_number ?? null };
+  };
+  const item = (item_type: string, net: number, karat: number, valuation: number) => ({
+    item_type,
+    item_count: 1,
+    gross_weight_g: net + 0.4,
+    net_weight_g: net,
+    purity_karat: karat,
+    valuation,
+  });
+  store.sqlite.transaction(() => {
+    const pledged = side.all('gold_loans').find((l) => l.status === 'active');
+    if (pledged) {
+      const c = customers.find((x) => String(x.id) === String(pledged.customer_id));
+      store.create('gold_sales', {
+        sale_number: 'GS-0001',
+        status: 'active',
+        gold_loan_id: pledged.id,
+        gold_loan_number: pledged.loan_number,
+        customer_id: pledged.customer_id,
+        customer_name: c?.name ?? null,
+        customer_phone: c?.phone_number ?? null,
+        sale_date: dateOf(today - 3),
+        weight: pledged.gold_weight_grams ?? 24.6,
+        gold_rate: 7150,
+        transfer_gold_rate_per_gram: 6800,
+        items: [item('chain', 14.6, 22, 99280), item('bangle', 10, 22, 68000)],
+        notes: 'Loan overdue; customer agreed to the sale',
+      });
+    }
+    // [customer index, sale number, days since opened, rate a gram, items as [type, net grams]]: direct sales.
+    const direct: [number, string, number, number, [string, number][]][] = [
+      [11, 'GS-0002', 9, 7150, [['necklace', 18.2]]],
+      [15, 'GS-0003', 5, 7150, [['ring', 3.5], ['earring', 4.5]]],
+      [26, 'GS-0004', 1, 7200, [['coin', 10]]],
+    ];
+    for (const [ci, number, since, rate, pieces] of direct) {
+      const weight = fromMilli(pieces.reduce((s, [, net]) => s + toMilli(net), 0));
+      store.create('gold_sales', {
+        sale_number: number,
+        status: 'active',
+        gold_loan_id: null,
+        ...who(ci),
+        sale_date: dateOf(today - since),
+        weight,
+        gold_rate: rate,
+        gold_value: fromMilli(Math.round((toMilli(weight) * rate * 22) / 24)),
+        items: pieces.map(([type, net]) => item(type, net, 22, fromMilli(toMilli(net) * rate))),
+        notes: null,
+      });
+    }
+    store.create('gold_sales', {
+      sale_number: 'GS-0005',
+      status: 'completed',
+      gold_loan_id: null,
+      ...who(20),
+      sale_date: dateOf(today - 20),
+      weight: 10,
+      gold_rate: 7050,
+      items: [item('bracelet', 10, 22, 70500)],
+      sale_amount: 70500,
+      outstanding_amount: 0,
+      remaining_amount: 70500,
+      deduction_mode: 'percentage',
+      deduction_value: 2,
+      deduction_amount: 1410,
+      owner_profit: 1410,
+      customer_payout: 69090,
+      shortfall_amount: 0,
+      buyer_name: 'Sri Lakshmi Jewellers',
+      buyer_phone: '9840012345',
+      sold_at: dateOf(today - 12),
+    });
   })();
 }

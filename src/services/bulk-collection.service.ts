@@ -6,6 +6,7 @@
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, INVALID_RESPONSE, newOperationId, type WriteOptions } from './api.service';
 import { CACHE_KEYS, CacheService } from './cache.service';
+import { isOfflineAnswer } from './offline-answer-mark';
 
 type Id = string | number;
 
@@ -28,6 +29,8 @@ export interface BulkRecordResult {
   successful_count: number;
   failed_index?: number | null;
   failed_error?: string | null;
+  /** Kept on the device (daily and weekly loans) and sent, under the same operation id, once online. */
+  offline?: boolean;
 }
 
 function bodyOf(entries: readonly BulkPaidEntry[]) {
@@ -42,24 +45,59 @@ function bodyOf(entries: readonly BulkPaidEntry[]) {
   };
 }
 
-/** The server's count of kept rows; an answer without one is an error, never "nothing saved". */
-function readResult(answer: unknown): BulkRecordResult {
+/**
+ * The server's count of kept rows; an answer without one is an error, never "nothing saved". A request
+ * the offline store queued is no failure: told as one, the user would say it again and, once both are
+ * sent, the instalments would be paid twice.
+ */
+function readResult(answer: unknown, sent: number): BulkRecordResult {
+  if (isOfflineAnswer(answer)) return { successful_count: sent, failed_index: null, failed_error: null, offline: true };
   const data = (answer as { data?: unknown } | null)?.data as Partial<BulkRecordResult> | undefined;
   if (!data || typeof data.successful_count !== 'number') throw new Error(INVALID_RESPONSE);
   return { successful_count: data.successful_count, failed_index: data.failed_index ?? null, failed_error: data.failed_error ?? null };
 }
 
-export async function bulkRecordProductMonthlyCollections(
-  loanId: Id,
-  entries: readonly BulkPaidEntry[],
-  options: WriteOptions = {},
-): Promise<BulkRecordResult> {
-  const answer = await ApiService.post<unknown>(ENDPOINTS.PRODUCT_MONTHLY_LOANS.RECORD_COLLECTION_BULK(loanId), bodyOf(entries), {
+interface BulkTarget {
+  path: (loanId: Id) => string;
+  detail: string;
+  list: string;
+}
+
+/** One operation id per request, reused by any replay; the loan, its kind's lists and the home figures go stale. */
+async function bulkRecord(target: BulkTarget, loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions): Promise<BulkRecordResult> {
+  const answer = await ApiService.post<unknown>(target.path(loanId), bodyOf(entries), {
     ...options,
     idempotencyKey: options.idempotencyKey ?? newOperationId(),
   });
-  CacheService.invalidate(`${CACHE_KEYS.PRODUCT_MONTHLY_LOAN_DETAIL}${loanId}`);
-  CacheService.invalidateByPrefix(CACHE_KEYS.PRODUCT_MONTHLY_LOAN_LIST);
+  CacheService.invalidate(`${target.detail}${loanId}`);
+  CacheService.invalidateByPrefix(target.list);
   CacheService.invalidate(CACHE_KEYS.DASHBOARD_STATS);
-  return readResult(answer);
+  return readResult(answer, entries.length);
+}
+
+const target = (group: { RECORD_COLLECTION_BULK: (id: Id) => string }, detail: string, list: string): BulkTarget => ({
+  path: group.RECORD_COLLECTION_BULK,
+  detail,
+  list,
+});
+const DAILY = target(ENDPOINTS.DAILY_LOANS, CACHE_KEYS.DAILY_LOAN_DETAIL, CACHE_KEYS.DAILY_LOAN_LIST);
+const WEEKLY = target(ENDPOINTS.WEEKLY_LOANS, CACHE_KEYS.WEEKLY_LOAN_DETAIL, CACHE_KEYS.WEEKLY_LOAN_LIST);
+const PRODUCT_DAILY = target(ENDPOINTS.PRODUCT_DAILY_LOANS, CACHE_KEYS.PRODUCT_DAILY_LOAN_DETAIL, CACHE_KEYS.PRODUCT_DAILY_LOAN_LIST);
+const PRODUCT_WEEKLY = target(ENDPOINTS.PRODUCT_WEEKLY_LOANS, CACHE_KEYS.PRODUCT_WEEKLY_LOAN_DETAIL, CACHE_KEYS.PRODUCT_WEEKLY_LOAN_LIST);
+const PRODUCT_MONTHLY = target(ENDPOINTS.PRODUCT_MONTHLY_LOANS, CACHE_KEYS.PRODUCT_MONTHLY_LOAN_DETAIL, CACHE_KEYS.PRODUCT_MONTHLY_LOAN_LIST);
+
+export function bulkRecordDailyCollections(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
+  return bulkRecord(DAILY, loanId, entries, options);
+}
+export function bulkRecordWeeklyCollections(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
+  return bulkRecord(WEEKLY, loanId, entries, options);
+}
+export function bulkRecordProductDailyCollections(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
+  return bulkRecord(PRODUCT_DAILY, loanId, entries, options);
+}
+export function bulkRecordProductWeeklyCollections(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
+  return bulkRecord(PRODUCT_WEEKLY, loanId, entries, options);
+}
+export function bulkRecordProductMonthlyCollections(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
+  return bulkRecord(PRODUCT_MONTHLY, loanId, entries, options);
 }

@@ -7,6 +7,7 @@ import { fileDownloader } from '../platform/file-download';
 import { shareSheet } from '../platform/share-sheet';
 import { buildUrl } from '../shared/api-config';
 import { ENDPOINTS } from '../shared/endpoints';
+import type { InstalmentLoanKind } from '../shared/loan-kinds';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
 import { appendFilePart, type UploadFile } from './customer.service';
 import { isOfflineAnswer, rememberOffline } from './offline-answer-mark';
@@ -103,14 +104,7 @@ export class DocumentService {
 }
 
 /** A loan kind as the document paths name it. */
-export type LoanDocumentKind =
-  | 'daily'
-  | 'weekly'
-  | 'product_daily'
-  | 'product_weekly'
-  | 'product_monthly'
-  | 'product_semi_monthly'
-  | (string & {});
+export type LoanDocumentKind = InstalmentLoanKind | (string & {});
 
 export const SHARING_UNAVAILABLE = 'Sharing is not available on this device';
 export const PDF_DOWNLOAD_FAILED = 'Failed to download PDF';

@@ -3,10 +3,10 @@ import { createFetchDouble, type FetchDouble } from '../platform/http.fake';
 import { installPlatformFakes } from '../platform/testing';
 import { resetAppConfig } from '../shared/app-config';
 import { ApiService } from './api.service';
-import { CacheService } from './cache.service';
+import { CACHE_KEYS, CacheService } from './cache.service';
 import { LoanService } from './loan.service';
 import { logger } from './logger.service';
-import { ProductLoanService, ProductMonthlyLoanService } from './product-loan.service';
+import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from './product-loan.service';
 
 let http: FetchDouble;
 
@@ -55,4 +55,15 @@ it('a collection-day change without an effective date sends only the day', async
   http.json('PATCH', '/api/loans/weekly/5/collection-day', 200, { success: true, data: { id: 5 } });
   await LoanService.updateWeeklyLoanCollectionDay(5, 'Friday', '');
   expect(JSON.parse(http.requests[0].body!)).toEqual({ collection_day: 'Friday' });
+});
+
+it('an edit goes by PUT to the loan, with its operation id, and drops what it made stale', async () => {
+  const stale = [`${CACHE_KEYS.PRODUCT_WEEKLY_LOAN_DETAIL}3`, `${CACHE_KEYS.PRODUCT_WEEKLY_LOAN_LIST}page=1`, CACHE_KEYS.DASHBOARD_STATS];
+  const kept = `${CACHE_KEYS.PRODUCT_WEEKLY_LOAN_DETAIL}4`;
+  for (const key of [...stale, kept]) CacheService.set(key, { any: 1 });
+  http.json('PUT', '/api/product-loans/weekly/3', 200, { success: true, data: { id: 3 } });
+  await ProductWeeklyLoanService.updateProductWeeklyLoan(3, { quantity: 2 }, { idempotencyKey: 'op-1' });
+  expect([http.requests[0].method, pathOf(), http.requests[0].headers['idempotency-key']]).toEqual(['PUT', '/api/product-loans/weekly/3', 'op-1']);
+  expect(stale.map((k) => CacheService.get(k))).toEqual([null, null, null]);
+  expect(CacheService.get(kept)).not.toBeNull();
 });

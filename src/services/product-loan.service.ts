@@ -58,6 +58,10 @@ interface ProductLoanBase extends LoanRecord {
   purchase_price_snapshot?: Amount | null;
   down_payment?: Amount | null;
   profit_margin?: Amount | null;
+  deduction_config_id?: LoanId | null;
+  route_id?: LoanId | null;
+  comments?: string | null;
+  purpose?: string | null;
 }
 
 export interface ProductDailyLoan extends ProductLoanBase {
@@ -146,6 +150,8 @@ function productCalls(group: ProductGroup, keys: ProductCacheKeys) {
   return {
     create: <T>(body: Record<string, unknown>, options?: WriteOptions) =>
       written(ApiService.post<T>(group.CREATE, body, options), null),
+    update: <T>(id: LoanId, body: Record<string, unknown>, options?: WriteOptions) =>
+      written(ApiService.put<T>(group.GET(id), body, options), id),
     list: async <T extends LoanRecord>(filter: ProductMonthlyLoanFilter, withFrequency: boolean): Promise<LoanPage<T>> => {
       const answer = await ApiService.get<unknown>(`${group.LIST}${productListQuery(filter, withFrequency)}`);
       return readLoanPage<T>(answer, filter, PRODUCT_LIST_DEFAULT_LIMIT);
@@ -179,6 +185,11 @@ const monthly = productCalls(ENDPOINTS.PRODUCT_MONTHLY_LOANS, {
 export class ProductLoanService {
   static createProductDailyLoan<T = ApiResponse<ProductDailyLoan>>(body: Record<string, unknown>, options?: WriteOptions): Promise<T> {
     return daily.create<T>(body, options);
+  }
+
+  /** PUT of the whole loan body to the loan's own path. */
+  static updateProductDailyLoan<T = ApiResponse<ProductDailyLoan>>(id: LoanId, body: Record<string, unknown>, options?: WriteOptions): Promise<T> {
+    return daily.update<T>(id, body, options);
   }
 
   static getProductDailyLoans(filter: ProductLoanFilter = {}): Promise<LoanPage<ProductDailyLoan>> {
@@ -216,6 +227,11 @@ export class ProductWeeklyLoanService {
     return weekly.create<T>(body, options);
   }
 
+  /** PUT of the whole loan body to the loan's own path. */
+  static updateProductWeeklyLoan<T = ApiResponse<ProductWeeklyLoan>>(id: LoanId, body: Record<string, unknown>, options?: WriteOptions): Promise<T> {
+    return weekly.update<T>(id, body, options);
+  }
+
   static getProductWeeklyLoans(filter: ProductLoanFilter = {}): Promise<LoanPage<ProductWeeklyLoan>> {
     return weekly.list<ProductWeeklyLoan>(filter, false);
   }
@@ -249,6 +265,11 @@ export class ProductWeeklyLoanService {
 export class ProductMonthlyLoanService {
   static createProductMonthlyLoan<T = ApiResponse<ProductMonthlyLoan>>(body: Record<string, unknown>, options?: WriteOptions): Promise<T> {
     return monthly.create<T>(body, options);
+  }
+
+  /** PUT of the whole loan body to the loan's own path. */
+  static updateProductMonthlyLoan<T = ApiResponse<ProductMonthlyLoan>>(id: LoanId, body: Record<string, unknown>, options?: WriteOptions): Promise<T> {
+    return monthly.update<T>(id, body, options);
   }
 
   static getProductMonthlyLoans(filter: ProductMonthlyLoanFilter = {}): Promise<LoanPage<ProductMonthlyLoan>> {

@@ -123,15 +123,15 @@ export const ROUTE_ROWS = [
   { route: 'ProductWeeklyLoanDetails', screen: 'WeeklyLoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'], fixed: { loanType: 'product_weekly' } },
   { route: 'ProductMonthlyLoanDetails', screen: 'ProductMonthlyLoanDetails', load: area(() => import('../screens/loans')), params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'] },
   // Loan origination
-  { route: 'CreateDailyLoan', screen: 'CreateDailyLoan', load: notBuilt, params: ['customerId', 'customerName', 'routeId', 'routeType', 'editLoan'], props: ['N', 'B'] },
-  { route: 'CreateWeeklyLoan', screen: 'CreateWeeklyLoan', load: notBuilt, params: ['customerId', 'customerName', 'routeId', 'routeType', 'editLoan'], props: ['N', 'B'] },
-  { route: 'CreateProductDailyLoan', screen: 'CreateProductDailyLoan', load: notBuilt, params: ['customerId', 'customerName', 'routeId', 'routeType', 'editLoan'], props: ['N', 'B'] },
-  { route: 'CreateProductWeeklyLoan', screen: 'CreateProductWeeklyLoan', load: notBuilt, params: ['customerId', 'customerName', 'routeId', 'routeType', 'editLoan'], props: ['N', 'B'] },
-  { route: 'CreateProductMonthlyLoan', screen: 'CreateProductMonthlyLoan', load: notBuilt, params: ['frequency', 'customerId', 'customerName', 'editLoan'], props: ['N', 'B'] },
-  { route: 'RenewLoan', screen: 'RenewLoan', load: notBuilt, params: ['loanId', 'loanType', 'currentLoanAmount', 'currentInterestRate', 'currentPeriod', 'outstandingAmount', 'routeId'], props: ['N', 'B'] },
-  { route: 'DeductionConfigs', screen: 'DeductionConfigList', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'CreateDeductionConfig', screen: 'DeductionConfigForm', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'EditDeductionConfig', screen: 'DeductionConfigForm', load: notBuilt, params: ['configId'], props: ['N', 'B'] },
+  { route: 'CreateDailyLoan', screen: 'CreateDailyLoan', load: area(() => import('../screens/loans')), params: ['customerId', 'customerName', 'routeId', 'routeType', 'editLoan'], props: ['N', 'B'] },
+  { route: 'CreateWeeklyLoan', screen: 'CreateWeeklyLoan', load: area(() => import('../screens/loans')), params: ['customerId', 'customerName', 'routeId', 'routeType', 'editLoan'], props: ['N', 'B'] },
+  { route: 'CreateProductDailyLoan', screen: 'CreateProductDailyLoan', load: area(() => import('../screens/loans')), params: ['customerId', 'customerName', 'routeId', 'routeType', 'editLoan'], props: ['N', 'B'] },
+  { route: 'CreateProductWeeklyLoan', screen: 'CreateProductWeeklyLoan', load: area(() => import('../screens/loans')), params: ['customerId', 'customerName', 'routeId', 'routeType', 'editLoan'], props: ['N', 'B'] },
+  { route: 'CreateProductMonthlyLoan', screen: 'CreateProductMonthlyLoan', load: area(() => import('../screens/loans')), params: ['frequency', 'customerId', 'customerName', 'editLoan'], props: ['N', 'B'] },
+  { route: 'RenewLoan', screen: 'RenewLoan', load: area(() => import('../screens/loans')), params: ['loanId', 'loanType', 'currentLoanAmount', 'currentInterestRate', 'currentPeriod', 'outstandingAmount', 'routeId'], props: ['N', 'B'] },
+  { route: 'DeductionConfigs', screen: 'DeductionConfigList', load: area(() => import('../screens/loan-plans')), params: [], props: ['N', 'B'] },
+  { route: 'CreateDeductionConfig', screen: 'DeductionConfigForm', load: area(() => import('../screens/loan-plans')), params: [], props: ['N', 'B'] },
+  { route: 'EditDeductionConfig', screen: 'DeductionConfigForm', load: area(() => import('../screens/loan-plans')), params: ['configId'], props: ['N', 'B'] },
   // Payment recording and loan documents
   { route: 'PaymentHistory', screen: 'PaymentHistory', load: notBuilt, params: ['loanType', 'loanId'], props: ['N', 'B', 'U'] },
   { route: 'LoanProgress', screen: 'LoanProgress', load: notBuilt, params: ['loanType', 'loanId'], props: ['B'] },
@@ -390,7 +390,7 @@ type AreaScreens = { readonly [S in ScreenName]?: React.ComponentType<ScreenCont
 type ConformingArea<M extends AreaScreens> = M;
 
 /** Every area loaded through `area()`; a screen whose props drift from its rows breaks the build here. */
-export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>];
+export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>];
 
 // --- Mounting -------------------------------------------------------------------------------------
 

@@ -4,7 +4,7 @@
  * record (quantity and prices), and offer no "Close Loan": they have no close path of their own, and
  * another kind's path could close another loan with the same id.
  */
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { Header } from '../chrome/Header';
@@ -14,17 +14,18 @@ import { ErrorState } from '../common/ErrorState';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { OfflineDataBadge } from '../common/OfflineDataBadge';
 import { DetailSkeleton } from '../common/Skeleton';
-import { judgeWriteReply, showWriteReply } from '../common/write-reply';
-import { CloseLoanModal, type LoanClosureAdjustments } from '../payments/CloseLoanModal';
-import { PaymentProofViewModal } from '../payments/PaymentProofViewModal';
-import { RecordPayment, type PaymentEditData } from '../payments/RecordPayment';
-import { buildPaymentSmsBody, deriveSmsFromLoan, findNextDueRow, openSmsComposer } from '../payments/payment-sms';
+import type { LoanClosureAdjustments } from '../payments/CloseLoanModal';
 import { useTranslation } from '../../locales/i18n';
-import { alerts } from '../../platform/alerts';
-import { newOperationId } from '../../services/api.service';
-import { CustomerDocumentService } from '../../services/customer-document.service';
+import type { WriteOptions } from '../../services/api.service';
+import {
+  bulkRecordDailyCollections,
+  bulkRecordProductDailyCollections,
+  bulkRecordProductWeeklyCollections,
+  bulkRecordWeeklyCollections,
+  type BulkPaidEntry,
+  type BulkRecordResult,
+} from '../../services/bulk-collection.service';
 import { LoanCloseService } from '../../services/loan-close.service';
-import { LoanEvents } from '../../services/loan-events';
 import { LoanService, type DailyLoan, type WeeklyLoan } from '../../services/loan.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { ProductLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
@@ -32,7 +33,6 @@ import { APP_CONFIG } from '../../shared/app-config';
 import type { NavigateFn, BackFn } from '../../shell/navigator';
 import {
   asNumber,
-  backParams,
   canCloseLoan,
   canEditLoan,
   closeLabel,
@@ -45,16 +45,18 @@ import {
   interestText,
   moneyText,
   progressPercent,
-  smsTotalPayable,
 } from '../../screens/loans/detail-rules';
 import { canChangeCollectionDay, dailyLoanEndDate, weeklyLoanEndDate } from '../../screens/loans/loan-rules';
-import type { ScheduleRow } from '../../screens/loans/schedule';
 import type { LoanDetailState, ProductLoanInfo } from '../../screens/loans/use-loan-details';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { CollectionDayCard, useCollectionDayChoice } from './CollectionDayCard';
-import { CustomerDetailsCard, DocumentStrip, InfoGrid, NotesCard, callCustomer, type DocumentTile, type InfoGridItem } from './LoanDetailParts';
+import { bulkPaidScheduleContext, type BulkPaidProductType } from './bulk-paid-context';
+import { LoanDetailOverlays } from './LoanDetailOverlays';
+import { CustomerDetailsCard, DocumentStrip, InfoGrid, NotesCard, type InfoGridItem } from './LoanDetailParts';
+import { loanDocumentTiles } from './loan-document-tiles';
 import { ScheduleCard } from './ScheduleCard';
+import { useLoanDetailActions } from './use-loan-detail-actions';
 
 export interface InstalmentLoanDetailsProps {
   weekly: boolean;
@@ -68,40 +70,53 @@ export interface InstalmentLoanDetailsProps {
   onBack: BackFn;
 }
 
-const deleteCollection = (loanType: string, loanId: string, collectionId: string | number, key: string): Promise<unknown> => {
-  const opts = { idempotencyKey: key };
-  if (loanType === 'product_daily') return ProductLoanService.deleteCollection(collectionId, opts);
-  if (loanType === 'product_weekly') return ProductWeeklyLoanService.deleteCollection(collectionId, opts);
-  if (loanType === 'weekly') return LoanService.deleteWeeklyCollection(loanId, collectionId, opts);
-  return LoanService.deleteCollection(loanId, collectionId, opts);
-};
+type Id = string | number;
 
-const deleteLoan = (loanType: string, loanId: string, key: string): Promise<unknown> => {
-  const opts = { idempotencyKey: key };
-  if (loanType === 'product_daily') return ProductLoanService.deleteLoan(loanId, opts);
-  if (loanType === 'product_weekly') return ProductWeeklyLoanService.deleteLoan(loanId, opts);
-  if (loanType === 'weekly') return LoanService.deleteWeeklyLoan(loanId, opts);
-  return LoanService.deleteDailyLoan(loanId, opts);
-};
-
-const EDIT_ROUTE: Record<string, string> = {
-  daily: 'CreateDailyLoan',
-  weekly: 'CreateWeeklyLoan',
-  product_daily: 'CreateProductDailyLoan',
-  product_weekly: 'CreateProductWeeklyLoan',
-};
-
-
-const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
-
-interface PaymentForm {
-  editData: PaymentEditData | null;
-  defaultDate: string | null;
-  defaultAmount: number | null;
-  targetSlotDate: string | null;
+/** The writes of each kind; product loans have no close path (see the page's note). */
+interface KindCalls {
+  deleteCollection: (loanId: string, collectionId: Id, options: WriteOptions) => Promise<unknown>;
+  deleteLoan: (loanId: string, options: WriteOptions) => Promise<unknown>;
+  /** None for product loans: another kind's close path could close another loan with the same id. */
+  close: ((loanId: string, adjustments: LoanClosureAdjustments, options: WriteOptions) => Promise<unknown>) | null;
+  bulk: (loanId: string, entries: BulkPaidEntry[]) => Promise<BulkRecordResult>;
+  editRoute: string;
+  voiceType: BulkPaidProductType;
 }
 
-const NEW_PAYMENT: PaymentForm = { editData: null, defaultDate: null, defaultAmount: null, targetSlotDate: null };
+const KINDS: Record<string, KindCalls> = {
+  daily: {
+    deleteCollection: (loanId, id, o) => LoanService.deleteCollection(loanId, id, o),
+    deleteLoan: (loanId, o) => LoanService.deleteDailyLoan(loanId, o),
+    close: (loanId, adj, o) => LoanCloseService.closeDailyLoan(loanId, adj, o),
+    bulk: bulkRecordDailyCollections,
+    editRoute: 'CreateDailyLoan',
+    voiceType: 'daily_loan',
+  },
+  weekly: {
+    deleteCollection: (loanId, id, o) => LoanService.deleteWeeklyCollection(loanId, id, o),
+    deleteLoan: (loanId, o) => LoanService.deleteWeeklyLoan(loanId, o),
+    close: (loanId, adj, o) => LoanCloseService.closeWeeklyLoan(loanId, adj, o),
+    bulk: bulkRecordWeeklyCollections,
+    editRoute: 'CreateWeeklyLoan',
+    voiceType: 'weekly_loan',
+  },
+  product_daily: {
+    deleteCollection: (_loanId, id, o) => ProductLoanService.deleteCollection(id, o),
+    deleteLoan: (loanId, o) => ProductLoanService.deleteLoan(loanId, o),
+    close: null,
+    bulk: bulkRecordProductDailyCollections,
+    editRoute: 'CreateProductDailyLoan',
+    voiceType: 'product_daily_loan',
+  },
+  product_weekly: {
+    deleteCollection: (_loanId, id, o) => ProductWeeklyLoanService.deleteCollection(id, o),
+    deleteLoan: (loanId, o) => ProductWeeklyLoanService.deleteLoan(loanId, o),
+    close: null,
+    bulk: bulkRecordProductWeeklyCollections,
+    editRoute: 'CreateProductWeeklyLoan',
+    voiceType: 'product_weekly_loan',
+  },
+};
 
 export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.JSX.Element {
   const { t } = useTranslation();
@@ -110,22 +125,33 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
   const { loan, schedule, loading, error, offlineAsOf, refreshLoan, serverRecord, productInfo } = data;
   const canEdit = usePermission('loans', 'edit');
   const canDelete = usePermission('loans', 'delete');
-  const [refreshing, setRefreshing] = useState(false);
   const [expandedGroupIds, setExpanded] = useState<number[]>([]);
-  const [form, setForm] = useState<PaymentForm | null>(null);
-  const [deletingCollectionId, setDeleting] = useState<string | number | null>(null);
-  const [sharingReceiptKey, setSharing] = useState<string | null>(null);
-  const [proofCollectionId, setProof] = useState<string | number | null>(null);
-  const [closeShown, setCloseShown] = useState(false);
   const [dayChoice, setDayChoice] = useCollectionDayChoice();
-  // One operation id per close dialog: a retry after a lost answer is the same close.
-  const closeKey = useRef<string>(newOperationId());
-
-  useEffect(() => {
-    if (!loanId) return undefined;
-    const sub = LoanEvents.subscribe(loanId, () => void refreshLoan());
-    return () => sub.remove();
-  }, [loanId, refreshLoan]);
+  const calls = KINDS[loanType] ?? KINDS.daily;
+  const product = loanType === 'product_daily' || loanType === 'product_weekly';
+  const actions = useLoanDetailActions({
+    loanId,
+    documentKind: loanType,
+    loan,
+    rows: schedule?.schedule,
+    refreshLoan,
+    onNavigate,
+    onBack,
+    back: { returnTo: props.returnTo, returnTab: props.returnTab, customerId: props.customerId, loanType },
+    slotPayments: true,
+    deleteCollection: (id, o) => calls.deleteCollection(loanId, id, o),
+    deleteLoan: (o) => calls.deleteLoan(loanId, o),
+    closeLoan: (adj, o) => (calls.close ? calls.close(loanId, adj, o) : Promise.reject(new Error('This loan has no close'))),
+    // Product forms read quantity and prices off the server's record; the mapped one has none.
+    edit: { route: calls.editRoute, record: product ? serverRecord : null },
+    texts: {
+      deleteLoanTitle: 'Delete Loan',
+      deleteLoanMessage: 'Are you sure you want to delete this loan? This action cannot be undone.',
+      deleteLoanSuccess: 'Loan deleted successfully',
+      deleteLoanFailed: 'Failed to delete loan',
+    },
+  });
+  const { handleBack: goBack, nextDue } = actions;
 
   const loanDate = loan?.loan_date;
   const periodDays = (loan as DailyLoan | null)?.loan_period_days;
@@ -139,7 +165,6 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
     [weekly, loanDate, periodDays, weeksA, weeksB],
   );
 
-  const goBack = () => onBack(backParams({ ...props, loanType }));
   const toggleGroup = useCallback((id: number) => setExpanded((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id])), []);
 
   if (loading && !loan) {
@@ -162,200 +187,33 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
   const wl = loan as WeeklyLoan;
   const dl = loan as DailyLoan;
   const plan = customPlanOf(wl);
-  const product = loanType === 'product_daily' || loanType === 'product_weekly';
   const paid = weekly ? (wl.paid_weeks ?? wl.paid_installments ?? 0) : (dl.paid_installments ?? 0);
   const periodShown = weekly ? (wl.loan_period_weeks ?? wl.duration_in_weeks) : dl.loan_period_days;
   const period = weekly ? (periodShown ?? 10) : periodShown;
   const behind = weekly ? 0 : daysBehind(dl);
-  const rows = schedule?.schedule ?? null;
-  const nextDue = findNextDueRow(rows, (r: ScheduleRow) => ({ expected: asNumber(r.expected_amount), paid: asNumber(r.paid_amount), date: r.date }));
   const features = APP_CONFIG.FEATURES;
   const closureOn = features.CLOSURE_ADJUSTMENTS === true;
   const showClose = canCloseLoan(loanType, loan, canEdit, closureOn);
   const showEdit = canEditLoan(loan, canEdit);
   const customer = loan.customer ?? null;
 
-  const handleRecordForDay = (date: string, amount: number) => {
-    const backdated = features.BACKDATED_COLLECTION_TODAY === true;
-    setForm({
-      editData: null,
-      defaultDate: backdated ? null : date,
-      targetSlotDate: backdated ? date : null,
-      defaultAmount: amount > 0 ? amount : null,
-    });
-  };
-
-  const handleEditRepayment = (
-    collectionId: string | number,
-    amount: number,
-    date: string,
-    paymentMethod: string,
-    companyAccountId: string | number | undefined,
-    groupId: string | number | undefined,
-  ) => {
-    if (groupId) {
-      alerts.show(
-        t('payment.splitPayment', 'Split Payment'),
-        t('payment.splitEditBlocked', 'This is a split payment. Please delete it (all splits are removed together) and record it again with the correct amounts.'),
-        [{ text: t('common.ok', 'OK') }],
-      );
-      return;
-    }
-    setForm({ ...NEW_PAYMENT, editData: { collectionId, amount, date, paymentMethod, companyAccountId } });
-  };
-
-  const handleDeleteRepayment = (collectionId: string | number, amount: number) => {
-    alerts.show(
-      t('loans.deleteRepaymentTitle', 'Delete Repayment'),
-      t('loans.deleteRepaymentMessage', 'Are you sure you want to delete this repayment of {{amount}}? This action cannot be undone.', { amount: moneyText(amount) }),
-      [
-        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-        {
-          text: t('common.delete', 'Delete'),
-          style: 'destructive',
-          onPress: () => {
-            void (async () => {
-              setDeleting(collectionId);
-              try {
-                const answer = await deleteCollection(loanType, loanId, collectionId, newOperationId());
-                const reply = showWriteReply(answer, { successText: t('loans.deleteRepaymentSuccess', 'Repayment deleted successfully') });
-                if (reply.kind !== 'refused') void refreshLoan();
-              } catch (e) {
-                alerts.show(t('common.errorTitle', 'Error'), messageOf(e, t('common.error', 'Something went wrong')));
-              } finally {
-                setDeleting((id) => (id === collectionId ? null : id));
-              }
-            })();
-          },
-        },
-      ],
-    );
-  };
-
-  const handleDeleteLoan = () => {
-    alerts.show('Delete Loan', 'Are you sure you want to delete this loan? This action cannot be undone.', [
-      { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-      {
-        text: t('common.delete', 'Delete'),
-        style: 'destructive',
-        onPress: () => {
-          void (async () => {
-            try {
-              const reply = judgeWriteReply(await deleteLoan(loanType, loanId, newOperationId()));
-              // Held for approval: "OK" leaves; done: leave at once, not waiting for the alert.
-              showWriteReply(reply, {
-                successText: 'Loan deleted successfully',
-                onViewRequests: () => onNavigate('ApprovalsInbox' as never),
-                onDone: reply.kind === 'pending_approval' ? () => onBack() : undefined,
-              });
-              if (reply.kind === 'done' || reply.kind === 'offline') onBack();
-            } catch (e) {
-              alerts.show(t('common.errorTitle', 'Error'), messageOf(e, 'Failed to delete loan'));
-            }
-          })();
-        },
-      },
-    ]);
-  };
-
-  const share = async (key: string, run: () => Promise<void>) => {
-    setSharing(key);
-    try {
-      await run();
-    } catch (e) {
-      alerts.show(t('common.errorTitle', 'Error'), messageOf(e, t('common.error', 'Something went wrong')));
-    } finally {
-      setSharing((k) => (k === key ? null : k));
-    }
-  };
-  const handleShareReceipt = (collectionId: string | number) =>
-    void share(String(collectionId), () => CustomerDocumentService.shareReceiptPDF(collectionId));
-  const handleShareDayReceipt = (date: string, key: string) =>
-    void share(key, () => CustomerDocumentService.shareDayReceiptPDF(loanType, loanId, date));
-
-  const handleSendPaymentSMS = (row: ScheduleRow) => {
-    const body = buildPaymentSmsBody(
-      deriveSmsFromLoan({
-        thisRowAmount: asNumber(row.paid_amount),
-        totalPaid: asNumber(loan.paid_amount),
-        totalPayable: smsTotalPayable(loan),
-        nextDueAmount: nextDue?.amount ?? null,
-        nextDueDate: nextDue?.date ?? null,
-      }),
-    );
-    void openSmsComposer(customer?.phone_number ?? '', body);
-  };
-
-  const openEdit = () => {
-    // Product forms read quantity and prices off the server's record; the mapped one has none.
-    const record = product && serverRecord ? serverRecord : loan;
-    const name = customer?.name ?? undefined;
-    onNavigate(EDIT_ROUTE[loanType] as never, {
-      editLoan: { ...record, customer_name: name ?? '' },
-      customerId: loan.customer_id,
-      customerName: name,
-    } as never);
-  };
-
-  const openClose = () => {
-    closeKey.current = newOperationId();
-    setCloseShown(true);
-  };
-  const confirmClose = async (adj: LoanClosureAdjustments) => {
-    const opts = { idempotencyKey: closeKey.current };
-    await (weekly ? LoanCloseService.closeWeeklyLoan(loanId, adj, opts) : LoanCloseService.closeDailyLoan(loanId, adj, opts));
-    setCloseShown(false);
-    await refreshLoan();
-  };
-
-  const docs: DocumentTile[] = [
-    { key: 'history', icon: 'assignment', label: t('customerDocs.payment_history', 'Payment History'), onPress: () => onNavigate('PaymentHistory' as never, { loanType, loanId } as never) },
-    { key: 'progress', icon: 'trending-up', label: t('customerDocs.loan_progress', 'Loan Progress'), onPress: () => onNavigate('LoanProgress' as never, { loanType, loanId } as never) },
-  ];
-  if (loan.status === 'completed' || loan.status === 'closed') {
-    docs.push({
-      key: 'closure',
-      icon: 'emoji-events',
-      label: t('customerDocs.closure_card', 'Loan Closure Certificate'),
-      onPress: () => onNavigate('ClosureCard' as never, { loanType, loanId, loanStatus: loan.status } as never),
-    });
-  }
-  if (features.DAMAGED_PRODUCT_REPLACEMENT && product && productInfo) {
-    docs.push({
-      key: 'damage',
-      icon: 'warning',
-      label: 'Report Damage',
-      danger: true,
-      onPress: () =>
-        onNavigate('ReplaceDamagedProduct' as never, {
-          loanType,
-          loanId,
-          damagedProductName: productInfo.product_name,
-          damagedProductId: productInfo.product_id,
-          ...damageFigures(loan, productInfo),
-        } as never),
-    });
-  }
-  if (features.LOAN_STATEMENT) {
-    docs.push({ key: 'statement', icon: 'description', label: t('customerDocs.loan_statement', 'Loan Statement'), onPress: () => onNavigate('LoanStatement' as never, { loanType, loanId } as never) });
-  }
-  // A failed agreement share is dropped without a word, as the firm wants.
-  if (features.LOAN_AGREEMENT_PDF && loanId) {
-    docs.push({
-      key: 'agreement',
-      icon: 'assignment',
-      label: t('customerDocs.loan_agreement', 'Loan Agreement'),
-      onPress: () => void CustomerDocumentService.shareLoanAgreementPDF(loanType, loanId).catch(() => undefined),
-    });
-  }
-  if (features.LOAN_AGREEMENT_PDF_V2 && loanId) {
-    docs.push({
-      key: 'agreement-v2',
-      icon: 'assignment',
-      label: t('customerDocs.loan_agreement_v2', 'Loan Agreement'),
-      onPress: () => void CustomerDocumentService.shareLoanAgreementV2PDF(loanType, loanId).catch(() => undefined),
-    });
-  }
+  const docs = loanDocumentTiles({
+    t,
+    kind: loanType,
+    loanId,
+    status: loan.status,
+    onNavigate,
+    damageParams:
+      product && productInfo
+        ? {
+            loanType,
+            loanId,
+            damagedProductName: productInfo.product_name,
+            damagedProductId: productInfo.product_id,
+            ...damageFigures(loan, productInfo),
+          }
+        : null,
+  });
 
   const info: InfoGridItem[] = [
     { label: t('loans.amount', 'Loan Amount'), value: moneyText(loan.loan_amount) },
@@ -401,11 +259,8 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void refreshLoan().finally(() => setRefreshing(false));
-            }}
+            refreshing={actions.refreshing}
+            onRefresh={actions.handleRefresh}
           />
         }
       >
@@ -480,17 +335,9 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
             plan={weekly ? plan : undefined}
             expandedGroupIds={expandedGroupIds}
             toggleGroup={toggleGroup}
-            sharingReceiptKey={sharingReceiptKey}
-            deletingCollectionId={deletingCollectionId}
             canEdit={canEdit}
             canDelete={canDelete}
-            handleRecordForDay={handleRecordForDay}
-            handleShareReceipt={handleShareReceipt}
-            handleShareDayReceipt={handleShareDayReceipt}
-            handleSendPaymentSMS={handleSendPaymentSMS}
-            handleShowProof={setProof}
-            handleEditRepayment={handleEditRepayment}
-            handleDeleteRepayment={handleDeleteRepayment}
+            {...actions.scheduleCard}
           />
         ) : null}
         <InfoGrid title={t('loans.info', 'Loan Information')} items={info} testID="loan-info" />
@@ -506,48 +353,34 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
             title={t('loans.recordPayment', 'Record Payment')}
             icon="payments"
             style={styles.wide}
-            onPress={() => setForm(NEW_PAYMENT)}
+            onPress={actions.openNewPayment}
             testID="record-payment-open"
           />
-          <Button title={t('loans.callCustomer', 'Call')} variant="outline" icon="call" onPress={() => void callCustomer(customer?.phone_number, t)} testID="call-customer" />
+          <Button title={t('loans.callCustomer', 'Call')} variant="outline" icon="call" onPress={actions.handleCallCustomer} testID="call-customer" />
         </View>
         {showEdit ? (
-          <Button title={`${t('common.edit', 'Edit')} Loan`} variant="outline" icon="edit" onPress={openEdit} testID="edit-loan" />
+          <Button title={`${t('common.edit', 'Edit')} Loan`} variant="outline" icon="edit" onPress={actions.handleEditLoan} testID="edit-loan" />
         ) : null}
         {canDelete || showClose ? (
           <View style={styles.actionRow}>
             {canDelete ? (
-              <Button title={`${t('common.delete', 'Delete')} Loan`} variant="destructive" icon="delete" style={styles.half} onPress={handleDeleteLoan} testID="delete-loan" />
+              <Button title={`${t('common.delete', 'Delete')} Loan`} variant="destructive" icon="delete" style={styles.half} onPress={actions.handleDeleteLoan} testID="delete-loan" />
             ) : null}
             {showClose ? (
-              <Button title={t('closeLoan.button', 'Close Loan')} variant="outline" icon="lock" style={styles.half} onPress={openClose} testID="close-loan" />
+              <Button title={t('closeLoan.button', 'Close Loan')} variant="outline" icon="lock" style={styles.half} onPress={actions.openClose} testID="close-loan" />
             ) : null}
           </View>
         ) : null}
       </View>
-      <RecordPayment
-        visible={form !== null}
+      <LoanDetailOverlays
+        actions={actions}
         loanId={loanId}
-        loanType={loanType}
+        formLoanType={loanType}
         loanDate={loan.loan_date}
-        editData={form?.editData ?? null}
-        defaultDate={form?.defaultDate ?? null}
-        defaultAmount={form?.defaultAmount ?? null}
-        targetSlotDate={form?.targetSlotDate ?? null}
-        onClose={() => setForm(null)}
-        onSuccess={refreshLoan}
+        refreshLoan={refreshLoan}
+        close={closureOn ? { loanLabel: closeLabel(loan), outstanding: asNumber(loan.outstanding_amount), endDate: endDate ?? null } : null}
+        voice={{ context: bulkPaidScheduleContext(calls.voiceType, schedule?.schedule), commit: (entries) => calls.bulk(loanId, entries) }}
       />
-      {closureOn ? (
-        <CloseLoanModal
-          visible={closeShown}
-          loanLabel={closeLabel(loan)}
-          outstanding={asNumber(loan.outstanding_amount)}
-          endDate={endDate ?? null}
-          onCancel={() => setCloseShown(false)}
-          onConfirm={confirmClose}
-        />
-      ) : null}
-      <PaymentProofViewModal visible={proofCollectionId !== null} collectionId={proofCollectionId} loanType={loanType} onClose={() => setProof(null)} />
     </View>
   );
 }

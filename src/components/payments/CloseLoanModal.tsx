@@ -3,17 +3,17 @@
  * and early discount, and the amount to collect (never below 0), with how it was paid while there is
  * something to collect. The caller sends the result and hides the dialog after a successful close.
  */
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { daysBetween, todayLocal } from '../../shared/calendar';
-import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { addMoney, compareMoney, parseAmountInput, subtractMoney } from '../../shared/money';
-import { PAYMENT_METHODS } from '../../shared/payment-methods';
 import { makeStyles } from '../../theme/make-styles';
+import type { AccountId, ChooserHandle } from './chooser-handle';
+import { PaymentMethodPicker } from './PaymentMethodPicker';
 
 export interface LoanClosureAdjustments {
   late_fine_amount: number;
@@ -65,6 +65,8 @@ export function CloseLoanModal(props: CloseLoanModalProps): React.JSX.Element {
   const [fineText, setFineText] = useState('');
   const [discountText, setDiscountText] = useState('');
   const [method, setMethod] = useState('cash');
+  const [companyAccountId, setCompanyAccountId] = useState<AccountId | null>(null);
+  const picker = useRef<ChooserHandle>(null);
   const [busy, setBusy] = useState(false);
 
   const today = todayLocal();
@@ -75,8 +77,13 @@ export function CloseLoanModal(props: CloseLoanModalProps): React.JSX.Element {
 
   const confirm = async () => {
     if (busy || fine.error || discount.error) return;
+    // The picker shows its own message.
+    if (collecting && picker.current && !picker.current.validate()) return;
     const adj: LoanClosureAdjustments = { late_fine_amount: figures.fine, early_discount_amount: figures.discount };
-    if (collecting) adj.payment_method = method || 'cash';
+    if (collecting) {
+      adj.payment_method = method || 'cash';
+      if (companyAccountId !== null) adj.company_account_id = companyAccountId;
+    }
     setBusy(true);
     try {
       await props.onConfirm(adj);
@@ -136,28 +143,17 @@ export function CloseLoanModal(props: CloseLoanModalProps): React.JSX.Element {
               setDiscountText,
               discount.error,
             )}
-            {collecting && APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING ? (
-              <View testID="close-method">
-                <Text style={styles.label}>{t('loans.paymentMethod', 'Payment Method')}</Text>
-                <View style={styles.chips}>
-                  {PAYMENT_METHODS.map((m) => {
-                    const on = m.name === method;
-                    return (
-                      <Pressable
-                        key={m.name}
-                        onPress={() => setMethod(m.name)}
-                        disabled={busy}
-                        style={[styles.chip, on ? styles.chipOn : null]}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected: on }}
-                        testID={`close-method-${m.name}`}
-                      >
-                        <Text style={on ? styles.chipTextOn : styles.chipText}>{m.label}</Text>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              </View>
+            {collecting ? (
+              <PaymentMethodPicker
+                ref={picker}
+                method={method}
+                onMethodChange={setMethod}
+                companyAccountId={companyAccountId}
+                onCompanyAccountIdChange={setCompanyAccountId}
+                label={t('loans.paymentMethod', 'Payment Method')}
+                disabled={busy}
+                testID="close-method"
+              />
             ) : null}
             <View style={[styles.row, styles.total]}>
               <Text style={styles.totalLabel}>{t('loans.amountToCollect', 'Amount to Collect')}</Text>
@@ -203,11 +199,6 @@ const useStyles = makeStyles(({ colors, tones, elevation, spacing }) => ({
   input: { borderWidth: 1, borderColor: colors.borderColor, borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: spacing.sm, color: colors.textPrimary },
   inputError: { borderColor: colors.danger },
   error: { fontSize: 12, color: colors.danger, marginTop: spacing.xs },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: spacing.sm },
-  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, borderWidth: 1, borderColor: colors.borderColor },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { color: colors.textPrimary },
-  chipTextOn: { color: colors.onPrimary, fontWeight: '600' },
   total: { marginTop: spacing.md, borderTopWidth: 1, borderTopColor: colors.borderColor, paddingTop: spacing.sm },
   totalLabel: { fontSize: 15, fontWeight: '700', color: colors.textPrimary },
   totalValue: { fontSize: 18, fontWeight: '700', color: colors.primary },

@@ -2,19 +2,14 @@
 import React from 'react';
 
 import { networkFailure } from '../../platform/http.fake';
-import { setUpFirm, tearDownFirm, bodyOf, type FirmDouble } from '../../screens/customers/test-helpers';
+import { bodyOf } from '../../screens/customers/test-helpers';
 import { addDays, todayLocal } from '../../shared/calendar';
+import { firmPerTest } from '../../test-utils/loan-fixtures';
 import { fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
 import { RecordPayment, type RecordPaymentProps } from './RecordPayment';
 import { buildCollectionBody, checkPayment, localMidnight, methodFromStored, sanitizeAmountText } from './record-payment-rules';
 
-let firm: FirmDouble;
-beforeEach(async () => {
-  firm = await setUpFirm();
-});
-afterEach(async () => {
-  await tearDownFirm();
-});
+const firm = firmPerTest();
 
 const today = todayLocal();
 const day = (d: string) => localMidnight(d) as Date;

@@ -15,6 +15,7 @@ import { LoanService, type Collection } from '../../services/loan.service';
 import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
 import { StorageService } from '../../services/storage.service';
 import { APP_CONFIG } from '../../shared/app-config';
+import { parseAmountInput } from '../../shared/money';
 import { PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
 import { makeStyles } from '../../theme/make-styles';
 import { Button } from '../common/Button';
@@ -24,6 +25,11 @@ import { judgeWriteReply, replyText } from '../common/write-reply';
 import { DateField } from '../form/DateField';
 import { MoneyField } from '../form/MoneyField';
 import { TextField } from '../form/TextField';
+import { AdminAccountPicker } from './AdminAccountPicker';
+import type { ChooserHandle } from './chooser-handle';
+import { CompanyAccountSubPicker } from './CompanyAccountSubPicker';
+import { PaymentSplitsSection } from './PaymentSplitsSection';
+import { validateSplits, type PaymentSplit } from './payment-splits-rules';
 import {
   buildCollectionBody,
   checkPayment,
@@ -98,6 +104,11 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
   const [method, setMethod] = useState('Cash');
   const [typedMethod, setTypedMethod] = useState('');
   const [companyAccountId, setCompanyAccountId] = useState<Id | null>(null);
+  // Neither is touched by opening the form: the last admin account stays chosen for later payments.
+  const [adminAccountId, setAdminAccountId] = useState<Id | null>(null);
+  const [splits, setSplits] = useState<PaymentSplit[]>([]);
+  const accountPicker = useRef<ChooserHandle>(null);
+  const adminPicker = useRef<ChooserHandle>(null);
   const [busy, setBusy] = useState(false);
   const [creditedTo, setCreditedTo] = useState<string | null>(null);
   const sending = useRef(false);
@@ -141,6 +152,7 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
     setMethod('');
     setTypedMethod('');
     setDate(new Date(clock.now()));
+    setSplits([]);
     opId.current = null;
   };
 
@@ -186,6 +198,10 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
     alerts.show(t('common.successTitle', 'Success'), t('customerDocs.payment_recorded', 'Payment recorded!'), buttons);
   };
 
+  // The split editor's total: 0 while the field holds no amount.
+  const parsedAmount = parseAmountInput(amount);
+  const amountValue = parsedAmount.ok ? parsedAmount.value : 0;
+
   const submit = async () => {
     if (sending.current) return;
     const problem = checkPayment({ amountText: amount, date, method, typedMethod, loanDate: props.loanDate, now: new Date(clock.now()) });
@@ -193,8 +209,30 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
       alerts.show(t(problem.titleKey, problem.title), t(problem.key, problem.message));
       return;
     }
+    // Split parts belong to new payments only; left over from an abandoned one, they never hold an edit back.
+    const parts = isEdit ? [] : splits;
+    const splitProblem = validateSplits(parts, amountValue);
+    if (splitProblem) {
+      alerts.show(t('payment.invalidPaymentMethod', 'Invalid Payment Method'), splitProblem);
+      return;
+    }
+    if (parts.length === 0) {
+      // The choosers show their own messages.
+      if (accountPicker.current && !accountPicker.current.validate()) return;
+      if (adminPicker.current && !adminPicker.current.validate()) return;
+    }
     const editId = editData ? editData.collectionId : null;
-    const body = buildCollectionBody({ amountText: amount, date, method, typedMethod, companyAccountId, isEdit, targetSlotDate: props.targetSlotDate });
+    const body = buildCollectionBody({
+      amountText: amount,
+      date,
+      method,
+      typedMethod,
+      companyAccountId,
+      adminAccountId,
+      isEdit,
+      targetSlotDate: props.targetSlotDate,
+      splits: parts,
+    });
     opId.current ??= newOperationId();
     sending.current = true;
     setBusy(true);
@@ -277,6 +315,17 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
                 placeholder={t('payment.customMethodPlaceholder', 'Enter custom payment method')}
                 testID="payment-method-other"
               />
+            ) : null}
+            <CompanyAccountSubPicker
+              ref={accountPicker}
+              methodLabel={method}
+              companyAccountId={companyAccountId}
+              onCompanyAccountIdChange={setCompanyAccountId}
+              testID="payment-account"
+            />
+            <AdminAccountPicker ref={adminPicker} adminAccountId={adminAccountId} onChange={setAdminAccountId} testID="payment-admin-account" />
+            {APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING && !isEdit ? (
+              <PaymentSplitsSection totalAmount={amountValue} splits={splits} onChange={setSplits} testID="payment-splits" />
             ) : null}
             {creditedTo ? (
               <View style={styles.credited} testID="payment-credited-to">

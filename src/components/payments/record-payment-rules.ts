@@ -3,6 +3,7 @@ import type { Collection } from '../../services/loan.service';
 import { formatLocalDate } from '../../shared/formatters';
 import { parseAmountInput } from '../../shared/money';
 import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
+import { splitsToWire, type PaymentSplit } from './payment-splits-rules';
 
 /** The method that only an edit of a payment stored with an unlisted method reaches. */
 export const OTHER_METHOD = 'Other';
@@ -78,9 +79,12 @@ export interface BodyInput {
   method: string;
   typedMethod: string;
   companyAccountId?: string | number | null;
-  /** Only a new payment may aim at a schedule day. */
+  adminAccountId?: string | number | null;
+  /** Only a new payment may aim at a schedule day or be split. */
   isEdit: boolean;
   targetSlotDate?: string | null;
+  /** The split parts in editor form; checked before the body is built. */
+  splits?: readonly PaymentSplit[];
 }
 
 /** The payment as it travels; call after `checkPayment` passed. */
@@ -93,7 +97,9 @@ export function buildCollectionBody(input: BodyInput): Collection {
     payment_method: input.method === OTHER_METHOD ? input.typedMethod.trim() : normalizePaymentMethod(input.method),
   };
   if (input.companyAccountId !== undefined && input.companyAccountId !== null) body.company_account_id = input.companyAccountId;
+  if (input.adminAccountId !== undefined && input.adminAccountId !== null) body.admin_account_id = input.adminAccountId;
   if (!input.isEdit && input.targetSlotDate && input.targetSlotDate !== day) body.target_slot_date = input.targetSlotDate;
+  if (!input.isEdit && input.splits && input.splits.length > 0) body.splits = splitsToWire(input.splits);
   return body;
 }
 

@@ -1,45 +1,19 @@
 /** The daily loan screen through the route table, against a firm double on the HTTP seam. */
 import { CloseLoanModal, type CloseLoanModalProps } from '../../components/payments/CloseLoanModal';
+import { VoiceBulkPaidFAB, type VoiceBulkPaidFABProps } from '../../components/voice/VoiceBulkPaidFAB';
 import { jsonResponse, networkFailure } from '../../platform/http.fake';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { setUpFirm, tearDownFirm, type FirmDouble } from '../customers/test-helpers';
+import { BORROWER, dailyLoan, firmPerTest, scheduleRow } from '../../test-utils/loan-fixtures';
 import { addDays, todayLocal } from '../../shared/calendar';
 
-let firm: FirmDouble;
-beforeEach(async () => {
-  firm = await setUpFirm();
-});
-afterEach(async () => {
-  await tearDownFirm();
-});
+const firm = firmPerTest();
 
 const today = todayLocal();
-const loan = {
-  id: 5,
-  loan_number: 'DL-5',
-  status: 'active',
-  customer_id: 7,
-  customer: { id: 7, customer_id: 'CUS-0007', name: 'Ravi Kumar', phone_number: '9876500007' },
-  loan_amount: 10000,
-  paid_amount: 700,
-  paid_installments: 7,
-  loan_period_days: 100,
-  days_elapsed: 10,
-  loan_date: addDays(today, -10),
-  outstanding_amount: 9300,
-  total_loan_amount: 10000,
-};
-const row = (n: number, status: string, extra: Record<string, unknown> = {}) => ({
-  day_number: n,
-  date: addDays(today, n - 10),
-  expected_amount: 100,
-  paid_amount: status === 'Paid' ? 100 : 0,
-  status,
-  ...extra,
-});
+const loan = dailyLoan(today);
+const row = (n: number, status: string, extra: Record<string, unknown> = {}) => scheduleRow(n, addDays(today, n - 10), 100, status, extra);
 const schedule = {
   loan_id: 5,
   schedule: [
@@ -149,7 +123,25 @@ describe('the daily loan screen', () => {
     expect(dialog().visible).toBe(false);
     // Closed: the button goes and the certificate tile comes.
     expect(screen.queryByTestId('close-loan')).toBeNull();
-    expect(screen.getByTestId('doc-closure')).toBeTruthy();
+    expect(screen.getByTestId('doc-closure-card')).toBeTruthy();
+  });
+
+  it('hands the voice button the days still owed and commits them through the daily bulk path', async () => {
+    serve();
+    const sent: string[] = [];
+    firm.http.on((req) => {
+      if (req.method !== 'POST' || !req.url.endsWith('/collections/bulk')) return undefined;
+      sent.push(new URL(req.url).pathname);
+      return jsonResponse(201, { success: true, data: { successful_count: 1, failed_index: null } });
+    });
+    await renderRoute('DailyLoanDetails', { loanId: '5' });
+    await screen.findByText('7/100 paid');
+    const fab = screen.UNSAFE_getByType(VoiceBulkPaidFAB).props as VoiceBulkPaidFABProps;
+    // Day 8 is owed; paid days and the future day 9 are not offered.
+    expect(fab.scheduleContext).toEqual({ product_type: 'daily_loan', items: [{ index: 8, due_date: addDays(today, -2), amount: 100 }] });
+    const result = await fab.onCommit([{ item: { amount: 100 }, payment_method: 'cash', payment_date: addDays(today, -2) }]);
+    expect(result.successful_count).toBe(1);
+    expect(sent).toEqual(['/api/loans/daily/5/collections/bulk']);
   });
 
   it('deletes a repayment and reports it', async () => {
@@ -195,7 +187,7 @@ describe('the product daily loan screen', () => {
     loan_number: 'PD-8',
     status: 'active',
     customer_id: 7,
-    customer: { id: 7, customer_id: 'CUS-0007', name: 'Ravi Kumar', phone_number: '9876500007' },
+    customer: BORROWER,
     loan_date: addDays(today, -3),
     loan_amount: 3000,
     emi_amount: 100,

@@ -18,6 +18,7 @@ import { ListSkeleton } from '../../components/common/Skeleton';
 import { TabSelector } from '../../components/common/TabSelector';
 import { useScrollPosition } from '../../components/common/scroll-restore';
 import { FloatingAction } from '../../components/customers/FloatingAction';
+import { GoldSaleTabContent } from '../../components/loans/GoldSaleTabContent';
 import { LoanCard } from '../../components/loans/LoanCard';
 import { getEnabledLoanTabs, getLoanTypeByTab, isRentalOnlyMode } from '../../components/registry/loan-type-config';
 import { useTranslation } from '../../locales/i18n';
@@ -46,6 +47,7 @@ import {
 const SMALL = { status: 'active', page: 1, limit: 20 };
 const WHOLE = { status: 'active', page: 1, limit: 2000 };
 const ALL_DAYS = 'all';
+const GOLD_SALE_TAB = 'Gold Sale';
 
 /** A source as the screen reads it, the same for every tab. */
 interface TabSource {
@@ -236,7 +238,10 @@ export function LoansList(props: ScreenContract<'LoansList'>): React.JSX.Element
   const emptyView = emptyViewOf(activeTab);
 
   let body: React.ReactNode;
-  if (!source) {
+  if (activeTab === GOLD_SALE_TAB) {
+    // Mounted only while its tab is active, so each visit loads it afresh.
+    body = <GoldSaleTabContent searchQuery={searchText} onNavigate={onNavigate} />;
+  } else if (!source) {
     body = <EmptyState icon="construction" title="Coming Soon" text="Development in progress" testID="loans-coming-soon" />;
   } else if (source.loading && tabRows.length === 0) {
     body = <ListSkeleton />;

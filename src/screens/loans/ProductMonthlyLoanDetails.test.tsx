@@ -4,41 +4,27 @@ import { OfflineSnapshotService } from '../../services/offline-snapshot.service'
 import { generateMonthlySchedule } from './schedule';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { setUpFirm, tearDownFirm, type FirmDouble } from '../customers/test-helpers';
+import { BORROWER, firmPerTest, productMonthlyLoan } from '../../test-utils/loan-fixtures';
 import { addDays, todayLocal } from '../../shared/calendar';
 
-let firm: FirmDouble;
-beforeEach(async () => {
-  firm = await setUpFirm();
-});
-afterEach(async () => {
-  await tearDownFirm();
-});
+const firm = firmPerTest();
 
 const today = todayLocal();
 const loanDate = addDays(today, -45);
-const loan = {
-  id: 9,
-  loan_number: 'PM-9',
-  status: 'active',
+const loan = productMonthlyLoan(today, {
   collection_frequency: 'semi_monthly',
   due_day: 20,
   second_due_day: 5,
   duration_in_months: 3,
-  total_installments: 6,
   paid_installments: 1,
   loan_date: loanDate,
   loan_amount: 6000,
-  emi_amount: 1000,
-  total_loan_amount: 6000,
-  paid_amount: 1000,
-  outstanding_amount: 5000,
   customer_id: 7,
-  customer: { id: 7, customer_id: 'CUS-0007', name: 'ravi Kumar', phone_number: '9876500007' },
+  customer: { ...BORROWER, name: 'ravi Kumar' },
   product: { id: 3, name: 'Fridge', vendor: { name: 'Cool Co' } },
   quantity: 1,
   comments: 'Deliver on Sunday',
-};
+});
 // The first instalment paid on its due date, so the built schedule has one paid row.
 const firstDue = generateMonthlySchedule(loan, []).schedule[0].date;
 const collections = [{ id: 41, collection_amount: 1000, collection_date: firstDue, payment_method: 'cash' }];

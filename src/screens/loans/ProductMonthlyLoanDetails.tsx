@@ -4,48 +4,33 @@
  * The record-payment form and the proof viewer are always told "product_monthly"; documents and the
  * other screens get the loan's own kind, so a semi-monthly loan's papers are its own.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { Header } from '../../components/chrome/Header';
-import { showPendingApprovalAlert } from '../../components/common/approval-reply';
 import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
 import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { OfflineDataBadge } from '../../components/common/OfflineDataBadge';
 import { DetailSkeleton } from '../../components/common/Skeleton';
-import { judgeWriteReply, showWriteReply } from '../../components/common/write-reply';
-import {
-  CustomerDetailsCard,
-  DocumentStrip,
-  InfoGrid,
-  NotesCard,
-  callCustomer,
-  type DocumentTile,
-} from '../../components/loans/LoanDetailParts';
+import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
+import { LoanDetailOverlays } from '../../components/loans/LoanDetailOverlays';
+import { CustomerDetailsCard, DocumentStrip, InfoGrid, NotesCard } from '../../components/loans/LoanDetailParts';
+import { loanDocumentTiles } from '../../components/loans/loan-document-tiles';
 import { ScheduleCard } from '../../components/loans/ScheduleCard';
-import { CloseLoanModal, type LoanClosureAdjustments } from '../../components/payments/CloseLoanModal';
-import { PaymentProofViewModal } from '../../components/payments/PaymentProofViewModal';
-import { RecordPayment, type PaymentEditData } from '../../components/payments/RecordPayment';
-import { buildPaymentSmsBody, deriveSmsFromLoan, openSmsComposer } from '../../components/payments/payment-sms';
-import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
+import { useLoanDetailActions } from '../../components/loans/use-loan-detail-actions';
 import { useTranslation } from '../../locales/i18n';
-import { alerts } from '../../platform/alerts';
-import { newOperationId } from '../../services/api.service';
 import { bulkRecordProductMonthlyCollections } from '../../services/bulk-collection.service';
-import { CustomerDocumentService } from '../../services/customer-document.service';
 import { LoanCloseService } from '../../services/loan-close.service';
-import { LoanEvents } from '../../services/loan-events';
 import { usePermission } from '../../services/permissions-store.service';
 import { ProductMonthlyLoanService, type ProductMonthlyLoan } from '../../services/product-loan.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { backParams, dateText, moneyText } from './detail-rules';
+import { dateText, moneyText } from './detail-rules';
 import {
-  bulkPaidItems,
   canCloseProductMonthlyLoan,
   canEditProductMonthlyLoan,
   closingEndDate,
@@ -54,27 +39,17 @@ import {
   dueDayText,
   frequencyLabel,
   isSemiMonthly,
-  nextDueOf,
   num,
   progressShare,
-  showsClosureCertificate,
-  smsTotalPayable,
   statusLabel,
   statusTone,
 } from './product-monthly-rules';
-import type { ScheduleRow } from './schedule';
 import { useProductMonthlyLoanDetails } from './use-loan-details';
 
 /** The form and the proof viewer know monthly and semi-monthly loans under one kind. */
 const FORM_LOAN_TYPE = 'product_monthly';
 
 const text = (v: unknown): string | undefined => (v === null || v === undefined || v === '' ? undefined : String(v));
-const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
-
-interface FormState {
-  editData: PaymentEditData | null;
-  defaultDate: string | null;
-}
 
 export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyLoanDetails'>): React.JSX.Element {
   const { t } = useTranslation();
@@ -87,28 +62,30 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
   const { loan, schedule, loading, error, offlineAsOf, refreshLoan } = useProductMonthlyLoanDetails(loanId);
   const canEdit = usePermission('loans', 'edit');
   const canDelete = usePermission('loans', 'delete');
-  const [refreshing, setRefreshing] = useState(false);
-  const [form, setForm] = useState<FormState | null>(null);
-  const [sharingReceiptKey, setSharingReceiptKey] = useState<string | null>(null);
-  const [deletingCollectionId, setDeletingCollectionId] = useState<string | number | null>(null);
-  const [proofCollectionId, setProofCollectionId] = useState<string | number | null>(null);
-  const [closeShown, setCloseShown] = useState(false);
-  // One operation id per close: a retry after a lost answer is the same close.
-  const closeKey = useRef<string | null>(null);
-
-  useEffect(() => {
-    if (!loanId) return undefined;
-    const sub = LoanEvents.subscribe(loanId, () => void refreshLoan());
-    return () => sub.remove();
-  }, [loanId, refreshLoan]);
-
-  const handleBack = () => onBack(backParams({ returnTo, returnTab, customerId }));
-  const header = <Header title={t('loans.loanDetails', 'Loan Details')} onBack={handleBack} />;
-
-  const handleRefresh = useCallback(() => {
-    setRefreshing(true);
-    void refreshLoan().finally(() => setRefreshing(false));
-  }, [refreshLoan]);
+  const actions = useLoanDetailActions({
+    loanId,
+    documentKind: loan ? documentKind(loan) : 'product_monthly',
+    loan,
+    rows: schedule?.schedule,
+    refreshLoan,
+    onNavigate,
+    onBack,
+    back: { returnTo, returnTab, customerId },
+    // A missed instalment opens the form on its own date with no amount; late dating plays no part here.
+    slotPayments: false,
+    // The requests name the collection or loan only.
+    deleteCollection: (id, o) => ProductMonthlyLoanService.deleteCollection(id, o),
+    deleteLoan: (o) => ProductMonthlyLoanService.deleteLoan(loanId, o),
+    closeLoan: (adj, o) => LoanCloseService.closeProductMonthlyLoan(loanId, adj, o),
+    edit: { route: 'CreateProductMonthlyLoan' },
+    texts: {
+      deleteLoanTitle: t('productMonthly.deleteLoanTitle', 'Delete Loan'),
+      deleteLoanMessage: t('productMonthly.deleteLoanMessage', 'Are you sure you want to delete this loan? This action cannot be undone.'),
+      deleteLoanSuccess: t('productMonthly.deleteSuccess', 'Loan deleted successfully'),
+      deleteLoanFailed: t('common.error', 'Something went wrong'),
+    },
+  });
+  const header = <Header title={t('loans.loanDetails', 'Loan Details')} onBack={actions.handleBack} />;
 
   if (loading && !loan) {
     return (
@@ -133,195 +110,17 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
   const frequency = frequencyLabel(loan);
   const frequencyText = t(frequency.key, frequency.text);
   const rows = schedule?.schedule ?? [];
-  const nextDue = nextDueOf(rows);
+  const { nextDue } = actions;
   const customer = loan.customer ?? null;
-  const errorText = () => t('common.error', 'Something went wrong');
 
-  const handleRecordForDay = (date: string) => setForm({ editData: null, defaultDate: date });
-
-  const handleEditRepayment = (
-    collectionId: string | number,
-    amount: number,
-    date: string,
-    paymentMethod: string,
-    companyAccountId: string | number | undefined,
-    paymentGroupId: string | number | undefined,
-  ) => {
-    if (paymentGroupId) {
-      alerts.show(
-        t('payment.splitPayment', 'Split Payment'),
-        t(
-          'payment.splitEditBlocked',
-          'This is a split payment. Please delete it (all splits are removed together) and record it again with the correct amounts.',
-        ),
-        [{ text: t('common.ok', 'OK') }],
-      );
-      return;
-    }
-    setForm({ editData: { collectionId, amount, date, paymentMethod, companyAccountId }, defaultDate: null });
-  };
-
-  const handleShareDayReceipt = (date: string, key: string) => {
-    setSharingReceiptKey(key);
-    void CustomerDocumentService.shareDayReceiptPDF(kind, loanId, date)
-      .catch((e: unknown) => alerts.show(t('common.errorTitle', 'Error'), messageOf(e, errorText())))
-      .finally(() => setSharingReceiptKey(null));
-  };
-
-  const handleSendPaymentSMS = (row: ScheduleRow) => {
-    const body = buildPaymentSmsBody(
-      deriveSmsFromLoan({
-        thisRowAmount: num(row.paid_amount),
-        totalPaid: num(loan.paid_amount),
-        totalPayable: smsTotalPayable(loan),
-        nextDueAmount: nextDue?.amount ?? null,
-        nextDueDate: nextDue?.date ?? null,
-      }),
-    );
-    void openSmsComposer(customer?.phone_number ?? '', body);
-  };
-
-  const handleDeleteRepayment = (collectionId: string | number, amount: number) => {
-    alerts.show(
-      t('loans.deleteRepaymentTitle', 'Delete Repayment'),
-      t('loans.deleteRepaymentMessage', 'Are you sure you want to delete this repayment of {{amount}}? This action cannot be undone.', {
-        amount: moneyText(amount),
-      }),
-      [
-        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-        {
-          text: t('common.delete', 'Delete'),
-          style: 'destructive',
-          onPress: () => {
-            void (async () => {
-              setDeletingCollectionId(collectionId);
-              try {
-                const answer = await ProductMonthlyLoanService.deleteCollection(collectionId, { idempotencyKey: newOperationId() });
-                // A refusal is told with the server's word; a held delete with the approval notice.
-                const reply = showWriteReply(answer, {
-                  successTitle: t('common.successTitle', 'Success'),
-                  successText: t('loans.deleteRepaymentSuccess', 'Repayment deleted successfully'),
-                  onViewRequests: () => onNavigate('ApprovalsInbox'),
-                });
-                if (reply.kind !== 'refused') void refreshLoan();
-              } catch (e) {
-                alerts.show(t('common.errorTitle', 'Error'), messageOf(e, errorText()));
-              } finally {
-                setDeletingCollectionId(null);
-              }
-            })();
-          },
-        },
-      ],
-    );
-  };
-
-  const handleDeleteLoan = () => {
-    alerts.show(
-      t('productMonthly.deleteLoanTitle', 'Delete Loan'),
-      t('productMonthly.deleteLoanMessage', 'Are you sure you want to delete this loan? This action cannot be undone.'),
-      [
-        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-        {
-          text: t('common.delete', 'Delete'),
-          style: 'destructive',
-          onPress: () => {
-            void (async () => {
-              try {
-                const answer = await ProductMonthlyLoanService.deleteLoan(loanId, { idempotencyKey: newOperationId() });
-                const reply = judgeWriteReply(answer);
-                if (reply.kind === 'pending_approval') {
-                  showPendingApprovalAlert(() => onNavigate('ApprovalsInbox'), () => onBack());
-                  return;
-                }
-                showWriteReply(reply, {
-                  successTitle: t('common.successTitle', 'Success'),
-                  successText: t('productMonthly.deleteSuccess', 'Loan deleted successfully'),
-                });
-                if (reply.kind !== 'refused') onBack();
-              } catch (e) {
-                alerts.show(t('common.errorTitle', 'Error'), messageOf(e, errorText()));
-              }
-            })();
-          },
-        },
-      ],
-    );
-  };
-
-  const handleCloseConfirm = async (adj: LoanClosureAdjustments) => {
-    closeKey.current = closeKey.current ?? newOperationId();
-    await LoanCloseService.closeProductMonthlyLoan(loanId, adj, { idempotencyKey: closeKey.current });
-    closeKey.current = null;
-    setCloseShown(false);
-    await refreshLoan();
-  };
-
-  const openEdit = () => {
-    const name = customer?.name ?? '';
-    onNavigate('CreateProductMonthlyLoan', {
-      editLoan: { ...loan, customer_name: name },
-      customerId: loan.customer_id,
-      customerName: name,
-    });
-  };
-
-  const documents: DocumentTile[] = [
-    {
-      key: 'payment-history',
-      icon: 'assignment',
-      label: t('customerDocs.payment_history', 'Payment History'),
-      onPress: () => onNavigate('PaymentHistory', { loanType: kind, loanId }),
-    },
-    {
-      key: 'loan-progress',
-      icon: 'trending-up',
-      label: t('customerDocs.loan_progress', 'Loan Progress'),
-      onPress: () => onNavigate('LoanProgress', { loanType: kind, loanId }),
-    },
-  ];
-  if (showsClosureCertificate(loan.status)) {
-    documents.push({
-      key: 'closure-card',
-      icon: 'emoji-events',
-      label: t('customerDocs.closure_card', 'Loan Closure Certificate'),
-      onPress: () => onNavigate('ClosureCard', { loanType: kind, loanId, loanStatus: loan.status }),
-    });
-  }
-  if (features.DAMAGED_PRODUCT_REPLACEMENT && loan.product) {
-    documents.push({
-      key: 'report-damage',
-      icon: 'warning',
-      label: 'Report Damage',
-      danger: true,
-      onPress: () => onNavigate('ReplaceDamagedProduct', damageReportParams(loan, loanId)),
-    });
-  }
-  if (features.LOAN_STATEMENT) {
-    documents.push({
-      key: 'loan-statement',
-      icon: 'description',
-      label: t('customerDocs.loan_statement', 'Loan Statement'),
-      onPress: () => onNavigate('LoanStatement', { loanType: kind, loanId }),
-    });
-  }
-  // The agreements are shared straight away; a failed share says nothing.
-  if (features.LOAN_AGREEMENT_PDF && loanId) {
-    documents.push({
-      key: 'loan-agreement',
-      icon: 'assignment',
-      label: t('customerDocs.loan_agreement', 'Loan Agreement'),
-      onPress: () => void CustomerDocumentService.shareLoanAgreementPDF(kind, loanId).catch(() => undefined),
-    });
-  }
-  if (features.LOAN_AGREEMENT_PDF_V2 && loanId) {
-    documents.push({
-      key: 'loan-agreement-v2',
-      icon: 'assignment',
-      label: t('customerDocs.loan_agreement_v2', 'Loan Agreement'),
-      onPress: () => void CustomerDocumentService.shareLoanAgreementV2PDF(kind, loanId).catch(() => undefined),
-    });
-  }
+  const documents = loanDocumentTiles({
+    t,
+    kind,
+    loanId,
+    status: loan.status,
+    onNavigate,
+    damageParams: loan.product ? damageReportParams(loan, loanId) : null,
+  });
 
   const figures = [
     { label: t('loans.amount', 'Loan Amount'), value: moneyText(loan.loan_amount) },
@@ -347,7 +146,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
     <View style={styles.screen}>
       {header}
       {offlineAsOf ? <OfflineDataBadge savedAt={offlineAsOf} /> : null}
-      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}>
+      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={actions.refreshing} onRefresh={actions.handleRefresh} />}>
         <View testID="loan-summary" style={styles.summary}>
           <View style={styles.topRow}>
             <Text style={styles.loanNumber} numberOfLines={1}>{`#${loan.loan_number || String(loan.id).slice(0, 8)}`}</Text>
@@ -407,17 +206,9 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
             paidAmount={loan.paid_amount}
             expandedGroupIds={[]}
             toggleGroup={() => undefined}
-            sharingReceiptKey={sharingReceiptKey}
-            deletingCollectionId={deletingCollectionId}
             canEdit={canEdit}
             canDelete={canDelete}
-            handleRecordForDay={handleRecordForDay}
-            handleShareDayReceipt={handleShareDayReceipt}
-            handleShareReceipt={(id) => void CustomerDocumentService.shareReceiptPDF(id).catch(() => undefined)}
-            handleSendPaymentSMS={handleSendPaymentSMS}
-            handleShowProof={setProofCollectionId}
-            handleEditRepayment={handleEditRepayment}
-            handleDeleteRepayment={handleDeleteRepayment}
+            {...actions.scheduleCard}
           />
         ) : null}
 
@@ -440,7 +231,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
             title={t('loans.recordPayment', 'Record Payment')}
             icon="payments"
             style={styles.twoThirds}
-            onPress={() => setForm({ editData: null, defaultDate: null })}
+            onPress={actions.openNewPayment}
             testID="record-payment-open"
           />
           <Button
@@ -448,12 +239,12 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
             icon="call"
             variant="outline"
             style={styles.oneThird}
-            onPress={() => void callCustomer(customer?.phone_number, t)}
+            onPress={actions.handleCallCustomer}
             testID="call-customer"
           />
         </View>
         {editable ? (
-          <Button title={`${t('common.edit', 'Edit')} ${t('productMonthly.loan', 'Loan')}`} variant="outline" icon="edit" onPress={openEdit} testID="edit-loan" />
+          <Button title={`${t('common.edit', 'Edit')} ${t('productMonthly.loan', 'Loan')}`} variant="outline" icon="edit" onPress={actions.handleEditLoan} testID="edit-loan" />
         ) : null}
         {canDelete || closable ? (
           <View style={styles.actionRow}>
@@ -463,7 +254,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
                 variant="destructive"
                 icon="delete"
                 style={styles.half}
-                onPress={handleDeleteLoan}
+                onPress={actions.handleDeleteLoan}
                 testID="delete-loan"
               />
             ) : null}
@@ -472,7 +263,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
                 title={t('closeLoan.button', 'Close Loan')}
                 icon="lock"
                 style={styles.half}
-                onPress={() => setCloseShown(true)}
+                onPress={actions.openClose}
                 testID="close-loan"
               />
             ) : null}
@@ -480,36 +271,22 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
         ) : null}
       </View>
 
-      <RecordPayment
-        visible={form !== null}
+      <LoanDetailOverlays
+        actions={actions}
         loanId={loanId}
-        loanType={FORM_LOAN_TYPE}
+        formLoanType={FORM_LOAN_TYPE}
         loanDate={loan.loan_date}
-        editData={form?.editData ?? null}
-        defaultDate={form?.defaultDate ?? null}
-        onClose={() => setForm(null)}
-        onSuccess={refreshLoan}
-      />
-      {features.CLOSURE_ADJUSTMENTS ? (
-        <CloseLoanModal
-          visible={closeShown}
-          loanLabel={customer?.name || loan.loan_number || ''}
-          outstanding={num(loan.outstanding_amount)}
-          endDate={closingEndDate(loan.loan_date, loan.duration_in_months)}
-          onCancel={() => setCloseShown(false)}
-          onConfirm={handleCloseConfirm}
-        />
-      ) : null}
-      <PaymentProofViewModal
-        visible={proofCollectionId !== null}
-        collectionId={proofCollectionId}
-        loanType={FORM_LOAN_TYPE}
-        onClose={() => setProofCollectionId(null)}
-      />
-      <VoiceBulkPaidFAB
-        scheduleContext={{ product_type: 'product_monthly_loan', items: bulkPaidItems(rows) }}
-        onCommit={(entries) => bulkRecordProductMonthlyCollections(loanId, entries)}
-        onSuccess={refreshLoan}
+        refreshLoan={refreshLoan}
+        close={
+          features.CLOSURE_ADJUSTMENTS
+            ? {
+                loanLabel: customer?.name || loan.loan_number || '',
+                outstanding: num(loan.outstanding_amount),
+                endDate: closingEndDate(loan.loan_date, loan.duration_in_months),
+              }
+            : null
+        }
+        voice={{ context: bulkPaidScheduleContext('product_monthly_loan', rows), commit: (entries) => bulkRecordProductMonthlyCollections(loanId, entries) }}
       />
     </View>
   );

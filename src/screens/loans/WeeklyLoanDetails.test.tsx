@@ -1,19 +1,19 @@
 /** The weekly loan screen through the route table, against a firm double on the HTTP seam. */
+import { VoiceBulkPaidFAB, type VoiceBulkPaidFABProps } from '../../components/voice/VoiceBulkPaidFAB';
 import { setClockImpl } from '../../platform/clock';
 import { jsonResponse } from '../../platform/http.fake';
 import { APP_CONFIG } from '../../shared/app-config';
 import { fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { setUpFirm, tearDownFirm, type FirmDouble } from '../customers/test-helpers';
+import { BORROWER, firmPerTest, scheduleRow } from '../../test-utils/loan-fixtures';
 import { addDays } from '../../shared/calendar';
 
 // Saturday 20 December 2025, late morning in India: the next six Thursdays cross the year end.
 const NOW = Date.parse('2025-12-20T11:00:00+05:30');
 const today = '2025-12-20';
 
-let firm: FirmDouble;
-beforeEach(async () => {
-  firm = await setUpFirm();
+const firm = firmPerTest();
+beforeEach(() => {
   setClockImpl({
     now: () => NOW,
     every: (ms, fn) => {
@@ -26,16 +26,13 @@ beforeEach(async () => {
     },
   });
 });
-afterEach(async () => {
-  await tearDownFirm();
-});
 
 const loan = {
   id: 6,
   loan_number: 'WL-6',
   status: 'active',
   customer_id: 7,
-  customer: { id: 7, customer_id: 'CUS-0007', name: 'Ravi Kumar', phone_number: '9876500007' },
+  customer: BORROWER,
   loan_amount: 10000,
   total_loan_amount: 12000,
   emi_amount: 1200,
@@ -47,14 +44,8 @@ const loan = {
   interest_rate: 20,
   loan_date: addDays(today, -26),
 };
-const row = (n: number, status: string) => ({
-  day_number: n,
-  date: addDays(today, 7 * n - 26),
-  expected_amount: 1200,
-  paid_amount: status === 'Paid' ? 1200 : 0,
-  status,
-  ...(status === 'Paid' ? { collection_id: 200 + n } : {}),
-});
+const row = (n: number, status: string) =>
+  scheduleRow(n, addDays(today, 7 * n - 26), 1200, status, status === 'Paid' ? { collection_id: 200 + n } : {});
 const schedule = {
   loan_id: 6,
   schedule: [row(1, 'Paid'), row(2, 'Paid'), row(3, 'Paid'), row(4, 'Future')],
@@ -144,8 +135,7 @@ describe('the weekly loan screen', () => {
 
   it('offers the day change only to those who may edit loans', async () => {
     APP_CONFIG.FEATURES.RESCHEDULE_COLLECTION_DAY = true;
-    await tearDownFirm();
-    firm = await setUpFirm({ user_type: 'STAFF', role: 'STAFF', name: 'Sam Staff', permissions: { loans: ['view'] } });
+    await firm.signInAs({ user_type: 'STAFF', role: 'STAFF', name: 'Sam Staff', permissions: { loans: ['view'] } });
     serve();
     await renderRoute('WeeklyLoanDetails', { loanId: '6' });
     expect(await screen.findByText('3 /10 Paid')).toBeTruthy();
@@ -162,7 +152,7 @@ describe('the weekly loan screen', () => {
         loan_number: 'PW-9',
         status: 'active',
         customer_id: 7,
-        customer: { id: 7, customer_id: 'CUS-0007', name: 'Ravi Kumar', phone_number: '9876500007' },
+        customer: BORROWER,
         loan_date: addDays(today, -14),
         loan_amount: 6000,
         emi_amount: 600,
@@ -177,9 +167,20 @@ describe('the weekly loan screen', () => {
       },
     });
     firm.http.json('GET', '/product-loans/weekly/9/collections', 200, { success: true, data: [] });
+    const sent: string[] = [];
+    firm.http.on((req) => {
+      if (req.method !== 'POST' || !req.url.endsWith('/collections/bulk')) return undefined;
+      sent.push(new URL(req.url).pathname);
+      return jsonResponse(201, { success: true, data: { successful_count: 1 } });
+    });
     await renderRoute('ProductWeeklyLoanDetails', { loanId: '9' });
     expect(await screen.findByText('Sewing machine')).toBeTruthy();
     expect(screen.queryByTestId('collection-day-card')).toBeNull();
     expect(screen.queryByTestId('close-loan')).toBeNull();
+    // The voice button commits through the product weekly path, never the weekly loans' one.
+    const fab = screen.UNSAFE_getByType(VoiceBulkPaidFAB).props as VoiceBulkPaidFABProps;
+    expect(fab.scheduleContext.product_type).toBe('product_weekly_loan');
+    await fab.onCommit([{ item: { amount: 600 }, payment_method: 'cash', payment_date: today }]);
+    expect(sent).toEqual(['/api/product-loans/weekly/9/collections/bulk']);
   });
 });

@@ -4,3 +4,8 @@ export { WeeklyLoanDetails } from './WeeklyLoanDetails';
 export { ProductMonthlyLoanDetails } from './ProductMonthlyLoanDetails';
 export { LoansList } from './LoansList';
 export { LoanDetails } from './LoanDetails';
+export { CreateProductDailyLoan, CreateProductWeeklyLoan } from './CreateProductLoan';
+export { CreateProductMonthlyLoan } from './CreateProductMonthlyLoan';
+export { CreateDailyLoan } from './CreateDailyLoan';
+export { RenewLoan } from './RenewLoan';
+export { CreateWeeklyLoan } from './CreateWeeklyLoan';

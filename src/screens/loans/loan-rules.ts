@@ -7,6 +7,7 @@ import { compareByCartNumber } from '../../components/common/cart-number';
 import { isRentalOnlyMode, isWeeklyLoanType } from '../../components/registry/loan-type-config';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatDisplayDate, formatIndianNumber } from '../../shared/formatters';
+import type { InstalmentLoanKind } from '../../shared/loan-kinds';
 import { compareMoney, fromMilli, multiplyMoney, subtractMoney, toMilli, type MoneyInput } from '../../shared/money';
 import {
   addMonthsRolling,
@@ -26,12 +27,7 @@ import {
 type Id = string | number;
 
 export type LoanRowType =
-  | 'daily'
-  | 'weekly'
-  | 'product_daily'
-  | 'product_weekly'
-  | 'product_monthly'
-  | 'product_semi_monthly'
+  | InstalmentLoanKind
   | 'interest_only'
   | 'emi'
   | 'gold'

@@ -103,12 +103,18 @@ export interface BulkPaidItem {
   amount: number;
 }
 
-/** The instalments the voice button may mark paid: unpaid and part-paid rows with what they still owe. */
-export function bulkPaidItems(rows: readonly ScheduleRow[] | null | undefined): BulkPaidItem[] {
+/**
+ * The instalments the voice button may mark paid: unpaid and part-paid rows with what they still owe,
+ * numbered by instalment unless told otherwise (daily and weekly rows go by their day number).
+ */
+export function bulkPaidItems(
+  rows: readonly ScheduleRow[] | null | undefined,
+  indexOf: (row: ScheduleRow) => number | undefined = (r) => r.installment_number,
+): BulkPaidItem[] {
   return (rows ?? [])
     .filter((r) => r.status === 'Not Paid' || r.status === 'Partially Paid')
     .map((r) => {
       const owed = subtractMoney(num(r.expected_amount), num(r.paid_amount));
-      return { index: r.installment_number, due_date: r.date, amount: owed > 0 ? owed : 0 };
+      return { index: indexOf(r), due_date: r.date, amount: owed > 0 ? owed : 0 };
     });
 }

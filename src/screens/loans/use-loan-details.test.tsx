@@ -5,32 +5,14 @@ import { LoanService } from '../../services/loan.service';
 import { markOfflineAnswer } from '../../services/offline-answer-mark';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
 import { act, renderHook, waitFor } from '../../test-utils/render';
-import { setUpFirm, tearDownFirm, type FirmDouble } from '../customers/test-helpers';
+import { firmPerTest, productMonthlyLoan } from '../../test-utils/loan-fixtures';
 import { addDays, todayLocal } from '../../shared/calendar';
 import { useDailyLoanDetails, useProductMonthlyLoanDetails } from './use-loan-details';
 
-let firm: FirmDouble;
-beforeEach(async () => {
-  firm = await setUpFirm();
-});
-afterEach(async () => {
-  await tearDownFirm();
-});
+const firm = firmPerTest();
 
 const today = todayLocal();
-const monthly = {
-  id: 9,
-  loan_number: 'PM-9',
-  status: 'active',
-  loan_date: addDays(today, -70),
-  due_day: 10,
-  duration_in_months: 6,
-  total_installments: 6,
-  emi_amount: 1000,
-  total_loan_amount: 6000,
-  paid_amount: 1000,
-  outstanding_amount: 5000,
-};
+const monthly = productMonthlyLoan(today);
 const paid = [{ id: 41, collection_amount: 1000, collection_date: addDays(today, -40) }];
 const MONTHLY = '/product-loans/monthly/9';
 const requestsTo = (path: string) => firm.http.requests.filter((r) => new URL(r.url).pathname.endsWith(path)).length;

@@ -1,0 +1,62 @@
+/**
+ * The document strip of a loan detail page: history and progress always, the closure certificate once
+ * the loan is finished, the damage report for goods, the statement and agreements as the firm has them.
+ */
+import type { TranslateFunction } from '../../locales/i18n';
+import { CustomerDocumentService } from '../../services/customer-document.service';
+import { APP_CONFIG } from '../../shared/app-config';
+import type { NavigateFn } from '../../shell/navigator';
+import { showsClosureCertificate } from '../../screens/loans/product-monthly-rules';
+import type { DocumentTile } from './LoanDetailParts';
+
+export interface LoanDocumentOptions {
+  t: TranslateFunction;
+  /** The kind the documents are asked for. */
+  kind: string;
+  loanId: string;
+  status: unknown;
+  onNavigate: NavigateFn;
+  /** What the damage report starts from; none when the loan holds no goods. */
+  damageParams: Record<string, unknown> | null;
+}
+
+export function loanDocumentTiles({ t, kind, loanId, status, onNavigate, damageParams }: LoanDocumentOptions): DocumentTile[] {
+  const features = APP_CONFIG.FEATURES;
+  const open = (route: string, extra: Record<string, unknown> = {}) => () => onNavigate(route, { loanType: kind, loanId, ...extra });
+  const tiles: DocumentTile[] = [
+    { key: 'payment-history', icon: 'assignment', label: t('customerDocs.payment_history', 'Payment History'), onPress: open('PaymentHistory') },
+    { key: 'loan-progress', icon: 'trending-up', label: t('customerDocs.loan_progress', 'Loan Progress'), onPress: open('LoanProgress') },
+  ];
+  if (showsClosureCertificate(status)) {
+    tiles.push({
+      key: 'closure-card',
+      icon: 'emoji-events',
+      label: t('customerDocs.closure_card', 'Loan Closure Certificate'),
+      onPress: open('ClosureCard', { loanStatus: status }),
+    });
+  }
+  if (features.DAMAGED_PRODUCT_REPLACEMENT && damageParams) {
+    tiles.push({ key: 'report-damage', icon: 'warning', label: 'Report Damage', danger: true, onPress: () => onNavigate('ReplaceDamagedProduct', damageParams) });
+  }
+  if (features.LOAN_STATEMENT) {
+    tiles.push({ key: 'loan-statement', icon: 'description', label: t('customerDocs.loan_statement', 'Loan Statement'), onPress: open('LoanStatement') });
+  }
+  // The agreements are shared straight away; a failed share says nothing.
+  if (features.LOAN_AGREEMENT_PDF && loanId) {
+    tiles.push({
+      key: 'loan-agreement',
+      icon: 'assignment',
+      label: t('customerDocs.loan_agreement', 'Loan Agreement'),
+      onPress: () => void CustomerDocumentService.shareLoanAgreementPDF(kind, loanId).catch(() => undefined),
+    });
+  }
+  if (features.LOAN_AGREEMENT_PDF_V2 && loanId) {
+    tiles.push({
+      key: 'loan-agreement-v2',
+      icon: 'assignment',
+      label: t('customerDocs.loan_agreement_v2', 'Loan Agreement'),
+      onPress: () => void CustomerDocumentService.shareLoanAgreementV2PDF(kind, loanId).catch(() => undefined),
+    });
+  }
+  return tiles;
+}

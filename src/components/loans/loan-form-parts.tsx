@@ -1,0 +1,558 @@
+/**
+ * What the loan creation forms share: the customer card and its hand-off to the picker, the loan date
+ * row, the plan chooser, the per-loan rule amounts, the summary lines, and the save flow (one operation
+ * id per submission, the reply told as done, held for approval, queued offline or refused).
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { translate, useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { clock } from '../../platform/clock';
+import { newOperationId } from '../../services/api.service';
+import { getTotalPer100, type PricedRule } from '../../services/deduction-calculation';
+import type { DeductionConfig } from '../../services/deduction-config.service';
+import { LoanEvents } from '../../services/loan-events';
+import {
+  clearVoiceLoanPrefill,
+  peekVoiceLoanPrefill,
+  type VoiceLoanPrefill,
+} from '../../services/voice-prefill.service';
+import { localDayOf } from '../../shared/calendar';
+import { formatIndianNumber } from '../../shared/formatters';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import { Button } from '../common/Button';
+import { Card } from '../common/Card';
+import { DatePickerModal } from '../common/DatePickerModal';
+import { MaterialSymbol } from '../common/MaterialSymbol';
+import { showPendingApprovalAlert } from '../common/approval-reply';
+import { useBusyAction } from '../common/use-busy-action';
+import { judgeWriteReply, showWriteReply, type WriteReply } from '../common/write-reply';
+
+type Id = string | number;
+
+/** "₹" and the amount in Indian grouping with at most three decimals. */
+export const rupees = (x: number): string => `₹${formatIndianNumber(x)}`;
+
+/** What a whole-number field keeps of the typed text. */
+export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
+
+/** Digits and one decimal point: every other character goes, then the last "." while two or more remain. */
+export function decimalText(text: string): string {
+  let kept = text.replace(/[^0-9.]/g, '');
+  while ((kept.match(/\./g) ?? []).length > 1) {
+    const last = kept.lastIndexOf('.');
+    kept = kept.slice(0, last) + kept.slice(last + 1);
+  }
+  return kept;
+}
+
+/** A text id (the picker's) or a number, as a trimmed non-empty value; null for none. */
+export function presentId(value: unknown): Id | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return null;
+}
+
+/**
+ * The voice hand-over waiting for this kind of loan (or for any kind), taken once: the slot is emptied.
+ * A hand-over meant for another kind stays where it is.
+ */
+export function takeVoiceLoanPrefill(kind: string): VoiceLoanPrefill | undefined {
+  const prefill = peekVoiceLoanPrefill();
+  if (!prefill || (prefill.loanType && prefill.loanType !== kind)) return undefined;
+  clearVoiceLoanPrefill();
+  return prefill;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Customer
+
+export interface LoanCustomer {
+  customerId: Id | null;
+  customerName: string;
+}
+
+/**
+ * The customer the form holds: taken from the route's parameters (the picker hands its choice back
+ * this way), again whenever they change; `fallback` fills what the parameters do not give (an edited
+ * loan's own customer). The setter serves a voice hand-over.
+ */
+export function useLoanCustomer(
+  paramId: unknown,
+  paramName: unknown,
+  fallback: { customerId?: unknown; customerName?: unknown } = {},
+): [LoanCustomer, (next: Partial<LoanCustomer>) => void] {
+  const pick = (): LoanCustomer => ({
+    customerId: presentId(paramId) ?? presentId(fallback.customerId),
+    customerName: textOf(paramName) || textOf(fallback.customerName),
+  });
+  const [customer, setCustomer] = useState<LoanCustomer>(pick);
+  const first = useRef(true);
+  const fallbackId = presentId(fallback.customerId);
+  const fallbackName = textOf(fallback.customerName);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const next = pick();
+    setCustomer((c) => ({
+      customerId: next.customerId ?? c.customerId,
+      customerName: next.customerName || c.customerName,
+    }));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [paramId, paramName, fallbackId, fallbackName]);
+  const update = useCallback((next: Partial<LoanCustomer>) => setCustomer((c) => ({ ...c, ...next })), []);
+  return [customer, update];
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export interface CustomerCardProps {
+  customer: LoanCustomer;
+  /** Offered on a new loan only: an edited loan keeps its customer. */
+  canChange: boolean;
+  onPick: () => void;
+}
+
+export function LoanCustomerCard({ customer, canChange, onPick }: CustomerCardProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  return (
+    <Card style={styles.card} testID="loan-customer-card">
+      <Text style={styles.cardTitle}>{t('loans.customer')}</Text>
+      {customer.customerId !== null ? (
+        <View style={styles.row}>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{customer.customerName.trim().charAt(0).toUpperCase()}</Text>
+          </View>
+          <View style={styles.grow}>
+            <Text style={styles.strong} numberOfLines={1}>
+              {customer.customerName}
+            </Text>
+            <View style={styles.row}>
+              <MaterialSymbol name="check" size={14} color={colors.secondary} />
+              <Text style={styles.selected}>{t('loans.selected')}</Text>
+            </View>
+          </View>
+          {canChange ? <Button variant="outline" title={t('loans.change')} onPress={onPick} testID="loan-customer-change" /> : null}
+        </View>
+      ) : (
+        <Button variant="outline" icon="person" title={t('loans.selectCustomer')} onPress={onPick} testID="loan-customer-select" />
+      )}
+    </Card>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loan date
+
+export interface LoanDateRowProps {
+  /** "YYYY-MM-DD". */
+  day: string;
+  onPick: (day: string, date: Date) => void;
+}
+
+/** "Loan Date:" with the day; the picker opens on the last day picked here (today at first), no later than today. */
+export function LoanDateRow({ day, onPick }: LoanDateRowProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const [open, setOpen] = useState(false);
+  const [pickerDate, setPickerDate] = useState(() => new Date(clock.now()));
+  return (
+    <>
+      <Pressable testID="loan-date" accessibilityRole="button" onPress={() => setOpen(true)} style={[styles.row, styles.dateRow]}>
+        <Text style={styles.label}>{t('loans.loanDateLabel')}</Text>
+        <Text style={[styles.strong, styles.grow]}> {day}</Text>
+        <MaterialSymbol name="calendar-today" size={20} color={colors.primary} />
+      </Pressable>
+      <DatePickerModal
+        visible={open}
+        date={pickerDate}
+        onClose={() => setOpen(false)}
+        onChange={(date) => {
+          setPickerDate(date);
+          onPick(localDayOf(date), date);
+        }}
+      />
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Plans
+
+export interface PlanSource {
+  /** The plans offered: the active ones, in the provider's order. */
+  plans: readonly DeductionConfig[];
+  loading: boolean;
+  /** A failed read: shown with Retry, never as "no plans". */
+  error: string | null;
+  retry: () => void;
+}
+
+export interface PlanChooserProps extends PlanSource {
+  selectedId: Id | null;
+  onSelect: (plan: DeductionConfig) => void;
+  onCreatePlan: () => void;
+  /** Draws one chip's body; the chooser adds the frame, the check mark and the press. */
+  renderChip: (plan: DeductionConfig) => React.ReactNode;
+}
+
+export function PlanChooser(p: PlanChooserProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  let body: React.ReactNode;
+  if (p.loading && p.plans.length === 0) {
+    body = <ActivityIndicator testID="plans-loading" color={colors.primary} />;
+  } else if (p.error !== null && p.plans.length === 0) {
+    body = (
+      <View testID="plans-error">
+        <Text style={styles.errorText}>{p.error}</Text>
+        <Button variant="outline" title={t('common.retry', 'Retry')} onPress={p.retry} testID="plans-retry" />
+      </View>
+    );
+  } else if (p.plans.length === 0) {
+    body = (
+      <View>
+        <Text style={styles.muted}>{t('loans.noConfigs')}</Text>
+        <Pressable accessibilityRole="link" onPress={p.onCreatePlan}>
+          <Text style={styles.link}>{t('loans.createConfig')}</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {p.plans.map((plan) => {
+          const selected = p.selectedId !== null && plan.id === p.selectedId;
+          return (
+            <Pressable
+              key={String(plan.id)}
+              testID={`plan-chip-${plan.id}`}
+              accessibilityRole="radio"
+              accessibilityState={{ selected }}
+              onPress={() => p.onSelect(plan)}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              {selected ? (
+                <View style={styles.chipCheck}>
+                  <MaterialSymbol name="check" size={14} color={colors.onPrimary} />
+                </View>
+              ) : null}
+              <Text style={styles.strong} numberOfLines={1}>
+                {plan.name}
+              </Text>
+              {p.renderChip(plan)}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={styles.section}>
+      <View style={[styles.row, styles.between]}>
+        <Text style={styles.cardTitle}>{t('loans.loanConfig')}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('loans.createConfig')} onPress={p.onCreatePlan} style={styles.addButton} testID="plan-add">
+          <MaterialSymbol name="add" size={18} color={colors.onPrimary} />
+        </Pressable>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+/** A plan chip's usual lines: its period, its total per ₹100, and its first two active rules. */
+export function PlanChipLines({ plan, period }: { plan: DeductionConfig; period: string }): React.JSX.Element {
+  const styles = useStyles();
+  const active = plan.rules.filter((r) => r.isActive);
+  return (
+    <View>
+      <Text style={styles.muted}>
+        {period} · ₹{formatIndianNumber(getTotalPer100(plan.rules))}/100
+      </Text>
+      {active.slice(0, 2).map((r, i) => (
+        <View key={`${r.name}-${i}`} style={styles.row}>
+          <MaterialSymbol name={r.deductionType === 'upfront' ? 'vertical-align-top' : 'more-horiz'} size={12} color={colors.textSecondary} />
+          <Text style={styles.small} numberOfLines={1}>
+            {' '}
+            {r.name}
+          </Text>
+        </View>
+      ))}
+      {active.length > 2 ? <Text style={styles.small}>+{active.length - 2} more</Text> : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rule amounts
+
+export interface RuleAmountInputProps {
+  value: number;
+  onChange: (value: number) => void;
+  testID?: string;
+}
+
+/** One rule's amount per ₹100: keeps its own text, reset when the value from outside stops matching it. */
+export function RuleAmountInput({ value, onChange, testID }: RuleAmountInputProps): React.JSX.Element {
+  const styles = useStyles();
+  const asText = (n: number) => (n > 0 ? String(n) : '');
+  const [text, setText] = useState(() => asText(value));
+  const shownNumber = Number.parseFloat(text);
+  if ((Number.isFinite(shownNumber) ? shownNumber : 0) !== value && asText(value) !== text) {
+    // A reset from outside (a plan applied again, the edit adjustment): show the new value.
+    setText(asText(value));
+  }
+  return (
+    <TextInput
+      testID={testID}
+      value={text}
+      keyboardType="decimal-pad"
+      placeholder="0"
+      placeholderTextColor={colors.textSecondary}
+      onChangeText={(typed) => {
+        const kept = decimalText(typed);
+        setText(kept);
+        const n = Number.parseFloat(kept);
+        onChange(Number.isFinite(n) ? n : 0);
+      }}
+      style={styles.ruleInput}
+    />
+  );
+}
+
+export interface RuleRowsProps {
+  rules: readonly PricedRule[];
+  onChangeAmount: (index: number, amountPer100: number) => void;
+}
+
+/** "Deductions": every rule of the loan's copy, inactive ones too, each with its editable amount. */
+export function DeductionRuleRows({ rules, onChangeAmount }: RuleRowsProps): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.section}>
+      <Text style={styles.label}>Deductions</Text>
+      {rules.map((rule, index) => (
+        <View key={`${rule.name}-${index}`} style={[styles.row, styles.ruleRow]}>
+          <View style={styles.grow}>
+            <Text style={styles.strong}>{rule.name}</Text>
+            <Text style={styles.small}>{rule.deductionType === 'upfront' ? 'Upfront' : 'Spread'}</Text>
+          </View>
+          <RuleAmountInput testID={`rule-amount-${index}`} value={rule.amountPer100} onChange={(n) => onChangeAmount(index, n)} />
+          <Text style={styles.muted}>/100</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Summary lines
+
+export function SummaryCard({ title, children, testID }: { title: string; children: React.ReactNode; testID?: string }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <Card style={styles.card} testID={testID}>
+      <View style={styles.row}>
+        <MaterialSymbol name="bar-chart" size={20} color={colors.primary} />
+        <Text style={[styles.cardTitle, styles.titleGap]}>{title}</Text>
+      </View>
+      {children}
+    </Card>
+  );
+}
+
+export type SummaryTone = 'plain' | 'minus' | 'plus' | 'given' | 'strong';
+
+export function SummaryRow({
+  label,
+  value,
+  tone = 'plain',
+  testID,
+}: {
+  label: string;
+  value: React.ReactNode;
+  tone?: SummaryTone;
+  testID?: string;
+}): React.JSX.Element {
+  const styles = useStyles();
+  const valueStyle =
+    tone === 'minus' ? styles.minus : tone === 'plus' ? styles.plus : tone === 'given' ? styles.given : tone === 'strong' ? styles.strong : styles.value;
+  return (
+    <View style={[styles.row, styles.between, styles.summaryRow]} testID={testID}>
+      <Text style={[styles.label, styles.grow]}>{label}</Text>
+      {typeof value === 'string' ? <Text style={valueStyle}>{value}</Text> : value}
+    </View>
+  );
+}
+
+export function SummaryDivider(): React.JSX.Element {
+  const styles = useStyles();
+  return <View style={styles.divider} />;
+}
+
+/** The highlighted instalment box: label, amount, and the line under it. */
+export function InstalmentBox({ label, amount, footnote }: { label: string; amount: string; footnote: string }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.emiBox} testID="loan-emi-box">
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.emi}>{amount}</Text>
+      <Text style={styles.muted}>{footnote}</Text>
+    </View>
+  );
+}
+
+/** The "Round-off" entry inside the summary: "-₹" and the typed text, kept as typed. */
+export function RoundOffInput({ value, onChange }: { value: string; onChange: (text: string) => void }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.row}>
+      <Text style={styles.minus}>-₹</Text>
+      <TextInput
+        testID="loan-round-off"
+        value={value}
+        onChangeText={onChange}
+        keyboardType="decimal-pad"
+        placeholder="0"
+        placeholderTextColor={colors.textSecondary}
+        style={styles.ruleInput}
+      />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Saving
+
+export interface LoanSaveRequest {
+  /** Sends the loan with `opId` as its operation id and answers the server's reply (or throws). */
+  send: (opId: string) => Promise<unknown>;
+  /** The edited loan's id; absent on a new loan. A saved edit tells open screens the loan changed. */
+  editedLoanId?: Id | null;
+  successText: string;
+  /** Shown when a refusal brings no message of its own. */
+  failText: string;
+  /** After a new loan was accepted (done or queued offline), before the user is told. */
+  onCreated?: (reply: WriteReply) => void;
+  /** The way on after the user read that the loan was saved. */
+  onDone: () => void;
+  /** The way on after a write held for approval ("OK"). */
+  onHeld: () => void;
+  onViewRequests: () => void;
+}
+
+export interface LoanSave {
+  save: (request: LoanSaveRequest) => Promise<WriteReply | undefined>;
+  saving: boolean;
+}
+
+/**
+ * One submission at a time. The operation id stays while attempts are refused (a repeat after a lost
+ * answer is then the same write) and is replaced once a write was accepted.
+ */
+export function useLoanSave(): LoanSave {
+  const opId = useRef(newOperationId());
+  const [save, saving] = useBusyAction(async (request: LoanSaveRequest): Promise<WriteReply> => {
+    let reply: WriteReply;
+    try {
+      reply = judgeWriteReply(await request.send(opId.current));
+    } catch (error) {
+      reply = judgeWriteReply(error instanceof Error ? error : new Error(String(error)));
+    }
+    if (reply.kind === 'refused') {
+      const own = reply.message && reply.message !== translate('common.error') ? reply.message : request.failText;
+      alerts.show(translate('common.errorTitle'), own);
+      return reply;
+    }
+    opId.current = newOperationId();
+    if (reply.kind === 'pending_approval') {
+      showPendingApprovalAlert(request.onViewRequests, request.onHeld);
+      return reply;
+    }
+    const editedId = request.editedLoanId;
+    if (editedId !== undefined && editedId !== null) LoanEvents.emit(editedId);
+    else request.onCreated?.(reply);
+    showWriteReply(reply, { successText: request.successText, onDone: request.onDone });
+    return reply;
+  });
+  return { save, saving };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const useStyles = makeStyles(({ colors: c, tones, spacing }) => ({
+  card: { marginTop: spacing.md },
+  section: { marginTop: spacing.md },
+  cardTitle: { color: c.textPrimary, fontSize: 16, fontWeight: '700', marginBottom: spacing.sm },
+  titleGap: { marginLeft: spacing.xs, marginBottom: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  between: { justifyContent: 'space-between' },
+  grow: { flex: 1 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: c.indigo100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.sm,
+  },
+  badgeText: { color: c.textAccent, fontWeight: '700', fontSize: 16 },
+  strong: { color: c.textPrimary, fontWeight: '700' },
+  value: { color: c.textPrimary },
+  selected: { color: c.secondary, marginLeft: spacing.xxs, fontSize: 12 },
+  label: { color: c.textSecondary },
+  muted: { color: c.textSecondary, fontSize: 13 },
+  small: { color: c.textSecondary, fontSize: 12 },
+  link: { color: c.primary, fontWeight: '600', marginTop: spacing.xs },
+  errorText: { color: c.danger, marginBottom: spacing.sm },
+  dateRow: { minHeight: 44 },
+  addButton: { width: 28, height: 28, borderRadius: 14, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
+  chip: {
+    borderWidth: 1,
+    borderColor: c.borderColor,
+    borderRadius: 12,
+    padding: spacing.sm,
+    marginRight: spacing.sm,
+    minWidth: 140,
+    maxWidth: 200,
+    backgroundColor: c.card,
+  },
+  chipSelected: { borderColor: c.primary, backgroundColor: c.indigo50 },
+  chipCheck: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: c.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ruleRow: { marginTop: spacing.sm },
+  ruleInput: {
+    minWidth: 64,
+    borderWidth: 1,
+    borderColor: c.borderColor,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    minHeight: 36,
+    color: c.textPrimary,
+    marginHorizontal: spacing.xs,
+  },
+  summaryRow: { marginTop: spacing.xs, minHeight: 28 },
+  minus: { color: c.red500, fontWeight: '600' },
+  plus: { color: tones.amber600, fontWeight: '600' },
+  given: { color: c.secondary, fontWeight: '700', fontSize: 16 },
+  divider: { height: 1, backgroundColor: c.borderColor, marginVertical: spacing.sm },
+  emiBox: { marginTop: spacing.md, padding: spacing.md, borderRadius: 10, backgroundColor: c.indigo50, alignItems: 'center' },
+  emi: { color: c.textAccent, fontSize: 22, fontWeight: '800' },
+}));

@@ -1,0 +1,123 @@
+/**
+ * How money moved: cash, or one of the firm's UPI, company or personal accounts, and then which one.
+ * The caller owns the method and the account; the picker shows them, reports taps and takes the only
+ * account of a kind by itself. It exists only while the firm tracks payment methods.
+ */
+import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+
+import { useTranslation } from '../../locales/i18n';
+import { APP_CONFIG } from '../../shared/app-config';
+import { PAYMENT_METHODS } from '../../shared/payment-methods';
+import { AccountsLoadError, ChipRow, useChipStyles } from './account-chips';
+import { candidatesOf, methodPickerChoice } from './account-choice-rules';
+import { sameAccountId, type AccountId, type ChooserHandle } from './chooser-handle';
+import { useCompanyAccounts } from './use-company-accounts';
+
+export type PaymentMethodKey = 'cash' | 'upi' | 'company_account' | 'personal_account';
+
+export interface PaymentMethodPickerProps {
+  /** The chosen method key; nothing when none is chosen yet. */
+  method: string | null | undefined;
+  onMethodChange: (key: PaymentMethodKey) => void;
+  companyAccountId: AccountId | null;
+  onCompanyAccountIdChange: (id: AccountId | null) => void;
+  /** The heading; "Payment Method" unless told. */
+  label?: string;
+  testID?: string;
+  disabled?: boolean;
+}
+
+export type PaymentMethodPickerHandle = ChooserHandle;
+
+const labelOfKey = (key: string | null | undefined): string => PAYMENT_METHODS.find((m) => m.name === key)?.label ?? '';
+
+/** The text `validate` shows for a method key with accounts and none chosen. */
+export const methodAccountMessage = (key: string): string => `Please select which ${labelOfKey(key) || 'account'} account was used.`;
+
+export const PaymentMethodPicker = forwardRef<ChooserHandle, PaymentMethodPickerProps>(function PaymentMethodPicker(props, ref) {
+  const { t } = useTranslation();
+  const styles = useChipStyles();
+  const { method, companyAccountId, onCompanyAccountIdChange } = props;
+  const testID = props.testID ?? 'method-picker';
+  const on = APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING === true;
+  const { accounts, loading, error: loadError, loaded, retry } = useCompanyAccounts(on);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const latest = useRef({ on, method, companyAccountId, accounts });
+  latest.current = { on, method, companyAccountId, accounts };
+  const report = useRef(onCompanyAccountIdChange);
+  report.current = onCompanyAccountIdChange;
+
+  useEffect(() => {
+    if (!on) return;
+    const choice = methodPickerChoice({ method, settled: loaded && !loading, accounts, companyAccountId });
+    if (choice) report.current(choice.report);
+  }, [on, method, companyAccountId, accounts, loaded, loading]);
+
+  useEffect(() => setMessage(null), [method]);
+  useEffect(() => {
+    if (companyAccountId !== null) setMessage(null);
+  }, [companyAccountId]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      validate: () => {
+        const s = latest.current;
+        if (!s.on || !s.method || s.method === 'cash') return true;
+        if (candidatesOf(s.accounts, s.method).length === 0) return true;
+        if (s.companyAccountId !== null) return true;
+        setMessage(methodAccountMessage(s.method));
+        return false;
+      },
+    }),
+    [],
+  );
+
+  if (!on) return null;
+  const label = labelOfKey(method);
+  const candidates = candidatesOf(accounts, method);
+  let block: React.ReactNode = null;
+  if (loading) block = <ActivityIndicator testID={`${testID}-loading`} />;
+  else if (loadError) block = <AccountsLoadError message={loadError} onRetry={retry} testID={`${testID}-error`} />;
+  else if (candidates.length === 0) {
+    block = <Text style={styles.hint}>{t('payment.noAccountsYet', `No ${label} accounts yet — add one from Settings → Company Accounts.`, { label })}</Text>;
+  } else {
+    block = (
+      <ChipRow
+        disabled={props.disabled}
+        items={candidates.map((a) => ({
+          key: String(a.id),
+          text: a.nickname,
+          selected: sameAccountId(a.id, companyAccountId),
+          onPress: () => onCompanyAccountIdChange(a.id),
+          testID: `${testID}-account-${a.id}`,
+        }))}
+      />
+    );
+  }
+
+  return (
+    <View testID={testID}>
+      <Text style={styles.caption}>{`${props.label ?? t('loans.paymentMethod', 'Payment Method')} *`}</Text>
+      <ChipRow
+        disabled={props.disabled}
+        items={PAYMENT_METHODS.map((m) => ({
+          key: m.name,
+          text: m.label,
+          selected: m.name === method,
+          onPress: () => props.onMethodChange(m.name as PaymentMethodKey),
+          testID: `${testID}-${m.name}`,
+        }))}
+      />
+      {method && method !== 'cash' ? (
+        <View testID={`${testID}-accounts`}>
+          <Text style={styles.caption}>{t('payment.whichAccount', `Which ${label}?`, { label })}</Text>
+          {block}
+          {message ? <Text style={styles.errorText}>{message}</Text> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+});

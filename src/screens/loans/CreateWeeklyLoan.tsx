@@ -1,0 +1,439 @@
+/**
+ * Creates a weekly loan, or edits one on which nothing is paid (`editLoan`), under an ordinary plan
+ * (rules per ₹100 over the weeks) or a custom weekly plan (a fixed amount each week, charges cut
+ * upfront). An edit opens on the loan as stored (its weeks, its deductions folded into the upfront
+ * rules) and, left unchanged, sends the stored figures back.
+ */
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { Button } from '../../components/common/Button';
+import { Card } from '../../components/common/Card';
+import { MaterialSymbol } from '../../components/common/MaterialSymbol';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { EligibilityBanner } from '../../components/customers/EligibilityBanner';
+import { LoanPurposePicker } from '../../components/loans/LoanPurposePicker';
+import {
+  DeductionRuleRows,
+  InstalmentBox,
+  LoanCustomerCard,
+  LoanDateRow,
+  PlanChipLines,
+  PlanChooser,
+  RoundOffInput,
+  SummaryCard,
+  SummaryDivider,
+  SummaryRow,
+  digitsOnly,
+  presentId,
+  rupees,
+  takeVoiceLoanPrefill,
+  useLoanCustomer,
+  useLoanSave,
+} from '../../components/loans/loan-form-parts';
+import { AdminAccountPicker } from '../../components/payments/AdminAccountPicker';
+import type { ChooserHandle } from '../../components/payments/chooser-handle';
+import { PaymentMethodPicker } from '../../components/payments/PaymentMethodPicker';
+import { PaymentSplitsSection, validateSplits, type PaymentSplit } from '../../components/payments/PaymentSplitsSection';
+import { useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { ApiService } from '../../services/api.service';
+import { CACHE_KEYS, CacheService } from '../../services/cache.service';
+import { CustomerService } from '../../services/customer.service';
+import type { DeductionConfig, DeductionRule } from '../../services/deduction-config.service';
+import { LoanService } from '../../services/loan.service';
+import { reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
+import { APP_CONFIG } from '../../shared/app-config';
+import { readDayIndex, todayLocal, weekdayOf } from '../../shared/calendar';
+import { ENDPOINTS } from '../../shared/endpoints';
+import type { ScreenContract } from '../../shell/route-table';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
+import { useLoanFormStyles } from './CreateDailyLoan';
+import { adjustUpfrontRules } from './daily-figures';
+import {
+  editPlanOf,
+  loanFormStart,
+  pricingSignature,
+  readTyped,
+  storedFigures,
+  typedValue,
+  WEEKDAYS,
+  weeklyLoanBody,
+  type LoanRecordLike,
+} from './loan-form-rules';
+import { leadingWhole } from './typed-numbers';
+import { customPlanChip, customPlanLoanAmount, DEFAULT_WEEKS, weeklyLoanFigures } from './weekly-figures';
+
+type Id = string | number;
+
+export const WEEKLY_FORM_TEXTS = {
+  selectCustomer: 'Select Customer',
+  updated: 'Loan updated successfully',
+  failed: 'Failed to create loan',
+} as const;
+
+const weekdayOfDay = (day: string): string => {
+  const index = readDayIndex(day);
+  return index === null ? WEEKDAYS[0] : WEEKDAYS[weekdayOf(index)];
+};
+
+/** The loan's stored customer name: its customer record's, else the name the list carried. */
+function storedCustomerName(loan: LoanRecordLike | null): string {
+  const nested = loan?.customer as { name?: unknown } | null | undefined;
+  if (typeof nested?.name === 'string' && nested.name) return nested.name;
+  return typeof loan?.customer_name === 'string' ? loan.customer_name : '';
+}
+
+export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): React.JSX.Element {
+  const { onNavigate, onBack, routeId, routeType } = props;
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const dayStyles = useDayStyles();
+  const editLoan = (props.editLoan ?? null) as LoanRecordLike | null;
+  const editing = editLoan !== null;
+  const [start] = useState(() => loanFormStart(editLoan, todayLocal(), { weekly: true }));
+
+  const [customer, setCustomer] = useLoanCustomer(props.customerId, props.customerName, {
+    customerId: editLoan?.customer_id,
+    customerName: storedCustomerName(editLoan),
+  });
+  const [voice] = useState<VoiceLoanPrefill | undefined>(() => (editing ? undefined : takeVoiceLoanPrefill('weekly')));
+  const [loanDate, setLoanDate] = useState(() => (voice?.date ? voice.date : start.loanDate));
+  const [collectionDay, setCollectionDay] = useState(() => start.collectionDay ?? weekdayOfDay(todayLocal()));
+  const [amountText, setAmountText] = useState(() => (voice?.amount && voice.amount > 0 ? String(voice.amount) : start.amountText));
+  const [paymentMethod, setPaymentMethod] = useState<string | null>(start.paymentMethod);
+  const [companyAccountId, setCompanyAccountId] = useState<Id | null>(start.companyAccountId);
+  const [adminAccountId, setAdminAccountId] = useState<Id | null>(null);
+  const [splits, setSplits] = useState<PaymentSplit[]>([]);
+  const [roundOffText, setRoundOffText] = useState('');
+  const [plan, setPlan] = useState<DeductionConfig | null>(null);
+  const [durationText, setDurationText] = useState('');
+  const [rules, setRules] = useState<DeductionRule[]>([]);
+  const [notes, setNotes] = useState(start.notes);
+  const [purpose, setPurpose] = useState<string | undefined>(start.purpose);
+  const adjusted = useRef(false);
+  const baseline = useRef<string | null>(null);
+  const methodPicker = useRef<ChooserHandle>(null);
+  const adminPicker = useRef<ChooserHandle>(null);
+  const { save, saving } = useLoanSave();
+
+  useEffect(() => {
+    if (voice?.customerId !== undefined && voice.customerId !== null && voice.customerId !== '') {
+      setCustomer({ customerId: voice.customerId, ...(voice.customerName ? { customerName: voice.customerName } : {}) });
+    }
+  }, [voice, setCustomer]);
+
+  // An edited loan that came without its customer's name: read it; a failure leaves the name empty.
+  useEffect(() => {
+    if (!editing || customer.customerName !== '' || customer.customerId === null) return undefined;
+    let live = true;
+    CustomerService.getCustomer(customer.customerId).then(
+      (answer) => {
+        if (live && answer.success !== false && answer.data?.name) setCustomer({ customerName: answer.data.name });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [editing, customer.customerId, customer.customerName, setCustomer]);
+
+  const configs = useDeductionConfigs('weekly');
+  const activePlans = useMemo(() => configs.configs.filter((c) => c.isActive === true), [configs.configs]);
+
+  const signatureOf = (parts: { amount: string; roundOff: string; duration: string; plan: DeductionConfig | null; rules: readonly DeductionRule[] }) =>
+    pricingSignature({
+      amountText: parts.amount,
+      roundOffText: parts.roundOff,
+      durationText: parts.duration,
+      planId: parts.plan?.id ?? null,
+      rules: parts.rules,
+    });
+
+  const applyPlan = (next: DeductionConfig) => {
+    let duration = String(next.loanPeriodDays > 0 ? next.loanPeriodDays : DEFAULT_WEEKS);
+    let copies = next.rules.map((r) => ({ ...r }));
+    let amount = amountText;
+    if (!editing) {
+      const planAmount = customPlanLoanAmount(next);
+      if (planAmount !== null) amount = String(planAmount);
+    } else if (!adjusted.current) {
+      adjusted.current = true;
+      if (editLoan?.id !== undefined) copies = adjustUpfrontRules(next.rules, editLoan.loan_amount, editLoan.deductions);
+      // The loan keeps the weeks it was stored with.
+      if (start.durationText !== '') duration = start.durationText;
+      baseline.current = signatureOf({ amount, roundOff: roundOffText, duration, plan: next, rules: copies });
+    }
+    setPlan(next);
+    setDurationText(duration);
+    setRules(copies);
+    setAmountText(amount);
+  };
+
+  useEffect(() => {
+    if (plan !== null || activePlans.length === 0) return;
+    applyPlan(editing ? (editPlanOf(activePlans, start.planId) as DeductionConfig) : activePlans[0]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [activePlans.length]);
+
+  const amount = readTyped(amountText);
+  const roundOff = readTyped(roundOffText, { allowNegative: true });
+  const A = typedValue(amount);
+  const computed = weeklyLoanFigures({ amount: A, roundOff: typedValue(roundOff), weeks: leadingWhole(durationText) ?? 0, plan, rules });
+  const unchanged =
+    editing &&
+    baseline.current !== null &&
+    baseline.current === signatureOf({ amount: amountText, roundOff: roundOffText, duration: durationText, plan, rules });
+  const figures = unchanged && editLoan ? { ...computed, ...storedFigures(editLoan, 'weekly') } : computed;
+
+  const submit = async () => {
+    const fail = (message: string) => alerts.show(t('common.errorTitle'), message);
+    if (customer.customerId === null) return fail(WEEKLY_FORM_TEXTS.selectCustomer);
+    if (plan === null) return fail(t('loans.selectConfig'));
+    if (amount.kind === 'refused') return fail(amount.message);
+    if (!(A > 0)) return fail(t('loans.enterValidAmount'));
+    if (!computed.isCustom && roundOff.kind === 'refused') return fail(roundOff.message);
+    if (!computed.isCustom && computed.error) return fail(computed.error);
+    if (methodPicker.current && !methodPicker.current.validate()) return undefined;
+    if (adminPicker.current && !adminPicker.current.validate()) return undefined;
+    if (computed.isCustom && computed.error) return fail(computed.error);
+    const withSplits = !editing && splits.length > 0;
+    if (withSplits) {
+      const splitProblem = validateSplits(splits, figures.given_amount);
+      if (splitProblem) return fail(splitProblem);
+    }
+    const body = weeklyLoanBody(
+      {
+        customerId: customer.customerId,
+        routeId: presentId(routeId) ?? (editing ? start.routeId : null),
+        loanDate,
+        amount: A,
+        planId: plan.id,
+        investorId: editing ? start.investorId : null,
+        notes,
+        purpose,
+        paymentMethod,
+        companyAccountId,
+        adminAccountId,
+        splits: withSplits ? splits : null,
+        collectionDay,
+      },
+      figures,
+    );
+    const editedId = editLoan?.id;
+    await save({
+      send: async (opId) => {
+        if (!editing || editedId === undefined) return LoanService.createWeeklyLoan(body, { idempotencyKey: opId });
+        const answer = await ApiService.put(ENDPOINTS.WEEKLY_LOANS.UPDATE(editedId), body, { idempotencyKey: opId });
+        // The loan's figures moved: its cached record and every weekly list are out of date.
+        CacheService.invalidate(`${CACHE_KEYS.WEEKLY_LOAN_DETAIL}${editedId}`);
+        CacheService.invalidateByPrefix(CACHE_KEYS.WEEKLY_LOAN_LIST);
+        return answer;
+      },
+      editedLoanId: editing ? editedId : null,
+      successText: editing ? WEEKLY_FORM_TEXTS.updated : t('loans.weeklyLoanCreatedSuccess'),
+      failText: WEEKLY_FORM_TEXTS.failed,
+      onCreated: () => void reportVoiceLoanCreated(voice, { customerId: customer.customerId, amount: A, date: loanDate }),
+      onDone: () => {
+        if (editing) onBack();
+        else if (presentId(routeId) !== null && typeof routeType === 'string' && routeType) onNavigate('RouteNavigation', { routeId, routeType });
+        else onNavigate('Loans', { initialTab: 'Weekly' });
+      },
+      onHeld: () => onBack(),
+      onViewRequests: () => onNavigate('ApprovalsInbox'),
+    });
+    return undefined;
+  };
+
+  const calc = computed.calculation;
+  const upfront = calc?.deductions.filter((d) => d.deductionType === 'upfront') ?? [];
+  const spread = calc?.deductions.filter((d) => d.deductionType === 'spread') ?? [];
+  const customKind = plan !== null && plan.useSteppedAmounts === true;
+
+  return (
+    <ScreenLayout title={editing ? 'Edit Weekly Loan' : 'Weekly Loan'} screen={props} route="CreateWeeklyLoan">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <LoanCustomerCard customer={customer} canChange={!editing} onPick={() => onNavigate('SelectCustomer')} />
+
+        <Card style={styles.card}>
+          <Text style={styles.cardTitle}>{t('loans.loanDetails')}</Text>
+          <LoanDateRow
+            day={loanDate}
+            onPick={(day) => {
+              setLoanDate(day);
+              setCollectionDay(weekdayOfDay(day));
+            }}
+          />
+          <Text style={styles.label}>{t('loans.collectionDay')} *</Text>
+          <View style={dayStyles.days}>
+            {WEEKDAYS.map((day) => {
+              const on = day === collectionDay;
+              return (
+                <Pressable
+                  key={day}
+                  testID={`collection-day-${day}`}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected: on }}
+                  onPress={() => setCollectionDay(day)}
+                  style={[dayStyles.day, on && dayStyles.dayOn]}
+                >
+                  <Text style={on ? dayStyles.dayTextOn : dayStyles.dayText}>{t(`loans.daysOfWeek.${day.toLowerCase()}`).slice(0, 3)}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Text style={styles.label}>{t('loans.loanAmount')} *</Text>
+          <View style={styles.inputRow}>
+            <Text style={styles.prefix}>₹</Text>
+            <TextInput
+              testID="loan-amount"
+              value={amountText}
+              onChangeText={setAmountText}
+              keyboardType="decimal-pad"
+              placeholder={t('loans.enterLoanAmount')}
+              placeholderTextColor={colors.textSecondary}
+              style={styles.input}
+            />
+          </View>
+        </Card>
+
+        <PlanChooser
+          plans={activePlans}
+          loading={configs.loading}
+          error={configs.error}
+          retry={() => void configs.refreshConfigs()}
+          selectedId={plan?.id ?? null}
+          onSelect={applyPlan}
+          onCreatePlan={() => onNavigate('CreateDeductionConfig')}
+          renderChip={(p) => <WeeklyPlanChip plan={p} />}
+        />
+
+        {plan !== null && rules.length > 0 ? (
+          <Card style={styles.card} testID="loan-config-card">
+            <Text style={styles.cardTitle}>{t('loans.loanConfig')}</Text>
+            <Text style={styles.label}>Duration (Weeks) *</Text>
+            <View style={styles.inputRow}>
+              <TextInput
+                testID="loan-duration"
+                value={durationText}
+                onChangeText={(x) => setDurationText(digitsOnly(x))}
+                keyboardType="number-pad"
+                placeholder="10"
+                placeholderTextColor={colors.textSecondary}
+                style={styles.input}
+              />
+              <Text style={styles.suffix}>{t('loans.weeksSuffix')}</Text>
+            </View>
+            <DeductionRuleRows rules={rules} onChangeAmount={(i, n) => setRules((rs) => rs.map((r, j) => (j === i ? { ...r, amountPer100: n } : r)))} />
+          </Card>
+        ) : null}
+
+        {A > 0 && plan !== null && customKind && computed.cashPreview ? (
+          <SummaryCard title="Cash to Customer" testID="loan-cash-preview">
+            <SummaryRow label={t('loans.givenToCustomer')} value={rupees(A)} />
+            {computed.cashPreview.lines.map((line, i) => (
+              <SummaryRow key={`c${i}`} label={`${line.name} (Upfront)`} value={`-${rupees(line.amount)}`} tone="minus" />
+            ))}
+            <SummaryDivider />
+            <SummaryRow label="Cash to Customer" value={rupees(computed.cashPreview.cashToCustomer)} tone="given" testID="loan-cash" />
+          </SummaryCard>
+        ) : null}
+        {A > 0 && plan !== null && !customKind ? (
+          <SummaryCard title={t('loans.loanSummary')} testID="loan-summary">
+            <SummaryRow label={t('loans.loanAmount')} value={rupees(A)} />
+            {upfront.map((d, i) => (
+              <SummaryRow key={`u${i}`} label={`${d.ruleName} (Upfront)`} value={`-${rupees(d.calculatedAmount)}`} tone="minus" />
+            ))}
+            <SummaryRow label="Round-off" value={<RoundOffInput value={roundOffText} onChange={setRoundOffText} />} />
+            <SummaryDivider />
+            <SummaryRow label={t('loans.givenToCustomer')} value={rupees(figures.given_amount)} tone="given" testID="loan-given" />
+            {spread.map((d, i) => (
+              <SummaryRow key={`s${i}`} label={`${d.ruleName} (Spread)`} value={`+${rupees(d.calculatedAmount)}`} tone="plus" />
+            ))}
+            <SummaryRow label={t('loans.totalRepayment')} value={rupees(figures.total_loan_amount)} tone="strong" testID="loan-total" />
+            <InstalmentBox label={t('loans.weeklyEmi')} amount={rupees(figures.emi_amount)} footnote={`${figures.duration_in_weeks} ${t('loans.installments')}`} />
+          </SummaryCard>
+        ) : null}
+
+        <LoanPurposePicker value={purpose} onChange={setPurpose} />
+
+        <Text style={[styles.label, styles.gap]}>Notes (Optional)</Text>
+        <TextInput
+          testID="loan-notes"
+          value={notes}
+          onChangeText={setNotes}
+          multiline
+          numberOfLines={3}
+          placeholder="Add any notes..."
+          placeholderTextColor={colors.textSecondary}
+          style={[styles.input, styles.notes]}
+        />
+
+        {!editing && APP_CONFIG.FEATURES.LOAN_ELIGIBILITY === true ? (
+          <EligibilityBanner
+            customerId={customer.customerId}
+            payload={{ loan_type: 'weekly', loan_amount: A, tenure_value: computed.weeks, interest_rate: computed.effectiveRate }}
+            canRun={customer.customerId !== null && A > 0}
+          />
+        ) : null}
+
+        <PaymentMethodPicker
+          ref={methodPicker}
+          label="Money Given From"
+          method={paymentMethod}
+          onMethodChange={setPaymentMethod}
+          companyAccountId={companyAccountId}
+          onCompanyAccountIdChange={setCompanyAccountId}
+        />
+        <AdminAccountPicker ref={adminPicker} label="Disbursement from Admin Account" adminAccountId={adminAccountId} onChange={setAdminAccountId} />
+        {!editing && APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING === true ? (
+          <PaymentSplitsSection totalAmount={Math.max(0, computed.given_amount)} splits={splits} onChange={setSplits} />
+        ) : null}
+
+        <Button
+          testID="loan-submit"
+          title={editing ? 'Update Loan' : t('loans.createLoan')}
+          icon="arrow-forward"
+          busy={saving}
+          disabled={saving || plan === null}
+          onPress={() => void submit()}
+          style={styles.submit}
+        />
+      </ScrollView>
+    </ScreenLayout>
+  );
+}
+
+/** An ordinary plan's chip lines, or a custom plan's loan and cash. */
+function WeeklyPlanChip({ plan }: { plan: DeductionConfig }): React.JSX.Element {
+  const styles = useDayStyles();
+  const custom = customPlanChip(plan);
+  const weeks = `${plan.loanPeriodDays > 0 ? plan.loanPeriodDays : DEFAULT_WEEKS} weeks`;
+  if (custom === null) return <PlanChipLines plan={plan} period={weeks} />;
+  return (
+    <View>
+      <Text style={styles.chipLine}>{weeks}</Text>
+      <Text style={styles.chipLine}>Loan ₹{formatWhole(custom.loan)}</Text>
+      {custom.given !== null ? <Text style={styles.chipLine}>Given ₹{formatWhole(custom.given)}</Text> : null}
+      <View style={styles.chipFoot}>
+        <MaterialSymbol name="more-horiz" size={12} color={colors.textSecondary} />
+        <Text style={styles.chipLine}> Custom Plan</Text>
+      </View>
+    </View>
+  );
+}
+
+const formatWhole = (x: number) => rupees(x).slice(1);
+
+const useStyles = useLoanFormStyles;
+const useDayStyles = makeStyles(({ colors: c, spacing }) => ({
+  days: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.sm },
+  day: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: c.borderColor, alignItems: 'center', justifyContent: 'center' },
+  dayOn: { backgroundColor: c.primary, borderColor: c.primary },
+  dayText: { color: c.textPrimary, fontSize: 12 },
+  dayTextOn: { color: c.onPrimary, fontSize: 12, fontWeight: '700' },
+  chipLine: { color: c.textSecondary, fontSize: 12 },
+  chipFoot: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
+}));
