@@ -116,7 +116,8 @@ test('twenty drawer entries in a row each show their screen at once', async () =
   await app.screenshot('navigation-twenty-entries');
   assert.deepEqual(slow, [], 'screens that showed late');
 
-  // The last one is the settings screen: its Logout answers at once.
+  // The last one is the settings screen: its Logout asks at once, and logs out when confirmed.
+  page.once('dialog', (d) => void d.accept());
   await page.getByText('Logout', { exact: true }).first().click({ timeout: PROMPT_MS });
   await byTestId(page, 'sign-in-button').waitFor({ timeout: 5_000 });
   assert.deepEqual(app.pageErrors, []);

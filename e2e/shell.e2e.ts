@@ -49,6 +49,8 @@ async function openDrawer(page: Page) {
 async function logout(page: Page) {
   await openDrawer(page);
   await byTestId(page, 'drawer-item-6').click();
+  // The settings screen asks before logging out: confirm it.
+  page.once('dialog', (d) => void d.accept());
   await page.getByText('Logout', { exact: true }).first().click();
   await byTestId(page, 'sign-in-button').waitFor(WAIT);
 }

@@ -13,6 +13,11 @@ export interface FirmSettings extends SeedSettings {
   tokenTtl?: Partial<TokenTtl>;
   /** Fills an empty store with the demo firm's customers and loans (the demo company only). */
   demoRecords?: boolean;
+  /**
+   * Holds every payment write (record, edit, delete) and loan close for approval, answering
+   * "pending_approval" (a test switch; it may be flipped while the server runs).
+   */
+  holdPaymentsForApproval?: boolean;
 }
 
 export interface ErrorExtra {

@@ -2,7 +2,17 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { STAFF_ROLES, type RouteContext } from '../context';
+import { dayOf, localDay, type Instalment } from '../loan-figures';
+import { progressDocument, progressLines, statementDocument, statementLines, type DocumentLoan } from '../loan-progress-figures';
 import { sendPdf } from './loan-route-parts';
+import {
+  closureCertificate,
+  closureLines,
+  dayReceipt,
+  FINISHED_STATUSES,
+  paymentReceipt,
+  receiptLines,
+} from '../receipt-figures';
 
 type Row = Record<string, unknown>;
 
@@ -23,4 +33,118 @@ export function registerAgreements(app: FastifyInstance, ctx: RouteContext, segm
       return sendAgreement(ctx, reply, find(req.params.id), layout);
     });
   }
+}
+
+/** Where a loan kind's progress and statement documents read the loan, its instalments and its payments. */
+export interface LoanDocumentSource {
+  find: (id: string) => Row | null;
+  instalments: (loan: Row) => Instalment[];
+  payments: (loanId: unknown) => Row[];
+  product?: (loan: Row) => Row | null;
+}
+
+/** Registers "/api/loans/<segment>/:id/progress" and "/statement": JSON, or a PDF with "format=pdf". */
+export function registerProgressAndStatement(app: FastifyInstance, ctx: RouteContext, segment: string, source: LoanDocumentSource): void {
+  const documentOf = (loan: Row): DocumentLoan => ({
+    segment,
+    loan,
+    instalments: source.instalments(loan),
+    payments: source.payments(loan.id),
+    customer: ctx.records.get('customers', loan.customer_id as string | number) ?? null,
+    product: source.product?.(loan) ?? null,
+    today: localDay(ctx.now()),
+  });
+  const routes = [
+    ['progress', 'loan-progress', (d: DocumentLoan) => progressDocument(d), progressLines, 'Loan progress retrieved successfully'],
+    ['statement', 'loan-statement', (d: DocumentLoan) => statementDocument(d, ctx.now()), statementLines, 'Loan statement retrieved successfully'],
+  ] as const;
+  for (const [suffix, fileStem, build, lines, message] of routes) {
+    app.get<{ Params: { id: string }; Querystring: { format?: string } }>(`/api/loans/${segment}/:id/${suffix}`, async (req, reply) => {
+      if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+      const loan = source.find(req.params.id);
+      if (!loan) return ctx.fail(reply, 404, 'Loan not found');
+      const doc = build(documentOf(loan));
+      if (req.query.format === 'pdf') return sendPdf(reply, `${fileStem}-${String(loan.id)}.pdf`, lines(String(loan.loan_number ?? loan.id), doc));
+      return ctx.ok(reply, doc, message);
+    });
+  }
+}
+
+/** A loan kind's documents with the way to one of its payments by id. */
+export interface ReceiptSource extends LoanDocumentSource {
+  collection: (id: string) => Row | null;
+}
+
+const receiptSources = new WeakMap<FastifyInstance, { segment: string; source: ReceiptSource }[]>();
+
+/**
+ * Registers "/api/loans/<segment>/:id/day-receipt" and "/closure-card" (JSON, or a PDF with
+ * "format=pdf"), and adds the kind to "/api/collections/:cid/receipt", which looks the payment up in
+ * the kinds in the order they were registered, or in the one named by "loan_type".
+ */
+export function registerReceiptAndClosure(app: FastifyInstance, ctx: RouteContext, segment: string, source: ReceiptSource): void {
+  const documentOf = (loan: Row): DocumentLoan => documentOfKind(ctx, segment, source, loan);
+  const staffOf = (loan: Row): Row | null => staffOfLoan(ctx, loan);
+
+  type DocReq = { Params: { id: string }; Querystring: { format?: string; date?: string } };
+  app.get<DocReq>(`/api/loans/${segment}/:id/day-receipt`, async (req, reply) => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const loan = source.find(req.params.id);
+    if (!loan) return ctx.fail(reply, 404, 'Loan not found');
+    const day = dayOf(req.query.date);
+    if (day === null) return ctx.fail(reply, 400, 'date must be a date YYYY-MM-DD');
+    const receipt = dayReceipt(documentOf(loan), day, staffOf(loan));
+    if (!receipt) return ctx.fail(reply, 404, 'No payment on that day');
+    if (req.query.format === 'pdf') return sendPdf(reply, `receipt-${String(loan.id)}-${String(req.query.date)}.pdf`, receiptLines(receipt));
+    return ctx.ok(reply, { receipt }, 'Receipt retrieved successfully');
+  });
+
+  app.get<DocReq>(`/api/loans/${segment}/:id/closure-card`, async (req, reply) => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const loan = source.find(req.params.id);
+    if (!loan) return ctx.fail(reply, 404, 'Loan not found');
+    if (!FINISHED_STATUSES.includes(String(loan.status))) return ctx.fail(reply, 422, 'Loan is not closed yet');
+    const card = closureCertificate(documentOf(loan));
+    if (req.query.format === 'pdf') return sendPdf(reply, `closure-card-${String(loan.id)}.pdf`, closureLines(card));
+    return ctx.ok(reply, { closure_card: card }, 'Closure card retrieved successfully');
+  });
+
+  let kinds = receiptSources.get(app);
+  if (!kinds) {
+    const all: { segment: string; source: ReceiptSource }[] = [];
+    kinds = all;
+    receiptSources.set(app, all);
+    type ReceiptReq = { Params: { cid: string }; Querystring: { format?: string; loan_type?: string } };
+    app.get<ReceiptReq>('/api/collections/:cid/receipt', async (req, reply) => {
+      if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+      const asked = req.query.loan_type;
+      for (const kind of all) {
+        if (asked && kind.segment !== asked) continue;
+        const payment = kind.source.collection(req.params.cid);
+        const loan = payment ? kind.source.find(String(payment.loan_id)) : null;
+        if (!payment || !loan) continue;
+        const receipt = paymentReceipt(documentOfKind(ctx, kind.segment, kind.source, loan), payment, staffOfLoan(ctx, loan));
+        if (req.query.format === 'pdf') return sendPdf(reply, `receipt-${String(payment.id)}.pdf`, receiptLines(receipt));
+        return ctx.ok(reply, { receipt }, 'Receipt retrieved successfully');
+      }
+      return ctx.fail(reply, 404, 'Collection not found');
+    });
+  }
+  kinds.push({ segment, source });
+}
+
+function staffOfLoan(ctx: RouteContext, loan: Row): Row | null {
+  const id = loan.staff_id ?? loan.assigned_staff_id;
+  return typeof id === 'number' || typeof id === 'string' ? ctx.records.get('staff', id) : null;
+}
+
+function documentOfKind(ctx: RouteContext, segment: string, source: LoanDocumentSource, loan: Row): DocumentLoan {
+  return {
+    segment,
+    loan,
+    instalments: source.instalments(loan),
+    payments: source.payments(loan.id),
+    customer: ctx.records.get('customers', loan.customer_id as string | number) ?? null,
+    today: localDay(ctx.now()),
+  };
 }

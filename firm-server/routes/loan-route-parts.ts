@@ -1,6 +1,7 @@
 /**
  * What the instalment-loan routes have in common, whether the loans live in the sync records (daily and
- * weekly) or in the product-loan store: request bodies, the strict check of a payment, the list's query,
+ * weekly) or in the product-loan store: request bodies, the strict check of a payment and of the money
+ * fields it names (split parts, accounts, the aimed-at day), payments held for approval, the list's query,
  * search and order, the answers of writes, a bulk payment recorded as one split payment, and PDFs.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -8,7 +9,9 @@ import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, type Answer, type Paging, type RouteContext } from '../context';
 import { CustomerSideStore } from '../customer-records';
 import type { UserRow } from '../db';
-import { amountField, dateOf, dayOf } from '../loan-figures';
+import { amountField, dateOf, dayOf, readAmount } from '../loan-figures';
+import { PlainStore } from '../plain-store';
+import { ADMIN_ACCOUNTS, COMPANY_ACCOUNTS } from '../seed/accounts';
 import { simplePdf } from '../seed/customers';
 
 export type Row = Record<string, unknown>;
@@ -48,6 +51,117 @@ export function checkPayment(body: Row, loan: Row, partial: boolean): number | s
   return amount;
 }
 
+// ---- a payment's money fields: split parts, accounts, the aimed-at day -----------------------------
+
+/** The account category a payment method's money goes through; null for cash or a typed method. */
+const METHOD_CATEGORY: Record<string, string> = { upi: 'upi', company_account: 'company_account', personal_account: 'personal_account' };
+const CATEGORY_NAME: Record<string, string> = { upi: 'UPI', company_account: 'company', personal_account: 'personal' };
+const categoryOf = (method: unknown): string | null =>
+  typeof method === 'string' ? (METHOD_CATEGORY[method.trim().toLowerCase()] ?? null) : null;
+
+/** A split part's amount: up to thousandths, as the app's sums are exact to them. */
+const PART_AMOUNT = /^\d{1,12}(\.\d{1,3})?$/;
+const partAmount = (v: unknown): number | null => {
+  const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return PART_AMOUNT.test(text) ? toMilli(text) : null;
+};
+/** Split parts may differ from the payment's amount by this much (thousandths). */
+const SPLIT_TOLERANCE = 10;
+
+const rupees = (m: number) => (m / 1000).toFixed(2);
+
+/** The firm's accounts a payment may name. */
+export interface PaymentAccounts {
+  company(id: unknown): Row | null;
+  admin(id: unknown): Row | null;
+}
+
+export function paymentAccounts(ctx: RouteContext): PaymentAccounts {
+  const store = new PlainStore(ctx.db.sqlite, ctx.now);
+  return { company: (id) => store.get(COMPANY_ACCOUNTS, id), admin: (id) => store.get(ADMIN_ACCOUNTS, id) };
+}
+
+/** Why the account cannot take money paid by the method; null when it fits (or none is named). */
+function accountRefusal(accounts: PaymentAccounts, method: unknown, accountId: unknown, prefix: string): string | null {
+  if (!given(accountId)) return null;
+  const account = accounts.company(accountId);
+  if (!account) return `${prefix}Company account ${String(accountId)} not found`;
+  const name = String(account.nickname ?? account.id);
+  if (account.is_active !== true) return `${prefix}Company account "${name}" is inactive`;
+  const category = categoryOf(method);
+  if (category === null) return `${prefix}A ${String(method || 'cash')} payment takes no company account`;
+  if (account.category !== category) return `${prefix}Company account "${name}" is not a ${CATEGORY_NAME[category]} account`;
+  return null;
+}
+
+/** The split parts as stored, or the first problem; null when the body has none (absent or empty). */
+function splitParts(raw: unknown, amount: number, accounts: PaymentAccounts): Row[] | string | null {
+  if (raw === undefined || raw === null || (Array.isArray(raw) && raw.length === 0)) return null;
+  if (!Array.isArray(raw)) return 'splits must be a list of parts';
+  if (raw.length < 2) return 'A split payment needs at least 2 parts';
+  const parts: Row[] = [];
+  let sum = 0;
+  for (const [i, part] of raw.entries()) {
+    const prefix = `Split #${i + 1}: `;
+    if (!isObject(part)) return `${prefix}each part must be an object`;
+    const m = partAmount(part.amount);
+    if (m === null || m <= 0) return `${prefix}amount must be above 0`;
+    const method = typeof part.payment_method === 'string' ? part.payment_method.trim() : '';
+    if (method === '') return `${prefix}payment_method is required`;
+    const refused = accountRefusal(accounts, method, part.company_account_id, prefix);
+    if (refused) return refused;
+    sum += m;
+    parts.push({ amount: fromMilli(m), payment_method: method, ...(given(part.company_account_id) ? { company_account_id: part.company_account_id } : {}) });
+  }
+  if (Math.abs(sum - amount) > SPLIT_TOLERANCE) return `Splits sum ₹${rupees(sum)} must equal payment amount ₹${rupees(amount)}`;
+  return parts;
+}
+
+/**
+ * The money fields of a payment checked against the firm's accounts: its split parts, its company
+ * account (active, of the method's category), its admin holding account (active) and the schedule day
+ * it is meant for. `stored` is the payment an edit changes (its amount and method count where the edit
+ * sends none); an edit checks only what it sends. The fields as they are to be stored, or the refusal.
+ */
+export function checkPaymentMoney(body: Row, amount: number, accounts: PaymentAccounts, stored?: Row): Row | string {
+  const fields: Row = {};
+  const sends = (f: string) => body[f] !== undefined;
+  const method = sends('payment_method') ? body.payment_method : stored?.payment_method;
+  const total = sends('collection_amount') || !stored ? amount : toMilli(stored.collection_amount as number | string);
+  if (!stored || sends('payment_method') || sends('company_account_id')) {
+    const refused = accountRefusal(accounts, method, sends('company_account_id') ? body.company_account_id : stored?.company_account_id, '');
+    if (refused) return refused;
+  }
+  if (sends('splits') || (stored && sends('collection_amount') && Array.isArray(stored.splits))) {
+    const parts = splitParts(sends('splits') ? body.splits : stored?.splits, total, accounts);
+    if (typeof parts === 'string') return parts;
+    if (sends('splits')) fields.splits = parts;
+  }
+  if (given(body.admin_account_id)) {
+    const admin = accounts.admin(body.admin_account_id);
+    if (!admin) return `Admin account ${String(body.admin_account_id)} not found`;
+    if (admin.is_active !== true) return `Admin account "${String(admin.nickname ?? admin.id)}" is inactive`;
+  }
+  if (given(body.target_slot_date)) {
+    const day = dayOf(body.target_slot_date);
+    if (day === null) return 'target_slot_date must be a date YYYY-MM-DD';
+    fields.target_slot_date = dateOf(day);
+  }
+  return fields;
+}
+
+/**
+ * A payment's whole check: its own fields, then its money fields. The amount in thousandths and the
+ * body as it is to be stored, or the refusal's message.
+ */
+export function checkedPayment(body: Row, loan: Row, accounts: PaymentAccounts, stored?: Row): { amount: number; body: Row } | string {
+  const amount = checkPayment(body, loan, stored !== undefined);
+  if (typeof amount === 'string') return amount;
+  const money = checkPaymentMoney(body, amount, accounts, stored);
+  if (typeof money === 'string') return money;
+  return { amount, body: { ...body, ...money } };
+}
+
 /**
  * A write on one loan (`:id`), once per operation id: the body must be an object and the loan must exist
  * before `apply` runs. `answer` rebuilds the answer of a write that first came in a sync upload.
@@ -84,6 +198,12 @@ export interface LoanApprovals {
    * `payload` is the write as checked, kept to be carried out once approved.
    */
   hold(user: UserRow, action: string, payload: Row, targetId?: number): Answer | null;
+  /**
+   * Files a money write (a payment recorded, changed or deleted, a loan closed) for approval while the
+   * firm's `holdPaymentsForApproval` setting is on, whoever writes; null when it goes through now.
+   * `targetId` is the loan's id.
+   */
+  holdMoney(user: UserRow, action: string, payload: Row, targetId: number): Answer | null;
 }
 
 export function loanApprovals(ctx: RouteContext, switches?: LoanSwitches): LoanApprovals {
@@ -92,29 +212,57 @@ export function loanApprovals(ctx: RouteContext, switches?: LoanSwitches): LoanA
     const features = switches?.published().features;
     return isObject(features) && features.approval_workflow === true;
   };
+  const file = (user: UserRow, action: string, payload: Row, targetId?: number): Answer => {
+    // The loan's borrower stays inside the payload: a request keyed by `customer_id` marks the customer.
+    const request = side.create('approval_requests', {
+      resource: 'loans',
+      action,
+      status: 'pending',
+      requested_by: user.id,
+      ...(targetId !== undefined ? { target_id: targetId } : {}),
+      payload,
+    });
+    return {
+      status: 202,
+      body: {
+        success: true,
+        status: PENDING_APPROVAL,
+        message: 'Sent for approval',
+        data: { approval_request_id: request.id, action, ...(targetId !== undefined ? { target_id: targetId } : {}) },
+      },
+      entityId: null,
+    };
+  };
   return {
     hold(user, action, payload, targetId) {
       if (user.user_type === 'ADMIN' || !workflowOn()) return null;
-      // The loan's borrower stays inside the payload: a request keyed by `customer_id` marks the customer.
-      const request = side.create('approval_requests', {
-        resource: 'loans',
-        action,
-        status: 'pending',
-        requested_by: user.id,
-        ...(targetId !== undefined ? { target_id: targetId } : {}),
-        payload,
-      });
-      return {
-        status: 202,
-        body: {
-          success: true,
-          status: PENDING_APPROVAL,
-          message: 'Sent for approval',
-          data: { approval_request_id: request.id, action, ...(targetId !== undefined ? { target_id: targetId } : {}) },
-        },
-        entityId: null,
-      };
+      return file(user, action, payload, targetId);
     },
+    holdMoney(user, action, payload, targetId) {
+      return ctx.settings.holdPaymentsForApproval === true ? file(user, action, payload, targetId) : null;
+    },
+  };
+}
+
+/**
+ * The gate of a new payment on a daily or weekly loan (whose own fields the sync rules check): its money
+ * fields checked, and the payment filed for approval while payments are held. The body to write, or the
+ * answer to give instead. A body that is no object, or a loan that is not there, passes on unchanged
+ * for the write's own refusal.
+ */
+export function newPaymentGate(ctx: RouteContext): (user: UserRow, kind: 'daily' | 'weekly', loanId: string, body: unknown) => { body: unknown } | { answer: Answer } {
+  const accounts = paymentAccounts(ctx);
+  const approvals = loanApprovals(ctx);
+  return (user, kind, loanId, body) => {
+    if (!isObject(body)) return { body };
+    const loan = ctx.records.get(`${kind}_loans`, loanId);
+    const amount = readAmount(body.collection_amount);
+    if (!loan || amount === null) return { body };
+    const money = checkPaymentMoney(body, amount, accounts);
+    if (typeof money === 'string') return { answer: failAnswer(422, money) };
+    const checked = { ...body, ...money };
+    const held = approvals.holdMoney(user, `create_${kind}_collection`, { ...checked, loan_id: loan.id }, loan.id);
+    return held ? { answer: held } : { body: checked };
   };
 }
 
@@ -127,6 +275,15 @@ export const recordAnswer =
 const deletedAnswer = (message: string) => (entityId: string) => okAnswer(200, message, { id: Number(entityId) }, entityId);
 export const loanDeleted = deletedAnswer('Loan deleted successfully');
 export const paymentDeleted = deletedAnswer('Collection deleted successfully');
+
+/**
+ * A loan closed by hand owes nothing, whatever its payments add up to: an early discount was given up by
+ * the firm, not left owing. The figures that say otherwise, for a closed loan; none for any other.
+ */
+export function closedFigures(loan: Row, status: unknown): Row {
+  if (typeof loan.closed_at !== 'string' || status !== 'completed') return {};
+  return { outstanding_amount: 0, overdue_installments: 0, overdue_amount: 0, days_overdue: 0 };
+}
 
 /** The borrower as a loan carries it; the daily and weekly lists also name the referrer and staff. */
 export function borrowerOf(c: Row | null, withStaff: boolean): Row | null {

@@ -34,8 +34,8 @@ import {
   type DayChange,
   type Instalment,
 } from '../loan-figures';
-import { readClosureAdjustments } from '../closure-adjustments';
-import { registerAgreements } from './loan-documents';
+import { closurePayment, readClosureAdjustments } from '../closure-adjustments';
+import { registerAgreements, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
 import { seedDemoLoans } from '../seed/loans';
 import { Rejection, type FirmRecord, type SyncResource } from '../sync';
 import {
@@ -43,16 +43,18 @@ import {
   borrowerOf,
   bulkPayments,
   byLoan,
-  checkPayment,
+  checkedPayment,
+  checkPaymentMoney,
+  closedFigures,
   given,
   listQuery,
   loanApprovals,
   loanDeleted,
   loanWrite,
   notObject,
+  paymentAccounts,
   paymentDeleted,
   recordAnswer,
-  sendDayReceipt,
   sendListPage,
   sendPdf,
   wholeIn,
@@ -248,6 +250,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     const out: Row = {
       ...loan,
       ...figures,
+      ...closedFigures(loan, figures.status),
       customer: customerOf(loan),
       total_payable: loan.total_payable ?? loan.total_loan_amount ?? null,
     };
@@ -310,11 +313,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     }
   };
 
-  /** A payment's refusal, or null when its fields pass. */
-  const paymentRefusal = (body: Row, loan: Row, partial: boolean): string | null => {
-    const checked = checkPayment(body, loan, partial);
-    return typeof checked === 'string' ? checked : null;
-  };
+  const accounts = paymentAccounts(ctx);
 
   for (const key of ['daily', 'weekly'] as const) {
     const info = KINDS[key];
@@ -389,29 +388,39 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
         req,
         reply,
         findLoan,
-        (body, loan) => {
-          const refused = paymentRefusal(body, loan, true);
-          if (refused) return failAnswer(422, refused);
-          return viaSync('PUT', `/loans/${key}/${loan.id}/collections/${req.params.cid}`, body, answer);
+        (body, loan, user) => {
+          const stored = records.get(info.collections, req.params.cid);
+          // One of another loan, or none: the sync rules give the refusal.
+          const checked = checkedPayment(body, loan, accounts, stored && String(stored.loan_id) === String(loan.id) ? stored : {});
+          if (typeof checked === 'string') return failAnswer(422, checked);
+          const held = approvals.holdMoney(user, `update_${key}_collection`, { ...checked.body, collection_id: Number(req.params.cid) }, loan.id);
+          return held ?? viaSync('PUT', `/loans/${key}/${loan.id}/collections/${req.params.cid}`, checked.body, answer);
         },
         answer,
       );
     });
 
     app.delete<{ Params: { cid: string } }>(`/api/${info.deletePath}/:cid`, async (req, reply) =>
-      ctx.once(req, reply, () => viaSync('DELETE', `/${info.deletePath}/${req.params.cid}`, {}, paymentDeleted), {
-        fromRecord: paymentDeleted,
-      }),
+      ctx.once(
+        req,
+        reply,
+        (user) => {
+          const stored = records.get(info.collections, req.params.cid);
+          const held = stored ? approvals.holdMoney(user, `delete_${key}_collection`, { collection_id: stored.id }, Number(stored.loan_id)) : null;
+          return held ?? viaSync('DELETE', `/${info.deletePath}/${req.params.cid}`, {}, paymentDeleted);
+        },
+        { fromRecord: paymentDeleted },
+      ),
     );
 
     app.post<{ Params: { id: string } }>(`${base}/:id/collections/bulk`, async (req, reply) =>
       ctx.once(req, reply, (_user, opKey) => {
         const groupId = `pg_${opKey}`;
         return bulkPayments(bodyOf(req), records.get(info.loans, req.params.id), groupId, (entry, loan) => {
-          const refused = paymentRefusal(entry, loan, false);
-          if (refused) return refused;
+          const checked = checkedPayment(entry, loan, accounts);
+          if (typeof checked === 'string') return checked;
           try {
-            return Number(records.write('POST', `/loans/${key}/${loan.id}/collections`, { ...entry, payment_group_id: groupId }).entityId);
+            return Number(records.write('POST', `/loans/${key}/${loan.id}/collections`, { ...checked.body, payment_group_id: groupId }).entityId);
           } catch (e) {
             if (!(e instanceof Rejection)) throw e;
             return e.message;
@@ -505,28 +514,53 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       return ctx.once(
         req,
         reply,
-        () => {
+        (user) => {
           const loan = records.get(info.loans, req.params.id);
           if (!loan) return failAnswer(404, 'Loan not found');
+          // A second close would book its fine again.
+          if (typeof loan.closed_at === 'string' && loan.status === 'completed') return failAnswer(422, 'This loan is already closed');
           const shown = present(key, loan);
           const settled = readClosureAdjustments(req.body, shown.outstanding_amount);
           if (settled && 'error' in settled) return failAnswer(422, settled.error);
           if (!settled && toMilli(shown.outstanding_amount as number) > 0) {
             return failAnswer(422, `This loan still has ${String(shown.outstanding_amount)} outstanding`);
           }
+          const payment = settled && settled.collect > 0 ? closurePayment(settled, dateOf(today())) : null;
+          if (payment) {
+            const refused = checkPaymentMoney(payment, settled!.collect, accounts);
+            if (typeof refused === 'string') return failAnswer(422, refused);
+          }
+          const held = approvals.holdMoney(user, `close_${key}_loan`, { ...(isObject(req.body) ? req.body : {}) }, loan.id);
+          if (held) return held;
           const notes = isObject(req.body) && typeof req.body.comments === 'string' ? { closing_comments: req.body.comments } : {};
-          records.update(info.loans, loan.id, { status: 'completed', closed_at: new Date(ctx.now()).toISOString(), ...notes, ...settled?.fields });
+          // What is collected at the close is a payment like any other: it counts in the paid figures,
+          // the history and the documents under its own method.
+          const booked = payment ? records.write('POST', `/loans/${key}/${loan.id}/collections`, payment).entityId : null;
+          records.update(info.loans, loan.id, {
+            status: 'completed',
+            closed_at: new Date(ctx.now()).toISOString(),
+            ...notes,
+            ...settled?.fields,
+            ...(booked !== null ? { closure_payment_id: Number(booked) } : {}),
+          });
           return closed(String(loan.id));
         },
         { fromRecord: closed },
       );
     });
 
-    app.get<{ Params: { id: string }; Querystring: { date?: string } }>(`${base}/:id/day-receipt`, async (req, reply) => {
-      if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      return sendDayReceipt(ctx, reply, records.get(info.loans, req.params.id), req.query.date, (id) => collectionsOf(key, id));
-    });
     registerAgreements(app, ctx, key, (id) => records.get(info.loans, id));
+    registerProgressAndStatement(app, ctx, key, {
+      find: (id) => records.get(info.loans, id),
+      instalments: (loan) => instalmentsOfLoan(key, loan),
+      payments: (id) => collectionsOf(key, id),
+    });
+    registerReceiptAndClosure(app, ctx, key, {
+      find: (id) => records.get(info.loans, id),
+      instalments: (loan) => instalmentsOfLoan(key, loan),
+      payments: (id) => collectionsOf(key, id),
+      collection: (id) => records.get(info.collections, id),
+    });
   }
 
   // Every rental agreement with its customer; the app picks one customer's agreements itself.
@@ -538,19 +572,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   app.get('/api/rental-agreements', agreements);
   app.get('/api/rental-agreements/', agreements);
 
-  // The receipt of one payment: a daily loan's payment by its id, a weekly one's when asked so.
-  app.get<{ Params: { cid: string }; Querystring: { loan_type?: string } }>('/api/collections/:cid/receipt', async (req, reply) => {
-    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-    const order: Kind[] = req.query.loan_type === 'weekly' ? ['weekly'] : ['daily', 'weekly'];
-    for (const key of order) {
-      const c = records.get(KINDS[key].collections, req.params.cid);
-      if (!c) continue;
-      const loan = records.get(KINDS[key].loans, c.loan_id as number);
-      const label = String(loan?.loan_number ?? c.loan_id);
-      return sendPdf(reply, `receipt-${c.id}.pdf`, `Receipt ${label} ${String(c.collection_date ?? '').slice(0, 10)}: Rs ${fromMilli(toMilli(c.collection_amount as number))}`);
-    }
-    return ctx.fail(reply, 404, 'Collection not found');
-  });
 
   app.patch<{ Params: { id: string } }>('/api/loans/weekly/:id/collection-day', async (req, reply) => {
     const changed = (entityId: string) => {

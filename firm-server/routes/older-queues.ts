@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { failAnswer, isObject, okAnswer, type Answer, type RouteContext } from '../context';
 import { openOlderQueueStore, type CustomerLocationRow, type OlderQueueStore } from '../older-queues';
 import { Rejection, type SyncResource } from '../sync';
+import { newPaymentGate } from './loan-route-parts';
 
 export interface OlderQueuesControl {
   store: OlderQueueStore;
@@ -23,6 +24,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): OlderQueuesCo
   const sqlite = ctx.db.sqlite;
   const store = openOlderQueueStore(sqlite, ctx.records);
   const sync = ctx.records;
+  // Split parts, accounts and the aimed-at day of a new payment; payments held for approval.
+  const paymentGate = newPaymentGate(ctx);
 
   /** The answer of a write of the sync interface's records, from the record it made. */
   const recordAnswer = (resource: SyncResource, message: string) => (entityId: string) =>
@@ -43,9 +46,15 @@ export function register(app: FastifyInstance, ctx: RouteContext): OlderQueuesCo
     const resource = kind === 'daily' ? 'daily_loan_collections' : 'weekly_loan_collections';
     const answer = recordAnswer(resource, 'Collection recorded');
     app.post<{ Params: { loanId: string } }>(`/api/loans/${kind}/:loanId/collections`, async (req, reply) =>
-      ctx.once(req, reply, () => viaSync(`/loans/${kind}/${req.params.loanId}/collections`, req.body, answer), {
-        fromRecord: answer,
-      }),
+      ctx.once(
+        req,
+        reply,
+        (user) => {
+          const gate = paymentGate(user, kind, req.params.loanId, req.body);
+          return 'answer' in gate ? gate.answer : viaSync(`/loans/${kind}/${req.params.loanId}/collections`, gate.body, answer);
+        },
+        { fromRecord: answer },
+      ),
     );
 
     app.post(`/api/routes/${kind}/complete-collection`, async (req, reply) =>

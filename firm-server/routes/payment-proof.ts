@@ -1,24 +1,96 @@
 /**
- * The proof kept with a recorded payment (a screenshot of the payment app and its transaction id), read
- * by the loan kind the app names and the payment's id, and the stored screenshot itself.
+ * The proof kept with a recorded payment: a screenshot of the payment app, uploaded as a multipart form
+ * once the payment has its id, and the transaction id, saved as one proof per payment (a second save
+ * replaces the first). Read by the loan kind the app names and the payment's id; the stored screenshot is
+ * served behind the token.
  */
-import type { FastifyInstance } from 'fastify';
-import { STAFF_ROLES, type RouteContext } from '../context';
+import { randomUUID } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isObject, STAFF_ROLES, type RouteContext } from '../context';
+import { CustomerSideStore } from '../customer-records';
 import type { ProductLoanStore } from '../product-loans';
 
 type Row = Record<string, unknown>;
 
-// A 1×1 grey PNG stands in for every stored screenshot.
-const SCREENSHOT = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+const MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
+const MAX_TRANSACTION_ID = 100;
+const FILE_OWNER = 'payment-proof:';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS payment_proofs (
+  kind TEXT NOT NULL,
+  collection_id TEXT NOT NULL,
+  screenshot_url TEXT NOT NULL,
+  transaction_id TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (kind, collection_id)
+)`;
 
-export function register(app: FastifyInstance, ctx: RouteContext, products: ProductLoanStore): void {
-  const collectionOf = (loanType: string, id: string): Row | null => {
-    switch (loanType) {
+/** The table of payments a loan kind's proofs belong to; semi-monthly payments live with the monthly ones. */
+const PAYMENT_TABLES: Record<string, string> = {
+  daily: 'daily',
+  weekly: 'weekly',
+  product_daily: 'product_daily',
+  product_weekly: 'product_weekly',
+  product_monthly: 'product_monthly',
+  product_semi_monthly: 'product_monthly',
+};
+
+export interface StoredProof {
+  screenshot_url: string;
+  transaction_id: string;
+}
+
+/** The proofs and their screenshots, kept beside the firm's records (also used by the demo seed). */
+export class PaymentProofStore {
+  private readonly files: CustomerSideStore;
+
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly now: () => number,
+  ) {
+    sqlite.exec(SCHEMA);
+    this.files = new CustomerSideStore(sqlite, now);
+  }
+
+  /** Keeps a screenshot and gives the path it is served under. */
+  putScreenshot(bytes: Buffer, contentType: string): string {
+    const path = `payment-proofs/${randomUUID()}.jpg`;
+    this.files.putFile(FILE_OWNER + path, contentType, path.split('/').pop() ?? 'screenshot.jpg', bytes);
+    return path;
+  }
+
+  screenshot(path: string): { bytes: Buffer; content_type: string } | null {
+    const file = this.files.fileOf(FILE_OWNER + path);
+    return file ? { bytes: file.bytes, content_type: file.content_type } : null;
+  }
+
+  /** Saves the payment's proof in place of any earlier one. */
+  put(kind: string, collectionId: string | number, proof: StoredProof): void {
+    this.sqlite
+      .prepare(
+        `INSERT INTO payment_proofs (kind, collection_id, screenshot_url, transaction_id, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (kind, collection_id) DO UPDATE SET screenshot_url = excluded.screenshot_url,
+           transaction_id = excluded.transaction_id, updated_at = excluded.updated_at`,
+      )
+      .run(kind, String(collectionId), proof.screenshot_url, proof.transaction_id, new Date(this.now()).toISOString());
+  }
+
+  get(kind: string, collectionId: string | number): StoredProof | null {
+    const row = this.sqlite
+      .prepare('SELECT screenshot_url, transaction_id FROM payment_proofs WHERE kind = ? AND collection_id = ?')
+      .get(kind, String(collectionId)) as StoredProof | undefined;
+    return row ?? null;
+  }
+}
+
+export function register(app: FastifyInstance, ctx: RouteContext, products: ProductLoanStore): PaymentProofStore {
+  const proofs = new PaymentProofStore(ctx.db.sqlite, ctx.now);
+
+  const collectionOf = (table: string, id: string): Row | null => {
+    switch (table) {
       case 'daily':
         return ctx.records.get('daily_loan_collections', id);
       case 'weekly':
@@ -28,28 +100,88 @@ export function register(app: FastifyInstance, ctx: RouteContext, products: Prod
       case 'product_weekly':
         return products.get('weekly_collections', id);
       case 'product_monthly':
-      case 'product_semi_monthly':
         return products.get('monthly_collections', id);
       default:
         return null;
     }
   };
 
+  // The upload lives in its own scope: the multipart plugin reads the form as a stream of parts there,
+  // while the rest of the server keeps its whole-body multipart parser.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data');
+    await scope.register(multipart, { limits: { fileSize: MAX_SCREENSHOT_BYTES, files: 1, fields: 10 } });
+
+    scope.post('/api/collections/payment-proof/upload', async (req, reply) => {
+      if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+      if (!req.isMultipart()) return ctx.fail(reply, 400, 'Send the screenshot as a multipart form');
+      let file: { bytes: Buffer; type: string } | null = null;
+      let collectionId = '';
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            const bytes = await part.toBuffer();
+            if (part.fieldname === 'screenshot') file = { bytes, type: part.mimetype };
+          } else if (part.fieldname === 'collection_id') {
+            collectionId = String(part.value ?? '').trim();
+          }
+        }
+      } catch (e) {
+        const tooLarge = isObject(e) && e.code === 'FST_REQ_FILE_TOO_LARGE';
+        return ctx.fail(reply, tooLarge ? 413 : 400, tooLarge ? 'The screenshot is larger than 10 MB' : 'The form could not be read');
+      }
+      if (!collectionId) return ctx.fail(reply, 422, 'collection_id is required');
+      if (!file) return ctx.fail(reply, 422, 'A file part named "screenshot" is required');
+      if (file.bytes.length === 0) return ctx.fail(reply, 422, 'The screenshot is empty');
+      if (!file.type.startsWith('image/')) return ctx.fail(reply, 422, 'The screenshot must be an image');
+      const path = proofs.putScreenshot(file.bytes, file.type);
+      return reply.code(200).send({ success: true, message: 'Screenshot uploaded successfully', screenshot_url: path });
+    });
+  });
+
+  const save = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const body = isObject(req.body) ? req.body : null;
+    if (!body) return ctx.fail(reply, 400, 'Request body must be a JSON object');
+    const loanType = typeof body.loan_type === 'string' ? body.loan_type : '';
+    const table = PAYMENT_TABLES[loanType];
+    if (!table) return ctx.fail(reply, 422, 'Unknown loan type');
+    const id = typeof body.collection_id === 'number' || typeof body.collection_id === 'string' ? String(body.collection_id) : '';
+    if (!id) return ctx.fail(reply, 422, 'collection_id is required');
+    const collection = collectionOf(table, id);
+    if (!collection) return ctx.fail(reply, 404, 'Collection not found');
+    const screenshot = body.screenshot_url ?? '';
+    const transaction = body.transaction_id ?? '';
+    if (typeof screenshot !== 'string' || typeof transaction !== 'string') {
+      return ctx.fail(reply, 422, 'The screenshot path and transaction ID must be text');
+    }
+    if (screenshot !== '' && !proofs.screenshot(screenshot)) return ctx.fail(reply, 422, 'The screenshot was not uploaded');
+    if (transaction.trim().length > MAX_TRANSACTION_ID) return ctx.fail(reply, 422, 'The transaction ID is too long');
+    const proof = { screenshot_url: screenshot, transaction_id: transaction.trim() };
+    proofs.put(table, collection.id as string | number, proof);
+    return ctx.ok(reply, { loan_type: loanType, collection_id: collection.id, ...proof }, 'Payment proof saved');
+  };
+  app.post('/api/collections/payment-proof/', save);
+  app.post('/api/collections/payment-proof', save);
+
   app.get<{ Querystring: { loan_type?: string; collection_id?: string } }>('/api/collections/payment-proof/', async (req, reply) => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
     const { loan_type: loanType, collection_id: id } = req.query;
     if (!loanType || !id) return ctx.fail(reply, 400, 'loan_type and collection_id are required');
-    const c = collectionOf(loanType, id);
+    const table = PAYMENT_TABLES[loanType];
+    const c = table ? collectionOf(table, id) : null;
     if (!c) return ctx.fail(reply, 404, 'Collection not found');
-    const screenshot = text(c.screenshot_url);
-    const transaction = text(c.transaction_id);
-    if (!screenshot && !transaction) return ctx.ok(reply, null, 'No proof for this payment');
-    return ctx.ok(reply, { loan_type: loanType, collection_id: c.id, screenshot_url: screenshot, transaction_id: transaction });
+    const proof = proofs.get(table, c.id as string | number);
+    if (!proof || (!proof.screenshot_url && !proof.transaction_id)) return ctx.ok(reply, null, 'No proof for this payment');
+    return ctx.ok(reply, { loan_type: loanType, collection_id: c.id, ...proof });
   });
 
   app.get<{ Params: { '*': string } }>('/api/collections/payment-proof/screenshot/*', async (req, reply) => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-    if (!req.params['*']) return ctx.fail(reply, 404, 'Screenshot not found');
-    return reply.code(200).header('Content-Type', 'image/png').send(SCREENSHOT);
+    const file = proofs.screenshot(req.params['*']);
+    if (!file) return ctx.fail(reply, 404, 'Screenshot not found');
+    return reply.code(200).type(file.content_type).header('Cache-Control', 'private, no-store').send(file.bytes);
   });
+
+  return proofs;
 }

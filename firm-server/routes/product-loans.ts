@@ -31,7 +31,7 @@ import {
 } from '../loan-figures';
 import { PRODUCT_KINDS, ProductLoanStore, type ProductKind, type ProductRecord } from '../product-loans';
 import { readClosureAdjustments } from '../closure-adjustments';
-import { registerAgreements } from './loan-documents';
+import { registerAgreements, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
 import { seedDemoProductLoans } from '../seed/loans';
 import {
   bodyOf,
@@ -48,7 +48,6 @@ import {
   paymentDeleted,
   productName,
   recordAnswer,
-  sendDayReceipt,
   sendListPage,
   wholeIn,
   type LoanSwitches,
@@ -462,11 +461,19 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
     ['product_semi_monthly', 'monthly'],
   ];
   for (const [segment, kind] of receiptKinds) {
-    app.get<{ Params: { id: string }; Querystring: { date?: string } }>(`/api/loans/${segment}/:id/day-receipt`, async (req, reply) => {
-      if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      return sendDayReceipt(ctx, reply, store.get(`${kind}_loans`, req.params.id), req.query.date, (id) => store.collectionsOf(kind, id));
-    });
     registerAgreements(app, ctx, segment, (id) => store.get(`${kind}_loans`, id));
+    registerProgressAndStatement(app, ctx, segment, {
+      find: (id) => store.get(`${kind}_loans`, id),
+      instalments: (loan) => productInstalments(kind, loan),
+      payments: (id) => store.collectionsOf(kind, id),
+      product: (loan) => store.get('products', loan.product_id as number),
+    });
+    registerReceiptAndClosure(app, ctx, segment, {
+      find: (id) => store.get(`${kind}_loans`, id),
+      instalments: (loan) => productInstalments(kind, loan),
+      payments: (id) => store.collectionsOf(kind, id),
+      collection: (id) => store.get(`${kind}_collections`, id),
+    });
   }
 
   return { store, addProduct };

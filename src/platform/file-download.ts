@@ -3,8 +3,9 @@
  * MD5 digest. On the phone it is expo-file-system, loaded on first use so tests, which install the
  * fake, never touch it.
  */
+import { httpFetch } from './http';
 import { forwarding, switchable } from './switchable';
-import type { FileDownloader } from './file-download.types';
+import type { DownloadOptions, FileDownloader } from './file-download.types';
 
 export type { DownloadedFile, DownloadOptions, DownloadProgress, FileDownloader } from './file-download.types';
 
@@ -17,8 +18,31 @@ export function httpStatusOfDownloadError(error: unknown): number | null {
   return m ? Number(m[1]) : null;
 }
 
-function createDeviceFileDownloader(): FileDownloader {
-  // Only the update screen downloads: the module is imported on first use, in a chunk of its own.
+/** Enough of a refusal to name the server's reason; a larger body is not read at all. */
+export const REFUSAL_BODY_LIMIT_BYTES = 64 * 1024;
+const REFUSAL_READ_TIMEOUT_MS = 15_000;
+
+/**
+ * The body of a refused answer, asked for again by a plain request with the same headers (the native
+ * downloader keeps none of it). Undefined when that request fails or is not refused the same way.
+ */
+async function readRefusalBody(url: string, status: number, options: DownloadOptions): Promise<string | undefined> {
+  try {
+    const res = await httpFetch(url, {
+      headers: options.headers ?? {},
+      signal: options.signal,
+      timeoutMs: REFUSAL_READ_TIMEOUT_MS,
+      maxBytes: REFUSAL_BODY_LIMIT_BYTES,
+    });
+    if (res.status !== status) return undefined;
+    return await res.text();
+  } catch {
+    return undefined;
+  }
+}
+
+export function createDeviceFileDownloader(): FileDownloader {
+  // Imported on first use, in a chunk of its own.
   let loading: Promise<FileSystemModule> | null = null;
   const fs = (): Promise<FileSystemModule> =>
     (loading ??= import('expo-file-system').catch((error: unknown) => {
@@ -61,7 +85,8 @@ function createDeviceFileDownloader(): FileDownloader {
         const status = options.signal?.aborted ? null : httpStatusOfDownloadError(e);
         if (status === null) throw e;
         if (target.exists) target.delete();
-        return { uri: target.uri, status, md5: null };
+        const errorBody = await readRefusalBody(url, status, options);
+        return { uri: target.uri, status, md5: null, ...(errorBody !== undefined ? { errorBody } : {}) };
       } finally {
         task.release();
       }

@@ -21,8 +21,8 @@ export interface DownloadedFile {
   /** Lower-case hexadecimal MD5 of the file, or null when it could not be computed. */
   md5: string | null;
   /**
-   * The body of a refused (non-2xx) answer as text, when the downloader could keep it; the phone's native
-   * downloader drops it, so the caller must do without.
+   * The body of a refused (non-2xx) answer as text, when it could be read (on the phone by asking again:
+   * its native downloader drops it); absent when it could not.
    */
   errorBody?: string;
 }

@@ -1,7 +1,10 @@
 /**
- * The browser has no app cache directory to download a package into: every download is refused, so the
- * caller falls back to handing the address to the browser itself.
+ * In the browser a download is a request with the caller's headers whose body is kept in memory under the
+ * file name (see browser-files.ts); the share step then saves it. An Android package is refused: the
+ * browser cannot install it, so the update screen hands its address to the browser itself.
  */
+import { dropBrowserFile, dropBrowserFileNamed, keepBrowserFile } from './browser-files';
+import { httpFetch } from './http';
 import { forwarding, switchable } from './switchable';
 import type { FileDownloader } from './file-download.types';
 
@@ -9,12 +12,23 @@ export type { DownloadedFile, DownloadOptions, DownloadProgress, FileDownloader 
 
 export const DOWNLOAD_NEEDS_PHONE = 'Downloading the app update needs the Android phone';
 
-function createBrowserDownloader(): FileDownloader {
+const PACKAGE = /\.apk$/i;
+
+export function createBrowserDownloader(): FileDownloader {
   return {
-    downloadToCache: async () => {
-      throw new Error(DOWNLOAD_NEEDS_PHONE);
+    async downloadToCache(url, fileName, options = {}) {
+      if (PACKAGE.test(fileName)) throw new Error(DOWNLOAD_NEEDS_PHONE);
+      // The earlier file of this name goes first, so a failed download never leaves it looking current.
+      dropBrowserFileNamed(fileName);
+      const res = await httpFetch(url, { headers: options.headers ?? {}, signal: options.signal });
+      const blob = await res.blob();
+      options.onProgress?.({ bytesWritten: blob.size, totalBytes: blob.size });
+      if (res.status < 200 || res.status > 299) {
+        return { uri: '', status: res.status, md5: null, errorBody: await blob.text() };
+      }
+      return { uri: keepBrowserFile(fileName, blob), status: res.status, md5: null };
     },
-    remove: async () => undefined,
+    remove: async (uri) => dropBrowserFile(uri),
     contentUri: async (uri) => uri,
   };
 }

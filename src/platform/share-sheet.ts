@@ -1,4 +1,4 @@
-/** The system share sheet through expo-sharing (the browser's Web Share where it has one), loaded on first use. */
+/** The system share sheet through expo-sharing, loaded on first use (the browser has its own twin). */
 import { forwarding, switchable } from './switchable';
 import type { ShareSheet } from './share-sheet.types';
 

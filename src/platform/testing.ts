@@ -40,6 +40,8 @@ import { setAddressBookImpl } from './address-book';
 import { createFakeAddressBook, type FakeAddressBook } from './address-book.fake';
 import { setImagePickerImpl } from './image-picker';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker.fake';
+import { setImageManipulatorImpl } from './image-manipulator';
+import { createFakeImageManipulator, type FakeImageManipulator } from './image-manipulator.fake';
 import { setDocumentPickerImpl } from './document-picker';
 import { createFakeDocumentPicker, type FakeDocumentPicker } from './document-picker.fake';
 import { setClipboardImpl } from './clipboard';
@@ -69,6 +71,7 @@ export interface PlatformFakes {
   links: FakeLinks;
   addressBook: FakeAddressBook;
   imagePicker: FakeImagePicker;
+  imageManipulator: FakeImageManipulator;
   documentPicker: FakeDocumentPicker;
   clipboard: FakeClipboard;
   shareSheet: FakeShareSheet;
@@ -99,6 +102,7 @@ export function installPlatformFakes(): PlatformFakes {
     links: createFakeLinks(),
     addressBook: createFakeAddressBook(),
     imagePicker: createFakeImagePicker(),
+    imageManipulator: createFakeImageManipulator(),
     documentPicker: createFakeDocumentPicker(),
     clipboard: createFakeClipboard(),
     shareSheet: createFakeShareSheet(),
@@ -126,6 +130,7 @@ export function installPlatformFakes(): PlatformFakes {
   setLinksImpl(fakes.links);
   setAddressBookImpl(fakes.addressBook);
   setImagePickerImpl(fakes.imagePicker);
+  setImageManipulatorImpl(fakes.imageManipulator);
   setDocumentPickerImpl(fakes.documentPicker);
   setClipboardImpl(fakes.clipboard);
   setShareSheetImpl(fakes.shareSheet);

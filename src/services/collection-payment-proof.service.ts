@@ -1,9 +1,12 @@
 /**
  * The proof kept with a recorded payment: a screenshot of the payment app and the transaction id it
- * showed. The viewer reads it afresh each time it opens; nothing is cached.
+ * showed. It is stored only once the payment has its id: the screenshot is uploaded first, then the proof
+ * is saved with the path the upload gave. The viewer reads it afresh each time it opens; nothing is cached.
  */
+import { imageManipulator } from '../platform/image-manipulator';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, type ApiResponse } from './api.service';
+import { appendFilePart } from './customer.service';
 
 export interface PaymentProof {
   loan_type: string;
@@ -13,7 +16,57 @@ export interface PaymentProof {
   transaction_id: string;
 }
 
+/** The proof a payment form holds before the payment exists (or while its stored proof is edited). */
+export interface PaymentProofDraft {
+  /** A picked or taken local file, or, when editing, the full server address of the stored screenshot. */
+  screenshotUri?: string;
+  /** The stored screenshot's server path; while it is there nothing is uploaded again. */
+  screenshotPath?: string;
+  transactionId?: string;
+}
+
+export interface ProofToSave {
+  loanType: string;
+  collectionId: string | number;
+  screenshotUrl?: string | null;
+  transactionId?: string | null;
+}
+
+export const UPLOAD_FAILED = 'Upload failed';
+export const SAVE_FAILED = 'Failed to save proof';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
 export const CollectionPaymentProofService = {
+  /**
+   * Uploads a local picture as the payment's screenshot (JPEG) and gives its server path. A 401 renews the
+   * session once, as every upload does; there is no offline path.
+   */
+  async uploadScreenshot(collectionId: string | number, fileUri: string): Promise<string> {
+    const form = new FormData();
+    const bytes = await imageManipulator.readForUpload(fileUri);
+    appendFilePart(form, 'screenshot', bytes ? { uri: fileUri, data: bytes } : { uri: fileUri }, 'payment-proof.jpg', 'image/jpeg');
+    form.append('collection_id', String(collectionId));
+    const answer = await ApiService.uploadFile<unknown>(ENDPOINTS.COLLECTION_PAYMENT_PROOF.UPLOAD, form);
+    // A success without a path stored nothing the proof could point at.
+    const path = isRecord(answer) && answer.success === true ? textOf(answer.screenshot_url) : '';
+    if (path) return path;
+    throw new Error((isRecord(answer) && textOf(answer.message)) || UPLOAD_FAILED);
+  },
+
+  /** Saves (or replaces) the payment's proof; an absent path or id goes as "". */
+  async save(proof: ProofToSave): Promise<PaymentProof> {
+    const answer = await ApiService.post<ApiResponse<PaymentProof> | null>(ENDPOINTS.COLLECTION_PAYMENT_PROOF.SAVE, {
+      loan_type: proof.loanType,
+      collection_id: proof.collectionId,
+      screenshot_url: proof.screenshotUrl ?? '',
+      transaction_id: proof.transactionId ?? '',
+    });
+    if (isRecord(answer) && answer.success === true) return answer.data as PaymentProof;
+    throw new Error((isRecord(answer) && textOf(answer.message)) || SAVE_FAILED);
+  },
+
   /** The payment's proof, or null when it has none or the answer is not a success. */
   async get(loanType: string, collectionId: string | number): Promise<PaymentProof | null> {
     const query = `?loan_type=${encodeURIComponent(loanType)}&collection_id=${encodeURIComponent(String(collectionId))}`;

@@ -1,7 +1,8 @@
 /**
  * A customer's papers kept as files on the firm's server, each with the marks that the firm holds the
  * physical document and that it was given back. Uploads go as multipart forms and have no offline path.
- * Also the loan documents the server renders as PDF files (receipts, agreements), shared from the phone.
+ * Also the loan documents the server renders: read as data for the document screens (keys turned to
+ * camelCase) and fetched as PDF files handed to the share sheet. Documents are never kept on the phone.
  */
 import { fileDownloader } from '../platform/file-download';
 import { shareSheet } from '../platform/share-sheet';
@@ -152,13 +153,86 @@ async function sharePDF(path: string, fileName: string): Promise<void> {
   await shareSheet.shareFile(file.uri, PDF, fileName);
 }
 
+/**
+ * A key from the server's snake_case: each underscore followed by a lower-case letter goes and the letter
+ * is raised ("loan_amount" → "loanAmount"); an underscore before a digit, a capital or another underscore stays.
+ */
+export function snakeToCamel(key: string): string {
+  return key.replace(/_([a-z])/g, (_m, letter: string) => letter.toUpperCase());
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+};
+
+/** Every key at every depth converted; arrays element by element; dates, texts, numbers and null as they are. */
+export function camelizeKeysDeep<T = unknown>(value: unknown): T {
+  if (Array.isArray(value)) return value.map((v) => camelizeKeysDeep(v)) as T;
+  if (!isPlainObject(value)) return value as T;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    // Defined, not assigned: a key read from the wire never reaches the object's prototype.
+    Object.defineProperty(out, snakeToCamel(key), { value: camelizeKeysDeep(v), enumerable: true, writable: true, configurable: true });
+  }
+  return out as T;
+}
+
+/** The server's `success` and `message`, and its `data` (the whole body when it has none) converted. */
+function convertedAnswer<T>(body: unknown): ApiResponse<T> {
+  const b = (isPlainObject(body) ? body : {}) as { success?: unknown; message?: unknown; data?: unknown };
+  const raw = b.data !== undefined && b.data !== null ? b.data : body;
+  return {
+    success: b.success === true,
+    message: typeof b.message === 'string' ? b.message : undefined,
+    data: camelizeKeysDeep<T>(raw),
+  };
+}
+
+/** The converted answer with its `data` narrowed to the object under `key` when it holds one. */
+function unwrapped<T>(answer: ApiResponse<unknown>, key: string): ApiResponse<T> {
+  const inner = isPlainObject(answer.data) ? answer.data[key] : undefined;
+  return { ...answer, data: (inner !== undefined && inner !== null ? inner : answer.data) as T };
+}
+
+async function read<T>(path: string): Promise<ApiResponse<T>> {
+  return convertedAnswer<T>(await ApiService.get<unknown>(path));
+}
+
+/** "?date_from=…&date_to=…" of the non-empty bounds, or "" when both are empty. */
+function rangeQuery(range: PaymentHistoryRange): string {
+  const parts: string[] = [];
+  if (range.dateFrom) parts.push(`date_from=${q(range.dateFrom)}`);
+  if (range.dateTo) parts.push(`date_to=${q(range.dateTo)}`);
+  return parts.length > 0 ? `?${parts.join('&')}` : '';
+}
+
 export const CustomerDocumentService = {
   sharePDF,
 
+  getPaymentHistory<T = unknown>(kind: LoanDocumentKind, loanId: Id, range: PaymentHistoryRange = {}): Promise<ApiResponse<T>> {
+    return read<T>(ENDPOINTS.CUSTOMER_DOCUMENTS.PAYMENT_HISTORY(kind, loanId) + rangeQuery(range));
+  },
+  async getReceipt<T = unknown>(collectionId: Id): Promise<ApiResponse<T>> {
+    return unwrapped<T>(await read(ENDPOINTS.CUSTOMER_DOCUMENTS.RECEIPT(collectionId)), 'receipt');
+  },
+  async getDayReceipt<T = unknown>(kind: LoanDocumentKind, loanId: Id, date: string): Promise<ApiResponse<T>> {
+    return unwrapped<T>(await read(`${ENDPOINTS.CUSTOMER_DOCUMENTS.DAY_RECEIPT(kind, loanId)}?date=${q(date)}`), 'receipt');
+  },
+  getProgress<T = unknown>(kind: LoanDocumentKind, loanId: Id): Promise<ApiResponse<T>> {
+    return read<T>(ENDPOINTS.CUSTOMER_DOCUMENTS.PROGRESS(kind, loanId));
+  },
+  async getClosureCard<T = unknown>(kind: LoanDocumentKind, loanId: Id): Promise<ApiResponse<T>> {
+    return unwrapped<T>(await read(ENDPOINTS.CUSTOMER_DOCUMENTS.CLOSURE_CARD(kind, loanId)), 'closureCard');
+  },
+  getLoanStatement<T = unknown>(kind: LoanDocumentKind, loanId: Id): Promise<ApiResponse<T>> {
+    return read<T>(ENDPOINTS.CUSTOMER_DOCUMENTS.STATEMENT(kind, loanId));
+  },
+
   sharePaymentHistoryPDF(kind: LoanDocumentKind, loanId: Id, range: PaymentHistoryRange = {}): Promise<void> {
-    let query = '?format=pdf';
-    if (range.dateFrom) query += `&date_from=${q(range.dateFrom)}`;
-    if (range.dateTo) query += `&date_to=${q(range.dateTo)}`;
+    const bounds = rangeQuery(range);
+    const query = bounds ? `?format=pdf&${bounds.slice(1)}` : '?format=pdf';
     return sharePDF(ENDPOINTS.CUSTOMER_DOCUMENTS.PAYMENT_HISTORY(kind, loanId) + query, `payment-history-${loanId}.pdf`);
   },
   shareReceiptPDF(collectionId: Id): Promise<void> {

@@ -133,9 +133,9 @@ export const ROUTE_ROWS = [
   { route: 'CreateDeductionConfig', screen: 'DeductionConfigForm', load: area(() => import('../screens/loan-plans')), params: [], props: ['N', 'B'] },
   { route: 'EditDeductionConfig', screen: 'DeductionConfigForm', load: area(() => import('../screens/loan-plans')), params: ['configId'], props: ['N', 'B'] },
   // Payment recording and loan documents
-  { route: 'PaymentHistory', screen: 'PaymentHistory', load: notBuilt, params: ['loanType', 'loanId'], props: ['N', 'B', 'U'] },
-  { route: 'LoanProgress', screen: 'LoanProgress', load: notBuilt, params: ['loanType', 'loanId'], props: ['B'] },
-  { route: 'LoanStatement', screen: 'LoanStatement', load: notBuilt, params: ['loanType', 'loanId'], props: ['B'] },
+  { route: 'PaymentHistory', screen: 'PaymentHistory', load: area(() => import('../screens/payments')), params: ['loanType', 'loanId'], props: ['N', 'B', 'U'] },
+  { route: 'LoanProgress', screen: 'LoanProgress', load: area(() => import('../screens/payments')), params: ['loanType', 'loanId'], props: ['B'] },
+  { route: 'LoanStatement', screen: 'LoanStatement', load: area(() => import('../screens/payments')), params: ['loanType', 'loanId'], props: ['B'] },
   { route: 'PaymentReceipt', screen: 'PaymentReceipt', load: notBuilt, params: ['collectionId', 'loanType', 'loanId', 'date'], props: ['B'] },
   { route: 'ClosureCard', screen: 'ClosureCard', load: notBuilt, params: ['loanType', 'loanId', 'loanStatus'], props: ['B'] },
   // Routes and field collection
@@ -268,7 +268,7 @@ export const ROUTE_ROWS = [
   { route: 'BoxShopsReport', screen: 'BoxShopsReport', load: notBuilt, params: [], props: ['B'] },
   { route: 'BoxRoutePerformanceReport', screen: 'BoxRoutePerformanceReport', load: notBuilt, params: [], props: ['B'] },
   // Settings and company administration
-  { route: 'Settings', screen: 'Settings', load: notBuilt, params: [], props: ['N', 'W'] },
+  { route: 'Settings', screen: 'Settings', load: area(() => import('../screens/settings')), params: [], props: ['N', 'W'] },
   { route: 'ChangePassword', screen: 'ChangePassword', load: notBuilt, params: [], props: ['B'] },
   { route: 'AuditLogs', screen: 'AuditLogs', load: notBuilt, params: [], props: ['N', 'B'] },
   { route: 'AuditLogDetails', screen: 'AuditLogDetails', load: notBuilt, params: ['auditLogId'], props: ['B'] },
@@ -390,7 +390,7 @@ type AreaScreens = { readonly [S in ScreenName]?: React.ComponentType<ScreenCont
 type ConformingArea<M extends AreaScreens> = M;
 
 /** Every area loaded through `area()`; a screen whose props drift from its rows breaks the build here. */
-export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>];
+export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>, ConformingArea<typeof import('../screens/payments')>, ConformingArea<typeof import('../screens/settings')>];
 
 // --- Mounting -------------------------------------------------------------------------------------
 

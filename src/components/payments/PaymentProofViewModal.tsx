@@ -84,7 +84,7 @@ export function PaymentProofViewModal({ visible, collectionId, loanType, onClose
       <View style={styles.scrim}>
         <View style={styles.sheet} testID="payment-proof-view">
           <View style={styles.header}>
-            <MaterialSymbol name="attach_file" size={20} color={styles.title.color} />
+            <MaterialSymbol name="attach-file" size={20} color={styles.title.color} />
             <Text style={styles.title}>{t('payment.proof.sectionTitle', 'Payment Proof')}</Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close', 'Close')} hitSlop={8} testID="proof-close">
               <MaterialSymbol name="close" size={22} color={styles.title.color} />

@@ -1,0 +1,58 @@
+import { createFetchDouble, jsonResponse } from './http.fake';
+import { setHttpTransport } from './http';
+import { browserFileName } from './browser-files';
+import { createBrowserDownloader, DOWNLOAD_NEEDS_PHONE } from './file-download.web';
+
+const URL_ = 'https://firm.example/api/collections/c9/receipt?format=pdf';
+const HEADERS = { Authorization: 'Bearer t0k', Accept: 'application/pdf' };
+
+describe('browser download', () => {
+  let http: ReturnType<typeof createFetchDouble>;
+  let made: Blob[];
+  let revoked: string[];
+  beforeEach(() => {
+    http = createFetchDouble();
+    setHttpTransport(http.transport);
+    made = [];
+    revoked = [];
+    jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => `blob:app/${made.push(blob as Blob)}`);
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation((uri) => void revoked.push(uri));
+  });
+  afterEach(() => jest.restoreAllMocks());
+  afterAll(() => setHttpTransport(null));
+
+  it('keeps the body under the file name, sent with the headers; the same name again replaces it', async () => {
+    http.on(() => new Response('%PDF-1.4 one', { status: 200, headers: { 'content-type': 'application/pdf' } }));
+    const seen: number[] = [];
+    const d = createBrowserDownloader();
+    const first = await d.downloadToCache(URL_, 'receipt-c9.pdf', { headers: HEADERS, onProgress: (p) => seen.push(p.bytesWritten) });
+    expect(first).toEqual({ uri: 'blob:app/1', status: 200, md5: null });
+    expect(http.requests[0].headers).toMatchObject({ authorization: 'Bearer t0k', accept: 'application/pdf' });
+    expect(seen).toEqual([12]);
+    expect(made[0].type).toBe('application/pdf');
+    expect(await made[0].text()).toBe('%PDF-1.4 one');
+    expect(browserFileName('blob:app/1')).toBe('receipt-c9.pdf');
+
+    const second = await d.downloadToCache(URL_, 'receipt-c9.pdf', { headers: HEADERS });
+    expect(second?.uri).toBe('blob:app/2');
+    expect(revoked).toEqual(['blob:app/1']);
+    expect(browserFileName('blob:app/1')).toBeUndefined();
+    await d.remove('blob:app/2');
+    expect(revoked).toEqual(['blob:app/1', 'blob:app/2']);
+  });
+
+  it('a refused answer gives its status and body, and drops the earlier file of that name', async () => {
+    const d = createBrowserDownloader();
+    http.on(() => new Response('%PDF', { status: 200 }));
+    await d.downloadToCache(URL_, 'receipt-c9.pdf');
+    http.on(() => jsonResponse(404, { error: 'Loan not found' }));
+    const file = await d.downloadToCache(URL_, 'receipt-c9.pdf');
+    expect(file).toEqual({ uri: '', status: 404, md5: null, errorBody: '{"error":"Loan not found"}' });
+    expect(revoked).toEqual(['blob:app/1']);
+  });
+
+  it('refuses an Android package without asking the server', async () => {
+    await expect(createBrowserDownloader().downloadToCache('https://firm/x.apk', 'quorel-update.apk')).rejects.toThrow(DOWNLOAD_NEEDS_PHONE);
+    expect(http.requests).toHaveLength(0);
+  });
+});

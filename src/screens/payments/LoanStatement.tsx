@@ -1,0 +1,260 @@
+/**
+ * The statement the firm's server draws up for one loan of any kind: reference, the customer's identity
+ * and photo, the loan's terms, the product or the gold pledged, the whole repayment schedule with its
+ * running balances, and the summary. Shared as the same statement in PDF.
+ */
+import React, { useCallback } from 'react';
+import { Image, Text, View } from 'react-native';
+
+import { DocumentFrame } from '../../components/payments/DocumentFrame';
+import { useTranslation, type TranslateFunction } from '../../locales/i18n';
+import { HeaderImage } from '../../platform/header-image';
+import { ApiService } from '../../services/api.service';
+import { CustomerDocumentService } from '../../services/customer-document.service';
+import type { ScreenContract } from '../../shell/route-table';
+import { makeStyles } from '../../theme/make-styles';
+import { documentMoney } from './loan-progress-rules';
+import {
+  customerInfoRows,
+  infoText,
+  installmentsPaidText,
+  loanInfoRows,
+  photoSource,
+  pledgedItemLines,
+  statementLines,
+  type LoanInfoRow,
+  type LoanStatementDocument,
+  type StatementCustomer,
+  type StatementLine,
+} from './loan-statement-rules';
+
+type Props = ScreenContract<'LoanStatement'>;
+
+export function LoanStatement({ loanType, loanId, onBack }: Props): React.JSX.Element {
+  const { t } = useTranslation();
+  const kind = String(loanType ?? '');
+  const id = String(loanId ?? '');
+  const load = useCallback(() => CustomerDocumentService.getLoanStatement<LoanStatementDocument>(kind, id), [kind, id]);
+  const share = useCallback(() => CustomerDocumentService.shareLoanStatementPDF(kind, id), [kind, id]);
+  return (
+    <DocumentFrame<LoanStatementDocument>
+      title={t('customerDocs.loan_statement', 'Loan Statement')}
+      onBack={onBack}
+      docKey={`${kind}/${id}`}
+      load={load}
+      share={share}
+      refreshable
+    >
+      {(doc) => <StatementContent doc={doc} />}
+    </DocumentFrame>
+  );
+}
+
+function InfoLine({ row, t }: { row: LoanInfoRow; t: TranslateFunction }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.infoLabel}>{t(row.labelKey, row.english)}</Text>
+      <Text style={styles.infoValue} numberOfLines={2}>
+        {row.value}
+      </Text>
+    </View>
+  );
+}
+
+function CustomerPhoto({ customer }: { customer: StatementCustomer | null | undefined }): React.JSX.Element {
+  const styles = useStyles();
+  const source = photoSource(customer, ApiService.getBaseUrl(), ApiService.getToken());
+  if (source.kind === 'initial') {
+    return (
+      <View style={styles.photo} testID="statement-photo-initial">
+        <Text style={styles.photoInitial}>{source.letter}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.photo}>
+      {source.kind === 'inline' ? (
+        <Image source={{ uri: source.uri }} style={styles.photoImage} testID="statement-photo" />
+      ) : (
+        <HeaderImage uri={source.uri} headers={source.headers} style={styles.photoImage} testID="statement-photo" />
+      )}
+    </View>
+  );
+}
+
+const TONE_TEXT = {
+  paid: ['customerDocs.status_paid', 'Paid'],
+  partial: ['customerDocs.status_partial', 'Partial'],
+  overdue: ['customerDocs.status_overdue', 'Overdue'],
+} as const;
+
+function ScheduleLine({ line, t }: { line: StatementLine; t: TranslateFunction }): React.JSX.Element {
+  const styles = useStyles();
+  const status = line.status;
+  let statusText = '';
+  if (status) {
+    const [key, english] = TONE_TEXT[status.tone];
+    statusText = t(key, english);
+    if (status.paidAmount !== null) statusText += ` (${documentMoney(status.paidAmount)})`;
+  }
+  return (
+    <View style={styles.tableRow}>
+      <Text style={[styles.cell, styles.noCell]}>{line.no}</Text>
+      <Text style={[styles.cell, styles.dateCell]}>{line.dueDate}</Text>
+      <Text style={styles.cell}>{line.opening}</Text>
+      <Text style={styles.cell}>{line.installment}</Text>
+      <Text style={styles.cell}>{line.closing}</Text>
+      <Text style={[styles.cell, status ? styles[status.tone] : null]}>{statusText}</Text>
+    </View>
+  );
+}
+
+function StatementContent({ doc }: { doc: LoanStatementDocument }): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const schedule = Array.isArray(doc.schedule) ? doc.schedule : [];
+  const lines = statementLines(schedule, doc.summary?.totalAmount);
+  const pledged = Array.isArray(doc.pledgedItems) ? doc.pledgedItems.filter((p) => p && typeof p === 'object') : [];
+  const productName = infoText(doc.product?.name);
+  const installments = installmentsPaidText(doc.summary);
+  const itemWords = {
+    count: t('customerDocs.count', 'Count'),
+    gross: t('customerDocs.gross', 'Gross'),
+    net: t('customerDocs.net', 'Net'),
+    purity: t('customerDocs.purity', 'Purity'),
+  };
+  const head: [string, string][] = [
+    ['customerDocs.no', 'No.'],
+    ['customerDocs.emi_date', 'EMI Date'],
+    ['customerDocs.opening_bal', 'Opening Bal.'],
+    ['customerDocs.installment', 'Installment'],
+    ['customerDocs.closing_bal', 'Closing Bal.'],
+    ['customerDocs.status', 'Status'],
+  ];
+
+  return (
+    <View style={styles.column}>
+      <View style={styles.card}>
+        <Text style={styles.muted}>{t('customerDocs.ref_no', 'Ref No')}</Text>
+        <Text style={styles.reference}>{infoText(doc.referenceNumber)}</Text>
+        <Text style={styles.muted}>{`${t('customerDocs.generated', 'Generated')}: ${infoText(doc.generatedAt)}`}</Text>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>{t('customerDocs.customer_info', 'Customer Information')}</Text>
+        <View style={styles.customerRow}>
+          <View style={styles.grow}>
+            {customerInfoRows(doc.customer).map((row) => (
+              <InfoLine key={row.labelKey} row={row} t={t} />
+            ))}
+          </View>
+          <CustomerPhoto customer={doc.customer} />
+        </View>
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>{t('customerDocs.loan_details', 'Loan Details')}</Text>
+        {loanInfoRows(doc.loan).map((row) => (
+          <InfoLine key={row.labelKey} row={row} t={t} />
+        ))}
+      </View>
+
+      {productName ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t('customerDocs.product', 'Product')}</Text>
+          <InfoLine row={{ labelKey: 'customerDocs.product_name', english: 'Product Name', value: productName }} t={t} />
+          {infoText(doc.product?.modelNo) ? (
+            <InfoLine row={{ labelKey: 'customerDocs.model_no', english: 'Model No.', value: infoText(doc.product?.modelNo) }} t={t} />
+          ) : null}
+        </View>
+      ) : null}
+
+      {pledged.length > 0 ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t('customerDocs.pledged_items', 'Pledged Items')}</Text>
+          {pledged.map((item, i) => {
+            const { title, detail } = pledgedItemLines(item, itemWords);
+            return (
+              <View key={`${i}`} style={styles.pledged}>
+                <Text style={styles.lineText}>{title}</Text>
+                <Text style={styles.muted}>{detail}</Text>
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
+
+      <View style={styles.card}>
+        <View style={styles.titleRow}>
+          <Text style={styles.cardTitle}>{t('customerDocs.repayment_schedule', 'Repayment Schedule')}</Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText} testID="statement-row-count">
+              {String(schedule.length)}
+            </Text>
+          </View>
+        </View>
+        <View style={[styles.tableRow, styles.headRow]}>
+          {head.map(([key, english], i) => (
+            <Text key={key} style={[styles.headCell, i === 0 ? styles.noCell : i === 1 ? styles.dateCell : null]}>
+              {t(key, english)}
+            </Text>
+          ))}
+        </View>
+        {lines.map((line) => (
+          <ScheduleLine key={line.key} line={line} t={t} />
+        ))}
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>{t('customerDocs.summary', 'Summary')}</Text>
+        <InfoLine row={{ labelKey: 'customerDocs.total_amount', english: 'Total Amount', value: documentMoney(doc.summary?.totalAmount) }} t={t} />
+        <InfoLine row={{ labelKey: 'customerDocs.amount_paid', english: 'Amount Paid', value: documentMoney(doc.summary?.amountPaid) }} t={t} />
+        <InfoLine row={{ labelKey: 'customerDocs.outstanding', english: 'Outstanding', value: documentMoney(doc.summary?.outstanding) }} t={t} />
+        {installments ? (
+          <InfoLine row={{ labelKey: 'customerDocs.installments_paid', english: 'Installments Paid', value: installments }} t={t} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ colors, tones }) => ({
+  column: { gap: 14 },
+  card: { backgroundColor: colors.card, borderRadius: 12, borderWidth: 1, borderColor: colors.borderColor, padding: 14, gap: 6 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.textPrimary, marginBottom: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  muted: { fontSize: 13, color: colors.textSecondary },
+  reference: { fontSize: 22, fontWeight: '700', color: colors.textPrimary },
+  customerRow: { flexDirection: 'row', gap: 12 },
+  grow: { flex: 1 },
+  infoRow: { flexDirection: 'row', paddingVertical: 3 },
+  infoLabel: { width: 130, fontSize: 13, color: colors.textSecondary },
+  infoValue: { flex: 1, fontSize: 13, color: colors.textPrimary },
+  photo: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.indigo100,
+  },
+  photoImage: { width: 72, height: 72 },
+  photoInitial: { fontSize: 28, fontWeight: '700', color: colors.primary },
+  pledged: { paddingVertical: 4, gap: 2 },
+  lineText: { fontSize: 14, color: colors.textPrimary },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: colors.indigo50 },
+  badgeText: { fontSize: 12, fontWeight: '700', color: colors.textAccent },
+  tableRow: { flexDirection: 'row', paddingVertical: 5, borderBottomWidth: 1, borderBottomColor: colors.borderColor },
+  headRow: { backgroundColor: colors.background },
+  headCell: { flex: 1, fontSize: 11, fontWeight: '700', color: colors.textSecondary },
+  cell: { flex: 1, fontSize: 11, color: colors.textPrimary },
+  noCell: { flex: 0.5 },
+  dateCell: { flex: 1.2 },
+  paid: { color: tones.green700, fontWeight: '600' },
+  partial: { color: tones.amber800, fontWeight: '600' },
+  overdue: { color: tones.red600, fontWeight: '600' },
+}));
+
+export default LoanStatement;

@@ -1,0 +1,377 @@
+/**
+ * The server's day-by-day account of one instalment loan: its summary, every instalment paid, part-paid,
+ * paid ahead or missed, and from each payment its receipt, an edit or its deletion. Nothing is kept on
+ * the phone: every opening asks the server again.
+ */
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import { CircularProgress } from '../../components/common/CircularProgress';
+import { ErrorState } from '../../components/common/ErrorState';
+import { MaterialSymbol } from '../../components/common/MaterialSymbol';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { ListSkeleton } from '../../components/common/Skeleton';
+import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { showWriteReply } from '../../components/common/write-reply';
+import { CustomerLoanHeader, PaymentStatusBadge, ShareBottomBar } from '../../components/payments/document-widgets';
+import { RecordPayment, type PaymentEditData } from '../../components/payments/RecordPayment';
+import { useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { ApiError, newOperationId } from '../../services/api.service';
+import { CustomerDocumentService } from '../../services/customer-document.service';
+import { usePermission } from '../../services/permissions-store.service';
+import type { ScreenContract } from '../../shell/route-table';
+import { makeStyles } from '../../theme/make-styles';
+import {
+  deleteCallFor,
+  editDataOf,
+  historyLines,
+  historyMoney,
+  historyUnitWords,
+  missedLine,
+  readHistoryAnswer,
+  receiptParams,
+  statusCard,
+  type HistoryLine,
+  type PaymentHistoryData,
+  type PaymentHistoryEntry,
+} from './payment-history-rules';
+
+type Id = string | number;
+
+const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
+
+export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.JSX.Element {
+  const { t, i18n } = useTranslation();
+  const styles = useStyles();
+  const { onNavigate, onBack } = props;
+  const loanType = props.loanType ? String(props.loanType) : '';
+  const loanId: Id = props.loanId ?? '';
+  const canEdit = usePermission('loans', 'edit');
+  const canDelete = usePermission('loans', 'delete');
+  const fallback = t('common.error', 'Something went wrong');
+
+  const { startLoad, mounted } = useLoadSequence();
+  const [data, setData] = useState<PaymentHistoryData | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [deletingId, setDeletingId] = useState<Id | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [editData, setEditData] = useState<PaymentEditData | null>(null);
+  // One operation id per payment's delete, kept until the server has answered it, so a press after a
+  // lost answer is recognised as the same delete.
+  const deleteOps = useRef(new Map<string, string>());
+
+  // The answer of the latest load wins; none lands after the screen was left.
+  const load = useCallback(async (): Promise<void> => {
+    const current = startLoad();
+    setError(null);
+    let outcome: ReturnType<typeof readHistoryAnswer>;
+    try {
+      outcome = readHistoryAnswer(await CustomerDocumentService.getPaymentHistory(loanType, loanId), fallback);
+    } catch (e) {
+      outcome = { error: messageOf(e, fallback) };
+    }
+    if (!current()) return;
+    if ('data' in outcome) setData(outcome.data);
+    else setError(outcome.error);
+    setLoading(false);
+  }, [startLoad, loanType, loanId, fallback]);
+
+  useEffect(() => {
+    void load();
+  }, [load, i18n.language]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [load, mounted]);
+
+  const words = useMemo(() => historyUnitWords(loanType, (k, f) => t(k, f)), [loanType, t]);
+  const lines = useMemo(() => historyLines(data?.payments ?? [], { canEdit, canDelete }), [data, canEdit, canDelete]);
+
+  const openReceipt = useCallback(
+    (entry: PaymentHistoryEntry) => onNavigate('PaymentReceipt', receiptParams(entry, loanType, loanId)),
+    [onNavigate, loanType, loanId],
+  );
+
+  const shareDay = useCallback(
+    async (entry: PaymentHistoryEntry) => {
+      try {
+        await CustomerDocumentService.shareDayReceiptPDF(loanType, loanId, entry.date ?? '');
+      } catch (e) {
+        alerts.show(t('common.errorTitle', 'Error'), messageOf(e, fallback));
+      }
+    },
+    [loanType, loanId, t, fallback],
+  );
+
+  const edit = useCallback((entry: PaymentHistoryEntry) => {
+    if (entry.id === undefined || entry.id === null) return;
+    setEditData(editDataOf({ ...entry, id: entry.id }));
+    setFormOpen(true);
+  }, []);
+
+  const remove = useCallback(
+    (entry: PaymentHistoryEntry) => {
+      const entryId = entry.id;
+      if (entryId === undefined || entryId === null) return;
+      const call = deleteCallFor(loanType);
+      if (!call) {
+        alerts.show(t('common.errorTitle', 'Error'), t('paymentHistory.unknownLoanType', 'Payments of this loan type cannot be deleted here'));
+        return;
+      }
+      const run = async () => {
+        const key = String(entryId);
+        const opId = deleteOps.current.get(key) ?? newOperationId();
+        deleteOps.current.set(key, opId);
+        setDeletingId(entryId);
+        try {
+          const answer = await call(loanId, entryId, { idempotencyKey: opId });
+          deleteOps.current.delete(key);
+          // A refusal is told in the server's words; a held delete with the approval notice alone.
+          const reply = showWriteReply(answer, {
+            successTitle: t('common.successTitle', 'Success'),
+            successText: t('loans.deleteRepaymentSuccess', 'Repayment deleted successfully'),
+            onViewRequests: () => onNavigate('ApprovalsInbox'),
+          });
+          if (reply.kind === 'done') void load();
+        } catch (e) {
+          if (e instanceof ApiError) deleteOps.current.delete(key);
+          alerts.show(t('common.errorTitle', 'Error'), messageOf(e, fallback));
+        } finally {
+          if (mounted.current) setDeletingId((id) => (id === entryId ? null : id));
+        }
+      };
+      alerts.show(
+        t('loans.deleteRepaymentTitle', 'Delete Repayment'),
+        t('loans.deleteRepaymentMessage', 'Are you sure you want to delete this repayment of {{amount}}? This action cannot be undone.', {
+          amount: historyMoney(entry.amount),
+        }),
+        [
+          { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+          { text: t('common.delete', 'Delete'), style: 'destructive', onPress: () => void run() },
+        ],
+      );
+    },
+    [loanType, loanId, t, onNavigate, load, fallback, mounted],
+  );
+
+  const closeForm = useCallback(() => {
+    setFormOpen(false);
+    setEditData(null);
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: { item: HistoryLine }) => (
+      <EntryLine
+        line={item}
+        deleting={deletingId !== null && item.entry.id !== null && item.entry.id !== undefined && String(item.entry.id) === String(deletingId)}
+        onOpen={openReceipt}
+        onShare={shareDay}
+        onEdit={edit}
+        onDelete={remove}
+      />
+    ),
+    [deletingId, openReceipt, shareDay, edit, remove],
+  );
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = <ListSkeleton />;
+  } else if (error || !data) {
+    body = <ErrorState message={error || fallback} onRetry={() => void load()} />;
+  } else {
+    const { summary, loan } = data;
+    const card = statusCard(summary);
+    const missed = missedLine(summary, words);
+    const header = (
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+          <View style={styles.summaryCard}>
+            <CircularProgress percentage={Number(summary.completionPercent ?? 0)} size={60} strokeWidth={6} label={t('customerDocs.completion', 'Completion')} />
+          </View>
+          <View style={styles.summaryCard}>
+            <Text style={styles.figure}>{historyMoney(summary.totalPaid)}</Text>
+            <Text style={styles.caption}>{t('customerDocs.total_paid', 'Total Paid')}</Text>
+          </View>
+          <View style={styles.summaryCard}>
+            <Text style={styles.figure}>{`${Number(summary.daysPaid ?? 0)}/${Number(loan.totalDays ?? 0)}`}</Text>
+            <Text style={styles.caption}>{words.countLabel}</Text>
+            {missed ? <Text style={styles.missedText}>{missed}</Text> : null}
+          </View>
+          <View testID="history-status-card" style={[styles.summaryCard, card.onTrack ? styles.onTrackCard : styles.behindCard]}>
+            <Text style={card.onTrack ? styles.onTrackText : styles.behindText}>
+              {card.onTrack ? t('customerDocs.on_track', 'On Track') : `${card.behind} ${words.behindWord}`}
+            </Text>
+          </View>
+        </ScrollView>
+        <View style={styles.listHeading}>
+          <Text style={styles.listTitle}>{t('customerDocs.payment_history', 'Payment History')}</Text>
+          <Text style={styles.caption}>{`${Number(summary.totalPayments ?? 0)} ${t('customerDocs.paid', 'Paid').toLowerCase()}`}</Text>
+        </View>
+      </View>
+    );
+    body = (
+      <>
+        <View style={styles.headerCard}>
+          <CustomerLoanHeader customer={data.customer} loan={data.loan} />
+        </View>
+        <FlatList
+          testID="payment-history-list"
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={lines}
+          keyExtractor={(line) => line.key}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          initialNumToRender={12}
+          windowSize={7}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        />
+        <ShareBottomBar onShare={() => CustomerDocumentService.sharePaymentHistoryPDF(loanType, loanId)} />
+      </>
+    );
+  }
+
+  return (
+    <ScreenLayout title={t('customerDocs.payment_history', 'Payment History')} screen={{ onBack }} topLevel={false}>
+      <View style={styles.body}>{body}</View>
+      {canEdit ? (
+        <RecordPayment
+          visible={formOpen}
+          loanId={loanId}
+          loanType={loanType}
+          loanDate={data?.loan.startDate ?? null}
+          editData={editData}
+          onClose={closeForm}
+          onSuccess={load}
+        />
+      ) : null}
+    </ScreenLayout>
+  );
+}
+
+interface EntryLineProps {
+  line: HistoryLine;
+  deleting: boolean;
+  onOpen: (entry: PaymentHistoryEntry) => void;
+  onShare: (entry: PaymentHistoryEntry) => Promise<void>;
+  onEdit: (entry: PaymentHistoryEntry) => void;
+  onDelete: (entry: PaymentHistoryEntry) => void;
+}
+
+const SLOP = 8;
+
+const EntryLine = memo(function EntryLine({ line, deleting, onOpen, onShare, onEdit, onDelete }: EntryLineProps) {
+  const styles = useStyles();
+  const { entry, actions } = line;
+  const [sharing, setSharing] = useState(false);
+  const share = async () => {
+    if (sharing) return;
+    setSharing(true);
+    try {
+      await onShare(entry);
+    } finally {
+      setSharing(false);
+    }
+  };
+  const tone = line.tone === 'partial' ? styles.partialLine : line.tone === 'advance' ? styles.advanceLine : line.tone === 'missed' ? styles.missedLine : null;
+  const id = line.key;
+  return (
+    <Pressable
+      testID={`history-entry-${id}`}
+      disabled={!line.tappable}
+      onPress={line.tappable ? () => onOpen(entry) : undefined}
+      style={[styles.line, tone]}
+    >
+      <View style={[styles.dayCircle, line.missed && styles.dayCircleMissed]}>
+        <Text style={[styles.dayText, line.missed && styles.dayTextMissed]}>{line.dayNumber}</Text>
+      </View>
+      <View style={styles.lineMain}>
+        <Text style={styles.lineDate}>{line.date}</Text>
+        {line.missed ? <PaymentStatusBadge status="missed" /> : <Text style={styles.byline} numberOfLines={1}>{line.byline}</Text>}
+      </View>
+      <View style={styles.lineSide}>
+        <Text style={styles.lineAmount}>{line.amount}</Text>
+        {line.balance !== null ? <Text style={styles.lineBalance}>{line.balance}</Text> : null}
+        {line.badge ? <PaymentStatusBadge status={line.badge} /> : null}
+      </View>
+      {actions.share ? (
+        <View style={styles.actions}>
+          <Pressable testID={`history-share-${id}`} accessibilityLabel="Share" hitSlop={SLOP} disabled={sharing} onPress={() => void share()}>
+            {sharing ? <ActivityIndicator size="small" /> : <MaterialSymbol name="share" size={20} color={styles.shareIcon.color} />}
+          </Pressable>
+          {actions.edit ? (
+            <Pressable testID={`history-edit-${id}`} accessibilityLabel="Edit" hitSlop={SLOP} onPress={() => onEdit(entry)}>
+              <MaterialSymbol name="edit" size={20} color={styles.editIcon.color} />
+            </Pressable>
+          ) : null}
+          {actions.delete ? (
+            <Pressable testID={`history-delete-${id}`} accessibilityLabel="Delete" hitSlop={SLOP} disabled={deleting} onPress={() => onDelete(entry)}>
+              {deleting ? <ActivityIndicator size="small" /> : <MaterialSymbol name="delete" size={20} color={styles.deleteIcon.color} />}
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const useStyles = makeStyles(({ colors, tones }) => ({
+  body: { flex: 1 },
+  headerCard: { paddingHorizontal: 16, paddingTop: 12 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 24 },
+  strip: { gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  summaryCard: {
+    minWidth: 110,
+    padding: 12,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.borderColor,
+  },
+  figure: { fontSize: 17, fontWeight: '700', color: colors.textPrimary },
+  caption: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+  missedText: { fontSize: 12, color: tones.red600, marginTop: 2 },
+  onTrackCard: { backgroundColor: tones.green50, borderColor: tones.green200 },
+  behindCard: { backgroundColor: tones.red100, borderColor: tones.red200 },
+  onTrackText: { fontSize: 15, fontWeight: '700', color: tones.green700 },
+  behindText: { fontSize: 15, fontWeight: '700', color: tones.red600 },
+  listHeading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  listTitle: { fontSize: 16, fontWeight: '700', color: colors.textPrimary },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.borderColor,
+  },
+  partialLine: { backgroundColor: tones.amber50 },
+  advanceLine: { backgroundColor: tones.green50 },
+  missedLine: { backgroundColor: tones.red100 },
+  dayCircle: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.indigo50 },
+  dayCircleMissed: { backgroundColor: tones.red100 },
+  dayText: { fontSize: 13, fontWeight: '700', color: colors.primary },
+  dayTextMissed: { color: tones.red600 },
+  lineMain: { flex: 1, gap: 2 },
+  lineDate: { fontSize: 14, fontWeight: '600', color: colors.textPrimary },
+  byline: { fontSize: 12, color: colors.textSecondary },
+  lineSide: { alignItems: 'flex-end', gap: 2 },
+  lineAmount: { fontSize: 14, fontWeight: '700', color: colors.textPrimary },
+  lineBalance: { fontSize: 12, color: colors.textSecondary },
+  actions: { flexDirection: 'row', gap: 12, marginLeft: 4 },
+  shareIcon: { color: tones.green700 },
+  editIcon: { color: colors.primary },
+  deleteIcon: { color: tones.red600 },
+}));

@@ -1,0 +1,128 @@
+/**
+ * The settings hub as the root mounts it: which cards each user sees, where they lead, and that logging
+ * out asks first and always stays reachable.
+ */
+import React from 'react';
+
+import { changeLanguage } from '../../locales/i18n';
+import { installPlatformFakes, type PlatformFakes } from '../../platform/testing';
+import { StorageService, type UserData } from '../../services/storage.service';
+import { APP_CONFIG, resetFeatureFlags } from '../../shared/app-config';
+import { act, fireEvent, renderWithProviders, screen } from '../../test-utils/render';
+import { renderRoute } from '../../test-utils/render-route';
+import { Settings } from './Settings';
+import { settingsUserType, visibleSettingsCards } from './settings-rules';
+
+let fakes: PlatformFakes;
+
+beforeEach(() => {
+  fakes = installPlatformFakes();
+  resetFeatureFlags();
+});
+afterEach(async () => {
+  resetFeatureFlags();
+  await changeLanguage('en');
+});
+
+const ADMIN: UserData = { user_type: 'ADMIN', name: 'Asha' };
+const STAFF: UserData = { user_type: 'STAFF', staff_id: 4, name: 'Ravi' };
+
+async function openSettings(user: UserData | null) {
+  await StorageService.saveAuth(user ? 't' : null, user);
+  const view = await renderRoute('Settings');
+  await screen.findByText('Logout');
+  // The stored user is read after the first draw; let it land.
+  await act(async () => undefined);
+  return view;
+}
+
+const labels = () =>
+  screen.getAllByTestId(/^settings-card-/).map((card) => card.props.testID.replace('settings-card-', ''));
+
+describe('who sees which card', () => {
+  it.each<[string, UserData | null, boolean, string[]]>([
+    ['administrator, offline on', ADMIN, true, ['loanConfigurations', 'offlineData', 'language', 'logout']],
+    ['administrator by role alone', { role: 'ADMIN' }, false, ['loanConfigurations', 'language', 'logout']],
+    ['staff', STAFF, true, ['offlineData', 'language', 'logout']],
+    ['a record with only a staff id', { staff_id: 9 }, false, ['language', 'logout']],
+    ['nobody stored', null, false, ['language', 'logout']],
+  ])('%s', (_name, user, offline, cards) => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = offline;
+    expect(visibleSettingsCards(settingsUserType(user)).map((c) => c.id)).toEqual(cards);
+  });
+
+  it('an administrator sees "Loan Configurations" and it opens the plan list', async () => {
+    const view = await openSettings(ADMIN);
+    expect(screen.getByText('Settings')).toBeTruthy();
+    expect(screen.getByText('Manage deduction rules for loan types')).toBeTruthy();
+    fireEvent.press(screen.getByText('Loan Configurations'));
+    expect(view.handlers.onNavigate).toHaveBeenCalledWith('DeductionConfigs');
+  });
+
+  it('a staff member does not see "Loan Configurations"', async () => {
+    await openSettings(STAFF);
+    expect(screen.queryByText('Loan Configurations')).toBeNull();
+    expect(labels()).toEqual(['language', 'logout']);
+  });
+
+  it('"Offline Data" opens the sync centre while offline use is on, and is absent otherwise', async () => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    const view = await openSettings(STAFF);
+    expect(screen.getByText('Download & manage data for offline use')).toBeTruthy();
+    fireEvent.press(screen.getByText('Offline Data'));
+    expect(view.handlers.onNavigate).toHaveBeenCalledWith('SyncCentre');
+    view.unmount();
+
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = false;
+    await openSettings(STAFF);
+    expect(screen.queryByText('Offline Data')).toBeNull();
+  });
+
+  it('reads the user again after a switch of company', async () => {
+    await StorageService.saveAuth('t', ADMIN);
+    const props = { onNavigate: jest.fn(), onLogout: jest.fn(), onSwitchWorkspace: jest.fn(), onAddCompany: jest.fn(), onRemoveCompany: jest.fn() };
+    const view = renderWithProviders(<Settings {...props} activeWorkspaceId="ws-a" />);
+    await screen.findByText('Loan Configurations');
+
+    await StorageService.saveAuth('t2', STAFF);
+    await act(async () => view.rerender(<Settings {...props} activeWorkspaceId="ws-b" />));
+    await act(async () => undefined);
+    expect(screen.queryByText('Loan Configurations')).toBeNull();
+    expect(labels()).toEqual(['language', 'logout']);
+  });
+});
+
+describe('logout', () => {
+  it.each([['an administrator', ADMIN], ['a staff member', STAFF], ['no stored user', null]] as const)(
+    'asks first, and logs out only when confirmed (%s)',
+    async (_who, user) => {
+      const view = await openSettings(user);
+      fireEvent.press(screen.getByText('Logout'));
+      const asked = fakes.alerts.last();
+      expect(asked).toMatchObject({ title: 'Logout', message: 'Are you sure you want to logout?' });
+      expect(asked?.buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Logout', 'destructive'],
+      ]);
+      act(() => fakes.alerts.press('Cancel'));
+      expect(view.handlers.onLogout).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByText('Logout'));
+      act(() => fakes.alerts.press('Logout'));
+      expect(view.handlers.onLogout).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('language', () => {
+  it('shows the current language and opens the chooser, whose choice the card follows', async () => {
+    await openSettings(STAFF);
+    expect(screen.getByText('English')).toBeTruthy();
+    fireEvent.press(screen.getByText('Language'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('language-ta'));
+    });
+    expect(await screen.findByText('தமிழ்')).toBeTruthy();
+    expect(await fakes.kv.getItem('@app_language')).toBe('ta');
+  });
+});

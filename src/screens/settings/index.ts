@@ -1,0 +1,2 @@
+/** The settings area's screens, loaded together as one code chunk. */
+export { Settings } from './Settings';
