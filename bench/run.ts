@@ -328,6 +328,9 @@ async function main() {
   }
   await benchWebBuild();
   await (await import('./loans')).benchLoans();
+  await (await import('./payment-history')).benchPaymentHistory();
+  await (await import('./routes')).benchRoutes();
+  (await import('./renders')).benchRenders();
   console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 

@@ -31,6 +31,8 @@ const PICTURE = Buffer.from(
 let app: AppSession | null = null;
 
 afterEach(async () => {
+  // The page as the story left it, for a failed step.
+  await app?.screenshot('payments-last').catch(() => undefined);
   await app?.close();
   app = null;
 });
@@ -105,9 +107,11 @@ test('a collector records a split UPI payment with proof, shares its receipt, an
   app = await openApp({ settings });
   const { page, context, server } = app;
   const dialogs = watchDialogs(page);
+  const uncaught: string[] = [];
+  page.on('pageerror', (e) => uncaught.push(e.message));
   await quietUpdateHost(app);
   await signInToHome(app, server.users.staff);
-  const collector = server.users.staff.full_name;
+  const collector = settings.users.staff.full_name;
 
   await openBorrowersDailyLoan(page);
   await byTestId(page, 'record-payment-open').getByText('Record Payment').waitFor(WAIT);
@@ -137,6 +141,8 @@ test('a collector records a split UPI payment with proof, shares its receipt, an
   // The proof: a picture from the gallery and the UPI transaction id.
   const [chooser] = await Promise.all([page.waitForEvent('filechooser', WAIT), page.getByText('Choose from Gallery').first().click()]);
   await chooser.setFiles({ name: 'upi.png', mimeType: 'image/png', buffer: PICTURE });
+  // The picture is re-encoded before it shows; the gallery button gives way to it.
+  await page.getByText('Choose from Gallery', { exact: true }).waitFor({ state: 'hidden', ...WAIT });
   await page.getByText('Transaction ID').first().waitFor(WAIT);
   await page.getByPlaceholder('Paste UPI transaction ID').fill('UPI4471882');
   await app.screenshot('payments-split-upi-proof');
@@ -152,6 +158,7 @@ test('a collector records a split UPI payment with proof, shares its receipt, an
   assert.ok(receiptId, `the receipt is saved under its name: ${fileName}`);
   const pdf = await readFile((await download.path())!);
   assert.equal(pdf.subarray(0, 4).toString('latin1'), '%PDF');
+  assert.ok(server.requests.some((r) => r.method === 'GET' && r.path === `/api/collections/${receiptId}/receipt` && r.hasToken), 'the PDF is fetched with the token');
   const posts = server.requests.filter((r) => r.method === 'POST' && /^\/api\/loans\/daily\/\d+\/collections$/.test(r.path));
   assert.equal(posts.length, 1, 'one payment was sent');
   const loanId = /^\/api\/loans\/daily\/(\d+)\//.exec(posts[0].path)![1];
@@ -161,7 +168,10 @@ test('a collector records a split UPI payment with proof, shares its receipt, an
     if (Date.now() > until) throw new Error('the proof was never saved');
     await page.waitForTimeout(100);
   }
-  assert.ok(server.requests.some((r) => r.method === 'POST' && r.path === '/api/collections/payment-proof/upload'));
+  assert.ok(
+    server.requests.some((r) => r.method === 'POST' && r.path === '/api/collections/payment-proof/upload'),
+    `the picture was uploaded: ${JSON.stringify(dialogs.seen.slice(since))}`,
+  );
 
   // The loan's history lists it by method and collector; its line opens the receipt.
   await byTestId(page, 'record-payment').waitFor({ state: 'detached', ...WAIT });
@@ -171,8 +181,8 @@ test('a collector records a split UPI payment with proof, shares its receipt, an
   await entry.waitFor(WAIT);
   await app.screenshot('payments-history');
   await entry.click();
-  await page.getByText('PAYMENT RECEIPT').first().waitFor(WAIT);
-  await page.getByText('₹500.00').first().waitFor(WAIT);
+  await page.getByText('PAYMENT RECEIPT', { exact: true }).first().waitFor(WAIT);
+  await page.getByText('₹500.00', { exact: true }).first().waitFor(WAIT);
   await app.screenshot('payments-receipt');
   await byTestId(page, 'header-back').click();
   await byTestId(page, 'header-back').click();
@@ -191,6 +201,8 @@ test('a collector records a split UPI payment with proof, shares its receipt, an
   );
   settings.holdPaymentsForApproval = false;
   if (await byTestId(page, 'record-payment').count()) await byTestId(page, 'payment-close').click();
+
+  assert.deepEqual(app.pageErrors, []);
 
   // Offline: saved on the phone, with no receipt to share.
   await page.waitForLoadState('networkidle');
@@ -213,6 +225,7 @@ test('a collector records a split UPI payment with proof, shares its receipt, an
     if (Date.now() > syncUntil) throw new Error('the offline payment was never uploaded');
     await page.waitForTimeout(250);
   }
+  await page.waitForFunction(() => document.querySelector('[data-testid="sync-status-badge"]')?.getAttribute('aria-label') === 'Synced', undefined, PROBE_WAIT);
   if (await byTestId(page, 'record-payment').count()) await byTestId(page, 'payment-close').click();
   await byTestId(page, 'doc-payment-history').click();
   const offlineEntries = page.locator('[data-testid^="history-entry-"]').filter({ hasText: `cash - ${collector}` }).filter({ hasText: '₹137' });
@@ -220,5 +233,6 @@ test('a collector records a split UPI payment with proof, shares its receipt, an
   assert.equal(await offlineEntries.count(), 1, 'the offline payment is booked once');
   assert.ok(server.requests.some((r) => r.path === `/api/loans/daily/${loanId}/payment-history`));
   await app.screenshot('payments-after-sync');
-  assert.deepEqual(app.pageErrors, []);
+  // Offline, the reads that found no network log errors; nothing may have been thrown.
+  assert.deepEqual(uncaught, []);
 });

@@ -64,6 +64,7 @@ test('the demo prints the address, both company keys and two sign-ins that work 
   const { features } = await (await fetch(`${origin}/api/config`)).json();
   expect(features).toMatchObject({ offline_sync: true, offline_reads: true, offline_writes: true, sync_centre: true });
   expect(features).toMatchObject({ product_daily_loan: true, payment_method_tracking: true, loan_agreement_pdf: true, custom_weekly_plan: true });
+  expect(features).toMatchObject({ staff_account_tracking: true, collection_payment_proof: true, closure_adjustments: true, payment_sms: true, loan_statement: true });
   expect(features.daily_loan_calendar_tenure).toBe(false);
   const secondFeatures = (await (await fetch(`${secondOrigin}/api/config`)).json()).features;
   expect(secondFeatures.daily_loan_calendar_tenure).toBe(true);

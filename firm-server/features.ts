@@ -95,7 +95,8 @@ export function featureKey(name: string): string | undefined {
  * The switches of a field-collection firm that are built so far, as the demo runs: offline sync with
  * offline reads and writes, and the sync centre, so going offline shows the notice and the queued work;
  * the product-loan kinds, and moving a weekly loan's collection day; payment methods and accounts on
- * every payment, a loan's purpose (asked with the agreement), and custom weekly plans.
+ * every payment, a loan's purpose (asked with the agreement), and custom weekly plans; the payment
+ * switches (holding accounts, proofs, closing adjustments, texts, statements, late payments).
  */
 export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
   offline_sync: true,
@@ -112,6 +113,14 @@ export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Obje
   payment_method_tracking: true,
   loan_agreement_pdf: true,
   custom_weekly_plan: true,
+  // Payments and loan documents: who received the money, the proof screenshot, closing with a fine or
+  // a discount, the payment text, the statement, and late payments dated today against their day.
+  staff_account_tracking: true,
+  collection_payment_proof: true,
+  closure_adjustments: true,
+  payment_sms: true,
+  loan_statement: true,
+  backdated_collection_today: true,
 });
 
 /** The second demo company prices its daily loans at a monthly rate over calendar months. */

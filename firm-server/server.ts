@@ -35,6 +35,7 @@ import { register as registerAccounts, type AccountsControl } from './routes/com
 import { register as registerVoice, type VoiceControl } from './routes/voice';
 import { register as registerGoldSales, type GoldSalesControl } from './routes/gold-sales';
 import { register as registerPaymentProof } from './routes/payment-proof';
+import { register as registerRoutes, type RoutesControl } from './routes/routes';
 import type { UpdatePackage } from './update-package';
 
 export type { FirmSettings, RouteContext, ErrorExtra } from './context';
@@ -117,6 +118,7 @@ export interface FirmAreas {
   accounts: AccountsControl;
   voice: VoiceControl;
   goldSales: GoldSalesControl;
+  routes: RoutesControl;
 }
 
 export interface FirmServer {
@@ -311,6 +313,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     accounts: registerAccounts(app, ctx),
     voice: registerVoice(app, ctx),
     goldSales: registerGoldSales(app, ctx),
+    routes: registerRoutes(app, ctx),
   };
   registerPaymentProof(app, ctx, areas.productLoans.store);
   opts.routes?.(app, ctx);

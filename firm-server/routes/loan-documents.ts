@@ -5,6 +5,7 @@ import { STAFF_ROLES, type RouteContext } from '../context';
 import { dayOf, localDay, type Instalment } from '../loan-figures';
 import { progressDocument, progressLines, statementDocument, statementLines, type DocumentLoan } from '../loan-progress-figures';
 import { sendPdf } from './loan-route-parts';
+import { historyLines, paymentHistory } from '../payment-history-figures';
 import {
   closureCertificate,
   closureLines,
@@ -147,4 +148,23 @@ function documentOfKind(ctx: RouteContext, segment: string, source: LoanDocument
     customer: ctx.records.get('customers', loan.customer_id as string | number) ?? null,
     today: localDay(ctx.now()),
   };
+}
+
+/**
+ * Registers "/api/loans/<segment>/:id/payment-history": JSON, or a PDF with "format=pdf"; "date_from"
+ * and "date_to" (YYYY-MM-DD) narrow the entries, never the summary.
+ */
+export function registerPaymentHistory(app: FastifyInstance, ctx: RouteContext, segment: string, source: LoanDocumentSource): void {
+  type HistoryReq = { Params: { id: string }; Querystring: { format?: string; date_from?: string; date_to?: string } };
+  app.get<HistoryReq>(`/api/loans/${segment}/:id/payment-history`, async (req, reply) => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const bound = (v: string | undefined): number | null | undefined => (v === undefined || v === '' ? null : (dayOf(v) ?? undefined));
+    const [from, to] = [bound(req.query.date_from), bound(req.query.date_to)];
+    if (from === undefined || to === undefined) return ctx.fail(reply, 400, 'date_from and date_to must be dates YYYY-MM-DD');
+    const loan = source.find(req.params.id);
+    if (!loan) return ctx.fail(reply, 404, 'Loan not found');
+    const doc = paymentHistory(documentOfKind(ctx, segment, source, loan), staffOfLoan(ctx, loan), { from, to });
+    if (req.query.format === 'pdf') return sendPdf(reply, `payment-history-${String(loan.id)}.pdf`, historyLines(String(loan.loan_number ?? loan.id), doc));
+    return ctx.ok(reply, doc, 'Payment history retrieved successfully');
+  });
 }

@@ -56,7 +56,7 @@ describe('the demo portfolio', () => {
     const [loan] = (await call('GET', '/api/loans/daily/?limit=1')).json.data;
     const schedule = (await call('GET', `/api/loans/daily/${loan.id}/schedule`)).json.data.schedule;
     const paid = schedule.find((r: any) => r.collection_id);
-    for (const p of [`/api/collections/${paid.collection_id}/receipt`, `/api/loans/daily/${loan.id}/day-receipt?date=${paid.paid_on}&format=pdf`]) {
+    for (const p of [`/api/collections/${paid.collection_id}/receipt?format=pdf`, `/api/loans/daily/${loan.id}/day-receipt?date=${paid.paid_on}&format=pdf`]) {
       const r = await call('GET', p);
       expect([r.status, r.type, r.raw.subarray(0, 5).toString()]).toEqual([200, 'application/pdf', '%PDF-']);
     }

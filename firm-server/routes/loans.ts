@@ -34,8 +34,8 @@ import {
   type DayChange,
   type Instalment,
 } from '../loan-figures';
-import { closurePayment, readClosureAdjustments } from '../closure-adjustments';
-import { registerAgreements, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
+import { closurePayment, readClosureAdjustments, readFineAndDiscount } from '../closure-adjustments';
+import { registerAgreements, registerPaymentHistory, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
 import { seedDemoLoans } from '../seed/loans';
 import { Rejection, type FirmRecord, type SyncResource } from '../sync';
 import {
@@ -56,7 +56,6 @@ import {
   paymentDeleted,
   recordAnswer,
   sendListPage,
-  sendPdf,
   wholeIn,
   type LoanSwitches,
   type Row,
@@ -550,6 +549,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     });
 
     registerAgreements(app, ctx, key, (id) => records.get(info.loans, id));
+    registerPaymentHistory(app, ctx, key, {
+      find: (id) => records.get(info.loans, id),
+      instalments: (loan) => instalmentsOfLoan(key, loan),
+      payments: (id) => collectionsOf(key, id),
+    });
     registerProgressAndStatement(app, ctx, key, {
       find: (id) => records.get(info.loans, id),
       instalments: (loan) => instalmentsOfLoan(key, loan),
@@ -562,6 +566,36 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       collection: (id) => records.get(info.collections, id),
     });
   }
+
+  // An EMI loan's fine and discount, stored after its own close; they change no payment.
+  app.patch<{ Params: { id: string } }>('/api/emi-loans/:id/closure-adjustments', async (req, reply) => {
+    const stored = (entityId: string) => okAnswer(200, 'Closure adjustments saved', side.get('emi_loans', entityId) ?? { id: Number(entityId) }, entityId);
+    return loanWrite(
+      ctx,
+      req,
+      reply,
+      (id) => side.get('emi_loans', id),
+      (body, loan) => {
+        const read = readFineAndDiscount(body);
+        if ('error' in read) return failAnswer(422, read.error);
+        const method = body.payment_method;
+        if (method !== undefined && (typeof method !== 'string' || method.trim() === '')) return failAnswer(422, 'payment_method must be text');
+        const account = given(body.company_account_id) ? body.company_account_id : null;
+        if (account !== null) {
+          const refused = checkPaymentMoney({ payment_method: method ?? 'cash', company_account_id: account }, 0, accounts);
+          if (typeof refused === 'string') return failAnswer(422, refused);
+        }
+        side.update('emi_loans', loan.id, {
+          closure_late_fine: fromMilli(read.fine),
+          closure_early_discount: fromMilli(read.discount),
+          closure_payment_method: typeof method === 'string' ? method.trim() : null,
+          closure_company_account_id: account,
+          closure_adjusted_at: new Date(ctx.now()).toISOString(),
+        });
+        return stored(String(loan.id));
+      },
+    );
+  });
 
   // Every rental agreement with its customer; the app picks one customer's agreements itself.
   const agreements = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -1,6 +1,6 @@
 /**
  * The REST routes that the app's older offline queues replay to: payments on daily and weekly loans,
- * expenses, customers' saved places and end-of-trip reports.
+ * expenses and customers' saved places (end-of-trip reports are kept by routes/routes.ts).
  *
  * Every write honours `Idempotency-Key` through the context's `once`: one operation id is one write,
  * whether it came here or in a sync upload first (the phone hands a write whose answer was lost to its
@@ -55,30 +55,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): OlderQueuesCo
         },
         { fromRecord: answer },
       ),
-    );
-
-    app.post(`/api/routes/${kind}/complete-collection`, async (req, reply) =>
-      ctx.once(req, reply, (user) => {
-        const report = req.body;
-        if (!isObject(report)) return failAnswer(400, 'Request body must be a JSON object');
-        const routeId = report.route_id;
-        if ((typeof routeId !== 'string' && typeof routeId !== 'number') || String(routeId).trim() === '') {
-          return failAnswer(422, 'route_id is required');
-        }
-        const completedAt = new Date().toISOString();
-        const row = sqlite
-          .prepare(
-            `INSERT INTO route_completions (route_type, route_id, report, completed_by, completed_at)
-             VALUES (?, ?, ?, ?, ?) RETURNING id`,
-          )
-          .get(kind, String(routeId), JSON.stringify(report), user.id, completedAt) as { id: number };
-        return okAnswer(200, 'Collection completed', {
-          id: row.id,
-          route_id: routeId,
-          route_type: kind,
-          completed_at: completedAt,
-        });
-      }),
     );
   }
 

@@ -11,7 +11,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
-import { failAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
+import { failAnswer, isObject, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import {
   amountField,
   dailyDays,
@@ -30,21 +30,24 @@ import {
   type Instalment,
 } from '../loan-figures';
 import { PRODUCT_KINDS, ProductLoanStore, type ProductKind, type ProductRecord } from '../product-loans';
-import { readClosureAdjustments } from '../closure-adjustments';
-import { registerAgreements, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
+import { closurePayment, readClosureAdjustments } from '../closure-adjustments';
+import { registerAgreements, registerPaymentHistory, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
 import { seedDemoProductLoans } from '../seed/loans';
 import {
   bodyOf,
   borrowerOf,
   bulkPayments,
   byLoan,
-  checkPayment,
+  checkedPayment,
+  checkPaymentMoney,
+  closedFigures,
   given,
   listQuery,
   loanApprovals,
   loanDeleted,
   loanWrite,
   notObject,
+  paymentAccounts,
   paymentDeleted,
   productName,
   recordAnswer,
@@ -58,6 +61,8 @@ export interface ProductLoansControl {
   store: ProductLoanStore;
   /** Adds a catalogue product (name, selling and purchase price, vendor) for a test. */
   addProduct(fields: Row): ProductRecord;
+  /** Turns the `holdPaymentsForApproval` setting on or off: payments of every loan kind and closes are held. */
+  holdPayments(on: boolean): void;
 }
 
 /** Fields of an edit that change what the loan costs: the figures it does not send are worked out again. */
@@ -201,6 +206,7 @@ export function productInstalments(kind: ProductKind, loan: Row): Instalment[] {
 export function register(app: FastifyInstance, ctx: RouteContext, switches?: LoanSwitches): ProductLoansControl {
   const store = new ProductLoanStore(ctx.db.sqlite, ctx.now);
   const approvals = loanApprovals(ctx, switches);
+  const accounts = paymentAccounts(ctx);
   const records = ctx.records;
   const today = () => localDay(ctx.now());
   const addProduct = (fields: Row) => store.create('products', fields);
@@ -218,6 +224,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
     return {
       ...loan,
       ...figures,
+      ...closedFigures(loan, figures.status),
       customer: customerOf(loan),
       days_elapsed: elapsed,
       ...(kind === 'weekly' ? { weeks_elapsed: Math.floor(elapsed / 7) } : {}),
@@ -369,12 +376,14 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
         req,
         reply,
         findLoan,
-        (body, loan) => {
-          const amount = checkPayment(body, loan, false);
-          if (typeof amount === 'string') return failAnswer(422, amount);
+        (body, loan, user) => {
+          const checked = checkedPayment(body, loan, accounts);
+          if (typeof checked === 'string') return failAnswer(422, checked);
           const owed = owedOn(kind, loan);
-          if (amount > owed) return failAnswer(422, tooMuch(owed));
-          return recorded(String(store.create(collections, paymentFields(body, loan.id)).id));
+          if (checked.amount > owed) return failAnswer(422, tooMuch(owed));
+          const fields = paymentFields(checked.body, loan.id);
+          const held = approvals.holdMoney(user, `create_product_${kind}_collection`, fields, loan.id);
+          return held ?? recorded(String(store.create(collections, fields).id));
         },
         recorded,
       ),
@@ -386,11 +395,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
         const groupId = `pg_${opKey}`;
         let owed = loan ? owedOn(kind, loan) : 0;
         return bulkPayments(bodyOf(req), loan, groupId, (entry, of) => {
-          const amount = checkPayment(entry, of, false);
-          if (typeof amount === 'string') return amount;
-          if (amount > owed) return tooMuch(owed);
-          owed -= amount;
-          return store.create(collections, { ...paymentFields(entry, of.id), payment_group_id: groupId }).id;
+          const checked = checkedPayment(entry, of, accounts);
+          if (typeof checked === 'string') return checked;
+          if (checked.amount > owed) return tooMuch(owed);
+          owed -= checked.amount;
+          return store.create(collections, { ...paymentFields(checked.body, of.id), payment_group_id: groupId }).id;
         });
       }),
     );
@@ -402,16 +411,19 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
         req,
         reply,
         findLoan,
-        (body, loan) => {
+        (body, loan, user) => {
           const current = store.get(collections, req.params.cid);
           if (!current || String(current.loan_id) !== String(loan.id)) return failAnswer(404, 'Collection not found');
-          const amount = checkPayment(body, loan, true);
-          if (typeof amount === 'string') return failAnswer(422, amount);
+          const checked = checkedPayment(body, loan, accounts, current);
+          if (typeof checked === 'string') return failAnswer(422, checked);
           if (body.collection_amount !== undefined) {
             const owed = owedOn(kind, loan) + toMilli(current.collection_amount as number);
-            if (amount > owed) return failAnswer(422, tooMuch(owed));
+            if (checked.amount > owed) return failAnswer(422, tooMuch(owed));
           }
-          store.update(collections, current.id, paymentFields(body, loan.id));
+          const fields = paymentFields(checked.body, loan.id);
+          const held = approvals.holdMoney(user, `update_product_${kind}_collection`, { ...fields, collection_id: current.id }, loan.id);
+          if (held) return held;
+          store.update(collections, current.id, fields);
           return updated(String(current.id));
         },
         updated,
@@ -422,9 +434,12 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
       ctx.once(
         req,
         reply,
-        (): Answer => {
+        (user): Answer => {
           const current = store.get(collections, req.params.cid);
-          if (!current || !store.remove(collections, current.id)) return failAnswer(404, 'Collection not found');
+          if (!current) return failAnswer(404, 'Collection not found');
+          const held = approvals.holdMoney(user, `delete_product_${kind}_collection`, { collection_id: current.id }, Number(current.loan_id));
+          if (held) return held;
+          if (!store.remove(collections, current.id)) return failAnswer(404, 'Collection not found');
           return paymentDeleted(String(current.id));
         },
         { fromRecord: paymentDeleted },
@@ -437,14 +452,30 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
         ctx.once(
           req,
           reply,
-          () => {
+          (user) => {
             const loan = store.get(loans, req.params.id);
             if (!loan) return failAnswer(404, 'Loan not found');
+            // A second close would book its fine again.
+            if (typeof loan.closed_at === 'string' && loan.status === 'completed') return failAnswer(422, 'This loan is already closed');
             const owed = owedOn(kind, loan);
             const settled = readClosureAdjustments(req.body, fromMilli(owed));
             if (settled && 'error' in settled) return failAnswer(422, settled.error);
             if (!settled && owed > 0) return failAnswer(422, `This loan still has ${fromMilli(owed)} outstanding`);
-            store.update(loans, loan.id, { status: 'completed', closed_at: new Date(ctx.now()).toISOString(), ...settled?.fields });
+            const payment = settled && settled.collect > 0 ? closurePayment(settled, dateOf(today())) : null;
+            if (payment) {
+              const refused = checkPaymentMoney(payment, settled!.collect, accounts);
+              if (typeof refused === 'string') return failAnswer(422, refused);
+            }
+            const held = approvals.holdMoney(user, `close_product_${kind}_loan`, { ...(isObject(req.body) ? req.body : {}) }, loan.id);
+            if (held) return held;
+            // What is collected at the close is booked as a payment under its own method.
+            const booked = payment ? store.create(collections, paymentFields(payment, loan.id)).id : null;
+            store.update(loans, loan.id, {
+              status: 'completed',
+              closed_at: new Date(ctx.now()).toISOString(),
+              ...settled?.fields,
+              ...(booked !== null ? { closure_payment_id: booked } : {}),
+            });
             return closed(String(loan.id));
           },
           { fromRecord: closed },
@@ -462,6 +493,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
   ];
   for (const [segment, kind] of receiptKinds) {
     registerAgreements(app, ctx, segment, (id) => store.get(`${kind}_loans`, id));
+    registerPaymentHistory(app, ctx, segment, {
+      find: (id) => store.get(`${kind}_loans`, id),
+      instalments: (loan) => productInstalments(kind, loan),
+      payments: (id) => store.collectionsOf(kind, id),
+    });
     registerProgressAndStatement(app, ctx, segment, {
       find: (id) => store.get(`${kind}_loans`, id),
       instalments: (loan) => productInstalments(kind, loan),
@@ -476,5 +512,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
     });
   }
 
-  return { store, addProduct };
+  const holdPayments = (on: boolean) => {
+    ctx.settings.holdPaymentsForApproval = on;
+  };
+  return { store, addProduct, holdPayments };
 }

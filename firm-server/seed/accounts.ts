@@ -1,6 +1,6 @@
 /**
- * The demo firm's money holders: its company accounts (two UPI apps, a current account and a closed
- * personal account), the administrators' holding accounts (one retired) and two investors.
+ * The demo firm's money holders: its company accounts (two UPI apps, a current account, and the owner's
+ * personal accounts, one closed), the administrators' holding accounts (one retired) and two investors.
  */
 import type { PlainStore } from '../plain-store';
 
@@ -17,6 +17,7 @@ export function seedDemoAccounts(store: PlainStore): void {
     company({ category: 'upi', nickname: 'GPay Main', upi_id: 'lakshmifin@okaxis' });
     company({ category: 'company_account', nickname: 'HDFC Current', bank_name: 'HDFC Bank', account_number: '50200012345678', ifsc_code: 'HDFC0001234' });
     company({ category: 'personal_account', nickname: 'Owner SBI (closed)', bank_name: 'State Bank of India', is_active: false });
+    company({ category: 'personal_account', nickname: 'Owner Canara Savings', bank_name: 'Canara Bank', account_number: '110023456789', ifsc_code: 'CNRB0001234' });
 
     store.create(ADMIN_ACCOUNTS, { nickname: 'Owner Cash Box', is_active: true });
     store.create(ADMIN_ACCOUNTS, { nickname: 'Main Bank Holding', is_active: true });

@@ -11,7 +11,10 @@ import { fromMilli, toMilli } from '../../src/shared/money';
 import type { CustomerSideStore } from '../customer-records';
 import type { FirmDb } from '../db';
 import { dailyDays, dateOf, localDay, monthlyDays, weeklyDays, WEEKDAYS } from '../loan-figures';
-import type { PlainStore } from '../plain-store';
+import { closurePayment, readClosureAdjustments, type ClosureFields } from '../closure-adjustments';
+import { PlainStore } from '../plain-store';
+import { PaymentProofStore } from '../routes/payment-proof';
+import { ADMIN_ACCOUNTS, COMPANY_ACCOUNTS, seedDemoAccounts } from './accounts';
 import type { ProductLoanStore } from '../product-loans';
 import type { FirmRecord, SyncStore } from '../sync';
 
@@ -50,6 +53,7 @@ function dailyLoanFields(customerId: unknown, loanNumber: string, loanDay: numbe
 export function seedDemoLoans(target: { db: FirmDb; records: SyncStore; now: number }): void {
   seedInstalmentLoans(target);
   seedDemoStoryLoans(target);
+  seedDemoPaymentLoans(target);
 }
 
 function seedInstalmentLoans({ db, records, now }: { db: FirmDb; records: SyncStore; now: number }): void {
@@ -189,6 +193,119 @@ function seedDemoStoryLoans({ db, records, now }: { db: FirmDb; records: SyncSto
         collection_date: dateOf(due),
         payment_method: 'cash',
       });
+    }
+  })();
+}
+
+// A 1×1 grey PNG stands in for the demo's payment screenshot.
+const DEMO_SCREENSHOT = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * Payments as the record-payment form makes them, and loans closed through the close dialog: a daily
+ * loan whose latest payment of 500 was split into 300 cash and 200 by UPI on "GPay Main", with its
+ * screenshot and transaction id; a daily loan closed late with a fine; a weekly loan closed early with a
+ * discount. What each close collected is booked as its own payment, as the close route books it.
+ */
+function seedDemoPaymentLoans({ db, records, now }: { db: FirmDb; records: SyncStore; now: number }): void {
+  const customers = records.all('customers');
+  if (customers.length === 0 || !markOnce(db.sqlite, 'demo_payment_loans')) return;
+  const today = localDay(now);
+  // The accounts area seeds after the loans: its seed is once per database, so running it here is the same.
+  const plain = new PlainStore(db.sqlite, () => now);
+  seedDemoAccounts(plain);
+  const accountId = (resource: string, nickname: string) => plain.all(resource).find((a) => a.nickname === nickname)?.id ?? null;
+  const gpay = accountId(COMPANY_ACCOUNTS, 'GPay Main');
+  const cashBox = accountId(ADMIN_ACCOUNTS, 'Owner Cash Box');
+  const proofs = new PaymentProofStore(db.sqlite, () => now);
+
+  const closeWith = (kind: 'daily' | 'weekly', loan: FirmRecord, outstanding: number, body: Record<string, unknown>, day: number) => {
+    const settled = readClosureAdjustments(body, fromMilli(outstanding)) as ClosureFields;
+    const booked = records.write('POST', `/loans/${kind}/${loan.id}/collections`, closurePayment(settled, dateOf(day))).entityId;
+    records.update(`${kind}_loans`, loan.id, {
+      status: 'completed',
+      closed_at: new Date((day + 0.5) * 86_400_000).toISOString(),
+      ...settled.fields,
+      closure_payment_id: Number(booked),
+    });
+  };
+
+  db.sqlite.transaction(() => {
+    // 20 days old, 15 days paid; the last of them by split.
+    const split = byName(customers, 39);
+    if (split) {
+      const loanDay = today - 20;
+      const loan = records.create('daily_loans', dailyLoanFields(split.id, 'DL-0601', loanDay, split.assigned_staff_id ?? null));
+      const days = dailyDays(loanDay, 15);
+      days.forEach((day, i) => {
+        if (i < days.length - 1) {
+          records.write('POST', `/loans/daily/${loan.id}/collections`, { collection_amount: 120, collection_date: dateOf(day), payment_method: 'cash' });
+          return;
+        }
+        const paid = records.write('POST', `/loans/daily/${loan.id}/collections`, {
+          collection_amount: 500,
+          collection_date: dateOf(day),
+          payment_method: 'upi',
+          ...(gpay !== null ? { company_account_id: gpay } : {}),
+          ...(cashBox !== null ? { admin_account_id: cashBox } : {}),
+          splits: [
+            { amount: 300, payment_method: 'cash' },
+            { amount: 200, payment_method: 'upi', ...(gpay !== null ? { company_account_id: gpay } : {}) },
+          ],
+        });
+        proofs.put('daily', paid.entityId, { screenshot_url: proofs.putScreenshot(DEMO_SCREENSHOT, 'image/png'), transaction_id: 'UPI-417203918842' });
+      });
+    }
+
+    // 110 days old, 90 days paid: closed five days ago, five days past its end, with a fine of 250.
+    const late = byName(customers, 40);
+    if (late) {
+      const loanDay = today - 110;
+      const loan = records.create('daily_loans', dailyLoanFields(late.id, 'DL-0602', loanDay, late.assigned_staff_id ?? null));
+      for (const day of dailyDays(loanDay, 90)) {
+        records.write('POST', `/loans/daily/${loan.id}/collections`, { collection_amount: 120, collection_date: dateOf(day), payment_method: 'cash' });
+      }
+      closeWith('daily', loan, 1_200_000, { late_fine_amount: 250, early_discount_amount: 0, payment_method: 'cash' }, today - 5);
+    }
+
+    // 12 weeks of 2,000, 7 paid: closed two days ago, early, with a discount of 500, the rest by UPI.
+    const early = byName(customers, 41);
+    if (early) {
+      const loanDay = today - 8 * 7;
+      const loan = records.create('weekly_loans', {
+        customer_id: early.id,
+        loan_number: 'WL-0601',
+        loan_amount: 20000,
+        interest_rate: 20,
+        deductions: 0,
+        take_interest_at_start: false,
+        total_interest_amount: 4000,
+        total_loan_amount: 24000,
+        total_payable: 24000,
+        given_amount: 20000,
+        outstanding_amount: 24000,
+        emi_amount: 2000,
+        duration_in_weeks: 12,
+        collection_day: 'Wednesday',
+        use_stepped_amounts: false,
+        stepped_amounts: null,
+        loan_date: dateOf(loanDay),
+        disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
+        staff_id: early.assigned_staff_id ?? null,
+        status: 'active',
+      });
+      for (const due of weeklyDays(loanDay, 7, 'Wednesday')) {
+        records.write('POST', `/loans/weekly/${loan.id}/collections`, { collection_amount: 2000, collection_date: dateOf(due), payment_method: 'cash' });
+      }
+      closeWith(
+        'weekly',
+        loan,
+        10_000_000,
+        { late_fine_amount: 0, early_discount_amount: 500, payment_method: 'upi', ...(gpay !== null ? { company_account_id: gpay } : {}) },
+        today - 2,
+      );
     }
   })();
 }

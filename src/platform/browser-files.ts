@@ -3,6 +3,9 @@
  * file name, so a later download of the same name replaces (and frees) the earlier one, and the share
  * step can save a file under the name it was downloaded as.
  */
+/** Files kept at most; the oldest go first (a page opened for days would otherwise hold every one). */
+export const BROWSER_FILES_KEPT = 32;
+
 const byName = new Map<string, string>();
 const nameByUri = new Map<string, string>();
 
@@ -20,6 +23,10 @@ export function keepBrowserFile(fileName: string, blob: Blob): string {
   const uri = URL.createObjectURL(blob);
   byName.set(fileName, uri);
   nameByUri.set(uri, fileName);
+  for (const oldest of byName.values()) {
+    if (byName.size <= BROWSER_FILES_KEPT) break;
+    forget(oldest);
+  }
   return uri;
 }
 

@@ -1,6 +1,6 @@
 import { createFetchDouble, jsonResponse } from './http.fake';
 import { setHttpTransport } from './http';
-import { browserFileName } from './browser-files';
+import { BROWSER_FILES_KEPT, browserFileName } from './browser-files';
 import { createBrowserDownloader, DOWNLOAD_NEEDS_PHONE } from './file-download.web';
 
 const URL_ = 'https://firm.example/api/collections/c9/receipt?format=pdf';
@@ -49,6 +49,15 @@ describe('browser download', () => {
     const file = await d.downloadToCache(URL_, 'receipt-c9.pdf');
     expect(file).toEqual({ uri: '', status: 404, md5: null, errorBody: '{"error":"Loan not found"}' });
     expect(revoked).toEqual(['blob:app/1']);
+  });
+
+  it('keeps only the latest files, freeing the oldest', async () => {
+    http.on(() => new Response('%PDF', { status: 200 }));
+    const d = createBrowserDownloader();
+    for (let i = 0; i <= BROWSER_FILES_KEPT; i++) await d.downloadToCache(URL_, `doc-${i}.pdf`);
+    expect(revoked).toEqual(['blob:app/1']);
+    expect(browserFileName('blob:app/2')).toBe('doc-1.pdf');
+    for (let i = 1; i <= BROWSER_FILES_KEPT; i++) await d.remove(`blob:app/${i + 1}`);
   });
 
   it('refuses an Android package without asking the server', async () => {

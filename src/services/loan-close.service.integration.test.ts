@@ -65,8 +65,8 @@ describe('closing a loan', () => {
 
   it('sends every close under an operation id even when the caller gives none', async () => {
     const loan = (await LoanService.createWeeklyLoan({ customer_id: customerId(), loan_amount: 4000, interest_rate: 0, duration_in_weeks: 4, collection_day: 'Monday', loan_date: daysAgo(20) })).data;
-    await LoanCloseService.closeWeeklyLoan(loan.id, { late_fine_amount: 0, early_discount_amount: 5000 });
-    expect(sent[0]).toMatchObject({ path: `/api/loans/weekly/${loan.id}/close`, body: { late_fine_amount: 0, early_discount_amount: 5000 } });
+    await LoanCloseService.closeWeeklyLoan(loan.id, { late_fine_amount: 0, early_discount_amount: 4000 });
+    expect(sent[0]).toMatchObject({ path: `/api/loans/weekly/${loan.id}/close`, body: { late_fine_amount: 0, early_discount_amount: 4000 } });
     expect(sent[0].key).toMatch(/^[0-9a-f-]{36}$/);
     expect((await LoanService.getWeeklyLoan(loan.id)).data).toMatchObject({ status: 'completed' });
   });

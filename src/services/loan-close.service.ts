@@ -1,11 +1,12 @@
 /**
- * Closing a daily, weekly or product-monthly loan with the fine or discount settled at the close. The
- * answer is not read; a refused close throws ApiService's error with the server's message. Each close
- * is a money write: it carries the caller's operation id, reused when the user tries again.
+ * Closing a daily, weekly or product-monthly loan with the fine or discount settled at the close. Each
+ * call hands back the server's answer, which the caller judges (a close may be held for approval); a
+ * refused close throws ApiService's error with the server's message. Each close is a money write: it
+ * carries the caller's operation id, reused when the user tries again.
  */
 import type { LoanClosureAdjustments } from '../components/payments/CloseLoanModal';
 import { ENDPOINTS } from '../shared/endpoints';
-import { ApiService, newOperationId } from './api.service';
+import { ApiService, newOperationId, type ApiResponse } from './api.service';
 import { CACHE_KEYS, CacheService } from './cache.service';
 
 type LoanId = string | number;
@@ -50,37 +51,40 @@ function closeBody(adj: LoanClosureAdjustments): LoanClosureAdjustments {
  */
 const unfinished = new Map<string, string>();
 
-async function sendOnce(method: 'post' | 'patch', path: string, body: LoanClosureAdjustments, opts?: CloseOptions): Promise<void> {
+async function sendOnce(method: 'post' | 'patch', path: string, body: LoanClosureAdjustments, opts?: CloseOptions): Promise<ApiResponse> {
   const slot = `${ApiService.getBaseUrl()} ${path} ${JSON.stringify(body)}`;
   const key = opts?.idempotencyKey ?? unfinished.get(slot) ?? newOperationId();
   unfinished.set(slot, key);
-  await ApiService[method](path, body, { idempotencyKey: key });
+  const answer = await ApiService[method]<ApiResponse>(path, body, { idempotencyKey: key });
   unfinished.delete(slot);
+  return answer;
 }
 
-async function close(path: string, kinds: StaleKeys[], loanId: LoanId, adj: LoanClosureAdjustments, opts?: CloseOptions): Promise<void> {
-  await sendOnce('post', path, closeBody(adj), opts);
+async function close(path: string, kinds: StaleKeys[], loanId: LoanId, adj: LoanClosureAdjustments, opts?: CloseOptions): Promise<ApiResponse> {
+  const answer = await sendOnce('post', path, closeBody(adj), opts);
   for (const keys of kinds) {
     CacheService.invalidate(`${keys.detail}${loanId}`);
     CacheService.invalidateByPrefix(keys.list);
   }
   CacheService.invalidate(CACHE_KEYS.DASHBOARD_STATS);
+  return answer;
 }
 
 export const LoanCloseService = {
-  closeDailyLoan(loanId: LoanId, adj: LoanClosureAdjustments, opts?: CloseOptions): Promise<void> {
+  closeDailyLoan(loanId: LoanId, adj: LoanClosureAdjustments, opts?: CloseOptions): Promise<ApiResponse> {
     return close(ENDPOINTS.DAILY_LOANS.CLOSE(loanId), DAILY_KINDS, loanId, adj, opts);
   },
-  closeWeeklyLoan(loanId: LoanId, adj: LoanClosureAdjustments, opts?: CloseOptions): Promise<void> {
+  closeWeeklyLoan(loanId: LoanId, adj: LoanClosureAdjustments, opts?: CloseOptions): Promise<ApiResponse> {
     return close(ENDPOINTS.WEEKLY_LOANS.CLOSE(loanId), WEEKLY_KINDS, loanId, adj, opts);
   },
-  closeProductMonthlyLoan(loanId: LoanId, adj: LoanClosureAdjustments, opts?: CloseOptions): Promise<void> {
+  closeProductMonthlyLoan(loanId: LoanId, adj: LoanClosureAdjustments, opts?: CloseOptions): Promise<ApiResponse> {
     return close(ENDPOINTS.PRODUCT_MONTHLY_LOANS.CLOSE(loanId), MONTHLY_KINDS, loanId, adj, opts);
   },
   /** The fine and discount of an EMI loan closed by its own close call. */
-  async setEMIClosureAdjustments(loanId: LoanId, adj: LoanClosureAdjustments, opts?: CloseOptions): Promise<void> {
-    await sendOnce('patch', ENDPOINTS.EMI_LOANS.CLOSURE_ADJUSTMENTS(loanId), closeBody(adj), opts);
+  async setEMIClosureAdjustments(loanId: LoanId, adj: LoanClosureAdjustments, opts?: CloseOptions): Promise<ApiResponse> {
+    const answer = await sendOnce('patch', ENDPOINTS.EMI_LOANS.CLOSURE_ADJUSTMENTS(loanId), closeBody(adj), opts);
     CacheService.invalidate(`${CACHE_KEYS.EMI_LOAN_DETAIL}${loanId}`);
     CacheService.invalidateByPrefix(CACHE_KEYS.EMI_LOAN_LIST);
+    return answer;
   },
 };

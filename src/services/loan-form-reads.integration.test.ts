@@ -33,10 +33,10 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('company accounts', () => {
   it.each([
-    [{}, '/api/company-accounts', ['PhonePe Shop', 'GPay Main', 'HDFC Current']],
+    [{}, '/api/company-accounts', ['PhonePe Shop', 'GPay Main', 'HDFC Current', 'Owner Canara Savings']],
     [{ category: 'upi' as const }, '/api/company-accounts?category=upi', ['PhonePe Shop', 'GPay Main']],
-    [{ includeInactive: true }, '/api/company-accounts?include_inactive=true', ['PhonePe Shop', 'GPay Main', 'HDFC Current', 'Owner SBI (closed)']],
-    [{ category: 'personal_account' as const, includeInactive: true }, '/api/company-accounts?category=personal_account&include_inactive=true', ['Owner SBI (closed)']],
+    [{ includeInactive: true }, '/api/company-accounts?include_inactive=true', ['PhonePe Shop', 'GPay Main', 'HDFC Current', 'Owner SBI (closed)', 'Owner Canara Savings']],
+    [{ category: 'personal_account' as const, includeInactive: true }, '/api/company-accounts?category=personal_account&include_inactive=true', ['Owner SBI (closed)', 'Owner Canara Savings']],
   ])('list %j asks %s', async (options, request, names) => {
     const accounts = await CompanyAccountsService.list(options);
     expect(sent).toEqual([`GET ${request}`]);
@@ -55,7 +55,7 @@ describe('company accounts', () => {
 
   it('a staff member reads the accounts but may not change them', async () => {
     await firm.signIn('staff');
-    expect((await CompanyAccountsService.list()).length).toBe(3);
+    expect((await CompanyAccountsService.list()).length).toBe(4);
     await expect(CompanyAccountsService.create({ category: 'upi', nickname: 'Mine' })).rejects.toThrow('Not permitted');
   });
 

@@ -100,3 +100,21 @@ describe('tenant purges', () => {
     ]);
   });
 });
+
+describe('markRouteCompleted', () => {
+  it('adds the route once to today\'s list of the active company, and never raises', async () => {
+    const { WorkspaceService } = await import('./workspace.service');
+    const { formatLocalDate } = await import('../shared/formatters');
+    jest.spyOn(WorkspaceService, 'getActiveScope').mockResolvedValue('acme');
+    jest.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const key = `@notif_route_done:acme:${formatLocalDate()}`;
+    await NotificationSchedulerService.markRouteCompleted(5);
+    await NotificationSchedulerService.markRouteCompleted('5');
+    await NotificationSchedulerService.markRouteCompleted(7);
+    expect(JSON.parse((await kv.getItem(key))!)).toEqual(['5', '7']);
+
+    await kv.setItem(key, '{not json');
+    await expect(NotificationSchedulerService.markRouteCompleted(8)).resolves.toBeUndefined();
+    expect(logger.error).toHaveBeenCalledWith('Failed to mark route completed:', expect.anything());
+  });
+});

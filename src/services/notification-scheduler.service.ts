@@ -4,6 +4,7 @@ import { translate } from '../locales/i18n';
 import { clock } from '../platform/clock';
 import { kvStore } from '../platform/kv-store';
 import { localNotifications } from '../platform/notifications';
+import { formatLocalDate } from '../shared/formatters';
 import { logger } from './logger.service';
 import { ManualReminderService, planManualReminders } from './manual-reminder.service';
 import { onTenantPurge } from './tenant-purge';
@@ -114,6 +115,25 @@ export class NotificationSchedulerService {
       cancelled += 1;
     }
     return cancelled;
+  }
+
+  /**
+   * Notes a daily route's trip as done today for the active company, so today's collection-due reminder
+   * leaves it out, then rebuilds the reminders. Never raises.
+   */
+  static async markRouteCompleted(routeId: string | number): Promise<void> {
+    try {
+      const tenantId = await WorkspaceService.getActiveScope();
+      if (!tenantId) return;
+      const key = `${ROUTE_DONE_KEY_PREFIX}${tenantId}:${formatLocalDate()}`;
+      const raw = await kvStore.getItem(key);
+      const parsed: unknown = raw ? JSON.parse(raw) : [];
+      const done = Array.isArray(parsed) ? parsed.map(String) : [];
+      if (!done.includes(String(routeId))) await kvStore.setItem(key, JSON.stringify([...done, String(routeId)]));
+      await NotificationSchedulerService.reconcile({ source: 'manual' });
+    } catch (error) {
+      logger.error('Failed to mark route completed:', error);
+    }
   }
 
   /** Removes the route-reminder state of one tenant, or of every tenant without one. Never raises. */

@@ -613,16 +613,16 @@ export class OfflineSyncService {
     return TripStateService.clearTripState(routeId);
   }
 
-  static cacheRouteData(routeId: string | number, data: unknown): Promise<void> {
-    return TripStateService.cacheRouteData(routeId, data);
+  static cacheRouteData(routeId: string | number, data: unknown, routeType?: string | null): Promise<void> {
+    return TripStateService.cacheRouteData(routeId, data, routeType);
   }
 
-  static getCachedRouteDataWithMeta<T = any>(routeId: string | number): Promise<CachedRouteData<T> | null> {
-    return TripStateService.getCachedRouteDataWithMeta<T>(routeId);
+  static getCachedRouteDataWithMeta<T = any>(routeId: string | number, routeType?: string | null): Promise<CachedRouteData<T> | null> {
+    return TripStateService.getCachedRouteDataWithMeta<T>(routeId, routeType);
   }
 
-  static clearRouteCache(routeId: string | number): Promise<void> {
-    return TripStateService.clearRouteCache(routeId);
+  static clearRouteCache(routeId: string | number, routeType?: string | null): Promise<void> {
+    return TripStateService.clearRouteCache(routeId, routeType);
   }
 
   static cashAdvanceKey(routeId: string | number): Promise<string> {

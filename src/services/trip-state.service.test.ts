@@ -105,7 +105,7 @@ describe('completeTrip', () => {
   ])('routeType %s posts to %s, then clears the route’s records', async (routeType, path) => {
     http.json('POST', path, 200, { success: true, data: {} });
     await OfflineSyncService.saveTripState(state());
-    await OfflineSyncService.cacheRouteData(5, { id: 5 });
+    await OfflineSyncService.cacheRouteData(5, { id: 5 }, routeType);
     await kv.setItem(`@cash_advance:${A}:5`, '200');
     expect(await OfflineSyncService.completeTrip(report(), routeType)).toEqual({ success: true, offline: false });
     expect(posts(path)).toHaveLength(1);

@@ -100,6 +100,14 @@ const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const nowIso = () => new Date(clock.now()).toISOString();
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
+/**
+ * The id part of a route's copy: a weekly route's carries its family, so daily and weekly route 5 keep
+ * two copies; a daily route's stays the bare id that earlier builds wrote.
+ */
+function routeCopyId(routeId: RouteId, routeType?: string | null): string {
+  return routeType === 'weekly' ? `weekly:${String(routeId)}` : String(routeId);
+}
+
 async function routeKey(base: string, routeId: RouteId): Promise<string> {
   return scopedKey(base, await activeTenant(), routeId);
 }
@@ -190,27 +198,30 @@ export class TripStateService {
 
   // --- Route cache -------------------------------------------------------------------------------------
 
-  static async cacheRouteData(routeId: RouteId, data: unknown): Promise<void> {
+  /** Keeps the route as last read; `routeType` "weekly" keeps it apart from the daily route of the same id. */
+  static async cacheRouteData(routeId: RouteId, data: unknown, routeType?: string | null): Promise<void> {
     try {
       const entry: RouteCacheEntry = { data, cachedAt: nowIso() };
-      await kvStore.setItem(await routeKey(ROUTE_CACHE_KEY, routeId), JSON.stringify(entry));
+      await kvStore.setItem(await routeKey(ROUTE_CACHE_KEY, routeCopyId(routeId, routeType)), JSON.stringify(entry));
     } catch (error) {
       logger.error('Error caching route data:', error);
     }
   }
 
   /** The cached route with its time while at most 30 days old; an older or unreadable entry is removed. */
-  static async getCachedRouteDataWithMeta<T = any>(routeId: RouteId): Promise<CachedRouteData<T> | null> {
+  static async getCachedRouteDataWithMeta<T = any>(routeId: RouteId, routeType?: string | null): Promise<CachedRouteData<T> | null> {
     let key: string;
     let entry: Record<string, any> | null;
     try {
-      key = await routeKey(ROUTE_CACHE_KEY, routeId);
+      key = await routeKey(ROUTE_CACHE_KEY, routeCopyId(routeId, routeType));
       entry = parseObject(await kvStore.getItem(key));
     } catch (error) {
       logger.error('Error reading cached route data:', error);
       return null;
     }
     if (!entry) return null;
+    // Copies of older builds were kept by id alone: a weekly route's copy there is no daily route's.
+    if (routeType === 'daily' && isObject(entry.data) && entry.data.collection_day) return null;
     const cachedAt = typeof entry.cachedAt === 'string' ? entry.cachedAt : '';
     const age = clock.now() - Date.parse(cachedAt);
     // A time in the future (the clock moved back) counts as fresh.
@@ -225,9 +236,9 @@ export class TripStateService {
     return null;
   }
 
-  static async clearRouteCache(routeId: RouteId): Promise<void> {
+  static async clearRouteCache(routeId: RouteId, routeType?: string | null): Promise<void> {
     try {
-      await kvStore.removeItem(await routeKey(ROUTE_CACHE_KEY, routeId));
+      await kvStore.removeItem(await routeKey(ROUTE_CACHE_KEY, routeCopyId(routeId, routeType)));
     } catch (error) {
       logger.error('Error clearing route cache:', error);
     }
@@ -291,7 +302,7 @@ export class TripStateService {
 
     // Delivered. Clean-up failures are logged: they must not make a delivered report look failed.
     await TripStateService.clearTripState(routeId);
-    await TripStateService.clearRouteCache(routeId);
+    await TripStateService.clearRouteCache(routeId, routeType);
     try {
       await kvStore.removeItem(scopedKey(CASH_ADVANCE_KEY, tenant, routeId));
       // A report of this route and day kept earlier is superseded by the one just delivered.

@@ -136,8 +136,8 @@ export const ROUTE_ROWS = [
   { route: 'PaymentHistory', screen: 'PaymentHistory', load: area(() => import('../screens/payments')), params: ['loanType', 'loanId'], props: ['N', 'B', 'U'] },
   { route: 'LoanProgress', screen: 'LoanProgress', load: area(() => import('../screens/payments')), params: ['loanType', 'loanId'], props: ['B'] },
   { route: 'LoanStatement', screen: 'LoanStatement', load: area(() => import('../screens/payments')), params: ['loanType', 'loanId'], props: ['B'] },
-  { route: 'PaymentReceipt', screen: 'PaymentReceipt', load: notBuilt, params: ['collectionId', 'loanType', 'loanId', 'date'], props: ['B'] },
-  { route: 'ClosureCard', screen: 'ClosureCard', load: notBuilt, params: ['loanType', 'loanId', 'loanStatus'], props: ['B'] },
+  { route: 'PaymentReceipt', screen: 'PaymentReceipt', load: area(() => import('../screens/payments')), params: ['collectionId', 'loanType', 'loanId', 'date'], props: ['B'] },
+  { route: 'ClosureCard', screen: 'ClosureCard', load: area(() => import('../screens/payments')), params: ['loanType', 'loanId', 'loanStatus'], props: ['B'] },
   // Routes and field collection
   { route: 'Routes', screen: 'Routes', load: notBuilt, params: ['initialTab', 'initialDay'], props: ['N', 'W'] },
   { route: 'RouteDetails', screen: 'RouteDetails', load: notBuilt, params: ['routeId', 'routeType'], props: ['N', 'B'] },

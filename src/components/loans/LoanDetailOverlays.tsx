@@ -38,6 +38,7 @@ export function LoanDetailOverlays({ actions, loanId, formLoanType, loanDate, re
         targetSlotDate={form?.targetSlotDate ?? null}
         onClose={actions.closeForm}
         onSuccess={refreshLoan}
+        onViewRequests={actions.viewApprovalRequests}
       />
       {close ? (
         <CloseLoanModal

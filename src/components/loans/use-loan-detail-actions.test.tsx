@@ -73,6 +73,19 @@ describe('deleting a payment', () => {
     expect((options.deleteCollection as jest.Mock).mock.calls[0][1].idempotencyKey).toBeTruthy();
   });
 
+  it('a delete whose answer was lost, pressed again, goes under the same id; the next delete has its own', async () => {
+    const deleteCollection = jest.fn().mockRejectedValueOnce(new Error('Network request failed')).mockResolvedValue({ success: true });
+    const { actions } = setUp({ deleteCollection });
+    for (const id of [41, 41, 42]) {
+      act(() => actions().handleDeleteRepayment(id, 100));
+      act(() => firm.fakes.alerts.press('Delete'));
+      await waitFor(() => expect(actions().deletingCollectionId).toBeNull());
+    }
+    const keys = deleteCollection.mock.calls.map((c) => (c[1] as { idempotencyKey: string }).idempotencyKey);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('a delete held for approval leads to the approvals inbox', async () => {
     const { options, actions } = setUp({ deleteCollection: jest.fn(async () => ({ success: true, status: 'pending_approval' })) });
     act(() => actions().handleDeleteRepayment(41, 100));
@@ -117,6 +130,36 @@ describe('closing the loan', () => {
     expect(keys[0]).toBeTruthy();
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+});
+
+describe('the answer of a close', () => {
+  const adjustments = { late_fine_amount: 50, early_discount_amount: 0, payment_method: 'cash' };
+
+  it('held for approval: the notice alone, with the way to the inbox; the dialog goes, nothing reloads', async () => {
+    const { options, actions } = setUp({ closeLoan: jest.fn(async () => ({ success: true, status: 'pending_approval', message: 'Sent for approval' })) });
+    act(() => actions().openClose());
+    await act(() => actions().confirmClose(adjustments));
+    expect(actions().closeShown).toBe(false);
+    expect(firm.fakes.alerts.shown.map((a) => a.title)).toEqual(['Sent for approval']);
+    expect(options.refreshLoan).not.toHaveBeenCalled();
+    act(() => firm.fakes.alerts.press('View My Requests'));
+    expect(options.onNavigate).toHaveBeenCalledWith('ApprovalsInbox');
+  });
+
+  it.each([
+    ['refused with a message', { success: false, message: 'This loan is already closed' }, 'This loan is already closed'],
+    ['of a shape it does not know', { success: true, status: 'queued_somewhere' }, 'Server returned an invalid response'],
+  ])('%s: thrown for the dialog to show, which stays open, and tried again under the same id', async (_label, answer, message) => {
+    const closeLoan = jest.fn().mockResolvedValueOnce(answer).mockResolvedValue({ success: true });
+    const { options, actions } = setUp({ closeLoan });
+    act(() => actions().openClose());
+    await act(() => expect(actions().confirmClose(adjustments)).rejects.toThrow(message));
+    expect(actions().closeShown).toBe(true);
+    expect(options.refreshLoan).not.toHaveBeenCalled();
+    await act(() => actions().confirmClose(adjustments));
+    expect(closeLoan.mock.calls[1][1].idempotencyKey).toBe(closeLoan.mock.calls[0][1].idempotencyKey);
+    expect(options.refreshLoan).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { showPendingApprovalAlert } from '../common/approval-reply';
 import { judgeWriteReply, showWriteReply } from '../common/write-reply';
 import type { LoanClosureAdjustments } from '../payments/CloseLoanModal';
 import type { PaymentEditData } from '../payments/RecordPayment';
@@ -90,6 +91,9 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
   // One operation id for a loan's close from its first attempt until one succeeds, across reopenings
   // of the dialog: a repeat after a lost answer is the same close, never a second one.
   const closeKey = useRef<{ loanId: string; key: string } | null>(null);
+  // Likewise one id per payment's delete until it is answered: a delete whose answer was lost, pressed
+  // again, is the same delete.
+  const deleteKeys = useRef(new Map<string, string>());
 
   useEffect(() => {
     if (!loanId) return undefined;
@@ -148,8 +152,12 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
   const handleDeleteRepayment = (collectionId: Id, amount: number) => {
     const remove = async () => {
       setDeleting(collectionId);
+      const slot = `${loanId}/${String(collectionId)}`;
+      const key = deleteKeys.current.get(slot) ?? newOperationId();
+      deleteKeys.current.set(slot, key);
       try {
-        const answer = await o.deleteCollection(collectionId, { idempotencyKey: newOperationId() });
+        const answer = await o.deleteCollection(collectionId, { idempotencyKey: key });
+        deleteKeys.current.delete(slot);
         // A refusal is told with the server's word; a held delete with the approval notice.
         const reply = showWriteReply(answer, {
           successTitle: t('common.successTitle', 'Success'),
@@ -198,11 +206,22 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
 
   const openClose = () => setCloseShown(true);
   const cancelClose = () => setCloseShown(false);
+  /**
+   * Sends the close and reads its answer: refused, it throws the server's text for the dialog to show
+   * (the dialog stays open, the close keeps its id); held, the approval notice alone; done, the dialog
+   * goes and the loan is read again.
+   */
   const confirmClose = async (adjustments: LoanClosureAdjustments) => {
     if (closeKey.current?.loanId !== loanId) closeKey.current = { loanId, key: newOperationId() };
-    await o.closeLoan(adjustments, { idempotencyKey: closeKey.current.key });
+    const reply = judgeWriteReply(await o.closeLoan(adjustments, { idempotencyKey: closeKey.current.key }));
+    if (reply.kind === 'refused') throw new Error(reply.message);
     closeKey.current = null;
     setCloseShown(false);
+    if (reply.kind === 'pending_approval') {
+      showPendingApprovalAlert(() => onNavigate('ApprovalsInbox'));
+      return;
+    }
+    if (reply.kind === 'offline') showWriteReply(reply, { successText: '' });
     await refreshLoan();
   };
 
@@ -282,5 +301,6 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
     handleEditLoan,
     proofCollectionId,
     setProofCollectionId,
+    viewApprovalRequests: () => onNavigate('ApprovalsInbox'),
   };
 }

@@ -38,10 +38,14 @@ describe('the closing figures', () => {
 
   it.each([
     [1000, 50, 0, 1050],
-    [1000, 0, 1200, 0],
+    [1000, 0, 1000, 0],
     [0.3, 0.1, 0.2, 0.2],
-  ])('collects max(0, %p + %p − %p) = %p', (outstanding, fine, discount, collect) => {
-    expect(closureFigures(outstanding, null, fine, discount, '2025-03-05').collect).toBe(collect);
+  ])('collects %p + %p − %p = %p', (outstanding, fine, discount, collect) => {
+    expect(closureFigures(outstanding, null, fine, discount, '2025-03-05')).toMatchObject({ collect, discountTooLarge: false });
+  });
+
+  it('flags a discount above outstanding + fine, to the thousandth', () => {
+    expect(closureFigures(1000, null, 50, 1050.001, '2025-03-05')).toMatchObject({ collect: 0, discountTooLarge: true });
   });
 });
 
@@ -61,11 +65,11 @@ describe('the close-loan dialog', () => {
     APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING = true;
     const { onConfirm } = open({ endDate: addDays(todayLocal(), 5) });
     expect(screen.getByText('  (5 days early)')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('close-discount'), '1200');
+    fireEvent.changeText(screen.getByTestId('close-discount'), '1000');
     expect(screen.getByTestId('close-collect').props.children).toBe('₹0');
     expect(screen.queryByTestId('close-method')).toBeNull();
     fireEvent.press(screen.getByTestId('close-confirm'));
-    await waitFor(() => expect(onConfirm).toHaveBeenCalledWith({ late_fine_amount: 0, early_discount_amount: 1200 }));
+    await waitFor(() => expect(onConfirm).toHaveBeenCalledWith({ late_fine_amount: 0, early_discount_amount: 1000 }));
   });
 
   it('sends cash when the firm does not track methods', async () => {
@@ -73,6 +77,21 @@ describe('the close-loan dialog', () => {
     expect(screen.queryByTestId('close-method')).toBeNull();
     fireEvent.press(screen.getByTestId('close-confirm'));
     await waitFor(() => expect(onConfirm).toHaveBeenCalledWith({ late_fine_amount: 0, early_discount_amount: 0, payment_method: 'cash' }));
+  });
+
+  it('refuses a discount above outstanding + fine with a message, and sends once it fits', async () => {
+    const { onConfirm } = open({ outstanding: 1000 });
+    fireEvent.changeText(screen.getByTestId('close-fine'), '50');
+    expect(screen.getByTestId('close-collect').props.children).toBe('₹1,050');
+    fireEvent.changeText(screen.getByTestId('close-discount'), '1050.01');
+    expect(screen.getByText('The discount cannot be more than the outstanding amount plus the fine (₹1,050).')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('close-confirm'));
+    expect(onConfirm).not.toHaveBeenCalled();
+    // All of it forgiven is allowed: nothing to collect, so no method goes.
+    fireEvent.changeText(screen.getByTestId('close-discount'), '1,050');
+    expect(screen.queryByText(/cannot be more than/)).toBeNull();
+    fireEvent.press(screen.getByTestId('close-confirm'));
+    await waitFor(() => expect(onConfirm).toHaveBeenCalledWith({ late_fine_amount: 50, early_discount_amount: 1050 }));
   });
 
   it('refuses a fine that is not a plain amount instead of reading another amount', () => {

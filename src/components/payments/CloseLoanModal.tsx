@@ -44,6 +44,8 @@ export interface ClosureFigures {
   fine: number;
   discount: number;
   collect: number;
+  /** The discount is more than outstanding + fine: the close is refused rather than sent. */
+  discountTooLarge: boolean;
 }
 
 /** Days against the end date on local calendar days; collect = max(0, outstanding + fine − discount). */
@@ -56,6 +58,7 @@ export function closureFigures(outstanding: number, endDate: string | null | und
     fine,
     discount,
     collect: compareMoney(owed, 0) < 0 ? 0 : owed,
+    discountTooLarge: compareMoney(owed, 0) < 0,
   };
 }
 
@@ -74,9 +77,16 @@ export function CloseLoanModal(props: CloseLoanModalProps): React.JSX.Element {
   const discount = readOptionalAmount(discountText);
   const figures = closureFigures(props.outstanding, props.endDate, fine.value, discount.value, today);
   const collecting = compareMoney(figures.collect, 0) > 0;
+  const discountError =
+    discount.error ??
+    (figures.discountTooLarge
+      ? t('loans.discountTooLarge', 'The discount cannot be more than the outstanding amount plus the fine ({{amount}}).', {
+          amount: formatCurrency(addMoney(props.outstanding, figures.fine)),
+        })
+      : null);
 
   const confirm = async () => {
-    if (busy || fine.error || discount.error) return;
+    if (busy || fine.error || discountError) return;
     // The picker shows its own message.
     if (collecting && picker.current && !picker.current.validate()) return;
     const adj: LoanClosureAdjustments = { late_fine_amount: figures.fine, early_discount_amount: figures.discount };
@@ -141,7 +151,7 @@ export function CloseLoanModal(props: CloseLoanModalProps): React.JSX.Element {
               t('loans.earlyDiscountHint', 'Optional. Reduces Amount to Collect.'),
               discountText,
               setDiscountText,
-              discount.error,
+              discountError,
             )}
             {collecting ? (
               <PaymentMethodPicker

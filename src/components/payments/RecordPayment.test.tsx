@@ -1,32 +1,96 @@
-/** The record-payment form against a firm double on the HTTP seam. */
+/**
+ * The record-payment form against the stand-in firm server over HTTP: its checks, what it sends, how it
+ * reads each kind of answer, and the proof it stores once the payment has its id.
+ */
 import React from 'react';
 
-import { networkFailure } from '../../platform/http.fake';
-import { bodyOf } from '../../screens/customers/test-helpers';
+import type { HttpTransport } from '../../platform/http';
+import { CacheService } from '../../services/cache.service';
+import { CollectionPaymentProofService } from '../../services/collection-payment-proof.service';
+import { LoanService } from '../../services/loan.service';
+import { logger } from '../../services/logger.service';
+import { OfflineDb } from '../../services/offline-db.service';
+import { OutboxService } from '../../services/outbox.service';
+import { ProductLoanService } from '../../services/product-loan.service';
+import { APP_CONFIG } from '../../shared/app-config';
 import { addDays, todayLocal } from '../../shared/calendar';
-import { firmPerTest } from '../../test-utils/loan-fixtures';
 import { fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
+import { withFirmServer } from '../../test-utils/with-firm-server';
+import { imageHeaders } from './AuthedImage';
 import { RecordPayment, type RecordPaymentProps } from './RecordPayment';
 import { buildCollectionBody, checkPayment, localMidnight, methodFromStored, sanitizeAmountText } from './record-payment-rules';
+import '../../shell/offline-wiring';
 
-const firm = firmPerTest();
+type Sent = { method: string; path: string; key: string | null; body: unknown };
+const sent: Sent[] = [];
+const net = { offline: false, loseAnswers: 0, hold: false };
 
+const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
+  const method = (init.method ?? 'GET').toUpperCase();
+  const path = new URL(url).pathname;
+  if (net.offline) throw new TypeError('Network request failed');
+  const payment = method !== 'GET' && /\/collections(\/\d+)?$/.test(path);
+  if (payment && net.hold) {
+    // The firm's approval workflow holding the payment back.
+    return new Response(JSON.stringify({ success: true, status: 'pending_approval', message: 'Sent for approval', data: { approval_request_id: 9 } }), {
+      status: 202,
+      headers: { 'content-type': 'application/json' },
+    });
+  }
+  if (method !== 'GET') {
+    const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body instanceof FormData ? 'form' : null;
+    sent.push({ method, path, key: new Headers(init.headers).get('Idempotency-Key'), body });
+  }
+  const res = await loopback(url, init);
+  if (payment && net.loseAnswers > 0) {
+    net.loseAnswers -= 1;
+    throw new TypeError('Network request failed');
+  }
+  return res;
+};
+
+const firm = withFirmServer({ signIn: 'admin', flags: { COLLECTION_PAYMENT_PROOF: true }, transport: capture });
 const today = todayLocal();
 const day = (d: string) => localMidnight(d) as Date;
+const store = () => firm.server.areas.sync.store;
+const alerts = () => firm.fakes.alerts;
+
+let loanId: number;
+beforeEach(async () => {
+  Object.assign(net, { offline: false, loseAnswers: 0, hold: false });
+  CacheService.clear();
+  for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
+  const customer = store().create('customers', { name: 'Payer', phone_number: '9876500000' });
+  const created = await LoanService.createDailyLoan({ customer_id: customer.id, loan_amount: 1000, interest_rate: 10, loan_period_days: 10, loan_date: addDays(today, -5) });
+  loanId = Number(created.data.id);
+  sent.length = 0;
+});
+afterEach(async () => {
+  // Before the next test's sign-in.
+  Object.assign(net, { offline: false, loseAnswers: 0, hold: false });
+  APP_CONFIG.FEATURES.OFFLINE_SYNC = false;
+  jest.restoreAllMocks();
+  await OfflineDb.closeAll();
+});
+
+const paymentsOf = (id: number) => store().all('daily_loan_collections').filter((c) => String(c.loan_id) === String(id));
+const writes = () => sent.filter((s) => /\/collections(\/\d+)?$/.test(s.path));
+const proofWrites = () => sent.filter((s) => s.path.includes('/payment-proof'));
 
 function open(props: Partial<RecordPaymentProps> = {}) {
   const onClose = jest.fn();
   const onSuccess = jest.fn(async () => undefined);
-  renderWithProviders(
-    <RecordPayment visible loanId={5} loanType="daily" loanDate={addDays(today, -30)} onClose={onClose} onSuccess={onSuccess} {...props} />,
-  );
-  return { onClose, onSuccess };
+  const onViewRequests = jest.fn();
+  const all = { visible: true, loanId, loanType: 'daily', loanDate: addDays(today, -5), onClose, onSuccess, onViewRequests, ...props };
+  const view = renderWithProviders(<RecordPayment {...all} />);
+  const rerender = (more: Partial<RecordPaymentProps>) => view.rerender(<RecordPayment {...all} {...more} />);
+  return { onClose, onSuccess, onViewRequests, rerender };
 }
 
-const writes = () => firm.http.requests.filter((r) => r.method !== 'GET');
-const keyOf = (r: { headers: Record<string, string> }) => r.headers['idempotency-key'];
+const submit = () => fireEvent.press(screen.getByTestId('payment-submit'));
+const lastAlert = async (message: string) => waitFor(() => expect(alerts().last()?.message).toBe(message));
 
-describe('the payment checks', () => {
+describe('the payment rules', () => {
   const base = { amountText: '500', date: day(today), method: 'Cash', typedMethod: '', loanDate: addDays(today, -3), now: new Date() };
   it.each([
     ['only a decimal point', { amountText: '.' }, 'Please enter a valid payment amount'],
@@ -71,92 +135,220 @@ describe('the payment checks', () => {
     expect(buildCollectionBody({ ...input, isEdit: true })).not.toHaveProperty('target_slot_date');
     expect(buildCollectionBody({ ...input, isEdit: false, targetSlotDate: today })).not.toHaveProperty('target_slot_date');
   });
+
+  it.each([
+    ['the firm itself', 'http://127.0.0.1:4000/api/collections/payment-proof/screenshot/a.jpg', true],
+    ['the firm, spelt in capitals with its default port', 'HTTP://127.0.0.1:4000/x', true],
+    ['another port', 'http://127.0.0.1:4001/x', false],
+    ['another scheme', 'https://127.0.0.1:4000/x', false],
+    ['another host', 'https://images.example/x.jpg', false],
+    ['user info naming the firm', 'http://127.0.0.1:4000@evil.example/x', false],
+    ['a backslash trick', 'http://evil.example\\@127.0.0.1:4000/x', false],
+    ['a local file', 'file:///picked/photo.jpg', false],
+  ])('a picture on %s gets the token: %p', (_name, src, carries) => {
+    expect(imageHeaders(src, 'http://127.0.0.1:4000/api', 'tok')).toEqual(carries ? { Authorization: 'Bearer tok' } : {});
+  });
 });
 
-describe('the record-payment form', () => {
-  it('refuses an empty amount without sending anything', async () => {
-    open();
-    fireEvent.press(screen.getByTestId('payment-submit'));
-    expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Invalid Amount', message: 'Please enter a valid payment amount' });
+describe('recording a payment', () => {
+  it.each([
+    ['an empty amount', {}, (): void => undefined, 'Invalid Amount', 'Please enter a valid payment amount'],
+    ['a date before the loan', { defaultAmount: 100, defaultDate: addDays(today, -6) }, (): void => undefined, 'Invalid Date', 'Payment date cannot be before the loan date'],
+    ['a date in the future', { defaultAmount: 100, defaultDate: addDays(today, 1) }, (): void => undefined, 'Invalid Date', 'Payment date cannot be in the future'],
+    ['a custom method left empty', { editData: { collectionId: 1, amount: 100, date: today, paymentMethod: 'cheque' } }, (): void => fireEvent.changeText(screen.getByTestId('payment-method-other'), ' '), 'Invalid Payment Method', 'Please enter a custom payment method'],
+  ])('refuses %s with its dialog and sends nothing', async (_name, props, edit, title, message) => {
+    open(props);
+    edit();
+    submit();
+    expect(alerts().last()).toMatchObject({ title, message });
     expect(writes()).toHaveLength(0);
   });
 
-  it('records a new payment, offers the receipt and reloads the caller before closing', async () => {
-    firm.http.json('POST', '/api/loans/daily/5/collections', 201, { success: true, data: { id: 77 } });
+  it('books a new payment with its target slot day, offers the receipt, and reloads the caller before closing', async () => {
     const { onClose, onSuccess } = open({ defaultAmount: 500, targetSlotDate: addDays(today, -1) });
-    fireEvent.press(screen.getByTestId('payment-submit'));
-    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Payment recorded!'));
-    const [post] = writes();
-    expect(bodyOf(post)).toEqual({ collection_amount: 500, collection_date: today, payment_method: 'cash', target_slot_date: addDays(today, -1) });
-    expect(keyOf(post)).toMatch(/^[0-9a-f-]{36}$/);
-    expect(firm.fakes.alerts.buttonTexts()).toEqual(['Share Receipt', 'ok']);
-
-    firm.fakes.alerts.press('ok');
+    submit();
+    await lastAlert('Payment recorded!');
+    expect(writes()).toEqual([
+      {
+        method: 'POST',
+        path: `/api/loans/daily/${loanId}/collections`,
+        key: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        body: { collection_amount: 500, collection_date: today, payment_method: 'cash', target_slot_date: addDays(today, -1) },
+      },
+    ]);
+    expect(alerts().buttonTexts()).toEqual(['Share Receipt', 'ok']);
+    expect(proofWrites()).toHaveLength(0);
+    alerts().press('ok');
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(onSuccess).toHaveBeenCalled();
     expect(onSuccess.mock.invocationCallOrder[0]).toBeLessThan(onClose.mock.invocationCallOrder[0]);
   });
 
-  it('shares the receipt of the new payment', async () => {
-    firm.http.json('POST', '/api/product-loans/monthly/5/collections', 201, { success: true, data: { collection_id: 'c9' } });
-    open({ loanType: 'product_semi_monthly', defaultAmount: 900 });
-    fireEvent.press(screen.getByTestId('payment-submit'));
-    await waitFor(() => expect(firm.fakes.alerts.buttonTexts()).toContain('Share Receipt'));
-    firm.fakes.alerts.press('Share Receipt');
-    await waitFor(() => expect(firm.fakes.fileDownloader.downloads).toHaveLength(1));
-    expect(firm.fakes.fileDownloader.downloads[0].url).toBe('https://firm.example/api/collections/c9/receipt?format=pdf');
-  });
-
-  it('keeps the form and its operation id after a lost answer, and the retry carries the same id', async () => {
-    let calls = 0;
-    firm.http.on((req) => {
-      if (req.method !== 'POST') return undefined;
-      calls += 1;
-      if (calls === 1) throw networkFailure();
-      return new Response(JSON.stringify({ success: true, data: { id: 3 } }), { status: 201, headers: { 'content-type': 'application/json' } });
-    });
-    const { onClose } = open({ loanType: 'product_daily', defaultAmount: 300 });
-    fireEvent.press(screen.getByTestId('payment-submit'));
-    await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Error'));
+  it('books one payment when its answer was lost and it is sent again, even after closing and reopening', async () => {
+    net.loseAnswers = 1;
+    const { onClose, rerender } = open({ defaultAmount: 300 });
+    submit();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Error'));
     expect(onClose).not.toHaveBeenCalled();
-    expect(screen.getByDisplayValue('300')).toBeTruthy();
+    rerender({ visible: false });
+    rerender({ visible: true });
 
-    fireEvent.press(screen.getByTestId('payment-submit'));
-    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Payment recorded!'));
-    const keys = writes().map(keyOf);
+    submit();
+    await lastAlert('Payment recorded!');
+    const keys = writes().map((w) => w.key);
     expect(keys).toHaveLength(2);
-    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
+    expect(paymentsOf(loanId)).toHaveLength(1);
   });
 
-  it('sends an edit as the update of that payment, with its stored method and no target slot', async () => {
-    firm.http.json('PUT', '/api/loans/weekly/5/collections/41', 200, { success: true, data: { id: 41 } });
-    open({
-      loanType: 'weekly',
-      targetSlotDate: addDays(today, -5),
-      editData: { collectionId: 41, amount: 250.5, date: addDays(today, -2), paymentMethod: 'cheque', companyAccountId: 8 },
-    });
-    expect(screen.getByText('Edit Repayment')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('payment-submit'));
-    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Repayment updated successfully'));
-    expect(bodyOf(writes()[0])).toEqual({
-      collection_amount: 250.5,
-      collection_date: addDays(today, -2),
-      payment_method: 'cheque',
-      company_account_id: 8,
-    });
-    expect(firm.fakes.alerts.buttonTexts()).toEqual(['ok']);
+  it('gives a changed payment an operation id of its own after a failure', async () => {
+    net.loseAnswers = 1;
+    open({ defaultAmount: 300 });
+    submit();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Error'));
+    fireEvent.changeText(screen.getByTestId('payment-amount'), '250');
+    submit();
+    await lastAlert('Payment recorded!');
+    const [first, second] = writes().map((w) => w.key);
+    expect(second).not.toBe(first);
   });
 
   it.each([
-    ['with the server message', { success: false, message: 'Loan is closed' }, 'Loan is closed'],
-    ['without one', { success: false }, 'Failed to record payment'],
-  ])('shows a refusal %s and stays open', async (_name, answer, message) => {
-    firm.http.json('POST', '/api/loans/daily/5/collections', 200, answer);
-    const { onClose } = open({ defaultAmount: 100 });
-    fireEvent.press(screen.getByTestId('payment-submit'));
-    await waitFor(() => expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message }));
+    ['company_account', 'Company Account', 'company_account'],
+    ['cheque', null, 'cheque'],
+  ])('opens the edit of a payment stored as %p on its method and sends it back unchanged', async (stored, chip, wire) => {
+    const paid = await LoanService.recordCollection<{ data: { id: number } }>(loanId, { collection_amount: 250.5, collection_date: addDays(today, -2), payment_method: stored });
+    sent.length = 0;
+    open({ targetSlotDate: addDays(today, -4), editData: { collectionId: paid.data.id, amount: 250.5, date: addDays(today, -2), paymentMethod: stored } });
+    expect(screen.getByText('Edit Repayment')).toBeTruthy();
+    for (const label of ['Cash', 'UPI', 'Company Account', 'Personal Account']) {
+      expect(screen.getByTestId(`payment-method-${label}`).props.accessibilityState.selected).toBe(label === chip);
+    }
+    if (!chip) expect(screen.getByTestId('payment-method-other').props.value).toBe('cheque');
+    submit();
+    await lastAlert('Repayment updated successfully');
+    expect(alerts().buttonTexts()).toEqual(['ok']);
+    expect(writes()).toEqual([
+      expect.objectContaining({
+        method: 'PUT',
+        path: `/api/loans/daily/${loanId}/collections/${paid.data.id}`,
+        body: { collection_amount: 250.5, collection_date: addDays(today, -2), payment_method: wire },
+      }),
+    ]);
+  });
+
+  it('sends nothing for a loan kind it does not know', async () => {
+    open({ loanType: 'gold', defaultAmount: 100 });
+    submit();
+    expect(alerts().last()).toMatchObject({ title: 'Error', message: 'Failed to record payment' });
+    expect(writes()).toHaveLength(0);
+  });
+});
+
+describe('the answers', () => {
+  it('shows a held payment as sent for approval alone: no success, receipt or proof', async () => {
+    net.hold = true;
+    const { onClose, onViewRequests } = open({ defaultAmount: 500 });
+    fireEvent.changeText(screen.getByTestId('payment-proof-transaction'), 'UPI77');
+    submit();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Sent for approval'));
+    expect(alerts().shown.map((a) => a.message)).not.toContain('Payment recorded!');
+    expect(alerts().buttonTexts()).toEqual(['View My Requests', 'OK']);
+    alerts().press('View My Requests');
+    expect(onViewRequests).toHaveBeenCalled();
+    alerts().press('OK');
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(proofWrites()).toHaveLength(0);
+  });
+
+  it('shows the server refusal and keeps the form', async () => {
+    const { onClose } = open({ loanId: 987654, defaultAmount: 100 });
+    submit();
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'Daily loans 987654 not found.' }));
     expect(onClose).not.toHaveBeenCalled();
-    expect(screen.getByTestId('record-payment')).toBeTruthy();
+    expect(screen.getByDisplayValue('100')).toBeTruthy();
+  });
+
+  it('keeps a daily payment offline under its operation id, without a receipt, and says the proof waits', async () => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    net.offline = true;
+    open({ defaultAmount: 200 });
+    fireEvent.changeText(screen.getByTestId('payment-proof-transaction'), 'UPI88');
+    submit();
+    await waitFor(() => expect(alerts().last()?.message).toContain('Saved offline — will sync when internet is back'));
+    expect(alerts().last()?.message).toContain('Payment saved, but the proof was not attached. Edit the payment to attach it.');
+    expect(alerts().buttonTexts()).toEqual(['ok']);
+    const queued = await OutboxService.queued();
+    expect(queued).toEqual([expect.objectContaining({ method: 'POST', endpoint: `/api/loans/daily/${loanId}/collections` })]);
+  });
+
+  it('fails a product payment offline with the error and queues nothing', async () => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    const product = firm.server.areas.productLoans.addProduct({ name: 'Mixer', selling_price: 1200, purchase_price: 1000, vendor: { name: 'Kitchen World' } });
+    const customer = store().create('customers', { name: 'Buyer', phone_number: '9876500002' });
+    const loan = (await ProductLoanService.createProductDailyLoan({ customer_id: customer.id, product_id: product.id, down_payment: 200, interest_rate: 10, loan_period_days: 10 })).data;
+    net.offline = true;
+    const { onClose } = open({ loanType: 'product_daily', loanId: loan.id, loanDate: null, defaultAmount: 100 });
+    submit();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Error'));
+    expect(alerts().shown.map((a) => a.message)).not.toContain('Payment recorded!');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(await OutboxService.queued()).toEqual([]);
+  });
+});
+
+describe('the payment proof', () => {
+  it('uploads the picked picture once the payment has its id and saves it with the transaction id', async () => {
+    open({ defaultAmount: 500 });
+    fireEvent.press(screen.getByTestId('payment-proof-gallery'));
+    fireEvent.press(screen.getByTestId('payment-proof-gallery'));
+    await screen.findByTestId('payment-proof-preview');
+    expect(firm.fakes.imagePicker.opened).toHaveLength(1);
+    expect(firm.fakes.imageManipulator.reencoded).toEqual([{ uri: 'file:///picked/photo.jpg', compress: 0.8 }]);
+    fireEvent.changeText(screen.getByTestId('payment-proof-transaction'), 'UPI123');
+    submit();
+    await lastAlert('Payment recorded!');
+    const id = Number(paymentsOf(loanId)[0].id);
+    await waitFor(async () => expect(await CollectionPaymentProofService.get('daily', id)).toMatchObject({ transaction_id: 'UPI123', screenshot_url: expect.stringMatching(/^payment-proofs\//) }));
+    expect(alerts().shown.map((a) => a.title)).not.toContain('Payment Proof');
+  });
+
+  it('saves the transaction id when the upload fails, and tells the user the proof was not attached', async () => {
+    firm.fakes.imageManipulator.uploadBytes = new Blob([], { type: 'image/jpeg' });
+    open({ defaultAmount: 500 });
+    fireEvent.press(screen.getByTestId('payment-proof-camera'));
+    await screen.findByTestId('payment-proof-preview');
+    fireEvent.changeText(screen.getByTestId('payment-proof-transaction'), 'UPI9');
+    submit();
+    await lastAlert('Payment saved, but the proof was not attached. Edit the payment to attach it.');
+    const id = Number(paymentsOf(loanId)[0].id);
+    expect(await CollectionPaymentProofService.get('daily', id)).toMatchObject({ screenshot_url: '', transaction_id: 'UPI9' });
+  });
+
+  it('opens an edit on the stored proof and saves it again by its path, uploading nothing', async () => {
+    const paid = await LoanService.recordCollection<{ data: { id: number } }>(loanId, { collection_amount: 100, collection_date: today, payment_method: 'upi' });
+    const path = await CollectionPaymentProofService.uploadScreenshot(paid.data.id, 'file:///old.jpg');
+    await CollectionPaymentProofService.save({ loanType: 'daily', collectionId: paid.data.id, screenshotUrl: path, transactionId: 'OLD1' });
+    sent.length = 0;
+    open({ editData: { collectionId: paid.data.id, amount: 100, date: today, paymentMethod: 'upi' } });
+    await waitFor(() => expect(screen.getByTestId('payment-proof-transaction').props.value).toBe('OLD1'));
+    fireEvent.changeText(screen.getByTestId('payment-proof-transaction'), 'NEW2');
+    submit();
+    await lastAlert('Repayment updated successfully');
+    await waitFor(() => expect(proofWrites()).toHaveLength(1));
+    expect(proofWrites()[0]).toMatchObject({
+      path: '/api/collections/payment-proof/',
+      body: { loan_type: 'daily', collection_id: paid.data.id, screenshot_url: path, transaction_id: 'NEW2' },
+    });
+  });
+
+  it.each([
+    ['gallery', 'libraryGranted', 'Permission Denied', 'Photo library access is needed to attach pledge photos.'],
+    ['camera', 'cameraGranted', 'Permission Required', 'Camera permission is required to take photos'],
+  ] as const)('says why the %s cannot open when its permission is refused', async (button, grant, title, message) => {
+    firm.fakes.imagePicker[grant] = false;
+    open({ defaultAmount: 500 });
+    fireEvent.press(screen.getByTestId(`payment-proof-${button}`));
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title, message }));
+    expect(firm.fakes.imagePicker.opened).toHaveLength(0);
   });
 });

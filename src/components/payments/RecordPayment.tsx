@@ -1,7 +1,7 @@
 /**
- * Records or edits one payment on a daily, weekly or product loan. The amount is read whole; one
- * operation id belongs to each submission and is reused when the user retries after a failure, so a
- * repeat after a lost answer is recognised by the server.
+ * Records or edits one payment on a daily, weekly or product loan, then stores its proof. The amount is
+ * read whole. One operation id belongs to a payment from its first press and is reused while the body
+ * stays the same (also across a close and reopen), so a repeat after a lost answer books it once.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, Text, View } from 'react-native';
@@ -10,6 +10,7 @@ import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
 import { newOperationId, type WriteOptions } from '../../services/api.service';
+import { CollectionPaymentProofService, type PaymentProofDraft } from '../../services/collection-payment-proof.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import { LoanService, type Collection } from '../../services/loan.service';
 import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
@@ -28,16 +29,21 @@ import { TextField } from '../form/TextField';
 import { AdminAccountPicker } from './AdminAccountPicker';
 import type { ChooserHandle } from './chooser-handle';
 import { CompanyAccountSubPicker } from './CompanyAccountSubPicker';
+import { PaymentProofSection } from './PaymentProofSection';
 import { PaymentSplitsSection } from './PaymentSplitsSection';
 import { validateSplits, type PaymentSplit } from './payment-splits-rules';
 import {
   buildCollectionBody,
   checkPayment,
   collectionIdOf,
+  draftFromStoredProof,
+  hasProof,
   localMidnight,
   methodFromStored,
   OTHER_METHOD,
+  PROOF_NOT_ATTACHED,
   sanitizeAmountText,
+  sendsPayment,
 } from './record-payment-rules';
 
 export interface PaymentEditData {
@@ -59,28 +65,63 @@ export interface RecordPaymentProps {
   targetSlotDate?: string | null;
   onClose: () => void;
   onSuccess?: () => Promise<void> | void;
+  /** Opens the approvals inbox from the notice of a payment held for approval. */
+  onViewRequests?: () => void;
 }
 
 type Id = string | number;
 
-function send(loanType: string, loanId: Id, editId: Id | null, body: Collection, opts: WriteOptions): Promise<unknown> {
-  switch (loanType) {
-    case 'product_daily':
-      return editId !== null ? ProductLoanService.updateCollection(loanId, editId, body, opts) : ProductLoanService.recordCollection(loanId, body, opts);
-    case 'product_weekly':
-      return editId !== null
-        ? ProductWeeklyLoanService.updateCollection(loanId, editId, body, opts)
-        : ProductWeeklyLoanService.recordCollection(loanId, body, opts);
-    case 'product_monthly':
-    case 'product_semi_monthly':
-      return editId !== null
-        ? ProductMonthlyLoanService.updateCollection(loanId, editId, body, opts)
-        : ProductMonthlyLoanService.recordCollection(loanId, body, opts);
-    case 'daily':
-      return editId !== null ? LoanService.updateCollection(loanId, editId, body, opts) : LoanService.recordCollection(loanId, body, opts);
-    default:
-      return editId !== null ? LoanService.updateWeeklyCollection(loanId, editId, body, opts) : LoanService.recordWeeklyCollection(loanId, body, opts);
+interface PaymentCalls {
+  record: (loanId: Id, body: Collection, opts: WriteOptions) => Promise<unknown>;
+  update: (loanId: Id, collectionId: Id, body: Collection, opts: WriteOptions) => Promise<unknown>;
+}
+
+const PRODUCT_MONTHLY: PaymentCalls = {
+  record: (l, b, o) => ProductMonthlyLoanService.recordCollection(l, b, o),
+  update: (l, c, b, o) => ProductMonthlyLoanService.updateCollection(l, c, b, o),
+};
+
+// Each kind names its own client: a kind not listed sends nothing, never onto another kind's loan.
+const CALLS_BY_KIND: Record<string, PaymentCalls> = {
+  daily: { record: (l, b, o) => LoanService.recordCollection(l, b, o), update: (l, c, b, o) => LoanService.updateCollection(l, c, b, o) },
+  weekly: {
+    record: (l, b, o) => LoanService.recordWeeklyCollection(l, b, o),
+    update: (l, c, b, o) => LoanService.updateWeeklyCollection(l, c, b, o),
+  },
+  product_daily: {
+    record: (l, b, o) => ProductLoanService.recordCollection(l, b, o),
+    update: (l, c, b, o) => ProductLoanService.updateCollection(l, c, b, o),
+  },
+  product_weekly: {
+    record: (l, b, o) => ProductWeeklyLoanService.recordCollection(l, b, o),
+    update: (l, c, b, o) => ProductWeeklyLoanService.updateCollection(l, c, b, o),
+  },
+  product_monthly: PRODUCT_MONTHLY,
+  product_semi_monthly: PRODUCT_MONTHLY,
+};
+
+/**
+ * Uploads a new picture, then saves the proof. A failed upload still saves the transaction id (over the
+ * screenshot stored before, when editing); answers whether the whole proof was stored.
+ */
+async function storeProof(loanType: string, collectionId: Id, draft: PaymentProofDraft, storedPath: string | undefined): Promise<boolean> {
+  let path = draft.screenshotPath;
+  let complete = true;
+  if (draft.screenshotUri && !path) {
+    try {
+      path = await CollectionPaymentProofService.uploadScreenshot(collectionId, draft.screenshotUri);
+    } catch {
+      complete = false;
+      path = storedPath;
+    }
   }
+  if (!path && !draft.transactionId) return complete;
+  try {
+    await CollectionPaymentProofService.save({ loanType, collectionId, screenshotUrl: path, transactionId: draft.transactionId });
+  } catch {
+    return false;
+  }
+  return complete;
 }
 
 /** The staff member a payment is credited to, when the firm tracks staff accounts; none for an administrator. */
@@ -97,7 +138,7 @@ const isTemporaryId = (id: Id | null): boolean => typeof id === 'string' && id.s
 export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
-  const { visible, editData, defaultDate, defaultAmount } = props;
+  const { visible, editData, defaultDate, defaultAmount, loanType } = props;
   const isEdit = !!editData;
   const [amount, setAmount] = useState('');
   const [date, setDate] = useState<Date>(() => new Date(clock.now()));
@@ -112,7 +153,12 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
   const [busy, setBusy] = useState(false);
   const [creditedTo, setCreditedTo] = useState<string | null>(null);
   const sending = useRef(false);
-  const opId = useRef<string | null>(null);
+  // The operation id and the request it was made for: kept while the same payment is sent again.
+  const opId = useRef<{ id: string; request: string } | null>(null);
+  const [proof, setProof] = useState<PaymentProofDraft>({});
+  // The stored screenshot of the payment being edited, kept should a new one fail to upload.
+  const storedProofPath = useRef<string | undefined>(undefined);
+  const proofOn = APP_CONFIG.FEATURES.COLLECTION_PAYMENT_PROOF;
 
   useEffect(() => {
     let live = true;
@@ -125,10 +171,13 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
     };
   }, []);
 
-  // Each opening starts afresh from the edited payment or the caller's presets, with a new operation id.
+  // Each opening starts afresh from the edited payment or the caller's presets. The operation id stays: a
+  // payment whose answer was lost and that is sent again unchanged after reopening is still one payment.
   useEffect(() => {
     if (!visible) return;
-    opId.current = null;
+    let current = true;
+    setProof({});
+    storedProofPath.current = undefined;
     if (editData) {
       setAmount(String(editData.amount));
       setDate(localMidnight(editData.date) ?? new Date(clock.now()));
@@ -138,6 +187,16 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
         setTypedMethod(m.typed);
       }
       setCompanyAccountId(editData.companyAccountId ?? null);
+      if (APP_CONFIG.FEATURES.COLLECTION_PAYMENT_PROOF) {
+        CollectionPaymentProofService.get(loanType, editData.collectionId).then(
+          (stored) => {
+            if (!current || !stored) return;
+            storedProofPath.current = stored.screenshot_url || undefined;
+            setProof(draftFromStoredProof(stored, CollectionPaymentProofService.screenshotUrl));
+          },
+          () => undefined,
+        );
+      }
     } else {
       setAmount(defaultAmount && defaultAmount > 0 ? String(defaultAmount) : '');
       setDate(localMidnight(defaultDate) ?? new Date(clock.now()));
@@ -145,7 +204,11 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
       setTypedMethod('');
       setCompanyAccountId(null);
     }
-  }, [visible, editData, defaultDate, defaultAmount]);
+    // A late read of an earlier opening's proof is dropped.
+    return () => {
+      current = false;
+    };
+  }, [visible, editData, defaultDate, defaultAmount, loanType]);
 
   const clearForm = () => {
     setAmount('');
@@ -153,6 +216,7 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
     setTypedMethod('');
     setDate(new Date(clock.now()));
     setSplits([]);
+    setProof({});
     opId.current = null;
   };
 
@@ -164,26 +228,38 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
 
   const failText = isEdit ? t('loans.failedUpdatePayment', 'Failed to update payment') : t('loans.failedRecordPayment', 'Failed to record payment');
 
-  const showSuccess = (answer: unknown, editId: Id | null) => {
+  const proofNotice = () => t('payment.proof.notAttached', PROOF_NOT_ATTACHED);
+
+  const showSuccess = (answer: unknown, editId: Id | null, pendingProof: PaymentProofDraft) => {
     const done = () => void finish();
     const reply = judgeWriteReply(answer);
     if (reply.kind === 'pending_approval') {
-      showPendingApprovalAlert(undefined, done);
+      // Not recorded yet: no success, no receipt, no proof (the payment has no id to hang it on).
+      showPendingApprovalAlert(props.onViewRequests, done);
       return;
     }
     const ok = { text: t('common.ok', 'ok'), onPress: done };
-    if (reply.kind === 'offline') {
-      // Kept on the phone until the internet is back: the server has no receipt for it yet.
-      alerts.show(t('offline.savedOffline', 'Saved offline'), reply.message, [ok]);
+    const proofId = editId ?? collectionIdOf(answer);
+    const proofWanted = proofOn && hasProof(pendingProof);
+    if (reply.kind === 'offline' || isTemporaryId(proofId)) {
+      // Kept on the phone until the internet is back: the server has no receipt and takes no proof for it yet.
+      const message = proofWanted ? `${reply.message}\n\n${proofNotice()}` : reply.message;
+      alerts.show(t('offline.savedOffline', 'Saved offline'), message, [ok]);
       return;
+    }
+    if (proofWanted && proofId !== null) {
+      // Alongside the success dialog; the user is told only when the proof could not be stored.
+      void storeProof(props.loanType, proofId, pendingProof, storedProofPath.current).then((stored) => {
+        if (!stored) alerts.show(t('payment.proof.title', 'Payment Proof'), proofNotice());
+      });
     }
     if (editId !== null) {
       alerts.show(t('common.successTitle', 'Success'), t('loans.editRepaymentSuccess', 'Repayment updated successfully'), [ok]);
       return;
     }
-    const newId = collectionIdOf(answer);
+    const newId = proofId;
     const buttons = [];
-    if (newId !== null && !isTemporaryId(newId)) {
+    if (newId !== null) {
       buttons.push({
         text: t('customerDocs.share_receipt', 'Share Receipt'),
         onPress: () => {
@@ -222,6 +298,11 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
       if (adminPicker.current && !adminPicker.current.validate()) return;
     }
     const editId = editData ? editData.collectionId : null;
+    const calls = sendsPayment(props.loanType) ? CALLS_BY_KIND[props.loanType] : null;
+    if (!calls) {
+      alerts.show(t('common.errorTitle', 'Error'), failText);
+      return;
+    }
     const body = buildCollectionBody({
       amountText: amount,
       date,
@@ -233,11 +314,14 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
       targetSlotDate: props.targetSlotDate,
       splits: parts,
     });
-    opId.current ??= newOperationId();
+    const request = JSON.stringify([props.loanType, props.loanId, editId, body]);
+    if (opId.current?.request !== request) opId.current = { id: newOperationId(), request };
+    const opts: WriteOptions = { idempotencyKey: opId.current.id };
+    const pendingProof = proof;
     sending.current = true;
     setBusy(true);
     try {
-      const answer = await send(props.loanType, props.loanId, editId, body, { idempotencyKey: opId.current });
+      const answer = editId !== null ? await calls.update(props.loanId, editId, body, opts) : await calls.record(props.loanId, body, opts);
       const refusedByServer = typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === false;
       const reply = judgeWriteReply(answer);
       if (reply.kind === 'refused') {
@@ -245,7 +329,9 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
         alerts.show(t('common.errorTitle', 'Error'), message);
         return;
       }
-      showSuccess(answer, editId);
+      // Accepted (done, held or queued): the next payment is another one, with an id of its own.
+      opId.current = null;
+      showSuccess(answer, editId, pendingProof);
     } catch (e) {
       alerts.show(t('common.errorTitle', 'Error'), e instanceof Error && e.message ? replyText(e.message, failText) : failText);
     } finally {
@@ -327,6 +413,7 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
             {APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING && !isEdit ? (
               <PaymentSplitsSection totalAmount={amountValue} splits={splits} onChange={setSplits} testID="payment-splits" />
             ) : null}
+            {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="payment-proof" /> : null}
             {creditedTo ? (
               <View style={styles.credited} testID="payment-credited-to">
                 <MaterialSymbol name="account_balance_wallet" size={18} color={styles.label.color} />

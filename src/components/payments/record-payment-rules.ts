@@ -1,4 +1,5 @@
 /** The record-payment form's arithmetic: what a keystroke keeps, how a stored method reads, the checks and the body. */
+import type { PaymentProof, PaymentProofDraft } from '../../services/collection-payment-proof.service';
 import type { Collection } from '../../services/loan.service';
 import { formatLocalDate } from '../../shared/formatters';
 import { parseAmountInput } from '../../shared/money';
@@ -112,4 +113,32 @@ export function collectionIdOf(answer: unknown): string | number | null {
     if ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))) return v;
   }
   return null;
+}
+
+/** The loan kinds whose payments this form sends, each through its own client. */
+export const PAYMENT_LOAN_KINDS = ['daily', 'weekly', 'product_daily', 'product_weekly', 'product_monthly', 'product_semi_monthly'] as const;
+
+export type PaymentLoanKind = (typeof PAYMENT_LOAN_KINDS)[number];
+
+export function sendsPayment(loanType: string): loanType is PaymentLoanKind {
+  return (PAYMENT_LOAN_KINDS as readonly string[]).includes(loanType);
+}
+
+/** Told when a payment went through but its proof could not be stored. */
+export const PROOF_NOT_ATTACHED = 'Payment saved, but the proof was not attached. Edit the payment to attach it.';
+
+/** Whether the pending proof holds anything to store. */
+export function hasProof(draft: PaymentProofDraft): boolean {
+  return !!draft.screenshotUri || !!draft.transactionId;
+}
+
+/** The pending proof of an edit, from the stored one: the screenshot by its full address and its path. */
+export function draftFromStoredProof(stored: PaymentProof, urlOf: (path: string) => string): PaymentProofDraft {
+  const draft: PaymentProofDraft = {};
+  if (stored.screenshot_url) {
+    draft.screenshotUri = urlOf(stored.screenshot_url);
+    draft.screenshotPath = stored.screenshot_url;
+  }
+  if (stored.transaction_id) draft.transactionId = stored.transaction_id;
+  return draft;
 }

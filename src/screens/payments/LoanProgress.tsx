@@ -11,6 +11,7 @@ import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { DocumentFrame } from '../../components/payments/DocumentFrame';
 import { CustomerLoanHeader } from '../../components/payments/document-widgets';
 import { useTranslation } from '../../locales/i18n';
+import { clock } from '../../platform/clock';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import type { ScreenContract } from '../../shell/route-table';
 import { makeStyles } from '../../theme/make-styles';
@@ -21,7 +22,9 @@ import {
   currentMonthKey,
   documentDate,
   documentMoney,
+  isProgressDocument,
   progressTotal,
+  understood,
   unitWords,
   type LoanProgressDocument,
 } from './loan-progress-rules';
@@ -32,7 +35,11 @@ export function LoanProgress({ loanType, loanId, onBack }: Props): React.JSX.Ele
   const { t } = useTranslation();
   const kind = String(loanType ?? '');
   const id = String(loanId ?? '');
-  const load = useCallback(() => CustomerDocumentService.getProgress<LoanProgressDocument>(kind, id), [kind, id]);
+  const load = useCallback(
+    // Without the loan's kind and id there is nothing to ask the server for.
+    async () => (kind && id ? understood(await CustomerDocumentService.getProgress<LoanProgressDocument>(kind, id), isProgressDocument) : { success: false }),
+    [kind, id],
+  );
   const share = useCallback(() => CustomerDocumentService.shareProgressPDF(kind, id), [kind, id]);
   return (
     <DocumentFrame<LoanProgressDocument>
@@ -59,7 +66,7 @@ function ProgressContent({ doc, loanType }: { doc: LoanProgressDocument; loanTyp
   const currentStreak = t('customerDocs.current_streak', 'Current streak');
   const onTrack = p.onTrack === true;
   const items = Array.isArray(doc.deductions?.items) ? doc.deductions.items : [];
-  const months = breakdownMonths(doc.timeline, currentMonthKey(new Date()));
+  const months = breakdownMonths(doc.timeline, currentMonthKey(new Date(clock.now())));
 
   const counters = [
     { n: p.daysPaid, label: w(words.paid), style: styles.paidNumber, id: 'paid' },

@@ -13,11 +13,12 @@ import { ApiService } from '../../services/api.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import type { ScreenContract } from '../../shell/route-table';
 import { makeStyles } from '../../theme/make-styles';
-import { documentMoney } from './loan-progress-rules';
+import { documentMoney, understood } from './loan-progress-rules';
 import {
   customerInfoRows,
   infoText,
   installmentsPaidText,
+  isStatementDocument,
   loanInfoRows,
   photoSource,
   pledgedItemLines,
@@ -26,6 +27,7 @@ import {
   type LoanStatementDocument,
   type StatementCustomer,
   type StatementLine,
+  type StatusTone as StatementTone,
 } from './loan-statement-rules';
 
 type Props = ScreenContract<'LoanStatement'>;
@@ -34,7 +36,11 @@ export function LoanStatement({ loanType, loanId, onBack }: Props): React.JSX.El
   const { t } = useTranslation();
   const kind = String(loanType ?? '');
   const id = String(loanId ?? '');
-  const load = useCallback(() => CustomerDocumentService.getLoanStatement<LoanStatementDocument>(kind, id), [kind, id]);
+  const load = useCallback(
+    // Without the loan's kind and id there is nothing to ask the server for.
+    async () => (kind && id ? understood(await CustomerDocumentService.getLoanStatement<LoanStatementDocument>(kind, id), isStatementDocument) : { success: false }),
+    [kind, id],
+  );
   const share = useCallback(() => CustomerDocumentService.shareLoanStatementPDF(kind, id), [kind, id]);
   return (
     <DocumentFrame<LoanStatementDocument>
@@ -83,34 +89,27 @@ function CustomerPhoto({ customer }: { customer: StatementCustomer | null | unde
   );
 }
 
-const TONE_TEXT = {
-  paid: ['customerDocs.status_paid', 'Paid'],
-  partial: ['customerDocs.status_partial', 'Partial'],
-  overdue: ['customerDocs.status_overdue', 'Overdue'],
-} as const;
 
-function ScheduleLine({ line, t }: { line: StatementLine; t: TranslateFunction }): React.JSX.Element {
-  const styles = useStyles();
+type Styles = ReturnType<typeof useStyles>;
+
+/** One schedule line; styles and the three status words come from the table, so a line runs no hooks. */
+function ScheduleLine({ line, styles, words }: { line: StatementLine; styles: Styles; words: Record<StatementTone, string> }): React.JSX.Element {
   const status = line.status;
-  let statusText = '';
-  if (status) {
-    const [key, english] = TONE_TEXT[status.tone];
-    statusText = t(key, english);
-    if (status.paidAmount !== null) statusText += ` (${documentMoney(status.paidAmount)})`;
-  }
+  const statusText = status ? `${words[status.tone]}${status.paidAmount !== null ? ` (${documentMoney(status.paidAmount)})` : ''}` : '';
   return (
-    <View style={styles.tableRow}>
-      <Text style={[styles.cell, styles.noCell]}>{line.no}</Text>
-      <Text style={[styles.cell, styles.dateCell]}>{line.dueDate}</Text>
+    <View style={styles.tableRow} testID={`statement-line-${line.key}`}>
+      <Text style={styles.noCell}>{line.no}</Text>
+      <Text style={styles.dateCell}>{line.dueDate}</Text>
       <Text style={styles.cell}>{line.opening}</Text>
       <Text style={styles.cell}>{line.installment}</Text>
       <Text style={styles.cell}>{line.closing}</Text>
-      <Text style={[styles.cell, status ? styles[status.tone] : null]}>{statusText}</Text>
+      <Text style={status ? styles[status.tone] : styles.cell}>{statusText}</Text>
     </View>
   );
 }
 
-function StatementContent({ doc }: { doc: LoanStatementDocument }): React.JSX.Element {
+/** The statement drawn from a loaded document (the frame around it reads and shares). */
+export function StatementContent({ doc }: { doc: LoanStatementDocument }): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
   const schedule = Array.isArray(doc.schedule) ? doc.schedule : [];
@@ -123,6 +122,11 @@ function StatementContent({ doc }: { doc: LoanStatementDocument }): React.JSX.El
     gross: t('customerDocs.gross', 'Gross'),
     net: t('customerDocs.net', 'Net'),
     purity: t('customerDocs.purity', 'Purity'),
+  };
+  const statusWords: Record<StatementTone, string> = {
+    paid: t('customerDocs.status_paid', 'Paid'),
+    partial: t('customerDocs.status_partial', 'Partial'),
+    overdue: t('customerDocs.status_overdue', 'Overdue'),
   };
   const head: [string, string][] = [
     ['customerDocs.no', 'No.'],
@@ -196,13 +200,13 @@ function StatementContent({ doc }: { doc: LoanStatementDocument }): React.JSX.El
         </View>
         <View style={[styles.tableRow, styles.headRow]}>
           {head.map(([key, english], i) => (
-            <Text key={key} style={[styles.headCell, i === 0 ? styles.noCell : i === 1 ? styles.dateCell : null]}>
+            <Text key={key} style={[styles.headCell, i === 0 ? styles.noHead : i === 1 ? styles.dateHead : null]}>
               {t(key, english)}
             </Text>
           ))}
         </View>
         {lines.map((line) => (
-          <ScheduleLine key={line.key} line={line} t={t} />
+          <ScheduleLine key={line.key} line={line} styles={styles} words={statusWords} />
         ))}
       </View>
 
@@ -250,11 +254,13 @@ const useStyles = makeStyles(({ colors, tones }) => ({
   headRow: { backgroundColor: colors.background },
   headCell: { flex: 1, fontSize: 11, fontWeight: '700', color: colors.textSecondary },
   cell: { flex: 1, fontSize: 11, color: colors.textPrimary },
-  noCell: { flex: 0.5 },
-  dateCell: { flex: 1.2 },
-  paid: { color: tones.green700, fontWeight: '600' },
-  partial: { color: tones.amber800, fontWeight: '600' },
-  overdue: { color: tones.red600, fontWeight: '600' },
+  noCell: { flex: 0.5, fontSize: 11, color: colors.textPrimary },
+  dateCell: { flex: 1.2, fontSize: 11, color: colors.textPrimary },
+  noHead: { flex: 0.5 },
+  dateHead: { flex: 1.2 },
+  paid: { flex: 1, fontSize: 11, color: tones.green700, fontWeight: '600' },
+  partial: { flex: 1, fontSize: 11, color: tones.amber800, fontWeight: '600' },
+  overdue: { flex: 1, fontSize: 11, color: tones.red600, fontWeight: '600' },
 }));
 
 export default LoanStatement;

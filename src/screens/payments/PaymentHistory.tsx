@@ -33,6 +33,7 @@ import {
   receiptParams,
   statusCard,
   type HistoryLine,
+  type HistoryRights,
   type PaymentHistoryData,
   type PaymentHistoryEntry,
 } from './payment-history-rules';
@@ -42,7 +43,7 @@ type Id = string | number;
 const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
 
 export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.JSX.Element {
-  const { t, i18n } = useTranslation();
+  const { t, language } = useTranslation();
   const styles = useStyles();
   const { onNavigate, onBack } = props;
   const loanType = props.loanType ? String(props.loanType) : '';
@@ -69,7 +70,9 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
     setError(null);
     let outcome: ReturnType<typeof readHistoryAnswer>;
     try {
-      outcome = readHistoryAnswer(await CustomerDocumentService.getPaymentHistory(loanType, loanId), fallback);
+      // Opened without a loan there is nothing to ask the server for.
+      if (!loanType || loanId === '') outcome = { error: fallback };
+      else outcome = readHistoryAnswer(await CustomerDocumentService.getPaymentHistory(loanType, loanId), fallback);
     } catch (e) {
       outcome = { error: messageOf(e, fallback) };
     }
@@ -81,7 +84,7 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
 
   useEffect(() => {
     void load();
-  }, [load, i18n.language]);
+  }, [load, language]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -92,20 +95,26 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
     }
   }, [load, mounted]);
 
-  const words = useMemo(() => historyUnitWords(loanType, (k, f) => t(k, f)), [loanType, t]);
-  const lines = useMemo(() => historyLines(data?.payments ?? [], { canEdit, canDelete }), [data, canEdit, canDelete]);
+  const rights = useMemo(() => ({ canEdit, canDelete }), [canEdit, canDelete]);
 
   const openReceipt = useCallback(
     (entry: PaymentHistoryEntry) => onNavigate('PaymentReceipt', receiptParams(entry, loanType, loanId)),
     [onNavigate, loanType, loanId],
   );
 
+  // One share of a day's receipt at a time: a second tap while it downloads does nothing.
+  const sharingDays = useRef(new Set<string>());
   const shareDay = useCallback(
     async (entry: PaymentHistoryEntry) => {
+      const day = entry.date ?? '';
+      if (sharingDays.current.has(day)) return;
+      sharingDays.current.add(day);
       try {
-        await CustomerDocumentService.shareDayReceiptPDF(loanType, loanId, entry.date ?? '');
+        await CustomerDocumentService.shareDayReceiptPDF(loanType, loanId, day);
       } catch (e) {
         alerts.show(t('common.errorTitle', 'Error'), messageOf(e, fallback));
+      } finally {
+        sharingDays.current.delete(day);
       }
     },
     [loanType, loanId, t, fallback],
@@ -167,72 +176,25 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
     setEditData(null);
   }, []);
 
-  const renderItem = useCallback(
-    ({ item }: { item: HistoryLine }) => (
-      <EntryLine
-        line={item}
-        deleting={deletingId !== null && item.entry.id !== null && item.entry.id !== undefined && String(item.entry.id) === String(deletingId)}
-        onOpen={openReceipt}
-        onShare={shareDay}
-        onEdit={edit}
-        onDelete={remove}
-      />
-    ),
-    [deletingId, openReceipt, shareDay, edit, remove],
-  );
-
   let body: React.ReactNode;
   if (loading) {
     body = <ListSkeleton />;
   } else if (error || !data) {
     body = <ErrorState message={error || fallback} onRetry={() => void load()} />;
   } else {
-    const { summary, loan } = data;
-    const card = statusCard(summary);
-    const missed = missedLine(summary, words);
-    const header = (
-      <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-          <View style={styles.summaryCard}>
-            <CircularProgress percentage={Number(summary.completionPercent ?? 0)} size={60} strokeWidth={6} label={t('customerDocs.completion', 'Completion')} />
-          </View>
-          <View style={styles.summaryCard}>
-            <Text style={styles.figure}>{historyMoney(summary.totalPaid)}</Text>
-            <Text style={styles.caption}>{t('customerDocs.total_paid', 'Total Paid')}</Text>
-          </View>
-          <View style={styles.summaryCard}>
-            <Text style={styles.figure}>{`${Number(summary.daysPaid ?? 0)}/${Number(loan.totalDays ?? 0)}`}</Text>
-            <Text style={styles.caption}>{words.countLabel}</Text>
-            {missed ? <Text style={styles.missedText}>{missed}</Text> : null}
-          </View>
-          <View testID="history-status-card" style={[styles.summaryCard, card.onTrack ? styles.onTrackCard : styles.behindCard]}>
-            <Text style={card.onTrack ? styles.onTrackText : styles.behindText}>
-              {card.onTrack ? t('customerDocs.on_track', 'On Track') : `${card.behind} ${words.behindWord}`}
-            </Text>
-          </View>
-        </ScrollView>
-        <View style={styles.listHeading}>
-          <Text style={styles.listTitle}>{t('customerDocs.payment_history', 'Payment History')}</Text>
-          <Text style={styles.caption}>{`${Number(summary.totalPayments ?? 0)} ${t('customerDocs.paid', 'Paid').toLowerCase()}`}</Text>
-        </View>
-      </View>
-    );
     body = (
       <>
-        <View style={styles.headerCard}>
-          <CustomerLoanHeader customer={data.customer} loan={data.loan} />
-        </View>
-        <FlatList
-          testID="payment-history-list"
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={lines}
-          keyExtractor={(line) => line.key}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          initialNumToRender={12}
-          windowSize={7}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        <HistoryContent
+          data={data}
+          loanType={loanType}
+          rights={rights}
+          deletingId={deletingId}
+          refreshing={refreshing}
+          onRefresh={() => void onRefresh()}
+          onOpen={openReceipt}
+          onShare={shareDay}
+          onEdit={edit}
+          onDelete={remove}
         />
         <ShareBottomBar onShare={() => CustomerDocumentService.sharePaymentHistoryPDF(loanType, loanId)} />
       </>
@@ -257,6 +219,90 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
   );
 }
 
+export interface HistoryContentProps {
+  data: PaymentHistoryData;
+  loanType: string;
+  rights: HistoryRights;
+  deletingId: Id | null;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onOpen: (entry: PaymentHistoryEntry) => void;
+  onShare: (entry: PaymentHistoryEntry) => Promise<void>;
+  onEdit: (entry: PaymentHistoryEntry) => void;
+  onDelete: (entry: PaymentHistoryEntry) => void;
+}
+
+/** A loaded history: the header card, then the summary strip and the entries in one list that draws as it scrolls. */
+export function HistoryContent(props: HistoryContentProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const { data, loanType, rights, deletingId, onOpen, onShare, onEdit, onDelete } = props;
+  const words = useMemo(() => historyUnitWords(loanType, (k, f) => t(k, f)), [loanType, t]);
+  const lines = useMemo(() => historyLines(data.payments, rights), [data, rights]);
+  const renderItem = useCallback(
+    ({ item }: { item: HistoryLine }) => (
+      <EntryLine
+        line={item}
+        deleting={deletingId !== null && item.entry.id !== null && item.entry.id !== undefined && String(item.entry.id) === String(deletingId)}
+        onOpen={onOpen}
+        onShare={onShare}
+        onEdit={onEdit}
+        onDelete={onDelete}
+      />
+    ),
+    [deletingId, onOpen, onShare, onEdit, onDelete],
+  );
+  const { summary, loan } = data;
+  const card = statusCard(summary);
+  const missed = missedLine(summary, words);
+  const header = (
+    <View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+        <View style={styles.summaryCard}>
+          <CircularProgress percentage={Number(summary.completionPercent ?? 0)} size={60} strokeWidth={6} label={t('customerDocs.completion', 'Completion')} />
+        </View>
+        <View style={styles.summaryCard}>
+          <Text style={styles.figure}>{historyMoney(summary.totalPaid)}</Text>
+          <Text style={styles.caption}>{t('customerDocs.total_paid', 'Total Paid')}</Text>
+        </View>
+        <View style={styles.summaryCard}>
+          <Text style={styles.figure}>{`${Number(summary.daysPaid ?? 0)}/${Number(loan.totalDays ?? 0)}`}</Text>
+          <Text style={styles.caption}>{words.countLabel}</Text>
+          {missed ? <Text style={styles.missedText}>{missed}</Text> : null}
+        </View>
+        <View testID="history-status-card" style={[styles.summaryCard, card.onTrack ? styles.onTrackCard : styles.behindCard]}>
+          <Text style={card.onTrack ? styles.onTrackText : styles.behindText}>
+            {card.onTrack ? t('customerDocs.on_track', 'On Track') : `${card.behind} ${words.behindWord}`}
+          </Text>
+        </View>
+      </ScrollView>
+      <View style={styles.listHeading}>
+        <Text style={styles.listTitle}>{t('customerDocs.payment_history', 'Payment History')}</Text>
+        <Text style={styles.caption}>{`${Number(summary.totalPayments ?? 0)} ${t('customerDocs.paid', 'Paid').toLowerCase()}`}</Text>
+      </View>
+    </View>
+  );
+  return (
+    <>
+      <View style={styles.headerCard}>
+        <CustomerLoanHeader customer={data.customer} loan={data.loan} />
+      </View>
+      <FlatList
+        testID="payment-history-list"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={lines}
+        keyExtractor={(line) => line.key}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        initialNumToRender={8}
+        windowSize={7}
+        refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />}
+      />
+    </>
+  );
+}
+
 interface EntryLineProps {
   line: HistoryLine;
   deleting: boolean;
@@ -271,16 +317,6 @@ const SLOP = 8;
 const EntryLine = memo(function EntryLine({ line, deleting, onOpen, onShare, onEdit, onDelete }: EntryLineProps) {
   const styles = useStyles();
   const { entry, actions } = line;
-  const [sharing, setSharing] = useState(false);
-  const share = async () => {
-    if (sharing) return;
-    setSharing(true);
-    try {
-      await onShare(entry);
-    } finally {
-      setSharing(false);
-    }
-  };
   const tone = line.tone === 'partial' ? styles.partialLine : line.tone === 'advance' ? styles.advanceLine : line.tone === 'missed' ? styles.missedLine : null;
   const id = line.key;
   return (
@@ -304,8 +340,8 @@ const EntryLine = memo(function EntryLine({ line, deleting, onOpen, onShare, onE
       </View>
       {actions.share ? (
         <View style={styles.actions}>
-          <Pressable testID={`history-share-${id}`} accessibilityLabel="Share" hitSlop={SLOP} disabled={sharing} onPress={() => void share()}>
-            {sharing ? <ActivityIndicator size="small" /> : <MaterialSymbol name="share" size={20} color={styles.shareIcon.color} />}
+          <Pressable testID={`history-share-${id}`} accessibilityLabel="Share" hitSlop={SLOP} onPress={() => void onShare(entry)}>
+            <MaterialSymbol name="share" size={20} color={styles.shareIcon.color} />
           </Pressable>
           {actions.edit ? (
             <Pressable testID={`history-edit-${id}`} accessibilityLabel="Edit" hitSlop={SLOP} onPress={() => onEdit(entry)}>

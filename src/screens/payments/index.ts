@@ -2,3 +2,5 @@
 export { PaymentHistory } from './PaymentHistory';
 export { LoanProgress } from './LoanProgress';
 export { LoanStatement } from './LoanStatement';
+export { PaymentReceipt } from './PaymentReceipt';
+export { ClosureCard } from './ClosureCard';

@@ -4,6 +4,7 @@
  */
 import { addMoney, compareMoney, fromMilli, toMilli, type MoneyInput } from '../../shared/money';
 import { formatDisplayDate, formatIndianNumber, formatYearMonth } from '../../shared/formatters';
+import { INVALID_RESPONSE } from '../../services/api.service';
 
 export interface ProgressFigures {
   completionPercent?: number | null;
@@ -140,3 +141,24 @@ export function countOf(v: unknown): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
+
+/** The envelope a document read answers. */
+export interface DocumentReply<T> {
+  success?: boolean;
+  message?: string | null;
+  data?: T | null;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * A successful answer whose document lacks what the screen's figures come from is refused as not
+ * understood, never drawn as zeros; other answers pass as they are.
+ */
+export function understood<T>(answer: DocumentReply<T>, hasShape: (doc: Record<string, unknown>) => boolean): DocumentReply<T> {
+  if (!answer || answer.success !== true) return answer;
+  return isObject(answer.data) && hasShape(answer.data) ? answer : { success: false, message: INVALID_RESPONSE };
+}
+
+/** A progress document must carry its figures. */
+export const isProgressDocument = (doc: Record<string, unknown>): boolean => isObject(doc.progress);

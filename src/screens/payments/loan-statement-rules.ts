@@ -218,3 +218,7 @@ export function installmentsPaidText(summary: StatementSummary | null | undefine
   if (total <= 0) return null;
   return `${numberOf(summary?.installmentsPaid)} / ${total}`;
 }
+
+/** A statement must carry its schedule and the summary its balances start from. */
+export const isStatementDocument = (doc: Record<string, unknown>): boolean =>
+  Array.isArray(doc.schedule) && typeof doc.summary === 'object' && doc.summary !== null && !Array.isArray(doc.summary);

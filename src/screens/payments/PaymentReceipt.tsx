@@ -1,0 +1,141 @@
+/**
+ * The receipt of one recorded payment, or of one loan's day when the loan kind, id and day are all
+ * given (as the payment history opens it), shown as the firm's server draws it up and shared as a PDF.
+ */
+import React, { useCallback } from 'react';
+import { Text, View } from 'react-native';
+
+import { DocumentFrame } from '../../components/payments/DocumentFrame';
+import { titleCaseWords } from '../../components/payments/document-widgets';
+import { useTranslation } from '../../locales/i18n';
+import { clock } from '../../platform/clock';
+import { CustomerDocumentService } from '../../services/customer-document.service';
+import { APP_CONFIG } from '../../shared/app-config';
+import { BUILD_SETTINGS } from '../../shared/build-settings';
+import type { ScreenContract } from '../../shell/route-table';
+import { makeStyles } from '../../theme/make-styles';
+import { documentDate } from './loan-progress-rules';
+import {
+  firmHeading,
+  periodsPaidLabel,
+  periodsPaidText,
+  receiptMoney,
+  systemGeneratedStamp,
+  totalPaidText,
+  type ReceiptDocument,
+} from './payment-receipt-rules';
+
+type Props = ScreenContract<'PaymentReceipt'>;
+
+const given = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export function PaymentReceipt({ collectionId, loanType, loanId, date, onBack }: Props): React.JSX.Element {
+  const { t } = useTranslation();
+  const kind = given(loanType);
+  const id = given(loanId);
+  const day = given(date);
+  const collection = given(collectionId);
+  const dayMode = kind !== '' && id !== '' && day !== '';
+  const load = useCallback(
+    // Without a payment or a loan day there is nothing to ask the server for.
+    async () =>
+      dayMode
+        ? CustomerDocumentService.getDayReceipt<ReceiptDocument>(kind, id, day)
+        : collection
+          ? CustomerDocumentService.getReceipt<ReceiptDocument>(collection)
+          : { success: false },
+    [dayMode, kind, id, day, collection],
+  );
+  const share = useCallback(
+    () => (dayMode ? CustomerDocumentService.shareDayReceiptPDF(kind, id, day) : CustomerDocumentService.shareReceiptPDF(collection)),
+    [dayMode, kind, id, day, collection],
+  );
+  return (
+    <DocumentFrame<ReceiptDocument>
+      title={t('customerDocs.payment_receipt', 'Payment Receipt')}
+      onBack={onBack}
+      docKey={dayMode ? `day/${kind}/${id}/${day}` : `one/${collection}`}
+      load={load}
+      share={share}
+    >
+      {(doc) => <ReceiptCard doc={doc} />}
+    </DocumentFrame>
+  );
+}
+
+function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, strong && styles.strong]}>{value}</Text>
+    </View>
+  );
+}
+
+function ReceiptCard({ doc }: { doc: ReceiptDocument }): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const heading = firmHeading(APP_CONFIG.APP_NAME, BUILD_SETTINGS.branding);
+  const { customer, loan, payment, balanceAfter } = doc;
+  const unit = periodsPaidLabel(loan?.type);
+  return (
+    <View style={styles.card} testID="payment-receipt">
+      {heading ? <Text style={styles.firm}>{heading}</Text> : null}
+      <Text style={styles.title}>{t('customerDocs.payment_receipt', 'Payment Receipt').toUpperCase()}</Text>
+      <Text style={styles.number}>{`${t('customerDocs.receipt_number', 'Receipt No.')} ${given(doc.receiptNumber)}`}</Text>
+      <View style={styles.divider} />
+      <Text style={styles.name}>{given(customer?.name)}</Text>
+      <Text style={styles.muted}>{given(customer?.phone)}</Text>
+      <View style={styles.loanLine}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{titleCaseWords(loan?.type)}</Text>
+        </View>
+        <Text style={styles.value}>{receiptMoney(loan?.loanAmount)}</Text>
+      </View>
+      <Text style={styles.muted}>{documentDate(loan?.startDate)}</Text>
+      <View style={styles.box}>
+        <Text style={styles.boxTitle}>{t('customerDocs.payment_details', 'Payment Details').toUpperCase()}</Text>
+        <Row label="Date" value={documentDate(payment?.date)} />
+        <Row label="Amount" value={receiptMoney(payment?.amount)} strong />
+        <Row label="Method" value={given(payment?.paymentMethod)} />
+        <Row label={t('customerDocs.collected_by', 'Collected by')} value={given(payment?.collectedBy)} />
+      </View>
+      <View style={styles.divider} />
+      <Text style={styles.section}>{t('customerDocs.balance_after', 'Balance After')}</Text>
+      <Row
+        label={t('customerDocs.total_paid', 'Total Paid')}
+        value={totalPaidText(balanceAfter?.totalPaidSoFar, loan?.loanAmount, balanceAfter?.completionPercent)}
+      />
+      <Row label={t('customerDocs.remaining', 'Remaining')} value={receiptMoney(balanceAfter?.remainingBalance)} />
+      <Row label={t(unit.key, unit.english)} value={periodsPaidText(balanceAfter?.daysPaid, balanceAfter?.daysRemaining)} />
+      <View style={styles.footer}>
+        <View style={styles.shortDivider} />
+        <Text style={styles.muted}>{t('customerDocs.system_generated', 'System generated')}</Text>
+        <Text style={styles.muted}>{systemGeneratedStamp(new Date(clock.now()))}</Text>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ colors }) => ({
+  card: { backgroundColor: colors.card, borderRadius: 14, padding: 18, borderWidth: 1, borderColor: colors.borderColor, gap: 4 },
+  firm: { fontSize: 18, fontWeight: '700', color: colors.primary, textAlign: 'center' },
+  title: { fontSize: 15, fontWeight: '700', letterSpacing: 1, color: colors.textPrimary, textAlign: 'center', marginTop: 4 },
+  number: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
+  divider: { height: 1, backgroundColor: colors.borderColor, marginVertical: 10 },
+  name: { fontSize: 16, fontWeight: '600', color: colors.textPrimary },
+  muted: { fontSize: 13, color: colors.textSecondary },
+  loanLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: colors.indigo50 },
+  badgeText: { fontSize: 12, fontWeight: '600', color: colors.textAccent },
+  box: { marginTop: 12, padding: 12, borderRadius: 10, backgroundColor: colors.background, gap: 6 },
+  boxTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: colors.textSecondary },
+  section: { fontSize: 14, fontWeight: '700', color: colors.textPrimary, marginBottom: 4 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  label: { fontSize: 14, color: colors.textSecondary },
+  value: { fontSize: 14, fontWeight: '600', color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
+  strong: { color: colors.primary, fontSize: 16 },
+  footer: { alignItems: 'center', marginTop: 14, gap: 2 },
+  shortDivider: { width: 60, height: 1, backgroundColor: colors.borderColor, marginBottom: 6 },
+}));

@@ -1,0 +1,591 @@
+/**
+ * The route run's arithmetic: which stops are done, the visiting order and numbers, the nearest open stop,
+ * the day's figures, the stop card's figures and the end-of-trip report. Plain functions over the route
+ * record as the server (or the saved copy) sends it, so the screen only holds sets and draws.
+ */
+import { localDayOf, todayLocal } from '../../shared/calendar';
+import { fromMilli, parseAmountInput, toMilli, type MoneyInput } from '../../shared/money';
+
+export type RouteId = string | number;
+export type StopId = string | number;
+
+// Read shapes of the route records as the run uses them; every field may be missing on the wire.
+export interface StopPlace {
+  id?: string | number;
+  name?: string | null;
+  latitude: number | string;
+  longitude: number | string;
+}
+
+export interface StopLoan {
+  id?: string | number;
+  loan_number?: string | null;
+  loan_date?: string | null;
+  loan_amount?: MoneyInput;
+  interest_rate?: number | string | null;
+  emi_amount?: MoneyInput;
+  paid_amount?: MoneyInput;
+  outstanding_amount?: MoneyInput;
+  status?: string | null;
+  collection_day?: string | null;
+  last_payment_date?: string | null;
+  collected_today?: MoneyInput;
+  pending_today?: MoneyInput;
+  pending_this_week?: MoneyInput;
+  days_elapsed?: number | string | null;
+  paid_installments?: number | string | null;
+  weeks_elapsed?: number | string | null;
+  paid_weeks?: number | string | null;
+  loan_period_days?: number | string | null;
+  loan_period_weeks?: number | string | null;
+  duration_in_weeks?: number | string | null;
+}
+
+export interface StopCustomer {
+  id?: string | number;
+  name?: string | null;
+  customer_id?: string | null;
+  phone_number?: string | null;
+  address?: string | null;
+  locations?: readonly StopPlace[] | null;
+}
+
+export interface RouteStop {
+  id: StopId;
+  route_id?: RouteId;
+  customer_id?: string | number;
+  loan_id?: string | number | null;
+  loan_type?: string | null;
+  sequence_order?: number | string | null;
+  loan?: StopLoan | null;
+  customer?: StopCustomer | null;
+}
+
+export interface RouteRecord {
+  id?: RouteId;
+  route_name?: string | null;
+  collection_day?: string | null;
+  route_items?: readonly RouteStop[] | null;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+type IdList = ReadonlySet<StopId> | readonly StopId[];
+
+/** The collector's run of a route as the screen holds it. */
+export interface RunState {
+  paidStopIds: IdList;
+  skippedStopIds: IdList;
+  position: Position | null;
+  /** The firm's ROUTE_SEQUENCE_ORDER flag: visit by stored order only, never by distance. */
+  sequenceOrder: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small readers
+
+const present = (v: unknown): boolean => v !== null && v !== undefined;
+const dayName = (v: unknown): string => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
+/** A count or period as a finite number; absent or unreadable counts as 0. */
+function count(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+// Ids arrive as numbers from the server and may come back as text from stored state: compare as text.
+function idSet(ids: IdList): Set<string> {
+  const out = new Set<string>();
+  for (const id of ids) out.add(String(id));
+  return out;
+}
+
+function stopsOf(route: RouteRecord | null | undefined): readonly RouteStop[] {
+  return Array.isArray(route?.route_items) ? (route.route_items as readonly RouteStop[]) : [];
+}
+
+const hasLoan = (stop: RouteStop): boolean => typeof stop.loan === 'object' && stop.loan !== null;
+
+/** A weekly route is one that names its collection day. */
+const isWeeklyRoute = (route: RouteRecord | null | undefined): boolean => dayName(route?.collection_day) !== '';
+
+// ---------------------------------------------------------------------------------------------
+// Days and distances
+
+/**
+ * True when the text names today's local day. A bare date is that day; a date and time is the local day
+ * of that moment, so a payment at 20:00 UTC counts on the next day in India.
+ */
+export function isTodayDate(text: string | null | undefined, today: string = todayLocal()): boolean {
+  if (typeof text !== 'string' || text.trim() === '') return false;
+  const day = localDayOf(text);
+  return day !== '' && day === today;
+}
+
+/** The route and the stop's loan both name a collection day, and not the same one. */
+export function isDayMismatch(route: RouteRecord | null | undefined, stop: RouteStop): boolean {
+  const routeDay = dayName(route?.collection_day);
+  const loanDay = dayName(stop.loan?.collection_day);
+  return routeDay !== '' && loanDay !== '' && routeDay !== loanDay;
+}
+
+const RAD = Math.PI / 180;
+
+/** Great-circle distance in km between two points given in degrees. */
+export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = (lat2 - lat1) * RAD;
+  const dLon = (lon2 - lon1) * RAD;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLon / 2) ** 2;
+  return 12742 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+// An unreadable place is never nearer than a readable one.
+function distanceTo(position: Position, place: StopPlace): number {
+  const d = calculateDistance(position.latitude, position.longitude, Number(place.latitude), Number(place.longitude));
+  return Number.isFinite(d) ? d : Infinity;
+}
+
+/** The stop's place the collector is measured to: the nearest saved one, the first of equals. */
+export function getActiveLoc(stop: RouteStop, position: Position | null | undefined): StopPlace | null {
+  const places = stop.customer?.locations;
+  if (!Array.isArray(places) || places.length === 0) return null;
+  if (!position || places.length === 1) return places[0];
+  let best = places[0];
+  let bestDistance = distanceTo(position, best);
+  for (let i = 1; i < places.length; i++) {
+    const d = distanceTo(position, places[i]);
+    if (d < bestDistance) {
+      best = places[i];
+      bestDistance = d;
+    }
+  }
+  return best;
+}
+
+/** Kilometres from the collector to the stop's active place; null when either is missing. */
+export function stopDistance(stop: RouteStop, position: Position | null | undefined): number | null {
+  if (!position) return null;
+  const place = getActiveLoc(stop, position);
+  if (!place) return null;
+  const d = distanceTo(position, place);
+  return Number.isFinite(d) ? d : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Order, numbers, nearest stop, search
+
+/** Paid from this device, or paid elsewhere today. */
+export function isStopPaid(stop: RouteStop, paid: ReadonlySet<string>, today: string): boolean {
+  return paid.has(String(stop.id)) || isTodayDate(stop.loan?.last_payment_date, today);
+}
+
+const CLOSE_KM = 0.01;
+
+interface Ranked {
+  stop: RouteStop;
+  index: number;
+  mismatch: boolean;
+  done: boolean;
+  dist: number | null;
+}
+
+/**
+ * The stops with a loan in visiting order: other-day stops last, done stops after open ones, then (by
+ * distance, unless the firm orders by sequence) the nearer first when more than 10 m apart, a placed stop
+ * before an unplaced one, then the stored sequence; ties keep the route's order.
+ */
+export function orderedStops(route: RouteRecord | null | undefined, run: RunState): RouteStop[] {
+  const today = todayLocal();
+  const paid = idSet(run.paidStopIds);
+  const skipped = idSet(run.skippedStopIds);
+  const byDistance = !run.sequenceOrder && !!run.position;
+  const ranked: Ranked[] = [];
+  stopsOf(route).forEach((stop, index) => {
+    if (!hasLoan(stop)) return;
+    ranked.push({
+      stop,
+      index,
+      mismatch: isDayMismatch(route, stop),
+      done: isStopPaid(stop, paid, today) || skipped.has(String(stop.id)),
+      dist: byDistance ? stopDistance(stop, run.position) : null,
+    });
+  });
+  ranked.sort((a, b) => {
+    if (a.mismatch !== b.mismatch) return a.mismatch ? 1 : -1;
+    if (a.done !== b.done) return a.done ? 1 : -1;
+    if (byDistance) {
+      if (a.dist !== null && b.dist !== null) {
+        if (Math.abs(a.dist - b.dist) > CLOSE_KM) return a.dist - b.dist;
+      } else if (a.dist !== null) {
+        return -1;
+      } else if (b.dist !== null) {
+        return 1;
+      }
+    }
+    const bySequence = count(a.stop.sequence_order) - count(b.stop.sequence_order);
+    // The index makes the sort stable on every engine.
+    return bySequence !== 0 ? bySequence : a.index - b.index;
+  });
+  return ranked.map((r) => r.stop);
+}
+
+/** Visit numbers from 1 along the order; other-day stops get none. */
+export function displaySequence(route: RouteRecord | null | undefined, ordered: readonly RouteStop[]): Map<StopId, number> {
+  const numbers = new Map<StopId, number>();
+  let next = 1;
+  for (const stop of ordered) {
+    if (!isDayMismatch(route, stop)) numbers.set(stop.id, next++);
+  }
+  return numbers;
+}
+
+/** The open stop whose place is nearest the collector (the first of equals); null without a position. */
+export function closestStopId(ordered: readonly RouteStop[], run: RunState): StopId | null {
+  const position = run.position;
+  if (!position) return null;
+  const today = todayLocal();
+  const paid = idSet(run.paidStopIds);
+  const skipped = idSet(run.skippedStopIds);
+  let best: StopId | null = null;
+  let bestDistance = Infinity;
+  for (const stop of ordered) {
+    if (skipped.has(String(stop.id)) || isStopPaid(stop, paid, today)) continue;
+    const d = stopDistance(stop, position);
+    if (d !== null && d < bestDistance) {
+      best = stop.id;
+      bestDistance = d;
+    }
+  }
+  return best;
+}
+
+/** Stops whose customer's name (any case) or phone holds the text; blank text keeps every stop. */
+export function searchStops(ordered: readonly RouteStop[], text: string): readonly RouteStop[] {
+  if (text.trim() === '') return ordered;
+  const lower = text.toLowerCase();
+  return ordered.filter((stop) => {
+    const name = stop.customer?.name;
+    const phone = stop.customer?.phone_number;
+    return (
+      (typeof name === 'string' && name.toLowerCase().includes(lower)) ||
+      (typeof phone === 'string' && phone.includes(text))
+    );
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The day's figures
+
+function dueMilli(loan: StopLoan | null | undefined, weekly: boolean): number {
+  if (!loan) return 0;
+  const pending = weekly ? loan.pending_this_week : loan.pending_today;
+  return toMilli(present(pending) ? pending : loan.emi_amount);
+}
+
+/** What a stop owes today: this week's or today's pending amount, else the instalment, else 0. */
+export function stopDue(loan: StopLoan | null | undefined, weekly: boolean): number {
+  return fromMilli(dueMilli(loan, weekly));
+}
+
+export interface RouteFigures {
+  total_stops: number;
+  stops_completed: number;
+  /** Per cent, unrounded: the bar is filled to it, the label rounds it. */
+  progress: number;
+  to_collect: number;
+  total_collections: number;
+  pending: number;
+}
+
+/** Progress and money over the stops with a loan that belong to the route's day. */
+export function routeFigures(route: RouteRecord | null | undefined, run: RunState): RouteFigures {
+  const today = todayLocal();
+  const paid = idSet(run.paidStopIds);
+  const weekly = isWeeklyRoute(route);
+  let total = 0;
+  let completed = 0;
+  let due = 0;
+  let collected = 0;
+  let pending = 0;
+  for (const stop of stopsOf(route)) {
+    if (!hasLoan(stop) || isDayMismatch(route, stop)) continue;
+    total += 1;
+    if (isStopPaid(stop, paid, today)) completed += 1;
+    const owed = dueMilli(stop.loan, weekly);
+    const taken = toMilli(stop.loan?.collected_today);
+    due += owed;
+    collected += taken;
+    pending += Math.max(0, owed - taken);
+  }
+  return {
+    total_stops: total,
+    stops_completed: completed,
+    progress: total === 0 ? 0 : (completed / total) * 100,
+    to_collect: fromMilli(due),
+    total_collections: fromMilli(collected),
+    pending: fromMilli(pending),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stop card
+
+export interface StopFigureInputs {
+  routeType?: string | null;
+  isPaid: boolean;
+  isSkipped: boolean;
+  dist?: number | null;
+}
+
+export interface StopFigures {
+  /** "PAID", "SKIPPED", "3D DUE" / "2W DUE", or null. */
+  badge: string | null;
+  outstanding: number;
+  collect: number;
+  collectLabel: 'COLLECTED TODAY' | 'COLLECT TODAY';
+  /** Null when the customer has no saved place (the card offers to capture one). */
+  distanceText: string | null;
+  progressText: string;
+}
+
+/** Instalments behind: elapsed minus paid, never below 0. */
+export function stopDueCount(loan: StopLoan | null | undefined, routeType?: string | null): number {
+  if (!loan) return 0;
+  const weekly = routeType === 'weekly';
+  const elapsed = count(weekly ? loan.weeks_elapsed : loan.days_elapsed);
+  const paid = count(weekly ? loan.paid_weeks : loan.paid_installments);
+  return Math.max(0, elapsed - paid);
+}
+
+/** Paid instalments over the loan's period; the same period serves the bar and its text. */
+export function stopProgress(
+  loan: StopLoan | null | undefined,
+  routeType?: string | null,
+): { paid: number; period: number; percent: number } {
+  const weekly = routeType === 'weekly';
+  const paid = count(weekly ? loan?.paid_weeks : loan?.paid_installments);
+  const period = weekly
+    ? count(loan?.loan_period_weeks) || count(loan?.duration_in_weeks) || 10
+    : count(loan?.loan_period_days) || 30;
+  return { paid, period, percent: (paid / period) * 100 };
+}
+
+/** "350m" below a kilometre, "1.2km" from there; "Calculating" until a distance is known. */
+export function distanceLabel(dist: number | null | undefined): string {
+  if (typeof dist !== 'number' || !Number.isFinite(dist) || dist === 0) return 'Calculating';
+  const metres = Math.round(dist * 1000);
+  // 0.9996 km rounds to 1000 m: that reads as a kilometre.
+  return metres < 1000 ? `${metres}m` : `${dist.toFixed(1)}km`;
+}
+
+export function stopFigures(stop: RouteStop, inputs: StopFigureInputs): StopFigures {
+  const loan = stop.loan ?? null;
+  const weekly = inputs.routeType === 'weekly';
+  const dueCount = stopDueCount(loan, inputs.routeType);
+
+  let badge: string | null = null;
+  if (inputs.isPaid) badge = 'PAID';
+  else if (inputs.isSkipped) badge = 'SKIPPED';
+  else if (dueCount > 0) badge = `${dueCount}${weekly ? 'W' : 'D'} DUE`;
+
+  const pending = weekly ? loan?.pending_this_week : loan?.pending_today;
+  const pendingMilli = toMilli(pending);
+  const emiMilli = toMilli(loan?.emi_amount);
+  const outstanding = fromMilli(pendingMilli !== 0 ? pendingMilli : emiMilli);
+
+  const collectedMilli = toMilli(loan?.collected_today);
+  let collect = 0;
+  if (!inputs.isSkipped) {
+    if (collectedMilli > 0) collect = fromMilli(collectedMilli);
+    else if (present(pending)) collect = fromMilli(pendingMilli);
+    else collect = fromMilli(emiMilli);
+  }
+  const collectLabel = inputs.isSkipped || collectedMilli > 0 ? 'COLLECTED TODAY' : 'COLLECT TODAY';
+
+  const places = stop.customer?.locations;
+  const distanceText = Array.isArray(places) && places.length > 0 ? distanceLabel(inputs.dist) : null;
+
+  const { paid, period } = stopProgress(loan, inputs.routeType);
+  return {
+    badge,
+    outstanding,
+    collect,
+    collectLabel,
+    distanceText,
+    progressText: `${paid}/${period} ${weekly ? 'weeks' : 'days'}`,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// End of trip
+
+/**
+ * A payment taken on this device that the server has not confirmed yet (waiting in the outbox or the
+ * older collection queue). The loan's `collected_today` as last loaded does not hold it.
+ */
+export interface DevicePayment {
+  stopId?: StopId | null;
+  loanId?: string | number | null;
+  /** The stop's loan kind, so a daily and a product loan with the same id are told apart. */
+  loanType?: string | null;
+  amount: MoneyInput;
+  /** The payment's `collection_date`; one of another day is not today's collection. */
+  date?: string | null;
+}
+
+export interface TripCompletionOptions {
+  routeId: RouteId;
+  routeType?: string | null;
+  cashAdvance?: MoneyInput;
+  totalExpenses?: MoneyInput;
+  /** The cash-advance features apply (staff user, CASH_ADVANCE on). */
+  withCash: boolean;
+  devicePayments?: readonly DevicePayment[];
+}
+
+export interface TripCompletionItem {
+  customer_id: string | number | null;
+  loan_id: string | number;
+  amount_collected: number;
+  payment_method: 'cash';
+}
+
+export interface TripCompletionReport {
+  route_id: RouteId;
+  route_type: string;
+  collection_date: string;
+  initial_cash_advance: number;
+  total_collections: number;
+  total_expenses: number;
+  final_cash_balance: number;
+  stops_completed: number;
+  total_stops: number;
+  route_items: TripCompletionItem[];
+}
+
+function stopLoanId(stop: RouteStop): string {
+  if (present(stop.loan_id) && stop.loan_id !== '') return String(stop.loan_id);
+  return present(stop.loan?.id) ? String(stop.loan?.id) : '';
+}
+
+/** Thousandths taken on the device today, per stop id; payments of stops not on the route are left out. */
+function devicePaymentsByStop(
+  stops: readonly RouteStop[],
+  payments: readonly DevicePayment[],
+  today: string,
+): Map<string, number> {
+  const byStop = new Map<string, number>();
+  if (payments.length === 0) return byStop;
+  const stopIds = new Set(stops.map((s) => String(s.id)));
+  for (const payment of payments) {
+    if (present(payment.date) && payment.date !== '' && localDayOf(payment.date) !== today) continue;
+    let key: string | null = null;
+    if (present(payment.stopId) && stopIds.has(String(payment.stopId))) {
+      key = String(payment.stopId);
+    } else if (present(payment.loanId) && payment.loanId !== '') {
+      const loanId = String(payment.loanId);
+      const match = stops.find(
+        (s) =>
+          stopLoanId(s) === loanId &&
+          (!payment.loanType || !s.loan_type || s.loan_type === payment.loanType),
+      );
+      key = match ? String(match.id) : null;
+    }
+    if (key !== null) byStop.set(key, (byStop.get(key) ?? 0) + toMilli(payment.amount));
+  }
+  return byStop;
+}
+
+/**
+ * The day's report for the route. Payments still on the device count in the collections and the cash in
+ * hand: they reach the server before the report does.
+ */
+export function buildTripCompletion(
+  route: RouteRecord | null | undefined,
+  run: RunState,
+  options: TripCompletionOptions,
+): TripCompletionReport {
+  const today = todayLocal();
+  const stops = stopsOf(route).filter(hasLoan);
+  const figures = routeFigures(route, run);
+  const onDevice = devicePaymentsByStop(stops, options.devicePayments ?? [], today);
+
+  let collectedMilli = toMilli(figures.total_collections);
+  const items: TripCompletionItem[] = stops.map((stop) => {
+    const extra = onDevice.get(String(stop.id)) ?? 0;
+    if (extra !== 0 && !isDayMismatch(route, stop)) collectedMilli += extra;
+    return {
+      customer_id: present(stop.customer_id) ? (stop.customer_id as string | number) : null,
+      loan_id: present(stop.loan_id) ? (stop.loan_id as string | number) : '',
+      amount_collected: fromMilli(toMilli(stop.loan?.collected_today) + extra),
+      payment_method: 'cash',
+    };
+  });
+
+  const cashMilli = toMilli(options.cashAdvance);
+  const expensesMilli = toMilli(options.totalExpenses);
+  return {
+    route_id: options.routeId,
+    route_type: options.routeType || 'daily',
+    collection_date: today,
+    initial_cash_advance: fromMilli(cashMilli),
+    total_collections: fromMilli(collectedMilli),
+    total_expenses: fromMilli(expensesMilli),
+    final_cash_balance: options.withCash ? fromMilli(cashMilli + collectedMilli - expensesMilli) : 0,
+    stops_completed: figures.stops_completed,
+    total_stops: figures.total_stops,
+    route_items: items,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Amounts typed on the run screen
+
+export type AmountRead = { ok: true; value: number } | { ok: false; message: string };
+
+/** The day's starting cash: a plain amount, 0 allowed; "12abc" is refused, never read as 12. */
+export function readCashAdvanceInput(text: string | null | undefined): AmountRead {
+  const read = parseAmountInput(text);
+  return read.ok ? read : { ok: false, message: 'Enter a valid cash advance amount' };
+}
+
+/** A payment taken at a stop: a plain amount above 0. */
+export function readCollectionAmountInput(text: string | null | undefined): AmountRead {
+  const read = parseAmountInput(text);
+  return read.ok && read.value > 0 ? read : { ok: false, message: 'Enter valid amount' };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Route building
+
+export interface CustomerGroup<T> {
+  customerId: string | number;
+  customerName: string;
+  loans: T[];
+}
+
+/**
+ * Loans grouped by customer: groups stand in the order of each customer's first loan (which names the
+ * group), loans keep their order inside a group.
+ */
+export function groupLoansByCustomer<T extends { customerId: string | number; customerName: string }>(
+  entries: readonly T[],
+): CustomerGroup<T>[] {
+  const groups: CustomerGroup<T>[] = [];
+  const byCustomer = new Map<string, CustomerGroup<T>>();
+  for (const entry of entries) {
+    const key = String(entry.customerId);
+    let group = byCustomer.get(key);
+    if (!group) {
+      group = { customerId: entry.customerId, customerName: entry.customerName, loans: [] };
+      byCustomer.set(key, group);
+      groups.push(group);
+    }
+    group.loans.push(entry);
+  }
+  return groups;
+}
