@@ -1,6 +1,7 @@
 import { installPlatformFakes, type PlatformFakes } from '../../platform/testing';
 import { APP_CONFIG, resetAppConfig } from '../../shared/app-config';
 import { configureShared } from '../../shared/formatters';
+import { clock, setClockImpl } from '../../platform/clock';
 import { buildPaymentSmsBody, deriveSmsFromLoan, findNextDueRow, isFutureOrToday, openSmsComposer } from './payment-sms';
 
 let fakes: PlatformFakes;
@@ -39,6 +40,18 @@ describe('findNextDueRow', () => {
     const isoYesterday = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
     expect([isFutureOrToday(iso), isFutureOrToday(isoYesterday), isFutureOrToday('')]).toEqual([true, false, false]);
   });
+
+  it('takes today as the local day just after midnight, not the UTC one', () => {
+    // 00:30 in India is 19:00 UTC of the day before.
+    const t = new Date('2025-03-05T00:30:00').getTime();
+    setClockImpl({ ...clock, now: () => t });
+    try {
+      expect(new Date(t).toISOString().slice(0, 10)).toBe('2025-03-04');
+      expect([isFutureOrToday('2025-03-05'), isFutureOrToday('2025-03-04')]).toEqual([true, false]);
+    } finally {
+      setClockImpl(null);
+    }
+  });
 });
 
 describe('the payment text', () => {
@@ -70,6 +83,9 @@ describe('the payment text', () => {
     const fields = deriveSmsFromLoan({ thisRowAmount: 200, totalPaid: 10200, totalPayable: 10000, nextDueAmount: null, nextDueDate: null });
     expect(fields).toEqual({ paymentAmount: 200, totalPaid: 10200, remainingBalance: 0, nextDueAmount: null, nextDueDate: null });
     expect(buildPaymentSmsBody(fields)).toMatch(/Next Due: — \(loan fully paid\)$/);
+    // 10,200 less 10,199.99 leaves one paisa: paid off, whatever floating point makes of the difference.
+    const paisa = deriveSmsFromLoan({ thisRowAmount: 100, totalPaid: 10199.99, totalPayable: 10200, nextDueAmount: 102, nextDueDate: '2025-03-06' });
+    expect(buildPaymentSmsBody(paisa)).toMatch(/Next Due: — \(loan fully paid\)$/);
     expect(deriveSmsFromLoan({ thisRowAmount: 1, totalPaid: 0.1, totalPayable: 0.3 }).remainingBalance).toBe(0.2);
   });
 });

@@ -19,6 +19,7 @@ describe('validateSplits', () => {
     ['one part left', [part('500')], 500, 'Split payment needs at least 2 methods (or disable split).'],
     ['parts that add up exactly in paise', [part('100.1'), part('200.7', 'UPI')], 300.8, null],
     ['a sum within the 0.01 of slack', [part('250'), part('249.995')], 500, null],
+    ['a paisa short of the amount, within the slack', [part('100.1'), part('200.7', 'UPI')], 300.81, null],
     ['a sum exactly 0.01 off, where floating point would see more', [part('0.1'), part('0.21')], 0.3, null],
     ['a sum just past it', [part('250'), part('249.989')], 500, 'Splits sum ₹499.99 must equal payment amount ₹500.00.'],
     ['a short sum, in plain digits', [part('100'), part('200')], 500, 'Splits sum ₹300.00 must equal payment amount ₹500.00.'],
