@@ -3,7 +3,15 @@
  * and the collector's position known. Preparing the list (order, visit numbers, closest stop, every card's
  * figures, a search) should fit in one frame. Prints the figures; never fails on one.
  */
+import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { setSqliteImpl } from '../src/platform/sqlite';
+import { createNodeSqlite } from '../src/platform/sqlite.node';
+import { OfflineDb } from '../src/services/offline-db.service';
+import { OfflineSyncService } from '../src/services/offline-sync.service';
+import { OfflineWriteShim } from '../src/services/offline-write-shim.service';
+import { TripStateService } from '../src/services/trip-state.service';
+import { APP_CONFIG } from '../src/shared/app-config';
 import {
   closestStopId,
   displaySequence,
@@ -19,6 +27,7 @@ import {
   type RunState,
 } from '../src/screens/routes/route-rules';
 import { todayLocal } from '../src/shared/calendar';
+import { formatLocalDate } from '../src/shared/formatters';
 
 const FRAME_MS = 16.7;
 const STOPS = 300;
@@ -31,6 +40,18 @@ function median(rounds: number, work: () => unknown): number {
   for (let i = 0; i < rounds; i++) {
     const start = performance.now();
     work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function medianAsync(rounds: number, work: (round: number) => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 5; i++) await work(-1 - i);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await work(i);
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
@@ -118,4 +139,63 @@ export async function benchRoutes(): Promise<void> {
   });
   report(`stop list: ${STOPS} stops with places, order, numbers, closest, figures, search`, took,
     `${shown} cards after search, closest stop ${String(closest)}`);
+  await benchOfflinePayment(route, run);
+}
+
+/**
+ * One payment taken without a network, as the run does it: kept by the offline write path (offline sync
+ * on) or put on the older queue (off), then the trip state saved and the stop list prepared again.
+ */
+async function benchOfflinePayment(route: RouteRecord, run: RunState): Promise<void> {
+  // Its own store: the earlier benchmarks closed and removed theirs.
+  await OfflineDb.closeAll();
+  const sqlite = createNodeSqlite();
+  setSqliteImpl(sqlite);
+  APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+  const paid: (string | number)[] = [...(run.paidStopIds as readonly (string | number)[])];
+  const body = (amount: number) => ({ collection_amount: amount, collection_date: formatLocalDate(), payment_method: 'cash' });
+  const afterPayment = async (stopId: number) => {
+    paid.push(stopId);
+    await TripStateService.saveTripState({
+      routeId: 1,
+      routeType: 'weekly',
+      paidStopIds: paid,
+      skippedStopIds: [],
+      expandedStopIds: [],
+      searchQuery: '',
+      initialCashAdvance: 2000,
+    });
+    const next: RunState = { ...run, paidStopIds: paid };
+    const ordered = orderedStops(route, next);
+    displaySequence(route, ordered);
+    closestStopId(ordered, next);
+    routeFigures(route, next);
+  };
+  try {
+    const items = route.route_items ?? [];
+    const stopAt = (round: number) => items[(round + STOPS) % STOPS];
+    const shim = await medianAsync(21, async (round) => {
+      const stop = stopAt(round);
+      await OfflineWriteShim.tryWrite('POST', `/loans/weekly/${String(stop.loan?.id)}/collections`, body(500));
+      await afterPayment(Number(stop.id));
+    });
+    report('one payment offline: outbox, trip state, list again', shim, `${STOPS} stops`);
+    const queued = await medianAsync(21, async (round) => {
+      const stop = stopAt(round + 100);
+      await OfflineSyncService.addToQueue({
+        loanId: stop.loan?.id ?? '',
+        stopId: stop.id,
+        routeId: 1,
+        routeType: 'weekly',
+        loanType: stop.loan_type ?? 'weekly',
+        data: body(500),
+      });
+      await afterPayment(Number(stop.id));
+    });
+    report('one payment offline: older queue, trip state, list again', queued, `${STOPS} stops`);
+  } finally {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = false;
+    await OfflineDb.closeAll();
+    fs.rmSync(sqlite.dir, { recursive: true, force: true });
+  }
 }

@@ -330,6 +330,7 @@ async function main() {
   await (await import('./loans')).benchLoans();
   await (await import('./payment-history')).benchPaymentHistory();
   await (await import('./routes')).benchRoutes();
+  (await import('./route-offer')).benchRouteOffer();
   (await import('./renders')).benchRenders();
   console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

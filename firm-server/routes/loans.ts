@@ -272,8 +272,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     const defaultLimit = instalmentKind ? 10 : 20;
     const list = async (req: FastifyRequest, reply: FastifyReply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      // The day lists read daily and weekly loans 500 at a time.
-      const query = listQuery(ctx, req, reply, defaultLimit, instalmentKind ? 500 : 100);
+      // The day lists read daily and weekly loans 500 at a time; the route pages ask 1000 of each kind.
+      const query = listQuery(ctx, req, reply, defaultLimit, instalmentKind ? 1000 : 100);
       if (!query) return reply;
       const [customerId, status] = [query.text('customer_id'), query.text('status')];
       const payments = instalmentKind ? byLoan(records.all(KINDS[instalmentKind].collections)) : null;

@@ -25,6 +25,8 @@ function markOnce(db: FirmDb['sqlite'], name: string): boolean {
   return db.prepare('INSERT OR IGNORE INTO firm_seed_marks (name) VALUES (?)').run(name).changes > 0;
 }
 
+const STORY_BORROWER = 'Thenmozhi Arumugam';
+
 const byName = (customers: FirmRecord[], i: number): FirmRecord | undefined => customers[i % Math.max(1, customers.length)];
 
 /** A running daily loan of 10,000 over 100 days at 120 a day (2,000 interest, 200 deducted), given on `loanDay`. */
@@ -142,7 +144,7 @@ function seedDemoStoryLoans({ db, records, now }: { db: FirmDb; records: SyncSto
   const staffId = customers[0].assigned_staff_id ?? null;
   db.sqlite.transaction(() => {
     const created = records.create('customers', {
-      name: 'Thenmozhi Arumugam',
+      name: STORY_BORROWER,
       phone_number: '9444012377',
       address: '22, Kamaraj Salai, Chromepet, Chennai',
       is_active: true,
@@ -210,7 +212,8 @@ const DEMO_SCREENSHOT = Buffer.from(
  * discount. What each close collected is booked as its own payment, as the close route books it.
  */
 function seedDemoPaymentLoans({ db, records, now }: { db: FirmDb; records: SyncStore; now: number }): void {
-  const customers = records.all('customers');
+  // The story borrower keeps exactly her own two loans: the browser stories count her cards.
+  const customers = records.all('customers').filter((c) => c.name !== STORY_BORROWER);
   if (customers.length === 0 || !markOnce(db.sqlite, 'demo_payment_loans')) return;
   const today = localDay(now);
   // The accounts area seeds after the loans: its seed is once per database, so running it here is the same.

@@ -50,6 +50,8 @@ import { setShareSheetImpl } from './share-sheet';
 import { createFakeShareSheet, type FakeShareSheet } from './share-sheet.fake';
 import { setWebViewImpl } from './web-view';
 import { createFakeWebView, type FakeWebView } from './web-view.fake';
+import { setDragListImpl } from './drag-list';
+import { createFakeDragList, type FakeDragList } from './drag-list.fake';
 export interface PlatformFakes {
   kv: FakeKeyValueStore;
   secure: FakeSecureStore;
@@ -76,6 +78,7 @@ export interface PlatformFakes {
   clipboard: FakeClipboard;
   shareSheet: FakeShareSheet;
   webView: FakeWebView;
+  dragList: FakeDragList;
 }
 
 let fakes: PlatformFakes | null = null;
@@ -107,6 +110,7 @@ export function installPlatformFakes(): PlatformFakes {
     clipboard: createFakeClipboard(),
     shareSheet: createFakeShareSheet(),
     webView: createFakeWebView(),
+    dragList: createFakeDragList(),
   };
   setKeyValueStoreImpl(fakes.kv);
   setSecureStoreImpl(fakes.secure);
@@ -135,6 +139,7 @@ export function installPlatformFakes(): PlatformFakes {
   setClipboardImpl(fakes.clipboard);
   setShareSheetImpl(fakes.shareSheet);
   setWebViewImpl(fakes.webView.Component);
+  setDragListImpl(fakes.dragList.Component);
   return fakes;
 }
 

@@ -14,7 +14,8 @@ import { kvStore } from '../platform/kv-store';
 import { random } from '../platform/random';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, isNetworkError, newOperationId } from './api.service';
-import { LoanService, type Collection } from './loan.service';
+import type { Collection } from './loan.service';
+import { recordStopCollection } from './stop-collection';
 import { LocationService } from './location.service';
 import { logger } from './logger.service';
 import { OFFLINE_MAX_RETRIES, offlineBackoffMs } from './offline-constants';
@@ -69,6 +70,8 @@ export interface QueuedCollection extends QueueItemFields {
   stopId?: string | number;
   routeId?: string | number;
   routeType?: string;
+  /** The stop's loan kind ("daily", "weekly", "product_daily", "product_weekly"); replayed to its own path. */
+  loanType?: string;
   data: Collection;
   customerName?: string;
 }
@@ -254,9 +257,8 @@ function validIso(value: unknown): string | null {
 function send(kind: Kind, item: AnyItem): Promise<unknown> {
   const options = { idempotencyKey: item.opId as string };
   if (kind === 'collection') {
-    return item.routeType === 'weekly'
-      ? LoanService.recordWeeklyCollection(item.loanId, item.data, options)
-      : LoanService.recordCollection(item.loanId, item.data, options);
+    // Items of older builds carry no loan kind: they go by the route's family, as they always did.
+    return recordStopCollection(item.loanType, item.routeType, item.loanId, item.data, options);
   }
   if (kind === 'location') {
     // The place was taken when it was queued, not when the network came back.
@@ -605,12 +607,12 @@ export class OfflineSyncService {
     return TripStateService.saveTripState(state);
   }
 
-  static getTripState(routeId: string | number): Promise<TripState | null> {
-    return TripStateService.getTripState(routeId);
+  static getTripState(routeId: string | number, routeType?: string | null): Promise<TripState | null> {
+    return TripStateService.getTripState(routeId, routeType);
   }
 
-  static clearTripState(routeId: string | number): Promise<void> {
-    return TripStateService.clearTripState(routeId);
+  static clearTripState(routeId: string | number, routeType?: string | null): Promise<void> {
+    return TripStateService.clearTripState(routeId, routeType);
   }
 
   static cacheRouteData(routeId: string | number, data: unknown, routeType?: string | null): Promise<void> {
@@ -625,8 +627,8 @@ export class OfflineSyncService {
     return TripStateService.clearRouteCache(routeId, routeType);
   }
 
-  static cashAdvanceKey(routeId: string | number): Promise<string> {
-    return TripStateService.cashAdvanceKey(routeId);
+  static cashAdvanceKey(routeId: string | number, routeType?: string | null): Promise<string> {
+    return TripStateService.cashAdvanceKey(routeId, routeType);
   }
 
   static completeTrip(tripData: TripCompletion, routeType: string): Promise<TripCompletionResult> {

@@ -97,6 +97,44 @@ describe('trip state and route cache', () => {
   });
 });
 
+describe('daily and weekly route 5', () => {
+  const weekly = (): TripState => ({ ...state(), routeType: 'weekly', paidStopIds: [9], initialCashAdvance: 700 });
+
+  it('keep their own trip state, starting cash and kept report', async () => {
+    await OfflineSyncService.saveTripState(state());
+    await OfflineSyncService.saveTripState(weekly());
+    expect(await OfflineSyncService.getTripState(5, 'daily')).toMatchObject({ paidStopIds: [1] });
+    expect(await OfflineSyncService.getTripState(5)).toMatchObject({ paidStopIds: [1] });
+    expect(await OfflineSyncService.getTripState(5, 'weekly')).toMatchObject({ paidStopIds: [9] });
+    expect(await OfflineSyncService.cashAdvanceKey(5, 'weekly')).not.toBe(await OfflineSyncService.cashAdvanceKey(5, 'daily'));
+
+    http.json('GET', '/health', 503, {});
+    await OfflineSyncService.completeTrip(report(5, { n: 'daily' }), 'daily');
+    await OfflineSyncService.completeTrip(report(5, { n: 'weekly' }), 'weekly');
+    expect(completionKeys()).toHaveLength(2);
+    expect(completionKeys().map((k) => JSON.parse(kv.dump()[k]).tripData.n).sort()).toEqual(['daily', 'weekly']);
+  });
+
+  it('a delivered weekly trip clears the weekly records only', async () => {
+    http.json('POST', '/routes/weekly/complete-collection', 200, { success: true, data: {} });
+    await OfflineSyncService.saveTripState(state());
+    await OfflineSyncService.saveTripState(weekly());
+    await kv.setItem(await OfflineSyncService.cashAdvanceKey(5, 'daily'), '200');
+    await kv.setItem(await OfflineSyncService.cashAdvanceKey(5, 'weekly'), '700');
+    expect(await OfflineSyncService.completeTrip(report(), 'weekly')).toEqual({ success: true, offline: false });
+    expect(await OfflineSyncService.getTripState(5, 'weekly')).toBeNull();
+    expect(await OfflineSyncService.getTripState(5, 'daily')).toMatchObject({ paidStopIds: [1] });
+    expect(await kv.getItem(await OfflineSyncService.cashAdvanceKey(5, 'daily'))).toBe('200');
+    expect(await kv.getItem(await OfflineSyncService.cashAdvanceKey(5, 'weekly'))).toBeNull();
+  });
+
+  it('a weekly state an earlier build kept under the bare id stays the weekly route’s', async () => {
+    await kv.setItem(`@offline_trip_state:${A}:5`, JSON.stringify({ ...weekly(), savedAt: new Date(now).toISOString() }));
+    expect(await OfflineSyncService.getTripState(5, 'daily')).toBeNull();
+    expect(await OfflineSyncService.getTripState(5, 'weekly')).toMatchObject({ paidStopIds: [9] });
+  });
+});
+
 describe('completeTrip', () => {
   it.each([
     ['weekly', '/routes/weekly/complete-collection'],
@@ -104,9 +142,9 @@ describe('completeTrip', () => {
     ['monthly', '/routes/daily/complete-collection'],
   ])('routeType %s posts to %s, then clears the route’s records', async (routeType, path) => {
     http.json('POST', path, 200, { success: true, data: {} });
-    await OfflineSyncService.saveTripState(state());
+    await OfflineSyncService.saveTripState({ ...state(), routeType });
     await OfflineSyncService.cacheRouteData(5, { id: 5 }, routeType);
-    await kv.setItem(`@cash_advance:${A}:5`, '200');
+    await kv.setItem(await OfflineSyncService.cashAdvanceKey(5, routeType), '200');
     expect(await OfflineSyncService.completeTrip(report(), routeType)).toEqual({ success: true, offline: false });
     expect(posts(path)).toHaveLength(1);
     expect(JSON.parse(posts(path)[0].body!)).toEqual(report());
@@ -176,8 +214,8 @@ describe('kept reports', () => {
     http.json('GET', '/health', 503, {});
     await OfflineSyncService.completeTrip(report(5), 'weekly');
     await OfflineSyncService.completeTrip(report(6), 'daily');
-    const firstIds = completionKeys().map((k) => JSON.parse(kv.dump()[k]).opId);
-    await kv.setItem(`@cash_advance:${A}:5`, '300');
+    const firstIds = Object.fromEntries(completionKeys().map((k) => [JSON.parse(kv.dump()[k]).tripData.route_id, JSON.parse(kv.dump()[k]).opId]));
+    await kv.setItem(`@cash_advance:${A}:weekly:5`, '300');
     await kv.setItem(`@cash_advance:${A}:6`, '400');
 
     http.json('GET', '/health', 200, {});
@@ -185,13 +223,13 @@ describe('kept reports', () => {
     http.json('POST', '/routes/daily/complete-collection', 500, { success: false, message: 'down' });
     expect(await OfflineSyncService.syncAll()).toEqual({ synced: 1, failed: 0, errors: [] });
     expect(completionKeys()).toEqual([`@offline_trip_completion:${A}:6:2025-03-10`]);
-    expect(kv.dump()).not.toHaveProperty(`@cash_advance:${A}:5`);
+    expect(kv.dump()).not.toHaveProperty(`@cash_advance:${A}:weekly:5`);
     expect(kv.dump()[`@cash_advance:${A}:6`]).toBe('400');
 
     http.json('POST', '/routes/daily/complete-collection', 200, { success: true, data: {} });
     expect(await OfflineSyncService.syncAll()).toMatchObject({ synced: 1 });
     const daily = posts('/routes/daily/complete-collection').map((r) => r.headers['idempotency-key']);
-    expect(daily).toEqual([firstIds[1], firstIds[1]]);
+    expect(daily).toEqual([firstIds[6], firstIds[6]]);
     expect(completionKeys()).toEqual([]);
   });
 

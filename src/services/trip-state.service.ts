@@ -101,8 +101,9 @@ const nowIso = () => new Date(clock.now()).toISOString();
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
 /**
- * The id part of a route's copy: a weekly route's carries its family, so daily and weekly route 5 keep
- * two copies; a daily route's stays the bare id that earlier builds wrote.
+ * The id part of every record of a route (trip state, copy, starting cash, kept report): a weekly route's
+ * carries its family, so daily and weekly route 5 never share one; a daily route's stays the bare id that
+ * earlier builds wrote.
  */
 function routeCopyId(routeId: RouteId, routeType?: string | null): string {
   return routeType === 'weekly' ? `weekly:${String(routeId)}` : String(routeId);
@@ -149,6 +150,7 @@ function removeDelivered(key: string, opId: string): Promise<void> {
 
 const isOfflineAnswer = (answer: unknown) => isObject(answer) && answer.offline === true;
 
+// Any queued payment of a route of that id goes first: draining one more than needed costs nothing.
 async function hasQueuedCollections(routeId: RouteId): Promise<boolean> {
   const list = await queue.getCollectionQueue();
   return list.some((item) => isObject(item) && item.routeId != null && String(item.routeId) === String(routeId));
@@ -159,20 +161,33 @@ export class TripStateService {
 
   static async saveTripState(state: TripState): Promise<void> {
     try {
-      const key = await routeKey(TRIP_STATE_KEY, state.routeId);
+      const key = await routeKey(TRIP_STATE_KEY, routeCopyId(state.routeId, state.routeType));
       await kvStore.setItem(key, JSON.stringify({ ...state, savedAt: nowIso() }));
     } catch (error) {
       logger.error('Error saving trip state:', error);
     }
   }
 
-  /** The state saved on today's local date; an older one is removed. */
-  static async getTripState(routeId: RouteId): Promise<TripState | null> {
+  /**
+   * The state of the route of that family saved on today's local date; an older one is removed. Earlier
+   * builds kept a weekly route's state under the bare id: it is the weekly route's, never the daily one's.
+   */
+  static async getTripState(routeId: RouteId, routeType?: string | null): Promise<TripState | null> {
     let key: string;
     let state: Record<string, any> | null;
     try {
-      key = await routeKey(TRIP_STATE_KEY, routeId);
+      key = await routeKey(TRIP_STATE_KEY, routeCopyId(routeId, routeType));
       state = parseObject(await kvStore.getItem(key));
+      if (routeType === 'weekly' && !state) {
+        const bareKey = await routeKey(TRIP_STATE_KEY, routeId);
+        const bare = parseObject(await kvStore.getItem(bareKey));
+        if (bare?.routeType === 'weekly') {
+          key = bareKey;
+          state = bare;
+        }
+      } else if (routeType !== 'weekly' && state?.routeType === 'weekly') {
+        return null;
+      }
     } catch (error) {
       logger.error('Error reading trip state:', error);
       return null;
@@ -188,9 +203,9 @@ export class TripStateService {
     return null;
   }
 
-  static async clearTripState(routeId: RouteId): Promise<void> {
+  static async clearTripState(routeId: RouteId, routeType?: string | null): Promise<void> {
     try {
-      await kvStore.removeItem(await routeKey(TRIP_STATE_KEY, routeId));
+      await kvStore.removeItem(await routeKey(TRIP_STATE_KEY, routeCopyId(routeId, routeType)));
     } catch (error) {
       logger.error('Error clearing trip state:', error);
     }
@@ -244,8 +259,8 @@ export class TripStateService {
     }
   }
 
-  static cashAdvanceKey(routeId: RouteId): Promise<string> {
-    return routeKey(CASH_ADVANCE_KEY, routeId);
+  static cashAdvanceKey(routeId: RouteId, routeType?: string | null): Promise<string> {
+    return routeKey(CASH_ADVANCE_KEY, routeCopyId(routeId, routeType));
   }
 
   // --- Trip completion -----------------------------------------------------------------------------------
@@ -264,7 +279,7 @@ export class TripStateService {
       opId: newOperationId(),
       tripDate: formatLocalDate(),
     };
-    const key = completionKey(tenant, routeId, entry.tripDate as string);
+    const key = completionKey(tenant, routeCopyId(routeId, routeType), entry.tripDate as string);
 
     const keep = async (failure?: string): Promise<string | null> => {
       try {
@@ -301,10 +316,10 @@ export class TripStateService {
     if (isOfflineAnswer(answer)) return { success: true, offline: true };
 
     // Delivered. Clean-up failures are logged: they must not make a delivered report look failed.
-    await TripStateService.clearTripState(routeId);
+    await TripStateService.clearTripState(routeId, routeType);
     await TripStateService.clearRouteCache(routeId, routeType);
     try {
-      await kvStore.removeItem(scopedKey(CASH_ADVANCE_KEY, tenant, routeId));
+      await kvStore.removeItem(scopedKey(CASH_ADVANCE_KEY, tenant, routeCopyId(routeId, routeType)));
       // A report of this route and day kept earlier is superseded by the one just delivered.
       await withKeyLock(key, () => kvStore.removeItem(key));
     } catch (error) {
@@ -395,7 +410,7 @@ async function deliverKept(key: string, tenant: string): Promise<boolean> {
  * has begun since: that trip's cash is not this report's.
  */
 async function clearCashAfterLateDelivery(tenant: string, entry: StoredTripCompletion): Promise<void> {
-  const routeId = entry.tripData.route_id;
+  const routeId = routeCopyId(entry.tripData.route_id, entry.routeType);
   const reportDay = entry.tripDate || formatLocalDate(entry.savedAt);
   try {
     const state = parseObject(await kvStore.getItem(scopedKey(TRIP_STATE_KEY, tenant, routeId)));

@@ -139,12 +139,12 @@ export const ROUTE_ROWS = [
   { route: 'PaymentReceipt', screen: 'PaymentReceipt', load: area(() => import('../screens/payments')), params: ['collectionId', 'loanType', 'loanId', 'date'], props: ['B'] },
   { route: 'ClosureCard', screen: 'ClosureCard', load: area(() => import('../screens/payments')), params: ['loanType', 'loanId', 'loanStatus'], props: ['B'] },
   // Routes and field collection
-  { route: 'Routes', screen: 'Routes', load: notBuilt, params: ['initialTab', 'initialDay'], props: ['N', 'W'] },
-  { route: 'RouteDetails', screen: 'RouteDetails', load: notBuilt, params: ['routeId', 'routeType'], props: ['N', 'B'] },
-  { route: 'RouteNavigation', screen: 'RouteNavigation', load: notBuilt, params: ['routeId', 'routeType'], props: ['N', 'B', 'U'] },
-  { route: 'CreateRoute', screen: 'CreateRoute', load: notBuilt, params: ['routeType'], props: ['N', 'B'] },
-  { route: 'EditRoute', screen: 'EditRoute', load: notBuilt, params: ['routeId', 'routeType'], props: ['N', 'B'] },
-  { route: 'ManageRoutes', screen: 'ManageRoutes', load: notBuilt, params: ['routeType'], props: ['B'] },
+  { route: 'Routes', screen: 'Routes', load: area(() => import('../screens/routes')), params: ['initialTab', 'initialDay'], props: ['N', 'W'] },
+  { route: 'RouteDetails', screen: 'RouteDetails', load: area(() => import('../screens/routes')), params: ['routeId', 'routeType'], props: ['N', 'B'] },
+  { route: 'RouteNavigation', screen: 'RouteNavigation', load: area(() => import('../screens/routes')), params: ['routeId', 'routeType'], props: ['N', 'B', 'U'] },
+  { route: 'CreateRoute', screen: 'CreateRoute', load: area(() => import('../screens/routes')), params: ['routeType'], props: ['N', 'B'] },
+  { route: 'EditRoute', screen: 'EditRoute', load: area(() => import('../screens/routes')), params: ['routeId', 'routeType'], props: ['N', 'B'] },
+  { route: 'ManageRoutes', screen: 'ManageRoutes', load: area(() => import('../screens/routes')), params: ['routeType'], props: ['B'] },
   // Daily collections, cash advances and day reports
   { route: 'CashAdvanceDashboard', screen: 'CashAdvanceDashboard', load: notBuilt, params: [], props: ['N', 'B'] },
   { route: 'StaffRouteCashAdvance', screen: 'StaffRouteCashAdvance', load: notBuilt, params: ['staffId', 'staffName', 'routeId', 'routeName', 'routeType'], props: ['B'] },
@@ -390,7 +390,7 @@ type AreaScreens = { readonly [S in ScreenName]?: React.ComponentType<ScreenCont
 type ConformingArea<M extends AreaScreens> = M;
 
 /** Every area loaded through `area()`; a screen whose props drift from its rows breaks the build here. */
-export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>, ConformingArea<typeof import('../screens/payments')>, ConformingArea<typeof import('../screens/settings')>];
+export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>, ConformingArea<typeof import('../screens/payments')>, ConformingArea<typeof import('../screens/settings')>, ConformingArea<typeof import('../screens/routes')>];
 
 // --- Mounting -------------------------------------------------------------------------------------
 

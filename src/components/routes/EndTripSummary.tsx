@@ -1,0 +1,89 @@
+/** "End Trip Summary": the day's cash and stops, the server's figures for a completed trip. */
+import React from 'react';
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import { useTranslation } from '../../locales/i18n';
+import type { TripSummaryFigures } from '../../screens/routes/trip-actions';
+import { makeStyles } from '../../theme/make-styles';
+import { useSheetStyles } from './StopPaymentSheet';
+
+export interface EndTripSummaryProps {
+  visible: boolean;
+  routeName?: string | null;
+  /** From `summaryFigures(own, serverSummary)`. */
+  figures: TripSummaryFigures;
+  /** Staff user with the CASH_ADVANCE flag: "Cash Advance" and "Cash in Hand" rows. */
+  showCash: boolean;
+  /** Staff user with the EXPENSE_ENTRY flag: the "Expenses" row. */
+  showExpenses: boolean;
+  onBackToRoute: () => void;
+  onEndTrip: () => void;
+}
+
+// The run shows amounts in the device locale's grouping.
+const amount = (n: number): string => n.toLocaleString();
+
+function completedAtText(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  return d.toLocaleString('en-IN', { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+export function EndTripSummary(props: EndTripSummaryProps): React.ReactElement {
+  const { t } = useTranslation();
+  const sheet = useSheetStyles();
+  const styles = useStyles();
+  const f = props.figures;
+  const row = (label: string, value: string, valueStyle?: object, testID?: string) => (
+    <View style={styles.line} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, valueStyle]}>{value}</Text>
+    </View>
+  );
+  return (
+    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onBackToRoute}>
+      <View style={sheet.scrim}>
+        <View style={sheet.sheet} testID="end-trip-summary">
+          <Text style={sheet.title}>{t('routes.endTripSummaryTitle', 'End Trip Summary')}</Text>
+          {props.routeName ? <Text style={sheet.subtitle}>{props.routeName}</Text> : null}
+          {props.showCash ? row(t('routes.cashAdvanceLabel', 'Cash Advance'), `₹${amount(f.initial_cash_advance)}`, undefined, 'summary-cash-advance') : null}
+          {row(t('routes.collectionsLabel', 'Collections'), `+₹${amount(f.total_collections)}`, styles.plus, 'summary-collections')}
+          {props.showExpenses
+            ? row(
+                t('routes.expensesLabel', 'Expenses'),
+                f.total_expenses !== 0 ? `-₹${amount(f.total_expenses)}` : t('routes.none', 'None'),
+                f.total_expenses !== 0 ? styles.minus : undefined,
+                'summary-expenses',
+              )
+            : null}
+          {props.showCash ? (
+            <>
+              <View style={styles.divider} />
+              {row(t('routes.cashInHandLabel', 'Cash in Hand'), `₹${amount(f.final_cash_balance)}`, styles.big, 'summary-cash-in-hand')}
+            </>
+          ) : null}
+          {row(t('routes.stopsCompleted', 'Stops Completed'), `${f.stops_completed} ${t('routes.of', 'of')} ${f.total_stops}`, undefined, 'summary-stops')}
+          {f.completed_at ? row(t('routes.completedAt', 'Completed At'), completedAtText(f.completed_at)) : null}
+          <View style={sheet.row}>
+            <Pressable style={sheet.secondary} onPress={props.onBackToRoute} accessibilityRole="button" testID="summary-back">
+              <Text style={sheet.secondaryText}>{t('routes.backToRoute', 'Back to Route')}</Text>
+            </Pressable>
+            <Pressable style={sheet.primary} onPress={props.onEndTrip} accessibilityRole="button" testID="summary-end-trip">
+              <Text style={sheet.primaryText}>{t('routes.endTrip', 'End Trip')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const useStyles = makeStyles(({ colors, spacing }) => ({
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
+  label: { fontSize: 14, color: colors.textSecondary },
+  value: { fontSize: 15, fontWeight: '600', color: colors.textPrimary },
+  plus: { color: colors.success },
+  minus: { color: colors.danger },
+  big: { fontSize: 22, fontWeight: '800' },
+  divider: { height: 1, backgroundColor: colors.borderColor, marginVertical: spacing.sm },
+}));

@@ -1,0 +1,201 @@
+/**
+ * The stop's payment sheet against the stand-in firm server over HTTP: the entry and success views, one
+ * operation id per payment across a lost answer and its queued replay, and the path of the stop's loan kind.
+ */
+import React from 'react';
+
+import type { HttpTransport } from '../../platform/http';
+import { CacheService } from '../../services/cache.service';
+import { LoanService } from '../../services/loan.service';
+import { logger } from '../../services/logger.service';
+import { OfflineDb } from '../../services/offline-db.service';
+import { OfflineSyncService } from '../../services/offline-sync.service';
+import { OutboxService } from '../../services/outbox.service';
+import { ProductLoanService } from '../../services/product-loan.service';
+import { APP_CONFIG } from '../../shared/app-config';
+import { addDays, todayLocal } from '../../shared/calendar';
+import type { RouteRecord, RouteStop } from '../../screens/routes/route-rules';
+import { recordOneDecision } from '../../screens/routes/trip-actions';
+import { fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
+import { withFirmServer } from '../../test-utils/with-firm-server';
+import { StopPaymentSheet, type StopPaymentSheetProps } from './StopPaymentSheet';
+import '../../shell/offline-wiring';
+
+type Sent = { method: string; path: string; key: string | null; body: unknown };
+const sent: Sent[] = [];
+const net = { offline: false, loseAnswers: 0 };
+
+const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
+  const method = (init.method ?? 'GET').toUpperCase();
+  const path = new URL(url).pathname;
+  if (net.offline) throw new TypeError('Network request failed');
+  const payment = method === 'POST' && /\/collections$/.test(path);
+  if (payment) sent.push({ method, path, key: new Headers(init.headers).get('Idempotency-Key'), body: typeof init.body === 'string' ? JSON.parse(init.body) : null });
+  const res = await loopback(url, init);
+  if (payment && net.loseAnswers > 0) {
+    net.loseAnswers -= 1;
+    throw new TypeError('Network request failed');
+  }
+  return res;
+};
+
+const firm = withFirmServer({ signIn: 'admin', flags: { COLLECTION_PAYMENT_PROOF: true }, transport: capture });
+const today = todayLocal();
+const store = () => firm.server.areas.sync.store;
+const alerts = () => firm.fakes.alerts;
+
+let loanId: number;
+beforeEach(async () => {
+  Object.assign(net, { offline: false, loseAnswers: 0 });
+  CacheService.clear();
+  for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
+  const customer = store().create('customers', { name: 'Payer', phone_number: '9876500000' });
+  const created = await LoanService.createDailyLoan({ customer_id: customer.id, loan_amount: 1000, interest_rate: 10, loan_period_days: 10, loan_date: addDays(today, -5) });
+  loanId = Number(created.data.id);
+  sent.length = 0;
+});
+afterEach(async () => {
+  Object.assign(net, { offline: false, loseAnswers: 0 });
+  APP_CONFIG.FEATURES.OFFLINE_SYNC = false;
+  jest.restoreAllMocks();
+  await OfflineDb.closeAll();
+});
+
+const dailyPayments = () => store().all('daily_loan_collections').filter((c) => String(c.loan_id) === String(loanId));
+
+function stopOf(over: Partial<RouteStop> = {}, loan: RouteStop['loan'] = { id: loanId, pending_today: 150, emi_amount: 110 }): RouteStop {
+  return { id: 70, customer_id: 1, loan_id: loan?.id ?? '', loan_type: 'daily', loan, customer: { name: 'Payer' }, ...over };
+}
+
+function open(stop: RouteStop = stopOf(), props: Partial<StopPaymentSheetProps> = {}) {
+  const route: RouteRecord = { id: 7, route_name: 'Market', route_items: [stop] };
+  const onClose = jest.fn();
+  const onRecorded = jest.fn();
+  renderWithProviders(<StopPaymentSheet visible route={route} routeType="daily" stop={stop} onClose={onClose} onRecorded={onRecorded} {...props} />);
+  return { onClose, onRecorded };
+}
+
+const confirm = () => fireEvent.press(screen.getByText('Confirm Payment'));
+
+describe('the stop payment sheet', () => {
+  it('fills the due with "Exact", records it and offers another payment under a new operation id', async () => {
+    const { onRecorded } = open();
+    fireEvent.press(screen.getByText('Exact'));
+    expect(screen.getByTestId('stop-payment-amount').props.value).toBe('150');
+    confirm();
+    await screen.findByText('Payment recorded successfully!');
+    expect(screen.getByText('Payment Successful')).toBeTruthy();
+    expect(onRecorded).toHaveBeenLastCalledWith({ stopId: 70, amount: 150, offline: false });
+    expect(sent[0]).toMatchObject({ path: `/api/loans/daily/${loanId}/collections`, body: { collection_amount: 150, collection_date: today, payment_method: 'cash' } });
+
+    fireEvent.press(screen.getByText('Add More'));
+    fireEvent.press(screen.getByText('+500'));
+    fireEvent.press(screen.getByText('+500'));
+    expect(screen.getByTestId('stop-payment-amount').props.value).toBe('1000');
+    confirm();
+    await waitFor(() => expect(onRecorded).toHaveBeenCalledTimes(2));
+    expect(sent).toHaveLength(2);
+    expect(sent[0].key).toBeTruthy();
+    expect(sent[1].key).not.toBe(sent[0].key);
+    expect(dailyPayments()).toHaveLength(2);
+  });
+
+  it.each([
+    ['text that is not a plain amount', '12abc'],
+    ['nothing', ''],
+    ['zero', '0'],
+  ])('refuses %s and sends nothing', async (_name, text) => {
+    open();
+    fireEvent.changeText(screen.getByTestId('stop-payment-amount'), text);
+    confirm();
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Invalid', message: 'Enter valid amount' }));
+    expect(sent).toEqual([]);
+    expect(screen.getByText('Confirm Payment')).toBeTruthy();
+  });
+
+  it('"Exact" on a stop that owes nothing fills 0, which is refused', async () => {
+    open(stopOf({}, { id: loanId, pending_today: 0 }));
+    fireEvent.press(screen.getByText('Exact'));
+    expect(screen.getByTestId('stop-payment-amount').props.value).toBe('0');
+    confirm();
+    await waitFor(() => expect(alerts().last()?.message).toBe('Enter valid amount'));
+  });
+
+  it('queues a payment whose answer was lost under the id of its first send, and the replay books it once', async () => {
+    net.loseAnswers = 1;
+    const { onRecorded } = open();
+    fireEvent.changeText(screen.getByTestId('stop-payment-amount'), '200');
+    confirm();
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Saved offline', message: "Will be synced when you're back online" }));
+    expect(screen.getByText('Payment recorded successfully!')).toBeTruthy();
+    expect(onRecorded).toHaveBeenLastCalledWith({ stopId: 70, amount: 200, offline: true });
+    const [queued] = await OfflineSyncService.getCollectionQueue();
+    expect(queued).toMatchObject({ loanId, stopId: 70, routeId: 7, routeType: 'daily', loanType: 'daily', customerName: 'Payer', opId: sent[0].key });
+
+    await OfflineSyncService.syncQueue();
+    expect(sent.map((s) => s.key)).toEqual([sent[0].key, sent[0].key]);
+    expect(dailyPayments()).toHaveLength(1);
+  });
+
+  it('takes an outbox answer ("tmp_" id) as paid offline and sends no proof', async () => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    net.offline = true;
+    const { onRecorded } = open();
+    fireEvent.changeText(screen.getByTestId('stop-payment-amount'), '120');
+    fireEvent.changeText(screen.getByTestId('stop-payment-proof-transaction'), 'UPI88');
+    confirm();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Saved offline'));
+    expect(onRecorded).toHaveBeenLastCalledWith({ stopId: 70, amount: 120, offline: true });
+    expect(await OutboxService.queued()).toEqual([expect.objectContaining({ endpoint: `/api/loans/daily/${loanId}/collections` })]);
+    expect(await OfflineSyncService.getCollectionQueue()).toEqual([]);
+  });
+
+  it('closes on a refusal with the server text and marks nothing', async () => {
+    const { onClose, onRecorded } = open(stopOf({}, { id: 987654, pending_today: 10 }));
+    fireEvent.changeText(screen.getByTestId('stop-payment-amount'), '100');
+    confirm();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Payment not recorded'));
+    expect(alerts().last()?.message).toMatch(/not found/i);
+    expect(onClose).toHaveBeenCalled();
+    expect(onRecorded).not.toHaveBeenCalled();
+  });
+
+  it('pays and queues a product loan on its own path, never on the daily loan of the same number', async () => {
+    const product = firm.server.areas.productLoans.addProduct({ name: 'Mixer', selling_price: 1200, purchase_price: 1000, vendor: { name: 'Kitchen World' } });
+    const customer = store().create('customers', { name: 'Buyer', phone_number: '9876500002' });
+    const loan = (await ProductLoanService.createProductDailyLoan({ customer_id: customer.id, product_id: product.id, down_payment: 200, interest_rate: 10, loan_period_days: 10 })).data;
+    sent.length = 0;
+    net.offline = true;
+    open(stopOf({ loan_type: 'product_daily' }, { id: loan.id, pending_today: 100 }));
+    fireEvent.changeText(screen.getByTestId('stop-payment-amount'), '100');
+    confirm();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Saved offline'));
+    expect((await OfflineSyncService.getCollectionQueue())[0]).toMatchObject({ loanType: 'product_daily' });
+
+    net.offline = false;
+    await OfflineSyncService.syncQueue();
+    expect(sent.map((s) => s.path)).toEqual([`/api/product-loans/daily/${loan.id}/collections`]);
+    expect(await OfflineSyncService.getCollectionQueue()).toEqual([]);
+    expect(dailyPayments()).toEqual([]);
+  });
+});
+
+describe('a reviewed voice payment', () => {
+  const route = (): RouteRecord => ({ id: 7, route_items: [stopOf({ id: 71 }, null), stopOf()] });
+
+  it.each([
+    ['a loan on no stop of the route', () => 999999, 100],
+    ['an amount of 0', () => loanId, 0],
+  ])('records nothing for %s', async (_name, loan, amount) => {
+    expect(await recordOneDecision({ route: route(), routeType: 'daily', loanId: loan(), amount })).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it('pays the stop holding the loan, "cash" when no method is given, each decision under its own id', async () => {
+    expect(await recordOneDecision({ route: route(), routeType: 'daily', loanId, amount: 60, paymentMethod: '' })).toEqual({ stopId: 70, offline: false });
+    expect(await recordOneDecision({ route: route(), routeType: 'daily', loanId, amount: 60, paymentMethod: 'upi' })).toEqual({ stopId: 70, offline: false });
+    expect(sent.map((s) => (s.body as { payment_method: string }).payment_method)).toEqual(['cash', 'upi']);
+    expect(sent[0].key).not.toBe(sent[1].key);
+    expect(dailyPayments()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,247 @@
+/**
+ * A new daily or weekly collection route: its name, who walks it, a weekly route's day, and the loans it
+ * collects, grouped by customer and ordered by the arrows. Saved online only; a refused or failed save
+ * keeps the form for another try, under the same operation id until the server has taken it.
+ */
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { Button } from '../../components/common/Button';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { useBusyAction } from '../../components/common/use-busy-action';
+import { DragCard } from '../../components/routes/DragCard';
+import { AssigneeField, AvailableLoans, NothingSelected, SelectedHeading } from '../../components/routes/RouteFormParts';
+import { StaffSelectionModal } from '../../components/routes/StaffSelectionModal';
+import { alerts } from '../../platform/alerts';
+import { newOperationId } from '../../services/api.service';
+import { logger } from '../../services/logger.service';
+import { RouteService } from '../../services/route.service';
+import type { ScreenContract } from '../../shell/route-table';
+import { makeStyles } from '../../theme/make-styles';
+import {
+  WEEKDAYS,
+  createRouteBody,
+  createdText,
+  dayChipLabel,
+  eligibleEntries,
+  entryKey,
+  moveCustomer,
+  removeEntry,
+  routeKindOf,
+  shownGroups,
+  sumEmi,
+  todayWeekday,
+  toggleEntry,
+  type RouteLoanEntry,
+} from './route-form-rules';
+import { groupLoansByCustomer } from './route-rules';
+import { tellSaveAnswer, tellSaveFailure } from './route-save';
+import { useLoansForRoute } from './use-loans-for-route';
+
+type Id = string | number;
+
+interface Assignee {
+  id: Id;
+  name: string;
+  userType: string | null;
+}
+
+export function CreateRoute(props: ScreenContract<'CreateRoute'>): React.JSX.Element {
+  const { onBack, onNavigate } = props;
+  const routeType = routeKindOf(props.routeType as string | undefined);
+  const weekly = routeType === 'weekly';
+  const word = weekly ? 'Weekly' : 'Daily';
+  const styles = useStyles();
+
+  const [name, setName] = useState('');
+  const [assignee, setAssignee] = useState<Assignee | null>(null);
+  const [picking, setPicking] = useState(false);
+  const [search, setSearch] = useState('');
+  const [selection, setSelection] = useState<RouteLoanEntry[]>([]);
+  const [day, setDay] = useState<string>(todayWeekday);
+  const opId = useRef(newOperationId());
+
+  const offer = useLoansForRoute({ routeType, status: 'active', page: 1, limit: 1000 });
+  const groups = useMemo(
+    () => groupLoansByCustomer(eligibleEntries(offer.loans, { routeType, day, logPrefix: 'create' })),
+    [offer.loans, routeType, day],
+  );
+  const selectedKeys = useMemo(() => new Set(selection.map(entryKey)), [selection]);
+  const { shown, anyMatch } = useMemo(() => shownGroups(groups, search, selectedKeys), [groups, search, selectedKeys]);
+  const chosenGroups = useMemo(() => groupLoansByCustomer(selection), [selection]);
+  const total = useMemo(() => sumEmi(selection), [selection]);
+
+  // Handlers that stay the same for the visit, so the cards are not drawn again as the user types.
+  const toggle = useCallback((entry: RouteLoanEntry) => setSelection((s) => toggleEntry(s, entry)), []);
+  const remove = useCallback((key: string) => setSelection((s) => removeEntry(s, key)), []);
+  const up = useCallback((customerId: Id) => setSelection((s) => moveCustomer(s, customerId, -1)), []);
+  const down = useCallback((customerId: Id) => setSelection((s) => moveCustomer(s, customerId, 1)), []);
+
+  const chooseDay = (next: string) => {
+    if (next === day || selection.length === 0) return setDay(next);
+    alerts.show('Change Collection Day', 'Changing the collection day will clear all your selected loans. Are you sure?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Change Day',
+        style: 'destructive',
+        onPress: () => {
+          setSelection([]);
+          setDay(next);
+        },
+      },
+    ]);
+  };
+
+  const [save, saving] = useBusyAction(async () => {
+    if (!name.trim()) return alerts.show('Error', 'Please enter a route name');
+    if (!assignee) return alerts.show('Error', 'Please assign a staff member');
+    if (selection.length === 0) return alerts.show('Error', 'Please select at least one loan');
+    const input = { routeType, name, staffId: assignee.id, userType: assignee.userType, selection, day };
+    let body;
+    try {
+      body = createRouteBody(input);
+    } catch (error) {
+      logger.error('Error creating route:', error);
+      return alerts.show('Error', (error instanceof Error && error.message) || 'Failed to create route. Please try again.');
+    }
+    try {
+      const options = { idempotencyKey: opId.current };
+      const answer = weekly ? await RouteService.createWeeklyRoute(body, options) : await RouteService.createDailyRoute(body, options);
+      const outcome = tellSaveAnswer(answer, {
+        successText: createdText(input, assignee.name),
+        refusedText: `Failed to create ${routeType} route`,
+        failedText: 'Failed to create route',
+        onBack: () => onBack(),
+        onViewRequests: onNavigate ? () => onNavigate('ApprovalsInbox') : undefined,
+      });
+      if (outcome !== 'refused') opId.current = newOperationId();
+    } catch (error) {
+      tellSaveFailure(error, 'Failed to create route');
+    }
+  });
+
+  return (
+    <ScreenLayout title={`Create ${word} Route`} screen={props} topLevel={false}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={styles.section}>
+          <Text style={styles.label}>Route Name *</Text>
+          <TextInput
+            testID="route-name"
+            value={name}
+            onChangeText={setName}
+            placeholder={`e.g., ${word} Route - Sector 15`}
+            style={styles.input}
+          />
+        </View>
+
+        {weekly ? (
+          <View style={styles.section}>
+            <Text style={styles.label}>Collection Day *</Text>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {WEEKDAYS.map((d) => (
+                <Pressable
+                  key={d}
+                  testID={`day-${d}`}
+                  accessibilityState={{ selected: d === day }}
+                  onPress={() => chooseDay(d)}
+                  style={[styles.chip, d === day && styles.chipOn]}
+                >
+                  <Text style={[styles.chipText, d === day && styles.chipTextOn]}>{dayChipLabel(d)}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        ) : null}
+
+        <AssigneeField name={assignee?.name ?? ''} userType={assignee?.userType ?? null} chosen={assignee !== null} onOpen={() => setPicking(true)} />
+
+        <View style={styles.section}>
+          <SelectedHeading count={selection.length} total={total} />
+          {selection.length === 0 ? (
+            <NothingSelected />
+          ) : (
+            <>
+              <Text style={styles.note}>Route Sequence (Use arrows to reorder by customer)</Text>
+              {chosenGroups.map((g, i) => (
+                <DragCard
+                  key={String(g.customerId)}
+                  customerGroup={g}
+                  idx={i}
+                  isFirst={i === 0}
+                  isLast={i === chosenGroups.length - 1}
+                  routeType={routeType}
+                  onRemoveLoan={remove}
+                  onMoveUp={up}
+                  onMoveDown={down}
+                />
+              ))}
+            </>
+          )}
+        </View>
+
+        <AvailableLoans
+          groups={shown}
+          anyMatch={anyMatch}
+          loading={offer.loading}
+          error={offer.error}
+          partial={offer.partial}
+          selectedKeys={selectedKeys}
+          routeType={routeType}
+          search={search}
+          onSearch={setSearch}
+          onToggle={toggle}
+        />
+
+        <Button testID="create-route" title="Create Route" onPress={() => void save()} busy={saving} disabled={selection.length === 0 || saving} />
+      </ScrollView>
+
+      <StaffSelectionModal
+        visible={picking}
+        onClose={() => setPicking(false)}
+        currentStaffId={assignee?.id}
+        currentUserType={assignee?.userType === 'ADMIN' || assignee?.userType === 'STAFF' ? assignee.userType : undefined}
+        onSelectStaff={(id, fullName, userType) => setAssignee({ id, name: fullName, userType: userType ?? null })}
+      />
+    </ScreenLayout>
+  );
+}
+
+export const useRouteFormStyles = makeStyles(({ colors }) => ({
+  page: { padding: 16, paddingBottom: 32 },
+  section: { gap: 8, marginBottom: 16 },
+  label: { color: colors.textPrimary, fontWeight: '600', fontSize: 15 },
+  note: { color: colors.textSecondary, fontSize: 12 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.borderColor,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: colors.textPrimary,
+    backgroundColor: colors.card,
+  },
+  readOnly: { backgroundColor: colors.background, color: colors.textSecondary },
+  chips: { gap: 8 },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: colors.borderColor, backgroundColor: colors.card },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { color: colors.textPrimary },
+  chipTextOn: { color: colors.onPrimary, fontWeight: '600' },
+  customerOnly: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.borderColor,
+    backgroundColor: colors.card,
+    marginBottom: 8,
+  },
+  dash: { width: 24, textAlign: 'center', color: colors.textSecondary, fontWeight: '700' },
+  grow: { flex: 1, color: colors.textPrimary, fontWeight: '600' },
+  noLoan: { color: colors.warning, fontSize: 12, fontWeight: '600' },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+}));
+const useStyles = useRouteFormStyles;
+
+export default CreateRoute;

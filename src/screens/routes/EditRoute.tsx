@@ -1,0 +1,253 @@
+/**
+ * Changes a route: its name, who walks it and its stops, added, removed and put in order by the arrows
+ * or by dragging a customer's card. A stop read from the route keeps the kind it is stored under, so a
+ * product loan is never sent back as the route's base kind (which names another loan). A weekly route's
+ * day is shown, not changed. Saved online only; a refused or failed save keeps the edits.
+ */
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Text, TextInput, View } from 'react-native';
+
+import { Button } from '../../components/common/Button';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { useBusyAction } from '../../components/common/use-busy-action';
+import { DragCard } from '../../components/routes/DragCard';
+import { AssigneeField, AvailableLoans, NothingSelected, SelectedHeading } from '../../components/routes/RouteFormParts';
+import { StaffSelectionModal } from '../../components/routes/StaffSelectionModal';
+import { alerts } from '../../platform/alerts';
+import { DragList, DragScrollContainer, type DragListItemInfo, type DragMove } from '../../platform/drag-list';
+import { newOperationId } from '../../services/api.service';
+import { logger } from '../../services/logger.service';
+import { RouteService, type Route } from '../../services/route.service';
+import type { ScreenContract } from '../../shell/route-table';
+import { colors } from '../../theme/colors';
+import { useRouteFormStyles } from './CreateRoute';
+import {
+  dayFullName,
+  dragCustomer,
+  eligibleEntries,
+  entryKey,
+  formFromRoute,
+  moveCustomer,
+  removeEntry,
+  routeKindOf,
+  shownGroups,
+  sumEmi,
+  todayWeekday,
+  toggleEntry,
+  updateRouteBody,
+  type CustomerOnlyStop,
+  type RouteCustomerGroup,
+  type RouteLoanEntry,
+} from './route-form-rules';
+import { groupLoansByCustomer } from './route-rules';
+import { tellSaveAnswer, tellSaveFailure } from './route-save';
+import { useLoansForRoute } from './use-loans-for-route';
+import { useRouteDetails } from './use-route-details';
+
+type Id = string | number;
+
+interface Assignee {
+  id: Id | null;
+  name: string;
+  /** As held: "STAFF" after the route is read, then what the picker reported. */
+  userType: string | null;
+  /** What the picker reported for a new choice; none until one is made. */
+  picked: string | null;
+}
+
+interface AsRead {
+  name: string;
+  staffId: Id | null;
+  userType: 'STAFF' | 'ADMIN' | null;
+  day: string | null;
+  ownKeys: ReadonlySet<string>;
+}
+
+const keyOfGroup = (g: RouteCustomerGroup): string => String(g.customerId);
+
+export function EditRoute(props: ScreenContract<'EditRoute'>): React.JSX.Element {
+  const { onBack, onNavigate } = props;
+  const routeId = props.routeId as Id | undefined;
+  const routeType = routeKindOf(props.routeType as string | undefined);
+  const weekly = routeType === 'weekly';
+  const styles = useRouteFormStyles();
+
+  const details = useRouteDetails({ routeId, routeType: props.routeType as string | undefined });
+  const offer = useLoansForRoute({ routeType, status: 'active', page: 1, limit: 1000 });
+
+  const [name, setName] = useState('');
+  const [assignee, setAssignee] = useState<Assignee>({ id: null, name: '', userType: 'STAFF', picked: null });
+  const [day, setDay] = useState<string>(todayWeekday);
+  const [selection, setSelection] = useState<RouteLoanEntry[]>([]);
+  const [customerOnly, setCustomerOnly] = useState<CustomerOnlyStop[]>([]);
+  const [asRead, setAsRead] = useState<AsRead>({ name: '', staffId: null, userType: null, day: null, ownKeys: new Set() });
+  const [read, setRead] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const [search, setSearch] = useState('');
+  const opId = useRef(newOperationId());
+
+  // Each route delivered fills the form again (a fresh copy after a stale cached one replaces the edits).
+  const filledFrom = useRef<Route | null>(null);
+  useEffect(() => {
+    const route = details.route;
+    if (!route || details.loading || details.error || filledFrom.current === route) return;
+    filledFrom.current = route;
+    const form = formFromRoute(route, routeType);
+    setName(form.name);
+    setAssignee({ id: form.staffId, name: form.staffName, userType: form.userTypeAsRead ?? 'STAFF', picked: null });
+    if (form.day) setDay(form.day);
+    setSelection(form.selection);
+    setCustomerOnly(form.customerOnly);
+    setAsRead({ name: form.name, staffId: form.staffId, userType: form.userTypeAsRead, day: form.day, ownKeys: new Set(form.selection.map(entryKey)) });
+    setRead(true);
+  }, [details.route, details.loading, details.error, routeType]);
+
+  const groups = useMemo(
+    () => groupLoansByCustomer(eligibleEntries(offer.loans, { routeType, day, ownKeys: asRead.ownKeys, logPrefix: 'edit' })),
+    [offer.loans, routeType, day, asRead.ownKeys],
+  );
+  const selectedKeys = useMemo(() => new Set(selection.map(entryKey)), [selection]);
+  const { shown, anyMatch } = useMemo(() => shownGroups(groups, search, selectedKeys), [groups, search, selectedKeys]);
+  const chosenGroups = useMemo(() => groupLoansByCustomer(selection), [selection]);
+  const total = useMemo(() => sumEmi(selection), [selection]);
+
+  // Moves start from the selection of that moment, so a drag and an arrow tap in quick turn both count.
+  const toggle = useCallback((entry: RouteLoanEntry) => setSelection((s) => toggleEntry(s, entry)), []);
+  const remove = useCallback((key: string) => setSelection((s) => removeEntry(s, key)), []);
+  const up = useCallback((customerId: Id) => setSelection((s) => moveCustomer(s, customerId, -1)), []);
+  const down = useCallback((customerId: Id) => setSelection((s) => moveCustomer(s, customerId, 1)), []);
+  const dropped = useCallback(({ from, to }: DragMove) => setSelection((s) => dragCustomer(s, from, to)), []);
+  const count = chosenGroups.length;
+  const renderCard = useCallback(
+    ({ item, index, drag, isActive }: DragListItemInfo<RouteCustomerGroup>) => (
+      <DragCard
+        customerGroup={item}
+        idx={index}
+        isFirst={index === 0}
+        isLast={index === count - 1}
+        routeType={routeType}
+        onRemoveLoan={remove}
+        onMoveUp={up}
+        onMoveDown={down}
+        drag={drag}
+        isActive={isActive}
+      />
+    ),
+    [count, routeType, remove, up, down],
+  );
+
+  const [save, saving] = useBusyAction(async () => {
+    logger.log('EditRoute - handleSubmit called with:', { routeId, routeType, name: name.trim() });
+    if (!name.trim()) return alerts.show('Error', 'Please enter a route name');
+    if (assignee.id === null || assignee.id === '') return alerts.show('Error', 'Please assign a staff member');
+    if (selection.length === 0 && customerOnly.length === 0) return alerts.show('Error', 'Please select at least one loan');
+    if (routeId === undefined || routeId === null || routeId === '') return alerts.show('Error', 'Route ID is required');
+    const body = updateRouteBody({
+      routeType,
+      name,
+      nameAsRead: asRead.name,
+      staffId: assignee.id,
+      staffIdAsRead: asRead.staffId,
+      userTypeAsRead: asRead.userType,
+      pickedUserType: assignee.picked,
+      day,
+      dayAsRead: asRead.day,
+      selection,
+      customerOnly,
+    });
+    logger.log('EditRoute - updating route:', { routeType, routeId, items: body.route_items.length });
+    try {
+      const options = { idempotencyKey: opId.current };
+      const answer = weekly ? await RouteService.updateWeeklyRoute(routeId, body, options) : await RouteService.updateRoute(routeId, body, options);
+      const outcome = tellSaveAnswer(answer, {
+        successText: `Route "${name}" updated successfully`,
+        refusedText: 'Failed to update route',
+        failedText: 'Failed to save route. Please try again.',
+        onBack: () => onBack(),
+        onViewRequests: onNavigate ? () => onNavigate('ApprovalsInbox') : undefined,
+      });
+      if (outcome === 'done') logger.log('EditRoute - route update successful:', { routeType, routeId });
+      else if (outcome === 'refused') logger.log('EditRoute - route update failed:', { routeType, routeId });
+      if (outcome !== 'refused') opId.current = newOperationId();
+    } catch (error) {
+      logger.error('EditRoute - Error saving route:', { routeType, routeId, message: error instanceof Error ? error.message : String(error) });
+      tellSaveFailure(error, 'Failed to save route. Please try again.');
+    }
+  });
+
+  if (!read) {
+    return (
+      <ScreenLayout title="Edit Route" screen={props} topLevel={false}>
+        <View style={styles.spinner}>
+          <ActivityIndicator size="large" color={colors.primary} testID="edit-route-loading" />
+        </View>
+      </ScreenLayout>
+    );
+  }
+
+  const anything = selection.length > 0 || customerOnly.length > 0;
+  return (
+    <ScreenLayout title="Edit Route" screen={props} topLevel={false}>
+      <DragScrollContainer contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={styles.section}>
+          <Text style={styles.label}>Route Name *</Text>
+          <TextInput testID="route-name" value={name} onChangeText={setName} placeholder="Route Name" style={styles.input} />
+        </View>
+
+        {weekly ? (
+          <View style={styles.section}>
+            <Text style={styles.label}>Collection Day *</Text>
+            <TextInput testID="route-day" editable={false} value={`${dayFullName(day)} (cannot be changed)`} style={[styles.input, styles.readOnly]} />
+            <Text style={styles.note}>Route collection day cannot be modified after creation</Text>
+          </View>
+        ) : null}
+
+        <AssigneeField name={assignee.name} userType={assignee.userType} chosen={assignee.id !== null} onOpen={() => setPicking(true)} />
+
+        <View style={styles.section}>
+          <SelectedHeading count={selection.length} total={total} />
+          {anything ? (
+            <>
+              <Text style={styles.note}>Route Sequence — long-press and drag a card to reorder</Text>
+              <DragList<RouteCustomerGroup> testID="route-cards" data={chosenGroups} keyExtractor={keyOfGroup} renderItem={renderCard} onDragEnd={dropped} />
+              {customerOnly.map((stop) => (
+                <View key={String(stop.id)} style={styles.customerOnly} testID={`customer-only-${String(stop.id)}`}>
+                  <Text style={styles.dash}>-</Text>
+                  <Text style={styles.grow}>{stop.customerName}</Text>
+                  <Text style={styles.noLoan}>No active loan</Text>
+                </View>
+              ))}
+            </>
+          ) : (
+            <NothingSelected />
+          )}
+        </View>
+
+        <AvailableLoans
+          groups={shown}
+          anyMatch={anyMatch}
+          loading={offer.loading}
+          error={offer.error}
+          partial={offer.partial}
+          selectedKeys={selectedKeys}
+          routeType={routeType}
+          search={search}
+          onSearch={setSearch}
+          onToggle={toggle}
+        />
+
+        <Button testID="update-route" title="Update Route" onPress={() => void save()} busy={saving} disabled={!anything || saving} />
+      </DragScrollContainer>
+
+      <StaffSelectionModal
+        visible={picking}
+        onClose={() => setPicking(false)}
+        currentStaffId={assignee.id}
+        currentUserType={assignee.userType === 'ADMIN' ? 'ADMIN' : 'STAFF'}
+        onSelectStaff={(id, fullName, userType) => setAssignee({ id, name: fullName, userType: userType ?? 'STAFF', picked: userType ?? null })}
+      />
+    </ScreenLayout>
+  );
+}
+
+export default EditRoute;

@@ -1,0 +1,309 @@
+/** The route run through the route table, against a firm double on the HTTP seam. */
+import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
+import { renderRoute } from '../../test-utils/render-route';
+import { firmPerTest } from '../../test-utils/loan-fixtures';
+import { StaffLocationService } from '../../services/location-tracking.service';
+import { OfflineSyncService } from '../../services/offline-sync.service';
+import { StorageService, type UserData } from '../../services/storage.service';
+import { resetAppConfig, APP_CONFIG } from '../../shared/app-config';
+import { todayLocal } from '../../shared/calendar';
+import type { StopPaymentSheetProps } from '../../components/routes/StopPaymentSheet';
+
+// The payment sheet has its own tests: here it stands in as one button that reports a
+// payment taken, so the run's handling of it is what is tried.
+jest.mock('../../components/routes/StopPaymentSheet', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable: Button, Text: Label } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    ...jest.requireActual<object>('../../components/routes/StopPaymentSheet'),
+    StopPaymentSheet: (props: StopPaymentSheetProps) =>
+      props.visible && props.stop
+        ? createElement(
+            Button,
+            {
+              testID: 'sheet-pay',
+              onPress: () => props.onRecorded({ stopId: props.stop!.id, amount: 100, offline: (globalThis as { payOffline?: boolean }).payOffline === true }),
+            },
+            createElement(Label, null, `Paying ${props.stop.customer?.name}`),
+          )
+        : null,
+  };
+});
+
+const firm = firmPerTest();
+
+const STAFF: UserData = { id: 3, user_type: 'STAFF', role: 'STAFF', name: 'Sam Staff', staff_id: 3 };
+
+const place = (lat: number, lon: number) => [{ id: lat, name: 'Home', latitude: lat, longitude: lon }];
+
+function stop(id: number, seq: number, name: string, loan: Record<string, unknown> | null, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    route_id: 5,
+    customer_id: id * 10,
+    loan_id: loan ? id * 100 : '',
+    loan_type: 'daily',
+    sequence_order: seq,
+    customer: { id: id * 10, name, customer_id: `C-${id}`, phone_number: `98765000${id}`, locations: [] as unknown[] },
+    loan: loan ? { id: id * 100, emi_amount: 100, pending_today: 100, collected_today: 0, ...loan } : null,
+    ...extra,
+  };
+}
+
+/** Three loan stops and a customer-only stop, which the run never shows. */
+const dailyRoute = () => ({
+  id: 5,
+  route_name: 'Market Road',
+  route_items: [
+    stop(1, 1, 'Anil', {}),
+    stop(2, 2, 'Bina', {}, { loan_type: 'product_daily' }),
+    stop(3, 3, 'Chitra', { pending_today: 250 }),
+    stop(4, 4, 'Devi', null),
+  ],
+});
+
+/** Route 5 of the weekly family, with a stop whose loan is collected on another day. */
+const weeklyRoute = () => ({
+  id: 5,
+  route_name: 'Monday Loop',
+  collection_day: 'Monday',
+  route_items: [
+    stop(7, 1, 'Other Day', { collection_day: 'Friday', pending_this_week: 500 }),
+    stop(8, 2, 'Kavya', { collection_day: 'monday', pending_this_week: 300 }),
+  ],
+});
+
+function serveRoute(family: 'daily' | 'weekly', body: unknown) {
+  firm.http.json('GET', `/routes/${family}/5`, 200, { success: true, data: body });
+  firm.http.json('GET', `/routes/${family}/completion-status/5`, 200, { completed: false });
+}
+
+const routeReads = (family: string) => firm.http.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname === `/api/routes/${family}/5`).length;
+
+beforeEach(() => {
+  firm.http.json('GET', '/expenses/my/route', 200, { success: true, data: [] });
+  (globalThis as { payOffline?: boolean }).payOffline = false;
+});
+
+afterEach(async () => {
+  await StaffLocationService.stopLocationTracking();
+  resetAppConfig();
+});
+
+async function open(params: Record<string, unknown> = { routeId: 5, routeType: 'daily' }, user?: UserData) {
+  const view = await renderRoute('RouteNavigation', params, user ? { user } : {});
+  await screen.findByText('Route Progress');
+  return view;
+}
+
+const cardOf = (id: number) => within(screen.getByTestId(`stop-${id}`));
+
+describe('the route run', () => {
+  it('lists the loan stops in order with the day’s figures; a customer-only stop is not shown', async () => {
+    serveRoute('daily', dailyRoute());
+    await open();
+    expect(screen.getByText('0 of 3 covered')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+    // To collect 100 + 100 + 250; nothing collected, all of it pending.
+    expect(screen.getAllByText('₹450')).toHaveLength(2);
+    expect(screen.getByText('₹0')).toBeTruthy();
+    expect(screen.queryByText('Devi')).toBeNull();
+    expect(['1', '2', '3'].map((n) => screen.getByTestId(`stop-number-${n}`).props.children)).toEqual([1, 2, 3]);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Search customers by name or phone...'), 'chi');
+    expect(screen.queryByText('Anil')).toBeNull();
+    // A filtered list keeps the numbers of the full one.
+    expect(screen.getByTestId('stop-number-3').props.children).toBe(3);
+  });
+
+  it('a stop paid shows PAID, counts as covered, leaves its buttons and reads the route again', async () => {
+    serveRoute('daily', dailyRoute());
+    await open();
+    const before = routeReads('daily');
+    fireEvent.press(screen.getByTestId('stop-record-1'));
+    fireEvent.press(await screen.findByTestId('sheet-pay'));
+    expect(await screen.findByText('1 of 3 covered')).toBeTruthy();
+    expect(cardOf(1).getByText('PAID')).toBeTruthy();
+    expect(screen.queryByTestId('stop-record-1')).toBeNull();
+    await waitFor(() => expect(routeReads('daily')).toBe(before + 1));
+  });
+
+  it('a stop paid elsewhere today is done though this device never took it', async () => {
+    const route = dailyRoute();
+    (route.route_items[2].loan as Record<string, unknown>).last_payment_date = `${todayLocal()}T10:00:00`;
+    serveRoute('daily', route);
+    await open();
+    expect(screen.getByText('1 of 3 covered')).toBeTruthy();
+    expect(cardOf(3).getByText('PAID')).toBeTruthy();
+  });
+
+  it('a skipped stop stays in the count, is not covered, and says so in a toast', async () => {
+    serveRoute('daily', dailyRoute());
+    await open();
+    fireEvent.press(screen.getByTestId('stop-skip-2'));
+    expect(await screen.findByText('Skipped Bina')).toBeTruthy();
+    expect(cardOf(2).getByText('SKIPPED')).toBeTruthy();
+    expect(screen.getByText('0 of 3 covered')).toBeTruthy();
+  });
+
+  it('an other-day stop is listed last without a number and left out of every figure', async () => {
+    serveRoute('weekly', weeklyRoute());
+    await open({ routeId: 5, routeType: 'weekly' });
+    expect(screen.getByText('0 of 1 covered')).toBeTruthy();
+    expect(screen.getAllByText('₹300').length).toBeGreaterThan(0);
+    expect(screen.queryByText('₹800')).toBeNull();
+    expect(screen.getByTestId('stop-number-7').props.children).toBe('—');
+    expect(screen.getByTestId('stop-number-8').props.children).toBe(1);
+    // Still workable: its buttons stay.
+    expect(screen.getByTestId('stop-record-7')).toBeTruthy();
+  });
+
+  it('opens a product loan’s own history, and a plain stop’s by the route’s family', async () => {
+    serveRoute('daily', dailyRoute());
+    const view = await open();
+    for (const id of [2, 1]) {
+      fireEvent.press(screen.getByTestId(`stop-toggle-${id}`));
+      fireEvent.press(cardOf(id).getByText('View Full History & Details'));
+    }
+    expect(view.handlers.onNavigate.mock.calls).toEqual([
+      ['ProductDailyLoanDetails', { loanId: 200, returnTo: 'RouteNavigation', routeId: 5 }],
+      ['DailyLoanDetails', { loanId: 100, returnTo: 'RouteNavigation', routeId: 5 }],
+    ]);
+  });
+
+  it('shows the error with Retry when the route cannot be read and no copy is kept', async () => {
+    firm.http.json('GET', '/routes/daily/5', 404, { success: false, message: 'No route 5 here.' });
+    await renderRoute('RouteNavigation', { routeId: 5, routeType: 'daily' });
+    expect(await screen.findByText('No route 5 here.')).toBeTruthy();
+    serveRoute('daily', dailyRoute());
+    fireEvent.press(screen.getByText(/Retry/));
+    expect(await screen.findByText('Route Progress')).toBeTruthy();
+  });
+});
+
+describe('offline', () => {
+  it('runs from the kept copy with the offline banner; a payment kept on the device marks the stop paid', async () => {
+    await OfflineSyncService.cacheRouteData(5, dailyRoute(), 'daily');
+    firm.http.offline();
+    await open();
+    expect(await screen.findByText('Offline Mode')).toBeTruthy();
+    expect(screen.getByText('Data will sync when back online')).toBeTruthy();
+    expect(screen.queryByText('Download for offline')).toBeNull();
+
+    (globalThis as { payOffline?: boolean }).payOffline = true;
+    await OfflineSyncService.addToQueue({ loanId: 100, stopId: 1, routeId: 5, routeType: 'daily', data: { collection_amount: 100, collection_date: todayLocal(), payment_method: 'cash' } });
+    fireEvent.press(screen.getByTestId('stop-record-1'));
+    fireEvent.press(await screen.findByTestId('sheet-pay'));
+    expect(await screen.findByText('1 of 3 covered')).toBeTruthy();
+    // The pending count is read again: the queued payment shows on the banner.
+    expect(await within(screen.getByTestId('offline-sync-banner')).findByText('1')).toBeTruthy();
+  });
+});
+
+describe('the day kept per family', () => {
+  it('daily and weekly route 5 never share the paid, skipped or expanded stops', async () => {
+    serveRoute('daily', dailyRoute());
+    serveRoute('weekly', { ...weeklyRoute(), route_items: [stop(1, 1, 'Weekly One', { collection_day: 'Monday' })] });
+    let view = await open();
+    fireEvent.press(screen.getByTestId('stop-skip-1'));
+    await screen.findByText('SKIPPED');
+    await waitFor(async () => expect((await OfflineSyncService.getTripState(5, 'daily'))?.skippedStopIds).toEqual([1]));
+    view.unmount();
+
+    view = await open({ routeId: 5, routeType: 'weekly' });
+    expect(await screen.findByText('Weekly One')).toBeTruthy();
+    expect(screen.queryByText('SKIPPED')).toBeNull();
+    expect(screen.getByTestId('stop-skip-1')).toBeTruthy();
+    view.unmount();
+
+    await open();
+    expect(await cardOf(1).findByText('SKIPPED')).toBeTruthy();
+  });
+});
+
+describe('staff tracking', () => {
+  beforeEach(async () => {
+    await StorageService.saveAuth('token-1', STAFF);
+    firm.http.json('POST', '/staff/location/update', 200, { success: true });
+  });
+
+  it('tracking begun at sign-in stays on when the run closes', async () => {
+    expect(await StaffLocationService.startLocationTracking()).toBe(true);
+    serveRoute('daily', dailyRoute());
+    const view = await open({ routeId: 5, routeType: 'daily' }, STAFF);
+    view.unmount();
+    await act(async () => undefined);
+    expect(StaffLocationService.isTracking()).toBe(true);
+    expect(firm.fakes.location.watches).toHaveLength(1);
+    expect(await StorageService.getLocationTracking()).toBe(true);
+  });
+
+  it('tracking the run started ends with it', async () => {
+    serveRoute('daily', dailyRoute());
+    const view = await open({ routeId: 5, routeType: 'daily' }, STAFF);
+    await waitFor(() => expect(StaffLocationService.isTracking()).toBe(true));
+    view.unmount();
+    await act(async () => undefined);
+    expect(StaffLocationService.isTracking()).toBe(false);
+    expect(firm.fakes.location.watches).toHaveLength(0);
+  });
+});
+
+describe('capturing a customer’s place', () => {
+  beforeEach(() => {
+    APP_CONFIG.FEATURES.EXPENSE_ENTRY = false;
+  });
+
+  it.each([
+    ['the server refuses it', () => firm.http.json('POST', '/customers/10/locations', 422, { success: false, message: 'Latitude out of range.' }), 'Error', 'Latitude out of range.', 0],
+    ['the server cannot be reached', () => firm.http.on((req) => (req.url.includes('/customers/10/locations') ? Promise.reject(new TypeError('Network request failed')) : undefined)), 'Saved offline', "Will be synced when you're back online", 1],
+    ['the server takes it', () => firm.http.json('POST', '/customers/10/locations', 201, { success: true, data: { id: 1 } }), 'Success', 'Location captured successfully', 0],
+  ])('when %s', async (_case, serve, title, message, queued) => {
+    serveRoute('daily', dailyRoute());
+    serve();
+    await open();
+    fireEvent.press(cardOf(1).getByText('Capture Location'));
+    await waitFor(() => expect(firm.fakes.alerts.last()).toMatchObject({ title, message }));
+    expect(await OfflineSyncService.getLocationQueue()).toHaveLength(queued);
+    expect(screen.queryByTestId('stop-capturing-1')).toBeNull();
+  });
+});
+
+it('with a position, the nearest open stop is marked and distances are shown', async () => {
+  const route = dailyRoute();
+  route.route_items[2].customer.locations = place(13.0827, 80.2717);
+  route.route_items[0].customer.locations = place(13.2, 80.4);
+  serveRoute('daily', route);
+  await open();
+  // Chitra is about 108 m away and comes first, ahead of the farther placed stop and the unplaced one.
+  expect(await cardOf(3).findByText('108m')).toBeTruthy();
+  expect(screen.getByTestId('stop-number-3').props.children).toBe(1);
+  expect(screen.getByTestId('stop-number-1').props.children).toBe(2);
+  expect(screen.getByTestId('stop-number-2').props.children).toBe(3);
+});
+
+describe('route actions', () => {
+  it('an administrator ends the trip offline: kept, said so, then the summary', async () => {
+    serveRoute('daily', dailyRoute());
+    await open();
+    expect(screen.queryByTestId('expense-button')).toBeNull();
+    fireEvent.press(screen.getByTestId('header-action'));
+    expect(screen.getByText('Route Actions')).toBeTruthy();
+    expect(screen.queryByText(/Set Cash Advance/)).toBeNull();
+    firm.http.json('GET', '/health', 503, {});
+    fireEvent.press(screen.getByText('End Trip & View Summary'));
+    await waitFor(() => expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Trip data saved offline', message: 'Trip completion will sync when connected' }));
+    act(() => firm.fakes.alerts.press('OK'));
+    expect(await screen.findByText('End Trip Summary')).toBeTruthy();
+  });
+
+  it('a staff member sees the cash advance and the expense button, which opens the expense entry', async () => {
+    await StorageService.saveAuth('token-1', STAFF);
+    serveRoute('daily', dailyRoute());
+    const view = await open({ routeId: 5, routeType: 'daily' }, STAFF);
+    fireEvent.press(screen.getByTestId('expense-button'));
+    expect(view.handlers.onNavigate).toHaveBeenCalledWith('ExpenseEntry', { routeId: 5, routeType: 'daily', routeName: 'Market Road' });
+    fireEvent.press(screen.getByTestId('header-action'));
+    expect(screen.getByText('Set Cash Advance (Not Set)')).toBeTruthy();
+  });
+});

@@ -1,0 +1,720 @@
+/**
+ * The collector's run of one route for the day: the stops in visiting order with the day's progress and
+ * money, the payment at a stop, skips, location capture, the day's starting cash, expenses and the end
+ * of the trip. What the collector did today survives leaving the screen through the trip state, kept per
+ * company, route and family.
+ */
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Modal, PanResponder, Pressable, Text, TextInput, View, useWindowDimensions } from 'react-native';
+
+import { Header } from '../../components/chrome/Header';
+import { ErrorState } from '../../components/common/ErrorState';
+import { MaterialSymbol } from '../../components/common/MaterialSymbol';
+import { OfflineDataBadge } from '../../components/common/OfflineDataBadge';
+import { CashAdvancePrompt } from '../../components/routes/CashAdvancePrompt';
+import { EndTripSummary } from '../../components/routes/EndTripSummary';
+import { OfflineSyncBanner } from '../../components/routes/OfflineSyncBanner';
+import { StopItem, rupees } from '../../components/routes/StopItem';
+import { StopPaymentSheet } from '../../components/routes/StopPaymentSheet';
+import { VoiceRouteFAB } from '../../components/routes/VoiceRouteFAB';
+import type { LoanTypeConfig } from '../../components/registry/loan-type-config';
+import { useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { clock } from '../../platform/clock';
+import { ApiService } from '../../services/api.service';
+import { LocationService } from '../../services/location.service';
+import { StaffLocationService } from '../../services/location-tracking.service';
+import { logger } from '../../services/logger.service';
+import { OfflineSyncService } from '../../services/offline-sync.service';
+import { RouteService } from '../../services/route.service';
+import { StorageService, type UserData } from '../../services/storage.service';
+import { SyncCoordinator } from '../../services/sync-coordinator.service';
+import { APP_CONFIG } from '../../shared/app-config';
+import type { ScreenContract } from '../../shell/route-table';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import { tones } from '../../theme/tones';
+import { useAutoSync } from '../sync/use-auto-sync';
+import { captureStopLocation, createLoanChoice, DEFAULT_BUTTON_POSITION, dragPosition, EXPENSE_BUTTON_SIZE, historyScreenFor } from './route-actions';
+import {
+  closestStopId,
+  displaySequence,
+  getActiveLoc,
+  isDayMismatch,
+  isStopPaid,
+  orderedStops,
+  routeFigures,
+  searchStops,
+  stopDistance,
+  type Position,
+  type RouteRecord,
+  type RouteStop,
+  type RunState,
+  type StopId,
+} from './route-rules';
+import { completeRouteTrip, loadCashAdvance, reportFigures, summaryFigures, type TripSummaryFigures } from './trip-actions';
+import { useExpenses } from './use-expenses';
+import { useRouteDetails } from './use-route-details';
+import { todayLocal } from '../../shared/calendar';
+
+type Props = ScreenContract<'RouteNavigation'>;
+
+export const TOAST_MS = 2500;
+
+/** Staff: a user type, type or role of "STAFF", or a staff id. */
+export function isStaffUser(user: UserData | null | undefined): boolean {
+  if (!user) return false;
+  if (user.user_type === 'STAFF' || user.type === 'STAFF' || user.role === 'STAFF') return true;
+  return user.staff_id !== undefined && user.staff_id !== null && user.staff_id !== '';
+}
+
+const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
+const without = (list: StopId[], id: StopId): StopId[] => list.filter((x) => String(x) !== String(id));
+const withId = (list: StopId[], id: StopId): StopId[] => (list.some((x) => String(x) === String(id)) ? list : [...list, id]);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+interface CompletionSummary extends Partial<TripSummaryFigures> {
+  completed_at?: string | null;
+}
+
+export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userData }: Props): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const window = useWindowDimensions();
+  const family: 'daily' | 'weekly' = routeType === 'weekly' ? 'weekly' : 'daily';
+  const hasRoute = hasValue(routeId);
+  const staff = isStaffUser(userData);
+  const withExpenses = APP_CONFIG.FEATURES.EXPENSE_ENTRY === true && staff;
+  const withCash = APP_CONFIG.FEATURES.CASH_ADVANCE === true && staff;
+
+  const details = useRouteDetails({ routeId, routeType });
+  const { route, loading, error, isOffline, offlineAsOf, refetch, downloadForOffline } = details;
+  const expenses = useExpenses(routeId, family);
+  const { isOnline, syncNow } = useAutoSync();
+
+  // --- The day's run, restored from the trip state --------------------------------------------------
+  const [paid, setPaid] = useState<StopId[]>([]);
+  const [skipped, setSkipped] = useState<StopId[]>([]);
+  const [expanded, setExpanded] = useState<StopId[]>([]);
+  const [search, setSearch] = useState('');
+  const [restored, setRestored] = useState(false);
+  const [pendingCount, setPendingCount] = useState(0);
+  const [position, setPosition] = useState<Position | null>(null);
+  const mounted = useRef(true);
+
+  const readPending = useCallback(() => {
+    if (!hasRoute) return;
+    void SyncCoordinator.pendingForRoute(routeId as string | number).then((n) => {
+      if (mounted.current) setPendingCount(n);
+    });
+  }, [hasRoute, routeId]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!hasRoute) {
+      setRestored(true);
+      return;
+    }
+    let live = true;
+    void OfflineSyncService.getTripState(routeId as string | number, family)
+      .then((state) => {
+        if (!live || !state) return;
+        setPaid(Array.isArray(state.paidStopIds) ? state.paidStopIds : []);
+        setSkipped(Array.isArray(state.skippedStopIds) ? state.skippedStopIds : []);
+        setExpanded(Array.isArray(state.expandedStopIds) ? state.expandedStopIds : []);
+        if (typeof state.searchQuery === 'string' && state.searchQuery !== '') setSearch(state.searchQuery);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setRestored(true);
+      });
+    readPending();
+    return () => {
+      live = false;
+    };
+  }, [family, hasRoute, readPending, routeId]);
+
+  // Staff tracking while the run is open. Tracking that was already on (begun at sign-in) is not this
+  // screen's: it is left running when the screen closes, and its stored switch is left alone.
+  useEffect(() => {
+    let closed = false;
+    let started = false;
+    if (!StaffLocationService.isTracking()) {
+      void StaffLocationService.startLocationTracking().then((on) => {
+        started = on;
+        if (closed && on) void StaffLocationService.stopLocationTracking();
+      });
+    }
+    void LocationService.getCurrentLocation()
+      .then((fix) => {
+        if (!closed) setPosition({ latitude: fix.latitude, longitude: fix.longitude });
+      })
+      .catch((e) => logger.warn('GPS Error', e instanceof Error ? e.message : String(e)));
+    return () => {
+      closed = true;
+      if (started) void StaffLocationService.stopLocationTracking();
+    };
+  }, []);
+
+  // Back online: pending count, route and expenses read again (the first load is the providers' own).
+  const wasOnline = useRef(isOnline);
+  useEffect(() => {
+    if (isOnline && !wasOnline.current) {
+      readPending();
+      refetch();
+      expenses.refetch();
+    }
+    wasOnline.current = isOnline;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isOnline]);
+
+  // --- Cash advance and completion status ---------------------------------------------------------------
+  const [cashAdvance, setCashAdvance] = useState(0);
+  const [cashOpen, setCashOpen] = useState(false);
+  const [tripComplete, setTripComplete] = useState(false);
+  const [serverSummary, setServerSummary] = useState<CompletionSummary | null>(null);
+  const [summaryOpen, setSummaryOpen] = useState(false);
+  const [ownFigures, setOwnFigures] = useState<TripSummaryFigures | null>(null);
+
+  useEffect(() => {
+    if (!hasRoute || !routeType) return;
+    let live = true;
+    void (async () => {
+      let complete = false;
+      let summary: CompletionSummary | null = null;
+      try {
+        const answer = await ApiService.get<unknown>(RouteService.completionStatusPath(family, routeId as string | number));
+        complete = isRecord(answer) && answer.completed === true;
+        summary = isRecord(answer) && isRecord(answer.summary) ? (answer.summary as CompletionSummary) : null;
+      } catch (e) {
+        logger.warn('Error checking completion status:', e instanceof Error ? e.message : String(e));
+      }
+      if (!live) return;
+      setTripComplete(complete);
+      setServerSummary(complete ? summary : null);
+      if (complete) {
+        const advance = Number(summary?.initial_cash_advance ?? 0);
+        if (Number.isFinite(advance) && advance !== 0) setCashAdvance(advance);
+        setSummaryOpen(true);
+        return;
+      }
+      try {
+        const stored = await loadCashAdvance(routeId as string | number, family);
+        if (!live) return;
+        if (stored === null) {
+          if (withCash) setCashOpen(true);
+        } else {
+          setCashAdvance(stored);
+        }
+      } catch (e) {
+        logger.warn('Error loading cash advance:', e instanceof Error ? e.message : String(e));
+        if (live && withCash) setCashOpen(true);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [family, hasRoute, routeId, routeType, withCash]);
+
+  // --- Trip state: written once restored, whenever it changes while the route is not loading ---------
+  useEffect(() => {
+    if (!restored || loading || !hasRoute) return;
+    void OfflineSyncService.saveTripState({
+      routeId: routeId as string | number,
+      routeType: family,
+      paidStopIds: paid,
+      skippedStopIds: skipped,
+      expandedStopIds: expanded,
+      searchQuery: search,
+      initialCashAdvance: cashAdvance,
+    });
+  }, [cashAdvance, expanded, family, hasRoute, loading, paid, restored, routeId, search, skipped]);
+
+  // --- The list --------------------------------------------------------------------------------------
+  const run: RunState = useMemo(
+    () => ({ paidStopIds: paid, skippedStopIds: skipped, position, sequenceOrder: APP_CONFIG.FEATURES.ROUTE_SEQUENCE_ORDER === true }),
+    [paid, position, skipped],
+  );
+  const routeRecord = route as RouteRecord | null;
+  const ordered = useMemo(() => orderedStops(routeRecord, run), [routeRecord, run]);
+  const numbers = useMemo(() => displaySequence(routeRecord, ordered), [routeRecord, ordered]);
+  const closest = useMemo(() => closestStopId(ordered, run), [ordered, run]);
+  const shown = useMemo(() => searchStops(ordered, search), [ordered, search]);
+  const figures = useMemo(() => routeFigures(routeRecord, run), [routeRecord, run]);
+  const paidSet = useMemo(() => new Set(paid.map(String)), [paid]);
+  const skippedSet = useMemo(() => new Set(skipped.map(String)), [skipped]);
+  const expandedSet = useMemo(() => new Set(expanded.map(String)), [expanded]);
+
+  // --- Toast -----------------------------------------------------------------------------------------
+  const [toast, setToast] = useState<string | null>(null);
+  const toastCancel = useRef<(() => void) | null>(null);
+  const showToast = useCallback((text: string) => {
+    toastCancel.current?.();
+    setToast(text);
+    toastCancel.current = clock.after(TOAST_MS, () => {
+      toastCancel.current = null;
+      if (mounted.current) setToast(null);
+    });
+  }, []);
+  useEffect(() => () => toastCancel.current?.(), []);
+
+  // --- Stop actions ----------------------------------------------------------------------------------
+  const [paymentStop, setPaymentStop] = useState<RouteStop | null>(null);
+  const [capturingId, setCapturingId] = useState<StopId | null>(null);
+
+  const onToggleExpand = useCallback(
+    (id: StopId) => setExpanded((list) => (list.some((x) => String(x) === String(id)) ? without(list, id) : [...list, id])),
+    [],
+  );
+
+  const onSkipStop = useCallback(
+    (id: StopId) => {
+      setSkipped((list) => withId(list, id));
+      const stop = (routeRecord?.route_items ?? []).find((s) => String(s.id) === String(id));
+      showToast(`Skipped ${stop?.customer?.name || 'Customer'}`);
+    },
+    [routeRecord, showToast],
+  );
+
+  const onRecorded = useCallback(
+    (r: { stopId: StopId; amount: number; offline: boolean }) => {
+      setPaid((list) => withId(list, r.stopId));
+      if (r.offline) readPending();
+      else refetch();
+    },
+    [readPending, refetch],
+  );
+
+  // A spoken payment takes its stop out of the skipped set too.
+  const onVoiceRecorded = useCallback(
+    (r: { stopId: StopId; amount: number; offline: boolean }) => {
+      setSkipped((list) => without(list, r.stopId));
+      onRecorded(r);
+    },
+    [onRecorded],
+  );
+
+  const onNavigateToHistory = useCallback(
+    (loanId: string | number) => {
+      const stop = (routeRecord?.route_items ?? []).find((s) => String(s.loan_id) === String(loanId));
+      onNavigate(historyScreenFor(routeRecord, stop), { loanId, returnTo: 'RouteNavigation', routeId });
+    },
+    [onNavigate, routeId, routeRecord],
+  );
+
+  const handleCaptureLocation = useCallback(
+    async (stop: RouteStop) => {
+      const customerId = stop.customer?.id ?? stop.customer_id;
+      if (!hasValue(customerId)) return;
+      setCapturingId(stop.id);
+      try {
+        const outcome = await captureStopLocation(stop);
+        if (!outcome) return;
+        if (outcome.kind === 'saved') {
+          alerts.show('Success', 'Location captured successfully');
+          refetch();
+        } else if (outcome.kind === 'queued') {
+          readPending();
+          alerts.show(t('offline.savedOffline', 'Saved offline'), t('offline.willSyncLater', "Will be synced when you're back online"));
+        } else {
+          alerts.show('Error', outcome.message);
+        }
+      } finally {
+        if (mounted.current) setCapturingId(null);
+      }
+    },
+    [readPending, refetch, t],
+  );
+
+  // --- Route actions ---------------------------------------------------------------------------------
+  const [actionsOpen, setActionsOpen] = useState(false);
+  const [chooserKinds, setChooserKinds] = useState<readonly Readonly<LoanTypeConfig>[] | null>(null);
+  const [downloading, setDownloading] = useState(false);
+  const routeParams = { routeId, routeType: family };
+
+  const openCreateLoan = () => {
+    setActionsOpen(false);
+    const choice = createLoanChoice(family);
+    if (choice.kind === 'screen') onNavigate(choice.screen, routeParams);
+    else setChooserKinds(choice.kinds);
+  };
+
+  const handleSetCashAdvance = () => {
+    setActionsOpen(false);
+    setCashOpen(true);
+  };
+
+  const openSummary = () => setSummaryOpen(true);
+
+  const handleEndTrip = async () => {
+    setActionsOpen(false);
+    const input = {
+      route: routeRecord ?? {},
+      routeId: routeId as string | number,
+      routeType: family,
+      run,
+      cashAdvance,
+      totalExpenses: expenses.totalExpenses,
+      withCash,
+    };
+    try {
+      const result = await completeRouteTrip(input);
+      setOwnFigures(reportFigures(result.report));
+      if (result.kind === 'failed') {
+        alerts.show('Sync Warning', result.message || 'Failed to sync data to server, but you can still view your trip summary.', [
+          { text: 'Continue', onPress: openSummary },
+        ]);
+        return;
+      }
+      if (result.kind === 'done') {
+        alerts.show('Trip Completed', 'Daily collection data has been synchronized successfully!', [{ text: 'OK', onPress: openSummary }]);
+      } else {
+        alerts.show(t('offline.tripSavedOffline', 'Trip data saved offline'), t('offline.tripWillSync', 'Trip completion will sync when connected'), [
+          { text: 'OK', onPress: openSummary },
+        ]);
+      }
+    } catch (e) {
+      logger.error('Error ending trip:', e);
+      alerts.show('Sync Warning', (e instanceof Error && e.message) || 'Failed to sync data to server, but you can still view your trip summary.', [
+        { text: 'Continue', onPress: openSummary },
+      ]);
+    }
+  };
+
+  const handleDownload = async () => {
+    setDownloading(true);
+    try {
+      const result = await downloadForOffline();
+      if (result.success) alerts.show(t('offline.syncComplete', 'Sync Complete'), t('offline.downloadSuccess', 'Route saved for offline use'));
+      else alerts.show(t('offline.offlineMode', 'Offline Mode'), result.error || t('offline.downloadFailed', "Couldn't download route"));
+    } finally {
+      if (mounted.current) setDownloading(false);
+    }
+  };
+
+  // --- The expense button ------------------------------------------------------------------------------
+  const [buttonPos, setButtonPos] = useState<{ x: number; y: number }>({ ...DEFAULT_BUTTON_POSITION });
+  const [dragging, setDragging] = useState(false);
+  const windowRef = useRef(window);
+  windowRef.current = window;
+  useEffect(() => {
+    void StorageService.getFloatingButtonPosition().then((p) => {
+      if (p && mounted.current) setButtonPos(p);
+    });
+  }, []);
+  const pan = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => false,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 4 || Math.abs(g.dy) > 4,
+      onPanResponderGrant: () => setDragging(true),
+      onPanResponderMove: (_e, g) => setButtonPos(dragPosition(windowRef.current, g)),
+      onPanResponderRelease: (_e, g) => {
+        const p = dragPosition(windowRef.current, g);
+        setButtonPos(p);
+        setDragging(false);
+        void StorageService.saveFloatingButtonPosition(p);
+      },
+      onPanResponderTerminate: () => setDragging(false),
+    }),
+  ).current;
+
+  // --- Sheets (kept mounted through a reload, so a sheet's own state survives it) ---------------------
+  const summaryShown: TripSummaryFigures = summaryFigures(
+    ownFigures ?? {
+      initial_cash_advance: cashAdvance,
+      total_collections: figures.total_collections,
+      total_expenses: expenses.totalExpenses,
+      final_cash_balance: withCash ? cashAdvance + figures.total_collections - expenses.totalExpenses : 0,
+      stops_completed: figures.stops_completed,
+      total_stops: figures.total_stops,
+    },
+    tripComplete ? serverSummary : null,
+  );
+
+  const sheets = (
+    <>
+      {routeRecord ? (
+        <StopPaymentSheet
+          visible={paymentStop !== null}
+          route={routeRecord}
+          routeType={family}
+          stop={paymentStop}
+          onClose={() => setPaymentStop(null)}
+          onRecorded={onRecorded}
+        />
+      ) : null}
+      {withCash && hasRoute ? (
+        <CashAdvancePrompt
+          visible={cashOpen}
+          routeId={routeId as string | number}
+          routeType={family}
+          routeName={routeRecord?.route_name ?? null}
+          currentAmount={cashAdvance}
+          onDone={(amount) => {
+            setCashAdvance(amount);
+            setCashOpen(false);
+          }}
+          onClose={() => setCashOpen(false)}
+        />
+      ) : null}
+      <EndTripSummary
+        visible={summaryOpen}
+        routeName={routeRecord?.route_name ?? null}
+        figures={summaryShown}
+        showCash={withCash}
+        showExpenses={withExpenses}
+        onBackToRoute={() => setSummaryOpen(false)}
+        onEndTrip={() => {
+          setSummaryOpen(false);
+          onBack();
+        }}
+      />
+    </>
+  );
+
+  if (loading || !routeRecord) {
+    return (
+      <View style={styles.screen}>
+        <Header title="Route" onBack={onBack} />
+        {loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={colors.primary} testID="route-loading" />
+          </View>
+        ) : (
+          <ErrorState message={error || 'Route not found'} onRetry={refetch} />
+        )}
+        {sheets}
+      </View>
+    );
+  }
+
+  const today = todayLocal();
+  const progressLabel = `${Math.round(figures.progress)}%`;
+
+  return (
+    <View style={styles.screen}>
+      <Header title={routeRecord.route_name || 'Route'} onBack={onBack} actionIcon="edit" onActionPress={() => setActionsOpen(true)} />
+      <OfflineSyncBanner isOnline={isOnline} pendingCount={pendingCount} syncNow={syncNow} />
+      {isOffline || isOnline ? (
+        <View style={styles.offlineRow}>
+          {isOffline ? <OfflineDataBadge savedAt={offlineAsOf} /> : <View />}
+          {isOnline ? (
+            <Pressable style={styles.download} onPress={() => void handleDownload()} disabled={downloading}>
+              {downloading ? <ActivityIndicator size="small" color={colors.primary} /> : <MaterialSymbol name="download" size={16} color={colors.primary} />}
+              <Text style={styles.downloadText}>{downloading ? t('offline.downloading', 'Downloading…') : t('offline.downloadForOffline', 'Download for offline')}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+
+      <View style={styles.progress}>
+        <View style={styles.progressTop}>
+          <View>
+            <Text style={styles.progressTitle}>{t('routes.routeProgress', 'Route Progress')}</Text>
+            <Text style={styles.progressLine}>
+              {`${figures.stops_completed} ${t('routes.of', 'of')} ${figures.total_stops} ${t('routes.covered', 'covered')}`}
+            </Text>
+          </View>
+          <Text style={styles.percent}>{progressLabel}</Text>
+        </View>
+        <View style={styles.bar}>
+          <View style={[styles.barFill, { width: `${Math.min(100, figures.progress)}%` }]} />
+        </View>
+        <View style={styles.money}>
+          <View style={styles.moneyCell}>
+            <Text style={styles.moneyLabel}>{t('routes.toCollect', 'To Collect')}</Text>
+            <Text style={styles.moneyValue}>{rupees(figures.to_collect)}</Text>
+          </View>
+          <View style={styles.moneyCell}>
+            <Text style={styles.moneyLabel}>{t('routes.collected', 'Collected')}</Text>
+            <Text style={styles.moneyValue}>{rupees(figures.total_collections)}</Text>
+          </View>
+          <View style={styles.moneyCell}>
+            <Text style={styles.moneyLabel}>{t('routes.pending', 'Pending')}</Text>
+            <Text style={[styles.moneyValue, { color: figures.pending > 0 ? colors.danger : colors.success }]}>{rupees(figures.pending)}</Text>
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.search}>
+        <MaterialSymbol name="search" size={20} color={colors.textSecondary} />
+        <TextInput
+          style={styles.searchInput}
+          value={search}
+          onChangeText={setSearch}
+          placeholder={t('routes.searchCustomers', 'Search customers by name or phone...')}
+          placeholderTextColor={colors.textSecondary}
+        />
+      </View>
+
+      <FlatList
+        data={shown as RouteStop[]}
+        keyExtractor={(stop) => String(stop.id)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item, index }) => {
+          const activeLoc = getActiveLoc(item, position);
+          return (
+            <StopItem
+              stop={item}
+              index={index}
+              routeType={family}
+              isPaid={isStopPaid(item, paidSet, today)}
+              isSkipped={skippedSet.has(String(item.id))}
+              isClosest={closest !== null && String(closest) === String(item.id)}
+              isExpanded={expandedSet.has(String(item.id))}
+              isDayMismatch={isDayMismatch(routeRecord, item)}
+              displaySequence={numbers.get(item.id) ?? null}
+              dist={stopDistance(item, position)}
+              activeLoc={activeLoc}
+              capturingLocationId={capturingId}
+              onToggleExpand={onToggleExpand}
+              onCaptureLocation={(stop) => void handleCaptureLocation(stop)}
+              onSkipStop={onSkipStop}
+              onRecordCollection={setPaymentStop}
+              onNavigateToHistory={onNavigateToHistory}
+              onNavigate={onNavigate}
+            />
+          );
+        }}
+      />
+
+      {withExpenses ? (
+        <View style={[styles.fabWrap, { right: buttonPos.x, bottom: buttonPos.y }]} {...pan.panHandlers}>
+          {!dragging ? (
+            <View style={styles.caption}>
+              <MaterialSymbol name="account-balance-wallet" size={14} color={colors.primary} />
+              <Text style={styles.captionText}>{t('routes.addExpense', 'Add Expense')}</Text>
+            </View>
+          ) : null}
+          <Pressable
+            style={[styles.fab, dragging && styles.fabDragging]}
+            onPress={() => onNavigate('ExpenseEntry', { ...routeParams, routeName: routeRecord.route_name ?? '' })}
+            testID="expense-button"
+          >
+            <Text style={styles.fabSymbol}>₹</Text>
+            <Text style={styles.fabText}>ADD</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <VoiceRouteFAB route={routeRecord} routeType={family} stops={ordered} onRecorded={onVoiceRecorded} onFinished={readPending} />
+      {toast ? (
+        <View style={styles.toast} pointerEvents="none">
+          <Text style={styles.toastText}>{toast}</Text>
+        </View>
+      ) : null}
+
+      <Modal visible={actionsOpen} transparent animationType="slide" onRequestClose={() => setActionsOpen(false)}>
+        <View style={styles.scrim}>
+          <View style={styles.sheet}>
+            <Text style={styles.sheetTitle}>{t('routes.routeActions', 'Route Actions')}</Text>
+            {withCash ? (
+              <SheetButton
+                title={`${t('routes.setCashAdvance', 'Set Cash Advance')} (${cashAdvance > 0 ? rupees(cashAdvance) : t('routes.notSet', 'Not Set')})`}
+                onPress={handleSetCashAdvance}
+              />
+            ) : null}
+            {!tripComplete ? <SheetButton title={t('routes.endTripSummary', 'End Trip & View Summary')} onPress={() => void handleEndTrip()} /> : null}
+            <SheetButton
+              title={t('routes.editRoute', 'Edit Route')}
+              onPress={() => {
+                setActionsOpen(false);
+                onNavigate('EditRoute', routeParams);
+              }}
+            />
+            <SheetButton title={t('routes.createLoan', 'Create Loan')} onPress={openCreateLoan} />
+            <SheetButton title={t('common.cancel', 'Cancel')} onPress={() => setActionsOpen(false)} muted />
+          </View>
+        </View>
+      </Modal>
+
+      <Modal visible={chooserKinds !== null} transparent animationType="slide" onRequestClose={() => setChooserKinds(null)}>
+        <View style={styles.scrim}>
+          <View style={styles.sheet}>
+            <Text style={styles.sheetTitle}>{t('routes.selectLoanType', 'Select Loan Type')}</Text>
+            {(chooserKinds ?? []).map((kind) => (
+              <Pressable
+                key={kind.key}
+                style={styles.kindRow}
+                onPress={() => {
+                  setChooserKinds(null);
+                  onNavigate(kind.createScreen, routeParams);
+                }}
+              >
+                <View style={[styles.kindIcon, { backgroundColor: kind.iconBg }]}>
+                  <MaterialSymbol name={kind.icon as never} size={20} color={kind.badgeColor} />
+                </View>
+                <View style={styles.kindText}>
+                  <Text style={styles.kindLabel}>{kind.badgeLabel}</Text>
+                  <Text style={styles.kindDescription}>{kind.description}</Text>
+                </View>
+                <MaterialSymbol name="chevron-right" size={20} color={colors.textSecondary} />
+              </Pressable>
+            ))}
+            <SheetButton title={t('common.cancel', 'Cancel')} onPress={() => setChooserKinds(null)} muted />
+          </View>
+        </View>
+      </Modal>
+      {sheets}
+    </View>
+  );
+}
+
+function SheetButton({ title, onPress, muted = false }: { title: string; onPress: () => void; muted?: boolean }) {
+  const styles = useStyles();
+  return (
+    <Pressable style={[styles.sheetButton, muted && styles.sheetButtonMuted]} onPress={onPress}>
+      <Text style={muted ? styles.sheetButtonMutedText : styles.sheetButtonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export default RouteNavigation;
+
+const useStyles = makeStyles(({ colors: c }) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  offlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingTop: 6 },
+  download: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
+  downloadText: { color: c.primary, fontSize: 12, fontWeight: '600' },
+  progress: { backgroundColor: c.card, margin: 12, borderRadius: 12, padding: 12, borderWidth: 1, borderColor: c.borderColor },
+  progressTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  progressTitle: { fontWeight: '700', color: c.textPrimary },
+  progressLine: { color: c.textSecondary, marginTop: 2 },
+  percent: { fontSize: 20, fontWeight: '700', color: c.primary },
+  bar: { height: 8, borderRadius: 4, backgroundColor: c.borderColor, marginVertical: 10, overflow: 'hidden' },
+  barFill: { height: 8, backgroundColor: c.primary },
+  money: { flexDirection: 'row' },
+  moneyCell: { flex: 1 },
+  moneyLabel: { fontSize: 11, color: c.textSecondary },
+  moneyValue: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
+  search: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, paddingHorizontal: 10, borderRadius: 10, backgroundColor: c.card, borderWidth: 1, borderColor: c.borderColor },
+  searchInput: { flex: 1, paddingVertical: 8, marginLeft: 6, color: c.textPrimary },
+  list: { paddingBottom: 160 },
+  fabWrap: { position: 'absolute', alignItems: 'flex-end' },
+  caption: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: c.card, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 6 },
+  captionText: { fontSize: 12, color: c.primary, fontWeight: '600' },
+  fab: { width: EXPENSE_BUTTON_SIZE, height: EXPENSE_BUTTON_SIZE, borderRadius: EXPENSE_BUTTON_SIZE / 2, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
+  fabDragging: { transform: [{ scale: 1.05 }], elevation: 8 },
+  fabSymbol: { color: c.onPrimary, fontSize: 20, fontWeight: '700' },
+  fabText: { color: c.onPrimary, fontSize: 11, fontWeight: '700' },
+  toast: { position: 'absolute', left: 24, right: 24, bottom: 40, backgroundColor: tones.gray900, borderRadius: 10, padding: 10, alignItems: 'center' },
+  toastText: { color: tones.white },
+  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: tones.scrim },
+  sheet: { backgroundColor: c.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, gap: 8 },
+  sheetTitle: { fontSize: 17, fontWeight: '700', color: c.textPrimary, marginBottom: 4 },
+  sheetButton: { paddingVertical: 12, borderRadius: 10, backgroundColor: c.primary, alignItems: 'center' },
+  sheetButtonText: { color: c.onPrimary, fontWeight: '700' },
+  sheetButtonMuted: { backgroundColor: c.background, borderWidth: 1, borderColor: c.borderColor },
+  sheetButtonMutedText: { color: c.textPrimary, fontWeight: '600' },
+  kindRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 10 },
+  kindIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  kindText: { flex: 1 },
+  kindLabel: { fontWeight: '700', color: c.textPrimary },
+  kindDescription: { fontSize: 12, color: c.textSecondary },
+}));

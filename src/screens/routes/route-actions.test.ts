@@ -1,0 +1,46 @@
+import { resetAppConfig, APP_CONFIG } from '../../shared/app-config';
+import { createLoanChoice, dragPosition, historyScreenFor } from './route-actions';
+
+afterEach(() => resetAppConfig());
+
+describe('the expense button dragged', () => {
+  const window = { width: 400, height: 800 };
+  it.each([
+    ['its centre follows the finger', { moveX: 200, moveY: 400 }, { x: 166, y: 366 }],
+    ['past the left and top edges it stays 10 inside', { moveX: -50, moveY: -50 }, { x: 322, y: 722 }],
+    ['past the right and bottom edges it stays 10 inside', { moveX: 450, moveY: 900 }, { x: 10, y: 10 }],
+  ])('%s', (_case, touch, expected) => {
+    expect(dragPosition(window, touch)).toEqual(expected);
+  });
+
+  it('a window too small for both bounds keeps it at 10', () => {
+    expect(dragPosition({ width: 60, height: 60 }, { moveX: 0, moveY: 0 })).toEqual({ x: 10, y: 10 });
+  });
+});
+
+describe('Create Loan on a route', () => {
+  it.each([
+    ['daily', { DAILY_LOAN: true, PRODUCT_DAILY_LOAN: false }, { kind: 'screen', screen: 'CreateDailyLoan' }],
+    ['daily', { DAILY_LOAN: false, PRODUCT_DAILY_LOAN: false }, { kind: 'screen', screen: 'CreateDailyLoan' }],
+    ['weekly', { WEEKLY_LOAN: false, PRODUCT_WEEKLY_LOAN: false }, { kind: 'screen', screen: 'CreateWeeklyLoan' }],
+    ['weekly', { WEEKLY_LOAN: false, PRODUCT_WEEKLY_LOAN: true }, { kind: 'screen', screen: 'CreateProductWeeklyLoan' }],
+  ])('a %s route with %j opens one screen at once', (routeType, flags, expected) => {
+    Object.assign(APP_CONFIG.FEATURES, flags);
+    expect(createLoanChoice(routeType)).toEqual(expected);
+  });
+
+  it('offers the chooser when the route has two kinds', () => {
+    Object.assign(APP_CONFIG.FEATURES, { DAILY_LOAN: true, PRODUCT_DAILY_LOAN: true });
+    const choice = createLoanChoice('daily');
+    expect(choice.kind === 'chooser' && choice.kinds.map((k) => k.createScreen)).toEqual(['CreateDailyLoan', 'CreateProductDailyLoan']);
+  });
+});
+
+it.each([
+  [{}, { loan_type: 'product_weekly' }, 'ProductWeeklyLoanDetails'],
+  [{}, { loan_type: 'product_daily' }, 'ProductDailyLoanDetails'],
+  [{ collection_day: 'monday' }, { loan_type: null }, 'WeeklyLoanDetails'],
+  [{}, {}, 'DailyLoanDetails'],
+])('the history of a stop on route %j with %j opens %s', (route, stop, screen) => {
+  expect(historyScreenFor(route, { id: 1, ...stop })).toBe(screen);
+});
