@@ -3,7 +3,7 @@
  * 400 days and 400 payments built and folded, and the rows and missed-days buckets of a 2,000-loan tab.
  * Each should fit in one frame. Prints the figures; never fails on one.
  */
-import { performance } from 'node:perf_hooks';
+import { median, reportFrame } from './bench-helpers';
 import {
   filterByMissed,
   mapProductDailyLoan,
@@ -23,24 +23,7 @@ const DAYS = 400;
 const LOANS = 2_000;
 const BUCKETS = ['all', 'zero', 'under20', 'under50', 'over50'];
 
-const ms = (x: number) => (x < 1 ? `${x.toFixed(3)} ms` : `${x.toFixed(1)} ms`);
-
-function median(rounds: number, work: () => unknown): number {
-  for (let i = 0; i < 5; i++) work(); // warm-up, so the figure is of compiled code
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-function report(label: string, took: number, detail: string) {
-  const verdict = took <= FRAME_MS ? 'met' : 'NOT met';
-  console.log(`${label.padEnd(56)}  ${ms(took).padStart(10)}   target: one frame, ${FRAME_MS} ms (${verdict}); ${detail}`);
-}
+const report = (label: string, took: number, detail: string) => reportFrame(label, took, FRAME_MS, detail);
 
 const localDay = (t: number) => {
   const d = new Date(t);

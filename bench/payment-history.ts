@@ -3,26 +3,12 @@
  * status and missed instalments) read from the server's answer and every line prepared, as the screen
  * does before its list draws the first screenful. Should fit in one frame. Prints the figure; never fails.
  */
-import { performance } from 'node:perf_hooks';
+import { median, reportFrame } from './bench-helpers';
 import { historyLines, historyUnitWords, readHistoryAnswer, statusCard, type PaymentHistoryEntry } from '../src/screens/payments/payment-history-rules';
 
 const FRAME_MS = 16;
 const ENTRIES = 400;
 const STATUSES = ['paid', 'paid', 'paid', 'partial', 'advance', 'missed'] as const;
-
-const ms = (x: number) => (x < 1 ? `${x.toFixed(3)} ms` : `${x.toFixed(1)} ms`);
-
-function median(rounds: number, work: () => unknown): number {
-  for (let i = 0; i < 5; i++) work(); // warm-up, so the figure is of compiled code
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
 
 export function answerFixture(now: number) {
   const day = (n: number) => new Date(now - (ENTRIES - n) * 86_400_000).toISOString().slice(0, 10);
@@ -65,8 +51,7 @@ export async function benchPaymentHistory(): Promise<void> {
     statusCard(read.data.summary);
     lines = historyLines(read.data.payments, { canEdit: true, canDelete: true }).length;
   });
-  const verdict = took <= FRAME_MS ? 'met' : 'NOT met';
-  console.log(`${`first render: ${ENTRIES} entries read and every line prepared`.padEnd(56)}  ${ms(took).padStart(10)}   target: one frame, ${FRAME_MS} ms (${verdict}); ${lines} lines`);
+  reportFrame(`first render: ${ENTRIES} entries read and every line prepared`, took, FRAME_MS, `${lines} lines`);
 }
 
 if (require.main === module) void benchPaymentHistory();

@@ -3,7 +3,7 @@
  * on offer. Working out the offer (day filter, grouping by customer, a search keystroke) and a tick
  * should each fit in one frame. Prints the figures; never fails on one.
  */
-import { performance } from 'node:perf_hooks';
+import { median, ms } from './bench-helpers';
 import { logger } from '../src/services/logger.service';
 import {
   eligibleEntries,
@@ -17,20 +17,6 @@ import { groupLoansByCustomer } from '../src/screens/routes/route-rules';
 
 const FRAME_MS = 16.7;
 const PER_KIND = 1000;
-const ms = (x: number) => (x < 1 ? `${x.toFixed(3)} ms` : `${x.toFixed(1)} ms`);
-
-function median(rounds: number, work: () => unknown): number {
-  for (let i = 0; i < 5; i++) work();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 export function benchRouteOffer(): void {
   const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
   const loans: TaggedLoan[] = [];

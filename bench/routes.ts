@@ -4,7 +4,7 @@
  * figures, a search) should fit in one frame. Prints the figures; never fails on one.
  */
 import fs from 'node:fs';
-import { performance } from 'node:perf_hooks';
+import { median, medianAsync, reportFrame } from './bench-helpers';
 import { setSqliteImpl } from '../src/platform/sqlite';
 import { createNodeSqlite } from '../src/platform/sqlite.node';
 import { OfflineDb } from '../src/services/offline-db.service';
@@ -32,36 +32,7 @@ import { formatLocalDate } from '../src/shared/formatters';
 const FRAME_MS = 16.7;
 const STOPS = 300;
 
-const ms = (x: number) => (x < 1 ? `${x.toFixed(3)} ms` : `${x.toFixed(1)} ms`);
-
-function median(rounds: number, work: () => unknown): number {
-  for (let i = 0; i < 5; i++) work(); // warm-up, so the figure is of compiled code
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-async function medianAsync(rounds: number, work: (round: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await work(-1 - i);
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await work(i);
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-function report(label: string, took: number, detail: string) {
-  const verdict = took <= FRAME_MS ? 'met' : 'NOT met';
-  console.log(`${label.padEnd(56)}  ${ms(took).padStart(10)}   target: one frame, ${FRAME_MS} ms (${verdict}); ${detail}`);
-}
+const report = (label: string, took: number, detail: string) => reportFrame(label, took, FRAME_MS, detail);
 
 function routeFixture(now: number): RouteRecord {
   const today = new Date(now).toISOString();

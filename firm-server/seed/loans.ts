@@ -52,6 +52,32 @@ function dailyLoanFields(customerId: unknown, loanNumber: string, loanDay: numbe
   };
 }
 
+/** A plain weekly loan: 20,000 given over 12 weeks of 2,000, no stepped amounts. */
+function weeklyLoanFields(customerId: unknown, loanNumber: string, loanDay: number, collectionDay: string, staffId: unknown): Record<string, unknown> {
+  return {
+    customer_id: customerId,
+    loan_number: loanNumber,
+    loan_amount: 20000,
+    interest_rate: 20,
+    deductions: 0,
+    take_interest_at_start: false,
+    total_interest_amount: 4000,
+    total_loan_amount: 24000,
+    total_payable: 24000,
+    given_amount: 20000,
+    outstanding_amount: 24000,
+    emi_amount: 2000,
+    duration_in_weeks: 12,
+    collection_day: collectionDay,
+    use_stepped_amounts: false,
+    stepped_amounts: null,
+    loan_date: dateOf(loanDay),
+    disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
+    staff_id: staffId,
+    status: 'active',
+  };
+}
+
 export function seedDemoLoans(target: { db: FirmDb; records: SyncStore; now: number }): void {
   seedInstalmentLoans(target);
   seedDemoStoryLoans(target);
@@ -167,28 +193,7 @@ function seedDemoStoryLoans({ db, records, now }: { db: FirmDb; records: SyncSto
     }
 
     const weeklyDay = today - 6 * 7;
-    const weekly = records.create('weekly_loans', {
-      customer_id: c.id,
-      loan_number: 'WL-0150',
-      loan_amount: 20000,
-      interest_rate: 20,
-      deductions: 0,
-      take_interest_at_start: false,
-      total_interest_amount: 4000,
-      total_loan_amount: 24000,
-      total_payable: 24000,
-      given_amount: 20000,
-      outstanding_amount: 24000,
-      emi_amount: 2000,
-      duration_in_weeks: 12,
-      collection_day: 'Monday',
-      use_stepped_amounts: false,
-      stepped_amounts: null,
-      loan_date: dateOf(weeklyDay),
-      disbursed_at: new Date(weeklyDay * 86_400_000).toISOString(),
-      staff_id: staffId,
-      status: 'active',
-    });
+    const weekly = records.create('weekly_loans', weeklyLoanFields(c.id, 'WL-0150', weeklyDay, 'Monday', staffId));
     for (const due of weeklyDays(weeklyDay, 5, 'Monday')) {
       records.write('POST', `/loans/weekly/${weekly.id}/collections`, {
         collection_amount: 2000,
@@ -277,28 +282,7 @@ function seedDemoPaymentLoans({ db, records, now }: { db: FirmDb; records: SyncS
     const early = byName(customers, 41);
     if (early) {
       const loanDay = today - 8 * 7;
-      const loan = records.create('weekly_loans', {
-        customer_id: early.id,
-        loan_number: 'WL-0601',
-        loan_amount: 20000,
-        interest_rate: 20,
-        deductions: 0,
-        take_interest_at_start: false,
-        total_interest_amount: 4000,
-        total_loan_amount: 24000,
-        total_payable: 24000,
-        given_amount: 20000,
-        outstanding_amount: 24000,
-        emi_amount: 2000,
-        duration_in_weeks: 12,
-        collection_day: 'Wednesday',
-        use_stepped_amounts: false,
-        stepped_amounts: null,
-        loan_date: dateOf(loanDay),
-        disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
-        staff_id: early.assigned_staff_id ?? null,
-        status: 'active',
-      });
+      const loan = records.create('weekly_loans', weeklyLoanFields(early.id, 'WL-0601', loanDay, 'Wednesday', early.assigned_staff_id ?? null));
       for (const due of weeklyDays(loanDay, 7, 'Wednesday')) {
         records.write('POST', `/loans/weekly/${loan.id}/collections`, { collection_amount: 2000, collection_date: dateOf(due), payment_method: 'cash' });
       }

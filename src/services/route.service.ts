@@ -169,9 +169,12 @@ export function routeListQuery(query: RouteListQuery = {}): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
+/** What every cached list read of a family begins with. */
+const listPrefixOf = (family: RouteType): string => (family === 'weekly' ? CACHE_KEYS.WEEKLY_ROUTE_LIST : CACHE_KEYS.DAILY_ROUTE_LIST);
+
 /** The memory-cache key of a list read of a family (e.g. "daily_route:list::p:1:l:100"). */
 export function routeListKey(family: RouteType, query: RouteListQuery = {}): string {
-  const parts: string[] = [family === 'weekly' ? CACHE_KEYS.WEEKLY_ROUTE_LIST : CACHE_KEYS.DAILY_ROUTE_LIST];
+  const parts: string[] = [listPrefixOf(family)];
   if (set(query.staff_id)) parts.push(`s:${String(query.staff_id)}`);
   if (family === 'daily') {
     if (set(query.status)) parts.push(`st:${String(query.status)}`);
@@ -192,10 +195,8 @@ export function routeDetailKey(routeType: string | null | undefined, id: Id): st
 export class RouteService {
   // --- Daily routes -------------------------------------------------------------------------------------
 
-  static async createDailyRoute<T = ApiResponse<Route>>(body: RouteCreateBody, options?: WriteOptions): Promise<T> {
-    const answer = await ApiService.post<T>(ENDPOINTS.ROUTES.CREATE_DAILY, body, options);
-    CacheService.invalidateByPrefix(CACHE_KEYS.DAILY_ROUTE_LIST);
-    return answer;
+  static createDailyRoute<T = ApiResponse<Route>>(body: RouteCreateBody, options?: WriteOptions): Promise<T> {
+    return RouteService.afterCreate('daily', ApiService.post<T>(ENDPOINTS.ROUTES.CREATE_DAILY, body, options));
   }
 
   static async getDailyRoutes(query: RouteListQuery = {}): Promise<DailyRouteList> {
@@ -208,24 +209,18 @@ export class RouteService {
     return ApiService.get<ApiResponse<Route>>(ENDPOINTS.ROUTES.GET_DAILY(id));
   }
 
-  static async updateRoute<T = ApiResponse<Route>>(id: Id, body: RouteUpdateBody, options?: WriteOptions): Promise<T> {
-    const answer = await ApiService.put<T>(ENDPOINTS.ROUTES.UPDATE_DAILY(id), body, options);
-    RouteService.clearAfterWrite('daily', id);
-    return answer;
+  static updateRoute<T = ApiResponse<Route>>(id: Id, body: RouteUpdateBody, options?: WriteOptions): Promise<T> {
+    return RouteService.afterWrite('daily', id, ApiService.put<T>(ENDPOINTS.ROUTES.UPDATE_DAILY(id), body, options));
   }
 
-  static async deleteRoute<T = ApiResponse<unknown>>(id: Id, options?: WriteOptions): Promise<T> {
-    const answer = await ApiService.delete<T>(ENDPOINTS.ROUTES.DELETE_DAILY(id), options);
-    RouteService.clearAfterWrite('daily', id);
-    return answer;
+  static deleteRoute<T = ApiResponse<unknown>>(id: Id, options?: WriteOptions): Promise<T> {
+    return RouteService.afterWrite('daily', id, ApiService.delete<T>(ENDPOINTS.ROUTES.DELETE_DAILY(id), options));
   }
 
   // --- Weekly routes ------------------------------------------------------------------------------------
 
-  static async createWeeklyRoute<T = ApiResponse<Route>>(body: RouteCreateBody, options?: WriteOptions): Promise<T> {
-    const answer = await ApiService.post<T>(ENDPOINTS.ROUTES.CREATE_WEEKLY, body, options);
-    CacheService.invalidateByPrefix(CACHE_KEYS.WEEKLY_ROUTE_LIST);
-    return answer;
+  static createWeeklyRoute<T = ApiResponse<Route>>(body: RouteCreateBody, options?: WriteOptions): Promise<T> {
+    return RouteService.afterCreate('weekly', ApiService.post<T>(ENDPOINTS.ROUTES.CREATE_WEEKLY, body, options));
   }
 
   static async getWeeklyRoutes(query: RouteListQuery = {}): Promise<WeeklyRouteList> {
@@ -244,21 +239,26 @@ export class RouteService {
     return ApiService.get<ApiResponse<Route>>(ENDPOINTS.ROUTES.GET_WEEKLY(id));
   }
 
-  static async updateWeeklyRoute<T = ApiResponse<Route>>(id: Id, body: RouteUpdateBody, options?: WriteOptions): Promise<T> {
-    const answer = await ApiService.put<T>(ENDPOINTS.ROUTES.UPDATE_WEEKLY(id), body, options);
-    RouteService.clearAfterWrite('weekly', id);
+  static updateWeeklyRoute<T = ApiResponse<Route>>(id: Id, body: RouteUpdateBody, options?: WriteOptions): Promise<T> {
+    return RouteService.afterWrite('weekly', id, ApiService.put<T>(ENDPOINTS.ROUTES.UPDATE_WEEKLY(id), body, options));
+  }
+
+  static deleteWeeklyRoute<T = ApiResponse<unknown>>(id: Id, options?: WriteOptions): Promise<T> {
+    return RouteService.afterWrite('weekly', id, ApiService.delete<T>(ENDPOINTS.ROUTES.DELETE_WEEKLY(id), options));
+  }
+
+  // A write the server answered (taken or not) leaves the family's cached lists, and the route, stale.
+  private static async afterCreate<T>(family: RouteType, sent: Promise<T>): Promise<T> {
+    const answer = await sent;
+    CacheService.invalidateByPrefix(listPrefixOf(family));
     return answer;
   }
 
-  static async deleteWeeklyRoute<T = ApiResponse<unknown>>(id: Id, options?: WriteOptions): Promise<T> {
-    const answer = await ApiService.delete<T>(ENDPOINTS.ROUTES.DELETE_WEEKLY(id), options);
-    RouteService.clearAfterWrite('weekly', id);
-    return answer;
-  }
-
-  private static clearAfterWrite(family: RouteType, id: Id): void {
+  private static async afterWrite<T>(family: RouteType, id: Id, sent: Promise<T>): Promise<T> {
+    const answer = await sent;
     CacheService.invalidate(routeDetailKey(family, id));
-    CacheService.invalidateByPrefix(family === 'weekly' ? CACHE_KEYS.WEEKLY_ROUTE_LIST : CACHE_KEYS.DAILY_ROUTE_LIST);
+    CacheService.invalidateByPrefix(listPrefixOf(family));
+    return answer;
   }
 
   // --- Trip completion ------------------------------------------------------------------------------------

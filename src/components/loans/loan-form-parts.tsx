@@ -1,7 +1,8 @@
 /**
  * What the loan creation forms share: the customer card and its hand-off to the picker, the loan date
- * row, the plan chooser, the per-loan rule amounts, the summary lines, and the save flow (one operation
- * id per submission, the reply told as done, held for approval, queued offline or refused).
+ * row, the plan chooser, the per-loan rule amounts, the summary lines, the cash forms' entries and tail
+ * (where the money is paid from, the submit), and the save flow (one operation id per submission, the
+ * reply told as done, held for approval, queued offline or refused).
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
@@ -12,12 +13,14 @@ import { clock } from '../../platform/clock';
 import { newOperationId } from '../../services/api.service';
 import { getTotalPer100, type PricedRule } from '../../services/deduction-calculation';
 import type { DeductionConfig } from '../../services/deduction-config.service';
+import type { LoanEligibilityRequest } from '../../services/loan-eligibility.service';
 import { LoanEvents } from '../../services/loan-events';
 import {
   clearVoiceLoanPrefill,
   peekVoiceLoanPrefill,
   type VoiceLoanPrefill,
 } from '../../services/voice-prefill.service';
+import { APP_CONFIG } from '../../shared/app-config';
 import { localDayOf } from '../../shared/calendar';
 import { formatIndianNumber } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
@@ -29,6 +32,13 @@ import { MaterialSymbol } from '../common/MaterialSymbol';
 import { showPendingApprovalAlert } from '../common/approval-reply';
 import { useBusyAction } from '../common/use-busy-action';
 import { judgeWriteReply, showWriteReply, type WriteReply } from '../common/write-reply';
+import { EligibilityBanner } from '../customers/EligibilityBanner';
+import { AdminAccountPicker } from '../payments/AdminAccountPicker';
+import type { ChooserHandle } from '../payments/chooser-handle';
+import { PaymentMethodPicker } from '../payments/PaymentMethodPicker';
+import { PaymentSplitsSection, validateSplits, type PaymentSplit } from '../payments/PaymentSplitsSection';
+
+import { LoanPurposePicker } from './LoanPurposePicker';
 
 type Id = string | number;
 
@@ -409,6 +419,34 @@ export function InstalmentBox({ label, amount, footnote }: { label: string; amou
   );
 }
 
+/** A cash loan summary's first lines: the amount, what is cut upfront, the round-off, and what the customer gets. */
+export function AmountToGivenRows({
+  amount,
+  upfront,
+  roundOffText,
+  onRoundOff,
+  givenAmount,
+}: {
+  amount: number;
+  upfront: readonly { ruleName: string; calculatedAmount: number }[];
+  roundOffText: string;
+  onRoundOff: (text: string) => void;
+  givenAmount: number;
+}): React.JSX.Element {
+  const { t } = useTranslation();
+  return (
+    <>
+      <SummaryRow label={t('loans.loanAmount')} value={rupees(amount)} />
+      {upfront.map((d, i) => (
+        <SummaryRow key={`u${i}`} label={`${d.ruleName} (Upfront)`} value={`-${rupees(d.calculatedAmount)}`} tone="minus" />
+      ))}
+      <SummaryRow label="Round-off" value={<RoundOffInput value={roundOffText} onChange={onRoundOff} />} />
+      <SummaryDivider />
+      <SummaryRow label={t('loans.givenToCustomer')} value={rupees(givenAmount)} tone="given" testID="loan-given" />
+    </>
+  );
+}
+
 /** The "Round-off" entry inside the summary: "-₹" and the typed text, kept as typed. */
 export function RoundOffInput({ value, onChange }: { value: string; onChange: (text: string) => void }): React.JSX.Element {
   const styles = useStyles();
@@ -484,6 +522,196 @@ export function useLoanSave(): LoanSave {
   });
   return { save, saving };
 }
+
+// ---------------------------------------------------------------------------------------------
+// The cash loan forms: typed number rows, where the money is paid from, and the form's tail
+
+export interface UnitInputProps {
+  label?: string;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType: 'decimal-pad' | 'number-pad';
+  placeholder: string;
+  /** A sign before the entry ("₹", "%", "#"). */
+  prefix?: string;
+  /** A unit after the entry ("days", "% / month"). */
+  suffix?: string;
+}
+
+/** A bordered one-line entry, with its label above when it has one. */
+export function UnitInput({ label, testID, value, onChangeText, keyboardType, placeholder, prefix, suffix }: UnitInputProps): React.JSX.Element {
+  const styles = useLoanFormStyles();
+  return (
+    <>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={styles.inputRow}>
+        {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
+        <TextInput
+          testID={testID}
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType={keyboardType}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textSecondary}
+          style={styles.input}
+        />
+        {suffix ? <Text style={styles.suffix}>{suffix}</Text> : null}
+      </View>
+    </>
+  );
+}
+
+/** The loan amount entry, in rupees. */
+export function LoanAmountInput({ value, onChange }: { value: string; onChange: (text: string) => void }): React.JSX.Element {
+  const { t } = useTranslation();
+  return (
+    <UnitInput
+      label={`${t('loans.loanAmount')} *`}
+      testID="loan-amount"
+      prefix="₹"
+      value={value}
+      onChangeText={onChange}
+      keyboardType="decimal-pad"
+      placeholder={t('loans.enterLoanAmount')}
+    />
+  );
+}
+
+/** Where a cash loan's money is paid from: the method (and company account), the admin account, the splits. */
+export function useDisbursement(start: { paymentMethod: string | null; companyAccountId: Id | null }) {
+  const [paymentMethod, setPaymentMethod] = useState<string | null>(start.paymentMethod);
+  const [companyAccountId, setCompanyAccountId] = useState<Id | null>(start.companyAccountId);
+  const [adminAccountId, setAdminAccountId] = useState<Id | null>(null);
+  const [splits, setSplits] = useState<PaymentSplit[]>([]);
+  const methodPicker = useRef<ChooserHandle>(null);
+  const adminPicker = useRef<ChooserHandle>(null);
+  return {
+    paymentMethod,
+    setPaymentMethod,
+    companyAccountId,
+    setCompanyAccountId,
+    adminAccountId,
+    setAdminAccountId,
+    splits,
+    setSplits,
+    methodPicker,
+    adminPicker,
+    /** Whether both pickers hold a complete choice; each tells its own problem. */
+    pickersValid: (): boolean => {
+      if (methodPicker.current && !methodPicker.current.validate()) return false;
+      if (adminPicker.current && !adminPicker.current.validate()) return false;
+      return true;
+    },
+    /** The splits sent: only a new loan's, and none when none were entered. */
+    sentSplits: (editing: boolean): PaymentSplit[] | null => (!editing && splits.length > 0 ? splits : null),
+  };
+}
+export type Disbursement = ReturnType<typeof useDisbursement>;
+
+/** The problem with the splits about to be sent against the amount given, if any. */
+export function splitsProblem(sent: readonly PaymentSplit[] | null, givenAmount: number): string | null {
+  return sent ? validateSplits(sent, givenAmount) : null;
+}
+
+export interface CashLoanTailProps {
+  editing: boolean;
+  customerId: Id | null;
+  /** What the eligibility check is asked about; only a new loan's is checked. */
+  eligibility: LoanEligibilityRequest;
+  amount: number;
+  givenAmount: number;
+  purpose: string | undefined;
+  onPurpose: (purpose: string | undefined) => void;
+  notes: string;
+  onNotes: (notes: string) => void;
+  disbursement: Disbursement;
+  saving: boolean;
+  submitDisabled: boolean;
+  onSubmit: () => void;
+}
+
+/** Everything under a cash loan's summary: purpose, notes, eligibility, where the money comes from, the submit. */
+export function CashLoanTail(p: CashLoanTailProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useLoanFormStyles();
+  const pay = p.disbursement;
+  return (
+    <>
+      <LoanPurposePicker value={p.purpose} onChange={p.onPurpose} />
+
+      <Text style={[styles.label, styles.gap]}>Notes (Optional)</Text>
+      <TextInput
+        testID="loan-notes"
+        value={p.notes}
+        onChangeText={p.onNotes}
+        multiline
+        numberOfLines={3}
+        placeholder="Add any notes..."
+        placeholderTextColor={colors.textSecondary}
+        style={[styles.input, styles.notes]}
+      />
+
+      {!p.editing && APP_CONFIG.FEATURES.LOAN_ELIGIBILITY === true ? (
+        <EligibilityBanner customerId={p.customerId} payload={p.eligibility} canRun={p.customerId !== null && p.amount > 0} />
+      ) : null}
+
+      <PaymentMethodPicker
+        ref={pay.methodPicker}
+        label="Money Given From"
+        method={pay.paymentMethod}
+        onMethodChange={pay.setPaymentMethod}
+        companyAccountId={pay.companyAccountId}
+        onCompanyAccountIdChange={pay.setCompanyAccountId}
+      />
+      <AdminAccountPicker ref={pay.adminPicker} label="Disbursement from Admin Account" adminAccountId={pay.adminAccountId} onChange={pay.setAdminAccountId} />
+      {!p.editing && APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING === true ? (
+        <PaymentSplitsSection totalAmount={Math.max(0, p.givenAmount)} splits={pay.splits} onChange={pay.setSplits} />
+      ) : null}
+
+      <Button
+        testID="loan-submit"
+        title={p.editing ? 'Update Loan' : t('loans.createLoan')}
+        icon="arrow-forward"
+        busy={p.saving}
+        disabled={p.submitDisabled}
+        onPress={p.onSubmit}
+        style={styles.submit}
+      />
+    </>
+  );
+}
+
+/** A spoken customer, when the voice prefill named one, replaces the one handed in. */
+export function useVoiceCustomer(voice: VoiceLoanPrefill | undefined, setCustomer: (next: Partial<LoanCustomer>) => void): void {
+  useEffect(() => {
+    if (voice?.customerId !== undefined && voice.customerId !== null && voice.customerId !== '') {
+      setCustomer({ customerId: voice.customerId, ...(voice.customerName ? { customerName: voice.customerName } : {}) });
+    }
+  }, [voice, setCustomer]);
+}
+
+export const useLoanFormStyles = makeStyles(({ colors: c, spacing }) => ({
+  content: { padding: spacing.lg, paddingBottom: spacing.huge * 2 },
+  card: { marginTop: spacing.md },
+  cardTitle: { color: c.textPrimary, fontSize: 16, fontWeight: '700', marginBottom: spacing.sm },
+  label: { color: c.textSecondary, marginTop: spacing.sm, marginBottom: spacing.xs },
+  gap: { marginTop: spacing.md },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: c.borderColor,
+    borderRadius: 10,
+    paddingHorizontal: spacing.sm,
+    backgroundColor: c.card,
+  },
+  prefix: { color: c.textSecondary, marginRight: spacing.xs, fontWeight: '600' },
+  suffix: { color: c.textSecondary, marginLeft: spacing.xs },
+  input: { flex: 1, minHeight: 44, color: c.textPrimary },
+  notes: { borderWidth: 1, borderColor: c.borderColor, borderRadius: 10, paddingHorizontal: spacing.sm, minHeight: 80, textAlignVertical: 'top', backgroundColor: c.card },
+  submit: { marginTop: spacing.xl },
+}));
 
 // ---------------------------------------------------------------------------------------------
 

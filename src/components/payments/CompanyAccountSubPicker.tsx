@@ -2,15 +2,15 @@
  * The row of account chips a form places under its method chips: which of the firm's accounts of the
  * chosen method's kind the money went through. The form owns the chosen id; this only reports changes.
  */
-import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { accountCategoryOf } from '../../services/company-accounts.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import { AccountsLoadError, ChipRow, useChipStyles } from './account-chips';
+import { AccountChoices, useChipStyles } from './account-chips';
 import { candidatesOf, subPickerChoice } from './account-choice-rules';
-import { sameAccountId, type AccountId, type ChooserHandle } from './chooser-handle';
+import { useChooserMessage, type AccountId, type ChooserHandle } from './chooser-handle';
 import { useCompanyAccounts } from './use-company-accounts';
 
 export interface CompanyAccountSubPickerProps {
@@ -36,7 +36,7 @@ export const CompanyAccountSubPicker = forwardRef<ChooserHandle, CompanyAccountS
   const category = accountCategoryOf(methodLabel);
   const { accounts, loading, error: loadError, loaded, retry } = useCompanyAccounts(on);
   const candidates = candidatesOf(accounts, category);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useChooserMessage(methodLabel, companyAccountId);
 
   const latest = useRef({ on, category, methodLabel, companyAccountId, candidates });
   latest.current = { on, category, methodLabel, companyAccountId, candidates };
@@ -52,11 +52,6 @@ export const CompanyAccountSubPicker = forwardRef<ChooserHandle, CompanyAccountS
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [on, category, accounts, loaded, loading, companyAccountId, preferAppHint]);
 
-  useEffect(() => setMessage(null), [methodLabel]);
-  useEffect(() => {
-    if (companyAccountId !== null) setMessage(null);
-  }, [companyAccountId]);
-
   useImperativeHandle(
     ref,
     () => ({
@@ -67,36 +62,23 @@ export const CompanyAccountSubPicker = forwardRef<ChooserHandle, CompanyAccountS
         return false;
       },
     }),
-    [],
+    [setMessage],
   );
 
   if (!on || category === null) return null;
-  let block: React.ReactNode;
-  if (loading) block = <ActivityIndicator testID={`${testID}-loading`} />;
-  else if (loadError) block = <AccountsLoadError message={loadError} onRetry={retry} testID={`${testID}-error`} />;
-  else if (candidates.length === 0) {
-    block = (
-      <Text style={styles.hint}>
-        {t('payment.noAccountsYet', `No ${methodLabel} accounts yet — add one from Settings → Company Accounts.`, { label: methodLabel })}
-      </Text>
-    );
-  } else {
-    block = (
-      <ChipRow
-        items={candidates.map((a) => ({
-          key: String(a.id),
-          text: a.nickname,
-          selected: sameAccountId(a.id, companyAccountId),
-          onPress: () => props.onCompanyAccountIdChange(a.id),
-          testID: `${testID}-account-${a.id}`,
-        }))}
-      />
-    );
-  }
   return (
     <View testID={testID}>
       <Text style={styles.caption}>{t('payment.whichAccount', `Which ${methodLabel}?`, { label: methodLabel })}</Text>
-      {block}
+      <AccountChoices
+        label={methodLabel}
+        candidates={candidates}
+        chosenId={companyAccountId}
+        onChoose={(id) => props.onCompanyAccountIdChange(id)}
+        loading={loading}
+        loadError={loadError}
+        onRetry={retry}
+        testID={testID}
+      />
       {message ? <Text style={styles.errorText}>{message}</Text> : null}
     </View>
   );

@@ -3,15 +3,15 @@
  * The caller owns the method and the account; the picker shows them, reports taps and takes the only
  * account of a kind by itself. It exists only while the firm tracks payment methods.
  */
-import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { APP_CONFIG } from '../../shared/app-config';
 import { PAYMENT_METHODS } from '../../shared/payment-methods';
-import { AccountsLoadError, ChipRow, useChipStyles } from './account-chips';
+import { AccountChoices, ChipRow, useChipStyles } from './account-chips';
 import { candidatesOf, methodPickerChoice } from './account-choice-rules';
-import { sameAccountId, type AccountId, type ChooserHandle } from './chooser-handle';
+import { useChooserMessage, type AccountId, type ChooserHandle } from './chooser-handle';
 import { useCompanyAccounts } from './use-company-accounts';
 
 export type PaymentMethodKey = 'cash' | 'upi' | 'company_account' | 'personal_account';
@@ -42,7 +42,7 @@ export const PaymentMethodPicker = forwardRef<ChooserHandle, PaymentMethodPicker
   const testID = props.testID ?? 'method-picker';
   const on = APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING === true;
   const { accounts, loading, error: loadError, loaded, retry } = useCompanyAccounts(on);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useChooserMessage(method, companyAccountId);
 
   const latest = useRef({ on, method, companyAccountId, accounts });
   latest.current = { on, method, companyAccountId, accounts };
@@ -54,11 +54,6 @@ export const PaymentMethodPicker = forwardRef<ChooserHandle, PaymentMethodPicker
     const choice = methodPickerChoice({ method, settled: loaded && !loading, accounts, companyAccountId });
     if (choice) report.current(choice.report);
   }, [on, method, companyAccountId, accounts, loaded, loading]);
-
-  useEffect(() => setMessage(null), [method]);
-  useEffect(() => {
-    if (companyAccountId !== null) setMessage(null);
-  }, [companyAccountId]);
 
   useImperativeHandle(
     ref,
@@ -72,32 +67,12 @@ export const PaymentMethodPicker = forwardRef<ChooserHandle, PaymentMethodPicker
         return false;
       },
     }),
-    [],
+    [setMessage],
   );
 
   if (!on) return null;
   const label = labelOfKey(method);
   const candidates = candidatesOf(accounts, method);
-  let block: React.ReactNode = null;
-  if (loading) block = <ActivityIndicator testID={`${testID}-loading`} />;
-  else if (loadError) block = <AccountsLoadError message={loadError} onRetry={retry} testID={`${testID}-error`} />;
-  else if (candidates.length === 0) {
-    block = <Text style={styles.hint}>{t('payment.noAccountsYet', `No ${label} accounts yet — add one from Settings → Company Accounts.`, { label })}</Text>;
-  } else {
-    block = (
-      <ChipRow
-        disabled={props.disabled}
-        items={candidates.map((a) => ({
-          key: String(a.id),
-          text: a.nickname,
-          selected: sameAccountId(a.id, companyAccountId),
-          onPress: () => onCompanyAccountIdChange(a.id),
-          testID: `${testID}-account-${a.id}`,
-        }))}
-      />
-    );
-  }
-
   return (
     <View testID={testID}>
       <Text style={styles.caption}>{`${props.label ?? t('loans.paymentMethod', 'Payment Method')} *`}</Text>
@@ -114,7 +89,17 @@ export const PaymentMethodPicker = forwardRef<ChooserHandle, PaymentMethodPicker
       {method && method !== 'cash' ? (
         <View testID={`${testID}-accounts`}>
           <Text style={styles.caption}>{t('payment.whichAccount', `Which ${label}?`, { label })}</Text>
-          {block}
+          <AccountChoices
+            label={label}
+            candidates={candidates}
+            chosenId={companyAccountId}
+            onChoose={onCompanyAccountIdChange}
+            loading={loading}
+            loadError={loadError}
+            onRetry={retry}
+            testID={testID}
+            disabled={props.disabled}
+          />
           {message ? <Text style={styles.errorText}>{message}</Text> : null}
         </View>
       ) : null}

@@ -1,10 +1,15 @@
-/** The pieces the account choosers share: a row of chips, and the failed-read line with its Retry. */
+/**
+ * The pieces the account choosers share: a row of chips, the failed-read line with its Retry, and the
+ * firm's accounts of one kind as chips (or why there are none to show).
+ */
 import React from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
+import type { CompanyAccount } from '../../services/company-accounts.service';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { sameAccountId, type AccountId } from './chooser-handle';
 
 export interface ChipItem {
   key: string;
@@ -50,6 +55,43 @@ export function AccountsLoadError({ message, onRetry, testID }: { message: strin
         <Text style={styles.retry}>{t('common.retry', 'Retry')}</Text>
       </Pressable>
     </View>
+  );
+}
+
+export interface AccountChoicesProps {
+  /** The kind's label as the borrower-facing texts name it ("UPI", "Company Account"). */
+  label: string;
+  candidates: readonly CompanyAccount[];
+  chosenId: AccountId | null;
+  onChoose: (id: AccountId) => void;
+  loading: boolean;
+  loadError: string | null;
+  onRetry: () => void;
+  testID: string;
+  disabled?: boolean;
+}
+
+/** The accounts of the chosen kind: a spinner while read, the failed read, a hint when there are none, or chips. */
+export function AccountChoices(props: AccountChoicesProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useChipStyles();
+  const { label, candidates, testID } = props;
+  if (props.loading) return <ActivityIndicator testID={`${testID}-loading`} />;
+  if (props.loadError) return <AccountsLoadError message={props.loadError} onRetry={props.onRetry} testID={`${testID}-error`} />;
+  if (candidates.length === 0) {
+    return <Text style={styles.hint}>{t('payment.noAccountsYet', `No ${label} accounts yet — add one from Settings → Company Accounts.`, { label })}</Text>;
+  }
+  return (
+    <ChipRow
+      disabled={props.disabled}
+      items={candidates.map((a) => ({
+        key: String(a.id),
+        text: a.nickname,
+        selected: sameAccountId(a.id, props.chosenId),
+        onPress: () => props.onChoose(a.id),
+        testID: `${testID}-account-${a.id}`,
+      }))}
+    />
   );
 }
 

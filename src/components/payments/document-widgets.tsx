@@ -1,13 +1,18 @@
 /**
  * The small pieces every loan document screen shares: the share bar at the foot, the customer and loan
- * header card, and the coloured label of one payment's status.
+ * header card, the coloured label of one payment's status, and the firm's heading, label-and-value rows
+ * and "System generated" footer of a drawn-up document.
  */
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
+import { clock } from '../../platform/clock';
 import { alerts } from '../../platform/alerts';
+import { APP_CONFIG } from '../../shared/app-config';
+import { BUILD_SETTINGS } from '../../shared/build-settings';
 import { formatIndianNumber } from '../../shared/formatters';
+import { firmHeading, systemGeneratedStamp } from '../../screens/payments/payment-receipt-rules';
 import { paymentStatusTones } from '../../theme/document-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { Button } from '../common/Button';
@@ -90,6 +95,37 @@ export function PaymentStatusBadge({ status }: PaymentStatusBadgeProps): React.J
   );
 }
 
+/** The firm's name atop a document, when the build or the app has one. */
+export function FirmHeading(): React.JSX.Element | null {
+  const styles = useStyles();
+  const heading = firmHeading(APP_CONFIG.APP_NAME, BUILD_SETTINGS.branding);
+  return heading ? <Text style={styles.firm}>{heading}</Text> : null;
+}
+
+/** One label on the left, its value on the right. */
+export function DocumentRow({ label, value, valueStyle }: { label: string; value: string; valueStyle?: StyleProp<TextStyle> }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, valueStyle]}>{value}</Text>
+    </View>
+  );
+}
+
+/** The foot of a document: a short rule, "System generated" and when it was drawn up. */
+export function SystemGeneratedFooter({ marginTop }: { marginTop: number }): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  return (
+    <View style={[styles.footer, { marginTop }]}>
+      <View style={styles.shortDivider} />
+      <Text style={styles.footerText}>{t('customerDocs.system_generated', 'System generated')}</Text>
+      <Text style={styles.footerText}>{systemGeneratedStamp(new Date(clock.now()))}</Text>
+    </View>
+  );
+}
+
 const useStyles = makeStyles(({ colors }) => ({
   bar: { padding: 12, borderTopWidth: 1, borderTopColor: colors.borderColor, backgroundColor: colors.card },
   header: {
@@ -120,4 +156,11 @@ const useStyles = makeStyles(({ colors }) => ({
   amount: { fontSize: 15, fontWeight: '700', color: colors.textPrimary },
   badge: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 11, fontWeight: '700' },
+  firm: { fontSize: 18, fontWeight: '700', color: colors.primary, textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  rowLabel: { fontSize: 14, color: colors.textSecondary },
+  rowValue: { fontSize: 14, fontWeight: '600', color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
+  footer: { alignItems: 'center', gap: 2 },
+  footerText: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
+  shortDivider: { width: 60, height: 1, backgroundColor: colors.borderColor, marginBottom: 6 },
 }));

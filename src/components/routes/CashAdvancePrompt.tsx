@@ -3,13 +3,13 @@
  * so when the server did not take it (the amount stays on the device and goes into the report).
  */
 import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { readCashAdvanceInput, type RouteId } from '../../screens/routes/route-rules';
 import { setCashAdvance } from '../../screens/routes/trip-actions';
-import { useSheetStyles } from './StopPaymentSheet';
+import { SheetAmountField, SheetButtons, useSheetStyles } from './sheet-parts';
 
 export interface CashAdvancePromptProps {
   visible: boolean;
@@ -71,19 +71,7 @@ export function CashAdvancePrompt(props: CashAdvancePromptProps): React.ReactEle
         <View style={styles.sheet} testID="cash-advance-prompt">
           <Text style={styles.title}>{t('routes.startRoute', 'Start Route')}</Text>
           <Text style={styles.subtitle}>{t('routes.cashInHandQuestion', 'How much cash do you have in hand?')}</Text>
-          <View style={styles.amountRow}>
-            <Text style={styles.rupee}>₹</Text>
-            <TextInput
-              style={styles.amountInput}
-              value={text}
-              onChangeText={setText}
-              placeholder="0"
-              placeholderTextColor={styles.subtitle.color}
-              keyboardType="decimal-pad"
-              autoFocus
-              testID="cash-advance-amount"
-            />
-          </View>
+          <SheetAmountField value={text} onChangeText={setText} testID="cash-advance-amount" />
           <View style={styles.row}>
             {QUICK.map((n) => (
               <Pressable key={n} style={styles.quick} onPress={() => setText(String(n))} accessibilityRole="button" testID={`cash-advance-quick-${n}`}>
@@ -91,14 +79,10 @@ export function CashAdvancePrompt(props: CashAdvancePromptProps): React.ReactEle
               </Pressable>
             ))}
           </View>
-          <View style={styles.row}>
-            <Pressable style={styles.secondary} onPress={cancel} accessibilityRole="button" testID="cash-advance-cancel">
-              <Text style={styles.secondaryText}>{t('common.cancel', 'Cancel')}</Text>
-            </Pressable>
-            <Pressable style={styles.primary} onPress={() => void submit()} disabled={busy} accessibilityRole="button" testID="cash-advance-set">
-              <Text style={styles.primaryText}>{t('routes.setAmount', 'Set Amount')}</Text>
-            </Pressable>
-          </View>
+          <SheetButtons
+            secondary={{ text: t('common.cancel', 'Cancel'), onPress: cancel, testID: 'cash-advance-cancel' }}
+            primary={{ text: t('routes.setAmount', 'Set Amount'), onPress: () => void submit(), disabled: busy, testID: 'cash-advance-set' }}
+          />
         </View>
       </View>
     </Modal>

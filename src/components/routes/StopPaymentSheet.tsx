@@ -3,7 +3,7 @@
  * send (and its queued replay); "Add More" starts a new payment with a new id.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -15,11 +15,11 @@ import { addMoney } from '../../shared/money';
 import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
 import { readCollectionAmountInput, stopDue, type RouteRecord, type RouteStop } from '../../screens/routes/route-rules';
 import { sendStopPayment } from '../../screens/routes/trip-actions';
-import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import type { ChooserHandle } from '../payments/chooser-handle';
 import { CompanyAccountSubPicker } from '../payments/CompanyAccountSubPicker';
 import { PaymentProofSection } from '../payments/PaymentProofSection';
+import { SheetAmountField, SheetButtons, useSheetStyles } from './sheet-parts';
 
 export interface StopPaymentRecorded {
   stopId: string | number;
@@ -160,30 +160,14 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
               <MaterialSymbol name="check_circle" size={56} color={styles.successIcon.color} />
               <Text style={styles.successText}>{t('routes.paymentRecordedSuccess', 'Payment recorded successfully!')}</Text>
               <Text style={styles.subtitle}>{t('routes.addMoreQuestion', 'Add another amount for this loan?')}</Text>
-              <View style={styles.row}>
-                <Pressable style={styles.secondary} onPress={addMore} accessibilityRole="button" testID="stop-payment-add-more">
-                  <Text style={styles.secondaryText}>{t('routes.addMore', 'Add More')}</Text>
-                </Pressable>
-                <Pressable style={styles.primary} onPress={close} accessibilityRole="button" testID="stop-payment-done">
-                  <Text style={styles.primaryText}>{t('routes.done', 'Done')}</Text>
-                </Pressable>
-              </View>
+              <SheetButtons
+                secondary={{ text: t('routes.addMore', 'Add More'), onPress: addMore, testID: 'stop-payment-add-more' }}
+                primary={{ text: t('routes.done', 'Done'), onPress: close, testID: 'stop-payment-done' }}
+              />
             </View>
           ) : (
             <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
-              <View style={styles.amountRow}>
-                <Text style={styles.rupee}>₹</Text>
-                <TextInput
-                  style={styles.amountInput}
-                  value={amountText}
-                  onChangeText={setAmountText}
-                  placeholder="0"
-                  placeholderTextColor={styles.subtitle.color}
-                  keyboardType="decimal-pad"
-                  autoFocus
-                  testID="stop-payment-amount"
-                />
-              </View>
+              <SheetAmountField value={amountText} onChangeText={setAmountText} testID="stop-payment-amount" />
               <View style={styles.row}>
                 {QUICK.map((n) => (
                   <Pressable key={n} style={styles.quick} onPress={() => addQuick(n)} accessibilityRole="button" testID={`stop-payment-quick-${n}`}>
@@ -220,21 +204,16 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
                 testID="stop-payment-account"
               />
               {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="stop-payment-proof" /> : null}
-              <View style={styles.row}>
-                <Pressable style={styles.secondary} onPress={close} accessibilityRole="button" testID="stop-payment-cancel">
-                  <Text style={styles.secondaryText}>{t('common.cancel', 'Cancel')}</Text>
-                </Pressable>
-                <Pressable
-                  style={styles.primary}
-                  onPress={() => void confirm()}
-                  disabled={submitting}
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: submitting }}
-                  testID="stop-payment-confirm"
-                >
-                  {submitting ? <ActivityIndicator color={styles.primaryText.color} /> : <Text style={styles.primaryText}>{t('routes.confirmPayment', 'Confirm Payment')}</Text>}
-                </Pressable>
-              </View>
+              <SheetButtons
+                secondary={{ text: t('common.cancel', 'Cancel'), onPress: close, testID: 'stop-payment-cancel' }}
+                primary={{
+                  text: t('routes.confirmPayment', 'Confirm Payment'),
+                  onPress: () => void confirm(),
+                  disabled: submitting,
+                  busy: submitting,
+                  testID: 'stop-payment-confirm',
+                }}
+              />
             </ScrollView>
           )}
         </View>
@@ -243,29 +222,5 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
   );
 }
 
-export const useSheetStyles = makeStyles(({ colors, tones, spacing }) => ({
-  scrim: { flex: 1, backgroundColor: tones.scrim, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.card, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: spacing.md, maxHeight: '90%' },
-  title: { fontSize: 18, fontWeight: '700', color: colors.textPrimary },
-  subtitle: { fontSize: 14, color: colors.textSecondary, marginTop: 4 },
-  body: { flexGrow: 0, marginTop: spacing.sm },
-  label: { fontSize: 14, fontWeight: '600', color: colors.textSecondary, marginTop: spacing.sm },
-  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rupee: { fontSize: 28, fontWeight: '700', color: colors.textPrimary },
-  amountInput: { flex: 1, fontSize: 28, fontWeight: '700', color: colors.textPrimary, paddingVertical: 6 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: spacing.sm },
-  quick: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 12, borderWidth: 1, borderColor: colors.borderColor },
-  quickText: { color: colors.textPrimary, fontWeight: '600' },
-  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: colors.borderColor },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { color: colors.textPrimary },
-  chipTextOn: { color: colors.onPrimary, fontWeight: '600' },
-  primary: { flex: 1, alignItems: 'center', padding: 12, borderRadius: 12, backgroundColor: colors.primary },
-  primaryText: { color: colors.onPrimary, fontWeight: '700' },
-  secondary: { flex: 1, alignItems: 'center', padding: 12, borderRadius: 12, borderWidth: 1, borderColor: colors.borderColor },
-  secondaryText: { color: colors.textPrimary, fontWeight: '600' },
-  successBox: { alignItems: 'center', paddingVertical: spacing.md },
-  successIcon: { color: colors.success },
-  successText: { fontSize: 16, fontWeight: '700', color: colors.textPrimary, marginTop: spacing.sm },
-}));
+export { useSheetStyles };
 const useStyles = useSheetStyles;

@@ -1,29 +1,15 @@
 /** The daily loan form through the route table, against a firm double on the HTTP seam. */
-import { jsonResponse } from '../../platform/http.fake';
 import { LoanEvents } from '../../services/loan-events';
-import { clearVoiceLoanPrefill, setVoiceLoanPrefill } from '../../services/voice-prefill.service';
+import { setVoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
+import { loanFormFirm, loanFormFirmSide, planRule as rule, pressLoanSubmit as submit, typeInto as type } from '../../test-utils/loan-form-fixtures';
+import { fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { bodyOf, mirrorHolds, setUpFirm, tearDownFirm, type FirmDouble } from '../customers/test-helpers';
+import { bodyOf, mirrorHolds } from '../customers/test-helpers';
 
-let firm: FirmDouble;
-beforeEach(async () => {
-  firm = await setUpFirm();
-});
-afterEach(async () => {
-  clearVoiceLoanPrefill();
-  await tearDownFirm();
-});
+const firm = loanFormFirm();
+const { servePlans, loanWrites, lastAlert, answerWrite } = loanFormFirmSide(firm, /\/loans\/daily\//);
 
-const rule = (id: number, name: string, amount: number, type: 'upfront' | 'spread', order: number, active = true) => ({
-  id,
-  name,
-  amount_per_100: amount,
-  deduction_type: type,
-  sort_order: order,
-  is_active: active,
-});
 const DAILY_100 = {
   id: 3,
   name: 'Daily 100',
@@ -40,18 +26,6 @@ const TEN_ONE = {
   is_active: true,
   rules: [rule(5, 'Interest', 10, 'upfront', 0), rule(6, 'Document', 1, 'upfront', 1)],
 };
-
-const servePlans = (plans: unknown[]) => firm.http.json('GET', '/admin/deduction-configs/', 200, { success: true, data: plans });
-const loanWrites = () => firm.http.requests.filter((r) => (r.method === 'POST' || r.method === 'PUT') && /\/loans\/daily\//.test(r.url));
-const lastAlert = () => firm.fakes.alerts.last();
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const submit = async () => {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('loan-submit'));
-  });
-};
-const answerWrite = (method: 'POST' | 'PUT', status: number, body: unknown) =>
-  firm.http.on((req) => (req.method === method && /\/loans\/daily\//.test(req.url) ? jsonResponse(status, body) : undefined));
 
 const withCustomer = { customerId: '7', customerName: 'Ravi Kumar' };
 

@@ -5,36 +5,35 @@
  * deductions folded into the rules) and, left unchanged, sends the stored figures back.
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
-import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { EligibilityBanner } from '../../components/customers/EligibilityBanner';
-import { LoanPurposePicker } from '../../components/loans/LoanPurposePicker';
 import {
+  AmountToGivenRows,
+  CashLoanTail,
   DeductionRuleRows,
   InstalmentBox,
+  LoanAmountInput,
   LoanCustomerCard,
   LoanDateRow,
   PlanChipLines,
   PlanChooser,
-  RoundOffInput,
   SummaryCard,
-  SummaryDivider,
   SummaryRow,
+  UnitInput,
   decimalText,
   digitsOnly,
   presentId,
   rupees,
+  splitsProblem,
   takeVoiceLoanPrefill,
+  useDisbursement,
   useLoanCustomer,
+  useLoanFormStyles,
   useLoanSave,
+  useVoiceCustomer,
 } from '../../components/loans/loan-form-parts';
-import { AdminAccountPicker } from '../../components/payments/AdminAccountPicker';
-import type { ChooserHandle } from '../../components/payments/chooser-handle';
-import { PaymentMethodPicker } from '../../components/payments/PaymentMethodPicker';
-import { PaymentSplitsSection, validateSplits, type PaymentSplit } from '../../components/payments/PaymentSplitsSection';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import type { DeductionConfig, DeductionRule } from '../../services/deduction-config.service';
@@ -43,8 +42,6 @@ import { reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/vo
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-table';
-import { colors } from '../../theme/colors';
-import { makeStyles } from '../../theme/make-styles';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
 import { adjustUpfrontRules, dailyLoanCheck, DailyLoanFigures, DEFAULT_DAILY_PERIOD, type DailyLoanInput } from './daily-figures';
 import {
@@ -58,8 +55,6 @@ import {
   type LoanRecordLike,
 } from './loan-form-rules';
 import { leadingDecimal, leadingWhole } from './typed-numbers';
-
-type Id = string | number;
 
 export const DAILY_FORM_TEXTS = {
   selectCustomer: 'Select Customer',
@@ -81,10 +76,7 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
   const [voice] = useState<VoiceLoanPrefill | undefined>(() => (editing ? undefined : takeVoiceLoanPrefill('daily')));
   const [loanDate, setLoanDate] = useState(() => (voice?.date ? voice.date : start.loanDate));
   const [amountText, setAmountText] = useState(() => (voice?.amount && voice.amount > 0 ? String(voice.amount) : start.amountText));
-  const [paymentMethod, setPaymentMethod] = useState<string | null>(start.paymentMethod);
-  const [companyAccountId, setCompanyAccountId] = useState<Id | null>(start.companyAccountId);
-  const [adminAccountId, setAdminAccountId] = useState<Id | null>(null);
-  const [splits, setSplits] = useState<PaymentSplit[]>([]);
+  const pay = useDisbursement(start);
   const [roundOffText, setRoundOffText] = useState('');
   const [plan, setPlan] = useState<DeductionConfig | null>(null);
   const [durationText, setDurationText] = useState('');
@@ -95,15 +87,8 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
   const [purpose, setPurpose] = useState<string | undefined>(start.purpose);
   const adjusted = useRef(false);
   const baseline = useRef<string | null>(null);
-  const methodPicker = useRef<ChooserHandle>(null);
-  const adminPicker = useRef<ChooserHandle>(null);
   const { save, saving } = useLoanSave();
-
-  useEffect(() => {
-    if (voice?.customerId !== undefined && voice.customerId !== null && voice.customerId !== '') {
-      setCustomer({ customerId: voice.customerId, ...(voice.customerName ? { customerName: voice.customerName } : {}) });
-    }
-  }, [voice, setCustomer]);
+  useVoiceCustomer(voice, setCustomer);
 
   const configs = useDeductionConfigs('daily');
   const activePlans = useMemo(() => configs.configs.filter((c) => c.isActive === true), [configs.configs]);
@@ -195,13 +180,10 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
     if (roundOff.kind === 'refused') return fail(roundOff.message);
     const problem = dailyLoanCheck(input, computed);
     if (problem) return fail(problem);
-    if (methodPicker.current && !methodPicker.current.validate()) return undefined;
-    if (adminPicker.current && !adminPicker.current.validate()) return undefined;
-    const withSplits = !editing && splits.length > 0;
-    if (withSplits) {
-      const splitProblem = validateSplits(splits, figures.given_amount);
-      if (splitProblem) return fail(splitProblem);
-    }
+    if (!pay.pickersValid()) return undefined;
+    const splits = pay.sentSplits(editing);
+    const splitProblem = splitsProblem(splits, figures.given_amount);
+    if (splitProblem) return fail(splitProblem);
     const body = dailyLoanBody(
       {
         customerId: customer.customerId,
@@ -212,10 +194,10 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
         investorId: editing ? start.investorId : null,
         notes,
         purpose,
-        paymentMethod,
-        companyAccountId,
-        adminAccountId,
-        splits: withSplits ? splits : null,
+        paymentMethod: pay.paymentMethod,
+        companyAccountId: pay.companyAccountId,
+        adminAccountId: pay.adminAccountId,
+        splits,
       },
       figures,
     );
@@ -255,19 +237,7 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
         <Card style={styles.card}>
           <Text style={styles.cardTitle}>{t('loans.loanDetails')}</Text>
           <LoanDateRow day={loanDate} onPick={(day) => setLoanDate(day)} />
-          <Text style={styles.label}>{t('loans.loanAmount')} *</Text>
-          <View style={styles.inputRow}>
-            <Text style={styles.prefix}>₹</Text>
-            <TextInput
-              testID="loan-amount"
-              value={amountText}
-              onChangeText={setAmountText}
-              keyboardType="decimal-pad"
-              placeholder={t('loans.enterLoanAmount')}
-              placeholderTextColor={colors.textSecondary}
-              style={styles.input}
-            />
-          </View>
+          <LoanAmountInput value={amountText} onChange={setAmountText} />
         </Card>
 
         <PlanChooser
@@ -286,28 +256,38 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
             <Text style={styles.cardTitle}>{t('loans.loanConfig')}</Text>
             {calendarMode ? (
               <>
-                <Text style={styles.label}>Monthly Interest Rate *</Text>
-                <View style={styles.inputRow}>
-                  <Text style={styles.prefix}>%</Text>
-                  <TextInput testID="loan-monthly-rate" value={rateText} onChangeText={(x) => setRateText(decimalText(x))} keyboardType="decimal-pad" placeholder="5" placeholderTextColor={colors.textSecondary} style={styles.input} />
-                  <Text style={styles.suffix}>% / month</Text>
-                </View>
-                <Text style={styles.label}>Tenure *</Text>
-                <View style={styles.inputRow}>
-                  <Text style={styles.prefix}>#</Text>
-                  <TextInput testID="loan-tenure" value={tenureText} onChangeText={(x) => setTenureText(digitsOnly(x))} keyboardType="number-pad" placeholder="6" placeholderTextColor={colors.textSecondary} style={styles.input} />
-                  <Text style={styles.suffix}>months</Text>
-                </View>
+                <UnitInput
+                  label="Monthly Interest Rate *"
+                  testID="loan-monthly-rate"
+                  prefix="%"
+                  suffix="% / month"
+                  value={rateText}
+                  onChangeText={(x) => setRateText(decimalText(x))}
+                  keyboardType="decimal-pad"
+                  placeholder="5"
+                />
+                <UnitInput
+                  label="Tenure *"
+                  testID="loan-tenure"
+                  prefix="#"
+                  suffix="months"
+                  value={tenureText}
+                  onChangeText={(x) => setTenureText(digitsOnly(x))}
+                  keyboardType="number-pad"
+                  placeholder="6"
+                />
               </>
             ) : (
-              <>
-                <Text style={styles.label}>Duration (Days) *</Text>
-                <View style={styles.inputRow}>
-                  <Text style={styles.prefix}>#</Text>
-                  <TextInput testID="loan-duration" value={durationText} onChangeText={(x) => setDurationText(digitsOnly(x))} keyboardType="number-pad" placeholder="100" placeholderTextColor={colors.textSecondary} style={styles.input} />
-                  <Text style={styles.suffix}>days</Text>
-                </View>
-              </>
+              <UnitInput
+                label="Duration (Days) *"
+                testID="loan-duration"
+                prefix="#"
+                suffix="days"
+                value={durationText}
+                onChangeText={(x) => setDurationText(digitsOnly(x))}
+                keyboardType="number-pad"
+                placeholder="100"
+              />
             )}
             {plan !== null && rules.length > 0 ? (
               <DeductionRuleRows rules={rules} onChangeAmount={(i, n) => setRules((rs) => rs.map((r, j) => (j === i ? { ...r, amountPer100: n } : r)))} />
@@ -317,13 +297,7 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
 
         {showSummary ? (
           <SummaryCard title={t('loans.loanSummary')} testID="loan-summary">
-            <SummaryRow label={t('loans.loanAmount')} value={rupees(A)} />
-            {upfront.map((d, i) => (
-              <SummaryRow key={`u${i}`} label={`${d.ruleName} (Upfront)`} value={`-${rupees(d.calculatedAmount)}`} tone="minus" />
-            ))}
-            <SummaryRow label="Round-off" value={<RoundOffInput value={roundOffText} onChange={setRoundOffText} />} />
-            <SummaryDivider />
-            <SummaryRow label={t('loans.givenToCustomer')} value={rupees(figures.given_amount)} tone="given" testID="loan-given" />
+            <AmountToGivenRows amount={A} upfront={upfront} roundOffText={roundOffText} onRoundOff={setRoundOffText} givenAmount={figures.given_amount} />
             {spread.map((d, i) => (
               <SummaryRow key={`s${i}`} label={`~ ${d.ruleName} (Spread)`} value={`+${rupees(d.calculatedAmount)}`} tone="plus" />
             ))}
@@ -343,74 +317,24 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
           </SummaryCard>
         ) : null}
 
-        <LoanPurposePicker value={purpose} onChange={setPurpose} />
-
-        <Text style={[styles.label, styles.gap]}>Notes (Optional)</Text>
-        <TextInput
-          testID="loan-notes"
-          value={notes}
-          onChangeText={setNotes}
-          multiline
-          numberOfLines={3}
-          placeholder="Add any notes..."
-          placeholderTextColor={colors.textSecondary}
-          style={[styles.input, styles.notes]}
-        />
-
-        {!editing && APP_CONFIG.FEATURES.LOAN_ELIGIBILITY === true ? (
-          <EligibilityBanner
-            customerId={customer.customerId}
-            payload={{ loan_type: 'daily', loan_amount: A, tenure_value: computed.loan_period_days, interest_rate: computed.interest_rate }}
-            canRun={customer.customerId !== null && A > 0}
-          />
-        ) : null}
-
-        <PaymentMethodPicker
-          ref={methodPicker}
-          label="Money Given From"
-          method={paymentMethod}
-          onMethodChange={setPaymentMethod}
-          companyAccountId={companyAccountId}
-          onCompanyAccountIdChange={setCompanyAccountId}
-        />
-        <AdminAccountPicker ref={adminPicker} label="Disbursement from Admin Account" adminAccountId={adminAccountId} onChange={setAdminAccountId} />
-        {!editing && APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING === true ? (
-          <PaymentSplitsSection totalAmount={Math.max(0, computed.given_amount)} splits={splits} onChange={setSplits} />
-        ) : null}
-
-        <Button
-          testID="loan-submit"
-          title={editing ? 'Update Loan' : t('loans.createLoan')}
-          icon="arrow-forward"
-          busy={saving}
-          disabled={saving || (!calendarMode && plan === null)}
-          onPress={() => void submit()}
-          style={styles.submit}
+        <CashLoanTail
+          editing={editing}
+          customerId={customer.customerId}
+          eligibility={{ loan_type: 'daily', loan_amount: A, tenure_value: computed.loan_period_days, interest_rate: computed.interest_rate }}
+          amount={A}
+          givenAmount={computed.given_amount}
+          purpose={purpose}
+          onPurpose={setPurpose}
+          notes={notes}
+          onNotes={setNotes}
+          disbursement={pay}
+          saving={saving}
+          submitDisabled={saving || (!calendarMode && plan === null)}
+          onSubmit={() => void submit()}
         />
       </ScrollView>
     </ScreenLayout>
   );
 }
 
-export const useLoanFormStyles = makeStyles(({ colors: c, spacing }) => ({
-  content: { padding: spacing.lg, paddingBottom: spacing.huge * 2 },
-  card: { marginTop: spacing.md },
-  cardTitle: { color: c.textPrimary, fontSize: 16, fontWeight: '700', marginBottom: spacing.sm },
-  label: { color: c.textSecondary, marginTop: spacing.sm, marginBottom: spacing.xs },
-  gap: { marginTop: spacing.md },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: c.borderColor,
-    borderRadius: 10,
-    paddingHorizontal: spacing.sm,
-    backgroundColor: c.card,
-  },
-  prefix: { color: c.textSecondary, marginRight: spacing.xs, fontWeight: '600' },
-  suffix: { color: c.textSecondary, marginLeft: spacing.xs },
-  input: { flex: 1, minHeight: 44, color: c.textPrimary },
-  notes: { borderWidth: 1, borderColor: c.borderColor, borderRadius: 10, paddingHorizontal: spacing.sm, minHeight: 80, textAlignVertical: 'top', backgroundColor: c.card },
-  submit: { marginTop: spacing.xl },
-}));
 const useStyles = useLoanFormStyles;

@@ -1,19 +1,14 @@
 /** The product daily and weekly loan forms through the route table, against a firm double on the HTTP seam. */
 import { LoanEvents } from '../../services/loan-events';
 import { OutboxService } from '../../services/outbox.service';
-import { setVoiceLoanPrefill, peekVoiceLoanPrefill, clearVoiceLoanPrefill } from '../../services/voice-prefill.service';
+import { setVoiceLoanPrefill, peekVoiceLoanPrefill } from '../../services/voice-prefill.service';
+import { loanFormFirm, loanFormFirmSide, productSubmit as submit, productSubmitDisabled as isDisabled } from '../../test-utils/loan-form-fixtures';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { bodyOf, setUpFirm, tearDownFirm, type FirmDouble } from '../customers/test-helpers';
+import { bodyOf } from '../customers/test-helpers';
 
-let firm: FirmDouble;
-beforeEach(async () => {
-  firm = await setUpFirm();
-});
-afterEach(async () => {
-  clearVoiceLoanPrefill();
-  await tearDownFirm();
-});
+const firm = loanFormFirm();
+const { loanWrites: writes, lastAlert } = loanFormFirmSide(firm);
 
 const chair = { id: 11, name: 'Chair', vendor: { name: 'Wood Co' }, selling_price: 300, stock_quantity: 5, is_active: true };
 const CATALOG = [
@@ -39,10 +34,6 @@ function serve(weekly = false, catalog: unknown[] = CATALOG) {
   firm.http.json('GET', '/admin/deduction-configs/', 200, { success: true, data: [restPlan(weekly)] });
 }
 
-const writes = () => firm.http.requests.filter((r) => r.method === 'POST' || r.method === 'PUT');
-const lastAlert = () => firm.fakes.alerts.last();
-const submit = () => screen.getByTestId('product-loan-submit');
-const isDisabled = () => submit().props.accessibilityState?.disabled === true;
 
 async function fillWorkedSale() {
   fireEvent.press(await screen.findByTestId('product-11'));

@@ -3,26 +3,22 @@
  * the kind or at no interest; the same screen edits such a loan, starting from everything it stored.
  * The figures are worked out on the device and sent as previewed; product loans have no offline path.
  */
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { TextField } from '../../components/form';
 import {
   InstalmentBox,
   LoanCustomerCard,
-  LoanDateRow,
   rupees,
   SummaryCard,
   SummaryDivider,
   SummaryRow,
   takeVoiceLoanPrefill,
-  useLoanCustomer,
   useLoanSave,
 } from '../../components/loans/loan-form-parts';
-import { LoanPurposePicker } from '../../components/loans/LoanPurposePicker';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import type { Product } from '../../services/catalog.service';
@@ -35,12 +31,21 @@ import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
 import { productLoanFigures } from './product-figures';
-import { ChipRow, ProductStrip, Section, useProductFormStyles } from './product-form-parts';
+import {
+  ChipRow,
+  DownPaymentSection,
+  PriceAndQuantity,
+  ProductStrip,
+  ProductSubmitFooter,
+  SaleDetailsSections,
+  Section,
+  useProductFormStyles,
+  useSaleCustomer,
+} from './product-form-parts';
 import {
   editedLoanOf,
   offeredPlans,
   offeredProducts,
-  priceLine,
   productFormStart,
   productLoanBody,
   readCount,
@@ -92,15 +97,8 @@ function ProductLoanForm({ kind, props }: { kind: Kind; props: Props }): React.J
     return prefill?.date ? { ...s, loanDate: prefill.date } : s;
   });
   const setValue = <K extends keyof Values>(name: K, value: Values[K]) => setValues((v) => ({ ...v, [name]: value }));
-  const [customer, setCustomer] = useLoanCustomer(props.customerId, props.customerName, {
-    customerId: editLoan?.customer_id,
-    customerName: editLoan?.customer_name,
-  });
-  useEffect(() => {
-    // A spoken customer replaces the one handed in.
-    if (prefill?.customerId !== undefined) setCustomer({ customerId: prefill.customerId, customerName: prefill.customerName ?? '' });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const patch = (p: Partial<Values>) => setValues((v) => ({ ...v, ...p }));
+  const customer = useSaleCustomer(props, editLoan, prefill);
   const catalog = useCatalog();
   const { configs, loading: plansLoading } = useDeductionConfigs(kind.loanType);
   const { save, saving } = useLoanSave();
@@ -193,37 +191,14 @@ function ProductLoanForm({ kind, props }: { kind: Kind; props: Props }): React.J
         <ProductStrip loading={catalog.loading} products={products} chosenId={product ? product.id : null} onChoose={chooseProduct} />
 
         {product ? (
-          <>
-            <Section title="Selling Price (per unit)">
-              <View style={styles.row}>
-                <Text style={styles.tileName}>₹</Text>
-                <TextField
-                  style={styles.grow}
-                  testID="product-price"
-                  placeholder="Enter selling price"
-                  keyboardType="decimal-pad"
-                  value={values.price}
-                  onChangeText={(text) => setValue('price', text)}
-                  error={price.error}
-                />
-              </View>
-              <Text style={styles.note}>{priceLine(rupees(figures.catalogPrice), figures.priceDifference, rupees)}</Text>
-            </Section>
-            <Section title="Quantity">
-              <View style={styles.row}>
-                <Text style={styles.tileName}>#</Text>
-                <TextField
-                  style={styles.grow}
-                  testID="product-quantity"
-                  placeholder="Enter quantity"
-                  keyboardType="number-pad"
-                  value={values.quantity}
-                  onChangeText={(text) => setValue('quantity', text)}
-                />
-              </View>
-              {figures.productTotal > 0 ? <Text style={styles.note}>{`Total product price: ${rupees(figures.productTotal)}`}</Text> : null}
-            </Section>
-          </>
+          <PriceAndQuantity
+            values={values}
+            patch={patch}
+            priceError={price.error}
+            catalogPrice={figures.catalogPrice}
+            priceDifference={figures.priceDifference}
+            productTotal={figures.productTotal}
+          />
         ) : null}
 
         <Section title="Loan Configuration" testID="plan-section">
@@ -277,22 +252,12 @@ function ProductLoanForm({ kind, props }: { kind: Kind; props: Props }): React.J
         </Section>
 
         {product ? (
-          <Section title="Down Payment">
-            <View style={styles.row}>
-              <Text style={styles.tileName}>₹</Text>
-              <TextField
-                style={styles.grow}
-                testID="product-down-payment"
-                placeholder="Enter down payment (optional)"
-                keyboardType="decimal-pad"
-                value={values.downPayment}
-                onChangeText={(text) => setValue('downPayment', text)}
-                error={down.error}
-              />
-            </View>
-            {figures.productTotal > 0 ? (
-              <Text style={styles.note}>{`Product price: ${rupees(figures.productTotal)} | Loan: ${rupees(figures.financedAmount)}`}</Text>
-            ) : null}
+          <DownPaymentSection
+            values={values}
+            patch={patch}
+            error={down.error}
+            note={figures.productTotal > 0 ? `Product price: ${rupees(figures.productTotal)} | Loan: ${rupees(figures.financedAmount)}` : null}
+          >
             <TextField
               label={weekly ? 'Duration (Weeks) *' : 'Loan Period (Days) *'}
               testID="product-period"
@@ -303,7 +268,7 @@ function ProductLoanForm({ kind, props }: { kind: Kind; props: Props }): React.J
               onChangeText={(text) => setValue('period', text)}
             />
             {plan ? <Text style={styles.note}>{`Set by deduction config (${plan.name}). Clear config to edit manually.`}</Text> : null}
-          </Section>
+          </DownPaymentSection>
         ) : null}
 
         {weekly ? (
@@ -318,22 +283,7 @@ function ProductLoanForm({ kind, props }: { kind: Kind; props: Props }): React.J
           </Section>
         ) : null}
 
-        <Section>
-          <LoanDateRow day={values.loanDate} onPick={(day) => setValue('loanDate', day)} />
-        </Section>
-        <Section>
-          <LoanPurposePicker value={values.purpose} onChange={(p) => setValue('purpose', p ?? null)} />
-        </Section>
-        <Section title="Comments (Optional)">
-          <TextField
-            testID="product-comments"
-            placeholder="Add any notes..."
-            multiline
-            numberOfLines={3}
-            value={values.comments}
-            onChangeText={(text) => setValue('comments', text)}
-          />
-        </Section>
+        <SaleDetailsSections values={values} patch={patch} />
 
         {complete ? (
           <SummaryCard title="Loan Summary" testID="loan-summary">
@@ -371,15 +321,7 @@ function ProductLoanForm({ kind, props }: { kind: Kind; props: Props }): React.J
           </SummaryCard>
         ) : null}
       </ScrollView>
-      <View style={styles.footer}>
-        <Button
-          testID="product-loan-submit"
-          title={editLoan ? 'Update Loan' : 'Create Loan'}
-          busy={saving}
-          disabled={!complete}
-          onPress={submit}
-        />
-      </View>
+      <ProductSubmitFooter editing={editLoan !== null} saving={saving} disabled={!complete} onPress={submit} />
     </ScreenLayout>
   );
 }

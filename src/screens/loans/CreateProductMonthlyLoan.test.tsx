@@ -1,24 +1,15 @@
 /** The product monthly loan form through the route table, against a firm double on the HTTP seam. */
 import { LoanEvents } from '../../services/loan-events';
-import { clearVoiceLoanPrefill, peekVoiceLoanPrefill, setVoiceLoanPrefill } from '../../services/voice-prefill.service';
+import { peekVoiceLoanPrefill, setVoiceLoanPrefill } from '../../services/voice-prefill.service';
+import { loanFormFirm, loanFormFirmSide, productSubmit as submit, productSubmitDisabled as isDisabled } from '../../test-utils/loan-form-fixtures';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { bodyOf, setUpFirm, tearDownFirm, type FirmDouble } from '../customers/test-helpers';
+import { bodyOf } from '../customers/test-helpers';
 
-let firm: FirmDouble;
-beforeEach(async () => {
-  firm = await setUpFirm();
-});
-afterEach(async () => {
-  clearVoiceLoanPrefill();
-  await tearDownFirm();
-});
+const firm = loanFormFirm();
+const { loanWrites: writes, lastAlert } = loanFormFirmSide(firm);
 
 const fridge = { id: 2, name: 'Fridge', selling_price: 600, stock_quantity: 2, is_active: true };
-const writes = () => firm.http.requests.filter((r) => r.method === 'POST' || r.method === 'PUT');
-const lastAlert = () => firm.fakes.alerts.last();
-const submit = () => screen.getByTestId('product-loan-submit');
-const isDisabled = () => submit().props.accessibilityState?.disabled === true;
 
 async function fillWorkedSale() {
   fireEvent.press(await screen.findByTestId('product-2'));

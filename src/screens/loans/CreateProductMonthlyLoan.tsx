@@ -3,25 +3,21 @@
  * loan, and the edit of such a loan from everything it stored. The frequency is fixed for the screen's
  * life; product loans have no offline path.
  */
-import React, { useEffect, useMemo, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { ScrollView, Text } from 'react-native';
 
-import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { TextField } from '../../components/form';
 import {
   InstalmentBox,
   LoanCustomerCard,
-  LoanDateRow,
   rupees,
   SummaryCard,
   SummaryDivider,
   SummaryRow,
   takeVoiceLoanPrefill,
-  useLoanCustomer,
   useLoanSave,
 } from '../../components/loans/loan-form-parts';
-import { LoanPurposePicker } from '../../components/loans/LoanPurposePicker';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import type { Product } from '../../services/catalog.service';
@@ -30,13 +26,22 @@ import { peekVoiceLoanPrefill, reportVoiceLoanCreated, type VoiceLoanPrefill } f
 import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-table';
 import { productMonthlyLoanFigures } from './product-figures';
-import { ChipRow, ProductStrip, Section, useProductFormStyles } from './product-form-parts';
+import {
+  ChipRow,
+  DownPaymentSection,
+  PriceAndQuantity,
+  ProductStrip,
+  ProductSubmitFooter,
+  SaleDetailsSections,
+  Section,
+  useProductFormStyles,
+  useSaleCustomer,
+} from './product-form-parts';
 import {
   DUE_DAYS,
   editedLoanOf,
   monthlyFormStart,
   offeredProducts,
-  priceLine,
   productMonthlyLoanBody,
   readCount,
   readMoneyText,
@@ -68,16 +73,9 @@ export function CreateProductMonthlyLoan(props: ScreenContract<'CreateProductMon
     return prefill?.date ? { ...s, loanDate: prefill.date } : s;
   });
   const setValue = <K extends keyof MonthlyFormStart>(name: K, value: MonthlyFormStart[K]) => setValues((v) => ({ ...v, [name]: value }));
+  const patch = (p: Partial<MonthlyFormStart>) => setValues((v) => ({ ...v, ...p }));
   const { semiMonthly } = values;
-  const [customer, setCustomer] = useLoanCustomer(props.customerId, props.customerName, {
-    customerId: editLoan?.customer_id,
-    customerName: editLoan?.customer_name,
-  });
-  useEffect(() => {
-    // A spoken customer replaces the one handed in.
-    if (prefill?.customerId !== undefined) setCustomer({ customerId: prefill.customerId, customerName: prefill.customerName ?? '' });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const customer = useSaleCustomer(props, editLoan, prefill);
   const catalog = useCatalog();
   const { save, saving } = useLoanSave();
   const products = useMemo(() => offeredProducts(catalog.products, editLoan), [catalog.products, editLoan]);
@@ -148,51 +146,20 @@ export function CreateProductMonthlyLoan(props: ScreenContract<'CreateProductMon
 
         {product ? (
           <>
-            <Section title="Selling Price (per unit)">
-              <View style={styles.row}>
-                <Text style={styles.tileName}>₹</Text>
-                <TextField
-                  style={styles.grow}
-                  testID="product-price"
-                  placeholder="Enter selling price"
-                  keyboardType="decimal-pad"
-                  value={values.price}
-                  onChangeText={(text) => setValue('price', text)}
-                  error={price.error}
-                />
-              </View>
-              <Text style={styles.note}>{priceLine(rupees(figures.catalogPrice), figures.priceDifference, rupees)}</Text>
-            </Section>
-            <Section title="Quantity">
-              <View style={styles.row}>
-                <Text style={styles.tileName}>#</Text>
-                <TextField
-                  style={styles.grow}
-                  testID="product-quantity"
-                  placeholder="Enter quantity"
-                  keyboardType="number-pad"
-                  value={values.quantity}
-                  onChangeText={(text) => setValue('quantity', text)}
-                />
-              </View>
-              {figures.productTotal > 0 ? <Text style={styles.note}>{`Total product price: ${rupees(figures.productTotal)}`}</Text> : null}
-            </Section>
-            <Section title="Down Payment">
-              <View style={styles.row}>
-                <Text style={styles.tileName}>₹</Text>
-                <TextField
-                  style={styles.grow}
-                  testID="product-down-payment"
-                  placeholder="Enter down payment (optional)"
-                  keyboardType="decimal-pad"
-                  value={values.downPayment}
-                  onChangeText={(text) => setValue('downPayment', text)}
-                  error={down.error}
-                />
-              </View>
-              {figures.productTotal > 0 ? (
-                <Text style={styles.note}>{`Product price: ${rupees(figures.productTotal)} | Loan Amount: ${rupees(figures.financedAmount)}`}</Text>
-              ) : null}
+            <PriceAndQuantity
+              values={values}
+              patch={patch}
+              priceError={price.error}
+              catalogPrice={figures.catalogPrice}
+              priceDifference={figures.priceDifference}
+              productTotal={figures.productTotal}
+            />
+            <DownPaymentSection
+              values={values}
+              patch={patch}
+              error={down.error}
+              note={figures.productTotal > 0 ? `Product price: ${rupees(figures.productTotal)} | Loan Amount: ${rupees(figures.financedAmount)}` : null}
+            >
               <TextField
                 label="Duration (Months) *"
                 testID="product-months"
@@ -209,7 +176,7 @@ export function CreateProductMonthlyLoan(props: ScreenContract<'CreateProductMon
                 value={values.rate}
                 onChangeText={(text) => setValue('rate', text)}
               />
-            </Section>
+            </DownPaymentSection>
           </>
         ) : null}
 
@@ -226,22 +193,7 @@ export function CreateProductMonthlyLoan(props: ScreenContract<'CreateProductMon
           ) : null}
         </Section>
 
-        <Section>
-          <LoanDateRow day={values.loanDate} onPick={(day) => setValue('loanDate', day)} />
-        </Section>
-        <Section>
-          <LoanPurposePicker value={values.purpose} onChange={(p) => setValue('purpose', p ?? null)} />
-        </Section>
-        <Section title="Comments (Optional)">
-          <TextField
-            testID="product-comments"
-            placeholder="Add any notes..."
-            multiline
-            numberOfLines={3}
-            value={values.comments}
-            onChangeText={(text) => setValue('comments', text)}
-          />
-        </Section>
+        <SaleDetailsSections values={values} patch={patch} />
 
         {complete ? (
           <SummaryCard title="Loan Summary" testID="loan-summary">
@@ -257,15 +209,7 @@ export function CreateProductMonthlyLoan(props: ScreenContract<'CreateProductMon
           </SummaryCard>
         ) : null}
       </ScrollView>
-      <View style={styles.footer}>
-        <Button
-          testID="product-loan-submit"
-          title={editLoan ? 'Update Loan' : 'Create Loan'}
-          busy={saving}
-          disabled={!complete}
-          onPress={submit}
-        />
-      </View>
+      <ProductSubmitFooter editing={editLoan !== null} saving={saving} disabled={!complete} onPress={submit} />
     </ScreenLayout>
   );
 }

@@ -1,25 +1,14 @@
 /** The weekly loan form through the route table, against a firm double on the HTTP seam. */
-import { jsonResponse } from '../../platform/http.fake';
 import { LoanEvents } from '../../services/loan-events';
 import { APP_CONFIG } from '../../shared/app-config';
-import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
+import { loanFormFirm, loanFormFirmSide, planRule as rule, pressLoanSubmit as submit, typeInto as type } from '../../test-utils/loan-form-fixtures';
+import { fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { bodyOf, mirrorHolds, setUpFirm, tearDownFirm, type FirmDouble } from '../customers/test-helpers';
+import { bodyOf, mirrorHolds } from '../customers/test-helpers';
 
-let firm: FirmDouble;
-beforeEach(async () => {
-  firm = await setUpFirm();
-});
-afterEach(tearDownFirm);
+const firm = loanFormFirm();
+const { servePlans, loanWrites, lastAlert, answerWrite } = loanFormFirmSide(firm, /\/loans\/weekly\//);
 
-const rule = (id: number, name: string, amount: number, type: 'upfront' | 'spread', order: number) => ({
-  id,
-  name,
-  amount_per_100: amount,
-  deduction_type: type,
-  sort_order: order,
-  is_active: true,
-});
 const TEN_WEEKS = {
   id: 8,
   name: 'Weekly 10',
@@ -40,17 +29,6 @@ const CUSTOM = {
   rules: [rule(3, 'Fee', 2.345, 'upfront', 0)],
 };
 
-const servePlans = (plans: unknown[]) => firm.http.json('GET', '/admin/deduction-configs/', 200, { success: true, data: plans });
-const loanWrites = () => firm.http.requests.filter((r) => (r.method === 'POST' || r.method === 'PUT') && /\/loans\/weekly\//.test(r.url));
-const lastAlert = () => firm.fakes.alerts.last();
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const submit = async () => {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('loan-submit'));
-  });
-};
-const answerWrite = (method: 'POST' | 'PUT', status: number, body: unknown) =>
-  firm.http.on((req) => (req.method === method && /\/loans\/weekly\//.test(req.url) ? jsonResponse(status, body) : undefined));
 const withCustomer = { customerId: '7', customerName: 'Ravi Kumar' };
 
 describe('a new weekly loan', () => {

@@ -5,36 +5,36 @@
  * rules) and, left unchanged, sends the stored figures back.
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { EligibilityBanner } from '../../components/customers/EligibilityBanner';
-import { LoanPurposePicker } from '../../components/loans/LoanPurposePicker';
 import {
+  AmountToGivenRows,
+  CashLoanTail,
   DeductionRuleRows,
   InstalmentBox,
+  LoanAmountInput,
   LoanCustomerCard,
   LoanDateRow,
   PlanChipLines,
   PlanChooser,
-  RoundOffInput,
   SummaryCard,
   SummaryDivider,
   SummaryRow,
+  UnitInput,
   digitsOnly,
   presentId,
   rupees,
+  splitsProblem,
   takeVoiceLoanPrefill,
+  useDisbursement,
   useLoanCustomer,
+  useLoanFormStyles,
   useLoanSave,
+  useVoiceCustomer,
 } from '../../components/loans/loan-form-parts';
-import { AdminAccountPicker } from '../../components/payments/AdminAccountPicker';
-import type { ChooserHandle } from '../../components/payments/chooser-handle';
-import { PaymentMethodPicker } from '../../components/payments/PaymentMethodPicker';
-import { PaymentSplitsSection, validateSplits, type PaymentSplit } from '../../components/payments/PaymentSplitsSection';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { ApiService } from '../../services/api.service';
@@ -43,14 +43,12 @@ import { CustomerService } from '../../services/customer.service';
 import type { DeductionConfig, DeductionRule } from '../../services/deduction-config.service';
 import { LoanService } from '../../services/loan.service';
 import { reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
-import { APP_CONFIG } from '../../shared/app-config';
 import { readDayIndex, todayLocal, weekdayOf } from '../../shared/calendar';
 import { ENDPOINTS } from '../../shared/endpoints';
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
-import { useLoanFormStyles } from './CreateDailyLoan';
 import { adjustUpfrontRules } from './daily-figures';
 import {
   editPlanOf,
@@ -65,8 +63,6 @@ import {
 } from './loan-form-rules';
 import { leadingWhole } from './typed-numbers';
 import { customPlanChip, customPlanLoanAmount, DEFAULT_WEEKS, weeklyLoanFigures } from './weekly-figures';
-
-type Id = string | number;
 
 export const WEEKLY_FORM_TEXTS = {
   selectCustomer: 'Select Customer',
@@ -103,10 +99,7 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
   const [loanDate, setLoanDate] = useState(() => (voice?.date ? voice.date : start.loanDate));
   const [collectionDay, setCollectionDay] = useState(() => start.collectionDay ?? weekdayOfDay(todayLocal()));
   const [amountText, setAmountText] = useState(() => (voice?.amount && voice.amount > 0 ? String(voice.amount) : start.amountText));
-  const [paymentMethod, setPaymentMethod] = useState<string | null>(start.paymentMethod);
-  const [companyAccountId, setCompanyAccountId] = useState<Id | null>(start.companyAccountId);
-  const [adminAccountId, setAdminAccountId] = useState<Id | null>(null);
-  const [splits, setSplits] = useState<PaymentSplit[]>([]);
+  const pay = useDisbursement(start);
   const [roundOffText, setRoundOffText] = useState('');
   const [plan, setPlan] = useState<DeductionConfig | null>(null);
   const [durationText, setDurationText] = useState('');
@@ -115,15 +108,8 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
   const [purpose, setPurpose] = useState<string | undefined>(start.purpose);
   const adjusted = useRef(false);
   const baseline = useRef<string | null>(null);
-  const methodPicker = useRef<ChooserHandle>(null);
-  const adminPicker = useRef<ChooserHandle>(null);
   const { save, saving } = useLoanSave();
-
-  useEffect(() => {
-    if (voice?.customerId !== undefined && voice.customerId !== null && voice.customerId !== '') {
-      setCustomer({ customerId: voice.customerId, ...(voice.customerName ? { customerName: voice.customerName } : {}) });
-    }
-  }, [voice, setCustomer]);
+  useVoiceCustomer(voice, setCustomer);
 
   // An edited loan that came without its customer's name: read it; a failure leaves the name empty.
   useEffect(() => {
@@ -196,14 +182,11 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
     if (!(A > 0)) return fail(t('loans.enterValidAmount'));
     if (!computed.isCustom && roundOff.kind === 'refused') return fail(roundOff.message);
     if (!computed.isCustom && computed.error) return fail(computed.error);
-    if (methodPicker.current && !methodPicker.current.validate()) return undefined;
-    if (adminPicker.current && !adminPicker.current.validate()) return undefined;
+    if (!pay.pickersValid()) return undefined;
     if (computed.isCustom && computed.error) return fail(computed.error);
-    const withSplits = !editing && splits.length > 0;
-    if (withSplits) {
-      const splitProblem = validateSplits(splits, figures.given_amount);
-      if (splitProblem) return fail(splitProblem);
-    }
+    const splits = pay.sentSplits(editing);
+    const splitProblem = splitsProblem(splits, figures.given_amount);
+    if (splitProblem) return fail(splitProblem);
     const body = weeklyLoanBody(
       {
         customerId: customer.customerId,
@@ -214,10 +197,10 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
         investorId: editing ? start.investorId : null,
         notes,
         purpose,
-        paymentMethod,
-        companyAccountId,
-        adminAccountId,
-        splits: withSplits ? splits : null,
+        paymentMethod: pay.paymentMethod,
+        companyAccountId: pay.companyAccountId,
+        adminAccountId: pay.adminAccountId,
+        splits,
         collectionDay,
       },
       figures,
@@ -284,19 +267,7 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
               );
             })}
           </View>
-          <Text style={styles.label}>{t('loans.loanAmount')} *</Text>
-          <View style={styles.inputRow}>
-            <Text style={styles.prefix}>₹</Text>
-            <TextInput
-              testID="loan-amount"
-              value={amountText}
-              onChangeText={setAmountText}
-              keyboardType="decimal-pad"
-              placeholder={t('loans.enterLoanAmount')}
-              placeholderTextColor={colors.textSecondary}
-              style={styles.input}
-            />
-          </View>
+          <LoanAmountInput value={amountText} onChange={setAmountText} />
         </Card>
 
         <PlanChooser
@@ -313,19 +284,15 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
         {plan !== null && rules.length > 0 ? (
           <Card style={styles.card} testID="loan-config-card">
             <Text style={styles.cardTitle}>{t('loans.loanConfig')}</Text>
-            <Text style={styles.label}>Duration (Weeks) *</Text>
-            <View style={styles.inputRow}>
-              <TextInput
-                testID="loan-duration"
-                value={durationText}
-                onChangeText={(x) => setDurationText(digitsOnly(x))}
-                keyboardType="number-pad"
-                placeholder="10"
-                placeholderTextColor={colors.textSecondary}
-                style={styles.input}
-              />
-              <Text style={styles.suffix}>{t('loans.weeksSuffix')}</Text>
-            </View>
+            <UnitInput
+              label="Duration (Weeks) *"
+              testID="loan-duration"
+              suffix={t('loans.weeksSuffix')}
+              value={durationText}
+              onChangeText={(x) => setDurationText(digitsOnly(x))}
+              keyboardType="number-pad"
+              placeholder="10"
+            />
             <DeductionRuleRows rules={rules} onChangeAmount={(i, n) => setRules((rs) => rs.map((r, j) => (j === i ? { ...r, amountPer100: n } : r)))} />
           </Card>
         ) : null}
@@ -342,13 +309,7 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
         ) : null}
         {A > 0 && plan !== null && !customKind ? (
           <SummaryCard title={t('loans.loanSummary')} testID="loan-summary">
-            <SummaryRow label={t('loans.loanAmount')} value={rupees(A)} />
-            {upfront.map((d, i) => (
-              <SummaryRow key={`u${i}`} label={`${d.ruleName} (Upfront)`} value={`-${rupees(d.calculatedAmount)}`} tone="minus" />
-            ))}
-            <SummaryRow label="Round-off" value={<RoundOffInput value={roundOffText} onChange={setRoundOffText} />} />
-            <SummaryDivider />
-            <SummaryRow label={t('loans.givenToCustomer')} value={rupees(figures.given_amount)} tone="given" testID="loan-given" />
+            <AmountToGivenRows amount={A} upfront={upfront} roundOffText={roundOffText} onRoundOff={setRoundOffText} givenAmount={figures.given_amount} />
             {spread.map((d, i) => (
               <SummaryRow key={`s${i}`} label={`${d.ruleName} (Spread)`} value={`+${rupees(d.calculatedAmount)}`} tone="plus" />
             ))}
@@ -357,49 +318,20 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
           </SummaryCard>
         ) : null}
 
-        <LoanPurposePicker value={purpose} onChange={setPurpose} />
-
-        <Text style={[styles.label, styles.gap]}>Notes (Optional)</Text>
-        <TextInput
-          testID="loan-notes"
-          value={notes}
-          onChangeText={setNotes}
-          multiline
-          numberOfLines={3}
-          placeholder="Add any notes..."
-          placeholderTextColor={colors.textSecondary}
-          style={[styles.input, styles.notes]}
-        />
-
-        {!editing && APP_CONFIG.FEATURES.LOAN_ELIGIBILITY === true ? (
-          <EligibilityBanner
-            customerId={customer.customerId}
-            payload={{ loan_type: 'weekly', loan_amount: A, tenure_value: computed.weeks, interest_rate: computed.effectiveRate }}
-            canRun={customer.customerId !== null && A > 0}
-          />
-        ) : null}
-
-        <PaymentMethodPicker
-          ref={methodPicker}
-          label="Money Given From"
-          method={paymentMethod}
-          onMethodChange={setPaymentMethod}
-          companyAccountId={companyAccountId}
-          onCompanyAccountIdChange={setCompanyAccountId}
-        />
-        <AdminAccountPicker ref={adminPicker} label="Disbursement from Admin Account" adminAccountId={adminAccountId} onChange={setAdminAccountId} />
-        {!editing && APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING === true ? (
-          <PaymentSplitsSection totalAmount={Math.max(0, computed.given_amount)} splits={splits} onChange={setSplits} />
-        ) : null}
-
-        <Button
-          testID="loan-submit"
-          title={editing ? 'Update Loan' : t('loans.createLoan')}
-          icon="arrow-forward"
-          busy={saving}
-          disabled={saving || plan === null}
-          onPress={() => void submit()}
-          style={styles.submit}
+        <CashLoanTail
+          editing={editing}
+          customerId={customer.customerId}
+          eligibility={{ loan_type: 'weekly', loan_amount: A, tenure_value: computed.weeks, interest_rate: computed.effectiveRate }}
+          amount={A}
+          givenAmount={computed.given_amount}
+          purpose={purpose}
+          onPurpose={setPurpose}
+          notes={notes}
+          onNotes={setNotes}
+          disbursement={pay}
+          saving={saving}
+          submitDisabled={saving || plan === null}
+          onSubmit={() => void submit()}
         />
       </ScrollView>
     </ScreenLayout>

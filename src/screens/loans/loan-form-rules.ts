@@ -168,42 +168,35 @@ function money(body: Record<string, unknown>, p: CommonBodyParts): Record<string
   return body;
 }
 
-export function dailyLoanBody(p: CommonBodyParts, f: DailyFigures): Record<string, unknown> {
+type PricedFigures = Pick<DailyFigures & WeeklyFigures, 'interest_rate' | 'deductions' | 'emi_amount' | 'given_amount' | 'total_interest_amount' | 'total_loan_amount'>;
+
+/** The customer, route and priced figures every cash loan sends, with the kind's length (`term`) among them. */
+function pricedBody(p: CommonBodyParts, f: PricedFigures, term: Record<string, unknown>): Record<string, unknown> {
   const body: Record<string, unknown> = { customer_id: p.customerId };
   if (p.routeId !== null) body.route_id = p.routeId;
-  Object.assign(body, {
+  return Object.assign(body, {
     take_interest_at_start: true,
     loan_date: p.loanDate,
     loan_amount: p.amount,
     interest_rate: f.interest_rate,
     deductions: f.deductions,
-    loan_period_days: f.loan_period_days,
+    ...term,
     emi_amount: f.emi_amount,
     given_amount: f.given_amount,
     total_interest_amount: f.total_interest_amount,
     total_loan_amount: f.total_loan_amount,
   });
+}
+
+export function dailyLoanBody(p: CommonBodyParts, f: DailyFigures): Record<string, unknown> {
+  const body = pricedBody(p, f, { loan_period_days: f.loan_period_days });
   tail(body, p);
   if (f.tenure_months !== undefined) body.tenure_months = f.tenure_months;
   return money(body, p);
 }
 
 export function weeklyLoanBody(p: CommonBodyParts & { collectionDay: string }, f: WeeklyFigures): Record<string, unknown> {
-  const body: Record<string, unknown> = { customer_id: p.customerId };
-  if (p.routeId !== null) body.route_id = p.routeId;
-  Object.assign(body, {
-    take_interest_at_start: true,
-    loan_date: p.loanDate,
-    loan_amount: p.amount,
-    interest_rate: f.interest_rate,
-    deductions: f.deductions,
-    duration_in_weeks: f.duration_in_weeks,
-    collection_day: p.collectionDay,
-    emi_amount: f.emi_amount,
-    given_amount: f.given_amount,
-    total_interest_amount: f.total_interest_amount,
-    total_loan_amount: f.total_loan_amount,
-  });
+  const body = pricedBody(p, f, { duration_in_weeks: f.duration_in_weeks, collection_day: p.collectionDay });
   if (f.use_stepped_amounts) {
     body.use_stepped_amounts = true;
     body.stepped_amounts = f.stepped_amounts;

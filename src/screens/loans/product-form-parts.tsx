@@ -1,15 +1,19 @@
-/** Pieces only the product loan forms have: the product strip, cards and chip rows. */
-import React from 'react';
+/** Pieces only the product loan forms have: the product strip, the sale's fields, cards and chip rows. */
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
-import { rupees } from '../../components/loans/loan-form-parts';
+import { TextField } from '../../components/form';
+import { LoanDateRow, rupees, useLoanCustomer, type LoanCustomer } from '../../components/loans/loan-form-parts';
+import { LoanPurposePicker } from '../../components/loans/LoanPurposePicker';
 import type { Product } from '../../services/catalog.service';
+import type { VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { fromMilli, toMilli } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { sameId } from './product-form-rules';
+import { priceLine, sameId, type ProductSaleText } from './product-form-rules';
 
 export function Section({ title, children, testID }: { title?: string; children?: React.ReactNode; testID?: string }) {
   const styles = useProductFormStyles();
@@ -103,9 +107,154 @@ export function ChipRow<T extends string | number>({ items, chosen, label, onCho
   );
 }
 
+/** Changes some of a product loan form's typed fields. */
+export type PatchSale = (patch: Partial<ProductSaleText>) => void;
 
+interface SignedRowProps {
+  testID: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  error?: string;
+  /** The sign before the entry: "₹" for money, "#" for a count. */
+  sign?: string;
+  keyboardType?: 'decimal-pad' | 'number-pad';
+}
 
+/** A sign and a typed amount on one row. */
+function SignedRow({ testID, placeholder, value, onChange, error, sign = '₹', keyboardType = 'decimal-pad' }: SignedRowProps) {
+  const styles = useProductFormStyles();
+  return (
+    <View style={styles.row}>
+      <Text style={styles.tileName}>{sign}</Text>
+      <TextField
+        style={styles.grow}
+        testID={testID}
+        placeholder={placeholder}
+        keyboardType={keyboardType}
+        value={value}
+        onChangeText={onChange}
+        error={error}
+      />
+    </View>
+  );
+}
 
+export interface PriceAndQuantityProps {
+  values: ProductSaleText;
+  patch: PatchSale;
+  priceError: string | undefined;
+  catalogPrice: number;
+  priceDifference: number;
+  productTotal: number;
+}
+
+/** The unit price (against the catalogue's) and the quantity, with the sale's total under it. */
+export function PriceAndQuantity({ values, patch, priceError, catalogPrice, priceDifference, productTotal }: PriceAndQuantityProps) {
+  const styles = useProductFormStyles();
+  return (
+    <>
+      <Section title="Selling Price (per unit)">
+        <SignedRow testID="product-price" placeholder="Enter selling price" value={values.price} onChange={(text) => patch({ price: text })} error={priceError} />
+        <Text style={styles.note}>{priceLine(rupees(catalogPrice), priceDifference, rupees)}</Text>
+      </Section>
+      <Section title="Quantity">
+        <SignedRow
+          testID="product-quantity"
+          sign="#"
+          keyboardType="number-pad"
+          placeholder="Enter quantity"
+          value={values.quantity}
+          onChange={(text) => patch({ quantity: text })}
+        />
+        {productTotal > 0 ? <Text style={styles.note}>{`Total product price: ${rupees(productTotal)}`}</Text> : null}
+      </Section>
+    </>
+  );
+}
+
+/** The down payment entry, the line under it, then the form's own length fields. */
+export function DownPaymentSection({
+  values,
+  patch,
+  error,
+  note,
+  children,
+}: {
+  values: ProductSaleText;
+  patch: PatchSale;
+  error: string | undefined;
+  note: string | null;
+  children?: React.ReactNode;
+}) {
+  const styles = useProductFormStyles();
+  return (
+    <Section title="Down Payment">
+      <SignedRow
+        testID="product-down-payment"
+        placeholder="Enter down payment (optional)"
+        value={values.downPayment}
+        onChange={(text) => patch({ downPayment: text })}
+        error={error}
+      />
+      {note !== null ? <Text style={styles.note}>{note}</Text> : null}
+      {children}
+    </Section>
+  );
+}
+
+/** The loan's date, purpose and comments. */
+export function SaleDetailsSections({ values, patch }: { values: ProductSaleText; patch: PatchSale }) {
+  return (
+    <>
+      <Section>
+        <LoanDateRow day={values.loanDate} onPick={(day) => patch({ loanDate: day })} />
+      </Section>
+      <Section>
+        <LoanPurposePicker value={values.purpose} onChange={(p) => patch({ purpose: p ?? null })} />
+      </Section>
+      <Section title="Comments (Optional)">
+        <TextField
+          testID="product-comments"
+          placeholder="Add any notes..."
+          multiline
+          numberOfLines={3}
+          value={values.comments}
+          onChangeText={(text) => patch({ comments: text })}
+        />
+      </Section>
+    </>
+  );
+}
+
+export function ProductSubmitFooter({ editing, saving, disabled, onPress }: { editing: boolean; saving: boolean; disabled: boolean; onPress: () => void }) {
+  const styles = useProductFormStyles();
+  return (
+    <View style={styles.footer}>
+      <Button testID="product-loan-submit" title={editing ? 'Update Loan' : 'Create Loan'} busy={saving} disabled={disabled} onPress={onPress} />
+    </View>
+  );
+}
+
+/**
+ * The sale's customer: the one handed in, else the edited loan's; a spoken customer replaces it once,
+ * as the form opens.
+ */
+export function useSaleCustomer(
+  props: { customerId?: unknown; customerName?: unknown },
+  editLoan: { customer_id?: unknown; customer_name?: unknown } | null,
+  prefill: VoiceLoanPrefill | undefined,
+): LoanCustomer {
+  const [customer, setCustomer] = useLoanCustomer(props.customerId, props.customerName, {
+    customerId: editLoan?.customer_id,
+    customerName: editLoan?.customer_name,
+  });
+  useEffect(() => {
+    if (prefill?.customerId !== undefined) setCustomer({ customerId: prefill.customerId, customerName: prefill.customerName ?? '' });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return customer;
+}
 
 export const useProductFormStyles = makeStyles(({ colors: c }) => ({
   content: { padding: 16, gap: 12, paddingBottom: 32 },

@@ -64,17 +64,21 @@ export function editedProductId(loan: EditedProductLoan | null): Id | null {
   return given(nested) ? (nested as Id) : null;
 }
 
-export interface ProductFormStart {
+/** What every product loan form holds as typed: the sale and the loan's date, notes and purpose. */
+export interface ProductSaleText {
   productId: Id | null;
-  planId: Id | null;
   quantity: string;
   price: string;
   downPayment: string;
-  period: string;
-  collectionDay: string;
   loanDate: string;
   comments: string;
   purpose: string | null;
+}
+
+export interface ProductFormStart extends ProductSaleText {
+  planId: Id | null;
+  period: string;
+  collectionDay: string;
 }
 
 /** The daily and weekly form's first values: the edited loan's own, else a fresh form. */
@@ -94,19 +98,12 @@ export function productFormStart(loan: EditedProductLoan | null, weekly: boolean
   };
 }
 
-export interface MonthlyFormStart {
-  productId: Id | null;
+export interface MonthlyFormStart extends ProductSaleText {
   semiMonthly: boolean;
-  quantity: string;
-  price: string;
-  downPayment: string;
   months: string;
   rate: string;
   dueDay: number;
   secondDueDay: number;
-  loanDate: string;
-  comments: string;
-  purpose: string | null;
 }
 
 const dayOr = (v: unknown, fallback: number): number => {

@@ -8,17 +8,14 @@ import { Text, View } from 'react-native';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { DocumentFrame } from '../../components/payments/DocumentFrame';
+import { DocumentRow, FirmHeading, SystemGeneratedFooter } from '../../components/payments/document-widgets';
 import { useTranslation } from '../../locales/i18n';
-import { clock } from '../../platform/clock';
 import { CustomerDocumentService } from '../../services/customer-document.service';
-import { APP_CONFIG } from '../../shared/app-config';
-import { BUILD_SETTINGS } from '../../shared/build-settings';
 import type { ScreenContract } from '../../shell/route-table';
 import { documentColors } from '../../theme/document-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { closureStatus, isFinishedLoan, paymentBreakdown, type ClosureCardDocument } from './closure-card-rules';
 import { countOf, documentDate, documentMoney } from './loan-progress-rules';
-import { firmHeading, systemGeneratedStamp } from './payment-receipt-rules';
 
 type Props = ScreenContract<'ClosureCard'>;
 
@@ -53,13 +50,7 @@ export function ClosureCard({ loanType, loanId, loanStatus, onBack }: Props): Re
 }
 
 function Row({ label, value, tone }: { label: string; value: string; tone?: string }): React.JSX.Element {
-  const styles = useStyles();
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, tone ? { color: tone } : null]}>{value}</Text>
-    </View>
-  );
+  return <DocumentRow label={label} value={value} valueStyle={tone ? { color: tone } : null} />;
 }
 
 function Section({ title, children }: { title: string; children: React.ReactNode }): React.JSX.Element {
@@ -75,13 +66,12 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 function Certificate({ doc }: { doc: ClosureCardDocument }): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
-  const heading = firmHeading(APP_CONFIG.APP_NAME, BUILD_SETTINGS.branding);
   const { customer, loan, closure, paymentSummary } = doc;
   const status = closureStatus(closure, t);
   const breakdown = paymentBreakdown(paymentSummary?.paymentMethods);
   return (
     <View style={styles.card} testID="closure-certificate">
-      {heading ? <Text style={styles.firm}>{heading}</Text> : null}
+      <FirmHeading />
       <View style={styles.divider} />
       <Text style={styles.title}>LOAN CLOSURE CERTIFICATE</Text>
       <View style={styles.divider} />
@@ -110,11 +100,7 @@ function Certificate({ doc }: { doc: ClosureCardDocument }): React.JSX.Element {
           ))}
         </Section>
       ) : null}
-      <View style={styles.footer}>
-        <View style={styles.shortDivider} />
-        <Text style={styles.muted}>{t('customerDocs.system_generated', 'System generated')}</Text>
-        <Text style={styles.muted}>{systemGeneratedStamp(new Date(clock.now()))}</Text>
-      </View>
+      <SystemGeneratedFooter marginTop={16} />
     </View>
   );
 }
@@ -124,7 +110,6 @@ const useStyles = makeStyles(({ colors }) => ({
   noticeIcon: { color: colors.textSecondary },
   noticeText: { fontSize: 15, lineHeight: 22, color: colors.textSecondary, textAlign: 'center' },
   card: { backgroundColor: colors.card, borderRadius: 14, padding: 18, borderWidth: 2, borderColor: colors.indigo200 },
-  firm: { fontSize: 18, fontWeight: '700', color: colors.primary, textAlign: 'center' },
   title: { fontSize: 16, fontWeight: '800', letterSpacing: 1, color: colors.textPrimary, textAlign: 'center' },
   divider: { height: 1, backgroundColor: colors.borderColor, marginVertical: 10 },
   number: { fontSize: 13, color: colors.textSecondary, textAlign: 'right' },
@@ -133,9 +118,4 @@ const useStyles = makeStyles(({ colors }) => ({
   sectionTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: colors.textSecondary, textAlign: 'center' },
   name: { fontSize: 16, fontWeight: '600', color: colors.textPrimary, textAlign: 'center' },
   muted: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  label: { fontSize: 14, color: colors.textSecondary },
-  value: { fontSize: 14, fontWeight: '600', color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
-  footer: { alignItems: 'center', marginTop: 16, gap: 2 },
-  shortDivider: { width: 60, height: 1, backgroundColor: colors.borderColor, marginBottom: 6 },
 }));

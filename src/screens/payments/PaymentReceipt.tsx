@@ -6,21 +6,16 @@ import React, { useCallback } from 'react';
 import { Text, View } from 'react-native';
 
 import { DocumentFrame } from '../../components/payments/DocumentFrame';
-import { titleCaseWords } from '../../components/payments/document-widgets';
+import { DocumentRow, FirmHeading, SystemGeneratedFooter, titleCaseWords } from '../../components/payments/document-widgets';
 import { useTranslation } from '../../locales/i18n';
-import { clock } from '../../platform/clock';
 import { CustomerDocumentService } from '../../services/customer-document.service';
-import { APP_CONFIG } from '../../shared/app-config';
-import { BUILD_SETTINGS } from '../../shared/build-settings';
 import type { ScreenContract } from '../../shell/route-table';
 import { makeStyles } from '../../theme/make-styles';
 import { documentDate } from './loan-progress-rules';
 import {
-  firmHeading,
   periodsPaidLabel,
   periodsPaidText,
   receiptMoney,
-  systemGeneratedStamp,
   totalPaidText,
   type ReceiptDocument,
 } from './payment-receipt-rules';
@@ -65,23 +60,17 @@ export function PaymentReceipt({ collectionId, loanType, loanId, date, onBack }:
 
 function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }): React.JSX.Element {
   const styles = useStyles();
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, strong && styles.strong]}>{value}</Text>
-    </View>
-  );
+  return <DocumentRow label={label} value={value} valueStyle={strong ? styles.strong : null} />;
 }
 
 function ReceiptCard({ doc }: { doc: ReceiptDocument }): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
-  const heading = firmHeading(APP_CONFIG.APP_NAME, BUILD_SETTINGS.branding);
   const { customer, loan, payment, balanceAfter } = doc;
   const unit = periodsPaidLabel(loan?.type);
   return (
     <View style={styles.card} testID="payment-receipt">
-      {heading ? <Text style={styles.firm}>{heading}</Text> : null}
+      <FirmHeading />
       <Text style={styles.title}>{t('customerDocs.payment_receipt', 'Payment Receipt').toUpperCase()}</Text>
       <Text style={styles.number}>{`${t('customerDocs.receipt_number', 'Receipt No.')} ${given(doc.receiptNumber)}`}</Text>
       <View style={styles.divider} />
@@ -109,18 +98,13 @@ function ReceiptCard({ doc }: { doc: ReceiptDocument }): React.JSX.Element {
       />
       <Row label={t('customerDocs.remaining', 'Remaining')} value={receiptMoney(balanceAfter?.remainingBalance)} />
       <Row label={t(unit.key, unit.english)} value={periodsPaidText(balanceAfter?.daysPaid, balanceAfter?.daysRemaining)} />
-      <View style={styles.footer}>
-        <View style={styles.shortDivider} />
-        <Text style={styles.muted}>{t('customerDocs.system_generated', 'System generated')}</Text>
-        <Text style={styles.muted}>{systemGeneratedStamp(new Date(clock.now()))}</Text>
-      </View>
+      <SystemGeneratedFooter marginTop={14} />
     </View>
   );
 }
 
 const useStyles = makeStyles(({ colors }) => ({
   card: { backgroundColor: colors.card, borderRadius: 14, padding: 18, borderWidth: 1, borderColor: colors.borderColor, gap: 4 },
-  firm: { fontSize: 18, fontWeight: '700', color: colors.primary, textAlign: 'center' },
   title: { fontSize: 15, fontWeight: '700', letterSpacing: 1, color: colors.textPrimary, textAlign: 'center', marginTop: 4 },
   number: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
   divider: { height: 1, backgroundColor: colors.borderColor, marginVertical: 10 },
@@ -132,10 +116,6 @@ const useStyles = makeStyles(({ colors }) => ({
   box: { marginTop: 12, padding: 12, borderRadius: 10, backgroundColor: colors.background, gap: 6 },
   boxTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: colors.textSecondary },
   section: { fontSize: 14, fontWeight: '700', color: colors.textPrimary, marginBottom: 4 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  label: { fontSize: 14, color: colors.textSecondary },
   value: { fontSize: 14, fontWeight: '600', color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
   strong: { color: colors.primary, fontSize: 16 },
-  footer: { alignItems: 'center', marginTop: 14, gap: 2 },
-  shortDivider: { width: 60, height: 1, backgroundColor: colors.borderColor, marginBottom: 6 },
 }));

@@ -1,30 +1,15 @@
 /** Route creation against the stand-in firm server: the offer, the order sent, held, refused and offline saves. */
 import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
 import { ApiService } from '../../services/api.service';
-import { CacheService } from '../../services/cache.service';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { withFirmServer } from '../../test-utils/with-firm-server';
-import { routeWire } from './route-test-wire';
+import { routeFormServer } from './route-test-wire';
 
-const wire = routeWire();
-const firm = withFirmServer({ signIn: 'admin', transport: wire.wrap });
-const records = () => firm.server.areas.sync.store;
-const lastAlert = () => firm.fakes.alerts.last();
-
-beforeEach(() => {
-  // Each test seeds its own loans: no list kept from the one before.
-  CacheService.clear();
-  wire.writes = [];
-});
-afterEach(() => {
-  wire.online = true;
-});
+const { wire, firm, records, lastAlert, press, dailyLoan } = routeFormServer();
 
 /** Customers A (loans A1 at 500, A2 at 250) and B (B1 at 100), C whose loan already stands on a route, and a collector. */
 function seed() {
-  const loan = (customerId: unknown, n: string, emi: number) =>
-    records().create('daily_loans', { customer_id: customerId, loan_number: n, loan_amount: 5000, emi_amount: emi, loan_period_days: 100, loan_date: '2026-12-01', status: 'active' });
+  const loan = dailyLoan;
   const a = records().create('customers', { name: 'Anita Rao', phone_number: '9876500101' });
   const b = records().create('customers', { name: 'Balu K', phone_number: '9876500102' });
   const c = records().create('customers', { name: 'Chitra M', phone_number: '9876500103' });
@@ -38,12 +23,6 @@ function seed() {
   ]);
   return { a, b, c, a1, a2, b1, c1, staff };
 }
-
-const press = async (testID: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-};
 
 async function pickStaff(staffId: unknown) {
   await press('select-staff');

@@ -3,7 +3,7 @@
  * collects, grouped by customer and ordered by the arrows. Saved online only; a refused or failed save
  * keeps the form for another try, under the same operation id until the server has taken it.
  */
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
@@ -18,25 +18,9 @@ import { logger } from '../../services/logger.service';
 import { RouteService } from '../../services/route.service';
 import type { ScreenContract } from '../../shell/route-table';
 import { makeStyles } from '../../theme/make-styles';
-import {
-  WEEKDAYS,
-  createRouteBody,
-  createdText,
-  dayChipLabel,
-  eligibleEntries,
-  entryKey,
-  moveCustomer,
-  removeEntry,
-  routeKindOf,
-  shownGroups,
-  sumEmi,
-  todayWeekday,
-  toggleEntry,
-  type RouteLoanEntry,
-} from './route-form-rules';
-import { groupLoansByCustomer } from './route-rules';
+import { WEEKDAYS, createRouteBody, createdText, dayChipLabel, routeKindOf, todayWeekday } from './route-form-rules';
 import { tellSaveAnswer, tellSaveFailure } from './route-save';
-import { useLoansForRoute } from './use-loans-for-route';
+import { useRouteSelection } from './use-route-selection';
 
 type Id = string | number;
 
@@ -56,26 +40,10 @@ export function CreateRoute(props: ScreenContract<'CreateRoute'>): React.JSX.Ele
   const [name, setName] = useState('');
   const [assignee, setAssignee] = useState<Assignee | null>(null);
   const [picking, setPicking] = useState(false);
-  const [search, setSearch] = useState('');
-  const [selection, setSelection] = useState<RouteLoanEntry[]>([]);
   const [day, setDay] = useState<string>(todayWeekday);
   const opId = useRef(newOperationId());
 
-  const offer = useLoansForRoute({ routeType, status: 'active', page: 1, limit: 1000 });
-  const groups = useMemo(
-    () => groupLoansByCustomer(eligibleEntries(offer.loans, { routeType, day, logPrefix: 'create' })),
-    [offer.loans, routeType, day],
-  );
-  const selectedKeys = useMemo(() => new Set(selection.map(entryKey)), [selection]);
-  const { shown, anyMatch } = useMemo(() => shownGroups(groups, search, selectedKeys), [groups, search, selectedKeys]);
-  const chosenGroups = useMemo(() => groupLoansByCustomer(selection), [selection]);
-  const total = useMemo(() => sumEmi(selection), [selection]);
-
-  // Handlers that stay the same for the visit, so the cards are not drawn again as the user types.
-  const toggle = useCallback((entry: RouteLoanEntry) => setSelection((s) => toggleEntry(s, entry)), []);
-  const remove = useCallback((key: string) => setSelection((s) => removeEntry(s, key)), []);
-  const up = useCallback((customerId: Id) => setSelection((s) => moveCustomer(s, customerId, -1)), []);
-  const down = useCallback((customerId: Id) => setSelection((s) => moveCustomer(s, customerId, 1)), []);
+  const { selection, setSelection, chosenGroups, total, remove, up, down, offer } = useRouteSelection({ routeType, day, logPrefix: 'create' });
 
   const chooseDay = (next: string) => {
     if (next === day || selection.length === 0) return setDay(next);
@@ -179,18 +147,7 @@ export function CreateRoute(props: ScreenContract<'CreateRoute'>): React.JSX.Ele
           )}
         </View>
 
-        <AvailableLoans
-          groups={shown}
-          anyMatch={anyMatch}
-          loading={offer.loading}
-          error={offer.error}
-          partial={offer.partial}
-          selectedKeys={selectedKeys}
-          routeType={routeType}
-          search={search}
-          onSearch={setSearch}
-          onToggle={toggle}
-        />
+        <AvailableLoans {...offer} />
 
         <Button testID="create-route" title="Create Route" onPress={() => void save()} busy={saving} disabled={selection.length === 0 || saving} />
       </ScrollView>

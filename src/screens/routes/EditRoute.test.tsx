@@ -1,32 +1,12 @@
 /** Route editing against the stand-in firm server: the form as read, kinds kept, drag and arrows, refusals. */
-import { CacheService } from '../../services/cache.service';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { withFirmServer } from '../../test-utils/with-firm-server';
-import { routeWire } from './route-test-wire';
+import { routeFormServer } from './route-test-wire';
 
-const wire = routeWire();
-const firm = withFirmServer({ signIn: 'admin', transport: wire.wrap, flags: { PRODUCT_DAILY_LOAN: true } });
-const records = () => firm.server.areas.sync.store;
-const lastAlert = () => firm.fakes.alerts.last();
-
-beforeEach(() => {
-  CacheService.clear();
-  wire.writes = [];
-});
-afterEach(() => {
-  wire.online = true;
-});
-
-const press = async (testID: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-};
+const { wire, firm, records, lastAlert, press, dailyLoan } = routeFormServer({ PRODUCT_DAILY_LOAN: true });
 const updates = () => wire.writes.filter((w) => w.method === 'PUT');
 
-const daily = (customerId: unknown, n: string, emi: number) =>
-  records().create('daily_loans', { customer_id: customerId, loan_number: n, loan_amount: 5000, emi_amount: emi, loan_period_days: 100, loan_date: '2026-12-01', status: 'active' });
+const daily = dailyLoan;
 const product = (customerId: unknown, n: string, emi: number) =>
   firm.server.areas.productLoans.store.create('daily_loans', {
     customer_id: customerId,

@@ -4,7 +4,7 @@
  * product loan is never sent back as the route's base kind (which names another loan). A weekly route's
  * day is shown, not changed. Saved online only; a refused or failed save keeps the edits.
  */
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
@@ -24,25 +24,17 @@ import { useRouteFormStyles } from './CreateRoute';
 import {
   dayFullName,
   dragCustomer,
-  eligibleEntries,
   entryKey,
   formFromRoute,
-  moveCustomer,
-  removeEntry,
   routeKindOf,
-  shownGroups,
-  sumEmi,
   todayWeekday,
-  toggleEntry,
   updateRouteBody,
   type CustomerOnlyStop,
   type RouteCustomerGroup,
-  type RouteLoanEntry,
 } from './route-form-rules';
-import { groupLoansByCustomer } from './route-rules';
 import { tellSaveAnswer, tellSaveFailure } from './route-save';
-import { useLoansForRoute } from './use-loans-for-route';
 import { useRouteDetails } from './use-route-details';
+import { useRouteSelection } from './use-route-selection';
 
 type Id = string | number;
 
@@ -73,18 +65,21 @@ export function EditRoute(props: ScreenContract<'EditRoute'>): React.JSX.Element
   const styles = useRouteFormStyles();
 
   const details = useRouteDetails({ routeId, routeType: props.routeType as string | undefined });
-  const offer = useLoansForRoute({ routeType, status: 'active', page: 1, limit: 1000 });
 
   const [name, setName] = useState('');
   const [assignee, setAssignee] = useState<Assignee>({ id: null, name: '', userType: 'STAFF', picked: null });
   const [day, setDay] = useState<string>(todayWeekday);
-  const [selection, setSelection] = useState<RouteLoanEntry[]>([]);
   const [customerOnly, setCustomerOnly] = useState<CustomerOnlyStop[]>([]);
   const [asRead, setAsRead] = useState<AsRead>({ name: '', staffId: null, userType: null, day: null, ownKeys: new Set() });
   const [read, setRead] = useState(false);
   const [picking, setPicking] = useState(false);
-  const [search, setSearch] = useState('');
   const opId = useRef(newOperationId());
+  const { selection, setSelection, chosenGroups, total, remove, up, down, offer } = useRouteSelection({
+    routeType,
+    day,
+    ownKeys: asRead.ownKeys,
+    logPrefix: 'edit',
+  });
 
   // Each route delivered fills the form again (a fresh copy after a stale cached one replaces the edits).
   const filledFrom = useRef<Route | null>(null);
@@ -100,23 +95,10 @@ export function EditRoute(props: ScreenContract<'EditRoute'>): React.JSX.Element
     setCustomerOnly(form.customerOnly);
     setAsRead({ name: form.name, staffId: form.staffId, userType: form.userTypeAsRead, day: form.day, ownKeys: new Set(form.selection.map(entryKey)) });
     setRead(true);
-  }, [details.route, details.loading, details.error, routeType]);
+  }, [details.route, details.loading, details.error, routeType, setSelection]);
 
-  const groups = useMemo(
-    () => groupLoansByCustomer(eligibleEntries(offer.loans, { routeType, day, ownKeys: asRead.ownKeys, logPrefix: 'edit' })),
-    [offer.loans, routeType, day, asRead.ownKeys],
-  );
-  const selectedKeys = useMemo(() => new Set(selection.map(entryKey)), [selection]);
-  const { shown, anyMatch } = useMemo(() => shownGroups(groups, search, selectedKeys), [groups, search, selectedKeys]);
-  const chosenGroups = useMemo(() => groupLoansByCustomer(selection), [selection]);
-  const total = useMemo(() => sumEmi(selection), [selection]);
-
-  // Moves start from the selection of that moment, so a drag and an arrow tap in quick turn both count.
-  const toggle = useCallback((entry: RouteLoanEntry) => setSelection((s) => toggleEntry(s, entry)), []);
-  const remove = useCallback((key: string) => setSelection((s) => removeEntry(s, key)), []);
-  const up = useCallback((customerId: Id) => setSelection((s) => moveCustomer(s, customerId, -1)), []);
-  const down = useCallback((customerId: Id) => setSelection((s) => moveCustomer(s, customerId, 1)), []);
-  const dropped = useCallback(({ from, to }: DragMove) => setSelection((s) => dragCustomer(s, from, to)), []);
+  // A drag starts from the selection of that moment, as the arrows do.
+  const dropped = useCallback(({ from, to }: DragMove) => setSelection((s) => dragCustomer(s, from, to)), [setSelection]);
   const count = chosenGroups.length;
   const renderCard = useCallback(
     ({ item, index, drag, isActive }: DragListItemInfo<RouteCustomerGroup>) => (
@@ -223,18 +205,7 @@ export function EditRoute(props: ScreenContract<'EditRoute'>): React.JSX.Element
           )}
         </View>
 
-        <AvailableLoans
-          groups={shown}
-          anyMatch={anyMatch}
-          loading={offer.loading}
-          error={offer.error}
-          partial={offer.partial}
-          selectedKeys={selectedKeys}
-          routeType={routeType}
-          search={search}
-          onSearch={setSearch}
-          onToggle={toggle}
-        />
+        <AvailableLoans {...offer} />
 
         <Button testID="update-route" title="Update Route" onPress={() => void save()} busy={saving} disabled={!anything || saving} />
       </DragScrollContainer>

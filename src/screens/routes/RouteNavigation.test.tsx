@@ -12,12 +12,17 @@ import type { StopPaymentSheetProps } from '../../components/routes/StopPaymentS
 // The payment sheet has its own tests: here it stands in as one button that reports a
 // payment taken, so the run's handling of it is what is tried.
 jest.mock('../../components/routes/StopPaymentSheet', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Pressable: Button, Text: Label } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     ...jest.requireActual<object>('../../components/routes/StopPaymentSheet'),
-    StopPaymentSheet: (props: StopPaymentSheetProps) =>
-      props.visible && props.stop
+    StopPaymentSheet: function SheetDouble(props: StopPaymentSheetProps) {
+      // Counted so a test can tell the sheet (and its success view) was thrown away and built again.
+      useEffect(() => {
+        const g = globalThis as { sheetMounts?: number };
+        g.sheetMounts = (g.sheetMounts ?? 0) + 1;
+      }, []);
+      return props.visible && props.stop
         ? createElement(
             Button,
             {
@@ -26,7 +31,8 @@ jest.mock('../../components/routes/StopPaymentSheet', () => {
             },
             createElement(Label, null, `Paying ${props.stop.customer?.name}`),
           )
-        : null,
+        : null;
+    },
   };
 });
 
@@ -120,12 +126,18 @@ describe('the route run', () => {
     serveRoute('daily', dailyRoute());
     await open();
     const before = routeReads('daily');
+    const g = globalThis as { sheetMounts?: number };
+    const mounts = g.sheetMounts;
     fireEvent.press(screen.getByTestId('stop-record-1'));
     fireEvent.press(await screen.findByTestId('sheet-pay'));
     expect(await screen.findByText('1 of 3 covered')).toBeTruthy();
     expect(cardOf(1).getByText('PAID')).toBeTruthy();
     expect(screen.queryByTestId('stop-record-1')).toBeNull();
     await waitFor(() => expect(routeReads('daily')).toBe(before + 1));
+    // The reread keeps the run and its open sheet: rebuilt, the sheet would lose "Payment Successful".
+    await waitFor(() => expect(screen.getByText('1 of 3 covered')).toBeTruthy());
+    expect(screen.getByTestId('sheet-pay')).toBeTruthy();
+    expect(g.sheetMounts).toBe(mounts);
   });
 
   it('a stop paid elsewhere today is done though this device never took it', async () => {

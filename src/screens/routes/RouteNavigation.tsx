@@ -478,7 +478,9 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
     </>
   );
 
-  if (loading || !routeRecord) {
+  // A reload keeps the run on screen: dropping it for the spinner would close an open sheet and lose its
+  // "Payment Successful" view.
+  if (!routeRecord) {
     return (
       <View style={styles.screen}>
         <Header title="Route" onBack={onBack} />

@@ -3,29 +3,18 @@
  * chosen day handed on, a failed read shown with Retry, routes shown offline marked as saved data (the
  * mirror's answer never taking the place of the saved copy), and a delete that is done, held or refused.
  */
-import type { HttpTransport } from '../../platform/http';
 import { clock } from '../../platform/clock';
-import { CacheService } from '../../services/cache.service';
-import { logger } from '../../services/logger.service';
 import { permissionsStore } from '../../services/permissions-store.service';
 import { SyncEngine } from '../../services/sync-engine.service';
 import { WorkspaceService } from '../../services/workspace.service';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute, TEST_ADMIN } from '../../test-utils/render-route';
-import { withFirmServer } from '../../test-utils/with-firm-server';
 import { todayWeekday } from './route-list-rules';
 import '../../shell/offline-wiring';
+import { routeListServer } from './route-test-wire';
 
-const sent: string[] = [];
-let offline = false;
-const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
-  if (offline) throw new TypeError('Network request failed');
-  const u = new URL(url);
-  sent.push(`${(init.method ?? 'GET').toUpperCase()} ${u.pathname}${u.search}`);
-  return loopback(url, init);
-};
-
-const firm = withFirmServer({ signIn: 'admin', transport: capture, flags: { OFFLINE_SYNC: true }, workspace: 'Firm' });
+const { firm, net } = routeListServer();
+const sent = net.sent;
 
 const DAY = 86_400_000;
 const records = () => firm.server.areas.sync.store;
@@ -53,11 +42,7 @@ function dailyLoan(name: string) {
 }
 
 beforeEach(() => {
-  sent.length = 0;
-  offline = false;
-  CacheService.clear();
   permissionsStore.currentUserData = TEST_ADMIN;
-  for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
   for (const t of ['daily_route_items', 'daily_routes', 'weekly_route_items', 'weekly_routes'] as const) {
     for (const r of records().all(t)) records().remove(t, r.id);
   }
@@ -84,7 +69,7 @@ beforeEach(() => {
   ]).id;
 });
 afterEach(async () => {
-  offline = false;
+  net.offline = false;
   permissionsStore.currentUserData = null;
   routesArea().holdForApproval(false);
   await SyncEngine.stop();
@@ -167,7 +152,7 @@ describe('the route list', () => {
   it('offline, shows the family kept on the device, marked as saved data', async () => {
     await SyncEngine.start();
     await SyncEngine.syncNow();
-    offline = true;
+    net.offline = true;
     await renderRoute('Routes', { initialTab: 'weekly', initialDay: OTHER_DAY });
     // The mirror holds the family without the day filter.
     expect(await screen.findByTestId(`route-card-${weeklyId}`)).toBeTruthy();
@@ -218,16 +203,16 @@ describe('the route details', () => {
     const savedAt = new Date(clock.now() - 3 * DAY).toISOString();
     const copy = JSON.stringify({ data: { id: dailyId, route_name: 'Saved round', staff_id: staffId, is_active: true, created_at: savedAt, route_items: [] }, cachedAt: savedAt });
     await firm.fakes.kv.setItem(key, copy);
-    offline = true;
+    net.offline = true;
     const first = await renderRoute('RouteDetails', { routeId: dailyId, routeType: 'daily' });
     expect(await screen.findByText('Saved round')).toBeTruthy();
     expect(screen.getByTestId('offline-data-badge')).toBeTruthy();
     first.unmount();
 
-    offline = false;
+    net.offline = false;
     await SyncEngine.start();
     await SyncEngine.syncNow();
-    offline = true;
+    net.offline = true;
     await renderRoute('RouteDetails', { routeId: dailyId, routeType: 'daily' });
     expect(await screen.findByText('Anna Nagar')).toBeTruthy();
     expect(screen.getByTestId('offline-data-badge')).toBeTruthy();
@@ -257,7 +242,7 @@ describe('the route details', () => {
   ])('a delete %s says why and leaves the screen', async (how, message) => {
     const view = await renderRoute('RouteDetails', { routeId: dailyId, routeType: 'daily' });
     await screen.findByText('Anna Nagar');
-    if (how === 'without a network') offline = true;
+    if (how === 'without a network') net.offline = true;
     else firm.server.answerNext({ method: 'DELETE', path: `/api/routes/daily/${dailyId}`, status: 409, body: { success: false, message } });
     fireEvent.press(screen.getByText('Delete Route'));
     await pressAlert('Delete');

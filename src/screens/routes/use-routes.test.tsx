@@ -3,39 +3,25 @@
  * while fresh, one family never standing in for the other, the route's copy on the device (kept 30 days,
  * per family), and an answer of the offline mirror shown as offline without re-dating the copy.
  */
-import type { HttpTransport } from '../../platform/http';
 import { setClockImpl, clock } from '../../platform/clock';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
-import { logger } from '../../services/logger.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { SyncEngine } from '../../services/sync-engine.service';
 import { WorkspaceService } from '../../services/workspace.service';
 import { act, renderHook, waitFor } from '../../test-utils/render';
-import { withFirmServer } from '../../test-utils/with-firm-server';
 import { useRouteDetails } from './use-route-details';
 import { useRoutes, useWeeklyRoutes } from './use-routes';
 import '../../shell/offline-wiring';
+import { routeListServer } from './route-test-wire';
 
-const sent: string[] = [];
-let offline = false;
-const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
-  if (offline) throw new TypeError('Network request failed');
-  const u = new URL(url);
-  sent.push(`${(init.method ?? 'GET').toUpperCase()} ${u.pathname}${u.search}`);
-  return loopback(url, init);
-};
-
-const firm = withFirmServer({ signIn: 'admin', transport: capture, flags: { OFFLINE_SYNC: true }, workspace: 'Firm' });
+const { firm, net } = routeListServer();
+const sent = net.sent;
 
 const DAY = 86_400_000;
 let daily: number;
 let weekly: number;
 
 beforeEach(() => {
-  sent.length = 0;
-  offline = false;
-  CacheService.clear();
-  for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
   const routes = firm.server.areas.routes;
   const records = firm.server.areas.sync.store;
   const staff = records.create('staff', { name: 'Ravi', full_name: 'Ravi' });
@@ -47,7 +33,7 @@ beforeEach(() => {
   weekly = w.id;
 });
 afterEach(async () => {
-  offline = false;
+  net.offline = false;
   setClockImpl(null);
   await SyncEngine.stop();
   jest.restoreAllMocks();
@@ -97,7 +83,7 @@ describe('useRouteDetails', () => {
     await waitFor(async () => expect(firm.fakes.kv.dump()[await copyKey(weekly, 'weekly')]).toBeDefined());
 
     CacheService.clear();
-    offline = true;
+    net.offline = true;
     const dOff = renderHook(() => useRouteDetails({ routeId: daily, routeType: 'daily' }));
     const wOff = renderHook(() => useRouteDetails({ routeId: weekly, routeType: 'weekly' }));
     await waitFor(() => expect(dOff.result.current.loading).toBe(false));
@@ -121,7 +107,7 @@ describe('useRouteDetails', () => {
     const savedAt = new Date(clock.now() - days * DAY).toISOString();
     const key = await copyKey(daily, 'daily');
     await firm.fakes.kv.setItem(key, JSON.stringify({ data: { id: daily, route_name: 'Saved round', route_items: [] }, cachedAt: savedAt }));
-    offline = true;
+    net.offline = true;
     const { result } = renderHook(() => useRouteDetails({ routeId: daily, routeType: 'daily' }));
     await waitFor(() => expect(result.current.loading).toBe(false));
     if (shown) {
@@ -139,7 +125,7 @@ describe('useRouteDetails', () => {
     const savedAt = new Date(clock.now() - 3 * DAY).toISOString();
     const copy = JSON.stringify({ data: { id: daily, route_name: 'Saved round', route_items: [] }, cachedAt: savedAt });
     await firm.fakes.kv.setItem(key, copy);
-    offline = true;
+    net.offline = true;
     const { result } = renderHook(() => useRouteDetails({ routeId: daily, routeType: 'daily' }));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ route: { route_name: 'Daily round' }, isOffline: true, error: null });
@@ -154,7 +140,7 @@ describe('useRouteDetails', () => {
     const list = renderHook(() => useRoutes({ page: 1, limit: 100 }));
     await waitFor(() => expect(list.result.current.loading).toBe(false));
     expect(list.result.current.isOffline).toBe(true);
-    offline = false;
+    net.offline = false;
     expect(CacheService.get('daily_route:list::p:1:l:100')).toBeNull();
   });
 

@@ -1,0 +1,85 @@
+/** What the route run's bottom sheets share: their styles, the large rupee amount field and the pair of buttons at the foot. */
+import React from 'react';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+
+import { makeStyles } from '../../theme/make-styles';
+
+/** The amount, typed on the decimal pad; the field takes the focus as the sheet opens. */
+export function SheetAmountField({ value, onChangeText, testID }: { value: string; onChangeText: (text: string) => void; testID: string }): React.JSX.Element {
+  const styles = useSheetStyles();
+  return (
+    <View style={styles.amountRow}>
+      <Text style={styles.rupee}>₹</Text>
+      <TextInput
+        style={styles.amountInput}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="0"
+        placeholderTextColor={styles.subtitle.color}
+        keyboardType="decimal-pad"
+        autoFocus
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+export interface SheetButton {
+  text: string;
+  onPress: () => void;
+  testID: string;
+}
+
+export interface SheetPrimaryButton extends SheetButton {
+  disabled?: boolean;
+  /** While set, a spinner stands in for the text; a button told neither way shows no state. */
+  busy?: boolean;
+}
+
+/** The sheet's pair of buttons: the way back on the left, the action on the right. */
+export function SheetButtons({ secondary, primary }: { secondary: SheetButton; primary: SheetPrimaryButton }): React.JSX.Element {
+  const styles = useSheetStyles();
+  return (
+    <View style={styles.row}>
+      <Pressable style={styles.secondary} onPress={secondary.onPress} accessibilityRole="button" testID={secondary.testID}>
+        <Text style={styles.secondaryText}>{secondary.text}</Text>
+      </Pressable>
+      <Pressable
+        style={styles.primary}
+        onPress={primary.onPress}
+        disabled={primary.disabled}
+        accessibilityRole="button"
+        accessibilityState={primary.busy === undefined ? undefined : { disabled: primary.busy }}
+        testID={primary.testID}
+      >
+        {primary.busy ? <ActivityIndicator color={styles.primaryText.color} /> : <Text style={styles.primaryText}>{primary.text}</Text>}
+      </Pressable>
+    </View>
+  );
+}
+
+export const useSheetStyles = makeStyles(({ colors, tones, spacing }) => ({
+  scrim: { flex: 1, backgroundColor: tones.scrim, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: colors.card, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: spacing.md, maxHeight: '90%' },
+  title: { fontSize: 18, fontWeight: '700', color: colors.textPrimary },
+  subtitle: { fontSize: 14, color: colors.textSecondary, marginTop: 4 },
+  body: { flexGrow: 0, marginTop: spacing.sm },
+  label: { fontSize: 14, fontWeight: '600', color: colors.textSecondary, marginTop: spacing.sm },
+  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  rupee: { fontSize: 28, fontWeight: '700', color: colors.textPrimary },
+  amountInput: { flex: 1, fontSize: 28, fontWeight: '700', color: colors.textPrimary, paddingVertical: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: spacing.sm },
+  quick: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 12, borderWidth: 1, borderColor: colors.borderColor },
+  quickText: { color: colors.textPrimary, fontWeight: '600' },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: colors.borderColor },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { color: colors.textPrimary },
+  chipTextOn: { color: colors.onPrimary, fontWeight: '600' },
+  primary: { flex: 1, alignItems: 'center', padding: 12, borderRadius: 12, backgroundColor: colors.primary },
+  primaryText: { color: colors.onPrimary, fontWeight: '700' },
+  secondary: { flex: 1, alignItems: 'center', padding: 12, borderRadius: 12, borderWidth: 1, borderColor: colors.borderColor },
+  secondaryText: { color: colors.textPrimary, fontWeight: '600' },
+  successBox: { alignItems: 'center', paddingVertical: spacing.md },
+  successIcon: { color: colors.success },
+  successText: { fontSize: 16, fontWeight: '700', color: colors.textPrimary, marginTop: spacing.sm },
+}));
