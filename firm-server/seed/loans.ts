@@ -25,7 +25,8 @@ function markOnce(db: FirmDb['sqlite'], name: string): boolean {
   return db.prepare('INSERT OR IGNORE INTO firm_seed_marks (name) VALUES (?)').run(name).changes > 0;
 }
 
-const STORY_BORROWER = 'Thenmozhi Arumugam';
+/** The browser stories' borrower: other demo seeds leave her loans alone, since the stories count her cards. */
+export const STORY_BORROWER = 'Thenmozhi Arumugam';
 
 const byName = (customers: FirmRecord[], i: number): FirmRecord | undefined => customers[i % Math.max(1, customers.length)];
 

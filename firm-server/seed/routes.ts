@@ -9,6 +9,7 @@ import type { FirmDb } from '../db';
 import { dateOf, localDay, WEEKDAYS, weekdayOf } from '../loan-figures';
 import type { ProductLoanStore } from '../product-loans';
 import type { FirmRecord, SyncStore } from '../sync';
+import { STORY_BORROWER } from './loans';
 
 type Row = Record<string, unknown>;
 
@@ -26,7 +27,7 @@ const running = (l: Row) => l.status === 'active' || l.status === 'overdue';
 
 export function seedDemoRoutes(t: RouteSeedTarget): void {
   const { db, records, products } = t;
-  const customers = records.all('customers');
+  const customers = records.all('customers').filter((c) => c.name !== STORY_BORROWER);
   if (customers.length === 0) return;
   db.sqlite.exec('CREATE TABLE IF NOT EXISTS firm_seed_marks (name TEXT PRIMARY KEY)');
   if (db.sqlite.prepare("INSERT OR IGNORE INTO firm_seed_marks (name) VALUES ('demo_routes')").run().changes === 0) return;
