@@ -331,6 +331,7 @@ async function main() {
   await (await import('./payment-history')).benchPaymentHistory();
   await (await import('./routes')).benchRoutes();
   (await import('./route-offer')).benchRouteOffer();
+  (await import('./collections')).benchCollections();
   (await import('./renders')).benchRenders();
   console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

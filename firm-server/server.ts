@@ -36,6 +36,7 @@ import { register as registerVoice, type VoiceControl } from './routes/voice';
 import { register as registerGoldSales, type GoldSalesControl } from './routes/gold-sales';
 import { register as registerPaymentProof } from './routes/payment-proof';
 import { register as registerRoutes, type RoutesControl } from './routes/routes';
+import { register as registerCollections } from './routes/collections';
 import type { UpdatePackage } from './update-package';
 
 export type { FirmSettings, RouteContext, ErrorExtra } from './context';
@@ -316,6 +317,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     routes: registerRoutes(app, ctx),
   };
   registerPaymentProof(app, ctx, areas.productLoans.store);
+  registerCollections(app, ctx);
   opts.routes?.(app, ctx);
 
   app.setNotFoundHandler(async (req, reply) => {

@@ -1,11 +1,14 @@
 /**
- * Staff cash advances: the starting cash a collector carries out for a route day, recorded on the firm's
- * server as movements ("issued" to the collector, "returned" by them). The write never throws: a refusal
- * or a failed request answers `success` false with the text to show.
+ * Staff cash advances and the day's cash position: the starting cash a collector carries out for a route
+ * day, recorded on the firm's server as movements ("issued" to the collector, "returned" by them), the
+ * server's overview of every staff member's day, one staff member's route day and the route's places.
+ * The two writes never throw: a refusal or a failed request answers `success` false with the text to show.
+ * The reads throw the `ApiService` error. Every figure is the server's; nothing here adds them up.
  */
 import { ENDPOINTS } from '../shared/endpoints';
 import { compareMoney, subtractMoney } from '../shared/money';
-import { ApiService, newOperationId, type ApiResponse } from './api.service';
+import { ApiService, newOperationId, type ApiResponse, type WriteOptions } from './api.service';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
 import { logger } from './logger.service';
 
 export type AdvanceTransactionType = 'issued' | 'returned';
@@ -21,11 +24,6 @@ export interface CreateAdvanceInput {
   date: string;
   routeId: string | number;
   notes?: string;
-}
-
-export interface CreateAdvanceOptions {
-  /** The movement's operation id from its first attempt; a retry of the same movement passes it again. */
-  opId?: string;
 }
 
 /** A movement of advance cash that brings the recorded amount from `before` to `after`; null when none. */
@@ -49,7 +47,8 @@ export function cashAdvanceChange(before: number, after: number): AdvanceChange 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
 export class CashAdvanceDashboardService {
-  static async createAdvance(input: CreateAdvanceInput, options: CreateAdvanceOptions = {}): Promise<ApiResponse<unknown>> {
+  /** A retry of the same movement passes the `idempotencyKey` of its first attempt. */
+  static async createAdvance(input: CreateAdvanceInput, options: WriteOptions = {}): Promise<ApiResponse<unknown>> {
     try {
       return await ApiService.post<ApiResponse<unknown>>(
         ENDPOINTS.STAFF_CASH_ADVANCES.CREATE,
@@ -62,11 +61,219 @@ export class CashAdvanceDashboardService {
           route_id: input.routeId,
           notes: input.notes ?? '',
         },
-        { idempotencyKey: options.opId ?? newOperationId() },
+        { ...options, idempotencyKey: options.idempotencyKey || newOperationId() },
       );
     } catch (error) {
       logger.error('CashAdvanceDashboardService.createAdvance error:', messageOf(error));
       return { success: false, message: messageOf(error) || 'Failed to create cash advance', data: null };
     }
   }
+
+  /** Removes a staff member's day-end hand-over (the dashboard's reset); the server's refusal is answered. */
+  static async deleteSettlement(settlementId: string | number, options: WriteOptions = {}): Promise<ApiResponse<unknown>> {
+    try {
+      return await ApiService.delete<ApiResponse<unknown>>(ENDPOINTS.ADMIN_DAILY_COLLECTIONS.DELETE(String(settlementId)), {
+        ...options,
+        idempotencyKey: options.idempotencyKey || newOperationId(),
+      });
+    } catch (error) {
+      logger.error('CashAdvanceDashboardService.deleteSettlement error:', messageOf(error));
+      return { success: false, message: messageOf(error) || 'Failed to delete settlement', data: null };
+    }
+  }
+
+  /** Without a day the server answers for its today. */
+  static getStaffRouteOverview(date?: string): Promise<ApiResponse<StaffRouteOverview>> {
+    const path = ENDPOINTS.DASHBOARD.STAFF_ROUTE_OVERVIEW + (date ? `?date=${date}` : '');
+    return ApiService.get<ApiResponse<StaffRouteOverview>>(path);
+  }
+
+  static getStaffRouteSummary(
+    staffId: string | number,
+    routeId: string | number,
+    routeType: string,
+    date?: string,
+  ): Promise<ApiResponse<StaffRouteSummary>> {
+    let query = `?route_id=${encodeURIComponent(String(routeId))}&route_type=${routeType}`;
+    if (date) query += `&date=${date}`;
+    return ApiService.get<ApiResponse<StaffRouteSummary>>(ENDPOINTS.STAFF_CASH_ADVANCES.STAFF_ROUTE_SUMMARY(staffId) + query);
+  }
+
+  static getRouteLocations(routeId: string | number, routeType: string, date?: string): Promise<ApiResponse<RouteLocations>> {
+    const query = new URLSearchParams({ route_id: String(routeId), route_type: routeType });
+    if (date) query.append('date', date);
+    return ApiService.get<ApiResponse<RouteLocations>>(`${ENDPOINTS.DASHBOARD.ROUTE_LOCATIONS}?${query.toString()}`);
+  }
+}
+
+// ---- records as the server sends them ------------------------------------------------------------------
+
+export interface CashTotals {
+  total_cash_advance: number;
+  total_collections: number;
+  total_cash_collected?: number;
+  total_account_collected?: number;
+  total_expenses: number;
+  total_new_loans_distributed: number;
+  total_cash_in_hand: number;
+}
+
+export interface RouteCashSummary {
+  route_id: string | number;
+  route_name: string;
+  /** "direct": figures tied to no daily or weekly route. */
+  route_type: 'daily' | 'weekly' | 'direct' | string;
+  net_cash_advance: number;
+  collections: number;
+  new_loans_distributed: number;
+  cash_in_hand: number;
+  collected_items?: number;
+  total_items?: number;
+}
+
+export interface SettlementStatus {
+  settlement_id?: string | number;
+  status: 'not_settled' | 'pending' | 'collected' | 'approved' | string;
+  expected_amount?: number;
+  collected_amount?: number;
+  difference?: number;
+}
+
+export interface StaffSummary {
+  staff_id: number;
+  staff_name: string;
+  staff_totals: CashTotals;
+  routes: RouteCashSummary[];
+  settlement_status?: SettlementStatus;
+}
+
+export interface StaffRouteOverview {
+  date?: string;
+  total_staff: number;
+  total_routes: number;
+  grand_totals: CashTotals & { investor_amount_used?: number; own_money_used?: number };
+  staff_summaries: StaffSummary[];
+}
+
+export interface CashAdvanceEntry {
+  id: string | number;
+  advance_type: string;
+  transaction_type: string;
+  amount: number;
+  notes?: string;
+  created_at: string;
+}
+
+export interface ExpenseEntry {
+  id: string | number;
+  expense_type: string;
+  description?: string;
+  status: string;
+  amount: number;
+  created_at: string;
+}
+
+export interface StaffRouteSummary {
+  cash_advance: { net_advance: number; total_issued: number; total_returned: number; entries: CashAdvanceEntry[] };
+  collections: { total_collected: number; collected_items: number; total_items: number; cash_collected?: number; account_collected?: number };
+  expenses: { total_expenses: number; entries: ExpenseEntry[] };
+  new_loans_distributed: { total_disbursed: number; loan_count: number };
+  summary: { cash_in_hand: number };
+}
+
+export interface RouteLocations {
+  staff_name?: string | null;
+  staff_travel: { latitude: number; longitude: number; timestamp: string }[];
+  customer_stops: { customer_name: string; sequence_order?: number | null; locations: { name: string; latitude: number; longitude: number }[] }[];
+}
+
+// ---- the providers' loads, served from the memory cache first ------------------------------------------
+
+export const overviewCacheKey = (date?: string): string => CACHE_KEYS.CASH_ADVANCE_OVERVIEW + (date || 'today');
+export const routeDayCacheKey = (staffId: string | number, routeId: string | number, routeType: string, date?: string): string =>
+  `${CACHE_KEYS.CASH_ADVANCE_ROUTE}${[staffId, routeId, routeType, date || 'today'].join(':')}`;
+
+export interface OverviewState {
+  data: StaffRouteOverview | null;
+  loading: boolean;
+  error: string | null;
+  hasPermission: boolean;
+}
+
+export interface RouteDayState {
+  data: StaffRouteSummary | null;
+  loading: boolean;
+  error: string | null;
+}
+
+const statusOf = (e: unknown): number | undefined => {
+  if (typeof e !== 'object' || e === null) return undefined;
+  const own = (e as { status?: unknown }).status;
+  if (typeof own === 'number') return own;
+  const response = (e as { response?: { status?: unknown } }).response;
+  return typeof response?.status === 'number' ? response.status : undefined;
+};
+
+/**
+ * One load of the day overview, reporting each change of state through `apply`. Only "today" is drawn
+ * from the cache first (the home dashboard's cash card shares that entry); a live "today" entry spares the
+ * request. A day given is always asked for; its live entry only spares the loading indicator.
+ */
+export async function loadOverview(date: string | undefined, apply: (patch: Partial<OverviewState>) => void): Promise<void> {
+  const key = overviewCacheKey(date);
+  if (!date) {
+    const cached = CacheService.getWithStaleness<StaffRouteOverview>(key);
+    if (cached) {
+      apply({ data: cached.data, loading: false, error: null });
+      if (!cached.isStale) return;
+    }
+  }
+  if (CacheService.get(key) === null) apply({ loading: true });
+  apply({ error: null, hasPermission: true });
+  try {
+    const answer = await CashAdvanceDashboardService.getStaffRouteOverview(date);
+    if (answer?.success && answer.data) {
+      apply({ data: answer.data });
+      CacheService.set(key, answer.data, CACHE_TTL.SHORT);
+    } else {
+      apply({ error: answer?.message || 'Failed to fetch staff route overview' });
+    }
+  } catch (error) {
+    logger.error('Error fetching staff route overview:', messageOf(error));
+    if (statusOf(error) === 403) apply({ hasPermission: false, error: 'You do not have permission to view this data' });
+    else apply({ error: messageOf(error) || 'An error occurred while fetching staff route overview' });
+  }
+  apply({ loading: false });
+}
+
+/** One load of a route day: every day is drawn from the cache first, and a live entry spares the request. */
+export async function loadRouteDay(
+  staffId: string | number,
+  routeId: string | number,
+  routeType: string,
+  date: string | undefined,
+  apply: (patch: Partial<RouteDayState>) => void,
+): Promise<void> {
+  const key = routeDayCacheKey(staffId, routeId, routeType, date);
+  const cached = CacheService.getWithStaleness<StaffRouteSummary>(key);
+  if (cached) {
+    apply({ data: cached.data, loading: false });
+    if (!cached.isStale) return;
+  } else {
+    apply({ loading: true });
+  }
+  apply({ error: null });
+  try {
+    const answer = await CashAdvanceDashboardService.getStaffRouteSummary(staffId, routeId, routeType, date);
+    if (answer?.success && answer.data) {
+      apply({ data: answer.data });
+      CacheService.set(key, answer.data, CACHE_TTL.SHORT);
+    } else {
+      apply({ error: answer?.message || 'Failed to fetch staff route summary' });
+    }
+  } catch (error) {
+    logger.error('Error fetching staff route summary:', messageOf(error));
+    apply({ error: messageOf(error) || 'An error occurred while fetching route summary' });
+  }
+  apply({ loading: false });
 }

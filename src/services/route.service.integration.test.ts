@@ -131,8 +131,8 @@ describe('cash advances', () => {
   it('sends the change with one operation id: a retry of it records one advance', async () => {
     const input = { staffId: 3, advanceType: 'float', amount: 3000, transactionType: 'issued' as const, date: today, routeId: 12 };
     const before = firm.server.areas.routes.advances().length;
-    await CashAdvanceDashboardService.createAdvance(input, { opId: 'adv-op-1' });
-    await CashAdvanceDashboardService.createAdvance(input, { opId: 'adv-op-1' });
+    await CashAdvanceDashboardService.createAdvance(input, { idempotencyKey: 'adv-op-1' });
+    await CashAdvanceDashboardService.createAdvance(input, { idempotencyKey: 'adv-op-1' });
     const posts = sent.filter((s) => s.line === 'POST /api/staff/cash-advances');
     expect(posts.map((p) => p.key)).toEqual(['adv-op-1', 'adv-op-1']);
     const kept = firm.server.areas.routes.advances().slice(before);

@@ -154,7 +154,7 @@ export async function setCashAdvance(ctx: CashAdvanceContext, amount: number): P
       routeId: ctx.routeId,
       notes: `Route: ${ctx.routeName || String(ctx.routeId)}`,
     },
-    { opId: pending.opId },
+    { idempotencyKey: pending.opId },
   );
   if (isObject(answer) && answer.success === true) {
     try {

@@ -1,0 +1,123 @@
+/** @jest-environment node */
+/**
+ * The stand-in's day figures and hand-overs over real HTTP: cash in hand worked out from advances,
+ * takings split cash/account, expenses and loans given; one hand-over per staff member and day; approval
+ * and revert; a missing record; staff refused.
+ */
+import { loadSettings, startFirmServer, type FirmServer } from '../server';
+import { dayFromToday, loanTestClient } from './loan-test-client';
+
+let firm: FirmServer;
+const admin = loanTestClient(() => firm);
+const staff = loanTestClient(() => firm);
+const today = dayFromToday(0);
+let ravi: number;
+let routeId: number;
+
+beforeAll(async () => {
+  firm = await startFirmServer({ webRoot: null, settings: { ...loadSettings(), demoRecords: false } });
+  await admin.signIn('admin');
+  await staff.signIn('staff');
+  const records = firm.areas.sync.store;
+  ravi = records.create('staff', { name: 'Ravi', full_name: 'Ravi' }).id;
+  const customer = records.create('customers', { name: 'Asha', full_name: 'Asha' });
+  const old = records.create('daily_loans', { customer_id: customer.id, loan_amount: 1000, emi_amount: 120, loan_date: dayFromToday(-5), status: 'active' });
+  const fresh = records.create('daily_loans', { customer_id: customer.id, loan_amount: 1000, given_amount: 900, loan_date: today, status: 'active' });
+  routeId = firm.areas.routes.addRoute('daily', { route_name: 'Morning', staff_id: ravi }, [
+    { customer_id: customer.id, loan_id: old.id, loan_type: 'daily' },
+    { customer_id: customer.id, loan_id: fresh.id, loan_type: 'daily' },
+  ]).id;
+  records.create('daily_loan_collections', { loan_id: old.id, collection_amount: 120, collection_date: today, payment_method: 'cash' });
+  records.create('daily_loan_collections', { loan_id: old.id, collection_amount: 80.5, collection_date: today, payment_method: 'upi' });
+  // Yesterday's takings belong to yesterday.
+  records.create('daily_loan_collections', { loan_id: old.id, collection_amount: 120, collection_date: dayFromToday(-1), payment_method: 'cash' });
+  records.create('staff_expenses', { expense_type: 'Fuel', amount: 150, date: today, route_id: routeId, route_type: 'daily', status: 'approved' });
+  const advance = (transaction_type: string, amount: number) =>
+    admin.call('POST', '/api/staff/cash-advances', { staff_id: ravi, advance_type: 'float', amount, transaction_type, date: today, route_id: routeId });
+  await advance('issued', 2000);
+  await advance('returned', 500);
+});
+afterAll(() => firm.close());
+
+describe('day figures', () => {
+  it('cash in hand is advance + cash taken − expenses − loans given, on the overview, the route day and the expected amount', async () => {
+    const overview = (await admin.call('GET', `/api/dashboard/staff-route-overview?date=${today}`)).json.data;
+    const mine = overview.staff_summaries.find((s: { staff_id: number }) => s.staff_id === ravi);
+    expect(mine.staff_totals).toEqual({
+      total_cash_advance: 1500,
+      total_collections: 200.5,
+      total_cash_collected: 120,
+      total_account_collected: 80.5,
+      total_expenses: 150,
+      total_new_loans_distributed: 900,
+      total_cash_in_hand: 570,
+    });
+    expect(mine.routes).toEqual([expect.objectContaining({ route_id: routeId, route_type: 'daily', cash_in_hand: 570, collected_items: 1, total_items: 2 })]);
+    expect(mine.settlement_status).toEqual({ status: 'not_settled', expected_amount: 570, collected_amount: 0, difference: 0 });
+
+    const day = (await admin.call('GET', `/api/staff/cash-advances/staff/${ravi}/route-summary?route_id=${routeId}&route_type=daily&date=${today}`)).json.data;
+    expect(day.cash_advance).toMatchObject({ net_advance: 1500, total_issued: 2000, total_returned: 500 });
+    expect(day.cash_advance.entries).toHaveLength(2);
+    expect(day.collections).toMatchObject({ total_collected: 200.5, cash_collected: 120, account_collected: 80.5 });
+    expect(day.new_loans_distributed).toEqual({ total_disbursed: 900, loan_count: 1 });
+    expect(day.summary).toEqual({ cash_in_hand: 570 });
+
+    const expected = (await admin.call('GET', `/api/admin/daily-collections/expected/${ravi}?date=${today}`)).json.data;
+    expect(expected).toMatchObject({ expected_amount: 570, cash_advance: 1500, total_collections: 120, total_expenses: 150, new_loans_disbursed: 900 });
+  });
+
+  it('another day has its own figures', async () => {
+    const day = (await admin.call('GET', `/api/staff/cash-advances/staff/${ravi}/route-summary?route_id=${routeId}&route_type=daily&date=${dayFromToday(-1)}`)).json.data;
+    expect(day.summary.cash_in_hand).toBe(120);
+    expect(day.cash_advance.entries).toEqual([]);
+  });
+});
+
+describe('hand-overs', () => {
+  it('records one per staff member and day as "collected", with the difference; approve, revert, delete', async () => {
+    const day = dayFromToday(-2);
+    const made = await admin.call('POST', '/api/admin/daily-collections', { staff_id: ravi, date: day, collected_amount: 0, notes: ' late ' }, { key: 'h-1' });
+    expect(made.status).toBe(201);
+    expect(made.json.data).toMatchObject({ status: 'collected', collected_amount: 0, expected_amount: 0, difference: 0, notes: 'late', staff_name: 'Ravi' });
+    const again = await admin.call('POST', '/api/admin/daily-collections', { staff_id: ravi, date: day, collected_amount: 0, notes: ' late ' }, { key: 'h-1' });
+    expect(again.json.data.id).toBe(made.json.data.id);
+    const second = await admin.call('POST', '/api/admin/daily-collections', { staff_id: ravi, date: day, collected_amount: 5 });
+    expect(second.status).toBe(409);
+
+    const id = made.json.data.id;
+    expect((await admin.call('PUT', `/api/admin/daily-collections/${id}/approve`, { status: 'approved' })).json.data.status).toBe('approved');
+    expect((await admin.call('PUT', `/api/admin/daily-collections/${id}/approve`, { status: 'pending' })).status).toBe(422);
+    expect((await admin.call('PUT', `/api/admin/daily-collections/${id}/approve`, { status: 'collected' })).json.message).toBe('Collection reverted to collected status');
+    expect((await admin.call('DELETE', `/api/admin/daily-collections/${id}`)).status).toBe(200);
+    expect(await admin.call('GET', `/api/admin/daily-collections/${id}`)).toMatchObject({ status: 404, json: { message: 'Record not found' } });
+  });
+
+  it('a short hand-over shows a negative difference and the overview names it', async () => {
+    const made = await admin.call('POST', '/api/admin/daily-collections', { staff_id: ravi, date: today, collected_amount: 500 });
+    expect(made.json.data).toMatchObject({ expected_amount: 570, difference: -70 });
+    const overview = (await admin.call('GET', `/api/dashboard/staff-route-overview?date=${today}`)).json.data;
+    expect(overview.staff_summaries[0].settlement_status).toEqual({ settlement_id: made.json.data.id, status: 'collected', expected_amount: 570, collected_amount: 500, difference: -70 });
+    await admin.call('DELETE', `/api/admin/daily-collections/${made.json.data.id}`);
+  });
+
+  it.each([
+    ['a negative amount', { collected_amount: -1 }, 422],
+    ['text for the amount', { collected_amount: '1,500' }, 422],
+    ['an unknown staff member', { staff_id: 9999 }, 422],
+    ['a bad day', { date: '04/03/2026' }, 422],
+  ])('refuses %s', async (_name, change, status) => {
+    const res = await admin.call('POST', '/api/admin/daily-collections', { staff_id: ravi, date: today, collected_amount: 10, ...change });
+    expect(res.status).toBe(status);
+  });
+
+  it('refuses staff members with 403 on every hand-over path', async () => {
+    const calls: [string, string, unknown?][] = [
+      ['GET', '/api/admin/daily-collections'],
+      ['POST', '/api/admin/daily-collections', { staff_id: ravi, date: today, collected_amount: 1 }],
+      ['GET', `/api/admin/daily-collections/expected/${ravi}?date=${today}`],
+      ['PUT', '/api/admin/daily-collections/1/approve', { status: 'approved' }],
+      ['DELETE', '/api/admin/daily-collections/1'],
+    ];
+    for (const [method, path, body] of calls) expect([method, path, (await staff.call(method, path, body)).status]).toEqual([method, path, 403]);
+  });
+});

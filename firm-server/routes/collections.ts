@@ -1,0 +1,374 @@
+/**
+ * The office's side of a collection day on the stand-in firm: each staff member's cash position of a day
+ * (advance cash, takings split cash/account, expenses, loans given, cash in hand), one staff member's day
+ * on one route, the route's places, and the day-end cash hand-overs with their approval.
+ *
+ * Every figure is worked out here from the stored records: the advances the routes area keeps, the loan
+ * payments, the staff expenses and the loans given that day. A staff member's day counts the loans that
+ * stand on his or her routes. Cash in hand = advance + cash taken − expenses − loans given; it is also the
+ * amount a hand-over is expected to bring.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fromMilli, toMilli } from '../../src/shared/money';
+import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
+import type { UserRow } from '../db';
+import { dateOf, dayOf, localDay } from '../loan-figures';
+import { PlainStore, type PlainRecord } from '../plain-store';
+import { ProductLoanStore } from '../product-loans';
+import { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily } from './routes';
+
+type Row = Record<string, unknown>;
+export const HAND_OVERS = 'daily_cash_collections';
+const HAND_OVER_STATUSES = ['pending', 'collected', 'approved'];
+const ADMIN_ONLY = ['ADMIN'] as const;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+const milliOr0 = (v: unknown): number => {
+  try {
+    return typeof v === 'number' || typeof v === 'string' ? toMilli(v) : 0;
+  } catch {
+    return 0;
+  }
+};
+const sumBy = <T>(xs: readonly T[], f: (x: T) => number): number => xs.reduce((s, x) => s + f(x), 0);
+/** Payments not taken in cash went into one of the firm's accounts. */
+const isCash = (c: Row): boolean => ['', 'cash'].includes(text(c.payment_method).toLowerCase());
+
+/** Milli-rupee figures of one route's day (or a staff member's, summed). */
+interface DayFigures {
+  issued: number;
+  returned: number;
+  cash: number;
+  account: number;
+  expenses: number;
+  loansGiven: number;
+  loanCount: number;
+  collectedItems: number;
+  totalItems: number;
+}
+
+const ZERO: DayFigures = { issued: 0, returned: 0, cash: 0, account: 0, expenses: 0, loansGiven: 0, loanCount: 0, collectedItems: 0, totalItems: 0 };
+const addFigures = (a: DayFigures, b: DayFigures): DayFigures => {
+  const out = { ...a };
+  for (const k of Object.keys(out) as (keyof DayFigures)[]) out[k] += b[k];
+  return out;
+};
+const netAdvance = (f: DayFigures) => f.issued - f.returned;
+const cashInHand = (f: DayFigures) => netAdvance(f) + f.cash - f.expenses - f.loansGiven;
+
+const cashTotals = (f: DayFigures): Row => ({
+  total_cash_advance: fromMilli(netAdvance(f)),
+  total_collections: fromMilli(f.cash + f.account),
+  total_cash_collected: fromMilli(f.cash),
+  total_account_collected: fromMilli(f.account),
+  total_expenses: fromMilli(f.expenses),
+  total_new_loans_distributed: fromMilli(f.loansGiven),
+  total_cash_in_hand: fromMilli(cashInHand(f)),
+});
+
+export function register(app: FastifyInstance, ctx: RouteContext): void {
+  const records = ctx.records;
+  const plain = new PlainStore(ctx.db.sqlite, ctx.now);
+  const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
+  const today = () => dateOf(localDay(ctx.now()));
+  const dayIn = (q: Row): string | null => (q.date === undefined || q.date === '' ? today() : dayOf(q.date) !== null ? text(q.date).slice(0, 10) : null);
+
+  // ---- who is who ------------------------------------------------------------------------------------
+
+  const routeTable = (family: RouteFamily) => (family === 'daily' ? 'daily_routes' : 'weekly_routes');
+  const itemTable = (family: RouteFamily) => (family === 'daily' ? 'daily_route_items' : 'weekly_route_items');
+
+  const staffName = (staffId: string): string | null => {
+    const s = records.get('staff', staffId);
+    if (s) return text(s.full_name ?? s.name) || null;
+    const u = ctx.db.userById(Number(staffId));
+    return u ? u.full_name : null;
+  };
+
+  /** The id under which a signed-in staff member's routes and advances are kept. */
+  const ownStaffId = (user: UserRow): string => {
+    const own = records.all('staff').find((s) => user.staff_id && s.staff_id === user.staff_id);
+    return own ? String(own.id) : String(user.id);
+  };
+
+  const routesOf = (staffId: string): { family: RouteFamily; route: Row }[] =>
+    ROUTE_FAMILIES.flatMap((family) =>
+      records
+        .all(routeTable(family))
+        .filter((r) => String(r.staff_id) === staffId)
+        .map((route) => ({ family, route: route as Row })),
+    );
+
+  // ---- a route's day ---------------------------------------------------------------------------------
+
+  const paymentsOf = (loanType: string, loanId: unknown): Row[] => {
+    if (loanType === 'daily' || loanType === 'weekly') return records.all(`${loanType}_loan_collections`).filter((c) => String(c.loan_id) === String(loanId));
+    if (loanType === 'product_daily' || loanType === 'product_weekly') return products.collectionsOf(loanType === 'product_daily' ? 'daily' : 'weekly', loanId);
+    return [];
+  };
+  const loanOf = (loanType: string, loanId: unknown): Row | null => {
+    if (loanType === 'daily' || loanType === 'weekly') return records.get(`${loanType}_loans`, String(loanId));
+    if (loanType === 'product_daily' || loanType === 'product_weekly') return products.get(loanType === 'product_daily' ? 'daily_loans' : 'weekly_loans', loanId);
+    return null;
+  };
+
+  const advancesOf = (staffId: string, routeId: string, day: string): PlainRecord[] =>
+    plain.all(CASH_ADVANCES).filter((a) => String(a.staff_id) === staffId && String(a.route_id) === routeId && a.date === day);
+
+  const expensesOf = (family: RouteFamily, routeId: string, day: string): Row[] =>
+    records
+      .all('staff_expenses')
+      .filter((e) => String(e.route_id) === routeId && (text(e.route_type) || 'daily') === family && text(e.date).slice(0, 10) === day);
+
+  const routeDay = (staffId: string, family: RouteFamily, routeId: string, day: string): DayFigures => {
+    const f: DayFigures = { ...ZERO };
+    const advances = advancesOf(staffId, routeId, day);
+    f.issued = sumBy(advances.filter((a) => a.transaction_type !== 'returned'), (a) => milliOr0(a.amount));
+    f.returned = sumBy(advances.filter((a) => a.transaction_type === 'returned'), (a) => milliOr0(a.amount));
+    const dayNo = dayOf(day);
+    const stops = records.all(itemTable(family)).filter((i) => String(i.route_id) === routeId && i.loan_id !== '' && i.loan_id != null);
+    for (const stop of stops) {
+      const loanType = text(stop.loan_type) || family;
+      f.totalItems += 1;
+      const paid = paymentsOf(loanType, stop.loan_id).filter((c) => dayOf(c.collection_date) === dayNo);
+      if (paid.length > 0) f.collectedItems += 1;
+      f.cash += sumBy(paid.filter(isCash), (c) => milliOr0(c.collection_amount));
+      f.account += sumBy(paid.filter((c) => !isCash(c)), (c) => milliOr0(c.collection_amount));
+      const loan = loanOf(loanType, stop.loan_id);
+      if (loan && dayOf(loan.loan_date) === dayNo) {
+        f.loansGiven += milliOr0(loan.given_amount ?? loan.loan_amount);
+        f.loanCount += 1;
+      }
+    }
+    f.expenses = sumBy(expensesOf(family, routeId, day), (e) => milliOr0(e.amount));
+    return f;
+  };
+
+  const staffDay = (staffId: string, day: string): { figures: DayFigures; routes: Row[] } => {
+    let figures = { ...ZERO };
+    const routes = routesOf(staffId).map(({ family, route }) => {
+      const f = routeDay(staffId, family, String(route.id), day);
+      figures = addFigures(figures, f);
+      return {
+        route_id: route.id,
+        route_name: route.route_name ?? '',
+        route_type: family,
+        net_cash_advance: fromMilli(netAdvance(f)),
+        collections: fromMilli(f.cash + f.account),
+        new_loans_distributed: fromMilli(f.loansGiven),
+        cash_in_hand: fromMilli(cashInHand(f)),
+        collected_items: f.collectedItems,
+        total_items: f.totalItems,
+      };
+    });
+    return { figures, routes };
+  };
+
+  // ---- hand-overs --------------------------------------------------------------------------------------
+
+  const handOverOf = (staffId: string, day: string): PlainRecord | null =>
+    plain.all(HAND_OVERS).find((h) => String(h.staff_id) === staffId && h.date === day) ?? null;
+
+  const expectedOf = (staffId: string, day: string): Row => {
+    const { figures: f } = staffDay(staffId, day);
+    return {
+      staff_id: Number(staffId),
+      date: day,
+      expected_amount: fromMilli(cashInHand(f)),
+      cash_advance: fromMilli(netAdvance(f)),
+      total_collections: fromMilli(f.cash),
+      total_expenses: fromMilli(f.expenses),
+      new_loans_disbursed: fromMilli(f.loansGiven),
+    };
+  };
+
+  const settlementOf = (staffId: string, day: string, f: DayFigures): Row => {
+    const h = handOverOf(staffId, day);
+    if (!h) return { status: 'not_settled', expected_amount: fromMilli(cashInHand(f)), collected_amount: 0, difference: 0 };
+    return { settlement_id: h.id, status: h.status, expected_amount: h.expected_amount, collected_amount: h.collected_amount, difference: h.difference };
+  };
+
+  const createHandOver = (body: unknown): Answer => {
+    if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
+    const staffId = text(body.staff_id);
+    if (!/^\d+$/.test(staffId) || staffName(staffId) === null) return failAnswer(422, 'staff_id names no staff member');
+    if (dayOf(body.date) === null) return failAnswer(422, 'date must be a day YYYY-MM-DD');
+    const day = text(body.date).slice(0, 10);
+    const amount = body.collected_amount;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) return failAnswer(422, 'collected_amount must be an amount of 0 or more');
+    if (body.notes !== undefined && typeof body.notes !== 'string') return failAnswer(422, 'notes must be text');
+    if (handOverOf(staffId, day)) return failAnswer(409, 'A collection is already recorded for this staff member and date');
+    const expected = expectedOf(staffId, day);
+    const collected = toMilli(amount);
+    const record = plain.create(HAND_OVERS, {
+      ...expected,
+      staff_name: staffName(staffId),
+      collected_amount: fromMilli(collected),
+      difference: fromMilli(collected - toMilli(expected.expected_amount as number)),
+      status: 'collected',
+      notes: typeof body.notes === 'string' ? body.notes.trim().slice(0, 500) : '',
+    });
+    return okAnswer(201, 'Collection recorded successfully', record, String(record.id));
+  };
+
+  const approveHandOver = (id: string, body: unknown): Answer => {
+    const record = plain.get(HAND_OVERS, id);
+    if (!record) return failAnswer(404, 'Record not found');
+    const status = isObject(body) ? text(body.status) : '';
+    if (status !== 'approved' && status !== 'collected') return failAnswer(422, 'status must be approved or collected');
+    const updated = plain.update(HAND_OVERS, id, { status });
+    return okAnswer(200, status === 'approved' ? 'Collection approved successfully' : 'Collection reverted to collected status', updated, id);
+  };
+
+  const deleteHandOver = (id: string): Answer => {
+    if (!plain.get(HAND_OVERS, id)) return failAnswer(404, 'Record not found');
+    plain.remove(HAND_OVERS, id);
+    return okAnswer(200, 'Collection deleted successfully', { id: Number(id) }, id);
+  };
+
+  // ---- the HTTP routes ---------------------------------------------------------------------------------
+
+  const queryOf = (req: FastifyRequest): Row => (isObject(req.query) ? req.query : {});
+
+  app.get('/api/dashboard/staff-route-overview', async (req, reply) => {
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
+    const day = dayIn(queryOf(req));
+    if (day === null) return ctx.fail(reply, 400, 'date must be a day YYYY-MM-DD');
+    const staffIds = new Set<string>();
+    for (const family of ROUTE_FAMILIES) for (const r of records.all(routeTable(family))) if (r.staff_id != null) staffIds.add(String(r.staff_id));
+    const shown = user.user_type === 'ADMIN' ? [...staffIds] : [...staffIds].filter((s) => s === ownStaffId(user));
+    let grand = { ...ZERO };
+    let routeCount = 0;
+    const summaries = shown.sort((a, b) => Number(a) - Number(b)).map((staffId) => {
+      const { figures, routes } = staffDay(staffId, day);
+      grand = addFigures(grand, figures);
+      routeCount += routes.length;
+      return {
+        staff_id: Number(staffId),
+        staff_name: staffName(staffId) ?? `Staff ${staffId}`,
+        staff_totals: cashTotals(figures),
+        routes,
+        settlement_status: settlementOf(staffId, day, figures),
+      };
+    });
+    const inHand = cashInHand(grand);
+    return ctx.ok(reply, {
+      date: day,
+      total_staff: summaries.length,
+      total_routes: routeCount,
+      // Money paid out beyond what came in is the firm's own; this firm has no investors' money in play.
+      grand_totals: { ...cashTotals(grand), investor_amount_used: 0, own_money_used: fromMilli(inHand < 0 ? -inHand : 0) },
+      staff_summaries: summaries,
+    }, 'Staff route overview retrieved successfully');
+  });
+
+  app.get<{ Params: { staffId: string } }>('/api/staff/cash-advances/staff/:staffId/route-summary', async (req, reply) => {
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
+    const staffId = req.params.staffId;
+    if (user.user_type !== 'ADMIN' && staffId !== ownStaffId(user)) return ctx.fail(reply, 403, 'You can only view your own route summary');
+    const q = queryOf(req);
+    const routeId = text(q.route_id);
+    if (routeId === '') return ctx.fail(reply, 422, 'route_id is required');
+    const family: RouteFamily = text(q.route_type) === 'weekly' ? 'weekly' : 'daily';
+    const day = dayIn(q);
+    if (day === null) return ctx.fail(reply, 400, 'date must be a day YYYY-MM-DD');
+    const f = routeDay(staffId, family, routeId, day);
+    return ctx.ok(reply, {
+      cash_advance: {
+        net_advance: fromMilli(netAdvance(f)),
+        total_issued: fromMilli(f.issued),
+        total_returned: fromMilli(f.returned),
+        entries: advancesOf(staffId, routeId, day).map((a) => ({
+          id: a.id, advance_type: a.advance_type, transaction_type: a.transaction_type, amount: a.amount, notes: a.notes ?? '', created_at: a.created_at,
+        })),
+      },
+      collections: {
+        total_collected: fromMilli(f.cash + f.account),
+        collected_items: f.collectedItems,
+        total_items: f.totalItems,
+        cash_collected: fromMilli(f.cash),
+        account_collected: fromMilli(f.account),
+      },
+      expenses: {
+        total_expenses: fromMilli(f.expenses),
+        entries: expensesOf(family, routeId, day).map((e) => ({
+          id: e.id, expense_type: e.expense_type ?? 'Expense', description: e.description ?? '', status: e.status ?? 'pending', amount: e.amount, created_at: e.created_at ?? null,
+        })),
+      },
+      new_loans_distributed: { total_disbursed: fromMilli(f.loansGiven), loan_count: f.loanCount },
+      summary: { cash_in_hand: fromMilli(cashInHand(f)) },
+    }, 'Route summary retrieved successfully');
+  });
+
+  app.get('/api/dashboard/route-locations', async (req, reply) => {
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
+    const q = queryOf(req);
+    const family: RouteFamily = text(q.route_type) === 'weekly' ? 'weekly' : 'daily';
+    const route = records.get(routeTable(family), text(q.route_id));
+    if (!route) return ctx.fail(reply, 404, 'Route not found');
+    if (user.user_type !== 'ADMIN' && String(route.staff_id) !== ownStaffId(user)) return ctx.fail(reply, 403, 'You can only view your own routes');
+    const places = (customerId: unknown): Row[] => {
+      try {
+        return ctx.db.sqlite.prepare('SELECT name, latitude, longitude FROM customer_locations WHERE customer_id = ? ORDER BY id').all(customerId) as Row[];
+      } catch {
+        return [];
+      }
+    };
+    const stops = records
+      .all(itemTable(family))
+      .filter((i) => String(i.route_id) === String(route.id))
+      .sort((a, b) => Number(a.sequence_order) - Number(b.sequence_order) || a.id - b.id)
+      .map((i) => {
+        const c = records.get('customers', String(i.customer_id));
+        return { customer_name: c ? text(c.full_name ?? c.name) : '', sequence_order: i.sequence_order ?? null, locations: places(i.customer_id) };
+      });
+    // This firm records no travel path.
+    return ctx.ok(reply, { staff_name: staffName(String(route.staff_id)), staff_travel: [], customer_stops: stops }, 'Route locations retrieved successfully');
+  });
+
+  const base = '/api/admin/daily-collections';
+  const list = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
+    const q = queryOf(req);
+    const paging = ctx.page(q, { limit: 50, maxLimit: 500 });
+    if (!paging) return ctx.fail(reply, 400, 'page and limit must be whole numbers');
+    const status = text(q.status);
+    if (status !== '' && !HAND_OVER_STATUSES.includes(status)) return ctx.fail(reply, 400, 'status must be pending, collected or approved');
+    const rows = plain
+      .all(HAND_OVERS)
+      .filter((h) => text(q.staff_id) === '' || String(h.staff_id) === text(q.staff_id))
+      .filter((h) => text(q.date) === '' || h.date === text(q.date))
+      .filter((h) => text(q.start_date) === '' || String(h.date) >= text(q.start_date))
+      .filter((h) => text(q.end_date) === '' || String(h.date) <= text(q.end_date))
+      .filter((h) => status === '' || h.status === status)
+      .sort((a, b) => String(b.date).localeCompare(String(a.date)) || b.id - a.id);
+    return ctx.okPage(reply, rows.slice(paging.offset, paging.offset + paging.limit), rows.length, paging, 'Collections retrieved successfully');
+  };
+  app.get(base, list);
+  app.get(`${base}/`, list);
+  const create = async (req: FastifyRequest, reply: FastifyReply) => ctx.once(req, reply, () => createHandOver(req.body), { roles: ADMIN_ONLY });
+  app.post(base, create);
+  app.post(`${base}/`, create);
+
+  app.get<{ Params: { staffId: string } }>(`${base}/expected/:staffId`, async (req, reply) => {
+    if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
+    const day = dayIn(queryOf(req));
+    if (day === null) return ctx.fail(reply, 400, 'date must be a day YYYY-MM-DD');
+    if (!/^\d+$/.test(req.params.staffId) || staffName(req.params.staffId) === null) return ctx.fail(reply, 404, 'Staff member not found');
+    return ctx.ok(reply, { ...expectedOf(req.params.staffId, day), status: 'pending' }, 'Expected amount retrieved successfully');
+  });
+  app.get<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) => {
+    if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
+    const record = plain.get(HAND_OVERS, req.params.id);
+    return record ? ctx.ok(reply, record, 'Collection retrieved successfully') : ctx.fail(reply, 404, 'Record not found');
+  });
+  app.put<{ Params: { id: string } }>(`${base}/:id/approve`, async (req, reply) =>
+    ctx.once(req, reply, () => approveHandOver(req.params.id, req.body), { roles: ADMIN_ONLY }),
+  );
+  app.delete<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) =>
+    ctx.once(req, reply, () => deleteHandOver(req.params.id), { roles: ADMIN_ONLY }),
+  );
+}
