@@ -37,6 +37,10 @@ import { register as registerGoldSales, type GoldSalesControl } from './routes/g
 import { register as registerPaymentProof } from './routes/payment-proof';
 import { register as registerRoutes, type RoutesControl } from './routes/routes';
 import { register as registerCollections } from './routes/collections';
+import { register as registerKindPayments } from './routes/kind-payments';
+import { register as registerCollectionsToday } from './routes/collections-today';
+import { register as registerDailyReport } from './routes/daily-report';
+import { register as registerCashBook } from './routes/cash-book';
 import type { UpdatePackage } from './update-package';
 
 export type { FirmSettings, RouteContext, ErrorExtra } from './context';
@@ -318,6 +322,10 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   };
   registerPaymentProof(app, ctx, areas.productLoans.store);
   registerCollections(app, ctx);
+  registerKindPayments(app, ctx);
+  registerCollectionsToday(app, ctx);
+  registerDailyReport(app, ctx);
+  registerCashBook(app, ctx);
   opts.routes?.(app, ctx);
 
   app.setNotFoundHandler(async (req, reply) => {

@@ -146,16 +146,16 @@ export const ROUTE_ROWS = [
   { route: 'EditRoute', screen: 'EditRoute', load: area(() => import('../screens/routes')), params: ['routeId', 'routeType'], props: ['N', 'B'] },
   { route: 'ManageRoutes', screen: 'ManageRoutes', load: area(() => import('../screens/routes')), params: ['routeType'], props: ['B'] },
   // Daily collections, cash advances and day reports
-  { route: 'CashAdvanceDashboard', screen: 'CashAdvanceDashboard', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'StaffRouteCashAdvance', screen: 'StaffRouteCashAdvance', load: notBuilt, params: ['staffId', 'staffName', 'routeId', 'routeName', 'routeType'], props: ['B'] },
-  { route: 'RouteLocationsMap', screen: 'RouteLocationsMap', load: notBuilt, params: ['routeId', 'routeName', 'routeType', 'staffId', 'staffName', 'date'], props: ['B'] },
-  { route: 'ClosedLoans', screen: 'ClosedLoans', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'RouteWiseReport', screen: 'RouteWiseReport', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'DisbursedLoans', screen: 'DisbursedLoans', load: notBuilt, params: ['date'], props: ['N', 'B'] },
-  { route: 'TodayCollections', screen: 'TodayCollections', load: notBuilt, params: ['date', 'sortBy', 'sortDir'], props: ['N', 'B', 'onUpdateParams'] },
-  { route: 'DailyCollections', screen: 'DailyCollections', load: notBuilt, params: [], props: ['N', 'B'], restorable: false },
-  { route: 'RecordDailyCollection', screen: 'RecordDailyCollection', load: notBuilt, params: [], props: ['N', 'B'], restorable: false },
-  { route: 'DailyCollectionDetails', screen: 'DailyCollectionDetails', load: notBuilt, params: ['collectionId'], props: ['B'], restorable: false },
+  { route: 'CashAdvanceDashboard', screen: 'CashAdvanceDashboard', load: area(() => import('../screens/collections')), params: [], props: ['N', 'B'] },
+  { route: 'StaffRouteCashAdvance', screen: 'StaffRouteCashAdvance', load: area(() => import('../screens/collections')), params: ['staffId', 'staffName', 'routeId', 'routeName', 'routeType'], props: ['B'] },
+  { route: 'RouteLocationsMap', screen: 'RouteLocationsMap', load: area(() => import('../screens/collections')), params: ['routeId', 'routeName', 'routeType', 'staffId', 'staffName', 'date'], props: ['B'] },
+  { route: 'ClosedLoans', screen: 'ClosedLoans', load: area(() => import('../screens/collections')), params: [], props: ['N', 'B'] },
+  { route: 'RouteWiseReport', screen: 'RouteWiseReport', load: area(() => import('../screens/collections')), params: [], props: ['N', 'B'] },
+  { route: 'DisbursedLoans', screen: 'DisbursedLoans', load: area(() => import('../screens/collections')), params: ['date'], props: ['N', 'B'] },
+  { route: 'TodayCollections', screen: 'TodayCollections', load: area(() => import('../screens/collections')), params: ['date', 'sortBy', 'sortDir'], props: ['N', 'B', 'onUpdateParams'] },
+  { route: 'DailyCollections', screen: 'DailyCollections', load: area(() => import('../screens/collections')), params: [], props: ['N', 'B'], restorable: false },
+  { route: 'RecordDailyCollection', screen: 'RecordDailyCollection', load: area(() => import('../screens/collections')), params: [], props: ['N', 'B'], restorable: false },
+  { route: 'DailyCollectionDetails', screen: 'DailyCollectionDetails', load: area(() => import('../screens/collections')), params: ['collectionId'], props: ['B'], restorable: false },
   // Home dashboard, notifications and reminders
   { route: 'Dashboard', screen: 'Dashboard', load: notBuilt, params: [], props: ['N', 'W'] },
   { route: 'NotificationSettings', screen: 'NotificationSettings', load: notBuilt, params: [], props: ['N', 'B'] },
@@ -390,7 +390,7 @@ type AreaScreens = { readonly [S in ScreenName]?: React.ComponentType<ScreenCont
 type ConformingArea<M extends AreaScreens> = M;
 
 /** Every area loaded through `area()`; a screen whose props drift from its rows breaks the build here. */
-export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>, ConformingArea<typeof import('../screens/payments')>, ConformingArea<typeof import('../screens/settings')>, ConformingArea<typeof import('../screens/routes')>];
+export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>, ConformingArea<typeof import('../screens/payments')>, ConformingArea<typeof import('../screens/settings')>, ConformingArea<typeof import('../screens/routes')>, ConformingArea<typeof import('../screens/collections')>];
 
 // --- Mounting -------------------------------------------------------------------------------------
 
