@@ -121,3 +121,29 @@ describe('hand-overs', () => {
     for (const [method, path, body] of calls) expect([method, path, (await staff.call(method, path, body)).status]).toEqual([method, path, 403]);
   });
 });
+
+describe('demo hand-overs', () => {
+  let demo: FirmServer;
+  const demoAdmin = loanTestClient(() => demo);
+  beforeAll(async () => {
+    demo = await startFirmServer({ webRoot: null, settings: { ...loadSettings(), demoRecords: true } });
+    await demoAdmin.signIn('admin');
+  });
+  afterAll(() => demo.close());
+
+  it('are in each status over the last days, none today for the signed-in collector, each at its day\'s expected amount', async () => {
+    const rows = (await demoAdmin.call('GET', `/api/admin/daily-collections?start_date=${dayFromToday(-6)}&end_date=${today}&limit=500`)).json.data;
+    expect(new Set(rows.map((r: { status: string }) => r.status))).toEqual(new Set(['pending', 'collected', 'approved']));
+    const karthik = rows.filter((r: { staff_name: string }) => r.staff_name === 'Karthik Selvam');
+    expect(karthik.length).toBeGreaterThan(0);
+    expect(karthik.some((r: { date: string }) => r.date === today)).toBe(false);
+    for (const r of rows) {
+      const expected = (await demoAdmin.call('GET', `/api/admin/daily-collections/expected/${r.staff_id}?date=${r.date}`)).json.data;
+      expect([r.id, r.expected_amount]).toEqual([r.id, expected.expected_amount]);
+      expect(Math.round((r.collected_amount - r.expected_amount) * 1000)).toBe(Math.round(r.difference * 1000));
+    }
+    // Today's can be recorded for him.
+    const id = karthik[0].staff_id;
+    expect((await demoAdmin.call('POST', '/api/admin/daily-collections', { staff_id: id, date: today, collected_amount: 10 })).status).toBe(201);
+  });
+});

@@ -16,14 +16,16 @@ import { dateOf, dayOf, localDay } from '../loan-figures';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { ProductLoanStore } from '../product-loans';
 import { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily } from './routes';
+import { seedDemoHandOvers } from '../seed/collections-handovers';
+import { seedDemoRouteMap, TRAVEL_POINTS } from '../seed/collections-map';
 
 type Row = Record<string, unknown>;
 export const HAND_OVERS = 'daily_cash_collections';
 const HAND_OVER_STATUSES = ['pending', 'collected', 'approved'];
 const ADMIN_ONLY = ['ADMIN'] as const;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const milliOr0 = (v: unknown): number => {
+export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+export const milliOr0 = (v: unknown): number => {
   try {
     return typeof v === 'number' || typeof v === 'string' ? toMilli(v) : 0;
   } catch {
@@ -32,7 +34,21 @@ const milliOr0 = (v: unknown): number => {
 };
 const sumBy = <T>(xs: readonly T[], f: (x: T) => number): number => xs.reduce((s, x) => s + f(x), 0);
 /** Payments not taken in cash went into one of the firm's accounts. */
-const isCash = (c: Row): boolean => ['', 'cash'].includes(text(c.payment_method).toLowerCase());
+export const isCash = (c: Row): boolean => ['', 'cash'].includes(text(c.payment_method).toLowerCase());
+
+/** The stored payments of one loan of a route kind (none for another kind). */
+export function loanPayments(records: RouteContext['records'], products: ProductLoanStore, loanType: string, loanId: unknown): Row[] {
+  if (loanType === 'daily' || loanType === 'weekly') return records.all(`${loanType}_loan_collections`).filter((c) => String(c.loan_id) === String(loanId));
+  if (loanType === 'product_daily' || loanType === 'product_weekly') return products.collectionsOf(loanType === 'product_daily' ? 'daily' : 'weekly', loanId);
+  return [];
+}
+
+/** The stored record of one loan of a route kind, or null. */
+export function loanRecord(records: RouteContext['records'], products: ProductLoanStore, loanType: string, loanId: unknown): Row | null {
+  if (loanType === 'daily' || loanType === 'weekly') return records.get(`${loanType}_loans`, String(loanId));
+  if (loanType === 'product_daily' || loanType === 'product_weekly') return products.get(loanType === 'product_daily' ? 'daily_loans' : 'weekly_loans', loanId);
+  return null;
+}
 
 /** Milli-rupee figures of one route's day (or a staff member's, summed). */
 interface DayFigures {
@@ -101,16 +117,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   // ---- a route's day ---------------------------------------------------------------------------------
 
-  const paymentsOf = (loanType: string, loanId: unknown): Row[] => {
-    if (loanType === 'daily' || loanType === 'weekly') return records.all(`${loanType}_loan_collections`).filter((c) => String(c.loan_id) === String(loanId));
-    if (loanType === 'product_daily' || loanType === 'product_weekly') return products.collectionsOf(loanType === 'product_daily' ? 'daily' : 'weekly', loanId);
-    return [];
-  };
-  const loanOf = (loanType: string, loanId: unknown): Row | null => {
-    if (loanType === 'daily' || loanType === 'weekly') return records.get(`${loanType}_loans`, String(loanId));
-    if (loanType === 'product_daily' || loanType === 'product_weekly') return products.get(loanType === 'product_daily' ? 'daily_loans' : 'weekly_loans', loanId);
-    return null;
-  };
+  const paymentsOf = (loanType: string, loanId: unknown): Row[] => loanPayments(records, products, loanType, loanId);
+  const loanOf = (loanType: string, loanId: unknown): Row | null => loanRecord(records, products, loanType, loanId);
 
   const advancesOf = (staffId: string, routeId: string, day: string): PlainRecord[] =>
     plain.all(CASH_ADVANCES).filter((a) => String(a.staff_id) === staffId && String(a.route_id) === routeId && a.date === day);
@@ -226,6 +234,18 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return okAnswer(200, 'Collection deleted successfully', { id: Number(id) }, id);
   };
 
+  // After every area has seeded its records, so each day's expected amount is worked out from all of them.
+  if (ctx.settings.demoRecords) {
+    app.addHook('onReady', async () => seedDemoHandOvers({
+      records,
+      settings: ctx.settings,
+      now: ctx.now(),
+      markSeeded: (name) => plain.markSeeded(name),
+      expectedOf,
+      create: (fields) => plain.create(HAND_OVERS, fields),
+    }));
+  }
+
   // ---- the HTTP routes ---------------------------------------------------------------------------------
 
   const queryOf = (req: FastifyRequest): Row => (isObject(req.query) ? req.query : {});
@@ -302,31 +322,47 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     }, 'Route summary retrieved successfully');
   });
 
+  // The route's places; the travel path is the staff member's location fixes of that local day.
+  const placesOf = (customerId: unknown): Row[] => {
+    try {
+      return ctx.db.sqlite.prepare('SELECT name, latitude, longitude FROM customer_locations WHERE customer_id = ? ORDER BY id').all(customerId) as Row[];
+    } catch {
+      return [];
+    }
+  };
+  const travelOf = (staffId: unknown, day: string): Row[] => {
+    const dayNo = dayOf(day);
+    return plain
+      .all(TRAVEL_POINTS)
+      .filter((p) => String(p.staff_id) === String(staffId) && typeof p.timestamp === 'string' && localDay(Date.parse(p.timestamp)) === dayNo)
+      .sort((a, b) => Date.parse(String(a.timestamp)) - Date.parse(String(b.timestamp)) || a.id - b.id)
+      .map((p) => ({ latitude: p.latitude, longitude: p.longitude, timestamp: p.timestamp }));
+  };
+  if (ctx.settings.demoRecords) seedDemoRouteMap({ records, plain, settings: ctx.settings, now: ctx.now(), placesOf });
+
   app.get('/api/dashboard/route-locations', async (req, reply) => {
     const user = ctx.requireRole(req, reply, STAFF_ROLES);
     if (!user) return reply;
     const q = queryOf(req);
+    const day = dayIn(q);
+    if (day === null) return ctx.fail(reply, 400, 'date must be a day YYYY-MM-DD');
     const family: RouteFamily = text(q.route_type) === 'weekly' ? 'weekly' : 'daily';
     const route = records.get(routeTable(family), text(q.route_id));
     if (!route) return ctx.fail(reply, 404, 'Route not found');
     if (user.user_type !== 'ADMIN' && String(route.staff_id) !== ownStaffId(user)) return ctx.fail(reply, 403, 'You can only view your own routes');
-    const places = (customerId: unknown): Row[] => {
-      try {
-        return ctx.db.sqlite.prepare('SELECT name, latitude, longitude FROM customer_locations WHERE customer_id = ? ORDER BY id').all(customerId) as Row[];
-      } catch {
-        return [];
-      }
-    };
     const stops = records
       .all(itemTable(family))
       .filter((i) => String(i.route_id) === String(route.id))
       .sort((a, b) => Number(a.sequence_order) - Number(b.sequence_order) || a.id - b.id)
       .map((i) => {
         const c = records.get('customers', String(i.customer_id));
-        return { customer_name: c ? text(c.full_name ?? c.name) : '', sequence_order: i.sequence_order ?? null, locations: places(i.customer_id) };
+        return { customer_name: c ? text(c.full_name ?? c.name) : '', sequence_order: i.sequence_order ?? null, locations: placesOf(i.customer_id) };
       });
-    // This firm records no travel path.
-    return ctx.ok(reply, { staff_name: staffName(String(route.staff_id)), staff_travel: [], customer_stops: stops }, 'Route locations retrieved successfully');
+    return ctx.ok(
+      reply,
+      { staff_name: staffName(String(route.staff_id)), staff_travel: travelOf(route.staff_id, day), customer_stops: stops },
+      'Route locations retrieved successfully',
+    );
   });
 
   const base = '/api/admin/daily-collections';

@@ -1,7 +1,279 @@
+/**
+ * The firm's report of one day (GET /api/dashboard/daily-report, `?date=` else today; `format=pdf` for a
+ * printable copy), for administrators only: it names every route's takings and borrowers.
+ *
+ * Every figure is worked out from the stored records: each route's stops with what their loans took that
+ * day (daily and weekly loans in the record store, product loans in theirs), the day's payments on loans
+ * that stand on no route, the loans given, the loans closed and the staff expenses of the day. Cash or
+ * account is the payment's method, as on the office's cash figures. Net cash = collected − given −
+ * expenses. This firm keeps no rentals or chits, so those lists are always empty.
+ */
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../context';
+import { fromMilli } from '../../src/shared/money';
+import { DEFAULT_FEATURES } from '../features';
+import { isObject, type RouteContext } from '../context';
+import { dateOf, dayOf, localDay } from '../loan-figures';
+import { ProductLoanStore } from '../product-loans';
+import { collectorOf } from '../receipt-figures';
+import { sendPdf } from './loan-route-parts';
+import { ROUTE_FAMILIES, type RouteFamily } from './routes';
+import { isCash, loanPayments, loanRecord, milliOr0, text } from './collections';
+
+type Row = Record<string, unknown>;
+const ADMIN_ONLY = ['ADMIN'] as const;
+
+const sumBy = <T>(xs: readonly T[], f: (x: T) => number): number => xs.reduce((s, x) => s + f(x), 0);
+
+/** The local day of a stored date ("2026-03-04") or time ("2026-03-04T20:00:00Z", read in the server's zone). */
+function dayOfStamp(v: unknown): number | null {
+  if (typeof v !== 'string') return null;
+  if (/T|\s\d/.test(v.trim().slice(10))) {
+    const ms = Date.parse(v);
+    return Number.isFinite(ms) ? localDay(ms) : null;
+  }
+  return dayOf(v);
+}
+
+interface LoanRef {
+  loanType: string;
+  loan: Row;
+}
+
+interface Takings {
+  cash: number;
+  account: number;
+  paid: Row[];
+}
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
-  void app;
-  void ctx;
+  const records = ctx.records;
+  const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
+
+  const feature = (key: string): boolean => {
+    const on = { ...DEFAULT_FEATURES, ...ctx.settings.features }[key];
+    return on === true;
+  };
+
+  const personName = (id: unknown): string => {
+    if (id === null || id === undefined || id === '') return '';
+    const s = records.get('staff', String(id));
+    if (s) return text(s.full_name ?? s.name);
+    const u = /^\d+$/.test(String(id)) ? ctx.db.userById(Number(id)) : null;
+    return u ? u.full_name : '';
+  };
+  const customerName = (id: unknown): string => {
+    const c = id === null || id === undefined ? null : records.get('customers', String(id));
+    return c ? text(c.full_name ?? c.name) : '';
+  };
+
+  const allLoans = (): LoanRef[] => [
+    ...records.all('daily_loans').map((loan) => ({ loanType: 'daily', loan: loan as Row })),
+    ...records.all('weekly_loans').map((loan) => ({ loanType: 'weekly', loan: loan as Row })),
+    ...products.all('daily_loans').map((loan) => ({ loanType: 'product_daily', loan: loan as Row })),
+    ...products.all('weekly_loans').map((loan) => ({ loanType: 'product_weekly', loan: loan as Row })),
+  ];
+
+  const takingsOf = (loanType: string, loanId: unknown, day: number): Takings => {
+    const paid = loanPayments(records, products, loanType, loanId).filter((c) => dayOf(c.collection_date) === day);
+    return {
+      paid,
+      cash: sumBy(paid.filter(isCash), (c) => milliOr0(c.collection_amount)),
+      account: sumBy(paid.filter((c) => !isCash(c)), (c) => milliOr0(c.collection_amount)),
+    };
+  };
+  const methodsOf = (paid: Row[]): string => [...new Set(paid.map((c) => text(c.payment_method).toLowerCase() || 'cash'))].join(', ');
+  const givenOf = (loan: Row): number => milliOr0(loan.given_amount ?? loan.loan_amount);
+  const creatorOf = (loan: Row): string => personName(loan.created_by) || personName(loan.staff_id);
+  /** A loan closed by hand carries its closing time; one paid off ended with its last payment. */
+  const closedDayOf = ({ loanType, loan }: LoanRef): number | null => {
+    if (!['completed', 'closed'].includes(text(loan.status))) return null;
+    if (typeof loan.closed_at === 'string' && loan.closed_at !== '') return dayOfStamp(loan.closed_at);
+    const days = loanPayments(records, products, loanType, loan.id).map((c) => dayOf(c.collection_date)).filter((d): d is number => d !== null);
+    return days.length > 0 ? Math.max(...days) : null;
+  };
+
+  const reportOf = (dayText: string): Row => {
+    const day = dayOf(dayText) as number;
+    const onRoute = new Map<string, string>();
+    let totals = { cash: 0, account: 0, paid: 0, notPaid: 0 };
+
+    const routes = ROUTE_FAMILIES.flatMap((family: RouteFamily) =>
+      records.all(family === 'daily' ? 'daily_routes' : 'weekly_routes').map((route) => {
+        const stops = records
+          .all(family === 'daily' ? 'daily_route_items' : 'weekly_route_items')
+          .filter((i) => String(i.route_id) === String(route.id) && i.loan_id !== '' && i.loan_id != null)
+          .sort((a, b) => Number(a.sequence_order) - Number(b.sequence_order) || a.id - b.id);
+        let cash = 0;
+        let account = 0;
+        let paidCount = 0;
+        const newLoans: Row[] = [];
+        let disbursed = 0;
+        const items = stops.map((stop) => {
+          const loanType = text(stop.loan_type) || family;
+          onRoute.set(`${loanType}:${String(stop.loan_id)}`, text(route.route_name));
+          const loan = loanRecord(records, products, loanType, stop.loan_id);
+          const t = takingsOf(loanType, stop.loan_id, day);
+          cash += t.cash;
+          account += t.account;
+          const paid = t.paid.length > 0;
+          if (paid) paidCount += 1;
+          if (loan && dayOf(loan.loan_date) === day) {
+            disbursed += givenOf(loan);
+            newLoans.push({ loan_id: loan.id, customer_name: customerName(loan.customer_id ?? stop.customer_id), given_amount: fromMilli(givenOf(loan)), loan_amount: fromMilli(milliOr0(loan.loan_amount)) });
+          }
+          return {
+            loan_id: stop.loan_id,
+            sequence_order: stop.sequence_order ?? null,
+            customer_name: customerName(stop.customer_id ?? loan?.customer_id),
+            emi_amount: fromMilli(milliOr0(loan?.emi_amount)),
+            paid,
+            collected_amount: fromMilli(t.cash + t.account),
+            payment_method: paid ? methodsOf(t.paid) : null,
+          };
+        });
+        totals = { cash: totals.cash + cash, account: totals.account + account, paid: totals.paid + paidCount, notPaid: totals.notPaid + items.length - paidCount };
+        return {
+          route_id: route.id,
+          route_name: text(route.route_name),
+          route_type: family,
+          staff_name: personName(route.staff_id),
+          total_collected: fromMilli(cash + account),
+          cash_collected: fromMilli(cash),
+          account_collected: fromMilli(account),
+          paid_count: paidCount,
+          not_paid_count: items.length - paidCount,
+          total_items: items.length,
+          new_loans_count: newLoans.length,
+          new_loans_disbursed: fromMilli(disbursed),
+          new_loans: newLoans,
+          items,
+        };
+      }),
+    );
+
+    const loans = allLoans();
+    let otherCash = 0;
+    let otherAccount = 0;
+    const nonRoute: Row[] = [];
+    for (const { loanType, loan } of loans) {
+      if (onRoute.has(`${loanType}:${String(loan.id)}`)) continue;
+      const t = takingsOf(loanType, loan.id, day);
+      if (t.paid.length === 0) continue;
+      otherCash += t.cash;
+      otherAccount += t.account;
+      nonRoute.push({
+        loan_id: loan.id,
+        customer_name: customerName(loan.customer_id),
+        loan_number: text(loan.loan_number),
+        loan_type: loanType,
+        collected_amount: fromMilli(t.cash + t.account),
+        collector_name: [...new Set(t.paid.map((c) => collectorOf(c, records.get('staff', String(loan.staff_id)))).filter(Boolean))].join(', '),
+      });
+    }
+
+    const given = loans.filter(({ loan }) => dayOf(loan.loan_date) === day);
+    const newLoans = given.map(({ loanType, loan }) => ({
+      loan_id: loan.id,
+      customer_name: customerName(loan.customer_id),
+      loan_number: text(loan.loan_number),
+      loan_type: loanType,
+      given_amount: fromMilli(givenOf(loan)),
+      creator_name: creatorOf(loan),
+    }));
+    const totalGiven = sumBy(given, ({ loan }) => givenOf(loan));
+
+    const closed = loans
+      .filter((ref) => closedDayOf(ref) === day)
+      .map(({ loanType, loan }) => {
+        const t = takingsOf(loanType, loan.id, day);
+        const route = onRoute.get(`${loanType}:${String(loan.id)}`);
+        return {
+          loan_id: loan.id,
+          customer_name: customerName(loan.customer_id),
+          loan_number: text(loan.loan_number),
+          loan_type: loanType,
+          ...(route ? { closed_from_route_name: route } : {}),
+          collected: t.cash + t.account,
+          loan_amount: fromMilli(milliOr0(loan.loan_amount)),
+        };
+      });
+    const totalClosed = sumBy(closed, (c) => c.collected);
+
+    const expenseRows = records
+      .all('staff_expenses')
+      .filter((e) => dayOf(text(e.date)) === day && text(e.transaction_type || 'expense') === 'expense');
+    const routeStaff = (e: Row): unknown => {
+      const route = records.get(text(e.route_type) === 'weekly' ? 'weekly_routes' : 'daily_routes', String(e.route_id));
+      return route?.staff_id;
+    };
+    const expenses = expenseRows.map((e) => ({
+      id: e.id,
+      user_name: text(e.user_name) || personName(e.staff_id ?? e.created_by) || personName(routeStaff(e)),
+      expense_type: text(e.expense_type) || 'Expense',
+      ...(text(e.description) ? { description: text(e.description) } : {}),
+      amount: fromMilli(milliOr0(e.amount)),
+      status: text(e.status) || 'pending',
+    }));
+    const totalExpenses = sumBy(expenseRows, (e) => milliOr0(e.amount));
+
+    const cash = totals.cash + otherCash;
+    const account = totals.account + otherAccount;
+    const collected = cash + account;
+    return {
+      date: dayText,
+      summary: {
+        total_collected: fromMilli(collected),
+        total_cash_collected: fromMilli(cash),
+        total_account_collected: fromMilli(account),
+        total_new_loans_given: fromMilli(totalGiven),
+        total_expenses: fromMilli(totalExpenses),
+        net_cash_position: fromMilli(collected - totalGiven - totalExpenses),
+      },
+      sections: {
+        has_loans: ['daily_loan', 'weekly_loan', 'product_daily_loan', 'product_weekly_loan', 'monthly_loan', 'interest_only', 'gold_loan'].some(feature),
+        has_route_loans: feature('daily_routes') || feature('weekly_routes'),
+        has_chit: feature('agent_chit'),
+        has_savings_chit: feature('savings_chit'),
+      },
+      total_paid: totals.paid,
+      total_not_paid: totals.notPaid,
+      routes,
+      non_route_collections: nonRoute,
+      total_non_route_collected: fromMilli(otherCash + otherAccount),
+      new_loans: newLoans,
+      total_given: fromMilli(totalGiven),
+      total_new_loans: newLoans.length,
+      initial_deposits: [],
+      total_initial_deposits: 0,
+      total_initial_deposits_count: 0,
+      closed_loans: closed.map(({ collected: c, ...row }) => ({ ...row, collected_amount: fromMilli(c) })),
+      total_closed_collected: fromMilli(totalClosed),
+      total_closed_loans: closed.length,
+      chit_collections: [],
+      total_chit_collected: 0,
+      savings_chit_collections: [],
+      total_savings_chit_collected: 0,
+      expenses,
+      total_expenses: fromMilli(totalExpenses),
+    };
+  };
+
+  /** The PDF's few lines: the day's totals, enough to show the report was made for that day. */
+  const pdfText = (report: Row): string => {
+    const s = report.summary as Row;
+    return `Daily Report ${String(report.date)} - Collected Rs ${String(s.total_collected)}, Given Rs ${String(s.total_new_loans_given)}, Expenses Rs ${String(s.total_expenses)}, Net Rs ${String(s.net_cash_position)}`;
+  };
+
+  app.get('/api/dashboard/daily-report', async (req, reply) => {
+    if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
+    const q: Row = isObject(req.query) ? req.query : {};
+    const given = text(q.date);
+    const dayText = given === '' ? dateOf(localDay(ctx.now())) : dayOf(given) !== null && given.length === 10 ? given : null;
+    if (dayText === null) return ctx.fail(reply, 400, 'date must be a day YYYY-MM-DD');
+    const format = text(q.format);
+    if (format !== '' && format !== 'json' && format !== 'pdf') return ctx.fail(reply, 400, 'format must be pdf or json');
+    const report = reportOf(dayText);
+    if (format === 'pdf') return sendPdf(reply, `daily-report-${dayText}.pdf`, pdfText(report));
+    return ctx.ok(reply, report, 'Daily report retrieved successfully');
+  });
 }

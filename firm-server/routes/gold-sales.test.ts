@@ -16,7 +16,8 @@ afterAll(() => demo.close());
 describe('the gold-sale list', () => {
   it('holds the demo pledge transferred for sale, direct sales waiting and a completed one, newest first', async () => {
     const all = await list();
-    expect(all).toMatchObject({ success: true, data: { total: 5 }, total: 5, page: 1, limit: 20 });
+    // Five of the gold-sales seed, two of the closed-loans seed (a gold loan sold in two sales).
+    expect(all).toMatchObject({ success: true, data: { total: 7 }, total: 7, page: 1, limit: 20 });
     const active = (await list('?status=active')).data.sales as any[];
     expect(active.map((s) => s.sale_number).sort()).toEqual(['GS-0001', 'GS-0002', 'GS-0003', 'GS-0004']);
     const days = active.map((s) => s.sale_date);
@@ -49,7 +50,7 @@ describe('the gold-sale list', () => {
 
   it.each([
     ['a page that is not a whole number', '?page=1.5', 400],
-    ['a limit past the most', '?limit=500', 400],
+    ['a limit past the most', '?limit=501', 400],
     ['a day that is not a date', '?start_date=20-12-2026', 400],
   ])('refuses %s', async (_case, query, status) => {
     const r = await client.call('GET', `/api/gold-sales/${query}`);

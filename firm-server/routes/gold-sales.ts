@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isObject, STAFF_ROLES, type RouteContext } from '../context';
 import { CustomerSideStore } from '../customer-records';
 import { PlainStore, type PlainRecord } from '../plain-store';
+import { seedDemoClosedLoans } from '../seed/collections-closed';
 import { seedDemoGoldSales } from '../seed/loans';
 
 export interface GoldSalesControl {
@@ -50,14 +51,17 @@ const newestFirst = (a: PlainRecord, b: PlainRecord) => text(b.sale_date).locale
 export function register(app: FastifyInstance, ctx: RouteContext): GoldSalesControl {
   const store = new PlainStore(ctx.db.sqlite, ctx.now);
   if (ctx.settings.demoRecords) {
-    seedDemoGoldSales({ store, records: ctx.records, side: new CustomerSideStore(ctx.db.sqlite, ctx.now), now: ctx.now() });
+    const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
+    seedDemoGoldSales({ store, records: ctx.records, side, now: ctx.now() });
+    seedDemoClosedLoans({ store, records: ctx.records, side, now: ctx.now() });
   }
 
   const list = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
     const query = isObject(req.query) ? req.query : {};
-    const paging = ctx.page(query, { limit: 20, maxLimit: 200 });
-    if (!paging) return ctx.fail(reply, 400, 'page and limit must be whole numbers (limit at most 200)');
+    // The closed-loans list reads completed sales 500 at a time.
+    const paging = ctx.page(query, { limit: 20, maxLimit: 500 });
+    if (!paging) return ctx.fail(reply, 400, 'page and limit must be whole numbers (limit at most 500)');
     const filter = readFilter(query);
     if ('error' in filter) return ctx.fail(reply, 400, filter.error);
     const rows = store.all('gold_sales').filter(filter.keep).sort(newestFirst);

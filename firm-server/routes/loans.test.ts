@@ -53,9 +53,17 @@ describe('the demo portfolio', () => {
   });
 
   it('serves receipts as PDFs and lists approval targets by resource', async () => {
-    const [loan] = (await call('GET', '/api/loans/daily/?limit=1')).json.data;
-    const schedule = (await call('GET', `/api/loans/daily/${loan.id}/schedule`)).json.data.schedule;
-    const paid = schedule.find((r: any) => r.collection_id);
+    // A loan with a paid day: the newest ones may have been given today and have none yet.
+    let loan: any = null;
+    let paid: any = null;
+    for (const l of (await call('GET', '/api/loans/daily/?limit=50')).json.data) {
+      const schedule = (await call('GET', `/api/loans/daily/${l.id}/schedule`)).json.data.schedule;
+      paid = schedule.find((r: any) => r.collection_id);
+      if (paid) {
+        loan = l;
+        break;
+      }
+    }
     for (const p of [`/api/collections/${paid.collection_id}/receipt?format=pdf`, `/api/loans/daily/${loan.id}/day-receipt?date=${paid.paid_on}&format=pdf`]) {
       const r = await call('GET', p);
       expect([r.status, r.type, r.raw.subarray(0, 5).toString()]).toEqual([200, 'application/pdf', '%PDF-']);

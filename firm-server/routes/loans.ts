@@ -272,8 +272,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     const defaultLimit = instalmentKind ? 10 : 20;
     const list = async (req: FastifyRequest, reply: FastifyReply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      // The day lists read daily and weekly loans 500 at a time; the route pages ask 1000 of each kind.
-      const query = listQuery(ctx, req, reply, defaultLimit, instalmentKind ? 1000 : 100);
+      // The day lists read daily and weekly loans 500 at a time; the route pages ask 1000 of each kind;
+      // the closed-loans list pages every kind by 500.
+      const query = listQuery(ctx, req, reply, defaultLimit, instalmentKind ? 1000 : 500);
       if (!query) return reply;
       const [customerId, status] = [query.text('customer_id'), query.text('status')];
       const payments = instalmentKind ? byLoan(records.all(KINDS[instalmentKind].collections)) : null;
@@ -597,10 +598,15 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     );
   });
 
-  // Every rental agreement with its customer; the app picks one customer's agreements itself.
+  // Every rental agreement with its customer, of one status when asked; the app picks one customer's agreements itself.
   const agreements = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-    const rows = side.all('rental_agreements').map((a) => ({ ...a, customer: customerOf(a) }));
+    const q = isObject(req.query) ? (req.query as Row) : {};
+    const status = typeof q.status === 'string' && q.status !== '' ? q.status : null;
+    const rows = side
+      .all('rental_agreements')
+      .filter((a) => status === null || a.status === status)
+      .map((a) => ({ ...a, customer: customerOf(a) }));
     return ctx.ok(reply, rows, 'Rental agreements retrieved successfully');
   };
   app.get('/api/rental-agreements', agreements);

@@ -68,7 +68,7 @@ export function createDeviceFileDownloader(): FileDownloader {
   return {
     async downloadToCache(url, fileName, options = {}) {
       const { File, Paths } = await fs();
-      const target = new File(Paths.cache, fileName);
+      const target = new File(options.directory === 'document' ? Paths.document : Paths.cache, fileName);
       if (target.exists) target.delete();
       const task = File.createDownloadTask(url, target, {
         onProgress: options.onProgress

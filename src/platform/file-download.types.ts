@@ -11,6 +11,8 @@ export interface DownloadOptions {
   signal?: AbortSignal;
   /** Request headers (the bearer token of the firm's server). */
   headers?: Record<string, string>;
+  /** Where the file goes: the cache (default) or the app's document directory, for files the user keeps. */
+  directory?: 'cache' | 'document';
 }
 
 export interface DownloadedFile {

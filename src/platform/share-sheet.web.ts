@@ -36,12 +36,19 @@ export function createBrowserShareSheet(): ShareSheet {
         link.remove();
       }
     },
+    // The page's own share where the browser has one; elsewhere the text is copied for the user to paste.
+    async shareText(message) {
+      const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { share?: (d: { text: string }) => Promise<void> });
+      if (nav?.share) return nav.share({ text: message });
+      if (nav?.clipboard?.writeText) return nav.clipboard.writeText(message);
+      throw new Error('This browser cannot share text');
+    },
   };
 }
 
 const holder = switchable<ShareSheet>(createBrowserShareSheet);
 
-export const shareSheet: ShareSheet = forwarding(holder, { isAvailable: true, shareFile: true });
+export const shareSheet: ShareSheet = forwarding(holder, { isAvailable: true, shareFile: true, shareText: true });
 
 /** Replaces the implementation (tests); `null` goes back to the browser one. */
 export const setShareSheetImpl = holder.set;

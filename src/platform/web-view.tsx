@@ -5,7 +5,7 @@
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { switchable } from './switchable';
-import type { WebViewProps } from './web-view.types';
+import { isInlinePageLoad, type WebViewProps } from './web-view.types';
 
 export type { WebViewProps } from './web-view.types';
 
@@ -22,7 +22,7 @@ const load = (): Promise<WebViewModule> =>
     },
   ));
 
-function DeviceWebView({ url, privateMode, pageScript, onMessage, onLoadEnd, onError, style, testID }: WebViewProps) {
+function DeviceWebView({ url, html, privateMode, pageStorage, stayOnPage, pageScript, onMessage, onLoadEnd, onError, style, testID }: WebViewProps) {
   const [mod, setMod] = useState<WebViewModule | null>(loaded);
   useEffect(() => {
     if (mod) return;
@@ -39,10 +39,22 @@ function DeviceWebView({ url, privateMode, pageScript, onMessage, onLoadEnd, onE
   const Native = mod.WebView;
   return (
     <Native
-      source={{ uri: url }}
+      source={html !== undefined ? { html } : { uri: url ?? 'about:blank' }}
       style={style}
       testID={testID}
       incognito={privateMode}
+      javaScriptEnabled
+      {...(pageStorage !== undefined ? { domStorageEnabled: pageStorage } : {})}
+      {...(stayOnPage
+        ? {
+            // Every address passes the allow-list, so none is handed to the system browser; then only
+            // the inline page itself may load.
+            originWhitelist: ['*'],
+            onShouldStartLoadWithRequest: (req: { url: string }) => isInlinePageLoad(req.url),
+            setSupportMultipleWindows: false,
+            javaScriptCanOpenWindowsAutomatically: false,
+          }
+        : {})}
       injectedJavaScript={pageScript}
       onMessage={(e: { nativeEvent: { data: string } }) => onMessage?.(e.nativeEvent.data)}
       onLoadEnd={() => onLoadEnd?.()}

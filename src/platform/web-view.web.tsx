@@ -9,11 +9,14 @@ import type { WebViewProps } from './web-view.types';
 
 export type { WebViewProps } from './web-view.types';
 
-function BrowserWebView({ url, onLoadEnd, style, testID }: WebViewProps) {
+function BrowserWebView({ url, html, onLoadEnd, style, testID }: WebViewProps) {
+  // An inline page runs sandboxed: scripts only, an opaque origin (so no storage), no windows, no way to
+  // move the app's page.
+  const inline = html !== undefined ? { srcDoc: html, sandbox: 'allow-scripts' } : { src: url };
   return (
     <View style={[{ flex: 1 }, style]} testID={testID}>
       {React.createElement('iframe', {
-        src: url,
+        ...inline,
         style: { border: 0, width: '100%', height: '100%' },
         referrerPolicy: 'no-referrer',
         onLoad: onLoadEnd,

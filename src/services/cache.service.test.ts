@@ -15,11 +15,11 @@ beforeEach(() => {
 const goOffline = () => jest.spyOn(ConnectivityService, 'getState').mockReturnValue(false);
 
 describe('key vocabulary', () => {
-  it('has 41 keys, 9 whole and the rest prefixes, and 25 bypassed families drawn from them', () => {
+  it('has 47 keys, 10 whole and the rest prefixes, and 25 bypassed families drawn from them', () => {
     const texts = Object.values(CACHE_KEYS);
-    expect(texts).toHaveLength(41);
-    expect(new Set(texts).size).toBe(41);
-    expect(texts.filter((t) => !t.endsWith(':'))).toHaveLength(9);
+    expect(texts).toHaveLength(47);
+    expect(new Set(texts).size).toBe(47);
+    expect(texts.filter((t) => !t.endsWith(':'))).toHaveLength(10);
     expect(OFFLINE_BYPASS_PREFIXES).toHaveLength(25);
     for (const p of OFFLINE_BYPASS_PREFIXES) expect(texts).toContain(p);
     expect(CACHE_TTL).toEqual({ SHORT: 120_000, MEDIUM: 300_000, LONG: 600_000 });

@@ -56,6 +56,12 @@ export const CACHE_KEYS = {
   RENTAL_AGREEMENT_LIST: 'rental_agreement:list:',
   RENTAL_AGREEMENT_DETAIL: 'rental_agreement:detail:',
   RENTAL_PROPERTY_LIST: 'rental_property:list',
+  SAVINGS_CHIT_DUES: 'savingsChit:dues',
+  SAVINGS_CHIT_SCHEME_LIST: 'savingsChit:schemes:',
+  SAVINGS_CHIT_SUBSCRIPTION_LIST: 'savingsChit:subscriptions:',
+  SAVINGS_CHIT_SUBSCRIPTION_DETAIL: 'savingsChit:subscription:',
+  SAVINGS_CHIT_SCHEDULE: 'savingsChit:schedule:',
+  SAVINGS_CHIT_COLLECTIONS: 'savingsChit:collections:',
 } as const;
 
 export type CacheKeyName = keyof typeof CACHE_KEYS;

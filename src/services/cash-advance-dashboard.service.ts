@@ -50,7 +50,7 @@ export class CashAdvanceDashboardService {
   /** A retry of the same movement passes the `idempotencyKey` of its first attempt. */
   static async createAdvance(input: CreateAdvanceInput, options: WriteOptions = {}): Promise<ApiResponse<unknown>> {
     try {
-      return await ApiService.post<ApiResponse<unknown>>(
+      const answer = await ApiService.post<ApiResponse<unknown>>(
         ENDPOINTS.STAFF_CASH_ADVANCES.CREATE,
         {
           staff_id: input.staffId,
@@ -63,6 +63,12 @@ export class CashAdvanceDashboardService {
         },
         { ...options, idempotencyKey: options.idempotencyKey || newOperationId() },
       );
+      if (answer?.success) {
+        // The day's figures of this staff member no longer hold.
+        CacheService.invalidateByPrefix(CACHE_KEYS.CASH_ADVANCE_OVERVIEW);
+        CacheService.invalidateByPrefix(`${CACHE_KEYS.CASH_ADVANCE_ROUTE}${input.staffId}:`);
+      }
+      return answer;
     } catch (error) {
       logger.error('CashAdvanceDashboardService.createAdvance error:', messageOf(error));
       return { success: false, message: messageOf(error) || 'Failed to create cash advance', data: null };

@@ -82,6 +82,11 @@ export function buildQuery(filters: DailyCollectionFilters = {}): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
+/** Rows asked for per page when every page of a list is read. */
+export const HAND_OVER_PAGE_SIZE = 50;
+// A day holds at most one hand-over per staff member; this bounds a server that never stops paging.
+const MAX_PAGES = 200;
+
 const withKey = (options: WriteOptions): WriteOptions => ({ ...options, idempotencyKey: options.idempotencyKey || newOperationId() });
 
 export class DailyCollectionsService {
@@ -124,6 +129,37 @@ export class DailyCollectionsService {
       page: num(body.page) ?? filters.page ?? 1,
       limit: num(body.limit) ?? filters.limit ?? 50,
       ...(data.length === 0 ? { message: 'No collections found' } : {}),
+    };
+  }
+
+  /**
+   * Every record that the filters match, page after page, for totals that must be of the whole list.
+   * A failed page throws, so a part of the list is never taken for all of it.
+   */
+  static async listAll(filters: Omit<DailyCollectionFilters, 'page' | 'limit'> = {}): Promise<DailyCollectionPage> {
+    const rows: DailyCashCollection[] = [];
+    const seen = new Set<string>();
+    let total = 0;
+    for (let page = 1; page <= MAX_PAGES; page += 1) {
+      const answer = await DailyCollectionsService.list({ ...filters, page, limit: HAND_OVER_PAGE_SIZE });
+      total = answer.total;
+      // A record moved between pages by a write meanwhile is counted once.
+      for (const row of answer.data) {
+        const id = String(row.id);
+        if (!seen.has(id)) {
+          seen.add(id);
+          rows.push(row);
+        }
+      }
+      if (answer.data.length === 0 || answer.data.length < Math.min(answer.limit, HAND_OVER_PAGE_SIZE) || rows.length >= total) break;
+    }
+    return {
+      success: true,
+      data: rows,
+      total: Math.max(total, rows.length),
+      page: 1,
+      limit: HAND_OVER_PAGE_SIZE,
+      ...(rows.length === 0 ? { message: 'No collections found' } : {}),
     };
   }
 

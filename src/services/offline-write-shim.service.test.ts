@@ -61,7 +61,7 @@ describe('path rules', () => {
     ['POST', '/customers/42/contacts', null],
     ['DELETE', '/customers/42/locations/7', null],
     ['POST', '/staff/', ['staff', 'staff', undefined]],
-    ['POST', '/staff/cash-advances', ['staff', 'staff', 'cash-advances']],
+    ['POST', '/staff/cash-advances', null],
     ['POST', '/loans/daily', ['daily_loans', 'daily_loan', undefined]],
     ['DELETE', '/loans/daily/9', ['daily_loans', 'daily_loan', '9']],
     ['PUT', '/loans/weekly/9', ['weekly_loans', 'weekly_loan', '9']],
@@ -158,13 +158,13 @@ describe('OfflineWriteShim.tryWrite', () => {
   it('an action on a record path merges into a mirrored record, and never makes one up', async () => {
     await OfflineDb.upsertRow('customers', { id: '42', name: 'Bala' });
     await OfflineWriteShim.tryWrite('POST', '/customers/42/verify', { is_verified: true });
-    await OfflineWriteShim.tryWrite('POST', '/staff/cash-advances', { amount: 500 });
+    await OfflineWriteShim.tryWrite('POST', '/staff/99', { is_active: false });
     expect(await mirror('customers')).toEqual([{ id: '42', name: 'Bala', is_verified: true, updated_at: NOW_ISO }]);
     expect(await mirror('staff')).toEqual([]);
     const ops = await OutboxService.queued();
     expect(ops.map((o) => [o.endpoint, o.tempId])).toEqual([
       ['/api/customers/42/verify', ''],
-      ['/api/staff/cash-advances', ''],
+      ['/api/staff/99', ''],
     ]);
   });
 

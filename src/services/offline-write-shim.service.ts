@@ -48,6 +48,12 @@ function writeRule(template: string, table: MirrorTable, entityType: string): Wr
   return { match: new RegExp(`^${body}${idFromPath ? '' : '/?'}$`), table, entityType, idFromPath };
 }
 
+/**
+ * Paths under a record family's prefix that name no record of it: the staff member's cash advances are
+ * money moved on the server's books, online only, and never kept for later.
+ */
+const NOT_RECORDS: readonly RegExp[] = [/^\/staff\/cash-advances(\/|$)/];
+
 /** Tried in order; the first match wins. */
 export const WRITE_RULES: readonly WriteRule[] = [
   writeRule('/customers', 'customers', 'customer'),
@@ -99,6 +105,7 @@ export interface RuleMatch {
 export function findRule(method: string, path: string): RuleMatch | null {
   const normalised = stripTrailingSlash(stripQuery(path));
   const verb = method.toUpperCase();
+  if (NOT_RECORDS.some((re) => re.test(normalised))) return null;
   for (const rule of WRITE_RULES) {
     const m = rule.match.exec(normalised);
     if (!m) continue;
@@ -178,7 +185,7 @@ async function keep(
       throw e;
     }
   } else if (method === 'POST' && pathId !== undefined && !stored) {
-    // An action on a record path ("/staff/cash-advances", ".../collections/bulk", ".../verify" of a
+    // An action on a record path (".../collections/bulk", ".../verify" of a
     // record never mirrored) makes no record: a row under that segment would be a record the server
     // does not have, shown in lists and never replaced by a sync. The operation is still queued.
   } else {

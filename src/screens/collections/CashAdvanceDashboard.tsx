@@ -1,8 +1,246 @@
-// Placeholder until this screen is built.
-import React from 'react';
+/**
+ * One day's cash position of the firm and of each staff member, with the day-end settlements that
+ * administrators record, approve and reset here. Every figure is the server's. A day moved to never
+ * shows another day's figures: the screen shows the new day's record, its error, or the placeholder.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import { DayBar } from '../../components/collections/cash-advance/DayBar';
+import { CollectModal } from '../../components/collections/cash-advance/CollectModal';
+import { GrandTotalsCard } from '../../components/collections/cash-advance/GrandTotalsCard';
+import { StaffCard } from '../../components/collections/cash-advance/StaffCard';
+import { DatePickerModal } from '../../components/common/DatePickerModal';
+import { MaterialSymbol } from '../../components/common/MaterialSymbol';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { DetailSkeleton } from '../../components/common/Skeleton';
+import { useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { CACHE_KEYS, CacheService } from '../../services/cache.service';
+import { CashAdvanceDashboardService, type RouteCashSummary, type StaffSummary } from '../../services/cash-advance-dashboard.service';
+import { DailyCollectionsService } from '../../services/daily-collections.service';
+import { InvestorService, type Investor } from '../../services/investor.service';
+import { useIsAdmin } from '../../services/permissions-store.service';
+import { addDays, todayLocal } from '../../shared/calendar';
+import { formatLocalDate } from '../../shared/formatters';
+import { compareMoney, fromMilli, toMilli } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-table';
-import { NotBuiltScreen } from '../../shell/NotBuiltScreen';
+import { makeStyles } from '../../theme/make-styles';
+import { dayLabel } from './cash-advance-rules';
+import { useCashAdvanceDashboard } from './use-cash-advance-dashboard';
+
+const SOMETHING_WRONG = 'Something went wrong';
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : '');
+/** The server no longer holds the record: what a reset aims at. */
+const isGone = (message: unknown): boolean => typeof message === 'string' && /not found|record not/.test(message.toLowerCase());
+const dateOfDay = (day: string): Date => {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d);
+};
 
 export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard'>): React.JSX.Element {
-  return <NotBuiltScreen route="CashAdvanceDashboard" {...props} />;
+  const { onNavigate } = props;
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const isAdmin = useIsAdmin();
+  const today = todayLocal();
+  const [day, setDay] = useState(today);
+  const { data, loading, error, hasPermission, refetch } = useCashAdvanceDashboard();
+  const [picking, setPicking] = useState(false);
+  const [collectFor, setCollectFor] = useState<StaffSummary | null>(null);
+  const [investor, setInvestor] = useState<Investor | null>(null);
+  const [investedForDay, setInvestedForDay] = useState<number | null>(null);
+  const isToday = day === today;
+
+  useEffect(() => {
+    let live = true;
+    InvestorService.getInvestors(true)
+      .then((answer) => {
+        if (live && answer.data.length > 0) setInvestor(answer.data[0]);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Each record taken looks up the day's investments while the firm's cash in hand is below 0.
+  const lookup = useRef(0);
+  useEffect(() => {
+    const seq = ++lookup.current;
+    setInvestedForDay(null);
+    if (!data || compareMoney(data.grand_totals?.total_cash_in_hand, 0) >= 0) return;
+    const bookDay = data.date || day;
+    InvestorService.getCashBook(bookDay, bookDay)
+      .then((answer) => answer.data.entries[0]?.cash_in?.investments ?? 0)
+      .catch(() => 0)
+      .then((invested) => {
+        if (seq === lookup.current) setInvestedForDay(typeof invested === 'number' ? invested : 0);
+      });
+    // The shown day only names the day of a record that carries none.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [data]);
+
+  const load = useCallback((d: string) => refetch(d === todayLocal() ? undefined : d), [refetch]);
+  const show = (d: string) => {
+    const next = d > todayLocal() ? todayLocal() : d;
+    setDay(next);
+    // A chosen day is always asked for, today included.
+    void refetch(next);
+  };
+  const reloadAfterSettlement = () => {
+    CacheService.invalidateByPrefix(CACHE_KEYS.CASH_ADVANCE_OVERVIEW);
+    void load(day);
+  };
+
+  const approve = (staff: StaffSummary) => {
+    const id = staff.settlement_status?.settlement_id;
+    if (id === undefined || id === null) return;
+    alerts.show(t('dailyCollections.approveTitle', 'Approve Collection'), t('dailyCollections.approveMessage', 'Are you sure you want to approve this collection?'), [
+      { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+      {
+        text: t('dailyCollections.approve', 'Approve'),
+        onPress: () => {
+          DailyCollectionsService.approve(id, { status: 'approved' })
+            .then((answer) => {
+              if (!answer?.success) return;
+              alerts.show(t('common.successTitle', 'Success'), t('dailyCollections.approveSuccess', 'Collection approved successfully'));
+              reloadAfterSettlement();
+            })
+            .catch((e: unknown) => alerts.show(t('common.errorTitle', 'Error'), messageOf(e) || t('common.error', SOMETHING_WRONG)));
+        },
+      },
+    ]);
+  };
+
+  const reset = (staff: StaffSummary) => {
+    const id = staff.settlement_status?.settlement_id;
+    if (id === undefined || id === null) return;
+    alerts.show(
+      t('dailyCollections.resetTitle', 'Reset settlement?'),
+      t('dailyCollections.resetMessage', 'Delete the current Collected Amount so you can record it again. Approved settlements cannot be reset.'),
+      [
+        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+        {
+          text: t('dailyCollections.reset', 'Reset'),
+          style: 'destructive',
+          onPress: () => {
+            void CashAdvanceDashboardService.deleteSettlement(id).then((answer) => {
+              if (answer?.success || isGone(answer?.message)) reloadAfterSettlement();
+              else alerts.show(t('common.errorTitle', 'Error'), answer?.message || t('common.error', SOMETHING_WRONG));
+            });
+          },
+        },
+      ],
+    );
+  };
+
+  const routeParams = (staff: StaffSummary, r: RouteCashSummary) => ({
+    staffId: staff.staff_id,
+    staffName: staff.staff_name,
+    routeId: r.route_id,
+    routeName: r.route_name,
+    routeType: r.route_type,
+  });
+  const openInvestment = () => {
+    if (!data) return;
+    if (!investor) {
+      onNavigate('Investors');
+      return;
+    }
+    onNavigate('RecordInvestmentTransaction', {
+      investorId: investor.id,
+      investorName: investor.name,
+      currentBalance: investor.current_balance ?? 0,
+      initialAmount: fromMilli(Math.abs(toMilli(data.grand_totals.total_cash_in_hand ?? 0))),
+    });
+  };
+
+  let body: React.ReactNode = null;
+  if (!hasPermission) {
+    body = (
+      <View style={styles.center} testID="access-denied">
+        <MaterialSymbol name="lock" size={44} color={styles.muted.color} />
+        <Text style={styles.title}>{t('cashAdvance.accessDenied', 'Access Denied')}</Text>
+        <Text style={styles.muted}>{t('cashAdvance.accessDeniedMsg', 'You do not have permission to view this data. Please contact your administrator.')}</Text>
+      </View>
+    );
+  } else if (error && !data) {
+    body = (
+      <View style={styles.center} testID="overview-error">
+        <MaterialSymbol name="error" size={44} color={styles.danger.color} />
+        <Text style={styles.muted}>{error}</Text>
+      </View>
+    );
+  } else if (loading && !data) {
+    body = <DetailSkeleton />;
+  } else if (data) {
+    body = (
+      <>
+        <GrandTotalsCard
+          overview={data}
+          investedForDay={investedForDay}
+          onNewLoans={() => onNavigate('DisbursedLoans', { date: day })}
+          onInvestment={openInvestment}
+        />
+        <Text style={styles.section}>{t('cashAdvance.staffSummaries', 'Staff Summaries')}</Text>
+        {data.staff_summaries.length === 0 ? (
+          <View style={styles.center}>
+            <MaterialSymbol name="inbox" size={40} color={styles.muted.color} />
+            <Text style={styles.muted}>{t('cashAdvance.noStaffRoutes', 'No staff with active routes found for today')}</Text>
+          </View>
+        ) : (
+          data.staff_summaries.map((staff) => (
+            <StaffCard
+              key={String(staff.staff_id)}
+              staff={staff}
+              isAdmin={isAdmin}
+              onOpenRoute={(r) => onNavigate('StaffRouteCashAdvance', routeParams(staff, r))}
+              onOpenMap={(r) => onNavigate('RouteLocationsMap', { ...routeParams(staff, r), ...(data.date ? { date: data.date } : {}) })}
+              onRecord={() => setCollectFor(staff)}
+              onApprove={() => approve(staff)}
+              onReset={() => reset(staff)}
+            />
+          ))
+        )}
+      </>
+    );
+  }
+
+  return (
+    <ScreenLayout title={t('cashAdvance.dashboardTitle', 'Cash Advance Dashboard')} screen={props}>
+      <DayBar
+        label={dayLabel(day, today)}
+        isToday={isToday}
+        onPrevious={() => show(addDays(day, -1))}
+        onNext={() => {
+          if (!isToday) show(addDays(day, 1));
+        }}
+        onPick={() => setPicking(true)}
+      />
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshControl refreshing={loading && data !== null} onRefresh={() => void load(day)} />}
+        testID="cash-advance-scroll"
+      >
+        {body}
+      </ScrollView>
+      <DatePickerModal
+        visible={picking}
+        date={dateOfDay(day)}
+        onClose={() => setPicking(false)}
+        onChange={(picked) => show(formatLocalDate(picked))}
+      />
+      <CollectModal staff={collectFor} day={day} onClose={() => setCollectFor(null)} onRecorded={reloadAfterSettlement} />
+    </ScreenLayout>
+  );
 }
+
+const useStyles = makeStyles(({ colors: c }) => ({
+  scroll: { gap: 12, padding: 16, paddingTop: 4 },
+  center: { alignItems: 'center', gap: 8, padding: 24 },
+  title: { fontSize: 18, fontWeight: '700', color: c.textPrimary },
+  muted: { fontSize: 14, color: c.textSecondary, textAlign: 'center' },
+  danger: { color: c.danger },
+  section: { marginTop: 4, fontSize: 16, fontWeight: '700', color: c.textPrimary },
+}));

@@ -135,3 +135,107 @@ export function groupClosedByDay(rows: readonly ClosedLoanRow[]): ClosedDaySecti
   if (unknown.length > 0) sections.push({ title: UNKNOWN_DATE, data: unknown });
   return sections;
 }
+
+export const ALL_TAB = 'All';
+export const GOLD_SALE_TAB = 'Gold Sale';
+
+/** A loan kind's closed rows as the list read them, in the registry's order. */
+export interface ClosedKindRows {
+  key: string;
+  tabLabel: string;
+  rows: readonly ClosedLoanRow[];
+}
+
+/** What completed sales did to one gold loan: the amount they settled, the owner's profit, the last sale. */
+interface SaleSettlement {
+  settled: number;
+  profit: number;
+  saleId: string;
+}
+
+/**
+ * The rows of every tab: "All" then each kind's tab. Gold loans that completed sales settled carry the
+ * settled amount in what was collected, with the sales' profit and the last sale's id; sales of no gold
+ * loan fill the "Gold Sale" tab alone and are not counted under "All".
+ */
+export function buildClosedTabs(
+  kinds: readonly ClosedKindRows[],
+  sales: readonly ClosedRecord[],
+  withSalesTab: boolean,
+): Map<string, ClosedLoanRow[]> {
+  const byLoan = new Map<string, SaleSettlement>();
+  const standalone: ClosedLoanRow[] = [];
+  for (const sale of sales) {
+    const loanId = text(sale.gold_loan_id);
+    if (loanId === '') {
+      standalone.push(closedLoanRow(sale, 'gold_sale'));
+      continue;
+    }
+    const before = byLoan.get(loanId) ?? { settled: 0, profit: 0, saleId: '' };
+    byLoan.set(loanId, {
+      settled: addMoney(before.settled, money(sale.outstanding_amount)),
+      profit: addMoney(before.profit, money(sale.owner_profit)),
+      saleId: text(sale.id),
+    });
+  }
+  const tabs = new Map<string, ClosedLoanRow[]>([[ALL_TAB, []]]);
+  const all = tabs.get(ALL_TAB) as ClosedLoanRow[];
+  for (const kind of kinds) {
+    if (kind.key === 'gold_sale') continue;
+    const rows = kind.rows.map((row) => {
+      const settlement = kind.key === 'gold' ? byLoan.get(row.id) : undefined;
+      if (!settlement) return row;
+      return {
+        ...row,
+        paidAmount: addMoney(row.paidAmount, settlement.settled),
+        soldViaSale: true,
+        saleProfit: settlement.profit,
+        saleId: settlement.saleId,
+      };
+    });
+    tabs.set(kind.tabLabel, rows);
+    all.push(...rows);
+  }
+  if (withSalesTab) tabs.set(GOLD_SALE_TAB, standalone);
+  return tabs;
+}
+
+/** The rows whose customer or number holds the search text, case aside; all of them for an empty search. */
+export function searchClosedRows(rows: readonly ClosedLoanRow[], search: string): readonly ClosedLoanRow[] {
+  const q = search.trim().toLowerCase();
+  if (q === '') return rows;
+  return rows.filter((r) => r.customerName.toLowerCase().includes(q) || r.loanNumber.toLowerCase().includes(q));
+}
+
+export interface ClosedTotals {
+  count: number;
+  loanAmount: number;
+  paidAmount: number;
+  saleProfit: number;
+}
+
+export function closedTotals(rows: readonly ClosedLoanRow[]): ClosedTotals {
+  let loanAmount = 0;
+  let paidAmount = 0;
+  let saleProfit = 0;
+  for (const r of rows) {
+    loanAmount = addMoney(loanAmount, r.loanAmount);
+    paidAmount = addMoney(paidAmount, r.paidAmount);
+    if (r.saleProfit) saleProfit = addMoney(saleProfit, r.saleProfit);
+  }
+  return { count: rows.length, loanAmount, paidAmount, saleProfit };
+}
+
+/** "1 loan", "2 loans"; on the sales tab "1 sale", "3 sales". */
+export function sectionCountText(count: number, salesTab: boolean): string {
+  return `${count} ${salesTab ? 'sale' : 'loan'}${count === 1 ? '' : 's'}`;
+}
+
+/** The detail screen a row opens, told to come back here. */
+export function closedRowRoute(row: ClosedLoanRow, detailScreen: (key: string) => string): { screen: string; params: Record<string, string> } {
+  const back = { returnTo: 'ClosedLoans' };
+  if (row.loanType === 'gold_sale') return { screen: 'GoldSaleDetail', params: { saleId: row.id, ...back } };
+  if (row.loanType === 'gold' && row.soldViaSale && row.saleId) return { screen: 'GoldSaleDetail', params: { saleId: row.saleId, ...back } };
+  if (row.loanType === 'rental') return { screen: 'RentalAgreementDetail', params: { agreementId: row.id, ...back } };
+  return { screen: detailScreen(row.loanType), params: { loanId: row.id, ...back } };
+}

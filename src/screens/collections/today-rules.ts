@@ -30,6 +30,8 @@ export interface TodayCollectionItem {
   savings_chit_subscription_id?: string;
   savings_chit_scheme_name?: string;
   savings_chit_frequency?: string;
+  /** A payment of the row was kept on the device and is not on the server yet. */
+  saved_offline?: boolean;
 }
 
 export interface TodayCollectionsTotals {

@@ -1,0 +1,109 @@
+/**
+ * Today's payments of the demo firm, so that today's collections list shows every state: on the daily
+ * route loans one due paid, one partly paid and one paid ahead, the rest left unpaid for the collector;
+ * a weekly due paid; an EMI loan paid today and one not; a gold loan whose interest falls due today,
+ * paid. The story borrower's loans are left alone.
+ */
+import { fromMilli } from '../../src/shared/money';
+import type { CustomerSideStore } from '../customer-records';
+import { dateOf, localDay } from '../loan-figures';
+import type { PlainStore } from '../plain-store';
+import type { ProductLoanStore } from '../product-loans';
+import { instalmentsOfLoan } from '../routes/loans';
+import type { SyncStore } from '../sync';
+import { STORY_BORROWER } from './loans';
+
+type Row = Record<string, unknown>;
+const DAY_MS = 86_400_000;
+
+export interface TodaySeedTarget {
+  records: SyncStore;
+  side: CustomerSideStore;
+  plain: PlainStore;
+  products: ProductLoanStore;
+  now: number;
+}
+
+/** A loan day about a month back whose day of the month is today's, so a monthly due falls today. */
+function monthAgo(today: number): number {
+  const d = new Date(today * DAY_MS);
+  const back = Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 1, d.getUTCDate()) / DAY_MS;
+  // A date like 31 March has no 31 February: the loan then dates from the month's last day.
+  return new Date(back * DAY_MS).getUTCDate() === d.getUTCDate() ? back : Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 0) / DAY_MS;
+}
+
+export function seedDemoTodayCollections({ records, side, plain, products: _products, now }: TodaySeedTarget): void {
+  const customers = records.all('customers').filter((c) => c.name !== STORY_BORROWER);
+  if (customers.length < 6 || !plain.markSeeded('demo_today_collections')) return;
+  const storyIds = new Set(records.all('customers').filter((c) => c.name === STORY_BORROWER).map((c) => String(c.id)));
+  const today = localDay(now);
+  const todayText = dateOf(today);
+  const open = (l: Row) => (l.status === 'active' || l.status === 'overdue') && !storyIds.has(String(l.customer_id));
+  const dueToday = (kind: 'daily' | 'weekly', loan: Row): number => {
+    const due = instalmentsOfLoan(kind, loan).find((i) => i.day === today);
+    return due ? due.expected : 0;
+  };
+  const pay = (kind: 'daily' | 'weekly', loanId: number, milli: number, method = 'cash') =>
+    records.write('POST', `/loans/${kind}/${loanId}/collections`, { collection_amount: fromMilli(milli), collection_date: todayText, payment_method: method });
+  const paidToday = (kind: 'daily' | 'weekly', loanId: number) =>
+    records.all(`${kind}_loan_collections`).some((c) => String(c.loan_id) === String(loanId) && String(c.collection_date ?? '').slice(0, 10) === todayText);
+
+  records.sqlite.transaction(() => {
+    // Daily loans standing on the routes, in route order: paid, partial, ahead; the rest stay unpaid.
+    const onRoutes = records
+      .all('daily_route_items')
+      .filter((i) => (i.loan_type ?? 'daily') === 'daily' && i.loan_id !== '' && i.loan_id != null)
+      .sort((a, b) => Number(a.route_id) - Number(b.route_id) || Number(a.sequence_order) - Number(b.sequence_order) || a.id - b.id)
+      .map((i) => records.get('daily_loans', String(i.loan_id)))
+      .filter((l): l is NonNullable<typeof l> => !!l && open(l) && dueToday('daily', l) > 0 && !paidToday('daily', l.id));
+    const [full, part, ahead] = onRoutes;
+    if (full) pay('daily', full.id, dueToday('daily', full));
+    if (part) pay('daily', part.id, Math.round(dueToday('daily', part) / 20) * 10);
+    if (ahead && onRoutes.length > 3) pay('daily', ahead.id, dueToday('daily', ahead) * 2, 'upi');
+
+    const weekly = records.all('weekly_loans').find((l) => open(l) && dueToday('weekly', l) > 0 && !paidToday('weekly', l.id));
+    if (weekly) pay('weekly', weekly.id, dueToday('weekly', weekly));
+
+    // EMI and gold loans given a month ago fall due today.
+    const loanDate = dateOf(monthAgo(today));
+    const [a, b, c] = [customers[2], customers[10], customers[20] ?? customers[5]];
+    const emiPaid = side.create('emi_loans', {
+      customer_id: a.id,
+      loan_number: 'EMI-0101',
+      loan_amount: 24000,
+      outstanding_amount: 22000,
+      emi_amount: 2000,
+      emi_frequency: 'monthly',
+      tenure_months: 12,
+      interest_rate: 0,
+      loan_date: loanDate,
+      status: 'active',
+    });
+    plain.create('emi_loan_payments', { loan_id: emiPaid.id, amount: 2000, payment_date: todayText, payment_method: 'cash', company_account_id: null });
+    side.create('emi_loans', {
+      customer_id: b.id,
+      loan_number: 'EMI-0102',
+      loan_amount: 36000,
+      outstanding_amount: 36000,
+      emi_amount: 3000,
+      emi_frequency: 'monthly',
+      tenure_months: 12,
+      interest_rate: 0,
+      loan_date: loanDate,
+      status: 'active',
+    });
+    const gold = side.create('gold_loans', {
+      customer_id: c.id,
+      loan_number: 'GL-0101',
+      loan_amount: 40000,
+      principal_amount: 40000,
+      outstanding_amount: 40000,
+      interest_rate_monthly: 1.5,
+      gold_weight_grams: 16,
+      gold_purity_karat: '22K',
+      loan_date: loanDate,
+      status: 'active',
+    });
+    plain.create('gold_loan_payments', { loan_id: gold.id, amount: 600, payment_date: todayText, payment_method: 'cash', company_account_id: null });
+  })();
+}

@@ -1,0 +1,22 @@
+/** A day's pinned header: the day at the left, how many closed that day at the right. */
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { sectionCountText } from '../../../screens/collections/closed-rules';
+import { makeStyles } from '../../../theme/make-styles';
+
+export function ClosedSectionHeader({ title, count, salesTab }: { title: string; count: number; salesTab: boolean }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.header}>
+      <Text style={styles.day}>{title}</Text>
+      <Text style={styles.count}>{sectionCountText(count, salesTab)}</Text>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ colors: c }) => ({
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, backgroundColor: c.background },
+  day: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
+  count: { fontSize: 13, color: c.textSecondary },
+}));

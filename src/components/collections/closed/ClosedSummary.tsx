@@ -1,0 +1,74 @@
+/** The three figures over the rows shown, and on the gold tab what sold gold earned. */
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { MaterialSymbol } from '../../common/MaterialSymbol';
+import type { ClosedTotals } from '../../../screens/collections/closed-rules';
+import { rupees } from '../../../screens/collections/format-rules';
+import { colors } from '../../../theme/colors';
+import { makeStyles } from '../../../theme/make-styles';
+
+export interface ClosedSummaryProps {
+  totals: ClosedTotals;
+  /** Words of the first amount: "Loan Amount", "Advance" or "Sale Amount". */
+  amountLabel: string;
+  /** Words of the second: "Collected" or "Profit". */
+  paidLabel: string;
+}
+
+export function ClosedSummary({ totals, amountLabel, paidLabel }: ClosedSummaryProps): React.JSX.Element {
+  const styles = useStyles();
+  const cards: [string, string, boolean][] = [
+    ['Total Closed', String(totals.count), false],
+    [amountLabel, rupees(totals.loanAmount), false],
+    [paidLabel, rupees(totals.paidAmount), true],
+  ];
+  return (
+    <View style={styles.row} testID="closed-summary">
+      {cards.map(([label, value, paid]) => (
+        <View key={label} style={styles.card}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={[styles.value, paid && styles.paid]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+            {value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function GoldSaleProfitCard({ profit }: { profit: number }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.profit} testID="closed-gold-sale-profit">
+      <MaterialSymbol name="payments" size={22} color={colors.success} />
+      <View style={styles.profitText}>
+        <Text style={styles.profitTitle}>Gold sale profit</Text>
+        <Text style={styles.label}>From loans closed by selling the gold</Text>
+      </View>
+      <Text style={[styles.value, styles.paid]}>{rupees(profit)}</Text>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ colors: c }) => ({
+  row: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12 },
+  card: { flex: 1, padding: 10, borderRadius: 10, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, gap: 4 },
+  label: { fontSize: 12, color: c.textSecondary },
+  value: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
+  paid: { color: c.success },
+  profit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginTop: 8,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: c.borderColor,
+    backgroundColor: c.card,
+  },
+  profitText: { flex: 1, gap: 2 },
+  profitTitle: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+}));

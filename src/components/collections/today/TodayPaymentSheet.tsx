@@ -1,0 +1,227 @@
+/**
+ * The payment form of one row of a day's dues, any loan kind. The screen keeps it mounted and opens it for
+ * a row; each opening is one payment with one operation id, which a retry after a failure reuses.
+ *
+ * A payment kept on the device has only a temporary id: a proof saved against it would point at no
+ * payment once the sync gives the real one, so an offline payment keeps no proof and the user is told.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { useTranslation } from '../../../locales/i18n';
+import { alerts } from '../../../platform/alerts';
+import { newOperationId } from '../../../services/api.service';
+import { CollectionPaymentProofService, type PaymentProofDraft } from '../../../services/collection-payment-proof.service';
+import { logger } from '../../../services/logger.service';
+import type { UserData } from '../../../services/storage.service';
+import { APP_CONFIG } from '../../../shared/app-config';
+import { addMoney, parseAmountInput } from '../../../shared/money';
+import { PAYMENT_METHOD_LABELS } from '../../../shared/payment-methods';
+import { recordTodayPayment } from '../../../screens/collections/today-payment';
+import type { TodayCollectionItem } from '../../../screens/collections/today-rules';
+import { showPendingApprovalAlert } from '../../common/approval-reply';
+import { useBusyAction } from '../../common/use-busy-action';
+import { AdminAccountPicker } from '../../payments/AdminAccountPicker';
+import type { AccountId, ChooserHandle } from '../../payments/chooser-handle';
+import { CompanyAccountSubPicker } from '../../payments/CompanyAccountSubPicker';
+import { PaymentProofSection } from '../../payments/PaymentProofSection';
+import { SheetAmountField, SheetButtons, useSheetStyles } from '../../routes/sheet-parts';
+
+export interface TodayPaymentRecorded {
+  success: true;
+  offline: boolean;
+  collectionId?: string | number;
+  amount: number;
+  row: TodayCollectionItem;
+}
+
+export interface TodayPaymentSheetProps {
+  row: TodayCollectionItem | null;
+  /** The day chosen on the list; the payment carries it. */
+  day: string;
+  userData: UserData | null;
+  visible: boolean;
+  onClose(): void;
+  /** A payment was recorded (or kept offline); the screen closes the form and reloads the day. */
+  onRecorded(r: TodayPaymentRecorded): void;
+  /** Opens the approvals inbox from the notice of a payment held for approval. */
+  onViewApprovals?: () => void;
+}
+
+const QUICK = [100, 500, 1000] as const;
+
+/** The amount a payment form may send: a plain amount above 0, or nothing. */
+export function readPaymentAmount(text: string): number | null {
+  const read = parseAmountInput(text);
+  return read.ok && read.value > 0 ? read.value : null;
+}
+
+/** The text the form opens with: a monthly savings row's due, otherwise empty. */
+export function openingAmountText(row: TodayCollectionItem | null): string {
+  return row && row.loan_type === 'savings_chit' && row.savings_chit_frequency === 'monthly' ? String(row.emi_amount ?? 0) : '';
+}
+
+const rowKey = (row: TodayCollectionItem | null): string => (row ? `${row.loan_type}:${row.loan_id}` : '');
+
+/**
+ * The proof of a payment the server recorded: the picture is uploaded first (a failed upload leaves no
+ * address), then the proof is saved without waiting; a failure leaves the payment as it is.
+ */
+async function keepProof(row: TodayCollectionItem, collectionId: string | number, proof: PaymentProofDraft): Promise<void> {
+  let url = proof.screenshotPath ?? '';
+  if (proof.screenshotUri && !proof.screenshotPath) {
+    try {
+      url = await CollectionPaymentProofService.uploadScreenshot(collectionId, proof.screenshotUri);
+    } catch (e) {
+      logger.warn('today payment: proof upload failed', e instanceof Error ? e.message : String(e));
+      url = '';
+    }
+  }
+  void CollectionPaymentProofService.save({
+    loanType: row.loan_type || 'daily',
+    collectionId,
+    screenshotUrl: url,
+    transactionId: proof.transactionId ?? '',
+  }).catch((e: unknown) => logger.warn('today payment: proof not saved', e instanceof Error ? e.message : String(e)));
+}
+
+export function TodayPaymentSheet(props: TodayPaymentSheetProps): React.ReactElement {
+  const { row, visible, day } = props;
+  const { t } = useTranslation();
+  const styles = useSheetStyles();
+  const [amountText, setAmountText] = useState('');
+  const [method, setMethod] = useState<string>('Cash');
+  const [companyAccountId, setCompanyAccountId] = useState<AccountId | null>(null);
+  // Stays chosen across openings while the screen is open.
+  const [adminAccountId, setAdminAccountId] = useState<AccountId | null>(null);
+  const [proof, setProof] = useState<PaymentProofDraft>({});
+  const accountPicker = useRef<ChooserHandle>(null);
+  const adminPicker = useRef<ChooserHandle>(null);
+  const operationId = useRef<string | null>(null);
+  const proofOn = APP_CONFIG.FEATURES.COLLECTION_PAYMENT_PROOF === true;
+
+  // Each opening (or a new row while open) starts a new payment; the accounts keep their choice.
+  const key = rowKey(row);
+  useEffect(() => {
+    if (!visible) return;
+    setAmountText(openingAmountText(row));
+    setMethod('Cash');
+    setProof({});
+    operationId.current = newOperationId();
+    // The row's identity, not its object, says whether this is another payment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible, key]);
+
+  const addQuick = (n: number) => setAmountText(String(addMoney(readPaymentAmount(amountText) ?? 0, n)));
+  const fillExact = () => setAmountText(String(row?.emi_amount ?? 0));
+
+  const [confirm, saving] = useBusyAction(async () => {
+    if (!row) return;
+    const amount = readPaymentAmount(amountText);
+    if (amount === null) {
+      alerts.show(t('common.invalid', 'Invalid'), t('routes.enterValidAmount', 'Enter valid amount'));
+      return;
+    }
+    if (accountPicker.current && !accountPicker.current.validate()) return;
+    if (adminPicker.current && !adminPicker.current.validate()) return;
+    if (operationId.current === null) operationId.current = newOperationId();
+    const result = await recordTodayPayment(row, amount, method, companyAccountId, {
+      day,
+      adminAccountId,
+      idempotencyKey: operationId.current,
+    });
+    if (result.pendingApproval) {
+      operationId.current = null;
+      setProof({});
+      props.onClose();
+      showPendingApprovalAlert(props.onViewApprovals);
+      return;
+    }
+    if (!result.success) {
+      // The form keeps what was entered and the operation id, so a retry is the same payment.
+      alerts.show(t('common.errorTitle', 'Error'), t('routes.failedRecordPayment', 'Failed to record payment'));
+      return;
+    }
+    operationId.current = null;
+    const hadProof = proofOn && !!(proof.screenshotUri || proof.screenshotPath || proof.transactionId);
+    if (!result.offline && result.collectionId !== undefined && hadProof) await keepProof(row, result.collectionId, proof);
+    setProof({});
+    props.onRecorded({
+      success: true,
+      offline: result.offline,
+      amount,
+      row,
+      ...(result.collectionId !== undefined ? { collectionId: result.collectionId } : {}),
+    });
+    if (result.offline) {
+      alerts.show(
+        t('offline.savedOffline', 'Saved offline'),
+        hadProof
+          ? t('todayCollections.proofNotKeptOffline', 'Payment saved offline. The payment proof was not kept: add it to the payment once it has synced.')
+          : t('offline.willSyncLater', "Will be synced when you're back online"),
+      );
+    }
+  });
+
+  const name = row?.customer_name ?? '';
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
+      <View style={styles.scrim}>
+        <View style={styles.sheet} testID="today-payment-sheet">
+          <Text style={styles.title}>{t('routes.recordPayment', 'Record Payment')}</Text>
+          {name ? <Text style={styles.subtitle}>{name}</Text> : null}
+          <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
+            <SheetAmountField value={amountText} onChangeText={setAmountText} testID="today-payment-amount" />
+            <View style={styles.row}>
+              {QUICK.map((n) => (
+                <Pressable key={n} style={styles.quick} onPress={() => addQuick(n)} accessibilityRole="button" testID={`today-payment-quick-${n}`}>
+                  <Text style={styles.quickText}>{`+${n}`}</Text>
+                </Pressable>
+              ))}
+              <Pressable style={styles.quick} onPress={fillExact} accessibilityRole="button" testID="today-payment-exact">
+                <Text style={styles.quickText}>{t('routes.exact', 'Exact')}</Text>
+              </Pressable>
+            </View>
+            <Text style={styles.label}>{t('routes.paymentMethodRequired', 'Payment Method *')}</Text>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+              {PAYMENT_METHOD_LABELS.map((label) => {
+                const on = label === method;
+                return (
+                  <Pressable
+                    key={label}
+                    onPress={() => setMethod(label)}
+                    style={[styles.chip, on ? styles.chipOn : null]}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: on }}
+                    testID={`today-payment-method-${label}`}
+                  >
+                    <Text style={on ? styles.chipTextOn : styles.chipText}>{label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+            <CompanyAccountSubPicker
+              ref={accountPicker}
+              methodLabel={method}
+              companyAccountId={companyAccountId}
+              onCompanyAccountIdChange={setCompanyAccountId}
+              testID="today-payment-account"
+            />
+            <AdminAccountPicker ref={adminPicker} adminAccountId={adminAccountId} onChange={setAdminAccountId} testID="today-payment-admin-account" />
+            {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="today-payment-proof" /> : null}
+            <SheetButtons
+              secondary={{ text: t('common.cancel', 'Cancel'), onPress: props.onClose, testID: 'today-payment-cancel' }}
+              primary={{
+                text: t('routes.confirmPayment', 'Confirm Payment'),
+                onPress: () => void confirm(),
+                disabled: saving,
+                busy: saving,
+                testID: 'today-payment-confirm',
+              }}
+            />
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}

@@ -1,0 +1,226 @@
+/**
+ * The route map page: one HTML text that draws a staff member's travel path and the route's stops with
+ * Leaflet. The page runs beside customers' names and places, so the library is pinned to one release by
+ * its published digests (a changed file on the CDN is refused), the page may fetch only the library and
+ * the map tiles, and every text from the server goes in as inert data: JSON that cannot end the script,
+ * escaped again for HTML where a popup shows it.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+
+import type { RouteLocations } from '../../services/cash-advance-dashboard.service';
+import { routeMapColors as C } from '../../theme/route-map-colors';
+
+export type TravelPoint = RouteLocations['staff_travel'][number];
+export type CustomerStop = RouteLocations['customer_stops'][number];
+
+export const LEAFLET_CSS = {
+  href: 'https://unpkg.com/leaflet@1.7.1/dist/leaflet.css',
+  integrity: 'sha512-xodZBNTC5n17Xt2atTPuE1HxjVMSvLVW9ocqUKLsCC5CXdbqCmblAshOMAS6/keqq/sMZMZ19scR4PsZChSR7A==',
+} as const;
+export const LEAFLET_JS = {
+  src: 'https://unpkg.com/leaflet@1.7.1/dist/leaflet.js',
+  integrity: 'sha512-XQoYMqMTK8LvdxXYG3nZ448hOEQiglfqkJs1NOQV44cWnUrBc8PkAOcXy20w0vlaXaVUearIOBhiXZ5V3ynxwA==',
+} as const;
+
+export const MAP_START = { latitude: 12.9716, longitude: 77.5946, zoom: 12 } as const;
+
+/** A stop's number: its `sequence_order` when set and not 0, else its place among all stops from 1. */
+export function stopNumber(stop: Pick<CustomerStop, 'sequence_order'>, index: number): number {
+  const n = Number(stop.sequence_order);
+  return stop.sequence_order != null && Number.isFinite(n) && n !== 0 ? n : index + 1;
+}
+
+/** A travel point's clock time in the device's locale ("09:05"); "" for a time that cannot be read. */
+export function timeLabel(timestamp: unknown): string {
+  const at = typeof timestamp === 'string' || typeof timestamp === 'number' ? new Date(timestamp) : null;
+  if (!at || Number.isNaN(at.getTime())) return '';
+  return at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+/** The clock times of the first and the last point, joined by " - ". */
+export function formatTimeRange(points: readonly TravelPoint[]): string {
+  if (points.length === 0) return '';
+  return `${timeLabel(points[0].timestamp)} - ${timeLabel(points[points.length - 1].timestamp)}`;
+}
+
+const coordinate = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+};
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export interface MapPoint {
+  lat: number;
+  lng: number;
+  time: string;
+}
+
+export interface MapMarker {
+  number: number;
+  customer: string;
+  place: string;
+  lat: number;
+  lng: number;
+}
+
+export interface RouteMapData {
+  points: MapPoint[];
+  markers: MapMarker[];
+  staffName: string;
+}
+
+/**
+ * What the page draws. A point or place without readable coordinates cannot be drawn and is left off;
+ * a stop is placed at its first place that has them.
+ */
+export function routeMapData(
+  staffTravel: readonly TravelPoint[],
+  customerStops: readonly CustomerStop[],
+  staffName: string | null | undefined,
+): RouteMapData {
+  const points: MapPoint[] = [];
+  for (const p of staffTravel) {
+    const lat = coordinate(p?.latitude);
+    const lng = coordinate(p?.longitude);
+    if (lat !== null && lng !== null) points.push({ lat, lng, time: timeLabel(p.timestamp) });
+  }
+  const markers: MapMarker[] = [];
+  customerStops.forEach((stop, index) => {
+    const places = Array.isArray(stop?.locations) ? stop.locations : [];
+    for (const place of places) {
+      const lat = coordinate(place?.latitude);
+      const lng = coordinate(place?.longitude);
+      if (lat === null || lng === null) continue;
+      markers.push({ number: stopNumber(stop, index), customer: textOf(stop.customer_name), place: textOf(place.name), lat, lng });
+      return;
+    }
+  });
+  return { points, markers, staffName: textOf(staffName) };
+}
+
+const JSON_ESCAPES: Record<string, string> = {
+  '<': '\\u003c',
+  '>': '\\u003e',
+  '&': '\\u0026',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/** JSON for an inline script: no "<", ">" or "&" left to end the script or open markup. */
+export function safeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => JSON_ESCAPES[c]);
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+function base64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? BASE64[n & 63] : '=';
+  }
+  return out;
+}
+
+// The page's own drawing; DATA is set just before it. Popup texts are escaped here, where HTML is made.
+const DRAW_SCRIPT = `
+function esc(v) {
+  return String(v == null ? '' : v).replace(/[&<>"']/g, function (c) {
+    return { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }[c];
+  });
+}
+function pin(size, fill, label) {
+  return L.divIcon({
+    className: '',
+    html: '<div style="width:' + size + 'px;height:' + size + 'px;border-radius:50%;background:' + fill +
+      ';border:2px solid ${C.pinBorder};color:${C.pinText};font-weight:bold;font-size:12px;display:flex;' +
+      'align-items:center;justify-content:center;box-sizing:border-box">' + esc(label) + '</div>',
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2]
+  });
+}
+function draw() {
+  var el = document.getElementById('map');
+  if (typeof L === 'undefined') {
+    el.textContent = 'The map could not be loaded.';
+    return;
+  }
+  var map = L.map(el).setView([${MAP_START.latitude}, ${MAP_START.longitude}], ${MAP_START.zoom});
+  L.tileLayer('https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', {
+    subdomains: 'abc',
+    attribution: '&copy; OpenStreetMap',
+    maxZoom: 19
+  }).addTo(map);
+  var drawn = [];
+  var points = DATA.points;
+  if (points.length > 0) {
+    var path = L.polyline(points.map(function (p) { return [p.lat, p.lng]; }), {
+      color: '${C.travel}', weight: 3, opacity: 0.7, dashArray: '8, 6'
+    }).addTo(map);
+    drawn.push(path);
+    var first = points[0];
+    drawn.push(L.marker([first.lat, first.lng], { icon: pin(24, '${C.travel}', 'S') }).addTo(map)
+      .bindPopup('<b>' + esc(DATA.staffName) + '</b><br>Start: ' + esc(first.time)));
+    if (points.length > 1) {
+      var last = points[points.length - 1];
+      drawn.push(L.marker([last.lat, last.lng], { icon: pin(24, '${C.travel}', 'E') }).addTo(map)
+        .bindPopup('<b>' + esc(DATA.staffName) + '</b><br>End: ' + esc(last.time)));
+    }
+  }
+  DATA.markers.forEach(function (m) {
+    drawn.push(L.marker([m.lat, m.lng], { icon: pin(28, '${C.stop}', m.number) }).addTo(map).bindPopup(
+      '<b>#' + esc(m.number) + ' ' + esc(m.customer) + '</b><br>' +
+      '<span style="color:${C.placeName}">' + esc(m.place) + '</span><br>' +
+      '<span style="font-family:monospace;font-size:11px">' + esc(m.lat.toFixed(6) + ', ' + m.lng.toFixed(6)) + '</span>',
+      { minWidth: 150 }
+    ));
+  });
+  if (drawn.length > 0) map.fitBounds(L.featureGroup(drawn).getBounds().pad(0.1));
+  map.setMaxZoom(18);
+  map.setMinZoom(5);
+}
+// Links (the map's credits) never take the page away.
+document.addEventListener('click', function (e) {
+  var a = e.target && e.target.closest ? e.target.closest('a') : null;
+  if (a) e.preventDefault();
+}, true);
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', draw);
+else draw();
+`;
+
+/** The map page for one route day (see the module note). */
+export function generateRouteMapHTML(
+  staffTravel: readonly TravelPoint[],
+  customerStops: readonly CustomerStop[],
+  staffName?: string | null,
+): string {
+  const script = `var DATA = ${safeJson(routeMapData(staffTravel, customerStops, staffName))};${DRAW_SCRIPT}`;
+  // Only this script runs inline; the page fetches nothing but the library and the tiles, and sends nothing.
+  const policy = [
+    "default-src 'none'",
+    `script-src 'sha256-${base64(sha256(utf8ToBytes(script)))}' https://unpkg.com`,
+    "style-src 'unsafe-inline' https://unpkg.com",
+    'img-src https://*.tile.openstreetmap.org https://unpkg.com data:',
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
+<meta http-equiv="Content-Security-Policy" content="${policy}">
+<link rel="stylesheet" href="${LEAFLET_CSS.href}" integrity="${LEAFLET_CSS.integrity}" crossorigin="">
+<script src="${LEAFLET_JS.src}" integrity="${LEAFLET_JS.integrity}" crossorigin=""></script>
+<style>html, body { margin: 0; padding: 0; width: 100%; height: 100%; } #map { width: 100%; height: 100%; }</style>
+</head>
+<body>
+<div id="map"></div>
+<script>${script}</script>
+</body>
+</html>
+`;
+}

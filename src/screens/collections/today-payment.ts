@@ -1,0 +1,199 @@
+/**
+ * Paying one row of a day's dues, whatever its loan kind: the payment goes to that kind's own payment
+ * call, dated with the day of the list. A kind this app does not know is refused before anything is sent:
+ * posting it to another kind's path could credit a different loan that shares its id.
+ *
+ * Daily and weekly payments may be kept on the device while offline (the loan client's offline path);
+ * every other kind needs the server. Nothing here throws: a failure is a result without an id.
+ */
+import { judgeWriteReply } from '../../components/common/write-reply';
+import { logger } from '../../services/logger.service';
+import { LoanService, type Collection } from '../../services/loan.service';
+import { GoldLoanService } from '../../services/gold-loan.service';
+import { MonthlyLoanService } from '../../services/monthly-loan.service';
+import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
+import { SavingsChitService } from '../../services/savings-chit.service';
+import { isOfflineAnswer } from '../../services/offline-answer-mark';
+import { phoneLast4, type VoiceRosterItem } from '../../services/voice-collection.service';
+import { newOperationId } from '../../services/api.service';
+import type { VoicePoolEntry } from '../../components/voice/VoiceRouteFAB';
+import { normalizePaymentMethod } from '../../shared/payment-methods';
+import type { TodayCollectionItem } from './today-rules';
+
+type Id = string | number;
+
+export interface TodayPaymentOptions {
+  /** The day chosen on the list ("YYYY-MM-DD"); the payment carries it, also on an earlier day's list. */
+  day: string;
+  /** The admin holding account chosen on the screen; goes with the instalment kinds only. */
+  adminAccountId?: Id | null;
+  /** The payment's operation id, made before its first send and reused by its retries. */
+  idempotencyKey?: string;
+}
+
+export interface TodayPaymentResult {
+  success: boolean;
+  collectionId?: Id;
+  /** Kept on the device; the server has not seen it yet. */
+  offline: boolean;
+  /** The firm's approval workflow holds the payment: not done, not failed. */
+  pendingApproval?: boolean;
+}
+
+/** The kinds a row of the day may be paid as. */
+export const TODAY_PAYMENT_KINDS = [
+  'savings_chit',
+  'gold',
+  'daily',
+  'weekly',
+  'product_daily',
+  'product_weekly',
+  'product_monthly',
+  'product_semi_monthly',
+  'emi',
+  'interest_only',
+] as const;
+
+const FAILED: TodayPaymentResult = { success: false, offline: false };
+
+const given = (v: Id | null | undefined): v is Id => v !== undefined && v !== null && String(v).trim() !== '';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const idOf = (record: unknown): Id | undefined => {
+  const id = isRecord(record) ? record.id : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+};
+
+/** The result of a loan client's answer: done, kept offline, held for approval, or refused. */
+function fromAnswer(answer: unknown): TodayPaymentResult {
+  const reply = judgeWriteReply(answer);
+  if (reply.kind === 'pending_approval') return { success: false, offline: false, pendingApproval: true };
+  if (reply.kind === 'refused') return FAILED;
+  const collectionId = idOf(isRecord(answer) ? answer.data : undefined);
+  const offline = reply.kind === 'offline' || isOfflineAnswer(answer) || String(collectionId ?? '').startsWith('tmp_');
+  return collectionId === undefined ? { success: true, offline } : { success: true, collectionId, offline };
+}
+
+export async function recordTodayPayment(
+  row: TodayCollectionItem,
+  amount: number,
+  method: string,
+  companyAccountId: Id | null | undefined,
+  opts: TodayPaymentOptions,
+): Promise<TodayPaymentResult> {
+  const kind = row.loan_type;
+  if (!(TODAY_PAYMENT_KINDS as readonly string[]).includes(kind)) {
+    logger.warn('today payment: refused a row of an unknown loan kind', { loan_type: String(kind ?? '') });
+    return FAILED;
+  }
+  if (!Number.isFinite(amount) || amount <= 0) return FAILED;
+  const code = normalizePaymentMethod(method);
+  const day = opts.day;
+  const options = opts.idempotencyKey ? { idempotencyKey: opts.idempotencyKey } : undefined;
+  const account = given(companyAccountId) ? { company_account_id: companyAccountId } : {};
+  const instalment: Collection = {
+    collection_amount: amount,
+    collection_date: day,
+    payment_method: code,
+    ...account,
+    ...(given(opts.adminAccountId) ? { admin_account_id: opts.adminAccountId } : {}),
+  };
+  const loanId = row.loan_id;
+
+  try {
+    if (kind === 'savings_chit') {
+      if (row.savings_chit_frequency === 'monthly') {
+        if (!given(row.savings_chit_installment_id)) return FAILED;
+        const paid = await SavingsChitService.collectInstallment(
+          row.savings_chit_installment_id,
+          { amount, payment_date: day, payment_method: code, ...account },
+          row.savings_chit_subscription_id,
+          options,
+        );
+        return { success: true, offline: false, ...(idOf(paid) !== undefined ? { collectionId: idOf(paid) } : {}) };
+      }
+      if (!given(row.savings_chit_subscription_id)) return FAILED;
+      const taken = await SavingsChitService.recordCollection(
+        row.savings_chit_subscription_id,
+        { collection_amount: amount, collection_date: day, payment_method: code, ...account },
+        options,
+      );
+      return { success: true, offline: false, ...(idOf(taken) !== undefined ? { collectionId: idOf(taken) } : {}) };
+    }
+
+    if (!given(loanId)) return FAILED;
+    let answer: unknown;
+    switch (kind) {
+      case 'gold':
+        answer = await GoldLoanService.recordGoldPayment(loanId, { amount, payment_method: code, payment_date: day, ...account }, options);
+        break;
+      case 'weekly':
+        answer = await LoanService.recordWeeklyCollection(loanId, instalment, options);
+        break;
+      case 'product_daily':
+        answer = await ProductLoanService.recordCollection(loanId, instalment, options);
+        break;
+      case 'product_weekly':
+        answer = await ProductWeeklyLoanService.recordCollection(loanId, instalment, options);
+        break;
+      case 'product_monthly':
+      case 'product_semi_monthly':
+        answer = await ProductMonthlyLoanService.recordCollection(loanId, { collection_amount: amount, collection_date: day, payment_method: code }, options);
+        break;
+      case 'emi':
+        answer = await MonthlyLoanService.recordEMIPayment(loanId, { amount, payment_date: day, payment_method: code }, options);
+        break;
+      case 'interest_only':
+        answer = await MonthlyLoanService.recordMonthlyInterestPayment(loanId, { amount, payment_date: day, payment_method: code }, options);
+        break;
+      default:
+        answer = await LoanService.recordCollection(loanId, instalment, options);
+    }
+    return fromAnswer(answer);
+  } catch (error) {
+    logger.warn('today payment: not recorded', { loan_type: kind, error: error instanceof Error ? error.message : String(error) });
+    return FAILED;
+  }
+}
+
+// ---- the voice button's rows ------------------------------------------------------------------------
+
+const voicePoolRows = (rows: readonly TodayCollectionItem[]) => rows.filter((r) => !r.paid);
+
+/** The shown rows not yet paid, as the voice button offers them. */
+export function voicePool(rows: readonly TodayCollectionItem[]): VoicePoolEntry[] {
+  return voicePoolRows(rows).map((r) => ({ loan_id: String(r.loan_id), customer_name: r.customer_name, loan_number: r.loan_number, emi_amount: r.emi_amount }));
+}
+
+/** The roster a recording is read against: the same rows with kind, phone digits and paid mark. */
+export function voiceRoster(rows: readonly TodayCollectionItem[]): VoiceRosterItem[] {
+  return voicePoolRows(rows).map((r) => ({
+    loan_id: String(r.loan_id),
+    customer_id: String(r.customer_id ?? ''),
+    customer_name: r.customer_name,
+    loan_number: r.loan_number,
+    loan_type: r.loan_type,
+    emi_amount: r.emi_amount,
+    phone_last4: phoneLast4(r.phone_number),
+    already_paid_today: r.paid === true,
+  }));
+}
+
+/**
+ * Records one payment the user confirmed by voice, under its own operation id. The decision names only a
+ * loan id, which loans of two kinds may share: when more than one shown row has it, nothing is recorded.
+ */
+export async function recordVoiceDecision(
+  rows: readonly TodayCollectionItem[],
+  decision: { loanId: string; amount: number; paymentMethod: string; companyAccountId: Id | null },
+  opts: Omit<TodayPaymentOptions, 'idempotencyKey'>,
+): Promise<boolean> {
+  const matches = rows.filter((r) => String(r.loan_id) === String(decision.loanId));
+  if (matches.length !== 1) return false;
+  const result = await recordTodayPayment(matches[0], decision.amount, decision.paymentMethod, decision.companyAccountId, {
+    ...opts,
+    idempotencyKey: newOperationId(),
+  });
+  return result.success;
+}

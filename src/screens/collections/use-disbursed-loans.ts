@@ -1,0 +1,136 @@
+/**
+ * The loans given out on one day, by kind: every page of each enabled kind's list is read (a day's loan
+ * may stand past the first page), then the day's records kept. A kind whose read failed keeps what it
+ * showed and carries its error, so the screen names it rather than calling the day empty; the latest
+ * load wins.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { getLoanTypeConfig } from '../../components/registry/loan-type-config';
+import { readAllPages, type LoanPage } from '../../services/loan-list';
+import { LoanService } from '../../services/loan.service';
+import { logger } from '../../services/logger.service';
+import { ProductLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
+import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
+import { disbursedRows, type DisbursedLoanRecord, type DisbursedLoanRow, type DisbursedLoanType } from './disbursed-rules';
+
+/** Rows asked per page. */
+export const DISBURSED_PAGE_LIMIT = 500;
+
+type ReadPage = (page: number, limit: number) => Promise<LoanPage<DisbursedLoanRecord>>;
+
+interface Kind {
+  key: DisbursedLoanType;
+  flag: FeatureFlag;
+  read: ReadPage;
+}
+
+const asRecords = (p: Promise<LoanPage<unknown>>) => p as Promise<LoanPage<DisbursedLoanRecord>>;
+
+export const DISBURSED_KINDS: readonly Kind[] = [
+  { key: 'daily', flag: 'DAILY_LOAN', read: (page, limit) => asRecords(LoanService.getDailyLoans({ page, limit })) },
+  { key: 'weekly', flag: 'WEEKLY_LOAN', read: (page, limit) => asRecords(LoanService.getWeeklyLoans({ page, limit })) },
+  { key: 'product_daily', flag: 'PRODUCT_DAILY_LOAN', read: (page, limit) => asRecords(ProductLoanService.getProductDailyLoans({ page, limit })) },
+  { key: 'product_weekly', flag: 'PRODUCT_WEEKLY_LOAN', read: (page, limit) => asRecords(ProductWeeklyLoanService.getProductWeeklyLoans({ page, limit })) },
+];
+
+export const enabledDisbursedKinds = (): Kind[] => DISBURSED_KINDS.filter((k) => APP_CONFIG.FEATURES[k.flag] === true);
+
+export interface KindState {
+  /** The day's rows of the kind; null until a read of it has succeeded. */
+  rows: DisbursedLoanRow[] | null;
+  /** Text of the last failed read of the kind. */
+  error: string | null;
+}
+
+export type DisbursedState = Record<DisbursedLoanType, KindState>;
+
+const EMPTY_STATE = (): DisbursedState => ({
+  daily: { rows: null, error: null },
+  weekly: { rows: null, error: null },
+  product_daily: { rows: null, error: null },
+  product_weekly: { rows: null, error: null },
+});
+
+const messageOf = (e: unknown): string => (e instanceof Error && e.message.trim() ? e.message : 'Failed to load loans');
+
+/** Reads each enabled kind whole; a kind whose flag is off has no rows. */
+export async function loadDisbursed(day: string, before: DisbursedState): Promise<DisbursedState> {
+  const enabled = new Set(enabledDisbursedKinds().map((k) => k.key));
+  const out = EMPTY_STATE();
+  await Promise.all(
+    DISBURSED_KINDS.map(async (kind) => {
+      if (!enabled.has(kind.key)) {
+        out[kind.key] = { rows: [], error: null };
+        return;
+      }
+      try {
+        const records = await readAllPages(kind.read, DISBURSED_PAGE_LIMIT);
+        out[kind.key] = { rows: disbursedRows(records, kind.key, day), error: null };
+      } catch (e) {
+        logger.error('Error fetching disbursed loans:', e);
+        out[kind.key] = { rows: before[kind.key].rows, error: messageOf(e) };
+      }
+    }),
+  );
+  return out;
+}
+
+/** The tab's kinds: all four on "All", else the one whose tab label it is. */
+export function kindsOfTab(tab: string): DisbursedLoanType[] {
+  const all = DISBURSED_KINDS.map((k) => k.key);
+  return tab === 'All' ? all : all.filter((k) => getLoanTypeConfig(k)?.tabLabel === tab);
+}
+
+export interface TabView {
+  rows: DisbursedLoanRow[];
+  /** Labels of the tab's kinds that have never been read. */
+  failed: string[];
+  /** Labels of the tab's kinds whose latest read failed though an older copy is shown. */
+  stale: string[];
+  error: string | null;
+}
+
+export function tabView(state: DisbursedState, tab: string): TabView {
+  const view: TabView = { rows: [], failed: [], stale: [], error: null };
+  for (const key of kindsOfTab(tab)) {
+    const { rows, error } = state[key];
+    const label = getLoanTypeConfig(key)?.tabLabel ?? key;
+    if (rows) view.rows.push(...rows);
+    if (error) {
+      (rows ? view.stale : view.failed).push(label);
+      view.error ??= error;
+    }
+  }
+  return view;
+}
+
+export function useDisbursedLoans(day: string) {
+  const [state, setState] = useState<DisbursedState>(EMPTY_STATE);
+  const shown = useRef(state);
+  shown.current = state;
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const { startLoad } = useLoadSequence();
+
+  const run = useCallback(
+    async (mode: 'open' | 'refresh' | 'retry') => {
+      const current = startLoad();
+      if (mode === 'refresh') setRefreshing(true);
+      else setLoading(true);
+      // A new day starts empty: another day's rows are never kept for it.
+      if (mode === 'open') setState(EMPTY_STATE());
+      const next = await loadDisbursed(day, mode === 'open' ? EMPTY_STATE() : shown.current);
+      if (!current()) return;
+      setState(next);
+      setLoading(false);
+      setRefreshing(false);
+    },
+    [day, startLoad],
+  );
+
+  useEffect(() => void run('open'), [run]);
+
+  return { state, loading, refreshing, refresh: () => run('refresh'), retry: () => run('retry') };
+}
