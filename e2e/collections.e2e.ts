@@ -6,11 +6,11 @@
  */
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { FIELD_COLLECTION_FEATURES } from '../firm-server/features';
 import { loadSettings } from '../firm-server/server';
 import type { FirmSettings } from '../firm-server/context';
-import { byTestId, openApp, quietUpdateHost, signInToHome, WAIT, type AppSession } from './helpers';
+import { byTestId, openApp, openDrawerEntry, quietUpdateHost, signInToHome, WAIT, watchDialogs, type AppSession } from './helpers';
 
 let app: AppSession | null = null;
 
@@ -20,37 +20,7 @@ afterEach(async () => {
   app = null;
 });
 
-/** Browser boxes, accepted as they come and kept in order. */
-function watchDialogs(page: Page) {
-  const seen: string[] = [];
-  page.on('dialog', (d: Dialog) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return {
-    seen,
-    async waitFor(text: string, since: number): Promise<void> {
-      const until = Date.now() + WAIT.timeout;
-      while (!seen.slice(since).some((m) => m.includes(text))) {
-        if (Date.now() > until) throw new Error(`no box "${text}" among ${JSON.stringify(seen.slice(since))}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    },
-  };
-}
-
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
-
-/** Back to a top-level screen, then the drawer's entry. */
-async function openDrawerEntry(page: Page, item: string) {
-  for (let i = 0; i < 5 && !(await byTestId(page, 'header-menu').isVisible()); i++) {
-    await byTestId(page, 'header-back').click();
-    await page.waitForTimeout(300);
-  }
-  await byTestId(page, 'header-menu').click();
-  await byTestId(page, 'drawer-menu').waitFor(WAIT);
-  await byTestId(page, `drawer-item-${item}`).click();
-}
 
 /** Opens a route the way a restart restores it: the company's saved navigation, then a reload. */
 async function openByRestore(page: Page, screen: string) {

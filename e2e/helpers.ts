@@ -106,3 +106,40 @@ export async function signInToHome(session: AppSession, user: { email: string | 
   await enterCredentials(session.page, user.email!, user.password);
   await byTestId(session.page, 'bottom-nav').waitFor(WAIT);
 }
+
+/** Browser boxes ("title\n\nmessage"), accepted as they come and kept in order. */
+export function watchDialogs(page: Page, wait: { timeout: number } = WAIT) {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  const waitUntil = async (found: (m: string) => boolean, what: string, since: number): Promise<string> => {
+    const until = Date.now() + wait.timeout;
+    for (;;) {
+      const hit = seen.slice(since).find(found);
+      if (hit !== undefined) return hit;
+      if (Date.now() > until) throw new Error(`no box ${what} among ${JSON.stringify(seen.slice(since))}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  return {
+    seen,
+    /** The first box after the `since`th that holds `text`. */
+    waitFor: (text: string, since: number): Promise<string> => waitUntil((m) => m.includes(text), `"${text}"`, since),
+    /** The first box after the `since`th titled `title` whose text holds `message`. */
+    waitForBox: (title: string, message: string, since: number): Promise<string> =>
+      waitUntil((m) => m.startsWith(title) && m.includes(message), `"${title}" / "${message}"`, since),
+  };
+}
+
+/** Back to a top-level screen, then the drawer's entry. */
+export async function openDrawerEntry(page: Page, item: string): Promise<void> {
+  for (let i = 0; i < 5 && !(await byTestId(page, 'header-menu').isVisible()); i++) {
+    await byTestId(page, 'header-back').click();
+    await page.waitForTimeout(300);
+  }
+  await byTestId(page, 'header-menu').click();
+  await byTestId(page, 'drawer-menu').waitFor(WAIT);
+  await byTestId(page, `drawer-item-${item}`).click();
+}

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { loadSettings } from '../firm-server/server';
-import { byTestId, enterCredentials, openApp, quietUpdateHost, signInToHome, WAIT, type AppSession } from './helpers';
+import { byTestId, enterCredentials, openApp, openDrawerEntry, quietUpdateHost, signInToHome, WAIT, watchDialogs, type AppSession } from './helpers';
 
 let app: AppSession | null = null;
 
@@ -20,36 +20,8 @@ afterEach(async () => {
 /** A demo borrower; the loan made here is told apart from her others by its plan. */
 const BORROWER = 'Thenmozhi Arumugam';
 
-function acceptDialogs(page: Page): string[] {
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  return dialogs;
-}
-
-async function waitForDialog(dialogs: string[], text: string, since: number) {
-  const until = Date.now() + WAIT.timeout;
-  while (!dialogs.slice(since).some((d) => d.includes(text))) {
-    if (Date.now() > until) throw new Error(`no message "${text}" among ${JSON.stringify(dialogs.slice(since))}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).first();
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
-
-/** Back to a top-level screen, then the drawer's entry. */
-async function openDrawerEntry(page: Page, item: string) {
-  for (let i = 0; i < 5 && !(await byTestId(page, 'header-menu').isVisible()); i++) {
-    await byTestId(page, 'header-back').click();
-    await page.waitForTimeout(300);
-  }
-  await byTestId(page, 'header-menu').click();
-  await byTestId(page, 'drawer-menu').waitFor(WAIT);
-  await byTestId(page, `drawer-item-${item}`).click();
-}
 
 test('an administrator adds a daily plan and a collector lends under it', async () => {
   const settings = loadSettings();
@@ -57,7 +29,7 @@ test('an administrator adds a daily plan and a collector lends under it', async 
   const collector = { ...settings.users.staff, permissions: { ...settings.users.staff.permissions, loans: ['view', 'create', 'edit'] } };
   app = await openApp({ settings: { ...settings, demoRecords: true, users: { ...settings.users, staff: collector } } });
   const { page, server } = app;
-  const dialogs = acceptDialogs(page);
+  const dialogs = watchDialogs(page);
   await quietUpdateHost(app);
   await signInToHome(app, server.users.admin);
 
@@ -85,9 +57,9 @@ test('an administrator adds a daily plan and a collector lends under it', async 
   await text(page, '₹9,000').waitFor(WAIT);
   await text(page, '₹102 per installment').waitFor(WAIT);
   await app.screenshot('loan-plans-form');
-  let seen = dialogs.length;
+  let seen = dialogs.seen.length;
   await text(page, 'Save Configuration').click();
-  await waitForDialog(dialogs, 'Configuration created successfully!', seen);
+  await dialogs.waitFor('Configuration created successfully!', seen);
   const plan = server.areas.deductionConfigs.store.all('deduction_configs').find((p) => p.name === 'Daily 100');
   assert.ok(plan, 'the plan was stored');
   await text(page, 'Daily 100').waitFor(WAIT);
@@ -103,9 +75,9 @@ test('an administrator adds a daily plan and a collector lends under it', async 
   await byTestId(page, 'loans-add').click();
   await byTestId(page, 'loan-kind-daily').click();
   await heading(page, 'New Daily Loan').waitFor(WAIT);
-  seen = dialogs.length;
+  seen = dialogs.seen.length;
   await text(page, 'Create Loan').click();
-  await waitForDialog(dialogs, 'Select Customer', seen);
+  await dialogs.waitFor('Select Customer', seen);
 
   // A customer, the plan, and 10,000.
   await text(page, 'Select Customer').click();
@@ -128,9 +100,9 @@ test('an administrator adds a daily plan and a collector lends under it', async 
   await page.getByText(/^100 installments/).first().waitFor(WAIT);
   await app.screenshot('loan-plans-daily-form');
 
-  seen = dialogs.length;
+  seen = dialogs.seen.length;
   await text(page, 'Create Loan').click();
-  await waitForDialog(dialogs, 'Loan created successfully!', seen);
+  await dialogs.waitFor('Loan created successfully!', seen);
   await byTestId(page, 'tab-Daily').waitFor(WAIT);
   const created = server.requests.filter((r) => r.method === 'POST' && r.path === '/api/loans/daily/');
   assert.equal(created.length, 1, 'one loan was sent');
@@ -146,9 +118,9 @@ test('an administrator adds a daily plan and a collector lends under it', async 
   await byTestId(page, 'edit-loan').click();
   await heading(page, 'Edit Daily Loan').waitFor(WAIT);
   await text(page, '₹9,000').waitFor(WAIT);
-  seen = dialogs.length;
+  seen = dialogs.seen.length;
   await text(page, 'Update Loan').click();
-  await waitForDialog(dialogs, 'Loan updated successfully', seen);
+  await dialogs.waitFor('Loan updated successfully', seen);
   assert.ok(server.requests.some((r) => r.method === 'PUT' && r.path === `/api/loans/daily/${String(stored()[0].id)}`));
   assert.deepEqual(pick(stored()[0], expected), expected);
   await app.screenshot('loan-plans-edited');

@@ -6,10 +6,10 @@
  */
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { loadSettings } from '../firm-server/server';
 import type { FirmSettings } from '../firm-server/context';
-import { byTestId, openApp, quietUpdateHost, signInToHome, WAIT, type AppSession } from './helpers';
+import { byTestId, openApp, quietUpdateHost, signInToHome, WAIT, watchDialogs, type AppSession } from './helpers';
 
 /** The connectivity probe runs every 15 s and the automatic sync's every 30 s; each may take 5 s more. */
 const PROBE_WAIT = { timeout: 60_000 };
@@ -25,27 +25,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** Browser boxes, accepted as they come and kept in order ("title\n\nmessage"). */
-function watchDialogs(page: Page) {
-  const seen: string[] = [];
-  page.on('dialog', (d: Dialog) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return {
-    seen,
-    async waitFor(title: string, message: string, since: number): Promise<string> {
-      const until = Date.now() + PROBE_WAIT.timeout;
-      for (;;) {
-        const hit = seen.slice(since).find((m) => m.startsWith(title) && m.includes(message));
-        if (hit) return hit;
-        if (Date.now() > until) throw new Error(`no box "${title}" / "${message}" among ${JSON.stringify(seen.slice(since))}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    },
-  };
-}
 
 type Row = Record<string, unknown>;
 
@@ -99,7 +78,7 @@ test('a collector runs a three-stop route through a lost answer and an outage, a
   settings.features = { ...settings.features, offline_sync: false, daily_routes: true, cash_advance: true, expense_entry: true };
   app = await openApp({ settings });
   const { page, context, server } = app;
-  const dialogs = watchDialogs(page);
+  const dialogs = watchDialogs(page, PROBE_WAIT);
   const uncaught: string[] = [];
   page.on('pageerror', (e) => uncaught.push(e.message));
   await quietUpdateHost(app);
@@ -133,7 +112,9 @@ test('a collector runs a three-stop route through a lost answer and an outage, a
   await prompt.getByText('₹2000', { exact: true }).click();
   await prompt.getByText('Set Amount', { exact: true }).click();
   await prompt.waitFor({ state: 'hidden', ...WAIT });
-  await waitUntil('the advance reached the server', () => routes.advances().length === 1, WAIT.timeout);
+  // The demo's own advances stand on other routes.
+  const advancesOfRoute = () => routes.advances().filter((a) => String(a.route_id) === String(route.id));
+  await waitUntil('the advance reached the server', () => advancesOfRoute().length === 1, WAIT.timeout);
   await progressShows(page, '0 of 3 covered', '0%');
   await app.screenshot('routes-started');
 
@@ -159,7 +140,7 @@ test('a collector runs a three-stop route through a lost answer and an outage, a
   await context.route(stop2Url, dropAnswer);
   since = dialogs.seen.length;
   await collectExact(page, stops[1].id);
-  await dialogs.waitFor('Saved offline', "Will be synced when you're back online", since);
+  await dialogs.waitForBox('Saved offline', "Will be synced when you're back online", since);
   assert.ok(applied >= 1, 'the server was reached');
   await context.unroute(stop2Url, dropAnswer);
   await closeSheet(page);
@@ -178,7 +159,7 @@ test('a collector runs a three-stop route through a lost answer and an outage, a
   // Stop 3, with no network.
   since = dialogs.seen.length;
   await collectExact(page, stops[2].id);
-  await dialogs.waitFor('Saved offline', "Will be synced when you're back online", since);
+  await dialogs.waitForBox('Saved offline', "Will be synced when you're back online", since);
   await closeSheet(page);
   await byTestId(page, `stop-${stops[2].id}`).getByText('PAID', { exact: true }).waitFor(WAIT);
   await progressShows(page, '3 of 3 covered', '100%');
@@ -188,7 +169,7 @@ test('a collector runs a three-stop route through a lost answer and an outage, a
   await page.getByText('Route Actions', { exact: true }).first().waitFor(WAIT);
   since = dialogs.seen.length;
   await page.getByText('End Trip & View Summary', { exact: true }).first().click();
-  await dialogs.waitFor('Trip data saved offline', 'Trip completion will sync when connected', since);
+  await dialogs.waitForBox('Trip data saved offline', 'Trip completion will sync when connected', since);
   const summary = byTestId(page, 'end-trip-summary');
   await summary.getByText('End Trip Summary', { exact: true }).waitFor(WAIT);
   await byTestId(page, 'summary-stops').getByText('Stops Completed', { exact: true }).waitFor(WAIT);
@@ -200,7 +181,7 @@ test('a collector runs a three-stop route through a lost answer and an outage, a
   await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - wentOffline)));
   since = dialogs.seen.length;
   await context.setOffline(false);
-  await dialogs.waitFor('Sync Complete', '', since);
+  await dialogs.waitForBox('Sync Complete', '', since);
   const reports = () => routes.completions().filter((c) => String(c.route_id) === String(route.id));
   await waitUntil('the trip report reached the server', () => reports().length === 1);
 
@@ -215,7 +196,7 @@ test('a collector runs a three-stop route through a lost answer and an outage, a
     assert.equal(booked.length, 1, `${s.name} is booked once: ${JSON.stringify(booked)}`);
     assert.equal(Number(booked[0].collection_amount), Number(s.loan.pending_today));
   }
-  const advances = routes.advances().filter((a) => String(a.route_id) === String(route.id));
+  const advances = advancesOfRoute();
   assert.equal(advances.length, 1, 'one advance');
   assert.equal(Number(advances[0].amount), 2000);
   assert.equal(advances[0].transaction_type, 'issued');

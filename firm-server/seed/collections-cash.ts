@@ -10,7 +10,7 @@ import { dateOf, dayOf, localDay } from '../loan-figures';
 import type { PlainStore } from '../plain-store';
 import type { FirmRecord, SyncStore } from '../sync';
 import { COMPANY_ACCOUNTS, INVESTORS } from './accounts';
-import { STORY_BORROWER } from './loans';
+import { dailyLoanFields, STORY_BORROWER } from './loans';
 
 type Row = Record<string, unknown>;
 const CASH_ADVANCES = 'cash_advances';
@@ -73,23 +73,8 @@ export function seedDemoCashDay(t: CashDaySeedTarget): void {
     const borrower = customers[customers.length - 1];
     if (second && borrower) {
       const loan: FirmRecord = records.create('daily_loans', {
-        customer_id: borrower.id,
-        loan_number: 'DL-0701',
-        loan_amount: 10000,
-        interest_rate: 20,
-        deductions: 200,
-        take_interest_at_start: false,
-        total_interest_amount: 2000,
-        total_loan_amount: 12000,
-        total_payable: 12000,
-        given_amount: 9800,
-        outstanding_amount: 12000,
-        emi_amount: 120,
-        loan_period_days: 100,
-        loan_date: todayText,
+        ...dailyLoanFields(borrower.id, 'DL-0701', today, second.id),
         disbursed_at: new Date(t.now).toISOString(),
-        staff_id: second.id,
-        status: 'active',
       });
       const route = records.create('daily_routes', {
         route_name: 'Velachery Market Round',

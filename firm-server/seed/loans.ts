@@ -31,7 +31,7 @@ export const STORY_BORROWER = 'Thenmozhi Arumugam';
 const byName = (customers: FirmRecord[], i: number): FirmRecord | undefined => customers[i % Math.max(1, customers.length)];
 
 /** A running daily loan of 10,000 over 100 days at 120 a day (2,000 interest, 200 deducted), given on `loanDay`. */
-function dailyLoanFields(customerId: unknown, loanNumber: string, loanDay: number, staffId: unknown): Record<string, unknown> {
+export function dailyLoanFields(customerId: unknown, loanNumber: string, loanDay: number, staffId: unknown): Record<string, unknown> {
   return {
     customer_id: customerId,
     loan_number: loanNumber,

@@ -4,14 +4,13 @@
  * Also the loan documents the server renders: read as data for the document screens (keys turned to
  * camelCase) and fetched as PDF files handed to the share sheet. Documents are never kept on the phone.
  */
-import { fileDownloader } from '../platform/file-download';
-import { shareSheet } from '../platform/share-sheet';
 import { buildUrl } from '../shared/api-config';
 import { ENDPOINTS } from '../shared/endpoints';
 import type { InstalmentLoanKind } from '../shared/loan-kinds';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
 import { appendFilePart, type UploadFile } from './customer.service';
 import { isOfflineAnswer, rememberOffline } from './offline-answer-mark';
+import { PDF_DOWNLOAD_FAILED, shareServerPdf } from './server-pdf';
 
 export interface CustomerDocument {
   id: string | number;
@@ -108,9 +107,7 @@ export class DocumentService {
 export type LoanDocumentKind = InstalmentLoanKind | (string & {});
 
 export const SHARING_UNAVAILABLE = 'Sharing is not available on this device';
-export const PDF_DOWNLOAD_FAILED = 'Failed to download PDF';
-const PDF = 'application/pdf';
-const DETAIL_CHARS = 200;
+export { PDF_DOWNLOAD_FAILED };
 
 export interface PaymentHistoryRange {
   dateFrom?: string | null;
@@ -119,38 +116,9 @@ export interface PaymentHistoryRange {
 
 const q = (value: string | number): string => encodeURIComponent(String(value));
 
-/** The server's reason for a refused download: its `error`, else `message`, else the text's start. */
-function refusalDetail(text: string | undefined): string {
-  if (!text) return '';
-  try {
-    const body: unknown = JSON.parse(text);
-    if (typeof body === 'object' && body !== null) {
-      const { error, message } = body as { error?: unknown; message?: unknown };
-      if (typeof error === 'string' && error) return error;
-      if (typeof message === 'string' && message) return message;
-    }
-  } catch {
-    /* not JSON: its first characters */
-  }
-  return text.slice(0, DETAIL_CHARS);
-}
-
-/**
- * Loan documents the firm's server renders as PDF files: downloaded with the bearer token into the cache
- * directory (a file of the same name is written over) and handed to the share sheet.
- */
+/** Loan documents the firm's server renders as PDF files, downloaded into the cache directory and shared. */
 async function sharePDF(path: string, fileName: string): Promise<void> {
-  const token = ApiService.getToken();
-  const file = await fileDownloader.downloadToCache(buildUrl(path), fileName, {
-    headers: { Authorization: token ? `Bearer ${token}` : '', Accept: PDF },
-  });
-  if (!file) throw new Error(PDF_DOWNLOAD_FAILED);
-  if (file.status !== 200) {
-    const detail = refusalDetail(file.errorBody);
-    throw new Error(`${PDF_DOWNLOAD_FAILED} (HTTP ${file.status})${detail ? ` (${detail})` : ''}`);
-  }
-  if (!(await shareSheet.isAvailable())) throw new Error(SHARING_UNAVAILABLE);
-  await shareSheet.shareFile(file.uri, PDF, fileName);
+  if ((await shareServerPdf(path, fileName)) === 'unavailable') throw new Error(SHARING_UNAVAILABLE);
 }
 
 /**

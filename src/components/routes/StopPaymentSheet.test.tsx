@@ -4,11 +4,7 @@
  */
 import React from 'react';
 
-import type { HttpTransport } from '../../platform/http';
-import { CacheService } from '../../services/cache.service';
 import { LoanService } from '../../services/loan.service';
-import { logger } from '../../services/logger.service';
-import { OfflineDb } from '../../services/offline-db.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { OutboxService } from '../../services/outbox.service';
 import { ProductLoanService } from '../../services/product-loan.service';
@@ -17,48 +13,24 @@ import { addDays, todayLocal } from '../../shared/calendar';
 import type { RouteRecord, RouteStop } from '../../screens/routes/route-rules';
 import { recordOneDecision } from '../../screens/routes/trip-actions';
 import { fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
+import { paymentWire } from '../../test-utils/payment-wire';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { StopPaymentSheet, type StopPaymentSheetProps } from './StopPaymentSheet';
 import '../../shell/offline-wiring';
 
-type Sent = { method: string; path: string; key: string | null; body: unknown };
-const sent: Sent[] = [];
-const net = { offline: false, loseAnswers: 0 };
-
-const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
-  const method = (init.method ?? 'GET').toUpperCase();
-  const path = new URL(url).pathname;
-  if (net.offline) throw new TypeError('Network request failed');
-  const payment = method === 'POST' && /\/collections$/.test(path);
-  if (payment) sent.push({ method, path, key: new Headers(init.headers).get('Idempotency-Key'), body: typeof init.body === 'string' ? JSON.parse(init.body) : null });
-  const res = await loopback(url, init);
-  if (payment && net.loseAnswers > 0) {
-    net.loseAnswers -= 1;
-    throw new TypeError('Network request failed');
-  }
-  return res;
-};
-
-const firm = withFirmServer({ signIn: 'admin', flags: { COLLECTION_PAYMENT_PROOF: true }, transport: capture });
+const { sent, net, transport, installHooks } = paymentWire({ notes: (method, path) => method === 'POST' && /\/collections$/.test(path) });
+const firm = withFirmServer({ signIn: 'admin', flags: { COLLECTION_PAYMENT_PROOF: true }, transport });
+installHooks();
 const today = todayLocal();
 const store = () => firm.server.areas.sync.store;
 const alerts = () => firm.fakes.alerts;
 
 let loanId: number;
 beforeEach(async () => {
-  Object.assign(net, { offline: false, loseAnswers: 0 });
-  CacheService.clear();
-  for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
   const customer = store().create('customers', { name: 'Payer', phone_number: '9876500000' });
   const created = await LoanService.createDailyLoan({ customer_id: customer.id, loan_amount: 1000, interest_rate: 10, loan_period_days: 10, loan_date: addDays(today, -5) });
   loanId = Number(created.data.id);
   sent.length = 0;
-});
-afterEach(async () => {
-  Object.assign(net, { offline: false, loseAnswers: 0 });
-  APP_CONFIG.FEATURES.OFFLINE_SYNC = false;
-  jest.restoreAllMocks();
-  await OfflineDb.closeAll();
 });
 
 const dailyPayments = () => store().all('daily_loan_collections').filter((c) => String(c.loan_id) === String(loanId));

@@ -3,7 +3,7 @@
  * send (and its queued replay); "Add More" starts a new payment with a new id.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Modal, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -11,15 +11,14 @@ import { newOperationId } from '../../services/api.service';
 import { CollectionPaymentProofService, type PaymentProofDraft } from '../../services/collection-payment-proof.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatLocalDate } from '../../shared/formatters';
-import { addMoney } from '../../shared/money';
-import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
+import { normalizePaymentMethod } from '../../shared/payment-methods';
 import { readCollectionAmountInput, stopDue, type RouteRecord, type RouteStop } from '../../screens/routes/route-rules';
 import { sendStopPayment } from '../../screens/routes/trip-actions';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import type { ChooserHandle } from '../payments/chooser-handle';
-import { CompanyAccountSubPicker } from '../payments/CompanyAccountSubPicker';
+import type { AccountId, ChooserHandle } from '../payments/chooser-handle';
 import { PaymentProofSection } from '../payments/PaymentProofSection';
-import { SheetAmountField, SheetButtons, useSheetStyles } from './sheet-parts';
+import { SheetPaymentFields } from '../payments/SheetPaymentFields';
+import { SheetButtons, useSheetStyles } from './sheet-parts';
 
 export interface StopPaymentRecorded {
   stopId: string | number;
@@ -36,8 +35,6 @@ export interface StopPaymentSheetProps {
   onClose: () => void;
   onRecorded: (r: StopPaymentRecorded) => void;
 }
-
-const QUICK = [100, 500, 1000] as const;
 
 /** The proof goes after the payment is accepted; the sheet never waits for it and a failure is ignored. */
 async function sendProof(routeType: string, collectionId: string | number, proof: PaymentProofDraft): Promise<void> {
@@ -67,7 +64,7 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
   const styles = useStyles();
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<string>('Cash');
-  const [companyAccountId, setCompanyAccountId] = useState<string | number | null>(null);
+  const [companyAccountId, setCompanyAccountId] = useState<AccountId | null>(null);
   const [proof, setProof] = useState<PaymentProofDraft>({});
   const [submitting, setSubmitting] = useState(false);
   const [success, setSuccess] = useState(false);
@@ -90,13 +87,6 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
     setSuccess(false);
     props.onClose();
   };
-
-  const addQuick = (n: number) => {
-    const read = readCollectionAmountInput(amountText);
-    setAmountText(String(addMoney(read.ok ? read.value : 0, n)));
-  };
-
-  const fillExact = () => setAmountText(String(stopDue(stop?.loan, routeType === 'weekly')));
 
   const addMore = () => {
     setAmountText('');
@@ -167,41 +157,16 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
             </View>
           ) : (
             <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
-              <SheetAmountField value={amountText} onChangeText={setAmountText} testID="stop-payment-amount" />
-              <View style={styles.row}>
-                {QUICK.map((n) => (
-                  <Pressable key={n} style={styles.quick} onPress={() => addQuick(n)} accessibilityRole="button" testID={`stop-payment-quick-${n}`}>
-                    <Text style={styles.quickText}>{`+${n}`}</Text>
-                  </Pressable>
-                ))}
-                <Pressable style={styles.quick} onPress={fillExact} accessibilityRole="button" testID="stop-payment-exact">
-                  <Text style={styles.quickText}>{t('routes.exact', 'Exact')}</Text>
-                </Pressable>
-              </View>
-              <Text style={styles.label}>{t('routes.paymentMethodRequired', 'Payment Method *')}</Text>
-              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-                {PAYMENT_METHOD_LABELS.map((label) => {
-                  const on = label === method;
-                  return (
-                    <Pressable
-                      key={label}
-                      onPress={() => setMethod(label)}
-                      style={[styles.chip, on ? styles.chipOn : null]}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: on }}
-                      testID={`stop-payment-method-${label}`}
-                    >
-                      <Text style={on ? styles.chipTextOn : styles.chipText}>{label}</Text>
-                    </Pressable>
-                  );
-                })}
-              </ScrollView>
-              <CompanyAccountSubPicker
-                ref={accountPicker}
-                methodLabel={method}
+              <SheetPaymentFields
+                amountText={amountText}
+                onAmountTextChange={setAmountText}
+                exactAmount={stopDue(stop?.loan, routeType === 'weekly')}
+                method={method}
+                onMethodChange={setMethod}
                 companyAccountId={companyAccountId}
                 onCompanyAccountIdChange={setCompanyAccountId}
-                testID="stop-payment-account"
+                accountPicker={accountPicker}
+                testIDPrefix="stop-payment"
               />
               {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="stop-payment-proof" /> : null}
               <SheetButtons

@@ -6,8 +6,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import { DayBar } from '../../components/collections/cash-advance/DayBar';
 import { CollectModal } from '../../components/collections/cash-advance/CollectModal';
+import { DayBar } from '../../components/collections/DayBar';
 import { GrandTotalsCard } from '../../components/collections/cash-advance/GrandTotalsCard';
 import { StaffCard } from '../../components/collections/cash-advance/StaffCard';
 import { DatePickerModal } from '../../components/common/DatePickerModal';
@@ -28,15 +28,12 @@ import type { ScreenContract } from '../../shell/route-table';
 import { makeStyles } from '../../theme/make-styles';
 import { dayLabel } from './cash-advance-rules';
 import { useCashAdvanceDashboard } from './use-cash-advance-dashboard';
+import { pickerDateOf } from './picker-date';
 
 const SOMETHING_WRONG = 'Something went wrong';
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : '');
 /** The server no longer holds the record: what a reset aims at. */
 const isGone = (message: unknown): boolean => typeof message === 'string' && /not found|record not/.test(message.toLowerCase());
-const dateOfDay = (day: string): Date => {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y, m - 1, d);
-};
 
 export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard'>): React.JSX.Element {
   const { onNavigate } = props;
@@ -213,9 +210,7 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
         label={dayLabel(day, today)}
         isToday={isToday}
         onPrevious={() => show(addDays(day, -1))}
-        onNext={() => {
-          if (!isToday) show(addDays(day, 1));
-        }}
+        onNext={() => show(addDays(day, 1))}
         onPick={() => setPicking(true)}
       />
       <ScrollView
@@ -227,7 +222,7 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
       </ScrollView>
       <DatePickerModal
         visible={picking}
-        date={dateOfDay(day)}
+        date={pickerDateOf(day)}
         onClose={() => setPicking(false)}
         onChange={(picked) => show(formatLocalDate(picked))}
       />

@@ -6,6 +6,7 @@
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
+import { DayBar } from '../../components/collections/DayBar';
 import { Button } from '../../components/common/Button';
 import { DatePickerModal } from '../../components/common/DatePickerModal';
 import { EmptyState } from '../../components/common/EmptyState';
@@ -13,22 +14,17 @@ import { ErrorState } from '../../components/common/ErrorState';
 import { ReportSkeleton } from '../../components/common/ReportSkeleton';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useBusyAction } from '../../components/common/use-busy-action';
-import { ReportDateBar } from '../../components/collections/report/ReportDateBar';
 import { ReportSectionCard, reportSections } from '../../components/collections/report/ReportSections';
 import { ReportSummaryCards } from '../../components/collections/report/ReportSummaryCards';
 import { RouteReportCard } from '../../components/collections/report/RouteReportCard';
-import { listOf, reportHasContent, textOf } from '../../components/collections/report/daily-report-types';
+import { listOf, reportHasContent, shortDayText, textOf } from '../../components/collections/report/daily-report-types';
 import { shareDailyReport } from '../../components/collections/report/share-daily-report';
-import { readDay } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { useDailyReport } from './use-daily-report';
+import { pickerDateOf } from './picker-date';
 
-const dateOfDay = (day: string): Date => {
-  const d = readDay(day);
-  return d ? new Date(d.year, d.month - 1, d.day, 12) : new Date();
-};
 
 export function RouteWiseReport(props: ScreenContract<'RouteWiseReport'>): React.JSX.Element {
   const styles = useStyles();
@@ -80,14 +76,20 @@ export function RouteWiseReport(props: ScreenContract<'RouteWiseReport'>): React
 
   return (
     <ScreenLayout title="Daily Report" screen={props} route="RouteWiseReport" topLevel={false}>
-      <ReportDateBar day={r.day} isToday={r.isToday} onPrevious={r.previousDay} onNext={r.nextDay} onOpenPicker={() => setPickerOpen(true)} />
+      <DayBar
+        label={r.isToday ? 'Today' : shortDayText(r.day)}
+        isToday={r.isToday}
+        onPrevious={r.previousDay}
+        onNext={r.nextDay}
+        onPick={() => setPickerOpen(true)}
+      />
       <View style={styles.body}>{content}</View>
       {hasContent && !r.loading && !r.isRefreshing ? (
         <View style={styles.footer}>
           <Button title="Download & Share PDF" busy={sharing} onPress={() => void share()} testID="report-share" />
         </View>
       ) : null}
-      <DatePickerModal visible={pickerOpen} date={dateOfDay(r.day)} onClose={() => setPickerOpen(false)} onChange={r.pickDay} />
+      <DatePickerModal visible={pickerOpen} date={pickerDateOf(r.day)} onClose={() => setPickerOpen(false)} onChange={r.pickDay} />
     </ScreenLayout>
   );
 }

@@ -20,14 +20,11 @@ import { cashTones } from '../../theme/cash-advance-tones';
 import { makeStyles } from '../../theme/make-styles';
 import { capitalFirst, progressPercent, titleWords } from './cash-advance-rules';
 import { useStaffRouteCashAdvance } from './use-cash-advance-dashboard';
+import { pickerDateOf } from './picker-date';
 
 const timeOf = (at: string): string => {
   const d = new Date(at);
   return Number.isNaN(d.getTime()) ? '' : d.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
-};
-const dateOfDay = (day: string): Date => {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y, m - 1, d);
 };
 
 export function StaffRouteCashAdvance(props: ScreenContract<'StaffRouteCashAdvance'>): React.JSX.Element {
@@ -75,7 +72,7 @@ export function StaffRouteCashAdvance(props: ScreenContract<'StaffRouteCashAdvan
       </ScrollView>
       <DatePickerModal
         visible={picking}
-        date={dateOfDay(day)}
+        date={pickerDateOf(day)}
         onClose={() => setPicking(false)}
         onChange={(picked) => {
           const next = formatLocalDate(picked);

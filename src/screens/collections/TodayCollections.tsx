@@ -25,12 +25,13 @@ import { phoneLast4, resolveCollectionFromRoster, type VoiceRosterItem } from '.
 import { permissionsStore } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatLocalDate } from '../../shared/formatters';
-import { readDay, todayLocal } from '../../shared/calendar';
+import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-table';
 import { makeStyles } from '../../theme/make-styles';
 import { recordTodayPayment } from './today-payment';
 import { ALL_TAB, SAVINGS_TAB, todayTotals, visibleTodayRows, type TodayCollectionItem } from './today-rules';
 import { useTodayCollections } from './use-today-collections';
+import { pickerDateOf } from './picker-date';
 
 const TAB_KINDS = ['daily', 'weekly', 'product_daily', 'product_weekly', 'product_monthly', 'product_semi_monthly', 'emi', 'gold', 'interest_only'];
 
@@ -42,10 +43,6 @@ export function todayTabs(): string[] {
   return [ALL_TAB, ...kinds, ...(APP_CONFIG.FEATURES.SAVINGS_CHIT ? [SAVINGS_TAB] : [])];
 }
 
-const dateOfDay = (day: string): Date => {
-  const d = readDay(day);
-  return d ? new Date(d.year, d.month - 1, d.day) : new Date();
-};
 
 export function TodayCollections(props: ScreenContract<'TodayCollections'>): React.JSX.Element {
   const { date, sortBy, sortDir, onNavigate, onUpdateParams } = props;
@@ -171,7 +168,7 @@ export function TodayCollections(props: ScreenContract<'TodayCollections'>): Rea
         />
         <View style={styles.screen}>{body}</View>
       </View>
-      <DatePickerModal visible={picking} date={dateOfDay(list.day)} maximumDate={dateOfDay(today)} onClose={() => setPicking(false)} onChange={pickDay} />
+      <DatePickerModal visible={picking} date={pickerDateOf(list.day)} maximumDate={pickerDateOf(today)} onClose={() => setPicking(false)} onChange={pickDay} />
       {/* Kept mounted while the screen is open: the admin account chosen stays for later payments. */}
       <TodayPaymentSheet
         row={paying}

@@ -5,41 +5,22 @@
  */
 import React from 'react';
 
-import type { HttpTransport } from '../../../platform/http';
-import { CacheService } from '../../../services/cache.service';
 import { LoanService } from '../../../services/loan.service';
-import { logger } from '../../../services/logger.service';
-import { OfflineDb } from '../../../services/offline-db.service';
 import { APP_CONFIG } from '../../../shared/app-config';
 import { addDays, todayLocal } from '../../../shared/calendar';
 import type { TodayCollectionItem } from '../../../screens/collections/today-rules';
 import { CustomerSideStore } from '../../../../firm-server/customer-records';
 import { PlainStore } from '../../../../firm-server/plain-store';
 import { fireEvent, renderWithProviders, screen, waitFor } from '../../../test-utils/render';
+import { paymentWire } from '../../../test-utils/payment-wire';
 import { withFirmServer } from '../../../test-utils/with-firm-server';
 import { TodayPaymentSheet, type TodayPaymentSheetProps } from './TodayPaymentSheet';
 import '../../../shell/offline-wiring';
 
-type Sent = { path: string; key: string | null; body: Record<string, unknown> };
-const sent: Sent[] = [];
-const net = { offline: false, loseAnswers: 0 };
-
-const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
-  const method = (init.method ?? 'GET').toUpperCase();
-  const path = new URL(url).pathname;
-  const write = method === 'POST' && path !== '/api/login';
-  // Writes are noted before the network fails, so a write tried offline shows too.
-  if (write) sent.push({ path, key: new Headers(init.headers).get('Idempotency-Key'), body: typeof init.body === 'string' ? JSON.parse(init.body) : {} });
-  if (net.offline) throw new TypeError('Network request failed');
-  const res = await loopback(url, init);
-  if (write && net.loseAnswers > 0) {
-    net.loseAnswers -= 1;
-    throw new TypeError('Network request failed');
-  }
-  return res;
-};
-
-const firm = withFirmServer({ signIn: 'admin', flags: { COLLECTION_PAYMENT_PROOF: true }, transport: capture });
+// Writes are noted before the network fails, so a write tried offline shows too.
+const { sent, net, transport, installHooks } = paymentWire({ notes: (method, path) => method === 'POST' && path !== '/api/login', notesOfflineTries: true });
+const firm = withFirmServer({ signIn: 'admin', flags: { COLLECTION_PAYMENT_PROOF: true }, transport });
+installHooks();
 const today = todayLocal();
 const alerts = () => firm.fakes.alerts;
 
@@ -66,19 +47,10 @@ function rowOf(loan_type: string, loan_id: string | number, extra: Partial<Today
 }
 
 beforeEach(async () => {
-  Object.assign(net, { offline: false, loseAnswers: 0 });
-  CacheService.clear();
-  for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
   const customer = firm.server.areas.sync.store.create('customers', { name: 'Asha', phone_number: '9876543210' });
   emiId = new CustomerSideStore(firm.server.db.sqlite).create('emi_loans', { customer_id: customer.id, status: 'active', outstanding_amount: 50000 }).id;
   dailyId = (await LoanService.createDailyLoan({ customer_id: customer.id, loan_amount: 10000, interest_rate: 10, loan_period_days: 100, loan_date: addDays(today, -5) })).data.id;
   sent.length = 0;
-});
-afterEach(async () => {
-  Object.assign(net, { offline: false, loseAnswers: 0 });
-  APP_CONFIG.FEATURES.OFFLINE_SYNC = false;
-  jest.restoreAllMocks();
-  await OfflineDb.closeAll();
 });
 
 function open(row: TodayCollectionItem | null, props: Partial<TodayPaymentSheetProps> = {}) {
@@ -110,7 +82,7 @@ describe('the day\'s payment form', () => {
     confirm();
     await waitFor(() => expect(onRecorded).toHaveBeenCalledTimes(1));
     expect(onRecorded).toHaveBeenCalledWith({ success: true, offline: false, collectionId: expect.any(Number), amount: 120, row });
-    expect(sent).toEqual([{ path: `/api/emi-loans/${emiId}/pay`, key: expect.any(String), body: { amount: 120, payment_date: today, payment_method: 'upi' } }]);
+    expect(sent).toEqual([{ method: 'POST', path: `/api/emi-loans/${emiId}/pay`, key: expect.any(String), body: { amount: 120, payment_date: today, payment_method: 'upi' } }]);
   });
 
   it.each([

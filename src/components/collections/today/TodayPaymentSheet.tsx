@@ -6,7 +6,7 @@
  * payment once the sync gives the real one, so an offline payment keeps no proof and the user is told.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Modal, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../locales/i18n';
 import { alerts } from '../../../platform/alerts';
@@ -15,17 +15,15 @@ import { CollectionPaymentProofService, type PaymentProofDraft } from '../../../
 import { logger } from '../../../services/logger.service';
 import type { UserData } from '../../../services/storage.service';
 import { APP_CONFIG } from '../../../shared/app-config';
-import { addMoney, parseAmountInput } from '../../../shared/money';
-import { PAYMENT_METHOD_LABELS } from '../../../shared/payment-methods';
 import { recordTodayPayment } from '../../../screens/collections/today-payment';
 import type { TodayCollectionItem } from '../../../screens/collections/today-rules';
 import { showPendingApprovalAlert } from '../../common/approval-reply';
 import { useBusyAction } from '../../common/use-busy-action';
 import { AdminAccountPicker } from '../../payments/AdminAccountPicker';
 import type { AccountId, ChooserHandle } from '../../payments/chooser-handle';
-import { CompanyAccountSubPicker } from '../../payments/CompanyAccountSubPicker';
 import { PaymentProofSection } from '../../payments/PaymentProofSection';
-import { SheetAmountField, SheetButtons, useSheetStyles } from '../../routes/sheet-parts';
+import { readPaymentAmount, SheetPaymentFields } from '../../payments/SheetPaymentFields';
+import { SheetButtons, useSheetStyles } from '../../routes/sheet-parts';
 
 export interface TodayPaymentRecorded {
   success: true;
@@ -46,14 +44,6 @@ export interface TodayPaymentSheetProps {
   onRecorded(r: TodayPaymentRecorded): void;
   /** Opens the approvals inbox from the notice of a payment held for approval. */
   onViewApprovals?: () => void;
-}
-
-const QUICK = [100, 500, 1000] as const;
-
-/** The amount a payment form may send: a plain amount above 0, or nothing. */
-export function readPaymentAmount(text: string): number | null {
-  const read = parseAmountInput(text);
-  return read.ok && read.value > 0 ? read.value : null;
 }
 
 /** The text the form opens with: a monthly savings row's due, otherwise empty. */
@@ -112,9 +102,6 @@ export function TodayPaymentSheet(props: TodayPaymentSheetProps): React.ReactEle
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, key]);
 
-  const addQuick = (n: number) => setAmountText(String(addMoney(readPaymentAmount(amountText) ?? 0, n)));
-  const fillExact = () => setAmountText(String(row?.emi_amount ?? 0));
-
   const [confirm, saving] = useBusyAction(async () => {
     if (!row) return;
     const amount = readPaymentAmount(amountText);
@@ -171,41 +158,16 @@ export function TodayPaymentSheet(props: TodayPaymentSheetProps): React.ReactEle
           <Text style={styles.title}>{t('routes.recordPayment', 'Record Payment')}</Text>
           {name ? <Text style={styles.subtitle}>{name}</Text> : null}
           <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
-            <SheetAmountField value={amountText} onChangeText={setAmountText} testID="today-payment-amount" />
-            <View style={styles.row}>
-              {QUICK.map((n) => (
-                <Pressable key={n} style={styles.quick} onPress={() => addQuick(n)} accessibilityRole="button" testID={`today-payment-quick-${n}`}>
-                  <Text style={styles.quickText}>{`+${n}`}</Text>
-                </Pressable>
-              ))}
-              <Pressable style={styles.quick} onPress={fillExact} accessibilityRole="button" testID="today-payment-exact">
-                <Text style={styles.quickText}>{t('routes.exact', 'Exact')}</Text>
-              </Pressable>
-            </View>
-            <Text style={styles.label}>{t('routes.paymentMethodRequired', 'Payment Method *')}</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-              {PAYMENT_METHOD_LABELS.map((label) => {
-                const on = label === method;
-                return (
-                  <Pressable
-                    key={label}
-                    onPress={() => setMethod(label)}
-                    style={[styles.chip, on ? styles.chipOn : null]}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: on }}
-                    testID={`today-payment-method-${label}`}
-                  >
-                    <Text style={on ? styles.chipTextOn : styles.chipText}>{label}</Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-            <CompanyAccountSubPicker
-              ref={accountPicker}
-              methodLabel={method}
+            <SheetPaymentFields
+              amountText={amountText}
+              onAmountTextChange={setAmountText}
+              exactAmount={row?.emi_amount ?? 0}
+              method={method}
+              onMethodChange={setMethod}
               companyAccountId={companyAccountId}
               onCompanyAccountIdChange={setCompanyAccountId}
-              testID="today-payment-account"
+              accountPicker={accountPicker}
+              testIDPrefix="today-payment"
             />
             <AdminAccountPicker ref={adminPicker} adminAccountId={adminAccountId} onChange={setAdminAccountId} testID="today-payment-admin-account" />
             {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="today-payment-proof" /> : null}

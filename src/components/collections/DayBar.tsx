@@ -1,11 +1,12 @@
-/** The shown day with a step back, a step forward (never past today) and the date picker. */
+/** The shown day with a step back, the day itself (opens the date picker) and a step forward that never passes today. */
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { makeStyles } from '../../../theme/make-styles';
-import { MaterialSymbol } from '../../common/MaterialSymbol';
+import { makeStyles } from '../../theme/make-styles';
+import { MaterialSymbol } from '../common/MaterialSymbol';
 
 export interface DayBarProps {
+  /** The day as shown: "Today" or its date. */
   label: string;
   isToday: boolean;
   onPrevious: () => void;
@@ -20,7 +21,7 @@ export function DayBar({ label, isToday, onPrevious, onNext, onPick }: DayBarPro
       <Pressable style={styles.step} onPress={onPrevious} accessibilityRole="button" accessibilityLabel="Previous day" testID="day-previous">
         <Text style={styles.stepText}>‹</Text>
       </Pressable>
-      <Pressable style={styles.field} onPress={onPick} accessibilityRole="button" testID="day-field">
+      <Pressable style={styles.field} onPress={onPick} accessibilityRole="button" accessibilityLabel="Choose day" testID="day-field">
         <MaterialSymbol name="calendar-today" size={18} color={styles.stepText.color} />
         <Text style={styles.label} testID="day-label">
           {label}
@@ -29,7 +30,9 @@ export function DayBar({ label, isToday, onPrevious, onNext, onPick }: DayBarPro
       </Pressable>
       <Pressable
         style={[styles.step, isToday && styles.off]}
-        onPress={onNext}
+        onPress={() => {
+          if (!isToday) onNext();
+        }}
         disabled={isToday}
         accessibilityRole="button"
         accessibilityLabel="Next day"
