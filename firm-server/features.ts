@@ -96,7 +96,8 @@ export function featureKey(name: string): string | undefined {
  * offline reads and writes, and the sync centre, so going offline shows the notice and the queued work;
  * the product-loan kinds, and moving a weekly loan's collection day; payment methods and accounts on
  * every payment, a loan's purpose (asked with the agreement), and custom weekly plans; the payment
- * switches (holding accounts, proofs, closing adjustments, texts, statements, late payments).
+ * switches (holding accounts, proofs, closing adjustments, texts, statements, late payments); the
+ * reminders of the home screen.
  */
 export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
   offline_sync: true,
@@ -121,6 +122,10 @@ export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Obje
   payment_sms: true,
   loan_statement: true,
   backdated_collection_today: true,
+  // The home screen's reminders: on-device reminders, monthly-loan dues and template WhatsApp sends.
+  local_notifications: true,
+  monthly_loan: true,
+  whatsapp_send: true,
 });
 
 /** The second demo company prices its daily loans at a monthly rate over calendar months. */

@@ -41,6 +41,8 @@ import { register as registerKindPayments } from './routes/kind-payments';
 import { register as registerCollectionsToday } from './routes/collections-today';
 import { register as registerDailyReport } from './routes/daily-report';
 import { register as registerCashBook } from './routes/cash-book';
+import { register as registerDashboard } from './routes/dashboard';
+import { register as registerReminders } from './routes/reminders';
 import type { UpdatePackage } from './update-package';
 
 export type { FirmSettings, RouteContext, ErrorExtra } from './context';
@@ -326,6 +328,8 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   registerCollectionsToday(app, ctx);
   registerDailyReport(app, ctx);
   registerCashBook(app, ctx);
+  registerDashboard(app, ctx);
+  registerReminders(app, ctx);
   opts.routes?.(app, ctx);
 
   app.setNotFoundHandler(async (req, reply) => {

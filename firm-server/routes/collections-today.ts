@@ -88,14 +88,15 @@ interface Due {
   outstanding: number | null;
 }
 
-export function register(app: FastifyInstance, ctx: RouteContext): void {
+/**
+ * The day's dues over the stored records, as this area works them out; the home dashboard's figures
+ * are read from the same dues so both screens agree.
+ */
+export function dayCollections(ctx: RouteContext) {
   const records = ctx.records;
   const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
   const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
-  const today = () => localDay(ctx.now());
-
-  if (ctx.settings.demoRecords) seedDemoTodayCollections({ records, side, plain, products, now: ctx.now() });
 
   const kindPayments = (table: string, loanId: unknown): Row[] =>
     plain.all(table).filter((p) => String(p.loan_id) === String(loanId));
@@ -224,19 +225,22 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     };
   };
 
+  /** Whether a loan is the user's to see: every loan for an administrator; for staff, theirs. */
+  const loanFilterOf = (user: UserRow): ((loanType: string, loan: Row) => boolean) => {
+    if (user.user_type === 'ADMIN') return () => true;
+    const own = ownStaffId(user);
+    const onRoutes = routeLoansOf(own);
+    return (loanType, loan) => {
+      if (onRoutes.has(`${loanType}:${String(loan.id)}`)) return true;
+      if (String(loan.staff_id ?? '') === own) return true;
+      const c = records.get('customers', String(loan.customer_id));
+      return !!c && String(c.assigned_staff_id ?? '') === own && c.assigned_staff_user_type !== 'ADMIN';
+    };
+  };
+
   const dayRows = (user: UserRow, day: number): Row[] => {
-    let dues = allDues(day);
-    if (user.user_type !== 'ADMIN') {
-      const own = ownStaffId(user);
-      const onRoutes = routeLoansOf(own);
-      dues = dues.filter((d) => {
-        if (onRoutes.has(`${d.loanType}:${d.loan.id}`)) return true;
-        if (String(d.loan.staff_id ?? '') === own) return true;
-        const c = records.get('customers', String(d.loan.customer_id));
-        return !!c && String(c.assigned_staff_id ?? '') === own && c.assigned_staff_user_type !== 'ADMIN';
-      });
-    }
-    return dues.map(rowOf);
+    const sees = loanFilterOf(user);
+    return allDues(day).filter((d) => sees(d.loanType, d.loan)).map(rowOf);
   };
 
   const summaryOf = (rows: Row[]): Row => {
@@ -261,6 +265,16 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       not_paid_count: rows.length - paid,
     };
   };
+
+  return { side, plain, products, allDues, dayRows, summaryOf, loanFilterOf, productKindOf };
+}
+
+export function register(app: FastifyInstance, ctx: RouteContext): void {
+  const { side, plain, products, dayRows, summaryOf } = dayCollections(ctx);
+  const records = ctx.records;
+  const today = () => localDay(ctx.now());
+
+  if (ctx.settings.demoRecords) seedDemoTodayCollections({ records, side, plain, products, now: ctx.now() });
 
   const pdfText = (day: string, s: Row): string =>
     `Today's Collections ${day} - Due ${String(s.total_due)} Collected ${String(s.total_collected)} Pending ${String(s.total_pending)} - ${String((s.items as Row[]).length)} loans`;

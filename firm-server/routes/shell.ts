@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { STAFF_ROLES, type RouteContext } from '../context';
 import type { UserRow } from '../db';
 import { md5Hex, packageBytes, packageName, type UpdatePackage } from '../update-package';
+import { localDay } from '../loan-figures';
 import type { ConfigControl, UpdateRecord } from './config';
+import { dashboardFigures } from './dashboard';
 
 export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
 
@@ -80,6 +82,8 @@ function finiteIn(v: unknown, min: number, max: number): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 function isStaff(u: UserRow): boolean {
   return u.user_type === 'STAFF' || (u.staff_id !== null && u.staff_id !== '');
 }
@@ -89,8 +93,23 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
   const packages = new Map<string, UpdatePackage>();
   let globalUpdate: UpdateRecord | null = null;
   let approvalsCount: Required<ApprovalsCount> = { inbox: 0, pending: 0, mine_pending: 0 };
-  const defaultDashboardPreload = () => ({ stats: { ...EMPTY_DASHBOARD_STATS }, loan_reminders: [] });
-  const preloads = new Map<string, Record<string, unknown>>([['dashboard', defaultDashboardPreload()]]);
+  // "dashboard" is answered live from the dashboard's own paths until a test sets it.
+  const preloads = new Map<string, Record<string, unknown>>();
+  let liveDashboard = true;
+  const figures = dashboardFigures(ctx);
+  const dashboardPreload = async (user: UserRow, authorization: string | undefined): Promise<Record<string, unknown>> => {
+    // The reminders are the reminders area's own answer to this user, asked of this same server.
+    let items: unknown;
+    try {
+      const r = await fetch(`${ctx.origin()}/api/dashboard/loan-reminders`, { headers: authorization ? { authorization } : {} });
+      const body: unknown = r.ok ? await r.json() : null;
+      const data = isRecord(body) ? body.data : undefined;
+      items = isRecord(data) ? data.items : data;
+    } catch {
+      items = undefined;
+    }
+    return { stats: figures.figures(user, localDay(ctx.now())).stats, loan_reminders: Array.isArray(items) ? items : [] };
+  };
 
   // The header's approvals bell: requests waiting for this user, and this user's own still pending.
   app.get('/api/approvals/count', async (req, reply) => {
@@ -103,7 +122,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
   app.get<{ Params: { name: string } }>('/api/preload/:name', async (req, reply) => {
     const user = ctx.requireRole(req, reply, STAFF_ROLES);
     if (!user) return reply;
-    const data = preloads.get(req.params.name);
+    const live = req.params.name === 'dashboard' && liveDashboard && !preloads.has('dashboard');
+    const data = live ? await dashboardPreload(user, req.headers.authorization) : preloads.get(req.params.name);
     if (!data) return ctx.fail(reply, 404, 'Not found', { details: `No preload named "${req.params.name}"` });
     return ctx.ok(reply, structuredClone(data));
   });
@@ -168,6 +188,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     setPreload(name, data) {
       if (data) preloads.set(name, structuredClone(data));
       else preloads.delete(name);
+      if (name === 'dashboard' && !data) liveDashboard = false;
     },
     staffLocations,
     setGlobalUpdate(record) {
@@ -191,7 +212,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
       globalUpdate = null;
       approvalsCount = { inbox: 0, pending: 0, mine_pending: 0 };
       preloads.clear();
-      preloads.set('dashboard', defaultDashboardPreload());
+      liveDashboard = true;
     },
     clearRecords() {
       staffLocations.length = 0;

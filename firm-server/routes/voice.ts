@@ -1,17 +1,21 @@
 /**
- * The stand-in's log of what became of voice interactions ("/voice/log-interaction"): each report kept
- * as sent, once per operation id, for the tests and the demo to read back.
+ * The stand-in's log of what became of voice interactions ("/voice/log-interaction") and of spoken
+ * collections heard against what was confirmed ("/voice/log-collection"): each report kept as sent,
+ * once per operation id, for the tests and the demo to read back.
  */
 import type { FastifyInstance } from 'fastify';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import { PlainStore, type PlainRecord } from '../plain-store';
 
 export const VOICE_LOGS = 'voice_interaction_logs';
+export const VOICE_SAMPLES = 'voice_collection_samples';
 const OUTCOMES = ['accepted', 'edited', 'cancelled'];
 
 export interface VoiceControl {
   /** The reports received, oldest first. */
   logs(): PlainRecord[];
+  /** The collection samples received (heard against confirmed), oldest first. */
+  samples(): PlainRecord[];
 }
 
 export function register(app: FastifyInstance, ctx: RouteContext): VoiceControl {
@@ -28,8 +32,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): VoiceControl 
         if (typeof body.outcome !== 'string' || !OUTCOMES.includes(body.outcome)) {
           return failAnswer(422, `outcome must be one of ${OUTCOMES.join(', ')}`);
         }
+        // A form's outcome is field by field; a reviewed list's is its rows.
         for (const field of ['final_values', 'edit_diff']) {
-          if (body[field] !== undefined && body[field] !== null && !isObject(body[field])) return failAnswer(422, `${field} must be an object`);
+          const v = body[field];
+          if (v !== undefined && v !== null && !isObject(v) && !Array.isArray(v)) return failAnswer(422, `${field} must be an object or a list`);
         }
         const log = store.create(VOICE_LOGS, {
           user_id: user.id,
@@ -45,5 +51,26 @@ export function register(app: FastifyInstance, ctx: RouteContext): VoiceControl 
     ),
   );
 
-  return { logs: () => store.all(VOICE_LOGS) };
+  app.post('/api/voice/log-collection', async (req, reply) =>
+    ctx.once(
+      req,
+      reply,
+      (user): Answer => {
+        const body = req.body;
+        if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
+        if (!Array.isArray(body.final_decisions)) return failAnswer(422, 'final_decisions must be a list');
+        const sample = store.create(VOICE_SAMPLES, {
+          user_id: user.id,
+          transcript: typeof body.transcript === 'string' ? body.transcript : '',
+          language_detected: typeof body.language_detected === 'string' ? body.language_detected : '',
+          llm_decisions: Array.isArray(body.llm_decisions) ? body.llm_decisions : [],
+          final_decisions: body.final_decisions,
+        });
+        return okAnswer(201, 'Collection sample logged', { id: sample.id }, String(sample.id));
+      },
+      { roles: STAFF_ROLES },
+    ),
+  );
+
+  return { logs: () => store.all(VOICE_LOGS), samples: () => store.all(VOICE_SAMPLES) };
 }

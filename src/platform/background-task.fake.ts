@@ -4,6 +4,11 @@ export interface FakeBackgroundTasks extends BackgroundTasks {
   defined: Map<string, () => Promise<BackgroundTaskResult>>;
   /** Registered tasks with their minimum interval in minutes. */
   registered: Map<string, number>;
+  /** What the phone answers for the status (true: the user or the system turned background work off). */
+  restricted: boolean;
+  /** Makes an operation reject until `heal()`. */
+  fail(op: 'isRestricted' | 'isRegistered' | 'register' | 'unregister'): void;
+  heal(): void;
   /** Runs a defined task as the phone would. */
   run(name: string): Promise<BackgroundTaskResult>;
 }
@@ -13,18 +18,33 @@ export interface FakeBackgroundTasks extends BackgroundTasks {
 const definitions = new Map<string, () => Promise<BackgroundTaskResult>>();
 
 export function createFakeBackgroundTasks(): FakeBackgroundTasks {
+  const failing = new Set<string>();
+  const check = (op: string) => {
+    if (failing.has(op)) throw new Error(`background tasks ${op} failed`);
+  };
   const fake: FakeBackgroundTasks = {
     defined: definitions,
     registered: new Map(),
+    restricted: false,
+    fail: (op) => void failing.add(op),
+    heal: () => failing.clear(),
     define(name, run) {
       fake.defined.set(name, run);
     },
-    isRegistered: async (name) => fake.registered.has(name),
+    async isRestricted() {
+      check('isRestricted');
+      return fake.restricted;
+    },
+    async isRegistered(name) {
+      check('isRegistered');
+      return fake.registered.has(name);
+    },
     async register(name, minutes) {
+      check('register');
       fake.registered.set(name, minutes);
-      return true;
     },
     async unregister(name) {
+      check('unregister');
       fake.registered.delete(name);
     },
     run(name) {

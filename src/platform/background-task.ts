@@ -1,6 +1,7 @@
 /**
- * Tasks the phone may run while the app is not open (expo-task-manager). A task must be defined when
- * the app's script is loaded, because the phone may start the process only to run it.
+ * Tasks the phone may run while the app is not open: defined through expo-task-manager, run on the
+ * phone's periodic scheduler (expo-background-task). A task must be defined when the app's script is
+ * loaded, because the phone may start the process only to run it.
  */
 import { forwarding, switchable } from './switchable';
 import type { BackgroundTasks } from './background-task.types';
@@ -8,22 +9,31 @@ import type { BackgroundTasks } from './background-task.types';
 export type { BackgroundTaskResult, BackgroundTasks } from './background-task.types';
 
 export function createDeviceBackgroundTasks(): BackgroundTasks {
-  let mod: any = null;
-  const m = (): any => (mod ??= require('expo-task-manager'));
+  let taskManager: any = null;
+  let scheduler: any = null;
+  const tm = (): any => (taskManager ??= require('expo-task-manager'));
+  const bt = (): any => (scheduler ??= require('expo-background-task'));
   return {
     define(name, run) {
-      m().defineTask(name, async () => {
-        // The phone's periodic scheduler reads 1 as "new data", 3 as "failed".
-        const result = await run();
-        return result === 'success' ? 1 : 3;
+      tm().defineTask(name, async () => {
+        const { BackgroundTaskResult } = bt();
+        try {
+          return (await run()) === 'success' ? BackgroundTaskResult.Success : BackgroundTaskResult.Failed;
+        } catch {
+          return BackgroundTaskResult.Failed;
+        }
       });
     },
-    isRegistered: (name) => m().isTaskRegisteredAsync(name),
-    // The periodic scheduler (expo-background-task) is not part of this build: the task is defined but
-    // the phone is never asked to run it on a timer.
-    register: async () => false,
+    async isRestricted() {
+      const { getStatusAsync, BackgroundTaskStatus } = bt();
+      return (await getStatusAsync()) === BackgroundTaskStatus.Restricted;
+    },
+    isRegistered: (name) => tm().isTaskRegisteredAsync(name),
+    async register(name, minutes) {
+      await bt().registerTaskAsync(name, { minimumInterval: minutes });
+    },
     async unregister(name) {
-      await m().unregisterTaskAsync(name);
+      await bt().unregisterTaskAsync(name);
     },
   };
 }
@@ -32,6 +42,7 @@ const holder = switchable<BackgroundTasks>(createDeviceBackgroundTasks);
 
 export const backgroundTasks: BackgroundTasks = forwarding(holder, {
   define: true,
+  isRestricted: true,
   isRegistered: true,
   register: true,
   unregister: true,

@@ -1,4 +1,4 @@
-/** Browser twin: a browser never runs the app's code in the background, so nothing is ever registered. */
+/** Browser twin: a browser never runs the app's code in the background, so background tasks are restricted. */
 import { forwarding, switchable } from './switchable';
 import type { BackgroundTasks } from './background-task.types';
 
@@ -7,8 +7,9 @@ export type { BackgroundTaskResult, BackgroundTasks } from './background-task.ty
 export function createDeviceBackgroundTasks(): BackgroundTasks {
   return {
     define: () => undefined,
+    isRestricted: async () => true,
     isRegistered: async () => false,
-    register: async () => false,
+    register: async () => undefined,
     unregister: async () => undefined,
   };
 }
@@ -17,6 +18,7 @@ const holder = switchable<BackgroundTasks>(createDeviceBackgroundTasks);
 
 export const backgroundTasks: BackgroundTasks = forwarding(holder, {
   define: true,
+  isRestricted: true,
   isRegistered: true,
   register: true,
   unregister: true,

@@ -3,9 +3,9 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationPermission,
+  NotificationRequest,
   NotificationResponse,
   ScheduledNotification,
-  TimedNotification,
 } from './notifications.types';
 
 export interface FakeLocalNotifications extends LocalNotifications {
@@ -13,12 +13,14 @@ export interface FakeLocalNotifications extends LocalNotifications {
   add(identifier: string, content?: ScheduledNotification['content']): void;
   /** Identifiers currently scheduled, in the order they were added. */
   identifiers(): string[];
-  /** What `scheduleAt` was given, by identifier, while scheduled. */
-  timed: Map<string, TimedNotification>;
+  /** What `schedule` was given, by identifier, while scheduled (listed like any other). */
+  requests: Map<string, NotificationRequest>;
+  /** Identifiers given to `schedule`, in order, replacements included. */
+  scheduledLog: string[];
   /** Identifiers cancelled so far, in order. */
   cancelled: string[];
   /** Makes an operation reject until `heal()`; `identifier` narrows a cancel failure. */
-  fail(op: 'listScheduled' | 'scheduleAt' | 'cancelScheduled' | 'setChannel' | 'lastResponse' | 'requestPermission', identifier?: string): void;
+  fail(op: 'listScheduled' | 'schedule' | 'cancelScheduled' | 'setChannel' | 'lastResponse' | 'requestPermission', identifier?: string): void;
   heal(): void;
   /** Android channels as they stand now. */
   channels: Map<string, NotificationChannel>;
@@ -31,6 +33,8 @@ export interface FakeLocalNotifications extends LocalNotifications {
   presentation: ForegroundPresentation | null;
   /** The phone's current answer; `requestPermission` turns it into `answerToRequest`. */
   permission: NotificationPermission;
+  /** The phone's answer to whether it may ask again (false once the user refused for good). */
+  askAgain: boolean;
   answerToRequest: boolean;
   permissionRequests: number;
 }
@@ -47,16 +51,17 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
       if (failing('listScheduled')) throw new Error('notifications listScheduled failed');
       return [...scheduled.values()].map((n) => ({ identifier: n.identifier, content: { ...n.content } }));
     },
-    async scheduleAt(n) {
-      if (failing('scheduleAt', n.identifier)) throw new Error('notifications scheduleAt failed');
+    async schedule(n) {
+      if (failing('schedule', n.identifier)) throw new Error('notifications schedule failed');
       scheduled.delete(n.identifier);
       scheduled.set(n.identifier, { identifier: n.identifier, content: { title: n.title, body: n.body, data: { ...n.data } } });
-      fake.timed.set(n.identifier, { ...n });
+      fake.requests.set(n.identifier, { ...n, data: { ...n.data } });
+      fake.scheduledLog.push(n.identifier);
     },
     async cancelScheduled(identifier) {
       if (failing('cancelScheduled', identifier)) throw new Error('notifications cancelScheduled failed');
       scheduled.delete(identifier);
-      fake.timed.delete(identifier);
+      fake.requests.delete(identifier);
       cancelled.push(identifier);
     },
     async setChannel(id, channel) {
@@ -81,6 +86,9 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
     async getPermission() {
       return fake.permission;
     },
+    async canAskAgain() {
+      return fake.askAgain;
+    },
     async requestPermission() {
       fake.permissionRequests += 1;
       if (failing('requestPermission')) throw new Error('notifications requestPermission failed');
@@ -92,7 +100,8 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
       scheduled.set(identifier, { identifier, content });
     },
     identifiers: () => [...scheduled.keys()],
-    timed: new Map(),
+    requests: new Map(),
+    scheduledLog: [],
     cancelled,
     fail: (op, identifier) => void failures.push({ op, identifier }),
     heal: () => void failures.splice(0),
@@ -105,6 +114,7 @@ export function createFakeLocalNotifications(): FakeLocalNotifications {
     responseListenerCount: () => listeners.size,
     presentation: null,
     permission: 'undetermined',
+    askAgain: true,
     answerToRequest: true,
     permissionRequests: 0,
   };

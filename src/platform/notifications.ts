@@ -9,9 +9,11 @@ import type { LocalNotifications, NotificationPermission, NotificationResponse }
 export type {
   ChannelImportance,
   ForegroundPresentation,
+  InterruptionLevel,
   LocalNotifications,
   NotificationChannel,
   NotificationPermission,
+  NotificationRequest,
   NotificationResponse,
   ScheduledNotification,
 } from './notifications.types';
@@ -42,12 +44,18 @@ export function createDeviceNotifications(): LocalNotifications {
         },
       }));
     },
-    async scheduleAt(n) {
+    async schedule(n) {
       const N = m();
       await N.scheduleNotificationAsync({
         identifier: n.identifier,
-        content: { title: n.title, body: n.body, data: n.data },
-        trigger: { type: N.SchedulableTriggerInputTypes.DATE, date: new Date(n.fireAt), channelId: n.channelId },
+        content: {
+          title: n.title,
+          body: n.body,
+          data: n.data,
+          sound: n.sound ? 'default' : false,
+          interruptionLevel: n.interruptionLevel,
+        },
+        trigger: { type: N.SchedulableTriggerInputTypes.DATE, date: n.fireAt, channelId: n.channelId },
       });
     },
     cancelScheduled: (identifier) => m().cancelScheduledNotificationAsync(identifier),
@@ -85,6 +93,9 @@ export function createDeviceNotifications(): LocalNotifications {
     async getPermission() {
       return permissionOf(await m().getPermissionsAsync());
     },
+    async canAskAgain() {
+      return (await m().getPermissionsAsync())?.canAskAgain !== false;
+    },
     async requestPermission() {
       return permissionOf(await m().requestPermissionsAsync()) === 'granted';
     },
@@ -95,7 +106,7 @@ const holder = switchable<LocalNotifications>(createDeviceNotifications);
 
 export const localNotifications: LocalNotifications = forwarding(holder, {
   listScheduled: true,
-  scheduleAt: true,
+  schedule: true,
   cancelScheduled: true,
   setChannel: true,
   deleteChannel: true,
@@ -103,6 +114,7 @@ export const localNotifications: LocalNotifications = forwarding(holder, {
   onResponse: true,
   setForegroundPresentation: true,
   getPermission: true,
+  canAskAgain: true,
   requestPermission: true,
 });
 

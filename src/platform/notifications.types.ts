@@ -32,23 +32,27 @@ export interface ForegroundPresentation {
 
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
 
-/** One notification to show at a set time. */
-export interface TimedNotification {
+/** How strongly the phone may break through focus modes to show it (honoured where the phone supports it). */
+export type InterruptionLevel = 'active' | 'timeSensitive';
+
+/** One notification to show at an exact instant, on an Android channel. */
+export interface NotificationRequest {
   identifier: string;
   title: string;
   body: string;
   data: Record<string, unknown>;
-  /** Android channel. */
   channelId: string;
-  /** Epoch milliseconds. */
-  fireAt: number;
+  interruptionLevel: InterruptionLevel;
+  /** Plays the phone's default sound. */
+  sound: boolean;
+  fireAt: Date;
 }
 
 export interface LocalNotifications {
   /** Every notification this app has scheduled; rejects when the phone cannot list them. */
   listScheduled(): Promise<ScheduledNotification[]>;
-  /** Schedules one notification at its time, replacing one with the same identifier. */
-  scheduleAt(notification: TimedNotification): Promise<void>;
+  /** Schedules one notification at its exact instant, replacing one with the same identifier. */
+  schedule(request: NotificationRequest): Promise<void>;
   /** Cancels one scheduled notification; an identifier that is not scheduled is no error. */
   cancelScheduled(identifier: string): Promise<void>;
   /** Creates or updates an Android channel (nothing elsewhere). */
@@ -61,6 +65,8 @@ export interface LocalNotifications {
   /** How a notification arriving while the app is in the foreground is shown. */
   setForegroundPresentation(presentation: ForegroundPresentation): void;
   getPermission(): Promise<NotificationPermission>;
+  /** False only when the phone says the app may not ask for the permission again. */
+  canAskAgain(): Promise<boolean>;
   /** Asks the phone; answers whether it was granted. */
   requestPermission(): Promise<boolean>;
 }

@@ -9,9 +9,11 @@ import type { LocalNotifications } from './notifications.types';
 export type {
   ChannelImportance,
   ForegroundPresentation,
+  InterruptionLevel,
   LocalNotifications,
   NotificationChannel,
   NotificationPermission,
+  NotificationRequest,
   NotificationResponse,
   ScheduledNotification,
 } from './notifications.types';
@@ -19,7 +21,7 @@ export type {
 export function createDeviceNotifications(): LocalNotifications {
   return {
     listScheduled: async () => [],
-    scheduleAt: async () => undefined,
+    schedule: async () => undefined,
     cancelScheduled: async () => undefined,
     setChannel: async () => undefined,
     deleteChannel: async () => undefined,
@@ -27,6 +29,7 @@ export function createDeviceNotifications(): LocalNotifications {
     onResponse: () => () => undefined,
     setForegroundPresentation: () => undefined,
     getPermission: async () => 'denied',
+    canAskAgain: async () => false,
     requestPermission: async () => false,
   };
 }
@@ -35,7 +38,7 @@ const holder = switchable<LocalNotifications>(createDeviceNotifications);
 
 export const localNotifications: LocalNotifications = forwarding(holder, {
   listScheduled: true,
-  scheduleAt: true,
+  schedule: true,
   cancelScheduled: true,
   setChannel: true,
   deleteChannel: true,
@@ -43,6 +46,7 @@ export const localNotifications: LocalNotifications = forwarding(holder, {
   onResponse: true,
   setForegroundPresentation: true,
   getPermission: true,
+  canAskAgain: true,
   requestPermission: true,
 });
 

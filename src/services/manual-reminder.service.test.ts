@@ -1,77 +1,127 @@
-/** Manual reminders kept per company and turned into scheduled notifications by the reconcile. */
+/** Manual reminders kept per company: listing, cancelling, the sweep, and changes that overlap. */
 import { setClockImpl } from '../platform/clock';
-import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
-import { ManualReminderService, planManualReminders, type ManualReminder } from './manual-reminder.service';
-import { manualIdentifier, NotificationSchedulerService } from './notification-scheduler.service';
-import { permissionsStore } from './permissions-store.service';
+import type { FakeKeyValueStore } from '../platform/kv-store.fake';
+import { installPlatformFakes } from '../platform/testing';
+import { logger } from './logger.service';
+import { ManualReminderService, sweepReminders, type ManualReminder } from './manual-reminder.service';
 import { WorkspaceService } from './workspace.service';
 
-const NOW = Date.parse('2026-03-01T04:30:00.000Z');
+const NOW = Date.parse('2026-03-01T04:30:00.000Z'); // 10:00 in Kolkata
+const DAY = 86_400_000;
 const TENANT = 'firm-a-example-1a2b3c';
-let fakes: PlatformFakes;
+const KEY = `@manual_reminders:${TENANT}`;
+let kv: FakeKeyValueStore;
+let now = NOW;
 
 beforeEach(() => {
-  fakes = installPlatformFakes();
-  setClockImpl({ now: () => NOW, every: () => () => undefined, after: () => () => undefined });
+  ({ kv } = installPlatformFakes());
+  now = NOW;
+  setClockImpl({ now: () => now, every: () => () => undefined, after: () => () => undefined });
   jest.spyOn(WorkspaceService, 'getActiveScope').mockResolvedValue(TENANT);
-  permissionsStore.currentUserData = { user_type: 'STAFF', name: 'Sam' };
-  fakes.notifications.permission = 'granted';
+  jest.spyOn(logger, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   setClockImpl(null);
-  permissionsStore.currentUserData = null;
   jest.restoreAllMocks();
 });
 
-const fields = (title: string, aheadMs: number, note?: string) => ({
+const fields = (title: string, fireAt: number) => ({
   entity: 'customer',
   entityId: '7',
   title,
-  ...(note ? { note } : {}),
-  fireAt: new Date(NOW + aheadMs).toISOString(),
+  fireAt: new Date(fireAt).toISOString(),
   screen: 'CustomerDetails',
   params: { customerId: 7 },
 });
 
-describe('manual reminders', () => {
-  it('plans: due ones fire, one under a minute ahead is not scheduled, at most 24 nearest first', () => {
-    const list = [
-      { ...fields('due', -1000), id: 'a', createdAt: '', status: 'scheduled' },
-      { ...fields('soon', 30_000), id: 'b', createdAt: '', status: 'scheduled' },
-      ...Array.from({ length: 30 }, (_, i) => ({ ...fields(`later ${i}`, 3_600_000 * (30 - i)), id: `c${i}`, createdAt: '', status: 'scheduled' })),
-      { ...fields('old', -5000), id: 'd', createdAt: '', status: 'fired' },
-    ] as ManualReminder[];
-    const plan = planManualReminders(list, NOW);
-    expect(plan.fired).toEqual(['a']);
-    expect(plan.toSchedule).toHaveLength(24);
-    expect(plan.toSchedule[0].id).toBe('c29');
-    expect(plan.toSchedule.some((r) => r.id === 'b')).toBe(false);
+const reminder = (id: string, status: string, fireAt: number, createdAt: number): ManualReminder => ({
+  ...fields(id, fireAt),
+  id,
+  status,
+  createdAt: new Date(createdAt).toISOString(),
+});
+
+describe('create, list and cancel', () => {
+  it('creates with id, time and status; lists the scheduled ones earliest first; a cancelled one only with include-all', async () => {
+    const tomorrow = await ManualReminderService.create(fields('Ravi', NOW + DAY));
+    const today = await ManualReminderService.create(fields('Meena', NOW + 3_600_000));
+    expect(tomorrow).toMatchObject({ status: 'scheduled', createdAt: new Date(NOW).toISOString() });
+    expect(tomorrow.id).toMatch(new RegExp(`^mr_${NOW}_[0-9a-z]{6}$`));
+    expect((await ManualReminderService.list()).map((r) => r.id)).toEqual([today.id, tomorrow.id]);
+
+    await ManualReminderService.cancel(today.id);
+    expect((await ManualReminderService.list()).map((r) => r.id)).toEqual([tomorrow.id]);
+    expect((await ManualReminderService.list(true)).map((r) => [r.id, r.status])).toEqual([
+      [today.id, 'cancelled'],
+      [tomorrow.id, 'scheduled'],
+    ]);
   });
 
-  it('the reconcile schedules them with the manual channel, title, body and tap target, and marks due ones fired', async () => {
-    const noted = await ManualReminderService.create(fields('Ravi Kumar', 3_600_000, 'collect dues'));
-    const bare = await ManualReminderService.create(fields('Meena', 7_200_000));
-    const due = await ManualReminderService.create(fields('Old one', -60_000));
-    const result = await NotificationSchedulerService.reconcile({ source: 'manual' });
-    expect(result).toMatchObject({ scheduled: 2 });
-    expect(fakes.notifications.timed.get(manualIdentifier(TENANT, noted.id))).toMatchObject({
-      title: 'Reminder',
-      body: 'Ravi Kumar — collect dues',
-      channelId: 'quorel.manual',
-      fireAt: NOW + 3_600_000,
-      data: { category: 'manual', screen: 'CustomerDetails', params: { customerId: 7 } },
-    });
-    expect(fakes.notifications.timed.get(manualIdentifier(TENANT, bare.id))?.body).toBe('Reminder about Meena');
-    const stored = await ManualReminderService.list(TENANT);
-    expect(stored.find((r) => r.id === due.id)?.status).toBe('fired');
+  it('cancelling an id that is not in the list writes nothing', async () => {
+    await ManualReminderService.create(fields('Ravi', NOW + DAY));
+    const setItem = jest.spyOn(kv, 'setItem');
+    await ManualReminderService.cancel('mr_missing');
+    expect(setItem).not.toHaveBeenCalled();
   });
 
-  it('schedules nothing without the notification permission, and keeps reminders of one company to it', async () => {
-    await ManualReminderService.create(fields('Ravi', 3_600_000), 'other-firm-9z');
-    expect(await NotificationSchedulerService.reconcile({ source: 'manual' })).toMatchObject({ scheduled: 0 });
-    fakes.notifications.permission = 'denied';
-    await ManualReminderService.create(fields('Mine', 3_600_000));
-    expect(await NotificationSchedulerService.reconcile({ source: 'manual' })).toMatchObject({ reason: 'no-permission' });
-    expect(fakes.notifications.timed.size).toBe(0);
+  it('keeps each company to its own list, and uses "default" without an active company', async () => {
+    await ManualReminderService.create(fields('Other firm', NOW + DAY), 'other-firm-9z');
+    expect(await ManualReminderService.list()).toEqual([]);
+    (WorkspaceService.getActiveScope as jest.Mock).mockResolvedValue(null);
+    await ManualReminderService.create(fields('Nobody', NOW + DAY));
+    expect(JSON.parse((await kv.getItem('@manual_reminders:default')) ?? '[]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['not an array', '{"id":"x"}'],
+    ['not JSON', '[{'],
+  ])('a stored value that is %s reads as empty', async (_case, raw) => {
+    await kv.setItem(KEY, raw);
+    expect(await ManualReminderService.readAll()).toEqual([]);
+  });
+});
+
+describe('sweep', () => {
+  it.each([
+    ['scheduled and due 5 minutes ago: fired', reminder('a', 'scheduled', NOW - 300_000, NOW - DAY), 'fired'],
+    ['scheduled and due right now: fired', reminder('a', 'scheduled', NOW, NOW - DAY), 'fired'],
+    ['scheduled, created 40 days ago, due next week: stays', reminder('a', 'scheduled', NOW + 7 * DAY, NOW - 40 * DAY), 'scheduled'],
+    ['cancelled 31 days after creation: dropped', reminder('a', 'cancelled', NOW + DAY, NOW - 31 * DAY), null],
+    ['fired 29 days after creation: kept', reminder('a', 'fired', NOW - DAY, NOW - 29 * DAY), 'fired'],
+    ['fired 30 days and a moment after creation: dropped', reminder('a', 'fired', NOW - DAY, NOW - 30 * DAY - 1), null],
+  ])('%s', (_case, r, status) => {
+    const { list, changed } = sweepReminders([r], NOW);
+    expect(list[0]?.status ?? null).toBe(status);
+    expect(changed).toBe(status !== r.status);
+  });
+
+  it('writes only when something changed, and stops at an empty list', async () => {
+    const setItem = jest.spyOn(kv, 'setItem');
+    await ManualReminderService.sweep();
+    await ManualReminderService.writeAll([reminder('a', 'scheduled', NOW + DAY, NOW)]);
+    setItem.mockClear();
+    await ManualReminderService.sweep(new Date(NOW + 3_600_000));
+    expect(setItem).not.toHaveBeenCalled();
+    await ManualReminderService.sweep(NOW + 2 * DAY);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect((await ManualReminderService.readAll())[0].status).toBe('fired');
+  });
+});
+
+describe('changes that overlap', () => {
+  it('keeps reminders created while a sweep runs, and every one of several created together', async () => {
+    await ManualReminderService.writeAll([reminder('due', 'scheduled', NOW - 60_000, NOW - DAY)]);
+    const created = await Promise.all([
+      ManualReminderService.sweep(),
+      ManualReminderService.create(fields('One', NOW + DAY)),
+      ManualReminderService.create(fields('Two', NOW + 2 * DAY)),
+      ManualReminderService.cancel('due'),
+      ManualReminderService.create(fields('Three', NOW + 3 * DAY)),
+    ]);
+    const all = await ManualReminderService.readAll();
+    expect(all.map((r) => r.title)).toEqual(['due', 'One', 'Two', 'Three']);
+    // The sweep ran first and marked it fired; the cancel after it still applied.
+    expect(all[0].status).toBe('cancelled');
+    expect(created.filter(Boolean)).toHaveLength(3);
   });
 });

@@ -4,12 +4,26 @@
  */
 import { alerts } from '../platform/alerts';
 import { kvStore } from '../platform/kv-store';
-import { localNotifications, type ChannelImportance } from '../platform/notifications';
-import { translate } from '../locales/i18n';
+import { localNotifications, type ChannelImportance, type InterruptionLevel, type ScheduledNotification } from '../platform/notifications';
+import { translatorFor, type TranslateFunction } from '../locales/i18n';
 import { logger } from './logger.service';
-import { STORAGE_KEYS } from './storage.service';
+import { STORAGE_KEYS, StorageService } from './storage.service';
 
 export type NotificationCategory = 'collection_due' | 'overdue' | 'pending_sync' | 'manual';
+
+export const NOTIFICATION_CATEGORIES: readonly NotificationCategory[] = ['collection_due', 'overdue', 'pending_sync', 'manual'];
+
+/** Every identifier of ours starts with this; any other identifier belongs to someone else. */
+export const NOTIF_ID_PREFIX = 'quorel:v1:';
+
+/** "quorel:v1:" tenant ":" category ":" slot; scheduling under it again replaces the notification. */
+export type NotificationId = string;
+
+export interface ParsedNotificationId {
+  tenantId: string;
+  category: string;
+  slot: string;
+}
 
 /** What every notification of this app carries in its data. */
 export interface NotificationPayload {
@@ -19,7 +33,20 @@ export interface NotificationPayload {
   category: NotificationCategory | string;
   /** Route to open on a tap. */
   screen: string;
+  /** Route params; manual reminders only. */
   params?: Record<string, unknown>;
+  /** Hash of title, body and fire time: an unchanged notification is left alone. */
+  h?: string;
+}
+
+/** One notification to put on the phone's schedule. */
+export interface NotificationToSchedule {
+  id: NotificationId;
+  category: NotificationCategory;
+  title: string;
+  body: string;
+  fireAt: Date;
+  payload: NotificationPayload;
 }
 
 export interface NotificationTap {
@@ -27,16 +54,27 @@ export interface NotificationTap {
   id: string | null;
 }
 
-export const CHANNELS: readonly { id: string; name: string; importance: ChannelImportance }[] = [
-  { id: 'quorel.collection_due', name: 'Collection Reminders', importance: 'high' },
-  { id: 'quorel.overdue', name: 'Overdue Follow-ups', importance: 'high' },
-  { id: 'quorel.pending_sync', name: 'Pending Sync', importance: 'default' },
-  { id: 'quorel.manual', name: 'My Reminders', importance: 'high' },
+/** Android channel of each category. */
+export const CHANNELS: Readonly<Record<NotificationCategory, string>> = {
+  collection_due: 'quorel.collection_due',
+  overdue: 'quorel.overdue',
+  pending_sync: 'quorel.pending_sync',
+  manual: 'quorel.manual',
+};
+
+const CHANNEL_SETUP: readonly { category: NotificationCategory; name: string; importance: ChannelImportance }[] = [
+  { category: 'collection_due', name: 'Collection Reminders', importance: 'high' },
+  { category: 'overdue', name: 'Overdue Follow-ups', importance: 'high' },
+  { category: 'pending_sync', name: 'Pending Sync', importance: 'default' },
+  { category: 'manual', name: 'My Reminders', importance: 'high' },
 ];
+
+const TIME_SENSITIVE = new Set<string>(['collection_due', 'overdue']);
+
 /** The single channel of older versions, replaced by the four above. */
 export const LEGACY_CHANNEL = 'collection-reminders';
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface RequestPermissionOptions {
   /** Ask even when the user already answered the app's own question once (the settings screen). */
@@ -44,17 +82,31 @@ export interface RequestPermissionOptions {
 }
 
 export class NotificationService {
-  /** The screen and params a notification's data names, or null when it names no screen. */
+  static buildId(tenantId: string, category: NotificationCategory | string, slot: string): NotificationId {
+    return `${NOTIF_ID_PREFIX}${tenantId}:${category}:${slot}`;
+  }
+
+  /** Tenant, category and slot of one of our identifiers (the slot may hold ":"), else null. */
+  static parseId(identifier: string): ParsedNotificationId | null {
+    if (typeof identifier !== 'string' || !identifier.startsWith(NOTIF_ID_PREFIX)) return null;
+    const pieces = identifier.slice(NOTIF_ID_PREFIX.length).split(':');
+    if (pieces.length < 3) return null;
+    const [tenantId, category, ...rest] = pieces;
+    if (!tenantId || !category) return null;
+    return { tenantId, category, slot: rest.join(':') };
+  }
+
+  /** The payload a notification's data carries; data of older versions held only the screen. */
   static parsePayload(data: unknown): NotificationPayload | null {
     if (!isRecord(data) || typeof data.screen !== 'string' || data.screen === '') return null;
-    if (data.v === 1) return data as NotificationPayload;
+    if (data.v === 1) return data as unknown as NotificationPayload;
     return { v: 1, tenantId: '', category: 'collection_due', screen: data.screen };
   }
 
   static async setupAndroidChannels(): Promise<void> {
     try {
-      for (const c of CHANNELS) {
-        await localNotifications.setChannel(c.id, { name: c.name, importance: c.importance, sound: 'default' });
+      for (const c of CHANNEL_SETUP) {
+        await localNotifications.setChannel(CHANNELS[c.category], { name: c.name, importance: c.importance, sound: 'default' });
       }
       await localNotifications.deleteChannel(LEGACY_CHANNEL);
     } catch (error) {
@@ -85,11 +137,55 @@ export class NotificationService {
   static async getPermissionStatus(): Promise<{ granted: boolean; canAskAgain: boolean }> {
     try {
       const permission = await localNotifications.getPermission();
-      return { granted: permission === 'granted', canAskAgain: permission !== 'denied' };
+      return { granted: permission === 'granted', canAskAgain: await localNotifications.canAskAgain() };
     } catch (error) {
-      logger.error('Failed to read notification permission:', error);
+      logger.error('Notification permission check failed:', error);
       return { granted: false, canAskAgain: false };
     }
+  }
+
+  /** Every notification this app has scheduled; none when the phone cannot list them. */
+  static async listScheduled(): Promise<ScheduledNotification[]> {
+    try {
+      return await localNotifications.listScheduled();
+    } catch (error) {
+      logger.error('Failed to list scheduled notifications:', error);
+      return [];
+    }
+  }
+
+  /** Schedules one notification at its exact instant on its category's channel. A failure reaches the caller. */
+  static async schedule(n: NotificationToSchedule): Promise<void> {
+    const interruptionLevel: InterruptionLevel = TIME_SENSITIVE.has(n.category) ? 'timeSensitive' : 'active';
+    await localNotifications.schedule({
+      identifier: n.id,
+      title: n.title,
+      body: n.body,
+      data: { ...n.payload },
+      channelId: CHANNELS[n.category] ?? CHANNELS.manual,
+      interruptionLevel,
+      sound: true,
+      fireAt: n.fireAt,
+    });
+  }
+
+  static async cancel(identifier: string): Promise<void> {
+    try {
+      await localNotifications.cancelScheduled(identifier);
+    } catch (error) {
+      logger.error('Failed to cancel notification:', error);
+    }
+  }
+
+  /** A translator fixed to the stored app language (English when none is stored or it cannot be read). */
+  static async fixedT(): Promise<TranslateFunction> {
+    let code: string | null = null;
+    try {
+      code = await StorageService.getLanguage();
+    } catch {
+      code = null;
+    }
+    return translatorFor(code || 'en');
   }
 
   /**
@@ -105,13 +201,17 @@ export class NotificationService {
       kvStore.setItem(STORAGE_KEYS.NOTIFICATION_PERMISSION_ASKED, 'true').catch((e) => {
         logger.error('Failed to store notification permission answer:', e);
       });
+    const t = await NotificationService.fixedT();
     return new Promise<boolean>((resolve) => {
       alerts.show(
-        translate('notifications.permission.preTitle', 'Enable Reminders'),
-        translate('notifications.permission.preBody'),
+        t('notifications.permission.preTitle', 'Enable Reminders'),
+        t(
+          'notifications.permission.preBody',
+          'Quorel can remind you about pending collections and follow-ups. Allow notifications?',
+        ),
         [
           {
-            text: translate('notifications.permission.notNow', 'Not Now'),
+            text: t('notifications.permission.notNow', 'Not Now'),
             style: 'cancel',
             onPress: () => {
               void remember();
@@ -119,7 +219,7 @@ export class NotificationService {
             },
           },
           {
-            text: translate('notifications.permission.allow', 'Allow'),
+            text: t('notifications.permission.allow', 'Allow'),
             onPress: () => {
               void remember();
               localNotifications.requestPermission().then(resolve, (e) => {
@@ -139,5 +239,5 @@ export class NotificationService {
 try {
   localNotifications.setForegroundPresentation({ banner: true, list: true, sound: true, badge: false });
 } catch (error) {
-  logger.error('Notification channel setup failed:', error);
+  logger.error('Notification presentation setup failed:', error);
 }

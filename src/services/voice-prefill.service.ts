@@ -64,8 +64,9 @@ export function clearVoiceLoanPrefill(): void {
 export interface VoiceOutcome {
   interactionId?: string;
   outcome: 'accepted' | 'edited' | 'cancelled' | (string & {});
-  finalValues?: Record<string, unknown>;
-  editDiff?: Record<string, { from: unknown; to: unknown }>;
+  finalValues?: Record<string, unknown> | readonly Record<string, unknown>[];
+  /** What the user changed: field by field, or the changed rows of a list. */
+  editDiff?: Record<string, { from: unknown; to: unknown }> | readonly Record<string, unknown>[];
   timeToActionMs?: number;
 }
 

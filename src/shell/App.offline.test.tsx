@@ -33,7 +33,7 @@ describe('the offline layer in the running app', () => {
     alpha.config.features = { offline_sync: on };
     await storedSignIn(alpha, 'staff@alpha.quorel.app');
     await startApp();
-    expect(await screen.findByText('This part of the app is not available in this build.')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard-scroll')).toBeTruthy();
     await waitFor(() => expect(SyncEngine.isStarted()).toBe(true));
     expect(SyncEngine.getStatus().enabled).toBe(on);
     expect(screen.queryByTestId('offline-layer-loading')).toBeNull();

@@ -84,7 +84,7 @@ describe('gates, first match wins', () => {
     await fakes.secure.setItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_ENABLED, id), 'true');
     const session = await startApp();
     expect(session.getState()).toMatchObject({ showBiometricLock: false, isSignedIn: true });
-    expect(await screen.findByText('This part of the app is not available in this build.')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard-scroll')).toBeTruthy();
   });
 
   test('start-up shows the lock without reading the guarded password; only the unlock reads it', async () => {
@@ -137,7 +137,7 @@ describe('gates, first match wins', () => {
       fakes.appState.set('background');
       fakes.appState.set('active');
     });
-    expect(await screen.findByText('This part of the app is not available in this build.')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard-scroll')).toBeTruthy();
     expect(screen.queryByText('App Unavailable')).toBeNull();
   });
 
@@ -194,7 +194,7 @@ describe('while signed in', () => {
   test('the end of a sign-in shows "Session Expired" and the login screen', async () => {
     await storedSignIn(alpha, 'admin@alpha.quorel.app');
     const session = await startApp();
-    await screen.findByText('This part of the app is not available in this build.');
+    await screen.findByTestId('dashboard-scroll');
     await act(async () => authEvents.emit());
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(fakes.alerts.last()?.title).toBe('Session Expired');
@@ -204,7 +204,7 @@ describe('while signed in', () => {
   test('the hardware back button: the system’s on the home screen, one step back elsewhere', async () => {
     await storedSignIn(alpha, 'admin@alpha.quorel.app');
     const session = await startApp();
-    await screen.findByText('This part of the app is not available in this build.');
+    await screen.findByTestId('dashboard-scroll');
     expect(fakes.hardwareBack.press()).toBe(false);
     await act(async () => {
       session.navigator.navigate('Customers');
@@ -222,11 +222,11 @@ describe('while signed in', () => {
   test('the add-company action shows the key entry in its add mode; cancelling shows the same screen again', async () => {
     await storedSignIn(alpha, 'admin@alpha.quorel.app');
     const session = await startApp();
-    await screen.findByText('This part of the app is not available in this build.');
+    await screen.findByTestId('dashboard-scroll');
     await act(async () => session.handlers.handleAddCompanyAction());
     expect(await screen.findByTestId('url-entry-cancel')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('url-entry-cancel')));
-    expect(await screen.findByText('This part of the app is not available in this build.')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard-scroll')).toBeTruthy();
     expect(session.getState()).toMatchObject({ showKeyEntry: false, isAddingCompany: false, isSignedIn: true });
   });
 });

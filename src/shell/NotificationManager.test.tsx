@@ -1,6 +1,8 @@
 import React from 'react';
 import { act, renderWithProviders } from '../test-utils/render';
+import { setClockImpl } from '../platform/clock';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
+import { NotificationSchedulerService } from '../services/notification-scheduler.service';
 import { forgetActedNotification, NotificationManager } from './NotificationManager';
 
 let fakes: PlatformFakes;
@@ -62,5 +64,72 @@ describe('NotificationManager', () => {
 
     const second = await mount();
     expect(second.onNavigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the foreground trigger', () => {
+  let now = 1_000_000;
+  let timers: { at: number; fn: () => void; live: boolean }[] = [];
+  let reconcile: jest.SpyInstance;
+  const advance = (ms: number) => {
+    now += ms;
+    timers.filter((t) => t.live && t.at <= now).forEach((t) => {
+      t.live = false;
+      t.fn();
+    });
+  };
+  const comeBack = () => {
+    act(() => fakes.appState.set('background'));
+    act(() => fakes.appState.set('active'));
+  };
+
+  beforeEach(() => {
+    timers = [];
+    setClockImpl({
+      now: () => now,
+      every: () => () => undefined,
+      after: (ms, fn) => {
+        const timer = { at: now + ms, fn, live: true };
+        timers.push(timer);
+        return () => {
+          timer.live = false;
+        };
+      },
+    });
+    reconcile = jest.spyOn(NotificationSchedulerService, 'reconcile').mockResolvedValue({ scheduled: 0, cancelled: 0, skipped: 0 });
+  });
+  afterEach(() => {
+    setClockImpl(null);
+    jest.restoreAllMocks();
+  });
+
+  test('runs 5 s after mounting; a return 20 s later does not run, one 90 s later does', async () => {
+    await mount();
+    advance(4_999);
+    expect(reconcile).not.toHaveBeenCalled();
+    advance(1);
+    expect(reconcile.mock.calls).toEqual([[{ source: 'foreground' }]]);
+    advance(20_000);
+    comeBack();
+    expect(reconcile).toHaveBeenCalledTimes(1);
+    advance(70_000);
+    comeBack();
+    expect(reconcile.mock.calls).toEqual([[{ source: 'foreground' }], [{ source: 'foreground' }]]);
+  });
+
+  test('a return before the first timer runs at once; going away first cancels the timer', async () => {
+    const { view } = await mount();
+    comeBack();
+    expect(reconcile).toHaveBeenCalledTimes(1);
+    advance(5_000);
+    expect(reconcile).toHaveBeenCalledTimes(2);
+
+    view.unmount();
+    reconcile.mockClear();
+    const second = await mount();
+    second.view.unmount();
+    advance(10_000);
+    comeBack();
+    expect(reconcile).not.toHaveBeenCalled();
   });
 });

@@ -2,11 +2,11 @@
  * Invisible part of the main tree: prepares the notification channels, keeps the scheduled reminders
  * reconciled, and turns a tap on a notification into navigation to the screen it names.
  */
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { appState } from '../platform/app-state';
 import { clock } from '../platform/clock';
 import { logger } from '../services/logger.service';
-import { NotificationSchedulerService } from '../services/notification-scheduler.service';
+import { NotificationSchedulerService, type ReconcileSource } from '../services/notification-scheduler.service';
 import { NotificationService, type NotificationPayload } from '../services/notification.service';
 import type { NavigateFn } from './navigator';
 import { isRestorableScreen } from './route-table';
@@ -14,34 +14,38 @@ import { isRestorableScreen } from './route-table';
 export const FIRST_RECONCILE_DELAY_MS = 5_000;
 export const FOREGROUND_RECONCILE_GAP_MS = 60_000;
 
-function reconcile(source: string): Promise<unknown> {
-  try {
-    return NotificationSchedulerService.reconcile({ source });
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
+/**
+ * Reconciles 5 s after mounting and on a return to the foreground at least a minute after the last run it
+ * started; hands back its run operation. A return before the first timer runs at once (nothing ran yet).
+ */
+export function useNotificationScheduler(): { reconcile: (source: ReconcileSource) => void } {
+  const lastStarted = useRef(0);
+  const run = useCallback((source: ReconcileSource) => {
+    lastStarted.current = clock.now();
+    let pending: Promise<unknown>;
+    try {
+      pending = NotificationSchedulerService.reconcile({ source });
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.catch((e: unknown) => logger.error('Notification reconcile failed:', e));
+  }, []);
 
-/** Reconciles 5 s after mounting and on a return to the foreground at least a minute after the last one. */
-export function useNotificationScheduler(): void {
   useEffect(() => {
-    let lastStarted = 0;
-    const run = () => {
-      lastStarted = clock.now();
-      reconcile('foreground').catch((e) => logger.error('Notification reconcile failed:', e));
-    };
-    const cancelFirst = clock.after(FIRST_RECONCILE_DELAY_MS, run);
+    const cancelFirst = clock.after(FIRST_RECONCILE_DELAY_MS, () => run('foreground'));
     let previous = appState.current();
     const off = appState.onChange((next) => {
       const cameBack = next === 'active' && previous !== 'active';
       previous = next;
-      if (cameBack && clock.now() - lastStarted >= FOREGROUND_RECONCILE_GAP_MS) run();
+      if (cameBack && clock.now() - lastStarted.current >= FOREGROUND_RECONCILE_GAP_MS) run('foreground');
     });
     return () => {
       cancelFirst();
       off();
     };
-  }, []);
+  }, [run]);
+
+  return useMemo(() => ({ reconcile: run }), [run]);
 }
 
 // The phone keeps answering the response that opened the app; remembering the last one acted on for

@@ -157,8 +157,8 @@ export const ROUTE_ROWS = [
   { route: 'RecordDailyCollection', screen: 'RecordDailyCollection', load: area(() => import('../screens/collections')), params: [], props: ['N', 'B'], restorable: false },
   { route: 'DailyCollectionDetails', screen: 'DailyCollectionDetails', load: area(() => import('../screens/collections')), params: ['collectionId'], props: ['B'], restorable: false },
   // Home dashboard, notifications and reminders
-  { route: 'Dashboard', screen: 'Dashboard', load: notBuilt, params: [], props: ['N', 'W'] },
-  { route: 'NotificationSettings', screen: 'NotificationSettings', load: notBuilt, params: [], props: ['N', 'B'] },
+  { route: 'Dashboard', screen: 'Dashboard', load: area(() => import('../screens/dashboard')), params: [], props: ['N', 'W'] },
+  { route: 'NotificationSettings', screen: 'NotificationSettings', load: area(() => import('../screens/settings')), params: [], props: ['N', 'B'] },
   // Staff administration and approvals
   { route: 'ManageStaffs', screen: 'ManageStaffs', load: notBuilt, params: [], props: ['N', 'B'] },
   { route: 'CreateStaff', screen: 'StaffForm', load: notBuilt, params: [], props: ['N', 'B'] },
@@ -390,7 +390,7 @@ type AreaScreens = { readonly [S in ScreenName]?: React.ComponentType<ScreenCont
 type ConformingArea<M extends AreaScreens> = M;
 
 /** Every area loaded through `area()`; a screen whose props drift from its rows breaks the build here. */
-export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>, ConformingArea<typeof import('../screens/payments')>, ConformingArea<typeof import('../screens/settings')>, ConformingArea<typeof import('../screens/routes')>, ConformingArea<typeof import('../screens/collections')>];
+export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>, ConformingArea<typeof import('../screens/payments')>, ConformingArea<typeof import('../screens/settings')>, ConformingArea<typeof import('../screens/routes')>, ConformingArea<typeof import('../screens/collections')>, ConformingArea<typeof import('../screens/dashboard')>];
 
 // --- Mounting -------------------------------------------------------------------------------------
 

@@ -254,6 +254,20 @@ describe('company switch', () => {
     expect(ApiService.getToken()).toBe(beta.tokens[0]);
   });
 
+  test('the company left stops reminding, also when the next company\u2019s first run stops at a gate', async () => {
+    const { session, h } = setup();
+    await enter(session, alpha);
+    await signIn(session, 'admin@alpha.quorel.app', 'admin-pass');
+    const alphaScope = (await WorkspaceService.getActiveScope())!;
+    fakes.notifications.add(`quorel:v1:${alphaScope}:collection_due:2025-01-05`, { data: {} });
+    fakes.notifications.add('someone-else:1', { data: {} });
+    fakes.notifications.permission = 'denied'; // the next company's run ends at the permission gate
+    const b = await addCompany(beta);
+    await h.handleSwitchWorkspace(b.id);
+    await flush();
+    expect(fakes.notifications.identifiers()).toEqual(['someone-else:1']);
+  });
+
   test('the root never holds the company entered together with the user of the company left', async () => {
     const { session, h } = setup();
     await enter(session, alpha);

@@ -311,7 +311,14 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
       // unsent when that cannot be told) rather than dropping them.
       await adoptLegacyQueues();
 
+      const leavingScope = await WorkspaceService.getActiveScope().catch(() => null);
       const workspace: Workspace = await WorkspaceService.switchWorkspace(targetId);
+      // The company left behind stops reminding now, whatever the next company's first run decides.
+      if (leavingScope && leavingScope !== (await WorkspaceService.getActiveScope().catch(() => null))) {
+        await NotificationSchedulerService.cancelAllForTenant(leavingScope).catch((e) => {
+          logger.error('Error switching workspace:', errorText(e));
+        });
+      }
       const origin = decodeClientKey(workspace.clientKey);
       ApiService.cancelRenewal(); // a renewal of the company left behind never becomes this one's token
       if (origin) ApiService.setBaseUrl(origin);

@@ -24,6 +24,7 @@ export const tones = {
   amber200: '#fde68a',
   amber300: '#fcd34d',
   amber600: '#d97706',
+  amber700: '#b45309',
   amber800: '#92400e',
   green50: '#f0fdf4',
   green100: '#dcfce7',

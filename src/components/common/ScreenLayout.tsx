@@ -7,7 +7,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { NavigationParams, ScreenProps } from '../../shell/navigator';
 import { makeStyles } from '../../theme/make-styles';
-import { BottomNav } from '../chrome/BottomNav';
+import { BottomNav, type BottomNavProps } from '../chrome/BottomNav';
 import { DrawerMenu } from '../chrome/DrawerMenu';
 import { Header, type HeaderProps } from '../chrome/Header';
 
@@ -27,6 +27,8 @@ export interface ScreenLayoutProps {
   actionIcon?: HeaderProps['actionIcon'];
   onActionPress?: () => void;
   onBellPress?: () => void;
+  /** Handed to the bottom bar's voice button (the home dashboard's spoken collections). */
+  onCollectionResolved?: BottomNavProps['onCollectionResolved'];
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
 }
@@ -54,6 +56,7 @@ export function ScreenLayout({
   actionIcon,
   onActionPress,
   onBellPress,
+  onCollectionResolved,
   style,
   children,
 }: ScreenLayoutProps): React.JSX.Element {
@@ -75,7 +78,7 @@ export function ScreenLayout({
         onBellPress={onBellPress}
       />
       <View style={[styles.body, topLevel && styles.bodyAboveBar, style]}>{children}</View>
-      {topLevel ? <BottomNav activeTab={activeTabFor(route)} onTabPress={(tab: string) => navigate(tab)} /> : null}
+      {topLevel ? <BottomNav activeTab={activeTabFor(route)} onTabPress={(tab: string) => navigate(tab)} onCollectionResolved={onCollectionResolved} /> : null}
       {topLevel ? (
         <DrawerMenu
           isOpen={drawerOpen}

@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render
 import { renderRoute } from '../../test-utils/render-route';
 import { firmPerTest } from '../../test-utils/loan-fixtures';
 import { StaffLocationService } from '../../services/location-tracking.service';
+import { NotificationSchedulerService } from '../../services/notification-scheduler.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { StorageService, type UserData } from '../../services/storage.service';
+import { WorkspaceService } from '../../services/workspace.service';
 import { resetAppConfig, APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import type { StopPaymentSheetProps } from '../../components/routes/StopPaymentSheet';
@@ -307,6 +309,9 @@ describe('route actions', () => {
     await waitFor(() => expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Trip data saved offline', message: 'Trip completion will sync when connected' }));
     act(() => firm.fakes.alerts.press('OK'));
     expect(await screen.findByText('End Trip Summary')).toBeTruthy();
+    // Saved offline still counts as done for today's collection reminder.
+    const scope = (await WorkspaceService.getActiveScope()) ?? 'default';
+    await waitFor(async () => expect(await NotificationSchedulerService.getCompletedToday(scope)).toEqual(['5']));
   });
 
   it('a staff member sees the cash advance and the expense button, which opens the expense entry', async () => {

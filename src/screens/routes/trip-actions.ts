@@ -282,11 +282,10 @@ export async function completeRouteTrip(input: CompleteRouteTripInput): Promise<
       message: result.error || 'Failed to sync data to server, but you can still view your trip summary.',
     };
   }
-  try {
-    await NotificationSchedulerService.markRouteCompleted(input.routeId);
-  } catch (error) {
+  // Not waited for: the trip's summary must not wait on a reminder rebuild.
+  NotificationSchedulerService.markRouteCompleted(input.routeId).catch((error: unknown) => {
     logger.warn('trip: reminder not updated', errorText(error));
-  }
+  });
   return { kind: result.offline ? 'offline' : 'done', report };
 }
 

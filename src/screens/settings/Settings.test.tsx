@@ -78,6 +78,24 @@ describe('who sees which card', () => {
     expect(screen.queryByText('Offline Data')).toBeNull();
   });
 
+  it.each<[string, UserData | null, boolean, boolean]>([
+    ['administrator, reminders on', ADMIN, true, true],
+    ['staff, reminders on', STAFF, true, true],
+    ['customer, reminders on', { user_type: 'CUSTOMER', id: 3 }, true, false],
+    ['staff, reminders off', STAFF, false, false],
+  ])('"Reminders": %s', (_name, user, on, shown) => {
+    APP_CONFIG.FEATURES.LOCAL_NOTIFICATIONS = on;
+    expect(visibleSettingsCards(settingsUserType(user)).some((c) => c.id === 'reminders')).toBe(shown);
+  });
+
+  it('"Reminders" says what it is and opens the reminder settings', async () => {
+    APP_CONFIG.FEATURES.LOCAL_NOTIFICATIONS = true;
+    const view = await openSettings(STAFF);
+    expect(screen.getByText('On-device reminders. No internet needed.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reminders'));
+    expect(view.handlers.onNavigate).toHaveBeenCalledWith('NotificationSettings');
+  });
+
   it('reads the user again after a switch of company', async () => {
     await StorageService.saveAuth('t', ADMIN);
     const props = { onNavigate: jest.fn(), onLogout: jest.fn(), onSwitchWorkspace: jest.fn(), onAddCompany: jest.fn(), onRemoveCompany: jest.fn() };

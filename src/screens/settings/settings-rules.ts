@@ -1,7 +1,7 @@
 /** Which cards of the settings hub a user sees, worked out away from the screen so it reads as a table. */
 import type { MaterialSymbolName } from '../../components/common/MaterialSymbol';
 import type { UserData } from '../../services/storage.service';
-import { offlineSubFeatureEnabled } from '../../shared/app-config';
+import { APP_CONFIG, offlineSubFeatureEnabled } from '../../shared/app-config';
 
 export type SettingsUserType = string | null;
 
@@ -53,6 +53,14 @@ const CARDS: readonly CardRow[] = [
     descriptionKey: 'settings.offlineDataDescription',
     action: { kind: 'route', route: 'SyncCentre' },
     shown: () => offlineSubFeatureEnabled('SYNC_CENTRE'),
+  },
+  {
+    id: 'reminders',
+    icon: 'notifications',
+    labelKey: 'notifications.settings.title',
+    descriptionKey: 'notifications.settings.subtitle',
+    action: { kind: 'route', route: 'NotificationSettings' },
+    shown: (type) => APP_CONFIG.FEATURES.LOCAL_NOTIFICATIONS === true && String(type ?? '').toUpperCase() !== 'CUSTOMER',
   },
   { id: 'language', icon: 'language', labelKey: 'settings.language', action: { kind: 'language' }, shown: always },
   {

@@ -33,7 +33,7 @@ beforeEach(() => {
   syncEverything = jest.spyOn(SyncCoordinator, 'syncEverything').mockImplementation(
     () => new Promise<SyncRunResult>((resolve, reject) => runs.push((r) => (r instanceof Error ? reject(r) : resolve(r)))),
   );
-  reconcile = jest.spyOn(NotificationSchedulerService, 'reconcile').mockResolvedValue({ reason: '' });
+  reconcile = jest.spyOn(NotificationSchedulerService, 'reconcile').mockResolvedValue({ scheduled: 0, cancelled: 0, skipped: 0 });
   logError = jest.spyOn(logger, 'error').mockImplementation(() => undefined);
   ApiService.setToken('t');
 });

@@ -1,0 +1,56 @@
+/** @jest-environment node */
+/**
+ * The demo firm's home screen on the stand-in: today's dues partly paid, the staff cash overview, the
+ * collector's holding balance with a past settlement, yesterday's opening balance, and the preload's
+ * figures being the live ones.
+ */
+import { FIELD_COLLECTION_FEATURES } from '../features';
+import { loadSettings, startFirmServer, type FirmServer } from '../server';
+import { loanTestClient } from './loan-test-client';
+
+let firm: FirmServer;
+const admin = loanTestClient(() => firm);
+const staff = loanTestClient(() => firm);
+
+beforeAll(async () => {
+  const settings = loadSettings();
+  firm = await startFirmServer({ webRoot: null, settings: { ...settings, demoRecords: true, features: { ...FIELD_COLLECTION_FEATURES, ...settings.features } } });
+  await admin.signIn('admin');
+  await staff.signIn('staff');
+});
+afterAll(() => firm.close());
+
+test('the demo day is partly collected and its figures are the daily kinds’ dues', async () => {
+  const [stats, dues, preload] = await Promise.all([
+    admin.call('GET', '/api/dashboard/stats'),
+    admin.call('GET', '/api/dashboard/today-collections'),
+    admin.call('GET', '/api/preload/dashboard'),
+  ]);
+  const s = stats.json.data;
+  expect(s.collected_amount_today).toBeGreaterThan(0);
+  expect(s.collected_amount_today).toBeLessThan(s.collection_due_today);
+  const daily = dues.json.data.items.filter((i: { loan_type: string }) => ['daily', 'product_daily'].includes(i.loan_type));
+  expect(s.collection_due_today).toBe(daily.reduce((t: number, i: { emi_amount: number }) => t + i.emi_amount, 0));
+  expect(dues.json.data.paid_count).toBeGreaterThan(0);
+  expect(dues.json.data.not_paid_count).toBeGreaterThan(0);
+  expect(s.total_customers).toBeGreaterThan(10);
+  expect(preload.json.data.stats).toEqual(s);
+});
+
+test('the collector holds cash after a past settlement, and has a staff overview of today', async () => {
+  const [balance, overview] = await Promise.all([
+    staff.call('GET', '/api/staff-account-tracking/my-balance'),
+    admin.call('GET', '/api/dashboard/staff-route-overview'),
+  ]);
+  expect(balance.json.data.holding_balance).toBeGreaterThan(0);
+  expect(balance.json.data.settled_total).toBeGreaterThan(0);
+  expect(Number.isNaN(Date.parse(balance.json.data.last_settlement_at))).toBe(false);
+  expect(overview.json.data.staff_summaries.length).toBeGreaterThan(0);
+});
+
+test('yesterday’s opening balance gives today its previous closing', async () => {
+  const r = await admin.call('GET', '/api/opening-balance');
+  expect(r.status).toBe(200);
+  expect(typeof r.json.data.previousClosing).toBe('number');
+  expect(r.json.data.amount).toBe(27500);
+});

@@ -1,0 +1,282 @@
+/**
+ * Customer reminders on the stand-in firm, worked out from the stored loans and payments: the due
+ * reminders of EMI, interest-only and gold loans and of rental agreements (overdue, and due within the
+ * next 7 days of the server's local today), marking one as sent, the template send of "/whatsapp/send"
+ * and the customer-overdue summary.
+ *
+ * Each loan lists one reminder: its earliest unpaid instalment (or month of interest), with everything
+ * unpaid that is due by then or by today. A rental agreement lists its earliest unpaid period with the
+ * whole unpaid rent. A reminder is sent once it was marked for its loan and day.
+ */
+import type { FastifyInstance } from 'fastify';
+import { fromMilli, toMilli } from '../../src/shared/money';
+import { isObject, okAnswer, failAnswer, STAFF_ROLES, type RouteContext } from '../context';
+import { CustomerSideStore } from '../customer-records';
+import { dateOf, dayOf, localDay, monthlyDays } from '../loan-figures';
+import { PlainStore } from '../plain-store';
+import { seedDemoReminders } from '../seed/reminders';
+import { KIND_PAYMENT_TABLES } from './collections-today';
+
+type Row = Record<string, unknown>;
+
+const AHEAD_DAYS = 7;
+const OPEN = new Set(['active', 'overdue']);
+const DAY_MS = 86_400_000;
+const MARKS = 'reminder_marks';
+const MESSAGES = 'whatsapp_messages';
+const TEMPLATES = new Set(['emi_reminder', 'overdue_reminder', 'gold_interest', 'rental_reminder', 'chit_collection']);
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+const milli = (v: unknown): number => {
+  try {
+    return typeof v === 'number' || typeof v === 'string' ? toMilli(v) : 0;
+  } catch {
+    return 0;
+  }
+};
+
+interface Due {
+  number: number;
+  day: number;
+  expected: number;
+}
+
+/** Walks the dues in order against what was paid; answers the first not fully paid and what is left of each. */
+function firstUnpaid(dues: Due[], paid: number): { index: number; left: number[] } | null {
+  let rest = paid;
+  const left = dues.map((d) => {
+    const take = Math.min(rest, d.expected);
+    rest -= take;
+    return d.expected - take;
+  });
+  const index = left.findIndex((l) => l > 0);
+  return index < 0 ? null : { index, left };
+}
+
+export interface ReminderControl {
+  /** The template messages the server was asked to send, in order. */
+  sentMessages(): Row[];
+}
+
+export function register(app: FastifyInstance, ctx: RouteContext): ReminderControl {
+  const records = ctx.records;
+  const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
+  const plain = new PlainStore(ctx.db.sqlite, ctx.now);
+  const today = () => localDay(ctx.now());
+
+  if (ctx.settings.demoRecords) seedDemoReminders({ records, side, plain, now: ctx.now() });
+
+  const paidOn = (table: string, loanId: unknown): number =>
+    plain
+      .all(table)
+      .filter((p) => String(p.loan_id) === String(loanId))
+      .reduce((s, p) => s + milli(p.amount), 0);
+
+  const customerOf = (id: unknown): Row | null => records.get('customers', String(id));
+
+  const sentAtOf = (loanType: string, loanId: unknown, day: string): string | null => {
+    const mark = plain
+      .all(MARKS)
+      .filter((m) => m.loan_type === loanType && String(m.loan_id) === String(loanId) && m.reminder_date === day)
+      .at(-1);
+    return mark ? text(mark.sent_at) : null;
+  };
+
+  const base = (loanType: string, loan: Row, dueDay: number, amount: number, number: number, total: number): Row | null => {
+    const c = customerOf(loan.customer_id);
+    if (!c) return null;
+    const dueDate = dateOf(dueDay);
+    return {
+      loan_id: loan.id,
+      loan_type: loanType,
+      loan_number: text(loan.loan_number ?? loan.agreement_number),
+      customer_id: c.id,
+      customer_name: text(c.name ?? c.full_name),
+      phone_number: text(c.phone_number),
+      days_until_due: dueDay - today(),
+      due_date: dueDate,
+      amount_due: fromMilli(amount),
+      installment_number: number,
+      total_installments: total,
+      sent_at: sentAtOf(loanType, loan.id, dueDate),
+    };
+  };
+
+  /** Dues by the window's end; the reminder is of the first unpaid one, due now is what is unpaid by then or today. */
+  const fromDues = (dues: Due[], paid: number): { due: Due; amount: number } | null => {
+    const last = today() + AHEAD_DAYS;
+    const within = dues.filter((d) => d.day <= last);
+    const open = firstUnpaid(within, paid);
+    if (!open) return null;
+    const due = within[open.index];
+    const upTo = Math.max(due.day, today());
+    const amount = within.reduce((s, d, i) => (d.day <= upTo ? s + open.left[i] : s), 0);
+    return { due, amount };
+  };
+
+  const emiReminder = (loan: Row): Row | null => {
+    const loanDay = dayOf(loan.loan_date);
+    if (loanDay === null) return null;
+    const semi = loan.emi_frequency === 'semi_monthly';
+    const count = (Number(loan.tenure_months) || 12) * (semi ? 2 : 1);
+    const dom = new Date(loanDay * DAY_MS).getUTCDate();
+    const days = monthlyDays(loanDay, count, dom, semi ? ((dom + 14) % 30) + 1 : null);
+    const dues = days.map((day, i) => ({ number: i + 1, day, expected: milli(loan.emi_amount) }));
+    const found = fromDues(dues, paidOn(KIND_PAYMENT_TABLES.emi, loan.id));
+    return found && base('emi', loan, found.due.day, found.amount, found.due.number, dues.length);
+  };
+
+  const interestOf = (kind: 'interest_only' | 'gold', loan: Row): number => {
+    if (kind === 'interest_only' && milli(loan.emi_amount) > 0) return milli(loan.emi_amount);
+    const principal = milli(kind === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
+    const rate = Number(kind === 'gold' ? loan.interest_rate_monthly : loan.interest_rate) || 0;
+    return Math.round((principal * rate) / 1000) * 10;
+  };
+
+  const interestReminder = (kind: 'interest_only' | 'gold', loan: Row): Row | null => {
+    const loanDay = dayOf(loan.loan_date);
+    if (loanDay === null) return null;
+    const dom = new Date(loanDay * DAY_MS).getUTCDate();
+    // Interest months up to the window's end, and the one after as the next interest day.
+    const months = Math.ceil((today() + AHEAD_DAYS - loanDay) / 28) + 2;
+    const days = monthlyDays(loanDay, Math.max(1, months), dom, null);
+    const interest = interestOf(kind, loan);
+    const dues = days.map((day, i) => ({ number: i + 1, day, expected: interest }));
+    const paid = paidOn(KIND_PAYMENT_TABLES[kind], loan.id);
+    const found = fromDues(dues, paid);
+    if (!found) return null;
+    const row = base(kind, loan, found.due.day, found.amount, found.due.number, 0);
+    if (!row) return null;
+    row.month_interest = fromMilli(interest);
+    if (kind === 'gold') {
+      const principal = milli(loan.principal_amount ?? loan.loan_amount);
+      const charges = milli(loan.penalty_amount);
+      const next = days.find((d) => d > today()) ?? found.due.day;
+      Object.assign(row, {
+        reminder_date: row.due_date,
+        payment_due_date: dateOf(next),
+        principal_outstanding: fromMilli(principal),
+        interest_outstanding: fromMilli(found.amount),
+        charges_outstanding: fromMilli(charges),
+        amount_due: fromMilli(principal + found.amount + charges),
+      });
+      row.sent_at = sentAtOf(kind, loan.id, String(row.reminder_date));
+    }
+    return row;
+  };
+
+  const rentalReminder = (agreement: Row): Row | null => {
+    const unpaid = milli(agreement.unpaid_rent);
+    const period = milli(agreement.rental_amount);
+    const start = dayOf(agreement.start_date);
+    if (unpaid <= 0 || period <= 0 || start === null) return null;
+    const weekly = agreement.rental_frequency === 'weekly';
+    // Period due days from the start up to the window's end; the unpaid ones are the last of them.
+    const dues: number[] = weekly
+      ? Array.from({ length: Math.floor((today() + AHEAD_DAYS - start) / 7) + 1 }, (_, i) => start + 7 * i)
+      : [start, ...monthlyDays(start, 1200, new Date(start * DAY_MS).getUTCDate(), null).filter((d) => d <= today() + AHEAD_DAYS)];
+    const periods = Math.max(1, Math.round(unpaid / period));
+    const first = dues[Math.max(0, dues.length - periods)];
+    const row = base('rental', agreement, first, unpaid, 0, 0);
+    if (!row) return null;
+    row.rental_frequency = weekly ? 'weekly' : 'monthly';
+    row.rental_period_amount = fromMilli(period);
+    return row;
+  };
+
+  const reminders = (): Row[] => {
+    const out: Row[] = [];
+    const push = (r: Row | null) => void (r && out.push(r));
+    for (const loan of side.all('emi_loans')) if (OPEN.has(text(loan.status) || 'active')) push(emiReminder(loan));
+    for (const loan of side.all('monthly_loans')) if (OPEN.has(text(loan.status) || 'active')) push(interestReminder('interest_only', loan));
+    for (const loan of side.all('gold_loans')) if (OPEN.has(text(loan.status) || 'active')) push(interestReminder('gold', loan));
+    for (const a of side.all('rental_agreements')) if (OPEN.has(text(a.status) || 'active')) push(rentalReminder(a));
+    // Most pressing first; the app keeps this order.
+    return out.sort((a, b) => Number(a.days_until_due) - Number(b.days_until_due));
+  };
+
+  app.get('/api/dashboard/loan-reminders', async (req, reply) => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const items = reminders();
+    return ctx.ok(reply, { items, total: items.length }, 'Loan reminders retrieved successfully');
+  });
+
+  app.post('/api/dashboard/loan-reminders/mark-sent', async (req, reply) =>
+    ctx.once(req, reply, (user) => {
+      const body = isObject(req.body) ? req.body : {};
+      const loanType = text(body.loan_type);
+      const loanId = text(body.loan_id);
+      const day = text(body.reminder_date);
+      if (!loanType || !loanId || !text(body.customer_id)) return failAnswer(422, 'loan_id, loan_type and customer_id are required');
+      if (dayOf(day) === null || day.length !== 10) return failAnswer(422, 'reminder_date must be a day YYYY-MM-DD');
+      const mark = plain.create(MARKS, {
+        loan_type: loanType,
+        loan_id: loanId,
+        customer_id: text(body.customer_id),
+        reminder_date: day,
+        sent_at: new Date(ctx.now()).toISOString(),
+        marked_by: user.id,
+      });
+      return okAnswer(200, 'Reminder marked as sent', { id: mark.id, sent_at: mark.sent_at }, String(mark.id));
+    }),
+  );
+
+  app.post('/api/whatsapp/send', async (req, reply) =>
+    ctx.once(req, reply, (user) => {
+      const body = isObject(req.body) ? req.body : {};
+      const customerId = text(body.customer_id);
+      const template = text(body.template_key);
+      if (!customerId || !template) return failAnswer(422, 'customer_id and template_key are required');
+      if (!TEMPLATES.has(template)) return failAnswer(422, 'Unknown template_key');
+      const variables = body.variables;
+      if (variables !== undefined && (!Array.isArray(variables) || variables.some((v) => typeof v !== 'string'))) {
+        return failAnswer(422, 'variables must be a list of texts');
+      }
+      const c = customerOf(customerId);
+      if (!c) return failAnswer(404, 'Customer not found');
+      const digits = text(c.phone_number).replace(/\D/g, '');
+      if (digits.length < 10) return failAnswer(422, 'Customer has no valid phone number');
+      const message = plain.create(MESSAGES, {
+        customer_id: customerId,
+        loan_id: body.loan_id ?? null,
+        template_key: template,
+        variables: variables ?? [],
+        sent_by: user.id,
+      });
+      return okAnswer(200, 'WhatsApp message sent', { message_id: message.id, status: 'queued' }, String(message.id));
+    }),
+  );
+
+  app.get('/api/reports/customer-overdue', async (req, reply) => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const q = isObject(req.query) ? req.query : {};
+    const minRaw = text(q.min_days);
+    const minDays = minRaw === '' ? 1 : /^\d{1,4}$/.test(minRaw) ? Number(minRaw) : null;
+    const paging = ctx.page(q);
+    if (minDays === null || !paging) return ctx.fail(reply, 400, 'min_days, page and limit must be whole numbers');
+    const byCustomer = new Map<string, Row>();
+    for (const r of reminders()) {
+      const late = -Number(r.days_until_due);
+      if (late < Math.max(1, minDays)) continue;
+      const key = String(r.customer_id);
+      const held = byCustomer.get(key) ?? { customer_id: r.customer_id, customer_name: r.customer_name, phone_number: r.phone_number, overdue_loans: 0, outstanding: 0, max_days_overdue: 0 };
+      held.overdue_loans = Number(held.overdue_loans) + 1;
+      held.outstanding = Number(held.outstanding) + milli(r.amount_due);
+      held.max_days_overdue = Math.max(Number(held.max_days_overdue), late);
+      byCustomer.set(key, held);
+    }
+    const all = [...byCustomer.values()]
+      .sort((a, b) => Number(b.max_days_overdue) - Number(a.max_days_overdue))
+      .map((c) => ({ ...c, outstanding_amount: fromMilli(Number(c.outstanding)), outstanding: undefined }));
+    const total = all.reduce((s, c) => s + milli(c.outstanding_amount), 0);
+    return ctx.ok(reply, {
+      items: all.slice(paging.offset, paging.offset + paging.limit),
+      summary: { total_customers_overdue: all.length, total_outstanding_amount: fromMilli(total) },
+      total: all.length,
+      page: paging.page,
+      limit: paging.limit,
+    });
+  });
+
+  return { sentMessages: () => plain.all(MESSAGES) };
+}

@@ -1,0 +1,48 @@
+/** One figure of the home screen under its label; tappable when it opens something. */
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { makeStyles } from '../../theme/make-styles';
+import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
+
+export interface FigureCardProps {
+  label: string;
+  value: string;
+  icon: MaterialSymbolName;
+  onPress?: () => void;
+  testID?: string;
+}
+
+export function FigureCard({ label, value, icon, onPress, testID }: FigureCardProps): React.JSX.Element {
+  const styles = useStyles();
+  const body = (
+    <>
+      <View style={styles.icon}>
+        <MaterialSymbol name={icon} size={20} color={styles.glyph.color} />
+      </View>
+      <Text style={styles.label} numberOfLines={2}>
+        {label}
+      </Text>
+      <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+    </>
+  );
+  return onPress ? (
+    <Pressable accessibilityRole="button" accessibilityLabel={`${label} ${value}`} onPress={onPress} style={styles.card} testID={testID}>
+      {body}
+    </Pressable>
+  ) : (
+    <View style={styles.card} testID={testID}>
+      {body}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ colors, elevation }) => ({
+  card: { flex: 1, backgroundColor: colors.card, borderColor: colors.borderColor, borderWidth: 1, borderRadius: 14, padding: 14, ...elevation.card },
+  icon: { width: 36, height: 36, borderRadius: 10, backgroundColor: colors.indigo50, alignItems: 'center', justifyContent: 'center' },
+  glyph: { color: colors.primary },
+  label: { color: colors.textSecondary, fontSize: 12, fontWeight: '600', marginTop: 10 },
+  value: { color: colors.textPrimary, fontSize: 20, fontWeight: '800', marginTop: 4 },
+}));

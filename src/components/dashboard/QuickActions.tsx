@@ -1,0 +1,60 @@
+/** The strip of equal buttons under the figures, each an icon over a short label. */
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useTranslation } from '../../locales/i18n';
+import type { QuickAction } from '../../screens/dashboard/dashboard-rules';
+import { makeStyles } from '../../theme/make-styles';
+import { MaterialSymbol } from '../common/MaterialSymbol';
+
+export interface QuickActionsProps {
+  actions: readonly QuickAction[];
+  onPress: (action: QuickAction) => void;
+}
+
+export function QuickActions({ actions, onPress }: QuickActionsProps): React.JSX.Element {
+  const styles = useStyles();
+  const { t } = useTranslation();
+  return (
+    <View style={styles.row}>
+      {actions.map((action) => {
+        const label = action.labelKey ? t(action.labelKey, action.label) : action.label;
+        return (
+          <Pressable
+            key={action.id}
+            testID={`quick-action-${action.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => onPress(action)}
+            style={styles.button}
+          >
+            <View style={styles.icon}>
+              <MaterialSymbol name={action.icon} size={22} color={styles.glyph.color} />
+            </View>
+            <Text style={styles.label} numberOfLines={2}>
+              {action.breakLines ? label.trim().split(/\s+/).join('\n') : label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ colors, elevation }) => ({
+  row: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderColor: colors.borderColor,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    ...elevation.card,
+  },
+  icon: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.indigo50, alignItems: 'center', justifyContent: 'center' },
+  glyph: { color: colors.primary },
+  label: { color: colors.textPrimary, fontSize: 11, fontWeight: '600', textAlign: 'center', marginTop: 6 },
+}));

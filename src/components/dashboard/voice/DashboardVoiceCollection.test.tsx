@@ -1,0 +1,146 @@
+/**
+ * The home screen's voice review as the user sees it: absent without a recorder, and with one the sheet
+ * a resolved collection opens, its confirm held back until a row is paid, typed amounts read whole, and
+ * a customer picked for a name that fitted several loans.
+ */
+import React from 'react';
+
+import { installPlatformFakes, type PlatformFakes } from '../../../platform/testing';
+import { ApiService } from '../../../services/api.service';
+import { CompanyAccountsService } from '../../../services/company-accounts.service';
+import { DashboardService } from '../../../services/dashboard.service';
+import { GoldLoanService } from '../../../services/gold-loan.service';
+import { LoanService } from '../../../services/loan.service';
+import { MonthlyLoanService } from '../../../services/monthly-loan.service';
+import * as voice from '../../../services/voice-collection.service';
+import { APP_CONFIG, resetFeatureFlags } from '../../../shared/app-config';
+import type { TodayCollectionItem } from '../../../screens/collections/today-rules';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../../test-utils/render';
+import { DashboardVoiceCollection, type VoiceCollectionHandler } from './DashboardVoiceCollection';
+
+const due = (loan_type: string, loan_id: string, customer_name: string): TodayCollectionItem => ({
+  loan_id,
+  loan_number: `N-${loan_id}`,
+  loan_type,
+  customer_id: '1',
+  customer_name,
+  phone_number: '',
+  loan_amount: 10000,
+  given_amount: 9000,
+  emi_amount: 500,
+  collected_amount: 0,
+  payment_method: '',
+  paid: false,
+  staff_name: '',
+});
+
+const DUES = [due('daily', '7', 'Ravi'), due('emi', '7', 'Meena'), due('emi', '8', 'Meena K'), due('gold', '9', 'Kiran')];
+let fakes: PlatformFakes;
+
+beforeEach(() => {
+  fakes = installPlatformFakes();
+  resetFeatureFlags();
+  APP_CONFIG.FEATURES.VOICE_COLLECTION = true;
+  jest.spyOn(ApiService, 'post').mockResolvedValue({ success: true });
+  jest.spyOn(DashboardService, 'getTodayCollections').mockResolvedValue({ success: true, data: { items: DUES } } as never);
+});
+afterEach(() => jest.restoreAllMocks());
+afterAll(() => resetFeatureFlags());
+
+function mount() {
+  let handler: VoiceCollectionHandler | null = null;
+  const onSaved = jest.fn();
+  const view = renderWithProviders(<DashboardVoiceCollection onSaved={onSaved} onHandlerChange={(h) => (handler = h)} />);
+  const speak = async (result: voice.VoiceCollectionResult) => {
+    await act(async () => handler?.(result));
+    await waitFor(() => expect(screen.getByTestId('voice-review-sheet')).toBeTruthy());
+  };
+  return { view, onSaved, speak, handler: () => handler };
+}
+
+const confirmDisabled = () => screen.getByTestId('voice-review-confirm').props.accessibilityState?.disabled === true;
+
+describe('the dashboard voice review', () => {
+  it('draws nothing and offers no handler while the phone cannot record', () => {
+    expect(voice.isConversationAvailable()).toBe(false);
+    const { handler } = mount();
+    expect(handler()).toBeNull();
+    expect(screen.queryByTestId('voice-review-sheet')).toBeNull();
+  });
+
+  describe('with a recorder', () => {
+    beforeEach(() => jest.spyOn(voice, 'isConversationAvailable').mockReturnValue(true));
+
+    it('draws nothing while the firm has voice collection off', () => {
+      APP_CONFIG.FEATURES.VOICE_COLLECTION = false;
+      const { handler } = mount();
+      expect(handler()).toBeNull();
+    });
+
+    it('holds confirm back until a row is paid, refuses an amount that is not plain, and pays the edited row', async () => {
+      const emi = jest.spyOn(MonthlyLoanService, 'recordEMIPayment').mockResolvedValue({ success: true, data: { id: 1 } });
+      const daily = jest.spyOn(LoanService, 'recordCollection').mockResolvedValue({ success: true, data: { id: 2 } });
+      const { speak, onSaved } = mount();
+      await speak({ interaction_id: 'i', decisions: [{ loan_id: '7', loan_type: 'emi', status: 'not_paid' }] });
+      expect(screen.getByText('Meena')).toBeTruthy();
+      expect(confirmDisabled()).toBe(true);
+
+      const key = screen.getAllByTestId(/^voice-row-\d+$/)[0].props.testID as string;
+      fireEvent.press(screen.getByTestId(`${key}-status-paid_partial`));
+      expect(confirmDisabled()).toBe(false);
+      fireEvent.changeText(screen.getByTestId(`${key}-amount`), '1e5');
+      fireEvent.press(screen.getByTestId('voice-review-confirm'));
+      expect(fakes.alerts.last()?.title).toBe('Error');
+      expect(emi).not.toHaveBeenCalled();
+
+      fireEvent.changeText(screen.getByTestId(`${key}-amount`), '1,500');
+      await act(async () => fireEvent.press(screen.getByTestId('voice-review-confirm')));
+      await waitFor(() => expect(screen.queryByTestId('voice-review-sheet')).toBeNull());
+      expect(emi).toHaveBeenCalledWith('7', expect.objectContaining({ amount: 1500, payment_method: 'cash' }), expect.anything());
+      expect(daily).not.toHaveBeenCalled();
+      expect(onSaved).toHaveBeenCalledTimes(1);
+    });
+
+    it('a name that fitted several loans is resolved by picking one, which becomes a paid row', async () => {
+      const emi = jest.spyOn(MonthlyLoanService, 'recordEMIPayment').mockResolvedValue({ success: true, data: { id: 1 } });
+      const { speak } = mount();
+      await speak({ decisions: [], ambiguities: [{ spoken_name: 'Meena', candidates: ['7', '8'] }] });
+      expect(confirmDisabled()).toBe(true);
+      // Both kinds with id 7 are offered, each as its own choice.
+      expect(screen.getByTestId('voice-ambiguity-0-daily-7')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('voice-ambiguity-0-emi-8'));
+      expect(screen.queryByTestId('voice-ambiguity-0')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('voice-review-confirm')));
+      expect(emi).toHaveBeenCalledWith('8', expect.objectContaining({ amount: 500 }), expect.anything());
+    });
+
+    it('the chosen company account goes with the UPI row only, never with the cash row', async () => {
+      APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING = true;
+      jest.spyOn(CompanyAccountsService, 'list').mockResolvedValue([{ id: 31, nickname: 'Shop UPI', category: 'upi', is_active: true }]);
+      const gold = jest.spyOn(GoldLoanService, 'recordGoldPayment').mockResolvedValue({ success: true, data: { id: 1 } });
+      const daily = jest.spyOn(LoanService, 'recordCollection').mockResolvedValue({ success: true, data: { id: 2 } });
+      const { speak } = mount();
+      await speak({
+        decisions: [
+          { loan_id: '9', loan_type: 'gold', status: 'paid_full', amount: 500, payment_method: 'upi', sequence_order: 1 },
+          { loan_id: '7', loan_type: 'daily', status: 'paid_full', amount: 500, payment_method: 'cash', sequence_order: 2 },
+        ],
+      });
+      // The only UPI account is chosen by itself.
+      await waitFor(() => expect(screen.getByTestId('account-sub-picker-account-31').props.accessibilityState?.selected).toBe(true));
+      await act(async () => fireEvent.press(screen.getByTestId('voice-review-confirm')));
+      await waitFor(() => expect(daily).toHaveBeenCalledTimes(1));
+      expect(gold.mock.calls[0][1]).toEqual(expect.objectContaining({ payment_method: 'upi', company_account_id: 31 }));
+      expect(daily.mock.calls[0][1]).toEqual({ collection_amount: 500, collection_date: expect.any(String), payment_method: 'cash' });
+    });
+
+    it('cancel closes the sheet and pays nothing', async () => {
+      const emi = jest.spyOn(MonthlyLoanService, 'recordEMIPayment');
+      const { speak } = mount();
+      await speak({ interaction_id: 'i', decisions: [{ loan_id: '7', loan_type: 'emi', status: 'paid_full', amount: 500 }] });
+      fireEvent.press(screen.getByTestId('voice-review-cancel'));
+      await waitFor(() => expect(screen.queryByTestId('voice-review-sheet')).toBeNull());
+      expect(emi).not.toHaveBeenCalled();
+    });
+  });
+});

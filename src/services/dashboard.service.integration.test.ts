@@ -1,0 +1,190 @@
+/** @jest-environment node */
+/**
+ * The home screen's clients against the stand-in over HTTP: the seven figures worked out from the
+ * stored loans and agreeing with the day's dues, staff limited to their own loans, the opening balance
+ * with the day before's closing, the holding balance, storage use (administrators only), the box
+ * figures, the preload from the same figures, and the online-only reads failing without a network.
+ */
+import { CustomerSideStore } from '../../firm-server/customer-records';
+import { PlainStore } from '../../firm-server/plain-store';
+import { loadSettings } from '../../firm-server/server';
+import type { HttpTransport } from '../platform/http';
+import { addDays, todayLocal } from '../shared/calendar';
+import { addMoney } from '../shared/money';
+import { withFirmServer } from '../test-utils/with-firm-server';
+import '../shell/offline-wiring';
+import { ApiService } from './api.service';
+import { DashboardService, type TodayCollectionsSummary } from './dashboard.service';
+import { logger } from './logger.service';
+import { OpeningBalanceService } from './opening-balance.service';
+import { OutboxService } from './outbox.service';
+import { ShopService } from './shop.service';
+import { StaffAccountTrackingService } from './staff-account-tracking.service';
+import { StorageUsageService } from './storage-usage.service';
+
+const net = { online: true, sent: [] as string[] };
+const wrap = (loopback: HttpTransport): HttpTransport => (url, init) => {
+  net.sent.push(`${(init?.method ?? 'GET').toUpperCase()} ${new URL(url).pathname}${new URL(url).search}`);
+  return net.online ? loopback(url, init) : Promise.reject(new TypeError('Network request failed'));
+};
+const firm = withFirmServer({ signIn: 'admin', transport: wrap, flags: { OFFLINE_SYNC: true, OFFLINE_WRITES: true } });
+
+const today = todayLocal();
+const day = (n: number) => addDays(today, n);
+const ids: Record<string, number> = {};
+
+beforeAll(() => {
+  const records = firm.server.areas.sync.store;
+  const side = new CustomerSideStore(records.sqlite);
+  const plain = new PlainStore(records.sqlite);
+  const own = records.create('staff', { name: 'Karthik', full_name: 'Karthik', staff_id: loadSettings().users.staff.staff_id }).id;
+  const asha = records.create('customers', { name: 'Asha', phone_number: '9000011111' });
+  const bala = records.create('customers', { name: 'Bala', phone_number: '9000022222', assigned_staff_id: own });
+  // 100.10 a day over 10 days from three days back: today's due is 100.10 on each.
+  const daily = (customerId: number, n: string, loanDate = day(-3)) =>
+    records.create('daily_loans', { customer_id: customerId, loan_number: n, loan_amount: 1001, total_loan_amount: 1001, emi_amount: 100.1, loan_period_days: 10, loan_date: loanDate, status: 'active' });
+  const mine = daily(bala.id, 'D-1');
+  const theirs = daily(asha.id, 'D-2');
+  const givenToday = daily(asha.id, 'D-3', today);
+  const closed = records.create('daily_loans', { customer_id: asha.id, loan_number: 'D-4', loan_amount: 500, total_loan_amount: 500, emi_amount: 50, loan_period_days: 10, loan_date: day(-40), status: 'closed', closed_at: day(-20) });
+  Object.assign(ids, { mine: mine.id, theirs: theirs.id, givenToday: givenToday.id, closed: closed.id });
+  const collect = (loanId: number, amount: number, on = today, method = 'cash') =>
+    records.create('daily_loan_collections', { loan_id: loanId, collection_amount: amount, collection_date: on, payment_method: method });
+  collect(mine.id, 100.1, day(-2));
+  collect(mine.id, 100.1, day(-1));
+  collect(mine.id, 60.05);
+  collect(theirs.id, 100.1, today, 'upi');
+  side.create('emi_loans', { customer_id: asha.id, loan_number: 'E-1', loan_amount: 12000, outstanding_amount: 11000.5, emi_amount: 1000, tenure_months: 12, loan_date: day(-100), status: 'active' });
+  // The staff member handed back 100 of the 260.25 taken in cash.
+  plain.create('staff_settlements', { staff_id: own, amount: 100, settled_at: '2026-01-05T12:00:00.000Z' });
+  plain.create('opening_balances', { date: day(-1), amount: 1000 });
+});
+
+beforeEach(() => {
+  net.sent.length = 0;
+  jest.spyOn(logger, 'error').mockImplementation(() => undefined);
+  jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  net.online = true;
+  jest.restoreAllMocks();
+});
+
+describe('the seven figures', () => {
+  it('are worked out from the stored loans; the day’s are the daily kinds’ dues', async () => {
+    const [stats, dues] = await Promise.all([DashboardService.getStats(), DashboardService.getTodayCollections()]);
+    const summary = dues.data as TodayCollectionsSummary;
+    const dailyDue = summary.items.filter((i) => i.loan_type === 'daily').reduce((t, i) => addMoney(t, i.emi_amount), 0);
+    expect(dailyDue).toBe(200.2);
+    expect(stats).toMatchObject({ success: true });
+    expect(stats.data).toEqual({
+      total_customers: 2,
+      // Three daily loans and the EMI loan run; the closed one counts nowhere.
+      total_active_loans: 4,
+      disbursed_amount_today: 1001,
+      total_disbursed_amount: 1001 * 3 + 12000,
+      // The daily kinds' dues of today: 100.10 on each loan from three days back (today's starts tomorrow).
+      collection_due_today: dailyDue,
+      // 1001 − 260.25, 1001 − 100.10, 1001 and the EMI's 11000.50, summed exactly.
+      total_outstanding_amount: 740.75 + 900.9 + 1001 + 11000.5,
+      collected_amount_today: 160.15,
+    });
+    expect(summary.total_collected).toBe(160.15);
+    expect(summary.not_paid_count).toBeGreaterThan(0);
+  });
+
+  it('a staff member sees the figures of the loans in their care only', async () => {
+    await firm.signIn('staff');
+    const { data } = await DashboardService.getStats();
+    expect(data).toMatchObject({ total_customers: 1, total_active_loans: 1, collected_amount_today: 60.05, collection_due_today: 100.1, total_outstanding_amount: 740.75 });
+  });
+
+  it('the preload carries the same figures', async () => {
+    const [preload, stats] = await Promise.all([
+      ApiService.get<{ data: { stats: unknown; loan_reminders: unknown } }>('/preload/dashboard'),
+      DashboardService.getStats(),
+    ]);
+    expect(preload.data.stats).toEqual(stats.data);
+    expect(Array.isArray(preload.data.loan_reminders)).toBe(true);
+  });
+
+  it('a customer is refused with 403', async () => {
+    await firm.signIn('customer');
+    await expect(DashboardService.getStats()).rejects.toMatchObject({ status: 403 });
+  });
+});
+
+describe('the day reads', () => {
+  it.each([
+    [undefined, '/api/dashboard/today-collections'],
+    ['', '/api/dashboard/today-collections'],
+    [today, `/api/dashboard/today-collections?date=${today}`],
+  ])('getTodayCollections(%p) asks %s', async (date, line) => {
+    await DashboardService.getTodayCollections(date);
+    expect(net.sent).toEqual([`GET ${line}`]);
+  });
+
+  it('another day has its own dues', async () => {
+    const { data } = await DashboardService.getTodayCollections(day(-2));
+    const mine = data.items.find((i) => i.loan_type === 'daily' && String(i.loan_id) === String(ids.mine));
+    expect(mine).toMatchObject({ collected_amount: 100.1, paid: true });
+  });
+});
+
+describe('opening balance', () => {
+  it('a day without a stored value answers 0 and the day before’s closing; a saved value reads back', async () => {
+    // Yesterday opened at 1000 and took 100.10 (nothing spent or given that day).
+    expect(await OpeningBalanceService.get(today)).toMatchObject({ amount: 0, previousClosing: 1100.1 });
+    expect(await OpeningBalanceService.get(day(-5))).toMatchObject({ amount: 0, previousClosing: null });
+    await OpeningBalanceService.upsert(today, 1500.5);
+    await OpeningBalanceService.upsert(today, 1750);
+    expect(await OpeningBalanceService.get(today)).toMatchObject({ amount: 1750 });
+  });
+
+  it('refuses a negative amount and a staff member’s save', async () => {
+    await expect(OpeningBalanceService.upsert(today, -1)).rejects.toMatchObject({ status: 422 });
+    await firm.signIn('staff');
+    await expect(OpeningBalanceService.upsert(today, 10)).rejects.toMatchObject({ status: 403 });
+  });
+});
+
+describe('holding balance', () => {
+  it('is the cash taken on the staff member’s loans less what was handed back', async () => {
+    await firm.signIn('staff');
+    expect(await StaffAccountTrackingService.getMyBalance()).toMatchObject({
+      holding_balance: 160.25,
+      settled_total: 100,
+      last_settlement_at: '2026-01-05T12:00:00.000Z',
+    });
+  });
+});
+
+describe('storage use and box figures', () => {
+  it('storage use is the administrators’; staff are refused with 403', async () => {
+    const { data } = await StorageUsageService.getUsage();
+    expect(data).toMatchObject({ is_at_limit: false, is_near_limit: false, limit_human: '1.0 GB' });
+    expect(typeof data.usage_percent).toBe('number');
+    await firm.signIn('staff');
+    await expect(StorageUsageService.getUsage()).rejects.toMatchObject({ status: 403 });
+  });
+
+  it('the box figures are answered, and are nothing when the read fails', async () => {
+    expect(await ShopService.getDashboardToday()).toEqual({ boxes_today: 0, shops_visited_today: 0, shops_scheduled_today: 0, shops_pending_today: 0 });
+    net.online = false;
+    expect(await ShopService.getDashboardToday()).toBeNull();
+  });
+});
+
+describe('without a network', () => {
+  it.each([
+    ['the opening balance', () => OpeningBalanceService.get(today)],
+    ['saving it', () => OpeningBalanceService.upsert(today, 10)],
+    ['the holding balance', () => StaffAccountTrackingService.getMyBalance()],
+    ['the loan reminders', () => DashboardService.getLoanReminders()],
+    ['marking one sent', () => DashboardService.markReminderSent({ loan_id: 1, loan_type: 'emi', customer_id: 1, reminder_date: today })],
+  ])('%s fails with the network error and queues nothing', async (_name, call) => {
+    net.online = false;
+    await expect(call()).rejects.toThrow('Network request failed');
+    expect(await OutboxService.queued()).toEqual([]);
+  });
+});
