@@ -43,6 +43,11 @@ import { register as registerDailyReport } from './routes/daily-report';
 import { register as registerCashBook } from './routes/cash-book';
 import { register as registerDashboard } from './routes/dashboard';
 import { register as registerReminders } from './routes/reminders';
+import { register as registerRoles } from './routes/roles';
+import { register as registerApprovals } from './routes/approvals';
+import { register as registerStaffAccounts } from './routes/staff-accounts';
+import { register as registerLedgers } from './routes/ledgers';
+import { register as registerExpenses } from './routes/expenses';
 import type { UpdatePackage } from './update-package';
 
 export type { FirmSettings, RouteContext, ErrorExtra } from './context';
@@ -330,6 +335,11 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   registerCashBook(app, ctx);
   registerDashboard(app, ctx);
   registerReminders(app, ctx);
+  registerRoles(app, ctx);
+  registerApprovals(app, ctx);
+  registerStaffAccounts(app, ctx);
+  registerLedgers(app, ctx);
+  registerExpenses(app, ctx);
   opts.routes?.(app, ctx);
 
   app.setNotFoundHandler(async (req, reply) => {

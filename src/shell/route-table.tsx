@@ -160,24 +160,24 @@ export const ROUTE_ROWS = [
   { route: 'Dashboard', screen: 'Dashboard', load: area(() => import('../screens/dashboard')), params: [], props: ['N', 'W'] },
   { route: 'NotificationSettings', screen: 'NotificationSettings', load: area(() => import('../screens/settings')), params: [], props: ['N', 'B'] },
   // Staff administration and approvals
-  { route: 'ManageStaffs', screen: 'ManageStaffs', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'CreateStaff', screen: 'StaffForm', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'EditStaff', screen: 'StaffForm', load: notBuilt, params: ['staffId'], props: ['N', 'B'] },
-  { route: 'CreateRoles', screen: 'RoleForm', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'ManageRoles', screen: 'ManageRoles', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'EditRole', screen: 'RoleForm', load: notBuilt, params: ['roleId'], props: ['N', 'B'] },
-  { route: 'ApprovalsInbox', screen: 'ApprovalsInbox', load: notBuilt, params: [], props: ['B'] },
-  { route: 'ManageReferees', screen: 'ManageReferees', load: notBuilt, params: [], props: ['N', 'B'], flag: 'REFEREES' },
-  { route: 'CreateReferee', screen: 'RefereeForm', load: notBuilt, params: [], props: ['B'], flag: 'REFEREES' },
-  { route: 'EditReferee', screen: 'RefereeForm', load: notBuilt, params: ['refereeId'], props: ['B'], flag: 'REFEREES' },
+  { route: 'ManageStaffs', screen: 'ManageStaffs', load: area(() => import('../screens/staff')), params: [], props: ['N', 'B'] },
+  { route: 'CreateStaff', screen: 'StaffForm', load: area(() => import('../screens/staff')), params: [], props: ['N', 'B'] },
+  { route: 'EditStaff', screen: 'StaffForm', load: area(() => import('../screens/staff')), params: ['staffId'], props: ['N', 'B'] },
+  { route: 'CreateRoles', screen: 'RoleForm', load: area(() => import('../screens/staff')), params: [], props: ['N', 'B'] },
+  { route: 'ManageRoles', screen: 'ManageRoles', load: area(() => import('../screens/staff')), params: [], props: ['N', 'B'] },
+  { route: 'EditRole', screen: 'RoleForm', load: area(() => import('../screens/staff')), params: ['roleId'], props: ['N', 'B'] },
+  { route: 'ApprovalsInbox', screen: 'ApprovalsInbox', load: area(() => import('../screens/staff')), params: [], props: ['B'] },
+  { route: 'ManageReferees', screen: 'ManageReferees', load: area(() => import('../screens/staff')), params: [], props: ['N', 'B'], flag: 'REFEREES' },
+  { route: 'CreateReferee', screen: 'RefereeForm', load: area(() => import('../screens/staff')), params: [], props: ['B'], flag: 'REFEREES' },
+  { route: 'EditReferee', screen: 'RefereeForm', load: area(() => import('../screens/staff')), params: ['refereeId'], props: ['B'], flag: 'REFEREES' },
   // Accounts and expenses
-  { route: 'StaffAccountTracking', screen: 'StaffAccountTracking', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'MySettlementHistory', screen: 'MySettlementHistory', load: notBuilt, params: [], props: ['B'] },
-  { route: 'CompanyAccounts', screen: 'CompanyAccounts', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'ExpenseEntry', screen: 'ExpenseEntry', load: notBuilt, params: ['routeId', 'routeType', 'routeName', 'mode', 'expense'], props: ['N', 'B'] },
-  { route: 'Expenses', screen: 'Expenses', load: notBuilt, params: ['expensesRefresh'], props: ['N', 'B'] },
-  { route: 'BankReconciliation', screen: 'BankReconciliation', load: notBuilt, params: [], props: ['N', 'B'] },
-  { route: 'AccountPassbook', screen: 'AccountPassbook', load: notBuilt, params: ['accountId'], props: ['N', 'B'] },
+  { route: 'StaffAccountTracking', screen: 'StaffAccountTracking', load: area(() => import('../screens/accounts')), params: [], props: ['N', 'B'] },
+  { route: 'MySettlementHistory', screen: 'MySettlementHistory', load: area(() => import('../screens/accounts')), params: [], props: ['B'] },
+  { route: 'CompanyAccounts', screen: 'CompanyAccounts', load: area(() => import('../screens/accounts')), params: [], props: ['N', 'B'] },
+  { route: 'ExpenseEntry', screen: 'ExpenseEntry', load: area(() => import('../screens/accounts')), params: ['routeId', 'routeType', 'routeName', 'mode', 'expense'], props: ['N', 'B'] },
+  { route: 'Expenses', screen: 'Expenses', load: area(() => import('../screens/accounts')), params: ['expensesRefresh'], props: ['N', 'B'] },
+  { route: 'BankReconciliation', screen: 'BankReconciliation', load: area(() => import('../screens/accounts')), params: [], props: ['N', 'B'] },
+  { route: 'AccountPassbook', screen: 'AccountPassbook', load: area(() => import('../screens/accounts')), params: ['accountId'], props: ['N', 'B'] },
   // Reporting
   { route: 'Reports', screen: 'Reports', load: notBuilt, params: [], props: ['N', 'B', 'U'] },
   { route: 'CustomerOverdueReport', screen: 'CustomerOverdueReport', load: notBuilt, params: [], props: ['N', 'B', 'U'] },
@@ -390,7 +390,7 @@ type AreaScreens = { readonly [S in ScreenName]?: React.ComponentType<ScreenCont
 type ConformingArea<M extends AreaScreens> = M;
 
 /** Every area loaded through `area()`; a screen whose props drift from its rows breaks the build here. */
-export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>, ConformingArea<typeof import('../screens/payments')>, ConformingArea<typeof import('../screens/settings')>, ConformingArea<typeof import('../screens/routes')>, ConformingArea<typeof import('../screens/collections')>, ConformingArea<typeof import('../screens/dashboard')>];
+export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>, ConformingArea<typeof import('../screens/payments')>, ConformingArea<typeof import('../screens/settings')>, ConformingArea<typeof import('../screens/routes')>, ConformingArea<typeof import('../screens/collections')>, ConformingArea<typeof import('../screens/dashboard')>, ConformingArea<typeof import('../screens/staff')>, ConformingArea<typeof import('../screens/accounts')>];
 
 // --- Mounting -------------------------------------------------------------------------------------
 
