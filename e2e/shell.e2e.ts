@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 import { startSecondCompany, type FirmServer } from '../firm-server/server';
 import { byTestId, enterCompanyKey, enterCredentials, openApp, quietUpdateHost, WAIT, type AppSession } from './helpers';
 
-const NOT_BUILT = 'This part of the app is not available in this build.';
 
 let app: AppSession | null = null;
 let second: FirmServer | null = null;
@@ -38,7 +37,8 @@ function errorsBesidesOffline(session: AppSession): string[] {
 async function seeHome(page: Page) {
   await byTestId(page, 'bottom-nav').waitFor(WAIT);
   await byTestId(page, 'bottom-tab-Dashboard').waitFor(WAIT);
-  await page.getByText(NOT_BUILT).first().waitFor(WAIT);
+  // The home dashboard, its figures read or shown from the phone's copy.
+  await byTestId(page, 'dashboard-scroll').waitFor(WAIT);
 }
 
 async function openDrawer(page: Page) {

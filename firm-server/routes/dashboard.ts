@@ -232,7 +232,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   // The firm's use of its storage allowance: the records' database as it stands.
   app.get('/api/storage/usage', async (req, reply) => {
-    if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
+    // Shown on every home screen, staff's too (the band only warns that the firm's storage is filling).
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
     const pages = ctx.db.sqlite.pragma('page_count', { simple: true }) as number;
     const size = ctx.db.sqlite.pragma('page_size', { simple: true }) as number;
     const used = pages * size;

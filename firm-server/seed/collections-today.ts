@@ -11,7 +11,7 @@ import type { PlainStore } from '../plain-store';
 import type { ProductLoanStore } from '../product-loans';
 import { instalmentsOfLoan } from '../routes/loans';
 import type { SyncStore } from '../sync';
-import { STORY_BORROWER } from './loans';
+import { SINGLE_LOAN_CUSTOMER, STORY_BORROWER } from './loans';
 
 type Row = Record<string, unknown>;
 const DAY_MS = 86_400_000;
@@ -33,7 +33,7 @@ function monthAgo(today: number): number {
 }
 
 export function seedDemoTodayCollections({ records, side, plain, products: _products, now }: TodaySeedTarget): void {
-  const customers = records.all('customers').filter((c) => c.name !== STORY_BORROWER);
+  const customers = records.all('customers').filter((c) => c.name !== STORY_BORROWER && c.name !== SINGLE_LOAN_CUSTOMER);
   if (customers.length < 6 || !plain.markSeeded('demo_today_collections')) return;
   const storyIds = new Set(records.all('customers').filter((c) => c.name === STORY_BORROWER).map((c) => String(c.id)));
   const today = localDay(now);

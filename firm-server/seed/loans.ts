@@ -27,6 +27,8 @@ function markOnce(db: FirmDb['sqlite'], name: string): boolean {
 
 /** The browser stories' borrower: other demo seeds leave her loans alone, since the stories count her cards. */
 export const STORY_BORROWER = 'Thenmozhi Arumugam';
+/** The customers story deletes her with her one daily loan: other seeds give her no loan of another kind. */
+export const SINGLE_LOAN_CUSTOMER = 'Selvi Nair';
 
 const byName = (customers: FirmRecord[], i: number): FirmRecord | undefined => customers[i % Math.max(1, customers.length)];
 

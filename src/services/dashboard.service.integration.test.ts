@@ -2,7 +2,7 @@
 /**
  * The home screen's clients against the stand-in over HTTP: the seven figures worked out from the
  * stored loans and agreeing with the day's dues, staff limited to their own loans, the opening balance
- * with the day before's closing, the holding balance, storage use (administrators only), the box
+ * with the day before's closing, the holding balance, storage use (not customers'), the box
  * figures, the preload from the same figures, and the online-only reads failing without a network.
  */
 import { CustomerSideStore } from '../../firm-server/customer-records';
@@ -160,11 +160,13 @@ describe('holding balance', () => {
 });
 
 describe('storage use and box figures', () => {
-  it('storage use is the administrators’; staff are refused with 403', async () => {
+  it('storage use is read by administrators and staff; customers are refused with 403', async () => {
     const { data } = await StorageUsageService.getUsage();
     expect(data).toMatchObject({ is_at_limit: false, is_near_limit: false, limit_human: '1.0 GB' });
     expect(typeof data.usage_percent).toBe('number');
     await firm.signIn('staff');
+    expect((await StorageUsageService.getUsage()).data).toMatchObject({ limit_human: '1.0 GB' });
+    await firm.signIn('customer');
     await expect(StorageUsageService.getUsage()).rejects.toMatchObject({ status: 403 });
   });
 

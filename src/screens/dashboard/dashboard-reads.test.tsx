@@ -63,14 +63,14 @@ describe('useRentalAgreements', () => {
 });
 
 describe('useStorageUsage', () => {
-  it('an administrator gets the firm’s use; staff get the permission state', async () => {
+  it('an administrator gets the firm’s use; a user the server refuses gets the permission state', async () => {
     const admin = renderHook(() => useStorageUsage());
     await waitFor(() => expect(admin.result.current.loading).toBe(false));
     expect(admin.result.current).toMatchObject({ hasPermission: true, error: null, usage: { is_at_limit: false, limit_human: '1.0 GB' } });
     admin.unmount();
 
     CacheService.clear();
-    await firm.signIn('staff');
+    await firm.signIn('customer');
     const staff = renderHook(() => useStorageUsage());
     await waitFor(() => expect(staff.result.current.loading).toBe(false));
     expect(staff.result.current).toMatchObject({ hasPermission: false, usage: null, error: 'You do not have permission to view storage usage' });
