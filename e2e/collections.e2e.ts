@@ -7,10 +7,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { FIELD_COLLECTION_FEATURES } from '../firm-server/features';
-import { loadSettings } from '../firm-server/server';
-import type { FirmSettings } from '../firm-server/context';
-import { byTestId, openApp, openDrawerEntry, quietUpdateHost, signInToHome, WAIT, watchDialogs, type AppSession } from './helpers';
+import { byTestId, openDemoFirm, openDrawerEntry, signInToHome, WAIT, type AppSession } from './helpers';
 
 let app: AppSession | null = null;
 
@@ -40,13 +37,10 @@ async function openByRestore(page: Page, screen: string) {
 }
 
 test('an administrator settles a collector\'s day, resets a hand-over and takes a due from today\'s list', async () => {
-  const settings: FirmSettings = loadSettings();
-  settings.demoRecords = true;
-  settings.features = { ...settings.features, ...FIELD_COLLECTION_FEATURES };
-  app = await openApp({ settings });
+  const opened = await openDemoFirm();
+  app = opened.app;
+  const { settings, dialogs } = opened;
   const { page, server } = app;
-  const dialogs = watchDialogs(page);
-  await quietUpdateHost(app);
   await signInToHome(app, server.users.admin);
   const collector = settings.users.staff.full_name;
 

@@ -5,10 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
-import { FIELD_COLLECTION_FEATURES } from '../firm-server/features';
-import { loadSettings } from '../firm-server/server';
-import type { FirmSettings } from '../firm-server/context';
-import { byTestId, openApp, quietUpdateHost, signInToHome, WAIT, watchDialogs, type AppSession } from './helpers';
+import { byTestId, openDemoFirm, signInToHome, WAIT, type AppSession } from './helpers';
 
 let app: AppSession | null = null;
 
@@ -19,13 +16,10 @@ afterEach(async () => {
 });
 
 test('an administrator opens on the day\'s figures and works the due reminders', async () => {
-  const settings: FirmSettings = loadSettings();
-  settings.demoRecords = true;
-  settings.features = { ...settings.features, ...FIELD_COLLECTION_FEATURES };
-  app = await openApp({ settings });
+  const opened = await openDemoFirm();
+  app = opened.app;
+  const { dialogs } = opened;
   const { page, server } = app;
-  const dialogs = watchDialogs(page);
-  await quietUpdateHost(app);
   await signInToHome(app, server.users.admin);
 
   // Today's figures.

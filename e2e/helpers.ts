@@ -5,7 +5,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startFirmServer, type FirmServer, type FirmServerOptions } from '../firm-server/server';
+import type { FirmSettings } from '../firm-server/context';
+import { FIELD_COLLECTION_FEATURES } from '../firm-server/features';
+import { loadSettings, startFirmServer, type FirmServer, type FirmServerOptions } from '../firm-server/server';
 
 export const DIST = path.resolve(__dirname, '..', 'dist');
 export const ARTIFACTS = path.resolve(__dirname, '..', '.e2e-artifacts');
@@ -142,4 +144,28 @@ export async function openDrawerEntry(page: Page, item: string): Promise<void> {
   await byTestId(page, 'header-menu').click();
   await byTestId(page, 'drawer-menu').waitFor(WAIT);
   await byTestId(page, `drawer-item-${item}`).click();
+}
+
+export type DialogWatch = ReturnType<typeof watchDialogs>;
+
+/**
+ * The demo firm (its demo records, the field-collection features plus `features`) open in a browser, boxes
+ * watched from the first page, the update host quiet; signing in is left to the test.
+ */
+export async function openDemoFirm(
+  features: Record<string, boolean> = {},
+  wait: { timeout: number } = WAIT,
+): Promise<{ app: AppSession; settings: FirmSettings; dialogs: DialogWatch }> {
+  const settings: FirmSettings = loadSettings();
+  settings.demoRecords = true;
+  settings.features = { ...settings.features, ...FIELD_COLLECTION_FEATURES, ...features };
+  const app = await openApp({ settings });
+  try {
+    const dialogs = watchDialogs(app.page, wait);
+    await quietUpdateHost(app);
+    return { app, settings, dialogs };
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
 }

@@ -30,7 +30,7 @@ function appErrors(session: AppSession): string[] {
 /** While the browser is offline, the HTTP client reports each refused send: that is the test's own doing. */
 function errorsBesidesOffline(session: AppSession): string[] {
   return session.pageErrors.filter(
-    (e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|API request error: TypeError: Failed to fetch|^Request URL:/.test(e),
+    (e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|API request error: TypeError: Failed to fetch|^Request URL:|: Failed to fetch$/.test(e),
   );
 }
 

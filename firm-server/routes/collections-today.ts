@@ -9,7 +9,7 @@
  * on the loan date's day of each month. A gold row is paid when its interest due so far is covered.
  */
 import type { FastifyInstance } from 'fastify';
-import { fromMilli, toMilli } from '../../src/shared/money';
+import { fromMilli } from '../../src/shared/money';
 import { isObject, STAFF_ROLES, type RouteContext } from '../context';
 import { CustomerSideStore } from '../customer-records';
 import type { UserRow } from '../db';
@@ -17,6 +17,7 @@ import { dateOf, dayOf, localDay, monthlyDays, type Instalment } from '../loan-f
 import { PlainStore } from '../plain-store';
 import { ProductLoanStore, type ProductKind } from '../product-loans';
 import { seedDemoTodayCollections } from '../seed/collections-today';
+import { milliOr0, text } from './collections';
 import { sendPdf } from './loan-route-parts';
 import { instalmentsOfLoan } from './loans';
 import { productInstalments } from './product-loans';
@@ -35,15 +36,7 @@ const TOLERANCE = 10; // 0.01 rupee in thousandths
 const OPEN = new Set(['active', 'overdue']);
 const DAY_MS = 86_400_000;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const milli = (v: unknown): number => {
-  try {
-    return typeof v === 'number' || typeof v === 'string' ? toMilli(v) : 0;
-  } catch {
-    return 0;
-  }
-};
-const sum = (xs: readonly Row[], field: string): number => xs.reduce((s, x) => s + milli(x[field]), 0);
+const sum = (xs: readonly Row[], field: string): number => xs.reduce((s, x) => s + milliOr0(x[field]), 0);
 
 const daysInMonth = (y: number, m: number) => new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
 
@@ -71,7 +64,7 @@ function emiInstalments(loan: Row): Instalment[] {
   const dom = new Date(loanDay * DAY_MS).getUTCDate();
   const second = semi ? ((dom + 14) % 30) + 1 : null;
   const days = monthlyDays(loanDay, semi ? months * 2 : months, dom, second);
-  return days.map((day, i) => ({ number: i + 1, day, expected: milli(loan.emi_amount) }));
+  return days.map((day, i) => ({ number: i + 1, day, expected: milliOr0(loan.emi_amount) }));
 }
 
 interface Due {
@@ -109,7 +102,7 @@ export function dayCollections(ctx: RouteContext) {
     const paidToday = onDay(payments, 'collection_date', day);
     const due0 = due === 0 && paidToday.length === 0;
     if (due0 || (!OPEN.has(String(loan.status ?? 'active')) && paidToday.length === 0)) return null;
-    const total = milli(loan.total_loan_amount ?? loan.loan_amount) || instalments.reduce((s, i) => s + i.expected, 0);
+    const total = milliOr0(loan.total_loan_amount ?? loan.loan_amount) || instalments.reduce((s, i) => s + i.expected, 0);
     const paidUpTo = payments.filter((p) => (dayOf(p.collection_date) ?? Infinity) <= day);
     return { loanType, loan, due, paidToday, amountField: 'collection_amount', outstanding: Math.max(0, total - sum(paidUpTo, 'collection_amount')) };
   };
@@ -121,9 +114,9 @@ export function dayCollections(ctx: RouteContext) {
     if (!OPEN.has(String(loan.status ?? 'active'))) return null;
     const loanDay = dayOf(loan.loan_date);
     if (loanDay === null) return null;
-    const principal = milli(loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
+    const principal = milliOr0(loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
     const rate = Number(loanType === 'gold' ? loan.interest_rate_monthly : loan.interest_rate) || 0;
-    const interest = loanType === 'interest_only' && milli(loan.emi_amount) > 0 ? milli(loan.emi_amount) : Math.round((principal * rate) / 1000) * 10;
+    const interest = loanType === 'interest_only' && milliOr0(loan.emi_amount) > 0 ? milliOr0(loan.emi_amount) : Math.round((principal * rate) / 1000) * 10;
     const dueDays = monthlyDueDays(loanDay, day);
     const payments = kindPayments(KIND_PAYMENT_TABLES[loanType], loan.id);
     const paidToday = onDay(payments, 'payment_date', day);
@@ -131,7 +124,7 @@ export function dayCollections(ctx: RouteContext) {
     if (!dueToday && paidToday.length === 0) return null;
     const paidUpTo = sum(payments.filter((p) => (dayOf(p.payment_date) ?? Infinity) <= day), 'amount');
     const unpaid = Math.max(0, dueDays.length * interest - paidUpTo);
-    const principalLeft = loanType === 'gold' ? principal : milli(loan.outstanding_amount ?? loan.loan_amount);
+    const principalLeft = loanType === 'gold' ? principal : milliOr0(loan.outstanding_amount ?? loan.loan_amount);
     return {
       loanType,
       loan,
@@ -150,7 +143,7 @@ export function dayCollections(ctx: RouteContext) {
     if (!OPEN.has(String(loan.status ?? 'active')) && paidToday.length === 0) return null;
     const due = emiInstalments(loan).filter((i) => i.day === day).reduce((s, i) => s + i.expected, 0);
     if (due === 0 && paidToday.length === 0) return null;
-    return { loanType: 'emi', loan, due, paidToday, amountField: 'amount', outstanding: milli(loan.outstanding_amount) };
+    return { loanType: 'emi', loan, due, paidToday, amountField: 'amount', outstanding: milliOr0(loan.outstanding_amount) };
   };
 
   const allDues = (day: number): Due[] => {
@@ -213,8 +206,8 @@ export function dayCollections(ctx: RouteContext) {
       customer_id: String(d.loan.customer_id ?? ''),
       customer_name: c ? text(c.name ?? c.full_name) : '',
       phone_number: c ? text(c.phone_number) : '',
-      loan_amount: fromMilli(milli(d.loan.loan_amount)),
-      given_amount: fromMilli(milli(d.loan.given_amount ?? d.loan.loan_amount)),
+      loan_amount: fromMilli(milliOr0(d.loan.loan_amount)),
+      given_amount: fromMilli(milliOr0(d.loan.given_amount ?? d.loan.loan_amount)),
       emi_amount: fromMilli(d.due),
       collected_amount: fromMilli(collected),
       payment_method: last ? text(last.payment_method) : '',
@@ -249,8 +242,8 @@ export function dayCollections(ctx: RouteContext) {
     let pending = 0;
     let paid = 0;
     for (const r of rows) {
-      const d = milli(r.emi_amount);
-      const c = milli(r.collected_amount);
+      const d = milliOr0(r.emi_amount);
+      const c = milliOr0(r.collected_amount);
       due += d;
       collected += c;
       pending += Math.max(0, d - c);

@@ -9,13 +9,14 @@
  * whole unpaid rent. A reminder is sent once it was marked for its loan and day.
  */
 import type { FastifyInstance } from 'fastify';
-import { fromMilli, toMilli } from '../../src/shared/money';
+import { fromMilli } from '../../src/shared/money';
 import { isObject, okAnswer, failAnswer, STAFF_ROLES, type RouteContext } from '../context';
 import { CustomerSideStore } from '../customer-records';
 import { dateOf, dayOf, localDay, monthlyDays } from '../loan-figures';
 import { PlainStore } from '../plain-store';
 import { seedDemoReminders } from '../seed/reminders';
 import { KIND_PAYMENT_TABLES } from './collections-today';
+import { milliOr0, text } from './collections';
 
 type Row = Record<string, unknown>;
 
@@ -26,14 +27,6 @@ const MARKS = 'reminder_marks';
 const MESSAGES = 'whatsapp_messages';
 const TEMPLATES = new Set(['emi_reminder', 'overdue_reminder', 'gold_interest', 'rental_reminder', 'chit_collection']);
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const milli = (v: unknown): number => {
-  try {
-    return typeof v === 'number' || typeof v === 'string' ? toMilli(v) : 0;
-  } catch {
-    return 0;
-  }
-};
 
 interface Due {
   number: number;
@@ -70,7 +63,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     plain
       .all(table)
       .filter((p) => String(p.loan_id) === String(loanId))
-      .reduce((s, p) => s + milli(p.amount), 0);
+      .reduce((s, p) => s + milliOr0(p.amount), 0);
 
   const customerOf = (id: unknown): Row | null => records.get('customers', String(id));
 
@@ -121,14 +114,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     const count = (Number(loan.tenure_months) || 12) * (semi ? 2 : 1);
     const dom = new Date(loanDay * DAY_MS).getUTCDate();
     const days = monthlyDays(loanDay, count, dom, semi ? ((dom + 14) % 30) + 1 : null);
-    const dues = days.map((day, i) => ({ number: i + 1, day, expected: milli(loan.emi_amount) }));
+    const dues = days.map((day, i) => ({ number: i + 1, day, expected: milliOr0(loan.emi_amount) }));
     const found = fromDues(dues, paidOn(KIND_PAYMENT_TABLES.emi, loan.id));
     return found && base('emi', loan, found.due.day, found.amount, found.due.number, dues.length);
   };
 
   const interestOf = (kind: 'interest_only' | 'gold', loan: Row): number => {
-    if (kind === 'interest_only' && milli(loan.emi_amount) > 0) return milli(loan.emi_amount);
-    const principal = milli(kind === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
+    if (kind === 'interest_only' && milliOr0(loan.emi_amount) > 0) return milliOr0(loan.emi_amount);
+    const principal = milliOr0(kind === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
     const rate = Number(kind === 'gold' ? loan.interest_rate_monthly : loan.interest_rate) || 0;
     return Math.round((principal * rate) / 1000) * 10;
   };
@@ -149,8 +142,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     if (!row) return null;
     row.month_interest = fromMilli(interest);
     if (kind === 'gold') {
-      const principal = milli(loan.principal_amount ?? loan.loan_amount);
-      const charges = milli(loan.penalty_amount);
+      const principal = milliOr0(loan.principal_amount ?? loan.loan_amount);
+      const charges = milliOr0(loan.penalty_amount);
       const next = days.find((d) => d > today()) ?? found.due.day;
       Object.assign(row, {
         reminder_date: row.due_date,
@@ -166,8 +159,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
   };
 
   const rentalReminder = (agreement: Row): Row | null => {
-    const unpaid = milli(agreement.unpaid_rent);
-    const period = milli(agreement.rental_amount);
+    const unpaid = milliOr0(agreement.unpaid_rent);
+    const period = milliOr0(agreement.rental_amount);
     const start = dayOf(agreement.start_date);
     if (unpaid <= 0 || period <= 0 || start === null) return null;
     const weekly = agreement.rental_frequency === 'weekly';
@@ -261,14 +254,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
       const key = String(r.customer_id);
       const held = byCustomer.get(key) ?? { customer_id: r.customer_id, customer_name: r.customer_name, phone_number: r.phone_number, overdue_loans: 0, outstanding: 0, max_days_overdue: 0 };
       held.overdue_loans = Number(held.overdue_loans) + 1;
-      held.outstanding = Number(held.outstanding) + milli(r.amount_due);
+      held.outstanding = Number(held.outstanding) + milliOr0(r.amount_due);
       held.max_days_overdue = Math.max(Number(held.max_days_overdue), late);
       byCustomer.set(key, held);
     }
     const all = [...byCustomer.values()]
       .sort((a, b) => Number(b.max_days_overdue) - Number(a.max_days_overdue))
       .map((c) => ({ ...c, outstanding_amount: fromMilli(Number(c.outstanding)), outstanding: undefined }));
-    const total = all.reduce((s, c) => s + milli(c.outstanding_amount), 0);
+    const total = all.reduce((s, c) => s + milliOr0(c.outstanding_amount), 0);
     return ctx.ok(reply, {
       items: all.slice(paging.offset, paging.offset + paging.limit),
       summary: { total_customers_overdue: all.length, total_outstanding_amount: fromMilli(total) },

@@ -9,7 +9,7 @@ import { dateOf, localDay, monthlyDays } from '../loan-figures';
 import type { PlainStore } from '../plain-store';
 import { EMI_LOAN_PAYMENTS, GOLD_LOAN_PAYMENTS, MONTHLY_LOAN_PAYMENTS } from '../routes/kind-payments';
 import type { SyncStore } from '../sync';
-import { STORY_BORROWER } from './loans';
+import { SINGLE_LOAN_CUSTOMER, STORY_BORROWER } from './loans';
 
 const DAY_MS = 86_400_000;
 
@@ -46,8 +46,9 @@ function monthsBefore(target: number, n: number): number | null {
 }
 
 export function seedDemoReminders({ records, side, plain, now }: ReminderSeedTarget): void {
-  const customers = records.all('customers').filter((c) => c.name !== STORY_BORROWER);
-  if (customers.length < 40 || !plain.markSeeded('demo_reminders')) return;
+  const others = records.all('customers').filter((c) => c.name !== STORY_BORROWER);
+  if (others.length < 40 || !plain.markSeeded('demo_reminders')) return;
+  const customers = others.filter((c) => c.name !== SINGLE_LOAN_CUSTOMER);
   const today = localDay(now);
   const pick = (i: number) => customers[i % customers.length];
 

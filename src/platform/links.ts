@@ -5,33 +5,21 @@
  */
 import { forwarding, switchable } from './switchable';
 import type { Links } from './links.types';
+import { linkingLinks, LINKS_METHODS } from './linking-links';
 
 export type { Links } from './links.types';
 export { APP_SETTINGS_PAGE } from './links.types';
 
 export function createDeviceLinks(): Links {
-  const linking = () => require('react-native').Linking as typeof import('react-native').Linking;
-  const open = async (url: string) => {
-    await linking().openURL(url);
-  };
-  return {
-    open,
-    call: (number) => open(`tel:${number}`),
-    openChat: open,
-    async openAppSettings() {
-      await linking().openSettings();
-    },
-  };
+  return linkingLinks(async () => {
+    const { Linking } = require('react-native') as typeof import('react-native');
+    await Linking.openSettings();
+  });
 }
 
 const holder = switchable<Links>(createDeviceLinks);
 
-export const links: Links = forwarding(holder, {
-  open: true,
-  call: true,
-  openChat: true,
-  openAppSettings: true,
-});
+export const links: Links = forwarding(holder, LINKS_METHODS);
 
 /** Replaces the implementation (tests); `null` goes back to the device one. */
 export const setLinksImpl = holder.set;

@@ -4,33 +4,20 @@
  */
 import { forwarding, switchable } from './switchable';
 import type { Links } from './links.types';
+import { linkingLinks, LINKS_METHODS } from './linking-links';
 
 export type { Links } from './links.types';
 export { APP_SETTINGS_PAGE } from './links.types';
 
 export function createBrowserLinks(): Links {
-  const open = async (url: string) => {
-    const { Linking } = require('react-native') as typeof import('react-native');
-    await Linking.openURL(url);
-  };
-  return {
-    open,
-    call: (number) => open(`tel:${number}`),
-    openChat: open,
-    async openAppSettings() {
-      // Nothing to open: notification permission lives in the browser's own site settings.
-    },
-  };
+  return linkingLinks(async () => {
+    // Nothing to open: notification permission lives in the browser's own site settings.
+  });
 }
 
 const holder = switchable<Links>(createBrowserLinks);
 
-export const links: Links = forwarding(holder, {
-  open: true,
-  call: true,
-  openChat: true,
-  openAppSettings: true,
-});
+export const links: Links = forwarding(holder, LINKS_METHODS);
 
 /** Replaces the implementation (tests); `null` goes back to the browser one. */
 export const setLinksImpl = holder.set;

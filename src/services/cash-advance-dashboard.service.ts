@@ -10,6 +10,7 @@ import { compareMoney, subtractMoney } from '../shared/money';
 import { ApiService, newOperationId, type ApiResponse, type WriteOptions } from './api.service';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
 import { logger } from './logger.service';
+import { statusOfError } from './error-status';
 
 export type AdvanceTransactionType = 'issued' | 'returned';
 
@@ -212,14 +213,6 @@ export interface RouteDayState {
   error: string | null;
 }
 
-const statusOf = (e: unknown): number | undefined => {
-  if (typeof e !== 'object' || e === null) return undefined;
-  const own = (e as { status?: unknown }).status;
-  if (typeof own === 'number') return own;
-  const response = (e as { response?: { status?: unknown } }).response;
-  return typeof response?.status === 'number' ? response.status : undefined;
-};
-
 /**
  * One load of the day overview, reporting each change of state through `apply`. Only "today" is drawn
  * from the cache first (the home dashboard's cash card shares that entry); a live "today" entry spares the
@@ -246,7 +239,7 @@ export async function loadOverview(date: string | undefined, apply: (patch: Part
     }
   } catch (error) {
     logger.error('Error fetching staff route overview:', messageOf(error));
-    if (statusOf(error) === 403) apply({ hasPermission: false, error: 'You do not have permission to view this data' });
+    if (statusOfError(error) === 403) apply({ hasPermission: false, error: 'You do not have permission to view this data' });
     else apply({ error: messageOf(error) || 'An error occurred while fetching staff route overview' });
   }
   apply({ loading: false });

@@ -10,10 +10,11 @@ import type { FakeLocalNotifications } from '../platform/notifications.fake';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { APP_CONFIG, resetAppConfig } from '../shared/app-config';
 import { formatLocalDate } from '../shared/formatters';
+import { storeNotificationAgenda } from '../test-utils/notification-fixtures';
 import { NOTIFICATION_TASK } from '../tasks/notification-background.task';
 import { logger } from './logger.service';
 import { ManualReminderService } from './manual-reminder.service';
-import { NotificationAgendaService } from './notification-agenda.service';
+import { NotificationAgendaService, type NotificationAgenda } from './notification-agenda.service';
 import { DEFAULT_PREFS, NotificationPrefsService, type NotificationPrefs } from './notification-prefs.service';
 import {
   atTime,
@@ -54,26 +55,17 @@ const local = (d: Date) => `${formatLocalDate(d)} ${d.toTimeString().slice(0, 5)
 const lines = (list: DesiredNotification[]) =>
   list.map((n) => `${n.id.slice(`quorel:v1:${scope}:`.length)} @${local(n.fireAt)} ${n.body} → ${n.payload.screen}`);
 
-async function storeAgenda(over: Record<string, unknown> = {}, ageMs = 3_600_000) {
-  await kv.setItem(`@notif_feature_on:${scope}`, 'true');
-  await kv.setItem(
-    `@notif_agenda:${scope}`,
-    JSON.stringify({
-      version: 1,
-      tenantId: scope,
-      userId: 12,
-      userType: 'STAFF',
-      days: [
-        { date: '2025-01-05', dueCount: 5, dueAmount: 5000, unpaidCount: 3 },
-        { date: '2025-01-06', dueCount: 2, dueAmount: 900, unpaidCount: 1 },
-        { date: '2025-01-07', dueCount: 0, dueAmount: 0, unpaidCount: 0 },
-      ],
-      overdue: { count: 4, amount: 12000 },
-      featuresAt: { localNotifications: true },
-      builtAt: new Date(now - ageMs).toISOString(),
-      ...over,
-    }),
-  );
+async function storeAgenda(over: Partial<NotificationAgenda> = {}, ageMs = 3_600_000) {
+  await storeNotificationAgenda(kv, scope, {
+    days: [
+      { date: '2025-01-05', dueCount: 5, dueAmount: 5000, unpaidCount: 3 },
+      { date: '2025-01-06', dueCount: 2, dueAmount: 900, unpaidCount: 1 },
+      { date: '2025-01-07', dueCount: 0, dueAmount: 0, unpaidCount: 0 },
+    ],
+    overdue: { count: 4, amount: 12000 },
+    builtAt: new Date(now - ageMs).toISOString(),
+    ...over,
+  });
 }
 
 async function storeRoutes(routeIds: string[], ageMs = 3_600_000) {

@@ -8,6 +8,7 @@ import { ManualReminderService } from '../services/manual-reminder.service';
 import { NotificationSchedulerService } from '../services/notification-scheduler.service';
 import { StorageService } from '../services/storage.service';
 import { WorkspaceService } from '../services/workspace.service';
+import { storeNotificationAgenda } from '../test-utils/notification-fixtures';
 import {
   NOTIFICATION_TASK,
   registerNotificationTask,
@@ -47,25 +48,15 @@ describe('the background notification task', () => {
     await WorkspaceService.addWorkspace(Buffer.from('https://acme.example').toString('base64'), 'Acme', '');
     const scope = (await WorkspaceService.getActiveScope())!;
     await StorageService.saveAuth('t', { id: 12, user_type: 'STAFF' });
-    await fakes.kv.setItem(`@notif_feature_on:${scope}`, 'true');
-    await fakes.kv.setItem(
-      `@notif_agenda:${scope}`,
-      JSON.stringify({
-        version: 1,
-        tenantId: scope,
-        userId: 12,
-        userType: 'STAFF',
-        days: [
-          { date: '2025-01-05', dueCount: 4, dueAmount: 0, unpaidCount: 4 },
-          { date: '2025-01-06', dueCount: 0, dueAmount: 0, unpaidCount: 0 },
-          { date: '2025-01-07', dueCount: 0, dueAmount: 0, unpaidCount: 0 },
-        ],
-        overdue: { count: 0, amount: 0 },
-        featuresAt: { localNotifications: true },
-        // Old enough that a refresh is due: offline, the stored agenda stands.
-        builtAt: new Date(NOW - 5 * 3_600_000).toISOString(),
-      }),
-    );
+    await storeNotificationAgenda(fakes.kv, scope, {
+      days: [
+        { date: '2025-01-05', dueCount: 4, dueAmount: 0, unpaidCount: 4 },
+        { date: '2025-01-06', dueCount: 0, dueAmount: 0, unpaidCount: 0 },
+        { date: '2025-01-07', dueCount: 0, dueAmount: 0, unpaidCount: 0 },
+      ],
+      // Old enough that a refresh is due: offline, the stored agenda stands.
+      builtAt: new Date(NOW - 5 * 3_600_000).toISOString(),
+    });
     const reminder = await ManualReminderService.create(
       { entity: 'customer', entityId: '4', title: 'Meena', fireAt: new Date(NOW + 3_600_000).toISOString(), screen: 'CustomerDetails', params: { customerId: 4 } },
       scope,

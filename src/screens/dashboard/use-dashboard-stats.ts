@@ -15,6 +15,7 @@ import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.servic
 import { DashboardService, type DashboardStats } from '../../services/dashboard.service';
 import { logger } from '../../services/logger.service';
 import { isOfflineAnswer } from '../../services/offline-answer-mark';
+import { statusOfError } from '../../services/error-status';
 
 export const STATS_FAILED = 'Failed to fetch dashboard stats';
 export const STATS_NO_PERMISSION = 'You do not have permission to view dashboard statistics';
@@ -35,13 +36,6 @@ export interface DashboardStatsData extends DashboardStatsState {
 }
 
 const START: DashboardStatsState = { stats: null, loading: true, error: null, hasPermission: true, fromOffline: false };
-
-function statusOf(error: unknown): number | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const e = error as { status?: unknown; response?: { status?: unknown } | null };
-  if (typeof e.status === 'number') return e.status;
-  return typeof e.response?.status === 'number' ? e.response.status : undefined;
-}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -79,7 +73,7 @@ export function useDashboardStats(): DashboardStatsData {
         }
       } catch (error) {
         logger.error('Error fetching dashboard stats:', error instanceof Error ? error.message : error);
-        if (statusOf(error) === 403) {
+        if (statusOfError(error) === 403) {
           apply({ hasPermission: false, error: STATS_NO_PERMISSION });
         } else {
           const message = error instanceof Error ? error.message : '';

@@ -12,6 +12,7 @@ import { logger } from '../../services/logger.service';
 import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { useMountedRef } from '../../components/common/use-load-sequence';
 import type { LoanReminder } from './reminder-rules';
+import { statusOfError } from '../../services/error-status';
 
 const KEY = CACHE_KEYS.DASHBOARD_LOAN_REMINDERS;
 export const NO_PERMISSION_TEXT = 'You do not have permission to view loan reminders';
@@ -25,16 +26,9 @@ export interface LoanReminders {
   refetch: () => Promise<void>;
 }
 
-function statusOf(error: unknown): number | undefined {
-  if (!error || typeof error !== 'object') return undefined;
-  const e = error as { status?: unknown; response?: { status?: unknown } };
-  const status = typeof e.status === 'number' ? e.status : e.response?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
 /** The text shown for a failed load of the list. */
 export function reminderLoadErrorText(error: unknown): string {
-  if (statusOf(error) === 403) return NO_PERMISSION_TEXT;
+  if (statusOfError(error) === 403) return NO_PERMISSION_TEXT;
   const message = error instanceof Error ? error.message : (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : FETCH_FAILED_TEXT;
 }

@@ -10,6 +10,7 @@ import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.servic
 import { logger } from '../../services/logger.service';
 import { RentalService, type RentalAgreement } from '../../services/rental.service';
 import { APP_CONFIG } from '../../shared/app-config';
+import { statusOfError } from '../../services/error-status';
 
 export interface RentalAgreementFilters {
   status?: string;
@@ -29,12 +30,6 @@ export interface RentalAgreementsData {
 const FAILED = 'Failed to fetch rental agreements';
 
 export const rentalListKey = (filters: RentalAgreementFilters): string => `${CACHE_KEYS.RENTAL_AGREEMENT_LIST}${filters.status || 'all'}`;
-
-const statusOf = (e: unknown): number | undefined => {
-  if (typeof e !== 'object' || e === null) return undefined;
-  const x = e as { status?: unknown; response?: { status?: unknown } | null };
-  return typeof x.status === 'number' ? x.status : typeof x.response?.status === 'number' ? x.response.status : undefined;
-};
 
 const matches = (a: RentalAgreement, q: string): boolean =>
   [a.customer?.name, a.agreement_number, a.cart_name].some((v) => typeof v === 'string' && v.toLowerCase().includes(q));
@@ -72,7 +67,7 @@ export function useRentalAgreements(filters: RentalAgreementFilters = {}, enable
       } catch (e) {
         if (!isLatest()) return;
         logger.warn('Error fetching rental agreements:', e instanceof Error ? e.message : '');
-        if (statusOf(e) === 403) setHasPermission(false);
+        if (statusOfError(e) === 403) setHasPermission(false);
         setError((e instanceof Error && e.message) || FAILED);
       } finally {
         if (isLatest()) setLoading(false);

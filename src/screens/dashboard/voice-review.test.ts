@@ -14,7 +14,7 @@ import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService
 import type { VoiceCollectionResult, VoiceDecision } from '../../services/voice-collection.service';
 import { todayLocal } from '../../shared/calendar';
 import { deferred } from '../../test-utils/deferred';
-import type { TodayCollectionItem } from '../collections/today-rules';
+import { todayDue } from '../../test-utils/today-fixtures';
 import {
   DashboardVoiceReview,
   isRowEdited,
@@ -25,25 +25,6 @@ import {
 } from './voice-review';
 
 const OP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-function due(loan_type: string, loan_id: string, extra: Partial<TodayCollectionItem> = {}): TodayCollectionItem {
-  return {
-    loan_id,
-    loan_number: `${loan_type.toUpperCase()}-${loan_id}`,
-    loan_type,
-    customer_id: '1',
-    customer_name: `Customer ${loan_type} ${loan_id}`,
-    phone_number: '9876543210',
-    loan_amount: 10000,
-    given_amount: 9000,
-    emi_amount: 500,
-    collected_amount: 0,
-    payment_method: '',
-    paid: false,
-    staff_name: '',
-    ...extra,
-  };
-}
 
 function row(loan_type: string, loan_id: string, extra: Partial<VoiceReviewRow> = {}): VoiceReviewRow {
   return {
@@ -91,7 +72,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('review rows', () => {
-  const pool = voiceReviewPool([due('daily', '7'), due('emi', '7'), due('gold', '9', { emi_amount: 1200 }), due('weekly', '3', { paid: true })]);
+  const pool = voiceReviewPool([todayDue('daily', '7'), todayDue('emi', '7'), todayDue('gold', '9', { emi_amount: 1200 }), todayDue('weekly', '3', { paid: true })]);
 
   it('offers only the unpaid dues, each with its kind', () => {
     expect(pool.map((p) => `${p.loan_type}:${p.loan_id}`)).toEqual(['daily:7', 'emi:7', 'gold:9']);
@@ -152,7 +133,7 @@ describe('paying one due', () => {
     ['interest_only', 'interest_only', { amount: 500, payment_date: today, payment_method: 'upi' }],
   ] as [string, keyof Writers, Record<string, unknown>][])('%s goes through its writer with the body and one operation id', async (kind, writer, body) => {
     const w = spyWriters();
-    await expect(recordDuePayment([due(kind, '5')], { loanId: '5', loanType: kind, amount: 500, paymentMethod: 'UPI', companyAccountId: 4 })).resolves.toBe(true);
+    await expect(recordDuePayment([todayDue(kind, '5')], { loanId: '5', loanType: kind, amount: 500, paymentMethod: 'UPI', companyAccountId: 4 })).resolves.toBe(true);
     expect(allCalls(w)).toBe(1);
     const [loanId, sentBody, options] = w[writer].mock.calls[0];
     expect(loanId).toBe('5');
@@ -162,7 +143,7 @@ describe('paying one due', () => {
 
   it('matches the loan id and the kind: loans of two kinds sharing an id are never confused', async () => {
     const w = spyWriters();
-    const dues = [due('daily', '7'), due('emi', '7')];
+    const dues = [todayDue('daily', '7'), todayDue('emi', '7')];
     await expect(recordDuePayment(dues, { loanId: '7', loanType: 'emi', amount: 500, paymentMethod: 'Cash' })).resolves.toBe(true);
     expect(w.emi).toHaveBeenCalledTimes(1);
     expect(w.daily).not.toHaveBeenCalled();
@@ -179,12 +160,12 @@ describe('paying one due', () => {
     ['a throw', () => Promise.reject(new Error('500'))],
   ])('%s answers false', async (_name, answer) => {
     jest.spyOn(MonthlyLoanService, 'recordEMIPayment').mockImplementation(answer as never);
-    await expect(recordDuePayment([due('emi', '5')], { loanId: '5', loanType: 'emi', amount: 500, paymentMethod: 'cash' })).resolves.toBe(false);
+    await expect(recordDuePayment([todayDue('emi', '5')], { loanId: '5', loanType: 'emi', amount: 500, paymentMethod: 'cash' })).resolves.toBe(false);
   });
 
   it('gives each payment its own operation id', async () => {
     const w = spyWriters();
-    const dues = [due('emi', '5'), due('emi', '6')];
+    const dues = [todayDue('emi', '5'), todayDue('emi', '6')];
     await recordDuePayment(dues, { loanId: '5', loanType: 'emi', amount: 500, paymentMethod: 'cash' });
     await recordDuePayment(dues, { loanId: '6', loanType: 'emi', amount: 500, paymentMethod: 'cash' });
     const [a, b] = w.emi.mock.calls.map((c) => c[2]?.idempotencyKey);
@@ -193,7 +174,7 @@ describe('paying one due', () => {
 });
 
 describe('the review on the home screen', () => {
-  const dues = [due('daily', '7'), due('emi', '7'), due('gold', '9'), due('weekly', '3')];
+  const dues = [todayDue('daily', '7'), todayDue('emi', '7'), todayDue('gold', '9'), todayDue('weekly', '3')];
   const result: VoiceCollectionResult = {
     transcript: 'everyone paid except Ravi',
     language_detected: 'en',
@@ -275,7 +256,7 @@ describe('the review on the home screen', () => {
   ])('%s', async (_name, outcomes, message, reloads) => {
     const w = spyWriters();
     outcomes.forEach((ok) => w.daily.mockResolvedValueOnce(ok ? OK : { success: false }));
-    const many = [due('daily', '1'), due('daily', '2'), due('daily', '3')];
+    const many = [todayDue('daily', '1'), todayDue('daily', '2'), todayDue('daily', '3')];
     const { review, saved } = setup(() => Promise.resolve({ success: true, data: { items: many } }));
     await review.receive({ decisions: [] });
     await review.commit([row('daily', '1'), row('daily', '2'), row('daily', '3')]);

@@ -19,6 +19,7 @@ import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
 import { RentalService, type RentalAgreement } from '../../services/rental.service';
 import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
+import { statusOfError } from '../../services/error-status';
 
 export const SEARCH_PAUSE_MS = 300;
 export const NO_PERMISSION_TEXT = 'You do not have permission to view loans';
@@ -70,13 +71,6 @@ export function loanListKey(prefix: string, page: number, limit: number, filter:
   }
   if (filter.status) parts.push(`st:${filter.status}`);
   return `${prefix}${parts.join(':')}`;
-}
-
-function statusOf(error: unknown): number | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const e = error as { status?: unknown; response?: { status?: unknown } | null };
-  if (typeof e.status === 'number') return e.status;
-  return typeof e.response?.status === 'number' ? e.response.status : undefined;
 }
 
 const messageOf = (error: unknown): string =>
@@ -194,7 +188,7 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
       } catch (error) {
         if (!isLatest()) return;
         logger.error(k.logText, messageOf(error));
-        if (statusOf(error) === 403) patch({ hasPermission: false, hasMore: false, error: NO_PERMISSION_TEXT });
+        if (statusOfError(error) === 403) patch({ hasPermission: false, hasMore: false, error: NO_PERMISSION_TEXT });
         else patch({ hasMore: false, error: messageOf(error) || GENERIC_ERROR });
       } finally {
         if (isLatest()) {

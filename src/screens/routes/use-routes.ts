@@ -9,6 +9,7 @@ import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.servic
 import { logger } from '../../services/logger.service';
 import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { RouteService, routeListKey, type Route, type RouteListQuery, type RouteType } from '../../services/route.service';
+import { statusOfError } from '../../services/error-status';
 
 export interface RouteListData {
   routes: Route[];
@@ -33,15 +34,8 @@ const NOT_AVAILABLE = 'Weekly routes feature is not available yet. Please check 
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
-const statusOf = (e: unknown): number | undefined => {
-  if (typeof e !== 'object' || e === null) return undefined;
-  const own = (e as { status?: unknown }).status;
-  const inner = (e as { response?: { status?: unknown } }).response?.status;
-  return typeof own === 'number' ? own : typeof inner === 'number' ? inner : undefined;
-};
-
 function weeklyError(e: unknown): string {
-  const status = statusOf(e);
+  const status = statusOfError(e);
   const message = messageOf(e);
   if (status === 404 || status === 500 || message.includes('Non-JSON response')) return NOT_AVAILABLE;
   return message || 'An error occurred while fetching weekly routes';

@@ -8,6 +8,7 @@ import { useLoadSequence } from '../../components/common/use-load-sequence';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
 import { StorageUsageService, type StorageUsageInfo } from '../../services/storage-usage.service';
+import { statusOfError } from '../../services/error-status';
 
 export interface StorageUsageState {
   usage: StorageUsageInfo | null;
@@ -17,12 +18,6 @@ export interface StorageUsageState {
 }
 
 const START: StorageUsageState = { usage: null, loading: true, error: null, hasPermission: true };
-
-const statusOf = (e: unknown): number | undefined => {
-  if (typeof e !== 'object' || e === null) return undefined;
-  const x = e as { status?: unknown; response?: { status?: unknown } | null };
-  return typeof x.status === 'number' ? x.status : typeof x.response?.status === 'number' ? x.response.status : undefined;
-};
 
 export function useStorageUsage(): StorageUsageState & { refetch: () => Promise<void> } {
   const [state, setState] = useState<StorageUsageState>(START);
@@ -53,7 +48,7 @@ export function useStorageUsage(): StorageUsageState & { refetch: () => Promise<
         }
       } catch (error) {
         logger.warn('Error fetching storage usage:', error instanceof Error ? error.message : '');
-        if (statusOf(error) === 403) apply({ hasPermission: false, error: 'You do not have permission to view storage usage' });
+        if (statusOfError(error) === 403) apply({ hasPermission: false, error: 'You do not have permission to view storage usage' });
         else apply({ error: (error instanceof Error && error.message) || 'Failed to fetch storage usage' });
       }
       apply({ loading: false });

@@ -14,26 +14,11 @@ import { LoanService } from '../../../services/loan.service';
 import { MonthlyLoanService } from '../../../services/monthly-loan.service';
 import * as voice from '../../../services/voice-collection.service';
 import { APP_CONFIG, resetFeatureFlags } from '../../../shared/app-config';
-import type { TodayCollectionItem } from '../../../screens/collections/today-rules';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../../test-utils/render';
+import { todayDue } from '../../../test-utils/today-fixtures';
 import { DashboardVoiceCollection, type VoiceCollectionHandler } from './DashboardVoiceCollection';
 
-const due = (loan_type: string, loan_id: string, customer_name: string): TodayCollectionItem => ({
-  loan_id,
-  loan_number: `N-${loan_id}`,
-  loan_type,
-  customer_id: '1',
-  customer_name,
-  phone_number: '',
-  loan_amount: 10000,
-  given_amount: 9000,
-  emi_amount: 500,
-  collected_amount: 0,
-  payment_method: '',
-  paid: false,
-  staff_name: '',
-});
-
+const due = (loan_type: string, loan_id: string, customer_name: string) => todayDue(loan_type, loan_id, { customer_name });
 const DUES = [due('daily', '7', 'Ravi'), due('emi', '7', 'Meena'), due('emi', '8', 'Meena K'), due('gold', '9', 'Kiran')];
 let fakes: PlatformFakes;
 

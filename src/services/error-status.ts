@@ -1,0 +1,10 @@
+/**
+ * The HTTP status of a failed request, wherever the thrower kept it: our `ApiError` has it both on itself
+ * and on `response`, other clients' errors only on `response`. Nothing for errors without one.
+ */
+export function statusOfError(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const e = error as { status?: unknown; response?: { status?: unknown } | null };
+  if (typeof e.status === 'number') return e.status;
+  return typeof e.response?.status === 'number' ? e.response.status : undefined;
+}
