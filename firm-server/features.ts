@@ -112,6 +112,8 @@ export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Obje
   // The loans list's "Gold Sale" tab.
   gold_sale: true,
   payment_method_tracking: true,
+  // The "Accounts" tab: the ledger of the company accounts.
+  bank_reconciliation: true,
   loan_agreement_pdf: true,
   custom_weekly_plan: true,
   // Payments and loan documents: who received the money, the proof screenshot, closing with a fine or
@@ -126,6 +128,10 @@ export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Obje
   local_notifications: true,
   monthly_loan: true,
   whatsapp_send: true,
+  // Staff, role and expense writes that a role lists wait for an approver.
+  approval_workflow: true,
+  // The firm keeps the referees who bring customers.
+  referees: true,
 });
 
 /** The second demo company prices its daily loans at a monthly rate over calendar months. */

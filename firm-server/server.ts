@@ -336,7 +336,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   registerDashboard(app, ctx);
   registerReminders(app, ctx);
   registerRoles(app, ctx);
-  registerApprovals(app, ctx);
+  registerApprovals(app, ctx, config);
   registerStaffAccounts(app, ctx);
   registerLedgers(app, ctx);
   registerExpenses(app, ctx);

@@ -104,6 +104,18 @@ const TEMP_PREFIX = 'tmp_';
 export class SyncStore {
   readonly ledger: OperationLedger;
 
+  /**
+   * The online hold rule for uploaded writes, set by the approvals area: the held answer's status
+   * when the write was filed for approval instead of applied, else null.
+   */
+  uploadGate: ((userId: number, method: string, path: string, body: Record<string, unknown>) => { httpStatus: number } | null) | null = null;
+
+  /**
+   * Fields an uploaded write of a user adds to what it writes (the expenses area: who recorded an
+   * entry), as the REST route adds them; null when none.
+   */
+  uploadOwner: ((userId: number, method: string, path: string) => Record<string, unknown> | null) | null = null;
+
   constructor(readonly sqlite: Database.Database) {
     sqlite.exec(SCHEMA);
     this.ledger = new OperationLedger(sqlite);
@@ -231,6 +243,13 @@ export class SyncStore {
       .all(deviceUuid) as { client_op_id: string; entity_id: string; endpoint: string }[];
   }
 
+  private userOfDevice(deviceUuid: string): number | null {
+    const row = this.sqlite.prepare('SELECT user_id FROM sync_devices WHERE device_uuid = ?').get(deviceUuid) as
+      | { user_id: number }
+      | undefined;
+    return row ? row.user_id : null;
+  }
+
   /** Whose operation ids a device's uploads share: its signed-in user's, else the device's own. */
   private scopeOfDevice(deviceUuid: string): string {
     const row = this.sqlite.prepare('SELECT user_id FROM sync_devices WHERE device_uuid = ?').get(deviceUuid) as
@@ -273,7 +292,31 @@ export class SyncStore {
         const path = resolvePath(endpoint, map);
         const body = resolveValue(op.body ?? {}, map);
         if (!isObject(body)) throw new Rejection(400, 'Body must be a JSON object');
-        const effect = this.write(method, path, body);
+        const userId = this.userOfDevice(deviceUuid);
+        const held = userId !== null && this.uploadGate ? this.uploadGate(userId, method, path, body) : null;
+        if (held) {
+          // Filed for approval as online: applied, with no record (the device drops its temporary row).
+          this.sqlite
+            .prepare(
+              `INSERT INTO sync_applied_ops (device_uuid, client_op_id, method, endpoint, entity_id, http_status, applied_at)
+               VALUES (?, ?, ?, ?, '', ?, ?)`,
+            )
+            .run(deviceUuid, clientOpId, method, endpoint, held.httpStatus, Date.now());
+          this.ledger.record({
+            scope,
+            op_id: clientOpId,
+            via: 'upload',
+            method,
+            path: endpointKey(`/api${path}`),
+            body_hash: bodyHash(body),
+            http_status: held.httpStatus,
+            entity_id: null,
+            answer: null,
+          });
+          return { client_op_id: clientOpId, status: 'applied', http_status: held.httpStatus };
+        }
+        const owner = userId !== null && this.uploadOwner ? this.uploadOwner(userId, method, path) : null;
+        const effect = this.write(method, path, owner ? { ...body, ...owner } : body);
         this.sqlite
           .prepare(
             `INSERT INTO sync_applied_ops (device_uuid, client_op_id, method, endpoint, entity_id, http_status, applied_at)
@@ -334,8 +377,8 @@ export class SyncStore {
       const fields = seg[2] === 'verify' && body.is_verified === undefined ? { ...body, is_verified: true } : body;
       return this.updated('customers', seg[1], fields);
     }
-    if (is('staff')) return this.createIn(method, 'staff', body, requireText('name'));
-    if (is('staff', '*') && /^\d+$/.test(seg[1])) return this.recordWrite(method, 'staff', seg[1], body);
+    if (is('staff')) return this.createIn(method, 'staff', body, staffFields);
+    if (is('staff', '*') && /^\d+$/.test(seg[1])) return this.recordWrite(method, 'staff', seg[1], staffFields(body, true));
     for (const kind of ['daily', 'weekly'] as const) {
       const loans = kind === 'daily' ? 'daily_loans' : 'weekly_loans';
       const collections = kind === 'daily' ? 'daily_loan_collections' : 'weekly_loan_collections';
@@ -472,6 +515,20 @@ const requireText = (field: string) => (body: Record<string, unknown>) => {
   const v = body[field];
   if (typeof v !== 'string' || v.trim() === '') throw new Rejection(422, `${field} is required`);
 };
+
+/**
+ * A staff body as the form sends it (`full_name`) or as older clients did (`name`); both names are
+ * kept for the readers of either. The password never enters the records the mirror downloads.
+ */
+function staffFields(body: Record<string, unknown>, partial = false): Record<string, unknown> {
+  const { password: _pw, password_confirmation: _confirm, ...rest } = body;
+  const name = [rest.full_name, rest.name].find((v): v is string => typeof v === 'string' && v.trim() !== '');
+  if (name === undefined) {
+    if (partial && rest.full_name === undefined && rest.name === undefined) return rest;
+    throw new Rejection(422, 'full_name is required');
+  }
+  return { ...rest, full_name: name, name };
+}
 
 const AMOUNT_TEXT = /^\d+(\.\d+)?$/;
 const requireAmount = (field: string) => (body: Record<string, unknown>) => {

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizePhone, type TokenTtl, type UserRow } from '../db';
 import { burnPasswordCheck } from '../passwords';
 import { bearerToken, isObject, type RouteContext } from '../context';
+import { permissionsOf } from './roles';
 
 export interface SignInLimits {
   /** Failures of one account (e-mail or phone number) within the window before it is held. */
@@ -105,7 +106,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, opts: AuthOpti
       user: publicUser(user, companyName),
       user_type: user.user_type,
       roles: JSON.parse(user.roles_json) as unknown,
-      permissions: JSON.parse(user.permissions_json) as unknown,
+      // Their roles' pairs, so a role changed on the server reaches the app at its next renewal.
+      permissions: permissionsOf(ctx, user),
     };
   };
 

@@ -1,14 +1,25 @@
 /**
  * The stand-in firm's accounts: its company accounts ("/company-accounts": list by category, with or
- * without inactive ones, create, change, delete), the administrators' holding accounts
- * ("/staff-account-tracking/admin-accounts", listed) and its investors ("/investors", with or without
- * balances). Staff read company accounts and investors; only administrators see holding accounts and
- * change company accounts. Every write runs through `ctx.once`.
+ * without inactive ones, create, change, delete) and its investors ("/investors", with or without
+ * balances), and the ledger of the company accounts ("/bank-reconciliation": figures worked out from the
+ * payments, expenses and manual movements naming each account; opening balances, deposits and
+ * withdrawals; one account's movements over a range). Staff read company accounts and investors; only
+ * administrators read the ledger and change either. Every write runs through `ctx.once`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
-import { PlainStore } from '../plain-store';
-import { ADMIN_ACCOUNTS, COMPANY_ACCOUNTS, INVESTORS, seedDemoAccounts } from '../seed/accounts';
+import { fromMilli, readStoredAmountMilli } from '../../src/shared/money';
+import { ledgerRows, movementsOf, passbook, type LedgerAccount, type PaymentSource } from '../bank-figures';
+import { dateOf, localDay } from '../loan-figures';
+import { PlainStore, type PlainRecord } from '../plain-store';
+import {
+  BANK_ADJUSTMENTS,
+  BANK_OPENING_BALANCES,
+  COMPANY_ACCOUNTS,
+  INVESTORS,
+  seedDemoAccounts,
+  seedDemoBankMovements,
+} from '../seed/accounts';
 
 type Row = Record<string, unknown>;
 
@@ -119,12 +130,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): AccountsContr
     ),
   );
 
-  app.get('/api/staff-account-tracking/admin-accounts', async (req, reply) => {
-    if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
-    const accounts = store.all(ADMIN_ACCOUNTS).filter((a) => wantsInactive(req.query) || a.is_active === true);
-    return ctx.ok(reply, { accounts }, 'Admin accounts retrieved successfully');
-  });
-
   const investors = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
     const q = isObject(req.query) ? req.query : {};
@@ -135,5 +140,105 @@ export function register(app: FastifyInstance, ctx: RouteContext): AccountsContr
   app.get('/api/investors', investors);
   app.get('/api/investors/', investors);
 
+  registerBankLedger(app, ctx, store);
   return { store };
+}
+
+// The payment records of every loan and chit kind, where their amount and day are kept.
+const PLAIN_PAYMENTS: readonly [resource: string, amountField: string, dateField: string, loanType: string][] = [
+  ['emi_loan_payments', 'amount', 'payment_date', 'emi'],
+  ['monthly_loan_payments', 'amount', 'payment_date', 'monthly'],
+  ['gold_loan_payments', 'amount', 'payment_date', 'gold'],
+  ['savings_chit_installment_payments', 'amount', 'payment_date', 'savings'],
+  ['savings_chit_collections', 'collection_amount', 'collection_date', 'savings'],
+];
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function registerBankLedger(app: FastifyInstance, ctx: RouteContext, store: PlainStore): void {
+  if (ctx.settings.demoRecords) seedDemoBankMovements(store, ctx.records, ctx.now);
+
+  const openingOf = (accountId: number): PlainRecord | undefined =>
+    store.all(BANK_OPENING_BALANCES).find((o) => String(o.account_id) === String(accountId));
+  const asLedgerAccount = (a: PlainRecord): LedgerAccount => ({
+    id: a.id,
+    nickname: a.nickname,
+    category: a.category,
+    is_active: a.is_active,
+    openingMilli: readStoredAmountMilli(openingOf(a.id)?.opening_balance) ?? 0,
+  });
+  const movements = () => {
+    const payments: PaymentSource[] = [
+      { rows: ctx.records.all('daily_loan_collections'), amountField: 'collection_amount', dateField: 'collection_date', loanType: 'daily' },
+      { rows: ctx.records.all('weekly_loan_collections'), amountField: 'collection_amount', dateField: 'collection_date', loanType: 'weekly' },
+      ...PLAIN_PAYMENTS.map(([resource, amountField, dateField, loanType]) => ({ rows: store.all(resource), amountField, dateField, loanType })),
+    ];
+    return movementsOf(payments, ctx.records.all('staff_expenses'), store.all(BANK_ADJUSTMENTS));
+  };
+
+  app.get('/api/bank-reconciliation', async (req, reply) => {
+    if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
+    const rows = ledgerRows(store.all(COMPANY_ACCOUNTS).map(asLedgerAccount), movements());
+    return ctx.ok(reply, { rows }, 'Bank reconciliation retrieved successfully');
+  });
+
+  app.put<{ Params: { id: string } }>('/api/bank-reconciliation/accounts/:id/opening-balance', async (req, reply) =>
+    ctx.once(
+      req,
+      reply,
+      (): Answer => {
+        const account = store.get(COMPANY_ACCOUNTS, req.params.id);
+        if (!account) return failAnswer(404, NOT_FOUND);
+        const raw = isObject(req.body) ? req.body.opening_balance : undefined;
+        const milli = typeof raw === 'number' || typeof raw === 'string' ? readStoredAmountMilli(raw) : null;
+        if (milli === null) return failAnswer(422, 'opening_balance must be a number');
+        if (milli < 0) return failAnswer(422, 'Opening balance cannot be negative');
+        const fields = { account_id: account.id, opening_balance: fromMilli(milli) };
+        const current = openingOf(account.id);
+        const saved = current ? store.update(BANK_OPENING_BALANCES, current.id, fields)! : store.create(BANK_OPENING_BALANCES, fields);
+        return okAnswer(200, 'Opening balance updated successfully', saved, String(account.id));
+      },
+      { roles: ADMIN_ONLY },
+    ),
+  );
+
+  app.post<{ Params: { id: string } }>('/api/bank-reconciliation/accounts/:id/adjustments', async (req, reply) =>
+    ctx.once(
+      req,
+      reply,
+      (user): Answer => {
+        const account = store.get(COMPANY_ACCOUNTS, req.params.id);
+        if (!account) return failAnswer(404, NOT_FOUND);
+        const body = isObject(req.body) ? req.body : {};
+        if (body.direction !== 'deposit' && body.direction !== 'withdraw') return failAnswer(422, 'direction must be deposit or withdraw');
+        const milli = typeof body.amount === 'number' || typeof body.amount === 'string' ? readStoredAmountMilli(body.amount) : null;
+        if (milli === null || milli <= 0) return failAnswer(422, 'Amount must be greater than 0');
+        if (body.note !== undefined && body.note !== null && typeof body.note !== 'string') return failAnswer(422, 'note must be text');
+        const note = typeof body.note === 'string' ? body.note.trim() : '';
+        if (note.length > 500) return failAnswer(422, 'note is too long');
+        const adjustment = store.create(BANK_ADJUSTMENTS, {
+          account_id: account.id,
+          direction: body.direction,
+          amount: fromMilli(milli),
+          note: note === '' ? null : note,
+          date: dateOf(localDay(ctx.now())),
+          created_by: user.id,
+        });
+        return okAnswer(201, 'Adjustment recorded successfully', adjustment, String(adjustment.id));
+      },
+      { roles: ADMIN_ONLY },
+    ),
+  );
+
+  app.get<{ Params: { id: string } }>('/api/bank-reconciliation/accounts/:id/transactions', async (req, reply) => {
+    if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
+    const account = store.get(COMPANY_ACCOUNTS, req.params.id);
+    if (!account) return ctx.fail(reply, 404, NOT_FOUND);
+    const q = isObject(req.query) ? req.query : {};
+    const day = (v: unknown): string | null | false => (v === undefined || v === '' ? null : typeof v === 'string' && DAY.test(v) ? v : false);
+    const from = day(q.from);
+    const to = day(q.to);
+    if (from === false || to === false) return ctx.fail(reply, 400, 'from and to must be dates (YYYY-MM-DD)');
+    if (from !== null && to !== null && from > to) return ctx.fail(reply, 400, 'from must not be after to');
+    return ctx.ok(reply, passbook(asLedgerAccount(account), movements(), from, to), 'Transactions retrieved successfully');
+  });
 }

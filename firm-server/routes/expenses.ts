@@ -1,7 +1,246 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../context';
+/**
+ * Expense and income entries ("/expenses"): own list, the firm-wide list (administrators), create,
+ * edit and delete. Entries are the sync interface's `staff_expenses` records, so the phone's mirror
+ * and the route run see them. Staff write only their own expenses (403 otherwise) and need the
+ * matching right on "expenses"; income is recorded by administrators. An edit lays only the fields it
+ * sends over the entry: a staff edit that leaves out `date` or `expense_type` keeps them. Under the
+ * approval workflow a write the requester's approval matrix lists is held instead of carried out.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
+import type { UserRow } from '../db';
+import type { FirmRecord } from '../sync';
+import { readDay } from '../../src/shared/calendar';
+import { fromMilli, toMilli } from '../../src/shared/money';
+import { holdIfListed, registerReplay, type HeldAction, type HeldRequest } from './approvals';
+import { hasRoleRight } from './roles';
+import { seedDemoExpenses } from '../seed/expenses';
+
+type Row = Record<string, unknown>;
+
+export const EXPENSES = 'staff_expenses';
+export const EXPENSE_CODES = ['fuel', 'transportation', 'food', 'phone', 'miscellaneous', 'other', 'travel', 'accommodation'] as const;
+export const INCOME_CODES = ['commission', 'penalty', 'misc_income', 'adjustment', 'kaimaatru'] as const;
+const PAYMENT_METHODS = ['cash', 'upi', 'company_account', 'personal_account'] as const;
+const MAX_DESCRIPTION = 500;
+const MAX_LIST = 100;
+const NOT_FOUND = 'Expense not found';
+const NOT_YOURS = 'You can only change your own expenses';
+
+const may = (ctx: RouteContext, user: UserRow, action: string): boolean => hasRoleRight(ctx, user, 'expenses', action);
+
+const AMOUNT_TEXT = /^\d+(\.\d+)?$/;
+const readAmount = (v: unknown): number | null => {
+  const readable = (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && AMOUNT_TEXT.test(v.trim()));
+  if (!readable) return null;
+  const milli = toMilli(v as number | string);
+  return milli > 0 ? fromMilli(milli) : null;
+};
+
+const localDate = (ms: number): string => {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+const idValue = (v: unknown): string | number | null =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : null;
+
+const codesOf = (type: unknown): readonly string[] => (type === 'income' ? INCOME_CODES : EXPENSE_CODES);
+const otherCodesOf = (type: unknown): readonly string[] => (type === 'income' ? EXPENSE_CODES : INCOME_CODES);
+const MAX_CODE = 50;
+
+/**
+ * The category code of a write: a known code in any letter case as the code; a code of the other
+ * direction refused (null). Other short texts are kept as sent: entries written by older versions
+ * and the voice assistant carry them, and the list shows them unchanged.
+ */
+function readCode(raw: unknown, type: unknown): string | null {
+  if (raw === undefined) return type === 'income' ? 'misc_income' : 'other';
+  if (typeof raw !== 'string' || raw.trim() === '' || raw.trim().length > MAX_CODE) return null;
+  const text = raw.trim();
+  const known = codesOf(type).find((c) => c === text.toLowerCase());
+  if (known) return known;
+  return otherCodesOf(type).includes(text.toLowerCase()) ? null : text;
+}
+
+/**
+ * The fields of a create (missing ones defaulted) or an edit (only what is sent); a refusal answer when
+ * the body cannot be taken. `current` is the edited entry.
+ */
+function entryFields(ctx: RouteContext, body: unknown, user: UserRow, current: FirmRecord | null): Row | Answer {
+  if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
+  const creating = current === null;
+  const fields: Row = {};
+  const has = (k: string) => body[k] !== undefined;
+
+  if (creating || has('transaction_type')) {
+    const type = body.transaction_type ?? 'expense';
+    if (type !== 'expense' && type !== 'income') return failAnswer(422, 'transaction_type must be expense or income');
+    if (type === 'income' && user.user_type !== 'ADMIN') return failAnswer(403, 'Only administrators may record income');
+    fields.transaction_type = type;
+  }
+  const type = fields.transaction_type ?? current?.transaction_type ?? 'expense';
+  if (creating || has('expense_type')) {
+    const code = readCode(body.expense_type, type);
+    if (code === null) return failAnswer(422, `expense_type must be one of ${codesOf(type).join(', ')}`);
+    fields.expense_type = code;
+  } else if (has('transaction_type') && otherCodesOf(type).includes(String(current?.expense_type))) {
+    return failAnswer(422, 'expense_type is required when the transaction type changes');
+  }
+  if (creating || has('amount')) {
+    const amount = readAmount(body.amount);
+    if (amount === null) return failAnswer(422, 'amount must be an amount above 0');
+    fields.amount = amount;
+  }
+  if (creating || has('description')) {
+    const d = body.description ?? '';
+    if (typeof d !== 'string') return failAnswer(422, 'description must be text');
+    if (d.trim().length > MAX_DESCRIPTION) return failAnswer(422, 'description is too long');
+    fields.description = d.trim();
+  }
+  if (creating || has('date')) {
+    const day = body.date ?? localDate(ctx.now());
+    if (typeof day !== 'string' || readDay(day) === null) return failAnswer(422, 'date must be a day YYYY-MM-DD');
+    fields.date = day;
+  }
+  if (has('route_id')) {
+    const routeId = idValue(body.route_id);
+    if (body.route_id !== null && routeId === null) return failAnswer(422, 'route_id must name a route');
+    const family = body.route_type ?? current?.route_type ?? 'daily';
+    if (family !== 'daily' && family !== 'weekly') return failAnswer(422, 'route_type must be daily or weekly');
+    fields.route_id = routeId;
+    fields.route_type = routeId === null ? null : family;
+    const route = routeId === null ? null : ctx.records.get(family === 'weekly' ? 'weekly_routes' : 'daily_routes', routeId);
+    fields.route = route ? { route_name: route.route_name ?? null, type: family } : null;
+  }
+  if (has('payment_method')) {
+    if (body.payment_method !== null && !(PAYMENT_METHODS as readonly unknown[]).includes(body.payment_method)) {
+      return failAnswer(422, `payment_method must be one of ${PAYMENT_METHODS.join(', ')}`);
+    }
+    fields.payment_method = body.payment_method;
+  }
+  for (const k of ['company_account_id', 'admin_account_id'] as const) {
+    if (!has(k)) continue;
+    if (body[k] !== null && idValue(body[k]) === null) return failAnswer(422, `${k} must name an account`);
+    fields[k] = body[k];
+  }
+  return fields;
+}
+
+const isAnswer = (v: Row | Answer): v is Answer => typeof (v as Answer).status === 'number' && isObject((v as Answer).body);
+
+const ownedBy = (entry: FirmRecord, user: UserRow) => entry.user_id === user.id;
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
-  void app;
-  void ctx;
+  const records = ctx.records;
+  if (ctx.settings.demoRecords) seedDemoExpenses(ctx.db, records, ctx.now);
+
+  // An entry the phone kept offline and uploaded is the uploader's, as one sent here.
+  records.uploadOwner = (userId, method, path) => {
+    if (method.toUpperCase() !== 'POST' || path.split('/').filter(Boolean).join('/') !== 'expenses') return null;
+    const user = ctx.db.userById(userId);
+    return user ? { user_id: user.id, user_name: user.full_name, user_type: user.user_type, status: 'approved' } : null;
+  };
+
+  const created = (entityId: string) => okAnswer(201, 'Expense created', records.get(EXPENSES, entityId), entityId);
+
+  // --- the writes, shared by the routes and the replay of an approved request ----------------------
+  const create = (user: UserRow, fields: Row): Answer => {
+    const record = records.create(EXPENSES, {
+      ...fields,
+      user_id: user.id,
+      user_name: user.full_name,
+      user_type: user.user_type,
+      status: 'approved',
+    });
+    return created(String(record.id));
+  };
+  const edit = (id: string, fields: Row): Answer => {
+    const record = records.update(EXPENSES, id, fields);
+    return record ? okAnswer(200, 'Expense updated', record, String(record.id)) : failAnswer(404, NOT_FOUND);
+  };
+  const remove = (id: string): Answer =>
+    records.remove(EXPENSES, id) ? okAnswer(200, 'Expense deleted', null) : failAnswer(404, NOT_FOUND);
+
+  registerReplay(ctx, 'expenses', (request: HeldRequest): Answer => {
+    const requester = typeof request.requested_by === 'number' ? ctx.db.userById(request.requested_by) : undefined;
+    if (!requester) return failAnswer(422, 'The requester no longer exists');
+    const payload = isObject(request.payload) ? request.payload : {};
+    const target = request.target_id !== undefined ? String(request.target_id) : null;
+    if (request.action === 'create') return create(requester, payload);
+    if (target === null) return failAnswer(422, 'The request names no expense');
+    const entry = records.get(EXPENSES, target);
+    if (!entry) return failAnswer(404, NOT_FOUND);
+    return request.action === 'delete' ? remove(target) : edit(target, payload);
+  });
+
+  /** The entry a staff member may change, or the refusal. */
+  const changeable = (user: UserRow, id: string, action: HeldAction): FirmRecord | Answer => {
+    const entry = records.get(EXPENSES, id);
+    if (!entry) return failAnswer(404, NOT_FOUND);
+    if (user.user_type !== 'ADMIN' && (!ownedBy(entry, user) || entry.transaction_type === 'income')) return failAnswer(403, NOT_YOURS);
+    if (!may(ctx, user, action)) return failAnswer(403, `You do not have permission to ${action} expenses`);
+    return entry;
+  };
+
+  app.post('/api/expenses', async (req, reply) =>
+    ctx.once(
+      req,
+      reply,
+      (user) => {
+        if (!may(ctx, user, 'create')) return failAnswer(403, 'You do not have permission to create expenses');
+        const fields = entryFields(ctx, req.body, user, null);
+        if (isAnswer(fields)) return fields;
+        return holdIfListed(ctx, req, user, 'expenses', 'create', fields) ?? create(user, fields);
+      },
+      { fromRecord: created },
+    ),
+  );
+
+  app.put<{ Params: { id: string } }>('/api/expenses/:id', async (req, reply) =>
+    ctx.once(req, reply, (user) => {
+      const entry = changeable(user, req.params.id, 'edit');
+      if (isAnswer(entry)) return entry;
+      const fields = entryFields(ctx, req.body, user, entry);
+      if (isAnswer(fields)) return fields;
+      return holdIfListed(ctx, req, user, 'expenses', 'edit', fields) ?? edit(req.params.id, fields);
+    }),
+  );
+
+  app.delete<{ Params: { id: string } }>('/api/expenses/:id', async (req, reply) =>
+    ctx.once(req, reply, (user) => {
+      const entry = changeable(user, req.params.id, 'delete');
+      if (isAnswer(entry)) return entry;
+      return holdIfListed(ctx, req, user, 'expenses', 'delete', {}) ?? remove(req.params.id);
+    }),
+  );
+
+  // --- the lists: newest day first, at most 100 rows a request --------------------------------------
+  const listOf = (rows: FirmRecord[], req: FastifyRequest, reply: FastifyReply) => {
+    const q = isObject(req.query) ? req.query : {};
+    const limit = q.limit === undefined ? MAX_LIST : Number(q.limit);
+    const offset = q.offset === undefined ? 0 : Number(q.offset);
+    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIST || !Number.isInteger(offset) || offset < 0) {
+      return ctx.fail(reply, 400, `limit must be 1 to ${MAX_LIST} and offset 0 or more`);
+    }
+    const sorted = [...rows].sort((a, b) => String(b.date ?? '').localeCompare(String(a.date ?? '')) || b.id - a.id);
+    return reply.code(200).send({
+      success: true,
+      message: 'Expenses retrieved successfully',
+      data: sorted.slice(offset, offset + limit),
+      total: sorted.length,
+    });
+  };
+
+  app.get('/api/expenses/my', async (req, reply) => {
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
+    return listOf(records.all(EXPENSES).filter((e) => ownedBy(e, user)), req, reply);
+  });
+
+  app.get('/api/expenses/admin/all', async (req, reply) => {
+    if (!ctx.requireRole(req, reply, ['ADMIN'])) return reply;
+    return listOf(records.all(EXPENSES), req, reply);
+  });
 }

@@ -641,20 +641,5 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       changed,
     );
   });
-
-  // Records of a resource that have an approval request waiting.
-  app.get('/api/approvals/pending-targets', async (req, reply) => {
-    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-    const q = isObject(req.query) ? (req.query as Record<string, unknown>) : {};
-    const resource = typeof q.resource === 'string' ? q.resource : '';
-    if (resource === '') return ctx.fail(reply, 400, 'resource is required');
-    const ids = side
-      .all('approval_requests')
-      .filter((a) => a.status === 'pending')
-      .map((a) => (a.resource === resource ? a.target_id : resource === 'customers' && a.resource === undefined ? a.customer_id : undefined))
-      .filter((id): id is number | string => id !== undefined && id !== null);
-    const target_ids = [...new Set(ids.map(String))].map((id) => (/^\d+$/.test(id) ? Number(id) : id));
-    return reply.code(200).send({ success: true, message: 'OK', target_ids, data: { target_ids } });
-  });
 }
 

@@ -1,6 +1,7 @@
 /**
- * The REST routes that the app's older offline queues replay to: payments on daily and weekly loans,
- * expenses and customers' saved places (end-of-trip reports are kept by routes/routes.ts).
+ * The REST routes that the app's older offline queues replay to: payments on daily and weekly loans
+ * and customers' saved places (expenses are kept by routes/expenses.ts, end-of-trip reports by
+ * routes/routes.ts).
  *
  * Every write honours `Idempotency-Key` through the context's `once`: one operation id is one write,
  * whether it came here or in a sync upload first (the phone hands a write whose answer was lost to its
@@ -57,11 +58,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): OlderQueuesCo
       ),
     );
   }
-
-  const expenseAnswer = recordAnswer('staff_expenses', 'Expense created');
-  app.post('/api/expenses', async (req, reply) =>
-    ctx.once(req, reply, () => viaSync('/expenses', req.body, expenseAnswer), { fromRecord: expenseAnswer }),
-  );
 
   app.post<{ Params: { customerId: string } }>('/api/customers/:customerId/locations', async (req, reply) =>
     ctx.once(req, reply, (user) => {

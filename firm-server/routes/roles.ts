@@ -1,7 +1,368 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../context';
+/**
+ * Roles with their approval matrix, what a signed-in user may do (their roles' pairs), and the
+ * referees' writes. A role write that the requester's own matrix lists is held for an approver while
+ * the firm's approval workflow is on; its approval replays it through the same code as here.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
+import { CustomerSideStore } from '../customer-records';
+import type { UserRow } from '../db';
+import { holdIfListed, registerReplay, setMatrixReader, staffRecordOf, type HeldAction } from './approvals';
+import { seedDemoRoles } from '../seed/roles';
+
+type Json = Record<string, unknown>;
+export type ActionLists = Record<string, string[]>;
+
+export interface StoredRole {
+  id: number;
+  name: string;
+  description: string;
+  permissions: { resource: string; action: string }[];
+  approval_matrix: ActionLists;
+  created_at: string;
+  updated_at: string;
+}
+
+// `roles` (id, name) is also read by the staff area for role names.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS roles (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  permissions_json TEXT NOT NULL DEFAULT '[]',
+  approval_matrix_json TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+`;
+
+interface RoleRow {
+  id: number;
+  name: string;
+  description: string;
+  permissions_json: string;
+  approval_matrix_json: string;
+  created_at: string;
+  updated_at: string;
+}
+
+const parse = <T>(text: string, fallback: T): T => {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+};
+
+const toRole = (r: RoleRow): StoredRole => ({
+  id: r.id,
+  name: r.name,
+  description: r.description,
+  permissions: parse(r.permissions_json, []),
+  approval_matrix: parse(r.approval_matrix_json, {}),
+  created_at: r.created_at,
+  updated_at: r.updated_at,
+});
+
+const ready = new WeakSet<object>();
+
+export function ensureRolesTable(ctx: RouteContext): void {
+  if (ready.has(ctx.db.sqlite)) return;
+  ctx.db.sqlite.exec(SCHEMA);
+  ready.add(ctx.db.sqlite);
+}
+
+export function allRoles(ctx: RouteContext): StoredRole[] {
+  ensureRolesTable(ctx);
+  return (ctx.db.sqlite.prepare('SELECT * FROM roles ORDER BY id').all() as RoleRow[]).map(toRole);
+}
+
+export function roleById(ctx: RouteContext, id: unknown): StoredRole | null {
+  if (!/^\d{1,12}$/.test(String(id))) return null;
+  ensureRolesTable(ctx);
+  const row = ctx.db.sqlite.prepare('SELECT * FROM roles WHERE id = ?').get(Number(id)) as RoleRow | undefined;
+  return row ? toRole(row) : null;
+}
+
+/** Role ids of a value like `[{ id, name }]` or `[1, 2]`. */
+const idsOf = (list: unknown): string[] =>
+  Array.isArray(list)
+    ? list.map((r) => (isObject(r) ? r.id : r)).filter((id) => id !== undefined && id !== null).map(String)
+    : [];
+
+/**
+ * The stored roles a user holds: a staff member's by their staff record (`roles` or `role_ids`),
+ * else by the roles kept on the user. Ids without a stored role are skipped.
+ */
+export function rolesOf(ctx: RouteContext, user: UserRow): StoredRole[] {
+  const own = staffRecordOf(ctx, user);
+  let ids = own ? [...idsOf(own.roles), ...idsOf(own.role_ids)] : [];
+  if (ids.length === 0) ids = idsOf(parse<unknown>(user.roles_json, []));
+  const seen = new Set<string>();
+  const roles: StoredRole[] = [];
+  for (const id of ids) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const role = roleById(ctx, id);
+    if (role) roles.push(role);
+  }
+  return roles;
+}
+
+const addTo = (map: ActionLists, resource: string, action: string) => {
+  const list = (map[resource] ??= []);
+  if (!list.includes(action)) list.push(action);
+};
+
+/**
+ * What the user may do, resource -> actions: the pairs of their stored roles. A user whose roles are
+ * not stored here (an older sign-in's seed) keeps the permissions recorded on the user.
+ */
+export function permissionsOf(ctx: RouteContext, user: UserRow): unknown {
+  const roles = rolesOf(ctx, user);
+  if (roles.length === 0) return parse<unknown>(user.permissions_json, {});
+  const map: ActionLists = {};
+  for (const role of roles) for (const p of role.permissions) addTo(map, p.resource, p.action);
+  return map;
+}
+
+/**
+ * Which of the user's writes need approval: the union of their stored roles' matrices. Without a
+ * stored role, the matrices carried inside the role entries of the user or staff record count.
+ */
+export function approvalMatrixOf(ctx: RouteContext, user: UserRow): ActionLists {
+  const map: ActionLists = {};
+  const add = (matrix: unknown) => {
+    if (!isObject(matrix)) return;
+    for (const [resource, actions] of Object.entries(matrix)) {
+      if (Array.isArray(actions)) for (const a of actions) if (typeof a === 'string') addTo(map, resource, a);
+    }
+  };
+  const stored = rolesOf(ctx, user);
+  if (stored.length > 0) {
+    for (const role of stored) add(role.approval_matrix);
+    return map;
+  }
+  const own = staffRecordOf(ctx, user);
+  const carried = [parse<unknown>(user.roles_json, []), own?.roles].flatMap((list) => (Array.isArray(list) ? list : []));
+  for (const role of carried) if (isObject(role)) add(role.approval_matrix);
+  return map;
+}
+
+/** Whether the user holds the right a button needs; administrators hold every right. */
+export function hasRoleRight(ctx: RouteContext, user: UserRow, resource: string, action: string): boolean {
+  if (user.user_type === 'ADMIN') return true;
+  const permissions = permissionsOf(ctx, user);
+  if (!isObject(permissions)) return false;
+  const entry = permissions[resource];
+  const actions: unknown[] = Array.isArray(entry) ? entry : isObject(entry) && Array.isArray(entry.actions) ? entry.actions : [];
+  return actions.includes(action) || (action === 'view' && actions.includes('view_all'));
+}
+
+// ---- role bodies ------------------------------------------------------------------------------------
+
+interface RoleInput {
+  name: string;
+  description: string;
+  permissions: { resource: string; action: string }[];
+  approval_matrix: ActionLists;
+}
+
+const KEY = /^[a-z][a-z0-9_]{0,63}$/;
+
+/** The checked body, or the message of the first fault. */
+function readRoleBody(body: unknown): RoleInput | string {
+  if (!isObject(body)) return 'Request body must be a JSON object';
+  const name = typeof body.name === 'string' ? body.name.trim() : '';
+  if (!name) return 'Role name is required';
+  if (name.length > 100) return 'Role name is too long';
+  const description = typeof body.description === 'string' ? body.description.trim() : '';
+  if (!description) return 'Role description is required';
+  if (!Array.isArray(body.permissions) || body.permissions.length === 0) return 'Select at least one permission';
+  const permissions: RoleInput['permissions'] = [];
+  for (const p of body.permissions) {
+    if (!isObject(p) || typeof p.resource !== 'string' || typeof p.action !== 'string' || !KEY.test(p.resource) || !KEY.test(p.action)) {
+      return 'Each permission needs a resource and an action';
+    }
+    if (!permissions.some((q) => q.resource === p.resource && q.action === p.action)) {
+      permissions.push({ resource: p.resource, action: p.action });
+    }
+  }
+  const approval_matrix: ActionLists = {};
+  const matrix = body.approval_matrix ?? {};
+  if (!isObject(matrix)) return 'approval_matrix must be an object';
+  for (const [resource, actions] of Object.entries(matrix)) {
+    if (!KEY.test(resource) || !Array.isArray(actions) || actions.some((a) => typeof a !== 'string' || !KEY.test(a))) {
+      return 'approval_matrix must map resources to lists of actions';
+    }
+    const list = [...new Set(actions as string[])];
+    if (list.length > 0) approval_matrix[resource] = list;
+  }
+  return { name, description, permissions, approval_matrix };
+}
+
+// ---- the writes, shared by the routes and the replay of an approved request -------------------------
+
+function createRole(ctx: RouteContext, input: RoleInput): Answer {
+  ensureRolesTable(ctx);
+  const at = new Date(ctx.now()).toISOString();
+  const r = ctx.db.sqlite
+    .prepare('INSERT INTO roles (name, description, permissions_json, approval_matrix_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(input.name, input.description, JSON.stringify(input.permissions), JSON.stringify(input.approval_matrix), at, at);
+  const role = roleById(ctx, r.lastInsertRowid);
+  return okAnswer(201, 'Role created successfully', role, String(r.lastInsertRowid));
+}
+
+function updateRole(ctx: RouteContext, id: unknown, input: RoleInput): Answer {
+  const current = roleById(ctx, id);
+  if (!current) return failAnswer(404, 'Role not found');
+  ctx.db.sqlite
+    .prepare('UPDATE roles SET name = ?, description = ?, permissions_json = ?, approval_matrix_json = ?, updated_at = ? WHERE id = ?')
+    .run(input.name, input.description, JSON.stringify(input.permissions), JSON.stringify(input.approval_matrix), new Date(ctx.now()).toISOString(), current.id);
+  return okAnswer(200, 'Role updated successfully', roleById(ctx, current.id), String(current.id));
+}
+
+function deleteRole(ctx: RouteContext, id: unknown): Answer {
+  const current = roleById(ctx, id);
+  if (!current) return failAnswer(404, 'Role not found');
+  const holders = ctx.records
+    .all('staff')
+    .filter((s) => idsOf(s.roles).includes(String(current.id)) || idsOf(s.role_ids).includes(String(current.id)));
+  if (holders.length > 0) return failAnswer(409, 'Role is assigned to staff members and cannot be deleted');
+  ctx.db.sqlite.prepare('DELETE FROM roles WHERE id = ?').run(current.id);
+  return okAnswer(200, 'Role deleted successfully', { id: current.id }, String(current.id));
+}
+
+// ---- referees ---------------------------------------------------------------------------------------
+
+interface RefereeInput {
+  name: string;
+  primary_phone: string;
+  address: string;
+  /** null clears the stored number; undefined keeps it (on an update). */
+  secondary_phone?: string | null;
+}
+
+function readRefereeBody(body: unknown): RefereeInput | string {
+  if (!isObject(body)) return 'Request body must be a JSON object';
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const name = text(body.name);
+  if (!name) return 'Name is required';
+  const primary_phone = text(body.primary_phone);
+  if (!primary_phone) return 'Primary phone is required';
+  const address = text(body.address);
+  if (!address) return 'Address is required';
+  const input: RefereeInput = { name, primary_phone, address };
+  if (body.secondary_phone === null) input.secondary_phone = null;
+  else if (body.secondary_phone !== undefined) {
+    if (typeof body.secondary_phone !== 'string') return 'secondary_phone must be text';
+    input.secondary_phone = body.secondary_phone.trim() || null;
+  }
+  return input;
+}
+
+// ---- routes -----------------------------------------------------------------------------------------
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
-  void app;
-  void ctx;
+  ensureRolesTable(ctx);
+  const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
+  setMatrixReader(ctx, (user) => approvalMatrixOf(ctx, user));
+  if (ctx.settings.demoRecords) seedDemoRoles(ctx);
+
+  const denied = failAnswer(403, 'You do not have permission to perform this action');
+
+  registerReplay(ctx, 'roles', (request) => {
+    const payload = isObject(request.payload) ? request.payload : {};
+    const target = request.target_id ?? request.resource_id;
+    if (request.action === 'delete') return deleteRole(ctx, target);
+    const input = readRoleBody(payload);
+    if (typeof input === 'string') return failAnswer(422, input);
+    return request.action === 'edit' ? updateRole(ctx, target, input) : createRole(ctx, input);
+  });
+
+  const list = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    return ctx.ok(reply, allRoles(ctx), 'Roles retrieved successfully');
+  };
+  app.get('/api/roles', list);
+  app.get('/api/roles/', list);
+
+  app.get<{ Params: { id: string } }>('/api/roles/:id', async (req, reply) => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const role = roleById(ctx, req.params.id);
+    return role ? ctx.ok(reply, role, 'Role retrieved successfully') : ctx.fail(reply, 404, 'Role not found');
+  });
+
+  /** A role write: the right checked, then held when listed, else done. */
+  const roleWrite =
+    (action: HeldAction, run: (user: UserRow, req: FastifyRequest, input: RoleInput | null) => Answer) =>
+    async (req: FastifyRequest, reply: FastifyReply) =>
+      ctx.once(req, reply, (user) => {
+        if (!hasRoleRight(ctx, user, 'roles', action)) return denied;
+        let input: RoleInput | null = null;
+        if (action !== 'delete') {
+          const read = readRoleBody(req.body);
+          if (typeof read === 'string') return failAnswer(422, read);
+          input = read;
+        }
+        if (action !== 'create' && !roleById(ctx, (req.params as { id?: string }).id)) return failAnswer(404, 'Role not found');
+        const held = holdIfListed(ctx, req, user, 'roles', action, input ? { ...input } : {});
+        return held ?? run(user, req, input);
+      });
+
+  const create = roleWrite('create', (_u, _r, input) => createRole(ctx, input as RoleInput));
+  app.post('/api/roles', create);
+  app.post('/api/roles/', create);
+  app.put('/api/roles/:id', roleWrite('edit', (_u, req, input) => updateRole(ctx, (req.params as { id: string }).id, input as RoleInput)));
+  app.delete('/api/roles/:id', roleWrite('delete', (_u, req) => deleteRole(ctx, (req.params as { id: string }).id)));
+
+  // Referees: the list is served with the staff list; one record and the writes here.
+  app.get<{ Params: { id: string } }>('/api/referees/:id', async (req, reply) => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const referee = side.get('referees', req.params.id);
+    return referee ? ctx.ok(reply, referee, 'Referee retrieved successfully') : ctx.fail(reply, 404, 'Referee not found');
+  });
+
+  const createReferee = async (req: FastifyRequest, reply: FastifyReply) =>
+    ctx.once(req, reply, (user) => {
+      if (!hasRoleRight(ctx, user, 'referees', 'create')) return denied;
+      const input = readRefereeBody(req.body);
+      if (typeof input === 'string') return failAnswer(422, input);
+      const { secondary_phone, ...fields } = input;
+      const record = side.create('referees', { ...fields, ...(secondary_phone ? { secondary_phone } : {}) });
+      return okAnswer(201, 'Referee created successfully', record, String(record.id));
+    });
+  app.post('/api/referees', createReferee);
+  app.post('/api/referees/', createReferee);
+
+  app.put<{ Params: { id: string } }>('/api/referees/:id', async (req, reply) =>
+    ctx.once(req, reply, (user) => {
+      if (!hasRoleRight(ctx, user, 'referees', 'edit')) return denied;
+      const current = side.get('referees', req.params.id);
+      if (!current) return failAnswer(404, 'Referee not found');
+      const input = readRefereeBody(req.body);
+      if (typeof input === 'string') return failAnswer(422, input);
+      const { secondary_phone, ...fields } = input;
+      const next: Json = { ...fields };
+      if (secondary_phone) next.secondary_phone = secondary_phone;
+      const record = side.update('referees', current.id, next);
+      if (record && secondary_phone === null) {
+        // A cleared number is removed from the record, not kept.
+        const { secondary_phone: _cleared, ...rest } = record;
+        side.sqlite
+          .prepare('UPDATE firm_side_records SET payload = ? WHERE resource = ? AND id = ?')
+          .run(JSON.stringify(rest), 'referees', current.id);
+        return okAnswer(200, 'Referee updated successfully', rest, String(current.id));
+      }
+      return okAnswer(200, 'Referee updated successfully', record, String(current.id));
+    }),
+  );
+
+  app.delete<{ Params: { id: string } }>('/api/referees/:id', async (req, reply) =>
+    ctx.once(req, reply, (user) => {
+      if (!hasRoleRight(ctx, user, 'referees', 'delete')) return denied;
+      if (!side.remove('referees', req.params.id)) return failAnswer(404, 'Referee not found');
+      return okAnswer(200, 'Referee deleted successfully', { id: Number(req.params.id) }, req.params.id);
+    }),
+  );
 }

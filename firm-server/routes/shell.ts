@@ -9,6 +9,7 @@ import { md5Hex, packageBytes, packageName, type UpdatePackage } from '../update
 import { localDay } from '../loan-figures';
 import type { ConfigControl, UpdateRecord } from './config';
 import { dashboardFigures } from './dashboard';
+import { setCountOverride } from './approvals';
 
 export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
 
@@ -111,13 +112,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     return { stats: figures.figures(user, localDay(ctx.now())).stats, loan_reminders: Array.isArray(items) ? items : [] };
   };
 
-  // The header's approvals bell: requests waiting for this user, and this user's own still pending.
-  app.get('/api/approvals/count', async (req, reply) => {
-    const user = ctx.requireRole(req, reply, STAFF_ROLES);
-    if (!user) return reply;
-    return reply.code(200).send({ success: true, message: 'OK', ...approvalsCount, data: { ...approvalsCount } });
-  });
-
   // One request that fills the app's caches right after a staff member or administrator signs in.
   app.get<{ Params: { name: string } }>('/api/preload/:name', async (req, reply) => {
     const user = ctx.requireRole(req, reply, STAFF_ROLES);
@@ -184,6 +178,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
   return {
     setApprovalsCount(counts) {
       approvalsCount = { ...approvalsCount, ...counts };
+      setCountOverride(ctx, { ...approvalsCount });
     },
     setPreload(name, data) {
       if (data) preloads.set(name, structuredClone(data));
@@ -211,6 +206,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     reset() {
       globalUpdate = null;
       approvalsCount = { inbox: 0, pending: 0, mine_pending: 0 };
+      setCountOverride(ctx, null);
       preloads.clear();
       liveDashboard = true;
     },

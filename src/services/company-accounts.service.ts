@@ -35,7 +35,15 @@ export interface CompanyAccountCreate {
   upi_id?: string;
 }
 
-export type CompanyAccountUpdate = Partial<Omit<CompanyAccountCreate, 'category'>> & { is_active?: boolean };
+/** An optional text sent blank or null is cleared; one left out stays as stored. */
+export type CompanyAccountUpdate = {
+  nickname?: string;
+  bank_name?: string | null;
+  account_number?: string | null;
+  ifsc_code?: string | null;
+  upi_id?: string | null;
+  is_active?: boolean;
+};
 
 const OPTIONAL_TEXTS = ['bank_name', 'account_number', 'ifsc_code', 'upi_id'] as const;
 
@@ -74,14 +82,33 @@ function dataOf<T>(answer: unknown): T {
   return answer.data as T;
 }
 
-/** Only the filled optional texts go out: an empty field is not sent as "". */
-function withFilledTexts<T extends Record<string, unknown>>(body: T): T {
-  const out: Record<string, unknown> = { ...body };
+const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+
+/** Texts trimmed; on a create an empty optional text is left out. */
+function createBody(body: CompanyAccountCreate): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...body, nickname: body.nickname.trim() };
   for (const field of OPTIONAL_TEXTS) {
     const v = out[field];
-    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) delete out[field];
+    if (isBlank(v)) delete out[field];
+    else out[field] = String(v).trim();
   }
-  return out as T;
+  return out;
+}
+
+/**
+ * On an edit an emptied optional text goes out as null, so the server clears it; leaving it out would
+ * keep the old phone number or UPI id. Fields the caller did not send stay out (a toggle sends
+ * `is_active` alone).
+ */
+function updateBody(body: CompanyAccountUpdate): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...body };
+  if (typeof body.nickname === 'string') out.nickname = body.nickname.trim();
+  for (const field of OPTIONAL_TEXTS) {
+    if (!(field in body) || body[field] === undefined) continue;
+    const v = body[field];
+    out[field] = isBlank(v) ? null : String(v).trim();
+  }
+  return out;
 }
 
 export class CompanyAccountsService {
@@ -98,11 +125,11 @@ export class CompanyAccountsService {
   }
 
   static async create(body: CompanyAccountCreate, options?: WriteOptions): Promise<CompanyAccount> {
-    return dataOf<CompanyAccount>(await ApiService.post(ENDPOINTS.COMPANY_ACCOUNTS.CREATE, withFilledTexts({ ...body }), options));
+    return dataOf<CompanyAccount>(await ApiService.post(ENDPOINTS.COMPANY_ACCOUNTS.CREATE, createBody(body), options));
   }
 
   static async update(id: AccountId, body: CompanyAccountUpdate, options?: WriteOptions): Promise<CompanyAccount> {
-    return dataOf<CompanyAccount>(await ApiService.put(ENDPOINTS.COMPANY_ACCOUNTS.UPDATE(id), withFilledTexts({ ...body }), options));
+    return dataOf<CompanyAccount>(await ApiService.put(ENDPOINTS.COMPANY_ACCOUNTS.UPDATE(id), updateBody(body), options));
   }
 
   static async delete(id: AccountId, options?: WriteOptions): Promise<void> {

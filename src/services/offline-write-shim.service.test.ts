@@ -118,6 +118,16 @@ describe('OfflineWriteShim.tryWrite', () => {
     });
   });
 
+  it('a staff create keeps the form body for upload but no password in the mirror row', async () => {
+    const body = { full_name: 'Ravi', email: 'ravi@x.in', password: 'Secret@1', salary: 100, role_ids: [1] };
+    const answer = await OfflineWriteShim.tryWrite('POST', '/staff/', body, { opId: OP });
+    const [row] = await mirror('staff');
+    expect(row).toMatchObject({ full_name: 'Ravi', id: (answer!.data as Row).id });
+    expect(row).not.toHaveProperty('password');
+    const [op] = await OutboxService.queued();
+    expect(JSON.parse(op.body as string)).toEqual(body);
+  });
+
   it('an update merges into the stored record and queues its earlier version as the base', async () => {
     await OfflineDb.upsertRow('customers', { id: 42, name: 'Bala', phone_number: '1', updated_at: '2024-04-01T00:00:00Z' });
     const answer = await OfflineWriteShim.tryWrite('PUT', '/customers/42', { phone_number: '2' }, { opId: OP });

@@ -190,6 +190,8 @@ async function keep(
     // does not have, shown in lists and never replaced by a sync. The operation is still queued.
   } else {
     const merged: JsonRecord = { ...(stored ?? {}), ...fieldsOf(body) };
+    // A new member's first password travels in the queued request only, never into the mirror's rows.
+    if (rule.table === 'staff') delete merged.password;
     // The stored id keeps the server's type when it is the same id.
     merged.id = stored && text(stored.id) === recordId ? stored.id : recordId;
     merged.updated_at = deviceTime();

@@ -1,12 +1,25 @@
-/** Referees: people who introduce customers to the firm. */
+/** Referees: people who introduce customers to the firm. Their paths have no offline answer. */
 import { ENDPOINTS } from '../shared/endpoints';
-import { ApiService } from './api.service';
+import { ApiService, type ApiResponse } from './api.service';
 
 export interface Referee {
   id: string | number;
   name: string;
   primary_phone?: string | null;
+  secondary_phone?: string | null;
+  address?: string | null;
   [field: string]: unknown;
+}
+
+/**
+ * Create and update body. `secondary_phone` is left out of a create when blank, and sent as null on an
+ * update when blank, so clearing it on edit clears the stored number.
+ */
+export interface RefereeBody {
+  name: string;
+  primary_phone: string;
+  address: string;
+  secondary_phone?: string | null;
 }
 
 export interface RefereeListResult {
@@ -24,5 +37,21 @@ export class RefereeService {
     const data = isRecord(answer) && Array.isArray(answer.data) ? (answer.data as Referee[]) : [];
     const message = isRecord(answer) && typeof answer.message === 'string' ? answer.message : undefined;
     return { success: true, data, ...(message !== undefined ? { message } : {}) };
+  }
+
+  static getReferee(id: string | number): Promise<ApiResponse<Referee>> {
+    return ApiService.get<ApiResponse<Referee>>(ENDPOINTS.REFEREES.GET(String(id)));
+  }
+
+  static createReferee(body: RefereeBody): Promise<ApiResponse<Referee>> {
+    return ApiService.post<ApiResponse<Referee>>(ENDPOINTS.REFEREES.CREATE, body);
+  }
+
+  static updateReferee(id: string | number, body: RefereeBody): Promise<ApiResponse<Referee>> {
+    return ApiService.put<ApiResponse<Referee>>(ENDPOINTS.REFEREES.UPDATE(String(id)), body);
+  }
+
+  static deleteReferee(id: string | number): Promise<ApiResponse<unknown>> {
+    return ApiService.delete<ApiResponse<unknown>>(ENDPOINTS.REFEREES.DELETE(String(id)));
   }
 }

@@ -1,6 +1,7 @@
 /** The firm's staff list: administrators and staff members together. */
 import { ENDPOINTS } from '../shared/endpoints';
-import { ApiService } from './api.service';
+import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
+import { isOfflineAnswer, markOfflineAnswer } from './offline-answer-mark';
 
 export interface StaffRole {
   id: string | number;
@@ -18,6 +19,15 @@ export interface StaffMember {
   roles?: StaffRole[];
   /** An administrator's role text. */
   role?: string | null;
+  email?: string | null;
+  /** Ten digits without the country prefix. */
+  phone_number?: string | null;
+  /** Monthly salary in rupees. */
+  salary?: number | null;
+  is_active?: boolean;
+  role_ids?: (string | number)[];
+  /** Who reviews this member's held writes; null or absent: the owner. */
+  assigned_approver_id?: string | number | null;
   [field: string]: unknown;
 }
 
@@ -25,7 +35,25 @@ export interface StaffListResult {
   success: true;
   data: StaffMember[];
   message: string;
+  /** The list came from the device's mirror. */
+  offline?: boolean;
 }
+
+/** What create and update send; `password` on create only. */
+export interface StaffBody {
+  full_name: string;
+  email: string;
+  /** Left out on create when none; null on update clears the stored one. */
+  phone_number?: string | null;
+  password?: string;
+  salary: number;
+  role_ids: (string | number)[];
+  /** Create: null for the owner; update: 0 for the owner. */
+  assigned_approver_id: string | number | null;
+}
+
+/** A write's answer as the server (or the offline store) gave it, `status` included for a held write. */
+export type StaffWriteAnswer = ApiResponse<unknown> & { status?: string };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -34,10 +62,29 @@ export class StaffService {
   static async getStaffs(): Promise<StaffListResult> {
     const answer = await ApiService.get<unknown>(ENDPOINTS.STAFF.LIST);
     const data = isRecord(answer) && Array.isArray(answer.data) ? (answer.data as StaffMember[]) : [];
-    return {
+    const result: StaffListResult = {
       success: true,
       data,
       message: data.length > 0 ? 'Staff retrieved successfully' : 'No staff members found',
     };
+    // A list read off the mirror stays marked, so it is never cached as the server's.
+    if (isOfflineAnswer(answer)) return markOfflineAnswer({ ...result, offline: true });
+    return result;
+  }
+
+  static async getStaff(id: string | number): Promise<ApiResponse<StaffMember | null>> {
+    return ApiService.get<ApiResponse<StaffMember | null>>(ENDPOINTS.STAFF.GET(id));
+  }
+
+  static async createStaff(body: StaffBody, options?: WriteOptions): Promise<StaffWriteAnswer> {
+    return ApiService.post<StaffWriteAnswer>(ENDPOINTS.STAFF.CREATE, body, options);
+  }
+
+  static async updateStaff(id: string | number, body: StaffBody, options?: WriteOptions): Promise<StaffWriteAnswer> {
+    return ApiService.put<StaffWriteAnswer>(ENDPOINTS.STAFF.UPDATE(id), body, options);
+  }
+
+  static async deleteStaff(id: string | number, options?: WriteOptions): Promise<StaffWriteAnswer> {
+    return ApiService.delete<StaffWriteAnswer>(ENDPOINTS.STAFF.DELETE(id), options);
   }
 }

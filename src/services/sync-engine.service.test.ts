@@ -242,6 +242,17 @@ describe('upload', () => {
     expect(engine.getStatus().failedCount).toBe(1);
   });
 
+  it('a create the server holds for approval (applied, 202, no id) drops its temporary row and maps nothing', async () => {
+    const held = await enqueue({ entityType: 'staff', tempId: 'tmp_staff_h', endpoint: '/api/staff', body: { full_name: 'Meena' } });
+    await OfflineDb.upsertRow('staff', { id: 'tmp_staff_h', full_name: 'Meena' });
+    verdict = (op) => ({ client_op_id: op.client_op_id, status: 'applied', http_status: 202 });
+    await engine.syncNow();
+    expect(await OfflineDb.getRow('staff', 'tmp_staff_h')).toBeNull();
+    expect((await OfflineDb.loadTempMap()).size).toBe(0);
+    expect(await rowOf(held.id)).toMatchObject({ status: 'applied' });
+    expect(engine.getStatus().failedCount).toBe(0);
+  });
+
   it('an operation on a record whose create is still backing off waits, and the others go', async () => {
     const create = await enqueue({ entityType: 'daily_loan', tempId: 'tmp_daily_loan_a', endpoint: '/api/loans/daily', body: { customer_id: 1 } });
     await OutboxService.markResult(create.id, { status: 'error', httpStatus: 500, rejectionReason: 'boom' });

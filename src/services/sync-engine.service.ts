@@ -881,6 +881,10 @@ export class SyncEngineImpl {
         if ((status === 'applied' || status === 'duplicate') && op.tempId && realId !== '' && realId !== op.tempId) {
           map.set(op.tempId, realId);
           await this.adoptServerId(tx, op, realId);
+        } else if (status === 'applied' && op.tempId && realId === '') {
+          // Held for approval: no record yet, so the row kept under the temporary id goes.
+          const table = entityTypeToTable(op.entityType);
+          if (table) await tx.run(`DELETE FROM ${table} WHERE id = ?`, [op.tempId]);
         }
       }
     }, pin.scope);

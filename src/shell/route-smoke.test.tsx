@@ -33,8 +33,10 @@ describe.each(built.map((r) => [r.route, r] as const))('%s', (route, row) => {
     expect(screen.queryByTestId('screen-load-failed')).toBeNull();
     if (backInHeader(row)) {
       await waitFor(() => expect(screen.getByTestId('header-back')).toBeTruthy());
+      // A screen switched off by the firm's flags may already have left by itself.
+      const before = view.handlers.onBack.mock.calls.length;
       fireEvent.press(screen.getByTestId('header-back'));
-      expect(view.handlers.onBack).toHaveBeenCalledTimes(1);
+      expect(view.handlers.onBack).toHaveBeenCalledTimes(before + 1);
     } else if (hasProp(row, 'W')) {
       expect(screen.getByTestId('header-menu')).toBeTruthy();
     }

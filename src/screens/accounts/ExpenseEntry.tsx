@@ -1,8 +1,354 @@
-// Placeholder until this screen is built.
-import React from 'react';
-import type { ScreenContract } from '../../shell/route-table';
-import { NotBuiltScreen } from '../../shell/NotBuiltScreen';
+/**
+ * Records one expense (staff and administrators, also from a route run) or income (administrators),
+ * or edits one from the list. One submission keeps one operation id through its retries and onto the
+ * older offline queue, so an entry whose answer was lost is recorded once. An edit leaves the entry's
+ * day and category alone unless the user changes them.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-export function ExpenseEntry(props: ScreenContract<'ExpenseEntry'>): React.JSX.Element {
-  return <NotBuiltScreen route="ExpenseEntry" {...props} />;
+import { useOperationKeys } from '../../components/collections/handover/use-hand-over-write';
+import { showPendingApprovalAlert } from '../../components/common/approval-reply';
+import { Button } from '../../components/common/Button';
+import { DatePickerModal } from '../../components/common/DatePickerModal';
+import { MaterialSymbol } from '../../components/common/MaterialSymbol';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { useBusyAction } from '../../components/common/use-busy-action';
+import { judgeWriteReply, replyText } from '../../components/common/write-reply';
+import { ExpenseChips } from '../../components/accounts/expense-chips';
+import { AdminAccountPicker } from '../../components/payments/AdminAccountPicker';
+import type { AccountId, ChooserHandle } from '../../components/payments/chooser-handle';
+import { PaymentMethodPicker } from '../../components/payments/PaymentMethodPicker';
+import { useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { isNetworkError } from '../../services/api.service';
+import { ExpenseService, type StaffExpense, type TransactionType } from '../../services/expense.service';
+import { logger } from '../../services/logger.service';
+import { OfflineSyncService } from '../../services/offline-sync.service';
+import { StorageService } from '../../services/storage.service';
+import { readDay, todayLocal } from '../../shared/calendar';
+import { formatDisplayDate, formatLocalDate } from '../../shared/formatters';
+import type { ScreenContract } from '../../shell/route-table';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import {
+  addToAmountText,
+  buildExpenseBody,
+  cleanAmountText,
+  EXPENSE_CATEGORY_LABELS,
+  expenseUserOf,
+  INCOME_CATEGORIES,
+  labelForEntry,
+  QUICK_AMOUNTS,
+  readExpenseAmount,
+} from './expense-rules';
+
+type Props = ScreenContract<'ExpenseEntry'>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const idOrNull = (v: unknown): AccountId | null => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null);
+
+/** The entry handed in by the list's Edit, when it is one. */
+function editedEntry(mode: unknown, expense: unknown): StaffExpense | null {
+  if (mode !== 'edit' || !isRecord(expense) || expense.id === undefined || expense.id === null) return null;
+  return expense as unknown as StaffExpense;
 }
+
+const dayOrToday = (v: unknown): string => (typeof v === 'string' && readDay(v.slice(0, 10)) ? v.slice(0, 10) : todayLocal());
+const dateOfDay = (day: string): Date => {
+  const d = readDay(day);
+  return d ? new Date(d.year, d.month - 1, d.day) : new Date();
+};
+
+export function ExpenseEntry(props: Props): React.JSX.Element {
+  const { onBack, onNavigate } = props;
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const routeId = props.routeId;
+  const routeType = typeof props.routeType === 'string' ? props.routeType : undefined;
+  const routeName = typeof props.routeName === 'string' && props.routeName !== '' ? props.routeName : undefined;
+  const onRoute = routeId !== undefined && routeId !== null && routeId !== '';
+  // Fixed for the screen's life: the entry it opened with.
+  const [editing] = useState(() => editedEntry(props.mode, props.expense));
+  const [openedLabel] = useState(() =>
+    editing ? labelForEntry(editing.transaction_type === 'income' ? 'income' : 'expense', editing.expense_type) : '',
+  );
+
+  const [transactionType, setTransactionType] = useState<TransactionType>(editing?.transaction_type === 'income' ? 'income' : 'expense');
+  const [amountText, setAmountText] = useState(editing ? String(editing.amount ?? '') : '');
+  const [label, setLabel] = useState(openedLabel);
+  const [description, setDescription] = useState(editing?.description ?? '');
+  const [day, setDay] = useState(() => (editing ? dayOrToday(editing.date) : todayLocal()));
+  const [paymentMethod, setPaymentMethod] = useState<string | null>(editing?.payment_method ?? null);
+  const [companyAccountId, setCompanyAccountId] = useState<AccountId | null>(idOrNull(editing?.company_account_id));
+  const [adminAccountId, setAdminAccountId] = useState<AccountId | null>(idOrNull(editing?.admin_account_id));
+  const [admin, setAdmin] = useState(false);
+  const [pickingDate, setPickingDate] = useState(false);
+  const methodPicker = useRef<ChooserHandle>(null);
+  const adminPicker = useRef<ChooserHandle>(null);
+  const { keyFor, settle } = useOperationKeys();
+
+  useEffect(() => {
+    let live = true;
+    StorageService.getAuth().then(
+      ({ userData }) => live && setAdmin(expenseUserOf(userData as Record<string, unknown> | null).admin),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const incomeForm = !onRoute && transactionType === 'income';
+  const chooseType = (type: TransactionType) => {
+    setTransactionType(type);
+    setLabel('');
+  };
+  const clearForm = () => {
+    setAmountText('');
+    setLabel('');
+    setDescription('');
+  };
+  const backWithRefresh = () => onBack({ expensesRefresh: Date.now() });
+
+  const [submit, submitting] = useBusyAction(async () => {
+    const errorTitle = t('common.errorTitle', 'Error');
+    const amount = readExpenseAmount(amountText);
+    if (amount === null) {
+      alerts.show(errorTitle, t('expenses.invalidAmount', 'Please enter a valid amount'));
+      return;
+    }
+    if (label.trim() === '') {
+      alerts.show(errorTitle, t('expenses.selectType', 'Please select an expense type'));
+      return;
+    }
+    if (methodPicker.current && !methodPicker.current.validate()) return;
+    if (adminPicker.current && !adminPicker.current.validate()) return;
+    const body = buildExpenseBody(
+      { transactionType, amount, label, description, date: day, paymentMethod, companyAccountId, adminAccountId },
+      {
+        admin,
+        today: formatLocalDate(),
+        routeId: onRoute ? (routeId as string | number) : null,
+        routeType,
+        editing: editing ? { entry: editing, openedLabel } : null,
+      },
+    );
+    // The same entry sent again keeps its operation id; a changed one is a new operation.
+    const intent = JSON.stringify(body);
+    const idempotencyKey = keyFor(intent);
+    let answer: unknown;
+    try {
+      answer = editing ? await ExpenseService.update(editing.id, body, { idempotencyKey }) : await ExpenseService.create(body, { idempotencyKey });
+    } catch (error) {
+      logger.error('Error submitting expense:', error instanceof Error ? error.message : String(error));
+      const message = error instanceof Error ? error.message.trim() : '';
+      if (editing) {
+        alerts.show(errorTitle, message ? replyText(message, '') : t('expenses.errorUpdate', 'Failed to update entry'));
+        return;
+      }
+      if (isNetworkError(error)) {
+        try {
+          await OfflineSyncService.addExpenseToQueue({
+            ...(onRoute ? { routeId: routeId as string | number, routeType } : {}),
+            data: body,
+            opId: idempotencyKey,
+          });
+        } catch {
+          alerts.show(errorTitle, message || t('expenses.recordFailed', 'Failed to record expense'));
+          return;
+        }
+        settle(intent);
+        alerts.show(t('offline.savedOffline', 'Saved offline'), t('offline.willSyncLater', "Will be synced when you're back online"), [
+          { text: 'OK', onPress: () => { clearForm(); backWithRefresh(); } },
+        ]);
+        return;
+      }
+      alerts.show(
+        t('expenses.notRecordedTitle', 'Expense not recorded'),
+        message ? replyText(message, '') : t('expenses.rejected', 'The server rejected this expense. Please check the details and try again.'),
+      );
+      return;
+    }
+
+    const reply = judgeWriteReply(answer);
+    if (reply.kind === 'pending_approval') {
+      settle(intent);
+      if (editing) {
+        showPendingApprovalAlert(() => onNavigate('ApprovalsInbox'), backWithRefresh);
+        return;
+      }
+      alerts.show(
+        t('approvals.sentForApprovalTitle', 'Sent for approval'),
+        t('approvals.sentForApprovalMessage', 'Your request has been sent to the owner for review. You can track it under Approvals → My Requests.'),
+        [
+          { text: t('approvals.viewMyRequests', 'View My Requests'), onPress: () => { clearForm(); onNavigate('ApprovalsInbox'); } },
+          { text: t('common.ok', 'ok'), onPress: () => { clearForm(); backWithRefresh(); } },
+        ],
+      );
+      return;
+    }
+    if (reply.kind === 'offline') {
+      settle(intent);
+      alerts.show(t('offline.savedOffline', 'Saved offline'), reply.message, [
+        { text: 'OK', onPress: () => { if (!editing) clearForm(); backWithRefresh(); } },
+      ]);
+      return;
+    }
+    if (reply.kind === 'done') {
+      settle(intent);
+      const text = editing
+        ? t('expenses.entryUpdated', 'Entry updated successfully!')
+        : incomeForm
+          ? t('expenses.incomeRecorded', 'Income recorded successfully!')
+          : t('expenses.expenseRecorded', 'Expense recorded successfully!');
+      alerts.show(t('common.successTitle', 'Success'), text, [
+        { text: 'OK', onPress: () => { if (!editing) clearForm(); backWithRefresh(); } },
+      ]);
+      return;
+    }
+    // Refused with success false, or an answer this app cannot read: never shown as done.
+    alerts.show(editing ? errorTitle : t('expenses.notRecordedTitle', 'Expense not recorded'), reply.message);
+  });
+
+  const title = editing
+    ? t('expenses.editEntry', 'Edit Entry')
+    : routeName
+      ? `${routeName} - ${t('expenses.recordExpense', 'Record Expense')}`
+      : incomeForm
+        ? t('expenses.recordIncome', 'Record Income')
+        : t('expenses.recordExpense', 'Record Expense');
+  const submitTitle = submitting
+    ? editing
+      ? t('expenses.saving', 'Saving...')
+      : t('expenses.recording', 'Recording...')
+    : editing
+      ? t('expenses.saveChanges', 'Save Changes')
+      : incomeForm
+        ? t('expenses.recordIncome', 'Record Income')
+        : t('expenses.recordExpense', 'Record Expense');
+  const labels = transactionType === 'income' && !onRoute ? INCOME_CATEGORIES.map((c) => c.label) : EXPENSE_CATEGORY_LABELS;
+
+  return (
+    <ScreenLayout title={title} screen={{ ...props, onBack: () => onBack() }}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {routeName ? (
+          <View style={styles.routeBox} testID="expense-route">
+            <Text style={styles.routeCaption}>{t('expenses.route', 'Route').toUpperCase()}</Text>
+            <Text style={styles.routeName}>{routeName}</Text>
+          </View>
+        ) : null}
+
+        {admin && !onRoute ? (
+          <>
+            <Text style={styles.label}>{`${t('expenses.transactionType', 'Transaction Type')} *`}</Text>
+            <View style={styles.typeRow}>
+              {(['expense', 'income'] as const).map((type) => (
+                <Pressable
+                  key={type}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: transactionType === type }}
+                  testID={`expense-type-${type}`}
+                  onPress={() => chooseType(type)}
+                  style={[styles.typeButton, transactionType === type && styles.typeButtonOn]}
+                >
+                  <Text style={[styles.typeText, transactionType === type && styles.typeTextOn]}>
+                    {type === 'expense' ? t('expenses.expense', 'Expense') : t('expenses.income', 'Income')}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+            <Text style={styles.label}>{`${t('expenses.date', 'Date')} *`}</Text>
+            <Pressable accessibilityRole="button" testID="expense-date" onPress={() => setPickingDate(true)} style={styles.selector}>
+              <MaterialSymbol name="calendar-today" size={20} color={colors.primary} />
+              <Text style={styles.selectorText}>{formatDisplayDate(day)}</Text>
+            </Pressable>
+          </>
+        ) : null}
+
+        <Text style={styles.label}>{`${t('expenses.amount', 'Amount (₹)')} *`}</Text>
+        <View style={styles.amountRow}>
+          <Text style={styles.rupee}>₹</Text>
+          <TextInput
+            testID="expense-amount"
+            style={styles.amountInput}
+            value={amountText}
+            onChangeText={(text) => setAmountText(cleanAmountText(text))}
+            placeholder="0.00"
+            placeholderTextColor={colors.textSecondary}
+            keyboardType="decimal-pad"
+          />
+        </View>
+        <View style={styles.quickRow}>
+          {QUICK_AMOUNTS.map((n) => (
+            <Pressable key={n} accessibilityRole="button" testID={`expense-add-${n}`} style={styles.quickChip} onPress={() => setAmountText((text) => addToAmountText(text, n))}>
+              <Text style={styles.quickText}>{`+${n}`}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <Text style={styles.label}>
+          {`${incomeForm ? t('expenses.incomeCategory', 'Income Category') : t('expenses.expenseType', 'Expense Type')} *`}
+        </Text>
+        <ExpenseChips labels={labels} selected={label} onSelect={setLabel} />
+
+        <PaymentMethodPicker
+          ref={methodPicker}
+          label={incomeForm ? t('expenses.moneyReceivedVia', 'Money Received Via') : t('expenses.moneyPaidVia', 'Money Paid Via')}
+          method={paymentMethod}
+          onMethodChange={setPaymentMethod}
+          companyAccountId={companyAccountId}
+          onCompanyAccountIdChange={setCompanyAccountId}
+        />
+        <AdminAccountPicker ref={adminPicker} adminAccountId={adminAccountId} onChange={setAdminAccountId} />
+
+        <Text style={styles.label}>{t('expenses.description', 'Description')}</Text>
+        <TextInput
+          testID="expense-description"
+          style={[styles.input, styles.multiline]}
+          value={description}
+          onChangeText={setDescription}
+          placeholder={t('expenses.descriptionPlaceholder', 'Any additional details (optional)')}
+          placeholderTextColor={colors.textSecondary}
+          multiline
+          numberOfLines={3}
+        />
+
+        <Button title={submitTitle} onPress={() => void submit()} disabled={submitting} testID="expense-submit" />
+      </ScrollView>
+      <DatePickerModal
+        visible={pickingDate}
+        date={dateOfDay(day)}
+        maximumDate={new Date()}
+        onClose={() => setPickingDate(false)}
+        onChange={(d) => {
+          setPickingDate(false);
+          setDay(formatLocalDate(d));
+        }}
+      />
+    </ScreenLayout>
+  );
+}
+
+const useStyles = makeStyles(({ colors: c }) => ({
+  scroll: { padding: 16, gap: 10, paddingBottom: 40 },
+  label: { fontSize: 14, fontWeight: '600', color: c.textPrimary, marginTop: 6 },
+  routeBox: { padding: 12, borderRadius: 12, backgroundColor: c.card, borderWidth: 1, borderColor: c.borderColor },
+  routeCaption: { fontSize: 11, fontWeight: '700', color: c.textSecondary, letterSpacing: 1 },
+  routeName: { fontSize: 16, fontWeight: '600', color: c.textPrimary, marginTop: 2 },
+  typeRow: { flexDirection: 'row', gap: 10 },
+  typeButton: { flex: 1, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, alignItems: 'center' },
+  typeButtonOn: { borderColor: c.primary, backgroundColor: c.primary },
+  typeText: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  typeTextOn: { color: c.onPrimary },
+  selector: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
+  selectorText: { flex: 1, fontSize: 15, color: c.textPrimary },
+  amountRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, paddingHorizontal: 12 },
+  rupee: { fontSize: 18, fontWeight: '700', color: c.textPrimary, marginRight: 6 },
+  amountInput: { flex: 1, fontSize: 18, paddingVertical: 12, color: c.textPrimary },
+  quickRow: { flexDirection: 'row', gap: 8 },
+  quickChip: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 16, borderWidth: 1, borderColor: c.primary },
+  quickText: { fontSize: 13, fontWeight: '600', color: c.primary },
+  input: { borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, padding: 12, fontSize: 15, color: c.textPrimary },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+}));

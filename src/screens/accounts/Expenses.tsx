@@ -1,8 +1,236 @@
-// Placeholder until this screen is built.
-import React from 'react';
+/**
+ * "Income & Expenses": the user's own entries and, for administrators, everybody's; add, edit and
+ * delete. A list that could not be read shows its error with Retry, never as "No records yet"; a failed
+ * refresh keeps what is shown. The latest load wins.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+
+import { ExpenseRow } from '../../components/accounts/expense-row';
+import { handlePendingApproval, usePendingApprovalTargets } from '../../components/common/approval-reply';
+import { EmptyState } from '../../components/common/EmptyState';
+import { ErrorState } from '../../components/common/ErrorState';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { ListSkeleton } from '../../components/common/Skeleton';
+import { TabSelector } from '../../components/common/TabSelector';
+import { failureText } from '../../components/common/read-outcome';
+import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { judgeWriteReply } from '../../components/common/write-reply';
+import { useOperationKeys } from '../../components/collections/handover/use-hand-over-write';
+import { useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { ExpenseService, type ExpenseList, type StaffExpense } from '../../services/expense.service';
+import { usePermission } from '../../services/permissions-store.service';
+import { StorageService } from '../../services/storage.service';
 import type { ScreenContract } from '../../shell/route-table';
-import { NotBuiltScreen } from '../../shell/NotBuiltScreen';
+import { makeStyles } from '../../theme/make-styles';
+import { expenseUserOf, ownRowsOf, rowActions, rowsToShow, type ExpenseUser } from './expense-rules';
+
+type Tab = 'my' | 'all';
+type Kind = 'initial' | 'refresh';
+
+interface ListState {
+  rows: StaffExpense[];
+  /** The last read failed and nothing read before is shown. */
+  error: string | null;
+  loaded: boolean;
+  /** The rows are the device's offline copy. */
+  offline: boolean;
+}
+
+const EMPTY: ListState = { rows: [], error: null, loaded: false, offline: false };
 
 export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
-  return <NotBuiltScreen route="Expenses" {...props} />;
+  const { onNavigate, expensesRefresh } = props;
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const [user, setUser] = useState<ExpenseUser>({ admin: false, id: null });
+  const [tab, setTab] = useState<Tab>('my');
+  const [mine, setMine] = useState<ListState>(EMPTY);
+  const [all, setAll] = useState<ListState>(EMPTY);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const { startLoad } = useLoadSequence();
+  const pendingIds = usePendingApprovalTargets('expenses');
+  const mayCreate = usePermission('expenses', 'create');
+  const mayEdit = usePermission('expenses', 'edit');
+  const mayDelete = usePermission('expenses', 'delete');
+  const { keyFor, settle } = useOperationKeys();
+  const userRef = useRef(user);
+  userRef.current = user;
+
+  useEffect(() => {
+    let live = true;
+    StorageService.getAuth().then(
+      ({ userData }) => live && setUser(expenseUserOf(userData as Record<string, unknown> | null)),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const load = useCallback(
+    async (kind: Kind) => {
+      const current = startLoad();
+      const who = userRef.current;
+      if (kind === 'refresh') setRefreshing(true);
+      else setLoading(true);
+      const apply = (set: React.Dispatch<React.SetStateAction<ListState>>, read: Promise<ExpenseList>, own: boolean) =>
+        read.then(
+          (list) => {
+            if (current()) set({ rows: own ? ownRowsOf(who, list.rows, list.offline) : list.rows, error: null, loaded: true, offline: list.offline });
+          },
+          (e: unknown) => {
+            // A failed read keeps what an earlier one showed; with nothing shown it is an error, not an empty list.
+            if (current()) set((prev) => (prev.loaded ? prev : { ...EMPTY, error: failureText(e) }));
+          },
+        );
+      await Promise.all([
+        apply(setMine, ExpenseService.listMine(), true),
+        who.admin ? apply(setAll, ExpenseService.listAll(), false) : Promise.resolve(),
+      ]);
+      if (current()) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    },
+    [startLoad],
+  );
+
+  useEffect(() => {
+    void load('initial');
+  }, [load, user.admin, user.id]);
+
+  // A new mark handed back while shown: the entries changed on another screen. The mark the screen
+  // opened with is covered by its first load.
+  const openedMark = useRef(expensesRefresh);
+  useEffect(() => {
+    if (expensesRefresh === undefined || expensesRefresh === null || expensesRefresh === openedMark.current) return;
+    openedMark.current = expensesRefresh;
+    void load('refresh');
+  }, [expensesRefresh, load]);
+
+  const confirmDelete = (entry: StaffExpense) => {
+    alerts.show(
+      t('expenses.deleteConfirmTitle', 'Delete entry?'),
+      t('expenses.deleteConfirmBody', 'This entry will be permanently removed and cannot be recovered. Are you sure?'),
+      [
+        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+        { text: t('common.delete', 'Delete'), style: 'destructive', onPress: () => void remove(entry) },
+      ],
+    );
+  };
+
+  const remove = async (entry: StaffExpense) => {
+    const intent = `delete:${String(entry.id)}`;
+    const failed = t('expenses.errorDelete', 'Failed to delete entry');
+    let answer: unknown;
+    try {
+      answer = await ExpenseService.remove(entry.id, { idempotencyKey: keyFor(intent) });
+    } catch (e) {
+      alerts.show(t('common.errorTitle', 'Error'), e instanceof Error && e.message.trim() ? e.message : failed);
+      return;
+    }
+    const reply = judgeWriteReply(answer);
+    if (reply.kind === 'refused') {
+      alerts.show(t('common.errorTitle', 'Error'), reply.message || failed);
+      return;
+    }
+    settle(intent);
+    if (handlePendingApproval(answer, () => onNavigate('ApprovalsInbox'), () => void load('refresh'))) return;
+    void load('refresh');
+  };
+
+  const shown = user.admin && tab === 'all' ? all : mine;
+  const rows = rowsToShow(user, tab, mine.rows, all.rows);
+  const rights = { edit: mayEdit, delete: mayDelete };
+
+  const body = () => {
+    if (loading && !refreshing) return <ListSkeleton />;
+    if (shown.error !== null && !shown.loaded) {
+      return <ErrorState message={shown.error} onRetry={() => void load('initial')} />;
+    }
+    return (
+      <FlatList
+        data={rows}
+        keyExtractor={(item) => String(item.id)}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void load('refresh')} />}
+        ListEmptyComponent={
+          <EmptyState
+            title={t('expenses.noExpenses', 'No records yet')}
+            text={
+              tab === 'all' && user.admin
+                ? t('expenses.noExpensesAllHint', 'Nothing recorded across the team yet.')
+                : t('expenses.noExpensesMyHint', 'Tap Add Record to enter one.')
+            }
+          />
+        }
+        renderItem={({ item }) => {
+          const actions = rowActions(user, rights, item);
+          return (
+            <ExpenseRow
+              entry={item}
+              admin={user.admin}
+              showRecorder={user.admin && tab === 'all'}
+              pending={pendingIds.has(String(item.id)) || pendingIds.has(Number(item.id))}
+              canEdit={actions.edit}
+              canDelete={actions.delete}
+              onEdit={() =>
+                onNavigate('ExpenseEntry', {
+                  mode: 'edit',
+                  expense: {
+                    id: item.id,
+                    transaction_type: item.transaction_type,
+                    expense_type: item.expense_type,
+                    amount: item.amount,
+                    description: item.description,
+                    date: item.date,
+                  },
+                })
+              }
+              onDelete={() => confirmDelete(item)}
+            />
+          );
+        }}
+      />
+    );
+  };
+
+  return (
+    <ScreenLayout title={t('expenses.title', 'Income & Expenses')} screen={props}>
+      <View style={styles.toolbar}>
+        {user.admin ? (
+          <View style={styles.tabs}>
+            <TabSelector
+              tabs={[t('expenses.myTab', 'My Records'), t('expenses.allTab', 'All Records')]}
+              activeTab={tab === 'all' ? t('expenses.allTab', 'All Records') : t('expenses.myTab', 'My Records')}
+              onTabChange={(label) => setTab(label === t('expenses.allTab', 'All Records') ? 'all' : 'my')}
+            />
+          </View>
+        ) : null}
+        {mayCreate ? (
+          <Pressable accessibilityRole="button" testID="expenses-add" onPress={() => onNavigate('ExpenseEntry')} style={styles.add}>
+            <Text style={styles.addText}>{`+ ${t('expenses.addExpense', 'Add Record')}`}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {shown.offline && !loading ? (
+        <Text style={styles.offline} testID="expenses-offline-copy">
+          {t('offline.offlineCopy', 'Offline copy')}
+        </Text>
+      ) : null}
+      {body()}
+    </ScreenLayout>
+  );
 }
+
+const useStyles = makeStyles(({ colors: c }) => ({
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 12 },
+  tabs: { flex: 1 },
+  add: { marginLeft: 'auto', paddingVertical: 8, paddingHorizontal: 12, borderRadius: 10, backgroundColor: c.primary },
+  addText: { color: c.onPrimary, fontWeight: '600', fontSize: 14 },
+  list: { padding: 16, gap: 10, flexGrow: 1 },
+  offline: { marginHorizontal: 16, marginTop: 8, fontSize: 12, fontWeight: '600', color: c.warning },
+}));

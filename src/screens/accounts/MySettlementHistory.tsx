@@ -1,8 +1,133 @@
-// Placeholder until this screen is built.
-import React from 'react';
+/**
+ * A staff member's own hand-backs of held cash, as the administrators recorded them: one row per
+ * settlement with its local day and amount. A failed read is shown as an error with Retry (or, on a
+ * refresh, leaves the rows shown), never as an empty history.
+ */
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import { ErrorState } from '../../components/common/ErrorState';
+import { MaterialSymbol } from '../../components/common/MaterialSymbol';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { alerts } from '../../platform/alerts';
+import { StaffAccountTrackingService, type StaffSettlement } from '../../services/staff-account-tracking.service';
+import { localDayOf } from '../../shared/calendar';
+import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-table';
-import { NotBuiltScreen } from '../../shell/NotBuiltScreen';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+
+const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Failed to load settlements');
+
+/** The local day of a settlement's time, for display; "" when it has none. */
+export function settlementDayText(settledAt: string | null | undefined): string {
+  const day = localDayOf(settledAt);
+  return day ? formatDisplayDate(day) : '';
+}
 
 export function MySettlementHistory(props: ScreenContract<'MySettlementHistory'>): React.JSX.Element {
-  return <NotBuiltScreen route="MySettlementHistory" {...props} />;
+  const styles = useStyles();
+  const { mounted, startLoad } = useLoadSequence();
+  const [settlements, setSettlements] = useState<StaffSettlement[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    const current = startLoad();
+    try {
+      const listed = await StaffAccountTrackingService.listMySettlements();
+      if (current()) {
+        setSettlements(listed);
+        setFailure(null);
+      }
+    } catch (e) {
+      if (current()) {
+        alerts.show('Error', messageOf(e));
+        setFailure(messageOf(e));
+      }
+    } finally {
+      if (mounted.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, [mounted, startLoad]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const retry = () => {
+    setLoading(true);
+    void load();
+  };
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.centre} testID="settlements-loading">
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  } else if (settlements === null) {
+    body = <ErrorState message={failure} onRetry={retry} />;
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              void load();
+            }}
+          />
+        }
+        testID="settlements-list"
+      >
+        {settlements.length === 0 ? (
+          <View style={styles.empty} testID="settlements-empty">
+            <MaterialSymbol name="receipt-long" size={48} color={colors.slate400} />
+            <Text style={styles.emptyTitle}>No settlements yet</Text>
+            <Text style={styles.emptyHint}>When you hand cash to the admin, it will show up here.</Text>
+          </View>
+        ) : (
+          settlements.map((s, i) => (
+            <View key={s.id !== undefined ? String(s.id) : `row-${i}`} style={styles.row} testID={`settlement-row-${i}`}>
+              <Text style={styles.day}>{settlementDayText(s.settled_at)}</Text>
+              <Text style={styles.amount}>{formatCurrency(s.amount)}</Text>
+            </View>
+          ))
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScreenLayout title="Settlement History" screen={props} route="MySettlementHistory">
+      {body}
+    </ScreenLayout>
+  );
 }
+
+const useStyles = makeStyles((t) => ({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  empty: { alignItems: 'center', padding: 32 },
+  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: t.colors.textPrimary },
+  emptyHint: { marginTop: 6, color: t.colors.textSecondary, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: t.colors.card,
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 8,
+    ...t.elevation.card,
+  },
+  day: { color: t.colors.textPrimary },
+  amount: { color: t.colors.primary, fontWeight: '700' },
+}));

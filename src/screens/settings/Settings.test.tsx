@@ -96,6 +96,23 @@ describe('who sees which card', () => {
     expect(view.handlers.onNavigate).toHaveBeenCalledWith('NotificationSettings');
   });
 
+  it.each<[string, UserData, boolean, boolean]>([
+    ['administrator, payment tracking on', ADMIN, true, true],
+    ['staff, payment tracking on', STAFF, true, false],
+    ['administrator, payment tracking off', ADMIN, false, false],
+  ])('"Company Accounts": %s', (_name, user, on, shown) => {
+    APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING = on;
+    expect(visibleSettingsCards(settingsUserType(user)).some((c) => c.id === 'companyAccounts')).toBe(shown);
+  });
+
+  it('"Company Accounts" says what it is and opens the accounts screen', async () => {
+    APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING = true;
+    const view = await openSettings(ADMIN);
+    expect(screen.getByText('Manage UPI, company and personal accounts for payment tracking')).toBeTruthy();
+    fireEvent.press(screen.getByText('Company Accounts'));
+    expect(view.handlers.onNavigate).toHaveBeenCalledWith('CompanyAccounts');
+  });
+
   it('reads the user again after a switch of company', async () => {
     await StorageService.saveAuth('t', ADMIN);
     const props = { onNavigate: jest.fn(), onLogout: jest.fn(), onSwitchWorkspace: jest.fn(), onAddCompany: jest.fn(), onRemoveCompany: jest.fn() };

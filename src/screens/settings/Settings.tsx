@@ -77,8 +77,8 @@ export function Settings(props: ScreenContract<'Settings'>): React.JSX.Element {
               <MaterialSymbol name={card.icon} size={22} color={card.danger ? colors.danger : colors.primary} />
             </View>
             <View style={styles.texts}>
-              <Text style={[styles.label, card.danger && styles.dangerText]}>{t(card.labelKey)}</Text>
-              <Text style={styles.description}>{card.descriptionKey ? t(card.descriptionKey) : languageLabel}</Text>
+              <Text style={[styles.label, card.danger && styles.dangerText]}>{card.labelText ?? t(card.labelKey)}</Text>
+              <Text style={styles.description}>{card.descriptionText ?? (card.descriptionKey ? t(card.descriptionKey) : languageLabel)}</Text>
             </View>
             <Text style={[styles.chevron, card.danger && styles.dangerText]}>›</Text>
           </Pressable>

@@ -27,6 +27,9 @@ export interface SettingsCard {
   descriptionKey?: string;
   action: SettingsCardAction;
   danger?: boolean;
+  /** Plain English texts shown in place of the keys (cards whose screens carry no translations). */
+  labelText?: string;
+  descriptionText?: string;
 }
 
 interface CardRow extends SettingsCard {
@@ -61,6 +64,15 @@ const CARDS: readonly CardRow[] = [
     descriptionKey: 'notifications.settings.subtitle',
     action: { kind: 'route', route: 'NotificationSettings' },
     shown: (type) => APP_CONFIG.FEATURES.LOCAL_NOTIFICATIONS === true && String(type ?? '').toUpperCase() !== 'CUSTOMER',
+  },
+  {
+    id: 'companyAccounts',
+    icon: 'payments',
+    labelKey: 'settings.companyAccounts',
+    labelText: 'Company Accounts',
+    descriptionText: 'Manage UPI, company and personal accounts for payment tracking',
+    action: { kind: 'route', route: 'CompanyAccounts' },
+    shown: (type) => type === 'ADMIN' && APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING === true,
   },
   { id: 'language', icon: 'language', labelKey: 'settings.language', action: { kind: 'language' }, shown: always },
   {

@@ -1,8 +1,140 @@
-// Placeholder until this screen is built.
-import React from 'react';
+/** Creates or edits one referee: name, two phones and the address. */
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+
+import { Button } from '../../components/common/Button';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { TextField } from '../../components/form';
+import { alerts } from '../../platform/alerts';
+import { CACHE_KEYS, CacheService } from '../../services/cache.service';
+import { RefereeService } from '../../services/referee.service';
 import type { ScreenContract } from '../../shell/route-table';
-import { NotBuiltScreen } from '../../shell/NotBuiltScreen';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import { buildRefereeBody, EMPTY_REFEREE_FORM, refereeFormFrom, validateReferee, type RefereeFormValues } from './referee-rules';
+
+const errorText = (e: unknown, fallback: string) => (e instanceof Error && e.message.trim() ? e.message : fallback);
 
 export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Element {
-  return <NotBuiltScreen route={'refereeId' in props ? 'EditReferee' : 'CreateReferee'} {...props} />;
+  const { onBack } = props;
+  const rawId: unknown = 'refereeId' in props ? props.refereeId : undefined;
+  const refereeId = typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null;
+  const editing = refereeId !== null && refereeId !== '';
+  const styles = useStyles();
+  const [values, setValues] = useState<RefereeFormValues>(EMPTY_REFEREE_FORM);
+  const [loading, setLoading] = useState(editing);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const set = (field: keyof RefereeFormValues) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
+
+  useEffect(() => {
+    if (!editing || refereeId === null) return undefined;
+    let live = true;
+    setLoading(true);
+    RefereeService.getReferee(refereeId)
+      .then((reply) => {
+        if (live && reply?.success && reply.data) setValues(refereeFormFrom(reply.data));
+      })
+      .catch((e: unknown) => {
+        if (!live) return;
+        alerts.show('Error', errorText(e, 'Failed to load referee'));
+        onBack?.();
+      })
+      .finally(() => {
+        if (live) setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+    // The load follows the referee only; onBack changes identity with the shell's renders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [editing, refereeId]);
+
+  const handleSubmit = async () => {
+    if (submittingRef.current) return;
+    const problem = validateReferee(values);
+    if (problem) {
+      alerts.show('Error', problem);
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    const verb = editing ? 'update' : 'create';
+    try {
+      const body = buildRefereeBody(values, editing);
+      const reply =
+        editing && refereeId !== null ? await RefereeService.updateReferee(refereeId, body) : await RefereeService.createReferee(body);
+      if (reply?.success === true) {
+        CacheService.invalidate(CACHE_KEYS.REFEREES_LIST);
+        alerts.show('Success', `Referee "${values.name}" ${editing ? 'updated' : 'created'} successfully!`, [
+          { text: 'OK', onPress: () => onBack?.() },
+        ]);
+      } else {
+        // Neither done nor held: the server's word, never silence.
+        alerts.show('Error', (typeof reply?.message === 'string' && reply.message) || `Failed to ${verb} referee`);
+      }
+    } catch (e) {
+      alerts.show('Error', errorText(e, `Failed to ${verb} referee`));
+    } finally {
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const title = editing ? 'Edit Referee' : 'Create Referee';
+  if (loading) {
+    return (
+      <ScreenLayout title={title} screen={props} topLevel={false}>
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.primary} />
+          <Text style={styles.hint}>Loading referee...</Text>
+        </View>
+      </ScreenLayout>
+    );
+  }
+
+  return (
+    <ScreenLayout title={title} screen={props} topLevel={false}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TextField label="Name *" value={values.name} onChangeText={set('name')} placeholder="Enter referee name" testID="referee-name-input" />
+        <TextField
+          label="Primary Phone *"
+          value={values.primaryPhone}
+          onChangeText={set('primaryPhone')}
+          placeholder="9876543210"
+          keyboardType="phone-pad"
+          testID="referee-primary-phone-input"
+        />
+        <TextField
+          label="Secondary Phone"
+          value={values.secondaryPhone}
+          onChangeText={set('secondaryPhone')}
+          placeholder="9123456780"
+          keyboardType="phone-pad"
+          testID="referee-secondary-phone-input"
+        />
+        <TextField
+          label="Address *"
+          value={values.address}
+          onChangeText={set('address')}
+          placeholder="Enter complete address"
+          multiline
+          numberOfLines={4}
+          testID="referee-address-input"
+        />
+        <Button
+          title={submitting ? (editing ? 'Saving...' : 'Creating...') : editing ? 'Update Referee' : 'Create Referee'}
+          onPress={() => void handleSubmit()}
+          disabled={submitting}
+          testID="referee-submit"
+        />
+      </ScrollView>
+    </ScreenLayout>
+  );
 }
+
+const useStyles = makeStyles(({ colors: c }) => ({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  hint: { fontSize: 13, color: c.textSecondary },
+  content: { padding: 16, paddingBottom: 32, gap: 14 },
+}));

@@ -1,8 +1,219 @@
-// Placeholder until this screen is built.
-import React from 'react';
+/**
+ * Creates or edits a role: name, description, one card of action chips per offered resource and, under
+ * the approval workflow, the actions that need an approver. Pairs no card shows are kept and sent back.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+
+import { showPendingApprovalAlert } from '../../components/common/approval-reply';
+import { Button } from '../../components/common/Button';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { judgeWriteReply } from '../../components/common/write-reply';
+import { TextField } from '../../components/form';
+import { TickChip } from '../../components/staff/role-parts';
+import { alerts } from '../../platform/alerts';
+import { newOperationId } from '../../services/api.service';
+import { CACHE_KEYS, CacheService } from '../../services/cache.service';
+import { RolesService } from '../../services/role.service';
+import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../shell/route-table';
-import { NotBuiltScreen } from '../../shell/NotBuiltScreen';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import { displayActionLabel, getVisibleResources } from './permission-resources';
+import {
+  approvalsFromMatrix,
+  buildRoleBody,
+  capitalizeFirst,
+  countSelected,
+  selectionFromPermissions,
+  toggleAction,
+  validateRole,
+  type ActionMap,
+} from './role-rules';
+
+const errorText = (e: unknown, fallback: string) => (e instanceof Error && e.message.trim() ? e.message : fallback);
 
 export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
-  return <NotBuiltScreen route={'roleId' in props ? 'EditRole' : 'CreateRoles'} {...props} />;
+  const { onBack, onNavigate } = props;
+  const rawId: unknown = 'roleId' in props ? props.roleId : undefined;
+  const roleId = typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null;
+  const editing = roleId !== null && roleId !== '';
+  const styles = useStyles();
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [selection, setSelection] = useState<ActionMap>({});
+  const [approvals, setApprovals] = useState<ActionMap>({});
+  const [loading, setLoading] = useState(editing);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  // One operation id per body: pressing again after a lost answer repeats the same write.
+  const lastWrite = useRef<{ body: string; opId: string } | null>(null);
+  const workflow = APP_CONFIG.FEATURES.APPROVAL_WORKFLOW === true;
+
+  useEffect(() => {
+    if (!editing || roleId === null) return undefined;
+    let live = true;
+    setLoading(true);
+    RolesService.getRole(roleId)
+      .then((result) => {
+        if (!live || !result.data) return;
+        const role = result.data;
+        setName(typeof role.name === 'string' ? role.name : '');
+        setDescription(typeof role.description === 'string' ? role.description : '');
+        setSelection(selectionFromPermissions(role.permissions));
+        setApprovals(approvalsFromMatrix(role.approval_matrix));
+      })
+      .catch((e: unknown) => {
+        if (!live) return;
+        alerts.show('Error', errorText(e, 'Failed to load role'));
+        onBack?.();
+      })
+      .finally(() => {
+        if (live) setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+    // onBack changes identity with each render of the shell; the load follows the role only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [editing, roleId]);
+
+  const handleSave = async () => {
+    if (savingRef.current) return;
+    const values = { name, description, selection, approvals };
+    const problem = validateRole(values);
+    if (problem) {
+      alerts.show('Error', problem);
+      return;
+    }
+    const body = buildRoleBody(values);
+    const bodyText = JSON.stringify(body);
+    const opId = lastWrite.current?.body === bodyText ? lastWrite.current.opId : newOperationId();
+    lastWrite.current = { body: bodyText, opId };
+    savingRef.current = true;
+    setSaving(true);
+    const verb = editing ? 'update' : 'create';
+    try {
+      const result =
+        editing && roleId !== null
+          ? await RolesService.updateRole(roleId, body, { idempotencyKey: opId })
+          : await RolesService.createRole(body, { idempotencyKey: opId });
+      lastWrite.current = null;
+      const reply = judgeWriteReply(result);
+      if (reply.kind === 'pending_approval') {
+        showPendingApprovalAlert(onNavigate ? () => onNavigate('ApprovalsInbox') : undefined, () => onBack?.());
+      } else if (reply.kind === 'done') {
+        CacheService.invalidate(CACHE_KEYS.ROLES_LIST);
+        alerts.show('Success', `Role "${name}" ${editing ? 'updated' : 'created'} successfully!`, [{ text: 'OK', onPress: () => onBack?.() }]);
+      } else {
+        // A refusal in words of the server; an answer not understood is said so, never taken as done.
+        alerts.show('Error', result.success ? reply.message : result.message || `Failed to ${verb} role`);
+      }
+    } catch (e) {
+      alerts.show('Error', errorText(e, `Failed to ${verb} role`));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const title = editing ? 'Edit Role' : 'Create Role';
+  if (loading) {
+    return (
+      <ScreenLayout title={title} screen={props} topLevel={false}>
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.primary} />
+          <Text style={styles.hint}>Loading role...</Text>
+        </View>
+      </ScreenLayout>
+    );
+  }
+
+  const resources = getVisibleResources();
+  return (
+    <ScreenLayout title={title} screen={props} topLevel={false}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TextField
+          label="Role Name *"
+          value={name}
+          onChangeText={setName}
+          placeholder="e.g., Manager, Supervisor, Staff"
+          testID="role-name-input"
+        />
+        <TextField
+          label="Description *"
+          value={description}
+          onChangeText={setDescription}
+          placeholder="Describe the role and its responsibilities"
+          multiline
+          numberOfLines={3}
+          testID="role-description-input"
+        />
+        <View>
+          <Text style={styles.sectionTitle} testID="role-selected-count">{`Permissions (${countSelected(selection)} selected)`}</Text>
+          <Text style={styles.hint}>Select the permissions for this role</Text>
+        </View>
+        {resources.map((resource) => (
+          <View key={resource.name} style={styles.card} testID={`role-resource-${resource.name}`}>
+            <Text style={styles.cardTitle}>{resource.label}</Text>
+            <View style={styles.chips}>
+              {resource.actions.map((action) => (
+                <TickChip
+                  key={action}
+                  label={capitalizeFirst(displayActionLabel(action, resource.actions))}
+                  ticked={selection[resource.name]?.includes(action) ?? false}
+                  onPress={() => setSelection((s) => toggleAction(s, resource.name, action))}
+                  testID={`role-perm-${resource.name}-${action}`}
+                />
+              ))}
+            </View>
+            {workflow && resource.approvableActions ? (
+              <View style={styles.approvalRow}>
+                <Text style={styles.approvalLabel}>Requires approval for:</Text>
+                <View style={styles.chips}>
+                  {resource.approvableActions.map((action) => (
+                    <TickChip
+                      key={action}
+                      tone="approval"
+                      label={capitalizeFirst(action)}
+                      ticked={approvals[resource.name]?.includes(action) ?? false}
+                      onPress={() => setApprovals((m) => toggleAction(m, resource.name, action))}
+                      testID={`role-approval-${resource.name}-${action}`}
+                    />
+                  ))}
+                </View>
+              </View>
+            ) : null}
+          </View>
+        ))}
+        {workflow ? (
+          <Text style={styles.note}>
+            When approval is ticked, the action is routed to the staff&apos;s assigned approver instead of running directly. Owner actions always bypass.
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={styles.footer}>
+        <Button
+          title={saving ? (editing ? 'Saving...' : 'Creating...') : editing ? 'Update Role' : 'Create Role'}
+          onPress={() => void handleSave()}
+          disabled={saving}
+          testID="role-submit"
+        />
+      </View>
+    </ScreenLayout>
+  );
 }
+
+const useStyles = makeStyles(({ colors: c }) => ({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  content: { padding: 16, paddingBottom: 32, gap: 14 },
+  sectionTitle: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
+  hint: { fontSize: 13, color: c.textSecondary },
+  card: { backgroundColor: c.card, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, padding: 14, gap: 10 },
+  cardTitle: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  approvalRow: { gap: 6, paddingTop: 6, borderTopWidth: 1, borderTopColor: c.borderColor },
+  approvalLabel: { fontSize: 12, fontWeight: '600', color: c.warning },
+  note: { fontSize: 12, color: c.textSecondary, fontStyle: 'italic' },
+  footer: { padding: 16, borderTopWidth: 1, borderTopColor: c.borderColor, backgroundColor: c.card },
+}));

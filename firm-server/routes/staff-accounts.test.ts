@@ -1,0 +1,126 @@
+/** @jest-environment node */
+/**
+ * Staff account tracking on the demo firm: who holds what, settlements checked against the holding at the
+ * moment of writing (once per operation id), the accounts' writes, and contributions linked once.
+ */
+import { FIELD_COLLECTION_FEATURES } from '../features';
+import { loadSettings, startFirmServer, type FirmServer } from '../server';
+import { loanTestClient } from './loan-test-client';
+
+let firm: FirmServer;
+const admin = loanTestClient(() => firm);
+const staff = loanTestClient(() => firm);
+const P = '/api/staff-account-tracking';
+
+beforeAll(async () => {
+  const settings = loadSettings();
+  firm = await startFirmServer({ webRoot: null, settings: { ...settings, demoRecords: true, features: { ...FIELD_COLLECTION_FEATURES, ...settings.features } } });
+  await admin.signIn('admin');
+  await staff.signIn('staff');
+});
+afterAll(() => firm.close());
+
+interface Balance {
+  staff_id: number;
+  staff_name: string;
+  holding_balance: number;
+  settled_total: number;
+}
+const balances = async (): Promise<Balance[]> => (await admin.call('GET', `${P}/staff-balances`)).json.data.balances;
+
+test('the demo lists staff holding cash; the collector who signs in keeps exactly ₹1,500', async () => {
+  const list = await balances();
+  expect(list.filter((b) => b.holding_balance > 0).length).toBeGreaterThan(1);
+  const held = list.find((b) => b.staff_name === loadSettings().users.staff.full_name);
+  expect(held?.holding_balance).toBe(1500);
+  expect((await staff.call('GET', `${P}/my-balance`)).json.data.holding_balance).toBe(1500);
+  expect(held!.settled_total).toBeGreaterThan(0);
+  const history = await admin.call('GET', `${P}/staff-balances/${held!.staff_id}/history`);
+  expect(history.json.data.settlements.length).toBeGreaterThan(0);
+  expect(history.json.data.settlements[0].admin_account_name).toEqual(expect.any(String));
+  const accounts = (await admin.call('GET', `${P}/admin-accounts?include_inactive=true`)).json.data.accounts;
+  expect(accounts.some((a: { is_active: boolean }) => !a.is_active)).toBe(true);
+  expect((await admin.call('GET', `${P}/admin-accounts`)).json.data.accounts.every((a: { is_active: boolean }) => a.is_active)).toBe(true);
+});
+
+test('a settlement above the current holding is refused; a retried one is booked once', async () => {
+  const accounts = (await admin.call('GET', `${P}/admin-accounts`)).json.data.accounts;
+  const target = (await balances()).find((b) => b.holding_balance > 1)!;
+  const body = (amount: number) => ({ staff_id: target.staff_id, admin_account_id: accounts[0].id, amount });
+
+  const over = await admin.call('POST', `${P}/settlements`, body(target.holding_balance + 0.01), { key: 'settle-over' });
+  expect(over.status).toBe(422);
+  expect(over.json.message).toBe('Amount exceeds current holding balance');
+
+  const first = await admin.call('POST', `${P}/settlements`, body(1), { key: 'settle-1' });
+  const again = await admin.call('POST', `${P}/settlements`, body(1), { key: 'settle-1' });
+  expect(first.status).toBe(201);
+  expect(again.json).toEqual(first.json);
+  const after = (await balances()).find((b) => b.staff_id === target.staff_id)!;
+  expect(after.holding_balance).toBeCloseTo(target.holding_balance - 1, 3);
+  expect(after.settled_total).toBeCloseTo(target.settled_total + 1, 3);
+
+  // The list on screen is now stale by ₹1: its whole figure is more than is held.
+  const stale = await admin.call('POST', `${P}/settlements`, body(target.holding_balance), { key: 'settle-stale' });
+  expect(stale.status).toBe(422);
+  const all = await admin.call('POST', `${P}/settlements`, body(after.holding_balance), { key: 'settle-all' });
+  expect(all.status).toBe(201);
+  expect((await balances()).find((b) => b.staff_id === target.staff_id)!.holding_balance).toBe(0);
+});
+
+test.each([
+  ['no amount', { amount: undefined }, 422],
+  ['a zero amount', { amount: 0 }, 422],
+  ['text that is no amount', { amount: '1e3' }, 422],
+  ['an unknown account', { admin_account_id: 999 }, 404],
+  ['an inactive account', { admin_account_id: 'inactive' }, 422],
+  ['an unknown staff member', { staff_id: 999 }, 404],
+])('a settlement with %s is refused', async (_name, change, status) => {
+  const all = (await admin.call('GET', `${P}/admin-accounts?include_inactive=true`)).json.data.accounts;
+  const target = (await balances())[0];
+  const body: Record<string, unknown> = { staff_id: target.staff_id, admin_account_id: all.find((a: { is_active: boolean }) => a.is_active).id, amount: 1, ...change };
+  if (body.admin_account_id === 'inactive') body.admin_account_id = all.find((a: { is_active: boolean }) => !a.is_active).id;
+  const r = await admin.call('POST', `${P}/settlements`, body);
+  expect(r.status).toBe(status);
+});
+
+test('staff may not write or read the firm-wide figures; they read their own settlements', async () => {
+  expect((await staff.call('POST', `${P}/admin-accounts`, { nickname: 'Mine', opening_balance: 0 })).status).toBe(403);
+  expect((await staff.call('GET', `${P}/staff-balances`)).status).toBe(403);
+  const own = await staff.call('GET', `${P}/my-settlements`);
+  expect(own.status).toBe(200);
+  expect(own.json.data.settlements.length).toBeGreaterThan(0);
+  expect(own.json.data.settlements[0].settled_at).toEqual(expect.any(String));
+});
+
+test('accounts are created, changed and deactivated; money added needs a day of the calendar', async () => {
+  const made = await admin.call('POST', `${P}/admin-accounts`, { nickname: '  Home Cash Box ', opening_balance: 100.5 }, { key: 'acct-1' });
+  expect(made.status).toBe(201);
+  const id = made.json.data.id;
+  expect(made.json.data).toMatchObject({ nickname: 'Home Cash Box', opening_balance: 100.5, is_active: true });
+  expect((await admin.call('POST', `${P}/admin-accounts`, { nickname: '  ', opening_balance: 0 })).status).toBe(422);
+  expect((await admin.call('POST', `${P}/admin-accounts`, { nickname: 'X', opening_balance: -5 })).status).toBe(422);
+
+  const add = (day: string) => admin.call('POST', `${P}/admin-accounts/${id}/adjustments`, { direction: 'deposit', amount: 10, adjustment_date: day });
+  expect((await add('2024-02-30')).status).toBe(422);
+  expect((await add('2024-13-45')).status).toBe(422);
+  expect((await add('2024-02-29')).status).toBe(201);
+
+  expect((await admin.call('DELETE', `${P}/admin-accounts/${id}`)).status).toBe(200);
+  const listed = (await admin.call('GET', `${P}/admin-accounts?include_inactive=true`)).json.data.accounts;
+  expect(listed.find((a: { id: number }) => a.id === id).is_active).toBe(false);
+  expect((await add('2024-02-29')).status).toBe(422);
+  const back = await admin.call('PUT', `${P}/admin-accounts/${id}`, { nickname: 'Home Cash Box', opening_balance: 100.5, is_active: true });
+  expect(back.json.data.is_active).toBe(true);
+});
+
+test('an unallocated contribution is linked once and then no longer listed', async () => {
+  const list = (await admin.call('GET', `${P}/unallocated-investments`)).json.data.unallocated;
+  expect(list.length).toBeGreaterThan(0);
+  const accounts = (await admin.call('GET', `${P}/admin-accounts`)).json.data.accounts;
+  const link = () => admin.call('POST', `${P}/unallocated-investments/${list[0].transaction_id}/allocate`, { admin_account_id: accounts[0].id });
+  expect((await link()).status).toBe(200);
+  expect((await link()).status).toBe(409);
+  const now = (await admin.call('GET', `${P}/unallocated-investments`)).json.data.unallocated;
+  expect(now.map((u: { transaction_id: number }) => u.transaction_id)).not.toContain(list[0].transaction_id);
+});

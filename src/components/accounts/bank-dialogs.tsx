@@ -1,0 +1,204 @@
+/**
+ * The accounts ledger's two dialogs: a manual deposit or withdrawal, and an account's opening balance.
+ * Each reads its amount whole, refuses what is not a plain amount before sending, and sends one
+ * operation id per submission, reused when the same entry is saved again after a failure.
+ */
+import React, { useRef, useState } from 'react';
+import { Modal, Text, TextInput, View } from 'react-native';
+
+import { Button } from '../common/Button';
+import { useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { newOperationId } from '../../services/api.service';
+import { BankReconciliationService, type BankDirection, type BankLedgerRow } from '../../services/bank-reconciliation.service';
+import { openingFieldText, readBankAmount } from '../../screens/accounts/bank-rules';
+import { makeStyles } from '../../theme/make-styles';
+
+/** The same id while the entry sent stays the same; a changed entry is a new submission. */
+export function useSubmissionId(): (signature: string) => string {
+  const last = useRef<{ signature: string; id: string } | null>(null);
+  return (signature: string): string => {
+    if (last.current?.signature !== signature) last.current = { signature, id: newOperationId() };
+    return last.current.id;
+  };
+}
+
+const messageOf = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+
+interface FrameProps {
+  title: string;
+  nickname: string;
+  hint?: string;
+  saving: boolean;
+  saveTone: 'deposit' | 'withdraw' | 'primary';
+  onClose: () => void;
+  onSave: () => void;
+  children: React.ReactNode;
+}
+
+function DialogFrame({ title, nickname, hint, saving, saveTone, onClose, onSave, children }: FrameProps) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} testID="bank-dialog">
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.sub}>{nickname}</Text>
+          {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+          {children}
+          <View style={styles.buttons}>
+            <Button title={t('common.cancel', 'Cancel')} variant="outline" onPress={onClose} disabled={saving} style={styles.flex} testID="bank-dialog-cancel" />
+            <Button
+              title={t('common.save', 'Save')}
+              onPress={onSave}
+              busy={saving}
+              style={[styles.flex, saveTone === 'deposit' && styles.green, saveTone === 'withdraw' && styles.red, saving && styles.dim]}
+              testID="bank-dialog-save"
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export interface AdjustmentModalProps {
+  account: BankLedgerRow;
+  direction: BankDirection;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+export function AdjustmentModal({ account, direction, onClose, onSaved }: AdjustmentModalProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const [saving, setSaving] = useState(false);
+  const submissionId = useSubmissionId();
+  const deposit = direction === 'deposit';
+
+  const save = async () => {
+    if (saving) return;
+    const read = readBankAmount(amount, 'movement');
+    if (!read.ok) {
+      alerts.show(t('common.errorTitle', 'Error'), t('bankReco.invalidAmount', 'Enter a valid amount'));
+      return;
+    }
+    const trimmed = note.trim();
+    const idempotencyKey = submissionId(JSON.stringify([account.account_id, direction, read.value, trimmed]));
+    setSaving(true);
+    try {
+      await BankReconciliationService.recordAdjustment(account.account_id, direction, read.value, trimmed, { idempotencyKey });
+      onSaved();
+    } catch (error) {
+      alerts.show(t('common.errorTitle', 'Error'), messageOf(error, t('common.error', 'Something went wrong')));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <DialogFrame
+      title={deposit ? t('bankReco.depositTitle', 'Add Deposit') : t('bankReco.withdrawTitle', 'Record Withdrawal')}
+      nickname={account.nickname}
+      saving={saving}
+      saveTone={direction}
+      onClose={onClose}
+      onSave={() => void save()}
+    >
+      <Text style={styles.label}>{t('bankReco.amount', 'Amount')}</Text>
+      <TextInput
+        style={styles.input}
+        value={amount}
+        onChangeText={setAmount}
+        keyboardType="decimal-pad"
+        placeholder="0.00"
+        autoFocus
+        testID="bank-amount"
+      />
+      <Text style={styles.label}>{t('bankReco.noteOptional', 'Note (optional)')}</Text>
+      <TextInput
+        style={[styles.input, styles.note]}
+        value={note}
+        onChangeText={setNote}
+        multiline
+        placeholder={deposit ? t('bankReco.depositHint', 'e.g. Cash deposit from safe') : t('bankReco.withdrawHint', 'e.g. Cash for petrol expense')}
+        testID="bank-note"
+      />
+    </DialogFrame>
+  );
+}
+
+export interface OpeningBalanceModalProps {
+  account: BankLedgerRow;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+export function OpeningBalanceModal({ account, onClose, onSaved }: OpeningBalanceModalProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const [text, setText] = useState(() => openingFieldText(account.opening_balance));
+  const [saving, setSaving] = useState(false);
+  const submissionId = useSubmissionId();
+
+  const save = async () => {
+    if (saving) return;
+    const read = readBankAmount(text, 'opening');
+    if (!read.ok) {
+      alerts.show(t('common.errorTitle', 'Error'), t('bankReco.invalidOpening', 'Enter a valid amount'));
+      return;
+    }
+    const idempotencyKey = submissionId(JSON.stringify([account.account_id, read.value]));
+    setSaving(true);
+    try {
+      await BankReconciliationService.setOpeningBalance(account.account_id, read.value, { idempotencyKey });
+      onSaved();
+    } catch (error) {
+      alerts.show(t('common.errorTitle', 'Error'), messageOf(error, t('common.error', 'Something went wrong')));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <DialogFrame
+      title={t('bankReco.setOpeningTitle', 'Set Opening Balance')}
+      nickname={account.nickname}
+      hint={t('bankReco.openingHint', 'The starting balance for this account. Money In / Out is calculated on top of this.')}
+      saving={saving}
+      saveTone="primary"
+      onClose={onClose}
+      onSave={() => void save()}
+    >
+      <TextInput
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        keyboardType="decimal-pad"
+        placeholder="0.00"
+        autoFocus
+        testID="bank-opening"
+      />
+    </DialogFrame>
+  );
+}
+
+const useStyles = makeStyles(({ colors: c }) => ({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: `${c.slate700}99` },
+  card: { width: '100%', maxWidth: 420, gap: 8, padding: 20, borderRadius: 16, backgroundColor: c.card },
+  title: { fontSize: 18, fontWeight: '700', color: c.textPrimary },
+  sub: { fontSize: 14, color: c.textSecondary },
+  hint: { fontSize: 13, color: c.textSecondary },
+  label: { marginTop: 8, fontSize: 13, fontWeight: '600', color: c.textPrimary },
+  input: { borderWidth: 1, borderColor: c.borderColor, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: c.textPrimary },
+  note: { minHeight: 72, textAlignVertical: 'top' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  flex: { flex: 1 },
+  green: { backgroundColor: c.success, borderColor: c.success },
+  red: { backgroundColor: c.danger, borderColor: c.danger },
+  dim: { opacity: 0.6 },
+}));

@@ -1,0 +1,525 @@
+/**
+ * The inner views of staff account tracking that read ledgers: one admin account's ledger, one staff
+ * member's holding movements, and the transfers between admin accounts with the sheet that records one.
+ * Each loads every time it is shown; the header and the way back are the tracking screen's.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
+
+import {
+  activeBoundCount,
+  appliedBounds,
+  checkTransfer,
+  defaultRange,
+  entryCountText,
+  groupEntriesByDate,
+  groupStaffTransactions,
+  isSettlement,
+  ledgerEntryLines,
+  txnCountText,
+  type DateRange,
+} from '../../screens/accounts/passbook-rules';
+import { alerts } from '../../platform/alerts';
+import { newOperationId } from '../../services/api.service';
+import {
+  StaffAccountTrackingService,
+  type AdminAccount,
+  type AdminAccountLedger,
+  type AdminAccountTransfer,
+  type StaffBalance,
+  type StaffTransaction,
+} from '../../services/staff-account-tracking.service';
+import { formatCurrency, formatDisplayDate, formatDisplayDateTime } from '../../shared/formatters';
+import { toMilli, type MoneyInput } from '../../shared/money';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import { EmptyState } from '../common/EmptyState';
+import { MaterialSymbol } from '../common/MaterialSymbol';
+import { ReportFilterHeader } from '../common/ReportFilterHeader';
+import { MONEY_IN, MONEY_OUT } from './passbook-parts';
+
+const money = (v: MoneyInput): string => formatCurrency(toMilli(v) / 1000);
+const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
+const EMPTY_RANGE: DateRange = { from: '', to: '' };
+
+/** Words of an entry kind: cash_in_hand gives Cash In Hand. */
+const prettify = (text: string): string =>
+  text
+    .split('_')
+    .map((p) => (p ? p[0].toUpperCase() + p.slice(1) : p))
+    .join(' ');
+
+function Loading() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 }}>
+      <ActivityIndicator size="large" color={colors.primary} testID="ledger-loading" />
+    </View>
+  );
+}
+
+function Stat({ label, value, color }: { label: string; value: MoneyInput; color?: string }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.stat}>
+      <Text style={styles.statLabel}>{label}</Text>
+      <Text style={[styles.statValue, color ? { color } : null]} numberOfLines={1} adjustsFontSizeToFit>
+        {money(value)}
+      </Text>
+    </View>
+  );
+}
+
+/** Range fields, the applied range, open days and the load that both day-grouped views share. */
+function useRangedLoad(run: (applied: DateRange) => Promise<void>) {
+  const [fields, setFields] = useState<DateRange>(() => defaultRange());
+  const [applied, setApplied] = useState<DateRange>(EMPTY_RANGE);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [open, setOpen] = useState<Record<string, boolean>>({});
+  const latest = useRef(0);
+  const runRef = useRef(run);
+  runRef.current = run;
+
+  const load = useCallback(async (range: DateRange) => {
+    const seq = ++latest.current;
+    try {
+      await runRef.current(range);
+    } finally {
+      if (seq === latest.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    void load(EMPTY_RANGE);
+  }, [load]);
+
+  const header = (
+    <ReportFilterHeader
+      dateFrom={fields.from}
+      dateTo={fields.to}
+      onDateFromChange={(from) => setFields((f) => ({ ...f, from }))}
+      onDateToChange={(to) => setFields((f) => ({ ...f, to }))}
+      onApply={() => {
+        setApplied(fields);
+        setLoading(true);
+        void load(fields);
+      }}
+      onReset={() => {
+        setFields(EMPTY_RANGE);
+        setApplied(EMPTY_RANGE);
+        setLoading(true);
+        void load(EMPTY_RANGE);
+      }}
+      activeFilterCount={activeBoundCount(applied)}
+      showDatePresets
+    />
+  );
+  const refresh = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => {
+        setRefreshing(true);
+        void load(applied);
+      }}
+      colors={[colors.primary]}
+    />
+  );
+  const toggle = (date: string) => setOpen((o) => ({ ...o, [date]: !o[date] }));
+  return { loading, header, refresh, open, setOpen, toggle, latest };
+}
+
+function DayHead({ date, line, open, onPress }: { date: string; line: React.ReactNode; open: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  return (
+    <Pressable accessibilityRole="button" style={styles.head} onPress={onPress} testID={`ledger-day-${date || 'undated'}`}>
+      <View style={styles.grow}>
+        <Text style={styles.day}>{date ? formatDisplayDate(date) : 'Undated'}</Text>
+        <View style={styles.headLine}>{line}</View>
+      </View>
+      <MaterialSymbol name={open ? 'expand-less' : 'expand-more'} size={22} color={colors.textSecondary} />
+    </Pressable>
+  );
+}
+
+export interface AccountLedgerViewProps {
+  account: AdminAccount;
+}
+
+/** One admin account's ledger over the applied range, grouped by day. */
+export function AccountLedgerView({ account }: AccountLedgerViewProps): React.JSX.Element {
+  const styles = useStyles();
+  const [ledger, setLedger] = useState<AdminAccountLedger | null>(null);
+  const openRef = useRef<Record<string, boolean>>({});
+  const view = useRangedLoad(async (range) => {
+    const seq = view.latest.current;
+    try {
+      const b = appliedBounds(range);
+      const next = await StaffAccountTrackingService.getLedger(account.id, b.from, b.to);
+      if (seq !== view.latest.current) return;
+      setLedger(next);
+      const groups = groupEntriesByDate(next?.entries);
+      if (groups.length > 0 && Object.keys(openRef.current).length === 0) view.setOpen({ [groups[0].date]: true });
+    } catch (e) {
+      if (seq === view.latest.current) alerts.show('Error', messageOf(e, 'Failed to load ledger'));
+    }
+  });
+  openRef.current = view.open;
+
+  if (view.loading) return <Loading />;
+  if (!ledger) return <View style={styles.grow} testID="ledger-none" />;
+  const groups = groupEntriesByDate(ledger.entries);
+  return (
+    <View style={styles.grow}>
+      {view.header}
+      <ScrollView contentContainerStyle={styles.content} refreshControl={view.refresh} testID="ledger-list">
+        <View style={styles.stats}>
+          <Stat label="Opening" value={ledger.opening_balance} />
+          <Stat label="In" value={ledger.total_credits} color={MONEY_IN} />
+          <Stat label="Out" value={ledger.total_debits} color={MONEY_OUT} />
+          <Stat label="Current" value={ledger.ending_balance} color={colors.primary} />
+        </View>
+        {groups.length === 0 ? (
+          <EmptyState icon="receipt-long" title="No entries" text="No activity in this range." />
+        ) : (
+          groups.map((g) => {
+            const isOpen = view.open[g.date] === true;
+            return (
+              <View key={g.date || 'undated'} style={styles.card}>
+                <DayHead
+                  date={g.date}
+                  open={isOpen}
+                  onPress={() => view.toggle(g.date)}
+                  line={
+                    <>
+                      <Text style={styles.count}>{entryCountText(g.entries.length)}</Text>
+                      {g.totalIn > 0 ? <Text style={[styles.sum, { color: MONEY_IN }]}>{`+${money(g.totalIn)}`}</Text> : null}
+                      {g.totalOut > 0 ? <Text style={[styles.sum, { color: MONEY_OUT }]}>{`\u2212${money(g.totalOut)}`}</Text> : null}
+                    </>
+                  }
+                />
+                {isOpen
+                  ? g.entries.map((entry, i) => {
+                      const { title, subtitle } = ledgerEntryLines(entry, prettify);
+                      return (
+                        <View key={i} style={styles.row} testID="ledger-entry">
+                          <View style={styles.num}>
+                            <Text style={styles.numText}>{i + 1}</Text>
+                          </View>
+                          <View style={styles.grow}>
+                            <Text style={styles.title} numberOfLines={1}>
+                              {title}
+                            </Text>
+                            {subtitle ? (
+                              <Text style={styles.sub} numberOfLines={1}>
+                                {subtitle}
+                              </Text>
+                            ) : null}
+                          </View>
+                          <View style={styles.right}>
+                            {toMilli(entry.credit_amount) > 0 ? <Text style={[styles.sum, { color: MONEY_IN }]}>{`+${money(entry.credit_amount)}`}</Text> : null}
+                            {toMilli(entry.debit_amount) > 0 ? <Text style={[styles.sum, { color: MONEY_OUT }]}>{`\u2212${money(entry.debit_amount)}`}</Text> : null}
+                            <Text style={styles.sub}>{`Bal ${money(entry.running_balance)}`}</Text>
+                          </View>
+                        </View>
+                      );
+                    })
+                  : null}
+              </View>
+            );
+          })
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+export interface StaffTransactionsViewProps {
+  staff: StaffBalance;
+}
+
+/** One staff member's holding movements over the applied range, newest day first. */
+export function StaffTransactionsView({ staff }: StaffTransactionsViewProps): React.JSX.Element {
+  const styles = useStyles();
+  const [rows, setRows] = useState<StaffTransaction[]>([]);
+  const openRef = useRef<Record<string, boolean>>({});
+  const view = useRangedLoad(async (range) => {
+    const seq = view.latest.current;
+    try {
+      const b = appliedBounds(range);
+      const next = await StaffAccountTrackingService.getStaffTransactionLedger(staff.staff_id, b.from, b.to);
+      if (seq !== view.latest.current) return;
+      setRows(next);
+      const newest = next.length > 0 ? next[next.length - 1].date : '';
+      if (newest && Object.keys(openRef.current).length === 0) view.setOpen({ [newest]: true });
+    } catch (e) {
+      if (seq === view.latest.current) alerts.show('Error', messageOf(e, 'Failed to load'));
+    }
+  });
+  openRef.current = view.open;
+
+  if (view.loading) return <Loading />;
+  const days = groupStaffTransactions(rows);
+  return (
+    <View style={styles.grow}>
+      {view.header}
+      <ScrollView contentContainerStyle={styles.content} refreshControl={view.refresh} testID="staff-txn-list">
+        {days.length === 0 ? (
+          <EmptyState icon="receipt-long" title="No transactions" text="No activity in this range." />
+        ) : (
+          days.map((d) => {
+            const isOpen = view.open[d.date] === true;
+            return (
+              <View key={d.date || 'undated'} style={styles.card}>
+                <DayHead
+                  date={d.date}
+                  open={isOpen}
+                  onPress={() => view.toggle(d.date)}
+                  line={
+                    <>
+                      <Text style={styles.count}>{txnCountText(d.rows.length)}</Text>
+                      <Text style={[styles.sum, { color: MONEY_IN }]}>{`+${money(d.collected)}`}</Text>
+                    </>
+                  }
+                />
+                {isOpen
+                  ? d.rows.map((row) => {
+                      const positive = toMilli(row.amount) >= 0;
+                      const tint = positive ? MONEY_IN : MONEY_OUT;
+                      const size = Math.abs(toMilli(row.amount)) / 1000;
+                      return (
+                        <View key={String(row.id)} style={styles.row} testID="staff-txn">
+                          <MaterialSymbol name={isSettlement(row) ? 'send' : 'receipt-long'} size={20} color={tint} />
+                          <View style={styles.grow}>
+                            <Text style={styles.title}>{isSettlement(row) ? 'Settlement' : 'Collection'}</Text>
+                            {row.customer_name ? (
+                              <Text style={styles.sub}>{row.loan_number ? `${row.customer_name} · ${row.loan_number}` : row.customer_name}</Text>
+                            ) : null}
+                            <Text style={styles.sub}>{`Balance: ${money(row.balance)}`}</Text>
+                          </View>
+                          <Text style={[styles.sum, { color: tint }]}>{`${positive ? '+' : ''}${formatCurrency(size)}`}</Text>
+                        </View>
+                      );
+                    })
+                  : null}
+              </View>
+            );
+          })
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+export interface TransferSheetProps {
+  visible: boolean;
+  accounts: readonly AdminAccount[];
+  onClose: () => void;
+  /** Called after the server recorded the transfer. */
+  onRecorded: () => void;
+}
+
+/** The "New Transfer" sheet; one operation id per opening, reused when Confirm is tried again. */
+export function TransferSheet({ visible, accounts, onClose, onRecorded }: TransferSheetProps): React.JSX.Element {
+  const styles = useStyles();
+  const [fromId, setFromId] = useState<AdminAccount['id'] | null>(null);
+  const [toId, setToId] = useState<AdminAccount['id'] | null>(null);
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const [sending, setSending] = useState(false);
+  const operationId = useRef('');
+
+  useEffect(() => {
+    if (!visible) return;
+    setFromId(accounts[0]?.id ?? null);
+    setToId(accounts[1]?.id ?? null);
+    setAmount('');
+    setNote('');
+    operationId.current = newOperationId();
+    // Reset only when the sheet opens, not when the list reloads behind it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  const confirm = async () => {
+    const check = checkTransfer({ fromId, toId, amountText: amount, note });
+    if (!check.ok) {
+      alerts.show(check.message);
+      return;
+    }
+    setSending(true);
+    try {
+      await StaffAccountTrackingService.recordTransfer(check.body, { operationId: operationId.current });
+      onRecorded();
+    } catch (e) {
+      alerts.show('Error', messageOf(e, 'Failed to record transfer'));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const chips = (chosen: AdminAccount['id'] | null, pick: (id: AdminAccount['id']) => void, list: readonly AdminAccount[], prefix: string) => (
+    <View style={styles.chips}>
+      {list.map((a) => {
+        const active = chosen !== null && String(chosen) === String(a.id);
+        return (
+          <Pressable
+            key={String(a.id)}
+            testID={`${prefix}-${a.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            onPress={() => pick(a.id)}
+            style={[styles.chip, active && styles.chipActive]}
+          >
+            <Text style={[styles.chipText, active && styles.chipTextActive]}>{a.nickname}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <ScrollView style={styles.sheet} contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+          <Text style={styles.sheetTitle}>New Transfer</Text>
+          <Text style={styles.label}>From *</Text>
+          {chips(fromId, setFromId, accounts, 'transfer-from')}
+          <Text style={styles.label}>To *</Text>
+          {chips(toId, setToId, accounts.filter((a) => fromId === null || String(a.id) !== String(fromId)), 'transfer-to')}
+          <Text style={styles.label}>Amount *</Text>
+          <TextInput testID="transfer-amount" style={styles.input} keyboardType="decimal-pad" placeholder="0" value={amount} onChangeText={setAmount} />
+          <Text style={styles.label}>Note (optional)</Text>
+          <TextInput testID="transfer-note" style={[styles.input, styles.multi]} multiline value={note} onChangeText={setNote} />
+          <View style={styles.actions}>
+            <Pressable testID="transfer-cancel" accessibilityRole="button" disabled={sending} onPress={onClose} style={[styles.button, styles.cancel]}>
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+            <Pressable testID="transfer-confirm" accessibilityRole="button" disabled={sending} onPress={() => void confirm()} style={[styles.button, styles.confirm]}>
+              {sending ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.confirmText}>Confirm</Text>}
+            </Pressable>
+          </View>
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+/** The transfers between admin accounts, with a button that opens the new-transfer sheet. */
+export function TransfersView(): React.JSX.Element {
+  const styles = useStyles();
+  const [transfers, setTransfers] = useState<AdminAccountTransfer[]>([]);
+  const [accounts, setAccounts] = useState<AdminAccount[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [sheet, setSheet] = useState(false);
+  const latest = useRef(0);
+
+  const load = useCallback(async () => {
+    const seq = ++latest.current;
+    try {
+      const [t, a] = await Promise.all([StaffAccountTrackingService.listTransfers(), StaffAccountTrackingService.listAdminAccounts()]);
+      if (seq !== latest.current) return;
+      setTransfers(t);
+      setAccounts(a);
+    } catch (e) {
+      if (seq === latest.current) alerts.show('Error', messageOf(e, 'Failed to load'));
+    } finally {
+      if (seq === latest.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (loading) return <Loading />;
+  return (
+    <View style={styles.grow}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        testID="transfers-list"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              void load();
+            }}
+            colors={[colors.primary]}
+          />
+        }
+      >
+        {transfers.length === 0 ? (
+          <EmptyState icon="sync" title="No transfers yet" text="Move money between your admin accounts to keep balances accurate." />
+        ) : (
+          transfers.map((t) => (
+            <View key={String(t.id)} style={[styles.card, styles.row]} testID="transfer-card">
+              <MaterialSymbol name="sync" size={20} color={colors.primary} />
+              <View style={styles.grow}>
+                <Text style={styles.title}>{`${t.from_account?.nickname ?? '—'} → ${t.to_account?.nickname ?? '—'}`}</Text>
+                <Text style={styles.sub}>{`${formatDisplayDateTime(t.created_at)}${t.note ? ` · ${t.note}` : ''}`}</Text>
+              </View>
+              <Text style={styles.title}>{money(t.amount)}</Text>
+            </View>
+          ))
+        )}
+      </ScrollView>
+      <Pressable testID="transfer-add" accessibilityRole="button" style={styles.fab} onPress={() => setSheet(true)}>
+        <MaterialSymbol name="add" size={28} color={colors.onPrimary} />
+      </Pressable>
+      <TransferSheet
+        visible={sheet}
+        accounts={accounts}
+        onClose={() => setSheet(false)}
+        onRecorded={() => {
+          setSheet(false);
+          void load();
+        }}
+      />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ colors: c, tones }) => ({
+  grow: { flex: 1 },
+  content: { padding: 12, paddingBottom: 96, gap: 10 },
+  stats: { flexDirection: 'row', gap: 8, backgroundColor: c.card, borderRadius: 12, padding: 12 },
+  stat: { flex: 1, gap: 2 },
+  statLabel: { fontSize: 11, color: c.textSecondary },
+  statValue: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
+  card: { backgroundColor: c.card, borderRadius: 12, overflow: 'hidden' },
+  head: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
+  headLine: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  day: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  count: { fontSize: 12, color: c.textSecondary },
+  sum: { fontSize: 13, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10, borderTopColor: c.borderColor, borderTopWidth: 1 },
+  num: { width: 24, height: 24, borderRadius: 12, backgroundColor: c.indigo50, alignItems: 'center', justifyContent: 'center' },
+  numText: { fontSize: 11, color: c.textAccent, fontWeight: '700' },
+  title: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  sub: { fontSize: 12, color: c.textSecondary },
+  right: { alignItems: 'flex-end' },
+  fab: { position: 'absolute', right: 20, bottom: 24, width: 56, height: 56, borderRadius: 28, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: `${tones.black}66` },
+  sheet: { flexGrow: 0, backgroundColor: c.card, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  sheetBody: { padding: 16, gap: 8 },
+  sheetTitle: { fontSize: 18, fontWeight: '700', color: c.textPrimary },
+  label: { fontSize: 13, fontWeight: '600', color: c.textSecondary, marginTop: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderRadius: 16, borderWidth: 1, borderColor: c.borderColor, paddingHorizontal: 12, paddingVertical: 6 },
+  chipActive: { backgroundColor: c.primary, borderColor: c.primary },
+  chipText: { fontSize: 13, color: c.textPrimary },
+  chipTextActive: { color: c.onPrimary },
+  input: { borderWidth: 1, borderColor: c.borderColor, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: c.textPrimary },
+  multi: { minHeight: 64, textAlignVertical: 'top' },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  cancel: { borderWidth: 1, borderColor: c.borderColor },
+  cancelText: { fontSize: 15, color: c.textPrimary, fontWeight: '600' },
+  confirm: { backgroundColor: c.primary },
+  confirmText: { fontSize: 15, color: c.onPrimary, fontWeight: '600' },
+}));

@@ -1,0 +1,198 @@
+/**
+ * The staff balances view of staff account tracking: what each staff member holds and has settled, and
+ * the settle dialog that hands held cash back into an admin account. The dialog keeps one operation id
+ * from its first Confirm until the settlement is recorded, so a retry after a lost answer is booked once;
+ * the server also refuses more than is held at that moment, whatever this list showed.
+ */
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { alerts } from '../../platform/alerts';
+import { newOperationId } from '../../services/api.service';
+import {
+  StaffAccountTrackingService,
+  type AccountId,
+  type AdminAccount,
+  type StaffBalance,
+} from '../../services/staff-account-tracking.service';
+import { checkSettlement, plainAmountText } from '../../screens/accounts/staff-account-rules';
+import { formatCurrency, formatDisplayDateTime, isRealDate } from '../../shared/formatters';
+import { compareMoney } from '../../shared/money';
+import { colors } from '../../theme/colors';
+import { trackingTones } from '../../theme/tracking-tones';
+import { MaterialSymbol } from '../common/MaterialSymbol';
+import { useLoadSequence } from '../common/use-load-sequence';
+import { AccountChips, KeyboardModalSheet, Loading, SheetButtons, TrackingEmpty, useTrackingStyles } from './tracking-parts';
+
+const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
+
+interface SettleDialog {
+  staff: StaffBalance;
+  amount: string;
+  accountId: AccountId | null;
+  note: string;
+  opId: string;
+}
+
+export function StaffBalancesView({ onOpenTransactions }: { onOpenTransactions: (staff: StaffBalance) => void }): React.JSX.Element {
+  const styles = useTrackingStyles();
+  const { mounted, startLoad } = useLoadSequence();
+  const [balances, setBalances] = useState<StaffBalance[]>([]);
+  const [accounts, setAccounts] = useState<AdminAccount[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [dialog, setDialog] = useState<SettleDialog | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const load = useCallback(async () => {
+    const current = startLoad();
+    try {
+      const [listed, active] = await Promise.all([
+        StaffAccountTrackingService.listStaffBalances(),
+        StaffAccountTrackingService.listAdminAccounts(),
+      ]);
+      if (current()) {
+        setBalances(listed);
+        setAccounts(active);
+      }
+    } catch (e) {
+      if (current()) alerts.show('Error', messageOf(e, 'Failed to load'));
+    } finally {
+      if (mounted.current) {
+        setFirstLoad(false);
+        setRefreshing(false);
+      }
+    }
+  }, [mounted, startLoad]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const open = (staff: StaffBalance) =>
+    setDialog({ staff, amount: plainAmountText(staff.holding_balance), accountId: accounts[0]?.id ?? null, note: '', opId: newOperationId() });
+
+  const confirm = async () => {
+    if (!dialog) return;
+    const checked = checkSettlement(dialog.accountId, dialog.amount, dialog.staff.holding_balance);
+    if (!checked.ok) return alerts.show(checked.message);
+    setSaving(true);
+    try {
+      const note = dialog.note.trim();
+      await StaffAccountTrackingService.recordSettlement(
+        { staff_id: dialog.staff.staff_id, admin_account_id: dialog.accountId!, amount: checked.value, ...(note ? { note } : {}) },
+        { operationId: dialog.opId },
+      );
+      if (!mounted.current) return;
+      setDialog(null);
+      await load();
+    } catch (e) {
+      // The dialog stays with its inputs and its operation id: Confirm again is the same settlement.
+      alerts.show('Error', messageOf(e, 'Failed to record settlement'));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  if (firstLoad) return <Loading />;
+
+  return (
+    <View style={styles.grow}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              void load();
+            }}
+          />
+        }
+        testID="staff-balances-list"
+      >
+        {balances.length === 0 ? (
+          <TrackingEmpty icon="groups" title="No staff activity yet" hint="Once staff record collections, their holding balances show here." />
+        ) : null}
+        {balances.map((b) => {
+          const id = String(b.staff_id);
+          const holds = compareMoney(b.holding_balance, 0) > 0;
+          return (
+            <View key={id} style={styles.card} testID={`staff-balance-${id}`}>
+              <View style={styles.row}>
+                <View
+                  style={{ width: 40, height: 40, borderRadius: 20, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', marginRight: 10 }}
+                >
+                  <Text style={{ color: colors.onPrimary, fontWeight: '700' }}>{(b.staff_name ?? '').charAt(0).toUpperCase()}</Text>
+                </View>
+                <Text style={[styles.name, styles.grow]} numberOfLines={1}>
+                  {b.staff_name}
+                </Text>
+                <Pressable style={styles.row} onPress={() => onOpenTransactions(b)} testID={`staff-transactions-${id}`}>
+                  <Text style={{ color: colors.primary }}>Transactions</Text>
+                  <MaterialSymbol name="chevron-right" color={colors.primary} />
+                </Pressable>
+              </View>
+              <Text style={[styles.muted, { marginTop: 6 }]}>
+                {isRealDate(b.last_settlement_at) ? `Last settlement: ${formatDisplayDateTime(b.last_settlement_at)}` : 'No settlements yet'}
+              </Text>
+              <View style={[styles.row, { marginTop: 10 }]}>
+                <View style={styles.grow}>
+                  <Text style={styles.muted}>Holding Balance</Text>
+                  <Text style={[styles.name, holds && { color: trackingTones.held }]} testID={`holding-${id}`}>
+                    {formatCurrency(b.holding_balance)}
+                  </Text>
+                </View>
+                <View style={styles.grow}>
+                  <Text style={styles.muted}>Total Settled</Text>
+                  <Text style={styles.name} testID={`settled-${id}`}>
+                    {formatCurrency(b.settled_total ?? 0)}
+                  </Text>
+                </View>
+                {holds ? (
+                  <Pressable
+                    style={{ backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 }}
+                    onPress={() => open(b)}
+                    testID={`settle-${id}`}
+                  >
+                    <Text style={{ color: colors.onPrimary, fontWeight: '600' }}>Settle</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            </View>
+          );
+        })}
+      </ScrollView>
+
+      <KeyboardModalSheet visible={dialog !== null} onClose={() => !saving && setDialog(null)} testID="settle-dialog">
+        {dialog ? (
+          <>
+            <Text style={styles.sheetTitle}>{`Settle from ${dialog.staff.staff_name}`}</Text>
+            <Text style={styles.hint}>{`Current balance: ${formatCurrency(dialog.staff.holding_balance)}`}</Text>
+            <Text style={styles.label}>Amount *</Text>
+            <TextInput
+              style={styles.input}
+              value={dialog.amount}
+              onChangeText={(amount) => setDialog({ ...dialog, amount })}
+              placeholder="0"
+              keyboardType="decimal-pad"
+              testID="settle-amount"
+            />
+            <Text style={styles.label}>Deposit into *</Text>
+            <AccountChips accounts={accounts} chosen={dialog.accountId} onChoose={(accountId) => setDialog({ ...dialog, accountId })} testIDPrefix="settle-account" />
+            <Text style={styles.label}>Note (optional)</Text>
+            <TextInput
+              style={styles.input}
+              value={dialog.note}
+              onChangeText={(note) => setDialog({ ...dialog, note })}
+              placeholder="e.g. Day 2 handover"
+              multiline
+              testID="settle-note"
+            />
+            <SheetButtons actionTitle="Confirm" saving={saving} onCancel={() => setDialog(null)} onAction={() => void confirm()} testID="settle" />
+          </>
+        ) : null}
+      </KeyboardModalSheet>
+    </View>
+  );
+}

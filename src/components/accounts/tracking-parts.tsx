@@ -1,0 +1,218 @@
+/**
+ * The small pieces every view of the staff account tracking screen shares: the loading indicator, the
+ * empty state, a labelled money figure, the bottom sheet of its form dialogs, the account chips and
+ * the hub's cards.
+ */
+import React from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+} from 'react-native';
+
+import { formatCurrency } from '../../shared/formatters';
+import type { AccountId, AdminAccount } from '../../services/staff-account-tracking.service';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import { trackingTones } from '../../theme/tracking-tones';
+import { MaterialSymbol } from '../common/MaterialSymbol';
+
+export function Loading({ testID = 'tracking-loading' }: { testID?: string }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.centre} testID={testID}>
+      <ActivityIndicator color={colors.primary} />
+    </View>
+  );
+}
+
+export function TrackingEmpty({ icon, title, hint, testID }: { icon: string; title: string; hint: string; testID?: string }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.empty} testID={testID ?? 'tracking-empty'}>
+      <MaterialSymbol name={icon} size={48} color={colors.slate400} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyHint}>{hint}</Text>
+    </View>
+  );
+}
+
+export type StatTint = 'green' | 'red' | 'primary';
+
+export function SummaryStat({ label, value, tint, testID }: { label: string; value: number | null | undefined; tint?: StatTint; testID?: string }): React.JSX.Element {
+  const styles = useStyles();
+  const color =
+    tint === 'green' ? trackingTones.moneyIn : tint === 'red' ? trackingTones.moneyOut : tint === 'primary' ? colors.primary : colors.textPrimary;
+  return (
+    <View style={styles.stat}>
+      <Text style={styles.statLabel}>{label}</Text>
+      <Text style={[styles.statValue, { color }]} testID={testID}>
+        {formatCurrency(value ?? 0)}
+      </Text>
+    </View>
+  );
+}
+
+/** The bottom sheet of a form dialog: rises with the keyboard, scrolls when taller than the space. */
+export function KeyboardModalSheet({
+  visible,
+  onClose,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  children: React.ReactNode;
+  testID?: string;
+}): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.sheet} testID={testID}>
+          <ScrollView keyboardShouldPersistTaps="handled" onScrollBeginDrag={Keyboard.dismiss}>
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+/** One chip per account; a tap hands the account's id up. */
+export function AccountChips({
+  accounts,
+  chosen,
+  onChoose,
+  testIDPrefix = 'account-chip',
+}: {
+  accounts: AdminAccount[];
+  chosen: AccountId | null | undefined;
+  onChoose: (id: AccountId) => void;
+  testIDPrefix?: string;
+}): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.chips}>
+      {accounts.map((a) => {
+        const on = chosen !== null && chosen !== undefined && String(chosen) === String(a.id);
+        return (
+          <Pressable
+            key={String(a.id)}
+            onPress={() => onChoose(a.id)}
+            style={[styles.chip, on && styles.chipOn]}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            testID={`${testIDPrefix}-${String(a.id)}`}
+          >
+            <Text style={[styles.chipText, on && styles.chipTextOn]}>{a.nickname}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function HubCard({ icon, title, subtitle, onPress, testID }: { icon: string; title: string; subtitle: string; onPress: () => void; testID?: string }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <Pressable style={styles.hubCard} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <View style={styles.badge}>
+        <MaterialSymbol name={icon} size={28} color={colors.primary} />
+      </View>
+      <View style={styles.grow}>
+        <Text style={styles.hubTitle}>{title}</Text>
+        <Text style={styles.hubSubtitle}>{subtitle}</Text>
+      </View>
+      <MaterialSymbol name="chevron-right" color={colors.slate400} />
+    </Pressable>
+  );
+}
+
+/** The two buttons at the foot of a dialog; both off while saving, the action with a spinner. */
+export function SheetButtons({
+  actionTitle,
+  onCancel,
+  onAction,
+  saving,
+  actionColor,
+  testID,
+}: {
+  actionTitle: string;
+  onCancel: () => void;
+  onAction: () => void;
+  saving: boolean;
+  actionColor?: string;
+  testID: string;
+}): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.buttons}>
+      <Pressable style={[styles.button, styles.cancel]} onPress={onCancel} disabled={saving} testID={`${testID}-cancel`}>
+        <Text style={styles.cancelText}>Cancel</Text>
+      </Pressable>
+      <Pressable
+        style={[styles.button, { backgroundColor: actionColor ?? colors.primary }]}
+        onPress={onAction}
+        disabled={saving}
+        accessibilityState={{ disabled: saving, busy: saving }}
+        testID={`${testID}-confirm`}
+      >
+        {saving ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.actionText}>{actionTitle}</Text>}
+      </Pressable>
+    </View>
+  );
+}
+
+export const useTrackingStyles = makeStyles((t) => ({
+  sheetTitle: { fontSize: 18, fontWeight: '700', color: t.colors.textPrimary, marginBottom: 8 },
+  hint: { color: t.colors.textSecondary, marginBottom: 12 },
+  label: { color: t.colors.textPrimary, fontWeight: '600', marginTop: 12, marginBottom: 6 },
+  input: {
+    borderWidth: 1,
+    borderColor: t.colors.borderColor,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: t.colors.textPrimary,
+  },
+  card: { backgroundColor: t.colors.card, borderRadius: 12, padding: 14, marginHorizontal: 16, marginTop: 12, ...t.elevation.card },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '600', color: t.colors.textPrimary },
+  muted: { color: t.colors.textSecondary, fontSize: 13 },
+  list: { paddingBottom: 96 },
+}));
+
+const useStyles = makeStyles((t) => ({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  empty: { alignItems: 'center', padding: 32 },
+  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: t.colors.textPrimary, textAlign: 'center' },
+  emptyHint: { marginTop: 6, color: t.colors.textSecondary, textAlign: 'center' },
+  stat: { flex: 1 },
+  statLabel: { fontSize: 12, color: t.colors.textSecondary },
+  statValue: { fontSize: 16, fontWeight: '700' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: trackingTones.backdrop },
+  sheet: { backgroundColor: trackingTones.sheet, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, maxHeight: '90%' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderRadius: 16, borderWidth: 1, borderColor: t.colors.borderColor, paddingHorizontal: 12, paddingVertical: 6 },
+  chipOn: { backgroundColor: t.colors.primary, borderColor: t.colors.primary },
+  chipText: { color: t.colors.textPrimary },
+  chipTextOn: { color: t.colors.onPrimary },
+  hubCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: t.colors.card, borderRadius: 12, padding: 16, marginHorizontal: 16, marginTop: 12, gap: 12, ...t.elevation.card },
+  badge: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: t.colors.indigo50 },
+  grow: { flex: 1 },
+  hubTitle: { fontSize: 16, fontWeight: '600', color: t.colors.textPrimary },
+  hubSubtitle: { color: t.colors.textSecondary, marginTop: 2 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
+  cancel: { borderWidth: 1, borderColor: t.colors.borderColor },
+  cancelText: { color: t.colors.textPrimary, fontWeight: '600' },
+  actionText: { color: t.colors.onPrimary, fontWeight: '600' },
+}));

@@ -1,0 +1,136 @@
+/**
+ * The approvals inbox against the stand-in firm server: an owner approves a held expense once even when
+ * the first answer is lost, rejects with a reason, sees a failed replay as a warning and a failed read
+ * as an error; a staff member starts on their own requests, with no buttons.
+ */
+import type { HttpTransport } from '../../platform/http';
+import { logger } from '../../services/logger.service';
+import { permissionsStore } from '../../services/permissions-store.service';
+import { APP_CONFIG } from '../../shared/app-config';
+import { formatCurrency } from '../../shared/formatters';
+import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
+import { renderRoute } from '../../test-utils/render-route';
+import { withFirmServer } from '../../test-utils/with-firm-server';
+
+let loseNextApproveAnswer = false;
+const approveKeys: string[] = [];
+const network = (loopback: HttpTransport): HttpTransport => async (url, init) => {
+  if (/\/approve$/.test(url)) {
+    approveKeys.push(String((init?.headers as Record<string, string> | undefined)?.['Idempotency-Key'] ?? ''));
+    if (loseNextApproveAnswer) {
+      loseNextApproveAnswer = false;
+      await loopback(url, init);
+      throw new TypeError('Network request failed');
+    }
+  }
+  return loopback(url, init);
+};
+const firm = withFirmServer({ signIn: 'admin', flags: { APPROVAL_WORKFLOW: true }, transport: network });
+const side = () => firm.server.areas.customers.side;
+const expenses = () => firm.server.areas.sync.store.all('staff_expenses');
+const alerts = () => firm.fakes.alerts;
+const press = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+};
+
+const heldExpense = (amount: number) =>
+  side().create('approval_requests', {
+    resource: 'expenses',
+    action: 'create',
+    status: 'pending',
+    requested_by: firm.server.db.userByEmail(firm.server.users.staff.email!)!.id,
+    method: 'POST',
+    path: '/expenses',
+    payload: { expense_type: 'fuel', transaction_type: 'DEBIT', amount, date: '2026-03-04', notes: 'Fuel/Petrol' },
+  });
+
+beforeEach(() => {
+  for (const r of side().all('approval_requests')) side().remove('approval_requests', r.id);
+  approveKeys.length = 0;
+  jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(logger, 'error').mockImplementation(() => undefined);
+  permissionsStore.notify({ user_type: 'ADMIN' });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the owner', () => {
+  it('approves a held expense once when the first answer is lost and the card is tapped again', async () => {
+    const request = heldExpense(500);
+    const before = expenses().length;
+    await renderRoute('ApprovalsInbox');
+    await screen.findByTestId(`approval-${request.id}`);
+    expect(screen.queryByTestId('approvals-scope-mine')).toBeNull();
+    expect(screen.getByTestId(`approval-${request.id}-summary`).props.children).toBe(`Expense · fuel · ${formatCurrency(500)}`);
+
+    loseNextApproveAnswer = true;
+    await press(`approval-${request.id}-approve`);
+    await waitFor(() => expect(alerts().last()?.title).toBe('Error'));
+    await press(`approval-${request.id}-approve`);
+
+    await screen.findByText('Nothing in the pending queue.');
+    expect(approveKeys).toHaveLength(2);
+    expect(approveKeys[1]).toBe(approveKeys[0]);
+    expect(expenses()).toHaveLength(before + 1);
+    expect(alerts().shown.filter((a) => a.title === 'Approved with warning')).toHaveLength(0);
+  });
+
+  it('warns when the replayed write failed, and still reloads', async () => {
+    const request = side().create('approval_requests', { resource: 'gadgets', action: 'edit', status: 'pending', requested_by: 99, payload: { name: 'Widget' } });
+    await renderRoute('ApprovalsInbox');
+    await press((await screen.findByTestId(`approval-${request.id}-approve`)).props.testID);
+    await waitFor(() => expect(alerts().last()?.title).toBe('Approved with warning'));
+    expect(alerts().last()?.message).toMatch(/^The deferred edit failed \(HTTP 501\)\. Body: /);
+    await screen.findByText('Nothing in the pending queue.');
+  });
+
+  it('needs a reason to reject, then shows the request under Rejected with it', async () => {
+    const request = heldExpense(750);
+    await renderRoute('ApprovalsInbox');
+    await press((await screen.findByTestId(`approval-${request.id}-reject`)).props.testID);
+    fireEvent.changeText(screen.getByTestId('reject-reason'), '   ');
+    await press('reject-confirm');
+    expect(alerts().last()).toMatchObject({ title: 'Error', message: 'Reason is required' });
+    expect(side().get('approval_requests', request.id)?.status).toBe('pending');
+
+    fireEvent.changeText(screen.getByTestId('reject-reason'), ' Duplicate entry ');
+    await press('reject-confirm');
+    await screen.findByText('Nothing in the pending queue.');
+    expect(side().get('approval_requests', request.id)).toMatchObject({ status: 'rejected', reason: 'Duplicate entry' });
+
+    await press('approvals-tab-rejected');
+    await screen.findByText('Duplicate entry');
+    expect(screen.queryByTestId(`approval-${request.id}-approve`)).toBeNull();
+  });
+
+  it('keeps the list and says so when a load fails', async () => {
+    const request = heldExpense(100);
+    await renderRoute('ApprovalsInbox');
+    await screen.findByTestId(`approval-${request.id}`);
+    firm.server.answerNext({ method: 'GET', path: '/api/approvals/inbox', status: 500, body: { success: false, message: 'Database busy' } });
+    await press('approvals-tab-approved');
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: expect.stringMatching(/^Database busy/) }));
+    expect(screen.getByTestId(`approval-${request.id}`)).toBeTruthy();
+  });
+});
+
+describe('a staff member', () => {
+  it('starts on their own requests, without decision buttons', async () => {
+    await firm.signIn('staff');
+    permissionsStore.notify({ user_type: 'STAFF' });
+    const request = heldExpense(200);
+    await renderRoute('ApprovalsInbox', { user: { user_type: 'STAFF' } });
+    await screen.findByTestId(`approval-${request.id}`);
+    expect(screen.getByTestId('approvals-scope-mine').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.queryByTestId(`approval-${request.id}-approve`)).toBeNull();
+    await press('approvals-scope-inbox');
+    await screen.findByText('Nothing in the pending queue.');
+  });
+
+  it('goes back at once while the workflow is off', async () => {
+    APP_CONFIG.FEATURES.APPROVAL_WORKFLOW = false;
+    const view = await renderRoute('ApprovalsInbox');
+    expect(view.handlers.onBack).toHaveBeenCalled();
+  });
+});
