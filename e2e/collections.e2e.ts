@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { byTestId, openDemoFirm, openDrawerEntry, signInToHome, WAIT, type AppSession } from './helpers';
+import { byTestId, openByRestore, openDemoFirm, openDrawerEntry, signInToHome, WAIT, type AppSession } from './helpers';
 
 let app: AppSession | null = null;
 
@@ -18,23 +18,6 @@ afterEach(async () => {
 });
 
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
-
-/** Opens a route the way a restart restores it: the company's saved navigation, then a reload. */
-async function openByRestore(page: Page, screen: string) {
-  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('@nav_state:')), null, WAIT);
-  await page.evaluate((route) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('@nav_state:'))!;
-    const saved = {
-      currentScreen: route,
-      navigationParams: {},
-      navigationHistory: [{ screen: 'Dashboard', params: {} }, { screen: route, params: {} }],
-      selectedCustomerId: null,
-      savedAt: Date.now(),
-    };
-    localStorage.setItem(key, JSON.stringify(saved));
-  }, screen);
-  await page.reload({ waitUntil: 'load' });
-}
 
 test('an administrator settles a collector\'s day, resets a hand-over and takes a due from today\'s list', async () => {
   const opened = await openDemoFirm();

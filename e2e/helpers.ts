@@ -169,3 +169,20 @@ export async function openDemoFirm(
     throw e;
   }
 }
+
+/** Opens a route the way a restart restores it: the company's saved navigation, then a reload. */
+export async function openByRestore(page: Page, screen: string) {
+  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('@nav_state:')), null, WAIT);
+  await page.evaluate((route) => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('@nav_state:'))!;
+    const saved = {
+      currentScreen: route,
+      navigationParams: {},
+      navigationHistory: [{ screen: 'Dashboard', params: {} }, { screen: route, params: {} }],
+      selectedCustomerId: null,
+      savedAt: Date.now(),
+    };
+    localStorage.setItem(key, JSON.stringify(saved));
+  }, screen);
+  await page.reload({ waitUntil: 'load' });
+}

@@ -28,7 +28,7 @@ interface Entry {
 
 /** Drawer entries and the header of the screen each opens, in the drawer's order. */
 const ENTRIES: Entry[] = [
-  { item: '1', sub: '1-1', header: 'Create Roles' },
+  { item: '1', sub: '1-1', header: 'Create Role' },
   { item: '1', sub: '1-2', header: 'Manage Roles' },
   { item: '2', sub: '2-1', header: 'Create Staff' },
   { item: '2', sub: '2-2', header: 'Manage Staffs' },

@@ -4,7 +4,7 @@
  * one transaction under the approver's operation id, so a repeated approve gets the first outcome and a
  * second decision is refused (409).
  */
-import { randomBytes, scryptSync } from 'node:crypto';
+import { hashPasswordSync } from '../passwords';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failAnswer, isObject, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import { CustomerSideStore, type SideRecord } from '../customer-records';
@@ -128,11 +128,7 @@ const lastId = (path: string): string | undefined => {
 };
 
 /** The firm's password hash form ("scrypt$N$r$p$salt$key"), worked out inside the write's transaction. */
-const hashNow = (password: string): string => {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, 64, { N: 16384, r: 8, p: 1 });
-  return ['scrypt', 16384, 8, 1, salt.toString('hex'), key.toString('hex')].join('$');
-};
+const hashNow = hashPasswordSync;
 
 const sideOf = (ctx: RouteContext): CustomerSideStore => new CustomerSideStore(ctx.db.sqlite, ctx.now);
 

@@ -8,6 +8,7 @@ import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteCon
 import type { CustomerSideStore } from '../customer-records';
 import type { UserRow } from '../db';
 import type { FirmRecord } from '../sync';
+import { hashPasswordSync } from '../passwords';
 import * as approvals from './approvals';
 import { seedDemoStaff } from '../seed/staff';
 
@@ -155,8 +156,26 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       return guarded(user, req, 'create', body, () => {
         const fields = readBody(ctx, body, true);
         if (typeof fields === 'string') return failAnswer(422, fields);
+        const taken = ctx.db.sqlite
+          .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE OR (phone_number IS NOT NULL AND phone_number = ?)')
+          .get(typeof fields.email === 'string' ? fields.email : '', typeof fields.phone_number === 'string' ? fields.phone_number : '');
+        if (taken) return failAnswer(422, 'A user with this email or phone number already exists');
         const record = ctx.records.create('staff', { ...fields, is_active: true });
         const withCode = ctx.records.update('staff', record.id, { staff_id: `STF-${String(record.id).padStart(3, '0')}` }) ?? record;
+        // The new member signs in with the email or phone and the password given; rights come from the roles.
+        ctx.db.sqlite
+          .prepare(
+            `INSERT INTO users (company_id, user_type, full_name, email, phone_number, staff_id, customer_id,
+               password_hash, permissions_json, roles_json) VALUES (1, 'STAFF', ?, ?, ?, ?, NULL, ?, '{}', ?)`,
+          )
+          .run(
+            String(withCode.full_name ?? withCode.name ?? ''),
+            typeof withCode.email === 'string' ? withCode.email : null,
+            typeof withCode.phone_number === 'string' ? withCode.phone_number : null,
+            String(withCode.staff_id),
+            hashPasswordSync(String(body.password)),
+            JSON.stringify(Array.isArray(withCode.roles) ? withCode.roles : []),
+          );
         return okAnswer(201, 'Staff created successfully', shown(withCode), String(record.id));
       });
     });

@@ -29,6 +29,8 @@ beforeEach(() => {
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);
   permissionsStore.notify({ user_type: 'ADMIN' });
   for (const s of records().all('staff')) records().remove('staff', s.id);
+  // Members made by a test also got a sign-in; the next test makes them again.
+  firm.server.db.sqlite.prepare("DELETE FROM users WHERE email LIKE '%@firm.in'").run();
   ravi = records().create('staff', {
     full_name: 'Ravi Kumar', email: 'ravi@firm.in', staff_id: 'ST-01', phone_number: '9876543210', salary: 20000,
     is_active: true, roles: [{ id: 1, name: 'Collector' }],
