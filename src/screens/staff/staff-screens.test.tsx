@@ -7,6 +7,7 @@ import type { HttpTransport } from '../../platform/http';
 import { logger } from '../../services/logger.service';
 import { permissionsStore } from '../../services/permissions-store.service';
 import { StaffService } from '../../services/staff.service';
+import { CacheService } from '../../services/cache.service';
 import { fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
@@ -28,6 +29,8 @@ beforeEach(() => {
   jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);
   permissionsStore.notify({ user_type: 'ADMIN' });
+  // Each test makes its own members: no list read by an earlier one is served from the cache.
+  CacheService.clear();
   for (const s of records().all('staff')) records().remove('staff', s.id);
   // Members made by a test also got a sign-in; the next test makes them again.
   firm.server.db.sqlite.prepare("DELETE FROM users WHERE email LIKE '%@firm.in'").run();
@@ -105,7 +108,7 @@ describe('ManageStaffs', () => {
     await loaded();
   });
 
-  it.skip('a held delete leaves the card in place and offers the inbox', async () => {
+  it('a held delete leaves the card in place and offers the inbox', async () => {
     const { handlers } = await renderRoute('ManageStaffs');
     await loaded();
     firm.server.answerNext({ path: `/api/staff/${ravi}`, method: 'DELETE', status: 200, body: { success: true, status: 'pending_approval', data: null } });
