@@ -26,6 +26,26 @@ export function useSubmissionId(): (signature: string) => string {
 const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
+/** Sends one entry under its submission id; success hands over to `onSaved`, a failure is shown and the dialog stays. */
+function useDialogSave(onSaved: () => void) {
+  const { t } = useTranslation();
+  const [saving, setSaving] = useState(false);
+  const submissionId = useSubmissionId();
+  const submit = async (entry: unknown[], send: (idempotencyKey: string) => Promise<unknown>): Promise<void> => {
+    const idempotencyKey = submissionId(JSON.stringify(entry));
+    setSaving(true);
+    try {
+      await send(idempotencyKey);
+      onSaved();
+    } catch (error) {
+      alerts.show(t('common.errorTitle', 'Error'), messageOf(error, t('common.error', 'Something went wrong')));
+    } finally {
+      setSaving(false);
+    }
+  };
+  return { saving, submit };
+}
+
 interface FrameProps {
   title: string;
   nickname: string;
@@ -76,8 +96,7 @@ export function AdjustmentModal({ account, direction, onClose, onSaved }: Adjust
   const styles = useStyles();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
-  const [saving, setSaving] = useState(false);
-  const submissionId = useSubmissionId();
+  const { saving, submit } = useDialogSave(onSaved);
   const deposit = direction === 'deposit';
 
   const save = async () => {
@@ -88,16 +107,9 @@ export function AdjustmentModal({ account, direction, onClose, onSaved }: Adjust
       return;
     }
     const trimmed = note.trim();
-    const idempotencyKey = submissionId(JSON.stringify([account.account_id, direction, read.value, trimmed]));
-    setSaving(true);
-    try {
-      await BankReconciliationService.recordAdjustment(account.account_id, direction, read.value, trimmed, { idempotencyKey });
-      onSaved();
-    } catch (error) {
-      alerts.show(t('common.errorTitle', 'Error'), messageOf(error, t('common.error', 'Something went wrong')));
-    } finally {
-      setSaving(false);
-    }
+    await submit([account.account_id, direction, read.value, trimmed], (idempotencyKey) =>
+      BankReconciliationService.recordAdjustment(account.account_id, direction, read.value, trimmed, { idempotencyKey }),
+    );
   };
 
   return (
@@ -142,8 +154,7 @@ export function OpeningBalanceModal({ account, onClose, onSaved }: OpeningBalanc
   const { t } = useTranslation();
   const styles = useStyles();
   const [text, setText] = useState(() => openingFieldText(account.opening_balance));
-  const [saving, setSaving] = useState(false);
-  const submissionId = useSubmissionId();
+  const { saving, submit } = useDialogSave(onSaved);
 
   const save = async () => {
     if (saving) return;
@@ -152,16 +163,9 @@ export function OpeningBalanceModal({ account, onClose, onSaved }: OpeningBalanc
       alerts.show(t('common.errorTitle', 'Error'), t('bankReco.invalidOpening', 'Enter a valid amount'));
       return;
     }
-    const idempotencyKey = submissionId(JSON.stringify([account.account_id, read.value]));
-    setSaving(true);
-    try {
-      await BankReconciliationService.setOpeningBalance(account.account_id, read.value, { idempotencyKey });
-      onSaved();
-    } catch (error) {
-      alerts.show(t('common.errorTitle', 'Error'), messageOf(error, t('common.error', 'Something went wrong')));
-    } finally {
-      setSaving(false);
-    }
+    await submit([account.account_id, read.value], (idempotencyKey) =>
+      BankReconciliationService.setOpeningBalance(account.account_id, read.value, { idempotencyKey }),
+    );
   };
 
   return (

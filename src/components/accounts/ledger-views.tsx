@@ -4,7 +4,7 @@
  * Each loads every time it is shown; the header and the way back are the tracking screen's.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
 
 import {
   activeBoundCount,
@@ -37,6 +37,7 @@ import { EmptyState } from '../common/EmptyState';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { ReportFilterHeader } from '../common/ReportFilterHeader';
 import { MONEY_IN, MONEY_OUT } from './passbook-parts';
+import { KeyboardModalSheet, Loading, PullList, SummaryStat } from './tracking-parts';
 
 const money = (v: MoneyInput): string => formatCurrency(toMilli(v) / 1000);
 const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
@@ -49,25 +50,7 @@ const prettify = (text: string): string =>
     .map((p) => (p ? p[0].toUpperCase() + p.slice(1) : p))
     .join(' ');
 
-function Loading() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 }}>
-      <ActivityIndicator size="large" color={colors.primary} testID="ledger-loading" />
-    </View>
-  );
-}
-
-function Stat({ label, value, color }: { label: string; value: MoneyInput; color?: string }) {
-  const styles = useStyles();
-  return (
-    <View style={styles.stat}>
-      <Text style={styles.statLabel}>{label}</Text>
-      <Text style={[styles.statValue, color ? { color } : null]} numberOfLines={1} adjustsFontSizeToFit>
-        {money(value)}
-      </Text>
-    </View>
-  );
-}
+const ledgerLoading = <Loading testID="ledger-loading" size="large" />;
 
 /** Range fields, the applied range, open days and the load that both day-grouped views share. */
 function useRangedLoad(run: (applied: DateRange) => Promise<void>) {
@@ -168,7 +151,7 @@ export function AccountLedgerView({ account }: AccountLedgerViewProps): React.JS
   });
   openRef.current = view.open;
 
-  if (view.loading) return <Loading />;
+  if (view.loading) return ledgerLoading;
   if (!ledger) return <View style={styles.grow} testID="ledger-none" />;
   const groups = groupEntriesByDate(ledger.entries);
   return (
@@ -176,10 +159,10 @@ export function AccountLedgerView({ account }: AccountLedgerViewProps): React.JS
       {view.header}
       <ScrollView contentContainerStyle={styles.content} refreshControl={view.refresh} testID="ledger-list">
         <View style={styles.stats}>
-          <Stat label="Opening" value={ledger.opening_balance} />
-          <Stat label="In" value={ledger.total_credits} color={MONEY_IN} />
-          <Stat label="Out" value={ledger.total_debits} color={MONEY_OUT} />
-          <Stat label="Current" value={ledger.ending_balance} color={colors.primary} />
+          <SummaryStat label="Opening" value={ledger.opening_balance} />
+          <SummaryStat label="In" value={ledger.total_credits} tint="green" />
+          <SummaryStat label="Out" value={ledger.total_debits} tint="red" />
+          <SummaryStat label="Current" value={ledger.ending_balance} tint="primary" />
         </View>
         {groups.length === 0 ? (
           <EmptyState icon="receipt-long" title="No entries" text="No activity in this range." />
@@ -260,7 +243,7 @@ export function StaffTransactionsView({ staff }: StaffTransactionsViewProps): Re
   });
   openRef.current = view.open;
 
-  if (view.loading) return <Loading />;
+  if (view.loading) return ledgerLoading;
   const days = groupStaffTransactions(rows);
   return (
     <View style={styles.grow}>
@@ -380,29 +363,27 @@ export function TransferSheet({ visible, accounts, onClose, onRecorded }: Transf
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <ScrollView style={styles.sheet} contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
-          <Text style={styles.sheetTitle}>New Transfer</Text>
-          <Text style={styles.label}>From *</Text>
-          {chips(fromId, setFromId, accounts, 'transfer-from')}
-          <Text style={styles.label}>To *</Text>
-          {chips(toId, setToId, accounts.filter((a) => fromId === null || String(a.id) !== String(fromId)), 'transfer-to')}
-          <Text style={styles.label}>Amount *</Text>
-          <TextInput testID="transfer-amount" style={styles.input} keyboardType="decimal-pad" placeholder="0" value={amount} onChangeText={setAmount} />
-          <Text style={styles.label}>Note (optional)</Text>
-          <TextInput testID="transfer-note" style={[styles.input, styles.multi]} multiline value={note} onChangeText={setNote} />
-          <View style={styles.actions}>
-            <Pressable testID="transfer-cancel" accessibilityRole="button" disabled={sending} onPress={onClose} style={[styles.button, styles.cancel]}>
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable testID="transfer-confirm" accessibilityRole="button" disabled={sending} onPress={() => void confirm()} style={[styles.button, styles.confirm]}>
-              {sending ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.confirmText}>Confirm</Text>}
-            </Pressable>
-          </View>
-        </ScrollView>
+    <KeyboardModalSheet visible={visible} onClose={onClose}>
+      <View style={styles.sheetBody}>
+        <Text style={styles.sheetTitle}>New Transfer</Text>
+        <Text style={styles.label}>From *</Text>
+        {chips(fromId, setFromId, accounts, 'transfer-from')}
+        <Text style={styles.label}>To *</Text>
+        {chips(toId, setToId, accounts.filter((a) => fromId === null || String(a.id) !== String(fromId)), 'transfer-to')}
+        <Text style={styles.label}>Amount *</Text>
+        <TextInput testID="transfer-amount" style={styles.input} keyboardType="decimal-pad" placeholder="0" value={amount} onChangeText={setAmount} />
+        <Text style={styles.label}>Note (optional)</Text>
+        <TextInput testID="transfer-note" style={[styles.input, styles.multi]} multiline value={note} onChangeText={setNote} />
+        <View style={styles.actions}>
+          <Pressable testID="transfer-cancel" accessibilityRole="button" disabled={sending} onPress={onClose} style={[styles.button, styles.cancel]}>
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+          <Pressable testID="transfer-confirm" accessibilityRole="button" disabled={sending} onPress={() => void confirm()} style={[styles.button, styles.confirm]}>
+            {sending ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.confirmText}>Confirm</Text>}
+          </Pressable>
+        </View>
       </View>
-    </Modal>
+    </KeyboardModalSheet>
   );
 }
 
@@ -436,22 +417,18 @@ export function TransfersView(): React.JSX.Element {
     void load();
   }, [load]);
 
-  if (loading) return <Loading />;
+  if (loading) return ledgerLoading;
   return (
     <View style={styles.grow}>
-      <ScrollView
+      <PullList
         contentContainerStyle={styles.content}
         testID="transfers-list"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void load();
-            }}
-            colors={[colors.primary]}
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={() => {
+          setRefreshing(true);
+          void load();
+        }}
+        spinnerColors={[colors.primary]}
       >
         {transfers.length === 0 ? (
           <EmptyState icon="sync" title="No transfers yet" text="Move money between your admin accounts to keep balances accurate." />
@@ -467,7 +444,7 @@ export function TransfersView(): React.JSX.Element {
             </View>
           ))
         )}
-      </ScrollView>
+      </PullList>
       <Pressable testID="transfer-add" accessibilityRole="button" style={styles.fab} onPress={() => setSheet(true)}>
         <MaterialSymbol name="add" size={28} color={colors.onPrimary} />
       </Pressable>
@@ -484,13 +461,10 @@ export function TransfersView(): React.JSX.Element {
   );
 }
 
-const useStyles = makeStyles(({ colors: c, tones }) => ({
+const useStyles = makeStyles(({ colors: c }) => ({
   grow: { flex: 1 },
   content: { padding: 12, paddingBottom: 96, gap: 10 },
   stats: { flexDirection: 'row', gap: 8, backgroundColor: c.card, borderRadius: 12, padding: 12 },
-  stat: { flex: 1, gap: 2 },
-  statLabel: { fontSize: 11, color: c.textSecondary },
-  statValue: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
   card: { backgroundColor: c.card, borderRadius: 12, overflow: 'hidden' },
   head: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   headLine: { flexDirection: 'row', gap: 8, alignItems: 'center' },
@@ -504,9 +478,7 @@ const useStyles = makeStyles(({ colors: c, tones }) => ({
   sub: { fontSize: 12, color: c.textSecondary },
   right: { alignItems: 'flex-end' },
   fab: { position: 'absolute', right: 20, bottom: 24, width: 56, height: 56, borderRadius: 28, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: `${tones.black}66` },
-  sheet: { flexGrow: 0, backgroundColor: c.card, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-  sheetBody: { padding: 16, gap: 8 },
+  sheetBody: { gap: 8 },
   sheetTitle: { fontSize: 18, fontWeight: '700', color: c.textPrimary },
   label: { fontSize: 13, fontWeight: '600', color: c.textSecondary, marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

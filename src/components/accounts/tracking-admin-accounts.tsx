@@ -5,7 +5,7 @@
  * per submission, so a retry after a lost answer is the same write.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
@@ -23,7 +23,7 @@ import { colors } from '../../theme/colors';
 import { trackingTones } from '../../theme/tracking-tones';
 import { useLoadSequence } from '../common/use-load-sequence';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import { AccountChips, KeyboardModalSheet, Loading, SheetButtons, TrackingEmpty, useTrackingStyles } from './tracking-parts';
+import { AccountChips, KeyboardModalSheet, Loading, PullList, SheetButtons, TrackingEmpty, useTrackingStyles } from './tracking-parts';
 
 const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
 
@@ -206,17 +206,13 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
   const waitingTotal = sumMoney(unallocated.map((u) => u.amount ?? 0));
   return (
     <View style={styles.grow}>
-      <ScrollView
+      <PullList
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void load();
-            }}
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={() => {
+          setRefreshing(true);
+          void load();
+        }}
         testID="admin-accounts-list"
       >
         {unallocated.length > 0 ? (
@@ -288,7 +284,7 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
             </Pressable>
           );
         })}
-      </ScrollView>
+      </PullList>
       <Pressable
         style={{ position: 'absolute', right: 20, bottom: 24, width: 56, height: 56, borderRadius: 28, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' }}
         onPress={() => setAccountDialog({ editing: null, nickname: '', opening: '0', active: true, opId: newOperationId() })}

@@ -5,7 +5,7 @@
  * the server also refuses more than is held at that moment, whatever this list showed.
  */
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
@@ -22,7 +22,7 @@ import { colors } from '../../theme/colors';
 import { trackingTones } from '../../theme/tracking-tones';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { useLoadSequence } from '../common/use-load-sequence';
-import { AccountChips, KeyboardModalSheet, Loading, SheetButtons, TrackingEmpty, useTrackingStyles } from './tracking-parts';
+import { AccountChips, KeyboardModalSheet, Loading, PullList, SheetButtons, TrackingEmpty, useTrackingStyles } from './tracking-parts';
 
 const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
 
@@ -98,17 +98,13 @@ export function StaffBalancesView({ onOpenTransactions }: { onOpenTransactions: 
 
   return (
     <View style={styles.grow}>
-      <ScrollView
+      <PullList
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void load();
-            }}
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={() => {
+          setRefreshing(true);
+          void load();
+        }}
         testID="staff-balances-list"
       >
         {balances.length === 0 ? (
@@ -162,7 +158,7 @@ export function StaffBalancesView({ onOpenTransactions }: { onOpenTransactions: 
             </View>
           );
         })}
-      </ScrollView>
+      </PullList>
 
       <KeyboardModalSheet visible={dialog !== null} onClose={() => !saving && setDialog(null)} testID="settle-dialog">
         {dialog ? (

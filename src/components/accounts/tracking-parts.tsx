@@ -11,24 +11,55 @@ import {
   Modal,
   Platform,
   Pressable,
+  RefreshControl,
   ScrollView,
   Text,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { formatCurrency } from '../../shared/formatters';
+import { toMilli, type MoneyInput } from '../../shared/money';
 import type { AccountId, AdminAccount } from '../../services/staff-account-tracking.service';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { trackingTones } from '../../theme/tracking-tones';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 
-export function Loading({ testID = 'tracking-loading' }: { testID?: string }): React.JSX.Element {
+export function Loading({ testID = 'tracking-loading', size }: { testID?: string; size?: 'small' | 'large' }): React.JSX.Element {
   const styles = useStyles();
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator color={colors.primary} />
+      <ActivityIndicator size={size} color={colors.primary} />
     </View>
+  );
+}
+
+/** A scrolling list that reloads on a pull; `onRefresh` turns `refreshing` on and starts the load. */
+export function PullList({
+  refreshing,
+  onRefresh,
+  testID,
+  contentContainerStyle,
+  spinnerColors,
+  children,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  testID: string;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  spinnerColors?: string[];
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <ScrollView
+      contentContainerStyle={contentContainerStyle}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={spinnerColors} />}
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -45,15 +76,15 @@ export function TrackingEmpty({ icon, title, hint, testID }: { icon: string; tit
 
 export type StatTint = 'green' | 'red' | 'primary';
 
-export function SummaryStat({ label, value, tint, testID }: { label: string; value: number | null | undefined; tint?: StatTint; testID?: string }): React.JSX.Element {
+export function SummaryStat({ label, value, tint, testID }: { label: string; value: MoneyInput; tint?: StatTint; testID?: string }): React.JSX.Element {
   const styles = useStyles();
   const color =
     tint === 'green' ? trackingTones.moneyIn : tint === 'red' ? trackingTones.moneyOut : tint === 'primary' ? colors.primary : colors.textPrimary;
   return (
     <View style={styles.stat}>
       <Text style={styles.statLabel}>{label}</Text>
-      <Text style={[styles.statValue, { color }]} testID={testID}>
-        {formatCurrency(value ?? 0)}
+      <Text style={[styles.statValue, { color }]} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
+        {formatCurrency(toMilli(value) / 1000)}
       </Text>
     </View>
   );

@@ -4,10 +4,10 @@
  * refresh, leaves the rows shown), never as an empty history.
  */
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { Loading, PullList, TrackingEmpty } from '../../components/accounts/tracking-parts';
 import { ErrorState } from '../../components/common/ErrorState';
-import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useLoadSequence } from '../../components/common/use-load-sequence';
 import { alerts } from '../../platform/alerts';
@@ -15,7 +15,6 @@ import { StaffAccountTrackingService, type StaffSettlement } from '../../service
 import { localDayOf } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-table';
-import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Failed to load settlements');
@@ -66,34 +65,27 @@ export function MySettlementHistory(props: ScreenContract<'MySettlementHistory'>
 
   let body: React.ReactNode;
   if (loading) {
-    body = (
-      <View style={styles.centre} testID="settlements-loading">
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
+    body = <Loading testID="settlements-loading" />;
   } else if (settlements === null) {
     body = <ErrorState message={failure} onRetry={retry} />;
   } else {
     body = (
-      <ScrollView
+      <PullList
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void load();
-            }}
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={() => {
+          setRefreshing(true);
+          void load();
+        }}
         testID="settlements-list"
       >
         {settlements.length === 0 ? (
-          <View style={styles.empty} testID="settlements-empty">
-            <MaterialSymbol name="receipt-long" size={48} color={colors.slate400} />
-            <Text style={styles.emptyTitle}>No settlements yet</Text>
-            <Text style={styles.emptyHint}>When you hand cash to the admin, it will show up here.</Text>
-          </View>
+          <TrackingEmpty
+            icon="receipt-long"
+            title="No settlements yet"
+            hint="When you hand cash to the admin, it will show up here."
+            testID="settlements-empty"
+          />
         ) : (
           settlements.map((s, i) => (
             <View key={s.id !== undefined ? String(s.id) : `row-${i}`} style={styles.row} testID={`settlement-row-${i}`}>
@@ -102,7 +94,7 @@ export function MySettlementHistory(props: ScreenContract<'MySettlementHistory'>
             </View>
           ))
         )}
-      </ScrollView>
+      </PullList>
     );
   }
 
@@ -114,11 +106,7 @@ export function MySettlementHistory(props: ScreenContract<'MySettlementHistory'>
 }
 
 const useStyles = makeStyles((t) => ({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
-  empty: { alignItems: 'center', padding: 32 },
-  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: t.colors.textPrimary },
-  emptyHint: { marginTop: 6, color: t.colors.textSecondary, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

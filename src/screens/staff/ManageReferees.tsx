@@ -3,17 +3,16 @@
  * user's rights. The list is served from the memory cache while fresh.
  */
 import React, { useMemo, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { EmptyState } from '../../components/common/EmptyState';
-import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { SearchBar } from '../../components/common/SearchBar';
-import { ListSkeleton } from '../../components/common/Skeleton';
 import { useBusyAction } from '../../components/common/use-busy-action';
 import { useServerData } from '../../components/common/use-server-data';
+import { CountedList } from '../../components/staff/counted-list';
 import { alerts } from '../../platform/alerts';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
@@ -108,40 +107,34 @@ export function ManageReferees(props: ScreenContract<'ManageReferees'>): React.J
         {canCreate ? <Button title="+ Add New Referee" testID="referee-add" onPress={() => onNavigate?.('CreateReferee')} /> : null}
         <SearchBar value={query} onChangeText={setQuery} placeholder="Search by name, phone, or address..." />
       </View>
-      {loading ? (
-        <ListSkeleton />
-      ) : error && !data ? (
-        <ErrorState message={error} onRetry={() => void retry()} />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          <View style={styles.countCard} testID="referees-count">
-            <Text style={styles.count}>{referees.length}</Text>
-            <Text style={styles.countLabel}>Total Referees</Text>
-          </View>
-          {shown.map(renderReferee)}
-          {shown.length === 0 ? (
-            query ? (
-              <EmptyState icon="people" title="No referees found matching your search" />
-            ) : (
-              <EmptyState
-                icon="people"
-                title="No referees yet"
-                action={canCreate ? { label: 'Add First Referee', onPress: () => onNavigate?.('CreateReferee') } : undefined}
-              />
-            )
-          ) : null}
-        </ScrollView>
-      )}
+      <CountedList
+        loading={loading}
+        error={error}
+        hasData={Boolean(data)}
+        onRetry={() => void retry()}
+        total={referees.length}
+        totalLabel="Total Referees"
+        totalTestID="referees-count"
+      >
+        {shown.map(renderReferee)}
+        {shown.length === 0 ? (
+          query ? (
+            <EmptyState icon="people" title="No referees found matching your search" />
+          ) : (
+            <EmptyState
+              icon="people"
+              title="No referees yet"
+              action={canCreate ? { label: 'Add First Referee', onPress: () => onNavigate?.('CreateReferee') } : undefined}
+            />
+          )
+        ) : null}
+      </CountedList>
     </ScreenLayout>
   );
 }
 
 const useStyles = makeStyles(({ colors: c, elevation }) => ({
   top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
-  list: { padding: 16, paddingBottom: 48, gap: 12 },
-  countCard: { backgroundColor: c.card, borderRadius: 12, padding: 16, alignItems: 'center', borderWidth: 1, borderColor: c.borderColor },
-  count: { fontSize: 28, fontWeight: '700', color: c.primary },
-  countLabel: { fontSize: 13, color: c.textSecondary },
   card: { backgroundColor: c.card, borderColor: c.borderColor, borderWidth: 1, borderRadius: 12, padding: 14, gap: 8, ...elevation.card },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   lineText: { fontSize: 14, color: c.textPrimary, flexShrink: 1 },

@@ -3,19 +3,18 @@
  * delete by the user's rights. The list is served from the memory cache while fresh.
  */
 import React, { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { handlePendingApproval } from '../../components/common/approval-reply';
 import { Button } from '../../components/common/Button';
-import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { SearchBar } from '../../components/common/SearchBar';
-import { ListSkeleton } from '../../components/common/Skeleton';
 import { useBusyAction } from '../../components/common/use-busy-action';
 import { useServerData } from '../../components/common/use-server-data';
 import { judgeWriteReply } from '../../components/common/write-reply';
 import { RoleTagView } from '../../components/staff/role-parts';
+import { CountedList } from '../../components/staff/counted-list';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
@@ -141,35 +140,29 @@ export function ManageRoles(props: ScreenContract<'ManageRoles'>): React.JSX.Ele
       <View style={styles.search}>
         <SearchBar value={query} onChangeText={setQuery} placeholder="Search roles..." />
       </View>
-      {loading ? (
-        <ListSkeleton />
-      ) : error && !data ? (
-        <ErrorState message={error} onRetry={() => void retry()} />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          <View style={styles.countCard} testID="roles-count">
-            <Text style={styles.count}>{roles.length}</Text>
-            <Text style={styles.countLabel}>Total Roles</Text>
+      <CountedList
+        loading={loading}
+        error={error}
+        hasData={Boolean(data)}
+        onRetry={() => void retry()}
+        total={roles.length}
+        totalLabel="Total Roles"
+        totalTestID="roles-count"
+      >
+        {shown.map(renderRole)}
+        {shown.length === 0 ? (
+          <View style={styles.empty} testID="roles-empty">
+            <MaterialSymbol name="search" size={40} color={colors.slate400} />
+            <Text style={styles.emptyText}>No roles found</Text>
           </View>
-          {shown.map(renderRole)}
-          {shown.length === 0 ? (
-            <View style={styles.empty} testID="roles-empty">
-              <MaterialSymbol name="search" size={40} color={colors.slate400} />
-              <Text style={styles.emptyText}>No roles found</Text>
-            </View>
-          ) : null}
-        </ScrollView>
-      )}
+        ) : null}
+      </CountedList>
     </ScreenLayout>
   );
 }
 
 const useStyles = makeStyles(({ colors: c, elevation }) => ({
   search: { paddingHorizontal: 16, paddingTop: 12 },
-  list: { padding: 16, paddingBottom: 48, gap: 12 },
-  countCard: { backgroundColor: c.card, borderRadius: 12, padding: 16, alignItems: 'center', borderWidth: 1, borderColor: c.borderColor },
-  count: { fontSize: 28, fontWeight: '700', color: c.primary },
-  countLabel: { fontSize: 13, color: c.textSecondary },
   card: { backgroundColor: c.card, borderColor: c.borderColor, borderWidth: 1, borderRadius: 12, padding: 14, gap: 10, ...elevation.card },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   cardText: { flex: 1, gap: 2 },
