@@ -40,6 +40,8 @@ it('a transfer the server refuses keeps the sheet; Confirm again resends the sam
   fireEvent.press(screen.getByTestId('transfer-confirm'));
   await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Error'));
   expect(screen.getByTestId('transfer-amount').props.value).toBe('250');
+  // The alert comes before the button is enabled again; a press while it is busy is ignored.
+  await screen.findByText('Confirm');
 
   fireEvent.press(screen.getByTestId('transfer-confirm'));
   await waitFor(() => expect(screen.getAllByTestId('transfer-card')).toHaveLength(before + 1), { timeout: 5000 });

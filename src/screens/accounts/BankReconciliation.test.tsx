@@ -130,6 +130,8 @@ it('a save whose answer was lost, saved again, books one deposit', async () => {
   await act(async () => fireEvent.press(screen.getByTestId('bank-dialog-save')));
   await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Error'));
   expect(screen.getByTestId('bank-dialog')).toBeTruthy();
+  // The alert comes before the button is enabled again; a press while it is busy is ignored.
+  await waitFor(() => expect(screen.getByTestId('bank-dialog-save')).toBeEnabled());
   await act(async () => fireEvent.press(screen.getByTestId('bank-dialog-save')));
   await closed_();
   expect(adjustments()).toHaveLength(1);
