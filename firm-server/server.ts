@@ -16,6 +16,8 @@ import { SyncStore } from './sync';
 import { serveWebFile } from './web-files';
 import { seedCompanyAndUsers } from './seed/auth';
 import { register as registerAuth, type AuthControl, type SignInLimits } from './routes/auth';
+import { register as registerReports } from './routes/reports';
+import { register as registerReportsMoney } from './routes/reports-money';
 import { register as registerConfig, type ConfigControl, type UpdateRecord } from './routes/config';
 import { register as registerTelemetry, type TelemetryControl } from './routes/telemetry';
 import {
@@ -340,6 +342,8 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   registerStaffAccounts(app, ctx);
   registerLedgers(app, ctx);
   registerExpenses(app, ctx);
+  registerReports(app, ctx, config);
+  registerReportsMoney(app, ctx, config);
   opts.routes?.(app, ctx);
 
   app.setNotFoundHandler(async (req, reply) => {

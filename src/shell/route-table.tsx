@@ -179,16 +179,16 @@ export const ROUTE_ROWS = [
   { route: 'BankReconciliation', screen: 'BankReconciliation', load: area(() => import('../screens/accounts')), params: [], props: ['N', 'B'] },
   { route: 'AccountPassbook', screen: 'AccountPassbook', load: area(() => import('../screens/accounts')), params: ['accountId'], props: ['N', 'B'] },
   // Reporting
-  { route: 'Reports', screen: 'Reports', load: notBuilt, params: [], props: ['N', 'B', 'U'] },
-  { route: 'CustomerOverdueReport', screen: 'CustomerOverdueReport', load: notBuilt, params: [], props: ['N', 'B', 'U'] },
-  { route: 'CollectionSummaryReport', screen: 'CollectionSummaryReport', load: notBuilt, params: [], props: ['B', 'U'] },
-  { route: 'OutstandingBalanceReport', screen: 'OutstandingBalanceReport', load: notBuilt, params: [], props: ['B', 'U'] },
-  { route: 'CashFlowReport', screen: 'CashFlowReport', load: notBuilt, params: [], props: ['B'] },
-  { route: 'PaymentReminderReport', screen: 'PaymentReminderReport', load: notBuilt, params: [], props: ['B'] },
-  { route: 'PeriodWiseStatement', screen: 'PeriodWiseStatement', load: notBuilt, params: [], props: ['B'] },
-  { route: 'DayBookReport', screen: 'DayBookReport', load: notBuilt, params: [], props: ['B', 'U'] },
-  { route: 'ProfitLossLedger', screen: 'ProfitLossLedger', load: notBuilt, params: [], props: ['B', 'U'] },
-  { route: 'PortfolioSummaryReport', screen: 'PortfolioSummaryReport', load: notBuilt, params: [], props: ['B', 'U'] },
+  { route: 'Reports', screen: 'Reports', load: area(() => import('../screens/reports')), params: [], props: ['N', 'B', 'U'] },
+  { route: 'CustomerOverdueReport', screen: 'CustomerOverdueReport', load: area(() => import('../screens/reports')), params: [], props: ['N', 'B', 'U'] },
+  { route: 'CollectionSummaryReport', screen: 'CollectionSummaryReport', load: area(() => import('../screens/reports')), params: [], props: ['B', 'U'] },
+  { route: 'OutstandingBalanceReport', screen: 'OutstandingBalanceReport', load: area(() => import('../screens/reports')), params: [], props: ['B', 'U'] },
+  { route: 'CashFlowReport', screen: 'CashFlowReport', load: area(() => import('../screens/reports')), params: [], props: ['B'] },
+  { route: 'PaymentReminderReport', screen: 'PaymentReminderReport', load: area(() => import('../screens/reports')), params: [], props: ['B'] },
+  { route: 'PeriodWiseStatement', screen: 'PeriodWiseStatement', load: area(() => import('../screens/reports')), params: [], props: ['B'] },
+  { route: 'DayBookReport', screen: 'DayBookReport', load: area(() => import('../screens/reports')), params: [], props: ['B', 'U'] },
+  { route: 'ProfitLossLedger', screen: 'ProfitLossLedger', load: area(() => import('../screens/reports')), params: [], props: ['B', 'U'] },
+  { route: 'PortfolioSummaryReport', screen: 'PortfolioSummaryReport', load: area(() => import('../screens/reports')), params: [], props: ['B', 'U'] },
   // Monthly-interest loans
   { route: 'MonthlyInterestLoanList', screen: 'MonthlyInterestLoanList', load: notBuilt, params: [], props: ['N', 'B', 'onLogout'] },
   { route: 'CreateMonthlyInterestLoan', screen: 'CreateMonthlyInterestLoan', load: notBuilt, params: ['customerId', 'customerName', 'editLoan'], props: ['N', 'B'] },
@@ -390,7 +390,7 @@ type AreaScreens = { readonly [S in ScreenName]?: React.ComponentType<ScreenCont
 type ConformingArea<M extends AreaScreens> = M;
 
 /** Every area loaded through `area()`; a screen whose props drift from its rows breaks the build here. */
-export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>, ConformingArea<typeof import('../screens/payments')>, ConformingArea<typeof import('../screens/settings')>, ConformingArea<typeof import('../screens/routes')>, ConformingArea<typeof import('../screens/collections')>, ConformingArea<typeof import('../screens/dashboard')>, ConformingArea<typeof import('../screens/staff')>, ConformingArea<typeof import('../screens/accounts')>];
+export type BuiltAreas = [ConformingArea<typeof import('../screens/sync')>, ConformingArea<typeof import('../screens/customers')>, ConformingArea<typeof import('../screens/loans')>, ConformingArea<typeof import('../screens/loan-plans')>, ConformingArea<typeof import('../screens/payments')>, ConformingArea<typeof import('../screens/settings')>, ConformingArea<typeof import('../screens/routes')>, ConformingArea<typeof import('../screens/collections')>, ConformingArea<typeof import('../screens/dashboard')>, ConformingArea<typeof import('../screens/staff')>, ConformingArea<typeof import('../screens/accounts')>, ConformingArea<typeof import('../screens/reports')>];
 
 // --- Mounting -------------------------------------------------------------------------------------
 

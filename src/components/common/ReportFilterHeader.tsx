@@ -25,6 +25,32 @@ export interface ReportFilterHeaderProps {
   onReset: () => void;
   activeFilterCount?: number;
   showDatePresets?: boolean;
+  hideDateSection?: boolean;
+  hideResetButton?: boolean;
+  showPeriod?: boolean;
+  period?: ReportPeriod;
+  onPeriodChange?: (key: ReportPeriod) => void;
+  showLoanType?: boolean;
+  loanType?: string;
+  onLoanTypeChange?: (key: string) => void;
+  loanTypeOptions?: readonly ReportOption[];
+  showMinDays?: boolean;
+  minDays?: number;
+  onMinDaysChange?: (n: number) => void;
+  minDaysChips?: readonly number[];
+  showSort?: boolean;
+  sort?: string;
+  onSortChange?: (key: string) => void;
+  sortOptions?: readonly ReportOption[];
+  /** The screen's own controls, after the sort row and above the buttons. */
+  children?: React.ReactNode;
+}
+
+export type ReportPeriod = 'daily' | 'weekly' | 'monthly';
+
+export interface ReportOption {
+  key: string;
+  label: string;
 }
 
 /** A held "YYYY-MM-DD" as a local midnight for the picker; undefined when empty or unreadable. */
