@@ -132,6 +132,13 @@ export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Obje
   approval_workflow: true,
   // The firm keeps the referees who bring customers.
   referees: true,
+  // The owner's reports: day book, profit and loss, period-wise cash in hand, portfolio, and the
+  // telecalling list of coming dues (cash flow by account rides on payment method tracking above).
+  day_book: true,
+  profit_loss: true,
+  period_wise_statement: true,
+  portfolio_summary_report: true,
+  payment_reminder: true,
 });
 
 /** The second demo company prices its daily loans at a monthly rate over calendar months. */

@@ -16,7 +16,7 @@ import { SyncStore } from './sync';
 import { serveWebFile } from './web-files';
 import { seedCompanyAndUsers } from './seed/auth';
 import { register as registerAuth, type AuthControl, type SignInLimits } from './routes/auth';
-import { register as registerReports } from './routes/reports';
+import { register as registerReports, type ReportsControl } from './routes/reports';
 import { register as registerReportsMoney } from './routes/reports-money';
 import { register as registerConfig, type ConfigControl, type UpdateRecord } from './routes/config';
 import { register as registerTelemetry, type TelemetryControl } from './routes/telemetry';
@@ -133,6 +133,7 @@ export interface FirmAreas {
   voice: VoiceControl;
   goldSales: GoldSalesControl;
   routes: RoutesControl;
+  reports: ReportsControl;
 }
 
 export interface FirmServer {
@@ -313,7 +314,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     origin: () => origin,
   });
   const config = registerConfig(app, ctx);
-  const areas: FirmAreas = {
+  const early: Omit<FirmAreas, 'reports'> = {
     config,
     auth: registerAuth(app, ctx, { tokenTtl: opts.tokenTtl, signInLimits: opts.signInLimits }),
     telemetry: registerTelemetry(app, ctx),
@@ -329,7 +330,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     goldSales: registerGoldSales(app, ctx),
     routes: registerRoutes(app, ctx),
   };
-  registerPaymentProof(app, ctx, areas.productLoans.store);
+  registerPaymentProof(app, ctx, early.productLoans.store);
   registerCollections(app, ctx);
   registerKindPayments(app, ctx);
   registerCollectionsToday(app, ctx);
@@ -342,7 +343,8 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   registerStaffAccounts(app, ctx);
   registerLedgers(app, ctx);
   registerExpenses(app, ctx);
-  registerReports(app, ctx, config);
+  // Last: the reports' demo builds on every other area's records.
+  const areas: FirmAreas = { ...early, reports: registerReports(app, ctx, config) };
   registerReportsMoney(app, ctx, config);
   opts.routes?.(app, ctx);
 

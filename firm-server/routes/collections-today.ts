@@ -41,7 +41,7 @@ const sum = (xs: readonly Row[], field: string): number => xs.reduce((s, x) => s
 const daysInMonth = (y: number, m: number) => new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
 
 /** Monthly days after the loan date, on its day of the month (held to short months), up to `upTo`. */
-function monthlyDueDays(loanDay: number, upTo: number): number[] {
+export function monthlyDueDays(loanDay: number, upTo: number): number[] {
   const dom = new Date(loanDay * DAY_MS).getUTCDate();
   const out: number[] = [];
   const start = new Date(loanDay * DAY_MS);
@@ -56,7 +56,7 @@ function monthlyDueDays(loanDay: number, upTo: number): number[] {
 }
 
 /** An EMI loan's instalments: monthly on the loan date's day, or twice a month fifteen days apart. */
-function emiInstalments(loan: Row): Instalment[] {
+export function emiInstalments(loan: Row): Instalment[] {
   const loanDay = dayOf(loan.loan_date) ?? dayOf(loan.disbursed_at);
   if (loanDay === null) return [];
   const semi = loan.emi_frequency === 'semi_monthly';
@@ -65,6 +65,13 @@ function emiInstalments(loan: Row): Instalment[] {
   const second = semi ? ((dom + 14) % 30) + 1 : null;
   const days = monthlyDays(loanDay, semi ? months * 2 : months, dom, second);
   return days.map((day, i) => ({ number: i + 1, day, expected: milliOr0(loan.emi_amount) }));
+}
+
+/** A month's interest of an interest-only or gold loan, in thousandths (to the paisa). */
+export function monthlyInterestOf(loanType: 'interest_only' | 'gold', loan: Row): number {
+  const principal = milliOr0(loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
+  const rate = Number(loanType === 'gold' ? loan.interest_rate_monthly : loan.interest_rate) || 0;
+  return loanType === 'interest_only' && milliOr0(loan.emi_amount) > 0 ? milliOr0(loan.emi_amount) : Math.round((principal * rate) / 1000) * 10;
 }
 
 interface Due {
@@ -115,8 +122,7 @@ export function dayCollections(ctx: RouteContext) {
     const loanDay = dayOf(loan.loan_date);
     if (loanDay === null) return null;
     const principal = milliOr0(loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
-    const rate = Number(loanType === 'gold' ? loan.interest_rate_monthly : loan.interest_rate) || 0;
-    const interest = loanType === 'interest_only' && milliOr0(loan.emi_amount) > 0 ? milliOr0(loan.emi_amount) : Math.round((principal * rate) / 1000) * 10;
+    const interest = monthlyInterestOf(loanType, loan);
     const dueDays = monthlyDueDays(loanDay, day);
     const payments = kindPayments(KIND_PAYMENT_TABLES[loanType], loan.id);
     const paidToday = onDay(payments, 'payment_date', day);
@@ -219,9 +225,11 @@ export function dayCollections(ctx: RouteContext) {
   };
 
   /** Whether a loan is the user's to see: every loan for an administrator; for staff, theirs. */
-  const loanFilterOf = (user: UserRow): ((loanType: string, loan: Row) => boolean) => {
-    if (user.user_type === 'ADMIN') return () => true;
-    const own = ownStaffId(user);
+  const loanFilterOf = (user: UserRow): ((loanType: string, loan: Row) => boolean) =>
+    user.user_type === 'ADMIN' ? () => true : staffLoanFilter(ownStaffId(user));
+
+  /** The loans in one staff member's care (by staff record id): on their routes, theirs, or their customers'. */
+  const staffLoanFilter = (own: string): ((loanType: string, loan: Row) => boolean) => {
     const onRoutes = routeLoansOf(own);
     return (loanType, loan) => {
       if (onRoutes.has(`${loanType}:${String(loan.id)}`)) return true;
@@ -259,7 +267,7 @@ export function dayCollections(ctx: RouteContext) {
     };
   };
 
-  return { side, plain, products, allDues, dayRows, summaryOf, loanFilterOf, productKindOf };
+  return { side, plain, products, allDues, dayRows, summaryOf, loanFilterOf, staffLoanFilter, ownStaffId, staffName, productKindOf };
 }
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {

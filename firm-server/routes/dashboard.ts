@@ -160,7 +160,7 @@ export function dashboardFigures(ctx: RouteContext) {
     };
   };
 
-  return { plain, figures, balanceOf, cashTakenBy, ownStaffId };
+  return { plain, book, figures, balanceOf, cashTakenBy, ownStaffId };
 }
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {

@@ -1,8 +1,7 @@
 /**
  * Customer reminders on the stand-in firm, worked out from the stored loans and payments: the due
  * reminders of EMI, interest-only and gold loans and of rental agreements (overdue, and due within the
- * next 7 days of the server's local today), marking one as sent, the template send of "/whatsapp/send"
- * and the customer-overdue summary.
+ * next 7 days of the server's local today), marking one as sent, and the template send of "/whatsapp/send".
  *
  * Each loan lists one reminder: its earliest unpaid instalment (or month of interest), with everything
  * unpaid that is due by then or by today. A rental agreement lists its earliest unpaid period with the
@@ -239,37 +238,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
       return okAnswer(200, 'WhatsApp message sent', { message_id: message.id, status: 'queued' }, String(message.id));
     }),
   );
-
-  app.get('/api/reports/customer-overdue', async (req, reply) => {
-    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-    const q = isObject(req.query) ? req.query : {};
-    const minRaw = text(q.min_days);
-    const minDays = minRaw === '' ? 1 : /^\d{1,4}$/.test(minRaw) ? Number(minRaw) : null;
-    const paging = ctx.page(q);
-    if (minDays === null || !paging) return ctx.fail(reply, 400, 'min_days, page and limit must be whole numbers');
-    const byCustomer = new Map<string, Row>();
-    for (const r of reminders()) {
-      const late = -Number(r.days_until_due);
-      if (late < Math.max(1, minDays)) continue;
-      const key = String(r.customer_id);
-      const held = byCustomer.get(key) ?? { customer_id: r.customer_id, customer_name: r.customer_name, phone_number: r.phone_number, overdue_loans: 0, outstanding: 0, max_days_overdue: 0 };
-      held.overdue_loans = Number(held.overdue_loans) + 1;
-      held.outstanding = Number(held.outstanding) + milliOr0(r.amount_due);
-      held.max_days_overdue = Math.max(Number(held.max_days_overdue), late);
-      byCustomer.set(key, held);
-    }
-    const all = [...byCustomer.values()]
-      .sort((a, b) => Number(b.max_days_overdue) - Number(a.max_days_overdue))
-      .map((c) => ({ ...c, outstanding_amount: fromMilli(Number(c.outstanding)), outstanding: undefined }));
-    const total = all.reduce((s, c) => s + milliOr0(c.outstanding_amount), 0);
-    return ctx.ok(reply, {
-      items: all.slice(paging.offset, paging.offset + paging.limit),
-      summary: { total_customers_overdue: all.length, total_outstanding_amount: fromMilli(total) },
-      total: all.length,
-      page: paging.page,
-      limit: paging.limit,
-    });
-  });
 
   return { sentMessages: () => plain.all(MESSAGES) };
 }

@@ -1,10 +1,352 @@
-/** The firm's reports, worked out from the stored records at each request (placeholder). */
-import type { FastifyInstance } from 'fastify';
+/**
+ * The firm's loan reports, worked out from the stored loans and payments at each request: customers
+ * overdue, collections over a range, the outstanding balance of the loans given in a range, and the
+ * telecalling list of dues. Each answers `format=pdf` with a small PDF of the same figures. Every path
+ * goes through the report guard (rights, and a staff member's own loans only).
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { fromMilli } from '../../src/shared/money';
 import type { RouteContext } from '../context';
+import { dateOf, dayOf, localDay, WEEKDAYS, weekdayOf } from '../loan-figures';
 import { seedDemoReports } from '../seed/reports';
+import { text } from './collections';
 import type { ConfigControl } from './config';
+import {
+  pdfRequestsOf,
+  queryDay,
+  queryOf,
+  reportAccess,
+  reportBook,
+  reportPdf,
+  wantsPdf,
+  type BookLoan,
+  type BookPayment,
+  type PdfRequest,
+} from './report-book';
 
-export function register(_app: FastifyInstance, ctx: RouteContext, _config: ConfigControl): void {
+type Row = Record<string, unknown>;
+
+const INTEREST_CODES = ['monthly_interest', 'weekly_interest', 'semi_monthly_interest'];
+const MAX_REMINDER_DAYS = 92;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const money = (m: number): number => fromMilli(m);
+const rs = (m: number): string => `Rs ${fromMilli(m).toFixed(2)}`;
+/** A share in per cent to two places; 0 of a zero whole. */
+const percentOf = (part: number, whole: number): number => (whole > 0 ? Math.round((part * 10000) / whole) / 100 : 0);
+
+/** The kinds a loan-type key of a report stands for; null for every kind. */
+function kindsOf(key: string, aliases: Record<string, readonly string[]>): Set<string> | null {
+  if (key === '' || key === 'all') return null;
+  return new Set(aliases[key] ?? [key]);
+}
+
+const OVERDUE_KEYS: Record<string, readonly string[]> = { monthly: INTEREST_CODES };
+const COLLECTION_KEYS: Record<string, readonly string[]> = { monthly: INTEREST_CODES, chit: ['agent_chit'] };
+const OUTSTANDING_KEYS: Record<string, readonly string[]> = { monthly_interest: INTEREST_CODES, interest_only: INTEREST_CODES };
+
+/** Reminder kinds: top-level codes with their sub-kinds. */
+const REMINDER_ORDER = ['daily', 'weekly', 'emi', 'interest_only', 'product_daily', 'product_weekly', 'product_monthly', 'product_semi_monthly', 'gold', 'savings_chit'];
+const reminderCodes = (l: BookLoan): string[] => {
+  if (l.loanType === 'weekly') return ['weekly', l.record.use_stepped_amounts === true ? 'weekly_custom' : 'weekly_regular'];
+  if (INTEREST_CODES.includes(l.loanType)) return ['interest_only', l.loanType];
+  return [l.loanType];
+};
+
+export interface ReportsControl {
+  /** Every report PDF request, with its query and whether its bearer was valid. */
+  pdfRequests(): PdfRequest[];
+}
+
+export function register(app: FastifyInstance, ctx: RouteContext, config: ConfigControl): ReportsControl {
+  const today = () => localDay(ctx.now());
+  const bad = (reply: FastifyReply, message: string) => ctx.fail(reply, 400, message);
+
+  /** The range of a query: `date_from`..`date_to`, defaulting to the month so far. */
+  const rangeOf = (q: Row): { from: number; to: number } | null => {
+    const t = today();
+    const first = dayOf(`${dateOf(t).slice(0, 8)}01`) ?? t;
+    const from = queryDay(q.date_from, first);
+    const to = queryDay(q.date_to ?? q.date, t);
+    return from === null || to === null ? null : { from, to };
+  };
+
+  // ---- customers overdue ----------------------------------------------------------------------------
+
+  app.get('/api/reports/customer-overdue', async (req, reply) => {
+    const access = reportAccess(ctx, config, req, reply, 'overdue');
+    if (!access) return reply;
+    const q = queryOf(req);
+    const minRaw = text(q.min_days);
+    const minDays = minRaw === '' ? 1 : /^\d{1,5}$/.test(minRaw) ? Number(minRaw) : null;
+    if (minDays === null) return bad(reply, 'min_days must be a whole number');
+    const sort = text(q.sort) || 'days_overdue';
+    if (!['days_overdue', 'amount', 'name'].includes(sort)) return bad(reply, 'sort must be days_overdue, amount or name');
+    const paging = ctx.page(q, { limit: 50, maxLimit: 200 });
+    if (!paging) return bad(reply, 'page and limit must be whole numbers');
+    const fromDay = queryDay(q.date_from, -Infinity);
+    const toDay = queryDay(q.date_to ?? q.date, Infinity);
+    if (fromDay === null || toDay === null) return bad(reply, 'dates must be days YYYY-MM-DD');
+    const kinds = kindsOf(text(q.loan_type), OVERDUE_KEYS);
+
+    const book = reportBook(ctx);
+    const sees = book.seesLoan(access.scopeStaffId);
+    const late = book
+      .loans(today())
+      .filter((l) => sees(l) && l.open && l.daysOverdue >= Math.max(1, minDays))
+      .filter((l) => !kinds || kinds.has(l.loanType))
+      .filter((l) => l.loanDay === null || (l.loanDay >= fromDay && l.loanDay <= toDay));
+    const order: Record<string, (a: BookLoan, b: BookLoan) => number> = {
+      days_overdue: (a, b) => b.daysOverdue - a.daysOverdue || b.outstanding - a.outstanding,
+      amount: (a, b) => b.outstanding - a.outstanding || b.daysOverdue - a.daysOverdue,
+      name: (a, b) => a.customerName.localeCompare(b.customerName),
+    };
+    late.sort((a, b) => order[sort](a, b) || Number(a.loanId) - Number(b.loanId) || a.loanType.localeCompare(b.loanType));
+    const summary = {
+      total_customers_overdue: new Set(late.map((l) => l.customerId)).size,
+      total_outstanding_amount: money(late.reduce((s, l) => s + l.outstanding, 0)),
+      worst_overdue_days: late.reduce((m, l) => Math.max(m, l.daysOverdue), 0),
+    };
+    if (wantsPdf(req)) {
+      return reportPdf(reply, 'Customer Overdue Report', [
+        `As of ${dateOf(today())}`,
+        `${summary.total_customers_overdue} customers`,
+        `${late.length} loans`,
+        `Outstanding ${rs(late.reduce((s, l) => s + l.outstanding, 0))}`,
+      ]);
+    }
+    const isInterest = (l: BookLoan) => INTEREST_CODES.includes(l.loanType) || l.loanType === 'gold';
+    const customers = late.slice(paging.offset, paging.offset + paging.limit).map((l) => ({
+      customer_id: l.customerId,
+      loan_id: l.loanId,
+      loan_number: l.loanNumber,
+      customer_name: l.customerName,
+      loan_type: l.loanType,
+      days_overdue: l.daysOverdue,
+      days_since_last_payment: l.daysSinceLastPayment,
+      overdue_since: l.overdueSince,
+      loan_amount: money(l.loanAmount),
+      total_paid: money(l.paid),
+      total_remaining: money(l.outstanding),
+      ...(isInterest(l)
+        ? { principal_paid: money(l.principalPaid), interest_paid: money(l.interestPaid), unpaid_interest: money(l.unpaidInterest) }
+        : {}),
+      last_payment_date: l.lastPaymentDay === null ? null : dateOf(l.lastPaymentDay),
+      route_name: l.routeName || null,
+      assigned_officer: l.staffName || null,
+      phone: l.phone,
+    }));
+    return ctx.ok(reply, { customers, summary, total: late.length, page: paging.page, limit: paging.limit }, 'Overdue report retrieved successfully');
+  });
+
+  // ---- collections over a range ---------------------------------------------------------------------
+
+  const periodOf = (period: string, day: number): { key: string; label: string; start: number; end: number } => {
+    if (period === 'weekly') {
+      const start = day - ((weekdayOf(day) + 6) % 7); // weeks from Monday
+      return { key: dateOf(start), label: `${dateOf(start)} to ${dateOf(start + 6)}`, start, end: start + 6 };
+    }
+    if (period === 'monthly') {
+      const d = dateOf(day);
+      const start = dayOf(`${d.slice(0, 8)}01`) ?? day;
+      const y = Number(d.slice(0, 4));
+      const m = Number(d.slice(5, 7));
+      const end = (dayOf(`${m === 12 ? y + 1 : y}-${String(m === 12 ? 1 : m + 1).padStart(2, '0')}-01`) ?? day + 1) - 1;
+      return { key: d.slice(0, 7), label: `${MONTHS[m - 1]} ${y}`, start, end };
+    }
+    return { key: dateOf(day), label: dateOf(day), start: day, end: day };
+  };
+
+  app.get('/api/reports/collection-summary', async (req, reply) => {
+    const access = reportAccess(ctx, config, req, reply, 'collection');
+    if (!access) return reply;
+    const q = queryOf(req);
+    const range = rangeOf(q);
+    if (!range) return bad(reply, 'date_from and date_to must be days YYYY-MM-DD');
+    const period = text(q.period) || 'daily';
+    if (!['daily', 'weekly', 'monthly'].includes(period)) return bad(reply, 'period must be daily, weekly or monthly');
+    const kinds = kindsOf(text(q.loan_type), COLLECTION_KEYS);
+
+    const book = reportBook(ctx);
+    const sees = book.seesLoan(access.scopeStaffId);
+    const loans = book.loans(today()).filter((l) => sees(l) && (!kinds || kinds.has(l.loanType)));
+    const mine = new Set(loans.map((l) => `${l.bookKind}:${l.loanId}`));
+    const paid = book
+      .payments()
+      .filter((p) => mine.has(`${p.bookKind}:${p.loanId}`) && p.day !== null && p.day >= range.from && p.day <= range.to);
+    const total = paid.reduce((s, p) => s + p.amount, 0);
+    const ofMethod = (xs: BookPayment[], method: string) => xs.filter((p) => p.method === method).reduce((s, p) => s + p.amount, 0);
+
+    const periods = new Map<string, { label: string; start: number; end: number; rows: BookPayment[] }>();
+    for (const p of [...paid].sort((a, b) => (a.day ?? 0) - (b.day ?? 0))) {
+      const at = periodOf(period, p.day as number);
+      const held = periods.get(at.key) ?? { ...at, rows: [] };
+      held.rows.push(p);
+      periods.set(at.key, held);
+    }
+    const group = (keyOf: (p: BookPayment) => string) => {
+      const out = new Map<string, BookPayment[]>();
+      for (const p of paid) out.set(keyOf(p), [...(out.get(keyOf(p)) ?? []), p]);
+      return [...out.entries()].map(([key, rows]) => ({ key, rows, sum: rows.reduce((s, p) => s + p.amount, 0) })).sort((a, b) => b.sum - a.sum || a.key.localeCompare(b.key));
+    };
+    const summary = {
+      total_collected: money(total),
+      total_cash: money(ofMethod(paid, 'cash')),
+      total_upi: money(ofMethod(paid, 'upi')),
+      total_loans_active: loans.filter((l) => l.open).length,
+    };
+    if (wantsPdf(req)) {
+      return reportPdf(reply, 'Collection Summary Report', [
+        `${dateOf(range.from)} to ${dateOf(range.to)}`,
+        `Collected ${rs(total)}`,
+        `Cash ${rs(ofMethod(paid, 'cash'))}`,
+        `UPI ${rs(ofMethod(paid, 'upi'))}`,
+        `${paid.length} payments`,
+      ]);
+    }
+    return ctx.ok(
+      reply,
+      {
+        date_from: dateOf(range.from),
+        date_to: dateOf(range.to),
+        period,
+        summary,
+        periods: [...periods.values()].map((g) => ({
+          label: g.label,
+          period_start: dateOf(g.start),
+          period_end: dateOf(g.end),
+          collected: money(g.rows.reduce((s, p) => s + p.amount, 0)),
+          cash_collected: money(ofMethod(g.rows, 'cash')),
+          upi_collected: money(ofMethod(g.rows, 'upi')),
+          count: g.rows.length,
+        })),
+        by_officer: group((p) => p.collectorId ?? '').map((g) => ({
+          staff_id: g.key === '' ? null : g.key,
+          staff_name: g.rows[0].collectorName || 'Unassigned',
+          total_collected: money(g.sum),
+          percentage_of_total: percentOf(g.sum, total),
+        })),
+        by_loan_type: group((p) => p.loanType).map((g) => ({
+          loan_type: g.key,
+          total_collected: money(g.sum),
+          percentage: percentOf(g.sum, total),
+        })),
+      },
+      'Collection summary retrieved successfully',
+    );
+  });
+
+  // ---- outstanding balance of the loans given in a range ----------------------------------------------
+
+  app.get('/api/reports/outstanding-balance', async (req, reply) => {
+    const access = reportAccess(ctx, config, req, reply, 'outstanding');
+    if (!access) return reply;
+    const q = queryOf(req);
+    const range = rangeOf(q);
+    if (!range) return bad(reply, 'date_from and date_to must be days YYYY-MM-DD');
+    const kinds = kindsOf(text(q.loan_type), OUTSTANDING_KEYS);
+    const book = reportBook(ctx);
+    const sees = book.seesLoan(access.scopeStaffId);
+    const given = book
+      .loans(today())
+      .filter((l) => sees(l) && l.loanDay !== null && l.loanDay >= range.from && l.loanDay <= range.to)
+      .filter((l) => !kinds || kinds.has(l.loanType))
+      .sort((a, b) => (a.loanDay as number) - (b.loanDay as number) || Number(a.loanId) - Number(b.loanId));
+    const sum = (f: (l: BookLoan) => number) => given.reduce((s, l) => s + f(l), 0);
+    const totals = {
+      loan_count: given.length,
+      given_amount: money(sum((l) => l.loanAmount)),
+      received: money(sum((l) => l.paid)),
+      balance: money(sum((l) => l.outstanding)),
+    };
+    if (wantsPdf(req)) {
+      return reportPdf(reply, 'Outstanding Balance Report', [
+        `${dateOf(range.from)} to ${dateOf(range.to)}`,
+        `${given.length} loans`,
+        `Given ${rs(sum((l) => l.loanAmount))}`,
+        `Received ${rs(sum((l) => l.paid))}`,
+        `Balance ${rs(sum((l) => l.outstanding))}`,
+      ]);
+    }
+    const rows = given.map((l) => ({
+      loan_id: l.loanId,
+      loan_number: l.loanNumber,
+      customer_id: l.customerId,
+      customer_name: l.customerName,
+      given_date: l.loanDate,
+      loan_type: l.loanType,
+      given_amount: money(l.loanAmount),
+      received: money(l.paid),
+      balance: money(l.outstanding),
+    }));
+    return ctx.ok(reply, { date_from: dateOf(range.from), date_to: dateOf(range.to), rows, totals }, 'Outstanding balance retrieved successfully');
+  });
+
+  // ---- the telecalling list of dues ------------------------------------------------------------------
+
+  app.get('/api/reports/payment-reminder', async (req, reply) => {
+    const access = reportAccess(ctx, config, req, reply, 'payment-reminder');
+    if (!access) return reply;
+    const q = queryOf(req);
+    const from = queryDay(q.from, today());
+    const to = queryDay(q.to, from ?? today());
+    if (from === null || to === null) return bad(reply, 'from and to must be days YYYY-MM-DD');
+    if (to - from + 1 > MAX_REMINDER_DAYS) return bad(reply, `A reminder list covers at most ${MAX_REMINDER_DAYS} days`);
+    const asked = text(q.loan_type);
+    const key = asked === 'all' ? '' : asked;
+
+    const book = reportBook(ctx);
+    const sees = book.seesLoan(access.scopeStaffId);
+    const open = book.loans(today()).filter((l) => sees(l) && l.open);
+    const present = new Set(open.flatMap((l) => reminderCodes(l).slice(0, 1)));
+    const chosen = open.filter((l) => key === '' || reminderCodes(l).includes(key));
+    const dates: Row[] = [];
+    let serial = 0;
+    let grand = 0;
+    for (let day = from; day <= to; day++) {
+      const entries: Row[] = [];
+      let dayTotal = 0;
+      for (const l of chosen) {
+        const due = l.dues.filter((d) => d.day === day).reduce((s, d) => s + d.expected, 0);
+        if (due <= 0) continue;
+        dayTotal += due;
+        entries.push({
+          loan_id: l.loanId,
+          serial_number: ++serial,
+          customer_id: l.customerId,
+          customer_name: l.customerName,
+          amount_due: money(due),
+          address: l.address || null,
+          phone: l.phone,
+          alt_phone: l.altPhone || null,
+          loan_type: l.loanType === 'weekly' ? reminderCodes(l)[1] : l.loanType,
+          progress_text: `${l.duesCovered}/${l.dues.length} paid`,
+          missed_amount: money(l.missedAmount),
+          missed_text: l.missedCount === 0 ? '' : `${l.missedCount} ${l.missedCount === 1 ? 'due' : 'dues'}`,
+        });
+      }
+      grand += dayTotal;
+      if (entries.length > 0) dates.push({ date: dateOf(day), weekday: WEEKDAYS[weekdayOf(day)], total_due: money(dayTotal), entries });
+    }
+    if (wantsPdf(req)) {
+      return reportPdf(reply, 'Payment Reminder Report', [`${dateOf(from)} to ${dateOf(to)}`, `${serial} dues`, `Due ${rs(grand)}`]);
+    }
+    return ctx.ok(
+      reply,
+      {
+        from: dateOf(from),
+        to: dateOf(to),
+        loan_type: key,
+        available_loan_types: REMINDER_ORDER.filter((c) => present.has(c)),
+        dates,
+        generated_at: new Date(ctx.now()).toISOString(),
+      },
+      'Payment reminders retrieved successfully',
+    );
+  });
+
   // After every other area's seed: the report demo builds on their customers, staff and accounts.
   if (ctx.settings.demoRecords) seedDemoReports(ctx);
+
+  return { pdfRequests: () => pdfRequestsOf(ctx.db) };
 }

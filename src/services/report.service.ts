@@ -73,6 +73,10 @@ export function camelizeKeysDeep(value: unknown): unknown {
 async function getCamelized<T>(path: string): Promise<ReportAnswer<T>> {
   const answer: unknown = await ApiService.get<unknown>(path);
   const body = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  // A refusal sent with a 2xx status is still a refusal, never figures.
+  if (body.success === false) {
+    throw new Error(typeof body.message === 'string' ? body.message : '');
+  }
   const raw = body.data === undefined || body.data === null ? answer : body.data;
   const result: ReportAnswer<T> = { success: true, data: camelizeKeysDeep(raw) as T };
   if ('message' in body) result.message = body.message;

@@ -7,13 +7,17 @@ import { captureLogs } from '../test-utils/logs';
 import { act, fireEvent, screen, waitFor } from '../test-utils/render';
 import { renderRoute } from '../test-utils/render-route';
 import { withFirmServer } from '../test-utils/with-firm-server';
+import { loadSettings } from '../../firm-server/server';
 import type { UserData } from '../services/storage.service';
 import { ROUTE_ROWS, hasProp, isBuiltRow, type RouteName, type RouteRowDef } from './route-table';
 
 const built = (ROUTE_ROWS as readonly RouteRowDef[]).filter(isBuiltRow);
 
-// Screens read from the stand-in firm, signed in as its administrator.
-const firm = withFirmServer({ signIn: 'admin' });
+// Screens read from the stand-in firm, signed in as its administrator, with the reports switched on (a
+// report switched off is refused by the server; its own tests cover that).
+const settings = loadSettings();
+const REPORT_SWITCHES = { payment_method_tracking: true, payment_reminder: true, day_book: true, profit_loss: true, period_wise_statement: true, portfolio_summary_report: true };
+const firm = withFirmServer({ signIn: 'admin', server: { settings: { ...settings, features: { ...settings.features, ...REPORT_SWITCHES } } } });
 
 it('has built screens to check', () => {
   expect(built.map((r) => r.route)).toEqual(expect.arrayContaining(['SyncCentre', 'SyncIssues']));

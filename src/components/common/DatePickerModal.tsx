@@ -1,7 +1,7 @@
 /**
  * Shows the phone's own date dialog while `visible`. Whatever the dialog reports (a choice or a
  * dismissal) first calls `onClose`, so the owner hides the widget, then `onChange` when a date came back.
- * Without `maximumDate` no later day than today can be chosen.
+ * Without `maximumDate` no later day than today can be chosen; `maximumDate: null` sets no upper bound.
  */
 import { useEffect, useRef } from 'react';
 
@@ -14,7 +14,8 @@ export interface DatePickerModalProps {
   onClose: () => void;
   onChange: (date: Date) => void;
   minimumDate?: Date;
-  maximumDate?: Date;
+  /** The last day that can be picked: today when left out, none when null. */
+  maximumDate?: Date | null;
   /** Accepted for callers' sake; the phone's dialog has its own heading. */
   title?: string;
 }
@@ -37,7 +38,7 @@ export function DatePickerModal(props: DatePickerModalProps): null {
       .pick({
         value: usable(date) ? date : now,
         minimumDate: usable(minimumDate) ? minimumDate : undefined,
-        maximumDate: usable(maximumDate) ? maximumDate : now,
+        maximumDate: maximumDate === null ? undefined : usable(maximumDate) ? maximumDate : now,
       })
       .then(
         (picked) => {

@@ -1,12 +1,14 @@
 /**
- * The date-range filter block of reports and ledgers: folded behind a toggle row with a count badge;
- * unfolded, the presets, two date buttons, Reset and Apply. It only hands dates to its owner and loads
- * nothing itself.
+ * The filter block of reports and ledgers: folded behind a "Filters" bar with a count badge; unfolded,
+ * the date presets and fields, then the period, loan-type, minimum-days and sort rows the screen asks
+ * for, its own controls, and Reset / Apply. It keeps no filter values: every change goes to the owner,
+ * and nothing loads until the owner acts.
  */
 import React, { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
+import { clock } from '../../platform/clock';
 import { readDay } from '../../shared/calendar';
 import { formatLocalDate } from '../../shared/formatters';
 import { makeStyles } from '../../theme/make-styles';
@@ -22,7 +24,8 @@ export interface ReportFilterHeaderProps {
   onDateFromChange: (date: string) => void;
   onDateToChange: (date: string) => void;
   onApply: () => void;
-  onReset: () => void;
+  /** Needed unless `hideResetButton`. */
+  onReset?: () => void;
   activeFilterCount?: number;
   showDatePresets?: boolean;
   hideDateSection?: boolean;
@@ -54,18 +57,71 @@ export interface ReportOption {
 }
 
 /** A held "YYYY-MM-DD" as a local midnight for the picker; undefined when empty or unreadable. */
-function pickerDate(text: string): Date | undefined {
-  const d = readDay(text);
+function pickerDate(text: string | undefined): Date | undefined {
+  const d = text ? readDay(text) : null;
   return d ? new Date(d.year, d.month - 1, d.day) : undefined;
 }
 
+/** The whole number at the start of typed text ("07" → 7, "12abc" → 12), else 0. */
+export function leadingWholeNumber(text: string): number {
+  const m = /^\d+/.exec(text);
+  return m ? Number(m[0]) : 0;
+}
+
+const PERIODS: readonly { key: ReportPeriod; tKey: string; label: string }[] = [
+  { key: 'daily', tKey: 'reports.daily', label: 'Daily' },
+  { key: 'weekly', tKey: 'reports.weekly', label: 'Weekly' },
+  { key: 'monthly', tKey: 'reports.monthly', label: 'Monthly' },
+];
+
+/** Up to this many loan types share one segmented row; more wrap as chips. */
+const MAX_SEGMENTS = 4;
+
+interface ChoiceProps {
+  testID: string;
+  label: string;
+  marked: boolean;
+  onPress: () => void;
+  shape: 'segment' | 'chip';
+  grow?: boolean;
+}
+
+function Choice({ testID, label, marked, onPress, shape, grow = false }: ChoiceProps): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: marked }}
+      onPress={onPress}
+      style={[shape === 'segment' ? styles.segment : styles.choiceChip, grow && styles.grow, marked && styles.marked]}
+    >
+      <Text numberOfLines={1} style={[styles.choiceText, marked && styles.markedText]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.Element {
-  const { dateFrom, dateTo, onDateFromChange, onDateToChange, onApply, onReset, activeFilterCount = 0, showDatePresets = false } = props;
+  const {
+    dateFrom,
+    dateTo,
+    onDateFromChange,
+    onDateToChange,
+    onApply,
+    onReset,
+    activeFilterCount = 0,
+    showDatePresets = true,
+    hideDateSection = false,
+    hideResetButton = false,
+    children,
+  } = props;
   const styles = useStyles();
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const [picking, setPicking] = useState<'from' | 'to' | null>(null);
-  const pickedDate = picking === 'from' ? pickerDate(dateFrom) : picking === 'to' ? pickerDate(dateTo) : undefined;
+  const today = () => new Date(clock.now());
 
   const dateButton = (which: 'from' | 'to', label: string, value: string) => (
     <Pressable testID={`report-filter-${which}`} accessibilityRole="button" style={styles.dateButton} onPress={() => setPicking(which)}>
@@ -74,9 +130,105 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
     </Pressable>
   );
 
+  const rowLabel = (text: string) => <Text style={styles.rowLabel}>{text}</Text>;
+
+  const periodRow =
+    props.showPeriod && props.onPeriodChange ? (
+      <View testID="report-period-row">
+        {rowLabel(t('reports.period', 'Period'))}
+        <View style={styles.segments}>
+          {PERIODS.map(({ key, tKey, label }) => (
+            <Choice key={key} testID={`report-period-${key}`} label={t(tKey, label)} marked={props.period === key} onPress={() => props.onPeriodChange?.(key)} shape="segment" grow />
+          ))}
+        </View>
+      </View>
+    ) : null;
+
+  const loanTypes = props.loanTypeOptions ?? [
+    { key: 'all', label: t('reports.all', 'All') },
+    { key: 'daily', label: t('reports.daily', 'Daily') },
+    { key: 'weekly', label: t('reports.weekly', 'Weekly') },
+  ];
+  const loanTypeChoices = loanTypes.map(({ key, label }) => (
+    <Choice
+      key={key}
+      testID={`report-loantype-${key}`}
+      label={label}
+      marked={props.loanType === key}
+      onPress={() => props.onLoanTypeChange?.(key)}
+      shape={loanTypes.length <= MAX_SEGMENTS ? 'segment' : 'chip'}
+      grow={loanTypes.length <= MAX_SEGMENTS}
+    />
+  ));
+  const loanTypeRow =
+    props.showLoanType && props.onLoanTypeChange ? (
+      <View testID="report-loantype-row">
+        {rowLabel(t('reports.loan_type', 'Loan Type'))}
+        {loanTypes.length === 0 ? null : loanTypes.length <= MAX_SEGMENTS ? (
+          <View style={styles.segments} testID="report-loantype-segments">
+            {loanTypeChoices}
+          </View>
+        ) : (
+          <View style={styles.wrap} testID="report-loantype-chips">
+            {loanTypeChoices}
+          </View>
+        )}
+      </View>
+    ) : null;
+
+  const minDays = props.minDays ?? 0;
+  const chips = props.minDaysChips ?? [];
+  const minDaysRow =
+    props.showMinDays && props.onMinDaysChange ? (
+      <View testID="report-mindays-row">
+        {rowLabel(t('reports.min_days_overdue', 'Minimum Days Overdue'))}
+        {chips.length > 0 ? (
+          <View style={styles.wrap}>
+            {chips.map((n) => (
+              <Choice
+                key={n}
+                testID={`report-mindays-${n}`}
+                label={n === 0 ? t('reports.days_any', 'Any') : `${n}+`}
+                marked={minDays === n}
+                onPress={() => props.onMinDaysChange?.(n)}
+                shape="chip"
+              />
+            ))}
+          </View>
+        ) : (
+          <TextInput
+            testID="report-mindays-input"
+            style={styles.input}
+            keyboardType="number-pad"
+            value={String(minDays || 0)}
+            placeholder="0"
+            placeholderTextColor={colors.textSecondary}
+            onChangeText={(text) => props.onMinDaysChange?.(leadingWholeNumber(text))}
+          />
+        )}
+      </View>
+    ) : null;
+
+  const sortOptions = props.sortOptions ?? [
+    { key: 'days_overdue', label: t('reports.worst_overdue', 'Worst Overdue') },
+    { key: 'amount', label: t('reports.outstanding_amount', 'Outstanding Amount') },
+    { key: 'name', label: t('customers.name', 'Full Name') },
+  ];
+  const sortRow =
+    props.showSort && props.onSortChange ? (
+      <View testID="report-sort-row">
+        {rowLabel(t('reports.sort', 'Sort'))}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.segments}>
+          {sortOptions.map(({ key, label }) => (
+            <Choice key={key} testID={`report-sort-${key}`} label={label} marked={props.sort === key} onPress={() => props.onSortChange?.(key)} shape="segment" />
+          ))}
+        </ScrollView>
+      </View>
+    ) : null;
+
   return (
     <View style={styles.block} testID="report-filter-header">
-      <Pressable testID="report-filter-toggle" accessibilityRole="button" style={styles.toggle} onPress={() => setOpen((o) => !o)}>
+      <Pressable testID="report-filter-toggle" accessibilityRole="button" accessibilityState={{ expanded: open }} style={styles.toggle} onPress={() => setOpen((o) => !o)}>
         <MaterialSymbol name="filter-list" size={20} color={colors.primary} />
         <Text style={styles.toggleText}>{t('reports.filters', 'Filters')}</Text>
         {activeFilterCount > 0 ? (
@@ -88,9 +240,9 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
         <MaterialSymbol name={open ? 'expand-less' : 'expand-more'} size={22} color={colors.textSecondary} />
       </Pressable>
       {open ? (
-        <View style={styles.body}>
-          {showDatePresets ? (
-            <View style={styles.presets}>
+        <View style={styles.body} testID="report-filter-panel">
+          {!hideDateSection && showDatePresets ? (
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.presets} testID="report-presets">
               {REPORT_PRESETS.map(({ preset, key, label }) => (
                 <Pressable
                   key={preset}
@@ -106,14 +258,23 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
                   <Text style={styles.chipText}>{t(key, label)}</Text>
                 </Pressable>
               ))}
+            </ScrollView>
+          ) : null}
+          {!hideDateSection ? (
+            <View style={styles.dates}>
+              {dateButton('from', t('reports.date_from', 'From Date'), dateFrom)}
+              {dateButton('to', t('reports.date_to', 'To Date'), dateTo)}
             </View>
           ) : null}
-          <View style={styles.dates}>
-            {dateButton('from', t('reports.date_from', 'From Date'), dateFrom)}
-            {dateButton('to', t('reports.date_to', 'To Date'), dateTo)}
-          </View>
+          {periodRow}
+          {loanTypeRow}
+          {minDaysRow}
+          {sortRow}
+          {children}
           <View style={styles.actions}>
-            <Button title={t('reports.reset', 'Reset')} variant="outline" onPress={onReset} style={styles.grow} testID="report-filter-reset" />
+            {!hideResetButton ? (
+              <Button title={t('reports.reset', 'Reset')} variant="outline" onPress={() => onReset?.()} style={styles.grow} testID="report-filter-reset" />
+            ) : null}
             <Button
               title={t('reports.apply', 'Apply')}
               onPress={() => {
@@ -126,11 +287,20 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
           </View>
         </View>
       ) : null}
+      {/* Two pickers, so a choice can only ever reach its own field. */}
       <DatePickerModal
-        visible={picking !== null}
-        date={pickedDate ?? new Date()}
+        visible={picking === 'from'}
+        title={t('reports.date_from', 'From Date')}
+        date={pickerDate(dateFrom) ?? today()}
         onClose={() => setPicking(null)}
-        onChange={(d) => (picking === 'to' ? onDateToChange : onDateFromChange)(formatLocalDate(d))}
+        onChange={(d) => onDateFromChange(formatLocalDate(d))}
+      />
+      <DatePickerModal
+        visible={picking === 'to'}
+        title={t('reports.date_to', 'To Date')}
+        date={pickerDate(dateTo) ?? today()}
+        onClose={() => setPicking(null)}
+        onChange={(d) => onDateToChange(formatLocalDate(d))}
       />
     </View>
   );
@@ -144,12 +314,21 @@ const useStyles = makeStyles(({ colors: c }) => ({
   badgeText: { fontSize: 12, fontWeight: '700', color: c.onPrimary },
   grow: { flex: 1 },
   body: { paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
-  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  presets: { flexDirection: 'row', gap: 8 },
   chip: { borderColor: c.primary, borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 13, color: c.primary, fontWeight: '600' },
   dates: { flexDirection: 'row', gap: 12 },
   dateButton: { flex: 1, borderColor: c.borderColor, borderWidth: 1, borderRadius: 8, padding: 10, gap: 2 },
   dateLabel: { fontSize: 12, color: c.textSecondary },
   dateValue: { fontSize: 15, color: c.textPrimary, fontWeight: '600' },
+  rowLabel: { fontSize: 13, fontWeight: '600', color: c.textSecondary, marginBottom: 6 },
+  segments: { flexDirection: 'row', gap: 6, backgroundColor: c.background, borderRadius: 10, padding: 4 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  segment: { minHeight: 36, paddingHorizontal: 12, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  choiceChip: { borderColor: c.borderColor, borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  marked: { backgroundColor: c.primary, borderColor: c.primary },
+  choiceText: { fontSize: 13, fontWeight: '600', color: c.textSecondary, textAlign: 'center' },
+  markedText: { color: c.onPrimary },
+  input: { borderColor: c.borderColor, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15, color: c.textPrimary },
   actions: { flexDirection: 'row', gap: 12 },
 }));

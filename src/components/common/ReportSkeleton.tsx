@@ -1,4 +1,7 @@
-/** The loading placeholder of a report: two summary cards above a table of a header bar and six rows. */
+/**
+ * The loading placeholder of a report: two summary cards above a table of a header bar and six rows,
+ * every bar sweeping in step on one shimmer value.
+ */
 import React from 'react';
 import { View } from 'react-native';
 
@@ -15,8 +18,8 @@ export function ReportSkeleton(): React.JSX.Element {
       <View style={styles.cards}>
         {[0, 1].map((i) => (
           <View key={i} testID="report-skeleton-card" style={[styles.card, styles.equal]}>
-            <Shimmer progress={p} width="55%" height={11} />
-            <Shimmer progress={p} width="75%" height={22} style={styles.gapSmall} />
+            <Shimmer progress={p} width="60%" height={11} />
+            <Shimmer progress={p} width="80%" height={22} style={styles.gapSmall} />
           </View>
         ))}
       </View>
@@ -24,8 +27,7 @@ export function ReportSkeleton(): React.JSX.Element {
         <Shimmer progress={p} width="100%" height={28} borderRadius={6} />
         {Array.from({ length: ROWS }, (_, i) => (
           <View key={i} testID="report-skeleton-row" style={styles.row}>
-            <Shimmer progress={p} width="45%" height={13} />
-            <Shimmer progress={p} width="22%" height={13} />
+            <Shimmer progress={p} width="100%" height={13} />
           </View>
         ))}
       </View>
@@ -39,7 +41,7 @@ const useStyles = makeStyles(({ colors }) => ({
   equal: { flex: 1 },
   card: { backgroundColor: colors.card, borderColor: colors.borderColor, borderWidth: 1, borderRadius: 12, padding: 14 },
   gapSmall: { marginTop: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 14 },
+  row: { marginTop: 14 },
 }));
 
 export default ReportSkeleton;

@@ -11,8 +11,8 @@ export const REPORT_PRESETS: readonly { preset: ReportPreset; key: string; label
   { preset: 'last_month', key: 'reports.last_month', label: 'Last Month' },
 ];
 
-/** The preset's two local dates "YYYY-MM-DD"; a week starts on Sunday. */
-export function getPresetDates(preset: ReportPreset, now: number = clock.now()): { from: string; to: string } {
+/** The preset's two local dates "YYYY-MM-DD"; a week starts on Sunday; an unknown key is today. */
+export function getPresetDates(preset: ReportPreset | string, now: number = clock.now()): { from: string; to: string } {
   const today = new Date(now);
   const y = today.getFullYear();
   const m = today.getMonth();
@@ -27,5 +27,7 @@ export function getPresetDates(preset: ReportPreset, now: number = clock.now()):
     case 'last_month':
       // Day 0 of this month is the last day of the previous one.
       return { from: formatLocalDate(new Date(y, m - 1, 1)), to: formatLocalDate(new Date(y, m, 0)) };
+    default:
+      return { from: to, to };
   }
 }

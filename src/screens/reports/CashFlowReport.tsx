@@ -1,8 +1,105 @@
-// Placeholder until this screen is built.
-import React from 'react';
+/**
+ * Money in and out through each receiving account over a range, grouped by payment category. The
+ * server computes every amount; the device groups the rows and counts the accounts.
+ */
+import React, { useCallback, useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import { ErrorState } from '../../components/common/ErrorState';
+import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
+import { ReportSkeleton } from '../../components/common/ReportSkeleton';
+import { getPresetDates } from '../../components/common/report-presets';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
+import { CashFlowAccountCard, CashFlowSummary } from '../../components/reports/cash-flow-parts';
+import { useReport } from '../../components/reports/use-report';
+import { CashFlowReportService, type CashFlowByAccountReport } from '../../services/cash-flow-report.service';
 import type { ScreenContract } from '../../shell/route-table';
-import { NotBuiltScreen } from '../../shell/NotBuiltScreen';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import { cashFlowPdfFilename, cashFlowTotals, groupCashFlowRows, rowsOf } from './cash-flow-rules';
+
+const EMPTY_TEXT =
+  "No transactions in this range yet. Once payments are recorded with a Company Account / Personal Account picked, they'll show up here.";
+
+interface Range {
+  from: string;
+  to: string;
+}
+
+const openingRange = (): Range => getPresetDates('this_month');
 
 export function CashFlowReport(props: ScreenContract<'CashFlowReport'>): React.JSX.Element {
-  return <NotBuiltScreen route="CashFlowReport" {...props} />;
+  const styles = useStyles();
+  const [range, setRange] = useState<Range>(openingRange);
+
+  const load = useCallback(() => CashFlowReportService.get(range), [range]);
+  const report = useReport<CashFlowByAccountReport>({ load, deps: [range] });
+
+  const change = (patch: Partial<Range>) =>
+    setRange((r) => {
+      const next = { ...r, ...patch };
+      return next.from === r.from && next.to === r.to ? r : next;
+    });
+
+  const data = report.data;
+  const groups = useMemo(() => groupCashFlowRows(rowsOf(data)), [data]);
+
+  let body: React.ReactNode;
+  if (report.loading) {
+    body = <ReportSkeleton />;
+  } else if (data === null) {
+    body = <ErrorState message={report.error} onRetry={() => void report.retry()} />;
+  } else {
+    body = (
+      <ScrollView
+        testID="cash-flow-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={report.isRefreshing} onRefresh={() => void report.refresh()} colors={[colors.primary]} tintColor={colors.primary} />
+        }
+      >
+        <CashFlowSummary totals={cashFlowTotals(data)} />
+        {groups.length === 0 ? (
+          <View style={styles.emptyCard}>
+            <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+          </View>
+        ) : (
+          groups.map((g) => (
+            <View key={g.key} style={styles.group} testID={`cash-flow-group-${g.key}`}>
+              <Text style={styles.groupHeading}>{`${g.mark} ${g.label}`}</Text>
+              {g.rows.map((row, i) => (
+                <CashFlowAccountCard key={`${String(row.account_id)}-${i}`} row={row} />
+              ))}
+            </View>
+          ))
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScreenLayout title="Cash Flow by Account" screen={props} route="CashFlowReport" topLevel={false}>
+      <ReportFilterHeader
+        dateFrom={range.from}
+        dateTo={range.to}
+        onDateFromChange={(from) => change({ from })}
+        onDateToChange={(to) => change({ to })}
+        onApply={() => void report.refresh()}
+        onReset={() => change(openingRange())}
+        showDatePresets
+      />
+      <View style={styles.body}>{body}</View>
+      <ReportBottomBar endpoint="cash-flow-by-account" queryParams={{ from: range.from, to: range.to }} filename={cashFlowPdfFilename(range.from, range.to)} />
+    </ScreenLayout>
+  );
 }
+
+const useStyles = makeStyles(({ colors: c }) => ({
+  body: { flex: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  emptyCard: { backgroundColor: c.card, borderRadius: 12, borderColor: c.borderColor, borderWidth: 1, padding: 16 },
+  emptyText: { fontSize: 14, color: c.textSecondary, textAlign: 'center', lineHeight: 20 },
+  group: { gap: 8 },
+  groupHeading: { fontSize: 15, fontWeight: '700', color: c.textPrimary, marginTop: 4 },
+}));

@@ -1,8 +1,132 @@
-// Placeholder until this screen is built.
-import React from 'react';
+/**
+ * The telecalling list of scheduled dues for one day or a range, day by day, narrowed to a loan kind
+ * and sub-kind. The server builds the whole list; the device only lays it out. A failure is told in
+ * place of the list.
+ */
+import React, { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import { DatePickerModal } from '../../components/common/DatePickerModal';
+import { ReportSkeleton } from '../../components/common/ReportSkeleton';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
+import { ReminderDaySection, ReminderFilterBar } from '../../components/reports/reminder-parts';
+import { useReport } from '../../components/reports/use-report';
+import { useTranslation } from '../../locales/i18n';
+import { PaymentReminderService, type PaymentReminderData } from '../../services/payment-reminder.service';
+import { todayLocal } from '../../shared/calendar';
+import { formatLocalDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-table';
-import { NotBuiltScreen } from '../../shell/NotBuiltScreen';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import { pickerDateOf } from '../collections/picker-date';
+import { effectiveKind, effectiveTo, pickFrom, reminderPdfFilename, reminderPdfParams, type ReminderMode } from './payment-reminder-rules';
+
+interface Choice {
+  mode: ReminderMode;
+  from: string;
+  to: string;
+  tab: string;
+  subKind: string;
+}
+
+const opening = (): Choice => {
+  const today = todayLocal();
+  return { mode: 'single', from: today, to: today, tab: 'all', subKind: '' };
+};
 
 export function PaymentReminderReport(props: ScreenContract<'PaymentReminderReport'>): React.JSX.Element {
-  return <NotBuiltScreen route="PaymentReminderReport" {...props} />;
+  const styles = useStyles();
+  const { t } = useTranslation();
+  const [choice, setChoice] = useState<Choice>(opening);
+  const [editing, setEditing] = useState<'from' | 'to' | null>(null);
+
+  const to = effectiveTo(choice.mode, choice.from, choice.to);
+  const kind = effectiveKind(choice.tab, choice.subKind);
+  const load = useCallback(() => PaymentReminderService.get({ from: choice.from, to, loan_type: kind }), [choice.from, to, kind]);
+  const report = useReport<PaymentReminderData>({ load, deps: [choice.mode, choice.from, to, kind], alert: false });
+
+  const change = (patch: Partial<Choice>) =>
+    setChoice((c) => {
+      const next = { ...c, ...patch };
+      const same = (Object.keys(next) as (keyof Choice)[]).every((k) => next[k] === c[k]);
+      return same ? c : next;
+    });
+
+  const picked = (d: Date) => {
+    const day = formatLocalDate(d);
+    if (editing === 'from') setChoice((c) => ({ ...c, ...pickFrom(c.mode, c.to, day) }));
+    else if (editing === 'to') change({ to: day });
+  };
+
+  const data = report.data;
+  const days = data?.dates ?? [];
+  // The tabs are the last answer's kinds: they stay while a new choice loads and go with a failed load.
+  const [kinds, setKinds] = useState<readonly string[]>([]);
+  useEffect(() => {
+    if (data) setKinds(data.available_loan_types);
+    else if (report.error) setKinds([]);
+  }, [data, report.error]);
+  let body: React.ReactNode;
+  if (report.loading) {
+    body = <ReportSkeleton />;
+  } else {
+    body = (
+      <ScrollView
+        testID="reminder-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={report.isRefreshing} onRefresh={() => void report.refresh()} colors={[colors.primary]} tintColor={colors.primary} />
+        }
+      >
+        {report.error ? (
+          <View style={styles.errorBox} testID="reminder-error">
+            <Text style={styles.errorText}>{report.error}</Text>
+            <Text style={styles.hint}>{t('paymentReminder.errorHint', 'Pull down to retry — the backend may still be rolling out this feature.')}</Text>
+          </View>
+        ) : null}
+        {!report.error && days.length === 0 ? <Text style={styles.empty}>{t('paymentReminder.empty', 'No dues in the selected date range.')}</Text> : null}
+        {days.map((day, i) => (
+          <ReminderDaySection key={`${day.date}-${i}`} day={day} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScreenLayout title={t('paymentReminder.title', 'Payment Reminder')} screen={props} route="PaymentReminderReport" topLevel={false}>
+      <ReminderFilterBar
+        mode={choice.mode}
+        from={choice.from}
+        to={choice.to}
+        tab={choice.tab}
+        subKind={choice.subKind}
+        kinds={kinds}
+        onMode={(mode) => change({ mode })}
+        onPickFrom={() => setEditing('from')}
+        onPickTo={() => setEditing('to')}
+        onTab={(tab) => change({ tab, subKind: '' })}
+        onSubKind={(subKind) => change({ subKind })}
+      />
+      <View style={styles.body}>{body}</View>
+      <ReportBottomBar endpoint="payment-reminder" queryParams={reminderPdfParams(choice.from, to, kind)} filename={reminderPdfFilename(choice.from)} />
+      <DatePickerModal
+        visible={editing !== null}
+        date={pickerDateOf(editing === 'to' ? choice.to : choice.from)}
+        // Past and coming days alike: dues are looked up ahead.
+        maximumDate={null}
+        onClose={() => setEditing(null)}
+        onChange={picked}
+      />
+    </ScreenLayout>
+  );
 }
+
+const useStyles = makeStyles(({ colors: c, tones: tn }) => ({
+  body: { flex: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  errorBox: { backgroundColor: tn.red100, borderRadius: 12, padding: 14, gap: 6 },
+  errorText: { color: c.danger, fontSize: 14, fontWeight: '600' },
+  hint: { color: c.textSecondary, fontSize: 12 },
+  empty: { color: c.textSecondary, fontSize: 14, textAlign: 'center', paddingVertical: 32 },
+}));

@@ -1,8 +1,108 @@
-// Placeholder until this screen is built.
-import React from 'react';
+/**
+ * The firm's profit and loss by day, week or month over a range: the server's figures per period and in
+ * total, with the net of each row worked out here; shared as the server's PDF.
+ */
+import React, { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import { ErrorState } from '../../components/common/ErrorState';
+import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
+import { ReportSkeleton } from '../../components/common/ReportSkeleton';
+import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { ProfitLossTable } from '../../components/reports/profit-loss-table';
+import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
+import { REPORT_LOAD_FAILED, useReport } from '../../components/reports/use-report';
+import { useTranslation } from '../../locales/i18n';
+import { ReportService } from '../../services/report.service';
+import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-table';
-import { NotBuiltScreen } from '../../shell/NotBuiltScreen';
+import { colors } from '../../theme/colors';
+import { makeStyles } from '../../theme/make-styles';
+import { openingRange, profitLossPdf, readLedger, resetRange, type LedgerPeriod, type ProfitLossLedgerData } from './profit-loss-rules';
+
+const PERIODS: readonly { key: LedgerPeriod; labelKey: string; label: string }[] = [
+  { key: 'daily', labelKey: 'reports.pl_period_day', label: 'Day' },
+  { key: 'weekly', labelKey: 'reports.pl_period_week', label: 'Week' },
+  { key: 'monthly', labelKey: 'reports.pl_period_month', label: 'Month' },
+];
 
 export function ProfitLossLedger(props: ScreenContract<'ProfitLossLedger'>): React.JSX.Element {
-  return <NotBuiltScreen route="ProfitLossLedger" {...props} />;
+  const styles = useStyles();
+  const { t } = useTranslation();
+  const [range, setRange] = useState(() => openingRange(todayLocal()));
+  const [period, setPeriod] = useState<LedgerPeriod>('monthly');
+  const { from, to } = range;
+
+  const load = useCallback(async () => {
+    const answer = await ReportService.getProfitLossLedger<unknown>({ dateFrom: from, dateTo: to, period });
+    // A ledger without its rows or totals cannot be laid out: a failure, never an empty ledger.
+    const ledger = readLedger(answer.data);
+    if (!ledger) throw new Error(REPORT_LOAD_FAILED);
+    return ledger;
+  }, [from, to, period]);
+  const report = useReport<ProfitLossLedgerData>({ load, deps: [from, to, period] });
+  const pdf = profitLossPdf(period, from, to);
+
+  let body: React.ReactNode;
+  if (report.loading) {
+    body = <ReportSkeleton />;
+  } else if (!report.data) {
+    body = <ErrorState message={report.error} onRetry={() => void report.retry()} />;
+  } else {
+    body = (
+      <ScrollView
+        testID="pl-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={report.isRefreshing} onRefresh={() => void report.refresh()} colors={[colors.primary]} tintColor={colors.primary} />}
+      >
+        <ProfitLossTable ledger={report.data} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScreenLayout title={t('reports.pl_title', 'Profit & Loss')} screen={props} route="ProfitLossLedger" topLevel={false}>
+      <ReportFilterHeader
+        dateFrom={from}
+        dateTo={to}
+        onDateFromChange={(d) => setRange((r) => (r.from === d ? r : { ...r, from: d }))}
+        onDateToChange={(d) => setRange((r) => (r.to === d ? r : { ...r, to: d }))}
+        onApply={() => void report.refresh()}
+        onReset={() => setRange((r) => {
+          const next = resetRange(todayLocal());
+          return next.from === r.from && next.to === r.to ? r : next;
+        })}
+        showDatePresets
+      />
+      <View style={styles.periods}>
+        {PERIODS.map((p) => {
+          const on = p.key === period;
+          return (
+            <Pressable
+              key={p.key}
+              testID={`pl-period-${p.key}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: on }}
+              style={[styles.period, on && styles.periodOn]}
+              onPress={() => setPeriod(p.key)}
+            >
+              <Text style={[styles.periodText, on && styles.periodTextOn]}>{t(p.labelKey, p.label)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.body}>{body}</View>
+      <ReportBottomBar endpoint="profit-loss-ledger" queryParams={pdf.queryParams} filename={pdf.filename} />
+    </ScreenLayout>
+  );
 }
+
+const useStyles = makeStyles(({ colors: c }) => ({
+  body: { flex: 1 },
+  content: { padding: 12, paddingBottom: 32 },
+  periods: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  period: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8, borderWidth: 1, borderColor: c.primary },
+  periodOn: { backgroundColor: c.primary },
+  periodText: { fontSize: 14, fontWeight: '600', color: c.primary },
+  periodTextOn: { color: c.onPrimary },
+}));

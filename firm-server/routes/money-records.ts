@@ -1,0 +1,147 @@
+/**
+ * The firm's money records as the money reports read them, worked out afresh from the stored records at
+ * each request: loans lent and their payments (from the report book), capital put in and taken out,
+ * expense and income entries, cash advances, manual account movements, rental deposits and refunds,
+ * gold sales and chit collections. Amounts are exact thousandths.
+ *
+ * A loan's charges (the deductions and processing fee kept back at disbursement) and interest taken at
+ * the start are earned on the loan's day; the cash handed over is the loan amount less them.
+ */
+import type { RouteContext } from '../context';
+import { dayOf, localDay } from '../loan-figures';
+import { PlainStore } from '../plain-store';
+import { BANK_ADJUSTMENTS, BANK_OPENING_BALANCES, COMPANY_ACCOUNTS } from '../seed/accounts';
+import { INVESTOR_TRANSACTIONS } from './cash-book';
+import { milliOr0, text } from './collections';
+import { dayCollections } from './collections-today';
+import { EXPENSES } from './expenses';
+import { reportBook, type BookLoan, type BookPayment } from './report-book';
+import { CASH_ADVANCES } from './routes';
+
+type Row = Record<string, unknown>;
+
+/** The charge columns of the ledger, in order, and the loan fields each is read from. */
+export const CHARGE_KINDS: readonly { name: string; fields: readonly string[] }[] = [
+  { name: 'Deductions', fields: ['deductions', 'deduction_amount'] },
+  { name: 'Processing Fee', fields: ['processing_fee', 'processing_fee_amount'] },
+];
+
+export interface MoneyEntry {
+  day: number | null;
+  milli: number;
+  /** "cash" for cash or no method. */
+  method: string;
+  accountId: string | null;
+}
+
+export interface LentLoan {
+  loan: BookLoan;
+  /** The loan's day; null when it has none. */
+  day: number | null;
+  /** Principal lent (the loan amount). */
+  principal: number;
+  /** One amount per entry of `CHARGE_KINDS`. */
+  charges: number[];
+  /** Interest taken at the start. */
+  upfrontInterest: number;
+  /** Cash handed over: the stored given amount, else the principal less charges and upfront interest. */
+  handedOver: number;
+  /** What the loan counts for in the outstanding now (the dashboard's figure; 0 once it is not running). */
+  owedNow: number;
+  payments: BookPayment[];
+}
+
+const methodOf = (r: Row): string => text(r.payment_method).toLowerCase() || 'cash';
+const accountOf = (r: Row): string | null => (text(r.company_account_id) === '' ? null : text(r.company_account_id));
+const notRejected = (r: Row): boolean => text(r.status).toLowerCase() !== 'rejected';
+
+const firstAmount = (loan: Row, fields: readonly string[]): number => {
+  for (const f of fields) if (loan[f] !== undefined && loan[f] !== null && loan[f] !== '') return Math.max(0, milliOr0(loan[f]));
+  return 0;
+};
+
+/**
+ * The money records within a scope: the whole firm (null), or one staff member's loans and the entries
+ * that staff member wrote (no capital, account movements or firm-level records then).
+ */
+export function moneyRecords(ctx: RouteContext, scopeStaffId: string | null) {
+  const plain = new PlainStore(ctx.db.sqlite, ctx.now);
+  const book = reportBook(ctx);
+  const firm = scopeStaffId === null;
+  const today = localDay(ctx.now());
+
+  const loans = book.loans(today).filter(book.seesLoan(scopeStaffId));
+  const ids = new Set(loans.map((l) => `${l.bookKind}:${l.loanId}`));
+  const payments = book.payments().filter((p) => ids.has(`${p.bookKind}:${p.loanId}`));
+  const paymentsOf = new Map<string, BookPayment[]>();
+  for (const p of payments) {
+    const key = `${p.bookKind}:${p.loanId}`;
+    paymentsOf.set(key, [...(paymentsOf.get(key) ?? []), p]);
+  }
+
+  const lent: LentLoan[] = loans.map((l) => {
+    const r = l.record;
+    const charges = CHARGE_KINDS.map((c) => firstAmount(r, c.fields));
+    const upfrontInterest = r.take_interest_at_start === true ? Math.max(0, milliOr0(r.total_interest_amount)) : 0;
+    const kept = charges.reduce((s, c) => s + c, 0) + upfrontInterest;
+    const storedGiven = r.given_amount !== undefined && r.given_amount !== null && r.given_amount !== '';
+    return {
+      loan: l,
+      day: l.loanDay,
+      principal: l.loanAmount,
+      charges,
+      upfrontInterest,
+      handedOver: storedGiven ? milliOr0(r.given_amount) : Math.max(0, l.loanAmount - kept),
+      owedNow: l.open ? l.outstanding : 0,
+      payments: paymentsOf.get(`${l.bookKind}:${l.loanId}`) ?? [],
+    };
+  });
+
+  /** Whether an expense or income entry was written by the scope's staff member. */
+  const ownEntry = (e: Row): boolean => {
+    if (firm) return true;
+    const u = typeof e.user_id === 'number' ? ctx.db.userById(e.user_id) : undefined;
+    if (!u || u.user_type !== 'STAFF') return false;
+    return dayCollections(ctx).ownStaffId(u) === scopeStaffId;
+  };
+  const entries = ctx.records.all(EXPENSES).filter((e) => notRejected(e) && ownEntry(e));
+  const entryOf = (e: Row): MoneyEntry => ({ day: dayOf(e.date ?? e.expense_date), milli: milliOr0(e.amount), method: methodOf(e), accountId: accountOf(e) });
+  const expenses = entries.filter((e) => text(e.transaction_type) !== 'income').map(entryOf);
+  const incomes = entries.filter((e) => text(e.transaction_type) === 'income').map(entryOf);
+
+  const flows = (rows: Row[], amount: string, date: string) => rows.map((r) => ({ day: dayOf(r[date]), milli: milliOr0(r[amount]) }));
+  const investor = firm ? plain.all(INVESTOR_TRANSACTIONS) : [];
+  const advances = plain.all(CASH_ADVANCES).filter((a) => firm || text(a.staff_id) === scopeStaffId);
+  const rentals = firm ? book.side.all('rental_agreements') : [];
+
+  return {
+    today,
+    lent,
+    payments,
+    expenses,
+    incomes,
+    capital: flows(investor.filter((t) => text(t.transaction_type) === 'investment'), 'amount', 'date'),
+    ownerWithdrawals: flows(investor.filter((t) => text(t.transaction_type) === 'withdrawal'), 'amount', 'date'),
+    advancesIssued: flows(advances.filter((a) => text(a.transaction_type) === 'issued'), 'amount', 'date'),
+    advancesReturned: flows(advances.filter((a) => text(a.transaction_type) === 'returned'), 'amount', 'date'),
+    rentalDeposits: flows(rentals, 'deposit_amount', 'start_date'),
+    rentalRefunds: flows(rentals.filter((a) => milliOr0(a.refund_amount) > 0), 'refund_amount', 'closed_at'),
+    goldSales: firm ? flows(plain.all('gold_sales').filter((s) => milliOr0(s.sale_amount) > 0), 'sale_amount', 'sale_date') : [],
+    chitPayments: firm
+      ? [
+          ...plain.all('savings_chit_installment_payments').map((p) => ({ day: dayOf(p.payment_date), milli: milliOr0(p.amount), method: methodOf(p), accountId: accountOf(p) })),
+          ...plain.all('savings_chit_collections').map((p) => ({ day: dayOf(p.collection_date), milli: milliOr0(p.collection_amount), method: methodOf(p), accountId: accountOf(p) })),
+        ]
+      : [],
+    adjustments: firm ? plain.all(BANK_ADJUSTMENTS) : [],
+    accounts: plain.all(COMPANY_ACCOUNTS),
+    openingOf: (accountId: number): number =>
+      milliOr0(plain.all(BANK_OPENING_BALANCES).find((o) => String(o.account_id) === String(accountId))?.opening_balance),
+  };
+}
+
+export type MoneyRecords = ReturnType<typeof moneyRecords>;
+
+/** Sum of the amounts dated within [from, to]. */
+export const sumIn = (xs: readonly { day: number | null; milli: number }[], from: number, to: number): number =>
+  xs.reduce((s, x) => (x.day !== null && x.day >= from && x.day <= to ? s + x.milli : s), 0);

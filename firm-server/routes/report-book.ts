@@ -1,0 +1,432 @@
+/**
+ * What every report of the stand-in firm reads: who may see a report and which loans (the access guard),
+ * the firm's book of loans and payments worked out afresh from the stored records at each request, and
+ * the report PDFs with the log of their requests.
+ *
+ * A report is shown on the terms of its card on the device: the firm's switches, the user's type and
+ * rights. A staff token is held to its own loans whatever `staff_id` it sends; an administrator's
+ * `staff_id` narrows a report to that staff member's loans. Amounts are exact thousandths (`toMilli`).
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isObject, type RouteContext } from '../context';
+import type { FirmDb, UserRow } from '../db';
+import { cover, dateOf, dayOf, localDay, type Instalment } from '../loan-figures';
+import { PRODUCT_KINDS, type ProductKind } from '../product-loans';
+import { dayCollections, emiInstalments, KIND_PAYMENT_TABLES, monthlyDueDays, monthlyInterestOf } from './collections-today';
+import { milliOr0, text } from './collections';
+import type { ConfigControl } from './config';
+import { dashboardFigures } from './dashboard';
+import { sendPdf } from './loan-route-parts';
+import { instalmentsOfLoan } from './loans';
+import { productInstalments } from './product-loans';
+import { hasRoleRight } from './roles';
+
+type Row = Record<string, unknown>;
+
+export const NO_REPORT_RIGHT = 'You do not have permission to view this report';
+
+export type ReportId =
+  | 'overdue'
+  | 'collection'
+  | 'outstanding'
+  | 'day-book'
+  | 'profit-loss'
+  | 'portfolio'
+  | 'period-wise'
+  | 'cash-flow'
+  | 'payment-reminder';
+
+const LENDING = [
+  'daily_loan',
+  'weekly_loan',
+  'monthly_loan',
+  'interest_only',
+  'gold_loan',
+  'product_daily_loan',
+  'product_weekly_loan',
+  'product_monthly_loan',
+  'product_semi_monthly_loan',
+  'agent_chit',
+  'savings_chit',
+  'rental',
+] as const;
+
+interface Gate {
+  adminOnly?: boolean;
+  dashboardView?: boolean;
+  feature?: string;
+  right?: [string, string];
+  /** Lending switches that do not count for this report. */
+  lendingBut?: readonly string[];
+  lending?: boolean;
+}
+
+/** The gates of each report, as its card on the reports hub has them. */
+const GATES: Record<ReportId, Gate> = {
+  overdue: { lending: true },
+  collection: { lending: true },
+  outstanding: { dashboardView: true, lending: true, lendingBut: ['savings_chit'] },
+  'day-book': { adminOnly: true, feature: 'day_book', lending: true },
+  'profit-loss': { adminOnly: true, feature: 'profit_loss', lending: true },
+  portfolio: { adminOnly: true, feature: 'portfolio_summary_report', lending: true, lendingBut: ['agent_chit', 'savings_chit'] },
+  'period-wise': { adminOnly: true, feature: 'period_wise_statement' },
+  'cash-flow': { feature: 'payment_method_tracking', right: ['cash_flow', 'view'] },
+  'payment-reminder': { feature: 'payment_reminder', right: ['reports', 'view'] },
+};
+
+export interface PdfRequest {
+  path: string;
+  query: Record<string, string>;
+  /** Whether the request carried a valid bearer token. */
+  authorized: boolean;
+}
+
+// One log per server (keyed by its database), so S2's routes and tests reach the same one.
+const PDF_LOGS = new WeakMap<FirmDb, PdfRequest[]>();
+const logOf = (db: FirmDb): PdfRequest[] => {
+  let log = PDF_LOGS.get(db);
+  if (!log) PDF_LOGS.set(db, (log = []));
+  return log;
+};
+
+/** Every report PDF request this server was sent, in order. */
+export const pdfRequestsOf = (db: FirmDb): PdfRequest[] => [...logOf(db)];
+
+export const queryOf = (req: FastifyRequest): Row => (isObject(req.query) ? req.query : {});
+export const wantsPdf = (req: FastifyRequest): boolean => text(queryOf(req).format).toLowerCase() === 'pdf';
+
+/** A report PDF: a small real PDF naming the report and the lines given (amounts as plain numbers). */
+export function reportPdf(reply: FastifyReply, title: string, lines: readonly string[]): FastifyReply {
+  const file = `${title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}.pdf`;
+  return sendPdf(reply, file, [title, ...lines].join(' - '));
+}
+
+const flagOn = (features: unknown, key: string): boolean => isObject(features) && features[key] === true;
+
+/** Whether the user's card for the report would show on the hub. */
+export function maySeeReport(ctx: RouteContext, config: ConfigControl, user: UserRow, report: ReportId): boolean {
+  if (user.user_type !== 'ADMIN' && user.user_type !== 'STAFF') return false;
+  const gate = GATES[report];
+  const features = config.published().features;
+  if (gate.adminOnly && user.user_type !== 'ADMIN') return false;
+  if (gate.dashboardView && !hasRoleRight(ctx, user, 'dashboard', 'view')) return false;
+  if (gate.feature && !flagOn(features, gate.feature)) return false;
+  if (gate.right && !hasRoleRight(ctx, user, gate.right[0], gate.right[1])) return false;
+  if (gate.lending) {
+    const but = new Set(gate.lendingBut ?? []);
+    if (!LENDING.some((f) => !but.has(f) && flagOn(features, f))) return false;
+  }
+  return true;
+}
+
+export interface ReportAccess {
+  user: UserRow;
+  /** The staff record id whose loans the report is held to, or null for the whole firm. */
+  scopeStaffId: string | null;
+}
+
+/**
+ * The guard of every report path: 401 without a valid token, 403 with the message where the user's hub
+ * card would not show. PDF requests are logged here, answered or not.
+ */
+export function reportAccess(ctx: RouteContext, config: ConfigControl, req: FastifyRequest, reply: FastifyReply, report: ReportId): ReportAccess | null {
+  const q = queryOf(req);
+  const pdf = wantsPdf(req);
+  const user = ctx.requireUser(req, reply);
+  if (pdf) {
+    const query: Record<string, string> = {};
+    for (const [k, v] of Object.entries(q)) query[k] = text(v);
+    logOf(ctx.db).push({ path: req.url.split('?')[0], query, authorized: user !== null });
+  }
+  if (!user) return null;
+  if (!maySeeReport(ctx, config, user, report)) {
+    ctx.fail(reply, 403, NO_REPORT_RIGHT);
+    return null;
+  }
+  const { ownStaffId } = dayCollections(ctx);
+  if (user.user_type !== 'ADMIN') return { user, scopeStaffId: ownStaffId(user) };
+  const asked = text(q.staff_id);
+  return { user, scopeStaffId: asked === '' ? null : staffRecordId(ctx, asked) };
+}
+
+/** A staff id as a client sends it: a staff record's id, else a staff user's id. */
+function staffRecordId(ctx: RouteContext, asked: string): string {
+  if (ctx.records.get('staff', asked)) return asked;
+  const u = /^\d+$/.test(asked) ? ctx.db.userById(Number(asked)) : undefined;
+  if (u && u.user_type === 'STAFF') return dayCollections(ctx).ownStaffId(u);
+  return asked;
+}
+
+// ---- the book ---------------------------------------------------------------------------------------
+
+export interface BookDue {
+  day: number;
+  /** Thousandths. */
+  expected: number;
+}
+
+export interface BookLoan {
+  /** The report's loan-kind code (daily, weekly, emi, monthly_interest, gold, product_daily, …). */
+  loanType: string;
+  /** The kind as the dashboard's book and the staff filter name it (interest_only for every interest code). */
+  bookKind: string;
+  loanId: string;
+  loanNumber: string;
+  customerId: string;
+  customerName: string;
+  phone: string;
+  altPhone: string;
+  address: string;
+  routeId: string | null;
+  routeName: string;
+  staffId: string | null;
+  staffName: string;
+  loanDate: string | null;
+  loanDay: number | null;
+  /** Thousandths: lent, owed in all, still owed today (the dashboard's figure), paid so far. */
+  loanAmount: number;
+  totalPayable: number;
+  outstanding: number;
+  paid: number;
+  status: string;
+  open: boolean;
+  dues: BookDue[];
+  lastPaymentDay: number | null;
+  daysOverdue: number;
+  overdueSince: string | null;
+  daysSinceLastPayment: number;
+  /** Interest kinds: principal repaid, interest paid, interest due so far and unpaid (thousandths). */
+  principalPaid: number;
+  interestPaid: number;
+  unpaidInterest: number;
+  /** Dues up to today not covered by the payments (thousandths). */
+  missedAmount: number;
+  missedCount: number;
+  /** Dues that fell due up to today, and of them the ones covered. */
+  duesSoFar: number;
+  duesCovered: number;
+  record: Row;
+}
+
+export interface BookPayment {
+  loanType: string;
+  bookKind: string;
+  loanId: string;
+  customerId: string;
+  day: number | null;
+  /** Thousandths. */
+  amount: number;
+  method: string;
+  companyAccountId: string | null;
+  collectorId: string | null;
+  collectorName: string;
+  principal: number;
+  interest: number;
+  record: Row;
+}
+
+/** How far ahead of today the dues of the monthly kinds are listed. */
+const AHEAD_DAYS = 400;
+
+const interestCode = (loan: Row): string => {
+  const f = text(loan.collection_frequency ?? loan.payment_frequency ?? loan.interest_frequency).toLowerCase();
+  return f === 'weekly' ? 'weekly_interest' : f === 'semi_monthly' ? 'semi_monthly_interest' : 'monthly_interest';
+};
+
+/** A payment's interest share in proportion to the loan's interest in what it owes; the rest is principal. */
+const interestShare = (amount: number, loanAmount: number, totalPayable: number): number => {
+  if (totalPayable <= 0 || totalPayable <= loanAmount) return 0;
+  return Math.round((amount * (totalPayable - loanAmount)) / totalPayable / 10) * 10;
+};
+
+/** The firm's loans and payments as the reports read them, worked out from the stored records. */
+export function reportBook(ctx: RouteContext) {
+  const records = ctx.records;
+  const { side, plain, products, staffLoanFilter, ownStaffId, staffName } = dayCollections(ctx);
+  const { book } = dashboardFigures(ctx);
+
+  // Routes: "kind:loan_id" -> the route it rides on.
+  const routeOf = new Map<string, Row>();
+  for (const family of ['daily', 'weekly'] as const) {
+    const routes = new Map(records.all(`${family}_routes`).map((r) => [String(r.id), r]));
+    for (const item of records.all(`${family}_route_items`)) {
+      const route = routes.get(String(item.route_id));
+      if (route && text(item.loan_id) !== '') routeOf.set(`${text(item.loan_type) || family}:${text(item.loan_id)}`, route);
+    }
+  }
+
+  const customerOf = (id: unknown): Row | null => records.get('customers', String(id));
+
+  const staffOf = (kind: string, loan: Row): string | null => {
+    if (text(loan.staff_id) !== '') return text(loan.staff_id);
+    const route = routeOf.get(`${kind}:${String(loan.id)}`);
+    if (route && text(route.staff_id) !== '') return text(route.staff_id);
+    const c = customerOf(loan.customer_id);
+    return c && text(c.assigned_staff_id) !== '' && c.assigned_staff_user_type !== 'ADMIN' ? text(c.assigned_staff_id) : null;
+  };
+
+  /** A loan's dues and payments (payments read as collections: `collection_amount` on `collection_date`). */
+  const duesAndPayments = (kind: string, loan: Row, today: number): { dues: Instalment[]; payments: Row[] } => {
+    if (kind === 'daily' || kind === 'weekly') {
+      const payments = records.all(`${kind}_loan_collections`).filter((c) => String(c.loan_id) === String(loan.id));
+      return { dues: instalmentsOfLoan(kind, loan), payments };
+    }
+    const product = productKindOfCode(kind);
+    if (product) return { dues: productInstalments(product, loan), payments: products.collectionsOf(product, loan.id) };
+    if (kind === 'emi' || kind === 'interest_only' || kind === 'gold') {
+      const payments = plain
+        .all(KIND_PAYMENT_TABLES[kind])
+        .filter((p) => String(p.loan_id) === String(loan.id))
+        .map((p) => ({ ...p, collection_amount: p.amount, collection_date: p.payment_date }));
+      if (kind === 'emi') return { dues: emiInstalments(loan), payments };
+      const loanDay = dayOf(loan.loan_date);
+      const interest = monthlyInterestOf(kind, loan);
+      const days = loanDay === null ? [] : monthlyDueDays(loanDay, today + AHEAD_DAYS);
+      return { dues: days.map((day, i) => ({ number: i + 1, day, expected: interest })), payments };
+    }
+    return { dues: [], payments: [] };
+  };
+
+  const loans = (today: number): BookLoan[] =>
+    book(today).map(({ loanType: kind, loan, outstanding, open }) => {
+      const { dues, payments } = duesAndPayments(kind, loan, today);
+      const c = customerOf(loan.customer_id);
+      const staffId = staffOf(kind, loan);
+      const route = routeOf.get(`${kind}:${String(loan.id)}`) ?? null;
+      const interestKind = kind === 'interest_only' || kind === 'gold';
+      const paid = payments.reduce((s, p) => s + milliOr0(p.collection_amount), 0);
+      const loanAmount = milliOr0(kind === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
+      const totalPayable =
+        milliOr0(loan.total_payable ?? loan.total_loan_amount) || dues.reduce((s, d) => s + d.expected, 0) || loanAmount;
+      const days = payments.map((p) => dayOf(p.collection_date)).filter((d): d is number => d !== null);
+      const lastPaymentDay = days.length > 0 ? Math.max(...days) : null;
+      const loanDay = dayOf(loan.loan_date);
+      const covered = cover(dues, payments).rows;
+      const past = covered.filter((r) => r.day < today);
+      const late = open ? past.filter((r) => r.paid < r.expected) : [];
+      const soFar = covered.filter((r) => r.day <= today);
+      const dueSoFar = soFar.reduce((s, r) => s + r.expected, 0);
+      const since = lastPaymentDay ?? loanDay;
+      return {
+        loanType: kind === 'interest_only' ? interestCode(loan) : kind,
+        bookKind: kind,
+        loanId: String(loan.id),
+        loanNumber: text(loan.loan_number),
+        customerId: text(loan.customer_id),
+        customerName: c ? text(c.name ?? c.full_name) : '',
+        phone: c ? text(c.phone_number) : '',
+        altPhone: c ? text(c.secondary_phone_number ?? c.alt_phone) : '',
+        address: c ? text(c.address) : '',
+        routeId: route ? String(route.id) : null,
+        routeName: route ? text(route.route_name ?? route.name) : '',
+        staffId,
+        staffName: staffId ? staffName(staffId) : '',
+        loanDate: loanDay === null ? null : dateOf(loanDay),
+        loanDay,
+        loanAmount,
+        totalPayable,
+        outstanding,
+        paid,
+        status: text(loan.status) || 'active',
+        open,
+        dues: dues.map((d) => ({ day: d.day, expected: d.expected })),
+        lastPaymentDay,
+        daysOverdue: late.length > 0 ? today - late[0].day : 0,
+        overdueSince: late.length > 0 ? dateOf(late[0].day) : null,
+        daysSinceLastPayment: since === null ? 0 : Math.max(0, today - since),
+        principalPaid: interestKind ? Math.max(0, loanAmount - outstanding) : paid - interestShare(paid, loanAmount, totalPayable),
+        interestPaid: interestKind ? paid : interestShare(paid, loanAmount, totalPayable),
+        unpaidInterest: interestKind ? Math.max(0, dueSoFar - paid) : 0,
+        missedAmount: late.reduce((s, r) => s + (r.expected - r.paid), 0),
+        missedCount: late.length,
+        duesSoFar: soFar.length,
+        duesCovered: soFar.filter((r) => r.paid >= r.expected).length,
+        record: loan,
+      };
+    });
+
+  /** Every stored payment of every loan, with its collector: the one stored on it, else the loan's staff. */
+  const payments = (): BookPayment[] => {
+    const out: BookPayment[] = [];
+    const today = localDay(ctx.now());
+    for (const l of loans(today)) {
+      const { payments: rows } = duesAndPayments(l.bookKind, l.record, today);
+      for (const p of rows.flatMap(partsOf)) {
+        const amount = milliOr0(p.collection_amount);
+        const interest =
+          l.bookKind === 'interest_only' || l.bookKind === 'gold' ? amount : interestShare(amount, l.loanAmount, l.totalPayable);
+        const collectorId = collectorOf(p) ?? l.staffId;
+        out.push({
+          loanType: l.loanType,
+          bookKind: l.bookKind,
+          loanId: l.loanId,
+          customerId: l.customerId,
+          day: dayOf(p.collection_date),
+          amount,
+          method: text(p.payment_method).toLowerCase() || 'cash',
+          companyAccountId: text(p.company_account_id) || null,
+          collectorId,
+          collectorName: collectorId ? staffName(collectorId) : '',
+          principal: amount - interest,
+          interest,
+          record: p,
+        });
+      }
+    }
+    return out;
+  };
+
+  /** A split payment counts as its parts, each under its own method and account. */
+  const partsOf = (p: Row): Row[] => {
+    let splits: unknown = p.splits;
+    if (typeof splits === 'string') {
+      try {
+        splits = JSON.parse(splits);
+      } catch {
+        splits = null;
+      }
+    }
+    if (!Array.isArray(splits) || splits.length === 0) return [p];
+    return splits.filter(isObject).map((part) => ({
+      ...p,
+      collection_amount: part.amount,
+      payment_method: part.payment_method,
+      company_account_id: part.company_account_id ?? null,
+    }));
+  };
+
+  /** The staff record of whoever a payment names as its collector, if a staff member. */
+  const collectorOf = (p: Row): string | null => {
+    for (const v of [p.collected_by, p.staff_id]) if (text(v) !== '' && /^\d+$/.test(text(v))) return text(v);
+    const by = text(p.created_by);
+    if (/^\d+$/.test(by)) {
+      const u = ctx.db.userById(Number(by));
+      if (u && u.user_type === 'STAFF') return ownStaffId(u);
+    }
+    return null;
+  };
+
+  /** Whether a loan is within the scope: every loan without one, else the staff member's. */
+  const seesLoan = (scopeStaffId: string | null): ((l: BookLoan) => boolean) => {
+    if (scopeStaffId === null) return () => true;
+    const sees = staffLoanFilter(scopeStaffId);
+    return (l) => sees(l.bookKind, l.record);
+  };
+
+  return { loans, payments, seesLoan, side };
+}
+
+const productKindOfCode = (code: string): ProductKind | null => {
+  if (code === 'product_semi_monthly') return 'monthly';
+  const k = code.startsWith('product_') ? code.slice('product_'.length) : '';
+  return (PRODUCT_KINDS as readonly string[]).includes(k) ? (k as ProductKind) : null;
+};
+
+export type ReportBook = ReturnType<typeof reportBook>;
+
+/** A day of a query (`YYYY-MM-DD`), `fallback` when absent; null when it is no day. */
+export function queryDay(v: unknown, fallback: number): number | null {
+  const raw = text(v);
+  if (raw === '') return fallback;
+  return /^\d{4}-\d{2}-\d{2}$/.test(raw) ? dayOf(raw) : null;
+}
