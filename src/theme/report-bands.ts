@@ -16,3 +16,8 @@ export function daysBandColors(band: DaysBand): { text: string; background: stri
   const text = band === 'red' ? colors.red500 : band === 'orange' ? colors.orange500 : DARK_YELLOW;
   return { text, background: BACKGROUNDS[band] };
 }
+
+/** A loan kind's badge: its colour on a faint fill of the same colour (about a tenth). */
+export function kindBadgeColors(color: string): { text: string; background: string } {
+  return { text: color, background: /^#[0-9a-f]{6}$/i.test(color) ? `${color}1a` : colors.indigo50 };
+}

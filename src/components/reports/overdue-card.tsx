@@ -6,7 +6,7 @@ import { useTranslation } from '../../locales/i18n';
 import { formatCurrency } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { daysBandColors } from '../../theme/report-bands';
+import { daysBandColors, kindBadgeColors } from '../../theme/report-bands';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import {
   barFill,
@@ -95,7 +95,7 @@ export function OverdueCard({ row, staffViewer, onOpen, onCall }: OverdueCardPro
   const days = overdueDays(row);
   const band = daysBandColors(overdueBand(days));
   const badge = overdueBadge(row.loanType);
-  const badgeColor = textOf(row.loanType) === 'daily' ? colors.primary : colors.secondary;
+  const kindColors = kindBadgeColors(textOf(row.loanType) === 'daily' ? colors.primary : colors.secondary);
   const progress = overdueProgress(row);
   const interestOnly = isInterestOnlyKind(row.loanType);
   const routeName = textOf(row.routeName);
@@ -144,7 +144,7 @@ export function OverdueCard({ row, staffViewer, onOpen, onCall }: OverdueCardPro
             {name}
           </Text>
           <View style={styles.badges}>
-            <Text style={[styles.kind, { color: badgeColor, backgroundColor: `${badgeColor}1a` }]}>{badge.key ? t(badge.key, badge.label) : badge.label}</Text>
+            <Text style={[styles.kind, { color: kindColors.text, backgroundColor: kindColors.background }]}>{badge.key ? t(badge.key, badge.label) : badge.label}</Text>
             {routeName ? (
               <Text style={styles.route} numberOfLines={1}>
                 {routeName}

@@ -27,7 +27,7 @@ import {
   OVERDUE_SORT_OPTIONS,
   overdueLoanTypeOptions,
   overduePdfParams,
-  overdueRowKey,
+  overdueLoanKey,
   textOf,
   type OverdueRow,
 } from './overdue-rules';
@@ -67,7 +67,7 @@ export function CustomerOverdueReport(props: ScreenContract<'CustomerOverdueRepo
       <FlatList
         testID="overdue-list"
         data={report.customers}
-        keyExtractor={overdueRowKey}
+        keyExtractor={overdueLoanKey}
         renderItem={({ item }) => <OverdueCard row={item} staffViewer={staffViewer} onOpen={openCustomer} onCall={call} />}
         contentContainerStyle={styles.list}
         onEndReached={() => void r.loadMore()}

@@ -155,6 +155,9 @@ describe('the answer and its pages', () => {
     const c = { customerId: 2, loanId: 10 };
     expect(overdueRowKey(a)).toBe('1-10');
     expect(mergeOverdueRows([a, b], [{ ...b }, c]).map(overdueRowKey)).toEqual(['1-10', '1-11', '2-10']);
+    // A weekly loan numbered like a daily one of the same customer is another loan, kept.
+    const weekly = { ...a, loanType: 'weekly' };
+    expect(mergeOverdueRows([a], [weekly, { ...a }])).toHaveLength(2);
   });
 
   it('pages on only while a total was sent and more rows exist', () => {

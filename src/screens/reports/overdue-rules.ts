@@ -78,12 +78,15 @@ export function completeOverdueData(raw: unknown): OverdueReportData {
 
 export const overdueRowKey = (row: OverdueRow): string => `${textOf(row.customerId)}-${textOf(row.loanId)}`;
 
+/** One loan of the list: loans of two kinds are numbered apart, so the kind is part of it. */
+export const overdueLoanKey = (row: OverdueRow): string => `${overdueRowKey(row)}-${textOf(row.loanType)}`;
+
 /** The rows held followed by a further page's, each loan once (a page that shifted under us repeats rows). */
 export function mergeOverdueRows(held: readonly OverdueRow[], incoming: readonly OverdueRow[]): OverdueRow[] {
   const seen = new Set<string>();
   const out: OverdueRow[] = [];
   for (const row of [...held, ...incoming]) {
-    const key = overdueRowKey(row);
+    const key = overdueLoanKey(row);
     if (seen.has(key)) continue;
     seen.add(key);
     out.push(row);
