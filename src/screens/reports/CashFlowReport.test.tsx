@@ -1,43 +1,27 @@
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
-import { clock, setClockImpl } from '../../platform/clock';
-import { setHttpTransport } from '../../platform/http';
-import { createFetchDouble, jsonResponse, type FetchDouble } from '../../platform/http.fake';
-import { installPlatformFakes, type PlatformFakes } from '../../platform/testing';
-import { ApiService } from '../../services/api.service';
-import { CacheService } from '../../services/cache.service';
+import { jsonResponse, type FetchDouble } from '../../platform/http.fake';
+import type { PlatformFakes } from '../../platform/testing';
 import { CashFlowReportService } from '../../services/cash-flow-report.service';
-import { API_CONFIG } from '../../shared/api-config';
-import { APP_CONFIG, resetAppConfig } from '../../shared/app-config';
+import { APP_CONFIG } from '../../shared/app-config';
 import { deferred } from '../../test-utils/deferred';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
+import { reportAnswers, resetReportAnswers, serverError, type ReportAnswers, type ReportQueue } from '../../test-utils/report-answers';
 
 const NOW = new Date(2025, 5, 15, 10, 0).getTime();
 
+const PATH = '/reports/cash-flow-by-account';
+let api: ReportAnswers;
 let http: FetchDouble;
 let fakes: PlatformFakes;
-let answers: (() => Response | Promise<Response>)[];
+let answers: ReportQueue;
 
 beforeEach(() => {
-  fakes = installPlatformFakes();
-  http = createFetchDouble();
-  setHttpTransport(http.transport);
-  resetAppConfig();
-  CacheService.clear();
-  API_CONFIG.setBaseUrl('https://firm.example');
-  ApiService.setToken('token-1');
-  setClockImpl({ ...clock, now: () => NOW });
-  answers = [];
-  http.on((req) => {
-    if (new URL(req.url).pathname !== '/api/reports/cash-flow-by-account') return undefined;
-    const next = answers.shift();
-    return next ? next() : jsonResponse(500, { success: false, message: 'unexpected request' });
-  });
+  api = reportAnswers({ now: NOW });
+  ({ http, fakes } = api);
+  answers = api.queue(PATH, () => serverError('unexpected request'));
 });
-afterEach(() => {
-  setHttpTransport(null);
-  setClockImpl(null);
-});
+afterEach(resetReportAnswers);
 
 const account = (account_id: number, category: string | null, balance: number) => ({
   account_id,
@@ -51,9 +35,9 @@ const report = (rows: unknown[], totals = { total_money_in: 700, total_money_out
   success: true,
   data: { from: '2025-06-01', to: '2025-06-15', rows, ...totals },
 });
-const ok = (body: unknown) => () => jsonResponse(200, body);
-const fails = (message: string) => () => jsonResponse(500, { success: false, message });
-const queries = () => http.requests.filter((r) => r.url.includes('/cash-flow-by-account')).map((r) => new URL(r.url).search);
+const ok = (body: unknown) => () => body;
+const fails = (message: string) => () => serverError(message);
+const queries = () => api.searches(PATH);
 const cell = (id: string) => within(screen.getByTestId(`cash-flow-${id}`));
 const pressPreset = async (preset: string) => {
   if (!screen.queryByTestId(`report-preset-${preset}`)) fireEvent.press(screen.getByTestId('report-filter-toggle'));

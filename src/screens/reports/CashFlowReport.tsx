@@ -3,19 +3,17 @@
  * server computes every amount; the device groups the rows and counts the accounts.
  */
 import React, { useCallback, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { ErrorState } from '../../components/common/ErrorState';
 import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
-import { ReportSkeleton } from '../../components/common/ReportSkeleton';
 import { getPresetDates } from '../../components/common/report-presets';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { ReportBody } from '../../components/reports/ReportBody';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { CashFlowAccountCard, CashFlowSummary } from '../../components/reports/cash-flow-parts';
 import { useReport } from '../../components/reports/use-report';
 import { CashFlowReportService, type CashFlowByAccountReport } from '../../services/cash-flow-report.service';
 import type { ScreenContract } from '../../shell/route-table';
-import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { cashFlowPdfFilename, cashFlowTotals, groupCashFlowRows, rowsOf } from './cash-flow-rules';
 
@@ -45,38 +43,29 @@ export function CashFlowReport(props: ScreenContract<'CashFlowReport'>): React.J
   const data = report.data;
   const groups = useMemo(() => groupCashFlowRows(rowsOf(data)), [data]);
 
-  let body: React.ReactNode;
-  if (report.loading) {
-    body = <ReportSkeleton />;
-  } else if (data === null) {
-    body = <ErrorState message={report.error} onRetry={() => void report.retry()} />;
-  } else {
-    body = (
-      <ScrollView
-        testID="cash-flow-scroll"
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl refreshing={report.isRefreshing} onRefresh={() => void report.refresh()} colors={[colors.primary]} tintColor={colors.primary} />
-        }
-      >
-        <CashFlowSummary totals={cashFlowTotals(data)} />
-        {groups.length === 0 ? (
-          <View style={styles.emptyCard}>
-            <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
-          </View>
-        ) : (
-          groups.map((g) => (
-            <View key={g.key} style={styles.group} testID={`cash-flow-group-${g.key}`}>
-              <Text style={styles.groupHeading}>{`${g.mark} ${g.label}`}</Text>
-              {g.rows.map((row, i) => (
-                <CashFlowAccountCard key={`${String(row.account_id)}-${i}`} row={row} />
-              ))}
+  const body = (
+    <ReportBody report={report} testID="cash-flow-scroll" contentContainerStyle={styles.content}>
+      {(shown) => (
+        <>
+          <CashFlowSummary totals={cashFlowTotals(shown)} />
+          {groups.length === 0 ? (
+            <View style={styles.emptyCard}>
+              <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
             </View>
-          ))
-        )}
-      </ScrollView>
-    );
-  }
+          ) : (
+            groups.map((g) => (
+              <View key={g.key} style={styles.group} testID={`cash-flow-group-${g.key}`}>
+                <Text style={styles.groupHeading}>{`${g.mark} ${g.label}`}</Text>
+                {g.rows.map((row, i) => (
+                  <CashFlowAccountCard key={`${String(row.account_id)}-${i}`} row={row} />
+                ))}
+              </View>
+            ))
+          )}
+        </>
+      )}
+    </ReportBody>
+  );
 
   return (
     <ScreenLayout title="Cash Flow by Account" screen={props} route="CashFlowReport" topLevel={false}>

@@ -1,43 +1,25 @@
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
-import { clock, setClockImpl } from '../../platform/clock';
-import { setHttpTransport } from '../../platform/http';
-import { createFetchDouble, jsonResponse, type FetchDouble } from '../../platform/http.fake';
-import { installPlatformFakes, type PlatformFakes } from '../../platform/testing';
-import { ApiService } from '../../services/api.service';
-import { CacheService } from '../../services/cache.service';
-import { API_CONFIG } from '../../shared/api-config';
-import { resetAppConfig } from '../../shared/app-config';
+import { jsonResponse } from '../../platform/http.fake';
+import type { PlatformFakes } from '../../platform/testing';
 import { deferred } from '../../test-utils/deferred';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
+import { reportAnswers, resetReportAnswers, serverError, type ReportAnswers, type ReportQueue } from '../../test-utils/report-answers';
 
 // 15 June 2025, mid-morning in Kolkata.
 const NOW = new Date(2025, 5, 15, 10, 0).getTime();
 
-let http: FetchDouble;
+const PATH = '/reports/collection-summary';
+let api: ReportAnswers;
 let fakes: PlatformFakes;
-let answers: (() => Response | Promise<Response>)[];
+let answers: ReportQueue;
 
 beforeEach(() => {
-  fakes = installPlatformFakes();
-  http = createFetchDouble();
-  setHttpTransport(http.transport);
-  resetAppConfig();
-  CacheService.clear();
-  API_CONFIG.setBaseUrl('https://firm.example');
-  ApiService.setToken('token-1');
-  setClockImpl({ ...clock, now: () => NOW });
-  answers = [];
-  http.on((req) => {
-    if (new URL(req.url).pathname !== '/api/reports/collection-summary') return undefined;
-    const next = answers.shift();
-    return next ? next() : jsonResponse(500, { success: false, message: 'unexpected request' });
-  });
+  api = reportAnswers({ now: NOW });
+  fakes = api.fakes;
+  answers = api.queue(PATH, () => serverError('unexpected request'));
 });
-afterEach(() => {
-  setHttpTransport(null);
-  setClockImpl(null);
-});
+afterEach(resetReportAnswers);
 
 const summary = (total: number, upi: number) => ({
   success: true,
@@ -51,9 +33,9 @@ const summary = (total: number, upi: number) => ({
     ],
   },
 });
-const ok = (body: unknown) => () => jsonResponse(200, body);
-const fails = (message: string) => () => jsonResponse(500, { success: false, message });
-const queries = () => http.requests.filter((r) => r.url.includes('/reports/collection-summary')).map((r) => new URL(r.url).search);
+const ok = (body: unknown) => () => body;
+const fails = (message: string) => () => serverError(message);
+const queries = () => api.searches(PATH);
 const card = (id: string) => within(screen.getByTestId(id));
 const settle = () => act(async () => undefined);
 const pressPreset = async (preset: string) => {

@@ -4,12 +4,11 @@
  * collections. Every figure is the server's.
  */
 import React, { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
-import { ErrorState } from '../../components/common/ErrorState';
 import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
-import { ReportSkeleton } from '../../components/common/ReportSkeleton';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { ReportBody } from '../../components/reports/ReportBody';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import {
   CollectionBreakdown,
@@ -23,7 +22,6 @@ import { useTranslation } from '../../locales/i18n';
 import { ReportService } from '../../services/report.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../shell/route-table';
-import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import {
   collectionFilters,
@@ -56,31 +54,21 @@ export function CollectionSummaryReport(props: ScreenContract<'CollectionSummary
     });
   const reset = () => change(defaultCollectionRange());
 
-  const data = report.data;
-  let body: React.ReactNode;
-  if (report.loading) {
-    body = <ReportSkeleton />;
-  } else if (data === null) {
-    body = <ErrorState message={report.error} onRetry={() => void report.retry()} />;
-  } else {
-    body = (
-      <ScrollView
-        testID="collection-scroll"
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl refreshing={report.isRefreshing} onRefresh={() => void report.refresh()} colors={[colors.primary]} tintColor={colors.primary} />
-        }
-      >
-        {data.summary ? <CollectionSummaryCards summary={data.summary} /> : null}
-        {Array.isArray(data.periods) ? (
-          <View style={styles.section}>
-            <CollectionPeriodTable periods={data.periods} />
-          </View>
-        ) : null}
-        <CollectionBreakdown data={data} tab={tab} onTabChange={setTab} />
-      </ScrollView>
-    );
-  }
+  const body = (
+    <ReportBody report={report} testID="collection-scroll" contentContainerStyle={styles.content}>
+      {(data) => (
+        <>
+          {data.summary ? <CollectionSummaryCards summary={data.summary} /> : null}
+          {Array.isArray(data.periods) ? (
+            <View style={styles.section}>
+              <CollectionPeriodTable periods={data.periods} />
+            </View>
+          ) : null}
+          <CollectionBreakdown data={data} tab={tab} onTabChange={setTab} />
+        </>
+      )}
+    </ReportBody>
+  );
 
   return (
     <ScreenLayout title={t('reports.collection_summary', 'Collection Summary')} screen={props} route="CollectionSummaryReport" topLevel={false}>

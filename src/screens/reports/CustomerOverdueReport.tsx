@@ -4,14 +4,13 @@
  * member sees only their own loans.
  */
 import React, { useCallback } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '../../components/common/EmptyState';
-import { ErrorState } from '../../components/common/ErrorState';
 import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
-import { ReportSkeleton } from '../../components/common/ReportSkeleton';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { OverdueCard, OverdueSummaryTiles } from '../../components/reports/overdue-card';
+import { ReportBody } from '../../components/reports/ReportBody';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -57,27 +56,25 @@ export function CustomerOverdueReport(props: ScreenContract<'CustomerOverdueRepo
   const pdfParams = overduePdfParams(r.filters, todayLocal(), r.staffId);
   const report = r.report;
 
-  let body: React.ReactNode;
-  if (r.loading) {
-    body = <ReportSkeleton />;
-  } else if (!report) {
-    body = <ErrorState message={r.error} onRetry={() => void r.retry()} />;
-  } else {
-    body = (
-      <FlatList
-        testID="overdue-list"
-        data={report.customers}
-        keyExtractor={overdueLoanKey}
-        renderItem={({ item }) => <OverdueCard row={item} staffViewer={staffViewer} onOpen={openCustomer} onCall={call} />}
-        contentContainerStyle={styles.list}
-        onEndReached={() => void r.loadMore()}
-        onEndReachedThreshold={0.5}
-        refreshControl={<RefreshControl refreshing={r.isRefreshing} onRefresh={() => void r.refresh()} colors={[colors.primary]} tintColor={colors.primary} />}
-        ListEmptyComponent={<EmptyState icon="check-circle" title={t('reports.no_data', 'No data for this period')} testID="overdue-empty" />}
-        ListFooterComponent={r.loadingMore ? <ActivityIndicator style={styles.more} color={colors.primary} /> : null}
-      />
-    );
-  }
+  const body = (
+    <ReportBody
+      report={{ ...r, data: report }}
+      list={(shown, refreshControl) => (
+        <FlatList
+          testID="overdue-list"
+          data={shown.customers}
+          keyExtractor={overdueLoanKey}
+          renderItem={({ item }) => <OverdueCard row={item} staffViewer={staffViewer} onOpen={openCustomer} onCall={call} />}
+          contentContainerStyle={styles.list}
+          onEndReached={() => void r.loadMore()}
+          onEndReachedThreshold={0.5}
+          refreshControl={refreshControl}
+          ListEmptyComponent={<EmptyState icon="check-circle" title={t('reports.no_data', 'No data for this period')} testID="overdue-empty" />}
+          ListFooterComponent={r.loadingMore ? <ActivityIndicator style={styles.more} color={colors.primary} /> : null}
+        />
+      )}
+    />
+  );
 
   return (
     <ScreenLayout title={t('reports.customer_overdue', 'Customer Overdue')} screen={props} route="CustomerOverdueReport" topLevel={false}>

@@ -1,11 +1,9 @@
 /** The day book through the route table, on answers written here. */
-import { setClockImpl } from '../../platform/clock';
-import { setHttpTransport } from '../../platform/http';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { APP_CONFIG } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { reportAnswers, serverError, type ReportAnswers } from '../../test-utils/report-answers';
+import { reportAnswers, resetReportAnswers, serverError, type ReportAnswers } from '../../test-utils/report-answers';
 
 const PATH = '/reports/day-book';
 let now = new Date(2026, 11, 27, 23, 58).getTime();
@@ -26,24 +24,10 @@ const BOOK = {
 };
 
 beforeEach(() => {
-  api = reportAnswers();
+  api = reportAnswers({ now: () => now });
   now = new Date(2026, 11, 27, 23, 58).getTime();
-  setClockImpl({
-    now: () => now,
-    every: (ms, fn) => {
-      const id = setInterval(fn, ms);
-      return () => clearInterval(id);
-    },
-    after: (ms, fn) => {
-      const id = setTimeout(fn, ms);
-      return () => clearTimeout(id);
-    },
-  });
 });
-afterEach(() => {
-  setClockImpl(null);
-  setHttpTransport(null);
-});
+afterEach(resetReportAnswers);
 
 const amountOf = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/₹/)[0].props.children;
 

@@ -3,11 +3,10 @@
  * list, with net cash, shared as the server's PDF. The device only picks which lines show.
  */
 import React, { useCallback } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { ErrorState } from '../../components/common/ErrorState';
-import { ReportSkeleton } from '../../components/common/ReportSkeleton';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { ReportBody } from '../../components/reports/ReportBody';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { useReport } from '../../components/reports/use-report';
 import { useTranslation } from '../../locales/i18n';
@@ -33,57 +32,49 @@ export function DayBookReport(props: ScreenContract<'DayBookReport'>): React.JSX
     [today],
   );
   const report = useReport<DayBookSummary>({ load, deps: [today] });
-  const data = report.data;
-  const lines = dayBookLines(data, APP_CONFIG.FEATURES.RENTAL === true);
+  const lines = dayBookLines(report.data, APP_CONFIG.FEATURES.RENTAL === true);
   const pdf = dayBookPdf(today);
 
-  let body: React.ReactNode;
-  if (report.loading) {
-    body = <ReportSkeleton />;
-  } else if (!data) {
-    body = <ErrorState message={report.error} onRetry={() => void report.retry()} />;
-  } else {
-    body = (
-      <ScrollView
-        testID="day-book-scroll"
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={report.isRefreshing} onRefresh={() => void report.refresh()} colors={[colors.primary]} tintColor={colors.primary} />}
-      >
-        <View style={styles.grid}>
-          {lines.map((line) => (
-            <View key={line.field} style={styles.card} testID={`day-book-card-${line.field}`}>
-              <Text style={styles.cardLabel} numberOfLines={1}>
-                {t(line.labelKey, line.label)}
-              </Text>
-              <Text style={[styles.cardAmount, { color: toneColor(line.tone) }]} numberOfLines={1}>
-                {formatCurrency(line.amount)}
-              </Text>
-            </View>
-          ))}
-        </View>
-        <View style={styles.list} testID="day-book-list">
-          {lines.map((line) => (
-            <View key={line.field} style={styles.row} testID={`day-book-row-${line.field}`}>
-              <Text style={styles.rowLabel}>{t(line.labelKey, line.label)}</Text>
-              <Text style={[styles.rowAmount, { color: toneColor(line.tone) }]}>{formatCurrency(line.amount)}</Text>
-            </View>
-          ))}
-          <View style={styles.row} testID="day-book-total-credit">
-            <Text style={[styles.rowLabel, styles.bold]}>{t('reports.total_credit', 'Total Credit')}</Text>
-            <Text style={[styles.rowAmount, styles.bold, { color: colors.secondary }]}>{formatCurrency(data.totalCredit)}</Text>
+  const body = (
+    <ReportBody report={report} testID="day-book-scroll" contentContainerStyle={styles.content}>
+      {(data) => (
+        <>
+          <View style={styles.grid}>
+            {lines.map((line) => (
+              <View key={line.field} style={styles.card} testID={`day-book-card-${line.field}`}>
+                <Text style={styles.cardLabel} numberOfLines={1}>
+                  {t(line.labelKey, line.label)}
+                </Text>
+                <Text style={[styles.cardAmount, { color: toneColor(line.tone) }]} numberOfLines={1}>
+                  {formatCurrency(line.amount)}
+                </Text>
+              </View>
+            ))}
           </View>
-          <View style={[styles.row, styles.lastRow]} testID="day-book-total-debit">
-            <Text style={[styles.rowLabel, styles.bold]}>{t('reports.total_debit', 'Total Debit')}</Text>
-            <Text style={[styles.rowAmount, styles.bold, { color: colors.red500 }]}>{formatCurrency(data.totalDebit)}</Text>
+          <View style={styles.list} testID="day-book-list">
+            {lines.map((line) => (
+              <View key={line.field} style={styles.row} testID={`day-book-row-${line.field}`}>
+                <Text style={styles.rowLabel}>{t(line.labelKey, line.label)}</Text>
+                <Text style={[styles.rowAmount, { color: toneColor(line.tone) }]}>{formatCurrency(line.amount)}</Text>
+              </View>
+            ))}
+            <View style={styles.row} testID="day-book-total-credit">
+              <Text style={[styles.rowLabel, styles.bold]}>{t('reports.total_credit', 'Total Credit')}</Text>
+              <Text style={[styles.rowAmount, styles.bold, { color: colors.secondary }]}>{formatCurrency(data.totalCredit)}</Text>
+            </View>
+            <View style={[styles.row, styles.lastRow]} testID="day-book-total-debit">
+              <Text style={[styles.rowLabel, styles.bold]}>{t('reports.total_debit', 'Total Debit')}</Text>
+              <Text style={[styles.rowAmount, styles.bold, { color: colors.red500 }]}>{formatCurrency(data.totalDebit)}</Text>
+            </View>
           </View>
-        </View>
-        <View style={styles.net} testID="day-book-net">
-          <Text style={styles.netLabel}>{t('reports.net_cash', 'Net Cash')}</Text>
-          <Text style={styles.netAmount}>{formatCurrency(data.netCash)}</Text>
-        </View>
-      </ScrollView>
-    );
-  }
+          <View style={styles.net} testID="day-book-net">
+            <Text style={styles.netLabel}>{t('reports.net_cash', 'Net Cash')}</Text>
+            <Text style={styles.netAmount}>{formatCurrency(data.netCash)}</Text>
+          </View>
+        </>
+      )}
+    </ReportBody>
+  );
 
   return (
     <ScreenLayout title={t('reports.day_book', 'Day Book')} screen={props} route="DayBookReport" topLevel={false}>

@@ -3,14 +3,13 @@
  * of totals; shared as the server's PDF. A staff member sees only their own loans.
  */
 import React, { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '../../components/common/EmptyState';
-import { ErrorState } from '../../components/common/ErrorState';
 import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
-import { ReportSkeleton } from '../../components/common/ReportSkeleton';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { OutstandingCard, OutstandingTotalsCard } from '../../components/reports/outstanding-card';
+import { ReportBody } from '../../components/reports/ReportBody';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { useReport } from '../../components/reports/use-report';
 import { useTranslation } from '../../locales/i18n';
@@ -18,7 +17,6 @@ import { ReportService } from '../../services/report.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-table';
-import { colors } from '../../theme/colors';
 import {
   completeOutstandingData,
   OUTSTANDING_PDF_ENDPOINT,
@@ -48,36 +46,28 @@ export function OutstandingBalanceReport(props: ScreenContract<'OutstandingBalan
   const change = (patch: Partial<OutstandingFilterValues>) => setFilters((f) => ({ ...f, ...patch }));
   const kindOptions = outstandingLoanTypeOptions(APP_CONFIG.FEATURES).map((o) => ({ key: o.value, label: o.value === 'all' ? t('reports.all', o.label) : o.label }));
 
-  const report = r.data;
-  let body: React.ReactNode;
-  if (r.loading) {
-    body = <ReportSkeleton />;
-  } else if (!report) {
-    body = <ErrorState message={r.error} onRetry={() => void r.retry()} />;
-  } else {
-    body = (
-      <ScrollView
-        testID="outstanding-scroll"
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={r.isRefreshing} onRefresh={() => void r.refresh()} colors={[colors.primary]} tintColor={colors.primary} />}
-      >
-        <OutstandingTotalsCard totals={report.totals} />
-        {report.rows.length > 0 ? (
-          report.rows.map((row, i) => {
-            const key = outstandingRowKey(row, i);
-            return <OutstandingCard key={key} testID={`outstanding-row-${key}`} row={row} index={i} filterKind={filters.loanType} />;
-          })
-        ) : (
-          <EmptyState
-            icon="inbox"
-            title={t('reports.no_loans_in_range', 'No loans match the filters')}
-            text={t('reports.adjust_filters_hint', 'Try changing the date range or loan type.')}
-            testID="outstanding-empty"
-          />
-        )}
-      </ScrollView>
-    );
-  }
+  const body = (
+    <ReportBody report={r} testID="outstanding-scroll" contentContainerStyle={styles.content}>
+      {(report) => (
+        <>
+          <OutstandingTotalsCard totals={report.totals} />
+          {report.rows.length > 0 ? (
+            report.rows.map((row, i) => {
+              const key = outstandingRowKey(row, i);
+              return <OutstandingCard key={key} testID={`outstanding-row-${key}`} row={row} index={i} filterKind={filters.loanType} />;
+            })
+          ) : (
+            <EmptyState
+              icon="inbox"
+              title={t('reports.no_loans_in_range', 'No loans match the filters')}
+              text={t('reports.adjust_filters_hint', 'Try changing the date range or loan type.')}
+              testID="outstanding-empty"
+            />
+          )}
+        </>
+      )}
+    </ReportBody>
+  );
 
   return (
     <ScreenLayout title={t('reports.outstanding_balance', 'Outstanding Balance')} screen={props} route="OutstandingBalanceReport" topLevel={false}>

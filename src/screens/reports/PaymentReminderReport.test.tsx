@@ -1,43 +1,25 @@
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
-import { clock, setClockImpl } from '../../platform/clock';
-import { setHttpTransport } from '../../platform/http';
-import { createFetchDouble, jsonResponse, type FetchDouble } from '../../platform/http.fake';
-import { installPlatformFakes, type PlatformFakes } from '../../platform/testing';
-import { ApiService } from '../../services/api.service';
-import { CacheService } from '../../services/cache.service';
+import { jsonResponse } from '../../platform/http.fake';
+import type { PlatformFakes } from '../../platform/testing';
 import { PaymentReminderService } from '../../services/payment-reminder.service';
-import { API_CONFIG } from '../../shared/api-config';
-import { resetAppConfig } from '../../shared/app-config';
 import { deferred } from '../../test-utils/deferred';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
+import { reportAnswers, resetReportAnswers, type ReportAnswers, type ReportQueue } from '../../test-utils/report-answers';
 
 const NOW = new Date(2025, 5, 15, 10, 0).getTime();
 
-let http: FetchDouble;
+const PATH = '/reports/payment-reminder';
+let api: ReportAnswers;
 let fakes: PlatformFakes;
-let answers: (() => Response | Promise<Response>)[];
+let answers: ReportQueue;
 
 beforeEach(() => {
-  fakes = installPlatformFakes();
-  http = createFetchDouble();
-  setHttpTransport(http.transport);
-  resetAppConfig();
-  CacheService.clear();
-  API_CONFIG.setBaseUrl('https://firm.example');
-  ApiService.setToken('token-1');
-  setClockImpl({ ...clock, now: () => NOW });
-  answers = [];
-  http.on((req) => {
-    if (new URL(req.url).pathname !== '/api/reports/payment-reminder') return undefined;
-    const next = answers.shift();
-    return next ? next() : jsonResponse(200, list([]));
-  });
+  api = reportAnswers({ now: NOW });
+  fakes = api.fakes;
+  answers = api.queue(PATH, () => list([]));
 });
-afterEach(() => {
-  setHttpTransport(null);
-  setClockImpl(null);
-});
+afterEach(resetReportAnswers);
 
 const entry = (loan_id: number, over: object = {}) => ({
   loan_id,
@@ -62,8 +44,8 @@ const list = (entries: unknown[], kinds: string[] = ['daily', 'weekly']) => ({
     generated_at: '2025-06-15T04:30:00Z',
   },
 });
-const ok = (body: unknown) => () => jsonResponse(200, body);
-const queries = () => http.requests.filter((r) => r.url.includes('/reports/payment-reminder')).map((r) => new URL(r.url).search);
+const ok = (body: unknown) => () => body;
+const queries = () => api.searches(PATH);
 const press = async (testID: string) => {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));

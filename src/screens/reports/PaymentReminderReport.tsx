@@ -4,11 +4,12 @@
  * place of the list.
  */
 import React, { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { DatePickerModal } from '../../components/common/DatePickerModal';
 import { ReportSkeleton } from '../../components/common/ReportSkeleton';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { ReportScroll } from '../../components/reports/ReportBody';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { ReminderDaySection, ReminderFilterBar } from '../../components/reports/reminder-parts';
 import { useReport } from '../../components/reports/use-report';
@@ -17,7 +18,6 @@ import { PaymentReminderService, type PaymentReminderData } from '../../services
 import { todayLocal } from '../../shared/calendar';
 import { formatLocalDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-table';
-import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { pickerDateOf } from '../collections/picker-date';
 import { effectiveKind, effectiveTo, pickFrom, reminderPdfFilename, reminderPdfParams, type ReminderMode } from './payment-reminder-rules';
@@ -67,31 +67,23 @@ export function PaymentReminderReport(props: ScreenContract<'PaymentReminderRepo
     if (data) setKinds(data.available_loan_types);
     else if (report.error) setKinds([]);
   }, [data, report.error]);
-  let body: React.ReactNode;
-  if (report.loading) {
-    body = <ReportSkeleton />;
-  } else {
-    body = (
-      <ScrollView
-        testID="reminder-scroll"
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl refreshing={report.isRefreshing} onRefresh={() => void report.refresh()} colors={[colors.primary]} tintColor={colors.primary} />
-        }
-      >
-        {report.error ? (
-          <View style={styles.errorBox} testID="reminder-error">
-            <Text style={styles.errorText}>{report.error}</Text>
-            <Text style={styles.hint}>{t('paymentReminder.errorHint', 'Pull down to retry — the backend may still be rolling out this feature.')}</Text>
-          </View>
-        ) : null}
-        {!report.error && days.length === 0 ? <Text style={styles.empty}>{t('paymentReminder.empty', 'No dues in the selected date range.')}</Text> : null}
-        {days.map((day, i) => (
-          <ReminderDaySection key={`${day.date}-${i}`} day={day} />
-        ))}
-      </ScrollView>
-    );
-  }
+  // Never the error-with-Retry state: a failure is told in the list's place, pulled down to retry.
+  const body = report.loading ? (
+    <ReportSkeleton />
+  ) : (
+    <ReportScroll report={report} testID="reminder-scroll" contentContainerStyle={styles.content}>
+      {report.error ? (
+        <View style={styles.errorBox} testID="reminder-error">
+          <Text style={styles.errorText}>{report.error}</Text>
+          <Text style={styles.hint}>{t('paymentReminder.errorHint', 'Pull down to retry — the backend may still be rolling out this feature.')}</Text>
+        </View>
+      ) : null}
+      {!report.error && days.length === 0 ? <Text style={styles.empty}>{t('paymentReminder.empty', 'No dues in the selected date range.')}</Text> : null}
+      {days.map((day, i) => (
+        <ReminderDaySection key={`${day.date}-${i}`} day={day} />
+      ))}
+    </ReportScroll>
+  );
 
   return (
     <ScreenLayout title={t('paymentReminder.title', 'Payment Reminder')} screen={props} route="PaymentReminderReport" topLevel={false}>

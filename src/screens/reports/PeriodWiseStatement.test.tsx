@@ -1,11 +1,9 @@
 /** The cash-in-hand statement through the route table, on answers written here. */
-import { setClockImpl } from '../../platform/clock';
-import { setHttpTransport } from '../../platform/http';
 import { APP_CONFIG } from '../../shared/app-config';
 import { deferred } from '../../test-utils/deferred';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { reportAnswers, serverError, type ReportAnswers } from '../../test-utils/report-answers';
+import { reportAnswers, resetReportAnswers, serverError, type ReportAnswers } from '../../test-utils/report-answers';
 
 const PATH = '/reports/period-wise-statement';
 let api: ReportAnswers;
@@ -25,24 +23,9 @@ const statement = (collections = 500) => ({
 });
 
 beforeEach(() => {
-  api = reportAnswers();
-  const now = new Date(2025, 2, 12, 9).getTime(); // Wednesday 12 March 2025
-  setClockImpl({
-    now: () => now,
-    every: (ms, fn) => {
-      const id = setInterval(fn, ms);
-      return () => clearInterval(id);
-    },
-    after: (ms, fn) => {
-      const id = setTimeout(fn, ms);
-      return () => clearTimeout(id);
-    },
-  });
+  api = reportAnswers({ now: new Date(2025, 2, 12, 9).getTime() }); // Wednesday 12 March 2025
 });
-afterEach(() => {
-  setClockImpl(null);
-  setHttpTransport(null);
-});
+afterEach(resetReportAnswers);
 
 const ranges = () => api.reads(PATH).map((q) => `${q.get('date_from')}..${q.get('date_to')}`);
 const text = (testID: string) => screen.getByTestId(testID);

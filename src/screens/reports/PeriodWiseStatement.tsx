@@ -4,12 +4,11 @@
  * in hand, which are summed here.
  */
 import React, { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { DatePickerModal } from '../../components/common/DatePickerModal';
-import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
-import { ReportSkeleton } from '../../components/common/ReportSkeleton';
+import { ReportBody } from '../../components/reports/ReportBody';
 import { ExpandableRow, PortfolioLine, SubRow } from '../../components/reports/period-rows';
 import { REPORT_LOAD_FAILED, useReport } from '../../components/reports/use-report';
 import { useTranslation } from '../../locales/i18n';
@@ -87,90 +86,83 @@ export function PeriodWiseStatement(props: ScreenContract<'PeriodWiseStatement'>
       return next;
     });
 
-  const statement = report.data;
-  let body: React.ReactNode;
-  if (report.loading) {
-    body = <ReportSkeleton />;
-  } else if (!statement) {
-    body = <ErrorState message={report.error} onRetry={() => void report.retry()} />;
-  } else {
-    const { cashFlow, loanPortfolio } = statement;
-    const sums = cashInHand(cashFlow);
-    const amounts: Record<StatementSection, MoneyInput> = {
-      collections: cashFlow.totalCollections,
-      income: cashFlow.totalIncome,
-      expenses: sums.totalExpenses,
-      disbursements: cashFlow.totalDisbursements,
-    };
-    body = (
-      <ScrollView
-        testID="period-scroll"
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={report.isRefreshing} onRefresh={() => void report.refresh()} colors={[colors.primary]} tintColor={colors.primary} />}
-      >
-        <Text style={styles.heading}>{`💰 ${t('reports.cash_in_hand', 'Cash in Hand').toUpperCase()}`}</Text>
-        <View style={styles.cashCard} testID="period-cash-card">
-          <Text style={styles.cashCaps}>{t('reports.cash_in_hand_caps', 'CASH IN HAND')}</Text>
-          <Text style={styles.cashAmount} testID="period-cash-amount">
-            {formatCurrency(sums.cashInHand)}
-          </Text>
-          <Text style={styles.cashHint}>{t('reports.cash_hint', 'Collections + Income − Expenses − Disbursements')}</Text>
-        </View>
-        <View style={styles.card}>
-          {SECTIONS.map((s) => {
-            const open = !closed.has(s.key);
-            const rows = open ? subRowsOf(s.key, cashFlow[SECTION_BREAKDOWN[s.key]] as Breakdown | null | undefined, APP_CONFIG.FEATURES) : [];
-            return (
-              <View key={s.key} testID={`period-section-${s.key}`}>
-                <ExpandableRow
-                  testID={`period-row-${s.key}`}
-                  icon={s.icon}
-                  label={t(s.labelKey, s.label)}
-                  amount={amounts[s.key]}
-                  amountColor={s.color}
-                  open={open}
-                  onToggle={() => toggle(s.key)}
-                />
-                {rows.map((r) => (
-                  <SubRow
-                    key={r.field}
-                    testID={`period-sub-${s.key}-${r.field}`}
-                    label={r.mark ? `${r.mark} ${t(r.labelKey, r.label)}` : t(r.labelKey, r.label)}
-                    amount={r.amount}
-                    color={s.color}
-                    highlight={r.highlight}
-                  />
-                ))}
-              </View>
-            );
-          })}
-          <PortfolioLine testID="period-cash-total" label={t('reports.cash_in_hand', 'Cash in Hand')} amount={sums.cashInHand} color={colors.primary} bold />
-        </View>
-        <Text style={styles.heading}>{`📊 ${t('reports.loan_portfolio', 'Loan Portfolio').toUpperCase()}`}</Text>
-        <View style={styles.oweCard} testID="period-owe-card">
-          <Text style={styles.oweCaps}>{t('reports.customers_owe_now', 'CUSTOMERS OWE (NOW)')}</Text>
-          <Text style={styles.oweAmount}>{formatCurrency(fromMilli(toMilli(loanPortfolio.closingOutstanding)))}</Text>
-          <Text style={styles.oweHint}>{t('reports.matches_dashboard', "Matches Dashboard's Outstanding card")}</Text>
-        </View>
-        <View style={styles.card} testID="period-portfolio">
-          <PortfolioLine testID="period-opening" label={t('reports.opening_outstanding', 'Opening Outstanding')} amount={loanPortfolio.openingOutstanding} />
-          <PortfolioLine
-            testID="period-new-loans"
-            label={`+ ${t('reports.new_loans_given', 'New Loans Given')}`}
-            amount={loanPortfolio.periodDisbursements}
-            color={reportColors.inflow}
-          />
-          <PortfolioLine
-            testID="period-repayments"
-            label={`− ${t('reports.repayments_received', 'Repayments Received')}`}
-            amount={loanPortfolio.periodCollections}
-            color={reportColors.outflow}
-          />
-          <PortfolioLine testID="period-closing" label={t('reports.closing_outstanding', 'Closing Outstanding')} amount={loanPortfolio.closingOutstanding} color={reportColors.owed} bold />
-        </View>
-      </ScrollView>
-    );
-  }
+  const body = (
+    <ReportBody report={report} testID="period-scroll" contentContainerStyle={styles.content}>
+      {({ cashFlow, loanPortfolio }) => {
+        const sums = cashInHand(cashFlow);
+        const amounts: Record<StatementSection, MoneyInput> = {
+          collections: cashFlow.totalCollections,
+          income: cashFlow.totalIncome,
+          expenses: sums.totalExpenses,
+          disbursements: cashFlow.totalDisbursements,
+        };
+        return (
+          <>
+            <Text style={styles.heading}>{`💰 ${t('reports.cash_in_hand', 'Cash in Hand').toUpperCase()}`}</Text>
+            <View style={styles.cashCard} testID="period-cash-card">
+              <Text style={styles.cashCaps}>{t('reports.cash_in_hand_caps', 'CASH IN HAND')}</Text>
+              <Text style={styles.cashAmount} testID="period-cash-amount">
+                {formatCurrency(sums.cashInHand)}
+              </Text>
+              <Text style={styles.cashHint}>{t('reports.cash_hint', 'Collections + Income − Expenses − Disbursements')}</Text>
+            </View>
+            <View style={styles.card}>
+              {SECTIONS.map((s) => {
+                const open = !closed.has(s.key);
+                const rows = open ? subRowsOf(s.key, cashFlow[SECTION_BREAKDOWN[s.key]] as Breakdown | null | undefined, APP_CONFIG.FEATURES) : [];
+                return (
+                  <View key={s.key} testID={`period-section-${s.key}`}>
+                    <ExpandableRow
+                      testID={`period-row-${s.key}`}
+                      icon={s.icon}
+                      label={t(s.labelKey, s.label)}
+                      amount={amounts[s.key]}
+                      amountColor={s.color}
+                      open={open}
+                      onToggle={() => toggle(s.key)}
+                    />
+                    {rows.map((r) => (
+                      <SubRow
+                        key={r.field}
+                        testID={`period-sub-${s.key}-${r.field}`}
+                        label={r.mark ? `${r.mark} ${t(r.labelKey, r.label)}` : t(r.labelKey, r.label)}
+                        amount={r.amount}
+                        color={s.color}
+                        highlight={r.highlight}
+                      />
+                    ))}
+                  </View>
+                );
+              })}
+              <PortfolioLine testID="period-cash-total" label={t('reports.cash_in_hand', 'Cash in Hand')} amount={sums.cashInHand} color={colors.primary} bold />
+            </View>
+            <Text style={styles.heading}>{`📊 ${t('reports.loan_portfolio', 'Loan Portfolio').toUpperCase()}`}</Text>
+            <View style={styles.oweCard} testID="period-owe-card">
+              <Text style={styles.oweCaps}>{t('reports.customers_owe_now', 'CUSTOMERS OWE (NOW)')}</Text>
+              <Text style={styles.oweAmount}>{formatCurrency(fromMilli(toMilli(loanPortfolio.closingOutstanding)))}</Text>
+              <Text style={styles.oweHint}>{t('reports.matches_dashboard', "Matches Dashboard's Outstanding card")}</Text>
+            </View>
+            <View style={styles.card} testID="period-portfolio">
+              <PortfolioLine testID="period-opening" label={t('reports.opening_outstanding', 'Opening Outstanding')} amount={loanPortfolio.openingOutstanding} />
+              <PortfolioLine
+                testID="period-new-loans"
+                label={`+ ${t('reports.new_loans_given', 'New Loans Given')}`}
+                amount={loanPortfolio.periodDisbursements}
+                color={reportColors.inflow}
+              />
+              <PortfolioLine
+                testID="period-repayments"
+                label={`− ${t('reports.repayments_received', 'Repayments Received')}`}
+                amount={loanPortfolio.periodCollections}
+                color={reportColors.outflow}
+              />
+              <PortfolioLine testID="period-closing" label={t('reports.closing_outstanding', 'Closing Outstanding')} amount={loanPortfolio.closingOutstanding} color={reportColors.owed} bold />
+            </View>
+          </>
+        );
+      }}
+    </ReportBody>
+  );
 
   return (
     <View style={styles.screen}>

@@ -1,12 +1,10 @@
 /** The portfolio summary through the route table, on answers written here. */
 import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
-import { setClockImpl } from '../../platform/clock';
-import { setHttpTransport } from '../../platform/http';
 import { APP_CONFIG } from '../../shared/app-config';
 import { deferred } from '../../test-utils/deferred';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { reportAnswers, serverError, type ReportAnswers } from '../../test-utils/report-answers';
+import { reportAnswers, resetReportAnswers, serverError, type ReportAnswers } from '../../test-utils/report-answers';
 
 const PATH = '/reports/portfolio-summary';
 let api: ReportAnswers;
@@ -32,26 +30,11 @@ const yearAnswer = (q: URLSearchParams) => {
 };
 
 beforeEach(() => {
-  api = reportAnswers();
+  api = reportAnswers({ now: new Date(2025, 5, 15, 11).getTime() }); // 15 June 2025
   APP_CONFIG.FEATURES.DAILY_LOAN = true;
   APP_CONFIG.FEATURES.WEEKLY_LOAN = true;
-  const now = new Date(2025, 5, 15, 11).getTime(); // 15 June 2025
-  setClockImpl({
-    now: () => now,
-    every: (ms, fn) => {
-      const id = setInterval(fn, ms);
-      return () => clearInterval(id);
-    },
-    after: (ms, fn) => {
-      const id = setTimeout(fn, ms);
-      return () => clearTimeout(id);
-    },
-  });
 });
-afterEach(() => {
-  setClockImpl(null);
-  setHttpTransport(null);
-});
+afterEach(resetReportAnswers);
 
 const queries = () => api.reads(PATH).map((q) => q.toString());
 const monthText = (m: number) => screen.getByTestId(`portfolio-month-${m}-amount`).props.children;

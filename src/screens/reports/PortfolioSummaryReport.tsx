@@ -5,13 +5,14 @@
  * filters only.
  */
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
 import { ReportSkeleton } from '../../components/common/ReportSkeleton';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { ReportBody, reportRefreshControl, type ReportRefreshControl } from '../../components/reports/ReportBody';
 import { MonthLine, PortfolioFigures, PortfolioGroupCard } from '../../components/reports/portfolio-cards';
 import { useReport } from '../../components/reports/use-report';
 import { clock } from '../../platform/clock';
@@ -61,48 +62,48 @@ export function PortfolioSummaryReport(props: ScreenContract<'PortfolioSummaryRe
   );
   const summary = useReport<PortfolioSummaryData>({ load, deps: [from, to, loanKind, grouping] });
 
-  const refreshControl = (
-    <RefreshControl refreshing={summary.isRefreshing} onRefresh={() => void summary.refresh()} colors={[colors.primary]} tintColor={colors.primary} />
-  );
+  const refreshControl = reportRefreshControl(summary);
 
   let body: React.ReactNode;
   if (tab === 'monthly') {
     // Mounted while the tab shows, also under the skeleton: the year loads on entering the tab and on
     // each change of year or kind, never twice for one.
     body = <MonthlyInterest year={year} loanKind={loanKind} onYear={setYear} covered={summary.loading} refreshControl={refreshControl} />;
-  } else if (summary.loading) {
-    body = <ReportSkeleton />;
-  } else if (!summary.data) {
-    body = <ErrorState message={summary.error} onRetry={() => void summary.retry()} />;
   } else {
-    const rows = groupRows(summary.data, grouping, options);
     body = (
-      <ScrollView testID="portfolio-scroll" contentContainerStyle={styles.content} refreshControl={refreshControl}>
-        <PortfolioFigures summary={summary.data} />
-        <View style={styles.chips}>
-          {GROUPINGS.map((g) => {
-            const on = g.key === grouping;
-            return (
-              <Pressable
-                key={g.key}
-                testID={`portfolio-group-${g.key}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: on }}
-                style={[styles.chip, on && styles.chipOn]}
-                onPress={() => setGrouping(g.key)}
-              >
-                <Text style={[styles.chipText, on && styles.chipTextOn]}>{g.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        <Text style={styles.sectionTitle}>{GROUP_TITLES[grouping]}</Text>
-        {rows.length === 0 ? (
-          <Text style={styles.empty}>No data for this period.</Text>
-        ) : (
-          rows.map((row, i) => <PortfolioGroupCard key={`${String(row.loanType ?? row.id ?? '')}-${i}`} row={row} />)
-        )}
-      </ScrollView>
+      <ReportBody report={summary} testID="portfolio-scroll" contentContainerStyle={styles.content}>
+        {(data) => {
+          const rows = groupRows(data, grouping, options);
+          return (
+            <>
+              <PortfolioFigures summary={data} />
+              <View style={styles.chips}>
+                {GROUPINGS.map((g) => {
+                  const on = g.key === grouping;
+                  return (
+                    <Pressable
+                      key={g.key}
+                      testID={`portfolio-group-${g.key}`}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: on }}
+                      style={[styles.chip, on && styles.chipOn]}
+                      onPress={() => setGrouping(g.key)}
+                    >
+                      <Text style={[styles.chipText, on && styles.chipTextOn]}>{g.label}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+              <Text style={styles.sectionTitle}>{GROUP_TITLES[grouping]}</Text>
+              {rows.length === 0 ? (
+                <Text style={styles.empty}>No data for this period.</Text>
+              ) : (
+                rows.map((row, i) => <PortfolioGroupCard key={`${String(row.loanType ?? row.id ?? '')}-${i}`} row={row} />)
+              )}
+            </>
+          );
+        }}
+      </ReportBody>
     );
   }
 
@@ -153,7 +154,7 @@ interface MonthlyInterestProps {
   onYear: (year: number) => void;
   /** The summary is loading: its skeleton covers the tab. */
   covered: boolean;
-  refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+  refreshControl: ReportRefreshControl;
 }
 
 function MonthlyInterest({ year, loanKind, onYear, covered, refreshControl }: MonthlyInterestProps): React.JSX.Element {

@@ -1,11 +1,9 @@
 /** The profit and loss ledger through the route table, on answers written here. */
-import { setClockImpl } from '../../platform/clock';
-import { setHttpTransport } from '../../platform/http';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { deferred } from '../../test-utils/deferred';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { reportAnswers, serverError, type ReportAnswers } from '../../test-utils/report-answers';
+import { reportAnswers, resetReportAnswers, serverError, type ReportAnswers } from '../../test-utils/report-answers';
 
 const PATH = '/reports/profit-loss-ledger';
 let api: ReportAnswers;
@@ -23,24 +21,9 @@ const LEDGER = {
 };
 
 beforeEach(() => {
-  api = reportAnswers();
-  const now = new Date(2025, 2, 17, 10).getTime();
-  setClockImpl({
-    now: () => now,
-    every: (ms, fn) => {
-      const id = setInterval(fn, ms);
-      return () => clearInterval(id);
-    },
-    after: (ms, fn) => {
-      const id = setTimeout(fn, ms);
-      return () => clearTimeout(id);
-    },
-  });
+  api = reportAnswers({ now: new Date(2025, 2, 17, 10).getTime() });
 });
-afterEach(() => {
-  setClockImpl(null);
-  setHttpTransport(null);
-});
+afterEach(resetReportAnswers);
 
 const queries = () => api.reads(PATH).map((q) => q.toString());
 const cells = (row: ReturnType<typeof screen.getByTestId>, key: string) => within(row).getByTestId(`pl-cell-${key}`);

@@ -3,20 +3,18 @@
  * total, with the net of each row worked out here; shared as the server's PDF.
  */
 import React, { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { ErrorState } from '../../components/common/ErrorState';
 import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
-import { ReportSkeleton } from '../../components/common/ReportSkeleton';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { ProfitLossTable } from '../../components/reports/profit-loss-table';
+import { ReportBody } from '../../components/reports/ReportBody';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { REPORT_LOAD_FAILED, useReport } from '../../components/reports/use-report';
 import { useTranslation } from '../../locales/i18n';
 import { ReportService } from '../../services/report.service';
 import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-table';
-import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { openingRange, profitLossPdf, readLedger, resetRange, type LedgerPeriod, type ProfitLossLedgerData } from './profit-loss-rules';
 
@@ -43,22 +41,11 @@ export function ProfitLossLedger(props: ScreenContract<'ProfitLossLedger'>): Rea
   const report = useReport<ProfitLossLedgerData>({ load, deps: [from, to, period] });
   const pdf = profitLossPdf(period, from, to);
 
-  let body: React.ReactNode;
-  if (report.loading) {
-    body = <ReportSkeleton />;
-  } else if (!report.data) {
-    body = <ErrorState message={report.error} onRetry={() => void report.retry()} />;
-  } else {
-    body = (
-      <ScrollView
-        testID="pl-scroll"
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={report.isRefreshing} onRefresh={() => void report.refresh()} colors={[colors.primary]} tintColor={colors.primary} />}
-      >
-        <ProfitLossTable ledger={report.data} />
-      </ScrollView>
-    );
-  }
+  const body = (
+    <ReportBody report={report} testID="pl-scroll" contentContainerStyle={styles.content}>
+      {(ledger) => <ProfitLossTable ledger={ledger} />}
+    </ReportBody>
+  );
 
   return (
     <ScreenLayout title={t('reports.pl_title', 'Profit & Loss')} screen={props} route="ProfitLossLedger" topLevel={false}>

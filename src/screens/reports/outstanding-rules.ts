@@ -4,7 +4,7 @@
  */
 import type { FeatureFlags } from '../../shared/app-config';
 import type { ReportFilters } from '../../services/report.service';
-import { numberOf, textOf } from './overdue-rules';
+import { isObject, numberOf, textOf } from './overdue-rules';
 
 export const OUTSTANDING_PDF_ENDPOINT = 'outstanding-balance';
 
@@ -48,8 +48,6 @@ export interface OutstandingBalanceData {
   rows: OutstandingRow[];
   totals: OutstandingTotals;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Rows that are not a list become none; totals that are missing or not an object become zeros. */
 export function completeOutstandingData(raw: unknown): OutstandingBalanceData {

@@ -49,7 +49,8 @@ export interface OverdueReportData {
   total: number | null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A plain record of the answer (not a list, not null). */
+export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A figure as the server sent it; missing or not numeric is 0. */
 export function numberOf(v: unknown): number {

@@ -6,6 +6,8 @@ import { clock } from '../../platform/clock';
 import { compareMoney, fromMilli, toMilli, type MoneyInput } from '../../shared/money';
 import { formatLocalDate } from '../../shared/formatters';
 
+import { isObject } from './overdue-rules';
+
 export type StatementPreset = 'this_week' | 'last_week' | 'this_month' | 'last_month' | 'custom';
 
 export const STATEMENT_PRESETS: readonly Exclude<StatementPreset, 'custom'>[] = ['this_week', 'last_week', 'this_month', 'last_month'];
@@ -78,8 +80,6 @@ export function cashInHand(cashFlow: StatementCashFlow): { totalExpenses: number
   const cash = toMilli(cashFlow.totalCollections) + toMilli(cashFlow.totalIncome) - expenses - toMilli(cashFlow.totalDisbursements);
   return { totalExpenses: fromMilli(expenses), cashInHand: fromMilli(cash) };
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The statement as laid out; an answer without its cash side or its loan side cannot be, and is refused. */
 export function readStatement(data: unknown): PeriodWiseStatementData | null {
