@@ -47,7 +47,8 @@ describe('ReportBottomBar', () => {
     await waitFor(() => expect(firm.fakes.alerts.shown).toHaveLength(1), { timeout: 5000 });
     expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: PDF_DOWNLOAD_FAILED });
     expect(firm.fakes.shareSheet.shared).toEqual([]);
-    expect(screen.getByTestId('report-share').props.accessibilityState).toMatchObject({ disabled: false });
+    // The alert comes first; the buttons are freed right after it.
+    await waitFor(() => expect(screen.getByTestId('report-share').props.accessibilityState).toMatchObject({ disabled: false }));
   });
 
   it('an error without a message alerts "Failed to generate PDF"', async () => {

@@ -119,7 +119,7 @@ it('a refused save keeps the dialog open with what was typed', async () => {
   await act(async () => fireEvent.press(screen.getByTestId('bank-dialog-save')));
   await waitFor(() => expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: expect.stringMatching(/^Company account not found/) }));
   expect(screen.getByTestId('bank-amount').props.value).toBe('250');
-  expect(screen.getByTestId('bank-dialog-save')).toBeEnabled();
+  await waitFor(() => expect(screen.getByTestId('bank-dialog-save')).toBeEnabled());
 });
 
 it('a save whose answer was lost, saved again, books one deposit', async () => {

@@ -130,7 +130,7 @@ describe('the weekly loan screen', () => {
     await waitFor(() => expect(firm.fakes.alerts.last()?.message).toMatch(/^Loan has a pending change/));
     expect(firm.fakes.alerts.last()?.title).toBe('Error');
     expect(screen.getByTestId('date-chip-2025-12-26').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('collection-day-save').props.accessibilityState).toMatchObject({ disabled: false });
+    await waitFor(() => expect(screen.getByTestId('collection-day-save').props.accessibilityState).toMatchObject({ disabled: false }));
   });
 
   it('offers the day change only to those who may edit loans', async () => {

@@ -111,8 +111,9 @@ describe('cash flow by account', () => {
     await renderRoute('CashFlowReport');
     await waitFor(() => expect(fakes.alerts.last()?.title).toBe('Error'));
     expect(screen.queryByTestId('cash-flow-accounts')).toBeNull();
+    const retry = await screen.findByText('Retry');
     await act(async () => {
-      fireEvent.press(screen.getByText('Retry'));
+      fireEvent.press(retry);
     });
     await waitFor(() => screen.getByTestId('cash-flow-account-2'));
   });
@@ -124,7 +125,7 @@ describe('cash flow by account', () => {
     await pressPreset('last_month');
     await waitFor(() => expect(fakes.alerts.last()?.message).toBe('Down for now.'));
     expect(screen.queryByTestId('cash-flow-account-2')).toBeNull();
-    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(await screen.findByText('Retry')).toBeTruthy();
 
     // The preset already in force changes nothing; Apply still asks again.
     await pressPreset('last_month');

@@ -83,8 +83,9 @@ describe('collection summary', () => {
     await renderRoute('CollectionSummaryReport');
     await waitFor(() => expect(fakes.alerts.last()).toMatchObject({ title: 'Error', message: 'Reports are down.' }));
     expect(screen.queryByTestId('collection-total')).toBeNull();
+    const retry = await screen.findByText('Retry');
     await act(async () => {
-      fireEvent.press(screen.getByText('Retry'));
+      fireEvent.press(retry);
     });
     await waitFor(() => card('collection-total').getByText('₹300'));
   });
@@ -97,7 +98,7 @@ describe('collection summary', () => {
     await waitFor(() => expect(fakes.alerts.shown).toHaveLength(1));
     expect(queries()[1]).toBe('?date_from=2025-05-01&date_to=2025-05-31&period=daily');
     expect(screen.queryByText('₹900')).toBeNull();
-    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(await screen.findByText('Retry')).toBeTruthy();
   });
 
   it('a failed pull-to-refresh keeps the figures shown', async () => {
