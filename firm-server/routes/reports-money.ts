@@ -13,6 +13,7 @@ import type { ConfigControl } from './config';
 import { dashboardFigures } from './dashboard';
 import { CHARGE_KINDS, moneyRecords, sumIn, type LentLoan, type MoneyEntry, type MoneyRecords } from './money-records';
 import { queryDay, queryOf, reportAccess, reportPdf, wantsPdf, type ReportAccess, type ReportId } from './report-book';
+import { SHORT_MONTH_NAMES } from '../../src/shared/calendar';
 
 type Row = Record<string, unknown>;
 
@@ -20,7 +21,6 @@ type Row = Record<string, unknown>;
 const EVER = dayOf('1900-01-01') as number;
 /** At most this many ledger rows an answer. */
 const MAX_PERIODS = 400;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const m = fromMilli;
 const firstOfMonth = (day: number): number => dayOf(`${dateOf(day).slice(0, 7)}-01`) as number;
@@ -200,7 +200,7 @@ function periodsOf(range: Range, period: Period): { from: number; to: number; la
     } else {
       const [y, mo] = dateOf(start).split('-').map(Number);
       end = Math.min(range.to, Date.UTC(y, mo, 0) / 86_400_000);
-      label = `${MONTHS[mo - 1]} ${y}`;
+      label = `${SHORT_MONTH_NAMES[mo - 1]} ${y}`;
     }
     out.push({ from: start, to: Math.min(end, range.to), label });
     start = end + 1;

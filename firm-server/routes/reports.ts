@@ -23,12 +23,12 @@ import {
   type BookPayment,
   type PdfRequest,
 } from './report-book';
+import { SHORT_MONTH_NAMES } from '../../src/shared/calendar';
 
 type Row = Record<string, unknown>;
 
 const INTEREST_CODES = ['monthly_interest', 'weekly_interest', 'semi_monthly_interest'];
 const MAX_REMINDER_DAYS = 92;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const money = (m: number): number => fromMilli(m);
 const rs = (m: number): string => `Rs ${fromMilli(m).toFixed(2)}`;
@@ -152,7 +152,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
       const y = Number(d.slice(0, 4));
       const m = Number(d.slice(5, 7));
       const end = (dayOf(`${m === 12 ? y + 1 : y}-${String(m === 12 ? 1 : m + 1).padStart(2, '0')}-01`) ?? day + 1) - 1;
-      return { key: d.slice(0, 7), label: `${MONTHS[m - 1]} ${y}`, start, end };
+      return { key: d.slice(0, 7), label: `${SHORT_MONTH_NAMES[m - 1]} ${y}`, start, end };
     }
     return { key: dateOf(day), label: dateOf(day), start: day, end: day };
   };

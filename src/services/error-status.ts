@@ -8,3 +8,8 @@ export function statusOfError(error: unknown): number | undefined {
   if (typeof e.status === 'number') return e.status;
   return typeof e.response?.status === 'number' ? e.response.status : undefined;
 }
+
+/** The text of a failure to show: the error's own message, or `fallback` when it has none (or a blank one). */
+export function messageOfError(error: unknown, fallback = ''): string {
+  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+}

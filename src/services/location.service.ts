@@ -4,6 +4,7 @@ import { location } from '../platform/location';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, describeFailure, type WriteOptions } from './api.service';
 import { logger } from './logger.service';
+import { messageOfError } from './error-status';
 
 export interface CustomerPlace {
   name: string;
@@ -33,7 +34,6 @@ export const LOCATION_PERMISSION_REFUSED = 'Location permission not granted';
 
 type CustomerId = string | number;
 
-const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : '');
 
 export class LocationService {
   /** POSTs exactly the four fields of the place; fails with the request's error. */
@@ -86,7 +86,7 @@ export class LocationService {
       return { success: true, data };
     } catch (e) {
       logger.error('Error fetching customer locations:', describeFailure(e));
-      return { success: false, data: [], message: messageOf(e) || 'Failed to fetch locations' };
+      return { success: false, data: [], message: messageOfError(e) || 'Failed to fetch locations' };
     }
   }
 
@@ -99,7 +99,7 @@ export class LocationService {
     try {
       return await ApiService.delete<T>(ENDPOINTS.CUSTOMERS.DELETE_LOCATION(customerId, placeId), options);
     } catch (e) {
-      return { success: false, message: messageOf(e) || 'Failed to delete location' };
+      return { success: false, message: messageOfError(e) || 'Failed to delete location' };
     }
   }
 

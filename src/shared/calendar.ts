@@ -7,6 +7,9 @@ import { formatLocalDate } from './formatters';
 
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/** The months' short English names, January first (fixed texts of dates written without the locale). */
+export const SHORT_MONTH_NAMES: readonly string[] = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 export interface CalendarDay {
   year: number;
   month: number; // 1 to 12

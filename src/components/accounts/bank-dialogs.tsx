@@ -13,6 +13,7 @@ import { newOperationId } from '../../services/api.service';
 import { BankReconciliationService, type BankDirection, type BankLedgerRow } from '../../services/bank-reconciliation.service';
 import { openingFieldText, readBankAmount } from '../../screens/accounts/bank-rules';
 import { makeStyles } from '../../theme/make-styles';
+import { messageOfError } from '../../services/error-status';
 
 /** The same id while the entry sent stays the same; a changed entry is a new submission. */
 export function useSubmissionId(): (signature: string) => string {
@@ -23,8 +24,6 @@ export function useSubmissionId(): (signature: string) => string {
   };
 }
 
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
 /** Sends one entry under its submission id; success hands over to `onSaved`, a failure is shown and the dialog stays. */
 function useDialogSave(onSaved: () => void) {
@@ -38,7 +37,7 @@ function useDialogSave(onSaved: () => void) {
       await send(idempotencyKey);
       onSaved();
     } catch (error) {
-      alerts.show(t('common.errorTitle', 'Error'), messageOf(error, t('common.error', 'Something went wrong')));
+      alerts.show(t('common.errorTitle', 'Error'), messageOfError(error, t('common.error', 'Something went wrong')));
     } finally {
       setSaving(false);
     }

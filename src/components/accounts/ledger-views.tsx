@@ -38,9 +38,9 @@ import { MaterialSymbol } from '../common/MaterialSymbol';
 import { ReportFilterHeader } from '../common/ReportFilterHeader';
 import { MONEY_IN, MONEY_OUT } from './passbook-parts';
 import { KeyboardModalSheet, Loading, PullList, SummaryStat } from './tracking-parts';
+import { messageOfError } from '../../services/error-status';
 
 const money = (v: MoneyInput): string => formatCurrency(toMilli(v) / 1000);
-const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
 const EMPTY_RANGE: DateRange = { from: '', to: '' };
 
 /** Words of an entry kind: cash_in_hand gives Cash In Hand. */
@@ -146,7 +146,7 @@ export function AccountLedgerView({ account }: AccountLedgerViewProps): React.JS
       const groups = groupEntriesByDate(next?.entries);
       if (groups.length > 0 && Object.keys(openRef.current).length === 0) view.setOpen({ [groups[0].date]: true });
     } catch (e) {
-      if (seq === view.latest.current) alerts.show('Error', messageOf(e, 'Failed to load ledger'));
+      if (seq === view.latest.current) alerts.show('Error', messageOfError(e, 'Failed to load ledger'));
     }
   });
   openRef.current = view.open;
@@ -238,7 +238,7 @@ export function StaffTransactionsView({ staff }: StaffTransactionsViewProps): Re
       const newest = next.length > 0 ? next[next.length - 1].date : '';
       if (newest && Object.keys(openRef.current).length === 0) view.setOpen({ [newest]: true });
     } catch (e) {
-      if (seq === view.latest.current) alerts.show('Error', messageOf(e, 'Failed to load'));
+      if (seq === view.latest.current) alerts.show('Error', messageOfError(e, 'Failed to load'));
     }
   });
   openRef.current = view.open;
@@ -336,7 +336,7 @@ export function TransferSheet({ visible, accounts, onClose, onRecorded }: Transf
       await StaffAccountTrackingService.recordTransfer(check.body, { operationId: operationId.current });
       onRecorded();
     } catch (e) {
-      alerts.show('Error', messageOf(e, 'Failed to record transfer'));
+      alerts.show('Error', messageOfError(e, 'Failed to record transfer'));
     } finally {
       setSending(false);
     }
@@ -405,7 +405,7 @@ export function TransfersView(): React.JSX.Element {
       setTransfers(t);
       setAccounts(a);
     } catch (e) {
-      if (seq === latest.current) alerts.show('Error', messageOf(e, 'Failed to load'));
+      if (seq === latest.current) alerts.show('Error', messageOfError(e, 'Failed to load'));
     } finally {
       if (seq === latest.current) {
         setLoading(false);

@@ -24,8 +24,8 @@ import { trackingTones } from '../../theme/tracking-tones';
 import { useLoadSequence } from '../common/use-load-sequence';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { AccountChips, KeyboardModalSheet, Loading, PullList, SheetButtons, TrackingEmpty, useTrackingStyles } from './tracking-parts';
+import { messageOfError } from '../../services/error-status';
 
-const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
 
 interface AccountDialog {
   editing: AdminAccount | null;
@@ -70,7 +70,7 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
         setAccounts(listed.value);
         setUnallocated(waiting.status === 'fulfilled' ? waiting.value : []);
       } else {
-        alerts.show('Error', messageOf(listed.reason, 'Failed to load accounts'));
+        alerts.show('Error', messageOfError(listed.reason, 'Failed to load accounts'));
       }
     }
     if (mounted.current) {
@@ -101,7 +101,7 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
       setAccountDialog(null);
       await load();
     } catch (e) {
-      alerts.show('Error', messageOf(e, 'Failed to save'));
+      alerts.show('Error', messageOfError(e, 'Failed to save'));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -119,7 +119,7 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
               await StaffAccountTrackingService.deleteAdminAccount(account.id);
               await load();
             } catch (e) {
-              alerts.show('Error', messageOf(e, 'Failed to deactivate'));
+              alerts.show('Error', messageOfError(e, 'Failed to deactivate'));
             }
           })();
         },
@@ -142,7 +142,7 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
       setMoneyDialog(null);
       alerts.show('Success', 'Money added recorded');
     } catch (e) {
-      alerts.show('Error', messageOf(e, 'Failed to record adjustment'));
+      alerts.show('Error', messageOfError(e, 'Failed to record adjustment'));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -195,7 +195,7 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
         pickOrder.current = pickOrder.current.filter((id) => !linked.has(id));
         setUnallocated((old) => old.filter((u) => !linked.has(String(u.transaction_id))));
       }
-      alerts.show('Error', messageOf(e, 'Failed to link one or more entries'));
+      alerts.show('Error', messageOfError(e, 'Failed to link one or more entries'));
     } finally {
       if (mounted.current) setSaving(false);
     }

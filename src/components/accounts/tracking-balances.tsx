@@ -23,8 +23,8 @@ import { trackingTones } from '../../theme/tracking-tones';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { useLoadSequence } from '../common/use-load-sequence';
 import { AccountChips, KeyboardModalSheet, Loading, PullList, SheetButtons, TrackingEmpty, useTrackingStyles } from './tracking-parts';
+import { messageOfError } from '../../services/error-status';
 
-const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
 
 interface SettleDialog {
   staff: StaffBalance;
@@ -56,7 +56,7 @@ export function StaffBalancesView({ onOpenTransactions }: { onOpenTransactions: 
         setAccounts(active);
       }
     } catch (e) {
-      if (current()) alerts.show('Error', messageOf(e, 'Failed to load'));
+      if (current()) alerts.show('Error', messageOfError(e, 'Failed to load'));
     } finally {
       if (mounted.current) {
         setFirstLoad(false);
@@ -88,7 +88,7 @@ export function StaffBalancesView({ onOpenTransactions }: { onOpenTransactions: 
       await load();
     } catch (e) {
       // The dialog stays with its inputs and its operation id: Confirm again is the same settlement.
-      alerts.show('Error', messageOf(e, 'Failed to record settlement'));
+      alerts.show('Error', messageOfError(e, 'Failed to record settlement'));
     } finally {
       if (mounted.current) setSaving(false);
     }

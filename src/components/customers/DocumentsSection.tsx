@@ -20,6 +20,7 @@ import { MaterialSymbol } from '../common/MaterialSymbol';
 import { downloadExtension } from '../../screens/customers/customer-rules';
 import { SubListBody } from './SubListBody';
 import { useProfileStyles } from './profile-styles';
+import { messageOfError } from '../../services/error-status';
 
 export interface DocumentsSectionProps {
   customerId: string | number;
@@ -33,7 +34,6 @@ export interface DocumentsSectionProps {
 }
 
 const LOAD_FAILED = 'Failed to load document';
-const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
 
 /** Fetches a stored file into the cache directory with the bearer token; answers its local location. */
 export async function downloadDocument(documentId: string, mimeType: string): Promise<string> {
@@ -68,7 +68,7 @@ export function DocumentsSection({ documents, loading, unavailable, onRetry, upl
       const mark = answer?.is_physical_collected;
       if (typeof mark === 'boolean') setRows((list) => list.map((r) => (String(r.id) === id ? { ...r, is_physical_collected: mark } : r)));
     } catch (e) {
-      alerts.show('Error', messageOf(e, 'Failed to update'));
+      alerts.show('Error', messageOfError(e, 'Failed to update'));
     } finally {
       setBusyRow((b) => (b === id ? null : b));
     }
@@ -83,7 +83,7 @@ export function DocumentsSection({ documents, loading, unavailable, onRetry, upl
         const uri = await downloadDocument(id, mimeType);
         setViewer((v) => (v ? { ...v, loading: false, uri } : v));
       } catch (e) {
-        alerts.show('Error', messageOf(e, LOAD_FAILED));
+        alerts.show('Error', messageOfError(e, LOAD_FAILED));
         setViewer(null);
       }
       return;
@@ -93,7 +93,7 @@ export function DocumentsSection({ documents, loading, unavailable, onRetry, upl
       if (await shareSheet.isAvailable()) await shareSheet.shareFile(uri, mimeType);
       else alerts.show('Error', 'Unable to open document on this device');
     } catch (e) {
-      alerts.show('Error', messageOf(e, LOAD_FAILED));
+      alerts.show('Error', messageOfError(e, LOAD_FAILED));
     }
   };
 

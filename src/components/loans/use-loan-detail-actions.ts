@@ -21,6 +21,7 @@ import { asNumber, backParams, moneyText, smsTotalPayable } from '../../screens/
 import type { ScheduleRow } from '../../screens/loans/schedule';
 import { callCustomer } from './LoanDetailParts';
 import type { ScheduleHandlers } from './ScheduleCard';
+import { messageOfError } from '../../services/error-status';
 
 type Id = string | number;
 
@@ -75,7 +76,6 @@ export interface LoanDetailActionsOptions {
   texts: LoanDetailTexts;
 }
 
-const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
 
 export type LoanDetailActions = ReturnType<typeof useLoanDetailActions>;
 
@@ -166,7 +166,7 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
         });
         if (reply.kind !== 'refused') void refreshLoan();
       } catch (e) {
-        alerts.show(t('common.errorTitle', 'Error'), messageOf(e, errorText()));
+        alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, errorText()));
       } finally {
         // A second delete started meanwhile keeps its own mark.
         setDeleting((id) => (id === collectionId ? null : id));
@@ -195,7 +195,7 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
         });
         if (reply.kind === 'done' || reply.kind === 'offline') onBack();
       } catch (e) {
-        alerts.show(t('common.errorTitle', 'Error'), messageOf(e, o.texts.deleteLoanFailed));
+        alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, o.texts.deleteLoanFailed));
       }
     };
     alerts.show(o.texts.deleteLoanTitle, o.texts.deleteLoanMessage, [
@@ -230,7 +230,7 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
     try {
       await run();
     } catch (e) {
-      alerts.show(t('common.errorTitle', 'Error'), messageOf(e, errorText()));
+      alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, errorText()));
     } finally {
       setSharing((k) => (k === key ? null : k));
     }

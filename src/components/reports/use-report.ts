@@ -9,11 +9,11 @@ import { type DependencyList, useCallback } from 'react';
 import { alerts } from '../../platform/alerts';
 import { translate as t } from '../../locales/i18n';
 import { useServerData, type ServerData } from '../common/use-server-data';
+import { messageOfError } from '../../services/error-status';
 
 export const REPORT_LOAD_FAILED = 'Failed to load report';
 
-export const reportErrorText = (error: unknown, fallback: string | null = REPORT_LOAD_FAILED): string =>
-  error instanceof Error && error.message ? error.message : (fallback ?? '');
+export const reportErrorText = (error: unknown, fallback: string | null = REPORT_LOAD_FAILED): string => messageOfError(error, fallback ?? '');
 
 export interface ReportOptions<T> {
   load: (signal: AbortSignal) => Promise<T>;

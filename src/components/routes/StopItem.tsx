@@ -17,6 +17,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { InfoRow } from '../common/InfoRow';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { SHORT_MONTH_NAMES } from '../../shared/calendar';
 
 export interface StopItemProps {
   stop: RouteStop;
@@ -42,14 +43,13 @@ export interface StopItemProps {
 /** "₹" and the amount in the device's own digit grouping. */
 export const rupees = (amount: number): string => `₹${amount.toLocaleString()}`;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "05 Jan 2025" (or "05 Jan" without the year) from a date or date-time text; "" when unreadable. */
 export function shortDate(text: string | null | undefined, withYear: boolean): string {
   if (typeof text !== 'string') return '';
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (!m) return '';
-  const month = MONTHS[Number(m[2]) - 1];
+  const month = SHORT_MONTH_NAMES[Number(m[2]) - 1];
   if (!month) return '';
   return withYear ? `${m[3]} ${month} ${m[1]}` : `${m[3]} ${month}`;
 }

@@ -28,9 +28,8 @@ import {
   type CompanyAccountCategoryRow,
   type CompanyAccountForm,
 } from './company-account-rules';
+import { messageOfError } from '../../services/error-status';
 
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
 export function CompanyAccounts(props: ScreenContract<'CompanyAccounts'>): React.JSX.Element {
   const styles = useStyles();
@@ -84,7 +83,7 @@ export function CompanyAccounts(props: ScreenContract<'CompanyAccounts'>): React
       closeModal();
       reload();
     } catch (error) {
-      alerts.show('Save failed', messageOf(error, 'Please try again'));
+      alerts.show('Save failed', messageOfError(error, 'Please try again'));
     } finally {
       setSaving(false);
     }
@@ -103,7 +102,7 @@ export function CompanyAccounts(props: ScreenContract<'CompanyAccounts'>): React
         await CompanyAccountsService.update(account.id, { is_active: !account.is_active });
         reload();
       } catch (error) {
-        alerts.show('Update failed', messageOf(error, 'Please try again'));
+        alerts.show('Update failed', messageOfError(error, 'Please try again'));
       }
     };
     if (account.is_active) {
@@ -130,7 +129,7 @@ export function CompanyAccounts(props: ScreenContract<'CompanyAccounts'>): React
           await CompanyAccountsService.delete(account.id);
           reload();
         } catch (error) {
-          alerts.show('Delete failed', messageOf(error, 'Please try again'));
+          alerts.show('Delete failed', messageOfError(error, 'Please try again'));
         }
       },
     );

@@ -16,8 +16,9 @@ import { localDayOf } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-table';
 import { makeStyles } from '../../theme/make-styles';
+import { messageOfError } from '../../services/error-status';
 
-const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Failed to load settlements');
+const messageOf = (e: unknown): string => messageOfError(e, 'Failed to load settlements');
 
 /** The local day of a settlement's time, for display; "" when it has none. */
 export function settlementDayText(settledAt: string | null | undefined): string {

@@ -29,9 +29,9 @@ import { makeStyles } from '../../theme/make-styles';
 import { dayLabel } from './cash-advance-rules';
 import { useCashAdvanceDashboard } from './use-cash-advance-dashboard';
 import { pickerDateOf } from './picker-date';
+import { messageOfError } from '../../services/error-status';
 
 const SOMETHING_WRONG = 'Something went wrong';
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : '');
 /** The server no longer holds the record: what a reset aims at. */
 const isGone = (message: unknown): boolean => typeof message === 'string' && /not found|record not/.test(message.toLowerCase());
 
@@ -104,7 +104,7 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
               alerts.show(t('common.successTitle', 'Success'), t('dailyCollections.approveSuccess', 'Collection approved successfully'));
               reloadAfterSettlement();
             })
-            .catch((e: unknown) => alerts.show(t('common.errorTitle', 'Error'), messageOf(e) || t('common.error', SOMETHING_WRONG)));
+            .catch((e: unknown) => alerts.show(t('common.errorTitle', 'Error'), messageOfError(e) || t('common.error', SOMETHING_WRONG)));
         },
       },
     ]);

@@ -14,6 +14,7 @@ import { logger } from '../../services/logger.service';
 import { ProductLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
 import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
 import { disbursedRows, type DisbursedLoanRecord, type DisbursedLoanRow, type DisbursedLoanType } from './disbursed-rules';
+import { messageOfError } from '../../services/error-status';
 
 /** Rows asked per page. */
 export const DISBURSED_PAGE_LIMIT = 500;
@@ -53,7 +54,7 @@ const EMPTY_STATE = (): DisbursedState => ({
   product_weekly: { rows: null, error: null },
 });
 
-const messageOf = (e: unknown): string => (e instanceof Error && e.message.trim() ? e.message : 'Failed to load loans');
+const messageOf = (e: unknown): string => messageOfError(e, 'Failed to load loans');
 
 /** Reads each enabled kind whole; a kind whose flag is off has no rows. */
 export async function loadDisbursed(day: string, before: DisbursedState): Promise<DisbursedState> {

@@ -23,6 +23,7 @@ import {
   type TodayCollectionsSummary,
   type TodayCollectionsTotals,
 } from './today-rules';
+import { messageOfError } from '../../services/error-status';
 
 export const LOAD_FAILED = 'Failed to load collections';
 
@@ -103,7 +104,7 @@ async function loadDues(): Promise<SavingsChitDue[]> {
   }
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : LOAD_FAILED);
+const messageOf = (e: unknown): string => messageOfError(e, LOAD_FAILED);
 
 export interface UseTodayCollections extends TodayCollectionsState {
   /** Makes `day` the chosen day and opens it. */

@@ -15,6 +15,7 @@ import { OfflineSnapshotService } from '../../services/offline-snapshot.service'
 import { StaffService, type StaffMember } from '../../services/staff.service';
 import { tellWrite } from '../../components/customers/tell-write';
 import { useMountedRef } from '../../components/common/use-load-sequence';
+import { messageOfError } from '../../services/error-status';
 
 export const SNAPSHOT_KIND = 'customer';
 
@@ -34,7 +35,6 @@ export interface CustomerDetails {
   handleSetLoanVerification: (action: 'verify' | 'reject', reason?: string) => Promise<void>;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : '');
 
 /** The first member with that id, and that user type when one is given (an empty type reads "STAFF"). */
 export function matchStaff(list: readonly StaffMember[], staffId: string | number, userType?: string | null): StaffMember | null {
@@ -104,7 +104,7 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
         setFromOffline(false);
         setError(null);
       } else {
-        setError(messageOf(e) || 'Failed to load customer details');
+        setError(messageOfError(e) || 'Failed to load customer details');
       }
     } finally {
       if (latest()) setLoading(false);
@@ -168,7 +168,7 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
       }
     } catch (e) {
       logger.error('Error verifying customer:', e);
-      alerts.show('Error', messageOf(e) || 'Failed to verify customer');
+      alerts.show('Error', messageOfError(e) || 'Failed to verify customer');
     } finally {
       if (mounted.current) setVerifying(false);
     }
@@ -198,7 +198,7 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
         }
       } catch (e) {
         logger.error('Error setting loan verification:', e);
-        alerts.show('Error', messageOf(e) || 'Failed to update loan verification');
+        alerts.show('Error', messageOfError(e) || 'Failed to update loan verification');
       } finally {
         if (mounted.current) setVerifying(false);
       }

@@ -16,6 +16,7 @@ import { clock } from '../../platform/clock';
 import { judgeWriteReply } from '../../components/common/write-reply';
 import { useMountedRef } from '../../components/common/use-load-sequence';
 import { useCustomerSubList } from './use-sub-list';
+import { messageOfError } from '../../services/error-status';
 
 export interface LocationsState {
   locations: CustomerLocation[];
@@ -33,7 +34,6 @@ export interface LocationsState {
   handleDeleteLocation: (placeId: string | number, placeName: string) => void;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : '');
 
 const readLocations = (id: string) => LocationService.getCustomerLocations(id);
 
@@ -83,7 +83,7 @@ export function useLocations(customerId: string | null | undefined, customerName
         );
       } catch (e) {
         if (!isNetworkError(e)) {
-          alerts.show('Error', messageOf(e) || 'Failed to capture location');
+          alerts.show('Error', messageOfError(e) || 'Failed to capture location');
           return;
         }
         // No network: the older place queue sends it once the phone is back online.
@@ -114,7 +114,7 @@ export function useLocations(customerId: string | null | undefined, customerName
       CacheService.invalidate(key);
       await fetchLocations();
     } catch (e) {
-      alerts.show('Error', messageOf(e) || 'Failed to capture location');
+      alerts.show('Error', messageOfError(e) || 'Failed to capture location');
     } finally {
       if (mounted.current) setCapturing(false);
     }

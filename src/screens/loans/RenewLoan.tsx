@@ -29,13 +29,12 @@ import {
   type RenewalForm,
   type RenewalParams,
 } from './renewal-rules';
+import { messageOfError } from '../../services/error-status';
 
 const FAILED = 'Failed to renew loan';
 const grouped = (n: number) => formatIndianNumber(n);
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message.trim() ? error.message : FAILED;
-}
+const messageOf = (e: unknown): string => messageOfError(e, FAILED);
 
 export function RenewLoan(props: ScreenContract<'RenewLoan'>): React.JSX.Element {
   const { onNavigate, onBack } = props;

@@ -1,12 +1,11 @@
 /** Figures and texts of the daily and weekly loan detail screens, away from the components. */
 import { addMoney, compareMoney, subtractMoney } from '../../shared/money';
 import { loanMoneyText } from './loan-rules';
-import { localDayOfInstant } from '../../shared/calendar';
+import { localDayOfInstant, SHORT_MONTH_NAMES } from '../../shared/calendar';
 import type { ScheduleRow } from './schedule';
 
 export const moneyText = loanMoneyText;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "05 Jan 2025": the local day of an instant (a bare date is midnight UTC); "-" when it does not read. */
 export function dateText(value: unknown): string {
@@ -17,7 +16,7 @@ export function dateText(value: unknown): string {
 /** A "YYYY-MM-DD" calendar day written as "05 Jan 2025", not read as an instant again. */
 export function dayText(day: string | null | undefined): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day ?? '');
-  return m ? `${m[3]} ${MONTHS[Number(m[2]) - 1]} ${m[1]}` : '-';
+  return m ? `${m[3]} ${SHORT_MONTH_NAMES[Number(m[2]) - 1]} ${m[1]}` : '-';
 }
 
 const num = (v: unknown): number => {

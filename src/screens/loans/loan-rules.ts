@@ -21,6 +21,7 @@ import {
   weekdayOf,
   writeDay,
   writeDayIndex,
+  SHORT_MONTH_NAMES,
   type CalendarDay,
 } from '../../shared/calendar';
 
@@ -570,12 +571,11 @@ export function collectionDayToSend(day: Weekday): string {
   return day.charAt(0) + day.slice(1).toLowerCase();
 }
 
-const CHIP_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "07 Mar": a candidate date's chip text, English months whatever the language. */
 export function collectionDateChipText(date: string): string {
   const d = readDay(date);
-  return d ? `${String(d.day).padStart(2, '0')} ${CHIP_MONTHS[d.month - 1]}` : '';
+  return d ? `${String(d.day).padStart(2, '0')} ${SHORT_MONTH_NAMES[d.month - 1]}` : '';
 }
 
 /** The change is offered on running weekly loans with something outstanding, while the firm allows it. */

@@ -37,10 +37,10 @@ import {
   type PaymentHistoryData,
   type PaymentHistoryEntry,
 } from './payment-history-rules';
+import { messageOfError } from '../../services/error-status';
 
 type Id = string | number;
 
-const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
 
 export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.JSX.Element {
   const { t, language } = useTranslation();
@@ -74,7 +74,7 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
       if (!loanType || loanId === '') outcome = { error: fallback };
       else outcome = readHistoryAnswer(await CustomerDocumentService.getPaymentHistory(loanType, loanId), fallback);
     } catch (e) {
-      outcome = { error: messageOf(e, fallback) };
+      outcome = { error: messageOfError(e, fallback) };
     }
     if (!current()) return;
     if ('data' in outcome) setData(outcome.data);
@@ -112,7 +112,7 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
       try {
         await CustomerDocumentService.shareDayReceiptPDF(loanType, loanId, day);
       } catch (e) {
-        alerts.show(t('common.errorTitle', 'Error'), messageOf(e, fallback));
+        alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, fallback));
       } finally {
         sharingDays.current.delete(day);
       }
@@ -152,7 +152,7 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
           if (reply.kind === 'done') void load();
         } catch (e) {
           if (e instanceof ApiError) deleteOps.current.delete(key);
-          alerts.show(t('common.errorTitle', 'Error'), messageOf(e, fallback));
+          alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, fallback));
         } finally {
           if (mounted.current) setDeletingId((id) => (id === entryId ? null : id));
         }

@@ -1,6 +1,7 @@
 /** The portfolio summary's loan-kind options, the group rows it shows and the months of a year. */
 import type { MoneyInput } from '../../shared/money';
 import { toMilli } from '../../shared/money';
+import { SHORT_MONTH_NAMES } from '../../shared/calendar';
 
 export type PortfolioGrouping = 'loan_type' | 'customer' | 'staff';
 
@@ -75,7 +76,6 @@ export const GROUP_TITLES: Readonly<Record<PortfolioGrouping, string>> = {
   staff: 'By Staff',
 };
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export interface MonthRow {
   month: number;
@@ -100,7 +100,7 @@ export function monthRows(yearData: PortfolioSummaryData | null | undefined, yea
   }
   const thisYear = now.getFullYear();
   const thisMonth = now.getMonth() + 1;
-  return MONTHS.map((name, i) => {
+  return SHORT_MONTH_NAMES.map((name, i) => {
     const month = i + 1;
     const amount = byMonth.get(month) ?? 0;
     return { month, label: `${name} ${year}`, amount, future: year === thisYear && month > thisMonth, zero: toMilli(amount) === 0 };

@@ -27,11 +27,11 @@ import {
   titleCase,
   type DetailRow,
 } from './approval-rules';
+import { messageOfError } from '../../services/error-status';
 
 type Scope = 'inbox' | 'mine';
 type Status = (typeof STATUS_TABS)[number]['key'];
 
-const messageOf = (e: unknown, fallback: string): string => (e instanceof Error && e.message ? e.message : fallback);
 
 const localDateTime = (at: string | undefined): string => {
   if (!at) return '';
@@ -84,7 +84,7 @@ export function ApprovalsInbox(props: ScreenContract<'ApprovalsInbox'>): React.J
       const answer = scope === 'mine' ? await ApprovalsService.getMine(status) : await ApprovalsService.getInbox(status);
       if (seq === loadSeq.current) setRequests(Array.isArray(answer?.data) ? answer.data : []);
     } catch (e) {
-      if (seq === loadSeq.current) alerts.show(t('approvals.errorTitle', 'Error'), messageOf(e, t('approvals.loadFailed', 'Failed to load approvals')));
+      if (seq === loadSeq.current) alerts.show(t('approvals.errorTitle', 'Error'), messageOfError(e, t('approvals.loadFailed', 'Failed to load approvals')));
     } finally {
       if (seq === loadSeq.current) setLoading(false);
     }
@@ -122,7 +122,7 @@ export function ApprovalsInbox(props: ScreenContract<'ApprovalsInbox'>): React.J
       if (warning) alerts.show(t('approvals.approvedWithWarning', 'Approved with warning'), warning);
       void load();
     } catch (e) {
-      alerts.show(t('approvals.errorTitle', 'Error'), messageOf(e, t('approvals.approveFailed', 'Failed to approve')));
+      alerts.show(t('approvals.errorTitle', 'Error'), messageOfError(e, t('approvals.approveFailed', 'Failed to approve')));
     } finally {
       stopActing();
     }
@@ -147,7 +147,7 @@ export function ApprovalsInbox(props: ScreenContract<'ApprovalsInbox'>): React.J
       closeSheet();
       void load();
     } catch (e) {
-      alerts.show(t('approvals.errorTitle', 'Error'), messageOf(e, t('approvals.rejectFailed', 'Failed to reject')));
+      alerts.show(t('approvals.errorTitle', 'Error'), messageOfError(e, t('approvals.rejectFailed', 'Failed to reject')));
     } finally {
       stopActing();
     }

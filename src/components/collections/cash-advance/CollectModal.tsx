@@ -19,6 +19,7 @@ import { tones } from '../../../theme/tones';
 import { MaterialSymbol } from '../../common/MaterialSymbol';
 import { expectedAmountOfDay, handOverDifference } from '../../../screens/collections/handover-rules';
 import { prefillAmount, readHandOverAmount } from '../../../screens/collections/cash-advance-rules';
+import { messageOfError } from '../../../services/error-status';
 
 export interface CollectModalProps {
   /** The staff member the sheet is open for; nothing: closed. */
@@ -30,7 +31,6 @@ export interface CollectModalProps {
 }
 
 const RECORD_FAILED = 'Failed to record collection';
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : '');
 
 export function CollectModal({ staff, day, onClose, onRecorded }: CollectModalProps): React.JSX.Element {
   const { t } = useTranslation();
@@ -78,7 +78,7 @@ export function CollectModal({ staff, day, onClose, onRecorded }: CollectModalPr
         alerts.show(t('common.errorTitle', 'Error'), answer?.message || t('dailyCollections.recordError', RECORD_FAILED));
       }
     } catch (e) {
-      alerts.show(t('common.errorTitle', 'Error'), messageOf(e) || t('dailyCollections.recordError', RECORD_FAILED));
+      alerts.show(t('common.errorTitle', 'Error'), messageOfError(e) || t('dailyCollections.recordError', RECORD_FAILED));
     } finally {
       setBusy(false);
     }

@@ -2,7 +2,7 @@
  * The day report as the firm's server sends it, and the few readings the screen makes of it. Every figure
  * is the server's; absent lists count as empty, absent amounts and counts as 0, absent texts as "".
  */
-import { readDay } from '../../../shared/calendar';
+import { readDay, SHORT_MONTH_NAMES } from '../../../shared/calendar';
 import type { MoneyInput } from '../../../shared/money';
 import type { DailyReportShareable } from '../../../screens/collections/report-rules';
 
@@ -92,12 +92,11 @@ export function loanKindText(loanType: unknown): string {
 /** D for a daily route, W for any other. */
 export const routeLetter = (routeType: unknown): 'D' | 'W' => (routeType === 'daily' ? 'D' : 'W');
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "2026-12-16" as "16 Dec 2026"; "" when the text is not a day. */
 export function shortDayText(day: string): string {
   const d = readDay(day);
-  return d ? `${d.day} ${SHORT_MONTHS[d.month - 1]} ${d.year}` : '';
+  return d ? `${d.day} ${SHORT_MONTH_NAMES[d.month - 1]} ${d.year}` : '';
 }
 
 /**
