@@ -68,6 +68,6 @@ describe('the Documents tab', () => {
     expect(onDelete).toHaveBeenCalledWith('3', 'Untitled');
     fireEvent.press(screen.getByTestId('document-collect-1'));
     await act(async () => undefined);
-    await waitFor(() => expect(screen.getAllByText('Collected')).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByText('Collected').length).toBe(1));
   });
 });

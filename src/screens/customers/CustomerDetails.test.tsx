@@ -225,7 +225,7 @@ describe('offline answers', () => {
     expect((await screen.findAllByText('Ravi (saved)')).length).toBeGreaterThan(0);
     expect(screen.getByText(/Offline copy/)).toBeTruthy();
     // The lists that live only on the server are not to be had, which is not the same as none.
-    await waitFor(() => expect(screen.getAllByText('Not available offline')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('Not available offline').length).toBe(2));
     expect(screen.queryByText('No contacts added yet')).toBeNull();
   });
 
@@ -251,7 +251,7 @@ describe('offline answers', () => {
     firm.http.json('GET', '/customers/7/locations', 500, { success: false, message: 'boom' });
     await open();
     await screen.findByTestId('profile-avatar');
-    await waitFor(() => expect(screen.getAllByText('Not available offline')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText('Not available offline').length).toBe(2));
     expect(screen.queryByText('No contacts added yet')).toBeNull();
     expect(screen.queryByText('No locations captured yet')).toBeNull();
     expect(CacheService.getWithStaleness(`${CACHE_KEYS.CUSTOMER_CONTACTS}7`)).toBeNull();

@@ -170,7 +170,7 @@ describe('the plan list', () => {
     await pressAlert('Deactivate');
     await waitFor(() => expect(plans().get(PLANS, weekly.id)?.is_active).toBe(false));
     // The list is read again after each toggle; a busy machine can take longer than the default wait.
-    await waitFor(() => expect(screen.getAllByText('Activate')).toHaveLength(2), { timeout: 5000 });
+    await waitFor(() => expect(screen.getAllByText('Activate').length).toBe(2), { timeout: 5000 });
     await press(`plan-toggle-${weekly.id}`);
     expect(alerts().last()?.title).toBe('Activate Configuration');
     await pressAlert('Activate');

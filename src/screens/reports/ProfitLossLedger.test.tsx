@@ -114,7 +114,7 @@ describe('the profit and loss ledger', () => {
     fireEvent.press(screen.getByText('Week'));
     await waitFor(() => expect(queries()).toHaveLength(2));
     fireEvent.press(screen.getByText('Day'));
-    await waitFor(() => expect(screen.getAllByTestId('pl-row')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByTestId('pl-row').length).toBe(3));
     await act(async () => {
       held.resolve();
       await new Promise((r) => setTimeout(r, 30));
