@@ -256,7 +256,7 @@ describe('biometric sign-in button', () => {
     const button = await screen.findByText('Sign in with Biometrics');
     await fakes.secure.deleteItem(`biometric_password__${companyB.id}`);
     fireEvent.press(button);
-    await waitFor(() => expect(screen.queryByText('Sign in with Biometrics')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Sign in with Biometrics')).not.toBeOnTheScreen());
     expect(fakes.biometrics.prompts).toEqual([]);
   });
 });

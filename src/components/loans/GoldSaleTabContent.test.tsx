@@ -83,7 +83,7 @@ describe('the gold-sale tab', () => {
     await screen.findByTestId('gold-sale-card-gs-2');
     fireEvent.changeText(screen.getByPlaceholderText('Search...'), 'Meena S');
     act(() => timers.tick(300));
-    await waitFor(() => expect(screen.queryByTestId('gold-sale-card-gs-2')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('gold-sale-card-gs-2')).not.toBeOnTheScreen());
     expect(screen.getByTestId('gold-sale-card-gs-1')).toBeTruthy();
     const last = saleReads(firm.http).at(-1)!;
     expect(last.url).toContain('search=Meena%20S');

@@ -74,7 +74,7 @@ describe('ReportBottomBar', () => {
     fireEvent.press(screen.getByTestId('report-share'));
     expect(spy).toHaveBeenCalledTimes(1);
     await act(async () => release());
-    await waitFor(() => expect(screen.queryByTestId('report-share-busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('report-share-busy')).not.toBeOnTheScreen());
     expect(screen.getByText('Share')).toBeTruthy();
     expect(spy).toHaveBeenCalledTimes(1);
     expect(firm.fakes.shareSheet.shared).toHaveLength(1);

@@ -266,7 +266,7 @@ describe('the income and expenses list', () => {
     await press(`expense-delete-${mine.id}`);
     await pressAlert('Delete');
     await waitFor(() => expect(records().get('staff_expenses', mine.id)).toBeNull());
-    await waitFor(() => expect(screen.queryByText(fare)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(fare)).not.toBeOnTheScreen());
   });
 
   it('says "Sent for approval" for a held delete and keeps the entry', async () => {

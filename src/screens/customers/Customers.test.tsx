@@ -62,7 +62,7 @@ describe('the customer list', () => {
     }
     expect(listRequests(firm.http)).toHaveLength(1);
     act(() => timers.tick(300));
-    await waitFor(() => expect(screen.queryByText('Meena')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Meena')).not.toBeOnTheScreen());
     const searches = listRequests(firm.http).filter((r) => queryOf(r).search !== undefined);
     expect(searches.map((r) => queryOf(r).search)).toEqual(['rav']);
   });

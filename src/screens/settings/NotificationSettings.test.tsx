@@ -193,7 +193,7 @@ describe('permission', () => {
     await openScreen();
     await act(async () => fireEvent(switchOf('notification-enabled'), 'valueChange', true));
     await act(async () => fakes.alerts.press('Allow'));
-    await waitFor(() => expect(screen.queryByTestId('notification-permission-blocked')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('notification-permission-blocked')).not.toBeOnTheScreen());
     expect((await NotificationPrefsService.load()).enabled).toBe(true);
   });
 });

@@ -85,7 +85,7 @@ async function rejected(change: NewOperation, reason: string): Promise<PendingOp
 async function openCentre() {
   const onBack = jest.fn();
   renderWithProviders(<SyncCentre onBack={onBack} />);
-  await waitFor(() => expect(screen.queryByTestId('sync-centre-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('sync-centre-loading')).not.toBeOnTheScreen());
   return { onBack };
 }
 

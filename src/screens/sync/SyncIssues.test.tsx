@@ -48,7 +48,7 @@ async function rejected(change: NewOperation, reason: string): Promise<PendingOp
 
 async function open() {
   renderWithProviders(<SyncIssues onBack={() => {}} />);
-  await waitFor(() => expect(screen.queryByTestId('sync-issues-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('sync-issues-loading')).not.toBeOnTheScreen());
 }
 
 const statuses = async () =>

@@ -80,7 +80,7 @@ describe('the dashboard voice review', () => {
 
       fireEvent.changeText(screen.getByTestId(`${key}-amount`), '1,500');
       await act(async () => fireEvent.press(screen.getByTestId('voice-review-confirm')));
-      await waitFor(() => expect(screen.queryByTestId('voice-review-sheet')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('voice-review-sheet')).not.toBeOnTheScreen());
       expect(emi).toHaveBeenCalledWith('7', expect.objectContaining({ amount: 1500, payment_method: 'cash' }), expect.anything());
       expect(daily).not.toHaveBeenCalled();
       expect(onSaved).toHaveBeenCalledTimes(1);
@@ -124,7 +124,7 @@ describe('the dashboard voice review', () => {
       const { speak } = mount();
       await speak({ interaction_id: 'i', decisions: [{ loan_id: '7', loan_type: 'emi', status: 'paid_full', amount: 500 }] });
       fireEvent.press(screen.getByTestId('voice-review-cancel'));
-      await waitFor(() => expect(screen.queryByTestId('voice-review-sheet')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('voice-review-sheet')).not.toBeOnTheScreen());
       expect(emi).not.toHaveBeenCalled();
     });
   });
