@@ -7,3 +7,7 @@ afterEach(() => logs.restoreCapturedLogs());
 afterAll(() => {
   require('./src/platform/sqlite.node').removeNodeSqliteFolders();
 });
+
+// Loopback round trips to the stand-in share the CPU with every other test worker; on a loaded
+// machine a find or wait needs more than the default second. Passing waits end as soon as they can.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 4000 });

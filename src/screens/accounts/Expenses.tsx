@@ -45,6 +45,9 @@ export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
   const [user, setUser] = useState<ExpenseUser>({ admin: false, id: null });
+  // The lists wait for the signed-in user: one read for the right lists, no error flashed by a read
+  // that a second one replaces.
+  const [userKnown, setUserKnown] = useState(false);
   const [tab, setTab] = useState<Tab>('my');
   const [mine, setMine] = useState<ListState>(EMPTY);
   const [all, setAll] = useState<ListState>(EMPTY);
@@ -61,10 +64,16 @@ export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
 
   useEffect(() => {
     let live = true;
-    StorageService.getAuth().then(
-      ({ userData }) => live && setUser(expenseUserOf(userData as Record<string, unknown> | null)),
-      () => undefined,
-    );
+    StorageService.getAuth()
+      .then(
+        ({ userData }) => {
+          if (live) setUser(expenseUserOf(userData as Record<string, unknown> | null));
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (live) setUserKnown(true);
+      });
     return () => {
       live = false;
     };
@@ -99,8 +108,8 @@ export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
   );
 
   useEffect(() => {
-    void load('initial');
-  }, [load, user.admin, user.id]);
+    if (userKnown) void load('initial');
+  }, [load, userKnown, user.admin, user.id]);
 
   // A new mark handed back while shown: the entries changed on another screen. The mark the screen
   // opened with is covered by its first load.

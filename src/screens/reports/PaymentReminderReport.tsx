@@ -62,10 +62,12 @@ export function PaymentReminderReport(props: ScreenContract<'PaymentReminderRepo
   const data = report.data;
   const days = data?.dates ?? [];
   // The tabs are the last answer's kinds: they stay while a new choice loads and go with a failed load.
-  const [kinds, setKinds] = useState<readonly string[]>([]);
+  // Read from the answer in the same frame as its entries; the kept copy only covers a reload.
+  const [keptKinds, setKeptKinds] = useState<readonly string[]>([]);
+  const kinds = data ? data.available_loan_types : report.error ? [] : keptKinds;
   useEffect(() => {
-    if (data) setKinds(data.available_loan_types);
-    else if (report.error) setKinds([]);
+    if (data) setKeptKinds(data.available_loan_types);
+    else if (report.error) setKeptKinds([]);
   }, [data, report.error]);
   // Never the error-with-Retry state: a failure is told in the list's place, pulled down to retry.
   const body = report.loading ? (
