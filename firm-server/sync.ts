@@ -250,12 +250,30 @@ export class SyncStore {
     return row ? row.user_id : null;
   }
 
-  /** Whose operation ids a device's uploads share: its signed-in user's, else the device's own. */
-  private scopeOfDevice(deviceUuid: string): string {
-    const row = this.sqlite.prepare('SELECT user_id FROM sync_devices WHERE device_uuid = ?').get(deviceUuid) as
-      | { user_id: number }
-      | undefined;
-    return row ? userScope(row.user_id) : `device:${deviceUuid}`;
+  /** An applied upload, in the device's list and the operation ledger; `entityId` null when nothing was written. */
+  private recordApplied(
+    deviceUuid: string,
+    op: { scope: string; clientOpId: string; method: string; endpoint: string; path: string; body: Record<string, unknown> },
+    httpStatus: number,
+    entityId: string | null,
+  ): void {
+    this.sqlite
+      .prepare(
+        `INSERT INTO sync_applied_ops (device_uuid, client_op_id, method, endpoint, entity_id, http_status, applied_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(deviceUuid, op.clientOpId, op.method, op.endpoint, entityId ?? '', httpStatus, Date.now());
+    this.ledger.record({
+      scope: op.scope,
+      op_id: op.clientOpId,
+      via: 'upload',
+      method: op.method,
+      path: endpointKey(`/api${op.path}`),
+      body_hash: bodyHash(op.body),
+      http_status: httpStatus,
+      entity_id: entityId,
+      answer: null,
+    });
   }
 
   /**
@@ -267,7 +285,9 @@ export class SyncStore {
     if (!isObject(op) || clientOpId === '' || clientOpId.length > MAX_OPERATION_ID_LENGTH) {
       return { client_op_id: clientOpId, status: 'rejected', http_status: 400, rejection_reason: 'Invalid operation' };
     }
-    const scope = this.scopeOfDevice(deviceUuid);
+    const userId = this.userOfDevice(deviceUuid);
+    // Whose operation ids a device's uploads share: its signed-in user's, else the device's own.
+    const scope = userId !== null ? userScope(userId) : `device:${deviceUuid}`;
     const method = typeof op.method === 'string' ? op.method.toUpperCase() : '';
     const endpoint = typeof op.endpoint === 'string' ? op.endpoint : '';
     const tempId = typeof op.temp_id === 'string' ? op.temp_id : '';
@@ -292,48 +312,16 @@ export class SyncStore {
         const path = resolvePath(endpoint, map);
         const body = resolveValue(op.body ?? {}, map);
         if (!isObject(body)) throw new Rejection(400, 'Body must be a JSON object');
-        const userId = this.userOfDevice(deviceUuid);
+        const applied = { scope, clientOpId, method, endpoint, path, body };
         const held = userId !== null && this.uploadGate ? this.uploadGate(userId, method, path, body) : null;
         if (held) {
           // Filed for approval as online: applied, with no record (the device drops its temporary row).
-          this.sqlite
-            .prepare(
-              `INSERT INTO sync_applied_ops (device_uuid, client_op_id, method, endpoint, entity_id, http_status, applied_at)
-               VALUES (?, ?, ?, ?, '', ?, ?)`,
-            )
-            .run(deviceUuid, clientOpId, method, endpoint, held.httpStatus, Date.now());
-          this.ledger.record({
-            scope,
-            op_id: clientOpId,
-            via: 'upload',
-            method,
-            path: endpointKey(`/api${path}`),
-            body_hash: bodyHash(body),
-            http_status: held.httpStatus,
-            entity_id: null,
-            answer: null,
-          });
+          this.recordApplied(deviceUuid, applied, held.httpStatus, null);
           return { client_op_id: clientOpId, status: 'applied', http_status: held.httpStatus };
         }
         const owner = userId !== null && this.uploadOwner ? this.uploadOwner(userId, method, path) : null;
         const effect = this.write(method, path, owner ? { ...body, ...owner } : body);
-        this.sqlite
-          .prepare(
-            `INSERT INTO sync_applied_ops (device_uuid, client_op_id, method, endpoint, entity_id, http_status, applied_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(deviceUuid, clientOpId, method, endpoint, effect.entityId, effect.httpStatus, Date.now());
-        this.ledger.record({
-          scope,
-          op_id: clientOpId,
-          via: 'upload',
-          method,
-          path: endpointKey(`/api${path}`),
-          body_hash: bodyHash(body),
-          http_status: effect.httpStatus,
-          entity_id: effect.entityId,
-          answer: null,
-        });
+        this.recordApplied(deviceUuid, applied, effect.httpStatus, effect.entityId);
         if (tempId.startsWith(TEMP_PREFIX) && effect.created) {
           this.sqlite
             .prepare('INSERT OR IGNORE INTO sync_temp_ids (device_uuid, temp_id, entity_id) VALUES (?, ?, ?)')

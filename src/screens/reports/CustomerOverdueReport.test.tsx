@@ -6,29 +6,22 @@ import { FlatList } from 'react-native';
 
 import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
-import type { HttpTransport } from '../../platform/http';
 import { todayLocal } from '../../shared/calendar';
+import { answerPathInTest, type PathAnswer as Answer } from '../../test-utils/answered-path';
 import { deferred, type Deferred } from '../../test-utils/deferred';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { loadSettings } from '../../../firm-server/server';
 
-interface Answer {
-  status: number;
-  body: unknown;
-}
 type Handler = (q: URLSearchParams) => Answer | Promise<Answer>;
 
 let handler: Handler;
 let asked: URLSearchParams[] = [];
-const transport = (loopback: HttpTransport): HttpTransport => async (url, init) => {
-  const u = new URL(url);
-  if (!u.pathname.endsWith('/reports/customer-overdue')) return loopback(url, init);
-  asked.push(u.searchParams);
-  const a = await handler(u.searchParams);
-  return new Response(JSON.stringify(a.body), { status: a.status, headers: { 'content-type': 'application/json' } });
-};
+const transport = answerPathInTest('/reports/customer-overdue', (q) => {
+  asked.push(q);
+  return handler(q);
+});
 const firm = withFirmServer({ signIn: 'admin', transport, server: { settings: { ...loadSettings(), demoRecords: false } } });
 
 const row = (i: number, extra: Record<string, unknown> = {}) => ({

@@ -4,29 +4,22 @@
  */
 import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
-import type { HttpTransport } from '../../platform/http';
 import { todayLocal } from '../../shared/calendar';
+import { answerPathInTest, type PathAnswer as Answer } from '../../test-utils/answered-path';
 import { deferred } from '../../test-utils/deferred';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { loadSettings } from '../../../firm-server/server';
 
-interface Answer {
-  status: number;
-  body: unknown;
-}
 type Handler = (q: URLSearchParams) => Answer | Promise<Answer>;
 
 let handler: Handler;
 let asked: URLSearchParams[] = [];
-const transport = (loopback: HttpTransport): HttpTransport => async (url, init) => {
-  const u = new URL(url);
-  if (!u.pathname.endsWith('/reports/outstanding-balance')) return loopback(url, init);
-  asked.push(u.searchParams);
-  const a = await handler(u.searchParams);
-  return new Response(JSON.stringify(a.body), { status: a.status, headers: { 'content-type': 'application/json' } });
-};
+const transport = answerPathInTest('/reports/outstanding-balance', (q) => {
+  asked.push(q);
+  return handler(q);
+});
 const firm = withFirmServer({ signIn: 'admin', transport, server: { settings: { ...loadSettings(), demoRecords: false } } });
 
 const ok = (rows: unknown, totals?: unknown): Answer => ({ status: 200, body: { success: true, data: { rows, totals } } });
