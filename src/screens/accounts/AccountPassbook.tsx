@@ -15,7 +15,7 @@ import { BankReconciliationService } from '../../services/bank-reconciliation.se
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { defaultRange, groupPassbookDays, type DateRange, type PassbookStatement } from './passbook-rules';
+import { defaultRange, groupPassbookDays, type DateRange, type PassbookDay, type PassbookStatement } from './passbook-rules';
 
 export function AccountPassbook(props: ScreenContract<'AccountPassbook'>): React.JSX.Element {
   const { accountId } = props;
@@ -25,7 +25,8 @@ export function AccountPassbook(props: ScreenContract<'AccountPassbook'>): React
   const [statement, setStatement] = useState<PassbookStatement | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  // Days opened by hand, for the statement they were opened on; a new statement opens its newest day.
+  const [opened, setOpened] = useState<{ of: readonly PassbookDay[]; dates: ReadonlySet<string> } | null>(null);
   const rangeRef = useRef(range);
   rangeRef.current = range;
   const latest = useRef(0);
@@ -64,9 +65,8 @@ export function AccountPassbook(props: ScreenContract<'AccountPassbook'>): React
 
   // Rebuilt only for a new statement, never on expanding a day.
   const days = useMemo(() => groupPassbookDays(statement), [statement]);
-  useEffect(() => {
-    setExpanded(new Set(days.length > 0 ? [days[0].date] : []));
-  }, [days]);
+  const newestOpen = useMemo<ReadonlySet<string>>(() => new Set(days.length > 0 ? [days[0].date] : []), [days]);
+  const expanded = opened && opened.of === days ? opened.dates : newestOpen;
 
   const handleApply = () => {
     setLoading(true);
@@ -79,11 +79,11 @@ export function AccountPassbook(props: ScreenContract<'AccountPassbook'>): React
     void load(fresh);
   };
   const toggleDate = (date: string) =>
-    setExpanded((prev) => {
-      const next = new Set(prev);
+    setOpened((prev) => {
+      const next = new Set(prev && prev.of === days ? prev.dates : newestOpen);
       if (next.has(date)) next.delete(date);
       else next.add(date);
-      return next;
+      return { of: days, dates: next };
     });
 
   return (
