@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FirmDb, SeedSettings, TokenTtl, UserRow, UserType } from './db';
-import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, type OperationLedger, userScope } from './operations';
+import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, type OperationLedger } from './operations';
 import type { SyncStore } from './sync';
 
 export interface FirmSettings extends SeedSettings {
@@ -56,7 +56,7 @@ export interface RouteContext {
   db: FirmDb;
   /** The firm's records (customers, loans, payments, expenses, routes): the sync interface's store. */
   records: SyncStore;
-  /** One record per operation id of a user, shared by every keyed write and the sync upload. */
+  /** One record per operation id of the firm, shared by every keyed write and the sync upload. */
   ledger: OperationLedger;
   settings: FirmSettings;
   /** The server's clock (tests may set it), in ms. */
@@ -74,7 +74,7 @@ export interface RouteContext {
   /** A list answer: `{ success, message, data, total, page, limit }`. */
   okPage(reply: FastifyReply, rows: unknown[], total: number, paging: Paging, message?: string): FastifyReply;
   /**
-   * Runs a write at most once per operation id of its user (the `Idempotency-Key` header; a write without
+   * Runs a write at most once per operation id of the firm (the `Idempotency-Key` header; a write without
    * one always applies). The effect and the operation record commit together; a repeat gets the first
    * answer; a refusal is not kept, so it may be sent again under its key.
    */
@@ -176,14 +176,13 @@ export function createContext(parts: {
     const header = req.headers['idempotency-key'];
     const given = typeof header === 'string' ? header.trim() : '';
     if (given.length > MAX_OPERATION_ID_LENGTH) return fail(reply, 400, 'Idempotency-Key is too long');
-    const scope = userScope(user.id);
     const path = endpointKey(req.url);
     const hash = bodyHash(req.body);
     const reused = failAnswer(422, 'Idempotency-Key was already used for another request');
 
     const answer = db.sqlite.transaction((): Answer => {
       if (given) {
-        const kept = ledger.find(scope, given);
+        const kept = ledger.find(given);
         if (kept) {
           if (kept.method !== req.method || kept.path !== path) return reused;
           if (kept.answer !== null) {
@@ -197,7 +196,7 @@ export function createContext(parts: {
       const result = apply(user, given || randomUUID());
       if (given && result.status >= 200 && result.status < 300) {
         ledger.record({
-          scope,
+          user_id: user.id,
           op_id: given,
           via: 'rest',
           method: req.method,

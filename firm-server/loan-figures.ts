@@ -292,3 +292,15 @@ export function scheduleRows(instalments: Instalment[], collections: Row[], toda
 
 export const instalmentsOf = (days: number[], amounts: number[]): Instalment[] =>
   days.map((day, i) => ({ number: i + 1, day, expected: amounts[i] ?? 0 }));
+
+/**
+ * Interest taken at the start of a loan, in thousandths: kept back from the cash handed over and not
+ * carried by the repayment. The phone marks every loan it prices so and sends as its interest the spread
+ * charges the instalments repay; only what the total repayment does not carry was taken at the start.
+ */
+export function upfrontInterestOf(loan: Row): number {
+  if (loan.take_interest_at_start !== true) return 0;
+  const milli = (v: unknown): number => readAmount(v) ?? 0;
+  const carried = Math.max(0, milli(loan.total_loan_amount) - milli(loan.loan_amount));
+  return Math.max(0, milli(loan.total_interest_amount) - carried);
+}

@@ -4,7 +4,7 @@
  * exact (integer thousandths), months are the local "YYYY-MM" of a due date or a payment date.
  */
 import { fromMilli, toMilli } from '../src/shared/money';
-import { cover, dateOf, dayOf, type CoveredInstalment, type Instalment } from './loan-figures';
+import { cover, dateOf, dayOf, upfrontInterestOf, type CoveredInstalment, type Instalment } from './loan-figures';
 
 type Row = Record<string, unknown>;
 
@@ -20,6 +20,8 @@ export interface DocumentLoan {
   payments: Row[];
   customer: Row | null;
   product?: Row | null;
+  /** The loan plan the loan names, when the firm still keeps it. */
+  plan?: Row | null;
   today: number;
 }
 
@@ -88,16 +90,36 @@ function estimatedCompletion(doc: DocumentLoan, s: Standing): string {
   return dateOf(Math.max(last.day + s.missedCount * period, doc.today));
 }
 
-function deductionsOf(loan: Row): Row | null {
+/** A plan's active upfront rules priced on an amount, to the paisa, in the plan's order. */
+function upfrontRulesOf(plan: Row, loanAmount: number): { name: string; milli: number }[] {
+  const rules = Array.isArray(plan.rules) ? (plan.rules as Row[]) : [];
+  return rules
+    .filter((r) => r.is_active !== false && r.deduction_type === 'upfront')
+    .sort((a, b) => Number(a.sort_order) - Number(b.sort_order))
+    .map((r) => ({ name: text(r.name), milli: Math.round((loanAmount * Number(r.amount_per_100)) / 100 / 10) * 10 }));
+}
+
+/**
+ * What was kept back from the cash handed over: the deductions (named by the plan's upfront rules when
+ * they make up the stored amount, the loan's own figure otherwise), a processing fee and interest taken at
+ * the start. Spread charges are not among them: the instalments repay those, so nothing of them is paid yet.
+ */
+function deductionsOf(loan: Row, plan: Row | null): Row | null {
   const items: Row[] = [];
   const upfront = milliOf(loan.deductions);
-  if (upfront > 0) items.push({ name: 'Processing and other charges', type: 'upfront', amount: fromMilli(upfront) });
-  if (loan.take_interest_at_start === true && milliOf(loan.total_interest_amount) > 0) {
-    items.push({ name: 'Interest', type: 'upfront', amount: fromMilli(milliOf(loan.total_interest_amount)) });
+  const rules = plan ? upfrontRulesOf(plan, milliOf(loan.loan_amount)).filter((r) => r.milli > 0) : [];
+  if (upfront > 0 && rules.length > 0 && rules.reduce((s, r) => s + r.milli, 0) === upfront) {
+    for (const r of rules) items.push({ name: r.name, type: 'upfront', amount: fromMilli(r.milli) });
+  } else if (upfront > 0) {
+    items.push({ name: 'Processing and other charges', type: 'upfront', amount: fromMilli(upfront) });
   }
+  const fee = milliOf(loan.processing_fee ?? loan.processing_fee_amount);
+  if (fee > 0) items.push({ name: 'Processing fee', type: 'upfront', amount: fromMilli(fee) });
+  const interest = upfrontInterestOf(loan);
+  if (interest > 0) items.push({ name: 'Interest', type: 'upfront', amount: fromMilli(interest) });
   if (items.length === 0) return null;
   return {
-    config_name: text(loan.deduction_config_name ?? loan.plan_name),
+    config_name: text(plan?.name ?? loan.deduction_config_name ?? loan.plan_name),
     items,
     total_deducted: fromMilli(items.reduce((s, i) => s + milliOf(i.amount), 0)),
   };
@@ -126,7 +148,7 @@ export function progressDocument(doc: DocumentLoan): Row {
       current_payment_streak: current,
       best_payment_streak: best,
     },
-    deductions: deductionsOf(doc.loan),
+    deductions: deductionsOf(doc.loan, doc.plan ?? null),
     timeline: monthsOf(doc.instalments, doc.payments),
   };
 }
@@ -151,11 +173,24 @@ function rowStatus(r: CoveredInstalment, today: number): string {
   return r.day < today ? 'overdue' : 'pending';
 }
 
-/** "2026-12-26 14:05" in the server's local time. */
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+/** The firm's own zone: its people read times in India, whatever zone the machine serving it keeps. */
+export const FIRM_TIME_ZONE = 'Asia/Kolkata';
+
+const STAMP_FORMAT = new Intl.DateTimeFormat('en-CA', {
+  timeZone: FIRM_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "2026-12-26 14:05", the firm's local time of an instant. */
+export function firmStamp(ms: number): string {
+  const parts = STAMP_FORMAT.formatToParts(new Date(ms));
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
 }
 
 export function statementDocument(doc: DocumentLoan, nowMs: number): Row {
@@ -165,7 +200,7 @@ export function statementDocument(doc: DocumentLoan, nowMs: number): Row {
   const first = doc.instalments[0];
   return {
     reference_number: `ST/${doc.segment.toUpperCase()}/${text(loan.loan_number ?? loan.id)}`,
-    generated_at: stamp(nowMs),
+    generated_at: firmStamp(nowMs),
     customer: {
       id: customer?.id ?? loan.customer_id ?? null,
       name: text(customer?.name),

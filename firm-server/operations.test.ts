@@ -69,6 +69,25 @@ test('operations applied and sign-ins made before an upgrade are still known aft
   ]);
   expect(server.areas.sync.store.all('staff_expenses')).toEqual([]);
 
+  // Ids were kept per user then; another user of the firm sending them now still gets the repeat.
+  const login = await fetch(`${server.apiBase}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: server.users.admin.email, password: server.users.admin.password }),
+  });
+  const admin: string = (await login.json()).data.token;
+  const byAdmin = await fetch(`${server.apiBase}/sync/upload`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${admin}` },
+    body: JSON.stringify({
+      device_uuid: 'phone-admin',
+      operations: ['op-rest-old', 'op-upload-old'].map((id) => ({ client_op_id: id, method: 'POST', endpoint: '/api/expenses', body: { amount: 10 } })),
+    }),
+  });
+  expect((await byAdmin.json()).results.map((r: { status: string }) => r.status)).toEqual(['duplicate', 'duplicate']);
+  expect(server.areas.sync.store.ledger.find('op-upload-old')).toMatchObject({ user_id: 2 });
+  expect(server.areas.sync.store.all('staff_expenses')).toEqual([]);
+
   await fetch(`${server.apiBase}/logout`, { method: 'POST', headers: { Authorization: `Bearer ${oldToken}` } });
   expect(server.db.session(oldToken)?.revoked_at).toEqual(expect.any(Number));
 });

@@ -7,7 +7,7 @@
 import { fromMilli, toMilli } from '../src/shared/money';
 import { byDate, dateOf, dayOf } from './loan-figures';
 import type { DocumentLoan } from './loan-progress-figures';
-import { collectorOf } from './receipt-figures';
+import type { CollectorName } from './receipt-figures';
 
 type Row = Record<string, unknown>;
 
@@ -25,7 +25,7 @@ interface Entry {
   row: Row;
 }
 
-export function paymentHistory(doc: DocumentLoan, staff: Row | null, range: HistoryRange = { from: null, to: null }): Row {
+export function paymentHistory(doc: DocumentLoan, collectorOf: CollectorName, range: HistoryRange = { from: null, to: null }): Row {
   const inst = doc.instalments;
   const filled = inst.map(() => 0);
   const scheduled = inst.reduce((s, i) => s + i.expected, 0);
@@ -67,8 +67,10 @@ export function paymentHistory(doc: DocumentLoan, staff: Row | null, range: Hist
         amount: fromMilli(amount),
         running_balance: fromMilli(balance),
         payment_method: c.payment_method ?? null,
-        collected_by: collectorOf(c, staff),
+        collected_by: collectorOf(c),
         company_account_id: c.company_account_id ?? null,
+        // When it was booked: what a payment form shows of a payment already on the server.
+        recorded_at: c.created_at ?? null,
       },
     });
   }

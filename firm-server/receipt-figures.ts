@@ -72,13 +72,11 @@ function methodsOf(payments: Row[]): string {
   return names.join(', ');
 }
 
-/** Who took a payment: its stored collector, else the loan's staff member. */
-export function collectorOf(c: Row, staff: Row | null): string {
-  return text(c.collected_by_name ?? c.collector_name ?? (typeof c.collected_by === 'string' ? c.collected_by : null) ?? staff?.full_name ?? staff?.name);
-}
+/** The name of who took a payment, as the firm's records say (see `storedCollector`). */
+export type CollectorName = (payment: Row) => string;
 
 /** The receipt of one stored payment: the loan's standing counts every payment booked up to it. */
-export function paymentReceipt(doc: DocumentLoan, payment: Row, staff: Row | null): Row {
+export function paymentReceipt(doc: DocumentLoan, payment: Row, collectorOf: CollectorName): Row {
   const ordered = byDate(doc.payments);
   const at = ordered.findIndex((c) => String(c.id) === String(payment.id));
   const counted = at < 0 ? [...ordered, payment] : ordered.slice(0, at + 1);
@@ -91,14 +89,14 @@ export function paymentReceipt(doc: DocumentLoan, payment: Row, staff: Row | nul
       date: text(payment.collection_date).slice(0, 10),
       amount: fromMilli(milliOf(payment.collection_amount)),
       payment_method: methodsOf([payment]),
-      collected_by: collectorOf(payment, staff),
+      collected_by: collectorOf(payment),
     },
     balance_after: balanceAfter(doc, counted),
   };
 }
 
 /** The receipt of a loan's day, all that day's payments summed; null when nothing was paid that day. */
-export function dayReceipt(doc: DocumentLoan, day: number, staff: Row | null): Row | null {
+export function dayReceipt(doc: DocumentLoan, day: number, collectorOf: CollectorName): Row | null {
   const paid = doc.payments.filter((c) => dayOf(c.collection_date) === day);
   if (paid.length === 0) return null;
   const counted = doc.payments.filter((c) => {
@@ -113,7 +111,7 @@ export function dayReceipt(doc: DocumentLoan, day: number, staff: Row | null): R
       date: dateOf(day),
       amount: fromMilli(paid.reduce((s, c) => s + milliOf(c.collection_amount), 0)),
       payment_method: methodsOf(paid),
-      collected_by: [...new Set(paid.map((c) => collectorOf(c, staff)).filter(Boolean))].join(', '),
+      collected_by: [...new Set(paid.map((c) => collectorOf(c)).filter(Boolean))].join(', '),
     },
     balance_after: balanceAfter(doc, counted),
   };

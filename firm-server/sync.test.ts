@@ -72,7 +72,8 @@ describe('access', () => {
 describe('bootstrap and delta', () => {
   test('bootstrap sends every resource, the configuration, a cursor and the device id', async () => {
     store.create('daily_routes', { name: 'North line' });
-    const r = await call('POST', '/api/sync/bootstrap', { device_uuid: 'dev-boot', device_name: '', app_version: '1.0.0' });
+    // An administrator's mirror holds every route (a staff member's only his own).
+    const r = await call('POST', '/api/sync/bootstrap', { device_uuid: 'dev-boot', device_name: '', app_version: '1.0.0' }, await signIn('admin'));
     expect(r.status).toBe(200);
     expect(r.json.resources.daily_routes).toEqual([expect.objectContaining({ id: 1, name: 'North line' })]);
     expect(r.json.resources.customers).toEqual(expect.any(Array));
@@ -127,7 +128,7 @@ describe('upload', () => {
     expect(store.get('daily_loans', l)).toMatchObject({ paid_amount: 400, outstanding_amount: 800 });
   });
 
-  test('a repeat answers "duplicate" with the same id and changes nothing, from any device of the user', async () => {
+  test('a repeat answers "duplicate" with the same id and changes nothing, from any device and any user', async () => {
     const create = op('POST', '/api/customers/', { name: 'Once' }, { entity_type: 'customer', temp_id: 'tmp_customer_once' });
     const first = await upload('dev-dup', [create]);
     const id = first.json.results[0].entity_id;
@@ -149,10 +150,34 @@ describe('upload', () => {
     expect(store.all('customers')).toHaveLength(count);
     expect(store.appliedCount('dev-dup')).toBe(1);
 
-    // Another user's operation ids are their own.
+    // The same operation sent again under another user's sign-in (a shared phone) is still a repeat,
+    // and the record keeps who sent it first.
     const admin = await signIn('admin');
-    const byAdmin = await call('POST', '/api/sync/upload', { device_uuid: 'dev-admin', operations: [create] }, admin);
-    expect(byAdmin.json.results[0].status).toBe('applied');
+    const byAdmin = await call('POST', '/api/sync/upload', { device_uuid: 'dev-dup', operations: [create] }, admin);
+    expect(byAdmin.json.results[0]).toMatchObject({ status: 'duplicate', entity_id: id });
+    expect(store.all('customers')).toHaveLength(count);
+    const staffUser = server.db.sqlite.prepare('SELECT id FROM users WHERE email = ?').get(server.users.staff.email) as { id: number };
+    expect(store.ledger.find(create.client_op_id)?.user_id).toBe(staffUser.id);
+  });
+
+  test('an id applied by a REST write under one user is a repeat by REST or upload under another', async () => {
+    const admin = await signIn('admin');
+    const key = `rest-shared-${++opSeq}`;
+    const body = { transaction_type: 'expense', expense_type: 'fuel', amount: 40, date: '2025-03-10' };
+    const post = (bearer: string) =>
+      fetch(`${server.origin}/api/expenses`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}`, 'Idempotency-Key': key },
+        body: JSON.stringify(body),
+      }).then(async (res) => ({ status: res.status, json: await res.json() }));
+    const first = await post(token);
+    expect(first.status).toBe(201);
+    const before = store.all('staff_expenses').length;
+    const again = await post(admin);
+    expect(again).toEqual(first);
+    const uploaded = await call('POST', '/api/sync/upload', { device_uuid: 'dev-rest', operations: [{ ...op('POST', '/api/expenses', body), client_op_id: key }] }, admin);
+    expect(uploaded.json.results[0]).toMatchObject({ status: 'duplicate', entity_id: String(first.json.data.id) });
+    expect(store.all('staff_expenses')).toHaveLength(before);
   });
 
   test('a rejection keeps nothing, so the same operation applies once its cause is gone', async () => {

@@ -4,14 +4,16 @@
  * stamp from one monotonic clock kept in the database, so a delta never misses a change made in the same
  * millisecond as its cursor.
  *
- * An uploaded operation is applied at most once per operation id of its user: the operation record is
+ * An uploaded operation is applied at most once per operation id of the firm: the operation record is
  * written in the same transaction as its effect, so a repeat (the device never saw the answer, or the
  * write came first by a REST route) answers "duplicate" with the record's id, and a write that failed
  * half-way leaves nothing behind. The routes are in routes/sync.ts.
  */
 import type Database from 'better-sqlite3';
-import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, OperationLedger, userScope } from './operations';
+import { takeLoanNumber } from './loan-numbers';
+import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, OperationLedger } from './operations';
 import { compareMoney, subtractMoney, sumMoney, toMilli } from '../src/shared/money';
+import { instalmentLoanOwed, overpaymentRefusal, settlesClose } from './overpayment';
 
 /** The records this server keeps for the app's offline mirror, under their resource names. */
 export const SYNC_RESOURCES = [
@@ -38,6 +40,9 @@ export interface UploadResult {
   entity_id?: string;
   rejection_reason?: string;
 }
+
+/** A rule of what an uploaded write of a user stores: the body to write, or null to leave it as it is. */
+export type UploadOwner = (userId: number, method: string, path: string, body: Record<string, unknown>) => Record<string, unknown> | null;
 
 /** Most operations one upload may carry (the app sends 25). */
 export const MAX_UPLOAD_OPERATIONS = 100;
@@ -111,10 +116,23 @@ export class SyncStore {
   uploadGate: ((userId: number, method: string, path: string, body: Record<string, unknown>) => { httpStatus: number } | null) | null = null;
 
   /**
-   * Fields an uploaded write of a user adds to what it writes (the expenses area: who recorded an
-   * entry), as the REST route adds them; null when none.
+   * Rules for what an uploaded write of a user stores besides its body (who recorded an expense, who
+   * took a payment), as the REST routes store it. Each gets the body and gives the body to write, or
+   * null when it does not apply.
    */
-  uploadOwner: ((userId: number, method: string, path: string) => Record<string, unknown> | null) | null = null;
+  private readonly uploadOwners: UploadOwner[] = [];
+
+  /** Adds a rule for what an uploaded write of a user stores (see `uploadOwner`). */
+  addUploadOwner(rule: UploadOwner): void {
+    this.uploadOwners.push(rule);
+  }
+
+  /** The body an uploaded write of a user stores, after every rule. */
+  uploadOwner(userId: number, method: string, path: string, body: Record<string, unknown>): Record<string, unknown> {
+    let out = body;
+    for (const rule of this.uploadOwners) out = rule(userId, method.toUpperCase(), path, out) ?? out;
+    return out;
+  }
 
   constructor(readonly sqlite: Database.Database) {
     sqlite.exec(SCHEMA);
@@ -253,7 +271,7 @@ export class SyncStore {
   /** An applied upload, in the device's list and the operation ledger; `entityId` null when nothing was written. */
   private recordApplied(
     deviceUuid: string,
-    op: { scope: string; clientOpId: string; method: string; endpoint: string; path: string; body: Record<string, unknown> },
+    op: { userId: number | null; clientOpId: string; method: string; endpoint: string; path: string; body: Record<string, unknown> },
     httpStatus: number,
     entityId: string | null,
   ): void {
@@ -264,7 +282,7 @@ export class SyncStore {
       )
       .run(deviceUuid, op.clientOpId, op.method, op.endpoint, entityId ?? '', httpStatus, Date.now());
     this.ledger.record({
-      scope: op.scope,
+      user_id: op.userId,
       op_id: op.clientOpId,
       via: 'upload',
       method: op.method,
@@ -277,8 +295,9 @@ export class SyncStore {
   }
 
   /**
-   * Applies one uploaded operation of a device, at most once per operation id of its user: an id the user
-   * already sent (from this device, another one, or a REST route) answers "duplicate" with the first outcome.
+   * Applies one uploaded operation of a device, at most once per operation id of the firm: an id already
+   * sent (from this device or another, under this user's sign-in or another's, or by a REST route)
+   * answers "duplicate" with the first outcome.
    */
   applyOperation(deviceUuid: string, op: unknown): UploadResult {
     const clientOpId = isObject(op) && typeof op.client_op_id === 'string' ? op.client_op_id : '';
@@ -286,14 +305,12 @@ export class SyncStore {
       return { client_op_id: clientOpId, status: 'rejected', http_status: 400, rejection_reason: 'Invalid operation' };
     }
     const userId = this.userOfDevice(deviceUuid);
-    // Whose operation ids a device's uploads share: its signed-in user's, else the device's own.
-    const scope = userId !== null ? userScope(userId) : `device:${deviceUuid}`;
     const method = typeof op.method === 'string' ? op.method.toUpperCase() : '';
     const endpoint = typeof op.endpoint === 'string' ? op.endpoint : '';
     const tempId = typeof op.temp_id === 'string' ? op.temp_id : '';
     try {
       return this.sqlite.transaction((): UploadResult => {
-        const done = this.ledger.find(scope, clientOpId);
+        const done = this.ledger.find(clientOpId);
         if (done) {
           // A device that never sent this operation may still name its temporary id in later ones.
           if (tempId.startsWith(TEMP_PREFIX) && done.entity_id && done.http_status === 201) {
@@ -312,15 +329,14 @@ export class SyncStore {
         const path = resolvePath(endpoint, map);
         const body = resolveValue(op.body ?? {}, map);
         if (!isObject(body)) throw new Rejection(400, 'Body must be a JSON object');
-        const applied = { scope, clientOpId, method, endpoint, path, body };
+        const applied = { userId, clientOpId, method, endpoint, path, body };
         const held = userId !== null && this.uploadGate ? this.uploadGate(userId, method, path, body) : null;
         if (held) {
           // Filed for approval as online: applied, with no record (the device drops its temporary row).
           this.recordApplied(deviceUuid, applied, held.httpStatus, null);
           return { client_op_id: clientOpId, status: 'applied', http_status: held.httpStatus };
         }
-        const owner = userId !== null && this.uploadOwner ? this.uploadOwner(userId, method, path) : null;
-        const effect = this.write(method, path, owner ? { ...body, ...owner } : body);
+        const effect = this.write(method, path, userId !== null ? this.uploadOwner(userId, method, path, body) : body);
         this.recordApplied(deviceUuid, applied, effect.httpStatus, effect.entityId);
         if (tempId.startsWith(TEMP_PREFIX) && effect.created) {
           this.sqlite
@@ -370,7 +386,7 @@ export class SyncStore {
     for (const kind of ['daily', 'weekly'] as const) {
       const loans = kind === 'daily' ? 'daily_loans' : 'weekly_loans';
       const collections = kind === 'daily' ? 'daily_loan_collections' : 'weekly_loan_collections';
-      if (is('loans', kind)) return this.createIn(method, loans, body, (b) => this.checkLoan(b));
+      if (is('loans', kind)) return this.createIn(method, loans, body, (b) => this.numberedLoan(kind, loans, this.checkLoan(b)));
       if (is('loans', kind, '*')) return this.recordWrite(method, loans, seg[2], body);
       if (is('loans', kind, '*', 'collections')) {
         if (method !== 'POST') throw notAllowed(method, path);
@@ -414,6 +430,12 @@ export class SyncStore {
     return { entityId: String(record.id), httpStatus: 200, created: false };
   }
 
+  /** A new loan takes the firm's next number of its kind; a number sent by the client is not kept. */
+  private numberedLoan(kind: 'daily' | 'weekly', loans: SyncResource, body: Record<string, unknown>): Record<string, unknown> {
+    const taken = this.all(loans).map((l) => l.loan_number);
+    return { ...body, loan_number: takeLoanNumber(this.sqlite, kind, taken) };
+  }
+
   /** A loan names an existing customer; the reference is stored as the customer's own id. */
   private checkLoan(body: Record<string, unknown>): Record<string, unknown> {
     const customerId = body.customer_id;
@@ -435,6 +457,7 @@ export class SyncStore {
     const loan = this.get(loans, loanId);
     if (!loan) throw notFound(loans, loanId);
     requireAmount('collection_amount')(body);
+    this.refuseAboveOwed(loans, collections, loan, body);
     const record = this.create(collections, { ...body, loan_id: loan.id });
     this.recomputePaid(loans, collections, loan.id);
     return { entityId: String(record.id), httpStatus: 201, created: true };
@@ -450,6 +473,8 @@ export class SyncStore {
     const current = this.get(collections, id);
     if (!current || String(current.loan_id) !== String(toId(loanId))) throw notFound(collections, id);
     if (body.collection_amount !== undefined) requireAmount('collection_amount')(body);
+    const loan = this.get(loans, current.loan_id as number);
+    if (loan && body.collection_amount !== undefined) this.refuseAboveOwed(loans, collections, loan, body, current.id);
     const { loan_id: _moved, ...fields } = body;
     this.update(collections, id, fields);
     this.recomputePaid(loans, collections, current.loan_id as number);
@@ -462,6 +487,17 @@ export class SyncStore {
     if (!current || !this.remove(collections, id)) throw notFound(collections, id);
     this.recomputePaid(loans, collections, current.loan_id as number);
     return { entityId: String(current.id), httpStatus: 200, created: false };
+  }
+
+  /** A payment (or a changed one) above what the loan still owes is refused, by REST and upload alike. */
+  private refuseAboveOwed(loans: SyncResource, collections: SyncResource, loan: FirmRecord, body: Record<string, unknown>, exceptId?: number): void {
+    if (settlesClose(body)) return;
+    const rows = this.sqlite
+      .prepare(`SELECT payload FROM sync_records WHERE resource = ? AND deleted = 0 AND json_extract(payload, '$.loan_id') = ?`)
+      .all(collections, loan.id) as { payload: string }[];
+    const owed = instalmentLoanOwed(loan, rows.map((r) => JSON.parse(r.payload) as FirmRecord), exceptId);
+    const refusal = overpaymentRefusal(loans === 'weekly_loans' ? 'weekly' : 'daily', toMilli(body.collection_amount as number | string), owed);
+    if (refusal !== null) throw new Rejection(422, refusal);
   }
 
   /** The loan's paid and outstanding amounts, from its live collections (exact thousandths). */

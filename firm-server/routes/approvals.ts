@@ -12,6 +12,7 @@ import type { UserRow } from '../db';
 import { DEFAULT_FEATURES } from '../features';
 import { seedDemoApprovals } from '../seed/approvals';
 import { Rejection, type FirmRecord } from '../sync';
+import { collectorStamp, stampedBody, staffRecordOf as identityRecordOf, withoutCollector } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 
@@ -81,8 +82,7 @@ const workflowOn = (ctx: RouteContext): boolean => {
 
 /** The staff record of a signed-in staff member (matched by staff code). */
 export function staffRecordOf(ctx: RouteContext, user: UserRow): FirmRecord | null {
-  if (user.user_type !== 'STAFF' || !user.staff_id) return null;
-  return ctx.records.all('staff').find((s) => s.staff_id === user.staff_id) ?? null;
+  return identityRecordOf(ctx, user);
 }
 
 /** Fallback matrix: the roles the user row carries, when they carry their `approval_matrix`. */
@@ -250,15 +250,27 @@ const loanPath = (request: HeldRequest): { method: string; path: string; body: R
   return null;
 };
 
+/**
+ * A held payment is booked to whoever asked for it (who took the money), not to who approves it; an
+ * edit keeps who took it.
+ */
+const paymentBody = (ctx: RouteContext, request: HeldRequest, method: string, path: string, body: Row): Row => {
+  const seg = path.split('/').filter(Boolean);
+  if (seg[0] !== 'loans' || seg[3] !== 'collections') return body;
+  if (method.toUpperCase() !== 'POST' || seg.length !== 4) return withoutCollector(body);
+  const requester = typeof request.requested_by === 'number' ? ctx.db.userById(request.requested_by) : undefined;
+  return stampedBody(body, requester ? collectorStamp(ctx, requester) : null);
+};
+
 function replay(ctx: RouteContext, request: HeldRequest, decider: UserRow): Answer {
   const registered = stateOf(ctx).replays.get(String(request.resource));
   if (registered) return registered(request, decider);
   const payload = isObject(request.payload) ? request.payload : {};
   if (typeof request.method === 'string' && typeof request.path === 'string') {
-    return replayThroughStore(ctx, request.method, request.path, payload);
+    return replayThroughStore(ctx, request.method, request.path, paymentBody(ctx, request, request.method, request.path, payload));
   }
   const loan = request.resource === 'loans' ? loanPath(request) : null;
-  if (loan) return replayThroughStore(ctx, loan.method, loan.path, loan.body);
+  if (loan) return replayThroughStore(ctx, loan.method, loan.path, paymentBody(ctx, request, loan.method, loan.path, loan.body));
   return failAnswer(501, `No replay for ${String(request.resource)} ${String(request.action)}`);
 }
 

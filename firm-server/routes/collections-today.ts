@@ -22,6 +22,7 @@ import { sendPdf } from './loan-route-parts';
 import { instalmentsOfLoan } from './loans';
 import { productInstalments } from './product-loans';
 import { ROUTE_FAMILIES } from './routes';
+import { isRouteOf, staffRecordById, staffRecordOf, storedCollector } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 
@@ -175,16 +176,17 @@ export function dayCollections(ctx: RouteContext) {
 
   // ---- who sees what ---------------------------------------------------------------------------------
 
-  const ownStaffId = (user: UserRow): string => {
-    const own = records.all('staff').find((s) => user.staff_id && s.staff_id === user.staff_id);
-    return own ? String(own.id) : String(user.id);
+  /** The staff record id of a signed-in staff member; null for anyone else (who then has no loans of their own). */
+  const ownStaffId = (user: UserRow): string | null => {
+    const own = staffRecordOf(ctx, user);
+    return own ? String(own.id) : null;
   };
 
   /** "loan_type:loan_id" of the loans on the staff member's routes. */
   const routeLoansOf = (staffId: string): Set<string> => {
     const keys = new Set<string>();
     for (const family of ROUTE_FAMILIES) {
-      const routes = new Set(records.all(family === 'daily' ? 'daily_routes' : 'weekly_routes').filter((r) => String(r.staff_id) === staffId).map((r) => String(r.id)));
+      const routes = new Set(records.all(family === 'daily' ? 'daily_routes' : 'weekly_routes').filter((r) => isRouteOf(r, staffId)).map((r) => String(r.id)));
       for (const item of records.all(family === 'daily' ? 'daily_route_items' : 'weekly_route_items')) {
         if (routes.has(String(item.route_id)) && text(item.loan_id) !== '') keys.add(`${text(item.loan_type) || family}:${text(item.loan_id)}`);
       }
@@ -192,12 +194,10 @@ export function dayCollections(ctx: RouteContext) {
     return keys;
   };
 
+  /** A staff record's name ('' when none has the id). */
   const staffName = (id: unknown): string => {
-    if (id === undefined || id === null || id === '') return '';
-    const s = records.get('staff', String(id));
-    if (s) return text(s.full_name ?? s.name);
-    const u = ctx.db.userById(Number(id));
-    return u ? u.full_name : '';
+    const s = staffRecordById(ctx, id);
+    return s ? text(s.full_name ?? s.name) : '';
   };
 
   const rowOf = (d: Due): Row => {
@@ -218,7 +218,7 @@ export function dayCollections(ctx: RouteContext) {
       collected_amount: fromMilli(collected),
       payment_method: last ? text(last.payment_method) : '',
       paid,
-      staff_name: last ? staffName(last.collected_by ?? last.staff_id) : '',
+      staff_name: last ? storedCollector(ctx, last).name : '',
       ...(d.outstanding !== null ? { outstanding_amount: fromMilli(d.outstanding), total_payable: fromMilli(d.outstanding) } : {}),
       ...(d.extra ?? {}),
     };
@@ -228,12 +228,13 @@ export function dayCollections(ctx: RouteContext) {
   const loanFilterOf = (user: UserRow): ((loanType: string, loan: Row) => boolean) =>
     user.user_type === 'ADMIN' ? () => true : staffLoanFilter(ownStaffId(user));
 
-  /** The loans in one staff member's care (by staff record id): on their routes, theirs, or their customers'. */
-  const staffLoanFilter = (own: string): ((loanType: string, loan: Row) => boolean) => {
+  /** The loans in one staff member's care (by staff record id): on their routes, theirs, or their customers'. None without a record. */
+  const staffLoanFilter = (own: string | null): ((loanType: string, loan: Row) => boolean) => {
+    if (own === null || own === '') return () => false;
     const onRoutes = routeLoansOf(own);
     return (loanType, loan) => {
       if (onRoutes.has(`${loanType}:${String(loan.id)}`)) return true;
-      if (String(loan.staff_id ?? '') === own) return true;
+      if (String(loan.staff_id ?? '') === own && loan.staff_user_type !== 'ADMIN') return true;
       const c = records.get('customers', String(loan.customer_id));
       return !!c && String(c.assigned_staff_id ?? '') === own && c.assigned_staff_user_type !== 'ADMIN';
     };

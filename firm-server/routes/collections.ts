@@ -4,9 +4,10 @@
  * on one route, the route's places, and the day-end cash hand-overs with their approval.
  *
  * Every figure is worked out here from the stored records: the advances the routes area keeps, the loan
- * payments, the staff expenses and the loans given that day. A staff member's day counts the loans that
- * stand on his or her routes. Cash in hand = advance + cash taken − expenses − loans given; it is also the
- * amount a hand-over is expected to bring.
+ * payments, the staff expenses and the loans given that day. A staff member's day counts the money that
+ * member took (the collector each payment records), on the stops of each of his or her routes and, as a
+ * "direct" entry, off them; advances are kept per route family and id. Cash in hand = advance + cash
+ * taken − expenses − loans given; it is also the amount a hand-over is expected to bring.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
@@ -18,6 +19,9 @@ import { ProductLoanStore } from '../product-loans';
 import { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily } from './routes';
 import { seedDemoHandOvers } from '../seed/collections-handovers';
 import { seedDemoRouteMap, TRAVEL_POINTS } from '../seed/collections-map';
+import { CustomerSideStore } from '../customer-records';
+import { careTakers, isRouteOf, personById, personKey, personStamp, routeWorker, staffRecordById, staffRecordOf, storedCollector, type StoredCollector } from '../staff-identity';
+import { EMI_LOAN_PAYMENTS, GOLD_LOAN_PAYMENTS, MONTHLY_LOAN_PAYMENTS } from './kind-payments';
 
 type Row = Record<string, unknown>;
 export const HAND_OVERS = 'daily_cash_collections';
@@ -48,6 +52,94 @@ export function loanRecord(records: RouteContext['records'], products: ProductLo
   if (loanType === 'daily' || loanType === 'weekly') return records.get(`${loanType}_loans`, String(loanId));
   if (loanType === 'product_daily' || loanType === 'product_weekly') return products.get(loanType === 'product_daily' ? 'daily_loans' : 'weekly_loans', loanId);
   return null;
+}
+
+/** One stored loan payment with who took it. */
+export interface TakenPayment {
+  /** The loan kind as route stops name it (daily, product_daily, emi, …). */
+  loanType: string;
+  loanId: string;
+  loan: Row;
+  row: Row;
+  day: number | null;
+  /** Thousandths. */
+  amount: number;
+  cash: boolean;
+  collector: StoredCollector;
+  /** Lays fields over the stored payment (the demo's stamping of who took it). */
+  update(fields: Row): void;
+}
+
+/**
+ * Every stored payment of every loan kind, each with its collector (a row that names none counts for
+ * the staff member in whose care its loan is). Read afresh at each call.
+ */
+export function takenPayments(ctx: RouteContext): () => TakenPayment[] {
+  const records = ctx.records;
+  const plain = new PlainStore(ctx.db.sqlite, ctx.now);
+  const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
+  const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
+  return () => {
+    const careOf = careTakers(ctx);
+    const out: TakenPayment[] = [];
+    const add = (loanType: string, loan: Row, rows: Row[], amountField: string, dayField: string, update: (id: unknown, fields: Row) => void) => {
+      const fallback = careOf(loanType, loan);
+      for (const row of rows) {
+        out.push({
+          update: (fields) => update(row.id, fields),
+          loanType,
+          loanId: String(loan.id),
+          loan,
+          row,
+          day: dayOf(row[dayField]),
+          amount: milliOr0(row[amountField]),
+          cash: isCash(row),
+          collector: storedCollector(ctx, row, fallback),
+        });
+      }
+    };
+    const byLoan = (rows: Row[]): Map<string, Row[]> => {
+      const m = new Map<string, Row[]>();
+      for (const r of rows) m.set(String(r.loan_id), [...(m.get(String(r.loan_id)) ?? []), r]);
+      return m;
+    };
+    for (const kind of ['daily', 'weekly'] as const) {
+      const paid = byLoan(records.all(`${kind}_loan_collections`));
+      const update = (id: unknown, fields: Row) => void records.update(`${kind}_loan_collections`, String(id), fields);
+      for (const loan of records.all(`${kind}_loans`)) add(kind, loan, paid.get(String(loan.id)) ?? [], 'collection_amount', 'collection_date', update);
+    }
+    for (const kind of ['daily', 'weekly', 'monthly'] as const) {
+      const paid = byLoan(products.all(`${kind}_collections`));
+      for (const loan of products.all(`${kind}_loans`)) {
+        const loanType = kind !== 'monthly' ? `product_${kind}` : loan.collection_frequency === 'semi_monthly' ? 'product_semi_monthly' : 'product_monthly';
+        add(loanType, loan, paid.get(String(loan.id)) ?? [], 'collection_amount', 'collection_date', (id, fields) => void products.update(`${kind}_collections`, id, fields));
+      }
+    }
+    const kinds = [
+      ['emi', 'emi_loans', EMI_LOAN_PAYMENTS],
+      ['interest_only', 'monthly_loans', MONTHLY_LOAN_PAYMENTS],
+      ['gold', 'gold_loans', GOLD_LOAN_PAYMENTS],
+    ] as const;
+    for (const [loanType, loans, table] of kinds) {
+      const paid = byLoan(plain.all(table));
+      for (const loan of side.all(loans)) add(loanType, loan, paid.get(String(loan.id)) ?? [], 'amount', 'payment_date', (id, fields) => void plain.update(table, id, fields));
+    }
+    return out;
+  };
+}
+
+/**
+ * The demo's payments carry who took them as the firm's own writes do: each seeded payment that says
+ * nobody is stamped with the person in whose care its loan stands. Once per database.
+ */
+function stampDemoCollectors(ctx: RouteContext, plain: PlainStore, everyPayment: () => TakenPayment[]): void {
+  if (!plain.markSeeded('demo_payment_collectors')) return;
+  ctx.db.sqlite.transaction(() => {
+    for (const p of everyPayment()) {
+      if (p.row.collected_by_user_type === 'STAFF' || p.row.collected_by_user_type === 'ADMIN' || !p.collector.person) continue;
+      p.update(personStamp(p.collector.person));
+    }
+  })();
 }
 
 /** Milli-rupee figures of one route's day (or a staff member's, summed). */
@@ -94,24 +186,28 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   const routeTable = (family: RouteFamily) => (family === 'daily' ? 'daily_routes' : 'weekly_routes');
   const itemTable = (family: RouteFamily) => (family === 'daily' ? 'daily_route_items' : 'weekly_route_items');
 
+  /** A staff record's name; null when no staff record has the id (an administrator's user id names none). */
   const staffName = (staffId: string): string | null => {
-    const s = records.get('staff', staffId);
-    if (s) return text(s.full_name ?? s.name) || null;
-    const u = ctx.db.userById(Number(staffId));
-    return u ? u.full_name : null;
+    const s = staffRecordById(ctx, staffId);
+    return s ? text(s.full_name ?? s.name) || null : null;
   };
 
-  /** The id under which a signed-in staff member's routes and advances are kept. */
-  const ownStaffId = (user: UserRow): string => {
-    const own = records.all('staff').find((s) => user.staff_id && s.staff_id === user.staff_id);
-    return own ? String(own.id) : String(user.id);
+  /** The staff record id of a signed-in staff member; null for anyone else. */
+  const ownStaffId = (user: UserRow): string | null => {
+    const own = staffRecordOf(ctx, user);
+    return own ? String(own.id) : null;
+  };
+
+  const workerName = (route: Row): string | null => {
+    const w = routeWorker(route);
+    return w ? (personById(ctx, w.type, w.id)?.name ?? null) : null;
   };
 
   const routesOf = (staffId: string): { family: RouteFamily; route: Row }[] =>
     ROUTE_FAMILIES.flatMap((family) =>
       records
         .all(routeTable(family))
-        .filter((r) => String(r.staff_id) === staffId)
+        .filter((r) => isRouteOf(r, staffId))
         .map((route) => ({ family, route: route as Row })),
     );
 
@@ -119,20 +215,43 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   const paymentsOf = (loanType: string, loanId: unknown): Row[] => loanPayments(records, products, loanType, loanId);
   const loanOf = (loanType: string, loanId: unknown): Row | null => loanRecord(records, products, loanType, loanId);
+  const everyPayment = takenPayments(ctx);
 
-  const advancesOf = (staffId: string, routeId: string, day: string): PlainRecord[] =>
-    plain.all(CASH_ADVANCES).filter((a) => String(a.staff_id) === staffId && String(a.route_id) === routeId && a.date === day);
+  /** An advance stored without a family (older rows) is for the daily route of its id. */
+  const advanceFamily = (a: Row): RouteFamily => (a.route_type === 'weekly' ? 'weekly' : 'daily');
+
+  const advancesOf = (staffId: string, family: RouteFamily, routeId: string, day: string): PlainRecord[] =>
+    plain.all(CASH_ADVANCES).filter((a) => String(a.staff_id) === staffId && advanceFamily(a) === family && String(a.route_id) === routeId && a.date === day);
+
+  /** The payments a staff member took on a day, every loan kind. */
+  const takenBy = (staffId: string, day: string, all = everyPayment()): TakenPayment[] => {
+    const dayNo = dayOf(day);
+    const key = personKey('STAFF', staffId);
+    return all.filter((p) => p.day === dayNo && p.collector.key === key);
+  };
 
   const expensesOf = (family: RouteFamily, routeId: string, day: string): Row[] =>
     records
       .all('staff_expenses')
       .filter((e) => String(e.route_id) === routeId && (text(e.route_type) || 'daily') === family && text(e.date).slice(0, 10) === day);
 
-  const routeDay = (staffId: string, family: RouteFamily, routeId: string, day: string): DayFigures => {
+  const addAdvances = (f: DayFigures, advances: Row[]) => {
+    f.issued += sumBy(advances.filter((a) => a.transaction_type !== 'returned'), (a) => milliOr0(a.amount));
+    f.returned += sumBy(advances.filter((a) => a.transaction_type === 'returned'), (a) => milliOr0(a.amount));
+  };
+  const addTaken = (f: DayFigures, paid: TakenPayment[]) => {
+    f.cash += sumBy(paid.filter((p) => p.cash), (p) => p.amount);
+    f.account += sumBy(paid.filter((p) => !p.cash), (p) => p.amount);
+  };
+
+  /**
+   * One route's day for its staff member: the advances of that route family and id, the money the member
+   * took on its stops (`taken`, that day's), its expenses and the loans given on it that day. A stop
+   * counts as collected when anyone took a payment on it.
+   */
+  const routeDay = (staffId: string, family: RouteFamily, routeId: string, day: string, taken = takenBy(staffId, day)): DayFigures => {
     const f: DayFigures = { ...ZERO };
-    const advances = advancesOf(staffId, routeId, day);
-    f.issued = sumBy(advances.filter((a) => a.transaction_type !== 'returned'), (a) => milliOr0(a.amount));
-    f.returned = sumBy(advances.filter((a) => a.transaction_type === 'returned'), (a) => milliOr0(a.amount));
+    addAdvances(f, advancesOf(staffId, family, routeId, day));
     const dayNo = dayOf(day);
     const stops = records.all(itemTable(family)).filter((i) => String(i.route_id) === routeId && i.loan_id !== '' && i.loan_id != null);
     for (const stop of stops) {
@@ -140,8 +259,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       f.totalItems += 1;
       const paid = paymentsOf(loanType, stop.loan_id).filter((c) => dayOf(c.collection_date) === dayNo);
       if (paid.length > 0) f.collectedItems += 1;
-      f.cash += sumBy(paid.filter(isCash), (c) => milliOr0(c.collection_amount));
-      f.account += sumBy(paid.filter((c) => !isCash(c)), (c) => milliOr0(c.collection_amount));
+      addTaken(f, taken.filter((p) => p.loanType === loanType && p.loanId === String(stop.loan_id)));
       const loan = loanOf(loanType, stop.loan_id);
       if (loan && dayOf(loan.loan_date) === dayNo) {
         f.loansGiven += milliOr0(loan.given_amount ?? loan.loan_amount);
@@ -152,24 +270,62 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return f;
   };
 
-  const staffDay = (staffId: string, day: string): { figures: DayFigures; routes: Row[] } => {
-    let figures = { ...ZERO };
-    const routes = routesOf(staffId).map(({ family, route }) => {
-      const f = routeDay(staffId, family, String(route.id), day);
-      figures = addFigures(figures, f);
-      return {
-        route_id: route.id,
-        route_name: route.route_name ?? '',
-        route_type: family,
-        net_cash_advance: fromMilli(netAdvance(f)),
-        collections: fromMilli(f.cash + f.account),
-        new_loans_distributed: fromMilli(f.loansGiven),
-        cash_in_hand: fromMilli(cashInHand(f)),
-        collected_items: f.collectedItems,
-        total_items: f.totalItems,
-      };
+  /** Expenses a staff member wrote on a day that name no route (those on a route count in its row). */
+  const ownExpensesOffRoute = (staffId: string, day: string): Row[] =>
+    records.all('staff_expenses').filter((e) => {
+      if (text(e.route_id) !== '' || text(e.date).slice(0, 10) !== day || text(e.transaction_type) === 'income' || text(e.status) === 'rejected') return false;
+      const writer = typeof e.user_id === 'number' ? ctx.db.userById(e.user_id) : undefined;
+      return writer !== undefined && ownStaffId(writer) === staffId;
     });
+
+  /**
+   * A staff member's day: a row per route, and a "direct" row for what lies on none of them (money taken
+   * off the member's routes, advances for a route no longer the member's, expenses on no route), shown
+   * when it holds anything. The member's totals are the sum of the rows.
+   */
+  const staffDay = (staffId: string, day: string, all = everyPayment()): { figures: DayFigures; routes: Row[] } => {
+    let figures = { ...ZERO };
+    const taken = takenBy(staffId, day, all);
+    const row = (f: DayFigures, fields: Row) => ({
+      ...fields,
+      net_cash_advance: fromMilli(netAdvance(f)),
+      collections: fromMilli(f.cash + f.account),
+      new_loans_distributed: fromMilli(f.loansGiven),
+      cash_in_hand: fromMilli(cashInHand(f)),
+      collected_items: f.collectedItems,
+      total_items: f.totalItems,
+    });
+    const own = routesOf(staffId);
+    const onRoutes = new Set<string>();
+    const routes = own.map(({ family, route }) => {
+      for (const i of records.all(itemTable(family)).filter((i) => String(i.route_id) === String(route.id))) {
+        if (text(i.loan_id) !== '') onRoutes.add(`${text(i.loan_type) || family}:${text(i.loan_id)}`);
+      }
+      const f = routeDay(staffId, family, String(route.id), day, taken);
+      figures = addFigures(figures, f);
+      return row(f, { route_id: route.id, route_name: route.route_name ?? '', route_type: family });
+    });
+    const direct: DayFigures = { ...ZERO };
+    addTaken(direct, taken.filter((p) => !onRoutes.has(`${p.loanType}:${p.loanId}`)));
+    const ownRoute = new Set(own.map(({ family, route }) => `${family}:${String(route.id)}`));
+    addAdvances(direct, plain.all(CASH_ADVANCES).filter((a) => String(a.staff_id) === staffId && a.date === day && !ownRoute.has(`${advanceFamily(a)}:${String(a.route_id)}`)));
+    direct.expenses = sumBy(ownExpensesOffRoute(staffId, day), (e) => milliOr0(e.amount));
+    if (Object.values(direct).some((v) => v !== 0)) {
+      figures = addFigures(figures, direct);
+      routes.push(row(direct, { route_id: null, route_name: 'Direct', route_type: 'direct' }));
+    }
     return { figures, routes };
+  };
+
+  /** The staff members with a day to show: those with routes, and those who took money that day. */
+  const staffOfDay = (day: string, all: TakenPayment[]): string[] => {
+    const ids = new Set<string>();
+    for (const family of ROUTE_FAMILIES) {
+      for (const r of records.all(routeTable(family))) if (r.user_type !== 'ADMIN' && staffName(String(r.staff_id)) !== null) ids.add(String(r.staff_id));
+    }
+    const dayNo = dayOf(day);
+    for (const p of all) if (p.day === dayNo && p.collector.person?.type === 'STAFF' && staffName(String(p.collector.person.id)) !== null) ids.add(String(p.collector.person.id));
+    return [...ids].sort((a, b) => Number(a) - Number(b));
   };
 
   // ---- hand-overs --------------------------------------------------------------------------------------
@@ -236,6 +392,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   // After every area has seeded its records, so each day's expected amount is worked out from all of them.
   if (ctx.settings.demoRecords) {
+    app.addHook('onReady', async () => stampDemoCollectors(ctx, plain, everyPayment));
     app.addHook('onReady', async () => seedDemoHandOvers({
       records,
       settings: ctx.settings,
@@ -255,15 +412,15 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     if (!user) return reply;
     const day = dayIn(queryOf(req));
     if (day === null) return ctx.fail(reply, 400, 'date must be a day YYYY-MM-DD');
-    const staffIds = new Set<string>();
-    for (const family of ROUTE_FAMILIES) for (const r of records.all(routeTable(family))) if (r.staff_id != null) staffIds.add(String(r.staff_id));
-    const shown = user.user_type === 'ADMIN' ? [...staffIds] : [...staffIds].filter((s) => s === ownStaffId(user));
+    const own = ownStaffId(user);
+    const all = everyPayment();
+    const shown = staffOfDay(day, all).filter((s) => user.user_type === 'ADMIN' || s === own);
     let grand = { ...ZERO };
     let routeCount = 0;
-    const summaries = shown.sort((a, b) => Number(a) - Number(b)).map((staffId) => {
-      const { figures, routes } = staffDay(staffId, day);
+    const summaries = shown.map((staffId) => {
+      const { figures, routes } = staffDay(staffId, day, all);
       grand = addFigures(grand, figures);
-      routeCount += routes.length;
+      routeCount += routes.filter((r) => r.route_type !== 'direct').length;
       return {
         staff_id: Number(staffId),
         staff_name: staffName(staffId) ?? `Staff ${staffId}`,
@@ -287,7 +444,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const user = ctx.requireRole(req, reply, STAFF_ROLES);
     if (!user) return reply;
     const staffId = req.params.staffId;
-    if (user.user_type !== 'ADMIN' && staffId !== ownStaffId(user)) return ctx.fail(reply, 403, 'You can only view your own route summary');
+    if (user.user_type !== 'ADMIN' && (ownStaffId(user) === null || staffId !== ownStaffId(user))) return ctx.fail(reply, 403, 'You can only view your own route summary');
     const q = queryOf(req);
     const routeId = text(q.route_id);
     if (routeId === '') return ctx.fail(reply, 422, 'route_id is required');
@@ -300,7 +457,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         net_advance: fromMilli(netAdvance(f)),
         total_issued: fromMilli(f.issued),
         total_returned: fromMilli(f.returned),
-        entries: advancesOf(staffId, routeId, day).map((a) => ({
+        entries: advancesOf(staffId, family, routeId, day).map((a) => ({
           id: a.id, advance_type: a.advance_type, transaction_type: a.transaction_type, amount: a.amount, notes: a.notes ?? '', created_at: a.created_at,
         })),
       },
@@ -349,7 +506,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const family: RouteFamily = text(q.route_type) === 'weekly' ? 'weekly' : 'daily';
     const route = records.get(routeTable(family), text(q.route_id));
     if (!route) return ctx.fail(reply, 404, 'Route not found');
-    if (user.user_type !== 'ADMIN' && String(route.staff_id) !== ownStaffId(user)) return ctx.fail(reply, 403, 'You can only view your own routes');
+    const own = ownStaffId(user);
+    if (user.user_type !== 'ADMIN' && (own === null || !isRouteOf(route, own))) return ctx.fail(reply, 403, 'You can only view your own routes');
     const stops = records
       .all(itemTable(family))
       .filter((i) => String(i.route_id) === String(route.id))
@@ -360,7 +518,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       });
     return ctx.ok(
       reply,
-      { staff_name: staffName(String(route.staff_id)), staff_travel: travelOf(route.staff_id, day), customer_stops: stops },
+      { staff_name: workerName(route), staff_travel: travelOf(route.staff_id, day), customer_stops: stops },
       'Route locations retrieved successfully',
     );
   });

@@ -14,7 +14,7 @@ import { DEFAULT_FEATURES } from '../features';
 import { isObject, type RouteContext } from '../context';
 import { dateOf, dayOf, localDay } from '../loan-figures';
 import { ProductLoanStore } from '../product-loans';
-import { collectorOf } from '../receipt-figures';
+import { careTakers, idOf, personById, personOfUser, routeWorker, storedCollector } from '../staff-identity';
 import { sendPdf } from './loan-route-parts';
 import { ROUTE_FAMILIES, type RouteFamily } from './routes';
 import { isCash, loanPayments, loanRecord, milliOr0, text } from './collections';
@@ -54,13 +54,19 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return on === true;
   };
 
-  const personName = (id: unknown): string => {
-    if (id === null || id === undefined || id === '') return '';
-    const s = records.get('staff', String(id));
-    if (s) return text(s.full_name ?? s.name);
-    const u = /^\d+$/.test(String(id)) ? ctx.db.userById(Number(id)) : null;
-    return u ? u.full_name : '';
+  /** A staff record's name ('' when none has the id). */
+  const personName = (id: unknown): string => personById(ctx, 'STAFF', id)?.name ?? '';
+  /** A firm user's name, by user id: the staff record's for a staff user. */
+  const userName = (id: unknown): string => {
+    const n = idOf(id);
+    const u = n === null ? undefined : ctx.db.userById(n);
+    return u ? (personOfUser(ctx, u)?.name ?? u.full_name) : '';
   };
+  const workerName = (route: Row | null): string => {
+    const w = route ? routeWorker(route) : null;
+    return w ? (personById(ctx, w.type, w.id)?.name ?? '') : '';
+  };
+  const careOf = careTakers(ctx);
   const customerName = (id: unknown): string => {
     const c = id === null || id === undefined ? null : records.get('customers', String(id));
     return c ? text(c.full_name ?? c.name) : '';
@@ -83,7 +89,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   };
   const methodsOf = (paid: Row[]): string => [...new Set(paid.map((c) => text(c.payment_method).toLowerCase() || 'cash'))].join(', ');
   const givenOf = (loan: Row): number => milliOr0(loan.given_amount ?? loan.loan_amount);
-  const creatorOf = (loan: Row): string => personName(loan.created_by) || personName(loan.staff_id);
+  const creatorOf = (loan: Row): string =>
+    userName(loan.created_by) || (personById(ctx, loan.staff_user_type === 'ADMIN' ? 'ADMIN' : 'STAFF', loan.staff_id)?.name ?? '');
   /** A loan closed by hand carries its closing time; one paid off ended with its last payment. */
   const closedDayOf = ({ loanType, loan }: LoanRef): number | null => {
     if (!['completed', 'closed'].includes(text(loan.status))) return null;
@@ -136,7 +143,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
           route_id: route.id,
           route_name: text(route.route_name),
           route_type: family,
-          staff_name: personName(route.staff_id),
+          // A route an administrator works names the administrator, not a staff record of the same number.
+          staff_name: workerName(route),
           total_collected: fromMilli(cash + account),
           cash_collected: fromMilli(cash),
           account_collected: fromMilli(account),
@@ -167,7 +175,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         loan_number: text(loan.loan_number),
         loan_type: loanType,
         collected_amount: fromMilli(t.cash + t.account),
-        collector_name: [...new Set(t.paid.map((c) => collectorOf(c, records.get('staff', String(loan.staff_id)))).filter(Boolean))].join(', '),
+        collector_name: [...new Set(t.paid.map((c) => storedCollector(ctx, c, careOf(loanType, loan)).name).filter(Boolean))].join(', '),
       });
     }
 
@@ -202,13 +210,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const expenseRows = records
       .all('staff_expenses')
       .filter((e) => dayOf(text(e.date)) === day && text(e.transaction_type || 'expense') === 'expense');
-    const routeStaff = (e: Row): unknown => {
-      const route = records.get(text(e.route_type) === 'weekly' ? 'weekly_routes' : 'daily_routes', String(e.route_id));
-      return route?.staff_id;
-    };
+    const routeOf = (e: Row): Row | null => records.get(text(e.route_type) === 'weekly' ? 'weekly_routes' : 'daily_routes', String(e.route_id));
     const expenses = expenseRows.map((e) => ({
       id: e.id,
-      user_name: text(e.user_name) || personName(e.staff_id ?? e.created_by) || personName(routeStaff(e)),
+      user_name: text(e.user_name) || userName(e.user_id ?? e.created_by) || personName(e.staff_id) || workerName(routeOf(e)),
       expense_type: text(e.expense_type) || 'Expense',
       ...(text(e.description) ? { description: text(e.description) } : {}),
       amount: fromMilli(milliOr0(e.amount)),

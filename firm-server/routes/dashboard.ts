@@ -14,8 +14,9 @@ import { dateOf, dayOf, figuresOf, localDay } from '../loan-figures';
 import type { PlainRecord } from '../plain-store';
 import { PRODUCT_KINDS } from '../product-loans';
 import { OPENING_BALANCES, seedDemoDashboard, STAFF_SETTLEMENTS } from '../seed/dashboard';
-import { dayCollections, KIND_PAYMENT_TABLES } from './collections-today';
-import { isCash, milliOr0, text } from './collections';
+import { dayCollections } from './collections-today';
+import { milliOr0, takenPayments, text, type TakenPayment } from './collections';
+import { keyOf, personOfUser, staffRecordOf } from '../staff-identity';
 import { instalmentsOfLoan } from './loans';
 import { productInstalments } from './product-loans';
 
@@ -114,45 +115,40 @@ export function dashboardFigures(ctx: RouteContext) {
     };
   };
 
-  /** The id under which a signed-in staff member's records are kept. */
-  const ownStaffId = (user: UserRow): string => {
-    const own = records.all('staff').find((s) => user.staff_id && s.staff_id === user.staff_id);
-    return own ? String(own.id) : String(user.id);
+  /** The staff record id of a signed-in staff member; null for anyone else. */
+  const ownStaffId = (user: UserRow): string | null => {
+    const own = staffRecordOf(ctx, user);
+    return own ? String(own.id) : null;
+  };
+
+  const everyPayment = takenPayments(ctx);
+
+  /** The cash payments a person ("STAFF:3", "ADMIN:1") took, every day and loan kind, as each payment records it. */
+  const cashPaymentsBy = (key: string | null): TakenPayment[] =>
+    key === null ? [] : everyPayment().filter((p) => p.cash && p.collector.key === key);
+
+  /** Milli-rupees of cash a person has taken so far. */
+  const cashTakenBy = (key: string | null): number => cashPaymentsBy(key).reduce((s, p) => s + p.amount, 0);
+
+  /** The key of the person a user is, or null (a customer; a staff user without a staff record). */
+  const keyOfUser = (user: UserRow): string | null => {
+    const p = personOfUser(ctx, user);
+    return p ? keyOf(p) : null;
   };
 
   /**
-   * A staff member's holding balance: the cash taken on the loans in their care (all days) less what
-   * they have handed back.
+   * A staff member's holding balance: the cash they took (all days) less what they have handed back.
    */
-  const cashTakenBy = (user: UserRow): number => {
-    const sees = loanFilterOf(user);
-    let taken = 0;
-    const cashOf = (payments: Row[]) => payments.filter(isCash).reduce((s, p) => s + milliOr0(p.collection_amount ?? p.amount), 0);
-    for (const l of book(localDay(ctx.now()))) {
-      if (!sees(l.loanType, l.loan)) continue;
-      const id = String(l.loan.id);
-      if (l.loanType === 'daily' || l.loanType === 'weekly') {
-        taken += cashOf(records.all(`${l.loanType}_loan_collections`).filter((c) => String(c.loan_id) === id));
-      } else if (l.loanType in KIND_PAYMENT_TABLES) {
-        taken += cashOf(plain.all(KIND_PAYMENT_TABLES[l.loanType as keyof typeof KIND_PAYMENT_TABLES]).filter((p) => String(p.loan_id) === id));
-      } else {
-        const kind = PRODUCT_KINDS.find((k) => l.loanType === `product_${k}` || (k === 'monthly' && l.loanType === 'product_semi_monthly'));
-        if (kind) taken += cashOf(products.collectionsOf(kind, l.loan.id));
-      }
-    }
-    return taken;
-  };
-
   const balanceOf = (user: UserRow): Row => {
-    const taken = cashTakenBy(user);
+    const taken = cashTakenBy(keyOfUser(user));
     const staffId = ownStaffId(user);
     const settlements = plain
       .all(STAFF_SETTLEMENTS)
-      .filter((s) => String(s.staff_id) === staffId)
+      .filter((s) => staffId !== null && String(s.staff_id) === staffId)
       .sort((a, b) => String(a.settled_at).localeCompare(String(b.settled_at)));
     const settled = settlements.reduce((s, x) => s + milliOr0(x.amount), 0);
     return {
-      staff_id: Number(staffId),
+      staff_id: staffId === null ? null : Number(staffId),
       staff_name: user.full_name,
       holding_balance: fromMilli(Math.max(0, taken - settled)),
       settled_total: fromMilli(settled),
@@ -160,11 +156,11 @@ export function dashboardFigures(ctx: RouteContext) {
     };
   };
 
-  return { plain, book, figures, balanceOf, cashTakenBy, ownStaffId };
+  return { plain, book, figures, balanceOf, cashTakenBy, cashPaymentsBy, keyOfUser, ownStaffId };
 }
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
-  const { plain, figures, balanceOf, cashTakenBy, ownStaffId } = dashboardFigures(ctx);
+  const { plain, figures, balanceOf, cashTakenBy, keyOfUser, ownStaffId } = dashboardFigures(ctx);
   const today = () => localDay(ctx.now());
   const queryOf = (q: unknown): Row => (isObject(q) ? q : {});
   /** The asked day, today without one; null when it is no day. */
@@ -178,7 +174,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     // After every area has seeded, so the day's collections and the staff's takings are there.
     app.addHook('onReady', async () => {
       const user = ctx.db.findSeeded(ctx.settings.users.staff);
-      seedDemoDashboard({ plain, now: ctx.now(), collector: user ? { user, staffId: ownStaffId(user) } : null, cashTakenBy });
+      const staffId = user ? ownStaffId(user) : null;
+      seedDemoDashboard({ plain, now: ctx.now(), collector: user && staffId !== null ? { user, staffId } : null, cashTakenBy: (u) => cashTakenBy(keyOfUser(u)) });
     });
   }
 

@@ -15,6 +15,7 @@ import { fromMilli, toMilli } from '../../src/shared/money';
 import { holdIfListed, registerReplay, type HeldAction, type HeldRequest } from './approvals';
 import { hasRoleRight } from './roles';
 import { seedDemoExpenses } from '../seed/expenses';
+import { collectorStamp, stampedBody, withoutCollector } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 
@@ -136,24 +137,30 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   const records = ctx.records;
   if (ctx.settings.demoRecords) seedDemoExpenses(ctx.db, records, ctx.now);
 
-  // An entry the phone kept offline and uploaded is the uploader's, as one sent here.
-  records.uploadOwner = (userId, method, path) => {
-    if (method.toUpperCase() !== 'POST' || path.split('/').filter(Boolean).join('/') !== 'expenses') return null;
+  /** Who wrote an entry, as every entry records it: the writer, whatever the body says. */
+  const ownerFields = (user: UserRow): Row => ({
+    ...stampedBody({}, collectorStamp(ctx, user)),
+    user_id: user.id,
+    user_name: user.full_name,
+    user_type: user.user_type,
+    status: 'approved',
+  });
+
+  // An entry the phone kept offline and uploaded is the uploader's, as one sent here; an edit keeps its writer.
+  records.addUploadOwner((userId, method, path, body) => {
+    const seg = path.split('/').filter(Boolean);
+    if (seg[0] !== 'expenses' || seg.length > 2) return null;
+    const { user_id: _id, user_name: _name, user_type: _type, ...rest } = withoutCollector(body);
+    if (method !== 'POST' || seg.length !== 1) return rest;
     const user = ctx.db.userById(userId);
-    return user ? { user_id: user.id, user_name: user.full_name, user_type: user.user_type, status: 'approved' } : null;
-  };
+    return user ? { ...rest, ...ownerFields(user) } : null;
+  });
 
   const created = (entityId: string) => okAnswer(201, 'Expense created', records.get(EXPENSES, entityId), entityId);
 
   // --- the writes, shared by the routes and the replay of an approved request ----------------------
   const create = (user: UserRow, fields: Row): Answer => {
-    const record = records.create(EXPENSES, {
-      ...fields,
-      user_id: user.id,
-      user_name: user.full_name,
-      user_type: user.user_type,
-      status: 'approved',
-    });
+    const record = records.create(EXPENSES, { ...withoutCollector(fields), ...ownerFields(user) });
     return created(String(record.id));
   };
   const edit = (id: string, fields: Row): Answer => {

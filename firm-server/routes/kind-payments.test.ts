@@ -36,7 +36,7 @@ describe('loan payments by kind', () => {
   it.each([
     ['emi-loans', 'emi_loans', 'emi_loan_payments', { outstanding_amount: 1000 }, { total_paid: 300.5, outstanding_amount: 699.5 }],
     ['monthly-loans', 'monthly_loans', 'monthly_loan_payments', { outstanding_amount: 50000 }, { total_interest_paid: 300.5, outstanding_amount: 50000 }],
-    ['gold-loans', 'gold_loans', 'gold_loan_payments', { outstanding_amount: 200, total_paid: 100 }, { total_paid: 400.5, outstanding_amount: 0 }],
+    ['gold-loans', 'gold_loans', 'gold_loan_payments', { outstanding_amount: 400, total_paid: 100 }, { total_paid: 400.5, outstanding_amount: 99.5 }],
   ] as const)('%s: stores the payment, grows the loan and applies a repeated key once', async (path, resource, table, start, after) => {
     const loan = side.create(resource, { customer_id: 1, loan_number: `${path}-1`, status: 'active', ...start });
     const body = { amount: 300.5, payment_date: dayFromToday(-1), payment_method: 'upi', company_account_id: 4 };

@@ -15,6 +15,8 @@ import { CustomerSideStore, type SideResource } from '../customer-records';
 import { amountField, dateOf, dayOf, localDay } from '../loan-figures';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { seedDemoSavingsChits } from '../seed/collections-savings';
+import { refuseOverpayment, type PaidLoanKind } from '../overpayment';
+import { collectorStamp } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 
@@ -29,6 +31,7 @@ export const SAVINGS_COLLECTIONS = 'savings_chit_collections';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const milli = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' ? toMilli(v) : 0);
+const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 const CLOSED = ['closed', 'completed', 'foreclosed', 'released', 'cancelled', 'redeemed'];
 
 interface PaymentFields {
@@ -54,6 +57,7 @@ function paymentFields(body: unknown, amountKey: string, dayKey: string, today: 
 const isAnswer = (v: PaymentFields | Answer): v is Answer => 'status' in v && 'body' in v;
 
 interface LoanKindPayments {
+  kind: PaidLoanKind;
   path: string;
   loans: SideResource;
   payments: string;
@@ -68,6 +72,7 @@ const outstandingAfter = (loan: Row, amount: number): Row =>
 
 const KINDS: readonly LoanKindPayments[] = [
   {
+    kind: 'emi',
     path: 'emi-loans',
     loans: 'emi_loans',
     payments: EMI_LOAN_PAYMENTS,
@@ -75,12 +80,14 @@ const KINDS: readonly LoanKindPayments[] = [
   },
   {
     // An interest-only loan's instalment is its interest; the principal stands until it is closed.
+    kind: 'interest_only',
     path: 'monthly-loans',
     loans: 'monthly_loans',
     payments: MONTHLY_LOAN_PAYMENTS,
     grow: (loan, amount) => ({ total_interest_paid: fromMilli(milli(loan.total_interest_paid) + amount) }),
   },
   {
+    kind: 'gold',
     path: 'gold-loans',
     loans: 'gold_loans',
     payments: GOLD_LOAN_PAYMENTS,
@@ -103,13 +110,15 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
           if (CLOSED.includes(text(loan.status).toLowerCase())) return failAnswer(422, 'This loan is closed and takes no payments');
           const f = paymentFields(req.body, 'amount', 'payment_date', today());
           if (isAnswer(f)) return f;
+          const above = refuseOverpayment(kind.kind, f.amount, given(loan.outstanding_amount) ? milli(loan.outstanding_amount) : null);
+          if (above) return above;
           const payment = plain.create(kind.payments, {
             loan_id: loan.id,
             amount: fromMilli(f.amount),
             payment_date: f.day,
             payment_method: f.method,
             company_account_id: f.companyAccountId,
-            created_by: user.id,
+            ...collectorStamp(ctx, user),
           });
           side.update(kind.loans, loan.id, { ...kind.grow(loan, f.amount), last_payment_date: f.day });
           return okAnswer(201, 'Payment recorded successfully', payment, String(payment.id));
@@ -188,7 +197,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
           payment_date: f.day,
           payment_method: f.method,
           company_account_id: f.companyAccountId,
-          created_by: user.id,
+          ...collectorStamp(ctx, user),
         });
         plain.update(SAVINGS_INSTALLMENTS, installment.id, {
           paid_amount: fromMilli(paid),
@@ -214,7 +223,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
           collection_date: f.day,
           payment_method: f.method,
           company_account_id: f.companyAccountId,
-          created_by: user.id,
+          ...collectorStamp(ctx, user),
         });
         plain.update(SAVINGS_SUBSCRIPTIONS, subscription.id, {
           total_collected: fromMilli(milli(subscription.total_collected) + f.amount),

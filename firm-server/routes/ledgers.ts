@@ -12,6 +12,9 @@ import { PlainStore, type PlainRecord } from '../plain-store';
 import { ADMIN_ACCOUNTS } from '../seed/accounts';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
 import { INVESTOR_TRANSACTIONS } from './cash-book';
+import { dashboardFigures } from './dashboard';
+import { dateOf } from '../loan-figures';
+import { personKey } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 const ADMIN_ONLY = ['ADMIN'] as const;
@@ -25,7 +28,6 @@ const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const milli = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' ? toMilli(v) : 0);
 const same = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && String(a) === String(b);
 const dayOfText = (v: unknown): string => text(v).slice(0, 10);
-const isCash = (p: Row): boolean => text(p.payment_method || 'cash').toLowerCase() === 'cash';
 
 /** A range bound of a query: "" when absent, null when not a day. */
 function bound(raw: unknown): string | null {
@@ -66,6 +68,7 @@ function ledgerOf(openingMilli: number, moves: Move[], from: string, to: string)
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const store = new PlainStore(ctx.db.sqlite, ctx.now);
+  const { cashPaymentsBy } = dashboardFigures(ctx);
   const accountName = (id: unknown): string | null => text(store.get(ADMIN_ACCOUNTS, id)?.nickname) || null;
   const collections = (): Row[] => COLLECTION_TABLES.flatMap((t) => ctx.records.all(t));
   const rangeOf = (query: unknown): { from: string; to: string } | string => {
@@ -130,12 +133,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       return c ? text(c.full_name) || text(c.name) || null : null;
     };
     const moves: Move[] = [];
-    for (const kind of ['daily', 'weekly'] as const) {
-      for (const p of ctx.records.all(`${kind}_loan_collections`).filter(isCash)) {
-        const loan = ctx.records.get(`${kind}_loans`, String(p.loan_id));
-        if (!loan || !same(loan.assigned_staff_id, staff.id)) continue;
-        moves.push({ date: dayOfText(p.collection_date), inMilli: milli(p.collection_amount ?? p.amount), outMilli: 0, fields: { id: `${kind}-${p.id}`, type: 'collection', customer_name: customerName(loan), loan_number: text(loan.loan_number) || null } });
-      }
+    // The cash this member took, as the holding balance counts it.
+    for (const p of cashPaymentsBy(personKey('STAFF', String(staff.id)))) {
+      moves.push({
+        date: p.day === null ? '' : dateOf(p.day),
+        inMilli: p.amount,
+        outMilli: 0,
+        fields: { id: `${p.loanType}-${String(p.row.id)}`, type: 'collection', customer_name: customerName(p.loan), loan_number: text(p.loan.loan_number) || null },
+      });
     }
     for (const s of store.all(STAFF_SETTLEMENTS).filter((s) => same(s.staff_id, staff.id))) {
       moves.push({ date: dayOfText(s.settled_at), inMilli: 0, outMilli: milli(s.amount), fields: { id: `settlement-${s.id}`, type: 'settlement' } });

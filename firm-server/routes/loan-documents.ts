@@ -5,7 +5,10 @@ import { STAFF_ROLES, type RouteContext } from '../context';
 import { dayOf, localDay, type Instalment } from '../loan-figures';
 import { progressDocument, progressLines, statementDocument, statementLines, type DocumentLoan } from '../loan-progress-figures';
 import { sendPdf } from './loan-route-parts';
+import { PLANS } from './deduction-configs';
+import { PlainStore } from '../plain-store';
 import { historyLines, paymentHistory } from '../payment-history-figures';
+import { careTakers, storedCollector } from '../staff-identity';
 import {
   closureCertificate,
   closureLines,
@@ -13,6 +16,7 @@ import {
   FINISHED_STATUSES,
   paymentReceipt,
   receiptLines,
+  type CollectorName,
 } from '../receipt-figures';
 
 type Row = Record<string, unknown>;
@@ -46,6 +50,8 @@ export interface LoanDocumentSource {
 
 /** Registers "/api/loans/<segment>/:id/progress" and "/statement": JSON, or a PDF with "format=pdf". */
 export function registerProgressAndStatement(app: FastifyInstance, ctx: RouteContext, segment: string, source: LoanDocumentSource): void {
+  const plans = new PlainStore(ctx.db.sqlite, ctx.now);
+  const given = (v: unknown) => v !== undefined && v !== null && v !== '';
   const documentOf = (loan: Row): DocumentLoan => ({
     segment,
     loan,
@@ -53,6 +59,7 @@ export function registerProgressAndStatement(app: FastifyInstance, ctx: RouteCon
     payments: source.payments(loan.id),
     customer: ctx.records.get('customers', loan.customer_id as string | number) ?? null,
     product: source.product?.(loan) ?? null,
+    plan: given(loan.deduction_config_id) ? plans.get(PLANS, loan.deduction_config_id) : null,
     today: localDay(ctx.now()),
   });
   const routes = [
@@ -85,7 +92,6 @@ const receiptSources = new WeakMap<FastifyInstance, { segment: string; source: R
  */
 export function registerReceiptAndClosure(app: FastifyInstance, ctx: RouteContext, segment: string, source: ReceiptSource): void {
   const documentOf = (loan: Row): DocumentLoan => documentOfKind(ctx, segment, source, loan);
-  const staffOf = (loan: Row): Row | null => staffOfLoan(ctx, loan);
 
   type DocReq = { Params: { id: string }; Querystring: { format?: string; date?: string } };
   app.get<DocReq>(`/api/loans/${segment}/:id/day-receipt`, async (req, reply) => {
@@ -94,7 +100,7 @@ export function registerReceiptAndClosure(app: FastifyInstance, ctx: RouteContex
     if (!loan) return ctx.fail(reply, 404, 'Loan not found');
     const day = dayOf(req.query.date);
     if (day === null) return ctx.fail(reply, 400, 'date must be a date YYYY-MM-DD');
-    const receipt = dayReceipt(documentOf(loan), day, staffOf(loan));
+    const receipt = dayReceipt(documentOf(loan), day, collectorsOfLoan(ctx, segment, loan));
     if (!receipt) return ctx.fail(reply, 404, 'No payment on that day');
     if (req.query.format === 'pdf') return sendPdf(reply, `receipt-${String(loan.id)}-${String(req.query.date)}.pdf`, receiptLines(receipt));
     return ctx.ok(reply, { receipt }, 'Receipt retrieved successfully');
@@ -124,7 +130,7 @@ export function registerReceiptAndClosure(app: FastifyInstance, ctx: RouteContex
         const payment = kind.source.collection(req.params.cid);
         const loan = payment ? kind.source.find(String(payment.loan_id)) : null;
         if (!payment || !loan) continue;
-        const receipt = paymentReceipt(documentOfKind(ctx, kind.segment, kind.source, loan), payment, staffOfLoan(ctx, loan));
+        const receipt = paymentReceipt(documentOfKind(ctx, kind.segment, kind.source, loan), payment, collectorsOfLoan(ctx, kind.segment, loan));
         if (req.query.format === 'pdf') return sendPdf(reply, `receipt-${String(payment.id)}.pdf`, receiptLines(receipt));
         return ctx.ok(reply, { receipt }, 'Receipt retrieved successfully');
       }
@@ -134,9 +140,10 @@ export function registerReceiptAndClosure(app: FastifyInstance, ctx: RouteContex
   kinds.push({ segment, source });
 }
 
-function staffOfLoan(ctx: RouteContext, loan: Row): Row | null {
-  const id = loan.staff_id ?? loan.assigned_staff_id;
-  return typeof id === 'number' || typeof id === 'string' ? ctx.records.get('staff', id) : null;
+/** Who took each payment of a loan: its stamped collector; a payment that names none, the loan's staff member. */
+function collectorsOfLoan(ctx: RouteContext, segment: string, loan: Row): CollectorName {
+  const fallback = careTakers(ctx)(segment, loan);
+  return (payment) => storedCollector(ctx, payment, fallback).name;
 }
 
 function documentOfKind(ctx: RouteContext, segment: string, source: LoanDocumentSource, loan: Row): DocumentLoan {
@@ -163,7 +170,7 @@ export function registerPaymentHistory(app: FastifyInstance, ctx: RouteContext, 
     if (from === undefined || to === undefined) return ctx.fail(reply, 400, 'date_from and date_to must be dates YYYY-MM-DD');
     const loan = source.find(req.params.id);
     if (!loan) return ctx.fail(reply, 404, 'Loan not found');
-    const doc = paymentHistory(documentOfKind(ctx, segment, source, loan), staffOfLoan(ctx, loan), { from, to });
+    const doc = paymentHistory(documentOfKind(ctx, segment, source, loan), collectorsOfLoan(ctx, segment, loan), { from, to });
     if (req.query.format === 'pdf') return sendPdf(reply, `payment-history-${String(loan.id)}.pdf`, historyLines(String(loan.loan_number ?? loan.id), doc));
     return ctx.ok(reply, doc, 'Payment history retrieved successfully');
   });

@@ -3,6 +3,8 @@
  * The progress and statement documents over HTTP: figures worked out from the stored instalments and
  * payments (oldest instalment filled first), the same document as a PDF, and the refusals.
  */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { dayFromToday, loanTestClient } from './loan-test-client';
 
@@ -86,6 +88,55 @@ describe('loan progress', () => {
   });
 });
 
+describe('what a loan kept back', () => {
+  const plan = async (name: string, period: number, rules: [string, number, 'upfront' | 'spread'][]) => {
+    const made = await admin.call('POST', '/api/admin/deduction-configs/', {
+      name,
+      loan_type: 'daily',
+      loan_period_days: period,
+      rules: rules.map(([rule, per100, type], i) => ({ name: rule, amount_per_100: per100, deduction_type: type, sort_order: i })),
+    });
+    expect(made.status).toBe(201);
+    return made.json.data.id;
+  };
+  /** A daily loan of 10,000 as the form prices it under a plan, with 60 paid on it. */
+  const pricedLoan = async (planId: number, figures: Record<string, number>) => {
+    const customer = records().create('customers', { name: 'Plan borrower', phone_number: '9876500012' });
+    const made = await admin.call('POST', '/api/loans/daily/', {
+      customer_id: customer.id,
+      take_interest_at_start: true,
+      loan_date: dayFromToday(-3),
+      loan_amount: 10000,
+      deduction_config_id: planId,
+      ...figures,
+    });
+    expect(made.status).toBe(201);
+    const id = made.json.data.id;
+    expect((await admin.call('POST', `/api/loans/daily/${id}/collections`, { collection_amount: 60, collection_date: dayFromToday(0), payment_method: 'cash' })).status).toBe(201);
+    return (await admin.call('GET', `/api/loans/daily/${id}/progress`)).json.data;
+  };
+
+  it('names the plan and its upfront rules, and counts no spread charge as paid', async () => {
+    const upfront = await plan('Daily 100 days', 100, [['Interest', 10, 'upfront'], ['Document charge', 2, 'upfront']]);
+    const kept = await pricedLoan(upfront, { interest_rate: 12, deductions: 1200, loan_period_days: 100, emi_amount: 100, given_amount: 8800, total_interest_amount: 0, total_loan_amount: 10000 });
+    expect(kept.progress).toMatchObject({ total_paid: 60, total_remaining: 9940 });
+    expect(kept.deductions).toEqual({
+      config_name: 'Daily 100 days',
+      items: [
+        { name: 'Interest', type: 'upfront', amount: 1000 },
+        { name: 'Document charge', type: 'upfront', amount: 200 },
+      ],
+      total_deducted: 1200,
+    });
+
+    // Interest spread over the instalments is repaid with them, not kept back when the loan was given.
+    const spread = await plan('Daily 60 days spread', 60, [['Interest', 12, 'spread']]);
+    const repaid = await pricedLoan(spread, { interest_rate: 12, deductions: 0, loan_period_days: 60, emi_amount: 186.67, given_amount: 10000, total_interest_amount: 1200, total_loan_amount: 11200 });
+    expect(repaid.progress).toMatchObject({ total_paid: 60, total_remaining: 11140 });
+    expect(repaid.deductions).toBeNull();
+  });
+});
+
 describe('loan statement', () => {
   it('lists the schedule with each row\'s status and sums the loan up', async () => {
     const id = dailyLoan();
@@ -128,6 +179,26 @@ describe('loan statement', () => {
     expect(doc.product).toEqual({ name: 'Mixer', model_no: 'MX-2' });
     expect(doc.loan).toMatchObject({ tenure: 3, tenure_unit: 'months', collection_cadence: 'Monthly' });
     expect(doc.schedule).toHaveLength(3);
+  });
+});
+
+describe('the statement\'s time', () => {
+  // The demo may run on a machine kept in UTC; its people read the statement in India.
+  it('is the firm\'s local time whatever the zone of the machine', () => {
+    const script = [
+      "import('./firm-server/loan-progress-figures.ts').then((m) => {",
+      '  const f = m.statementDocument ?? m.default.statementDocument;',
+      "  const doc = f({ segment: 'daily', loan: { id: 1 }, instalments: [], payments: [], customer: null, today: 0 }, Date.parse('2026-12-26T20:00:00Z'));",
+      '  process.stdout.write(String(doc.generated_at));',
+      '});',
+    ].join('\n');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: path.resolve(__dirname, '..', '..'),
+      env: { ...process.env, TZ: 'UTC' },
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toBe('2026-12-27 01:30');
   });
 });
 

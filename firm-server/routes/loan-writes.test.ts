@@ -221,6 +221,64 @@ describe('a renewal', () => {
   });
 });
 
+describe('loan numbers', () => {
+  let opSeq = 0;
+  const upload = (endpoint: string, body: Record<string, unknown>) =>
+    admin.call('POST', '/api/sync/upload', {
+      device_uuid: 'dev-numbers',
+      operations: [{ client_op_id: `number-op-${++opSeq}`, method: 'POST', endpoint, body, performed_at_client: new Date().toISOString() }],
+    });
+  const numberOf = async (kindPath: string, id: unknown) => (await admin.call('GET', `/api/${kindPath}/${String(id)}`)).json.data.loan_number;
+
+  it('follow the highest one the firm holds, for REST and upload creates alike, and are never given twice', async () => {
+    const records = firm.areas.sync.store;
+    records.create('daily_loans', { customer_id: customer().id, loan_number: 'DL-0805', loan_amount: 1000, loan_date: dayFromToday(-30) });
+    records.create('weekly_loans', { customer_id: customer().id, loan_number: 'WL-0205', loan_amount: 1000, loan_date: dayFromToday(-30) });
+
+    const rest = await admin.call('POST', '/api/loans/daily/', dailyBody({ loan_number: 'MINE-1' }));
+    expect(rest.json.data.loan_number).toBe('DL-0806');
+    const synced = await upload('/api/loans/daily/', dailyBody());
+    expect(synced.json.results[0]).toMatchObject({ status: 'applied' });
+    expect(await numberOf('loans/daily', synced.json.results[0].entity_id)).toBe('DL-0807');
+
+    // The newest loan deleted: its number is not issued again.
+    expect((await admin.call('DELETE', `/api/loans/daily/${String(synced.json.results[0].entity_id)}`)).status).toBe(200);
+    expect((await admin.call('POST', '/api/loans/daily/', dailyBody())).json.data.loan_number).toBe('DL-0808');
+
+    const weekly = await admin.call('POST', '/api/loans/weekly/', {
+      customer_id: customer().id,
+      loan_amount: 4000,
+      interest_rate: 0,
+      duration_in_weeks: 4,
+      collection_day: 'Monday',
+      loan_date: dayFromToday(-1),
+    });
+    expect(weekly.json.data.loan_number).toBe('WL-0206');
+
+    // The statement is referenced by the number, as the seeded loans' are.
+    const statement = await admin.call('GET', `/api/loans/daily/${String(rest.json.data.id)}/statement`);
+    expect(statement.json.data.reference_number).toBe('ST/DAILY/DL-0806');
+  });
+
+  it('of product loans follow the seeded ones of each kind', async () => {
+    firm.areas.productLoans.store.create('daily_loans', { customer_id: customer().id, loan_number: 'PDL-0007', loan_amount: 800 });
+    const p = product(300);
+    const body = {
+      customer_id: customer().id,
+      product_id: p.id,
+      quantity: 1,
+      selling_price: 300,
+      loan_date: dayFromToday(0),
+      interest_rate: 0,
+      loan_period_days: 30,
+      loan_number: 'PDL-0001',
+    };
+    const first = await admin.call('POST', '/api/product-loans/daily/', body);
+    const second = await admin.call('POST', '/api/product-loans/daily/', body);
+    expect([first.json.data.loan_number, second.json.data.loan_number]).toEqual(['PDL-0008', 'PDL-0009']);
+  });
+});
+
 describe('the approval workflow', () => {
   const held = { success: true, status: 'pending_approval', message: 'Sent for approval' };
   const requests = () => firm.areas.customers.side.all('approval_requests');

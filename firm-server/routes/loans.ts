@@ -35,8 +35,10 @@ import {
   type Instalment,
 } from '../loan-figures';
 import { closurePayment, readClosureAdjustments, readFineAndDiscount } from '../closure-adjustments';
+import { settlingClose } from '../overpayment';
 import { registerAgreements, registerPaymentHistory, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
 import { seedDemoLoans } from '../seed/loans';
+import { collectorStamp, paymentUploadRule, stampedBody, withoutCollector } from '../staff-identity';
 import { Rejection, type FirmRecord, type SyncResource } from '../sync';
 import {
   bodyOf,
@@ -314,6 +316,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   };
 
   const accounts = paymentAccounts(ctx);
+  // A payment kept on the phone and uploaded is booked to its uploader, as one sent here.
+  records.addUploadOwner(paymentUploadRule(ctx));
 
   for (const key of ['daily', 'weekly'] as const) {
     const info = KINDS[key];
@@ -394,7 +398,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           const checked = checkedPayment(body, loan, accounts, stored && String(stored.loan_id) === String(loan.id) ? stored : {});
           if (typeof checked === 'string') return failAnswer(422, checked);
           const held = approvals.holdMoney(user, `update_${key}_collection`, { ...checked.body, collection_id: Number(req.params.cid) }, loan.id);
-          return held ?? viaSync('PUT', `/loans/${key}/${loan.id}/collections/${req.params.cid}`, checked.body, answer);
+          // Who took the payment stays as it was booked.
+          return held ?? viaSync('PUT', `/loans/${key}/${loan.id}/collections/${req.params.cid}`, withoutCollector(checked.body), answer);
         },
         answer,
       );
@@ -414,13 +419,14 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     );
 
     app.post<{ Params: { id: string } }>(`${base}/:id/collections/bulk`, async (req, reply) =>
-      ctx.once(req, reply, (_user, opKey) => {
+      ctx.once(req, reply, (user, opKey) => {
         const groupId = `pg_${opKey}`;
+        const stamp = collectorStamp(ctx, user);
         return bulkPayments(bodyOf(req), records.get(info.loans, req.params.id), groupId, (entry, loan) => {
           const checked = checkedPayment(entry, loan, accounts);
           if (typeof checked === 'string') return checked;
           try {
-            return Number(records.write('POST', `/loans/${key}/${loan.id}/collections`, { ...checked.body, payment_group_id: groupId }).entityId);
+            return Number(records.write('POST', `/loans/${key}/${loan.id}/collections`, stampedBody({ ...checked.body, payment_group_id: groupId }, stamp)).entityId);
           } catch (e) {
             if (!(e instanceof Rejection)) throw e;
             return e.message;
@@ -452,7 +458,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
         req,
         reply,
         findLoan,
-        (body, old) => {
+        (body, old, user) => {
           const before = present(key, old);
           if (before.status === 'completed') return failAnswer(422, 'This loan is already closed');
           const now = today();
@@ -480,12 +486,12 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           try {
             const made = records.write('POST', `/loans/${key}`, terms);
             if (owed > 0) {
-              records.write('POST', `/loans/${key}/${old.id}/collections`, {
+              records.write('POST', `/loans/${key}/${old.id}/collections`, stampedBody({
                 collection_amount: fromMilli(owed),
                 collection_date: dateOf(now),
                 payment_method: 'renewal',
                 notes: 'Settled by renewal',
-              });
+              }, collectorStamp(ctx, user)));
             }
             records.update(info.loans, old.id, { status: 'completed', closed_at: new Date(ctx.now()).toISOString(), renewed_into_id: Number(made.entityId) });
             const fresh = records.get(info.loans, made.entityId);
@@ -535,7 +541,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           const notes = isObject(req.body) && typeof req.body.comments === 'string' ? { closing_comments: req.body.comments } : {};
           // What is collected at the close is a payment like any other: it counts in the paid figures,
           // the history and the documents under its own method.
-          const booked = payment ? records.write('POST', `/loans/${key}/${loan.id}/collections`, payment).entityId : null;
+          const booked = payment ? records.write('POST', `/loans/${key}/${loan.id}/collections`, stampedBody(settlingClose(payment), collectorStamp(ctx, user))).entityId : null;
           records.update(info.loans, loan.id, {
             status: 'completed',
             closed_at: new Date(ctx.now()).toISOString(),

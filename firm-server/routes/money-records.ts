@@ -8,15 +8,15 @@
  * the start are earned on the loan's day; the cash handed over is the loan amount less them.
  */
 import type { RouteContext } from '../context';
-import { dayOf, localDay } from '../loan-figures';
+import { dayOf, localDay, upfrontInterestOf } from '../loan-figures';
 import { PlainStore } from '../plain-store';
 import { BANK_ADJUSTMENTS, BANK_OPENING_BALANCES, COMPANY_ACCOUNTS } from '../seed/accounts';
 import { INVESTOR_TRANSACTIONS } from './cash-book';
 import { milliOr0, text } from './collections';
-import { dayCollections } from './collections-today';
 import { EXPENSES } from './expenses';
 import { reportBook, type BookLoan, type BookPayment } from './report-book';
 import { CASH_ADVANCES } from './routes';
+import { staffRecordOf } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 
@@ -51,6 +51,9 @@ export interface LentLoan {
   payments: BookPayment[];
 }
 
+/** The method of money that went through an administrator's holding account, no receiving account of the firm. */
+export const ADMIN_HELD = 'admin_account';
+
 const methodOf = (r: Row): string => text(r.payment_method).toLowerCase() || 'cash';
 const accountOf = (r: Row): string | null => (text(r.company_account_id) === '' ? null : text(r.company_account_id));
 const notRejected = (r: Row): boolean => text(r.status).toLowerCase() !== 'rejected';
@@ -82,7 +85,7 @@ export function moneyRecords(ctx: RouteContext, scopeStaffId: string | null) {
   const lent: LentLoan[] = loans.map((l) => {
     const r = l.record;
     const charges = CHARGE_KINDS.map((c) => firstAmount(r, c.fields));
-    const upfrontInterest = r.take_interest_at_start === true ? Math.max(0, milliOr0(r.total_interest_amount)) : 0;
+    const upfrontInterest = upfrontInterestOf(r);
     const kept = charges.reduce((s, c) => s + c, 0) + upfrontInterest;
     const storedGiven = r.given_amount !== undefined && r.given_amount !== null && r.given_amount !== '';
     return {
@@ -101,8 +104,8 @@ export function moneyRecords(ctx: RouteContext, scopeStaffId: string | null) {
   const ownEntry = (e: Row): boolean => {
     if (firm) return true;
     const u = typeof e.user_id === 'number' ? ctx.db.userById(e.user_id) : undefined;
-    if (!u || u.user_type !== 'STAFF') return false;
-    return dayCollections(ctx).ownStaffId(u) === scopeStaffId;
+    const own = u ? staffRecordOf(ctx, u) : null;
+    return own !== null && scopeStaffId !== '' && String(own.id) === scopeStaffId;
   };
   const entries = ctx.records.all(EXPENSES).filter((e) => notRejected(e) && ownEntry(e));
   const entryOf = (e: Row): MoneyEntry => ({ day: dayOf(e.date ?? e.expense_date), milli: milliOr0(e.amount), method: methodOf(e), accountId: accountOf(e) });
@@ -110,8 +113,15 @@ export function moneyRecords(ctx: RouteContext, scopeStaffId: string | null) {
   const incomes = entries.filter((e) => text(e.transaction_type) === 'income').map(entryOf);
 
   const flows = (rows: Row[], amount: string, date: string) => rows.map((r) => ({ day: dayOf(r[date]), milli: milliOr0(r[amount]) }));
+  /** Flows with the way the money went: the company account named, an administrator's holding account, else cash. */
+  const channelled = (rows: Row[], amount: string, date: string): MoneyEntry[] =>
+    rows.map((r) => {
+      const account = accountOf(r);
+      const held = text(r.admin_account_id) !== '';
+      return { day: dayOf(r[date]), milli: milliOr0(r[amount]), method: account ? (methodOf(r) === 'cash' ? 'account' : methodOf(r)) : held ? ADMIN_HELD : 'cash', accountId: account ?? (held ? text(r.admin_account_id) : null) };
+    });
   const investor = firm ? plain.all(INVESTOR_TRANSACTIONS) : [];
-  const advances = plain.all(CASH_ADVANCES).filter((a) => firm || text(a.staff_id) === scopeStaffId);
+  const advances = plain.all(CASH_ADVANCES).filter((a) => firm || (scopeStaffId !== '' && text(a.staff_id) === scopeStaffId));
   const rentals = firm ? book.side.all('rental_agreements') : [];
 
   return {
@@ -120,13 +130,15 @@ export function moneyRecords(ctx: RouteContext, scopeStaffId: string | null) {
     payments,
     expenses,
     incomes,
-    capital: flows(investor.filter((t) => text(t.transaction_type) === 'investment'), 'amount', 'date'),
-    ownerWithdrawals: flows(investor.filter((t) => text(t.transaction_type) === 'withdrawal'), 'amount', 'date'),
+    capital: channelled(investor.filter((t) => text(t.transaction_type) === 'investment'), 'amount', 'date'),
+    ownerWithdrawals: channelled(investor.filter((t) => text(t.transaction_type) === 'withdrawal'), 'amount', 'date'),
     advancesIssued: flows(advances.filter((a) => text(a.transaction_type) === 'issued'), 'amount', 'date'),
     advancesReturned: flows(advances.filter((a) => text(a.transaction_type) === 'returned'), 'amount', 'date'),
     rentalDeposits: flows(rentals, 'deposit_amount', 'start_date'),
     rentalRefunds: flows(rentals.filter((a) => milliOr0(a.refund_amount) > 0), 'refund_amount', 'closed_at'),
     goldSales: firm ? flows(plain.all('gold_sales').filter((s) => milliOr0(s.sale_amount) > 0), 'sale_amount', 'sale_date') : [],
+    /** What a gold sale handed back to the borrower beyond the loan and the firm's share. */
+    goldPayouts: firm ? flows(plain.all('gold_sales').filter((s) => milliOr0(s.customer_payout) > 0), 'customer_payout', 'sale_date') : [],
     chitPayments: firm
       ? [
           ...plain.all('savings_chit_installment_payments').map((p) => ({ day: dayOf(p.payment_date), milli: milliOr0(p.amount), method: methodOf(p), accountId: accountOf(p) })),

@@ -12,6 +12,7 @@ import { failAnswer, isObject, okAnswer, type Answer, type RouteContext } from '
 import { openOlderQueueStore, type CustomerLocationRow, type OlderQueueStore } from '../older-queues';
 import { Rejection, type SyncResource } from '../sync';
 import { newPaymentGate } from './loan-route-parts';
+import { collectorStamp, stampedBody } from '../staff-identity';
 
 export interface OlderQueuesControl {
   store: OlderQueueStore;
@@ -52,7 +53,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): OlderQueuesCo
         reply,
         (user) => {
           const gate = paymentGate(user, kind, req.params.loanId, req.body);
-          return 'answer' in gate ? gate.answer : viaSync(`/loans/${kind}/${req.params.loanId}/collections`, gate.body, answer);
+          if ('answer' in gate) return gate.answer;
+          // Booked to whoever records it, whatever the body names.
+          const body = isObject(gate.body) ? stampedBody(gate.body, collectorStamp(ctx, user)) : gate.body;
+          return viaSync(`/loans/${kind}/${req.params.loanId}/collections`, body, answer);
         },
         { fromRecord: answer },
       ),

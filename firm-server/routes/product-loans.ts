@@ -31,8 +31,11 @@ import {
 } from '../loan-figures';
 import { PRODUCT_KINDS, ProductLoanStore, type ProductKind, type ProductRecord } from '../product-loans';
 import { closurePayment, readClosureAdjustments } from '../closure-adjustments';
+import { overpaymentRefusal, refuseOverpayment } from '../overpayment';
 import { registerAgreements, registerPaymentHistory, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
 import { seedDemoProductLoans } from '../seed/loans';
+import { takeLoanNumber } from '../loan-numbers';
+import { collectorStamp, stampedBody, withoutCollector } from '../staff-identity';
 import {
   bodyOf,
   borrowerOf,
@@ -243,7 +246,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
   };
 
   const owedOn = (kind: ProductKind, loan: ProductRecord): number => toMilli(present(kind, loan).outstanding_amount as number);
-  const tooMuch = (owed: number) => `The amount is more than the ${fromMilli(owed)} still owed on this loan`;
+  const aboveOwed = (kind: ProductKind, amount: number, owed: number) => overpaymentRefusal(`product_${kind}`, amount, owed);
 
   for (const kind of PRODUCT_KINDS) {
     const base = `/api/product-loans/${kind}`;
@@ -292,9 +295,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
           if (typeof terms === 'string') return failAnswer(422, terms);
           const held = approvals.hold(user, `create_product_${kind}_loan`, { ...terms, customer_id: customer.id });
           if (held) return held;
-          const prefix = kind === 'daily' ? 'PDL' : kind === 'weekly' ? 'PWL' : 'PML';
-          const made = store.create(loans, { ...terms, customer_id: customer.id });
-          store.update(loans, made.id, { loan_number: terms.loan_number ?? `${prefix}-${String(made.id).padStart(4, '0')}` });
+          const loanNumber = takeLoanNumber(store.sqlite, `product_${kind}`, store.all(loans).map((l) => l.loan_number));
+          const made = store.create(loans, { ...terms, customer_id: customer.id, loan_number: loanNumber });
           return created(String(made.id));
         },
         { fromRecord: created },
@@ -379,9 +381,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
         (body, loan, user) => {
           const checked = checkedPayment(body, loan, accounts);
           if (typeof checked === 'string') return failAnswer(422, checked);
-          const owed = owedOn(kind, loan);
-          if (checked.amount > owed) return failAnswer(422, tooMuch(owed));
-          const fields = paymentFields(checked.body, loan.id);
+          const refused = refuseOverpayment(`product_${kind}`, checked.amount, owedOn(kind, loan));
+          if (refused) return refused;
+          const fields = stampedBody(paymentFields(checked.body, loan.id), collectorStamp(ctx, user));
           const held = approvals.holdMoney(user, `create_product_${kind}_collection`, fields, loan.id);
           return held ?? recorded(String(store.create(collections, fields).id));
         },
@@ -390,16 +392,17 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
     );
 
     app.post<{ Params: { id: string } }>(`${base}/:id/collections/bulk`, async (req, reply) =>
-      ctx.once(req, reply, (_user, opKey) => {
+      ctx.once(req, reply, (user, opKey) => {
         const loan = store.get(loans, req.params.id);
         const groupId = `pg_${opKey}`;
         let owed = loan ? owedOn(kind, loan) : 0;
         return bulkPayments(bodyOf(req), loan, groupId, (entry, of) => {
           const checked = checkedPayment(entry, of, accounts);
           if (typeof checked === 'string') return checked;
-          if (checked.amount > owed) return tooMuch(owed);
+          const refusal = aboveOwed(kind, checked.amount, owed);
+          if (refusal !== null) return refusal;
           owed -= checked.amount;
-          return store.create(collections, { ...paymentFields(checked.body, of.id), payment_group_id: groupId }).id;
+          return store.create(collections, stampedBody({ ...paymentFields(checked.body, of.id), payment_group_id: groupId }, collectorStamp(ctx, user))).id;
         });
       }),
     );
@@ -417,10 +420,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
           const checked = checkedPayment(body, loan, accounts, current);
           if (typeof checked === 'string') return failAnswer(422, checked);
           if (body.collection_amount !== undefined) {
-            const owed = owedOn(kind, loan) + toMilli(current.collection_amount as number);
-            if (checked.amount > owed) return failAnswer(422, tooMuch(owed));
+            const refused = refuseOverpayment(`product_${kind}`, checked.amount, owedOn(kind, loan) + toMilli(current.collection_amount as number));
+            if (refused) return refused;
           }
-          const fields = paymentFields(checked.body, loan.id);
+          const fields = withoutCollector(paymentFields(checked.body, loan.id));
           const held = approvals.holdMoney(user, `update_product_${kind}_collection`, { ...fields, collection_id: current.id }, loan.id);
           if (held) return held;
           store.update(collections, current.id, fields);
@@ -469,7 +472,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
             const held = approvals.holdMoney(user, `close_product_${kind}_loan`, { ...(isObject(req.body) ? req.body : {}) }, loan.id);
             if (held) return held;
             // What is collected at the close is booked as a payment under its own method.
-            const booked = payment ? store.create(collections, paymentFields(payment, loan.id)).id : null;
+            const booked = payment ? store.create(collections, stampedBody(paymentFields(payment, loan.id), collectorStamp(ctx, user))).id : null;
             store.update(loans, loan.id, {
               status: 'completed',
               closed_at: new Date(ctx.now()).toISOString(),

@@ -150,4 +150,35 @@ describe('demo reminders', () => {
     // The story's "2 days" bucket holds a single reminder.
     expect(items.filter((r) => r.days_until_due === 2)).toHaveLength(1);
   });
+
+  // The reminder asks what is due now, the overdue report what is still to pay: two figures, one book.
+  test('the EMI loans agree with their payments on the reminders and on the overdue report', async () => {
+    const now = Date.parse('2026-12-26T06:00:00Z');
+    firm = await startFirmServer({ webRoot: null, now: () => now, settings: { ...loadSettings(), demoRecords: true } });
+    await admin.signIn('admin');
+    const side = new CustomerSideStore(firm.areas.sync.store.sqlite);
+    const paidOn = (id: unknown) =>
+      new PlainStore(firm.areas.sync.store.sqlite).all('emi_loan_payments').filter((p) => p.loan_id === id).reduce((sum, p) => sum + Number(p.amount), 0);
+    const reminders: Row[] = (await admin.call('GET', '/api/dashboard/loan-reminders')).json.data.items;
+    const overdue: Row[] = (await admin.call('GET', '/api/reports/customer-overdue?date_from=2020-01-01&min_days=0&loan_type=emi&limit=200')).json.data.customers;
+    const open = side.all('emi_loans').filter((l) => ['active', 'overdue'].includes(String(l.status)));
+    expect(overdue.length).toBeGreaterThan(3);
+    for (const loan of open) {
+      const row = overdue.find((r) => r.loan_id === String(loan.id));
+      if (!row) continue;
+      const reminder = reminders.find((r) => r.loan_type === 'emi' && r.loan_id === loan.id);
+      const instalments = Number(loan.tenure_months) * (loan.emi_frequency === 'semi_monthly' ? 2 : 1);
+      const label = `${String(loan.loan_number)}: paid, left, due now, overdue since`;
+      expect([label, row.total_paid, row.total_remaining, reminder?.amount_due, row.overdue_since]).toEqual([
+        label,
+        paidOn(loan.id),
+        Number(loan.emi_amount) * instalments - paidOn(loan.id),
+        expect.any(Number),
+        reminder?.due_date,
+      ]);
+      // What is due now is whole instalments, and never more than is left to pay.
+      expect(reminder?.amount_due % Number(loan.emi_amount)).toBe(0);
+      expect(reminder?.amount_due).toBeLessThanOrEqual(row.total_remaining);
+    }
+  });
 });

@@ -4,8 +4,9 @@
  * the report PDFs with the log of their requests.
  *
  * A report is shown on the terms of its card on the device: the firm's switches, the user's type and
- * rights. A staff token is held to its own loans whatever `staff_id` it sends; an administrator's
- * `staff_id` narrows a report to that staff member's loans. Amounts are exact thousandths (`toMilli`).
+ * rights. A staff token is held to its own loans whatever `staff_id` it sends (a staff user without a
+ * staff record to none); an administrator's `staff_id` names a staff record and narrows a report to that
+ * staff member's loans. Amounts are exact thousandths (`toMilli`).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isObject, type RouteContext } from '../context';
@@ -20,6 +21,7 @@ import { sendPdf } from './loan-route-parts';
 import { instalmentsOfLoan } from './loans';
 import { productInstalments } from './product-loans';
 import { hasRoleRight } from './roles';
+import { careTakers, routeWorker, staffRecordById, staffRecordOf, storedCollector } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 
@@ -121,7 +123,7 @@ export function maySeeReport(ctx: RouteContext, config: ConfigControl, user: Use
 
 export interface ReportAccess {
   user: UserRow;
-  /** The staff record id whose loans the report is held to, or null for the whole firm. */
+  /** The staff record id whose loans the report is held to ('' for none), or null for the whole firm. */
   scopeStaffId: string | null;
 }
 
@@ -143,19 +145,18 @@ export function reportAccess(ctx: RouteContext, config: ConfigControl, req: Fast
     ctx.fail(reply, 403, NO_REPORT_RIGHT);
     return null;
   }
-  const { ownStaffId } = dayCollections(ctx);
-  if (user.user_type !== 'ADMIN') return { user, scopeStaffId: ownStaffId(user) };
+  if (user.user_type !== 'ADMIN') {
+    const own = staffRecordOf(ctx, user);
+    return { user, scopeStaffId: own ? String(own.id) : NO_STAFF };
+  }
   const asked = text(q.staff_id);
-  return { user, scopeStaffId: asked === '' ? null : staffRecordId(ctx, asked) };
+  if (asked === '') return { user, scopeStaffId: null };
+  const named = staffRecordById(ctx, asked);
+  return { user, scopeStaffId: named ? String(named.id) : NO_STAFF };
 }
 
-/** A staff id as a client sends it: a staff record's id, else a staff user's id. */
-function staffRecordId(ctx: RouteContext, asked: string): string {
-  if (ctx.records.get('staff', asked)) return asked;
-  const u = /^\d+$/.test(asked) ? ctx.db.userById(Number(asked)) : undefined;
-  if (u && u.user_type === 'STAFF') return dayCollections(ctx).ownStaffId(u);
-  return asked;
-}
+/** The scope of a report that is held to no staff member's loans (it shows none). */
+export const NO_STAFF = '';
 
 // ---- the book ---------------------------------------------------------------------------------------
 
@@ -218,6 +219,7 @@ export interface BookPayment {
   amount: number;
   method: string;
   companyAccountId: string | null;
+  /** Who took it, as "STAFF:3" or "ADMIN:1" (null when nobody is known). */
   collectorId: string | null;
   collectorName: string;
   principal: number;
@@ -242,7 +244,8 @@ const interestShare = (amount: number, loanAmount: number, totalPayable: number)
 /** The firm's loans and payments as the reports read them, worked out from the stored records. */
 export function reportBook(ctx: RouteContext) {
   const records = ctx.records;
-  const { side, plain, products, staffLoanFilter, ownStaffId, staffName } = dayCollections(ctx);
+  const { side, plain, products, staffLoanFilter, staffName } = dayCollections(ctx);
+  const careOf = careTakers(ctx);
   const { book } = dashboardFigures(ctx);
 
   // Routes: "kind:loan_id" -> the route it rides on.
@@ -257,10 +260,12 @@ export function reportBook(ctx: RouteContext) {
 
   const customerOf = (id: unknown): Row | null => records.get('customers', String(id));
 
+  /** The staff record in whose care a loan is: its own, its route's worker, its customer's; never an administrator. */
   const staffOf = (kind: string, loan: Row): string | null => {
-    if (text(loan.staff_id) !== '') return text(loan.staff_id);
+    if (text(loan.staff_id) !== '' && loan.staff_user_type !== 'ADMIN') return text(loan.staff_id);
     const route = routeOf.get(`${kind}:${String(loan.id)}`);
-    if (route && text(route.staff_id) !== '') return text(route.staff_id);
+    const worker = route ? routeWorker(route) : null;
+    if (worker && worker.type === 'STAFF') return String(worker.id);
     const c = customerOf(loan.customer_id);
     return c && text(c.assigned_staff_id) !== '' && c.assigned_staff_user_type !== 'ADMIN' ? text(c.assigned_staff_id) : null;
   };
@@ -345,7 +350,7 @@ export function reportBook(ctx: RouteContext) {
       };
     });
 
-  /** Every stored payment of every loan, with its collector: the one stored on it, else the loan's staff. */
+  /** Every stored payment of every loan, with its collector: the one stored on it, else the loan's staff member. */
   const payments = (): BookPayment[] => {
     const out: BookPayment[] = [];
     const today = localDay(ctx.now());
@@ -355,7 +360,7 @@ export function reportBook(ctx: RouteContext) {
         const amount = milliOr0(p.collection_amount);
         const interest =
           l.bookKind === 'interest_only' || l.bookKind === 'gold' ? amount : interestShare(amount, l.loanAmount, l.totalPayable);
-        const collectorId = collectorOf(p) ?? l.staffId;
+        const collector = storedCollector(ctx, p, careOf(l.bookKind, l.record));
         out.push({
           loanType: l.loanType,
           bookKind: l.bookKind,
@@ -365,8 +370,8 @@ export function reportBook(ctx: RouteContext) {
           amount,
           method: text(p.payment_method).toLowerCase() || 'cash',
           companyAccountId: text(p.company_account_id) || null,
-          collectorId,
-          collectorName: collectorId ? staffName(collectorId) : '',
+          collectorId: collector.key,
+          collectorName: collector.name,
           principal: amount - interest,
           interest,
           record: p,
@@ -393,17 +398,6 @@ export function reportBook(ctx: RouteContext) {
       payment_method: part.payment_method,
       company_account_id: part.company_account_id ?? null,
     }));
-  };
-
-  /** The staff record of whoever a payment names as its collector, if a staff member. */
-  const collectorOf = (p: Row): string | null => {
-    for (const v of [p.collected_by, p.staff_id]) if (text(v) !== '' && /^\d+$/.test(text(v))) return text(v);
-    const by = text(p.created_by);
-    if (/^\d+$/.test(by)) {
-      const u = ctx.db.userById(Number(by));
-      if (u && u.user_type === 'STAFF') return ownStaffId(u);
-    }
-    return null;
   };
 
   /** Whether a loan is within the scope: every loan without one, else the staff member's. */

@@ -7,6 +7,8 @@
  * refusals and the PDFs.
  */
 import { FIELD_COLLECTION_FEATURES } from '../features';
+import { CustomerSideStore } from '../customer-records';
+import { PlainStore } from '../plain-store';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { dayFromToday, loanTestClient } from './loan-test-client';
 import { pdfRequestsOf } from './report-book';
@@ -116,6 +118,29 @@ describe('figures follow the records written through their endpoints', () => {
     });
   });
 
+  it('earns interest the instalments repay as they are paid, not on the loan\'s day', async () => {
+    // As the phone prices a plan's spread interest: marked taken at the start, carried by the repayment.
+    const book0 = await dayBook();
+    const made = await admin.call('POST', '/api/loans/daily/', {
+      customer_id: customerId(),
+      take_interest_at_start: true,
+      loan_date: today,
+      loan_amount: 1000,
+      interest_rate: 10,
+      deductions: 0,
+      loan_period_days: 10,
+      emi_amount: 110,
+      given_amount: 1000,
+      total_interest_amount: 100,
+      total_loan_amount: 1100,
+    });
+    expect(made.status).toBe(201);
+    expect((await admin.call('POST', `/api/loans/daily/${made.json.data.id}/collections`, { collection_amount: 110, collection_date: today, payment_method: 'cash' })).status).toBe(201);
+    const book1 = await dayBook();
+    // 110 of 1,100 repaid: a tenth of it, 10, is interest; nothing was kept back when it was given.
+    expect([diff(book1.interest_income, book0.interest_income), diff(book1.indirect_income, book0.indirect_income)]).toEqual([10, 0]);
+  });
+
   it('keeps the day book and every breakdown consistent with their totals', async () => {
     const [b, p] = await Promise.all([dayBook(), periodWise(monthStart)]);
     const sum = (...xs: number[]) => xs.reduce((s, x) => s + milli(x), 0) / 1000;
@@ -214,6 +239,44 @@ describe('cash flow by account', () => {
     expect(total('money_in')).toBe(milli(data.total_money_in));
     expect(total('money_out')).toBe(milli(data.total_money_out));
     expect(milli(data.net_balance)).toBe(milli(data.total_money_in) - milli(data.total_money_out));
+  });
+});
+
+describe('cash flow of the firm\'s own money', () => {
+  it('counts capital put in and drawn out through the way it went, gold sold and deposits taken, and leaves holding accounts out', async () => {
+    const plain = new PlainStore(firm.db.sqlite);
+    const account = (await admin.call('POST', '/api/company-accounts', { category: 'company_account', nickname: 'Capital account' })).json.data.id;
+    const holding = plain.all('admin_accounts')[0].id;
+    const query = `/api/reports/cash-flow-by-account?from=${today}&to=${today}`;
+    const cashOf = (data: { rows: Record<string, number | string | null>[] }) => data.rows.find((r) => r.category === 'cash' && r.account_id === null) as Record<string, number>;
+    const before = await get(query);
+
+    const move = (type: string, amount: number, extra: Record<string, unknown> = {}) =>
+      plain.create('investor_transactions', { investor_id: null, transaction_type: type, amount, date: today, ...extra });
+    move('investment', 5000.5);
+    move('withdrawal', 1000);
+    move('investment', 7000, { payment_method: 'company_account', company_account_id: account });
+    move('investment', 9000, { admin_account_id: holding });
+    // Pledged gold sold for 1,000 with 300 of it handed back, and a rental deposit of 2,000 taken.
+    plain.create('gold_sales', { sale_number: 'GS-T1', sale_amount: 1000, customer_payout: 300, sale_date: today, status: 'completed' });
+    new CustomerSideStore(firm.db.sqlite).create('rental_agreements', { customer_id: customerId(), rental_amount: 500, deposit_amount: 2000, start_date: today, status: 'active' });
+
+    const after = await get(query);
+    const [cash0, cash1] = [cashOf(before), cashOf(after)];
+    expect({
+      money_in: diff(cash1.money_in, cash0.money_in),
+      money_out: diff(cash1.money_out, cash0.money_out),
+      balance: diff(cash1.balance, cash0.balance),
+      total_in: diff(after.total_money_in, before.total_money_in),
+      total_out: diff(after.total_money_out, before.total_money_out),
+    }).toEqual({ money_in: 8000.5, money_out: 1300, balance: 6700.5, total_in: 15000.5, total_out: 1300 });
+    expect(after.rows.find((r: { account_id: number }) => r.account_id === account)).toMatchObject({ money_in: 7000, money_out: 0, balance: 7000 });
+  });
+
+  it('finds the demo firm with cash in hand: what it lent came from its capital and its collections', async () => {
+    const data = await get(`/api/reports/cash-flow-by-account?from=1900-01-01&to=${today}`);
+    const cash = data.rows.find((r: { category: string; account_id: number | null }) => r.category === 'cash' && r.account_id === null);
+    expect(cash.balance).toBeGreaterThan(0);
   });
 });
 

@@ -11,7 +11,7 @@ import { dateOf, dayOf, localDay, weekdayOf } from '../loan-figures';
 import { milliOr0, text } from './collections';
 import type { ConfigControl } from './config';
 import { dashboardFigures } from './dashboard';
-import { CHARGE_KINDS, moneyRecords, sumIn, type LentLoan, type MoneyEntry, type MoneyRecords } from './money-records';
+import { ADMIN_HELD, CHARGE_KINDS, moneyRecords, sumIn, type LentLoan, type MoneyEntry, type MoneyRecords } from './money-records';
 import { queryDay, queryOf, reportAccess, reportPdf, wantsPdf, type ReportAccess, type ReportId } from './report-book';
 import { SHORT_MONTH_NAMES } from '../../src/shared/calendar';
 
@@ -78,6 +78,16 @@ function movesOf(rec: MoneyRecords): Move[] {
     if (milli <= 0) continue;
     out.push({ day: dayOf(a.date), milli, accountId: text(a.account_id), method: 'account', direction: a.direction === 'deposit' ? 'in' : 'out' });
   }
+  // Capital and what its owners draw go through the account they name; through an administrator's
+  // holding account they pass no receiving account of the firm.
+  for (const e of rec.capital) if (e.method !== ADMIN_HELD) push(e, 'in');
+  for (const e of rec.ownerWithdrawals) if (e.method !== ADMIN_HELD) push(e, 'out');
+  // Gold sold, rental deposits taken and refunded, in cash.
+  const inCash = (x: { day: number | null; milli: number }): MoneyEntry => ({ ...x, method: 'cash', accountId: null });
+  for (const x of rec.goldSales) push(inCash(x), 'in');
+  for (const x of rec.goldPayouts) push(inCash(x), 'out');
+  for (const x of rec.rentalDeposits) push(inCash(x), 'in');
+  for (const x of rec.rentalRefunds) push(inCash(x), 'out');
   // Loans are handed over in cash unless paid from an administrator's holding account, which is no
   // receiving account of the firm.
   for (const l of rec.lent) {

@@ -39,8 +39,8 @@ describe('loan reports from stored payments', () => {
     const bala = records.create('customers', { name: 'Bala Traders', phone_number: '9000022222', assigned_staff_id: meena.id });
     ids.asha = String(asha.id);
 
-    const ok = async (path: string, body: Row) => {
-      const r = await admin.call('POST', path, body);
+    const ok = async (path: string, body: Row, by = admin) => {
+      const r = await by.call('POST', path, body);
       if (r.status >= 300) throw new Error(`${path}: ${r.status} ${JSON.stringify(r.json)}`);
       return r.json.data;
     };
@@ -50,10 +50,11 @@ describe('loan reports from stored payments', () => {
       (await ok('/api/loans/weekly/', { customer_id: bala.id, loan_amount: 4000, interest_rate: 0, duration_in_weeks: 4, loan_date: '2026-03-01', collection_day: 'monday' })).id,
     );
     ids.account = String((await ok('/api/company-accounts', { category: 'upi', nickname: 'Shop UPI', is_active: true })).id);
-    const pay = (kind: string, id: string, amount: number, date: string, method: string, extra: Row = {}) =>
-      ok(`/api/loans/${kind}/${id}/collections`, { collection_amount: amount, collection_date: date, payment_method: method, ...extra });
-    await pay('daily', ids.daily, 100.1, '2026-03-02', 'cash'); // before the range below
-    await pay('daily', ids.daily, 200.7, '2026-03-05', 'upi');
+    const pay = (kind: string, id: string, amount: number, date: string, method: string, extra: Row = {}, by = admin) =>
+      ok(`/api/loans/${kind}/${id}/collections`, { collection_amount: amount, collection_date: date, payment_method: method, ...extra }, by);
+    // Ravi takes his customer's payments; the administrator takes Bala's, on Meena's loan.
+    await pay('daily', ids.daily, 100.1, '2026-03-02', 'cash', {}, staff); // before the range below
+    await pay('daily', ids.daily, 200.7, '2026-03-05', 'upi', {}, staff);
     await pay('weekly', ids.weekly, 500.25, '2026-03-09', 'upi', { company_account_id: Number(ids.account) });
     await pay('weekly', ids.weekly, 99.95, '2026-03-16', 'cash');
   });
@@ -72,9 +73,10 @@ describe('loan reports from stored payments', () => {
       ['2026-03-09 to 2026-03-15', 500.25, 0, 500.25],
       ['2026-03-16 to 2026-03-22', 99.95, 99.95, 0],
     ]);
+    // Under who took each payment, an administrator told apart from the staff record of the same number.
     expect(d.by_officer).toEqual([
-      { staff_id: ids.meena, staff_name: 'Meena S', total_collected: 600.2, percentage_of_total: 74.94 },
-      { staff_id: ids.ravi, staff_name: 'Ravi Kumar', total_collected: 200.7, percentage_of_total: 25.06 },
+      { staff_id: String(firm.db.findSeeded(loadSettings().users.admin)?.id), user_type: 'ADMIN', staff_name: 'Anitha Raman', total_collected: 600.2, percentage_of_total: 74.94 },
+      { staff_id: ids.ravi, user_type: 'STAFF', staff_name: 'Ravi Kumar', total_collected: 200.7, percentage_of_total: 25.06 },
     ]);
     expect(d.by_loan_type).toEqual([
       { loan_type: 'weekly', total_collected: 600.2, percentage: 74.94 },

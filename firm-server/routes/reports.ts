@@ -221,7 +221,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
           count: g.rows.length,
         })),
         by_officer: group((p) => p.collectorId ?? '').map((g) => ({
-          staff_id: g.key === '' ? null : g.key,
+          // An administrator and a staff member may share a number: the type tells them apart.
+          staff_id: g.key === '' ? null : g.key.split(':')[1],
+          user_type: g.key === '' ? null : g.key.split(':')[0],
           staff_name: g.rows[0].collectorName || 'Unassigned',
           total_collected: money(g.sum),
           percentage_of_total: percentOf(g.sum, total),

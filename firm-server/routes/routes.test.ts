@@ -70,7 +70,8 @@ describe('daily and weekly routes', () => {
       collected_today: 120,
       paid_amount: 240,
       outstanding_amount: 960,
-      pending_today: 120,
+      // The morning's due: 360 owed through today less the 120 paid before today.
+      pending_today: 240,
       paid_installments: 2,
       days_elapsed: 3,
       last_payment_date: today,

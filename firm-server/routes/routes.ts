@@ -17,6 +17,7 @@ import { PlainStore, type PlainRecord } from '../plain-store';
 import { ProductLoanStore, type ProductRecord } from '../product-loans';
 import type { FirmRecord, SyncResource } from '../sync';
 import { seedDemoRoutes } from '../seed/routes';
+import { actingStaff, isRouteOf, staffRecordOf, staffStamp } from '../staff-identity';
 import { instalmentsOfLoan } from './loans';
 import { productInstalments } from './product-loans';
 
@@ -133,14 +134,20 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
     const loanDay = dayOf(loan.loan_date) ?? now;
     const elapsed = Math.max(0, now - loanDay);
     const collectedToday = sumMoney(collections.filter((c) => dayOf(c.collection_date) === now).map((c) => c.collection_amount as number | string));
-    // What is owed up to the end of today (daily) or of this week, Monday to Sunday (weekly), less all paid.
+    // The day's due as the day began: what is owed up to the end of today (daily) or of this week, Monday
+    // to Sunday (weekly), less what was paid before today. Today's payments are `collected_today`, so the
+    // run's Pending (due less collected) does not take them off twice.
+    const paidBefore = subtractMoney(f.paid_amount, collectedToday);
+    const owedBefore = sumMoney([f.outstanding_amount, collectedToday]);
     const weekEnd = now + (7 - ((weekdayOf(now) + 6) % 7) - 1);
     const dueBy = (last: number) => fromMilli(instalments.filter((i) => i.day <= last).reduce((s, i) => s + i.expected, 0));
     const pendingBy = (last: number) => {
-      const left = subtractMoney(dueBy(last), f.paid_amount);
+      const left = subtractMoney(dueBy(last), paidBefore);
       if (compareMoney(left, 0) < 0) return 0;
-      return compareMoney(left, f.outstanding_amount) > 0 ? f.outstanding_amount : left;
+      return compareMoney(left, owedBefore) > 0 ? owedBefore : left;
     };
+    // A loan paid off by today's payment still owed that payment this morning.
+    const running = f.status === 'active' || f.status === 'overdue' || (f.status === 'completed' && compareMoney(collectedToday, 0) > 0);
     const thisWeek = instalments.find((i) => i.day > weekEnd - 7 && i.day <= weekEnd);
     const out: Row = {
       id: loan.id,
@@ -160,14 +167,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
       Object.assign(out, {
         collection_day: loan.collection_day ?? null,
         current_week_emi: thisWeek ? fromMilli(thisWeek.expected) : (out.emi_amount ?? null),
-        pending_this_week: f.status === 'active' || f.status === 'overdue' ? pendingBy(weekEnd) : 0,
+        pending_this_week: running ? pendingBy(weekEnd) : 0,
         weeks_elapsed: Math.floor(elapsed / 7),
         paid_weeks: f.paid_installments,
         loan_period_weeks: instalments.length,
       });
     } else {
       Object.assign(out, {
-        pending_today: f.status === 'active' || f.status === 'overdue' ? pendingBy(now) : 0,
+        pending_today: running ? pendingBy(now) : 0,
         days_elapsed: elapsed,
         paid_installments: f.paid_installments,
         loan_period_days: instalments.length,
@@ -224,20 +231,16 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
     route_items: itemsOf(family, route.id).map((item) => {
       const loan = item.loan_id === '' || item.loan_id == null ? null : stopLoan(String(item.loan_type ?? family), item.loan_id);
       const customer = customerOf(item.customer_id);
-      return { ...item, ...(customer ? { customer } : {}), ...(loan && (loan.status === 'active' || loan.status === 'overdue') ? { loan } : {}) };
+      // A loan paid off today stays on the day's run: its last payment is part of the day's takings.
+      const onRun = loan && (loan.status === 'active' || loan.status === 'overdue' || compareMoney(loan.collected_today as number, 0) > 0);
+      return { ...item, ...(customer ? { customer } : {}), ...(onRun ? { loan } : {}) };
     }),
   });
 
-  /** The staff record of a signed-in staff member (by staff code), whose id routes name. */
-  const staffRecordId = (user: UserRow): string | null => {
-    if (user.user_type !== 'STAFF') return null;
-    const own = records.all('staff').find((s) => user.staff_id && s.staff_id === user.staff_id);
-    return own ? String(own.id) : String(user.id);
-  };
-
   const visibleTo = (user: UserRow, route: Row): boolean => {
     if (user.user_type === 'ADMIN') return true;
-    return route.user_type !== 'ADMIN' && String(route.staff_id) === staffRecordId(user);
+    const own = staffRecordOf(ctx, user);
+    return own !== null && isRouteOf(route, own.id);
   };
 
   // ---- which loans stand on a route ------------------------------------------------------------------
@@ -427,10 +430,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
       .all('staff_expenses')
       .filter((e) => String(e.route_id) === routeId && text(e.route_type || 'daily') === family && text(e.date).slice(0, 10) === day)
       .reduce((s, e) => s + toMilliOr0(e.amount), 0);
-    const advances = plain.all(CASH_ADVANCES).filter((a) => String(a.route_id) === routeId && a.date === day);
-    const advance = advances.length
-      ? advances.reduce((s, a) => s + (a.transaction_type === 'returned' ? -1 : 1) * toMilliOr0(a.amount), 0)
-      : toMilliOr0(report.initial_cash_advance);
+    // The advance recorded for this family's route that day; a report's own figure is no record of cash handed out.
+    const advances = plain
+      .all(CASH_ADVANCES)
+      .filter((a) => String(a.route_id) === routeId && (text(a.route_type) || 'daily') === family && a.date === day);
+    const advance = advances.reduce((s, a) => s + (a.transaction_type === 'returned' ? -1 : 1) * toMilliOr0(a.amount), 0);
     const withCash = toMilliOr0(report.final_cash_balance) !== 0 || advances.length > 0;
     return {
       initial_cash_advance: fromMilli(advance),
@@ -460,7 +464,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
       return failAnswer(422, 'route_id is required');
     }
     const day = dayOf(body.collection_date) !== null ? text(body.collection_date).slice(0, 10) : dateOf(today());
-    const completedAt = new Date(ctx.now()).toISOString();
+    // When the collector ended the trip, as the phone says (a report kept offline arrives later), held to
+    // the report's day and to no later than now; else when it arrived.
+    const ended = typeof body.completed_at === 'string' ? Date.parse(body.completed_at) : Number.NaN;
+    const completedAt = new Date(Number.isFinite(ended) && ended <= ctx.now() && localDay(ended) === dayOf(day) ? ended : ctx.now()).toISOString();
     // Kept as sent; the day it counts for is kept beside it.
     const report = body;
     const summary = { ...daySummary(family, routeId, day, body), completed_at: completedAt };
@@ -483,18 +490,36 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
 
   // ---- cash advances ---------------------------------------------------------------------------------
 
+  /**
+   * The family of the route an advance is for: as sent, else the one of the member's own routes that has
+   * this id (daily first), else daily.
+   */
+  const advanceFamily = (staffId: number, routeId: unknown, sent: unknown): RouteFamily | null => {
+    if (sent !== undefined && sent !== null && sent !== '') return sent === 'daily' || sent === 'weekly' ? sent : null;
+    const own = ROUTE_FAMILIES.find((family) => {
+      const route = records.get(tables(family).routes, idText(routeId));
+      return route !== null && isRouteOf(route, staffId);
+    });
+    return own ?? 'daily';
+  };
+
   const createAdvance = (user: UserRow, body: unknown): Answer => {
     if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
-    const staffId = Number(body.staff_id);
-    if (!Number.isInteger(staffId) || staffId <= 0) return failAnswer(422, 'staff_id is required');
+    // A staff member records advances for themself, whatever `staff_id` says; an administrator names the staff record.
+    const staff = actingStaff(ctx, user, body.staff_id);
+    if (typeof staff === 'string') return failAnswer(user.user_type === 'STAFF' ? 403 : 422, staff);
+    const staffId = staff.id;
     if (text(body.advance_type) === '') return failAnswer(422, 'advance_type is required');
     if (!TRANSACTION_TYPES.includes(text(body.transaction_type))) return failAnswer(422, 'transaction_type must be issued or returned');
     const amount = body.amount;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || compareMoney(amount, 0) <= 0) return failAnswer(422, 'amount must be an amount above 0');
     if (dayOf(body.date) === null) return failAnswer(422, 'date must be a day YYYY-MM-DD');
     if (idText(body.route_id).trim() === '') return failAnswer(422, 'route_id is required');
+    const family = advanceFamily(staffId, body.route_id, body.route_type);
+    if (family === null) return failAnswer(422, 'route_type must be daily or weekly');
     const record = plain.create(CASH_ADVANCES, {
       staff_id: staffId,
+      route_type: family,
       advance_type: text(body.advance_type),
       amount: fromMilli(toMilli(amount)),
       transaction_type: text(body.transaction_type),
@@ -502,6 +527,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
       route_id: body.route_id,
       notes: typeof body.notes === 'string' ? body.notes.slice(0, 500) : '',
       recorded_by: user.id,
+      ...staffStamp(staff, user),
     });
     return okAnswer(201, 'Cash advance recorded', record, String(record.id));
   };
@@ -559,7 +585,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
       const q = isObject(req.query) ? req.query : {};
       const day = dayOf(q.date) !== null ? text(q.date).slice(0, 10) : dateOf(today());
       const kept = completionOf(family, String(req.params.id), day);
-      const summary = kept ? kept.summary : null;
+      // The day's figures as the records stand now: payments that reached the server after the report
+      // (kept on a phone, sent later) are part of the trip.
+      const summary = kept ? { ...daySummary(family, String(req.params.id), day, kept.report), completed_at: kept.completed_at } : null;
       return reply.code(200).send({ success: true, message: 'OK', completed: kept !== null, summary, data: { completed: kept !== null, summary } });
     });
   }

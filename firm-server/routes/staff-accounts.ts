@@ -1,7 +1,7 @@
 /**
  * The stand-in firm's staff account tracking: the administrators' holding accounts (list, create, change,
- * deactivate, money added on a chosen day), what each staff member holds (cash collected on the loans in
- * their care less what they handed back), settlements into a holding account, a staff member's own
+ * deactivate, money added on a chosen day), what each staff member holds (the cash they took, as each
+ * payment records its collector, less what they handed back), settlements into a holding account, a staff member's own
  * settlements and settlement history, and investors' contributions not yet tied to a holding account.
  *
  * Only administrators read the firm-wide figures and write here; a staff member reads their own
@@ -11,13 +11,13 @@
 import type { FastifyInstance } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
-import type { UserRow } from '../db';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { ADMIN_ACCOUNTS } from '../seed/accounts';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
 import { ADMIN_ADJUSTMENTS, seedDemoStaffAccounts } from '../seed/staff-accounts';
 import { INVESTOR_TRANSACTIONS } from './cash-book';
 import { dashboardFigures } from './dashboard';
+import { personKey, staffRecordOf } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 const ADMIN_ONLY = ['ADMIN'] as const;
@@ -71,24 +71,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   const store = new PlainStore(ctx.db.sqlite, ctx.now);
   const { cashTakenBy } = dashboardFigures(ctx);
 
-  /** A staff record as the user it stands for: the signed-in user when linked, else one of its own. */
-  const userOfStaff = (staff: PlainRecord | Row): UserRow => {
-    const code = textOf(staff.staff_id);
-    const linked = code
-      ? (ctx.db.sqlite.prepare("SELECT * FROM users WHERE user_type = 'STAFF' AND staff_id = ?").get(code) as UserRow | undefined)
-      : undefined;
-    if (linked) return linked;
-    // Without a code the loans in its care are found by the record's own id.
-    return {
-      id: Number(staff.id),
-      user_type: 'STAFF',
-      full_name: textOf(staff.full_name) || textOf(staff.name),
-      staff_id: code || null,
-    } as unknown as UserRow;
-  };
   const staffRecords = (): Row[] => ctx.records.all('staff');
   const staffBalance = (staff: Row): Row => {
-    const taken = cashTakenBy(userOfStaff(staff));
+    const taken = cashTakenBy(personKey('STAFF', String(staff.id)));
     const settlements = settlementsOf(staff.id);
     const settled = settlements.reduce((s, x) => s + (amountMilli(x.amount) ?? 0), 0);
     return {
@@ -254,7 +239,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   app.get('/api/staff-account-tracking/my-settlements', async (req, reply) => {
     const user = ctx.requireRole(req, reply, STAFF_ROLES);
     if (!user) return reply;
-    const own = staffRecords().find((s) => user.staff_id && s.staff_id === user.staff_id);
+    const own = staffRecordOf(ctx, user);
     const settlements = own ? settlementsOf(own.id) : [];
     return ctx.ok(reply, { settlements }, 'Settlements retrieved successfully');
   });

@@ -11,6 +11,7 @@ import type { PlainStore } from '../plain-store';
 import type { FirmRecord, SyncStore } from '../sync';
 import { COMPANY_ACCOUNTS, INVESTORS } from './accounts';
 import { dailyLoanFields, STORY_BORROWER } from './loans';
+import { staffStamp } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 const CASH_ADVANCES = 'cash_advances';
@@ -42,15 +43,26 @@ export function seedDemoCashDay(t: CashDaySeedTarget): void {
   const weekly = records.all('weekly_routes').find((r) => String(r.staff_id) === String(collector.id));
   const gpay = plain.all(COMPANY_ACCOUNTS).find((a) => a.nickname === 'GPay Main')?.id ?? null;
 
-  const advance = (staffId: number, routeId: number, type: 'issued' | 'returned', amount: number, notes: string) =>
-    plain.create(CASH_ADVANCES, { staff_id: staffId, advance_type: 'float', amount, transaction_type: type, date: todayText, route_id: routeId, notes });
+  // Each advance names its route's family beside its id: daily and weekly routes are numbered apart.
+  const advance = (staff: FirmRecord, family: 'daily' | 'weekly', routeId: number, type: 'issued' | 'returned', amount: number, notes: string) =>
+    plain.create(CASH_ADVANCES, {
+      staff_id: staff.id,
+      advance_type: 'float',
+      amount,
+      transaction_type: type,
+      date: todayText,
+      route_id: routeId,
+      route_type: family,
+      notes,
+      ...staffStamp(staff, null),
+    });
   const paidToday = (loanId: unknown) =>
     records.all('daily_loan_collections').some((c) => String(c.loan_id) === String(loanId) && dayOf(c.collection_date) === today);
 
   db.sqlite.transaction(() => {
     if (morning) {
-      advance(collector.id, morning.id, 'issued', 3000, 'Morning float');
-      advance(collector.id, morning.id, 'returned', 500, 'Unused float returned');
+      advance(collector, 'daily', morning.id, 'issued', 3000, 'Morning float');
+      advance(collector, 'daily', morning.id, 'returned', 500, 'Unused float returned');
       // One stop paid in cash and one by UPI, on loans not yet paid today.
       const stops = records
         .all('daily_route_items')
@@ -66,7 +78,7 @@ export function seedDemoCashDay(t: CashDaySeedTarget): void {
         });
       }
     }
-    if (weekly) advance(collector.id, weekly.id, 'issued', 1000, '');
+    if (weekly) advance(collector, 'weekly', weekly.id, 'issued', 1000, '');
 
     // The second collector's round: a float of 1,000, a new loan of 9,800 given and fuel of 100.
     const customers = records.all('customers').filter((c) => c.name !== STORY_BORROWER);
@@ -85,7 +97,7 @@ export function seedDemoCashDay(t: CashDaySeedTarget): void {
       });
       const stop: Row = { customer_id: borrower.id, loan_id: loan.id, loan_type: 'daily', sequence_order: 1, route_id: route.id };
       records.create('daily_route_items', stop);
-      advance(second.id, route.id, 'issued', 1000, 'Float');
+      advance(second, 'daily', route.id, 'issued', 1000, 'Float');
       records.create('staff_expenses', {
         transaction_type: 'expense',
         expense_type: 'Fuel',

@@ -10,6 +10,10 @@ import { deflateSync } from 'node:zlib';
 import type { CustomerSideStore } from '../customer-records';
 import type { FirmDb } from '../db';
 import type { SyncStore } from '../sync';
+import { fromMilli, toMilli } from '../../src/shared/money';
+import { dateOf, localDay, monthlyDays } from '../loan-figures';
+import { PlainStore } from '../plain-store';
+import { EMI_LOAN_PAYMENTS } from '../routes/kind-payments';
 
 export interface DemoSeedTarget {
   db: FirmDb;
@@ -277,6 +281,7 @@ export function seedDemoCustomers({ db, records, side, now }: DemoSeedTarget): v
         loan_date: dayText(now, since),
         disbursed_at: new Date(now - since * DAY).toISOString(),
         staff_id: customers[ci].assigned_staff_id,
+        staff_user_type: customers[ci].assigned_staff_user_type ?? 'STAFF',
         status: 'active',
       });
       const paidDays = completed ? 100 : since - missed;
@@ -308,6 +313,7 @@ export function seedDemoCustomers({ db, records, side, now }: DemoSeedTarget): v
         loan_date: dayText(now, weeks * 7),
         disbursed_at: new Date(now - weeks * 7 * DAY).toISOString(),
         staff_id: customers[ci].assigned_staff_id,
+        staff_user_type: customers[ci].assigned_staff_user_type ?? 'STAFF',
         status: 'active',
       });
       const paidWeeks = completed ? 12 : weeks - missed;
@@ -321,28 +327,46 @@ export function seedDemoCustomers({ db, records, side, now }: DemoSeedTarget): v
       records.update('weekly_loans', loan.id, { status: completed ? 'completed' : missed >= 2 ? 'overdue' : 'active' });
     });
 
-    // EMI loans of both frequencies, monthly-interest loans and gold loans.
-    const emi: [number, 'monthly' | 'semi_monthly', number, number, string][] = [
-      [1, 'monthly', 50000, 31000, 'active'],
-      [14, 'semi_monthly', 30000, 12500, 'active'],
-      [19, 'monthly', 80000, 64000, 'overdue'],
-      [22, 'semi_monthly', 25000, 0, 'completed'],
+    // EMI loans of both frequencies, with the payments that make their balances: [customer, frequency,
+    // amount, instalments left unpaid among those already due (null: paid off early), status].
+    const plain = new PlainStore(db.sqlite, () => now);
+    const today = localDay(now);
+    const emi: [number, 'monthly' | 'semi_monthly', number, number | null, string][] = [
+      [1, 'monthly', 50000, 1, 'active'],
+      [14, 'semi_monthly', 30000, 2, 'active'],
+      [19, 'monthly', 80000, 4, 'overdue'],
+      [22, 'semi_monthly', 25000, null, 'completed'],
     ];
-    emi.forEach(([ci, frequency, amount, left, status], k) =>
-      side.create('emi_loans', {
+    emi.forEach(([ci, frequency, amount, behind, status], k) => {
+      const loanDay = today - (120 + k * 30);
+      const each = toMilli(frequency === 'monthly' ? Math.round(amount / 10) : Math.round(amount / 20));
+      const count = frequency === 'monthly' ? 12 : 24;
+      const dom = new Date(loanDay * DAY).getUTCDate();
+      const dues = monthlyDays(loanDay, count, dom, frequency === 'semi_monthly' ? ((dom + 14) % 30) + 1 : null);
+      const past = dues.filter((d) => d < today);
+      // Each due paid on its day; a loan paid off early settles the rest a week ago.
+      const payments: [number, number][] = past.slice(0, behind === null ? past.length : Math.max(0, past.length - behind)).map((d) => [d, each]);
+      if (behind === null) payments.push([today - 7, each * (count - past.length)]);
+      const paid = payments.reduce((sum, [, m]) => sum + m, 0);
+      const loan = side.create('emi_loans', {
         customer_id: customers[ci].id,
         loan_number: `EMI-${String(k + 1).padStart(4, '0')}`,
         loan_amount: amount,
-        outstanding_amount: left,
-        emi_amount: frequency === 'monthly' ? Math.round(amount / 10) : Math.round(amount / 20),
+        total_paid: fromMilli(paid),
+        outstanding_amount: fromMilli(each * count - paid),
+        emi_amount: fromMilli(each),
         emi_frequency: frequency,
         tenure_months: 12,
         interest_rate: 18,
-        loan_date: dayText(now, 120 + k * 30),
+        loan_date: dateOf(loanDay),
         disbursed_at: new Date(now - (120 + k * 30) * DAY).toISOString(),
+        last_payment_date: payments.length > 0 ? dateOf(payments[payments.length - 1][0]) : null,
         status,
-      }),
-    );
+      });
+      payments.forEach(([day, milli], i) =>
+        plain.create(EMI_LOAN_PAYMENTS, { loan_id: loan.id, amount: fromMilli(milli), payment_date: dateOf(day), payment_method: i % 3 === 2 ? 'upi' : 'cash', company_account_id: null }),
+      );
+    });
     [
       [3, 100000, 'active'],
       [17, 50000, 'active'],

@@ -12,6 +12,7 @@ import type { CustomerSideStore } from '../customer-records';
 import type { FirmDb } from '../db';
 import { dailyDays, dateOf, localDay, monthlyDays, weeklyDays, WEEKDAYS } from '../loan-figures';
 import { closurePayment, readClosureAdjustments, type ClosureFields } from '../closure-adjustments';
+import { settlingClose } from '../overpayment';
 import { PlainStore } from '../plain-store';
 import { PaymentProofStore } from '../routes/payment-proof';
 import { ADMIN_ACCOUNTS, COMPANY_ACCOUNTS, seedDemoAccounts } from './accounts';
@@ -33,7 +34,10 @@ export const SINGLE_LOAN_CUSTOMER = 'Selvi Nair';
 const byName = (customers: FirmRecord[], i: number): FirmRecord | undefined => customers[i % Math.max(1, customers.length)];
 
 /** A running daily loan of 10,000 over 100 days at 120 a day (2,000 interest, 200 deducted), given on `loanDay`. */
-export function dailyLoanFields(customerId: unknown, loanNumber: string, loanDay: number, staffId: unknown): Record<string, unknown> {
+/** Who a seeded loan is in the care of: its customer's assigned person (an administrator's user id says so). */
+const careOfCustomer = (c: FirmRecord): [unknown, unknown] => [c.assigned_staff_id ?? null, c.assigned_staff_user_type ?? 'STAFF'];
+
+export function dailyLoanFields(customerId: unknown, loanNumber: string, loanDay: number, staffId: unknown, staffUserType: unknown = 'STAFF'): Record<string, unknown> {
   return {
     customer_id: customerId,
     loan_number: loanNumber,
@@ -51,12 +55,13 @@ export function dailyLoanFields(customerId: unknown, loanNumber: string, loanDay
     loan_date: dateOf(loanDay),
     disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
     staff_id: staffId,
+    staff_user_type: staffUserType,
     status: 'active',
   };
 }
 
 /** A plain weekly loan: 20,000 given over 12 weeks of 2,000, no stepped amounts. */
-function weeklyLoanFields(customerId: unknown, loanNumber: string, loanDay: number, collectionDay: string, staffId: unknown): Record<string, unknown> {
+function weeklyLoanFields(customerId: unknown, loanNumber: string, loanDay: number, collectionDay: string, staffId: unknown, staffUserType: unknown = 'STAFF'): Record<string, unknown> {
   return {
     customer_id: customerId,
     loan_number: loanNumber,
@@ -77,6 +82,7 @@ function weeklyLoanFields(customerId: unknown, loanNumber: string, loanDay: numb
     loan_date: dateOf(loanDay),
     disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
     staff_id: staffId,
+    staff_user_type: staffUserType,
     status: 'active',
   };
 }
@@ -103,7 +109,7 @@ function seedInstalmentLoans({ db, records, now }: { db: FirmDb; records: SyncSt
       const c = byName(customers, ci);
       if (!c) return;
       const loanDay = today - since;
-      const loan = records.create('daily_loans', dailyLoanFields(c.id, `DL-${String(101 + k).padStart(4, '0')}`, loanDay, c.assigned_staff_id ?? null));
+      const loan = records.create('daily_loans', dailyLoanFields(c.id, `DL-${String(101 + k).padStart(4, '0')}`, loanDay, ...careOfCustomer(c)));
       for (const day of dailyDays(loanDay, paidDays)) {
         records.write('POST', `/loans/daily/${loan.id}/collections`, {
           collection_amount: 120,
@@ -148,6 +154,7 @@ function seedInstalmentLoans({ db, records, now }: { db: FirmDb; records: SyncSt
         loan_date: dateOf(loanDay),
         disbursed_at: new Date(loanDay * 86_400_000).toISOString(),
         staff_id: c.assigned_staff_id ?? null,
+        staff_user_type: c.assigned_staff_user_type ?? 'STAFF',
         status: 'active',
       });
       weeklyDays(loanDay, paidWeeks, day).forEach((due, w) => {
@@ -186,7 +193,7 @@ function seedDemoStoryLoans({ db, records, now }: { db: FirmDb; records: SyncSto
     const c = records.update('customers', created.id, { customer_id: `CUS-${String(created.id).padStart(4, '0')}` }) ?? created;
 
     const loanDay = today - 10;
-    const daily = records.create('daily_loans', dailyLoanFields(c.id, 'DL-0150', loanDay, staffId));
+    const daily = records.create('daily_loans', dailyLoanFields(c.id, 'DL-0150', loanDay, ...careOfCustomer(c)));
     for (const day of dailyDays(loanDay, 7)) {
       records.write('POST', `/loans/daily/${daily.id}/collections`, {
         collection_amount: 120,
@@ -196,7 +203,7 @@ function seedDemoStoryLoans({ db, records, now }: { db: FirmDb; records: SyncSto
     }
 
     const weeklyDay = today - 6 * 7;
-    const weekly = records.create('weekly_loans', weeklyLoanFields(c.id, 'WL-0150', weeklyDay, 'Monday', staffId));
+    const weekly = records.create('weekly_loans', weeklyLoanFields(c.id, 'WL-0150', weeklyDay, 'Monday', ...careOfCustomer(c)));
     for (const due of weeklyDays(weeklyDay, 5, 'Monday')) {
       records.write('POST', `/loans/weekly/${weekly.id}/collections`, {
         collection_amount: 2000,
@@ -234,7 +241,7 @@ function seedDemoPaymentLoans({ db, records, now }: { db: FirmDb; records: SyncS
 
   const closeWith = (kind: 'daily' | 'weekly', loan: FirmRecord, outstanding: number, body: Record<string, unknown>, day: number) => {
     const settled = readClosureAdjustments(body, fromMilli(outstanding)) as ClosureFields;
-    const booked = records.write('POST', `/loans/${kind}/${loan.id}/collections`, closurePayment(settled, dateOf(day))).entityId;
+    const booked = records.write('POST', `/loans/${kind}/${loan.id}/collections`, settlingClose(closurePayment(settled, dateOf(day)))).entityId;
     records.update(`${kind}_loans`, loan.id, {
       status: 'completed',
       closed_at: new Date((day + 0.5) * 86_400_000).toISOString(),
@@ -248,7 +255,7 @@ function seedDemoPaymentLoans({ db, records, now }: { db: FirmDb; records: SyncS
     const split = byName(customers, 39);
     if (split) {
       const loanDay = today - 20;
-      const loan = records.create('daily_loans', dailyLoanFields(split.id, 'DL-0601', loanDay, split.assigned_staff_id ?? null));
+      const loan = records.create('daily_loans', dailyLoanFields(split.id, 'DL-0601', loanDay, ...careOfCustomer(split)));
       const days = dailyDays(loanDay, 15);
       days.forEach((day, i) => {
         if (i < days.length - 1) {
@@ -274,7 +281,7 @@ function seedDemoPaymentLoans({ db, records, now }: { db: FirmDb; records: SyncS
     const late = byName(customers, 40);
     if (late) {
       const loanDay = today - 110;
-      const loan = records.create('daily_loans', dailyLoanFields(late.id, 'DL-0602', loanDay, late.assigned_staff_id ?? null));
+      const loan = records.create('daily_loans', dailyLoanFields(late.id, 'DL-0602', loanDay, ...careOfCustomer(late)));
       for (const day of dailyDays(loanDay, 90)) {
         records.write('POST', `/loans/daily/${loan.id}/collections`, { collection_amount: 120, collection_date: dateOf(day), payment_method: 'cash' });
       }
@@ -285,7 +292,7 @@ function seedDemoPaymentLoans({ db, records, now }: { db: FirmDb; records: SyncS
     const early = byName(customers, 41);
     if (early) {
       const loanDay = today - 8 * 7;
-      const loan = records.create('weekly_loans', weeklyLoanFields(early.id, 'WL-0601', loanDay, 'Wednesday', early.assigned_staff_id ?? null));
+      const loan = records.create('weekly_loans', weeklyLoanFields(early.id, 'WL-0601', loanDay, 'Wednesday', ...careOfCustomer(early)));
       for (const due of weeklyDays(loanDay, 7, 'Wednesday')) {
         records.write('POST', `/loans/weekly/${loan.id}/collections`, { collection_amount: 2000, collection_date: dateOf(due), payment_method: 'cash' });
       }

@@ -3,8 +3,9 @@
  * rows): borrowers of their own with daily and weekly loans 6, 7, 29 and 45 days behind (the last never
  * paid), two loans kept up to date over the last hundred days, paid in cash, by UPI into both UPI apps
  * and into the current and the savings account, by three collectors; a loan given this month with a
- * processing fee; expenses and incomes of past days through cash and the accounts; and an investor's
- * capital and a withdrawal. Running loans leave dues on today and the coming days.
+ * processing fee; expenses and incomes of past days through cash and the accounts; an investor's
+ * capital and a withdrawal; and the owner's opening capital the firm lent from. Running loans leave dues
+ * on today and the coming days.
  *
  * Runs once per database, after every other area's seed, dated back from the server's today; nothing
  * is paid or spent on today itself, so the day's figures the other screens read stay as they were.
@@ -83,11 +84,26 @@ const PEOPLE: Record<keyof typeof REPORT_BORROWERS, Borrower> = {
   processingFee: { name: REPORT_BORROWERS.processingFee, phone: '9445012807', address: '9, Periyar Nagar 2nd Cross, Perambur, Chennai' },
 };
 
+/** The owner's capital the demo firm opened with, in cash, before its first loan: what its loans were lent from. */
+export const OPENING_CAPITAL = 1_500_000;
+const OPENING_CAPITAL_DAYS_BACK = 400;
+
 export function seedDemoReports(ctx: RouteContext): void {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
   const { records } = ctx;
-  if (records.all('customers').length === 0 || !plain.markSeeded('demo_reports')) return;
+  if (records.all('customers').length === 0) return;
   const today = localDay(ctx.now());
+  // A mark of its own, so a demo database seeded before it gets it too.
+  if (plain.markSeeded('demo_opening_capital')) {
+    plain.create(INVESTOR_TRANSACTIONS, {
+      investor_id: null,
+      transaction_type: 'investment',
+      amount: OPENING_CAPITAL,
+      date: dateOf(today - OPENING_CAPITAL_DAYS_BACK),
+      notes: "Owner's opening capital",
+    });
+  }
+  if (!plain.markSeeded('demo_reports')) return;
 
   const staff = records.all('staff');
   const byCode = (code: string | undefined) => staff.find((s) => code && s.staff_id === code);

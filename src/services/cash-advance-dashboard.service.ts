@@ -24,6 +24,8 @@ export interface CreateAdvanceInput {
   /** The day, YYYY-MM-DD. */
   date: string;
   routeId: string | number;
+  /** The route's family: daily and weekly routes are numbered apart, so the id alone does not name the route. */
+  routeType?: 'daily' | 'weekly';
   notes?: string;
 }
 
@@ -60,14 +62,16 @@ export class CashAdvanceDashboardService {
           transaction_type: input.transactionType,
           date: input.date,
           route_id: input.routeId,
+          ...(input.routeType ? { route_type: input.routeType } : {}),
           notes: input.notes ?? '',
         },
         { ...options, idempotencyKey: options.idempotencyKey || newOperationId() },
       );
       if (answer?.success) {
-        // The day's figures of this staff member no longer hold.
+        // The day's figures of this staff member no longer hold. The route days are keyed by staff record
+        // id, which the sent id need not be (a collector sends his user id), so every route day goes.
         CacheService.invalidateByPrefix(CACHE_KEYS.CASH_ADVANCE_OVERVIEW);
-        CacheService.invalidateByPrefix(`${CACHE_KEYS.CASH_ADVANCE_ROUTE}${input.staffId}:`);
+        CacheService.invalidateByPrefix(CACHE_KEYS.CASH_ADVANCE_ROUTE);
       }
       return answer;
     } catch (error) {

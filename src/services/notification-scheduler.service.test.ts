@@ -73,9 +73,7 @@ async function storeRoutes(routeIds: string[], ageMs = 3_600_000) {
 }
 
 function queues(pending: number, failed: number, lastSync: string | null) {
-  jest.spyOn(OfflineSyncService, 'getPendingCount').mockResolvedValue(pending);
-  jest.spyOn(OfflineSyncService, 'getPendingLocationCount').mockResolvedValue(0);
-  jest.spyOn(OfflineSyncService, 'getPendingExpenseCount').mockResolvedValue(0);
+  jest.spyOn(OfflineSyncService, 'queuedWork').mockResolvedValue({ collections: pending, locations: 0, expenses: 0, others: new Map() });
   jest.spyOn(OfflineSyncService, 'getGivenUpCount').mockResolvedValue(failed);
   jest.spyOn(OfflineSyncService, 'getLastSyncTime').mockResolvedValue(lastSync);
 }
@@ -306,7 +304,7 @@ describe('pending sync', () => {
     ['3 waiting, last sync 7 hours ago', 3, 0, 7, '3 entries are waiting to sync. Connect to the internet.'],
     ['3 waiting, never synced', 3, 0, null, '3 entries are waiting to sync. Connect to the internet.'],
     ['3 waiting, a sync time that does not parse', 3, 0, 'yesterday', '3 entries are waiting to sync. Connect to the internet.'],
-    ['1 given up, just synced', 1, 1, 0, "1 entry couldn't be sent. Open Quorel to retry."],
+    ['1 given up, just synced', 0, 1, 0, "1 entry couldn't be sent. Open Quorel to retry."],
     ['nothing waiting', 0, 0, null, null],
   ])('%s', async (_label, pending, failed, last, body) => {
     queues(pending, failed, hoursAgo(last));
@@ -318,7 +316,7 @@ describe('pending sync', () => {
     }
   });
 
-  it('with offline sync on, waiting outbox operations count as pending and failed ones as given up', async () => {
+  it('with offline sync on, waiting outbox operations count as pending and refused ones apart, as given up', async () => {
     queues(0, 0, new Date(now).toISOString());
     const waiting = await OutboxService.enqueue({ method: 'POST', endpoint: '/api/loans/daily/5/collections', body: { amount: 100 } });
     const refused = await OutboxService.enqueue({ method: 'POST', endpoint: '/api/loans/daily/6/collections', body: { amount: 200 } });
@@ -327,7 +325,7 @@ describe('pending sync', () => {
 
     expect(await pendingSyncCounts()).toMatchObject({ pending: 0, failed: 0 });
     APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
-    expect(await pendingSyncCounts()).toMatchObject({ pending: 2, failed: 1 });
+    expect(await pendingSyncCounts()).toMatchObject({ pending: 1, failed: 1 });
     expect((await Scheduler.buildPendingSync(scope, prefs())).map((n) => n.body)).toEqual([
       "1 entry couldn't be sent. Open Quorel to retry.",
     ]);

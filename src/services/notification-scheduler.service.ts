@@ -178,33 +178,21 @@ async function activeTenantOrDefault(): Promise<string> {
 }
 
 /**
- * Counts for the pending-sync warning and the settings screen: the older queues, and with offline sync on,
- * the outbox as well (waiting operations as pending, rejected and given-up ones as pending and given up).
- * Raises when a queue cannot be read.
+ * Counts for the pending-sync warning and the settings screen: the app's one waiting count (waiting-work:
+ * the signed-in user's work still to be sent, older queues and outbox alike), and apart from it what was
+ * refused or given up.
  */
 export async function pendingSyncCounts(): Promise<PendingSyncCounts> {
   // Loaded on use: the queues' code is not needed for most runs' start.
-  const { OfflineSyncService } = await import('./offline-sync.service');
-  const [collections, locations, expenses, givenUp, legacyLast] = await Promise.all([
-    OfflineSyncService.getPendingCount(),
-    OfflineSyncService.getPendingLocationCount(),
-    OfflineSyncService.getPendingExpenseCount(),
-    OfflineSyncService.getGivenUpCount(),
-    OfflineSyncService.getLastSyncTime(),
-  ]);
-  let pending = finite(collections) + finite(locations) + finite(expenses);
-  let failed = finite(givenUp);
+  const [{ OfflineSyncService }, { waitingWork }] = await Promise.all([import('./offline-sync.service'), import('./waiting-work')]);
+  const [work, legacyLast] = await Promise.all([waitingWork(), OfflineSyncService.getLastSyncTime()]);
   let lastSyncTime = typeof legacyLast === 'string' && legacyLast ? legacyLast : null;
   if (APP_CONFIG.FEATURES.OFFLINE_SYNC === true) {
-    const { OutboxService } = await import('./outbox.service');
-    const [queued, refused] = await Promise.all([OutboxService.queued(), OutboxService.failed()]);
-    pending += queued.length + refused.length;
-    failed += refused.length;
     const { SyncEngine } = await import('./sync-engine.service');
     const engineLast = SyncEngine.getStatus().lastSuccessfulSyncAt;
     if (engineLast && !(lastSyncTime && Date.parse(lastSyncTime) >= Date.parse(engineLast))) lastSyncTime = engineLast;
   }
-  return { pending, failed, lastSyncTime };
+  return { pending: finite(work.total), failed: finite(work.problems), lastSyncTime };
 }
 
 let reconciling = false;
@@ -300,7 +288,8 @@ export class NotificationSchedulerService {
   static async buildPendingSync(tenantId: string, prefs: NotificationPrefs): Promise<DesiredNotification[]> {
     if (!prefs.categories.pending_sync) return [];
     const { pending, failed, lastSyncTime } = await pendingSyncCounts();
-    if (pending <= 0) return [];
+    // Refused and given-up entries are not waiting, but they still need the user.
+    if (pending <= 0 && failed <= 0) return [];
     const now = clock.now();
     const last = lastSyncTime ? Date.parse(lastSyncTime) : Number.NaN;
     const age = Number.isFinite(last) ? now - last : Number.POSITIVE_INFINITY;

@@ -62,7 +62,7 @@ describe('database file and connection', () => {
     const expressionNames = MIRROR_EXPRESSION_INDEXES.map((s) => /INDEX IF NOT EXISTS (\w+)/.exec(s)?.[1]);
     expect(indexes).toEqual(expect.arrayContaining(expressionNames));
     const columns = await db.all<{ name: string }>('PRAGMA table_info(pending_operations)');
-    expect(columns.map((c) => c.name)).toHaveLength(17);
+    expect(columns.map((c) => c.name)).toHaveLength(20);
     // Durable commits: write-ahead log, synced at each commit.
     expect(await db.first('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await db.first('PRAGMA synchronous')).toEqual({ synchronous: 2 });
@@ -182,6 +182,11 @@ describe('migration from an older schema version', () => {
       { id: 'op_c', status: 'rejected', base_updated_at: '', retry_count: 0 },
     ]);
     expect(await OfflineDb.loadTempMap()).toEqual(new Map([['tmp_customer_q_1', '55']]));
+    // Rows from before owners were recorded read as having none (the first signed-in user adopts them).
+    expect((await OutboxService.queued()).map((op) => [op.id, op.ownerUserId])).toEqual([
+      ['op_a', ''],
+      ['op_b', ''],
+    ]);
     expect(await OfflineDb.getMeta('device_uuid')).toBe('device_uuid-value');
     expect(await OfflineDb.getMeta('device_id')).toBe('device_id-value');
     for (const key of ['last_bootstrap_at', 'bootstrap_server_time', 'last_delta_at', 'last_successful_sync_at']) {

@@ -130,7 +130,10 @@ const CORE_SCHEMA: readonly string[] = [
     next_retry_at TEXT NOT NULL DEFAULT '',
     base_updated_at TEXT NOT NULL DEFAULT '',
     created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
+    updated_at TEXT NOT NULL,
+    owner_user_id TEXT NOT NULL DEFAULT '',
+    owner_company TEXT NOT NULL DEFAULT '',
+    owner_name TEXT NOT NULL DEFAULT ''
   )`,
   'CREATE INDEX IF NOT EXISTS idx_pending_status ON pending_operations(status)',
   'CREATE INDEX IF NOT EXISTS idx_pending_created ON pending_operations(created_at)',
@@ -156,12 +159,26 @@ const isDuplicateColumn = (e: unknown): boolean => {
   return msg.includes('duplicate column') || msg.includes('already exists');
 };
 
-/** Adds `base_updated_at` to outboxes made before the column existed. */
+/**
+ * Columns added to the outbox after its first shape: the base version, and who queued the operation.
+ * Rows kept from before get "" (an operation without an owner, see work-owner): nothing is lost.
+ */
+const ADDED_OUTBOX_COLUMNS = ['base_updated_at', 'owner_user_id', 'owner_company', 'owner_name'];
+
 async function migrateOutboxColumns(db: SqlExecutor): Promise<void> {
+  let present: Set<string>;
   try {
-    await db.exec("ALTER TABLE pending_operations ADD COLUMN base_updated_at TEXT NOT NULL DEFAULT ''");
-  } catch (error) {
-    if (!isDuplicateColumn(error)) logger.warn('offline-db: migrateOutboxColumns failed', error);
+    present = new Set((await db.all<{ name: string }>('PRAGMA table_info(pending_operations)')).map((c) => c.name));
+  } catch {
+    present = new Set();
+  }
+  for (const column of ADDED_OUTBOX_COLUMNS) {
+    if (present.has(column)) continue;
+    try {
+      await db.exec(`ALTER TABLE pending_operations ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
+    } catch (error) {
+      if (!isDuplicateColumn(error)) logger.warn('offline-db: migrateOutboxColumns failed', error);
+    }
   }
 }
 

@@ -185,6 +185,49 @@ describe('routes', () => {
     expect(ids((await serve('/routes/daily/?is_active=true'))!.data)).toEqual(['r1', 'r2']);
     expect((await serve('/routes/weekly/r1'))).toBeNull();
   });
+
+  it('the route list reads each route with its stops and its worker, as online', async () => {
+    await seedCustomers();
+    await OfflineDb.upsertMany('staff', [{ id: 1, full_name: 'Karthik', phone_number: '9000000002' }]);
+    await OfflineDb.upsertMany('daily_routes', [
+      { id: 1, route_name: 'Morning', staff_id: 1, user_type: 'STAFF' },
+      // Worked by an administrator: not the staff record of the same number; the route says who.
+      { id: 2, route_name: 'Office', staff_id: 1, user_type: 'ADMIN', staff: { full_name: 'Anitha' } },
+    ]);
+    await OfflineDb.upsertRow('daily_loans', { id: 9, customer_id: 7, emi_amount: 100, total_loan_amount: 1000 });
+    await OfflineDb.upsertMany('daily_route_items', [
+      { id: 1, route_id: 1, loan_id: 9, sequence_order: 1 },
+      { id: 2, route_id: 1, loan_id: '', customer_id: 'c2', sequence_order: 2 },
+      { id: 3, route_id: 2, loan_id: '', customer_id: 'c3', sequence_order: 1 },
+    ]);
+    const routes = (await serve('/routes/daily/?page=1&limit=100'))!.data as Record<string, any>[];
+    expect(routes.map((r) => [r.route_name, r.staff?.full_name, r.route_items.map((i: { id: number }) => i.id)])).toEqual([
+      ['Morning', 'Karthik', [1, 2]],
+      ['Office', 'Anitha', [3]],
+    ]);
+    // A stop without a loan still names its customer.
+    expect(routes[0].route_items[1].customer.name).toBe('Bala');
+  });
+
+  it('a stop takes its own kind of loan, what it took today and its due as the day began', async () => {
+    // Lent 4 days before 3 May at 100 a day; 200 paid before today and 100 today, synced; 50 more on this phone.
+    await OfflineDb.upsertRow('daily_loans', { id: 9, customer_id: 7, emi_amount: 100, total_loan_amount: 1000, paid_amount: 300, loan_date: '2024-04-29' });
+    await OfflineDb.upsertMany('daily_loan_collections', [
+      { id: 1, loan_id: 9, collection_amount: 200, collection_date: '2024-05-01' },
+      { id: 2, loan_id: 9, collection_amount: 100, collection_date: '2024-05-03' },
+      { id: 'tmp_a', loan_id: 9, collection_amount: 50, collection_date: '2024-05-03' },
+    ]);
+    await OfflineDb.upsertRow('daily_routes', { id: 1, route_name: 'Morning' });
+    await OfflineDb.upsertMany('daily_route_items', [
+      { id: 1, route_id: 1, loan_id: 9, loan_type: 'daily', sequence_order: 1 },
+      // A product loan numbered 9 is not daily loan 9, and is not kept here.
+      { id: 2, route_id: 1, loan_id: 9, loan_type: 'product_daily', sequence_order: 2 },
+    ]);
+    const [plain, product] = (await serve('/routes/daily/1'))!.data.route_items;
+    // Four instalments owed through today, 200 paid before it: 200 due; 100 taken today.
+    expect(plain.loan).toMatchObject({ pending_today: 200, collected_today: 100, paid_amount: 300 });
+    expect(product).not.toHaveProperty('loan');
+  });
 });
 
 describe('other records', () => {

@@ -15,7 +15,9 @@ import { OfflineDashboard } from './offline-dashboard.service';
 import { OfflineDb } from './offline-db.service';
 import { registerOfflineRead } from './offline-handoff';
 import { CUSTOMER_SEARCH_FIELDS } from './offline-indexes';
-import { projectDailyLoan, projectWeeklyLoan } from './offline-projections';
+import { addDays, todayLocal } from '../shared/calendar';
+import { fromMilli } from '../shared/money';
+import { amountMilli, collectedOn, projectDailyLoan, projectGenericLoan, projectWeeklyLoan } from './offline-projections';
 import { OfflineQuery, type QueryFilter } from './offline-query.service';
 
 type JsonRecord = Record<string, any>;
@@ -189,14 +191,88 @@ function stopOrder(item: JsonRecord): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Each stop with its loan (projected, with the loan's customer) and that customer; both found through the loan. */
-export async function hydrateRouteItems(items: JsonRecord[], kind: 'daily' | 'weekly'): Promise<JsonRecord[]> {
+interface StopLoanKind {
+  table: string;
+  childTable: string;
+  project: (loan: JsonRecord, input: { customer?: JsonRecord | null; collections?: JsonRecord[] }) => JsonRecord;
+  /** The run's day figures are worked out for it (the plain daily and weekly kinds). */
+  figured: boolean;
+}
+
+/** Where a stop's loan is mirrored, by the stop's `loan_type`: a product loan is not the plain loan of its id. */
+const STOP_LOAN_KINDS: Record<string, StopLoanKind> = {
+  daily: { table: 'daily_loans', childTable: 'daily_loan_collections', project: projectDailyLoan, figured: true },
+  weekly: { table: 'weekly_loans', childTable: 'weekly_loan_collections', project: projectWeeklyLoan, figured: true },
+  product_daily: { table: 'product_daily_loans', childTable: 'product_daily_loan_collections', project: projectGenericLoan, figured: false },
+  product_weekly: { table: 'product_weekly_loans', childTable: 'product_weekly_loan_collections', project: projectGenericLoan, figured: false },
+};
+
+const stopKindOf = (item: JsonRecord, family: 'daily' | 'weekly'): string =>
+  typeof item.loan_type === 'string' && STOP_LOAN_KINDS[item.loan_type] ? item.loan_type : family;
+
+const COLLECTION_DAY_FIELDS = ['collection_date', 'payment_date'] as const;
+
+/**
+ * The mirrored payments of the loans since a week ago, by loan id. A payment made on this phone and not
+ * yet sent ("tmp_" id) is left out: the run counts it from the queue it waits in.
+ */
+async function recentCollections(table: string, loanIds: Set<string>, today: string): Promise<Map<string, JsonRecord[]>> {
+  const out = new Map<string, JsonRecord[]>();
+  if (loanIds.size === 0) return out;
+  // A coarse window of whole days around the week; each row is then taken by its own local day.
+  const rows = await OfflineQuery.listDatedWithin(table, COLLECTION_DAY_FIELDS, addDays(today, -8), addDays(today, 2));
+  for (const row of rows) {
+    const loanId = idText(row.loan_id);
+    if (!loanIds.has(loanId) || String(row.id ?? '').startsWith('tmp_')) continue;
+    (out.get(loanId) ?? out.set(loanId, []).get(loanId)!).push(row);
+  }
+  return out;
+}
+
+/**
+ * A stop's loan as the route answers carry it: the kind's projection, with what it took today and its due
+ * as the day began (the mirror's paid amount already holds today's synced payments).
+ */
+function stopLoanOf(kind: StopLoanKind, loan: JsonRecord, customer: JsonRecord | null, collections: JsonRecord[], today: string): JsonRecord {
+  if (!kind.figured) return kind.project(loan, { customer });
+  const takenToday = amountMilli(collectedOn(collections, today));
+  const paid = amountMilli(loan.paid_amount);
+  const morning = { ...loan, paid_amount: fromMilli(Math.max(0, paid - takenToday)) };
+  return {
+    ...kind.project(morning, { customer, collections }),
+    paid_amount: loan.paid_amount,
+    collected_today: fromMilli(takenToday),
+  };
+}
+
+/**
+ * Each stop with its loan (projected, with the loan's customer) and that customer. The customer is found
+ * through the loan; a stop without a mirrored loan names its customer by the stop's own `customer_id`.
+ */
+export async function hydrateRouteItems(items: JsonRecord[], family: 'daily' | 'weekly'): Promise<JsonRecord[]> {
   if (items.length === 0) return [];
-  const k = ROUTE_KINDS[kind];
-  const loans = await OfflineQuery.listByIds(k.loans.table, items.map((i) => idText(i.loan_id)));
+  const today = todayLocal();
+  const loans = new Map<JsonRecord, JsonRecord>();
+  const byKind = new Map<string, JsonRecord[]>();
+  for (const item of items) {
+    const kind = stopKindOf(item, family);
+    (byKind.get(kind) ?? byKind.set(kind, []).get(kind)!).push(item);
+  }
+  const collectionsOf = new Map<JsonRecord, JsonRecord[]>();
+  for (const [kindName, kindItems] of byKind) {
+    const kind = STOP_LOAN_KINDS[kindName];
+    const found = await OfflineQuery.listByIds(kind.table, kindItems.map((i) => idText(i.loan_id)));
+    const recent = kind.figured ? await recentCollections(kind.childTable, new Set(found.keys()), today) : new Map<string, JsonRecord[]>();
+    for (const item of kindItems) {
+      const loan = found.get(idText(item.loan_id));
+      if (!loan) continue;
+      loans.set(item, loan);
+      collectionsOf.set(item, recent.get(idText(item.loan_id)) ?? []);
+    }
+  }
   const customers = await OfflineQuery.listByIds(
     'customers',
-    [...loans.values()].map((l) => idText(l.customer_id)),
+    items.map((i) => idText(loans.get(i)?.customer_id ?? i.customer_id)),
   );
   const ordered = items
     .map((item, index) => ({ item, index, order: stopOrder(item) }))
@@ -204,15 +280,23 @@ export async function hydrateRouteItems(items: JsonRecord[], kind: 'daily' | 'we
     .map((e) => e.item);
   return ordered.map((item) => {
     const { loan: _loan, customer: _customer, ...own } = item;
-    const loan = loans.get(idText(item.loan_id));
-    if (!loan) return own;
-    const customer = customers.get(idText(loan.customer_id));
+    const loan = loans.get(item);
+    const customer = customers.get(idText(loan ? loan.customer_id : item.customer_id)) ?? null;
+    if (!loan) return customer ? { ...own, customer } : own;
+    const kind = STOP_LOAN_KINDS[stopKindOf(item, family)];
     return {
       ...own,
-      loan: k.loans.project(loan, { customer: customer ?? null }),
+      loan: stopLoanOf(kind, loan, customer, collectionsOf.get(item) ?? [], today),
       ...(customer ? { customer } : {}),
     };
   });
+}
+
+/** Who works the route, as the server's route answers embed it: the mirrored staff record, else what the route carries. */
+function withStaff(route: JsonRecord, staff: Map<string, JsonRecord>): JsonRecord {
+  const member = route.user_type === 'ADMIN' ? undefined : staff.get(idText(route.staff_id));
+  if (member) return { ...route, staff: { full_name: member.full_name ?? member.name ?? null, phone_number: member.phone_number ?? null } };
+  return route;
 }
 
 async function routeDetail(kind: 'daily' | 'weekly', id: string): Promise<ApiResponse | null> {
@@ -220,7 +304,23 @@ async function routeDetail(kind: 'daily' | 'weekly', id: string): Promise<ApiRes
   const route = await byId(k.routes, id);
   if (!route) return null;
   const items = await OfflineQuery.listWhere(k.items, { route_id: id });
-  return single({ ...route, route_items: await hydrateRouteItems(items, kind) });
+  const staff = await OfflineQuery.listByIds('staff', [idText(route.staff_id)]);
+  return single({ ...withStaff(route, staff), route_items: await hydrateRouteItems(items, kind) });
+}
+
+/** Every mirrored route of the family with its stops, as the route list reads it online. */
+async function routeList(kind: 'daily' | 'weekly'): Promise<ApiResponse> {
+  const k = ROUTE_KINDS[kind];
+  const routes = await OfflineQuery.listWhere(k.routes);
+  const ids = new Set(routes.map((r) => idText(r.id)));
+  const items = (await OfflineQuery.listWhere(k.items)).filter((i) => ids.has(idText(i.route_id)));
+  const stops = new Map<string, JsonRecord[]>();
+  for (const item of await hydrateRouteItems(items, kind)) {
+    const key = idText(item.route_id);
+    (stops.get(key) ?? stops.set(key, []).get(key)!).push(item);
+  }
+  const staff = await OfflineQuery.listByIds('staff', routes.map((r) => idText(r.staff_id)));
+  return single(routes.map((r) => ({ ...withStaff(r, staff), route_items: stops.get(idText(r.id)) ?? [] })));
 }
 
 async function expenses(req: ReadRequest): Promise<ApiResponse> {
@@ -305,9 +405,9 @@ const READ_RULES: readonly ReadRule[] = [
   ...loanRules(LOAN_KINDS[0]),
   ...loanRules(LOAN_KINDS[1]),
   rule('/routes/daily/{id}', (_req, [id]) => routeDetail('daily', id)),
-  rule('/routes/daily', all('daily_routes')),
+  rule('/routes/daily', () => routeList('daily')),
   rule('/routes/weekly/{id}', (_req, [id]) => routeDetail('weekly', id)),
-  rule('/routes/weekly', all('weekly_routes')),
+  rule('/routes/weekly', () => routeList('weekly')),
   rule('/expenses/my', expenses),
   rule('/expenses/admin/all', expenses),
   rule('/expenses', expenses),

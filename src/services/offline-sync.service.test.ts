@@ -15,6 +15,8 @@ import {
   type NewQueueItem,
   type QueuedCollection,
 } from './offline-sync.service';
+import { StorageService } from './storage.service';
+import { waitingWork } from './waiting-work';
 import { WorkspaceService } from './workspace.service';
 
 const ACME = 'https://acme.example';
@@ -146,7 +148,7 @@ describe('answers of the server', () => {
     expect(await OfflineSyncService.getLastSyncTime()).toBe(new Date(T0).toISOString());
   });
 
-  it('gives up after the sixth failure, keeps and counts the item, and never sends it again', async () => {
+  it('gives up after the sixth failure, keeps it as given up (no longer waiting), and never sends it again', async () => {
     const item = await OfflineSyncService.addToQueue(payment());
     onCollections(() => jsonResponse(500, { success: false, message: 'Database is down' }));
     const waits: number[] = [];
@@ -160,7 +162,7 @@ describe('answers of the server', () => {
     const [row] = stored(COLLECTION_QUEUE_KEY);
     expect(row).toMatchObject({ id: item.id, retryCount: 6, gaveUp: true, status: 'failed', errorMessage: 'Database is down.' });
     expect(row).not.toHaveProperty('nextRetryAt');
-    expect(await OfflineSyncService.getPendingCount()).toBe(1);
+    expect(await OfflineSyncService.getPendingCount()).toBe(0);
     expect(await OfflineSyncService.getGivenUpCount()).toBe(1);
     now += 86_400_000;
     await OfflineSyncService.syncAll();
@@ -363,5 +365,28 @@ describe('no company', () => {
     expect(await OfflineSyncService.syncAll()).toEqual({ synced: 0, failed: 0, errors: [] });
     expect(sends('/loans/daily/7/collections')).toHaveLength(0);
     expect(await OfflineSyncService.getPendingCount()).toBe(1);
+  });
+});
+
+describe('owners', () => {
+  const as = (user: { id: number; name: string }) => StorageService.saveAuth('t', user);
+
+  it('an item of a build that recorded no owner is the first signed-in user’s, and never the next one’s', async () => {
+    onCollections(() => jsonResponse(201, { success: true, data: { id: 1 } }));
+    // Kept by an older build: no owner fields. Ravi is signed in when it is next read.
+    await kv.setItem(`${COLLECTION_QUEUE_KEY}:${tenantOf(ACME)}`, JSON.stringify([{ ...payment(), id: '1_a', opId: 'op-old', createdAt: new Date(T0).toISOString(), retryCount: 0, status: 'pending' }]));
+    await as({ id: 12, name: 'Ravi' });
+    // The first read of the waiting work (the app's counts at start, here offline) adopts it.
+    expect((await waitingWork()).legacyCollections).toBe(1);
+    expect(stored(COLLECTION_QUEUE_KEY)[0]).toMatchObject({ ownerUserId: '12', ownerName: 'Ravi' });
+
+    await as({ id: 13, name: 'Divya' });
+    expect(await OfflineSyncService.syncAll()).toEqual({ synced: 0, failed: 0, errors: [] });
+    expect(sends('/loans/daily/7/collections')).toHaveLength(0);
+    expect(await OfflineSyncService.getPendingCount()).toBe(0);
+
+    await as({ id: 12, name: 'Ravi' });
+    expect(await OfflineSyncService.syncAll()).toMatchObject({ synced: 1 });
+    expect(sends('/loans/daily/7/collections').map((r) => r.headers['idempotency-key'])).toEqual(['op-old']);
   });
 });

@@ -3,6 +3,9 @@
  * that a screen failed to send (payments, customer places, expenses), replayed later through the ordinary
  * REST clients, and the collector's trip records (trip-state.service).
  *
+ * Every item records who queued it (work-owner), and a replay sends only the signed-in user's items:
+ * another user's wait for that user's sign-in, or for a hand-over the signed-in user confirms.
+ *
  * Each queue is one JSON array per company, rewritten whole at every change; changes of one stored value
  * run one after another, and replay passes of one queue never overlap, so an item queued during a pass is
  * neither lost nor sent twice. Every item carries an operation id from the moment it is queued and every
@@ -30,6 +33,17 @@ import {
   withKeyLock,
 } from './offline-keys';
 import { onTenantPurge } from './tenant-purge';
+import { workChanged } from './work-changed';
+import {
+  addToGroups,
+  currentWorkOwner,
+  mayBeSentBy,
+  ownerFields,
+  ownerlessItem,
+  type OwnedFields,
+  type OwnerGroup,
+  type WorkOwner,
+} from './work-owner';
 import {
   linkCollectionQueue,
   TripStateService,
@@ -51,8 +65,8 @@ export const NO_NETWORK = 'No network connection';
 
 export type QueueItemStatus = 'pending' | 'syncing' | 'failed';
 
-/** The fields the queue sets on every item. */
-export interface QueueItemFields {
+/** The fields the queue sets on every item (the owner's are absent on items of older builds). */
+export interface QueueItemFields extends OwnedFields {
   id: string;
   /** The operation id, sent as Idempotency-Key by every replay of the item. */
   opId: string;
@@ -96,6 +110,15 @@ export interface OfflineExpenseItem extends QueueItemFields {
  * attempt, so that a send which reached the server before its answer was lost is not applied twice.
  */
 export type NewQueueItem<T extends QueueItemFields> = Omit<T, keyof QueueItemFields> & { opId?: string };
+
+/** The active company's older queues as one user sees them: theirs to send, and other users'. */
+export interface QueuedWork {
+  collections: number;
+  locations: number;
+  expenses: number;
+  /** Items of other users, by owner: they wait for their owner's sign-in. */
+  others: Map<string, OwnerGroup>;
+}
 
 export interface ReplayResult {
   synced: number;
@@ -234,18 +257,51 @@ async function addItem<T extends QueueItemFields>(kind: Kind, item: NewQueueItem
     createdAt: iso(clock.now()),
     retryCount: 0,
     status: 'pending',
+    ...ownerFields(await currentWorkOwner()),
   } as unknown as T;
   await changeActive(QUEUES[kind].base, (list) => ({ list: [...list, stored], result: undefined }));
+  workChanged();
   return stored;
 }
 
-function isCounted(item: unknown): item is AnyItem {
-  return isObject(item) && !(item.status === 'syncing' && inFlight.has(item.id));
+/** Waiting for a send: anything not given up (an item being sent has not reached the server yet). */
+const isWaiting = (item: unknown): item is AnyItem => isObject(item) && item.gaveUp !== true;
+
+/** The given owner fields set on every item of a list that `which` picks; nothing written when none. */
+function restamp(list: unknown[], which: (item: AnyItem) => boolean, to: WorkOwner) {
+  let n = 0;
+  const next = list.map((x) => {
+    if (!isObject(x) || !which(x)) return x;
+    n += 1;
+    return { ...x, ...ownerFields(to) };
+  });
+  return n > 0 ? { list: next, result: n } : { result: 0 };
 }
 
+async function restampActive(which: (item: AnyItem) => boolean, to: WorkOwner): Promise<number> {
+  if ((await activeTenant()) === DEFAULT_TENANT) return 0;
+  let n = 0;
+  for (const base of QUEUE_BASES) {
+    try {
+      n += await changeActive(base, (list) => restamp(list, which, to));
+    } catch (error) {
+      logger.error(`Error changing offline queue (${base}):`, error);
+    }
+  }
+  if (n > 0) workChanged();
+  return n;
+}
+
+/** The signed-in user's waiting items of one list that `where` picks. */
 async function countOf(base: string, where: (item: AnyItem) => boolean = () => true): Promise<number> {
+  const owner = await currentWorkOwner();
   const list = await OfflineSyncService.readList(base);
-  return list.filter((x) => isCounted(x) && where(x)).length;
+  return list.filter((x) => isWaiting(x) && mayBeSentBy(x, owner) && where(x)).length;
+}
+
+async function ownItems(base: string): Promise<unknown[]> {
+  const owner = await currentWorkOwner();
+  return (await OfflineSyncService.readList(base)).filter((x) => isObject(x) && mayBeSentBy(x, owner));
 }
 
 // --- Replay ---------------------------------------------------------------------------------------------
@@ -286,12 +342,15 @@ async function replay(kind: Kind): Promise<ReplayResult> {
   if (tenant === DEFAULT_TENANT) return empty();
   await migrateLegacyList(base);
   const key = scopedKey(base, tenant);
+  // Only the signed-in user's items go, under that user's sign-in; items without an owner become theirs.
+  const owner = await currentWorkOwner();
 
-  return serialise(passLocks, key, async () => {
+  const result = await serialise(passLocks, key, async () => {
     const result = empty();
     const now = clock.now();
+    if (owner) await changeAt(key, (list) => restamp(list, ownerlessItem, owner));
     const due = (await readStored(key, base))
-      .filter((x): x is AnyItem => OfflineSyncService.isEligible(x, now))
+      .filter((x): x is AnyItem => OfflineSyncService.isEligible(x, now) && mayBeSentBy(x as AnyItem, owner))
       .map((x) => x.id as string);
 
     for (const id of due) {
@@ -348,6 +407,8 @@ async function replay(kind: Kind): Promise<ReplayResult> {
     }
     return result;
   });
+  if (result.synced + result.failed > 0) workChanged();
+  return result;
 }
 
 /** A pass's own reading of a list: a failed read gives nothing to send, and nothing is written from it. */
@@ -379,19 +440,22 @@ export class OfflineSyncService {
     return addItem<OfflineExpenseItem>('expense', item);
   }
 
+  // The lists as the signed-in user's screens show them: their own items (and items without an owner);
+  // another user's payments and expenses are not this user's figures.
+
   static async getCollectionQueue(): Promise<QueuedCollection[]> {
-    return (await OfflineSyncService.readList(COLLECTION_QUEUE_KEY)) as QueuedCollection[];
+    return (await ownItems(COLLECTION_QUEUE_KEY)) as QueuedCollection[];
   }
 
   static async getLocationQueue(): Promise<OfflineLocationItem[]> {
-    return (await OfflineSyncService.readList(LOCATION_QUEUE_KEY)) as OfflineLocationItem[];
+    return (await ownItems(LOCATION_QUEUE_KEY)) as OfflineLocationItem[];
   }
 
   static async getExpenseQueue(): Promise<OfflineExpenseItem[]> {
-    return (await OfflineSyncService.readList(EXPENSE_QUEUE_KEY)) as OfflineExpenseItem[];
+    return (await ownItems(EXPENSE_QUEUE_KEY)) as OfflineExpenseItem[];
   }
 
-  /** Items not being sent right now; failed and given-up items count. */
+  /** The signed-in user's items still to be sent (given-up items are problems, not waiting). */
   static getPendingCount(): Promise<number> {
     return countOf(COLLECTION_QUEUE_KEY);
   }
@@ -408,10 +472,46 @@ export class OfflineSyncService {
     return countOf(EXPENSE_QUEUE_KEY);
   }
 
+  /** The signed-in user's items given up for good, over the three lists. */
   static async getGivenUpCount(): Promise<number> {
+    const owner = await currentWorkOwner();
     let n = 0;
-    for (const base of QUEUE_BASES) n += await countOf(base, (x) => x.gaveUp === true);
+    for (const base of QUEUE_BASES) {
+      n += (await OfflineSyncService.readList(base)).filter((x) => isObject(x) && x.gaveUp === true && mayBeSentBy(x, owner)).length;
+    }
     return n;
+  }
+
+  /**
+   * The three lists as `owner` (the signed-in user, or null when none is known) sees them: their items
+   * still to be sent, and other users' items by owner. Given-up items are counted by neither.
+   */
+  static async queuedWork(owner: WorkOwner | null): Promise<QueuedWork> {
+    const others = new Map<string, OwnerGroup>();
+    const mine = async (base: string): Promise<number> => {
+      let n = 0;
+      for (const item of await OfflineSyncService.readList(base)) {
+        if (!isWaiting(item)) continue;
+        if (mayBeSentBy(item, owner)) n += 1;
+        else addToGroups(others, item);
+      }
+      return n;
+    };
+    const collections = await mine(COLLECTION_QUEUE_KEY);
+    const locations = await mine(LOCATION_QUEUE_KEY);
+    const expenses = await mine(EXPENSE_QUEUE_KEY);
+    return { collections, locations, expenses, others };
+  }
+
+  /** Items without an owner become `owner`'s (see work-owner); answers how many. */
+  static adoptOwnerless(owner: WorkOwner): Promise<number> {
+    return restampActive(ownerlessItem, owner);
+  }
+
+  /** Another user's unsent items become `to`'s, after the user confirmed it; answers how many. */
+  static handOver(fromUserId: string, to: WorkOwner): Promise<number> {
+    if (!fromUserId || fromUserId === to.userId) return Promise.resolve(0);
+    return restampActive((item) => item.ownerUserId === fromUserId && item.gaveUp !== true, to);
   }
 
   static async getLastSyncTime(): Promise<string | null> {
@@ -511,10 +611,11 @@ export class OfflineSyncService {
 
   private static async updateItem(base: string, id: string, patch: Record<string, unknown>): Promise<void> {
     await changeActive(base, (list) => patchById(list, id, (item) => ({ ...item, ...patch })));
+    workChanged();
   }
 
   private static async removeItem(base: string, id: string): Promise<void> {
-    await changeActive(base, (list) => removeById(list, id));
+    if (await changeActive(base, (list) => removeById(list, id))) workChanged();
   }
 
   // --- Retry rules -------------------------------------------------------------------------------------

@@ -67,6 +67,9 @@ describe('enqueue', () => {
       nextRetryAt: '',
       createdAt: iso(T0),
       updatedAt: iso(T0),
+      ownerUserId: '',
+      ownerCompany: '',
+      ownerName: '',
     };
     expect(stored).toEqual(expected);
     expect(await OutboxService.queued()).toEqual([expected]);

@@ -12,6 +12,8 @@ import type { SqlExecutor } from '../platform/sqlite.types';
 import { logger } from './logger.service';
 import { OFFLINE_MAX_RETRIES, OFFLINE_UPLOAD_BATCH, offlineBackoffMs } from './offline-constants';
 import { OfflineDb, deviceTime, returnInterruptedToPending, type DbScope } from './offline-db.service';
+import { workChanged } from './work-changed';
+import { currentWorkOwner, type WorkOwner } from './work-owner';
 
 export type OperationStatus = 'pending' | 'syncing' | 'error' | 'applied' | 'duplicate' | 'rejected';
 
@@ -35,6 +37,11 @@ export interface PendingOperation {
   nextRetryAt: string;
   createdAt: string;
   updatedAt: string;
+  /** The firm user who queued it; "" for an operation of a build that recorded no owner. */
+  ownerUserId: string;
+  /** The company (full origin) it was queued for. */
+  ownerCompany: string;
+  ownerName: string;
 }
 
 export interface NewOperation {
@@ -48,6 +55,8 @@ export interface NewOperation {
   performedAtClient?: string;
   /** The write's idempotency key; a new one when absent. */
   clientOpId?: string;
+  /** Who queues it; the signed-in user when absent. */
+  owner?: WorkOwner | null;
 }
 
 export interface OperationResult {
@@ -128,6 +137,9 @@ export function rowToOp(row: Row): PendingOperation {
     nextRetryAt: text(row.next_retry_at),
     createdAt: text(row.created_at),
     updatedAt: text(row.updated_at),
+    ownerUserId: text(row.owner_user_id),
+    ownerCompany: text(row.owner_company),
+    ownerName: text(row.owner_name),
   };
 }
 
@@ -139,7 +151,8 @@ function bodyText(body: unknown): string {
 
 const COLUMNS =
   'id, client_op_id, method, endpoint, body, entity_type, temp_id, performed_at_client, status, http_status, ' +
-  'server_entity_id, rejection_reason, retry_count, next_retry_at, base_updated_at, created_at, updated_at';
+  'server_entity_id, rejection_reason, retry_count, next_retry_at, base_updated_at, created_at, updated_at, ' +
+  'owner_user_id, owner_company, owner_name';
 
 // A repeat of a queued client operation id is no error: the insert does nothing and the stored row
 // answers. (An exception would also do, but inside a caller's transaction a failed statement is noise.)
@@ -200,6 +213,7 @@ export const OutboxService = {
    * the stored row answers and nothing changes: a write is queued once however often it is retried.
    */
   async enqueue(op: NewOperation, scope?: DbScope): Promise<PendingOperation> {
+    const owner = op.owner !== undefined ? op.owner : await currentWorkOwner();
     const nowMs = clock.now();
     const now = deviceTime(nowMs);
     const stored: PendingOperation = {
@@ -220,6 +234,9 @@ export const OutboxService = {
       nextRetryAt: '',
       createdAt: now,
       updatedAt: now,
+      ownerUserId: owner?.userId ?? '',
+      ownerCompany: owner?.company ?? '',
+      ownerName: owner?.name ?? '',
     };
     try {
       const db = await executor(scope);
@@ -241,8 +258,14 @@ export const OutboxService = {
         stored.baseUpdatedAt,
         stored.createdAt,
         stored.updatedAt,
+        stored.ownerUserId,
+        stored.ownerCompany,
+        stored.ownerName,
       ]);
-      if (changes > 0) return stored; // exactly the row written: no read-back needed
+      if (changes > 0) {
+        workChanged();
+        return stored; // exactly the row written: no read-back needed
+      }
       const existing = await findByClientOpId(db, stored.clientOpId);
       if (existing) return existing;
       throw new Error('outbox: operation was not stored');
@@ -275,6 +298,27 @@ export const OutboxService = {
   async failed(scope?: DbScope): Promise<PendingOperation[]> {
     const rows = await (await executor(scope)).all<Row>(FAILED_SQL, [OFFLINE_MAX_RETRIES]);
     return rows.map(rowToOp);
+  },
+
+  /**
+   * How many operations `queued` and `failed` list, by owner: the counts without reading the rows'
+   * bodies. Each entry: the owner fields, `waiting` (queued) and `failed`.
+   */
+  async countsByOwner(scope?: DbScope): Promise<(Pick<PendingOperation, 'ownerUserId' | 'ownerCompany' | 'ownerName'> & { waiting: number; failed: number })[]> {
+    const rows = await (await executor(scope)).all<Row>(
+      `SELECT owner_user_id, owner_company, MAX(owner_name) AS owner_name,
+         SUM(CASE WHEN status IN ('pending','error','syncing') AND retry_count < ? THEN 1 ELSE 0 END) AS waiting,
+         SUM(CASE WHEN status = 'rejected' OR (status = 'error' AND retry_count >= ?) THEN 1 ELSE 0 END) AS failed
+       FROM pending_operations WHERE status NOT IN ('applied','duplicate') GROUP BY owner_user_id, owner_company`,
+      [OFFLINE_MAX_RETRIES, OFFLINE_MAX_RETRIES],
+    );
+    return rows.map((r) => ({
+      ownerUserId: text(r.owner_user_id),
+      ownerCompany: text(r.owner_company),
+      ownerName: text(r.owner_name),
+      waiting: num(r.waiting),
+      failed: num(r.failed),
+    }));
   },
 
   async pendingCount(scope?: DbScope): Promise<number> {
@@ -330,6 +374,7 @@ export const OutboxService = {
 
   async discard(id: string, scope?: DbScope): Promise<void> {
     await (await executor(scope)).run('DELETE FROM pending_operations WHERE id = ?', [String(id)]);
+    workChanged();
   },
 
   /** Back to "pending", due at once, with no failed attempts; the last HTTP status stays. */
@@ -339,6 +384,36 @@ export const OutboxService = {
         'updated_at = ? WHERE id = ?',
       [deviceTime(), String(id)],
     );
+    workChanged();
+  },
+
+  /**
+   * Operations queued without an owner (by a build that recorded none) become the given user's: the
+   * first user signed in when they are read again. Answers how many changed hands.
+   */
+  async adoptOwnerless(owner: WorkOwner, scope?: DbScope): Promise<number> {
+    const { changes } = await (await executor(scope)).run(
+      "UPDATE pending_operations SET owner_user_id = ?, owner_company = ?, owner_name = ? WHERE owner_user_id = ''",
+      [owner.userId, owner.company, owner.name],
+    );
+    if (changes > 0) workChanged();
+    return changes;
+  },
+
+  /**
+   * Hands another user's waiting operations (those `queued` lists) to the signed-in user, after the user
+   * confirmed it: from now on they are sent under that user's sign-in. Finished, refused and given-up
+   * operations stay their owner's. Answers how many changed hands.
+   */
+  async handOver(fromUserId: string, to: WorkOwner, scope?: DbScope): Promise<number> {
+    if (!fromUserId || fromUserId === to.userId) return 0;
+    const { changes } = await (await executor(scope)).run(
+      'UPDATE pending_operations SET owner_user_id = ?, owner_company = ?, owner_name = ?, updated_at = ? ' +
+        "WHERE owner_user_id = ? AND status IN ('pending','error','syncing') AND retry_count < ?",
+      [to.userId, to.company, to.name, deviceTime(), fromUserId, OFFLINE_MAX_RETRIES],
+    );
+    if (changes > 0) workChanged();
+    return changes;
   },
 
   /**

@@ -118,6 +118,12 @@ describe('RouteService against the stand-in', () => {
 });
 
 describe('cash advances', () => {
+  // The advance names a staff record, as the staff list gives it.
+  let staffId = 0;
+  beforeAll(() => {
+    staffId = firm.server.areas.sync.store.create('staff', { full_name: 'Ravi Collector', staff_id: 'STF-310' }).id;
+  });
+
   it.each([
     [0, 2000, { transactionType: 'issued', amount: 2000 }],
     [2000, 5000, { transactionType: 'issued', amount: 3000 }],
@@ -129,7 +135,7 @@ describe('cash advances', () => {
   });
 
   it('sends the change with one operation id: a retry of it records one advance', async () => {
-    const input = { staffId: 3, advanceType: 'float', amount: 3000, transactionType: 'issued' as const, date: today, routeId: 12 };
+    const input = { staffId, advanceType: 'float', amount: 3000, transactionType: 'issued' as const, date: today, routeId: 12 };
     const before = firm.server.areas.routes.advances().length;
     await CashAdvanceDashboardService.createAdvance(input, { idempotencyKey: 'adv-op-1' });
     await CashAdvanceDashboardService.createAdvance(input, { idempotencyKey: 'adv-op-1' });
@@ -144,12 +150,12 @@ describe('cash advances', () => {
 
   it('never throws: a refusal or a lost network answers success false with the text', async () => {
     const refused = await CashAdvanceDashboardService.createAdvance({
-      staffId: 3, advanceType: 'float', amount: 0, transactionType: 'issued', date: today, routeId: 12,
+      staffId, advanceType: 'float', amount: 0, transactionType: 'issued', date: today, routeId: 12,
     });
     expect(refused).toMatchObject({ success: false, message: expect.stringContaining('amount') });
     offline = true;
     const lost = await CashAdvanceDashboardService.createAdvance({
-      staffId: 3, advanceType: 'float', amount: 10, transactionType: 'returned', date: today, routeId: 12,
+      staffId, advanceType: 'float', amount: 10, transactionType: 'returned', date: today, routeId: 12,
     });
     expect(lost).toMatchObject({ success: false, message: 'Network request failed' });
   });

@@ -230,12 +230,13 @@ describe('the coordinator against the firm server', () => {
       success: true,
       offline: true,
     });
-    expect(await app.SyncCoordinator.pendingWork()).toEqual({
+    expect(await app.SyncCoordinator.pendingWork()).toMatchObject({
       legacyCollections: 3,
       legacyLocations: 1,
       legacyExpenses: 1,
+      tripReports: 1,
       outbox: 2,
-      total: 7,
+      total: 8,
     });
     expect(await app.SyncCoordinator.syncEverything()).toEqual({ synced: 0, failed: 2, idle: false });
     expect(collectionsOf('daily_loan_collections', ids.daily)).toHaveLength(0);

@@ -16,10 +16,9 @@ import { WorkspaceService } from './workspace.service';
 // The older queues are driven by hand here; their own behaviour is tested beside them.
 jest.mock('./offline-sync.service', () => ({
   OfflineSyncService: {
-    getPendingCount: jest.fn(),
-    getPendingCountForRoute: jest.fn(),
-    getPendingLocationCount: jest.fn(),
-    getPendingExpenseCount: jest.fn(),
+    queuedWork: jest.fn(),
+    getGivenUpCount: jest.fn(),
+    adoptOwnerless: jest.fn(),
     syncAll: jest.fn(),
     isOnline: jest.fn(),
     isSyncing: false,
@@ -35,9 +34,7 @@ let syncNow: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
 function queues(collections: number, locations = 0, expenses = 0): void {
-  legacy.getPendingCount.mockResolvedValue(collections);
-  legacy.getPendingLocationCount.mockResolvedValue(locations);
-  legacy.getPendingExpenseCount.mockResolvedValue(expenses);
+  legacy.queuedWork.mockResolvedValue({ collections, locations, expenses, others: new Map() });
 }
 
 async function enqueue(n: number): Promise<string[]> {
@@ -57,7 +54,8 @@ beforeEach(async () => {
   API_CONFIG.setBaseUrl('https://a.example');
   ApiService.setToken('token-a');
   queues(0);
-  legacy.getPendingCountForRoute.mockResolvedValue(0);
+  legacy.getGivenUpCount.mockResolvedValue(0);
+  legacy.adoptOwnerless.mockResolvedValue(0);
   legacy.syncAll.mockResolvedValue({ synced: 0, failed: 0, errors: [] });
   // The engine is stood in for: the tests decide what each run does to the outbox.
   syncNow = jest.spyOn(SyncEngine, 'syncNow').mockResolvedValue({ uploaded: 0, downloaded: 0 });
@@ -80,31 +78,32 @@ describe('pendingWork and pendingForRoute', () => {
       legacyCollections: 2,
       legacyLocations: 1,
       legacyExpenses: 3,
+      tripReports: 0,
       outbox: 2,
       total: 8,
+      others: [],
+      othersTotal: 0,
+      problems: 0,
     });
 
-    legacy.getPendingLocationCount.mockRejectedValue(new Error('storage'));
-    expect((await SyncCoordinator.pendingWork()).total).toBe(7);
+    legacy.queuedWork.mockRejectedValue(new Error('storage'));
+    expect((await SyncCoordinator.pendingWork()).total).toBe(2);
   });
 
   it('leaves the outbox alone while offline sync is off', async () => {
     queues(1);
     await enqueue(4);
     APP_CONFIG.FEATURES.OFFLINE_SYNC = false;
-    const count = jest.spyOn(OutboxService, 'pendingCount');
+    const count = jest.spyOn(OutboxService, 'queued');
     expect(await SyncCoordinator.pendingWork()).toMatchObject({ outbox: 0, total: 1 });
     expect(count).not.toHaveBeenCalled();
   });
 
-  it('counts the route’s collections and the whole company’s other work', async () => {
+  it('gives the route run the same waiting count as every other screen', async () => {
     queues(9, 1, 2);
-    legacy.getPendingCountForRoute.mockResolvedValue(3);
     await enqueue(1);
-    expect(await SyncCoordinator.pendingForRoute('r7')).toBe(7);
-    expect(legacy.getPendingCountForRoute).toHaveBeenCalledWith('r7');
-    legacy.getPendingCountForRoute.mockRejectedValue(new Error('x'));
-    expect(await SyncCoordinator.pendingForRoute('r7')).toBe(4);
+    expect(await SyncCoordinator.pendingForRoute('r7')).toBe((await SyncCoordinator.pendingWork()).total);
+    expect(await SyncCoordinator.pendingForRoute('r7')).toBe(13);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * Counts and synchronises both offline generations as one piece of work: the older key-value queues
  * (collections, places, expenses, trip reports) first, then the outbox of the SQLite mirror while the
- * firm has offline sync on.
+ * firm has offline sync on. The counts are the one waiting count of the app (waiting-work): only the
+ * signed-in user's work, which is all a sync sends; other users' work waits for its owner.
  *
  * There is no guard here: the sync centre, the route banner and every automatic sync may call
  * `syncEverything` at overlapping times; the single flights of the queue replay and of the engine keep
@@ -19,16 +20,11 @@ import { OfflineDb } from './offline-db.service';
 import { OfflineSyncService } from './offline-sync.service';
 import { OutboxService } from './outbox.service';
 import { SyncEngine } from './sync-engine.service';
+import { NO_WORK, outboxWaiting, waitingWork, type WaitingWork } from './waiting-work';
 import { WorkspaceService } from './workspace.service';
 
-export interface PendingWork {
-  legacyCollections: number;
-  legacyLocations: number;
-  legacyExpenses: number;
-  /** Outbox operations in status pending or error; 0 while offline sync is off. */
-  outbox: number;
-  total: number;
-}
+/** The waiting counts (waiting-work): the signed-in user's, with other users' work apart. */
+export type PendingWork = WaitingWork;
 
 export interface SyncRunResult {
   synced: number;
@@ -37,20 +33,11 @@ export interface SyncRunResult {
   idle: boolean;
 }
 
-const EMPTY: PendingWork = Object.freeze({ legacyCollections: 0, legacyLocations: 0, legacyExpenses: 0, outbox: 0, total: 0 });
+const EMPTY: PendingWork = NO_WORK;
 
 const offlineSyncOn = (): boolean => APP_CONFIG.FEATURES.OFFLINE_SYNC === true;
 
 const whole = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
-
-/** A count that cannot be read counts 0. */
-async function countOf(read: () => Promise<number> | number): Promise<number> {
-  try {
-    return whole(await read());
-  } catch {
-    return 0;
-  }
-}
 
 // --- The company a run belongs to ---------------------------------------------------------------------
 
@@ -100,24 +87,6 @@ function safe<T>(read: () => T, fallback: T): T {
 
 // --- Counting ----------------------------------------------------------------------------------------
 
-/** The four counts, with the outbox read from `db` when given (else the active company's). */
-async function countWork(db?: SqlDatabase | null): Promise<PendingWork> {
-  const withOutbox = offlineSyncOn();
-  const [legacyCollections, legacyLocations, legacyExpenses, outbox] = await Promise.all([
-    countOf(() => OfflineSyncService.getPendingCount()),
-    countOf(() => OfflineSyncService.getPendingLocationCount()),
-    countOf(() => OfflineSyncService.getPendingExpenseCount()),
-    withOutbox ? countOf(() => OutboxService.pendingCount(db ? { db } : undefined)) : Promise.resolve(0),
-  ]);
-  return {
-    legacyCollections,
-    legacyLocations,
-    legacyExpenses,
-    outbox,
-    total: legacyCollections + legacyLocations + legacyExpenses + outbox,
-  };
-}
-
 async function dbOf(mark: CompanyMark): Promise<SqlDatabase | null> {
   if (!offlineSyncOn()) return null;
   try {
@@ -129,33 +98,27 @@ async function dbOf(mark: CompanyMark): Promise<SqlDatabase | null> {
 
 async function pendingWork(): Promise<PendingWork> {
   try {
-    return await countWork();
+    return await waitingWork();
   } catch {
     return { ...EMPTY };
   }
 }
 
-async function pendingForRoute(routeId: string | number): Promise<number> {
-  try {
-    const withOutbox = offlineSyncOn();
-    const counts = await Promise.all([
-      countOf(() => OfflineSyncService.getPendingCountForRoute(routeId)),
-      countOf(() => OfflineSyncService.getPendingLocationCount()),
-      countOf(() => OfflineSyncService.getPendingExpenseCount()),
-      withOutbox ? countOf(() => OutboxService.pendingCount()) : Promise.resolve(0),
-    ]);
-    return counts.reduce((a, b) => a + b, 0);
-  } catch {
-    return 0;
-  }
+/**
+ * What the route run's banner shows: the same waiting count as every other screen. Its "Sync Now" sends
+ * all of it (every route's payments, places, expenses, reports and the outbox), so a count of one
+ * route's payments alone would disagree with the sync centre for no gain.
+ */
+async function pendingForRoute(_routeId: string | number): Promise<number> {
+  return (await pendingWork()).total;
 }
 
 // --- The coordinated run ------------------------------------------------------------------------------
 
-/** Operations the server refused; null when they cannot be read. */
-async function rejectedCount(scope?: { db: SqlDatabase }): Promise<number | null> {
+/** Operations refused or given up (they leave the waiting count without reaching the books); null when unreadable. */
+async function failedCount(scope?: { db: SqlDatabase }): Promise<number | null> {
   try {
-    return (await OutboxService.failed(scope)).filter((op) => op.status === 'rejected').length;
+    return (await OutboxService.failed(scope)).length;
   } catch {
     return null;
   }
@@ -167,10 +130,10 @@ async function syncEverything(): Promise<SyncRunResult> {
   try {
     const mark = await currentCompany();
     const db = await dbOf(mark);
-    const work = await countWork(db);
+    const work = await waitingWork(db);
     if (work.total === 0) return { synced: 0, failed: 0, idle: true };
 
-    const legacy = work.legacyCollections + work.legacyLocations + work.legacyExpenses;
+    const legacy = work.legacyCollections + work.legacyLocations + work.legacyExpenses + work.tripReports;
     if (legacy > 0) {
       if (!(await isCurrentCompany(mark))) {
         // Another company (or nobody) is active now: its queues are not this run's.
@@ -193,17 +156,18 @@ async function syncEverything(): Promise<SyncRunResult> {
       } else {
         try {
           const scope = db ? { db } : undefined;
-          const rejectedBefore = await rejectedCount(scope);
+          const failedBefore = await failedCount(scope);
           await SyncEngine.syncNow();
           // Read from the run's own database, so a switch during the upload cannot skew the figures.
           let now = work.outbox;
           try {
-            now = whole(await OutboxService.pendingCount(scope));
+            now = whole(await outboxWaiting(db));
           } catch {
             now = work.outbox;
           }
-          // A refusal also leaves the pending count, but it did not reach the books: it is a failure.
-          const refused = rejectedBefore === null ? 0 : Math.max(0, ((await rejectedCount(scope)) ?? rejectedBefore) - rejectedBefore);
+          // A refusal (or a sixth failed attempt) also leaves the waiting count, but it did not reach the
+          // books: it is a failure.
+          const refused = failedBefore === null ? 0 : Math.max(0, ((await failedCount(scope)) ?? failedBefore) - failedBefore);
           const left = Math.max(0, work.outbox - now);
           synced += Math.max(0, left - refused);
           failed += now + Math.min(refused, left);

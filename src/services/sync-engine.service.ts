@@ -8,6 +8,9 @@
  * which the shell calls before one) aborts it, so one company's records never land in another's file
  * and its operations never reach another server. One job runs at a time, a direct bootstrap included.
  *
+ * A run is also pinned to the signed-in user: it uploads only that user's operations, under that user's
+ * token; another user's wait for their owner (work-owner).
+ *
  * Only the server's verdict on one operation counts against that operation's retries: a batch that never
  * got a verdict (no network, time-out, 401, 5xx) goes back to the queue unchanged, so a week without
  * signal does not give up a collector's payments.
@@ -32,6 +35,9 @@ import {
   type MirrorTable,
 } from './offline-db.service';
 import { OutboxService, rowToOp, type OperationResult, type PendingOperation } from './outbox.service';
+import { waitingWork } from './waiting-work';
+import { onWorkChanged } from './work-changed';
+import { currentWorkOwner, mayBeSentBy, type WorkOwner } from './work-owner';
 
 export interface SyncStatus {
   /** The firm's offline sync flag as it was at the last `start`. */
@@ -39,7 +45,11 @@ export interface SyncStatus {
   /** Result of the last health probe. */
   isOnline: boolean;
   isSyncing: boolean;
-  /** Outbox operations in "pending" or "error" at the last count refresh. */
+  /**
+   * The signed-in user's unsent work at the last count refresh: the app's one waiting count (the
+   * outbox and the older queues, see waiting-work), so the badge and the banners agree with the sync
+   * centre.
+   */
   pendingCount: number;
   /** Rejected and given-up operations at the last count refresh. */
   failedCount: number;
@@ -233,6 +243,8 @@ class Pin {
     readonly clientKey: string,
     readonly db: SqlDatabase,
     readonly baseUrl: string,
+    /** The signed-in user: only their operations go under their token (null: no user known). */
+    readonly owner: WorkOwner | null,
   ) {}
 
   get scope() {
@@ -318,6 +330,9 @@ export class SyncEngineImpl {
   private tail: Promise<unknown> = Promise.resolve();
   private run: Promise<SyncResult> | null = null;
   private pin: Pin | null = null;
+  private removeWorkListener: (() => void) | null = null;
+  /** A count refresh asked for by a change of the queues: under way, and whether another is due. */
+  private recount: { running: boolean; again: boolean } = { running: false, again: false };
   /** What the job under way has moved so far. */
   private moved: SyncResult = { uploaded: 0, downloaded: 0 };
 
@@ -372,11 +387,12 @@ export class SyncEngineImpl {
   private async refreshCounts(db?: SqlDatabase): Promise<void> {
     try {
       const scope = db ? { db } : undefined;
-      const [pendingCount, failed, last] = await Promise.all([
-        OutboxService.pendingCount(scope),
+      const [waiting, failed, last] = await Promise.all([
+        waitingWork(db),
         OutboxService.failed(scope),
         OfflineDb.getMeta('last_successful_sync_at', scope),
       ]);
+      const pendingCount = waiting.total;
       const lastMs = last ? Date.parse(last) : Number.NaN;
       this.setStatus({
         pendingCount,
@@ -416,6 +432,8 @@ export class SyncEngineImpl {
       } catch (e) {
         logger.warn('sync-engine: timer attach failed', e);
       }
+      // Work queued, sent or handed over between runs shows at once in every count.
+      this.removeWorkListener = onWorkChanged(() => void this.recountAfterChange());
 
       // Operations a killed process left in "syncing" go back to the queue. Taken as a job of its own,
       // so no upload of this process is between marking and recording while it runs.
@@ -437,10 +455,35 @@ export class SyncEngineImpl {
       this.cancelTimer = null;
       this.removeAppListener?.();
       this.removeAppListener = null;
+      this.removeWorkListener?.();
+      this.removeWorkListener = null;
       // Whatever comes next (logout, another company, another user) is not this run's business.
       this.pin?.abort('the engine was stopped');
     } catch (e) {
       logger.warn('sync-engine: stop failed', e);
+    }
+  }
+
+  /**
+   * Reads the counts again after a change of the queues and publishes them when they moved. A run
+   * publishes its own at its end, so nothing is read while one is under way.
+   */
+  private async recountAfterChange(): Promise<void> {
+    if (this.recount.running) {
+      this.recount.again = true;
+      return;
+    }
+    this.recount.running = true;
+    try {
+      do {
+        this.recount.again = false;
+        if (this.run || !this.started) return;
+        const before = this.status;
+        await this.refreshCounts();
+        if (before.pendingCount !== this.status.pendingCount || before.failedCount !== this.status.failedCount) this.emit();
+      } while (this.recount.again);
+    } finally {
+      this.recount.running = false;
     }
   }
 
@@ -497,8 +540,9 @@ export class SyncEngineImpl {
   private async pinActive(): Promise<Pin> {
     const clientKey = await OfflineDb.activeClientKey();
     const baseUrl = ApiService.getBaseUrl();
+    const owner = await currentWorkOwner();
     const db = await OfflineDb.getDbFor(clientKey);
-    const pin = new Pin(clientKey, db, baseUrl);
+    const pin = new Pin(clientKey, db, baseUrl, owner);
     this.pin = pin;
     await pin.check();
     return pin;
@@ -513,6 +557,8 @@ export class SyncEngineImpl {
       pin = await this.pinActive();
       // Only one job runs, so an operation still in "syncing" belongs to no upload any more.
       await OutboxService.recoverInterrupted(pin.scope);
+      // Operations of a build that recorded no owner become the signed-in user's (see work-owner).
+      if (pin.owner) await OutboxService.adoptOwnerless(pin.owner, pin.scope);
       const online = await this.pingHealth(pin);
       pin.checkNow();
       this.setStatus({ isOnline: online });
@@ -814,8 +860,12 @@ export class SyncEngineImpl {
       const target = recordTargetOf(op);
       const own = [op.tempId, target ? `${target.table}\u0000${target.id}` : ''].filter(Boolean);
       const deps = [...tempRefs(op), ...own];
+      // Another user's operation waits for that user's sign-in (and what depends on it waits too).
       const due =
-        !sent.has(op.id) && (op.status === 'pending' || op.status === 'error') && (op.nextRetryAt === '' || op.nextRetryAt <= now);
+        mayBeSentBy(op, pin.owner) &&
+        !sent.has(op.id) &&
+        (op.status === 'pending' || op.status === 'error') &&
+        (op.nextRetryAt === '' || op.nextRetryAt <= now);
       if (!due || deps.some((d) => waiting.has(d))) {
         for (const k of own) waiting.add(k);
         continue;

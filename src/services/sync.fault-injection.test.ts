@@ -177,7 +177,8 @@ describe(`sync under faults (seed ${SEED})`, () => {
           '/api/loans/daily',
           'daily_loans',
           tempId('daily_loan'),
-          { customer_id: pick(customers), loan_amount: principal, total_loan_amount: principal * 2 },
+          // Owed far beyond what the run pays, so no payment is refused as above the outstanding.
+          { customer_id: pick(customers), loan_amount: principal, total_loan_amount: principal * 2 + 10_000_000 },
           'daily_loan',
         );
         sent.loans += 1;

@@ -8,6 +8,8 @@ import { resetAppConfig } from '../shared/app-config';
 import { ApiService } from './api.service';
 import { logger } from './logger.service';
 import { OfflineSyncService } from './offline-sync.service';
+import { StorageService } from './storage.service';
+import { purgeTenant } from './tenant-purge';
 import type { TripState } from './trip-state.service';
 import { WorkspaceService } from './workspace.service';
 
@@ -268,5 +270,58 @@ describe('kept reports', () => {
     http.on(() => jsonResponse(200, { success: true, data: {} }));
     expect(await OfflineSyncService.syncPendingTripCompletions()).toBe(1);
     expect(completionKeys()).toEqual([`@offline_trip_completion:${A}:4:2025-03-09`]);
+  });
+});
+
+describe('one user’s records on a shared phone', () => {
+  const RAVI = { id: 12, name: 'Ravi' };
+  const DIVYA = { id: 13, name: 'Divya' };
+  const as = (user: typeof RAVI | null) => StorageService.saveAuth(user ? 't' : null, user);
+
+  it('trip progress and starting cash are each user’s; a per-company record of an older build goes to its first reader', async () => {
+    await kv.setItem(`@cash_advance:${A}:5`, '{"amount":300,"day":"2025-03-10","recorded":300}');
+    await as(RAVI);
+    const raviKey = await OfflineSyncService.cashAdvanceKey(5);
+    expect(raviKey).toBe(`@cash_advance:${A}:u12:5`);
+    expect(kv.dump()[raviKey]).toContain('"amount":300');
+    expect(kv.dump()).not.toHaveProperty(`@cash_advance:${A}:5`);
+    await OfflineSyncService.saveTripState(state(5));
+
+    await as(DIVYA);
+    expect(await OfflineSyncService.cashAdvanceKey(5)).toBe(`@cash_advance:${A}:u13:5`);
+    expect(kv.dump()).not.toHaveProperty(`@cash_advance:${A}:u13:5`);
+    expect(await OfflineSyncService.getTripState(5)).toBeNull();
+    await as(RAVI);
+    expect(await OfflineSyncService.getTripState(5)).toMatchObject({ paidStopIds: [1] });
+  });
+
+  it('a kept report goes only under its owner’s sign-in', async () => {
+    http.json('GET', '/health', 503, {});
+    await as(RAVI);
+    await OfflineSyncService.completeTrip(report(5), 'daily');
+    http.json('GET', '/health', 200, {});
+    http.json('POST', '/routes/daily/complete-collection', 200, { success: true, data: {} });
+
+    await as(DIVYA);
+    expect(await OfflineSyncService.syncPendingTripCompletions()).toBe(0);
+    expect(posts('/complete-collection')).toHaveLength(0);
+    await as(RAVI);
+    expect(await OfflineSyncService.syncPendingTripCompletions()).toBe(1);
+    expect(completionKeys()).toEqual([]);
+  });
+
+  it('a logout keeps kept reports and unconfirmed starting cash, and drops every other route record', async () => {
+    http.json('GET', '/health', 503, {});
+    await as(RAVI);
+    await OfflineSyncService.saveTripState(state(5));
+    await OfflineSyncService.cacheRouteData(5, { id: 5 });
+    await kv.setItem(await OfflineSyncService.cashAdvanceKey(5), '{"amount":300,"day":"2025-03-10","recorded":300}');
+    const pendingKey = await OfflineSyncService.cashAdvanceKey(6, 'weekly');
+    await kv.setItem(pendingKey, '{"amount":700,"day":"2025-03-10","recorded":0,"pending":{"opId":"adv-1","transactionType":"issued","amount":700}}');
+    await OfflineSyncService.completeTrip(report(7), 'daily');
+
+    await purgeTenant(A, 'logout');
+    const left = Object.keys(kv.dump()).filter((k) => /^@(offline_trip|offline_route|cash_advance)/.test(k));
+    expect(left.sort()).toEqual([`@offline_trip_completion:${A}:u12:7:2025-03-10`, pendingKey].sort());
   });
 });

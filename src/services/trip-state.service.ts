@@ -1,11 +1,16 @@
 /**
- * The collector's records of one route, per company and route: the day's progress (`TripState`), the route
- * as last loaded (`RouteCacheEntry`), the day's starting cash (written by the route screen under
+ * The collector's records of one route, per company, user and route: the day's progress (`TripState`), the
+ * route as last loaded (`RouteCacheEntry`), the day's starting cash (written by the route screen under
  * `cashAdvanceKey`), and end-of-trip reports that could not be delivered at once.
  *
- * A report is kept per route and local day, with the operation id of its first send, until the server has
- * taken it: a report whose answer was lost is recognised when it is sent again, and two days' reports of
- * one route never overwrite each other.
+ * Each is one signed-in user's ("base:scope:u<user>:route"): on a phone two collectors share, one never
+ * reads the other's progress or starting cash. Records of builds that kept them per company only
+ * ("base:scope:route") become the first signed-in reader's (see work-owner). At logout only real pending
+ * work stays: kept reports, and a starting cash whose change the server has not confirmed.
+ *
+ * A report is kept per user, route and local day, with the operation id of its first send, until the
+ * server has taken it: a report whose answer was lost is recognised when it is sent again, two days'
+ * reports of one route never overwrite each other, and a report is sent only under its owner's sign-in.
  */
 import { clock } from '../platform/clock';
 import { kvStore } from '../platform/kv-store';
@@ -15,6 +20,18 @@ import { logger } from './logger.service';
 import { activeTenant, DEFAULT_TENANT, legacyQueueOwner, refusalOf, scopedKey, withKeyLock } from './offline-keys';
 import { RouteService } from './route.service';
 import { onTenantPurge } from './tenant-purge';
+import { workChanged } from './work-changed';
+import {
+  addToGroups,
+  currentWorkOwner,
+  mayBeSentBy,
+  ownerFields,
+  ownerlessItem,
+  userKeyPart,
+  type OwnedFields,
+  type OwnerGroup,
+  type WorkOwner,
+} from './work-owner';
 
 export const TRIP_STATE_KEY = '@offline_trip_state';
 export const ROUTE_CACHE_KEY = '@offline_route_cache';
@@ -57,7 +74,7 @@ export interface TripCompletion {
   [field: string]: unknown;
 }
 
-export interface StoredTripCompletion {
+export interface StoredTripCompletion extends OwnedFields {
   tripData: TripCompletion;
   routeType: string;
   savedAt: string;
@@ -109,8 +126,37 @@ function routeCopyId(routeId: RouteId, routeType?: string | null): string {
   return routeType === 'weekly' ? `weekly:${String(routeId)}` : String(routeId);
 }
 
+/** The user part that opens the rest of a user's key ("u<user>:route"). */
+const USER_PART = /^u[A-Za-z0-9_-]+:/;
+
+/** A route record's key for one user ("base:scope:u<user>:route"); without a user, the company's. */
+function keyFor(base: string, tenant: string, owner: WorkOwner | null, routeCopy: RouteId): string {
+  return owner ? scopedKey(base, tenant, userKeyPart(owner), routeCopy) : scopedKey(base, tenant, routeCopy);
+}
+
+/**
+ * The signed-in user's key of a route record. A record kept for the company alone (earlier builds) is
+ * moved under the user first, unless the user has one of their own.
+ */
 async function routeKey(base: string, routeId: RouteId): Promise<string> {
-  return scopedKey(base, await activeTenant(), routeId);
+  const tenant = await activeTenant();
+  const owner = await currentWorkOwner();
+  const key = keyFor(base, tenant, owner, routeId);
+  if (owner) await adoptCompanyKey(scopedKey(base, tenant, routeId), key);
+  return key;
+}
+
+async function adoptCompanyKey(companyKey: string, userKey: string): Promise<void> {
+  try {
+    await withKeyLock(companyKey, async () => {
+      const kept = await kvStore.getItem(companyKey);
+      if (kept === null) return;
+      if ((await kvStore.getItem(userKey)) === null) await kvStore.setItem(userKey, kept);
+      await kvStore.removeItem(companyKey);
+    });
+  } catch (error) {
+    logger.error('Error moving route record to its user:', error);
+  }
 }
 
 function parseObject(raw: string | null): Record<string, any> | null {
@@ -119,12 +165,15 @@ function parseObject(raw: string | null): Record<string, any> | null {
   return isObject(value) ? value : null;
 }
 
-function completionKey(tenant: string, routeId: RouteId, tripDate: string): string {
-  return scopedKey(TRIP_COMPLETION_KEY, tenant, routeId, tripDate);
+function completionKey(tenant: string, owner: WorkOwner | null, routeId: RouteId, tripDate: string): string {
+  return owner
+    ? scopedKey(TRIP_COMPLETION_KEY, tenant, userKeyPart(owner), routeId, tripDate)
+    : scopedKey(TRIP_COMPLETION_KEY, tenant, routeId, tripDate);
 }
 
-function storeCompletion(key: string, entry: StoredTripCompletion): Promise<void> {
-  return withKeyLock(key, () => kvStore.setItem(key, JSON.stringify(entry)));
+async function storeCompletion(key: string, entry: StoredTripCompletion): Promise<void> {
+  await withKeyLock(key, () => kvStore.setItem(key, JSON.stringify(entry)));
+  workChanged();
 }
 
 /** Notes a failed send on a stored report, unless a newer report of that route and day replaced it. */
@@ -141,11 +190,12 @@ async function noteFailure(key: string, opId: string, message: string): Promise<
 }
 
 /** Removes a delivered report, unless a newer report of that route and day replaced it meanwhile. */
-function removeDelivered(key: string, opId: string): Promise<void> {
-  return withKeyLock(key, async () => {
+async function removeDelivered(key: string, opId: string): Promise<void> {
+  await withKeyLock(key, async () => {
     const current = parseObject(await kvStore.getItem(key));
     if (current && current.opId === opId) await kvStore.removeItem(key);
   });
+  workChanged();
 }
 
 const isOfflineAnswer = (answer: unknown) => isObject(answer) && answer.offline === true;
@@ -272,14 +322,16 @@ export class TripStateService {
   static async completeTrip(tripData: TripCompletion, routeType: string): Promise<TripCompletionResult> {
     const routeId = isObject(tripData) && tripData.route_id != null ? tripData.route_id : '';
     const tenant = await activeTenant();
+    const owner = await currentWorkOwner();
     const entry: StoredTripCompletion = {
       tripData,
       routeType,
       savedAt: nowIso(),
       opId: newOperationId(),
       tripDate: formatLocalDate(),
+      ...ownerFields(owner),
     };
-    const key = completionKey(tenant, routeCopyId(routeId, routeType), entry.tripDate as string);
+    const key = completionKey(tenant, owner, routeCopyId(routeId, routeType), entry.tripDate as string);
 
     const keep = async (failure?: string): Promise<string | null> => {
       try {
@@ -319,9 +371,10 @@ export class TripStateService {
     await TripStateService.clearTripState(routeId, routeType);
     await TripStateService.clearRouteCache(routeId, routeType);
     try {
-      await kvStore.removeItem(scopedKey(CASH_ADVANCE_KEY, tenant, routeCopyId(routeId, routeType)));
+      await kvStore.removeItem(keyFor(CASH_ADVANCE_KEY, tenant, owner, routeCopyId(routeId, routeType)));
       // A report of this route and day kept earlier is superseded by the one just delivered.
       await withKeyLock(key, () => kvStore.removeItem(key));
+      workChanged();
     } catch (error) {
       logger.error('Error clearing trip state:', error);
     }
@@ -329,47 +382,119 @@ export class TripStateService {
   }
 
   /**
-   * Sends the kept reports of the active company, and reports of older builds kept without company scope
-   * when they belong to it; answers how many the server took. A failed send leaves the report for the next
-   * sync; an unreadable entry is skipped and left in place.
+   * Sends the signed-in user's kept reports of the active company, and reports of older builds kept
+   * without company scope when they belong to it; answers how many the server took. Reports of another
+   * user wait for that user's sign-in. A failed send leaves the report for the next sync; an unreadable
+   * entry is skipped and left in place.
    */
   static async syncPendingTripCompletions(): Promise<number> {
     if (!(await queue.isOnline())) return 0;
     const tenant = await activeTenant();
     // Reports kept while no company could be told are sent to none.
     if (tenant === DEFAULT_TENANT) return 0;
+    const owner = await currentWorkOwner();
     let keys: string[];
     try {
-      keys = await kvStore.getAllKeys();
+      keys = await reportKeys(tenant);
     } catch (error) {
       logger.error('Error listing trip completions:', error);
       return 0;
     }
-    const scoped = `${TRIP_COMPLETION_KEY}:${tenant}:`;
-    const unscoped = `${TRIP_COMPLETION_KEY}_`;
-    let unscopedOwned: boolean | null = null;
     let sent = 0;
     for (const key of keys) {
-      const isUnscoped = key.startsWith(unscoped);
-      if (!isUnscoped && !key.startsWith(scoped)) continue;
-      if (isUnscoped) {
-        // Only to the company they were made for; kept while another one is active or it is unknown.
-        unscopedOwned ??= (await legacyQueueOwner()) === tenant;
-        if (!unscopedOwned) continue;
-      }
       if ((await activeTenant()) !== tenant) break;
       try {
-        if (await deliverKept(key, tenant)) sent += 1;
+        if (await deliverKept(key, tenant, owner)) sent += 1;
       } catch (error) {
         logger.error('Error sending trip completion:', error);
       }
     }
     return sent;
   }
+
+  /** Kept reports of the active company: the signed-in user's, and other users' by owner. */
+  static async waitingReports(owner: WorkOwner | null): Promise<{ mine: number; others: Map<string, OwnerGroup> }> {
+    const others = new Map<string, OwnerGroup>();
+    let mine = 0;
+    const tenant = await activeTenant();
+    if (tenant === DEFAULT_TENANT) return { mine, others };
+    for (const key of await reportKeys(tenant)) {
+      let entry: Record<string, any> | null;
+      try {
+        entry = parseObject(await kvStore.getItem(key));
+      } catch {
+        continue;
+      }
+      if (!entry || !isObject(entry.tripData)) continue;
+      if (mayBeSentBy(entry, owner)) mine += 1;
+      else addToGroups(others, entry);
+    }
+    return { mine, others };
+  }
+
+  /**
+   * Kept reports without an owner, and starting cash kept for the company alone, become `owner`'s (see
+   * work-owner); answers how many reports changed hands.
+   */
+  static async adoptOwnerless(owner: WorkOwner): Promise<number> {
+    const tenant = await activeTenant();
+    if (tenant !== DEFAULT_TENANT) {
+      const prefix = `${CASH_ADVANCE_KEY}:${tenant}:`;
+      for (const key of (await kvStore.getAllKeys()).filter((k) => k.startsWith(prefix))) {
+        const routeCopy = key.slice(prefix.length);
+        if (USER_PART.test(routeCopy)) continue;
+        await adoptCompanyKey(key, keyFor(CASH_ADVANCE_KEY, tenant, owner, routeCopy));
+      }
+    }
+    return rewriteOwners((entry) => ownerlessItem(entry), owner);
+  }
+
+  /** Another user's kept reports become `to`'s, after the user confirmed it; answers how many. */
+  static handOver(fromUserId: string, to: WorkOwner): Promise<number> {
+    if (!fromUserId || fromUserId === to.userId) return Promise.resolve(0);
+    return rewriteOwners((entry) => entry.ownerUserId === fromUserId, to);
+  }
 }
 
-/** Sends one kept report; true when the server took it. */
-async function deliverKept(key: string, tenant: string): Promise<boolean> {
+/**
+ * Keys of the kept reports of a company: its own, and un-scoped ones of older builds when they belong to
+ * it (never while another company is active or the owner cannot be told).
+ */
+async function reportKeys(tenant: string): Promise<string[]> {
+  const keys = await kvStore.getAllKeys();
+  const scoped = `${TRIP_COMPLETION_KEY}:${tenant}:`;
+  const unscoped = `${TRIP_COMPLETION_KEY}_`;
+  const own = keys.filter((k) => k.startsWith(scoped));
+  const older = keys.filter((k) => k.startsWith(unscoped));
+  if (older.length === 0 || (await legacyQueueOwner()) !== tenant) return own;
+  return [...own, ...older];
+}
+
+async function rewriteOwners(which: (entry: Record<string, any>) => boolean, to: WorkOwner): Promise<number> {
+  const tenant = await activeTenant();
+  if (tenant === DEFAULT_TENANT) return 0;
+  let n = 0;
+  for (const key of await reportKeys(tenant)) {
+    const changed = await withKeyLock(key, async () => {
+      const entry = parseObject(await kvStore.getItem(key));
+      if (!entry || !isObject(entry.tripData) || !which(entry)) return false;
+      await kvStore.setItem(key, JSON.stringify({ ...entry, ...ownerFields(to) }));
+      return true;
+    }).catch((error: unknown) => {
+      logger.error('Error saving trip completion:', error);
+      return false;
+    });
+    if (changed) n += 1;
+  }
+  if (n > 0) workChanged();
+  return n;
+}
+
+/**
+ * Sends one kept report; true when the server took it. Only the signed-in user's: a report of another
+ * user waits, and one without an owner becomes the signed-in user's before it is sent.
+ */
+async function deliverKept(key: string, tenant: string, owner: WorkOwner | null): Promise<boolean> {
   // An entry of an older build gets its operation id before its first send from here.
   const entry = await withKeyLock(key, async () => {
     let stored: Record<string, any> | null;
@@ -380,8 +505,10 @@ async function deliverKept(key: string, tenant: string): Promise<boolean> {
       return null;
     }
     if (!stored || !isObject(stored.tripData)) return null;
-    if (!nonEmpty(stored.opId)) {
-      stored = { ...stored, opId: newOperationId() };
+    if (!mayBeSentBy(stored, owner)) return null;
+    const adopt = owner !== null && ownerlessItem(stored);
+    if (!nonEmpty(stored.opId) || adopt) {
+      stored = { ...stored, ...(nonEmpty(stored.opId) ? {} : { opId: newOperationId() }), ...(adopt ? ownerFields(owner) : {}) };
       await kvStore.setItem(key, JSON.stringify(stored));
     }
     return stored as StoredTripCompletion & { opId: string };
@@ -401,7 +528,7 @@ async function deliverKept(key: string, tenant: string): Promise<boolean> {
     return false;
   }
   await removeDelivered(key, entry.opId);
-  await clearCashAfterLateDelivery(tenant, entry);
+  await clearCashAfterLateDelivery(tenant, owner, entry);
   return true;
 }
 
@@ -409,24 +536,50 @@ async function deliverKept(key: string, tenant: string): Promise<boolean> {
  * The route's starting cash goes with its delivered report, unless a trip of that route on a later day
  * has begun since: that trip's cash is not this report's.
  */
-async function clearCashAfterLateDelivery(tenant: string, entry: StoredTripCompletion): Promise<void> {
+async function clearCashAfterLateDelivery(tenant: string, owner: WorkOwner | null, entry: StoredTripCompletion): Promise<void> {
   const routeId = routeCopyId(entry.tripData.route_id, entry.routeType);
   const reportDay = entry.tripDate || formatLocalDate(entry.savedAt);
   try {
-    const state = parseObject(await kvStore.getItem(scopedKey(TRIP_STATE_KEY, tenant, routeId)));
+    const state = parseObject(await kvStore.getItem(keyFor(TRIP_STATE_KEY, tenant, owner, routeId)));
     const stateDay = state && typeof state.savedAt === 'string' ? formatLocalDate(state.savedAt) : '';
     if (stateDay !== '' && reportDay !== '' && stateDay > reportDay) return;
   } catch {
     // An unreadable trip state names no later trip.
   }
-  await kvStore.removeItem(scopedKey(CASH_ADVANCE_KEY, tenant, routeId));
+  await kvStore.removeItem(keyFor(CASH_ADVANCE_KEY, tenant, owner, routeId));
 }
 
-// A removed company's trips, route copies, kept reports and cash advances go with it; a logout keeps
-// them, since a kept report is work not yet delivered.
+/** A stored starting cash holds a change the server has not confirmed (the route screen's `pending`). */
+function holdsPendingCash(raw: string | null): boolean {
+  if (raw === null) return false;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return isObject(value) && isObject(value.pending) && nonEmpty(value.pending.opId);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keys of one company's route records: "base:scope:..." for the trip state, route copy and starting
+ * cash (kept reports are work, named apart).
+ */
+const companyRouteKeys = (keys: readonly string[], bases: readonly string[], scope: string) =>
+  keys.filter((k) => bases.some((b) => k.startsWith(`${b}:${scope}:`)));
+
+// A removed company's trips, route copies, kept reports and cash advances go with it. A logout keeps
+// only pending work: the kept reports, and a starting cash with a change the server has not confirmed;
+// every user's trip progress and route copies (which show borrowers) go.
 onTenantPurge('trip-state', async (scope, reason) => {
-  if (reason !== 'removal') return;
-  const bases = [TRIP_STATE_KEY, ROUTE_CACHE_KEY, TRIP_COMPLETION_KEY, CASH_ADVANCE_KEY];
-  const keys = (await kvStore.getAllKeys()).filter((k) => bases.some((b) => k.startsWith(`${b}:${scope}:`)));
-  if (keys.length) await kvStore.multiRemove(keys);
+  const all = await kvStore.getAllKeys();
+  if (reason === 'removal') {
+    const keys = companyRouteKeys(all, [TRIP_STATE_KEY, ROUTE_CACHE_KEY, TRIP_COMPLETION_KEY, CASH_ADVANCE_KEY], scope);
+    if (keys.length) await kvStore.multiRemove(keys);
+    return;
+  }
+  const gone = companyRouteKeys(all, [TRIP_STATE_KEY, ROUTE_CACHE_KEY], scope);
+  for (const key of companyRouteKeys(all, [CASH_ADVANCE_KEY], scope)) {
+    if (!holdsPendingCash(await kvStore.getItem(key))) gone.push(key);
+  }
+  if (gone.length) await kvStore.multiRemove(gone);
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, renderWithProviders, screen } from '../test-utils/render';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '../test-utils/render';
 import { NOT_BUILT_MESSAGE, NotBuiltScreen, notBuiltScreenFor, routeTitle } from './NotBuiltScreen';
 
 // The bars are drawn by their own components; here only what the screen hands them matters.
@@ -67,16 +67,16 @@ it('keeps the drawer and the bottom bar on a top-level route, wired to the rootâ
   expect(screen.queryByText('Logout')).toBeNull();
 });
 
-it('keeps a way to log out on "Settings" and on the customer screens without a drawer', () => {
+it('keeps a way to log out on "Settings" and on the customer screens without a drawer', async () => {
   const ws = workspaceProps();
   const view = renderWithProviders(<NotBuiltScreen route="Settings" onNavigate={jest.fn()} {...ws} />);
   expect(last('BottomNav').activeTab).toBe('Settings');
   fireEvent.press(screen.getByText('Logout'));
-  expect(ws.onLogout).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(ws.onLogout).toHaveBeenCalledTimes(1));
 
   const onLogout = jest.fn();
   view.rerender(<NotBuiltScreen route="PendingVerification" onLogout={onLogout} onVerified={jest.fn()} />);
   fireEvent.press(screen.getByText('Logout'));
-  expect(onLogout).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
   expect(screen.queryByTestId('header-back')).toBeNull();
 });

@@ -7,6 +7,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Button } from '../components/common/Button';
 import { ScreenLayout } from '../components/common/ScreenLayout';
+import { confirmLogout } from './logout-prompt';
 import { translate } from '../locales/i18n';
 import { makeStyles } from '../theme/make-styles';
 import type { ScreenProps } from './navigator';
@@ -39,7 +40,14 @@ export function NotBuiltScreen(props: NotBuiltScreenProps): React.JSX.Element {
         {NOT_BUILT_MESSAGE}
       </Text>
       {showLogout ? (
-        <Button title={translate('settings.logout', 'Logout')} onPress={() => onLogout?.()} style={styles.button} />
+        <Button
+          title={translate('settings.logout', 'Logout')}
+          onPress={() => {
+            // Unsent work is named first, with "Sync now"; without any, the logout is immediate as before.
+            if (onLogout) void confirmLogout(onLogout, { askWhenNothingUnsent: false });
+          }}
+          style={styles.button}
+        />
       ) : null}
     </ScreenLayout>
   );

@@ -215,6 +215,16 @@ describe('logout', () => {
     expect(await OutboxService.pendingCount()).toBe(1);
     expect(await fakes.kv.getItem('@offline_collection_queue_alpha')).not.toBeNull();
   });
+
+  test('unsent work stays as the leaving user’s: what an older build queued without an owner becomes theirs', async () => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    const { session, h } = setup();
+    await enter(session, alpha);
+    const { data } = await signIn(session, 'staff@alpha.quorel.app', 'staff-pass');
+    const older = await OutboxService.enqueue({ method: 'POST', endpoint: '/api/loans/daily/5/collections', body: { amount: 300 }, owner: null });
+    await h.handleLogout();
+    expect((await OutboxService.queued()).find((op) => op.id === older.id)?.ownerUserId).toBe(String(data.user!.id));
+  });
 });
 
 describe('company switch', () => {

@@ -271,6 +271,11 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
     await CustomerLocationService.stopLocationTracking().catch(() => undefined);
     await CustomerLocationService.stopBackgroundTracking().catch(() => undefined);
     await StaffLocationService.stopLocationTracking().catch(() => undefined);
+    // Unsent work stays on the phone, recorded as the leaving user's: work an earlier build queued
+    // without an owner becomes theirs now, before the next user could be taken for its owner.
+    await import('../services/waiting-work')
+      .then(({ adoptOwnerlessWork }) => adoptOwnerlessWork())
+      .catch((e: unknown) => logger.error('Error keeping unsent work for its owner:', errorText(e)));
     await StorageService.clearAuth();
     const workspaceId = state.activeWorkspaceId;
     if (workspaceId) {

@@ -31,6 +31,9 @@ export function pendingOperation(overrides: Partial<PendingOperation> = {}): Pen
     nextRetryAt: '',
     createdAt: FIXTURE_TIME,
     updatedAt: FIXTURE_TIME,
+    ownerUserId: '',
+    ownerCompany: '',
+    ownerName: '',
     ...overrides,
   };
 }

@@ -1,7 +1,9 @@
 /**
  * The accounts ledger's two dialogs: a manual deposit or withdrawal, and an account's opening balance.
- * Each reads its amount whole, refuses what is not a plain amount before sending, and sends one
- * operation id per submission, reused when the same entry is saved again after a failure.
+ * Each reads its amount whole and refuses what is not a plain amount before sending. A movement keeps
+ * one operation id per opened dialog through corrections and retries; after an attempt without a clear
+ * answer the account's movements of the day are read back and shown before a second one can go. The
+ * opening balance is one figure set again, so a changed figure is a new submission.
  */
 import React, { useRef, useState } from 'react';
 import { Modal, Text, TextInput, View } from 'react-native';
@@ -14,6 +16,9 @@ import { BankReconciliationService, type BankDirection, type BankLedgerRow } fro
 import { openingFieldText, readBankAmount } from '../../screens/accounts/bank-rules';
 import { makeStyles } from '../../theme/make-styles';
 import { messageOfError } from '../../services/error-status';
+import { todayLocal } from '../../shared/calendar';
+import { showUnclearOutcome } from '../form/booked-notice';
+import { useMoneyWrite } from '../form/use-money-write';
 
 /** The same id while the entry sent stays the same; a changed entry is a new submission. */
 export function useSubmissionId(): (signature: string) => string {
@@ -95,8 +100,14 @@ export function AdjustmentModal({ account, direction, onClose, onSaved }: Adjust
   const styles = useStyles();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
-  const { saving, submit } = useDialogSave(onSaved);
+  const [saving, setSaving] = useState(false);
   const deposit = direction === 'deposit';
+  // What the account took of this kind today: read back when an attempt got no clear answer.
+  const write = useMoneyWrite(async () => {
+    const day = todayLocal();
+    const statement = await BankReconciliationService.getTransactions(account.account_id, day, day);
+    return (statement.rows ?? []).filter((r) => r.type === direction).map((r) => ({ amount: r.amount, at: r.date, note: r.note ?? null }));
+  }, t('common.error', 'Something went wrong'));
 
   const save = async () => {
     if (saving) return;
@@ -106,9 +117,24 @@ export function AdjustmentModal({ account, direction, onClose, onSaved }: Adjust
       return;
     }
     const trimmed = note.trim();
-    await submit([account.account_id, direction, read.value, trimmed], (idempotencyKey) =>
-      BankReconciliationService.recordAdjustment(account.account_id, direction, read.value, trimmed, { idempotencyKey }),
-    );
+    setSaving(true);
+    // The service answers the booked record and throws any refusal.
+    const outcome = await write.send(async (idempotencyKey) => {
+      await BankReconciliationService.recordAdjustment(account.account_id, direction, read.value, trimmed, { idempotencyKey });
+      return { success: true };
+    });
+    setSaving(false);
+    if (outcome.kind === 'accepted') onSaved();
+    else if (outcome.kind === 'refused') alerts.show(t('common.errorTitle', 'Error'), outcome.message);
+    else {
+      showUnclearOutcome(outcome, {
+        onClose: onSaved,
+        onRecordAnother: () => {
+          write.renew();
+          void save();
+        },
+      });
+    }
   };
 
   return (

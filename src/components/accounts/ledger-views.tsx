@@ -20,7 +20,6 @@ import {
   type DateRange,
 } from '../../screens/accounts/passbook-rules';
 import { alerts } from '../../platform/alerts';
-import { newOperationId } from '../../services/api.service';
 import {
   StaffAccountTrackingService,
   type AdminAccount,
@@ -29,13 +28,16 @@ import {
   type StaffBalance,
   type StaffTransaction,
 } from '../../services/staff-account-tracking.service';
-import { formatCurrency, formatDisplayDate, formatDisplayDateTime } from '../../shared/formatters';
+import { formatCurrency, formatDisplayDate, formatDisplayDateTime, formatLocalDate } from '../../shared/formatters';
+import { todayLocal } from '../../shared/calendar';
 import { toMilli, type MoneyInput } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { EmptyState } from '../common/EmptyState';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { ReportFilterHeader } from '../common/ReportFilterHeader';
+import { showUnclearOutcome } from '../form/booked-notice';
+import { useMoneyWrite, type BookedEntry } from '../form/use-money-write';
 import { MONEY_IN, MONEY_OUT } from './passbook-parts';
 import { KeyboardModalSheet, Loading, PullList, SummaryStat } from './tracking-parts';
 import { messageOfError } from '../../services/error-status';
@@ -304,7 +306,11 @@ export interface TransferSheetProps {
   onRecorded: () => void;
 }
 
-/** The "New Transfer" sheet; one operation id per opening, reused when Confirm is tried again. */
+/**
+ * The "New Transfer" sheet; one operation id per opening, kept through corrections and retries. After an
+ * attempt without a clear answer the day's transfers between the two accounts are read back and shown
+ * before a second one can go.
+ */
 export function TransferSheet({ visible, accounts, onClose, onRecorded }: TransferSheetProps): React.JSX.Element {
   const styles = useStyles();
   const [fromId, setFromId] = useState<AdminAccount['id'] | null>(null);
@@ -312,7 +318,18 @@ export function TransferSheet({ visible, accounts, onClose, onRecorded }: Transf
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [sending, setSending] = useState(false);
-  const operationId = useRef('');
+  const write = useMoneyWrite(async (): Promise<BookedEntry[]> => {
+    const same = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b);
+    const today = todayLocal();
+    return (await StaffAccountTrackingService.listTransfers())
+      .filter((t) => {
+        const r = t as AdminAccountTransfer & { from_account_id?: unknown; to_account_id?: unknown };
+        const from = r.from_account_id ?? (r.from_account as { id?: unknown } | null | undefined)?.id;
+        const to = r.to_account_id ?? (r.to_account as { id?: unknown } | null | undefined)?.id;
+        return same(from, fromId) && same(to, toId) && formatLocalDate(t.created_at) === today;
+      })
+      .map((t) => ({ amount: t.amount, at: t.created_at, note: t.note ?? null }));
+  }, 'Failed to record transfer');
 
   useEffect(() => {
     if (!visible) return;
@@ -320,7 +337,7 @@ export function TransferSheet({ visible, accounts, onClose, onRecorded }: Transf
     setToId(accounts[1]?.id ?? null);
     setAmount('');
     setNote('');
-    operationId.current = newOperationId();
+    write.open();
     // Reset only when the sheet opens, not when the list reloads behind it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
@@ -332,13 +349,23 @@ export function TransferSheet({ visible, accounts, onClose, onRecorded }: Transf
       return;
     }
     setSending(true);
-    try {
-      await StaffAccountTrackingService.recordTransfer(check.body, { operationId: operationId.current });
-      onRecorded();
-    } catch (e) {
-      alerts.show('Error', messageOfError(e, 'Failed to record transfer'));
-    } finally {
-      setSending(false);
+    // The service answers the booked record and throws any refusal.
+    const outcome = await write.send(async (operationId) => {
+      await StaffAccountTrackingService.recordTransfer(check.body, { operationId });
+      return { success: true };
+    });
+    setSending(false);
+    if (outcome.kind === 'accepted') onRecorded();
+    else if (outcome.kind === 'refused') alerts.show('Error', outcome.message);
+    else {
+      showUnclearOutcome(outcome, {
+        // What is booked stands: the list is read again to show it.
+        onClose: onRecorded,
+        onRecordAnother: () => {
+          write.renew();
+          void confirm();
+        },
+      });
     }
   };
 

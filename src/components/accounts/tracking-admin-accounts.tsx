@@ -25,6 +25,8 @@ import { useLoadSequence } from '../common/use-load-sequence';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { AccountChips, KeyboardModalSheet, Loading, PullList, SheetButtons, TrackingEmpty, useTrackingStyles } from './tracking-parts';
 import { messageOfError } from '../../services/error-status';
+import { showUnclearOutcome } from '../form/booked-notice';
+import { useMoneyWrite, type BookedEntry } from '../form/use-money-write';
 
 
 interface AccountDialog {
@@ -40,7 +42,6 @@ interface MoneyDialog {
   amount: string;
   date: string;
   note: string;
-  opId: string;
 }
 
 export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: AdminAccount) => void }): React.JSX.Element {
@@ -58,6 +59,24 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
   // One id per contribution's link, kept until it is linked: a resend after a lost answer is one write.
   const linkIds = useRef(new Map<string, string>());
   const [saving, setSaving] = useState(false);
+  // Adding money keeps one operation id per opened dialog through corrections; after an attempt without a
+  // clear answer the account's money added on that day is read back and shown before a second can go.
+  const moneyWrite = useMoneyWrite(async (): Promise<BookedEntry[]> => {
+    if (!moneyDialog) return [];
+    const day = moneyDialog.date.trim();
+    const ledger = await StaffAccountTrackingService.getLedger(moneyDialog.account.id, day, day);
+    return (ledger.entries ?? [])
+      .filter((e) => e.entry_type === 'manual_deposit' && e.date.slice(0, 10) === day)
+      .map((e) => ({ amount: e.credit_amount ?? 0, at: day, note: e.description ?? null }));
+  }, 'Failed to record adjustment');
+  // The account the operation id was made for: money added to another account is another write.
+  const moneyAccount = useRef<AccountId | null>(null);
+  const openMoney = (account: AdminAccount) => {
+    if (moneyAccount.current === null || String(moneyAccount.current) !== String(account.id)) moneyWrite.renew();
+    else moneyWrite.open();
+    moneyAccount.current = account.id;
+    setMoneyDialog({ account, amount: '', date: todayLocal(), note: '' });
+  };
 
   const load = useCallback(async () => {
     const current = startLoad();
@@ -131,20 +150,27 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
     const checked = checkAddMoney(moneyDialog.amount, moneyDialog.date);
     if (!checked.ok) return alerts.show(checked.message);
     setSaving(true);
-    try {
-      const note = moneyDialog.note.trim();
-      await StaffAccountTrackingService.recordAdjustment(
-        moneyDialog.account.id,
-        { direction: 'deposit', ...checked.value, ...(note ? { note } : {}) },
-        { operationId: moneyDialog.opId },
-      );
-      if (!mounted.current) return;
+    const note = moneyDialog.note.trim();
+    // The service answers the booked record and throws any refusal.
+    const outcome = await moneyWrite.send(async (operationId) => {
+      await StaffAccountTrackingService.recordAdjustment(moneyDialog.account.id, { direction: 'deposit', ...checked.value, ...(note ? { note } : {}) }, { operationId });
+      return { success: true };
+    });
+    if (!mounted.current) return;
+    setSaving(false);
+    if (outcome.kind === 'accepted') {
       setMoneyDialog(null);
       alerts.show('Success', 'Money added recorded');
-    } catch (e) {
-      alerts.show('Error', messageOfError(e, 'Failed to record adjustment'));
-    } finally {
-      if (mounted.current) setSaving(false);
+    } else if (outcome.kind === 'refused') {
+      alerts.show('Error', outcome.message);
+    } else {
+      showUnclearOutcome(outcome, {
+        onClose: () => setMoneyDialog(null),
+        onRecordAnother: () => {
+          moneyWrite.renew();
+          void addMoney();
+        },
+      });
     }
   };
 
@@ -269,7 +295,7 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
                     </Pressable>
                     <Pressable
                       style={styles.row}
-                      onPress={() => setMoneyDialog({ account: a, amount: '', date: todayLocal(), note: '', opId: newOperationId() })}
+                      onPress={() => openMoney(a)}
                       testID={`add-money-${String(a.id)}`}
                     >
                       <MaterialSymbol name="add" color={trackingTones.addMoney} />

@@ -1,14 +1,14 @@
 /**
  * The staff balances view of staff account tracking: what each staff member holds and has settled, and
  * the settle dialog that hands held cash back into an admin account. The dialog keeps one operation id
- * from its first Confirm until the settlement is recorded, so a retry after a lost answer is booked once;
- * the server also refuses more than is held at that moment, whatever this list showed.
+ * per opening through corrections and retries, so a retry after a lost answer is booked once; after an
+ * attempt without a clear answer the staff member's settlements of the day are read back and shown
+ * before a second one can go. The server also refuses more than is held at that moment.
  */
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { alerts } from '../../platform/alerts';
-import { newOperationId } from '../../services/api.service';
 import {
   StaffAccountTrackingService,
   type AccountId,
@@ -24,6 +24,9 @@ import { MaterialSymbol } from '../common/MaterialSymbol';
 import { useLoadSequence } from '../common/use-load-sequence';
 import { AccountChips, KeyboardModalSheet, Loading, PullList, SheetButtons, TrackingEmpty, useTrackingStyles } from './tracking-parts';
 import { messageOfError } from '../../services/error-status';
+import { todayLocal } from '../../shared/calendar';
+import { showUnclearOutcome } from '../form/booked-notice';
+import { useMoneyWrite, type BookedEntry } from '../form/use-money-write';
 
 
 interface SettleDialog {
@@ -31,7 +34,6 @@ interface SettleDialog {
   amount: string;
   accountId: AccountId | null;
   note: string;
-  opId: string;
 }
 
 export function StaffBalancesView({ onOpenTransactions }: { onOpenTransactions: (staff: StaffBalance) => void }): React.JSX.Element {
@@ -69,28 +71,53 @@ export function StaffBalancesView({ onOpenTransactions }: { onOpenTransactions: 
     void load();
   }, [load]);
 
-  const open = (staff: StaffBalance) =>
-    setDialog({ staff, amount: plainAmountText(staff.holding_balance), accountId: accounts[0]?.id ?? null, note: '', opId: newOperationId() });
+  const write = useMoneyWrite(async (): Promise<BookedEntry[]> => {
+    if (!dialog) return [];
+    const day = todayLocal();
+    const rows = await StaffAccountTrackingService.getStaffTransactionLedger(dialog.staff.staff_id, day, day);
+    return rows.filter((r) => r.type === 'settlement').map((r) => ({ amount: Math.abs(r.amount), at: r.date }));
+  }, 'Failed to record settlement');
+  // The staff member the operation id was made for: another one's settlement is another write.
+  const idStaff = useRef<string | null>(null);
+
+  const open = (staff: StaffBalance) => {
+    if (idStaff.current !== String(staff.staff_id)) write.renew();
+    else write.open();
+    idStaff.current = String(staff.staff_id);
+    setDialog({ staff, amount: plainAmountText(staff.holding_balance), accountId: accounts[0]?.id ?? null, note: '' });
+  };
 
   const confirm = async () => {
     if (!dialog) return;
     const checked = checkSettlement(dialog.accountId, dialog.amount, dialog.staff.holding_balance);
     if (!checked.ok) return alerts.show(checked.message);
     setSaving(true);
-    try {
-      const note = dialog.note.trim();
+    const note = dialog.note.trim();
+    // The service answers the booked record and throws any refusal.
+    const outcome = await write.send(async (operationId) => {
       await StaffAccountTrackingService.recordSettlement(
         { staff_id: dialog.staff.staff_id, admin_account_id: dialog.accountId!, amount: checked.value, ...(note ? { note } : {}) },
-        { operationId: dialog.opId },
+        { operationId },
       );
-      if (!mounted.current) return;
+      return { success: true };
+    });
+    if (!mounted.current) return;
+    setSaving(false);
+    const closeAndReload = () => {
       setDialog(null);
-      await load();
-    } catch (e) {
-      // The dialog stays with its inputs and its operation id: Confirm again is the same settlement.
-      alerts.show('Error', messageOfError(e, 'Failed to record settlement'));
-    } finally {
-      if (mounted.current) setSaving(false);
+      void load();
+    };
+    if (outcome.kind === 'accepted') closeAndReload();
+    // The dialog stays with its inputs and its operation id: Confirm again is the same settlement.
+    else if (outcome.kind === 'refused') alerts.show('Error', outcome.message);
+    else {
+      showUnclearOutcome(outcome, {
+        onClose: closeAndReload,
+        onRecordAnother: () => {
+          write.renew();
+          void confirm();
+        },
+      });
     }
   };
 

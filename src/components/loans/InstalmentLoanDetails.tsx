@@ -57,6 +57,7 @@ import { CustomerDetailsCard, DocumentStrip, InfoGrid, NotesCard, type InfoGridI
 import { loanDocumentTiles } from './loan-document-tiles';
 import { ScheduleCard } from './ScheduleCard';
 import { useLoanDetailActions } from './use-loan-detail-actions';
+import { knownOutstanding } from '../payments/overpayment-confirm';
 
 export interface InstalmentLoanDetailsProps {
   weekly: boolean;
@@ -377,6 +378,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
         loanId={loanId}
         formLoanType={loanType}
         loanDate={loan.loan_date}
+        outstanding={knownOutstanding(loan.outstanding_amount)}
         refreshLoan={refreshLoan}
         close={closureOn ? { loanLabel: closeLabel(loan), outstanding: asNumber(loan.outstanding_amount), endDate: endDate ?? null } : null}
         voice={{ context: bulkPaidScheduleContext(calls.voiceType, schedule?.schedule), commit: (entries) => calls.bulk(loanId, entries) }}

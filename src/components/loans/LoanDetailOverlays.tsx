@@ -17,13 +17,15 @@ export interface LoanDetailOverlaysProps {
   /** The kind the payment form and the proof viewer are told. */
   formLoanType: string;
   loanDate: string | null | undefined;
+  /** What the loan still owes; the payment form asks before taking more. */
+  outstanding?: number | null;
   refreshLoan: () => Promise<void>;
   /** The close dialog's figures; none while closing with adjustments is off. */
   close: { loanLabel: string; outstanding: number; endDate: string | null } | null;
   voice: { context: BulkPaidScheduleContext; commit: (entries: BulkPaidEntry[]) => Promise<BulkRecordResult> };
 }
 
-export function LoanDetailOverlays({ actions, loanId, formLoanType, loanDate, refreshLoan, close, voice }: LoanDetailOverlaysProps): React.JSX.Element {
+export function LoanDetailOverlays({ actions, loanId, formLoanType, loanDate, outstanding, refreshLoan, close, voice }: LoanDetailOverlaysProps): React.JSX.Element {
   const { form } = actions;
   return (
     <>
@@ -36,6 +38,7 @@ export function LoanDetailOverlays({ actions, loanId, formLoanType, loanDate, re
         defaultDate={form?.defaultDate ?? null}
         defaultAmount={form?.defaultAmount ?? null}
         targetSlotDate={form?.targetSlotDate ?? null}
+        outstanding={outstanding ?? null}
         onClose={actions.closeForm}
         onSuccess={refreshLoan}
         onViewRequests={actions.viewApprovalRequests}

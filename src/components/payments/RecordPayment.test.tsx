@@ -23,12 +23,14 @@ import '../../shell/offline-wiring';
 
 type Sent = { method: string; path: string; key: string | null; body: unknown };
 const sent: Sent[] = [];
-const net = { offline: false, loseAnswers: 0, hold: false };
+const net = { offline: false, loseAnswers: 0, hold: false, noHistory: false };
 
 const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
   const method = (init.method ?? 'GET').toUpperCase();
   const path = new URL(url).pathname;
   if (net.offline) throw new TypeError('Network request failed');
+  // The read back of the day's payments failing too, as with a network gone for a moment.
+  if (net.noHistory && path.endsWith('/payment-history')) throw new TypeError('Network request failed');
   const payment = method !== 'GET' && /\/collections(\/\d+)?$/.test(path);
   if (payment && net.hold) {
     // The firm's approval workflow holding the payment back.
@@ -57,7 +59,7 @@ const alerts = () => firm.fakes.alerts;
 
 let loanId: number;
 beforeEach(async () => {
-  Object.assign(net, { offline: false, loseAnswers: 0, hold: false });
+  Object.assign(net, { offline: false, loseAnswers: 0, hold: false, noHistory: false });
   CacheService.clear();
   for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
   const customer = store().create('customers', { name: 'Payer', phone_number: '9876500000' });
@@ -67,7 +69,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // Before the next test's sign-in.
-  Object.assign(net, { offline: false, loseAnswers: 0, hold: false });
+  Object.assign(net, { offline: false, loseAnswers: 0, hold: false, noHistory: false });
   APP_CONFIG.FEATURES.OFFLINE_SYNC = false;
   jest.restoreAllMocks();
   await OfflineDb.closeAll();
@@ -183,33 +185,55 @@ describe('recording a payment', () => {
     expect(onSuccess.mock.invocationCallOrder[0]).toBeLessThan(onClose.mock.invocationCallOrder[0]);
   });
 
-  it('books one payment when its answer was lost and it is sent again, even after closing and reopening', async () => {
+  it('a retry after a lost answer, unchanged, is the same payment, even after closing and reopening', async () => {
     net.loseAnswers = 1;
+    net.noHistory = true;
     const { onClose, rerender } = open({ defaultAmount: 300 });
     submit();
     await waitFor(() => expect(alerts().last()?.title).toBe('Error'));
     expect(onClose).not.toHaveBeenCalled();
+    net.noHistory = false;
     rerender({ visible: false });
     rerender({ visible: true });
 
     submit();
     await lastAlert('Payment recorded!');
     const keys = writes().map((w) => w.key);
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
+    expect(keys).toEqual([keys[0], keys[0]]);
     expect(paymentsOf(loanId)).toHaveLength(1);
   });
 
-  it('gives a changed payment an operation id of its own after a failure', async () => {
+  it('a lost answer corrected and sent again books one payment and shows the one booked', async () => {
+    net.loseAnswers = 1;
+    net.noHistory = true;
+    const { onClose, onSuccess } = open({ defaultAmount: 300 });
+    submit();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Error'));
+    net.noHistory = false;
+    fireEvent.changeText(screen.getByTestId('payment-amount'), '250');
+    submit();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Already recorded'));
+    expect(alerts().last()?.message).toMatch(/₹300 · .* · Cash/);
+    expect(alerts().buttonTexts()).toEqual(['Close', 'Record another']);
+    const keys = writes().map((w) => w.key);
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(paymentsOf(loanId).map((p) => p.collection_amount)).toEqual([300]);
+
+    alerts().press('Close');
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(onSuccess).toHaveBeenCalled();
+  });
+
+  it('after the booked payment is shown, "Record another" books a second one under a new id', async () => {
     net.loseAnswers = 1;
     open({ defaultAmount: 300 });
     submit();
-    await waitFor(() => expect(alerts().last()?.title).toBe('Error'));
-    fireEvent.changeText(screen.getByTestId('payment-amount'), '250');
-    submit();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Already recorded'));
+    alerts().press('Record another');
     await lastAlert('Payment recorded!');
     const [first, second] = writes().map((w) => w.key);
     expect(second).not.toBe(first);
+    expect(paymentsOf(loanId)).toHaveLength(2);
   });
 
   it.each([
@@ -241,6 +265,43 @@ describe('recording a payment', () => {
     submit();
     expect(alerts().last()).toMatchObject({ title: 'Error', message: 'Failed to record payment' });
     expect(writes()).toHaveLength(0);
+  });
+});
+
+describe('a payment above what the loan owes', () => {
+  const asked = () => alerts().shown.filter((a) => a.title === 'More than is owed');
+
+  it('asks first naming the outstanding; Cancel sends nothing, and confirmed, the server\'s refusal is shown', async () => {
+    const { onClose } = open({ defaultAmount: 2000, outstanding: 1100 });
+    submit();
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'More than is owed', message: '₹1,100 is left on this loan.' }));
+    alerts().press('Cancel');
+    await waitFor(() => expect(screen.getByTestId('payment-submit').props.accessibilityState.busy).toBe(false));
+    submit();
+    await waitFor(() => expect(asked()).toHaveLength(2));
+    expect(writes()).toHaveLength(0);
+
+    alerts().press('Record anyway');
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'The amount is more than the 1100 still owed on this loan.' }));
+    expect(writes()).toHaveLength(1);
+    expect(paymentsOf(loanId)).toHaveLength(0);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['exactly the outstanding', false],
+    ['an edit up to what is owed besides the payment it replaces', true],
+  ])('does not ask for %s', async (_name, edit) => {
+    let props: Partial<RecordPaymentProps> = { defaultAmount: 1100, outstanding: 1100 };
+    if (edit) {
+      const paid = await LoanService.recordCollection<{ data: { id: number } }>(loanId, { collection_amount: 100, collection_date: today, payment_method: 'cash' });
+      props = { outstanding: 1000, editData: { collectionId: paid.data.id, amount: 100, date: today, paymentMethod: 'cash' } };
+    }
+    open(props);
+    if (edit) fireEvent.changeText(screen.getByTestId('payment-amount'), '1100');
+    submit();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Success'));
+    expect(asked()).toHaveLength(0);
   });
 });
 

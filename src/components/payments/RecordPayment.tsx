@@ -1,7 +1,8 @@
 /**
  * Records or edits one payment on a daily, weekly or product loan, then stores its proof. The amount is
- * read whole. One operation id belongs to a payment from its first press and is reused while the body
- * stays the same (also across a close and reopen), so a repeat after a lost answer books it once.
+ * read whole; one above what the loan still owes is asked about first. One operation id belongs to an
+ * opened form, kept through corrections and retries: after an attempt without a clear answer the loan's
+ * payments of the day are read back and shown before a second payment can go.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, Text, View } from 'react-native';
@@ -9,26 +10,31 @@ import { Keyboard, Modal, Pressable, ScrollView, Text, View } from 'react-native
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
-import { newOperationId, type WriteOptions } from '../../services/api.service';
+import type { WriteOptions } from '../../services/api.service';
 import { CollectionPaymentProofService, type PaymentProofDraft } from '../../services/collection-payment-proof.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import { LoanService, type Collection } from '../../services/loan.service';
 import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
 import { StorageService } from '../../services/storage.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import { parseAmountInput } from '../../shared/money';
+import { formatLocalDate } from '../../shared/formatters';
+import { addMoney, parseAmountInput } from '../../shared/money';
 import { PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
 import { makeStyles } from '../../theme/make-styles';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { showPendingApprovalAlert } from '../common/approval-reply';
-import { judgeWriteReply, replyText } from '../common/write-reply';
+import { judgeWriteReply } from '../common/write-reply';
+import { showUnclearOutcome } from '../form/booked-notice';
 import { DateField } from '../form/DateField';
+import { useMoneyWrite } from '../form/use-money-write';
 import { MoneyField } from '../form/MoneyField';
 import { TextField } from '../form/TextField';
 import { AdminAccountPicker } from './AdminAccountPicker';
+import { loanPaymentsOfDay } from './booked-payments';
 import type { ChooserHandle } from './chooser-handle';
 import { CompanyAccountSubPicker } from './CompanyAccountSubPicker';
+import { confirmAboveOutstanding } from './overpayment-confirm';
 import { PaymentProofSection } from './PaymentProofSection';
 import { PaymentSplitsSection } from './PaymentSplitsSection';
 import { validateSplits, type PaymentSplit } from './payment-splits-rules';
@@ -63,6 +69,8 @@ export interface RecordPaymentProps {
   defaultDate?: string | null;
   defaultAmount?: number | null;
   targetSlotDate?: string | null;
+  /** What the loan still owes, as its screen shows it; a payment above it is asked about first. */
+  outstanding?: number | null;
   onClose: () => void;
   onSuccess?: () => Promise<void> | void;
   /** Opens the approvals inbox from the notice of a payment held for approval. */
@@ -153,12 +161,17 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
   const [busy, setBusy] = useState(false);
   const [creditedTo, setCreditedTo] = useState<string | null>(null);
   const sending = useRef(false);
-  // The operation id and the request it was made for: kept while the same payment is sent again.
-  const opId = useRef<{ id: string; request: string } | null>(null);
   const [proof, setProof] = useState<PaymentProofDraft>({});
   // The stored screenshot of the payment being edited, kept should a new one fail to upload.
   const storedProofPath = useRef<string | undefined>(undefined);
   const proofOn = APP_CONFIG.FEATURES.COLLECTION_PAYMENT_PROOF;
+  const failText = isEdit ? t('loans.failedUpdatePayment', 'Failed to update payment') : t('loans.failedRecordPayment', 'Failed to record payment');
+  // What the loan holds on the payment's day: read back when an attempt got no clear answer.
+  const write = useMoneyWrite(() => loanPaymentsOfDay(props.loanType, String(props.loanId), formatLocalDate(date)), failText);
+  const { open: openWrite, renew: renewWrite } = write;
+  // What the operation id was made for: a payment of another loan, or another payment's edit, is another write.
+  const idTarget = useRef('');
+  const target = `${loanType}:${String(props.loanId)}:${editData ? String(editData.collectionId) : 'new'}`;
 
   useEffect(() => {
     let live = true;
@@ -171,10 +184,13 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
     };
   }, []);
 
-  // Each opening starts afresh from the edited payment or the caller's presets. The operation id stays: a
-  // payment whose answer was lost and that is sent again unchanged after reopening is still one payment.
+  // Each opening starts afresh from the edited payment or the caller's presets. The operation id stays
+  // while an attempt's outcome is unknown: sent again after reopening, it is still one payment.
   useEffect(() => {
     if (!visible) return;
+    if (idTarget.current !== target) renewWrite();
+    else openWrite();
+    idTarget.current = target;
     let current = true;
     setProof({});
     storedProofPath.current = undefined;
@@ -208,7 +224,7 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
     return () => {
       current = false;
     };
-  }, [visible, editData, defaultDate, defaultAmount, loanType]);
+  }, [visible, editData, defaultDate, defaultAmount, loanType, target, openWrite, renewWrite]);
 
   const clearForm = () => {
     setAmount('');
@@ -217,7 +233,6 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
     setDate(new Date(clock.now()));
     setSplits([]);
     setProof({});
-    opId.current = null;
   };
 
   const finish = async () => {
@@ -225,8 +240,6 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
     await props.onSuccess?.();
     props.onClose();
   };
-
-  const failText = isEdit ? t('loans.failedUpdatePayment', 'Failed to update payment') : t('loans.failedRecordPayment', 'Failed to record payment');
 
   const proofNotice = () => t('payment.proof.notAttached', PROOF_NOT_ATTACHED);
 
@@ -314,26 +327,31 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
       targetSlotDate: props.targetSlotDate,
       splits: parts,
     });
-    const request = JSON.stringify([props.loanType, props.loanId, editId, body]);
-    if (opId.current?.request !== request) opId.current = { id: newOperationId(), request };
-    const opts: WriteOptions = { idempotencyKey: opId.current.id };
     const pendingProof = proof;
     sending.current = true;
     setBusy(true);
     try {
-      const answer = editId !== null ? await calls.update(props.loanId, editId, body, opts) : await calls.record(props.loanId, body, opts);
-      const refusedByServer = typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === false;
-      const reply = judgeWriteReply(answer);
-      if (reply.kind === 'refused') {
-        const message = refusedByServer ? replyText((answer as { message?: unknown }).message, failText) : reply.message;
-        alerts.show(t('common.errorTitle', 'Error'), message);
-        return;
+      // An edit may come to what is owed besides the payment it replaces.
+      const limit = props.outstanding === null || props.outstanding === undefined ? null : addMoney(props.outstanding, editData ? editData.amount : 0);
+      if (!(await confirmAboveOutstanding(props.loanType, amountValue, limit))) return;
+      const outcome = await write.send((idempotencyKey) => {
+        const opts: WriteOptions = { idempotencyKey };
+        return editId !== null ? calls.update(props.loanId, editId, body, opts) : calls.record(props.loanId, body, opts);
+      });
+      if (outcome.kind === 'accepted') {
+        showSuccess(outcome.answer, editId, pendingProof);
+      } else if (outcome.kind === 'refused') {
+        alerts.show(t('common.errorTitle', 'Error'), outcome.message);
+      } else {
+        showUnclearOutcome(outcome, {
+          // What is booked stands: the caller reloads the loan to show it.
+          onClose: () => void finish(),
+          onRecordAnother: () => {
+            write.renew();
+            void submit();
+          },
+        });
       }
-      // Accepted (done, held or queued): the next payment is another one, with an id of its own.
-      opId.current = null;
-      showSuccess(answer, editId, pendingProof);
-    } catch (e) {
-      alerts.show(t('common.errorTitle', 'Error'), e instanceof Error && e.message ? replyText(e.message, failText) : failText);
     } finally {
       sending.current = false;
       setBusy(false);

@@ -3,6 +3,7 @@ import React from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
+import { formatDisplayDate } from '../../shared/formatters';
 import type { TripSummaryFigures } from '../../screens/routes/trip-actions';
 import { makeStyles } from '../../theme/make-styles';
 import { useSheetStyles } from './StopPaymentSheet';
@@ -14,6 +15,11 @@ export interface EndTripSummaryProps {
   figures: TripSummaryFigures;
   /** Staff user with the CASH_ADVANCE flag: "Cash Advance" and "Cash in Hand" rows. */
   showCash: boolean;
+  /**
+   * The part of the advance the server has not recorded (kept on the phone): above 0 cash issued, below 0
+   * cash returned. The row says so, since the office's figures do not hold it yet.
+   */
+  cashNotSent?: number;
   /** Staff user with the EXPENSE_ENTRY flag: the "Expenses" row. */
   showExpenses: boolean;
   onBackToRoute: () => void;
@@ -22,11 +28,22 @@ export interface EndTripSummaryProps {
 
 // The run shows amounts in the device locale's grouping.
 const amount = (n: number): string => n.toLocaleString();
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
-function completedAtText(iso: string): string {
+/** "27 Dec 2026, 05:30 pm" on the phone's own clock, whatever zone the instant was written in. */
+export function completedAtText(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
-  return d.toLocaleString('en-IN', { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+  const hour = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+  return `${formatDisplayDate(d)}, ${pad2(hour)}:${pad2(d.getMinutes())} ${d.getHours() < 12 ? 'am' : 'pm'}`;
+}
+
+/** "₹5,000", or "₹5,000 (₹3,000 not sent)" while part of it is only on the phone. */
+export function cashAdvanceText(held: number, notSent: number | undefined): string {
+  const value = `₹${amount(held)}`;
+  if (!notSent) return value;
+  if (notSent > 0 && notSent === held) return `${value} (not sent)`;
+  return notSent > 0 ? `${value} (₹${amount(notSent)} not sent)` : `${value} (₹${amount(-notSent)} returned, not sent)`;
 }
 
 export function EndTripSummary(props: EndTripSummaryProps): React.ReactElement {
@@ -46,7 +63,9 @@ export function EndTripSummary(props: EndTripSummaryProps): React.ReactElement {
         <View style={sheet.sheet} testID="end-trip-summary">
           <Text style={sheet.title}>{t('routes.endTripSummaryTitle', 'End Trip Summary')}</Text>
           {props.routeName ? <Text style={sheet.subtitle}>{props.routeName}</Text> : null}
-          {props.showCash ? row(t('routes.cashAdvanceLabel', 'Cash Advance'), `₹${amount(f.initial_cash_advance)}`, undefined, 'summary-cash-advance') : null}
+          {props.showCash
+            ? row(t('routes.cashAdvanceLabel', 'Cash Advance'), cashAdvanceText(f.initial_cash_advance, props.cashNotSent), undefined, 'summary-cash-advance')
+            : null}
           {row(t('routes.collectionsLabel', 'Collections'), `+₹${amount(f.total_collections)}`, styles.plus, 'summary-collections')}
           {props.showExpenses
             ? row(
@@ -63,7 +82,7 @@ export function EndTripSummary(props: EndTripSummaryProps): React.ReactElement {
             </>
           ) : null}
           {row(t('routes.stopsCompleted', 'Stops Completed'), `${f.stops_completed} ${t('routes.of', 'of')} ${f.total_stops}`, undefined, 'summary-stops')}
-          {f.completed_at ? row(t('routes.completedAt', 'Completed At'), completedAtText(f.completed_at)) : null}
+          {f.completed_at ? row(t('routes.completedAt', 'Completed At'), completedAtText(f.completed_at), undefined, 'summary-completed-at') : null}
           <View style={sheet.row}>
             <Pressable style={sheet.secondary} onPress={props.onBackToRoute} accessibilityRole="button" testID="summary-back">
               <Text style={sheet.secondaryText}>{t('routes.backToRoute', 'Back to Route')}</Text>

@@ -23,6 +23,7 @@ export interface StopItemProps {
   stop: RouteStop;
   index: number;
   routeType?: string | null;
+  /** Done today and what it took settles its due (a part payment is not paid). */
   isPaid: boolean;
   isSkipped: boolean;
   isClosest: boolean;
@@ -30,6 +31,8 @@ export interface StopItemProps {
   isDayMismatch?: boolean;
   displaySequence?: number | null;
   dist?: number | null;
+  /** What the stop took today, the payments still on the phone included. */
+  takenToday?: number | null;
   activeLoc?: StopPlace | null;
   capturingLocationId?: StopId | null;
   onToggleExpand: (stopId: StopId) => void;
@@ -73,7 +76,7 @@ function StopItemView(props: StopItemProps): React.JSX.Element {
   const weekly = routeType === 'weekly';
   const loan = stop.loan ?? null;
   const customer = stop.customer ?? null;
-  const figures = stopFigures(stop, { routeType, isPaid, isSkipped, dist });
+  const figures = stopFigures(stop, { routeType, isPaid, isSkipped, dist, taken: props.takenToday });
   const due = !isPaid && !isSkipped && figures.badge !== null;
   const capturing = props.capturingLocationId !== undefined && props.capturingLocationId !== null;
   const capturingThis = capturing && String(props.capturingLocationId) === String(stop.id);

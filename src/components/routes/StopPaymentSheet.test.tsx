@@ -19,7 +19,17 @@ import { StopPaymentSheet, type StopPaymentSheetProps } from './StopPaymentSheet
 import '../../shell/offline-wiring';
 
 const { sent, net, transport, installHooks } = paymentWire({ notes: (method, path) => method === 'POST' && /\/collections$/.test(path) });
-const firm = withFirmServer({ signIn: 'admin', flags: { COLLECTION_PAYMENT_PROOF: true }, transport });
+// The read back of the loan's payments failing too, as with a network gone for a moment.
+const reads = { down: false };
+const firm = withFirmServer({
+  signIn: 'admin',
+  flags: { COLLECTION_PAYMENT_PROOF: true },
+  transport: (loopback) => {
+    const wired = transport(loopback);
+    return (url, init = {}) =>
+      reads.down && new URL(url).pathname.endsWith('/payment-history') ? Promise.reject(new TypeError('Network request failed')) : wired(url, init);
+  },
+});
 installHooks();
 const today = todayLocal();
 const store = () => firm.server.areas.sync.store;
@@ -27,8 +37,9 @@ const alerts = () => firm.fakes.alerts;
 
 let loanId: number;
 beforeEach(async () => {
+  reads.down = false;
   const customer = store().create('customers', { name: 'Payer', phone_number: '9876500000' });
-  const created = await LoanService.createDailyLoan({ customer_id: customer.id, loan_amount: 1000, interest_rate: 10, loan_period_days: 10, loan_date: addDays(today, -5) });
+  const created = await LoanService.createDailyLoan({ customer_id: customer.id, loan_amount: 10000, interest_rate: 10, loan_period_days: 10, loan_date: addDays(today, -5) });
   loanId = Number(created.data.id);
   sent.length = 0;
 });
@@ -107,6 +118,50 @@ describe('the stop payment sheet', () => {
     await OfflineSyncService.syncQueue();
     expect(sent.map((s) => s.key)).toEqual([sent[0].key, sent[0].key]);
     expect(dailyPayments()).toHaveLength(1);
+  });
+
+  it.each([
+    ['corrected', '250', 'Already recorded'],
+    ['unchanged', '200', 'Payment Successful'],
+  ])('a lost answer that could not be queued, %s and confirmed again, is one payment', async (_name, second, shown) => {
+    net.loseAnswers = 1;
+    reads.down = true;
+    jest.spyOn(OfflineSyncService, 'addToQueue').mockRejectedValueOnce(new Error('disk full'));
+    const { onRecorded, onClose } = open();
+    fireEvent.changeText(screen.getByTestId('stop-payment-amount'), '200');
+    confirm();
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'Failed to record payment' }));
+    expect(screen.getByText('Confirm Payment')).toBeOnTheScreen();
+    reads.down = false;
+    fireEvent.changeText(screen.getByTestId('stop-payment-amount'), second);
+    confirm();
+    if (shown === 'Already recorded') {
+      await waitFor(() => expect(alerts().last()?.title).toBe('Already recorded'));
+      expect(alerts().last()?.message).toMatch(/₹200 · .* · Cash/);
+      alerts().press('Close');
+      expect(onRecorded).toHaveBeenLastCalledWith({ stopId: 70, amount: 200, offline: false });
+      expect(onClose).toHaveBeenCalled();
+    } else {
+      await screen.findByText(shown);
+    }
+    expect(sent.map((s) => s.key)).toEqual([sent[0].key, sent[0].key]);
+    expect(dailyPayments().map((p) => p.collection_amount)).toEqual([200]);
+  });
+
+  it('asks before a payment above the outstanding; Cancel sends nothing, and confirmed, the server\'s refusal is shown', async () => {
+    const { onRecorded } = open(stopOf({}, { id: loanId, pending_today: 150, outstanding_amount: 11000 }));
+    fireEvent.changeText(screen.getByTestId('stop-payment-amount'), '20000');
+    confirm();
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'More than is owed', message: '₹11,000 is left on this loan.' }));
+    alerts().press('Cancel');
+    await waitFor(() => expect(screen.getByTestId('stop-payment-confirm').props.accessibilityState).toEqual({ disabled: false }));
+    expect(sent).toEqual([]);
+    confirm();
+    await waitFor(() => expect(alerts().shown.filter((a) => a.title === 'More than is owed')).toHaveLength(2));
+    alerts().press('Record anyway');
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Payment not recorded', message: 'The amount is more than the 11000 still owed on this loan.' }));
+    expect(dailyPayments()).toEqual([]);
+    expect(onRecorded).not.toHaveBeenCalled();
   });
 
   it('takes an outbox answer ("tmp_" id) as paid offline and sends no proof', async () => {

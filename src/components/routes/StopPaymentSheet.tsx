@@ -1,20 +1,27 @@
 /**
- * The route run's payment sheet for one stop. One operation id belongs to a confirmed payment from its first
- * send (and its queued replay); "Add More" starts a new payment with a new id.
+ * The route run's payment sheet for one stop. One operation id belongs to an opened sheet from its first
+ * send (and its queued replay), kept through corrections; "Add More" starts a new payment with a new id.
+ * After an attempt without a clear answer the loan's payments of the day are read back and shown before a
+ * second payment can go; a payment above what the loan owes is asked about first.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
-import { newOperationId } from '../../services/api.service';
 import { CollectionPaymentProofService, type PaymentProofDraft } from '../../services/collection-payment-proof.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatLocalDate } from '../../shared/formatters';
 import { normalizePaymentMethod } from '../../shared/payment-methods';
+import { sumMoney } from '../../shared/money';
 import { readCollectionAmountInput, stopDue, type RouteRecord, type RouteStop } from '../../screens/routes/route-rules';
 import { sendStopPayment } from '../../screens/routes/trip-actions';
+import { stopCollectionKind } from '../../services/stop-collection';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { showUnclearOutcome } from '../form/booked-notice';
+import { UnclearOutcomeError, useMoneyWrite } from '../form/use-money-write';
+import { loanPaymentsOfDay } from '../payments/booked-payments';
+import { confirmAboveOutstanding, knownOutstanding } from '../payments/overpayment-confirm';
 import type { AccountId, ChooserHandle } from '../payments/chooser-handle';
 import { PaymentProofSection } from '../payments/PaymentProofSection';
 import { SheetPaymentFields } from '../payments/SheetPaymentFields';
@@ -68,11 +75,19 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
   const [proof, setProof] = useState<PaymentProofDraft>({});
   const [submitting, setSubmitting] = useState(false);
   const [success, setSuccess] = useState(false);
-  const opId = useRef<string | null>(null);
   const accountPicker = useRef<ChooserHandle>(null);
   const proofOn = APP_CONFIG.FEATURES.COLLECTION_PAYMENT_PROOF;
+  const failText = t('routes.failedRecordPayment', 'Failed to record payment');
+  const kind = stopCollectionKind(stop?.loan_type, routeType);
+  const loanId = stop?.loan?.id;
+  const write = useMoneyWrite(
+    () => (loanId === undefined || loanId === null || loanId === '' ? Promise.resolve([]) : loanPaymentsOfDay(kind, loanId, formatLocalDate())),
+    failText,
+  );
+  // The stop the operation id was made for: another stop's payment is another write.
+  const idStop = useRef<string | number | null | undefined>(undefined);
 
-  // Opening the sheet for a stop starts a new payment.
+  // Opening the sheet for a stop starts a new payment, unless the last attempt's outcome is still unknown.
   const stopId = stop?.id;
   useEffect(() => {
     if (!visible) return;
@@ -80,7 +95,10 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
     setMethod('Cash');
     setProof({});
     setSuccess(false);
-    opId.current = null;
+    if (idStop.current !== stopId) write.renew();
+    else write.open();
+    idStop.current = stopId;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, stopId]);
 
   const close = () => {
@@ -92,12 +110,11 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
     setAmountText('');
     setMethod('Cash');
     setSuccess(false);
-    opId.current = null;
+    write.renew();
   };
 
   const confirm = async () => {
     if (!stop || submitting) return;
-    const loanId = stop.loan?.id;
     if (loanId === undefined || loanId === null || loanId === '') return;
     const read = readCollectionAmountInput(amountText);
     if (!read.ok) {
@@ -112,28 +129,52 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
       payment_method: normalizePaymentMethod(method),
       ...(companyAccountId !== null && companyAccountId !== undefined && companyAccountId !== '' ? { company_account_id: companyAccountId } : {}),
     };
-    // Made before the first send; a retry of this same payment (queue write failed) keeps it.
-    if (opId.current === null) opId.current = newOperationId();
-    const outcome = await sendStopPayment({ routeId: route.id ?? '', routeType, stop, body: body as never, opId: opId.current });
+    if (!(await confirmAboveOutstanding(kind, read.value, knownOutstanding(stop.loan?.outstanding_amount)))) {
+      setSubmitting(false);
+      return;
+    }
+    let queued = false;
+    const outcome = await write.send(async (opId) => {
+      const sent = await sendStopPayment({ routeId: route.id ?? '', routeType, stop, body: body as never, opId });
+      if (sent.kind === 'refused') throw new Error(sent.message);
+      // No network and the queue could not keep it: whether an earlier attempt was booked is unknown.
+      if (sent.kind === 'queueFailed') throw new UnclearOutcomeError(failText);
+      if (sent.kind === 'queued') {
+        queued = true;
+        return { success: true, offline: true };
+      }
+      return { success: true, offline: sent.offline, data: { id: sent.collectionId } };
+    });
     setSubmitting(false);
     if (outcome.kind === 'refused') {
-      opId.current = null;
       close();
       alerts.show(t('routes.paymentNotRecorded', 'Payment not recorded'), outcome.message);
       return;
     }
-    if (outcome.kind === 'queueFailed') {
-      alerts.show(t('common.errorTitle', 'Error'), t('routes.failedRecordPayment', 'Failed to record payment'));
+    if (outcome.kind === 'uncertain') {
+      showUnclearOutcome(outcome, {
+        failureMessage: failText,
+        // What is booked stands: the stop counts as paid.
+        onClose: () => {
+          props.onRecorded({ stopId: stop.id, amount: sumMoney((outcome.booked ?? []).map((b) => b.amount)), offline: false });
+          close();
+        },
+        onRecordAnother: () => {
+          write.renew();
+          void confirm();
+        },
+      });
       return;
     }
-    opId.current = null;
-    if (outcome.kind === 'recorded' && !outcome.offline && outcome.collectionId !== null && proofOn && (proof.screenshotUri || proof.transactionId)) {
-      void sendProof(routeType, outcome.collectionId, proof);
+    const offline = queued || outcome.reply.kind === 'offline';
+    const collectionId = (outcome.answer as { data?: { id?: string | number | null } }).data?.id ?? null;
+    if (!offline && collectionId !== null && proofOn && (proof.screenshotUri || proof.transactionId)) {
+      void sendProof(routeType, collectionId, proof);
     }
     setProof({});
     setSuccess(true);
-    props.onRecorded({ stopId: stop.id, amount: read.value, offline: outcome.kind === 'queued' || outcome.offline });
-    if (outcome.kind === 'queued' || outcome.offline) {
+    props.onRecorded({ stopId: stop.id, amount: read.value, offline });
+    if (offline) {
       alerts.show(t('offline.savedOffline', 'Saved offline'), t('offline.willSyncLater', "Will be synced when you're back online"));
     }
   };

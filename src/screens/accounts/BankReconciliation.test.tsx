@@ -12,13 +12,15 @@ import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 
-const net = { sent: [] as string[], offline: false, loseAnswerOf: null as string | null };
+const net = { sent: [] as string[], offline: false, loseAnswerOf: null as string | null, readsDown: false };
 const wrap = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
   const u = new URL(url);
   const line = `${init.method ?? 'GET'} ${u.pathname}`;
   net.sent.push(line);
 
   if (net.offline) throw new TypeError('Network request failed');
+  // The read back of the account's movements failing too, as with a network gone for a moment.
+  if (net.readsDown && line.endsWith('/transactions')) throw new TypeError('Network request failed');
   const answer = await loopback(url, init);
   if (net.loseAnswerOf && line.startsWith(net.loseAnswerOf)) {
     net.loseAnswerOf = null;
@@ -35,7 +37,7 @@ let closed: string;
 beforeEach(async () => {
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);
   jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
-  Object.assign(net, { offline: false, loseAnswerOf: null });
+  Object.assign(net, { offline: false, loseAnswerOf: null, readsDown: false });
   for (const a of plain().all('company_accounts')) plain().remove('company_accounts', a.id);
   hdfc = String((await CompanyAccountsService.create({ category: 'company_account', nickname: 'HDFC Current' })).id);
   closed = String((await CompanyAccountsService.create({ category: 'personal_account', nickname: 'Old SBI' })).id);
@@ -122,19 +124,31 @@ it('a refused save keeps the dialog open with what was typed', async () => {
   await waitFor(() => expect(screen.getByTestId('bank-dialog-save')).toBeEnabled());
 });
 
-it('a save whose answer was lost, saved again, books one deposit', async () => {
+it.each([
+  ['unchanged', '700'],
+  ['corrected to 750', '750'],
+])('a save whose answer was lost, saved again %s, books one deposit of 700', async (_name, again) => {
   await renderRoute('BankReconciliation');
   fireEvent.press(await screen.findByTestId(`bank-deposit-${hdfc}`));
   fireEvent.changeText(screen.getByTestId('bank-amount'), '700');
   net.loseAnswerOf = `POST /api/bank-reconciliation/accounts/${hdfc}/adjustments`;
+  net.readsDown = true;
   await act(async () => fireEvent.press(screen.getByTestId('bank-dialog-save')));
   await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Error'));
   expect(screen.getByTestId('bank-dialog')).toBeTruthy();
+  net.readsDown = false;
   // The alert comes before the button is enabled again; a press while it is busy is ignored.
   await waitFor(() => expect(screen.getByTestId('bank-dialog-save')).toBeEnabled());
+  fireEvent.changeText(screen.getByTestId('bank-amount'), again);
   await act(async () => fireEvent.press(screen.getByTestId('bank-dialog-save')));
+  if (again !== '700') {
+    // The server knows the id from the 700: the dialog shows what is booked instead of a bare failure.
+    await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Already recorded'));
+    expect(firm.fakes.alerts.last()?.message).toContain('₹700');
+    act(() => firm.fakes.alerts.press('Close'));
+  }
   await closed_();
-  expect(adjustments()).toHaveLength(1);
+  expect(adjustments().map((a) => a.amount)).toEqual([700]);
 });
 
 it('offline, the first read shows the error with Retry rather than zero totals', async () => {

@@ -4,7 +4,8 @@
  * posting it to another kind's path could credit a different loan that shares its id.
  *
  * Daily and weekly payments may be kept on the device while offline (the loan client's offline path);
- * every other kind needs the server. Nothing here throws: a failure is a result without an id.
+ * every other kind needs the server. `sendTodayPayment` hands back the answer or the failure as it came
+ * (the payment form tells an unclear outcome from a refusal); `recordTodayPayment` never throws.
  */
 import { judgeWriteReply } from '../../components/common/write-reply';
 import { logger } from '../../services/logger.service';
@@ -16,9 +17,13 @@ import { SavingsChitService } from '../../services/savings-chit.service';
 import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { phoneLast4, type VoiceRosterItem } from '../../services/voice-collection.service';
 import { newOperationId } from '../../services/api.service';
+import { DashboardService } from '../../services/dashboard.service';
+import { HISTORY_KINDS, loanPaymentsOfDay } from '../../components/payments/booked-payments';
+import type { BookedEntry } from '../../components/form/use-money-write';
+import { fromMilli, toMilli } from '../../shared/money';
 import type { VoicePoolEntry } from '../../components/voice/VoiceRouteFAB';
 import { normalizePaymentMethod } from '../../shared/payment-methods';
-import type { TodayCollectionItem } from './today-rules';
+import { mergeSavingsDues, type TodayCollectionItem, type TodayCollectionsSummary } from './today-rules';
 
 type Id = string | number;
 
@@ -55,6 +60,7 @@ export const TODAY_PAYMENT_KINDS = [
 ] as const;
 
 const FAILED: TodayPaymentResult = { success: false, offline: false };
+const NOT_SENT = 'Failed to record payment';
 
 const given = (v: Id | null | undefined): v is Id => v !== undefined && v !== null && String(v).trim() !== '';
 
@@ -75,19 +81,24 @@ function fromAnswer(answer: unknown): TodayPaymentResult {
   return collectionId === undefined ? { success: true, offline } : { success: true, collectionId, offline };
 }
 
-export async function recordTodayPayment(
+/**
+ * Sends one payment of the row to its kind's payment call and answers the server's answer (a savings
+ * record comes back as a plain success with it as `data`); throws what the call throws, and refuses a
+ * kind this app does not know, a row without its ids or an amount that is not above 0 before sending.
+ */
+export async function sendTodayPayment(
   row: TodayCollectionItem,
   amount: number,
   method: string,
   companyAccountId: Id | null | undefined,
   opts: TodayPaymentOptions,
-): Promise<TodayPaymentResult> {
+): Promise<unknown> {
   const kind = row.loan_type;
   if (!(TODAY_PAYMENT_KINDS as readonly string[]).includes(kind)) {
     logger.warn('today payment: refused a row of an unknown loan kind', { loan_type: String(kind ?? '') });
-    return FAILED;
+    throw new Error(NOT_SENT);
   }
-  if (!Number.isFinite(amount) || amount <= 0) return FAILED;
+  if (!Number.isFinite(amount) || amount <= 0) throw new Error(NOT_SENT);
   const code = normalizePaymentMethod(method);
   const day = opts.day;
   const options = opts.idempotencyKey ? { idempotencyKey: opts.idempotencyKey } : undefined;
@@ -101,60 +112,83 @@ export async function recordTodayPayment(
   };
   const loanId = row.loan_id;
 
-  try {
-    if (kind === 'savings_chit') {
-      if (row.savings_chit_frequency === 'monthly') {
-        if (!given(row.savings_chit_installment_id)) return FAILED;
-        const paid = await SavingsChitService.collectInstallment(
-          row.savings_chit_installment_id,
-          { amount, payment_date: day, payment_method: code, ...account },
-          row.savings_chit_subscription_id,
-          options,
-        );
-        return { success: true, offline: false, ...(idOf(paid) !== undefined ? { collectionId: idOf(paid) } : {}) };
-      }
-      if (!given(row.savings_chit_subscription_id)) return FAILED;
-      const taken = await SavingsChitService.recordCollection(
+  if (kind === 'savings_chit') {
+    if (row.savings_chit_frequency === 'monthly') {
+      if (!given(row.savings_chit_installment_id)) throw new Error(NOT_SENT);
+      const paid = await SavingsChitService.collectInstallment(
+        row.savings_chit_installment_id,
+        { amount, payment_date: day, payment_method: code, ...account },
         row.savings_chit_subscription_id,
-        { collection_amount: amount, collection_date: day, payment_method: code, ...account },
         options,
       );
-      return { success: true, offline: false, ...(idOf(taken) !== undefined ? { collectionId: idOf(taken) } : {}) };
+      return { success: true, data: paid };
     }
+    if (!given(row.savings_chit_subscription_id)) throw new Error(NOT_SENT);
+    const taken = await SavingsChitService.recordCollection(
+      row.savings_chit_subscription_id,
+      { collection_amount: amount, collection_date: day, payment_method: code, ...account },
+      options,
+    );
+    return { success: true, data: taken };
+  }
 
-    if (!given(loanId)) return FAILED;
-    let answer: unknown;
-    switch (kind) {
-      case 'gold':
-        answer = await GoldLoanService.recordGoldPayment(loanId, { amount, payment_method: code, payment_date: day, ...account }, options);
-        break;
-      case 'weekly':
-        answer = await LoanService.recordWeeklyCollection(loanId, instalment, options);
-        break;
-      case 'product_daily':
-        answer = await ProductLoanService.recordCollection(loanId, instalment, options);
-        break;
-      case 'product_weekly':
-        answer = await ProductWeeklyLoanService.recordCollection(loanId, instalment, options);
-        break;
-      case 'product_monthly':
-      case 'product_semi_monthly':
-        answer = await ProductMonthlyLoanService.recordCollection(loanId, { collection_amount: amount, collection_date: day, payment_method: code }, options);
-        break;
-      case 'emi':
-        answer = await MonthlyLoanService.recordEMIPayment(loanId, { amount, payment_date: day, payment_method: code }, options);
-        break;
-      case 'interest_only':
-        answer = await MonthlyLoanService.recordMonthlyInterestPayment(loanId, { amount, payment_date: day, payment_method: code }, options);
-        break;
-      default:
-        answer = await LoanService.recordCollection(loanId, instalment, options);
-    }
-    return fromAnswer(answer);
+  if (!given(loanId)) throw new Error(NOT_SENT);
+  switch (kind) {
+    case 'gold':
+      return GoldLoanService.recordGoldPayment(loanId, { amount, payment_method: code, payment_date: day, ...account }, options);
+    case 'weekly':
+      return LoanService.recordWeeklyCollection(loanId, instalment, options);
+    case 'product_daily':
+      return ProductLoanService.recordCollection(loanId, instalment, options);
+    case 'product_weekly':
+      return ProductWeeklyLoanService.recordCollection(loanId, instalment, options);
+    case 'product_monthly':
+    case 'product_semi_monthly':
+      return ProductMonthlyLoanService.recordCollection(loanId, { collection_amount: amount, collection_date: day, payment_method: code }, options);
+    case 'emi':
+      return MonthlyLoanService.recordEMIPayment(loanId, { amount, payment_date: day, payment_method: code }, options);
+    case 'interest_only':
+      return MonthlyLoanService.recordMonthlyInterestPayment(loanId, { amount, payment_date: day, payment_method: code }, options);
+    default:
+      return LoanService.recordCollection(loanId, instalment, options);
+  }
+}
+
+/** The result of an answer of `sendTodayPayment`: done, kept offline, held for approval, or refused. */
+export function todayPaymentResult(answer: unknown): TodayPaymentResult {
+  return fromAnswer(answer);
+}
+
+export async function recordTodayPayment(
+  row: TodayCollectionItem,
+  amount: number,
+  method: string,
+  companyAccountId: Id | null | undefined,
+  opts: TodayPaymentOptions,
+): Promise<TodayPaymentResult> {
+  try {
+    return fromAnswer(await sendTodayPayment(row, amount, method, companyAccountId, opts));
   } catch (error) {
-    logger.warn('today payment: not recorded', { loan_type: kind, error: error instanceof Error ? error.message : String(error) });
+    logger.warn('today payment: not recorded', { loan_type: row.loan_type, error: error instanceof Error ? error.message : String(error) });
     return FAILED;
   }
+}
+
+/**
+ * What the row's loan already holds on the day, read back after an attempt without a clear answer: its
+ * payments of the day where the kind has a payment history, else what the day's list says was taken.
+ */
+export async function bookedOnDay(row: TodayCollectionItem, day: string): Promise<BookedEntry[]> {
+  if (HISTORY_KINDS.has(row.loan_type)) return loanPaymentsOfDay(row.loan_type, row.loan_id, day);
+  const [answer, dues] = await Promise.all([
+    DashboardService.getTodayCollections<TodayCollectionsSummary>(day),
+    row.loan_type === 'savings_chit' ? SavingsChitService.getDues(true) : Promise.resolve([]),
+  ]);
+  if (!answer || answer.success !== true || !isRecord(answer.data) || !Array.isArray(answer.data.items)) throw new Error(NOT_SENT);
+  const items = mergeSavingsDues(answer.data, dues, day).items;
+  const same = items.find((r) => r.loan_type === row.loan_type && String(r.loan_id) === String(row.loan_id));
+  const taken = same ? toMilli(same.collected_amount) : 0;
+  return taken > 0 ? [{ amount: fromMilli(taken), at: day, method: same?.payment_method || null }] : [];
 }
 
 // ---- the voice button's rows ------------------------------------------------------------------------

@@ -65,6 +65,8 @@ describe('a new daily loan', () => {
     ['no customer', {}, '10000', '', 'Select Customer'],
     ['no amount', withCustomer, '', '', 'Please enter a valid amount'],
     ['an amount that is not plain', withCustomer, '1e5', '', 'Enter a plain amount, such as 1500 or 1,500.50'],
+    ['an amount in thousandths of a rupee', withCustomer, '10000.555', '', 'Use at most 2 decimal places'],
+    ['a round-off in thousandths of a rupee', withCustomer, '10000', '0.555', 'Use at most 2 decimal places'],
     ['a negative round-off', withCustomer, '10000', '-50', 'Round-off cannot be negative'],
     ['a round-off that leaves no cash', withCustomer, '10000', '9000', 'Cash given to the customer must be greater than 0'],
   ])('refuses %s with "Error" and sends nothing', async (_case, params, amount, roundOff, message) => {
@@ -73,6 +75,8 @@ describe('a new daily loan', () => {
     await screen.findByTestId('plan-chip-3');
     type('loan-amount', amount);
     if (roundOff) type('loan-round-off', roundOff);
+    // No figure of a refused amount is priced or shown.
+    expect(screen.queryByText(/\.555/)).not.toBeOnTheScreen();
     await submit();
     expect(lastAlert()).toMatchObject({ title: 'Error', message });
     expect(loanWrites()).toHaveLength(0);

@@ -45,6 +45,7 @@ import {
   statusTone,
 } from './product-monthly-rules';
 import { useProductMonthlyLoanDetails } from './use-loan-details';
+import { knownOutstanding } from '../../components/payments/overpayment-confirm';
 
 /** The form and the proof viewer know monthly and semi-monthly loans under one kind. */
 const FORM_LOAN_TYPE = 'product_monthly';
@@ -276,6 +277,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
         loanId={loanId}
         formLoanType={FORM_LOAN_TYPE}
         loanDate={loan.loan_date}
+        outstanding={knownOutstanding(loan.outstanding_amount)}
         refreshLoan={refreshLoan}
         close={
           features.CLOSURE_ADJUSTMENTS

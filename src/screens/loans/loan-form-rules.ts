@@ -35,9 +35,10 @@ const storedId = (value: unknown): Id | null =>
 /** A typed amount: empty, refused (with the kit's message) or a number. */
 export type TypedAmount = { kind: 'empty' } | { kind: 'refused'; message: string } | { kind: 'amount'; value: number };
 
+/** Money lent or kept back is whole paise: a third decimal is refused, never priced, shown or sent. */
 export function readTyped(text: string, options: { allowNegative?: boolean } = {}): TypedAmount {
   if (text.trim() === '') return { kind: 'empty' };
-  const reading = readAmount(text, { allowNegative: options.allowNegative, maxDecimals: 3 });
+  const reading = readAmount(text, { allowNegative: options.allowNegative, maxDecimals: 2 });
   return reading.ok ? { kind: 'amount', value: reading.value } : { kind: 'refused', message: reading.message };
 }
 

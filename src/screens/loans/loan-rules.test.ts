@@ -29,6 +29,9 @@ import {
   type LoanRowType,
   type RentalAgreementRecord,
 } from './loan-rules';
+import { daysBehind } from './detail-rules';
+import { mapProductDailyToDailyLoan } from './use-loan-details';
+import type { ProductDailyLoan } from '../../services/product-loan.service';
 
 afterEach(() => setClockImpl(null));
 
@@ -58,6 +61,19 @@ describe('loan rows', () => {
     expect(mapProductWeeklyLoan({ id: 1, loan_date: '2025-01-01' }).daysElapsed).toBe(2);
     expect(mapProductWeeklyLoan({ id: 1, loan_date: '2025-02-01' }).daysElapsed).toBe(0);
     expect(mapProductDailyLoan({ id: 1 })).not.toHaveProperty('daysElapsed');
+  });
+
+  it('gives the list and the detail of a product daily loan one elapsed count between midnight and 05:30', () => {
+    // 00:30 on 27 December in India is 19:00 on 26 December in UTC.
+    const now = new Date('2026-12-27T00:30:00').getTime();
+    setClockImpl({ ...clock, now: () => now });
+    const loan = { id: 4, loan_date: '2026-12-20', loan_period_days: 100, paid_installments: 5 };
+    const row = mapProductDailyLoan(loan);
+    const detail = mapProductDailyToDailyLoan(loan as ProductDailyLoan, now);
+    expect([row.daysElapsed, detail.days_elapsed]).toEqual([7, 7]);
+    expect([calculateMissedDays(row), daysBehind(detail)]).toEqual([2, 2]);
+    // The detail still holds the count to the loan's period.
+    expect(mapProductDailyToDailyLoan({ ...loan, loan_period_days: 3 } as ProductDailyLoan, now).days_elapsed).toBe(3);
   });
 });
 

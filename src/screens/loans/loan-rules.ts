@@ -14,6 +14,7 @@ import {
   dayFromIndex,
   dayIndexOf,
   daysInMonth,
+  localDayOf,
   localDayOfInstant,
   readDay,
   readDayIndex,
@@ -158,9 +159,13 @@ function nameOf(record: { customer?: { name?: string | null } | null }): string 
   return name !== '' ? name : 'Unknown';
 }
 
-/** Whole periods from the loan's local day to today, never below 0; undefined without a readable date. */
-function elapsedPeriods(loanDate: unknown, periodDays: number, today: string): number | undefined {
-  const start = readDayIndex(localDayOfInstant(loanDate));
+/**
+ * Whole periods from the loan's calendar day to today's local day, never below 0; undefined without a
+ * readable date. The one elapsed rule of the lists and the detail screens: local days, never 24-hour
+ * spans from a UTC midnight, so both agree between midnight and 05:30 in India.
+ */
+export function elapsedPeriods(loanDate: unknown, periodDays: number, today: string = todayLocal()): number | undefined {
+  const start = readDayIndex(localDayOf(loanDate));
   const now = readToday(today);
   if (start === null || !now) return undefined;
   return Math.max(0, Math.floor((indexOfDay(now) - start) / periodDays));

@@ -9,6 +9,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { clock } from '../../platform/clock';
+import { formatLocalDate } from '../../shared/formatters';
 import { ApiError, type ApiResponse } from '../../services/api.service';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { LoanService, type DailyLoan, type LoanCustomer, type WeeklyLoan } from '../../services/loan.service';
@@ -32,6 +33,7 @@ import {
   type LoanSchedule,
   type ProductMonthlyScheduleLoan,
 } from './schedule';
+import { elapsedPeriods } from './loan-rules';
 
 export type DailyKind = 'daily' | 'product_daily';
 export type WeeklyKind = 'weekly' | 'product_weekly';
@@ -94,8 +96,6 @@ export const LOAD_ERROR = 'An error occurred while fetching loan details';
 /** The schedule or collections read failed: the loan alone is not a whole answer. */
 class PartialLoad extends Error {}
 
-const DAY_MS = 86_400_000;
-
 function customerOf(c: ProductDailyLoan['customer']): LoanCustomer | undefined {
   if (!c) return undefined;
   return { id: c.id, customer_id: c.customer_id, name: c.name, phone_number: c.phone_number };
@@ -105,13 +105,9 @@ const above0 = (x: unknown): boolean => Number(x) > 0;
 
 /** A product daily loan in the daily shape the screen reads. */
 export function mapProductDailyToDailyLoan(p: ProductDailyLoan, now: number = clock.now()): DailyLoan {
-  let daysElapsed = 0;
-  const start = p.loan_date ? Date.parse(p.loan_date.slice(0, 10) + 'T00:00:00Z') : NaN;
-  if (!Number.isNaN(start)) {
-    daysElapsed = Math.max(0, Math.floor((now - start) / DAY_MS));
-    const period = Number(p.loan_period_days);
-    if (Number.isFinite(period)) daysElapsed = Math.min(daysElapsed, period);
-  }
+  let daysElapsed = elapsedPeriods(p.loan_date, 1, formatLocalDate(new Date(now))) ?? 0;
+  const period = Number(p.loan_period_days);
+  if (p.loan_date && Number.isFinite(period)) daysElapsed = Math.min(daysElapsed, period);
   const customer = customerOf(p.customer);
   return {
     id: p.id,

@@ -10,6 +10,7 @@ import { WorkspaceService } from '../../services/workspace.service';
 import { resetAppConfig, APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import type { StopPaymentSheetProps } from '../../components/routes/StopPaymentSheet';
+import { setCashAdvance } from './trip-actions';
 
 // The payment sheet has its own tests: here it stands in as one button that reports a
 // payment taken, so the run's handling of it is what is tried.
@@ -127,6 +128,10 @@ describe('the route run', () => {
   it('a stop paid shows PAID, counts as covered, leaves its buttons and reads the route again', async () => {
     serveRoute('daily', dailyRoute());
     await open();
+    // What the server holds once it took the payment.
+    const paidRoute = dailyRoute();
+    Object.assign(paidRoute.route_items[0].loan as object, { collected_today: 100, last_payment_date: todayLocal() });
+    serveRoute('daily', paidRoute);
     const before = routeReads('daily');
     const g = globalThis as { sheetMounts?: number };
     const mounts = g.sheetMounts;
@@ -140,15 +145,34 @@ describe('the route run', () => {
     await waitFor(() => expect(screen.getByText('1 of 3 covered')).toBeTruthy());
     expect(screen.getByTestId('sheet-pay')).toBeTruthy();
     expect(g.sheetMounts).toBe(mounts);
+    // Counted once, before the reread and after it.
+    expect(cardOf(1).getByText('PAID')).toBeTruthy();
+    expect(screen.getByTestId('route-collected').props.children).toBe('₹100');
   });
 
   it('a stop paid elsewhere today is done though this device never took it', async () => {
     const route = dailyRoute();
-    (route.route_items[2].loan as Record<string, unknown>).last_payment_date = `${todayLocal()}T10:00:00`;
+    Object.assign(route.route_items[2].loan as object, { last_payment_date: `${todayLocal()}T10:00:00`, collected_today: 250 });
     serveRoute('daily', route);
     await open();
     expect(screen.getByText('1 of 3 covered')).toBeTruthy();
     expect(cardOf(3).getByText('PAID')).toBeTruthy();
+  });
+
+  it.each([
+    // stop 1 takes … of its 100: covered, paid or not, and the figures: to collect, collected, pending
+    ['a part payment is covered, not paid, and keeps its buttons', 60, false, ['₹450', '₹60', '₹390']],
+    ['a payment within 0.01 of the due is paid', 99.99, true, ['₹450', '₹99.99', '₹350.01']],
+    ['an overpaid stop owes nothing and pays for no other', 130, true, ['₹450', '₹130', '₹350']],
+  ])('%s', async (_name, taken, settled, [toCollect, collected, pending]) => {
+    const route = dailyRoute();
+    Object.assign(route.route_items[0].loan as object, { last_payment_date: todayLocal(), collected_today: taken });
+    serveRoute('daily', route);
+    await open();
+    expect(screen.getByText('1 of 3 covered')).toBeTruthy();
+    expect(cardOf(1).queryByText('PAID') !== null).toBe(settled);
+    expect(screen.queryByTestId('stop-record-1') !== null).toBe(!settled);
+    expect(['route-to-collect', 'route-collected', 'route-pending'].map((id) => screen.getByTestId(id).props.children)).toEqual([toCollect, collected, pending]);
   });
 
   it('a skipped stop stays in the count, is not covered, and says so in a toast', async () => {
@@ -211,6 +235,22 @@ describe('offline', () => {
     expect(await screen.findByText('1 of 3 covered')).toBeTruthy();
     // The pending count is read again: the queued payment shows on the banner.
     expect(await within(screen.getByTestId('offline-sync-banner')).findByText('1')).toBeTruthy();
+    // The money kept on the phone is the day's money too.
+    await waitFor(() => expect(screen.getByTestId('route-collected').props.children).toBe('₹100'));
+    expect(screen.getByTestId('route-pending').props.children).toBe('₹350');
+    expect(cardOf(1).getByText('PAID')).toBeTruthy();
+  });
+
+  it('counts the payments the phone still holds for its stops from the moment it opens', async () => {
+    await OfflineSyncService.cacheRouteData(5, dailyRoute(), 'daily');
+    await OfflineSyncService.addToQueue({ loanId: 300, stopId: 3, routeId: 5, routeType: 'daily', data: { collection_amount: 250, collection_date: todayLocal(), payment_method: 'cash' } });
+    // Another route's payment and an earlier day's are not this run's.
+    await OfflineSyncService.addToQueue({ loanId: 100, stopId: 1, routeId: 6, routeType: 'daily', data: { collection_amount: 100, collection_date: todayLocal(), payment_method: 'cash' } });
+    await OfflineSyncService.addToQueue({ loanId: 100, stopId: 1, routeId: 5, routeType: 'daily', data: { collection_amount: 100, collection_date: '2020-01-01', payment_method: 'cash' } });
+    firm.http.offline();
+    await open();
+    await waitFor(() => expect(screen.getByTestId('route-collected').props.children).toBe('₹250'));
+    expect(screen.getByTestId('route-pending').props.children).toBe('₹200');
   });
 });
 
@@ -322,5 +362,30 @@ describe('route actions', () => {
     expect(view.handlers.onNavigate).toHaveBeenCalledWith('ExpenseEntry', { routeId: 5, routeType: 'daily', routeName: 'Market Road' });
     fireEvent.press(screen.getByTestId('header-action'));
     expect(screen.getByText('Set Cash Advance (Not Set)')).toBeTruthy();
+  });
+
+  it('the summary says when the day’s advance is only on the phone', async () => {
+    await StorageService.saveAuth('token-1', STAFF);
+    firm.http.json('POST', '/staff/cash-advances', 503, { success: false, message: 'Try later' });
+    expect(await setCashAdvance({ routeId: 5, routeType: 'daily' }, 2000)).toMatchObject({ stored: true, notTaken: expect.any(String) });
+    serveRoute('daily', dailyRoute());
+    await open({ routeId: 5, routeType: 'daily' }, STAFF);
+    fireEvent.press(screen.getByTestId('header-action'));
+    firm.http.json('GET', '/health', 503, {});
+    fireEvent.press(screen.getByText('End Trip & View Summary'));
+    await waitFor(() => expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Trip data saved offline' }));
+    act(() => firm.fakes.alerts.press('OK'));
+    expect(within(await screen.findByTestId('summary-cash-advance')).getByText('₹2,000 (not sent)')).toBeTruthy();
+  });
+
+  it('a trip completed earlier opens on the server’s figures, completed at the phone’s local time', async () => {
+    firm.http.json('GET', '/routes/daily/5', 200, { success: true, data: dailyRoute() });
+    firm.http.json('GET', '/routes/daily/completion-status/5', 200, {
+      completed: true,
+      summary: { initial_cash_advance: 0, total_collections: 120, total_expenses: 0, final_cash_balance: 0, stops_completed: 1, total_stops: 3, completed_at: '2026-03-10T06:30:00.000Z' },
+    });
+    await open();
+    expect(within(await screen.findByTestId('summary-completed-at')).getByText('10 Mar 2026, 12:00 pm')).toBeTruthy();
+    expect(within(screen.getByTestId('summary-collections')).getByText('+₹120')).toBeTruthy();
   });
 });

@@ -41,21 +41,30 @@ import {
   displaySequence,
   getActiveLoc,
   isDayMismatch,
-  isStopPaid,
   orderedStops,
+  paidStops,
   routeFigures,
   searchStops,
   stopDistance,
+  stopTakings,
+  type DevicePayment,
   type Position,
   type RouteRecord,
   type RouteStop,
   type RunState,
   type StopId,
 } from './route-rules';
-import { completeRouteTrip, loadCashAdvance, reportFigures, summaryFigures, type TripSummaryFigures } from './trip-actions';
+import {
+  completeRouteTrip,
+  devicePaymentsFor,
+  loadCashAdvanceState,
+  reportFigures,
+  summaryFigures,
+  type TripSummaryFigures,
+} from './trip-actions';
 import { useExpenses } from './use-expenses';
 import { useRouteDetails } from './use-route-details';
-import { todayLocal } from '../../shared/calendar';
+import { fromMilli } from '../../shared/money';
 
 type Props = ScreenContract<'RouteNavigation'>;
 
@@ -90,7 +99,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   const details = useRouteDetails({ routeId, routeType });
   const { route, loading, error, isOffline, offlineAsOf, refetch, downloadForOffline } = details;
   const expenses = useExpenses(routeId, family);
-  const { isOnline, syncNow } = useAutoSync();
+  const { isOnline, lastSyncResult, syncNow } = useAutoSync();
 
   // --- The day's run, restored from the trip state --------------------------------------------------
   const [paid, setPaid] = useState<StopId[]>([]);
@@ -100,14 +109,23 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   const [restored, setRestored] = useState(false);
   const [pendingCount, setPendingCount] = useState(0);
   const [position, setPosition] = useState<Position | null>(null);
+  const [devicePayments, setDevicePayments] = useState<readonly DevicePayment[]>([]);
+  // Payments the server took from this screen, held against the route as it was read before them: the next
+  // read of the route holds them itself, so they count only until then.
+  const [justTaken, setJustTaken] = useState<readonly { route: unknown; payment: DevicePayment }[]>([]);
   const mounted = useRef(true);
 
+  // The route's payments still on the phone count in the day's figures until the server has them. Read with
+  // the pending count: whenever work is queued, sent or the route read again.
   const readPending = useCallback(() => {
     if (!hasRoute) return;
     void SyncCoordinator.pendingForRoute(routeId as string | number).then((n) => {
       if (mounted.current) setPendingCount(n);
     });
-  }, [hasRoute, routeId]);
+    void devicePaymentsFor(routeId as string | number, family).then((list) => {
+      if (mounted.current) setDevicePayments(list);
+    });
+  }, [family, hasRoute, routeId]);
 
   useEffect(() => {
     mounted.current = true;
@@ -174,8 +192,19 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isOnline]);
 
+  // Work sent by a sync is on the server now: the route is read again, and with it what is still on the phone.
+  useEffect(() => {
+    if (lastSyncResult) refetch();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [lastSyncResult]);
+  useEffect(() => {
+    if (route) readPending();
+  }, [readPending, route]);
+
   // --- Cash advance and completion status ---------------------------------------------------------------
   const [cashAdvance, setCashAdvance] = useState(0);
+  // What of the advance the server has not recorded (kept on the phone); the summary says so.
+  const [cashNotSent, setCashNotSent] = useState(0);
   const [cashOpen, setCashOpen] = useState(false);
   const [tripComplete, setTripComplete] = useState(false);
   const [serverSummary, setServerSummary] = useState<CompletionSummary | null>(null);
@@ -205,12 +234,13 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
         return;
       }
       try {
-        const stored = await loadCashAdvance(routeId as string | number, family);
+        const stored = await loadCashAdvanceState(routeId as string | number, family);
         if (!live) return;
         if (stored === null) {
           if (withCash) setCashOpen(true);
         } else {
-          setCashAdvance(stored);
+          setCashAdvance(stored.amount);
+          setCashNotSent(stored.notSent);
         }
       } catch (e) {
         logger.warn('Error loading cash advance:', e instanceof Error ? e.message : String(e));
@@ -237,17 +267,24 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   }, [cashAdvance, expanded, family, hasRoute, loading, paid, restored, routeId, search, skipped]);
 
   // --- The list --------------------------------------------------------------------------------------
-  const run: RunState = useMemo(
-    () => ({ paidStopIds: paid, skippedStopIds: skipped, position, sequenceOrder: APP_CONFIG.FEATURES.ROUTE_SEQUENCE_ORDER === true }),
-    [paid, position, skipped],
-  );
   const routeRecord = route as RouteRecord | null;
+  const run: RunState = useMemo(
+    () => ({
+      paidStopIds: paid,
+      skippedStopIds: skipped,
+      position,
+      sequenceOrder: APP_CONFIG.FEATURES.ROUTE_SEQUENCE_ORDER === true,
+      devicePayments: [...devicePayments, ...justTaken.filter((t) => t.route === routeRecord).map((t) => t.payment)],
+    }),
+    [devicePayments, justTaken, paid, position, routeRecord, skipped],
+  );
   const ordered = useMemo(() => orderedStops(routeRecord, run), [routeRecord, run]);
   const numbers = useMemo(() => displaySequence(routeRecord, ordered), [routeRecord, ordered]);
   const closest = useMemo(() => closestStopId(ordered, run), [ordered, run]);
   const shown = useMemo(() => searchStops(ordered, search), [ordered, search]);
   const figures = useMemo(() => routeFigures(routeRecord, run), [routeRecord, run]);
-  const paidSet = useMemo(() => new Set(paid.map(String)), [paid]);
+  const paidShown = useMemo(() => paidStops(routeRecord, run), [routeRecord, run]);
+  const takings = useMemo(() => stopTakings(routeRecord, run), [routeRecord, run]);
   const skippedSet = useMemo(() => new Set(skipped.map(String)), [skipped]);
   const expandedSet = useMemo(() => new Set(expanded.map(String)), [expanded]);
 
@@ -285,10 +322,16 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   const onRecorded = useCallback(
     (r: { stopId: StopId; amount: number; offline: boolean }) => {
       setPaid((list) => withId(list, r.stopId));
-      if (r.offline) readPending();
-      else refetch();
+      // Kept on the phone: counted from the queue. Taken by the server: counted until the route is read again.
+      if (r.offline) {
+        readPending();
+      } else {
+        const payment: DevicePayment = { stopId: r.stopId, amount: r.amount, date: null };
+        setJustTaken((list) => [...list.filter((t) => t.route === route), { route, payment }]);
+        refetch();
+      }
     },
-    [readPending, refetch],
+    [readPending, refetch, route],
   );
 
   // A spoken payment takes its stop out of the skipped set too.
@@ -459,6 +502,12 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
           onDone={(amount) => {
             setCashAdvance(amount);
             setCashOpen(false);
+            // Whether the server took it is in what was stored.
+            void loadCashAdvanceState(routeId as string | number, family)
+              .then((state) => {
+                if (mounted.current) setCashNotSent(state ? state.notSent : 0);
+              })
+              .catch(() => undefined);
           }}
           onClose={() => setCashOpen(false)}
         />
@@ -468,6 +517,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
         routeName={routeRecord?.route_name ?? null}
         figures={summaryShown}
         showCash={withCash}
+        cashNotSent={tripComplete ? 0 : cashNotSent}
         showExpenses={withExpenses}
         onBackToRoute={() => setSummaryOpen(false)}
         onEndTrip={() => {
@@ -496,7 +546,6 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
     );
   }
 
-  const today = todayLocal();
   const progressLabel = `${Math.round(figures.progress)}%`;
 
   return (
@@ -531,15 +580,17 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
         <View style={styles.money}>
           <View style={styles.moneyCell}>
             <Text style={styles.moneyLabel}>{t('routes.toCollect', 'To Collect')}</Text>
-            <Text style={styles.moneyValue}>{rupees(figures.to_collect)}</Text>
+            <Text style={styles.moneyValue} testID="route-to-collect">{rupees(figures.to_collect)}</Text>
           </View>
           <View style={styles.moneyCell}>
             <Text style={styles.moneyLabel}>{t('routes.collected', 'Collected')}</Text>
-            <Text style={styles.moneyValue}>{rupees(figures.total_collections)}</Text>
+            <Text style={styles.moneyValue} testID="route-collected">{rupees(figures.total_collections)}</Text>
           </View>
           <View style={styles.moneyCell}>
             <Text style={styles.moneyLabel}>{t('routes.pending', 'Pending')}</Text>
-            <Text style={[styles.moneyValue, { color: figures.pending > 0 ? colors.danger : colors.success }]}>{rupees(figures.pending)}</Text>
+            <Text style={[styles.moneyValue, { color: figures.pending > 0 ? colors.danger : colors.success }]} testID="route-pending">
+              {rupees(figures.pending)}
+            </Text>
           </View>
         </View>
       </View>
@@ -566,7 +617,8 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
               stop={item}
               index={index}
               routeType={family}
-              isPaid={isStopPaid(item, paidSet, today)}
+              isPaid={paidShown.has(String(item.id))}
+              takenToday={fromMilli(takings.get(String(item.id)) ?? 0)}
               isSkipped={skippedSet.has(String(item.id))}
               isClosest={closest !== null && String(closest) === String(item.id)}
               isExpanded={expandedSet.has(String(item.id))}

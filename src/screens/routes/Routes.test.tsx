@@ -159,6 +159,25 @@ describe('the route list', () => {
     expect(screen.getByTestId('offline-data-badge')).toBeTruthy();
   });
 
+  it("offline, a collector's list holds his own routes with their stops and his name", async () => {
+    const own = records().create('staff', { name: 'Karthik', full_name: 'Karthik Selvam', staff_id: 'STF-001' });
+    const { customer, loan } = dailyLoan('Lakshmi');
+    const mine = routesArea().addRoute('daily', { route_name: 'My Round', staff_id: own.id, user_type: 'STAFF' }, [
+      { customer_id: customer.id, loan_id: loan.id, loan_type: 'daily' },
+      { customer_id: customer.id, loan_id: '' },
+    ]).id;
+    await firm.signIn('staff');
+    await SyncEngine.start();
+    await SyncEngine.syncNow();
+    net.offline = true;
+    await renderRoute('Routes', { initialTab: 'daily' });
+    const card = within(await screen.findByTestId(`route-card-${mine}`));
+    expect(card.getByText('2 stops')).toBeTruthy();
+    expect(card.getByText(/Karthik Selvam/)).toBeTruthy();
+    // Another collector's route is not on this phone.
+    expect(screen.queryByTestId(`route-card-${dailyId}`)).not.toBeOnTheScreen();
+  });
+
   it('offers no create button to a user without the right to create routes', async () => {
     for (const t of ['daily_route_items', 'daily_routes'] as const) for (const r of records().all(t)) records().remove(t, r.id);
     permissionsStore.currentUserData = { user_type: 'STAFF', role: 'STAFF', permissions: { routes: ['view'] } };

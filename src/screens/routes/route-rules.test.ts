@@ -194,6 +194,10 @@ describe('routeFigures', () => {
       ] },
       { paidStopIds: [2] },
       { total_stops: 1, stops_completed: 0, to_collect: 700, total_collections: 0, pending: 700 }],
+    ['payments still on the phone are collected; an overpaid stop pays for no other',
+      { route_items: [stop(1, 1, { loan: { pending_today: 100, collected_today: 40 } }), stop(2, 2, { loan: { pending_today: 100 } })] },
+      { paidStopIds: [1], devicePayments: [{ stopId: 1, amount: 90, date: '2026-03-10' }, { loanId: 999, amount: 500 }] },
+      { stops_completed: 1, to_collect: 200, total_collections: 130, pending: 100 }],
   ])('%s', (_label, route, over, expected) => {
     expect(routeFigures(route, run(over))).toMatchObject(expected);
   });

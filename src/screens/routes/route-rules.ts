@@ -5,6 +5,7 @@
  */
 import { localDayOf, todayLocal } from '../../shared/calendar';
 import { fromMilli, parseAmountInput, toMilli, type MoneyInput } from '../../shared/money';
+import { getItemStatus } from '../collections/today-rules';
 
 export type RouteId = string | number;
 export type StopId = string | number;
@@ -82,6 +83,22 @@ export interface RunState {
   position: Position | null;
   /** The firm's ROUTE_SEQUENCE_ORDER flag: visit by stored order only, never by distance. */
   sequenceOrder: boolean;
+  /** Payments taken on this device that the server has not confirmed yet; they count in the day's figures. */
+  devicePayments?: readonly DevicePayment[];
+}
+
+/**
+ * A payment taken on this device that the server has not confirmed yet (waiting in the outbox or the
+ * older collection queue). The loan's `collected_today` as last loaded does not hold it.
+ */
+export interface DevicePayment {
+  stopId?: StopId | null;
+  loanId?: string | number | null;
+  /** The stop's loan kind, so a daily and a product loan with the same id are told apart. */
+  loanType?: string | null;
+  amount: MoneyInput;
+  /** The payment's `collection_date`; one of another day is not today's collection. */
+  date?: string | null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -178,7 +195,7 @@ export function stopDistance(stop: RouteStop, position: Position | null | undefi
 // ---------------------------------------------------------------------------------------------
 // Order, numbers, nearest stop, search
 
-/** Paid from this device, or paid elsewhere today. */
+/** Done today (covered): paid, in whole or in part, from this device, or elsewhere today. */
 export function isStopPaid(stop: RouteStop, paid: ReadonlySet<string>, today: string): boolean {
   return paid.has(String(stop.id)) || isTodayDate(stop.loan?.last_payment_date, today);
 }
@@ -280,6 +297,86 @@ export function searchStops(ordered: readonly RouteStop[], text: string): readon
 // ---------------------------------------------------------------------------------------------
 // The day's figures
 
+function stopLoanId(stop: RouteStop): string {
+  if (present(stop.loan_id) && stop.loan_id !== '') return String(stop.loan_id);
+  return present(stop.loan?.id) ? String(stop.loan?.id) : '';
+}
+
+/** Thousandths taken on the device today, per stop id; payments of stops not on the route are left out. */
+function devicePaymentsByStop(
+  stops: readonly RouteStop[],
+  payments: readonly DevicePayment[],
+  today: string,
+): Map<string, number> {
+  const byStop = new Map<string, number>();
+  if (payments.length === 0) return byStop;
+  const stopIds = new Set(stops.map((s) => String(s.id)));
+  for (const payment of payments) {
+    if (present(payment.date) && payment.date !== '' && localDayOf(payment.date) !== today) continue;
+    let key: string | null = null;
+    if (present(payment.stopId) && stopIds.has(String(payment.stopId))) {
+      key = String(payment.stopId);
+    } else if (present(payment.loanId) && payment.loanId !== '') {
+      const loanId = String(payment.loanId);
+      const match = stops.find(
+        (s) =>
+          stopLoanId(s) === loanId &&
+          (!payment.loanType || !s.loan_type || s.loan_type === payment.loanType),
+      );
+      key = match ? String(match.id) : null;
+    }
+    if (key !== null) byStop.set(key, (byStop.get(key) ?? 0) + toMilli(payment.amount));
+  }
+  return byStop;
+}
+
+/**
+ * What each stop of the route took today, in thousandths, by stop id: its loan's `collected_today` as last
+ * loaded and the payments still on this device. The run's figures, the stop cards and the trip report read
+ * it, so money taken offline counts the same on all three.
+ */
+export function stopTakings(route: RouteRecord | null | undefined, run: Pick<RunState, 'devicePayments'>): Map<string, number> {
+  const today = todayLocal();
+  const stops = stopsOf(route).filter(hasLoan);
+  const takings = devicePaymentsByStop(stops, run.devicePayments ?? [], today);
+  for (const stop of stops) {
+    const key = String(stop.id);
+    takings.set(key, (takings.get(key) ?? 0) + toMilli(stop.loan?.collected_today));
+  }
+  return takings;
+}
+
+/**
+ * The stops shown as paid: done today (paid from this device or elsewhere today) and what they took settles
+ * their due. A part payment leaves the stop done but not paid, as the day's collections call it partial.
+ */
+export function paidStops(route: RouteRecord | null | undefined, run: RunState): Set<string> {
+  const today = todayLocal();
+  const paid = idSet(run.paidStopIds);
+  const weekly = isWeeklyRoute(route);
+  const takings = stopTakings(route, run);
+  const out = new Set<string>();
+  for (const stop of stopsOf(route)) {
+    if (!hasLoan(stop) || !isStopPaid(stop, paid, today)) continue;
+    if (isStopSettled(stop, weekly, takings.get(String(stop.id)) ?? 0)) out.add(String(stop.id));
+  }
+  return out;
+}
+
+/**
+ * Whether what a stop took today settles its due, by the same rule (and 0.01 tolerance) as a row of the
+ * day's collections: paid or more is settled, less is a part payment.
+ */
+export function isStopSettled(stop: RouteStop, weekly: boolean, takenMilli: number): boolean {
+  const status = getItemStatus({
+    loan_type: stop.loan_type ?? '',
+    paid: false,
+    emi_amount: fromMilli(dueMilli(stop.loan, weekly)),
+    collected_amount: fromMilli(takenMilli),
+  });
+  return status === 'paid' || status === 'advance';
+}
+
 function dueMilli(loan: StopLoan | null | undefined, weekly: boolean): number {
   if (!loan) return 0;
   const pending = weekly ? loan.pending_this_week : loan.pending_today;
@@ -301,11 +398,16 @@ export interface RouteFigures {
   pending: number;
 }
 
-/** Progress and money over the stops with a loan that belong to the route's day. */
+/**
+ * Progress and money over the stops with a loan that belong to the route's day. A stop's due is what it
+ * owed as the day began, so Pending (what each stop still owes) is To Collect less Collected, plus what
+ * stops took beyond their due (an overpaid stop owes 0, it does not pay for another).
+ */
 export function routeFigures(route: RouteRecord | null | undefined, run: RunState): RouteFigures {
   const today = todayLocal();
   const paid = idSet(run.paidStopIds);
   const weekly = isWeeklyRoute(route);
+  const takings = stopTakings(route, run);
   let total = 0;
   let completed = 0;
   let due = 0;
@@ -316,7 +418,7 @@ export function routeFigures(route: RouteRecord | null | undefined, run: RunStat
     total += 1;
     if (isStopPaid(stop, paid, today)) completed += 1;
     const owed = dueMilli(stop.loan, weekly);
-    const taken = toMilli(stop.loan?.collected_today);
+    const taken = takings.get(String(stop.id)) ?? 0;
     due += owed;
     collected += taken;
     pending += Math.max(0, owed - taken);
@@ -339,6 +441,8 @@ export interface StopFigureInputs {
   isPaid: boolean;
   isSkipped: boolean;
   dist?: number | null;
+  /** What the stop took today with the payments still on the device; the loan's `collected_today` when absent. */
+  taken?: number | null;
 }
 
 export interface StopFigures {
@@ -397,7 +501,7 @@ export function stopFigures(stop: RouteStop, inputs: StopFigureInputs): StopFigu
   const emiMilli = toMilli(loan?.emi_amount);
   const outstanding = fromMilli(pendingMilli !== 0 ? pendingMilli : emiMilli);
 
-  const collectedMilli = toMilli(loan?.collected_today);
+  const collectedMilli = typeof inputs.taken === 'number' ? toMilli(inputs.taken) : toMilli(loan?.collected_today);
   let collect = 0;
   if (!inputs.isSkipped) {
     if (collectedMilli > 0) collect = fromMilli(collectedMilli);
@@ -423,20 +527,6 @@ export function stopFigures(stop: RouteStop, inputs: StopFigureInputs): StopFigu
 // ---------------------------------------------------------------------------------------------
 // End of trip
 
-/**
- * A payment taken on this device that the server has not confirmed yet (waiting in the outbox or the
- * older collection queue). The loan's `collected_today` as last loaded does not hold it.
- */
-export interface DevicePayment {
-  stopId?: StopId | null;
-  loanId?: string | number | null;
-  /** The stop's loan kind, so a daily and a product loan with the same id are told apart. */
-  loanType?: string | null;
-  amount: MoneyInput;
-  /** The payment's `collection_date`; one of another day is not today's collection. */
-  date?: string | null;
-}
-
 export interface TripCompletionOptions {
   routeId: RouteId;
   routeType?: string | null;
@@ -445,6 +535,8 @@ export interface TripCompletionOptions {
   /** The cash-advance features apply (staff user, CASH_ADVANCE on). */
   withCash: boolean;
   devicePayments?: readonly DevicePayment[];
+  /** When the collector ended the trip (ISO instant); the server keeps it as the completion time. */
+  completedAt?: string;
 }
 
 export interface TripCompletionItem {
@@ -465,39 +557,7 @@ export interface TripCompletionReport {
   stops_completed: number;
   total_stops: number;
   route_items: TripCompletionItem[];
-}
-
-function stopLoanId(stop: RouteStop): string {
-  if (present(stop.loan_id) && stop.loan_id !== '') return String(stop.loan_id);
-  return present(stop.loan?.id) ? String(stop.loan?.id) : '';
-}
-
-/** Thousandths taken on the device today, per stop id; payments of stops not on the route are left out. */
-function devicePaymentsByStop(
-  stops: readonly RouteStop[],
-  payments: readonly DevicePayment[],
-  today: string,
-): Map<string, number> {
-  const byStop = new Map<string, number>();
-  if (payments.length === 0) return byStop;
-  const stopIds = new Set(stops.map((s) => String(s.id)));
-  for (const payment of payments) {
-    if (present(payment.date) && payment.date !== '' && localDayOf(payment.date) !== today) continue;
-    let key: string | null = null;
-    if (present(payment.stopId) && stopIds.has(String(payment.stopId))) {
-      key = String(payment.stopId);
-    } else if (present(payment.loanId) && payment.loanId !== '') {
-      const loanId = String(payment.loanId);
-      const match = stops.find(
-        (s) =>
-          stopLoanId(s) === loanId &&
-          (!payment.loanType || !s.loan_type || s.loan_type === payment.loanType),
-      );
-      key = match ? String(match.id) : null;
-    }
-    if (key !== null) byStop.set(key, (byStop.get(key) ?? 0) + toMilli(payment.amount));
-  }
-  return byStop;
+  completed_at?: string;
 }
 
 /**
@@ -510,22 +570,20 @@ export function buildTripCompletion(
   options: TripCompletionOptions,
 ): TripCompletionReport {
   const today = todayLocal();
-  const stops = stopsOf(route).filter(hasLoan);
-  const figures = routeFigures(route, run);
-  const onDevice = devicePaymentsByStop(stops, options.devicePayments ?? [], today);
-
-  let collectedMilli = toMilli(figures.total_collections);
-  const items: TripCompletionItem[] = stops.map((stop) => {
-    const extra = onDevice.get(String(stop.id)) ?? 0;
-    if (extra !== 0 && !isDayMismatch(route, stop)) collectedMilli += extra;
-    return {
+  const withDevice: RunState = { ...run, devicePayments: options.devicePayments ?? run.devicePayments };
+  // One reading of the takings for the total and the lines, the same the run screen shows.
+  const figures = routeFigures(route, withDevice);
+  const takings = stopTakings(route, withDevice);
+  const items: TripCompletionItem[] = stopsOf(route)
+    .filter(hasLoan)
+    .map((stop) => ({
       customer_id: present(stop.customer_id) ? (stop.customer_id as string | number) : null,
       loan_id: present(stop.loan_id) ? (stop.loan_id as string | number) : '',
-      amount_collected: fromMilli(toMilli(stop.loan?.collected_today) + extra),
+      amount_collected: fromMilli(takings.get(String(stop.id)) ?? 0),
       payment_method: 'cash',
-    };
-  });
+    }));
 
+  const collectedMilli = toMilli(figures.total_collections);
   const cashMilli = toMilli(options.cashAdvance);
   const expensesMilli = toMilli(options.totalExpenses);
   return {
@@ -539,6 +597,7 @@ export function buildTripCompletion(
     stops_completed: figures.stops_completed,
     total_stops: figures.total_stops,
     route_items: items,
+    ...(options.completedAt ? { completed_at: options.completedAt } : {}),
   };
 }
 

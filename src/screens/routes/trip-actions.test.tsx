@@ -19,6 +19,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { addDays, todayLocal } from '../../shared/calendar';
 import { fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
 import { withFirmServer } from '../../test-utils/with-firm-server';
+import { loadSettings } from '../../../firm-server/server';
 import type { RouteRecord, RunState } from './route-rules';
 import { completeRouteTrip, loadCashAdvance, setCashAdvance, summaryFigures, type TripSummaryFigures } from './trip-actions';
 import '../../shell/offline-wiring';
@@ -48,6 +49,12 @@ const alerts = () => firm.fakes.alerts;
 // The server keeps its records across tests: each test works its own route.
 let routeNo = 100;
 let ctx = { routeId: routeNo, routeType: 'daily' as const, routeName: 'Market' };
+
+// The signed-in collector's own staff record, which the server files his advances under.
+let ownRecord = 0;
+beforeAll(() => {
+  ownRecord = store().create('staff', { full_name: 'Karthik Selvam', staff_id: loadSettings().users.staff.staff_id }).id;
+});
 
 beforeEach(async () => {
   // The signed-in collector, as the app keeps it: the advances name them.
@@ -96,6 +103,12 @@ describe('the day\'s starting cash', () => {
     const keys = writes.filter((w) => w.path.endsWith('/staff/cash-advances')).map((w) => w.key);
     expect(keys).toEqual([keys[0], keys[0]]);
     expect(await loadCashAdvance(ctx.routeId, 'daily')).toBe(2000);
+  });
+
+  it("files a weekly route's starting cash under that route's family, for the signed-in collector's record", async () => {
+    await setCashAdvance({ ...ctx, routeType: 'weekly' }, 1500);
+    const filed = routesArea().advances().filter((a) => String(a.route_id) === String(ctx.routeId));
+    expect(filed.map((a) => [a.route_type, a.staff_id, Number(a.amount)])).toEqual([['weekly', ownRecord, 1500]]);
   });
 
   it('stores 0 without telling the server, and stops the prompt', async () => {

@@ -3,6 +3,7 @@
  * Kept apart from the sheets so the order of the writes (outbox drained, queue replayed, then the report)
  * and the cash bookkeeping are plain functions.
  */
+import { clock } from '../../platform/clock';
 import { kvStore } from '../../platform/kv-store';
 import { isNetworkError, newOperationId } from '../../services/api.service';
 import { cashAdvanceChange, CashAdvanceDashboardService, type AdvanceChange } from '../../services/cash-advance-dashboard.service';
@@ -83,6 +84,20 @@ export async function loadCashAdvance(routeId: RouteId, routeType: RouteFamily):
   return stored ? stored.amount : null;
 }
 
+/** Today's starting cash with what of it the server has not recorded (a change kept on the phone). */
+export interface CashAdvanceState {
+  amount: number;
+  /** Held minus recorded: above 0 an issue not sent, below 0 a return not sent. */
+  notSent: number;
+}
+
+/** Today's starting cash and its part not sent; null when none was set today. Throws when unreadable. */
+export async function loadCashAdvanceState(routeId: RouteId, routeType: RouteFamily): Promise<CashAdvanceState | null> {
+  const { stored } = await readToday(routeId, family(routeType));
+  if (!stored) return null;
+  return { amount: stored.amount, notSent: fromMilli(toMilli(stored.amount) - toMilli(stored.recorded)) };
+}
+
 export interface CashAdvanceContext {
   routeId: RouteId;
   routeType: RouteFamily;
@@ -152,6 +167,7 @@ export async function setCashAdvance(ctx: CashAdvanceContext, amount: number): P
       transactionType: pending.transactionType,
       date: today,
       routeId: ctx.routeId,
+      routeType,
       notes: `Route: ${ctx.routeName || String(ctx.routeId)}`,
     },
     { idempotencyKey: pending.opId },
@@ -186,6 +202,7 @@ export interface CompleteRouteTripInput {
   route: RouteRecord;
   routeId: RouteId;
   routeType: RouteFamily;
+  /** The run as the screen holds it; the payments still on the device are read afresh here. */
   run: RunState;
   cashAdvance: number;
   totalExpenses: number;
@@ -264,6 +281,7 @@ export async function completeRouteTrip(input: CompleteRouteTripInput): Promise<
     totalExpenses: input.totalExpenses,
     withCash: input.withCash,
     devicePayments,
+    completedAt: new Date(clock.now()).toISOString(),
   });
 
   if (APP_CONFIG.FEATURES.OFFLINE_SYNC === true) {

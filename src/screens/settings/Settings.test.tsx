@@ -8,7 +8,13 @@ import { changeLanguage } from '../../locales/i18n';
 import { installPlatformFakes, type PlatformFakes } from '../../platform/testing';
 import { StorageService, type UserData } from '../../services/storage.service';
 import { APP_CONFIG, resetFeatureFlags } from '../../shared/app-config';
-import { act, fireEvent, renderWithProviders, screen } from '../../test-utils/render';
+import { setHttpTransport } from '../../platform/http';
+import { createFetchDouble, type FetchDouble } from '../../platform/http.fake';
+import { ApiService } from '../../services/api.service';
+import { OfflineSyncService } from '../../services/offline-sync.service';
+import { WorkspaceService } from '../../services/workspace.service';
+import { API_CONFIG } from '../../shared/api-config';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { Settings } from './Settings';
 import { settingsUserType, visibleSettingsCards } from './settings-rules';
@@ -132,7 +138,7 @@ describe('logout', () => {
     'asks first, and logs out only when confirmed (%s)',
     async (_who, user) => {
       const view = await openSettings(user);
-      fireEvent.press(screen.getByText('Logout'));
+      await act(async () => fireEvent.press(screen.getByText('Logout')));
       const asked = fakes.alerts.last();
       expect(asked).toMatchObject({ title: 'Logout', message: 'Are you sure you want to logout?' });
       expect(asked?.buttons.map((b) => [b.text, b.style])).toEqual([
@@ -142,11 +148,70 @@ describe('logout', () => {
       act(() => fakes.alerts.press('Cancel'));
       expect(view.handlers.onLogout).not.toHaveBeenCalled();
 
-      fireEvent.press(screen.getByText('Logout'));
+      await act(async () => fireEvent.press(screen.getByText('Logout')));
       act(() => fakes.alerts.press('Logout'));
       expect(view.handlers.onLogout).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('logout with unsent work', () => {
+  const COLLECTOR: UserData = { id: 12, user_type: 'STAFF', staff_id: 4, name: 'Ravi' };
+  let http: FetchDouble;
+
+  beforeEach(async () => {
+    http = createFetchDouble();
+    setHttpTransport(http.transport);
+    const ws = await WorkspaceService.addWorkspace(Buffer.from('https://firm.example').toString('base64'), 'Firm', '');
+    await WorkspaceService.switchWorkspace(ws.id);
+    API_CONFIG.setBaseUrl('https://firm.example');
+    ApiService.setToken('t');
+    http.json('GET', '/health', 200, {});
+    http.json('POST', /\/collections$/, 201, { success: true, message: 'Collection recorded', data: { id: 91 } });
+    await StorageService.saveAuth('t', COLLECTOR);
+    await OfflineSyncService.addToQueue({ loanId: 7, routeId: 3, routeType: 'daily', data: { collection_amount: 120, collection_date: '2025-03-10', payment_method: 'cash' } });
+  });
+  afterEach(() => setHttpTransport(null));
+
+  const pressLogout = () => act(async () => fireEvent.press(screen.getByText('Logout')));
+
+  it('names the count and offers "Sync now" first; the sync runs before the logout', async () => {
+    const view = await openSettings(COLLECTOR);
+    await pressLogout();
+    const asked = fakes.alerts.last();
+    expect(asked).toMatchObject({
+      title: 'Unsent work',
+      message: expect.stringMatching(/^1 change you recorded has not reached the server yet\./),
+    });
+    expect(asked?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Sync now', 'Logout']);
+
+    const sentBeforeLogout: number[] = [];
+    view.handlers.onLogout.mockImplementation(() => sentBeforeLogout.push(http.requests.filter((r) => r.method === 'POST').length));
+    act(() => fakes.alerts.press('Sync now'));
+    await waitFor(() => expect(view.handlers.onLogout).toHaveBeenCalledTimes(1));
+    expect(sentBeforeLogout).toEqual([1]);
+    expect(await OfflineSyncService.getCollectionQueue()).toEqual([]);
+  });
+
+  it('when the sync cannot send it, says so and logs out only when asked again', async () => {
+    const view = await openSettings(COLLECTOR);
+    await pressLogout();
+    http.offline();
+    act(() => fakes.alerts.press('Sync now'));
+    await waitFor(() => expect(fakes.alerts.shown).toHaveLength(2));
+    expect(fakes.alerts.last()?.message).toBe('1 change could not be sent now. It stays on this phone and is sent the next time you sign in here.');
+    expect(view.handlers.onLogout).not.toHaveBeenCalled();
+    act(() => fakes.alerts.press('Logout'));
+    expect(view.handlers.onLogout).toHaveBeenCalledTimes(1);
+    expect(await OfflineSyncService.getCollectionQueue()).toHaveLength(1);
+  });
+
+  it('does not count another collector’s work as the signed-in user’s', async () => {
+    await StorageService.saveAuth('t', { ...COLLECTOR, id: 13, name: 'Divya' });
+    await openSettings({ ...COLLECTOR, id: 13, name: 'Divya' });
+    await pressLogout();
+    expect(fakes.alerts.last()).toMatchObject({ title: 'Logout', message: 'Are you sure you want to logout?' });
+  });
 });
 
 describe('language', () => {

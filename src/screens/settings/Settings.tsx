@@ -9,10 +9,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { SUPPORTED_LANGUAGES, useTranslation } from '../../locales/i18n';
-import { alerts } from '../../platform/alerts';
 import { logger } from '../../services/logger.service';
 import { StorageService } from '../../services/storage.service';
 import { LanguageSelectionModal } from '../../shell/LanguageSelectionModal';
+import { confirmLogout } from '../../shell/logout-prompt';
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
@@ -49,17 +49,12 @@ export function Settings(props: ScreenContract<'Settings'>): React.JSX.Element {
 
   const languageLabel = SUPPORTED_LANGUAGES.find((l) => l.code === language)?.label ?? 'English';
 
-  const confirmLogout = () =>
-    alerts.show(t('settings.logoutTitle', 'Logout'), t('settings.logoutMessage', 'Are you sure you want to logout?'), [
-      { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-      { text: t('settings.logout', 'Logout'), style: 'destructive', onPress: () => onLogout() },
-    ]);
-
   const open = (card: SettingsCard) => {
     const { action } = card;
     if (action.kind === 'route') onNavigate(action.route);
     else if (action.kind === 'language') setLanguageOpen(true);
-    else confirmLogout();
+    // With unsent work the question names it and offers "Sync now" first.
+    else void confirmLogout(onLogout);
   };
 
   return (

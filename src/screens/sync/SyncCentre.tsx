@@ -19,11 +19,14 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { TabSelector } from '../../components/common/TabSelector';
 import { useBusyAction } from '../../components/common/use-busy-action';
 import { useTranslation } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
 import { logger } from '../../services/logger.service';
 import { OfflineDb } from '../../services/offline-db.service';
 import { OutboxService, type PendingOperation } from '../../services/outbox.service';
 import { SyncCoordinator, type PendingWork } from '../../services/sync-coordinator.service';
 import { SyncEngine } from '../../services/sync-engine.service';
+import { handOverWork } from '../../services/waiting-work';
+import { currentWorkOwner, mayBeSentBy, type OwnerGroup } from '../../services/work-owner';
 import { formatDisplayDateTime } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
@@ -55,14 +58,20 @@ async function orNull<T>(read: () => Promise<T>, what: string): Promise<T | null
 }
 
 async function readLists(): Promise<Lists> {
-  const [queued, failed, counts, lastDownload] = await Promise.all([
+  const [queued, failed, counts, lastDownload, owner] = await Promise.all([
     orNull(() => OutboxService.queued(), 'waiting list'),
     orNull(() => OutboxService.failed(), 'problems list'),
     SyncCoordinator.pendingWork().catch(() => SyncCoordinator.EMPTY),
     OfflineDb.getMeta('last_bootstrap_at').catch(() => null),
+    currentWorkOwner(),
   ]);
-  return { waiting: queued ? describeAll(queued) : null, problems: failed, counts, lastDownload: lastDownload || null };
+  // The waiting list is what this user's sync sends; other users' changes are named apart, by owner.
+  const mine = queued ? queued.filter((op) => mayBeSentBy(op, owner)) : null;
+  return { waiting: mine ? describeAll(mine) : null, problems: failed, counts, lastDownload: lastDownload || null };
 }
+
+/** The name of another user's work; one without a name recorded is "another user". */
+const ownerName = (group: OwnerGroup, fallback: string): string => group.name || fallback;
 
 export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Element {
   const { t } = useTranslation();
@@ -78,7 +87,7 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
     if (reachable) setOfflinePress(false);
   }, [reachable]);
 
-  const { busy, syncNow, retry, discard } = useOutboxActions({
+  const { busy, syncNow, retry, discard, perform } = useOutboxActions({
     load: lists.reload,
     sync: () => SyncCoordinator.syncEverything(),
     discardPrompt: {
@@ -113,6 +122,33 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
 
   const { counts, waiting, problems, lastDownload } = lists.data;
   const legacy = legacyCount(counts);
+  const someoneElse = t('syncCentre.anotherUser', 'another user');
+
+  // The hand-over credits nothing anew: the server books what arrives to whoever sends it.
+  const askHandOver = (group: OwnerGroup) => {
+    const name = ownerName(group, someoneElse);
+    alerts.show(
+      t('syncCentre.handOverTitle', 'Send under your sign-in?'),
+      t('syncCentre.handOverBody', {
+        count: group.count,
+        name,
+        defaultValue:
+          '{{count}} change(s) recorded by {{name}} will be sent under your sign-in. The server will credit them to you, not to {{name}}. Send them only if {{name}} cannot sign in on this phone.',
+      }),
+      [
+        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+        {
+          text: t('syncCentre.handOver', 'Send under my sign-in'),
+          style: 'destructive',
+          onPress: () =>
+            void perform(async () => {
+              await handOverWork(group.userId);
+              await SyncCoordinator.syncEverything();
+            }, 'SyncCentre: hand-over failed'),
+        },
+      ],
+    );
+  };
   const pressSyncNow = () => {
     if (!reachable) {
       setOfflinePress(true);
@@ -182,6 +218,24 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
           </Text>
         ) : null}
         {status.lastErrorMessage ? <Text style={styles.error}>{status.lastErrorMessage}</Text> : null}
+        {counts.others.map((group) => (
+          <View key={group.userId} testID={`sync-centre-others-${group.userId}`} style={styles.others}>
+            <Text style={styles.muted}>
+              {t('syncCentre.othersWaiting', {
+                count: group.count,
+                name: ownerName(group, someoneElse),
+                defaultValue: '{{count}} change(s) recorded by {{name}} are waiting for {{name}} to sign in. They are not sent under your sign-in.',
+              })}
+            </Text>
+            <Button
+              variant="outline"
+              title={t('syncCentre.handOver', 'Send under my sign-in')}
+              testID={`sync-centre-hand-over-${group.userId}`}
+              disabled={busy}
+              onPress={() => askHandOver(group)}
+            />
+          </View>
+        ))}
         <Button
           testID="sync-centre-sync-now"
           icon="sync"
@@ -326,6 +380,7 @@ const useStyles = makeStyles(({ colors: c }) => ({
   actions: { flexDirection: 'row', gap: 8, marginTop: 10 },
   action: { minHeight: 40, paddingHorizontal: 14 },
   emptyBlock: { paddingVertical: 40 },
+  others: { gap: 8, paddingTop: 8, borderTopWidth: 1, borderTopColor: c.borderColor },
 }));
 
 export default SyncCentre;

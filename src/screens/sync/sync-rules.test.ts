@@ -21,6 +21,9 @@ const base: PendingOperation = {
   nextRetryAt: '',
   createdAt: '',
   updatedAt: '',
+  ownerUserId: '',
+  ownerCompany: '',
+  ownerName: '',
 };
 
 /** Title, detail and icon of an operation built from `change`. */
@@ -80,7 +83,7 @@ describe('sync screen rules', () => {
     ['another method', () => issueTitle({ method: 'OPTIONS', endpoint: '/api/x', entityType: 'expense' }), 'OPTIONS expense'],
     // Counting.
     ['tab labels count a read list, not an empty or unread one', () => [countedLabel('Waiting', [1, 2]), countedLabel('Waiting', []), countedLabel('Problems', null)], ['Waiting (2)', 'Waiting', 'Problems']],
-    ['the trip queue items', () => legacyCount({ ...SyncCoordinator.EMPTY, legacyCollections: 2, legacyLocations: 1, legacyExpenses: 3 }), 6],
+    ['the trip queue items, kept trip reports among them', () => legacyCount({ ...SyncCoordinator.EMPTY, legacyCollections: 2, legacyLocations: 1, legacyExpenses: 3, tripReports: 1 }), 7],
     ['the issues summary counts the list as read', () => issuesSummary(true, 3, [{}], 4), 'Online · 3 pending · 1 failed'],
     ['an unread list falls back on the engine count, never 0', () => issuesSummary(false, 0, null, 2), 'Offline · 0 pending · 2 failed'],
   ])('%s', (_name, actual, expected) => {

@@ -133,8 +133,9 @@ export function issueTitle(op: Pick<PendingOperation, 'method' | 'endpoint' | 'e
 }
 
 /** Items of the older trip queue still waiting, shown apart from the outbox's own changes. */
+/** What the older store holds of the waiting work: its three queues and the kept trip reports. */
 export function legacyCount(counts: PendingWork): number {
-  return counts.legacyCollections + counts.legacyLocations + counts.legacyExpenses;
+  return counts.legacyCollections + counts.legacyLocations + counts.legacyExpenses + counts.tripReports;
 }
 
 /** "Waiting (2)"; the bare label for an empty list, and for one that could not be read (null). */

@@ -94,6 +94,8 @@ export interface OutboxActions {
   retry: (id: string) => Promise<void>;
   /** Asks first; only "discard" removes the change. */
   discard: (id: string) => void;
+  /** Runs another action of the screen under the same guard, logging `failure` when it throws. */
+  perform: (work: () => Promise<unknown>, failure: string) => Promise<void>;
 }
 
 export function useOutboxActions({ load, sync, discardPrompt, failures }: OutboxActionsOptions): OutboxActions {
@@ -138,5 +140,9 @@ export function useOutboxActions({ load, sync, discardPrompt, failures }: Outbox
     ]);
   };
 
-  return { busy, syncNow, retry, discard };
+  const perform = async (work: () => Promise<unknown>, failure: string): Promise<void> => {
+    await run(work, failure);
+  };
+
+  return { busy, syncNow, retry, discard, perform };
 }

@@ -19,7 +19,20 @@ import '../../../shell/offline-wiring';
 
 // Writes are noted before the network fails, so a write tried offline shows too.
 const { sent, net, transport, installHooks } = paymentWire({ notes: (method, path) => method === 'POST' && path !== '/api/login', notesOfflineTries: true });
-const firm = withFirmServer({ signIn: 'admin', flags: { COLLECTION_PAYMENT_PROOF: true }, transport });
+// The read back of what is booked failing too, as with a network gone for a moment.
+const reads = { down: false };
+const firm = withFirmServer({
+  signIn: 'admin',
+  flags: { COLLECTION_PAYMENT_PROOF: true },
+  transport: (loopback) => {
+    const wired = transport(loopback);
+    return (url, init = {}) => {
+      const path = new URL(url).pathname;
+      if (reads.down && (init.method ?? 'GET') === 'GET' && /today-collections|payment-history/.test(path)) return Promise.reject(new TypeError('Network request failed'));
+      return wired(url, init);
+    };
+  },
+});
 installHooks();
 const today = todayLocal();
 const alerts = () => firm.fakes.alerts;
@@ -47,6 +60,7 @@ function rowOf(loan_type: string, loan_id: string | number, extra: Partial<Today
 }
 
 beforeEach(async () => {
+  reads.down = false;
   const customer = firm.server.areas.sync.store.create('customers', { name: 'Asha', phone_number: '9876543210' });
   emiId = new CustomerSideStore(firm.server.db.sqlite).create('emi_loans', { customer_id: customer.id, status: 'active', outstanding_amount: 50000 }).id;
   dailyId = (await LoanService.createDailyLoan({ customer_id: customer.id, loan_amount: 10000, interest_rate: 10, loan_period_days: 100, loan_date: addDays(today, -5) })).data.id;
@@ -120,11 +134,13 @@ describe('the day\'s payment form', () => {
 
   it('a retry after a lost answer is the same payment; the next opening is a new one', async () => {
     net.loseAnswers = 1;
+    reads.down = true;
     const { onRecorded, reopen } = open(rowOf('emi', emiId));
     type('300');
     confirm();
     await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'Failed to record payment' }));
     expect(amount()).toBe('300');
+    reads.down = false;
     confirm();
     await waitFor(() => expect(onRecorded).toHaveBeenCalledTimes(1));
     expect(sent.map((s) => s.key)).toEqual([sent[0].key, sent[0].key]);
@@ -137,6 +153,49 @@ describe('the day\'s payment form', () => {
     await waitFor(() => expect(onRecorded).toHaveBeenCalledTimes(2));
     expect(sent[2].key).not.toBe(sent[0].key);
     expect(emiPayments()).toHaveLength(2);
+  });
+
+  it.each([
+    ['an EMI row (read back from the day\'s list)', 'emi'],
+    ['a daily row (read back from its payments of the day)', 'daily'],
+  ])('%s: a lost answer corrected and confirmed again books one payment and shows the one booked', async (_name, kind) => {
+    net.loseAnswers = 1;
+    reads.down = true;
+    const row = kind === 'emi' ? rowOf('emi', emiId) : rowOf('daily', dailyId);
+    const { onRecorded } = open(row);
+    type('300');
+    confirm();
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'Failed to record payment' }));
+    reads.down = false;
+    type('250');
+    confirm();
+    await waitFor(() => expect(alerts().last()?.title).toBe('Already recorded'));
+    expect(alerts().last()?.message).toMatch(/₹300 · .* · Cash/);
+    expect(sent.map((s) => s.key)).toEqual([sent[0].key, sent[0].key]);
+    const booked =
+      kind === 'emi' ? emiPayments().map((p) => p.amount) : firm.server.areas.sync.store.all('daily_loan_collections').filter((c) => String(c.loan_id) === String(dailyId)).map((c) => c.collection_amount);
+    expect(booked).toEqual([300]);
+    expect(onRecorded).not.toHaveBeenCalled();
+    alerts().press('Close');
+    expect(onRecorded).toHaveBeenCalledWith(expect.objectContaining({ success: true, offline: false, amount: 300 }));
+  });
+
+  it('asks before a payment above the outstanding; Cancel sends nothing, and confirmed, the server\'s refusal is shown', async () => {
+    const owing = new CustomerSideStore(firm.server.db.sqlite).create('emi_loans', { customer_id: 1, status: 'active', outstanding_amount: 9988 }).id;
+    const { onRecorded } = open(rowOf('emi', owing, { outstanding_amount: 9988 }));
+    type('20000');
+    confirm();
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'More than is owed', message: '₹9,988 is left on this loan.' }));
+    alerts().press('Cancel');
+    await waitFor(() => expect(screen.getByTestId('today-payment-confirm').props.accessibilityState).toEqual({ disabled: false }));
+    expect(sent).toEqual([]);
+    confirm();
+    await waitFor(() => expect(alerts().shown.filter((a) => a.title === 'More than is owed')).toHaveLength(2));
+    alerts().press('Record anyway');
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'The amount is more than the 9988 still owed on this loan.' }));
+    expect(sent).toHaveLength(1);
+    expect(new PlainStore(firm.server.db.sqlite).all('emi_loan_payments').filter((p) => p.loan_id === owing)).toEqual([]);
+    expect(onRecorded).not.toHaveBeenCalled();
   });
 
   it('saves the proof of an online payment against its collection id', async () => {

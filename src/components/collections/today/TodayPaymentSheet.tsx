@@ -1,6 +1,8 @@
 /**
  * The payment form of one row of a day's dues, any loan kind. The screen keeps it mounted and opens it for
- * a row; each opening is one payment with one operation id, which a retry after a failure reuses.
+ * a row; each opening is one payment with one operation id, kept through corrections and retries. After
+ * an attempt without a clear answer the loan's payments of the day are read back and shown before a
+ * second payment can go; a payment above what the loan owes is asked about first.
  *
  * A payment kept on the device has only a temporary id: a proof saved against it would point at no
  * payment once the sync gives the real one, so an offline payment keeps no proof and the user is told.
@@ -10,15 +12,18 @@ import { Modal, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../locales/i18n';
 import { alerts } from '../../../platform/alerts';
-import { newOperationId } from '../../../services/api.service';
 import { CollectionPaymentProofService, type PaymentProofDraft } from '../../../services/collection-payment-proof.service';
 import { logger } from '../../../services/logger.service';
 import type { UserData } from '../../../services/storage.service';
 import { APP_CONFIG } from '../../../shared/app-config';
-import { recordTodayPayment } from '../../../screens/collections/today-payment';
+import { bookedOnDay, sendTodayPayment, todayPaymentResult } from '../../../screens/collections/today-payment';
 import type { TodayCollectionItem } from '../../../screens/collections/today-rules';
 import { showPendingApprovalAlert } from '../../common/approval-reply';
 import { useBusyAction } from '../../common/use-busy-action';
+import { showUnclearOutcome } from '../../form/booked-notice';
+import { useMoneyWrite } from '../../form/use-money-write';
+import { confirmAboveOutstanding, knownOutstanding } from '../../payments/overpayment-confirm';
+import { sumMoney } from '../../../shared/money';
 import { AdminAccountPicker } from '../../payments/AdminAccountPicker';
 import type { AccountId, ChooserHandle } from '../../payments/chooser-handle';
 import { PaymentProofSection } from '../../payments/PaymentProofSection';
@@ -87,8 +92,11 @@ export function TodayPaymentSheet(props: TodayPaymentSheetProps): React.ReactEle
   const [proof, setProof] = useState<PaymentProofDraft>({});
   const accountPicker = useRef<ChooserHandle>(null);
   const adminPicker = useRef<ChooserHandle>(null);
-  const operationId = useRef<string | null>(null);
   const proofOn = APP_CONFIG.FEATURES.COLLECTION_PAYMENT_PROOF === true;
+  const failText = t('routes.failedRecordPayment', 'Failed to record payment');
+  const write = useMoneyWrite(() => (row ? bookedOnDay(row, day) : Promise.resolve([])), failText);
+  // The row the operation id was made for: another row's payment is another write.
+  const idRow = useRef('');
 
   // Each opening (or a new row while open) starts a new payment; the accounts keep their choice.
   const key = rowKey(row);
@@ -97,7 +105,9 @@ export function TodayPaymentSheet(props: TodayPaymentSheetProps): React.ReactEle
     setAmountText(openingAmountText(row));
     setMethod('Cash');
     setProof({});
-    operationId.current = newOperationId();
+    if (idRow.current !== key) write.renew();
+    else write.open();
+    idRow.current = key;
     // The row's identity, not its object, says whether this is another payment.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, key]);
@@ -111,25 +121,36 @@ export function TodayPaymentSheet(props: TodayPaymentSheetProps): React.ReactEle
     }
     if (accountPicker.current && !accountPicker.current.validate()) return;
     if (adminPicker.current && !adminPicker.current.validate()) return;
-    if (operationId.current === null) operationId.current = newOperationId();
-    const result = await recordTodayPayment(row, amount, method, companyAccountId, {
-      day,
-      adminAccountId,
-      idempotencyKey: operationId.current,
-    });
+    if (!(await confirmAboveOutstanding(row.loan_type, amount, knownOutstanding(row.outstanding_amount)))) return;
+    const outcome = await write.send((idempotencyKey) => sendTodayPayment(row, amount, method, companyAccountId, { day, adminAccountId, idempotencyKey }));
+    if (outcome.kind === 'uncertain') {
+      showUnclearOutcome(outcome, {
+        failureMessage: failText,
+        // What is booked stands: the day is read again to show it.
+        onClose: () => props.onRecorded({ success: true, offline: false, amount: sumMoney((outcome.booked ?? []).map((b) => b.amount)), row }),
+        onRecordAnother: () => {
+          write.renew();
+          void confirm();
+        },
+      });
+      return;
+    }
+    if (outcome.kind === 'refused') {
+      // The form keeps what was entered; the server's reason is told as it is.
+      alerts.show(t('common.errorTitle', 'Error'), outcome.message);
+      return;
+    }
+    const result = todayPaymentResult(outcome.answer);
     if (result.pendingApproval) {
-      operationId.current = null;
       setProof({});
       props.onClose();
       showPendingApprovalAlert(props.onViewApprovals);
       return;
     }
     if (!result.success) {
-      // The form keeps what was entered and the operation id, so a retry is the same payment.
-      alerts.show(t('common.errorTitle', 'Error'), t('routes.failedRecordPayment', 'Failed to record payment'));
+      alerts.show(t('common.errorTitle', 'Error'), failText);
       return;
     }
-    operationId.current = null;
     const hadProof = proofOn && !!(proof.screenshotUri || proof.screenshotPath || proof.transactionId);
     if (!result.offline && result.collectionId !== undefined && hadProof) await keepProof(row, result.collectionId, proof);
     setProof({});

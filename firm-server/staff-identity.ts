@@ -1,0 +1,231 @@
+/**
+ * Who is who on the stand-in firm. Firm users (administrators, staff, customers) and staff records are
+ * numbered apart: a staff user is tied to a staff record by its staff code ("STF-001"), and a staff
+ * record's id is what routes, advances, hand-overs and settlements name. An administrator has no staff
+ * record; where an administrator takes money, the administrator's user id names them. So a person is a
+ * type and an id ("STAFF:3", "ADMIN:1"), never a bare number.
+ *
+ * Every money record written is stamped with who took it (`collectorStamp`), and every reader of "who
+ * took it" reads that stamp back through `storedCollector`, so receipts, histories, reports, balances
+ * and hand-overs all name the same person.
+ */
+import type { FirmDb, UserRow } from './db';
+import type { FirmRecord, SyncStore, UploadOwner } from './sync';
+
+type Row = Record<string, unknown>;
+
+export type PersonType = 'STAFF' | 'ADMIN';
+
+/** A staff member (by staff record id) or an administrator (by user id). */
+export interface Person {
+  type: PersonType;
+  id: number;
+  name: string;
+}
+
+/** The fields a money record carries about who took it. */
+export interface CollectorStamp {
+  /** The staff record id of a staff member; the user id of an administrator; null for a staff user without a record. */
+  collected_by: number | null;
+  collected_by_user_type: PersonType;
+  collected_by_name: string;
+  /** The firm user who wrote the record. */
+  created_by: number;
+}
+
+/** Who a stored record says took the money; `key` is null when it names no staff record or administrator. */
+export interface StoredCollector {
+  key: string | null;
+  person: Person | null;
+  name: string;
+}
+
+/** What identity needs to look people up: the firm's users and its records. */
+export interface IdentitySources {
+  db: FirmDb;
+  records: SyncStore;
+}
+
+/** The fields only the server sets on a money record; a client's values for them are dropped. */
+export const COLLECTOR_FIELDS = ['collected_by', 'collected_by_user_type', 'collected_by_name', 'collector_name', 'created_by'] as const;
+
+export const personKey = (type: PersonType, id: number | string): string => `${type}:${String(id)}`;
+export const keyOf = (p: Person): string => personKey(p.type, p.id);
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** A stored id: a whole number above 0, also as digits in text; null otherwise. */
+export function idOf(v: unknown): number | null {
+  const t = text(v);
+  if (!/^\d{1,15}$/.test(t)) return null;
+  const n = Number(t);
+  return n > 0 ? n : null;
+}
+
+const recordName = (r: Row): string => text(r.full_name) || text(r.name);
+
+export function staffRecordById(src: IdentitySources, id: unknown): FirmRecord | null {
+  const n = idOf(id);
+  return n === null ? null : src.records.get('staff', n);
+}
+
+function adminById(src: IdentitySources, id: unknown): UserRow | null {
+  const n = idOf(id);
+  const u = n === null ? undefined : src.db.userById(n);
+  return u && u.user_type === 'ADMIN' ? u : null;
+}
+
+/** The staff record of a staff user, matched by staff code; null for anyone else or when none matches. */
+export function staffRecordOf(src: IdentitySources, user: UserRow): FirmRecord | null {
+  const code = text(user.staff_id);
+  if (user.user_type !== 'STAFF' || code === '') return null;
+  return src.records.all('staff').find((s) => text(s.staff_id) === code) ?? null;
+}
+
+/** The person a signed-in user is: a staff user by their staff record, an administrator by user id. */
+export function personOfUser(src: IdentitySources, user: UserRow): Person | null {
+  if (user.user_type === 'ADMIN') return { type: 'ADMIN', id: user.id, name: user.full_name };
+  const own = staffRecordOf(src, user);
+  return own ? { type: 'STAFF', id: own.id, name: recordName(own) || user.full_name } : null;
+}
+
+/** A person by type and id, with the name on their record; null when there is no such person. */
+export function personById(src: IdentitySources, type: PersonType, id: unknown): Person | null {
+  if (type === 'ADMIN') {
+    const u = adminById(src, id);
+    return u ? { type, id: u.id, name: u.full_name } : null;
+  }
+  const s = staffRecordById(src, id);
+  return s ? { type, id: s.id, name: recordName(s) } : null;
+}
+
+/** What a money record written by this user carries; null for a customer, who takes no money. */
+export function collectorStamp(src: IdentitySources, user: UserRow): CollectorStamp | null {
+  if (user.user_type !== 'ADMIN' && user.user_type !== 'STAFF') return null;
+  const p = personOfUser(src, user);
+  return {
+    collected_by: p ? p.id : null,
+    collected_by_user_type: user.user_type,
+    collected_by_name: p ? p.name : user.full_name,
+    created_by: user.id,
+  };
+}
+
+/** The stamp of money held by a staff member (an advance given to them), written by `writer`. */
+export function staffStamp(staff: FirmRecord, writer: UserRow | null): Row {
+  return { collected_by: staff.id, collected_by_user_type: 'STAFF', collected_by_name: recordName(staff), ...(writer ? { created_by: writer.id } : {}) };
+}
+
+/** The stamp of money a person took, for records that no signed-in user wrote (the demo's). */
+export function personStamp(person: Person | null): Row {
+  return person ? { collected_by: person.id, collected_by_user_type: person.type, collected_by_name: person.name } : {};
+}
+
+/** A body without the fields that say who took the money. */
+export function withoutCollector(body: Row): Row {
+  const out: Row = { ...body };
+  for (const f of COLLECTOR_FIELDS) delete out[f];
+  return out;
+}
+
+/** A body as it is stored: who took it is the writer, whatever the body says. */
+export function stampedBody(body: Row, stamp: CollectorStamp | null): Row {
+  return stamp ? { ...withoutCollector(body), ...stamp } : withoutCollector(body);
+}
+
+const found = (p: Person, name = ''): StoredCollector => ({ key: keyOf(p), person: p, name: name || p.name });
+
+/**
+ * Who a stored money record says took it. Stamped records name a type and an id. Older rows carry what
+ * their writers gave: a seeded `collected_by` is a staff record's id (or a name), `created_by` is the
+ * firm user who wrote it. A row that says nothing falls to `fallback` (the person in whose care its loan
+ * is, see `careTakers`, for the readers that have one), else to nobody.
+ */
+export function storedCollector(src: IdentitySources, row: Row, fallback: Person | null = null): StoredCollector {
+  const type = row.collected_by_user_type;
+  const named = text(row.collected_by_name);
+  if (type === 'STAFF' || type === 'ADMIN') {
+    const id = idOf(row.collected_by);
+    if (id === null) return { key: null, person: null, name: named };
+    const p = personById(src, type, id) ?? { type, id, name: named };
+    return found(p, named);
+  }
+  const legacyId = idOf(row.collected_by);
+  if (legacyId !== null) {
+    const p = personById(src, 'STAFF', legacyId) ?? { type: 'STAFF' as const, id: legacyId, name: named };
+    return found(p, named);
+  }
+  const legacyName = (typeof row.collected_by === 'string' ? text(row.collected_by) : '') || named || text(row.collector_name);
+  const creatorId = idOf(row.created_by);
+  const creator = creatorId === null ? undefined : src.db.userById(creatorId);
+  const byCreator = creator ? personOfUser(src, creator) : null;
+  if (byCreator) return found(byCreator, legacyName);
+  if (legacyName) return { key: null, person: null, name: legacyName };
+  return fallback ? found(fallback) : { key: null, person: null, name: '' };
+}
+
+/** Who works a route: a staff record, or an administrator when the route says so. */
+export function routeWorker(route: Row): { type: PersonType; id: number } | null {
+  const id = idOf(route.staff_id);
+  return id === null ? null : { type: route.user_type === 'ADMIN' ? 'ADMIN' : 'STAFF', id };
+}
+
+/** Whether a route is worked by this staff record. */
+export const isRouteOf = (route: Row, staffRecordId: number | string): boolean => {
+  const w = routeWorker(route);
+  return w !== null && w.type === 'STAFF' && String(w.id) === String(staffRecordId);
+};
+
+/**
+ * The person in whose care each loan is, for payments that name no collector: the worker of the route
+ * it stands on (who walks it collects it), else the loan's own staff record, else the customer's
+ * assigned person. Built from the records as they are now; "kind:id" keys as the routes store stops.
+ */
+export function careTakers(src: IdentitySources): (loanType: string, loan: Row) => Person | null {
+  const onRoute = new Map<string, Row>();
+  for (const family of ['daily', 'weekly'] as const) {
+    const routes = new Map(src.records.all(family === 'daily' ? 'daily_routes' : 'weekly_routes').map((r) => [String(r.id), r]));
+    for (const item of src.records.all(family === 'daily' ? 'daily_route_items' : 'weekly_route_items')) {
+      const route = routes.get(String(item.route_id));
+      if (route && text(item.loan_id) !== '') onRoute.set(`${text(item.loan_type) || family}:${text(item.loan_id)}`, route);
+    }
+  }
+  return (loanType, loan) => {
+    const route = onRoute.get(`${loanType}:${String(loan.id)}`);
+    const w = route ? routeWorker(route) : null;
+    const worker = w ? personById(src, w.type, w.id) : null;
+    if (worker) return worker;
+    const own = loan.staff_user_type === 'ADMIN' ? personById(src, 'ADMIN', loan.staff_id) : personById(src, 'STAFF', loan.staff_id);
+    if (own) return own;
+    const c = src.records.get('customers', String(loan.customer_id ?? ''));
+    if (!c) return null;
+    return personById(src, c.assigned_staff_user_type === 'ADMIN' ? 'ADMIN' : 'STAFF', c.assigned_staff_id);
+  };
+}
+
+/**
+ * The staff record a write names as the staff member doing it. A staff caller is that member, whatever
+ * the body says; an administrator names a staff record by `staff_id`, as the staff list gives it.
+ * A message when it names nobody.
+ */
+export function actingStaff(src: IdentitySources, user: UserRow, bodyStaffId: unknown): FirmRecord | string {
+  if (user.user_type === 'STAFF') return staffRecordOf(src, user) ?? 'Your sign-in is not linked to a staff record';
+  if (user.user_type !== 'ADMIN') return 'Only staff and administrators may do this';
+  if (bodyStaffId === undefined || bodyStaffId === null || text(bodyStaffId) === '') return 'staff_id is required';
+  return staffRecordById(src, bodyStaffId) ?? `staff_id ${text(bodyStaffId) || String(bodyStaffId)} names no staff member`;
+}
+
+/**
+ * The upload rule of daily and weekly payments: a new payment is its uploader's; an edit keeps who
+ * took it.
+ */
+export function paymentUploadRule(src: IdentitySources): UploadOwner {
+  return (userId, method, path, body) => {
+    const seg = path.split('/').filter(Boolean);
+    if (seg[0] !== 'loans' || (seg[1] !== 'daily' && seg[1] !== 'weekly') || seg[3] !== 'collections') return null;
+    if (seg.length === 5) return withoutCollector(body);
+    if (seg.length !== 4 || method !== 'POST') return null;
+    const user = src.db.userById(userId);
+    return stampedBody(body, user ? collectorStamp(src, user) : null);
+  };
+}
