@@ -332,6 +332,7 @@ async function main() {
   await (await import('./routes')).benchRoutes();
   (await import('./route-offer')).benchRouteOffer();
   (await import('./collections')).benchCollections();
+  (await import('./route-map')).benchRouteMap();
   (await import('./passbook')).benchPassbook();
   (await import('./renders')).benchRenders();
   console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(1)} s`);

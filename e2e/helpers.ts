@@ -2,12 +2,14 @@
  * Browser-test helpers: the firm server on a free loopback port serving the web build, and Debian's
  * chromium driven by playwright-core (never a downloaded browser; e2e/run.ts sets CHROMIUM_PATH).
  */
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FirmSettings } from '../firm-server/context';
 import { FIELD_COLLECTION_FEATURES } from '../firm-server/features';
-import { loadSettings, startFirmServer, type FirmServer, type FirmServerOptions } from '../firm-server/server';
+import { loadSettings, startFirmServer, type FirmServer, type FirmServerOptions, type SignIn } from '../firm-server/server';
+import { toMilli } from '../src/shared/money';
 
 export const DIST = path.resolve(__dirname, '..', 'dist');
 export const ARTIFACTS = path.resolve(__dirname, '..', '.e2e-artifacts');
@@ -185,4 +187,48 @@ export async function openByRestore(page: Page, screen: string) {
     localStorage.setItem(key, JSON.stringify(saved));
   }, screen);
   await page.reload({ waitUntil: 'load' });
+}
+
+/** The firm's REST answers as one user gets them: signs in over HTTP, then reads and writes with that token. */
+export async function restAs(server: FirmServer, user: SignIn) {
+  const login = await fetch(new URL('/api/login', server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: user.email, phone_number: user.email ? undefined : user.phone_number, password: user.password }),
+  });
+  if (!login.ok) throw new Error(`sign-in over REST failed: ${login.status}`);
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const call = async <T>(method: string, path: string, init: { query?: Record<string, string>; body?: unknown } = {}): Promise<T> => {
+    const url = new URL(`/api${path}${init.query ? `?${new URLSearchParams(init.query)}` : ''}`, server.url);
+    const res = await fetch(url, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(init.body === undefined ? {} : { 'Content-Type': 'application/json', 'Idempotency-Key': randomUUID() }),
+      },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    const answer = (await res.json()) as { success?: boolean; data?: T; message?: string };
+    if (!res.ok || answer.success === false) throw new Error(`${method} ${path}: ${res.status} ${answer.message ?? ''}`);
+    return answer.data as T;
+  };
+  return {
+    get: <T>(path: string, query?: Record<string, string>) => call<T>('GET', path, { query }),
+    post: <T>(path: string, body: unknown) => call<T>('POST', path, { body }),
+  };
+}
+
+/** The rupee amounts a text shows ("₹1,260.50" and "-₹60" and "₹ 5"), in thousandths, in order. */
+export function rupeesIn(shown: string): number[] {
+  return [...shown.matchAll(/(-?)₹\s?(-?)([\d,]+(?:\.\d+)?)/g)].map((m) => {
+    const milli = toMilli(m[3].replace(/,/g, ''));
+    return m[1] || m[2] ? -milli : milli;
+  });
+}
+
+/** Settings, "Logout", the box answered (the page's box watcher accepts it), until the sign-in form shows. */
+export async function logOut(page: Page): Promise<void> {
+  await openDrawerEntry(page, '6');
+  await page.getByText('Logout', { exact: true }).first().click();
+  await byTestId(page, 'identifier-input').waitFor(WAIT);
 }

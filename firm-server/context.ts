@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FirmDb, SeedSettings, TokenTtl, UserRow, UserType } from './db';
 import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, type OperationLedger } from './operations';
 import type { SyncStore } from './sync';
+import { staffAccessRefusal } from './staff-access';
+import { WriteRouter } from './write-handlers';
 
 export interface FirmSettings extends SeedSettings {
   features?: Record<string, boolean>;
@@ -49,6 +51,11 @@ export interface OnceOptions {
    * without it such an id counts as used for another request.
    */
   fromRecord?: (entityId: string) => Answer;
+  /**
+   * The request's fingerprint when its body is no JSON: a multipart form's parts, never its boundary,
+   * which a client makes anew for each attempt.
+   */
+  bodyHash?: string;
 }
 
 /** The routes' shared context; `register(app, ctx)` of each area receives the same one. */
@@ -58,6 +65,8 @@ export interface RouteContext {
   records: SyncStore;
   /** One record per operation id of the firm, shared by every keyed write and the sync upload. */
   ledger: OperationLedger;
+  /** Every write's handler, called alike by its REST route, the sync upload and an approval's replay. */
+  writes: WriteRouter;
   settings: FirmSettings;
   /** The server's clock (tests may set it), in ms. */
   now(): number;
@@ -76,7 +85,8 @@ export interface RouteContext {
   /**
    * Runs a write at most once per operation id of the firm (the `Idempotency-Key` header; a write without
    * one always applies). The effect and the operation record commit together; a repeat gets the first
-   * answer; a refusal is not kept, so it may be sent again under its key.
+   * answer; a refusal is not kept, so it may be sent again under its key, and whatever it wrote before
+   * refusing is undone.
    */
   once(req: FastifyRequest, reply: FastifyReply, apply: (user: UserRow, key: string) => Answer, opts?: OnceOptions): FastifyReply;
 }
@@ -127,6 +137,27 @@ export function readPaging(query: unknown, defaults: { limit?: number; maxLimit?
   return page === null || limit === null ? null : { page, limit, offset: (page - 1) * limit };
 }
 
+/** A refusal carried out of a transaction, so that nothing the refused write did stays. */
+class Refused extends Error {
+  constructor(readonly answer: Answer) {
+    super('refused');
+  }
+}
+
+/** Runs `write` in one transaction, kept when it answers 2xx (or gives a kept answer), undone otherwise. */
+function keptUnlessRefused(db: FirmDb, write: () => Answer): Answer {
+  try {
+    return db.sqlite.transaction((): Answer => {
+      const answer = write();
+      if (answer.status >= 200 && answer.status < 300) return answer;
+      throw new Refused(answer);
+    })();
+  } catch (e) {
+    if (e instanceof Refused) return e.answer;
+    throw e;
+  }
+}
+
 export function createContext(parts: {
   db: FirmDb;
   records: SyncStore;
@@ -157,6 +188,12 @@ export function createContext(parts: {
       fail(reply, 401, 'Invalid token');
       return null;
     }
+    // A member deleted or deactivated since the token was issued opens nothing with it.
+    const refused = staffAccessRefusal(records, user);
+    if (refused) {
+      fail(reply, 401, refused);
+      return null;
+    }
     return user;
   };
 
@@ -177,10 +214,10 @@ export function createContext(parts: {
     const given = typeof header === 'string' ? header.trim() : '';
     if (given.length > MAX_OPERATION_ID_LENGTH) return fail(reply, 400, 'Idempotency-Key is too long');
     const path = endpointKey(req.url);
-    const hash = bodyHash(req.body);
+    const hash = opts.bodyHash ?? bodyHash(req.body);
     const reused = failAnswer(422, 'Idempotency-Key was already used for another request');
 
-    const answer = db.sqlite.transaction((): Answer => {
+    const answer = keptUnlessRefused(db, (): Answer => {
       if (given) {
         const kept = ledger.find(given);
         if (kept) {
@@ -208,7 +245,7 @@ export function createContext(parts: {
         });
       }
       return result;
-    })();
+    });
     return reply.code(answer.status).send(answer.body);
   };
 
@@ -216,6 +253,7 @@ export function createContext(parts: {
     db,
     records,
     ledger,
+    writes: new WriteRouter(),
     settings,
     now,
     origin,

@@ -1,4 +1,5 @@
 /** `npm run demo`: the web app and the firm server on one origin, with the demo sign-ins printed. */
+import './firm-zone';
 import { runServer, fail } from './run-server';
 
 runServer().then(({ first, second }) => {

@@ -5,6 +5,7 @@
  * worked on as day numbers, so a daylight-saving change moves nothing.
  */
 import { fromMilli, toMilli } from '../src/shared/money';
+import { calendarDayNumber } from './input-checks';
 
 type Row = Record<string, unknown>;
 
@@ -18,11 +19,7 @@ export function dayOf(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const m = DATE_TEXT.exec(text);
   if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const ms = Date.UTC(y, mo - 1, d);
-  const back = new Date(ms);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
-  return ms / DAY_MS;
+  return calendarDayNumber(m[1], m[2], m[3]);
 }
 
 export function dateOf(day: number): string {
@@ -62,7 +59,7 @@ export const firstWhole = (loan: Row, ...fields: string[]): number | null => {
 
 const AMOUNT_TEXT = /^\d{1,12}(\.\d{1,2})?$/;
 
-/** An amount as a request gives it: a finite number or plain numeric text of at most two decimals. */
+/** An amount as stored or sent: a finite number or plain numeric text of at most two decimals. */
 export function readAmount(v: unknown): number | null {
   if (typeof v === 'number') {
     if (!Number.isFinite(v) || v < 0) return null;
@@ -72,15 +69,8 @@ export function readAmount(v: unknown): number | null {
   return null;
 }
 
-/** The amount of the field in thousandths, or the refusal's message. */
-export function amountField(body: Row, field: string, opts: { optional?: boolean; zeroOk?: boolean } = {}): number | string {
-  const v = body[field];
-  if ((v === undefined || v === null || v === '') && opts.optional) return 0;
-  const m = readAmount(v);
-  if (m === null) return `${field} must be an amount in rupees with at most two decimals`;
-  if (m === 0 && !opts.zeroOk) return `${field} must be above 0`;
-  return m;
-}
+/** A write's amount field: the firm's one input check (at most two decimals, within its bound). */
+export { amountField } from './input-checks';
 
 /** An even share of a total over n instalments, to the paisa; the last instalment takes the rest. */
 export function shareOf(totalMilli: number, n: number): number {

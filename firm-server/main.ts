@@ -1,4 +1,5 @@
 /** `npm run server`: the firm servers alone (API and web build), without printing sign-ins. */
+import './firm-zone';
 import { runServer, fail } from './run-server';
 
 runServer().then(({ first, second }) => {

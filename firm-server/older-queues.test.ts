@@ -8,7 +8,7 @@ let store: OlderQueueStore;
 let fetchJson: (path: string, init?: { method?: string; body?: unknown; key?: string; token?: string }) => Promise<{ status: number; body: any }>;
 let staffToken: string;
 
-async function login(who: 'staff' | 'customer'): Promise<string> {
+async function login(who: 'staff' | 'customer' | 'admin'): Promise<string> {
   const u = server.users[who];
   const res = await fetchJson('/api/login', { method: 'POST', body: { phone_number: u.phone_number, password: u.password } });
   return res.body.data.token;
@@ -17,7 +17,7 @@ async function login(who: 'staff' | 'customer'): Promise<string> {
 beforeAll(async () => {
   const f = loopbackFetch();
   server = await startFirmServer({ webRoot: null });
-  store = openOlderQueueStore(server.db.sqlite);
+  store = openOlderQueueStore(server.db.sqlite, server.areas.sync.store);
   fetchJson = async (path, init = {}) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = init.token ?? staffToken;
@@ -105,10 +105,13 @@ describe('keyed writes of the older queues', () => {
   });
 
   it('a key reused for another request is refused and changes nothing', async () => {
-    const report = { route_id: 8, total: 5 };
-    expect((await fetchJson('/api/routes/weekly/complete-collection', { method: 'POST', body: report, key: 'k-3' })).status).toBe(200);
+    // A day is completed on a route that exists, by the administrator (the bare staff sign-in works none).
+    const route = server.areas.routes.addRoute('weekly', { route_name: 'Friday', staff_id: 1, user_type: 'ADMIN', collection_day: 'friday' }, []);
+    const token = await login('admin');
+    const report = { route_id: route.id, total: 5 };
+    expect((await fetchJson('/api/routes/weekly/complete-collection', { method: 'POST', body: report, key: 'k-3', token })).status).toBe(200);
     const before = store.completions().length;
-    const reused = await fetchJson('/api/routes/weekly/complete-collection', { method: 'POST', body: { ...report, total: 6 }, key: 'k-3' });
+    const reused = await fetchJson('/api/routes/weekly/complete-collection', { method: 'POST', body: { ...report, total: 6 }, key: 'k-3', token });
     expect(reused).toEqual({ status: 422, body: { success: false, message: 'Idempotency-Key was already used for another request' } });
     expect(store.completions()).toHaveLength(before);
   });

@@ -64,6 +64,13 @@ export function bodyHash(body: unknown): string {
     .digest('hex');
 }
 
+/** A multipart request's fingerprint for its operation id: the file and the fields, never the boundary. */
+export function formHash(file: { bytes: Buffer; name: string; type: string }, fields: readonly string[]): string {
+  const h = createHash('sha256');
+  for (const part of [file.name, file.type, ...fields]) h.update(`${part.length}:${part}`);
+  return h.update(file.bytes).digest('hex');
+}
+
 /** "/api/expenses/?x=1" and "/api/expenses" name one endpoint. */
 export function endpointKey(p: string): string {
   const bare = p.split('?')[0];

@@ -71,9 +71,15 @@ describe('a daily or weekly payment above the outstanding', () => {
   it('a payment changed to more than is owed besides it is refused', async () => {
     const id = await instalmentLoan('daily');
     const paid = records().all('daily_loan_collections').find((c) => c.loan_id === id)!;
-    const edit = (amount: number) => client.call('PUT', `/api/loans/daily/${id}/collections/${paid.id}`, pay(amount));
-    expect((await edit(10000.5)).status).toBe(422);
-    expect((await edit(10000)).status).toBe(200);
+    // Payments are changed by a holder of the loans right: the administrator.
+    await client.signIn('admin');
+    try {
+      const edit = (amount: number) => client.call('PUT', `/api/loans/daily/${id}/collections/${paid.id}`, pay(amount));
+      expect((await edit(10000.5)).status).toBe(422);
+      expect((await edit(10000)).status).toBe(200);
+    } finally {
+      await client.signIn('staff');
+    }
   });
 
   it('a close with a fine books outstanding + fine in one payment', async () => {
@@ -107,7 +113,9 @@ describe('the other kinds', () => {
   it('a product loan is refused above what it owes and takes exactly that', async () => {
     const product = firm.areas.productLoans.addProduct({ name: 'Mixer', selling_price: 1200, purchase_price: 1000, vendor: { name: 'Kitchen World' } });
     const customer = records().create('customers', { name: 'Buyer' });
-    const made = await client.call('POST', '/api/product-loans/daily', { customer_id: customer.id, product_id: product.id, down_payment: 200, interest_rate: 0, loan_period_days: 10 });
+    const admin = loanTestClient(() => firm);
+    await admin.signIn('admin');
+    const made = await admin.call('POST', '/api/product-loans/daily', { customer_id: customer.id, product_id: product.id, down_payment: 200, interest_rate: 0, loan_period_days: 10 });
     const id = made.json.data.id;
     const refused = await client.call('POST', `/api/product-loans/daily/${id}/collections`, pay(1000.01));
     expect(refused.json).toMatchObject({ success: false, message: 'The amount is more than the 1000 still owed on this loan' });

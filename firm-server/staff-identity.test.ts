@@ -6,7 +6,7 @@
  */
 import { FirmDb, type UserRow } from './db';
 import { loadSettings, startFirmServer, type FirmServer } from './server';
-import { collectorStamp, personOfUser, staffRecordOf, storedCollector, type IdentitySources } from './staff-identity';
+import { actingStaff, collectorStamp, personOfUser, staffRecordOf, storedCollector, type IdentitySources } from './staff-identity';
 import { SyncStore } from './sync';
 import { dayFromToday, loanTestClient } from './routes/loan-test-client';
 
@@ -56,6 +56,18 @@ describe('the rule', () => {
   ])('a stored row %s', (_name, row, key, name) => {
     const read = storedCollector(src, row, fallback);
     expect([read.key, read.name]).toEqual([key, name]);
+  });
+
+  // The administrator is user 1, and staff record 1 is Priya: only the type tells the picked person.
+  test.each([
+    ['an administrator naming staff record 1', admin, 1, undefined, 'Priya'],
+    ['an administrator naming staff record 1 as staff', admin, 1, 'STAFF', 'Priya'],
+    ['an administrator naming the administrator of number 1', admin, admin.id, 'ADMIN', 'Anitha is an administrator, not a staff member'],
+    ['an administrator naming a type there is not', admin, 1, 'BOSS', 'user_type must be STAFF or ADMIN'],
+    ['a staff user naming another record', karthik, 1, 'ADMIN', 'Karthik'],
+  ])('the acting staff member of %s', (_name, user, staffId, userType, expected) => {
+    const acting = actingStaff(src, user, staffId, userType);
+    expect(typeof acting === 'string' ? acting : acting.full_name).toBe(expected);
   });
 });
 

@@ -10,7 +10,7 @@
  * and hand-overs all name the same person.
  */
 import type { FirmDb, UserRow } from './db';
-import type { FirmRecord, SyncStore, UploadOwner } from './sync';
+import type { FirmRecord, SyncStore } from './sync';
 
 type Row = Record<string, unknown>;
 
@@ -205,27 +205,19 @@ export function careTakers(src: IdentitySources): (loanType: string, loan: Row) 
 
 /**
  * The staff record a write names as the staff member doing it. A staff caller is that member, whatever
- * the body says; an administrator names a staff record by `staff_id`, as the staff list gives it.
- * A message when it names nobody.
+ * the body says; an administrator names a staff record by `staff_id`, as the staff list gives it. The
+ * staff list holds administrators too, numbered by user id: with `bodyUserType` "ADMIN" the id is an
+ * administrator's, never the staff record that happens to share the number. A message when it names
+ * nobody.
  */
-export function actingStaff(src: IdentitySources, user: UserRow, bodyStaffId: unknown): FirmRecord | string {
+export function actingStaff(src: IdentitySources, user: UserRow, bodyStaffId: unknown, bodyUserType?: unknown): FirmRecord | string {
   if (user.user_type === 'STAFF') return staffRecordOf(src, user) ?? 'Your sign-in is not linked to a staff record';
   if (user.user_type !== 'ADMIN') return 'Only staff and administrators may do this';
   if (bodyStaffId === undefined || bodyStaffId === null || text(bodyStaffId) === '') return 'staff_id is required';
+  if (bodyUserType !== undefined && bodyUserType !== null && bodyUserType !== 'STAFF' && bodyUserType !== 'ADMIN') return 'user_type must be STAFF or ADMIN';
+  if (bodyUserType === 'ADMIN') {
+    const admin = adminById(src, bodyStaffId);
+    return `${admin ? admin.full_name : `staff_id ${text(bodyStaffId)}`} is an administrator, not a staff member`;
+  }
   return staffRecordById(src, bodyStaffId) ?? `staff_id ${text(bodyStaffId) || String(bodyStaffId)} names no staff member`;
-}
-
-/**
- * The upload rule of daily and weekly payments: a new payment is its uploader's; an edit keeps who
- * took it.
- */
-export function paymentUploadRule(src: IdentitySources): UploadOwner {
-  return (userId, method, path, body) => {
-    const seg = path.split('/').filter(Boolean);
-    if (seg[0] !== 'loans' || (seg[1] !== 'daily' && seg[1] !== 'weekly') || seg[3] !== 'collections') return null;
-    if (seg.length === 5) return withoutCollector(body);
-    if (seg.length !== 4 || method !== 'POST') return null;
-    const user = src.db.userById(userId);
-    return stampedBody(body, user ? collectorStamp(src, user) : null);
-  };
 }

@@ -105,11 +105,11 @@ describe('bootstrap and delta', () => {
 
 describe('upload', () => {
   test('resolves temporary ids within a batch and keeps exact loan totals', async () => {
-    const customer = op('POST', '/api/customers/', { name: 'Meena' }, { entity_type: 'customer', temp_id: 'tmp_customer_a' });
+    const customer = op('POST', '/api/customers/', { name: 'Meena', phone_number: '9876500001' }, { entity_type: 'customer', temp_id: 'tmp_customer_a' });
     const loan = op(
       'POST',
       '/api/loans/daily',
-      { customer_id: 'tmp_customer_a', loan_amount: 1000, total_loan_amount: 1200 },
+      { customer_id: 'tmp_customer_a', loan_amount: 1000, total_loan_amount: 1200, loan_period_days: 10 },
       { entity_type: 'daily_loan', temp_id: 'tmp_daily_loan_b' },
     );
     const pay1 = op('POST', '/api/loans/daily/tmp_daily_loan_b/collections', { collection_amount: 100.1 }, { temp_id: 'tmp_daily_collection_c' });
@@ -129,7 +129,7 @@ describe('upload', () => {
   });
 
   test('a repeat answers "duplicate" with the same id and changes nothing, from any device and any user', async () => {
-    const create = op('POST', '/api/customers/', { name: 'Once' }, { entity_type: 'customer', temp_id: 'tmp_customer_once' });
+    const create = op('POST', '/api/customers/', { name: 'Once', phone_number: '9876500002' }, { entity_type: 'customer', temp_id: 'tmp_customer_once' });
     const first = await upload('dev-dup', [create]);
     const id = first.json.results[0].entity_id;
     const count = store.all('customers').length;
@@ -141,7 +141,7 @@ describe('upload', () => {
     // A second phone of the same user that never synced: still one customer, and its temporary id resolves.
     const other = await upload('dev-other', [
       create,
-      op('PUT', '/api/customers/tmp_customer_once', { phone_number: '91' }),
+      op('PUT', '/api/customers/tmp_customer_once', { phone_number: '9100000000' }),
     ]);
     expect(other.json.results.map((r: any) => [r.status, r.entity_id])).toEqual([
       ['duplicate', id],
@@ -181,20 +181,20 @@ describe('upload', () => {
   });
 
   test('a rejection keeps nothing, so the same operation applies once its cause is gone', async () => {
-    const loan = op('POST', '/api/loans/daily', { customer_id: 'tmp_customer_late', loan_amount: 500 }, { temp_id: 'tmp_daily_loan_late' });
-    const refused = await upload('dev-rej', [loan, op('DELETE', '/api/customers/999999', {}), op('POST', '/api/monthly-loans/', {})]);
+    const loan = op('POST', '/api/loans/daily', { customer_id: 'tmp_customer_late', loan_amount: 500, loan_period_days: 5 }, { temp_id: 'tmp_daily_loan_late' });
+    const refused = await upload('dev-rej', [loan, op('PUT', '/api/customers/999999', { name: 'Nobody' }), op('POST', '/api/monthly-loans/', {})]);
     expect(refused.json.results).toEqual([
       expect.objectContaining({ status: 'rejected', http_status: 422, rejection_reason: expect.stringContaining('does not exist') }),
       expect.objectContaining({ status: 'rejected', http_status: 404 }),
-      expect.objectContaining({ status: 'rejected', http_status: 404, rejection_reason: expect.stringContaining('No sync handler') }),
+      expect.objectContaining({ status: 'rejected', http_status: 404, rejection_reason: expect.stringContaining('No write handler') }),
     ]);
-    const customer = op('POST', '/api/customers/', { name: 'Late' }, { temp_id: 'tmp_customer_late' });
+    const customer = op('POST', '/api/customers/', { name: 'Late', phone_number: '9876500003' }, { temp_id: 'tmp_customer_late' });
     const retried = await upload('dev-rej', [customer, loan]);
     expect(retried.json.results.map((x: any) => x.status)).toEqual(['applied', 'applied']);
   });
 
   test.each([
-    ['a customer without a name', () => op('POST', '/api/customers/', { name: ' ' }), 'name'],
+    ['a customer without a name', () => op('POST', '/api/customers/', { name: ' ' }), 'Name'],
     ['a payment of "1e5"', (loan: number) => op('POST', `/api/loans/daily/${loan}/collections`, { collection_amount: '1e5' }), 'collection_amount'],
     ['a loan of "12abc"', (loan: number, customer: number) => op('POST', '/api/loans/daily', { customer_id: customer, loan_amount: '12abc' }), 'loan_amount'],
     ['an expense of 0', () => op('POST', '/api/expenses', { amount: 0 }), 'amount'],
@@ -213,7 +213,7 @@ describe('upload', () => {
     );
     const before = store.all('customers').length;
     try {
-      const r = await upload('dev-tx', [op('POST', '/api/customers/', { name: 'Half' })]);
+      const r = await upload('dev-tx', [op('POST', '/api/customers/', { name: 'Half', phone_number: '9876500004' })]);
       expect(r.json.results[0]).toMatchObject({ status: 'error', http_status: 500 });
     } finally {
       server.db.sqlite.exec('DROP TRIGGER fail_mark');
@@ -224,13 +224,14 @@ describe('upload', () => {
   test('edits, verification and deletes reach the record by id, given as text or number', async () => {
     const created = store.create('customers', { name: 'Ravi' });
     const r = await upload('dev-edit', [
-      op('PUT', `/api/customers/${created.id}`, { phone_number: '98', id: 'ignored' }),
+      op('PUT', `/api/customers/${created.id}`, { phone_number: '9800000000', id: 'ignored' }),
       op('POST', `/api/customers/${created.id}/verify`, {}),
       op('POST', '/api/expenses', { amount: '250.50', category: 'fuel' }, { temp_id: 'tmp_expense_e' }),
     ]);
     expect(r.json.results.map((x: any) => x.status)).toEqual(['applied', 'applied', 'applied']);
-    expect(store.get('customers', String(created.id))).toMatchObject({ id: created.id, phone_number: '98', is_verified: true });
-    const del = await upload('dev-edit', [op('DELETE', '/api/expenses/tmp_expense_e', {})]);
+    expect(store.get('customers', String(created.id))).toMatchObject({ id: created.id, phone_number: '9800000000', is_verified: true });
+    // The collector holds no right to delete expenses: the administrator deletes it from the same phone.
+    const del = await call('POST', '/api/sync/upload', { device_uuid: 'dev-edit', operations: [op('DELETE', '/api/expenses/tmp_expense_e', {})] }, await signIn('admin'));
     expect(del.json.results[0]).toMatchObject({ status: 'applied', entity_id: r.json.results[2].entity_id });
     expect(store.get('staff_expenses', r.json.results[2].entity_id)).toBeNull();
   });

@@ -4,16 +4,19 @@
  * stamp from one monotonic clock kept in the database, so a delta never misses a change made in the same
  * millisecond as its cursor.
  *
- * An uploaded operation is applied at most once per operation id of the firm: the operation record is
- * written in the same transaction as its effect, so a repeat (the device never saw the answer, or the
- * write came first by a REST route) answers "duplicate" with the record's id, and a write that failed
- * half-way leaves nothing behind. The routes are in routes/sync.ts.
+ * An uploaded operation is carried out by the write's own handler, the one its REST route calls, as the
+ * uploading user (`uploadHandler`, set by routes/sync.ts): the same rights, ownership and checks. It is
+ * applied at most once per operation id of the firm: the operation record is written in the same
+ * transaction as its effect, so a repeat (the device never saw the answer, or the write came first by a
+ * REST route) answers "duplicate" with the record's id, and a refused or failed write leaves nothing
+ * behind. The routes are in routes/sync.ts.
  */
 import type Database from 'better-sqlite3';
 import { takeLoanNumber } from './loan-numbers';
 import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, OperationLedger } from './operations';
 import { compareMoney, subtractMoney, sumMoney, toMilli } from '../src/shared/money';
 import { instalmentLoanOwed, overpaymentRefusal, settlesClose } from './overpayment';
+import type { Answer } from './context';
 
 /** The records this server keeps for the app's offline mirror, under their resource names. */
 export const SYNC_RESOURCES = [
@@ -41,8 +44,11 @@ export interface UploadResult {
   rejection_reason?: string;
 }
 
-/** A rule of what an uploaded write of a user stores: the body to write, or null to leave it as it is. */
-export type UploadOwner = (userId: number, method: string, path: string, body: Record<string, unknown>) => Record<string, unknown> | null;
+/**
+ * Carries out an uploaded write through its handler as the user (path under "/api"): the handler's
+ * answer; a 404 when no handler takes the path.
+ */
+export type UploadHandler = (userId: number, method: string, path: string, body: Record<string, unknown>, opId: string) => Answer;
 
 /** Most operations one upload may carry (the app sends 25). */
 export const MAX_UPLOAD_OPERATIONS = 100;
@@ -109,30 +115,8 @@ const TEMP_PREFIX = 'tmp_';
 export class SyncStore {
   readonly ledger: OperationLedger;
 
-  /**
-   * The online hold rule for uploaded writes, set by the approvals area: the held answer's status
-   * when the write was filed for approval instead of applied, else null.
-   */
-  uploadGate: ((userId: number, method: string, path: string, body: Record<string, unknown>) => { httpStatus: number } | null) | null = null;
-
-  /**
-   * Rules for what an uploaded write of a user stores besides its body (who recorded an expense, who
-   * took a payment), as the REST routes store it. Each gets the body and gives the body to write, or
-   * null when it does not apply.
-   */
-  private readonly uploadOwners: UploadOwner[] = [];
-
-  /** Adds a rule for what an uploaded write of a user stores (see `uploadOwner`). */
-  addUploadOwner(rule: UploadOwner): void {
-    this.uploadOwners.push(rule);
-  }
-
-  /** The body an uploaded write of a user stores, after every rule. */
-  uploadOwner(userId: number, method: string, path: string, body: Record<string, unknown>): Record<string, unknown> {
-    let out = body;
-    for (const rule of this.uploadOwners) out = rule(userId, method.toUpperCase(), path, out) ?? out;
-    return out;
-  }
+  /** The firm's write handlers, for uploaded operations; without them an upload writes nothing. */
+  uploadHandler: UploadHandler | null = null;
 
   constructor(readonly sqlite: Database.Database) {
     sqlite.exec(SCHEMA);
@@ -330,20 +314,21 @@ export class SyncStore {
         const body = resolveValue(op.body ?? {}, map);
         if (!isObject(body)) throw new Rejection(400, 'Body must be a JSON object');
         const applied = { userId, clientOpId, method, endpoint, path, body };
-        const held = userId !== null && this.uploadGate ? this.uploadGate(userId, method, path, body) : null;
-        if (held) {
-          // Filed for approval as online: applied, with no record (the device drops its temporary row).
-          this.recordApplied(deviceUuid, applied, held.httpStatus, null);
-          return { client_op_id: clientOpId, status: 'applied', http_status: held.httpStatus };
+        if (userId === null || !this.uploadHandler) throw new Rejection(404, `No write handler for ${method} /api${path}`);
+        const answer = this.uploadHandler(userId, method, path, body, clientOpId);
+        if (answer.status < 200 || answer.status >= 300) {
+          throw new Rejection(answer.status, typeof answer.body.message === 'string' ? answer.body.message : `Refused with ${answer.status}`);
         }
-        const effect = this.write(method, path, userId !== null ? this.uploadOwner(userId, method, path, body) : body);
-        this.recordApplied(deviceUuid, applied, effect.httpStatus, effect.entityId);
-        if (tempId.startsWith(TEMP_PREFIX) && effect.created) {
+        // Filed for approval as online: applied, with no record (the device drops its temporary row).
+        const held = answer.body.status === 'pending_approval';
+        const entityId = held || answer.entityId === undefined || answer.entityId === null ? null : answer.entityId;
+        this.recordApplied(deviceUuid, applied, answer.status, entityId);
+        if (tempId.startsWith(TEMP_PREFIX) && entityId !== null && answer.status === 201) {
           this.sqlite
             .prepare('INSERT OR IGNORE INTO sync_temp_ids (device_uuid, temp_id, entity_id) VALUES (?, ?, ?)')
-            .run(deviceUuid, tempId, effect.entityId);
+            .run(deviceUuid, tempId, entityId);
         }
-        return { client_op_id: clientOpId, status: 'applied', http_status: effect.httpStatus, entity_id: effect.entityId };
+        return { client_op_id: clientOpId, status: 'applied', http_status: answer.status, ...(entityId !== null ? { entity_id: entityId } : {}) };
       })();
     } catch (e) {
       if (e instanceof Rejection) {
@@ -354,8 +339,10 @@ export class SyncStore {
   }
 
   /**
-   * The write an endpoint (under "/api", e.g. "/loans/daily/4/collections") names, applied whole or not at
-   * all; a `Rejection` for anything this server does not take. Keeps no operation record: callers do.
+   * The store's own write of a record an endpoint (under "/api", e.g. "/loans/daily/4/collections") names,
+   * applied whole or not at all; a `Rejection` for anything the store does not take. No rights or checks
+   * of a handler: the write handlers (and the demo's seeds) call it; uploads reach only the handlers.
+   * Keeps no operation record: callers do.
    */
   write(method: string, path: string, body: Record<string, unknown>): WriteEffect {
     return this.sqlite.transaction(() => this.route(method.toUpperCase(), path, body))();
@@ -368,21 +355,16 @@ export class SyncStore {
     return new Map(rows.map((r) => [r.temp_id, r.entity_id]));
   }
 
-  /** The write an endpoint names, applied; a Rejection for anything this server does not take. */
+  /**
+   * The store's write of a loan or a payment of the daily and weekly kinds an endpoint names, with what
+   * the records themselves need (a numbered loan of an existing customer, a payment within what is owed,
+   * the loan's paid figures); a Rejection for anything else. Every other record is written by its handler.
+   */
   private route(method: string, path: string, body: Record<string, unknown>): WriteEffect {
     const seg = path.split('/').filter(Boolean);
     const is = (...pattern: string[]) =>
       seg.length === pattern.length && pattern.every((p, i) => p === '*' || p === seg[i]);
 
-    if (is('customers')) return this.createIn(method, 'customers', body, requireText('name'));
-    if (is('customers', '*')) return this.recordWrite(method, 'customers', seg[1], body);
-    if (is('customers', '*', 'verify') || is('customers', '*', 'link-staff') || is('customers', '*', 'link-referee')) {
-      if (method !== 'POST' && method !== 'PUT' && method !== 'PATCH') throw notAllowed(method, path);
-      const fields = seg[2] === 'verify' && body.is_verified === undefined ? { ...body, is_verified: true } : body;
-      return this.updated('customers', seg[1], fields);
-    }
-    if (is('staff')) return this.createIn(method, 'staff', body, staffFields);
-    if (is('staff', '*') && /^\d+$/.test(seg[1])) return this.recordWrite(method, 'staff', seg[1], staffFields(body, true));
     for (const kind of ['daily', 'weekly'] as const) {
       const loans = kind === 'daily' ? 'daily_loans' : 'weekly_loans';
       const collections = kind === 'daily' ? 'daily_loan_collections' : 'weekly_loan_collections';
@@ -399,9 +381,7 @@ export class SyncStore {
     }
     if (is('collections', '*') && /^\d+$/.test(seg[1])) return this.removeCollection(method, 'daily_loans', 'daily_loan_collections', seg[1]);
     if (is('weekly-collections', '*')) return this.removeCollection(method, 'weekly_loans', 'weekly_loan_collections', seg[1]);
-    if (is('expenses')) return this.createIn(method, 'staff_expenses', body, requireAmount('amount'));
-    if (is('expenses', '*')) return this.recordWrite(method, 'staff_expenses', seg[1], body);
-    throw new Rejection(404, `No sync handler for ${method} /api/${seg.join('/')}`);
+    throw new Rejection(404, `No store write for ${method} /api/${seg.join('/')}`);
   }
 
   private createIn(
@@ -534,25 +514,6 @@ function toId(id: unknown): number | null {
 
 const notFound = (resource: string, id: string) => new Rejection(404, `${resource} ${id} not found`);
 const notAllowed = (method: string, what: string) => new Rejection(405, `${method} is not allowed on ${what}`);
-
-const requireText = (field: string) => (body: Record<string, unknown>) => {
-  const v = body[field];
-  if (typeof v !== 'string' || v.trim() === '') throw new Rejection(422, `${field} is required`);
-};
-
-/**
- * A staff body as the form sends it (`full_name`) or as older clients did (`name`); both names are
- * kept for the readers of either. The password never enters the records the mirror downloads.
- */
-function staffFields(body: Record<string, unknown>, partial = false): Record<string, unknown> {
-  const { password: _pw, password_confirmation: _confirm, ...rest } = body;
-  const name = [rest.full_name, rest.name].find((v): v is string => typeof v === 'string' && v.trim() !== '');
-  if (name === undefined) {
-    if (partial && rest.full_name === undefined && rest.name === undefined) return rest;
-    throw new Rejection(422, 'full_name is required');
-  }
-  return { ...rest, full_name: name, name };
-}
 
 const AMOUNT_TEXT = /^\d+(\.\d+)?$/;
 const requireAmount = (field: string) => (body: Record<string, unknown>) => {

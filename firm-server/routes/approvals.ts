@@ -1,8 +1,11 @@
 /**
- * Approval requests: writes held while the firm's approval workflow is on, the inbox and own lists, and
- * the decision. A request is decided once: the check, the replay of the held write and the decision are
- * one transaction under the approver's operation id, so a repeated approve gets the first outcome and a
- * second decision is refused (409).
+ * Approval requests: writes held while the firm's approval workflow is on (or a test switch holds
+ * them), the inbox and own lists, and the decision. A write is checked by its handler before it is
+ * held, so a write its handler refuses is never filed. A request keeps the write's method, path and
+ * body as sent (without secrets; a new member's password only as its hash); approving it carries the
+ * write out once through the same handler as the direct write, as the requester. The check, the replay
+ * and the decision are one transaction under the approver's operation id, so a repeated approve gets the
+ * first outcome and a second decision is refused (409).
  */
 import { hashPasswordSync } from '../passwords';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -10,9 +13,12 @@ import { failAnswer, isObject, STAFF_ROLES, type Answer, type RouteContext } fro
 import { CustomerSideStore, type SideRecord } from '../customer-records';
 import type { UserRow } from '../db';
 import { DEFAULT_FEATURES } from '../features';
+import { ProductLoanStore } from '../product-loans';
 import { seedDemoApprovals } from '../seed/approvals';
-import { Rejection, type FirmRecord } from '../sync';
-import { collectorStamp, stampedBody, staffRecordOf as identityRecordOf, withoutCollector } from '../staff-identity';
+import { staffAccessRefusal } from '../staff-access';
+import type { FirmRecord } from '../sync';
+import { staffRecordOf as identityRecordOf } from '../staff-identity';
+import type { WriteCall } from '../write-handlers';
 
 type Row = Record<string, unknown>;
 
@@ -25,17 +31,10 @@ export type HeldAction = 'create' | 'edit' | 'delete';
  */
 export type HeldRequest = SideRecord;
 
-/**
- * Carries out a held write once it is approved, through the same code its own route uses, and gives
- * the answer that write would have had. Refusals are answers (4xx), not throws.
- */
-export type ApplyHeld = (request: HeldRequest, decider: UserRow) => Answer;
-
 /** Reads which actions of which resources need approval for a user: resource key -> action keys. */
 export type MatrixReader = (user: UserRow) => Record<string, readonly string[]>;
 
 interface ApprovalsState {
-  replays: Map<string, ApplyHeld>;
   matrix: MatrixReader | null;
   workflowOn: (() => boolean) | null;
   countOverride: Record<string, number> | null;
@@ -45,24 +44,16 @@ const states = new WeakMap<RouteContext, ApprovalsState>();
 const stateOf = (ctx: RouteContext): ApprovalsState => {
   let s = states.get(ctx);
   if (!s) {
-    s = { replays: new Map(), matrix: null, workflowOn: null, countOverride: null };
+    s = { matrix: null, workflowOn: null, countOverride: null };
     states.set(ctx, s);
   }
   return s;
 };
 
-/** Keys a held payload keeps for the replay but never shows in a list. */
+/** Keys a held payload never keeps. */
 const SECRET_KEYS = new Set(['password', 'password_confirmation', 'confirm_password', 'new_password', 'token']);
 
 export const PENDING_APPROVAL = 'pending_approval';
-
-/**
- * Registers how approved requests of a resource (the request's `resource`, e.g. "roles") are carried
- * out. Without one, a request that names its method and path replays through the sync store's write.
- */
-export function registerReplay(ctx: RouteContext, resource: string, apply: ApplyHeld): void {
-  stateOf(ctx).replays.set(resource, apply);
-}
 
 /** Sets how a user's approval matrix is read (the roles area does, from the user's roles). */
 export function setMatrixReader(ctx: RouteContext, read: MatrixReader): void {
@@ -74,7 +65,8 @@ export function setCountOverride(ctx: RouteContext, counts: Record<string, numbe
   stateOf(ctx).countOverride = counts;
 }
 
-const workflowOn = (ctx: RouteContext): boolean => {
+/** Whether the firm's approval workflow is on now. */
+export const workflowOn = (ctx: RouteContext): boolean => {
   const read = stateOf(ctx).workflowOn;
   if (read) return read();
   return { ...DEFAULT_FEATURES, ...ctx.settings.features }.approval_workflow === true;
@@ -115,120 +107,76 @@ const needsApproval = (ctx: RouteContext, user: UserRow, resource: string, actio
   return Array.isArray(listed) && listed.includes(action);
 };
 
-/** The path of a request under "/api", query cut: what the sync store's write takes. */
-const apiPath = (url: string): string => {
-  const bare = url.split('?')[0].replace(/\/+$/, '');
-  return bare.startsWith('/api/') ? bare.slice(4) : bare;
-};
-
 const lastId = (path: string): string | undefined => {
   const seg = path.split('/').filter(Boolean);
   for (let i = seg.length - 1; i > 0; i -= 1) if (/^\d+$/.test(seg[i])) return seg[i];
   return undefined;
 };
 
-/** The firm's password hash form ("scrypt$N$r$p$salt$key"), worked out inside the write's transaction. */
-const hashNow = hashPasswordSync;
-
 const sideOf = (ctx: RouteContext): CustomerSideStore => new CustomerSideStore(ctx.db.sqlite, ctx.now);
 
-/** Files a request and gives the "pending_approval" answer (202, no entity id). */
-function fileRequest(
-  ctx: RouteContext,
-  user: UserRow,
-  resource: string,
-  action: HeldAction,
-  payload: Row,
-  method: string,
-  path: string,
-): { answer: Answer; request: HeldRequest } {
-  const targetId = action === 'create' ? undefined : lastId(path);
-  // The held body is stored without secrets; a new member's password is kept only as its hash.
-  const password = typeof payload.password === 'string' && payload.password !== '' ? payload.password : null;
+export interface HoldTarget {
+  /** The request's resource key ("loans", "staff", "daily_routes"). */
+  resource: string;
+  /** "create", "edit", "delete", or a kind's own name ("update_daily_loan"). */
+  action: string;
+  /** The record the write changes (for a payment: its loan); else the last id of the path. */
+  targetId?: number;
+  /** Fields the lists read beside the body (a payment's `collection_id`). */
+  extra?: Row;
+}
+
+/**
+ * Files the write for approval and gives the 202 "pending_approval" answer to send instead of writing.
+ * The request keeps the write's method, path and body as sent, so that an approve carries out exactly
+ * this write through its handler. A password in the body is kept only as its hash.
+ */
+export function fileHeld(ctx: RouteContext, call: WriteCall, target: HoldTarget): Answer {
+  const body = isObject(call.body) ? call.body : {};
+  const create = target.action === 'create' || target.action.startsWith('create_');
+  const pathId = create ? undefined : lastId(call.path);
+  const targetId = target.targetId ?? (pathId !== undefined ? Number(pathId) : undefined);
+  const password = typeof body.password === 'string' && body.password !== '' ? body.password : null;
   const request = sideOf(ctx).create('approval_requests', {
-    resource,
-    action,
+    resource: target.resource,
+    action: target.action,
     status: 'pending',
-    requested_by: user.id,
-    requester_name: user.full_name,
-    ...(targetId !== undefined ? { resource_id: targetId, target_id: Number(targetId) } : {}),
-    method,
-    path,
-    payload: stripSecrets(payload),
-    ...(password !== null ? { password_hash: hashNow(password) } : {}),
+    requested_by: call.user.id,
+    requester_name: call.user.full_name,
+    ...(targetId !== undefined ? { resource_id: String(targetId), target_id: targetId } : {}),
+    method: call.method,
+    path: call.path,
+    payload: stripSecrets(body),
+    ...(target.extra ?? {}),
+    ...(password !== null ? { password_hash: hashPasswordSync(password) } : {}),
   });
   return {
-    request,
-    answer: {
-      status: 202,
-      body: {
-        success: true,
-        status: PENDING_APPROVAL,
-        message: 'Sent for approval',
-        data: { approval_request_id: request.id, action, ...(targetId !== undefined ? { target_id: Number(targetId) } : {}) },
-      },
-      entityId: null,
+    status: 202,
+    body: {
+      success: true,
+      status: PENDING_APPROVAL,
+      message: 'Sent for approval',
+      data: { approval_request_id: request.id, action: target.action, ...(targetId !== undefined ? { target_id: targetId } : {}) },
     },
+    entityId: null,
   };
 }
 
 /**
- * The hold rule of staff, role and expense writes. Call it inside the write's `ctx.once` before
- * writing: when the firm's approval workflow is on and the requester's roles list `action` for
- * `resource` in their approval matrix, it files the request (payload kept whole for the replay) and
- * gives the 202 "pending_approval" answer to send instead; null means write now. Administrators'
- * writes are never held. The request keeps the request's method and path: without a registered
- * replay (`registerReplay`) an approve carries it out through the sync store's write of that path.
+ * The hold rule of the writes whose roles' approval matrix decides (staff, roles, expenses). Call it
+ * in the handler after its checks and before writing: while the firm's approval workflow is on and the
+ * requester's roles list `action` for `resource`, it files the request and gives the answer to send;
+ * null means write now. Administrators' writes and approved replays are never held.
  */
-export function holdIfListed(
-  ctx: RouteContext,
-  req: FastifyRequest,
-  user: UserRow,
-  resource: string,
-  action: HeldAction,
-  payload: Row,
-): Answer | null {
-  if (!needsApproval(ctx, user, resource, action)) return null;
-  return fileRequest(ctx, user, resource, action, payload, req.method.toUpperCase(), apiPath(req.url)).answer;
-}
-
-/** The resource and action a sync-upload write names, when the hold rule covers it. */
-const uploadTarget = (method: string, path: string): { resource: string; action: HeldAction } | null => {
-  const seg = path.split('/').filter(Boolean);
-  const resource = seg[0] === 'staff' ? 'staff' : seg[0] === 'expenses' ? 'expenses' : null;
-  if (!resource || seg.length > 2) return null;
-  if (seg.length === 1) return method === 'POST' ? { resource, action: 'create' } : null;
-  if (!/^\d+$/.test(seg[1])) return null;
-  if (method === 'PUT' || method === 'PATCH') return { resource, action: 'edit' };
-  if (method === 'DELETE') return { resource, action: 'delete' };
-  return null;
-};
-
-/** The online hold rule for a write that came through a sync upload; null when it goes through. */
-export function holdUpload(ctx: RouteContext, user: UserRow, method: string, path: string, body: Row): Answer | null {
-  const target = uploadTarget(method, path);
-  if (!target || !needsApproval(ctx, user, target.resource, target.action)) return null;
-  return fileRequest(ctx, user, target.resource, target.action, body, method, path).answer;
+export function holdIfListed(ctx: RouteContext, call: WriteCall, resource: string, action: HeldAction): Answer | null {
+  if (call.replay || !needsApproval(ctx, call.user, resource, action)) return null;
+  return fileHeld(ctx, call, { resource, action });
 }
 
 // ---- replays ----------------------------------------------------------------------------------------
 
-const replayThroughStore = (ctx: RouteContext, method: string, path: string, body: Row): Answer => {
-  try {
-    const effect = ctx.records.write(method, path, body);
-    const [resource] = path.split('/').filter(Boolean);
-    const table = resource === 'expenses' ? 'staff_expenses' : resource === 'staff' ? 'staff' : null;
-    const record = table && effect.httpStatus !== 200 ? ctx.records.get(table, effect.entityId) : null;
-    const data = record ?? { id: Number(effect.entityId) };
-    return { status: effect.httpStatus, body: { success: true, message: 'OK', data: stripSecrets(data) }, entityId: effect.entityId };
-  } catch (e) {
-    if (e instanceof Rejection) return failAnswer(e.httpStatus, e.message);
-    throw e;
-  }
-};
-
-/** Loan writes filed by the loan routes name their action ("update_daily_loan") and target loan. */
-const loanPath = (request: HeldRequest): { method: string; path: string; body: Row } | null => {
+/** Loan writes filed before requests kept their path name their action ("update_daily_loan") and loan. */
+const legacyLoanPath = (request: HeldRequest): { method: string; path: string; body: Row } | null => {
   const m = /^(create|update|delete)_(daily|weekly)_(loan|collection)$/.exec(String(request.action));
   if (!m) return null;
   const [, verb, kind, what] = m;
@@ -251,27 +199,38 @@ const loanPath = (request: HeldRequest): { method: string; path: string; body: R
 };
 
 /**
- * A held payment is booked to whoever asked for it (who took the money), not to who approves it; an
- * edit keeps who took it.
+ * Carries out an approved request once: its write through the handler of its path, as the requester
+ * (who took the money stays the requester). A refusal is the answer the handler gives, not a throw.
  */
-const paymentBody = (ctx: RouteContext, request: HeldRequest, method: string, path: string, body: Row): Row => {
-  const seg = path.split('/').filter(Boolean);
-  if (seg[0] !== 'loans' || seg[3] !== 'collections') return body;
-  if (method.toUpperCase() !== 'POST' || seg.length !== 4) return withoutCollector(body);
+function replay(ctx: RouteContext, request: HeldRequest): Answer {
   const requester = typeof request.requested_by === 'number' ? ctx.db.userById(request.requested_by) : undefined;
-  return stampedBody(body, requester ? collectorStamp(ctx, requester) : null);
-};
-
-function replay(ctx: RouteContext, request: HeldRequest, decider: UserRow): Answer {
-  const registered = stateOf(ctx).replays.get(String(request.resource));
-  if (registered) return registered(request, decider);
-  const payload = isObject(request.payload) ? request.payload : {};
-  if (typeof request.method === 'string' && typeof request.path === 'string') {
-    return replayThroughStore(ctx, request.method, request.path, paymentBody(ctx, request, request.method, request.path, payload));
+  if (!requester) return failAnswer(422, 'The requester no longer exists');
+  const gone = staffAccessRefusal(ctx.records, requester);
+  if (gone) return failAnswer(422, `The requester can no longer write: ${gone}`);
+  const write =
+    typeof request.method === 'string' && typeof request.path === 'string'
+      ? { method: request.method, path: request.path, body: isObject(request.payload) ? request.payload : {} }
+      : legacyLoanPath(request);
+  if (!write) return failAnswer(422, `The request names no write to carry out (${String(request.resource)} ${String(request.action)})`);
+  const passwordHash = typeof request.password_hash === 'string' ? request.password_hash : undefined;
+  const call = () => ctx.writes.call(requester, write.method, write.path, write.body, `approval-${request.id}`, { ...(passwordHash ? { passwordHash } : {}) });
+  // Its own savepoint: a refused replay leaves nothing behind, while the decision is still kept.
+  try {
+    return ctx.db.sqlite.transaction((): Answer => {
+      const answer = call();
+      if (answer.status >= 200 && answer.status < 300) return answer;
+      throw new ReplayRefused(answer);
+    })();
+  } catch (e) {
+    if (e instanceof ReplayRefused) return e.answer;
+    throw e;
   }
-  const loan = request.resource === 'loans' ? loanPath(request) : null;
-  if (loan) return replayThroughStore(ctx, loan.method, loan.path, paymentBody(ctx, request, loan.method, loan.path, loan.body));
-  return failAnswer(501, `No replay for ${String(request.resource)} ${String(request.action)}`);
+}
+
+class ReplayRefused extends Error {
+  constructor(readonly answer: Answer) {
+    super('replay refused');
+  }
 }
 
 // ---- listing ----------------------------------------------------------------------------------------
@@ -301,6 +260,21 @@ const listedResource = (resource: unknown): string => {
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v : undefined);
 
+const LOAN_KIND_NAMES: Record<string, string> = {
+  daily: 'Daily loan',
+  weekly: 'Weekly loan',
+  product_daily: 'Product daily loan',
+  product_weekly: 'Product weekly loan',
+  product_monthly: 'Product monthly loan',
+};
+
+/** The kind, loan and what is done of a loan request's action ("update_product_daily_collection"). */
+const loanAction = (action: unknown): { kind: string; what: 'loan' | 'collection'; verb: string } | null => {
+  const m = /^(create|update|delete|close)_((?:product_)?(?:daily|weekly|monthly))_(loan|collection)$/.exec(String(action));
+  return m ? { verb: m[1], kind: m[2], what: m[3] as 'loan' | 'collection' } : null;
+};
+
+/** What the inbox shows of a request's target: who, which record, how much. */
 function targetDetails(ctx: RouteContext, r: HeldRequest): Row | null {
   const payload = isObject(r.payload) ? r.payload : {};
   const resource = listedResource(r.resource);
@@ -308,27 +282,57 @@ function targetDetails(ctx: RouteContext, r: HeldRequest): Row | null {
   const put = (k: string, v: unknown) => {
     if (v !== undefined && v !== null && v !== '') out[k] = v;
   };
+  const customerName = (id: unknown) => {
+    const c = id !== undefined && id !== null ? ctx.records.get('customers', String(id)) : null;
+    return c ? (text(c.name) ?? text(c.full_name)) : undefined;
+  };
+  const staffName = (id: unknown, type: unknown) => {
+    if (type === 'ADMIN') {
+      const u = /^\d+$/.test(String(id)) ? ctx.db.userById(Number(id)) : undefined;
+      return u?.full_name;
+    }
+    const s = id !== undefined && id !== null ? ctx.records.get('staff', String(id)) : null;
+    return s ? (text(s.full_name) ?? text(s.name)) : undefined;
+  };
   if (resource === 'staff') {
     const stored = r.target_id !== undefined ? ctx.records.get('staff', r.target_id as number) : null;
     put('staff_full_name', text(payload.full_name) ?? text(payload.name) ?? stored?.full_name ?? stored?.name);
     put('staff_email', payload.email ?? stored?.email);
-    put('staff_code', payload.staff_id ?? stored?.staff_id);
+    put('staff_code', stored?.staff_id);
   } else if (resource === 'roles') {
-    put('role_name', payload.name);
-    put('role_description', payload.description);
+    const stored = r.target_id !== undefined ? ctx.db.sqlite.prepare('SELECT name, description FROM roles WHERE id = ?').get(Number(r.target_id)) as { name: string; description: string } | undefined : undefined;
+    put('role_name', text(payload.name) ?? stored?.name);
+    put('role_description', text(payload.description) ?? stored?.description);
   } else if (resource === 'expenses') {
     const stored = r.target_id !== undefined ? ctx.records.get('staff_expenses', r.target_id as number) : null;
     put('expense_type', payload.expense_type ?? stored?.expense_type);
-    put('direction', payload.transaction_type ?? payload.direction ?? stored?.transaction_type);
+    const direction = payload.transaction_type ?? payload.direction ?? stored?.transaction_type;
+    put('direction', direction === 'income' ? 'CREDIT' : direction);
     put('amount', payload.amount ?? stored?.amount);
     put('date', payload.date ?? stored?.date);
+  } else if (resource === 'routes') {
+    const family = String(r.resource).startsWith('weekly') ? 'weekly' : 'daily';
+    const stored = r.target_id !== undefined ? ctx.records.get(family === 'weekly' ? 'weekly_routes' : 'daily_routes', r.target_id as number) : null;
+    put('route_type', family === 'weekly' ? 'Weekly route' : 'Daily route');
+    put('route_name', text(payload.route_name) ?? stored?.route_name);
+    if (family === 'weekly') put('collection_day', text(payload.collection_day) ?? stored?.collection_day);
+    const staffId = payload.staff_id ?? stored?.staff_id;
+    put('staff_full_name', staffName(staffId, payload.staff_id !== undefined ? payload.user_type : stored?.user_type));
   } else if (resource === 'loans') {
-    const kind = /_(daily|weekly|monthly|emi|gold)_/.exec(String(r.action))?.[1];
-    put('loan_type', kind);
-    const customerId = payload.customer_id;
-    const customer = customerId !== undefined ? ctx.records.get('customers', customerId as number) : null;
-    put('customer_name', customer?.name);
-    put('loan_amount', payload.loan_amount);
+    const a = loanAction(r.action);
+    if (a) {
+      const name = LOAN_KIND_NAMES[a.kind] ?? a.kind;
+      put('loan_type', a.what === 'collection' ? `${name} payment` : a.verb === 'close' ? `${name} closing` : name);
+      const product = a.kind.startsWith('product_') ? a.kind.slice('product_'.length) : null;
+      const loan =
+        r.target_id === undefined
+          ? null
+          : product
+            ? new ProductLoanStore(ctx.db.sqlite, ctx.now).get(`${product as 'daily' | 'weekly' | 'monthly'}_loans`, r.target_id)
+            : ctx.records.get(a.kind === 'weekly' ? 'weekly_loans' : 'daily_loans', r.target_id as number);
+      put('customer_name', customerName(payload.customer_id ?? loan?.customer_id));
+      if (a.what === 'loan') put('loan_amount', payload.loan_amount ?? loan?.loan_amount);
+    }
   }
   return Object.keys(out).length > 0 ? out : null;
 }
@@ -380,12 +384,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: App
   }
 
   if (ctx.settings.demoRecords) seedDemoApprovals(ctx);
-
-  ctx.records.uploadGate = (userId, method, path, body) => {
-    const user = ctx.db.userById(userId);
-    const held = user ? holdUpload(ctx, user, method, path, body) : null;
-    return held ? { httpStatus: held.status } : null;
-  };
 
   const statusOf = (query: unknown): string | null => {
     const q = isObject(query) ? query : {};
@@ -466,7 +464,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: App
   app.post<{ Params: { id: string } }>('/api/approvals/:id/approve', async (req, reply) =>
     ctx.once(req, reply, (user) =>
       decide(req, user, (request) => {
-        const outcome = replay(ctx, request, user);
+        const outcome = replay(ctx, request);
         decided(request, user, { status: 'approved', replay_status: outcome.status });
         return {
           status: 200,

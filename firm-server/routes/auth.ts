@@ -8,6 +8,7 @@ import { normalizePhone, type TokenTtl, type UserRow } from '../db';
 import { burnPasswordCheck } from '../passwords';
 import { bearerToken, isObject, type RouteContext } from '../context';
 import { permissionsOf } from './roles';
+import { staffAccessRefusal } from '../staff-access';
 
 export interface SignInLimits {
   /** Failures of one account (e-mail or phone number) within the window before it is held. */
@@ -147,6 +148,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, opts: AuthOpti
       return ctx.fail(reply, 401, 'Invalid email/phone number or password');
     }
     sqlite.prepare('DELETE FROM sign_in_failures WHERE bucket = ?').run(bucket.account);
+    // A member whose staff record was deleted or deactivated signs in no more.
+    const gone = staffAccessRefusal(ctx.records, user);
+    if (gone) return ctx.fail(reply, 403, gone);
     return ctx.ok(reply, signInAnswer(user, db.issueToken(user.id, ttl)), 'Login successful');
   });
 
@@ -160,6 +164,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, opts: AuthOpti
     if (Date.now() >= session.renew_expires_at) return ctx.fail(reply, 401, 'Token expired, please sign in again');
     const user = db.userById(session.user_id);
     if (!user) return ctx.fail(reply, 401, 'Invalid token');
+    const gone = staffAccessRefusal(ctx.records, user);
+    if (gone) return ctx.fail(reply, 401, gone);
     const renewed = db.renewToken(session, ttl);
     if (!renewed) return ctx.fail(reply, 401, 'Invalid token');
     return ctx.ok(reply, signInAnswer(user, renewed), 'Token refreshed');

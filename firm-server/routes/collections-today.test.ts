@@ -54,6 +54,11 @@ beforeAll(async () => {
   collect(ahead.id, 256.02);
   collect(unpaid.id, 128.01, dayFromToday(-1));
 
+  // Redeemed today: the closing payment is still the day's.
+  const redeemed = side.create('gold_loans', { customer_id: bala.id, loan_number: 'G-2', principal_amount: 10000, interest_rate_monthly: 2, loan_date: dayFromToday(-40), status: 'closed' });
+  plain.create('gold_loan_payments', { loan_id: redeemed.id, amount: 10200, payment_date: today, payment_method: 'cash' });
+  ids.redeemed = redeemed.id;
+
   const loanDate = monthBack();
   if (loanDate) {
     const emi = side.create('emi_loans', { customer_id: bala.id, loan_number: 'E-1', loan_amount: 12000, outstanding_amount: 11000, emi_amount: 1000, emi_frequency: 'monthly', tenure_months: 12, loan_date: loanDate, status: 'active' });
@@ -99,6 +104,11 @@ describe("today's dues", () => {
     });
     // 0.02 short on one loan, all of another.
     expect(res.json.data.total_pending).toBeGreaterThanOrEqual(128.03);
+  });
+
+  it('lists a loan closed by a payment of the day with that payment and nothing due', async () => {
+    const rows = rowsOf((await admin.call('GET', `/api/dashboard/today-collections?date=${today}`)).json.data);
+    expect(rows[`gold:${ids.redeemed}`]).toMatchObject({ emi_amount: 0, collected_amount: 10200 });
   });
 
   it("yesterday's list has yesterday's payments only", async () => {

@@ -7,6 +7,8 @@
  * Instalment kinds (daily, weekly, product loans) fall due on their schedule days; EMI loans on their
  * monthly (or twice-monthly) days from the loan date; interest-only and gold loans owe a month's interest
  * on the loan date's day of each month. A gold row is paid when its interest due so far is covered.
+ * A loan paid on the day is listed with what it took, whether or not anything fell due on it, so the
+ * day's collected total holds every payment of the day on the loans the user sees.
  */
 import type { FastifyInstance } from 'fastify';
 import { fromMilli } from '../../src/shared/money';
@@ -119,7 +121,6 @@ export function dayCollections(ctx: RouteContext) {
     kind === 'monthly' ? (loan.collection_frequency === 'semi_monthly' ? 'product_semi_monthly' : 'product_monthly') : `product_${kind}`;
 
   const interestDue = (loanType: 'interest_only' | 'gold', loan: Row, day: number): Due | null => {
-    if (!OPEN.has(String(loan.status ?? 'active'))) return null;
     const loanDay = dayOf(loan.loan_date);
     if (loanDay === null) return null;
     const principal = milliOr0(loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
@@ -127,7 +128,8 @@ export function dayCollections(ctx: RouteContext) {
     const dueDays = monthlyDueDays(loanDay, day);
     const payments = kindPayments(KIND_PAYMENT_TABLES[loanType], loan.id);
     const paidToday = onDay(payments, 'payment_date', day);
-    const dueToday = dueDays.includes(day);
+    // A loan closed by today's payment still shows that payment, as the other kinds do.
+    const dueToday = OPEN.has(String(loan.status ?? 'active')) && dueDays.includes(day);
     if (!dueToday && paidToday.length === 0) return null;
     const paidUpTo = sum(payments.filter((p) => (dayOf(p.payment_date) ?? Infinity) <= day), 'amount');
     const unpaid = Math.max(0, dueDays.length * interest - paidUpTo);

@@ -13,6 +13,7 @@ const staff = loanTestClient(() => firm);
 const today = dayFromToday(0);
 let ravi: number;
 let routeId: number;
+let oldLoan: number;
 
 beforeAll(async () => {
   firm = await startFirmServer({ webRoot: null, settings: { ...loadSettings(), demoRecords: false } });
@@ -23,6 +24,7 @@ beforeAll(async () => {
   const customer = records.create('customers', { name: 'Asha', full_name: 'Asha' });
   const old = records.create('daily_loans', { customer_id: customer.id, loan_amount: 1000, emi_amount: 120, loan_date: dayFromToday(-5), status: 'active' });
   const fresh = records.create('daily_loans', { customer_id: customer.id, loan_amount: 1000, given_amount: 900, loan_date: today, status: 'active' });
+  oldLoan = old.id;
   routeId = firm.areas.routes.addRoute('daily', { route_name: 'Morning', staff_id: ravi }, [
     { customer_id: customer.id, loan_id: old.id, loan_type: 'daily' },
     { customer_id: customer.id, loan_id: fresh.id, loan_type: 'daily' },
@@ -64,6 +66,49 @@ describe('day figures', () => {
 
     const expected = (await admin.call('GET', `/api/admin/daily-collections/expected/${ravi}?date=${today}`)).json.data;
     expect(expected).toMatchObject({ expected_amount: 570, cash_advance: 1500, total_collections: 120, total_expenses: 150, new_loans_disbursed: 900 });
+  });
+
+  it("the firm's totals are the whole day's records: money an administrator took and loans given in the office too", async () => {
+    const day = dayFromToday(-3);
+    const records = firm.areas.sync.store;
+    const adminUser = firm.db.userByEmail(firm.users.admin.email as string)!;
+    const offRoute = records.create('daily_loans', { customer_id: 1, loan_amount: 500, loan_date: dayFromToday(-9), status: 'active' }).id;
+    records.create('daily_loan_collections', { loan_id: oldLoan, collection_amount: 100, collection_date: day, payment_method: 'cash' });
+    // A split payment: 300 of it is cash in Ravi's hand.
+    records.create('daily_loan_collections', {
+      loan_id: oldLoan, collection_amount: 500, collection_date: day, payment_method: 'upi',
+      splits: [{ amount: 300, payment_method: 'cash' }, { amount: 200, payment_method: 'upi' }],
+    });
+    records.create('daily_loan_collections', {
+      loan_id: offRoute, collection_amount: 250, collection_date: day, payment_method: 'upi', collected_by: adminUser.id, collected_by_user_type: 'ADMIN',
+    });
+    records.create('daily_loans', { customer_id: 1, loan_amount: 1000, given_amount: 800, loan_date: day, status: 'active' });
+    records.create('staff_expenses', { expense_type: 'Fuel', amount: 30, date: day, route_id: routeId, route_type: 'daily', status: 'approved' });
+    records.create('staff_expenses', { expense_type: 'Food', amount: 70, date: day, route_id: routeId, route_type: 'daily', status: 'rejected' });
+    records.create('staff_expenses', { expense_type: 'Rent', amount: 20, date: day, user_id: adminUser.id, status: 'approved' });
+    await admin.call('POST', '/api/staff/cash-advances', { staff_id: ravi, advance_type: 'float', amount: 1000, transaction_type: 'issued', date: day, route_id: routeId }, { key: 'adv-firm-day' });
+
+    const overview = (await admin.call('GET', `/api/dashboard/staff-route-overview?date=${day}`)).json.data;
+    expect(overview.staff_summaries.find((s: { staff_id: number }) => s.staff_id === ravi).staff_totals).toEqual({
+      total_cash_advance: 1000,
+      total_collections: 600,
+      total_cash_collected: 400,
+      total_account_collected: 200,
+      total_expenses: 30,
+      total_new_loans_distributed: 0,
+      total_cash_in_hand: 1370,
+    });
+    expect(overview.grand_totals).toEqual({
+      total_cash_advance: 1000,
+      total_collections: 850,
+      total_cash_collected: 400,
+      total_account_collected: 450,
+      total_expenses: 50,
+      total_new_loans_distributed: 800,
+      total_cash_in_hand: 550,
+      investor_amount_used: 0,
+      own_money_used: 0,
+    });
   });
 
   it('another day has its own figures', async () => {

@@ -7,21 +7,25 @@
  * payments, the staff expenses and the loans given that day. A staff member's day counts the money that
  * member took (the collector each payment records), on the stops of each of his or her routes and, as a
  * "direct" entry, off them; advances are kept per route family and id. Cash in hand = advance + cash
- * taken − expenses − loans given; it is also the amount a hand-over is expected to bring.
+ * taken − expenses − loans given; it is also the amount a hand-over is expected to bring. The firm's
+ * totals an administrator reads are those of the whole day's records, money no staff member took too.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import type { UserRow } from '../db';
 import { dateOf, dayOf, localDay } from '../loan-figures';
+import { expensesOn, routeExpensesOn } from '../expense-rules';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { ProductLoanStore } from '../product-loans';
 import { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily } from './routes';
 import { seedDemoHandOvers } from '../seed/collections-handovers';
 import { seedDemoRouteMap, TRAVEL_POINTS } from '../seed/collections-map';
 import { CustomerSideStore } from '../customer-records';
-import { careTakers, isRouteOf, personById, personKey, personStamp, routeWorker, staffRecordById, staffRecordOf, storedCollector, type StoredCollector } from '../staff-identity';
+import { actingStaff, careTakers, isRouteOf, personById, personKey, personStamp, routeWorker, staffRecordById, staffRecordOf, storedCollector, type StoredCollector } from '../staff-identity';
 import { EMI_LOAN_PAYMENTS, GOLD_LOAN_PAYMENTS, MONTHLY_LOAN_PAYMENTS } from './kind-payments';
+import { amountField, readDate } from '../input-checks';
+import { writeRoute } from '../write-handlers';
 
 type Row = Record<string, unknown>;
 export const HAND_OVERS = 'daily_cash_collections';
@@ -62,12 +66,45 @@ export interface TakenPayment {
   loan: Row;
   row: Row;
   day: number | null;
-  /** Thousandths. */
+  /** Thousandths: the whole payment, and its parts taken in cash and into the firm's accounts. */
   amount: number;
-  cash: boolean;
+  cashAmount: number;
+  accountAmount: number;
   collector: StoredCollector;
   /** Lays fields over the stored payment (the demo's stamping of who took it). */
   update(fields: Row): void;
+}
+
+/**
+ * Thousandths of a payment taken in cash and into accounts. A split payment is its parts, each under its
+ * own method (a payment of 500 split 300 cash and 200 UPI put 300 in the collector's hand).
+ */
+export function cashAndAccount(row: Row, amountField: string): { cash: number; account: number } {
+  let splits: unknown = row.splits;
+  if (typeof splits === 'string') {
+    try {
+      splits = JSON.parse(splits);
+    } catch {
+      splits = null;
+    }
+  }
+  const parts = Array.isArray(splits) && splits.length > 0 ? splits.filter(isObject) : [{ ...row, amount: row[amountField] }];
+  let cash = 0;
+  let account = 0;
+  for (const part of parts) {
+    if (isCash(part)) cash += milliOr0(part.amount);
+    else account += milliOr0(part.amount);
+  }
+  return { cash, account };
+}
+
+/** Thousandths of what a list of payments took: in all, in cash, into accounts. */
+export function takingsOf(paid: readonly TakenPayment[]): { total: number; cash: number; account: number } {
+  return {
+    total: sumBy(paid, (p) => p.amount),
+    cash: sumBy(paid, (p) => p.cashAmount),
+    account: sumBy(paid, (p) => p.accountAmount),
+  };
 }
 
 /**
@@ -85,6 +122,7 @@ export function takenPayments(ctx: RouteContext): () => TakenPayment[] {
     const add = (loanType: string, loan: Row, rows: Row[], amountField: string, dayField: string, update: (id: unknown, fields: Row) => void) => {
       const fallback = careOf(loanType, loan);
       for (const row of rows) {
+        const { cash, account } = cashAndAccount(row, amountField);
         out.push({
           update: (fields) => update(row.id, fields),
           loanType,
@@ -93,7 +131,8 @@ export function takenPayments(ctx: RouteContext): () => TakenPayment[] {
           row,
           day: dayOf(row[dayField]),
           amount: milliOr0(row[amountField]),
-          cash: isCash(row),
+          cashAmount: cash,
+          accountAmount: account,
           collector: storedCollector(ctx, row, fallback),
         });
       }
@@ -127,6 +166,38 @@ export function takenPayments(ctx: RouteContext): () => TakenPayment[] {
     return out;
   };
 }
+
+/** One stored loan of any kind, named as route stops and today's dues name its kind. */
+export interface KindLoan {
+  loanType: string;
+  loan: Row;
+}
+
+/** Every stored loan of every kind. */
+export function everyLoan(ctx: RouteContext): KindLoan[] {
+  const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
+  const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
+  const productType = (kind: 'daily' | 'weekly' | 'monthly', loan: Row): string =>
+    kind !== 'monthly' ? `product_${kind}` : loan.collection_frequency === 'semi_monthly' ? 'product_semi_monthly' : 'product_monthly';
+  return [
+    ...ctx.records.all('daily_loans').map((loan) => ({ loanType: 'daily', loan: loan as Row })),
+    ...ctx.records.all('weekly_loans').map((loan) => ({ loanType: 'weekly', loan: loan as Row })),
+    ...(['daily', 'weekly', 'monthly'] as const).flatMap((kind) => products.all(`${kind}_loans`).map((loan) => ({ loanType: productType(kind, loan), loan: loan as Row }))),
+    ...side.all('emi_loans').map((loan) => ({ loanType: 'emi', loan: loan as Row })),
+    ...side.all('monthly_loans').map((loan) => ({ loanType: 'interest_only', loan: loan as Row })),
+    ...side.all('gold_loans').map((loan) => ({ loanType: 'gold', loan: loan as Row })),
+  ];
+}
+
+/** Thousandths a loan put in the borrower's hand: what was handed over after deductions, else the principal. */
+export const handedOverOf = ({ loanType, loan }: KindLoan): number =>
+  milliOr0(loan.given_amount ?? (loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount));
+
+/** The loans given out on a local day, every kind. */
+export const loansGivenOn = (loans: readonly KindLoan[], day: number): KindLoan[] => loans.filter(({ loan }) => dayOf(loan.loan_date) === day);
+
+/** The day's expenses as every figure counts them (the route area reads the same rule). */
+export { expensesOn } from '../expense-rules';
 
 /**
  * The demo's payments carry who took them as the firm's own writes do: each seeded payment that says
@@ -230,18 +301,16 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return all.filter((p) => p.day === dayNo && p.collector.key === key);
   };
 
-  const expensesOf = (family: RouteFamily, routeId: string, day: string): Row[] =>
-    records
-      .all('staff_expenses')
-      .filter((e) => String(e.route_id) === routeId && (text(e.route_type) || 'daily') === family && text(e.date).slice(0, 10) === day);
+  const expensesOf = (family: RouteFamily, routeId: string, day: string): Row[] => routeExpensesOn(records, family, routeId, dayOf(day) as number);
 
   const addAdvances = (f: DayFigures, advances: Row[]) => {
     f.issued += sumBy(advances.filter((a) => a.transaction_type !== 'returned'), (a) => milliOr0(a.amount));
     f.returned += sumBy(advances.filter((a) => a.transaction_type === 'returned'), (a) => milliOr0(a.amount));
   };
   const addTaken = (f: DayFigures, paid: TakenPayment[]) => {
-    f.cash += sumBy(paid.filter((p) => p.cash), (p) => p.amount);
-    f.account += sumBy(paid.filter((p) => !p.cash), (p) => p.amount);
+    const t = takingsOf(paid);
+    f.cash += t.cash;
+    f.account += t.account;
   };
 
   /**
@@ -262,7 +331,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       addTaken(f, taken.filter((p) => p.loanType === loanType && p.loanId === String(stop.loan_id)));
       const loan = loanOf(loanType, stop.loan_id);
       if (loan && dayOf(loan.loan_date) === dayNo) {
-        f.loansGiven += milliOr0(loan.given_amount ?? loan.loan_amount);
+        f.loansGiven += handedOverOf({ loanType, loan });
         f.loanCount += 1;
       }
     }
@@ -272,8 +341,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   /** Expenses a staff member wrote on a day that name no route (those on a route count in its row). */
   const ownExpensesOffRoute = (staffId: string, day: string): Row[] =>
-    records.all('staff_expenses').filter((e) => {
-      if (text(e.route_id) !== '' || text(e.date).slice(0, 10) !== day || text(e.transaction_type) === 'income' || text(e.status) === 'rejected') return false;
+    expensesOn(records, dayOf(day) as number).filter((e) => {
+      if (text(e.route_id) !== '') return false;
       const writer = typeof e.user_id === 'number' ? ctx.db.userById(e.user_id) : undefined;
       return writer !== undefined && ownStaffId(writer) === staffId;
     });
@@ -317,6 +386,23 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return { figures, routes };
   };
 
+  /**
+   * The whole firm's day from every record of it: all advances, all money taken (by anyone, on any loan),
+   * all expenses and all loans given. Money an administrator took and loans given in the office are the
+   * firm's, though no staff card holds them.
+   */
+  const firmDay = (day: string, all: TakenPayment[]): DayFigures => {
+    const dayNo = dayOf(day) as number;
+    const f: DayFigures = { ...ZERO };
+    addAdvances(f, plain.all(CASH_ADVANCES).filter((a) => a.date === day));
+    addTaken(f, all.filter((p) => p.day === dayNo));
+    f.expenses = sumBy(expensesOn(records, dayNo), (e) => milliOr0(e.amount));
+    const given = loansGivenOn(everyLoan(ctx), dayNo);
+    f.loansGiven = sumBy(given, handedOverOf);
+    f.loanCount = given.length;
+    return f;
+  };
+
   /** The staff members with a day to show: those with routes, and those who took money that day. */
   const staffOfDay = (day: string, all: TakenPayment[]): string[] => {
     const ids = new Set<string>();
@@ -352,18 +438,21 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return { settlement_id: h.id, status: h.status, expected_amount: h.expected_amount, collected_amount: h.collected_amount, difference: h.difference };
   };
 
-  const createHandOver = (body: unknown): Answer => {
+  const createHandOver = (user: UserRow, body: unknown): Answer => {
     if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
-    const staffId = text(body.staff_id);
-    if (!/^\d+$/.test(staffId) || staffName(staffId) === null) return failAnswer(422, 'staff_id names no staff member');
-    if (dayOf(body.date) === null) return failAnswer(422, 'date must be a day YYYY-MM-DD');
-    const day = text(body.date).slice(0, 10);
-    const amount = body.collected_amount;
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) return failAnswer(422, 'collected_amount must be an amount of 0 or more');
+    // The staff list holds administrators too: `user_type` tells an administrator's id from a staff record's.
+    const staff = actingStaff(ctx, user, body.staff_id, body.user_type);
+    if (typeof staff === 'string') return failAnswer(422, staff);
+    const staffId = String(staff.id);
+    const day = readDate(body.date);
+    if (day === null) return failAnswer(422, 'date must be a day YYYY-MM-DD');
+    if (typeof body.collected_amount !== 'number') return failAnswer(422, 'collected_amount must be an amount of 0 or more');
+    const amount = amountField(body, 'collected_amount', { zeroOk: true });
+    if (typeof amount === 'string') return failAnswer(422, amount);
     if (body.notes !== undefined && typeof body.notes !== 'string') return failAnswer(422, 'notes must be text');
     if (handOverOf(staffId, day)) return failAnswer(409, 'A collection is already recorded for this staff member and date');
     const expected = expectedOf(staffId, day);
-    const collected = toMilli(amount);
+    const collected = amount;
     const record = plain.create(HAND_OVERS, {
       ...expected,
       staff_name: staffName(staffId),
@@ -414,12 +503,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     if (day === null) return ctx.fail(reply, 400, 'date must be a day YYYY-MM-DD');
     const own = ownStaffId(user);
     const all = everyPayment();
-    const shown = staffOfDay(day, all).filter((s) => user.user_type === 'ADMIN' || s === own);
-    let grand = { ...ZERO };
+    const admin = user.user_type === 'ADMIN';
+    const shown = staffOfDay(day, all).filter((s) => admin || s === own);
+    // A staff member's totals are their own day; an administrator's are the firm's.
+    let grand = admin ? firmDay(day, all) : { ...ZERO };
     let routeCount = 0;
     const summaries = shown.map((staffId) => {
       const { figures, routes } = staffDay(staffId, day, all);
-      grand = addFigures(grand, figures);
+      if (!admin) grand = addFigures(grand, figures);
       routeCount += routes.filter((r) => r.route_type !== 'direct').length;
       return {
         staff_id: Number(staffId),
@@ -543,9 +634,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   };
   app.get(base, list);
   app.get(`${base}/`, list);
-  const create = async (req: FastifyRequest, reply: FastifyReply) => ctx.once(req, reply, () => createHandOver(req.body), { roles: ADMIN_ONLY });
-  app.post(base, create);
-  app.post(`${base}/`, create);
+  writeRoute(app, ctx, 'POST', '/admin/daily-collections', ({ user, body }) => createHandOver(user, body), { roles: ADMIN_ONLY, trailingSlash: true });
 
   app.get<{ Params: { staffId: string } }>(`${base}/expected/:staffId`, async (req, reply) => {
     if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
@@ -559,10 +648,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const record = plain.get(HAND_OVERS, req.params.id);
     return record ? ctx.ok(reply, record, 'Collection retrieved successfully') : ctx.fail(reply, 404, 'Record not found');
   });
-  app.put<{ Params: { id: string } }>(`${base}/:id/approve`, async (req, reply) =>
-    ctx.once(req, reply, () => approveHandOver(req.params.id, req.body), { roles: ADMIN_ONLY }),
-  );
-  app.delete<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) =>
-    ctx.once(req, reply, () => deleteHandOver(req.params.id), { roles: ADMIN_ONLY }),
-  );
+  writeRoute(app, ctx, 'PUT', '/admin/daily-collections/:id/approve', ({ params, body }) => approveHandOver(params.id, body), { roles: ADMIN_ONLY });
+  writeRoute(app, ctx, 'DELETE', '/admin/daily-collections/:id', ({ params }) => deleteHandOver(params.id), { roles: ADMIN_ONLY });
 }

@@ -10,11 +10,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Response as WebResponse, type FormData } from 'undici';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type OnceOptions, type RouteContext } from '../context';
 import { CustomerSideStore, type SideRecord } from '../customer-records';
+import { formHash } from '../operations';
 import { listFigures, loanHistory, loanKinds, portfolios, type LoanHistory } from '../customer-loans';
 import type { FirmRecord } from '../sync';
 import { seedDemoCustomers } from '../seed/customers';
 import { register as registerLoans } from './loans';
 import { register as registerStaff } from './staff';
+import { hasRight } from './roles';
+import { MAX_NAME_LENGTH } from '../input-checks';
+import { writeRoute, type WriteCall, type WriteHandler } from '../write-handlers';
 
 export interface CustomersControl {
   side: CustomerSideStore;
@@ -37,7 +41,7 @@ const invalid = (field: string, message: string): Answer => ({
 });
 
 const TEXT_FIELDS: Record<string, { max: number; pattern?: RegExp; message?: string }> = {
-  name: { max: 200 },
+  name: { max: MAX_NAME_LENGTH },
   phone_number: { max: 10, pattern: /^\d{10}$/, message: 'Phone number must be 10 digits' },
   secondary_phone_number: { max: 10, pattern: /^\d{10}$/, message: 'Secondary phone number must be 10 digits' },
   email: { max: 200, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, message: 'Email address is not valid' },
@@ -176,6 +180,18 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
         opts,
       );
 
+  /**
+   * The handler of a write on the customer of the path (the upload and the REST route alike): the
+   * customers right of `action`, then the customer; an unknown customer answers 404.
+   */
+  const customerHandler =
+    (action: 'edit' | 'delete', apply: (customer: FirmRecord, call: WriteCall) => Answer): WriteHandler =>
+    (call) => {
+      if (!hasRight(ctx, call.user, 'customers', action)) return failAnswer(403, `You do not have permission to ${action} customers`);
+      const customer = records.get('customers', call.params.id);
+      return customer ? apply(customer, call) : failAnswer(404, 'Customer not found');
+    };
+
   const readCustomer = (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): FirmRecord | null => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return null;
     const customer = records.get('customers', req.params.id);
@@ -241,12 +257,14 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
   });
 
   const createdAnswer = customerAnswer(201, 'Customer created successfully');
-  const create = async (req: FastifyRequest, reply: FastifyReply) =>
-    ctx.once(
-      req,
-      reply,
-      () => {
-        const checked = customerFields(req.body, 'create', flagOn('phone_number_optional'));
+  writeRoute(
+    app,
+    ctx,
+    'POST',
+    '/customers',
+    ({ user, body }) => {
+        if (!hasRight(ctx, user, 'customers', 'create')) return failAnswer(403, 'You do not have permission to create customers');
+        const checked = customerFields(body, 'create', flagOn('phone_number_optional'));
         if ('refusal' in checked) return checked.refusal;
         const made = records.create('customers', {
           ...checked.fields,
@@ -256,22 +274,20 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
         });
         records.update('customers', made.id, { customer_id: displayIdOf(made.id) });
         return createdAnswer(String(made.id));
-      },
-      { fromRecord: createdAnswer },
-    );
-  app.post('/api/customers', create);
-  app.post('/api/customers/', create);
+    },
+    { fromRecord: createdAnswer, trailingSlash: true },
+  );
 
   const updatedAnswer = customerAnswer(200, 'Customer updated successfully');
-  app.put<{ Params: { id: string } }>('/api/customers/:id', customerWrite({ fromRecord: updatedAnswer }, (customer, req) => {
-    const checked = customerFields(req.body, 'update', flagOn('phone_number_optional'));
+  writeRoute(app, ctx, 'PUT', '/customers/:id', customerHandler('edit', (customer, call) => {
+    const checked = customerFields(call.body, 'update', flagOn('phone_number_optional'));
     if ('refusal' in checked) return checked.refusal;
     records.update('customers', customer.id, checked.fields);
     return updatedAnswer(String(customer.id));
-  }));
+  }), { fromRecord: updatedAnswer });
 
   const deletedAnswer = (entityId: string) => okAnswer(200, 'Customer deleted successfully', { id: Number(entityId) }, entityId);
-  app.delete<{ Params: { id: string } }>('/api/customers/:id', customerWrite({ fromRecord: deletedAnswer }, (customer) => {
+  writeRoute(app, ctx, 'DELETE', '/customers/:id', customerHandler('delete', (customer) => {
     const left = portfolios(kinds, side)(customer.id).loans.length;
     if (left > 0) {
       return failAnswer(409, `Customer has ${left} loan(s); delete their loans before the customer`);
@@ -284,12 +300,12 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     }
     side.removeFiles(`profile:${customer.id}`);
     return deletedAnswer(String(customer.id));
-  }));
+  }), { fromRecord: deletedAnswer });
 
   // ---- links and verification -------------------------------------------------------------------
 
-  app.post<{ Params: { id: string } }>('/api/customers/:id/link-staff', customerWrite({ fromRecord: updatedAnswer }, (customer, req) => {
-    const body = isObject(req.body) ? req.body : null;
+  writeRoute(app, ctx, 'POST', '/customers/:id/link-staff', customerHandler('edit', (customer, call) => {
+    const body = isObject(call.body) ? call.body : null;
     if (!body) return failAnswer(400, 'Request body must be a JSON object');
     const type = body.user_type ?? 'STAFF';
     if (type !== 'STAFF' && type !== 'ADMIN') return invalid('user_type', 'user_type must be STAFF or ADMIN');
@@ -308,10 +324,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     if (found === null) return invalid('staff_id', 'Staff member not found');
     records.update('customers', customer.id, { assigned_staff_id: found, assigned_staff_user_type: type });
     return updatedAnswer(String(customer.id));
-  }));
+  }), { fromRecord: updatedAnswer });
 
-  app.post<{ Params: { id: string } }>('/api/customers/:id/link-referee', customerWrite({ fromRecord: updatedAnswer }, (customer, req) => {
-    const body = isObject(req.body) ? req.body : null;
+  writeRoute(app, ctx, 'POST', '/customers/:id/link-referee', customerHandler('edit', (customer, call) => {
+    const body = isObject(call.body) ? call.body : null;
     if (!body) return failAnswer(400, 'Request body must be a JSON object');
     const referee = side.get('referees', body.referee_id);
     if (!referee) return invalid('referee_id', 'Referee not found');
@@ -320,14 +336,14 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
       referred_by_id: referee.id,
     });
     return updatedAnswer(String(customer.id));
-  }));
+  }), { fromRecord: updatedAnswer });
 
-  app.post<{ Params: { id: string } }>('/api/customers/:id/verify', customerWrite({ fromRecord: updatedAnswer }, (customer) => {
+  writeRoute(app, ctx, 'POST', '/customers/:id/verify', customerHandler('edit', (customer) => {
     const fields: Record<string, unknown> = { is_verified: true };
     if (customer.registration_status === 'pending_verification') fields.registration_status = 'verified';
     records.update('customers', customer.id, fields);
     return customerAnswer(200, 'Customer verified successfully')(String(customer.id));
-  }));
+  }), { fromRecord: updatedAnswer });
 
   app.post<{ Params: { id: string } }>('/api/customers/:id/loan-verification', customerWrite({ roles: ['ADMIN'] }, (customer, req) => {
     const body = isObject(req.body) ? req.body : null;
@@ -352,10 +368,17 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     const file = await filePart(form);
     if (typeof file === 'string') return ctx.fail(reply, 422, file);
     if (!file.type.startsWith('image/')) return ctx.fail(reply, 422, 'The profile photo must be an image');
-    side.removeFiles(`profile:${customer.id}`);
-    side.putFile(`profile:${customer.id}`, file.type, file.name, file.bytes);
-    const updated = records.update('customers', customer.id, { profile_image: `/customers/${customer.id}/profile-image` });
-    return ctx.ok(reply, updated ? withDisplayId(updated) : null, 'Profile image uploaded successfully');
+    return ctx.once(
+      req,
+      reply,
+      () => {
+        side.removeFiles(`profile:${customer.id}`);
+        side.putFile(`profile:${customer.id}`, file.type, file.name, file.bytes);
+        const updated = records.update('customers', customer.id, { profile_image: `/customers/${customer.id}/profile-image` });
+        return okAnswer(200, 'Profile image uploaded successfully', updated ? withDisplayId(updated) : null, String(customer.id));
+      },
+      { bodyHash: formHash(file, []) },
+    );
   });
 
   app.get<{ Params: { id: string } }>('/api/customers/:id/profile-image', async (req, reply) => {
@@ -449,18 +472,26 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     if (collected !== null && collected !== 'true' && collected !== 'false') {
       return ctx.fail(reply, 422, 'is_physical_collected must be true or false');
     }
-    const doc = side.create('customer_documents', {
-      customer_id: customer.id,
-      document_name: name,
-      file_name: file.name,
-      document_type: kind,
-      mime_type: file.type,
-      file_size: file.bytes.length,
-      is_physical_collected: collected === 'true',
-      is_returned: false,
-    });
-    side.putFile(`document:${doc.id}`, file.type, file.name, file.bytes);
-    return ctx.ok(reply, doc, 'Document uploaded successfully', 201);
+    // One operation id stores one document: a repeat after a lost answer gets the first answer back.
+    return ctx.once(
+      req,
+      reply,
+      () => {
+        const doc = side.create('customer_documents', {
+          customer_id: customer.id,
+          document_name: name,
+          file_name: file.name,
+          document_type: kind,
+          mime_type: file.type,
+          file_size: file.bytes.length,
+          is_physical_collected: collected === 'true',
+          is_returned: false,
+        });
+        side.putFile(`document:${doc.id}`, file.type, file.name, file.bytes);
+        return okAnswer(201, 'Document uploaded successfully', doc, String(doc.id));
+      },
+      { bodyHash: formHash(file, [String(customer.id), kind, name, String(collected)]) },
+    );
   });
 
   const onDocument = (documentId: string, apply: (doc: SideRecord) => Answer): Answer => {

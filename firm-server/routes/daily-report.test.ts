@@ -1,9 +1,12 @@
 /** @jest-environment node */
 /**
  * The stand-in's day report over real HTTP: every figure worked out from the stored records (route stops
- * and their takings, payments off any route, product loans, loans given and closed, expenses), another
- * day kept apart, the PDF copy, and who may read it.
+ * and their takings, payments off any route, product loans, loans given and closed, expenses), the loan
+ * kinds paid through their own paths, split payments and rejected expenses, another day kept apart, the
+ * PDF copy, and who may read it.
  */
+import { CustomerSideStore } from '../customer-records';
+import { PlainStore } from '../plain-store';
 import { ProductLoanStore } from '../product-loans';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { dayFromToday, loanTestClient } from './loan-test-client';
@@ -13,6 +16,7 @@ const admin = loanTestClient(() => firm);
 const staff = loanTestClient(() => firm);
 const today = dayFromToday(0);
 const yesterday = dayFromToday(-1);
+const twoDaysAgo = dayFromToday(-2);
 let ids: Record<string, number>;
 
 beforeAll(async () => {
@@ -52,7 +56,18 @@ beforeAll(async () => {
   products.create('daily_collections', { loan_id: gadget.id, collection_amount: 50.25, collection_date: today, payment_method: 'cash' });
   records.create('staff_expenses', { transaction_type: 'expense', expense_type: 'Fuel', amount: 150, description: 'Petrol', date: today, route_id: routeId, route_type: 'daily', status: 'approved' });
   records.create('staff_expenses', { transaction_type: 'expense', expense_type: 'Food', amount: 99, date: yesterday, route_id: routeId, route_type: 'daily' });
-  ids = { old, fresh, weekly, offRoute, closing, gadget: gadget.id, routeId };
+  // Two days ago: a split payment, an EMI paid into an account, a gold loan given, one expense rejected.
+  records.create('daily_loan_collections', {
+    loan_id: offRoute, collection_amount: 500, collection_date: twoDaysAgo, payment_method: 'upi',
+    splits: [{ amount: 300, payment_method: 'cash' }, { amount: 200, payment_method: 'upi' }],
+  });
+  const side = new CustomerSideStore(firm.db.sqlite);
+  const emi = side.create('emi_loans', { customer_id: bala, loan_number: 'EMI-1', loan_amount: 24000, emi_amount: 1000.5, tenure_months: 24, loan_date: dayFromToday(-60), status: 'active' });
+  new PlainStore(firm.db.sqlite).create('emi_loan_payments', { loan_id: emi.id, amount: 1000.5, payment_date: twoDaysAgo, payment_method: 'company_account', company_account_id: 1 });
+  const gold = side.create('gold_loans', { customer_id: asha, loan_number: 'GL-1', principal_amount: 5000, interest_rate_monthly: 2, loan_date: twoDaysAgo, status: 'active' });
+  records.create('staff_expenses', { transaction_type: 'expense', expense_type: 'Fuel', amount: 40, date: twoDaysAgo, status: 'approved' });
+  records.create('staff_expenses', { transaction_type: 'expense', expense_type: 'Food', amount: 60, date: twoDaysAgo, status: 'rejected' });
+  ids = { old, fresh, weekly, offRoute, closing, gadget: gadget.id, routeId, emi: emi.id, gold: gold.id };
 });
 afterAll(() => firm.close());
 
@@ -121,6 +136,24 @@ describe('the day report', () => {
     expect(before.routes[0]).toMatchObject({ paid_count: 1, total_collected: 120, new_loans: [] });
     expect(before.closed_loans).toEqual([]);
     expect(before.expenses).toEqual([expect.objectContaining({ amount: 99, status: 'pending' })]);
+  });
+
+  it('counts every loan kind, a split payment by its parts, and leaves a rejected expense out', async () => {
+    const r = (await admin.call('GET', `/api/dashboard/daily-report?date=${twoDaysAgo}`)).json.data;
+    expect(r.non_route_collections).toEqual([
+      expect.objectContaining({ loan_id: ids.offRoute, loan_type: 'daily', collected_amount: 500 }),
+      expect.objectContaining({ loan_id: ids.emi, loan_number: 'EMI-1', loan_type: 'emi', collected_amount: 1000.5 }),
+    ]);
+    expect(r.new_loans).toEqual([expect.objectContaining({ loan_id: ids.gold, loan_type: 'gold', given_amount: 5000 })]);
+    expect(r.expenses).toEqual([expect.objectContaining({ amount: 40, status: 'approved' })]);
+    expect(r.summary).toEqual({
+      total_collected: 1500.5,
+      total_cash_collected: 300,
+      total_account_collected: 1200.5,
+      total_new_loans_given: 5000,
+      total_expenses: 40,
+      net_cash_position: -3539.5,
+    });
   });
 
   it('sends the day as a real PDF with format=pdf', async () => {

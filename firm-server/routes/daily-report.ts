@@ -3,10 +3,11 @@
  * printable copy), for administrators only: it names every route's takings and borrowers.
  *
  * Every figure is worked out from the stored records: each route's stops with what their loans took that
- * day (daily and weekly loans in the record store, product loans in theirs), the day's payments on loans
- * that stand on no route, the loans given, the loans closed and the staff expenses of the day. Cash or
- * account is the payment's method, as on the office's cash figures. Net cash = collected − given −
- * expenses. This firm keeps no rentals or chits, so those lists are always empty.
+ * day, the day's payments on loans of every kind that stand on no route (EMI, interest-only and gold
+ * loans among them), the loans of every kind given and closed, and the staff expenses of the day. Cash
+ * or account is the payment's method (a split payment's parts each their own), as on the office's cash
+ * figures. The day's collected total is every payment of the day, as on the home screen. Net cash =
+ * collected − given − expenses. This firm keeps no rentals or chits, so those lists are always empty.
  */
 import type { FastifyInstance } from 'fastify';
 import { fromMilli } from '../../src/shared/money';
@@ -14,10 +15,10 @@ import { DEFAULT_FEATURES } from '../features';
 import { isObject, type RouteContext } from '../context';
 import { dateOf, dayOf, localDay } from '../loan-figures';
 import { ProductLoanStore } from '../product-loans';
-import { careTakers, idOf, personById, personOfUser, routeWorker, storedCollector } from '../staff-identity';
+import { idOf, personById, personOfUser, routeWorker } from '../staff-identity';
 import { sendPdf } from './loan-route-parts';
 import { ROUTE_FAMILIES, type RouteFamily } from './routes';
-import { isCash, loanPayments, loanRecord, milliOr0, text } from './collections';
+import { everyLoan, expensesOn, handedOverOf, loanRecord, loansGivenOn, milliOr0, takenPayments, takingsOf, text, type KindLoan, type TakenPayment } from './collections';
 
 type Row = Record<string, unknown>;
 const ADMIN_ONLY = ['ADMIN'] as const;
@@ -32,17 +33,6 @@ function dayOfStamp(v: unknown): number | null {
     return Number.isFinite(ms) ? localDay(ms) : null;
   }
   return dayOf(v);
-}
-
-interface LoanRef {
-  loanType: string;
-  loan: Row;
-}
-
-interface Takings {
-  cash: number;
-  account: number;
-  paid: Row[];
 }
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
@@ -66,43 +56,40 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const w = route ? routeWorker(route) : null;
     return w ? (personById(ctx, w.type, w.id)?.name ?? '') : '';
   };
-  const careOf = careTakers(ctx);
   const customerName = (id: unknown): string => {
     const c = id === null || id === undefined ? null : records.get('customers', String(id));
     return c ? text(c.full_name ?? c.name) : '';
   };
 
-  const allLoans = (): LoanRef[] => [
-    ...records.all('daily_loans').map((loan) => ({ loanType: 'daily', loan: loan as Row })),
-    ...records.all('weekly_loans').map((loan) => ({ loanType: 'weekly', loan: loan as Row })),
-    ...products.all('daily_loans').map((loan) => ({ loanType: 'product_daily', loan: loan as Row })),
-    ...products.all('weekly_loans').map((loan) => ({ loanType: 'product_weekly', loan: loan as Row })),
-  ];
+  const everyPayment = takenPayments(ctx);
+  const keyOf = (loanType: string, loanId: unknown) => `${loanType}:${String(loanId)}`;
 
-  const takingsOf = (loanType: string, loanId: unknown, day: number): Takings => {
-    const paid = loanPayments(records, products, loanType, loanId).filter((c) => dayOf(c.collection_date) === day);
-    return {
-      paid,
-      cash: sumBy(paid.filter(isCash), (c) => milliOr0(c.collection_amount)),
-      account: sumBy(paid.filter((c) => !isCash(c)), (c) => milliOr0(c.collection_amount)),
-    };
-  };
-  const methodsOf = (paid: Row[]): string => [...new Set(paid.map((c) => text(c.payment_method).toLowerCase() || 'cash'))].join(', ');
-  const givenOf = (loan: Row): number => milliOr0(loan.given_amount ?? loan.loan_amount);
+  const methodsOf = (paid: readonly TakenPayment[]): string =>
+    [...new Set(paid.map((p) => text(p.row.payment_method).toLowerCase() || 'cash'))].join(', ');
   const creatorOf = (loan: Row): string =>
     userName(loan.created_by) || (personById(ctx, loan.staff_user_type === 'ADMIN' ? 'ADMIN' : 'STAFF', loan.staff_id)?.name ?? '');
   /** A loan closed by hand carries its closing time; one paid off ended with its last payment. */
-  const closedDayOf = ({ loanType, loan }: LoanRef): number | null => {
+  const closedDayOf = ({ loan }: KindLoan, paid: readonly TakenPayment[]): number | null => {
     if (!['completed', 'closed'].includes(text(loan.status))) return null;
     if (typeof loan.closed_at === 'string' && loan.closed_at !== '') return dayOfStamp(loan.closed_at);
-    const days = loanPayments(records, products, loanType, loan.id).map((c) => dayOf(c.collection_date)).filter((d): d is number => d !== null);
+    const days = paid.map((p) => p.day).filter((d): d is number => d !== null);
     return days.length > 0 ? Math.max(...days) : null;
   };
 
   const reportOf = (dayText: string): Row => {
     const day = dayOf(dayText) as number;
+    const all = everyPayment();
+    // Each loan's payments: all of them, and those of the day.
+    const paidOf = new Map<string, TakenPayment[]>();
+    const paidOnDay = new Map<string, TakenPayment[]>();
+    for (const p of all) {
+      const k = keyOf(p.loanType, p.loanId);
+      paidOf.set(k, [...(paidOf.get(k) ?? []), p]);
+      if (p.day === day) paidOnDay.set(k, [...(paidOnDay.get(k) ?? []), p]);
+    }
+    const dayPaid = (loanType: string, loanId: unknown): TakenPayment[] => paidOnDay.get(keyOf(loanType, loanId)) ?? [];
     const onRoute = new Map<string, string>();
-    let totals = { cash: 0, account: 0, paid: 0, notPaid: 0 };
+    let counts = { paid: 0, notPaid: 0 };
 
     const routes = ROUTE_FAMILIES.flatMap((family: RouteFamily) =>
       records.all(family === 'daily' ? 'daily_routes' : 'weekly_routes').map((route) => {
@@ -117,16 +104,18 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         let disbursed = 0;
         const items = stops.map((stop) => {
           const loanType = text(stop.loan_type) || family;
-          onRoute.set(`${loanType}:${String(stop.loan_id)}`, text(route.route_name));
+          onRoute.set(keyOf(loanType, stop.loan_id), text(route.route_name));
           const loan = loanRecord(records, products, loanType, stop.loan_id);
-          const t = takingsOf(loanType, stop.loan_id, day);
+          const paidHere = dayPaid(loanType, stop.loan_id);
+          const t = takingsOf(paidHere);
           cash += t.cash;
           account += t.account;
-          const paid = t.paid.length > 0;
+          const paid = paidHere.length > 0;
           if (paid) paidCount += 1;
           if (loan && dayOf(loan.loan_date) === day) {
-            disbursed += givenOf(loan);
-            newLoans.push({ loan_id: loan.id, customer_name: customerName(loan.customer_id ?? stop.customer_id), given_amount: fromMilli(givenOf(loan)), loan_amount: fromMilli(milliOr0(loan.loan_amount)) });
+            const handed = handedOverOf({ loanType, loan });
+            disbursed += handed;
+            newLoans.push({ loan_id: loan.id, customer_name: customerName(loan.customer_id ?? stop.customer_id), given_amount: fromMilli(handed), loan_amount: fromMilli(milliOr0(loan.loan_amount)) });
           }
           return {
             loan_id: stop.loan_id,
@@ -134,11 +123,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
             customer_name: customerName(stop.customer_id ?? loan?.customer_id),
             emi_amount: fromMilli(milliOr0(loan?.emi_amount)),
             paid,
-            collected_amount: fromMilli(t.cash + t.account),
-            payment_method: paid ? methodsOf(t.paid) : null,
+            collected_amount: fromMilli(t.total),
+            payment_method: paid ? methodsOf(paidHere) : null,
           };
         });
-        totals = { cash: totals.cash + cash, account: totals.account + account, paid: totals.paid + paidCount, notPaid: totals.notPaid + items.length - paidCount };
+        counts = { paid: counts.paid + paidCount, notPaid: counts.notPaid + items.length - paidCount };
         return {
           route_id: route.id,
           route_name: text(route.route_name),
@@ -159,57 +148,53 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       }),
     );
 
-    const loans = allLoans();
-    let otherCash = 0;
-    let otherAccount = 0;
+    const loans = everyLoan(ctx);
     const nonRoute: Row[] = [];
+    let otherCollected = 0;
     for (const { loanType, loan } of loans) {
-      if (onRoute.has(`${loanType}:${String(loan.id)}`)) continue;
-      const t = takingsOf(loanType, loan.id, day);
-      if (t.paid.length === 0) continue;
-      otherCash += t.cash;
-      otherAccount += t.account;
+      if (onRoute.has(keyOf(loanType, loan.id))) continue;
+      const paid = dayPaid(loanType, loan.id);
+      if (paid.length === 0) continue;
+      const t = takingsOf(paid);
+      otherCollected += t.total;
       nonRoute.push({
         loan_id: loan.id,
         customer_name: customerName(loan.customer_id),
         loan_number: text(loan.loan_number),
         loan_type: loanType,
-        collected_amount: fromMilli(t.cash + t.account),
-        collector_name: [...new Set(t.paid.map((c) => storedCollector(ctx, c, careOf(loanType, loan)).name).filter(Boolean))].join(', '),
+        collected_amount: fromMilli(t.total),
+        collector_name: [...new Set(paid.map((p) => p.collector.name).filter(Boolean))].join(', '),
       });
     }
 
-    const given = loans.filter(({ loan }) => dayOf(loan.loan_date) === day);
+    const given = loansGivenOn(loans, day);
     const newLoans = given.map(({ loanType, loan }) => ({
       loan_id: loan.id,
       customer_name: customerName(loan.customer_id),
       loan_number: text(loan.loan_number),
       loan_type: loanType,
-      given_amount: fromMilli(givenOf(loan)),
+      given_amount: fromMilli(handedOverOf({ loanType, loan })),
       creator_name: creatorOf(loan),
     }));
-    const totalGiven = sumBy(given, ({ loan }) => givenOf(loan));
+    const totalGiven = sumBy(given, handedOverOf);
 
     const closed = loans
-      .filter((ref) => closedDayOf(ref) === day)
+      .filter((ref) => closedDayOf(ref, paidOf.get(keyOf(ref.loanType, ref.loan.id)) ?? []) === day)
       .map(({ loanType, loan }) => {
-        const t = takingsOf(loanType, loan.id, day);
-        const route = onRoute.get(`${loanType}:${String(loan.id)}`);
+        const route = onRoute.get(keyOf(loanType, loan.id));
         return {
           loan_id: loan.id,
           customer_name: customerName(loan.customer_id),
           loan_number: text(loan.loan_number),
           loan_type: loanType,
           ...(route ? { closed_from_route_name: route } : {}),
-          collected: t.cash + t.account,
+          collected: takingsOf(dayPaid(loanType, loan.id)).total,
           loan_amount: fromMilli(milliOr0(loan.loan_amount)),
         };
       });
     const totalClosed = sumBy(closed, (c) => c.collected);
 
-    const expenseRows = records
-      .all('staff_expenses')
-      .filter((e) => dayOf(text(e.date)) === day && text(e.transaction_type || 'expense') === 'expense');
+    const expenseRows = expensesOn(records, day);
     const routeOf = (e: Row): Row | null => records.get(text(e.route_type) === 'weekly' ? 'weekly_routes' : 'daily_routes', String(e.route_id));
     const expenses = expenseRows.map((e) => ({
       id: e.id,
@@ -221,18 +206,17 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     }));
     const totalExpenses = sumBy(expenseRows, (e) => milliOr0(e.amount));
 
-    const cash = totals.cash + otherCash;
-    const account = totals.account + otherAccount;
-    const collected = cash + account;
+    // The day's totals are every payment of the day, once each, whatever routes its loan stands on.
+    const ofDay = takingsOf(all.filter((p) => p.day === day));
     return {
       date: dayText,
       summary: {
-        total_collected: fromMilli(collected),
-        total_cash_collected: fromMilli(cash),
-        total_account_collected: fromMilli(account),
+        total_collected: fromMilli(ofDay.total),
+        total_cash_collected: fromMilli(ofDay.cash),
+        total_account_collected: fromMilli(ofDay.account),
         total_new_loans_given: fromMilli(totalGiven),
         total_expenses: fromMilli(totalExpenses),
-        net_cash_position: fromMilli(collected - totalGiven - totalExpenses),
+        net_cash_position: fromMilli(ofDay.total - totalGiven - totalExpenses),
       },
       sections: {
         has_loans: ['daily_loan', 'weekly_loan', 'product_daily_loan', 'product_weekly_loan', 'monthly_loan', 'interest_only', 'gold_loan'].some(feature),
@@ -240,11 +224,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         has_chit: feature('agent_chit'),
         has_savings_chit: feature('savings_chit'),
       },
-      total_paid: totals.paid,
-      total_not_paid: totals.notPaid,
+      total_paid: counts.paid,
+      total_not_paid: counts.notPaid,
       routes,
       non_route_collections: nonRoute,
-      total_non_route_collected: fromMilli(otherCash + otherAccount),
+      total_non_route_collected: fromMilli(otherCollected),
       new_loans: newLoans,
       total_given: fromMilli(totalGiven),
       total_new_loans: newLoans.length,

@@ -20,17 +20,19 @@ beforeAll(async () => {
 });
 afterAll(() => firm.close());
 
-test('the demo day is partly collected and its figures are the daily kinds’ dues', async () => {
+test('the demo day is partly collected; its figures are the whole day’s dues and payments', async () => {
   const [stats, dues, preload] = await Promise.all([
     admin.call('GET', '/api/dashboard/stats'),
     admin.call('GET', '/api/dashboard/today-collections'),
     admin.call('GET', '/api/preload/dashboard'),
   ]);
   const s = stats.json.data;
-  expect(s.collected_amount_today).toBeGreaterThan(0);
-  expect(s.collected_amount_today).toBeLessThan(s.collection_due_today);
-  const daily = dues.json.data.items.filter((i: { loan_type: string }) => ['daily', 'product_daily'].includes(i.loan_type));
-  expect(s.collection_due_today).toBe(daily.reduce((t: number, i: { emi_amount: number }) => t + i.emi_amount, 0));
+  const items: { loan_type: string; collected_amount: number }[] = dues.json.data.items;
+  const dailyKinds = items.filter((i) => ['daily', 'product_daily'].includes(i.loan_type)).reduce((t, i) => t + i.collected_amount, 0);
+  expect(s.collection_due_today).toBe(dues.json.data.total_due);
+  expect(s.collected_amount_today).toBe(dues.json.data.total_collected);
+  // Weekly, EMI and gold payments of today count too.
+  expect(s.collected_amount_today).toBeGreaterThan(dailyKinds);
   expect(dues.json.data.paid_count).toBeGreaterThan(0);
   expect(dues.json.data.not_paid_count).toBeGreaterThan(0);
   expect(s.total_customers).toBeGreaterThan(10);

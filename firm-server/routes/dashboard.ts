@@ -1,8 +1,10 @@
 /**
  * The home screen's reads on the stand-in firm: the seven figures of the day and of the book, the firm's
  * daily opening balance, the signed-in staff member's holding balance, the firm's storage use and the
- * day's box figures. The day's due and collected amounts are those of the daily kinds, read from the
- * same dues as the day's collections; staff see the figures of their own loans.
+ * day's box figures. The day's due is that of the day's dues of every kind (as the day's collections
+ * list them); the day's collected amount is every payment dated today, of every kind and method. Staff
+ * see the figures of the loans in their care. (Offline, the phone works out the due of the daily kinds
+ * only, from its mirror.)
  *
  * The home preload ("/preload/dashboard") answers its `stats` from the same code.
  */
@@ -15,7 +17,7 @@ import type { PlainRecord } from '../plain-store';
 import { PRODUCT_KINDS } from '../product-loans';
 import { OPENING_BALANCES, seedDemoDashboard, STAFF_SETTLEMENTS } from '../seed/dashboard';
 import { dayCollections } from './collections-today';
-import { milliOr0, takenPayments, text, type TakenPayment } from './collections';
+import { expensesOn, milliOr0, takenPayments, text, type TakenPayment } from './collections';
 import { keyOf, personOfUser, staffRecordOf } from '../staff-identity';
 import { instalmentsOfLoan } from './loans';
 import { productInstalments } from './product-loans';
@@ -23,8 +25,6 @@ import { productInstalments } from './product-loans';
 type Row = Record<string, unknown>;
 const ADMIN_ONLY = ['ADMIN'] as const;
 const OPEN = new Set(['active', 'overdue']);
-/** Loan kinds collected every day: the home screen's "today" figures are theirs. */
-const DAY_KINDS = new Set(['daily', 'product_daily']);
 
 /** The firm's storage allowance (1 GiB); the demo firm is well inside it. */
 export const STORAGE_LIMIT_BYTES = 1024 ** 3;
@@ -82,23 +82,28 @@ export function dashboardFigures(ctx: RouteContext) {
     return out;
   };
 
+  const everyPayment = takenPayments(ctx);
+
+  /** Milli-rupees of every payment dated on the day, every kind and method, on the loans the user sees. */
+  const collectedOn = (user: UserRow, day: number): number => {
+    const sees = loanFilterOf(user);
+    return everyPayment()
+      .filter((p) => p.day === day && sees(p.loanType, p.loan))
+      .reduce((s, p) => s + p.amount, 0);
+  };
+
   const figures = (user: UserRow, day: number): DashboardFigures => {
     const sees = loanFilterOf(user);
     const loans = book(day).filter((l) => sees(l.loanType, l.loan));
     const open = loans.filter((l) => l.open);
     const given = (l: { loan: Row }) => milliOr0(l.loan.loan_amount);
     const givenOnDay = loans.filter((l) => dayOf(l.loan.loan_date) === day);
-    // The day's figures are those of the daily kinds, as the device works them out from its mirror
-    // offline, so the figures mean the same with and without a network.
-    const summary = summaryOf(dayRows(user, day).filter((r) => DAY_KINDS.has(String(r.loan_type))));
+    const summary = summaryOf(dayRows(user, day));
     const customerIds = new Set(loans.map((l) => String(l.loan.customer_id)));
     const customers = user.user_type === 'ADMIN' ? records.all('customers').length : records.all('customers').filter((c) => customerIds.has(String(c.id))).length;
-    const expenses = records
-      .all('staff_expenses')
-      .filter((e) => dayOf(e.date ?? e.expense_date) === day && text(e.status) !== 'rejected')
-      .reduce((s, e) => s + milliOr0(e.amount), 0);
+    const expenses = expensesOn(records, day).reduce((s, e) => s + milliOr0(e.amount), 0);
     const disbursed = givenOnDay.reduce((s, l) => s + given(l), 0);
-    const collected = toMilli(summary.total_collected as number);
+    const collected = collectedOn(user, day);
     return {
       stats: {
         total_customers: customers,
@@ -121,14 +126,12 @@ export function dashboardFigures(ctx: RouteContext) {
     return own ? String(own.id) : null;
   };
 
-  const everyPayment = takenPayments(ctx);
-
   /** The cash payments a person ("STAFF:3", "ADMIN:1") took, every day and loan kind, as each payment records it. */
   const cashPaymentsBy = (key: string | null): TakenPayment[] =>
-    key === null ? [] : everyPayment().filter((p) => p.cash && p.collector.key === key);
+    key === null ? [] : everyPayment().filter((p) => p.cashAmount > 0 && p.collector.key === key);
 
-  /** Milli-rupees of cash a person has taken so far. */
-  const cashTakenBy = (key: string | null): number => cashPaymentsBy(key).reduce((s, p) => s + p.amount, 0);
+  /** Milli-rupees of cash a person has taken so far (the cash parts of split payments too). */
+  const cashTakenBy = (key: string | null): number => cashPaymentsBy(key).reduce((s, p) => s + p.cashAmount, 0);
 
   /** The key of the person a user is, or null (a customer; a staff user without a staff record). */
   const keyOfUser = (user: UserRow): string | null => {

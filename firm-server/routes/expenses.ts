@@ -10,12 +10,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import type { UserRow } from '../db';
 import type { FirmRecord } from '../sync';
-import { readDay } from '../../src/shared/calendar';
-import { fromMilli, toMilli } from '../../src/shared/money';
-import { holdIfListed, registerReplay, type HeldAction, type HeldRequest } from './approvals';
-import { hasRoleRight } from './roles';
+import { fromMilli } from '../../src/shared/money';
+import { holdIfListed, type HeldAction } from './approvals';
+import { hasRight } from './roles';
+import { amountField, readDate } from '../input-checks';
+import { writeRoute } from '../write-handlers';
 import { seedDemoExpenses } from '../seed/expenses';
-import { collectorStamp, stampedBody, withoutCollector } from '../staff-identity';
+import { collectorStamp, isRouteOf, stampedBody, staffRecordOf, withoutCollector } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 
@@ -28,15 +29,8 @@ const MAX_LIST = 100;
 const NOT_FOUND = 'Expense not found';
 const NOT_YOURS = 'You can only change your own expenses';
 
-const may = (ctx: RouteContext, user: UserRow, action: string): boolean => hasRoleRight(ctx, user, 'expenses', action);
+const may = (ctx: RouteContext, user: UserRow, action: string): boolean => hasRight(ctx, user, 'expenses', action);
 
-const AMOUNT_TEXT = /^\d+(\.\d+)?$/;
-const readAmount = (v: unknown): number | null => {
-  const readable = (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && AMOUNT_TEXT.test(v.trim()));
-  if (!readable) return null;
-  const milli = toMilli(v as number | string);
-  return milli > 0 ? fromMilli(milli) : null;
-};
 
 const localDate = (ms: number): string => {
   const d = new Date(ms);
@@ -90,9 +84,9 @@ function entryFields(ctx: RouteContext, body: unknown, user: UserRow, current: F
     return failAnswer(422, 'expense_type is required when the transaction type changes');
   }
   if (creating || has('amount')) {
-    const amount = readAmount(body.amount);
-    if (amount === null) return failAnswer(422, 'amount must be an amount above 0');
-    fields.amount = amount;
+    const amount = amountField(body, 'amount');
+    if (typeof amount === 'string') return failAnswer(422, amount.endsWith('above 0') ? 'amount must be an amount above 0' : amount);
+    fields.amount = fromMilli(amount);
   }
   if (creating || has('description')) {
     const d = body.description ?? '';
@@ -101,8 +95,8 @@ function entryFields(ctx: RouteContext, body: unknown, user: UserRow, current: F
     fields.description = d.trim();
   }
   if (creating || has('date')) {
-    const day = body.date ?? localDate(ctx.now());
-    if (typeof day !== 'string' || readDay(day) === null) return failAnswer(422, 'date must be a day YYYY-MM-DD');
+    const day = readDate(body.date ?? localDate(ctx.now()));
+    if (day === null) return failAnswer(422, 'date must be a day YYYY-MM-DD');
     fields.date = day;
   }
   if (has('route_id')) {
@@ -113,6 +107,11 @@ function entryFields(ctx: RouteContext, body: unknown, user: UserRow, current: F
     fields.route_id = routeId;
     fields.route_type = routeId === null ? null : family;
     const route = routeId === null ? null : ctx.records.get(family === 'weekly' ? 'weekly_routes' : 'daily_routes', routeId);
+    // A staff member books expenses on his own routes only.
+    if (routeId !== null && user.user_type !== 'ADMIN') {
+      const own = staffRecordOf(ctx, user);
+      if (!route || !own || !isRouteOf(route, own.id)) return failAnswer(403, 'You can only record expenses on your own routes');
+    }
     fields.route = route ? { route_name: route.route_name ?? null, type: family } : null;
   }
   if (has('payment_method')) {
@@ -131,6 +130,8 @@ function entryFields(ctx: RouteContext, body: unknown, user: UserRow, current: F
 
 const isAnswer = (v: Row | Answer): v is Answer => typeof (v as Answer).status === 'number' && isObject((v as Answer).body);
 
+const toId = (id: string): number => Number(id);
+
 const ownedBy = (entry: FirmRecord, user: UserRow) => entry.user_id === user.id;
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
@@ -146,16 +147,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     status: 'approved',
   });
 
-  // An entry the phone kept offline and uploaded is the uploader's, as one sent here; an edit keeps its writer.
-  records.addUploadOwner((userId, method, path, body) => {
-    const seg = path.split('/').filter(Boolean);
-    if (seg[0] !== 'expenses' || seg.length > 2) return null;
-    const { user_id: _id, user_name: _name, user_type: _type, ...rest } = withoutCollector(body);
-    if (method !== 'POST' || seg.length !== 1) return rest;
-    const user = ctx.db.userById(userId);
-    return user ? { ...rest, ...ownerFields(user) } : null;
-  });
-
   const created = (entityId: string) => okAnswer(201, 'Expense created', records.get(EXPENSES, entityId), entityId);
 
   // --- the writes, shared by the routes and the replay of an approved request ----------------------
@@ -168,19 +159,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return record ? okAnswer(200, 'Expense updated', record, String(record.id)) : failAnswer(404, NOT_FOUND);
   };
   const remove = (id: string): Answer =>
-    records.remove(EXPENSES, id) ? okAnswer(200, 'Expense deleted', null) : failAnswer(404, NOT_FOUND);
-
-  registerReplay(ctx, 'expenses', (request: HeldRequest): Answer => {
-    const requester = typeof request.requested_by === 'number' ? ctx.db.userById(request.requested_by) : undefined;
-    if (!requester) return failAnswer(422, 'The requester no longer exists');
-    const payload = isObject(request.payload) ? request.payload : {};
-    const target = request.target_id !== undefined ? String(request.target_id) : null;
-    if (request.action === 'create') return create(requester, payload);
-    if (target === null) return failAnswer(422, 'The request names no expense');
-    const entry = records.get(EXPENSES, target);
-    if (!entry) return failAnswer(404, NOT_FOUND);
-    return request.action === 'delete' ? remove(target) : edit(target, payload);
-  });
+    records.remove(EXPENSES, id) ? okAnswer(200, 'Expense deleted', null, String(toId(id))) : failAnswer(404, NOT_FOUND);
 
   /** The entry a staff member may change, or the refusal. */
   const changeable = (user: UserRow, id: string, action: HeldAction): FirmRecord | Answer => {
@@ -191,37 +170,34 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return entry;
   };
 
-  app.post('/api/expenses', async (req, reply) =>
-    ctx.once(
-      req,
-      reply,
-      (user) => {
-        if (!may(ctx, user, 'create')) return failAnswer(403, 'You do not have permission to create expenses');
-        const fields = entryFields(ctx, req.body, user, null);
-        if (isAnswer(fields)) return fields;
-        return holdIfListed(ctx, req, user, 'expenses', 'create', fields) ?? create(user, fields);
-      },
-      { fromRecord: created },
-    ),
-  );
-
-  app.put<{ Params: { id: string } }>('/api/expenses/:id', async (req, reply) =>
-    ctx.once(req, reply, (user) => {
-      const entry = changeable(user, req.params.id, 'edit');
-      if (isAnswer(entry)) return entry;
-      const fields = entryFields(ctx, req.body, user, entry);
+  writeRoute(
+    app,
+    ctx,
+    'POST',
+    '/expenses',
+    (call) => {
+      const { user } = call;
+      if (!may(ctx, user, 'create')) return failAnswer(403, 'You do not have permission to create expenses');
+      const fields = entryFields(ctx, call.body, user, null);
       if (isAnswer(fields)) return fields;
-      return holdIfListed(ctx, req, user, 'expenses', 'edit', fields) ?? edit(req.params.id, fields);
-    }),
+      return holdIfListed(ctx, call, 'expenses', 'create') ?? create(user, fields);
+    },
+    { fromRecord: created },
   );
 
-  app.delete<{ Params: { id: string } }>('/api/expenses/:id', async (req, reply) =>
-    ctx.once(req, reply, (user) => {
-      const entry = changeable(user, req.params.id, 'delete');
-      if (isAnswer(entry)) return entry;
-      return holdIfListed(ctx, req, user, 'expenses', 'delete', {}) ?? remove(req.params.id);
-    }),
-  );
+  writeRoute(app, ctx, 'PUT', '/expenses/:id', (call) => {
+    const entry = changeable(call.user, call.params.id, 'edit');
+    if (isAnswer(entry)) return entry;
+    const fields = entryFields(ctx, call.body, call.user, entry);
+    if (isAnswer(fields)) return fields;
+    return holdIfListed(ctx, call, 'expenses', 'edit') ?? edit(call.params.id, fields);
+  });
+
+  writeRoute(app, ctx, 'DELETE', '/expenses/:id', (call) => {
+    const entry = changeable(call.user, call.params.id, 'delete');
+    if (isAnswer(entry)) return entry;
+    return holdIfListed(ctx, call, 'expenses', 'delete') ?? remove(call.params.id);
+  });
 
   // --- the lists: newest day first, at most 100 rows a request --------------------------------------
   const listOf = (rows: FirmRecord[], req: FastifyRequest, reply: FastifyReply) => {

@@ -8,15 +8,17 @@
  * instalments due by today (and those settled today), and each running shorter-frequency subscription
  * with what it took today.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import { CustomerSideStore, type SideResource } from '../customer-records';
-import { amountField, dateOf, dayOf, localDay } from '../loan-figures';
+import { amountField, dateOf, localDay } from '../loan-figures';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { seedDemoSavingsChits } from '../seed/collections-savings';
 import { refuseOverpayment, type PaidLoanKind } from '../overpayment';
 import { collectorStamp } from '../staff-identity';
+import { readDayNumber } from '../input-checks';
+import { writeRoute, type WriteCall } from '../write-handlers';
 
 type Row = Record<string, unknown>;
 
@@ -47,7 +49,7 @@ function paymentFields(body: unknown, amountKey: string, dayKey: string, today: 
   const amount = amountField(b, amountKey);
   if (typeof amount === 'string') return failAnswer(422, amount);
   const given = b[dayKey];
-  if (given !== undefined && given !== null && given !== '' && dayOf(given) === null) return failAnswer(422, `${dayKey} must be a day YYYY-MM-DD`);
+  if (given !== undefined && given !== null && given !== '' && readDayNumber(given) === null) return failAnswer(422, `${dayKey} must be a day YYYY-MM-DD`);
   const day = given === undefined || given === null || given === '' ? today : text(given).slice(0, 10);
   const method = text(b.payment_method).toLowerCase() || 'cash';
   const account = b.company_account_id;
@@ -103,12 +105,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   // ---- loan payments ---------------------------------------------------------------------------------
 
   for (const kind of KINDS) {
-    app.post<{ Params: { id: string } }>(`/api/${kind.path}/:id/pay`, async (req, reply) =>
-      ctx.once(req, reply, (user) => {
-          const loan = side.get(kind.loans, req.params.id);
+    writeRoute(app, ctx, 'POST', `/${kind.path}/:id/pay`, ({ user, params, body }) => {
+          const loan = side.get(kind.loans, params.id);
           if (!loan) return failAnswer(404, 'Loan not found');
           if (CLOSED.includes(text(loan.status).toLowerCase())) return failAnswer(422, 'This loan is closed and takes no payments');
-          const f = paymentFields(req.body, 'amount', 'payment_date', today());
+          const f = paymentFields(body, 'amount', 'payment_date', today());
           if (isAnswer(f)) return f;
           const above = refuseOverpayment(kind.kind, f.amount, given(loan.outstanding_amount) ? milli(loan.outstanding_amount) : null);
           if (above) return above;
@@ -122,8 +123,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
           });
           side.update(kind.loans, loan.id, { ...kind.grow(loan, f.amount), last_payment_date: f.day });
           return okAnswer(201, 'Payment recorded successfully', payment, String(payment.id));
-      }),
-    );
+    });
   }
 
   // ---- savings chits ---------------------------------------------------------------------------------
@@ -179,14 +179,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return ctx.ok(reply, dues(), 'Dues retrieved successfully');
   });
 
-  const collectInstallment = (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) =>
-    ctx.once(req, reply, (user) => {
-        const installment = plain.get(SAVINGS_INSTALLMENTS, req.params.id);
+  const collectInstallment = ({ user, params, body }: WriteCall): Answer => {
+        const installment = plain.get(SAVINGS_INSTALLMENTS, params.id);
         if (!installment) return failAnswer(404, 'Installment not found');
         const subscription = plain.get(SAVINGS_SUBSCRIPTIONS, installment.subscription_id);
         if (!subscription || !isRunning(subscription)) return failAnswer(422, 'This subscription takes no payments');
         if (installment.status === 'paid') return failAnswer(422, 'This installment is already paid');
-        const f = paymentFields(req.body, 'amount', 'payment_date', today());
+        const f = paymentFields(body, 'amount', 'payment_date', today());
         if (isAnswer(f)) return f;
         const paid = milli(installment.paid_amount) + f.amount;
         const owed = milli(installment.amount) + milli(installment.late_fee);
@@ -207,15 +206,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
           company_account_id: f.companyAccountId,
         });
         return okAnswer(201, 'Installment collected successfully', payment, String(payment.id));
-    });
-  app.post('/api/savings-chits/installments/:id/collect', collectInstallment);
+  };
+  writeRoute(app, ctx, 'POST', '/savings-chits/installments/:id/collect', collectInstallment);
 
-  const recordCollection = (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) =>
-    ctx.once(req, reply, (user) => {
-        const subscription = plain.get(SAVINGS_SUBSCRIPTIONS, req.params.id);
+  const recordCollection = ({ user, params, body }: WriteCall): Answer => {
+        const subscription = plain.get(SAVINGS_SUBSCRIPTIONS, params.id);
         if (!subscription) return failAnswer(404, 'Subscription not found');
         if (!isRunning(subscription)) return failAnswer(422, 'This subscription takes no payments');
-        const f = paymentFields(req.body, 'collection_amount', 'collection_date', today());
+        const f = paymentFields(body, 'collection_amount', 'collection_date', today());
         if (isAnswer(f)) return f;
         const collection = plain.create(SAVINGS_COLLECTIONS, {
           subscription_id: subscription.id,
@@ -229,8 +227,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
           total_collected: fromMilli(milli(subscription.total_collected) + f.amount),
         });
         return okAnswer(201, 'Collection recorded successfully', collection, String(collection.id));
-    });
-  app.post('/api/savings-chits/subscriptions/:id/collections', recordCollection);
+  };
+  writeRoute(app, ctx, 'POST', '/savings-chits/subscriptions/:id/collections', recordCollection);
 
   if (ctx.settings.demoRecords) seedDemoSavingsChits({ plain, records: ctx.records, now: ctx.now() });
 }

@@ -137,7 +137,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     for (const p of cashPaymentsBy(personKey('STAFF', String(staff.id)))) {
       moves.push({
         date: p.day === null ? '' : dateOf(p.day),
-        inMilli: p.amount,
+        inMilli: p.cashAmount,
         outMilli: 0,
         fields: { id: `${p.loanType}-${String(p.row.id)}`, type: 'collection', customer_name: customerName(p.loan), loan_number: text(p.loan.loan_number) || null },
       });

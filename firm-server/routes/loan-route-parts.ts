@@ -7,9 +7,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, type Answer, type Paging, type RouteContext } from '../context';
-import { CustomerSideStore } from '../customer-records';
 import type { UserRow } from '../db';
-import { amountField, dateOf, dayOf, readAmount } from '../loan-figures';
+import { amountField, dateOf, dayOf } from '../loan-figures';
+import { readDayNumber } from '../input-checks';
+import type { WriteCall, WriteHandler } from '../write-handlers';
+import { fileHeld } from './approvals';
+import { hasRight } from './roles';
+import { keyOf, personOfUser, storedCollector } from '../staff-identity';
 import { PlainStore } from '../plain-store';
 import { ADMIN_ACCOUNTS, COMPANY_ACCOUNTS } from '../seed/accounts';
 import { simplePdf } from '../seed/customers';
@@ -42,7 +46,7 @@ export function checkPayment(body: Row, loan: Row, partial: boolean): number | s
     amount = m;
   }
   if (!partial || body.collection_date !== undefined) {
-    const d = dayOf(body.collection_date);
+    const d = readDayNumber(body.collection_date);
     if (d === null) return 'collection_date must be a date YYYY-MM-DD';
     const loanDay = dayOf(loan.loan_date);
     if (loanDay !== null && d < loanDay) return 'collection_date is before the loan date';
@@ -143,7 +147,7 @@ export function checkPaymentMoney(body: Row, amount: number, accounts: PaymentAc
     if (admin.is_active !== true) return `Admin account "${String(admin.nickname ?? admin.id)}" is inactive`;
   }
   if (given(body.target_slot_date)) {
-    const day = dayOf(body.target_slot_date);
+    const day = readDayNumber(body.target_slot_date);
     if (day === null) return 'target_slot_date must be a date YYYY-MM-DD';
     fields.target_slot_date = dateOf(day);
   }
@@ -163,25 +167,41 @@ export function checkedPayment(body: Row, loan: Row, accounts: PaymentAccounts, 
 }
 
 /**
- * A write on one loan (`:id`), once per operation id: the body must be an object and the loan must exist
- * before `apply` runs. `answer` rebuilds the answer of a write that first came in a sync upload.
+ * Why the user may not do `action` on loans of a kind; null when he may. The right is "loans", or the
+ * kind's own key that the seeded sign-ins carry ("daily_loans").
  */
-export function loanWrite<L extends Row>(
-  ctx: RouteContext,
-  req: FastifyRequest<{ Params: { id: string } }>,
-  reply: FastifyReply,
-  find: (id: string) => L | null,
-  apply: (body: Row, loan: L, user: UserRow) => Answer,
-  answer?: (entityId: string) => Answer,
-): FastifyReply {
-  const run = (user: UserRow): Answer => {
-    const body = bodyOf(req);
+export function loanRightRefusal(ctx: RouteContext, user: UserRow, kind: string, action: 'create' | 'edit' | 'delete'): Answer | null {
+  if (hasRight(ctx, user, 'loans', action) || hasRight(ctx, user, `${kind}_loans`, action)) return null;
+  return failAnswer(403, `You do not have permission to ${action} loans`);
+}
+
+/**
+ * Why the user may not change or delete a stored payment; null when he may. It takes the loans right of
+ * the action, and a staff member changes only payments he took himself.
+ */
+export function paymentChangeRefusal(ctx: RouteContext, user: UserRow, kind: string, action: 'edit' | 'delete', payment: Row | null): Answer | null {
+  if (!hasRight(ctx, user, 'loans', action) && !hasRight(ctx, user, `${kind}_loans`, action) && !hasRight(ctx, user, 'collections', action)) {
+    return failAnswer(403, `You do not have permission to ${action} payments`);
+  }
+  if (user.user_type === 'ADMIN' || payment === null) return null;
+  const me = personOfUser(ctx, user);
+  if (!me || storedCollector(ctx, payment).key !== keyOf(me)) return failAnswer(403, 'You can only change payments you took');
+  return null;
+}
+
+/**
+ * The handler of a write on one loan (`:id`): the body must be an object and the loan must exist before
+ * `apply` runs. Register it with `writeRoute`; `fromRecord` there rebuilds the answer of a write that
+ * first came in a sync upload.
+ */
+export function loanWrite<L extends Row>(find: (id: string) => L | null, apply: (body: Row, loan: L, call: WriteCall) => Answer): WriteHandler {
+  return (call) => {
+    const body = isObject(call.body) ? call.body : null;
     if (!body) return notObject();
-    const loan = find(req.params.id);
+    const loan = find(call.params.id);
     if (!loan) return failAnswer(404, 'Loan not found');
-    return apply(body, loan, user);
+    return apply(body, loan, call);
   };
-  return answer ? ctx.once(req, reply, run, { fromRecord: answer }) : ctx.once(req, reply, run);
 }
 
 /** What the loan routes read of the published configuration. */
@@ -194,52 +214,31 @@ export const PENDING_APPROVAL = 'pending_approval';
 export interface LoanApprovals {
   /**
    * Files a loan write for the owner's approval when the firm's approval workflow is on and the writer
-   * is not an administrator, and gives the answer that says so; null when the write goes through now.
-   * `payload` is the write as checked, kept to be carried out once approved.
+   * is not an administrator, and gives the answer that says so; null when the write goes through now
+   * (also when an approved request is carried out). The request keeps the write as sent.
    */
-  hold(user: UserRow, action: string, payload: Row, targetId?: number): Answer | null;
+  hold(call: WriteCall, action: string, targetId?: number): Answer | null;
   /**
    * Files a money write (a payment recorded, changed or deleted, a loan closed) for approval while the
    * firm's `holdPaymentsForApproval` setting is on, whoever writes; null when it goes through now.
-   * `targetId` is the loan's id.
+   * `targetId` is the loan's id; `extra` fields the lists read (a payment's `collection_id`).
    */
-  holdMoney(user: UserRow, action: string, payload: Row, targetId: number): Answer | null;
+  holdMoney(call: WriteCall, action: string, targetId: number, extra?: Row): Answer | null;
 }
 
 export function loanApprovals(ctx: RouteContext, switches?: LoanSwitches): LoanApprovals {
-  const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
   const workflowOn = (): boolean => {
     const features = switches?.published().features;
     return isObject(features) && features.approval_workflow === true;
   };
-  const file = (user: UserRow, action: string, payload: Row, targetId?: number): Answer => {
-    // The loan's borrower stays inside the payload: a request keyed by `customer_id` marks the customer.
-    const request = side.create('approval_requests', {
-      resource: 'loans',
-      action,
-      status: 'pending',
-      requested_by: user.id,
-      ...(targetId !== undefined ? { target_id: targetId } : {}),
-      payload,
-    });
-    return {
-      status: 202,
-      body: {
-        success: true,
-        status: PENDING_APPROVAL,
-        message: 'Sent for approval',
-        data: { approval_request_id: request.id, action, ...(targetId !== undefined ? { target_id: targetId } : {}) },
-      },
-      entityId: null,
-    };
-  };
   return {
-    hold(user, action, payload, targetId) {
-      if (user.user_type === 'ADMIN' || !workflowOn()) return null;
-      return file(user, action, payload, targetId);
+    hold(call, action, targetId) {
+      if (call.replay || call.user.user_type === 'ADMIN' || !workflowOn()) return null;
+      return fileHeld(ctx, call, { resource: 'loans', action, ...(targetId !== undefined ? { targetId } : {}) });
     },
-    holdMoney(user, action, payload, targetId) {
-      return ctx.settings.holdPaymentsForApproval === true ? file(user, action, payload, targetId) : null;
+    holdMoney(call, action, targetId, extra) {
+      if (call.replay || ctx.settings.holdPaymentsForApproval !== true) return null;
+      return fileHeld(ctx, call, { resource: 'loans', action, targetId, ...(extra ? { extra } : {}) });
     },
   };
 }
@@ -250,19 +249,23 @@ export function loanApprovals(ctx: RouteContext, switches?: LoanSwitches): LoanA
  * answer to give instead. A body that is no object, or a loan that is not there, passes on unchanged
  * for the write's own refusal.
  */
-export function newPaymentGate(ctx: RouteContext): (user: UserRow, kind: 'daily' | 'weekly', loanId: string, body: unknown) => { body: unknown } | { answer: Answer } {
+export function newPaymentGate(ctx: RouteContext): (call: WriteCall, kind: 'daily' | 'weekly', loanId: string) => { body: unknown } | { answer: Answer } {
   const accounts = paymentAccounts(ctx);
   const approvals = loanApprovals(ctx);
-  return (user, kind, loanId, body) => {
+  return (call, kind, loanId) => {
+    const body = call.body;
     if (!isObject(body)) return { body };
     const loan = ctx.records.get(`${kind}_loans`, loanId);
-    const amount = readAmount(body.collection_amount);
-    if (!loan || amount === null) return { body };
+    if (!loan) return { body };
+    // The amount is required; the day and method are checked when sent (the phone's older queues send neither).
+    const amount = amountField(body, 'collection_amount');
+    if (typeof amount === 'string') return { answer: failAnswer(422, amount) };
+    const own = checkPayment(body, loan, true);
+    if (typeof own === 'string') return { answer: failAnswer(422, own) };
     const money = checkPaymentMoney(body, amount, accounts);
     if (typeof money === 'string') return { answer: failAnswer(422, money) };
-    const checked = { ...body, ...money };
-    const held = approvals.holdMoney(user, `create_${kind}_collection`, { ...checked, loan_id: loan.id }, loan.id);
-    return held ? { answer: held } : { body: checked };
+    const held = approvals.holdMoney(call, `create_${kind}_collection`, loan.id);
+    return held ? { answer: held } : { body: { ...body, ...money } };
   };
 }
 

@@ -285,6 +285,10 @@ describe('the approval workflow', () => {
 
   it('holds the loan writes of staff, once per operation id, and lets administrators through', async () => {
     firm.setFlags({ approval_workflow: true });
+    // The collector holds the loans rights; the workflow holds what he writes with them.
+    firm.db.sqlite
+      .prepare('UPDATE users SET permissions_json = ? WHERE staff_id = ?')
+      .run(JSON.stringify({ loans: ['view', 'create', 'edit'] }), loadSettings().users.staff.staff_id);
     const before = { loans: firm.areas.sync.store.all('daily_loans').length, requests: requests().length };
     const body = dailyBody();
     const first = await staff.call('POST', '/api/loans/daily/', body, { key: 'held-1' });

@@ -38,10 +38,11 @@ import { closurePayment, readClosureAdjustments, readFineAndDiscount } from '../
 import { settlingClose } from '../overpayment';
 import { registerAgreements, registerPaymentHistory, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
 import { seedDemoLoans } from '../seed/loans';
-import { collectorStamp, paymentUploadRule, stampedBody, withoutCollector } from '../staff-identity';
+import { collectorStamp, stampedBody, withoutCollector } from '../staff-identity';
+import { readDayNumber } from '../input-checks';
+import { writeRoute } from '../write-handlers';
 import { Rejection, type FirmRecord, type SyncResource } from '../sync';
 import {
-  bodyOf,
   borrowerOf,
   bulkPayments,
   byLoan,
@@ -52,9 +53,11 @@ import {
   listQuery,
   loanApprovals,
   loanDeleted,
+  loanRightRefusal,
   loanWrite,
   notObject,
   paymentAccounts,
+  paymentChangeRefusal,
   paymentDeleted,
   recordAnswer,
   sendListPage,
@@ -120,7 +123,7 @@ export function loanTerms(kind: Kind, body: Row, today: number): Row | string {
   if (typeof deductions === 'string') return deductions;
   const takeAtStart = body.take_interest_at_start === true;
 
-  const loanDay = given(body.loan_date) ? dayOf(body.loan_date) : today;
+  const loanDay = given(body.loan_date) ? readDayNumber(body.loan_date) : today;
   if (loanDay === null) return 'loan_date must be a date YYYY-MM-DD';
 
   let plan: number[] | null = null;
@@ -291,17 +294,19 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     app.get(`/api/${kind.path}`, list);
     app.get(`/api/${kind.path}/`, list);
 
-    app.delete<{ Params: { id: string } }>(`/api/${kind.path}/:id`, async (req, reply) =>
-      ctx.once(
-        req,
-        reply,
-        () => {
-          const loan = kind.get(req.params.id);
-          if (!loan || !kind.remove(loan.id)) return failAnswer(404, 'Loan not found');
-          return loanDeleted(String(loan.id));
-        },
-        { fromRecord: loanDeleted },
-      ),
+    writeRoute(
+      app,
+      ctx,
+      'DELETE',
+      `/${kind.path}/:id`,
+      ({ user, params }) => {
+        const refused = loanRightRefusal(ctx, user, kind.key, 'delete');
+        if (refused) return refused;
+        const loan = kind.get(params.id);
+        if (!loan || !kind.remove(loan.id)) return failAnswer(404, 'Loan not found');
+        return loanDeleted(String(loan.id));
+      },
+      { fromRecord: loanDeleted },
     );
   }
 
@@ -316,13 +321,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   };
 
   const accounts = paymentAccounts(ctx);
-  // A payment kept on the phone and uploaded is booked to its uploader, as one sent here.
-  records.addUploadOwner(paymentUploadRule(ctx));
 
   for (const key of ['daily', 'weekly'] as const) {
     const info = KINDS[key];
     const base = `/api/loans/${key}`;
-    type IdReq = FastifyRequest<{ Params: { id: string } }>;
+    const path = `/loans/${key}`;
 
     const loanAnswer = (status: number, message: string) =>
       recordAnswer(status, message, (id) => {
@@ -338,37 +341,38 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       return ctx.ok(reply, present(key, loan), `${info.noun} retrieved successfully`);
     });
 
-    const create = async (req: FastifyRequest, reply: FastifyReply) => {
-      const created = loanAnswer(201, `${info.noun} created successfully`);
-      return ctx.once(
-        req,
-        reply,
-        (user) => {
-          const body = bodyOf(req);
-          if (!body) return notObject();
-          const terms = loanTerms(key, body, today());
-          if (typeof terms === 'string') return failAnswer(422, terms);
-          if (!records.get('customers', terms.customer_id as string | number)) {
-            return failAnswer(422, given(terms.customer_id) ? `Customer ${String(terms.customer_id)} does not exist` : 'customer_id is required');
-          }
-          return approvals.hold(user, `create_${key}_loan`, terms) ?? viaSync('POST', `/loans/${key}`, terms, created);
-        },
-        { fromRecord: created },
-      );
-    };
-    app.post(base, create);
-    app.post(`${base}/`, create);
+    const created = loanAnswer(201, `${info.noun} created successfully`);
+    writeRoute(
+      app,
+      ctx,
+      'POST',
+      path,
+      (call) => {
+        const refused = loanRightRefusal(ctx, call.user, key, 'create');
+        if (refused) return refused;
+        const body = isObject(call.body) ? call.body : null;
+        if (!body) return notObject();
+        const terms = loanTerms(key, body, today());
+        if (typeof terms === 'string') return failAnswer(422, terms);
+        if (!records.get('customers', terms.customer_id as string | number)) {
+          return failAnswer(422, given(terms.customer_id) ? `Customer ${String(terms.customer_id)} does not exist` : 'customer_id is required');
+        }
+        return approvals.hold(call, `create_${key}_loan`) ?? viaSync('POST', `/loans/${key}`, terms, created);
+      },
+      { fromRecord: created, trailingSlash: true },
+    );
 
     const findLoan = (id: string) => records.get(info.loans, id);
 
-    app.put<{ Params: { id: string } }>(`${base}/:id`, async (req: IdReq, reply) => {
-      const updated = loanAnswer(200, `${info.noun} updated successfully`);
-      return loanWrite(
-        ctx,
-        req,
-        reply,
-        findLoan,
-        (body, loan, user) => {
+    const updated = loanAnswer(200, `${info.noun} updated successfully`);
+    writeRoute(
+      app,
+      ctx,
+      'PUT',
+      `${path}/:id`,
+      loanWrite(findLoan, (body, loan, call) => {
+          const refused = loanRightRefusal(ctx, call.user, key, 'edit');
+          if (refused) return refused;
           // The changes laid over the stored loan. An edit that touches the pricing gets the figures
           // it does not send worked out again; one that leaves the pricing keeps the stored figures.
           const repriced = PRICING_FIELDS[key].some((f) => body[f] !== undefined);
@@ -377,52 +381,53 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           const terms = loanTerms(key, { ...kept, ...body }, today());
           if (typeof terms === 'string') return failAnswer(422, terms);
           const { status: _s, ...fields } = terms;
-          const held = approvals.hold(user, `update_${key}_loan`, fields, loan.id);
+          const held = approvals.hold(call, `update_${key}_loan`, loan.id);
           if (held) return held;
           return viaSync('PUT', `/loans/${key}/${loan.id}`, { ...fields, customer_id: loan.customer_id }, updated);
-        },
-        updated,
-      );
-    });
-
-    app.put<{ Params: { id: string; cid: string } }>(`${base}/:id/collections/:cid`, async (req, reply) => {
-      const answer = collectionAnswer(200, 'Collection updated successfully');
-      return loanWrite(
-        ctx,
-        req,
-        reply,
-        findLoan,
-        (body, loan, user) => {
-          const stored = records.get(info.collections, req.params.cid);
-          // One of another loan, or none: the sync rules give the refusal.
-          const checked = checkedPayment(body, loan, accounts, stored && String(stored.loan_id) === String(loan.id) ? stored : {});
-          if (typeof checked === 'string') return failAnswer(422, checked);
-          const held = approvals.holdMoney(user, `update_${key}_collection`, { ...checked.body, collection_id: Number(req.params.cid) }, loan.id);
-          // Who took the payment stays as it was booked.
-          return held ?? viaSync('PUT', `/loans/${key}/${loan.id}/collections/${req.params.cid}`, withoutCollector(checked.body), answer);
-        },
-        answer,
-      );
-    });
-
-    app.delete<{ Params: { cid: string } }>(`/api/${info.deletePath}/:cid`, async (req, reply) =>
-      ctx.once(
-        req,
-        reply,
-        (user) => {
-          const stored = records.get(info.collections, req.params.cid);
-          const held = stored ? approvals.holdMoney(user, `delete_${key}_collection`, { collection_id: stored.id }, Number(stored.loan_id)) : null;
-          return held ?? viaSync('DELETE', `/${info.deletePath}/${req.params.cid}`, {}, paymentDeleted);
-        },
-        { fromRecord: paymentDeleted },
-      ),
+      }),
+      { fromRecord: updated },
     );
 
-    app.post<{ Params: { id: string } }>(`${base}/:id/collections/bulk`, async (req, reply) =>
-      ctx.once(req, reply, (user, opKey) => {
+    const collectionUpdated = collectionAnswer(200, 'Collection updated successfully');
+    writeRoute(
+      app,
+      ctx,
+      'PUT',
+      `${path}/:id/collections/:cid`,
+      loanWrite(findLoan, (body, loan, call) => {
+          const stored = records.get(info.collections, call.params.cid);
+          const ofLoan = stored && String(stored.loan_id) === String(loan.id) ? stored : null;
+          const refused = paymentChangeRefusal(ctx, call.user, key, 'edit', ofLoan);
+          if (refused) return refused;
+          // One of another loan, or none: the sync rules give the refusal.
+          const checked = checkedPayment(body, loan, accounts, ofLoan ?? {});
+          if (typeof checked === 'string') return failAnswer(422, checked);
+          const held = approvals.holdMoney(call, `update_${key}_collection`, loan.id, { collection_id: Number(call.params.cid) });
+          // Who took the payment stays as it was booked.
+          return held ?? viaSync('PUT', `/loans/${key}/${loan.id}/collections/${call.params.cid}`, withoutCollector(checked.body), collectionUpdated);
+      }),
+      { fromRecord: collectionUpdated },
+    );
+
+    writeRoute(
+      app,
+      ctx,
+      'DELETE',
+      `/${info.deletePath}/:cid`,
+      (call) => {
+        const stored = records.get(info.collections, call.params.cid);
+        const refused = paymentChangeRefusal(ctx, call.user, key, 'delete', stored);
+        if (refused) return refused;
+        const held = stored ? approvals.holdMoney(call, `delete_${key}_collection`, Number(stored.loan_id), { collection_id: stored.id }) : null;
+        return held ?? viaSync('DELETE', `/${info.deletePath}/${call.params.cid}`, {}, paymentDeleted);
+      },
+      { fromRecord: paymentDeleted },
+    );
+
+    writeRoute(app, ctx, 'POST', `${path}/:id/collections/bulk`, ({ user, opKey, params, body: sent }) => {
         const groupId = `pg_${opKey}`;
         const stamp = collectorStamp(ctx, user);
-        return bulkPayments(bodyOf(req), records.get(info.loans, req.params.id), groupId, (entry, loan) => {
+        return bulkPayments(isObject(sent) ? sent : null, records.get(info.loans, params.id), groupId, (entry, loan) => {
           const checked = checkedPayment(entry, loan, accounts);
           if (typeof checked === 'string') return checked;
           try {
@@ -432,8 +437,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
             return e.message;
           }
         });
-      }),
-    );
+    });
 
     app.get<{ Params: { id: string } }>(`${base}/:id/schedule`, async (req, reply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
@@ -452,13 +456,14 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       );
     });
 
-    app.post<{ Params: { id: string } }>(`${base}/:id/renew`, async (req, reply) =>
-      loanWrite(
-        ctx,
-        req,
-        reply,
-        findLoan,
-        (body, old, user) => {
+    writeRoute(
+      app,
+      ctx,
+      'POST',
+      `${path}/:id/renew`,
+      loanWrite(findLoan, (body, old, { user }) => {
+          const refused = loanRightRefusal(ctx, user, key, 'create');
+          if (refused) return refused;
           const before = present(key, old);
           if (before.status === 'completed') return failAnswer(422, 'This loan is already closed');
           const now = today();
@@ -511,22 +516,26 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
             if (e instanceof Rejection) return failAnswer(e.httpStatus, e.message);
             throw e;
           }
-        },
-      ),
+      }),
     );
 
-    app.post<{ Params: { id: string } }>(`${base}/:id/close`, async (req, reply) => {
-      const closed = loanAnswer(200, 'Loan closed successfully');
-      return ctx.once(
-        req,
-        reply,
-        (user) => {
-          const loan = records.get(info.loans, req.params.id);
+    const closed = loanAnswer(200, 'Loan closed successfully');
+    writeRoute(
+      app,
+      ctx,
+      'POST',
+      `${path}/:id/close`,
+      (call) => {
+          const { user } = call;
+          const refused = loanRightRefusal(ctx, user, key, 'edit');
+          if (refused) return refused;
+          const sent = isObject(call.body) ? call.body : {};
+          const loan = records.get(info.loans, call.params.id);
           if (!loan) return failAnswer(404, 'Loan not found');
           // A second close would book its fine again.
           if (typeof loan.closed_at === 'string' && loan.status === 'completed') return failAnswer(422, 'This loan is already closed');
           const shown = present(key, loan);
-          const settled = readClosureAdjustments(req.body, shown.outstanding_amount);
+          const settled = readClosureAdjustments(call.body, shown.outstanding_amount);
           if (settled && 'error' in settled) return failAnswer(422, settled.error);
           if (!settled && toMilli(shown.outstanding_amount as number) > 0) {
             return failAnswer(422, `This loan still has ${String(shown.outstanding_amount)} outstanding`);
@@ -536,9 +545,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
             const refused = checkPaymentMoney(payment, settled!.collect, accounts);
             if (typeof refused === 'string') return failAnswer(422, refused);
           }
-          const held = approvals.holdMoney(user, `close_${key}_loan`, { ...(isObject(req.body) ? req.body : {}) }, loan.id);
+          const held = approvals.holdMoney(call, `close_${key}_loan`, loan.id);
           if (held) return held;
-          const notes = isObject(req.body) && typeof req.body.comments === 'string' ? { closing_comments: req.body.comments } : {};
+          const notes = typeof sent.comments === 'string' ? { closing_comments: sent.comments } : {};
           // What is collected at the close is a payment like any other: it counts in the paid figures,
           // the history and the documents under its own method.
           const booked = payment ? records.write('POST', `/loans/${key}/${loan.id}/collections`, stampedBody(settlingClose(payment), collectorStamp(ctx, user))).entityId : null;
@@ -550,10 +559,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
             ...(booked !== null ? { closure_payment_id: Number(booked) } : {}),
           });
           return closed(String(loan.id));
-        },
-        { fromRecord: closed },
-      );
-    });
+      },
+      { fromRecord: closed },
+    );
 
     registerAgreements(app, ctx, key, (id) => records.get(info.loans, id));
     registerPaymentHistory(app, ctx, key, {
@@ -575,14 +583,17 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   }
 
   // An EMI loan's fine and discount, stored after its own close; they change no payment.
-  app.patch<{ Params: { id: string } }>('/api/emi-loans/:id/closure-adjustments', async (req, reply) => {
-    const stored = (entityId: string) => okAnswer(200, 'Closure adjustments saved', side.get('emi_loans', entityId) ?? { id: Number(entityId) }, entityId);
-    return loanWrite(
-      ctx,
-      req,
-      reply,
+  const adjusted = (entityId: string) => okAnswer(200, 'Closure adjustments saved', side.get('emi_loans', entityId) ?? { id: Number(entityId) }, entityId);
+  writeRoute(
+    app,
+    ctx,
+    'PATCH',
+    '/emi-loans/:id/closure-adjustments',
+    loanWrite(
       (id) => side.get('emi_loans', id),
-      (body, loan) => {
+      (body, loan, { user }) => {
+        const refused = loanRightRefusal(ctx, user, 'emi', 'edit');
+        if (refused) return refused;
         const read = readFineAndDiscount(body);
         if ('error' in read) return failAnswer(422, read.error);
         const method = body.payment_method;
@@ -599,10 +610,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           closure_company_account_id: account,
           closure_adjusted_at: new Date(ctx.now()).toISOString(),
         });
-        return stored(String(loan.id));
+        return adjusted(String(loan.id));
       },
-    );
-  });
+    ),
+    { fromRecord: adjusted },
+  );
 
   // Every rental agreement with its customer, of one status when asked; the app picks one customer's agreements itself.
   const agreements = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -619,20 +631,23 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   app.get('/api/rental-agreements/', agreements);
 
 
-  app.patch<{ Params: { id: string } }>('/api/loans/weekly/:id/collection-day', async (req, reply) => {
-    const changed = (entityId: string) => {
-      const loan = records.get('weekly_loans', entityId);
-      return okAnswer(200, 'Collection day updated successfully', loan ? present('weekly', loan) : { id: Number(entityId) }, entityId);
-    };
-    return loanWrite(
-      ctx,
-      req,
-      reply,
+  const dayChanged = (entityId: string) => {
+    const loan = records.get('weekly_loans', entityId);
+    return okAnswer(200, 'Collection day updated successfully', loan ? present('weekly', loan) : { id: Number(entityId) }, entityId);
+  };
+  writeRoute(
+    app,
+    ctx,
+    'PATCH',
+    '/loans/weekly/:id/collection-day',
+    loanWrite(
       (id) => records.get('weekly_loans', id),
-      (body, loan) => {
+      (body, loan, { user }) => {
+        const refused = loanRightRefusal(ctx, user, 'weekly', 'edit');
+        if (refused) return refused;
         const day = weekdayName(body.collection_day);
         if (!day) return failAnswer(422, 'collection_day must be a weekday name such as "Monday"');
-        const from = body.effective_from_date === undefined || body.effective_from_date === '' ? today() : dayOf(body.effective_from_date);
+        const from = body.effective_from_date === undefined || body.effective_from_date === '' ? today() : readDayNumber(body.effective_from_date);
         if (from === null) return failAnswer(422, 'effective_from_date must be a date YYYY-MM-DD');
         const loanDay = dayOf(loan.loan_date);
         if (loanDay !== null && from <= loanDay) return failAnswer(422, 'effective_from_date must be after the loan date');
@@ -642,10 +657,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           initial_collection_day: loan.initial_collection_day ?? weekdayName(loan.collection_day),
           collection_day_changes: changes,
         });
-        return changed(String(loan.id));
+        return dayChanged(String(loan.id));
       },
-      changed,
-    );
-  });
+    ),
+    { fromRecord: dayChanged },
+  );
 }
 

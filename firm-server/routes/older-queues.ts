@@ -13,6 +13,7 @@ import { openOlderQueueStore, type CustomerLocationRow, type OlderQueueStore } f
 import { Rejection, type SyncResource } from '../sync';
 import { newPaymentGate } from './loan-route-parts';
 import { collectorStamp, stampedBody } from '../staff-identity';
+import { writeRoute } from '../write-handlers';
 
 export interface OlderQueuesControl {
   store: OlderQueueStore;
@@ -47,27 +48,25 @@ export function register(app: FastifyInstance, ctx: RouteContext): OlderQueuesCo
   for (const kind of ['daily', 'weekly'] as const) {
     const resource = kind === 'daily' ? 'daily_loan_collections' : 'weekly_loan_collections';
     const answer = recordAnswer(resource, 'Collection recorded');
-    app.post<{ Params: { loanId: string } }>(`/api/loans/${kind}/:loanId/collections`, async (req, reply) =>
-      ctx.once(
-        req,
-        reply,
-        (user) => {
-          const gate = paymentGate(user, kind, req.params.loanId, req.body);
-          if ('answer' in gate) return gate.answer;
-          // Booked to whoever records it, whatever the body names.
-          const body = isObject(gate.body) ? stampedBody(gate.body, collectorStamp(ctx, user)) : gate.body;
-          return viaSync(`/loans/${kind}/${req.params.loanId}/collections`, body, answer);
-        },
-        { fromRecord: answer },
-      ),
+    writeRoute(
+      app,
+      ctx,
+      'POST',
+      `/loans/${kind}/:loanId/collections`,
+      (call) => {
+        const gate = paymentGate(call, kind, call.params.loanId);
+        if ('answer' in gate) return gate.answer;
+        // Booked to whoever records it, whatever the body names.
+        const body = isObject(gate.body) ? stampedBody(gate.body, collectorStamp(ctx, call.user)) : gate.body;
+        return viaSync(`/loans/${kind}/${call.params.loanId}/collections`, body, answer);
+      },
+      { fromRecord: answer },
     );
   }
 
-  app.post<{ Params: { customerId: string } }>('/api/customers/:customerId/locations', async (req, reply) =>
-    ctx.once(req, reply, (user) => {
-      const customer = sync.get('customers', req.params.customerId);
+  writeRoute(app, ctx, 'POST', '/customers/:customerId/locations', ({ user, params, body }) => {
+      const customer = sync.get('customers', params.customerId);
       if (!customer) return failAnswer(404, 'Customer not found');
-      const body = req.body;
       if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
       const { name, latitude, longitude, captured_at: capturedAt } = body;
       if (!finiteIn(latitude, -90, 90)) return failAnswer(422, 'Latitude must be a number from -90 to 90');
@@ -91,8 +90,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): OlderQueuesCo
           createdAt,
         ) as CustomerLocationRow;
       return okAnswer(201, 'Location saved', row, String(row.id));
-    }),
-  );
+  });
 
   return { store };
 }

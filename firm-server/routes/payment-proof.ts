@@ -10,6 +10,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isObject, STAFF_ROLES, type RouteContext } from '../context';
 import { CustomerSideStore } from '../customer-records';
+import { formHash } from '../operations';
 import type { ProductLoanStore } from '../product-loans';
 
 type Row = Record<string, unknown>;
@@ -134,8 +135,17 @@ export function register(app: FastifyInstance, ctx: RouteContext, products: Prod
       if (!file) return ctx.fail(reply, 422, 'A file part named "screenshot" is required');
       if (file.bytes.length === 0) return ctx.fail(reply, 422, 'The screenshot is empty');
       if (!file.type.startsWith('image/')) return ctx.fail(reply, 422, 'The screenshot must be an image');
-      const path = proofs.putScreenshot(file.bytes, file.type);
-      return reply.code(200).send({ success: true, message: 'Screenshot uploaded successfully', screenshot_url: path });
+      const picture = file;
+      // One operation id keeps one picture: a repeat after a lost answer gets the first path back.
+      return ctx.once(
+        req,
+        reply,
+        () => {
+          const path = proofs.putScreenshot(picture.bytes, picture.type);
+          return { status: 200, body: { success: true, message: 'Screenshot uploaded successfully', screenshot_url: path } };
+        },
+        { bodyHash: formHash({ bytes: picture.bytes, name: '', type: picture.type }, [collectionId]) },
+      );
     });
   });
 

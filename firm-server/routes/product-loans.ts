@@ -36,8 +36,9 @@ import { registerAgreements, registerPaymentHistory, registerProgressAndStatemen
 import { seedDemoProductLoans } from '../seed/loans';
 import { takeLoanNumber } from '../loan-numbers';
 import { collectorStamp, stampedBody, withoutCollector } from '../staff-identity';
+import { readDayNumber } from '../input-checks';
+import { writeRoute } from '../write-handlers';
 import {
-  bodyOf,
   borrowerOf,
   bulkPayments,
   byLoan,
@@ -48,9 +49,11 @@ import {
   listQuery,
   loanApprovals,
   loanDeleted,
+  loanRightRefusal,
   loanWrite,
   notObject,
   paymentAccounts,
+  paymentChangeRefusal,
   paymentDeleted,
   productName,
   recordAnswer,
@@ -124,7 +127,7 @@ export function productTerms(kind: ProductKind, body: Row, product: ProductRecor
   if (cash <= 0) return 'given_amount must be above 0';
   if (cash > loan) return 'given_amount is more than the financed amount';
 
-  const loanDay = given(body.loan_date) ? dayOf(body.loan_date) : today;
+  const loanDay = given(body.loan_date) ? readDayNumber(body.loan_date) : today;
   if (loanDay === null) return 'loan_date must be a date YYYY-MM-DD';
 
   const { selling_price: _unit, ...fields } = body;
@@ -279,13 +282,17 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
     app.get(base, list);
     app.get(`${base}/`, list);
 
-    const create = async (req: FastifyRequest, reply: FastifyReply) => {
-      const created = loanAnswer(201, `${noun} created successfully`);
-      return ctx.once(
-        req,
-        reply,
-        (user) => {
-          const body = bodyOf(req);
+    const path = `/product-loans/${kind}`;
+    const created = loanAnswer(201, `${noun} created successfully`);
+    writeRoute(
+      app,
+      ctx,
+      'POST',
+      path,
+      (call) => {
+          const refused = loanRightRefusal(ctx, call.user, `product_${kind}`, 'create');
+          if (refused) return refused;
+          const body = isObject(call.body) ? call.body : null;
           if (!body) return notObject();
           const customer = given(body.customer_id) ? records.get('customers', body.customer_id as string) : null;
           if (!customer) return failAnswer(422, given(body.customer_id) ? `Customer ${String(body.customer_id)} does not exist` : 'customer_id is required');
@@ -293,17 +300,14 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
           if (!product) return failAnswer(422, given(body.product_id) ? `Product ${String(body.product_id)} does not exist` : 'product_id is required');
           const terms = productTerms(kind, body, product, today());
           if (typeof terms === 'string') return failAnswer(422, terms);
-          const held = approvals.hold(user, `create_product_${kind}_loan`, { ...terms, customer_id: customer.id });
+          const held = approvals.hold(call, `create_product_${kind}_loan`);
           if (held) return held;
           const loanNumber = takeLoanNumber(store.sqlite, `product_${kind}`, store.all(loans).map((l) => l.loan_number));
           const made = store.create(loans, { ...terms, customer_id: customer.id, loan_number: loanNumber });
           return created(String(made.id));
-        },
-        { fromRecord: created },
-      );
-    };
-    app.post(base, create);
-    app.post(`${base}/`, create);
+      },
+      { fromRecord: created, trailingSlash: true },
+    );
 
     app.get<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
@@ -313,13 +317,16 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
     });
 
     const updatedLoan = loanAnswer(200, `${noun} updated successfully`);
-    app.put<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) =>
+    writeRoute(
+      app,
+      ctx,
+      'PUT',
+      `${path}/:id`,
       loanWrite(
-        ctx,
-        req,
-        reply,
         (id) => store.get(loans, id),
-        (body, loan, user) => {
+        (body, loan, call) => {
+          const refused = loanRightRefusal(ctx, call.user, `product_${kind}`, 'edit');
+          if (refused) return refused;
           // The changes laid over the stored loan; an edit that leaves the pricing keeps the stored figures.
           const kept: Row = { ...loan };
           if (PRICING_FIELDS.some((f) => body[f] !== undefined)) for (const f of FIGURE_FIELDS) delete kept[f];
@@ -336,28 +343,30 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
           const terms = productTerms(kind, rest, product, today());
           if (typeof terms === 'string') return failAnswer(422, terms);
           const { status: _s, ...fields } = terms;
-          const held = approvals.hold(user, `update_product_${kind}_loan`, fields, loan.id);
+          const held = approvals.hold(call, `update_product_${kind}_loan`, loan.id);
           if (held) return held;
           store.update(loans, loan.id, fields);
           return updatedLoan(String(loan.id));
         },
-        updatedLoan,
       ),
+      { fromRecord: updatedLoan },
     );
 
-    app.delete<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) =>
-      ctx.once(
-        req,
-        reply,
-        () => {
-          const loan = store.get(loans, req.params.id);
+    writeRoute(
+      app,
+      ctx,
+      'DELETE',
+      `${path}/:id`,
+      ({ user, params }) => {
+          const refused = loanRightRefusal(ctx, user, `product_${kind}`, 'delete');
+          if (refused) return refused;
+          const loan = store.get(loans, params.id);
           if (!loan) return failAnswer(404, 'Loan not found');
           for (const c of store.collectionsOf(kind, loan.id)) store.remove(collections, c.id);
           store.remove(loans, loan.id);
           return loanDeleted(String(loan.id));
-        },
-        { fromRecord: loanDeleted },
-      ),
+      },
+      { fromRecord: loanDeleted },
     );
 
     app.get<{ Params: { id: string } }>(`${base}/:id/collections`, async (req, reply) => {
@@ -372,31 +381,28 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
 
     const recorded = collectionAnswer(201, 'Collection recorded');
     const findLoan = (id: string) => store.get(loans, id);
-    app.post<{ Params: { id: string } }>(`${base}/:id/collections`, async (req, reply) =>
-      loanWrite(
-        ctx,
-        req,
-        reply,
-        findLoan,
-        (body, loan, user) => {
+    writeRoute(
+      app,
+      ctx,
+      'POST',
+      `${path}/:id/collections`,
+      loanWrite(findLoan, (body, loan, call) => {
           const checked = checkedPayment(body, loan, accounts);
           if (typeof checked === 'string') return failAnswer(422, checked);
           const refused = refuseOverpayment(`product_${kind}`, checked.amount, owedOn(kind, loan));
           if (refused) return refused;
-          const fields = stampedBody(paymentFields(checked.body, loan.id), collectorStamp(ctx, user));
-          const held = approvals.holdMoney(user, `create_product_${kind}_collection`, fields, loan.id);
+          const fields = stampedBody(paymentFields(checked.body, loan.id), collectorStamp(ctx, call.user));
+          const held = approvals.holdMoney(call, `create_product_${kind}_collection`, loan.id);
           return held ?? recorded(String(store.create(collections, fields).id));
-        },
-        recorded,
-      ),
+      }),
+      { fromRecord: recorded },
     );
 
-    app.post<{ Params: { id: string } }>(`${base}/:id/collections/bulk`, async (req, reply) =>
-      ctx.once(req, reply, (user, opKey) => {
-        const loan = store.get(loans, req.params.id);
+    writeRoute(app, ctx, 'POST', `${path}/:id/collections/bulk`, ({ user, opKey, params, body: sent }) => {
+        const loan = store.get(loans, params.id);
         const groupId = `pg_${opKey}`;
         let owed = loan ? owedOn(kind, loan) : 0;
-        return bulkPayments(bodyOf(req), loan, groupId, (entry, of) => {
+        return bulkPayments(isObject(sent) ? sent : null, loan, groupId, (entry, of) => {
           const checked = checkedPayment(entry, of, accounts);
           if (typeof checked === 'string') return checked;
           const refusal = aboveOwed(kind, checked.amount, owed);
@@ -404,19 +410,19 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
           owed -= checked.amount;
           return store.create(collections, stampedBody({ ...paymentFields(checked.body, of.id), payment_group_id: groupId }, collectorStamp(ctx, user))).id;
         });
-      }),
-    );
+    });
 
     const updated = collectionAnswer(200, 'Collection updated successfully');
-    app.put<{ Params: { id: string; cid: string } }>(`${base}/:id/collections/:cid`, async (req, reply) =>
-      loanWrite(
-        ctx,
-        req,
-        reply,
-        findLoan,
-        (body, loan, user) => {
-          const current = store.get(collections, req.params.cid);
+    writeRoute(
+      app,
+      ctx,
+      'PUT',
+      `${path}/:id/collections/:cid`,
+      loanWrite(findLoan, (body, loan, call) => {
+          const current = store.get(collections, call.params.cid);
           if (!current || String(current.loan_id) !== String(loan.id)) return failAnswer(404, 'Collection not found');
+          const refused = paymentChangeRefusal(ctx, call.user, `product_${kind}`, 'edit', current);
+          if (refused) return refused;
           const checked = checkedPayment(body, loan, accounts, current);
           if (typeof checked === 'string') return failAnswer(422, checked);
           if (body.collection_amount !== undefined) {
@@ -424,44 +430,48 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
             if (refused) return refused;
           }
           const fields = withoutCollector(paymentFields(checked.body, loan.id));
-          const held = approvals.holdMoney(user, `update_product_${kind}_collection`, { ...fields, collection_id: current.id }, loan.id);
+          const held = approvals.holdMoney(call, `update_product_${kind}_collection`, loan.id, { collection_id: current.id });
           if (held) return held;
           store.update(collections, current.id, fields);
           return updated(String(current.id));
-        },
-        updated,
-      ),
+      }),
+      { fromRecord: updated },
     );
 
-    app.delete<{ Params: { cid: string } }>(`${base}/collections/:cid`, async (req, reply) =>
-      ctx.once(
-        req,
-        reply,
-        (user): Answer => {
-          const current = store.get(collections, req.params.cid);
+    writeRoute(
+      app,
+      ctx,
+      'DELETE',
+      `${path}/collections/:cid`,
+      (call): Answer => {
+          const current = store.get(collections, call.params.cid);
           if (!current) return failAnswer(404, 'Collection not found');
-          const held = approvals.holdMoney(user, `delete_product_${kind}_collection`, { collection_id: current.id }, Number(current.loan_id));
+          const refused = paymentChangeRefusal(ctx, call.user, `product_${kind}`, 'delete', current);
+          if (refused) return refused;
+          const held = approvals.holdMoney(call, `delete_product_${kind}_collection`, Number(current.loan_id), { collection_id: current.id });
           if (held) return held;
           if (!store.remove(collections, current.id)) return failAnswer(404, 'Collection not found');
           return paymentDeleted(String(current.id));
-        },
-        { fromRecord: paymentDeleted },
-      ),
+      },
+      { fromRecord: paymentDeleted },
     );
 
     if (kind === 'monthly') {
       const closed = loanAnswer(200, 'Loan closed successfully');
-      app.post<{ Params: { id: string } }>(`${base}/:id/close`, async (req, reply) =>
-        ctx.once(
-          req,
-          reply,
-          (user) => {
-            const loan = store.get(loans, req.params.id);
+      writeRoute(
+        app,
+        ctx,
+        'POST',
+        `${path}/:id/close`,
+        (call) => {
+            const refused = loanRightRefusal(ctx, call.user, `product_${kind}`, 'edit');
+            if (refused) return refused;
+            const loan = store.get(loans, call.params.id);
             if (!loan) return failAnswer(404, 'Loan not found');
             // A second close would book its fine again.
             if (typeof loan.closed_at === 'string' && loan.status === 'completed') return failAnswer(422, 'This loan is already closed');
             const owed = owedOn(kind, loan);
-            const settled = readClosureAdjustments(req.body, fromMilli(owed));
+            const settled = readClosureAdjustments(call.body, fromMilli(owed));
             if (settled && 'error' in settled) return failAnswer(422, settled.error);
             if (!settled && owed > 0) return failAnswer(422, `This loan still has ${fromMilli(owed)} outstanding`);
             const payment = settled && settled.collect > 0 ? closurePayment(settled, dateOf(today())) : null;
@@ -469,10 +479,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
               const refused = checkPaymentMoney(payment, settled!.collect, accounts);
               if (typeof refused === 'string') return failAnswer(422, refused);
             }
-            const held = approvals.holdMoney(user, `close_product_${kind}_loan`, { ...(isObject(req.body) ? req.body : {}) }, loan.id);
+            const held = approvals.holdMoney(call, `close_product_${kind}_loan`, loan.id);
             if (held) return held;
             // What is collected at the close is booked as a payment under its own method.
-            const booked = payment ? store.create(collections, stampedBody(paymentFields(payment, loan.id), collectorStamp(ctx, user))).id : null;
+            const booked = payment ? store.create(collections, stampedBody(paymentFields(payment, loan.id), collectorStamp(ctx, call.user))).id : null;
             store.update(loans, loan.id, {
               status: 'completed',
               closed_at: new Date(ctx.now()).toISOString(),
@@ -480,9 +490,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
               ...(booked !== null ? { closure_payment_id: booked } : {}),
             });
             return closed(String(loan.id));
-          },
-          { fromRecord: closed },
-        ),
+        },
+        { fromRecord: closed },
       );
     }
   }

@@ -7,7 +7,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import { CustomerSideStore } from '../customer-records';
 import type { UserRow } from '../db';
-import { holdIfListed, registerReplay, setMatrixReader, staffRecordOf, type HeldAction } from './approvals';
+import { holdIfListed, setMatrixReader, staffRecordOf, type HeldAction } from './approvals';
+import { nameField, MAX_NAME_LENGTH } from '../input-checks';
+import { writeRoute, type WriteCall } from '../write-handlers';
 import { seedDemoRoles } from '../seed/roles';
 
 type Json = Record<string, unknown>;
@@ -114,13 +116,26 @@ const addTo = (map: ActionLists, resource: string, action: string) => {
   if (!list.includes(action)) list.push(action);
 };
 
+/** A permissions value as stored on a user (resource -> actions, or -> { actions }), as lists. */
+const actionLists = (value: unknown): ActionLists => {
+  const map: ActionLists = {};
+  if (!isObject(value)) return map;
+  for (const [resource, entry] of Object.entries(value)) {
+    const actions: unknown[] = Array.isArray(entry) ? entry : isObject(entry) && Array.isArray(entry.actions) ? entry.actions : [];
+    for (const a of actions) if (typeof a === 'string') addTo(map, resource, a);
+  }
+  return map;
+};
+
 /**
- * What the user may do, resource -> actions: the pairs of their stored roles. A user whose roles are
- * not stored here (an older sign-in's seed) keeps the permissions recorded on the user.
+ * What the user may do, resource -> actions: the pairs of the stored roles they hold; a user who holds
+ * no stored role (a seeded sign-in) keeps the permissions recorded on the user row. Every area reads a
+ * user's rights through this one reader, so a role's change counts everywhere at once, and a right
+ * taken off a role is gone whatever the row once said.
  */
-export function permissionsOf(ctx: RouteContext, user: UserRow): unknown {
+export function permissionsOf(ctx: RouteContext, user: UserRow): ActionLists {
   const roles = rolesOf(ctx, user);
-  if (roles.length === 0) return parse<unknown>(user.permissions_json, {});
+  if (roles.length === 0) return actionLists(parse<unknown>(user.permissions_json, {}));
   const map: ActionLists = {};
   for (const role of roles) for (const p of role.permissions) addTo(map, p.resource, p.action);
   return map;
@@ -149,15 +164,17 @@ export function approvalMatrixOf(ctx: RouteContext, user: UserRow): ActionLists 
   return map;
 }
 
-/** Whether the user holds the right a button needs; administrators hold every right. */
-export function hasRoleRight(ctx: RouteContext, user: UserRow, resource: string, action: string): boolean {
+/**
+ * Whether the user holds a right (resource, action); administrators hold every right, and "view_all"
+ * grants "view".
+ */
+export function hasRight(ctx: RouteContext, user: UserRow, resource: string, action: string): boolean {
   if (user.user_type === 'ADMIN') return true;
-  const permissions = permissionsOf(ctx, user);
-  if (!isObject(permissions)) return false;
-  const entry = permissions[resource];
-  const actions: unknown[] = Array.isArray(entry) ? entry : isObject(entry) && Array.isArray(entry.actions) ? entry.actions : [];
+  const actions = permissionsOf(ctx, user)[resource] ?? [];
   return actions.includes(action) || (action === 'view' && actions.includes('view_all'));
 }
+
+export const hasRoleRight = hasRight;
 
 // ---- role bodies ------------------------------------------------------------------------------------
 
@@ -175,9 +192,10 @@ function readRoleBody(body: unknown): RoleInput | string {
   if (!isObject(body)) return 'Request body must be a JSON object';
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   if (!name) return 'Role name is required';
-  if (name.length > 100) return 'Role name is too long';
+  if (name.length > MAX_NAME_LENGTH) return 'Role name is too long';
   const description = typeof body.description === 'string' ? body.description.trim() : '';
   if (!description) return 'Role description is required';
+  if (description.length > 500) return 'Role description is too long';
   if (!Array.isArray(body.permissions) || body.permissions.length === 0) return 'Select at least one permission';
   const permissions: RoleInput['permissions'] = [];
   for (const p of body.permissions) {
@@ -248,6 +266,7 @@ function readRefereeBody(body: unknown): RefereeInput | string {
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
   const name = text(body.name);
   if (!name) return 'Name is required';
+  if (typeof nameField(body, 'name') !== 'string') return `Name must be at most ${MAX_NAME_LENGTH} characters`;
   const primary_phone = text(body.primary_phone);
   if (!primary_phone) return 'Primary phone is required';
   const address = text(body.address);
@@ -271,15 +290,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   const denied = failAnswer(403, 'You do not have permission to perform this action');
 
-  registerReplay(ctx, 'roles', (request) => {
-    const payload = isObject(request.payload) ? request.payload : {};
-    const target = request.target_id ?? request.resource_id;
-    if (request.action === 'delete') return deleteRole(ctx, target);
-    const input = readRoleBody(payload);
-    if (typeof input === 'string') return failAnswer(422, input);
-    return request.action === 'edit' ? updateRole(ctx, target, input) : createRole(ctx, input);
-  });
-
   const list = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
     return ctx.ok(reply, allRoles(ctx), 'Roles retrieved successfully');
@@ -293,28 +303,25 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return role ? ctx.ok(reply, role, 'Role retrieved successfully') : ctx.fail(reply, 404, 'Role not found');
   });
 
-  /** A role write: the right checked, then held when listed, else done. */
+  /** A role write: the right checked, then the body, then held when listed, else done. */
   const roleWrite =
-    (action: HeldAction, run: (user: UserRow, req: FastifyRequest, input: RoleInput | null) => Answer) =>
-    async (req: FastifyRequest, reply: FastifyReply) =>
-      ctx.once(req, reply, (user) => {
-        if (!hasRoleRight(ctx, user, 'roles', action)) return denied;
-        let input: RoleInput | null = null;
-        if (action !== 'delete') {
-          const read = readRoleBody(req.body);
-          if (typeof read === 'string') return failAnswer(422, read);
-          input = read;
-        }
-        if (action !== 'create' && !roleById(ctx, (req.params as { id?: string }).id)) return failAnswer(404, 'Role not found');
-        const held = holdIfListed(ctx, req, user, 'roles', action, input ? { ...input } : {});
-        return held ?? run(user, req, input);
-      });
+    (action: HeldAction, run: (call: WriteCall, input: RoleInput | null) => Answer) =>
+    (call: WriteCall): Answer => {
+      const { user } = call;
+      if (!hasRight(ctx, user, 'roles', action)) return denied;
+      let input: RoleInput | null = null;
+      if (action !== 'delete') {
+        const read = readRoleBody(call.body);
+        if (typeof read === 'string') return failAnswer(422, read);
+        input = read;
+      }
+      if (action !== 'create' && !roleById(ctx, call.params.id)) return failAnswer(404, 'Role not found');
+      return holdIfListed(ctx, call, 'roles', action) ?? run(call, input);
+    };
 
-  const create = roleWrite('create', (_u, _r, input) => createRole(ctx, input as RoleInput));
-  app.post('/api/roles', create);
-  app.post('/api/roles/', create);
-  app.put('/api/roles/:id', roleWrite('edit', (_u, req, input) => updateRole(ctx, (req.params as { id: string }).id, input as RoleInput)));
-  app.delete('/api/roles/:id', roleWrite('delete', (_u, req) => deleteRole(ctx, (req.params as { id: string }).id)));
+  writeRoute(app, ctx, 'POST', '/roles', roleWrite('create', (_c, input) => createRole(ctx, input as RoleInput)), { trailingSlash: true });
+  writeRoute(app, ctx, 'PUT', '/roles/:id', roleWrite('edit', (c, input) => updateRole(ctx, c.params.id, input as RoleInput)));
+  writeRoute(app, ctx, 'DELETE', '/roles/:id', roleWrite('delete', (c) => deleteRole(ctx, c.params.id)));
 
   // Referees: the list is served with the staff list; one record and the writes here.
   app.get<{ Params: { id: string } }>('/api/referees/:id', async (req, reply) => {
@@ -323,24 +330,20 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return referee ? ctx.ok(reply, referee, 'Referee retrieved successfully') : ctx.fail(reply, 404, 'Referee not found');
   });
 
-  const createReferee = async (req: FastifyRequest, reply: FastifyReply) =>
-    ctx.once(req, reply, (user) => {
-      if (!hasRoleRight(ctx, user, 'referees', 'create')) return denied;
-      const input = readRefereeBody(req.body);
+  writeRoute(app, ctx, 'POST', '/referees', ({ user, body }) => {
+      if (!hasRight(ctx, user, 'referees', 'create')) return denied;
+      const input = readRefereeBody(body);
       if (typeof input === 'string') return failAnswer(422, input);
       const { secondary_phone, ...fields } = input;
       const record = side.create('referees', { ...fields, ...(secondary_phone ? { secondary_phone } : {}) });
       return okAnswer(201, 'Referee created successfully', record, String(record.id));
-    });
-  app.post('/api/referees', createReferee);
-  app.post('/api/referees/', createReferee);
+  }, { trailingSlash: true });
 
-  app.put<{ Params: { id: string } }>('/api/referees/:id', async (req, reply) =>
-    ctx.once(req, reply, (user) => {
-      if (!hasRoleRight(ctx, user, 'referees', 'edit')) return denied;
-      const current = side.get('referees', req.params.id);
+  writeRoute(app, ctx, 'PUT', '/referees/:id', ({ user, body, params }) => {
+      if (!hasRight(ctx, user, 'referees', 'edit')) return denied;
+      const current = side.get('referees', params.id);
       if (!current) return failAnswer(404, 'Referee not found');
-      const input = readRefereeBody(req.body);
+      const input = readRefereeBody(body);
       if (typeof input === 'string') return failAnswer(422, input);
       const { secondary_phone, ...fields } = input;
       const next: Json = { ...fields };
@@ -355,14 +358,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         return okAnswer(200, 'Referee updated successfully', rest, String(current.id));
       }
       return okAnswer(200, 'Referee updated successfully', record, String(current.id));
-    }),
-  );
+  });
 
-  app.delete<{ Params: { id: string } }>('/api/referees/:id', async (req, reply) =>
-    ctx.once(req, reply, (user) => {
-      if (!hasRoleRight(ctx, user, 'referees', 'delete')) return denied;
-      if (!side.remove('referees', req.params.id)) return failAnswer(404, 'Referee not found');
-      return okAnswer(200, 'Referee deleted successfully', { id: Number(req.params.id) }, req.params.id);
-    }),
-  );
+  writeRoute(app, ctx, 'DELETE', '/referees/:id', ({ user, params }) => {
+      if (!hasRight(ctx, user, 'referees', 'delete')) return denied;
+      if (!side.remove('referees', params.id)) return failAnswer(404, 'Referee not found');
+      return okAnswer(200, 'Referee deleted successfully', { id: Number(params.id) }, params.id);
+  });
 }

@@ -203,3 +203,30 @@ describe("the daily report's route cards", () => {
     }
   });
 });
+
+describe("a route's expenses of the day", () => {
+  it('are one list and one sum on the run, its trip summary and the cash overview: no income, nothing rejected', async () => {
+    const a = collector('STF-121', 'Selvi');
+    const route = firm.areas.routes.addRoute('daily', { route_name: 'Spent', staff_id: a.id, user_type: 'STAFF' }, []);
+    const entry = (amount: number, fields: Record<string, unknown> = {}) =>
+      records().create('staff_expenses', { amount, route_id: route.id, route_type: 'daily', date: today, expense_type: 'Fuel', transaction_type: 'expense', status: 'approved', ...fields });
+    entry(200);
+    entry(40, { status: 'pending' });
+    // An entry dated with its time is of its local day.
+    entry(15.5, { date: `${today}T10:30:00` });
+    entry(70, { status: 'rejected' });
+    entry(500, { transaction_type: 'income', expense_type: 'Refund' });
+    entry(30, { route_type: 'weekly' });
+    entry(10, { date: dayFromToday(-1) });
+
+    const listed = (await api.call('GET', `/api/expenses/my/route?route_id=${route.id}&route_type=daily&date=${today}`, undefined, { auth: a.token })).json.data;
+    expect(listed.map((e: { amount: number }) => e.amount).sort((x: number, y: number) => x - y)).toEqual([15.5, 40, 200]);
+
+    const overview = (await api.call('GET', `/api/staff/cash-advances/staff/${a.id}/route-summary?route_id=${route.id}&route_type=daily&date=${today}`)).json.data;
+    expect(overview.expenses.total_expenses).toBe(255.5);
+
+    await api.call('POST', '/api/routes/daily/complete-collection', { route_id: route.id, route_type: 'daily', collection_date: today, total_expenses: 255.5 }, { key: `spent-${route.id}` });
+    const status = (await api.call('GET', `/api/routes/daily/completion-status/${route.id}`)).json;
+    expect(status.summary.total_expenses).toBe(255.5);
+  });
+});

@@ -120,7 +120,10 @@ describe('daily and weekly routes', () => {
   });
 
   it('holds a staff member\'s route write for approval while the switch is on', async () => {
-    const staff = staffId();
+    // The collector holds the right to create routes, and makes one of his own.
+    const code = loadSettings().users.staff.staff_id;
+    const staff = firm.areas.sync.store.create('staff', { name: 'Karthik', full_name: 'Karthik', staff_id: code }).id;
+    firm.db.sqlite.prepare('UPDATE users SET permissions_json = ? WHERE staff_id = ?').run(JSON.stringify({ routes: ['view', 'create'] }), code);
     const staffApi = loanTestClient(() => firm);
     await staffApi.signIn('staff');
     firm.areas.routes.holdForApproval(true);
@@ -154,6 +157,9 @@ describe('end of trip, expenses and cash', () => {
     expect((await api.call('POST', '/api/routes/daily/complete-collection', report, { key: 'trip-1' })).status).toBe(200);
     expect((await api.call('POST', '/api/routes/daily/complete-collection', { ...report, note: 'again' }, { key: 'trip-2' })).status).toBe(200);
     // Weekly route of the same id is another trip.
+    let weekly = firm.areas.routes.addRoute('weekly', { route_name: 'Trip', staff_id: staff, user_type: 'STAFF', collection_day: 'monday' }, []);
+    while (weekly.id < route.id) weekly = firm.areas.routes.addRoute('weekly', { route_name: 'Trip', staff_id: staff, user_type: 'STAFF', collection_day: 'monday' }, []);
+    expect(weekly.id).toBe(route.id);
     await api.call('POST', '/api/routes/weekly/complete-collection', { ...report, route_type: 'weekly' }, { key: 'trip-3' });
 
     const kept = firm.areas.routes.completions().filter((c) => c.route_id === String(route.id));
@@ -173,10 +179,11 @@ describe('end of trip, expenses and cash', () => {
 
   it('lists a route\'s expenses of one day and family', async () => {
     const records = firm.areas.sync.store;
-    records.create('staff_expenses', { amount: 200, route_id: 77, route_type: 'daily', date: today });
-    records.create('staff_expenses', { amount: 50, route_id: 77, route_type: 'weekly', date: today });
-    records.create('staff_expenses', { amount: 70, route_id: 77, route_type: 'daily', date: dayFromToday(-1) });
-    const got = await api.call('GET', `/api/expenses/my/route?route_id=77&route_type=daily&date=${today}`);
+    const id = firm.areas.routes.addRoute('daily', { route_name: 'Spent', staff_id: staffId(), user_type: 'STAFF' }, []).id;
+    records.create('staff_expenses', { amount: 200, route_id: id, route_type: 'daily', date: today });
+    records.create('staff_expenses', { amount: 50, route_id: id, route_type: 'weekly', date: today });
+    records.create('staff_expenses', { amount: 70, route_id: id, route_type: 'daily', date: dayFromToday(-1) });
+    const got = await api.call('GET', `/api/expenses/my/route?route_id=${id}&route_type=daily&date=${today}`);
     expect(got.json.data.map((e: { amount: number }) => e.amount)).toEqual([200]);
   });
 

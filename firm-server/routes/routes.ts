@@ -10,14 +10,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { compareMoney, fromMilli, subtractMoney, sumMoney, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
-import { CustomerSideStore } from '../customer-records';
 import type { UserRow } from '../db';
 import { dayOf, dateOf, figuresOf, localDay, weekdayIndex, weekdayOf, type Instalment } from '../loan-figures';
+import { routeExpensesOn } from '../expense-rules';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { ProductLoanStore, type ProductRecord } from '../product-loans';
 import type { FirmRecord, SyncResource } from '../sync';
 import { seedDemoRoutes } from '../seed/routes';
 import { actingStaff, isRouteOf, staffRecordOf, staffStamp } from '../staff-identity';
+import { amountField, dateField, dateMessage, nameField, readDate as readDateOf } from '../input-checks';
+import { writeRoute, type WriteCall } from '../write-handlers';
+import { fileHeld } from './approvals';
+import { hasRight } from './roles';
 import { instalmentsOfLoan } from './loans';
 import { productInstalments } from './product-loans';
 
@@ -95,7 +99,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
   const sqlite = ctx.db.sqlite;
   sqlite.exec(COMPLETION_SCHEMA);
   const plain = new PlainStore(sqlite, ctx.now);
-  const side = new CustomerSideStore(sqlite, ctx.now);
   let holding = false;
   const today = () => localDay(ctx.now());
 
@@ -312,21 +315,34 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
     return { staff_id: Number(staffId), user_type: userType };
   };
 
-  const held = (user: UserRow, family: RouteFamily, action: string, payload: Row, targetId?: number): Answer | null => {
-    if (!holding || user.user_type === 'ADMIN') return null;
-    const request = side.create('approval_requests', {
-      resource: `${family}_routes`,
-      action,
-      status: 'pending',
-      requested_by: user.id,
-      ...(targetId !== undefined ? { target_id: targetId } : {}),
-      payload,
-    });
-    return {
-      status: 202,
-      body: { success: true, status: 'pending_approval', message: 'Sent for approval', data: { approval_request_id: request.id, action } },
-      entityId: null,
-    };
+  /** Staff route writes are held while the test switch is on; administrators' and approved replays go through. */
+  const held = (call: WriteCall, family: RouteFamily, action: string, targetId?: number): Answer | null => {
+    if (!holding || call.user.user_type === 'ADMIN' || call.replay) return null;
+    return fileHeld(ctx, call, { resource: `${family}_routes`, action, ...(targetId !== undefined ? { targetId } : {}) });
+  };
+
+  /**
+   * Why a staff member may not do this to a route; null when he may. A staff member works on his own
+   * routes only, and never names another member as a route's worker (no taking over, no handing on);
+   * an administrator works on every route. Without the right, 403; another's route is not his to see (404).
+   */
+  const routeRefusal = (user: UserRow, action: 'create' | 'edit' | 'delete', route: Row | null, body: Row): Answer | null => {
+    if (!hasRight(ctx, user, 'routes', action)) return failAnswer(403, `You do not have permission to ${action} routes`);
+    if (user.user_type === 'ADMIN') return null;
+    const own = staffRecordOf(ctx, user);
+    if (!own) return failAnswer(403, 'Your sign-in is not linked to a staff record');
+    if (route && !isRouteOf(route, own.id)) return failAnswer(404, 'Route not found');
+    const names = body.staff_id !== undefined || body.user_type !== undefined;
+    if (names && (body.user_type === 'ADMIN' || idText(body.staff_id) !== String(own.id))) {
+      return failAnswer(403, 'You can only work your own routes');
+    }
+    return null;
+  };
+
+  /** A route of the family a staff member may act on (his own); every route for an administrator. */
+  const ownRoute = (user: UserRow, family: RouteFamily, routeId: unknown): FirmRecord | null => {
+    const route = records.get(tables(family).routes, idText(routeId));
+    return route && visibleTo(user, route) ? route : null;
   };
 
   const putStops = (family: RouteFamily, routeId: number, stops: Row[]) => {
@@ -341,10 +357,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
     return route;
   };
 
-  const createRoute = (family: RouteFamily, user: UserRow, body: unknown): Answer => {
+  const createRoute = (family: RouteFamily, call: WriteCall): Answer => {
+    const { user, body } = call;
     if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
-    const name = text(body.route_name);
-    if (name === '') return failAnswer(422, 'route_name is required');
+    const refused = routeRefusal(user, 'create', null, body);
+    if (refused) return refused;
+    const name = nameField(body, 'route_name');
+    if (typeof name !== 'string') return failAnswer(422, name.error);
+    if (typeof body.description === 'string' && body.description.length > 500) return failAnswer(422, 'description must be at most 500 characters');
     const staff = readStaff(body);
     if ('status' in staff) return staff as Answer;
     const fields: Row = { route_name: name, description: typeof body.description === 'string' ? body.description : '', ...staff };
@@ -356,22 +376,26 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
     if (typeof body.is_active === 'boolean') fields.is_active = body.is_active;
     const stops = readStops(family, body.route_items);
     if (!Array.isArray(stops)) return stops;
-    const pending = held(user, family, 'create_route', { ...fields, route_items: stops });
+    const pending = held(call, family, 'create_route');
     if (pending) return pending;
     const route = addRoute(family, { ...fields, created_by: user.id }, stops);
     return okAnswer(201, 'Route created successfully', present(family, route), String(route.id));
   };
 
-  const updateRoute = (family: RouteFamily, user: UserRow, id: string, body: unknown): Answer => {
-    const route = records.get(tables(family).routes, id);
+  const updateRoute = (family: RouteFamily, call: WriteCall): Answer => {
+    const { user, body } = call;
+    const route = records.get(tables(family).routes, call.params.id);
     if (!route) return failAnswer(404, 'Route not found');
     if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
+    const refused = routeRefusal(user, 'edit', route, body);
+    if (refused) return refused;
     const fields: Row = {};
     if (body.route_name !== undefined) {
-      const name = text(body.route_name);
-      if (name === '') return failAnswer(422, 'route_name must not be empty');
+      const name = nameField(body, 'route_name');
+      if (typeof name !== 'string') return failAnswer(422, name.error === 'route_name is required' ? 'route_name must not be empty' : name.error);
       fields.route_name = name;
     }
+    if (typeof body.description === 'string' && body.description.length > 500) return failAnswer(422, 'description must be at most 500 characters');
     if (body.staff_id !== undefined) {
       const staff = readStaff(body);
       if ('status' in staff) return staff as Answer;
@@ -386,17 +410,19 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
     }
     const stops = body.route_items === undefined ? null : readStops(family, body.route_items, route.id);
     if (stops !== null && !Array.isArray(stops)) return stops;
-    const pending = held(user, family, 'update_route', { ...fields, ...(stops ? { route_items: stops } : {}) }, route.id);
+    const pending = held(call, family, 'update_route', route.id);
     if (pending) return pending;
     const updated = records.update(tables(family).routes, route.id, fields) ?? route;
     if (stops) putStops(family, route.id, stops);
     return okAnswer(200, 'Route updated successfully', present(family, updated), String(route.id));
   };
 
-  const deleteRoute = (family: RouteFamily, user: UserRow, id: string): Answer => {
-    const route = records.get(tables(family).routes, id);
+  const deleteRoute = (family: RouteFamily, call: WriteCall): Answer => {
+    const route = records.get(tables(family).routes, call.params.id);
     if (!route) return failAnswer(404, 'Route not found');
-    const pending = held(user, family, 'delete_route', {}, route.id);
+    const refused = routeRefusal(call.user, 'delete', route, {});
+    if (refused) return refused;
+    const pending = held(call, family, 'delete_route', route.id);
     if (pending) return pending;
     for (const item of itemsOf(family, route.id)) records.remove(tables(family).items, item.id);
     records.remove(tables(family).routes, route.id);
@@ -426,10 +452,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
       if (ofDay.length > 0) done += 1;
       collected += ofDay.reduce((s, c) => s + toMilliOr0(c.collection_amount), 0);
     }
-    const expenses = records
-      .all('staff_expenses')
-      .filter((e) => String(e.route_id) === routeId && text(e.route_type || 'daily') === family && text(e.date).slice(0, 10) === day)
-      .reduce((s, e) => s + toMilliOr0(e.amount), 0);
+    const expenses = (dayNo === null ? [] : routeExpensesOn(records, family, routeId, dayNo)).reduce((s, e) => s + toMilliOr0(e.amount), 0);
     // The advance recorded for this family's route that day; a report's own figure is no record of cash handed out.
     const advances = plain
       .all(CASH_ADVANCES)
@@ -463,7 +486,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
     if (routeId === '' || (typeof body.route_id !== 'string' && typeof body.route_id !== 'number')) {
       return failAnswer(422, 'route_id is required');
     }
-    const day = dayOf(body.collection_date) !== null ? text(body.collection_date).slice(0, 10) : dateOf(today());
+    const day = dateField(body, 'collection_date', dateOf(today()));
+    if (typeof day !== 'string') return failAnswer(422, day.error);
     // When the collector ended the trip, as the phone says (a report kept offline arrives later), held to
     // the report's day and to no later than now; else when it arrived.
     const ended = typeof body.completed_at === 'string' ? Date.parse(body.completed_at) : Number.NaN;
@@ -505,25 +529,32 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
 
   const createAdvance = (user: UserRow, body: unknown): Answer => {
     if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
-    // A staff member records advances for themself, whatever `staff_id` says; an administrator names the staff record.
+    // A staff member records advances for himself (whatever `staff_id` says: the run sends his user id),
+    // on his own routes; an administrator names the staff record.
     const staff = actingStaff(ctx, user, body.staff_id);
     if (typeof staff === 'string') return failAnswer(user.user_type === 'STAFF' ? 403 : 422, staff);
     const staffId = staff.id;
     if (text(body.advance_type) === '') return failAnswer(422, 'advance_type is required');
     if (!TRANSACTION_TYPES.includes(text(body.transaction_type))) return failAnswer(422, 'transaction_type must be issued or returned');
-    const amount = body.amount;
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || compareMoney(amount, 0) <= 0) return failAnswer(422, 'amount must be an amount above 0');
-    if (dayOf(body.date) === null) return failAnswer(422, 'date must be a day YYYY-MM-DD');
+    if (typeof body.amount !== 'number' || !(body.amount > 0)) return failAnswer(422, 'amount must be an amount above 0');
+    const amount = amountField(body, 'amount');
+    if (typeof amount === 'string') return failAnswer(422, amount);
+    const date = readDateOf(body.date);
+    if (date === null) return failAnswer(422, dateMessage('date'));
     if (idText(body.route_id).trim() === '') return failAnswer(422, 'route_id is required');
     const family = advanceFamily(staffId, body.route_id, body.route_type);
     if (family === null) return failAnswer(422, 'route_type must be daily or weekly');
+    if (user.user_type === 'STAFF') {
+      const route = records.get(tables(family).routes, idText(body.route_id));
+      if (!route || !isRouteOf(route, staffId)) return failAnswer(403, 'You can only record cash advances on your own routes');
+    }
     const record = plain.create(CASH_ADVANCES, {
       staff_id: staffId,
       route_type: family,
       advance_type: text(body.advance_type),
-      amount: fromMilli(toMilli(amount)),
+      amount: fromMilli(amount),
       transaction_type: text(body.transaction_type),
-      date: text(body.date).slice(0, 10),
+      date,
       route_id: body.route_id,
       notes: typeof body.notes === 'string' ? body.notes.slice(0, 500) : '',
       recorded_by: user.id,
@@ -560,9 +591,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
     };
     app.get(base, list);
     app.get(`${base}/`, list);
-    const create = async (req: FastifyRequest, reply: FastifyReply) => ctx.once(req, reply, (user) => createRoute(family, user, req.body));
-    app.post(base, create);
-    app.post(`${base}/`, create);
+    writeRoute(app, ctx, 'POST', `/routes/${family}`, (call) => createRoute(family, call), { trailingSlash: true });
 
     app.get<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) => {
       const user = ctx.requireRole(req, reply, STAFF_ROLES);
@@ -571,19 +600,24 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
       if (!route || !visibleTo(user, route)) return ctx.fail(reply, 404, 'Route not found');
       return ctx.ok(reply, present(family, route), 'Route retrieved successfully');
     });
-    app.put<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) =>
-      ctx.once(req, reply, (user) => updateRoute(family, user, req.params.id, req.body)),
-    );
-    app.delete<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) =>
-      ctx.once(req, reply, (user) => deleteRoute(family, user, req.params.id)),
-    );
+    writeRoute(app, ctx, 'PUT', `/routes/${family}/:id`, (call) => updateRoute(family, call));
+    writeRoute(app, ctx, 'DELETE', `/routes/${family}/:id`, (call) => deleteRoute(family, call));
 
-    app.post(`${base}/complete-collection`, async (req, reply) => ctx.once(req, reply, (user) => complete(family, user.id, req.body)));
+    // A staff member completes his own routes' days only.
+    writeRoute(app, ctx, 'POST', `/routes/${family}/complete-collection`, ({ user, body }) => {
+      if (isObject(body) && (typeof body.route_id === 'string' || typeof body.route_id === 'number') && idText(body.route_id).trim() !== '') {
+        if (!ownRoute(user, family, body.route_id)) return failAnswer(404, 'Route not found');
+      }
+      return complete(family, user.id, body);
+    });
 
     app.get<{ Params: { id: string } }>(`${base}/completion-status/:id`, async (req, reply) => {
-      if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+      const user = ctx.requireRole(req, reply, STAFF_ROLES);
+      if (!user) return reply;
+      if (!ownRoute(user, family, req.params.id)) return ctx.fail(reply, 404, 'Route not found');
       const q = isObject(req.query) ? req.query : {};
-      const day = dayOf(q.date) !== null ? text(q.date).slice(0, 10) : dateOf(today());
+      if (q.date !== undefined && q.date !== '' && readDateOf(q.date) === null) return ctx.fail(reply, 400, dateMessage('date'));
+      const day = readDateOf(q.date) ?? dateOf(today());
       const kept = completionOf(family, String(req.params.id), day);
       // The day's figures as the records stand now: payments that reached the server after the report
       // (kept on a phone, sent later) are part of the trip.
@@ -593,22 +627,24 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
   }
 
   const routeExpenses = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
     const q = isObject(req.query) ? req.query : {};
     const routeId = text(q.route_id);
     if (routeId === '') return ctx.fail(reply, 422, 'route_id is required');
     const family = text(q.route_type) === 'weekly' ? 'weekly' : 'daily';
-    const day = dayOf(q.date) !== null ? text(q.date).slice(0, 10) : dateOf(today());
-    const rows = records
-      .all('staff_expenses')
-      .filter((e) => String(e.route_id) === routeId && (text(e.route_type) || 'daily') === family && text(e.date).slice(0, 10) === day);
+    const route = records.get(tables(family).routes, routeId);
+    if (!route) return ctx.fail(reply, 404, 'Route not found');
+    if (!visibleTo(user, route)) return ctx.fail(reply, 403, 'You can only see the expenses of your own routes');
+    if (q.date !== undefined && q.date !== '' && readDateOf(q.date) === null) return ctx.fail(reply, 400, dateMessage('date'));
+    const day = readDateOf(q.date) ?? dateOf(today());
+    const dayNo = dayOf(day);
+    const rows = dayNo === null ? [] : routeExpensesOn(records, family, routeId, dayNo);
     return ctx.ok(reply, rows, 'Expenses retrieved successfully');
   };
   app.get('/api/expenses/my/route', routeExpenses);
 
-  const advance = async (req: FastifyRequest, reply: FastifyReply) => ctx.once(req, reply, (user) => createAdvance(user, req.body));
-  app.post('/api/staff/cash-advances', advance);
-  app.post('/api/staff/cash-advances/', advance);
+  writeRoute(app, ctx, 'POST', '/staff/cash-advances', ({ user, body }) => createAdvance(user, body), { trailingSlash: true });
 
   app.post('/api/voice/resolve-collection', async (req, reply) => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;

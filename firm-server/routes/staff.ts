@@ -7,40 +7,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import type { CustomerSideStore } from '../customer-records';
 import type { UserRow } from '../db';
+import { amountField, nameField } from '../input-checks';
 import type { FirmRecord } from '../sync';
 import { hashPasswordSync } from '../passwords';
-import * as approvals from './approvals';
+import { staffRecordOf } from '../staff-identity';
+import { writeRoute, type WriteCall } from '../write-handlers';
+import { holdIfListed } from './approvals';
+import { hasRight } from './roles';
 import { seedDemoStaff } from '../seed/staff';
 
 type Json = Record<string, unknown>;
-
-/** The approvals area's hold rule: an answer when it kept the write for an approver, else null. */
-type HoldRule = (
-  ctx: RouteContext,
-  req: FastifyRequest,
-  user: UserRow,
-  resource: string,
-  action: string,
-  payload: Json,
-) => Answer | null;
-
-// Looked up when a write runs, so the rule is used as soon as the approvals area provides it.
-const holdRule = (): HoldRule | undefined => (approvals as unknown as { holdIfListed?: HoldRule }).holdIfListed;
-
-/** Whether the user holds the right a button needs; administrators hold every right. */
-export function hasRight(user: UserRow, resource: string, action: string): boolean {
-  if (user.user_type === 'ADMIN') return true;
-  let permissions: unknown;
-  try {
-    permissions = JSON.parse(user.permissions_json);
-  } catch {
-    return false;
-  }
-  if (!isObject(permissions)) return false;
-  const entry = permissions[resource];
-  const actions = Array.isArray(entry) ? entry : isObject(entry) && Array.isArray(entry.actions) ? entry.actions : [];
-  return actions.includes(action);
-}
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\d{10}$/;
@@ -68,8 +44,8 @@ function readBody(ctx: RouteContext, body: Json, creating: boolean, selfId?: num
   const fields: Json = {};
   const has = (k: string) => body[k] !== undefined;
   if (creating || has('full_name') || has('name')) {
-    const name = typeof body.full_name === 'string' ? body.full_name.trim() : typeof body.name === 'string' ? body.name.trim() : '';
-    if (!name) return 'full_name is required';
+    const name = nameField({ full_name: typeof body.full_name === 'string' ? body.full_name : body.name }, 'full_name');
+    if (typeof name !== 'string') return name.error;
     fields.full_name = name;
     fields.name = name;
   }
@@ -85,13 +61,10 @@ function readBody(ctx: RouteContext, body: Json, creating: boolean, selfId?: num
     else if (typeof body.phone_number === 'string' && PHONE.test(body.phone_number)) fields.phone_number = body.phone_number;
     else return 'phone_number must be 10 digits';
   }
-  if (creating) {
-    if (typeof body.password !== 'string' || body.password.length < 6) return 'Password must be at least 6 characters';
-  }
   if (creating || has('salary')) {
-    const salary = typeof body.salary === 'number' ? body.salary : Number.NaN;
-    if (!Number.isFinite(salary) || salary < 0) return 'salary must be a number of 0 or more';
-    fields.salary = salary;
+    const salary = typeof body.salary === 'number' ? amountField(body, 'salary', { zeroOk: true }) : 'salary';
+    if (typeof salary === 'string') return 'salary must be an amount of 0 or more with at most two decimals';
+    fields.salary = body.salary;
   }
   if (creating || has('role_ids')) {
     const ids = body.role_ids;
@@ -119,6 +92,17 @@ const shown = (s: FirmRecord): Json => {
   return { ...rest, full_name: s.full_name ?? s.name ?? '', is_active: s.is_active !== false };
 };
 
+/** Why a staff member may not make this change to a staff record; null when he may (administrators always may). */
+function ownRecordRefusal(ctx: RouteContext, user: UserRow, body: Json, target: FirmRecord): string | null {
+  if (user.user_type === 'ADMIN') return null;
+  const own = staffRecordOf(ctx, user);
+  // Nobody gives himself roles, another approver or his status back.
+  if (own && target.id === own.id && ['role_ids', 'assigned_approver_id', 'is_active'].some((k) => body[k] !== undefined)) {
+    return 'You cannot change your own roles, approver or status';
+  }
+  return null;
+}
+
 export function register(app: FastifyInstance, ctx: RouteContext, side: CustomerSideStore): void {
   if (ctx.settings.demoRecords) seedDemoStaff(ctx.records);
 
@@ -140,75 +124,75 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     return ctx.ok(reply, shown(record), 'Staff retrieved successfully');
   });
 
-  /** Right check, then the approvals hold, then the write itself. */
-  const guarded = (user: UserRow, req: FastifyRequest, action: 'create' | 'edit' | 'delete', payload: Json, apply: () => Answer): Answer => {
-    if (!hasRight(user, 'staff', action)) return failAnswer(403, `You do not have permission to ${action} staff`);
-    const hold = holdRule();
-    // A held payload never keeps the new member's password.
-    const { password: _password, ...kept } = payload;
-    const held = hold ? hold(ctx, req, user, 'staff', action, kept) : null;
-    return held ?? apply();
-  };
+  const denied = (action: string) => failAnswer(403, `You do not have permission to ${action} staff`);
 
-  const create = async (req: FastifyRequest, reply: FastifyReply) =>
-    ctx.once(req, reply, (user) => {
-      const body = isObject(req.body) ? req.body : {};
-      return guarded(user, req, 'create', body, () => {
-        const fields = readBody(ctx, body, true);
-        if (typeof fields === 'string') return failAnswer(422, fields);
-        const taken = ctx.db.sqlite
-          .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE OR (phone_number IS NOT NULL AND phone_number = ?)')
-          .get(typeof fields.email === 'string' ? fields.email : '', typeof fields.phone_number === 'string' ? fields.phone_number : '');
-        if (taken) return failAnswer(422, 'A user with this email or phone number already exists');
-        const record = ctx.records.create('staff', { ...fields, is_active: true });
-        const withCode = ctx.records.update('staff', record.id, { staff_id: `STF-${String(record.id).padStart(3, '0')}` }) ?? record;
-        // The new member signs in with the email or phone and the password given; rights come from the roles.
-        ctx.db.sqlite
-          .prepare(
-            `INSERT INTO users (company_id, user_type, full_name, email, phone_number, staff_id, customer_id,
-               password_hash, permissions_json, roles_json) VALUES (1, 'STAFF', ?, ?, ?, ?, NULL, ?, '{}', ?)`,
-          )
-          .run(
-            String(withCode.full_name ?? withCode.name ?? ''),
-            typeof withCode.email === 'string' ? withCode.email : null,
-            typeof withCode.phone_number === 'string' ? withCode.phone_number : null,
-            String(withCode.staff_id),
-            hashPasswordSync(String(body.password)),
-            JSON.stringify(Array.isArray(withCode.roles) ? withCode.roles : []),
-          );
-        return okAnswer(201, 'Staff created successfully', shown(withCode), String(record.id));
-      });
-    });
-  app.post('/api/staff', create);
-  app.post('/api/staff/', create);
+  // A new member: checked, then held when the requester's roles say so, else made with a sign-in. An
+  // approved request brings the password as the hash kept with it, never in the clear.
+  writeRoute(app, ctx, 'POST', '/staff', (call: WriteCall): Answer => {
+    const { user } = call;
+    if (!hasRight(ctx, user, 'staff', 'create')) return denied('create');
+    const body = isObject(call.body) ? call.body : {};
+    const passwordHash = call.replay?.passwordHash;
+    if (!passwordHash && (typeof body.password !== 'string' || body.password.length < 6)) return failAnswer(422, 'Password must be at least 6 characters');
+    const fields = readBody(ctx, body, true);
+    if (typeof fields === 'string') return failAnswer(422, fields);
+    const taken = ctx.db.sqlite
+      .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE OR (phone_number IS NOT NULL AND phone_number = ?)')
+      .get(typeof fields.email === 'string' ? fields.email : '', typeof fields.phone_number === 'string' ? fields.phone_number : '');
+    if (taken) return failAnswer(422, 'A user with this email or phone number already exists');
+    const held = holdIfListed(ctx, call, 'staff', 'create');
+    if (held) return held;
+    const record = ctx.records.create('staff', { ...fields, is_active: true });
+    const withCode = ctx.records.update('staff', record.id, { staff_id: `STF-${String(record.id).padStart(3, '0')}` }) ?? record;
+    // The new member signs in with the email or phone and the password given; rights come from the roles.
+    ctx.db.sqlite
+      .prepare(
+        `INSERT INTO users (company_id, user_type, full_name, email, phone_number, staff_id, customer_id,
+           password_hash, permissions_json, roles_json) VALUES (1, 'STAFF', ?, ?, ?, ?, NULL, ?, '{}', ?)`,
+      )
+      .run(
+        String(withCode.full_name ?? withCode.name ?? ''),
+        typeof withCode.email === 'string' ? withCode.email : null,
+        typeof withCode.phone_number === 'string' ? withCode.phone_number : null,
+        String(withCode.staff_id),
+        passwordHash ?? hashPasswordSync(String(body.password)),
+        JSON.stringify(Array.isArray(withCode.roles) ? withCode.roles : []),
+      );
+    return okAnswer(201, 'Staff created successfully', shown(withCode), String(record.id));
+  }, { trailingSlash: true });
 
-  app.put('/api/staff/:id', async (req, reply) =>
-    ctx.once(req, reply, (user) => {
-      const body = isObject(req.body) ? req.body : {};
-      const id = (req.params as { id: string }).id;
-      return guarded(user, req, 'edit', { ...body, id }, () => {
-        const current = ctx.records.get('staff', id);
-        if (!current) return failAnswer(404, 'Staff member not found');
-        const fields = readBody(ctx, body, false, current.id);
-        if (typeof fields === 'string') return failAnswer(422, fields);
-        if (body.is_active !== undefined) fields.is_active = body.is_active !== false;
-        const record = ctx.records.update('staff', current.id, fields) ?? current;
-        return okAnswer(200, 'Staff updated successfully', shown(record), String(record.id));
-      });
-    }),
-  );
+  writeRoute(app, ctx, 'PUT', '/staff/:id', (call) => {
+    const { user } = call;
+    if (!hasRight(ctx, user, 'staff', 'edit')) return denied('edit');
+    const body = isObject(call.body) ? call.body : {};
+    const current = ctx.records.get('staff', call.params.id);
+    if (!current) return failAnswer(404, 'Staff member not found');
+    const fields = readBody(ctx, body, false, current.id);
+    if (typeof fields === 'string') return failAnswer(422, fields);
+    if (body.is_active !== undefined) {
+      if (typeof body.is_active !== 'boolean') return failAnswer(422, 'is_active must be true or false');
+      fields.is_active = body.is_active;
+    }
+    const own = ownRecordRefusal(ctx, user, body, current);
+    if (own) return failAnswer(403, own);
+    const held = holdIfListed(ctx, call, 'staff', 'edit');
+    if (held) return held;
+    const record = ctx.records.update('staff', current.id, fields) ?? current;
+    return okAnswer(200, 'Staff updated successfully', shown(record), String(record.id));
+  });
 
-  app.delete('/api/staff/:id', async (req, reply) =>
-    ctx.once(req, reply, (user) => {
-      const id = (req.params as { id: string }).id;
-      return guarded(user, req, 'delete', { id }, () => {
-        const current = ctx.records.get('staff', id);
-        if (!current) return failAnswer(404, 'Staff member not found');
-        ctx.records.remove('staff', current.id);
-        return okAnswer(200, 'Staff deleted successfully', { id: current.id }, String(current.id));
-      });
-    }),
-  );
+  writeRoute(app, ctx, 'DELETE', '/staff/:id', (call) => {
+    const { user } = call;
+    if (!hasRight(ctx, user, 'staff', 'delete')) return denied('delete');
+    const current = ctx.records.get('staff', call.params.id);
+    if (!current) return failAnswer(404, 'Staff member not found');
+    const own = staffRecordOf(ctx, user);
+    if (own && own.id === current.id) return failAnswer(403, 'You cannot delete your own staff record');
+    const held = holdIfListed(ctx, call, 'staff', 'delete');
+    if (held) return held;
+    ctx.records.remove('staff', current.id);
+    return okAnswer(200, 'Staff deleted successfully', { id: current.id }, String(current.id));
+  });
 
   const referees = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;

@@ -100,6 +100,12 @@ export function register(
   publishedConfig: () => Record<string, unknown>,
 ): SyncControl {
   const store = ctx.records;
+  // An uploaded operation is its write's own handler's business, as the uploading user.
+  store.uploadHandler = (userId, method, path, body, opId) => {
+    const user = ctx.db.userById(userId);
+    if (!user) return { status: 401, body: { success: false, message: 'Invalid token' } };
+    return ctx.writes.call(user, method, path, body, opId);
+  };
 
   app.post('/api/sync/bootstrap', async (req, reply) => {
     const user = ctx.requireRole(req, reply, STAFF_ROLES);

@@ -143,7 +143,7 @@ describe('the feature groups of the English dictionary', () => {
     ['offline', 26, 18, 'offlineMode', 'openSyncCentre'],
     ['payment', 27, 17, 'invalidAmount', 'proof.tapToZoom'],
     ['reports', 28, 207, 'pl_title', 'overdue_since'],
-    ['dailyCollections', 29, 49, 'title', 'revertSuccess'],
+    ['dailyCollections', 29, 50, 'title', 'revertSuccess'],
     ['cashAdvance', 30, 46, 'dashboardTitle', 'customers'],
     ['loanPurpose', 31, 13, 'field_label', 'other_placeholder'],
     ['customerDocs', 32, 49, 'payment_history', 'system_generated'],

@@ -1832,6 +1832,7 @@ export const en = {
     expectedBreakdown: "Expected Amount Breakdown",
     invalidAmount: "Please enter a valid amount",
     selectStaffError: "Please select a staff member",
+    adminNoHandOver: "An administrator hands over no cash at day end: choose a staff member",
     revertToCollected: "Revert to Collected",
     revertSuccess: "Collection reverted to collected status",
   },

@@ -47,6 +47,40 @@ describe('browser alerts', () => {
     expect(cancel).toHaveBeenCalled();
     expect(del).not.toHaveBeenCalled();
   });
+
+  describe('three buttons, offered one box after another', () => {
+    const logoutButtons = (pressed: string[]) => [
+      { text: 'Cancel', style: 'cancel' as const, onPress: () => pressed.push('cancel') },
+      { text: 'Sync now', onPress: () => pressed.push('sync') },
+      { text: 'Logout', style: 'destructive' as const, onPress: () => pressed.push('logout') },
+    ];
+
+    it.each([
+      ['OK on the first box syncs', [true], 'sync', 1],
+      ['Cancel, then OK logs out', [false, true], 'logout', 2],
+      ['Cancel on both boxes cancels', [false, false], 'cancel', 2],
+    ])('%s', (_name, answers, expected, boxes) => {
+      for (const a of answers) g.confirm.mockReturnValueOnce(a);
+      const pressed: string[] = [];
+      createDeviceAlerts().show('Unsent work', '2 changes', logoutButtons(pressed));
+      expect(pressed).toEqual([expected]);
+      expect(g.confirm).toHaveBeenCalledTimes(boxes);
+      expect(g.confirm.mock.calls.map((c: string[]) => c[0])).toEqual(
+        [
+          'Unsent work\n\n2 changes\n\nOK: Sync now\nCancel: other choices (Logout, Cancel)',
+          'Unsent work\n\n2 changes\n\nOK: Logout\nCancel: Cancel',
+        ].slice(0, boxes),
+      );
+    });
+
+    it('without a cancel-styled button, the last box offers the last two', () => {
+      g.confirm.mockReturnValueOnce(false).mockReturnValueOnce(false);
+      const pressed: string[] = [];
+      createDeviceAlerts().show('Pick', undefined, ['A', 'B', 'C'].map((text) => ({ text, onPress: () => pressed.push(text) })));
+      expect(g.confirm.mock.calls[1][0]).toBe('Pick\n\nOK: B\nCancel: C');
+      expect(pressed).toEqual(['C']);
+    });
+  });
 });
 
 describe('alerts fake', () => {

@@ -1,8 +1,10 @@
 /**
  * Downloads a file into the app's cache directory, reporting progress, the HTTP status and the file's
  * MD5 digest. On the phone it is expo-file-system, loaded on first use so tests, which install the
- * fake, never touch it.
+ * fake, never touch it. Every path is checked to stay inside the app's own directories before anything
+ * is written, moved or deleted (file-paths.ts).
  */
+import { isInsideDirectory, isSafeFileName, isSafeFolderName, refuseUnsafe } from './file-paths';
 import { httpFetch } from './http';
 import { forwarding, switchable } from './switchable';
 import type { DownloadOptions, FileDownloader } from './file-download.types';
@@ -65,10 +67,27 @@ export function createDeviceFileDownloader(): FileDownloader {
     }
   };
 
+  type Mod = FileSystemModule;
+  const baseOf = (mod: Mod, directory: DownloadOptions['directory']) => (directory === 'document' ? mod.Paths.document : mod.Paths.cache);
+  /** The folder's directory under `base`, made when missing; refused unless it resolves inside `base`. */
+  const folderIn = (mod: Mod, base: InstanceType<Mod['Directory']>, folder: string) => {
+    if (!isSafeFolderName(folder)) refuseUnsafe();
+    const dir = new mod.Directory(base, folder);
+    if (!isInsideDirectory(base.uri, dir.uri)) refuseUnsafe();
+    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+    return dir;
+  };
+  const isAppFile = (mod: Mod, uri: string) => isInsideDirectory(mod.Paths.cache.uri, uri) || isInsideDirectory(mod.Paths.document.uri, uri);
+
   return {
     async downloadToCache(url, fileName, options = {}) {
-      const { File, Paths } = await fs();
-      const target = new File(options.directory === 'document' ? Paths.document : Paths.cache, fileName);
+      if (!isSafeFileName(fileName) || (options.folder !== undefined && !isSafeFolderName(options.folder))) refuseUnsafe();
+      const mod = await fs();
+      const { File } = mod;
+      const base = baseOf(mod, options.directory);
+      const dir = options.folder !== undefined ? folderIn(mod, base, options.folder) : base;
+      const target = new File(dir, fileName);
+      if (!isInsideDirectory(dir.uri, target.uri)) refuseUnsafe();
       if (target.exists) target.delete();
       const task = File.createDownloadTask(url, target, {
         onProgress: options.onProgress
@@ -94,9 +113,34 @@ export function createDeviceFileDownloader(): FileDownloader {
       return { uri: file.uri, status: 200, md5: await md5Of(file) };
     },
     async remove(uri) {
-      const { File } = await fs();
-      const file = new File(uri);
+      const mod = await fs();
+      if (!isAppFile(mod, uri)) refuseUnsafe();
+      const file = new mod.File(uri);
+      if (!isAppFile(mod, file.uri)) refuseUnsafe();
       if (file.exists) file.delete();
+    },
+    async removeFolder(folder) {
+      if (!isSafeFolderName(folder)) refuseUnsafe();
+      const mod = await fs();
+      for (const base of [mod.Paths.cache, mod.Paths.document]) {
+        const dir = new mod.Directory(base, folder);
+        if (!isInsideDirectory(base.uri, dir.uri)) refuseUnsafe();
+        if (dir.exists) dir.delete();
+      }
+    },
+    async moveIntoFolder(uri, folder, fileName) {
+      if (!isSafeFolderName(folder) || !isSafeFileName(fileName)) refuseUnsafe();
+      const mod = await fs();
+      // Only a file of the app's own cache is taken (the picker's and re-encoder's copies live there).
+      if (!isInsideDirectory(mod.Paths.cache.uri, uri)) return uri;
+      const file = new mod.File(uri);
+      if (!file.exists) return uri;
+      const dir = folderIn(mod, mod.Paths.cache, folder);
+      const target = new mod.File(dir, fileName);
+      if (!isInsideDirectory(dir.uri, target.uri)) refuseUnsafe();
+      if (target.exists) target.delete();
+      await file.move(target);
+      return file.uri;
     },
     async contentUri(uri) {
       const { File } = await fs();
@@ -111,6 +155,8 @@ export const fileDownloader: FileDownloader = forwarding(holder, {
   downloadToCache: true,
   remove: true,
   contentUri: true,
+  removeFolder: true,
+  moveIntoFolder: true,
 });
 
 /** Replaces the implementation (tests); `null` goes back to the device one. */

@@ -1,6 +1,7 @@
 import { createFetchDouble, jsonResponse } from './http.fake';
 import { setHttpTransport } from './http';
-import { BROWSER_FILES_KEPT, browserFileName } from './browser-files';
+import { BROWSER_FILES_KEPT, BROWSER_FREE_AFTER_MS, browserFileName } from './browser-files';
+import { UNSAFE_FILE_PATH } from './file-paths';
 import { createBrowserDownloader, DOWNLOAD_NEEDS_PHONE } from './file-download.web';
 
 const URL_ = 'https://firm.example/api/collections/c9/receipt?format=pdf';
@@ -37,8 +38,33 @@ describe('browser download', () => {
     expect(second?.uri).toBe('blob:app/2');
     expect(revoked).toEqual(['blob:app/1']);
     expect(browserFileName('blob:app/1')).toBeUndefined();
-    await d.remove('blob:app/2');
-    expect(revoked).toEqual(['blob:app/1', 'blob:app/2']);
+    // A removed file is forgotten at once and freed a little later: the browser may still be saving it.
+    jest.useFakeTimers();
+    try {
+      await d.remove('blob:app/2');
+      expect(browserFileName('blob:app/2')).toBeUndefined();
+      expect(revoked).toEqual(['blob:app/1']);
+      jest.advanceTimersByTime(BROWSER_FREE_AFTER_MS);
+      expect(revoked).toEqual(['blob:app/1', 'blob:app/2']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("keeps two companies' files of one name apart, drops one company's folder alone, and refuses unclean names", async () => {
+    http.on(() => new Response('%PDF', { status: 200 }));
+    const d = createBrowserDownloader();
+    const a = await d.downloadToCache(URL_, 'collections-2026-03-04.pdf', { folder: 'files-a' });
+    const b = await d.downloadToCache(URL_, 'collections-2026-03-04.pdf', { folder: 'files-b' });
+    expect([browserFileName(a!.uri), browserFileName(b!.uri)]).toEqual(['collections-2026-03-04.pdf', 'collections-2026-03-04.pdf']);
+    await d.removeFolder('files-a');
+    expect(browserFileName(a!.uri)).toBeUndefined();
+    expect(browserFileName(b!.uri)).toBe('collections-2026-03-04.pdf');
+    for (const [name, folder] of [['../x.pdf', undefined], ['receipt-1.pdf', '../files-a'], ['a/b.pdf', undefined]] as const) {
+      await expect(d.downloadToCache(URL_, name, folder ? { folder } : {})).rejects.toThrow(UNSAFE_FILE_PATH);
+    }
+    await expect(d.removeFolder('..')).rejects.toThrow(UNSAFE_FILE_PATH);
+    await d.remove(b!.uri);
   });
 
   it('a refused answer gives its status and body, and drops the earlier file of that name', async () => {

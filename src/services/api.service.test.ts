@@ -139,6 +139,8 @@ describe('request', () => {
       'Validation failed\nis required, must be 10 digits\nis too short.',
     ],
     ['field errors alone', { errors: { amount: ['must be positive'] } }, 'Must be positive.'],
+    // A validation refusal whose message is its field's message: shown once.
+    ['a field error the message already says', { message: 'Phone number must be 10 digits', errors: { phone_number: 'Phone number must be 10 digits' } }, 'Phone number must be 10 digits.'],
     ['sentences capitalised', { message: 'first. second one' }, 'First. Second one.'],
     ['nothing to show', { success: false }, REQUEST_FAILED],
     ['a body that is not JSON', '<html><body>Bad gateway</body></html>', REQUEST_FAILED],
@@ -670,13 +672,23 @@ describe('uploads and raw downloads', () => {
     return f;
   };
 
-  it('an upload sends only the Authorization header and gives the parsed body', async () => {
+  it('an upload sends no content type of its own, only its operation id and the token, and gives the parsed body', async () => {
     api.setToken(OLD);
     http.json('POST', '/api/customers/1/documents', 200, { success: true, data: { id: 9 } });
     await expect(api.uploadFile('/customers/1/documents', form())).resolves.toEqual({ success: true, data: { id: 9 } });
     const [req] = http.requests;
     expect(req.body).toBe('[binary]');
-    expect(Object.keys(req.headers)).toEqual(['authorization']);
+    expect(Object.keys(req.headers).sort()).toEqual(['authorization', 'idempotency-key']);
+    expect(req.headers['idempotency-key']).toMatch(/\S{16,}/);
+  });
+
+  it("an upload resent after a renewal carries the caller's operation id both times", async () => {
+    api.setToken(OLD);
+    tokenGuard('/api/upload');
+    refreshAnswers(200, { success: true, data: { token: NEW } });
+    await api.uploadFile('/upload', form(), { idempotencyKey: 'op-upload-1' });
+    const sends = http.requests.filter((r) => pathOf(r) === '/api/upload');
+    expect(sends.map((r) => r.headers['idempotency-key'])).toEqual(['op-upload-1', 'op-upload-1']);
   });
 
   it.each<[string, string, number, unknown]>([

@@ -135,7 +135,12 @@ export function errorTextOf(body: unknown, fallback: string = REQUEST_FAILED): s
       }
     }
     if (typeof body.errors === 'object' && body.errors !== null) {
-      const lines = Object.values(body.errors).map(renderValue).filter((s) => s !== '').join('\n');
+      // A field's message that the message already says is not said twice ("Phone number must be 10 digits" in both).
+      const said = text.toLowerCase();
+      const lines = Object.values(body.errors)
+        .map(renderValue)
+        .filter((s) => s !== '' && !said.includes(s.trim().toLowerCase()))
+        .join('\n');
       if (lines) text = text ? `${text}\n${lines}` : lines;
     }
   }
@@ -657,15 +662,17 @@ export class ApiServiceImpl {
    * POSTs a multipart form as built by the caller; the transport sets its content type and boundary.
    * A 401 takes the same one renewal as JSON calls: it is most often a token that just ran out, and ending
    * the session there would throw away the proof or document the user just picked. Only a failed renewal
-   * ends the session.
+   * ends the session. Like every write it carries one operation id (the caller's, kept from its first
+   * attempt), so a repeat after a lost answer stores the file once.
    */
-  async uploadFile<T = unknown>(path: string, form: FormData): Promise<T> {
+  async uploadFile<T = unknown>(path: string, form: FormData, options: WriteOptions = {}): Promise<T> {
     const url = buildUrl(path);
     const mark = this.sessionMark();
+    const opId = options.idempotencyKey || newOperationId();
     const send: Send = (token) =>
       httpFetch(url, {
         method: 'POST',
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        headers: { 'Idempotency-Key': opId, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
         body: form,
         timeoutMs: API_CONFIG.TIMEOUT,
         maxBytes: JSON_ANSWER_LIMIT_BYTES,

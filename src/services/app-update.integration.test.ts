@@ -41,6 +41,8 @@ function loopbackDownloader(): FileDownloader & { files: Map<string, Buffer> } {
         options.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
       }),
     remove: async (uri) => void files.delete(uri),
+    removeFolder: async () => undefined,
+    moveIntoFolder: async (uri) => uri,
     contentUri: async (uri) => uri.replace('file://', 'content://'),
   };
 }

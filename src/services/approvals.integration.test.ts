@@ -30,6 +30,10 @@ beforeAll(() => {
   const listed: Record<string, readonly string[]> = { staff: ['create'], expenses: ['create'] };
   setMatrixReader(ctx!, (u) => (u.id === staffUser().id ? listed : {}));
   staffRecordId = store().create('staff', { full_name: 'Collector', staff_id: settings.users.staff.staff_id }).id;
+  // He holds the right to create staff: what he creates waits for approval.
+  firm.server.db.sqlite
+    .prepare('UPDATE users SET permissions_json = ? WHERE id = ?')
+    .run(JSON.stringify({ ...settings.users.staff.permissions, staff: ['view', 'create'] }), staffUser().id);
 });
 
 const error = async (p: Promise<unknown>) => p.then(() => null, (e: { status?: number; message?: string }) => e);
@@ -37,7 +41,7 @@ const error = async (p: Promise<unknown>) => p.then(() => null, (e: { status?: n
 /** The collector's offline create of a new staff member, uploaded by sync: held, not written. */
 async function uploadHeldStaff(name: string) {
   const device = `device-${++seq}`;
-  const op = { client_op_id: `op-${device}`, method: 'POST', endpoint: '/api/staff', temp_id: `tmp_${seq}`, body: { full_name: name, email: `${name}@x.in`, password: 'Secret#123' } };
+  const op = { client_op_id: `op-${device}`, method: 'POST', endpoint: '/api/staff', temp_id: `tmp_${seq}`, body: { full_name: name, email: `${name}@x.in`, password: 'Secret#123', salary: 0, role_ids: [2] } };
   const answer = await ApiService.post<{ results: Record<string, unknown>[] }>('/sync/upload', { device_uuid: device, operations: [op] });
   return { result: answer.results[0], again: () => ApiService.post<{ results: Record<string, unknown>[] }>('/sync/upload', { device_uuid: device, operations: [op] }) };
 }

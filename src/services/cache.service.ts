@@ -6,6 +6,7 @@
 import { isOfflineAnswer } from './offline-answer-mark';
 import { clock } from '../platform/clock';
 import { ConnectivityService } from './connectivity.service';
+import { API_CONFIG } from '../shared/api-config';
 
 export const CACHE_TTL = {
   SHORT: 120_000,
@@ -112,6 +113,22 @@ function isBypassed(key: string): boolean {
 
 const entries = new Map<string, CacheEntry>();
 
+/** Moves on at every clear (company switch, sign-out): an answer read before it is not the present session's. */
+let generation = 0;
+
+/**
+ * Taken before a read: the answer is kept only while the company and session are still the ones it was
+ * read for, so a late answer after a switch or sign-out never fills the next company's screens.
+ */
+export interface CacheTicket {
+  readonly generation: number;
+  readonly base: string;
+}
+
+function isCurrent(ticket: CacheTicket): boolean {
+  return ticket.generation === generation && ticket.base === API_CONFIG.BASE_URL;
+}
+
 const isExpired = (e: CacheEntry) => clock.now() - e.timestamp >= e.ttl;
 
 export const CacheService = {
@@ -135,7 +152,19 @@ export const CacheService = {
     return { data: entry.data as T, isStale: isExpired(entry) };
   },
 
-  set(key: string, data: unknown, ttl: number = CACHE_TTL.MEDIUM): void {
+  /** The company and session a read is started under; hand it to `set` with the answer. */
+  ticket(): CacheTicket {
+    return { generation, base: API_CONFIG.BASE_URL };
+  },
+
+  /** False once the cache was cleared or the company changed since the ticket was taken. */
+  isCurrent(ticket: CacheTicket): boolean {
+    return isCurrent(ticket);
+  },
+
+  /** Stores an answer; with the ticket of its read, only while that read's company and session last. */
+  set(key: string, data: unknown, ttl: number = CACHE_TTL.MEDIUM, ticket?: CacheTicket): void {
+    if (ticket && !isCurrent(ticket)) return;
     if (isBypassed(key)) return;
     // An answer made from the offline store is not the server's word; caching it would outlive the outage.
     if (isOfflineAnswer(data)) return;
@@ -152,6 +181,7 @@ export const CacheService = {
 
   /** Empties the cache (company switch, sign-out). */
   clear(): void {
+    generation++;
     entries.clear();
   },
 };

@@ -233,11 +233,12 @@ export async function loadOverview(date: string | undefined, apply: (patch: Part
   }
   if (CacheService.get(key) === null) apply({ loading: true });
   apply({ error: null, hasPermission: true });
+  const ticket = CacheService.ticket();
   try {
     const answer = await CashAdvanceDashboardService.getStaffRouteOverview(date);
     if (answer?.success && answer.data) {
       apply({ data: answer.data });
-      CacheService.set(key, answer.data, CACHE_TTL.SHORT);
+      CacheService.set(key, answer.data, CACHE_TTL.SHORT, ticket);
     } else {
       apply({ error: answer?.message || 'Failed to fetch staff route overview' });
     }
@@ -266,11 +267,12 @@ export async function loadRouteDay(
     apply({ loading: true });
   }
   apply({ error: null });
+  const ticket = CacheService.ticket();
   try {
     const answer = await CashAdvanceDashboardService.getStaffRouteSummary(staffId, routeId, routeType, date);
     if (answer?.success && answer.data) {
       apply({ data: answer.data });
-      CacheService.set(key, answer.data, CACHE_TTL.SHORT);
+      CacheService.set(key, answer.data, CACHE_TTL.SHORT, ticket);
     } else {
       apply({ error: answer?.message || 'Failed to fetch staff route summary' });
     }

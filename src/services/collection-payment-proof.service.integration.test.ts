@@ -46,6 +46,14 @@ describe('payment proofs over HTTP', () => {
     expect((await fetchWith(url, null)).status).toBe(401);
   });
 
+  it('the same picture sent again for the same payment (after a lost answer) is stored once', async () => {
+    const id = await paidDailyLoan();
+    const first = await Proofs.uploadScreenshot(id, 'file:///picked/retry.jpg');
+    expect(await Proofs.uploadScreenshot(id, 'file:///picked/retry.jpg')).toBe(first);
+    expect(await Proofs.uploadScreenshot(id, 'file:///picked/other.jpg')).not.toBe(first);
+    expect(await Proofs.uploadScreenshot(id, 'file:///picked/retry.jpg', { idempotencyKey: 'op-proof-2' })).not.toBe(first);
+  });
+
   it('keeps a transaction id alone, and gives nothing for a payment without a proof', async () => {
     const id = await paidDailyLoan();
     await expect(Proofs.get('daily', id)).resolves.toBeNull();

@@ -5,7 +5,10 @@
  */
 import { imageManipulator } from '../platform/image-manipulator';
 import { ENDPOINTS } from '../shared/endpoints';
-import { ApiService, type ApiResponse } from './api.service';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
+import { discardFile } from './company-files';
 import { appendFilePart } from './customer.service';
 
 export interface PaymentProof {
@@ -33,6 +36,11 @@ export interface ProofToSave {
 }
 
 export const UPLOAD_FAILED = 'Upload failed';
+
+/** The upload's operation id for one picture of one payment. */
+export function screenshotOperationId(collectionId: string | number, fileUri: string): string {
+  return `proof-${bytesToHex(sha256(utf8ToBytes(`${String(collectionId)}\n${fileUri}`))).slice(0, 40)}`;
+}
 export const SAVE_FAILED = 'Failed to save proof';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -41,17 +49,24 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 export const CollectionPaymentProofService = {
   /**
    * Uploads a local picture as the payment's screenshot (JPEG) and gives its server path. A 401 renews the
-   * session once, as every upload does; there is no offline path.
+   * session once, as every upload does; there is no offline path. Its operation id is the caller's, or
+   * else one made from the payment and the picture, so the same picture sent again for the same payment
+   * (a retry after a lost answer) is stored once.
    */
-  async uploadScreenshot(collectionId: string | number, fileUri: string): Promise<string> {
+  async uploadScreenshot(collectionId: string | number, fileUri: string, options: WriteOptions = {}): Promise<string> {
     const form = new FormData();
     const bytes = await imageManipulator.readForUpload(fileUri);
     appendFilePart(form, 'screenshot', bytes ? { uri: fileUri, data: bytes } : { uri: fileUri }, 'payment-proof.jpg', 'image/jpeg');
     form.append('collection_id', String(collectionId));
-    const answer = await ApiService.uploadFile<unknown>(ENDPOINTS.COLLECTION_PAYMENT_PROOF.UPLOAD, form);
+    const idempotencyKey = options.idempotencyKey || screenshotOperationId(collectionId, fileUri);
+    const answer = await ApiService.uploadFile<unknown>(ENDPOINTS.COLLECTION_PAYMENT_PROOF.UPLOAD, form, { ...options, idempotencyKey });
     // A success without a path stored nothing the proof could point at.
     const path = isRecord(answer) && answer.success === true ? textOf(answer.screenshot_url) : '';
-    if (path) return path;
+    if (path) {
+      // Stored on the server: the phone's copy goes (a failed upload's stays with the company's files).
+      void discardFile(fileUri);
+      return path;
+    }
     throw new Error((isRecord(answer) && textOf(answer.message)) || UPLOAD_FAILED);
   },
 

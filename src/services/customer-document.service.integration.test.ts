@@ -36,6 +36,8 @@ function loopbackDownloader(got: Got[]): FileDownloader {
           .on('error', reject);
       }),
     remove: async () => undefined,
+    removeFolder: async () => undefined,
+    moveIntoFolder: async (uri) => uri,
     contentUri: async (uri) => uri,
   };
 }

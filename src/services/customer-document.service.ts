@@ -2,10 +2,12 @@
  * A customer's papers kept as files on the firm's server, each with the marks that the firm holds the
  * physical document and that it was given back. Uploads go as multipart forms and have no offline path.
  * Also the loan documents the server renders: read as data for the document screens (keys turned to
- * camelCase) and fetched as PDF files handed to the share sheet. Documents are never kept on the phone.
+ * camelCase) and fetched as PDF files handed to the share sheet. A PDF is named from cleaned ids and kept
+ * only until the share sheet is done with it (server-pdf.ts).
  */
 import { buildUrl } from '../shared/api-config';
 import { ENDPOINTS } from '../shared/endpoints';
+import { fileNameOf } from '../shared/file-names';
 import type { InstalmentLoanKind } from '../shared/loan-kinds';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
 import { appendFilePart, type UploadFile } from './customer.service';
@@ -63,7 +65,7 @@ export class DocumentService {
   }
 
   /** Parts in order: "file", "document_type", then "document_name" and "is_physical_collected" when given. */
-  static uploadDocument<T = ApiResponse<CustomerDocument | null>>(customerId: Id, upload: DocumentUpload): Promise<T> {
+  static uploadDocument<T = ApiResponse<CustomerDocument | null>>(customerId: Id, upload: DocumentUpload, options?: WriteOptions): Promise<T> {
     const file: UploadFile = typeof upload.file === 'string' ? { uri: upload.file } : upload.file;
     const type = file.type || 'application/octet-stream';
     const form = new FormData();
@@ -73,7 +75,7 @@ export class DocumentService {
     if (upload.is_physical_collected !== undefined) {
       form.append('is_physical_collected', upload.is_physical_collected ? 'true' : 'false');
     }
-    return ApiService.uploadFile<T>(ENDPOINTS.CUSTOMERS.DOCUMENTS(customerId), form);
+    return ApiService.uploadFile<T>(ENDPOINTS.CUSTOMERS.DOCUMENTS(customerId), form, options);
   }
 
   /** The customer id is not part of the path. */
@@ -201,30 +203,30 @@ export const CustomerDocumentService = {
   sharePaymentHistoryPDF(kind: LoanDocumentKind, loanId: Id, range: PaymentHistoryRange = {}): Promise<void> {
     const bounds = rangeQuery(range);
     const query = bounds ? `?format=pdf&${bounds.slice(1)}` : '?format=pdf';
-    return sharePDF(ENDPOINTS.CUSTOMER_DOCUMENTS.PAYMENT_HISTORY(kind, loanId) + query, `payment-history-${loanId}.pdf`);
+    return sharePDF(ENDPOINTS.CUSTOMER_DOCUMENTS.PAYMENT_HISTORY(kind, loanId) + query, fileNameOf(['payment-history', loanId], '.pdf'));
   },
   shareReceiptPDF(collectionId: Id): Promise<void> {
-    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.RECEIPT(collectionId)}?format=pdf`, `receipt-${collectionId}.pdf`);
+    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.RECEIPT(collectionId)}?format=pdf`, fileNameOf(['receipt', collectionId], '.pdf'));
   },
   shareDayReceiptPDF(kind: LoanDocumentKind, loanId: Id, date: string): Promise<void> {
     return sharePDF(
       `${ENDPOINTS.CUSTOMER_DOCUMENTS.DAY_RECEIPT(kind, loanId)}?date=${q(date)}&format=pdf`,
-      `receipt-${loanId}-${date}.pdf`,
+      fileNameOf(['receipt', loanId, date], '.pdf'),
     );
   },
   shareProgressPDF(kind: LoanDocumentKind, loanId: Id): Promise<void> {
-    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.PROGRESS(kind, loanId)}?format=pdf`, `loan-progress-${loanId}.pdf`);
+    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.PROGRESS(kind, loanId)}?format=pdf`, fileNameOf(['loan-progress', loanId], '.pdf'));
   },
   shareClosureCardPDF(kind: LoanDocumentKind, loanId: Id): Promise<void> {
-    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.CLOSURE_CARD(kind, loanId)}?format=pdf`, `closure-card-${loanId}.pdf`);
+    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.CLOSURE_CARD(kind, loanId)}?format=pdf`, fileNameOf(['closure-card', loanId], '.pdf'));
   },
   shareLoanStatementPDF(kind: LoanDocumentKind, loanId: Id): Promise<void> {
-    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.STATEMENT(kind, loanId)}?format=pdf`, `loan-statement-${loanId}.pdf`);
+    return sharePDF(`${ENDPOINTS.CUSTOMER_DOCUMENTS.STATEMENT(kind, loanId)}?format=pdf`, fileNameOf(['loan-statement', loanId], '.pdf'));
   },
   shareLoanAgreementPDF(kind: LoanDocumentKind, loanId: Id): Promise<void> {
-    return sharePDF(ENDPOINTS.CUSTOMER_DOCUMENTS.AGREEMENT(kind, loanId), `loan-agreement-${loanId}.pdf`);
+    return sharePDF(ENDPOINTS.CUSTOMER_DOCUMENTS.AGREEMENT(kind, loanId), fileNameOf(['loan-agreement', loanId], '.pdf'));
   },
   shareLoanAgreementV2PDF(kind: LoanDocumentKind, loanId: Id): Promise<void> {
-    return sharePDF(ENDPOINTS.CUSTOMER_DOCUMENTS.AGREEMENT_V2(kind, loanId), `loan-agreement-v2-${loanId}.pdf`);
+    return sharePDF(ENDPOINTS.CUSTOMER_DOCUMENTS.AGREEMENT_V2(kind, loanId), fileNameOf(['loan-agreement-v2', loanId], '.pdf'));
   },
 };

@@ -73,6 +73,19 @@ describe('documents', () => {
     expect((await download(url)).status).toBe(404);
   });
 
+  it('an upload sent again under its operation id stores one document; another id or another file is another', async () => {
+    const c = await create('Doc Retry');
+    const upload = (data: Blob) => ({ file: { uri: 'file:///id', name: 'id.jpg', type: 'image/jpeg', data }, document_type: 'photo' as const, document_name: 'ID' });
+    type Up = { data: { id: number } };
+    const first = await DocumentService.uploadDocument<Up>(c.id, upload(bytes(1, 2, 3)), { idempotencyKey: 'op-doc-1' });
+    const again = await DocumentService.uploadDocument<Up>(c.id, upload(bytes(1, 2, 3)), { idempotencyKey: 'op-doc-1' });
+    expect(again.data.id).toBe(first.data.id);
+    await expect(DocumentService.uploadDocument(c.id, upload(bytes(9)), { idempotencyKey: 'op-doc-1' })).rejects.toMatchObject({ status: 422 });
+    await DocumentService.uploadDocument(c.id, upload(bytes(1, 2, 3)), { idempotencyKey: 'op-doc-2' });
+    await DocumentService.uploadDocument(c.id, upload(bytes(1, 2, 3)));
+    expect((await DocumentService.getCustomerDocuments(c.id)).data).toHaveLength(3);
+  });
+
   it.each([
     ['without a file part', { document_type: 'photo' }, 422],
     ['of an unknown kind', { file: true, document_type: 'selfie' }, 422],

@@ -14,6 +14,7 @@ import { LoanService } from './loan.service';
 import { isGoneError, readAllPages, type LoanId, type LoanListFilter, type LoanPage, type LoanRecord } from './loan-list';
 import { MonthlyLoanService } from './monthly-loan.service';
 import { isOfflineAnswer, rememberOffline } from './offline-answer-mark';
+import { ProductLoanService, ProductWeeklyLoanService } from './product-loan.service';
 
 export type CustomerId = string | number;
 
@@ -227,10 +228,10 @@ export class CustomerService {
   }
 
   /** One multipart part "file"; no offline path. */
-  static uploadProfileImage(id: CustomerId, file: UploadFile): Promise<CustomerWriteAnswer> {
+  static uploadProfileImage(id: CustomerId, file: UploadFile, options?: WriteOptions): Promise<CustomerWriteAnswer> {
     const form = new FormData();
     appendFilePart(form, 'file', file, file.name || 'profile.jpg', file.type || 'image/jpeg');
-    return ApiService.uploadFile<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.PROFILE_IMAGE(id), form);
+    return ApiService.uploadFile<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.PROFILE_IMAGE(id), form, options);
   }
 
   static verifyCustomer(id: CustomerId, options?: WriteOptions): Promise<CustomerWriteAnswer> {
@@ -259,10 +260,10 @@ export class CustomerService {
 // ---- deleting a customer with their loans -------------------------------------------------------
 
 /** The loan kinds the customer profile lists, and so deletes with the customer. */
-export type CustomerLoanKind = 'daily' | 'weekly' | 'emi' | 'gold' | 'interest_only';
+export type CustomerLoanKind = 'daily' | 'weekly' | 'product_daily' | 'product_weekly' | 'emi' | 'gold' | 'interest_only';
 
 interface LoanKindCalls {
-  flag: 'DAILY_LOAN' | 'WEEKLY_LOAN' | 'MONTHLY_LOAN' | 'GOLD_LOAN' | 'INTEREST_ONLY';
+  flag: 'DAILY_LOAN' | 'WEEKLY_LOAN' | 'PRODUCT_DAILY_LOAN' | 'PRODUCT_WEEKLY_LOAN' | 'MONTHLY_LOAN' | 'GOLD_LOAN' | 'INTEREST_ONLY';
   list(filter: LoanListFilter): Promise<LoanPage>;
   remove(id: LoanId, options: WriteOptions): Promise<unknown>;
 }
@@ -270,6 +271,16 @@ interface LoanKindCalls {
 export const CUSTOMER_LOAN_KINDS: Readonly<Record<CustomerLoanKind, LoanKindCalls>> = {
   daily: { flag: 'DAILY_LOAN', list: (f) => LoanService.getDailyLoans(f), remove: (id, o) => LoanService.deleteDailyLoan(id, o) },
   weekly: { flag: 'WEEKLY_LOAN', list: (f) => LoanService.getWeeklyLoans(f), remove: (id, o) => LoanService.deleteWeeklyLoan(id, o) },
+  product_daily: {
+    flag: 'PRODUCT_DAILY_LOAN',
+    list: (f) => ProductLoanService.getProductDailyLoans(f),
+    remove: (id, o) => ProductLoanService.deleteLoan(id, o),
+  },
+  product_weekly: {
+    flag: 'PRODUCT_WEEKLY_LOAN',
+    list: (f) => ProductWeeklyLoanService.getProductWeeklyLoans(f),
+    remove: (id, o) => ProductWeeklyLoanService.deleteLoan(id, o),
+  },
   emi: {
     flag: 'MONTHLY_LOAN',
     list: (f) => MonthlyLoanService.getEMILoans(f),

@@ -49,6 +49,8 @@ export interface DailyCollectionFilters {
 
 export interface CreateDailyCollectionBody {
   staff_id: number | string;
+  /** As the staff picker reported it: the list holds administrators too, numbered by user id. */
+  user_type?: 'STAFF' | 'ADMIN';
   date: string;
   /** Rupees, 0 or more. */
   collected_amount: number;
@@ -113,6 +115,7 @@ export class DailyCollectionsService {
   static create(body: CreateDailyCollectionBody, options: WriteOptions = {}): Promise<ApiResponse<DailyCashCollection>> {
     const notes = (body.notes ?? '').trim();
     const sent: Row = { staff_id: body.staff_id, date: body.date, collected_amount: body.collected_amount };
+    if (body.user_type) sent.user_type = body.user_type;
     if (notes !== '') sent.notes = notes;
     return ApiService.post<ApiResponse<DailyCashCollection>>(ENDPOINTS.ADMIN_DAILY_COLLECTIONS.CREATE, sent, withKey(options));
   }

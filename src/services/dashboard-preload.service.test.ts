@@ -3,6 +3,7 @@ import { setHttpTransport } from '../platform/http';
 import { ApiService } from './api.service';
 import { CACHE_KEYS, CacheService } from './cache.service';
 import { PreloadService } from './dashboard-preload.service';
+import { deferred } from '../test-utils/deferred';
 
 jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
 
@@ -38,5 +39,23 @@ describe('PreloadService.warmDashboard', () => {
     http.offline();
     await expect(PreloadService.warmDashboard()).resolves.toBeUndefined();
     expect(CacheService.get(CACHE_KEYS.DASHBOARD_STATS)).toBeNull();
+  });
+
+  test.each([
+    ['a company switch', () => ApiService.setBaseUrl('https://beta.quorel.app')],
+    ['a sign-out and a new sign-in on the same company', () => ApiService.setToken('t2')],
+  ])('an answer that arrives after %s is kept nowhere', async (_name, after) => {
+    const held = deferred<Response>();
+    http.on(() => held.promise);
+    const warming = PreloadService.warmDashboard();
+    while (http.requests.length === 0) await new Promise((r) => setTimeout(r, 0));
+    // What the shell does on a switch or sign-out: the cache is emptied, then the next session starts.
+    CacheService.clear();
+    after();
+    held.resolve(new Response(JSON.stringify({ success: true, data: { stats: { due: 5 }, loan_reminders: [{ id: 1 }] } }), { status: 200, headers: { 'content-type': 'application/json' } }));
+    await warming;
+    expect(http.requests).toHaveLength(1);
+    expect(CacheService.get(CACHE_KEYS.DASHBOARD_STATS)).toBeNull();
+    expect(CacheService.get(CACHE_KEYS.DASHBOARD_LOAN_REMINDERS)).toBeNull();
   });
 });

@@ -10,12 +10,14 @@ export class PreloadService {
   /** Never fails towards the caller: a missed preload only means the dashboard loads for itself. */
   static async warmDashboard(): Promise<void> {
     try {
+      // A late answer after a company switch or sign-out is the other session's figures: kept by neither.
+      const ticket = CacheService.ticket();
       const answer = await ApiService.get<ApiResponse<Record<string, unknown> | null>>(ENDPOINTS.PRELOAD('dashboard'));
       const data = answer?.data;
       if (!data || typeof data !== 'object') return;
-      if (data.stats != null) CacheService.set(CACHE_KEYS.DASHBOARD_STATS, data.stats, CACHE_TTL.SHORT);
+      if (data.stats != null) CacheService.set(CACHE_KEYS.DASHBOARD_STATS, data.stats, CACHE_TTL.SHORT, ticket);
       if (Array.isArray(data.loan_reminders)) {
-        CacheService.set(CACHE_KEYS.DASHBOARD_LOAN_REMINDERS, data.loan_reminders, CACHE_TTL.SHORT);
+        CacheService.set(CACHE_KEYS.DASHBOARD_LOAN_REMINDERS, data.loan_reminders, CACHE_TTL.SHORT, ticket);
       }
     } catch {
       // Silently: the dashboard fetches its own figures.

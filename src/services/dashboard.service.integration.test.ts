@@ -54,7 +54,11 @@ beforeAll(() => {
   collect(mine.id, 100.1, day(-1));
   collect(mine.id, 60.05);
   collect(theirs.id, 100.1, today, 'upi');
-  side.create('emi_loans', { customer_id: asha.id, loan_number: 'E-1', loan_amount: 12000, outstanding_amount: 11000.5, emi_amount: 1000, tenure_months: 12, loan_date: day(-100), status: 'active' });
+  const emi = side.create('emi_loans', { customer_id: asha.id, loan_number: 'E-1', loan_amount: 12000, outstanding_amount: 11000.5, emi_amount: 1000, tenure_months: 12, loan_date: day(-100), status: 'active' });
+  // Today's money is not only the daily kinds': an EMI paid into an account, a weekly loan by UPI.
+  plain.create('emi_loan_payments', { loan_id: emi.id, amount: 500.5, payment_date: today, payment_method: 'company_account', company_account_id: 1 });
+  const weekly = records.create('weekly_loans', { customer_id: bala.id, loan_number: 'W-1', loan_amount: 5000, total_loan_amount: 6000, emi_amount: 600, duration_in_weeks: 10, loan_date: day(-10), status: 'active' });
+  records.create('weekly_loan_collections', { loan_id: weekly.id, collection_amount: 250, collection_date: today, payment_method: 'upi' });
   // The staff member handed back 100 of the 260.25 taken in cash.
   plain.create('staff_settlements', { staff_id: own, amount: 100, settled_at: '2026-01-05T12:00:00.000Z' });
   plain.create('opening_balances', { date: day(-1), amount: 1000 });
@@ -71,32 +75,39 @@ afterEach(() => {
 });
 
 describe('the seven figures', () => {
-  it('are worked out from the stored loans; the day’s are the daily kinds’ dues', async () => {
+  it('are worked out from the stored loans; the day’s due is every kind’s and its collected every payment of today', async () => {
     const [stats, dues] = await Promise.all([DashboardService.getStats(), DashboardService.getTodayCollections()]);
     const summary = dues.data as TodayCollectionsSummary;
     const dailyDue = summary.items.filter((i) => i.loan_type === 'daily').reduce((t, i) => addMoney(t, i.emi_amount), 0);
+    // The daily kinds' dues of today: 100.10 on each loan from three days back (today's starts tomorrow).
     expect(dailyDue).toBe(200.2);
     expect(stats).toMatchObject({ success: true });
     expect(stats.data).toEqual({
       total_customers: 2,
-      // Three daily loans and the EMI loan run; the closed one counts nowhere.
-      total_active_loans: 4,
+      // Three daily loans, the weekly and the EMI loan run; the closed one counts nowhere.
+      total_active_loans: 5,
       disbursed_amount_today: 1001,
-      total_disbursed_amount: 1001 * 3 + 12000,
-      // The daily kinds' dues of today: 100.10 on each loan from three days back (today's starts tomorrow).
-      collection_due_today: dailyDue,
-      // 1001 − 260.25, 1001 − 100.10, 1001 and the EMI's 11000.50, summed exactly.
-      total_outstanding_amount: 740.75 + 900.9 + 1001 + 11000.5,
-      collected_amount_today: 160.15,
+      total_disbursed_amount: 1001 * 3 + 5000 + 12000,
+      collection_due_today: summary.total_due,
+      // 1001 − 260.25, 1001 − 100.10, 1001, the weekly's 6000 − 250 and the EMI's 11000.50, summed exactly.
+      total_outstanding_amount: 740.75 + 900.9 + 1001 + 5750 + 11000.5,
+      // 60.05 and 100.10 (UPI) on the daily loans, 500.50 into an account on the EMI, 250 by UPI on the weekly.
+      collected_amount_today: 910.65,
     });
-    expect(summary.total_collected).toBe(160.15);
+    expect(summary.total_collected).toBe(910.65);
     expect(summary.not_paid_count).toBeGreaterThan(0);
   });
 
   it('a staff member sees the figures of the loans in their care only', async () => {
     await firm.signIn('staff');
-    const { data } = await DashboardService.getStats();
-    expect(data).toMatchObject({ total_customers: 1, total_active_loans: 1, collected_amount_today: 60.05, collection_due_today: 100.1, total_outstanding_amount: 740.75 });
+    const [{ data }, dues] = await Promise.all([DashboardService.getStats(), DashboardService.getTodayCollections()]);
+    expect(data).toMatchObject({
+      total_customers: 1,
+      total_active_loans: 2,
+      collected_amount_today: 60.05 + 250,
+      collection_due_today: (dues.data as TodayCollectionsSummary).total_due,
+      total_outstanding_amount: 740.75 + 5750,
+    });
   });
 
   it('the preload carries the same figures', async () => {

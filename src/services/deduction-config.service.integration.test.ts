@@ -92,22 +92,31 @@ describe('reading plans', () => {
 
   it('failures come back as results with the error text, never as an empty success', async () => {
     firm.server.answerNext({ path: '/api/admin/deduction-configs/', status: 500, body: { success: false, message: 'Database busy' } });
-    await expect(DeductionConfigService.getConfigs()).resolves.toEqual({ success: false, data: [], message: 'Database busy.' });
+    await expect(DeductionConfigService.getConfigs()).resolves.toEqual({ success: false, data: [], unreadable: [], message: 'Database busy.' });
 
     firm.server.answerNext({ path: '/api/admin/deduction-configs/', status: 200, body: { success: false, message: 'No plans for you' } });
     await expect(DeductionConfigService.getConfigs()).resolves.toMatchObject({ success: false, message: 'No plans for you' });
 
-    // A rule whose amount cannot be read is no plan to price with.
+    // A rule whose amount cannot be read is no plan to price with; the readable plan beside it still is.
     firm.server.answerNext({
       path: '/api/admin/deduction-configs/',
       status: 200,
-      body: { success: true, data: [{ id: 1, loan_type: 'daily', rules: [{ name: 'x', amount_per_100: 'ten', deduction_type: 'upfront' }] }] },
+      body: {
+        success: true,
+        data: [
+          { id: 1, name: 'Bad', loan_type: 'daily', rules: [{ name: 'x', amount_per_100: 'ten', deduction_type: 'upfront' }] },
+          { id: 2, name: 'Good', loan_type: 'daily', rules: [{ name: 'y', amount_per_100: 5, deduction_type: 'spread' }] },
+          'no plan at all',
+        ],
+      },
     });
-    await expect(DeductionConfigService.getConfigs()).resolves.toMatchObject({ success: false, data: [] });
+    const mixed = await DeductionConfigService.getConfigs();
+    expect(mixed).toMatchObject({ success: true, unreadable: [{ id: 1, name: 'Bad', loanType: 'daily' }] });
+    expect(mixed.data.map((c) => c.id)).toEqual([2]);
 
     // Data that is no list is an empty success.
     firm.server.answerNext({ path: '/api/admin/deduction-configs/', status: 200, body: { success: true, data: { configs: [] } } });
-    await expect(DeductionConfigService.getConfigs()).resolves.toEqual({ success: true, data: [] });
+    await expect(DeductionConfigService.getConfigs()).resolves.toEqual({ success: true, data: [], unreadable: [] });
   });
 
   it('offline, a list read earlier is neither served from the cache nor from the mirror: it fails', async () => {

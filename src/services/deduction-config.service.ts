@@ -9,6 +9,7 @@
  */
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, INVALID_RESPONSE, REQUEST_FAILED, type WriteOptions } from './api.service';
+import { logger } from './logger.service';
 import { isOfflineAnswer } from './offline-answer-mark';
 
 export type ConfigId = string | number;
@@ -164,6 +165,21 @@ export interface ConfigResult<T> {
   message?: string;
 }
 
+/** A plan of a list that the device cannot read: left out of pricing, named so that it can be mended or deleted. */
+export interface UnreadablePlan {
+  id: ConfigId;
+  name: string;
+  loanType: string;
+}
+
+export interface ConfigListResult extends ConfigResult<DeductionConfig[]> {
+  /** The plans of the answer that could not be read; none when every plan was. */
+  unreadable: UnreadablePlan[];
+}
+
+/** Told by the plan form when a plan was read only after tidying its rules' kinds. */
+export const PLAN_TIDIED = 'This plan was saved in a form the app could not read. Check each rule, then save it.';
+
 export const CONFIG_NOT_FOUND = 'Config not found';
 export const CREATE_FAILED = 'Failed to create config';
 export const UPDATE_FAILED = 'Failed to update config';
@@ -196,17 +212,26 @@ class UnreadablePlanError extends Error {
   }
 }
 
-function mapRule(raw: unknown): DeductionRule {
+/** Reading of a rule's kind: exactly as written for pricing; for mending on the plan form, blanks and case aside. */
+export type KindReading = 'exact' | 'tidy';
+
+function ruleKind(value: unknown, reading: KindReading): DeductionType | null {
+  const text = reading === 'tidy' && typeof value === 'string' ? value.trim().toLowerCase() : value;
+  return text === 'upfront' || text === 'spread' ? text : null;
+}
+
+function mapRule(raw: unknown, reading: KindReading = 'exact'): DeductionRule {
   if (!isRecord(raw)) throw new UnreadablePlanError();
   const amount = numberOf(raw.amount_per_100);
   // A rule whose amount cannot be read would price loans as if it were worth nothing.
   if (amount === null) throw new UnreadablePlanError();
   // Nor may a rule of an unknown kind be guessed into one side of the figures.
-  if (raw.deduction_type !== 'upfront' && raw.deduction_type !== 'spread') throw new UnreadablePlanError();
+  const kind = ruleKind(raw.deduction_type, reading);
+  if (kind === null) throw new UnreadablePlanError();
   const rule: DeductionRule = {
     name: typeof raw.name === 'string' ? raw.name : String(raw.name ?? ''),
     amountPer100: amount,
-    deductionType: raw.deduction_type,
+    deductionType: kind,
     sortOrder: numberOf(raw.sort_order) ?? 0,
     isActive: flagOf(raw.is_active),
   };
@@ -241,7 +266,7 @@ const EMI_FIELDS: readonly [keyof EmiPlanTerms, keyof RestEmiTerms, 'absent' | '
 ];
 
 /** One plan as the server sent it, in the device's form; throws on a body that is no plan. */
-export function mapRestConfig(raw: RestDeductionConfig): DeductionConfig {
+export function mapRestConfig(raw: RestDeductionConfig, reading: KindReading = 'exact'): DeductionConfig {
   if (!isRecord(raw)) throw new UnreadablePlanError();
   const loanType = typeof raw.loan_type === 'string' ? raw.loan_type : '';
   const weekly = isWeeklyPlanType(loanType);
@@ -256,7 +281,7 @@ export function mapRestConfig(raw: RestDeductionConfig): DeductionConfig {
     loanType,
     loanPeriodDays: period,
     isActive: flagOf(raw.is_active),
-    rules: (raw.rules ?? []).map(mapRule),
+    rules: (raw.rules ?? []).map((r) => mapRule(r, reading)),
     useSteppedAmounts: raw.use_stepped_amounts === true,
   };
   if (weekly) config.durationInWeeks = period;
@@ -315,6 +340,18 @@ export function planWriteBody(config: DeductionConfig): DeductionConfigBody {
   return body;
 }
 
+/** What a list shows of a plan it cannot read; null without an id to edit or delete it by. */
+function unreadablePlan(raw: unknown): UnreadablePlan | null {
+  if (!isRecord(raw)) return null;
+  const id = raw.id;
+  if ((typeof id !== 'string' || id === '') && typeof id !== 'number') return null;
+  return {
+    id,
+    name: typeof raw.name === 'string' ? raw.name : String(raw.name ?? ''),
+    loanType: typeof raw.loan_type === 'string' ? raw.loan_type : '',
+  };
+}
+
 function messageOf(error: unknown): string {
   if (error instanceof Error && error.message.trim()) return error.message;
   if (typeof error === 'string' && error.trim()) return error;
@@ -349,33 +386,70 @@ async function writeConfig(
   }
 }
 
+/** One plan read by id, mapped by `map`; a refusal, a missing plan or a failure as the answer's message. */
+type OneConfig = ConfigResult<DeductionConfig | null> & { tidied?: boolean };
+
+async function readOneConfig(id: ConfigId, map: (raw: RestDeductionConfig) => { data: DeductionConfig; tidied?: boolean }): Promise<OneConfig> {
+  try {
+    const answer = await ApiService.get<unknown>(ENDPOINTS.DEDUCTION_CONFIGS.GET(id));
+    const refused = refusal(answer, true);
+    if (refused !== null) return { success: false, data: null, message: refused };
+    const a = answer as Record<string, unknown>;
+    if (!hasData(a)) return { success: false, data: null, message: CONFIG_NOT_FOUND };
+    return { success: true, ...map(a.data as RestDeductionConfig) };
+  } catch (error) {
+    return { success: false, data: null, message: messageOf(error) };
+  }
+}
+
 export class DeductionConfigService {
-  /** The plans of one loan type, or of every type; the first page of at most 100. */
-  static async getConfigs(loanType?: string | null): Promise<ConfigResult<DeductionConfig[]>> {
+  /**
+   * The plans of one loan type, or of every type; the first page of at most 100. A plan that cannot be read
+   * is left out of `data` (no loan is priced off a guess) and named in `unreadable`, so the others still price.
+   */
+  static async getConfigs(loanType?: string | null): Promise<ConfigListResult> {
     const path = loanType ? ENDPOINTS.DEDUCTION_CONFIGS.BY_LOAN_TYPE(loanType) : ENDPOINTS.DEDUCTION_CONFIGS.LIST;
     const url = `${path}${path.includes('?') ? '&' : '?'}${CONFIG_LIST_QUERY}`;
     try {
       const answer = await ApiService.get<unknown>(url);
       const refused = refusal(answer, true);
-      if (refused !== null) return { success: false, data: [], message: refused };
+      if (refused !== null) return { success: false, data: [], unreadable: [], message: refused };
       const data = (answer as Record<string, unknown>).data;
-      return { success: true, data: Array.isArray(data) ? data.map((c) => mapRestConfig(c as RestDeductionConfig)) : [] };
+      const plans: DeductionConfig[] = [];
+      const unreadable: UnreadablePlan[] = [];
+      for (const raw of Array.isArray(data) ? data : []) {
+        try {
+          plans.push(mapRestConfig(raw as RestDeductionConfig));
+        } catch (error) {
+          if (!(error instanceof UnreadablePlanError)) throw error;
+          const plan = unreadablePlan(raw);
+          logger.warn(`Loan plan ${plan ? String(plan.id) : '(no id)'} cannot be read and is left out of pricing`);
+          if (plan) unreadable.push(plan);
+        }
+      }
+      return { success: true, data: plans, unreadable };
     } catch (error) {
-      return { success: false, data: [], message: messageOf(error) };
+      return { success: false, data: [], unreadable: [], message: messageOf(error) };
     }
   }
 
-  static async getConfig(id: ConfigId): Promise<ConfigResult<DeductionConfig | null>> {
-    try {
-      const answer = await ApiService.get<unknown>(ENDPOINTS.DEDUCTION_CONFIGS.GET(id));
-      const refused = refusal(answer, true);
-      if (refused !== null) return { success: false, data: null, message: refused };
-      const a = answer as Record<string, unknown>;
-      if (!hasData(a)) return { success: false, data: null, message: CONFIG_NOT_FOUND };
-      return { success: true, data: mapRestConfig(a.data as RestDeductionConfig) };
-    } catch (error) {
-      return { success: false, data: null, message: messageOf(error) };
-    }
+  /**
+   * One plan for the plan form: read as pricing reads it, or else with its rules' kinds tidied ("Upfront"),
+   * so an administrator can mend and save it; `tidied` tells the form so.
+   */
+  static getConfigToEdit(id: ConfigId): Promise<OneConfig> {
+    return readOneConfig(id, (raw) => {
+      try {
+        return { data: mapRestConfig(raw) };
+      } catch (error) {
+        if (!(error instanceof UnreadablePlanError)) throw error;
+        return { data: mapRestConfig(raw, 'tidy'), tidied: true };
+      }
+    });
+  }
+
+  static getConfig(id: ConfigId): Promise<ConfigResult<DeductionConfig | null>> {
+    return readOneConfig(id, (raw) => ({ data: mapRestConfig(raw) }));
   }
 
   /** `options.idempotencyKey`: the submission's operation id, reused when the user retries. */

@@ -225,7 +225,7 @@ describe('what a write takes out of the cache', () => {
     const refused = LoanService.recordCollection(loan.id, pay('12abc'));
     await expect(refused).rejects.toBeInstanceOf(ApiError);
     await expect(refused).rejects.toMatchObject({ status: 422 });
-    await expect(refused).rejects.toThrow('Collection amount must be an amount above 0.');
+    await expect(refused).rejects.toThrow('Collection amount must be an amount in rupees with at most two decimals.');
     expect(CacheService.get(`${CACHE_KEYS.DAILY_LOAN_DETAIL}${loan.id}`)).toEqual({ id: loan.id });
     expect(CacheService.get(CACHE_KEYS.DASHBOARD_STATS)).toEqual({});
   });

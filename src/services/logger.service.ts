@@ -10,6 +10,7 @@ import {
   redactingReplacer,
   type LogLevel,
 } from './telemetry.service';
+import { onUnreadableAmount } from '../shared/money';
 
 export const MAX_MESSAGE_LENGTH = 4_000;
 /** An error's own text is cut to this; a server may put pages of text (and its borrowers) into one. */
@@ -119,3 +120,12 @@ export const logger: Logger = {
   warn: (...args) => emit('warn', args),
   error: (...args) => emit('error', args),
 };
+
+// A server amount left out of a sum as unreadable: the first and every 500th are worth a line, not each row.
+let unreadableAmounts = 0;
+onUnreadableAmount(() => {
+  unreadableAmounts += 1;
+  if (unreadableAmounts === 1 || unreadableAmounts % 500 === 0) {
+    logger.warn(`An unreadable or out-of-range amount was left out of a figure (${unreadableAmounts} so far)`);
+  }
+});

@@ -207,6 +207,34 @@ describe('migration from an older schema version', () => {
   });
 });
 
+describe('a staff create an earlier build queued with its password', () => {
+  it('loses the password when the file is opened, and the waiting one is refused, not sent', async () => {
+    const db = await OfflineDb.getDb();
+    const row = (id: string, status: string, body: unknown) =>
+      db.run(
+        `INSERT INTO pending_operations (id, client_op_id, method, endpoint, body, performed_at_client, status, created_at, updated_at)
+         VALUES (?, ?, 'POST', '/api/staff', ?, 't', ?, 't', 't')`,
+        [id, `${id}-key`, JSON.stringify(body), status],
+      );
+    await row('op_wait', 'pending', { full_name: 'Divya', email: 'd@x.in', password: 'Secret#1', nested: { otp: '1234' } });
+    await row('op_done', 'applied', { full_name: 'Ravi', password: 'Old#pass' });
+    await row('op_plain', 'pending', { full_name: 'Suresh', phone_number: '9000000004' });
+    await OfflineDb.closeAll();
+
+    const reopened = await OfflineDb.getDb();
+    const kept = await reopened.all<{ id: string; body: string; status: string; rejection_reason: string }>(
+      'SELECT id, body, status, rejection_reason FROM pending_operations ORDER BY id',
+    );
+    expect(kept.map((r) => [r.id, JSON.parse(r.body), r.status])).toEqual([
+      ['op_done', { full_name: 'Ravi' }, 'applied'],
+      ['op_plain', { full_name: 'Suresh', phone_number: '9000000004' }, 'pending'],
+      ['op_wait', { full_name: 'Divya', email: 'd@x.in', nested: {} }, 'rejected'],
+    ]);
+    expect(kept.find((r) => r.id === 'op_wait')?.rejection_reason).toMatch(/only be created online/);
+    expect((await OutboxService.queued()).map((op) => op.id)).toEqual(['op_plain']);
+  });
+});
+
 describe('mirror rows', () => {
   it('stores a record under its id, else its uuid, ids compared as text', async () => {
     await OfflineDb.upsertRow('customers', { uuid: 'u-1', name: 'A', id: null });

@@ -16,6 +16,7 @@ import { DB_FILE_KEY_PREFIX, legacyDbFileName } from './company-scope-migration'
 import { logger } from './logger.service';
 import { ensureCustomerSearchIndex, MIRROR_EXPRESSION_INDEXES } from './offline-indexes';
 import { MIRROR_TABLES, type MirrorTable } from './offline-tables';
+import { holdsSecret, MAY_HOLD_SECRET, withoutSecrets } from './secret-fields';
 import { onTenantPurge } from './tenant-purge';
 import { WorkspaceService } from './workspace.service';
 
@@ -182,6 +183,42 @@ async function migrateOutboxColumns(db: SqlExecutor): Promise<void> {
   }
 }
 
+/** Why a queued write of an earlier build that held a sign-in secret is not sent. */
+export const SECRET_WRITE_REASON =
+  'A new staff member can only be created online: their sign-in is made on the server. Create them again while connected.';
+
+/**
+ * Earlier builds queued a new staff member's password in the clear. Such rows lose the secret at once;
+ * one still waiting is refused on the phone (it could not make a sign-in anyway), so it shows among the
+ * sync issues instead of going up without its password.
+ */
+async function retireQueuedSecrets(db: SqlExecutor): Promise<void> {
+  try {
+    const rows = await db.all<{ id: string; body: string; status: string }>('SELECT id, body, status FROM pending_operations');
+    for (const row of rows) {
+      if (!MAY_HOLD_SECRET.test(row.body)) continue;
+      let body: unknown;
+      try {
+        body = JSON.parse(row.body);
+      } catch {
+        continue;
+      }
+      if (!holdsSecret(body)) continue;
+      const settled = row.status === 'applied' || row.status === 'duplicate' || row.status === 'rejected';
+      await db.run(
+        settled
+          ? 'UPDATE pending_operations SET body = ? WHERE id = ?'
+          : "UPDATE pending_operations SET body = ?, status = 'rejected', rejection_reason = ?, updated_at = ? WHERE id = ?",
+        settled
+          ? [JSON.stringify(withoutSecrets(body)), row.id]
+          : [JSON.stringify(withoutSecrets(body)), SECRET_WRITE_REASON, deviceTime(), row.id],
+      );
+    }
+  } catch (error) {
+    logger.warn('offline-db: queued secrets not retired', error);
+  }
+}
+
 /** Drops the mirror and the configuration copy and re-creates them empty; the outbox and ids stay. */
 async function resetTables(tx: SqlExecutor): Promise<void> {
   await tx.exec(script([...MIRROR_TABLES, 'tenant_config_cache'].map((t) => `DROP TABLE IF EXISTS ${t}`)));
@@ -225,6 +262,7 @@ async function prepare(db: SqlDatabase): Promise<void> {
   await db.exec('PRAGMA recursive_triggers = ON');
   await db.transaction((tx) => tx.exec(script(CORE_SCHEMA)));
   await migrateOutboxColumns(db);
+  await retireQueuedSecrets(db);
   await db.transaction(async (tx) => {
     await ensureSchemaVersion(tx);
     await tx.exec(mirrorScript());

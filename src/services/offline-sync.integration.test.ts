@@ -30,6 +30,15 @@ let store: OlderQueueStore;
 let daily: number;
 let weekly: number;
 let customer: number;
+/** The collector's own daily and weekly routes: he completes and spends on his own routes only. */
+const route = { daily: 0, weekly: 0 };
+
+beforeAll(() => {
+  const { sync } = firm.server.areas;
+  const me = sync.store.create('staff', { full_name: 'Karthik Selvam', staff_id: 'STF-001' }).id;
+  route.daily = firm.server.areas.routes.addRoute('daily', { route_name: 'Morning', staff_id: me, user_type: 'STAFF' }, []).id;
+  route.weekly = firm.server.areas.routes.addRoute('weekly', { route_name: 'Friday', staff_id: me, user_type: 'STAFF', collection_day: 'friday' }, []).id;
+});
 
 beforeEach(async () => {
   store = firm.server.areas.olderQueues.store;
@@ -54,7 +63,7 @@ function payment(loanId: number, amount: number | string, routeType: 'daily' | '
   return {
     loanId,
     stopId: loanId * 10,
-    routeId: 31,
+    routeId: routeType === 'daily' ? route.daily : route.weekly,
     routeType,
     data: { collection_amount: amount, collection_date: '2025-03-10', payment_method: 'cash' },
     customerName: 'Asha',
@@ -67,9 +76,9 @@ it('queued work made offline drains once through lost networks and lost answers'
   await OfflineSyncService.addToQueue(payment(daily, 150.1, 'daily'));
   await OfflineSyncService.addToQueue(payment(daily, '250.2', 'daily'));
   await OfflineSyncService.addToQueue(payment(weekly, 600, 'weekly'));
-  await OfflineSyncService.addExpenseToQueue({ routeId: 31, routeType: 'daily', data: { transaction_type: 'expense', expense_type: 'fuel', amount: 80, description: 'Petrol', date: '2025-03-10' } });
+  await OfflineSyncService.addExpenseToQueue({ routeId: route.daily, routeType: 'daily', data: { transaction_type: 'expense', expense_type: 'fuel', amount: 80, description: 'Petrol', date: '2025-03-10' } });
   await OfflineSyncService.addLocationToQueue({ customerId: customer, customerName: 'Asha', latitude: 12.97, longitude: 77.59, name: 'Shop', address: 'Main road' });
-  expect(await OfflineSyncService.completeTrip({ route_id: 31, collected: 1000.3 }, 'daily')).toEqual({ success: true, offline: true });
+  expect(await OfflineSyncService.completeTrip({ route_id: route.daily, collected: 1000.3 }, 'daily')).toEqual({ success: true, offline: true });
   expect(await OfflineSyncService.syncAll()).toEqual({ synced: 0, failed: 0, errors: [{ id: '', error: 'No network connection' }] });
 
   // Back online, but the answers of the first payment, the expense and the trip report are lost.
@@ -91,7 +100,7 @@ it('queued work made offline drains once through lost networks and lost answers'
   expect(store.sync.all('staff_expenses')).toEqual([expect.objectContaining({ amount: 80, expense_type: 'fuel' })]);
   expect(store.locations(customer)).toEqual([expect.objectContaining({ name: 'Shop', latitude: 12.97, longitude: 77.59 })]);
   expect(store.completions().slice(before)).toEqual([
-    expect.objectContaining({ route_id: '31', route_type: 'daily', report: { route_id: 31, collected: 1000.3 } }),
+    expect.objectContaining({ route_id: String(route.daily), route_type: 'daily', report: { route_id: route.daily, collected: 1000.3 } }),
   ]);
   for (const count of [
     OfflineSyncService.getPendingCount(),
@@ -111,12 +120,12 @@ it('a trip completed online whose answer is lost is kept and delivered once late
     return hit;
   };
   const before = store.completions().length;
-  expect(await OfflineSyncService.completeTrip({ route_id: 31, day: 'today' }, 'weekly')).toEqual({ success: true, offline: true });
+  expect(await OfflineSyncService.completeTrip({ route_id: route.weekly, day: 'today' }, 'weekly')).toEqual({ success: true, offline: true });
   // The route's payment went first, as part of completing the trip.
   expect(paymentsOf('daily_loan_collections', daily)).toHaveLength(1);
   expect(await OfflineSyncService.syncAll()).toMatchObject({ synced: 1, failed: 0 });
   const added = store.completions().slice(before);
-  expect(added).toEqual([expect.objectContaining({ route_id: '31', route_type: 'weekly' })]);
+  expect(added).toEqual([expect.objectContaining({ route_id: String(route.weekly), route_type: 'weekly' })]);
 });
 
 it('the server refuses a payment it cannot take; the item stays queued with its message', async () => {

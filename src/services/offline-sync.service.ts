@@ -680,22 +680,25 @@ export class OfflineSyncService {
     return syncing;
   }
 
-  /** Replays every queue and the stored trip reports; a call during a run answers the empty result at once. */
-  static async syncAll(): Promise<ReplayResult> {
+  /**
+   * Replays every queue and then the stored trip reports; a call during a run answers the empty result at
+   * once. `parts` leaves one of the two out: the sync coordinator sends the reports only after the outbox,
+   * so that a report never reaches the server before the payments it counts.
+   */
+  static async syncAll(parts: { queues?: boolean; tripReports?: boolean } = {}): Promise<ReplayResult> {
     if (syncing) return empty();
     syncing = true;
     try {
       if (!(await OfflineSyncService.isOnline())) return noNetwork();
-      const parts = [
-        await OfflineSyncService.syncQueue(),
-        await OfflineSyncService.syncLocationQueue(),
-        await OfflineSyncService.syncExpenseQueue(),
-      ];
-      const trips = await OfflineSyncService.syncPendingTripCompletions();
+      const queues =
+        parts.queues === false
+          ? []
+          : [await OfflineSyncService.syncQueue(), await OfflineSyncService.syncLocationQueue(), await OfflineSyncService.syncExpenseQueue()];
+      const trips = parts.tripReports === false ? 0 : await OfflineSyncService.syncPendingTripCompletions();
       return {
-        synced: parts.reduce((n, p) => n + p.synced, 0) + trips,
-        failed: parts.reduce((n, p) => n + p.failed, 0),
-        errors: parts.flatMap((p) => p.errors),
+        synced: queues.reduce((n, p) => n + p.synced, 0) + trips,
+        failed: queues.reduce((n, p) => n + p.failed, 0),
+        errors: queues.flatMap((p) => p.errors),
       };
     } finally {
       syncing = false;

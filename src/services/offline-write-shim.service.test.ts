@@ -71,7 +71,9 @@ describe('path rules', () => {
     ['PUT', '/loans/weekly/9/collections/5', ['weekly_loan_collections', 'weekly_collection', '5']],
     ['POST', '/loans/daily/9/collections/5/undo', null],
     ['DELETE', '/collections/77', ['daily_loan_collections', 'daily_collection', '77']],
-    ['POST', '/collections/payment-proof/', ['daily_loan_collections', 'daily_collection', 'payment-proof']],
+    ['POST', '/collections/payment-proof/', null], // a proof is never a daily payment kept for later
+    ['POST', '/collections/payment-proof', null],
+    ['POST', '/collections/payment-proof/upload', null],
     ['DELETE', '/weekly-collections/3', ['weekly_loan_collections', 'weekly_collection', '3']],
     ['POST', '/expenses/?x=1', ['staff_expenses', 'expense', undefined]],
     ['PUT', '/expenses/e1', ['staff_expenses', 'expense', 'e1']],
@@ -118,14 +120,22 @@ describe('OfflineWriteShim.tryWrite', () => {
     });
   });
 
-  it('a staff create keeps the form body for upload but no password in the mirror row', async () => {
-    const body = { full_name: 'Ravi', email: 'ravi@x.in', password: 'Secret@1', salary: 100, role_ids: [1] };
-    const answer = await OfflineWriteShim.tryWrite('POST', '/staff/', body, { opId: OP });
-    const [row] = await mirror('staff');
-    expect(row).toMatchObject({ full_name: 'Ravi', id: (answer!.data as Row).id });
-    expect(row).not.toHaveProperty('password');
-    const [op] = await OutboxService.queued();
-    expect(JSON.parse(op.body as string)).toEqual(body);
+  it.each<[string, string, string, Record<string, unknown>]>([
+    ['a staff create with its first password', 'POST', '/staff/', { full_name: 'Ravi', email: 'ravi@x.in', password: 'Secret@1', salary: 100, role_ids: [1] }],
+    ['a body sent as text', 'POST', '/staff/', JSON.stringify({ full_name: 'Ravi', password: 'Secret@1' }) as never],
+    ['a token nested in a customer', 'POST', '/customers/', { name: 'Asha', device: { pushToken: 'abc' } }],
+    ['a confirmation field', 'PUT', '/staff/5', { full_name: 'Ravi', password_confirmation: 'x' }],
+  ])('%s is never kept on the phone: no mirror row, nothing queued', async (_name, method, path, body) => {
+    await expect(OfflineWriteShim.tryWrite(method, path, body, { opId: OP })).resolves.toBeNull();
+    expect(await mirror('staff')).toEqual([]);
+    expect(await mirror('customers')).toEqual([]);
+    expect(await OutboxService.queued()).toEqual([]);
+  });
+
+  it('a staff edit and a customer with a pin code are still kept', async () => {
+    await OfflineWriteShim.tryWrite('PUT', '/staff/5', { full_name: 'Ravi', salary: 100 }, { opId: OP });
+    await OfflineWriteShim.tryWrite('POST', '/customers/', { name: 'Asha', pin_code: '641001' }, { opId: 'op-2' });
+    expect((await OutboxService.queued()).map((op) => op.endpoint)).toEqual(['/api/staff/5', '/api/customers/']);
   });
 
   it('an update merges into the stored record and queues its earlier version as the base', async () => {

@@ -18,6 +18,7 @@ import { registerOfflineWrite } from './offline-handoff';
 import { OfflineDb, deviceTime, type MirrorTable } from './offline-db.service';
 import { markOfflineAnswer } from './offline-read-fallback.service';
 import { OutboxService, tempId } from './outbox.service';
+import { holdsSecret } from './secret-fields';
 
 export interface OfflineWriteContext {
   /** The write's operation id (its Idempotency-Key); a queued replay reuses it as `client_op_id`. */
@@ -50,9 +51,11 @@ function writeRule(template: string, table: MirrorTable, entityType: string): Wr
 
 /**
  * Paths under a record family's prefix that name no record of it: the staff member's cash advances are
- * money moved on the server's books, online only, and never kept for later.
+ * money moved on the server's books, online only, and never kept for later; a payment's proof points at an
+ * uploaded picture and a payment the server already has, so kept for later it would be lost at sync (its
+ * form tells the user to attach it again instead).
  */
-const NOT_RECORDS: readonly RegExp[] = [/^\/staff\/cash-advances(\/|$)/];
+const NOT_RECORDS: readonly RegExp[] = [/^\/staff\/cash-advances(\/|$)/, /^\/collections\/payment-proof(\/|$)/];
 
 /** Tried in order; the first match wins. */
 export const WRITE_RULES: readonly WriteRule[] = [
@@ -190,8 +193,6 @@ async function keep(
     // does not have, shown in lists and never replaced by a sync. The operation is still queued.
   } else {
     const merged: JsonRecord = { ...(stored ?? {}), ...fieldsOf(body) };
-    // A new member's first password travels in the queued request only, never into the mirror's rows.
-    if (rule.table === 'staff') delete merged.password;
     // The stored id keeps the server's type when it is the same id.
     merged.id = stored && text(stored.id) === recordId ? stored.id : recordId;
     merged.updated_at = deviceTime();
@@ -233,6 +234,9 @@ export const OfflineWriteShim = {
     const match = findRule(verb, String(path));
     if (!match) return null;
     const parsed = safeParse(body);
+    // A password kept in the outbox would sit in the clear on the phone until sync (and the server makes a
+    // sign-in only from the live request): such a write stays online only and fails with its network error.
+    if (holdsSecret(parsed)) return null;
     const opId = context?.opId ? String(context.opId) : undefined;
 
     const { recordId } = await OfflineDb.transaction((tx) => keep(tx, verb, String(path), parsed, match, opId));

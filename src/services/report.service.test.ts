@@ -1,8 +1,9 @@
 /**
  * Report reads: the query each filter record asks for, the answer's keys camel-cased, and the PDF fetched
- * into the document directory with the bearer and handed to the share sheet.
+ * into the company's folder of the document directory with the bearer, handed to the share sheet and removed.
  */
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
+import { scopeOfOrigin } from '../shared/company-scope';
 import { ApiService } from './api.service';
 import {
   buildReportQuery,
@@ -153,13 +154,23 @@ describe('PDF address', () => {
 describe('PDF download and share', () => {
   const url = `${ORIGIN}/api/reports/customer-overdue?min_days=0&format=pdf`;
 
-  it('downloads into the document directory with the bearer and shares it as a PDF titled by its name', async () => {
+  it("downloads into the company's folder of the document directory with the bearer, shares it titled by its name, then removes it", async () => {
     fakes.fileDownloader.serve(url, { status: 200, body: '%PDF-1.4' });
     const seen = jest.spyOn(fakes.fileDownloader, 'downloadToCache');
     const uri = await downloadAndSharePDF('customer-overdue', { min_days: '0' }, 'overdue-report.pdf');
-    expect(seen).toHaveBeenCalledWith(url, 'overdue-report.pdf', expect.objectContaining({ directory: 'document', headers: { Authorization: 'Bearer tok-123' } }));
+    const folder = `files-${scopeOfOrigin(ORIGIN)}`;
+    expect(seen).toHaveBeenCalledWith(url, 'overdue-report.pdf', { directory: 'document', folder, headers: { Authorization: 'Bearer tok-123' } });
+    expect(uri).toBe(`file:///documents/${folder}/overdue-report.pdf`);
     expect(fakes.shareSheet.shared).toEqual([{ uri, mimeType: 'application/pdf', title: 'overdue-report.pdf' }]);
-    expect(fakes.fileDownloader.removed).toEqual([]);
+    expect(fakes.fileDownloader.removed).toEqual([uri]);
+  });
+
+  it('a name with a path in it is saved under a clean one, inside the folder', async () => {
+    fakes.fileDownloader.serve(url, { status: 200, body: '%PDF-1.4' });
+    await downloadAndSharePDF('customer-overdue', { min_days: '0' }, '../../SQLite/x.pdf');
+    const [d] = fakes.fileDownloader.downloads;
+    expect(d.fileName).toMatch(/^file-[0-9a-f]{16}\.pdf$/);
+    expect(fakes.shareSheet.shared[0].title).toBe(d.fileName);
   });
 
   it.each([401, 404, 500])('an answer %s fails with "PDF download failed" and shares nothing', async (status) => {

@@ -3,10 +3,11 @@
  * report fetched as the server's PDF and handed to the share sheet. Nothing is cached: every report is
  * the server's figures of the moment.
  */
-import { fileDownloader } from '../platform/file-download';
 import { shareSheet } from '../platform/share-sheet';
 import { ENDPOINTS } from '../shared/endpoints';
+import { safeFileName } from '../shared/file-names';
 import { ApiService } from './api.service';
+import { discardFile, downloadCompanyFile } from './company-files';
 
 export interface ReportFilters {
   dateFrom?: string;
@@ -128,16 +129,28 @@ export function reportPdfUrl(endpoint: string, queryParams: Readonly<Record<stri
 }
 
 /**
- * Downloads one report's PDF into the document directory and offers it to the share sheet (nothing is
- * shown where the device has none). Goes around the HTTP client: no refresh, no retry.
+ * Downloads one report's PDF into the company's folder of the document directory (under the cleaned
+ * `filename`) and offers it to the share sheet; the file goes once the sheet has returned. Where the
+ * device has no share sheet nothing is shown and the file stays (until the company's files go). Goes
+ * around the HTTP client: no refresh, no retry.
  */
 export async function downloadAndSharePDF(endpoint: string, queryParams: Readonly<Record<string, string>>, filename: string): Promise<string> {
   const token = ApiService.getToken();
-  const file = await fileDownloader.downloadToCache(reportPdfUrl(endpoint, queryParams), filename, {
+  const name = safeFileName(filename);
+  const file = await downloadCompanyFile(reportPdfUrl(endpoint, queryParams), name, {
     headers: token ? { Authorization: `Bearer ${token}` } : {},
     directory: 'document',
   });
-  if (!file || file.status !== 200) throw new Error(PDF_DOWNLOAD_FAILED);
-  if (await shareSheet.isAvailable()) await shareSheet.shareFile(file.uri, 'application/pdf', filename);
+  if (!file || file.status !== 200) {
+    await discardFile(file?.uri);
+    throw new Error(PDF_DOWNLOAD_FAILED);
+  }
+  if (await shareSheet.isAvailable()) {
+    try {
+      await shareSheet.shareFile(file.uri, 'application/pdf', name);
+    } finally {
+      await discardFile(file.uri);
+    }
+  }
   return file.uri;
 }

@@ -74,10 +74,10 @@ export class SavingsChitService {
       const kept = CacheService.get<SavingsChitDue[]>(CACHE_KEYS.SAVINGS_CHIT_DUES);
       if (kept) return kept;
     }
-    const base = ApiService.getBaseUrl();
+    const ticket = CacheService.ticket();
     const answer = await ApiService.get<unknown>(ENDPOINTS.SAVINGS_CHITS.DUES);
     const dues = readDues(answer);
-    if (!isOfflineAnswer(answer) && ApiService.getBaseUrl() === base) CacheService.set(CACHE_KEYS.SAVINGS_CHIT_DUES, dues, CACHE_TTL.SHORT);
+    if (!isOfflineAnswer(answer)) CacheService.set(CACHE_KEYS.SAVINGS_CHIT_DUES, dues, CACHE_TTL.SHORT, ticket);
     return dues;
   }
 

@@ -1,11 +1,13 @@
 /**
  * PDF files the firm's server renders: downloaded with the bearer token in a header (never in the address)
- * and handed to the share sheet. A refused download throws with its status and the server's reason.
+ * into the company's folder, handed to the share sheet and removed once the sheet is done with them. A
+ * refused download throws with its status and the server's reason.
  */
-import { fileDownloader } from '../platform/file-download';
 import { shareSheet } from '../platform/share-sheet';
 import { buildUrl } from '../shared/api-config';
+import { safeFileName } from '../shared/file-names';
 import { ApiService } from './api.service';
+import { discardFile, downloadCompanyFile } from './company-files';
 
 export const PDF_DOWNLOAD_FAILED = 'Failed to download PDF';
 const PDF = 'application/pdf';
@@ -28,26 +30,32 @@ function refusalDetail(text: string | undefined): string {
 }
 
 export interface ServerPdfOptions {
-  /** The cache (default; a file of the same name is written over) or the document directory, for a file the user keeps. */
+  /** The cache (default; a file of the same name is written over) or the document directory. */
   directory?: 'cache' | 'document';
 }
 
 /**
- * Downloads the PDF at the server path `path` into `fileName` and shares it under that name. Resolves
- * 'unavailable' when the device cannot share files: the PDF is downloaded, just not handed on.
+ * Downloads the PDF at the server path `path` into the company's folder as `fileName` (cleaned) and
+ * shares it under that name. Resolves 'unavailable' when the device cannot share files. The file is
+ * removed once the share sheet has returned, and at once when it cannot be shared or was refused.
  */
 export async function shareServerPdf(path: string, fileName: string, options: ServerPdfOptions = {}): Promise<'shared' | 'unavailable'> {
   const token = ApiService.getToken();
-  const file = await fileDownloader.downloadToCache(buildUrl(path), fileName, {
+  const name = safeFileName(fileName);
+  const file = await downloadCompanyFile(buildUrl(path), name, {
     headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), Accept: PDF },
     ...(options.directory ? { directory: options.directory } : {}),
   });
   if (!file) throw new Error(PDF_DOWNLOAD_FAILED);
-  if (file.status !== 200) {
-    const detail = refusalDetail(file.errorBody);
-    throw new Error(`${PDF_DOWNLOAD_FAILED} (HTTP ${file.status})${detail ? ` (${detail})` : ''}`);
+  try {
+    if (file.status !== 200) {
+      const detail = refusalDetail(file.errorBody);
+      throw new Error(`${PDF_DOWNLOAD_FAILED} (HTTP ${file.status})${detail ? ` (${detail})` : ''}`);
+    }
+    if (!(await shareSheet.isAvailable())) return 'unavailable';
+    await shareSheet.shareFile(file.uri, PDF, name);
+    return 'shared';
+  } finally {
+    await discardFile(file.uri);
   }
-  if (!(await shareSheet.isAvailable())) return 'unavailable';
-  await shareSheet.shareFile(file.uri, PDF, fileName);
-  return 'shared';
 }

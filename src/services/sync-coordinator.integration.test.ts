@@ -124,6 +124,9 @@ async function drain(phone: Mods): Promise<void> {
 
 // --- Setup -------------------------------------------------------------------------------------------
 
+/** Ids of the collector's daily routes, by name. */
+const routes = { R1: '', R2: '', R3: '' };
+
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorel-coordinator-'));
   server = await startFirmServer({ webRoot: null, dbFile: path.join(tmp, 'firm.db') });
@@ -133,6 +136,12 @@ beforeAll(async () => {
     body: JSON.stringify({ email: server.users.staff.email, password: server.users.staff.password }),
   });
   token = ((await res.json()) as { data: { token: string } }).data.token;
+  // The collector's own routes: a trip is completed, and an expense booked, on his own route only.
+  const { staff_id: code } = server.db.sqlite.prepare('SELECT staff_id FROM users WHERE email = ?').get(server.users.staff.email) as { staff_id: string };
+  const me = server.areas.sync.store.create('staff', { full_name: 'Collector', staff_id: code }).id;
+  for (const name of ['R1', 'R2', 'R3'] as const) {
+    routes[name] = String(server.areas.routes.addRoute('daily', { route_name: name, staff_id: me, user_type: 'STAFF' }, []).id);
+  }
 });
 
 afterAll(async () => {
@@ -178,7 +187,7 @@ async function queueLegacyWork(phone: Mods, tag: string): Promise<{ daily: numbe
     await phone.OfflineSyncService.addToQueue({
       loanId: ids.daily,
       stopId: 's1',
-      routeId: 'R1',
+      routeId: routes.R1,
       routeType: 'daily',
       data: { collection_amount: amount, collection_date: '2025-06-01', payment_method: 'cash' },
       customerName: 'Meena',
@@ -187,7 +196,7 @@ async function queueLegacyWork(phone: Mods, tag: string): Promise<{ daily: numbe
   await phone.OfflineSyncService.addToQueue({
     loanId: ids.weekly,
     stopId: 's2',
-    routeId: 'R1',
+    routeId: routes.R1,
     routeType: 'weekly',
     data: { collection_amount: sent.weekly[0], collection_date: '2025-06-01', payment_method: 'upi' },
     customerName: 'Meena',
@@ -200,7 +209,7 @@ async function queueLegacyWork(phone: Mods, tag: string): Promise<{ daily: numbe
     name: `Shop ${tag}`,
   } as never);
   await phone.OfflineSyncService.addExpenseToQueue({
-    routeId: 'R1',
+    routeId: routes.R1,
     routeType: 'daily',
     data: { transaction_type: 'expense', expense_type: 'fuel', amount: 80, description: tag, date: '2025-06-01' },
   } as never);
@@ -226,7 +235,7 @@ describe('the coordinator against the firm server', () => {
       });
       expect(answer).toMatchObject({ offline: true });
     }
-    expect(await app.OfflineSyncService.completeTrip({ route_id: 'R1', total_collected: 250 } as never, 'daily')).toEqual({
+    expect(await app.OfflineSyncService.completeTrip({ route_id: routes.R1, total_collected: 250 } as never, 'daily')).toEqual({
       success: true,
       offline: true,
     });
@@ -277,7 +286,7 @@ describe('the coordinator against the firm server', () => {
     expect(collectionsOf('weekly_loan_collections', ids.weekly).map((c) => c.collection_amount)).toEqual(legacy.weekly);
     expect(expensesNamed(tag)).toHaveLength(1);
     expect(firm.locations(ids.customer).map((l) => l.name).sort()).toEqual([`Home ${tag}`, `Shop ${tag}`]);
-    expect(firm.completions().filter((c) => c.route_id === 'R1')).toHaveLength(1);
+    expect(firm.completions().filter((c) => c.route_id === routes.R1)).toHaveLength(1);
 
     // Nothing waits or failed on the phone.
     expect(await app.SyncCoordinator.pendingWork()).toEqual(app.SyncCoordinator.EMPTY);
@@ -322,7 +331,7 @@ describe('the coordinator against the firm server', () => {
     await app.OfflineSyncService.addToQueue({
       loanId: ids.daily,
       stopId: 's1',
-      routeId: 'R2',
+      routeId: routes.R2,
       routeType: 'daily',
       data: { collection_amount: 640, collection_date: '2025-06-02', payment_method: 'cash' },
       customerName: 'Meena',
@@ -337,5 +346,34 @@ describe('the coordinator against the firm server', () => {
     // It did go the outbox way, and the server knew it.
     const ops = await (await app.OfflineDb.getDb()).all<{ status: string }>('SELECT status FROM pending_operations');
     expect(ops).toEqual([{ status: 'duplicate' }]);
+  }, 30_000);
+
+  it('files a trip report kept offline only after the payments it counts, also when an upload answer is lost', async () => {
+    app = await firstApp(true);
+    down = true;
+    // The payment waits in the outbox, the trip's report is kept beside it.
+    await app.ApiService.post(`/loans/daily/${ids.daily}/collections`, { collection_amount: 410, collection_date: '2025-06-03', payment_method: 'cash' });
+    expect(await app.OfflineSyncService.completeTrip({ route_id: routes.R3, total_collections: 410 } as never, 'daily')).toEqual({ success: true, offline: true });
+    down = false;
+
+    const posts: string[] = [];
+    // Never matches: it only notes the order of the POSTs.
+    const seen = (url: string, init?: RequestInit) => {
+      if (init?.method === 'POST') posts.push(new URL(url).pathname);
+      return false;
+    };
+    // The upload is applied but its answer lost: the payment still waits, so the report waits with it.
+    faults = [{ match: seen, kind: 'lose' }, { match: post('/api/sync/upload'), kind: 'lose' }];
+    await runOnce(app);
+    expect(collectionsOf('daily_loan_collections', ids.daily).map((c) => c.collection_amount)).toEqual([410]);
+    expect(firm.completions().filter((c) => c.route_id === routes.R3)).toHaveLength(0);
+    expect(posts).not.toContain('/api/routes/daily/complete-collection');
+
+    // Its retry is due now: the upload is recognised, and then the report goes.
+    await (await app.OfflineDb.getDb()).run("UPDATE pending_operations SET next_retry_at = ''");
+    await drain(app);
+    expect(collectionsOf('daily_loan_collections', ids.daily).map((c) => c.collection_amount)).toEqual([410]);
+    expect(firm.completions().filter((c) => c.route_id === routes.R3)).toHaveLength(1);
+    expect(posts.lastIndexOf('/api/sync/upload')).toBeLessThan(posts.indexOf('/api/routes/daily/complete-collection'));
   }, 30_000);
 });

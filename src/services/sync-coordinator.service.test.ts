@@ -11,6 +11,7 @@ import { OfflineSyncService } from './offline-sync.service';
 import { OutboxService } from './outbox.service';
 import { SyncCoordinator } from './sync-coordinator.service';
 import { SyncEngine } from './sync-engine.service';
+import { TripStateService } from './trip-state.service';
 import { WorkspaceService } from './workspace.service';
 
 // The older queues are driven by hand here; their own behaviour is tested beside them.
@@ -115,12 +116,19 @@ describe('syncEverything', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('replays the older queues first, then the outbox; a refused operation counts as failed, not synced', async () => {
+  it('replays the older queues first, then the outbox, then the kept trip reports; a refused operation counts as failed, not synced', async () => {
     queues(2, 1);
+    jest.spyOn(TripStateService, 'waitingReports').mockResolvedValue({ mine: 1, others: new Map() });
     const [applied, rejected, retried] = await enqueue(3);
     const order: string[] = [];
-    legacy.syncAll.mockImplementation(async () => {
-      order.push('legacy');
+    legacy.syncAll.mockImplementation(async (parts?: { queues?: boolean; tripReports?: boolean }) => {
+      if (parts?.queues === false) {
+        order.push('reports');
+        return { synced: 1, failed: 0, errors: [] };
+      }
+      order.push(parts?.tripReports === false ? 'legacy' : 'legacy and reports');
+      // The older queues are empty now.
+      queues(0);
       return { synced: 2, failed: 1, errors: [] };
     });
     syncNow.mockImplementation(async () => {
@@ -131,8 +139,14 @@ describe('syncEverything', () => {
       await OutboxService.markResult(retried, { status: 'error', httpStatus: 0 });
       return { uploaded: 1, downloaded: 0 };
     });
+    // The retried operation still waits: the report waits for the next run.
     expect(await SyncCoordinator.syncEverything()).toEqual({ synced: 3, failed: 3, idle: false });
     expect(order).toEqual(['legacy', 'outbox']);
+
+    await OutboxService.markResult(retried, { status: 'applied', httpStatus: 200 });
+    order.length = 0;
+    expect(await SyncCoordinator.syncEverything()).toEqual({ synced: 1, failed: 0, idle: false });
+    expect(order).toEqual(['reports']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /**
  * Counts and synchronises both offline generations as one piece of work: the older key-value queues
- * (collections, places, expenses, trip reports) first, then the outbox of the SQLite mirror while the
- * firm has offline sync on. The counts are the one waiting count of the app (waiting-work): only the
+ * (collections, places, expenses) first, then the outbox of the SQLite mirror while the firm has offline
+ * sync on, and the kept trip reports last, once no payment waits on the phone. The counts are the one waiting count of the app (waiting-work): only the
  * signed-in user's work, which is all a sync sends; other users' work waits for its owner.
  *
  * There is no guard here: the sync centre, the route banner and every automatic sync may call
@@ -133,14 +133,16 @@ async function syncEverything(): Promise<SyncRunResult> {
     const work = await waitingWork(db);
     if (work.total === 0) return { synced: 0, failed: 0, idle: true };
 
-    const legacy = work.legacyCollections + work.legacyLocations + work.legacyExpenses + work.tripReports;
+    const legacy = work.legacyCollections + work.legacyLocations + work.legacyExpenses;
     if (legacy > 0) {
       if (!(await isCurrentCompany(mark))) {
         // Another company (or nobody) is active now: its queues are not this run's.
         return { synced, failed: failed + work.total, idle: false };
       }
       try {
-        const result = await OfflineSyncService.syncAll();
+        // The kept trip reports go last, after the outbox: a report never reaches the server before the
+        // payments it counts.
+        const result = await OfflineSyncService.syncAll({ tripReports: false });
         synced += whole(result?.synced);
         failed += whole(result?.failed);
       } catch (error) {
@@ -174,6 +176,23 @@ async function syncEverything(): Promise<SyncRunResult> {
         } catch (error) {
           logger.warn('sync-coordinator: outbox sync failed', error);
           failed += work.outbox;
+        }
+      }
+    }
+
+    if (work.tripReports > 0) {
+      if (!(await isCurrentCompany(mark))) return { synced, failed: failed + work.tripReports, idle: false };
+      // Money still on the phone (a payment or expense of the older queues, or anything in the outbox,
+      // also what the older replay has just moved there) holds the reports back to a later run: the
+      // server must have the money a report counts before the report.
+      const after = await waitingWork(db);
+      if (after.legacyCollections + after.legacyExpenses + after.outbox === 0) {
+        try {
+          const result = await OfflineSyncService.syncAll({ queues: false });
+          synced += whole(result?.synced);
+        } catch (error) {
+          logger.warn('sync-coordinator: legacy queue sync failed', error);
+          failed += work.tripReports;
         }
       }
     }

@@ -158,7 +158,7 @@ describe(`sync under faults (seed ${SEED})`, () => {
     };
     const createCustomer = async () => {
       const id = tempId('customer');
-      await write('POST', '/api/customers/', 'customers', id, { name: `Customer ${sent.customers}`, phone_number: '9' }, 'customer');
+      await write('POST', '/api/customers/', 'customers', id, { name: `Customer ${sent.customers}`, phone_number: '9000000000' }, 'customer');
       sent.customers += 1;
     };
     const randomWrite = async () => {
@@ -168,7 +168,7 @@ describe(`sync under faults (seed ${SEED})`, () => {
       if (r < 0.22 || customers.length === 0) return createCustomer();
       if (r < 0.35) {
         const id = pick(customers);
-        return write('PUT', `/api/customers/${id}`, 'customers', id, { phone_number: String(Math.floor(rand() * 1e9)) });
+        return write('PUT', `/api/customers/${id}`, 'customers', id, { phone_number: String(Math.floor(rand() * 1e9)).padStart(10, '9') });
       }
       if (r < 0.55 || loans.length === 0) {
         const principal = amount();
@@ -178,7 +178,7 @@ describe(`sync under faults (seed ${SEED})`, () => {
           'daily_loans',
           tempId('daily_loan'),
           // Owed far beyond what the run pays, so no payment is refused as above the outstanding.
-          { customer_id: pick(customers), loan_amount: principal, total_loan_amount: principal * 2 + 10_000_000 },
+          { customer_id: pick(customers), loan_amount: principal, total_loan_amount: principal * 2 + 10_000_000, loan_period_days: 100, loan_date: '2025-05-01' },
           'daily_loan',
         );
         sent.loans += 1;

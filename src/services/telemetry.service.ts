@@ -18,6 +18,7 @@ import {
   type OtlpSpan,
   type OtlpTracesBody,
 } from './otlp-shape';
+import { keyWords } from './secret-fields';
 
 export type LogLevel = 'log' | 'info' | 'debug' | 'warn' | 'error';
 export type SpanKind = 'INTERNAL' | 'CLIENT';
@@ -106,11 +107,7 @@ const SENSITIVE_WORDS = new Set([
 
 /** "accessToken", "refresh_token", "X-Api-Key", "phoneNumber" and the like. */
 export function isSensitiveKey(key: string): boolean {
-  const words = key
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .toLowerCase()
-    .split(/[^a-z0-9]+/)
-    .filter(Boolean);
+  const words = keyWords(key);
   if (words.some((w) => SENSITIVE_WORDS.has(w))) return true;
   return words.join('').includes('apikey');
 }

@@ -61,6 +61,15 @@ describe('build settings', () => {
     expect(s.updateEndpoint).toBe(endpoint);
   });
 
+  // A web bundle whose transformed settings file came from Metro's cache carries no update host at all.
+  it.each<[string, Record<string, string | undefined>, string | null, string]>([
+    ['a served page whose bundle lost its setting', { updateHost: undefined }, 'http://127.0.0.1:8090', 'http://127.0.0.1:8090/api/app-update'],
+    ['a phone without a setting', {}, null, 'https://updates.quorel.app/api/app-update'],
+    ['a served page with an explicit host', { updateHost: 'https://upd.example' }, 'http://127.0.0.1:8090', 'https://upd.example/api/app-update'],
+  ])('%s', (_name, env, servedFrom, endpoint) => {
+    expect(resolveBuildSettings({}, env, servedFrom).updateEndpoint).toBe(endpoint);
+  });
+
   it('reads the manifest extra when the app loads', () => {
     jest.isolateModules(() => {
       const platform = require('../platform/build-config') as typeof import('../platform/build-config');

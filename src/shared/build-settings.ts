@@ -30,7 +30,9 @@ export const UPDATE_PATH = '/api/app-update';
 /**
  * Update-host value of a web build served by the firm's own server (the demo and the browser tests): the
  * update record is asked of the origin the page came from. Where there is no page (a phone), the default
- * host stays.
+ * host stays. A page without any update-host setting asks its own origin too: a bundled value is inlined
+ * when a file is transformed and Metro's transform cache does not look at the environment, so a web build
+ * can come out without the value it was built with (and a browser cannot install a package anyway).
  */
 export const SAME_ORIGIN_UPDATE_HOST = 'same-origin';
 
@@ -108,7 +110,7 @@ export function resolveBuildSettings(
   const pick = (name: SettingName): string => given(env[name]) ?? given(extra[name]) ?? DEFAULTS[name];
   const tenantDomain = pick('tenantDomain').toLowerCase().replace(/^\.+|\.+$/g, '') || DEFAULTS.tenantDomain;
   const tenantSlug = pick('tenantSlug');
-  const host = pick('updateHost');
+  const host = given(env.updateHost) ?? given(extra.updateHost) ?? (servedFrom ? SAME_ORIGIN_UPDATE_HOST : DEFAULTS.updateHost);
   const updateHost = (host === SAME_ORIGIN_UPDATE_HOST ? (servedFrom ?? DEFAULTS.updateHost) : host).replace(/\/+$/, '');
   const own = (table: Readonly<Record<string, unknown>>) => Object.prototype.hasOwnProperty.call(table, tenantSlug);
   return Object.freeze({

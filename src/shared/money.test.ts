@@ -6,6 +6,7 @@ import {
   mulDivMoney,
   multiplyMoney,
   parseAmountInput,
+  readMilli,
   readStoredAmountMilli,
   roundRupees,
   subtractMoney,
@@ -45,6 +46,25 @@ describe('toMilli reads server figures', () => {
   it('never gives negative zero', () => {
     expect(Object.is(toMilli(-0), 0)).toBe(true);
     expect(Object.is(subtractMoney(1, 1), 0)).toBe(true);
+  });
+});
+
+describe('an amount that is not finite or beyond 10^12 rupees is unreadable, never a sum wiper', () => {
+  it.each<[number | string]>([['1e309'], [1e309], [-Infinity], ['1e13'], [1e20], ['-2,00,00,00,00,00,000'], ['abc']])('%p', (x) => {
+    expect(readMilli(x)).toBeNull();
+    expect(toMilli(x)).toBe(0);
+    expect(sumMoney([500, x, '0.5'])).toBe(500.5);
+    expect(compareMoney(x, 0)).toBe(0);
+  });
+
+  it('keeps the bound itself and absent values', () => {
+    expect(readMilli('10,00,00,00,00,000')).toBe(1e15);
+    expect(readMilli(null)).toBeNull();
+    expect(readMilli('')).toBeNull();
+    expect(readStoredAmountMilli(1e20)).toBeNull();
+    expect(parseAmountInput('10,00,00,00,00,001')).toEqual({ ok: false, reason: 'Amount is too large' });
+    expect(mulDivMoney('1e309', 2, 100)).toBe(0);
+    expect(roundRupees('1e309')).toBe(0);
   });
 });
 

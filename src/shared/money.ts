@@ -53,23 +53,65 @@ function toSafeNumber(big: bigint): number {
   return n === 0 ? 0 : n; // never -0
 }
 
+/**
+ * The largest amount read, in thousandths (10^12 rupees). Beyond it a figure is a fault of its source, and
+ * one such row must not turn a whole sum into Infinity (which would then show as 0).
+ */
+export const MAX_AMOUNT_MILLI = 10 ** 15;
+const MAX_AMOUNT_BIG = BigInt(MAX_AMOUNT_MILLI);
+
+function withinBound(scaled: bigint): boolean {
+  return (scaled < 0n ? -scaled : scaled) <= MAX_AMOUNT_BIG;
+}
+
+let unreadableListener: (() => void) | null = null;
+
+/** Told of every server amount left out as unreadable (the logger counts them; money stays free of I/O). */
+export function onUnreadableAmount(listener: (() => void) | null): void {
+  unreadableListener = listener;
+}
+
+function unreadable(): void {
+  try {
+    unreadableListener?.();
+  } catch {
+    // a report never breaks a sum
+  }
+}
+
 /** Server numeric text: blanks and grouping commas (Indian or Western) are ignored. */
 function cleanServerText(text: string): string {
   return text.trim().replace(/,/g, '').replace(/\s+/g, '');
 }
 
 /**
- * Rupees (number or numeric text as the server sends it) to integer thousandths.
- * Absent, non-finite or unreadable values count as 0: this reads trusted server figures. Text typed by a
- * user goes through `parseAmountInput`, which refuses what it cannot read.
+ * Rupees (number or numeric text as the server sends it) to integer thousandths; null when the value is
+ * absent, not a number, not finite or beyond `MAX_AMOUNT_MILLI`.
  */
-export function toMilli(x: MoneyInput): number {
-  if (x === null || x === undefined) return 0;
+export function readMilli(x: MoneyInput): number | null {
+  if (x === null || x === undefined) return null;
   let scaled: bigint | null;
   if (typeof x === 'number') scaled = scaledFromNumber(x, 3);
-  else if (typeof x === 'string') scaled = scaledFromText(cleanServerText(x), 3);
-  else scaled = null;
-  return scaled === null ? 0 : toSafeNumber(scaled);
+  else if (typeof x === 'string') {
+    const text = cleanServerText(x);
+    if (text === '') return null;
+    scaled = scaledFromText(text, 3);
+  } else scaled = null;
+  if (scaled === null || !withinBound(scaled)) {
+    unreadable();
+    return null;
+  }
+  return toSafeNumber(scaled);
+}
+
+/**
+ * Rupees (number or numeric text as the server sends it) to integer thousandths.
+ * Absent, non-finite, unreadable or out-of-bound values count as 0, so a sum leaves that row out rather
+ * than being wiped by it. Text typed by a user goes through `parseAmountInput`, which refuses what it
+ * cannot read; a caller that must tell "unreadable" from 0 uses `readMilli`.
+ */
+export function toMilli(x: MoneyInput): number {
+  return readMilli(x) ?? 0;
 }
 
 /** Integer thousandths back to rupees; m / 1000 is the double nearest the exact decimal. */
@@ -136,7 +178,7 @@ export function roundRupees(x: MoneyInput, decimals: number = 2): number {
   if (typeof x === 'number') scaled = scaledFromNumber(x, places);
   else if (typeof x === 'string') scaled = scaledFromText(cleanServerText(x), places);
   else scaled = null;
-  if (scaled === null) return 0;
+  if (scaled === null || (scaled < 0n ? -scaled : scaled) > (MAX_AMOUNT_BIG * 10n ** BigInt(places)) / 1000n) return 0;
   const r = Number(scaled) / 10 ** places;
   return r === 0 ? 0 : r;
 }
@@ -154,7 +196,6 @@ export interface AmountParseOptions {
 const PLAIN_INT = /^[0-9]+$/;
 const WESTERN_INT = /^[0-9]{1,3}(?:,[0-9]{3})+$/;
 const INDIAN_INT = /^[0-9]{1,2}(?:,[0-9]{2})*,[0-9]{3}$/;
-const MAX_MILLI = Number.MAX_SAFE_INTEGER;
 
 /**
  * Reads money typed by a user, whole or not at all: "1,500" is 1500 and "1,500.50" is 1500.5; anything that
@@ -192,7 +233,7 @@ export function parseAmountInput(text: string | null | undefined, options: Amoun
 
   const scaled = scaledFromText(intPart.replace(/,/g, '') + (fracPart ? `.${fracPart}` : ''), 3);
   if (scaled === null) return { ok: false, reason: 'Enter a plain amount, such as 1500 or 1,500.50' };
-  if (scaled > BigInt(MAX_MILLI)) return { ok: false, reason: 'Amount is too large' };
+  if (!withinBound(scaled)) return { ok: false, reason: 'Amount is too large' };
   const milli = toSafeNumber(negative ? -scaled : scaled);
   return { ok: true, value: fromMilli(milli) };
 }
@@ -210,7 +251,7 @@ const TRAILING_MARK = /\s*(?:₹|rs\.?|inr)$/i;
 export function readStoredAmountMilli(value: unknown): number | null {
   if (typeof value === 'number') {
     const scaled = scaledFromNumber(value, 3);
-    return scaled === null ? null : toSafeNumber(scaled);
+    return scaled === null || !withinBound(scaled) ? null : toSafeNumber(scaled);
   }
   if (typeof value !== 'string') return null;
   let text = value.trim();
@@ -231,8 +272,7 @@ export function readStoredAmountMilli(value: unknown): number | null {
   if (!PLAIN_DECIMAL.test(digits)) return null;
   const scaled = scaledFromText(sign + digits, 3);
   if (scaled === null) return null;
-  const abs = scaled < 0n ? -scaled : scaled;
-  return abs > BigInt(MAX_MILLI) ? null : toSafeNumber(scaled);
+  return withinBound(scaled) ? toSafeNumber(scaled) : null;
 }
 
 /** How `mulDivMoney` rounds its one result: halves towards +∞, or anything above a step up to the next. */
@@ -251,7 +291,8 @@ function exactDecimal(x: MoneyInput): { n: bigint; scale: number } | null {
   }
   const scale = decimalPlaces(text);
   const n = scaledFromText(text, scale);
-  return n === null ? null : { n, scale };
+  if (n === null || (n < 0n ? -n : n) > MAX_AMOUNT_BIG * 10n ** BigInt(scale) / 1000n) return null;
+  return { n, scale };
 }
 
 /**

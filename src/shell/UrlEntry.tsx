@@ -30,6 +30,7 @@ import { StorageService } from '../services/storage.service';
 import { readClientKey, type ClientKeyRefusal } from '../shared/api-config';
 import { APP_CONFIG, applyClientConfig, type ClientConfig } from '../shared/app-config';
 import { BUILD_SETTINGS } from '../shared/build-settings';
+import { telLink } from '../shared/phone-links';
 import { colors } from '../theme/colors';
 import { useResponsive } from '../theme/responsive';
 import { LanguageSelectionModal } from './LanguageSelectionModal';
@@ -78,9 +79,11 @@ export function currentLanguageLabel(code: string): string {
   return SUPPORTED_LANGUAGES.find((l) => l.code === code)?.label ?? 'English';
 }
 
-/** A telephone link dials only digits and "+"; the number is shown as configured. */
-export function telLink(phone: string): string {
-  return `tel:${phone.replace(/[^0-9+]/g, '')}`;
+
+/** The support number is configured text: the dialler gets only a leading "+" and its digits. */
+async function dialSupport(phone: string): Promise<void> {
+  const link = telLink(phone);
+  if (link) await openLink(link);
 }
 
 async function openLink(url: string): Promise<void> {
@@ -122,7 +125,7 @@ export function SupportDialog({ visible, title, phone, email, onClose }: Support
       <View style={styles.backdrop}>
         <View style={[styles.dialog, { backgroundColor: colors.card }]}>
           <Text style={[styles.dialogTitle, { color: colors.textPrimary }]}>{title}</Text>
-          <Pressable accessibilityRole="button" style={styles.contactRow} onPress={() => void openLink(telLink(phone))}>
+          <Pressable accessibilityRole="button" style={styles.contactRow} onPress={() => void dialSupport(phone)}>
             <MaterialSymbol name="call" size={22} color={colors.primary} />
             <View style={styles.contactText}>
               <Text style={[styles.contactLabel, { color: colors.textPrimary }]}>{t('common.callSupport', 'Call Support')}</Text>

@@ -5,6 +5,7 @@
  * something else loaded it first.
  */
 import '../services/client-config.service';
+import '../services/company-files';
 import '../services/manual-reminder.service';
 import '../services/notification-agenda.service';
 import '../services/notification-prefs.service';

@@ -7,8 +7,12 @@ import type { StaffExpense } from '../../services/expense.service';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
+import { hitSlopFor } from '../../theme/touch';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { expenseTypeLabel } from '../../screens/accounts/expense-rules';
+
+/** The edit and delete links are one line high: they answer over a full fingertip. */
+const ACTION_SLOP = hitSlopFor(44, 18);
 
 export interface ExpenseRowProps {
   entry: StaffExpense;
@@ -53,13 +57,13 @@ export function ExpenseRow({ entry, admin, showRecorder, pending, canEdit, canDe
       {canEdit || canDelete ? (
         <View style={styles.actions}>
           {canEdit ? (
-            <Pressable accessibilityRole="button" testID={`expense-edit-${String(entry.id)}`} onPress={onEdit} style={styles.action}>
+            <Pressable accessibilityRole="button" testID={`expense-edit-${String(entry.id)}`} onPress={onEdit} style={styles.action} hitSlop={ACTION_SLOP}>
               <MaterialSymbol name="edit" size={16} color={colors.primary} />
               <Text style={styles.actionText}>{t('common.edit', 'Edit')}</Text>
             </Pressable>
           ) : null}
           {canDelete ? (
-            <Pressable accessibilityRole="button" testID={`expense-delete-${String(entry.id)}`} onPress={onDelete} style={styles.action}>
+            <Pressable accessibilityRole="button" testID={`expense-delete-${String(entry.id)}`} onPress={onDelete} style={styles.action} hitSlop={ACTION_SLOP}>
               <MaterialSymbol name="delete" size={16} color={colors.danger} />
               <Text style={[styles.actionText, styles.danger]}>{t('common.delete', 'Delete')}</Text>
             </Pressable>

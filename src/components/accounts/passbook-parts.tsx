@@ -17,6 +17,7 @@ import { toMilli, type MoneyInput } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
+import { FitText } from '../common/FitText';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 
 const money = (v: MoneyInput): string => formatCurrency(toMilli(v) / 1000);
@@ -28,9 +29,9 @@ function SummaryCell({ label, value, color, testID }: { label: string; value: Mo
   return (
     <View style={styles.cell} testID={testID}>
       <Text style={styles.cellLabel}>{label}</Text>
-      <Text style={[styles.cellValue, color ? { color } : null]} numberOfLines={1} adjustsFontSizeToFit>
+      <FitText style={[styles.cellValue, color ? { color } : null]} minSize={9}>
         {money(value)}
-      </Text>
+      </FitText>
     </View>
   );
 }

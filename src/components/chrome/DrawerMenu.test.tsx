@@ -60,14 +60,18 @@ describe('visibleDrawerItems', () => {
   };
 
   it.each([
-    ['staff without rights, default flags', 'STAFF', STAFF, () => {}, ['7', '6']],
-    ['staff with offline sync on', 'STAFF', STAFF, () => on('OFFLINE_SYNC'), ['7', '19', '6']],
+    // "Daily Collections" is the office's hand-over list, answered to administrators only: a collector is
+    // not offered it (he met "Access Denied"), whatever his rights.
+    ['staff without rights, default flags', 'STAFF', STAFF, () => {}, ['6']],
+    ['staff with offline sync on', 'STAFF', STAFF, () => on('OFFLINE_SYNC'), ['19', '6']],
     ['staff, routes off', 'STAFF', STAFF, () => off('DAILY_ROUTES', 'WEEKLY_ROUTES'), ['6']],
-    ['staff, referees on', 'STAFF', STAFF, () => on('REFEREES'), ['3[3-1 3-2]', '7', '6']],
-    ['roles view only', 'STAFF', staffWith({ roles: ['view'] }), () => {}, ['1[1-2]', '7', '6']],
-    ['roles and staff create', 'STAFF', staffWith({ roles: ['create'], staff: { actions: ['create', 'view'] } }), () => {}, ['1[1-1]', '2[2-1 2-2]', '7', '6']],
-    ['reports view_all', 'STAFF', staffWith({ reports: ['view_all'] }), () => {}, ['5', '7', '6']],
-    ['cash advances view', 'STAFF', staffWith({ cash_advances: ['view'] }), () => {}, ['5', '7', '6']],
+    // "Create Referee" only with the right to create one; the list is every staff member's to read.
+    ['staff, referees on', 'STAFF', STAFF, () => on('REFEREES'), ['3[3-2]', '6']],
+    ['staff who may create referees', 'STAFF', staffWith({ referees: ['create'] }), () => on('REFEREES'), ['3[3-1 3-2]', '6']],
+    ['roles view only', 'STAFF', staffWith({ roles: ['view'] }), () => {}, ['1[1-2]', '6']],
+    ['roles and staff create', 'STAFF', staffWith({ roles: ['create'], staff: { actions: ['create', 'view'] } }), () => {}, ['1[1-1]', '2[2-1 2-2]', '6']],
+    ['reports view_all', 'STAFF', staffWith({ reports: ['view_all'] }), () => {}, ['5', '6']],
+    ['cash advances view', 'STAFF', staffWith({ cash_advances: ['view'] }), () => {}, ['5', '6']],
     ['admin, default flags', 'ADMIN', ADMIN, () => {}, ['1[1-1 1-2]', '2[2-1 2-2]', '9', '4', '5', '7', '6']],
     ['admin, box collection on', 'ADMIN', ADMIN, () => on('BOX_COLLECTION'), ['1[1-1 1-2]', '2[2-1 2-2]', '4', '5', '7', '25', '6']],
     [
@@ -77,9 +81,9 @@ describe('visibleDrawerItems', () => {
       () => on('REFEREES', 'CUSTOMER_LOCATION_TRACKING', 'PRODUCT_CATALOG', 'SAVINGS_CHIT', 'RENTAL', 'INVESTMENT_TRACKING', 'OFFLINE_SYNC', 'STAFF_ACCOUNT_TRACKING'),
       ['1[1-1 1-2]', '2[2-1 2-2]', '3[3-1 3-2]', '9', '4', '17', '5', '7', '8[8-1 8-2]', '18', '20', '11', '19', '21', '6'],
     ],
-    ['no role at all', null, null, () => on('PRODUCT_CATALOG', 'INVESTMENT_TRACKING', 'RENTAL'), ['7', '6']],
+    ['no role at all', null, null, () => on('PRODUCT_CATALOG', 'INVESTMENT_TRACKING', 'RENTAL'), ['6']],
     // The flag-gated admin entries need the role, whatever the flags.
-    ['staff with every admin flag on', 'STAFF', STAFF, () => on('CUSTOMER_LOCATION_TRACKING', 'PRODUCT_CATALOG', 'SAVINGS_CHIT', 'RENTAL', 'INVESTMENT_TRACKING', 'STAFF_ACCOUNT_TRACKING'), ['7', '6']],
+    ['staff with every admin flag on', 'STAFF', STAFF, () => on('CUSTOMER_LOCATION_TRACKING', 'PRODUCT_CATALOG', 'SAVINGS_CHIT', 'RENTAL', 'INVESTMENT_TRACKING', 'STAFF_ACCOUNT_TRACKING'), ['6']],
   ] as [string, string | null, UserData | null, () => void, string[]][])('%s', (_name, role, user, setup, expected) => {
     setup();
     expect(ids(role, user)).toEqual(expected);
@@ -186,6 +190,7 @@ describe('DrawerMenu menu', () => {
   });
 
   it('highlights the entry of the current screen', async () => {
+    getAuth.mockResolvedValue({ token: 't', userData: ADMIN });
     show({ activeScreen: 'DailyCollections' });
     await settle();
     expect(screen.getByTestId('drawer-item-7').props.accessibilityState).toMatchObject({ selected: true });

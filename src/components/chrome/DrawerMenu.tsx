@@ -107,12 +107,16 @@ function roleOf(user: UserData | null | undefined): Role {
   return null;
 }
 
-/** Sub-entries of the groups whose entries depend on the user's rights. */
+/**
+ * Sub-entries of the groups whose entries depend on the user's rights: an entry is offered only where its
+ * screen lets this user do what it is for (a create form that could only be refused is not offered).
+ */
 const SUB_ITEM_RULES: Readonly<Record<string, (admin: boolean, user: UserData | null) => boolean>> = {
   '1-1': (admin, user) => admin || hasPermission(user, 'roles', 'create'),
   '1-2': (admin, user) => admin || hasPermission(user, 'roles', 'view'),
   '2-1': (admin, user) => admin || hasPermission(user, 'staff', 'create'),
   '2-2': (admin, user) => admin || hasPermission(user, 'staff', 'view'),
+  '3-1': (admin, user) => admin || hasPermission(user, 'referees', 'create'),
 };
 
 function entryShown(id: string, admin: boolean, user: UserData | null): boolean {
@@ -141,7 +145,9 @@ function entryShown(id: string, admin: boolean, user: UserData | null): boolean 
     case '21':
       return f.STAFF_ACCOUNT_TRACKING === true && admin;
     case '7':
-      return f.DAILY_ROUTES === true || f.WEEKLY_ROUTES === true;
+      // The hand-over list is the office's: the firm's server answers it to administrators only, so a
+      // collector would meet "Access Denied".
+      return (f.DAILY_ROUTES === true || f.WEEKLY_ROUTES === true) && admin;
     case '25':
       return f.BOX_COLLECTION === true;
     default:
@@ -155,7 +161,7 @@ export function visibleDrawerItems(role: Role, user: UserData | null): DrawerMen
   const out: DrawerMenuItem[] = [];
   for (const item of DRAWER_MENU_ITEMS) {
     let shown: DrawerMenuItem = item;
-    if (item.id === '1' || item.id === '2') {
+    if (item.id === '1' || item.id === '2' || item.id === '3') {
       const subItems = (item.subItems ?? []).filter((s) => SUB_ITEM_RULES[s.id]?.(admin, user) ?? true);
       if (subItems.length === 0) continue;
       shown = { ...item, subItems };

@@ -1,7 +1,7 @@
 /**
- * Sharing a day's collections screen: the server's PDF kept in the document directory and handed to the
- * share sheet; on any failure the plain text of what is shown instead. Only a failed text share reaches
- * the user, as an alert.
+ * Sharing a day's collections screen: the server's PDF, downloaded into the company's folder of the
+ * document directory, handed to the share sheet and removed after; on any failure the plain text of what
+ * is shown instead. Only a failed text share reaches the user, as an alert.
  */
 import { alerts } from '../../platform/alerts';
 import { shareSheet } from '../../platform/share-sheet';

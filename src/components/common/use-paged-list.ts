@@ -149,6 +149,7 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
         error: null,
       });
 
+      const ticket = CacheService.ticket();
       try {
         const answer = acceptAnswer(await loadPage(1, query, controller.signal));
         if (!current()) return;
@@ -164,7 +165,7 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
           loading: false,
           fromOffline: offline,
         });
-        if (key && !offline) CacheService.set(key, { items, total, page: 1 } satisfies CachedList<T>, ttl);
+        if (key && !offline) CacheService.set(key, { items, total, page: 1 } satisfies CachedList<T>, ttl, ticket);
       } catch (error) {
         if (!current()) return;
         const message = failureText(error);
@@ -191,6 +192,7 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
     append.current = controller;
     const next = at.page + 1;
     apply({ loadingMore: true });
+    const ticket = CacheService.ticket();
     try {
       const answer = acceptAnswer(await loadPage(next, at.query, controller.signal));
       if (!mounted.current || gen !== generation.current || append.current !== controller) return;
@@ -200,7 +202,7 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
       const offline = shown.current.fromOffline || offlinePage(answer);
       applied.current = { ...at, page: next };
       apply({ items, total, hasMore: pageHasMore(rows.length, pageSize, items.length, total), fromOffline: offline });
-      if (key && !offline) CacheService.set(key, { items, total, page: next } satisfies CachedList<T>, ttl);
+      if (key && !offline) CacheService.set(key, { items, total, page: next } satisfies CachedList<T>, ttl, ticket);
     } catch {
       // The list, its page and hasMore stay: reaching the end again asks for the same page.
     } finally {

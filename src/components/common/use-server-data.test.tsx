@@ -105,6 +105,16 @@ describe('useServerData', () => {
     expect(writes).toEqual([]);
   });
 
+  it('an answer that lands after the cache was cleared for a switch or sign-out is kept neither cached nor as the snapshot', async () => {
+    const gate = deferred<Loan>();
+    const { store, writes } = memorySnapshot();
+    mount({ id: 1, key: `${KEY}1`, snapshot: store, load: () => gate.promise });
+    CacheService.clear();
+    await act(async () => gate.resolve({ id: 1, name: 'other company' }));
+    expect(CacheService.getWithStaleness(`${KEY}1`)).toBeNull();
+    expect(writes).toEqual([]);
+  });
+
   it('keeps the server answer as the snapshot, and shows the snapshot marked when the read fails', async () => {
     const first = memorySnapshot();
     const ok = mount({ id: 1, snapshot: first.store, load: async () => ({ id: 1, name: 'server' }) });

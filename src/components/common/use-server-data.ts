@@ -115,13 +115,15 @@ export function useServerData<T>(options: ServerDataOptions<T>): ServerData<T> {
       if (mode === 'retry') apply({ ...base, loading: base.data === null, error: null });
       if (mode === 'refresh') apply({ ...base, isRefreshing: true });
 
+      const ticket = CacheService.ticket();
       try {
         const answer = acceptAnswer(await load(controller.signal));
         if (!current()) return;
         const offline = isOfflineAnswer(answer);
         apply({ ...EMPTY, data: answer, loading: false, fromOffline: offline });
-        if (offline) return;
-        if (key) CacheService.set(key, answer, ttl);
+        // Read for a company or session since left: neither the cache nor its saved copy is its place.
+        if (offline || !CacheService.isCurrent(ticket)) return;
+        if (key) CacheService.set(key, answer, ttl, ticket);
         if (snapshot) {
           snapshot.write(answer).catch((e) => logger.warn('Error saving the shown copy:', e));
         }

@@ -5,6 +5,7 @@ import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { links } from '../../platform/links';
+import { telLink } from '../../shared/phone-links';
 import type { CustomerContact } from '../../services/contact.service';
 import { colors } from '../../theme/colors';
 import { Button } from '../common/Button';
@@ -23,7 +24,10 @@ export interface ContactsSectionProps {
 }
 
 export function dialNumber(number: string, t: (key: string) => string): void {
-  links.open(`tel:${number}`).catch(() => alerts.show(t('common.errorTitle'), t('customerProfile.unableToCall')));
+  const link = telLink(number);
+  const refused = () => alerts.show(t('common.errorTitle'), t('customerProfile.unableToCall'));
+  if (!link) return refused();
+  links.open(link).catch(refused);
 }
 
 export function ContactsSection({ contacts, loading, unavailable, onRetry, onAddContact, onDeleteContact }: ContactsSectionProps) {

@@ -7,6 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { HeaderImage } from '../../platform/header-image';
 import { links } from '../../platform/links';
+import { telLink } from '../../shared/phone-links';
 import { ApiService } from '../../services/api.service';
 import { CustomerService, type CustomerId } from '../../services/customer.service';
 import { customerTags, shownTags } from '../../screens/customers/customer-rules';
@@ -33,7 +34,8 @@ const TAG_TINT_ALPHA = '1A';
 const CALL_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 function callPhone(phone: string): void {
-  links.open(`tel:${phone}`).catch(() => undefined);
+  const link = telLink(phone);
+  if (link) links.open(link).catch(() => undefined);
 }
 
 function CustomerCardView({

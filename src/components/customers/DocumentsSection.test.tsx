@@ -58,6 +58,36 @@ describe('the Documents tab', () => {
     await waitFor(() => expect(fakes.alerts.last()?.message).toBe('Failed to load document'));
   });
 
+  it('removes the picture when the viewer closes, the shared file once the sheet returns, and a fetch that ends after closing', async () => {
+    fakes.fileDownloader.serve(downloadUrl(1), { status: 200, body: 'jpeg' });
+    fakes.fileDownloader.serve(downloadUrl(2), { status: 200, body: 'xls' });
+    draw();
+    fireEvent.press(screen.getByTestId('document-view-1'));
+    await waitFor(() => expect(fakes.fileDownloader.files.size).toBe(1));
+    const [picture] = [...fakes.fileDownloader.files.keys()];
+    expect(picture).toMatch(/^file:\/\/\/cache\/files-firm-example-[0-9a-f]+\/doc_1_\d+\.jpg$/);
+    fireEvent.press(await screen.findByTestId('document-viewer-close'));
+    await waitFor(() => expect(fakes.fileDownloader.removed).toEqual([picture]));
+
+    fireEvent.press(screen.getByTestId('document-view-2'));
+    await waitFor(() => expect(fakes.fileDownloader.removed).toHaveLength(2));
+    expect(fakes.shareSheet.shared[0].uri).toBe(fakes.fileDownloader.removed[1]);
+
+    // Closed before the picture arrived: it is removed, not shown.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const download = fakes.fileDownloader.downloadToCache.bind(fakes.fileDownloader);
+    jest.spyOn(fakes.fileDownloader, 'downloadToCache').mockImplementationOnce(async (...args) => {
+      await gate;
+      return download(...args);
+    });
+    fireEvent.press(screen.getByTestId('document-view-1'));
+    fireEvent.press(await screen.findByTestId('document-viewer-close'));
+    await act(async () => release());
+    await waitFor(() => expect(fakes.fileDownloader.removed).toHaveLength(3));
+    expect(fakes.fileDownloader.files.size).toBe(0);
+  });
+
   it('shows a returned paper without a toggle, names an unnamed one "Untitled", and flips a mark from the answer', async () => {
     http.json('PATCH', '/customers/documents/1/toggle-collected', 200, { success: true, is_physical_collected: true });
     const onDelete = jest.fn();

@@ -1,26 +1,32 @@
 /**
  * The profile's Documents tab, with the image viewer and the upload details dialog. The tab keeps its own
  * copy of the list so that a collected-mark toggle shows at once; files are fetched with the bearer token
- * into the cache directory, an image into the viewer, anything else to the share sheet.
+ * into the company's folder of the cache, an image into the viewer, anything else to the share sheet, and
+ * each file is removed once the viewer is closed or the share sheet has returned.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
-import { fileDownloader } from '../../platform/file-download';
 import { shareSheet } from '../../platform/share-sheet';
 import { ApiService } from '../../services/api.service';
+import { discardFile, downloadCompanyFile } from '../../services/company-files';
 import { DocumentService, type CustomerDocument } from '../../services/customer-document.service';
 import { colors } from '../../theme/colors';
 import { tones } from '../../theme/tones';
+import { hitSlopFor } from '../../theme/touch';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { downloadExtension } from '../../screens/customers/customer-rules';
+import { fileNamePart } from '../../shared/file-names';
 import { SubListBody } from './SubListBody';
 import { useProfileStyles } from './profile-styles';
 import { messageOfError } from '../../services/error-status';
+
+/** The 36-unit round buttons answer over a full fingertip. */
+const ROUND_SLOP = hitSlopFor(36);
 
 export interface DocumentsSectionProps {
   customerId: string | number;
@@ -35,14 +41,20 @@ export interface DocumentsSectionProps {
 
 const LOAD_FAILED = 'Failed to load document';
 
-/** Fetches a stored file into the cache directory with the bearer token; answers its local location. */
+/**
+ * Fetches a stored file into the company's folder of the cache with the bearer token; answers its local
+ * location. The caller removes it when done (`discardFile`); a refused fetch leaves nothing.
+ */
 export async function downloadDocument(documentId: string, mimeType: string): Promise<string> {
   const token = ApiService.getToken();
-  const fileName = `doc_${documentId}_${clock.now()}${downloadExtension(mimeType)}`;
-  const file = await fileDownloader.downloadToCache(DocumentService.getDocumentUrl(documentId), fileName, {
+  const fileName = `doc_${fileNamePart(documentId)}_${clock.now()}${downloadExtension(mimeType)}`;
+  const file = await downloadCompanyFile(DocumentService.getDocumentUrl(documentId), fileName, {
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
-  if (!file || file.status !== 200) throw new Error(LOAD_FAILED);
+  if (!file || file.status !== 200) {
+    await discardFile(file?.uri);
+    throw new Error(LOAD_FAILED);
+  }
   return file.uri;
 }
 
@@ -56,7 +68,25 @@ export function DocumentsSection({ documents, loading, unavailable, onRetry, upl
   const [rows, setRows] = useState<CustomerDocument[]>([...documents]);
   const [busyRow, setBusyRow] = useState<string | null>(null);
   const [viewer, setViewer] = useState<{ loading: boolean; uri: string | null; mimeType: string } | null>(null);
+  // The picture the viewer holds, and which opening is current: a fetch that ends after the viewer was
+  // closed (or the tab left) removes its file instead of showing it.
+  const shownFile = useRef<string | null>(null);
+  const opening = useRef(0);
   useEffect(() => setRows([...documents]), [documents]);
+  useEffect(
+    () => () => {
+      opening.current += 1;
+      void discardFile(shownFile.current);
+      shownFile.current = null;
+    },
+    [],
+  );
+  const closeViewer = () => {
+    opening.current += 1;
+    setViewer(null);
+    void discardFile(shownFile.current);
+    shownFile.current = null;
+  };
   const untitled = t('customerProfile.untitledDocument', { defaultValue: 'Untitled' });
 
   const toggle = async (d: CustomerDocument) => {
@@ -78,22 +108,32 @@ export function DocumentsSection({ documents, loading, unavailable, onRetry, upl
     const mimeType = d.mime_type || 'image/jpeg';
     const id = String(d.id);
     if (mimeType.startsWith('image/')) {
+      const mine = ++opening.current;
       setViewer({ loading: true, uri: null, mimeType });
       try {
         const uri = await downloadDocument(id, mimeType);
+        if (mine !== opening.current) {
+          void discardFile(uri);
+          return;
+        }
+        shownFile.current = uri;
         setViewer((v) => (v ? { ...v, loading: false, uri } : v));
       } catch (e) {
+        if (mine !== opening.current) return;
         alerts.show('Error', messageOfError(e, LOAD_FAILED));
         setViewer(null);
       }
       return;
     }
+    let uri: string | null = null;
     try {
-      const uri = await downloadDocument(id, mimeType);
+      uri = await downloadDocument(id, mimeType);
       if (await shareSheet.isAvailable()) await shareSheet.shareFile(uri, mimeType);
       else alerts.show('Error', 'Unable to open document on this device');
     } catch (e) {
       alerts.show('Error', messageOfError(e, LOAD_FAILED));
+    } finally {
+      await discardFile(uri);
     }
   };
 
@@ -148,13 +188,14 @@ export function DocumentsSection({ documents, loading, unavailable, onRetry, upl
                 <Pressable
                   style={[s.roundButton, d.is_physical_collected ? { backgroundColor: tones.green100 } : null]}
                   onPress={() => void toggle(d)}
+                  hitSlop={ROUND_SLOP}
                   disabled={busyRow === id}
                   testID={`document-collect-${id}`}
                 >
                   {busyRow === id ? <ActivityIndicator size="small" /> : <MaterialSymbol name={d.is_physical_collected ? 'check' : 'inbox'} size={18} />}
                 </Pressable>
               )}
-              <Pressable style={s.roundButton} onPress={() => onDelete(id, name)} testID={`document-delete-${id}`}>
+              <Pressable style={s.roundButton} hitSlop={ROUND_SLOP} onPress={() => onDelete(id, name)} testID={`document-delete-${id}`}>
                 <MaterialSymbol name="delete" size={18} color={colors.danger} />
               </Pressable>
             </View>
@@ -162,9 +203,9 @@ export function DocumentsSection({ documents, loading, unavailable, onRetry, upl
         }}
       />
 
-      <Modal visible={viewer !== null} animationType="slide" onRequestClose={() => setViewer(null)}>
+      <Modal visible={viewer !== null} animationType="slide" onRequestClose={closeViewer}>
         <View style={{ flex: 1, backgroundColor: tones.black }} testID="document-viewer">
-          <Pressable style={{ alignSelf: 'flex-end', padding: 16 }} onPress={() => setViewer(null)}>
+          <Pressable style={{ alignSelf: 'flex-end', padding: 16 }} onPress={closeViewer} testID="document-viewer-close">
             <Text style={{ color: colors.onPrimary }}>{t('customerProfile.close')}</Text>
           </Pressable>
           {viewer?.loading ? (

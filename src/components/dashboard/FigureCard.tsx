@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles } from '../../theme/make-styles';
+import { FitText } from '../common/FitText';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
 
 export interface FigureCardProps {
@@ -23,9 +24,10 @@ export function FigureCard({ label, value, icon, onPress, testID }: FigureCardPr
       <Text style={styles.label} numberOfLines={2}>
         {label}
       </Text>
-      <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+      {/* Three cards share a phone's row: a long amount draws smaller, never cut off. */}
+      <FitText style={styles.value} minSize={11} testID={testID ? `${testID}-value` : undefined}>
         {value}
-      </Text>
+      </FitText>
     </>
   );
   return onPress ? (

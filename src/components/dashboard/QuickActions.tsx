@@ -1,10 +1,11 @@
 /** The strip of equal buttons under the figures, each an icon over a short label. */
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import type { QuickAction } from '../../screens/dashboard/dashboard-rules';
 import { makeStyles } from '../../theme/make-styles';
+import { FitText } from '../common/FitText';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 
 export interface QuickActionsProps {
@@ -31,9 +32,10 @@ export function QuickActions({ actions, onPress }: QuickActionsProps): React.JSX
             <View style={styles.icon}>
               <MaterialSymbol name={action.icon} size={22} color={styles.glyph.color} />
             </View>
-            <Text style={styles.label} numberOfLines={2}>
+            {/* Five buttons share a small phone's row: a word draws smaller rather than break ("Customer" over "s"). */}
+            <FitText style={styles.label} lines={2} minSize={8} testID={`quick-action-${action.id}-label`}>
               {action.breakLines ? label.trim().split(/\s+/).join('\n') : label}
-            </Text>
+            </FitText>
           </Pressable>
         );
       })}

@@ -8,6 +8,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { TranslateFunction } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { links } from '../../platform/links';
+import { telLink } from '../../shared/phone-links';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { Card } from '../common/Card';
@@ -98,13 +99,13 @@ export function NotesCard({ comments }: { comments?: string | null }): React.JSX
 
 /** Hands the number to the dialler; tells the user when there is none or the phone cannot call. */
 export async function callCustomer(phone: string | null | undefined, t: TranslateFunction): Promise<void> {
-  const number = (phone ?? '').trim();
-  if (!number) {
+  const link = telLink(phone);
+  if (!link) {
     alerts.show(t('common.info', 'Info'), t('customer.phoneNotAvailable', 'Customer phone number is not available'));
     return;
   }
   try {
-    await links.open(`tel:${number}`);
+    await links.open(link);
   } catch {
     alerts.show(t('common.error', 'Error'), t('customer.cannotMakeCall', 'Cannot make phone calls on this device'));
   }

@@ -14,10 +14,12 @@ import { foldScheduleRows } from '../../screens/loans/schedule-fold';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { getScheduleStatusColor, scheduleColors } from '../../theme/schedule-colors';
+import { hitSlopFor } from '../../theme/touch';
 import { Card } from '../common/Card';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
 
-const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+// The row's 20-unit icons answer over a full fingertip.
+const SLOP = hitSlopFor(20);
 
 export interface ScheduleHandlers {
   handleRecordForDay: (date: string, amount: number) => void;

@@ -2,6 +2,9 @@
  * The proof of a payment made through an app, entered before the payment exists: a screenshot from the
  * gallery or the camera (re-encoded as JPEG) and the transaction id. The form owns the pending proof;
  * this section only reports changes. The form uploads and saves it once the payment has its id.
+ *
+ * The re-encoded picture is kept in the company's folder (it goes with the company), the picker's copy
+ * is removed at once, and a picture the user replaces or removes here is removed from the phone.
  */
 import React, { useRef } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
@@ -11,6 +14,7 @@ import { alerts } from '../../platform/alerts';
 import { imageManipulator } from '../../platform/image-manipulator';
 import { imagePicker, type ImagePickOptions } from '../../platform/image-picker';
 import type { PaymentProofDraft } from '../../services/collection-payment-proof.service';
+import { discardFile, keepCompanyPicture } from '../../services/company-files';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { TextField } from '../form/TextField';
@@ -24,6 +28,9 @@ export interface PaymentProofSectionProps {
   onChange: (next: PaymentProofDraft) => void;
   testID?: string;
 }
+
+/** A picture of this phone (not the stored screenshot's server address). */
+const isLocalPicture = (uri: string | undefined): uri is string => typeof uri === 'string' && uri !== '' && !/^https?:\/\//i.test(uri);
 
 /** The draft without its picture: removing the image clears the stored path too. */
 export function withoutScreenshot(draft: PaymentProofDraft): PaymentProofDraft {
@@ -56,8 +63,12 @@ export function PaymentProofSection({ data, onChange, testID = 'payment-proof' }
       const picked = source === 'library' ? await imagePicker.pickImage(PICK_OPTIONS) : await imagePicker.takePhoto(PICK_OPTIONS);
       if (!picked) return;
       const jpeg = await imageManipulator.reencodeJpeg(picked.uri, PROOF_QUALITY);
+      if (picked.uri !== jpeg.uri) void discardFile(picked.uri);
+      const kept = await keepCompanyPicture(jpeg.uri);
+      const replaced = latest.current.screenshotUri;
       // A new picture is always uploaded: the stored path goes.
-      onChange({ ...withoutScreenshot(latest.current), screenshotUri: jpeg.uri });
+      onChange({ ...withoutScreenshot(latest.current), screenshotUri: kept });
+      if (isLocalPicture(replaced) && replaced !== kept) void discardFile(replaced);
     } catch {
       // A failed pick, capture or re-encoding leaves the proof as it was.
     } finally {
@@ -81,7 +92,10 @@ export function PaymentProofSection({ data, onChange, testID = 'payment-proof' }
             <Image source={{ uri }} style={styles.image} resizeMode="cover" testID={`${testID}-preview`} />
           )}
           <Pressable
-            onPress={() => onChange(withoutScreenshot(data))}
+            onPress={() => {
+              onChange(withoutScreenshot(data));
+              if (isLocalPicture(uri)) void discardFile(uri);
+            }}
             style={styles.remove}
             accessibilityRole="button"
             accessibilityLabel={t('payment.proof.remove', 'Remove screenshot')}

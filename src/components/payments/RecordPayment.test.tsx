@@ -23,12 +23,13 @@ import '../../shell/offline-wiring';
 
 type Sent = { method: string; path: string; key: string | null; body: unknown };
 const sent: Sent[] = [];
-const net = { offline: false, loseAnswers: 0, hold: false, noHistory: false };
+const net = { offline: false, loseAnswers: 0, hold: false, noHistory: false, proofOffline: false };
 
 const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
   const method = (init.method ?? 'GET').toUpperCase();
   const path = new URL(url).pathname;
   if (net.offline) throw new TypeError('Network request failed');
+  if (net.proofOffline && path.includes('/payment-proof')) throw new TypeError('Network request failed');
   // The read back of the day's payments failing too, as with a network gone for a moment.
   if (net.noHistory && path.endsWith('/payment-history')) throw new TypeError('Network request failed');
   const payment = method !== 'GET' && /\/collections(\/\d+)?$/.test(path);
@@ -59,7 +60,7 @@ const alerts = () => firm.fakes.alerts;
 
 let loanId: number;
 beforeEach(async () => {
-  Object.assign(net, { offline: false, loseAnswers: 0, hold: false, noHistory: false });
+  Object.assign(net, { offline: false, loseAnswers: 0, hold: false, noHistory: false, proofOffline: false });
   CacheService.clear();
   for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
   const customer = store().create('customers', { name: 'Payer', phone_number: '9876500000' });
@@ -69,7 +70,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // Before the next test's sign-in.
-  Object.assign(net, { offline: false, loseAnswers: 0, hold: false, noHistory: false });
+  Object.assign(net, { offline: false, loseAnswers: 0, hold: false, noHistory: false, proofOffline: false });
   APP_CONFIG.FEATURES.OFFLINE_SYNC = false;
   jest.restoreAllMocks();
   await OfflineDb.closeAll();
@@ -383,6 +384,18 @@ describe('the payment proof', () => {
     await lastAlert('Payment saved, but the proof was not attached. Edit the payment to attach it.');
     const id = Number(paymentsOf(loanId)[0].id);
     expect(await CollectionPaymentProofService.get('daily', id)).toMatchObject({ screenshot_url: '', transaction_id: 'UPI9' });
+  });
+
+  it('a proof save that meets a dropped network with offline sync on is never queued: the form says it was not attached', async () => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    net.proofOffline = true;
+    open({ defaultAmount: 500 });
+    fireEvent.changeText(screen.getByTestId('payment-proof-transaction'), 'UPI77');
+    submit();
+    await lastAlert('Payment saved, but the proof was not attached. Edit the payment to attach it.');
+    expect(await OutboxService.queued()).toEqual([]);
+    net.proofOffline = false;
+    expect(await CollectionPaymentProofService.get('daily', Number(paymentsOf(loanId)[0].id))).toBeNull();
   });
 
   it('opens an edit on the stored proof and saves it again by its path, uploading nothing', async () => {

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
-import { barFill, roundPercent, upiTotalOf, type CollectionSummaryTotals } from '../../screens/reports/collection-rules';
+import { barFill, officerKeys, roundPercent, upiTotalOf, type CollectionSummaryTotals } from '../../screens/reports/collection-rules';
 import { formatCurrency } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
@@ -20,6 +20,8 @@ export interface CollectionPeriodRow extends ReportRow {
 
 export interface CollectionOfficerRow {
   staffId?: string | number;
+  /** "STAFF" or "ADMIN": the id is a staff record's or an administrator's. */
+  userType?: string;
   staffName?: string;
   totalCollected?: number;
   percentageOfTotal?: number;
@@ -102,6 +104,8 @@ export function CollectionBreakdown({
 }): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
+  // Staff record 1 and administrator 1 are two officers: rows are keyed by type and id.
+  const officers = Array.isArray(data.byOfficer) ? { rows: data.byOfficer, keys: officerKeys(data.byOfficer) } : null;
   const tabButton = (key: BreakdownTab, label: string) => (
     <Pressable
       testID={`collection-tab-${key}`}
@@ -119,9 +123,9 @@ export function CollectionBreakdown({
         {tabButton('officer', t('reports.by_officer', 'By Officer'))}
         {tabButton('loanType', t('reports.by_loan_type', 'By Loan Type'))}
       </View>
-      {tab === 'officer' && Array.isArray(data.byOfficer)
-        ? data.byOfficer.map((row, i) => (
-            <View key={`${String(row.staffId ?? '')}-${i}`} style={styles.row} testID={`collection-officer-${String(row.staffId ?? i)}`}>
+      {tab === 'officer' && officers
+        ? officers.rows.map((row, i) => (
+            <View key={officers.keys[i]} style={styles.row} testID={`collection-officer-${officers.keys[i]}`}>
               <Text style={styles.name} numberOfLines={1}>
                 {row.staffName ?? ''}
               </Text>

@@ -7,6 +7,7 @@ import { formatCurrency } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { daysBandColors, kindBadgeColors } from '../../theme/report-bands';
+import { FitText } from '../common/FitText';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import {
   barFill,
@@ -38,12 +39,13 @@ export function OverdueSummaryTiles({ summary }: { summary: OverdueSummary }): R
     <View style={styles.tiles} testID="overdue-summary">
       {tiles.map((tile) => (
         <View key={tile.key} style={styles.tile} testID={`overdue-summary-${tile.key}`}>
-          <Text style={styles.tileValue} numberOfLines={1}>
+          <FitText style={styles.tileValue} minSize={10} testID={`overdue-summary-${tile.key}-value`}>
             {tile.value}
-          </Text>
-          <Text style={styles.tileLabel} numberOfLines={1}>
+          </FitText>
+          {/* Three tiles to a row: "Outstanding Amount" takes two lines rather than lose its end. */}
+          <FitText style={styles.tileLabel} lines={2} minSize={10} testID={`overdue-summary-${tile.key}-label`}>
             {tile.label}
-          </Text>
+          </FitText>
         </View>
       ))}
     </View>

@@ -3,6 +3,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { formatCurrency } from '../../shared/formatters';
+import { FitText } from '../common/FitText';
 import { fromMilli, toMilli, type MoneyInput } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
@@ -24,9 +25,9 @@ export function PortfolioFigures({ summary }: { summary: PortfolioSummaryData })
       {figures.map((f) => (
         <View key={f.key} testID={`portfolio-figure-${f.key}`} style={[styles.figure, { backgroundColor: f.fill }]}>
           <Text style={styles.figureLabel}>{f.label}</Text>
-          <Text style={[styles.figureAmount, { color: f.ink }]} numberOfLines={1}>
+          <FitText style={[styles.figureAmount, { color: f.ink }]} minSize={11} testID={`portfolio-figure-${f.key}-amount`}>
             {money(f.amount)}
-          </Text>
+          </FitText>
         </View>
       ))}
     </View>
@@ -38,9 +39,9 @@ function Cell({ label, amount, color, bold = false }: { label: string; amount: M
   return (
     <View style={styles.cell}>
       <Text style={styles.cellLabel}>{label}</Text>
-      <Text style={[styles.cellAmount, { color: color ?? colors.textPrimary }, bold && styles.bold]} numberOfLines={1}>
+      <FitText style={[styles.cellAmount, { color: color ?? colors.textPrimary }, bold && styles.bold]} minSize={9}>
         {money(amount)}
-      </Text>
+      </FitText>
     </View>
   );
 }

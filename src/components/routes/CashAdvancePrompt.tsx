@@ -9,7 +9,7 @@ import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { readCashAdvanceInput, type RouteId } from '../../screens/routes/route-rules';
 import { setCashAdvance } from '../../screens/routes/trip-actions';
-import { SheetAmountField, SheetButtons, useSheetStyles } from './sheet-parts';
+import { SheetAmountField, SheetButtons, SheetFrame, useSheetStyles } from './sheet-parts';
 
 export interface CashAdvancePromptProps {
   visible: boolean;
@@ -67,24 +67,22 @@ export function CashAdvancePrompt(props: CashAdvancePromptProps): React.ReactEle
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
-      <View style={styles.scrim}>
-        <View style={styles.sheet} testID="cash-advance-prompt">
-          <Text style={styles.title}>{t('routes.startRoute', 'Start Route')}</Text>
-          <Text style={styles.subtitle}>{t('routes.cashInHandQuestion', 'How much cash do you have in hand?')}</Text>
-          <SheetAmountField value={text} onChangeText={setText} testID="cash-advance-amount" />
-          <View style={styles.row}>
-            {QUICK.map((n) => (
-              <Pressable key={n} style={styles.quick} onPress={() => setText(String(n))} accessibilityRole="button" testID={`cash-advance-quick-${n}`}>
-                <Text style={styles.quickText}>{`₹${n}`}</Text>
-              </Pressable>
-            ))}
-          </View>
-          <SheetButtons
-            secondary={{ text: t('common.cancel', 'Cancel'), onPress: cancel, testID: 'cash-advance-cancel' }}
-            primary={{ text: t('routes.setAmount', 'Set Amount'), onPress: () => void submit(), disabled: busy, testID: 'cash-advance-set' }}
-          />
+      <SheetFrame testID="cash-advance-prompt">
+        <Text style={styles.title}>{t('routes.startRoute', 'Start Route')}</Text>
+        <Text style={styles.subtitle}>{t('routes.cashInHandQuestion', 'How much cash do you have in hand?')}</Text>
+        <SheetAmountField value={text} onChangeText={setText} testID="cash-advance-amount" />
+        <View style={styles.row}>
+          {QUICK.map((n) => (
+            <Pressable key={n} style={styles.quick} onPress={() => setText(String(n))} accessibilityRole="button" testID={`cash-advance-quick-${n}`}>
+              <Text style={styles.quickText}>{`₹${n}`}</Text>
+            </Pressable>
+          ))}
         </View>
-      </View>
+        <SheetButtons
+          secondary={{ text: t('common.cancel', 'Cancel'), onPress: cancel, testID: 'cash-advance-cancel' }}
+          primary={{ text: t('routes.setAmount', 'Set Amount'), onPress: () => void submit(), disabled: busy, testID: 'cash-advance-set' }}
+        />
+      </SheetFrame>
     </Modal>
   );
 }

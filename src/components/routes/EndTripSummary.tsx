@@ -6,7 +6,7 @@ import { useTranslation } from '../../locales/i18n';
 import { formatDisplayDate } from '../../shared/formatters';
 import type { TripSummaryFigures } from '../../screens/routes/trip-actions';
 import { makeStyles } from '../../theme/make-styles';
-import { useSheetStyles } from './StopPaymentSheet';
+import { SheetFrame, useSheetStyles } from './sheet-parts';
 
 export interface EndTripSummaryProps {
   visible: boolean;
@@ -59,40 +59,38 @@ export function EndTripSummary(props: EndTripSummaryProps): React.ReactElement {
   );
   return (
     <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onBackToRoute}>
-      <View style={sheet.scrim}>
-        <View style={sheet.sheet} testID="end-trip-summary">
-          <Text style={sheet.title}>{t('routes.endTripSummaryTitle', 'End Trip Summary')}</Text>
-          {props.routeName ? <Text style={sheet.subtitle}>{props.routeName}</Text> : null}
-          {props.showCash
-            ? row(t('routes.cashAdvanceLabel', 'Cash Advance'), cashAdvanceText(f.initial_cash_advance, props.cashNotSent), undefined, 'summary-cash-advance')
-            : null}
-          {row(t('routes.collectionsLabel', 'Collections'), `+₹${amount(f.total_collections)}`, styles.plus, 'summary-collections')}
-          {props.showExpenses
-            ? row(
-                t('routes.expensesLabel', 'Expenses'),
-                f.total_expenses !== 0 ? `-₹${amount(f.total_expenses)}` : t('routes.none', 'None'),
-                f.total_expenses !== 0 ? styles.minus : undefined,
-                'summary-expenses',
-              )
-            : null}
-          {props.showCash ? (
-            <>
-              <View style={styles.divider} />
-              {row(t('routes.cashInHandLabel', 'Cash in Hand'), `₹${amount(f.final_cash_balance)}`, styles.big, 'summary-cash-in-hand')}
-            </>
-          ) : null}
-          {row(t('routes.stopsCompleted', 'Stops Completed'), `${f.stops_completed} ${t('routes.of', 'of')} ${f.total_stops}`, undefined, 'summary-stops')}
-          {f.completed_at ? row(t('routes.completedAt', 'Completed At'), completedAtText(f.completed_at), undefined, 'summary-completed-at') : null}
-          <View style={sheet.row}>
-            <Pressable style={sheet.secondary} onPress={props.onBackToRoute} accessibilityRole="button" testID="summary-back">
-              <Text style={sheet.secondaryText}>{t('routes.backToRoute', 'Back to Route')}</Text>
-            </Pressable>
-            <Pressable style={sheet.primary} onPress={props.onEndTrip} accessibilityRole="button" testID="summary-end-trip">
-              <Text style={sheet.primaryText}>{t('routes.endTrip', 'End Trip')}</Text>
-            </Pressable>
-          </View>
+      <SheetFrame testID="end-trip-summary">
+        <Text style={sheet.title}>{t('routes.endTripSummaryTitle', 'End Trip Summary')}</Text>
+        {props.routeName ? <Text style={sheet.subtitle}>{props.routeName}</Text> : null}
+        {props.showCash
+          ? row(t('routes.cashAdvanceLabel', 'Cash Advance'), cashAdvanceText(f.initial_cash_advance, props.cashNotSent), undefined, 'summary-cash-advance')
+          : null}
+        {row(t('routes.collectionsLabel', 'Collections'), `+₹${amount(f.total_collections)}`, styles.plus, 'summary-collections')}
+        {props.showExpenses
+          ? row(
+              t('routes.expensesLabel', 'Expenses'),
+              f.total_expenses !== 0 ? `-₹${amount(f.total_expenses)}` : t('routes.none', 'None'),
+              f.total_expenses !== 0 ? styles.minus : undefined,
+              'summary-expenses',
+            )
+          : null}
+        {props.showCash ? (
+          <>
+            <View style={styles.divider} />
+            {row(t('routes.cashInHandLabel', 'Cash in Hand'), `₹${amount(f.final_cash_balance)}`, styles.big, 'summary-cash-in-hand')}
+          </>
+        ) : null}
+        {row(t('routes.stopsCompleted', 'Stops Completed'), `${f.stops_completed} ${t('routes.of', 'of')} ${f.total_stops}`, undefined, 'summary-stops')}
+        {f.completed_at ? row(t('routes.completedAt', 'Completed At'), completedAtText(f.completed_at), undefined, 'summary-completed-at') : null}
+        <View style={sheet.row}>
+          <Pressable style={sheet.secondary} onPress={props.onBackToRoute} accessibilityRole="button" testID="summary-back">
+            <Text style={sheet.secondaryText}>{t('routes.backToRoute', 'Back to Route')}</Text>
+          </Pressable>
+          <Pressable style={sheet.primary} onPress={props.onEndTrip} accessibilityRole="button" testID="summary-end-trip">
+            <Text style={sheet.primaryText}>{t('routes.endTrip', 'End Trip')}</Text>
+          </Pressable>
         </View>
-      </View>
+      </SheetFrame>
     </Modal>
   );
 }

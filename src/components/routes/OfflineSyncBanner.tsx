@@ -11,6 +11,7 @@ import { SyncCoordinator } from '../../services/sync-coordinator.service';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { useOfflineNoticeShown } from '../common/offline-notice-state';
 
 export interface OfflineSyncBannerProps {
   isOnline: boolean;
@@ -27,8 +28,11 @@ export function OfflineSyncBanner({ isOnline, pendingCount, syncNow, onSyncCompl
   const [busy, setBusy] = useState(false);
   // The state may lag a second tap within one frame: the ref does not.
   const running = useRef(false);
+  const appNoticeShown = useOfflineNoticeShown();
 
   if (isOnline && pendingCount <= 0) return null;
+  // The app's own offline notice already says so above the screen: one "Offline Mode", not two.
+  if (!isOnline && appNoticeShown) return null;
 
   const press = async () => {
     if (running.current || !isOnline || pendingCount <= 0) return;

@@ -7,6 +7,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { links } from '../../platform/links';
+import { telLink } from '../../shared/phone-links';
 import { HeaderImage } from '../../platform/header-image';
 import { ApiService } from '../../services/api.service';
 import { LocationService } from '../../services/location.service';
@@ -15,9 +16,13 @@ import { stopFigures, stopProgress, type RouteStop, type StopId, type StopPlace 
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
+import { hitSlopFor } from '../../theme/touch';
 import { InfoRow } from '../common/InfoRow';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { SHORT_MONTH_NAMES } from '../../shared/calendar';
+
+/** The 32-unit map and call buttons answer over a full fingertip. */
+const ICON_SLOP = hitSlopFor(32);
 
 export interface StopItemProps {
   stop: RouteStop;
@@ -31,6 +36,8 @@ export interface StopItemProps {
   isDayMismatch?: boolean;
   displaySequence?: number | null;
   dist?: number | null;
+  /** The device has no position (location off or refused): the distance says so. */
+  locationOff?: boolean;
   /** What the stop took today, the payments still on the phone included. */
   takenToday?: number | null;
   activeLoc?: StopPlace | null;
@@ -66,6 +73,11 @@ function openLink(url: string): void {
   links.open(url).catch((e) => logger.warn('Could not open link:', e instanceof Error ? e.message : String(e)));
 }
 
+function callStop(phone: string | null | undefined): void {
+  const link = telLink(phone);
+  if (link) openLink(link);
+}
+
 function openPlace(place: StopPlace): void {
   openLink(LocationService.openInGoogleMaps(Number(place.latitude), Number(place.longitude)));
 }
@@ -76,7 +88,7 @@ function StopItemView(props: StopItemProps): React.JSX.Element {
   const weekly = routeType === 'weekly';
   const loan = stop.loan ?? null;
   const customer = stop.customer ?? null;
-  const figures = stopFigures(stop, { routeType, isPaid, isSkipped, dist, taken: props.takenToday });
+  const figures = stopFigures(stop, { routeType, isPaid, isSkipped, dist, locationOff: props.locationOff, taken: props.takenToday });
   const due = !isPaid && !isSkipped && figures.badge !== null;
   const capturing = props.capturingLocationId !== undefined && props.capturingLocationId !== null;
   const capturingThis = capturing && String(props.capturingLocationId) === String(stop.id);
@@ -147,11 +159,11 @@ function StopItemView(props: StopItemProps): React.JSX.Element {
           </Text>
         </View>
         {activeLoc ? (
-          <Pressable onPress={() => openPlace(activeLoc)} accessibilityLabel="Open in maps" style={styles.iconButton}>
+          <Pressable onPress={() => openPlace(activeLoc)} accessibilityLabel="Open in maps" style={styles.iconButton} hitSlop={ICON_SLOP}>
             <MaterialSymbol name="location-on" size={20} color={colors.primary} />
           </Pressable>
         ) : null}
-        <Pressable onPress={() => openLink(`tel:${customer?.phone_number ?? ''}`)} accessibilityLabel="Call" style={styles.iconButton}>
+        <Pressable onPress={() => callStop(customer?.phone_number)} accessibilityLabel="Call" style={styles.iconButton} hitSlop={ICON_SLOP}>
           <MaterialSymbol name="call" size={20} color={colors.primary} />
         </Pressable>
       </Pressable>
@@ -161,7 +173,9 @@ function StopItemView(props: StopItemProps): React.JSX.Element {
           {activeLoc ? (
             <>
               <Text style={styles.figureLabel}>DISTANCE</Text>
-              <Text style={styles.figureValue}>{figures.distanceText}</Text>
+              <Text style={styles.figureValue} testID={`stop-distance-${stop.id}`}>
+                {figures.distanceText}
+              </Text>
             </>
           ) : capturingThis ? (
             <ActivityIndicator size="small" color={colors.primary} testID={`stop-capturing-${stop.id}`} />

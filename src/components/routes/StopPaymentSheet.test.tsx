@@ -12,7 +12,9 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { addDays, todayLocal } from '../../shared/calendar';
 import type { RouteRecord, RouteStop } from '../../screens/routes/route-rules';
 import { recordOneDecision } from '../../screens/routes/trip-actions';
-import { fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
+import { StyleSheet } from 'react-native';
+
+import { fireEvent, renderWithProviders, screen, TEST_SAFE_AREA_METRICS, waitFor } from '../../test-utils/render';
 import { paymentWire } from '../../test-utils/payment-wire';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { StopPaymentSheet, type StopPaymentSheetProps } from './StopPaymentSheet';
@@ -94,6 +96,17 @@ describe('the stop payment sheet', () => {
     await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Invalid', message: 'Enter valid amount' }));
     expect(sent).toEqual([]);
     expect(screen.getByText('Confirm Payment')).toBeTruthy();
+  });
+
+  it.each([
+    // the day's due as it began, what the stop took today, the route's family: what "Exact" fills
+    ['after a part payment, what is left of the due', { pending_today: 150 }, 60.5, 'daily', '89.5'],
+    ['once the due is taken, or more, nothing', { pending_today: 150 }, 200, 'daily', '0'],
+    ["on a weekly route, what is left of the week's due", { pending_this_week: 500, pending_today: 150 }, 100, 'weekly', '400'],
+  ] as const)('"Exact" fills %s', (_name, loan, takenToday, routeType, filled) => {
+    open(stopOf({}, { id: loanId, emi_amount: 110, ...loan }), { takenToday, routeType });
+    fireEvent.press(screen.getByText('Exact'));
+    expect(screen.getByTestId('stop-payment-amount').props.value).toBe(filled);
   });
 
   it('"Exact" on a stop that owes nothing fills 0, which is refused', async () => {
@@ -224,5 +237,15 @@ describe('a reviewed voice payment', () => {
     expect(sent.map((s) => (s.body as { payment_method: string }).payment_method)).toEqual(['cash', 'upi']);
     expect(sent[0].key).not.toBe(sent[1].key);
     expect(dailyPayments()).toHaveLength(2);
+  });
+});
+
+describe('the stop payment sheet on a phone', () => {
+  it('keeps within the screen: clear of the gesture bar, the amount field taking the width left to it', () => {
+    open();
+    const sheet = StyleSheet.flatten(screen.getByTestId('stop-payment-sheet').props.style);
+    expect(sheet.width).toBe('100%');
+    expect(sheet.paddingBottom).toBe(Number(sheet.padding) + TEST_SAFE_AREA_METRICS.insets.bottom);
+    expect(StyleSheet.flatten(screen.getByTestId('stop-payment-amount').props.style)).toMatchObject({ flex: 1, minWidth: 0 });
   });
 });

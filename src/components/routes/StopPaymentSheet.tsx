@@ -13,7 +13,7 @@ import { CollectionPaymentProofService, type PaymentProofDraft } from '../../ser
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatLocalDate } from '../../shared/formatters';
 import { normalizePaymentMethod } from '../../shared/payment-methods';
-import { sumMoney } from '../../shared/money';
+import { fromMilli, sumMoney, toMilli } from '../../shared/money';
 import { readCollectionAmountInput, stopDue, type RouteRecord, type RouteStop } from '../../screens/routes/route-rules';
 import { sendStopPayment } from '../../screens/routes/trip-actions';
 import { stopCollectionKind } from '../../services/stop-collection';
@@ -25,7 +25,7 @@ import { confirmAboveOutstanding, knownOutstanding } from '../payments/overpayme
 import type { AccountId, ChooserHandle } from '../payments/chooser-handle';
 import { PaymentProofSection } from '../payments/PaymentProofSection';
 import { SheetPaymentFields } from '../payments/SheetPaymentFields';
-import { SheetButtons, useSheetStyles } from './sheet-parts';
+import { SheetButtons, SheetFrame, useSheetStyles } from './sheet-parts';
 
 export interface StopPaymentRecorded {
   stopId: string | number;
@@ -39,6 +39,12 @@ export interface StopPaymentSheetProps {
   route: RouteRecord;
   routeType: 'daily' | 'weekly';
   stop: RouteStop | null;
+  /**
+   * What the stop has taken today: its loan's `collected_today` as last read and the payments still on
+   * the phone or taken since that read. The stop's due is the day's as it began, so "Exact" fills the due
+   * less this.
+   */
+  takenToday?: number;
   onClose: () => void;
   onRecorded: (r: StopPaymentRecorded) => void;
 }
@@ -180,50 +186,50 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
   };
 
   const name = stop?.customer?.name ?? '';
+  // After a part payment "Exact" is what is left of the due, never below 0.
+  const leftToday = fromMilli(Math.max(0, toMilli(stopDue(stop?.loan, routeType === 'weekly')) - toMilli(props.takenToday ?? 0)));
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
-      <View style={styles.scrim}>
-        <View style={styles.sheet} testID="stop-payment-sheet">
-          <Text style={styles.title}>{success ? t('routes.paymentSuccessful', 'Payment Successful') : t('routes.recordPayment', 'Record Payment')}</Text>
-          {name ? <Text style={styles.subtitle}>{name}</Text> : null}
-          {success ? (
-            <View style={styles.successBox}>
-              <MaterialSymbol name="check_circle" size={56} color={styles.successIcon.color} />
-              <Text style={styles.successText}>{t('routes.paymentRecordedSuccess', 'Payment recorded successfully!')}</Text>
-              <Text style={styles.subtitle}>{t('routes.addMoreQuestion', 'Add another amount for this loan?')}</Text>
-              <SheetButtons
-                secondary={{ text: t('routes.addMore', 'Add More'), onPress: addMore, testID: 'stop-payment-add-more' }}
-                primary={{ text: t('routes.done', 'Done'), onPress: close, testID: 'stop-payment-done' }}
-              />
-            </View>
-          ) : (
-            <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
-              <SheetPaymentFields
-                amountText={amountText}
-                onAmountTextChange={setAmountText}
-                exactAmount={stopDue(stop?.loan, routeType === 'weekly')}
-                method={method}
-                onMethodChange={setMethod}
-                companyAccountId={companyAccountId}
-                onCompanyAccountIdChange={setCompanyAccountId}
-                accountPicker={accountPicker}
-                testIDPrefix="stop-payment"
-              />
-              {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="stop-payment-proof" /> : null}
-              <SheetButtons
-                secondary={{ text: t('common.cancel', 'Cancel'), onPress: close, testID: 'stop-payment-cancel' }}
-                primary={{
-                  text: t('routes.confirmPayment', 'Confirm Payment'),
-                  onPress: () => void confirm(),
-                  disabled: submitting,
-                  busy: submitting,
-                  testID: 'stop-payment-confirm',
-                }}
-              />
-            </ScrollView>
-          )}
-        </View>
-      </View>
+      <SheetFrame testID="stop-payment-sheet">
+        <Text style={styles.title}>{success ? t('routes.paymentSuccessful', 'Payment Successful') : t('routes.recordPayment', 'Record Payment')}</Text>
+        {name ? <Text style={styles.subtitle}>{name}</Text> : null}
+        {success ? (
+          <View style={styles.successBox}>
+            <MaterialSymbol name="check_circle" size={56} color={styles.successIcon.color} />
+            <Text style={styles.successText}>{t('routes.paymentRecordedSuccess', 'Payment recorded successfully!')}</Text>
+            <Text style={styles.subtitle}>{t('routes.addMoreQuestion', 'Add another amount for this loan?')}</Text>
+            <SheetButtons
+              secondary={{ text: t('routes.addMore', 'Add More'), onPress: addMore, testID: 'stop-payment-add-more' }}
+              primary={{ text: t('routes.done', 'Done'), onPress: close, testID: 'stop-payment-done' }}
+            />
+          </View>
+        ) : (
+          <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
+            <SheetPaymentFields
+              amountText={amountText}
+              onAmountTextChange={setAmountText}
+              exactAmount={leftToday}
+              method={method}
+              onMethodChange={setMethod}
+              companyAccountId={companyAccountId}
+              onCompanyAccountIdChange={setCompanyAccountId}
+              accountPicker={accountPicker}
+              testIDPrefix="stop-payment"
+            />
+            {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="stop-payment-proof" /> : null}
+            <SheetButtons
+              secondary={{ text: t('common.cancel', 'Cancel'), onPress: close, testID: 'stop-payment-cancel' }}
+              primary={{
+                text: t('routes.confirmPayment', 'Confirm Payment'),
+                onPress: () => void confirm(),
+                disabled: submitting,
+                busy: submitting,
+                testID: 'stop-payment-confirm',
+              }}
+            />
+          </ScrollView>
+        )}
+      </SheetFrame>
     </Modal>
   );
 }

@@ -4,6 +4,10 @@ import type { StaffBody, StaffMember } from '../../services/staff.service';
 
 export const PHONE_PREFIX = '+91 ';
 
+/** A staff create carries the member's first password, so it is never kept on the phone for later. */
+export const STAFF_CREATE_ONLINE_ONLY =
+  'A new staff member can only be created online: their sign-in is made on the server. Connect to the internet and try again.';
+
 const isAdminEntry = (s: StaffMember): boolean => s.user_type === 'ADMIN';
 
 /** The list's entries without the administrators, in the server's order. */

@@ -13,6 +13,7 @@ import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer, type DemoUser } from '../../test-utils/with-firm-server';
 import { ensureRolesTable } from '../../../firm-server/routes/roles';
+import { loadSettings } from '../../../firm-server/server';
 import '../../shell/offline-wiring';
 
 interface Sent {
@@ -86,6 +87,13 @@ async function signInAs(who: DemoUser): Promise<void> {
   await StorageService.saveAuth(token, { ...firm.user, permissions: { expenses: staffActions } } as Parameters<typeof StorageService.saveAuth>[1]);
 }
 
+// The collector's own route: he books expenses on his own routes only.
+let routeId = 0;
+beforeAll(() => {
+  const own = records().create('staff', { full_name: 'Karthik Selvam', staff_id: loadSettings().users.staff.staff_id }).id;
+  routeId = firm.server.areas.routes.addRoute('daily', { route_name: 'Market Round', staff_id: own, user_type: 'STAFF' }, []).id;
+});
+
 afterEach(() => {
   wire.offline = false;
   wire.fail = null;
@@ -102,7 +110,7 @@ beforeEach(async () => {
 });
 
 async function fillRouteExpense(amount: string, chip = 'Fuel/Petrol') {
-  const view = await renderRoute('ExpenseEntry', { routeId: 12, routeType: 'daily', routeName: 'Market Round' }, { user: firm.user as never });
+  const view = await renderRoute('ExpenseEntry', { routeId, routeType: 'daily', routeName: 'Market Round' }, { user: firm.user as never });
   fireEvent.changeText(screen.getByTestId('expense-amount'), amount);
   await press(`expense-chip-${chip}`);
   return view;
@@ -117,7 +125,7 @@ describe('recording an expense on a route', () => {
     await press('expense-submit');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Success', message: 'Expense recorded successfully!' }));
     expect(records().all('staff_expenses').slice(before)).toEqual([
-      expect.objectContaining({ amount: 500, expense_type: 'fuel', description: 'Trip Expense', route_id: 12, route_type: 'daily', user_id: userId('STAFF') }),
+      expect.objectContaining({ amount: 500, expense_type: 'fuel', description: 'Trip Expense', route_id: routeId, route_type: 'daily', user_id: userId('STAFF') }),
     ]);
     await pressAlert('OK');
     expect(view.handlers.onBack).toHaveBeenCalledWith({ expensesRefresh: expect.any(Number) });
@@ -172,7 +180,7 @@ describe('recording an expense on a route', () => {
     await press('expense-submit');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Saved offline', message: "Will be synced when you're back online" }));
     const [queued] = await OfflineSyncService.getExpenseQueue();
-    expect(queued).toMatchObject({ routeId: 12, routeType: 'daily', opId: posts()[0].key, data: posts()[0].body });
+    expect(queued).toMatchObject({ routeId, routeType: 'daily', opId: posts()[0].key, data: posts()[0].body });
 
     await act(async () => {
       await OfflineSyncService.syncExpenseQueue();

@@ -7,6 +7,7 @@
 import type { RouteContext } from '../../../firm-server/context';
 import { PlainStore } from '../../../firm-server/plain-store';
 import { INVESTOR_TRANSACTIONS } from '../../../firm-server/routes/cash-book';
+import { CASH_ADVANCES } from '../../../firm-server/routes/routes';
 import { INVESTORS } from '../../../firm-server/seed/accounts';
 import type { HttpTransport } from '../../platform/http';
 import { CacheService } from '../../services/cache.service';
@@ -57,7 +58,9 @@ beforeEach(async () => {
   permissionsStore.currentUserData = TEST_ADMIN;
   CacheService.clear();
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);
-  for (const t of ['daily_routes', 'weekly_routes'] as const) for (const r of records().all(t)) records().remove(t, r.id);
+  // Each test's day is its own: the firm's totals count every advance and loan of the day, so earlier tests' go.
+  for (const t of ['daily_routes', 'weekly_routes', 'daily_loans'] as const) for (const r of records().all(t)) records().remove(t, r.id);
+  for (const a of plain().all(CASH_ADVANCES)) plain().remove(CASH_ADVANCES, a.id);
   staffId = records().create('staff', { name: 'Meena', full_name: 'Meena Devi' }).id;
   routeId = firm.server.areas.routes.addRoute('daily', { route_name: 'Bazaar Round', staff_id: staffId }, []).id;
   await CashAdvanceDashboardService.createAdvance({ staffId, advanceType: 'float', amount: 800, transactionType: 'issued', date: todayLocal(), routeId });

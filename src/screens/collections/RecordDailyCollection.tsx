@@ -20,6 +20,7 @@ import { useBusyAction } from '../../components/common/use-busy-action';
 import { useLoadSequence } from '../../components/common/use-load-sequence';
 import { judgeWriteReply, replyText } from '../../components/common/write-reply';
 import { StaffSelectionModal } from '../../components/routes/StaffSelectionModal';
+import type { StaffUserType } from '../../components/routes/staff-picker-rules';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { DailyCollectionsService, type ExpectedDailyCollection } from '../../services/daily-collections.service';
@@ -37,7 +38,8 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
   const { onBack } = props;
   const styles = useStyles();
   const { t } = useTranslation();
-  const [staff, setStaff] = useState<{ id: StaffId; name: string } | null>(null);
+  // The picker's list holds administrators too, numbered by user id: the type says whose id it is.
+  const [staff, setStaff] = useState<{ id: StaffId; name: string; userType: StaffUserType | null } | null>(null);
   const [staffPickerShown, setStaffPickerShown] = useState(false);
   const [day, setDay] = useState(todayLocal);
   const [datePickerShown, setDatePickerShown] = useState(false);
@@ -68,6 +70,15 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
     [startLoad],
   );
 
+  // The expected figures are a staff member's day: an administrator's user id would read those of the
+  // staff record that shares the number. The server refuses such a hand-over too.
+  const noFiguresForAdmin = () => {
+    startLoad();
+    setFigures(null);
+    setFiguresLoading(false);
+    setFiguresError(t('dailyCollections.adminNoHandOver', 'An administrator hands over no cash at day end: choose a staff member'));
+  };
+
   const amount = amountText.trim() === '' ? null : parseAmountInput(amountText);
   const difference =
     figures && !figuresLoading && amount?.ok ? differenceView(t, amount.value, figures.expected_amount, 'detail') : null;
@@ -83,7 +94,13 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
       alerts.show(error, t('dailyCollections.invalidAmount', 'Please enter a valid amount'));
       return;
     }
-    const body = { staff_id: staff.id, date: day, collected_amount: read.value, notes: notes.trim() };
+    const body = {
+      staff_id: staff.id,
+      ...(staff.userType ? { user_type: staff.userType } : {}),
+      date: day,
+      collected_amount: read.value,
+      notes: notes.trim(),
+    };
     const intent = JSON.stringify(body);
     const failed = t('dailyCollections.recordError', 'Failed to record collection');
     let answer: unknown;
@@ -209,10 +226,12 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
         visible={staffPickerShown}
         onClose={() => setStaffPickerShown(false)}
         currentStaffId={staff?.id ?? null}
-        onSelectStaff={(id, name) => {
-          setStaff({ id, name });
+        currentUserType={staff?.userType ?? null}
+        onSelectStaff={(id, name, userType) => {
+          setStaff({ id, name, userType: userType ?? null });
           setStaffPickerShown(false);
-          void fetchFigures(id, day);
+          if (userType === 'ADMIN') noFiguresForAdmin();
+          else void fetchFigures(id, day);
         }}
       />
       <DatePickerModal
@@ -222,7 +241,7 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
         onChange={(picked) => {
           const next = formatLocalDate(picked);
           setDay(next);
-          if (staff) void fetchFigures(staff.id, next);
+          if (staff && staff.userType !== 'ADMIN') void fetchFigures(staff.id, next);
         }}
       />
     </ScreenLayout>

@@ -10,11 +10,15 @@ import { loadSettings } from '../../../firm-server/server';
 
 const today = todayLocal();
 const held = new Map<string, Deferred<void>>();
+/** Days answered here instead of by the stand-in (a day far larger than its demo data). */
+const answered = new Map<string, unknown>();
 const transport = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
   const u = new URL(url);
   if (u.pathname.endsWith('/dashboard/route-locations')) {
     const gate = held.get(u.searchParams.get('date') ?? '');
     if (gate) await gate.promise;
+    const body = answered.get(u.searchParams.get('date') ?? '');
+    if (body !== undefined) return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
   }
   return loopback(url, init);
 };
@@ -31,7 +35,10 @@ function morningRound() {
   return { route, stops };
 }
 
-beforeEach(() => held.clear());
+beforeEach(() => {
+  held.clear();
+  answered.clear();
+});
 
 const lastPage = () => firm.fakes.webView.drawn.at(-1);
 
@@ -82,5 +89,19 @@ describe('the route locations map', () => {
     expect(reads()).toHaveLength(2);
     expect(screen.getByText('Staff Travel Path (0 travel points)')).toBeTruthy();
     expect(screen.getByText(yesterday)).toBeTruthy();
+  });
+
+  it('a long day draws a capped map and says how much of it the map shows', async () => {
+    const at0 = Date.now() - 3_600_000;
+    const staff_travel = Array.from({ length: 5000 }, (_, i) => ({ latitude: 13 + i * 0.0001, longitude: 80.2, timestamp: new Date(at0 + i * 500).toISOString() }));
+    const customer_stops = Array.from({ length: 5000 }, (_, i) => ({ customer_name: `Customer ${i}`, sequence_order: i + 1, locations: [{ name: 'Home', latitude: 13 + i / 1000, longitude: 80.2 }] }));
+    const day = addDays(today, -3);
+    answered.set(day, { success: true, data: { staff_name: 'K', staff_travel, customer_stops } });
+    await renderRoute('RouteLocationsMap', { routeId: 1, routeName: 'Long day', routeType: 'daily', staffName: 'K', date: day });
+    expect(await screen.findByText('Staff Travel Path (5000 travel points)')).toBeTruthy();
+    expect(screen.getByTestId('route-map-note').props.children).toBe(
+      'Path drawn through 1,000 of 5,000 travel points. Map shows the first 500 of 5,000 stops; all are under Customer Stops',
+    );
+    expect(lastPage()?.html?.length ?? Infinity).toBeLessThan(250_000);
   });
 });

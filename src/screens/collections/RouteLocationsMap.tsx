@@ -10,13 +10,14 @@ import { MapLegend, MapModeTabs, RouteInfoBar, StopsCard, TravelCard, type MapMo
 import { ErrorState } from '../../components/common/ErrorState';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useServerData } from '../../components/common/use-server-data';
+import { useTranslation } from '../../locales/i18n';
 import { WebView } from '../../platform/web-view';
 import { CashAdvanceDashboardService, type RouteLocations } from '../../services/cash-advance-dashboard.service';
-import { formatLocalDate } from '../../shared/formatters';
+import { formatIndianNumber, formatLocalDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
 import { routeMapColors } from '../../theme/route-map-colors';
-import { generateRouteMapHTML } from './route-map-html';
+import { mapCoverage, routeMapData, routeMapPage, type RouteMapData } from './route-map-html';
 
 const LOAD_FAILED = 'Failed to load route locations';
 
@@ -92,8 +93,26 @@ export function RouteLocationsMap(props: ScreenContract<'RouteLocationsMap'>): R
   );
 }
 
+/** What the map leaves out of a long day, in words; "" when it shows everything. */
+function useMapNote(mapData: RouteMapData): string {
+  const { t } = useTranslation();
+  const { pathSampled, stopsCut } = mapCoverage(mapData);
+  const parts: string[] = [];
+  if (pathSampled) {
+    parts.push(t('cashAdvance.mapPathSampled', { defaultValue: 'Path drawn through {{shown}} of {{total}} travel points', shown: formatIndianNumber(mapData.path.length), total: formatIndianNumber(mapData.travelPoints) }));
+  }
+  if (stopsCut) {
+    parts.push(
+      t('cashAdvance.mapStopsCut', { defaultValue: 'Map shows the first {{shown}} of {{total}} stops; all are under Customer Stops', shown: formatIndianNumber(mapData.markers.length), total: formatIndianNumber(mapData.locatedStops) }),
+    );
+  }
+  return parts.join('. ');
+}
+
 function MapBody({ data }: { data: RouteLocations }): React.JSX.Element {
-  const html = useMemo(() => generateRouteMapHTML(data.staff_travel, data.customer_stops, data.staff_name), [data]);
+  const mapData = useMemo(() => routeMapData(data.staff_travel, data.customer_stops, data.staff_name), [data]);
+  const html = useMemo(() => routeMapPage(mapData), [mapData]);
+  const note = useMapNote(mapData);
   const [loaded, setLoaded] = useState(false);
   useEffect(() => setLoaded(false), [html]);
   return (
@@ -104,7 +123,7 @@ function MapBody({ data }: { data: RouteLocations }): React.JSX.Element {
           <ActivityIndicator size="large" color={colors.primary} />
         </View>
       )}
-      <MapLegend travelPoints={data.staff_travel.length} stops={data.customer_stops.length} />
+      <MapLegend travelPoints={data.staff_travel.length} stops={data.customer_stops.length} note={note} />
     </View>
   );
 }

@@ -19,6 +19,7 @@ import { getDetailScreen, getEnabledLoanTypes } from '../../components/registry/
 import { VoiceRouteFAB } from '../../components/voice/VoiceRouteFAB';
 import { useTranslation } from '../../locales/i18n';
 import { links } from '../../platform/links';
+import { telLink } from '../../shared/phone-links';
 import { logger } from '../../services/logger.service';
 import { newOperationId } from '../../services/api.service';
 import { phoneLast4, resolveCollectionFromRoster, type VoiceRosterItem } from '../../services/voice-collection.service';
@@ -87,7 +88,9 @@ export function TodayCollections(props: ScreenContract<'TodayCollections'>): Rea
   );
 
   const call = useCallback((phone: string) => {
-    links.open(`tel:${phone}`).catch((e: unknown) => logger.warn('Could not open the dialler:', e instanceof Error ? e.message : 'failed'));
+    const link = telLink(phone);
+    if (!link) return;
+    links.open(link).catch((e: unknown) => logger.warn('Could not open the dialler:', e instanceof Error ? e.message : 'failed'));
   }, []);
 
   const [share, sharing] = useBusyAction(useCallback(() => shareTodayList(list.day, rows), [list.day, rows]));

@@ -267,6 +267,26 @@ describe('recording a hand-over', () => {
     expect(sentTo('POST', BASE)[1].key).not.toBe(sentTo('POST', BASE)[0].key);
   });
 
+  it("never files an administrator's hand-over under the staff record that shares the administrator's id", async () => {
+    const admin = firm.user as { id: number; full_name: string };
+    // The administrator's user id is also a staff record's id: Ravi's, with ₹500 of advance today.
+    expect(admin.id).toBe(ravi);
+    await renderRoute('RecordDailyCollection');
+    fireEvent.press(screen.getByTestId('record-staff'));
+    fireEvent.press(await screen.findByTestId(`staff-row-ADMIN_${admin.id}`));
+    await act(async () => fireEvent.press(screen.getByTestId('staff-select')));
+    // Ravi's figures are not the administrator's.
+    expect(await screen.findByText('An administrator hands over no cash at day end: choose a staff member')).toBeTruthy();
+    expect(screen.queryByTestId('record-breakdown')).toBeNull();
+    expect(sentTo('GET', `${BASE}/expected/`)).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('record-amount'), '500');
+    await submit();
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: `${admin.full_name} is an administrator, not a staff member.` }));
+    expect(sentTo('POST', BASE)[0].body).toMatchObject({ staff_id: admin.id, user_type: 'ADMIN' });
+    expect(handOvers().all(HAND_OVERS)).toEqual([]);
+  });
+
   it('drops a late answer of the figures for a day no longer chosen', async () => {
     let release!: () => void;
     const late = new Promise<void>((r) => (release = r));

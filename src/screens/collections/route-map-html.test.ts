@@ -1,7 +1,21 @@
 import { createHash } from 'node:crypto';
 import vm from 'node:vm';
 
-import { generateRouteMapHTML, LEAFLET_CSS, LEAFLET_JS, routeMapData, safeJson, stopNumber, type CustomerStop, type TravelPoint } from './route-map-html';
+import {
+  generateRouteMapHTML,
+  LEAFLET_CSS,
+  LEAFLET_JS,
+  MAP_MAX_PATH_POINTS,
+  MAP_MAX_STOPS,
+  mapCoverage,
+  routeMapData,
+  safeJson,
+  stopNumber,
+  thinPath,
+  type CustomerStop,
+  type PathPoint,
+  type TravelPoint,
+} from './route-map-html';
 
 /** What the page asked of the map library, with a stand-in library in a bare script context. */
 function runPage(html: string, opts: { withLibrary?: boolean } = {}) {
@@ -89,7 +103,7 @@ describe('generateRouteMapHTML', () => {
     expect(data.staffName).toBe(name);
     expect(data.markers[0]).toMatchObject({ customer: name, place: name });
     const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-    expect(calls.markers[0].popup).toBe(`<b>${escaped}</b><br>Start: ${data.points[0].time}`);
+    expect(calls.markers[0].popup).toBe(`<b>${escaped}</b><br>Start: ${data.startTime}`);
     expect(calls.markers[2].popup).toContain(`<b>#1 ${escaped}</b><br><span style="color:#6b7280">${escaped}</span>`);
     for (const m of calls.markers) expect(m.popup.replace(/<\/?(b|br|span)\b[^>]*>/g, '')).not.toMatch(/[<>"']/);
   });
@@ -141,12 +155,52 @@ describe('routeMapData and stop numbers', () => {
   test('points and places without readable coordinates are left off rather than drawn at 0, 0', () => {
     const bad = [{ latitude: 'x', longitude: 80, timestamp: 'nope' }, { latitude: '13.5', longitude: 80.5, timestamp: 'nope' }] as unknown as TravelPoint[];
     const data = routeMapData(bad, [{ customer_name: 'A', locations: [{ name: 'Bad', latitude: NaN, longitude: 1 }, { name: 'Good', latitude: 1, longitude: 2 }] }], undefined);
-    expect(data).toEqual({ points: [{ lat: 13.5, lng: 80.5, time: '' }], markers: [{ number: 1, customer: 'A', place: 'Good', lat: 1, lng: 2 }], staffName: '' });
+    expect(data).toEqual({
+      path: [[13.5, 80.5]],
+      startTime: '',
+      endTime: '',
+      markers: [{ number: 1, customer: 'A', place: 'Good', lat: 1, lng: 2 }],
+      staffName: '',
+      travelPoints: 1,
+      locatedStops: 1,
+    });
   });
 
   test('safeJson writes the three markup characters as escapes and reads back unchanged', () => {
     const value = { s: '</script>&<!--' };
     expect(safeJson(value)).toBe('{"s":"\\u003c/script\\u003e\\u0026\\u003c!--"}');
     expect(JSON.parse(safeJson(value))).toEqual(value);
+  });
+});
+
+describe('a long day on the map', () => {
+  // About 1.1 m of latitude per 0.00001 degree.
+  const walk = (n: number, stepDeg: number): PathPoint[] => Array.from({ length: n }, (_, i) => [13 + i * stepDeg, 80]);
+
+  test.each<[string, PathPoint[], PathPoint[]]>([
+    ['points under 5 m apart go, the first and the last stay', walk(10, 0.00001), [[13, 80], [13 + 5 * 0.00001, 80], [13 + 9 * 0.00001, 80]]],
+    ['a standing collector leaves two points', [[13, 80], [13, 80], [13, 80], [13, 80]], [[13, 80], [13, 80]]],
+    ['points 11 m apart all stay', walk(4, 0.0001), walk(4, 0.0001)],
+    ['one point stays one', [[13, 80]], [[13, 80]]],
+  ])('%s', (_case, points, drawn) => {
+    expect(thinPath(points).map(([lat, lng]) => [Number(lat.toFixed(6)), lng])).toEqual(drawn.map(([lat, lng]) => [Number(lat.toFixed(6)), lng]));
+  });
+
+  test('5,000 points and 5,000 stops draw at most the capped path and pins, with the end of the day kept, and say so', () => {
+    const at0 = Date.UTC(2026, 2, 4, 3, 30);
+    const points: TravelPoint[] = walk(5000, 0.0001).map(([latitude, longitude], i) => ({ latitude, longitude, timestamp: new Date(at0 + i * 10_000).toISOString() }));
+    const many: CustomerStop[] = Array.from({ length: 5000 }, (_, i) => ({ customer_name: `C${i}`, sequence_order: i + 1, locations: [{ name: 'Home', latitude: 13 + i / 1000, longitude: 80 }] }));
+    const data = routeMapData(points, many, 'K');
+    expect(data.path).toHaveLength(MAP_MAX_PATH_POINTS);
+    expect([data.path[0], data.path.at(-1)]).toEqual([[13, 80], [13 + 4999 * 0.0001, 80]]);
+    expect(data.endTime).toBe(new Date(at0 + 4999 * 10_000).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }));
+    expect(data.markers.map((m) => m.number)).toEqual(Array.from({ length: MAP_MAX_STOPS }, (_, i) => i + 1));
+    expect([data.travelPoints, data.locatedStops]).toEqual([5000, 5000]);
+    expect(mapCoverage(data)).toEqual({ pathSampled: true, stopsCut: true });
+
+    const { calls } = runPage(generateRouteMapHTML(points, many, 'K'));
+    expect(calls.polylines[0].points).toHaveLength(MAP_MAX_PATH_POINTS);
+    expect(calls.markers).toHaveLength(MAP_MAX_STOPS + 2);
+    expect(mapCoverage(routeMapData(travel, stops, 'K'))).toEqual({ pathSampled: false, stopsCut: false });
   });
 });

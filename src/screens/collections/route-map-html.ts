@@ -3,7 +3,9 @@
  * Leaflet. The page runs beside customers' names and places, so the library is pinned to one release by
  * its published digests (a changed file on the CDN is refused), the page may fetch only the library and
  * the map tiles, and every text from the server goes in as inert data: JSON that cannot end the script,
- * escaped again for HTML where a popup shows it.
+ * escaped again for HTML where a popup shows it. A long day stays light: the path is thinned (points a
+ * few metres from the last one kept go) and capped, and the pins are capped, so the page is built and
+ * drawn in a fraction of a second whatever the size of the route.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
@@ -51,12 +53,6 @@ const coordinate = (v: unknown): number | null => {
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-export interface MapPoint {
-  lat: number;
-  lng: number;
-  time: string;
-}
-
 export interface MapMarker {
   number: number;
   customer: string;
@@ -65,39 +61,110 @@ export interface MapMarker {
   lng: number;
 }
 
+/** A path point as drawn: latitude, longitude. */
+export type PathPoint = [number, number];
+
 export interface RouteMapData {
-  points: MapPoint[];
+  /** The travel path as drawn: thinned and capped (first and last point always kept). */
+  path: PathPoint[];
+  /** Time labels of the first and the last point (the start and end pins). */
+  startTime: string;
+  endTime: string;
   markers: MapMarker[];
   staffName: string;
+  /** Travel points with readable coordinates, before thinning and the cap. */
+  travelPoints: number;
+  /** Stops with a readable place, before the cap. */
+  locatedStops: number;
+}
+
+/** A point closer than this to the last one kept adds nothing a map at street zoom can show. */
+export const PATH_MIN_STEP_M = 5;
+/** Path points drawn at most: a day's trace of thousands is sampled evenly down to this. */
+export const MAP_MAX_PATH_POINTS = 1000;
+/** Stop pins drawn at most, in route order; every stop stays on the list. */
+export const MAP_MAX_STOPS = 500;
+
+const EARTH_RADIUS_M = 6_371_000;
+const RADIANS = Math.PI / 180;
+
+/** Distance in metres between two points a few kilometres apart at most (flat-earth approximation). */
+function stepMetres(a: PathPoint, b: PathPoint): number {
+  const x = (b[1] - a[1]) * RADIANS * Math.cos(((a[0] + b[0]) / 2) * RADIANS);
+  const y = (b[0] - a[0]) * RADIANS;
+  return EARTH_RADIUS_M * Math.sqrt(x * x + y * y);
+}
+
+/**
+ * The path to draw: points closer than `minStep` metres to the last kept one are dropped, then the rest
+ * is sampled evenly down to `max`; the first and the last point are always kept.
+ */
+export function thinPath(points: readonly PathPoint[], minStep = PATH_MIN_STEP_M, max = MAP_MAX_PATH_POINTS): PathPoint[] {
+  if (points.length <= 2) return [...points];
+  const kept: PathPoint[] = [points[0]];
+  for (let i = 1; i < points.length - 1; i++) {
+    if (stepMetres(kept[kept.length - 1], points[i]) >= minStep) kept.push(points[i]);
+  }
+  kept.push(points[points.length - 1]);
+  if (kept.length <= max) return kept;
+  const sampled: PathPoint[] = [];
+  for (let i = 0; i < max; i++) sampled.push(kept[Math.round((i * (kept.length - 1)) / (max - 1))]);
+  return sampled;
 }
 
 /**
  * What the page draws. A point or place without readable coordinates cannot be drawn and is left off;
- * a stop is placed at its first place that has them.
+ * a stop is placed at its first place that has them. Only the two time labels the pins show are made:
+ * a locale time format costs as much as the rest of a point.
  */
 export function routeMapData(
   staffTravel: readonly TravelPoint[],
   customerStops: readonly CustomerStop[],
   staffName: string | null | undefined,
 ): RouteMapData {
-  const points: MapPoint[] = [];
+  const points: PathPoint[] = [];
+  let first: TravelPoint | null = null;
+  let last: TravelPoint | null = null;
   for (const p of staffTravel) {
     const lat = coordinate(p?.latitude);
     const lng = coordinate(p?.longitude);
-    if (lat !== null && lng !== null) points.push({ lat, lng, time: timeLabel(p.timestamp) });
+    if (lat === null || lng === null) continue;
+    points.push([lat, lng]);
+    first ??= p;
+    last = p;
   }
   const markers: MapMarker[] = [];
+  let locatedStops = 0;
   customerStops.forEach((stop, index) => {
     const places = Array.isArray(stop?.locations) ? stop.locations : [];
     for (const place of places) {
       const lat = coordinate(place?.latitude);
       const lng = coordinate(place?.longitude);
       if (lat === null || lng === null) continue;
-      markers.push({ number: stopNumber(stop, index), customer: textOf(stop.customer_name), place: textOf(place.name), lat, lng });
+      locatedStops += 1;
+      if (markers.length < MAP_MAX_STOPS) {
+        markers.push({ number: stopNumber(stop, index), customer: textOf(stop.customer_name), place: textOf(place.name), lat, lng });
+      }
       return;
     }
   });
-  return { points, markers, staffName: textOf(staffName) };
+  return {
+    path: thinPath(points),
+    startTime: first ? timeLabel(first.timestamp) : '',
+    endTime: last ? timeLabel(last.timestamp) : '',
+    markers,
+    staffName: textOf(staffName),
+    travelPoints: points.length,
+    locatedStops,
+  };
+}
+
+/** What the map leaves out by its caps: the path drawn through fewer points, the stops past the cap. */
+export function mapCoverage(data: RouteMapData): { pathSampled: boolean; stopsCut: boolean } {
+  return {
+    pathSampled: data.path.length < data.travelPoints && data.path.length >= MAP_MAX_PATH_POINTS,
+    stopsCut: data.markers.length < data.locatedStops,
+  };
 }
 
 const JSON_ESCAPES: Record<string, string> = {
@@ -155,19 +222,17 @@ function draw() {
     maxZoom: 19
   }).addTo(map);
   var drawn = [];
-  var points = DATA.points;
+  var points = DATA.path;
   if (points.length > 0) {
-    var path = L.polyline(points.map(function (p) { return [p.lat, p.lng]; }), {
+    var path = L.polyline(points, {
       color: '${C.travel}', weight: 3, opacity: 0.7, dashArray: '8, 6'
     }).addTo(map);
     drawn.push(path);
-    var first = points[0];
-    drawn.push(L.marker([first.lat, first.lng], { icon: pin(24, '${C.travel}', 'S') }).addTo(map)
-      .bindPopup('<b>' + esc(DATA.staffName) + '</b><br>Start: ' + esc(first.time)));
+    drawn.push(L.marker(points[0], { icon: pin(24, '${C.travel}', 'S') }).addTo(map)
+      .bindPopup('<b>' + esc(DATA.staffName) + '</b><br>Start: ' + esc(DATA.startTime)));
     if (points.length > 1) {
-      var last = points[points.length - 1];
-      drawn.push(L.marker([last.lat, last.lng], { icon: pin(24, '${C.travel}', 'E') }).addTo(map)
-        .bindPopup('<b>' + esc(DATA.staffName) + '</b><br>End: ' + esc(last.time)));
+      drawn.push(L.marker(points[points.length - 1], { icon: pin(24, '${C.travel}', 'E') }).addTo(map)
+        .bindPopup('<b>' + esc(DATA.staffName) + '</b><br>End: ' + esc(DATA.endTime)));
     }
   }
   DATA.markers.forEach(function (m) {
@@ -197,7 +262,13 @@ export function generateRouteMapHTML(
   customerStops: readonly CustomerStop[],
   staffName?: string | null,
 ): string {
-  const script = `var DATA = ${safeJson(routeMapData(staffTravel, customerStops, staffName))};${DRAW_SCRIPT}`;
+  return routeMapPage(routeMapData(staffTravel, customerStops, staffName));
+}
+
+/** The map page of data already prepared (the screen prepares it once for the page and its legend). */
+export function routeMapPage(data: RouteMapData): string {
+  const { path, startTime, endTime, markers, staffName } = data;
+  const script = `var DATA = ${safeJson({ path, startTime, endTime, markers, staffName })};${DRAW_SCRIPT}`;
   // Only this script runs inline; the page fetches nothing but the library and the tiles, and sends nothing.
   const policy = [
     "default-src 'none'",

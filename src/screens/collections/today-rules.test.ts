@@ -110,6 +110,11 @@ describe('visible rows and their totals', () => {
     expect(todayTotals(rows, 'All', { total_collected: 5000 })).toEqual({ due: 300, collected: 5000, pending: 150, extra: 0, paidCount: 1 });
   });
 
+  it('leaves a row whose amount is beyond reading out of the cards, not the whole day', () => {
+    const rows = [row({ emi_amount: '1e309' as never, collected_amount: 1e309 }), row({ emi_amount: 300, collected_amount: 100 })];
+    expect(todayTotals(rows, 'Daily', null)).toEqual({ due: 300, collected: 100, pending: 200, extra: 0, paidCount: 0 });
+  });
+
   it('sums collected and extra over the tab rows elsewhere', () => {
     const rows = visibleTodayRows(items, { tab: 'Weekly', search: '' });
     expect(todayTotals(rows, 'Weekly', { total_collected: 5000 })).toEqual({ due: 300, collected: 350, pending: 0, extra: 50, paidCount: 1 });

@@ -319,6 +319,8 @@ describe('documents', () => {
     await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Document uploaded successfully!'));
     expect(sent('POST', /\/customers\/7\/documents$/)).toHaveLength(1);
     expect(await screen.findByText('Ration card')).toBeTruthy();
+    // The picked copy of the borrower's paper does not stay on the phone.
+    expect(firm.fakes.fileDownloader.removed).toEqual(['file:///cache/scan.pdf']);
   });
 });
 
@@ -342,6 +344,29 @@ describe('deleting the customer', () => {
     expect(deletes).toEqual([expect.stringMatching(/\/loans\/daily\/L1$/), expect.stringMatching(/\/customers\/7$/)]);
     act(() => firm.fakes.alerts.press('OK'));
     expect(view.handlers.onBack).toHaveBeenCalled();
+  });
+
+  it('lists, counts and deletes the product daily and weekly loans too', async () => {
+    APP_CONFIG.FEATURES.DAILY_LOAN = false;
+    APP_CONFIG.FEATURES.WEEKLY_LOAN = false;
+    APP_CONFIG.FEATURES.PRODUCT_DAILY_LOAN = true;
+    APP_CONFIG.FEATURES.PRODUCT_WEEKLY_LOAN = true;
+    serveProfile(RAVI);
+    firm.http.json('GET', /\/product-loans\/daily\/?$/, 200, { success: true, data: [{ id: 'PD1', loan_number: 'PD-1', status: 'active', loan_amount: 1200 }], total: 1 });
+    firm.http.json('GET', /\/product-loans\/weekly\/?$/, 200, { success: true, data: [{ id: 'PW1', loan_number: 'PW-1', status: 'active', loan_amount: 900 }], total: 1 });
+    firm.http.json('DELETE', /\/product-loans\/(daily\/PD1|weekly\/PW1)$/, 200, { success: true });
+    firm.http.json('DELETE', '/customers/7', 200, { success: true, message: 'Deleted' });
+    await open({ customerId: '7', initialTab: 'loans' });
+    await screen.findByTestId('profile-avatar');
+    await waitFor(() => expect(sent('GET', /\/product-loans\/(daily|weekly)\/?$/).length).toBe(2));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    expect(firm.fakes.alerts.last()?.message).toMatch(/^Ravi Kumar has 2 loan\(s\)/);
+    act(() => firm.fakes.alerts.press('Delete'));
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('Customer deleted successfully'));
+    const deletes = firm.http.requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname);
+    expect(deletes.slice(0, 2).sort()).toEqual([expect.stringMatching(/\/product-loans\/daily\/PD1$/), expect.stringMatching(/\/product-loans\/weekly\/PW1$/)]);
+    expect(deletes[2]).toMatch(/\/customers\/7$/);
   });
 
   it('never counts an unread loan list as no loans: reads it again first, and refuses while it stays unread', async () => {

@@ -44,12 +44,16 @@ import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
+import { hitSlopFor } from '../../theme/touch';
 import { useSyncStatus } from '../sync/use-sync-status';
 import { useContacts } from './use-contacts';
 import { useCustomerDetails } from './use-customer-details';
 import { useCustomerLoans } from './use-customer-loans';
 import { useDocuments } from './use-documents';
 import { useLocations } from './use-locations';
+
+/** The 40-unit edit and delete circles answer over a full fingertip. */
+const TOOL_SLOP = hitSlopFor(40);
 
 export type ProfileTab = 'Basic Info' | 'Loans' | 'Documents' | 'Eligibility' | 'Chits';
 
@@ -354,12 +358,12 @@ export function CustomerDetails(props: ScreenContract<'CustomerDetails'>): React
       {(canEdit && customerId) || (canDelete && customer) ? (
         <View style={styles.toolbar}>
           {canEdit && customerId ? (
-            <Pressable style={styles.tool} onPress={() => onNavigate('EditCustomer', { customerId })} testID="profile-edit" accessibilityLabel={t('common.edit')}>
+            <Pressable style={styles.tool} hitSlop={TOOL_SLOP} onPress={() => onNavigate('EditCustomer', { customerId })} testID="profile-edit" accessibilityLabel={t('common.edit')}>
               <MaterialSymbol name="edit" size={20} color={colors.primary} />
             </Pressable>
           ) : null}
           {canDelete && customer ? (
-            <Pressable style={styles.tool} onPress={() => void handleDeleteCustomer()} disabled={deleting} testID="profile-delete" accessibilityLabel={t('common.delete')}>
+            <Pressable style={styles.tool} hitSlop={TOOL_SLOP} onPress={() => void handleDeleteCustomer()} disabled={deleting} testID="profile-delete" accessibilityLabel={t('common.delete')}>
               {deleting ? <ActivityIndicator size="small" /> : <MaterialSymbol name="delete" size={20} color={colors.danger} />}
             </Pressable>
           ) : null}

@@ -78,6 +78,7 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
       setLoading(true);
     }
     setError(null);
+    const ticket = CacheService.ticket();
     try {
       const answer = await CustomerService.getCustomer(id);
       if (!latest()) return;
@@ -86,8 +87,9 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
         setCustomer(answer.data);
         setOfflineAsOf(null);
         setFromOffline(offline);
-        if (!offline) {
-          CacheService.set(key, answer.data, CACHE_TTL.LONG);
+        // Nothing of a company or session since left is kept, in the cache or as the saved copy.
+        if (!offline && CacheService.isCurrent(ticket)) {
+          CacheService.set(key, answer.data, CACHE_TTL.LONG, ticket);
           OfflineSnapshotService.save(SNAPSHOT_KIND, id, answer.data).catch(() => undefined);
         }
       } else if (!cached) {
@@ -139,10 +141,11 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
       try {
         let list = CacheService.get<StaffMember[]>(CACHE_KEYS.STAFF_LIST);
         if (!list) {
+          const ticket = CacheService.ticket();
           const answer = await StaffService.getStaffs();
           if (answer.success && answer.data) {
             list = answer.data;
-            CacheService.set(CACHE_KEYS.STAFF_LIST, list, CACHE_TTL.MEDIUM);
+            CacheService.set(CACHE_KEYS.STAFF_LIST, list, CACHE_TTL.MEDIUM, ticket);
           }
         }
         if (live && list) setAssignedStaff(matchStaff(list, staffId, staffType));

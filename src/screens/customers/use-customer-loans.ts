@@ -13,6 +13,7 @@ import { LoanService } from '../../services/loan.service';
 import type { LoanPage, LoanRecord } from '../../services/loan-list';
 import { logger } from '../../services/logger.service';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
+import { ProductLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
 import { RentalService, type RentalAgreement } from '../../services/rental.service';
 import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
 import { useMountedRef } from '../../components/common/use-load-sequence';
@@ -31,12 +32,19 @@ interface KindSource {
 
 const filterOf = (customerId: string) => ({ customer_id: customerId, page: 1, limit: PROFILE_LOAN_LIMIT });
 
-/** Product loans have no client in this build: their lists stay empty, so they are neither shown nor deleted. */
 const SOURCES: Readonly<Record<LoanKind, KindSource>> = {
   daily: { flag: 'DAILY_LOAN', cachePrefix: CACHE_KEYS.DAILY_LOAN_LIST, read: (id) => LoanService.getDailyLoans(filterOf(id)) },
   weekly: { flag: 'WEEKLY_LOAN', cachePrefix: CACHE_KEYS.WEEKLY_LOAN_LIST, read: (id) => LoanService.getWeeklyLoans(filterOf(id)) },
-  product_daily: { flag: 'PRODUCT_DAILY_LOAN' },
-  product_weekly: { flag: 'PRODUCT_WEEKLY_LOAN' },
+  product_daily: {
+    flag: 'PRODUCT_DAILY_LOAN',
+    cachePrefix: CACHE_KEYS.PRODUCT_DAILY_LOAN_LIST,
+    read: (id) => ProductLoanService.getProductDailyLoans(filterOf(id)),
+  },
+  product_weekly: {
+    flag: 'PRODUCT_WEEKLY_LOAN',
+    cachePrefix: CACHE_KEYS.PRODUCT_WEEKLY_LOAN_LIST,
+    read: (id) => ProductWeeklyLoanService.getProductWeeklyLoans(filterOf(id)),
+  },
   emi: { flag: 'MONTHLY_LOAN', cachePrefix: CACHE_KEYS.EMI_LOAN_LIST, read: (id) => MonthlyLoanService.getEMILoans(filterOf(id)) },
   gold: { flag: 'GOLD_LOAN', read: (id) => GoldLoanService.getGoldLoans(filterOf(id)) },
   interest_only: {
@@ -83,6 +91,7 @@ export function useCustomerLoans(customerId: string | null | undefined): Custome
   const readKind = useCallback(
     async (kind: LoanKind, key: string | null, alive: () => boolean): Promise<LoanRecord[] | null> => {
       setLoading((l) => ({ ...l, [kind]: true }));
+      const ticket = CacheService.ticket();
       try {
         const page = await SOURCES[kind].read!(id);
         if (!alive()) return null;
@@ -90,7 +99,7 @@ export function useCustomerLoans(customerId: string | null | undefined): Custome
         setLoans((l) => ({ ...l, [kind]: page.data }));
         setFailed((f) => ({ ...f, [kind]: false }));
         shown.current.add(kind);
-        if (key) CacheService.set(key, page.data, CACHE_TTL.MEDIUM);
+        if (key) CacheService.set(key, page.data, CACHE_TTL.MEDIUM, ticket);
         return page.data;
       } catch (e) {
         logger.warn(`Customer ${kind} loans did not load:`, e);

@@ -9,7 +9,9 @@ import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
 import { documentPicker } from '../../platform/document-picker';
 import { imagePicker, type ImagePickOptions } from '../../platform/image-picker';
+import { newOperationId } from '../../services/api.service';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
+import { discardFile } from '../../services/company-files';
 import { DocumentService, type CustomerDocument } from '../../services/customer-document.service';
 import { logger } from '../../services/logger.service';
 import { tellWrite, tellWriteFailure } from '../../components/customers/tell-write';
@@ -25,6 +27,8 @@ interface PendingFile {
   kind: DocumentKind;
   name: string;
   mimeType?: string | null;
+  /** The upload's operation id, from its first attempt: a repeat after a lost answer stores one document. */
+  opId?: string;
 }
 
 export interface DocumentsState {
@@ -73,7 +77,7 @@ export function useDocuments(customerId: string | null | undefined): DocumentsSt
   const pending = useRef<PendingFile | null>(null);
 
   const takeFile = useCallback((file: PendingFile) => {
-    pending.current = file;
+    pending.current = { ...file, opId: newOperationId() };
     setDocumentName(file.name);
     setIsPhysicalCollected(false);
     setShowModal(true);
@@ -137,17 +141,23 @@ export function useDocuments(customerId: string | null | undefined): DocumentsSt
     setUploading(true);
     try {
       const type = file.kind === 'document' ? file.mimeType || undefined : 'image/jpeg';
-      const answer = await DocumentService.uploadDocument(id, {
-        file: { uri: file.uri, name: file.name, ...(type ? { type } : {}) },
-        document_type: file.kind,
-        document_name: name,
-        is_physical_collected: isPhysicalCollected,
-      });
+      const answer = await DocumentService.uploadDocument(
+        id,
+        {
+          file: { uri: file.uri, name: file.name, ...(type ? { type } : {}) },
+          document_type: file.kind,
+          document_name: name,
+          is_physical_collected: isPhysicalCollected,
+        },
+        { idempotencyKey: file.opId },
+      );
       const reply = tellWrite(answer, { successText: 'Document uploaded successfully!', failText: 'Failed to upload document' });
       if (reply.kind !== 'refused') {
         setDocumentName('');
         setIsPhysicalCollected(false);
         pending.current = null;
+        // The server has the paper now: the phone's copy of it (a borrower's document) goes.
+        void discardFile(file.uri);
         CacheService.invalidate(key);
         void fetchDocuments();
       }

@@ -61,6 +61,7 @@ export function useCustomerSubList<T>({ id, cacheKey, ttl, read, failureLog, spi
     } else if (spinnerOverList || !shownList.current) {
       setLoading(true);
     }
+    const ticket = CacheService.ticket();
     try {
       const answer = await read(id);
       if (!latest()) return;
@@ -71,7 +72,7 @@ export function useCustomerSubList<T>({ id, cacheKey, ttl, read, failureLog, spi
       setItems(answer.data);
       shownList.current = true;
       setUnavailable(false);
-      CacheService.set(cacheKey, answer.data, ttl);
+      CacheService.set(cacheKey, answer.data, ttl, ticket);
     } catch (e) {
       logger.error(failureLog, e);
       noList();

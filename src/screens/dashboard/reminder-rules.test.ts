@@ -121,6 +121,10 @@ describe('rentalPeriods', () => {
     ['a half period rounds up', { amount_due: 7500, rental_period_amount: 5000 }, '2 months', '05 Jan 2026, 05 Feb 2026'],
     ['less than half a period counts none', { amount_due: 2000, rental_period_amount: 5000 }, '0 months', '05 Jan 2026'],
     ['no due date', { amount_due: 15000, rental_period_amount: 5000, due_date: null }, '3 months', '-'],
+    ['twelve periods are all listed', { amount_due: 12, rental_period_amount: 1, rental_frequency: 'weekly', due_date: '2026-01-01' }, '12 weeks',
+      '01 Jan 2026, 08 Jan 2026, 15 Jan 2026, 22 Jan 2026, 29 Jan 2026, 05 Feb 2026, 12 Feb 2026, 19 Feb 2026, 26 Feb 2026, 05 Mar 2026, 12 Mar 2026, 19 Mar 2026'],
+    ['a rent of 1 against ₹2,00,000 names twelve dates and counts the rest', { amount_due: 200000, rental_period_amount: 1, rental_frequency: 'weekly', due_date: '2026-01-01' }, '200000 weeks',
+      '01 Jan 2026, 08 Jan 2026, 15 Jan 2026, 22 Jan 2026, 29 Jan 2026, 05 Feb 2026, 12 Feb 2026, 19 Feb 2026, 26 Feb 2026, 05 Mar 2026, 12 Mar 2026, 19 Mar 2026 and 199988 more'],
   ])('%s', (_name, over, countText, datesText) => {
     const p = rentalPeriods(reminder({ loan_type: 'rental', ...over }));
     expect([p.countText, p.datesText]).toEqual([countText, datesText]);

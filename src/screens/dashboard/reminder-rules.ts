@@ -8,6 +8,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { daysInMonth, readDay, readDayIndex, writeDay, writeDayIndex } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { mulDivMoney, toMilli } from '../../shared/money';
+import { telLink } from '../../shared/phone-links';
 
 type Id = string | number;
 
@@ -115,6 +116,9 @@ function periodDay(start: string, i: number, weekly: boolean): string {
   return writeDay({ year, month, day: Math.min(d.day, daysInMonth(year, month)) });
 }
 
+/** Period dates written out in one reminder; the rest are counted. */
+export const MAX_LISTED_PERIODS = 12;
+
 export function rentalPeriods(r: LoanReminder): RentalPeriods {
   const weekly = r.rental_frequency === 'weekly';
   const count = toMilli(r.rental_period_amount) > 0 ? mulDivMoney(r.amount_due, 1, r.rental_period_amount, 0, 'half-up') : 1;
@@ -123,7 +127,10 @@ export function rentalPeriods(r: LoanReminder): RentalPeriods {
   const start = blank(r.due_date) ? '' : String(r.due_date);
   let datesText = formatDueDate(start);
   if (count >= 2 && start !== '' && readDay(start)) {
-    datesText = Array.from({ length: count }, (_, i) => formatDueDate(periodDay(start, i, weekly))).join(', ');
+    // A tiny rent against a large due is thousands of periods: the message names the first few.
+    const listed = Math.min(count, MAX_LISTED_PERIODS);
+    datesText = Array.from({ length: listed }, (_, i) => formatDueDate(periodDay(start, i, weekly))).join(', ');
+    if (count > listed) datesText += ` and ${count - listed} more`;
   }
   return { count, countText, datesText };
 }
@@ -207,7 +214,7 @@ export function clickToChatLink(digits: string, text: string): string {
 }
 
 /** The dialler address: "+" first, so the country code is not read as part of a national number. */
-export const callLink = (digits: string): string => `tel:+${digits}`;
+export const callLink = (digits: string): string => telLink(`+${digits}`) ?? 'tel:';
 
 /** What tells the server the reminder went out; null when there is no day to mark. */
 export function markSentBody(r: LoanReminder): MarkSentBody | null {

@@ -62,12 +62,13 @@ export function useDashboardStats(): DashboardStatsData {
         }
       }
       apply({ loading: true, error: null, hasPermission: true });
+      const ticket = CacheService.ticket();
       try {
         const answer = await DashboardService.getStats();
         if (answer?.success === true && isRecord(answer.data)) {
           const offline = isOfflineAnswer(answer) || isOfflineAnswer(answer.data);
           apply({ stats: answer.data, fromOffline: offline });
-          if (!offline && current()) CacheService.set(CACHE_KEYS.DASHBOARD_STATS, answer.data, CACHE_TTL.SHORT);
+          if (!offline && current()) CacheService.set(CACHE_KEYS.DASHBOARD_STATS, answer.data, CACHE_TTL.SHORT, ticket);
         } else {
           apply({ error: (typeof answer?.message === 'string' && answer.message) || STATS_FAILED });
         }

@@ -57,13 +57,14 @@ export function useLoanReminders(): LoanReminders {
       setError(null);
       CacheService.get(KEY); // drops a stale entry
       const base = ApiService.getBaseUrl();
+      const ticket = CacheService.ticket();
       try {
         const answer = await DashboardService.getLoanReminders<LoanReminder>();
         if (ApiService.getBaseUrl() !== base || !latest()) return;
         const list: unknown = answer?.data;
         if (!Array.isArray(list)) throw new Error(NOT_A_LIST_TEXT);
         setItems(list as LoanReminder[]);
-        if (!isOfflineAnswer(answer)) CacheService.set(KEY, list, CACHE_TTL.SHORT);
+        if (!isOfflineAnswer(answer)) CacheService.set(KEY, list, CACHE_TTL.SHORT, ticket);
       } catch (e) {
         logger.error('Error fetching loan reminders:', describeFailure(e));
         if (ApiService.getBaseUrl() !== base || !latest()) return;

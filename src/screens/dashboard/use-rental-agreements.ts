@@ -58,12 +58,13 @@ export function useRentalAgreements(filters: RentalAgreementFilters = {}, enable
       setLoading(true);
       setError(null);
       setHasPermission(true);
+      const ticket = CacheService.ticket();
       try {
         const answer = await RentalService.getAgreements(filtersRef.current);
         if (!isLatest()) return;
         if (answer?.success !== true || !Array.isArray(answer.data)) throw new Error(answer?.message || FAILED);
         setRows(answer.data);
-        CacheService.set(key, answer.data, CACHE_TTL.MEDIUM);
+        CacheService.set(key, answer.data, CACHE_TTL.MEDIUM, ticket);
       } catch (e) {
         if (!isLatest()) return;
         logger.warn('Error fetching rental agreements:', e instanceof Error ? e.message : '');

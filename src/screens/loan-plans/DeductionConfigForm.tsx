@@ -13,7 +13,7 @@ import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
 import { CacheService } from '../../services/cache.service';
-import { DeductionConfigService, type ConfigId } from '../../services/deduction-config.service';
+import { DeductionConfigService, PLAN_TIDIED, type ConfigId } from '../../services/deduction-config.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatIndianNumber } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-table';
@@ -61,6 +61,8 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
   const [values, setValues] = useState<PlanFormValues>(initialPlanForm);
   const [loading, setLoading] = useState(false);
   const [saving, setSaving] = useState(false);
+  // The plan was read only with its rules' kinds tidied: saving it writes them back in the form pricing reads.
+  const [tidied, setTidied] = useState(false);
   const [typeListOpen, setTypeListOpen] = useState(false);
   const savingRef = useRef(false);
   const lastWrite = useRef<{ body: string; opId: string } | null>(null);
@@ -80,10 +82,11 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
     if (!editing) return undefined;
     let live = true;
     setLoading(true);
-    void DeductionConfigService.getConfig(configId).then((result) => {
+    void DeductionConfigService.getConfigToEdit(configId).then((result) => {
       if (!live) return;
       if (result.success && result.data) {
         const plan = result.data;
+        setTidied(result.tidied === true);
         setValues((v) => planFormFromConfig(plan, v));
       } else {
         alerts.show(t('common.errorTitle'), result.message || t('common.error'));
@@ -154,6 +157,12 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
   return (
     <ScreenLayout title={title} screen={props} topLevel={false}>
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {tidied ? (
+          <View testID="plan-tidied" style={styles.tidied}>
+            <MaterialSymbol name="warning" size={18} color={colors.danger} />
+            <Text style={styles.tidiedText}>{t('deductionConfig.tidied', PLAN_TIDIED)}</Text>
+          </View>
+        ) : null}
         <SectionCard title={t('deductionConfig.configDetails')}>
           <FieldLabel required>{t('deductionConfig.configName')}</FieldLabel>
           <PlanInput
@@ -349,6 +358,8 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
 
 const useStyles = makeStyles(({ colors }) => ({
   content: { padding: 16, paddingBottom: 48 },
+  tidied: { flexDirection: 'row', gap: 8, alignItems: 'center', borderWidth: 1, borderColor: colors.danger, borderRadius: 8, padding: 12, marginBottom: 12 },
+  tidiedText: { flex: 1, fontSize: 13, color: colors.danger },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   typeField: { justifyContent: 'space-between', paddingVertical: 10 },
   typeList: { borderWidth: 1, borderColor: colors.borderColor, borderRadius: 8, overflow: 'hidden' },

@@ -17,13 +17,17 @@ import { getLoanTypeBadgeColor, getLoanTypeLabel } from '../../components/regist
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
-import { DeductionConfigService, type ConfigResult, type DeductionConfig } from '../../services/deduction-config.service';
+import { DeductionConfigService, type ConfigResult, type DeductionConfig, type UnreadablePlan } from '../../services/deduction-config.service';
 import { formatIndianNumber } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
+import { hitSlopFor } from '../../theme/touch';
 import { planCardFigures, presentLoanTypes, toggleBody } from './plan-rules';
 import { useDeductionConfigs } from './use-deduction-configs';
+
+/** The 36-unit delete square answers over a full fingertip. */
+const DELETE_SLOP = hitSlopFor(36);
 
 const RULE_CHIPS = 3;
 const whole = (n: number) => `₹${formatIndianNumber(Math.round(n))}`;
@@ -33,14 +37,15 @@ export function DeductionConfigList(props: ScreenContract<'DeductionConfigList'>
   const { t } = useTranslation();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
-  const { configs, loading, error, refreshConfigs } = useDeductionConfigs();
+  const { configs, unreadable, loading, error, refreshConfigs } = useDeductionConfigs();
   const [filter, setFilter] = useState('all');
   const [refreshing, setRefreshing] = useState(false);
   // One operation id per write (keyed by what it sends), kept until the server has done it.
   const pendingOps = useRef(new Map<string, string>());
 
-  const types = presentLoanTypes(configs);
+  const types = presentLoanTypes([...configs, ...unreadable]);
   const shown = filter === 'all' ? configs : configs.filter((c) => c.loanType === filter);
+  const shownUnreadable = filter === 'all' ? unreadable : unreadable.filter((c) => c.loanType === filter);
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -87,7 +92,7 @@ export function DeductionConfigList(props: ScreenContract<'DeductionConfigList'>
     );
   };
 
-  const handleDelete = (plan: DeductionConfig) => {
+  const handleDelete = (plan: Pick<DeductionConfig, 'id' | 'name'>) => {
     alerts.show(t('deductionConfig.deleteTitle'), t('deductionConfig.deleteMessage', { name: plan.name }), [
       { text: t('common.cancel'), style: 'cancel' },
       {
@@ -103,7 +108,46 @@ export function DeductionConfigList(props: ScreenContract<'DeductionConfigList'>
     ]);
   };
 
-  const openPlan = (plan: DeductionConfig) => onNavigate('EditDeductionConfig', { configId: plan.id });
+  const openPlan = (plan: Pick<DeductionConfig, 'id'>) => onNavigate('EditDeductionConfig', { configId: plan.id });
+
+  // A plan the app cannot read prices no loan; it is shown marked, so that it can be mended or deleted.
+  const deleteButton = (plan: Pick<DeductionConfig, 'id' | 'name'>) => (
+    <Pressable
+      testID={`plan-delete-${plan.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={t('common.delete')}
+      onPress={() => handleDelete(plan)}
+      style={styles.deleteButton}
+      hitSlop={DELETE_SLOP}
+    >
+      <MaterialSymbol name="delete" size={20} color={colors.onPrimary} />
+    </Pressable>
+  );
+
+  const renderUnreadableCard = (plan: UnreadablePlan) => (
+    <View key={`unreadable-${plan.id}`} testID={`plan-unreadable-${plan.id}`} style={[styles.card, styles.unreadable]}>
+      <View style={styles.topRow}>
+        <Text style={styles.name} numberOfLines={2}>
+          {plan.name || `#${plan.id}`}
+        </Text>
+        {plan.loanType ? (
+          <View style={[styles.badge, { backgroundColor: `${getLoanTypeBadgeColor(plan.loanType)}22` }]}>
+            <Text style={[styles.badgeText, { color: getLoanTypeBadgeColor(plan.loanType) }]}>{getLoanTypeLabel(plan.loanType)}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.topRow}>
+        <MaterialSymbol name="error" size={16} color={colors.danger} />
+        <Text style={styles.unreadableText}>
+          {t('deductionConfig.unreadable', 'This plan cannot be read, so no loan is priced with it. Edit it to mend it, or delete it.')}
+        </Text>
+      </View>
+      <View style={styles.actions}>
+        <Button title={t('deductionConfig.edit')} variant="outline" icon="edit" onPress={() => openPlan(plan)} testID={`plan-edit-${plan.id}`} />
+        {deleteButton(plan)}
+      </View>
+    </View>
+  );
 
   const renderConfigCard = (plan: DeductionConfig) => {
     const f = planCardFigures(plan);
@@ -179,15 +223,7 @@ export function DeductionConfigList(props: ScreenContract<'DeductionConfigList'>
             onPress={() => handleToggleActive(plan)}
             testID={`plan-toggle-${plan.id}`}
           />
-          <Pressable
-            testID={`plan-delete-${plan.id}`}
-            accessibilityRole="button"
-            accessibilityLabel={t('common.delete')}
-            onPress={() => handleDelete(plan)}
-            style={styles.deleteButton}
-          >
-            <MaterialSymbol name="delete" size={20} color={colors.onPrimary} />
-          </Pressable>
+          {deleteButton(plan)}
         </View>
       </Pressable>
     );
@@ -210,7 +246,7 @@ export function DeductionConfigList(props: ScreenContract<'DeductionConfigList'>
   };
 
   // A failed first read is an error to retry, never "No Configurations".
-  const failedRead = error !== null && configs.length === 0 && !loading;
+  const failedRead = error !== null && configs.length === 0 && unreadable.length === 0 && !loading;
 
   return (
     <ScreenLayout title={t('deductionConfig.title')} screen={props} topLevel={false}>
@@ -233,8 +269,11 @@ export function DeductionConfigList(props: ScreenContract<'DeductionConfigList'>
           renderItem={({ item }) => renderConfigCard(item)}
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+          ListHeaderComponent={shownUnreadable.length > 0 ? <View style={styles.unreadableList}>{shownUnreadable.map(renderUnreadableCard)}</View> : null}
           ListEmptyComponent={
-            <EmptyState icon="assignment" title={t('deductionConfig.noConfigs')} text={t('deductionConfig.noConfigsHint')} />
+            shownUnreadable.length > 0 ? null : (
+              <EmptyState icon="assignment" title={t('deductionConfig.noConfigs')} text={t('deductionConfig.noConfigsHint')} />
+            )
           }
         />
       )}
@@ -255,6 +294,9 @@ const useStyles = makeStyles(({ colors, elevation }) => ({
   list: { padding: 16, paddingBottom: 120, gap: 12 },
   card: { backgroundColor: colors.card, borderColor: colors.borderColor, borderWidth: 1, borderRadius: 12, padding: 14, gap: 10, ...elevation.card },
   faded: { opacity: 0.6 },
+  unreadable: { borderColor: colors.danger },
+  unreadableList: { gap: 12 },
+  unreadableText: { flex: 1, fontSize: 13, color: colors.danger },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.textPrimary },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },

@@ -4,6 +4,7 @@
  */
 import type { HttpTransport } from '../../platform/http';
 import { CacheService } from '../../services/cache.service';
+import { DeductionConfigService } from '../../services/deduction-config.service';
 import { logger } from '../../services/logger.service';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
@@ -221,6 +222,42 @@ describe('the plan list', () => {
     expect(screen.getByText('₹1,800')).toBeTruthy();
     expect(screen.getByText('₹2,000')).toBeTruthy();
     expect(screen.getByText('Custom Plan -₹200')).toBeTruthy();
+  });
+});
+
+describe('a plan the app cannot read', () => {
+  /** A daily plan whose one rule the server holds as "Upfront": no loan may be priced off it. */
+  const capitalPlan = () => {
+    const p = addPlan({ name: 'Capital U', loan_type: 'daily', loan_period_days: 50, rules: [rule('Interest', 10, 'upfront', 0)] });
+    plans().update(PLANS, p.id, { rules: [{ ...rule('Interest', 10, 'upfront', 0), deduction_type: 'Upfront' }] });
+    return p;
+  };
+
+  it('is left out of pricing while the others still price, and is shown marked with edit and delete', async () => {
+    const bad = capitalPlan();
+    addPlan({ name: 'Daily 100', loan_type: 'daily', loan_period_days: 100, rules: [rule('Interest', 12, 'upfront', 0)] });
+    const daily = await DeductionConfigService.getConfigs('daily');
+    expect(daily).toMatchObject({ success: true, unreadable: [{ id: bad.id, name: 'Capital U', loanType: 'daily' }] });
+    expect(daily.data.map((c) => c.name)).toEqual(['Daily 100']);
+
+    await renderRoute('DeductionConfigs');
+    await screen.findByText('Daily 100');
+    expect(screen.getByTestId(`plan-unreadable-${bad.id}`)).toBeTruthy();
+    expect(screen.getByText(/This plan cannot be read/)).toBeTruthy();
+    await press(`plan-delete-${bad.id}`);
+    await pressAlert('Delete');
+    await waitFor(() => expect(plans().get(PLANS, bad.id)).toBeNull());
+  });
+
+  it('opens in the form with its rules tidied and saves back in the form pricing reads', async () => {
+    const bad = capitalPlan();
+    await renderRoute('EditDeductionConfig', { configId: bad.id });
+    await screen.findByTestId('plan-tidied');
+    await waitFor(() => expect(screen.getByTestId('plan-name').props.value).toBe('Capital U'));
+    await press('plan-save');
+    await waitFor(() => expect(alerts().last()?.message).toBe('Configuration updated successfully!'));
+    expect(plans().get(PLANS, bad.id)?.rules).toEqual([expect.objectContaining({ deduction_type: 'upfront' })]);
+    expect((await DeductionConfigService.getConfigs('daily')).unreadable).toEqual([]);
   });
 });
 

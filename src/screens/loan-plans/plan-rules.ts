@@ -79,7 +79,7 @@ export function planCardFigures(plan: DeductionConfig): PlanCardFigures {
 }
 
 /** The loan types of the list, in the order they first occur. */
-export function presentLoanTypes(plans: readonly DeductionConfig[]): string[] {
+export function presentLoanTypes(plans: readonly Pick<DeductionConfig, 'loanType'>[]): string[] {
   return [...new Set(plans.map((p) => p.loanType))];
 }
 

@@ -8,12 +8,15 @@ import { useCallback } from 'react';
 
 import { useServerData } from '../../components/common/use-server-data';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
-import { DeductionConfigService, type DeductionConfig } from '../../services/deduction-config.service';
+import { DeductionConfigService, type DeductionConfig, type UnreadablePlan } from '../../services/deduction-config.service';
 
 export const FETCH_CONFIGS_FAILED = 'Failed to fetch configs';
 
 export interface DeductionConfigsState {
+  /** The plans that can be read: the only ones a loan is priced with. */
   configs: DeductionConfig[];
+  /** Plans of the answer the device cannot read, for the plan list to show marked. */
+  unreadable: UnreadablePlan[];
   /** The first read is running and nothing is shown yet. */
   loading: boolean;
   /** Text of the last failed read; with plans still in `configs` it was a refresh that failed. */
@@ -23,15 +26,21 @@ export interface DeductionConfigsState {
 }
 
 const NO_CONFIGS: DeductionConfig[] = [];
+const NO_UNREADABLE: UnreadablePlan[] = [];
+
+interface PlanList {
+  configs: DeductionConfig[];
+  unreadable: UnreadablePlan[];
+}
 
 export function useDeductionConfigs(loanType?: string | null): DeductionConfigsState {
   const type = loanType || null;
-  const { data, loading, error, refresh } = useServerData<DeductionConfig[]>({
+  const { data, loading, error, refresh } = useServerData<PlanList>({
     key: null,
     load: async () => {
       const result = await DeductionConfigService.getConfigs(type);
       if (!result.success) throw new Error(result.message || FETCH_CONFIGS_FAILED);
-      return result.data;
+      return { configs: result.data, unreadable: result.unreadable };
     },
     deps: [type],
   });
@@ -42,5 +51,5 @@ export function useDeductionConfigs(loanType?: string | null): DeductionConfigsS
     await refresh();
   }, [refresh]);
 
-  return { configs: data ?? NO_CONFIGS, loading, error, refreshConfigs };
+  return { configs: data?.configs ?? NO_CONFIGS, unreadable: data?.unreadable ?? NO_UNREADABLE, loading, error, refreshConfigs };
 }

@@ -156,6 +156,8 @@ describe('productMonthlyLoanFigures', () => {
     ['a second due day of 0', { semiMonthly: true, secondDueDay: 0 }, 'Due day must be between 1 and 28'],
     ['the second due day before the first', { semiMonthly: true, dueDay: 15, secondDueDay: 1 }, null],
     ['equal due days on a monthly loan', { dueDay: 15, secondDueDay: 15 }, null],
+    ['a rate below 0 (interest ₹-25 on ₹500)', { rate: -5 }, 'Please enter a valid interest rate'],
+    ['a rate of 0', { rate: 0 }, null],
   ])('checks %s', (_name, over, error) => {
     expect(productMonthlyLoanFigures(monthly(over)).error).toBe(error);
   });

@@ -170,6 +170,9 @@ function isDueDay(day: number): boolean {
   return Number.isInteger(day) && day >= 1 && day <= 28;
 }
 
+/** The EMI plan form's text for a rate it refuses. */
+export const INVALID_RATE = 'Please enter a valid interest rate';
+
 /** A product loan on monthly or semi-monthly instalments at a flat rate, independent of its duration. */
 export function productMonthlyLoanFigures(input: ProductMonthlyLoanInput): ProductMonthlyLoanFigures {
   const base = priceFigures(input.product, input.price, input.quantity, input.downPayment);
@@ -187,7 +190,9 @@ export function productMonthlyLoanFigures(input: ProductMonthlyLoanInput): Produ
   else if (months <= 0) error = 'Please enter duration (months)';
   else error = amountError(base);
   if (error === null) {
-    if (!isDueDay(input.dueDay) || (input.semiMonthly && !isDueDay(input.secondDueDay))) {
+    // A negative rate would take interest off the goods: the total would come in under what was financed.
+    if (rate < 0) error = INVALID_RATE;
+    else if (!isDueDay(input.dueDay) || (input.semiMonthly && !isDueDay(input.secondDueDay))) {
       error = 'Due day must be between 1 and 28';
     } else if (input.semiMonthly && input.dueDay === input.secondDueDay) {
       error = 'Second due day must differ from the first due day';

@@ -75,8 +75,20 @@ describe('renewalCheck', () => {
     ['a total that is not an amount', [['total', '12abc']], 'Please enter a valid loan amount'],
     ['a period of 0', [['period', '0']], 'Please enter a valid loan period'],
     ['a period of letters', [['period', 'ten']], 'Please enter a valid loan period'],
+    // Whole paise, as on the daily and weekly forms.
+    ['a total with a third decimal', [['total', '2000.555']], 'Use at most 2 decimal places'],
+    ['a typed cash with a third decimal', [['cash', '700.555']], 'Use at most 2 decimal places'],
   ])('refuses %s', (_name, steps, message) => {
     expect(renewalCheck(edits(opened(), ...steps))).toEqual({ title: 'Error', message });
+  });
+
+  it('prices no total with a third decimal, yet takes the cash it works out itself to a tenth of a paisa', () => {
+    expect(renewalFigures(edits(opened(), ['total', '2000.555']))).toMatchObject({ total: 0, interestWhole: 0 });
+    // 1500.5 less 5 % (75.025) less 500 outstanding: the cash the server pays, written by the form.
+    const form = edits(opened(), ['total', '1500.5']);
+    expect(form.cash).toBe('925.475');
+    expect(renewalCheck(form)).toBeNull();
+    expect(renewalBody(form)?.new_loan_amount).toBe(1500.5);
   });
 
   it('refuses a rate of 0', () => {

@@ -5,6 +5,7 @@
  */
 import type { LoanRenewal } from '../../services/loan.service';
 import { formatIndianNumber } from '../../shared/formatters';
+import { readAmount, type AmountReading } from '../../components/form/form-rules';
 import { addMoney, compareMoney, fromMilli, moneyEquals, mulDivMoney, parseAmountInput, readStoredAmountMilli, subtractMoney } from '../../shared/money';
 import { leadingDecimal, leadingWhole } from './typed-numbers';
 
@@ -65,13 +66,29 @@ export function isRenewalKind(kind: string): kind is RenewalKind {
   return kind === 'daily' || kind === 'weekly';
 }
 
-// Money the user types is read whole ("1,500" is 1500, "12abc" is nothing); the cash may run negative.
+// Money the user types is read whole ("1,500" is 1500, "12abc" is nothing) and in whole paise, as the
+// daily and weekly forms read it: "1500.555" is refused, never priced or sent. The cash may run negative.
+function typedMoney(text: string): AmountReading {
+  return readAmount(text, { allowNegative: true, maxDecimals: 2 });
+}
+
 function readMoney(text: string): number | null {
-  const r = parseAmountInput(text, { allowNegative: true, maxDecimals: 3 });
+  const r = typedMoney(text);
   return r.ok ? r.value : null;
 }
 
+/** The kit's message when `text` is an amount with more decimals than paise; null otherwise. */
+function tooPrecise(text: string): string | null {
+  const r = typedMoney(text);
+  return !r.ok && r.messageKey === 'form.amountDecimals' ? r.message : null;
+}
+
 const moneyOr0 = (text: string): number => readMoney(text) ?? 0;
+// The cash the form writes itself (what the server pays) may carry a third decimal of the interest.
+const cashOr0 = (text: string): number => {
+  const r = parseAmountInput(text, { allowNegative: true, maxDecimals: 3 });
+  return r.ok ? r.value : 0;
+};
 const rateOr0 = (text: string): number => leadingDecimal(text) ?? 0;
 
 function paramAmount(value: RenewalParams['currentLoanAmount'], fallback: number): number {
@@ -115,7 +132,7 @@ export function renewalStart(params: RenewalParams): RenewalForm {
 /** From the total to the cash: keeps the cash in step with a changed total at the current rate. */
 function cashFromTotal(form: RenewalForm): RenewalForm {
   const cash = impliedCash(moneyOr0(form.total), rateOr0(form.rate), form.outstanding);
-  return moneyEquals(cash, moneyOr0(form.cash), CASH_STEP) ? form : { ...form, cash: written(cash) };
+  return moneyEquals(cash, cashOr0(form.cash), CASH_STEP) ? form : { ...form, cash: written(cash) };
 }
 
 /** From the cash to the rate: a typed cash becomes the rate that pays it, while that rate is 0 to 100. */
@@ -162,6 +179,8 @@ export function renewalFigures(form: RenewalForm): RenewalFigures {
 export function renewalCheck(form: RenewalForm): RenewalRefusal | null {
   const error = (message: string): RenewalRefusal => ({ title: 'Error', message });
   if (!isRenewalKind(form.loanType)) return error(UNKNOWN_KIND_MESSAGE);
+  const totalDecimals = tooPrecise(form.total);
+  if (totalDecimals) return error(totalDecimals);
   const total = readMoney(form.total);
   if (total === null || compareMoney(total, 0) <= 0) return error('Please enter a valid loan amount');
   const rate = leadingDecimal(form.rate);
@@ -170,6 +189,9 @@ export function renewalCheck(form: RenewalForm): RenewalRefusal | null {
   if (period === null || period <= 0) return error('Please enter a valid loan period');
 
   const { cash, interest } = renewalFigures(form);
+  // A typed cash in fractions of a paisa moved no rate: say so rather than renew on another figure.
+  const cashDecimals = tooPrecise(form.cash);
+  if (cashDecimals && form.cash.trim() !== written(cash)) return error(cashDecimals);
   if (compareMoney(cash, 0) > 0) return null;
   const minimum = mulDivMoney(addMoney(form.outstanding, interest, BUFFER), 1, 1, 0, 'up');
   return {

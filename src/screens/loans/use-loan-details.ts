@@ -399,6 +399,7 @@ function useLoanDetails<L, V extends ShownValue<L>>(
       }
       setLoading(true);
       setError(null);
+      const ticket = CacheService.ticket();
       try {
         const outcome = await s.read(id);
         if (!latest()) return;
@@ -412,7 +413,9 @@ function useLoanDetails<L, V extends ShownValue<L>>(
           show(key, outcome.value, nowIso());
           setOfflineAsOf(null);
           setError(null);
-          CacheService.set(key, outcome.value, CACHE_TTL.LONG);
+          // A late answer of a company or session since left is kept neither in the cache nor as its copy.
+          if (!CacheService.isCurrent(ticket)) return;
+          CacheService.set(key, outcome.value, CACHE_TTL.LONG, ticket);
           await OfflineSnapshotService.save(SNAPSHOT_KIND, snapshotId, outcome.value).catch(() => undefined);
           return;
         }

@@ -156,6 +156,7 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
       patch({ loading: true, error: null });
       // An aged entry goes now, so a revalidation that fails leaves nothing behind.
       if (!append && page === 1) CacheService.get(key);
+      const ticket = CacheService.ticket();
       try {
         const answer = await k.read({ ...base, page, limit });
         if (!isLatest()) return;
@@ -173,11 +174,11 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
             const loans = [...current.current.loans, ...rows];
             next.loans = loans;
             next.hasMore = rows.length >= limit && loans.length < total;
-            if (store) CacheService.set(firstKey, { loans, total, pageReached: page } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM);
+            if (store) CacheService.set(firstKey, { loans, total, pageReached: page } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM, ticket);
           } else {
             next.loans = rows;
             next.hasMore = rows.length >= limit && rows.length < total;
-            if (store) CacheService.set(key, { loans: rows, total, pageReached: 1 } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM);
+            if (store) CacheService.set(key, { loans: rows, total, pageReached: 1 } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM, ticket);
           }
           patch(next);
         } else if (append && answer?.message === NO_LOANS_FOUND) {

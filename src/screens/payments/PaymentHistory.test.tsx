@@ -127,6 +127,15 @@ describe('the payment history', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
+  it('its 20-unit share, edit and delete icons answer over a full fingertip (44 × 44)', async () => {
+    serve();
+    await open();
+    for (const id of ['history-share-11:0', 'history-edit-11:0', 'history-delete-11:0']) {
+      const slop = screen.getByTestId(id).props.hitSlop as { top: number; bottom: number; left: number; right: number };
+      expect([20 + slop.left + slop.right, 20 + slop.top + slop.bottom]).toEqual([44, 44]);
+    }
+  });
+
   it('sends no delete for a loan kind it does not know', async () => {
     firm.http.json('GET', '/loans/emi/5/payment-history', 200, { success: true, data: HISTORY });
     await open({ loanType: 'emi', loanId: '5' });

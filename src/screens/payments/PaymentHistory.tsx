@@ -22,6 +22,7 @@ import { CustomerDocumentService } from '../../services/customer-document.servic
 import { usePermission } from '../../services/permissions-store.service';
 import type { ScreenContract } from '../../shell/route-table';
 import { makeStyles } from '../../theme/make-styles';
+import { hitSlopFor } from '../../theme/touch';
 import {
   deleteCallFor,
   editDataOf,
@@ -312,7 +313,8 @@ interface EntryLineProps {
   onDelete: (entry: PaymentHistoryEntry) => void;
 }
 
-const SLOP = 8;
+// The row's 20-unit icons answer over a full fingertip.
+const SLOP = hitSlopFor(20);
 
 const EntryLine = memo(function EntryLine({ line, deleting, onOpen, onShare, onEdit, onDelete }: EntryLineProps) {
   const styles = useStyles();

@@ -30,6 +30,7 @@ const summary = (total: number, upi: number) => ({
     by_loan_type: [
       { loan_type: 'daily', total_collected: 335, percentage: 33.5 },
       { loan_type: 'weekly', total_collected: 334, percentage: 33.4 },
+      { loan_type: 'product_monthly', total_collected: 331, percentage: 33.1 },
     ],
   },
 });
@@ -58,6 +59,8 @@ describe('collection summary', () => {
     fireEvent.press(screen.getByTestId('collection-tab-loanType'));
     expect(within(screen.getByTestId('collection-kind-daily')).getByText('34%')).toBeTruthy();
     expect(within(screen.getByTestId('collection-kind-weekly')).getByText('33%')).toBeTruthy();
+    // The report shows each kind's code as the server sends it.
+    expect(within(screen.getByTestId('collection-kind-product_monthly')).getByText('product_monthly')).toBeTruthy();
     expect(screen.UNSAFE_getByType(ReportBottomBar).props).toEqual({
       endpoint: 'collection-summary',
       queryParams: { period: 'daily', date_from: '2025-06-01', date_to: '2025-06-15' },
@@ -122,6 +125,21 @@ describe('collection summary', () => {
     await settle();
     expect(card('collection-total').getByText('₹500')).toBeTruthy();
     expect(screen.queryByText('₹900')).toBeNull();
+  });
+
+  it('tells staff record 1 from administrator 1: a row each, under its own name and amount', async () => {
+    const body = summary(900, 0);
+    const by_officer = [
+      { staff_id: 1, user_type: 'STAFF', staff_name: 'Ravi', total_collected: 600, percentage_of_total: 66.7 },
+      { staff_id: 1, user_type: 'ADMIN', staff_name: 'Office Admin', total_collected: 300, percentage_of_total: 33.3 },
+    ];
+    answers.push(ok({ ...body, data: { ...body.data, by_officer } }));
+    await renderRoute('CollectionSummaryReport');
+    await waitFor(() => card('collection-total').getByText('₹900'));
+    expect(card('collection-officer-staff-1').getByText('Ravi')).toBeTruthy();
+    expect(card('collection-officer-staff-1').getByText('₹600')).toBeTruthy();
+    expect(card('collection-officer-admin-1').getByText('Office Admin')).toBeTruthy();
+    expect(card('collection-officer-admin-1').getByText('₹300')).toBeTruthy();
   });
 
   it('shows only the parts the answer holds; the tabs stay', async () => {

@@ -15,6 +15,7 @@ import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { links } from '../../platform/links';
+import { telLink } from '../../shared/phone-links';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-table';
@@ -47,7 +48,10 @@ export function CustomerOverdueReport(props: ScreenContract<'CustomerOverdueRepo
   const openCustomer = useCallback((row: OverdueRow) => onNavigate?.('CustomerDetails', { customerId: textOf(row.customerId) }), [onNavigate]);
   const call = useCallback(
     (row: OverdueRow) => {
-      links.open(`tel:${textOf(row.phone)}`).catch(() => alerts.show(t('common.errorTitle', 'Error'), t('customerProfile.unableToCall', 'Unable to make phone call')));
+      const refused = () => alerts.show(t('common.errorTitle', 'Error'), t('customerProfile.unableToCall', 'Unable to make phone call'));
+      const link = telLink(textOf(row.phone));
+      if (!link) return refused();
+      links.open(link).catch(refused);
     },
     [t],
   );

@@ -5,6 +5,7 @@
 import React, { useCallback } from 'react';
 import { Text, View } from 'react-native';
 
+import { FitText } from '../../components/common/FitText';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { ReportBody } from '../../components/reports/ReportBody';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
@@ -42,12 +43,12 @@ export function DayBookReport(props: ScreenContract<'DayBookReport'>): React.JSX
           <View style={styles.grid}>
             {lines.map((line) => (
               <View key={line.field} style={styles.card} testID={`day-book-card-${line.field}`}>
-                <Text style={styles.cardLabel} numberOfLines={1}>
+                <FitText style={styles.cardLabel} minSize={10}>
                   {t(line.labelKey, line.label)}
-                </Text>
-                <Text style={[styles.cardAmount, { color: toneColor(line.tone) }]} numberOfLines={1}>
+                </FitText>
+                <FitText style={[styles.cardAmount, { color: toneColor(line.tone) }]} minSize={10} testID={`day-book-card-${line.field}-amount`}>
                   {formatCurrency(line.amount)}
-                </Text>
+                </FitText>
               </View>
             ))}
           </View>

@@ -5,6 +5,7 @@ import {
   collectionLoanTypeOptions,
   collectionPdfFilename,
   collectionPdfParams,
+  officerKeys,
   reportPeriodFor,
   roundPercent,
   upiTotalOf,
@@ -90,5 +91,16 @@ describe('the UPI total', () => {
     expect(upiTotalOf({ totalUPI: 90 })).toBe(90);
     expect(upiTotalOf({ totalUpi: 0, totalUPI: 90 })).toBe(0);
     expect(upiTotalOf({})).toBeUndefined();
+  });
+});
+
+describe('officer row keys', () => {
+  it.each([
+    ['staff record 1 and administrator 1 are two officers', [{ staffId: 1, userType: 'STAFF' }, { staffId: '1', userType: 'ADMIN' }], ['staff-1', 'admin-1']],
+    ['a server that sends no type keeps the bare id', [{ staffId: 3 }], ['3']],
+    ['money nobody took', [{ staffId: null, userType: null }], ['unassigned']],
+    ['a repeated row still gets a key of its own', [{ staffId: 2, userType: 'STAFF' }, { staffId: 2, userType: 'staff' }], ['staff-2', 'staff-2-1']],
+  ])('%s', (_label, rows, keys) => {
+    expect(officerKeys(rows)).toEqual(keys);
   });
 });

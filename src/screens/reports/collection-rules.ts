@@ -129,3 +129,31 @@ export interface CollectionSummaryTotals {
 export function upiTotalOf(summary: CollectionSummaryTotals): number | undefined {
   return summary.totalUpi ?? summary.totalUPI;
 }
+
+/** What tells officer rows apart: an administrator and a staff record may carry the same number. */
+export interface OfficerIdentity {
+  staffId?: string | number | null;
+  /** "STAFF" or "ADMIN"; absent from servers that send staff records only. */
+  userType?: string | null;
+}
+
+const idText = (v: unknown): string => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? String(v).trim() : '');
+
+/** One officer's key: type and id ("staff-1", "admin-1"); the id alone when no type is sent; "unassigned" for money nobody took. */
+export function officerKey(row: OfficerIdentity): string {
+  const id = idText(row.staffId);
+  if (id === '') return 'unassigned';
+  const type = typeof row.userType === 'string' ? row.userType.trim().toLowerCase() : '';
+  return type === '' ? id : `${type}-${id}`;
+}
+
+/** The rows' keys, each unique: a key met again (an answer repeating a row) gets its place appended. */
+export function officerKeys(rows: readonly OfficerIdentity[]): string[] {
+  const seen = new Set<string>();
+  return rows.map((row, i) => {
+    const key = officerKey(row);
+    const unique = seen.has(key) ? `${key}-${i}` : key;
+    seen.add(unique);
+    return unique;
+  });
+}

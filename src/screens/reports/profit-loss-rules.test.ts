@@ -13,6 +13,7 @@ describe('computeNetProfit', () => {
     ['no charges list', { interestReceived: 10, indirectIncome: 1 }, 11],
     ['a loss keeps its sign', { interestReceived: 100, expenses: 250.55 }, -150.55],
     ['numeric text from the server', { interestReceived: '1,000.10', expenses: '0.10' }, 1000],
+    ['an amount beyond reading ("1e309") leaves out only itself', { interestReceived: '1e309', charges: [Infinity, 5], indirectIncome: 1e20, expenses: 2 }, 3],
     ['nothing at all', {}, 0],
   ])('%s', (_name, row, net) => {
     expect(computeNetProfit(row)).toBe(net);

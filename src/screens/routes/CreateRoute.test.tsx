@@ -3,6 +3,7 @@ import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
 import { ApiService } from '../../services/api.service';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
+import { loadSettings } from '../../../firm-server/server';
 import { routeFormServer } from './route-test-wire';
 
 const { wire, firm, records, lastAlert, press, dailyLoan } = routeFormServer();
@@ -85,6 +86,10 @@ describe('creating a daily route', () => {
 
   it('shows a held save as sent for approval, never as done', async () => {
     const s = seed();
+    // A collector who may create routes, making one of his own.
+    const code = loadSettings().users.staff.staff_id;
+    const own = records().create('staff', { full_name: 'Karthik Selvam', name: 'Karthik Selvam', staff_id: code, user_type: 'STAFF' });
+    firm.server.db.sqlite.prepare('UPDATE users SET permissions_json = ? WHERE staff_id = ?').run(JSON.stringify({ routes: ['view', 'create'], staff: ['view'] }), code);
     firm.server.areas.routes.holdForApproval(true);
     try {
       await firm.signIn('staff');
@@ -92,7 +97,7 @@ describe('creating a daily route', () => {
       await screen.findByTestId(`offer-${String(s.a.id)}`);
       await press(`offer-loan-daily:${String(s.b1.id)}`);
       fireEvent.changeText(screen.getByTestId('route-name'), 'Held');
-      await pickStaff(s.staff.id);
+      await pickStaff(own.id);
       await press('create-route');
       await waitFor(() => expect(lastAlert()?.title).toBe('Sent for approval'));
       expect(firm.fakes.alerts.shown.some((a) => a.title === 'Success')).toBe(false);

@@ -2,14 +2,21 @@
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { firmPerTest } from '../../test-utils/loan-fixtures';
+import { deferred } from '../../test-utils/deferred';
+import { jsonResponse } from '../../platform/http.fake';
 import { StaffLocationService } from '../../services/location-tracking.service';
 import { NotificationSchedulerService } from '../../services/notification-scheduler.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
+import { OutboxService } from '../../services/outbox.service';
 import { StorageService, type UserData } from '../../services/storage.service';
+import { SyncCoordinator } from '../../services/sync-coordinator.service';
+import { SyncEngine } from '../../services/sync-engine.service';
 import { WorkspaceService } from '../../services/workspace.service';
 import { resetAppConfig, APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import type { StopPaymentSheetProps } from '../../components/routes/StopPaymentSheet';
+import { StyleSheet } from 'react-native';
+import { DEFAULT_BUTTON_POSITION, EXPENSE_BUTTON_SIZE } from './route-actions';
 import { setCashAdvance } from './trip-actions';
 
 // The payment sheet has its own tests: here it stands in as one button that reports a
@@ -32,7 +39,7 @@ jest.mock('../../components/routes/StopPaymentSheet', () => {
               testID: 'sheet-pay',
               onPress: () => props.onRecorded({ stopId: props.stop!.id, amount: 100, offline: (globalThis as { payOffline?: boolean }).payOffline === true }),
             },
-            createElement(Label, null, `Paying ${props.stop.customer?.name}`),
+            createElement(Label, null, `Paying ${props.stop.customer?.name}, taken today ${props.takenToday ?? 'unknown'}`),
           )
         : null;
     },
@@ -150,6 +157,17 @@ describe('the route run', () => {
     expect(screen.getByTestId('route-collected').props.children).toBe('₹100');
   });
 
+  it('tells the payment sheet what the stop took today, from the server and still on the phone', async () => {
+    const route = dailyRoute();
+    Object.assign(route.route_items[0].loan as object, { last_payment_date: todayLocal(), collected_today: 20 });
+    serveRoute('daily', route);
+    await OfflineSyncService.addToQueue({ loanId: 100, stopId: 1, routeId: 5, routeType: 'daily', data: { collection_amount: 40, collection_date: todayLocal(), payment_method: 'cash' } });
+    await open();
+    await waitFor(() => expect(screen.getByTestId('route-collected').props.children).toBe('₹60'));
+    fireEvent.press(screen.getByTestId('stop-record-1'));
+    expect(await screen.findByText('Paying Anil, taken today 60')).toBeTruthy();
+  });
+
   it('a stop paid elsewhere today is done though this device never took it', async () => {
     const route = dailyRoute();
     Object.assign(route.route_items[2].loan as object, { last_payment_date: `${todayLocal()}T10:00:00`, collected_today: 250 });
@@ -254,6 +272,73 @@ describe('offline', () => {
   });
 });
 
+describe('work leaving the phone by another sync', () => {
+  const payment = { collection_amount: 100, collection_date: todayLocal(), payment_method: 'cash' };
+  // A sync the run did not start (the app's own, the sync centre's) sends what the phone held: the banner
+  // follows the one waiting count live, and the day's money is counted once, neither twice nor lost.
+  it.each([
+    [
+      'the older queue, sent by the coordinator',
+      () => OfflineSyncService.addToQueue({ loanId: 100, stopId: 1, routeId: 5, routeType: 'daily', data: payment }),
+      async () => expect((await SyncCoordinator.syncEverything()).synced).toBe(1),
+    ],
+    [
+      'the outbox, sent by the engine (its uploads raise no queue signal)',
+      () => {
+        APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+        return OutboxService.enqueue({ method: 'POST', endpoint: '/loans/daily/100/collections', body: payment });
+      },
+      async () => {
+        await SyncEngine.syncNow();
+        expect(await OutboxService.pendingCount()).toBe(0);
+      },
+    ],
+  ])('%s: the banner follows the waiting count, and the money sent counts once', async (_case, queue, send) => {
+    // Queued work is sent only for a known company, under its owner's sign-in.
+    await WorkspaceService.addWorkspace(Buffer.from('https://firm.example').toString('base64'), 'Firm', '');
+    await StorageService.saveAuth('token-1', { id: 1, user_type: 'ADMIN', name: 'Asha Admin' });
+    firm.http.json('GET', '/health', 200, { ok: true });
+    firm.http.on((req) => {
+      if (req.url.includes('/sync/upload')) {
+        const ops: { client_op_id: string }[] = JSON.parse(req.body ?? '{}').operations ?? [];
+        return jsonResponse(200, { results: ops.map((op) => ({ client_op_id: op.client_op_id, status: 'applied' })) });
+      }
+      return req.url.includes('/sync/delta') ? jsonResponse(200, { server_time: new Date().toISOString(), resources: {}, deleted_ids: {} }) : undefined;
+    });
+    serveRoute('daily', dailyRoute());
+    await open();
+    expect(screen.queryByTestId('offline-sync-banner')).toBeNull();
+
+    await act(async () => {
+      await queue();
+    });
+    expect(await screen.findByText('1 item(s) pending sync')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('route-collected').props.children).toBe('₹100'));
+
+    // The server takes the queued payment; its route, read again, holds it (its answer held back a while).
+    firm.http.json('POST', '/collections', 201, { success: true, data: { id: 1 } });
+    const sent = dailyRoute();
+    Object.assign(sent.route_items[0].loan as object, { collected_today: 100, last_payment_date: todayLocal() });
+    const reread = deferred<void>();
+    firm.http.on((req) =>
+      req.method === 'GET' && new URL(req.url).pathname === '/api/routes/daily/5' ? reread.promise.then(() => jsonResponse(200, { success: true, data: sent })) : undefined,
+    );
+    const before = routeReads('daily');
+    await act(async () => {
+      await send();
+    });
+
+    await waitFor(() => expect(screen.queryByText('1 item(s) pending sync')).not.toBeOnTheScreen());
+    await waitFor(() => expect(routeReads('daily')).toBeGreaterThan(before));
+    // Off the phone, not yet in the route shown: still the day's money.
+    expect(screen.getByTestId('route-collected').props.children).toBe('₹100');
+    reread.resolve();
+    expect(await screen.findByText('1 of 3 covered')).toBeTruthy();
+    expect(screen.getByTestId('route-collected').props.children).toBe('₹100');
+    expect(screen.getByTestId('route-pending').props.children).toBe('₹350');
+  });
+});
+
 describe('the day kept per family', () => {
   it('daily and weekly route 5 never share the paid, skipped or expanded stops', async () => {
     serveRoute('daily', dailyRoute());
@@ -334,6 +419,34 @@ it('with a position, the nearest open stop is marked and distances are shown', a
   expect(screen.getByTestId('stop-number-3').props.children).toBe(1);
   expect(screen.getByTestId('stop-number-1').props.children).toBe(2);
   expect(screen.getByTestId('stop-number-2').props.children).toBe(3);
+  // The card's map and call buttons (20-unit icons, 6 of padding) answer over a full fingertip.
+  for (const label of ['Open in maps', 'Call']) {
+    const button = cardOf(3).getByLabelText(label);
+    const slop = button.props.hitSlop as { top: number; bottom: number; left: number; right: number };
+    expect(32 + slop.left + slop.right).toBeGreaterThanOrEqual(44);
+    expect(32 + slop.top + slop.bottom).toBeGreaterThanOrEqual(44);
+  }
+});
+
+describe('without a position', () => {
+  it.each([
+    ['location refused', () => (firm.fakes.location.permission = false)],
+    ['location switched off', () => (firm.fakes.location.fixFailure = new Error('Current location is unavailable. Make sure that location services are enabled'))],
+  ])('%s: a placed stop says "Location off", and shows its distance once the collector comes back with a fix', async (_name, noFix) => {
+    const route = dailyRoute();
+    route.route_items[2].customer.locations = place(13.0827, 80.2717);
+    serveRoute('daily', route);
+    noFix();
+    await open();
+    expect(await within(screen.getByTestId('stop-distance-3')).findByText('Location off')).toBeTruthy();
+
+    // Location turned on in the settings; back in the app the fix comes.
+    firm.fakes.location.permission = true;
+    firm.fakes.location.fixFailure = null;
+    act(() => firm.fakes.appState.set('background'));
+    act(() => firm.fakes.appState.set('active'));
+    expect(await within(screen.getByTestId('stop-distance-3')).findByText('108m')).toBeTruthy();
+  });
 });
 
 describe('route actions', () => {
@@ -358,6 +471,9 @@ describe('route actions', () => {
     await StorageService.saveAuth('token-1', STAFF);
     serveRoute('daily', dailyRoute());
     const view = await open({ routeId: 5, routeType: 'daily' }, STAFF);
+    // The list leaves room below its last stop to scroll it clear of the button and its caption.
+    const room = StyleSheet.flatten(screen.getByTestId('route-stop-list').props.contentContainerStyle).paddingBottom;
+    expect(room).toBeGreaterThanOrEqual(DEFAULT_BUTTON_POSITION.y + EXPENSE_BUTTON_SIZE + 30);
     fireEvent.press(screen.getByTestId('expense-button'));
     expect(view.handlers.onNavigate).toHaveBeenCalledWith('ExpenseEntry', { routeId: 5, routeType: 'daily', routeName: 'Market Road' });
     fireEvent.press(screen.getByTestId('header-action'));

@@ -6,6 +6,7 @@
  */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, PanResponder, Pressable, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header } from '../../components/chrome/Header';
 import { ErrorState } from '../../components/common/ErrorState';
@@ -20,6 +21,8 @@ import { VoiceRouteFAB } from '../../components/routes/VoiceRouteFAB';
 import type { LoanTypeConfig } from '../../components/registry/loan-type-config';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
+import { appState } from '../../platform/app-state';
+import { location } from '../../platform/location';
 import { clock } from '../../platform/clock';
 import { ApiService } from '../../services/api.service';
 import { LocationService } from '../../services/location.service';
@@ -29,13 +32,23 @@ import { OfflineSyncService } from '../../services/offline-sync.service';
 import { RouteService } from '../../services/route.service';
 import { StorageService, type UserData } from '../../services/storage.service';
 import { SyncCoordinator } from '../../services/sync-coordinator.service';
+import { SyncEngine } from '../../services/sync-engine.service';
+import { onWorkChanged } from '../../services/work-changed';
 import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { useAutoSync } from '../sync/use-auto-sync';
-import { captureStopLocation, createLoanChoice, DEFAULT_BUTTON_POSITION, dragPosition, EXPENSE_BUTTON_SIZE, historyScreenFor } from './route-actions';
+import {
+  captureStopLocation,
+  createLoanChoice,
+  DEFAULT_BUTTON_POSITION,
+  dragPosition,
+  EXPENSE_BUTTON_SIZE,
+  historyScreenFor,
+  listBottomRoom,
+} from './route-actions';
 import {
   closestStopId,
   displaySequence,
@@ -43,6 +56,7 @@ import {
   isDayMismatch,
   orderedStops,
   paidStops,
+  paymentsLeft,
   routeFigures,
   searchStops,
   stopDistance,
@@ -69,6 +83,7 @@ import { fromMilli } from '../../shared/money';
 type Props = ScreenContract<'RouteNavigation'>;
 
 export const TOAST_MS = 2500;
+const SHEET_PAD = 16;
 
 /** Staff: a user type, type or role of "STAFF", or a staff id. */
 export function isStaffUser(user: UserData | null | undefined): boolean {
@@ -90,6 +105,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   const { t } = useTranslation();
   const styles = useStyles();
   const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const family: 'daily' | 'weekly' = routeType === 'weekly' ? 'weekly' : 'daily';
   const hasRoute = hasValue(routeId);
   const staff = isStaffUser(userData);
@@ -109,23 +125,66 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   const [restored, setRestored] = useState(false);
   const [pendingCount, setPendingCount] = useState(0);
   const [position, setPosition] = useState<Position | null>(null);
+  // No fix to be had: location switched off or refused. The cards say so instead of "Calculating".
+  const [locationOff, setLocationOff] = useState(false);
   const [devicePayments, setDevicePayments] = useState<readonly DevicePayment[]>([]);
   // Payments the server took from this screen, held against the route as it was read before them: the next
   // read of the route holds them itself, so they count only until then.
   const [justTaken, setJustTaken] = useState<readonly { route: unknown; payment: DevicePayment }[]>([]);
   const mounted = useRef(true);
+  // The route as shown and its reload, for the reads below without making them new at every route read.
+  const routeNow = useRef(route);
+  const refetchNow = useRef(refetch);
+  useEffect(() => {
+    routeNow.current = route;
+    refetchNow.current = refetch;
+  });
+  // The phone's payments as last read, and the route shown when they were: a payment that has left since
+  // is counted against that route until the next read of it holds the payment.
+  const deviceRead = useRef<{ list: readonly DevicePayment[]; route: unknown }>({ list: [], route: null });
+  const reads = useRef({ pending: 0, payments: 0 });
 
   // The route's payments still on the phone count in the day's figures until the server has them. Read with
-  // the pending count: whenever work is queued, sent or the route read again.
+  // the pending count: whenever work is queued, sent or the route read again. The latest read wins.
   const readPending = useCallback(() => {
     if (!hasRoute) return;
+    const pendingRead = ++reads.current.pending;
     void SyncCoordinator.pendingForRoute(routeId as string | number).then((n) => {
-      if (mounted.current) setPendingCount(n);
+      if (mounted.current && pendingRead === reads.current.pending) setPendingCount(n);
     });
+    const paymentsRead = ++reads.current.payments;
+    const shown = routeNow.current;
     void devicePaymentsFor(routeId as string | number, family).then((list) => {
-      if (mounted.current) setDevicePayments(list);
+      if (!mounted.current || paymentsRead !== reads.current.payments) return;
+      const before = deviceRead.current;
+      deviceRead.current = { list, route: shown };
+      const left = paymentsLeft(before.list, list);
+      if (left.length > 0) {
+        // Sent by some sync: the route shown does not hold them yet, the next read of it will.
+        setJustTaken((held) => [...held.filter((h) => h.route === routeNow.current), ...left.map((payment) => ({ route: before.route, payment }))]);
+        refetchNow.current();
+      }
+      setDevicePayments(list);
     });
   }, [family, hasRoute, routeId]);
+
+  // Work queued, sent, handed over or discarded anywhere (this run, the app's own sync, the sync centre)
+  // moves the banner's count and the day's money at once: the queues' signal, and the engine's count at
+  // the end of its runs (its uploads raise no signal of their own).
+  useEffect(() => {
+    if (!hasRoute) return;
+    const offWork = onWorkChanged(readPending);
+    let last = SyncEngine.getStatus();
+    const offEngine = SyncEngine.subscribe((status) => {
+      const moved = status.pendingCount !== last.pendingCount || (last.isSyncing && !status.isSyncing);
+      last = status;
+      if (moved) readPending();
+    });
+    return () => {
+      offWork();
+      offEngine();
+    };
+  }, [hasRoute, readPending]);
 
   useEffect(() => {
     mounted.current = true;
@@ -169,13 +228,42 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
         if (closed && on) void StaffLocationService.stopLocationTracking();
       });
     }
-    void LocationService.getCurrentLocation()
-      .then((fix) => {
-        if (!closed) setPosition({ latitude: fix.latitude, longitude: fix.longitude });
-      })
-      .catch((e) => logger.warn('GPS Error', e instanceof Error ? e.message : String(e)));
+    // One fix per opening. Without one (location off or refused) it is taken again when the collector comes
+    // back to the app with the permission granted, as from the settings where location was turned on; a
+    // refusal is not asked about again at every return.
+    let asking = false;
+    let fixed = false;
+    const takeFix = () => {
+      if (asking || fixed) return;
+      asking = true;
+      void LocationService.getCurrentLocation()
+        .then((fix) => {
+          fixed = true;
+          if (closed) return;
+          setPosition({ latitude: fix.latitude, longitude: fix.longitude });
+          setLocationOff(false);
+        })
+        .catch((e) => {
+          logger.warn('GPS Error', e instanceof Error ? e.message : String(e));
+          if (!closed) setLocationOff(true);
+        })
+        .finally(() => {
+          asking = false;
+        });
+    };
+    takeFix();
+    const offForeground = appState.onChange((state) => {
+      if (state !== 'active' || fixed) return;
+      location
+        .hasForegroundPermission()
+        .then((granted) => {
+          if (granted && !closed) takeFix();
+        })
+        .catch(() => undefined);
+    });
     return () => {
       closed = true;
+      offForeground();
       if (started) void StaffLocationService.stopLocationTracking();
     };
   }, []);
@@ -488,6 +576,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
           route={routeRecord}
           routeType={family}
           stop={paymentStop}
+          takenToday={paymentStop ? fromMilli(takings.get(String(paymentStop.id)) ?? 0) : 0}
           onClose={() => setPaymentStop(null)}
           onRecorded={onRecorded}
         />
@@ -547,6 +636,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   }
 
   const progressLabel = `${Math.round(figures.progress)}%`;
+  const sheetInsets = { paddingLeft: SHEET_PAD + insets.left, paddingRight: SHEET_PAD + insets.right, paddingBottom: SHEET_PAD + insets.bottom };
 
   return (
     <View style={styles.screen}>
@@ -609,7 +699,9 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
       <FlatList
         data={shown as RouteStop[]}
         keyExtractor={(stop) => String(stop.id)}
-        contentContainerStyle={styles.list}
+        // Room below the last stop to scroll it clear of the expense button where it stands.
+        contentContainerStyle={{ paddingBottom: listBottomRoom(withExpenses ? buttonPos.y : null, window.height, insets.bottom) }}
+        testID="route-stop-list"
         renderItem={({ item, index }) => {
           const activeLoc = getActiveLoc(item, position);
           return (
@@ -625,6 +717,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
               isDayMismatch={isDayMismatch(routeRecord, item)}
               displaySequence={numbers.get(item.id) ?? null}
               dist={stopDistance(item, position)}
+              locationOff={locationOff && position === null}
               activeLoc={activeLoc}
               capturingLocationId={capturingId}
               onToggleExpand={onToggleExpand}
@@ -665,7 +758,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
 
       <Modal visible={actionsOpen} transparent animationType="slide" onRequestClose={() => setActionsOpen(false)}>
         <View style={styles.scrim}>
-          <View style={styles.sheet}>
+          <View style={[styles.sheet, sheetInsets]}>
             <Text style={styles.sheetTitle}>{t('routes.routeActions', 'Route Actions')}</Text>
             {withCash ? (
               <SheetButton
@@ -689,7 +782,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
 
       <Modal visible={chooserKinds !== null} transparent animationType="slide" onRequestClose={() => setChooserKinds(null)}>
         <View style={styles.scrim}>
-          <View style={styles.sheet}>
+          <View style={[styles.sheet, sheetInsets]}>
             <Text style={styles.sheetTitle}>{t('routes.selectLoanType', 'Select Loan Type')}</Text>
             {(chooserKinds ?? []).map((kind) => (
               <Pressable
@@ -749,7 +842,6 @@ const useStyles = makeStyles(({ colors: c }) => ({
   moneyValue: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
   search: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, paddingHorizontal: 10, borderRadius: 10, backgroundColor: c.card, borderWidth: 1, borderColor: c.borderColor },
   searchInput: { flex: 1, paddingVertical: 8, marginLeft: 6, color: c.textPrimary },
-  list: { paddingBottom: 160 },
   fabWrap: { position: 'absolute', alignItems: 'flex-end' },
   caption: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: c.card, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 6 },
   captionText: { fontSize: 12, color: c.primary, fontWeight: '600' },
@@ -760,7 +852,7 @@ const useStyles = makeStyles(({ colors: c }) => ({
   toast: { position: 'absolute', left: 24, right: 24, bottom: 40, backgroundColor: tones.gray900, borderRadius: 10, padding: 10, alignItems: 'center' },
   toastText: { color: tones.white },
   scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: tones.scrim },
-  sheet: { backgroundColor: c.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, gap: 8 },
+  sheet: { alignSelf: 'stretch', backgroundColor: c.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: SHEET_PAD, gap: 8 },
   sheetTitle: { fontSize: 17, fontWeight: '700', color: c.textPrimary, marginBottom: 4 },
   sheetButton: { paddingVertical: 12, borderRadius: 10, backgroundColor: c.primary, alignItems: 'center' },
   sheetButtonText: { color: c.onPrimary, fontWeight: '700' },

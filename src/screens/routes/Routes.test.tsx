@@ -274,8 +274,10 @@ describe('the route details', () => {
   it('a delete held for approval is never told as done, and leads to the requests', async () => {
     await firm.signIn('staff');
     const me = firm.user as { id: number; staff_id?: string };
-    const own = records().all('staff').find((s) => me.staff_id && s.staff_id === me.staff_id);
-    records().update('daily_routes', dailyId, { staff_id: own ? own.id : me.id });
+    // The collector's own staff record, his route, and the right to delete it.
+    const own = records().all('staff').find((s) => me.staff_id && s.staff_id === me.staff_id) ?? records().create('staff', { full_name: 'Karthik Selvam', staff_id: me.staff_id });
+    firm.server.db.sqlite.prepare('UPDATE users SET permissions_json = ? WHERE id = ?').run(JSON.stringify({ routes: ['view', 'delete'] }), me.id);
+    records().update('daily_routes', dailyId, { staff_id: own.id, user_type: 'STAFF' });
     permissionsStore.currentUserData = { user_type: 'STAFF', role: 'STAFF', permissions: { routes: ['view', 'delete'] } };
     routesArea().holdForApproval(true);
     const view = await renderRoute('RouteDetails', { routeId: dailyId, routeType: 'daily' });

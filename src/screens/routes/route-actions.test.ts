@@ -1,5 +1,5 @@
 import { resetAppConfig, APP_CONFIG } from '../../shared/app-config';
-import { createLoanChoice, dragPosition, historyScreenFor } from './route-actions';
+import { createLoanChoice, dragPosition, historyScreenFor, listBottomRoom } from './route-actions';
 
 afterEach(() => resetAppConfig());
 
@@ -15,6 +15,19 @@ describe('the expense button dragged', () => {
 
   it('a window too small for both bounds keeps it at 10', () => {
     expect(dragPosition({ width: 60, height: 60 }, { moveX: 0, moveY: 0 })).toEqual({ x: 10, y: 10 });
+  });
+});
+
+describe('the room below the last stop', () => {
+  // Button 68 high with its caption of 34 and a foot of 24 above its offset from the bottom.
+  it.each([
+    ['no button: the foot and the gesture bar', null, 800, 34, 58],
+    ['the button where it starts: clear of it and its caption', 110, 800, 0, 236],
+    ['the button low: still clear of it', 10, 800, 0, 136],
+    ['the button dragged high: no more than half the window', 700, 800, 0, 400],
+    ['a short window still clears the button where it starts', 500, 300, 0, 236],
+  ] as const)('%s', (_case, buttonY, height, inset, room) => {
+    expect(listBottomRoom(buttonY, height, inset)).toBe(room);
   });
 });
 

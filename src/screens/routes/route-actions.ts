@@ -58,6 +58,24 @@ export function dragPosition(
   };
 }
 
+/** The caption bubble over the button ("Add Expense") with its gap, at the app's text sizes. */
+const CAPTION_ROOM = 34;
+/** Below the last stop when nothing floats over the list's foot. */
+export const LIST_FOOT = 24;
+
+/**
+ * The room below the last stop so that it can scroll clear of the expense button and its caption, where
+ * the button stands. A button dragged up the screen asks no more than half the window: the last stop
+ * then rests under it only while scrolled there.
+ */
+export function listBottomRoom(buttonY: number | null, windowHeight: number, bottomInset = 0): number {
+  const foot = LIST_FOOT + bottomInset;
+  if (buttonY === null) return foot;
+  const clearOf = (y: number) => y + EXPENSE_BUTTON_SIZE + CAPTION_ROOM + LIST_FOOT;
+  const cap = Math.max(windowHeight / 2, clearOf(DEFAULT_BUTTON_POSITION.y));
+  return Math.max(foot, Math.min(clearOf(buttonY), cap));
+}
+
 // --- Capturing a customer's place ------------------------------------------------------------------
 
 export type CaptureOutcome =

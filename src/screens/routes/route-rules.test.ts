@@ -10,6 +10,7 @@ import {
   isDayMismatch,
   isTodayDate,
   orderedStops,
+  paymentsLeft,
   readCashAdvanceInput,
   readCollectionAmountInput,
   routeFigures,
@@ -198,8 +199,25 @@ describe('routeFigures', () => {
       { route_items: [stop(1, 1, { loan: { pending_today: 100, collected_today: 40 } }), stop(2, 2, { loan: { pending_today: 100 } })] },
       { paidStopIds: [1], devicePayments: [{ stopId: 1, amount: 90, date: '2026-03-10' }, { loanId: 999, amount: 500 }] },
       { stops_completed: 1, to_collect: 200, total_collections: 130, pending: 100 }],
+    ['an amount beyond reading ("1e309") counts for nothing; the other stops keep their sums',
+      { route_items: [stop(1, 1, { loan: { pending_today: '1e309', collected_today: 1e309 } }), stop(2, 2, { loan: { pending_today: 200, collected_today: 50 } })] },
+      { devicePayments: [{ stopId: 2, amount: '1e309' as never, date: '2026-03-10' }] },
+      { total_stops: 2, to_collect: 200, total_collections: 50, pending: 150 }],
   ])('%s', (_label, route, over, expected) => {
     expect(routeFigures(route, run(over))).toMatchObject(expected);
+  });
+});
+
+describe('paymentsLeft', () => {
+  const p = (stopId: number, amount: number | string, date = '2026-03-10'): DevicePayment => ({ stopId, amount, date });
+  it.each<[string, DevicePayment[], DevicePayment[], DevicePayment[]]>([
+    ['nothing held, nothing left', [], [p(1, 100)], []],
+    ['one sent of two', [p(1, 100), p(2, 50)], [p(2, 50)], [p(1, 100)]],
+    ['one of two equal payments at one stop sent', [p(1, 100), p(1, 100)], [p(1, 100)], [p(1, 100)]],
+    ['the same amount written otherwise is the same payment', [p(1, '100.00')], [p(1, 100)], []],
+    ['a payment queued since is not one that left', [p(1, 100)], [p(1, 100), p(3, 20)], []],
+  ])('%s', (_label, before, after, left) => {
+    expect(paymentsLeft(before, after)).toEqual(left);
   });
 });
 

@@ -346,6 +346,25 @@ export function stopTakings(route: RouteRecord | null | undefined, run: Pick<Run
   return takings;
 }
 
+const paymentKey = (p: DevicePayment): string =>
+  [p.stopId ?? '', p.loanId ?? '', p.loanType ?? '', toMilli(p.amount), p.date ?? ''].join('|');
+
+/**
+ * The payments of `before` that `after` no longer holds: they left the phone (sent, or given up). Each
+ * payment counts as often as it appears, so one of two equal payments leaving is seen.
+ */
+export function paymentsLeft(before: readonly DevicePayment[], after: readonly DevicePayment[]): DevicePayment[] {
+  const still = new Map<string, number>();
+  for (const p of after) still.set(paymentKey(p), (still.get(paymentKey(p)) ?? 0) + 1);
+  const left: DevicePayment[] = [];
+  for (const p of before) {
+    const n = still.get(paymentKey(p)) ?? 0;
+    if (n > 0) still.set(paymentKey(p), n - 1);
+    else left.push(p);
+  }
+  return left;
+}
+
 /**
  * The stops shown as paid: done today (paid from this device or elsewhere today) and what they took settles
  * their due. A part payment leaves the stop done but not paid, as the day's collections call it partial.
@@ -441,6 +460,8 @@ export interface StopFigureInputs {
   isPaid: boolean;
   isSkipped: boolean;
   dist?: number | null;
+  /** The device has no position to measure from: location is off or refused. */
+  locationOff?: boolean;
   /** What the stop took today with the payments still on the device; the loan's `collected_today` when absent. */
   taken?: number | null;
 }
@@ -478,9 +499,15 @@ export function stopProgress(
   return { paid, period, percent: (paid / period) * 100 };
 }
 
-/** "350m" below a kilometre, "1.2km" from there; "Calculating" until a distance is known. */
-export function distanceLabel(dist: number | null | undefined): string {
-  if (typeof dist !== 'number' || !Number.isFinite(dist) || dist === 0) return 'Calculating';
+/** Shown for a distance that cannot come: the device has no position. */
+export const LOCATION_OFF = 'Location off';
+
+/**
+ * "350m" below a kilometre, "1.2km" from there; "Calculating" until a distance is known, and "Location
+ * off" when none will come (location switched off or refused).
+ */
+export function distanceLabel(dist: number | null | undefined, locationOff = false): string {
+  if (typeof dist !== 'number' || !Number.isFinite(dist) || dist === 0) return locationOff ? LOCATION_OFF : 'Calculating';
   const metres = Math.round(dist * 1000);
   // 0.9996 km rounds to 1000 m: that reads as a kilometre.
   return metres < 1000 ? `${metres}m` : `${dist.toFixed(1)}km`;
@@ -511,7 +538,7 @@ export function stopFigures(stop: RouteStop, inputs: StopFigureInputs): StopFigu
   const collectLabel = inputs.isSkipped || collectedMilli > 0 ? 'COLLECTED TODAY' : 'COLLECT TODAY';
 
   const places = stop.customer?.locations;
-  const distanceText = Array.isArray(places) && places.length > 0 ? distanceLabel(inputs.dist) : null;
+  const distanceText = Array.isArray(places) && places.length > 0 ? distanceLabel(inputs.dist, inputs.locationOff === true) : null;
 
   const { paid, period } = stopProgress(loan, inputs.routeType);
   return {

@@ -15,13 +15,14 @@ import { OfflineDb } from '../../services/offline-db.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { OutboxService } from '../../services/outbox.service';
 import { StorageService } from '../../services/storage.service';
+import { SyncEngine } from '../../services/sync-engine.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { addDays, todayLocal } from '../../shared/calendar';
 import { fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { loadSettings } from '../../../firm-server/server';
 import type { RouteRecord, RunState } from './route-rules';
-import { completeRouteTrip, loadCashAdvance, setCashAdvance, summaryFigures, type TripSummaryFigures } from './trip-actions';
+import { completeRouteTrip, devicePaymentsFor, loadCashAdvance, setCashAdvance, summaryFigures, type TripSummaryFigures } from './trip-actions';
 import '../../shell/offline-wiring';
 
 const writes: { path: string; key: string | null }[] = [];
@@ -46,9 +47,8 @@ const today = todayLocal();
 const store = () => firm.server.areas.sync.store;
 const routesArea = () => firm.server.areas.routes;
 const alerts = () => firm.fakes.alerts;
-// The server keeps its records across tests: each test works its own route.
-let routeNo = 100;
-let ctx = { routeId: routeNo, routeType: 'daily' as const, routeName: 'Market' };
+// The server keeps its records across tests: each test works its own route, one of the collector's.
+let ctx = { routeId: 0, routeType: 'daily' as const, routeName: 'Market' };
 
 // The signed-in collector's own staff record, which the server files his advances under.
 let ownRecord = 0;
@@ -61,8 +61,7 @@ beforeEach(async () => {
   await StorageService.saveAuth(firm.token, firm.user as never);
   Object.assign(net, { offline: false, failAdvances: 0 });
   writes.length = 0;
-  routeNo += 1;
-  ctx = { ...ctx, routeId: routeNo };
+  ctx = { ...ctx, routeId: ownRoutePair() };
   CacheService.clear();
   for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
 });
@@ -72,6 +71,18 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await OfflineDb.closeAll();
 });
+
+/** A daily and a weekly route of the collector under one id (a route's cash is kept per family). */
+function ownRoutePair(): number {
+  const add = (family: 'daily' | 'weekly') =>
+    routesArea().addRoute(family, { route_name: 'Market', staff_id: ownRecord, user_type: 'STAFF', ...(family === 'weekly' ? { collection_day: 'monday' } : {}) }, []).id;
+  let [daily, weekly] = [add('daily'), add('weekly')];
+  while (daily !== weekly) {
+    if (daily < weekly) daily = add('daily');
+    else weekly = add('weekly');
+  }
+  return daily;
+}
 
 const advances = () =>
   routesArea()
@@ -151,12 +162,15 @@ describe('the end of the trip', () => {
   const run = (paid: (string | number)[]): RunState => ({ paidStopIds: paid, skippedStopIds: [], position: null, sequenceOrder: true });
 
   async function tripRoute() {
-    const staff = store().create('staff', { name: 'Ravi', full_name: 'Ravi' }).id;
+    // The signed-in collector's own route: the server shows a collector only his routes.
+    const staff = ownRecord;
     const customer = store().create('customers', { name: 'Payer', phone_number: '9876500000' });
     const loan = (await LoanService.createDailyLoan({ customer_id: customer.id, loan_amount: 1000, interest_rate: 10, loan_period_days: 10, loan_date: addDays(today, -5) })).data;
     const made = routesArea().addRoute('daily', { route_name: 'Trip', staff_id: staff, user_type: 'STAFF' }, [{ customer_id: customer.id, loan_id: loan.id, loan_type: 'daily' }]);
     const stopId = (routesArea().route('daily', made.id)?.route_items as { id: number }[])[0].id;
-    // As last loaded: 100 collected today before the device's own payments.
+    // 100 collected today before the device's own payments, on the server and in the route as last loaded.
+    await LoanService.recordCollection(loan.id, body(100), { idempotencyKey: `earlier-${String(loan.id)}` });
+    writes.length = 0;
     const route: RouteRecord = {
       id: made.id,
       route_name: 'Trip',
@@ -203,7 +217,39 @@ describe('the end of the trip', () => {
     const order = writes.map((w) => w.path);
     expect(order.indexOf('/api/sync/upload')).toBeGreaterThan(-1);
     expect(order.indexOf('/api/sync/upload')).toBeLessThan(order.indexOf('/api/routes/daily/complete-collection'));
-    expect(store().all('daily_loan_collections').filter((c) => String(c.loan_id) === String(loanId)).map((c) => Number(c.collection_amount))).toEqual([150]);
+    expect(store().all('daily_loan_collections').filter((c) => String(c.loan_id) === String(loanId)).map((c) => Number(c.collection_amount))).toEqual([100, 150]);
+  });
+
+  it('counts a payment that a sync elsewhere sent after the route was read, once', async () => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    const { route, stopId, loanId } = await tripRoute();
+    net.offline = true;
+    await LoanService.recordCollection(loanId, body(150), { idempotencyKey: 'pay-3' });
+    net.offline = false;
+    // The app's own automatic sync sends it while the run still holds the route as read before.
+    await SyncEngine.syncNow();
+    expect(await OutboxService.pendingCount()).toBe(0);
+    const result = await completeRouteTrip(input(route, [stopId]));
+    expect(result.report).toMatchObject({ total_collections: 250, final_cash_balance: 700 });
+    expect(result.report.route_items[0]).toMatchObject({ amount_collected: 250 });
+  });
+
+  it("counts only the signed-in collector's payments still on a shared phone, not another collector's", async () => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    const { route, stopId, loanId } = await tripRoute();
+    net.offline = true;
+    // Another collector signed in on this phone earlier and took 400 at the same stop, in both queues.
+    await StorageService.saveAuth(firm.token, { ...firm.user, id: 9876, full_name: 'Other Collector' } as never);
+    await LoanService.recordCollection(loanId, body(400), { idempotencyKey: 'other-outbox' });
+    await OfflineSyncService.addToQueue({ loanId, stopId, routeId: route.id, routeType: 'daily', loanType: 'daily', data: body(400), opId: 'other-queue' });
+    await StorageService.saveAuth(firm.token, firm.user as never);
+    await LoanService.recordCollection(loanId, body(150), { idempotencyKey: 'own-outbox' });
+    await OfflineSyncService.addToQueue({ loanId, stopId, routeId: route.id, routeType: 'daily', loanType: 'daily', data: body(60), opId: 'own-queue' });
+
+    expect((await devicePaymentsFor(route.id as number, 'daily')).map((p) => Number(p.amount)).sort((a, b) => a - b)).toEqual([60, 150]);
+    const result = await completeRouteTrip(input(route, [stopId]));
+    expect(result.kind).toBe('offline');
+    expect(result.report.total_collections).toBe(310);
   });
 
   it('keeps the report while offline and says so', async () => {

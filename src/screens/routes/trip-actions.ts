@@ -13,9 +13,11 @@ import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { NotificationSchedulerService } from '../../services/notification-scheduler.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { OutboxService } from '../../services/outbox.service';
+import { RouteService } from '../../services/route.service';
 import { recordStopCollection, stopCollectionKind } from '../../services/stop-collection';
 import { StorageService } from '../../services/storage.service';
 import { SyncEngine } from '../../services/sync-engine.service';
+import { currentWorkOwner, mayBeSentBy } from '../../services/work-owner';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatLocalDate } from '../../shared/formatters';
 import { fromMilli, readStoredAmountMilli, toMilli } from '../../shared/money';
@@ -199,6 +201,7 @@ export interface TripSummaryFigures {
 }
 
 export interface CompleteRouteTripInput {
+  /** The route as the screen read it; the report reads it again from the server when it can. */
   route: RouteRecord;
   routeId: RouteId;
   routeType: RouteFamily;
@@ -223,8 +226,8 @@ function paymentOf(data: unknown): { amount: unknown; date: string | null } | nu
 }
 
 /**
- * The route's payments still on the device: the older queue's items of this route and family, and, with
- * offline sync on, the outbox's payments to the daily or weekly collections paths.
+ * The signed-in user's payments of the route still on the device: the older queue's items of this route
+ * and family, and, with offline sync on, the outbox's payments to the daily or weekly collections paths.
  */
 export async function devicePaymentsFor(routeId: RouteId, routeType: RouteFamily): Promise<DevicePayment[]> {
   const out: DevicePayment[] = [];
@@ -248,7 +251,11 @@ export async function devicePaymentsFor(routeId: RouteId, routeType: RouteFamily
   }
   if (APP_CONFIG.FEATURES.OFFLINE_SYNC === true) {
     try {
+      // Another collector's payments on a shared phone are his, not this run's: only work the signed-in
+      // user's sync would send counts.
+      const owner = await currentWorkOwner();
       for (const op of await OutboxService.queued()) {
+        if (!mayBeSentBy(op, owner)) continue;
         const m = op.method.toUpperCase() === 'POST' ? OUTBOX_COLLECTION.exec(op.endpoint) : null;
         if (!m) continue;
         let body: unknown;
@@ -267,22 +274,31 @@ export async function devicePaymentsFor(routeId: RouteId, routeType: RouteFamily
   return out;
 }
 
+/** The route as the server holds it now; null when it cannot be read (offline, refused, the mirror's copy). */
+async function routeNow(routeId: RouteId, routeType: RouteFamily): Promise<RouteRecord | null> {
+  try {
+    const answer: unknown = routeType === 'weekly' ? await RouteService.getWeeklyRouteById(routeId) : await RouteService.getRouteById(routeId);
+    if (!isObject(answer) || answer.success !== true || isOfflineAnswer(answer) || !isObject(answer.data)) return null;
+    return answer.data as RouteRecord;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Ends the trip: the report counts the payments still on the device, the outbox is drained and the older
  * queue replayed before it is posted (so the server has the payments first), or it is kept while offline.
+ *
+ * The day's takings are the server's `collected_today` plus what is still on the device, read as one pair:
+ * a payment that a sync sent after the screen read its route (the app's own automatic sync, the badge) is
+ * in neither the screen's route nor the device any more. So the route is read again after the drain, and
+ * the device after it; only when the route cannot be read does the report stand on the screen's route and
+ * the device as it was before the drain.
  */
 export async function completeRouteTrip(input: CompleteRouteTripInput): Promise<CompleteRouteTripResult> {
   const routeType = family(input.routeType);
-  const devicePayments = await devicePaymentsFor(input.routeId, routeType);
-  const report = buildTripCompletion(input.route, input.run, {
-    routeId: input.routeId,
-    routeType,
-    cashAdvance: input.cashAdvance,
-    totalExpenses: input.totalExpenses,
-    withCash: input.withCash,
-    devicePayments,
-    completedAt: new Date(clock.now()).toISOString(),
-  });
+  const completedAt = new Date(clock.now()).toISOString();
+  const before = await devicePaymentsFor(input.routeId, routeType);
 
   if (APP_CONFIG.FEATURES.OFFLINE_SYNC === true) {
     try {
@@ -291,6 +307,17 @@ export async function completeRouteTrip(input: CompleteRouteTripInput): Promise<
       logger.warn('trip: outbox drain failed', errorText(error));
     }
   }
+
+  const fresh = await routeNow(input.routeId, routeType);
+  const report = buildTripCompletion(fresh ?? input.route, input.run, {
+    routeId: input.routeId,
+    routeType,
+    cashAdvance: input.cashAdvance,
+    totalExpenses: input.totalExpenses,
+    withCash: input.withCash,
+    devicePayments: fresh ? await devicePaymentsFor(input.routeId, routeType) : before,
+    completedAt,
+  });
 
   const result = await OfflineSyncService.completeTrip(report as unknown as Parameters<typeof OfflineSyncService.completeTrip>[0], routeType);
   if (!result.success) {

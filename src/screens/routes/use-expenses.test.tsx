@@ -7,13 +7,19 @@ import { OfflineSyncService } from '../../services/offline-sync.service';
 import { formatLocalDate } from '../../shared/formatters';
 import { renderHook, waitFor } from '../../test-utils/render';
 import { withFirmServer } from '../../test-utils/with-firm-server';
+import { loadSettings } from '../../../firm-server/server';
 import { useExpenses } from './use-expenses';
 
 const firm = withFirmServer({ signIn: 'staff', workspace: 'Firm' });
 
-let route = 500;
+// Each test reads a route of the signed-in collector's own: a collector sees his own routes' expenses only.
+let own = 0;
+let route = 0;
+beforeAll(() => {
+  own = firm.server.areas.sync.store.create('staff', { full_name: 'Karthik Selvam', staff_id: loadSettings().users.staff.staff_id }).id;
+});
 beforeEach(() => {
-  route += 1;
+  route = firm.server.areas.routes.addRoute('daily', { route_name: 'Market', staff_id: own, user_type: 'STAFF' }, []).id;
   for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -95,6 +95,7 @@ export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): Route
       }
       put({ loading: true, error: null });
       const started = clock.now();
+      const ticket = CacheService.ticket();
       try {
         const { answer, family } = await readRoute(routeId, routeType);
         logger.info(`[PERF] Route fetch + parse: ${clock.now() - started}ms`);
@@ -104,7 +105,9 @@ export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): Route
             return;
           }
           put({ route: answer.data, isOffline: false, offlineAsOf: null, error: null });
-          CacheService.set(key, answer.data, CACHE_TTL.LONG);
+          // Read for a company or session since left: kept neither in the cache nor as a route copy.
+          if (!CacheService.isCurrent(ticket)) return;
+          CacheService.set(key, answer.data, CACHE_TTL.LONG, ticket);
           logger.info(`[PERF] Route ready: ${clock.now() - started}ms, ${answer.data.route_items?.length ?? 0} stops`);
           void OfflineSyncService.cacheRouteData(routeId, answer.data, family).catch(() => undefined);
           return;
@@ -140,6 +143,7 @@ export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): Route
 
   const downloadForOffline = useCallback(async (): Promise<DownloadResult> => {
     if (!hasId) return { success: false, error: 'Route ID is required' };
+    const ticket = CacheService.ticket();
     try {
       const { answer, family } = await readRoute(routeId, routeType);
       if (!answer?.success || !answer.data) {
@@ -147,8 +151,9 @@ export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): Route
       }
       // The mirror's route is no fresh download: saving it would date old stops as read now.
       if (isOfflineAnswer(answer)) return { success: false, error: 'Connect to the internet to download this route' };
+      if (!CacheService.isCurrent(ticket)) return { success: false, error: 'Failed to download route' };
       await OfflineSyncService.cacheRouteData(routeId, answer.data, family);
-      CacheService.set(routeDetailKey(routeType, routeId), answer.data, CACHE_TTL.LONG);
+      CacheService.set(routeDetailKey(routeType, routeId), answer.data, CACHE_TTL.LONG, ticket);
       // The time the copy carries, so what the screen says matches what a later offline read shows.
       const kept = await OfflineSyncService.getCachedRouteDataWithMeta(routeId, family);
       const savedAt = kept?.savedAt ?? new Date(clock.now()).toISOString();

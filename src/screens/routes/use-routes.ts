@@ -77,6 +77,7 @@ function useRouteList(family: RouteType, query: RouteListQuery, deps: unknown[])
         return;
       }
       put({ loading: true, error: null });
+      const ticket = CacheService.ticket();
       try {
         let next: CachedList;
         let offline: boolean;
@@ -92,7 +93,7 @@ function useRouteList(family: RouteType, query: RouteListQuery, deps: unknown[])
           offline = isOfflineAnswer(answer);
         }
         put({ ...next, isOffline: offline });
-        if (!offline) CacheService.set(key, next, CACHE_TTL.MEDIUM);
+        if (!offline) CacheService.set(key, next, CACHE_TTL.MEDIUM, ticket);
       } catch (e) {
         logger.error(family === 'daily' ? 'Error fetching routes:' : 'Error fetching weekly routes:', e);
         put({

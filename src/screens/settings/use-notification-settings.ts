@@ -15,9 +15,7 @@ import { ManualReminderService, type ManualReminder } from '../../services/manua
 import { NotificationPrefsService, type NotificationPrefs, type NotificationPrefsChanges } from '../../services/notification-prefs.service';
 import { NotificationSchedulerService, pendingSyncCounts, type ReconcileSource } from '../../services/notification-scheduler.service';
 import { NotificationService } from '../../services/notification.service';
-import { OfflineSyncService } from '../../services/offline-sync.service';
-import { SyncEngine } from '../../services/sync-engine.service';
-import { APP_CONFIG } from '../../shared/app-config';
+import { SyncCoordinator } from '../../services/sync-coordinator.service';
 import { pickerStart, waitingCount, type ReminderCategory } from './notification-settings-rules';
 
 export type PickingTime = 'none' | 'reminder' | 'morning';
@@ -167,9 +165,8 @@ export function useNotificationSettings() {
       }
     };
     try {
-      await step(() => OfflineSyncService.syncAll());
-      // Unsent work of the offline store waits in the outbox; it leaves the phone only through the engine.
-      if (APP_CONFIG.FEATURES.OFFLINE_SYNC) await step(() => SyncEngine.syncNow());
+      // The one coordinated run: the older queues, then the outbox, then the trip reports they count.
+      await step(() => SyncCoordinator.syncEverything());
       await recount();
       await step(() => reconcile('manual'));
     } finally {

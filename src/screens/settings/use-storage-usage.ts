@@ -37,12 +37,13 @@ export function useStorageUsage(): StorageUsageState & { refetch: () => Promise<
         }
       }
       apply({ loading: true, error: null, hasPermission: true });
+      const ticket = CacheService.ticket();
       try {
         const answer = await StorageUsageService.getUsage();
         const usage = answer?.data;
         if (answer?.success === true && typeof usage === 'object' && usage !== null && typeof usage.usage_percent === 'number') {
           apply({ usage });
-          CacheService.set(CACHE_KEYS.STORAGE_USAGE, usage, CACHE_TTL.SHORT);
+          CacheService.set(CACHE_KEYS.STORAGE_USAGE, usage, CACHE_TTL.SHORT, ticket);
         } else {
           apply({ error: answer?.message || 'Failed to fetch storage usage' });
         }

@@ -43,7 +43,7 @@ const heldExpense = (amount: number) =>
     requested_by: firm.server.db.userByEmail(firm.server.users.staff.email!)!.id,
     method: 'POST',
     path: '/expenses',
-    payload: { expense_type: 'fuel', transaction_type: 'DEBIT', amount, date: '2026-03-04', notes: 'Fuel/Petrol' },
+    payload: { expense_type: 'fuel', transaction_type: 'expense', amount, date: '2026-03-04', description: 'Fuel/Petrol' },
   });
 
 beforeEach(() => {
@@ -77,11 +77,12 @@ describe('the owner', () => {
   });
 
   it('warns when the replayed write failed, and still reloads', async () => {
-    const request = side().create('approval_requests', { resource: 'gadgets', action: 'edit', status: 'pending', requested_by: 99, payload: { name: 'Widget' } });
+    const requester = firm.server.db.userByEmail(firm.server.users.staff.email!)!.id;
+    const request = side().create('approval_requests', { resource: 'gadgets', action: 'edit', status: 'pending', requested_by: requester, payload: { name: 'Widget' } });
     await renderRoute('ApprovalsInbox');
     await press((await screen.findByTestId(`approval-${request.id}-approve`)).props.testID);
     await waitFor(() => expect(alerts().last()?.title).toBe('Approved with warning'));
-    expect(alerts().last()?.message).toMatch(/^The deferred edit failed \(HTTP 501\)\. Body: /);
+    expect(alerts().last()?.message).toMatch(/^The deferred edit failed \(HTTP 422\)\. Body: /);
     await screen.findByText('Nothing in the pending queue.');
   });
 

@@ -24,6 +24,7 @@ import { RolesService, type Role } from '../../services/role.service';
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
+import { hitSlopFor } from '../../theme/touch';
 import { approvalTags, filterRoles, permissionTags, tagText } from './role-rules';
 
 export const FAILED_TO_LOAD_ROLES = 'Failed to load roles';
@@ -102,7 +103,7 @@ export function ManageRoles(props: ScreenContract<'ManageRoles'>): React.JSX.Ele
               accessibilityRole="button"
               accessibilityLabel="Delete"
               onPress={() => confirmDelete(role)}
-              hitSlop={8}
+              hitSlop={hitSlopFor(22)}
             >
               <MaterialSymbol name="delete" size={22} color={colors.danger} />
             </Pressable>

@@ -12,6 +12,7 @@ import { TextField } from '../../components/form/TextField';
 import { DEFAULT_STAFF_PASSWORD } from '../../components/staff/staff-settings';
 import {
   PHONE_PREFIX,
+  STAFF_CREATE_ONLINE_ONLY,
   formatPhoneNumber,
   readSalary,
   staffBody,
@@ -21,7 +22,7 @@ import {
   type StaffFormValues,
 } from '../../components/staff/staff-rules';
 import { alerts } from '../../platform/alerts';
-import { newOperationId } from '../../services/api.service';
+import { isNetworkError, newOperationId } from '../../services/api.service';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
 import { RolesService, type Role } from '../../services/role.service';
@@ -147,7 +148,9 @@ export function StaffForm(props: ScreenContract<'StaffForm'>): React.JSX.Element
         alerts.show('Error', judged.message);
       }
     } catch (e) {
-      alerts.show('Error', errorText(e, `Failed to ${editing ? 'update' : 'create'} staff`));
+      // A new member's sign-in is made on the server from the password: it is never kept for later.
+      if (!editing && isNetworkError(e)) alerts.show('Error', STAFF_CREATE_ONLINE_ONLY);
+      else alerts.show('Error', errorText(e, `Failed to ${editing ? 'update' : 'create'} staff`));
     } finally {
       busy.current = false;
       setSubmitting(false);

@@ -7,9 +7,12 @@ const long = 'x'.repeat(120);
 
 describe('summarise', () => {
   it.each<[string, Partial<ApprovalRequest>, string]>([
-    ['a loan create', { target_details: { loan_type: 'daily', customer_name: 'Lakshmi', loan_amount: 10000 } }, `New daily · Lakshmi · ${formatCurrency(10000)}`],
-    ['a loan edit without amount', { action: 'edit', target_details: { loan_type: 'weekly', loan_amount: 0 } }, 'weekly'],
-    ['a loan cut to 100', { target_details: { loan_type: 'daily', customer_name: long } }, `New daily · ${long}`.slice(0, 100)],
+    // A kind's code reads by its label; a name the server wrote itself stays as sent.
+    ['a loan create', { target_details: { loan_type: 'daily', customer_name: 'Lakshmi', loan_amount: 10000 } }, `New Daily · Lakshmi · ${formatCurrency(10000)}`],
+    ['a loan edit without amount', { action: 'edit', target_details: { loan_type: 'weekly', loan_amount: 0 } }, 'Weekly'],
+    ['a product loan create', { target_details: { loan_type: 'product_monthly', customer_name: 'Ravi' } }, 'New Product Monthly · Ravi'],
+    ['a kind the server named', { action: 'edit', target_details: { loan_type: 'Daily loan payment', customer_name: 'Ravi' } }, 'Daily loan payment · Ravi'],
+    ['a loan cut to 100', { target_details: { loan_type: 'daily', customer_name: long } }, `New Daily · ${long}`.slice(0, 100)],
     ['a role', { action: 'edit', target_details: { role_name: 'Collector' } }, 'Role · Collector'],
     ['a blank role falls through', { target_details: { role_name: '  ', staff_full_name: 'Meena' } }, 'New staff · Meena'],
     ['a route create', { target_details: { route_type: 'daily', route_name: 'North', staff_full_name: 'Ravi' } }, 'New daily · North · Ravi'],
@@ -34,7 +37,7 @@ describe('targetDetailRows', () => {
       }),
     );
     expect(rows).toEqual([
-      { label: 'Loan type', value: 'daily' },
+      { label: 'Loan type', value: 'Daily' },
       { label: 'Chit value', value: formatCurrency(1000) },
       { label: 'Customer', value: 'Anu' },
       { label: 'Category', value: 'rent' },

@@ -3,6 +3,7 @@
  * held body's rows. Plain functions over the request as the server lists it.
  */
 import type { ApprovalRequest, ApprovalTargetDetails } from '../../services/approval.service';
+import { getLoanTypeLabel } from '../../components/registry/loan-type-config';
 import { formatCurrency } from '../../shared/formatters';
 
 export interface DetailRow {
@@ -110,6 +111,9 @@ const positive = (v: unknown): v is number => typeof v === 'number' && Number.is
 const cut = (s: string, n: number): string => s.slice(0, n);
 const join = (parts: unknown[]): string => parts.filter(present).map(String).join(JOIN);
 
+/** A loan kind by the registry's label ("Product Monthly"); a name the server already wrote stays as sent. */
+const loanKindLabel = (kind: unknown): string => getLoanTypeLabel(String(kind));
+
 /** Each word's first letter in capitals. */
 export const titleCase = (label: string): string => label.replace(/(^|\s)(\S)/g, (_m, space: string, c: string) => space + c.toUpperCase());
 
@@ -119,8 +123,9 @@ export function summarise(request: ApprovalRequest): string {
   const isCreate = request.action === 'create';
   if (t) {
     if (present(t.loan_type)) {
+      const kind = loanKindLabel(t.loan_type);
       return cut(
-        join([isCreate ? `New ${String(t.loan_type)}` : t.loan_type, t.customer_name, positive(t.loan_amount) ? formatCurrency(t.loan_amount) : undefined]),
+        join([isCreate ? `New ${kind}` : kind, t.customer_name, positive(t.loan_amount) ? formatCurrency(t.loan_amount) : undefined]),
         100,
       );
     }
@@ -198,7 +203,8 @@ export function targetDetailRows(request: ApprovalRequest): DetailRow[] {
       if (positive(v)) rows.push({ label, value: formatCurrency(v) });
       continue;
     }
-    rows.push({ label, value: field === 'direction' ? (v === 'CREDIT' ? 'Income' : 'Expense') : String(v) });
+    const value = field === 'direction' ? (v === 'CREDIT' ? 'Income' : 'Expense') : field === 'loan_type' ? loanKindLabel(v) : String(v);
+    rows.push({ label, value });
   }
   return rows;
 }

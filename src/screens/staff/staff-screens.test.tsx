@@ -11,6 +11,9 @@ import { CacheService } from '../../services/cache.service';
 import { fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
+import { STAFF_CREATE_ONLINE_ONLY } from '../../components/staff/staff-rules';
+import { OutboxService } from '../../services/outbox.service';
+import { APP_CONFIG } from '../../shared/app-config';
 
 let failing = false;
 const transport = (loopback: HttpTransport): HttpTransport => async (url, init) => {
@@ -130,6 +133,28 @@ describe('StaffForm', () => {
     expect(screen.getByText('Monthly: ₹25,000')).toBeTruthy();
     fireEvent.press(screen.getAllByText('Create Staff').slice(-1)[0]);
     expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Please select at least one role' });
+  });
+
+  it('a create that meets no network says it needs the internet and keeps nothing on the phone, offline sync or not', async () => {
+    if (!firm.server.db.sqlite.prepare("SELECT id FROM roles WHERE name = 'Field Agent'").get()) {
+      firm.server.db.sqlite.prepare("INSERT INTO roles (name, created_at, updated_at) VALUES ('Field Agent', '2026-01-01', '2026-01-01')").run();
+    }
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    try {
+      await renderRoute('CreateStaff');
+      fireEvent.changeText(screen.getByLabelText('Full Name *'), 'Meena Das');
+      fireEvent.changeText(screen.getByLabelText('Email *'), 'meena@firm.in');
+      fireEvent.changeText(screen.getByLabelText('Salary (₹) *'), '25000');
+      fireEvent.press(await screen.findByText('Field Agent'));
+      failing = true;
+      fireEvent.press(screen.getAllByText('Create Staff').slice(-1)[0]);
+      await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: STAFF_CREATE_ONLINE_ONLY }));
+      expect(await OutboxService.queued()).toEqual([]);
+      failing = false;
+      expect(records().all('staff').map((s) => s.full_name)).toEqual(['Ravi Kumar']);
+    } finally {
+      APP_CONFIG.FEATURES.OFFLINE_SYNC = false;
+    }
   });
 
   it('an edit that the server refuses shows its message and keeps the input', async () => {

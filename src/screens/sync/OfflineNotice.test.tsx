@@ -5,6 +5,7 @@ import { SyncEngine, type SyncStatus, type SyncStatusListener } from '../../serv
 import { APP_CONFIG, resetAppConfig } from '../../shared/app-config';
 import { formatDisplayDateTime } from '../../shared/formatters';
 import { act, fireEvent, renderWithProviders, screen, TEST_SAFE_AREA_METRICS } from '../../test-utils/render';
+import { OfflineSyncBanner } from '../../components/routes/OfflineSyncBanner';
 import { OfflineNotice } from './OfflineNotice';
 
 const START: SyncStatus = {
@@ -132,5 +133,29 @@ describe('OfflineNotice', () => {
     reach(true);
     reach(false);
     expect(screen.getByTestId('offline-notice')).toBeTruthy();
+  });
+});
+
+describe('with the route run’s own strip', () => {
+  it('one "Offline Mode" at a time: the run’s strip stands down while the notice shows, and returns when it is closed', () => {
+    reachable = false;
+    const view = renderWithProviders(
+      <>
+        <OfflineNotice />
+        <OfflineSyncBanner isOnline={false} pendingCount={2} syncNow={jest.fn()} />
+      </>,
+    );
+    expect(screen.getAllByText('Offline Mode').length).toBe(1);
+    expect(screen.getByTestId('offline-notice')).toBeTruthy();
+    expect(screen.queryByTestId('offline-sync-banner')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('offline-notice-close'));
+    expect(screen.getByTestId('offline-sync-banner')).toBeTruthy();
+    expect(screen.getAllByText('Offline Mode').length).toBe(1);
+
+    // Once the notice is gone for good, the strip never waits on it.
+    view.unmount();
+    renderWithProviders(<OfflineSyncBanner isOnline={false} pendingCount={0} />);
+    expect(screen.getByText('Offline Mode')).toBeTruthy();
   });
 });

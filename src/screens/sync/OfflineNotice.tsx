@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
+import { setOfflineNoticeShown } from '../../components/common/offline-notice-state';
 import { useTranslation } from '../../locales/i18n';
 import { formatDisplayDateTime } from '../../shared/formatters';
 import { offlineSyncInUse } from './OfflineGate';
@@ -48,6 +49,12 @@ export function OfflineNotice({ onOpenSyncCentre, onHeightChange }: OfflineNotic
   useEffect(() => {
     if (!visible) onHeightChange?.(0);
   }, [visible, onHeightChange]);
+
+  // A screen's own offline strip stands down while this notice shows.
+  useEffect(() => {
+    setOfflineNoticeShown(visible);
+  }, [visible]);
+  useEffect(() => () => setOfflineNoticeShown(false), []);
 
   if (!visible) return null;
 

@@ -2,6 +2,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
+import { FitText } from '../../common/FitText';
 import { MaterialSymbol } from '../../common/MaterialSymbol';
 import type { ClosedTotals } from '../../../screens/collections/closed-rules';
 import { rupees } from '../../../screens/collections/format-rules';
@@ -28,9 +29,9 @@ export function ClosedSummary({ totals, amountLabel, paidLabel }: ClosedSummaryP
       {cards.map(([label, value, paid]) => (
         <View key={label} style={styles.card}>
           <Text style={styles.label}>{label}</Text>
-          <Text style={[styles.value, paid && styles.paid]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+          <FitText style={[styles.value, paid && styles.paid]} minSize={16 * 0.6}>
             {value}
-          </Text>
+          </FitText>
         </View>
       ))}
     </View>

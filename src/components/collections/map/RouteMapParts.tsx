@@ -55,11 +55,16 @@ export function MapModeTabs({ mode, onChange }: { mode: MapMode; onChange: (m: M
   );
 }
 
-export function MapLegend({ travelPoints, stops }: { travelPoints: number; stops: number }): React.JSX.Element {
+export function MapLegend({ travelPoints, stops, note }: { travelPoints: number; stops: number; note?: string }): React.JSX.Element {
   const styles = useStyles();
   const { t } = useTranslation();
   return (
     <View style={styles.legend}>
+      {note ? (
+        <Text style={styles.legendText} testID="route-map-note">
+          {note}
+        </Text>
+      ) : null}
       <View style={styles.legendItem}>
         <View style={[styles.dot, { backgroundColor: colors.primary }]} />
         <Text style={styles.legendText}>

@@ -8,7 +8,7 @@
  * payment once the sync gives the real one, so an offline payment keeps no proof and the user is told.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, Text, View } from 'react-native';
+import { Modal, ScrollView, Text } from 'react-native';
 
 import { useTranslation } from '../../../locales/i18n';
 import { alerts } from '../../../platform/alerts';
@@ -28,7 +28,7 @@ import { AdminAccountPicker } from '../../payments/AdminAccountPicker';
 import type { AccountId, ChooserHandle } from '../../payments/chooser-handle';
 import { PaymentProofSection } from '../../payments/PaymentProofSection';
 import { readPaymentAmount, SheetPaymentFields } from '../../payments/SheetPaymentFields';
-import { SheetButtons, useSheetStyles } from '../../routes/sheet-parts';
+import { SheetButtons, SheetFrame, useSheetStyles } from '../../routes/sheet-parts';
 
 export interface TodayPaymentRecorded {
   success: true;
@@ -174,37 +174,35 @@ export function TodayPaymentSheet(props: TodayPaymentSheetProps): React.ReactEle
   const name = row?.customer_name ?? '';
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
-      <View style={styles.scrim}>
-        <View style={styles.sheet} testID="today-payment-sheet">
-          <Text style={styles.title}>{t('routes.recordPayment', 'Record Payment')}</Text>
-          {name ? <Text style={styles.subtitle}>{name}</Text> : null}
-          <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
-            <SheetPaymentFields
-              amountText={amountText}
-              onAmountTextChange={setAmountText}
-              exactAmount={row?.emi_amount ?? 0}
-              method={method}
-              onMethodChange={setMethod}
-              companyAccountId={companyAccountId}
-              onCompanyAccountIdChange={setCompanyAccountId}
-              accountPicker={accountPicker}
-              testIDPrefix="today-payment"
-            />
-            <AdminAccountPicker ref={adminPicker} adminAccountId={adminAccountId} onChange={setAdminAccountId} testID="today-payment-admin-account" />
-            {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="today-payment-proof" /> : null}
-            <SheetButtons
-              secondary={{ text: t('common.cancel', 'Cancel'), onPress: props.onClose, testID: 'today-payment-cancel' }}
-              primary={{
-                text: t('routes.confirmPayment', 'Confirm Payment'),
-                onPress: () => void confirm(),
-                disabled: saving,
-                busy: saving,
-                testID: 'today-payment-confirm',
-              }}
-            />
-          </ScrollView>
-        </View>
-      </View>
+      <SheetFrame testID="today-payment-sheet">
+        <Text style={styles.title}>{t('routes.recordPayment', 'Record Payment')}</Text>
+        {name ? <Text style={styles.subtitle}>{name}</Text> : null}
+        <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
+          <SheetPaymentFields
+            amountText={amountText}
+            onAmountTextChange={setAmountText}
+            exactAmount={row?.emi_amount ?? 0}
+            method={method}
+            onMethodChange={setMethod}
+            companyAccountId={companyAccountId}
+            onCompanyAccountIdChange={setCompanyAccountId}
+            accountPicker={accountPicker}
+            testIDPrefix="today-payment"
+          />
+          <AdminAccountPicker ref={adminPicker} adminAccountId={adminAccountId} onChange={setAdminAccountId} testID="today-payment-admin-account" />
+          {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="today-payment-proof" /> : null}
+          <SheetButtons
+            secondary={{ text: t('common.cancel', 'Cancel'), onPress: props.onClose, testID: 'today-payment-cancel' }}
+            primary={{
+              text: t('routes.confirmPayment', 'Confirm Payment'),
+              onPress: () => void confirm(),
+              disabled: saving,
+              busy: saving,
+              testID: 'today-payment-confirm',
+            }}
+          />
+        </ScrollView>
+      </SheetFrame>
     </Modal>
   );
 }

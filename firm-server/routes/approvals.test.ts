@@ -1,0 +1,147 @@
+/** @jest-environment node */
+/**
+ * Approvals over real HTTP: every kind of held write (staff, roles, expenses, routes, loans of each
+ * kind, payments and closes) is carried out once on approval, through the same handler as the direct
+ * write and as the requester, with a target the inbox can summarise; a second approve changes nothing.
+ * An approved staff create signs in with the password given, kept only as its hash; a held write that
+ * its handler refuses is never filed.
+ */
+import { loadSettings, startFirmServer, type FirmServer } from '../server';
+import { dayFromToday, loanTestClient, type Exchange } from './loan-test-client';
+
+let firm: FirmServer;
+const admin = loanTestClient(() => firm);
+const collector = loanTestClient(() => firm);
+const settings = loadSettings();
+const today = dayFromToday(0);
+const store = () => firm.areas.sync.store;
+const products = () => firm.areas.productLoans.store;
+const requests = () => firm.areas.customers.side.all('approval_requests');
+
+const CRUD = ['create', 'edit', 'delete'];
+const ids = { me: 0, role: 0, temp: 0, other: 0, victim: 0, spare: 0, myRoute: 0, spareRoute: 0, customer: 0, daily: 0, weekly: 0, product: 0, productDaily: 0, monthly: 0, payment: 0, payment2: 0, expense: 0, expense2: 0 };
+
+beforeAll(async () => {
+  firm = await startFirmServer({ webRoot: null, settings: { ...settings, demoRecords: false } });
+  await admin.signIn('admin');
+  // The collector's role: the rights to write all of these, and staff, roles and expenses held for approval.
+  const role = await admin.call('POST', '/api/roles', {
+    name: 'Supervisor',
+    description: 'Writes for approval',
+    permissions: ['staff', 'roles', 'expenses', 'routes', 'loans'].flatMap((resource) => CRUD.map((action) => ({ resource, action }))),
+    approval_matrix: { staff: CRUD, roles: CRUD, expenses: CRUD },
+  });
+  ids.role = role.json.data.id;
+  ids.spare = (await admin.call('POST', '/api/roles', { name: 'Spare', description: 'Unused', permissions: [{ resource: 'reports', action: 'view' }] })).json.data.id;
+  ids.temp = (await admin.call('POST', '/api/roles', { name: 'Temp', description: 'Held by nobody', permissions: [{ resource: 'reports', action: 'view' }] })).json.data.id;
+  ids.me = store().create('staff', { full_name: 'Karthik Selvam', name: 'Karthik Selvam', staff_id: settings.users.staff.staff_id, is_active: true, role_ids: [ids.role] }).id;
+  ids.other = store().create('staff', { full_name: 'Priya N', staff_id: 'STF-050', is_active: true, salary: 1000, role_ids: [ids.spare] }).id;
+  ids.victim = store().create('staff', { full_name: 'Leaving', staff_id: 'STF-051', is_active: true, role_ids: [ids.spare] }).id;
+  ids.myRoute = firm.areas.routes.addRoute('daily', { route_name: 'Mine', staff_id: ids.me, user_type: 'STAFF' }, []).id;
+  ids.spareRoute = firm.areas.routes.addRoute('daily', { route_name: 'Old', staff_id: ids.me, user_type: 'STAFF' }, []).id;
+  ids.customer = store().create('customers', { name: 'Asha', phone_number: '9876500020' }).id;
+  const loan = (kind: string, extra: Record<string, unknown>) =>
+    admin.call('POST', `/api/loans/${kind}`, { customer_id: ids.customer, loan_amount: 10000, interest_rate: 0, loan_date: dayFromToday(-3), ...extra });
+  ids.daily = (await loan('daily', { loan_period_days: 100 })).json.data.id;
+  ids.weekly = (await loan('weekly', { duration_in_weeks: 10 })).json.data.id;
+  ids.product = firm.areas.productLoans.addProduct({ name: 'Mixer', selling_price: 1200, purchase_price: 1000 }).id;
+  ids.productDaily = (await admin.call('POST', '/api/product-loans/daily', { customer_id: ids.customer, product_id: ids.product, loan_period_days: 10 })).json.data.id;
+  ids.monthly = (await admin.call('POST', '/api/product-loans/monthly', { customer_id: ids.customer, product_id: ids.product, duration_in_months: 4 })).json.data.id;
+  await collector.signIn('staff');
+  const pay = { collection_amount: 100, collection_date: today, payment_method: 'cash' };
+  ids.payment = (await collector.call('POST', `/api/loans/daily/${ids.daily}/collections`, pay)).json.data.id;
+  ids.payment2 = (await collector.call('POST', `/api/loans/daily/${ids.daily}/collections`, pay)).json.data.id;
+  const mine = { expense_type: 'fuel', transaction_type: 'expense', amount: 40, date: today, user_id: firm.db.findSeeded(settings.users.staff)!.id };
+  ids.expense = store().create('staff_expenses', mine).id;
+  ids.expense2 = store().create('staff_expenses', mine).id;
+  // From here on every kind of write of a staff member waits for approval.
+  firm.setFlags({ approval_workflow: true });
+  firm.areas.productLoans.holdPayments(true);
+  firm.areas.routes.holdForApproval(true);
+});
+afterAll(() => firm.close());
+
+const count = (rows: unknown[]) => rows.length;
+const named = (name: string) => () => count(store().all('staff').filter((s) => s.full_name === name));
+const payments = () => count(store().all('daily_loan_collections'));
+const pay = (amount: number) => ({ collection_amount: amount, collection_date: today, payment_method: 'cash' });
+
+// [held kind, the collector's write, what it changes when carried out]
+const KINDS: [string, () => Promise<Exchange>, () => unknown][] = [
+  ['staff create', () => collector.call('POST', '/api/staff', { full_name: 'Held Member', email: 'held@x.in', password: 'Held#123', salary: 0, role_ids: [ids.spare] }), named('Held Member')],
+  ['staff edit', () => collector.call('PUT', `/api/staff/${ids.other}`, { salary: 12345 }), () => store().get('staff', ids.other)?.salary],
+  ['staff delete', () => collector.call('DELETE', `/api/staff/${ids.victim}`), () => store().get('staff', ids.victim) !== null],
+  ['role create', () => collector.call('POST', '/api/roles', { name: 'Night', description: 'Night shift', permissions: [{ resource: 'dashboard', action: 'view' }] }), () => count(firm.db.sqlite.prepare("SELECT id FROM roles WHERE name = 'Night'").all())],
+  ['role edit', () => collector.call('PUT', `/api/roles/${ids.spare}`, { name: 'Spare', description: 'Renamed', permissions: [{ resource: 'reports', action: 'view' }] }), () => (firm.db.sqlite.prepare('SELECT description FROM roles WHERE id = ?').get(ids.spare) as { description: string }).description],
+  ['role delete', () => collector.call('DELETE', `/api/roles/${ids.temp}`), () => count(firm.db.sqlite.prepare('SELECT id FROM roles WHERE id = ?').all(ids.temp))],
+  ['expense create', () => collector.call('POST', '/api/expenses', { expense_type: 'fuel', amount: 4500, date: today }), () => count(store().all('staff_expenses').filter((e) => e.amount === 4500))],
+  ['expense edit', () => collector.call('PUT', `/api/expenses/${ids.expense}`, { amount: 77 }), () => store().get('staff_expenses', ids.expense)?.amount],
+  ['expense delete', () => collector.call('DELETE', `/api/expenses/${ids.expense2}`), () => store().get('staff_expenses', ids.expense2) !== null],
+  ['route create', () => collector.call('POST', '/api/routes/daily', { route_name: 'New round', staff_id: ids.me }), () => count(store().all('daily_routes').filter((r) => r.route_name === 'New round'))],
+  ['route update', () => collector.call('PUT', `/api/routes/daily/${ids.myRoute}`, { route_name: 'Renamed' }), () => store().get('daily_routes', ids.myRoute)?.route_name],
+  ['route delete', () => collector.call('DELETE', `/api/routes/daily/${ids.spareRoute}`), () => store().get('daily_routes', ids.spareRoute) !== null],
+  ['daily loan create', () => collector.call('POST', '/api/loans/daily', { customer_id: ids.customer, loan_amount: 2000, loan_period_days: 20 }), () => count(store().all('daily_loans'))],
+  ['weekly loan update', () => collector.call('PUT', `/api/loans/weekly/${ids.weekly}`, { comments: 'Shop stock' }), () => store().get('weekly_loans', ids.weekly)?.comments],
+  ['product daily loan create', () => collector.call('POST', '/api/product-loans/daily', { customer_id: ids.customer, product_id: ids.product, loan_period_days: 5 }), () => count(products().all('daily_loans'))],
+  ['product weekly loan create', () => collector.call('POST', '/api/product-loans/weekly', { customer_id: ids.customer, product_id: ids.product, duration_in_weeks: 4 }), () => count(products().all('weekly_loans'))],
+  ['product monthly loan update', () => collector.call('PUT', `/api/product-loans/monthly/${ids.monthly}`, { comments: 'Kitchen' }), () => products().get('monthly_loans', ids.monthly)?.comments],
+  ['payment create', () => collector.call('POST', `/api/loans/daily/${ids.daily}/collections`, pay(250)), payments],
+  ['payment edit', () => collector.call('PUT', `/api/loans/daily/${ids.daily}/collections/${ids.payment}`, { collection_amount: 150 }), () => store().get('daily_loan_collections', ids.payment)?.collection_amount],
+  ['payment delete', () => collector.call('DELETE', `/api/collections/${ids.payment2}`), payments],
+  ['product payment create', () => collector.call('POST', `/api/product-loans/daily/${ids.productDaily}/collections`, pay(100)), () => count(products().all('daily_collections'))],
+  ['product monthly loan close', () => collector.call('POST', `/api/product-loans/monthly/${ids.monthly}/close`, { late_fine_amount: 0, early_discount_amount: 0, payment_method: 'cash' }), () => products().get('monthly_loans', ids.monthly)?.status],
+  ['daily loan close', () => collector.call('POST', `/api/loans/daily/${ids.daily}/close`, { late_fine_amount: 0, early_discount_amount: 0, payment_method: 'cash' }), () => store().get('daily_loans', ids.daily)?.closed_at !== undefined],
+];
+
+describe('approving a held write', () => {
+  it.each(KINDS)('%s: held, summarised, carried out once', async (_kind, write, effect) => {
+    const before = effect();
+    const held = await write();
+    expect([held.status, held.json.status]).toEqual([202, 'pending_approval']);
+    expect(effect()).toEqual(before);
+    const id = held.json.data.approval_request_id;
+
+    const inbox = (await admin.call('GET', '/api/approvals/inbox?status=pending')).json.data as { id: number; target_details: unknown }[];
+    expect(inbox.find((r) => r.id === id)?.target_details).toEqual(expect.any(Object));
+
+    const first = await admin.call('POST', `/api/approvals/${id}/approve`, {});
+    expect([first.status, first.json.replay_status, first.json.replay_body]).toEqual([200, expect.any(Number), expect.any(String)]);
+    expect(first.json.replay_status).toBeGreaterThanOrEqual(200);
+    expect(first.json.replay_status).toBeLessThan(300);
+    const after = effect();
+    expect(after).not.toEqual(before);
+
+    expect((await admin.call('POST', `/api/approvals/${id}/approve`, {})).status).toBe(409);
+    expect(effect()).toEqual(after);
+  });
+
+  it('an approved staff create signs in with the password given; no request keeps it in the clear', async () => {
+    const login = await admin.call('POST', '/api/login', { email: 'held@x.in', password: 'Held#123' }, { auth: null });
+    expect(login.status).toBe(200);
+    expect(JSON.stringify(requests())).not.toContain('Held#123');
+  });
+
+  it.each([
+    ['a staff edit with a bad email', () => collector.call('PUT', `/api/staff/${ids.other}`, { email: 'not-an-email' }), 422],
+    ['a staff create without a password', () => collector.call('POST', '/api/staff', { full_name: 'No Pass', email: 'nopass@x.in', salary: 0, role_ids: [ids.spare] }), 422],
+    ['a route update of no name', () => collector.call('PUT', `/api/routes/daily/${ids.myRoute}`, { route_name: ' ' }), 422],
+    ['a loan update above the bound', () => collector.call('PUT', `/api/loans/weekly/${ids.weekly}`, { loan_amount: 100000000.01 }), 422],
+    ['an expense on a day that is not', () => collector.call('POST', '/api/expenses', { amount: 10, date: '2026-02-31' }), 422],
+  ])('%s is refused, not filed', async (_what, write, status) => {
+    const filed = requests().length;
+    expect((await write()).status).toBe(status);
+    expect(requests()).toHaveLength(filed);
+  });
+
+  it('a replay the handler now refuses is reported with its status and leaves nothing behind', async () => {
+    const held = await collector.call('POST', `/api/loans/weekly/${ids.weekly}/collections`, pay(20));
+    const id = held.json.data.approval_request_id;
+    // The loan goes before the approval: the held payment has nothing to pay.
+    store().remove('weekly_loans', ids.weekly);
+    const before = count(store().all('weekly_loan_collections'));
+    const answer = await admin.call('POST', `/api/approvals/${id}/approve`, {});
+    expect([answer.status, answer.json.replay_status]).toEqual([200, 404]);
+    expect(count(store().all('weekly_loan_collections'))).toBe(before);
+    expect(firm.areas.customers.side.get('approval_requests', id)).toMatchObject({ status: 'approved', replay_status: 404 });
+  });
+});
