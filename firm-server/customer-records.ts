@@ -4,6 +4,7 @@
  * rental agreements and pending approval requests, and stored files (profile photos, documents) as bytes.
  */
 import type Database from 'better-sqlite3';
+import { idOf } from './record-id';
 
 export const SIDE_RESOURCES = [
   'referees',
@@ -47,12 +48,6 @@ CREATE TABLE IF NOT EXISTS firm_files (
 CREATE INDEX IF NOT EXISTS idx_firm_files_owner ON firm_files(owner);
 `;
 
-const toId = (id: unknown): number | null => {
-  const text = String(id);
-  if (!/^\d{1,15}$/.test(text)) return null;
-  const n = Number(text);
-  return n > 0 ? n : null;
-};
 
 export class CustomerSideStore {
   constructor(
@@ -63,7 +58,7 @@ export class CustomerSideStore {
   }
 
   get(resource: SideResource, id: unknown): SideRecord | null {
-    const n = toId(id);
+    const n = idOf(id);
     if (n === null) return null;
     const row = this.sqlite
       .prepare('SELECT payload FROM firm_side_records WHERE resource = ? AND id = ? AND deleted = 0')
@@ -108,7 +103,7 @@ export class CustomerSideStore {
   }
 
   remove(resource: SideResource, id: unknown): boolean {
-    const n = toId(id);
+    const n = idOf(id);
     if (n === null) return false;
     const r = this.sqlite
       .prepare('UPDATE firm_side_records SET deleted = 1 WHERE resource = ? AND id = ? AND deleted = 0')

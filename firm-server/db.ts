@@ -112,8 +112,9 @@ function tokenDigest(token: string): string {
 export class FirmDb {
   readonly sqlite: Database.Database;
 
-  constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  /** A file, ":memory:", or the image of a database (`serialize()`) opened as an in-memory copy. */
+  constructor(file: string | Buffer) {
+    if (typeof file === 'string' && file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
     this.sqlite = new Database(file);
     this.sqlite.pragma('journal_mode = WAL');
     this.sqlite.pragma('foreign_keys = ON');

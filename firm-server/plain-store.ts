@@ -4,6 +4,7 @@
  * id, numbered per resource, deleted records kept out of every read.
  */
 import type Database from 'better-sqlite3';
+import { idOf } from './record-id';
 
 export type PlainRecord = Record<string, unknown> & { id: number };
 
@@ -18,13 +19,7 @@ CREATE TABLE IF NOT EXISTS firm_plain_records (
 CREATE TABLE IF NOT EXISTS firm_plain_seed_marks (name TEXT PRIMARY KEY);
 `;
 
-/** A whole positive id from a path segment; null for anything else ("1.5", "x", "0"). */
-export function idOf(raw: unknown): number | null {
-  const text = String(raw);
-  if (!/^\d{1,15}$/.test(text)) return null;
-  const n = Number(text);
-  return n > 0 ? n : null;
-}
+export { idOf };
 
 export class PlainStore {
   constructor(

@@ -4,6 +4,7 @@
  * The offline mirror does not carry these: the app reads and writes them only online.
  */
 import type Database from 'better-sqlite3';
+import { idOf } from './record-id';
 
 export const PRODUCT_KINDS = ['daily', 'weekly', 'monthly'] as const;
 export type ProductKind = (typeof PRODUCT_KINDS)[number];
@@ -23,12 +24,6 @@ CREATE TABLE IF NOT EXISTS firm_seed_marks (name TEXT PRIMARY KEY);
 
 type Resource = `${ProductKind}_loans` | `${ProductKind}_collections` | 'products';
 
-const toId = (id: unknown): number | null => {
-  const text = String(id);
-  if (!/^\d{1,15}$/.test(text)) return null;
-  const n = Number(text);
-  return n > 0 ? n : null;
-};
 
 export class ProductLoanStore {
   constructor(
@@ -39,7 +34,7 @@ export class ProductLoanStore {
   }
 
   get(resource: Resource, id: unknown): ProductRecord | null {
-    const n = toId(id);
+    const n = idOf(id);
     if (n === null) return null;
     const row = this.sqlite
       .prepare('SELECT payload FROM product_loan_records WHERE resource = ? AND id = ? AND deleted = 0')
@@ -79,7 +74,7 @@ export class ProductLoanStore {
   }
 
   remove(resource: Resource, id: unknown): boolean {
-    const n = toId(id);
+    const n = idOf(id);
     if (n === null) return false;
     return (
       this.sqlite.prepare('UPDATE product_loan_records SET deleted = 1 WHERE resource = ? AND id = ? AND deleted = 0').run(resource, n)

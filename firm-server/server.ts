@@ -12,6 +12,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createContext, bearerToken, fail, type FirmSettings, type RouteContext } from './context';
 import { FirmDb, type SeedSettings, type TokenTtl } from './db';
+import { seedCacheDir, seededImage } from './seed-cache';
 import { SyncStore } from './sync';
 import { serveWebFile } from './web-files';
 import { seedCompanyAndUsers } from './seed/auth';
@@ -63,8 +64,13 @@ export interface FirmServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   host?: string;
-  /** SQLite file; ":memory:" (the default) for tests. */
+  /** SQLite file; ":memory:" (the default) for tests. Naming one always seeds it (no seeded image is used). */
   dbFile?: string;
+  /**
+   * The image of a database (`serialize()`), opened as an in-memory copy in place of `dbFile`; its records
+   * stand as they are (no demo seeding runs over them).
+   */
+  dbImage?: Buffer;
   /** Folder of the web build served at "/"; null serves none. Defaults to dist/ when it has been built. */
   webRoot?: string | null;
   /** Company, users and switches; defaults to demo-settings.json beside this file. */
@@ -218,9 +224,29 @@ export function startSecondCompany(opts: FirmServerOptions = {}): Promise<FirmSe
   return startFirmServer({ webRoot: null, settings: loadSettings(SECOND_COMPANY_SETTINGS_FILE), ...opts });
 }
 
+/**
+ * In a test run that keeps seeded images, the demo firm of these settings as an image seeded once per run
+ * and day; null where it seeds afresh (no such run, or a database file, a clock or extra routes of its own).
+ */
+function cachedDemoImage(opts: FirmServerOptions, settings: FirmSettings): Promise<Buffer> | null {
+  const dir = seedCacheDir();
+  if (!dir || !settings.demoRecords || opts.dbImage || opts.dbFile !== undefined || opts.now || opts.routes) return null;
+  return seededImage(dir, settings, async () => {
+    const seeded = await startFirmServer({ ...opts, settings, dbFile: ':memory:', port: 0, log: false });
+    try {
+      return seeded.db.sqlite.serialize();
+    } finally {
+      await seeded.close();
+    }
+  });
+}
+
 export async function startFirmServer(opts: FirmServerOptions = {}): Promise<FirmServer> {
-  const settings = opts.settings ?? loadSettings();
-  const db = new FirmDb(opts.dbFile ?? ':memory:');
+  const given = opts.settings ?? loadSettings();
+  const image = opts.dbImage ?? (await cachedDemoImage(opts, given));
+  // An image holds its seeds already. The caller's settings stay live (a test may flip a switch on them).
+  const settings = image ? new Proxy(given, { get: (t, k, r) => (k === 'demoRecords' ? false : Reflect.get(t, k, r)) }) : given;
+  const db = new FirmDb(image ?? opts.dbFile ?? ':memory:');
   await seedCompanyAndUsers(db, settings);
 
   const canned: (CannedAnswer & { left: number })[] = [];

@@ -12,11 +12,13 @@
  * behind. The routes are in routes/sync.ts.
  */
 import type Database from 'better-sqlite3';
+import { idOf } from './record-id';
 import { takeLoanNumber } from './loan-numbers';
 import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, OperationLedger } from './operations';
 import { compareMoney, subtractMoney, sumMoney, toMilli } from '../src/shared/money';
 import { instalmentLoanOwed, overpaymentRefusal, settlesClose } from './overpayment';
 import type { Answer } from './context';
+import { SYNCED_KINDS, type SyncedKindKey } from './kinds/synced';
 
 /** The records this server keeps for the app's offline mirror, under their resource names. */
 export const SYNC_RESOURCES = [
@@ -141,7 +143,7 @@ export class SyncStore {
   }
 
   get(resource: SyncResource, id: number | string): FirmRecord | null {
-    const n = toId(id);
+    const n = idOf(id);
     if (n === null) return null;
     const row = this.sqlite
       .prepare('SELECT payload FROM sync_records WHERE resource = ? AND id = ? AND deleted = 0')
@@ -185,7 +187,7 @@ export class SyncStore {
   }
 
   remove(resource: SyncResource, id: number | string): boolean {
-    const n = toId(id);
+    const n = idOf(id);
     if (n === null) return false;
     const r = this.sqlite
       .prepare('UPDATE sync_records SET deleted = 1, changed_at = ? WHERE resource = ? AND id = ? AND deleted = 0')
@@ -356,7 +358,7 @@ export class SyncStore {
   }
 
   /**
-   * The store's write of a loan or a payment of the daily and weekly kinds an endpoint names, with what
+   * The store's write of a loan or a payment of the kinds kept here (kinds/synced.ts) an endpoint names, with what
    * the records themselves need (a numbered loan of an existing customer, a payment within what is owed,
    * the loan's paid figures); a Rejection for anything else. Every other record is written by its handler.
    */
@@ -365,9 +367,7 @@ export class SyncStore {
     const is = (...pattern: string[]) =>
       seg.length === pattern.length && pattern.every((p, i) => p === '*' || p === seg[i]);
 
-    for (const kind of ['daily', 'weekly'] as const) {
-      const loans = kind === 'daily' ? 'daily_loans' : 'weekly_loans';
-      const collections = kind === 'daily' ? 'daily_loan_collections' : 'weekly_loan_collections';
+    for (const { key: kind, loans, payments: collections, paymentDeletePath } of Object.values(SYNCED_KINDS)) {
       if (is('loans', kind)) return this.createIn(method, loans, body, (b) => this.numberedLoan(kind, loans, this.checkLoan(b)));
       if (is('loans', kind, '*')) return this.recordWrite(method, loans, seg[2], body);
       if (is('loans', kind, '*', 'collections')) {
@@ -378,9 +378,8 @@ export class SyncStore {
         if (method !== 'PUT' && method !== 'PATCH') throw notAllowed(method, path);
         return this.changeCollection(loans, collections, seg[2], seg[4], body);
       }
+      if (is(paymentDeletePath, '*') && /^\d+$/.test(seg[1])) return this.removeCollection(method, loans, collections, seg[1]);
     }
-    if (is('collections', '*') && /^\d+$/.test(seg[1])) return this.removeCollection(method, 'daily_loans', 'daily_loan_collections', seg[1]);
-    if (is('weekly-collections', '*')) return this.removeCollection(method, 'weekly_loans', 'weekly_loan_collections', seg[1]);
     throw new Rejection(404, `No store write for ${method} /api/${seg.join('/')}`);
   }
 
@@ -399,7 +398,7 @@ export class SyncStore {
     if (method === 'PUT' || method === 'PATCH') return this.updated(resource, id, body);
     if (method === 'DELETE') {
       if (!this.remove(resource, id)) throw notFound(resource, id);
-      return { entityId: String(toId(id)), httpStatus: 200, created: false };
+      return { entityId: String(idOf(id)), httpStatus: 200, created: false };
     }
     throw notAllowed(method, `${resource}/${id}`);
   }
@@ -411,7 +410,7 @@ export class SyncStore {
   }
 
   /** A new loan takes the firm's next number of its kind; a number sent by the client is not kept. */
-  private numberedLoan(kind: 'daily' | 'weekly', loans: SyncResource, body: Record<string, unknown>): Record<string, unknown> {
+  private numberedLoan(kind: SyncedKindKey, loans: SyncResource, body: Record<string, unknown>): Record<string, unknown> {
     const taken = this.all(loans).map((l) => l.loan_number);
     return { ...body, loan_number: takeLoanNumber(this.sqlite, kind, taken) };
   }
@@ -451,7 +450,7 @@ export class SyncStore {
     body: Record<string, unknown>,
   ) {
     const current = this.get(collections, id);
-    if (!current || String(current.loan_id) !== String(toId(loanId))) throw notFound(collections, id);
+    if (!current || String(current.loan_id) !== String(idOf(loanId))) throw notFound(collections, id);
     if (body.collection_amount !== undefined) requireAmount('collection_amount')(body);
     const loan = this.get(loans, current.loan_id as number);
     if (loan && body.collection_amount !== undefined) this.refuseAboveOwed(loans, collections, loan, body, current.id);
@@ -476,7 +475,7 @@ export class SyncStore {
       .prepare(`SELECT payload FROM sync_records WHERE resource = ? AND deleted = 0 AND json_extract(payload, '$.loan_id') = ?`)
       .all(collections, loan.id) as { payload: string }[];
     const owed = instalmentLoanOwed(loan, rows.map((r) => JSON.parse(r.payload) as FirmRecord), exceptId);
-    const refusal = overpaymentRefusal(loans === 'weekly_loans' ? 'weekly' : 'daily', toMilli(body.collection_amount as number | string), owed);
+    const refusal = overpaymentRefusal(loans === SYNCED_KINDS.weekly.loans ? 'weekly' : 'daily', toMilli(body.collection_amount as number | string), owed);
     if (refusal !== null) throw new Rejection(422, refusal);
   }
 
@@ -503,13 +502,6 @@ export class SyncStore {
     }
     this.update(loans, loanId, fields);
   }
-}
-
-function toId(id: unknown): number | null {
-  const text = String(id);
-  if (!/^\d{1,15}$/.test(text)) return null;
-  const n = Number(text);
-  return n > 0 ? n : null;
 }
 
 const notFound = (resource: string, id: string) => new Rejection(404, `${resource} ${id} not found`);

@@ -6,11 +6,12 @@
 import type { FastifyInstance } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { isObject, type RouteContext } from '../context';
-import { dateOf, dayOf } from '../loan-figures';
+import { dateOf, dayOf } from '../figures/loan-figures';
 import { PlainStore } from '../plain-store';
 import { seedDemoCashDay } from '../seed/collections-cash';
+import { INVESTOR_TRANSACTIONS } from '../money-tables';
 
-export const INVESTOR_TRANSACTIONS = 'investor_transactions';
+export { INVESTOR_TRANSACTIONS };
 const MAX_DAYS = 366;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');

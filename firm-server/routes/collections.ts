@@ -14,16 +14,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import type { UserRow } from '../db';
-import { dateOf, dayOf, localDay } from '../loan-figures';
-import { expensesOn, routeExpensesOn } from '../expense-rules';
+import { dateOf, dayOf, localDay } from '../figures/loan-figures';
+import { expensesOn, routeExpensesOn } from '../figures/expense-rules';
 import { PlainStore, type PlainRecord } from '../plain-store';
-import { ProductLoanStore } from '../product-loans';
-import { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily } from './routes';
+import { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily } from '../route-families';
 import { seedDemoHandOvers } from '../seed/collections-handovers';
 import { seedDemoRouteMap, TRAVEL_POINTS } from '../seed/collections-map';
-import { CustomerSideStore } from '../customer-records';
-import { actingStaff, careTakers, isRouteOf, personById, personKey, personStamp, routeWorker, staffRecordById, staffRecordOf, storedCollector, type StoredCollector } from '../staff-identity';
-import { EMI_LOAN_PAYMENTS, GOLD_LOAN_PAYMENTS, MONTHLY_LOAN_PAYMENTS } from './kind-payments';
+import { actingStaff, isRouteOf, personById, personKey, personStamp, routeWorker, staffRecordById, staffRecordOf } from '../staff-identity';
+import { everyLoan, handedOverOf, loansGivenOn, routeKind, storedKinds, takenPayments, type StoredKind, type TakenPayment } from '../kinds';
+import { takingsOf } from '../figures/takings';
+import { milliOr0, text } from '../values';
 import { amountField, readDate } from '../input-checks';
 import { writeRoute } from '../write-handlers';
 
@@ -32,172 +32,12 @@ export const HAND_OVERS = 'daily_cash_collections';
 const HAND_OVER_STATUSES = ['pending', 'collected', 'approved'];
 const ADMIN_ONLY = ['ADMIN'] as const;
 
-export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-export const milliOr0 = (v: unknown): number => {
-  try {
-    return typeof v === 'number' || typeof v === 'string' ? toMilli(v) : 0;
-  } catch {
-    return 0;
-  }
-};
 const sumBy = <T>(xs: readonly T[], f: (x: T) => number): number => xs.reduce((s, x) => s + f(x), 0);
-/** Payments not taken in cash went into one of the firm's accounts. */
-export const isCash = (c: Row): boolean => ['', 'cash'].includes(text(c.payment_method).toLowerCase());
 
-/** The stored payments of one loan of a route kind (none for another kind). */
-export function loanPayments(records: RouteContext['records'], products: ProductLoanStore, loanType: string, loanId: unknown): Row[] {
-  if (loanType === 'daily' || loanType === 'weekly') return records.all(`${loanType}_loan_collections`).filter((c) => String(c.loan_id) === String(loanId));
-  if (loanType === 'product_daily' || loanType === 'product_weekly') return products.collectionsOf(loanType === 'product_daily' ? 'daily' : 'weekly', loanId);
-  return [];
-}
-
-/** The stored record of one loan of a route kind, or null. */
-export function loanRecord(records: RouteContext['records'], products: ProductLoanStore, loanType: string, loanId: unknown): Row | null {
-  if (loanType === 'daily' || loanType === 'weekly') return records.get(`${loanType}_loans`, String(loanId));
-  if (loanType === 'product_daily' || loanType === 'product_weekly') return products.get(loanType === 'product_daily' ? 'daily_loans' : 'weekly_loans', loanId);
-  return null;
-}
-
-/** One stored loan payment with who took it. */
-export interface TakenPayment {
-  /** The loan kind as route stops name it (daily, product_daily, emi, …). */
-  loanType: string;
-  loanId: string;
-  loan: Row;
-  row: Row;
-  day: number | null;
-  /** Thousandths: the whole payment, and its parts taken in cash and into the firm's accounts. */
-  amount: number;
-  cashAmount: number;
-  accountAmount: number;
-  collector: StoredCollector;
-  /** Lays fields over the stored payment (the demo's stamping of who took it). */
-  update(fields: Row): void;
-}
-
-/**
- * Thousandths of a payment taken in cash and into accounts. A split payment is its parts, each under its
- * own method (a payment of 500 split 300 cash and 200 UPI put 300 in the collector's hand).
- */
-export function cashAndAccount(row: Row, amountField: string): { cash: number; account: number } {
-  let splits: unknown = row.splits;
-  if (typeof splits === 'string') {
-    try {
-      splits = JSON.parse(splits);
-    } catch {
-      splits = null;
-    }
-  }
-  const parts = Array.isArray(splits) && splits.length > 0 ? splits.filter(isObject) : [{ ...row, amount: row[amountField] }];
-  let cash = 0;
-  let account = 0;
-  for (const part of parts) {
-    if (isCash(part)) cash += milliOr0(part.amount);
-    else account += milliOr0(part.amount);
-  }
-  return { cash, account };
-}
-
-/** Thousandths of what a list of payments took: in all, in cash, into accounts. */
-export function takingsOf(paid: readonly TakenPayment[]): { total: number; cash: number; account: number } {
-  return {
-    total: sumBy(paid, (p) => p.amount),
-    cash: sumBy(paid, (p) => p.cashAmount),
-    account: sumBy(paid, (p) => p.accountAmount),
-  };
-}
-
-/**
- * Every stored payment of every loan kind, each with its collector (a row that names none counts for
- * the staff member in whose care its loan is). Read afresh at each call.
- */
-export function takenPayments(ctx: RouteContext): () => TakenPayment[] {
-  const records = ctx.records;
-  const plain = new PlainStore(ctx.db.sqlite, ctx.now);
-  const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
-  const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
-  return () => {
-    const careOf = careTakers(ctx);
-    const out: TakenPayment[] = [];
-    const add = (loanType: string, loan: Row, rows: Row[], amountField: string, dayField: string, update: (id: unknown, fields: Row) => void) => {
-      const fallback = careOf(loanType, loan);
-      for (const row of rows) {
-        const { cash, account } = cashAndAccount(row, amountField);
-        out.push({
-          update: (fields) => update(row.id, fields),
-          loanType,
-          loanId: String(loan.id),
-          loan,
-          row,
-          day: dayOf(row[dayField]),
-          amount: milliOr0(row[amountField]),
-          cashAmount: cash,
-          accountAmount: account,
-          collector: storedCollector(ctx, row, fallback),
-        });
-      }
-    };
-    const byLoan = (rows: Row[]): Map<string, Row[]> => {
-      const m = new Map<string, Row[]>();
-      for (const r of rows) m.set(String(r.loan_id), [...(m.get(String(r.loan_id)) ?? []), r]);
-      return m;
-    };
-    for (const kind of ['daily', 'weekly'] as const) {
-      const paid = byLoan(records.all(`${kind}_loan_collections`));
-      const update = (id: unknown, fields: Row) => void records.update(`${kind}_loan_collections`, String(id), fields);
-      for (const loan of records.all(`${kind}_loans`)) add(kind, loan, paid.get(String(loan.id)) ?? [], 'collection_amount', 'collection_date', update);
-    }
-    for (const kind of ['daily', 'weekly', 'monthly'] as const) {
-      const paid = byLoan(products.all(`${kind}_collections`));
-      for (const loan of products.all(`${kind}_loans`)) {
-        const loanType = kind !== 'monthly' ? `product_${kind}` : loan.collection_frequency === 'semi_monthly' ? 'product_semi_monthly' : 'product_monthly';
-        add(loanType, loan, paid.get(String(loan.id)) ?? [], 'collection_amount', 'collection_date', (id, fields) => void products.update(`${kind}_collections`, id, fields));
-      }
-    }
-    const kinds = [
-      ['emi', 'emi_loans', EMI_LOAN_PAYMENTS],
-      ['interest_only', 'monthly_loans', MONTHLY_LOAN_PAYMENTS],
-      ['gold', 'gold_loans', GOLD_LOAN_PAYMENTS],
-    ] as const;
-    for (const [loanType, loans, table] of kinds) {
-      const paid = byLoan(plain.all(table));
-      for (const loan of side.all(loans)) add(loanType, loan, paid.get(String(loan.id)) ?? [], 'amount', 'payment_date', (id, fields) => void plain.update(table, id, fields));
-    }
-    return out;
-  };
-}
-
-/** One stored loan of any kind, named as route stops and today's dues name its kind. */
-export interface KindLoan {
-  loanType: string;
-  loan: Row;
-}
-
-/** Every stored loan of every kind. */
-export function everyLoan(ctx: RouteContext): KindLoan[] {
-  const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
-  const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
-  const productType = (kind: 'daily' | 'weekly' | 'monthly', loan: Row): string =>
-    kind !== 'monthly' ? `product_${kind}` : loan.collection_frequency === 'semi_monthly' ? 'product_semi_monthly' : 'product_monthly';
-  return [
-    ...ctx.records.all('daily_loans').map((loan) => ({ loanType: 'daily', loan: loan as Row })),
-    ...ctx.records.all('weekly_loans').map((loan) => ({ loanType: 'weekly', loan: loan as Row })),
-    ...(['daily', 'weekly', 'monthly'] as const).flatMap((kind) => products.all(`${kind}_loans`).map((loan) => ({ loanType: productType(kind, loan), loan: loan as Row }))),
-    ...side.all('emi_loans').map((loan) => ({ loanType: 'emi', loan: loan as Row })),
-    ...side.all('monthly_loans').map((loan) => ({ loanType: 'interest_only', loan: loan as Row })),
-    ...side.all('gold_loans').map((loan) => ({ loanType: 'gold', loan: loan as Row })),
-  ];
-}
-
-/** Thousandths a loan put in the borrower's hand: what was handed over after deductions, else the principal. */
-export const handedOverOf = ({ loanType, loan }: KindLoan): number =>
-  milliOr0(loan.given_amount ?? (loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount));
-
-/** The loans given out on a local day, every kind. */
-export const loansGivenOn = (loans: readonly KindLoan[], day: number): KindLoan[] => loans.filter(({ loan }) => dayOf(loan.loan_date) === day);
-
-/** The day's expenses as every figure counts them (the route area reads the same rule). */
-export { expensesOn } from '../expense-rules';
+/** The stored payments of one loan that stands on routes (none for another kind). */
+const routeLoanPayments = (kinds: readonly StoredKind[], loanType: string, loanId: unknown): Row[] => routeKind(kinds, loanType)?.paymentsOf(loanId) ?? [];
+/** The stored record of one loan that stands on routes, or null. */
+const routeLoanRecord = (kinds: readonly StoredKind[], loanType: string, loanId: unknown): Row | null => routeKind(kinds, loanType)?.loan(loanId) ?? null;
 
 /**
  * The demo's payments carry who took them as the firm's own writes do: each seeded payment that says
@@ -248,7 +88,6 @@ const cashTotals = (f: DayFigures): Row => ({
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const records = ctx.records;
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
-  const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
   const today = () => dateOf(localDay(ctx.now()));
   const dayIn = (q: Row): string | null => (q.date === undefined || q.date === '' ? today() : dayOf(q.date) !== null ? text(q.date).slice(0, 10) : null);
 
@@ -284,8 +123,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   // ---- a route's day ---------------------------------------------------------------------------------
 
-  const paymentsOf = (loanType: string, loanId: unknown): Row[] => loanPayments(records, products, loanType, loanId);
-  const loanOf = (loanType: string, loanId: unknown): Row | null => loanRecord(records, products, loanType, loanId);
+  const kinds = storedKinds(ctx);
+  const paymentsOf = (loanType: string, loanId: unknown): Row[] => routeLoanPayments(kinds, loanType, loanId);
+  const loanOf = (loanType: string, loanId: unknown): Row | null => routeLoanRecord(kinds, loanType, loanId);
   const everyPayment = takenPayments(ctx);
 
   /** An advance stored without a family (older rows) is for the daily route of its id. */

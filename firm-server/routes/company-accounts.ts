@@ -9,8 +9,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import { fromMilli, readStoredAmountMilli } from '../../src/shared/money';
-import { ledgerRows, movementsOf, passbook, type LedgerAccount, type PaymentSource } from '../bank-figures';
-import { dateOf, localDay } from '../loan-figures';
+import { ledgerRows, movementsOf, passbook, type LedgerAccount, type PaymentSource } from '../figures/bank-figures';
+import { dateOf, localDay } from '../figures/loan-figures';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import {
   BANK_ADJUSTMENTS,

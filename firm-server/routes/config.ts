@@ -1,33 +1,10 @@
 /** The firm's published client configuration and the health check, with the switches tests turn. */
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context';
+import type { ConfigControl, UpdateRecord } from '../config-types';
 import { DEFAULT_FEATURES, featureKey } from '../features';
 
-/** The update record, as the configuration's `update` and the maker's endpoint's `data` carry it. */
-export interface UpdateRecord {
-  latest_version?: string;
-  min_version?: string;
-  force_update?: boolean;
-  apk_url?: string;
-  apk_md5?: string;
-  ios_url?: string;
-  release_notes?: string;
-}
-
-export interface ConfigControl {
-  /** Sets switches by server key (`offline_sync`) or flag name (`OFFLINE_SYNC`); an unknown name throws. */
-  setFlags(flags: Record<string, unknown>): void;
-  /** Overlays top-level fields of the published configuration (features are merged raw). */
-  setConfig(partial: Record<string, unknown>): void;
-  /** Sets the kill switch of the published configuration (until `reset`). */
-  setKillSwitch(active: boolean, reason?: string): void;
-  /** The firm's update record inside the configuration; null removes it (until `reset`). */
-  setUpdateRecord(record: UpdateRecord | null): void;
-  /** Back to the settings' switches and no overlay. */
-  reset(): void;
-  /** The configuration as "/api/config" publishes it now. */
-  published(): Record<string, unknown>;
-}
+export type { ConfigControl, UpdateRecord };
 
 export function register(app: FastifyInstance, ctx: RouteContext): ConfigControl {
   const { db, settings } = ctx;

@@ -91,7 +91,8 @@ describe('the demo firm', () => {
   });
 
   it('is seeded the same way every time, and only where the settings ask for it', async () => {
-    const again = await startFirmServer({ webRoot: null, settings: { ...loadSettings(), demoRecords: true } });
+    // A named database seeds afresh, never from the test run's seeded image.
+    const again = await startFirmServer({ webRoot: null, dbFile: ':memory:', settings: { ...loadSettings(), demoRecords: true } });
     try {
       const strip = (rows: any[]) => rows.map(({ created_at: _c, updated_at: _u, ...rest }) => rest);
       const [a, b] = await Promise.all(

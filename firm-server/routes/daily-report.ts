@@ -13,12 +13,14 @@ import type { FastifyInstance } from 'fastify';
 import { fromMilli } from '../../src/shared/money';
 import { DEFAULT_FEATURES } from '../features';
 import { isObject, type RouteContext } from '../context';
-import { dateOf, dayOf, localDay } from '../loan-figures';
-import { ProductLoanStore } from '../product-loans';
+import { dateOf, dayOf, localDay } from '../figures/loan-figures';
 import { idOf, personById, personOfUser, routeWorker } from '../staff-identity';
-import { sendPdf } from './loan-route-parts';
-import { ROUTE_FAMILIES, type RouteFamily } from './routes';
-import { everyLoan, expensesOn, handedOverOf, loanRecord, loansGivenOn, milliOr0, takenPayments, takingsOf, text, type KindLoan, type TakenPayment } from './collections';
+import { sendPdf } from '../pdf';
+import { ROUTE_FAMILIES, type RouteFamily } from '../route-families';
+import { everyLoan, handedOverOf, loansGivenOn, routeKind, storedKinds, takenPayments, type KindLoan, type TakenPayment } from '../kinds';
+import { expensesOn } from '../figures/expense-rules';
+import { takingsOf } from '../figures/takings';
+import { milliOr0, text } from '../values';
 
 type Row = Record<string, unknown>;
 const ADMIN_ONLY = ['ADMIN'] as const;
@@ -37,7 +39,7 @@ function dayOfStamp(v: unknown): number | null {
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const records = ctx.records;
-  const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
+  const kinds = storedKinds(ctx);
 
   const feature = (key: string): boolean => {
     const on = { ...DEFAULT_FEATURES, ...ctx.settings.features }[key];
@@ -105,7 +107,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         const items = stops.map((stop) => {
           const loanType = text(stop.loan_type) || family;
           onRoute.set(keyOf(loanType, stop.loan_id), text(route.route_name));
-          const loan = loanRecord(records, products, loanType, stop.loan_id);
+          const loan = routeKind(kinds, loanType)?.loan(stop.loan_id) ?? null;
           const paidHere = dayPaid(loanType, stop.loan_id);
           const t = takingsOf(paidHere);
           cash += t.cash;

@@ -15,12 +15,13 @@ import { holdIfListed, type HeldAction } from './approvals';
 import { hasRight } from './roles';
 import { amountField, readDate } from '../input-checks';
 import { writeRoute } from '../write-handlers';
+import { EXPENSES } from '../money-tables';
 import { seedDemoExpenses } from '../seed/expenses';
 import { collectorStamp, isRouteOf, stampedBody, staffRecordOf, withoutCollector } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 
-export const EXPENSES = 'staff_expenses';
+export { EXPENSES };
 export const EXPENSE_CODES = ['fuel', 'transportation', 'food', 'phone', 'miscellaneous', 'other', 'travel', 'accommodation'] as const;
 export const INCOME_CODES = ['commission', 'penalty', 'misc_income', 'adjustment', 'kaimaatru'] as const;
 const PAYMENT_METHODS = ['cash', 'upi', 'company_account', 'personal_account'] as const;

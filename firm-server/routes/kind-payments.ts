@@ -11,25 +11,18 @@
 import type { FastifyInstance } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
-import { CustomerSideStore, type SideResource } from '../customer-records';
-import { amountField, dateOf, localDay } from '../loan-figures';
+import { CustomerSideStore } from '../customer-records';
+import { amountField, dateOf, localDay } from '../figures/loan-figures';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { seedDemoSavingsChits } from '../seed/collections-savings';
-import { refuseOverpayment, type PaidLoanKind } from '../overpayment';
+import { refuseOverpayment } from '../overpayment';
+import { PAID_KINDS } from '../kinds';
+import { SAVINGS_COLLECTIONS, SAVINGS_INSTALLMENT_PAYMENTS, SAVINGS_INSTALLMENTS, SAVINGS_SCHEMES, SAVINGS_SUBSCRIPTIONS } from '../kinds/savings-chit';
 import { collectorStamp } from '../staff-identity';
 import { readDayNumber } from '../input-checks';
 import { writeRoute, type WriteCall } from '../write-handlers';
 
 type Row = Record<string, unknown>;
-
-export const EMI_LOAN_PAYMENTS = 'emi_loan_payments';
-export const MONTHLY_LOAN_PAYMENTS = 'monthly_loan_payments';
-export const GOLD_LOAN_PAYMENTS = 'gold_loan_payments';
-export const SAVINGS_SCHEMES = 'savings_chit_schemes';
-export const SAVINGS_SUBSCRIPTIONS = 'savings_chit_subscriptions';
-export const SAVINGS_INSTALLMENTS = 'savings_chit_installments';
-export const SAVINGS_INSTALLMENT_PAYMENTS = 'savings_chit_installment_payments';
-export const SAVINGS_COLLECTIONS = 'savings_chit_collections';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const milli = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' ? toMilli(v) : 0);
@@ -58,45 +51,6 @@ function paymentFields(body: unknown, amountKey: string, dayKey: string, today: 
 
 const isAnswer = (v: PaymentFields | Answer): v is Answer => 'status' in v && 'body' in v;
 
-interface LoanKindPayments {
-  kind: PaidLoanKind;
-  path: string;
-  loans: SideResource;
-  payments: string;
-  /** The loan's fields after a payment of `amount` thousandths. */
-  grow(loan: Row, amount: number): Row;
-}
-
-const outstandingAfter = (loan: Row, amount: number): Row =>
-  loan.outstanding_amount === undefined || loan.outstanding_amount === null
-    ? {}
-    : { outstanding_amount: fromMilli(Math.max(0, milli(loan.outstanding_amount) - amount)) };
-
-const KINDS: readonly LoanKindPayments[] = [
-  {
-    kind: 'emi',
-    path: 'emi-loans',
-    loans: 'emi_loans',
-    payments: EMI_LOAN_PAYMENTS,
-    grow: (loan, amount) => ({ total_paid: fromMilli(milli(loan.total_paid) + amount), ...outstandingAfter(loan, amount) }),
-  },
-  {
-    // An interest-only loan's instalment is its interest; the principal stands until it is closed.
-    kind: 'interest_only',
-    path: 'monthly-loans',
-    loans: 'monthly_loans',
-    payments: MONTHLY_LOAN_PAYMENTS,
-    grow: (loan, amount) => ({ total_interest_paid: fromMilli(milli(loan.total_interest_paid) + amount) }),
-  },
-  {
-    kind: 'gold',
-    path: 'gold-loans',
-    loans: 'gold_loans',
-    payments: GOLD_LOAN_PAYMENTS,
-    grow: (loan, amount) => ({ total_paid: fromMilli(milli(loan.total_paid) + amount), ...outstandingAfter(loan, amount) }),
-  },
-];
-
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
   const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
@@ -104,7 +58,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   // ---- loan payments ---------------------------------------------------------------------------------
 
-  for (const kind of KINDS) {
+  for (const kind of PAID_KINDS) {
     writeRoute(app, ctx, 'POST', `/${kind.path}/:id/pay`, ({ user, params, body }) => {
           const loan = side.get(kind.loans, params.id);
           if (!loan) return failAnswer(404, 'Loan not found');

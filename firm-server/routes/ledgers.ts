@@ -11,9 +11,9 @@ import { failAnswer, isObject, okAnswer, type Answer, type RouteContext } from '
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { ADMIN_ACCOUNTS } from '../seed/accounts';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
-import { INVESTOR_TRANSACTIONS } from './cash-book';
-import { dashboardFigures } from './dashboard';
-import { dateOf } from '../loan-figures';
+import { INVESTOR_TRANSACTIONS } from '../money-tables';
+import { dashboardFigures } from '../figures/dashboard-figures';
+import { dateOf } from '../figures/loan-figures';
 import { personKey } from '../staff-identity';
 
 type Row = Record<string, unknown>;

@@ -2,12 +2,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { STAFF_ROLES, type RouteContext } from '../context';
-import { dayOf, localDay, type Instalment } from '../loan-figures';
-import { progressDocument, progressLines, statementDocument, statementLines, type DocumentLoan } from '../loan-progress-figures';
-import { sendPdf } from './loan-route-parts';
+import { dayOf, localDay, type Instalment } from '../figures/loan-figures';
+import { progressDocument, progressLines, statementDocument, statementLines, type DocumentLoan } from '../figures/loan-progress-figures';
+import { sendPdf } from '../pdf';
 import { PLANS } from './deduction-configs';
 import { PlainStore } from '../plain-store';
-import { historyLines, paymentHistory } from '../payment-history-figures';
+import { historyLines, paymentHistory } from '../figures/payment-history-figures';
 import { careTakers, storedCollector } from '../staff-identity';
 import {
   closureCertificate,
@@ -17,7 +17,7 @@ import {
   paymentReceipt,
   receiptLines,
   type CollectorName,
-} from '../receipt-figures';
+} from '../figures/receipt-figures';
 
 type Row = Record<string, unknown>;
 

@@ -186,7 +186,7 @@ describe('the statement\'s time', () => {
   // The demo may run on a machine kept in UTC; its people read the statement in India.
   it('is the firm\'s local time whatever the zone of the machine', () => {
     const script = [
-      "import('./firm-server/loan-progress-figures.ts').then((m) => {",
+      "import('./firm-server/figures/loan-progress-figures.ts').then((m) => {",
       '  const f = m.statementDocument ?? m.default.statementDocument;',
       "  const doc = f({ segment: 'daily', loan: { id: 1 }, instalments: [], payments: [], customer: null, today: 0 }, Date.parse('2026-12-26T20:00:00Z'));",
       '  process.stdout.write(String(doc.generated_at));',

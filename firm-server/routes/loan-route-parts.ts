@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, type Answer, type Paging, type RouteContext } from '../context';
 import type { UserRow } from '../db';
-import { amountField, dateOf, dayOf } from '../loan-figures';
+import { amountField, dateOf, dayOf } from '../figures/loan-figures';
 import { readDayNumber } from '../input-checks';
 import type { WriteCall, WriteHandler } from '../write-handlers';
 import { fileHeld } from './approvals';
@@ -16,7 +16,7 @@ import { hasRight } from './roles';
 import { keyOf, personOfUser, storedCollector } from '../staff-identity';
 import { PlainStore } from '../plain-store';
 import { ADMIN_ACCOUNTS, COMPANY_ACCOUNTS } from '../seed/accounts';
-import { simplePdf } from '../seed/customers';
+import { sendPdf } from '../pdf';
 
 export type Row = Record<string, unknown>;
 
@@ -243,32 +243,6 @@ export function loanApprovals(ctx: RouteContext, switches?: LoanSwitches): LoanA
   };
 }
 
-/**
- * The gate of a new payment on a daily or weekly loan (whose own fields the sync rules check): its money
- * fields checked, and the payment filed for approval while payments are held. The body to write, or the
- * answer to give instead. A body that is no object, or a loan that is not there, passes on unchanged
- * for the write's own refusal.
- */
-export function newPaymentGate(ctx: RouteContext): (call: WriteCall, kind: 'daily' | 'weekly', loanId: string) => { body: unknown } | { answer: Answer } {
-  const accounts = paymentAccounts(ctx);
-  const approvals = loanApprovals(ctx);
-  return (call, kind, loanId) => {
-    const body = call.body;
-    if (!isObject(body)) return { body };
-    const loan = ctx.records.get(`${kind}_loans`, loanId);
-    if (!loan) return { body };
-    // The amount is required; the day and method are checked when sent (the phone's older queues send neither).
-    const amount = amountField(body, 'collection_amount');
-    if (typeof amount === 'string') return { answer: failAnswer(422, amount) };
-    const own = checkPayment(body, loan, true);
-    if (typeof own === 'string') return { answer: failAnswer(422, own) };
-    const money = checkPaymentMoney(body, amount, accounts);
-    if (typeof money === 'string') return { answer: failAnswer(422, money) };
-    const held = approvals.holdMoney(call, `create_${kind}_collection`, loan.id);
-    return held ? { answer: held } : { body: { ...body, ...money } };
-  };
-}
-
 /** The answer of a write: the record it wrote (as read back), or its bare id when it is gone. */
 export const recordAnswer =
   (status: number, message: string, read: (entityId: string) => Row | null) =>
@@ -382,15 +356,6 @@ export function bulkPayments<L extends Row>(
     { successful_count: ids.length, failed_index: failedIndex, failed_error: failedError, collection_ids: ids, payment_group_id: groupId },
     ids.length > 0 ? String(ids[0]) : null,
   );
-}
-
-/** A small real PDF as an attachment. */
-export function sendPdf(reply: FastifyReply, fileName: string, text: string): FastifyReply {
-  return reply
-    .code(200)
-    .header('Content-Type', 'application/pdf')
-    .header('Content-Disposition', `attachment; filename="${fileName}"`)
-    .send(simplePdf(text));
 }
 
 /** The receipt of what a loan was paid on one day (`?date=YYYY-MM-DD`), all that day's payments summed. */

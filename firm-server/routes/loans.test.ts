@@ -4,7 +4,8 @@
  * receipts, the approval targets, and the due dates and payment cover its figures rest on.
  */
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
-import { cover, dayOf, dateOf, monthlyDays, weeklyDays } from '../loan-figures';
+import { cover, dayOf, dateOf, monthlyDays } from '../figures/loan-figures';
+import { weeklyDays } from '../kinds/weekly';
 import { dayFromToday, loanTestClient } from './loan-test-client';
 
 let demo: FirmServer;

@@ -1,8 +1,9 @@
 /**
  * Loans of the stand-in firm. Lists by customer and deletes of every kind the customer profile shows
  * (daily, weekly, EMI, monthly-interest, gold), the rental agreements, and the whole life of daily and
- * weekly loans: read, create, edit, payments edited, deleted and recorded in bulk, the schedule, renewal,
- * closing, the weekly collection-day change, receipts, and the approval requests waiting on records.
+ * weekly loans: read, create, edit, the schedule, renewal, closing, the weekly collection-day change,
+ * receipts, and the approval requests waiting on records. Their payments are the kinds' own resource
+ * (kinds/synced-payments.ts), their instalments and rules the kinds' modules (kinds/daily.ts, weekly.ts).
  *
  * Daily and weekly loans and their payments are records of the sync interface, written through its rules
  * (`SyncStore.write`), so the phones' mirrors see every change with the next delta, and a write that
@@ -12,41 +13,24 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
-import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
+import { failAnswer, isObject, okAnswer, STAFF_ROLES, type RouteContext } from '../context';
 import type { CustomerSideStore } from '../customer-records';
 import { loanKinds } from '../customer-loans';
-import {
-  amountField,
-  dailyDays,
-  dateOf,
-  dayOf,
-  expectedAmounts,
-  figuresOf,
-  firstWhole,
-  instalmentsOf,
-  localDay,
-  scheduleRows,
-  shareOf,
-  weekdayIndex,
-  weekdayOf,
-  weeklyDays,
-  WEEKDAYS,
-  type DayChange,
-  type Instalment,
-} from '../loan-figures';
-import { closurePayment, readClosureAdjustments, readFineAndDiscount } from '../closure-adjustments';
+import { amountField, dateOf, dayOf, figuresOf, localDay, scheduleRows, shareOf } from '../figures/loan-figures';
+import { closurePayment, readClosureAdjustments, readFineAndDiscount } from '../figures/closure-adjustments';
 import { settlingClose } from '../overpayment';
 import { registerAgreements, registerPaymentHistory, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
 import { seedDemoLoans } from '../seed/loans';
-import { collectorStamp, stampedBody, withoutCollector } from '../staff-identity';
+import { collectorStamp, stampedBody } from '../staff-identity';
 import { readDayNumber } from '../input-checks';
 import { writeRoute } from '../write-handlers';
-import { Rejection, type FirmRecord, type SyncResource } from '../sync';
+import { Rejection, type FirmRecord } from '../sync';
+import { instalmentsOfLoan, SYNCED_KINDS, type SyncedKindKey } from '../kinds/synced';
+import { registerSyncedPayments, viaSync } from '../kinds/synced-payments';
+import { collectionDayChange, firstCollectionDay, weekdayName } from '../kinds/weekly';
 import {
   borrowerOf,
-  bulkPayments,
   byLoan,
-  checkedPayment,
   checkPaymentMoney,
   closedFigures,
   given,
@@ -57,8 +41,6 @@ import {
   loanWrite,
   notObject,
   paymentAccounts,
-  paymentChangeRefusal,
-  paymentDeleted,
   recordAnswer,
   sendListPage,
   wholeIn,
@@ -66,36 +48,8 @@ import {
   type Row,
 } from './loan-route-parts';
 
-type Kind = 'daily' | 'weekly';
+type Kind = SyncedKindKey;
 
-interface KindInfo {
-  loans: SyncResource;
-  collections: SyncResource;
-  /** Path of one payment's delete, under "/api". */
-  deletePath: string;
-  noun: string;
-}
-
-const KINDS: Record<Kind, KindInfo> = {
-  daily: { loans: 'daily_loans', collections: 'daily_loan_collections', deletePath: 'collections', noun: 'Daily loan' },
-  weekly: { loans: 'weekly_loans', collections: 'weekly_loan_collections', deletePath: 'weekly-collections', noun: 'Weekly loan' },
-};
-
-/** Fields of an edit that change what the loan costs: the figures it does not send are worked out again. */
-const PRICING_FIELDS: Record<Kind, readonly string[]> = {
-  daily: ['loan_amount', 'interest_rate', 'deductions', 'take_interest_at_start', 'loan_period_days', 'tenure_days'],
-  weekly: [
-    'loan_amount',
-    'interest_rate',
-    'deductions',
-    'take_interest_at_start',
-    'duration_in_weeks',
-    'loan_period_weeks',
-    'tenure_weeks',
-    'use_stepped_amounts',
-    'stepped_amounts',
-  ],
-};
 const FIGURE_FIELDS = ['total_loan_amount', 'total_payable', 'given_amount', 'total_interest_amount', 'emi_amount'] as const;
 
 const MAX_DAYS = 1000;
@@ -105,12 +59,6 @@ const readRate = (v: unknown): number | null => {
   if (v === undefined || v === null || v === '') return 0;
   const n = typeof v === 'string' ? Number(v.trim()) : v;
   return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= 100 ? n : null;
-};
-
-/** The weekday name as this server writes it ("Monday"), or null. */
-const weekdayName = (v: unknown): string | null => {
-  const i = weekdayIndex(v);
-  return i === null ? null : WEEKDAYS[i];
 };
 
 /** The loan's terms checked and its figures worked out; a message when they cannot be taken. */
@@ -195,7 +143,7 @@ export function loanTerms(kind: Kind, body: Row, today: number): Row | string {
   if (kind === 'daily') terms.loan_period_days = periods;
   else {
     terms.duration_in_weeks = periods;
-    terms.collection_day = weekdayName(body.collection_day) ?? WEEKDAYS[weekdayOf(loanDay + 7)];
+    terms.collection_day = firstCollectionDay(body.collection_day, loanDay);
     if (given(body.collection_day) && !weekdayName(body.collection_day)) {
       return 'collection_day must be a weekday name such as "Monday"';
     }
@@ -203,29 +151,6 @@ export function loanTerms(kind: Kind, body: Row, today: number): Row | string {
     terms.stepped_amounts = plan ? plan.map(fromMilli) : null;
   }
   return terms;
-}
-
-/** The instalments of a stored loan: its period and amounts, read from whichever fields it has. */
-export function instalmentsOfLoan(kind: Kind, loan: Row): Instalment[] {
-  const loanDay = dayOf(loan.loan_date) ?? dayOf(loan.disbursed_at);
-  if (loanDay === null) return [];
-  const total = toMilli((loan.total_loan_amount ?? loan.loan_amount) as number | string);
-  const emiGiven = toMilli(loan.emi_amount as number | string);
-  const plan =
-    kind === 'weekly' && loan.use_stepped_amounts === true && Array.isArray(loan.stepped_amounts)
-      ? loan.stepped_amounts.map((v) => toMilli(v as number | string))
-      : null;
-  const fallback = emiGiven > 0 ? Math.ceil(total / emiGiven) : 1;
-  const count =
-    kind === 'daily'
-      ? firstWhole(loan, 'loan_period_days', 'tenure_days') ?? fallback
-      : firstWhole(loan, 'duration_in_weeks', 'loan_period_weeks', 'tenure_weeks') ?? plan?.length ?? fallback;
-  const each = emiGiven > 0 ? emiGiven : shareOf(total, count);
-  const days =
-    kind === 'daily'
-      ? dailyDays(loanDay, count)
-      : weeklyDays(loanDay, count, loan.collection_day, (loan.collection_day_changes as DayChange[] | undefined) ?? [], loan.initial_collection_day);
-  return instalmentsOf(days, expectedAmounts(count, total, each, plan));
 }
 
 export function register(app: FastifyInstance, ctx: RouteContext, side: CustomerSideStore, switches?: LoanSwitches): void {
@@ -236,7 +161,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   if (ctx.settings.demoRecords) seedDemoLoans({ db: ctx.db, records, now: ctx.now() });
 
   const collectionsOf = (kind: Kind, loanId: unknown): FirmRecord[] =>
-    records.all(KINDS[kind].collections).filter((c) => String(c.loan_id) === String(loanId));
+    records.all(SYNCED_KINDS[kind].payments).filter((c) => String(c.loan_id) === String(loanId));
 
   const customerOf = (loan: Row): Row | null => borrowerOf(records.get('customers', loan.customer_id as string | number), true);
 
@@ -282,13 +207,13 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       const query = listQuery(ctx, req, reply, defaultLimit, instalmentKind ? 1000 : 500);
       if (!query) return reply;
       const [customerId, status] = [query.text('customer_id'), query.text('status')];
-      const payments = instalmentKind ? byLoan(records.all(KINDS[instalmentKind].collections)) : null;
+      const payments = instalmentKind ? byLoan(records.all(SYNCED_KINDS[instalmentKind].payments)) : null;
       const rows = kind
         .all()
         .filter((l) => customerId === null || String(l.customer_id) === customerId)
         .map((l): Row => (instalmentKind && payments ? present(instalmentKind, l, payments) : l))
         .filter((l) => status === null || l.status === status);
-      const message = instalmentKind ? `${KINDS[instalmentKind].noun}s retrieved successfully` : 'Loans retrieved successfully';
+      const message = instalmentKind ? `${SYNCED_KINDS[instalmentKind].noun}s retrieved successfully` : 'Loans retrieved successfully';
       return sendListPage(ctx, reply, rows, query, message);
     };
     app.get(`/api/${kind.path}`, list);
@@ -310,20 +235,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     );
   }
 
-  /** A write of the sync interface's records through its rules; its refusal as an answer. */
-  const viaSync = (method: string, endpoint: string, body: Row, answer: (entityId: string) => Answer): Answer => {
-    try {
-      return answer(records.write(method, endpoint, body).entityId);
-    } catch (e) {
-      if (e instanceof Rejection) return failAnswer(e.httpStatus, e.message);
-      throw e;
-    }
-  };
-
   const accounts = paymentAccounts(ctx);
 
   for (const key of ['daily', 'weekly'] as const) {
-    const info = KINDS[key];
+    const info = SYNCED_KINDS[key];
+    registerSyncedPayments(app, ctx, key, approvals);
     const base = `/api/loans/${key}`;
     const path = `/loans/${key}`;
 
@@ -332,7 +248,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
         const loan = records.get(info.loans, id);
         return loan ? present(key, loan) : null;
       });
-    const collectionAnswer = (status: number, message: string) => recordAnswer(status, message, (id) => records.get(info.collections, id));
 
     app.get<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
@@ -357,7 +272,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
         if (!records.get('customers', terms.customer_id as string | number)) {
           return failAnswer(422, given(terms.customer_id) ? `Customer ${String(terms.customer_id)} does not exist` : 'customer_id is required');
         }
-        return approvals.hold(call, `create_${key}_loan`) ?? viaSync('POST', `/loans/${key}`, terms, created);
+        return approvals.hold(call, `create_${key}_loan`) ?? viaSync(ctx, 'POST', `/loans/${key}`, terms, created);
       },
       { fromRecord: created, trailingSlash: true },
     );
@@ -375,7 +290,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           if (refused) return refused;
           // The changes laid over the stored loan. An edit that touches the pricing gets the figures
           // it does not send worked out again; one that leaves the pricing keeps the stored figures.
-          const repriced = PRICING_FIELDS[key].some((f) => body[f] !== undefined);
+          const repriced = info.pricingFields.some((f) => body[f] !== undefined);
           const kept: Row = { ...loan };
           if (repriced) for (const f of FIGURE_FIELDS) delete kept[f];
           const terms = loanTerms(key, { ...kept, ...body }, today());
@@ -383,61 +298,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           const { status: _s, ...fields } = terms;
           const held = approvals.hold(call, `update_${key}_loan`, loan.id);
           if (held) return held;
-          return viaSync('PUT', `/loans/${key}/${loan.id}`, { ...fields, customer_id: loan.customer_id }, updated);
+          return viaSync(ctx, 'PUT', `/loans/${key}/${loan.id}`, { ...fields, customer_id: loan.customer_id }, updated);
       }),
       { fromRecord: updated },
     );
-
-    const collectionUpdated = collectionAnswer(200, 'Collection updated successfully');
-    writeRoute(
-      app,
-      ctx,
-      'PUT',
-      `${path}/:id/collections/:cid`,
-      loanWrite(findLoan, (body, loan, call) => {
-          const stored = records.get(info.collections, call.params.cid);
-          const ofLoan = stored && String(stored.loan_id) === String(loan.id) ? stored : null;
-          const refused = paymentChangeRefusal(ctx, call.user, key, 'edit', ofLoan);
-          if (refused) return refused;
-          // One of another loan, or none: the sync rules give the refusal.
-          const checked = checkedPayment(body, loan, accounts, ofLoan ?? {});
-          if (typeof checked === 'string') return failAnswer(422, checked);
-          const held = approvals.holdMoney(call, `update_${key}_collection`, loan.id, { collection_id: Number(call.params.cid) });
-          // Who took the payment stays as it was booked.
-          return held ?? viaSync('PUT', `/loans/${key}/${loan.id}/collections/${call.params.cid}`, withoutCollector(checked.body), collectionUpdated);
-      }),
-      { fromRecord: collectionUpdated },
-    );
-
-    writeRoute(
-      app,
-      ctx,
-      'DELETE',
-      `/${info.deletePath}/:cid`,
-      (call) => {
-        const stored = records.get(info.collections, call.params.cid);
-        const refused = paymentChangeRefusal(ctx, call.user, key, 'delete', stored);
-        if (refused) return refused;
-        const held = stored ? approvals.holdMoney(call, `delete_${key}_collection`, Number(stored.loan_id), { collection_id: stored.id }) : null;
-        return held ?? viaSync('DELETE', `/${info.deletePath}/${call.params.cid}`, {}, paymentDeleted);
-      },
-      { fromRecord: paymentDeleted },
-    );
-
-    writeRoute(app, ctx, 'POST', `${path}/:id/collections/bulk`, ({ user, opKey, params, body: sent }) => {
-        const groupId = `pg_${opKey}`;
-        const stamp = collectorStamp(ctx, user);
-        return bulkPayments(isObject(sent) ? sent : null, records.get(info.loans, params.id), groupId, (entry, loan) => {
-          const checked = checkedPayment(entry, loan, accounts);
-          if (typeof checked === 'string') return checked;
-          try {
-            return Number(records.write('POST', `/loans/${key}/${loan.id}/collections`, stampedBody({ ...checked.body, payment_group_id: groupId }, stamp)).entityId);
-          } catch (e) {
-            if (!(e instanceof Rejection)) throw e;
-            return e.message;
-          }
-        });
-    });
 
     app.get<{ Params: { id: string } }>(`${base}/:id/schedule`, async (req, reply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
@@ -578,7 +442,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       find: (id) => records.get(info.loans, id),
       instalments: (loan) => instalmentsOfLoan(key, loan),
       payments: (id) => collectionsOf(key, id),
-      collection: (id) => records.get(info.collections, id),
+      collection: (id) => records.get(info.payments, id),
     });
   }
 
@@ -645,18 +509,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       (body, loan, { user }) => {
         const refused = loanRightRefusal(ctx, user, 'weekly', 'edit');
         if (refused) return refused;
-        const day = weekdayName(body.collection_day);
-        if (!day) return failAnswer(422, 'collection_day must be a weekday name such as "Monday"');
         const from = body.effective_from_date === undefined || body.effective_from_date === '' ? today() : readDayNumber(body.effective_from_date);
-        if (from === null) return failAnswer(422, 'effective_from_date must be a date YYYY-MM-DD');
-        const loanDay = dayOf(loan.loan_date);
-        if (loanDay !== null && from <= loanDay) return failAnswer(422, 'effective_from_date must be after the loan date');
-        const changes = [...((loan.collection_day_changes as DayChange[] | undefined) ?? []), { effective_from: dateOf(from), collection_day: day }];
-        records.update('weekly_loans', loan.id, {
-          collection_day: day,
-          initial_collection_day: loan.initial_collection_day ?? weekdayName(loan.collection_day),
-          collection_day_changes: changes,
-        });
+        const change = collectionDayChange(loan, body.collection_day, from);
+        if (typeof change === 'string') return failAnswer(422, change);
+        records.update('weekly_loans', loan.id, change);
         return dayChanged(String(loan.id));
       },
     ),

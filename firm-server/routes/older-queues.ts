@@ -1,18 +1,15 @@
 /**
- * The REST routes that the app's older offline queues replay to: payments on daily and weekly loans
- * and customers' saved places (expenses are kept by routes/expenses.ts, end-of-trip reports by
- * routes/routes.ts).
+ * The REST routes that the app's older offline queues replay to: customers' saved places (payments on
+ * daily and weekly loans are their kinds' resource, kinds/synced-payments.ts; expenses are kept by
+ * routes/expenses.ts, end-of-trip reports by routes/routes.ts).
  *
  * Every write honours `Idempotency-Key` through the context's `once`: one operation id is one write,
  * whether it came here or in a sync upload first (the phone hands a write whose answer was lost to its
  * outbox under the same id). A key reused for another request is refused.
  */
 import type { FastifyInstance } from 'fastify';
-import { failAnswer, isObject, okAnswer, type Answer, type RouteContext } from '../context';
+import { failAnswer, isObject, okAnswer, type RouteContext } from '../context';
 import { openOlderQueueStore, type CustomerLocationRow, type OlderQueueStore } from '../older-queues';
-import { Rejection, type SyncResource } from '../sync';
-import { newPaymentGate } from './loan-route-parts';
-import { collectorStamp, stampedBody } from '../staff-identity';
 import { writeRoute } from '../write-handlers';
 
 export interface OlderQueuesControl {
@@ -27,43 +24,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): OlderQueuesCo
   const sqlite = ctx.db.sqlite;
   const store = openOlderQueueStore(sqlite, ctx.records);
   const sync = ctx.records;
-  // Split parts, accounts and the aimed-at day of a new payment; payments held for approval.
-  const paymentGate = newPaymentGate(ctx);
-
-  /** The answer of a write of the sync interface's records, from the record it made. */
-  const recordAnswer = (resource: SyncResource, message: string) => (entityId: string) =>
-    okAnswer(201, message, sync.get(resource, entityId), entityId);
-
-  /** A write of the sync interface's records, applied through its rules (amount checks, loan totals). */
-  const viaSync = (endpoint: string, body: unknown, answer: (entityId: string) => Answer): Answer => {
-    if (!isObject(body)) return failAnswer(400, 'Request body must be a JSON object');
-    try {
-      return answer(sync.write('POST', endpoint, body).entityId);
-    } catch (e) {
-      if (e instanceof Rejection) return failAnswer(e.httpStatus, e.message);
-      throw e;
-    }
-  };
-
-  for (const kind of ['daily', 'weekly'] as const) {
-    const resource = kind === 'daily' ? 'daily_loan_collections' : 'weekly_loan_collections';
-    const answer = recordAnswer(resource, 'Collection recorded');
-    writeRoute(
-      app,
-      ctx,
-      'POST',
-      `/loans/${kind}/:loanId/collections`,
-      (call) => {
-        const gate = paymentGate(call, kind, call.params.loanId);
-        if ('answer' in gate) return gate.answer;
-        // Booked to whoever records it, whatever the body names.
-        const body = isObject(gate.body) ? stampedBody(gate.body, collectorStamp(ctx, call.user)) : gate.body;
-        return viaSync(`/loans/${kind}/${call.params.loanId}/collections`, body, answer);
-      },
-      { fromRecord: answer },
-    );
-  }
-
   writeRoute(app, ctx, 'POST', '/customers/:customerId/locations', ({ user, params, body }) => {
       const customer = sync.get('customers', params.customerId);
       if (!customer) return failAnswer(404, 'Customer not found');

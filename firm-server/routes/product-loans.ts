@@ -12,25 +12,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, STAFF_ROLES, type Answer, type RouteContext } from '../context';
-import {
-  amountField,
-  dailyDays,
-  dateOf,
-  dayOf,
-  expectedAmounts,
-  figuresOf,
-  instalmentsOf,
-  localDay,
-  monthlyDays,
-  shareOf,
-  weekdayIndex,
-  weekdayOf,
-  weeklyDays,
-  WEEKDAYS,
-  type Instalment,
-} from '../loan-figures';
+import { amountField, dateOf, dayOf, figuresOf, localDay, shareOf, weekdayIndex, weekdayOf, WEEKDAYS } from '../figures/loan-figures';
+import { PRODUCT_KIND_RULES, productInstalments } from '../kinds/product';
 import { PRODUCT_KINDS, ProductLoanStore, type ProductKind, type ProductRecord } from '../product-loans';
-import { closurePayment, readClosureAdjustments } from '../closure-adjustments';
+import { closurePayment, readClosureAdjustments } from '../figures/closure-adjustments';
 import { overpaymentRefusal, refuseOverpayment } from '../overpayment';
 import { registerAgreements, registerPaymentHistory, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
 import { seedDemoProductLoans } from '../seed/loans';
@@ -87,8 +72,6 @@ const PRICING_FIELDS = [
   'collection_frequency',
 ] as const;
 const FIGURE_FIELDS = ['total_interest_amount', 'total_loan_amount', 'given_amount', 'emi_amount'] as const;
-
-const NOUN: Record<ProductKind, string> = { daily: 'Product daily loan', weekly: 'Product weekly loan', monthly: 'Product monthly loan' };
 
 /** The terms of a new product loan checked, with its figures worked out; a message when refused. */
 export function productTerms(kind: ProductKind, body: Row, product: ProductRecord, today: number): Row | string {
@@ -190,25 +173,6 @@ export function productTerms(kind: ProductKind, body: Row, product: ProductRecor
   return terms;
 }
 
-/** The instalments of a stored product loan. */
-export function productInstalments(kind: ProductKind, loan: Row): Instalment[] {
-  const loanDay = dayOf(loan.loan_date);
-  if (loanDay === null) return [];
-  const total = toMilli(loan.total_loan_amount as number | string);
-  const each = toMilli(loan.emi_amount as number | string);
-  const count = Number(
-    kind === 'daily' ? loan.loan_period_days : kind === 'weekly' ? loan.duration_in_weeks : loan.total_installments,
-  );
-  if (!Number.isInteger(count) || count < 1) return [];
-  const days =
-    kind === 'daily'
-      ? dailyDays(loanDay, count)
-      : kind === 'weekly'
-        ? weeklyDays(loanDay, count, loan.collection_day)
-        : monthlyDays(loanDay, count, Number(loan.due_day) || 1, loan.collection_frequency === 'semi_monthly' ? Number(loan.second_due_day) || null : null);
-  return instalmentsOf(days, expectedAmounts(count, total, each > 0 ? each : shareOf(total, count)));
-}
-
 export function register(app: FastifyInstance, ctx: RouteContext, switches?: LoanSwitches): ProductLoansControl {
   const store = new ProductLoanStore(ctx.db.sqlite, ctx.now);
   const approvals = loanApprovals(ctx, switches);
@@ -255,7 +219,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
     const base = `/api/product-loans/${kind}`;
     const loans = `${kind}_loans` as const;
     const collections = `${kind}_collections` as const;
-    const noun = NOUN[kind];
+    const noun = PRODUCT_KIND_RULES[kind].noun;
 
     const loanAnswer = (status: number, message: string) =>
       recordAnswer(status, message, (id) => {

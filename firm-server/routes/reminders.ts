@@ -11,11 +11,11 @@ import type { FastifyInstance } from 'fastify';
 import { fromMilli } from '../../src/shared/money';
 import { isObject, okAnswer, failAnswer, STAFF_ROLES, type RouteContext } from '../context';
 import { CustomerSideStore } from '../customer-records';
-import { dateOf, dayOf, localDay, monthlyDays } from '../loan-figures';
+import { dateOf, dayOf, localDay, monthlyDays } from '../figures/loan-figures';
 import { PlainStore } from '../plain-store';
 import { seedDemoReminders } from '../seed/reminders';
-import { KIND_PAYMENT_TABLES } from './collections-today';
-import { milliOr0, text } from './collections';
+import { KIND_PAYMENT_TABLES } from '../kinds';
+import { milliOr0, text } from '../values';
 
 type Row = Record<string, unknown>;
 

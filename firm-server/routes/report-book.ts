@@ -11,15 +11,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isObject, type RouteContext } from '../context';
 import type { FirmDb, UserRow } from '../db';
-import { cover, dateOf, dayOf, localDay, type Instalment } from '../loan-figures';
-import { PRODUCT_KINDS, type ProductKind } from '../product-loans';
-import { dayCollections, emiInstalments, KIND_PAYMENT_TABLES, monthlyDueDays, monthlyInterestOf } from './collections-today';
-import { milliOr0, text } from './collections';
-import type { ConfigControl } from './config';
-import { dashboardFigures } from './dashboard';
-import { sendPdf } from './loan-route-parts';
-import { instalmentsOfLoan } from './loans';
-import { productInstalments } from './product-loans';
+import { cover, dateOf, dayOf, localDay, type Instalment } from '../figures/loan-figures';
+import { kindOfLoanType, storedKinds } from '../kinds';
+import { monthlyDueDays, monthlyInterestOf } from '../kinds/monthly-interest';
+import { dayCollections } from '../figures/day-dues';
+import { milliOr0, text } from '../values';
+import type { ConfigControl } from '../config-types';
+import { dashboardFigures } from '../figures/dashboard-figures';
+import { sendPdf } from '../pdf';
 import { hasRoleRight } from './roles';
 import { careTakers, routeWorker, staffRecordById, staffRecordOf, storedCollector } from '../staff-identity';
 
@@ -244,7 +243,8 @@ const interestShare = (amount: number, loanAmount: number, totalPayable: number)
 /** The firm's loans and payments as the reports read them, worked out from the stored records. */
 export function reportBook(ctx: RouteContext) {
   const records = ctx.records;
-  const { side, plain, products, staffLoanFilter, staffName } = dayCollections(ctx);
+  const { side, staffLoanFilter, staffName } = dayCollections(ctx);
+  const kinds = storedKinds(ctx);
   const careOf = careTakers(ctx);
   const { book } = dashboardFigures(ctx);
 
@@ -272,24 +272,17 @@ export function reportBook(ctx: RouteContext) {
 
   /** A loan's dues and payments (payments read as collections: `collection_amount` on `collection_date`). */
   const duesAndPayments = (kind: string, loan: Row, today: number): { dues: Instalment[]; payments: Row[] } => {
-    if (kind === 'daily' || kind === 'weekly') {
-      const payments = records.all(`${kind}_loan_collections`).filter((c) => String(c.loan_id) === String(loan.id));
-      return { dues: instalmentsOfLoan(kind, loan), payments };
-    }
-    const product = productKindOfCode(kind);
-    if (product) return { dues: productInstalments(product, loan), payments: products.collectionsOf(product, loan.id) };
-    if (kind === 'emi' || kind === 'interest_only' || kind === 'gold') {
-      const payments = plain
-        .all(KIND_PAYMENT_TABLES[kind])
-        .filter((p) => String(p.loan_id) === String(loan.id))
-        .map((p) => ({ ...p, collection_amount: p.amount, collection_date: p.payment_date }));
-      if (kind === 'emi') return { dues: emiInstalments(loan), payments };
-      const loanDay = dayOf(loan.loan_date);
-      const interest = monthlyInterestOf(kind, loan);
-      const days = loanDay === null ? [] : monthlyDueDays(loanDay, today + AHEAD_DAYS);
-      return { dues: days.map((day, i) => ({ number: i + 1, day, expected: interest })), payments };
-    }
-    return { dues: [], payments: [] };
+    const stored = kindOfLoanType(kinds, kind);
+    if (!stored) return { dues: [], payments: [] };
+    // Payments read as collections, whatever fields their kind keeps them in.
+    const payments = stored.paymentsOf(loan.id).map((p) =>
+      stored.amountField === 'collection_amount' ? p : { ...p, collection_amount: p[stored.amountField], collection_date: p[stored.dayField] },
+    );
+    if (stored.dues !== 'interest') return { dues: stored.instalments(loan), payments };
+    const loanDay = dayOf(loan.loan_date);
+    const interest = monthlyInterestOf(kind as 'interest_only' | 'gold', loan);
+    const days = loanDay === null ? [] : monthlyDueDays(loanDay, today + AHEAD_DAYS);
+    return { dues: days.map((day, i) => ({ number: i + 1, day, expected: interest })), payments };
   };
 
   const loans = (today: number): BookLoan[] =>
@@ -409,12 +402,6 @@ export function reportBook(ctx: RouteContext) {
 
   return { loans, payments, seesLoan, side };
 }
-
-const productKindOfCode = (code: string): ProductKind | null => {
-  if (code === 'product_semi_monthly') return 'monthly';
-  const k = code.startsWith('product_') ? code.slice('product_'.length) : '';
-  return (PRODUCT_KINDS as readonly string[]).includes(k) ? (k as ProductKind) : null;
-};
 
 export type ReportBook = ReturnType<typeof reportBook>;
 

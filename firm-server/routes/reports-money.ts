@@ -7,10 +7,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import type { RouteContext } from '../context';
-import { dateOf, dayOf, localDay, weekdayOf } from '../loan-figures';
-import { milliOr0, text } from './collections';
-import type { ConfigControl } from './config';
-import { dashboardFigures } from './dashboard';
+import { dateOf, dayOf, localDay, weekdayOf } from '../figures/loan-figures';
+import { milliOr0, text } from '../values';
+import type { ConfigControl } from '../config-types';
+import { dashboardFigures } from '../figures/dashboard-figures';
 import { ADMIN_HELD, CHARGE_KINDS, moneyRecords, sumIn, type LentLoan, type MoneyEntry, type MoneyRecords } from './money-records';
 import { queryDay, queryOf, reportAccess, reportPdf, wantsPdf, type ReportAccess, type ReportId } from './report-book';
 import { SHORT_MONTH_NAMES } from '../../src/shared/calendar';

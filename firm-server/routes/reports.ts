@@ -7,10 +7,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fromMilli } from '../../src/shared/money';
 import type { RouteContext } from '../context';
-import { dateOf, dayOf, localDay, WEEKDAYS, weekdayOf } from '../loan-figures';
+import { dateOf, dayOf, localDay, WEEKDAYS, weekdayOf } from '../figures/loan-figures';
 import { seedDemoReports } from '../seed/reports';
-import { text } from './collections';
-import type { ConfigControl } from './config';
+import { text } from '../values';
+import type { ConfigControl } from '../config-types';
 import {
   pdfRequestsOf,
   queryDay,

@@ -11,10 +11,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { compareMoney, fromMilli, subtractMoney, sumMoney, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import type { UserRow } from '../db';
-import { dayOf, dateOf, figuresOf, localDay, weekdayIndex, weekdayOf, type Instalment } from '../loan-figures';
-import { routeExpensesOn } from '../expense-rules';
+import { dayOf, dateOf, figuresOf, localDay, weekdayIndex, weekdayOf, type Instalment } from '../figures/loan-figures';
+import { routeExpensesOn } from '../figures/expense-rules';
 import { PlainStore, type PlainRecord } from '../plain-store';
-import { ProductLoanStore, type ProductRecord } from '../product-loans';
+import { ProductLoanStore } from '../product-loans';
 import type { FirmRecord, SyncResource } from '../sync';
 import { seedDemoRoutes } from '../seed/routes';
 import { actingStaff, isRouteOf, staffRecordOf, staffStamp } from '../staff-identity';
@@ -22,18 +22,16 @@ import { amountField, dateField, dateMessage, nameField, readDate as readDateOf 
 import { writeRoute, type WriteCall } from '../write-handlers';
 import { fileHeld } from './approvals';
 import { hasRight } from './roles';
-import { instalmentsOfLoan } from './loans';
-import { productInstalments } from './product-loans';
+import { routeKind, storedKinds } from '../kinds';
+import { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily } from '../route-families';
 
 type Row = Record<string, unknown>;
-export type RouteFamily = 'daily' | 'weekly';
-export const ROUTE_FAMILIES: readonly RouteFamily[] = ['daily', 'weekly'];
 /** The loan kinds a route of each family may hold. */
 export const STOP_KINDS: Record<RouteFamily, readonly string[]> = {
   daily: ['daily', 'product_daily'],
   weekly: ['weekly', 'product_weekly'],
 };
-export const CASH_ADVANCES = 'cash_advances';
+export { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily };
 const TRANSACTION_TYPES = ['issued', 'returned'];
 
 export interface RouteCompletion {
@@ -110,20 +108,12 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
     collections: Row[];
   }
 
+  const kinds = storedKinds(ctx);
   const loanSource = (loanType: string, loanId: unknown): LoanSource | null => {
-    if (loanType === 'daily' || loanType === 'weekly') {
-      const loan = records.get(`${loanType}_loans`, idText(loanId));
-      if (!loan) return null;
-      const collections = records.all(`${loanType}_loan_collections`).filter((c) => String(c.loan_id) === String(loan.id));
-      return { loan, instalments: instalmentsOfLoan(loanType, loan), collections };
-    }
-    if (loanType === 'product_daily' || loanType === 'product_weekly') {
-      const kind = loanType === 'product_daily' ? 'daily' : 'weekly';
-      const loan: ProductRecord | null = products.get(`${kind}_loans`, loanId);
-      if (!loan) return null;
-      return { loan, instalments: productInstalments(kind, loan), collections: products.collectionsOf(kind, loan.id) };
-    }
-    return null;
+    const kind = routeKind(kinds, loanType);
+    const loan = kind ? kind.loan(idText(loanId)) : null;
+    if (!kind || !loan) return null;
+    return { loan, instalments: kind.instalments(loan), collections: kind.paymentsOf(loan.id) };
   };
 
   /** The stop's loan as the route run reads it: its terms and what it comes to today. */

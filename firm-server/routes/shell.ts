@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { STAFF_ROLES, type RouteContext } from '../context';
 import type { UserRow } from '../db';
 import { md5Hex, packageBytes, packageName, type UpdatePackage } from '../update-package';
-import { localDay } from '../loan-figures';
-import type { ConfigControl, UpdateRecord } from './config';
-import { dashboardFigures } from './dashboard';
+import { localDay } from '../figures/loan-figures';
+import type { ConfigControl, UpdateRecord } from '../config-types';
+import { dashboardFigures } from '../figures/dashboard-figures';
 import { setCountOverride } from './approvals';
 
 export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';

@@ -15,8 +15,8 @@ import { PlainStore, type PlainRecord } from '../plain-store';
 import { ADMIN_ACCOUNTS } from '../seed/accounts';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
 import { ADMIN_ADJUSTMENTS, seedDemoStaffAccounts } from '../seed/staff-accounts';
-import { INVESTOR_TRANSACTIONS } from './cash-book';
-import { dashboardFigures } from './dashboard';
+import { INVESTOR_TRANSACTIONS } from '../money-tables';
+import { dashboardFigures } from '../figures/dashboard-figures';
 import { personKey, staffRecordOf } from '../staff-identity';
 
 type Row = Record<string, unknown>;

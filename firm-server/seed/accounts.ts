@@ -4,7 +4,7 @@
  * and the movements of its company accounts: opening balances, deposits, withdrawals and expense and
  * income entries paid through them.
  */
-import { dateOf, localDay } from '../loan-figures';
+import { dateOf, localDay } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
 import type { SyncStore } from '../sync';
 

@@ -6,7 +6,7 @@
  */
 import type { FirmSettings } from '../context';
 import type { FirmDb } from '../db';
-import { dateOf, dayOf, localDay } from '../loan-figures';
+import { dateOf, dayOf, localDay } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
 import type { FirmRecord, SyncStore } from '../sync';
 import { COMPANY_ACCOUNTS, INVESTORS } from './accounts';

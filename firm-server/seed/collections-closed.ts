@@ -6,7 +6,7 @@
  * the story borrower is left alone.
  */
 import type { CustomerSideStore } from '../customer-records';
-import { dateOf, localDay } from '../loan-figures';
+import { dateOf, localDay } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
 import type { FirmRecord, SyncStore } from '../sync';
 import { STORY_BORROWER } from './loans';

@@ -6,7 +6,7 @@
  */
 import { fromMilli, toMilli } from '../../src/shared/money';
 import type { FirmSettings } from '../context';
-import { dateOf, localDay } from '../loan-figures';
+import { dateOf, localDay } from '../figures/loan-figures';
 import type { PlainRecord } from '../plain-store';
 import type { SyncStore } from '../sync';
 

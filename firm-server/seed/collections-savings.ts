@@ -3,7 +3,7 @@
  * instalment falls due today (last month's paid) and a daily subscription that has not paid today.
  * Runs once per database, dated from today.
  */
-import { dateOf, localDay } from '../loan-figures';
+import { dateOf, localDay } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
 import type { SyncStore } from '../sync';
 import { STORY_BORROWER } from './loans';

@@ -6,10 +6,10 @@
  */
 import { fromMilli } from '../../src/shared/money';
 import type { CustomerSideStore } from '../customer-records';
-import { dateOf, localDay } from '../loan-figures';
+import { dateOf, localDay } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
 import type { ProductLoanStore } from '../product-loans';
-import { instalmentsOfLoan } from '../routes/loans';
+import { instalmentsOfLoan } from '../kinds/synced';
 import type { SyncStore } from '../sync';
 import { SINGLE_LOAN_CUSTOMER, STORY_BORROWER } from './loans';
 

@@ -11,9 +11,9 @@ import type { CustomerSideStore } from '../customer-records';
 import type { FirmDb } from '../db';
 import type { SyncStore } from '../sync';
 import { fromMilli, toMilli } from '../../src/shared/money';
-import { dateOf, localDay, monthlyDays } from '../loan-figures';
+import { dateOf, localDay, monthlyDays } from '../figures/loan-figures';
 import { PlainStore } from '../plain-store';
-import { EMI_LOAN_PAYMENTS } from '../routes/kind-payments';
+import { EMI_LOAN_PAYMENTS } from '../kinds/emi';
 
 export interface DemoSeedTarget {
   db: FirmDb;

@@ -6,7 +6,7 @@
  */
 import { fromMilli } from '../../src/shared/money';
 import type { UserRow } from '../db';
-import { dateOf, localDay } from '../loan-figures';
+import { dateOf, localDay } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
 
 const DAY_MS = 86_400_000;

@@ -4,7 +4,7 @@
  * back from the server's today.
  */
 import type { FirmDb, UserRow } from '../db';
-import { dateOf, localDay } from '../loan-figures';
+import { dateOf, localDay } from '../figures/loan-figures';
 import { PlainStore } from '../plain-store';
 import type { SyncStore } from '../sync';
 

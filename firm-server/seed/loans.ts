@@ -10,8 +10,12 @@
 import { fromMilli, toMilli } from '../../src/shared/money';
 import type { CustomerSideStore } from '../customer-records';
 import type { FirmDb } from '../db';
-import { dailyDays, dateOf, localDay, monthlyDays, weeklyDays, WEEKDAYS } from '../loan-figures';
-import { closurePayment, readClosureAdjustments, type ClosureFields } from '../closure-adjustments';
+import { dateOf, localDay, WEEKDAYS } from '../figures/loan-figures';
+import { dailyDays } from '../kinds/daily';
+import { productMonthlyDays } from '../kinds/product-monthly';
+import { productWeeklyDays } from '../kinds/product-weekly';
+import { weeklyDays } from '../kinds/weekly';
+import { closurePayment, readClosureAdjustments, type ClosureFields } from '../figures/closure-adjustments';
 import { settlingClose } from '../overpayment';
 import { PlainStore } from '../plain-store';
 import { PaymentProofStore } from '../routes/payment-proof';
@@ -376,7 +380,7 @@ export function seedDemoProductLoans({ store, records, now }: { store: ProductLo
       const { total: _t, ...fields } = base(cycle, customers[6], 1200, 12, loanDay);
       const day = WEEKDAYS[new Date((loanDay + 3) * 86_400_000).getUTCDay()];
       const loan = store.create('weekly_loans', { ...fields, loan_number: 'PWL-0001', duration_in_weeks: 12, collection_day: day, emi_amount: 560 });
-      for (const due of weeklyDays(loanDay, 6, day)) pay('weekly', loan.id, 560_000, due);
+      for (const due of productWeeklyDays(loanDay, 6)) pay('weekly', loan.id, 560_000, due);
     }
 
     // Monthly: 13,800 over 6 months at 2,300 due on the 5th; one payment made on the 9th.
@@ -394,7 +398,7 @@ export function seedDemoProductLoans({ store, records, now }: { store: ProductLo
         emi_amount: 2300,
         comments: 'Phone for the shop',
       });
-      monthlyDays(loanDay, 6, 5, null)
+      productMonthlyDays(loanDay, 6, 5, null)
         .filter((d) => d <= today)
         .forEach((due, i) => pay('monthly', loan.id, 2_300_000, i === 1 ? due + 4 : due, i === 1 ? 'upi' : 'cash'));
     }
@@ -414,7 +418,7 @@ export function seedDemoProductLoans({ store, records, now }: { store: ProductLo
         emi_amount: 1960,
         comments: null,
       });
-      const due = monthlyDays(loanDay, 8, 1, 16).filter((d) => d <= today);
+      const due = productMonthlyDays(loanDay, 8, 1, 16).filter((d) => d <= today);
       due.slice(0, Math.max(0, due.length - 1)).forEach((d) => pay('monthly', loan.id, 1_960_000, d));
     }
   })();

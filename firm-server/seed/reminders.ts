@@ -5,9 +5,11 @@
  */
 import { fromMilli } from '../../src/shared/money';
 import type { CustomerSideStore } from '../customer-records';
-import { dateOf, localDay, monthlyDays } from '../loan-figures';
+import { dateOf, localDay, monthlyDays } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
-import { EMI_LOAN_PAYMENTS, GOLD_LOAN_PAYMENTS, MONTHLY_LOAN_PAYMENTS } from '../routes/kind-payments';
+import { EMI_LOAN_PAYMENTS } from '../kinds/emi';
+import { GOLD_LOAN_PAYMENTS } from '../kinds/gold';
+import { MONTHLY_LOAN_PAYMENTS } from '../kinds/interest-only';
 import type { SyncStore } from '../sync';
 import { SINGLE_LOAN_CUSTOMER, STORY_BORROWER } from './loans';
 

@@ -12,7 +12,9 @@
  */
 import { fromMilli, toMilli } from '../../src/shared/money';
 import type { RouteContext } from '../context';
-import { dailyDays, dateOf, localDay, weekdayOf, weeklyDays, WEEKDAYS } from '../loan-figures';
+import { dateOf, localDay, weekdayOf, WEEKDAYS } from '../figures/loan-figures';
+import { dailyDays } from '../kinds/daily';
+import { weeklyDays } from '../kinds/weekly';
 import { PlainStore } from '../plain-store';
 import type { FirmRecord, SyncStore } from '../sync';
 import { ADMIN_ACCOUNTS, COMPANY_ACCOUNTS, INVESTORS } from './accounts';

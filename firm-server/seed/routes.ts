@@ -6,7 +6,7 @@
  */
 import type { FirmSettings } from '../context';
 import type { FirmDb } from '../db';
-import { dateOf, localDay, WEEKDAYS, weekdayOf } from '../loan-figures';
+import { dateOf, localDay, WEEKDAYS, weekdayOf } from '../figures/loan-figures';
 import type { ProductLoanStore } from '../product-loans';
 import type { FirmRecord, SyncStore } from '../sync';
 import { STORY_BORROWER } from './loans';

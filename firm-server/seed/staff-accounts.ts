@@ -5,7 +5,7 @@
  * after the collections and the home screen's own hand-over are seeded.
  */
 import { fromMilli } from '../../src/shared/money';
-import { dateOf, localDay } from '../loan-figures';
+import { dateOf, localDay } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
 import { ADMIN_ACCOUNTS, INVESTORS } from './accounts';
 import { STAFF_SETTLEMENTS } from './dashboard';

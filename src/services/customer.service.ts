@@ -5,16 +5,13 @@
  * hold or offline store alike). Answers made from the offline store keep their mark when reshaped, so no
  * cache ever keeps them as the server's word.
  */
-import { APP_CONFIG } from '../shared/app-config';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, newOperationId, type ApiResponse, type WriteOptions } from './api.service';
 import { CACHE_KEYS, CacheService } from './cache.service';
-import { GoldLoanService } from './gold-loan.service';
-import { LoanService } from './loan.service';
-import { isGoneError, readAllPages, type LoanId, type LoanListFilter, type LoanPage, type LoanRecord } from './loan-list';
-import { MonthlyLoanService } from './monthly-loan.service';
+import { loanKind } from './loan-kinds';
+import { isGoneError, readAllPages, type LoanId, type LoanRecord } from './loan-list';
 import { isOfflineAnswer, rememberOffline } from './offline-answer-mark';
-import { ProductLoanService, ProductWeeklyLoanService } from './product-loan.service';
+import { isLoanKindEnabled, LOAN_KINDS, type LoanKind } from '../shared/loan-type-registry';
 
 export type CustomerId = string | number;
 
@@ -259,46 +256,34 @@ export class CustomerService {
 
 // ---- deleting a customer with their loans -------------------------------------------------------
 
+/**
+ * Whether the customer profile lists the kind's loans, and so deletes them with the customer; every kind
+ * says. The monthly product kinds are not on the profile, a gold sale is no loan of a customer's, and
+ * rental agreements are shown there but end on their own screen.
+ */
+const DELETED_WITH_CUSTOMER = {
+  daily: true,
+  weekly: true,
+  product_daily: true,
+  product_weekly: true,
+  product_monthly: false,
+  product_semi_monthly: false,
+  emi: true,
+  gold: true,
+  gold_sale: false,
+  interest_only: true,
+  rental: false,
+} as const satisfies Record<LoanKind, boolean>;
+
 /** The loan kinds the customer profile lists, and so deletes with the customer. */
-export type CustomerLoanKind = 'daily' | 'weekly' | 'product_daily' | 'product_weekly' | 'emi' | 'gold' | 'interest_only';
+export type CustomerLoanKind = { [K in LoanKind]: (typeof DELETED_WITH_CUSTOMER)[K] extends true ? K : never }[LoanKind];
 
-interface LoanKindCalls {
-  flag: 'DAILY_LOAN' | 'WEEKLY_LOAN' | 'PRODUCT_DAILY_LOAN' | 'PRODUCT_WEEKLY_LOAN' | 'MONTHLY_LOAN' | 'GOLD_LOAN' | 'INTEREST_ONLY';
-  list(filter: LoanListFilter): Promise<LoanPage>;
-  remove(id: LoanId, options: WriteOptions): Promise<unknown>;
-}
-
-export const CUSTOMER_LOAN_KINDS: Readonly<Record<CustomerLoanKind, LoanKindCalls>> = {
-  daily: { flag: 'DAILY_LOAN', list: (f) => LoanService.getDailyLoans(f), remove: (id, o) => LoanService.deleteDailyLoan(id, o) },
-  weekly: { flag: 'WEEKLY_LOAN', list: (f) => LoanService.getWeeklyLoans(f), remove: (id, o) => LoanService.deleteWeeklyLoan(id, o) },
-  product_daily: {
-    flag: 'PRODUCT_DAILY_LOAN',
-    list: (f) => ProductLoanService.getProductDailyLoans(f),
-    remove: (id, o) => ProductLoanService.deleteLoan(id, o),
-  },
-  product_weekly: {
-    flag: 'PRODUCT_WEEKLY_LOAN',
-    list: (f) => ProductWeeklyLoanService.getProductWeeklyLoans(f),
-    remove: (id, o) => ProductWeeklyLoanService.deleteLoan(id, o),
-  },
-  emi: {
-    flag: 'MONTHLY_LOAN',
-    list: (f) => MonthlyLoanService.getEMILoans(f),
-    remove: (id, o) => MonthlyLoanService.deleteEMILoan(id, o),
-  },
-  gold: { flag: 'GOLD_LOAN', list: (f) => GoldLoanService.getGoldLoans(f), remove: (id, o) => GoldLoanService.deleteGoldLoan(id, o) },
-  interest_only: {
-    flag: 'INTEREST_ONLY',
-    list: (f) => MonthlyLoanService.getMonthlyInterestLoans(f),
-    remove: (id, o) => MonthlyLoanService.deleteMonthlyInterestLoan(id, o),
-  },
-};
+/** Those kinds in registry order. */
+export const CUSTOMER_LOAN_KINDS: readonly CustomerLoanKind[] = LOAN_KINDS.filter((k): k is CustomerLoanKind => DELETED_WITH_CUSTOMER[k]);
 
 /** The kinds whose switch is on for the firm. */
 export function enabledCustomerLoanKinds(): CustomerLoanKind[] {
-  return (Object.keys(CUSTOMER_LOAN_KINDS) as CustomerLoanKind[]).filter(
-    (k) => APP_CONFIG.FEATURES[CUSTOMER_LOAN_KINDS[k].flag] === true,
-  );
+  return CUSTOMER_LOAN_KINDS.filter(isLoanKindEnabled);
 }
 
 /**
@@ -348,9 +333,7 @@ export async function deleteCustomerWithLoans(
   const customerId = deletion.customerId;
   const lists = await Promise.all(
     kinds.map(async (kind) => {
-      const rows = await readAllPages<LoanRecord>((page, limit) =>
-        CUSTOMER_LOAN_KINDS[kind].list({ customer_id: customerId, page, limit }),
-      );
+      const rows = await readAllPages<LoanRecord>((page, limit) => loanKind(kind).list.read({ customer_id: customerId, page, limit }));
       return rows.map((row) => ({ kind, id: row.id }));
     }),
   );
@@ -358,7 +341,7 @@ export async function deleteCustomerWithLoans(
   const removeOne = async ({ kind, id }: { kind: CustomerLoanKind; id: LoanId }) => {
     const key = `${kind}:${id}`;
     try {
-      const answer = await CUSTOMER_LOAN_KINDS[kind].remove(id, { idempotencyKey: opIdOf(deletion, key) });
+      const answer = await loanKind(kind).deleteLoan(id, { idempotencyKey: opIdOf(deletion, key) });
       if (isRecord(answer) && answer.success === false) {
         throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : 'Failed to delete loan');
       }

@@ -13,6 +13,7 @@
  */
 import type { SqlExecutor } from '../platform/sqlite.types';
 import type { ApiResponse } from './api.service';
+import { KIND_WRITE_RULES } from './loan-kinds';
 import { logger } from './logger.service';
 import { registerOfflineWrite } from './offline-handoff';
 import { OfflineDb, deviceTime, type MirrorTable } from './offline-db.service';
@@ -57,7 +58,10 @@ function writeRule(template: string, table: MirrorTable, entityType: string): Wr
  */
 const NOT_RECORDS: readonly RegExp[] = [/^\/staff\/cash-advances(\/|$)/, /^\/collections\/payment-proof(\/|$)/];
 
-/** Tried in order; the first match wins. */
+/**
+ * Tried in order; the first match wins. The loan kinds' and the savings chit's rules come from their
+ * kind modules; the records that belong to no kind are named here.
+ */
 export const WRITE_RULES: readonly WriteRule[] = [
   writeRule('/customers', 'customers', 'customer'),
   writeRule('/customers/{id}', 'customers', 'customer'),
@@ -66,24 +70,11 @@ export const WRITE_RULES: readonly WriteRule[] = [
   writeRule('/customers/{id}/link-referee', 'customers', 'customer'),
   writeRule('/staff', 'staff', 'staff'),
   writeRule('/staff/{id}', 'staff', 'staff'),
-  writeRule('/loans/daily', 'daily_loans', 'daily_loan'),
-  writeRule('/loans/daily/{id}', 'daily_loans', 'daily_loan'),
-  writeRule('/loans/weekly', 'weekly_loans', 'weekly_loan'),
-  writeRule('/loans/weekly/{id}', 'weekly_loans', 'weekly_loan'),
-  writeRule('/loans/daily/{loan}/collections', 'daily_loan_collections', 'daily_collection'),
-  writeRule('/loans/daily/{loan}/collections/{id}', 'daily_loan_collections', 'daily_collection'),
-  writeRule('/loans/weekly/{loan}/collections', 'weekly_loan_collections', 'weekly_collection'),
-  writeRule('/loans/weekly/{loan}/collections/{id}', 'weekly_loan_collections', 'weekly_collection'),
-  writeRule('/collections/{id}', 'daily_loan_collections', 'daily_collection'),
-  writeRule('/weekly-collections/{id}', 'weekly_loan_collections', 'weekly_collection'),
+  ...KIND_WRITE_RULES.map((r) => writeRule(r.path, r.table, r.entityType)),
   writeRule('/expenses', 'staff_expenses', 'expense'),
   writeRule('/expenses/{id}', 'staff_expenses', 'expense'),
   writeRule('/chits/groups', 'chit_groups', 'chit_group'),
   writeRule('/chits/groups/{id}', 'chit_groups', 'chit_group'),
-  writeRule('/savings-chits/schemes', 'savings_chit_schemes', 'savings_chit_scheme'),
-  writeRule('/savings-chits/schemes/{id}', 'savings_chit_schemes', 'savings_chit_scheme'),
-  writeRule('/savings-chits/subscriptions', 'savings_chit_subscriptions', 'savings_chit_subscription'),
-  writeRule('/savings-chits/subscriptions/{id}', 'savings_chit_subscriptions', 'savings_chit_subscription'),
 ];
 
 export function stripQuery(path: string): string {

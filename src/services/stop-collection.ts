@@ -1,19 +1,13 @@
 /**
- * Sends a route stop's payment to the collections path of the stop's own loan kind. A product loan's id
+ * Sends a route stop's payment to the payments path of the stop's own loan kind. A product loan's id
  * sent to the daily or weekly path would credit another loan that shares the number.
  */
 import type { WriteOptions } from './api.service';
-import { LoanService, type Collection } from './loan.service';
-import { ProductLoanService, ProductWeeklyLoanService } from './product-loan.service';
+import type { Collection } from './loan.service';
+import { loanKind } from './loan-kinds';
+import { isRouteLoanKind } from '../shared/loan-type-registry';
 
 type Id = string | number;
-
-const SENDERS: Record<string, (loanId: Id, body: Collection, options?: WriteOptions) => Promise<unknown>> = {
-  daily: (l, b, o) => LoanService.recordCollection(l, b, o),
-  weekly: (l, b, o) => LoanService.recordWeeklyCollection(l, b, o),
-  product_daily: (l, b, o) => ProductLoanService.recordCollection(l, b, o),
-  product_weekly: (l, b, o) => ProductWeeklyLoanService.recordCollection(l, b, o),
-};
 
 /** The kind a stop's payment goes to: its `loan_type`, else (stops stored without one) the route's family. */
 export function stopCollectionKind(loanType: string | null | undefined, routeType: string | null | undefined): string {
@@ -31,8 +25,8 @@ export function recordStopCollection<T = unknown>(
   options?: WriteOptions,
 ): Promise<T> {
   const kind = stopCollectionKind(loanType, routeType);
-  const send = SENDERS[kind];
   // A kind not collected on routes sends nothing, never onto another kind's loan.
+  const send = isRouteLoanKind(kind) ? loanKind(kind).payments.record : undefined;
   if (!send) return Promise.reject(new UnsupportedStopLoanError(`Payments for ${kind} loans cannot be recorded on a route`));
   return send(loanId, body, options) as Promise<T>;
 }

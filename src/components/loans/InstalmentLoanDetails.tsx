@@ -14,21 +14,11 @@ import { ErrorState } from '../common/ErrorState';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { OfflineDataBadge } from '../common/OfflineDataBadge';
 import { DetailSkeleton } from '../common/Skeleton';
-import type { LoanClosureAdjustments } from '../payments/CloseLoanModal';
 import { useTranslation } from '../../locales/i18n';
-import type { WriteOptions } from '../../services/api.service';
-import {
-  bulkRecordDailyCollections,
-  bulkRecordProductDailyCollections,
-  bulkRecordProductWeeklyCollections,
-  bulkRecordWeeklyCollections,
-  type BulkPaidEntry,
-  type BulkRecordResult,
-} from '../../services/bulk-collection.service';
-import { LoanCloseService } from '../../services/loan-close.service';
-import { LoanService, type DailyLoan, type WeeklyLoan } from '../../services/loan.service';
+import { loanKind } from '../../services/loan-kinds';
+import type { DailyLoan, WeeklyLoan } from '../../services/loan.service';
 import { usePermission } from '../../services/permissions-store.service';
-import { ProductLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
+import { getCreateScreen, isRouteLoanKind, type RouteLoanKind } from '../../shared/loan-type-registry';
 import { APP_CONFIG } from '../../shared/app-config';
 import type { NavigateFn, BackFn } from '../../shell/navigator';
 import {
@@ -51,7 +41,7 @@ import type { LoanDetailState, ProductLoanInfo } from '../../screens/loans/use-l
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { CollectionDayCard, useCollectionDayChoice } from './CollectionDayCard';
-import { bulkPaidScheduleContext, type BulkPaidProductType } from './bulk-paid-context';
+import { bulkPaidScheduleContext } from './bulk-paid-context';
 import { LoanDetailOverlays } from './LoanDetailOverlays';
 import { CustomerDetailsCard, DocumentStrip, InfoGrid, NotesCard, type InfoGridItem } from './LoanDetailParts';
 import { loanDocumentTiles } from './loan-document-tiles';
@@ -71,54 +61,6 @@ export interface InstalmentLoanDetailsProps {
   onBack: BackFn;
 }
 
-type Id = string | number;
-
-/** The writes of each kind; product loans have no close path (see the page's note). */
-interface KindCalls {
-  deleteCollection: (loanId: string, collectionId: Id, options: WriteOptions) => Promise<unknown>;
-  deleteLoan: (loanId: string, options: WriteOptions) => Promise<unknown>;
-  /** None for product loans: another kind's close path could close another loan with the same id. */
-  close: ((loanId: string, adjustments: LoanClosureAdjustments, options: WriteOptions) => Promise<unknown>) | null;
-  bulk: (loanId: string, entries: BulkPaidEntry[]) => Promise<BulkRecordResult>;
-  editRoute: string;
-  voiceType: BulkPaidProductType;
-}
-
-const KINDS: Record<string, KindCalls> = {
-  daily: {
-    deleteCollection: (loanId, id, o) => LoanService.deleteCollection(loanId, id, o),
-    deleteLoan: (loanId, o) => LoanService.deleteDailyLoan(loanId, o),
-    close: (loanId, adj, o) => LoanCloseService.closeDailyLoan(loanId, adj, o),
-    bulk: bulkRecordDailyCollections,
-    editRoute: 'CreateDailyLoan',
-    voiceType: 'daily_loan',
-  },
-  weekly: {
-    deleteCollection: (loanId, id, o) => LoanService.deleteWeeklyCollection(loanId, id, o),
-    deleteLoan: (loanId, o) => LoanService.deleteWeeklyLoan(loanId, o),
-    close: (loanId, adj, o) => LoanCloseService.closeWeeklyLoan(loanId, adj, o),
-    bulk: bulkRecordWeeklyCollections,
-    editRoute: 'CreateWeeklyLoan',
-    voiceType: 'weekly_loan',
-  },
-  product_daily: {
-    deleteCollection: (_loanId, id, o) => ProductLoanService.deleteCollection(id, o),
-    deleteLoan: (loanId, o) => ProductLoanService.deleteLoan(loanId, o),
-    close: null,
-    bulk: bulkRecordProductDailyCollections,
-    editRoute: 'CreateProductDailyLoan',
-    voiceType: 'product_daily_loan',
-  },
-  product_weekly: {
-    deleteCollection: (_loanId, id, o) => ProductWeeklyLoanService.deleteCollection(id, o),
-    deleteLoan: (loanId, o) => ProductWeeklyLoanService.deleteLoan(loanId, o),
-    close: null,
-    bulk: bulkRecordProductWeeklyCollections,
-    editRoute: 'CreateProductWeeklyLoan',
-    voiceType: 'product_weekly_loan',
-  },
-};
-
 export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
@@ -128,8 +70,11 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
   const canDelete = usePermission('loans', 'delete');
   const [expandedGroupIds, setExpanded] = useState<number[]>([]);
   const [dayChoice, setDayChoice] = useCollectionDayChoice();
-  const calls = KINDS[loanType] ?? KINDS.daily;
-  const product = loanType === 'product_daily' || loanType === 'product_weekly';
+  const kind: RouteLoanKind = isRouteLoanKind(loanType) ? loanType : 'daily';
+  const calls = loanKind(kind);
+  // The product kinds: their schedule is built here from their payments, and their forms need the server's record.
+  const product = calls.payments.list !== undefined;
+  const { bulk } = calls.payments;
   const actions = useLoanDetailActions({
     loanId,
     documentKind: loanType,
@@ -140,11 +85,12 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
     onBack,
     back: { returnTo: props.returnTo, returnTab: props.returnTab, customerId: props.customerId, loanType },
     slotPayments: true,
-    deleteCollection: (id, o) => calls.deleteCollection(loanId, id, o),
+    deleteCollection: (id, o) => calls.payments.remove(loanId, id, o),
     deleteLoan: (o) => calls.deleteLoan(loanId, o),
+    // Product daily and weekly loans have none: another kind's close path could close another loan with the same id.
     closeLoan: (adj, o) => (calls.close ? calls.close(loanId, adj, o) : Promise.reject(new Error('This loan has no close'))),
     // Product forms read quantity and prices off the server's record; the mapped one has none.
-    edit: { route: calls.editRoute, record: product ? serverRecord : null },
+    edit: { route: getCreateScreen(kind), record: product ? serverRecord : null },
     texts: {
       deleteLoanTitle: 'Delete Loan',
       deleteLoanMessage: 'Are you sure you want to delete this loan? This action cannot be undone.',
@@ -381,7 +327,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
         outstanding={knownOutstanding(loan.outstanding_amount)}
         refreshLoan={refreshLoan}
         close={closureOn ? { loanLabel: closeLabel(loan), outstanding: asNumber(loan.outstanding_amount), endDate: endDate ?? null } : null}
-        voice={{ context: bulkPaidScheduleContext(calls.voiceType, schedule?.schedule), commit: (entries) => calls.bulk(loanId, entries) }}
+        voice={{ context: bulkPaidScheduleContext(bulk.productType, schedule?.schedule), commit: (entries) => bulk.send(loanId, entries) }}
       />
     </View>
   );

@@ -13,8 +13,7 @@ import { clock } from '../../platform/clock';
 import type { WriteOptions } from '../../services/api.service';
 import { CollectionPaymentProofService, type PaymentProofDraft } from '../../services/collection-payment-proof.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
-import { LoanService, type Collection } from '../../services/loan.service';
-import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
+import { loanKindOf } from '../../services/loan-kinds';
 import { StorageService } from '../../services/storage.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatLocalDate } from '../../shared/formatters';
@@ -49,7 +48,6 @@ import {
   OTHER_METHOD,
   PROOF_NOT_ATTACHED,
   sanitizeAmountText,
-  sendsPayment,
 } from './record-payment-rules';
 
 export interface PaymentEditData {
@@ -78,35 +76,6 @@ export interface RecordPaymentProps {
 }
 
 type Id = string | number;
-
-interface PaymentCalls {
-  record: (loanId: Id, body: Collection, opts: WriteOptions) => Promise<unknown>;
-  update: (loanId: Id, collectionId: Id, body: Collection, opts: WriteOptions) => Promise<unknown>;
-}
-
-const PRODUCT_MONTHLY: PaymentCalls = {
-  record: (l, b, o) => ProductMonthlyLoanService.recordCollection(l, b, o),
-  update: (l, c, b, o) => ProductMonthlyLoanService.updateCollection(l, c, b, o),
-};
-
-// Each kind names its own client: a kind not listed sends nothing, never onto another kind's loan.
-const CALLS_BY_KIND: Record<string, PaymentCalls> = {
-  daily: { record: (l, b, o) => LoanService.recordCollection(l, b, o), update: (l, c, b, o) => LoanService.updateCollection(l, c, b, o) },
-  weekly: {
-    record: (l, b, o) => LoanService.recordWeeklyCollection(l, b, o),
-    update: (l, c, b, o) => LoanService.updateWeeklyCollection(l, c, b, o),
-  },
-  product_daily: {
-    record: (l, b, o) => ProductLoanService.recordCollection(l, b, o),
-    update: (l, c, b, o) => ProductLoanService.updateCollection(l, c, b, o),
-  },
-  product_weekly: {
-    record: (l, b, o) => ProductWeeklyLoanService.recordCollection(l, b, o),
-    update: (l, c, b, o) => ProductWeeklyLoanService.updateCollection(l, c, b, o),
-  },
-  product_monthly: PRODUCT_MONTHLY,
-  product_semi_monthly: PRODUCT_MONTHLY,
-};
 
 /**
  * Uploads a new picture, then saves the proof. A failed upload still saves the transaction id (over the
@@ -311,8 +280,11 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
       if (adminPicker.current && !adminPicker.current.validate()) return;
     }
     const editId = editData ? editData.collectionId : null;
-    const calls = sendsPayment(props.loanType) ? CALLS_BY_KIND[props.loanType] : null;
-    if (!calls) {
+    // Each kind sends through its own module: a kind without a payment form sends nothing, never onto another kind's loan.
+    const calls = loanKindOf(props.loanType)?.payments;
+    const record = calls?.record;
+    const update = calls?.update;
+    if (!record || !update) {
       alerts.show(t('common.errorTitle', 'Error'), failText);
       return;
     }
@@ -336,7 +308,7 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
       if (!(await confirmAboveOutstanding(props.loanType, amountValue, limit))) return;
       const outcome = await write.send((idempotencyKey) => {
         const opts: WriteOptions = { idempotencyKey };
-        return editId !== null ? calls.update(props.loanId, editId, body, opts) : calls.record(props.loanId, body, opts);
+        return editId !== null ? update(props.loanId, editId, body, opts) : record(props.loanId, body, opts);
       });
       if (outcome.kind === 'accepted') {
         showSuccess(outcome.answer, editId, pendingProof);

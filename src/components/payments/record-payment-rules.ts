@@ -115,15 +115,6 @@ export function collectionIdOf(answer: unknown): string | number | null {
   return null;
 }
 
-/** The loan kinds whose payments this form sends, each through its own client. */
-export const PAYMENT_LOAN_KINDS = ['daily', 'weekly', 'product_daily', 'product_weekly', 'product_monthly', 'product_semi_monthly'] as const;
-
-export type PaymentLoanKind = (typeof PAYMENT_LOAN_KINDS)[number];
-
-export function sendsPayment(loanType: string): loanType is PaymentLoanKind {
-  return (PAYMENT_LOAN_KINDS as readonly string[]).includes(loanType);
-}
-
 /** Told when a payment went through but its proof could not be stored. */
 export const PROOF_NOT_ATTACHED = 'Payment saved, but the proof was not attached. Edit the payment to attach it.';
 

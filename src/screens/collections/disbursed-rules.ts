@@ -1,7 +1,9 @@
 /** The instalment loans given out on one day, as rows, and their totals. */
+import type { RouteLoanKind } from '../../shared/loan-type-registry';
 import { fromMilli, sumMoney, toMilli, type MoneyInput } from '../../shared/money';
 
-export type DisbursedLoanType = 'daily' | 'weekly' | 'product_daily' | 'product_weekly';
+/** The kinds whose disbursals the list shows: those collected on routes. */
+export type DisbursedLoanType = RouteLoanKind;
 
 export interface DisbursedLoanRecord {
   id: string | number;

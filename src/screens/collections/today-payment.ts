@@ -9,16 +9,13 @@
  */
 import { judgeWriteReply } from '../../components/common/write-reply';
 import { logger } from '../../services/logger.service';
-import { LoanService, type Collection } from '../../services/loan.service';
-import { GoldLoanService } from '../../services/gold-loan.service';
-import { MonthlyLoanService } from '../../services/monthly-loan.service';
-import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
+import { dueKindOf, type DayPayment } from '../../services/loan-kinds';
 import { SavingsChitService } from '../../services/savings-chit.service';
 import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { phoneLast4, type VoiceRosterItem } from '../../services/voice-collection.service';
 import { newOperationId } from '../../services/api.service';
 import { DashboardService } from '../../services/dashboard.service';
-import { HISTORY_KINDS, loanPaymentsOfDay } from '../../components/payments/booked-payments';
+import { hasPaymentHistory, loanPaymentsOfDay } from '../../components/payments/booked-payments';
 import type { BookedEntry } from '../../components/form/use-money-write';
 import { fromMilli, toMilli } from '../../shared/money';
 import type { VoicePoolEntry } from '../../components/voice/VoiceRouteFAB';
@@ -44,20 +41,6 @@ export interface TodayPaymentResult {
   /** The firm's approval workflow holds the payment: not done, not failed. */
   pendingApproval?: boolean;
 }
-
-/** The kinds a row of the day may be paid as. */
-export const TODAY_PAYMENT_KINDS = [
-  'savings_chit',
-  'gold',
-  'daily',
-  'weekly',
-  'product_daily',
-  'product_weekly',
-  'product_monthly',
-  'product_semi_monthly',
-  'emi',
-  'interest_only',
-] as const;
 
 const FAILED: TodayPaymentResult = { success: false, offline: false };
 const NOT_SENT = 'Failed to record payment';
@@ -94,64 +77,27 @@ export async function sendTodayPayment(
   opts: TodayPaymentOptions,
 ): Promise<unknown> {
   const kind = row.loan_type;
-  if (!(TODAY_PAYMENT_KINDS as readonly string[]).includes(kind)) {
+  // A kind without a day's payment is refused before anything is sent, never posted to another kind's path.
+  const collect = dueKindOf(kind)?.payments.collect;
+  if (!collect) {
     logger.warn('today payment: refused a row of an unknown loan kind', { loan_type: String(kind ?? '') });
     throw new Error(NOT_SENT);
   }
   if (!Number.isFinite(amount) || amount <= 0) throw new Error(NOT_SENT);
-  const code = normalizePaymentMethod(method);
-  const day = opts.day;
-  const options = opts.idempotencyKey ? { idempotencyKey: opts.idempotencyKey } : undefined;
-  const account = given(companyAccountId) ? { company_account_id: companyAccountId } : {};
-  const instalment: Collection = {
-    collection_amount: amount,
-    collection_date: day,
-    payment_method: code,
-    ...account,
-    ...(given(opts.adminAccountId) ? { admin_account_id: opts.adminAccountId } : {}),
+  const payment: DayPayment = {
+    amount,
+    date: opts.day,
+    method: normalizePaymentMethod(method),
+    ...(given(companyAccountId) ? { companyAccountId } : {}),
+    ...(given(opts.adminAccountId) ? { adminAccountId: opts.adminAccountId } : {}),
   };
-  const loanId = row.loan_id;
-
-  if (kind === 'savings_chit') {
-    if (row.savings_chit_frequency === 'monthly') {
-      if (!given(row.savings_chit_installment_id)) throw new Error(NOT_SENT);
-      const paid = await SavingsChitService.collectInstallment(
-        row.savings_chit_installment_id,
-        { amount, payment_date: day, payment_method: code, ...account },
-        row.savings_chit_subscription_id,
-        options,
-      );
-      return { success: true, data: paid };
-    }
-    if (!given(row.savings_chit_subscription_id)) throw new Error(NOT_SENT);
-    const taken = await SavingsChitService.recordCollection(
-      row.savings_chit_subscription_id,
-      { collection_amount: amount, collection_date: day, payment_method: code, ...account },
-      options,
-    );
-    return { success: true, data: taken };
-  }
-
-  if (!given(loanId)) throw new Error(NOT_SENT);
-  switch (kind) {
-    case 'gold':
-      return GoldLoanService.recordGoldPayment(loanId, { amount, payment_method: code, payment_date: day, ...account }, options);
-    case 'weekly':
-      return LoanService.recordWeeklyCollection(loanId, instalment, options);
-    case 'product_daily':
-      return ProductLoanService.recordCollection(loanId, instalment, options);
-    case 'product_weekly':
-      return ProductWeeklyLoanService.recordCollection(loanId, instalment, options);
-    case 'product_monthly':
-    case 'product_semi_monthly':
-      return ProductMonthlyLoanService.recordCollection(loanId, { collection_amount: amount, collection_date: day, payment_method: code }, options);
-    case 'emi':
-      return MonthlyLoanService.recordEMIPayment(loanId, { amount, payment_date: day, payment_method: code }, options);
-    case 'interest_only':
-      return MonthlyLoanService.recordMonthlyInterestPayment(loanId, { amount, payment_date: day, payment_method: code }, options);
-    default:
-      return LoanService.recordCollection(loanId, instalment, options);
-  }
+  const due = {
+    loanId: row.loan_id,
+    installmentId: row.savings_chit_installment_id,
+    subscriptionId: row.savings_chit_subscription_id,
+    frequency: row.savings_chit_frequency,
+  };
+  return collect(due, payment, opts.idempotencyKey ? { idempotencyKey: opts.idempotencyKey } : undefined);
 }
 
 /** The result of an answer of `sendTodayPayment`: done, kept offline, held for approval, or refused. */
@@ -179,7 +125,7 @@ export async function recordTodayPayment(
  * payments of the day where the kind has a payment history, else what the day's list says was taken.
  */
 export async function bookedOnDay(row: TodayCollectionItem, day: string): Promise<BookedEntry[]> {
-  if (HISTORY_KINDS.has(row.loan_type)) return loanPaymentsOfDay(row.loan_type, row.loan_id, day);
+  if (hasPaymentHistory(row.loan_type)) return loanPaymentsOfDay(row.loan_type, row.loan_id, day);
   const [answer, dues] = await Promise.all([
     DashboardService.getTodayCollections<TodayCollectionsSummary>(day),
     row.loan_type === 'savings_chit' ? SavingsChitService.getDues(true) : Promise.resolve([]),

@@ -7,17 +7,13 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { failureText } from '../../components/common/read-outcome';
 import { useLoadSequence } from '../../components/common/use-load-sequence';
-import { getEnabledLoanTypes, type LoanTypeConfig } from '../../components/registry/loan-type-config';
+import { getEnabledLoanTypes, type LoanKind, type LoanTypeConfig } from '../../components/registry/loan-type-config';
 import { CustomerService } from '../../services/customer.service';
-import { GoldLoanService } from '../../services/gold-loan.service';
 import { GoldSaleService, isNoSalesFailure, readGoldSalePage, type GoldSale } from '../../services/gold-sale.service';
-import { LoanService } from '../../services/loan.service';
+import { loanKind } from '../../services/loan-kinds';
 import type { LoanPage } from '../../services/loan-list';
 import { logger } from '../../services/logger.service';
-import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { isOfflineAnswer } from '../../services/offline-answer-mark';
-import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
-import { RentalService } from '../../services/rental.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { closedLoanRow, type ClosedLoanRow, type ClosedRecord } from './closed-rules';
 
@@ -79,55 +75,19 @@ async function everyPage(read: PageRead, pageSize: number): Promise<Records> {
   throw new Error('The list of closed loans did not end');
 }
 
-type ListRead = (filter: { status: string; page: number; limit: number }) => Promise<LoanPage<unknown>>;
-
-async function rentalAgreements(): Promise<Records> {
-  const answer: unknown = await RentalService.getAgreements({ status: 'closed' });
-  const data = (answer as { data?: unknown } | null)?.data;
-  if ((answer as { success?: unknown } | null)?.success !== true || !Array.isArray(data)) {
-    const message = (answer as { message?: unknown } | null)?.message;
-    throw new Error(typeof message === 'string' && message ? message : 'Unexpected answer from the server');
-  }
-  return { records: data as ClosedRecord[], offline: isOfflineAnswer(answer) };
-}
-
-/** The closed records of one kind; null for a kind this list has no read for. */
-function readerOf(key: string, pageSize: number): (() => Promise<Records>) | null {
-  const paged = (read: ListRead, status: string) =>
-    everyPage((page, limit) => read({ status, page, limit }) as Promise<LoanPage<ClosedRecord>>, pageSize);
-  switch (key) {
-    case 'daily':
-      return () => paged((f) => LoanService.getDailyLoans(f), 'completed');
-    case 'weekly':
-      return () => paged((f) => LoanService.getWeeklyLoans(f), 'completed');
-    case 'product_daily':
-      return () => paged((f) => ProductLoanService.getProductDailyLoans(f), 'completed');
-    case 'product_weekly':
-      return () => paged((f) => ProductWeeklyLoanService.getProductWeeklyLoans(f), 'completed');
-    // The monthly product kinds share one list, told apart by how often they collect.
-    case 'product_monthly':
-    case 'product_semi_monthly': {
-      const frequency = key === 'product_monthly' ? 'monthly' : 'semi_monthly';
-      return () => paged((f) => ProductMonthlyLoanService.getProductMonthlyLoans({ ...f, collection_frequency: frequency }), 'completed');
-    }
-    case 'emi':
-      // Closed ones first, then the foreclosed ones.
-      return async () => {
-        const [closed, foreclosed] = await Promise.all([
-          paged((f) => MonthlyLoanService.getEMILoans(f), 'closed'),
-          paged((f) => MonthlyLoanService.getEMILoans(f), 'foreclosed'),
-        ]);
-        return { records: [...closed.records, ...foreclosed.records], offline: closed.offline || foreclosed.offline };
-      };
-    case 'interest_only':
-      return () => paged((f) => MonthlyLoanService.getMonthlyInterestLoans(f), 'closed');
-    case 'gold':
-      return () => paged((f) => GoldLoanService.getGoldLoans(f), 'closed');
-    case 'rental':
-      return rentalAgreements;
-    default:
-      return null;
-  }
+/**
+ * The closed records of one kind, through its module: every page of each status a closed loan of the kind
+ * carries, in the module's order (EMI: closed, then foreclosed); null for a kind that has no list.
+ */
+function readerOf(kind: LoanKind, pageSize: number): (() => Promise<Records>) | null {
+  const list = loanKind(kind).list;
+  if (!list) return null;
+  return async () => {
+    const parts = await Promise.all(
+      list.closedStatuses.map((status) => everyPage((page, limit) => list.read({ status, page, limit }) as Promise<LoanPage<ClosedRecord>>, pageSize)),
+    );
+    return { records: parts.flatMap((p) => p.records), offline: parts.some((p) => p.offline) };
+  };
 }
 
 const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

@@ -7,12 +7,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useLoadSequence } from '../../components/common/use-load-sequence';
-import { getLoanTypeConfig } from '../../components/registry/loan-type-config';
+import { getLoanTypeConfig, isLoanKindEnabled, ROUTE_LOAN_KINDS } from '../../components/registry/loan-type-config';
+import { loanKind } from '../../services/loan-kinds';
 import { readAllPages, type LoanPage } from '../../services/loan-list';
-import { LoanService } from '../../services/loan.service';
 import { logger } from '../../services/logger.service';
-import { ProductLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
-import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
 import { disbursedRows, type DisbursedLoanRecord, type DisbursedLoanRow, type DisbursedLoanType } from './disbursed-rules';
 import { messageOfError } from '../../services/error-status';
 
@@ -23,20 +21,18 @@ type ReadPage = (page: number, limit: number) => Promise<LoanPage<DisbursedLoanR
 
 interface Kind {
   key: DisbursedLoanType;
-  flag: FeatureFlag;
   read: ReadPage;
 }
 
 const asRecords = (p: Promise<LoanPage<unknown>>) => p as Promise<LoanPage<DisbursedLoanRecord>>;
 
-export const DISBURSED_KINDS: readonly Kind[] = [
-  { key: 'daily', flag: 'DAILY_LOAN', read: (page, limit) => asRecords(LoanService.getDailyLoans({ page, limit })) },
-  { key: 'weekly', flag: 'WEEKLY_LOAN', read: (page, limit) => asRecords(LoanService.getWeeklyLoans({ page, limit })) },
-  { key: 'product_daily', flag: 'PRODUCT_DAILY_LOAN', read: (page, limit) => asRecords(ProductLoanService.getProductDailyLoans({ page, limit })) },
-  { key: 'product_weekly', flag: 'PRODUCT_WEEKLY_LOAN', read: (page, limit) => asRecords(ProductWeeklyLoanService.getProductWeeklyLoans({ page, limit })) },
-];
+/** The route kinds, each read through its own module. */
+export const DISBURSED_KINDS: readonly Kind[] = ROUTE_LOAN_KINDS.map((key) => ({
+  key,
+  read: (page: number, limit: number) => asRecords(loanKind(key).list.read({ page, limit })),
+}));
 
-export const enabledDisbursedKinds = (): Kind[] => DISBURSED_KINDS.filter((k) => APP_CONFIG.FEATURES[k.flag] === true);
+export const enabledDisbursedKinds = (): Kind[] => DISBURSED_KINDS.filter((k) => isLoanKindEnabled(k.key));
 
 export interface KindState {
   /** The day's rows of the kind; null until a read of it has succeeded. */
@@ -47,12 +43,7 @@ export interface KindState {
 
 export type DisbursedState = Record<DisbursedLoanType, KindState>;
 
-const EMPTY_STATE = (): DisbursedState => ({
-  daily: { rows: null, error: null },
-  weekly: { rows: null, error: null },
-  product_daily: { rows: null, error: null },
-  product_weekly: { rows: null, error: null },
-});
+const EMPTY_STATE = (): DisbursedState => Object.fromEntries(ROUTE_LOAN_KINDS.map((k) => [k, { rows: null, error: null }])) as DisbursedState;
 
 const messageOf = (e: unknown): string => messageOfError(e, 'Failed to load loans');
 

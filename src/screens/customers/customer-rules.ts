@@ -2,9 +2,9 @@
  * Plain rules of the customer screens: phone numbers taken from the address book, loan figures of the
  * profile, the list's tags and counts, the pickers' filters, and the create and edit forms.
  */
-import { getLoanTypeConfig } from '../../components/registry/loan-type-config';
+import { getLoanTypeConfig, LOAN_KINDS } from '../../components/registry/loan-type-config';
 import { translate } from '../../locales/i18n';
-import type { Customer, CustomerBody } from '../../services/customer.service';
+import type { Customer, CustomerBody, CustomerLoanKind } from '../../services/customer.service';
 import type { Referee } from '../../services/referee.service';
 import type { StaffMember } from '../../services/staff.service';
 import { formatCurrency, formatIndianNumber } from '../../shared/formatters';
@@ -302,16 +302,8 @@ export function formValuesOf(customer: Customer): CustomerFormValues {
 
 // ---- the customer profile -----------------------------------------------------------------------
 
-/** The kinds the profile's Loans tab lists, in the registry's order. */
-export type ProfileLoanKind =
-  | 'daily'
-  | 'weekly'
-  | 'product_daily'
-  | 'product_weekly'
-  | 'emi'
-  | 'gold'
-  | 'interest_only'
-  | 'rental';
+/** The kinds the profile's Loans tab lists: the customer's loan kinds and the rental agreements. */
+export type ProfileLoanKind = CustomerLoanKind | 'rental';
 
 export interface ProfileLoanKindInfo {
   key: ProfileLoanKind;
@@ -326,16 +318,21 @@ export interface ProfileLoanKindInfo {
   emptyIcon: string;
 }
 
-export const PROFILE_LOAN_KINDS: readonly ProfileLoanKindInfo[] = [
-  { key: 'daily', cardLabel: 'Daily', emptyKey: 'customerProfile.noDailyLoans', emptyText: 'No daily loans found', suffixKey: 'customerProfile.perDay', emptyIcon: 'description' },
-  { key: 'weekly', cardLabel: 'Weekly', emptyKey: 'customerProfile.noWeeklyLoans', emptyText: 'No weekly loans found', suffixKey: 'customerProfile.perWeek', emptyIcon: 'description' },
-  { key: 'product_daily', cardLabel: 'Product', emptyText: 'No Product Daily Loans', suffixKey: 'customerProfile.perDay', emptyIcon: 'inventory-2' },
-  { key: 'product_weekly', cardLabel: 'Prod. Wkly', emptyText: 'No Product Weekly Loans', suffixKey: 'customerProfile.perWeek', emptyIcon: 'inventory-2' },
-  { key: 'emi', cardLabel: 'EMI', emptyText: 'No EMI Loans', suffix: '/installment', emptyIcon: 'description' },
-  { key: 'gold', cardLabel: 'Gold', emptyText: 'No Gold Loans', emptyIcon: 'description' },
-  { key: 'interest_only', cardLabel: 'Interest', emptyText: 'No Monthly Interest Loans', suffix: '/month', emptyIcon: 'description' },
-  { key: 'rental', cardLabel: 'Rental', emptyText: 'No Rental Agreements', emptyIcon: 'description' },
-];
+const PROFILE_INFO: Readonly<Record<ProfileLoanKind, Omit<ProfileLoanKindInfo, 'key'>>> = {
+  daily: { cardLabel: 'Daily', emptyKey: 'customerProfile.noDailyLoans', emptyText: 'No daily loans found', suffixKey: 'customerProfile.perDay', emptyIcon: 'description' },
+  weekly: { cardLabel: 'Weekly', emptyKey: 'customerProfile.noWeeklyLoans', emptyText: 'No weekly loans found', suffixKey: 'customerProfile.perWeek', emptyIcon: 'description' },
+  product_daily: { cardLabel: 'Product', emptyText: 'No Product Daily Loans', suffixKey: 'customerProfile.perDay', emptyIcon: 'inventory-2' },
+  product_weekly: { cardLabel: 'Prod. Wkly', emptyText: 'No Product Weekly Loans', suffixKey: 'customerProfile.perWeek', emptyIcon: 'inventory-2' },
+  emi: { cardLabel: 'EMI', emptyText: 'No EMI Loans', suffix: '/installment', emptyIcon: 'description' },
+  gold: { cardLabel: 'Gold', emptyText: 'No Gold Loans', emptyIcon: 'description' },
+  interest_only: { cardLabel: 'Interest', emptyText: 'No Monthly Interest Loans', suffix: '/month', emptyIcon: 'description' },
+  rental: { cardLabel: 'Rental', emptyText: 'No Rental Agreements', emptyIcon: 'description' },
+};
+
+const isProfileKind = (key: string): key is ProfileLoanKind => Object.prototype.hasOwnProperty.call(PROFILE_INFO, key);
+
+/** The profile's kinds in the registry's order. */
+export const PROFILE_LOAN_KINDS: readonly ProfileLoanKindInfo[] = LOAN_KINDS.filter(isProfileKind).map((key) => ({ key, ...PROFILE_INFO[key] }));
 
 export const profileLoanKind = (key: string): ProfileLoanKindInfo | undefined => PROFILE_LOAN_KINDS.find((k) => k.key === key);
 

@@ -7,60 +7,30 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
-import { GoldLoanService } from '../../services/gold-loan.service';
-import { LoanService } from '../../services/loan.service';
-import type { LoanPage, LoanRecord } from '../../services/loan-list';
+import { CACHE_TTL, CacheService } from '../../services/cache.service';
+import { CUSTOMER_LOAN_KINDS, enabledCustomerLoanKinds, type CustomerLoanKind } from '../../services/customer.service';
+import { loanKind } from '../../services/loan-kinds';
+import type { LoanRecord } from '../../services/loan-list';
 import { logger } from '../../services/logger.service';
-import { MonthlyLoanService } from '../../services/monthly-loan.service';
-import { ProductLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
-import { RentalService, type RentalAgreement } from '../../services/rental.service';
-import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
+import type { RentalAgreement } from '../../services/rental.service';
+import { APP_CONFIG } from '../../shared/app-config';
 import { useMountedRef } from '../../components/common/use-load-sequence';
-import type { ProfileLoanKind } from './customer-rules';
 
 export const PROFILE_LOAN_LIMIT = 100;
 
-type LoanKind = Exclude<ProfileLoanKind, 'rental'>;
-
-interface KindSource {
-  flag: FeatureFlag;
-  /** Cache prefix of the kind's lists (cleared by the kind's writes); none: always read. */
-  cachePrefix?: string;
-  read?: (customerId: string) => Promise<LoanPage>;
-}
-
 const filterOf = (customerId: string) => ({ customer_id: customerId, page: 1, limit: PROFILE_LOAN_LIMIT });
 
-const SOURCES: Readonly<Record<LoanKind, KindSource>> = {
-  daily: { flag: 'DAILY_LOAN', cachePrefix: CACHE_KEYS.DAILY_LOAN_LIST, read: (id) => LoanService.getDailyLoans(filterOf(id)) },
-  weekly: { flag: 'WEEKLY_LOAN', cachePrefix: CACHE_KEYS.WEEKLY_LOAN_LIST, read: (id) => LoanService.getWeeklyLoans(filterOf(id)) },
-  product_daily: {
-    flag: 'PRODUCT_DAILY_LOAN',
-    cachePrefix: CACHE_KEYS.PRODUCT_DAILY_LOAN_LIST,
-    read: (id) => ProductLoanService.getProductDailyLoans(filterOf(id)),
-  },
-  product_weekly: {
-    flag: 'PRODUCT_WEEKLY_LOAN',
-    cachePrefix: CACHE_KEYS.PRODUCT_WEEKLY_LOAN_LIST,
-    read: (id) => ProductWeeklyLoanService.getProductWeeklyLoans(filterOf(id)),
-  },
-  emi: { flag: 'MONTHLY_LOAN', cachePrefix: CACHE_KEYS.EMI_LOAN_LIST, read: (id) => MonthlyLoanService.getEMILoans(filterOf(id)) },
-  gold: { flag: 'GOLD_LOAN', read: (id) => GoldLoanService.getGoldLoans(filterOf(id)) },
-  interest_only: {
-    flag: 'INTEREST_ONLY',
-    cachePrefix: CACHE_KEYS.MONTHLY_LOAN_LIST,
-    read: (id) => MonthlyLoanService.getMonthlyInterestLoans(filterOf(id)),
-  },
+/** The kind's list for the customer: its cached page (under the kind's list prefix, cleared by its writes), else always read. */
+const cacheKeyOf = (kind: CustomerLoanKind, customerId: string): string | null => {
+  const prefix = loanKind(kind).cache.list;
+  return prefix ? `${prefix}customer:${customerId}` : null;
 };
 
-const LOAN_KINDS = Object.keys(SOURCES) as LoanKind[];
-
 export interface CustomerLoans {
-  loans: Record<LoanKind, LoanRecord[]>;
-  loading: Record<LoanKind, boolean>;
+  loans: Record<CustomerLoanKind, LoanRecord[]>;
+  loading: Record<CustomerLoanKind, boolean>;
   /** Kinds whose read failed with nothing to show. */
-  failed: Record<LoanKind, boolean>;
+  failed: Record<CustomerLoanKind, boolean>;
   /** Every listed kind has been read (or shows its cached copy): the lists can be counted. */
   complete: boolean;
   /** Reads every listed kind again; answers the loans held, or null when some kind still cannot be read. */
@@ -69,12 +39,12 @@ export interface CustomerLoans {
   rentalLoading: boolean;
 }
 
-const emptyLoans = (): Record<LoanKind, LoanRecord[]> =>
-  Object.fromEntries(LOAN_KINDS.map((k) => [k, []])) as unknown as Record<LoanKind, LoanRecord[]>;
-const noneLoading = (): Record<LoanKind, boolean> =>
-  Object.fromEntries(LOAN_KINDS.map((k) => [k, false])) as unknown as Record<LoanKind, boolean>;
+const emptyLoans = (): Record<CustomerLoanKind, LoanRecord[]> =>
+  Object.fromEntries(CUSTOMER_LOAN_KINDS.map((k) => [k, []])) as unknown as Record<CustomerLoanKind, LoanRecord[]>;
+const noneLoading = (): Record<CustomerLoanKind, boolean> =>
+  Object.fromEntries(CUSTOMER_LOAN_KINDS.map((k) => [k, false])) as unknown as Record<CustomerLoanKind, boolean>;
 
-const listedKinds = (): LoanKind[] => LOAN_KINDS.filter((k) => APP_CONFIG.FEATURES[SOURCES[k].flag] === true && !!SOURCES[k].read);
+const listedKinds = (): CustomerLoanKind[] => enabledCustomerLoanKinds();
 
 export function useCustomerLoans(customerId: string | null | undefined): CustomerLoans {
   const id = customerId ? String(customerId) : '';
@@ -84,16 +54,16 @@ export function useCustomerLoans(customerId: string | null | undefined): Custome
   const [failed, setFailed] = useState(noneLoading);
   const [rentalAgreements, setRentalAgreements] = useState<RentalAgreement[]>([]);
   const [rentalLoading, setRentalLoading] = useState(false);
-  const shown = useRef(new Set<LoanKind>());
+  const shown = useRef(new Set<CustomerLoanKind>());
   const generation = useRef(0);
 
   /** One kind from the server; its rows, or null when they could not be read. */
   const readKind = useCallback(
-    async (kind: LoanKind, key: string | null, alive: () => boolean): Promise<LoanRecord[] | null> => {
+    async (kind: CustomerLoanKind, key: string | null, alive: () => boolean): Promise<LoanRecord[] | null> => {
       setLoading((l) => ({ ...l, [kind]: true }));
       const ticket = CacheService.ticket();
       try {
-        const page = await SOURCES[kind].read!(id);
+        const page = await loanKind(kind).list.read(filterOf(id));
         if (!alive()) return null;
         if (page.success === false || !Array.isArray(page.data)) throw new Error(`${kind} loans were refused`);
         setLoans((l) => ({ ...l, [kind]: page.data }));
@@ -119,8 +89,7 @@ export function useCustomerLoans(customerId: string | null | undefined): Custome
     const alive = () => live && mounted.current && generation.current === mine;
     shown.current = new Set();
     for (const kind of listedKinds()) {
-      const source = SOURCES[kind];
-      const key = source.cachePrefix ? `${source.cachePrefix}customer:${id}` : null;
+      const key = cacheKeyOf(kind, id);
       const cached = key ? CacheService.getWithStaleness<LoanRecord[]>(key) : null;
       if (cached) {
         setLoans((l) => ({ ...l, [kind]: cached.data }));
@@ -131,10 +100,11 @@ export function useCustomerLoans(customerId: string | null | undefined): Custome
     }
     if (APP_CONFIG.FEATURES.RENTAL === true) {
       setRentalLoading(true);
-      RentalService.getRentalAgreements()
-        .then((answer) => {
-          if (!alive() || answer?.success === false || !Array.isArray(answer?.data)) return;
-          setRentalAgreements(answer.data.filter((a) => String(a.customer_id) === id));
+      // The server lists every agreement; the rental kind picks the customer's.
+      loanKind('rental')
+        .list.read({ customer_id: id })
+        .then((page) => {
+          if (alive()) setRentalAgreements(page.data as RentalAgreement[]);
         })
         .catch((e: unknown) => logger.warn('Customer rental agreements did not load:', e))
         .finally(() => alive() && setRentalLoading(false));
@@ -149,10 +119,7 @@ export function useCustomerLoans(customerId: string | null | undefined): Custome
     const mine = generation.current;
     const alive = () => mounted.current && generation.current === mine;
     const lists = await Promise.all(
-      listedKinds().map((kind) => {
-        const prefix = SOURCES[kind].cachePrefix;
-        return readKind(kind, prefix ? `${prefix}customer:${id}` : null, alive);
-      }),
+      listedKinds().map((kind) => readKind(kind, cacheKeyOf(kind, id), alive)),
     );
     if (!alive() || lists.some((l) => l === null)) return null;
     return lists.reduce((n, l) => n + (l?.length ?? 0), 0);

@@ -21,10 +21,9 @@ import { loanDocumentTiles } from '../../components/loans/loan-document-tiles';
 import { ScheduleCard } from '../../components/loans/ScheduleCard';
 import { useLoanDetailActions } from '../../components/loans/use-loan-detail-actions';
 import { useTranslation } from '../../locales/i18n';
-import { bulkRecordProductMonthlyCollections } from '../../services/bulk-collection.service';
-import { LoanCloseService } from '../../services/loan-close.service';
+import { loanKind } from '../../services/loan-kinds';
 import { usePermission } from '../../services/permissions-store.service';
-import { ProductMonthlyLoanService, type ProductMonthlyLoan } from '../../services/product-loan.service';
+import type { ProductMonthlyLoan } from '../../services/product-loan.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../shell/route-table';
 import { colors } from '../../theme/colors';
@@ -49,6 +48,8 @@ import { knownOutstanding } from '../../components/payments/overpayment-confirm'
 
 /** The form and the proof viewer know monthly and semi-monthly loans under one kind. */
 const FORM_LOAN_TYPE = 'product_monthly';
+// Monthly and semi-monthly loans share their payment, close and delete paths.
+const monthly = loanKind('product_monthly');
 
 const text = (v: unknown): string | undefined => (v === null || v === undefined || v === '' ? undefined : String(v));
 
@@ -75,9 +76,9 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
     // A missed instalment opens the form on its own date with no amount; late dating plays no part here.
     slotPayments: false,
     // The requests name the collection or loan only.
-    deleteCollection: (id, o) => ProductMonthlyLoanService.deleteCollection(id, o),
-    deleteLoan: (o) => ProductMonthlyLoanService.deleteLoan(loanId, o),
-    closeLoan: (adj, o) => LoanCloseService.closeProductMonthlyLoan(loanId, adj, o),
+    deleteCollection: (id, o) => monthly.payments.remove(loanId, id, o),
+    deleteLoan: (o) => monthly.deleteLoan(loanId, o),
+    closeLoan: (adj, o) => monthly.close(loanId, adj, o),
     edit: { route: 'CreateProductMonthlyLoan' },
     texts: {
       deleteLoanTitle: t('productMonthly.deleteLoanTitle', 'Delete Loan'),
@@ -288,7 +289,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
               }
             : null
         }
-        voice={{ context: bulkPaidScheduleContext('product_monthly_loan', rows), commit: (entries) => bulkRecordProductMonthlyCollections(loanId, entries) }}
+        voice={{ context: bulkPaidScheduleContext(monthly.payments.bulk.productType, rows), commit: (entries) => monthly.payments.bulk.send(loanId, entries) }}
       />
     </View>
   );

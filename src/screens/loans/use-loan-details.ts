@@ -11,20 +11,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { clock } from '../../platform/clock';
 import { formatLocalDate } from '../../shared/formatters';
 import { ApiError, type ApiResponse } from '../../services/api.service';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
-import { LoanService, type DailyLoan, type LoanCustomer, type WeeklyLoan } from '../../services/loan.service';
+import { CACHE_TTL, CacheService } from '../../services/cache.service';
+import { loanKind } from '../../services/loan-kinds';
+import type { DailyLoan, LoanCustomer, WeeklyLoan } from '../../services/loan.service';
 import { logger } from '../../services/logger.service';
 import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
-import {
-  ProductLoanService,
-  ProductMonthlyLoanService,
-  ProductWeeklyLoanService,
-  type ProductMonthlyLoan,
-  type ProductDailyLoan,
-  type ProductLoanCollection,
-  type ProductWeeklyLoan,
-} from '../../services/product-loan.service';
+import type { ProductDailyLoan, ProductLoanCollection, ProductMonthlyLoan, ProductWeeklyLoan } from '../../services/product-loan.service';
+import type { RouteLoanKind, WeeklyRouteLoanKind } from '../../shared/loan-type-registry';
 import { useMountedRef } from '../../components/common/use-load-sequence';
 import {
   generateMonthlySchedule,
@@ -35,8 +29,9 @@ import {
 } from './schedule';
 import { elapsedPeriods } from './loan-rules';
 
-export type DailyKind = 'daily' | 'product_daily';
-export type WeeklyKind = 'weekly' | 'product_weekly';
+/** The kinds the daily and the weekly detail screens show: the route kinds collected by day or by week. */
+export type DailyKind = Exclude<RouteLoanKind, WeeklyKind>;
+export type WeeklyKind = WeeklyRouteLoanKind;
 
 export interface ProductLoanInfo {
   product_id?: string | number | null;
@@ -286,11 +281,12 @@ function productSpec<P extends ProductDailyLoan | ProductWeeklyLoan, L>(
 
 function dailySpec(kind: DailyKind): KindSpec<DailyLoan, LoanDetailValue<DailyLoan>> {
   if (kind === 'product_daily') {
+    const product = loanKind('product_daily');
     return productSpec<ProductDailyLoan, DailyLoan>(
-      CACHE_KEYS.PRODUCT_DAILY_LOAN_DETAIL,
+      product.cache.detail,
       'Error in useDailyLoanDetails:',
-      (id) => ProductLoanService.getProductDailyLoan(id),
-      (id) => ProductLoanService.getCollections(id),
+      (id) => product.get(id),
+      (id) => product.payments.list(id),
       (p, c) => {
         const loan = mapProductDailyToDailyLoan(p);
         return { loan, schedule: generateSchedule({ ...loan, id: p.id }, c) };
@@ -298,21 +294,23 @@ function dailySpec(kind: DailyKind): KindSpec<DailyLoan, LoanDetailValue<DailyLo
       false,
     );
   }
+  const daily = loanKind('daily');
   return serverSpec<DailyLoan>(
-    CACHE_KEYS.DAILY_LOAN_DETAIL,
+    daily.cache.detail,
     'Error in useDailyLoanDetails:',
-    (id) => LoanService.getDailyLoan(id),
-    (id) => LoanService.getRepaymentSchedule(id) as Promise<ApiResponse<LoanSchedule>>,
+    (id) => daily.get(id),
+    (id) => daily.schedule(id) as Promise<ApiResponse<LoanSchedule>>,
   );
 }
 
 function weeklySpec(kind: WeeklyKind): KindSpec<WeeklyLoan, LoanDetailValue<WeeklyLoan>> {
   if (kind === 'product_weekly') {
+    const product = loanKind('product_weekly');
     return productSpec<ProductWeeklyLoan, WeeklyLoan>(
-      CACHE_KEYS.PRODUCT_WEEKLY_LOAN_DETAIL,
+      product.cache.detail,
       'Error in useWeeklyLoanDetails:',
-      (id) => ProductWeeklyLoanService.getProductWeeklyLoan(id),
-      (id) => ProductWeeklyLoanService.getCollections(id),
+      (id) => product.get(id),
+      (id) => product.payments.list(id),
       (p, c) => {
         const loan = mapProductWeeklyToWeeklyLoan(p);
         return { loan, schedule: generateWeeklySchedule({ ...loan, id: p.id }, c) };
@@ -320,22 +318,26 @@ function weeklySpec(kind: WeeklyKind): KindSpec<WeeklyLoan, LoanDetailValue<Week
       true,
     );
   }
+  const weekly = loanKind('weekly');
   return serverSpec<WeeklyLoan>(
-    CACHE_KEYS.WEEKLY_LOAN_DETAIL,
+    weekly.cache.detail,
     'Error in useWeeklyLoanDetails:',
-    (id) => LoanService.getWeeklyLoan(id),
-    (id) => LoanService.getWeeklyRepaymentSchedule(id) as Promise<ApiResponse<LoanSchedule>>,
+    (id) => weekly.get(id),
+    (id) => weekly.schedule(id) as Promise<ApiResponse<LoanSchedule>>,
   );
 }
 
+// Monthly and semi-monthly loans share the paths and the cached entry.
+const monthly = loanKind('product_monthly');
+
 const MONTHLY_SPEC: KindSpec<ProductMonthlyLoan, ProductMonthlyLoanDetailValue> = {
-  key: CACHE_KEYS.PRODUCT_MONTHLY_LOAN_DETAIL,
+  key: monthly.cache.detail,
   logText: 'Error in useProductMonthlyLoanDetails:',
   read: async (id) => {
     const { answer, collections } = await readProduct(
       id,
-      (x) => ProductMonthlyLoanService.getProductMonthlyLoan(x),
-      (x) => ProductMonthlyLoanService.getCollections(x),
+      (x) => monthly.get(x),
+      (x) => monthly.payments.list(x),
     );
     if (!answer.data || collections === null) return { kind: 'refused', answer };
     const schedule = generateMonthlySchedule(answer.data as ProductMonthlyScheduleLoan, collections);

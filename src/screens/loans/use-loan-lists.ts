@@ -10,14 +10,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMountedRef } from '../../components/common/use-load-sequence';
 import { clock } from '../../platform/clock';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
-import { GoldLoanService } from '../../services/gold-loan.service';
-import { LoanService } from '../../services/loan.service';
+import { CACHE_TTL, CacheService } from '../../services/cache.service';
+import { loanKind } from '../../services/loan-kinds';
 import type { LoanListFilter, LoanPage, LoanRecord } from '../../services/loan-list';
 import { logger } from '../../services/logger.service';
-import { MonthlyLoanService } from '../../services/monthly-loan.service';
-import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
 import { RentalService, type RentalAgreement } from '../../services/rental.service';
+import { getLoanTypeConfig, type LoanKind } from '../../shared/loan-type-registry';
 import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
 import { statusOfError } from '../../services/error-status';
 
@@ -249,73 +247,56 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
 // ---------------------------------------------------------------------------------------------
 // The kinds
 
-const DAILY: LoanListKind = {
-  prefix: CACHE_KEYS.DAILY_LOAN_LIST,
-  defaultLimit: 10,
-  flag: null,
-  read: (f) => LoanService.getDailyLoans(f),
-  defaultError: 'Failed to fetch loans',
-  logText: 'Error fetching daily loans:',
+/** The kinds served by the family hooks; gold loans and rental agreements have hooks of their own, gold sales none. */
+type FamilyKind = Exclude<LoanKind, 'gold' | 'gold_sale' | 'rental'>;
+
+interface HookRow {
+  defaultLimit: number;
+  /** The first load waits for the kind's flag; daily loans always load. */
+  gated: boolean;
+  defaultError: string;
+  logText: string;
+}
+
+const HOOK_ROWS: Readonly<Record<FamilyKind, HookRow>> = {
+  daily: { defaultLimit: 10, gated: false, defaultError: 'Failed to fetch loans', logText: 'Error fetching daily loans:' },
+  weekly: { defaultLimit: 10, gated: true, defaultError: 'Failed to fetch loans', logText: 'Error fetching weekly loans:' },
+  product_daily: { defaultLimit: 20, gated: true, defaultError: 'Failed to fetch product loans', logText: 'Error fetching product daily loans:' },
+  product_weekly: { defaultLimit: 20, gated: true, defaultError: 'Failed to fetch product weekly loans', logText: 'Error fetching product weekly loans:' },
+  product_monthly: { defaultLimit: 20, gated: true, defaultError: 'Failed to fetch product monthly loans', logText: 'Error fetching product monthly loans:' },
+  product_semi_monthly: { defaultLimit: 20, gated: true, defaultError: 'Failed to fetch product monthly loans', logText: 'Error fetching product monthly loans:' },
+  emi: { defaultLimit: 10, gated: true, defaultError: 'Failed to fetch loans', logText: 'Error fetching EMI loans:' },
+  interest_only: { defaultLimit: 10, gated: true, defaultError: 'Failed to fetch loans', logText: 'Error fetching monthly interest loans:' },
 };
-const WEEKLY: LoanListKind = {
-  prefix: CACHE_KEYS.WEEKLY_LOAN_LIST,
-  defaultLimit: 10,
-  flag: 'WEEKLY_LOAN',
-  read: (f) => LoanService.getWeeklyLoans(f),
-  defaultError: 'Failed to fetch loans',
-  logText: 'Error fetching weekly loans:',
-};
-const PRODUCT_DAILY: LoanListKind = {
-  prefix: CACHE_KEYS.PRODUCT_DAILY_LOAN_LIST,
-  defaultLimit: 20,
-  flag: 'PRODUCT_DAILY_LOAN',
-  read: (f) => ProductLoanService.getProductDailyLoans(f),
-  defaultError: 'Failed to fetch product loans',
-  logText: 'Error fetching product daily loans:',
-};
-const PRODUCT_WEEKLY: LoanListKind = {
-  prefix: CACHE_KEYS.PRODUCT_WEEKLY_LOAN_LIST,
-  defaultLimit: 20,
-  flag: 'PRODUCT_WEEKLY_LOAN',
-  read: (f) => ProductWeeklyLoanService.getProductWeeklyLoans(f),
-  defaultError: 'Failed to fetch product weekly loans',
-  logText: 'Error fetching product weekly loans:',
-};
-const EMI: LoanListKind = {
-  prefix: CACHE_KEYS.EMI_LOAN_LIST,
-  defaultLimit: 10,
-  flag: 'MONTHLY_LOAN',
-  read: (f) => MonthlyLoanService.getEMILoans(f),
-  defaultError: 'Failed to fetch loans',
-  logText: 'Error fetching EMI loans:',
-};
-const INTEREST_ONLY: LoanListKind = {
-  prefix: CACHE_KEYS.MONTHLY_LOAN_LIST,
-  defaultLimit: 10,
-  flag: 'INTEREST_ONLY',
-  read: (f) => MonthlyLoanService.getMonthlyInterestLoans(f),
-  defaultError: 'Failed to fetch loans',
-  logText: 'Error fetching monthly interest loans:',
-};
+
+/** The list spec of a kind: its module's reader and list prefix (a monthly product kind's holds its frequency), the hook's row. */
+function listKind(kind: FamilyKind): LoanListKind {
+  const row = HOOK_ROWS[kind];
+  const module = loanKind(kind);
+  return {
+    prefix: module.cache.list,
+    defaultLimit: row.defaultLimit,
+    flag: row.gated ? (getLoanTypeConfig(kind)?.featureFlag ?? null) : null,
+    read: (f) => module.list.read(f),
+    defaultError: row.defaultError,
+    logText: row.logText,
+  };
+}
+
+const LIST_KINDS = Object.fromEntries((Object.keys(HOOK_ROWS) as FamilyKind[]).map((k) => [k, listKind(k)])) as Record<FamilyKind, LoanListKind>;
 
 export type ProductMonthlyFrequency = 'monthly' | 'semi_monthly';
 
+const DAILY = LIST_KINDS.daily;
+const WEEKLY = LIST_KINDS.weekly;
+const PRODUCT_DAILY = LIST_KINDS.product_daily;
+const PRODUCT_WEEKLY = LIST_KINDS.product_weekly;
+const EMI = LIST_KINDS.emi;
+const INTEREST_ONLY = LIST_KINDS.interest_only;
 const productMonthlyKinds: Record<ProductMonthlyFrequency, LoanListKind> = {
-  monthly: productMonthlyKind('monthly'),
-  semi_monthly: productMonthlyKind('semi_monthly'),
+  monthly: LIST_KINDS.product_monthly,
+  semi_monthly: LIST_KINDS.product_semi_monthly,
 };
-
-function productMonthlyKind(frequency: ProductMonthlyFrequency): LoanListKind {
-  return {
-    // The frequency is part of the prefix, so a refresh of one leaves the other's list in place.
-    prefix: `${CACHE_KEYS.PRODUCT_MONTHLY_LOAN_LIST}${frequency}:`,
-    defaultLimit: 20,
-    flag: frequency === 'semi_monthly' ? 'PRODUCT_SEMI_MONTHLY_LOAN' : 'PRODUCT_MONTHLY_LOAN',
-    read: (f) => ProductMonthlyLoanService.getProductMonthlyLoans({ ...f, collection_frequency: frequency }),
-    defaultError: 'Failed to fetch product monthly loans',
-    logText: 'Error fetching product monthly loans:',
-  };
-}
 
 export const useDailyLoans = (filter?: LoanListHookFilter, enabled = true) => useLoanList(DAILY, filter, enabled);
 export const useWeeklyLoans = (filter?: LoanListHookFilter, enabled = true) => useLoanList(WEEKLY, filter, enabled);
@@ -352,7 +333,7 @@ export function useGoldLoans(filter: LoanListHookFilter = {}, enabled = true): G
       const { search: given, ...rest } = initialFilter;
       const search = searchRef.current ?? (typeof given === 'string' ? given : '');
       try {
-        const answer = await GoldLoanService.getGoldLoans({ ...rest, ...(search ? { search } : {}), page, limit });
+        const answer = await loanKind('gold').list.read({ ...rest, ...(search ? { search } : {}), page, limit });
         if (!isLatest()) return;
         const rows = Array.isArray(answer.data) ? answer.data : [];
         const total = typeof answer.total === 'number' ? answer.total : rows.length;

@@ -4,8 +4,7 @@
  */
 import type { PaymentEditData } from '../../components/payments/RecordPayment';
 import { INVALID_RESPONSE, type WriteOptions } from '../../services/api.service';
-import { LoanService } from '../../services/loan.service';
-import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
+import { loanKindOf } from '../../services/loan-kinds';
 import { formatDisplayDate, formatIndianNumber } from '../../shared/formatters';
 
 type Id = string | number;
@@ -215,18 +214,10 @@ export function historyLines(entries: readonly PaymentHistoryEntry[], rights: Hi
 export type DeletePayment = (loanId: Id, collectionId: Id, options: WriteOptions) => Promise<unknown>;
 
 /**
- * Which client deletes a payment of each loan kind. A kind not named here deletes nothing: sending it
- * to another kind's path would remove a payment of another loan that has the same id.
+ * How a payment of the kind is deleted, through the kind's own module. A kind without one deletes nothing:
+ * sending it to another kind's path would remove a payment of another loan that has the same id.
  */
-export const DELETE_BY_KIND: Readonly<Record<string, DeletePayment>> = {
-  daily: (loanId, id, o) => LoanService.deleteCollection(loanId, id, o),
-  weekly: (loanId, id, o) => LoanService.deleteWeeklyCollection(loanId, id, o),
-  product_daily: (_loanId, id, o) => ProductLoanService.deleteCollection(id, o),
-  product_weekly: (_loanId, id, o) => ProductWeeklyLoanService.deleteCollection(id, o),
-  product_monthly: (_loanId, id, o) => ProductMonthlyLoanService.deleteCollection(id, o),
-  product_semi_monthly: (_loanId, id, o) => ProductMonthlyLoanService.deleteCollection(id, o),
-};
-
 export function deleteCallFor(loanType: string): DeletePayment | null {
-  return Object.prototype.hasOwnProperty.call(DELETE_BY_KIND, loanType) ? DELETE_BY_KIND[loanType] : null;
+  const remove = loanKindOf(loanType)?.payments.remove;
+  return remove ? (loanId, collectionId, options) => remove(loanId, collectionId, options) : null;
 }

@@ -6,7 +6,7 @@
 import React from 'react';
 
 import { CustomerSideStore } from '../../../../firm-server/customer-records';
-import { dateOf, localDay } from '../../../../firm-server/loan-figures';
+import { dateOf, localDay } from '../../../../firm-server/figures/loan-figures';
 import { PlainStore } from '../../../../firm-server/plain-store';
 import { loanDayFor } from '../../../../firm-server/seed/reminders';
 import { CacheService } from '../../../services/cache.service';
@@ -180,7 +180,8 @@ describe('DueRemindersSection', () => {
     expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Send WhatsApp reminders', message: 'Send reminders to 1 customers in 2 days?' });
     firm.fakes.alerts.press('Send');
     expect(await screen.findByText('Bulk reminders — 2 days')).toBeTruthy();
-    expect(screen.getByTestId('bulk-progress')).toHaveTextContent('0 / 1');
+    // The run over the bucket starts once the sheet is open, a render after its title shows.
+    await waitFor(() => expect(screen.getByTestId('bulk-progress')).toHaveTextContent('0 / 1'));
     fireEvent.press(screen.getByText('Send to Bala'));
     await screen.findByText('All done');
     expect(within(screen.getByTestId('bulk-count-sent')).getByText('1')).toBeTruthy();

@@ -3,7 +3,7 @@
  * closure certificate, worked out from the loan's instalments and stored payments. Sums are exact
  * (integer thousandths); a payment split over methods counts each part under its own method.
  */
-import { fromMilli, toMilli } from '../src/shared/money';
+import { fromMilli, toMilli } from '../../src/shared/money';
 import { byDate, cover, dateOf, dayOf, localDay } from './loan-figures';
 import type { DocumentLoan } from './loan-progress-figures';
 

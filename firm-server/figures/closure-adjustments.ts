@@ -3,8 +3,8 @@
  * collected at the close (outstanding + fine − discount) worked out in thousandths of a rupee, with the
  * payment that books it. The EMI loans' own close stores its adjustments afterwards, on their own.
  */
-import { fromMilli, toMilli } from '../src/shared/money';
-import { isObject } from './context';
+import { fromMilli, toMilli } from '../../src/shared/money';
+import { isObject } from '../context';
 
 export interface ClosureFields {
   /** Stored on the closed loan. */

@@ -4,7 +4,7 @@
  * what the loan still owed after it; and every instalment due before today that nothing was paid into.
  * Payments fill the oldest instalments first; sums are exact (integer thousandths).
  */
-import { fromMilli, toMilli } from '../src/shared/money';
+import { fromMilli, toMilli } from '../../src/shared/money';
 import { byDate, dateOf, dayOf } from './loan-figures';
 import type { DocumentLoan } from './loan-progress-figures';
 import type { CollectorName } from './receipt-figures';

@@ -4,8 +4,8 @@
  * and its schedule rows. Sums are exact (integer thousandths); calendar days are local dates YYYY-MM-DD
  * worked on as day numbers, so a daylight-saving change moves nothing.
  */
-import { fromMilli, toMilli } from '../src/shared/money';
-import { calendarDayNumber } from './input-checks';
+import { fromMilli, toMilli } from '../../src/shared/money';
+import { calendarDayNumber } from '../input-checks';
 
 type Row = Record<string, unknown>;
 
@@ -70,7 +70,7 @@ export function readAmount(v: unknown): number | null {
 }
 
 /** A write's amount field: the firm's one input check (at most two decimals, within its bound). */
-export { amountField } from './input-checks';
+export { amountField } from '../input-checks';
 
 /** An even share of a total over n instalments, to the paisa; the last instalment takes the rest. */
 export function shareOf(totalMilli: number, n: number): number {
@@ -141,51 +141,14 @@ export function expectedAmounts(count: number, totalMilli: number, each: number,
   return out;
 }
 
-// ---- due dates of each kind -------------------------------------------------------------------------
-
-/** Days after the loan date, one a day. */
-export function dailyDays(loanDay: number, count: number): number[] {
-  return Array.from({ length: count }, (_, i) => loanDay + i + 1);
-}
-
-export interface DayChange {
-  effective_from: string;
-  collection_day: string;
-}
-
-/**
- * Weekly due days: the first on the collection weekday 1 to 7 days after the loan date, then each a
- * week on. From a change's effective date the new weekday holds; the next due day after a change is the
- * first on the new weekday at least four days after the one before, so no week is paid twice.
- */
-export function weeklyDays(loanDay: number, count: number, collectionDay: unknown, changes: DayChange[] = [], firstDay?: unknown): number[] {
-  const sorted = changes
-    .map((c) => ({ from: dayOf(c.effective_from), weekday: weekdayIndex(c.collection_day) }))
-    .filter((c): c is { from: number; weekday: number } => c.from !== null && c.weekday !== null)
-    .sort((a, b) => a.from - b.from);
-  const initial = weekdayIndex(firstDay) ?? weekdayIndex(collectionDay);
-  const inForce = (day: number): number | null => {
-    let w = initial;
-    for (const c of sorted) if (c.from <= day) w = c.weekday;
-    return w;
-  };
-  const out: number[] = [];
-  let prev = loanDay;
-  for (let k = 0; k < count; k++) {
-    let d = k === 0 ? prev + 1 : prev + 4;
-    if (inForce(d) === null) d = prev + 7;
-    else while (weekdayOf(d) !== inForce(d)) d++;
-    out.push(d);
-    prev = d;
-  }
-  return out;
-}
+// ---- monthly due dates -------------------------------------------------------------------------------
 
 const daysInMonth = (y: number, m: number) => new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
 
 /**
  * Monthly due days from the month after the loan date: the due day of each month (held to the month's
- * last day), and for semi-monthly loans also the second due day; `count` instalments in date order.
+ * last day), and for twice-monthly dues also the second day; `count` days in date order. (Product
+ * monthly loans walk from the loan date's own month: kinds/product-monthly.ts.)
  */
 export function monthlyDays(loanDay: number, count: number, dueDay: number, secondDueDay: number | null): number[] {
   const start = new Date(loanDay * DAY_MS);

@@ -3,7 +3,7 @@
  * every payment (or split part) naming the account, income entries naming it and manual deposits; money
  * out is expense entries naming it and manual withdrawals. Sums are exact (integer thousandths).
  */
-import { fromMilli, toMilli } from '../src/shared/money';
+import { fromMilli, toMilli } from '../../src/shared/money';
 
 type Row = Record<string, unknown>;
 

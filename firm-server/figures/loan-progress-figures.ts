@@ -3,7 +3,7 @@
  * instalments and stored payments on the day asked: payments fill the oldest instalments first, sums are
  * exact (integer thousandths), months are the local "YYYY-MM" of a due date or a payment date.
  */
-import { fromMilli, toMilli } from '../src/shared/money';
+import { fromMilli, toMilli } from '../../src/shared/money';
 import { cover, dateOf, dayOf, upfrontInterestOf, type CoveredInstalment, type Instalment } from './loan-figures';
 
 type Row = Record<string, unknown>;

@@ -4,7 +4,7 @@
  * Income entries share the table but are money in, and an expense the office rejected was not spent.
  * Kept apart from the route and collection areas so both read it without importing each other.
  */
-import type { RouteContext } from './context';
+import type { RouteContext } from '../context';
 import { dayOf } from './loan-figures';
 
 type Row = Record<string, unknown>;

@@ -1,0 +1,148 @@
+/**
+ * The home screen's figures over the stored records: the seven figures of the day and of the book, the
+ * holding balance of a person, the cash a person took. The day's due is that of the day's dues of every
+ * kind (as the day's collections list them); the day's collected amount is every payment dated today,
+ * of every kind and method. Staff see the figures of the loans in their care. Read by the dashboard
+ * routes, the home preload, the reports and the ledgers.
+ */
+import { fromMilli, toMilli } from '../../src/shared/money';
+import type { RouteContext } from '../context';
+import type { UserRow } from '../db';
+import { dayOf, figuresOf } from './loan-figures';
+import { STAFF_SETTLEMENTS } from '../seed/dashboard';
+import { dayCollections } from './day-dues';
+import { paymentsByLoan, storedKinds, takenPayments, type TakenPayment } from '../kinds';
+import { expensesOn } from './expense-rules';
+import { milliOr0 } from '../values';
+import { keyOf, personOfUser, staffRecordOf } from '../staff-identity';
+
+type Row = Record<string, unknown>;
+const OPEN = new Set(['active', 'overdue']);
+
+/** The firm's storage allowance (1 GiB); the demo firm is well inside it. */
+export const STORAGE_LIMIT_BYTES = 1024 ** 3;
+
+export interface DashboardFigures {
+  stats: Record<string, number>;
+  /** Milli-rupees of the day's payments, expenses and loans given, for the day's closing balance. */
+  collected: number;
+  expenses: number;
+  disbursed: number;
+}
+
+export function humanBytes(bytes: number): string {
+  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+  let v = bytes;
+  let i = 0;
+  while (v >= 1024 && i < units.length - 1) {
+    v /= 1024;
+    i++;
+  }
+  return i === 0 ? `${v} B` : `${v.toFixed(1)} ${units[i]}`;
+}
+
+/** The figures' reader over the stored records; used by the routes below and by the home preload. */
+export function dashboardFigures(ctx: RouteContext) {
+  const records = ctx.records;
+  const { plain, summaryOf, dayRows, loanFilterOf } = dayCollections(ctx);
+  const kinds = storedKinds(ctx);
+
+  /** Every loan of every kind with what it still owes and whether it is still running. */
+  const book = (day: number): { loanType: string; loan: Row; outstanding: number; open: boolean }[] => {
+    const out: { loanType: string; loan: Row; outstanding: number; open: boolean }[] = [];
+    for (const kind of kinds) {
+      const paid = paymentsByLoan(kind);
+      for (const loan of kind.loans()) {
+        const loanType = kind.loanTypeOf(loan);
+        if (kind.dues === 'instalments') {
+          const f = figuresOf(loan, kind.instalments(loan), paid.get(String(loan.id)) ?? [], day);
+          out.push({ loanType, loan, outstanding: toMilli(f.outstanding_amount), open: OPEN.has(f.status) });
+        } else {
+          // The kinds paid through their own pay paths keep their figures on the loan.
+          out.push({ loanType, loan, outstanding: milliOr0(kind.storedOwed(loan)), open: OPEN.has(String(loan.status ?? 'active')) });
+        }
+      }
+    }
+    return out;
+  };
+
+  const everyPayment = takenPayments(ctx);
+
+  /** Milli-rupees of every payment dated on the day, every kind and method, on the loans the user sees. */
+  const collectedOn = (user: UserRow, day: number): number => {
+    const sees = loanFilterOf(user);
+    return everyPayment()
+      .filter((p) => p.day === day && sees(p.loanType, p.loan))
+      .reduce((s, p) => s + p.amount, 0);
+  };
+
+  const figures = (user: UserRow, day: number): DashboardFigures => {
+    const sees = loanFilterOf(user);
+    const loans = book(day).filter((l) => sees(l.loanType, l.loan));
+    const open = loans.filter((l) => l.open);
+    const given = (l: { loan: Row }) => milliOr0(l.loan.loan_amount);
+    const givenOnDay = loans.filter((l) => dayOf(l.loan.loan_date) === day);
+    const summary = summaryOf(dayRows(user, day));
+    const customerIds = new Set(loans.map((l) => String(l.loan.customer_id)));
+    const customers = user.user_type === 'ADMIN' ? records.all('customers').length : records.all('customers').filter((c) => customerIds.has(String(c.id))).length;
+    const expenses = expensesOn(records, day).reduce((s, e) => s + milliOr0(e.amount), 0);
+    const disbursed = givenOnDay.reduce((s, l) => s + given(l), 0);
+    const collected = collectedOn(user, day);
+    return {
+      stats: {
+        total_customers: customers,
+        total_active_loans: open.length,
+        disbursed_amount_today: fromMilli(disbursed),
+        total_disbursed_amount: fromMilli(open.reduce((s, l) => s + given(l), 0)),
+        collection_due_today: summary.total_due as number,
+        total_outstanding_amount: fromMilli(open.reduce((s, l) => s + l.outstanding, 0)),
+        collected_amount_today: fromMilli(collected),
+      },
+      collected,
+      expenses,
+      disbursed,
+    };
+  };
+
+  /** The staff record id of a signed-in staff member; null for anyone else. */
+  const ownStaffId = (user: UserRow): string | null => {
+    const own = staffRecordOf(ctx, user);
+    return own ? String(own.id) : null;
+  };
+
+  /** The cash payments a person ("STAFF:3", "ADMIN:1") took, every day and loan kind, as each payment records it. */
+  const cashPaymentsBy = (key: string | null): TakenPayment[] =>
+    key === null ? [] : everyPayment().filter((p) => p.cashAmount > 0 && p.collector.key === key);
+
+  /** Milli-rupees of cash a person has taken so far (the cash parts of split payments too). */
+  const cashTakenBy = (key: string | null): number => cashPaymentsBy(key).reduce((s, p) => s + p.cashAmount, 0);
+
+  /** The key of the person a user is, or null (a customer; a staff user without a staff record). */
+  const keyOfUser = (user: UserRow): string | null => {
+    const p = personOfUser(ctx, user);
+    return p ? keyOf(p) : null;
+  };
+
+  /**
+   * A staff member's holding balance: the cash they took (all days) less what they have handed back.
+   */
+  const balanceOf = (user: UserRow): Row => {
+    const taken = cashTakenBy(keyOfUser(user));
+    const staffId = ownStaffId(user);
+    const settlements = plain
+      .all(STAFF_SETTLEMENTS)
+      .filter((s) => staffId !== null && String(s.staff_id) === staffId)
+      .sort((a, b) => String(a.settled_at).localeCompare(String(b.settled_at)));
+    const settled = settlements.reduce((s, x) => s + milliOr0(x.amount), 0);
+    return {
+      staff_id: staffId === null ? null : Number(staffId),
+      staff_name: user.full_name,
+      holding_balance: fromMilli(Math.max(0, taken - settled)),
+      settled_total: fromMilli(settled),
+      last_settlement_at: settlements.at(-1)?.settled_at ?? null,
+    };
+  };
+
+  return { plain, book, figures, balanceOf, cashTakenBy, cashPaymentsBy, keyOfUser, ownStaffId };
+}
+

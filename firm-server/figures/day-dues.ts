@@ -1,0 +1,215 @@
+/**
+ * The dues of one day across every loan kind, worked out from the stored loans and payments: each due of
+ * the day with what was taken on it that day and its `paid` mark, who sees which loans, and the day's
+ * summary. Today's collections answer it and the home dashboard reads its figures from it, so both agree.
+ *
+ * Instalment kinds (daily, weekly, product loans) fall due on their schedule days; EMI loans on their
+ * monthly (or twice-monthly) days; interest-only and gold loans owe a month's interest on the loan date's
+ * day of each month. A gold row is paid when its interest due so far is covered. A loan paid on the day
+ * is listed with what it took, whether or not anything fell due on it.
+ */
+import { fromMilli } from '../../src/shared/money';
+import type { RouteContext } from '../context';
+import { CustomerSideStore } from '../customer-records';
+import type { UserRow } from '../db';
+import { dayOf, type Instalment } from './loan-figures';
+import { PlainStore } from '../plain-store';
+import { ProductLoanStore } from '../product-loans';
+import { paymentsByLoan, storedKinds } from '../kinds';
+import { monthlyDueDays, monthlyInterestOf } from '../kinds/monthly-interest';
+import { milliOr0, text } from '../values';
+import { ROUTE_FAMILIES } from '../route-families';
+import { isRouteOf, staffRecordById, staffRecordOf, storedCollector } from '../staff-identity';
+
+type Row = Record<string, unknown>;
+
+const TOLERANCE = 10; // 0.01 rupee in thousandths
+const OPEN = new Set(['active', 'overdue']);
+
+const sum = (xs: readonly Row[], field: string): number => xs.reduce((s, x) => s + milliOr0(x[field]), 0);
+
+interface Due {
+  loanType: string;
+  loan: Row;
+  /** What falls due on the day, in thousandths. */
+  due: number;
+  /** Payments dated on the day. */
+  paidToday: Row[];
+  amountField: string;
+  extra?: Row;
+  /** The server's own mark, where the amounts alone do not decide (gold). */
+  paidMark?: boolean;
+  outstanding: number | null;
+}
+
+/**
+ * The day's dues over the stored records, as this area works them out; the home dashboard's figures
+ * are read from the same dues so both screens agree.
+ */
+export function dayCollections(ctx: RouteContext) {
+  const records = ctx.records;
+  const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
+  const plain = new PlainStore(ctx.db.sqlite, ctx.now);
+  const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
+
+  const onDay = (payments: Row[], field: string, day: number): Row[] => payments.filter((p) => dayOf(p[field]) === day);
+
+  /** Dues of the instalment kinds. */
+  const instalmentDue = (loanType: string, loan: Row, instalments: Instalment[], payments: Row[], day: number): Due | null => {
+    const due = instalments.filter((i) => i.day === day).reduce((s, i) => s + i.expected, 0);
+    const paidToday = onDay(payments, 'collection_date', day);
+    const due0 = due === 0 && paidToday.length === 0;
+    if (due0 || (!OPEN.has(String(loan.status ?? 'active')) && paidToday.length === 0)) return null;
+    const total = milliOr0(loan.total_loan_amount ?? loan.loan_amount) || instalments.reduce((s, i) => s + i.expected, 0);
+    const paidUpTo = payments.filter((p) => (dayOf(p.collection_date) ?? Infinity) <= day);
+    return { loanType, loan, due, paidToday, amountField: 'collection_amount', outstanding: Math.max(0, total - sum(paidUpTo, 'collection_amount')) };
+  };
+
+  const interestDue = (loanType: 'interest_only' | 'gold', loan: Row, payments: Row[], day: number): Due | null => {
+    const loanDay = dayOf(loan.loan_date);
+    if (loanDay === null) return null;
+    const principal = milliOr0(loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
+    const interest = monthlyInterestOf(loanType, loan);
+    const dueDays = monthlyDueDays(loanDay, day);
+    const paidToday = onDay(payments, 'payment_date', day);
+    // A loan closed by today's payment still shows that payment, as the other kinds do.
+    const dueToday = OPEN.has(String(loan.status ?? 'active')) && dueDays.includes(day);
+    if (!dueToday && paidToday.length === 0) return null;
+    const paidUpTo = sum(payments.filter((p) => (dayOf(p.payment_date) ?? Infinity) <= day), 'amount');
+    const unpaid = Math.max(0, dueDays.length * interest - paidUpTo);
+    const principalLeft = loanType === 'gold' ? principal : milliOr0(loan.outstanding_amount ?? loan.loan_amount);
+    return {
+      loanType,
+      loan,
+      due: dueToday ? interest : 0,
+      paidToday,
+      amountField: 'amount',
+      extra: { principal_outstanding: fromMilli(principalLeft), total_unpaid_interest: fromMilli(unpaid) },
+      paidMark: loanType === 'gold' ? unpaid <= TOLERANCE : undefined,
+      outstanding: principalLeft + unpaid,
+    };
+  };
+
+  const emiDue = (loan: Row, instalments: Instalment[], payments: Row[], day: number): Due | null => {
+    const paidToday = onDay(payments, 'payment_date', day);
+    if (!OPEN.has(String(loan.status ?? 'active')) && paidToday.length === 0) return null;
+    const due = instalments.filter((i) => i.day === day).reduce((s, i) => s + i.expected, 0);
+    if (due === 0 && paidToday.length === 0) return null;
+    return { loanType: 'emi', loan, due, paidToday, amountField: 'amount', outstanding: milliOr0(loan.outstanding_amount) };
+  };
+
+  const kinds = storedKinds(ctx);
+
+  const allDues = (day: number): Due[] => {
+    const out: Due[] = [];
+    const push = (d: Due | null) => void (d && out.push(d));
+    for (const kind of kinds) {
+      const paid = paymentsByLoan(kind);
+      for (const loan of kind.loans()) {
+        const loanType = kind.loanTypeOf(loan);
+        const payments = paid.get(String(loan.id)) ?? [];
+        if (kind.dues === 'instalments') push(instalmentDue(loanType, loan, kind.instalments(loan), payments, day));
+        else if (kind.dues === 'emi') push(emiDue(loan, kind.instalments(loan), payments, day));
+        else push(interestDue(loanType as 'interest_only' | 'gold', loan, payments, day));
+      }
+    }
+    return out;
+  };
+
+  // ---- who sees what ---------------------------------------------------------------------------------
+
+  /** The staff record id of a signed-in staff member; null for anyone else (who then has no loans of their own). */
+  const ownStaffId = (user: UserRow): string | null => {
+    const own = staffRecordOf(ctx, user);
+    return own ? String(own.id) : null;
+  };
+
+  /** "loan_type:loan_id" of the loans on the staff member's routes. */
+  const routeLoansOf = (staffId: string): Set<string> => {
+    const keys = new Set<string>();
+    for (const family of ROUTE_FAMILIES) {
+      const routes = new Set(records.all(family === 'daily' ? 'daily_routes' : 'weekly_routes').filter((r) => isRouteOf(r, staffId)).map((r) => String(r.id)));
+      for (const item of records.all(family === 'daily' ? 'daily_route_items' : 'weekly_route_items')) {
+        if (routes.has(String(item.route_id)) && text(item.loan_id) !== '') keys.add(`${text(item.loan_type) || family}:${text(item.loan_id)}`);
+      }
+    }
+    return keys;
+  };
+
+  /** A staff record's name ('' when none has the id). */
+  const staffName = (id: unknown): string => {
+    const s = staffRecordById(ctx, id);
+    return s ? text(s.full_name ?? s.name) : '';
+  };
+
+  const rowOf = (d: Due): Row => {
+    const c = records.get('customers', String(d.loan.customer_id));
+    const collected = sum(d.paidToday, d.amountField);
+    const last = d.paidToday.at(-1);
+    const paid = d.paidMark ?? collected >= d.due - TOLERANCE;
+    return {
+      loan_id: String(d.loan.id),
+      loan_number: text(d.loan.loan_number),
+      loan_type: d.loanType,
+      customer_id: String(d.loan.customer_id ?? ''),
+      customer_name: c ? text(c.name ?? c.full_name) : '',
+      phone_number: c ? text(c.phone_number) : '',
+      loan_amount: fromMilli(milliOr0(d.loan.loan_amount)),
+      given_amount: fromMilli(milliOr0(d.loan.given_amount ?? d.loan.loan_amount)),
+      emi_amount: fromMilli(d.due),
+      collected_amount: fromMilli(collected),
+      payment_method: last ? text(last.payment_method) : '',
+      paid,
+      staff_name: last ? storedCollector(ctx, last).name : '',
+      ...(d.outstanding !== null ? { outstanding_amount: fromMilli(d.outstanding), total_payable: fromMilli(d.outstanding) } : {}),
+      ...(d.extra ?? {}),
+    };
+  };
+
+  /** Whether a loan is the user's to see: every loan for an administrator; for staff, theirs. */
+  const loanFilterOf = (user: UserRow): ((loanType: string, loan: Row) => boolean) =>
+    user.user_type === 'ADMIN' ? () => true : staffLoanFilter(ownStaffId(user));
+
+  /** The loans in one staff member's care (by staff record id): on their routes, theirs, or their customers'. None without a record. */
+  const staffLoanFilter = (own: string | null): ((loanType: string, loan: Row) => boolean) => {
+    if (own === null || own === '') return () => false;
+    const onRoutes = routeLoansOf(own);
+    return (loanType, loan) => {
+      if (onRoutes.has(`${loanType}:${String(loan.id)}`)) return true;
+      if (String(loan.staff_id ?? '') === own && loan.staff_user_type !== 'ADMIN') return true;
+      const c = records.get('customers', String(loan.customer_id));
+      return !!c && String(c.assigned_staff_id ?? '') === own && c.assigned_staff_user_type !== 'ADMIN';
+    };
+  };
+
+  const dayRows = (user: UserRow, day: number): Row[] => {
+    const sees = loanFilterOf(user);
+    return allDues(day).filter((d) => sees(d.loanType, d.loan)).map(rowOf);
+  };
+
+  const summaryOf = (rows: Row[]): Row => {
+    let due = 0;
+    let collected = 0;
+    let pending = 0;
+    let paid = 0;
+    for (const r of rows) {
+      const d = milliOr0(r.emi_amount);
+      const c = milliOr0(r.collected_amount);
+      due += d;
+      collected += c;
+      pending += Math.max(0, d - c);
+      if (r.paid === true) paid++;
+    }
+    return {
+      items: rows,
+      total_due: fromMilli(due),
+      total_collected: fromMilli(collected),
+      total_pending: fromMilli(pending),
+      paid_count: paid,
+      not_paid_count: rows.length - paid,
+    };
+  };
+
+  return { side, plain, products, allDues, dayRows, summaryOf, loanFilterOf, staffLoanFilter, ownStaffId, staffName };
+}
+

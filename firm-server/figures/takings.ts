@@ -1,0 +1,45 @@
+/**
+ * What payments took, split into cash and the firm's accounts: a split payment counts as its parts, each
+ * under its own method. Exact thousandths.
+ */
+import { isObject } from '../context';
+import { milliOr0, text } from '../values';
+
+type Row = Record<string, unknown>;
+
+/** Payments not taken in cash went into one of the firm's accounts. */
+export const isCash = (c: Row): boolean => ['', 'cash'].includes(text(c.payment_method).toLowerCase());
+
+/**
+ * Thousandths of a payment taken in cash and into accounts. A split payment is its parts, each under its
+ * own method (a payment of 500 split 300 cash and 200 UPI put 300 in the collector's hand).
+ */
+export function cashAndAccount(row: Row, amountField: string): { cash: number; account: number } {
+  let splits: unknown = row.splits;
+  if (typeof splits === 'string') {
+    try {
+      splits = JSON.parse(splits);
+    } catch {
+      splits = null;
+    }
+  }
+  const parts = Array.isArray(splits) && splits.length > 0 ? splits.filter(isObject) : [{ ...row, amount: row[amountField] }];
+  let cash = 0;
+  let account = 0;
+  for (const part of parts) {
+    if (isCash(part)) cash += milliOr0(part.amount);
+    else account += milliOr0(part.amount);
+  }
+  return { cash, account };
+}
+
+/** Thousandths of what a list of payments took: in all, in cash, into accounts. */
+export function takingsOf(paid: readonly { amount: number; cashAmount: number; accountAmount: number }[]): { total: number; cash: number; account: number } {
+  let [total, cash, account] = [0, 0, 0];
+  for (const p of paid) {
+    total += p.amount;
+    cash += p.cashAmount;
+    account += p.accountAmount;
+  }
+  return { total, cash, account };
+}

@@ -1,0 +1,212 @@
+/**
+ * Every loan kind of the stand-in firm as the areas read it (routes, today's dues, the collections day,
+ * the dashboard, reports, the daily report): where each kind's loans and payments are kept, the loan type
+ * they go by, how its payments read, and its instalments. One table in one order (daily, weekly, product
+ * daily, weekly, monthly, EMI, interest-only, gold), so a new kind is added here and every reader has it.
+ *
+ * The kinds' own rules live beside this file, one module per kind; this one only puts them together.
+ */
+import type { RouteContext } from '../context';
+import { CustomerSideStore } from '../customer-records';
+import type { Instalment } from '../figures/loan-figures';
+import { dayOf } from '../figures/loan-figures';
+import { cashAndAccount } from '../figures/takings';
+import { PlainStore } from '../plain-store';
+import { PRODUCT_KINDS, ProductLoanStore, type ProductKind } from '../product-loans';
+import { careTakers, storedCollector, type StoredCollector } from '../staff-identity';
+import { milliOr0 } from '../values';
+import { EMI, emiInstalments } from './emi';
+import { GOLD } from './gold';
+import { INTEREST_ONLY } from './interest-only';
+import type { PaidKind } from './paid-kind';
+import { productInstalments, productLoanType } from './product';
+import { SYNCED_KINDS } from './synced';
+import type { SyncedKindKey } from './synced-kind';
+
+type Row = Record<string, unknown>;
+
+/** How a kind's dues fall: on instalment days, on EMI days, or a month's interest on the loan date's day. */
+export type DueFamily = 'instalments' | 'emi' | 'interest';
+
+export interface StoredKind {
+  /** The kind's name in this table: daily, weekly, product_daily, product_weekly, product_monthly, emi, interest_only, gold. */
+  name: string;
+  dues: DueFamily;
+  /** The loan type a loan goes by (a product monthly loan may be semi-monthly). */
+  loanTypeOf(loan: Row): string;
+  loans(): Row[];
+  loan(id: unknown): Row | null;
+  /** Every payment of the kind, by id. */
+  allPayments(): Row[];
+  paymentsOf(loanId: unknown): Row[];
+  /** Where a payment keeps its amount and its day. */
+  amountField: 'collection_amount' | 'amount';
+  dayField: 'collection_date' | 'payment_date';
+  updatePayment(id: unknown, fields: Row): void;
+  /** The loan's instalments where the kind has a schedule (instalment kinds and EMI); none for the interest kinds. */
+  instalments(loan: Row): Instalment[];
+  /** What a kind that keeps its figures on the loan (EMI, interest-only, gold) still has out, as stored; null for the others. */
+  storedOwed(loan: Row): unknown;
+}
+
+/** Every payment of a kind by loan id, read once for a whole list. */
+export function paymentsByLoan(kind: StoredKind): Map<string, Row[]> {
+  const out = new Map<string, Row[]>();
+  for (const p of kind.allPayments()) {
+    const list = out.get(String(p.loan_id));
+    if (list) list.push(p);
+    else out.set(String(p.loan_id), [p]);
+  }
+  return out;
+}
+
+/** The three payment tables of the kinds paid through their own pay paths. */
+export const PAID_KINDS: readonly PaidKind[] = [EMI, INTEREST_ONLY, GOLD];
+export const KIND_PAYMENT_TABLES = { emi: EMI.payments, interest_only: INTEREST_ONLY.payments, gold: GOLD.payments } as const;
+
+/** The loan types that stand on collection routes. */
+export const ROUTE_LOAN_TYPES = ['daily', 'weekly', 'product_daily', 'product_weekly'] as const;
+
+/** Every kind over the firm's stores. */
+export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
+  const records = ctx.records;
+  const plain = new PlainStore(ctx.db.sqlite, ctx.now);
+  const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
+  const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
+  const ofLoan = (rows: Row[], loanId: unknown) => rows.filter((p) => String(p.loan_id) === String(loanId));
+
+  const synced = (key: SyncedKindKey): StoredKind => {
+    const kind = SYNCED_KINDS[key];
+    return {
+      name: key,
+      dues: 'instalments',
+      loanTypeOf: () => key,
+      loans: () => records.all(kind.loans),
+      loan: (id) => records.get(kind.loans, String(id)),
+      allPayments: () => records.all(kind.payments),
+      paymentsOf: (loanId) => ofLoan(records.all(kind.payments), loanId),
+      amountField: 'collection_amount',
+      dayField: 'collection_date',
+      updatePayment: (id, fields) => void records.update(kind.payments, String(id), fields),
+      instalments: kind.instalments,
+      storedOwed: () => null,
+    };
+  };
+  const product = (kind: ProductKind): StoredKind => ({
+    name: `product_${kind}`,
+    dues: 'instalments',
+    loanTypeOf: (loan) => productLoanType(kind, loan),
+    loans: () => products.all(`${kind}_loans`),
+    loan: (id) => products.get(`${kind}_loans`, id),
+    allPayments: () => products.all(`${kind}_collections`),
+    paymentsOf: (loanId) => products.collectionsOf(kind, loanId),
+    amountField: 'collection_amount',
+    dayField: 'collection_date',
+    updatePayment: (id, fields) => void products.update(`${kind}_collections`, id, fields),
+    instalments: (loan) => productInstalments(kind, loan),
+    storedOwed: () => null,
+  });
+  const paid = (kind: PaidKind, dues: DueFamily, instalments: (loan: Row) => Instalment[]): StoredKind => ({
+    name: kind.kind,
+    dues,
+    loanTypeOf: () => kind.kind,
+    loans: () => side.all(kind.loans),
+    loan: (id) => side.get(kind.loans, id),
+    allPayments: () => plain.all(kind.payments),
+    paymentsOf: (loanId) => ofLoan(plain.all(kind.payments), loanId),
+    amountField: 'amount',
+    dayField: 'payment_date',
+    updatePayment: (id, fields) => void plain.update(kind.payments, id, fields),
+    instalments,
+    storedOwed: (loan) => loan.outstanding_amount ?? kind.owedFallback(loan),
+  });
+  return [
+    synced('daily'),
+    synced('weekly'),
+    ...PRODUCT_KINDS.map(product),
+    paid(EMI, 'emi', emiInstalments),
+    paid(INTEREST_ONLY, 'interest', () => []),
+    paid(GOLD, 'interest', () => []),
+  ];
+}
+
+/** The kind of a loan type that stands on routes; null for any other type. */
+export function routeKind(kinds: readonly StoredKind[], loanType: string): StoredKind | null {
+  if (!(ROUTE_LOAN_TYPES as readonly string[]).includes(loanType)) return null;
+  return kinds.find((k) => k.name === loanType) ?? null;
+}
+
+/** The kind behind a loan type (product monthly and semi-monthly loans are one stored kind); null when none. */
+export function kindOfLoanType(kinds: readonly StoredKind[], loanType: string): StoredKind | null {
+  return kinds.find((k) => k.name === (loanType === 'product_semi_monthly' ? 'product_monthly' : loanType)) ?? null;
+}
+
+/** One stored loan of any kind, named as route stops and today's dues name its kind. */
+export interface KindLoan {
+  loanType: string;
+  loan: Row;
+}
+
+/** Every stored loan of every kind. */
+export function everyLoan(ctx: RouteContext): KindLoan[] {
+  return storedKinds(ctx).flatMap((k) => k.loans().map((loan) => ({ loanType: k.loanTypeOf(loan), loan })));
+}
+
+/** Thousandths a loan put in the borrower's hand: what was handed over after deductions, else the principal. */
+export const handedOverOf = ({ loanType, loan }: KindLoan): number =>
+  milliOr0(loan.given_amount ?? (loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount));
+
+/** The loans given out on a local day, every kind. */
+export const loansGivenOn = (loans: readonly KindLoan[], day: number): KindLoan[] => loans.filter(({ loan }) => dayOf(loan.loan_date) === day);
+
+/** One stored loan payment with who took it. */
+export interface TakenPayment {
+  /** The loan kind as route stops name it (daily, product_daily, emi, …). */
+  loanType: string;
+  loanId: string;
+  loan: Row;
+  row: Row;
+  day: number | null;
+  /** Thousandths: the whole payment, and its parts taken in cash and into the firm's accounts. */
+  amount: number;
+  cashAmount: number;
+  accountAmount: number;
+  collector: StoredCollector;
+  /** Lays fields over the stored payment (the demo's stamping of who took it). */
+  update(fields: Row): void;
+}
+
+/**
+ * Every stored payment of every loan kind, each with its collector (a row that names none counts for
+ * the staff member in whose care its loan is). Read afresh at each call.
+ */
+export function takenPayments(ctx: RouteContext): () => TakenPayment[] {
+  const kinds = storedKinds(ctx);
+  return () => {
+    const careOf = careTakers(ctx);
+    const out: TakenPayment[] = [];
+    for (const kind of kinds) {
+      const paid = paymentsByLoan(kind);
+      for (const loan of kind.loans()) {
+        const loanType = kind.loanTypeOf(loan);
+        const fallback = careOf(loanType, loan);
+        for (const row of paid.get(String(loan.id)) ?? []) {
+          const { cash, account } = cashAndAccount(row, kind.amountField);
+          out.push({
+            update: (fields) => kind.updatePayment(row.id, fields),
+            loanType,
+            loanId: String(loan.id),
+            loan,
+            row,
+            day: dayOf(row[kind.dayField]),
+            amount: milliOr0(row[kind.amountField]),
+            cashAmount: cash,
+            accountAmount: account,
+            collector: storedCollector(ctx, row, fallback),
+          });
+        }
+      }
+    }
+    return out;
+  };
+}
