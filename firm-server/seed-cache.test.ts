@@ -1,16 +1,17 @@
 /** @jest-environment node */
 /**
  * A test run seeds the demo firm once per settings and day and opens copies of it: a copy must be the
- * firm a fresh seed gives (every stored row, every answer), one seed serves every worker, and a new day
- * or other settings seed anew.
+ * firm a fresh seed gives (every stored row, every answer), one seed serves every worker and every set of
+ * switches, and a new day (or another instant of a server's own clock) or other settings seed anew.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { DEFAULT_FEATURES } from './features';
 import * as customerSeed from './seed/customers';
-import { localDayOf, SEED_CACHE_ENV, seededImage } from './seed-cache';
+import { FRESH_SEED_TIMEOUT_MS, localDayOf, SEED_CACHE_ENV, seededImage } from './seed-cache';
 import { loadSettings, startFirmServer, type FirmServer } from './server';
 import { loanTestClient } from './routes/loan-test-client';
 
@@ -87,16 +88,27 @@ describe('a server opened on a seeded image', () => {
     const [x, y] = [await add(a), await add(b)];
     expect(y.status).toBe(201);
     expect(y.json.data.id).toBe(x.json.data.id);
-  }, 60_000);
+  }, FRESH_SEED_TIMEOUT_MS);
+
+  // Images are shared across switches, so no switch may change what is seeded.
+  it('is seeded alike with every switch off and every switch on', async () => {
+    const all = (on: boolean) => Object.fromEntries(Object.keys(DEFAULT_FEATURES).map((k) => [k, on]));
+    const [off, on] = [
+      await startFirmServer({ webRoot: null, now, settings: { ...demoSettings(), features: all(false) } }),
+      await startFirmServer({ webRoot: null, now, settings: { ...demoSettings(), features: all(true) } }),
+    ];
+    servers.push(off, on);
+    expect(tablesOf(on)).toEqual(tablesOf(off));
+  }, FRESH_SEED_TIMEOUT_MS);
 });
 
 describe('the run of seeded images', () => {
   const counting = () => {
     let made = 0;
     const seed = async () => {
-      made += 1;
+      const n = (made += 1);
       await new Promise((r) => setTimeout(r, 20));
-      return Buffer.from(`image ${made}`);
+      return Buffer.from(`image ${n}`);
     };
     return { seed, made: () => made };
   };
@@ -112,10 +124,31 @@ describe('the run of seeded images', () => {
     expect(made()).toBe(1);
 
     expect(String(await seededImage(dir, settings, seed, '2026-12-03'))).toBe('image 2');
-    expect(String(await seededImage(dir, { ...settings, features: { day_book: true } }, seed, '2026-12-03'))).toBe('image 3');
+    // The firm's switches shape no seed: other switches share the day's image, another company does not.
+    expect(String(await seededImage(dir, { ...settings, features: { day_book: true } }, seed, '2026-12-03'))).toBe('image 2');
+    expect(String(await seededImage(dir, { ...settings, company: { name: 'B' } }, seed, '2026-12-03'))).toBe('image 3');
     // Three images and nothing half-written or locked left beside them.
     expect(readdirSync(dir).filter((f) => f.endsWith('.db')).length).toBe(3);
     expect(readdirSync(dir).filter((f) => !f.endsWith('.db'))).toEqual([]);
+  });
+
+  it('gives a worker still waiting at midnight the new day\'s seed, not the image of the day before', async () => {
+    const { seed, made } = counting();
+    let day = '2026-12-02';
+    let finish = () => {};
+    const slow = async () => {
+      await new Promise<void>((r) => (finish = r));
+      return seed();
+    };
+    const first = seededImage(dir, { n: 1 }, slow, () => day);
+    // The first holds the lock while it seeds; the second waits for its image.
+    await new Promise((r) => setTimeout(r, 50));
+    const waiting = seededImage(dir, { n: 1 }, seed, () => day);
+    await new Promise((r) => setTimeout(r, 50));
+    day = '2026-12-03';
+    finish();
+    expect([String(await first), String(await waiting)].sort()).toEqual(['image 1', 'image 2']);
+    expect(made()).toBe(2);
   });
 
   it('turns the day at local midnight', () => {
@@ -151,21 +184,38 @@ describe('servers of a test run', () => {
     else process.env[SEED_CACHE_ENV] = saved;
   });
 
-  it('open copies of one seed: the second seeds nothing, holds the same firm and writes only to its own copy', async () => {
+  it('open copies of one seed across switches: the second seeds nothing, holds the same firm, answers its own switches, writes only to its copy', async () => {
     const seeds = jest.spyOn(customerSeed, 'seedDemoCustomers');
-    const a = await startFirmServer({ webRoot: null, settings: demoSettings() });
-    const b = await startFirmServer({ webRoot: null, settings: demoSettings() });
+    const withGold = (on: boolean) => ({ ...demoSettings(), features: { gold_loan: on } });
+    const a = await startFirmServer({ webRoot: null, settings: withGold(false) });
+    const b = await startFirmServer({ webRoot: null, settings: withGold(true) });
     try {
       expect(seeds).toHaveBeenCalledTimes(1);
       const names = (s: FirmServer) => s.areas.sync.store.all('customers').map((c) => c.name);
       expect(names(b)).toEqual(names(a));
       expect(names(a).length).toBeGreaterThan(10);
+      const goldOn = async (s: FirmServer) => ((await (await fetch(`${s.origin}/api/config`)).json()) as { features: Record<string, boolean> }).features.gold_loan;
+      expect([await goldOn(a), await goldOn(b)]).toEqual([false, true]);
       a.areas.sync.store.create('customers', { name: 'Only in A', phone_number: '9876522222' });
       expect(names(b)).not.toContain('Only in A');
     } finally {
       await Promise.all([a.close(), b.close()]);
     }
-  }, 60_000);
+  }, FRESH_SEED_TIMEOUT_MS);
+
+  it('seed once per instant of a clock of their own', async () => {
+    const seeds = jest.spyOn(customerSeed, 'seedDemoCustomers');
+    const at = (t: string) => startFirmServer({ webRoot: null, now: () => Date.parse(t), settings: demoSettings() });
+    const started = [await at('2026-03-31T06:00:00Z'), await at('2026-03-31T06:00:00Z'), await at('2026-03-31T18:00:00Z')];
+    try {
+      expect(seeds).toHaveBeenCalledTimes(2);
+      const dates = (s: FirmServer) => s.areas.sync.store.all('customers').map((c) => c.created_at);
+      expect(dates(started[1])).toEqual(dates(started[0]));
+      expect(dates(started[2])).not.toEqual(dates(started[0]));
+    } finally {
+      await Promise.all(started.map((s) => s.close()));
+    }
+  }, FRESH_SEED_TIMEOUT_MS);
 
   it('seed afresh where a database file is named, and not at all without the demo switch', async () => {
     const seeds = jest.spyOn(customerSeed, 'seedDemoCustomers');
@@ -178,5 +228,5 @@ describe('servers of a test run', () => {
     } finally {
       await Promise.all([named.close(), plain.close()]);
     }
-  }, 60_000);
+  }, FRESH_SEED_TIMEOUT_MS);
 });

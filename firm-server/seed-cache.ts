@@ -1,8 +1,10 @@
 /**
  * The demo firm seeded once per test run: seeding takes seconds, so the first server of a run with given
  * settings seeds in memory and leaves an image of its database in the run's folder, and every later one
- * opens its own in-memory copy of that image. An image is keyed by the settings and the local day: the
- * demo is dated from today, so a seed made before midnight is never reused after it.
+ * opens its own in-memory copy of that image. An image is keyed by the settings that shape the seed and the
+ * local day of the server's clock: the demo is dated from today, so a seed made before midnight is never
+ * reused after it. The firm's switches shape no seed (they are read live from the caller's settings), so
+ * servers that differ only in switches share one image.
  *
  * Only where the test setup names the run's folder (SEED_CACHE_ENV); the demo and the server always seed.
  * Workers of one run share the folder: one seeds while the others wait for its image.
@@ -13,6 +15,12 @@ import path from 'node:path';
 
 /** The environment variable naming the run's folder of seeded images. */
 export const SEED_CACHE_ENV = 'FIRM_SEED_CACHE';
+
+/**
+ * The time a test hook or test may take that seeds the demo firm afresh (a named database, a seed
+ * compared with a fresh one): seconds on a quiet machine, several times that on a loaded one.
+ */
+export const FRESH_SEED_TIMEOUT_MS = 120_000;
 
 const WAIT_MS = 25;
 
@@ -32,8 +40,15 @@ export function localDayOf(ms: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/** The settings without the firm's switches, which no seed reads. */
+function seedShaping(settings: unknown): unknown {
+  if (!settings || typeof settings !== 'object' || Array.isArray(settings)) return settings;
+  const { features: _switches, ...rest } = settings as Record<string, unknown>;
+  return rest;
+}
+
 export function seedKey(settings: unknown, day: string): string {
-  return createHash('sha256').update(`${day}\n${canonical(settings)}`).digest('hex').slice(0, 32);
+  return createHash('sha256').update(`${day}\n${canonical(seedShaping(settings))}`).digest('hex').slice(0, 32);
 }
 
 const readImage = (file: string): Buffer | null => {
@@ -65,12 +80,19 @@ function lockAbandoned(lock: string): boolean {
 
 /**
  * The image for these settings today from the run's folder `dir`, made by `seed` when no worker has made
- * it yet. Written under another name and renamed, so a reader never sees half an image.
+ * it yet. Written under another name and renamed, so a reader never sees half an image. `day` is the
+ * local day of the server's clock (a fixed day, or read afresh on every look, so that a worker still
+ * waiting at midnight takes no image of the day before).
  */
-export async function seededImage(dir: string, settings: unknown, seed: () => Promise<Buffer>, day = localDayOf(Date.now())): Promise<Buffer> {
-  const file = path.join(dir, `${seedKey(settings, day)}.db`);
-  const lock = `${file}.lock`;
+export async function seededImage(
+  dir: string,
+  settings: unknown,
+  seed: () => Promise<Buffer>,
+  day: string | (() => string) = () => localDayOf(Date.now()),
+): Promise<Buffer> {
   for (;;) {
+    const file = path.join(dir, `${seedKey(settings, typeof day === 'string' ? day : day())}.db`);
+    const lock = `${file}.lock`;
     const ready = readImage(file);
     if (ready) return ready;
     let fd: number;

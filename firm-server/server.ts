@@ -51,6 +51,9 @@ import { register as registerApprovals } from './routes/approvals';
 import { register as registerStaffAccounts } from './routes/staff-accounts';
 import { register as registerLedgers } from './routes/ledgers';
 import { register as registerExpenses } from './routes/expenses';
+import { register as registerLoanDocuments } from './routes/loan-documents';
+import { register as registerLoans } from './routes/loans';
+import { register as registerStaff } from './routes/staff';
 import type { UpdatePackage } from './update-package';
 
 export type { FirmSettings, RouteContext, ErrorExtra } from './context';
@@ -226,19 +229,28 @@ export function startSecondCompany(opts: FirmServerOptions = {}): Promise<FirmSe
 
 /**
  * In a test run that keeps seeded images, the demo firm of these settings as an image seeded once per run
- * and day; null where it seeds afresh (no such run, or a database file, a clock or extra routes of its own).
+ * and day (or, on a clock of its own, once per reading of that clock); null where it seeds afresh (no
+ * such run, or a database file or extra routes of its own).
  */
 function cachedDemoImage(opts: FirmServerOptions, settings: FirmSettings): Promise<Buffer> | null {
   const dir = seedCacheDir();
-  if (!dir || !settings.demoRecords || opts.dbImage || opts.dbFile !== undefined || opts.now || opts.routes) return null;
-  return seededImage(dir, settings, async () => {
-    const seeded = await startFirmServer({ ...opts, settings, dbFile: ':memory:', port: 0, log: false });
-    try {
-      return seeded.db.sqlite.serialize();
-    } finally {
-      await seeded.close();
-    }
-  });
+  if (!dir || !settings.demoRecords || opts.dbImage || opts.dbFile !== undefined || opts.routes) return null;
+  const clock = opts.now;
+  // A test's own clock is usually pinned to an instant; the seed is dated from that instant.
+  const day = clock ? `at ${clock()}` : undefined;
+  return seededImage(
+    dir,
+    settings,
+    async () => {
+      const seeded = await startFirmServer({ ...opts, settings, dbFile: ':memory:', port: 0, log: false });
+      try {
+        return seeded.db.sqlite.serialize();
+      } finally {
+        await seeded.close();
+      }
+    },
+    day,
+  );
 }
 
 export async function startFirmServer(opts: FirmServerOptions = {}): Promise<FirmServer> {
@@ -340,6 +352,13 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     origin: () => origin,
   });
   const config = registerConfig(app, ctx);
+  // The loans and staff areas keep their side records in the customers' store, seeded first.
+  const registerCustomerAreas = (): CustomersControl => {
+    const customers = registerCustomers(app, ctx, config);
+    registerLoans(app, ctx, customers.side, config);
+    registerStaff(app, ctx, customers.side);
+    return customers;
+  };
   const early: Omit<FirmAreas, 'reports'> = {
     config,
     auth: registerAuth(app, ctx, { tokenTtl: opts.tokenTtl, signInLimits: opts.signInLimits }),
@@ -347,7 +366,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     shell: registerShell(app, ctx, config),
     sync: registerSyncRoutes(app, ctx, config.published),
     olderQueues: registerOlderQueues(app, ctx),
-    customers: registerCustomers(app, ctx, config),
+    customers: registerCustomerAreas(),
     productLoans: registerProductLoans(app, ctx, config),
     deductionConfigs: registerDeductionConfigs(app, ctx),
     catalog: registerCatalog(app, ctx),
@@ -356,7 +375,8 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     goldSales: registerGoldSales(app, ctx),
     routes: registerRoutes(app, ctx),
   };
-  registerPaymentProof(app, ctx, early.productLoans.store);
+  registerLoanDocuments(app, ctx, early.productLoans.store);
+  registerPaymentProof(app, ctx);
   registerCollections(app, ctx);
   registerKindPayments(app, ctx);
   registerCollectionsToday(app, ctx);

@@ -1,34 +1,53 @@
 /**
- * The app's layering, checked on the static imports of every source file: no cycles, lower layers never
- * reach up into the screens, core services never name feature services, and `require()` only where a lazy
- * load is the point (device modules, the route table).
+ * The app's layering, checked on the imports of every source file, here and on the stand-in server: no
+ * circles, lower layers never reach up into the screens, components never into the shell, core services
+ * never name feature services, and `require()` only where a lazy load is the point (device modules).
+ *
+ * Every kind of import is an edge: a type-only import ties two modules as surely as a value one (the
+ * next change turns it into a value), and a lazy `import()` still runs the module it names.
  */
 import fs from 'fs';
 import path from 'path';
 
 const SRC = __dirname;
+const STAND_IN = path.join(__dirname, '..', 'firm-server');
 
-/** `require()` allowed outside src/platform and the route table; each entry says why. */
+/** `require()` allowed outside src/platform; each entry says why. */
 const REQUIRE_ALLOWED: Record<string, string> = {};
 
-/** Temporary: cycles found in files owned elsewhere, listed by their sorted members. */
-const CYCLES_ALLOWED: string[][] = [];
+/**
+ * Temporary: circles found in files owned elsewhere, listed by their sorted members under their root.
+ * The stand-in's context names its store's type while the store's rules reach the context's answers.
+ */
+const CYCLES_ALLOWED: string[][] = [
+  ['firm-server', 'context.ts', 'overpayment.ts', 'staff-access.ts', 'sync.ts', 'write-handlers.ts'],
+];
 
 const CORE_SERVICES = ['workspace', 'storage', 'api', 'cache', 'client-config', 'connectivity', 'logger', 'telemetry'].map(
   (n) => `services/${n}.service.ts`,
 );
 const FEATURE_SERVICE = /^services\/(notification-[^/]*|manual-reminder|trip-state|offline-[^/]*|route|location-tracking)\.service\.ts$/;
-const LOWER_LAYERS = ['services/', 'shared/', 'theme/', 'locales/'];
-const UPPER_LAYERS = ['components/', 'screens/', 'shell/'];
 
-const isTest = (rel: string) => /\.test\.tsx?$/.test(rel) || rel.startsWith('test-utils/');
+/** Who may never import whom, by any kind of import. */
+const NEVER: readonly { from: string; to: readonly string[]; why: string }[] = [
+  ...['services/', 'shared/', 'theme/', 'locales/'].map((from) => ({
+    from,
+    to: ['components/', 'screens/', 'shell/', 'tasks/'],
+    why: 'lower layers stand below what draws and mounts them',
+  })),
+  { from: 'components/', to: ['shell/'], why: 'the shell mounts the components, never the other way round' },
+  { from: 'shell/route-rows.ts', to: ['screens/', 'shell/route-table.tsx'], why: 'screens type their props from the rows' },
+];
 
-function sourceFiles(dir = SRC, out: string[] = []): string[] {
+const isTest = (rel: string) => /\.test\.tsx?$/.test(rel) || /(^|\/)test-utils\//.test(rel);
+
+function sourceFiles(root: string, dir = root, out: string[] = []): string[] {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules') continue;
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) sourceFiles(full, out);
+    if (entry.isDirectory()) sourceFiles(root, full, out);
     else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
-      const rel = path.relative(SRC, full).split(path.sep).join('/');
+      const rel = path.relative(root, full).split(path.sep).join('/');
       if (!isTest(rel)) out.push(rel);
     }
   }
@@ -38,16 +57,15 @@ function sourceFiles(dir = SRC, out: string[] = []): string[] {
 /** Comments blanked, so that an import in a comment is not one. */
 const withoutComments = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
 
-/** Relative specifiers of value imports and re-exports; type-only ones are erased and cannot cycle. */
-function staticImports(text: string): string[] {
+/** Relative specifiers of every import, re-export, lazy `import()`, `typeof import()` and `require()`. */
+function importsOf(text: string): string[] {
   const out: string[] = [];
-  const pattern = /(?:^|\n)\s*(import|export)\s+(type\s+)?([^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/g;
-  for (const m of text.matchAll(pattern)) {
-    if (m[2]) continue;
-    if (m[1] === 'export' && !m[3]) continue;
-    if (m[4].startsWith('.')) out.push(m[4]);
+  for (const m of text.matchAll(/(?:^|\n)\s*(import|export)\s+(?:type\s+)?([^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/g)) {
+    if (m[1] === 'export' && !m[2]) continue;
+    out.push(m[3]);
   }
-  return out;
+  for (const m of text.matchAll(/\b(?:import|require)\(\s*['"]([^'"]+)['"]\s*\)/g)) out.push(m[1]);
+  return out.filter((s) => s.startsWith('.'));
 }
 
 function resolve(from: string, spec: string, known: Set<string>): string | null {
@@ -56,15 +74,25 @@ function resolve(from: string, spec: string, known: Set<string>): string | null 
   return null;
 }
 
-const files = sourceFiles();
-const known = new Set(files);
-const texts = new Map(files.map((f) => [f, withoutComments(fs.readFileSync(path.join(SRC, f), 'utf8'))]));
-const graph = new Map(
-  files.map((f) => [f, [...new Set(staticImports(texts.get(f) ?? '').map((s) => resolve(f, s, known)))].filter((x): x is string => !!x)]),
-);
+interface Tree {
+  files: string[];
+  known: Set<string>;
+  texts: Map<string, string>;
+  graph: Map<string, string[]>;
+}
+
+function readTree(root: string): Tree {
+  const files = sourceFiles(root);
+  const known = new Set(files);
+  const texts = new Map(files.map((f) => [f, withoutComments(fs.readFileSync(path.join(root, f), 'utf8'))]));
+  const graph = new Map(
+    files.map((f) => [f, [...new Set(importsOf(texts.get(f) ?? '').map((s) => resolve(f, s, known)))].filter((x): x is string => !!x)]),
+  );
+  return { files, known, texts, graph };
+}
 
 /** Strongly connected groups of more than one file (or a file importing itself). */
-function cycles(): string[][] {
+function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   let index = 0;
   const idx = new Map<string, number>();
   const low = new Map<string, number>();
@@ -94,48 +122,59 @@ function cycles(): string[][] {
       if (group.length > 1 || (graph.get(v) ?? []).includes(v)) found.push(group.sort());
     }
   };
-  for (const f of files) if (!idx.has(f)) visit(f);
+  for (const f of graph.keys()) if (!idx.has(f)) visit(f);
   return found;
 }
 
+const src = readTree(SRC);
+const trees: Record<string, Tree> = { src, 'firm-server': readTree(STAND_IN) };
+
 describe('import rules', () => {
-  it('has no static import cycle', () => {
-    const allowed = new Set(CYCLES_ALLOWED.map((c) => [...c].sort().join(' ')));
-    expect(cycles().filter((c) => !allowed.has(c.join(' ')))).toEqual([]);
+  it.each(Object.keys(trees))('%s has no import circle, type-only and lazy imports counted', (root) => {
+    const allowed = new Set(CYCLES_ALLOWED.filter(([r]) => r === root).map(([, ...members]) => members.join(' ')));
+    expect(cycles(trees[root].graph).filter((c) => !allowed.has(c.join(' ')))).toEqual([]);
   });
 
-  it('services, shared, theme and locales never import components, screens or the shell', () => {
-    const bad = files.flatMap((f) =>
-      LOWER_LAYERS.some((l) => f.startsWith(l))
-        ? (graph.get(f) ?? []).filter((t) => UPPER_LAYERS.some((u) => t.startsWith(u))).map((t) => `${f} → ${t}`)
-        : [],
+  it('no module imports a layer it stands below, not even for a type', () => {
+    const bad = src.files.flatMap((f) =>
+      NEVER.filter((rule) => f.startsWith(rule.from)).flatMap((rule) =>
+        (src.graph.get(f) ?? []).filter((t) => rule.to.some((u) => t.startsWith(u))).map((t) => `${f} → ${t} (${rule.why})`),
+      ),
     );
     expect(bad).toEqual([]);
   });
 
-  it('core services never import feature services, statically or by require()', () => {
-    const bad = CORE_SERVICES.filter((f) => known.has(f)).flatMap((f) => {
-      const required = [...(texts.get(f) ?? '').matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)]
-        .map((m) => resolve(f, m[1], known))
-        .filter((x): x is string => !!x);
-      return [...(graph.get(f) ?? []), ...required].filter((t) => FEATURE_SERVICE.test(t)).map((t) => `${f} → ${t}`);
-    });
+  it('core services never import feature services, statically or lazily', () => {
+    const bad = CORE_SERVICES.filter((f) => src.known.has(f)).flatMap((f) =>
+      (src.graph.get(f) ?? []).filter((t) => FEATURE_SERVICE.test(t)).map((t) => `${f} → ${t}`),
+    );
     expect(bad).toEqual([]);
   });
 
-  it('require() appears only in src/platform, the route table and the named exceptions', () => {
-    const bad = files.filter(
-      (f) =>
-        !f.startsWith('platform/') &&
-        f !== 'shell/route-table.tsx' &&
-        !(f in REQUIRE_ALLOWED) &&
-        /\brequire\(/.test(texts.get(f) ?? ''),
-    );
+  it('require() appears only in src/platform and the named exceptions', () => {
+    const bad = src.files.filter((f) => !f.startsWith('platform/') && !(f in REQUIRE_ALLOWED) && /\brequire\(/.test(src.texts.get(f) ?? ''));
     expect(bad).toEqual([]);
   });
 
   it('reads the tree it checks', () => {
-    expect(graph.get('services/workspace.service.ts')).toContain('services/tenant-purge.ts');
-    expect(staticImports("import type { X } from './a';\nimport { Y } from './b';\nexport * from './c';")).toEqual(['./b', './c']);
+    expect(src.graph.get('services/workspace.service.ts')).toContain('services/tenant-purge.ts');
+    expect(src.graph.get('shell/route-table.tsx')).toContain('screens/sync/index.ts');
+    expect(trees['firm-server'].graph.get('server.ts')?.length).toBeGreaterThan(0);
+    expect(
+      importsOf(
+        "import type { X } from './a';\nimport { Y } from './b';\nexport * from './c';\nexport type { Z } from './d';\n" +
+          "import './e';\nconst f = () => import('./f');\ntype G = typeof import('./g');\nimport { H } from 'h';\nexport { I };",
+      ),
+    ).toEqual(['./a', './b', './c', './d', './e', './f', './g']);
+  });
+
+  it('finds each circle once, and not the module that merely leads into it', () => {
+    const graph = new Map([
+      ['a.ts', ['b.ts']],
+      ['b.ts', ['c.ts']],
+      ['c.ts', ['a.ts']],
+      ['d.ts', ['a.ts']],
+    ]);
+    expect(cycles(graph)).toEqual([['a.ts', 'b.ts', 'c.ts']]);
   });
 });

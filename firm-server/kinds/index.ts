@@ -39,6 +39,8 @@ export interface StoredKind {
   /** Every payment of the kind, by id. */
   allPayments(): Row[];
   paymentsOf(loanId: unknown): Row[];
+  /** One stored payment of the kind by id, or null. */
+  payment(id: unknown): Row | null;
   /** Where a payment keeps its amount and its day. */
   amountField: 'collection_amount' | 'amount';
   dayField: 'collection_date' | 'payment_date';
@@ -85,6 +87,7 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
       loan: (id) => records.get(kind.loans, String(id)),
       allPayments: () => records.all(kind.payments),
       paymentsOf: (loanId) => ofLoan(records.all(kind.payments), loanId),
+      payment: (id) => records.get(kind.payments, String(id)),
       amountField: 'collection_amount',
       dayField: 'collection_date',
       updatePayment: (id, fields) => void records.update(kind.payments, String(id), fields),
@@ -100,6 +103,7 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
     loan: (id) => products.get(`${kind}_loans`, id),
     allPayments: () => products.all(`${kind}_collections`),
     paymentsOf: (loanId) => products.collectionsOf(kind, loanId),
+    payment: (id) => products.get(`${kind}_collections`, id),
     amountField: 'collection_amount',
     dayField: 'collection_date',
     updatePayment: (id, fields) => void products.update(`${kind}_collections`, id, fields),
@@ -114,6 +118,7 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
     loan: (id) => side.get(kind.loans, id),
     allPayments: () => plain.all(kind.payments),
     paymentsOf: (loanId) => ofLoan(plain.all(kind.payments), loanId),
+    payment: (id) => plain.get(kind.payments, id),
     amountField: 'amount',
     dayField: 'payment_date',
     updatePayment: (id, fields) => void plain.update(kind.payments, id, fields),

@@ -24,7 +24,7 @@ import {
   recordAnswer,
   type LoanApprovals,
   type Row,
-} from '../routes/loan-route-parts';
+} from './loan-parts';
 import { collectorStamp, stampedBody, withoutCollector } from '../staff-identity';
 import { Rejection } from '../sync';
 import { writeRoute } from '../write-handlers';

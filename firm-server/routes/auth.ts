@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizePhone, type TokenTtl, type UserRow } from '../db';
 import { burnPasswordCheck } from '../passwords';
 import { bearerToken, isObject, type RouteContext } from '../context';
-import { permissionsOf } from './roles';
+import { permissionsOf } from '../rights';
 import { staffAccessRefusal } from '../staff-access';
 
 export interface SignInLimits {

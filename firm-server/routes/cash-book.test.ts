@@ -7,6 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { FRESH_SEED_TIMEOUT_MS } from '../seed-cache';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { dayFromToday, loanTestClient } from './loan-test-client';
 
@@ -20,7 +21,8 @@ const start = async () => {
   firm = await startFirmServer({ webRoot: null, dbFile, settings: { ...loadSettings(), demoRecords: true } });
   await admin.signIn('admin');
 };
-beforeAll(start);
+// A named database is seeded afresh.
+beforeAll(start, FRESH_SEED_TIMEOUT_MS);
 afterAll(async () => {
   await firm.close();
   rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import http from 'node:http';
+import { FRESH_SEED_TIMEOUT_MS } from '../seed-cache';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 
 let demo: FirmServer;
@@ -104,7 +105,8 @@ describe('the demo firm', () => {
     }
     const token = await signIn(plain);
     expect((await call(plain, 'GET', '/api/customers/', { token })).json.data).toMatchObject({ customers: [], total: 0 });
-  });
+    // Seeds the demo firm afresh.
+  }, FRESH_SEED_TIMEOUT_MS);
 });
 
 describe('customer writes', () => {

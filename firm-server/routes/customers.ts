@@ -14,9 +14,7 @@ import { formHash } from '../operations';
 import { listFigures, loanHistory, loanKinds, portfolios, type LoanHistory } from '../customer-loans';
 import type { FirmRecord } from '../sync';
 import { seedDemoCustomers } from '../seed/customers';
-import { register as registerLoans } from './loans';
-import { register as registerStaff } from './staff';
-import { hasRight } from './roles';
+import { hasRight } from '../rights';
 import { MAX_NAME_LENGTH } from '../input-checks';
 import { writeRoute, type WriteCall, type WriteHandler } from '../write-handlers';
 
@@ -145,9 +143,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
   if (ctx.settings.demoRecords && records.all('customers').length === 0) {
     seedDemoCustomers({ db: ctx.db, records, side, now: ctx.now() });
   }
-
-  registerLoans(app, ctx, side, switches);
-  registerStaff(app, ctx, side);
 
   if (!app.hasContentTypeParser(MULTIPART)) {
     app.addContentTypeParser(MULTIPART, { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES + 1024 * 1024 }, (_req, body, done) =>

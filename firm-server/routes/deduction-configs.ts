@@ -11,10 +11,10 @@ import { compareMoney, sumMoney } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { seedDemoPlans } from '../seed/plans';
+import { PLANS } from '../money-tables';
 
 type Row = Record<string, unknown>;
 
-export const PLANS = 'deduction_configs';
 export const LOAN_TYPES = ['daily', 'weekly', 'product_daily', 'product_weekly', 'emi'] as const;
 export const CONFIG_NOT_FOUND = 'Config not found';
 const ADMIN_ONLY = ['ADMIN'] as const;

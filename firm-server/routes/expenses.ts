@@ -11,8 +11,8 @@ import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteCon
 import type { UserRow } from '../db';
 import type { FirmRecord } from '../sync';
 import { fromMilli } from '../../src/shared/money';
-import { holdIfListed, type HeldAction } from './approvals';
-import { hasRight } from './roles';
+import { holdIfListed, type HeldAction } from '../held-writes';
+import { hasRight } from '../rights';
 import { amountField, readDate } from '../input-checks';
 import { writeRoute } from '../write-handlers';
 import { EXPENSES } from '../money-tables';

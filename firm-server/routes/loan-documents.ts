@@ -1,11 +1,20 @@
-/** Loan agreements as the firm prints them, in its two layouts, for every loan kind with a document path. */
+/**
+ * The documents of every loan kind with a document path ("/api/loans/<segment>/:id/…"): agreements in
+ * the firm's two layouts, payment history, progress and statement, the day's receipt and the closure
+ * card, and a payment's receipt by id. Each kind's loans, instalments and payments are read from its
+ * kind module; the payment receipt tries the kinds in this order (daily, weekly, product daily, weekly,
+ * monthly, semi-monthly) unless "loan_type" names one.
+ */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { STAFF_ROLES, type RouteContext } from '../context';
 import { dayOf, localDay, type Instalment } from '../figures/loan-figures';
 import { progressDocument, progressLines, statementDocument, statementLines, type DocumentLoan } from '../figures/loan-progress-figures';
 import { sendPdf } from '../pdf';
-import { PLANS } from './deduction-configs';
+import { PLANS } from '../money-tables';
+import { instalmentsOfLoan, SYNCED_KINDS } from '../kinds/synced';
+import { productInstalments } from '../kinds/product';
+import type { ProductKind, ProductLoanStore } from '../product-loans';
 import { PlainStore } from '../plain-store';
 import { historyLines, paymentHistory } from '../figures/payment-history-figures';
 import { careTakers, storedCollector } from '../staff-identity';
@@ -31,7 +40,7 @@ function sendAgreement(ctx: RouteContext, reply: FastifyReply, loan: Row | null,
 }
 
 /** Registers "/api/loans/<segment>/:id/agreement" and "/agreement-v2" over `find`. */
-export function registerAgreements(app: FastifyInstance, ctx: RouteContext, segment: string, find: (id: string) => Row | null): void {
+function registerAgreements(app: FastifyInstance, ctx: RouteContext, segment: string, find: (id: string) => Row | null): void {
   for (const [suffix, layout] of [['agreement', 'v1'], ['agreement-v2', 'v2']] as const) {
     app.get<{ Params: { id: string } }>(`/api/loans/${segment}/:id/${suffix}`, async (req, reply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
@@ -49,7 +58,7 @@ export interface LoanDocumentSource {
 }
 
 /** Registers "/api/loans/<segment>/:id/progress" and "/statement": JSON, or a PDF with "format=pdf". */
-export function registerProgressAndStatement(app: FastifyInstance, ctx: RouteContext, segment: string, source: LoanDocumentSource): void {
+function registerProgressAndStatement(app: FastifyInstance, ctx: RouteContext, segment: string, source: LoanDocumentSource): void {
   const plans = new PlainStore(ctx.db.sqlite, ctx.now);
   const given = (v: unknown) => v !== undefined && v !== null && v !== '';
   const documentOf = (loan: Row): DocumentLoan => ({
@@ -90,7 +99,7 @@ const receiptSources = new WeakMap<FastifyInstance, { segment: string; source: R
  * "format=pdf"), and adds the kind to "/api/collections/:cid/receipt", which looks the payment up in
  * the kinds in the order they were registered, or in the one named by "loan_type".
  */
-export function registerReceiptAndClosure(app: FastifyInstance, ctx: RouteContext, segment: string, source: ReceiptSource): void {
+function registerReceiptAndClosure(app: FastifyInstance, ctx: RouteContext, segment: string, source: ReceiptSource): void {
   const documentOf = (loan: Row): DocumentLoan => documentOfKind(ctx, segment, source, loan);
 
   type DocReq = { Params: { id: string }; Querystring: { format?: string; date?: string } };
@@ -161,7 +170,7 @@ function documentOfKind(ctx: RouteContext, segment: string, source: LoanDocument
  * Registers "/api/loans/<segment>/:id/payment-history": JSON, or a PDF with "format=pdf"; "date_from"
  * and "date_to" (YYYY-MM-DD) narrow the entries, never the summary.
  */
-export function registerPaymentHistory(app: FastifyInstance, ctx: RouteContext, segment: string, source: LoanDocumentSource): void {
+function registerPaymentHistory(app: FastifyInstance, ctx: RouteContext, segment: string, source: LoanDocumentSource): void {
   type HistoryReq = { Params: { id: string }; Querystring: { format?: string; date_from?: string; date_to?: string } };
   app.get<HistoryReq>(`/api/loans/${segment}/:id/payment-history`, async (req, reply) => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
@@ -174,4 +183,47 @@ export function registerPaymentHistory(app: FastifyInstance, ctx: RouteContext, 
     if (req.query.format === 'pdf') return sendPdf(reply, `payment-history-${String(loan.id)}.pdf`, historyLines(String(loan.loan_number ?? loan.id), doc));
     return ctx.ok(reply, doc, 'Payment history retrieved successfully');
   });
+}
+
+/** Registers the documents of every kind; `products` is the product-loan store. */
+export function register(app: FastifyInstance, ctx: RouteContext, products: ProductLoanStore): void {
+  const records = ctx.records;
+  const sources: [string, ReceiptSource][] = [];
+  for (const key of ['daily', 'weekly'] as const) {
+    const info = SYNCED_KINDS[key];
+    sources.push([
+      key,
+      {
+        find: (id) => records.get(info.loans, id),
+        instalments: (loan) => instalmentsOfLoan(key, loan),
+        payments: (id) => records.all(info.payments).filter((c) => String(c.loan_id) === String(id)),
+        collection: (id) => records.get(info.payments, id),
+      },
+    ]);
+  }
+  // A product loan's documents go under the loan kinds the app names.
+  const productSegments: [string, ProductKind][] = [
+    ['product_daily', 'daily'],
+    ['product_weekly', 'weekly'],
+    ['product_monthly', 'monthly'],
+    ['product_semi_monthly', 'monthly'],
+  ];
+  for (const [segment, kind] of productSegments) {
+    sources.push([
+      segment,
+      {
+        find: (id) => products.get(`${kind}_loans`, id),
+        instalments: (loan) => productInstalments(kind, loan),
+        payments: (id) => products.collectionsOf(kind, id),
+        collection: (id) => products.get(`${kind}_collections`, id),
+        product: (loan) => products.get('products', loan.product_id as number),
+      },
+    ]);
+  }
+  for (const [segment, source] of sources) {
+    registerAgreements(app, ctx, segment, source.find);
+    registerPaymentHistory(app, ctx, segment, source);
+    registerProgressAndStatement(app, ctx, segment, source);
+    registerReceiptAndClosure(app, ctx, segment, source);
+  }
 }

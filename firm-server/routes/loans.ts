@@ -2,8 +2,9 @@
  * Loans of the stand-in firm. Lists by customer and deletes of every kind the customer profile shows
  * (daily, weekly, EMI, monthly-interest, gold), the rental agreements, and the whole life of daily and
  * weekly loans: read, create, edit, the schedule, renewal, closing, the weekly collection-day change,
- * receipts, and the approval requests waiting on records. Their payments are the kinds' own resource
- * (kinds/synced-payments.ts), their instalments and rules the kinds' modules (kinds/daily.ts, weekly.ts).
+ * receipts, and the approval requests waiting on records. Their terms and records as read, and their
+ * payments, are the kinds' own (kinds/synced-loans.ts, kinds/synced-payments.ts); their instalments and
+ * rules the kinds' modules (kinds/daily.ts, weekly.ts).
  *
  * Daily and weekly loans and their payments are records of the sync interface, written through its rules
  * (`SyncStore.write`), so the phones' mirrors see every change with the next delta, and a write that
@@ -16,23 +17,22 @@ import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type RouteContext } from '../context';
 import type { CustomerSideStore } from '../customer-records';
 import { loanKinds } from '../customer-loans';
-import { amountField, dateOf, dayOf, figuresOf, localDay, scheduleRows, shareOf } from '../figures/loan-figures';
+import { dateOf, localDay, scheduleRows } from '../figures/loan-figures';
 import { closurePayment, readClosureAdjustments, readFineAndDiscount } from '../figures/closure-adjustments';
 import { settlingClose } from '../overpayment';
-import { registerAgreements, registerPaymentHistory, registerProgressAndStatement, registerReceiptAndClosure } from './loan-documents';
 import { seedDemoLoans } from '../seed/loans';
 import { collectorStamp, stampedBody } from '../staff-identity';
 import { readDayNumber } from '../input-checks';
 import { writeRoute } from '../write-handlers';
-import { Rejection, type FirmRecord } from '../sync';
+import { Rejection } from '../sync';
 import { instalmentsOfLoan, SYNCED_KINDS, type SyncedKindKey } from '../kinds/synced';
+import { loanTerms, SYNCED_FIGURE_FIELDS, syncedLoanRecords } from '../kinds/synced-loans';
 import { registerSyncedPayments, viaSync } from '../kinds/synced-payments';
-import { collectionDayChange, firstCollectionDay, weekdayName } from '../kinds/weekly';
+import { collectionDayChange } from '../kinds/weekly';
 import {
   borrowerOf,
   byLoan,
   checkPaymentMoney,
-  closedFigures,
   given,
   listQuery,
   loanApprovals,
@@ -43,115 +43,11 @@ import {
   paymentAccounts,
   recordAnswer,
   sendListPage,
-  wholeIn,
   type LoanSwitches,
   type Row,
-} from './loan-route-parts';
+} from '../kinds/loan-parts';
 
 type Kind = SyncedKindKey;
-
-const FIGURE_FIELDS = ['total_loan_amount', 'total_payable', 'given_amount', 'total_interest_amount', 'emi_amount'] as const;
-
-const MAX_DAYS = 1000;
-const MAX_WEEKS = 260;
-
-const readRate = (v: unknown): number | null => {
-  if (v === undefined || v === null || v === '') return 0;
-  const n = typeof v === 'string' ? Number(v.trim()) : v;
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= 100 ? n : null;
-};
-
-/** The loan's terms checked and its figures worked out; a message when they cannot be taken. */
-export function loanTerms(kind: Kind, body: Row, today: number): Row | string {
-  const loan = amountField(body, 'loan_amount');
-  if (typeof loan === 'string') return loan;
-  const rate = readRate(body.interest_rate);
-  if (rate === null) return 'interest_rate must be a number from 0 to 100';
-  const deductions = amountField(body, 'deductions', { optional: true, zeroOk: true });
-  if (typeof deductions === 'string') return deductions;
-  const takeAtStart = body.take_interest_at_start === true;
-
-  const loanDay = given(body.loan_date) ? readDayNumber(body.loan_date) : today;
-  if (loanDay === null) return 'loan_date must be a date YYYY-MM-DD';
-
-  let plan: number[] | null = null;
-  if (kind === 'weekly' && body.use_stepped_amounts === true) {
-    if (!Array.isArray(body.stepped_amounts) || body.stepped_amounts.length === 0) return 'stepped_amounts must list the amount of each week';
-    plan = [];
-    for (const [i, v] of body.stepped_amounts.entries()) {
-      const m = amountField({ v }, 'v');
-      if (typeof m === 'string') return `stepped_amounts[${i}] must be an amount above 0 with at most two decimals`;
-      plan.push(m);
-    }
-  }
-  const periodRaw =
-    kind === 'daily'
-      ? body.loan_period_days ?? body.tenure_days
-      : body.duration_in_weeks ?? body.loan_period_weeks ?? body.tenure_weeks ?? plan?.length;
-  const periods = wholeIn(periodRaw, 1, kind === 'daily' ? MAX_DAYS : MAX_WEEKS);
-  if (periods === null) {
-    return kind === 'daily' ? `loan_period_days must be a whole number from 1 to ${MAX_DAYS}` : `duration_in_weeks must be a whole number from 1 to ${MAX_WEEKS}`;
-  }
-  if (plan && plan.length !== periods) return 'stepped_amounts must hold one amount for each week';
-
-  const givenInterest = body.total_interest_amount;
-  let interest = Math.round((loan * rate) / 100 / 10) * 10;
-  if (given(givenInterest)) {
-    const m = amountField(body, 'total_interest_amount', { zeroOk: true });
-    if (typeof m === 'string') return m;
-    interest = m;
-  }
-  // The phone prices the loan and sends its figures; they are stored as sent. A body without them
-  // (an older client, a renewal) gets them worked out here.
-  const planTotal = plan ? plan.reduce((s, m) => s + m, 0) : null;
-  let total = planTotal ?? (takeAtStart ? loan : loan + interest);
-  if (given(body.total_loan_amount)) {
-    const m = amountField(body, 'total_loan_amount');
-    if (typeof m === 'string') return m;
-    if (planTotal !== null && m !== planTotal) return 'total_loan_amount must be the sum of stepped_amounts';
-    total = m;
-  }
-  let handedOver = loan - deductions - (takeAtStart ? interest : 0);
-  if (given(body.given_amount)) {
-    const m = amountField(body, 'given_amount', { zeroOk: true });
-    if (typeof m === 'string') return m;
-    handedOver = m;
-  }
-  if (handedOver <= 0) return 'given_amount must be above 0';
-  if (handedOver > loan) return 'given_amount is more than the loan amount';
-  let emi = shareOf(total, periods);
-  if (given(body.emi_amount) && !plan) {
-    const m = amountField(body, 'emi_amount');
-    if (typeof m === 'string') return m;
-    emi = m;
-  }
-
-  const terms: Row = {
-    ...body,
-    loan_amount: fromMilli(loan),
-    interest_rate: rate,
-    deductions: fromMilli(deductions),
-    take_interest_at_start: takeAtStart,
-    total_interest_amount: fromMilli(interest),
-    total_loan_amount: fromMilli(total),
-    total_payable: fromMilli(total),
-    given_amount: fromMilli(handedOver),
-    emi_amount: fromMilli(emi),
-    loan_date: dateOf(loanDay),
-    status: 'active',
-  };
-  if (kind === 'daily') terms.loan_period_days = periods;
-  else {
-    terms.duration_in_weeks = periods;
-    terms.collection_day = firstCollectionDay(body.collection_day, loanDay);
-    if (given(body.collection_day) && !weekdayName(body.collection_day)) {
-      return 'collection_day must be a weekday name such as "Monday"';
-    }
-    terms.use_stepped_amounts = plan !== null;
-    terms.stepped_amounts = plan ? plan.map(fromMilli) : null;
-  }
-  return terms;
-}
 
 export function register(app: FastifyInstance, ctx: RouteContext, side: CustomerSideStore, switches?: LoanSwitches): void {
   const records = ctx.records;
@@ -160,40 +56,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
 
   if (ctx.settings.demoRecords) seedDemoLoans({ db: ctx.db, records, now: ctx.now() });
 
-  const collectionsOf = (kind: Kind, loanId: unknown): FirmRecord[] =>
-    records.all(SYNCED_KINDS[kind].payments).filter((c) => String(c.loan_id) === String(loanId));
-
+  const { present, collectionsOf } = syncedLoanRecords(ctx);
   const customerOf = (loan: Row): Row | null => borrowerOf(records.get('customers', loan.customer_id as string | number), true);
-
-  /** A loan as the app reads it: the stored record with its figures worked out today. */
-  const present = (kind: Kind, loan: FirmRecord, payments?: Map<string, FirmRecord[]>): Row => {
-    const instalments = instalmentsOfLoan(kind, loan);
-    // A record without a loan date has no terms to work figures out from: it goes as stored.
-    if (instalments.length === 0) return loan;
-    const collections = payments ? (payments.get(String(loan.id)) ?? []) : collectionsOf(kind, loan.id);
-    const now = today();
-    const figures = figuresOf(loan, instalments, collections, now);
-    const loanDay = dayOf(loan.loan_date) ?? now;
-    const elapsedDays = Math.max(0, now - loanDay);
-    const periods = instalments.length;
-    const out: Row = {
-      ...loan,
-      ...figures,
-      ...closedFigures(loan, figures.status),
-      customer: customerOf(loan),
-      total_payable: loan.total_payable ?? loan.total_loan_amount ?? null,
-    };
-    if (kind === 'daily') {
-      out.loan_period_days = periods;
-      out.days_elapsed = elapsedDays;
-    } else {
-      out.duration_in_weeks = periods;
-      out.loan_period_weeks = periods;
-      out.weeks_elapsed = Math.floor(elapsedDays / 7);
-      out.paid_weeks = figures.paid_installments;
-    }
-    return out;
-  };
 
   const kinds = loanKinds(records, side);
   for (const kind of kinds) {
@@ -292,7 +156,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           // it does not send worked out again; one that leaves the pricing keeps the stored figures.
           const repriced = info.pricingFields.some((f) => body[f] !== undefined);
           const kept: Row = { ...loan };
-          if (repriced) for (const f of FIGURE_FIELDS) delete kept[f];
+          if (repriced) for (const f of SYNCED_FIGURE_FIELDS) delete kept[f];
           const terms = loanTerms(key, { ...kept, ...body }, today());
           if (typeof terms === 'string') return failAnswer(422, terms);
           const { status: _s, ...fields } = terms;
@@ -426,24 +290,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       },
       { fromRecord: closed },
     );
-
-    registerAgreements(app, ctx, key, (id) => records.get(info.loans, id));
-    registerPaymentHistory(app, ctx, key, {
-      find: (id) => records.get(info.loans, id),
-      instalments: (loan) => instalmentsOfLoan(key, loan),
-      payments: (id) => collectionsOf(key, id),
-    });
-    registerProgressAndStatement(app, ctx, key, {
-      find: (id) => records.get(info.loans, id),
-      instalments: (loan) => instalmentsOfLoan(key, loan),
-      payments: (id) => collectionsOf(key, id),
-    });
-    registerReceiptAndClosure(app, ctx, key, {
-      find: (id) => records.get(info.loans, id),
-      instalments: (loan) => instalmentsOfLoan(key, loan),
-      payments: (id) => collectionsOf(key, id),
-      collection: (id) => records.get(info.payments, id),
-    });
   }
 
   // An EMI loan's fine and discount, stored after its own close; they change no payment.

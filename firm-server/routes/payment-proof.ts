@@ -4,107 +4,23 @@
  * replaces the first). Read by the loan kind the app names and the payment's id; the stored screenshot is
  * served behind the token.
  */
-import { randomUUID } from 'node:crypto';
 import multipart from '@fastify/multipart';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isObject, STAFF_ROLES, type RouteContext } from '../context';
-import { CustomerSideStore } from '../customer-records';
+import { kindOfLoanType, storedKinds, type StoredKind } from '../kinds';
+import { PaymentProofStore } from '../payment-proofs';
 import { formHash } from '../operations';
-import type { ProductLoanStore } from '../product-loans';
-
-type Row = Record<string, unknown>;
 
 const MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
 const MAX_TRANSACTION_ID = 100;
-const FILE_OWNER = 'payment-proof:';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS payment_proofs (
-  kind TEXT NOT NULL,
-  collection_id TEXT NOT NULL,
-  screenshot_url TEXT NOT NULL,
-  transaction_id TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  PRIMARY KEY (kind, collection_id)
-)`;
-
-/** The table of payments a loan kind's proofs belong to; semi-monthly payments live with the monthly ones. */
-const PAYMENT_TABLES: Record<string, string> = {
-  daily: 'daily',
-  weekly: 'weekly',
-  product_daily: 'product_daily',
-  product_weekly: 'product_weekly',
-  product_monthly: 'product_monthly',
-  product_semi_monthly: 'product_monthly',
-};
-
-export interface StoredProof {
-  screenshot_url: string;
-  transaction_id: string;
-}
-
-/** The proofs and their screenshots, kept beside the firm's records (also used by the demo seed). */
-export class PaymentProofStore {
-  private readonly files: CustomerSideStore;
-
-  constructor(
-    private readonly sqlite: Database.Database,
-    private readonly now: () => number,
-  ) {
-    sqlite.exec(SCHEMA);
-    this.files = new CustomerSideStore(sqlite, now);
-  }
-
-  /** Keeps a screenshot and gives the path it is served under. */
-  putScreenshot(bytes: Buffer, contentType: string): string {
-    const path = `payment-proofs/${randomUUID()}.jpg`;
-    this.files.putFile(FILE_OWNER + path, contentType, path.split('/').pop() ?? 'screenshot.jpg', bytes);
-    return path;
-  }
-
-  screenshot(path: string): { bytes: Buffer; content_type: string } | null {
-    const file = this.files.fileOf(FILE_OWNER + path);
-    return file ? { bytes: file.bytes, content_type: file.content_type } : null;
-  }
-
-  /** Saves the payment's proof in place of any earlier one. */
-  put(kind: string, collectionId: string | number, proof: StoredProof): void {
-    this.sqlite
-      .prepare(
-        `INSERT INTO payment_proofs (kind, collection_id, screenshot_url, transaction_id, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (kind, collection_id) DO UPDATE SET screenshot_url = excluded.screenshot_url,
-           transaction_id = excluded.transaction_id, updated_at = excluded.updated_at`,
-      )
-      .run(kind, String(collectionId), proof.screenshot_url, proof.transaction_id, new Date(this.now()).toISOString());
-  }
-
-  get(kind: string, collectionId: string | number): StoredProof | null {
-    const row = this.sqlite
-      .prepare('SELECT screenshot_url, transaction_id FROM payment_proofs WHERE kind = ? AND collection_id = ?')
-      .get(kind, String(collectionId)) as StoredProof | undefined;
-    return row ?? null;
-  }
-}
-
-export function register(app: FastifyInstance, ctx: RouteContext, products: ProductLoanStore): PaymentProofStore {
+export function register(app: FastifyInstance, ctx: RouteContext): PaymentProofStore {
   const proofs = new PaymentProofStore(ctx.db.sqlite, ctx.now);
-
-  const collectionOf = (table: string, id: string): Row | null => {
-    switch (table) {
-      case 'daily':
-        return ctx.records.get('daily_loan_collections', id);
-      case 'weekly':
-        return ctx.records.get('weekly_loan_collections', id);
-      case 'product_daily':
-        return products.get('daily_collections', id);
-      case 'product_weekly':
-        return products.get('weekly_collections', id);
-      case 'product_monthly':
-        return products.get('monthly_collections', id);
-      default:
-        return null;
-    }
+  const kinds = storedKinds(ctx);
+  /** The kind whose payments a proof belongs to: an instalment kind (semi-monthly payments live with the monthly ones); null for any other type. */
+  const proofKind = (loanType: string): StoredKind | null => {
+    const kind = kindOfLoanType(kinds, loanType);
+    return kind && kind.dues === 'instalments' ? kind : null;
   };
 
   // The upload lives in its own scope: the multipart plugin reads the form as a stream of parts there,
@@ -154,11 +70,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, products: Prod
     const body = isObject(req.body) ? req.body : null;
     if (!body) return ctx.fail(reply, 400, 'Request body must be a JSON object');
     const loanType = typeof body.loan_type === 'string' ? body.loan_type : '';
-    const table = PAYMENT_TABLES[loanType];
-    if (!table) return ctx.fail(reply, 422, 'Unknown loan type');
+    const kind = proofKind(loanType);
+    if (!kind) return ctx.fail(reply, 422, 'Unknown loan type');
     const id = typeof body.collection_id === 'number' || typeof body.collection_id === 'string' ? String(body.collection_id) : '';
     if (!id) return ctx.fail(reply, 422, 'collection_id is required');
-    const collection = collectionOf(table, id);
+    const collection = kind.payment(id);
     if (!collection) return ctx.fail(reply, 404, 'Collection not found');
     const screenshot = body.screenshot_url ?? '';
     const transaction = body.transaction_id ?? '';
@@ -168,7 +84,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, products: Prod
     if (screenshot !== '' && !proofs.screenshot(screenshot)) return ctx.fail(reply, 422, 'The screenshot was not uploaded');
     if (transaction.trim().length > MAX_TRANSACTION_ID) return ctx.fail(reply, 422, 'The transaction ID is too long');
     const proof = { screenshot_url: screenshot, transaction_id: transaction.trim() };
-    proofs.put(table, collection.id as string | number, proof);
+    proofs.put(kind.name, collection.id as string | number, proof);
     return ctx.ok(reply, { loan_type: loanType, collection_id: collection.id, ...proof }, 'Payment proof saved');
   };
   app.post('/api/collections/payment-proof/', save);
@@ -178,10 +94,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, products: Prod
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
     const { loan_type: loanType, collection_id: id } = req.query;
     if (!loanType || !id) return ctx.fail(reply, 400, 'loan_type and collection_id are required');
-    const table = PAYMENT_TABLES[loanType];
-    const c = table ? collectionOf(table, id) : null;
-    if (!c) return ctx.fail(reply, 404, 'Collection not found');
-    const proof = proofs.get(table, c.id as string | number);
+    const kind = proofKind(loanType);
+    const c = kind ? kind.payment(id) : null;
+    if (!kind || !c) return ctx.fail(reply, 404, 'Collection not found');
+    const proof = proofs.get(kind.name, c.id as string | number);
     if (!proof || (!proof.screenshot_url && !proof.transaction_id)) return ctx.ok(reply, null, 'No proof for this payment');
     return ctx.ok(reply, { loan_type: loanType, collection_id: c.id, ...proof });
   });

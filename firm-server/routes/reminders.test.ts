@@ -6,6 +6,7 @@
  */
 import { CustomerSideStore } from '../customer-records';
 import { PlainStore } from '../plain-store';
+import { FRESH_SEED_TIMEOUT_MS } from '../seed-cache';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { loanTestClient } from './loan-test-client';
 
@@ -149,7 +150,8 @@ describe('demo reminders', () => {
     expect(rental).toMatchObject({ amount_due: 15000, rental_period_amount: 5000 });
     // The story's "2 days" bucket holds a single reminder.
     expect(items.filter((r) => r.days_until_due === 2)).toHaveLength(1);
-  });
+    // The demo firm is seeded on the test's own clock.
+  }, FRESH_SEED_TIMEOUT_MS);
 
   // The reminder asks what is due now, the overdue report what is still to pay: two figures, one book.
   test('the EMI loans agree with their payments on the reminders and on the overdue report', async () => {
@@ -180,5 +182,5 @@ describe('demo reminders', () => {
       expect(reminder?.amount_due % Number(loan.emi_amount)).toBe(0);
       expect(reminder?.amount_due).toBeLessThanOrEqual(row.total_remaining);
     }
-  });
+  }, FRESH_SEED_TIMEOUT_MS);
 });

@@ -11,7 +11,7 @@ import { CustomerSideStore } from '../customer-records';
 import { PlainStore } from '../plain-store';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { dayFromToday, loanTestClient } from './loan-test-client';
-import { pdfRequestsOf } from './report-book';
+import { pdfRequestsOf } from '../report-book';
 
 let firm: FirmServer;
 const admin = loanTestClient(() => firm);

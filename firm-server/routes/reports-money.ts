@@ -11,8 +11,8 @@ import { dateOf, dayOf, localDay, weekdayOf } from '../figures/loan-figures';
 import { milliOr0, text } from '../values';
 import type { ConfigControl } from '../config-types';
 import { dashboardFigures } from '../figures/dashboard-figures';
-import { ADMIN_HELD, CHARGE_KINDS, moneyRecords, sumIn, type LentLoan, type MoneyEntry, type MoneyRecords } from './money-records';
-import { queryDay, queryOf, reportAccess, reportPdf, wantsPdf, type ReportAccess, type ReportId } from './report-book';
+import { ADMIN_HELD, CHARGE_KINDS, moneyRecords, sumIn, type LentLoan, type MoneyEntry, type MoneyRecords } from '../figures/money-records';
+import { queryDay, queryOf, reportAccess, reportPdf, wantsPdf, type ReportAccess, type ReportId } from '../report-book';
 import { SHORT_MONTH_NAMES } from '../../src/shared/calendar';
 
 type Row = Record<string, unknown>;

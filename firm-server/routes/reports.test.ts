@@ -6,7 +6,7 @@
  */
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { loanTestClient } from './loan-test-client';
-import { pdfRequestsOf } from './report-book';
+import { pdfRequestsOf } from '../report-book';
 
 const NOW = Date.parse('2026-03-31T06:00:00Z'); // 11:30 in India
 

@@ -22,7 +22,7 @@ import {
   type BookLoan,
   type BookPayment,
   type PdfRequest,
-} from './report-book';
+} from '../report-book';
 import { SHORT_MONTH_NAMES } from '../../src/shared/calendar';
 
 type Row = Record<string, unknown>;

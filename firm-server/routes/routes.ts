@@ -20,8 +20,8 @@ import { seedDemoRoutes } from '../seed/routes';
 import { actingStaff, isRouteOf, staffRecordOf, staffStamp } from '../staff-identity';
 import { amountField, dateField, dateMessage, nameField, readDate as readDateOf } from '../input-checks';
 import { writeRoute, type WriteCall } from '../write-handlers';
-import { fileHeld } from './approvals';
-import { hasRight } from './roles';
+import { fileHeld } from '../held-writes';
+import { hasRight } from '../rights';
 import { routeKind, storedKinds } from '../kinds';
 import { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily } from '../route-families';
 

@@ -9,7 +9,7 @@ import { md5Hex, packageBytes, packageName, type UpdatePackage } from '../update
 import { localDay } from '../figures/loan-figures';
 import type { ConfigControl, UpdateRecord } from '../config-types';
 import { dashboardFigures } from '../figures/dashboard-figures';
-import { setCountOverride } from './approvals';
+import { setCountOverride } from '../held-writes';
 
 export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
 

@@ -12,8 +12,8 @@ import type { FirmRecord } from '../sync';
 import { hashPasswordSync } from '../passwords';
 import { staffRecordOf } from '../staff-identity';
 import { writeRoute, type WriteCall } from '../write-handlers';
-import { holdIfListed } from './approvals';
-import { hasRight } from './roles';
+import { holdIfListed } from '../held-writes';
+import { hasRight } from '../rights';
 import { seedDemoStaff } from '../seed/staff';
 
 type Json = Record<string, unknown>;

@@ -18,7 +18,7 @@ import { weeklyDays } from '../kinds/weekly';
 import { closurePayment, readClosureAdjustments, type ClosureFields } from '../figures/closure-adjustments';
 import { settlingClose } from '../overpayment';
 import { PlainStore } from '../plain-store';
-import { PaymentProofStore } from '../routes/payment-proof';
+import { PaymentProofStore } from '../payment-proofs';
 import { ADMIN_ACCOUNTS, COMPANY_ACCOUNTS, seedDemoAccounts } from './accounts';
 import type { ProductLoanStore } from '../product-loans';
 import type { FirmRecord, SyncStore } from '../sync';

@@ -13,6 +13,7 @@ import { dateOf, dayOf, figuresOf, localDay } from '../figures/loan-figures';
 import { PlainStore } from '../plain-store';
 import { instalmentsOfLoan } from '../kinds/synced';
 import { loanTestClient } from '../routes/loan-test-client';
+import { FRESH_SEED_TIMEOUT_MS } from '../seed-cache';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { SyncStore, type FirmRecord } from '../sync';
 import { COMPANY_ACCOUNTS } from './accounts';
@@ -37,7 +38,8 @@ beforeAll(async () => {
   today = localDay(Date.now());
   await admin.signIn('admin');
   await staff.signIn('staff');
-});
+  // A named database is seeded afresh.
+}, FRESH_SEED_TIMEOUT_MS);
 afterAll(async () => {
   await firm.close();
   rmSync(dir, { recursive: true, force: true });

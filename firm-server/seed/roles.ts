@@ -4,7 +4,7 @@
  * an approver.
  */
 import type { RouteContext } from '../context';
-import { allRoles, ensureRolesTable } from '../routes/roles';
+import { allRoles, ensureRolesTable } from '../rights';
 
 type Pair = { resource: string; action: string };
 

@@ -2,5 +2,3 @@ import type { TranslationTree } from './en';
 
 /** Kannada texts. Any key this tree lacks shows its English text. */
 export const kn: TranslationTree = {};
-
-export default kn;

@@ -30,8 +30,12 @@ function forget(uri: string, later = false): void {
   if (kept === undefined) return;
   keptByUri.delete(uri);
   if (bySlot.get(kept.slot) === uri) bySlot.delete(kept.slot);
-  if (later) setTimeout(() => URL.revokeObjectURL(uri), BROWSER_FREE_AFTER_MS);
-  else URL.revokeObjectURL(uri);
+  if (later) {
+    const wait: unknown = setTimeout(() => URL.revokeObjectURL(uri), BROWSER_FREE_AFTER_MS);
+    // Under Node (tests, a server-side render) the minute's wait would hold the process open; a browser
+    // answers a number and has nothing to let go.
+    (wait as { unref?: () => void }).unref?.();
+  } else URL.revokeObjectURL(uri);
 }
 
 /** Keeps `blob` under `fileName` (in `folder`, when given) and answers its address. */

@@ -51,6 +51,19 @@ describe('browser download', () => {
     }
   });
 
+  // A minute's wait to free each removed file must not keep the app's process (or a test worker) alive.
+  it('holds no process open while it waits to free a removed file', async () => {
+    http.on(() => new Response('%PDF', { status: 200 }));
+    const d = createBrowserDownloader();
+    const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    const before = timers();
+    const kept = await d.downloadToCache(URL_, 'statement-c9.pdf', { folder: 'files-held' });
+    await d.remove(kept!.uri);
+    await d.downloadToCache(URL_, 'statement-c10.pdf', { folder: 'files-held' });
+    await d.removeFolder('files-held');
+    expect(timers()).toBe(before);
+  });
+
   it("keeps two companies' files of one name apart, drops one company's folder alone, and refuses unclean names", async () => {
     http.on(() => new Response('%PDF', { status: 200 }));
     const d = createBrowserDownloader();

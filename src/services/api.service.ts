@@ -12,22 +12,13 @@ import { ENDPOINTS } from '../shared/endpoints';
 import { formatErrorMessage } from '../shared/formatters';
 import * as clientConfig from './client-config.service';
 import { logger } from './logger.service';
+import type { ApiResponse } from './api-response';
 import { offlineRead, offlineWrite } from './offline-handoff';
 import { SECURE_KEYS, StorageService, workspaceSecureKey, type UserData } from './storage.service';
 import { blankSecretValue, setDefaultTokenSource, TelemetryService, type SpanHandle } from './telemetry.service';
 import { WorkspaceService } from './workspace.service';
 
-/** The envelope of every answer of the firm's REST interface, and of answers made on the device. */
-export interface ApiResponse<T = unknown> {
-  success: boolean;
-  message?: string;
-  data: T;
-  total?: number;
-  page?: number;
-  limit?: number;
-  /** True only on answers made by the offline store. */
-  offline?: boolean;
-}
+export type { ApiResponse } from './api-response';
 
 /** A failed answer of the server; `message` is the text to show. */
 export class ApiError extends Error {
@@ -213,7 +204,6 @@ function recordSpan(
     // Telemetry never stands in the way of a request.
   }
 }
-
 
 /** The company a call or a renewal was started for: the client's generation and REST base at that moment. */
 export interface SessionMark {

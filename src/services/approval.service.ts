@@ -104,5 +104,3 @@ export class ApprovalsService {
     return approvalsCountOf(answer);
   }
 }
-
-export default ApprovalsService;

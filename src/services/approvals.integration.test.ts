@@ -4,7 +4,7 @@
  * it would have been online.
  */
 import type { RouteContext } from '../../firm-server/context';
-import { setMatrixReader } from '../../firm-server/routes/approvals';
+import { setMatrixReader } from '../../firm-server/held-writes';
 import { loadSettings } from '../../firm-server/server';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { ApiService } from './api.service';

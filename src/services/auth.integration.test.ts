@@ -13,7 +13,7 @@ import { logger } from './logger.service';
 import { PermissionsStore } from './permissions-store.service';
 import { StorageService, type UserData } from './storage.service';
 
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
+jest.mock('./notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 const firm = withFirmServer({ workspace: 'Meruna' });
 /** The origin of a server that has gone away: every send to it is refused. */

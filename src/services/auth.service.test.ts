@@ -26,7 +26,7 @@ import '../shell/company-state-keepers';
 import { companyScope } from '../shared/company-scope';
 
 jest.mock('./outbox.service', () => ({ OutboxService: { pendingCount: jest.fn() } }));
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
+jest.mock('./notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 const ORIGIN = 'https://firm.example';
 const KEY_A = 'aHR0cHM6Ly9maXJtLmV4YW1wbGU=';
@@ -49,7 +49,7 @@ const logged = (level: string, text: string) => logs.some((l) => l.level === lev
 const everythingLogged = () => JSON.stringify(logs.map((l) => l.args.map(String)));
 const outbox = () => require('./outbox.service').OutboxService.pendingCount as jest.Mock;
 const unregisterTask = () =>
-  require('../tasks/notification-background.task').unregisterNotificationTask as jest.Mock;
+  require('./notification-task').unregisterNotificationTask as jest.Mock;
 
 function signInAnswers(status: number, body: unknown) {
   http.json('POST', '/api/login', status, body);

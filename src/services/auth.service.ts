@@ -15,7 +15,7 @@ import { companyScope, DEFAULT_SCOPE } from '../shared/company-scope';
 import { APP_CONFIG } from '../shared/app-config';
 import { BUILD_SETTINGS } from '../shared/build-settings';
 import { ENDPOINTS } from '../shared/endpoints';
-import { unregisterNotificationTask } from '../tasks/notification-background.task';
+import { unregisterNotificationTask } from './notification-task';
 import { ApiService, isNetworkError, type ApiResponse } from './api.service';
 import { CacheService } from './cache.service';
 import { logger } from './logger.service';

@@ -5,7 +5,7 @@ import { CACHE_KEYS, CacheService } from './cache.service';
 import { PreloadService } from './dashboard-preload.service';
 import { deferred } from '../test-utils/deferred';
 
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
+jest.mock('./notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 let http: FetchDouble;
 

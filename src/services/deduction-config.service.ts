@@ -8,14 +8,16 @@
  * loan the firm no longer offers, so no answer of the offline store is taken for one.
  */
 import { ENDPOINTS } from '../shared/endpoints';
+import { isWeeklyLoanType, type LoanKind } from '../shared/loan-type-registry';
 import { ApiService, INVALID_RESPONSE, REQUEST_FAILED, type WriteOptions } from './api.service';
 import { logger } from './logger.service';
 import { isOfflineAnswer } from './offline-answer-mark';
 
 export type ConfigId = string | number;
 
-/** "daily", "weekly", "product_daily", "product_weekly" or "emi". */
-export type PlanLoanType = 'daily' | 'weekly' | 'product_daily' | 'product_weekly' | 'emi';
+/** The kinds priced by plans: the other kinds price each loan on its own form. */
+export const PLAN_LOAN_KINDS = ['daily', 'weekly', 'product_daily', 'product_weekly', 'emi'] as const satisfies readonly LoanKind[];
+export type PlanLoanType = (typeof PLAN_LOAN_KINDS)[number];
 export type DeductionType = 'upfront' | 'spread';
 export type InterestMethod = 'flat' | 'reducing' | 'reducing_equal_principal';
 export type CollectionFrequency = 'monthly' | 'semi_monthly';
@@ -186,8 +188,7 @@ export const UPDATE_FAILED = 'Failed to update config';
 /** The query every plan list is read with: one page of at most 100 plans. */
 export const CONFIG_LIST_QUERY = 'page=1&limit=100';
 
-export const isWeeklyPlanType = (loanType: string | null | undefined): boolean =>
-  loanType === 'weekly' || loanType === 'product_weekly';
+export const isWeeklyPlanType = (loanType: string | null | undefined): boolean => isWeeklyLoanType(loanType);
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -5,7 +5,7 @@
  */
 import { buildExpenseBody } from '../screens/accounts/expense-rules';
 import { withFirmServer } from '../test-utils/with-firm-server';
-import { ensureRolesTable } from '../../firm-server/routes/roles';
+import { ensureRolesTable } from '../../firm-server/rights';
 import { ApiService } from './api.service';
 import { ExpenseService } from './expense.service';
 

@@ -4,12 +4,18 @@
  * refused close throws ApiService's error with the server's message. Each close is a money write: it
  * carries the caller's operation id, reused when the user tries again.
  */
-import type { LoanClosureAdjustments } from '../components/payments/CloseLoanModal';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, newOperationId, type ApiResponse } from './api.service';
 import { CACHE_KEYS, CacheService } from './cache.service';
 
 type LoanId = string | number;
+
+export interface LoanClosureAdjustments {
+  late_fine_amount: number;
+  early_discount_amount: number;
+  payment_method?: string;
+  company_account_id?: string | number | null;
+}
 
 export interface CloseOptions {
   /** The close's operation id; without one, the id of the same close's unanswered attempt, else a new one. */

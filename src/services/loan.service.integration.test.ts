@@ -178,6 +178,7 @@ describe('what a write takes out of the cache', () => {
     ['deleted', async (l: WeeklyLoan, cid: number) => LoanService.deleteWeeklyCollection(l.id, cid)],
     ['settled by a renewal', async (l: WeeklyLoan) =>
       LoanService.renewWeeklyLoan(l.id, { new_loan_amount: 8000, interest_rate: 0, duration_in_weeks: 8, collection_day: 'Monday' })],
+    ['followed by an edit of the loan', async (l: WeeklyLoan) => LoanService.updateWeeklyLoan(l.id, { duration_in_weeks: 5 })],
   ] as const)('a weekly payment %s clears its loan, the lists and the home figures', async (_label, act) => {
     const loan = await weeklyLoan();
     const c = await LoanService.recordWeeklyCollection<{ data: { id: number } }>(loan.id, pay(500));

@@ -193,6 +193,10 @@ export class LoanService {
     return ApiService.get<ApiResponse<WeeklyLoan>>(ENDPOINTS.WEEKLY_LOANS.GET(id));
   }
 
+  static updateWeeklyLoan<T = ApiResponse<WeeklyLoan>>(id: LoanId, body: Record<string, unknown>, options?: WriteOptions): Promise<T> {
+    return written(ApiService.put<T>(ENDPOINTS.WEEKLY_LOANS.UPDATE(id), body, options), WEEKLY, id);
+  }
+
   /**
    * Records a payment on a daily loan. `options.idempotencyKey` is the payment's operation id: a replay
    * of a payment whose answer was lost passes the id of its first attempt. Throws what the POST throws.

@@ -6,7 +6,7 @@ import { StaffLocationService } from './location-tracking.service';
 import { logger } from './logger.service';
 import { StorageService } from './storage.service';
 
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
+jest.mock('./notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 let fakes: PlatformFakes;
 let http: FetchDouble;

@@ -11,7 +11,7 @@ import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { APP_CONFIG, resetAppConfig } from '../shared/app-config';
 import { formatLocalDate } from '../shared/formatters';
 import { storeNotificationAgenda } from '../test-utils/notification-fixtures';
-import { NOTIFICATION_TASK } from '../tasks/notification-background.task';
+import { NOTIFICATION_TASK } from './notification-task';
 import { logger } from './logger.service';
 import { ManualReminderService } from './manual-reminder.service';
 import { NotificationAgendaService, type NotificationAgenda } from './notification-agenda.service';

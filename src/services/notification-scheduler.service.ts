@@ -16,6 +16,7 @@ import { logger } from './logger.service';
 import { ManualReminderService } from './manual-reminder.service';
 import { NotificationAgendaService } from './notification-agenda.service';
 import { NotificationPrefsService, type NotificationPrefs } from './notification-prefs.service';
+import { syncNotificationTaskRegistration } from './notification-task';
 import {
   NOTIF_ID_PREFIX,
   NotificationService,
@@ -244,9 +245,9 @@ export class NotificationSchedulerService {
     const now = clock.now();
     const today = todayLocal();
     const screen = userTypeOf(user) === 'STAFF' ? 'Routes' : 'TodayCollections';
-    const title = t('notifications.collectionDue.title', 'Collection Reminder');
+    const title = t('notifications.collectionDue.title');
     const bodyFor = (count: number) =>
-      agenda.isStale ? t('notifications.collectionDue.generic', "Don't forget today's collection.") : collectionBody(t, count);
+      agenda.isStale ? t('notifications.collectionDue.generic') : collectionBody(t, count);
     const out: DesiredNotification[] = [];
     for (const day of agenda.days) {
       const count = day.date === today ? day.unpaidCount : day.dueCount;
@@ -276,13 +277,13 @@ export class NotificationSchedulerService {
     const t = await NotificationService.fixedT();
     const count = agenda.overdueCount;
     const body = agenda.isStale
-      ? t('notifications.overdue.generic', 'You have overdue customers to follow up.')
+      ? t('notifications.overdue.generic')
       : t('notifications.overdue.body', {
           count,
           defaultValue: count === 1 ? '1 customer is overdue. Follow up today.' : '{{count}} customers are overdue. Follow up today.',
         });
     const screen = userTypeOf(user) === 'STAFF' ? 'Routes' : 'CustomerOverdueReport';
-    return [desired(tenantId, 'overdue', today, at, t('notifications.overdue.title', 'Overdue Follow-ups'), body, screen)];
+    return [desired(tenantId, 'overdue', today, at, t('notifications.overdue.title'), body, screen)];
   }
 
   static async buildPendingSync(tenantId: string, prefs: NotificationPrefs): Promise<DesiredNotification[]> {
@@ -313,7 +314,7 @@ export class NotificationSchedulerService {
             defaultValue:
               pending === 1 ? '1 entry is waiting to sync. Connect to the internet.' : '{{count}} entries are waiting to sync. Connect to the internet.',
           });
-    const title = t('notifications.pendingSync.title', 'Unsent Collections');
+    const title = t('notifications.pendingSync.title');
     return [desired(tenantId, 'pending_sync', today, new Date(fireAt), title, body, 'NotificationSettings')];
   }
 
@@ -336,15 +337,15 @@ export class NotificationSchedulerService {
     const t = await NotificationService.fixedT();
     const asOf = Date.parse(memory.asOf);
     const stale = !Number.isFinite(asOf) || now - asOf > ROUTES_STALE_MS;
-    const body = stale ? t('notifications.collectionDue.generic', "Don't forget today's collection.") : collectionBody(t, remaining);
-    return [desired(tenantId, 'collection_due', today, at, t('notifications.collectionDue.title', 'Collection Reminder'), body, 'Routes')];
+    const body = stale ? t('notifications.collectionDue.generic') : collectionBody(t, remaining);
+    return [desired(tenantId, 'collection_due', today, at, t('notifications.collectionDue.title'), body, 'Routes')];
   }
 
   /** The active company's scheduled manual reminders, the nearest 24, that are still far enough ahead. */
   static async buildManual(tenantId: string): Promise<DesiredNotification[]> {
     const reminders = (await ManualReminderService.list(false, tenantId)).slice(0, MAX_MANUAL_NOTIFICATIONS);
     const t = await NotificationService.fixedT();
-    const title = t('notifications.manual.title', 'Reminder');
+    const title = t('notifications.manual.title');
     const now = clock.now();
     const out: DesiredNotification[] = [];
     for (const r of reminders) {
@@ -538,9 +539,7 @@ export class NotificationSchedulerService {
   /** Registers or unregisters the background task; every failure is ignored. */
   static async syncBackgroundTask(enabled: boolean): Promise<void> {
     try {
-      // Reached on first need: the task module loads this service itself.
-      const task = await import('../tasks/notification-background.task');
-      await task.syncNotificationTaskRegistration(enabled);
+      await syncNotificationTaskRegistration(enabled);
     } catch {
       // The next run tries again.
     }

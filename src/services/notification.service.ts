@@ -204,14 +204,13 @@ export class NotificationService {
     const t = await NotificationService.fixedT();
     return new Promise<boolean>((resolve) => {
       alerts.show(
-        t('notifications.permission.preTitle', 'Enable Reminders'),
+        t('notifications.permission.preTitle'),
         t(
           'notifications.permission.preBody',
-          'Quorel can remind you about pending collections and follow-ups. Allow notifications?',
         ),
         [
           {
-            text: t('notifications.permission.notNow', 'Not Now'),
+            text: t('notifications.permission.notNow'),
             style: 'cancel',
             onPress: () => {
               void remember();
@@ -219,7 +218,7 @@ export class NotificationService {
             },
           },
           {
-            text: t('notifications.permission.allow', 'Allow'),
+            text: t('notifications.permission.allow'),
             onPress: () => {
               void remember();
               localNotifications.requestPermission().then(resolve, (e) => {

@@ -27,3 +27,11 @@ export function isOfflineAnswer(value: unknown): boolean {
 export function rememberOffline<T>(value: T): T {
   return remember(value);
 }
+
+/** Ids the outbox gives a record made on this phone; the server has not seen such a record yet. */
+export const TEMPORARY_ID_PREFIX = 'tmp_';
+
+/** True for an id the outbox made: the record is kept on the device until the internet is back. */
+export function isTemporaryId(id: unknown): boolean {
+  return typeof id === 'string' && id.startsWith(TEMPORARY_ID_PREFIX);
+}

@@ -5,6 +5,7 @@
  * A failed read fails the whole computation: partial figures would show as real zeros, so the caller
  * answers nothing and the screen shows its error (or its last good copy) instead.
  */
+import type { LoanKind } from '../shared/loan-type-registry';
 import { fromMilli, readStoredAmountMilli } from '../shared/money';
 import { logger } from './logger.service';
 import { OfflineQuery } from './offline-query.service';
@@ -21,22 +22,31 @@ export interface DashboardStats {
   collected_amount_today: number;
 }
 
-interface LoanKind {
+interface MirroredKind {
   loans: string;
   payments: string;
   addsDueToday: boolean;
 }
 
-const LOAN_KINDS: readonly LoanKind[] = [
-  { loans: 'daily_loans', payments: 'daily_loan_collections', addsDueToday: true },
-  { loans: 'weekly_loans', payments: 'weekly_loan_collections', addsDueToday: false },
-  { loans: 'monthly_loans', payments: 'monthly_loan_payments', addsDueToday: false },
-  { loans: 'emi_loans', payments: 'emi_payments', addsDueToday: false },
-  { loans: 'gold_loans', payments: 'gold_ledger_entries', addsDueToday: false },
-  { loans: 'product_daily_loans', payments: 'product_daily_loan_collections', addsDueToday: true },
-  { loans: 'product_weekly_loans', payments: 'product_weekly_loan_collections', addsDueToday: false },
-  { loans: 'product_monthly_loans', payments: 'product_monthly_loan_collections', addsDueToday: false },
-];
+/**
+ * Each kind's mirror tables; null where the kind is counted under another's (both product monthly kinds
+ * share one table) or is not mirrored. Keyed by every kind, so a new one must say where it is counted.
+ */
+const MIRRORED: Record<LoanKind, MirroredKind | null> = {
+  daily: { loans: 'daily_loans', payments: 'daily_loan_collections', addsDueToday: true },
+  weekly: { loans: 'weekly_loans', payments: 'weekly_loan_collections', addsDueToday: false },
+  interest_only: { loans: 'monthly_loans', payments: 'monthly_loan_payments', addsDueToday: false },
+  emi: { loans: 'emi_loans', payments: 'emi_payments', addsDueToday: false },
+  gold: { loans: 'gold_loans', payments: 'gold_ledger_entries', addsDueToday: false },
+  product_daily: { loans: 'product_daily_loans', payments: 'product_daily_loan_collections', addsDueToday: true },
+  product_weekly: { loans: 'product_weekly_loans', payments: 'product_weekly_loan_collections', addsDueToday: false },
+  product_monthly: { loans: 'product_monthly_loans', payments: 'product_monthly_loan_collections', addsDueToday: false },
+  product_semi_monthly: null,
+  gold_sale: null,
+  rental: null,
+};
+
+const LOAN_KINDS: readonly MirroredKind[] = Object.values(MIRRORED).filter((k): k is MirroredKind => k !== null);
 
 const PAYMENT_AMOUNT_FIELDS = ['collection_amount', 'payment_amount', 'amount'] as const;
 

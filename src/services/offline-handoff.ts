@@ -6,7 +6,7 @@
  * the network goes). Until a half has registered, or when its loader fails, a failed call keeps its
  * network error.
  */
-import type { ApiResponse } from './api.service';
+import type { ApiResponse } from './api-response';
 
 /** Keeps a write on the device; null when it is not one the store keeps. */
 export type OfflineWrite = (

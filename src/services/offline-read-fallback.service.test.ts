@@ -222,11 +222,14 @@ describe('routes', () => {
       { id: 1, route_id: 1, loan_id: 9, loan_type: 'daily', sequence_order: 1 },
       // A product loan numbered 9 is not daily loan 9, and is not kept here.
       { id: 2, route_id: 1, loan_id: 9, loan_type: 'product_daily', sequence_order: 2 },
+      // A kind this app does not know, even one named like an object's own field, is read as the route's family.
+      { id: 3, route_id: 1, loan_id: 9, loan_type: 'constructor', sequence_order: 3 },
     ]);
-    const [plain, product] = (await serve('/routes/daily/1'))!.data.route_items;
+    const [plain, product, unknown] = (await serve('/routes/daily/1'))!.data.route_items;
     // Four instalments owed through today, 200 paid before it: 200 due; 100 taken today.
     expect(plain.loan).toMatchObject({ pending_today: 200, collected_today: 100, paid_amount: 300 });
     expect(product).not.toHaveProperty('loan');
+    expect(unknown.loan).toMatchObject({ paid_amount: 300 });
   });
 });
 

@@ -10,12 +10,13 @@
  */
 import type { ApiResponse } from './api.service';
 import { logger } from './logger.service';
-import { markOfflineAnswer, rememberOffline } from './offline-answer-mark';
+import { isTemporaryId, markOfflineAnswer, rememberOffline } from './offline-answer-mark';
 import { OfflineDashboard } from './offline-dashboard.service';
 import { OfflineDb } from './offline-db.service';
 import { registerOfflineRead } from './offline-handoff';
 import { CUSTOMER_SEARCH_FIELDS } from './offline-indexes';
 import { addDays, todayLocal } from '../shared/calendar';
+import { isRouteLoanKind, type RouteLoanKind } from '../shared/loan-type-registry';
 import { fromMilli } from '../shared/money';
 import { amountMilli, collectedOn, projectDailyLoan, projectGenericLoan, projectWeeklyLoan } from './offline-projections';
 import { OfflineQuery, type QueryFilter } from './offline-query.service';
@@ -200,15 +201,15 @@ interface StopLoanKind {
 }
 
 /** Where a stop's loan is mirrored, by the stop's `loan_type`: a product loan is not the plain loan of its id. */
-const STOP_LOAN_KINDS: Record<string, StopLoanKind> = {
+const STOP_LOAN_KINDS: Record<RouteLoanKind, StopLoanKind> = {
   daily: { table: 'daily_loans', childTable: 'daily_loan_collections', project: projectDailyLoan, figured: true },
   weekly: { table: 'weekly_loans', childTable: 'weekly_loan_collections', project: projectWeeklyLoan, figured: true },
   product_daily: { table: 'product_daily_loans', childTable: 'product_daily_loan_collections', project: projectGenericLoan, figured: false },
   product_weekly: { table: 'product_weekly_loans', childTable: 'product_weekly_loan_collections', project: projectGenericLoan, figured: false },
 };
 
-const stopKindOf = (item: JsonRecord, family: 'daily' | 'weekly'): string =>
-  typeof item.loan_type === 'string' && STOP_LOAN_KINDS[item.loan_type] ? item.loan_type : family;
+const stopKindOf = (item: JsonRecord, family: 'daily' | 'weekly'): RouteLoanKind =>
+  isRouteLoanKind(item.loan_type) ? item.loan_type : family;
 
 const COLLECTION_DAY_FIELDS = ['collection_date', 'payment_date'] as const;
 
@@ -223,7 +224,7 @@ async function recentCollections(table: string, loanIds: Set<string>, today: str
   const rows = await OfflineQuery.listDatedWithin(table, COLLECTION_DAY_FIELDS, addDays(today, -8), addDays(today, 2));
   for (const row of rows) {
     const loanId = idText(row.loan_id);
-    if (!loanIds.has(loanId) || String(row.id ?? '').startsWith('tmp_')) continue;
+    if (!loanIds.has(loanId) || isTemporaryId(row.id)) continue;
     (out.get(loanId) ?? out.set(loanId, []).get(loanId)!).push(row);
   }
   return out;
@@ -253,7 +254,7 @@ export async function hydrateRouteItems(items: JsonRecord[], family: 'daily' | '
   if (items.length === 0) return [];
   const today = todayLocal();
   const loans = new Map<JsonRecord, JsonRecord>();
-  const byKind = new Map<string, JsonRecord[]>();
+  const byKind = new Map<RouteLoanKind, JsonRecord[]>();
   for (const item of items) {
     const kind = stopKindOf(item, family);
     (byKind.get(kind) ?? byKind.set(kind, []).get(kind)!).push(item);

@@ -11,6 +11,7 @@ import { random, randomHex } from '../platform/random';
 import type { SqlExecutor } from '../platform/sqlite.types';
 import { logger } from './logger.service';
 import { OFFLINE_MAX_RETRIES, OFFLINE_UPLOAD_BATCH, offlineBackoffMs } from './offline-constants';
+import { TEMPORARY_ID_PREFIX } from './offline-answer-mark';
 import { OfflineDb, deviceTime, returnInterruptedToPending, type DbScope } from './offline-db.service';
 import { workChanged } from './work-changed';
 import { currentWorkOwner, type WorkOwner } from './work-owner';
@@ -105,7 +106,7 @@ function newClientOpId(): string {
 
 /** "tmp_" + entity type + "_" + device time in ms, base 36 + "_" + 6 random base-36 characters. */
 export function tempId(entityType: string): string {
-  return `tmp_${entityType}_${clock.now().toString(36)}_${randomBase36(6)}`;
+  return `${TEMPORARY_ID_PREFIX}${entityType}_${clock.now().toString(36)}_${randomBase36(6)}`;
 }
 
 // --- Rows ----------------------------------------------------------------------------------------------

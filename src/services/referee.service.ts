@@ -1,6 +1,6 @@
 /** Referees: people who introduce customers to the firm. Their paths have no offline answer. */
 import { ENDPOINTS } from '../shared/endpoints';
-import { ApiService, type ApiResponse } from './api.service';
+import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
 
 export interface Referee {
   id: string | number;
@@ -43,12 +43,12 @@ export class RefereeService {
     return ApiService.get<ApiResponse<Referee>>(ENDPOINTS.REFEREES.GET(String(id)));
   }
 
-  static createReferee(body: RefereeBody): Promise<ApiResponse<Referee>> {
-    return ApiService.post<ApiResponse<Referee>>(ENDPOINTS.REFEREES.CREATE, body);
+  static createReferee(body: RefereeBody, options?: WriteOptions): Promise<ApiResponse<Referee>> {
+    return ApiService.post<ApiResponse<Referee>>(ENDPOINTS.REFEREES.CREATE, body, options);
   }
 
-  static updateReferee(id: string | number, body: RefereeBody): Promise<ApiResponse<Referee>> {
-    return ApiService.put<ApiResponse<Referee>>(ENDPOINTS.REFEREES.UPDATE(String(id)), body);
+  static updateReferee(id: string | number, body: RefereeBody, options?: WriteOptions): Promise<ApiResponse<Referee>> {
+    return ApiService.put<ApiResponse<Referee>>(ENDPOINTS.REFEREES.UPDATE(String(id)), body, options);
   }
 
   static deleteReferee(id: string | number): Promise<ApiResponse<unknown>> {

@@ -2,11 +2,31 @@
  * Roles: named sets of resource/action pairs with their approval matrix. Roles live on the server only
  * (the list screen keeps its own cache entry); none of these paths has an offline answer.
  */
-import type { Role, RoleBody } from '../screens/staff/role-rules';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, type WriteOptions } from './api.service';
 
-export type { Role, RoleBody, RolePermission } from '../screens/staff/role-rules';
+export interface RolePermission {
+  resource: string;
+  action: string;
+}
+
+/** Resource key -> action keys; key order is the order the resources entered the map. */
+export type ActionMap = Record<string, string[]>;
+
+export interface Role {
+  id: string | number;
+  name: string;
+  description?: string | null;
+  permissions?: RolePermission[] | null;
+  approval_matrix?: ActionMap | null;
+}
+
+export interface RoleBody {
+  name: string;
+  description: string;
+  permissions: RolePermission[];
+  approval_matrix: ActionMap;
+}
 
 export interface RoleListResult {
   success: true;

@@ -4,6 +4,7 @@
  * keys; a route's id names a route only within its family.
  */
 import { ENDPOINTS } from '../shared/endpoints';
+import type { RouteLoanKind } from '../shared/loan-type-registry';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
 import { CACHE_KEYS, CacheService } from './cache.service';
 import { isOfflineAnswer, markOfflineAnswer } from './offline-answer-mark';
@@ -60,7 +61,7 @@ export interface RouteCustomer {
 }
 
 /** The route-collected loan kinds. */
-export type StopLoanType = 'daily' | 'weekly' | 'product_daily' | 'product_weekly';
+export type StopLoanType = RouteLoanKind;
 
 /** One stop of a route; `loan_id` is "" for a stop that names a customer without a loan. */
 export interface RouteItem {

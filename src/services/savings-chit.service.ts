@@ -4,13 +4,27 @@
  * A write clears the cached reads it made stale once the server answered it; every write takes the
  * caller's operation id (`options.idempotencyKey`), reused on retry.
  */
-import type { SavingsChitDue } from '../screens/collections/today-rules';
 import { ENDPOINTS } from '../shared/endpoints';
+import type { MoneyInput } from '../shared/money';
 import { ApiService, INVALID_RESPONSE, type WriteOptions } from './api.service';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
 import { isOfflineAnswer } from './offline-answer-mark';
 
-export type { SavingsChitDue } from '../screens/collections/today-rules';
+/** A savings-chit due as the dues list sends it. */
+export interface SavingsChitDue {
+  installment_id: string;
+  subscription_id: string;
+  subscription_number?: string;
+  customer_id?: string;
+  customer_name?: string;
+  customer_phone?: string | null;
+  scheme_name?: string;
+  frequency?: string;
+  amount?: MoneyInput;
+  late_fee?: MoneyInput;
+  collected_today?: MoneyInput;
+  status?: string;
+}
 
 type Id = string | number;
 

@@ -17,6 +17,7 @@ import { openOlderQueueStore } from '../../firm-server/older-queues';
 import { createFakeKeyValueStore } from '../platform/kv-store.fake';
 import { createNodeSqlite } from '../platform/sqlite.node';
 import { sumMoney } from '../shared/money';
+import { queuedPayment } from '../test-utils/fixtures';
 
 type Mods = {
   SyncCoordinator: typeof import('./sync-coordinator.service').SyncCoordinator;
@@ -184,23 +185,16 @@ async function firstApp(offlineSync: boolean): Promise<Mods> {
 async function queueLegacyWork(phone: Mods, tag: string): Promise<{ daily: number[]; weekly: number[] }> {
   const sent = { daily: [150.25, 99.75], weekly: [500] };
   for (const amount of sent.daily) {
-    await phone.OfflineSyncService.addToQueue({
-      loanId: ids.daily,
-      stopId: 's1',
-      routeId: routes.R1,
-      routeType: 'daily',
-      data: { collection_amount: amount, collection_date: '2025-06-01', payment_method: 'cash' },
-      customerName: 'Meena',
-    } as never);
+    await phone.OfflineSyncService.addToQueue(
+      queuedPayment({ loanId: ids.daily, stopId: 's1', routeId: routes.R1, customerName: 'Meena' }, { collection_amount: amount, collection_date: '2025-06-01' }),
+    );
   }
-  await phone.OfflineSyncService.addToQueue({
-    loanId: ids.weekly,
-    stopId: 's2',
-    routeId: routes.R1,
-    routeType: 'weekly',
-    data: { collection_amount: sent.weekly[0], collection_date: '2025-06-01', payment_method: 'upi' },
-    customerName: 'Meena',
-  } as never);
+  await phone.OfflineSyncService.addToQueue(
+    queuedPayment(
+      { loanId: ids.weekly, stopId: 's2', routeId: routes.R1, routeType: 'weekly', customerName: 'Meena' },
+      { collection_amount: sent.weekly[0], collection_date: '2025-06-01', payment_method: 'upi' },
+    ),
+  );
   await phone.OfflineSyncService.addLocationToQueue({
     customerId: ids.customer,
     customerName: 'Meena',
@@ -328,14 +322,9 @@ describe('the coordinator against the firm server', () => {
     down = fresh;
     app = await firstApp(true);
     down = true;
-    await app.OfflineSyncService.addToQueue({
-      loanId: ids.daily,
-      stopId: 's1',
-      routeId: routes.R2,
-      routeType: 'daily',
-      data: { collection_amount: 640, collection_date: '2025-06-02', payment_method: 'cash' },
-      customerName: 'Meena',
-    } as never);
+    await app.OfflineSyncService.addToQueue(
+      queuedPayment({ loanId: ids.daily, stopId: 's1', routeId: routes.R2, customerName: 'Meena' }, { collection_amount: 640, collection_date: '2025-06-02' }),
+    );
     down = false;
     // The server records the payment; the phone never hears, so the write shim moves it to the outbox
     // under the same operation id, and the upload sends it again.

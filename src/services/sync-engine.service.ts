@@ -34,6 +34,7 @@ import {
   isMirrorTable,
   type MirrorTable,
 } from './offline-db.service';
+import { TEMPORARY_ID_PREFIX } from './offline-answer-mark';
 import { OutboxService, rowToOp, type OperationResult, type PendingOperation } from './outbox.service';
 import { waitingWork } from './waiting-work';
 import { onWorkChanged } from './work-changed';
@@ -134,7 +135,7 @@ const RECORD_PATHS: readonly [RegExp, MirrorTable][] = [
   [/^\/savings-chits\/subscriptions\/([^/]+)$/, 'savings_chit_subscriptions'],
 ];
 
-const TEMP_PREFIX = 'tmp_';
+const TEMP_PREFIX = TEMPORARY_ID_PREFIX;
 
 /** The record an operation changes: its table and id, or null for a create or an unknown path. */
 export function recordTargetOf(op: Pick<PendingOperation, 'endpoint' | 'tempId'>): { table: MirrorTable; id: string } | null {

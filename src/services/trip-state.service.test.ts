@@ -12,6 +12,7 @@ import { StorageService } from './storage.service';
 import { purgeTenant } from './tenant-purge';
 import type { TripState } from './trip-state.service';
 import { WorkspaceService } from './workspace.service';
+import { queuedPayment } from '../test-utils/fixtures';
 
 const ACME = 'https://acme.example';
 const BETA = 'https://beta.example';
@@ -202,7 +203,7 @@ describe('completeTrip', () => {
     expect(http.requests.filter((r) => r.method === 'POST').map((r) => new URL(r.url).pathname)).toEqual([
       '/api/routes/daily/complete-collection',
     ]);
-    await OfflineSyncService.addToQueue({ loanId: 7, routeId: '5', routeType: 'daily', data: { collection_amount: 1, collection_date: '2025-03-10', payment_method: 'cash' } });
+    await OfflineSyncService.addToQueue(queuedPayment({ routeId: '5' }, { collection_amount: 1 }));
     await OfflineSyncService.completeTrip(report(5), 'daily');
     expect(http.requests.filter((r) => r.method === 'POST').map((r) => new URL(r.url).pathname).slice(1)).toEqual([
       '/api/loans/daily/7/collections',

@@ -5,7 +5,7 @@
  * late token renewal, queued payments and the removal of a company.
  */
 jest.mock('./logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
+jest.mock('./notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 import fs from 'node:fs';
 import { loopbackFetch } from '../../firm-server/loopback-fetch';
@@ -35,6 +35,7 @@ import { SyncCoordinator } from './sync-coordinator.service';
 import { SyncEngine } from './sync-engine.service';
 import { TelemetryService } from './telemetry.service';
 import { WorkspaceService, type Workspace } from './workspace.service';
+import { queuedPayment } from '../test-utils/fixtures';
 
 let A: FirmServer;
 let B: FirmServer;
@@ -181,14 +182,9 @@ describe('queued payments', () => {
       .id as number;
     const { s, a, b } = await twoCompanies();
     await s.handlers.handleSwitchWorkspace(a.id);
-    await OfflineSyncService.addToQueue({
-      loanId: loan,
-      stopId: 's1',
-      routeId: 'R1',
-      routeType: 'daily',
-      data: { collection_amount: 150.25, collection_date: '2025-06-01', payment_method: 'cash' },
-      customerName: 'Meena',
-    } as never);
+    await OfflineSyncService.addToQueue(
+      queuedPayment({ loanId: loan, stopId: 's1', routeId: 'R1', customerName: 'Meena' }, { collection_amount: 150.25, collection_date: '2025-06-01' }),
+    );
     await OutboxService.enqueue({
       method: 'POST',
       endpoint: `/loans/daily/${loan}/collections`,

@@ -1,2 +1,2 @@
 /** The instalment loan kinds as the firm's paths, documents and lists name them. */
-export type { InstalmentLoanKind } from './loan-type-registry';
+export type { InstalmentLoanKind, LoanKind } from './loan-type-registry';

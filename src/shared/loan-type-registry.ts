@@ -35,6 +35,10 @@ interface LoanTypeRow {
   hasTenure?: boolean;
   hasForeclosure?: boolean;
   hasTopUp?: boolean;
+  /** Owed by the period (interest, rent), not by numbered instalments: its card shows the period's share. */
+  byPeriod?: boolean;
+  /** What falls due on a day is interest: the day's list shows the interest owed, not an instalment. */
+  interestDue?: boolean;
 }
 
 const ROWS = [
@@ -168,6 +172,7 @@ const ROWS = [
     hasSchedule: true,
     hasTenure: true,
     hasForeclosure: true,
+    interestDue: true,
   },
   {
     key: 'gold_sale',
@@ -203,6 +208,8 @@ const ROWS = [
     hasSchedule: false,
     hasTenure: false,
     hasTopUp: true,
+    byPeriod: true,
+    interestDue: true,
   },
   {
     key: 'rental',
@@ -223,6 +230,7 @@ const ROWS = [
     hasSchedule: false,
     hasTenure: false,
     hasTopUp: false,
+    byPeriod: true,
   },
 ] as const satisfies readonly LoanTypeRow[];
 
@@ -260,6 +268,19 @@ export function isRouteLoanKind(key: unknown): key is RouteLoanKind {
 
 /** The kinds collected on routes, in registry order. */
 export const ROUTE_LOAN_KINDS: readonly RouteLoanKind[] = Object.freeze(LOAN_KINDS.filter(isRouteLoanKind));
+
+/**
+ * A table that places every kind (null: left out, with its reason beside it) as the entries of the kinds
+ * it keeps; such a table is written per kind so that a kind added here must be placed in it.
+ */
+export function keptKinds<T>(table: Readonly<Record<LoanKind, T | null>>): Partial<Record<LoanKind, T>> {
+  const out: Partial<Record<LoanKind, T>> = {};
+  for (const k of LOAN_KINDS) {
+    const v = table[k];
+    if (v !== null) out[k] = v;
+  }
+  return out;
+}
 
 /** Whether the firm offers the kind, by its flag at the moment of the call. */
 export function isLoanKindEnabled(kind: LoanKind): boolean {
@@ -327,6 +348,16 @@ export function isWeeklyLoanType(key: string | null | undefined): boolean {
 
 export function isMonthlyLoanType(key: string | null | undefined): boolean {
   return getLoanTypeConfig(key)?.isMonthly ?? false;
+}
+
+/** Owed by the period (interest-only loans, rentals); an unknown key is not. */
+export function isPeriodLoanType(key: string | null | undefined): boolean {
+  return getLoanTypeConfig(key)?.byPeriod === true;
+}
+
+/** A day's due of the kind is interest (gold, interest-only loans); an unknown key's is not. */
+export function isInterestDueLoanType(key: string | null | undefined): boolean {
+  return getLoanTypeConfig(key)?.interestDue === true;
 }
 
 export function getListScreen(key: string | null | undefined): string | undefined {

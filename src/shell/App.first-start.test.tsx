@@ -18,7 +18,7 @@ jest.mock('../shared/build-settings', () => {
   });
   return { ...actual, BUILD_SETTINGS: settings };
 });
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
+jest.mock('../services/notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 let fakes: PlatformFakes;
 let alpha: FakeFirm;

@@ -4,7 +4,7 @@ import { WorkspaceService } from '../services/workspace.service';
 import { resetShell, silenceConsole, startApp, stopShell } from './app-root.testing';
 import { installFakeFirms, makeFirm, type FakeFirm } from './fake-firms';
 
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
+jest.mock('../services/notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 let alpha: FakeFirm;
 

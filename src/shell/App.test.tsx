@@ -10,7 +10,7 @@ import { resetShell, silenceConsole, startApp, stopShell } from './app-root.test
 import { installFakeFirms, makeFirm, type FakeFirm } from './fake-firms';
 import { createShellSession } from './session-handlers';
 
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
+jest.mock('../services/notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 let fakes: PlatformFakes;
 let alpha: FakeFirm;

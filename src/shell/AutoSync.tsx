@@ -19,5 +19,3 @@ export interface AutoSyncProps {
 export function AutoSync({ companyId }: AutoSyncProps): React.JSX.Element {
   return <AutoSyncRunner key={companyId ?? ''} />;
 }
-
-export default AutoSync;

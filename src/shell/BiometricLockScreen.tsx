@@ -6,6 +6,7 @@ import { useTranslation } from '../locales/i18n';
 import { APP_CONFIG } from '../shared/app-config';
 import { colors } from '../theme/colors';
 import { BRAND_ICON, BrandIconFrame, FALLBACK_APP_NAME } from './UrlEntry';
+import { textSize } from '../theme/typography';
 
 export interface BiometricLockScreenProps {
   onUnlock: () => void;
@@ -36,9 +37,9 @@ export function BiometricLockScreen({ onUnlock, onUsePassword, loading }: Biomet
       </View>
       <View style={styles.body}>
         <Text style={styles.lock}>🔐</Text>
-        <Text style={[styles.title, { color: colors.textPrimary }]}>{t('login.biometricPrompt', 'Sign in with biometrics')}</Text>
+        <Text style={[styles.title, { color: colors.textPrimary }]}>{t('login.biometricPrompt')}</Text>
         <Text style={[styles.description, { color: colors.textSecondary }]}>
-          {t('settings.biometricDescription', 'Use fingerprint or face recognition to sign in')}
+          {t('settings.biometricDescription')}
         </Text>
         <Pressable
           testID="biometric-unlock-button"
@@ -51,7 +52,7 @@ export function BiometricLockScreen({ onUnlock, onUsePassword, loading }: Biomet
           {loading ? (
             <ActivityIndicator testID="biometric-unlock-busy" color={colors.onPrimary} />
           ) : (
-            <Text style={styles.unlockText}>{`🔐  ${t('login.biometricButton', 'Sign in with Biometrics')}`}</Text>
+            <Text style={styles.unlockText}>{`🔐  ${t('login.biometricButton')}`}</Text>
           )}
         </Pressable>
         <Pressable
@@ -62,12 +63,15 @@ export function BiometricLockScreen({ onUnlock, onUsePassword, loading }: Biomet
           style={styles.password}
           onPress={onUsePassword}
         >
-          <Text style={[styles.passwordText, { color: colors.primary }]}>{t('login.submit', 'Sign In')}</Text>
+          <Text style={[styles.passwordText, { color: colors.primary }]}>{t('login.submit')}</Text>
         </Pressable>
       </View>
     </View>
   );
 }
+
+/** The lock is a character drawn at an icon's size, above any text preset. */
+const LOCK_GLYPH_SIZE = 56;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -78,16 +82,16 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
   },
-  appName: { color: colors.onPrimary, fontSize: 22, fontWeight: '700', marginTop: 12, textAlign: 'center', paddingHorizontal: 16 },
+  appName: { color: colors.onPrimary, fontSize: textSize.headline, fontWeight: '700', marginTop: 12, textAlign: 'center', paddingHorizontal: 16 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  lock: { fontSize: 56 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  description: { fontSize: 14, textAlign: 'center', marginBottom: 12 },
+  lock: { fontSize: LOCK_GLYPH_SIZE },
+  title: { fontSize: textSize.heading, fontWeight: '700', textAlign: 'center' },
+  description: { fontSize: textSize.body, textAlign: 'center', marginBottom: 12 },
   unlock: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderRadius: 12, minHeight: 52 },
-  unlockText: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
+  unlockText: { color: colors.onPrimary, fontSize: textSize.subtitle, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
   password: { paddingVertical: 12, paddingHorizontal: 16 },
-  passwordText: { fontSize: 15, fontWeight: '600' },
+  passwordText: { fontSize: textSize.callout, fontWeight: '600' },
 });
 
 export default BiometricLockScreen;

@@ -82,5 +82,3 @@ export function SwipeableScreen({ children, onSwipeBack, enabled = true }: Swipe
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
 });
-
-export default SwipeableScreen;

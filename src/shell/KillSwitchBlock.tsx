@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { translate } from '../locales/i18n';
 import { colors } from '../theme/colors';
 import { tones } from '../theme/tones';
+import { textSize } from '../theme/typography';
 
 export interface KillSwitchBlockProps {
   reason?: string | null;
@@ -61,12 +62,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 20,
   },
-  badgeText: { fontSize: 32, fontWeight: '700', color: colors.danger },
-  title: { fontSize: 22, fontWeight: '700', color: tones.gray900, marginBottom: 12, textAlign: 'center' },
-  message: { fontSize: 15, lineHeight: 22, color: tones.gray600, textAlign: 'center' },
+  badgeText: { fontSize: textSize.display, fontWeight: '700', color: colors.danger },
+  title: { fontSize: textSize.headline, fontWeight: '700', color: tones.gray900, marginBottom: 12, textAlign: 'center' },
+  message: { fontSize: textSize.callout, lineHeight: 22, color: tones.gray600, textAlign: 'center' },
   reasonBox: { alignSelf: 'stretch', marginTop: 20, padding: 14, borderRadius: 10, backgroundColor: tones.gray50 },
-  reasonLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase', color: tones.gray500, marginBottom: 4 },
-  reasonText: { fontSize: 14, color: tones.gray900 },
+  reasonLabel: { fontSize: textSize.micro, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase', color: tones.gray500, marginBottom: 4 },
+  reasonText: { fontSize: textSize.body, color: tones.gray900 },
 });
 
 export default KillSwitchBlock;

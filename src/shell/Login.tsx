@@ -5,17 +5,7 @@
  * administrators must set it up here too before the sign-in completes.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { FormCard } from '../components/common/FormCard';
 import { IconTextField } from '../components/common/IconTextField';
@@ -29,9 +19,11 @@ import type { UserData } from '../services/storage.service';
 import { APP_CONFIG } from '../shared/app-config';
 import { BUILD_SETTINGS } from '../shared/build-settings';
 import { colors } from '../theme/colors';
-import { LanguageSelectionModal } from './LanguageSelectionModal';
+import { LanguageSelectionModal } from '../components/chrome/LanguageSelectionModal';
 import { BRAND_ICON, BrandIconFrame, currentLanguageLabel, FALLBACK_APP_NAME, SupportDialog } from './UrlEntry';
 import { signInStyles } from './sign-in-styles';
+import { Sheet } from '../components/common/Sheet';
+import { textSize } from '../theme/typography';
 
 /** Fixed, untranslated texts of this screen. */
 export const LOGIN_ERROR_TITLE = 'Error';
@@ -140,9 +132,9 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
     if (!pending || !activeWorkspaceId || enrolling) return;
     setEnrolling(true);
     const failed = () =>
-      alerts.show(t('common.errorTitle', 'Error'), t('login.biometricMandateFailed', 'Biometric setup failed. Please try again.'));
+      alerts.show(t('common.errorTitle'), t('login.biometricMandateFailed'));
     try {
-      const passed = await BiometricService.authenticate(t('login.biometricMandateTitle', 'Set up biometric login'));
+      const passed = await BiometricService.authenticate(t('login.biometricMandateTitle'));
       if (!passed) {
         failed();
         return;
@@ -163,14 +155,14 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
     biometricRunning.current = true;
     const failed = () =>
       alerts.show(
-        t('common.errorTitle', 'Error'),
-        t('login.biometricFailed', 'Biometric authentication failed. Please try again or use your credentials.'),
+        t('common.errorTitle'),
+        t('login.biometricFailed'),
       );
     try {
       // The password is bound to the person: reading it is the device prompt. Refused or cancelled: nothing.
       const unlock = await BiometricService.unlockSavedCredentials(
         activeWorkspaceId,
-        t('login.biometricPrompt', 'Sign in with biometrics'),
+        t('login.biometricPrompt'),
       );
       if (unlock.status === 'none') setBiometricReady(false);
       if (unlock.status !== 'ok') return;
@@ -209,7 +201,7 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
           </Pressable>
         </View>
 
-        <FormCard title={t('login.title', 'Welcome Back')} subtitle={t('login.subtitle', 'Login to your account')}>
+        <FormCard title={t('login.title')} subtitle={t('login.subtitle')}>
           <IconTextField
             icon="person"
             testID="identifier-input"
@@ -223,7 +215,7 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
             testID="password-input"
             value={password}
             onChangeText={setPassword}
-            placeholder={t('login.password', 'Password')}
+            placeholder={t('login.password')}
             secureTextEntry={!passwordShown}
             onSubmitEditing={() => !busy && void handleLogin()}
             trailing={
@@ -239,8 +231,8 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
             }
           />
 
-          <Pressable accessibilityRole="link" style={styles.forgot} onPress={() => openSupport(t('login.forgotPassword', 'Forgot Password?'))}>
-            <Text style={[styles.link, { color: colors.primary }]}>{t('login.forgotPassword', 'Forgot Password?')}</Text>
+          <Pressable accessibilityRole="link" style={styles.forgot} onPress={() => openSupport(t('login.forgotPassword'))}>
+            <Text style={[styles.link, { color: colors.primary }]}>{t('login.forgotPassword')}</Text>
           </Pressable>
 
           <Pressable
@@ -251,7 +243,7 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
             style={[styles.primaryButton, { backgroundColor: colors.primary }, busy && styles.dimmed]}
             onPress={() => void handleLogin()}
           >
-            <Text style={styles.primaryText}>{busy ? t('common.loading', 'Loading...') : t('login.submit', 'Sign In')}</Text>
+            <Text style={styles.primaryText}>{busy ? t('common.loading') : t('login.submit')}</Text>
             {busy ? null : <MaterialSymbol name="arrow-forward" size={20} color={colors.onPrimary} />}
           </Pressable>
 
@@ -265,16 +257,16 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
               onPress={() => void handleBiometricLogin()}
             >
               <MaterialSymbol name="lock" size={20} color={colors.primary} />
-              <Text style={[styles.outlineText, { color: colors.primary }]}>{t('login.biometricButton', 'Sign in with Biometrics')}</Text>
+              <Text style={[styles.outlineText, { color: colors.primary }]}>{t('login.biometricButton')}</Text>
             </Pressable>
           ) : null}
         </FormCard>
 
         <View style={styles.footer}>
-          <Pressable accessibilityRole="link" style={styles.footerLine} onPress={() => openSupport(t('common.contactSupport', 'Contact Support'))}>
+          <Pressable accessibilityRole="link" style={styles.footerLine} onPress={() => openSupport(t('common.contactSupport'))}>
             <Text style={{ color: colors.textSecondary }}>
-              {`${t('login.noAccount', "Don't have an account?")} `}
-              <Text style={[styles.link, { color: colors.primary }]}>{t('common.contactSupport', 'Contact Support')}</Text>
+              {`${t('login.noAccount')} `}
+              <Text style={[styles.link, { color: colors.primary }]}>{t('common.contactSupport')}</Text>
             </Text>
           </Pressable>
           {onCustomerRegister ? (
@@ -284,7 +276,7 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
           ) : null}
           {onChangeKey ? (
             <Pressable accessibilityRole="link" onPress={onChangeKey}>
-              <Text style={[styles.link, { color: colors.primary }]}>{t('login.changeKey', 'Change Key')}</Text>
+              <Text style={[styles.link, { color: colors.primary }]}>{t('login.changeKey')}</Text>
             </Pressable>
           ) : null}
           <Text style={[styles.version, { color: colors.slate400 }]}>{`v${APP_CONFIG.VERSION}`}</Text>
@@ -301,35 +293,30 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
       <LanguageSelectionModal visible={languageOpen} onClose={() => setLanguageOpen(false)} />
 
       {/* The only way out is a passed device authentication: back does nothing and there is no close. */}
-      <Modal visible={pending !== null} transparent animationType="fade" onRequestClose={() => undefined}>
-        <View style={styles.backdrop}>
-          <View style={[styles.dialog, { backgroundColor: colors.card }]}>
-            <MaterialSymbol name="lock" size={56} color={colors.primary} />
-            <Text style={[styles.dialogTitle, { color: colors.textPrimary }]}>
-              {t('login.biometricMandateTitle', 'Set up biometric login')}
-            </Text>
-            <Text style={[styles.dialogMessage, { color: colors.textSecondary }]}>
-              {t(
-                'login.biometricMandateMessage',
-                'Biometric login is required for this workspace. Authenticate with your fingerprint, face, or device passcode to continue.',
-                { company: companyName ?? '' },
-              )}
-            </Text>
-            <Pressable
-              testID="mandate-button"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: enrolling }}
-              disabled={enrolling}
-              style={[styles.primaryButton, styles.stretch, { backgroundColor: colors.primary }, enrolling && styles.dimmed]}
-              onPress={() => void handleMandateEnroll()}
-            >
-              <Text style={styles.primaryText}>
-                {enrolling ? t('common.loading', 'Loading...') : t('login.biometricMandateButton', 'Continue with Biometric')}
-              </Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <Sheet visible={pending !== null} onClose={() => undefined} placement="center" style={[styles.dialog, { backgroundColor: colors.card }]}>
+        <MaterialSymbol name="lock" size={56} color={colors.primary} />
+        <Text style={[styles.dialogTitle, { color: colors.textPrimary }]}>
+          {t('login.biometricMandateTitle')}
+        </Text>
+        <Text style={[styles.dialogMessage, { color: colors.textSecondary }]}>
+          {t(
+            'login.biometricMandateMessage',
+            { company: companyName ?? '' },
+          )}
+        </Text>
+        <Pressable
+          testID="mandate-button"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: enrolling }}
+          disabled={enrolling}
+          style={[styles.primaryButton, styles.stretch, { backgroundColor: colors.primary }, enrolling && styles.dimmed]}
+          onPress={() => void handleMandateEnroll()}
+        >
+          <Text style={styles.primaryText}>
+            {enrolling ? t('common.loading') : t('login.biometricMandateButton')}
+          </Text>
+        </Pressable>
+      </Sheet>
     </KeyboardAvoidingView>
   );
 }
@@ -350,9 +337,7 @@ const styles = {
     },
     footer: { alignItems: 'center', marginTop: 24, gap: 10 },
     dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 24, gap: 12, alignItems: 'center' },
-    dialogTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-    dialogMessage: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
+    dialogTitle: { fontSize: textSize.title, fontWeight: '700', textAlign: 'center' },
+    dialogMessage: { fontSize: textSize.body, textAlign: 'center', marginBottom: 8 },
   }),
 };
-
-export default Login;

@@ -10,7 +10,8 @@ import { ScreenLayout } from '../components/common/ScreenLayout';
 import { confirmLogout } from './logout-prompt';
 import { translate } from '../locales/i18n';
 import { makeStyles } from '../theme/make-styles';
-import type { ScreenProps } from './navigator';
+import type { ScreenProps } from '../components/navigation-types';
+import { textSize } from '../theme/typography';
 
 export const NOT_BUILT_MESSAGE = 'This part of the app is not available in this build.';
 
@@ -41,7 +42,7 @@ export function NotBuiltScreen(props: NotBuiltScreenProps): React.JSX.Element {
       </Text>
       {showLogout ? (
         <Button
-          title={translate('settings.logout', 'Logout')}
+          title={translate('settings.logout')}
           onPress={() => {
             // Unsent work is named first, with "Sync now"; without any, the logout is immediate as before.
             if (onLogout) void confirmLogout(onLogout, { askWhenNothingUnsent: false });
@@ -69,7 +70,7 @@ export function notBuiltScreenFor(route: string): React.ComponentType<ScreenProp
 
 const useStyles = makeStyles(({ colors }) => ({
   body: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  message: { fontSize: 16, textAlign: 'center', color: colors.textSecondary },
+  message: { fontSize: textSize.subtitle, textAlign: 'center', color: colors.textSecondary },
   button: { marginTop: 24 },
 }));
 

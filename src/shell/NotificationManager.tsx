@@ -8,8 +8,8 @@ import { clock } from '../platform/clock';
 import { logger } from '../services/logger.service';
 import { NotificationSchedulerService, type ReconcileSource } from '../services/notification-scheduler.service';
 import { NotificationService, type NotificationPayload } from '../services/notification.service';
-import type { NavigateFn } from './navigator';
-import { isRestorableScreen } from './route-table';
+import type { NavigateFn } from '../components/navigation-types';
+import { isRestorableScreen } from './route-rows';
 
 export const FIRST_RECONCILE_DELAY_MS = 5_000;
 export const FOREGROUND_RECONCILE_GAP_MS = 60_000;
@@ -94,5 +94,3 @@ export function NotificationManager({ onNavigate, activeTenantId }: Notification
 
   return null;
 }
-
-export default NotificationManager;

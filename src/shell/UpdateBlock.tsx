@@ -12,6 +12,7 @@ import { links } from '../platform/links';
 import { ChecksumError, mayOpenPackageAddress, UpdateService, type UpdateInfo } from '../services/app-update.service';
 import { colors } from '../theme/colors';
 import { tones } from '../theme/tones';
+import { textSize } from '../theme/typography';
 
 export interface UpdateBlockProps {
   info: UpdateInfo;
@@ -33,7 +34,7 @@ export function UpdateBlock({ info, onSkip, onRecheck }: UpdateBlockProps): Reac
   const downloadingRef = useRef(false);
   const checkingRef = useRef(false);
 
-  const failedTitle = t('update.failed_title', 'Update failed');
+  const failedTitle = t('update.failed_title');
   const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
 
   const updateNow = async () => {
@@ -59,7 +60,6 @@ export function UpdateBlock({ info, onSkip, onRecheck }: UpdateBlockProps): Reac
           failedTitle,
           t(
             'update.checksum_failed',
-            'The downloaded file failed verification. Please try again later or contact support.',
           ),
         );
       } else {
@@ -68,7 +68,7 @@ export function UpdateBlock({ info, onSkip, onRecheck }: UpdateBlockProps): Reac
         const failed = () =>
           alerts.show(
             failedTitle,
-            t('update.failed_message', 'Could not download the update. Please check your connection and try again.'),
+            t('update.failed_message'),
           );
         if (!mayOpenPackageAddress(info.apkUrl)) {
           failed();
@@ -105,7 +105,7 @@ export function UpdateBlock({ info, onSkip, onRecheck }: UpdateBlockProps): Reac
   if (!downloading && !forced && onSkip) {
     secondButton = (
       <Pressable accessibilityRole="button" onPress={onSkip} style={styles.secondaryButton} testID="update-later">
-        <Text style={[styles.secondaryText, { color: colors.textSecondary }]}>{t('update.later', 'Later')}</Text>
+        <Text style={[styles.secondaryText, { color: colors.textSecondary }]}>{t('update.later')}</Text>
       </Pressable>
     );
   } else if (!downloading && forced && onRecheck) {
@@ -119,7 +119,7 @@ export function UpdateBlock({ info, onSkip, onRecheck }: UpdateBlockProps): Reac
         testID="update-recheck"
       >
         <Text style={[styles.secondaryText, { color: colors.primary }]}>
-          {checking ? t('update.checking', 'Checking…') : t('update.check_again', 'I have updated, check again')}
+          {checking ? t('update.checking') : t('update.check_again')}
         </Text>
       </Pressable>
     );
@@ -133,21 +133,20 @@ export function UpdateBlock({ info, onSkip, onRecheck }: UpdateBlockProps): Reac
             <MaterialSymbol name="download" size={40} color={colors.primary} />
           </View>
           <Text style={[styles.title, { color: colors.textPrimary }]}>
-            {forced ? t('update.required_title', 'Update Required') : t('update.available_title', 'Update Available')}
+            {forced ? t('update.required_title') : t('update.available_title')}
           </Text>
           <Text style={[styles.message, { color: colors.textSecondary }]}>
             {forced
               ? t(
                   'update.required_message',
-                  'This version is no longer supported. Please update to continue using the app.',
                 )
-              : t('update.available_message', 'A new version of the app is ready to install.')}
+              : t('update.available_message')}
           </Text>
 
           <View style={[styles.versions, { borderColor: colors.borderColor, backgroundColor: colors.background }]}>
             <View style={styles.versionRow}>
               <Text style={[styles.versionLabel, { color: colors.textSecondary }]}>
-                {t('update.current_version', 'Current version')}
+                {t('update.current_version')}
               </Text>
               <Text style={[styles.versionValue, { color: colors.textPrimary }]} testID="update-current-version">
                 {UpdateService.getInstalledVersion()}
@@ -155,7 +154,7 @@ export function UpdateBlock({ info, onSkip, onRecheck }: UpdateBlockProps): Reac
             </View>
             <View style={styles.versionRow}>
               <Text style={[styles.versionLabel, { color: colors.textSecondary }]}>
-                {t('update.new_version', 'New version')}
+                {t('update.new_version')}
               </Text>
               <Text style={[styles.versionValue, { color: colors.primary }]} testID="update-new-version">
                 {info.latestVersion}
@@ -175,7 +174,7 @@ export function UpdateBlock({ info, onSkip, onRecheck }: UpdateBlockProps): Reac
               <View style={styles.progressRow}>
                 <ActivityIndicator size="small" color={colors.primary} />
                 <Text style={[styles.progressText, { color: colors.textSecondary }]}>
-                  {t('update.downloading', 'Downloading… {{percent}}%', { percent })}
+                  {t('update.downloading', { percent })}
                 </Text>
               </View>
             </View>
@@ -186,7 +185,7 @@ export function UpdateBlock({ info, onSkip, onRecheck }: UpdateBlockProps): Reac
               style={[styles.primaryButton, { backgroundColor: colors.primary }]}
               testID="update-now"
             >
-              <Text style={styles.primaryText}>{t('update.update_now', 'Update Now')}</Text>
+              <Text style={styles.primaryText}>{t('update.update_now')}</Text>
             </Pressable>
           )}
 
@@ -213,22 +212,22 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   iconCircle: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
-  title: { fontSize: 22, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 20 },
+  title: { fontSize: textSize.headline, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
+  message: { fontSize: textSize.callout, lineHeight: 22, textAlign: 'center', marginBottom: 20 },
   versions: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 16 },
   versionRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  versionLabel: { fontSize: 14 },
-  versionValue: { fontSize: 14, fontWeight: '700' },
-  notes: { alignSelf: 'stretch', fontSize: 14, lineHeight: 20, marginBottom: 16 },
+  versionLabel: { fontSize: textSize.body },
+  versionValue: { fontSize: textSize.body, fontWeight: '700' },
+  notes: { alignSelf: 'stretch', fontSize: textSize.body, lineHeight: 20, marginBottom: 16 },
   progressBox: { alignSelf: 'stretch', marginTop: 4 },
   track: { height: 8, borderRadius: 4, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
   progressRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 10, gap: 8 },
-  progressText: { fontSize: 14 },
+  progressText: { fontSize: textSize.body },
   primaryButton: { alignSelf: 'stretch', borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 4 },
-  primaryText: { color: colors.onPrimary, fontSize: 16, fontWeight: '700' },
+  primaryText: { color: colors.onPrimary, fontSize: textSize.subtitle, fontWeight: '700' },
   secondaryButton: { alignSelf: 'stretch', paddingVertical: 12, alignItems: 'center', marginTop: 8 },
-  secondaryText: { fontSize: 15, fontWeight: '600' },
+  secondaryText: { fontSize: textSize.callout, fontWeight: '600' },
   disabled: { opacity: 0.6 },
 });
 

@@ -4,18 +4,7 @@
  * the build's brand icon and the support dialog.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { FormCard } from '../components/common/FormCard';
 import { IconTextField } from '../components/common/IconTextField';
@@ -33,45 +22,45 @@ import { BUILD_SETTINGS } from '../shared/build-settings';
 import { telLink } from '../shared/phone-links';
 import { colors } from '../theme/colors';
 import { useResponsive } from '../theme/responsive';
-import { LanguageSelectionModal } from './LanguageSelectionModal';
+import { LanguageSelectionModal } from '../components/chrome/LanguageSelectionModal';
 import { QRScannerModal } from './QRScannerModal';
 import { signInStyles } from './sign-in-styles';
 export { BRAND_ICON, BUNDLED_ICON_IMAGES } from '../components/common/brand-icon';
 import { BRAND_ICON } from '../components/common/brand-icon';
+import { Sheet } from '../components/common/Sheet';
+import { textSize } from '../theme/typography';
 
 export const FALLBACK_APP_NAME = 'Quorel App';
 
 /** Delay between a scan and the check of the scanned key, so the scanner has closed first. */
 export const SCAN_CONTINUE_DELAY_MS = 300;
 
-type Translate = (key: string, fallback: string) => string;
+type Translate = (key: string, fallback?: string) => string;
 
 /** What the key entry says about a key it refuses, by the reason. */
 export function refusalMessage(reason: ClientKeyRefusal, t: Translate): string {
   switch (reason) {
     case 'too_long':
-      return t('urlEntry.keyTooLong', 'This key is too long to be a company key. Please check it and try again.');
+      return t('urlEntry.keyTooLong');
     case 'not_utf8':
-      return t('urlEntry.keyNotText', 'This key does not hold readable text. Please check it and try again.');
+      return t('urlEntry.keyNotText');
     case 'user_info':
-      return t('urlEntry.keyUserInfo', 'This key holds a user name or password. A company key holds only the server address.');
+      return t('urlEntry.keyUserInfo');
     case 'path':
-      return t('urlEntry.keyPath', 'This key holds a path after the server address. A company key holds only the server address.');
+      return t('urlEntry.keyPath');
     case 'query':
-      return t('urlEntry.keyQuery', 'This key holds a query (?) after the server address. A company key holds only the server address.');
+      return t('urlEntry.keyQuery');
     case 'fragment':
       return t(
         'urlEntry.keyFragment',
-        'This key holds a fragment (#) after the server address. A company key holds only the server address.',
       );
     case 'insecure':
       return t(
         'urlEntry.keyInsecure',
-        'This key points to an unencrypted (http) server on the internet, where passwords could be read. Ask your company for a secure (https) key.',
       );
     case 'not_base64':
     case 'not_address':
-      return t('urlEntry.invalidKey', 'Key must be at least 2 characters and contain only letters, numbers, and hyphens');
+      return t('urlEntry.invalidKey');
   }
 }
 
@@ -121,30 +110,26 @@ export interface SupportDialogProps {
 export function SupportDialog({ visible, title, phone, email, onClose }: SupportDialogProps) {
   const { t } = useTranslation();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={[styles.dialog, { backgroundColor: colors.card }]}>
-          <Text style={[styles.dialogTitle, { color: colors.textPrimary }]}>{title}</Text>
-          <Pressable accessibilityRole="button" style={styles.contactRow} onPress={() => void dialSupport(phone)}>
-            <MaterialSymbol name="call" size={22} color={colors.primary} />
-            <View style={styles.contactText}>
-              <Text style={[styles.contactLabel, { color: colors.textPrimary }]}>{t('common.callSupport', 'Call Support')}</Text>
-              <Text style={{ color: colors.textSecondary }}>{phone}</Text>
-            </View>
-          </Pressable>
-          <Pressable accessibilityRole="button" style={styles.contactRow} onPress={() => void openLink(`mailto:${email}`)}>
-            <MaterialSymbol name="mail" size={22} color={colors.primary} />
-            <View style={styles.contactText}>
-              <Text style={[styles.contactLabel, { color: colors.textPrimary }]}>{t('common.emailSupport', 'Email Support')}</Text>
-              <Text style={{ color: colors.textSecondary }}>{email}</Text>
-            </View>
-          </Pressable>
-          <Pressable accessibilityRole="button" style={[styles.closeButton, { backgroundColor: colors.primary }]} onPress={onClose}>
-            <Text style={styles.primaryText}>{t('common.close', 'Close')}</Text>
-          </Pressable>
+    <Sheet visible={visible} onClose={onClose} placement="center" style={[styles.dialog, { backgroundColor: colors.card }]}>
+      <Text style={[styles.dialogTitle, { color: colors.textPrimary }]}>{title}</Text>
+      <Pressable accessibilityRole="button" style={styles.contactRow} onPress={() => void dialSupport(phone)}>
+        <MaterialSymbol name="call" size={22} color={colors.primary} />
+        <View style={styles.contactText}>
+          <Text style={[styles.contactLabel, { color: colors.textPrimary }]}>{t('common.callSupport')}</Text>
+          <Text style={{ color: colors.textSecondary }}>{phone}</Text>
         </View>
-      </View>
-    </Modal>
+      </Pressable>
+      <Pressable accessibilityRole="button" style={styles.contactRow} onPress={() => void openLink(`mailto:${email}`)}>
+        <MaterialSymbol name="mail" size={22} color={colors.primary} />
+        <View style={styles.contactText}>
+          <Text style={[styles.contactLabel, { color: colors.textPrimary }]}>{t('common.emailSupport')}</Text>
+          <Text style={{ color: colors.textSecondary }}>{email}</Text>
+        </View>
+      </Pressable>
+      <Pressable accessibilityRole="button" style={[styles.closeButton, { backgroundColor: colors.primary }]} onPress={onClose}>
+        <Text style={styles.primaryText}>{t('common.close')}</Text>
+      </Pressable>
+    </Sheet>
   );
 }
 
@@ -171,13 +156,13 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
   useEffect(() => setKey(initialKey ?? ''), [initialKey]);
   useEffect(() => () => cancelScanContinue.current?.(), []);
 
-  const fail = useCallback((message: string) => alerts.show(t('common.errorTitle', 'Error'), message), [t]);
+  const fail = useCallback((message: string) => alerts.show(t('common.errorTitle'), message), [t]);
 
   const handleContinue = useCallback(
     async (text: string) => {
       const trimmed = text.trim();
       if (!trimmed) {
-        fail(t('urlEntry.emptyKey', 'Please enter your company key'));
+        fail(t('urlEntry.emptyKey'));
         return;
       }
       const reading = readClientKey(trimmed);
@@ -191,7 +176,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
         // The firm's server must know the key before anything is kept.
         const config = await ApiService.fetchClientConfig(origin);
         if (!config) {
-          fail(t('urlEntry.keyNotFound', 'This key is not found, please check and try again'));
+          fail(t('urlEntry.keyNotFound'));
           return;
         }
         if (mode === 'addCompany' && onCompanyAdded) {
@@ -206,7 +191,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
       } catch (error) {
         logger.error('Error saving client key:', error);
         const message = error instanceof Error && error.message ? error.message : '';
-        fail(message || t('urlEntry.saveFailed', 'Failed to save key'));
+        fail(message || t('urlEntry.saveFailed'));
       } finally {
         setBusy(false);
       }
@@ -239,7 +224,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
           {mode === 'addCompany' && onCancel ? (
             <Pressable accessibilityRole="button" testID="url-entry-cancel" style={styles.cancel} onPress={onCancel}>
               <MaterialSymbol name="arrow-back" size={22} color={colors.onPrimary} />
-              <Text style={styles.headerButtonText}>{t('common.cancel', 'Cancel')}</Text>
+              <Text style={styles.headerButtonText}>{t('common.cancel')}</Text>
             </Pressable>
           ) : null}
           <BrandIconFrame source={BRAND_ICON} />
@@ -254,8 +239,8 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
         </View>
 
         <FormCard
-          title={t('urlEntry.title', 'Welcome')}
-          subtitle={t('urlEntry.subtitle', 'Enter the key provided by your company to get started')}
+          title={t('urlEntry.title')}
+          subtitle={t('urlEntry.subtitle')}
           style={layout.isWide && styles.cardWide}
         >
           <IconTextField
@@ -263,7 +248,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
             testID="company-key-input"
             value={key}
             onChangeText={setKey}
-            placeholder={t('urlEntry.placeholder', 'Enter your company key')}
+            placeholder={t('urlEntry.placeholder')}
             autoFocus
             returnKeyType="go"
             onSubmitEditing={() => !busy && void handleContinue(key)}
@@ -276,7 +261,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
             style={[styles.primaryButton, { backgroundColor: colors.primary }, busy && styles.dimmed]}
             onPress={() => void handleContinue(key)}
           >
-            <Text style={styles.primaryText}>{busy ? t('common.loading', 'Loading...') : t('urlEntry.continue', 'Continue')}</Text>
+            <Text style={styles.primaryText}>{busy ? t('common.loading') : t('urlEntry.continue')}</Text>
             {busy ? null : <MaterialSymbol name="arrow-forward" size={20} color={colors.onPrimary} />}
           </Pressable>
           <Pressable
@@ -291,9 +276,9 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
 
         <View style={styles.footer}>
           <View style={styles.footerLine}>
-            <Text style={{ color: colors.textSecondary }}>{t('urlEntry.needHelp', 'Need help?')} </Text>
+            <Text style={{ color: colors.textSecondary }}>{t('urlEntry.needHelp')} </Text>
             <Pressable accessibilityRole="link" onPress={() => setSupportOpen(true)}>
-              <Text style={[styles.link, { color: colors.primary }]}>{t('common.contactSupport', 'Contact Support')}</Text>
+              <Text style={[styles.link, { color: colors.primary }]}>{t('common.contactSupport')}</Text>
             </Pressable>
           </View>
           <Text style={[styles.version, { color: colors.slate400 }]}>{`v${APP_CONFIG.VERSION}`}</Text>
@@ -302,7 +287,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
 
       <SupportDialog
         visible={supportOpen}
-        title={t('common.contactSupport', 'Contact Support')}
+        title={t('common.contactSupport')}
         phone={BUILD_SETTINGS.supportPhone}
         email={BUILD_SETTINGS.supportEmail}
         onClose={() => setSupportOpen(false)}
@@ -323,10 +308,10 @@ const styles = {
     outlineButton: { alignItems: 'center', justifyContent: 'center', borderWidth: 1.5, borderRadius: 12, paddingVertical: 12 },
     footer: { alignItems: 'center', marginTop: 24, gap: 8 },
     dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 20, gap: 8 },
-    dialogTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
+    dialogTitle: { fontSize: textSize.title, fontWeight: '700', marginBottom: 8 },
     contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
     contactText: { flex: 1 },
-    contactLabel: { fontSize: 15, fontWeight: '600' },
+    contactLabel: { fontSize: textSize.callout, fontWeight: '600' },
     closeButton: { alignItems: 'center', borderRadius: 12, paddingVertical: 12, marginTop: 8 },
   }),
 };

@@ -24,7 +24,7 @@ import { writeTodayCopy } from '../screens/collections/today-copy';
 import type { TodayCollectionItem } from '../screens/collections/today-rules';
 import './company-state-keepers';
 
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
+jest.mock('../services/notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 const ORIGIN_A = 'https://alpha.example.in';
 const ORIGIN_B = 'https://alpha.example.in:8443';

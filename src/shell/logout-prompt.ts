@@ -40,9 +40,9 @@ const stillUnsentText = (count: number): string =>
  * nothing is left, or says what is still unsent and asks again.
  */
 export async function confirmLogout(logout: () => unknown, options: { askWhenNothingUnsent?: boolean } = {}): Promise<void> {
-  const title = translate('settings.logoutTitle', 'Logout');
-  const cancel = { text: translate('common.cancel', 'Cancel'), style: 'cancel' as const };
-  const leave = { text: translate('settings.logout', 'Logout'), style: 'destructive' as const, onPress: () => void logout() };
+  const title = translate('settings.logoutTitle');
+  const cancel = { text: translate('common.cancel'), style: 'cancel' as const };
+  const leave = { text: translate('settings.logout'), style: 'destructive' as const, onPress: () => void logout() };
 
   const count = await waitingCount();
   if (count === 0) {
@@ -50,7 +50,7 @@ export async function confirmLogout(logout: () => unknown, options: { askWhenNot
       void logout();
       return;
     }
-    alerts.show(title, translate('settings.logoutMessage', 'Are you sure you want to logout?'), [cancel, leave]);
+    alerts.show(title, translate('settings.logoutMessage'), [cancel, leave]);
     return;
   }
 
@@ -66,7 +66,7 @@ export async function confirmLogout(logout: () => unknown, options: { askWhenNot
   };
   alerts.show(translate('settings.logoutUnsentTitle', 'Unsent work'), unsentText(count), [
     cancel,
-    { text: translate('syncCentre.syncNow', 'Sync now'), onPress: () => void syncFirst() },
+    { text: translate('syncCentre.syncNow'), onPress: () => void syncFirst() },
     leave,
   ]);
 }

@@ -14,13 +14,8 @@ import { InteractionManager } from 'react-native';
 import { clock } from '../platform/clock';
 import { hardwareBack } from '../platform/hardware-back';
 import { StorageService, type SavedNavigationState, type UserData } from '../services/storage.service';
-import { isRestorableScreen } from './route-table';
-
-export { RESTORABLE_SCREENS } from './route-table';
-
-/** Plain JSON values (ids, names, flags, dates, stamps) and whole records handed from screen to screen. */
-export type NavigationParams = Record<string, any>;
-export type CustomerId = string | number;
+import type { BackFn, CustomerId, NavigateFn, NavigationParams, UpdateParamsFn } from '../components/navigation-types';
+import { isRestorableScreen } from './route-rows';
 
 export interface NavigationEntry {
   screen: string;
@@ -41,30 +36,6 @@ export type NavigationState = SavedNavigationState<NavigationSnapshot>;
 /** The navigator's live state: the snapshot and the company it belongs to (null: none, never saved). */
 export interface NavigatorState extends NavigationSnapshot {
   owner: string | null;
-}
-
-export type NavigateFn = (screen: string, params?: NavigationParams) => void;
-/** Takes params to hand back to the screen below; a press event handed on by a button counts as none. */
-export type BackFn = (overrideParams?: NavigationParams | unknown) => void;
-export type UpdateParamsFn = (params: NavigationParams) => void;
-
-/** What the root hands to the screen it mounts; the route table says which of these each screen gets. */
-export interface ScreenProps {
-  onNavigate?: NavigateFn;
-  onBack?: BackFn;
-  onLogout?: () => void;
-  onSwitchWorkspace?: (workspaceId: string) => void;
-  onAddCompany?: () => void;
-  onRemoveCompany?: (workspaceId: string) => void;
-  activeWorkspaceId?: string | null;
-  userData?: UserData | null;
-  onUpdateParams?: UpdateParamsFn;
-  onSuccess?: () => void;
-  onRegistered?: () => void;
-  onVerified?: () => void;
-  customerName?: string;
-  /** One prop per navigation param the route hands over. */
-  [param: string]: unknown;
 }
 
 /** Not a route: stands while the login gate is up after a session expiry or a left registration. */

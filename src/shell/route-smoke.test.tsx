@@ -9,7 +9,7 @@ import { renderRoute } from '../test-utils/render-route';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { loadSettings } from '../../firm-server/server';
 import type { UserData } from '../services/storage.service';
-import { ROUTE_ROWS, hasProp, isBuiltRow, type RouteName, type RouteRowDef } from './route-table';
+import { ROUTE_ROWS, hasProp, isBuiltRow, type RouteName, type RouteRowDef } from './route-rows';
 
 const built = (ROUTE_ROWS as readonly RouteRowDef[]).filter(isBuiltRow);
 

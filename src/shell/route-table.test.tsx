@@ -9,20 +9,16 @@ import { mockRouteHandlers } from '../test-utils/render-route';
 import { act, renderWithProviders, screen, fireEvent } from '../test-utils/render';
 import type { NavigationSnapshot } from './navigator';
 import {
-  CurrentScreen,
-  area,
   RESTORABLE_SCREENS,
   ROUTE_ROWS,
   TOP_LEVEL_ROUTES,
-  buildScreenProps,
   getRouteRow,
-  getScreen,
   hasProp,
-  type RouteHandlers,
   type RouteRowDef,
   type RouteScreenProps,
   type ScreenContract,
-} from './route-table';
+} from './route-rows';
+import { CurrentScreen, area, buildScreenProps, getScreen, type RouteHandlers } from './route-table';
 
 jest.mock('../components/chrome/BottomNav', () => ({ BottomNav: () => null }));
 jest.mock('../components/chrome/DrawerMenu', () => ({ DrawerMenu: () => null }));

@@ -15,7 +15,7 @@ import { installFakeFirms, makeFirm, type FakeFirm, type FakeFirms } from './fak
 import { createNavigator, LOGIN_MARKER, toSnapshot } from './navigator';
 import { createShellSession, LEGACY_QUEUE_KEYS, type ShellSession } from './session-handlers';
 
-jest.mock('../tasks/notification-background.task', () => ({ unregisterNotificationTask: jest.fn() }));
+jest.mock('../services/notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 let fakes: PlatformFakes;
 let firms: FakeFirms;

@@ -407,7 +407,7 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
       if (removed) await AuthService.clearCompanyOfflineCredentials(removed.clientKey);
       if (state.activeWorkspaceId === workspaceId) await switchWorkspace(next.activeWorkspaceId);
     } catch (error) {
-      alerts.show(translate('common.errorTitle', 'Error'), errorText(error));
+      alerts.show(translate('common.errorTitle'), errorText(error));
     }
   };
 
@@ -433,17 +433,16 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
     setState({ isUnlocking: true });
     const failed = () =>
       alerts.show(
-        translate('common.errorTitle', 'Error'),
+        translate('common.errorTitle'),
         translate(
           'login.biometricFailed',
-          'Biometric authentication failed. Please try again or use your credentials.',
         ),
       );
     try {
       // Reading the bound password is the device prompt; refused or cancelled, the lock stays.
       const unlock = await BiometricService.unlockSavedCredentials(
         workspaceId,
-        translate('login.biometricPrompt', 'Sign in with biometrics'),
+        translate('login.biometricPrompt'),
       );
       if (unlock.status === 'none') {
         setState({ showBiometricLock: false });

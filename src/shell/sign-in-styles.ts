@@ -2,10 +2,10 @@
 import { StyleSheet } from 'react-native';
 import { colors } from '../theme/colors';
 import { tones } from '../theme/tones';
+import { textSize } from '../theme/typography';
 
 export const signInStyles = StyleSheet.create({
-  appName: { color: colors.onPrimary, fontSize: 24, fontWeight: '700', marginTop: 12, textAlign: 'center' },
-  backdrop: { flex: 1, backgroundColor: tones.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  appName: { color: colors.onPrimary, fontSize: textSize.headline, fontWeight: '700', marginTop: 12, textAlign: 'center' },
   dimmed: { opacity: 0.6 },
   fill: { flex: 1 },
   footerLine: { flexDirection: 'row', alignItems: 'center' },
@@ -17,7 +17,7 @@ export const signInStyles = StyleSheet.create({
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
   },
-  headerButtonText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
+  headerButtonText: { color: colors.onPrimary, fontSize: textSize.body, fontWeight: '600' },
   languageButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -29,7 +29,7 @@ export const signInStyles = StyleSheet.create({
     backgroundColor: tones.whiteVeil,
   },
   link: { fontWeight: '600' },
-  outlineText: { fontSize: 15, fontWeight: '600' },
+  outlineText: { fontSize: textSize.callout, fontWeight: '600' },
   primaryButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -38,8 +38,8 @@ export const signInStyles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 14,
   },
-  primaryText: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
+  primaryText: { color: colors.onPrimary, fontSize: textSize.subtitle, fontWeight: '600' },
   scroll: { flexGrow: 1, paddingBottom: 24 },
-  tagline: { color: tones.whiteMuted, fontSize: 13, marginTop: 4, textAlign: 'center' },
-  version: { fontSize: 12 },
+  tagline: { color: tones.whiteMuted, fontSize: textSize.footnote, marginTop: 4, textAlign: 'center' },
+  version: { fontSize: textSize.caption },
 });

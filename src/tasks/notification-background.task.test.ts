@@ -14,7 +14,8 @@ import {
   registerNotificationTask,
   syncNotificationTaskRegistration,
   unregisterNotificationTask,
-} from './notification-background.task';
+} from '../services/notification-task';
+import './notification-background.task';
 
 let fakes: PlatformFakes;
 const NOW = new Date(2025, 0, 5, 10, 0, 0).getTime();

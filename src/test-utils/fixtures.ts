@@ -2,6 +2,7 @@
  * Entity fixtures: plain, valid records with every field filled, and any field overridable. Times are
  * fixed so that tests read the same on every run.
  */
+import type { NewQueueItem, QueuedCollection } from '../services/offline-sync.service';
 import type { PendingOperation } from '../services/outbox.service';
 import type { SyncStatus } from '../services/sync-engine.service';
 
@@ -62,5 +63,22 @@ export function syncStatus(overrides: Partial<SyncStatus> = {}): SyncStatus {
     lastSuccessAt: lastSuccess ? Date.parse(lastSuccess) : null,
     lastError: base.lastErrorMessage || null,
     ...base,
+  };
+}
+
+/**
+ * A route payment handed to the older offline queue: ₹500 in cash on a daily route's loan. `data` is
+ * merged over the default payment, so a test names only the figures it checks.
+ */
+export function queuedPayment(
+  overrides: Omit<Partial<NewQueueItem<QueuedCollection>>, 'data'> = {},
+  data: Partial<QueuedCollection['data']> = {},
+): NewQueueItem<QueuedCollection> {
+  return {
+    loanId: 7,
+    routeId: 3,
+    routeType: 'daily',
+    ...overrides,
+    data: { collection_amount: 500, collection_date: '2025-03-10', payment_method: 'cash', ...data },
   };
 }

@@ -5,8 +5,10 @@
  */
 import React from 'react';
 import type { UserData } from '../services/storage.service';
-import type { NavigationEntry, NavigationParams, NavigationSnapshot, CustomerId } from '../shell/navigator';
-import { CurrentScreen, loadRouteScreen, type RouteHandlers, type RouteName } from '../shell/route-table';
+import type { CustomerId, NavigationParams } from '../components/navigation-types';
+import type { NavigationEntry, NavigationSnapshot } from '../shell/navigator';
+import type { RouteName } from '../shell/route-rows';
+import { CurrentScreen, loadRouteScreen, type RouteHandlers } from '../shell/route-table';
 import { renderWithProviders, type ProviderOptions } from './render';
 
 /** A signed-in administrator, the user of a route rendered without one. */

@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import { colors, getThemeVersion, subscribeTheme, type Palette } from './colors';
 import { elevation } from './elevation';
 import { tones } from './tones';
-import { spacing, typography } from './typography';
+import { spacing, TEXT_PRESETS, textSize, typography } from './typography';
 
 export interface Theme {
   colors: Readonly<Palette>;
@@ -17,9 +17,12 @@ export interface Theme {
   elevation: typeof elevation;
   spacing: typeof spacing;
   typography: typeof typography;
+  /** Text presets (size and weight) by role. */
+  type: typeof TEXT_PRESETS;
+  textSize: typeof textSize;
 }
 
-const theme: Theme = { colors, tones, elevation, spacing, typography };
+const theme: Theme = { colors, tones, elevation, spacing, typography, type: TEXT_PRESETS, textSize };
 
 /** Redraws the caller whenever the palette changes; answers the palette version. */
 export function useThemeVersion(): number {

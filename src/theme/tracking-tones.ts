@@ -6,6 +6,5 @@ export const trackingTones = {
   bannerBg: '#fef3c7',
   bannerInk: '#92400e',
   addMoney: '#059669',
-  backdrop: '#00000066',
   sheet: '#ffffff',
 } as const;

@@ -6,7 +6,7 @@
  * opening balance is one figure set again, so a changed figure is a new submission.
  */
 import React, { useRef, useState } from 'react';
-import { Modal, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { Button } from '../common/Button';
 import { useTranslation } from '../../locales/i18n';
@@ -19,6 +19,8 @@ import { messageOfError } from '../../services/error-status';
 import { todayLocal } from '../../shared/calendar';
 import { showUnclearOutcome } from '../form/booked-notice';
 import { useMoneyWrite } from '../form/use-money-write';
+import { Sheet } from '../common/Sheet';
+import { textSize } from '../../theme/typography';
 
 /** The same id while the entry sent stays the same; a changed entry is a new submission. */
 export function useSubmissionId(): (signature: string) => string {
@@ -42,7 +44,7 @@ function useDialogSave(onSaved: () => void) {
       await send(idempotencyKey);
       onSaved();
     } catch (error) {
-      alerts.show(t('common.errorTitle', 'Error'), messageOfError(error, t('common.error', 'Something went wrong')));
+      alerts.show(t('common.errorTitle'), messageOfError(error, t('common.error')));
     } finally {
       setSaving(false);
     }
@@ -65,26 +67,22 @@ function DialogFrame({ title, nickname, hint, saving, saveTone, onClose, onSave,
   const { t } = useTranslation();
   const styles = useStyles();
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} testID="bank-dialog">
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.sub}>{nickname}</Text>
-          {hint ? <Text style={styles.hint}>{hint}</Text> : null}
-          {children}
-          <View style={styles.buttons}>
-            <Button title={t('common.cancel', 'Cancel')} variant="outline" onPress={onClose} disabled={saving} style={styles.flex} testID="bank-dialog-cancel" />
-            <Button
-              title={t('common.save', 'Save')}
-              onPress={onSave}
-              busy={saving}
-              style={[styles.flex, saveTone === 'deposit' && styles.green, saveTone === 'withdraw' && styles.red, saving && styles.dim]}
-              testID="bank-dialog-save"
-            />
-          </View>
-        </View>
+    <Sheet visible onClose={onClose} placement="center" style={styles.card} testID="bank-dialog">
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.sub}>{nickname}</Text>
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      {children}
+      <View style={styles.buttons}>
+        <Button title={t('common.cancel')} variant="outline" onPress={onClose} disabled={saving} style={styles.flex} testID="bank-dialog-cancel" />
+        <Button
+          title={t('common.save')}
+          onPress={onSave}
+          busy={saving}
+          style={[styles.flex, saveTone === 'deposit' && styles.green, saveTone === 'withdraw' && styles.red, saving && styles.dim]}
+          testID="bank-dialog-save"
+        />
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
@@ -107,13 +105,13 @@ export function AdjustmentModal({ account, direction, onClose, onSaved }: Adjust
     const day = todayLocal();
     const statement = await BankReconciliationService.getTransactions(account.account_id, day, day);
     return (statement.rows ?? []).filter((r) => r.type === direction).map((r) => ({ amount: r.amount, at: r.date, note: r.note ?? null }));
-  }, t('common.error', 'Something went wrong'));
+  }, t('common.error'));
 
   const save = async () => {
     if (saving) return;
     const read = readBankAmount(amount, 'movement');
     if (!read.ok) {
-      alerts.show(t('common.errorTitle', 'Error'), t('bankReco.invalidAmount', 'Enter a valid amount'));
+      alerts.show(t('common.errorTitle'), t('bankReco.invalidAmount', 'Enter a valid amount'));
       return;
     }
     const trimmed = note.trim();
@@ -125,7 +123,7 @@ export function AdjustmentModal({ account, direction, onClose, onSaved }: Adjust
     });
     setSaving(false);
     if (outcome.kind === 'accepted') onSaved();
-    else if (outcome.kind === 'refused') alerts.show(t('common.errorTitle', 'Error'), outcome.message);
+    else if (outcome.kind === 'refused') alerts.show(t('common.errorTitle'), outcome.message);
     else {
       showUnclearOutcome(outcome, {
         onClose: onSaved,
@@ -185,7 +183,7 @@ export function OpeningBalanceModal({ account, onClose, onSaved }: OpeningBalanc
     if (saving) return;
     const read = readBankAmount(text, 'opening');
     if (!read.ok) {
-      alerts.show(t('common.errorTitle', 'Error'), t('bankReco.invalidOpening', 'Enter a valid amount'));
+      alerts.show(t('common.errorTitle'), t('bankReco.invalidOpening', 'Enter a valid amount'));
       return;
     }
     await submit([account.account_id, read.value], (idempotencyKey) =>
@@ -217,13 +215,12 @@ export function OpeningBalanceModal({ account, onClose, onSaved }: OpeningBalanc
 }
 
 const useStyles = makeStyles(({ colors: c }) => ({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: `${c.slate700}99` },
   card: { width: '100%', maxWidth: 420, gap: 8, padding: 20, borderRadius: 16, backgroundColor: c.card },
-  title: { fontSize: 18, fontWeight: '700', color: c.textPrimary },
-  sub: { fontSize: 14, color: c.textSecondary },
-  hint: { fontSize: 13, color: c.textSecondary },
-  label: { marginTop: 8, fontSize: 13, fontWeight: '600', color: c.textPrimary },
-  input: { borderWidth: 1, borderColor: c.borderColor, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: c.textPrimary },
+  title: { fontSize: textSize.title, fontWeight: '700', color: c.textPrimary },
+  sub: { fontSize: textSize.body, color: c.textSecondary },
+  hint: { fontSize: textSize.footnote, color: c.textSecondary },
+  label: { marginTop: 8, fontSize: textSize.footnote, fontWeight: '600', color: c.textPrimary },
+  input: { borderWidth: 1, borderColor: c.borderColor, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: textSize.subtitle, color: c.textPrimary },
   note: { minHeight: 72, textAlignVertical: 'top' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
   flex: { flex: 1 },

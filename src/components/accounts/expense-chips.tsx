@@ -1,8 +1,10 @@
 /** A horizontal row of category chips; one is selected at a time. */
 import React from 'react';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { makeStyles } from '../../theme/make-styles';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../common/Chip';
 
 export interface ExpenseChipsProps {
   labels: readonly string[];
@@ -16,18 +18,7 @@ export function ExpenseChips({ labels, selected, onSelect }: ExpenseChipsProps):
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">
       {labels.map((label) => {
         const on = label === selected;
-        return (
-          <Pressable
-            key={label}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            testID={`expense-chip-${label}`}
-            onPress={() => onSelect(label)}
-            style={[styles.chip, on && styles.chipOn]}
-          >
-            <Text style={[styles.text, on && styles.textOn]}>{label}</Text>
-          </Pressable>
-        );
+        return <Chip key={label} label={label} selected={on} onPress={() => onSelect(label)} testID={`expense-chip-${label}`} textStyle={styles.text} />;
       })}
     </ScrollView>
   );
@@ -35,8 +26,5 @@ export function ExpenseChips({ labels, selected, onSelect }: ExpenseChipsProps):
 
 const useStyles = makeStyles(({ colors: c }) => ({
   row: { gap: 8, paddingVertical: 4 },
-  chip: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 18, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
-  chipOn: { borderColor: c.primary, backgroundColor: c.primary },
-  text: { fontSize: 14, color: c.textPrimary },
-  textOn: { color: c.onPrimary, fontWeight: '600' },
+  text: { fontSize: textSize.body, color: c.textPrimary },
 }));

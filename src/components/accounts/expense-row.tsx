@@ -10,6 +10,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { expenseTypeLabel } from '../../screens/accounts/expense-rules';
+import { textSize } from '../../theme/typography';
 
 /** The edit and delete links are one line high: they answer over a full fingertip. */
 const ACTION_SLOP = hitSlopFor(44, 18);
@@ -42,7 +43,7 @@ export function ExpenseRow({ entry, admin, showRecorder, pending, canEdit, canDe
       <View style={styles.chips}>
         {admin ? (
           <Text style={[styles.chip, income ? styles.incomeChip : styles.expenseChip]}>
-            {income ? t('expenses.income', 'Income') : t('expenses.expense', 'Expense')}
+            {income ? t('expenses.income') : t('expenses.expense')}
           </Text>
         ) : null}
         <Text style={styles.chip}>{expenseTypeLabel(entry.expense_type)}</Text>
@@ -59,13 +60,13 @@ export function ExpenseRow({ entry, admin, showRecorder, pending, canEdit, canDe
           {canEdit ? (
             <Pressable accessibilityRole="button" testID={`expense-edit-${String(entry.id)}`} onPress={onEdit} style={styles.action} hitSlop={ACTION_SLOP}>
               <MaterialSymbol name="edit" size={16} color={colors.primary} />
-              <Text style={styles.actionText}>{t('common.edit', 'Edit')}</Text>
+              <Text style={styles.actionText}>{t('common.edit')}</Text>
             </Pressable>
           ) : null}
           {canDelete ? (
             <Pressable accessibilityRole="button" testID={`expense-delete-${String(entry.id)}`} onPress={onDelete} style={styles.action} hitSlop={ACTION_SLOP}>
               <MaterialSymbol name="delete" size={16} color={colors.danger} />
-              <Text style={[styles.actionText, styles.danger]}>{t('common.delete', 'Delete')}</Text>
+              <Text style={[styles.actionText, styles.danger]}>{t('common.delete')}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -77,18 +78,18 @@ export function ExpenseRow({ entry, admin, showRecorder, pending, canEdit, canDe
 const useStyles = makeStyles(({ colors: c }) => ({
   card: { backgroundColor: c.card, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, padding: 12, gap: 6 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  date: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
-  pending: { fontSize: 10, fontWeight: '700', color: c.warning, borderWidth: 1, borderColor: c.warning, borderRadius: 6, paddingHorizontal: 4 },
-  amount: { marginLeft: 'auto', fontSize: 16, fontWeight: '700', color: c.textPrimary },
+  date: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
+  pending: { fontSize: textSize.micro, fontWeight: '700', color: c.warning, borderWidth: 1, borderColor: c.warning, borderRadius: 6, paddingHorizontal: 4 },
+  amount: { marginLeft: 'auto', fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
   incomeText: { color: c.success },
   chips: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
-  chip: { fontSize: 12, color: c.textSecondary, borderWidth: 1, borderColor: c.borderColor, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  chip: { fontSize: textSize.caption, color: c.textSecondary, borderWidth: 1, borderColor: c.borderColor, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   incomeChip: { color: c.success, borderColor: c.success },
   expenseChip: { color: c.textPrimary },
-  description: { fontSize: 14, color: c.textPrimary },
-  meta: { fontSize: 12, color: c.textSecondary },
+  description: { fontSize: textSize.body, color: c.textPrimary },
+  meta: { fontSize: textSize.caption, color: c.textSecondary },
   actions: { flexDirection: 'row', gap: 16, marginTop: 4 },
   action: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  actionText: { fontSize: 13, fontWeight: '600', color: c.primary },
+  actionText: { fontSize: textSize.footnote, fontWeight: '600', color: c.primary },
   danger: { color: c.danger },
 }));

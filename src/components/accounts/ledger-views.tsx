@@ -41,6 +41,8 @@ import { useMoneyWrite, type BookedEntry } from '../form/use-money-write';
 import { MONEY_IN, MONEY_OUT } from './passbook-parts';
 import { KeyboardModalSheet, Loading, PullList, SummaryStat } from './tracking-parts';
 import { messageOfError } from '../../services/error-status';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../common/Chip';
 
 const money = (v: MoneyInput): string => formatCurrency(toMilli(v) / 1000);
 const EMPTY_RANGE: DateRange = { from: '', to: '' };
@@ -373,18 +375,7 @@ export function TransferSheet({ visible, accounts, onClose, onRecorded }: Transf
     <View style={styles.chips}>
       {list.map((a) => {
         const active = chosen !== null && String(chosen) === String(a.id);
-        return (
-          <Pressable
-            key={String(a.id)}
-            testID={`${prefix}-${a.id}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
-            onPress={() => pick(a.id)}
-            style={[styles.chip, active && styles.chipActive]}
-          >
-            <Text style={[styles.chipText, active && styles.chipTextActive]}>{a.nickname}</Text>
-          </Pressable>
-        );
+        return <Chip key={String(a.id)} label={a.nickname} selected={active} onPress={() => pick(a.id)} size="small" testID={`${prefix}-${a.id}`} />;
       })}
     </View>
   );
@@ -495,30 +486,26 @@ const useStyles = makeStyles(({ colors: c }) => ({
   card: { backgroundColor: c.card, borderRadius: 12, overflow: 'hidden' },
   head: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   headLine: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  day: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  count: { fontSize: 12, color: c.textSecondary },
-  sum: { fontSize: 13, fontWeight: '600' },
+  day: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  count: { fontSize: textSize.caption, color: c.textSecondary },
+  sum: { fontSize: textSize.footnote, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10, borderTopColor: c.borderColor, borderTopWidth: 1 },
   num: { width: 24, height: 24, borderRadius: 12, backgroundColor: c.indigo50, alignItems: 'center', justifyContent: 'center' },
-  numText: { fontSize: 11, color: c.textAccent, fontWeight: '700' },
-  title: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
-  sub: { fontSize: 12, color: c.textSecondary },
+  numText: { fontSize: textSize.micro, color: c.textAccent, fontWeight: '700' },
+  title: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
+  sub: { fontSize: textSize.caption, color: c.textSecondary },
   right: { alignItems: 'flex-end' },
   fab: { position: 'absolute', right: 20, bottom: 24, width: 56, height: 56, borderRadius: 28, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
   sheetBody: { gap: 8 },
-  sheetTitle: { fontSize: 18, fontWeight: '700', color: c.textPrimary },
-  label: { fontSize: 13, fontWeight: '600', color: c.textSecondary, marginTop: 6 },
+  sheetTitle: { fontSize: textSize.title, fontWeight: '700', color: c.textPrimary },
+  label: { fontSize: textSize.footnote, fontWeight: '600', color: c.textSecondary, marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 16, borderWidth: 1, borderColor: c.borderColor, paddingHorizontal: 12, paddingVertical: 6 },
-  chipActive: { backgroundColor: c.primary, borderColor: c.primary },
-  chipText: { fontSize: 13, color: c.textPrimary },
-  chipTextActive: { color: c.onPrimary },
-  input: { borderWidth: 1, borderColor: c.borderColor, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: c.textPrimary },
+  input: { borderWidth: 1, borderColor: c.borderColor, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: textSize.callout, color: c.textPrimary },
   multi: { minHeight: 64, textAlignVertical: 'top' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 12 },
   button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
   cancel: { borderWidth: 1, borderColor: c.borderColor },
-  cancelText: { fontSize: 15, color: c.textPrimary, fontWeight: '600' },
+  cancelText: { fontSize: textSize.callout, color: c.textPrimary, fontWeight: '600' },
   confirm: { backgroundColor: c.primary },
-  confirmText: { fontSize: 15, color: c.onPrimary, fontWeight: '600' },
+  confirmText: { fontSize: textSize.callout, color: c.onPrimary, fontWeight: '600' },
 }));

@@ -19,6 +19,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { FitText } from '../common/FitText';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 const money = (v: MoneyInput): string => formatCurrency(toMilli(v) / 1000);
 export const MONEY_IN = tones.emerald600;
@@ -106,20 +107,20 @@ export function PassbookDaySection({ day, expanded, onToggle }: { day: PassbookD
 const useStyles = makeStyles(({ colors: c }) => ({
   summary: { flexDirection: 'row', backgroundColor: c.card, borderRadius: 12, padding: 12, gap: 8 },
   cell: { flex: 1, gap: 2 },
-  cellLabel: { fontSize: 11, color: c.textSecondary },
-  cellValue: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
+  cellLabel: { fontSize: textSize.micro, color: c.textSecondary },
+  cellValue: { fontSize: textSize.body, fontWeight: '700', color: c.textPrimary },
   section: { backgroundColor: c.card, borderRadius: 12, overflow: 'hidden' },
   head: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   grow: { flex: 1 },
-  day: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  count: { fontSize: 12, color: c.textSecondary },
+  day: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  count: { fontSize: textSize.caption, color: c.textSecondary },
   sums: { alignItems: 'flex-end' },
-  sum: { fontSize: 13, fontWeight: '600' },
+  sum: { fontSize: textSize.footnote, fontWeight: '600' },
   row: { flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingVertical: 10, borderTopColor: c.borderColor, borderTopWidth: 1 },
   icon: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  type: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
-  amount: { fontSize: 14, fontWeight: '700' },
-  context: { fontSize: 12, color: c.textSecondary },
-  balance: { fontSize: 12, color: c.slate500 },
+  type: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
+  amount: { fontSize: textSize.body, fontWeight: '700' },
+  context: { fontSize: textSize.caption, color: c.textSecondary },
+  balance: { fontSize: textSize.caption, color: c.slate500 },
 }));

@@ -4,20 +4,7 @@
  * the hub's cards.
  */
 import React from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, RefreshControl, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatCurrency } from '../../shared/formatters';
 import { toMilli, type MoneyInput } from '../../shared/money';
@@ -26,6 +13,9 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { trackingTones } from '../../theme/tracking-tones';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { Sheet } from '../common/Sheet';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../common/Chip';
 
 export function Loading({ testID = 'tracking-loading', size }: { testID?: string; size?: 'small' | 'large' }): React.JSX.Element {
   const styles = useStyles();
@@ -104,15 +94,11 @@ export function KeyboardModalSheet({
 }): React.JSX.Element {
   const styles = useStyles();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <View style={styles.sheet} testID={testID}>
-          <ScrollView keyboardShouldPersistTaps="handled" onScrollBeginDrag={Keyboard.dismiss}>
-            {children}
-          </ScrollView>
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    <Sheet visible={visible} onClose={onClose} style={styles.sheet} testID={testID}>
+      <ScrollView keyboardShouldPersistTaps="handled" onScrollBeginDrag={Keyboard.dismiss}>
+        {children}
+      </ScrollView>
+    </Sheet>
   );
 }
 
@@ -133,18 +119,7 @@ export function AccountChips({
     <View style={styles.chips}>
       {accounts.map((a) => {
         const on = chosen !== null && chosen !== undefined && String(chosen) === String(a.id);
-        return (
-          <Pressable
-            key={String(a.id)}
-            onPress={() => onChoose(a.id)}
-            style={[styles.chip, on && styles.chipOn]}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            testID={`${testIDPrefix}-${String(a.id)}`}
-          >
-            <Text style={[styles.chipText, on && styles.chipTextOn]}>{a.nickname}</Text>
-          </Pressable>
-        );
+        return <Chip key={String(a.id)} label={a.nickname} selected={on} onPress={() => onChoose(a.id)} size="small" testID={`${testIDPrefix}-${String(a.id)}`} />;
       })}
     </View>
   );
@@ -202,7 +177,7 @@ export function SheetButtons({
 }
 
 export const useTrackingStyles = makeStyles((t) => ({
-  sheetTitle: { fontSize: 18, fontWeight: '700', color: t.colors.textPrimary, marginBottom: 8 },
+  sheetTitle: { fontSize: textSize.title, fontWeight: '700', color: t.colors.textPrimary, marginBottom: 8 },
   hint: { color: t.colors.textSecondary, marginBottom: 12 },
   label: { color: t.colors.textPrimary, fontWeight: '600', marginTop: 12, marginBottom: 6 },
   input: {
@@ -216,30 +191,25 @@ export const useTrackingStyles = makeStyles((t) => ({
   card: { backgroundColor: t.colors.card, borderRadius: 12, padding: 14, marginHorizontal: 16, marginTop: 12, ...t.elevation.card },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '600', color: t.colors.textPrimary },
-  muted: { color: t.colors.textSecondary, fontSize: 13 },
+  name: { fontSize: textSize.subtitle, fontWeight: '600', color: t.colors.textPrimary },
+  muted: { color: t.colors.textSecondary, fontSize: textSize.footnote },
   list: { paddingBottom: 96 },
 }));
 
 const useStyles = makeStyles((t) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   empty: { alignItems: 'center', padding: 32 },
-  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: t.colors.textPrimary, textAlign: 'center' },
+  emptyTitle: { marginTop: 12, fontSize: textSize.subtitle, fontWeight: '600', color: t.colors.textPrimary, textAlign: 'center' },
   emptyHint: { marginTop: 6, color: t.colors.textSecondary, textAlign: 'center' },
   stat: { flex: 1 },
-  statLabel: { fontSize: 12, color: t.colors.textSecondary },
-  statValue: { fontSize: 16, fontWeight: '700' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: trackingTones.backdrop },
+  statLabel: { fontSize: textSize.caption, color: t.colors.textSecondary },
+  statValue: { fontSize: textSize.subtitle, fontWeight: '700' },
   sheet: { backgroundColor: trackingTones.sheet, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, maxHeight: '90%' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 16, borderWidth: 1, borderColor: t.colors.borderColor, paddingHorizontal: 12, paddingVertical: 6 },
-  chipOn: { backgroundColor: t.colors.primary, borderColor: t.colors.primary },
-  chipText: { color: t.colors.textPrimary },
-  chipTextOn: { color: t.colors.onPrimary },
   hubCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: t.colors.card, borderRadius: 12, padding: 16, marginHorizontal: 16, marginTop: 12, gap: 12, ...t.elevation.card },
   badge: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: t.colors.indigo50 },
   grow: { flex: 1 },
-  hubTitle: { fontSize: 16, fontWeight: '600', color: t.colors.textPrimary },
+  hubTitle: { fontSize: textSize.subtitle, fontWeight: '600', color: t.colors.textPrimary },
   hubSubtitle: { color: t.colors.textSecondary, marginTop: 2 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },

@@ -48,7 +48,7 @@ export function bottomTabs(t: TranslateFunction): BottomTab[] {
   if (hasAnyLoanFeature()) {
     tabs.push(
       isRentalOnlyMode()
-        ? { route: 'Loans', icon: 'storefront', label: t('rental.navTitle', 'Rentals') }
+        ? { route: 'Loans', icon: 'storefront', label: t('rental.navTitle') }
         : { route: 'Loans', icon: 'payments', label: t('loans.title') },
     );
   }

@@ -14,7 +14,7 @@ import { permissionsStore } from '../../services/permissions-store.service';
 import { StorageService, type UserData } from '../../services/storage.service';
 import { SyncCoordinator } from '../../services/sync-coordinator.service';
 import { WorkspaceService, type Workspace } from '../../services/workspace.service';
-import { LanguageSelectionModal } from '../../shell/LanguageSelectionModal';
+import { LanguageSelectionModal } from './LanguageSelectionModal';
 import { BRAND_ICON } from '../common/brand-icon';
 import { APP_CONFIG, offlineSubFeatureEnabled } from '../../shared/app-config';
 import { hasPermission } from '../../shared/permissions';
@@ -23,6 +23,7 @@ import { normalizeFixedSize } from '../../theme/responsive';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
 import { isRentalOnlyMode } from '../registry/loan-type-config';
 import { tones } from '../../theme/tones';
+import { textSize } from '../../theme/typography';
 
 export interface DrawerSubItem {
   id: string;
@@ -172,7 +173,7 @@ export function visibleDrawerItems(role: Role, user: UserData | null): DrawerMen
 }
 
 function itemLabel(item: DrawerMenuItem, t: TranslateFunction): string {
-  if (item.labelKey === 'drawer.closedLoans' && isRentalOnlyMode()) return t('rental.closedRentals', 'Closed Rentals');
+  if (item.labelKey === 'drawer.closedLoans' && isRentalOnlyMode()) return t('rental.closedRentals');
   return t(item.labelKey);
 }
 
@@ -497,36 +498,36 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   brandIcon: { width: 40, height: 40, borderRadius: 20 },
-  brandInitial: { fontSize: 22, fontWeight: 'bold' },
+  brandInitial: { fontSize: textSize.headline, fontWeight: 'bold' },
   brandText: { flex: 1, marginLeft: 12 },
-  appName: { color: colors.onPrimary, fontSize: 17, fontWeight: 'bold' },
-  version: { color: colors.onPrimary, opacity: 0.8, fontSize: 12, marginTop: 2 },
-  close: { color: colors.onPrimary, fontSize: 28, lineHeight: 30, paddingHorizontal: 4 },
+  appName: { color: colors.onPrimary, fontSize: textSize.subtitle, fontWeight: 'bold' },
+  version: { color: colors.onPrimary, opacity: 0.8, fontSize: textSize.caption, marginTop: 2 },
+  close: { color: colors.onPrimary, fontSize: textSize.money, lineHeight: 30, paddingHorizontal: 4 },
   workspaces: { paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth },
   workspaceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   workspaceIcon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  workspaceInitial: { fontWeight: 'bold', fontSize: 15 },
+  workspaceInitial: { fontWeight: 'bold', fontSize: textSize.callout },
   workspaceText: { flex: 1, marginLeft: 12, marginRight: 8 },
-  workspaceName: { fontSize: 14, fontWeight: '600', marginLeft: 0 },
-  workspaceHint: { fontSize: 11, marginTop: 1 },
+  workspaceName: { fontSize: textSize.body, fontWeight: '600', marginLeft: 0 },
+  workspaceHint: { fontSize: textSize.micro, marginTop: 1 },
   addCircle: { borderWidth: 1.5, borderStyle: 'dashed', marginRight: 12 },
-  addPlus: { fontSize: 18, lineHeight: 20, fontWeight: '600' },
+  addPlus: { fontSize: textSize.title, lineHeight: 20, fontWeight: '600' },
   menu: { flex: 1 },
   menuContent: { paddingVertical: 12 },
-  sectionTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1, paddingHorizontal: 16, marginBottom: 8 },
+  sectionTitle: { fontSize: textSize.caption, fontWeight: '700', letterSpacing: 1, paddingHorizontal: 16, marginBottom: 8 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, marginHorizontal: 8, borderRadius: 10 },
   itemIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  itemLabel: { flex: 1, marginLeft: 12, fontSize: 15 },
+  itemLabel: { flex: 1, marginLeft: 12, fontSize: textSize.callout },
   bold: { fontWeight: 'bold' },
   semibold: { fontWeight: '600' },
-  chevron: { fontSize: 22, lineHeight: 24, paddingHorizontal: 4 },
+  chevron: { fontSize: textSize.headline, lineHeight: 24, paddingHorizontal: 4 },
   chevronOpen: { transform: [{ rotate: '90deg' }] },
   subItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 60, paddingRight: 12, marginHorizontal: 8, borderRadius: 8 },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  subLabel: { marginLeft: 10, fontSize: 14 },
+  subLabel: { marginLeft: 10, fontSize: textSize.body },
   footer: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
   languageButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  languageLabel: { marginLeft: 8, fontSize: 14, fontWeight: '600' },
+  languageLabel: { marginLeft: 8, fontSize: textSize.body, fontWeight: '600' },
 });
 
 export default DrawerMenu;

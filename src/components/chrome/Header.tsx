@@ -9,7 +9,7 @@ import { ApprovalsService } from '../../services/approval.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { colors } from '../../theme/colors';
 import { normalizeFixedSize } from '../../theme/responsive';
-import { typography } from '../../theme/typography';
+import { typography, textSize } from '../../theme/typography';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
 import { SyncStatusBadge } from '../sync/SyncStatusBadge';
 
@@ -155,7 +155,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: BELL_RED,
   },
-  bellBadgeText: { color: colors.onPrimary, fontSize: 10, fontWeight: 'bold' },
+  bellBadgeText: { color: colors.onPrimary, fontSize: textSize.micro, fontWeight: 'bold' },
 });
-
-export default Header;

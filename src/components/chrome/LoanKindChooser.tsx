@@ -3,14 +3,14 @@
  * afresh at each drawing. It keeps no state; the caller holds `visible` and hides it in `onClose`.
  */
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { colors } from '../../theme/colors';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { getCreateScreen, getEnabledLoanTypes } from '../registry/loan-type-config';
-import { tones } from '../../theme/tones';
+import { Sheet } from '../common/Sheet';
+import { textSize } from '../../theme/typography';
 
 export interface LoanTypeModalProps {
   visible: boolean;
@@ -45,7 +45,6 @@ export function loanCreateRoute(
 
 export function LoanTypeModal({ visible, onClose, onSelectLoanType, customerId, customerName }: LoanTypeModalProps) {
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
   // These added words are English in every language.
   const forWhom = hasCustomerId(customerId) ? (customerName?.trim() ? ` for ${customerName}` : ' for this customer') : '';
   const kinds = visible ? getEnabledLoanTypes() : [];
@@ -56,60 +55,54 @@ export function LoanTypeModal({ visible, onClose, onSelectLoanType, customerId, 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <View
-        style={[
-          styles.backdrop,
-          { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 16, paddingLeft: insets.left + 16, paddingRight: insets.right + 16 },
-        ]}
-      >
-        <View style={[styles.card, { backgroundColor: colors.card }]}>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>{t('loans.selectType')}</Text>
-          <Text style={[styles.subtitle, { color: colors.slate500 }]}>{`${t('loans.chooseType')}${forWhom}`}</Text>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {kinds.map((kind) => (
-              <Pressable
-                key={kind.key}
-                testID={`loan-kind-${kind.key}`}
-                accessibilityRole="button"
-                accessibilityLabel={kind.tabLabel}
-                onPress={() => pick(kind.key)}
-                style={[styles.row, { borderColor: colors.borderColor, backgroundColor: colors.background }]}
-              >
-                <View style={[styles.circle, { backgroundColor: kind.iconBg }]}>
-                  <MaterialSymbol name={kind.icon} size={24} color={colors.primary} />
-                </View>
-                <View style={styles.texts}>
-                  <Text style={[styles.name, { color: colors.textPrimary }]}>{kind.tabLabel}</Text>
-                  <Text style={[styles.description, { color: colors.slate500 }]}>{kind.description}</Text>
-                </View>
-                <MaterialSymbol name="arrow-forward" size={20} color={colors.primary} />
-              </Pressable>
-            ))}
-          </ScrollView>
-          <Pressable accessibilityRole="button" onPress={onClose} style={[styles.cancel, { borderColor: colors.borderColor }]}>
-            <Text style={[styles.cancelText, { color: colors.textSecondary }]}>{t('common.cancel')}</Text>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      placement="center"
+      statusBarTranslucent
+      style={[styles.card, { backgroundColor: colors.card }]}
+    >
+      <Text style={[styles.title, { color: colors.textPrimary }]}>{t('loans.selectType')}</Text>
+      <Text style={[styles.subtitle, { color: colors.slate500 }]}>{`${t('loans.chooseType')}${forWhom}`}</Text>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {kinds.map((kind) => (
+          <Pressable
+            key={kind.key}
+            testID={`loan-kind-${kind.key}`}
+            accessibilityRole="button"
+            accessibilityLabel={kind.tabLabel}
+            onPress={() => pick(kind.key)}
+            style={[styles.row, { borderColor: colors.borderColor, backgroundColor: colors.background }]}
+          >
+            <View style={[styles.circle, { backgroundColor: kind.iconBg }]}>
+              <MaterialSymbol name={kind.icon} size={24} color={colors.primary} />
+            </View>
+            <View style={styles.texts}>
+              <Text style={[styles.name, { color: colors.textPrimary }]}>{kind.tabLabel}</Text>
+              <Text style={[styles.description, { color: colors.slate500 }]}>{kind.description}</Text>
+            </View>
+            <MaterialSymbol name="arrow-forward" size={20} color={colors.primary} />
           </Pressable>
-        </View>
-      </View>
-    </Modal>
+        ))}
+      </ScrollView>
+      <Pressable accessibilityRole="button" onPress={onClose} style={[styles.cancel, { borderColor: colors.borderColor }]}>
+        <Text style={[styles.cancelText, { color: colors.textSecondary }]}>{t('common.cancel')}</Text>
+      </Pressable>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: tones.scrim, alignItems: 'center', justifyContent: 'center' },
   card: { width: '100%', maxWidth: 400, maxHeight: '100%', borderRadius: 16, padding: 20, flexShrink: 1 },
-  title: { fontSize: 18, fontWeight: '700' },
-  subtitle: { fontSize: 14, marginTop: 4, marginBottom: 16 },
+  title: { fontSize: textSize.title, fontWeight: '700' },
+  subtitle: { fontSize: textSize.body, marginTop: 4, marginBottom: 16 },
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, padding: 12, gap: 12 },
   circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600' },
-  description: { fontSize: 12, marginTop: 2 },
+  name: { fontSize: textSize.callout, fontWeight: '600' },
+  description: { fontSize: textSize.caption, marginTop: 2 },
   cancel: { marginTop: 16, borderWidth: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
-  cancelText: { fontSize: 15, fontWeight: '600' },
+  cancelText: { fontSize: textSize.callout, fontWeight: '600' },
 });
-
-export default LoanTypeModal;

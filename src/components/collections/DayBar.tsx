@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface DayBarProps {
   /** The day as shown: "Today" or its date. */
@@ -49,7 +50,7 @@ const useStyles = makeStyles(({ colors: c }) => ({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   step: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: c.card },
   off: { opacity: 0.3 },
-  stepText: { fontSize: 22, color: c.primary },
+  stepText: { fontSize: textSize.headline, color: c.primary },
   field: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, height: 40, borderRadius: 20, backgroundColor: c.card },
-  label: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  label: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
 }));

@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyl
 import { makeStyles } from '../../theme/make-styles';
 import { colors } from '../../theme/colors';
 import { MaterialSymbol } from './MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export type ButtonVariant = 'primary' | 'outline' | 'destructive';
 
@@ -92,7 +93,5 @@ const useStyles = makeStyles(({ colors: c }) => ({
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontSize: 15, fontWeight: '600' },
+  title: { fontSize: textSize.callout, fontWeight: '600' },
 }));
-
-export default Button;

@@ -29,5 +29,3 @@ const useStyles = makeStyles(({ colors, elevation }) => ({
     ...elevation.card,
   },
 }));
-
-export default Card;

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { colors } from '../../theme/colors';
+import { textSize } from '../../theme/typography';
 
 export interface CircularProgressProps {
   percentage: number;
@@ -75,8 +76,6 @@ export function CircularProgress({
 const styles = StyleSheet.create({
   wrap: { alignItems: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  value: { fontSize: 18, fontWeight: '700' },
-  label: { fontSize: 12, fontWeight: '500', textAlign: 'center', marginTop: 8 },
+  value: { fontSize: textSize.title, fontWeight: '700' },
+  label: { fontSize: textSize.caption, fontWeight: '500', textAlign: 'center', marginTop: 8 },
 });
-
-export default CircularProgress;

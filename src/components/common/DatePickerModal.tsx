@@ -61,5 +61,3 @@ export function DatePickerModal(props: DatePickerModalProps): null {
 
   return null;
 }
-
-export default DatePickerModal;

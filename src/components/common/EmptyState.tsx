@@ -6,6 +6,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { colors } from '../../theme/colors';
 import { Button } from './Button';
 import { MaterialSymbol } from './MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface EmptyStateProps {
   title: string;
@@ -30,9 +31,7 @@ export function EmptyState({ title, text, icon = 'inbox', action, style, testID 
 
 const useStyles = makeStyles(({ colors: c }) => ({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: c.textPrimary },
-  text: { fontSize: 14, lineHeight: 20, textAlign: 'center', color: c.textSecondary },
+  title: { fontSize: textSize.subtitle, fontWeight: '600', textAlign: 'center', color: c.textPrimary },
+  text: { fontSize: textSize.body, lineHeight: 20, textAlign: 'center', color: c.textSecondary },
   action: { marginTop: 12 },
 }));
-
-export default EmptyState;

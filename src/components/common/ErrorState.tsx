@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useTranslation } from '../../locales/i18n';
 import { colors } from '../../theme/colors';
 import { MaterialSymbol } from './MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface ErrorStateProps {
   message?: string | null;
@@ -31,7 +32,7 @@ export function ErrorState({ message, onRetry, icon = 'warning', style }: ErrorS
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  message: { fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  message: { fontSize: textSize.callout, textAlign: 'center', lineHeight: 22 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -40,7 +41,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginTop: 4,
   },
-  buttonText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.onPrimary, fontSize: textSize.callout, fontWeight: '600' },
 });
-
-export default ErrorState;

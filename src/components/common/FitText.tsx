@@ -48,5 +48,3 @@ export function FitText({ children, style, boxStyle, minSize = 9, lines = 1, tes
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', minWidth: 0 },
 });
-
-export default FitText;

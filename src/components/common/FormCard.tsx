@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { colors } from '../../theme/colors';
 import { tones } from '../../theme/tones';
+import { textSize } from '../../theme/typography';
 
 export interface FormCardProps {
   title: React.ReactNode;
@@ -35,8 +36,6 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  title: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  subtitle: { fontSize: 14, textAlign: 'center', marginBottom: 4 },
+  title: { fontSize: textSize.headline, fontWeight: '700', textAlign: 'center' },
+  subtitle: { fontSize: textSize.body, textAlign: 'center', marginBottom: 4 },
 });
-
-export default FormCard;

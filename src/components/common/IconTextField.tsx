@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors } from '../../theme/colors';
 import { MaterialSymbol, type MaterialSymbolName } from './MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface IconTextFieldProps extends TextInputProps {
   icon: MaterialSymbolName;
@@ -30,7 +31,5 @@ export function IconTextField({ icon, trailing, style, ...input }: IconTextField
 
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12 },
-  input: { flex: 1, paddingVertical: 12, fontSize: 16 },
+  input: { flex: 1, paddingVertical: 12, fontSize: textSize.subtitle },
 });
-
-export default IconTextField;

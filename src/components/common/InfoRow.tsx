@@ -33,5 +33,3 @@ const styles = StyleSheet.create({
   label: { ...typography.bodySmall, flexShrink: 1 },
   value: { ...typography.bodySmall, fontWeight: '500', textAlign: 'right', flex: 1, marginLeft: spacing.lg },
 });
-
-export default InfoRow;

@@ -188,5 +188,3 @@ export function MaterialSymbol({ name, size = 24, color, style, testID }: Materi
     </Text>
   );
 }
-
-export default MaterialSymbol;

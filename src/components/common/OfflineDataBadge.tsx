@@ -6,6 +6,7 @@ import { useTranslation } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
 import { MaterialSymbol } from './MaterialSymbol';
 import { tones } from '../../theme/tones';
+import { textSize } from '../../theme/typography';
 
 export interface OfflineDataBadgeProps {
   /** When the shown copy was saved: ISO-8601 text or milliseconds. */
@@ -61,7 +62,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  text: { fontSize: 12, fontWeight: '600', color: INK, flexShrink: 1 },
+  text: { fontSize: textSize.caption, fontWeight: '600', color: INK, flexShrink: 1 },
 });
-
-export default OfflineDataBadge;

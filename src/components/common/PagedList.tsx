@@ -93,5 +93,3 @@ const useStyles = makeStyles(() => ({
   footer: { paddingVertical: 16, alignItems: 'center' },
   emptyContent: { flexGrow: 1 },
 }));
-
-export default PagedList;

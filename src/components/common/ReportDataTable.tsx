@@ -9,6 +9,7 @@ import { useTranslation } from '../../locales/i18n';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from './MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export type ReportRow = Record<string, unknown>;
 
@@ -48,7 +49,7 @@ export function ReportDataTable<R extends ReportRow = ReportRow>({ columns, data
     return (
       <View style={styles.empty} testID="report-table-empty">
         <MaterialSymbol name="bar-chart" size={40} color={colors.slate400} />
-        <Text style={styles.emptyText}>{t('reports.no_data', 'No data for this period')}</Text>
+        <Text style={styles.emptyText}>{t('reports.no_data')}</Text>
       </View>
     );
   }
@@ -115,15 +116,15 @@ export function ReportDataTable<R extends ReportRow = ReportRow>({ columns, data
 
 const useStyles = makeStyles(({ colors: c }) => ({
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, gap: 8 },
-  emptyText: { fontSize: 14, color: c.textSecondary },
+  emptyText: { fontSize: textSize.body, color: c.textSecondary },
   row: { flexDirection: 'row' },
   header: { backgroundColor: c.indigo50 },
   headCell: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: 8, paddingVertical: 10 },
   headRight: { justifyContent: 'flex-end' },
-  headText: { flexShrink: 1, fontSize: 11, fontWeight: '700', color: c.textSecondary, letterSpacing: 0.5 },
+  headText: { flexShrink: 1, fontSize: textSize.micro, fontWeight: '700', color: c.textSecondary, letterSpacing: 0.5 },
   sortedText: { color: c.primary },
   line: { borderBottomColor: c.borderColor, borderBottomWidth: 1 },
   striped: { backgroundColor: c.background },
   cell: { paddingHorizontal: 8, paddingVertical: 10, justifyContent: 'center' },
-  cellText: { fontSize: 13, color: c.textPrimary },
+  cellText: { fontSize: textSize.footnote, color: c.textPrimary },
 }));

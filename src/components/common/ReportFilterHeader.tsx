@@ -17,6 +17,7 @@ import { Button } from './Button';
 import { DatePickerModal } from './DatePickerModal';
 import { MaterialSymbol } from './MaterialSymbol';
 import { getPresetDates, REPORT_PRESETS } from './report-presets';
+import { textSize } from '../../theme/typography';
 
 export interface ReportFilterHeaderProps {
   dateFrom: string;
@@ -135,7 +136,7 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
   const periodRow =
     props.showPeriod && props.onPeriodChange ? (
       <View testID="report-period-row">
-        {rowLabel(t('reports.period', 'Period'))}
+        {rowLabel(t('reports.period'))}
         <View style={styles.segments}>
           {PERIODS.map(({ key, tKey, label }) => (
             <Choice key={key} testID={`report-period-${key}`} label={t(tKey, label)} marked={props.period === key} onPress={() => props.onPeriodChange?.(key)} shape="segment" grow />
@@ -145,9 +146,9 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
     ) : null;
 
   const loanTypes = props.loanTypeOptions ?? [
-    { key: 'all', label: t('reports.all', 'All') },
-    { key: 'daily', label: t('reports.daily', 'Daily') },
-    { key: 'weekly', label: t('reports.weekly', 'Weekly') },
+    { key: 'all', label: t('reports.all') },
+    { key: 'daily', label: t('reports.daily') },
+    { key: 'weekly', label: t('reports.weekly') },
   ];
   const loanTypeChoices = loanTypes.map(({ key, label }) => (
     <Choice
@@ -163,7 +164,7 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
   const loanTypeRow =
     props.showLoanType && props.onLoanTypeChange ? (
       <View testID="report-loantype-row">
-        {rowLabel(t('reports.loan_type', 'Loan Type'))}
+        {rowLabel(t('reports.loan_type'))}
         {loanTypes.length === 0 ? null : loanTypes.length <= MAX_SEGMENTS ? (
           <View style={styles.segments} testID="report-loantype-segments">
             {loanTypeChoices}
@@ -181,14 +182,14 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
   const minDaysRow =
     props.showMinDays && props.onMinDaysChange ? (
       <View testID="report-mindays-row">
-        {rowLabel(t('reports.min_days_overdue', 'Minimum Days Overdue'))}
+        {rowLabel(t('reports.min_days_overdue'))}
         {chips.length > 0 ? (
           <View style={styles.wrap}>
             {chips.map((n) => (
               <Choice
                 key={n}
                 testID={`report-mindays-${n}`}
-                label={n === 0 ? t('reports.days_any', 'Any') : `${n}+`}
+                label={n === 0 ? t('reports.days_any') : `${n}+`}
                 marked={minDays === n}
                 onPress={() => props.onMinDaysChange?.(n)}
                 shape="chip"
@@ -210,14 +211,14 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
     ) : null;
 
   const sortOptions = props.sortOptions ?? [
-    { key: 'days_overdue', label: t('reports.worst_overdue', 'Worst Overdue') },
-    { key: 'amount', label: t('reports.outstanding_amount', 'Outstanding Amount') },
-    { key: 'name', label: t('customers.name', 'Full Name') },
+    { key: 'days_overdue', label: t('reports.worst_overdue') },
+    { key: 'amount', label: t('reports.outstanding_amount') },
+    { key: 'name', label: t('customers.name') },
   ];
   const sortRow =
     props.showSort && props.onSortChange ? (
       <View testID="report-sort-row">
-        {rowLabel(t('reports.sort', 'Sort'))}
+        {rowLabel(t('reports.sort'))}
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.segments}>
           {sortOptions.map(({ key, label }) => (
             <Choice key={key} testID={`report-sort-${key}`} label={label} marked={props.sort === key} onPress={() => props.onSortChange?.(key)} shape="segment" />
@@ -230,7 +231,7 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
     <View style={styles.block} testID="report-filter-header">
       <Pressable testID="report-filter-toggle" accessibilityRole="button" accessibilityState={{ expanded: open }} style={styles.toggle} onPress={() => setOpen((o) => !o)}>
         <MaterialSymbol name="filter-list" size={20} color={colors.primary} />
-        <Text style={styles.toggleText}>{t('reports.filters', 'Filters')}</Text>
+        <Text style={styles.toggleText}>{t('reports.filters')}</Text>
         {activeFilterCount > 0 ? (
           <View style={styles.badge} testID="report-filter-badge">
             <Text style={styles.badgeText}>{activeFilterCount}</Text>
@@ -262,8 +263,8 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
           ) : null}
           {!hideDateSection ? (
             <View style={styles.dates}>
-              {dateButton('from', t('reports.date_from', 'From Date'), dateFrom)}
-              {dateButton('to', t('reports.date_to', 'To Date'), dateTo)}
+              {dateButton('from', t('reports.date_from'), dateFrom)}
+              {dateButton('to', t('reports.date_to'), dateTo)}
             </View>
           ) : null}
           {periodRow}
@@ -273,10 +274,10 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
           {children}
           <View style={styles.actions}>
             {!hideResetButton ? (
-              <Button title={t('reports.reset', 'Reset')} variant="outline" onPress={() => onReset?.()} style={styles.grow} testID="report-filter-reset" />
+              <Button title={t('reports.reset')} variant="outline" onPress={() => onReset?.()} style={styles.grow} testID="report-filter-reset" />
             ) : null}
             <Button
-              title={t('reports.apply', 'Apply')}
+              title={t('reports.apply')}
               onPress={() => {
                 onApply();
                 setOpen(false);
@@ -290,14 +291,14 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
       {/* Two pickers, so a choice can only ever reach its own field. */}
       <DatePickerModal
         visible={picking === 'from'}
-        title={t('reports.date_from', 'From Date')}
+        title={t('reports.date_from')}
         date={pickerDate(dateFrom) ?? today()}
         onClose={() => setPicking(null)}
         onChange={(d) => onDateFromChange(formatLocalDate(d))}
       />
       <DatePickerModal
         visible={picking === 'to'}
-        title={t('reports.date_to', 'To Date')}
+        title={t('reports.date_to')}
         date={pickerDate(dateTo) ?? today()}
         onClose={() => setPicking(null)}
         onChange={(d) => onDateToChange(formatLocalDate(d))}
@@ -309,26 +310,26 @@ export function ReportFilterHeader(props: ReportFilterHeaderProps): React.JSX.El
 const useStyles = makeStyles(({ colors: c }) => ({
   block: { backgroundColor: c.card, borderBottomColor: c.borderColor, borderBottomWidth: 1 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
-  toggleText: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  toggleText: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   badge: { minWidth: 20, height: 20, borderRadius: 10, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
-  badgeText: { fontSize: 12, fontWeight: '700', color: c.onPrimary },
+  badgeText: { fontSize: textSize.caption, fontWeight: '700', color: c.onPrimary },
   grow: { flex: 1 },
   body: { paddingHorizontal: 16, paddingBottom: 12, gap: 12 },
   presets: { flexDirection: 'row', gap: 8 },
   chip: { borderColor: c.primary, borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  chipText: { fontSize: 13, color: c.primary, fontWeight: '600' },
+  chipText: { fontSize: textSize.footnote, color: c.primary, fontWeight: '600' },
   dates: { flexDirection: 'row', gap: 12 },
   dateButton: { flex: 1, borderColor: c.borderColor, borderWidth: 1, borderRadius: 8, padding: 10, gap: 2 },
-  dateLabel: { fontSize: 12, color: c.textSecondary },
-  dateValue: { fontSize: 15, color: c.textPrimary, fontWeight: '600' },
-  rowLabel: { fontSize: 13, fontWeight: '600', color: c.textSecondary, marginBottom: 6 },
+  dateLabel: { fontSize: textSize.caption, color: c.textSecondary },
+  dateValue: { fontSize: textSize.callout, color: c.textPrimary, fontWeight: '600' },
+  rowLabel: { fontSize: textSize.footnote, fontWeight: '600', color: c.textSecondary, marginBottom: 6 },
   segments: { flexDirection: 'row', gap: 6, backgroundColor: c.background, borderRadius: 10, padding: 4 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   segment: { minHeight: 36, paddingHorizontal: 12, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   choiceChip: { borderColor: c.borderColor, borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   marked: { backgroundColor: c.primary, borderColor: c.primary },
-  choiceText: { fontSize: 13, fontWeight: '600', color: c.textSecondary, textAlign: 'center' },
+  choiceText: { fontSize: textSize.footnote, fontWeight: '600', color: c.textSecondary, textAlign: 'center' },
   markedText: { color: c.onPrimary },
-  input: { borderColor: c.borderColor, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, fontSize: 15, color: c.textPrimary },
+  input: { borderColor: c.borderColor, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, fontSize: textSize.callout, color: c.textPrimary },
   actions: { flexDirection: 'row', gap: 12 },
 }));

@@ -43,5 +43,3 @@ const useStyles = makeStyles(({ colors }) => ({
   gapSmall: { marginTop: 8 },
   row: { marginTop: 14 },
 }));
-
-export default ReportSkeleton;

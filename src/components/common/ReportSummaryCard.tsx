@@ -8,6 +8,7 @@ import { Text, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from './MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface ReportSummaryCardProps {
   label: string;
@@ -49,6 +50,6 @@ export function ReportSummaryCard({ label, value, backgroundColor, textColor, tr
 const useStyles = makeStyles(() => ({
   card: { width: SUMMARY_CARD_WIDTH, marginRight: 12, borderRadius: 12, padding: 12 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  value: { flexShrink: 1, fontSize: 18, fontWeight: '700' },
-  label: { marginTop: 4, fontSize: 12, opacity: 0.8 },
+  value: { flexShrink: 1, fontSize: textSize.title, fontWeight: '700' },
+  label: { marginTop: 4, fontSize: textSize.caption, opacity: 0.8 },
 }));

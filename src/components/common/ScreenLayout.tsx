@@ -5,7 +5,7 @@
 import React, { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { NavigationParams, ScreenProps } from '../../shell/navigator';
+import type { NavigationParams, ScreenProps } from '../navigation-types';
 import { makeStyles } from '../../theme/make-styles';
 import { BottomNav, type BottomNavProps } from '../chrome/BottomNav';
 import { DrawerMenu } from '../chrome/DrawerMenu';
@@ -105,5 +105,3 @@ const useStyles = makeStyles(({ colors }) => ({
   // The bottom bar floats over the content.
   bodyAboveBar: { paddingBottom: 100 },
 }));
-
-export default ScreenLayout;

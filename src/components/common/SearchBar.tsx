@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
 import { MaterialSymbol } from './MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface SearchBarProps {
   value: string;
@@ -38,7 +39,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10 },
+  input: { flex: 1, fontSize: textSize.subtitle, paddingVertical: 10 },
 });
-
-export default SearchBar;

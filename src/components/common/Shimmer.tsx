@@ -83,5 +83,3 @@ export function Shimmer({ progress, width = '100%', height, borderRadius = 8, st
 const styles = StyleSheet.create({
   block: { backgroundColor: SHIMMER_BASE_COLOR, overflow: 'hidden' },
 });
-
-export default Shimmer;

@@ -8,6 +8,7 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { makeStyles } from '../../theme/make-styles';
+import { textSize } from '../../theme/typography';
 
 export type TabItem = string | { key: string; label: string };
 
@@ -77,8 +78,6 @@ const useStyles = makeStyles(({ colors, tones, elevation }) => ({
   },
   shared: { flex: 1, paddingHorizontal: 4 },
   activeTab: { backgroundColor: colors.primary, ...elevation.chip },
-  label: { fontSize: 13, fontWeight: '600', textAlign: 'center', color: colors.textSecondary },
+  label: { fontSize: textSize.footnote, fontWeight: '600', textAlign: 'center', color: colors.textSecondary },
   activeLabel: { color: colors.onPrimary, fontWeight: '700' },
 }));
-
-export default TabSelector;

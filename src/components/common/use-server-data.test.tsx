@@ -3,6 +3,7 @@ import { CacheService } from '../../services/cache.service';
 import { markOfflineAnswer } from '../../services/offline-answer-mark';
 import { act, renderHook, waitFor } from '../../test-utils/render';
 import { deferred } from '../../test-utils/deferred';
+import { RefusedReadError } from './read-outcome';
 import { useServerData, type ServerDataOptions, type SnapshotStore } from './use-server-data';
 
 type Loan = { id: number; name: string };
@@ -108,9 +109,10 @@ describe('useServerData', () => {
   it('an answer that lands after the cache was cleared for a switch or sign-out is kept neither cached nor as the snapshot', async () => {
     const gate = deferred<Loan>();
     const { store, writes } = memorySnapshot();
-    mount({ id: 1, key: `${KEY}1`, snapshot: store, load: () => gate.promise });
+    const hook = mount({ id: 1, key: `${KEY}1`, snapshot: store, load: () => gate.promise });
     CacheService.clear();
     await act(async () => gate.resolve({ id: 1, name: 'other company' }));
+    expect(hook.result.current.data).toBeNull();
     expect(CacheService.getWithStaleness(`${KEY}1`)).toBeNull();
     expect(writes).toEqual([]);
   });
@@ -127,5 +129,94 @@ describe('useServerData', () => {
     await waitFor(() => expect(failed.result.current.loading).toBe(false));
     expect(failed.result.current).toMatchObject({ data: { name: 'saved' }, fromSnapshot: true, savedAt });
     expect(second.writes).toEqual([]);
+  });
+
+  it('merges a partial answer over the record shown, but not over nothing', async () => {
+    type Doc = { id: number; name?: string; rows?: number[] };
+    const load = jest
+      .fn<Promise<Doc>, []>()
+      .mockResolvedValueOnce({ id: 1, name: 'loan', rows: [1, 2] })
+      .mockResolvedValueOnce({ id: 1, name: 'renamed' });
+    const merge = jest.fn((shown: Doc, answer: Doc) => ({ ...shown, ...answer }));
+    const hook = renderHook(() => useServerData<Doc>({ load, merge, deps: [] }));
+    await waitFor(() => expect(hook.result.current.data).not.toBeNull());
+    expect(merge).not.toHaveBeenCalled();
+    await act(() => hook.result.current.refresh());
+    expect(hook.result.current.data).toEqual({ id: 1, name: 'renamed', rows: [1, 2] });
+  });
+
+  it.each([
+    ['short last page', [[1, 2], [3, 4], [5]], undefined, [1, 2, 3, 4, 5], 3],
+    ['the total reached on a full page', [[1, 2], [3, 4], [9]], 4, [1, 2, 3, 4], 2],
+    ['an empty first page', [[]], undefined, [], 1],
+  ])('reads every page: %s', async (_name, pages, total, rows, asked) => {
+    const loadPage = jest.fn(async (page: number) => ({ items: pages[page - 1] ?? [], total }));
+    const hook = renderHook(() => useServerData<number[]>({ everyPage: { pageSize: 2, loadPage }, deps: [] }));
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    expect(hook.result.current.data).toEqual(rows);
+    expect(loadPage).toHaveBeenCalledTimes(asked as number);
+  });
+
+  it('a failed page fails the whole read: no partial list passes for the list', async () => {
+    const loadPage = jest.fn(async (page: number) => {
+      if (page === 2) throw new Error('Network request failed');
+      return { items: [1, 2] };
+    });
+    const hook = renderHook(() => useServerData<number[]>({ key: `${KEY}pages`, everyPage: { pageSize: 2, loadPage }, deps: [] }));
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    expect(hook.result.current).toMatchObject({ data: null, error: 'Network request failed' });
+    expect(CacheService.getWithStaleness(`${KEY}pages`)).toBeNull();
+  });
+
+  it('a 403 is the permission state with its text; the next good read clears it', async () => {
+    const refused = Object.assign(new Error('Forbidden'), { status: 403 });
+    const load = jest.fn<Promise<Loan>, []>().mockRejectedValueOnce(refused).mockResolvedValueOnce({ id: 1, name: 'ok' });
+    const hook = mount({ id: 1, load, deniedText: 'You may not see this' });
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    expect(hook.result.current).toMatchObject({ denied: true, error: 'You may not see this', data: null });
+    await act(() => hook.result.current.retry());
+    expect(hook.result.current).toMatchObject({ denied: false, error: null, data: { name: 'ok' } });
+  });
+
+  it('where the record lives only on the server, an offline answer is no answer and is not cached', async () => {
+    const answer = markOfflineAnswer({ success: true, data: { id: 1, name: 'mirror' } });
+    const hook = mount({ id: 1, key: `${KEY}1`, offlineAnswer: 'fail', load: async () => answer.data });
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    expect(hook.result.current.data).toBeNull();
+    expect(hook.result.current.error).toBeTruthy();
+    expect(CacheService.getWithStaleness(`${KEY}1`)).toBeNull();
+  });
+
+  it('with the saved copy for an unreachable server only, a refused read shows no saved copy but an unreachable server does', async () => {
+    const saved = { data: { id: 1, name: 'saved' }, savedAt: '2026-03-03T04:00:00.000Z' };
+    const refusedRead = mount({
+      id: 1,
+      snapshot: memorySnapshot(saved).store,
+      snapshotFor: (e: unknown) => !(e instanceof RefusedReadError),
+      load: async () => ({ success: false, message: 'Route not found' }) as unknown as Loan,
+    });
+    await waitFor(() => expect(refusedRead.result.current.loading).toBe(false));
+    expect(refusedRead.result.current).toMatchObject({ data: null, fromSnapshot: false, error: 'Route not found' });
+
+    const unreachable = mount({ id: 1, snapshot: memorySnapshot(saved).store, snapshotFor: (e: unknown) => !(e instanceof RefusedReadError), load: () => Promise.reject(new Error('Network request failed')) });
+    await waitFor(() => expect(unreachable.result.current.loading).toBe(false));
+    expect(unreachable.result.current).toMatchObject({ data: { name: 'saved' }, fromSnapshot: true });
+  });
+
+  it('alwaysLoad shows a fresh cached copy while the load runs; off reads nothing until enabled', async () => {
+    CacheService.set(`${KEY}1`, { id: 1, name: 'cached' }, 60_000);
+    const gate = deferred<Loan>();
+    const hook = mount({ id: 1, key: `${KEY}1`, alwaysLoad: true, load: () => gate.promise });
+    expect(hook.result.current).toMatchObject({ data: { name: 'cached' }, loading: false, busy: true });
+    await act(async () => gate.resolve({ id: 1, name: 'server' }));
+    expect(hook.result.current).toMatchObject({ data: { name: 'server' }, busy: false });
+
+    const load = jest.fn(async () => ({ id: 2, name: 'two' }));
+    const off = mount({ id: 2, enabled: false, load });
+    await act(async () => undefined);
+    expect(load).not.toHaveBeenCalled();
+    expect(off.result.current).toMatchObject({ data: null, loading: false });
+    off.rerender({ id: 2, enabled: true, load });
+    await waitFor(() => expect(off.result.current.data).toEqual({ id: 2, name: 'two' }));
   });
 });

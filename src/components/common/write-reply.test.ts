@@ -25,6 +25,10 @@ describe('judgeWriteReply', () => {
       'offline',
       'Saved offline — will sync when internet is back',
     ],
+    // An outbox id means the record is still on the phone, even where the answer lost its offline mark.
+    ['a record with an outbox id', { success: true, data: { id: 'tmp_daily_collection_abc_123456' } }, 'offline', SAVED_OFFLINE_MESSAGE],
+    ['an id that only contains tmp_', { success: true, message: 'Saved', data: { id: 'x_tmp_1' } }, 'done', 'Saved'],
+    ['a numeric id', { success: true, message: 'Saved', data: { id: 42 } }, 'done', 'Saved'],
   ])('%s', (_name, answer, kind, message) => {
     expect(judgeWriteReply(answer)).toEqual({ kind, message });
   });

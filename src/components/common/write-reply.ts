@@ -6,7 +6,9 @@
 import { translate } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { INVALID_RESPONSE } from '../../services/api.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
+import { isOfflineAnswer, isTemporaryId } from '../../services/offline-answer-mark';
+
+export { isTemporaryId } from '../../services/offline-answer-mark';
 import { isPendingApproval, PENDING_APPROVAL_MESSAGE, showPendingApprovalAlert } from './approval-reply';
 
 export type WriteReplyKind = 'done' | 'pending_approval' | 'refused' | 'offline';
@@ -39,7 +41,7 @@ export function judgeWriteReply(answerOrError: unknown): WriteReply {
   if (answerOrError === null || typeof answerOrError !== 'object' || Array.isArray(answerOrError)) {
     return { kind: 'refused', message: INVALID_RESPONSE };
   }
-  const answer = answerOrError as { success?: unknown; status?: unknown; message?: unknown; offline?: unknown };
+  const answer = answerOrError as { success?: unknown; status?: unknown; message?: unknown; offline?: unknown; data?: unknown };
   if (isPendingApproval(answer)) return { kind: 'pending_approval', message: PENDING_APPROVAL_MESSAGE };
   if (answer.success === false) return { kind: 'refused', message: replyText(answer.message, fallback) };
   if (answer.success !== true) return { kind: 'refused', message: INVALID_RESPONSE };
@@ -47,10 +49,15 @@ export function judgeWriteReply(answerOrError: unknown): WriteReply {
   if (status !== undefined && status !== null && !(typeof status === 'string' && DONE_STATUSES.has(status))) {
     return { kind: 'refused', message: INVALID_RESPONSE };
   }
-  if (answer.offline === true || isOfflineAnswer(answer)) {
+  if (answer.offline === true || isOfflineAnswer(answer) || isTemporaryId(recordIdOf(answer.data))) {
     return { kind: 'offline', message: replyText(answer.message, SAVED_OFFLINE_MESSAGE) };
   }
   return { kind: 'done', message: replyText(answer.message, '') };
+}
+
+/** The id of the record a write answered with, when it has one. */
+function recordIdOf(data: unknown): unknown {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as { id?: unknown }).id : undefined;
 }
 
 export interface ShowWriteReplyOptions {

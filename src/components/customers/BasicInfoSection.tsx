@@ -16,7 +16,7 @@ import { colors } from '../../theme/colors';
 import { Button } from '../common/Button';
 import { InfoRow } from '../common/InfoRow';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import type { NavigateFn } from '../../shell/navigator';
+import type { NavigateFn } from '../navigation-types';
 import { coordinateText, hasGoldDetails } from '../../screens/customers/customer-rules';
 import type { RelationType } from '../../screens/customers/use-contacts';
 import { ContactModal, ContactsSection } from './ContactsSection';

@@ -6,7 +6,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
-import type { NavigateFn } from '../../shell/navigator';
+import type { NavigateFn } from '../navigation-types';
 import { colors } from '../../theme/colors';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { getEnabledChitModules } from '../registry/chit-module-config';

@@ -3,7 +3,7 @@
  * clipboard when it opens, and a page script types them into the empty phone field the user taps.
  */
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { buildExtra } from '../../platform/build-config';
@@ -12,6 +12,8 @@ import { WebView } from '../../platform/web-view';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { Button } from '../common/Button';
+import { Sheet } from '../common/Sheet';
+import { textSize } from '../../theme/typography';
 
 const DEFAULT_CREDIT_SCORE_ORIGIN = 'https://www.cibil.com';
 
@@ -71,31 +73,29 @@ export function CibilWebViewModal({ visible, phoneNumber, onClose }: CibilWebVie
   }, [visible]);
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.screen}>
-        <View style={styles.page}>
-          {visible ? (
-            <WebView
-              testID="cibil-web-view"
-              url={creditScorePageUrl()}
-              privateMode
-              pageScript={PHONE_FILL_SCRIPT}
-              onLoadEnd={() => setLoading(false)}
-              style={styles.page}
-            />
-          ) : null}
-          {loading ? (
-            <View style={styles.cover}>
-              <ActivityIndicator size="large" color={colors.primary} />
-            </View>
-          ) : null}
-        </View>
-        <View style={styles.footer}>
-          {digits ? <Text style={styles.hint}>{t('customers.phoneNumberCopied', 'Phone number copied! Long press on the input field and paste.')}</Text> : null}
-          <Button title={t('common.close')} onPress={onClose} />
-        </View>
+    <Sheet visible={visible} onClose={onClose} placement="full" style={styles.screen}>
+      <View style={styles.page}>
+        {visible ? (
+          <WebView
+            testID="cibil-web-view"
+            url={creditScorePageUrl()}
+            privateMode
+            pageScript={PHONE_FILL_SCRIPT}
+            onLoadEnd={() => setLoading(false)}
+            style={styles.page}
+          />
+        ) : null}
+        {loading ? (
+          <View style={styles.cover}>
+            <ActivityIndicator size="large" color={colors.primary} />
+          </View>
+        ) : null}
       </View>
-    </Modal>
+      <View style={styles.footer}>
+        {digits ? <Text style={styles.hint}>{t('customers.phoneNumberCopied', 'Phone number copied! Long press on the input field and paste.')}</Text> : null}
+        <Button title={t('common.close')} onPress={onClose} />
+      </View>
+    </Sheet>
   );
 }
 
@@ -104,7 +104,5 @@ const useStyles = makeStyles(({ colors: c }) => ({
   page: { flex: 1 },
   cover: { ...{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }, alignItems: 'center', justifyContent: 'center', backgroundColor: `${c.card}CC` },
   footer: { padding: 16, gap: 8, borderTopWidth: 1, borderTopColor: c.borderColor, backgroundColor: c.card },
-  hint: { fontSize: 13, color: c.textSecondary, textAlign: 'center' },
+  hint: { fontSize: textSize.footnote, color: c.textSecondary, textAlign: 'center' },
 }));
-
-export default CibilWebViewModal;

@@ -1,6 +1,6 @@
 /** The customer's family and friends on the Basic Info tab, and the dialog that adds one. */
 import React from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -13,6 +13,7 @@ import { MaterialSymbol } from '../common/MaterialSymbol';
 import { pickFromContacts, type RelationType } from '../../screens/customers/use-contacts';
 import { SubListBody } from './SubListBody';
 import { useProfileStyles } from './profile-styles';
+import { Sheet } from '../common/Sheet';
 
 export interface ContactsSectionProps {
   contacts: readonly CustomerContact[];
@@ -96,51 +97,47 @@ export function ContactModal(p: ContactModalProps) {
     </Pressable>
   );
   return (
-    <Modal visible={p.visible} transparent animationType="fade" onRequestClose={p.onClose}>
-      <View style={s.backdrop}>
-        <View style={s.dialog} testID="contact-modal">
-          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <MaterialSymbol name="people" size={24} color={colors.primary} />
-            <Text style={s.dialogTitle}>Add Contact</Text>
-          </View>
-          <Text style={[s.muted, { marginTop: 8, marginBottom: 8 }]}>Add family or friend contact details</Text>
-          <Button
-            title="Pick from Contacts"
-            icon="smartphone"
-            variant="outline"
-            onPress={() => void pickFromContacts(p.onChangeContactName, p.onChangeContactPhone)}
-            testID="pick-from-contacts"
-          />
-          <Text style={[s.label, { marginTop: 12 }]}>Name</Text>
-          <TextInput style={s.input} value={p.contactName} onChangeText={p.onChangeContactName} placeholder="e.g., Lakshmi Devi" autoFocus testID="contact-name" />
-          <Text style={s.label}>Phone Number</Text>
-          <TextInput
-            style={s.input}
-            value={p.contactPhone}
-            onChangeText={p.onChangeContactPhone}
-            placeholder="e.g., 9876543210"
-            keyboardType="phone-pad"
-            testID="contact-phone"
-          />
-          <Text style={s.label}>Contact Type</Text>
-          <View style={{ flexDirection: 'row', marginTop: 4, marginBottom: 12 }}>
-            {toggle('family', 'Family', 'groups')}
-            {toggle('friend', 'Friend', 'people')}
-          </View>
-          <Text style={s.label}>Relation</Text>
-          <TextInput
-            style={s.input}
-            value={p.contactRelation}
-            onChangeText={p.onChangeContactRelation}
-            placeholder={p.contactRelationType === 'family' ? 'e.g., Wife, Father, Brother' : 'e.g., Friend, Colleague'}
-            testID="contact-relation"
-          />
-          <View style={s.dialogButtons}>
-            <Button title="Cancel" variant="outline" onPress={p.onClose} disabled={p.adding} style={s.dialogButton} />
-            <Button title="Add Contact" onPress={p.onSave} busy={p.adding} disabled={p.adding} style={s.dialogButton} testID="contact-save" />
-          </View>
-        </View>
+    <Sheet visible={p.visible} onClose={p.onClose} placement="center" style={s.dialog} testID="contact-modal">
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <MaterialSymbol name="people" size={24} color={colors.primary} />
+        <Text style={s.dialogTitle}>Add Contact</Text>
       </View>
-    </Modal>
+      <Text style={[s.muted, { marginTop: 8, marginBottom: 8 }]}>Add family or friend contact details</Text>
+      <Button
+        title="Pick from Contacts"
+        icon="smartphone"
+        variant="outline"
+        onPress={() => void pickFromContacts(p.onChangeContactName, p.onChangeContactPhone)}
+        testID="pick-from-contacts"
+      />
+      <Text style={[s.label, { marginTop: 12 }]}>Name</Text>
+      <TextInput style={s.input} value={p.contactName} onChangeText={p.onChangeContactName} placeholder="e.g., Lakshmi Devi" autoFocus testID="contact-name" />
+      <Text style={s.label}>Phone Number</Text>
+      <TextInput
+        style={s.input}
+        value={p.contactPhone}
+        onChangeText={p.onChangeContactPhone}
+        placeholder="e.g., 9876543210"
+        keyboardType="phone-pad"
+        testID="contact-phone"
+      />
+      <Text style={s.label}>Contact Type</Text>
+      <View style={{ flexDirection: 'row', marginTop: 4, marginBottom: 12 }}>
+        {toggle('family', 'Family', 'groups')}
+        {toggle('friend', 'Friend', 'people')}
+      </View>
+      <Text style={s.label}>Relation</Text>
+      <TextInput
+        style={s.input}
+        value={p.contactRelation}
+        onChangeText={p.onChangeContactRelation}
+        placeholder={p.contactRelationType === 'family' ? 'e.g., Wife, Father, Brother' : 'e.g., Friend, Colleague'}
+        testID="contact-relation"
+      />
+      <View style={s.dialogButtons}>
+        <Button title="Cancel" variant="outline" onPress={p.onClose} disabled={p.adding} style={s.dialogButton} />
+        <Button title="Add Contact" onPress={p.onSave} busy={p.adding} disabled={p.adding} style={s.dialogButton} testID="contact-save" />
+      </View>
+    </Sheet>
   );
 }

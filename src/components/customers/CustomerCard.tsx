@@ -14,6 +14,7 @@ import { customerTags, shownTags } from '../../screens/customers/customer-rules'
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface CustomerCardProps {
   id: CustomerId;
@@ -152,20 +153,18 @@ const useStyles = makeStyles(({ colors: c, elevation }) => ({
   },
   avatar: { width: 44, height: 44, borderRadius: 22 },
   initialCircle: { backgroundColor: c.indigo100, alignItems: 'center', justifyContent: 'center' },
-  initial: { fontSize: 18, fontWeight: '700', color: c.indigo700 },
+  initial: { fontSize: textSize.title, fontWeight: '700', color: c.indigo700 },
   body: { flex: 1, gap: 4 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: c.textPrimary },
+  name: { flexShrink: 1, fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
   pill: { paddingHorizontal: 6, paddingVertical: 1, borderRadius: 999, backgroundColor: c.indigo50 },
-  pillText: { fontSize: 11, fontWeight: '600', color: c.textAccent },
+  pillText: { fontSize: textSize.micro, fontWeight: '600', color: c.textAccent },
   pendingPill: { backgroundColor: c.warning },
   pendingText: { color: c.onPrimary },
   call: { marginLeft: 'auto', padding: 4 },
-  meta: { fontSize: 13, color: c.textSecondary },
+  meta: { fontSize: textSize.footnote, color: c.textSecondary },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   tag: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1 },
   moreTag: { borderColor: c.borderColor },
-  tagText: { fontSize: 11, fontWeight: '600', color: c.textSecondary },
+  tagText: { fontSize: textSize.micro, fontWeight: '600', color: c.textSecondary },
 }));
-
-export default CustomerCard;

@@ -5,7 +5,7 @@
  * each file is removed once the viewer is closed or the share sheet has returned.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -24,6 +24,7 @@ import { fileNamePart } from '../../shared/file-names';
 import { SubListBody } from './SubListBody';
 import { useProfileStyles } from './profile-styles';
 import { messageOfError } from '../../services/error-status';
+import { Sheet } from '../common/Sheet';
 
 /** The 36-unit round buttons answer over a full fingertip. */
 const ROUND_SLOP = hitSlopFor(36);
@@ -203,26 +204,24 @@ export function DocumentsSection({ documents, loading, unavailable, onRetry, upl
         }}
       />
 
-      <Modal visible={viewer !== null} animationType="slide" onRequestClose={closeViewer}>
-        <View style={{ flex: 1, backgroundColor: tones.black }} testID="document-viewer">
-          <Pressable style={{ alignSelf: 'flex-end', padding: 16 }} onPress={closeViewer} testID="document-viewer-close">
-            <Text style={{ color: colors.onPrimary }}>{t('customerProfile.close')}</Text>
-          </Pressable>
-          {viewer?.loading ? (
-            <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-              <ActivityIndicator size="large" color={colors.onPrimary} />
-              <Text style={{ color: colors.onPrimary }}>{t('common.loading')}</Text>
-            </View>
-          ) : viewer?.uri ? (
-            <>
-              <ScrollView maximumZoomScale={5} minimumZoomScale={1} contentContainerStyle={{ flexGrow: 1 }}>
-                <Image source={{ uri: viewer.uri }} style={{ flex: 1 }} resizeMode="contain" />
-              </ScrollView>
-              <Button title={t('common.share', { defaultValue: 'Share' })} onPress={() => void share()} style={{ margin: 16 }} />
-            </>
-          ) : null}
-        </View>
-      </Modal>
+      <Sheet visible={viewer !== null} onClose={closeViewer} placement="full" style={{ flex: 1, backgroundColor: tones.black }} testID="document-viewer">
+        <Pressable style={{ alignSelf: 'flex-end', padding: 16 }} onPress={closeViewer} testID="document-viewer-close">
+          <Text style={{ color: colors.onPrimary }}>{t('customerProfile.close')}</Text>
+        </Pressable>
+        {viewer?.loading ? (
+          <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+            <ActivityIndicator size="large" color={colors.onPrimary} />
+            <Text style={{ color: colors.onPrimary }}>{t('common.loading')}</Text>
+          </View>
+        ) : viewer?.uri ? (
+          <>
+            <ScrollView maximumZoomScale={5} minimumZoomScale={1} contentContainerStyle={{ flexGrow: 1 }}>
+              <Image source={{ uri: viewer.uri }} style={{ flex: 1 }} resizeMode="contain" />
+            </ScrollView>
+            <Button title={t('common.share', { defaultValue: 'Share' })} onPress={() => void share()} style={{ margin: 16 }} />
+          </>
+        ) : null}
+      </Sheet>
     </View>
   );
 }
@@ -241,35 +240,31 @@ export interface DocumentModalProps {
 export function DocumentModal(p: DocumentModalProps) {
   const s = useProfileStyles();
   return (
-    <Modal visible={p.visible} transparent animationType="fade" onRequestClose={p.onClose}>
-      <View style={s.backdrop}>
-        <View style={s.dialog} testID="document-modal">
-          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <MaterialSymbol name="description" size={24} color={colors.primary} />
-            <Text style={s.dialogTitle}>Upload Document</Text>
-          </View>
-          <Text style={[s.muted, { marginTop: 8 }]}>Enter details for the document</Text>
-          <Text style={[s.label, { marginTop: 12 }]}>Document Name</Text>
-          <TextInput
-            style={s.input}
-            value={p.documentName}
-            onChangeText={p.onChangeDocumentName}
-            placeholder="e.g., Aadhar Card, Pan Card"
-            autoFocus
-            testID="document-name"
-          />
-          <Pressable style={{ flexDirection: 'row', alignItems: 'center' }} onPress={p.onTogglePhysicalCollected} testID="document-collected">
-            <View style={[s.roundButton, { marginLeft: 0, borderRadius: 4, width: 24, height: 24 }]}>
-              {p.isPhysicalCollected ? <MaterialSymbol name="check" size={16} /> : null}
-            </View>
-            <Text style={[s.text, { marginLeft: 8 }]}>Physical document collected</Text>
-          </Pressable>
-          <View style={s.dialogButtons}>
-            <Button title="Cancel" variant="outline" onPress={p.onClose} disabled={p.uploading} style={s.dialogButton} />
-            <Button title="Upload" onPress={p.onUpload} busy={p.uploading} disabled={p.uploading} style={s.dialogButton} testID="document-save" />
-          </View>
-        </View>
+    <Sheet visible={p.visible} onClose={p.onClose} placement="center" style={s.dialog} testID="document-modal">
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <MaterialSymbol name="description" size={24} color={colors.primary} />
+        <Text style={s.dialogTitle}>Upload Document</Text>
       </View>
-    </Modal>
+      <Text style={[s.muted, { marginTop: 8 }]}>Enter details for the document</Text>
+      <Text style={[s.label, { marginTop: 12 }]}>Document Name</Text>
+      <TextInput
+        style={s.input}
+        value={p.documentName}
+        onChangeText={p.onChangeDocumentName}
+        placeholder="e.g., Aadhar Card, Pan Card"
+        autoFocus
+        testID="document-name"
+      />
+      <Pressable style={{ flexDirection: 'row', alignItems: 'center' }} onPress={p.onTogglePhysicalCollected} testID="document-collected">
+        <View style={[s.roundButton, { marginLeft: 0, borderRadius: 4, width: 24, height: 24 }]}>
+          {p.isPhysicalCollected ? <MaterialSymbol name="check" size={16} /> : null}
+        </View>
+        <Text style={[s.text, { marginLeft: 8 }]}>Physical document collected</Text>
+      </Pressable>
+      <View style={s.dialogButtons}>
+        <Button title="Cancel" variant="outline" onPress={p.onClose} disabled={p.uploading} style={s.dialogButton} />
+        <Button title="Upload" onPress={p.onUpload} busy={p.uploading} disabled={p.uploading} style={s.dialogButton} testID="document-save" />
+      </View>
+    </Sheet>
   );
 }

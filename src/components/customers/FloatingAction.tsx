@@ -36,5 +36,3 @@ const useStyles = makeStyles(({ colors: c, elevation }) => ({
     ...elevation.raised,
   },
 }));
-
-export default FloatingAction;

@@ -14,7 +14,7 @@ beforeEach(() => {
 
 const draw = (props: Partial<LoansSectionProps>) => {
   const onLoanPress = jest.fn();
-  renderWithProviders(<LoansSection dailyLoans={[]} weeklyLoans={[]} onLoanPress={onLoanPress} {...props} />);
+  renderWithProviders(<LoansSection loans={{}} onLoanPress={onLoanPress} {...props} />);
   return onLoanPress;
 };
 
@@ -30,8 +30,10 @@ describe('the Loans tab', () => {
     APP_CONFIG.FEATURES.DAILY_LOAN = true;
     APP_CONFIG.FEATURES.GOLD_LOAN = true;
     const onLoanPress = draw({
-      dailyLoans: [{ id: 'd1', loan_number: 'DL-1', status: 'active', loan_amount: 1000, outstanding_amount: 400 }],
-      goldLoans: [{ id: 'g1', loan_number: 'GL-1', status: 'overdue', principal_amount: 20000, outstanding_amount: 5000, interest_rate_monthly: 1.5 }],
+      loans: {
+        daily: [{ id: 'd1', loan_number: 'DL-1', status: 'active', loan_amount: 1000, outstanding_amount: 400 }],
+        gold: [{ id: 'g1', loan_number: 'GL-1', status: 'overdue', principal_amount: 20000, outstanding_amount: 5000, interest_rate_monthly: 1.5 }],
+      },
       initialLoanType: 'gold',
     });
     expect(screen.getByText('GL-1')).toBeTruthy();
@@ -46,7 +48,7 @@ describe('the Loans tab', () => {
 
   it('keeps the rows of a cached page while its kind reloads', () => {
     APP_CONFIG.FEATURES.DAILY_LOAN = true;
-    draw({ dailyLoans: [{ id: 'd1', loan_number: 'DL-1', status: 'active' }], dailyLoading: true });
+    draw({ loans: { daily: [{ id: 'd1', loan_number: 'DL-1', status: 'active' }] }, loading: { daily: true } });
     expect(screen.getByText('DL-1')).toBeTruthy();
     expect(screen.queryByText('Loading...')).toBeNull();
   });

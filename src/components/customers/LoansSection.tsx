@@ -13,6 +13,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { getEnabledLoanTypes } from '../registry/loan-type-config';
+import type { CustomerLoanKind } from '../../services/customer.service';
 import {
   PROFILE_LOAN_KINDS,
   loanRowAmount,
@@ -33,21 +34,10 @@ import {
 type Rows = readonly ProfileLoanRow[] | undefined;
 
 export interface LoansSectionProps {
-  dailyLoans: Rows;
-  weeklyLoans: Rows;
-  productDailyLoans?: Rows;
-  productWeeklyLoans?: Rows;
-  emiLoans?: Rows;
-  goldLoans?: Rows;
-  interestOnlyLoans?: Rows;
+  /** Each kind's rows; a kind not handed in has none. */
+  loans: Readonly<Partial<Record<CustomerLoanKind, Rows>>>;
+  loading?: Readonly<Partial<Record<CustomerLoanKind, boolean>>>;
   rentalAgreements?: readonly RentalAgreementLike[];
-  dailyLoading?: boolean;
-  weeklyLoading?: boolean;
-  productDailyLoading?: boolean;
-  productWeeklyLoading?: boolean;
-  emiLoading?: boolean;
-  goldLoading?: boolean;
-  interestOnlyLoading?: boolean;
   rentalLoading?: boolean;
   /** Kinds whose list could not be read: shown as such with Retry, never as "no loans". */
   failedKinds?: readonly string[];
@@ -72,29 +62,8 @@ export function LoansSection(props: LoansSectionProps): React.JSX.Element {
   const styles = useStyles();
   const { t } = useTranslation();
   const rental = useMemo(() => (props.rentalAgreements ?? []).map(rentalToRow), [props.rentalAgreements]);
-  const lists: ProfileLoanLists = useMemo(
-    () => ({
-      daily: props.dailyLoans ?? [],
-      weekly: props.weeklyLoans ?? [],
-      product_daily: props.productDailyLoans ?? [],
-      product_weekly: props.productWeeklyLoans ?? [],
-      emi: props.emiLoans ?? [],
-      gold: props.goldLoans ?? [],
-      interest_only: props.interestOnlyLoans ?? [],
-      rental,
-    }),
-    [props.dailyLoans, props.weeklyLoans, props.productDailyLoans, props.productWeeklyLoans, props.emiLoans, props.goldLoans, props.interestOnlyLoans, rental],
-  );
-  const loadingOf: Record<ProfileLoanKind, boolean | undefined> = {
-    daily: props.dailyLoading,
-    weekly: props.weeklyLoading,
-    product_daily: props.productDailyLoading,
-    product_weekly: props.productWeeklyLoading,
-    emi: props.emiLoading,
-    gold: props.goldLoading,
-    interest_only: props.interestOnlyLoading,
-    rental: props.rentalLoading,
-  };
+  const lists: ProfileLoanLists = useMemo(() => ({ ...props.loans, rental }), [props.loans, rental]);
+  const loadingOf = (kind: ProfileLoanKind): boolean | undefined => (kind === 'rental' ? props.rentalLoading : props.loading?.[kind]);
   const enabled = useMemo(
     () => getEnabledLoanTypes().filter((c) => KEYS.has(c.key)),
     [],
@@ -161,7 +130,7 @@ export function LoansSection(props: LoansSectionProps): React.JSX.Element {
 
       {line ? <Text style={styles.line}>{line}</Text> : null}
 
-      {loadingOf[selected as ProfileLoanKind] && rows.length === 0 ? (
+      {loadingOf(selected as ProfileLoanKind) && rows.length === 0 ? (
         <View style={styles.empty}>
           <ActivityIndicator />
           <Text style={styles.muted}>{t('common.loading')}</Text>

@@ -1,6 +1,6 @@
 /** The customer's saved places on the Basic Info tab, and the dialog that names a place before capture. */
 import React from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { links } from '../../platform/links';
@@ -11,6 +11,7 @@ import { MaterialSymbol } from '../common/MaterialSymbol';
 import { coordinateText } from '../../screens/customers/customer-rules';
 import { useProfileStyles } from './profile-styles';
 import { SubListBody } from './SubListBody';
+import { Sheet } from '../common/Sheet';
 
 export interface LocationsSectionProps {
   locations: readonly CustomerLocation[];
@@ -83,28 +84,24 @@ export interface LocationModalProps {
 export function LocationModal({ visible, locationName, capturing, onClose, onChangeLocationName, onSave }: LocationModalProps) {
   const s = useProfileStyles();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={s.backdrop}>
-        <View style={s.dialog} testID="location-modal">
-          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <MaterialSymbol name="location-on" size={24} color={colors.primary} />
-            <Text style={s.dialogTitle}>Capture Location</Text>
-          </View>
-          <Text style={[s.muted, { marginTop: 8 }]}>Enter a name for this location</Text>
-          <TextInput
-            style={s.input}
-            value={locationName}
-            onChangeText={onChangeLocationName}
-            placeholder="e.g., Home, Office, Shop"
-            autoFocus
-            testID="location-name"
-          />
-          <View style={s.dialogButtons}>
-            <Button title="Cancel" variant="outline" onPress={onClose} disabled={capturing} style={s.dialogButton} />
-            <Button title="Capture" onPress={onSave} busy={capturing} disabled={capturing} style={s.dialogButton} testID="location-save" />
-          </View>
-        </View>
+    <Sheet visible={visible} onClose={onClose} placement="center" style={s.dialog} testID="location-modal">
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <MaterialSymbol name="location-on" size={24} color={colors.primary} />
+        <Text style={s.dialogTitle}>Capture Location</Text>
       </View>
-    </Modal>
+      <Text style={[s.muted, { marginTop: 8 }]}>Enter a name for this location</Text>
+      <TextInput
+        style={s.input}
+        value={locationName}
+        onChangeText={onChangeLocationName}
+        placeholder="e.g., Home, Office, Shop"
+        autoFocus
+        testID="location-name"
+      />
+      <View style={s.dialogButtons}>
+        <Button title="Cancel" variant="outline" onPress={onClose} disabled={capturing} style={s.dialogButton} />
+        <Button title="Capture" onPress={onSave} busy={capturing} disabled={capturing} style={s.dialogButton} testID="location-save" />
+      </View>
+    </Sheet>
   );
 }

@@ -11,6 +11,7 @@ import { ListSkeleton } from '../common/Skeleton';
 import { PickerSearch, RadioPersonRow } from './PickerParts';
 import { countLine } from '../../screens/customers/customer-rules';
 import { makeStyles } from '../../theme/make-styles';
+import { textSize } from '../../theme/typography';
 
 export interface PersonRow {
   key: string;
@@ -83,10 +84,8 @@ export function PersonPicker(p: PersonPickerProps): React.JSX.Element {
 
 const useStyles = makeStyles(({ colors: c }) => ({
   screen: { flex: 1 },
-  subtitle: { paddingHorizontal: 16, paddingTop: 8, fontSize: 13, color: c.textSecondary },
+  subtitle: { paddingHorizontal: 16, paddingTop: 8, fontSize: textSize.footnote, color: c.textSecondary },
   list: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
-  count: { fontSize: 13, color: c.textSecondary, marginBottom: 4 },
+  count: { fontSize: textSize.footnote, color: c.textSecondary, marginBottom: 4 },
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: c.borderColor, backgroundColor: c.card },
 }));
-
-export default PersonPicker;

@@ -5,6 +5,7 @@ import { Pressable, Text, TextInput, View, type ReturnKeyTypeOptions } from 'rea
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface PickerSearchProps {
   value: string;
@@ -94,7 +95,7 @@ const useStyles = makeStyles(({ colors: c }) => ({
     borderColor: c.borderColor,
     backgroundColor: c.card,
   },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 10, color: c.textPrimary },
+  searchInput: { flex: 1, fontSize: textSize.subtitle, paddingVertical: 10, color: c.textPrimary },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -108,9 +109,9 @@ const useStyles = makeStyles(({ colors: c }) => ({
   rowSelected: { borderColor: c.primary },
   rowTinted: { backgroundColor: c.indigo50 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: c.indigo100 },
-  avatarText: { fontSize: 16, fontWeight: '700', color: c.indigo700 },
+  avatarText: { fontSize: textSize.subtitle, fontWeight: '700', color: c.indigo700 },
   body: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  meta: { fontSize: 12, color: c.textSecondary },
+  name: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  meta: { fontSize: textSize.caption, color: c.textSecondary },
   phone: { flexDirection: 'row', alignItems: 'center' },
 }));

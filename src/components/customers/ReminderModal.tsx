@@ -4,7 +4,7 @@
  * and asks for a reconcile. A time too near to be scheduled is refused rather than stored and never shown.
  */
 import React, { useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -20,6 +20,8 @@ import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { isSchedulableFireTime, presetDate, type ReminderPreset } from '../../screens/customers/customer-rules';
 import { useProfileStyles } from './profile-styles';
+import { Sheet } from '../common/Sheet';
+import { Chip } from '../common/Chip';
 
 export interface ReminderModalProps {
   visible: boolean;
@@ -115,45 +117,42 @@ export function ReminderModal(p: ReminderModalProps): React.JSX.Element {
   };
 
   return (
-    <Modal visible={p.visible} transparent animationType="slide" onRequestClose={p.onClose}>
-      <View style={s.sheetBackdrop}>
-        <View style={s.sheet} testID="reminder-modal">
-          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <MaterialSymbol name="notifications" size={22} color={colors.primary} />
-            <Text style={[s.dialogTitle, s.grow]}>{t('notifications.manual.set')}</Text>
-            <Pressable onPress={p.onClose} accessibilityLabel={t('common.close')}>
-              <MaterialSymbol name="close" size={22} />
-            </Pressable>
-          </View>
-          <Text style={[s.strong, { marginTop: 8 }]} numberOfLines={1}>
-            {p.title}
-          </Text>
-          <View style={{ flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 }}>
-            {PRESETS.map((x) => (
-              <Pressable
-                key={x.key}
-                onPress={() => choose(x.key)}
-                style={[s.chip, { marginRight: 8, marginTop: 8 }, preset === x.key && s.toggleOn]}
-                testID={`reminder-preset-${x.key}`}
-              >
-                <Text style={s.chipText}>{t(x.labelKey)}</Text>
-              </Pressable>
-            ))}
-          </View>
-          <Text style={[s.text, { marginTop: 12 }]} testID="reminder-fire-time">
-            {fireText}
-          </Text>
-          <TextInput
-            style={s.input}
-            value={note}
-            onChangeText={(text) => setNote(text.slice(0, MAX_NOTE))}
-            maxLength={MAX_NOTE}
-            placeholder={t('notifications.manual.notePlaceholder')}
-            testID="reminder-note"
-          />
-          <Button title={t('notifications.manual.save')} onPress={() => void handleSave()} busy={saving} disabled={saving} testID="reminder-save" />
-        </View>
+    <Sheet visible={p.visible} onClose={p.onClose} style={s.sheet} testID="reminder-modal">
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <MaterialSymbol name="notifications" size={22} color={colors.primary} />
+        <Text style={[s.dialogTitle, s.grow]}>{t('notifications.manual.set')}</Text>
+        <Pressable onPress={p.onClose} accessibilityLabel={t('common.close')}>
+          <MaterialSymbol name="close" size={22} />
+        </Pressable>
       </View>
-    </Modal>
+      <Text style={[s.strong, { marginTop: 8 }]} numberOfLines={1}>
+        {p.title}
+      </Text>
+      <View style={{ flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 }}>
+        {PRESETS.map((x) => (
+          <Chip
+            key={x.key}
+            label={t(x.labelKey)}
+            selected={preset === x.key}
+            onPress={() => choose(x.key)}
+            size="small"
+            style={{ marginRight: 8, marginTop: 8 }}
+            testID={`reminder-preset-${x.key}`}
+          />
+        ))}
+      </View>
+      <Text style={[s.text, { marginTop: 12 }]} testID="reminder-fire-time">
+        {fireText}
+      </Text>
+      <TextInput
+        style={s.input}
+        value={note}
+        onChangeText={(text) => setNote(text.slice(0, MAX_NOTE))}
+        maxLength={MAX_NOTE}
+        placeholder={t('notifications.manual.notePlaceholder')}
+        testID="reminder-note"
+      />
+      <Button title={t('notifications.manual.save')} onPress={() => void handleSave()} busy={saving} disabled={saving} testID="reminder-save" />
+    </Sheet>
   );
 }

@@ -31,8 +31,6 @@ export const useProfileStyles = makeStyles(({ colors, tones, spacing, typography
   emptyTitle: { ...typography.bodyMedium, color: colors.textPrimary, fontWeight: '600', marginTop: spacing.sm },
   listItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, borderBottomWidth: 1, borderBottomColor: colors.borderColor },
   grow: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: tones.scrim, justifyContent: 'center', padding: spacing.xl },
-  sheetBackdrop: { flex: 1, backgroundColor: tones.scrim, justifyContent: 'flex-end' },
   dialog: { backgroundColor: colors.card, borderRadius: 16, padding: spacing.xl },
   sheet: { backgroundColor: colors.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: spacing.xl },
   dialogTitle: { ...typography.titleLarge, color: colors.textPrimary, fontWeight: '700', marginLeft: spacing.sm },

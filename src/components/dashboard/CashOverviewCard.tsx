@@ -6,6 +6,7 @@ import { useTranslation } from '../../locales/i18n';
 import type { CashFigures } from '../../screens/dashboard/dashboard-rules';
 import { formatCurrency, formatCurrencyCompact } from '../../shared/formatters';
 import { makeStyles } from '../../theme/make-styles';
+import { textSize } from '../../theme/typography';
 
 export interface CashOverviewCardProps {
   figures: CashFigures;
@@ -24,29 +25,29 @@ export function CashOverviewCard({ figures, onOpen }: CashOverviewCardProps): Re
   return (
     <View style={styles.section} testID="dashboard-cash-overview">
       <View style={styles.header}>
-        <Text style={styles.title}>{t('cashAdvance.todayOverview', "Today's Cash Overview")}</Text>
+        <Text style={styles.title}>{t('cashAdvance.todayOverview')}</Text>
         <Pressable accessibilityRole="link" onPress={onOpen} hitSlop={8} testID="dashboard-cash-view-all">
-          <Text style={styles.link}>{t('cashAdvance.viewAll', 'View All')}</Text>
+          <Text style={styles.link}>{t('cashAdvance.viewAll')}</Text>
         </Pressable>
       </View>
       <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card} testID="dashboard-cash-card">
         <View style={styles.topRow}>
           <View style={styles.lead}>
-            <Text style={styles.caption}>{t('cashAdvance.cashInHand', 'Cash in Hand')}</Text>
+            <Text style={styles.caption}>{t('cashAdvance.cashInHand')}</Text>
             <Text style={[styles.cash, figures.highlighted && styles.cashUp]} testID="dashboard-cash-in-hand">
               {formatCurrency(figures.cashInHand)}
             </Text>
           </View>
           <View style={styles.badges}>
-            <Text style={styles.badge}>{`${figures.totalStaff} ${t('cashAdvance.staff', 'Staff')}`}</Text>
-            <Text style={styles.badge}>{`${figures.totalRoutes} ${t('cashAdvance.routes', 'Routes')}`}</Text>
+            <Text style={styles.badge}>{`${figures.totalStaff} ${t('cashAdvance.staff')}`}</Text>
+            <Text style={styles.badge}>{`${figures.totalRoutes} ${t('cashAdvance.routes')}`}</Text>
           </View>
         </View>
         {figures.investor ? (
           <Text style={styles.used}>{`${t(figures.investor.labelKey, figures.investor.label)}: ${formatCurrency(figures.investor.amount)}`}</Text>
         ) : null}
         {figures.ownMoney !== null ? (
-          <Text style={styles.used}>{`${t('cashAdvance.ownMoneyUsed', 'Own Money Used')}: ${formatCurrency(figures.ownMoney)}`}</Text>
+          <Text style={styles.used}>{`${t('cashAdvance.ownMoneyUsed')}: ${formatCurrency(figures.ownMoney)}`}</Text>
         ) : null}
         <View style={styles.smallRow}>
           {small.map(([id, key, fallback, amount]) => (
@@ -66,19 +67,19 @@ export function CashOverviewCard({ figures, onOpen }: CashOverviewCardProps): Re
 const useStyles = makeStyles(({ colors, elevation }) => ({
   section: { marginTop: 20 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  title: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
-  link: { color: colors.primary, fontSize: 13, fontWeight: '700' },
+  title: { color: colors.textPrimary, fontSize: textSize.subtitle, fontWeight: '700' },
+  link: { color: colors.primary, fontSize: textSize.footnote, fontWeight: '700' },
   card: { backgroundColor: colors.card, borderColor: colors.borderColor, borderWidth: 1, borderRadius: 14, padding: 14, gap: 6, ...elevation.card },
   topRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   lead: { flex: 1 },
-  caption: { color: colors.textSecondary, fontSize: 12, fontWeight: '600' },
-  cash: { color: colors.textPrimary, fontSize: 24, fontWeight: '800' },
+  caption: { color: colors.textSecondary, fontSize: textSize.caption, fontWeight: '600' },
+  cash: { color: colors.textPrimary, fontSize: textSize.headline, fontWeight: '800' },
   cashUp: { color: colors.success },
   badges: { flexDirection: 'row', gap: 6 },
-  badge: { color: colors.textAccent, backgroundColor: colors.indigo50, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, fontSize: 11, fontWeight: '700', overflow: 'hidden' },
-  used: { color: colors.slate600, fontSize: 12, fontWeight: '600' },
+  badge: { color: colors.textAccent, backgroundColor: colors.indigo50, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, fontSize: textSize.micro, fontWeight: '700', overflow: 'hidden' },
+  used: { color: colors.slate600, fontSize: textSize.caption, fontWeight: '600' },
   smallRow: { flexDirection: 'row', gap: 6, marginTop: 6 },
   small: { flex: 1, alignItems: 'center' },
-  smallValue: { color: colors.textPrimary, fontSize: 14, fontWeight: '700' },
-  smallLabel: { color: colors.textSecondary, fontSize: 10, marginTop: 2 },
+  smallValue: { color: colors.textPrimary, fontSize: textSize.body, fontWeight: '700' },
+  smallLabel: { color: colors.textSecondary, fontSize: textSize.micro, marginTop: 2 },
 }));

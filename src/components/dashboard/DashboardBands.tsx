@@ -6,6 +6,7 @@ import { useTranslation } from '../../locales/i18n';
 import type { StorageBand as StorageBandFigures } from '../../screens/dashboard/dashboard-rules';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export function ErrorBand({ message }: { message: string }): React.JSX.Element {
   const styles = useStyles();
@@ -22,7 +23,7 @@ export function StorageBand({ band, onPress }: { band: StorageBandFigures; onPre
   const { t } = useTranslation();
   const full = band.level === 'full';
   const tint = full ? styles.fullTint.color : styles.nearTint.color;
-  const title = full ? t('storage.statusAtLimit', 'Storage Full') : t('storage.statusNearLimit', 'Storage Nearly Full');
+  const title = full ? t('storage.statusAtLimit') : t('storage.statusNearLimit');
   return (
     <Pressable
       accessibilityRole="button"
@@ -55,18 +56,18 @@ export function AccessDenied(): React.JSX.Element {
 
 const useStyles = makeStyles(({ colors, tones }) => ({
   errorBand: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: tones.red100, borderRadius: 10, padding: 12, marginTop: 12 },
-  errorText: { flex: 1, color: tones.red700, fontSize: 13, fontWeight: '600' },
+  errorText: { flex: 1, color: tones.red700, fontSize: textSize.footnote, fontWeight: '600' },
   storageBand: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, borderWidth: 1, padding: 12, marginTop: 12 },
   fullBand: { backgroundColor: tones.red100, borderColor: tones.red300 },
   nearBand: { backgroundColor: tones.amber50, borderColor: tones.amber300 },
   fullTint: { color: colors.danger },
   nearTint: { color: colors.orange500 },
   storageTexts: { flex: 1 },
-  storageTitle: { fontSize: 14, fontWeight: '700' },
-  storageLine: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
-  chevron: { fontSize: 22, fontWeight: '700' },
+  storageTitle: { fontSize: textSize.body, fontWeight: '700' },
+  storageLine: { color: colors.textSecondary, fontSize: textSize.caption, marginTop: 2 },
+  chevron: { fontSize: textSize.headline, fontWeight: '700' },
   denied: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 8 },
-  deniedTitle: { color: colors.textPrimary, fontSize: 20, fontWeight: '800', marginTop: 8 },
-  deniedText: { color: colors.textSecondary, fontSize: 14, textAlign: 'center' },
-  deniedHint: { color: colors.slate400, fontSize: 13, textAlign: 'center' },
+  deniedTitle: { color: colors.textPrimary, fontSize: textSize.heading, fontWeight: '800', marginTop: 8 },
+  deniedText: { color: colors.textSecondary, fontSize: textSize.body, textAlign: 'center' },
+  deniedHint: { color: colors.slate400, fontSize: textSize.footnote, textAlign: 'center' },
 }));

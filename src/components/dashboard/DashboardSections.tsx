@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from '../../locales/i18n';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export function AttendanceSection({ admin, onOpen }: { admin: boolean; onOpen: () => void }): React.JSX.Element {
   const styles = useStyles();
@@ -41,20 +42,20 @@ export function MonthlyLoansSection({ interestOnly, emi, onViewAll, onInterestOn
   return (
     <View style={styles.section} testID="dashboard-monthly">
       <View style={styles.header}>
-        <Text style={styles.title}>{t('monthly.title', 'Monthly Loans')}</Text>
+        <Text style={styles.title}>{t('monthly.title')}</Text>
         <Pressable accessibilityRole="link" onPress={onViewAll} hitSlop={8} testID="dashboard-monthly-view-all">
-          <Text style={styles.link}>{`${t('cashAdvance.viewAll', 'View All')} ›`}</Text>
+          <Text style={styles.link}>{`${t('cashAdvance.viewAll')} ›`}</Text>
         </Pressable>
       </View>
       <View style={styles.chips}>
         {interestOnly ? (
           <Pressable accessibilityRole="button" onPress={onInterestOnly} style={styles.chip} testID="dashboard-chip-interest-only">
-            <Text style={styles.chipText}>{t('monthly.interestOnly', 'Interest-Only')}</Text>
+            <Text style={styles.chipText}>{t('monthly.interestOnly')}</Text>
           </Pressable>
         ) : null}
         {emi ? (
           <Pressable accessibilityRole="button" onPress={onEmi} style={styles.chip} testID="dashboard-chip-emi">
-            <Text style={styles.chipText}>{t('emi.title', 'EMI Loans')}</Text>
+            <Text style={styles.chipText}>{t('emi.title')}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -65,15 +66,15 @@ export function MonthlyLoansSection({ interestOnly, emi, onViewAll, onInterestOn
 const useStyles = makeStyles(({ colors, elevation }) => ({
   section: { marginTop: 20 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  title: { color: colors.textPrimary, fontSize: 16, fontWeight: '700', marginBottom: 8 },
-  link: { color: colors.primary, fontSize: 13, fontWeight: '700' },
+  title: { color: colors.textPrimary, fontSize: textSize.subtitle, fontWeight: '700', marginBottom: 8 },
+  link: { color: colors.primary, fontSize: textSize.footnote, fontWeight: '700' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: colors.card, borderColor: colors.borderColor, borderWidth: 1, borderRadius: 14, padding: 14, ...elevation.card },
   icon: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.indigo50, alignItems: 'center', justifyContent: 'center' },
   glyph: { color: colors.primary },
   texts: { flex: 1 },
-  cardTitle: { color: colors.textPrimary, fontSize: 15, fontWeight: '700' },
-  cardHint: { color: colors.textSecondary, fontSize: 12, marginTop: 2 },
+  cardTitle: { color: colors.textPrimary, fontSize: textSize.callout, fontWeight: '700' },
+  cardHint: { color: colors.textSecondary, fontSize: textSize.caption, marginTop: 2 },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   chip: { backgroundColor: colors.indigo50, borderColor: colors.indigo200, borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
-  chipText: { color: colors.textAccent, fontSize: 13, fontWeight: '700' },
+  chipText: { color: colors.textAccent, fontSize: textSize.footnote, fontWeight: '700' },
 }));

@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { makeStyles } from '../../theme/make-styles';
 import { FitText } from '../common/FitText';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface FigureCardProps {
   label: string;
@@ -45,6 +46,6 @@ const useStyles = makeStyles(({ colors, elevation }) => ({
   card: { flex: 1, backgroundColor: colors.card, borderColor: colors.borderColor, borderWidth: 1, borderRadius: 14, padding: 14, ...elevation.card },
   icon: { width: 36, height: 36, borderRadius: 10, backgroundColor: colors.indigo50, alignItems: 'center', justifyContent: 'center' },
   glyph: { color: colors.primary },
-  label: { color: colors.textSecondary, fontSize: 12, fontWeight: '600', marginTop: 10 },
-  value: { color: colors.textPrimary, fontSize: 20, fontWeight: '800', marginTop: 4 },
+  label: { color: colors.textSecondary, fontSize: textSize.caption, fontWeight: '600', marginTop: 10 },
+  value: { color: colors.textPrimary, fontSize: textSize.heading, fontWeight: '800', marginTop: 4 },
 }));

@@ -7,6 +7,7 @@ import { GREETING_TEXT, type GreetingKey, type HeroFigure } from '../../screens/
 import { formatCurrency } from '../../shared/formatters';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface HeroCardProps {
   greetingKey: GreetingKey;
@@ -26,11 +27,11 @@ export function HeroCard({ greetingKey, firstName, boxOnly, figure, onOpen }: He
         <Text style={styles.greeting}>{firstName ? `${greeting}, ${firstName}` : greeting}</Text>
         <MaterialSymbol name="waving-hand" size={18} color={styles.onHero.color} />
       </View>
-      <Text style={styles.label}>{boxOnly ? "TODAY'S ROUTE" : t('dashboard.todayCollection', "Today's Collection")}</Text>
+      <Text style={styles.label}>{boxOnly ? "TODAY'S ROUTE" : t('dashboard.todayCollection')}</Text>
       <HeroFigureView figure={figure} />
       <Pressable accessibilityRole="button" onPress={onOpen} style={styles.button} testID="dashboard-hero-open">
         <Text style={styles.buttonText}>
-          {boxOnly ? "View Today's Route" : t('dashboard.viewTodayCollections', "View Today's Collections")}
+          {boxOnly ? "View Today's Route" : t('dashboard.viewTodayCollections')}
         </Text>
       </Pressable>
     </View>
@@ -53,7 +54,7 @@ function HeroFigureView({ figure }: { figure: HeroFigure }): React.JSX.Element {
         <View>
           <View style={styles.amountRow}>
             <Text style={styles.amount}>{formatCurrency(figure.collected)}</Text>
-            <Text style={styles.of}>{t('dashboard.collectedOf', 'of {{total}}', { total: formatCurrency(figure.due) })}</Text>
+            <Text style={styles.of}>{t('dashboard.collectedOf', { total: formatCurrency(figure.due) })}</Text>
           </View>
           <View style={styles.progressRow}>
             <View
@@ -71,7 +72,7 @@ function HeroFigureView({ figure }: { figure: HeroFigure }): React.JSX.Element {
     case 'collected':
       return <Text style={styles.amount}>{formatCurrency(figure.collected)}</Text>;
     default:
-      return <Text style={styles.none}>{t('dashboard.noCollectionsToday', 'No collections scheduled today')}</Text>;
+      return <Text style={styles.none}>{t('dashboard.noCollectionsToday')}</Text>;
   }
 }
 
@@ -79,16 +80,16 @@ const useStyles = makeStyles(({ colors, tones }) => ({
   card: { backgroundColor: colors.primary, borderRadius: 20, padding: 20, marginTop: 16, gap: 8 },
   onHero: { color: colors.onPrimary },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  greeting: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
-  label: { color: tones.whiteMuted, fontSize: 12, fontWeight: '700', letterSpacing: 0.5, marginTop: 4 },
+  greeting: { color: colors.onPrimary, fontSize: textSize.subtitle, fontWeight: '600' },
+  label: { color: tones.whiteMuted, fontSize: textSize.caption, fontWeight: '700', letterSpacing: 0.5, marginTop: 4 },
   amountRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 6 },
-  amount: { color: colors.onPrimary, fontSize: 30, fontWeight: '800' },
-  of: { color: tones.whiteMuted, fontSize: 15, fontWeight: '600' },
-  none: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
+  amount: { color: colors.onPrimary, fontSize: textSize.money, fontWeight: '800' },
+  of: { color: tones.whiteMuted, fontSize: textSize.callout, fontWeight: '600' },
+  none: { color: colors.onPrimary, fontSize: textSize.subtitle, fontWeight: '600' },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
   track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: tones.whiteVeil, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.onPrimary },
-  percent: { color: colors.onPrimary, fontSize: 13, fontWeight: '700', minWidth: 40, textAlign: 'right' },
+  percent: { color: colors.onPrimary, fontSize: textSize.footnote, fontWeight: '700', minWidth: 40, textAlign: 'right' },
   button: { alignSelf: 'flex-start', backgroundColor: tones.whiteVeil, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8, marginTop: 8 },
-  buttonText: { color: colors.onPrimary, fontSize: 14, fontWeight: '700' },
+  buttonText: { color: colors.onPrimary, fontSize: textSize.body, fontWeight: '700' },
 }));

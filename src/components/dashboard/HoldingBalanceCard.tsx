@@ -11,6 +11,7 @@ import { formatCurrency, formatDisplayDateTime, isRealDate } from '../../shared/
 import { addMoney, compareMoney } from '../../shared/money';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 interface HeldBalance {
   holding_balance?: number | string | null;
@@ -77,7 +78,7 @@ const useStyles = makeStyles(({ colors, elevation }) => ({
   icon: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.indigo50, alignItems: 'center', justifyContent: 'center' },
   glyph: { color: colors.primary },
   texts: { flex: 1 },
-  title: { color: colors.textSecondary, fontSize: 12, fontWeight: '600' },
-  amount: { color: colors.textPrimary, fontSize: 20, fontWeight: '800', marginTop: 2 },
-  line: { color: colors.slate500, fontSize: 12, marginTop: 2 },
+  title: { color: colors.textSecondary, fontSize: textSize.caption, fontWeight: '600' },
+  amount: { color: colors.textPrimary, fontSize: textSize.heading, fontWeight: '800', marginTop: 2 },
+  line: { color: colors.slate500, fontSize: textSize.caption, marginTop: 2 },
 }));

@@ -7,6 +7,7 @@ import type { QuickAction } from '../../screens/dashboard/dashboard-rules';
 import { makeStyles } from '../../theme/make-styles';
 import { FitText } from '../common/FitText';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface QuickActionsProps {
   actions: readonly QuickAction[];
@@ -58,5 +59,5 @@ const useStyles = makeStyles(({ colors, elevation }) => ({
   },
   icon: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.indigo50, alignItems: 'center', justifyContent: 'center' },
   glyph: { color: colors.primary },
-  label: { color: colors.textPrimary, fontSize: 11, fontWeight: '600', textAlign: 'center', marginTop: 6 },
+  label: { color: colors.textPrimary, fontSize: textSize.micro, fontWeight: '600', textAlign: 'center', marginTop: 6 },
 }));

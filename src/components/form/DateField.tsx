@@ -52,5 +52,3 @@ export function DateField({ label, value, onChange, onBlur, error, placeholder, 
     </FieldFrame>
   );
 }
-
-export default DateField;

@@ -3,6 +3,7 @@ import React from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { makeStyles } from '../../theme/make-styles';
+import { textSize } from '../../theme/typography';
 
 export interface FieldFrameProps {
   label?: string;
@@ -29,7 +30,7 @@ export function FieldFrame({ label, error, testID, style, children }: FieldFrame
 
 export const useFieldStyles = makeStyles(({ colors }) => ({
   frame: { gap: 6 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.textPrimary },
+  label: { fontSize: textSize.body, fontWeight: '600', color: colors.textPrimary },
   box: {
     minHeight: 48,
     borderWidth: 1,
@@ -40,7 +41,7 @@ export const useFieldStyles = makeStyles(({ colors }) => ({
     justifyContent: 'center',
   },
   boxError: { borderColor: colors.danger },
-  input: { fontSize: 16, color: colors.textPrimary, paddingVertical: 10 },
-  placeholder: { fontSize: 16, color: colors.textSecondary },
-  error: { fontSize: 13, color: colors.danger },
+  input: { fontSize: textSize.subtitle, color: colors.textPrimary, paddingVertical: 10 },
+  placeholder: { fontSize: textSize.subtitle, color: colors.textSecondary },
+  error: { fontSize: textSize.footnote, color: colors.danger },
 }));

@@ -22,5 +22,3 @@ export function PhoneField({ onChangeText, placeholder, ...rest }: PhoneFieldPro
     />
   );
 }
-
-export default PhoneField;

@@ -86,5 +86,3 @@ const useStyles = makeStyles(({ colors: c }) => ({
   option: { paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
   selected: { backgroundColor: c.indigo50 },
 }));
-
-export default SelectField;

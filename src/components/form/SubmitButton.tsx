@@ -34,5 +34,3 @@ export function SubmitButton({ form, title, onReply, variant, disabled, testID =
     />
   );
 }
-
-export default SubmitButton;

@@ -4,6 +4,7 @@ import { Switch, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
+import { textSize } from '../../theme/typography';
 
 export interface SwitchFieldProps {
   label: string;
@@ -37,7 +38,5 @@ export function SwitchField({ label, value, onChange, disabled, testID }: Switch
 
 const useStyles = makeStyles(({ colors: c }) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, gap: 12 },
-  label: { flexShrink: 1, fontSize: 15, color: c.textPrimary },
+  label: { flexShrink: 1, fontSize: textSize.callout, color: c.textPrimary },
 }));
-
-export default SwitchField;

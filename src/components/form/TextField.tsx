@@ -35,5 +35,3 @@ export function TextField({ label, value, onChangeText, onBlur, onChange: _onCha
     </FieldFrame>
   );
 }
-
-export default TextField;

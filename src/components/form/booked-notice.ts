@@ -37,12 +37,12 @@ export interface UnclearOutcomeHandlers {
 export function showUnclearOutcome(outcome: Extract<MoneyWriteOutcome, { kind: 'uncertain' }>, handlers: UnclearOutcomeHandlers): void {
   const booked = outcome.booked ?? [];
   if (booked.length === 0) {
-    alerts.show(handlers.failureTitle ?? translate('common.errorTitle', 'Error'), handlers.failureMessage ?? outcome.message);
+    alerts.show(handlers.failureTitle ?? translate('common.errorTitle'), handlers.failureMessage ?? outcome.message);
     return;
   }
   const intro = translate('payment.alreadyRecordedHint', 'The last attempt got no clear answer. Already booked:');
   alerts.show(translate('payment.alreadyRecorded', 'Already recorded'), [intro, ...booked.map(bookedLine)].join('\n'), [
-    { text: translate('common.close', 'Close'), onPress: handlers.onClose },
+    { text: translate('common.close'), onPress: handlers.onClose },
     { text: translate('payment.recordAnother', 'Record another'), onPress: handlers.onRecordAnother },
   ]);
 }

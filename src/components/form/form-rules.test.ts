@@ -1,5 +1,15 @@
 import { parseAmountInput } from '../../shared/money';
-import { amountRefusalKey, normalizePhoneInput, phoneError, readAmount } from './form-rules';
+import { amountRefusalKey, cleanAmountText, normalizePhoneInput, phoneError, readAmount } from './form-rules';
+
+describe('cleanAmountText', () => {
+  it.each([
+    ['12.3.4', '12.34'],
+    ['1.2.3.4', '1.234'],
+    ['₹1,500', '1500'],
+    ['.5', '.5'],
+    ['abc', ''],
+  ])('keeps %j as %j', (typed, kept) => expect(cleanAmountText(typed)).toBe(kept));
+});
 
 describe('readAmount', () => {
   it.each([

@@ -1,6 +1,6 @@
 /**
- * Reading what a user typed into the form kit's fields: amounts whole or not at all (through
- * `parseAmountInput`), and Indian mobile numbers as their ten digits.
+ * Reading what a user typed into the form kit's fields: what an amount field keeps of a keystroke,
+ * amounts whole or not at all (through `parseAmountInput`), and Indian mobile numbers as their ten digits.
  */
 import { translate } from '../../locales/i18n';
 import { parseAmountInput, type AmountParseOptions } from '../../shared/money';
@@ -24,6 +24,16 @@ export function readAmount(text: string | null | undefined, options?: AmountPars
   if (parsed.ok) return parsed;
   const { key, places } = amountRefusalKey(parsed.reason);
   return { ok: false, messageKey: key, message: translate(key, places === undefined ? undefined : { places }) };
+}
+
+/**
+ * What an amount field keeps of a keystroke: digits and decimal points; past the first point the later
+ * points go and their digits stay ("12.3.4" becomes "12.34", "₹1,500" becomes "1500").
+ */
+export function cleanAmountText(text: string): string {
+  const kept = text.replace(/[^0-9.]/g, '');
+  const point = kept.indexOf('.');
+  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
 }
 
 /** The message for an amount field, or undefined when it holds an amount. */

@@ -1,4 +1,5 @@
 export * from './DateField';
+export * from './form-reply';
 export * from './form-rules';
 export * from './MoneyField';
 export * from './PhoneField';

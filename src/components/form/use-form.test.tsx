@@ -80,6 +80,41 @@ describe('a form with money and phone fields', () => {
     expect(onReply.mock.calls.map(([r]) => r.kind)).toEqual(['refused', 'refused', 'refused', 'done', 'done']);
   });
 
+  it('sends an id held outside the form on every attempt and leaves replacing it to its holder', async () => {
+    let held = 'sheet-1';
+    function HeldIdForm({ send }: { send: (opId: string) => Promise<unknown> }) {
+      const form = useForm<{ note: string }>({ initial: { note: '' }, operationId: () => held, submit: (_v, opId) => send(opId) });
+      return <SubmitButton form={form} title="Save" onReply={jest.fn()} />;
+    }
+    const send = jest
+      .fn<Promise<unknown>, [string]>()
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValue({ success: true, data: {} });
+    renderWithProviders(<HeldIdForm send={send} />);
+    await press();
+    await press();
+    await press();
+    held = 'sheet-2';
+    await press();
+    expect(send.mock.calls.map(([id]) => id)).toEqual(['sheet-1', 'sheet-1', 'sheet-1', 'sheet-2']);
+  });
+
+  it('counts every change made before the next render, by field or over all values', () => {
+    function Counter() {
+      const form = useForm<{ ticks: string[]; total: number }>({ initial: { ticks: [], total: 0 }, submit: async () => ({ success: true }) });
+      const tap = () => {
+        form.updateValue('ticks', (t) => [...t, 'a']);
+        form.updateValue('ticks', (t) => [...t, 'b']);
+        form.update((v) => ({ ...v, total: v.total + 1 }));
+        form.update((v) => ({ ...v, total: v.total + 1 }));
+      };
+      return <MoneyField label="Shown" testID="shown" value={`${form.values.ticks.join('')}:${form.values.total}`} onChangeText={tap} />;
+    }
+    renderWithProviders(<Counter />);
+    fireEvent.changeText(screen.getByTestId('shown'), 'x');
+    expect(screen.getByTestId('shown').props.value).toBe('ab:2');
+  });
+
   it('takes one submission at a time', async () => {
     let finish!: (v: unknown) => void;
     const send = jest.fn(() => new Promise((r) => (finish = r)));

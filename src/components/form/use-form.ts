@@ -1,12 +1,14 @@
 /**
  * A form's state without a form library: values, the messages of `validate` (shown for a field once
- * the user left it, and for all after a press of submit), one submission at a time, and one operation
- * id per submission. The id stays while attempts fail (a repeat after a lost answer is then the same
- * write to the server) and is replaced once a write was accepted (done, held for approval or queued).
+ * the user left it, and for all after a press of submit), one submission at a time (`useBusyAction`),
+ * and one operation id per submission. The id stays while attempts fail (a repeat after a lost answer is then the same
+ * write to the server) and is replaced once a write was accepted (done, held for approval or queued),
+ * unless the id is held outside the form (`operationId`), whose holder decides when it changes.
  */
 import { useCallback, useRef, useState } from 'react';
 
 import { newOperationId } from '../../services/api.service';
+import { useBusyAction } from '../common/use-busy-action';
 import { judgeWriteReply, type WriteReply } from '../common/write-reply';
 import { useMountedRef } from '../common/use-load-sequence';
 
@@ -18,6 +20,11 @@ export interface FormOptions<V> {
   validate?: (values: V) => FormErrors<V>;
   /** Sends the write with `opId` as its operation id and answers the server's reply (or throws). */
   submit: (values: V, opId: string) => Promise<unknown>;
+  /**
+   * An operation id held outside the form (a money sheet's, one per opened sheet): every attempt sends
+   * it, and the form never replaces it; its holder does.
+   */
+  operationId?: () => string;
 }
 
 export interface FieldBinding<T> {
@@ -34,6 +41,10 @@ export interface FormApi<V> {
   errors: FormErrors<V>;
   field: <K extends keyof V>(name: K) => FieldBinding<V[K]>;
   setValue: <K extends keyof V>(name: K, value: V[K]) => void;
+  /** Sets all values, or works them out from the current ones (two changes in one frame both count). */
+  update: (next: V | ((current: V) => V)) => void;
+  /** Sets a field from its current value (two changes in one frame both count). */
+  updateValue: <K extends keyof V>(name: K, next: (current: V[K]) => V[K]) => void;
   /** Null when a message stopped it or a submission is already running; else the judged reply. */
   submit: () => Promise<WriteReply | null>;
   submitting: boolean;
@@ -52,8 +63,6 @@ export function useForm<V extends object>(options: FormOptions<V>): FormApi<V> {
   const valuesRef = useRef(values);
   const [touched, setTouched] = useState<Partial<Record<keyof V, boolean>>>({});
   const [tried, setTried] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const running = useRef(false);
   const [opId, setOpId] = useState(newOperationId);
   const opIdRef = useRef(opId);
 
@@ -61,6 +70,15 @@ export function useForm<V extends object>(options: FormOptions<V>): FormApi<V> {
     valuesRef.current = { ...valuesRef.current, [name]: value };
     setValues(valuesRef.current);
   }, []);
+
+  const update = useCallback((next: V | ((current: V) => V)) => {
+    valuesRef.current = typeof next === 'function' ? (next as (current: V) => V)(valuesRef.current) : next;
+    setValues(valuesRef.current);
+  }, []);
+
+  const updateValue = useCallback(<K extends keyof V>(name: K, next: (current: V[K]) => V[K]) => {
+    setValue(name, next(valuesRef.current[name]));
+  }, [setValue]);
 
   const all: FormErrors<V> = latest.current.validate?.(values) ?? {};
   const errors: FormErrors<V> = {};
@@ -79,29 +97,29 @@ export function useForm<V extends object>(options: FormOptions<V>): FormApi<V> {
     };
   };
 
-  const submit = useCallback(async (): Promise<WriteReply | null> => {
-    if (running.current) return null;
-    const current = valuesRef.current;
-    setTried(true);
-    if (hasErrors(latest.current.validate?.(current) ?? {})) return null;
-    running.current = true;
-    setSubmitting(true);
-    const id = opIdRef.current;
+  // One submission at a time, from the kit's busy guard.
+  const [send, submitting] = useBusyAction(async (current: V): Promise<WriteReply> => {
+    const external = latest.current.operationId;
+    const id = external ? external() : opIdRef.current;
     let reply: WriteReply;
     try {
       reply = judgeWriteReply(await latest.current.submit(current, id));
     } catch (error) {
       reply = judgeWriteReply(error instanceof Error ? error : new Error(String(error)));
-    } finally {
-      running.current = false;
-      if (mounted.current) setSubmitting(false);
     }
-    if (reply.kind !== 'refused') {
+    if (reply.kind !== 'refused' && !external) {
       opIdRef.current = newOperationId();
       if (mounted.current) setOpId(opIdRef.current);
     }
     return reply;
-  }, [mounted]);
+  });
+
+  const submit = useCallback(async (): Promise<WriteReply | null> => {
+    const current = valuesRef.current;
+    setTried(true);
+    if (hasErrors(latest.current.validate?.(current) ?? {})) return null;
+    return (await send(current)) ?? null;
+  }, [send]);
 
   const reset = useCallback((next?: V) => {
     valuesRef.current = next ?? latest.current.initial;
@@ -110,5 +128,5 @@ export function useForm<V extends object>(options: FormOptions<V>): FormApi<V> {
     setTried(false);
   }, []);
 
-  return { values, errors, field, setValue, submit, submitting, opId, reset };
+  return { values, errors, field, setValue, update, updateValue, submit, submitting, opId: options.operationId?.() ?? opId, reset };
 }

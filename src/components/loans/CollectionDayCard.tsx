@@ -21,6 +21,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { showPendingApprovalAlert } from '../common/approval-reply';
 import { Card } from '../common/Card';
 import { judgeWriteReply } from '../common/write-reply';
+import { textSize } from '../../theme/typography';
 
 export interface CollectionDayChoice {
   day: Weekday | null;
@@ -71,12 +72,12 @@ export function CollectionDayCard({ loanId, collectionDay, refreshLoan, choice, 
       }
       alerts.show(
         t('common.success', 'Success'),
-        t('loans.rescheduleCollectionDaySuccess', 'Collection day updated to {{day}}', { day: t(dayKey(day), name) }),
+        t('loans.rescheduleCollectionDaySuccess', { day: t(dayKey(day), name) }),
       );
     } catch (e) {
       alerts.show(
-        t('common.errorTitle', 'Error'),
-        e instanceof Error && e.message ? e.message : t('loans.rescheduleCollectionDayError', 'Failed to update collection day'),
+        t('common.errorTitle'),
+        e instanceof Error && e.message ? e.message : t('loans.rescheduleCollectionDayError'),
       );
     } finally {
       onChoice((c) => (c.saving ? { ...c, saving: false } : c));
@@ -85,11 +86,10 @@ export function CollectionDayCard({ loanId, collectionDay, refreshLoan, choice, 
 
   return (
     <Card testID="collection-day-card" style={styles.card}>
-      <Text style={styles.title}>{t('loans.rescheduleCollectionDayTitle', 'Collection Day')}</Text>
+      <Text style={styles.title}>{t('loans.rescheduleCollectionDayTitle')}</Text>
       <Text style={styles.help}>
         {t(
           'loans.rescheduleCollectionDayHelper',
-          'Change the collection day mid-loan. Past weeks stay on their original day; future weeks shift to the new day.',
         )}
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
@@ -115,7 +115,7 @@ export function CollectionDayCard({ loanId, collectionDay, refreshLoan, choice, 
       </ScrollView>
       {day ? (
         <>
-          <Text style={styles.label}>{t('loans.reschedulePickFirstDate', 'First collection date')}</Text>
+          <Text style={styles.label}>{t('loans.reschedulePickFirstDate')}</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
             {candidates.map((c) => (
               <Pressable
@@ -139,7 +139,7 @@ export function CollectionDayCard({ loanId, collectionDay, refreshLoan, choice, 
               onPress={() => onChoice(NO_CHOICE)}
               style={[styles.button, styles.cancel]}
             >
-              <Text style={styles.cancelText}>{t('common.cancel', 'Cancel')}</Text>
+              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
             </Pressable>
             <Pressable
               testID="collection-day-save"
@@ -149,7 +149,7 @@ export function CollectionDayCard({ loanId, collectionDay, refreshLoan, choice, 
               onPress={() => void save()}
               style={[styles.button, styles.save, !date || saving ? styles.dimmed : null]}
             >
-              {saving ? <ActivityIndicator size="small" /> : <Text style={styles.saveText}>{t('common.save', 'Save')}</Text>}
+              {saving ? <ActivityIndicator size="small" /> : <Text style={styles.saveText}>{t('common.save')}</Text>}
             </Pressable>
           </View>
         </>
@@ -160,9 +160,9 @@ export function CollectionDayCard({ loanId, collectionDay, refreshLoan, choice, 
 
 const useStyles = makeStyles(({ colors: c, spacing }) => ({
   card: { gap: spacing.sm },
-  title: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
-  help: { fontSize: 12, lineHeight: 17, color: c.textSecondary },
-  label: { fontSize: 13, fontWeight: '600', color: c.textPrimary, marginTop: spacing.xs },
+  title: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
+  help: { fontSize: textSize.caption, lineHeight: 17, color: c.textSecondary },
+  label: { fontSize: textSize.footnote, fontWeight: '600', color: c.textPrimary, marginTop: spacing.xs },
   row: { gap: spacing.sm, paddingVertical: spacing.xs },
   pill: {
     minWidth: 52,
@@ -176,14 +176,14 @@ const useStyles = makeStyles(({ colors: c, spacing }) => ({
   },
   pillCurrent: { borderColor: c.primary, backgroundColor: c.indigo50 },
   pillSelected: { borderColor: c.primary, backgroundColor: c.primary },
-  pillText: { fontSize: 13, fontWeight: '600', color: c.textPrimary },
+  pillText: { fontSize: textSize.footnote, fontWeight: '600', color: c.textPrimary },
   currentInk: { color: c.primary },
   selectedInk: { color: c.onPrimary },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.md, borderRadius: 10 },
   cancel: { borderWidth: 1, borderColor: c.borderColor },
-  cancelText: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  cancelText: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
   save: { backgroundColor: c.primary },
-  saveText: { fontSize: 14, fontWeight: '700', color: c.onPrimary },
+  saveText: { fontSize: textSize.body, fontWeight: '700', color: c.onPrimary },
   dimmed: { opacity: 0.5 },
 }));

@@ -8,6 +8,7 @@ import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { goldSaleCardFigures, type GoldSaleCardState } from './gold-sale-card-figures';
+import { textSize } from '../../theme/typography';
 
 export interface GoldSaleCardProps {
   sale: GoldSale;
@@ -25,12 +26,12 @@ function GoldSaleCardView({ sale, onPress, testID }: GoldSaleCardProps): React.J
   const styles = useStyles();
   const { t } = useTranslation();
   const f = goldSaleCardFigures(sale);
-  const kind = f.isTransfer ? t('goldSale.typeLoanTransfer', 'Loan Transfer') : t('goldSale.typeDirect', 'Direct Gold Sale');
+  const kind = f.isTransfer ? t('goldSale.typeLoanTransfer') : t('goldSale.typeDirect');
   const date = shownDate(f.date);
   const chip: Record<GoldSaleCardState, { label: string; ink: string; fill: string; band: string }> = {
-    active: { label: t('goldSale.statusActive', 'Active'), ink: colors.indigo700, fill: colors.indigo50, band: colors.orange500 },
-    cancelled: { label: t('goldSale.statusCancelled', 'Cancelled'), ink: colors.slate600, fill: colors.background, band: colors.slate400 },
-    completed: { label: t('goldSale.tabCompleted', 'Completed'), ink: colors.secondary, fill: colors.background, band: colors.secondary },
+    active: { label: t('goldSale.statusActive'), ink: colors.indigo700, fill: colors.indigo50, band: colors.orange500 },
+    cancelled: { label: t('goldSale.statusCancelled'), ink: colors.slate600, fill: colors.background, band: colors.slate400 },
+    completed: { label: t('goldSale.tabCompleted'), ink: colors.secondary, fill: colors.background, band: colors.secondary },
   };
   const look = chip[f.state];
   const name = typeof sale.customer_name === 'string' && sale.customer_name.trim() ? sale.customer_name : '—';
@@ -55,7 +56,7 @@ function GoldSaleCardView({ sale, onPress, testID }: GoldSaleCardProps): React.J
             <Text style={[styles.chipText, { color: look.ink }]}>{look.label}</Text>
           </View>
         </View>
-        {f.shortfall > 0 ? <Text style={styles.shortfall}>{`${t('goldSale.shortfall', 'Shortfall')} ${formatCurrency(f.shortfall)}`}</Text> : null}
+        {f.shortfall > 0 ? <Text style={styles.shortfall}>{`${t('goldSale.shortfall')} ${formatCurrency(f.shortfall)}`}</Text> : null}
       </View>
     </Pressable>
   );
@@ -68,13 +69,11 @@ const useStyles = makeStyles(({ colors: c }) => ({
   band: { width: 4 },
   content: { flex: 1, padding: 12, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  name: { flex: 1, fontSize: 16, fontWeight: '600', color: c.textPrimary },
-  amount: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
-  number: { fontSize: 13, fontWeight: '600', color: c.primary },
-  muted: { fontSize: 13, color: c.textSecondary },
+  name: { flex: 1, fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
+  amount: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
+  number: { fontSize: textSize.footnote, fontWeight: '600', color: c.primary },
+  muted: { fontSize: textSize.footnote, color: c.textSecondary },
   chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, borderWidth: 1 },
-  chipText: { fontSize: 12, fontWeight: '600' },
-  shortfall: { fontSize: 13, fontWeight: '600', color: c.red500 },
+  chipText: { fontSize: textSize.caption, fontWeight: '600' },
+  shortfall: { fontSize: textSize.footnote, fontWeight: '600', color: c.red500 },
 }));
-
-export default GoldSaleCard;

@@ -13,7 +13,7 @@ import { useTranslation } from '../../locales/i18n';
 import { GoldSaleService, isNoSalesFailure, readGoldSalePage, type GoldSale, type GoldSaleFilter } from '../../services/gold-sale.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { useSyncStatus } from '../../screens/sync/use-sync-status';
-import type { NavigateFn } from '../../shell/navigator';
+import type { NavigateFn } from '../navigation-types';
 import { makeStyles } from '../../theme/make-styles';
 import { GoldSaleCard } from './GoldSaleCard';
 
@@ -73,8 +73,8 @@ export function GoldSaleTabContent({ searchQuery, onNavigate }: GoldSaleTabConte
         keyExtractor={(s) => String(s.id)}
         scrollKey="loans-list:gold-sale"
         emptyIcon="payments"
-        emptyTitle={t('goldSale.emptyAll', 'No gold sales yet')}
-        emptyAction={mayCreate ? { label: t('goldSale.createTitle', 'Create Gold Sale'), onPress: () => onNavigate('CreateGoldSale') } : undefined}
+        emptyTitle={t('goldSale.emptyAll')}
+        emptyAction={mayCreate ? { label: t('goldSale.createTitle'), onPress: () => onNavigate('CreateGoldSale') } : undefined}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.listContent}
       />
@@ -92,5 +92,3 @@ const useStyles = makeStyles(() => ({
   badge: { paddingHorizontal: 16, paddingTop: 8 },
   listContent: { padding: 16, paddingBottom: 96 },
 }));
-
-export default GoldSaleTabContent;

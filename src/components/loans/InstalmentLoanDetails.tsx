@@ -20,7 +20,7 @@ import type { DailyLoan, WeeklyLoan } from '../../services/loan.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { getCreateScreen, isRouteLoanKind, type RouteLoanKind } from '../../shared/loan-type-registry';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { NavigateFn, BackFn } from '../../shell/navigator';
+import type { NavigateFn, BackFn } from '../navigation-types';
 import {
   asNumber,
   canCloseLoan,
@@ -48,6 +48,7 @@ import { loanDocumentTiles } from './loan-document-tiles';
 import { ScheduleCard } from './ScheduleCard';
 import { useLoanDetailActions } from './use-loan-detail-actions';
 import { knownOutstanding } from '../payments/overpayment-confirm';
+import { textSize } from '../../theme/typography';
 
 export interface InstalmentLoanDetailsProps {
   weekly: boolean;
@@ -117,7 +118,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
   if (loading && !loan) {
     return (
       <View style={styles.screen}>
-        <Header title={t('loans.loanDetails', 'Loan Details')} onBack={goBack} />
+        <Header title={t('loans.loanDetails')} onBack={goBack} />
         <DetailSkeleton />
       </View>
     );
@@ -125,8 +126,8 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
   if (error || !loan) {
     return (
       <View style={styles.screen}>
-        <Header title={t('loans.loanDetails', 'Loan Details')} onBack={goBack} />
-        <ErrorState message={error || t('common.error', 'Something went wrong')} onRetry={() => void refreshLoan()} />
+        <Header title={t('loans.loanDetails')} onBack={goBack} />
+        <ErrorState message={error || t('common.error')} onRetry={() => void refreshLoan()} />
       </View>
     );
   }
@@ -163,29 +164,29 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
   });
 
   const info: InfoGridItem[] = [
-    { label: t('loans.amount', 'Loan Amount'), value: moneyText(loan.loan_amount) },
-    { label: t('loans.givenAmount', 'Given Amount'), value: moneyText(loan.given_amount) },
+    { label: t('loans.amount'), value: moneyText(loan.loan_amount) },
+    { label: t('loans.givenAmount'), value: moneyText(loan.given_amount) },
   ];
   if (weekly) {
     info.push(
       plan.on
         ? { label: t('loans.plan', 'Plan'), value: t('deductionConfig.customPlanChip', 'Custom Plan') }
-        : { label: t('loans.weeklyEmi', 'Weekly EMI'), value: moneyText(loan.emi_amount) },
-      { label: t('loans.period', 'Period'), value: `${wl.loan_period_weeks ?? wl.duration_in_weeks ?? ''} Weeks` },
-      { label: t('loans.collectionDay', 'Collection Day'), value: wl.collection_day || '-' },
-      { label: t('loans.date', 'Loan Date'), value: dateText(loan.loan_date) },
+        : { label: t('loans.weeklyEmi'), value: moneyText(loan.emi_amount) },
+      { label: t('loans.period'), value: `${wl.loan_period_weeks ?? wl.duration_in_weeks ?? ''} Weeks` },
+      { label: t('loans.collectionDay'), value: wl.collection_day || '-' },
+      { label: t('loans.date'), value: dateText(loan.loan_date) },
     );
-    if (!plan.on) info.push({ label: t('loans.interest', 'Interest'), value: interestText(loan) });
+    if (!plan.on) info.push({ label: t('loans.interest'), value: interestText(loan) });
   } else {
     info.push(
-      { label: t('loans.emi', 'Daily EMI'), value: moneyText(loan.emi_amount), accent: true },
-      { label: t('loans.period', 'Period'), value: dailyPeriodText(dl) },
-      { label: t('loans.date', 'Loan Date'), value: dateText(loan.loan_date) },
-      { label: t('loans.dueDate', 'Due Date'), value: dayText(endDate) },
-      { label: t('loans.interest', 'Interest'), value: interestText(loan) },
+      { label: t('loans.emi'), value: moneyText(loan.emi_amount), accent: true },
+      { label: t('loans.period'), value: dailyPeriodText(dl) },
+      { label: t('loans.date'), value: dateText(loan.loan_date) },
+      { label: t('loans.dueDate'), value: dayText(endDate) },
+      { label: t('loans.interest'), value: interestText(loan) },
     );
   }
-  info.push({ label: t('loans.totalPayable', 'Total Payable'), value: moneyText(loan.total_loan_amount) });
+  info.push({ label: t('loans.totalPayable'), value: moneyText(loan.total_loan_amount) });
 
   const customerRows: { label: string; value: string }[] = [];
   if (customer) {
@@ -200,7 +201,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
 
   return (
     <View style={styles.screen}>
-      <Header title={t('loans.loanDetails', 'Loan Details')} onBack={goBack} actionIcon="more-horiz" />
+      <Header title={t('loans.loanDetails')} onBack={goBack} actionIcon="more-horiz" />
       {offlineAsOf ? <OfflineDataBadge savedAt={offlineAsOf} /> : null}
       <ScrollView
         contentContainerStyle={styles.content}
@@ -225,7 +226,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
             </View>
             {weekly && plan.on ? (
               <View style={styles.planPill}>
-                <Text style={styles.planText}>{t('loans.customPlanBadge', 'Custom Plan')}</Text>
+                <Text style={styles.planText}>{t('loans.customPlanBadge')}</Text>
               </View>
             ) : null}
           </View>
@@ -287,7 +288,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
             {...actions.scheduleCard}
           />
         ) : null}
-        <InfoGrid title={t('loans.info', 'Loan Information')} items={info} testID="loan-info" />
+        <InfoGrid title={t('loans.info')} items={info} testID="loan-info" />
         {showDayCard ? (
           <CollectionDayCard loanId={loanId} collectionDay={wl.collection_day} refreshLoan={refreshLoan} choice={dayChoice} onChoice={setDayChoice} />
         ) : null}
@@ -297,21 +298,21 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
       <View testID="loan-actions" style={styles.actions}>
         <View style={styles.actionRow}>
           <Button
-            title={t('loans.recordPayment', 'Record Payment')}
+            title={t('loans.recordPayment')}
             icon="payments"
             style={styles.wide}
             onPress={actions.openNewPayment}
             testID="record-payment-open"
           />
-          <Button title={t('loans.callCustomer', 'Call')} variant="outline" icon="call" onPress={actions.handleCallCustomer} testID="call-customer" />
+          <Button title={t('loans.callCustomer')} variant="outline" icon="call" onPress={actions.handleCallCustomer} testID="call-customer" />
         </View>
         {showEdit ? (
-          <Button title={`${t('common.edit', 'Edit')} Loan`} variant="outline" icon="edit" onPress={actions.handleEditLoan} testID="edit-loan" />
+          <Button title={`${t('common.edit')} Loan`} variant="outline" icon="edit" onPress={actions.handleEditLoan} testID="edit-loan" />
         ) : null}
         {canDelete || showClose ? (
           <View style={styles.actionRow}>
             {canDelete ? (
-              <Button title={`${t('common.delete', 'Delete')} Loan`} variant="destructive" icon="delete" style={styles.half} onPress={actions.handleDeleteLoan} testID="delete-loan" />
+              <Button title={`${t('common.delete')} Loan`} variant="destructive" icon="delete" style={styles.half} onPress={actions.handleDeleteLoan} testID="delete-loan" />
             ) : null}
             {showClose ? (
               <Button title={t('closeLoan.button', 'Close Loan')} variant="outline" icon="lock" style={styles.half} onPress={actions.openClose} testID="close-loan" />
@@ -360,7 +361,7 @@ function ProductCard({
       {under ? <Text style={styles.figureLabel}>{under}</Text> : null}
     </View>
   );
-  const downPayment = figure(t('loans.downPayment', 'Down Payment'), moneyText(info.down_payment), styles.redInk);
+  const downPayment = figure(t('loans.downPayment'), moneyText(info.down_payment), styles.redInk);
   return (
     <Card testID="product-card" style={styles.summary}>
       <View style={styles.productTop}>
@@ -373,17 +374,17 @@ function ProductCard({
       </View>
       {!hidePricing ? (
         <View style={styles.figures} testID="product-prices">
-          {figure(t('loans.sellingPrice', 'Selling Price'), moneyText(info.selling_price))}
-          {figure(t('loans.purchasePrice', 'Purchase Price'), moneyText(info.purchase_price))}
+          {figure(t('loans.sellingPrice'), moneyText(info.selling_price))}
+          {figure(t('loans.purchasePrice'), moneyText(info.purchase_price))}
           {downPayment}
-          {figure(t('loans.profitMargin', 'Profit Margin'), moneyText(info.profit_margin), styles.greenInk)}
+          {figure(t('loans.profitMargin'), moneyText(info.profit_margin), styles.greenInk)}
         </View>
       ) : null}
       <View style={styles.figures}>
         {hidePricing ? downPayment : null}
-        {figure(t('loans.paid', 'Paid'), moneyText(paidAmount), styles.greenInk)}
-        {figure(t('loans.remaining', 'Remaining'), moneyText(outstanding), styles.redInk)}
-        {figure(t('loans.nextDue', 'Next Due'), nextDue ? moneyText(nextDue.amount) : '—', undefined, nextDue ? dateText(nextDue.date) : undefined)}
+        {figure(t('loans.paid'), moneyText(paidAmount), styles.greenInk)}
+        {figure(t('loans.remaining'), moneyText(outstanding), styles.redInk)}
+        {figure(t('loans.nextDue'), nextDue ? moneyText(nextDue.amount) : '—', undefined, nextDue ? dateText(nextDue.date) : undefined)}
       </View>
     </Card>
   );
@@ -407,29 +408,29 @@ const useStyles = makeStyles(({ colors: c, tones, spacing }) => ({
   content: { padding: spacing.lg, gap: spacing.md },
   summary: { gap: spacing.sm },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  loanNumber: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: c.primary },
+  loanNumber: { flexShrink: 1, fontSize: textSize.body, fontWeight: '700', color: c.primary },
   pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
-  pillText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  pillText: { fontSize: textSize.micro, fontWeight: '700', letterSpacing: 0.5 },
   pillGood: { backgroundColor: c.secondary },
   inkGood: { color: c.onPrimary },
   pillDone: { backgroundColor: c.slate500 },
   inkDone: { color: c.onPrimary },
   pillOther: { backgroundColor: c.orange500 },
   inkOther: { color: c.onPrimary },
-  amount: { fontSize: 28, lineHeight: 36, fontWeight: '700', color: c.textPrimary },
+  amount: { fontSize: textSize.money, lineHeight: 36, fontWeight: '700', color: c.textPrimary },
   kindRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   kindPill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: c.background },
-  kind: { fontSize: 13, fontWeight: '600', color: c.textSecondary },
+  kind: { fontSize: textSize.footnote, fontWeight: '600', color: c.textSecondary },
   productPill: { backgroundColor: tones.green100 },
   productInk: { color: tones.green800 },
   planPill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: c.indigo50 },
-  planText: { fontSize: 11, fontWeight: '600', color: c.textAccent },
+  planText: { fontSize: textSize.micro, fontWeight: '600', color: c.textAccent },
   track: { height: 6, borderRadius: 3, backgroundColor: c.borderColor, overflow: 'hidden', marginTop: spacing.xs },
   fill: { height: 6, borderRadius: 3, backgroundColor: c.secondary },
   progressRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  progressText: { fontSize: 13, fontWeight: '600', color: c.textSecondary },
+  progressText: { fontSize: textSize.footnote, fontWeight: '600', color: c.textSecondary },
   behindRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  behind: { fontSize: 13, fontWeight: '600', color: c.warning },
+  behind: { fontSize: textSize.footnote, fontWeight: '600', color: c.warning },
   customer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -440,17 +441,17 @@ const useStyles = makeStyles(({ colors: c, tones, spacing }) => ({
     borderTopColor: c.borderColor,
   },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: c.indigo100, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { fontSize: 18, fontWeight: '700', color: c.indigo700 },
+  avatarText: { fontSize: textSize.title, fontWeight: '700', color: c.indigo700 },
   productTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   figures: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.sm, paddingTop: spacing.sm, borderTopWidth: 1, borderTopColor: c.borderColor },
   figure: { width: '25%', minWidth: 80, flexGrow: 1, gap: 2 },
-  figureLabel: { fontSize: 11, color: c.textSecondary },
-  figureValue: { fontSize: 13, fontWeight: '700', color: c.textPrimary },
+  figureLabel: { fontSize: textSize.micro, color: c.textSecondary },
+  figureValue: { fontSize: textSize.footnote, fontWeight: '700', color: c.textPrimary },
   redInk: { color: c.danger },
   greenInk: { color: c.success },
   customerBody: { flex: 1, gap: 2 },
-  customerName: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
-  customerMeta: { fontSize: 13, color: c.textSecondary },
+  customerName: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
+  customerMeta: { fontSize: textSize.footnote, color: c.textSecondary },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   actionRow: { flexDirection: 'row', gap: spacing.sm },
   wide: { flex: 1 },

@@ -12,6 +12,7 @@ import { colors } from '../../theme/colors';
 import { LOAN_CARD_COLORS } from '../../theme/loan-card-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { instalmentFigures, isPeriodKind, periodFigures } from './loan-card-figures';
+import { textSize } from '../../theme/typography';
 
 export interface LoanCardProps {
   loanId: string;
@@ -59,11 +60,11 @@ function LoanCardView(props: LoanCardProps): React.JSX.Element {
     const rental = loanType === 'rental';
     const caption = rental
       ? weekly
-        ? t('rental.rentThisWeek', 'Rent this week')
-        : t('rental.rentThisMonth', 'Rent this month')
+        ? t('rental.rentThisWeek')
+        : t('rental.rentThisMonth')
       : weekly
         ? t('monthly.interestThisWeek', 'Interest this week')
-        : t('monthly.interestThisMonth', 'Interest this month');
+        : t('monthly.interestThisMonth');
     body = (
       <>
         <Text style={styles.caption}>{caption}</Text>
@@ -72,7 +73,7 @@ function LoanCardView(props: LoanCardProps): React.JSX.Element {
           <Text style={styles.progressText}>{`${formatCurrency(f.collected)} / ${formatCurrency(f.due)}`}</Text>
         </View>
         <View style={styles.bottomRow}>
-          <Text style={styles.muted}>{rental ? t('rental.unpaid', 'Unpaid') : t('monthly.outstanding', 'Outstanding')}</Text>
+          <Text style={styles.muted}>{rental ? t('rental.unpaid') : t('monthly.outstanding')}</Text>
           <Text style={styles.outstanding}>{props.outstandingAmount}</Text>
         </View>
       </>
@@ -88,7 +89,7 @@ function LoanCardView(props: LoanCardProps): React.JSX.Element {
         </View>
         <View style={styles.bottomRow}>
           {loanType === 'gold' ? (
-            <Text style={styles.muted}>{t('gold.outstanding', 'Outstanding')}</Text>
+            <Text style={styles.muted}>{t('gold.outstanding')}</Text>
           ) : (
             <View style={styles.badges}>
               {f.missed > 0 ? <Badge text={`${f.missed} missed`} ink={colors.red500} fill={LOAN_CARD_COLORS.missedFill} /> : null}
@@ -159,13 +160,13 @@ const useStyles = makeStyles(({ colors: c }) => ({
   stripe: { width: 4 },
   content: { flex: 1, padding: 12, gap: 6 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  amount: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
+  name: { flex: 1, fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  amount: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  loanId: { fontSize: 12, fontWeight: '600', color: c.primary },
+  loanId: { fontSize: textSize.caption, fontWeight: '600', color: c.primary },
   pills: { flex: 1, flexDirection: 'row', justifyContent: 'center', gap: 6 },
   cartPill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: c.indigo50 },
-  cartText: { fontSize: 11, fontWeight: '600', color: c.textAccent },
+  cartText: { fontSize: textSize.micro, fontWeight: '600', color: c.textAccent },
   pendingPill: {
     paddingHorizontal: 8,
     paddingVertical: 2,
@@ -174,18 +175,16 @@ const useStyles = makeStyles(({ colors: c }) => ({
     borderColor: LOAN_CARD_COLORS.pendingInk,
     backgroundColor: LOAN_CARD_COLORS.pendingFill,
   },
-  pendingText: { fontSize: 11, fontWeight: '700', color: LOAN_CARD_COLORS.pendingInk },
-  caption: { fontSize: 12, color: c.textSecondary },
+  pendingText: { fontSize: textSize.micro, fontWeight: '700', color: LOAN_CARD_COLORS.pendingInk },
+  caption: { fontSize: textSize.caption, color: c.textSecondary },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: LOAN_CARD_COLORS.track, overflow: 'hidden' },
   fill: { height: 4 },
-  progressText: { fontSize: 12, fontWeight: '600', color: c.textSecondary },
+  progressText: { fontSize: textSize.caption, fontWeight: '600', color: c.textSecondary },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, flex: 1 },
   badge: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6 },
-  badgeText: { fontSize: 11, fontWeight: '600' },
-  muted: { fontSize: 12, color: c.textSecondary },
-  outstanding: { fontSize: 14, fontWeight: '700', color: c.red500 },
+  badgeText: { fontSize: textSize.micro, fontWeight: '600' },
+  muted: { fontSize: textSize.caption, color: c.textSecondary },
+  outstanding: { fontSize: textSize.body, fontWeight: '700', color: c.red500 },
 }));
-
-export default LoanCard;

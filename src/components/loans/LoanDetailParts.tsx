@@ -15,6 +15,7 @@ import { Card } from '../common/Card';
 import { InfoRow } from '../common/InfoRow';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { useTranslation } from '../../locales/i18n';
+import { textSize } from '../../theme/typography';
 
 export interface DocumentTile {
   key: string;
@@ -75,7 +76,7 @@ export function CustomerDetailsCard({ rows }: { rows: { label: string; value: st
   const { t } = useTranslation();
   return (
     <Card testID="customer-details" style={styles.card}>
-      <Text style={styles.title}>{t('customers.details', 'Customer Details')}</Text>
+      <Text style={styles.title}>{t('customers.details')}</Text>
       <View>
         {rows.map((row) => (
           <InfoRow key={row.label} label={row.label} value={row.value} />
@@ -107,7 +108,7 @@ export async function callCustomer(phone: string | null | undefined, t: Translat
   try {
     await links.open(link);
   } catch {
-    alerts.show(t('common.error', 'Error'), t('customer.cannotMakeCall', 'Cannot make phone calls on this device'));
+    alerts.show(t('common.error'), t('customer.cannotMakeCall', 'Cannot make phone calls on this device'));
   }
 }
 
@@ -126,14 +127,14 @@ const useStyles = makeStyles(({ colors: c, spacing }) => ({
     backgroundColor: c.card,
   },
   tileDanger: { borderColor: c.danger },
-  tileLabel: { fontSize: 11, fontWeight: '600', textAlign: 'center', color: c.textPrimary },
+  tileLabel: { fontSize: textSize.micro, fontWeight: '600', textAlign: 'center', color: c.textPrimary },
   dangerInk: { color: c.danger },
   card: { gap: spacing.sm },
-  title: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
+  title: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.md },
   cell: { width: '50%', paddingRight: spacing.sm, gap: 2 },
-  cellLabel: { fontSize: 12, color: c.textSecondary },
-  cellValue: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  cellLabel: { fontSize: textSize.caption, color: c.textSecondary },
+  cellValue: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
   accent: { color: c.primary },
-  notes: { fontSize: 14, lineHeight: 20, color: c.textPrimary },
+  notes: { fontSize: textSize.body, lineHeight: 20, color: c.textPrimary },
 }));

@@ -4,13 +4,14 @@
  * prints loan agreements; otherwise it draws nothing and leaves the caller's value alone.
  */
 import React, { useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { APP_CONFIG } from '../../shared/app-config';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { Sheet } from '../common/Sheet';
 
 export const LOAN_PURPOSE_OPTIONS = [
   { value: 'Business — Working Capital', labelKey: 'loanPurpose.business_working_capital' },
@@ -99,25 +100,23 @@ function PurposeField({ value, onChange, label }: LoanPurposePickerProps): React
           style={styles.input}
         />
       ) : null}
-      <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
-        <Pressable testID="loan-purpose-backdrop" style={styles.backdrop} onPress={() => setOpen(false)}>
-          {/* A press inside the sheet must not reach the backdrop. */}
-          <Pressable style={styles.sheet} onPress={() => undefined}>
-            <View style={styles.sheetHead}>
-              <Text style={styles.sheetTitle}>{t('loanPurpose.field_label')}</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={() => setOpen(false)}>
-                <MaterialSymbol name="close" size={22} color={colors.textSecondary} />
-              </Pressable>
-            </View>
-            <ScrollView>
-              {LOAN_PURPOSE_OPTIONS.map((o) => (
-                <PurposeRow key={o.value} text={t(o.labelKey)} selected={o.value === value} onPress={() => choose(o.value)} />
-              ))}
-              <PurposeRow text={t('loanPurpose.other')} selected={custom} onPress={() => choose(LOAN_PURPOSE_OTHER)} />
-            </ScrollView>
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <Sheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        title={t('loanPurpose.field_label')}
+        closable
+        closeLabel={t('common.close')}
+        dismissOnScrim
+        scrimTestID="loan-purpose-backdrop"
+        style={styles.sheet}
+      >
+        <ScrollView>
+          {LOAN_PURPOSE_OPTIONS.map((o) => (
+            <PurposeRow key={o.value} text={t(o.labelKey)} selected={o.value === value} onPress={() => choose(o.value)} />
+          ))}
+          <PurposeRow text={t('loanPurpose.other')} selected={custom} onPress={() => choose(LOAN_PURPOSE_OTHER)} />
+        </ScrollView>
+      </Sheet>
     </View>
   );
 }
@@ -138,7 +137,7 @@ function PurposeRow({ text, selected, onPress }: { text: string; selected: boole
   );
 }
 
-const useStyles = makeStyles(({ colors: c, tones, spacing }) => ({
+const useStyles = makeStyles(({ colors: c, spacing }) => ({
   field: { marginTop: spacing.md },
   label: { color: c.textPrimary, fontWeight: '600', marginBottom: 6 },
   button: {
@@ -163,13 +162,8 @@ const useStyles = makeStyles(({ colors: c, tones, spacing }) => ({
     color: c.textPrimary,
     backgroundColor: c.card,
   },
-  backdrop: { flex: 1, backgroundColor: tones.scrim, justifyContent: 'flex-end' },
   sheet: { backgroundColor: c.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, maxHeight: '80%' },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  sheetTitle: { color: c.textPrimary, fontSize: 17, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, paddingHorizontal: 8, borderRadius: 8 },
   rowSelected: { backgroundColor: c.indigo50 },
   rowText: { color: c.textPrimary, flex: 1 },
 }));
-
-export default LoanPurposePicker;

@@ -17,6 +17,7 @@ import { getScheduleStatusColor, scheduleColors } from '../../theme/schedule-col
 import { hitSlopFor } from '../../theme/touch';
 import { Card } from '../common/Card';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 // The row's 20-unit icons answer over a full fingertip.
 const SLOP = hitSlopFor(20);
@@ -69,9 +70,9 @@ export function ScheduleCard(props: ScheduleCardProps): React.JSX.Element {
     <Card style={styles.card} testID="schedule-card">
       <View style={styles.header}>
         <MaterialSymbol name="calendar-month" size={20} color={colors.primary} />
-        <Text style={styles.title}>{t('loans.schedule', 'Repayment Schedule')}</Text>
+        <Text style={styles.title}>{t('loans.schedule')}</Text>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{`${moneyText(props.paidAmount)} ${t('loans.paid', 'Paid')}`}</Text>
+          <Text style={styles.badgeText}>{`${moneyText(props.paidAmount)} ${t('loans.paid')}`}</Text>
         </View>
       </View>
       {folded.map((entry, i) => {
@@ -102,11 +103,11 @@ export function ScheduleCard(props: ScheduleCardProps): React.JSX.Element {
       })}
       <View style={styles.footer}>
         <View>
-          <Text style={styles.caption}>{t('loans.totalPayable', 'Total Payable')}</Text>
+          <Text style={styles.caption}>{t('loans.totalPayable')}</Text>
           <Text style={styles.total}>{moneyText(schedule.summary?.total_expected)}</Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.caption}>{t('loans.outstanding', 'Total Outstanding')}</Text>
+          <Text style={styles.caption}>{t('loans.outstanding')}</Text>
           <Text style={[styles.total, styles.due]}>{moneyText(schedule.summary?.total_due)}</Text>
         </View>
       </View>
@@ -153,7 +154,7 @@ function Row(props: ScheduleCardProps & { row: ScheduleRow; inGroup: boolean }):
       ) : null}
       <View style={styles.right}>
         <Text style={[styles.amount, row.paid_amount > 0 ? styles.paidInk : styles.futureInk]}>{moneyText(row.paid_amount)}</Text>
-        <Text style={styles.caption}>{t('loans.paid', 'Paid')}</Text>
+        <Text style={styles.caption}>{t('loans.paid')}</Text>
       </View>
       {tappable ? <MaterialSymbol name="chevron-right" size={20} color={color} /> : null}
       {payments.length > 0 && row.collection_id !== undefined && row.paid_amount > 0 ? (
@@ -236,9 +237,9 @@ function PaymentButtons(props: ScheduleCardProps & { row: ScheduleRow; payment: 
 const useStyles = makeStyles(({ colors: c, spacing }) => ({
   card: { padding: spacing.md, gap: spacing.xs },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
-  title: { flex: 1, fontWeight: '700', fontSize: 16, color: c.textPrimary },
+  title: { flex: 1, fontWeight: '700', fontSize: textSize.subtitle, color: c.textPrimary },
   badge: { backgroundColor: scheduleColors.paidTint, paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
-  badgeText: { fontSize: 12, fontWeight: '700', color: scheduleColors.paid },
+  badgeText: { fontSize: textSize.caption, fontWeight: '700', color: scheduleColors.paid },
   group: { flexDirection: 'row', alignItems: 'center', padding: spacing.sm, borderRadius: 10, backgroundColor: scheduleColors.neutralTint, gap: spacing.sm },
   dot: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 2 },
@@ -253,14 +254,14 @@ const useStyles = makeStyles(({ colors: c, spacing }) => ({
   },
   inGroup: { paddingLeft: spacing.lg, backgroundColor: scheduleColors.rowTint },
   dayCircle: { width: 28, height: 28, borderRadius: 14, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  dayText: { fontSize: 12, fontWeight: '700' },
+  dayText: { fontSize: textSize.caption, fontWeight: '700' },
   middle: { flex: 1, gap: 1 },
-  primaryText: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
-  small: { fontSize: 12, fontWeight: '600' },
-  caption: { fontSize: 11, color: c.textSecondary },
+  primaryText: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
+  small: { fontSize: textSize.caption, fontWeight: '600' },
+  caption: { fontSize: textSize.micro, color: c.textSecondary },
   split: { color: scheduleColors.violet },
   right: { alignItems: 'flex-end' },
-  amount: { fontSize: 14, fontWeight: '700' },
+  amount: { fontSize: textSize.body, fontWeight: '700' },
   planDue: { color: scheduleColors.dark },
   paidInk: { color: scheduleColors.paid },
   futureInk: { color: scheduleColors.future },
@@ -273,6 +274,6 @@ const useStyles = makeStyles(({ colors: c, spacing }) => ({
     borderTopWidth: 1,
     borderTopColor: c.borderColor,
   },
-  total: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
+  total: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
   due: { color: scheduleColors.notPaid },
 }));

@@ -2,15 +2,13 @@
  * The loan card's figures worked out from the row's numbers: the instalment counts, the progress and
  * the state colour of instalment loans, and the period share of interest-only loans and rentals.
  */
+import { isPeriodLoanType, isWeeklyLoanType } from '../../shared/loan-type-registry';
 import { compareMoney, subtractMoney } from '../../shared/money';
 import type { Palette } from '../../theme/colors';
 
 export type CardColorKey = keyof Pick<Palette, 'red500' | 'orange500' | 'secondary'>;
 
-const PERIOD_KINDS = new Set(['interest_only', 'rental']);
-const WEEKLY_KINDS = new Set(['weekly', 'product_weekly']);
-
-export const isPeriodKind = (loanType: string): boolean => PERIOD_KINDS.has(loanType);
+export const isPeriodKind = (loanType: string): boolean => isPeriodLoanType(loanType);
 
 export interface InstalmentInput {
   loanType: string;
@@ -43,7 +41,7 @@ export function instalmentFigures(input: InstalmentInput): InstalmentFigures {
   const missed = emi ? n(input.overdueInstallments) : Math.max(expected - paid, 0);
   const pending = Math.max(total - paid, 0);
   const overdue = emi ? n(input.daysOverdue) : Math.max(elapsed - total, 0);
-  const overdueDays = !emi && WEEKLY_KINDS.has(input.loanType) ? overdue * 7 : overdue;
+  const overdueDays = !emi && isWeeklyLoanType(input.loanType) ? overdue * 7 : overdue;
   const percent = total <= 0 ? 0 : pct(paid, total);
   const color: CardColorKey = missed > 0 || overdueDays > 0 ? 'red500' : pending > 0 ? 'orange500' : 'secondary';
   return { missed, pending, overdueDays, percent, color };

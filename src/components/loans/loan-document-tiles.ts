@@ -5,7 +5,7 @@
 import type { TranslateFunction } from '../../locales/i18n';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { NavigateFn } from '../../shell/navigator';
+import type { NavigateFn } from '../navigation-types';
 import { showsClosureCertificate } from '../../screens/loans/product-monthly-rules';
 import type { DocumentTile } from './LoanDetailParts';
 
@@ -24,14 +24,14 @@ export function loanDocumentTiles({ t, kind, loanId, status, onNavigate, damageP
   const features = APP_CONFIG.FEATURES;
   const open = (route: string, extra: Record<string, unknown> = {}) => () => onNavigate(route, { loanType: kind, loanId, ...extra });
   const tiles: DocumentTile[] = [
-    { key: 'payment-history', icon: 'assignment', label: t('customerDocs.payment_history', 'Payment History'), onPress: open('PaymentHistory') },
-    { key: 'loan-progress', icon: 'trending-up', label: t('customerDocs.loan_progress', 'Loan Progress'), onPress: open('LoanProgress') },
+    { key: 'payment-history', icon: 'assignment', label: t('customerDocs.payment_history'), onPress: open('PaymentHistory') },
+    { key: 'loan-progress', icon: 'trending-up', label: t('customerDocs.loan_progress'), onPress: open('LoanProgress') },
   ];
   if (showsClosureCertificate(status)) {
     tiles.push({
       key: 'closure-card',
       icon: 'emoji-events',
-      label: t('customerDocs.closure_card', 'Loan Closure Certificate'),
+      label: t('customerDocs.closure_card'),
       onPress: open('ClosureCard', { loanStatus: status }),
     });
   }
@@ -46,7 +46,7 @@ export function loanDocumentTiles({ t, kind, loanId, status, onNavigate, damageP
     tiles.push({
       key: 'loan-agreement',
       icon: 'assignment',
-      label: t('customerDocs.loan_agreement', 'Loan Agreement'),
+      label: t('customerDocs.loan_agreement'),
       onPress: () => void CustomerDocumentService.shareLoanAgreementPDF(kind, loanId).catch(() => undefined),
     });
   }

@@ -10,7 +10,6 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import { translate, useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
-import { newOperationId } from '../../services/api.service';
 import { getTotalPer100, type PricedRule } from '../../services/deduction-calculation';
 import type { DeductionConfig } from '../../services/deduction-config.service';
 import type { LoanEligibilityRequest } from '../../services/loan-eligibility.service';
@@ -30,15 +29,18 @@ import { Card } from '../common/Card';
 import { DatePickerModal } from '../common/DatePickerModal';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { showPendingApprovalAlert } from '../common/approval-reply';
-import { useBusyAction } from '../common/use-busy-action';
-import { judgeWriteReply, showWriteReply, type WriteReply } from '../common/write-reply';
+import { showWriteReply, type WriteReply } from '../common/write-reply';
 import { EligibilityBanner } from '../customers/EligibilityBanner';
+import { refusalText } from '../form/form-reply';
+import { cleanAmountText } from '../form/form-rules';
+import { useForm, type FormApi } from '../form/use-form';
 import { AdminAccountPicker } from '../payments/AdminAccountPicker';
 import type { ChooserHandle } from '../payments/chooser-handle';
 import { PaymentMethodPicker } from '../payments/PaymentMethodPicker';
 import { PaymentSplitsSection, validateSplits, type PaymentSplit } from '../payments/PaymentSplitsSection';
 
 import { LoanPurposePicker } from './LoanPurposePicker';
+import { textSize } from '../../theme/typography';
 
 type Id = string | number;
 
@@ -48,15 +50,6 @@ export const rupees = (x: number): string => `₹${formatIndianNumber(x)}`;
 /** What a whole-number field keeps of the typed text. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
-/** Digits and one decimal point: every other character goes, then the last "." while two or more remain. */
-export function decimalText(text: string): string {
-  let kept = text.replace(/[^0-9.]/g, '');
-  while ((kept.match(/\./g) ?? []).length > 1) {
-    const last = kept.lastIndexOf('.');
-    kept = kept.slice(0, last) + kept.slice(last + 1);
-  }
-  return kept;
-}
 
 /** A text id (the picker's) or a number, as a trimmed non-empty value; null for none. */
 export function presentId(value: unknown): Id | null {
@@ -223,7 +216,7 @@ export function PlanChooser(p: PlanChooserProps): React.JSX.Element {
     body = (
       <View testID="plans-error">
         <Text style={styles.errorText}>{p.error}</Text>
-        <Button variant="outline" title={t('common.retry', 'Retry')} onPress={p.retry} testID="plans-retry" />
+        <Button variant="outline" title={t('common.retry')} onPress={p.retry} testID="plans-retry" />
       </View>
     );
   } else if (p.plans.length === 0) {
@@ -327,7 +320,7 @@ export function RuleAmountInput({ value, onChange, testID }: RuleAmountInputProp
       placeholder="0"
       placeholderTextColor={colors.textSecondary}
       onChangeText={(typed) => {
-        const kept = decimalText(typed);
+        const kept = cleanAmountText(typed);
         setText(kept);
         const n = Number.parseFloat(kept);
         onChange(Number.isFinite(n) ? n : 0);
@@ -486,41 +479,49 @@ export interface LoanSaveRequest {
   onViewRequests: () => void;
 }
 
-export interface LoanSave {
+export interface LoanSave<V extends object = Record<string, never>> {
   save: (request: LoanSaveRequest) => Promise<WriteReply | undefined>;
   saving: boolean;
+  /** The form's fields, for a form that keeps them in the kit (`initial` given). */
+  form: FormApi<V>;
 }
 
+const NO_FIELDS: Record<string, never> = {};
+
 /**
- * One submission at a time. The operation id stays while attempts are refused (a repeat after a lost
- * answer is then the same write) and is replaced once a write was accepted.
+ * A loan form's save on the form kit: one submission at a time, and one operation id per submission,
+ * kept while attempts are refused (a repeat after a lost answer is then the same write) and replaced
+ * once a write was accepted. `initial` puts the form's fields in the kit as well.
  */
-export function useLoanSave(): LoanSave {
-  const opId = useRef(newOperationId());
-  const [save, saving] = useBusyAction(async (request: LoanSaveRequest): Promise<WriteReply> => {
-    let reply: WriteReply;
-    try {
-      reply = judgeWriteReply(await request.send(opId.current));
-    } catch (error) {
-      reply = judgeWriteReply(error instanceof Error ? error : new Error(String(error)));
-    }
-    if (reply.kind === 'refused') {
-      const own = reply.message && reply.message !== translate('common.error') ? reply.message : request.failText;
-      alerts.show(translate('common.errorTitle'), own);
-      return reply;
-    }
-    opId.current = newOperationId();
-    if (reply.kind === 'pending_approval') {
-      showPendingApprovalAlert(request.onViewRequests, request.onHeld);
-      return reply;
-    }
-    const editedId = request.editedLoanId;
-    if (editedId !== undefined && editedId !== null) LoanEvents.emit(editedId);
-    else request.onCreated?.(reply);
-    showWriteReply(reply, { successText: request.successText, onDone: request.onDone });
-    return reply;
+export function useLoanSave<V extends object = Record<string, never>>(initial?: V): LoanSave<V> {
+  const request = useRef<LoanSaveRequest | null>(null);
+  const form = useForm<V>({
+    initial: initial ?? (NO_FIELDS as V),
+    submit: (_values, opId) => (request.current ? request.current.send(opId) : Promise.reject(new Error(translate('common.error')))),
   });
-  return { save, saving };
+  const { submit } = form;
+  const save = useCallback(
+    async (next: LoanSaveRequest): Promise<WriteReply | undefined> => {
+      request.current = next;
+      const reply = await submit();
+      if (reply === null) return undefined;
+      if (reply.kind === 'refused') {
+        alerts.show(translate('common.errorTitle'), refusalText(reply, next.failText));
+        return reply;
+      }
+      if (reply.kind === 'pending_approval') {
+        showPendingApprovalAlert(next.onViewRequests, next.onHeld);
+        return reply;
+      }
+      const editedId = next.editedLoanId;
+      if (editedId !== undefined && editedId !== null) LoanEvents.emit(editedId);
+      else next.onCreated?.(reply);
+      showWriteReply(reply, { successText: next.successText, onDone: next.onDone });
+      return reply;
+    },
+    [submit],
+  );
+  return { save, saving: form.submitting, form };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -694,7 +695,7 @@ export function useVoiceCustomer(voice: VoiceLoanPrefill | undefined, setCustome
 export const useLoanFormStyles = makeStyles(({ colors: c, spacing }) => ({
   content: { padding: spacing.lg, paddingBottom: spacing.huge * 2 },
   card: { marginTop: spacing.md },
-  cardTitle: { color: c.textPrimary, fontSize: 16, fontWeight: '700', marginBottom: spacing.sm },
+  cardTitle: { color: c.textPrimary, fontSize: textSize.subtitle, fontWeight: '700', marginBottom: spacing.sm },
   label: { color: c.textSecondary, marginTop: spacing.sm, marginBottom: spacing.xs },
   gap: { marginTop: spacing.md },
   inputRow: {
@@ -718,7 +719,7 @@ export const useLoanFormStyles = makeStyles(({ colors: c, spacing }) => ({
 const useStyles = makeStyles(({ colors: c, tones, spacing }) => ({
   card: { marginTop: spacing.md },
   section: { marginTop: spacing.md },
-  cardTitle: { color: c.textPrimary, fontSize: 16, fontWeight: '700', marginBottom: spacing.sm },
+  cardTitle: { color: c.textPrimary, fontSize: textSize.subtitle, fontWeight: '700', marginBottom: spacing.sm },
   titleGap: { marginLeft: spacing.xs, marginBottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   between: { justifyContent: 'space-between' },
@@ -732,13 +733,13 @@ const useStyles = makeStyles(({ colors: c, tones, spacing }) => ({
     justifyContent: 'center',
     marginRight: spacing.sm,
   },
-  badgeText: { color: c.textAccent, fontWeight: '700', fontSize: 16 },
+  badgeText: { color: c.textAccent, fontWeight: '700', fontSize: textSize.subtitle },
   strong: { color: c.textPrimary, fontWeight: '700' },
   value: { color: c.textPrimary },
-  selected: { color: c.secondary, marginLeft: spacing.xxs, fontSize: 12 },
+  selected: { color: c.secondary, marginLeft: spacing.xxs, fontSize: textSize.caption },
   label: { color: c.textSecondary },
-  muted: { color: c.textSecondary, fontSize: 13 },
-  small: { color: c.textSecondary, fontSize: 12 },
+  muted: { color: c.textSecondary, fontSize: textSize.footnote },
+  small: { color: c.textSecondary, fontSize: textSize.caption },
   link: { color: c.primary, fontWeight: '600', marginTop: spacing.xs },
   errorText: { color: c.danger, marginBottom: spacing.sm },
   dateRow: { minHeight: 44 },
@@ -779,8 +780,8 @@ const useStyles = makeStyles(({ colors: c, tones, spacing }) => ({
   summaryRow: { marginTop: spacing.xs, minHeight: 28 },
   minus: { color: c.red500, fontWeight: '600' },
   plus: { color: tones.amber600, fontWeight: '600' },
-  given: { color: c.secondary, fontWeight: '700', fontSize: 16 },
+  given: { color: c.secondary, fontWeight: '700', fontSize: textSize.subtitle },
   divider: { height: 1, backgroundColor: c.borderColor, marginVertical: spacing.sm },
   emiBox: { marginTop: spacing.md, padding: spacing.md, borderRadius: 10, backgroundColor: c.indigo50, alignItems: 'center' },
-  emi: { color: c.textAccent, fontSize: 22, fontWeight: '800' },
+  emi: { color: c.textAccent, fontSize: textSize.headline, fontWeight: '800' },
 }));

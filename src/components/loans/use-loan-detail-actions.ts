@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showPendingApprovalAlert } from '../common/approval-reply';
 import { judgeWriteReply, showWriteReply } from '../common/write-reply';
-import type { LoanClosureAdjustments } from '../payments/CloseLoanModal';
+import type { LoanClosureAdjustments } from '../../services/loan-close.service';
 import type { PaymentEditData } from '../payments/RecordPayment';
 import { buildPaymentSmsBody, deriveSmsFromLoan, findNextDueRow, openSmsComposer, type NextDue } from '../payments/payment-sms';
 import { useTranslation } from '../../locales/i18n';
@@ -16,7 +16,7 @@ import { newOperationId, type WriteOptions } from '../../services/api.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import { LoanEvents } from '../../services/loan-events';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { BackFn, NavigateFn } from '../../shell/navigator';
+import type { BackFn, NavigateFn } from '../navigation-types';
 import { asNumber, backParams, moneyText, smsTotalPayable } from '../../screens/loans/detail-rules';
 import type { ScheduleRow } from '../../screens/loans/schedule';
 import { callCustomer } from './LoanDetailParts';
@@ -106,7 +106,7 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
     void refreshLoan().finally(() => setRefreshing(false));
   }, [refreshLoan]);
 
-  const errorText = () => t('common.error', 'Something went wrong');
+  const errorText = () => t('common.error');
   const rows = o.rows ?? null;
   const nextDue: NextDue | null = findNextDueRow(rows, (r: ScheduleRow) => ({ expected: asNumber(r.expected_amount), paid: asNumber(r.paid_amount), date: r.date }));
 
@@ -142,7 +142,7 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
       alerts.show(
         t('payment.splitPayment', 'Split Payment'),
         t('payment.splitEditBlocked', 'This is a split payment. Please delete it (all splits are removed together) and record it again with the correct amounts.'),
-        [{ text: t('common.ok', 'OK') }],
+        [{ text: t('common.ok') }],
       );
       return;
     }
@@ -160,24 +160,24 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
         deleteKeys.current.delete(slot);
         // A refusal is told with the server's word; a held delete with the approval notice.
         const reply = showWriteReply(answer, {
-          successTitle: t('common.successTitle', 'Success'),
-          successText: t('loans.deleteRepaymentSuccess', 'Repayment deleted successfully'),
+          successTitle: t('common.successTitle'),
+          successText: t('loans.deleteRepaymentSuccess'),
           onViewRequests: () => onNavigate('ApprovalsInbox'),
         });
         if (reply.kind !== 'refused') void refreshLoan();
       } catch (e) {
-        alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, errorText()));
+        alerts.show(t('common.errorTitle'), messageOfError(e, errorText()));
       } finally {
         // A second delete started meanwhile keeps its own mark.
         setDeleting((id) => (id === collectionId ? null : id));
       }
     };
     alerts.show(
-      t('loans.deleteRepaymentTitle', 'Delete Repayment'),
-      t('loans.deleteRepaymentMessage', 'Are you sure you want to delete this repayment of {{amount}}? This action cannot be undone.', { amount: moneyText(amount) }),
+      t('loans.deleteRepaymentTitle'),
+      t('loans.deleteRepaymentMessage', { amount: moneyText(amount) }),
       [
-        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-        { text: t('common.delete', 'Delete'), style: 'destructive', onPress: () => void remove() },
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('common.delete'), style: 'destructive', onPress: () => void remove() },
       ],
     );
   };
@@ -188,19 +188,19 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
         const reply = judgeWriteReply(await o.deleteLoan({ idempotencyKey: newOperationId() }));
         // Held for approval: "OK" leaves; done: leave at once, not waiting for the alert.
         showWriteReply(reply, {
-          successTitle: t('common.successTitle', 'Success'),
+          successTitle: t('common.successTitle'),
           successText: o.texts.deleteLoanSuccess,
           onViewRequests: () => onNavigate('ApprovalsInbox'),
           onDone: reply.kind === 'pending_approval' ? () => onBack() : undefined,
         });
         if (reply.kind === 'done' || reply.kind === 'offline') onBack();
       } catch (e) {
-        alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, o.texts.deleteLoanFailed));
+        alerts.show(t('common.errorTitle'), messageOfError(e, o.texts.deleteLoanFailed));
       }
     };
     alerts.show(o.texts.deleteLoanTitle, o.texts.deleteLoanMessage, [
-      { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-      { text: t('common.delete', 'Delete'), style: 'destructive', onPress: () => void remove() },
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.delete'), style: 'destructive', onPress: () => void remove() },
     ]);
   };
 
@@ -230,7 +230,7 @@ export function useLoanDetailActions(o: LoanDetailActionsOptions) {
     try {
       await run();
     } catch (e) {
-      alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, errorText()));
+      alerts.show(t('common.errorTitle'), messageOfError(e, errorText()));
     } finally {
       setSharing((k) => (k === key ? null : k));
     }

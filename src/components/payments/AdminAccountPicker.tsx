@@ -12,6 +12,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { makeStyles } from '../../theme/make-styles';
 import { AccountsLoadError, ChipRow, useChipStyles } from './account-chips';
 import { sameAccountId, type AccountId, type ChooserHandle } from './chooser-handle';
+import { textSize } from '../../theme/typography';
 
 export interface AdminAccountPickerProps {
   adminAccountId: AccountId | null;
@@ -155,6 +156,6 @@ export const AdminAccountPicker = forwardRef<ChooserHandle, AdminAccountPickerPr
 
 const useStyles = makeStyles(({ colors, spacing }) => ({
   warning: { borderWidth: 1, borderColor: colors.warning, borderRadius: 10, padding: spacing.sm, marginTop: spacing.xs, gap: 4 },
-  warningTitle: { fontSize: 13, fontWeight: '700', color: colors.textPrimary },
-  warningText: { fontSize: 12, color: colors.textSecondary },
+  warningTitle: { fontSize: textSize.footnote, fontWeight: '700', color: colors.textPrimary },
+  warningText: { fontSize: textSize.caption, color: colors.textSecondary },
 }));

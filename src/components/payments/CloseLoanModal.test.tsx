@@ -54,6 +54,8 @@ describe('the close-loan dialog', () => {
     APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING = true;
     const { onConfirm } = open({ endDate: addDays(todayLocal(), -4) });
     expect(screen.getByText('  (4 days late)')).toBeTruthy();
+    // The close dialog names the amount "Outstanding"; the schedule footer's "Total Outstanding" is another figure.
+    expect(screen.getByText('Outstanding')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('close-fine'), '1,050.50');
     expect(screen.getByTestId('close-collect').props.children).toBe('₹2,050.5');
     fireEvent.press(screen.getByTestId('close-method-upi'));

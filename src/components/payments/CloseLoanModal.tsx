@@ -4,23 +4,19 @@
  * something to collect. The caller sends the result and hides the dialog after a successful close.
  */
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { daysBetween, todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { addMoney, compareMoney, parseAmountInput, subtractMoney } from '../../shared/money';
+import type { LoanClosureAdjustments } from '../../services/loan-close.service';
 import { makeStyles } from '../../theme/make-styles';
 import type { AccountId, ChooserHandle } from './chooser-handle';
 import { PaymentMethodPicker } from './PaymentMethodPicker';
-
-export interface LoanClosureAdjustments {
-  late_fine_amount: number;
-  early_discount_amount: number;
-  payment_method?: string;
-  company_account_id?: string | number | null;
-}
+import { Sheet } from '../common/Sheet';
+import { textSize } from '../../theme/typography';
 
 export interface CloseLoanModalProps {
   visible: boolean;
@@ -98,7 +94,7 @@ export function CloseLoanModal(props: CloseLoanModalProps): React.JSX.Element {
     try {
       await props.onConfirm(adj);
     } catch (e) {
-      alerts.show(t('common.errorTitle', 'Error'), e instanceof Error && e.message ? e.message : t('common.error', 'Something went wrong'));
+      alerts.show(t('common.errorTitle'), e instanceof Error && e.message ? e.message : t('common.error'));
     } finally {
       setBusy(false);
     }
@@ -122,96 +118,91 @@ export function CloseLoanModal(props: CloseLoanModalProps): React.JSX.Element {
   );
 
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
-      <View style={styles.scrim}>
-        <View style={styles.sheet} testID="close-loan-modal">
-          <ScrollView>
-            <Text style={styles.title}>{t('loans.closeLoan', 'Close Loan')}</Text>
-            <Text style={styles.sub}>{props.loanLabel}</Text>
-            <View style={styles.row}>
-              <Text style={styles.label}>{t('loans.endDate', 'End date')}</Text>
-              <Text style={styles.value}>{props.endDate ? formatDisplayDate(props.endDate.slice(0, 10)) : '—'}</Text>
-            </View>
-            <View style={styles.row}>
-              <Text style={styles.label}>{t('common.today', 'Today')}</Text>
-              <Text style={styles.value} testID="close-today">
-                {formatDisplayDate(today)}
-                {figures.lateDays > 0 ? <Text style={styles.late}>{`  (${figures.lateDays} days late)`}</Text> : null}
-                {figures.earlyDays > 0 ? <Text style={styles.early}>{`  (${figures.earlyDays} days early)`}</Text> : null}
-              </Text>
-            </View>
-            <View style={styles.row}>
-              <Text style={styles.label}>{t('loans.outstanding', 'Outstanding')}</Text>
-              <Text style={styles.value}>{formatCurrency(props.outstanding)}</Text>
-            </View>
-            {amountCard('fine', t('loans.lateFine', 'Late Fine'), t('loans.lateFineHint', 'Optional. Adds to Amount to Collect.'), fineText, setFineText, fine.error)}
-            {amountCard(
-              'discount',
-              t('loans.earlyDiscount', 'Early Discount'),
-              t('loans.earlyDiscountHint', 'Optional. Reduces Amount to Collect.'),
-              discountText,
-              setDiscountText,
-              discountError,
-            )}
-            {collecting ? (
-              <PaymentMethodPicker
-                ref={picker}
-                method={method}
-                onMethodChange={setMethod}
-                companyAccountId={companyAccountId}
-                onCompanyAccountIdChange={setCompanyAccountId}
-                label={t('loans.paymentMethod', 'Payment Method')}
-                disabled={busy}
-                testID="close-method"
-              />
-            ) : null}
-            <View style={[styles.row, styles.total]}>
-              <Text style={styles.totalLabel}>{t('loans.amountToCollect', 'Amount to Collect')}</Text>
-              <Text style={styles.totalValue} testID="close-collect">
-                {formatCurrency(figures.collect)}
-              </Text>
-            </View>
-          </ScrollView>
-          <View style={styles.buttons}>
-            <Pressable onPress={props.onCancel} disabled={busy} style={[styles.button, styles.cancel]} accessibilityRole="button" testID="close-cancel">
-              <Text style={styles.cancelText}>{t('common.cancel', 'Cancel')}</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => void confirm()}
-              disabled={busy}
-              style={[styles.button, styles.confirm]}
-              accessibilityRole="button"
-              accessibilityState={{ busy, disabled: busy }}
-              testID="close-confirm"
-            >
-              {busy ? <ActivityIndicator color={styles.confirmText.color} /> : <Text style={styles.confirmText}>{t('loans.closeLoan', 'Close Loan')}</Text>}
-            </Pressable>
-          </View>
+    <Sheet visible={props.visible} onClose={props.onCancel} placement="center" style={styles.sheet} testID="close-loan-modal">
+      <ScrollView>
+        <Text style={styles.title}>{t('loans.closeLoan', 'Close Loan')}</Text>
+        <Text style={styles.sub}>{props.loanLabel}</Text>
+        <View style={styles.row}>
+          <Text style={styles.label}>{t('loans.endDate', 'End date')}</Text>
+          <Text style={styles.value}>{props.endDate ? formatDisplayDate(props.endDate.slice(0, 10)) : '—'}</Text>
         </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>{t('common.today', 'Today')}</Text>
+          <Text style={styles.value} testID="close-today">
+            {formatDisplayDate(today)}
+            {figures.lateDays > 0 ? <Text style={styles.late}>{`  (${figures.lateDays} days late)`}</Text> : null}
+            {figures.earlyDays > 0 ? <Text style={styles.early}>{`  (${figures.earlyDays} days early)`}</Text> : null}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.label}>{t('payment.closeOutstanding', 'Outstanding')}</Text>
+          <Text style={styles.value}>{formatCurrency(props.outstanding)}</Text>
+        </View>
+        {amountCard('fine', t('loans.lateFine', 'Late Fine'), t('loans.lateFineHint', 'Optional. Adds to Amount to Collect.'), fineText, setFineText, fine.error)}
+        {amountCard(
+          'discount',
+          t('loans.earlyDiscount', 'Early Discount'),
+          t('loans.earlyDiscountHint', 'Optional. Reduces Amount to Collect.'),
+          discountText,
+          setDiscountText,
+          discountError,
+        )}
+        {collecting ? (
+          <PaymentMethodPicker
+            ref={picker}
+            method={method}
+            onMethodChange={setMethod}
+            companyAccountId={companyAccountId}
+            onCompanyAccountIdChange={setCompanyAccountId}
+            label={t('loans.paymentMethod', 'Payment Method')}
+            disabled={busy}
+            testID="close-method"
+          />
+        ) : null}
+        <View style={[styles.row, styles.total]}>
+          <Text style={styles.totalLabel}>{t('loans.amountToCollect', 'Amount to Collect')}</Text>
+          <Text style={styles.totalValue} testID="close-collect">
+            {formatCurrency(figures.collect)}
+          </Text>
+        </View>
+      </ScrollView>
+      <View style={styles.buttons}>
+        <Pressable onPress={props.onCancel} disabled={busy} style={[styles.button, styles.cancel]} accessibilityRole="button" testID="close-cancel">
+          <Text style={styles.cancelText}>{t('common.cancel')}</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => void confirm()}
+          disabled={busy}
+          style={[styles.button, styles.confirm]}
+          accessibilityRole="button"
+          accessibilityState={{ busy, disabled: busy }}
+          testID="close-confirm"
+        >
+          {busy ? <ActivityIndicator color={styles.confirmText.color} /> : <Text style={styles.confirmText}>{t('loans.closeLoan', 'Close Loan')}</Text>}
+        </Pressable>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
-const useStyles = makeStyles(({ colors, tones, elevation, spacing }) => ({
-  scrim: { flex: 1, backgroundColor: tones.scrim, justifyContent: 'center', padding: spacing.lg },
+const useStyles = makeStyles(({ colors, elevation, spacing }) => ({
   sheet: { backgroundColor: colors.card, borderRadius: 16, padding: spacing.lg, maxHeight: '90%', ...elevation.raised },
-  title: { fontSize: 18, fontWeight: '700', color: colors.textPrimary },
-  sub: { fontSize: 14, color: colors.textSecondary, marginBottom: spacing.md },
+  title: { fontSize: textSize.title, fontWeight: '700', color: colors.textPrimary },
+  sub: { fontSize: textSize.body, color: colors.textSecondary, marginBottom: spacing.md },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.xs },
-  label: { fontSize: 14, color: colors.textSecondary },
-  value: { fontSize: 14, fontWeight: '600', color: colors.textPrimary },
+  label: { fontSize: textSize.body, color: colors.textSecondary },
+  value: { fontSize: textSize.body, fontWeight: '600', color: colors.textPrimary },
   late: { color: colors.danger },
   early: { color: colors.success },
   card: { borderWidth: 1, borderColor: colors.borderColor, borderRadius: 12, padding: spacing.md, marginTop: spacing.md },
-  cardTitle: { fontSize: 12, fontWeight: '700', color: colors.textSecondary, textTransform: 'uppercase', letterSpacing: 0.5 },
-  hint: { fontSize: 12, color: colors.textSecondary, marginVertical: spacing.xs },
+  cardTitle: { fontSize: textSize.caption, fontWeight: '700', color: colors.textSecondary, textTransform: 'uppercase', letterSpacing: 0.5 },
+  hint: { fontSize: textSize.caption, color: colors.textSecondary, marginVertical: spacing.xs },
   input: { borderWidth: 1, borderColor: colors.borderColor, borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: spacing.sm, color: colors.textPrimary },
   inputError: { borderColor: colors.danger },
-  error: { fontSize: 12, color: colors.danger, marginTop: spacing.xs },
+  error: { fontSize: textSize.caption, color: colors.danger, marginTop: spacing.xs },
   total: { marginTop: spacing.md, borderTopWidth: 1, borderTopColor: colors.borderColor, paddingTop: spacing.sm },
-  totalLabel: { fontSize: 15, fontWeight: '700', color: colors.textPrimary },
-  totalValue: { fontSize: 18, fontWeight: '700', color: colors.primary },
+  totalLabel: { fontSize: textSize.callout, fontWeight: '700', color: colors.textPrimary },
+  totalValue: { fontSize: textSize.title, fontWeight: '700', color: colors.primary },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   button: { flex: 1, borderRadius: 10, paddingVertical: spacing.md, alignItems: 'center' },
   cancel: { borderWidth: 1, borderColor: colors.borderColor },

@@ -4,7 +4,7 @@
  * the screen's content in a scroll with the share bar at the foot. Documents are never kept on the
  * phone: every opening asks the server again.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
@@ -12,7 +12,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { ErrorState } from '../common/ErrorState';
 import { ScreenLayout } from '../common/ScreenLayout';
 import { DetailSkeleton } from '../common/Skeleton';
-import { useLoadSequence } from '../common/use-load-sequence';
+import { useServerData } from '../common/use-server-data';
 import { ShareBottomBar } from './document-widgets';
 
 /** The envelope a document read answers. */
@@ -40,73 +40,46 @@ export interface DocumentFrameProps<T> {
   fixedTop?: (doc: T) => React.ReactNode;
 }
 
-interface FrameState<T> {
-  key: string;
-  doc: T | null;
-  loading: boolean;
-  error: string | null;
-}
-
-const fresh = <T,>(key: string): FrameState<T> => ({ key, doc: null, loading: true, error: null });
-
 const present = (v: unknown): boolean => v !== null && v !== undefined;
 
 export function DocumentFrame<T>({ title, onBack, docKey, load, share, refreshable = false, children, fixedTop }: DocumentFrameProps<T>): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
-  const { startLoad } = useLoadSequence();
-  const [state, setState] = useState<FrameState<T>>(() => fresh<T>(docKey));
-  const [refreshing, setRefreshing] = useState(false);
   const latestLoad = useRef(load);
   latestLoad.current = load;
-  const fallback = t('common.error', 'Something went wrong');
+  const fallback = t('common.error');
 
-  // One read; the answer of the latest read started wins, and none lands after the screen was left.
-  const run = useCallback(async (key: string): Promise<void> => {
-    const current = startLoad();
-    setState((s) => (s.key === key ? { ...s, error: null } : fresh<T>(key)));
-    let next: Pick<FrameState<T>, 'doc' | 'error'>;
-    try {
+  // No cache key: a document is never kept, every opening reads it. A failed read keeps a document
+  // shown earlier, and the error view covers it until the next success.
+  const read = useServerData<T>({
+    load: async () => {
       const answer = await latestLoad.current();
-      if (answer && answer.success === true && present(answer.data)) next = { doc: answer.data as T, error: null };
-      else next = { doc: null, error: (answer && typeof answer.message === 'string' && answer.message) || fallback };
-    } catch (e) {
-      next = { doc: null, error: (e instanceof Error && e.message) || fallback };
-    }
-    if (!current()) return;
-    // A failed read keeps a document stored earlier (the error view covers it until the next success).
-    setState((s) => (s.key !== key ? s : { key, loading: false, doc: next.doc ?? s.doc, error: next.error }));
-  }, [startLoad, fallback]);
+      if (answer && answer.success === true && present(answer.data)) return answer.data as T;
+      throw new Error((answer && typeof answer.message === 'string' && answer.message) || fallback);
+    },
+    errorText: (e) => (e instanceof Error && e.message) || fallback,
+    deps: [docKey],
+  });
+  const { retry, refresh } = read;
+  // After a failed read of this document a retry keeps the error view (and its Retry) up, not the placeholder.
+  const [failedKey, setFailedKey] = useState<string | null>(null);
+  if (read.error !== null && failedKey !== docKey) setFailedKey(docKey);
 
-  useEffect(() => {
-    void run(docKey);
-  }, [docKey, run]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await run(docKey);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [docKey, run]);
-
-  const shown = state.key === docKey ? state : fresh<T>(docKey);
   let body: React.ReactNode;
-  if (shown.loading) {
+  if (read.loading && failedKey !== docKey) {
     body = <DetailSkeleton />;
-  } else if (shown.error || !present(shown.doc)) {
-    body = <ErrorState message={shown.error || fallback} onRetry={() => void run(docKey)} />;
+  } else if (read.error || !present(read.data)) {
+    body = <ErrorState message={read.error || fallback} onRetry={() => void retry()} />;
   } else {
     body = (
       <>
-        {fixedTop ? fixedTop(shown.doc as T) : null}
+        {fixedTop ? fixedTop(read.data as T) : null}
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={styles.content}
-          refreshControl={refreshable ? <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} /> : undefined}
+          refreshControl={refreshable ? <RefreshControl refreshing={read.isRefreshing} onRefresh={() => void refresh()} /> : undefined}
         >
-          {children(shown.doc as T)}
+          {children(read.data as T)}
         </ScrollView>
         <ShareBottomBar onShare={share} />
       </>
@@ -125,5 +98,3 @@ const useStyles = makeStyles(() => ({
   scroll: { flex: 1 },
   content: { padding: 16, paddingBottom: 24 },
 }));
-
-export default DocumentFrame;

@@ -19,6 +19,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { TextField } from '../form/TextField';
 import { AuthedImage } from './AuthedImage';
+import { textSize } from '../../theme/typography';
 
 export const PROOF_QUALITY = 0.8;
 const PICK_OPTIONS: ImagePickOptions = { allowsEditing: false, quality: PROOF_QUALITY };
@@ -82,7 +83,7 @@ export function PaymentProofSection({ data, onChange, testID = 'payment-proof' }
       <View style={styles.header}>
         <MaterialSymbol name="attach-file" size={18} color={styles.title.color} />
         <Text style={styles.title}>{t('payment.proof.title', 'Payment Proof')}</Text>
-        <Text style={styles.tag}>{t('payment.proof.optional', 'Optional')}</Text>
+        <Text style={styles.tag}>{t('payment.proof.optional')}</Text>
       </View>
       {uri ? (
         <View style={styles.preview}>
@@ -118,7 +119,7 @@ export function PaymentProofSection({ data, onChange, testID = 'payment-proof' }
         </View>
       )}
       <TextField
-        label={t('payment.proof.transactionId', 'Transaction ID')}
+        label={t('payment.proof.transactionId')}
         value={data.transactionId ?? ''}
         onChangeText={(text) => onChange({ ...data, transactionId: text })}
         placeholder={t('payment.proof.transactionPlaceholder', 'Paste UPI transaction ID')}
@@ -132,8 +133,8 @@ export function PaymentProofSection({ data, onChange, testID = 'payment-proof' }
 const useStyles = makeStyles(({ colors, tones, spacing }) => ({
   section: { marginTop: spacing.md, padding: spacing.sm, borderRadius: 12, borderWidth: 1, borderColor: colors.borderColor },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: spacing.sm },
-  title: { fontSize: 14, fontWeight: '600', color: colors.textPrimary },
-  tag: { fontSize: 12, color: colors.textSecondary, marginLeft: 'auto' },
+  title: { fontSize: textSize.body, fontWeight: '600', color: colors.textPrimary },
+  tag: { fontSize: textSize.caption, color: colors.textSecondary, marginLeft: 'auto' },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: {
     flex: 1,
@@ -146,7 +147,7 @@ const useStyles = makeStyles(({ colors, tones, spacing }) => ({
     borderWidth: 1,
     borderColor: colors.primary,
   },
-  buttonText: { fontSize: 13, fontWeight: '600', color: colors.primary },
+  buttonText: { fontSize: textSize.footnote, fontWeight: '600', color: colors.primary },
   preview: { position: 'relative' },
   image: { width: '100%', height: 100, borderRadius: 8 },
   remove: {

@@ -3,7 +3,7 @@
  * and the transaction id. A proof with neither, or one that cannot be read, shows "No proof attached".
  */
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { CollectionPaymentProofService, type PaymentProof } from '../../services/collection-payment-proof.service';
@@ -11,6 +11,8 @@ import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { AuthedImage } from './AuthedImage';
 import { ZoomableImageViewer } from './ZoomableImageViewer';
+import { Sheet } from '../common/Sheet';
+import { textSize } from '../../theme/typography';
 
 export interface PaymentProofViewModalProps {
   visible: boolean;
@@ -53,7 +55,7 @@ export function PaymentProofViewModal({ visible, collectionId, loanType, onClose
     body = (
       <View style={styles.empty} testID="proof-empty">
         <MaterialSymbol name="image" size={40} color={styles.muted.color} />
-        <Text style={styles.muted}>{t('payment.proof.noProof', 'No proof attached')}</Text>
+        <Text style={styles.muted}>{t('payment.proof.noProof')}</Text>
       </View>
     );
   } else {
@@ -63,13 +65,13 @@ export function PaymentProofViewModal({ visible, collectionId, loanType, onClose
           <Pressable onPress={() => setZoomed(true)} accessibilityRole="imagebutton" testID="proof-screenshot">
             <AuthedImage src={screenshot} style={styles.shot} resizeMode="contain" testID="proof-image" />
             <View style={styles.badge}>
-              <Text style={styles.badgeText}>{t('payment.proof.tapToZoom', 'Tap to zoom')}</Text>
+              <Text style={styles.badgeText}>{t('payment.proof.tapToZoom')}</Text>
             </View>
           </Pressable>
         ) : null}
         {transactionId ? (
           <View style={styles.row} testID="proof-transaction">
-            <Text style={styles.muted}>{t('payment.proof.transactionId', 'Transaction ID')}</Text>
+            <Text style={styles.muted}>{t('payment.proof.transactionId')}</Text>
             <Text style={styles.value} selectable>
               {transactionId}
             </Text>
@@ -80,36 +82,31 @@ export function PaymentProofViewModal({ visible, collectionId, loanType, onClose
   }
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.scrim}>
-        <View style={styles.sheet} testID="payment-proof-view">
-          <View style={styles.header}>
-            <MaterialSymbol name="attach-file" size={20} color={styles.title.color} />
-            <Text style={styles.title}>{t('payment.proof.sectionTitle', 'Payment Proof')}</Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close', 'Close')} hitSlop={8} testID="proof-close">
-              <MaterialSymbol name="close" size={22} color={styles.title.color} />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
-        </View>
+    <Sheet visible={visible} onClose={onClose} style={styles.sheet} testID="payment-proof-view">
+      <View style={styles.header}>
+        <MaterialSymbol name="attach-file" size={20} color={styles.title.color} />
+        <Text style={styles.title}>{t('payment.proof.sectionTitle')}</Text>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8} testID="proof-close">
+          <MaterialSymbol name="close" size={22} color={styles.title.color} />
+        </Pressable>
       </View>
+      <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
       <ZoomableImageViewer visible={zoomed} imageUrl={screenshot} onClose={() => setZoomed(false)} />
-    </Modal>
+    </Sheet>
   );
 }
 
 const useStyles = makeStyles(({ colors, tones, spacing }) => ({
-  scrim: { flex: 1, backgroundColor: tones.scrim, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.card, borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '85%', paddingBottom: spacing.xl },
+  sheet: { backgroundColor: colors.card, borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '85%', padding: 0, paddingBottom: spacing.xl },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.lg, borderBottomWidth: 1, borderBottomColor: colors.borderColor },
-  title: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.textPrimary },
+  title: { flex: 1, fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary },
   body: { padding: spacing.lg },
   spinner: { paddingVertical: spacing.huge },
   empty: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.huge },
-  muted: { fontSize: 14, color: colors.textSecondary },
+  muted: { fontSize: textSize.body, color: colors.textSecondary },
   shot: { width: '100%', height: 320, borderRadius: 12 },
   badge: { position: 'absolute', right: spacing.sm, bottom: spacing.sm, backgroundColor: tones.scrim, borderRadius: 10, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
-  badgeText: { color: tones.white, fontSize: 12 },
+  badgeText: { color: tones.white, fontSize: textSize.caption },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: spacing.md },
-  value: { fontSize: 14, fontWeight: '600', color: colors.textPrimary },
+  value: { fontSize: textSize.body, fontWeight: '600', color: colors.textPrimary },
 }));

@@ -12,6 +12,7 @@ import { MaterialSymbol } from '../common/MaterialSymbol';
 import { ChipRow } from './account-chips';
 import { CompanyAccountSubPicker } from './CompanyAccountSubPicker';
 import { newBlankSplit, nextSplitAmount, sanitizeSplitAmountText, splitsSummaryText, type PaymentSplit } from './payment-splits-rules';
+import { textSize } from '../../theme/typography';
 
 export { newBlankSplit, validateSplits, splitsToWire, type PaymentSplit, type PaymentSplitWire } from './payment-splits-rules';
 
@@ -117,16 +118,16 @@ export function PaymentSplitsSection({ totalAmount, splits, onChange, testID = '
 const useStyles = makeStyles(({ colors, spacing }) => ({
   card: { borderWidth: 1, borderColor: colors.borderColor, borderRadius: 12, padding: spacing.md, marginTop: spacing.md, gap: spacing.xs },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 14, fontWeight: '700', color: colors.textPrimary },
-  hint: { fontSize: 12, color: colors.textSecondary },
-  link: { fontSize: 13, fontWeight: '600', color: colors.primary },
+  title: { fontSize: textSize.body, fontWeight: '700', color: colors.textPrimary },
+  hint: { fontSize: textSize.caption, color: colors.textSecondary },
+  link: { fontSize: textSize.footnote, fontWeight: '600', color: colors.primary },
   part: { borderWidth: 1, borderColor: colors.borderColor, borderRadius: 10, padding: spacing.sm, marginTop: spacing.xs },
-  partTitle: { fontSize: 13, fontWeight: '600', color: colors.textSecondary },
+  partTitle: { fontSize: textSize.footnote, fontWeight: '600', color: colors.textSecondary },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: spacing.xs },
-  prefix: { fontSize: 16, color: colors.textPrimary },
+  prefix: { fontSize: textSize.subtitle, color: colors.textPrimary },
   input: { flex: 1, borderWidth: 1, borderColor: colors.borderColor, borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, color: colors.textPrimary },
   button: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 4, paddingVertical: spacing.xs },
-  buttonText: { fontSize: 14, fontWeight: '600', color: colors.primary },
-  balanced: { fontSize: 13, fontWeight: '600', color: colors.success },
-  unbalanced: { fontSize: 13, fontWeight: '600', color: colors.warning },
+  buttonText: { fontSize: textSize.body, fontWeight: '600', color: colors.primary },
+  balanced: { fontSize: textSize.footnote, fontWeight: '600', color: colors.success },
+  unbalanced: { fontSize: textSize.footnote, fontWeight: '600', color: colors.warning },
 }));

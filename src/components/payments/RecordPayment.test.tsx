@@ -18,7 +18,7 @@ import { fireEvent, renderWithProviders, screen, waitFor } from '../../test-util
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { imageHeaders } from './AuthedImage';
 import { RecordPayment, type RecordPaymentProps } from './RecordPayment';
-import { buildCollectionBody, checkPayment, localMidnight, methodFromStored, sanitizeAmountText } from './record-payment-rules';
+import { buildCollectionBody, checkPayment, localMidnight, methodFromStored } from './record-payment-rules';
 import '../../shell/offline-wiring';
 
 type Sent = { method: string; path: string; key: string | null; body: unknown };
@@ -114,10 +114,6 @@ describe('the payment rules', () => {
     expect(checkPayment({ ...base, ...change })).toBeNull();
   });
 
-  it('keeps only digits and the first point of what is typed', () => {
-    expect(['12.3.4', '₹1,500', 'abc'].map(sanitizeAmountText)).toEqual(['12.34', '1500', '']);
-  });
-
   it.each([
     ['company_account', { method: 'Company Account', typed: '' }],
     ['UPI', { method: 'UPI', typed: '' }],
@@ -165,6 +161,21 @@ describe('recording a payment', () => {
     submit();
     expect(alerts().last()).toMatchObject({ title, message });
     expect(writes()).toHaveLength(0);
+  });
+
+  it('labels its date "Date *", not the loan date', () => {
+    open({});
+    expect(screen.getByText('Date *')).toBeTruthy();
+    expect(screen.queryByText('Loan Date *')).not.toBeOnTheScreen();
+  });
+
+  it('keeps only digits and the first point of each keystroke, and sends the amount it shows', async () => {
+    open({});
+    fireEvent.changeText(screen.getByTestId('payment-amount'), '₹1,2.5.0');
+    expect(screen.getByTestId('payment-amount').props.value).toBe('12.50');
+    submit();
+    await lastAlert('Payment recorded!');
+    expect(writes().map((w) => (w.body as { collection_amount: number }).collection_amount)).toEqual([12.5]);
   });
 
   it('books a new payment with its target slot day, offers the receipt, and reloads the caller before closing', async () => {

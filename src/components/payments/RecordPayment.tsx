@@ -5,7 +5,7 @@
  * payments of the day are read back and shown before a second payment can go.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -23,10 +23,11 @@ import { makeStyles } from '../../theme/make-styles';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { showPendingApprovalAlert } from '../common/approval-reply';
-import { judgeWriteReply } from '../common/write-reply';
+import { isTemporaryId, judgeWriteReply } from '../common/write-reply';
 import { showUnclearOutcome } from '../form/booked-notice';
 import { DateField } from '../form/DateField';
-import { useMoneyWrite } from '../form/use-money-write';
+import { useForm } from '../form/use-form';
+import { useMoneyWrite, type MoneyWriteOutcome } from '../form/use-money-write';
 import { MoneyField } from '../form/MoneyField';
 import { TextField } from '../form/TextField';
 import { AdminAccountPicker } from './AdminAccountPicker';
@@ -47,8 +48,10 @@ import {
   methodFromStored,
   OTHER_METHOD,
   PROOF_NOT_ATTACHED,
-  sanitizeAmountText,
 } from './record-payment-rules';
+import { Sheet } from '../common/Sheet';
+import { Chip } from '../common/Chip';
+import { textSize } from '../../theme/typography';
 
 export interface PaymentEditData {
   collectionId: string | number;
@@ -76,6 +79,18 @@ export interface RecordPaymentProps {
 }
 
 type Id = string | number;
+
+interface PaymentValues {
+  amount: string;
+  date: Date;
+  method: string;
+  typedMethod: string;
+  companyAccountId: Id | null;
+  // Neither is touched by opening the form: the last admin account stays chosen for later payments.
+  adminAccountId: Id | null;
+  splits: PaymentSplit[];
+  proof: PaymentProofDraft;
+}
 
 /**
  * Uploads a new picture, then saves the proof. A failed upload still saves the transaction id (over the
@@ -110,34 +125,56 @@ async function creditedToName(): Promise<string | null> {
   return u.full_name || u.name || u.username || null;
 }
 
-const isTemporaryId = (id: Id | null): boolean => typeof id === 'string' && id.startsWith('tmp_');
-
 export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
   const { visible, editData, defaultDate, defaultAmount, loanType } = props;
   const isEdit = !!editData;
-  const [amount, setAmount] = useState('');
-  const [date, setDate] = useState<Date>(() => new Date(clock.now()));
-  const [method, setMethod] = useState('Cash');
-  const [typedMethod, setTypedMethod] = useState('');
-  const [companyAccountId, setCompanyAccountId] = useState<Id | null>(null);
-  // Neither is touched by opening the form: the last admin account stays chosen for later payments.
-  const [adminAccountId, setAdminAccountId] = useState<Id | null>(null);
-  const [splits, setSplits] = useState<PaymentSplit[]>([]);
   const accountPicker = useRef<ChooserHandle>(null);
   const adminPicker = useRef<ChooserHandle>(null);
-  const [busy, setBusy] = useState(false);
   const [creditedTo, setCreditedTo] = useState<string | null>(null);
-  const sending = useRef(false);
-  const [proof, setProof] = useState<PaymentProofDraft>({});
   // The stored screenshot of the payment being edited, kept should a new one fail to upload.
   const storedProofPath = useRef<string | undefined>(undefined);
   const proofOn = APP_CONFIG.FEATURES.COLLECTION_PAYMENT_PROOF;
   const failText = isEdit ? t('loans.failedUpdatePayment', 'Failed to update payment') : t('loans.failedRecordPayment', 'Failed to record payment');
   // What the loan holds on the payment's day: read back when an attempt got no clear answer.
-  const write = useMoneyWrite(() => loanPaymentsOfDay(props.loanType, String(props.loanId), formatLocalDate(date)), failText);
+  const dayRef = useRef<Date>(new Date(clock.now()));
+  const write = useMoneyWrite(() => loanPaymentsOfDay(props.loanType, String(props.loanId), formatLocalDate(dayRef.current)), failText);
   const { open: openWrite, renew: renewWrite } = write;
+  // The outcome of the last attempt, as the sheet's write told it.
+  const outcome = useRef<MoneyWriteOutcome | null>(null);
+  // Fields and the one-at-a-time submission from the form kit; the operation id is the sheet's.
+  const form = useForm<PaymentValues>({
+    initial: {
+      amount: '',
+      date: new Date(clock.now()),
+      method: 'Cash',
+      typedMethod: '',
+      companyAccountId: null,
+      adminAccountId: null,
+      splits: [],
+      proof: {},
+    },
+    operationId: write.opId,
+    submit: async (_values, _opId) => {
+      const send = pending.current;
+      outcome.current = send ? await send() : null;
+      return outcome.current?.kind === 'accepted' ? outcome.current.answer : { success: false };
+    },
+  });
+  const { values, setValue } = form;
+  const { amount, date, method, typedMethod, companyAccountId, adminAccountId, splits, proof } = values;
+  dayRef.current = date;
+  const setAmount = (text: string) => setValue('amount', text);
+  const setDate = (d: Date) => setValue('date', d);
+  const setMethod = (m: string) => setValue('method', m);
+  const setTypedMethod = (m: string) => setValue('typedMethod', m);
+  const setCompanyAccountId = (id: Id | null) => setValue('companyAccountId', id);
+  const setAdminAccountId = (id: Id | null) => setValue('adminAccountId', id);
+  const setSplits = (parts: PaymentSplit[]) => setValue('splits', parts);
+  const setProof = (draft: PaymentProofDraft) => setValue('proof', draft);
+  // The attempt the next submission runs: built from what the checks passed.
+  const pending = useRef<(() => Promise<MoneyWriteOutcome | null>) | null>(null);
   // What the operation id was made for: a payment of another loan, or another payment's edit, is another write.
   const idTarget = useRef('');
   const target = `${loanType}:${String(props.loanId)}:${editData ? String(editData.collectionId) : 'new'}`;
@@ -161,39 +198,39 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
     else openWrite();
     idTarget.current = target;
     let current = true;
-    setProof({});
+    setValue('proof', {});
     storedProofPath.current = undefined;
     if (editData) {
-      setAmount(String(editData.amount));
-      setDate(localMidnight(editData.date) ?? new Date(clock.now()));
+      setValue('amount', String(editData.amount));
+      setValue('date', localMidnight(editData.date) ?? new Date(clock.now()));
       const m = methodFromStored(editData.paymentMethod);
       if (m) {
-        setMethod(m.method);
-        setTypedMethod(m.typed);
+        setValue('method', m.method);
+        setValue('typedMethod', m.typed);
       }
-      setCompanyAccountId(editData.companyAccountId ?? null);
+      setValue('companyAccountId', editData.companyAccountId ?? null);
       if (APP_CONFIG.FEATURES.COLLECTION_PAYMENT_PROOF) {
         CollectionPaymentProofService.get(loanType, editData.collectionId).then(
           (stored) => {
             if (!current || !stored) return;
             storedProofPath.current = stored.screenshot_url || undefined;
-            setProof(draftFromStoredProof(stored, CollectionPaymentProofService.screenshotUrl));
+            setValue('proof', draftFromStoredProof(stored, CollectionPaymentProofService.screenshotUrl));
           },
           () => undefined,
         );
       }
     } else {
-      setAmount(defaultAmount && defaultAmount > 0 ? String(defaultAmount) : '');
-      setDate(localMidnight(defaultDate) ?? new Date(clock.now()));
-      setMethod('Cash');
-      setTypedMethod('');
-      setCompanyAccountId(null);
+      setValue('amount', defaultAmount && defaultAmount > 0 ? String(defaultAmount) : '');
+      setValue('date', localMidnight(defaultDate) ?? new Date(clock.now()));
+      setValue('method', 'Cash');
+      setValue('typedMethod', '');
+      setValue('companyAccountId', null);
     }
     // A late read of an earlier opening's proof is dropped.
     return () => {
       current = false;
     };
-  }, [visible, editData, defaultDate, defaultAmount, loanType, target, openWrite, renewWrite]);
+  }, [visible, editData, defaultDate, defaultAmount, loanType, target, openWrite, renewWrite, setValue]);
 
   const clearForm = () => {
     setAmount('');
@@ -220,13 +257,13 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
       showPendingApprovalAlert(props.onViewRequests, done);
       return;
     }
-    const ok = { text: t('common.ok', 'ok'), onPress: done };
+    const ok = { text: t('common.ok'), onPress: done };
     const proofId = editId ?? collectionIdOf(answer);
     const proofWanted = proofOn && hasProof(pendingProof);
     if (reply.kind === 'offline' || isTemporaryId(proofId)) {
       // Kept on the phone until the internet is back: the server has no receipt and takes no proof for it yet.
       const message = proofWanted ? `${reply.message}\n\n${proofNotice()}` : reply.message;
-      alerts.show(t('offline.savedOffline', 'Saved offline'), message, [ok]);
+      alerts.show(t('offline.savedOffline'), message, [ok]);
       return;
     }
     if (proofWanted && proofId !== null) {
@@ -236,24 +273,24 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
       });
     }
     if (editId !== null) {
-      alerts.show(t('common.successTitle', 'Success'), t('loans.editRepaymentSuccess', 'Repayment updated successfully'), [ok]);
+      alerts.show(t('common.successTitle'), t('loans.editRepaymentSuccess'), [ok]);
       return;
     }
     const newId = proofId;
     const buttons = [];
     if (newId !== null) {
       buttons.push({
-        text: t('customerDocs.share_receipt', 'Share Receipt'),
+        text: t('customerDocs.share_receipt'),
         onPress: () => {
           void finish();
           CustomerDocumentService.shareReceiptPDF(newId).catch((e: unknown) => {
-            alerts.show(t('common.errorTitle', 'Error'), e instanceof Error && e.message ? e.message : t('common.error', 'Something went wrong'));
+            alerts.show(t('common.errorTitle'), e instanceof Error && e.message ? e.message : t('common.error'));
           });
         },
       });
     }
     buttons.push(ok);
-    alerts.show(t('common.successTitle', 'Success'), t('customerDocs.payment_recorded', 'Payment recorded!'), buttons);
+    alerts.show(t('common.successTitle'), t('customerDocs.payment_recorded'), buttons);
   };
 
   // The split editor's total: 0 while the field holds no amount.
@@ -261,7 +298,7 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
   const amountValue = parsedAmount.ok ? parsedAmount.value : 0;
 
   const submit = async () => {
-    if (sending.current) return;
+    if (form.submitting) return;
     const problem = checkPayment({ amountText: amount, date, method, typedMethod, loanDate: props.loanDate, now: new Date(clock.now()) });
     if (problem) {
       alerts.show(t(problem.titleKey, problem.title), t(problem.key, problem.message));
@@ -271,7 +308,7 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
     const parts = isEdit ? [] : splits;
     const splitProblem = validateSplits(parts, amountValue);
     if (splitProblem) {
-      alerts.show(t('payment.invalidPaymentMethod', 'Invalid Payment Method'), splitProblem);
+      alerts.show(t('payment.invalidPaymentMethod'), splitProblem);
       return;
     }
     if (parts.length === 0) {
@@ -285,7 +322,7 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
     const record = calls?.record;
     const update = calls?.update;
     if (!record || !update) {
-      alerts.show(t('common.errorTitle', 'Error'), failText);
+      alerts.show(t('common.errorTitle'), failText);
       return;
     }
     const body = buildCollectionBody({
@@ -300,33 +337,32 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
       splits: parts,
     });
     const pendingProof = proof;
-    sending.current = true;
-    setBusy(true);
-    try {
+    pending.current = async () => {
       // An edit may come to what is owed besides the payment it replaces.
       const limit = props.outstanding === null || props.outstanding === undefined ? null : addMoney(props.outstanding, editData ? editData.amount : 0);
-      if (!(await confirmAboveOutstanding(props.loanType, amountValue, limit))) return;
-      const outcome = await write.send((idempotencyKey) => {
+      if (!(await confirmAboveOutstanding(props.loanType, amountValue, limit))) return null;
+      return write.send((idempotencyKey) => {
         const opts: WriteOptions = { idempotencyKey };
         return editId !== null ? update(props.loanId, editId, body, opts) : record(props.loanId, body, opts);
       });
-      if (outcome.kind === 'accepted') {
-        showSuccess(outcome.answer, editId, pendingProof);
-      } else if (outcome.kind === 'refused') {
-        alerts.show(t('common.errorTitle', 'Error'), outcome.message);
-      } else {
-        showUnclearOutcome(outcome, {
-          // What is booked stands: the caller reloads the loan to show it.
-          onClose: () => void finish(),
-          onRecordAnother: () => {
-            write.renew();
-            void submit();
-          },
-        });
-      }
-    } finally {
-      sending.current = false;
-      setBusy(false);
+    };
+    outcome.current = null;
+    if ((await form.submit()) === null) return;
+    const result = outcome.current as MoneyWriteOutcome | null;
+    if (result === null) return;
+    if (result.kind === 'accepted') {
+      showSuccess(result.answer, editId, pendingProof);
+    } else if (result.kind === 'refused') {
+      alerts.show(t('common.errorTitle'), result.message);
+    } else {
+      showUnclearOutcome(result, {
+        // What is booked stands: the caller reloads the loan to show it.
+        onClose: () => void finish(),
+        onRecordAnother: () => {
+          write.renew();
+          void submit();
+        },
+      });
     }
   };
 
@@ -341,100 +377,81 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
   const lastDay = new Date(now.getFullYear(), now.getMonth(), now.getDate());
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
-      <View style={styles.scrim}>
-        <View style={styles.card} testID="record-payment">
-          <View style={styles.header}>
-            <Text style={styles.title}>{isEdit ? t('loans.editRepayment', 'Edit Repayment') : t('loans.recordPayment', 'Record Payment')}</Text>
-            <Pressable onPress={props.onClose} accessibilityRole="button" accessibilityLabel={t('common.close', 'Close')} testID="payment-close" hitSlop={8}>
-              <MaterialSymbol name="close" size={22} color={styles.title.color} />
-            </Pressable>
-          </View>
-          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
-            <MoneyField
-              label={`${t('loans.amountRupee', 'Amount (₹)')} *`}
-              value={amount}
-              placeholder="0.00"
-              onChangeText={(text: string) => setAmount(sanitizeAmountText(text))}
-              testID="payment-amount"
-            />
-            <DateField
-              label={`${t('loans.date', 'Date')} *`}
-              value={date}
-              onChange={(d) => setDate(new Date(d.getFullYear(), d.getMonth(), d.getDate()))}
-              minimumDate={loanDay}
-              maximumDate={lastDay}
-              testID="payment-date"
-            />
-            <Text style={styles.label}>{`${t('loans.paymentMethod', 'Payment Method')} *`}</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chips}>
-              {PAYMENT_METHOD_LABELS.map((label) => {
-                const on = label === method;
-                return (
-                  <Pressable
-                    key={label}
-                    onPress={() => pickMethod(label)}
-                    style={[styles.chip, on ? styles.chipOn : null]}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: on }}
-                    testID={`payment-method-${label}`}
-                  >
-                    <Text style={on ? styles.chipTextOn : styles.chipText}>{label}</Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-            {method === OTHER_METHOD ? (
-              <TextField
-                value={typedMethod}
-                onChangeText={setTypedMethod}
-                placeholder={t('payment.customMethodPlaceholder', 'Enter custom payment method')}
-                testID="payment-method-other"
-              />
-            ) : null}
-            <CompanyAccountSubPicker
-              ref={accountPicker}
-              methodLabel={method}
-              companyAccountId={companyAccountId}
-              onCompanyAccountIdChange={setCompanyAccountId}
-              testID="payment-account"
-            />
-            <AdminAccountPicker ref={adminPicker} adminAccountId={adminAccountId} onChange={setAdminAccountId} testID="payment-admin-account" />
-            {APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING && !isEdit ? (
-              <PaymentSplitsSection totalAmount={amountValue} splits={splits} onChange={setSplits} testID="payment-splits" />
-            ) : null}
-            {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="payment-proof" /> : null}
-            {creditedTo ? (
-              <View style={styles.credited} testID="payment-credited-to">
-                <MaterialSymbol name="account_balance_wallet" size={18} color={styles.label.color} />
-                <Text style={styles.label}>{`${t('recordPayment.creditedTo', 'Credited to')}: ${creditedTo} Account`}</Text>
-              </View>
-            ) : null}
-          </ScrollView>
-          <Button
-            title={isEdit ? t('loans.updatePayment', 'Update Payment') : t('loans.recordPayment', 'Record Payment')}
-            onPress={() => void submit()}
-            busy={busy}
-            disabled={busy}
-            testID="payment-submit"
-          />
-        </View>
+    <Sheet visible={visible} onClose={props.onClose} placement="center" style={styles.card} testID="record-payment" animation="slide">
+      <View style={styles.header}>
+        <Text style={styles.title}>{isEdit ? t('loans.editRepayment') : t('loans.recordPayment')}</Text>
+        <Pressable onPress={props.onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} testID="payment-close" hitSlop={8}>
+          <MaterialSymbol name="close" size={22} color={styles.title.color} />
+        </Pressable>
       </View>
-    </Modal>
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+        <MoneyField
+          clean
+          label={`${t('loans.amountRupee', 'Amount (₹)')} *`}
+          value={amount}
+          placeholder="0.00"
+          onChangeText={setAmount}
+          testID="payment-amount"
+        />
+        <DateField
+          label={`${t('payment.date', 'Date')} *`}
+          value={date}
+          onChange={(d) => setDate(new Date(d.getFullYear(), d.getMonth(), d.getDate()))}
+          minimumDate={loanDay}
+          maximumDate={lastDay}
+          testID="payment-date"
+        />
+        <Text style={styles.label}>{`${t('loans.paymentMethod', 'Payment Method')} *`}</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chips}>
+          {PAYMENT_METHOD_LABELS.map((label) => {
+            const on = label === method;
+            return <Chip key={label} label={label} selected={on} onPress={() => pickMethod(label)} testID={`payment-method-${label}`} />;
+          })}
+        </ScrollView>
+        {method === OTHER_METHOD ? (
+          <TextField
+            value={typedMethod}
+            onChangeText={setTypedMethod}
+            placeholder={t('payment.customMethodPlaceholder', 'Enter custom payment method')}
+            testID="payment-method-other"
+          />
+        ) : null}
+        <CompanyAccountSubPicker
+          ref={accountPicker}
+          methodLabel={method}
+          companyAccountId={companyAccountId}
+          onCompanyAccountIdChange={setCompanyAccountId}
+          testID="payment-account"
+        />
+        <AdminAccountPicker ref={adminPicker} adminAccountId={adminAccountId} onChange={setAdminAccountId} testID="payment-admin-account" />
+        {APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING && !isEdit ? (
+          <PaymentSplitsSection totalAmount={amountValue} splits={splits} onChange={setSplits} testID="payment-splits" />
+        ) : null}
+        {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="payment-proof" /> : null}
+        {creditedTo ? (
+          <View style={styles.credited} testID="payment-credited-to">
+            <MaterialSymbol name="account_balance_wallet" size={18} color={styles.label.color} />
+            <Text style={styles.label}>{`${t('recordPayment.creditedTo', 'Credited to')}: ${creditedTo} Account`}</Text>
+          </View>
+        ) : null}
+      </ScrollView>
+      <Button
+        title={isEdit ? t('loans.updatePayment') : t('loans.recordPayment')}
+        onPress={() => void submit()}
+        busy={form.submitting}
+        disabled={form.submitting}
+        testID="payment-submit"
+      />
+    </Sheet>
   );
 }
 
-const useStyles = makeStyles(({ colors, tones, elevation, spacing }) => ({
-  scrim: { flex: 1, backgroundColor: tones.scrim, justifyContent: 'center', padding: spacing.md },
+const useStyles = makeStyles(({ colors, elevation, spacing }) => ({
   card: { backgroundColor: colors.card, borderRadius: 16, padding: spacing.md, maxHeight: '90%', ...elevation.raised },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.sm },
-  title: { fontSize: 18, fontWeight: '700', color: colors.textPrimary },
+  title: { fontSize: textSize.title, fontWeight: '700', color: colors.textPrimary },
   body: { flexGrow: 0, marginBottom: spacing.sm },
-  label: { fontSize: 14, fontWeight: '600', color: colors.textSecondary, marginTop: spacing.sm },
+  label: { fontSize: textSize.body, fontWeight: '600', color: colors.textSecondary, marginTop: spacing.sm },
   chips: { gap: 8, paddingVertical: spacing.sm },
-  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: colors.borderColor },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { color: colors.textPrimary },
-  chipTextOn: { color: colors.onPrimary, fontWeight: '600' },
   credited: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: spacing.sm },
 }));

@@ -12,6 +12,7 @@ import { PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
 import { SheetAmountField, useSheetStyles } from '../routes/sheet-parts';
 import type { AccountId, ChooserHandle } from './chooser-handle';
 import { CompanyAccountSubPicker } from './CompanyAccountSubPicker';
+import { Chip } from '../common/Chip';
 
 const QUICK = [100, 500, 1000] as const;
 
@@ -50,25 +51,14 @@ export function SheetPaymentFields(props: SheetPaymentFieldsProps): React.JSX.El
           </Pressable>
         ))}
         <Pressable style={styles.quick} onPress={() => onAmountTextChange(String(props.exactAmount))} accessibilityRole="button" testID={`${id}-exact`}>
-          <Text style={styles.quickText}>{t('routes.exact', 'Exact')}</Text>
+          <Text style={styles.quickText}>{t('routes.exact')}</Text>
         </Pressable>
       </View>
-      <Text style={styles.label}>{t('routes.paymentMethodRequired', 'Payment Method *')}</Text>
+      <Text style={styles.label}>{t('routes.paymentMethodRequired')}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {PAYMENT_METHOD_LABELS.map((label) => {
           const on = label === method;
-          return (
-            <Pressable
-              key={label}
-              onPress={() => props.onMethodChange(label)}
-              style={[styles.chip, on ? styles.chipOn : null]}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
-              testID={`${id}-method-${label}`}
-            >
-              <Text style={on ? styles.chipTextOn : styles.chipText}>{label}</Text>
-            </Pressable>
-          );
+          return <Chip key={label} label={label} selected={on} onPress={() => props.onMethodChange(label)} testID={`${id}-method-${label}`} />;
         })}
       </ScrollView>
       <CompanyAccountSubPicker

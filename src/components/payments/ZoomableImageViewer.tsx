@@ -3,12 +3,13 @@
  * back. The gestures drive animated values directly, so the rest of the viewer is not redrawn.
  */
 import React, { useEffect, useMemo, useRef } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { tones } from '../../theme/tones';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { AuthedImage } from './AuthedImage';
+import { Sheet } from '../common/Sheet';
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 5;
@@ -101,27 +102,25 @@ export function ZoomableImageViewer({ visible, imageUrl, onClose }: ZoomableImag
 
   if (!imageUrl) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop} testID="zoomable-viewer">
-        <Animated.View
-          {...responder.panHandlers}
-          style={{ width, height: height * 0.8, transform: [{ translateX: x }, { translateY: y }, { scale }] }}
-        >
-          <AuthedImage src={imageUrl} style={styles.image} resizeMode="contain" testID="zoomable-image" />
-        </Animated.View>
-        <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel={t('common.close', 'Close')} testID="zoomable-close">
-          <MaterialSymbol name="close" size={24} color={tones.white} />
-        </Pressable>
-        <View style={styles.hint}>
-          <MaterialSymbol name="search" size={16} color={tones.white} />
-        </View>
+    <Sheet visible={visible} onClose={onClose} placement="full" animation="fade" style={styles.page} testID="zoomable-viewer">
+      <Animated.View
+        {...responder.panHandlers}
+        style={{ width, height: height * 0.8, transform: [{ translateX: x }, { translateY: y }, { scale }] }}
+      >
+        <AuthedImage src={imageUrl} style={styles.image} resizeMode="contain" testID="zoomable-image" />
+      </Animated.View>
+      <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel={t('common.close')} testID="zoomable-close">
+        <MaterialSymbol name="close" size={24} color={tones.white} />
+      </Pressable>
+      <View style={styles.hint}>
+        <MaterialSymbol name="search" size={16} color={tones.white} />
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: tones.scrimViewer, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: tones.scrimViewer, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
   close: { position: 'absolute', top: 48, right: 20, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: tones.whiteVeil },
   hint: { position: 'absolute', bottom: 40, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: tones.whiteVeil },

@@ -10,6 +10,8 @@ import type { CompanyAccount } from '../../services/company-accounts.service';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { sameAccountId, type AccountId } from './chooser-handle';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../common/Chip';
 
 export interface ChipItem {
   key: string;
@@ -23,17 +25,7 @@ export interface ChipItem {
 export function ChipRow({ items, wrap = false, disabled = false }: { items: readonly ChipItem[]; wrap?: boolean; disabled?: boolean }): React.JSX.Element {
   const styles = useChipStyles();
   const chips = items.map((item) => (
-    <Pressable
-      key={item.key}
-      onPress={item.onPress}
-      disabled={disabled}
-      style={[styles.chip, item.selected ? styles.chipOn : null]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: item.selected, disabled }}
-      testID={item.testID}
-    >
-      <Text style={item.selected ? styles.chipTextOn : styles.chipText}>{item.text}</Text>
-    </Pressable>
+    <Chip key={item.key} label={item.text} selected={item.selected} onPress={item.onPress} disabled={disabled} testID={item.testID} />
   ));
   if (wrap) return <View style={[styles.row, styles.wrap]}>{chips}</View>;
   return (
@@ -52,7 +44,7 @@ export function AccountsLoadError({ message, onRetry, testID }: { message: strin
       <MaterialSymbol name="error" size={16} color={styles.errorText.color} />
       <Text style={[styles.errorText, styles.errorGrow]}>{message}</Text>
       <Pressable onPress={onRetry} accessibilityRole="button" hitSlop={8} testID={testID ? `${testID}-retry` : undefined}>
-        <Text style={styles.retry}>{t('common.retry', 'Retry')}</Text>
+        <Text style={styles.retry}>{t('common.retry')}</Text>
       </Pressable>
     </View>
   );
@@ -98,14 +90,10 @@ export function AccountChoices(props: AccountChoicesProps): React.JSX.Element {
 export const useChipStyles = makeStyles(({ colors, spacing }) => ({
   row: { flexDirection: 'row', gap: 8, paddingVertical: spacing.xs },
   wrap: { flexWrap: 'wrap' },
-  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: colors.borderColor },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { color: colors.textPrimary },
-  chipTextOn: { color: colors.onPrimary, fontWeight: '600' },
-  caption: { fontSize: 14, fontWeight: '600', color: colors.textSecondary, marginTop: spacing.sm },
-  hint: { fontSize: 12, color: colors.textSecondary, marginTop: spacing.xs },
+  caption: { fontSize: textSize.body, fontWeight: '600', color: colors.textSecondary, marginTop: spacing.sm },
+  hint: { fontSize: textSize.caption, color: colors.textSecondary, marginTop: spacing.xs },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: spacing.xs },
-  errorText: { fontSize: 12, color: colors.danger },
+  errorText: { fontSize: textSize.caption, color: colors.danger },
   errorGrow: { flex: 1 },
-  retry: { fontSize: 13, fontWeight: '700', color: colors.primary },
+  retry: { fontSize: textSize.footnote, fontWeight: '700', color: colors.primary },
 }));

@@ -17,6 +17,7 @@ import { paymentStatusTones } from '../../theme/document-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { Button } from '../common/Button';
 import { useBusyAction } from '../common/use-busy-action';
+import { textSize } from '../../theme/typography';
 
 export interface ShareBottomBarProps {
   onShare: () => Promise<void>;
@@ -30,13 +31,13 @@ export function ShareBottomBar({ onShare }: ShareBottomBarProps): React.JSX.Elem
     try {
       await onShare();
     } catch (e) {
-      const message = e instanceof Error && e.message ? e.message : t('common.error', 'Something went wrong');
-      alerts.show(t('common.errorTitle', 'Error'), message);
+      const message = e instanceof Error && e.message ? e.message : t('common.error');
+      alerts.show(t('common.errorTitle'), message);
     }
   });
   return (
     <View style={styles.bar}>
-      <Button title={t('customerDocs.share', 'Share')} icon="share" busy={busy} onPress={() => void share()} testID="document-share" />
+      <Button title={t('customerDocs.share')} icon="share" busy={busy} onPress={() => void share()} testID="document-share" />
     </View>
   );
 }
@@ -120,7 +121,7 @@ export function SystemGeneratedFooter({ marginTop }: { marginTop: number }): Rea
   return (
     <View style={[styles.footer, { marginTop }]}>
       <View style={styles.shortDivider} />
-      <Text style={styles.footerText}>{t('customerDocs.system_generated', 'System generated')}</Text>
+      <Text style={styles.footerText}>{t('customerDocs.system_generated')}</Text>
       <Text style={styles.footerText}>{systemGeneratedStamp(new Date(clock.now()))}</Text>
     </View>
   );
@@ -146,21 +147,21 @@ const useStyles = makeStyles(({ colors }) => ({
     justifyContent: 'center',
     backgroundColor: colors.indigo100,
   },
-  avatarText: { fontSize: 18, fontWeight: '700', color: colors.primary },
+  avatarText: { fontSize: textSize.title, fontWeight: '700', color: colors.primary },
   who: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '600', color: colors.textPrimary },
-  phone: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  name: { fontSize: textSize.subtitle, fontWeight: '600', color: colors.textPrimary },
+  phone: { fontSize: textSize.footnote, color: colors.textSecondary, marginTop: 2 },
   loanSide: { alignItems: 'flex-end', gap: 4 },
   typeBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: colors.indigo50 },
-  typeText: { fontSize: 12, fontWeight: '600', color: colors.textAccent },
-  amount: { fontSize: 15, fontWeight: '700', color: colors.textPrimary },
+  typeText: { fontSize: textSize.caption, fontWeight: '600', color: colors.textAccent },
+  amount: { fontSize: textSize.callout, fontWeight: '700', color: colors.textPrimary },
   badge: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 11, fontWeight: '700' },
-  firm: { fontSize: 18, fontWeight: '700', color: colors.primary, textAlign: 'center' },
+  badgeText: { fontSize: textSize.micro, fontWeight: '700' },
+  firm: { fontSize: textSize.title, fontWeight: '700', color: colors.primary, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  rowLabel: { fontSize: 14, color: colors.textSecondary },
-  rowValue: { fontSize: 14, fontWeight: '600', color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
+  rowLabel: { fontSize: textSize.body, color: colors.textSecondary },
+  rowValue: { fontSize: textSize.body, fontWeight: '600', color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
   footer: { alignItems: 'center', gap: 2 },
-  footerText: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
+  footerText: { fontSize: textSize.footnote, color: colors.textSecondary, textAlign: 'center' },
   shortDivider: { width: 60, height: 1, backgroundColor: colors.borderColor, marginBottom: 6 },
 }));

@@ -6,9 +6,8 @@
 import { translate } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { formatIndianNumber } from '../../shared/formatters';
+import { loanKindOf } from '../../services/loan-kinds';
 import { fromMilli, readStoredAmountMilli, toMilli } from '../../shared/money';
-
-const PAYS_AHEAD: ReadonlySet<string> = new Set(['interest_only']);
 
 /** The outstanding as a number, or null when the loan does not tell it. */
 export function knownOutstanding(value: unknown): number | null {
@@ -18,7 +17,7 @@ export function knownOutstanding(value: unknown): number | null {
 
 /** Whether a payment of `amount` on a loan of `loanType` owing `outstanding` is above what is owed. */
 export function isAboveOutstanding(loanType: string, amount: number, outstanding: number | null | undefined): boolean {
-  if (PAYS_AHEAD.has(loanType) || outstanding === null || outstanding === undefined || !Number.isFinite(outstanding)) return false;
+  if (loanKindOf(loanType)?.payments.paysAhead === true || outstanding === null || outstanding === undefined || !Number.isFinite(outstanding)) return false;
   return toMilli(amount) > Math.max(0, toMilli(outstanding));
 }
 
@@ -31,7 +30,7 @@ export function confirmAboveOutstanding(loanType: string, amount: number, outsta
   if (!isAboveOutstanding(loanType, amount, outstanding)) return Promise.resolve(true);
   return new Promise((resolve) => {
     alerts.show(translate('payment.aboveOutstanding', 'More than is owed'), leftOnLoanText(outstanding as number), [
-      { text: translate('common.cancel', 'Cancel'), style: 'cancel', onPress: () => resolve(false) },
+      { text: translate('common.cancel'), style: 'cancel', onPress: () => resolve(false) },
       { text: translate('payment.recordAnyway', 'Record anyway'), onPress: () => resolve(true) },
     ], { cancelable: true, onDismiss: () => resolve(false) });
   });

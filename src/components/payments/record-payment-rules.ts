@@ -1,4 +1,4 @@
-/** The record-payment form's arithmetic: what a keystroke keeps, how a stored method reads, the checks and the body. */
+/** The record-payment form's arithmetic: how a stored method reads, the checks and the body. */
 import type { PaymentProof, PaymentProofDraft } from '../../services/collection-payment-proof.service';
 import type { Collection } from '../../services/loan.service';
 import { formatLocalDate } from '../../shared/formatters';
@@ -8,14 +8,6 @@ import { splitsToWire, type PaymentSplit } from './payment-splits-rules';
 
 /** The method that only an edit of a payment stored with an unlisted method reaches. */
 export const OTHER_METHOD = 'Other';
-
-/** Digits and decimal points only; past the first point the later points go and their digits stay. */
-export function sanitizeAmountText(text: string): string {
-  const kept = text.replace(/[^0-9.]/g, '');
-  const point = kept.indexOf('.');
-  if (point < 0) return kept;
-  return kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
-}
 
 /** The chip a stored method selects (by label or by code), else "Other" with the stored text; null when empty. */
 export function methodFromStored(stored: string | null | undefined): { method: string; typed: string } | null {

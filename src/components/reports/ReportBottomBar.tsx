@@ -41,8 +41,8 @@ export function ReportBottomBar({ endpoint, queryParams, filename }: ReportBotto
     try {
       await downloadAndSharePDF(endpoint, queryParams, filename);
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : t('reports.pdf_failed', 'Failed to generate PDF');
-      alerts.show(t('common.errorTitle', 'Error'), message);
+      const message = error instanceof Error && error.message ? error.message : t('reports.pdf_failed');
+      alerts.show(t('common.errorTitle'), message);
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
@@ -52,14 +52,14 @@ export function ReportBottomBar({ endpoint, queryParams, filename }: ReportBotto
   return (
     <View style={styles.bar} testID="report-bottom-bar">
       <Button
-        title={t('reports.download_pdf', 'Download PDF')}
+        title={t('reports.download_pdf')}
         variant="outline"
         busy={busy}
         onPress={() => void fetchPdf()}
         style={styles.half}
         testID="report-download-pdf"
       />
-      <Button title={t('reports.share', 'Share')} busy={busy} onPress={() => void fetchPdf()} style={styles.half} testID="report-share" />
+      <Button title={t('reports.share')} busy={busy} onPress={() => void fetchPdf()} style={styles.half} testID="report-share" />
     </View>
   );
 }

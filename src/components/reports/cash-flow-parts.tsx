@@ -7,6 +7,7 @@ import type { CashFlowAccountRow } from '../../services/cash-flow-report.service
 import { formatCurrency } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
+import { textSize } from '../../theme/typography';
 
 export const toneColor = (tone: SignTone): string =>
   tone === 'positive' ? colors.success : tone === 'negative' ? colors.danger : colors.textPrimary;
@@ -65,14 +66,14 @@ const useStyles = makeStyles(({ colors: c }) => ({
   card: { backgroundColor: c.card, borderRadius: 12, borderColor: c.borderColor, borderWidth: 1, padding: 12, gap: 8 },
   line: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1, gap: 2 },
-  cellLabel: { fontSize: 11, fontWeight: '700', color: c.textSecondary, letterSpacing: 0.5 },
-  cellValue: { fontSize: 17, fontWeight: '700' },
+  cellLabel: { fontSize: textSize.micro, fontWeight: '700', color: c.textSecondary, letterSpacing: 0.5 },
+  cellValue: { fontSize: textSize.subtitle, fontWeight: '700' },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  nickname: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  category: { fontSize: 12, color: c.textSecondary },
-  balance: { fontSize: 15, fontWeight: '700' },
+  nickname: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  category: { fontSize: textSize.caption, color: c.textSecondary },
+  balance: { fontSize: textSize.callout, fontWeight: '700' },
   rule: { height: 1, backgroundColor: c.borderColor },
   flows: { flexDirection: 'row', justifyContent: 'space-between' },
-  flowLabel: { fontSize: 13, color: c.textSecondary },
+  flowLabel: { fontSize: textSize.footnote, color: c.textSecondary },
 }));

@@ -10,6 +10,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { ReportDataTable, type ReportColumn, type ReportRow } from '../common/ReportDataTable';
 import { ReportSummaryCard } from '../common/ReportSummaryCard';
+import { textSize } from '../../theme/typography';
 
 export interface CollectionPeriodRow extends ReportRow {
   label?: string;
@@ -49,7 +50,7 @@ export function CollectionSummaryCards({ summary }: { summary: CollectionSummary
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ paddingHorizontal: 16 }}>
       <View testID="collection-total">
         <ReportSummaryCard
-          label={t('reports.total_collected', 'Total Collected')}
+          label={t('reports.total_collected')}
           value={formatCurrency(summary.totalCollected)}
           backgroundColor={tones.green50}
           textColor={colors.secondary}
@@ -62,7 +63,7 @@ export function CollectionSummaryCards({ summary }: { summary: CollectionSummary
         <ReportSummaryCard label="UPI" value={formatCurrency(upiTotalOf(summary))} {...plain} />
       </View>
       <View testID="collection-active">
-        <ReportSummaryCard label={t('reports.active_loans', 'Active Loans')} value={String(summary.totalLoansActive ?? 0)} {...plain} />
+        <ReportSummaryCard label={t('reports.active_loans')} value={String(summary.totalLoansActive ?? 0)} {...plain} />
       </View>
     </ScrollView>
   );
@@ -72,10 +73,10 @@ export function CollectionPeriodTable({ periods }: { periods: readonly Collectio
   const { t } = useTranslation();
   const styles = useStyles();
   const columns: ReportColumn<CollectionPeriodRow>[] = [
-    { key: 'label', label: t('reports.period', 'Period'), width: 100, align: 'left' },
+    { key: 'label', label: t('reports.period'), width: 100, align: 'left' },
     {
       key: 'collected',
-      label: t('reports.collected', 'Collected'),
+      label: t('reports.collected'),
       width: 100,
       align: 'right',
       render: (_v, row) => <Text style={[styles.cellRight, { color: colors.secondary }]}>{formatCurrency(row.collected)}</Text>,
@@ -120,8 +121,8 @@ export function CollectionBreakdown({
   return (
     <View style={styles.card}>
       <View style={styles.tabs}>
-        {tabButton('officer', t('reports.by_officer', 'By Officer'))}
-        {tabButton('loanType', t('reports.by_loan_type', 'By Loan Type'))}
+        {tabButton('officer', t('reports.by_officer'))}
+        {tabButton('loanType', t('reports.by_loan_type'))}
       </View>
       {tab === 'officer' && officers
         ? officers.rows.map((row, i) => (
@@ -151,18 +152,18 @@ export function CollectionBreakdown({
 }
 
 const useStyles = makeStyles(({ colors: c }) => ({
-  cellRight: { fontSize: 13, textAlign: 'right' },
+  cellRight: { fontSize: textSize.footnote, textAlign: 'right' },
   card: { marginHorizontal: 16, backgroundColor: c.card, borderRadius: 12, borderColor: c.borderColor, borderWidth: 1, padding: 12, gap: 10 },
   tabs: { flexDirection: 'row', backgroundColor: c.background, borderRadius: 8, padding: 3 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 6 },
   tabActive: { backgroundColor: c.card },
-  tabText: { fontSize: 13, fontWeight: '600', color: c.textSecondary },
+  tabText: { fontSize: textSize.footnote, fontWeight: '600', color: c.textSecondary },
   tabTextActive: { color: c.primary },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
-  name: { flex: 1, fontSize: 14, color: c.textPrimary },
+  name: { flex: 1, fontSize: textSize.body, color: c.textPrimary },
   track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: c.indigo100, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: c.primary },
-  amount: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  amount: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  percent: { width: 44, textAlign: 'right', fontSize: 13, color: c.textSecondary },
+  percent: { width: 44, textAlign: 'right', fontSize: textSize.footnote, color: c.textSecondary },
 }));

@@ -8,6 +8,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { numberOf, textOf } from '../../screens/reports/overdue-rules';
 import { isRentalRow, outstandingSubline, type OutstandingRow, type OutstandingTotals } from '../../screens/reports/outstanding-rules';
+import { textSize } from '../../theme/typography';
 
 function Figure({ label, value, color, testID }: { label: string; value: string; color?: string; testID?: string }): React.JSX.Element {
   const styles = useStyles();
@@ -25,12 +26,12 @@ export function OutstandingTotalsCard({ totals }: { totals: OutstandingTotals })
   return (
     <View style={styles.card} testID="outstanding-totals">
       <View style={styles.pair}>
-        <Figure label={t('reports.loans', 'Loans')} value={String(totals.loanCount)} testID="outstanding-total-loans" />
-        <Figure label={t('reports.given', 'Given')} value={formatCurrency(totals.givenAmount)} testID="outstanding-total-given" />
+        <Figure label={t('reports.loans')} value={String(totals.loanCount)} testID="outstanding-total-loans" />
+        <Figure label={t('reports.given')} value={formatCurrency(totals.givenAmount)} testID="outstanding-total-given" />
       </View>
       <View style={styles.pair}>
-        <Figure label={t('reports.received', 'Received')} value={formatCurrency(totals.received)} color={colors.secondary} testID="outstanding-total-received" />
-        <Figure label={t('reports.balance_today', 'Balance (Today)')} value={formatCurrency(totals.balance)} color={colors.orange500} testID="outstanding-total-balance" />
+        <Figure label={t('reports.received')} value={formatCurrency(totals.received)} color={colors.secondary} testID="outstanding-total-received" />
+        <Figure label={t('reports.balance_today')} value={formatCurrency(totals.balance)} color={colors.orange500} testID="outstanding-total-balance" />
       </View>
     </View>
   );
@@ -63,13 +64,13 @@ export function OutstandingCard({ row, index, filterKind, testID }: OutstandingC
         {rental ? null : (
           <View style={styles.given}>
             <Text style={styles.value}>{formatCurrency(numberOf(row.givenAmount))}</Text>
-            <Text style={styles.label}>{t('reports.given', 'Given')}</Text>
+            <Text style={styles.label}>{t('reports.given')}</Text>
           </View>
         )}
       </View>
       <View style={styles.pair}>
-        <Figure label={t('reports.received', 'Received')} value={formatCurrency(numberOf(row.received))} color={colors.secondary} />
-        <Figure label={t('reports.balance_today', 'Balance (Today)')} value={formatCurrency(numberOf(row.balance))} color={colors.orange500} />
+        <Figure label={t('reports.received')} value={formatCurrency(numberOf(row.received))} color={colors.secondary} />
+        <Figure label={t('reports.balance_today')} value={formatCurrency(numberOf(row.balance))} color={colors.orange500} />
       </View>
       {rental && deposit > 0 ? (
         <View style={styles.pair}>
@@ -84,12 +85,12 @@ const useStyles = makeStyles(({ colors: c }) => ({
   card: { backgroundColor: c.card, borderRadius: 12, padding: 14, marginHorizontal: 16, marginBottom: 10, borderColor: c.borderColor, borderWidth: 1, gap: 10 },
   pair: { flexDirection: 'row', gap: 12 },
   figure: { flex: 1 },
-  label: { fontSize: 12, color: c.textSecondary },
-  value: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
+  label: { fontSize: textSize.caption, color: c.textSecondary },
+  value: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  position: { fontSize: 13, fontWeight: '700', color: c.textSecondary, paddingTop: 2 },
+  position: { fontSize: textSize.footnote, fontWeight: '700', color: c.textSecondary, paddingTop: 2 },
   grow: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  sub: { fontSize: 12, color: c.textSecondary, marginTop: 2 },
+  name: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  sub: { fontSize: textSize.caption, color: c.textSecondary, marginTop: 2 },
   given: { alignItems: 'flex-end' },
 }));

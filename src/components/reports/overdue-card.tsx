@@ -26,14 +26,15 @@ import {
   type OverdueSummary,
   type ProgressFigure,
 } from '../../screens/reports/overdue-rules';
+import { textSize } from '../../theme/typography';
 
 export function OverdueSummaryTiles({ summary }: { summary: OverdueSummary }): React.JSX.Element {
   const styles = useStyles();
   const { t } = useTranslation();
   const tiles = [
-    { key: 'count', value: String(summary.totalCustomersOverdue), label: t('reports.total_overdue', 'Total Overdue') },
-    { key: 'amount', value: formatCurrency(summary.totalOutstandingAmount), label: t('reports.outstanding_amount', 'Outstanding Amount') },
-    { key: 'worst', value: `${summary.worstOverdueDays} ${t('reports.days_suffix', 'days')}`, label: t('reports.worst_overdue', 'Worst Overdue') },
+    { key: 'count', value: String(summary.totalCustomersOverdue), label: t('reports.total_overdue') },
+    { key: 'amount', value: formatCurrency(summary.totalOutstandingAmount), label: t('reports.outstanding_amount') },
+    { key: 'worst', value: `${summary.worstOverdueDays} ${t('reports.days_suffix')}`, label: t('reports.worst_overdue') },
   ];
   return (
     <View style={styles.tiles} testID="overdue-summary">
@@ -115,13 +116,13 @@ export function OverdueCard({ row, staffViewer, onOpen, onCall }: OverdueCardPro
     progressBlock = (
       <>
         <ProgressLine
-          line={`${t('reports.principal', 'Principal')}: ${formatCurrency(principal.paid)} / ${formatCurrency(principal.whole)}`}
+          line={`${t('reports.principal')}: ${formatCurrency(principal.paid)} / ${formatCurrency(principal.whole)}`}
           figure={principal}
           textColor={principalGood ? colors.secondary : colors.slate500}
           barColor={principalGood ? colors.secondary : colors.slate400}
         />
         <ProgressLine
-          line={`${t('reports.interest', 'Interest')}: ${formatCurrency(interest.paid)} / ${formatCurrency(interest.whole)}`}
+          line={`${t('reports.interest')}: ${formatCurrency(interest.paid)} / ${formatCurrency(interest.whole)}`}
           figure={interest}
           textColor={toneText(interest.percent)}
           barColor={toneBar(interest.percent)}
@@ -163,21 +164,21 @@ export function OverdueCard({ row, staffViewer, onOpen, onCall }: OverdueCardPro
         <View style={styles.grow}>
           <Text style={styles.owed}>
             {interestOnly
-              ? `${formatCurrency(numberOf(row.unpaidInterest))} ${t('reports.interest_overdue', 'interest overdue')}`
-              : `${formatCurrency(numberOf(row.totalRemaining))} ${t('reports.remaining', 'remaining')}`}
+              ? `${formatCurrency(numberOf(row.unpaidInterest))} ${t('reports.interest_overdue')}`
+              : `${formatCurrency(numberOf(row.totalRemaining))} ${t('reports.remaining')}`}
           </Text>
-          {since ? <Text style={styles.meta}>{`${t('reports.overdue_since', 'Since')}: ${since}`}</Text> : null}
+          {since ? <Text style={styles.meta}>{`${t('reports.overdue_since')}: ${since}`}</Text> : null}
           {lastPaid ? (
-            <Text style={styles.meta}>{`${t('reports.last_paid', 'Last paid')}: ${lastPaid}`}</Text>
+            <Text style={styles.meta}>{`${t('reports.last_paid')}: ${lastPaid}`}</Text>
           ) : (
-            <Text style={[styles.meta, styles.warn]}>{`${t('reports.last_paid', 'Last paid')}: -`}</Text>
+            <Text style={[styles.meta, styles.warn]}>{`${t('reports.last_paid')}: -`}</Text>
           )}
-          {officer && !staffViewer ? <Text style={styles.meta}>{`${t('reports.officer', 'Officer')}: ${officer}`}</Text> : null}
+          {officer && !staffViewer ? <Text style={styles.meta}>{`${t('reports.officer')}: ${officer}`}</Text> : null}
         </View>
         <Pressable
           testID={`overdue-call-${key}`}
           accessibilityRole="button"
-          accessibilityLabel={t('common.call', 'Call')}
+          accessibilityLabel={t('common.call')}
           style={styles.call}
           onPress={() => onCall(row)}
         >
@@ -191,29 +192,29 @@ export function OverdueCard({ row, staffViewer, onOpen, onCall }: OverdueCardPro
 const useStyles = makeStyles(({ colors: c }) => ({
   tiles: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
   tile: { flex: 1, backgroundColor: c.card, borderRadius: 10, padding: 10, borderColor: c.borderColor, borderWidth: 1 },
-  tileValue: { fontSize: 17, fontWeight: '700', color: c.textPrimary },
-  tileLabel: { fontSize: 12, color: c.textSecondary, marginTop: 2 },
+  tileValue: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
+  tileLabel: { fontSize: textSize.caption, color: c.textSecondary, marginTop: 2 },
   card: { backgroundColor: c.card, borderRadius: 12, padding: 14, marginHorizontal: 16, marginBottom: 10, borderColor: c.borderColor, borderWidth: 1, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: c.indigo50, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { fontSize: 15, fontWeight: '700', color: c.primary },
+  avatarText: { fontSize: textSize.callout, fontWeight: '700', color: c.primary },
   grow: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  name: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   badges: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 3 },
-  kind: { fontSize: 11, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, overflow: 'hidden' },
-  route: { fontSize: 12, color: c.textSecondary, flexShrink: 1 },
+  kind: { fontSize: textSize.micro, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, overflow: 'hidden' },
+  route: { fontSize: textSize.caption, color: c.textSecondary, flexShrink: 1 },
   days: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
-  daysText: { fontSize: 13, fontWeight: '700' },
+  daysText: { fontSize: textSize.footnote, fontWeight: '700' },
   progressBlock: { gap: 8 },
   progress: { gap: 4 },
   progressText: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  progressLine: { fontSize: 13, color: c.textPrimary, flexShrink: 1 },
-  percent: { fontSize: 13, fontWeight: '700' },
+  progressLine: { fontSize: textSize.footnote, color: c.textPrimary, flexShrink: 1 },
+  percent: { fontSize: textSize.footnote, fontWeight: '700' },
   track: { height: 6, borderRadius: 3, backgroundColor: c.borderColor, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   bottom: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
-  owed: { fontSize: 13, fontWeight: '700', color: c.red500 },
-  meta: { fontSize: 12, color: c.textSecondary, marginTop: 2 },
+  owed: { fontSize: textSize.footnote, fontWeight: '700', color: c.red500 },
+  meta: { fontSize: textSize.caption, color: c.textSecondary, marginTop: 2 },
   warn: { color: c.red500 },
   call: { width: 40, height: 40, borderRadius: 20, backgroundColor: c.secondary, alignItems: 'center', justifyContent: 'center' },
 }));

@@ -7,6 +7,7 @@ import { fromMilli, toMilli, type MoneyInput } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { reportColors } from '../../theme/report-colors';
+import { textSize } from '../../theme/typography';
 
 const money = (v: MoneyInput): string => formatCurrency(fromMilli(toMilli(v)));
 
@@ -74,17 +75,17 @@ export function PortfolioLine({ label, amount, color = colors.textPrimary, bold 
 
 const useStyles = makeStyles(({ colors: c }) => ({
   expandable: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12, borderTopColor: c.borderColor, borderTopWidth: 1 },
-  icon: { fontSize: 13 },
-  label: { fontSize: 15, fontWeight: '600', color: c.textPrimary, flexShrink: 1 },
-  caret: { fontSize: 11, color: c.textSecondary },
-  amount: { marginLeft: 'auto', fontSize: 15, fontWeight: '700' },
+  icon: { fontSize: textSize.footnote },
+  label: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary, flexShrink: 1 },
+  caret: { fontSize: textSize.micro, color: c.textSecondary },
+  amount: { marginLeft: 'auto', fontSize: textSize.callout, fontWeight: '700' },
   sub: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 7, paddingLeft: 28, paddingRight: 4 },
   subHighlight: { backgroundColor: reportColors.highlightFill, borderLeftColor: reportColors.highlightBar, borderLeftWidth: 3, paddingLeft: 25 },
-  subLabel: { fontSize: 13, color: c.textSecondary, flexShrink: 1 },
-  subAmount: { fontSize: 13, fontWeight: '600' },
+  subLabel: { fontSize: textSize.footnote, color: c.textSecondary, flexShrink: 1 },
+  subAmount: { fontSize: textSize.footnote, fontWeight: '600' },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 10 },
   lineTotal: { borderTopColor: c.borderColor, borderTopWidth: 1 },
-  lineLabel: { fontSize: 14, color: c.textPrimary, flexShrink: 1 },
-  lineAmount: { fontSize: 14, fontWeight: '600' },
+  lineLabel: { fontSize: textSize.body, color: c.textPrimary, flexShrink: 1 },
+  lineAmount: { fontSize: textSize.body, fontWeight: '600' },
   bold: { fontWeight: '700' },
 }));

@@ -9,6 +9,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { reportColors } from '../../theme/report-colors';
 import { rowTitle, type MonthRow, type PortfolioGroupRow, type PortfolioSummaryData } from '../../screens/reports/portfolio-rules';
+import { textSize } from '../../theme/typography';
 
 const money = (v: MoneyInput): string => formatCurrency(fromMilli(toMilli(v)));
 
@@ -82,19 +83,19 @@ export function MonthLine({ row }: { row: MonthRow }): React.JSX.Element {
 const useStyles = makeStyles(({ colors: c }) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   figure: { width: '48%', borderRadius: 12, padding: 12, gap: 6 },
-  figureLabel: { fontSize: 12, color: c.textSecondary },
-  figureAmount: { fontSize: 17, fontWeight: '700' },
+  figureLabel: { fontSize: textSize.caption, color: c.textSecondary },
+  figureAmount: { fontSize: textSize.subtitle, fontWeight: '700' },
   card: { backgroundColor: c.card, borderColor: c.borderColor, borderWidth: 1, borderRadius: 12, padding: 12, gap: 8 },
-  cardTitle: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
+  cardTitle: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
   cells: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1, gap: 2 },
-  cellLabel: { fontSize: 11, color: c.textSecondary },
-  cellAmount: { fontSize: 13, fontWeight: '600' },
+  cellLabel: { fontSize: textSize.micro, color: c.textSecondary },
+  cellAmount: { fontSize: textSize.footnote, fontWeight: '600' },
   bold: { fontWeight: '800' },
-  smallHeading: { fontSize: 11, fontWeight: '700', color: c.textSecondary, letterSpacing: 0.5 },
+  smallHeading: { fontSize: textSize.micro, fontWeight: '700', color: c.textSecondary, letterSpacing: 0.5 },
   month: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 12, borderBottomColor: c.borderColor, borderBottomWidth: 1 },
-  monthName: { fontSize: 14, color: c.textPrimary },
-  monthAmount: { fontSize: 14 },
+  monthName: { fontSize: textSize.body, color: c.textPrimary },
+  monthAmount: { fontSize: textSize.body },
   grey: { color: c.slate400 },
   earned: { fontWeight: '700', color: reportColors.interest },
 }));

@@ -8,6 +8,7 @@ import { toMilli, fromMilli } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { computeNetProfit, ledgerColumns, netTone, type LedgerTone, type ProfitLossLedgerData, type ProfitLossRow } from '../../screens/reports/profit-loss-rules';
+import { textSize } from '../../theme/typography';
 
 const toneColor = (tone: LedgerTone): string =>
   tone === 'primary' ? colors.primary : tone === 'secondary' ? colors.secondary : tone === 'red' ? colors.red500 : tone === 'muted' ? colors.slate500 : colors.textPrimary;
@@ -34,7 +35,7 @@ export function ProfitLossTable({ ledger }: ProfitLossTableProps): React.JSX.Ele
         if (!c.amount) {
           return (
             <Text key={c.key} style={[styles.cell, styles.dateCell, { width: c.width }]} numberOfLines={1}>
-              {total ? t('reports.pl_total', 'Total') : String(r.date ?? '')}
+              {total ? t('reports.pl_total') : String(r.date ?? '')}
             </Text>
           );
         }
@@ -76,8 +77,8 @@ const useStyles = makeStyles(({ colors: c }) => ({
   header: { backgroundColor: c.indigo50 },
   shaded: { backgroundColor: c.background },
   totalRow: { backgroundColor: c.indigo50 },
-  headerCell: { paddingHorizontal: 8, paddingVertical: 10, fontSize: 12, fontWeight: '700', color: c.primary },
-  cell: { paddingHorizontal: 8, paddingVertical: 10, fontSize: 13, color: c.textPrimary },
+  headerCell: { paddingHorizontal: 8, paddingVertical: 10, fontSize: textSize.caption, fontWeight: '700', color: c.primary },
+  cell: { paddingHorizontal: 8, paddingVertical: 10, fontSize: textSize.footnote, color: c.textPrimary },
   dateCell: { fontWeight: '600' },
   amount: { textAlign: 'right' },
   semibold: { fontWeight: '600' },

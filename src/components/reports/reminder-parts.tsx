@@ -7,6 +7,8 @@ import { addressOf, entriesOf, hasMissed, reminderKindLabel, subKindsOf, type Re
 import type { PaymentReminderDay, PaymentReminderEntry } from '../../services/payment-reminder.service';
 import { formatCurrency } from '../../shared/formatters';
 import { makeStyles } from '../../theme/make-styles';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../common/Chip';
 
 interface Chip {
   key: string;
@@ -18,16 +20,16 @@ function ChipRow({ chips, active, onPress, idPrefix }: { chips: readonly Chip[];
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
       {chips.map((c) => (
-        <Pressable
+        <Chip
           key={c.key}
-          testID={`${idPrefix}-${c.key}`}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: c.key === active }}
+          label={c.label}
+          selected={c.key === active}
           onPress={() => onPress(c.key)}
-          style={[styles.chip, c.key === active && styles.chipActive]}
-        >
-          <Text style={[styles.chipText, c.key === active && styles.chipTextActive]}>{c.label}</Text>
-        </Pressable>
+          accessibilityRole="tab"
+          size="small"
+          textStyle={styles.chipText}
+          testID={`${idPrefix}-${c.key}`}
+        />
       ))}
     </ScrollView>
   );
@@ -51,7 +53,7 @@ export interface ReminderFilterBarProps {
 export function ReminderFilterBar(p: ReminderFilterBarProps): React.JSX.Element {
   const styles = useStyles();
   const { t } = useTranslation();
-  const all = t('paymentReminder.all', 'All');
+  const all = t('paymentReminder.all');
   const subs = subKindsOf(p.tab);
   const field = (id: string, label: string, value: string, onPress: () => void) => (
     <Pressable testID={id} accessibilityRole="button" onPress={onPress} style={styles.field}>
@@ -64,8 +66,8 @@ export function ReminderFilterBar(p: ReminderFilterBarProps): React.JSX.Element 
       <View style={styles.modes}>
         {(
           [
-            ['single', t('paymentReminder.single_date', 'Single date')],
-            ['range', t('paymentReminder.date_range', 'Date range')],
+            ['single', t('paymentReminder.single_date')],
+            ['range', t('paymentReminder.date_range')],
           ] as const
         ).map(([mode, label]) => (
           <Pressable
@@ -81,8 +83,8 @@ export function ReminderFilterBar(p: ReminderFilterBarProps): React.JSX.Element 
         ))}
       </View>
       <View style={styles.fields}>
-        {field('reminder-from', p.mode === 'single' ? t('paymentReminder.date', 'Date') : t('paymentReminder.from', 'From'), p.from, p.onPickFrom)}
-        {p.mode === 'range' ? field('reminder-to', t('paymentReminder.to', 'To'), p.to, p.onPickTo) : null}
+        {field('reminder-from', p.mode === 'single' ? t('paymentReminder.date') : t('paymentReminder.from'), p.from, p.onPickFrom)}
+        {p.mode === 'range' ? field('reminder-to', t('paymentReminder.to'), p.to, p.onPickTo) : null}
       </View>
       {p.kinds.length > 0 ? (
         <ChipRow
@@ -152,29 +154,26 @@ const useStyles = makeStyles(({ colors: c, tones: tn }) => ({
   modes: { flexDirection: 'row', backgroundColor: c.background, borderRadius: 8, padding: 3 },
   mode: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 6 },
   modeActive: { backgroundColor: c.primary },
-  modeText: { fontSize: 13, fontWeight: '600', color: c.textSecondary },
+  modeText: { fontSize: textSize.footnote, fontWeight: '600', color: c.textSecondary },
   modeTextActive: { color: c.onPrimary },
   fields: { flexDirection: 'row', gap: 12 },
   field: { flex: 1, borderColor: c.borderColor, borderWidth: 1, borderRadius: 8, padding: 10, gap: 2 },
-  fieldLabel: { fontSize: 12, color: c.textSecondary },
-  fieldValue: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  fieldLabel: { fontSize: textSize.caption, color: c.textSecondary },
+  fieldValue: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   chips: { gap: 8 },
-  chip: { borderColor: c.borderColor, borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  chipActive: { backgroundColor: c.primary, borderColor: c.primary },
-  chipText: { fontSize: 13, color: c.textPrimary, fontWeight: '600' },
-  chipTextActive: { color: c.onPrimary },
+  chipText: { fontWeight: '600' },
   day: { backgroundColor: c.card, borderRadius: 12, borderColor: c.borderColor, borderWidth: 1, overflow: 'hidden' },
   dayHead: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: c.indigo50, paddingHorizontal: 12, paddingVertical: 8 },
-  dayTitle: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
-  dayTotal: { fontSize: 14, fontWeight: '700', color: c.primary },
+  dayTitle: { fontSize: textSize.body, fontWeight: '700', color: c.textPrimary },
+  dayTotal: { fontSize: textSize.body, fontWeight: '700', color: c.primary },
   entry: { paddingHorizontal: 12, paddingVertical: 10, gap: 4, borderTopColor: c.borderColor, borderTopWidth: 1 },
   entryHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  serial: { fontSize: 12, fontWeight: '400', color: c.textSecondary },
-  due: { fontSize: 15, fontWeight: '700', color: c.primary },
-  line: { fontSize: 13, color: c.textPrimary },
+  name: { flex: 1, fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  serial: { fontSize: textSize.caption, fontWeight: '400', color: c.textSecondary },
+  due: { fontSize: textSize.callout, fontWeight: '700', color: c.primary },
+  line: { fontSize: textSize.footnote, color: c.textPrimary },
   alt: { color: c.textSecondary },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  tag: { fontSize: 12, color: c.textSecondary, backgroundColor: c.background, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, overflow: 'hidden' },
+  tag: { fontSize: textSize.caption, color: c.textSecondary, backgroundColor: c.background, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, overflow: 'hidden' },
   missed: { color: c.danger, backgroundColor: tn.red100 },
 }));

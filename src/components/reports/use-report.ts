@@ -31,7 +31,7 @@ export function useReport<T>({ load, deps, alert = true, fallback = REPORT_LOAD_
         return await load(signal);
       } catch (error) {
         // A superseded or abandoned request is not told: its filters are no longer shown.
-        if (alert && !signal.aborted) alerts.show(t('common.errorTitle', 'Error'), reportErrorText(error, fallback));
+        if (alert && !signal.aborted) alerts.show(t('common.errorTitle'), reportErrorText(error, fallback));
         throw error;
       }
     },

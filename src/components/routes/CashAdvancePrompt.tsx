@@ -3,13 +3,14 @@
  * so when the server did not take it (the amount stays on the device and goes into the report).
  */
 import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { readCashAdvanceInput, type RouteId } from '../../screens/routes/route-rules';
 import { setCashAdvance } from '../../screens/routes/trip-actions';
-import { SheetAmountField, SheetButtons, SheetFrame, useSheetStyles } from './sheet-parts';
+import { SheetAmountField, SheetButtons, useSheetStyles } from './sheet-parts';
+import { Sheet } from '../common/Sheet';
 
 export interface CashAdvancePromptProps {
   visible: boolean;
@@ -52,7 +53,7 @@ export function CashAdvancePrompt(props: CashAdvancePromptProps): React.ReactEle
     const result = await setCashAdvance({ routeId: props.routeId, routeType: props.routeType, routeName: props.routeName }, read.value);
     setBusy(false);
     if (!result.stored) {
-      alerts.show(t('common.errorTitle', 'Error'), t('routes.failedSaveCashAdvance', result.message));
+      alerts.show(t('common.errorTitle'), t('routes.failedSaveCashAdvance', result.message));
       return;
     }
     setText('');
@@ -66,23 +67,21 @@ export function CashAdvancePrompt(props: CashAdvancePromptProps): React.ReactEle
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
-      <SheetFrame testID="cash-advance-prompt">
-        <Text style={styles.title}>{t('routes.startRoute', 'Start Route')}</Text>
-        <Text style={styles.subtitle}>{t('routes.cashInHandQuestion', 'How much cash do you have in hand?')}</Text>
-        <SheetAmountField value={text} onChangeText={setText} testID="cash-advance-amount" />
-        <View style={styles.row}>
-          {QUICK.map((n) => (
-            <Pressable key={n} style={styles.quick} onPress={() => setText(String(n))} accessibilityRole="button" testID={`cash-advance-quick-${n}`}>
-              <Text style={styles.quickText}>{`₹${n}`}</Text>
-            </Pressable>
-          ))}
-        </View>
-        <SheetButtons
-          secondary={{ text: t('common.cancel', 'Cancel'), onPress: cancel, testID: 'cash-advance-cancel' }}
-          primary={{ text: t('routes.setAmount', 'Set Amount'), onPress: () => void submit(), disabled: busy, testID: 'cash-advance-set' }}
-        />
-      </SheetFrame>
-    </Modal>
+    <Sheet visible={visible} onClose={props.onClose} testID="cash-advance-prompt">
+      <Text style={styles.title}>{t('routes.startRoute')}</Text>
+      <Text style={styles.subtitle}>{t('routes.cashInHandQuestion')}</Text>
+      <SheetAmountField value={text} onChangeText={setText} testID="cash-advance-amount" />
+      <View style={styles.row}>
+        {QUICK.map((n) => (
+          <Pressable key={n} style={styles.quick} onPress={() => setText(String(n))} accessibilityRole="button" testID={`cash-advance-quick-${n}`}>
+            <Text style={styles.quickText}>{`₹${n}`}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <SheetButtons
+        secondary={{ text: t('common.cancel'), onPress: cancel, testID: 'cash-advance-cancel' }}
+        primary={{ text: t('routes.setAmount'), onPress: () => void submit(), disabled: busy, testID: 'cash-advance-set' }}
+      />
+      </Sheet>
   );
 }

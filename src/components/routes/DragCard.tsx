@@ -11,6 +11,7 @@ import { entryKey, loanRowText, rupees, sumEmi, type RouteCustomerGroup, type Ro
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export const LONG_PRESS_MS = 400;
 
@@ -113,11 +114,11 @@ const useStyles = makeStyles(({ colors }) => ({
   body: { flex: 1, gap: 4 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   badge: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: colors.onPrimary, fontWeight: '700', fontSize: 12 },
+  badgeText: { color: colors.onPrimary, fontWeight: '700', fontSize: textSize.caption },
   name: { flex: 1, color: colors.textPrimary, fontWeight: '600' },
   amount: { color: colors.textAccent, fontWeight: '600' },
   loanRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 32 },
-  loanText: { color: colors.textSecondary, fontSize: 13 },
+  loanText: { color: colors.textSecondary, fontSize: textSize.footnote },
   arrows: { justifyContent: 'center', gap: 8, paddingLeft: 8 },
   off: { opacity: 0.3 },
 }));

@@ -1,12 +1,14 @@
 /** "End Trip Summary": the day's cash and stops, the server's figures for a completed trip. */
 import React from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { formatDisplayDate } from '../../shared/formatters';
 import type { TripSummaryFigures } from '../../screens/routes/trip-actions';
 import { makeStyles } from '../../theme/make-styles';
-import { SheetFrame, useSheetStyles } from './sheet-parts';
+import { useSheetStyles } from './sheet-parts';
+import { Sheet } from '../common/Sheet';
+import { textSize } from '../../theme/typography';
 
 export interface EndTripSummaryProps {
   visible: boolean;
@@ -58,49 +60,47 @@ export function EndTripSummary(props: EndTripSummaryProps): React.ReactElement {
     </View>
   );
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onBackToRoute}>
-      <SheetFrame testID="end-trip-summary">
-        <Text style={sheet.title}>{t('routes.endTripSummaryTitle', 'End Trip Summary')}</Text>
-        {props.routeName ? <Text style={sheet.subtitle}>{props.routeName}</Text> : null}
-        {props.showCash
-          ? row(t('routes.cashAdvanceLabel', 'Cash Advance'), cashAdvanceText(f.initial_cash_advance, props.cashNotSent), undefined, 'summary-cash-advance')
-          : null}
-        {row(t('routes.collectionsLabel', 'Collections'), `+₹${amount(f.total_collections)}`, styles.plus, 'summary-collections')}
-        {props.showExpenses
-          ? row(
-              t('routes.expensesLabel', 'Expenses'),
-              f.total_expenses !== 0 ? `-₹${amount(f.total_expenses)}` : t('routes.none', 'None'),
-              f.total_expenses !== 0 ? styles.minus : undefined,
-              'summary-expenses',
-            )
-          : null}
-        {props.showCash ? (
-          <>
-            <View style={styles.divider} />
-            {row(t('routes.cashInHandLabel', 'Cash in Hand'), `₹${amount(f.final_cash_balance)}`, styles.big, 'summary-cash-in-hand')}
-          </>
-        ) : null}
-        {row(t('routes.stopsCompleted', 'Stops Completed'), `${f.stops_completed} ${t('routes.of', 'of')} ${f.total_stops}`, undefined, 'summary-stops')}
-        {f.completed_at ? row(t('routes.completedAt', 'Completed At'), completedAtText(f.completed_at), undefined, 'summary-completed-at') : null}
-        <View style={sheet.row}>
-          <Pressable style={sheet.secondary} onPress={props.onBackToRoute} accessibilityRole="button" testID="summary-back">
-            <Text style={sheet.secondaryText}>{t('routes.backToRoute', 'Back to Route')}</Text>
-          </Pressable>
-          <Pressable style={sheet.primary} onPress={props.onEndTrip} accessibilityRole="button" testID="summary-end-trip">
-            <Text style={sheet.primaryText}>{t('routes.endTrip', 'End Trip')}</Text>
-          </Pressable>
-        </View>
-      </SheetFrame>
-    </Modal>
+    <Sheet visible={props.visible} onClose={props.onBackToRoute} testID="end-trip-summary">
+      <Text style={sheet.title}>{t('routes.endTripSummaryTitle')}</Text>
+      {props.routeName ? <Text style={sheet.subtitle}>{props.routeName}</Text> : null}
+      {props.showCash
+        ? row(t('routes.cashAdvanceLabel'), cashAdvanceText(f.initial_cash_advance, props.cashNotSent), undefined, 'summary-cash-advance')
+        : null}
+      {row(t('routes.collectionsLabel'), `+₹${amount(f.total_collections)}`, styles.plus, 'summary-collections')}
+      {props.showExpenses
+        ? row(
+            t('routes.expensesLabel'),
+            f.total_expenses !== 0 ? `-₹${amount(f.total_expenses)}` : t('routes.none', 'None'),
+            f.total_expenses !== 0 ? styles.minus : undefined,
+            'summary-expenses',
+          )
+        : null}
+      {props.showCash ? (
+        <>
+          <View style={styles.divider} />
+          {row(t('routes.cashInHandLabel'), `₹${amount(f.final_cash_balance)}`, styles.big, 'summary-cash-in-hand')}
+        </>
+      ) : null}
+      {row(t('routes.stopsCompleted'), `${f.stops_completed} ${t('routes.of')} ${f.total_stops}`, undefined, 'summary-stops')}
+      {f.completed_at ? row(t('routes.completedAt'), completedAtText(f.completed_at), undefined, 'summary-completed-at') : null}
+      <View style={sheet.row}>
+        <Pressable style={sheet.secondary} onPress={props.onBackToRoute} accessibilityRole="button" testID="summary-back">
+          <Text style={sheet.secondaryText}>{t('routes.backToRoute')}</Text>
+        </Pressable>
+        <Pressable style={sheet.primary} onPress={props.onEndTrip} accessibilityRole="button" testID="summary-end-trip">
+          <Text style={sheet.primaryText}>{t('routes.endTrip')}</Text>
+        </Pressable>
+      </View>
+      </Sheet>
   );
 }
 
 const useStyles = makeStyles(({ colors, spacing }) => ({
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
-  label: { fontSize: 14, color: colors.textSecondary },
-  value: { fontSize: 15, fontWeight: '600', color: colors.textPrimary },
+  label: { fontSize: textSize.body, color: colors.textSecondary },
+  value: { fontSize: textSize.callout, fontWeight: '600', color: colors.textPrimary },
   plus: { color: colors.success },
   minus: { color: colors.danger },
-  big: { fontSize: 22, fontWeight: '800' },
+  big: { fontSize: textSize.headline, fontWeight: '800' },
   divider: { height: 1, backgroundColor: colors.borderColor, marginVertical: spacing.sm },
 }));

@@ -12,6 +12,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { useOfflineNoticeShown } from '../common/offline-notice-state';
+import { textSize } from '../../theme/typography';
 
 export interface OfflineSyncBannerProps {
   isOnline: boolean;
@@ -58,8 +59,8 @@ export function OfflineSyncBanner({ isOnline, pendingCount, syncNow, onSyncCompl
       <View style={[styles.strip, styles.offline]} testID="offline-sync-banner">
         <MaterialSymbol name="bolt" size={20} color={tones.amber800} />
         <View style={styles.texts}>
-          <Text style={styles.title}>{t('offline.offlineMode', 'Offline Mode')}</Text>
-          <Text style={styles.line}>{t('offline.collectionsWillSync', 'Data will sync when back online')}</Text>
+          <Text style={styles.title}>{t('offline.offlineMode')}</Text>
+          <Text style={styles.line}>{t('offline.collectionsWillSync')}</Text>
         </View>
         {pendingCount > 0 ? (
           <View style={styles.badge}>
@@ -77,13 +78,11 @@ export function OfflineSyncBanner({ isOnline, pendingCount, syncNow, onSyncCompl
         {t('offline.pendingSync', { count: pendingCount, defaultValue: '{{count}} item(s) pending sync' })}
       </Text>
       <Pressable style={styles.button} onPress={() => void press()} disabled={busy} accessibilityState={{ disabled: busy }} testID="banner-sync-now">
-        {busy ? <ActivityIndicator size="small" color={tones.white} /> : <Text style={styles.buttonText}>{t('offline.syncNow', 'Sync Now')}</Text>}
+        {busy ? <ActivityIndicator size="small" color={tones.white} /> : <Text style={styles.buttonText}>{t('offline.syncNow')}</Text>}
       </Pressable>
     </View>
   );
 }
-
-export default OfflineSyncBanner;
 
 const useStyles = makeStyles(() => ({
   strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
@@ -91,10 +90,10 @@ const useStyles = makeStyles(() => ({
   pending: { backgroundColor: tones.blue50 },
   texts: { flex: 1 },
   title: { fontWeight: '700', color: tones.amber800 },
-  line: { fontSize: 12, color: tones.amber800 },
+  line: { fontSize: textSize.caption, color: tones.amber800 },
   pendingText: { color: tones.blue600, fontWeight: '600' },
   badge: { minWidth: 24, height: 24, borderRadius: 12, backgroundColor: tones.amber600, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
-  badgeText: { color: tones.white, fontWeight: '700', fontSize: 12 },
+  badgeText: { color: tones.white, fontWeight: '700', fontSize: textSize.caption },
   button: { backgroundColor: tones.blue600, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6, minWidth: 84, alignItems: 'center' },
   buttonText: { color: tones.white, fontWeight: '700' },
 }));

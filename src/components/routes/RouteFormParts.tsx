@@ -19,6 +19,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { SearchBar } from '../common/SearchBar';
+import { textSize } from '../../theme/typography';
 
 /** Customers drawn at first and added by each "Show more". */
 export const OFFER_PAGE = 40;
@@ -198,7 +199,7 @@ export function AvailableLoans(props: AvailableLoansProps): React.JSX.Element {
 
 const useStyles = makeStyles(({ colors: c }) => ({
   section: { gap: 8, marginBottom: 16 },
-  label: { color: c.textPrimary, fontWeight: '600', fontSize: 15 },
+  label: { color: c.textPrimary, fontWeight: '600', fontSize: textSize.callout },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   demand: { alignItems: 'flex-end' },
   assignee: {
@@ -216,13 +217,13 @@ const useStyles = makeStyles(({ colors: c }) => ({
   grow: { flex: 1 },
   strong: { color: c.textPrimary, fontWeight: '600' },
   muted: { color: c.textSecondary },
-  mutedSmall: { color: c.textSecondary, fontSize: 12 },
+  mutedSmall: { color: c.textSecondary, fontSize: textSize.caption },
   amount: { color: c.textAccent, fontWeight: '600' },
   link: { paddingHorizontal: 8, paddingVertical: 4 },
   linkText: { color: c.primary, fontWeight: '600' },
   empty: { alignItems: 'center', gap: 6, paddingVertical: 20 },
   card: { backgroundColor: c.card, borderColor: c.borderColor, borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
   tickRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  loanText: { color: c.textSecondary, fontSize: 13 },
+  loanText: { color: c.textSecondary, fontSize: textSize.footnote },
   more: { alignItems: 'center', paddingVertical: 10 },
 }));

@@ -4,7 +4,7 @@
  * administrator sharing an id are never mistaken for each other.
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
 
 import { logger } from '../../services/logger.service';
 import { StaffService, type StaffMember } from '../../services/staff.service';
@@ -14,6 +14,8 @@ import { tones } from '../../theme/tones';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { filterStaff, findCurrentStaff, staffCountText, staffKey, type StaffUserType } from './staff-picker-rules';
+import { Sheet } from '../common/Sheet';
+import { textSize } from '../../theme/typography';
 
 type Id = string | number;
 
@@ -153,36 +155,34 @@ export function StaffSelectionModal({
   }
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.screen}>
-        <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onClose} hitSlop={8}>
-            <MaterialSymbol name="arrow-back" size={24} color={colors.textPrimary} />
-          </Pressable>
-          <Text style={styles.title}>Select Staff</Text>
-        </View>
-        <View style={styles.search}>
-          <MaterialSymbol name="search" size={20} color={colors.slate500} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Search by name, ID, or role..."
-            placeholderTextColor={colors.slate400}
-            style={styles.input}
-            autoCorrect={false}
-          />
-          {search !== '' ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={() => setSearch('')} hitSlop={8}>
-              <MaterialSymbol name="close" size={20} color={colors.slate500} />
-            </Pressable>
-          ) : null}
-        </View>
-        <View style={styles.flex}>{body}</View>
-        <View style={[styles.footer, heldId === null && styles.faded]}>
-          <Button title="Select Staff" onPress={confirm} disabled={heldId === null} testID="staff-select" />
-        </View>
+    <Sheet visible={visible} onClose={onClose} placement="full" style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onClose} hitSlop={8}>
+          <MaterialSymbol name="arrow-back" size={24} color={colors.textPrimary} />
+        </Pressable>
+        <Text style={styles.title}>Select Staff</Text>
       </View>
-    </Modal>
+      <View style={styles.search}>
+        <MaterialSymbol name="search" size={20} color={colors.slate500} />
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search by name, ID, or role..."
+          placeholderTextColor={colors.slate400}
+          style={styles.input}
+          autoCorrect={false}
+        />
+        {search !== '' ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={() => setSearch('')} hitSlop={8}>
+            <MaterialSymbol name="close" size={20} color={colors.slate500} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.flex}>{body}</View>
+      <View style={[styles.footer, heldId === null && styles.faded]}>
+        <Button title="Select Staff" onPress={confirm} disabled={heldId === null} testID="staff-select" />
+      </View>
+    </Sheet>
   );
 }
 
@@ -190,7 +190,7 @@ const useStyles = makeStyles(({ colors: c }) => ({
   flex: { flex: 1 },
   screen: { flex: 1, backgroundColor: c.background },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14, backgroundColor: c.card },
-  title: { fontSize: 18, fontWeight: '700', color: c.textPrimary },
+  title: { fontSize: textSize.title, fontWeight: '700', color: c.textPrimary },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -202,10 +202,10 @@ const useStyles = makeStyles(({ colors: c }) => ({
     borderColor: c.borderColor,
     backgroundColor: c.card,
   },
-  input: { flex: 1, paddingVertical: 10, fontSize: 15, color: c.textPrimary },
+  input: { flex: 1, paddingVertical: 10, fontSize: textSize.callout, color: c.textPrimary },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
-  muted: { fontSize: 13, color: c.textSecondary },
-  count: { marginBottom: 8, fontSize: 13, color: c.textSecondary },
+  muted: { fontSize: textSize.footnote, color: c.textSecondary },
+  count: { marginBottom: 8, fontSize: textSize.footnote, color: c.textSecondary },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   row: {
     flexDirection: 'row',
@@ -220,10 +220,8 @@ const useStyles = makeStyles(({ colors: c }) => ({
   },
   rowMarked: { borderColor: c.primary, backgroundColor: tones.blue50 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: c.indigo100 },
-  avatarText: { fontSize: 16, fontWeight: '700', color: c.textAccent },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  avatarText: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textAccent },
+  name: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   footer: { padding: 16, backgroundColor: c.card },
   faded: { opacity: 0.5 },
 }));
-
-export default StaffSelectionModal;

@@ -20,6 +20,7 @@ import { hitSlopFor } from '../../theme/touch';
 import { InfoRow } from '../common/InfoRow';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { SHORT_MONTH_NAMES } from '../../shared/calendar';
+import { textSize } from '../../theme/typography';
 
 /** The 32-unit map and call buttons answer over a full fingertip. */
 const ICON_SLOP = hitSlopFor(32);
@@ -262,7 +263,6 @@ function StopItemView(props: StopItemProps): React.JSX.Element {
 }
 
 export const StopItem = React.memo(StopItemView);
-export default StopItem;
 
 const useStyles = makeStyles(({ colors: c }) => ({
   card: { backgroundColor: c.card, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, marginHorizontal: 12, marginVertical: 6, padding: 12 },
@@ -275,27 +275,27 @@ const useStyles = makeStyles(({ colors: c }) => ({
   header: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: c.indigo100, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
   photo: { width: 44, height: 44, borderRadius: 22 },
-  initial: { fontSize: 18, fontWeight: '700', color: c.primary },
-  sequence: { position: 'absolute', right: -4, bottom: -4, minWidth: 18, paddingHorizontal: 3, borderRadius: 9, backgroundColor: c.primary, color: c.onPrimary, fontSize: 11, textAlign: 'center', overflow: 'hidden' },
+  initial: { fontSize: textSize.title, fontWeight: '700', color: c.primary },
+  sequence: { position: 'absolute', right: -4, bottom: -4, minWidth: 18, paddingHorizontal: 3, borderRadius: 9, backgroundColor: c.primary, color: c.onPrimary, fontSize: textSize.micro, textAlign: 'center', overflow: 'hidden' },
   who: { flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary, flexShrink: 1 },
-  badge: { fontSize: 10, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, overflow: 'hidden' },
+  name: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary, flexShrink: 1 },
+  badge: { fontSize: textSize.micro, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, overflow: 'hidden' },
   badgePaid: { backgroundColor: tones.green100, color: tones.green800 },
   badgeSkipped: { backgroundColor: tones.amber100, color: tones.amber800 },
   badgeDue: { backgroundColor: tones.red100, color: tones.red700 },
-  code: { fontSize: 12, color: c.textSecondary, marginTop: 2 },
+  code: { fontSize: textSize.caption, color: c.textSecondary, marginTop: 2 },
   iconButton: { padding: 6 },
   figures: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   figure: { flex: 1 },
-  figureLabel: { fontSize: 10, fontWeight: '600', color: c.textSecondary },
-  figureValue: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
+  figureLabel: { fontSize: textSize.micro, fontWeight: '600', color: c.textSecondary },
+  figureValue: { fontSize: textSize.body, fontWeight: '700', color: c.textPrimary },
   danger: { color: c.danger },
   link: { color: c.primary, fontWeight: '600' },
   dimmed: { opacity: 0.5 },
   chevronOpen: { transform: [{ rotate: '180deg' }] },
   details: { marginTop: 8 },
-  sectionLabel: { fontSize: 11, fontWeight: '700', color: c.textSecondary, marginTop: 10 },
+  sectionLabel: { fontSize: textSize.micro, fontWeight: '700', color: c.textSecondary, marginTop: 10 },
   bar: { height: 6, borderRadius: 3, backgroundColor: c.borderColor, marginTop: 4, overflow: 'hidden' },
   barFill: { height: 6, backgroundColor: c.primary },
   address: { color: c.textPrimary, marginTop: 2 },

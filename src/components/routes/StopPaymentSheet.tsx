@@ -5,7 +5,7 @@
  * second payment can go; a payment above what the loan owes is asked about first.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -25,7 +25,8 @@ import { confirmAboveOutstanding, knownOutstanding } from '../payments/overpayme
 import type { AccountId, ChooserHandle } from '../payments/chooser-handle';
 import { PaymentProofSection } from '../payments/PaymentProofSection';
 import { SheetPaymentFields } from '../payments/SheetPaymentFields';
-import { SheetButtons, SheetFrame, useSheetStyles } from './sheet-parts';
+import { SheetButtons, useSheetStyles } from './sheet-parts';
+import { Sheet } from '../common/Sheet';
 
 export interface StopPaymentRecorded {
   stopId: string | number;
@@ -181,7 +182,7 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
     setSuccess(true);
     props.onRecorded({ stopId: stop.id, amount: read.value, offline });
     if (offline) {
-      alerts.show(t('offline.savedOffline', 'Saved offline'), t('offline.willSyncLater', "Will be synced when you're back online"));
+      alerts.show(t('offline.savedOffline'), t('offline.willSyncLater'));
     }
   };
 
@@ -189,48 +190,46 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
   // After a part payment "Exact" is what is left of the due, never below 0.
   const leftToday = fromMilli(Math.max(0, toMilli(stopDue(stop?.loan, routeType === 'weekly')) - toMilli(props.takenToday ?? 0)));
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
-      <SheetFrame testID="stop-payment-sheet">
-        <Text style={styles.title}>{success ? t('routes.paymentSuccessful', 'Payment Successful') : t('routes.recordPayment', 'Record Payment')}</Text>
-        {name ? <Text style={styles.subtitle}>{name}</Text> : null}
-        {success ? (
-          <View style={styles.successBox}>
-            <MaterialSymbol name="check_circle" size={56} color={styles.successIcon.color} />
-            <Text style={styles.successText}>{t('routes.paymentRecordedSuccess', 'Payment recorded successfully!')}</Text>
-            <Text style={styles.subtitle}>{t('routes.addMoreQuestion', 'Add another amount for this loan?')}</Text>
-            <SheetButtons
-              secondary={{ text: t('routes.addMore', 'Add More'), onPress: addMore, testID: 'stop-payment-add-more' }}
-              primary={{ text: t('routes.done', 'Done'), onPress: close, testID: 'stop-payment-done' }}
-            />
-          </View>
-        ) : (
-          <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
-            <SheetPaymentFields
-              amountText={amountText}
-              onAmountTextChange={setAmountText}
-              exactAmount={leftToday}
-              method={method}
-              onMethodChange={setMethod}
-              companyAccountId={companyAccountId}
-              onCompanyAccountIdChange={setCompanyAccountId}
-              accountPicker={accountPicker}
-              testIDPrefix="stop-payment"
-            />
-            {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="stop-payment-proof" /> : null}
-            <SheetButtons
-              secondary={{ text: t('common.cancel', 'Cancel'), onPress: close, testID: 'stop-payment-cancel' }}
-              primary={{
-                text: t('routes.confirmPayment', 'Confirm Payment'),
-                onPress: () => void confirm(),
-                disabled: submitting,
-                busy: submitting,
-                testID: 'stop-payment-confirm',
-              }}
-            />
-          </ScrollView>
-        )}
-      </SheetFrame>
-    </Modal>
+    <Sheet visible={visible} onClose={close} testID="stop-payment-sheet">
+      <Text style={styles.title}>{success ? t('routes.paymentSuccessful') : t('routes.recordPayment')}</Text>
+      {name ? <Text style={styles.subtitle}>{name}</Text> : null}
+      {success ? (
+        <View style={styles.successBox}>
+          <MaterialSymbol name="check_circle" size={56} color={styles.successIcon.color} />
+          <Text style={styles.successText}>{t('routes.paymentRecordedSuccess')}</Text>
+          <Text style={styles.subtitle}>{t('routes.addMoreQuestion')}</Text>
+          <SheetButtons
+            secondary={{ text: t('routes.addMore'), onPress: addMore, testID: 'stop-payment-add-more' }}
+            primary={{ text: t('routes.done'), onPress: close, testID: 'stop-payment-done' }}
+          />
+        </View>
+      ) : (
+        <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
+          <SheetPaymentFields
+            amountText={amountText}
+            onAmountTextChange={setAmountText}
+            exactAmount={leftToday}
+            method={method}
+            onMethodChange={setMethod}
+            companyAccountId={companyAccountId}
+            onCompanyAccountIdChange={setCompanyAccountId}
+            accountPicker={accountPicker}
+            testIDPrefix="stop-payment"
+          />
+          {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="stop-payment-proof" /> : null}
+          <SheetButtons
+            secondary={{ text: t('common.cancel'), onPress: close, testID: 'stop-payment-cancel' }}
+            primary={{
+              text: t('routes.confirmPayment'),
+              onPress: () => void confirm(),
+              disabled: submitting,
+              busy: submitting,
+              testID: 'stop-payment-confirm',
+            }}
+          />
+        </ScrollView>
+      )}
+      </Sheet>
   );
 }
 

@@ -18,5 +18,3 @@ export interface VoiceRouteFABProps {
 export function VoiceRouteFAB(_props: VoiceRouteFABProps): React.ReactElement | null {
   return null;
 }
-
-export default VoiceRouteFAB;

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { renderWithProviders, screen } from '../../test-utils/render';
 import { CashAdvancePrompt } from './CashAdvancePrompt';
-import { SHEET_MAX_WIDTH } from './sheet-parts';
+import { SHEET_MAX_WIDTH } from '../common/Sheet';
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 

@@ -1,36 +1,12 @@
 /**
- * What the route run's bottom sheets share: the frame, their styles, the large rupee amount field and the
- * pair of buttons at the foot. A sheet keeps within the screen on a small phone (360 wide) and on a tablet,
- * clear of the system bars and of a notch on its side.
+ * What the route run's bottom sheets share inside the common `Sheet`: their styles, the large rupee amount
+ * field and the pair of buttons at the foot.
  */
 import React from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { makeStyles } from '../../theme/make-styles';
-import { spacing } from '../../theme/typography';
-
-/** Wider than a phone, a sheet stays this wide and centred rather than stretch its rows across a tablet. */
-export const SHEET_MAX_WIDTH = 560;
-
-/** The dimmed screen and the sheet on it, padded by the safe-area insets of the window's edges. */
-export function SheetFrame({ children, testID }: { children: React.ReactNode; testID: string }): React.JSX.Element {
-  const styles = useSheetStyles();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={styles.scrim}>
-      <View
-        style={[
-          styles.sheet,
-          { paddingLeft: spacing.md + insets.left, paddingRight: spacing.md + insets.right, paddingBottom: spacing.md + insets.bottom },
-        ]}
-        testID={testID}
-      >
-        {children}
-      </View>
-    </View>
-  );
-}
+import { textSize } from '../../theme/typography';
 
 /** The amount, typed on the decimal pad; the field takes the focus as the sheet opens. */
 export function SheetAmountField({ value, onChangeText, testID }: { value: string; onChangeText: (text: string) => void; testID: string }): React.JSX.Element {
@@ -86,38 +62,24 @@ export function SheetButtons({ secondary, primary }: { secondary: SheetButton; p
   );
 }
 
-export const useSheetStyles = makeStyles(({ colors, tones, spacing }) => ({
-  scrim: { flex: 1, backgroundColor: tones.scrim, justifyContent: 'flex-end', alignItems: 'center' },
-  sheet: {
-    width: '100%',
-    maxWidth: SHEET_MAX_WIDTH,
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: spacing.md,
-    maxHeight: '90%',
-  },
-  title: { fontSize: 18, fontWeight: '700', color: colors.textPrimary },
-  subtitle: { fontSize: 14, color: colors.textSecondary, marginTop: 4 },
+export const useSheetStyles = makeStyles(({ colors, spacing }) => ({
+  title: { fontSize: textSize.title, fontWeight: '700', color: colors.textPrimary },
+  subtitle: { fontSize: textSize.body, color: colors.textSecondary, marginTop: 4 },
   body: { flexGrow: 0, marginTop: spacing.sm },
-  label: { fontSize: 14, fontWeight: '600', color: colors.textSecondary, marginTop: spacing.sm },
+  label: { fontSize: textSize.body, fontWeight: '600', color: colors.textSecondary, marginTop: spacing.sm },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'stretch' },
-  rupee: { flexShrink: 0, fontSize: 28, fontWeight: '700', color: colors.textPrimary },
+  rupee: { flexShrink: 0, fontSize: textSize.money, fontWeight: '700', color: colors.textPrimary },
   // The input takes the width left beside the rupee sign and no more: a text input's own width (its
   // default size in a browser) would push it past the sheet's edge.
-  amountInput: { flex: 1, minWidth: 0, fontSize: 28, fontWeight: '700', color: colors.textPrimary, paddingVertical: 6 },
+  amountInput: { flex: 1, minWidth: 0, fontSize: textSize.money, fontWeight: '700', color: colors.textPrimary, paddingVertical: 6 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: spacing.sm },
   quick: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 12, borderWidth: 1, borderColor: colors.borderColor },
   quickText: { color: colors.textPrimary, fontWeight: '600' },
-  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: colors.borderColor },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { color: colors.textPrimary },
-  chipTextOn: { color: colors.onPrimary, fontWeight: '600' },
   primary: { flex: 1, minWidth: 0, alignItems: 'center', padding: 12, borderRadius: 12, backgroundColor: colors.primary },
   primaryText: { color: colors.onPrimary, fontWeight: '700' },
   secondary: { flex: 1, minWidth: 0, alignItems: 'center', padding: 12, borderRadius: 12, borderWidth: 1, borderColor: colors.borderColor },
   secondaryText: { color: colors.textPrimary, fontWeight: '600' },
   successBox: { alignItems: 'center', paddingVertical: spacing.md },
   successIcon: { color: colors.success },
-  successText: { fontSize: 16, fontWeight: '700', color: colors.textPrimary, marginTop: spacing.sm },
+  successText: { fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary, marginTop: spacing.sm },
 }));

@@ -6,6 +6,7 @@ import { useTranslation } from '../../locales/i18n';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface ManualReminderRowProps {
   id: string;
@@ -29,7 +30,7 @@ export function ManualReminderRow({ id, title, detail, onCancel }: ManualReminde
       <Pressable
         testID={`manual-reminder-cancel-${id}`}
         accessibilityRole="button"
-        accessibilityLabel={t('common.cancel', 'Cancel')}
+        accessibilityLabel={t('common.cancel')}
         hitSlop={8}
         onPress={() => onCancel(id)}
         style={styles.close}
@@ -43,7 +44,7 @@ export function ManualReminderRow({ id, title, detail, onCancel }: ManualReminde
 const useStyles = makeStyles(({ colors: c }) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingVertical: 8 },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  detail: { fontSize: 13, color: c.textSecondary },
+  title: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  detail: { fontSize: textSize.footnote, color: c.textSecondary },
   close: { padding: 4 },
 }));

@@ -9,6 +9,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { Card } from '../common/Card';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export function SettingsSection({ title, children }: { title: string; children?: React.ReactNode }): React.JSX.Element {
   const styles = useStyles();
@@ -94,12 +95,12 @@ export function ValueRow({ value, onPress, disabled = false, testID, ...text }: 
 
 const useStyles = makeStyles(({ colors: c }) => ({
   section: { gap: 8 },
-  sectionTitle: { fontSize: 13, fontWeight: '700', color: c.textSecondary, textTransform: 'uppercase', letterSpacing: 0.5 },
+  sectionTitle: { fontSize: textSize.footnote, fontWeight: '700', color: c.textSecondary, textTransform: 'uppercase', letterSpacing: 0.5 },
   card: { paddingVertical: 4, gap: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingVertical: 8 },
   dimmed: { opacity: 0.45 },
   texts: { flex: 1, gap: 2 },
-  label: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  hint: { fontSize: 13, color: c.textSecondary },
-  value: { fontSize: 16, fontWeight: '700', color: c.primary, fontVariant: ['tabular-nums'] },
+  label: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  hint: { fontSize: textSize.footnote, color: c.textSecondary },
+  value: { fontSize: textSize.subtitle, fontWeight: '700', color: c.primary, fontVariant: ['tabular-nums'] },
 }));

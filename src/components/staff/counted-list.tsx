@@ -8,6 +8,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { makeStyles } from '../../theme/make-styles';
 import { ErrorState } from '../common/ErrorState';
 import { ListSkeleton } from '../common/Skeleton';
+import { textSize } from '../../theme/typography';
 
 export function CountedList({
   loading,
@@ -45,6 +46,6 @@ export function CountedList({
 const useStyles = makeStyles(({ colors: c }) => ({
   list: { padding: 16, paddingBottom: 48, gap: 12 },
   countCard: { backgroundColor: c.card, borderRadius: 12, padding: 16, alignItems: 'center', borderWidth: 1, borderColor: c.borderColor },
-  count: { fontSize: 28, fontWeight: '700', color: c.primary },
-  countLabel: { fontSize: 13, color: c.textSecondary },
+  count: { fontSize: textSize.money, fontWeight: '700', color: c.primary },
+  countLabel: { fontSize: textSize.footnote, color: c.textSecondary },
 }));

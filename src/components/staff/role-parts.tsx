@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
+import { textSize } from '../../theme/typography';
 
 export interface TickChipProps {
   label: string;
@@ -57,9 +58,9 @@ const useStyles = makeStyles(({ colors: c }) => ({
   },
   permissionOn: { borderColor: c.primary, backgroundColor: c.indigo50 },
   approvalOn: { borderColor: c.warning, backgroundColor: c.card },
-  chipText: { fontSize: 13, color: c.textPrimary },
+  chipText: { fontSize: textSize.footnote, color: c.textPrimary },
   tag: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8, backgroundColor: c.indigo50 },
-  tagText: { fontSize: 12, color: c.textAccent },
+  tagText: { fontSize: textSize.caption, color: c.textAccent },
   tagApproval: { backgroundColor: c.background, borderWidth: 1, borderColor: c.warning },
   tagApprovalText: { color: c.warning },
 }));

@@ -11,6 +11,7 @@ import { useSyncStatus, type SyncStatusView } from '../../screens/sync/use-sync-
 import { colors } from '../../theme/colors';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
 import { tones } from '../../theme/tones';
+import { textSize } from '../../theme/typography';
 
 export type BadgeState = 'blocked' | 'syncing' | 'offline' | 'failed' | 'pending' | 'synced';
 
@@ -117,7 +118,5 @@ const styles = StyleSheet.create({
   compact: { paddingHorizontal: 5, paddingVertical: 5 },
   glyph: { width: 14, height: 14, alignItems: 'center', justifyContent: 'center' },
   spinner: { transform: [{ scale: 0.6 }] },
-  label: { marginLeft: 4, fontSize: 11, fontWeight: '600' },
+  label: { marginLeft: 4, fontSize: textSize.micro, fontWeight: '600' },
 });
-
-export default SyncStatusBadge;

@@ -11,6 +11,7 @@ import { colors } from '../../theme/colors';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { getEnabledLoanTypes } from '../registry/loan-type-config';
 import { tones } from '../../theme/tones';
+import { textSize } from '../../theme/typography';
 
 export const VOICE_UNAVAILABLE_MESSAGE = 'The voice assistant is not available in this build.';
 
@@ -38,13 +39,13 @@ export interface VoiceLoanFABProps {
 }
 
 function sayUnavailable(): void {
-  alerts.show(translate('voiceLoan.navLabel', 'Quorel AI'), VOICE_UNAVAILABLE_MESSAGE);
+  alerts.show(translate('voiceLoan.navLabel'), VOICE_UNAVAILABLE_MESSAGE);
 }
 
 export function VoiceLoanFAB({ hidden = false, bottomOffset = 24, variant = 'fab' }: VoiceLoanFABProps): React.JSX.Element | null {
   const { t } = useTranslation();
   if (hidden) return null;
-  const label = t('voiceLoan.navLabel', 'Quorel AI');
+  const label = t('voiceLoan.navLabel');
 
   const circle = (
     <Pressable
@@ -85,8 +86,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   navSlot: { width: NAV_BUTTON_SIZE + 18, alignItems: 'center', marginTop: -NAV_BUTTON_RAISE },
-  navLabel: { marginTop: 2, fontSize: 10, fontWeight: '600' },
+  navLabel: { marginTop: 2, fontSize: textSize.micro, fontWeight: '600' },
   fab: { position: 'absolute', right: 20 },
 });
-
-export default VoiceLoanFAB;

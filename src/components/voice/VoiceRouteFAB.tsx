@@ -34,5 +34,3 @@ export const canRecordVoice = (): boolean => false;
 export function VoiceRouteFAB(_props: VoiceRouteFABProps): React.JSX.Element | null {
   return null;
 }
-
-export default VoiceRouteFAB;

@@ -12,10 +12,11 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { BankReconciliationService } from '../../services/bank-reconciliation.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { defaultRange, groupPassbookDays, type DateRange, type PassbookDay, type PassbookStatement } from './passbook-rules';
+import { textSize } from '../../theme/typography';
 
 export function AccountPassbook(props: ScreenContract<'AccountPassbook'>): React.JSX.Element {
   const { accountId } = props;
@@ -45,8 +46,8 @@ export function AccountPassbook(props: ScreenContract<'AccountPassbook'>): React
         if (seq === latest.current) setStatement(next ?? null);
       } catch (e) {
         if (seq === latest.current) {
-          const message = e instanceof Error && e.message ? e.message : t('common.error', 'Something went wrong');
-          alerts.show(t('common.errorTitle', 'Error'), message);
+          const message = e instanceof Error && e.message ? e.message : t('common.error');
+          alerts.show(t('common.errorTitle'), message);
         }
       } finally {
         if (seq === latest.current) {
@@ -135,5 +136,5 @@ const useStyles = makeStyles(({ colors: c }) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 12, paddingBottom: 32, gap: 10 },
   empty: { alignItems: 'center', paddingVertical: 48, gap: 8 },
-  emptyText: { fontSize: 14, color: c.textSecondary, textAlign: 'center' },
+  emptyText: { fontSize: textSize.body, color: c.textSecondary, textAlign: 'center' },
 }));

@@ -18,9 +18,10 @@ import { alerts } from '../../platform/alerts';
 import { BankReconciliationService, type BankDirection, type BankLedgerRow } from '../../services/bank-reconciliation.service';
 import { formatCurrency } from '../../shared/formatters';
 import { compareMoney } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { categoryLine, computeTotals } from './bank-rules';
+import { textSize } from '../../theme/typography';
 
 type Adjusting = { account: BankLedgerRow; direction: BankDirection };
 
@@ -37,7 +38,7 @@ export function BankReconciliation(props: ScreenContract<'BankReconciliation'>):
   const told = useRef<string | null>(null);
   useEffect(() => {
     if (ledger.error && ledger.data && told.current !== ledger.error) {
-      alerts.show(t('common.errorTitle', 'Error'), ledger.error || t('common.error', 'Something went wrong'));
+      alerts.show(t('common.errorTitle'), ledger.error || t('common.error'));
     }
     told.current = ledger.error;
   }, [ledger.error, ledger.data, t]);
@@ -210,22 +211,22 @@ const useStyles = makeStyles(({ colors: c }) => ({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   totals: { gap: 10, padding: 16, borderRadius: 16, backgroundColor: c.primary },
-  totalsTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: c.onPrimary },
+  totalsTitle: { fontSize: textSize.caption, fontWeight: '700', letterSpacing: 1, color: c.onPrimary },
   cell: { flex: 1, gap: 2 },
-  cellLabel: { fontSize: 12, color: c.onPrimary, opacity: 0.85 },
-  totalValue: { fontSize: 16, fontWeight: '700', color: c.onPrimary },
+  cellLabel: { fontSize: textSize.caption, color: c.onPrimary, opacity: 0.85 },
+  totalValue: { fontSize: textSize.subtitle, fontWeight: '700', color: c.onPrimary },
   lightRed: { color: c.red500 },
   divider: { height: 1, backgroundColor: c.onPrimary, opacity: 0.3 },
-  onPrimary: { fontSize: 14, fontWeight: '600', color: c.onPrimary },
+  onPrimary: { fontSize: textSize.body, fontWeight: '600', color: c.onPrimary },
   card: { gap: 10, padding: 14, borderRadius: 14, backgroundColor: c.card },
   inactive: { opacity: 0.6 },
   cardDivider: { height: 1, backgroundColor: c.borderColor },
-  name: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
-  text: { fontSize: 14, color: c.textPrimary },
-  muted: { fontSize: 13, color: c.textSecondary },
-  small: { fontSize: 12, color: c.textSecondary },
-  primary: { fontSize: 13, fontWeight: '600', color: c.primary },
-  current: { fontSize: 17, fontWeight: '700' },
+  name: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
+  text: { fontSize: textSize.body, color: c.textPrimary },
+  muted: { fontSize: textSize.footnote, color: c.textSecondary },
+  small: { fontSize: textSize.caption, color: c.textSecondary },
+  primary: { fontSize: textSize.footnote, fontWeight: '600', color: c.primary },
+  current: { fontSize: textSize.subtitle, fontWeight: '700' },
   metric: { flex: 1, gap: 2, padding: 10, borderRadius: 10, backgroundColor: c.background },
   green: { color: c.success },
   red: { color: c.danger },

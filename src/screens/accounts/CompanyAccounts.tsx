@@ -14,7 +14,7 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useServerData } from '../../components/common/use-server-data';
 import { alerts } from '../../platform/alerts';
 import { CompanyAccountsService, type CompanyAccount, type CompanyAccountCategory } from '../../services/company-accounts.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import {
   categoryLabel,
@@ -29,6 +29,7 @@ import {
   type CompanyAccountForm,
 } from './company-account-rules';
 import { messageOfError } from '../../services/error-status';
+import { textSize } from '../../theme/typography';
 
 
 export function CompanyAccounts(props: ScreenContract<'CompanyAccounts'>): React.JSX.Element {
@@ -271,14 +272,14 @@ const useStyles = makeStyles(({ colors: c }) => ({
   line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   card: { gap: 10, padding: 14, borderRadius: 14, backgroundColor: c.card },
   account: { gap: 6, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  muted: { fontSize: 13, color: c.textSecondary },
-  text: { fontSize: 13, color: c.textPrimary },
-  primary: { fontSize: 13, fontWeight: '600', color: c.primary },
-  onColour: { fontSize: 13, fontWeight: '600', color: c.onPrimary },
+  name: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  muted: { fontSize: textSize.footnote, color: c.textSecondary },
+  text: { fontSize: textSize.footnote, color: c.textPrimary },
+  primary: { fontSize: textSize.footnote, fontWeight: '600', color: c.primary },
+  onColour: { fontSize: textSize.footnote, fontWeight: '600', color: c.onPrimary },
   add: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, backgroundColor: c.indigo50 },
-  addText: { fontSize: 13, fontWeight: '700', color: c.primary },
-  badge: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: 11, fontWeight: '700', color: c.onPrimary },
+  addText: { fontSize: textSize.footnote, fontWeight: '700', color: c.primary },
+  badge: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: textSize.micro, fontWeight: '700', color: c.onPrimary },
   badgeOn: { backgroundColor: c.success },
   badgeOff: { backgroundColor: c.danger },
   detail: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -28,7 +28,7 @@ import { OfflineSyncService } from '../../services/offline-sync.service';
 import { StorageService } from '../../services/storage.service';
 import { readDay, todayLocal } from '../../shared/calendar';
 import { formatDisplayDate, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import {
@@ -42,6 +42,7 @@ import {
   QUICK_AMOUNTS,
   readExpenseAmount,
 } from './expense-rules';
+import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'ExpenseEntry'>;
 
@@ -112,7 +113,7 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
   const backWithRefresh = () => onBack({ expensesRefresh: Date.now() });
 
   const [submit, submitting] = useBusyAction(async () => {
-    const errorTitle = t('common.errorTitle', 'Error');
+    const errorTitle = t('common.errorTitle');
     const amount = readExpenseAmount(amountText);
     if (amount === null) {
       alerts.show(errorTitle, t('expenses.invalidAmount', 'Please enter a valid amount'));
@@ -144,7 +145,7 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
       logger.error('Error submitting expense:', error instanceof Error ? error.message : String(error));
       const message = error instanceof Error ? error.message.trim() : '';
       if (editing) {
-        alerts.show(errorTitle, message ? replyText(message, '') : t('expenses.errorUpdate', 'Failed to update entry'));
+        alerts.show(errorTitle, message ? replyText(message, '') : t('expenses.errorUpdate'));
         return;
       }
       if (isNetworkError(error)) {
@@ -159,7 +160,7 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
           return;
         }
         settle(intent);
-        alerts.show(t('offline.savedOffline', 'Saved offline'), t('offline.willSyncLater', "Will be synced when you're back online"), [
+        alerts.show(t('offline.savedOffline'), t('offline.willSyncLater'), [
           { text: 'OK', onPress: () => { clearForm(); backWithRefresh(); } },
         ]);
         return;
@@ -179,18 +180,18 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
         return;
       }
       alerts.show(
-        t('approvals.sentForApprovalTitle', 'Sent for approval'),
-        t('approvals.sentForApprovalMessage', 'Your request has been sent to the owner for review. You can track it under Approvals → My Requests.'),
+        t('approvals.sentForApprovalTitle'),
+        t('approvals.sentForApprovalMessage'),
         [
-          { text: t('approvals.viewMyRequests', 'View My Requests'), onPress: () => { clearForm(); onNavigate('ApprovalsInbox'); } },
-          { text: t('common.ok', 'ok'), onPress: () => { clearForm(); backWithRefresh(); } },
+          { text: t('approvals.viewMyRequests'), onPress: () => { clearForm(); onNavigate('ApprovalsInbox'); } },
+          { text: t('common.ok'), onPress: () => { clearForm(); backWithRefresh(); } },
         ],
       );
       return;
     }
     if (reply.kind === 'offline') {
       settle(intent);
-      alerts.show(t('offline.savedOffline', 'Saved offline'), reply.message, [
+      alerts.show(t('offline.savedOffline'), reply.message, [
         { text: 'OK', onPress: () => { if (!editing) clearForm(); backWithRefresh(); } },
       ]);
       return;
@@ -198,11 +199,11 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
     if (reply.kind === 'done') {
       settle(intent);
       const text = editing
-        ? t('expenses.entryUpdated', 'Entry updated successfully!')
+        ? t('expenses.entryUpdated')
         : incomeForm
-          ? t('expenses.incomeRecorded', 'Income recorded successfully!')
-          : t('expenses.expenseRecorded', 'Expense recorded successfully!');
-      alerts.show(t('common.successTitle', 'Success'), text, [
+          ? t('expenses.incomeRecorded')
+          : t('expenses.expenseRecorded');
+      alerts.show(t('common.successTitle'), text, [
         { text: 'OK', onPress: () => { if (!editing) clearForm(); backWithRefresh(); } },
       ]);
       return;
@@ -212,21 +213,21 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
   });
 
   const title = editing
-    ? t('expenses.editEntry', 'Edit Entry')
+    ? t('expenses.editEntry')
     : routeName
-      ? `${routeName} - ${t('expenses.recordExpense', 'Record Expense')}`
+      ? `${routeName} - ${t('expenses.recordExpense')}`
       : incomeForm
-        ? t('expenses.recordIncome', 'Record Income')
-        : t('expenses.recordExpense', 'Record Expense');
+        ? t('expenses.recordIncome')
+        : t('expenses.recordExpense');
   const submitTitle = submitting
     ? editing
-      ? t('expenses.saving', 'Saving...')
-      : t('expenses.recording', 'Recording...')
+      ? t('expenses.saving')
+      : t('expenses.recording')
     : editing
-      ? t('expenses.saveChanges', 'Save Changes')
+      ? t('expenses.saveChanges')
       : incomeForm
-        ? t('expenses.recordIncome', 'Record Income')
-        : t('expenses.recordExpense', 'Record Expense');
+        ? t('expenses.recordIncome')
+        : t('expenses.recordExpense');
   const labels = transactionType === 'income' && !onRoute ? INCOME_CATEGORIES.map((c) => c.label) : EXPENSE_CATEGORY_LABELS;
 
   return (
@@ -241,7 +242,7 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
 
         {admin && !onRoute ? (
           <>
-            <Text style={styles.label}>{`${t('expenses.transactionType', 'Transaction Type')} *`}</Text>
+            <Text style={styles.label}>{`${t('expenses.transactionType')} *`}</Text>
             <View style={styles.typeRow}>
               {(['expense', 'income'] as const).map((type) => (
                 <Pressable
@@ -253,12 +254,12 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
                   style={[styles.typeButton, transactionType === type && styles.typeButtonOn]}
                 >
                   <Text style={[styles.typeText, transactionType === type && styles.typeTextOn]}>
-                    {type === 'expense' ? t('expenses.expense', 'Expense') : t('expenses.income', 'Income')}
+                    {type === 'expense' ? t('expenses.expense') : t('expenses.income')}
                   </Text>
                 </Pressable>
               ))}
             </View>
-            <Text style={styles.label}>{`${t('expenses.date', 'Date')} *`}</Text>
+            <Text style={styles.label}>{`${t('expenses.date')} *`}</Text>
             <Pressable accessibilityRole="button" testID="expense-date" onPress={() => setPickingDate(true)} style={styles.selector}>
               <MaterialSymbol name="calendar-today" size={20} color={colors.primary} />
               <Text style={styles.selectorText}>{formatDisplayDate(day)}</Text>
@@ -288,7 +289,7 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
         </View>
 
         <Text style={styles.label}>
-          {`${incomeForm ? t('expenses.incomeCategory', 'Income Category') : t('expenses.expenseType', 'Expense Type')} *`}
+          {`${incomeForm ? t('expenses.incomeCategory') : t('expenses.expenseType')} *`}
         </Text>
         <ExpenseChips labels={labels} selected={label} onSelect={setLabel} />
 
@@ -332,23 +333,23 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
 
 const useStyles = makeStyles(({ colors: c }) => ({
   scroll: { padding: 16, gap: 10, paddingBottom: 40 },
-  label: { fontSize: 14, fontWeight: '600', color: c.textPrimary, marginTop: 6 },
+  label: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary, marginTop: 6 },
   routeBox: { padding: 12, borderRadius: 12, backgroundColor: c.card, borderWidth: 1, borderColor: c.borderColor },
-  routeCaption: { fontSize: 11, fontWeight: '700', color: c.textSecondary, letterSpacing: 1 },
-  routeName: { fontSize: 16, fontWeight: '600', color: c.textPrimary, marginTop: 2 },
+  routeCaption: { fontSize: textSize.micro, fontWeight: '700', color: c.textSecondary, letterSpacing: 1 },
+  routeName: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary, marginTop: 2 },
   typeRow: { flexDirection: 'row', gap: 10 },
   typeButton: { flex: 1, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, alignItems: 'center' },
   typeButtonOn: { borderColor: c.primary, backgroundColor: c.primary },
-  typeText: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  typeText: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   typeTextOn: { color: c.onPrimary },
   selector: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
-  selectorText: { flex: 1, fontSize: 15, color: c.textPrimary },
+  selectorText: { flex: 1, fontSize: textSize.callout, color: c.textPrimary },
   amountRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, paddingHorizontal: 12 },
-  rupee: { fontSize: 18, fontWeight: '700', color: c.textPrimary, marginRight: 6 },
-  amountInput: { flex: 1, fontSize: 18, paddingVertical: 12, color: c.textPrimary },
+  rupee: { fontSize: textSize.title, fontWeight: '700', color: c.textPrimary, marginRight: 6 },
+  amountInput: { flex: 1, fontSize: textSize.title, paddingVertical: 12, color: c.textPrimary },
   quickRow: { flexDirection: 'row', gap: 8 },
   quickChip: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 16, borderWidth: 1, borderColor: c.primary },
-  quickText: { fontSize: 13, fontWeight: '600', color: c.primary },
-  input: { borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, padding: 12, fontSize: 15, color: c.textPrimary },
+  quickText: { fontSize: textSize.footnote, fontWeight: '600', color: c.primary },
+  input: { borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, padding: 12, fontSize: textSize.callout, color: c.textPrimary },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
 }));

@@ -22,9 +22,10 @@ import { alerts } from '../../platform/alerts';
 import { ExpenseService, type ExpenseList, type StaffExpense } from '../../services/expense.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { StorageService } from '../../services/storage.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { expenseUserOf, ownRowsOf, rowActions, rowsToShow, type ExpenseUser } from './expense-rules';
+import { textSize } from '../../theme/typography';
 
 type Tab = 'my' | 'all';
 type Kind = 'initial' | 'refresh';
@@ -122,28 +123,28 @@ export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
 
   const confirmDelete = (entry: StaffExpense) => {
     alerts.show(
-      t('expenses.deleteConfirmTitle', 'Delete entry?'),
-      t('expenses.deleteConfirmBody', 'This entry will be permanently removed and cannot be recovered. Are you sure?'),
+      t('expenses.deleteConfirmTitle'),
+      t('expenses.deleteConfirmBody'),
       [
-        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-        { text: t('common.delete', 'Delete'), style: 'destructive', onPress: () => void remove(entry) },
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('common.delete'), style: 'destructive', onPress: () => void remove(entry) },
       ],
     );
   };
 
   const remove = async (entry: StaffExpense) => {
     const intent = `delete:${String(entry.id)}`;
-    const failed = t('expenses.errorDelete', 'Failed to delete entry');
+    const failed = t('expenses.errorDelete');
     let answer: unknown;
     try {
       answer = await ExpenseService.remove(entry.id, { idempotencyKey: keyFor(intent) });
     } catch (e) {
-      alerts.show(t('common.errorTitle', 'Error'), e instanceof Error && e.message.trim() ? e.message : failed);
+      alerts.show(t('common.errorTitle'), e instanceof Error && e.message.trim() ? e.message : failed);
       return;
     }
     const reply = judgeWriteReply(answer);
     if (reply.kind === 'refused') {
-      alerts.show(t('common.errorTitle', 'Error'), reply.message || failed);
+      alerts.show(t('common.errorTitle'), reply.message || failed);
       return;
     }
     settle(intent);
@@ -168,11 +169,11 @@ export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void load('refresh')} />}
         ListEmptyComponent={
           <EmptyState
-            title={t('expenses.noExpenses', 'No records yet')}
+            title={t('expenses.noExpenses')}
             text={
               tab === 'all' && user.admin
-                ? t('expenses.noExpensesAllHint', 'Nothing recorded across the team yet.')
-                : t('expenses.noExpensesMyHint', 'Tap Add Record to enter one.')
+                ? t('expenses.noExpensesAllHint')
+                : t('expenses.noExpensesMyHint')
             }
           />
         }
@@ -208,26 +209,26 @@ export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
   };
 
   return (
-    <ScreenLayout title={t('expenses.title', 'Income & Expenses')} screen={props}>
+    <ScreenLayout title={t('expenses.title')} screen={props}>
       <View style={styles.toolbar}>
         {user.admin ? (
           <View style={styles.tabs}>
             <TabSelector
-              tabs={[t('expenses.myTab', 'My Records'), t('expenses.allTab', 'All Records')]}
-              activeTab={tab === 'all' ? t('expenses.allTab', 'All Records') : t('expenses.myTab', 'My Records')}
-              onTabChange={(label) => setTab(label === t('expenses.allTab', 'All Records') ? 'all' : 'my')}
+              tabs={[t('expenses.myTab'), t('expenses.allTab')]}
+              activeTab={tab === 'all' ? t('expenses.allTab') : t('expenses.myTab')}
+              onTabChange={(label) => setTab(label === t('expenses.allTab') ? 'all' : 'my')}
             />
           </View>
         ) : null}
         {mayCreate ? (
           <Pressable accessibilityRole="button" testID="expenses-add" onPress={() => onNavigate('ExpenseEntry')} style={styles.add}>
-            <Text style={styles.addText}>{`+ ${t('expenses.addExpense', 'Add Record')}`}</Text>
+            <Text style={styles.addText}>{`+ ${t('expenses.addExpense')}`}</Text>
           </Pressable>
         ) : null}
       </View>
       {shown.offline && !loading ? (
         <Text style={styles.offline} testID="expenses-offline-copy">
-          {t('offline.offlineCopy', 'Offline copy')}
+          {t('offline.offlineCopy')}
         </Text>
       ) : null}
       {body()}
@@ -239,7 +240,7 @@ const useStyles = makeStyles(({ colors: c }) => ({
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 12 },
   tabs: { flex: 1 },
   add: { marginLeft: 'auto', paddingVertical: 8, paddingHorizontal: 12, borderRadius: 10, backgroundColor: c.primary },
-  addText: { color: c.onPrimary, fontWeight: '600', fontSize: 14 },
+  addText: { color: c.onPrimary, fontWeight: '600', fontSize: textSize.body },
   list: { padding: 16, gap: 10, flexGrow: 1 },
-  offline: { marginHorizontal: 16, marginTop: 8, fontSize: 12, fontWeight: '600', color: c.warning },
+  offline: { marginHorizontal: 16, marginTop: 8, fontSize: textSize.caption, fontWeight: '600', color: c.warning },
 }));

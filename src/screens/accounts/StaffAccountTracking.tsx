@@ -14,7 +14,7 @@ import { AccountLedgerView, StaffTransactionsView, TransfersView } from '../../c
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useTranslation } from '../../locales/i18n';
 import type { AdminAccount, StaffBalance } from '../../services/staff-account-tracking.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 
 type View_ =
   | { name: 'hub' }
@@ -27,7 +27,7 @@ type View_ =
 function titleOf(view: View_, t: ReturnType<typeof useTranslation>['t']): string {
   switch (view.name) {
     case 'hub':
-      return t('drawer.staffAccountTracking', 'Staff Account Tracking');
+      return t('drawer.staffAccountTracking');
     case 'accounts':
       return 'Admin Accounts';
     case 'balances':

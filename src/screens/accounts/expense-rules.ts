@@ -78,12 +78,8 @@ export function labelForEntry(transactionType: TransactionType, code: string | n
   return (code && EXPENSE_TYPE_TO_CATEGORY_LABEL[code]) || 'Other';
 }
 
-/** What the amount field keeps of typed text: digits and the first point. */
-export function cleanAmountText(text: string): string {
-  const kept = text.replace(/[^0-9.]/g, '');
-  const point = kept.indexOf('.');
-  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
-}
+/** What the amount field keeps of typed text: the form kit's amount cleaning (digits and the first point). */
+export { cleanAmountText } from '../../components/form/form-rules';
 
 /** A quick-add chip: its amount added to what the field holds (text that is no amount counts as 0). */
 export function addToAmountText(text: string, add: number): string {

@@ -12,7 +12,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer, type DemoUser } from '../../test-utils/with-firm-server';
-import { ensureRolesTable } from '../../../firm-server/routes/roles';
+import { ensureRolesTable } from '../../../firm-server/rights';
 import { loadSettings } from '../../../firm-server/server';
 import '../../shell/offline-wiring';
 

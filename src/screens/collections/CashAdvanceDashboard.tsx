@@ -24,12 +24,13 @@ import { useIsAdmin } from '../../services/permissions-store.service';
 import { addDays, todayLocal } from '../../shared/calendar';
 import { formatLocalDate } from '../../shared/formatters';
 import { compareMoney, fromMilli, toMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { dayLabel } from './cash-advance-rules';
 import { useCashAdvanceDashboard } from './use-cash-advance-dashboard';
 import { pickerDateOf } from './picker-date';
 import { messageOfError } from '../../services/error-status';
+import { textSize } from '../../theme/typography';
 
 const SOMETHING_WRONG = 'Something went wrong';
 /** The server no longer holds the record: what a reset aims at. */
@@ -93,18 +94,18 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
   const approve = (staff: StaffSummary) => {
     const id = staff.settlement_status?.settlement_id;
     if (id === undefined || id === null) return;
-    alerts.show(t('dailyCollections.approveTitle', 'Approve Collection'), t('dailyCollections.approveMessage', 'Are you sure you want to approve this collection?'), [
-      { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+    alerts.show(t('dailyCollections.approveTitle'), t('dailyCollections.approveMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
       {
-        text: t('dailyCollections.approve', 'Approve'),
+        text: t('dailyCollections.approve'),
         onPress: () => {
           DailyCollectionsService.approve(id, { status: 'approved' })
             .then((answer) => {
               if (!answer?.success) return;
-              alerts.show(t('common.successTitle', 'Success'), t('dailyCollections.approveSuccess', 'Collection approved successfully'));
+              alerts.show(t('common.successTitle'), t('dailyCollections.approveSuccess'));
               reloadAfterSettlement();
             })
-            .catch((e: unknown) => alerts.show(t('common.errorTitle', 'Error'), messageOfError(e) || t('common.error', SOMETHING_WRONG)));
+            .catch((e: unknown) => alerts.show(t('common.errorTitle'), messageOfError(e) || t('common.error', SOMETHING_WRONG)));
         },
       },
     ]);
@@ -114,17 +115,17 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
     const id = staff.settlement_status?.settlement_id;
     if (id === undefined || id === null) return;
     alerts.show(
-      t('dailyCollections.resetTitle', 'Reset settlement?'),
-      t('dailyCollections.resetMessage', 'Delete the current Collected Amount so you can record it again. Approved settlements cannot be reset.'),
+      t('dailyCollections.resetTitle'),
+      t('dailyCollections.resetMessage'),
       [
-        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+        { text: t('common.cancel'), style: 'cancel' },
         {
-          text: t('dailyCollections.reset', 'Reset'),
+          text: t('dailyCollections.reset'),
           style: 'destructive',
           onPress: () => {
             void CashAdvanceDashboardService.deleteSettlement(id).then((answer) => {
               if (answer?.success || isGone(answer?.message)) reloadAfterSettlement();
-              else alerts.show(t('common.errorTitle', 'Error'), answer?.message || t('common.error', SOMETHING_WRONG));
+              else alerts.show(t('common.errorTitle'), answer?.message || t('common.error', SOMETHING_WRONG));
             });
           },
         },
@@ -158,8 +159,8 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
     body = (
       <View style={styles.center} testID="access-denied">
         <MaterialSymbol name="lock" size={44} color={styles.muted.color} />
-        <Text style={styles.title}>{t('cashAdvance.accessDenied', 'Access Denied')}</Text>
-        <Text style={styles.muted}>{t('cashAdvance.accessDeniedMsg', 'You do not have permission to view this data. Please contact your administrator.')}</Text>
+        <Text style={styles.title}>{t('cashAdvance.accessDenied')}</Text>
+        <Text style={styles.muted}>{t('cashAdvance.accessDeniedMsg')}</Text>
       </View>
     );
   } else if (error && !data) {
@@ -180,11 +181,11 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
           onNewLoans={() => onNavigate('DisbursedLoans', { date: day })}
           onInvestment={openInvestment}
         />
-        <Text style={styles.section}>{t('cashAdvance.staffSummaries', 'Staff Summaries')}</Text>
+        <Text style={styles.section}>{t('cashAdvance.staffSummaries')}</Text>
         {data.staff_summaries.length === 0 ? (
           <View style={styles.center}>
             <MaterialSymbol name="inbox" size={40} color={styles.muted.color} />
-            <Text style={styles.muted}>{t('cashAdvance.noStaffRoutes', 'No staff with active routes found for today')}</Text>
+            <Text style={styles.muted}>{t('cashAdvance.noStaffRoutes')}</Text>
           </View>
         ) : (
           data.staff_summaries.map((staff) => (
@@ -205,7 +206,7 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
   }
 
   return (
-    <ScreenLayout title={t('cashAdvance.dashboardTitle', 'Cash Advance Dashboard')} screen={props}>
+    <ScreenLayout title={t('cashAdvance.dashboardTitle')} screen={props}>
       <DayBar
         label={dayLabel(day, today)}
         isToday={isToday}
@@ -234,8 +235,8 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
 const useStyles = makeStyles(({ colors: c }) => ({
   scroll: { gap: 12, padding: 16, paddingTop: 4 },
   center: { alignItems: 'center', gap: 8, padding: 24 },
-  title: { fontSize: 18, fontWeight: '700', color: c.textPrimary },
-  muted: { fontSize: 14, color: c.textSecondary, textAlign: 'center' },
+  title: { fontSize: textSize.title, fontWeight: '700', color: c.textPrimary },
+  muted: { fontSize: textSize.body, color: c.textSecondary, textAlign: 'center' },
   danger: { color: c.danger },
-  section: { marginTop: 4, fontSize: 16, fontWeight: '700', color: c.textPrimary },
+  section: { marginTop: 4, fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
 }));

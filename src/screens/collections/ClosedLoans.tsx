@@ -17,7 +17,7 @@ import { SearchBar } from '../../components/common/SearchBar';
 import { ListSkeleton } from '../../components/common/Skeleton';
 import { TabSelector } from '../../components/common/TabSelector';
 import { getDetailScreen, getEnabledLoanTabs, getLoanTypeConfig } from '../../components/registry/loan-type-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { useSyncStatus } from '../sync/use-sync-status';
 import {
@@ -131,5 +131,3 @@ const useStyles = makeStyles(() => ({
   badge: { paddingHorizontal: 16, paddingTop: 8 },
   list: { paddingBottom: 32 },
 }));
-
-export default ClosedLoans;

@@ -20,11 +20,13 @@ import { alerts } from '../../platform/alerts';
 import { DailyCollectionsService, type DailyCashCollection } from '../../services/daily-collections.service';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { sumHandOvers } from './handover-rules';
 import { useHandOvers } from './use-hand-overs';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../../components/common/Chip';
 
 const CHIPS = [
   { status: '', key: 'dailyCollections.all', english: 'All' },
@@ -50,15 +52,15 @@ export function DailyCollections(props: ScreenContract<'DailyCollections'>): Rea
   const sums = useMemo(() => sumHandOvers(list.records), [list.records]);
 
   const approve = (record: DailyCashCollection) => {
-    alerts.show(t('dailyCollections.approveTitle', 'Approve Collection'), t('dailyCollections.approveMessage', 'Are you sure you want to approve this collection?'), [
-      { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+    alerts.show(t('dailyCollections.approveTitle'), t('dailyCollections.approveMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
       {
-        text: t('dailyCollections.approve', 'Approve'),
+        text: t('dailyCollections.approve'),
         onPress: () =>
           void write({
             intent: `approve:${String(record.id)}`,
             send: (idempotencyKey) => DailyCollectionsService.approve(record.id, { status: 'approved' }, { idempotencyKey }),
-            successText: t('dailyCollections.approveSuccess', 'Collection approved successfully'),
+            successText: t('dailyCollections.approveSuccess'),
             onDone: () => list.setStatusOf(record.id, 'approved'),
           }),
       },
@@ -66,16 +68,16 @@ export function DailyCollections(props: ScreenContract<'DailyCollections'>): Rea
   };
 
   const remove = (record: DailyCashCollection) => {
-    alerts.show(t('dailyCollections.deleteTitle', 'Delete Collection'), t('dailyCollections.deleteMessage', 'Are you sure you want to delete this collection record?'), [
-      { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+    alerts.show(t('dailyCollections.deleteTitle'), t('dailyCollections.deleteMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
       {
-        text: t('common.delete', 'Delete'),
+        text: t('common.delete'),
         style: 'destructive',
         onPress: () =>
           void write({
             intent: `delete:${String(record.id)}`,
             send: (idempotencyKey) => DailyCollectionsService.delete(record.id, { idempotencyKey }),
-            successText: t('dailyCollections.deleteSuccess', 'Collection deleted successfully'),
+            successText: t('dailyCollections.deleteSuccess'),
             onDone: () => list.remove(record.id),
           }),
       },
@@ -90,8 +92,8 @@ export function DailyCollections(props: ScreenContract<'DailyCollections'>): Rea
     body = (
       <EmptyState
         icon="assignment"
-        title={t('dailyCollections.noCollections', 'No Collections Found')}
-        text={t('dailyCollections.noCollectionsHint', 'Record staff daily collections to get started')}
+        title={t('dailyCollections.noCollections')}
+        text={t('dailyCollections.noCollectionsHint')}
       />
     );
   } else {
@@ -110,13 +112,13 @@ export function DailyCollections(props: ScreenContract<'DailyCollections'>): Rea
   }
 
   return (
-    <ScreenLayout title={t('dailyCollections.title', 'Daily Collections')} screen={props}>
+    <ScreenLayout title={t('dailyCollections.title')} screen={props}>
       <ScrollView
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} />}
       >
-        <Button title={`+ ${t('dailyCollections.recordCollection', 'Record Collection')}`} onPress={() => onNavigate('RecordDailyCollection')} testID="handovers-record" />
+        <Button title={`+ ${t('dailyCollections.recordCollection')}`} onPress={() => onNavigate('RecordDailyCollection')} testID="handovers-record" />
 
         <Pressable accessibilityRole="button" testID="handovers-day" onPress={() => setPickerShown(true)} style={styles.selector}>
           <MaterialSymbol name="calendar-today" size={20} color={colors.primary} />
@@ -128,18 +130,16 @@ export function DailyCollections(props: ScreenContract<'DailyCollections'>): Rea
           {CHIPS.map((chip) => {
             const on = chip.status === status;
             return (
-              <Pressable
+              <Chip
                 key={chip.key}
-                accessibilityRole="button"
-                accessibilityState={{ selected: on }}
-                testID={`handovers-chip-${chip.status || 'all'}`}
+                label={t(chip.key, chip.english)}
+                selected={on}
                 onPress={() => {
                   if (!on) setStatus(chip.status);
                 }}
-                style={[styles.chip, on && styles.chipOn]}
-              >
-                <Text style={[styles.chipText, on && styles.chipTextOn]}>{t(chip.key, chip.english)}</Text>
-              </Pressable>
+                textStyle={[styles.chipText, on && styles.chipTextOn]}
+                testID={`handovers-chip-${chip.status || 'all'}`}
+              />
             );
           })}
         </View>
@@ -149,7 +149,7 @@ export function DailyCollections(props: ScreenContract<'DailyCollections'>): Rea
           <TextInput
             value={search}
             onChangeText={setSearch}
-            placeholder={t('dailyCollections.searchPlaceholder', 'Search by staff name...')}
+            placeholder={t('dailyCollections.searchPlaceholder')}
             placeholderTextColor={colors.textSecondary}
             style={styles.searchInput}
             testID="handovers-search"
@@ -163,9 +163,9 @@ export function DailyCollections(props: ScreenContract<'DailyCollections'>): Rea
 
         {!busy && !list.error && list.records.length > 0 ? (
           <View style={styles.totals} testID="handovers-totals">
-            <Total label={t('customers.total', 'Total')} value={String(list.total)} testID="handovers-total-count" />
-            <Total label={t('dailyCollections.expectedAmount', 'Expected Amount')} value={formatCurrency(sums.expected)} testID="handovers-total-expected" />
-            <Total label={t('dailyCollections.collectedAmount', 'Collected Amount')} value={formatCurrency(sums.collected)} testID="handovers-total-collected" />
+            <Total label={t('customers.total')} value={String(list.total)} testID="handovers-total-count" />
+            <Total label={t('dailyCollections.expectedAmount')} value={formatCurrency(sums.expected)} testID="handovers-total-expected" />
+            <Total label={t('dailyCollections.collectedAmount')} value={formatCurrency(sums.collected)} testID="handovers-total-collected" />
           </View>
         ) : null}
 
@@ -197,18 +197,14 @@ function Total({ label, value, testID }: { label: string; value: string; testID:
 const useStyles = makeStyles(({ colors: c }) => ({
   scroll: { padding: 16, gap: 12, flexGrow: 1 },
   selector: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
-  selectorText: { flex: 1, fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  selectorText: { flex: 1, fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
-  chipOn: { backgroundColor: c.primary, borderColor: c.primary },
-  chipText: { fontSize: 13, fontWeight: '600', color: c.textSecondary },
+  chipText: { fontSize: textSize.footnote, fontWeight: '600', color: c.textSecondary },
   chipTextOn: { color: c.onPrimary },
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 10, color: c.textPrimary },
+  searchInput: { flex: 1, fontSize: textSize.callout, paddingVertical: 10, color: c.textPrimary },
   totals: { flexDirection: 'row', gap: 8 },
   total: { flex: 1, alignItems: 'center', padding: 12, borderRadius: 12, backgroundColor: c.card, borderWidth: 1, borderColor: c.borderColor },
-  totalValue: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
-  totalLabel: { fontSize: 12, color: c.textSecondary, marginTop: 2, textAlign: 'center' },
+  totalValue: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
+  totalLabel: { fontSize: textSize.caption, color: c.textSecondary, marginTop: 2, textAlign: 'center' },
 }));
-
-export default DailyCollections;

@@ -15,12 +15,13 @@ import { TabSelector } from '../../components/common/TabSelector';
 import { getDetailScreen, getEnabledLoanTypes } from '../../components/registry/loan-type-config';
 import { useTranslation } from '../../locales/i18n';
 import { formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { disbursedTotals } from './disbursed-rules';
 import { longDayText } from './format-rules';
 import { DISBURSED_KINDS, tabView, useDisbursedLoans } from './use-disbursed-loans';
+import { textSize } from '../../theme/typography';
 
 const KIND_KEYS = new Set<string>(DISBURSED_KINDS.map((k) => k.key));
 
@@ -59,7 +60,7 @@ export function DisbursedLoans(props: ScreenContract<'DisbursedLoans'>): React.J
   }
 
   return (
-    <ScreenLayout title={t('dashboard.stats.dispursedToday', 'Disbursed Today')} screen={props}>
+    <ScreenLayout title={t('dashboard.stats.dispursedToday')} screen={props}>
       <DisbursedTotalsCards totals={complete ? disbursedTotals(view.rows) : null} />
       <Text style={styles.day}>{longDayText(day)}</Text>
       <TabSelector tabs={tabs} activeTab={tab} onTabChange={setTab} />
@@ -69,7 +70,7 @@ export function DisbursedLoans(props: ScreenContract<'DisbursedLoans'>): React.J
 }
 
 const useStyles = makeStyles(({ colors: c }) => ({
-  day: { fontSize: 14, color: c.textSecondary, paddingHorizontal: 16, paddingVertical: 10 },
+  day: { fontSize: textSize.body, color: c.textSecondary, paddingHorizontal: 16, paddingVertical: 10 },
   body: { flex: 1 },
   list: { paddingTop: 10, paddingBottom: 24 },
 }));

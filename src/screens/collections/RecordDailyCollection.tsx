@@ -27,10 +27,11 @@ import { DailyCollectionsService, type ExpectedDailyCollection } from '../../ser
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
 import { parseAmountInput } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { handOverColors } from '../../theme/handover-colors';
 import { makeStyles } from '../../theme/make-styles';
+import { textSize } from '../../theme/typography';
 
 type StaffId = string | number;
 
@@ -76,7 +77,7 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
     startLoad();
     setFigures(null);
     setFiguresLoading(false);
-    setFiguresError(t('dailyCollections.adminNoHandOver', 'An administrator hands over no cash at day end: choose a staff member'));
+    setFiguresError(t('dailyCollections.adminNoHandOver'));
   };
 
   const amount = amountText.trim() === '' ? null : parseAmountInput(amountText);
@@ -84,14 +85,14 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
     figures && !figuresLoading && amount?.ok ? differenceView(t, amount.value, figures.expected_amount, 'detail') : null;
 
   const [submit, submitting] = useBusyAction(async () => {
-    const error = t('common.errorTitle', 'Error');
+    const error = t('common.errorTitle');
     if (!staff) {
-      alerts.show(error, t('dailyCollections.selectStaffError', 'Please select a staff member'));
+      alerts.show(error, t('dailyCollections.selectStaffError'));
       return;
     }
     const read = parseAmountInput(amountText);
     if (!read.ok) {
-      alerts.show(error, t('dailyCollections.invalidAmount', 'Please enter a valid amount'));
+      alerts.show(error, t('dailyCollections.invalidAmount'));
       return;
     }
     const body = {
@@ -102,7 +103,7 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
       notes: notes.trim(),
     };
     const intent = JSON.stringify(body);
-    const failed = t('dailyCollections.recordError', 'Failed to record collection');
+    const failed = t('dailyCollections.recordError');
     let answer: unknown;
     try {
       answer = await DailyCollectionsService.create(body, { idempotencyKey: keyFor(intent) });
@@ -114,8 +115,8 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
     const reply = judgeWriteReply(answer);
     if (reply.kind === 'done') {
       settle(intent);
-      alerts.show(t('common.successTitle', 'Success'), t('dailyCollections.recordSuccess', 'Collection recorded successfully!'), [
-        { text: t('common.ok', 'ok'), onPress: onBack },
+      alerts.show(t('common.successTitle'), t('dailyCollections.recordSuccess'), [
+        { text: t('common.ok'), onPress: onBack },
       ], { cancelable: false });
       return;
     }
@@ -130,15 +131,15 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
   });
 
   return (
-    <ScreenLayout title={t('dailyCollections.recordCollection', 'Record Collection')} screen={props}>
+    <ScreenLayout title={t('dailyCollections.recordCollection')} screen={props}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>{`${t('dailyCollections.staffMember', 'Staff Member')} *`}</Text>
+        <Text style={styles.label}>{`${t('dailyCollections.staffMember')} *`}</Text>
         <Pressable accessibilityRole="button" testID="record-staff" onPress={() => setStaffPickerShown(true)} style={styles.selector}>
-          <Text style={[styles.selectorText, !staff && styles.placeholder]}>{staff ? staff.name : t('dailyCollections.selectStaff', 'Select Staff')}</Text>
+          <Text style={[styles.selectorText, !staff && styles.placeholder]}>{staff ? staff.name : t('dailyCollections.selectStaff')}</Text>
           <MaterialSymbol name="chevron-right" size={20} color={colors.textSecondary} />
         </Pressable>
 
-        <Text style={styles.label}>{`${t('dailyCollections.date', 'Date')} *`}</Text>
+        <Text style={styles.label}>{`${t('dailyCollections.date')} *`}</Text>
         <Pressable accessibilityRole="button" testID="record-day" onPress={() => setDatePickerShown(true)} style={styles.selector}>
           <MaterialSymbol name="calendar-today" size={20} color={colors.primary} />
           <Text style={styles.selectorText}>{day}</Text>
@@ -148,7 +149,7 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
         {figuresLoading ? (
           <View style={styles.loading}>
             <ActivityIndicator size="small" color={colors.primary} />
-            <Text style={styles.loadingText}>{t('common.loading', 'Loading...')}</Text>
+            <Text style={styles.loadingText}>{t('common.loading')}</Text>
           </View>
         ) : null}
         {figuresError ? (
@@ -158,11 +159,11 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
         ) : null}
         {figures && !figuresLoading ? (
           <Card testID="record-breakdown">
-            <Text style={styles.cardTitle}>{t('dailyCollections.expectedBreakdown', 'Expected Amount Breakdown')}</Text>
+            <Text style={styles.cardTitle}>{t('dailyCollections.expectedBreakdown')}</Text>
             <HandOverBreakdownRows figures={figures} />
             <View style={styles.divider} />
             <View style={styles.expectedRow}>
-              <Text style={styles.expectedLabel}>{t('dailyCollections.expectedAmount', 'Expected Amount')}</Text>
+              <Text style={styles.expectedLabel}>{t('dailyCollections.expectedAmount')}</Text>
               <Text style={styles.expectedValue} testID="record-expected">
                 {formatCurrency(figures.expected_amount)}
               </Text>
@@ -170,7 +171,7 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
           </Card>
         ) : null}
 
-        <Text style={styles.label}>{`${t('dailyCollections.collectedAmount', 'Collected Amount')} *`}</Text>
+        <Text style={styles.label}>{`${t('dailyCollections.collectedAmount')} *`}</Text>
         <View style={styles.amountBox}>
           <Text style={styles.rupee}>₹</Text>
           <TextInput
@@ -178,7 +179,7 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
             value={amountText}
             onChangeText={setAmountText}
             keyboardType="decimal-pad"
-            placeholder={t('dailyCollections.enterAmount', 'Enter collected amount')}
+            placeholder={t('dailyCollections.enterAmount')}
             placeholderTextColor={colors.textSecondary}
             style={styles.amountInput}
           />
@@ -196,25 +197,25 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
                   : styles.exactBox,
             ]}
           >
-            <Text style={styles.label}>{t('dailyCollections.difference', 'Difference')}</Text>
+            <Text style={styles.label}>{t('dailyCollections.difference')}</Text>
             <Text style={[styles.differenceText, { color: difference.color }]}>{difference.text}</Text>
           </View>
         ) : null}
 
-        <Text style={styles.label}>{t('dailyCollections.notes', 'Notes')}</Text>
+        <Text style={styles.label}>{t('dailyCollections.notes')}</Text>
         <TextInput
           testID="record-notes"
           value={notes}
           onChangeText={setNotes}
           multiline
           numberOfLines={3}
-          placeholder={t('dailyCollections.notesPlaceholder', 'Add notes about this collection...')}
+          placeholder={t('dailyCollections.notesPlaceholder')}
           placeholderTextColor={colors.textSecondary}
           style={styles.notes}
         />
 
         <Button
-          title={t('dailyCollections.recordCollection', 'Record Collection')}
+          title={t('dailyCollections.recordCollection')}
           onPress={() => void submit()}
           busy={submitting}
           disabled={submitting}
@@ -250,28 +251,26 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
 
 const useStyles = makeStyles(({ colors: c }) => ({
   scroll: { padding: 16, gap: 10 },
-  label: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  label: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
   selector: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
-  selectorText: { flex: 1, fontSize: 15, color: c.textPrimary },
+  selectorText: { flex: 1, fontSize: textSize.callout, color: c.textPrimary },
   placeholder: { color: c.textSecondary },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  loadingText: { fontSize: 13, color: c.textSecondary },
+  loadingText: { fontSize: textSize.footnote, color: c.textSecondary },
   errorBox: { padding: 12, borderRadius: 10, borderWidth: 1, backgroundColor: handOverColors.shortfallBox.fill, borderColor: handOverColors.shortfallBox.border },
-  errorText: { fontSize: 14, color: handOverColors.shortfall },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: c.textPrimary, marginBottom: 6 },
+  errorText: { fontSize: textSize.body, color: handOverColors.shortfall },
+  cardTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary, marginBottom: 6 },
   divider: { height: 1, backgroundColor: c.borderColor, marginVertical: 8 },
   expectedRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  expectedLabel: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
-  expectedValue: { fontSize: 18, fontWeight: '700', color: c.primary },
+  expectedLabel: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
+  expectedValue: { fontSize: textSize.title, fontWeight: '700', color: c.primary },
   amountBox: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
-  rupee: { fontSize: 17, fontWeight: '600', color: c.textPrimary },
-  amountInput: { flex: 1, fontSize: 17, paddingVertical: 10, color: c.textPrimary },
+  rupee: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
+  amountInput: { flex: 1, fontSize: textSize.subtitle, paddingVertical: 10, color: c.textPrimary },
   differenceBox: { padding: 12, borderRadius: 10, borderWidth: 1, gap: 4 },
   shortfallBox: { backgroundColor: handOverColors.shortfallBox.fill, borderColor: handOverColors.shortfallBox.border },
   excessBox: { backgroundColor: handOverColors.excessBox.fill, borderColor: handOverColors.excessBox.border },
   exactBox: { backgroundColor: handOverColors.exactBox.fill, borderColor: handOverColors.exactBox.border },
-  differenceText: { fontSize: 17, fontWeight: '700' },
+  differenceText: { fontSize: textSize.subtitle, fontWeight: '700' },
   notes: { minHeight: 80, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, color: c.textPrimary, textAlignVertical: 'top' },
 }));
-
-export default RecordDailyCollection;

@@ -19,11 +19,12 @@ import { ReportSummaryCards } from '../../components/collections/report/ReportSu
 import { RouteReportCard } from '../../components/collections/report/RouteReportCard';
 import { listOf, reportHasContent, shortDayText, textOf } from '../../components/collections/report/daily-report-types';
 import { shareDailyReport } from '../../components/collections/report/share-daily-report';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { useDailyReport } from './use-daily-report';
 import { pickerDateOf } from './picker-date';
+import { textSize } from '../../theme/typography';
 
 
 export function RouteWiseReport(props: ScreenContract<'RouteWiseReport'>): React.JSX.Element {
@@ -97,9 +98,9 @@ export function RouteWiseReport(props: ScreenContract<'RouteWiseReport'>): React
 const useStyles = makeStyles(({ colors: c }) => ({
   body: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  error: { color: c.danger, fontSize: 13, textAlign: 'center' },
+  error: { color: c.danger, fontSize: textSize.footnote, textAlign: 'center' },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   rule: { flex: 1, height: 1, backgroundColor: c.borderColor },
-  dividerText: { fontSize: 13, fontWeight: '700', color: c.textSecondary },
+  dividerText: { fontSize: textSize.footnote, fontWeight: '700', color: c.textSecondary },
   footer: { padding: 12, borderTopColor: c.borderColor, borderTopWidth: 1, backgroundColor: c.card },
 }));

@@ -15,12 +15,13 @@ import type { CashAdvanceEntry, ExpenseEntry, StaffRouteSummary } from '../../se
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
 import { compareMoney } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { cashTones } from '../../theme/cash-advance-tones';
 import { makeStyles } from '../../theme/make-styles';
 import { capitalFirst, progressPercent, titleWords } from './cash-advance-rules';
 import { useStaffRouteCashAdvance } from './use-cash-advance-dashboard';
 import { pickerDateOf } from './picker-date';
+import { textSize } from '../../theme/typography';
 
 const timeOf = (at: string): string => {
   const d = new Date(at);
@@ -60,10 +61,10 @@ export function StaffRouteCashAdvance(props: ScreenContract<'StaffRouteCashAdvan
         <View style={styles.bar}>
           <View style={styles.flex}>
             <Text style={styles.name}>{String(routeName ?? '')}</Text>
-            <Text style={[styles.badge, weekly && styles.badgeWeekly]}>{weekly ? t('cashAdvance.weekly', 'Weekly') : t('cashAdvance.daily', 'Daily')}</Text>
+            <Text style={[styles.badge, weekly && styles.badgeWeekly]}>{weekly ? t('cashAdvance.weekly') : t('cashAdvance.daily')}</Text>
           </View>
           <Pressable style={styles.dayField} onPress={() => setPicking(true)} accessibilityRole="button" testID="route-day-field">
-            <Text style={styles.small}>{day === todayLocal() ? t('cashAdvance.today', 'Today') : ''}</Text>
+            <Text style={styles.small}>{day === todayLocal() ? t('cashAdvance.today') : ''}</Text>
             <Text style={styles.name}>{day}</Text>
             <MaterialSymbol name="expand-more" size={18} color={styles.muted.color} />
           </Pressable>
@@ -92,34 +93,34 @@ function RouteDay({ summary }: { summary: StaffRouteSummary }) {
   return (
     <>
       <View style={styles.cards}>
-        <Card label={t('cashAdvance.netAdvance', 'Net Advance')} value={formatCurrency(advance.net_advance)}>
-          <Text style={styles.small}>{`${t('cashAdvance.issued', 'Issued')}: ${formatCurrency(advance.total_issued)}`}</Text>
+        <Card label={t('cashAdvance.netAdvance')} value={formatCurrency(advance.net_advance)}>
+          <Text style={styles.small}>{`${t('cashAdvance.issued')}: ${formatCurrency(advance.total_issued)}`}</Text>
           {compareMoney(advance.total_returned, 0) > 0 ? (
-            <Text style={[styles.small, styles.danger]}>{`${t('cashAdvance.returned', 'Returned')}: ${formatCurrency(advance.total_returned)}`}</Text>
+            <Text style={[styles.small, styles.danger]}>{`${t('cashAdvance.returned')}: ${formatCurrency(advance.total_returned)}`}</Text>
           ) : null}
         </Card>
-        <Card label={t('cashAdvance.collections', 'Collections')} value={formatCurrency(collections.total_collected)} tone="secondary">
-          <Text style={styles.small}>{`${collections.collected_items}/${collections.total_items} ${t('cashAdvance.items', 'items')}`}</Text>
+        <Card label={t('cashAdvance.collections')} value={formatCurrency(collections.total_collected)} tone="secondary">
+          <Text style={styles.small}>{`${collections.collected_items}/${collections.total_items} ${t('cashAdvance.items')}`}</Text>
         </Card>
-        <Card label={t('cashAdvance.expenses', 'Expenses')} value={formatCurrency(expenses.total_expenses)} tone="danger" />
-        <Card label={t('cashAdvance.newLoans', 'New Loans')} value={formatCurrency(loans.total_disbursed)} tone="orange">
-          <Text style={styles.small}>{`${loans.loan_count} ${t('cashAdvance.loansGiven', 'loans given')}`}</Text>
+        <Card label={t('cashAdvance.expenses')} value={formatCurrency(expenses.total_expenses)} tone="danger" />
+        <Card label={t('cashAdvance.newLoans')} value={formatCurrency(loans.total_disbursed)} tone="orange">
+          <Text style={styles.small}>{`${loans.loan_count} ${t('cashAdvance.loansGiven')}`}</Text>
         </Card>
-        <Card label={t('cashAdvance.cashInHand', 'Cash in Hand')} value={formatCurrency(summary.summary.cash_in_hand)} tone="primary" wide />
+        <Card label={t('cashAdvance.cashInHand')} value={formatCurrency(summary.summary.cash_in_hand)} tone="primary" wide />
       </View>
 
-      <Text style={styles.section}>{t('cashAdvance.collectionProgress', 'Collection Progress')}</Text>
+      <Text style={styles.section}>{t('cashAdvance.collectionProgress')}</Text>
       <View style={styles.card}>
         <View style={styles.line}>
           <Text style={styles.text}>
-            {`${collections.collected_items} / ${collections.total_items} ${t('cashAdvance.itemsCollected', 'items collected')}`}
+            {`${collections.collected_items} / ${collections.total_items} ${t('cashAdvance.itemsCollected')}`}
           </Text>
           <Text style={styles.name} testID="route-day-percent">{`${percent}%`}</Text>
         </View>
         <View style={styles.track}>
           <View style={[styles.fill, { width: `${Math.min(100, percent)}%` }]} />
         </View>
-        <Text style={styles.text}>{`${t('cashAdvance.totalCollected', 'Total Collected')}: ${formatCurrency(collections.total_collected)}`}</Text>
+        <Text style={styles.text}>{`${t('cashAdvance.totalCollected')}: ${formatCurrency(collections.total_collected)}`}</Text>
         <View style={styles.line}>
           <View>
             <Text style={styles.small}>Cash</Text>
@@ -134,7 +135,7 @@ function RouteDay({ summary }: { summary: StaffRouteSummary }) {
 
       {advance.entries.length > 0 ? (
         <>
-          <Text style={styles.section}>{t('cashAdvance.cashAdvanceEntries', 'Cash Advance Entries')}</Text>
+          <Text style={styles.section}>{t('cashAdvance.cashAdvanceEntries')}</Text>
           {advance.entries.map((e) => (
             <AdvanceRow key={String(e.id)} entry={e} />
           ))}
@@ -142,7 +143,7 @@ function RouteDay({ summary }: { summary: StaffRouteSummary }) {
       ) : null}
       {expenses.entries.length > 0 ? (
         <>
-          <Text style={styles.section}>{t('cashAdvance.expenseEntries', 'Expense Entries')}</Text>
+          <Text style={styles.section}>{t('cashAdvance.expenseEntries')}</Text>
           {expenses.entries.map((e) => (
             <ExpenseRow key={String(e.id)} entry={e} />
           ))}
@@ -175,7 +176,7 @@ function AdvanceRow({ entry }: { entry: CashAdvanceEntry }) {
       </View>
       <View style={styles.flex}>
         <Text style={styles.name}>{capitalFirst(entry.advance_type ?? '')}</Text>
-        <Text style={[styles.badge, returned && styles.badgeRed]}>{issued ? t('cashAdvance.issued', 'Issued') : t('cashAdvance.returned', 'Returned')}</Text>
+        <Text style={[styles.badge, returned && styles.badgeRed]}>{issued ? t('cashAdvance.issued') : t('cashAdvance.returned')}</Text>
         {entry.notes ? <Text style={styles.small}>{entry.notes}</Text> : null}
         <Text style={styles.small}>{timeOf(entry.created_at)}</Text>
       </View>
@@ -207,26 +208,26 @@ const useStyles = makeStyles(({ colors: c }) => ({
   flex: { flex: 1, gap: 2 },
   scroll: { gap: 12, padding: 16 },
   center: { alignItems: 'center', gap: 8, padding: 24 },
-  muted: { fontSize: 14, color: c.textSecondary, textAlign: 'center' },
-  text: { fontSize: 14, color: c.textPrimary },
-  small: { fontSize: 12, color: c.textSecondary },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  muted: { fontSize: textSize.body, color: c.textSecondary, textAlign: 'center' },
+  text: { fontSize: textSize.body, color: c.textPrimary },
+  small: { fontSize: textSize.caption, color: c.textSecondary },
+  name: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 12, backgroundColor: c.card },
   dayField: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  badge: { alignSelf: 'flex-start', overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: 11, fontWeight: '600', color: c.primary, backgroundColor: c.indigo50 },
+  badge: { alignSelf: 'flex-start', overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: textSize.micro, fontWeight: '600', color: c.primary, backgroundColor: c.indigo50 },
   badgeWeekly: { color: c.orange500 },
   badgeRed: { color: c.danger },
   badgeGreen: { color: cashTones.cash },
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { flexGrow: 1, flexBasis: '45%', gap: 2, padding: 12, borderRadius: 12, backgroundColor: c.card },
   wide: { flexBasis: '100%', borderWidth: 1, borderColor: c.primary },
-  value: { fontSize: 17, fontWeight: '700', color: c.textPrimary },
+  value: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
   secondary: { color: c.secondary },
   danger: { color: c.danger },
   orange: { color: c.orange500 },
   primary: { color: c.primary },
   cash: { color: cashTones.cash },
-  section: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
+  section: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
   card: { gap: 8, padding: 12, borderRadius: 12, backgroundColor: c.card },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   track: { height: 8, borderRadius: 4, backgroundColor: c.borderColor, overflow: 'hidden' },

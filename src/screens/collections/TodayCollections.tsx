@@ -21,20 +21,22 @@ import { useTranslation } from '../../locales/i18n';
 import { links } from '../../platform/links';
 import { telLink } from '../../shared/phone-links';
 import { logger } from '../../services/logger.service';
+import { loanKindsWith } from '../../services/loan-kinds';
 import { newOperationId } from '../../services/api.service';
 import { phoneLast4, resolveCollectionFromRoster, type VoiceRosterItem } from '../../services/voice-collection.service';
 import { permissionsStore } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatLocalDate } from '../../shared/formatters';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { recordTodayPayment } from './today-payment';
 import { ALL_TAB, SAVINGS_TAB, todayTotals, visibleTodayRows, type TodayCollectionItem } from './today-rules';
 import { useTodayCollections } from './use-today-collections';
 import { pickerDateOf } from './picker-date';
 
-const TAB_KINDS = ['daily', 'weekly', 'product_daily', 'product_weekly', 'product_monthly', 'product_semi_monthly', 'emi', 'gold', 'interest_only'];
+// A kind has a tab when a day's list can pay its dues.
+const TAB_KINDS: readonly string[] = loanKindsWith((m) => m.payments.collect !== undefined);
 
 /** "All", the enabled kinds' tabs in registry order, and "Savings Chit" when the firm keeps chits. */
 export function todayTabs(): string[] {
@@ -134,9 +136,9 @@ export function TodayCollections(props: ScreenContract<'TodayCollections'>): Rea
     body = <ErrorState message={list.error} onRetry={() => void list.retry()} />;
   } else if (rows.length === 0) {
     body = searching ? (
-      <EmptyState icon="assignment" title={t('todayCollections.noSearchResults', 'No matches')} text={t('todayCollections.noSearchResultsSubtext', 'No customer matches your search on this list.')} />
+      <EmptyState icon="assignment" title={t('todayCollections.noSearchResults')} text={t('todayCollections.noSearchResultsSubtext')} />
     ) : (
-      <EmptyState icon="assignment" title={t('todayCollections.empty', 'No collections due')} text={t('todayCollections.emptySubtext', 'No loans are due for collection on this date')} />
+      <EmptyState icon="assignment" title={t('todayCollections.empty')} text={t('todayCollections.emptySubtext')} />
     );
   } else {
     body = (
@@ -154,7 +156,7 @@ export function TodayCollections(props: ScreenContract<'TodayCollections'>): Rea
   }
 
   return (
-    <ScreenLayout title={t('todayCollections.title', "Today's Collections")} screen={props} route="TodayCollections">
+    <ScreenLayout title={t('todayCollections.title')} screen={props} route="TodayCollections">
       <View style={styles.screen}>
         <TodayHeader
           fromCopy={list.fromCopy}

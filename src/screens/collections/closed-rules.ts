@@ -1,6 +1,7 @@
 /** Closed loans of every kind, and completed gold sales, as rows grouped by the local day they closed. */
 import { localDayOf, readDay } from '../../shared/calendar';
 import { addMoney, fromMilli, toMilli } from '../../shared/money';
+import { isLoanKind, type LoanKind } from '../../shared/loan-type-registry';
 import { fallbackLoanNumber } from './disbursed-rules';
 import { longDayText } from './format-rules';
 
@@ -40,14 +41,23 @@ function firstText(record: ClosedRecord, fields: readonly string[]): string {
 // Amounts may come as numeric text (rental figures do); what is not numeric counts as 0.
 const money = (value: unknown): number => fromMilli(toMilli(typeof value === 'number' || typeof value === 'string' ? value : 0));
 
-const CLOSED_DATE_FIELDS: Record<string, readonly string[]> = {
-  emi: ['closed_at', 'updated_at', 'created_at'],
-  interest_only: ['closed_at', 'updated_at', 'created_at'],
+const INSTALMENT_DATE_FIELDS = ['updated_at', 'last_payment_date', 'created_at'];
+const OFFICE_DATE_FIELDS = ['closed_at', 'updated_at', 'created_at'];
+
+/** Where each kind's closing time is read, first found first. */
+const CLOSED_DATE_FIELDS: Readonly<Record<LoanKind, readonly string[]>> = {
+  daily: INSTALMENT_DATE_FIELDS,
+  weekly: INSTALMENT_DATE_FIELDS,
+  product_daily: INSTALMENT_DATE_FIELDS,
+  product_weekly: INSTALMENT_DATE_FIELDS,
+  product_monthly: INSTALMENT_DATE_FIELDS,
+  product_semi_monthly: INSTALMENT_DATE_FIELDS,
+  emi: OFFICE_DATE_FIELDS,
+  interest_only: OFFICE_DATE_FIELDS,
   gold: ['closed_at', 'released_at', 'updated_at', 'created_at'],
-  rental: ['closed_at', 'updated_at', 'created_at'],
+  rental: OFFICE_DATE_FIELDS,
   gold_sale: ['sold_at', 'completed_at', 'updated_at'],
 };
-const INSTALMENT_DATE_FIELDS = ['updated_at', 'last_payment_date', 'created_at'];
 
 /** One row of the closed list; `loanType` is the kind's registry key, "gold_sale" for a sale. */
 export function closedLoanRow(record: ClosedRecord, loanType: string): ClosedLoanRow {
@@ -91,7 +101,7 @@ export function closedLoanRow(record: ClosedRecord, loanType: string): ClosedLoa
     customerName: customerName || UNKNOWN_CUSTOMER,
     loanAmount,
     paidAmount,
-    closedDate: firstText(record, CLOSED_DATE_FIELDS[loanType] ?? INSTALMENT_DATE_FIELDS),
+    closedDate: firstText(record, isLoanKind(loanType) ? CLOSED_DATE_FIELDS[loanType] : INSTALMENT_DATE_FIELDS),
     loanType,
   };
   if (loanType === 'rental') row.refundAmount = money(record.refund_amount);

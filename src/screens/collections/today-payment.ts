@@ -11,7 +11,6 @@ import { judgeWriteReply } from '../../components/common/write-reply';
 import { logger } from '../../services/logger.service';
 import { dueKindOf, type DayPayment } from '../../services/loan-kinds';
 import { SavingsChitService } from '../../services/savings-chit.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { phoneLast4, type VoiceRosterItem } from '../../services/voice-collection.service';
 import { newOperationId } from '../../services/api.service';
 import { DashboardService } from '../../services/dashboard.service';
@@ -60,7 +59,7 @@ function fromAnswer(answer: unknown): TodayPaymentResult {
   if (reply.kind === 'pending_approval') return { success: false, offline: false, pendingApproval: true };
   if (reply.kind === 'refused') return FAILED;
   const collectionId = idOf(isRecord(answer) ? answer.data : undefined);
-  const offline = reply.kind === 'offline' || isOfflineAnswer(answer) || String(collectionId ?? '').startsWith('tmp_');
+  const offline = reply.kind === 'offline';
   return collectionId === undefined ? { success: true, offline } : { success: true, collectionId, offline };
 }
 

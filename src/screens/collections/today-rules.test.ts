@@ -5,10 +5,10 @@ import {
   todayShareText,
   todayTotals,
   visibleTodayRows,
-  type SavingsChitDue,
   type TodayCollectionItem,
   type TodayCollectionsSummary,
 } from './today-rules';
+import type { SavingsChitDue } from '../../services/savings-chit.service';
 
 function row(over: Partial<TodayCollectionItem>): TodayCollectionItem {
   return {

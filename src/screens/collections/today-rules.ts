@@ -5,8 +5,9 @@
  */
 import { getLoanTypeByTab } from '../../components/registry/loan-type-config';
 import { todayLocal } from '../../shared/calendar';
-import { fromMilli, sumMoney, toMilli, type MoneyInput } from '../../shared/money';
+import { fromMilli, sumMoney, toMilli } from '../../shared/money';
 import { longDayText, rupees } from './format-rules';
+import type { SavingsChitDue } from '../../services/savings-chit.service';
 
 export interface TodayCollectionItem {
   loan_id: string;
@@ -44,22 +45,6 @@ export interface TodayCollectionsTotals {
 
 export interface TodayCollectionsSummary extends TodayCollectionsTotals {
   items: TodayCollectionItem[];
-}
-
-/** A savings-chit due as the dues list sends it. */
-export interface SavingsChitDue {
-  installment_id: string;
-  subscription_id: string;
-  subscription_number?: string;
-  customer_id?: string;
-  customer_name?: string;
-  customer_phone?: string | null;
-  scheme_name?: string;
-  frequency?: string;
-  amount?: MoneyInput;
-  late_fee?: MoneyInput;
-  collected_today?: MoneyInput;
-  status?: string;
 }
 
 export type ItemStatus = 'paid' | 'advance' | 'partial' | 'unpaid';

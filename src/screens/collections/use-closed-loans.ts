@@ -3,10 +3,8 @@
  * read (a firm with more closed loans than one page sees them all), nothing is cached, and a kind whose
  * read failed is kept as failed with its message, so the screen names it instead of showing no loans.
  */
-import { useCallback, useEffect, useState } from 'react';
-
 import { failureText } from '../../components/common/read-outcome';
-import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { useServerData } from '../../components/common/use-server-data';
 import { getEnabledLoanTypes, type LoanKind, type LoanTypeConfig } from '../../components/registry/loan-type-config';
 import { CustomerService } from '../../services/customer.service';
 import { GoldSaleService, isNoSalesFailure, readGoldSalePage, type GoldSale } from '../../services/gold-sale.service';
@@ -181,36 +179,17 @@ export interface ClosedLoansState {
   refresh: () => Promise<void>;
 }
 
+async function readClosed(): Promise<ClosedLoansData> {
+  try {
+    return await loadClosedLoans();
+  } catch (error) {
+    logger.warn('Error fetching closed loans:', failureText(error));
+    throw error;
+  }
+}
+
 export function useClosedLoans(): ClosedLoansState {
-  const { startLoad } = useLoadSequence();
-  const [data, setData] = useState<ClosedLoansData | null>(null);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = useCallback(
-    async (pulled: boolean) => {
-      const current = startLoad();
-      if (pulled) setRefreshing(true);
-      try {
-        const next = await loadClosedLoans();
-        // Of loads that overlap, the one started last decides what is shown.
-        if (current()) setData(next);
-      } catch (error) {
-        logger.warn('Error fetching closed loans:', failureText(error));
-      } finally {
-        if (current()) {
-          setFirstLoad(false);
-          setRefreshing(false);
-        }
-      }
-    },
-    [startLoad],
-  );
-
-  useEffect(() => {
-    void load(false);
-  }, [load]);
-
-  const refresh = useCallback(() => load(true), [load]);
-  return { data, firstLoad, refreshing, refresh };
+  // Nothing cached: every opening reads the lists again.
+  const read = useServerData<ClosedLoansData>({ load: readClosed, deps: [] });
+  return { data: read.data, firstLoad: read.loading, refreshing: read.isRefreshing, refresh: read.refresh };
 }

@@ -4,9 +4,7 @@
  * showed and carries its error, so the screen names it rather than calling the day empty; the latest
  * load wins.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
-
-import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { useServerData } from '../../components/common/use-server-data';
 import { getLoanTypeConfig, isLoanKindEnabled, ROUTE_LOAN_KINDS } from '../../components/registry/loan-type-config';
 import { loanKind } from '../../services/loan-kinds';
 import { readAllPages, type LoanPage } from '../../services/loan-list';
@@ -98,31 +96,29 @@ export function tabView(state: DisbursedState, tab: string): TabView {
   return view;
 }
 
+/** A kind whose read failed keeps the rows shown before, under its error. */
+export function keepShownRows(shown: DisbursedState, answer: DisbursedState): DisbursedState {
+  const out = { ...answer };
+  for (const key of ROUTE_LOAN_KINDS) {
+    if (answer[key].error && answer[key].rows === null) out[key] = { rows: shown[key].rows, error: answer[key].error };
+  }
+  return out;
+}
+
+const NOTHING_READ = EMPTY_STATE();
+
 export function useDisbursedLoans(day: string) {
-  const [state, setState] = useState<DisbursedState>(EMPTY_STATE);
-  const shown = useRef(state);
-  shown.current = state;
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const { startLoad } = useLoadSequence();
-
-  const run = useCallback(
-    async (mode: 'open' | 'refresh' | 'retry') => {
-      const current = startLoad();
-      if (mode === 'refresh') setRefreshing(true);
-      else setLoading(true);
-      // A new day starts empty: another day's rows are never kept for it.
-      if (mode === 'open') setState(EMPTY_STATE());
-      const next = await loadDisbursed(day, mode === 'open' ? EMPTY_STATE() : shown.current);
-      if (!current()) return;
-      setState(next);
-      setLoading(false);
-      setRefreshing(false);
-    },
-    [day, startLoad],
-  );
-
-  useEffect(() => void run('open'), [run]);
-
-  return { state, loading, refreshing, refresh: () => run('refresh'), retry: () => run('retry') };
+  // A new day starts empty (an open, not a merge): another day's rows are never kept for it.
+  const read = useServerData<DisbursedState>({
+    load: () => loadDisbursed(day, NOTHING_READ),
+    merge: keepShownRows,
+    deps: [day],
+  });
+  return {
+    state: read.data ?? NOTHING_READ,
+    loading: read.loading || (read.busy && !read.isRefreshing),
+    refreshing: read.isRefreshing,
+    refresh: read.refresh,
+    retry: read.retry,
+  };
 }

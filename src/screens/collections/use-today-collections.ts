@@ -4,10 +4,10 @@
  * for a day no longer chosen, or for another company, is dropped, and a newly chosen day never shows the
  * rows of the day before. A failed load shows the day's own copy with the banner, or the error with Retry.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { useLoadSequence } from '../../components/common/use-load-sequence';
-import { ApiService } from '../../services/api.service';
+import { RefusedReadError } from '../../components/common/read-outcome';
+import { useServerData, type SnapshotStore } from '../../components/common/use-server-data';
 import { DashboardService } from '../../services/dashboard.service';
 import { logger } from '../../services/logger.service';
 import { SavingsChitService } from '../../services/savings-chit.service';
@@ -18,11 +18,11 @@ import { activeBase, readTodayCopy, writeTodayCopy } from './today-copy';
 import {
   getItemStatus,
   mergeSavingsDues,
-  type SavingsChitDue,
   type TodayCollectionItem,
   type TodayCollectionsSummary,
   type TodayCollectionsTotals,
 } from './today-rules';
+import type { SavingsChitDue } from '../../services/savings-chit.service';
 import { messageOfError } from '../../services/error-status';
 
 export const LOAD_FAILED = 'Failed to load collections';
@@ -117,112 +117,72 @@ export interface UseTodayCollections extends TodayCollectionsState {
   onRecorded: (r: RecordedPayment) => void;
 }
 
+async function readDay(day: string): Promise<TodayDayData> {
+  try {
+    const [answer, dues] = await Promise.all([DashboardService.getTodayCollections<unknown>(day), loadDues()]);
+    // An answer without the day's list is never taken for an empty day.
+    if (!answer || answer.success !== true || !isSummary(answer.data)) {
+      throw new RefusedReadError(typeof answer?.message === 'string' && answer.message ? answer.message : LOAD_FAILED);
+    }
+    return mergeSavingsDues(answer.data, dues, day);
+  } catch (error) {
+    if (!(error instanceof RefusedReadError)) logger.warn('Error fetching today collections:', messageOf(error));
+    throw error;
+  }
+}
+
 export function useTodayCollections(initialDay?: string | null): UseTodayCollections {
-  const [state, setState] = useState<TodayCollectionsState>(() => ({
-    day: initialDay || todayLocal(),
-    data: null,
-    loading: true,
-    isRefreshing: false,
-    fromCopy: false,
-    error: null,
-  }));
-  const shown = useRef(state);
-  const { startLoad, mounted } = useLoadSequence();
-
-  const put = useCallback(
-    (next: TodayCollectionsState) => {
-      shown.current = next;
-      if (mounted.current) setState(next);
-    },
-    [mounted],
+  const [day, setDay] = useState(() => initialDay || todayLocal());
+  // The day's saved copy stands in for any failed read of it, a refresh's too; a new day starts from nothing.
+  const copy = useMemo<SnapshotStore<TodayDayData>>(
+    () => ({
+      read: async () => {
+        const kept = await readTodayCopy(activeBase(), day);
+        return kept ? { data: { items: kept.items, summary: kept.summary }, savedAt: kept.savedAt } : null;
+      },
+      write: (data) => writeTodayCopy(activeBase(), day, data),
+    }),
+    [day],
   );
+  const read = useServerData<TodayDayData>({
+    load: () => readDay(day),
+    snapshot: copy,
+    snapshotOnRefresh: true,
+    errorText: messageOf,
+    deps: [day],
+  });
+  const { refresh, retry, update } = read;
+  const shown = useRef(read.data);
+  shown.current = read.data;
 
-  /** Loads `day`; `current()` says whether this load is still the one that may show its answer. */
-  const load = useCallback(
-    async (day: string, current: () => boolean): Promise<void> => {
-      const base = activeBase();
-      const mark = ApiService.sessionMark();
-      const stillOurs = () => current() && ApiService.sessionMark().base === mark.base && shown.current.day === day;
-      let failure: string | null = null;
-      try {
-        const [answer, dues] = await Promise.all([DashboardService.getTodayCollections<unknown>(day), loadDues()]);
-        if (!stillOurs()) return;
-        if (answer && answer.success === true && isSummary(answer.data)) {
-          const merged = mergeSavingsDues(answer.data, dues, day);
-          put({ ...shown.current, data: merged, loading: false, isRefreshing: false, fromCopy: false, error: null });
-          void writeTodayCopy(base, day, merged);
-          return;
-        }
-        // An answer without the day's list is never taken for an empty day.
-        failure = typeof answer?.message === 'string' && answer.message ? answer.message : LOAD_FAILED;
-      } catch (error) {
-        if (!stillOurs()) return;
-        logger.warn('Error fetching today collections:', messageOf(error));
-        failure = messageOf(error);
-      }
-      const copy = await readTodayCopy(base, day);
-      if (!stillOurs()) return;
-      if (copy) {
-        put({ ...shown.current, data: { items: copy.items, summary: copy.summary }, loading: false, isRefreshing: false, fromCopy: true, error: null });
-      } else {
-        // What is held is this day's (a failed refresh keeps it); a new day never holds another day's rows.
-        put({ ...shown.current, loading: false, isRefreshing: false, error: failure });
-      }
-    },
-    [put],
-  );
-
-  const open = useCallback(
-    async (day: string): Promise<void> => {
-      const current = startLoad();
-      put({ day, data: shown.current.day === day ? shown.current.data : null, loading: true, isRefreshing: false, fromCopy: shown.current.day === day && shown.current.fromCopy, error: null });
-      const copy = await readTodayCopy(activeBase(), day);
-      if (!current()) return;
-      if (copy) put({ ...shown.current, data: { items: copy.items, summary: copy.summary }, fromCopy: true });
-      await load(day, current);
-    },
-    [load, put, startLoad],
-  );
-
-  useEffect(() => {
-    void open(shown.current.day);
-  }, [open]);
-
-  const changeDay = useCallback(
-    (day: string) => {
-      if (day === shown.current.day) return;
-      void open(day);
-    },
-    [open],
-  );
-
-  const refresh = useCallback(async () => {
-    const current = startLoad();
-    put({ ...shown.current, isRefreshing: true });
-    await load(shown.current.day, current);
-  }, [load, put, startLoad]);
-
-  const retry = useCallback(async () => {
-    const current = startLoad();
-    put({ ...shown.current, loading: shown.current.data === null, error: null });
-    await load(shown.current.day, current);
-  }, [load, put, startLoad]);
+  const changeDay = useCallback((next: string) => setDay(next), []);
 
   const onRecorded = useCallback(
     (r: RecordedPayment) => {
-      const now = shown.current;
       if (r.offline) {
         // The server does not know of it yet: a reload (or the copy taken before it) would ask for it again.
-        if (!now.data) return;
-        const data = applyOfflinePayment(now.data, r.row, r.amount);
-        put({ ...now, data });
-        void writeTodayCopy(activeBase(), now.day, data);
+        const now = shown.current;
+        if (!now) return;
+        const data = applyOfflinePayment(now, r.row, r.amount);
+        update(() => data);
+        void writeTodayCopy(activeBase(), day, data);
         return;
       }
       void refresh();
     },
-    [put, refresh],
+    [day, refresh, update],
   );
 
-  return { ...state, changeDay, refresh, retry, onRecorded };
+  return {
+    day,
+    data: read.data,
+    loading: read.loading,
+    isRefreshing: read.isRefreshing,
+    fromCopy: read.fromSnapshot,
+    error: read.fromSnapshot ? null : read.error,
+    changeDay,
+    refresh,
+    retry,
+    onRecorded,
+  };
 }

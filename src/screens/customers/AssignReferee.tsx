@@ -7,7 +7,7 @@ import { alerts } from '../../platform/alerts';
 import { CustomerService } from '../../services/customer.service';
 import { logger } from '../../services/logger.service';
 import { RefereeService, type Referee } from '../../services/referee.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { filterReferees } from './customer-rules';
 import { useLinkWrite } from './use-link-write';
 
@@ -80,5 +80,3 @@ export function AssignReferee(props: ScreenContract<'AssignReferee'>): React.JSX
     </ScreenLayout>
   );
 }
-
-export default AssignReferee;

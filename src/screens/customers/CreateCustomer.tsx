@@ -28,7 +28,7 @@ import {
   type VoiceLoanPrefill,
 } from '../../services/voice-prefill.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tellFormReply } from './form-reply';
@@ -40,6 +40,7 @@ import {
   EMPTY_CUSTOMER_FORM,
   type CustomerFormValues,
 } from './customer-rules';
+import { textSize } from '../../theme/typography';
 
 export const SIMILAR_SEARCH_PAUSE_MS = 350;
 const MAX_SUGGESTIONS = 3;
@@ -283,15 +284,13 @@ export function CreateCustomer(props: ScreenContract<'CreateCustomer'>): React.J
 const useStyles = makeStyles(({ colors: c }) => ({
   hint: { padding: 12, gap: 8, borderRadius: 12, borderWidth: 1, borderColor: c.indigo200, backgroundColor: c.indigo50 },
   hintHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  hintTitle: { flex: 1, fontSize: 14, fontWeight: '700', color: c.textAccent },
-  hintText: { fontSize: 13, color: c.textSecondary },
+  hintTitle: { flex: 1, fontSize: textSize.body, fontWeight: '700', color: c.textAccent },
+  hintText: { fontSize: textSize.footnote, color: c.textSecondary },
   hintRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   badge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: c.indigo100 },
-  badgeText: { fontSize: 14, fontWeight: '700', color: c.indigo700 },
+  badgeText: { fontSize: textSize.body, fontWeight: '700', color: c.indigo700 },
   hintBody: { flex: 1 },
-  hintName: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
-  hintPhone: { fontSize: 12, color: c.textSecondary },
+  hintName: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
+  hintPhone: { fontSize: textSize.caption, color: c.textSecondary },
   cibil: { gap: 8 },
 }));
-
-export default CreateCustomer;

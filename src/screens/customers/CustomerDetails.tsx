@@ -5,7 +5,7 @@
  * a queue while the user believes it done.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StatusBar, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StatusBar, Text, View, useWindowDimensions } from 'react-native';
 
 import { Header } from '../../components/chrome/Header';
 import { LoanTypeModal, loanCreateRoute } from '../../components/chrome/LoanKindChooser';
@@ -41,7 +41,7 @@ import { logger } from '../../services/logger.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { useIsAdmin, usePermission } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';
@@ -51,6 +51,7 @@ import { useCustomerDetails } from './use-customer-details';
 import { useCustomerLoans } from './use-customer-loans';
 import { useDocuments } from './use-documents';
 import { useLocations } from './use-locations';
+import { Sheet } from '../../components/common/Sheet';
 
 /** The 40-unit edit and delete circles answer over a full fingertip. */
 const TOOL_SLOP = hitSlopFor(40);
@@ -290,21 +291,9 @@ export function CustomerDetails(props: ScreenContract<'CustomerDetails'>): React
       case 'Loans':
         return (
           <LoansSection
-            dailyLoans={loans.loans.daily}
-            weeklyLoans={loans.loans.weekly}
-            productDailyLoans={loans.loans.product_daily}
-            productWeeklyLoans={loans.loans.product_weekly}
-            emiLoans={loans.loans.emi}
-            goldLoans={loans.loans.gold}
-            interestOnlyLoans={loans.loans.interest_only}
+            loans={loans.loans}
+            loading={loans.loading}
             rentalAgreements={loans.rentalAgreements}
-            dailyLoading={loans.loading.daily}
-            weeklyLoading={loans.loading.weekly}
-            productDailyLoading={loans.loading.product_daily}
-            productWeeklyLoading={loans.loading.product_weekly}
-            emiLoading={loans.loading.emi}
-            goldLoading={loans.loading.gold}
-            interestOnlyLoading={loans.loading.interest_only}
             rentalLoading={loans.rentalLoading}
             failedKinds={(Object.keys(loans.failed) as (keyof typeof loans.failed)[]).filter((k) => loans.failed[k])}
             onRetry={() => void loans.reload()}
@@ -476,7 +465,7 @@ export function CustomerDetails(props: ScreenContract<'CustomerDetails'>): React
         />
       ) : null}
       {photo ? (
-        <Modal visible={viewerOpen} transparent animationType="fade" onRequestClose={() => setViewerOpen(false)}>
+        <Sheet visible={viewerOpen} onClose={() => setViewerOpen(false)} placement="full" animation="fade" style={styles.viewerPage}>
           <StatusBar barStyle="light-content" />
           <Pressable style={styles.viewer} onPress={() => setViewerOpen(false)} testID="photo-viewer">
             <HeaderImage uri={photo.uri} headers={photo.headers} style={{ width: window.width, height: window.height * 0.85, resizeMode: 'contain' }} />
@@ -484,7 +473,7 @@ export function CustomerDetails(props: ScreenContract<'CustomerDetails'>): React
               <MaterialSymbol name="close" size={28} color={colors.onPrimary} />
             </Pressable>
           </Pressable>
-        </Modal>
+        </Sheet>
       ) : null}
     </View>
   );
@@ -532,6 +521,7 @@ const useStyles = makeStyles(({ colors: c, tones, spacing, typography, elevation
   tabs: { marginHorizontal: spacing.lg },
   tabBody: { paddingTop: spacing.md },
   footer: { paddingVertical: spacing.sm, backgroundColor: c.background },
+  viewerPage: { flex: 1, backgroundColor: tones.gray900 },
   viewer: { flex: 1, backgroundColor: tones.gray900, alignItems: 'center', justifyContent: 'center' },
   viewerClose: { position: 'absolute', top: spacing.huge, right: spacing.lg, padding: spacing.sm },
 }));

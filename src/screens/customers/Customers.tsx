@@ -18,11 +18,13 @@ import { useTranslation } from '../../locales/i18n';
 import type { Customer, CustomerId } from '../../services/customer.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { useSyncStatus } from '../sync/use-sync-status';
 import { chipCounts } from './customer-rules';
 import { useCustomers } from './use-customers';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../../components/common/Chip';
 
 const ALL = 'all';
 const VERIFIED = 'verified';
@@ -81,21 +83,21 @@ export function Customers(props: ScreenContract<'Customers'>): React.JSX.Element
         <SearchBar value={searchQuery} onChangeText={search} placeholder={t('customers.searchPlaceholder')} />
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {chips.map((c) => (
-            <Pressable
+            <Chip
               key={c.key}
-              testID={`customer-chip-${c.key}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chip === c.key }}
+              label={c.label}
+              selected={chip === c.key}
               onPress={() => choose(c.key)}
-              style={[styles.chip, chip === c.key && styles.chipSelected]}
+              size="small"
+              textStyle={styles.chipText}
+              testID={`customer-chip-${c.key}`}
             >
-              <Text style={[styles.chipText, chip === c.key && styles.chipTextSelected]}>{c.label}</Text>
               <View style={[styles.badge, chip === c.key && styles.badgeSelected]}>
                 <Text testID={`customer-chip-count-${c.key}`} style={[styles.badgeText, chip === c.key && styles.chipTextSelected]}>
                   {c.count}
                 </Text>
               </View>
-            </Pressable>
+            </Chip>
           ))}
         </ScrollView>
         {fromOffline ? <OfflineDataBadge savedAt={syncedAt ?? ' '} /> : null}
@@ -139,27 +141,13 @@ const gapStyle = { height: 8 };
 const useStyles = makeStyles(({ colors: c }) => ({
   top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   chips: { gap: 8, paddingVertical: 2 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: c.borderColor,
-    backgroundColor: c.card,
-  },
-  chipSelected: { backgroundColor: c.primary, borderColor: c.primary },
-  chipText: { fontSize: 13, fontWeight: '600', color: c.textPrimary },
+  chipText: { fontWeight: '600' },
   chipTextSelected: { color: c.onPrimary },
   badge: { minWidth: 20, paddingHorizontal: 6, borderRadius: 10, backgroundColor: c.indigo50, alignItems: 'center' },
   badgeSelected: { backgroundColor: c.indigo700 },
-  badgeText: { fontSize: 12, fontWeight: '700', color: c.textAccent },
+  badgeText: { fontSize: textSize.caption, fontWeight: '700', color: c.textAccent },
   inlineError: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 8, borderRadius: 8, backgroundColor: c.indigo50 },
-  inlineErrorText: { flex: 1, fontSize: 13, color: c.danger },
-  inlineRetry: { fontSize: 13, fontWeight: '700', color: c.primary },
+  inlineErrorText: { flex: 1, fontSize: textSize.footnote, color: c.danger },
+  inlineRetry: { fontSize: textSize.footnote, fontWeight: '700', color: c.primary },
   listContent: { padding: 16 },
 }));
-
-export default Customers;

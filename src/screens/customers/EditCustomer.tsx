@@ -13,12 +13,13 @@ import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
 import { CustomerService } from '../../services/customer.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { CustomerTextField, IndianPhoneField, useFormStyles } from './customer-form-fields';
 import { tellFormReply } from './form-reply';
 import { customerFormError, EMPTY_CUSTOMER_FORM, formValuesOf, updateCustomerBody, type CustomerFormValues } from './customer-rules';
+import { textSize } from '../../theme/typography';
 
 export const EDIT_PENDING_MESSAGE = 'Your edit has been sent to the owner for review. You can track it under Approvals → My Requests.';
 
@@ -176,8 +177,6 @@ export function EditCustomer(props: ScreenContract<'EditCustomer'>): React.JSX.E
 
 const useStyles = makeStyles(({ colors: c }) => ({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { fontSize: 15, color: c.textSecondary },
+  loadingText: { fontSize: textSize.callout, color: c.textSecondary },
   group: { gap: 8 },
 }));
-
-export default EditCustomer;

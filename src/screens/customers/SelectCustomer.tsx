@@ -16,11 +16,12 @@ import { usePagedList } from '../../components/common/use-paged-list';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { DEFAULT_CUSTOMER_PAGE_LIMIT, type Customer } from '../../services/customer.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { countLine, filterPickerCustomers } from './customer-rules';
 import { loadCustomerPage } from './use-customers';
+import { textSize } from '../../theme/typography';
 
 export function SelectCustomer(props: ScreenContract<'SelectCustomer'>): React.JSX.Element {
   const { onNavigate, onBack } = props;
@@ -116,15 +117,13 @@ export function SelectCustomer(props: ScreenContract<'SelectCustomer'>): React.J
 }
 
 const useStyles = makeStyles(({ colors: c }) => ({
-  subtitle: { paddingHorizontal: 16, paddingTop: 8, fontSize: 13, color: c.textSecondary },
+  subtitle: { paddingHorizontal: 16, paddingTop: 8, fontSize: textSize.footnote, color: c.textSecondary },
   listContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   head: { gap: 8, marginBottom: 8 },
   createRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, backgroundColor: c.indigo50 },
   plus: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: c.primary },
-  plusText: { fontSize: 20, fontWeight: '700', color: c.onPrimary },
-  createText: { flex: 1, fontSize: 15, fontWeight: '600', color: c.primary },
-  count: { fontSize: 13, color: c.textSecondary },
+  plusText: { fontSize: textSize.heading, fontWeight: '700', color: c.onPrimary },
+  createText: { flex: 1, fontSize: textSize.callout, fontWeight: '600', color: c.primary },
+  count: { fontSize: textSize.footnote, color: c.textSecondary },
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: c.borderColor, backgroundColor: c.card },
 }));
-
-export default SelectCustomer;

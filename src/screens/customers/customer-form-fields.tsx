@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 import { PhoneField, TextField, type FormApi } from '../../components/form';
 import { makeStyles } from '../../theme/make-styles';
 import type { CustomerFormValues } from './customer-rules';
+import { textSize } from '../../theme/typography';
 
 /** A ten-digit phone shown after the fixed country code; pasted "+91 98765-43210" becomes its ten digits. */
 export function IndianPhoneField({
@@ -46,16 +47,16 @@ export function CustomerTextField({
 export const useFormStyles = makeStyles(({ colors: c }) => ({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   info: { padding: 12, gap: 4, borderRadius: 10, backgroundColor: c.indigo50 },
-  infoTitle: { fontSize: 14, fontWeight: '700', color: c.textAccent },
-  infoText: { fontSize: 13, color: c.textSecondary },
+  infoTitle: { fontSize: textSize.body, fontWeight: '700', color: c.textAccent },
+  infoText: { fontSize: textSize.footnote, color: c.textSecondary },
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: c.borderColor, backgroundColor: c.card },
   readOnly: { padding: 12, borderRadius: 10, backgroundColor: c.indigo50, color: c.textSecondary },
-  label: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  label: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
 }));
 
 const useStyles = makeStyles(({ colors: c }) => ({
   phoneRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 6 },
-  prefix: { fontSize: 16, color: c.textSecondary, paddingBottom: 14 },
+  prefix: { fontSize: textSize.subtitle, color: c.textSecondary, paddingBottom: 14 },
   phoneInput: { flex: 1 },
-  section: { fontSize: 16, fontWeight: '700', color: c.textPrimary, marginTop: 8 },
+  section: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary, marginTop: 8 },
 }));

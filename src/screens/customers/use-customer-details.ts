@@ -3,18 +3,20 @@
  * on the device when the server cannot be reached, the assigned staff member, and the two verification
  * writes. A copy made from the offline store is shown marked and is never cached nor kept as the snapshot.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { CustomerService, type Customer } from '../../services/customer.service';
 import { logger } from '../../services/logger.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
+import { isOfflineAnswer, rememberOffline } from '../../services/offline-answer-mark';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
 import { StaffService, type StaffMember } from '../../services/staff.service';
 import { tellWrite } from '../../components/customers/tell-write';
 import { useMountedRef } from '../../components/common/use-load-sequence';
+import { RefusedReadError } from '../../components/common/read-outcome';
+import { useServerData, type SnapshotStore } from '../../components/common/use-server-data';
 import { messageOfError } from '../../services/error-status';
 
 export const SNAPSHOT_KIND = 'customer';
@@ -50,72 +52,48 @@ function dropCustomerCaches(id: string): void {
   CacheService.invalidateByPrefix(CACHE_KEYS.CUSTOMER_LIST);
 }
 
+async function readCustomer(id: string): Promise<Customer> {
+  try {
+    const answer = await CustomerService.getCustomer(id);
+    if (!answer.success || !answer.data) throw new RefusedReadError('Customer not found');
+    return isOfflineAnswer(answer) ? rememberOffline(answer.data) : answer.data;
+  } catch (e) {
+    if (!(e instanceof RefusedReadError)) logger.error('Error fetching customer:', e);
+    throw e;
+  }
+}
+
 export function useCustomerDetails(customerId: string | undefined | null, refreshTimestamp?: number | null): CustomerDetails {
   const id = customerId ? String(customerId) : '';
   const mounted = useMountedRef();
-  const [customer, setCustomer] = useState<Customer | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [offlineAsOf, setOfflineAsOf] = useState<string | null>(null);
-  const [fromOffline, setFromOffline] = useState(false);
   const [assignedStaff, setAssignedStaff] = useState<StaffMember | null>(null);
   const [staffLoading, setStaffLoading] = useState(false);
   const [verifying, setVerifying] = useState(false);
-  const seq = useRef(0);
 
-  const fetchCustomer = useCallback(async (): Promise<void> => {
-    if (!id) return;
-    const mine = ++seq.current;
-    const latest = () => mounted.current && mine === seq.current;
-    const key = `${CACHE_KEYS.CUSTOMER_DETAIL}${id}`;
-    const cached = CacheService.get<Customer>(key);
-    if (cached) {
-      setCustomer(cached);
-      setOfflineAsOf(null);
-      setFromOffline(false);
-      setLoading(false);
-    } else {
-      setLoading(true);
-    }
-    setError(null);
-    const ticket = CacheService.ticket();
-    try {
-      const answer = await CustomerService.getCustomer(id);
-      if (!latest()) return;
-      if (answer.success && answer.data) {
-        const offline = isOfflineAnswer(answer) || isOfflineAnswer(answer.data);
-        setCustomer(answer.data);
-        setOfflineAsOf(null);
-        setFromOffline(offline);
-        // Nothing of a company or session since left is kept, in the cache or as the saved copy.
-        if (!offline && CacheService.isCurrent(ticket)) {
-          CacheService.set(key, answer.data, CACHE_TTL.LONG, ticket);
-          OfflineSnapshotService.save(SNAPSHOT_KIND, id, answer.data).catch(() => undefined);
-        }
-      } else if (!cached) {
-        setError('Customer not found');
-      }
-    } catch (e) {
-      logger.error('Error fetching customer:', e);
-      if (!latest() || cached) return;
-      const snapshot = await OfflineSnapshotService.load<Customer>(SNAPSHOT_KIND, id).catch(() => null);
-      if (!latest()) return;
-      if (snapshot) {
-        setCustomer(snapshot.data);
-        setOfflineAsOf(snapshot.savedAt);
-        setFromOffline(false);
-        setError(null);
-      } else {
-        setError(messageOfError(e) || 'Failed to load customer details');
-      }
-    } finally {
-      if (latest()) setLoading(false);
-    }
-  }, [id, mounted]);
-
-  useEffect(() => {
-    if (id) void fetchCustomer();
-  }, [id, fetchCustomer]);
+  const snapshot = useMemo<SnapshotStore<Customer>>(
+    () => ({
+      read: () => OfflineSnapshotService.load<Customer>(SNAPSHOT_KIND, id),
+      write: (data) => OfflineSnapshotService.save(SNAPSHOT_KIND, id, data),
+    }),
+    [id],
+  );
+  const record = useServerData<Customer>({
+    key: `${CACHE_KEYS.CUSTOMER_DETAIL}${id}`,
+    ttl: CACHE_TTL.LONG,
+    load: () => readCustomer(id),
+    snapshot,
+    // A refusal shows no saved copy: the record is not to be had, not out of reach.
+    snapshotFor: (e) => !(e instanceof RefusedReadError),
+    alwaysLoad: true,
+    errorText: (e) => messageOfError(e) || 'Failed to load customer details',
+    enabled: id !== '',
+    deps: [id],
+  });
+  const customer = record.data;
+  const { reload } = record;
+  const fetchCustomer = useCallback(async () => {
+    if (id) await reload();
+  }, [id, reload]);
 
   const firstStamp = useRef(true);
   useEffect(() => {
@@ -211,10 +189,11 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
 
   return {
     customer,
-    loading,
-    error,
-    offlineAsOf,
-    fromOffline,
+    loading: record.loading,
+    // A copy shown (cached or saved) stands; the error replaces the profile only when there is none.
+    error: customer === null ? record.error : null,
+    offlineAsOf: record.fromSnapshot ? record.savedAt : null,
+    fromOffline: record.fromOffline,
     assignedStaff,
     staffLoading,
     verifying,

@@ -4,12 +4,10 @@
  * it is never cached nor shown as empty; nor is a failed read. Either keeps what is shown, or, when nothing
  * has been shown yet, says the list cannot be had.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { CacheService } from '../../services/cache.service';
+import { useServerData } from '../../components/common/use-server-data';
 import { logger } from '../../services/logger.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
-import { useMountedRef } from '../../components/common/use-load-sequence';
 
 export interface SubListAnswer<T> {
   success: boolean;
@@ -37,49 +35,31 @@ export interface SubListState<T> {
 }
 
 export function useCustomerSubList<T>({ id, cacheKey, ttl, read, failureLog, spinnerOverList = false }: SubListOptions<T>): SubListState<T> {
-  const mounted = useMountedRef();
-  const [items, setItems] = useState<T[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [unavailable, setUnavailable] = useState(false);
-  const seq = useRef(0);
-  const shownList = useRef(false);
-
+  // Read on demand: the first fetch opens the list, later ones read it again (a fresh cached copy answers).
+  const [asked, setAsked] = useState(false);
+  const list = useServerData<T[]>({
+    key: cacheKey,
+    ttl,
+    load: async () => {
+      try {
+        const answer = await read(id);
+        if (!answer.success || !Array.isArray(answer.data)) throw new Error('The list could not be read');
+        return answer.data;
+      } catch (e) {
+        logger.error(failureLog, e);
+        throw e;
+      }
+    },
+    enabled: asked && id !== '',
+    offlineAnswer: 'fail',
+    deps: [id, cacheKey],
+  });
+  const { reload } = list;
   const fetch = useCallback(async () => {
     if (!id) return;
-    const mine = ++seq.current;
-    const latest = () => mounted.current && mine === seq.current;
-    const noList = () => {
-      if (latest() && !shownList.current) setUnavailable(true);
-    };
-    const cached = CacheService.getWithStaleness<T[]>(cacheKey);
-    if (cached) {
-      setItems(cached.data);
-      shownList.current = true;
-      setUnavailable(false);
-      setLoading(false);
-      if (!cached.isStale) return;
-    } else if (spinnerOverList || !shownList.current) {
-      setLoading(true);
-    }
-    const ticket = CacheService.ticket();
-    try {
-      const answer = await read(id);
-      if (!latest()) return;
-      if (!answer.success || !Array.isArray(answer.data) || isOfflineAnswer(answer) || isOfflineAnswer(answer.data)) {
-        noList();
-        return;
-      }
-      setItems(answer.data);
-      shownList.current = true;
-      setUnavailable(false);
-      CacheService.set(cacheKey, answer.data, ttl, ticket);
-    } catch (e) {
-      logger.error(failureLog, e);
-      noList();
-    } finally {
-      if (latest()) setLoading(false);
-    }
-  }, [id, cacheKey, ttl, read, failureLog, spinnerOverList, mounted]);
-
-  return { items, loading, unavailable, fetch };
+    if (!asked) setAsked(true);
+    else await reload();
+  }, [asked, id, reload]);
+  const loading = list.loading || (spinnerOverList && list.busy);
+  return { items: list.data ?? [], loading, unavailable: list.error !== null && list.data === null, fetch };
 }

@@ -30,8 +30,8 @@ import { StorageService, type UserData } from '../../services/storage.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrencyCompact, formatIndianNumber } from '../../shared/formatters';
 import { hasPermission } from '../../shared/permissions';
-import type { NavigationParams } from '../../shell/navigator';
-import type { ScreenContract } from '../../shell/route-table';
+import type { NavigationParams } from '../../components/navigation-types';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { useResponsive } from '../../theme/responsive';
 import { useCashAdvanceDashboard } from '../collections/use-cash-advance-dashboard';
@@ -52,6 +52,7 @@ import {
   type QuickAction,
 } from './dashboard-rules';
 import { useDashboardStats } from './use-dashboard-stats';
+import { textSize } from '../../theme/typography';
 
 /** The stored sign-in, read when the screen opens and again for another workspace; a failure is nobody. */
 function useStoredUser(workspaceId: string | null | undefined): UserData | null {
@@ -163,14 +164,14 @@ export function Dashboard(props: ScreenContract<'Dashboard'>): React.JSX.Element
           <>
             <FigureCard
               icon="trending-up"
-              label={rentalOnly ? t('rental.totalCollected', 'Total Collected') : t('dashboard.stats.dispursedToday', 'Disbursed Today')}
+              label={rentalOnly ? t('rental.totalCollected') : t('dashboard.stats.dispursedToday')}
               value={formatCurrencyCompact(rentalOnly ? rental.collected : stats.disbursed_amount_today)}
               onPress={() => navigate('DisbursedLoans')}
               testID="figure-first"
             />
             <FigureCard
               icon="account-balance"
-              label={rentalOnly ? t('rental.unpaidRent', 'Total Unpaid Rent') : t('dashboard.stats.outstanding', 'Outstanding')}
+              label={rentalOnly ? t('rental.unpaidRent') : t('dashboard.stats.outstanding')}
               value={formatCurrencyCompact(rentalOnly ? rental.outstanding : stats.total_outstanding_amount)}
               testID="figure-second"
             />
@@ -180,26 +181,26 @@ export function Dashboard(props: ScreenContract<'Dashboard'>): React.JSX.Element
       <QuickActions actions={actions} onPress={pressAction} />
       <View style={styles.section}>
         <View style={styles.sectionTitleRow}>
-          <SectionTitle text={t('dashboard.overview', 'Overview')} />
+          <SectionTitle text={t('dashboard.overview')} />
         </View>
         <View style={styles.row}>
           <FigureCard
             icon="people"
-            label={t('dashboard.stats.activeCustomers', 'Active Customers')}
+            label={t('dashboard.stats.activeCustomers')}
             value={formatIndianNumber(stats.total_customers)}
             onPress={() => navigate('Customers')}
             testID="figure-customers"
           />
           <FigureCard
             icon="payments"
-            label={rentalOnly ? t('rental.totalAgreements', 'Total Rentals') : t('dashboard.stats.totalLoans', 'Total Loans')}
+            label={rentalOnly ? t('rental.totalAgreements') : t('dashboard.stats.totalLoans')}
             value={formatIndianNumber(rentalOnly ? rental.active : stats.total_active_loans)}
             testID="figure-loans"
           />
           {rentalOnly ? null : (
             <FigureCard
               icon="savings"
-              label={t('dashboard.stats.totalDisbursed', 'Total Disbursed')}
+              label={t('dashboard.stats.totalDisbursed')}
               value={formatCurrencyCompact(stats.total_disbursed_amount)}
               testID="figure-disbursed"
             />
@@ -217,7 +218,7 @@ export function Dashboard(props: ScreenContract<'Dashboard'>): React.JSX.Element
 
   return (
     <ScreenLayout
-      title={t('dashboard.title', 'Dashboard')}
+      title={t('dashboard.title')}
       screen={props}
       route="Dashboard"
       onBellPress={() => navigate('ApprovalsInbox')}
@@ -268,5 +269,5 @@ const useStyles = makeStyles(({ colors }) => ({
   row: { flexDirection: 'row', gap: 12, marginTop: 14 },
   section: { marginTop: 20 },
   sectionTitleRow: { flexDirection: 'row', alignItems: 'center' },
-  sectionTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
+  sectionTitle: { color: colors.textPrimary, fontSize: textSize.subtitle, fontWeight: '700' },
 }));

@@ -9,6 +9,7 @@ import { daysInMonth, readDay, readDayIndex, writeDay, writeDayIndex } from '../
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { mulDivMoney, toMilli } from '../../shared/money';
 import { telLink } from '../../shared/phone-links';
+import type { WhatsappReminderRequest } from '../../services/whatsapp.service';
 
 type Id = string | number;
 
@@ -36,15 +37,6 @@ export interface LoanReminder {
   sent_at?: string | null;
   rental_frequency?: 'monthly' | 'weekly' | string | null;
   rental_period_amount?: number | string | null;
-}
-
-/** The body of POST "/whatsapp/send": the firm's server fills and sends the named template. */
-export interface WhatsappReminderRequest {
-  customer_id: Id;
-  /** Left out for chit collections. */
-  loan_id?: Id;
-  template_key: 'emi_reminder' | 'overdue_reminder' | 'gold_interest' | 'rental_reminder' | 'chit_collection';
-  variables: string[];
 }
 
 export interface MarkSentBody {

@@ -3,19 +3,13 @@
  * while the load runs), then the server. A failed load keeps the figures already shown and says why;
  * it never shows zeros. Without a network the answer may come from the device's mirror: it is shown,
  * marked `fromOffline` for the saved-data badge, and never cached.
- *
- * When loads overlap (a refresh during the first load) only the latest one may touch the state, and only
- * while the company it was asked of is still the active one.
+ * Overlapping loads, a company switch and the 403 permission state are the data kit's.
  */
-import { useCallback, useEffect, useState } from 'react';
-
-import { useLoadSequence } from '../../components/common/use-load-sequence';
-import { ApiService } from '../../services/api.service';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
+import { useServerData } from '../../components/common/use-server-data';
+import { CACHE_KEYS, CACHE_TTL } from '../../services/cache.service';
 import { DashboardService, type DashboardStats } from '../../services/dashboard.service';
 import { logger } from '../../services/logger.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
-import { statusOfError } from '../../services/error-status';
+import { isOfflineAnswer, rememberOffline } from '../../services/offline-answer-mark';
 
 export const STATS_FAILED = 'Failed to fetch dashboard stats';
 export const STATS_NO_PERMISSION = 'You do not have permission to view dashboard statistics';
@@ -35,61 +29,40 @@ export interface DashboardStatsData extends DashboardStatsState {
   refetch: () => Promise<void>;
 }
 
-const START: DashboardStatsState = { stats: null, loading: true, error: null, hasPermission: true, fromOffline: false };
-
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+async function readStats(): Promise<DashboardStats> {
+  try {
+    const answer = await DashboardService.getStats();
+    // An answer without the figures is a failed read, never zero figures.
+    if (answer?.success !== true || !isRecord(answer.data)) {
+      throw new Error((typeof answer?.message === 'string' && answer.message) || STATS_FAILED);
+    }
+    return isOfflineAnswer(answer) ? rememberOffline(answer.data) : answer.data;
+  } catch (error) {
+    logger.error('Error fetching dashboard stats:', error instanceof Error ? error.message : error);
+    throw error;
+  }
+}
+
+const statsErrorText = (error: unknown): string => (error instanceof Error && error.message) || STATS_ERROR;
+
 export function useDashboardStats(): DashboardStatsData {
-  const [state, setState] = useState<DashboardStatsState>(START);
-  const { startLoad } = useLoadSequence();
-
-  const load = useCallback(
-    async (force: boolean): Promise<void> => {
-      const isLatest = startLoad();
-      // An answer that arrives after a company switch is the other company's: it is neither shown nor cached.
-      const company = ApiService.getBaseUrl();
-      const current = () => isLatest() && ApiService.getBaseUrl() === company;
-      const apply = (patch: Partial<DashboardStatsState>) => {
-        if (current()) setState((s) => ({ ...s, ...patch }));
-      };
-      if (force) {
-        CacheService.invalidate(CACHE_KEYS.DASHBOARD_STATS);
-      } else {
-        const cached = CacheService.getWithStaleness<DashboardStats>(CACHE_KEYS.DASHBOARD_STATS);
-        if (cached) {
-          apply({ stats: cached.data, loading: false, error: null, hasPermission: true, fromOffline: false });
-          if (!cached.isStale) return;
-        }
-      }
-      apply({ loading: true, error: null, hasPermission: true });
-      const ticket = CacheService.ticket();
-      try {
-        const answer = await DashboardService.getStats();
-        if (answer?.success === true && isRecord(answer.data)) {
-          const offline = isOfflineAnswer(answer) || isOfflineAnswer(answer.data);
-          apply({ stats: answer.data, fromOffline: offline });
-          if (!offline && current()) CacheService.set(CACHE_KEYS.DASHBOARD_STATS, answer.data, CACHE_TTL.SHORT, ticket);
-        } else {
-          apply({ error: (typeof answer?.message === 'string' && answer.message) || STATS_FAILED });
-        }
-      } catch (error) {
-        logger.error('Error fetching dashboard stats:', error instanceof Error ? error.message : error);
-        if (statusOfError(error) === 403) {
-          apply({ hasPermission: false, error: STATS_NO_PERMISSION });
-        } else {
-          const message = error instanceof Error ? error.message : '';
-          apply({ error: message || STATS_ERROR });
-        }
-      }
-      apply({ loading: false });
-    },
-    [startLoad],
-  );
-
-  useEffect(() => {
-    void load(false);
-  }, [load]);
-
-  const refetch = useCallback(() => load(true), [load]);
-  return { ...state, refetch };
+  const read = useServerData<DashboardStats>({
+    key: CACHE_KEYS.DASHBOARD_STATS,
+    ttl: CACHE_TTL.SHORT,
+    load: readStats,
+    errorText: statsErrorText,
+    deniedText: STATS_NO_PERMISSION,
+    dropOnRefresh: true,
+    deps: [],
+  });
+  return {
+    stats: read.data,
+    loading: read.loading || read.busy,
+    error: read.error,
+    hasPermission: !read.denied,
+    fromOffline: read.fromOffline,
+    refetch: read.refresh,
+  };
 }

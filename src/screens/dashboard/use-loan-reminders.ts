@@ -3,14 +3,12 @@
  * answers without a request. The latest load wins, and an answer that arrives after a company switch
  * is dropped. A failed load keeps the held list but sets the error, which the screen shows instead.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
-
-import { ApiService, describeFailure } from '../../services/api.service';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
+import { useServerData } from '../../components/common/use-server-data';
+import { describeFailure } from '../../services/api.service';
+import { CACHE_KEYS, CACHE_TTL } from '../../services/cache.service';
 import { DashboardService } from '../../services/dashboard.service';
 import { logger } from '../../services/logger.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
-import { useMountedRef } from '../../components/common/use-load-sequence';
+import { isOfflineAnswer, rememberOffline } from '../../services/offline-answer-mark';
 import type { LoanReminder } from './reminder-rules';
 import { statusOfError } from '../../services/error-status';
 
@@ -33,55 +31,28 @@ export function reminderLoadErrorText(error: unknown): string {
   return typeof message === 'string' && message.trim() !== '' ? message : FETCH_FAILED_TEXT;
 }
 
+async function readReminders(): Promise<LoanReminder[]> {
+  try {
+    const answer = await DashboardService.getLoanReminders<LoanReminder>();
+    const list: unknown = answer?.data;
+    if (!Array.isArray(list)) throw new Error(NOT_A_LIST_TEXT);
+    return isOfflineAnswer(answer) ? rememberOffline(list as LoanReminder[]) : (list as LoanReminder[]);
+  } catch (e) {
+    logger.error('Error fetching loan reminders:', describeFailure(e));
+    throw e;
+  }
+}
+
+const NONE: LoanReminder[] = [];
+
 export function useLoanReminders(): LoanReminders {
-  const mounted = useMountedRef();
-  const seq = useRef(0);
-  const [items, setItems] = useState<LoanReminder[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(
-    async (force: boolean): Promise<void> => {
-      const mine = ++seq.current;
-      const latest = () => mounted.current && mine === seq.current;
-      if (!force) {
-        const cached = CacheService.getWithStaleness<LoanReminder[]>(KEY);
-        if (cached) {
-          setItems(cached.data);
-          setLoading(false);
-          setError(null);
-          if (!cached.isStale) return;
-        }
-      }
-      setLoading(true);
-      setError(null);
-      CacheService.get(KEY); // drops a stale entry
-      const base = ApiService.getBaseUrl();
-      const ticket = CacheService.ticket();
-      try {
-        const answer = await DashboardService.getLoanReminders<LoanReminder>();
-        if (ApiService.getBaseUrl() !== base || !latest()) return;
-        const list: unknown = answer?.data;
-        if (!Array.isArray(list)) throw new Error(NOT_A_LIST_TEXT);
-        setItems(list as LoanReminder[]);
-        if (!isOfflineAnswer(answer)) CacheService.set(KEY, list, CACHE_TTL.SHORT, ticket);
-      } catch (e) {
-        logger.error('Error fetching loan reminders:', describeFailure(e));
-        if (ApiService.getBaseUrl() !== base || !latest()) return;
-        setError(reminderLoadErrorText(e));
-      } finally {
-        if (latest()) setLoading(false);
-      }
-    },
-    [mounted],
-  );
-
-  useEffect(() => void load(false), [load]);
-
-  const refetch = useCallback(async () => {
-    CacheService.invalidate(KEY);
-    await load(true);
-  }, [load]);
-
-  return { items, loading, error, refetch };
+  const read = useServerData<LoanReminder[]>({
+    key: KEY,
+    ttl: CACHE_TTL.SHORT,
+    load: readReminders,
+    errorText: reminderLoadErrorText,
+    dropOnRefresh: true,
+    deps: [],
+  });
+  return { items: read.data ?? NONE, loading: read.loading || read.busy, error: read.error, refetch: read.refresh };
 }

@@ -6,17 +6,18 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
+import { refusalText } from '../../components/form/form-reply';
+import { useForm } from '../../components/form/use-form';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { getAllLoanTypes, isWeeklyLoanType } from '../../components/registry/loan-type-config';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
-import { newOperationId } from '../../services/api.service';
 import { CacheService } from '../../services/cache.service';
-import { DeductionConfigService, PLAN_TIDIED, type ConfigId } from '../../services/deduction-config.service';
+import { DeductionConfigService, PLAN_LOAN_KINDS, PLAN_TIDIED, type ConfigId, type DeductionConfigBody } from '../../services/deduction-config.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatIndianNumber } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { AmountPer100Input } from './AmountPer100Input';
@@ -40,8 +41,9 @@ import {
   type PlanFormFlags,
   type PlanFormValues,
 } from './plan-rules';
+import { textSize } from '../../theme/typography';
 
-const OFFERED = ['daily', 'weekly', 'emi', 'product_daily', 'product_weekly'];
+const OFFERED: readonly string[] = PLAN_LOAN_KINDS;
 const SCROLL_MARGIN = 80;
 
 function offeredLoanTypes(): { key: string; label: string }[] {
@@ -58,14 +60,25 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
   const { t } = useTranslation();
   const styles = useStyles();
   const parts = usePartStyles();
-  const [values, setValues] = useState<PlanFormValues>(initialPlanForm);
+  // One operation id per save, kept while attempts fail: a retry after a lost answer is the same write.
+  const form = useForm<PlanFormValues>({
+    initial: initialPlanForm(),
+    submit: (_values, opId) => {
+      const body = pendingBody.current;
+      if (body === null) return Promise.reject(new Error(t('common.error')));
+      return editing
+        ? DeductionConfigService.updateConfig(configId, body, { idempotencyKey: opId })
+        : DeductionConfigService.createConfig(body, { idempotencyKey: opId });
+    },
+  });
+  const { values, update: setValues } = form;
+  const saving = form.submitting;
+  // The body the checks passed, for the submission that follows them.
+  const pendingBody = useRef<DeductionConfigBody | null>(null);
   const [loading, setLoading] = useState(false);
-  const [saving, setSaving] = useState(false);
   // The plan was read only with its rules' kinds tidied: saving it writes them back in the form pricing reads.
   const [tidied, setTidied] = useState(false);
   const [typeListOpen, setTypeListOpen] = useState(false);
-  const savingRef = useRef(false);
-  const lastWrite = useRef<{ body: string; opId: string } | null>(null);
   const scroll = useRef<ScrollView>(null);
   const gridTop = useRef(0);
   const [types] = useState(offeredLoanTypes);
@@ -100,7 +113,7 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
   }, [configId]);
 
   const handleSubmit = async () => {
-    if (savingRef.current) return;
+    if (saving) return;
     const problem = planFormCheck(values, flags);
     if (problem) {
       alerts.show(t('common.errorTitle'), problem);
@@ -111,32 +124,17 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
       alerts.show(t('common.errorTitle'), built.error);
       return;
     }
-    const body = built.body;
-    // A retry of the same body after a lost answer is the same write.
-    const bodyText = JSON.stringify(body);
-    const opId = lastWrite.current?.body === bodyText ? lastWrite.current.opId : newOperationId();
-    lastWrite.current = { body: bodyText, opId };
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const result = editing
-        ? await DeductionConfigService.updateConfig(configId, body, { idempotencyKey: opId })
-        : await DeductionConfigService.createConfig(body, { idempotencyKey: opId });
-      if (result.success) {
-        lastWrite.current = null;
-        CacheService.invalidateByPrefix('deduction_config');
-        alerts.show(
-          t('common.successTitle'),
-          t(editing ? 'deductionConfig.updateSuccess' : 'deductionConfig.createSuccess'),
-          [{ text: t('common.ok'), onPress: onBack }],
-        );
-      } else {
-        alerts.show(t('common.errorTitle'), result.message || t('common.error'));
-      }
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
+    pendingBody.current = built.body;
+    const reply = await form.submit();
+    if (reply === null) return;
+    if (reply.kind === 'refused') {
+      alerts.show(t('common.errorTitle'), refusalText(reply, t('common.error')));
+      return;
     }
+    CacheService.invalidateByPrefix('deduction_config');
+    alerts.show(t('common.successTitle'), t(editing ? 'deductionConfig.updateSuccess' : 'deductionConfig.createSuccess'), [
+      { text: t('common.ok'), onPress: onBack },
+    ]);
   };
 
   const title = t(editing ? 'deductionConfig.editConfig' : 'deductionConfig.createConfig');
@@ -359,7 +357,7 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
 const useStyles = makeStyles(({ colors }) => ({
   content: { padding: 16, paddingBottom: 48 },
   tidied: { flexDirection: 'row', gap: 8, alignItems: 'center', borderWidth: 1, borderColor: colors.danger, borderRadius: 8, padding: 12, marginBottom: 12 },
-  tidiedText: { flex: 1, fontSize: 13, color: colors.danger },
+  tidiedText: { flex: 1, fontSize: textSize.footnote, color: colors.danger },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   typeField: { justifyContent: 'space-between', paddingVertical: 10 },
   typeList: { borderWidth: 1, borderColor: colors.borderColor, borderRadius: 8, overflow: 'hidden' },
@@ -367,7 +365,7 @@ const useStyles = makeStyles(({ colors }) => ({
   typeOptionSelected: { backgroundColor: colors.indigo50 },
   badge: { backgroundColor: colors.indigo50, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   badgeInvalid: { backgroundColor: colors.danger },
-  badgeText: { fontSize: 12, fontWeight: '700', color: colors.textAccent },
+  badgeText: { fontSize: textSize.caption, fontWeight: '700', color: colors.textAccent },
   badgeTextInvalid: { color: colors.onPrimary },
   rule: { borderTopWidth: 1, borderTopColor: colors.borderColor, paddingTop: 8, gap: 4 },
 }));

@@ -19,12 +19,13 @@ import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
 import { DeductionConfigService, type ConfigResult, type DeductionConfig, type UnreadablePlan } from '../../services/deduction-config.service';
 import { formatIndianNumber } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';
 import { planCardFigures, presentLoanTypes, toggleBody } from './plan-rules';
 import { useDeductionConfigs } from './use-deduction-configs';
+import { textSize } from '../../theme/typography';
 
 /** The 36-unit delete square answers over a full fingertip. */
 const DELETE_SLOP = hitSlopFor(36);
@@ -296,27 +297,27 @@ const useStyles = makeStyles(({ colors, elevation }) => ({
   faded: { opacity: 0.6 },
   unreadable: { borderColor: colors.danger },
   unreadableList: { gap: 12 },
-  unreadableText: { flex: 1, fontSize: 13, color: colors.danger },
+  unreadableText: { flex: 1, fontSize: textSize.footnote, color: colors.danger },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.textPrimary },
+  name: { flex: 1, fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 12, fontWeight: '600' },
+  badgeText: { fontSize: textSize.caption, fontWeight: '600' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { fontSize: 12, color: colors.textSecondary },
+  statusText: { fontSize: textSize.caption, color: colors.textSecondary },
   figures: { flexDirection: 'row' },
   figure: { flex: 1, alignItems: 'center' },
   figureDivided: { borderLeftWidth: 1, borderLeftColor: colors.borderColor },
-  figureValue: { fontSize: 16, fontWeight: '700', color: colors.textPrimary },
-  figureLabel: { fontSize: 12, color: colors.textSecondary },
+  figureValue: { fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary },
+  figureLabel: { fontSize: textSize.caption, color: colors.textSecondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.indigo50, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 3, maxWidth: 160 },
-  chipText: { fontSize: 12, color: colors.textPrimary },
+  chipText: { fontSize: textSize.caption, color: colors.textPrimary },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   deleteButton: { backgroundColor: colors.danger, borderRadius: 8, padding: 8 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingTop: 12 },
   filterChip: { borderRadius: 16, borderWidth: 1, borderColor: colors.borderColor, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: colors.card },
-  filterText: { fontSize: 13, color: colors.textPrimary },
+  filterText: { fontSize: textSize.footnote, color: colors.textPrimary },
   filterTextSelected: { color: colors.onPrimary, fontWeight: '600' },
   fab: { position: 'absolute', right: 20, width: 56, height: 56, borderRadius: 28, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', ...elevation.card },
 }));

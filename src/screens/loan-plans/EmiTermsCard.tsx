@@ -40,8 +40,8 @@ export function EmiTermsCard({ value, onChange }: EmiTermsCardProps): React.JSX.
         testID="emi-method"
         options={[
           ['flat', t('emi.flat')],
-          ['reducing', t('emi.reducing', 'Reducing')],
-          ['reducing_equal_principal', t('emi.reducingEqualPrincipal', 'Equal Principal')],
+          ['reducing', t('emi.reducing')],
+          ['reducing_equal_principal', t('emi.reducingEqualPrincipal')],
         ]}
         value={value.interestMethod}
         onChange={(v) => set('interestMethod', v)}
@@ -55,12 +55,12 @@ export function EmiTermsCard({ value, onChange }: EmiTermsCardProps): React.JSX.
         value={value.tenure}
         onChangeText={(s) => set('tenure', digits(s))}
       />
-      <FieldLabel required>{t('emi.collectionFrequency', 'Collection Frequency')}</FieldLabel>
+      <FieldLabel required>{t('emi.collectionFrequency')}</FieldLabel>
       <Pills
         testID="emi-frequency"
         options={[
-          ['monthly', t('emi.monthly', 'Monthly')],
-          ['semi_monthly', t('emi.semiMonthly', 'Semi-Monthly')],
+          ['monthly', t('emi.monthly')],
+          ['semi_monthly', t('emi.semiMonthly')],
         ]}
         value={value.collectionFrequency}
         onChange={(v) => set('collectionFrequency', v)}
@@ -69,7 +69,7 @@ export function EmiTermsCard({ value, onChange }: EmiTermsCardProps): React.JSX.
       <PlanInput testID="emi-due-day" keyboardType="number-pad" placeholder="1" suffix="1-28" value={value.dueDay} onChangeText={(s) => set('dueDay', digits(s))} />
       {value.collectionFrequency === 'semi_monthly' ? (
         <>
-          <FieldLabel required>{t('emi.secondDueDay', 'Second Due Day')}</FieldLabel>
+          <FieldLabel required>{t('emi.secondDueDay')}</FieldLabel>
           <PlanInput
             testID="emi-second-due-day"
             keyboardType="number-pad"
@@ -144,7 +144,7 @@ export function EmiTermsCard({ value, onChange }: EmiTermsCardProps): React.JSX.
         </>
       ) : null}
 
-      <Text style={styles.cardTitle}>{t('emi.partialPayment', 'Partial Payment')}</Text>
+      <Text style={styles.cardTitle}>{t('emi.partialPayment')}</Text>
       <SwitchRow testID="emi-partial" label={t('emi.partialEnabled')} value={value.partialChargeEnabled} onChange={(on) => set('partialChargeEnabled', on)} />
       {value.partialChargeEnabled ? amountField('partialChargeAmount', 'emi-partial-amount') : null}
     </SectionCard>

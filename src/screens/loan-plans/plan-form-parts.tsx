@@ -6,6 +6,7 @@ import { Card } from '../../components/common/Card';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
+import { textSize } from '../../theme/typography';
 
 export function SectionCard({ title, right, children, testID }: { title: string; right?: React.ReactNode; children?: React.ReactNode; testID?: string }) {
   const styles = usePartStyles();
@@ -101,8 +102,8 @@ export function SwitchRow({ label, value, onChange, testID }: { label: string; v
 export const usePartStyles = makeStyles(({ colors }) => ({
   card: { marginBottom: 12, gap: 8 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.textPrimary, flexShrink: 1 },
-  label: { fontSize: 13, fontWeight: '600', color: colors.textSecondary, marginTop: 4 },
+  cardTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary, flexShrink: 1 },
+  label: { fontSize: textSize.footnote, fontWeight: '600', color: colors.textSecondary, marginTop: 4 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -112,19 +113,19 @@ export const usePartStyles = makeStyles(({ colors }) => ({
     paddingHorizontal: 10,
     backgroundColor: colors.card,
   },
-  input: { flex: 1, paddingVertical: 8, fontSize: 15, color: colors.textPrimary },
-  affix: { fontSize: 14, color: colors.textSecondary, marginHorizontal: 4 },
+  input: { flex: 1, paddingVertical: 8, fontSize: textSize.callout, color: colors.textPrimary },
+  affix: { fontSize: textSize.body, color: colors.textSecondary, marginHorizontal: 4 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: { borderWidth: 1, borderColor: colors.borderColor, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   pillSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  pillText: { fontSize: 13, color: colors.textPrimary },
+  pillText: { fontSize: textSize.footnote, color: colors.textPrimary },
   pillTextSelected: { color: colors.onPrimary, fontWeight: '600' },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchLabel: { fontSize: 14, color: colors.textPrimary, flexShrink: 1 },
+  switchLabel: { fontSize: textSize.body, color: colors.textPrimary, flexShrink: 1 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  muted: { fontSize: 12, color: colors.textSecondary },
-  value: { fontSize: 14, fontWeight: '600', color: colors.textPrimary },
+  muted: { fontSize: textSize.caption, color: colors.textSecondary },
+  value: { fontSize: textSize.body, fontWeight: '600', color: colors.textPrimary },
   divider: { height: 1, backgroundColor: colors.borderColor, marginVertical: 6 },
   highlight: { backgroundColor: colors.indigo50, borderRadius: 8, padding: 8 },
-  link: { fontSize: 13, fontWeight: '600', color: colors.primary },
+  link: { fontSize: textSize.footnote, fontWeight: '600', color: colors.primary },
 }));

@@ -162,6 +162,7 @@ describe('the plan form', () => {
   it.each([
     ['2.', '2.', 2],
     ['1.2.3', '1.23', 1.23],
+    ['1.2.3.4', '1.234', 1.234],
     ['₹5a', '5', 5],
     ['', '', 0],
   ])('the rule amount typed as "%s" reads "%s" (%d)', (typed, text, value) => {

@@ -19,6 +19,7 @@ import {
   type DeductionRuleBody,
 } from '../../services/deduction-config.service';
 import { formatIndianNumber } from '../../shared/formatters';
+import { cleanAmountText } from '../../components/form/form-rules';
 import { compareMoney, mulDivMoney, parseAmountInput, subtractMoney, sumMoney } from '../../shared/money';
 import { getDefaultPeriod, isWeeklyLoanType } from '../../components/registry/loan-type-config';
 import { leadingDecimal, leadingWhole } from '../loans/typed-numbers';
@@ -194,13 +195,9 @@ export function changeRule<K extends keyof DeductionRule>(v: PlanFormValues, ind
   return { ...v, rules: v.rules.map((r, i) => (i === index ? { ...r, [field]: value } : r)) };
 }
 
-/** The amount field of a rule: digits and one "." only; a second "." typed is dropped. */
+/** The amount field of a rule: digits and one "." only (the form kit's amount cleaning). */
 export function amountPer100Text(typed: string): { text: string; value: number } {
-  let text = typed.replace(/[^0-9.]/g, '');
-  if ((text.match(/\./g) ?? []).length > 1) {
-    const last = text.lastIndexOf('.');
-    text = text.slice(0, last) + text.slice(last + 1);
-  }
+  const text = cleanAmountText(typed);
   return { text, value: leadingDecimal(text) ?? 0 };
 }
 

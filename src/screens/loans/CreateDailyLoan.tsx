@@ -9,6 +9,7 @@ import { ScrollView, Text } from 'react-native';
 
 import { Card } from '../../components/common/Card';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { cleanAmountText } from '../../components/form/form-rules';
 import {
   AmountToGivenRows,
   CashLoanTail,
@@ -22,7 +23,6 @@ import {
   SummaryCard,
   SummaryRow,
   UnitInput,
-  decimalText,
   digitsOnly,
   presentId,
   rupees,
@@ -41,7 +41,7 @@ import { LoanService } from '../../services/loan.service';
 import { reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
 import { adjustUpfrontRules, dailyLoanCheck, DailyLoanFigures, DEFAULT_DAILY_PERIOD, type DailyLoanInput } from './daily-figures';
 import {
@@ -63,6 +63,19 @@ export const DAILY_FORM_TEXTS = {
   failed: 'Failed to create loan',
 } as const;
 
+interface DailyLoanFields {
+  loanDate: string;
+  amountText: string;
+  roundOffText: string;
+  plan: DeductionConfig | null;
+  durationText: string;
+  rules: DeductionRule[];
+  rateText: string;
+  tenureText: string;
+  notes: string;
+  purpose: string | undefined;
+}
+
 export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React.JSX.Element {
   const { onNavigate, onBack, routeId, routeType } = props;
   const { t } = useTranslation();
@@ -74,20 +87,34 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
 
   const [customer, setCustomer] = useLoanCustomer(props.customerId, props.customerName);
   const [voice] = useState<VoiceLoanPrefill | undefined>(() => (editing ? undefined : takeVoiceLoanPrefill('daily')));
-  const [loanDate, setLoanDate] = useState(() => (voice?.date ? voice.date : start.loanDate));
-  const [amountText, setAmountText] = useState(() => (voice?.amount && voice.amount > 0 ? String(voice.amount) : start.amountText));
+  // The form's fields sit in the form kit; its save sends them under one operation id per submission.
+  const { save, saving, form } = useLoanSave<DailyLoanFields>({
+    loanDate: voice?.date ? voice.date : start.loanDate,
+    amountText: voice?.amount && voice.amount > 0 ? String(voice.amount) : start.amountText,
+    roundOffText: '',
+    plan: null,
+    durationText: '',
+    rules: [],
+    rateText: start.monthlyRateText,
+    tenureText: start.tenureText,
+    notes: start.notes,
+    purpose: start.purpose,
+  });
+  const { setValue, updateValue } = form;
+  const { loanDate, amountText, roundOffText, plan, durationText, rules, rateText, tenureText, notes, purpose } = form.values;
+  const setLoanDate = (value: string) => setValue('loanDate', value);
+  const setAmountText = (value: string) => setValue('amountText', value);
+  const setRoundOffText = (value: string) => setValue('roundOffText', value);
+  const setPlan = (value: DeductionConfig | null) => setValue('plan', value);
+  const setDurationText = (value: string) => setValue('durationText', value);
+  const setRules = (value: DeductionRule[]) => setValue('rules', value);
+  const setRateText = (value: string) => setValue('rateText', value);
+  const setTenureText = (value: string) => setValue('tenureText', value);
+  const setNotes = (value: string) => setValue('notes', value);
+  const setPurpose = (value: string | undefined) => setValue('purpose', value);
   const pay = useDisbursement(start);
-  const [roundOffText, setRoundOffText] = useState('');
-  const [plan, setPlan] = useState<DeductionConfig | null>(null);
-  const [durationText, setDurationText] = useState('');
-  const [rules, setRules] = useState<DeductionRule[]>([]);
-  const [rateText, setRateText] = useState(start.monthlyRateText);
-  const [tenureText, setTenureText] = useState(start.tenureText);
-  const [notes, setNotes] = useState(start.notes);
-  const [purpose, setPurpose] = useState<string | undefined>(start.purpose);
   const adjusted = useRef(false);
   const baseline = useRef<string | null>(null);
-  const { save, saving } = useLoanSave();
   useVoiceCustomer(voice, setCustomer);
 
   const configs = useDeductionConfigs('daily');
@@ -262,7 +289,7 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
                   prefix="%"
                   suffix="% / month"
                   value={rateText}
-                  onChangeText={(x) => setRateText(decimalText(x))}
+                  onChangeText={(x) => setRateText(cleanAmountText(x))}
                   keyboardType="decimal-pad"
                   placeholder="5"
                 />
@@ -290,7 +317,7 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
               />
             )}
             {plan !== null && rules.length > 0 ? (
-              <DeductionRuleRows rules={rules} onChangeAmount={(i, n) => setRules((rs) => rs.map((r, j) => (j === i ? { ...r, amountPer100: n } : r)))} />
+              <DeductionRuleRows rules={rules} onChangeAmount={(i, n) => updateValue('rules', (rs) => rs.map((r, j) => (j === i ? { ...r, amountPer100: n } : r)))} />
             ) : null}
           </Card>
         ) : null}

@@ -27,7 +27,7 @@ import type { DeductionConfig } from '../../services/deduction-config.service';
 import { ProductLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
 import { reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
 import { productLoanFigures } from './product-figures';
@@ -92,16 +92,16 @@ function ProductLoanForm({ kind, props }: { kind: Kind; props: Props }): React.J
 
   const [editLoan] = useState(() => editedLoanOf(props.editLoan));
   const [prefill] = useState<VoiceLoanPrefill | undefined>(() => (editLoan ? undefined : takeVoiceLoanPrefill(kind.loanType)));
-  const [values, setValues] = useState<Values>(() => {
+  const [start] = useState<Values>(() => {
     const s = productFormStart(editLoan, weekly, todayLocal());
     return prefill?.date ? { ...s, loanDate: prefill.date } : s;
   });
-  const setValue = <K extends keyof Values>(name: K, value: Values[K]) => setValues((v) => ({ ...v, [name]: value }));
-  const patch = (p: Partial<Values>) => setValues((v) => ({ ...v, ...p }));
+  const { save, saving, form } = useLoanSave(start);
+  const { values, setValue, update } = form;
+  const patch = (p: Partial<Values>) => update((v) => ({ ...v, ...p }));
   const customer = useSaleCustomer(props, editLoan, prefill);
   const catalog = useCatalog();
   const { configs, loading: plansLoading } = useDeductionConfigs(kind.loanType);
-  const { save, saving } = useLoanSave();
 
   // The edited loan's own plan stays offered even once switched off.
   const ownPlanId = useState(() => values.planId)[0];

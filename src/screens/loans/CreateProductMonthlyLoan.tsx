@@ -24,7 +24,7 @@ import type { Product } from '../../services/catalog.service';
 import { ProductMonthlyLoanService } from '../../services/product-loan.service';
 import { peekVoiceLoanPrefill, reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { productMonthlyLoanFigures } from './product-figures';
 import {
   ChipRow,
@@ -66,18 +66,18 @@ export function CreateProductMonthlyLoan(props: ScreenContract<'CreateProductMon
 
   const [editLoan] = useState(() => editedLoanOf(props.editLoan));
   const [prefill] = useState<VoiceLoanPrefill | undefined>(() => (editLoan ? undefined : takeMonthlyPrefill()));
-  const [values, setValues] = useState<MonthlyFormStart>(() => {
+  const [start] = useState<MonthlyFormStart>(() => {
     // A spoken semi-monthly loan opens the route without a frequency: its kind tells it.
     const frequency = props.frequency ?? (prefill?.loanType === 'product_semi_monthly' ? 'semi_monthly' : undefined);
     const s = monthlyFormStart(editLoan, frequency, todayLocal());
     return prefill?.date ? { ...s, loanDate: prefill.date } : s;
   });
-  const setValue = <K extends keyof MonthlyFormStart>(name: K, value: MonthlyFormStart[K]) => setValues((v) => ({ ...v, [name]: value }));
-  const patch = (p: Partial<MonthlyFormStart>) => setValues((v) => ({ ...v, ...p }));
+  const { save, saving, form } = useLoanSave(start);
+  const { values, setValue, update } = form;
+  const patch = (p: Partial<MonthlyFormStart>) => update((v) => ({ ...v, ...p }));
   const { semiMonthly } = values;
   const customer = useSaleCustomer(props, editLoan, prefill);
   const catalog = useCatalog();
-  const { save, saving } = useLoanSave();
   const products = useMemo(() => offeredProducts(catalog.products, editLoan), [catalog.products, editLoan]);
 
   const product = products.find((p) => sameId(p.id, values.productId)) ?? null;

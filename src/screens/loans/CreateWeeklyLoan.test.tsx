@@ -5,6 +5,7 @@ import { loanFormFirm, loanFormFirmSide, planRule as rule, pressLoanSubmit as su
 import { fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { bodyOf, mirrorHolds } from '../customers/test-helpers';
+import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 
 const firm = loanFormFirm();
 const { servePlans, loanWrites, lastAlert, answerWrite } = loanFormFirmSide(firm, /\/loans\/weekly\//);
@@ -145,8 +146,12 @@ describe('editing a weekly loan', () => {
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
     expect(screen.getByTestId('loan-duration').props.value).toBe('12');
     expect(screen.getByTestId('rule-amount-0').props.value).toBe('12');
+    const stale = [CACHE_KEYS.DASHBOARD_STATS, `${CACHE_KEYS.WEEKLY_LOAN_DETAIL}21`, `${CACHE_KEYS.WEEKLY_LOAN_LIST}1:10`];
+    for (const key of stale) CacheService.set(key, { figures: 'before the edit' });
     await submit();
     await waitFor(() => expect(lastAlert()?.message).toBe('Loan updated successfully'));
+    // The edit moved the home figures as well as the loan's own.
+    expect(stale.map((key) => CacheService.get(key))).toEqual([null, null, null]);
     const put = loanWrites()[0];
     expect(put.url).toMatch(/\/loans\/weekly\/21$/);
     expect(bodyOf(put)).toMatchObject({

@@ -37,15 +37,12 @@ import {
 } from '../../components/loans/loan-form-parts';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
-import { ApiService } from '../../services/api.service';
-import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { CustomerService } from '../../services/customer.service';
 import type { DeductionConfig, DeductionRule } from '../../services/deduction-config.service';
 import { LoanService } from '../../services/loan.service';
 import { reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { readDayIndex, todayLocal, weekdayOf } from '../../shared/calendar';
-import { ENDPOINTS } from '../../shared/endpoints';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
@@ -63,6 +60,7 @@ import {
 } from './loan-form-rules';
 import { leadingWhole } from './typed-numbers';
 import { customPlanChip, customPlanLoanAmount, DEFAULT_WEEKS, weeklyLoanFigures } from './weekly-figures';
+import { textSize } from '../../theme/typography';
 
 export const WEEKLY_FORM_TEXTS = {
   selectCustomer: 'Select Customer',
@@ -82,6 +80,18 @@ function storedCustomerName(loan: LoanRecordLike | null): string {
   return typeof loan?.customer_name === 'string' ? loan.customer_name : '';
 }
 
+interface WeeklyLoanFields {
+  loanDate: string;
+  collectionDay: string;
+  amountText: string;
+  roundOffText: string;
+  plan: DeductionConfig | null;
+  durationText: string;
+  rules: DeductionRule[];
+  notes: string;
+  purpose: string | undefined;
+}
+
 export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): React.JSX.Element {
   const { onNavigate, onBack, routeId, routeType } = props;
   const { t } = useTranslation();
@@ -96,19 +106,32 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
     customerName: storedCustomerName(editLoan),
   });
   const [voice] = useState<VoiceLoanPrefill | undefined>(() => (editing ? undefined : takeVoiceLoanPrefill('weekly')));
-  const [loanDate, setLoanDate] = useState(() => (voice?.date ? voice.date : start.loanDate));
-  const [collectionDay, setCollectionDay] = useState(() => start.collectionDay ?? weekdayOfDay(todayLocal()));
-  const [amountText, setAmountText] = useState(() => (voice?.amount && voice.amount > 0 ? String(voice.amount) : start.amountText));
+  // The form's fields sit in the form kit; its save sends them under one operation id per submission.
+  const { save, saving, form } = useLoanSave<WeeklyLoanFields>({
+    loanDate: voice?.date ? voice.date : start.loanDate,
+    collectionDay: start.collectionDay ?? weekdayOfDay(todayLocal()),
+    amountText: voice?.amount && voice.amount > 0 ? String(voice.amount) : start.amountText,
+    roundOffText: '',
+    plan: null,
+    durationText: '',
+    rules: [],
+    notes: start.notes,
+    purpose: start.purpose,
+  });
+  const { setValue, updateValue } = form;
+  const { loanDate, collectionDay, amountText, roundOffText, plan, durationText, rules, notes, purpose } = form.values;
+  const setLoanDate = (value: string) => setValue('loanDate', value);
+  const setCollectionDay = (value: string) => setValue('collectionDay', value);
+  const setAmountText = (value: string) => setValue('amountText', value);
+  const setRoundOffText = (value: string) => setValue('roundOffText', value);
+  const setPlan = (value: DeductionConfig | null) => setValue('plan', value);
+  const setDurationText = (value: string) => setValue('durationText', value);
+  const setRules = (value: DeductionRule[]) => setValue('rules', value);
+  const setNotes = (value: string) => setValue('notes', value);
+  const setPurpose = (value: string | undefined) => setValue('purpose', value);
   const pay = useDisbursement(start);
-  const [roundOffText, setRoundOffText] = useState('');
-  const [plan, setPlan] = useState<DeductionConfig | null>(null);
-  const [durationText, setDurationText] = useState('');
-  const [rules, setRules] = useState<DeductionRule[]>([]);
-  const [notes, setNotes] = useState(start.notes);
-  const [purpose, setPurpose] = useState<string | undefined>(start.purpose);
   const adjusted = useRef(false);
   const baseline = useRef<string | null>(null);
-  const { save, saving } = useLoanSave();
   useVoiceCustomer(voice, setCustomer);
 
   // An edited loan that came without its customer's name: read it; a failure leaves the name empty.
@@ -209,11 +232,7 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
     await save({
       send: async (opId) => {
         if (!editing || editedId === undefined) return LoanService.createWeeklyLoan(body, { idempotencyKey: opId });
-        const answer = await ApiService.put(ENDPOINTS.WEEKLY_LOANS.UPDATE(editedId), body, { idempotencyKey: opId });
-        // The loan's figures moved: its cached record and every weekly list are out of date.
-        CacheService.invalidate(`${CACHE_KEYS.WEEKLY_LOAN_DETAIL}${editedId}`);
-        CacheService.invalidateByPrefix(CACHE_KEYS.WEEKLY_LOAN_LIST);
-        return answer;
+        return LoanService.updateWeeklyLoan(editedId, body, { idempotencyKey: opId });
       },
       editedLoanId: editing ? editedId : null,
       successText: editing ? WEEKLY_FORM_TEXTS.updated : t('loans.weeklyLoanCreatedSuccess'),
@@ -293,7 +312,7 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
               keyboardType="number-pad"
               placeholder="10"
             />
-            <DeductionRuleRows rules={rules} onChangeAmount={(i, n) => setRules((rs) => rs.map((r, j) => (j === i ? { ...r, amountPer100: n } : r)))} />
+            <DeductionRuleRows rules={rules} onChangeAmount={(i, n) => updateValue('rules', (rs) => rs.map((r, j) => (j === i ? { ...r, amountPer100: n } : r)))} />
           </Card>
         ) : null}
 
@@ -364,8 +383,8 @@ const useDayStyles = makeStyles(({ colors: c, spacing }) => ({
   days: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.sm },
   day: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: c.borderColor, alignItems: 'center', justifyContent: 'center' },
   dayOn: { backgroundColor: c.primary, borderColor: c.primary },
-  dayText: { color: c.textPrimary, fontSize: 12 },
-  dayTextOn: { color: c.onPrimary, fontSize: 12, fontWeight: '700' },
-  chipLine: { color: c.textSecondary, fontSize: 12 },
+  dayText: { color: c.textPrimary, fontSize: textSize.caption },
+  dayTextOn: { color: c.onPrimary, fontSize: textSize.caption, fontWeight: '700' },
+  chipLine: { color: c.textSecondary, fontSize: textSize.caption },
   chipFoot: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
 }));

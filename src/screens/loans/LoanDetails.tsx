@@ -9,7 +9,7 @@ import { Card } from '../../components/common/Card';
 import { InfoRow } from '../../components/common/InfoRow';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { TabSelector } from '../../components/common/TabSelector';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { SAMPLE_LOAN_COLORS } from '../../theme/sample-loan-colors';
@@ -22,6 +22,7 @@ import {
   sampleStatusTone,
   type SampleTab,
 } from './sample-loans';
+import { textSize } from '../../theme/typography';
 
 const noop = () => undefined;
 
@@ -151,20 +152,20 @@ const useStyles = makeStyles(({ colors: c, tones, elevation }) => ({
     borderBottomWidth: 1,
   },
   topButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: c.textPrimary },
-  more: { fontSize: 22, fontWeight: '700', color: c.textPrimary },
+  title: { flex: 1, textAlign: 'center', fontSize: textSize.title, fontWeight: '700', color: c.textPrimary },
+  more: { fontSize: textSize.headline, fontWeight: '700', color: c.textPrimary },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   summary: { backgroundColor: c.primary, borderRadius: 16, padding: 20, gap: 10, ...elevation.card },
   summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  loanNumber: { color: tones.white, fontSize: 15, fontWeight: '600' },
+  loanNumber: { color: tones.white, fontSize: textSize.callout, fontWeight: '600' },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: tones.white, fontSize: 12, fontWeight: '700' },
-  amount: { color: tones.white, fontSize: 32, fontWeight: '800' },
+  badgeText: { color: tones.white, fontSize: textSize.caption, fontWeight: '700' },
+  amount: { color: tones.white, fontSize: textSize.display, fontWeight: '800' },
   typeBadge: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   track: { height: 8, borderRadius: 4, backgroundColor: tones.whiteVeil, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: tones.white },
   split: { flexDirection: 'row', justifyContent: 'space-between' },
-  summaryText: { color: tones.white, fontSize: 13 },
+  summaryText: { color: tones.white, fontSize: textSize.footnote },
   customer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -176,15 +177,15 @@ const useStyles = makeStyles(({ colors: c, tones, elevation }) => ({
     padding: 14,
   },
   avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: c.onPrimary, fontSize: 18, fontWeight: '700' },
+  avatarText: { color: c.onPrimary, fontSize: textSize.title, fontWeight: '700' },
   customerText: { flex: 1 },
-  customerName: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
-  muted: { fontSize: 13, color: c.textSecondary },
-  chevron: { fontSize: 24, color: c.textSecondary },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: c.textPrimary, marginBottom: 8 },
+  customerName: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
+  muted: { fontSize: textSize.footnote, color: c.textSecondary },
+  chevron: { fontSize: textSize.headline, color: c.textSecondary },
+  cardTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary, marginBottom: 8 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   addButton: { width: 32, height: 32, borderRadius: 16, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
-  addText: { color: c.onPrimary, fontSize: 20, fontWeight: '700' },
+  addText: { color: c.onPrimary, fontSize: textSize.heading, fontWeight: '700' },
   payment: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -193,15 +194,13 @@ const useStyles = makeStyles(({ colors: c, tones, elevation }) => ({
     borderTopColor: c.borderColor,
     borderTopWidth: 1,
   },
-  paymentDate: { fontSize: 13, color: c.textSecondary },
-  paymentAmount: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  paymentDate: { fontSize: textSize.footnote, color: c.textSecondary },
+  paymentAmount: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: SAMPLE_LOAN_COLORS.paidPillFill },
-  pillText: { fontSize: 12, fontWeight: '600', color: SAMPLE_LOAN_COLORS.paidPillInk },
+  pillText: { fontSize: textSize.caption, fontWeight: '600', color: SAMPLE_LOAN_COLORS.paidPillInk },
   action: { minHeight: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   actionFilled: { backgroundColor: c.primary },
-  actionFilledText: { color: c.onPrimary, fontSize: 15, fontWeight: '600' },
+  actionFilledText: { color: c.onPrimary, fontSize: textSize.callout, fontWeight: '600' },
   actionLight: { backgroundColor: c.indigo50 },
-  actionLightText: { color: c.primary, fontSize: 15, fontWeight: '600' },
+  actionLightText: { color: c.primary, fontSize: textSize.callout, fontWeight: '600' },
 }));
-
-export default LoanDetails;

@@ -4,7 +4,7 @@
  * floating button starts a loan of a chosen kind.
  */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { LoanTypeModal, loanCreateRoute } from '../../components/chrome/LoanKindChooser';
 import { formatCartLabel } from '../../components/common/cart-number';
@@ -25,7 +25,7 @@ import { useTranslation } from '../../locales/i18n';
 import type { LoanRecord } from '../../services/loan-list';
 import { usePermission } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { useSyncStatus } from '../sync/use-sync-status';
@@ -43,6 +43,9 @@ import {
   useRentalAgreements,
   useWeeklyLoans,
 } from './use-loan-lists';
+import { Sheet } from '../../components/common/Sheet';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../../components/common/Chip';
 
 const SMALL = { status: 'active', page: 1, limit: 20 };
 const WHOLE = { status: 'active', page: 1, limit: 2000 };
@@ -269,15 +272,14 @@ export function LoansList(props: ScreenContract<'LoansList'>): React.JSX.Element
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
             {[{ key: ALL_DAYS as number | typeof ALL_DAYS, label: t('loans.dayFilterAll', 'All'), count: searchedRows.length }, ...chips.map((c) => ({ key: c.day as number | typeof ALL_DAYS, label: `${t('loans.dayFilterDay', 'Day')} ${c.day}`, count: c.count }))].map(
               (chip) => (
-                <Pressable
+                <Chip
                   key={String(chip.key)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: dueDay === chip.key }}
+                  label={`${chip.label} (${chip.count})`}
+                  selected={dueDay === chip.key}
                   onPress={() => setDueDay(chip.key)}
-                  style={[styles.chip, dueDay === chip.key && styles.chipSelected]}
-                >
-                  <Text style={[styles.chipText, dueDay === chip.key && styles.chipTextSelected]}>{`${chip.label} (${chip.count})`}</Text>
-                </Pressable>
+                  size="small"
+                  textStyle={styles.chipText}
+                />
               ),
             )}
           </ScrollView>
@@ -305,7 +307,7 @@ export function LoansList(props: ScreenContract<'LoansList'>): React.JSX.Element
             <EmptyState
               icon="search"
               testID="loans-no-match"
-              title={rentalOnly ? t('rental.noMatchingRentals', 'No rentals match the current filter') : t('loans.noMatchingLoans', 'No loans match the current filter')}
+              title={rentalOnly ? t('rental.noMatchingRentals') : t('loans.noMatchingLoans')}
             />
           }
           onScroll={scroll.onScroll}
@@ -326,9 +328,9 @@ export function LoansList(props: ScreenContract<'LoansList'>): React.JSX.Element
 
   const options = filterOptions(rentalOnly, weeklyTab, t);
   return (
-    <ScreenLayout title={rentalOnly ? t('rental.screenTitle', 'Rentals') : t('loans.title', 'Loans')} screen={props} route="Loans">
+    <ScreenLayout title={rentalOnly ? t('rental.screenTitle') : t('loans.title')} screen={props} route="Loans">
       <View style={styles.top}>
-        <SearchBar value={searchText} onChangeText={onSearch} placeholder={t('common.search', 'Search...')} />
+        <SearchBar value={searchText} onChangeText={onSearch} placeholder={t('common.search')} />
       </View>
       <TabSelector tabs={tabs} activeTab={activeTab} onTabChange={setActiveTab} />
       {source?.fromOffline ? (
@@ -343,35 +345,31 @@ export function LoansList(props: ScreenContract<'LoansList'>): React.JSX.Element
         </View>
       ) : null}
       {body}
-      {mayCreate ? <FloatingAction testID="loans-add" icon="add" accessibilityLabel={t('loans.title', 'Loans')} onPress={() => setKindChooserOpen(true)} /> : null}
+      {mayCreate ? <FloatingAction testID="loans-add" icon="add" accessibilityLabel={t('loans.title')} onPress={() => setKindChooserOpen(true)} /> : null}
       <LoanTypeModal visible={kindChooserOpen} onClose={() => setKindChooserOpen(false)} onSelectLoanType={startLoan} />
-      <Modal visible={filterOpen} transparent animationType="fade" onRequestClose={() => setFilterOpen(false)}>
-        <View style={styles.dim}>
-          <View style={styles.panel}>
-            <Text style={styles.panelTitle}>{filterTitle(rentalOnly, weeklyTab, t)}</Text>
-            {options.map((o) => (
-              <Pressable
-                key={o.key}
-                accessibilityRole="button"
-                accessibilityState={{ selected: o.key === missedKey }}
-                testID={`loans-filter-${o.key}`}
-                style={[styles.option, o.key === missedKey && styles.optionSelected]}
-                onPress={() => {
-                  setMissedKey(o.key);
-                  setFilterOpen(false);
-                }}
-              >
-                <MaterialSymbol name={o.icon} size={20} color={colors.textSecondary} />
-                <Text style={styles.optionText}>{o.label}</Text>
-                {o.key === missedKey ? <MaterialSymbol name="check" size={20} color={colors.primary} /> : null}
-              </Pressable>
-            ))}
-            <Pressable accessibilityRole="button" style={styles.cancel} onPress={() => setFilterOpen(false)}>
-              <Text style={styles.cancelText}>{t('common.cancel', 'Cancel')}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <Sheet visible={filterOpen} onClose={() => setFilterOpen(false)} placement="center" style={styles.panel}>
+        <Text style={styles.panelTitle}>{filterTitle(rentalOnly, weeklyTab, t)}</Text>
+        {options.map((o) => (
+          <Pressable
+            key={o.key}
+            accessibilityRole="button"
+            accessibilityState={{ selected: o.key === missedKey }}
+            testID={`loans-filter-${o.key}`}
+            style={[styles.option, o.key === missedKey && styles.optionSelected]}
+            onPress={() => {
+              setMissedKey(o.key);
+              setFilterOpen(false);
+            }}
+          >
+            <MaterialSymbol name={o.icon} size={20} color={colors.textSecondary} />
+            <Text style={styles.optionText}>{o.label}</Text>
+            {o.key === missedKey ? <MaterialSymbol name="check" size={20} color={colors.primary} /> : null}
+          </Pressable>
+        ))}
+        <Pressable accessibilityRole="button" style={styles.cancel} onPress={() => setFilterOpen(false)}>
+          <Text style={styles.cancelText}>{t('common.cancel')}</Text>
+        </Pressable>
+      </Sheet>
     </ScreenLayout>
   );
 }
@@ -385,7 +383,7 @@ const useStyles = makeStyles(({ colors: c }) => ({
   top: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   body: { flex: 1 },
   errorLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
-  errorText: { flex: 1, fontSize: 13, color: c.red500 },
+  errorText: { flex: 1, fontSize: textSize.footnote, color: c.red500 },
   filterButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -399,22 +397,16 @@ const useStyles = makeStyles(({ colors: c }) => ({
     borderColor: c.borderColor,
     backgroundColor: c.card,
   },
-  filterText: { flex: 1, fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  filterText: { flex: 1, fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
   chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 999, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
-  chipSelected: { backgroundColor: c.primary, borderColor: c.primary },
-  chipText: { fontSize: 13, fontWeight: '600', color: c.textPrimary },
-  chipTextSelected: { color: c.onPrimary },
+  chipText: { fontWeight: '600' },
   listContent: { padding: 16, paddingBottom: 96 },
   grow: { flexGrow: 1 },
-  dim: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: `${c.slate700}99` },
   panel: { borderRadius: 12, padding: 16, gap: 4, backgroundColor: c.card },
-  panelTitle: { fontSize: 16, fontWeight: '700', color: c.textPrimary, marginBottom: 8 },
+  panelTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary, marginBottom: 8 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingHorizontal: 8, borderRadius: 8 },
   optionSelected: { backgroundColor: c.indigo50 },
-  optionText: { flex: 1, fontSize: 14, color: c.textPrimary },
+  optionText: { flex: 1, fontSize: textSize.body, color: c.textPrimary },
   cancel: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12 },
-  cancelText: { fontSize: 14, fontWeight: '600', color: c.primary },
+  cancelText: { fontSize: textSize.body, fontWeight: '600', color: c.primary },
 }));
-
-export default LoansList;

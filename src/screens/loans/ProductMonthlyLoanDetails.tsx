@@ -25,7 +25,7 @@ import { loanKind } from '../../services/loan-kinds';
 import { usePermission } from '../../services/permissions-store.service';
 import type { ProductMonthlyLoan } from '../../services/product-loan.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { dateText, moneyText } from './detail-rules';
@@ -45,6 +45,7 @@ import {
 } from './product-monthly-rules';
 import { useProductMonthlyLoanDetails } from './use-loan-details';
 import { knownOutstanding } from '../../components/payments/overpayment-confirm';
+import { textSize } from '../../theme/typography';
 
 /** The form and the proof viewer know monthly and semi-monthly loans under one kind. */
 const FORM_LOAN_TYPE = 'product_monthly';
@@ -81,13 +82,13 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
     closeLoan: (adj, o) => monthly.close(loanId, adj, o),
     edit: { route: 'CreateProductMonthlyLoan' },
     texts: {
-      deleteLoanTitle: t('productMonthly.deleteLoanTitle', 'Delete Loan'),
-      deleteLoanMessage: t('productMonthly.deleteLoanMessage', 'Are you sure you want to delete this loan? This action cannot be undone.'),
-      deleteLoanSuccess: t('productMonthly.deleteSuccess', 'Loan deleted successfully'),
-      deleteLoanFailed: t('common.error', 'Something went wrong'),
+      deleteLoanTitle: t('productMonthly.deleteLoanTitle'),
+      deleteLoanMessage: t('productMonthly.deleteLoanMessage'),
+      deleteLoanSuccess: t('productMonthly.deleteSuccess'),
+      deleteLoanFailed: t('common.error'),
     },
   });
-  const header = <Header title={t('loans.loanDetails', 'Loan Details')} onBack={actions.handleBack} />;
+  const header = <Header title={t('loans.loanDetails')} onBack={actions.handleBack} />;
 
   if (loading && !loan) {
     return (
@@ -101,7 +102,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
     return (
       <View style={styles.screen}>
         {header}
-        <ErrorState message={error || t('common.error', 'Something went wrong')} onRetry={() => void refreshLoan()} />
+        <ErrorState message={error || t('common.error')} onRetry={() => void refreshLoan()} />
       </View>
     );
   }
@@ -125,19 +126,19 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
   });
 
   const figures = [
-    { label: t('loans.amount', 'Loan Amount'), value: moneyText(loan.loan_amount) },
-    { label: t('loans.givenAmount', 'Given Amount'), value: moneyText(loan.given_amount) },
-    { label: t('productMonthly.installmentAmount', 'Installment Amount'), value: moneyText(loan.emi_amount), accent: true },
-    { label: t('productMonthly.durationMonths', 'Duration (Months)'), value: String(loan.duration_in_months ?? '') },
-    { label: t('productMonthly.collectionFrequency', 'Collection Frequency'), value: frequencyText },
+    { label: t('loans.amount'), value: moneyText(loan.loan_amount) },
+    { label: t('loans.givenAmount'), value: moneyText(loan.given_amount) },
+    { label: t('productMonthly.installmentAmount'), value: moneyText(loan.emi_amount), accent: true },
+    { label: t('productMonthly.durationMonths'), value: String(loan.duration_in_months ?? '') },
+    { label: t('productMonthly.collectionFrequency'), value: frequencyText },
     {
-      label: semi ? t('productMonthly.dueDays', 'Due Days') : t('productMonthly.dueDay', 'Due Day'),
+      label: semi ? t('productMonthly.dueDays') : t('productMonthly.dueDay'),
       value: dueDayText(loan),
     },
-    { label: t('productMonthly.totalInstallments', 'Total Installments'), value: String(loan.total_installments ?? '') },
-    { label: t('loans.date', 'Loan Date'), value: dateText(loan.loan_date) },
-    { label: t('loans.interest', 'Interest'), value: `${String(loan.interest_rate ?? '')}%` },
-    { label: t('loans.totalPayable', 'Total Payable'), value: moneyText(loan.total_loan_amount) },
+    { label: t('productMonthly.totalInstallments'), value: String(loan.total_installments ?? '') },
+    { label: t('loans.date'), value: dateText(loan.loan_date) },
+    { label: t('loans.interest'), value: `${String(loan.interest_rate ?? '')}%` },
+    { label: t('loans.totalPayable'), value: moneyText(loan.total_loan_amount) },
   ];
 
   const editable = canEditProductMonthlyLoan(loan, canEdit);
@@ -166,7 +167,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
             <View testID="loan-progress-fill" style={[styles.fill, { width: `${progressShare(loan.paid_installments, loan.total_installments)}%` }]} />
           </View>
           <Text style={styles.progressText}>
-            {`${String(loan.paid_installments ?? 0)} /${String(loan.total_installments ?? 0)} ${t('loans.paid', 'Paid')}`}
+            {`${String(loan.paid_installments ?? 0)} /${String(loan.total_installments ?? 0)} ${t('loans.paid')}`}
           </Text>
         </View>
 
@@ -214,7 +215,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
           />
         ) : null}
 
-        <InfoGrid testID="loan-figures" title={t('loans.info', 'Loan Information')} items={figures} />
+        <InfoGrid testID="loan-figures" title={t('loans.info')} items={figures} />
 
         {customer ? (
           <CustomerDetailsCard
@@ -230,14 +231,14 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
       <View testID="loan-actions" style={styles.actions}>
         <View style={styles.actionRow}>
           <Button
-            title={t('loans.recordPayment', 'Record Payment')}
+            title={t('loans.recordPayment')}
             icon="payments"
             style={styles.twoThirds}
             onPress={actions.openNewPayment}
             testID="record-payment-open"
           />
           <Button
-            title={t('loans.callCustomer', 'Call')}
+            title={t('loans.callCustomer')}
             icon="call"
             variant="outline"
             style={styles.oneThird}
@@ -246,13 +247,13 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
           />
         </View>
         {editable ? (
-          <Button title={`${t('common.edit', 'Edit')} ${t('productMonthly.loan', 'Loan')}`} variant="outline" icon="edit" onPress={actions.handleEditLoan} testID="edit-loan" />
+          <Button title={`${t('common.edit')} ${t('productMonthly.loan')}`} variant="outline" icon="edit" onPress={actions.handleEditLoan} testID="edit-loan" />
         ) : null}
         {canDelete || closable ? (
           <View style={styles.actionRow}>
             {canDelete ? (
               <Button
-                title={`${t('common.delete', 'Delete')} ${t('productMonthly.loan', 'Loan')}`}
+                title={`${t('common.delete')} ${t('productMonthly.loan')}`}
                 variant="destructive"
                 icon="delete"
                 style={styles.half}
@@ -301,7 +302,7 @@ function ProductCard({ loan, nextDue }: { loan: ProductMonthlyLoan; nextDue: { a
   const styles = useStyles();
   const hidePricing = APP_CONFIG.FEATURES.HIDE_PRODUCT_PRICING;
   const product = loan.product;
-  const downPayment = <Figure label={t('loans.downPayment', 'Down Payment')} value={moneyText(loan.down_payment)} ink="bad" />;
+  const downPayment = <Figure label={t('loans.downPayment')} value={moneyText(loan.down_payment)} ink="bad" />;
   return (
     <Card testID="product-card" style={styles.productCard}>
       <View style={styles.productHead}>
@@ -310,22 +311,22 @@ function ProductCard({ loan, nextDue }: { loan: ProductMonthlyLoan; nextDue: { a
           <Text style={styles.productName}>{product?.name ?? ''}</Text>
           {product?.vendor?.name ? <Text style={styles.meta}>{product.vendor.name}</Text> : null}
         </View>
-        <Text style={styles.meta}>{`${t('productMonthly.qty', 'Qty')}: ${String(loan.quantity ?? '')}`}</Text>
+        <Text style={styles.meta}>{`${t('productMonthly.qty')}: ${String(loan.quantity ?? '')}`}</Text>
       </View>
       {!hidePricing ? (
         <View testID="product-prices" style={styles.figureRow}>
-          <Figure label={t('loans.sellingPrice', 'Selling Price')} value={moneyText(loan.selling_price_snapshot)} />
-          <Figure label={t('loans.purchasePrice', 'Purchase Price')} value={moneyText(loan.purchase_price_snapshot)} />
+          <Figure label={t('loans.sellingPrice')} value={moneyText(loan.selling_price_snapshot)} />
+          <Figure label={t('loans.purchasePrice')} value={moneyText(loan.purchase_price_snapshot)} />
           {downPayment}
-          <Figure label={t('loans.profitMargin', 'Profit Margin')} value={moneyText(loan.profit_margin)} ink="good" />
+          <Figure label={t('loans.profitMargin')} value={moneyText(loan.profit_margin)} ink="good" />
         </View>
       ) : null}
       <View testID="product-payments" style={styles.figureRow}>
         {hidePricing ? downPayment : null}
-        <Figure label={t('loans.paid', 'Paid')} value={moneyText(loan.paid_amount ?? 0)} ink="good" />
-        <Figure label={t('loans.remaining', 'Remaining')} value={moneyText(loan.outstanding_amount ?? 0)} ink="bad" />
+        <Figure label={t('loans.paid')} value={moneyText(loan.paid_amount ?? 0)} ink="good" />
+        <Figure label={t('loans.remaining')} value={moneyText(loan.outstanding_amount ?? 0)} ink="bad" />
         <Figure
-          label={t('loans.nextDue', 'Next Due')}
+          label={t('loans.nextDue')}
           value={nextDue ? moneyText(nextDue.amount) : '—'}
           under={nextDue ? dateText(nextDue.date) : undefined}
         />
@@ -350,32 +351,32 @@ const useStyles = makeStyles(({ colors: c, spacing }) => ({
   content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl },
   summary: { backgroundColor: c.primary, borderRadius: 16, padding: spacing.lg, gap: spacing.sm },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  loanNumber: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: c.onPrimary },
+  loanNumber: { flexShrink: 1, fontSize: textSize.body, fontWeight: '700', color: c.onPrimary },
   pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999 },
   pillActive: { backgroundColor: c.secondary },
   pillFinished: { backgroundColor: c.slate500 },
   pillOther: { backgroundColor: c.orange500 },
-  pillText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5, color: c.onPrimary, textTransform: 'uppercase' },
+  pillText: { fontSize: textSize.micro, fontWeight: '700', letterSpacing: 0.5, color: c.onPrimary, textTransform: 'uppercase' },
   amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  amount: { fontSize: 28, lineHeight: 36, fontWeight: '700', color: c.onPrimary },
+  amount: { fontSize: textSize.money, lineHeight: 36, fontWeight: '700', color: c.onPrimary },
   kindPill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, borderWidth: 1, borderColor: c.onPrimary },
-  kindText: { fontSize: 12, fontWeight: '600', color: c.onPrimary },
+  kindText: { fontSize: textSize.caption, fontWeight: '600', color: c.onPrimary },
   track: { height: 6, borderRadius: 3, backgroundColor: c.indigo200, overflow: 'hidden', marginTop: spacing.xs },
   fill: { height: 6, borderRadius: 3, backgroundColor: c.onPrimary },
-  progressText: { fontSize: 13, fontWeight: '600', color: c.onPrimary },
+  progressText: { fontSize: textSize.footnote, fontWeight: '600', color: c.onPrimary },
   customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: c.indigo100, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { fontSize: 18, fontWeight: '700', color: c.indigo700 },
+  avatarText: { fontSize: textSize.title, fontWeight: '700', color: c.indigo700 },
   grow: { flex: 1, gap: 2 },
-  customerName: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
-  meta: { fontSize: 13, color: c.textSecondary },
+  customerName: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
+  meta: { fontSize: textSize.footnote, color: c.textSecondary },
   productCard: { gap: spacing.md },
   productHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  productName: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
+  productName: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
   figureRow: { flexDirection: 'row', gap: spacing.sm },
   figure: { flex: 1, gap: 2 },
-  figureLabel: { fontSize: 11, color: c.textSecondary },
-  figureValue: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
+  figureLabel: { fontSize: textSize.micro, color: c.textSecondary },
+  figureValue: { fontSize: textSize.body, fontWeight: '700', color: c.textPrimary },
   good: { color: c.success },
   bad: { color: c.danger },
   actions: { gap: spacing.sm, padding: spacing.md, backgroundColor: c.card, borderTopWidth: 1, borderTopColor: c.borderColor },

@@ -8,14 +8,17 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
+import { showPendingApprovalAlert } from '../../components/common/approval-reply';
+import { refusalText } from '../../components/form/form-reply';
+import { useForm } from '../../components/form/use-form';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
-import { newOperationId, type ApiResponse } from '../../services/api.service';
+import type { ApiResponse } from '../../services/api.service';
 import { LoanService, type LoanRenewal } from '../../services/loan.service';
 import { formatIndianNumber } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import {
@@ -30,21 +33,44 @@ import {
   type RenewalParams,
 } from './renewal-rules';
 import { messageOfError } from '../../services/error-status';
+import { textSize } from '../../theme/typography';
 
 const FAILED = 'Failed to renew loan';
 const grouped = (n: number) => formatIndianNumber(n);
 
 const messageOf = (e: unknown): string => messageOfError(e, FAILED);
 
+type RenewalAnswer = ApiResponse<{ cash_to_customer?: number } | null>;
+
 export function RenewLoan(props: ScreenContract<'RenewLoan'>): React.JSX.Element {
   const { onNavigate, onBack } = props;
   const params = props as RenewalParams;
   const { t } = useTranslation();
   const styles = useStyles();
-  const [form, setForm] = useState<RenewalForm>(() => renewalStart(params));
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const lastWrite = useRef<{ body: string; opId: string } | null>(null);
+  const [start] = useState<RenewalForm>(() => renewalStart(params));
+  // The body the checks passed, and the answer of the last attempt (it carries the cash handed over).
+  const pendingBody = useRef<LoanRenewal | null>(null);
+  const lastAnswer = useRef<RenewalAnswer | null>(null);
+  // One operation id per renewal, kept while attempts fail: a retry after a lost answer renews once.
+  const kit = useForm<RenewalForm>({
+    initial: start,
+    submit: async (values, opId): Promise<RenewalAnswer> => {
+      const body = pendingBody.current;
+      if (body === null) throw new Error(FAILED);
+      const loanId = params.loanId as string | number;
+      lastAnswer.current = null;
+      try {
+        lastAnswer.current = values.loanType === 'daily'
+          ? await LoanService.renewDailyLoan<RenewalAnswer>(loanId, body, { idempotencyKey: opId })
+          : await LoanService.renewWeeklyLoan<RenewalAnswer>(loanId, body, { idempotencyKey: opId });
+      } catch (error) {
+        throw new Error(messageOf(error));
+      }
+      return lastAnswer.current;
+    },
+  });
+  const { values: form, update: setForm } = kit;
+  const busy = kit.submitting;
 
   // The form starts again when the running loan's figures change.
   const { currentLoanAmount, currentInterestRate, currentPeriod, outstandingAmount, loanType } = params;
@@ -55,46 +81,37 @@ export function RenewLoan(props: ScreenContract<'RenewLoan'>): React.JSX.Element
       return;
     }
     setForm(renewalStart({ loanType, currentLoanAmount, currentInterestRate, currentPeriod, outstandingAmount }));
-  }, [loanType, currentLoanAmount, currentInterestRate, currentPeriod, outstandingAmount]);
+  }, [loanType, currentLoanAmount, currentInterestRate, currentPeriod, outstandingAmount, setForm]);
 
   const edit = (field: RenewalField) => (text: string) => setForm((f) => renewalEdit(f, field, text));
   const figures = renewalFigures(form);
   const daily = form.loanType === 'daily';
 
   const send = async (body: LoanRenewal) => {
-    const bodyText = JSON.stringify(body);
-    const opId = lastWrite.current?.body === bodyText ? lastWrite.current.opId : newOperationId();
-    lastWrite.current = { body: bodyText, opId };
-    const loanId = params.loanId as string | number;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const answer = daily
-        ? await LoanService.renewDailyLoan<ApiResponse<{ cash_to_customer?: number } | null>>(loanId, body, { idempotencyKey: opId })
-        : await LoanService.renewWeeklyLoan<ApiResponse<{ cash_to_customer?: number } | null>>(loanId, body, { idempotencyKey: opId });
-      if (answer?.success === true) {
-        lastWrite.current = null;
-        const cash = Number(answer.data?.cash_to_customer ?? 0) || 0;
-        alerts.show(t('common.successTitle'), `Loan renewed successfully!\nNet cash to customer: ₹${grouped(cash)}`, [
-          {
-            text: 'OK',
-            onPress: () =>
-              onNavigate('RouteNavigation', { routeId: params.routeId, routeType: daily ? 'daily' : 'weekly', refreshTimestamp: clock.now() }),
-          },
-        ]);
-      } else {
-        alerts.show(t('common.errorTitle'), (typeof answer?.message === 'string' && answer.message.trim()) || FAILED);
-      }
-    } catch (error) {
-      alerts.show(t('common.errorTitle'), messageOf(error));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
+    pendingBody.current = body;
+    const reply = await kit.submit();
+    if (reply === null) return;
+    if (reply.kind === 'pending_approval') {
+      // Held for an approver: nothing renewed yet, no cash to hand over.
+      showPendingApprovalAlert(() => onNavigate('ApprovalsInbox'), () => onBack());
+      return;
     }
+    if (reply.kind === 'refused') {
+      alerts.show(t('common.errorTitle'), refusalText(reply, FAILED));
+      return;
+    }
+    const cash = Number(lastAnswer.current?.data?.cash_to_customer ?? 0) || 0;
+    alerts.show(t('common.successTitle'), `Loan renewed successfully!\nNet cash to customer: ₹${grouped(cash)}`, [
+      {
+        text: 'OK',
+        onPress: () =>
+          onNavigate('RouteNavigation', { routeId: params.routeId, routeType: daily ? 'daily' : 'weekly', refreshTimestamp: clock.now() }),
+      },
+    ]);
   };
 
   const confirm = () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const refusal = renewalCheck(form);
     if (refusal) {
       const minimum = refusal.minimum;
@@ -261,24 +278,24 @@ export function RenewLoan(props: ScreenContract<'RenewLoan'>): React.JSX.Element
 const useStyles = makeStyles(({ colors }) => ({
   content: { padding: 16, paddingBottom: 24 },
   card: { marginBottom: 12, gap: 6 },
-  step: { alignSelf: 'flex-start', fontSize: 11, fontWeight: '700', color: colors.onPrimary, backgroundColor: colors.primary, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, overflow: 'hidden' },
-  title: { fontSize: 16, fontWeight: '700', color: colors.textPrimary },
-  muted: { fontSize: 13, color: colors.textSecondary },
-  value: { fontSize: 14, fontWeight: '600', color: colors.textPrimary },
-  big: { fontSize: 20, fontWeight: '700', color: colors.textPrimary },
+  step: { alignSelf: 'flex-start', fontSize: textSize.micro, fontWeight: '700', color: colors.onPrimary, backgroundColor: colors.primary, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, overflow: 'hidden' },
+  title: { fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary },
+  muted: { fontSize: textSize.footnote, color: colors.textSecondary },
+  value: { fontSize: textSize.body, fontWeight: '600', color: colors.textPrimary },
+  big: { fontSize: textSize.heading, fontWeight: '700', color: colors.textPrimary },
   box: { backgroundColor: colors.indigo50, borderRadius: 8, padding: 10, gap: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   pair: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
   inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.borderColor, borderRadius: 8, paddingHorizontal: 10, backgroundColor: colors.card },
-  input: { flex: 1, paddingVertical: 8, fontSize: 15, color: colors.textPrimary },
-  affix: { fontSize: 14, color: colors.textSecondary, marginHorizontal: 4 },
+  input: { flex: 1, paddingVertical: 8, fontSize: textSize.callout, color: colors.textPrimary },
+  affix: { fontSize: textSize.body, color: colors.textSecondary, marginHorizontal: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { borderWidth: 1, borderColor: colors.borderColor, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 13, color: colors.textPrimary },
+  chipText: { fontSize: textSize.footnote, color: colors.textPrimary },
   chipTextSelected: { color: colors.onPrimary, fontWeight: '600' },
   divider: { height: 1, backgroundColor: colors.borderColor, marginVertical: 6 },
-  notes: { minHeight: 70, textAlignVertical: 'top', paddingVertical: 8, fontSize: 15, color: colors.textPrimary },
+  notes: { minHeight: 70, textAlignVertical: 'top', paddingVertical: 8, fontSize: textSize.callout, color: colors.textPrimary },
   bar: { borderTopWidth: 1, borderTopColor: colors.borderColor, backgroundColor: colors.card, padding: 12, gap: 8 },
 }));

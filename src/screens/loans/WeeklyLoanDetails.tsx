@@ -2,7 +2,7 @@
 import React from 'react';
 
 import { InstalmentLoanDetails } from '../../components/loans/InstalmentLoanDetails';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { useWeeklyLoanDetails } from './use-loan-details';
 
 export function WeeklyLoanDetails(props: ScreenContract<'WeeklyLoanDetails'>): React.JSX.Element {

@@ -7,7 +7,7 @@ import { compareByCartNumber } from '../../components/common/cart-number';
 import { isRentalOnlyMode, isWeeklyLoanType } from '../../components/registry/loan-type-config';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatDisplayDate, formatIndianNumber } from '../../shared/formatters';
-import type { InstalmentLoanKind } from '../../shared/loan-kinds';
+import type { LoanKind } from '../../shared/loan-kinds';
 import { compareMoney, fromMilli, multiplyMoney, subtractMoney, toMilli, type MoneyInput } from '../../shared/money';
 import {
   addMonthsRolling,
@@ -28,12 +28,8 @@ import {
 
 type Id = string | number;
 
-export type LoanRowType =
-  | InstalmentLoanKind
-  | 'interest_only'
-  | 'emi'
-  | 'gold'
-  | 'rental';
+/** Every kind has list rows but the gold sale, which is no loan. */
+export type LoanRowType = Exclude<LoanKind, 'gold_sale'>;
 
 export interface LoanListItem {
   id: string;

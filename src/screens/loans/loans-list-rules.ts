@@ -168,10 +168,10 @@ export function filterOptions(rentalOnly: boolean, weeklyTab: boolean, t: Transl
 export function filterLabel(key: string, weeklyTab: boolean, rentalOnly: boolean, t: TranslateFunction): string {
   const option = filterOptions(rentalOnly, weeklyTab, t).find((o) => o.key === key);
   if (option) return option.label;
-  return rentalOnly ? t('rental.allRentals', 'All Rentals') : 'Filter';
+  return rentalOnly ? t('rental.allRentals') : 'Filter';
 }
 
 export function filterTitle(rentalOnly: boolean, weeklyTab: boolean, t: TranslateFunction): string {
-  if (rentalOnly) return t('rental.filterTitle', 'Filter by Missed Weeks');
+  if (rentalOnly) return t('rental.filterTitle');
   return `Filter by Missed ${weeklyTab ? 'Weeks' : 'Days'}`;
 }

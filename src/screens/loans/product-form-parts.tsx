@@ -14,6 +14,8 @@ import { fromMilli, toMilli } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { priceLine, sameId, type ProductSaleText } from './product-form-rules';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../../components/common/Chip';
 
 export function Section({ title, children, testID }: { title?: string; children?: React.ReactNode; testID?: string }) {
   const styles = useProductFormStyles();
@@ -91,16 +93,15 @@ export function ChipRow<T extends string | number>({ items, chosen, label, onCho
       {items.map((item) => {
         const on = item === chosen;
         return (
-          <Pressable
+          <Chip
             key={String(item)}
-            testID={`${testIDPrefix}-${String(item)}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            label={label ? label(item) : String(item)}
+            selected={on}
             onPress={() => onChoose(item)}
-            style={[styles.chip, on && styles.chipOn]}
-          >
-            <Text style={[styles.chipText, on && styles.chipTextOn]}>{label ? label(item) : String(item)}</Text>
-          </Pressable>
+            style={styles.chip}
+            textStyle={[styles.chipText, on && styles.chipTextOn]}
+            testID={`${testIDPrefix}-${String(item)}`}
+          />
         );
       })}
     </ScrollView>
@@ -259,34 +260,33 @@ export function useSaleCustomer(
 export const useProductFormStyles = makeStyles(({ colors: c }) => ({
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   card: { gap: 8 },
-  cardTitle: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
+  cardTitle: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
-  muted: { fontSize: 12, color: c.textSecondary },
-  note: { fontSize: 12, color: c.textSecondary },
-  warn: { fontSize: 12, color: c.red500 },
+  muted: { fontSize: textSize.caption, color: c.textSecondary },
+  note: { fontSize: textSize.caption, color: c.textSecondary },
+  warn: { fontSize: textSize.caption, color: c.red500 },
   strip: { gap: 8, paddingVertical: 4 },
   tile: { width: 140, padding: 10, gap: 2, borderRadius: 10, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
   tileChosen: { borderColor: c.primary, backgroundColor: c.indigo50 },
-  tileName: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
-  tilePrice: { fontSize: 14, fontWeight: '700', color: c.textAccent },
-  chip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
-  chipOn: { borderColor: c.primary, backgroundColor: c.primary },
-  chipText: { fontSize: 13, color: c.textPrimary },
-  chipTextOn: { color: c.onPrimary, fontWeight: '700' },
+  tileName: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
+  tilePrice: { fontSize: textSize.body, fontWeight: '700', color: c.textAccent },
+  chip: { paddingHorizontal: 12 },
+  chipText: { fontSize: textSize.footnote },
+  chipTextOn: { fontWeight: '700' },
   planChip: { width: 160, padding: 10, gap: 2, borderRadius: 10, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
-  summaryLabel: { fontSize: 14, color: c.textSecondary },
-  summaryValue: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  summaryLabel: { fontSize: textSize.body, color: c.textSecondary },
+  summaryValue: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
   minus: { color: c.red500 },
   strong: { fontWeight: '700', color: c.textPrimary },
-  subheading: { fontSize: 13, fontWeight: '700', color: c.textSecondary, marginTop: 4 },
+  subheading: { fontSize: textSize.footnote, fontWeight: '700', color: c.textSecondary, marginTop: 4 },
   divider: { height: 1, backgroundColor: c.borderColor, marginVertical: 6 },
   emiBox: { padding: 12, borderRadius: 10, backgroundColor: c.indigo50, alignItems: 'center', gap: 2 },
-  emiValue: { fontSize: 20, fontWeight: '700', color: c.textAccent },
+  emiValue: { fontSize: textSize.heading, fontWeight: '700', color: c.textAccent },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: c.indigo100 },
-  badgeText: { fontSize: 15, fontWeight: '700', color: c.indigo700 },
-  link: { fontSize: 14, fontWeight: '600', color: c.primary },
+  badgeText: { fontSize: textSize.callout, fontWeight: '700', color: c.indigo700 },
+  link: { fontSize: textSize.body, fontWeight: '600', color: c.primary },
   selectButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: c.borderColor, backgroundColor: c.card },
 }));

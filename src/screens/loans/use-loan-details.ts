@@ -6,7 +6,7 @@
  * saved data, and a product loan whose collections could not be read falls back to its saved copy as a
  * failed load: never an all-unpaid or missing schedule taken for the truth.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 
 import { clock } from '../../platform/clock';
 import { formatLocalDate } from '../../shared/formatters';
@@ -15,11 +15,12 @@ import { CACHE_TTL, CacheService } from '../../services/cache.service';
 import { loanKind } from '../../services/loan-kinds';
 import type { DailyLoan, LoanCustomer, WeeklyLoan } from '../../services/loan.service';
 import { logger } from '../../services/logger.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
+import { isOfflineAnswer, rememberOffline } from '../../services/offline-answer-mark';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
 import type { ProductDailyLoan, ProductLoanCollection, ProductMonthlyLoan, ProductWeeklyLoan } from '../../services/product-loan.service';
 import type { RouteLoanKind, WeeklyRouteLoanKind } from '../../shared/loan-type-registry';
-import { useMountedRef } from '../../components/common/use-load-sequence';
+import { RefusedReadError } from '../../components/common/read-outcome';
+import { useServerData, type SnapshotStore } from '../../components/common/use-server-data';
 import {
   generateMonthlySchedule,
   generateSchedule,
@@ -356,10 +357,15 @@ interface Loaded<V> {
   refreshLoan: () => Promise<void>;
 }
 
+/** Values made of the loan alone (its schedule read failed): laid over the copy shown, kept nowhere. */
+const loanOnly = new WeakSet<object>();
+
 /**
- * One loader for every detail provider: the cached copy, then the two reads, then the snapshot. The
- * copy on show is remembered with its loan id and the time it was read, so a loan-only answer is never
- * laid over another loan's schedule, and its badge tells when that schedule was read.
+ * One loader for every detail provider over the data kit: the cached copy, then the two reads, then the
+ * snapshot. A loan-only answer is a partial one: the kit lays it over this loan's copy on show (an open
+ * of another loan starts from nothing, so it never borrows that loan's schedule) and its badge tells when
+ * that schedule was read. The saved copy stands in for an outage or a product loan whose payments could
+ * not be read, also on a refresh; a refusal is shown as the server's word.
  */
 function useLoanDetails<L, V extends ShownValue<L>>(
   loanId: string | number | null | undefined,
@@ -367,110 +373,72 @@ function useLoanDetails<L, V extends ShownValue<L>>(
   spec: KindSpec<L, V>,
 ): Loaded<V> {
   const id = loanId === null || loanId === undefined ? '' : String(loanId);
-  const mounted = useMountedRef();
-  const [value, setValue] = useState<V | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [offlineAsOf, setOfflineAsOf] = useState<string | null>(null);
-  const shown = useRef<{ key: string; value: V; at: string } | null>(null);
-  const seq = useRef(0);
   const specRef = useRef(spec);
   specRef.current = spec;
+  const key = `${spec.key}${id}`;
+  const snapshotId = `${snapshotPrefix}_${id}`;
 
-  const show = useCallback((key: string, next: V, at: string) => {
-    shown.current = { key, value: next, at };
-    setValue(next);
-  }, []);
+  const snapshot = useMemo<SnapshotStore<V>>(
+    () => ({
+      read: () => OfflineSnapshotService.load<V>(SNAPSHOT_KIND, snapshotId),
+      write: (value) => OfflineSnapshotService.save(SNAPSHOT_KIND, snapshotId, value),
+    }),
+    [snapshotId],
+  );
 
-  const load = useCallback(
-    async (forced: boolean): Promise<void> => {
-      if (!id) return;
+  const read = useServerData<V>({
+    key: id ? key : null,
+    ttl: CACHE_TTL.LONG,
+    enabled: id !== '',
+    load: async () => {
       const s = specRef.current;
-      const key = `${s.key}${id}`;
-      const snapshotId = `${snapshotPrefix}_${id}`;
-      const mine = ++seq.current;
-      const latest = () => mounted.current && mine === seq.current;
-      if (!forced) {
-        const cached = CacheService.getWithStaleness<V>(key);
-        if (cached) {
-          show(key, cached.data, nowIso());
-          setLoading(false);
-          setError(null);
-          if (!cached.isStale) return;
-        }
-      }
-      setLoading(true);
-      setError(null);
-      const ticket = CacheService.ticket();
       try {
         const outcome = await s.read(id);
-        if (!latest()) return;
         const { answer } = outcome;
         if (outcome.kind === 'refused') {
-          setError(typeof answer.message === 'string' && answer.message ? answer.message : LOAD_FAILED);
-          return;
+          throw new RefusedReadError(typeof answer.message === 'string' && answer.message ? answer.message : LOAD_FAILED);
         }
         const offline = isOfflineAnswer(answer) || isOfflineAnswer(answer.data);
-        if (outcome.kind === 'whole' && !offline) {
-          show(key, outcome.value, nowIso());
-          setOfflineAsOf(null);
-          setError(null);
-          // A late answer of a company or session since left is kept neither in the cache nor as its copy.
-          if (!CacheService.isCurrent(ticket)) return;
-          CacheService.set(key, outcome.value, CACHE_TTL.LONG, ticket);
-          await OfflineSnapshotService.save(SNAPSHOT_KIND, snapshotId, outcome.value).catch(() => undefined);
-          return;
-        }
-        // A loan-only or offline-store answer: shown over the last good schedule, marked, kept nowhere.
-        const loan = outcome.kind === 'whole' ? outcome.value.loan : outcome.loan;
-        const mineShown = shown.current?.key === key ? shown.current : null;
-        const kept = mineShown ? null : await OfflineSnapshotService.load<V>(SNAPSHOT_KIND, snapshotId).catch(() => null);
-        if (!latest()) return;
-        const base = mineShown?.value ?? kept?.data ?? null;
-        const next = outcome.kind === 'whole' ? outcome.value : s.over(loan, base);
-        const baseAt = mineShown?.at ?? kept?.savedAt ?? null;
-        // The previous copy's time stays with it: the badge tells when the schedule on show was read.
-        shown.current = { key, value: next, at: baseAt ?? nowIso() };
-        setValue(next);
-        setOfflineAsOf(offline ? nowIso() : next.schedule ? baseAt : null);
-        setError(null);
+        if (outcome.kind === 'whole') return offline ? rememberOffline({ ...outcome.value }) : outcome.value;
+        const part = s.over(outcome.loan, null);
+        loanOnly.add(part);
+        return offline ? rememberOffline(part) : part;
       } catch (e) {
+        if (e instanceof RefusedReadError) throw e;
         logger.error(s.logText, e);
-        if (!latest()) return;
         if (e instanceof ApiError && e.status === 404) {
           // The server no longer has this loan: its saved copy must not come back later.
           await OfflineSnapshotService.remove(SNAPSHOT_KIND, snapshotId).catch(() => undefined);
           CacheService.invalidate(key);
         }
-        if (isOutage(e) || e instanceof PartialLoad) {
-          const saved = await OfflineSnapshotService.load<V>(SNAPSHOT_KIND, snapshotId).catch(() => null);
-          if (!latest()) return;
-          if (saved) {
-            show(key, saved.data, saved.savedAt);
-            setOfflineAsOf(saved.savedAt);
-            setError(null);
-            return;
-          }
-        }
-        setError(e instanceof Error && e.message ? e.message : LOAD_ERROR);
-      } finally {
-        if (latest()) setLoading(false);
+        throw e;
       }
     },
-    [id, snapshotPrefix, mounted, show],
-  );
+    partial: (value) => loanOnly.has(value),
+    merge: (under, part) => specRef.current.over(part.loan, under),
+    snapshot,
+    snapshotFor: (e) => isOutage(e) || e instanceof PartialLoad,
+    snapshotOnRefresh: true,
+    dropOnRefresh: true,
+    errorText: (e) => (e instanceof Error && e.message ? e.message : LOAD_ERROR),
+    deps: [id, key, snapshotId],
+  });
 
-  useEffect(() => {
-    void load(false);
-  }, [load]);
+  // An offline-store answer is dated when it was shown.
+  const { data: shown, fromOffline } = read;
+  const offlineAt = useMemo(() => (fromOffline && shown !== null ? nowIso() : null), [fromOffline, shown]);
+  let offlineAsOf: string | null = null;
+  if (read.fromOffline) offlineAsOf = offlineAt;
+  else if (read.partial) offlineAsOf = read.data?.schedule ? read.savedAt : null;
+  else if (read.fromSnapshot) offlineAsOf = read.savedAt;
 
-  const refreshLoan = useCallback(async () => {
-    if (!id) return;
-    CacheService.invalidate(`${specRef.current.key}${id}`);
-    await load(true);
-  }, [id, load]);
-
-  return { value, loading, error, offlineAsOf, refreshLoan };
+  return {
+    value: read.data,
+    loading: read.loading || read.busy,
+    error: read.fromSnapshot ? null : read.error,
+    offlineAsOf,
+    refreshLoan: read.refresh,
+  };
 }
 
 function detailState<L>(d: Loaded<LoanDetailValue<L>>): LoanDetailState<L> {

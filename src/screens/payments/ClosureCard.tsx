@@ -11,11 +11,12 @@ import { DocumentFrame } from '../../components/payments/DocumentFrame';
 import { DocumentRow, FirmHeading, SystemGeneratedFooter } from '../../components/payments/document-widgets';
 import { useTranslation } from '../../locales/i18n';
 import { CustomerDocumentService } from '../../services/customer-document.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { documentColors } from '../../theme/document-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { closureStatus, isFinishedLoan, paymentBreakdown, type ClosureCardDocument } from './closure-card-rules';
 import { countOf, documentDate, documentMoney } from './loan-progress-rules';
+import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'ClosureCard'>;
 
@@ -26,7 +27,7 @@ export function ClosureCard({ loanType, loanId, loanStatus, onBack }: Props): Re
   const styles = useStyles();
   const kind = given(loanType);
   const id = given(loanId);
-  const title = t('customerDocs.closure_card', 'Loan Closure Certificate');
+  const title = t('customerDocs.closure_card');
   const load = useCallback(() => CustomerDocumentService.getClosureCard<ClosureCardDocument>(kind, id), [kind, id]);
   const share = useCallback(() => CustomerDocumentService.shareClosureCardPDF(kind, id), [kind, id]);
 
@@ -36,7 +37,7 @@ export function ClosureCard({ loanType, loanId, loanStatus, onBack }: Props): Re
         <View style={styles.notice}>
           <MaterialSymbol name="assignment" size={64} color={styles.noticeIcon.color} />
           <Text style={styles.noticeText}>
-            {t('customerDocs.loan_active_message', 'This loan is still active. Closure certificate is available after full repayment.')}
+            {t('customerDocs.loan_active_message')}
           </Text>
         </View>
       </ScreenLayout>
@@ -75,7 +76,7 @@ function Certificate({ doc }: { doc: ClosureCardDocument }): React.JSX.Element {
       <View style={styles.divider} />
       <Text style={styles.title}>LOAN CLOSURE CERTIFICATE</Text>
       <View style={styles.divider} />
-      <Text style={styles.number}>{`${t('customerDocs.certificate_number', 'Certificate No.')} ${given(doc.certificateNumber)}`}</Text>
+      <Text style={styles.number}>{`${t('customerDocs.certificate_number')} ${given(doc.certificateNumber)}`}</Text>
       <Text style={styles.sentence}>This is to certify that the following loan has been fully repaid and is hereby closed.</Text>
       <Section title="Customer">
         <Text style={styles.name}>{given(customer?.name)}</Text>
@@ -108,14 +109,14 @@ function Certificate({ doc }: { doc: ClosureCardDocument }): React.JSX.Element {
 const useStyles = makeStyles(({ colors }) => ({
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   noticeIcon: { color: colors.textSecondary },
-  noticeText: { fontSize: 15, lineHeight: 22, color: colors.textSecondary, textAlign: 'center' },
+  noticeText: { fontSize: textSize.callout, lineHeight: 22, color: colors.textSecondary, textAlign: 'center' },
   card: { backgroundColor: colors.card, borderRadius: 14, padding: 18, borderWidth: 2, borderColor: colors.indigo200 },
-  title: { fontSize: 16, fontWeight: '800', letterSpacing: 1, color: colors.textPrimary, textAlign: 'center' },
+  title: { fontSize: textSize.subtitle, fontWeight: '800', letterSpacing: 1, color: colors.textPrimary, textAlign: 'center' },
   divider: { height: 1, backgroundColor: colors.borderColor, marginVertical: 10 },
-  number: { fontSize: 13, color: colors.textSecondary, textAlign: 'right' },
-  sentence: { fontSize: 14, lineHeight: 20, color: colors.textPrimary, textAlign: 'center', marginVertical: 12 },
+  number: { fontSize: textSize.footnote, color: colors.textSecondary, textAlign: 'right' },
+  sentence: { fontSize: textSize.body, lineHeight: 20, color: colors.textPrimary, textAlign: 'center', marginVertical: 12 },
   section: { marginTop: 12, gap: 6 },
-  sectionTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: colors.textSecondary, textAlign: 'center' },
-  name: { fontSize: 16, fontWeight: '600', color: colors.textPrimary, textAlign: 'center' },
-  muted: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
+  sectionTitle: { fontSize: textSize.caption, fontWeight: '700', letterSpacing: 1, color: colors.textSecondary, textAlign: 'center' },
+  name: { fontSize: textSize.subtitle, fontWeight: '600', color: colors.textPrimary, textAlign: 'center' },
+  muted: { fontSize: textSize.footnote, color: colors.textSecondary, textAlign: 'center' },
 }));

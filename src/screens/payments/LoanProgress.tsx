@@ -13,7 +13,7 @@ import { CustomerLoanHeader } from '../../components/payments/document-widgets';
 import { useTranslation } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
 import { CustomerDocumentService } from '../../services/customer-document.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import {
@@ -28,6 +28,7 @@ import {
   unitWords,
   type LoanProgressDocument,
 } from './loan-progress-rules';
+import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'LoanProgress'>;
 
@@ -43,7 +44,7 @@ export function LoanProgress({ loanType, loanId, onBack }: Props): React.JSX.Ele
   const share = useCallback(() => CustomerDocumentService.shareProgressPDF(kind, id), [kind, id]);
   return (
     <DocumentFrame<LoanProgressDocument>
-      title={t('customerDocs.loan_progress', 'Loan Progress')}
+      title={t('customerDocs.loan_progress')}
       onBack={onBack}
       docKey={`${kind}/${id}`}
       load={load}
@@ -62,8 +63,8 @@ function ProgressContent({ doc, loanType }: { doc: LoanProgressDocument; loanTyp
   const p = doc.progress ?? {};
   const words = unitWords(loanType);
   const w = (u: { key: string; english: string }) => t(u.key, u.english);
-  const consecutive = t('customerDocs.consecutive_days', 'consecutive days');
-  const currentStreak = t('customerDocs.current_streak', 'Current streak');
+  const consecutive = t('customerDocs.consecutive_days');
+  const currentStreak = t('customerDocs.current_streak');
   const onTrack = p.onTrack === true;
   const items = Array.isArray(doc.deductions?.items) ? doc.deductions.items : [];
   const months = breakdownMonths(doc.timeline, currentMonthKey(new Date(clock.now())));
@@ -80,7 +81,7 @@ function ProgressContent({ doc, loanType }: { doc: LoanProgressDocument; loanTyp
       <View style={styles.ring}>
         <CircularProgress percentage={countOf(p.completionPercent)} size={150} strokeWidth={12} label="" />
         <Text style={styles.paidOf}>
-          {`${documentMoney(p.totalPaid)} ${t('customerDocs.of_total', 'of')} ${documentMoney(progressTotal(p))}`}
+          {`${documentMoney(p.totalPaid)} ${t('customerDocs.of_total')} ${documentMoney(progressTotal(p))}`}
         </Text>
       </View>
 
@@ -88,11 +89,11 @@ function ProgressContent({ doc, loanType }: { doc: LoanProgressDocument; loanTyp
         <View style={styles.statusTitleRow}>
           <MaterialSymbol name={onTrack ? 'check' : 'priority-high'} size={22} color={onTrack ? tones.green700 : tones.red600} />
           <Text style={[styles.statusTitle, onTrack ? styles.onTrackText : styles.behindText]}>
-            {onTrack ? t('customerDocs.on_track', 'On Track') : `${countOf(p.daysLate)} ${w(words.behind)}`}
+            {onTrack ? t('customerDocs.on_track') : `${countOf(p.daysLate)} ${w(words.behind)}`}
           </Text>
         </View>
         <Text style={styles.muted}>
-          {`${t('customerDocs.estimated_completion', 'Estimated completion')}: ${documentDate(p.estimatedCompletionDate)}`}
+          {`${t('customerDocs.estimated_completion')}: ${documentDate(p.estimatedCompletionDate)}`}
         </Text>
       </View>
 
@@ -108,7 +109,7 @@ function ProgressContent({ doc, loanType }: { doc: LoanProgressDocument; loanTyp
       {items.length > 0 ? (
         <View style={styles.card} testID="progress-deductions">
           <View style={styles.cardTitleRow}>
-            <Text style={styles.cardTitle}>{t('customerDocs.deductions', 'Deductions')}</Text>
+            <Text style={styles.cardTitle}>{t('customerDocs.deductions')}</Text>
             <Text style={styles.muted}>{doc.deductions?.configName ?? ''}</Text>
           </View>
           {items.map((item, i) => (
@@ -121,7 +122,7 @@ function ProgressContent({ doc, loanType }: { doc: LoanProgressDocument; loanTyp
             </View>
           ))}
           <View style={[styles.lineRow, styles.totalRow]}>
-            <Text style={styles.totalText}>{t('customerDocs.total_paid', 'Total Paid')}</Text>
+            <Text style={styles.totalText}>{t('customerDocs.total_paid')}</Text>
             <Text style={styles.totalText}>{documentMoney(doc.deductions?.totalDeducted)}</Text>
           </View>
         </View>
@@ -129,11 +130,11 @@ function ProgressContent({ doc, loanType }: { doc: LoanProgressDocument; loanTyp
 
       {months.length > 0 ? (
         <View style={styles.card} testID="progress-breakdown">
-          <Text style={styles.cardTitle}>{t('customerDocs.monthly_breakdown', 'Monthly Breakdown')}</Text>
+          <Text style={styles.cardTitle}>{t('customerDocs.monthly_breakdown')}</Text>
           <View style={styles.tableRow}>
-            <Text style={[styles.headCell, styles.monthCell]}>{t('customerDocs.month', 'Month')}</Text>
-            <Text style={styles.headCell}>{t('customerDocs.expected', 'Expected')}</Text>
-            <Text style={styles.headCell}>{t('customerDocs.collected', 'Collected')}</Text>
+            <Text style={[styles.headCell, styles.monthCell]}>{t('customerDocs.month')}</Text>
+            <Text style={styles.headCell}>{t('customerDocs.expected')}</Text>
+            <Text style={styles.headCell}>{t('customerDocs.collected')}</Text>
           </View>
           {months.map((m, i) => (
             <View key={`${m.month}-${i}`} style={[styles.tableRow, m.met ? styles.metRow : styles.shortRow]} testID={`progress-month-${m.met ? 'met' : 'short'}`}>
@@ -150,7 +151,7 @@ function ProgressContent({ doc, loanType }: { doc: LoanProgressDocument; loanTyp
           <MaterialSymbol name="local-fire-department" size={22} color={tones.amber600} />
           <View style={styles.grow}>
             <Text style={styles.lineText}>
-              {`${t('customerDocs.best_streak', 'Best streak')}: ${countOf(p.bestPaymentStreak)} ${consecutive}`}
+              {`${t('customerDocs.best_streak')}: ${countOf(p.bestPaymentStreak)} ${consecutive}`}
             </Text>
             <Text style={styles.lineText}>{`${currentStreak}: ${countOf(p.currentPaymentStreak)} ${consecutive}`}</Text>
           </View>
@@ -163,15 +164,15 @@ function ProgressContent({ doc, loanType }: { doc: LoanProgressDocument; loanTyp
 const useStyles = makeStyles(({ colors, tones: tone }) => ({
   column: { gap: 14 },
   ring: { alignItems: 'center', paddingVertical: 8, gap: 10 },
-  paidOf: { fontSize: 16, fontWeight: '600', color: colors.textPrimary },
+  paidOf: { fontSize: textSize.subtitle, fontWeight: '600', color: colors.textPrimary },
   statusCard: { borderRadius: 12, padding: 14, gap: 6 },
   onTrackCard: { backgroundColor: tone.green100 },
   behindCard: { backgroundColor: tone.red100 },
   statusTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  statusTitle: { fontSize: 17, fontWeight: '700' },
+  statusTitle: { fontSize: textSize.subtitle, fontWeight: '700' },
   onTrackText: { color: tone.green700 },
   behindText: { color: tone.red600 },
-  muted: { fontSize: 13, color: colors.textSecondary },
+  muted: { fontSize: textSize.footnote, color: colors.textSecondary },
   counters: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   counter: {
     flexBasis: '47%',
@@ -183,26 +184,24 @@ const useStyles = makeStyles(({ colors, tones: tone }) => ({
     borderWidth: 1,
     borderColor: colors.borderColor,
   },
-  counterNumber: { fontSize: 22, fontWeight: '700' },
+  counterNumber: { fontSize: textSize.headline, fontWeight: '700' },
   paidNumber: { color: tone.green700 },
   missedNumber: { color: tone.red600 },
   remainingNumber: { color: tone.gray500 },
   streakNumber: { color: colors.primary },
-  counterLabel: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  counterLabel: { fontSize: textSize.footnote, color: colors.textSecondary, marginTop: 2 },
   card: { backgroundColor: colors.card, borderRadius: 12, borderWidth: 1, borderColor: colors.borderColor, padding: 14, gap: 8 },
   cardTitleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.textPrimary },
+  cardTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary },
   lineRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  lineText: { fontSize: 14, color: colors.textPrimary },
+  lineText: { fontSize: textSize.body, color: colors.textPrimary },
   totalRow: { borderTopWidth: 1, borderTopColor: colors.borderColor, paddingTop: 8 },
-  totalText: { fontSize: 14, fontWeight: '700', color: colors.textPrimary, flex: 1 },
+  totalText: { fontSize: textSize.body, fontWeight: '700', color: colors.textPrimary, flex: 1 },
   tableRow: { flexDirection: 'row', paddingVertical: 6, paddingHorizontal: 6, borderRadius: 6 },
-  headCell: { flex: 1, fontSize: 12, fontWeight: '700', color: colors.textSecondary },
+  headCell: { flex: 1, fontSize: textSize.caption, fontWeight: '700', color: colors.textSecondary },
   monthCell: { flex: 2 },
-  cell: { flex: 1, fontSize: 13, color: colors.textPrimary },
+  cell: { flex: 1, fontSize: textSize.footnote, color: colors.textPrimary },
   metRow: { backgroundColor: tone.green50 },
   shortRow: { backgroundColor: tone.red100 },
 }));
-
-export default LoanProgress;

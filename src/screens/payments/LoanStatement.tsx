@@ -11,7 +11,7 @@ import { useTranslation, type TranslateFunction } from '../../locales/i18n';
 import { HeaderImage } from '../../platform/header-image';
 import { ApiService } from '../../services/api.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { documentMoney, understood } from './loan-progress-rules';
 import {
@@ -29,6 +29,7 @@ import {
   type StatementLine,
   type StatusTone as StatementTone,
 } from './loan-statement-rules';
+import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'LoanStatement'>;
 
@@ -124,9 +125,9 @@ export function StatementContent({ doc }: { doc: LoanStatementDocument }): React
     purity: t('customerDocs.purity', 'Purity'),
   };
   const statusWords: Record<StatementTone, string> = {
-    paid: t('customerDocs.status_paid', 'Paid'),
-    partial: t('customerDocs.status_partial', 'Partial'),
-    overdue: t('customerDocs.status_overdue', 'Overdue'),
+    paid: t('customerDocs.status_paid'),
+    partial: t('customerDocs.status_partial'),
+    overdue: t('customerDocs.status_overdue'),
   };
   const head: [string, string][] = [
     ['customerDocs.no', 'No.'],
@@ -226,15 +227,15 @@ export function StatementContent({ doc }: { doc: LoanStatementDocument }): React
 const useStyles = makeStyles(({ colors, tones }) => ({
   column: { gap: 14 },
   card: { backgroundColor: colors.card, borderRadius: 12, borderWidth: 1, borderColor: colors.borderColor, padding: 14, gap: 6 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.textPrimary, marginBottom: 4 },
+  cardTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary, marginBottom: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  muted: { fontSize: 13, color: colors.textSecondary },
-  reference: { fontSize: 22, fontWeight: '700', color: colors.textPrimary },
+  muted: { fontSize: textSize.footnote, color: colors.textSecondary },
+  reference: { fontSize: textSize.headline, fontWeight: '700', color: colors.textPrimary },
   customerRow: { flexDirection: 'row', gap: 12 },
   grow: { flex: 1 },
   infoRow: { flexDirection: 'row', paddingVertical: 3 },
-  infoLabel: { width: 130, fontSize: 13, color: colors.textSecondary },
-  infoValue: { flex: 1, fontSize: 13, color: colors.textPrimary },
+  infoLabel: { width: 130, fontSize: textSize.footnote, color: colors.textSecondary },
+  infoValue: { flex: 1, fontSize: textSize.footnote, color: colors.textPrimary },
   photo: {
     width: 72,
     height: 72,
@@ -245,22 +246,20 @@ const useStyles = makeStyles(({ colors, tones }) => ({
     backgroundColor: colors.indigo100,
   },
   photoImage: { width: 72, height: 72 },
-  photoInitial: { fontSize: 28, fontWeight: '700', color: colors.primary },
+  photoInitial: { fontSize: textSize.money, fontWeight: '700', color: colors.primary },
   pledged: { paddingVertical: 4, gap: 2 },
-  lineText: { fontSize: 14, color: colors.textPrimary },
+  lineText: { fontSize: textSize.body, color: colors.textPrimary },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: colors.indigo50 },
-  badgeText: { fontSize: 12, fontWeight: '700', color: colors.textAccent },
+  badgeText: { fontSize: textSize.caption, fontWeight: '700', color: colors.textAccent },
   tableRow: { flexDirection: 'row', paddingVertical: 5, borderBottomWidth: 1, borderBottomColor: colors.borderColor },
   headRow: { backgroundColor: colors.background },
-  headCell: { flex: 1, fontSize: 11, fontWeight: '700', color: colors.textSecondary },
-  cell: { flex: 1, fontSize: 11, color: colors.textPrimary },
-  noCell: { flex: 0.5, fontSize: 11, color: colors.textPrimary },
-  dateCell: { flex: 1.2, fontSize: 11, color: colors.textPrimary },
+  headCell: { flex: 1, fontSize: textSize.micro, fontWeight: '700', color: colors.textSecondary },
+  cell: { flex: 1, fontSize: textSize.micro, color: colors.textPrimary },
+  noCell: { flex: 0.5, fontSize: textSize.micro, color: colors.textPrimary },
+  dateCell: { flex: 1.2, fontSize: textSize.micro, color: colors.textPrimary },
   noHead: { flex: 0.5 },
   dateHead: { flex: 1.2 },
-  paid: { flex: 1, fontSize: 11, color: tones.green700, fontWeight: '600' },
-  partial: { flex: 1, fontSize: 11, color: tones.amber800, fontWeight: '600' },
-  overdue: { flex: 1, fontSize: 11, color: tones.red600, fontWeight: '600' },
+  paid: { flex: 1, fontSize: textSize.micro, color: tones.green700, fontWeight: '600' },
+  partial: { flex: 1, fontSize: textSize.micro, color: tones.amber800, fontWeight: '600' },
+  overdue: { flex: 1, fontSize: textSize.micro, color: tones.red600, fontWeight: '600' },
 }));
-
-export default LoanStatement;

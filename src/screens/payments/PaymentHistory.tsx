@@ -3,7 +3,7 @@
  * paid ahead or missed, and from each payment its receipt, an edit or its deletion. Nothing is kept on
  * the phone: every opening asks the server again.
  */
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { CircularProgress } from '../../components/common/CircularProgress';
@@ -11,7 +11,8 @@ import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { ListSkeleton } from '../../components/common/Skeleton';
-import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { useMountedRef } from '../../components/common/use-load-sequence';
+import { useServerData } from '../../components/common/use-server-data';
 import { showWriteReply } from '../../components/common/write-reply';
 import { CustomerLoanHeader, PaymentStatusBadge, ShareBottomBar } from '../../components/payments/document-widgets';
 import { RecordPayment, type PaymentEditData } from '../../components/payments/RecordPayment';
@@ -20,7 +21,7 @@ import { alerts } from '../../platform/alerts';
 import { ApiError, newOperationId } from '../../services/api.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import { usePermission } from '../../services/permissions-store.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';
 import {
@@ -39,6 +40,7 @@ import {
   type PaymentHistoryEntry,
 } from './payment-history-rules';
 import { messageOfError } from '../../services/error-status';
+import { textSize } from '../../theme/typography';
 
 type Id = string | number;
 
@@ -51,13 +53,9 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
   const loanId: Id = props.loanId ?? '';
   const canEdit = usePermission('loans', 'edit');
   const canDelete = usePermission('loans', 'delete');
-  const fallback = t('common.error', 'Something went wrong');
+  const fallback = t('common.error');
 
-  const { startLoad, mounted } = useLoadSequence();
-  const [data, setData] = useState<PaymentHistoryData | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const mounted = useMountedRef();
   const [deletingId, setDeletingId] = useState<Id | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [editData, setEditData] = useState<PaymentEditData | null>(null);
@@ -65,36 +63,19 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
   // lost answer is recognised as the same delete.
   const deleteOps = useRef(new Map<string, string>());
 
-  // The answer of the latest load wins; none lands after the screen was left.
-  const load = useCallback(async (): Promise<void> => {
-    const current = startLoad();
-    setError(null);
-    let outcome: ReturnType<typeof readHistoryAnswer>;
-    try {
+  // The answer of the latest load wins; none lands after the screen was left. Nothing is cached.
+  const history = useServerData<PaymentHistoryData>({
+    load: async () => {
       // Opened without a loan there is nothing to ask the server for.
-      if (!loanType || loanId === '') outcome = { error: fallback };
-      else outcome = readHistoryAnswer(await CustomerDocumentService.getPaymentHistory(loanType, loanId), fallback);
-    } catch (e) {
-      outcome = { error: messageOfError(e, fallback) };
-    }
-    if (!current()) return;
-    if ('data' in outcome) setData(outcome.data);
-    else setError(outcome.error);
-    setLoading(false);
-  }, [startLoad, loanType, loanId, fallback]);
-
-  useEffect(() => {
-    void load();
-  }, [load, language]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [load, mounted]);
+      if (!loanType || loanId === '') throw new Error(fallback);
+      const outcome = readHistoryAnswer(await CustomerDocumentService.getPaymentHistory(loanType, loanId), fallback);
+      if ('data' in outcome) return outcome.data;
+      throw new Error(outcome.error);
+    },
+    errorText: (e) => messageOfError(e, fallback),
+    deps: [loanType, loanId, language],
+  });
+  const { data, loading, error, isRefreshing: refreshing, refresh: onRefresh, reload: load } = history;
 
   const rights = useMemo(() => ({ canEdit, canDelete }), [canEdit, canDelete]);
 
@@ -113,7 +94,7 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
       try {
         await CustomerDocumentService.shareDayReceiptPDF(loanType, loanId, day);
       } catch (e) {
-        alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, fallback));
+        alerts.show(t('common.errorTitle'), messageOfError(e, fallback));
       } finally {
         sharingDays.current.delete(day);
       }
@@ -133,7 +114,7 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
       if (entryId === undefined || entryId === null) return;
       const call = deleteCallFor(loanType);
       if (!call) {
-        alerts.show(t('common.errorTitle', 'Error'), t('paymentHistory.unknownLoanType', 'Payments of this loan type cannot be deleted here'));
+        alerts.show(t('common.errorTitle'), t('paymentHistory.unknownLoanType', 'Payments of this loan type cannot be deleted here'));
         return;
       }
       const run = async () => {
@@ -146,26 +127,26 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
           deleteOps.current.delete(key);
           // A refusal is told in the server's words; a held delete with the approval notice alone.
           const reply = showWriteReply(answer, {
-            successTitle: t('common.successTitle', 'Success'),
-            successText: t('loans.deleteRepaymentSuccess', 'Repayment deleted successfully'),
+            successTitle: t('common.successTitle'),
+            successText: t('loans.deleteRepaymentSuccess'),
             onViewRequests: () => onNavigate('ApprovalsInbox'),
           });
           if (reply.kind === 'done') void load();
         } catch (e) {
           if (e instanceof ApiError) deleteOps.current.delete(key);
-          alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, fallback));
+          alerts.show(t('common.errorTitle'), messageOfError(e, fallback));
         } finally {
           if (mounted.current) setDeletingId((id) => (id === entryId ? null : id));
         }
       };
       alerts.show(
-        t('loans.deleteRepaymentTitle', 'Delete Repayment'),
-        t('loans.deleteRepaymentMessage', 'Are you sure you want to delete this repayment of {{amount}}? This action cannot be undone.', {
+        t('loans.deleteRepaymentTitle'),
+        t('loans.deleteRepaymentMessage', {
           amount: historyMoney(entry.amount),
         }),
         [
-          { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-          { text: t('common.delete', 'Delete'), style: 'destructive', onPress: () => void run() },
+          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('common.delete'), style: 'destructive', onPress: () => void run() },
         ],
       );
     },
@@ -181,7 +162,7 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
   if (loading) {
     body = <ListSkeleton />;
   } else if (error || !data) {
-    body = <ErrorState message={error || fallback} onRetry={() => void load()} />;
+    body = <ErrorState message={error || fallback} onRetry={() => void history.retry()} />;
   } else {
     body = (
       <>
@@ -203,7 +184,7 @@ export function PaymentHistory(props: ScreenContract<'PaymentHistory'>): React.J
   }
 
   return (
-    <ScreenLayout title={t('customerDocs.payment_history', 'Payment History')} screen={{ onBack }} topLevel={false}>
+    <ScreenLayout title={t('customerDocs.payment_history')} screen={{ onBack }} topLevel={false}>
       <View style={styles.body}>{body}</View>
       {canEdit ? (
         <RecordPayment
@@ -260,11 +241,11 @@ export function HistoryContent(props: HistoryContentProps): React.JSX.Element {
     <View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
         <View style={styles.summaryCard}>
-          <CircularProgress percentage={Number(summary.completionPercent ?? 0)} size={60} strokeWidth={6} label={t('customerDocs.completion', 'Completion')} />
+          <CircularProgress percentage={Number(summary.completionPercent ?? 0)} size={60} strokeWidth={6} label={t('customerDocs.completion')} />
         </View>
         <View style={styles.summaryCard}>
           <Text style={styles.figure}>{historyMoney(summary.totalPaid)}</Text>
-          <Text style={styles.caption}>{t('customerDocs.total_paid', 'Total Paid')}</Text>
+          <Text style={styles.caption}>{t('customerDocs.total_paid')}</Text>
         </View>
         <View style={styles.summaryCard}>
           <Text style={styles.figure}>{`${Number(summary.daysPaid ?? 0)}/${Number(loan.totalDays ?? 0)}`}</Text>
@@ -273,13 +254,13 @@ export function HistoryContent(props: HistoryContentProps): React.JSX.Element {
         </View>
         <View testID="history-status-card" style={[styles.summaryCard, card.onTrack ? styles.onTrackCard : styles.behindCard]}>
           <Text style={card.onTrack ? styles.onTrackText : styles.behindText}>
-            {card.onTrack ? t('customerDocs.on_track', 'On Track') : `${card.behind} ${words.behindWord}`}
+            {card.onTrack ? t('customerDocs.on_track') : `${card.behind} ${words.behindWord}`}
           </Text>
         </View>
       </ScrollView>
       <View style={styles.listHeading}>
-        <Text style={styles.listTitle}>{t('customerDocs.payment_history', 'Payment History')}</Text>
-        <Text style={styles.caption}>{`${Number(summary.totalPayments ?? 0)} ${t('customerDocs.paid', 'Paid').toLowerCase()}`}</Text>
+        <Text style={styles.listTitle}>{t('customerDocs.payment_history')}</Text>
+        <Text style={styles.caption}>{`${Number(summary.totalPayments ?? 0)} ${t('customerDocs.paid').toLowerCase()}`}</Text>
       </View>
     </View>
   );
@@ -377,15 +358,15 @@ const useStyles = makeStyles(({ colors, tones }) => ({
     borderWidth: 1,
     borderColor: colors.borderColor,
   },
-  figure: { fontSize: 17, fontWeight: '700', color: colors.textPrimary },
-  caption: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
-  missedText: { fontSize: 12, color: tones.red600, marginTop: 2 },
+  figure: { fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary },
+  caption: { fontSize: textSize.caption, color: colors.textSecondary, marginTop: 2 },
+  missedText: { fontSize: textSize.caption, color: tones.red600, marginTop: 2 },
   onTrackCard: { backgroundColor: tones.green50, borderColor: tones.green200 },
   behindCard: { backgroundColor: tones.red100, borderColor: tones.red200 },
-  onTrackText: { fontSize: 15, fontWeight: '700', color: tones.green700 },
-  behindText: { fontSize: 15, fontWeight: '700', color: tones.red600 },
+  onTrackText: { fontSize: textSize.callout, fontWeight: '700', color: tones.green700 },
+  behindText: { fontSize: textSize.callout, fontWeight: '700', color: tones.red600 },
   listHeading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  listTitle: { fontSize: 16, fontWeight: '700', color: colors.textPrimary },
+  listTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -400,14 +381,14 @@ const useStyles = makeStyles(({ colors, tones }) => ({
   missedLine: { backgroundColor: tones.red100 },
   dayCircle: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.indigo50 },
   dayCircleMissed: { backgroundColor: tones.red100 },
-  dayText: { fontSize: 13, fontWeight: '700', color: colors.primary },
+  dayText: { fontSize: textSize.footnote, fontWeight: '700', color: colors.primary },
   dayTextMissed: { color: tones.red600 },
   lineMain: { flex: 1, gap: 2 },
-  lineDate: { fontSize: 14, fontWeight: '600', color: colors.textPrimary },
-  byline: { fontSize: 12, color: colors.textSecondary },
+  lineDate: { fontSize: textSize.body, fontWeight: '600', color: colors.textPrimary },
+  byline: { fontSize: textSize.caption, color: colors.textSecondary },
   lineSide: { alignItems: 'flex-end', gap: 2 },
-  lineAmount: { fontSize: 14, fontWeight: '700', color: colors.textPrimary },
-  lineBalance: { fontSize: 12, color: colors.textSecondary },
+  lineAmount: { fontSize: textSize.body, fontWeight: '700', color: colors.textPrimary },
+  lineBalance: { fontSize: textSize.caption, color: colors.textSecondary },
   actions: { flexDirection: 'row', gap: 12, marginLeft: 4 },
   shareIcon: { color: tones.green700 },
   editIcon: { color: colors.primary },

@@ -9,7 +9,7 @@ import { DocumentFrame } from '../../components/payments/DocumentFrame';
 import { DocumentRow, FirmHeading, SystemGeneratedFooter, titleCaseWords } from '../../components/payments/document-widgets';
 import { useTranslation } from '../../locales/i18n';
 import { CustomerDocumentService } from '../../services/customer-document.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { documentDate } from './loan-progress-rules';
 import {
@@ -19,6 +19,7 @@ import {
   totalPaidText,
   type ReceiptDocument,
 } from './payment-receipt-rules';
+import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'PaymentReceipt'>;
 
@@ -47,7 +48,7 @@ export function PaymentReceipt({ collectionId, loanType, loanId, date, onBack }:
   );
   return (
     <DocumentFrame<ReceiptDocument>
-      title={t('customerDocs.payment_receipt', 'Payment Receipt')}
+      title={t('customerDocs.payment_receipt')}
       onBack={onBack}
       docKey={dayMode ? `day/${kind}/${id}/${day}` : `one/${collection}`}
       load={load}
@@ -71,8 +72,8 @@ function ReceiptCard({ doc }: { doc: ReceiptDocument }): React.JSX.Element {
   return (
     <View style={styles.card} testID="payment-receipt">
       <FirmHeading />
-      <Text style={styles.title}>{t('customerDocs.payment_receipt', 'Payment Receipt').toUpperCase()}</Text>
-      <Text style={styles.number}>{`${t('customerDocs.receipt_number', 'Receipt No.')} ${given(doc.receiptNumber)}`}</Text>
+      <Text style={styles.title}>{t('customerDocs.payment_receipt').toUpperCase()}</Text>
+      <Text style={styles.number}>{`${t('customerDocs.receipt_number')} ${given(doc.receiptNumber)}`}</Text>
       <View style={styles.divider} />
       <Text style={styles.name}>{given(customer?.name)}</Text>
       <Text style={styles.muted}>{given(customer?.phone)}</Text>
@@ -84,19 +85,19 @@ function ReceiptCard({ doc }: { doc: ReceiptDocument }): React.JSX.Element {
       </View>
       <Text style={styles.muted}>{documentDate(loan?.startDate)}</Text>
       <View style={styles.box}>
-        <Text style={styles.boxTitle}>{t('customerDocs.payment_details', 'Payment Details').toUpperCase()}</Text>
+        <Text style={styles.boxTitle}>{t('customerDocs.payment_details').toUpperCase()}</Text>
         <Row label="Date" value={documentDate(payment?.date)} />
         <Row label="Amount" value={receiptMoney(payment?.amount)} strong />
         <Row label="Method" value={given(payment?.paymentMethod)} />
-        <Row label={t('customerDocs.collected_by', 'Collected by')} value={given(payment?.collectedBy)} />
+        <Row label={t('customerDocs.collected_by')} value={given(payment?.collectedBy)} />
       </View>
       <View style={styles.divider} />
-      <Text style={styles.section}>{t('customerDocs.balance_after', 'Balance After')}</Text>
+      <Text style={styles.section}>{t('customerDocs.balance_after')}</Text>
       <Row
-        label={t('customerDocs.total_paid', 'Total Paid')}
+        label={t('customerDocs.total_paid')}
         value={totalPaidText(balanceAfter?.totalPaidSoFar, loan?.loanAmount, balanceAfter?.completionPercent)}
       />
-      <Row label={t('customerDocs.remaining', 'Remaining')} value={receiptMoney(balanceAfter?.remainingBalance)} />
+      <Row label={t('customerDocs.remaining')} value={receiptMoney(balanceAfter?.remainingBalance)} />
       <Row label={t(unit.key, unit.english)} value={periodsPaidText(balanceAfter?.daysPaid, balanceAfter?.daysRemaining)} />
       <SystemGeneratedFooter marginTop={14} />
     </View>
@@ -105,17 +106,17 @@ function ReceiptCard({ doc }: { doc: ReceiptDocument }): React.JSX.Element {
 
 const useStyles = makeStyles(({ colors }) => ({
   card: { backgroundColor: colors.card, borderRadius: 14, padding: 18, borderWidth: 1, borderColor: colors.borderColor, gap: 4 },
-  title: { fontSize: 15, fontWeight: '700', letterSpacing: 1, color: colors.textPrimary, textAlign: 'center', marginTop: 4 },
-  number: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
+  title: { fontSize: textSize.callout, fontWeight: '700', letterSpacing: 1, color: colors.textPrimary, textAlign: 'center', marginTop: 4 },
+  number: { fontSize: textSize.footnote, color: colors.textSecondary, textAlign: 'center' },
   divider: { height: 1, backgroundColor: colors.borderColor, marginVertical: 10 },
-  name: { fontSize: 16, fontWeight: '600', color: colors.textPrimary },
-  muted: { fontSize: 13, color: colors.textSecondary },
+  name: { fontSize: textSize.subtitle, fontWeight: '600', color: colors.textPrimary },
+  muted: { fontSize: textSize.footnote, color: colors.textSecondary },
   loanLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: colors.indigo50 },
-  badgeText: { fontSize: 12, fontWeight: '600', color: colors.textAccent },
+  badgeText: { fontSize: textSize.caption, fontWeight: '600', color: colors.textAccent },
   box: { marginTop: 12, padding: 12, borderRadius: 10, backgroundColor: colors.background, gap: 6 },
-  boxTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1, color: colors.textSecondary },
-  section: { fontSize: 14, fontWeight: '700', color: colors.textPrimary, marginBottom: 4 },
-  value: { fontSize: 14, fontWeight: '600', color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
-  strong: { color: colors.primary, fontSize: 16 },
+  boxTitle: { fontSize: textSize.caption, fontWeight: '700', letterSpacing: 1, color: colors.textSecondary },
+  section: { fontSize: textSize.body, fontWeight: '700', color: colors.textPrimary, marginBottom: 4 },
+  value: { fontSize: textSize.body, fontWeight: '600', color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
+  strong: { color: colors.primary, fontSize: textSize.subtitle },
 }));

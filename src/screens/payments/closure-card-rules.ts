@@ -32,9 +32,9 @@ export interface ClosureStatus {
 
 export function closureStatus(closure: ClosureCardDocument['closure'], t: TranslateFunction): ClosureStatus {
   const days = countOf(closure?.daysEarlyOrLate);
-  const onTime = t('customerDocs.completed_on_time', 'Completed on time');
-  if (closure?.closedEarly === true) return { text: `${onTime} (${days} ${t('customerDocs.days_early', 'days early')})`, early: true };
-  if (days > 0) return { text: `${days} ${t('customerDocs.days_behind', 'days behind')}`, early: false };
+  const onTime = t('customerDocs.completed_on_time');
+  if (closure?.closedEarly === true) return { text: `${onTime} (${days} ${t('customerDocs.days_early')})`, early: true };
+  if (days > 0) return { text: `${days} ${t('customerDocs.days_behind')}`, early: false };
   return { text: onTime, early: false };
 }
 

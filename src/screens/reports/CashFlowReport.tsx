@@ -13,9 +13,10 @@ import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { CashFlowAccountCard, CashFlowSummary } from '../../components/reports/cash-flow-parts';
 import { useReport } from '../../components/reports/use-report';
 import { CashFlowReportService, type CashFlowByAccountReport } from '../../services/cash-flow-report.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { cashFlowPdfFilename, cashFlowTotals, groupCashFlowRows, rowsOf } from './cash-flow-rules';
+import { textSize } from '../../theme/typography';
 
 const EMPTY_TEXT =
   "No transactions in this range yet. Once payments are recorded with a Company Account / Personal Account picked, they'll show up here.";
@@ -88,7 +89,7 @@ const useStyles = makeStyles(({ colors: c }) => ({
   body: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   emptyCard: { backgroundColor: c.card, borderRadius: 12, borderColor: c.borderColor, borderWidth: 1, padding: 16 },
-  emptyText: { fontSize: 14, color: c.textSecondary, textAlign: 'center', lineHeight: 20 },
+  emptyText: { fontSize: textSize.body, color: c.textSecondary, textAlign: 'center', lineHeight: 20 },
   group: { gap: 8 },
-  groupHeading: { fontSize: 15, fontWeight: '700', color: c.textPrimary, marginTop: 4 },
+  groupHeading: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary, marginTop: 4 },
 }));

@@ -21,7 +21,7 @@ import { useReport } from '../../components/reports/use-report';
 import { useTranslation } from '../../locales/i18n';
 import { ReportService } from '../../services/report.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import {
   collectionFilters,
@@ -71,7 +71,7 @@ export function CollectionSummaryReport(props: ScreenContract<'CollectionSummary
   );
 
   return (
-    <ScreenLayout title={t('reports.collection_summary', 'Collection Summary')} screen={props} route="CollectionSummaryReport" topLevel={false}>
+    <ScreenLayout title={t('reports.collection_summary')} screen={props} route="CollectionSummaryReport" topLevel={false}>
       <ReportFilterHeader
         dateFrom={range.dateFrom}
         dateTo={range.dateTo}

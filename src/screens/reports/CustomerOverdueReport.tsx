@@ -18,7 +18,7 @@ import { links } from '../../platform/links';
 import { telLink } from '../../shared/phone-links';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import {
   activeFilterCount,
@@ -48,7 +48,7 @@ export function CustomerOverdueReport(props: ScreenContract<'CustomerOverdueRepo
   const openCustomer = useCallback((row: OverdueRow) => onNavigate?.('CustomerDetails', { customerId: textOf(row.customerId) }), [onNavigate]);
   const call = useCallback(
     (row: OverdueRow) => {
-      const refused = () => alerts.show(t('common.errorTitle', 'Error'), t('customerProfile.unableToCall', 'Unable to make phone call'));
+      const refused = () => alerts.show(t('common.errorTitle'), t('customerProfile.unableToCall'));
       const link = telLink(textOf(row.phone));
       if (!link) return refused();
       links.open(link).catch(refused);
@@ -73,7 +73,7 @@ export function CustomerOverdueReport(props: ScreenContract<'CustomerOverdueRepo
           onEndReached={() => void r.loadMore()}
           onEndReachedThreshold={0.5}
           refreshControl={refreshControl}
-          ListEmptyComponent={<EmptyState icon="check-circle" title={t('reports.no_data', 'No data for this period')} testID="overdue-empty" />}
+          ListEmptyComponent={<EmptyState icon="check-circle" title={t('reports.no_data')} testID="overdue-empty" />}
           ListFooterComponent={r.loadingMore ? <ActivityIndicator style={styles.more} color={colors.primary} /> : null}
         />
       )}
@@ -81,7 +81,7 @@ export function CustomerOverdueReport(props: ScreenContract<'CustomerOverdueRepo
   );
 
   return (
-    <ScreenLayout title={t('reports.customer_overdue', 'Customer Overdue')} screen={props} route="CustomerOverdueReport" topLevel={false}>
+    <ScreenLayout title={t('reports.customer_overdue')} screen={props} route="CustomerOverdueReport" topLevel={false}>
       <ReportFilterHeader
         dateFrom=""
         dateTo=""

@@ -15,10 +15,11 @@ import { ReportService } from '../../services/report.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { DAY_BOOK_FROM, dayBookLines, dayBookPdf, type DayBookSummary, type DayBookTone } from './day-book-rules';
+import { textSize } from '../../theme/typography';
 
 const toneColor = (tone: DayBookTone): string =>
   tone === 'primary' ? colors.primary : tone === 'secondary' ? colors.secondary : tone === 'red' ? colors.red500 : colors.textPrimary;
@@ -60,16 +61,16 @@ export function DayBookReport(props: ScreenContract<'DayBookReport'>): React.JSX
               </View>
             ))}
             <View style={styles.row} testID="day-book-total-credit">
-              <Text style={[styles.rowLabel, styles.bold]}>{t('reports.total_credit', 'Total Credit')}</Text>
+              <Text style={[styles.rowLabel, styles.bold]}>{t('reports.total_credit')}</Text>
               <Text style={[styles.rowAmount, styles.bold, { color: colors.secondary }]}>{formatCurrency(data.totalCredit)}</Text>
             </View>
             <View style={[styles.row, styles.lastRow]} testID="day-book-total-debit">
-              <Text style={[styles.rowLabel, styles.bold]}>{t('reports.total_debit', 'Total Debit')}</Text>
+              <Text style={[styles.rowLabel, styles.bold]}>{t('reports.total_debit')}</Text>
               <Text style={[styles.rowAmount, styles.bold, { color: colors.red500 }]}>{formatCurrency(data.totalDebit)}</Text>
             </View>
           </View>
           <View style={styles.net} testID="day-book-net">
-            <Text style={styles.netLabel}>{t('reports.net_cash', 'Net Cash')}</Text>
+            <Text style={styles.netLabel}>{t('reports.net_cash')}</Text>
             <Text style={styles.netAmount}>{formatCurrency(data.netCash)}</Text>
           </View>
         </>
@@ -78,7 +79,7 @@ export function DayBookReport(props: ScreenContract<'DayBookReport'>): React.JSX
   );
 
   return (
-    <ScreenLayout title={t('reports.day_book', 'Day Book')} screen={props} route="DayBookReport" topLevel={false}>
+    <ScreenLayout title={t('reports.day_book')} screen={props} route="DayBookReport" topLevel={false}>
       <View style={styles.body}>{body}</View>
       <ReportBottomBar endpoint="day-book" queryParams={pdf.queryParams} filename={pdf.filename} />
     </ScreenLayout>
@@ -90,15 +91,15 @@ const useStyles = makeStyles(({ colors: c }) => ({
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   card: { width: '48%', backgroundColor: c.card, borderColor: c.borderColor, borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
-  cardLabel: { fontSize: 12, color: c.textSecondary },
-  cardAmount: { fontSize: 17, fontWeight: '700' },
+  cardLabel: { fontSize: textSize.caption, color: c.textSecondary },
+  cardAmount: { fontSize: textSize.subtitle, fontWeight: '700' },
   list: { backgroundColor: c.card, borderColor: c.borderColor, borderWidth: 1, borderRadius: 12, paddingHorizontal: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 12, borderBottomColor: c.borderColor, borderBottomWidth: 1, gap: 12 },
   lastRow: { borderBottomWidth: 0 },
-  rowLabel: { fontSize: 14, color: c.textPrimary, flexShrink: 1 },
-  rowAmount: { fontSize: 14, fontWeight: '600' },
+  rowLabel: { fontSize: textSize.body, color: c.textPrimary, flexShrink: 1 },
+  rowAmount: { fontSize: textSize.body, fontWeight: '600' },
   bold: { fontWeight: '700' },
   net: { backgroundColor: c.indigo50, borderRadius: 12, padding: 16, alignItems: 'center', gap: 4 },
-  netLabel: { fontSize: 13, color: c.textSecondary, fontWeight: '600' },
-  netAmount: { fontSize: 26, fontWeight: '800', color: c.primary },
+  netLabel: { fontSize: textSize.footnote, color: c.textSecondary, fontWeight: '600' },
+  netAmount: { fontSize: textSize.money, fontWeight: '800', color: c.primary },
 }));

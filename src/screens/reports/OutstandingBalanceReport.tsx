@@ -16,7 +16,7 @@ import { useTranslation } from '../../locales/i18n';
 import { ReportService } from '../../services/report.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import {
   completeOutstandingData,
   OUTSTANDING_PDF_ENDPOINT,
@@ -59,8 +59,8 @@ export function OutstandingBalanceReport(props: ScreenContract<'OutstandingBalan
           ) : (
             <EmptyState
               icon="inbox"
-              title={t('reports.no_loans_in_range', 'No loans match the filters')}
-              text={t('reports.adjust_filters_hint', 'Try changing the date range or loan type.')}
+              title={t('reports.no_loans_in_range')}
+              text={t('reports.adjust_filters_hint')}
               testID="outstanding-empty"
             />
           )}
@@ -70,7 +70,7 @@ export function OutstandingBalanceReport(props: ScreenContract<'OutstandingBalan
   );
 
   return (
-    <ScreenLayout title={t('reports.outstanding_balance', 'Outstanding Balance')} screen={props} route="OutstandingBalanceReport" topLevel={false}>
+    <ScreenLayout title={t('reports.outstanding_balance')} screen={props} route="OutstandingBalanceReport" topLevel={false}>
       <ReportFilterHeader
         dateFrom={filters.dateFrom}
         dateTo={filters.dateTo}

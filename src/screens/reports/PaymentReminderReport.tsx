@@ -17,10 +17,11 @@ import { useTranslation } from '../../locales/i18n';
 import { PaymentReminderService, type PaymentReminderData } from '../../services/payment-reminder.service';
 import { todayLocal } from '../../shared/calendar';
 import { formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { pickerDateOf } from '../collections/picker-date';
 import { effectiveKind, effectiveTo, pickFrom, reminderPdfFilename, reminderPdfParams, type ReminderMode } from './payment-reminder-rules';
+import { textSize } from '../../theme/typography';
 
 interface Choice {
   mode: ReminderMode;
@@ -80,7 +81,7 @@ export function PaymentReminderReport(props: ScreenContract<'PaymentReminderRepo
           <Text style={styles.hint}>{t('paymentReminder.errorHint', 'Pull down to retry — the backend may still be rolling out this feature.')}</Text>
         </View>
       ) : null}
-      {!report.error && days.length === 0 ? <Text style={styles.empty}>{t('paymentReminder.empty', 'No dues in the selected date range.')}</Text> : null}
+      {!report.error && days.length === 0 ? <Text style={styles.empty}>{t('paymentReminder.empty')}</Text> : null}
       {days.map((day, i) => (
         <ReminderDaySection key={`${day.date}-${i}`} day={day} />
       ))}
@@ -88,7 +89,7 @@ export function PaymentReminderReport(props: ScreenContract<'PaymentReminderRepo
   );
 
   return (
-    <ScreenLayout title={t('paymentReminder.title', 'Payment Reminder')} screen={props} route="PaymentReminderReport" topLevel={false}>
+    <ScreenLayout title={t('paymentReminder.title')} screen={props} route="PaymentReminderReport" topLevel={false}>
       <ReminderFilterBar
         mode={choice.mode}
         from={choice.from}
@@ -120,7 +121,7 @@ const useStyles = makeStyles(({ colors: c, tones: tn }) => ({
   body: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   errorBox: { backgroundColor: tn.red100, borderRadius: 12, padding: 14, gap: 6 },
-  errorText: { color: c.danger, fontSize: 14, fontWeight: '600' },
-  hint: { color: c.textSecondary, fontSize: 12 },
-  empty: { color: c.textSecondary, fontSize: 14, textAlign: 'center', paddingVertical: 32 },
+  errorText: { color: c.danger, fontSize: textSize.body, fontWeight: '600' },
+  hint: { color: c.textSecondary, fontSize: textSize.caption },
+  empty: { color: c.textSecondary, fontSize: textSize.body, textAlign: 'center', paddingVertical: 32 },
 }));

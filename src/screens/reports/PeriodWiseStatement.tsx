@@ -17,7 +17,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { readDay } from '../../shared/calendar';
 import { fromMilli, toMilli, type MoneyInput } from '../../shared/money';
 import { formatCurrency, formatDisplayDate, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { reportColors } from '../../theme/report-colors';
@@ -34,6 +34,8 @@ import {
   type StatementPreset,
   type StatementSection,
 } from './period-wise-rules';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../../components/common/Chip';
 
 const SECTIONS: readonly { key: StatementSection; labelKey: string; label: string; icon: string; color: string }[] = [
   { key: 'collections', labelKey: 'reports.total_collections', label: 'Total Collections', icon: '🟢', color: reportColors.inflow },
@@ -98,13 +100,13 @@ export function PeriodWiseStatement(props: ScreenContract<'PeriodWiseStatement'>
         };
         return (
           <>
-            <Text style={styles.heading}>{`💰 ${t('reports.cash_in_hand', 'Cash in Hand').toUpperCase()}`}</Text>
+            <Text style={styles.heading}>{`💰 ${t('reports.cash_in_hand').toUpperCase()}`}</Text>
             <View style={styles.cashCard} testID="period-cash-card">
-              <Text style={styles.cashCaps}>{t('reports.cash_in_hand_caps', 'CASH IN HAND')}</Text>
+              <Text style={styles.cashCaps}>{t('reports.cash_in_hand_caps')}</Text>
               <Text style={styles.cashAmount} testID="period-cash-amount">
                 {formatCurrency(sums.cashInHand)}
               </Text>
-              <Text style={styles.cashHint}>{t('reports.cash_hint', 'Collections + Income − Expenses − Disbursements')}</Text>
+              <Text style={styles.cashHint}>{t('reports.cash_hint')}</Text>
             </View>
             <View style={styles.card}>
               {SECTIONS.map((s) => {
@@ -134,29 +136,29 @@ export function PeriodWiseStatement(props: ScreenContract<'PeriodWiseStatement'>
                   </View>
                 );
               })}
-              <PortfolioLine testID="period-cash-total" label={t('reports.cash_in_hand', 'Cash in Hand')} amount={sums.cashInHand} color={colors.primary} bold />
+              <PortfolioLine testID="period-cash-total" label={t('reports.cash_in_hand')} amount={sums.cashInHand} color={colors.primary} bold />
             </View>
-            <Text style={styles.heading}>{`📊 ${t('reports.loan_portfolio', 'Loan Portfolio').toUpperCase()}`}</Text>
+            <Text style={styles.heading}>{`📊 ${t('reports.loan_portfolio').toUpperCase()}`}</Text>
             <View style={styles.oweCard} testID="period-owe-card">
-              <Text style={styles.oweCaps}>{t('reports.customers_owe_now', 'CUSTOMERS OWE (NOW)')}</Text>
+              <Text style={styles.oweCaps}>{t('reports.customers_owe_now')}</Text>
               <Text style={styles.oweAmount}>{formatCurrency(fromMilli(toMilli(loanPortfolio.closingOutstanding)))}</Text>
-              <Text style={styles.oweHint}>{t('reports.matches_dashboard', "Matches Dashboard's Outstanding card")}</Text>
+              <Text style={styles.oweHint}>{t('reports.matches_dashboard')}</Text>
             </View>
             <View style={styles.card} testID="period-portfolio">
-              <PortfolioLine testID="period-opening" label={t('reports.opening_outstanding', 'Opening Outstanding')} amount={loanPortfolio.openingOutstanding} />
+              <PortfolioLine testID="period-opening" label={t('reports.opening_outstanding')} amount={loanPortfolio.openingOutstanding} />
               <PortfolioLine
                 testID="period-new-loans"
-                label={`+ ${t('reports.new_loans_given', 'New Loans Given')}`}
+                label={`+ ${t('reports.new_loans_given')}`}
                 amount={loanPortfolio.periodDisbursements}
                 color={reportColors.inflow}
               />
               <PortfolioLine
                 testID="period-repayments"
-                label={`− ${t('reports.repayments_received', 'Repayments Received')}`}
+                label={`− ${t('reports.repayments_received')}`}
                 amount={loanPortfolio.periodCollections}
                 color={reportColors.outflow}
               />
-              <PortfolioLine testID="period-closing" label={t('reports.closing_outstanding', 'Closing Outstanding')} amount={loanPortfolio.closingOutstanding} color={reportColors.owed} bold />
+              <PortfolioLine testID="period-closing" label={t('reports.closing_outstanding')} amount={loanPortfolio.closingOutstanding} color={reportColors.owed} bold />
             </View>
           </>
         );
@@ -175,37 +177,36 @@ export function PeriodWiseStatement(props: ScreenContract<'PeriodWiseStatement'>
           <View style={styles.barSide} />
         )}
         <Text style={styles.title} numberOfLines={1}>
-          {t('reports.cash_in_hand_report', 'Cash in Hand Report')}
+          {t('reports.cash_in_hand_report')}
         </Text>
         <View style={styles.barSide} />
       </View>
       <View style={styles.periodBlock}>
-        <Text style={styles.selectLabel}>{t('reports.select_period', 'Select Period').toUpperCase()}</Text>
+        <Text style={styles.selectLabel}>{t('reports.select_period').toUpperCase()}</Text>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {STATEMENT_PRESETS.map((p) => {
             const on = preset === p;
             return (
-              <Pressable
+              <Chip
                 key={p}
-                testID={`period-preset-${p}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: on }}
-                style={[styles.chip, on && styles.chipOn]}
+                label={t(`reports.preset_${p}`, presetLabel(p))}
+                selected={on}
                 onPress={() => choosePreset(p)}
-              >
-                <Text style={[styles.chipText, on && styles.chipTextOn]}>{t(`reports.preset_${p}`, presetLabel(p))}</Text>
-              </Pressable>
+                tone="accent"
+                size="small"
+                testID={`period-preset-${p}`}
+              />
             );
           })}
-          <Pressable
-            testID="period-preset-custom"
-            accessibilityRole="button"
-            accessibilityState={{ selected: preset === 'custom' }}
-            style={[styles.chip, styles.chipCustom, preset === 'custom' && styles.chipOn]}
+          <Chip
+            label={`📆 ${t('reports.preset_custom', presetLabel('custom'))}`}
+            selected={preset === 'custom'}
             onPress={() => setPreset('custom')}
-          >
-            <Text style={[styles.chipText, preset === 'custom' && styles.chipTextOn]}>{`📆 ${t('reports.preset_custom', presetLabel('custom'))}`}</Text>
-          </Pressable>
+            tone="accent"
+            size="small"
+            style={styles.chipCustom}
+            testID="period-preset-custom"
+          />
         </ScrollView>
         {preset === 'custom' ? (
           <View style={styles.dates}>
@@ -218,7 +219,7 @@ export function PeriodWiseStatement(props: ScreenContract<'PeriodWiseStatement'>
           </View>
         ) : null}
         <Text style={styles.showing} testID="period-showing">
-          {`${t('reports.showing', 'Showing')}: `}
+          {`${t('reports.showing')}: `}
           <Text style={styles.showingRange}>{`${formatDisplayDate(from)} – ${formatDisplayDate(to)}`}</Text>
         </Text>
       </View>
@@ -239,31 +240,27 @@ const useStyles = makeStyles(({ colors: c }) => ({
   screen: { flex: 1, backgroundColor: c.background },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 10, backgroundColor: c.card, borderBottomColor: c.borderColor, borderBottomWidth: 1 },
   barSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: c.textPrimary },
+  title: { flex: 1, textAlign: 'center', fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
   periodBlock: { backgroundColor: c.card, paddingHorizontal: 16, paddingVertical: 12, gap: 10, borderBottomColor: c.borderColor, borderBottomWidth: 1 },
-  selectLabel: { fontSize: 12, fontWeight: '700', color: c.textSecondary, letterSpacing: 0.5 },
+  selectLabel: { fontSize: textSize.caption, fontWeight: '700', color: c.textSecondary, letterSpacing: 0.5 },
   chips: { gap: 8 },
-  chip: { borderColor: c.primary, borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   chipCustom: { borderStyle: 'dashed' },
-  chipOn: { backgroundColor: c.primary },
-  chipText: { fontSize: 13, fontWeight: '600', color: c.primary },
-  chipTextOn: { color: c.onPrimary },
   dates: { flexDirection: 'row', gap: 12 },
   dateField: { flex: 1, borderColor: c.borderColor, borderWidth: 1, borderRadius: 8, padding: 10, gap: 2 },
-  dateLabel: { fontSize: 12, color: c.textSecondary },
-  dateValue: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  showing: { textAlign: 'center', fontSize: 13, color: c.textSecondary },
+  dateLabel: { fontSize: textSize.caption, color: c.textSecondary },
+  dateValue: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  showing: { textAlign: 'center', fontSize: textSize.footnote, color: c.textSecondary },
   showingRange: { fontWeight: '700', color: c.primary },
   body: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  heading: { fontSize: 13, fontWeight: '700', color: c.textSecondary, letterSpacing: 0.5 },
+  heading: { fontSize: textSize.footnote, fontWeight: '700', color: c.textSecondary, letterSpacing: 0.5 },
   card: { backgroundColor: c.card, borderColor: c.borderColor, borderWidth: 1, borderRadius: 12, paddingHorizontal: 16, paddingBottom: 4 },
   cashCard: { backgroundColor: c.primary, borderRadius: 12, padding: 16, gap: 6 },
-  cashCaps: { fontSize: 12, fontWeight: '700', color: c.onPrimary },
-  cashAmount: { fontSize: 28, fontWeight: '800', color: c.onPrimary },
-  cashHint: { fontSize: 12, fontStyle: 'italic', color: c.onPrimary },
+  cashCaps: { fontSize: textSize.caption, fontWeight: '700', color: c.onPrimary },
+  cashAmount: { fontSize: textSize.money, fontWeight: '800', color: c.onPrimary },
+  cashHint: { fontSize: textSize.caption, fontStyle: 'italic', color: c.onPrimary },
   oweCard: { backgroundColor: reportColors.owedFill, borderColor: reportColors.owed, borderWidth: 1, borderRadius: 12, padding: 16, gap: 6 },
-  oweCaps: { fontSize: 12, fontWeight: '700', color: reportColors.owed },
-  oweAmount: { fontSize: 26, fontWeight: '800', color: reportColors.owed },
-  oweHint: { fontSize: 12, fontStyle: 'italic', color: c.textSecondary },
+  oweCaps: { fontSize: textSize.caption, fontWeight: '700', color: reportColors.owed },
+  oweAmount: { fontSize: textSize.money, fontWeight: '800', color: reportColors.owed },
+  oweHint: { fontSize: textSize.caption, fontStyle: 'italic', color: c.textSecondary },
 }));

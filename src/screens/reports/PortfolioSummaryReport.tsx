@@ -19,7 +19,7 @@ import { clock } from '../../platform/clock';
 import { ReportService } from '../../services/report.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import {
@@ -31,6 +31,8 @@ import {
   type PortfolioGrouping,
   type PortfolioSummaryData,
 } from './portfolio-rules';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../../components/common/Chip';
 
 type Tab = 'summary' | 'monthly';
 
@@ -81,16 +83,16 @@ export function PortfolioSummaryReport(props: ScreenContract<'PortfolioSummaryRe
                 {GROUPINGS.map((g) => {
                   const on = g.key === grouping;
                   return (
-                    <Pressable
+                    <Chip
                       key={g.key}
-                      testID={`portfolio-group-${g.key}`}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: on }}
-                      style={[styles.chip, on && styles.chipOn]}
+                      label={g.label}
+                      selected={on}
                       onPress={() => setGrouping(g.key)}
-                    >
-                      <Text style={[styles.chipText, on && styles.chipTextOn]}>{g.label}</Text>
-                    </Pressable>
+                      tone="accent"
+                      size="small"
+                      style={styles.chip}
+                      testID={`portfolio-group-${g.key}`}
+                    />
                   );
                 })}
               </View>
@@ -208,16 +210,16 @@ const useStyles = makeStyles(({ colors: c }) => ({
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8, borderWidth: 1, borderColor: c.primary },
   chips: { flexDirection: 'row', gap: 8 },
-  chip: { borderColor: c.primary, borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  chip: { paddingHorizontal: 14 },
   chipOn: { backgroundColor: c.primary },
-  chipText: { fontSize: 13, fontWeight: '600', color: c.primary },
+  chipText: { fontSize: textSize.footnote, fontWeight: '600', color: c.primary },
   chipTextOn: { color: c.onPrimary },
-  sectionTitle: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
-  empty: { fontSize: 14, color: c.textSecondary, textAlign: 'center', paddingVertical: 16 },
+  sectionTitle: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
+  empty: { fontSize: textSize.body, color: c.textSecondary, textAlign: 'center', paddingVertical: 16 },
   yearBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   yearArrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
-  year: { fontSize: 17, fontWeight: '800', color: c.textPrimary },
+  year: { fontSize: textSize.subtitle, fontWeight: '800', color: c.textPrimary },
   monthCard: { backgroundColor: c.card, borderColor: c.borderColor, borderWidth: 1, borderRadius: 12, paddingHorizontal: 16 },
   spinner: { paddingVertical: 24 },
 }));

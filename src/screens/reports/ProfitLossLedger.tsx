@@ -14,9 +14,10 @@ import { REPORT_LOAD_FAILED, useReport } from '../../components/reports/use-repo
 import { useTranslation } from '../../locales/i18n';
 import { ReportService } from '../../services/report.service';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { openingRange, profitLossPdf, readLedger, resetRange, type LedgerPeriod, type ProfitLossLedgerData } from './profit-loss-rules';
+import { textSize } from '../../theme/typography';
 
 const PERIODS: readonly { key: LedgerPeriod; labelKey: string; label: string }[] = [
   { key: 'daily', labelKey: 'reports.pl_period_day', label: 'Day' },
@@ -48,7 +49,7 @@ export function ProfitLossLedger(props: ScreenContract<'ProfitLossLedger'>): Rea
   );
 
   return (
-    <ScreenLayout title={t('reports.pl_title', 'Profit & Loss')} screen={props} route="ProfitLossLedger" topLevel={false}>
+    <ScreenLayout title={t('reports.pl_title')} screen={props} route="ProfitLossLedger" topLevel={false}>
       <ReportFilterHeader
         dateFrom={from}
         dateTo={to}
@@ -90,6 +91,6 @@ const useStyles = makeStyles(({ colors: c }) => ({
   periods: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   period: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8, borderWidth: 1, borderColor: c.primary },
   periodOn: { backgroundColor: c.primary },
-  periodText: { fontSize: 14, fontWeight: '600', color: c.primary },
+  periodText: { fontSize: textSize.body, fontWeight: '600', color: c.primary },
   periodTextOn: { color: c.onPrimary },
 }));

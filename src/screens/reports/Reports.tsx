@@ -8,10 +8,11 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useTranslation } from '../../locales/i18n';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { reportAccents } from '../../theme/report-accents';
 import { cardDescription, getVisibleCards, type ReportCard } from './report-cards';
+import { textSize } from '../../theme/typography';
 
 export function Reports(props: ScreenContract<'Reports'>): React.JSX.Element {
   const styles = useStyles();
@@ -20,10 +21,10 @@ export function Reports(props: ScreenContract<'Reports'>): React.JSX.Element {
   const { onNavigate } = props;
 
   return (
-    <ScreenLayout title={t('reports.title', 'Reports')} screen={props} route="Reports">
+    <ScreenLayout title={t('reports.title')} screen={props} route="Reports">
       <ScrollView testID="reports-hub" contentContainerStyle={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">
-          {t('reports.report_categories', 'Report Categories')}
+          {t('reports.report_categories')}
         </Text>
         {cards.map((c) => (
           <HubCard key={c.id} card={c} onPress={onNavigate ? () => onNavigate(c.screen) : undefined} />
@@ -64,7 +65,7 @@ function HubCard({ card, onPress }: { card: ReportCard; onPress?: () => void }):
 
 const useStyles = makeStyles(({ colors: c, elevation }) => ({
   content: { padding: 16, paddingBottom: 32 },
-  heading: { fontSize: 18, fontWeight: '700', color: c.textPrimary, marginBottom: 12 },
+  heading: { fontSize: textSize.title, fontWeight: '700', color: c.textPrimary, marginBottom: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -82,7 +83,7 @@ const useStyles = makeStyles(({ colors: c, elevation }) => ({
   accentBar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   iconHolder: { backgroundColor: c.background, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginLeft: 16, marginRight: 12 },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  description: { fontSize: 12, color: c.textSecondary, marginTop: 2 },
-  chevron: { fontSize: 24, color: c.slate400, marginLeft: 8 },
+  title: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  description: { fontSize: textSize.caption, color: c.textSecondary, marginTop: 2 },
+  chevron: { fontSize: textSize.headline, color: c.slate400, marginLeft: 8 },
 }));

@@ -6,6 +6,7 @@ import type { ReportOption } from '../../components/common/ReportFilterHeader';
 import { getPresetDates } from '../../components/common/report-presets';
 import type { ReportFilters } from '../../services/report.service';
 import type { FeatureFlags } from '../../shared/app-config';
+import type { LoanKind } from '../../shared/loan-type-registry';
 import { daysBetween } from '../../shared/calendar';
 
 export type ReportPeriod = 'daily' | 'weekly' | 'monthly';
@@ -23,7 +24,7 @@ export function reportPeriodFor(dateFrom: string, dateTo: string): ReportPeriod 
 type Flag = keyof FeatureFlags;
 
 interface KindChoice {
-  key: string;
+  key: LoanKind | 'all' | 'monthly' | 'chit' | 'savings_chit';
   label: string;
   /** Translation key, where the label has one. */
   textKey?: string;
@@ -31,21 +32,33 @@ interface KindChoice {
   flags: readonly Flag[];
 }
 
+// In the filter's order; every kind is placed, null where the report has no choice of its own.
 // This report names agent chits "chit"; the overdue and outstanding reports say "agent_chit".
-const KIND_CHOICES: readonly KindChoice[] = [
-  { key: 'all', label: 'All', textKey: 'reports.all', flags: [] },
-  { key: 'daily', label: 'Daily', textKey: 'reports.daily', flags: ['DAILY_LOAN'] },
-  { key: 'weekly', label: 'Weekly', textKey: 'reports.weekly', flags: ['WEEKLY_LOAN'] },
-  { key: 'monthly', label: 'Monthly', textKey: 'reports.monthly', flags: ['MONTHLY_LOAN', 'INTEREST_ONLY'] },
-  { key: 'emi', label: 'EMI', flags: ['MONTHLY_LOAN'] },
-  { key: 'gold', label: 'Gold', flags: ['GOLD_LOAN'] },
-  { key: 'product_daily', label: 'Product Daily', flags: ['PRODUCT_DAILY_LOAN'] },
-  { key: 'product_weekly', label: 'Product Weekly', flags: ['PRODUCT_WEEKLY_LOAN'] },
-  { key: 'product_monthly', label: 'Product Monthly', flags: ['PRODUCT_MONTHLY_LOAN'] },
-  { key: 'product_semi_monthly', label: 'Product Semi-Monthly', flags: ['PRODUCT_SEMI_MONTHLY_LOAN'] },
-  { key: 'chit', label: 'Chit', flags: ['AGENT_CHIT'] },
-  { key: 'savings_chit', label: 'Savings Chit', flags: ['SAVINGS_CHIT'] },
-];
+const CHOICE_TABLE: Readonly<Record<KindChoice['key'], Omit<KindChoice, 'key'> | null>> = {
+  all: { label: 'All', textKey: 'reports.all', flags: [] },
+  daily: { label: 'Daily', textKey: 'reports.daily', flags: ['DAILY_LOAN'] },
+  weekly: { label: 'Weekly', textKey: 'reports.weekly', flags: ['WEEKLY_LOAN'] },
+  // Interest-only loans are asked for as "monthly".
+  monthly: { label: 'Monthly', textKey: 'reports.monthly', flags: ['MONTHLY_LOAN', 'INTEREST_ONLY'] },
+  interest_only: null,
+  emi: { label: 'EMI', flags: ['MONTHLY_LOAN'] },
+  gold: { label: 'Gold', flags: ['GOLD_LOAN'] },
+  // A gold sale and a rental take no loan collections.
+  gold_sale: null,
+  rental: null,
+  product_daily: { label: 'Product Daily', flags: ['PRODUCT_DAILY_LOAN'] },
+  product_weekly: { label: 'Product Weekly', flags: ['PRODUCT_WEEKLY_LOAN'] },
+  product_monthly: { label: 'Product Monthly', flags: ['PRODUCT_MONTHLY_LOAN'] },
+  product_semi_monthly: { label: 'Product Semi-Monthly', flags: ['PRODUCT_SEMI_MONTHLY_LOAN'] },
+  chit: { label: 'Chit', flags: ['AGENT_CHIT'] },
+  savings_chit: { label: 'Savings Chit', flags: ['SAVINGS_CHIT'] },
+};
+
+// Object keys keep the order they were written in.
+const KIND_CHOICES: readonly KindChoice[] = (Object.keys(CHOICE_TABLE) as KindChoice['key'][]).flatMap((key) => {
+  const choice = CHOICE_TABLE[key];
+  return choice ? [{ key, ...choice }] : [];
+});
 
 /** The loan kinds the filter offers, in table order, as the firm's switches stand now. */
 export function collectionLoanTypeOptions(

@@ -3,25 +3,33 @@
  * options, the completed answer, a row's second line, and what the report and its PDF ask for.
  */
 import type { FeatureFlags } from '../../shared/app-config';
+import { keptKinds, type LoanKind } from '../../shared/loan-type-registry';
 import type { ReportFilters } from '../../services/report.service';
 import { isObject, numberOf, textOf } from './overdue-rules';
 
 export const OUTSTANDING_PDF_ENDPOINT = 'outstanding-balance';
 
-/** Fixed English labels, not translated (only the filter's "All" is). */
-export const OUTSTANDING_LOAN_TYPE_LABELS: Readonly<Record<string, string>> = {
-  all: 'All',
+// Gold sales and rental agreements owe no balance: the report names neither.
+const KIND_LABELS: Readonly<Record<LoanKind, string | null>> = {
   daily: 'Daily',
   weekly: 'Weekly',
-  emi: 'EMI',
-  monthly: 'Monthly',
-  monthly_interest: 'Monthly Int.',
-  interest_only: 'Interest-Only',
-  gold: 'Gold',
   product_daily: 'Product Daily',
   product_weekly: 'Product Weekly',
   product_monthly: 'Product Monthly',
   product_semi_monthly: 'Product Semi-Monthly',
+  emi: 'EMI',
+  gold: 'Gold',
+  gold_sale: null,
+  interest_only: 'Interest-Only',
+  rental: null,
+};
+
+/** Fixed English labels, not translated (only the filter's "All" is). */
+export const OUTSTANDING_LOAN_TYPE_LABELS: Readonly<Record<string, string>> = {
+  all: 'All',
+  ...keptKinds(KIND_LABELS),
+  monthly: 'Monthly',
+  monthly_interest: 'Monthly Int.',
   agent_chit: 'Agent Chit',
 };
 
@@ -91,20 +99,32 @@ export interface OutstandingOption {
   label: string;
 }
 
-// Interest-only loans are asked for as "monthly_interest" here; no savings-chit or rental choice.
-const KIND_OPTIONS: readonly (OutstandingOption & { when: (f: Flags) => boolean })[] = [
-  { value: 'all', label: 'All', when: () => true },
-  { value: 'daily', label: 'Daily', when: (f) => f.DAILY_LOAN === true },
-  { value: 'weekly', label: 'Weekly', when: (f) => f.WEEKLY_LOAN === true },
-  { value: 'monthly_interest', label: 'Monthly Int.', when: (f) => f.MONTHLY_LOAN === true || f.INTEREST_ONLY === true },
-  { value: 'emi', label: 'EMI', when: (f) => f.MONTHLY_LOAN === true },
-  { value: 'gold', label: 'Gold', when: (f) => f.GOLD_LOAN === true },
-  { value: 'product_daily', label: 'Product Daily', when: (f) => f.PRODUCT_DAILY_LOAN === true },
-  { value: 'product_weekly', label: 'Product Weekly', when: (f) => f.PRODUCT_WEEKLY_LOAN === true },
-  { value: 'product_monthly', label: 'Product Monthly', when: (f) => f.PRODUCT_MONTHLY_LOAN === true },
-  { value: 'product_semi_monthly', label: 'Product Semi-Monthly', when: (f) => f.PRODUCT_SEMI_MONTHLY_LOAN === true },
-  { value: 'agent_chit', label: 'Agent Chit', when: (f) => f.AGENT_CHIT === true },
-];
+type KindOption = { label: string; when: (f: Flags) => boolean };
+
+// In the filter's order; every kind is placed, null where it has no choice of its own: interest-only
+// loans are asked for as "monthly_interest", and there is no savings-chit, gold-sale or rental choice.
+const OPTION_TABLE: Readonly<Record<LoanKind | 'all' | 'monthly_interest' | 'agent_chit', KindOption | null>> = {
+  all: { label: 'All', when: () => true },
+  daily: { label: 'Daily', when: (f) => f.DAILY_LOAN === true },
+  weekly: { label: 'Weekly', when: (f) => f.WEEKLY_LOAN === true },
+  monthly_interest: { label: 'Monthly Int.', when: (f) => f.MONTHLY_LOAN === true || f.INTEREST_ONLY === true },
+  interest_only: null,
+  emi: { label: 'EMI', when: (f) => f.MONTHLY_LOAN === true },
+  gold: { label: 'Gold', when: (f) => f.GOLD_LOAN === true },
+  gold_sale: null,
+  rental: null,
+  product_daily: { label: 'Product Daily', when: (f) => f.PRODUCT_DAILY_LOAN === true },
+  product_weekly: { label: 'Product Weekly', when: (f) => f.PRODUCT_WEEKLY_LOAN === true },
+  product_monthly: { label: 'Product Monthly', when: (f) => f.PRODUCT_MONTHLY_LOAN === true },
+  product_semi_monthly: { label: 'Product Semi-Monthly', when: (f) => f.PRODUCT_SEMI_MONTHLY_LOAN === true },
+  agent_chit: { label: 'Agent Chit', when: (f) => f.AGENT_CHIT === true },
+};
+
+// Object keys keep the order they were written in.
+const KIND_OPTIONS = (Object.keys(OPTION_TABLE) as (keyof typeof OPTION_TABLE)[]).flatMap((value) => {
+  const option = OPTION_TABLE[value];
+  return option ? [{ value, ...option }] : [];
+});
 
 export function outstandingLoanTypeOptions(flags: Flags): OutstandingOption[] {
   return KIND_OPTIONS.filter((o) => o.when(flags)).map(({ value, label }) => ({ value, label }));

@@ -3,6 +3,7 @@
  * percentages, the card's texts, the filter choices and what the list and its PDF ask the server for.
  */
 import type { FeatureFlags } from '../../shared/app-config';
+import { keptKinds, type LoanKind } from '../../shared/loan-type-registry';
 import { addMoney, mulDivMoney } from '../../shared/money';
 import type { ReportFilters } from '../../services/report.service';
 
@@ -152,21 +153,28 @@ export interface LabelText {
   label: string;
 }
 
-const BADGES: Record<string, LabelText> = {
+// Interest-only loans come as their frequency's interest kinds below; gold sales are not overdue.
+const KIND_BADGES: Readonly<Record<LoanKind, LabelText | null>> = {
   daily: { key: 'reports.daily', label: 'Daily' },
   weekly: { key: 'reports.weekly', label: 'Weekly' },
-  emi: { key: null, label: 'EMI' },
-  monthly_interest: { key: 'loanTypes.interestOnly', label: 'Interest-Only' },
-  weekly_interest: { key: 'loanTypes.interestOnly', label: 'Interest-Only' },
-  semi_monthly_interest: { key: 'loanTypes.interestOnly', label: 'Interest-Only' },
-  gold: { key: 'loanTypes.gold', label: 'Gold' },
   product_daily: { key: 'loanTypes.productDaily', label: 'Product Daily' },
   product_weekly: { key: 'loanTypes.productWeekly', label: 'Product Weekly' },
   product_monthly: { key: 'loanTypes.productMonthly', label: 'Product Monthly' },
   product_semi_monthly: { key: 'loanTypes.productSemiMonthly', label: 'Product Semi-Monthly' },
+  emi: { key: null, label: 'EMI' },
+  gold: { key: 'loanTypes.gold', label: 'Gold' },
+  gold_sale: null,
+  interest_only: null,
+  rental: { key: 'rental.rental', label: 'Rental' },
+};
+
+const BADGES: Readonly<Record<string, LabelText>> = {
+  ...keptKinds(KIND_BADGES),
+  monthly_interest: { key: 'loanTypes.interestOnly', label: 'Interest-Only' },
+  weekly_interest: { key: 'loanTypes.interestOnly', label: 'Interest-Only' },
+  semi_monthly_interest: { key: 'loanTypes.interestOnly', label: 'Interest-Only' },
   agent_chit: { key: 'loanTypes.agentChit', label: 'Agent Chit' },
   savings_chit: { key: 'loanTypes.savingsChit', label: 'Savings Chit' },
-  rental: { key: 'rental.rental', label: 'Rental' },
 };
 
 /** The kind badge of a row: its label, the code itself when unknown, "Loan" when empty. */
@@ -182,20 +190,33 @@ export interface OverdueOption extends LabelText {
 
 type Flags = Readonly<Partial<FeatureFlags>>;
 
-const KIND_OPTIONS: readonly (OverdueOption & { when: (f: Flags) => boolean })[] = [
-  { value: 'all', key: 'reports.all', label: 'All', when: () => true },
-  { value: 'daily', key: 'reports.daily', label: 'Daily', when: (f) => f.DAILY_LOAN === true },
-  { value: 'weekly', key: 'reports.weekly', label: 'Weekly', when: (f) => f.WEEKLY_LOAN === true },
-  { value: 'monthly', key: 'reports.monthly', label: 'Monthly', when: (f) => f.MONTHLY_LOAN === true || f.INTEREST_ONLY === true },
-  { value: 'emi', key: null, label: 'EMI', when: (f) => f.MONTHLY_LOAN === true },
-  { value: 'gold', key: null, label: 'Gold', when: (f) => f.GOLD_LOAN === true },
-  { value: 'product_daily', key: null, label: 'Product Daily', when: (f) => f.PRODUCT_DAILY_LOAN === true },
-  { value: 'product_weekly', key: null, label: 'Product Weekly', when: (f) => f.PRODUCT_WEEKLY_LOAN === true },
-  { value: 'product_monthly', key: null, label: 'Product Monthly', when: (f) => f.PRODUCT_MONTHLY_LOAN === true },
-  { value: 'product_semi_monthly', key: null, label: 'Product Semi-Monthly', when: (f) => f.PRODUCT_SEMI_MONTHLY_LOAN === true },
-  { value: 'agent_chit', key: null, label: 'Agent Chit', when: (f) => f.AGENT_CHIT === true },
-  { value: 'savings_chit', key: null, label: 'Savings Chit', when: (f) => f.SAVINGS_CHIT === true },
-];
+type KindOption = LabelText & { when: (f: Flags) => boolean };
+
+// In the filter's order; every kind is placed, null where it has no choice of its own: interest-only
+// loans are asked for as "monthly", gold sales and rentals fall due nowhere here.
+const OPTION_TABLE: Readonly<Record<LoanKind | 'all' | 'monthly' | 'agent_chit' | 'savings_chit', KindOption | null>> = {
+  all: { key: 'reports.all', label: 'All', when: () => true },
+  daily: { key: 'reports.daily', label: 'Daily', when: (f) => f.DAILY_LOAN === true },
+  weekly: { key: 'reports.weekly', label: 'Weekly', when: (f) => f.WEEKLY_LOAN === true },
+  monthly: { key: 'reports.monthly', label: 'Monthly', when: (f) => f.MONTHLY_LOAN === true || f.INTEREST_ONLY === true },
+  interest_only: null,
+  emi: { key: null, label: 'EMI', when: (f) => f.MONTHLY_LOAN === true },
+  gold: { key: null, label: 'Gold', when: (f) => f.GOLD_LOAN === true },
+  gold_sale: null,
+  rental: null,
+  product_daily: { key: null, label: 'Product Daily', when: (f) => f.PRODUCT_DAILY_LOAN === true },
+  product_weekly: { key: null, label: 'Product Weekly', when: (f) => f.PRODUCT_WEEKLY_LOAN === true },
+  product_monthly: { key: null, label: 'Product Monthly', when: (f) => f.PRODUCT_MONTHLY_LOAN === true },
+  product_semi_monthly: { key: null, label: 'Product Semi-Monthly', when: (f) => f.PRODUCT_SEMI_MONTHLY_LOAN === true },
+  agent_chit: { key: null, label: 'Agent Chit', when: (f) => f.AGENT_CHIT === true },
+  savings_chit: { key: null, label: 'Savings Chit', when: (f) => f.SAVINGS_CHIT === true },
+};
+
+// Object keys keep the order they were written in.
+const KIND_OPTIONS = (Object.keys(OPTION_TABLE) as (keyof typeof OPTION_TABLE)[]).flatMap((value) => {
+  const option = OPTION_TABLE[value];
+  return option ? [{ value, ...option }] : [];
+});
 
 /** The loan kinds the firm runs, in the filter's order; "All" always first. */
 export function overdueLoanTypeOptions(flags: Flags): OverdueOption[] {

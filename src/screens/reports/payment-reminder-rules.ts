@@ -1,24 +1,32 @@
 /** The payment reminder list's choices: kind labels, sub-kinds, the effective kind and range, the PDF. */
 import type { PaymentReminderDay, PaymentReminderEntry } from '../../services/payment-reminder.service';
+import { keptKinds, type LoanKind } from '../../shared/loan-type-registry';
 import { compareMoney } from '../../shared/money';
 
 export type ReminderMode = 'single' | 'range';
 
-const KIND_LABELS: Readonly<Record<string, string>> = {
+// Gold sales and rental agreements send no payment reminders.
+const LOAN_KIND_LABELS: Readonly<Record<LoanKind, string | null>> = {
   daily: 'Daily loans',
   weekly: 'Weekly loans',
-  weekly_regular: 'Regular',
-  weekly_custom: 'Custom Plan',
-  emi: 'EMI loans',
-  interest_only: 'Interest-only loans',
-  monthly_interest: 'Monthly',
-  semi_monthly_interest: 'Semi-monthly',
-  weekly_interest: 'Weekly',
   product_daily: 'Product daily loans',
   product_weekly: 'Product weekly loans',
   product_monthly: 'Product monthly loans',
   product_semi_monthly: 'Product semi-monthly loans',
+  emi: 'EMI loans',
   gold: 'Gold loans',
+  gold_sale: null,
+  interest_only: 'Interest-only loans',
+  rental: null,
+};
+
+const KIND_LABELS: Readonly<Record<string, string>> = {
+  ...keptKinds(LOAN_KIND_LABELS),
+  weekly_regular: 'Regular',
+  weekly_custom: 'Custom Plan',
+  monthly_interest: 'Monthly',
+  semi_monthly_interest: 'Semi-monthly',
+  weekly_interest: 'Weekly',
   savings_chit: 'Savings Chit',
 };
 

@@ -2,6 +2,8 @@
 import type { MoneyInput } from '../../shared/money';
 import { toMilli } from '../../shared/money';
 import { SHORT_MONTH_NAMES } from '../../shared/calendar';
+import type { FeatureFlag } from '../../shared/app-config';
+import type { LoanKind } from '../../shared/loan-type-registry';
 
 export type PortfolioGrouping = 'loan_type' | 'customer' | 'staff';
 
@@ -36,16 +38,32 @@ export interface LoanKindOption {
 
 type Features = Readonly<Record<string, unknown>>;
 
-const KIND_OPTIONS: readonly { key: string; label: string; flags: readonly string[] }[] = [
-  { key: 'daily', label: 'Daily', flags: ['DAILY_LOAN'] },
-  { key: 'weekly', label: 'Weekly', flags: ['WEEKLY_LOAN'] },
-  { key: 'monthly', label: 'Monthly', flags: ['MONTHLY_LOAN', 'INTEREST_ONLY'] },
-  { key: 'emi', label: 'EMI', flags: ['MONTHLY_LOAN'] },
-  { key: 'gold', label: 'Gold', flags: ['GOLD_LOAN'] },
-  { key: 'product_daily', label: 'Prod Daily', flags: ['PRODUCT_DAILY_LOAN'] },
-  { key: 'product_weekly', label: 'Prod Weekly', flags: ['PRODUCT_WEEKLY_LOAN'] },
-  { key: 'product_monthly', label: 'Prod Monthly', flags: ['PRODUCT_MONTHLY_LOAN', 'PRODUCT_SEMI_MONTHLY_LOAN'] },
-];
+type KindOption = { label: string; flags: readonly FeatureFlag[] };
+
+// In the filter's order; every kind is placed, null where the report groups it under another key.
+const KIND_TABLE: Readonly<Record<LoanKind | 'monthly', KindOption | null>> = {
+  daily: { label: 'Daily', flags: ['DAILY_LOAN'] },
+  weekly: { label: 'Weekly', flags: ['WEEKLY_LOAN'] },
+  // Interest-only loans are grouped as "monthly".
+  monthly: { label: 'Monthly', flags: ['MONTHLY_LOAN', 'INTEREST_ONLY'] },
+  interest_only: null,
+  emi: { label: 'EMI', flags: ['MONTHLY_LOAN'] },
+  gold: { label: 'Gold', flags: ['GOLD_LOAN'] },
+  // Gold sales and rentals are no part of the loan portfolio.
+  gold_sale: null,
+  rental: null,
+  product_daily: { label: 'Prod Daily', flags: ['PRODUCT_DAILY_LOAN'] },
+  product_weekly: { label: 'Prod Weekly', flags: ['PRODUCT_WEEKLY_LOAN'] },
+  // Both monthly product kinds are grouped as "product_monthly".
+  product_monthly: { label: 'Prod Monthly', flags: ['PRODUCT_MONTHLY_LOAN', 'PRODUCT_SEMI_MONTHLY_LOAN'] },
+  product_semi_monthly: null,
+};
+
+// Object keys keep the order they were written in.
+const KIND_OPTIONS = (Object.keys(KIND_TABLE) as (keyof typeof KIND_TABLE)[]).flatMap((key) => {
+  const option = KIND_TABLE[key];
+  return option ? [{ key, ...option }] : [];
+});
 
 /** "All" first, then the kinds the firm has switched on, in fixed order. */
 export function loanKindOptions(features: Features): LoanKindOption[] {

@@ -78,7 +78,7 @@ export function useOverdueReport(userData: UserData | null | undefined) {
       const rows = mergeOverdueRows(now.current.report?.customers ?? [], answer.customers);
       setMore({ first: from, page: next, customers: rows, summary: answer.summary, total: answer.total });
     } catch (error) {
-      if (mounted.current && now.current.base === from) alerts.show(t('common.errorTitle', 'Error'), reportErrorText(error));
+      if (mounted.current && now.current.base === from) alerts.show(t('common.errorTitle'), reportErrorText(error));
     } finally {
       paging.current = false;
       if (mounted.current) setLoadingMore(false);

@@ -4,7 +4,7 @@
  * keeps the form for another try, under the same operation id until the server has taken it.
  */
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
@@ -16,11 +16,13 @@ import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
 import { logger } from '../../services/logger.service';
 import { RouteService } from '../../services/route.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { WEEKDAYS, createRouteBody, createdText, dayChipLabel, routeKindOf, todayWeekday } from './route-form-rules';
 import { tellSaveAnswer, tellSaveFailure } from './route-save';
 import { useRouteSelection } from './use-route-selection';
+import { textSize } from '../../theme/typography';
+import { Chip } from '../../components/common/Chip';
 
 type Id = string | number;
 
@@ -107,15 +109,7 @@ export function CreateRoute(props: ScreenContract<'CreateRoute'>): React.JSX.Ele
             <Text style={styles.label}>Collection Day *</Text>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
               {WEEKDAYS.map((d) => (
-                <Pressable
-                  key={d}
-                  testID={`day-${d}`}
-                  accessibilityState={{ selected: d === day }}
-                  onPress={() => chooseDay(d)}
-                  style={[styles.chip, d === day && styles.chipOn]}
-                >
-                  <Text style={[styles.chipText, d === day && styles.chipTextOn]}>{dayChipLabel(d)}</Text>
-                </Pressable>
+                <Chip key={d} label={dayChipLabel(d)} selected={d === day} onPress={() => chooseDay(d)} testID={`day-${d}`} />
               ))}
             </ScrollView>
           </View>
@@ -166,8 +160,8 @@ export function CreateRoute(props: ScreenContract<'CreateRoute'>): React.JSX.Ele
 export const useRouteFormStyles = makeStyles(({ colors }) => ({
   page: { padding: 16, paddingBottom: 32 },
   section: { gap: 8, marginBottom: 16 },
-  label: { color: colors.textPrimary, fontWeight: '600', fontSize: 15 },
-  note: { color: colors.textSecondary, fontSize: 12 },
+  label: { color: colors.textPrimary, fontWeight: '600', fontSize: textSize.callout },
+  note: { color: colors.textSecondary, fontSize: textSize.caption },
   input: {
     borderWidth: 1,
     borderColor: colors.borderColor,
@@ -179,10 +173,6 @@ export const useRouteFormStyles = makeStyles(({ colors }) => ({
   },
   readOnly: { backgroundColor: colors.background, color: colors.textSecondary },
   chips: { gap: 8 },
-  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: colors.borderColor, backgroundColor: colors.card },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { color: colors.textPrimary },
-  chipTextOn: { color: colors.onPrimary, fontWeight: '600' },
   customerOnly: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -196,9 +186,7 @@ export const useRouteFormStyles = makeStyles(({ colors }) => ({
   },
   dash: { width: 24, textAlign: 'center', color: colors.textSecondary, fontWeight: '700' },
   grow: { flex: 1, color: colors.textPrimary, fontWeight: '600' },
-  noLoan: { color: colors.warning, fontSize: 12, fontWeight: '600' },
+  noLoan: { color: colors.warning, fontSize: textSize.caption, fontWeight: '600' },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 }));
 const useStyles = useRouteFormStyles;
-
-export default CreateRoute;

@@ -18,7 +18,7 @@ import { DragList, DragScrollContainer, type DragListItemInfo, type DragMove } f
 import { newOperationId } from '../../services/api.service';
 import { logger } from '../../services/logger.service';
 import { RouteService, type Route } from '../../services/route.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { useRouteFormStyles } from './CreateRoute';
 import {
@@ -220,5 +220,3 @@ export function EditRoute(props: ScreenContract<'EditRoute'>): React.JSX.Element
     </ScreenLayout>
   );
 }
-
-export default EditRoute;

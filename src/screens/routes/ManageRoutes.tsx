@@ -9,7 +9,7 @@ import { EmptyState } from '../../components/common/EmptyState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { SearchBar } from '../../components/common/SearchBar';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
@@ -22,6 +22,7 @@ import {
   type SampleRoute,
   type SampleRouteType,
 } from './manage-routes-rules';
+import { textSize } from '../../theme/typography';
 
 export function ManageRoutes(props: ScreenContract<'ManageRoutes'>): React.JSX.Element {
   const routeType = (typeof props.routeType === 'string' && props.routeType ? props.routeType : 'daily') as SampleRouteType;
@@ -92,21 +93,19 @@ const useStyles = makeStyles(({ colors: c }) => ({
   scroll: { padding: 16, gap: 12, flexGrow: 1 },
   figures: { flexDirection: 'row', gap: 12 },
   figure: { flex: 1, alignItems: 'center', padding: 14, borderRadius: 12, backgroundColor: c.card },
-  figureValue: { fontSize: 22, fontWeight: '700', color: c.textPrimary },
-  figureLabel: { fontSize: 12, color: c.textSecondary },
+  figureValue: { fontSize: textSize.headline, fontWeight: '700', color: c.textPrimary },
+  figureLabel: { fontSize: textSize.caption, color: c.textSecondary },
   card: { gap: 4, padding: 14, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 15, fontWeight: '700', color: c.textPrimary },
-  pill: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: 12, fontWeight: '600' },
+  name: { flex: 1, fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
+  pill: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: textSize.caption, fontWeight: '600' },
   pillGreen: { backgroundColor: tones.green100, color: tones.green800 },
   pillRed: { backgroundColor: tones.red100, color: tones.red700 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  muted: { fontSize: 13, color: c.textSecondary },
+  muted: { fontSize: textSize.footnote, color: c.textSecondary },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
   action: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8, borderWidth: 1, borderColor: c.primary },
   actionDanger: { borderColor: c.danger },
-  actionText: { fontSize: 13, fontWeight: '600', color: c.primary },
+  actionText: { fontSize: textSize.footnote, fontWeight: '600', color: c.primary },
   actionTextDanger: { color: c.danger },
 }));
-
-export default ManageRoutes;

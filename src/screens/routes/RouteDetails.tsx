@@ -18,7 +18,7 @@ import { showPendingApprovalAlert } from '../../components/common/approval-reply
 import { alerts } from '../../platform/alerts';
 import { usePermission } from '../../services/permissions-store.service';
 import { RouteService, type Route, type RouteItem } from '../../services/route.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
@@ -26,6 +26,7 @@ import { useBusyAction } from '../../components/common/use-busy-action';
 import { detailStopOrder, isMismatchItem, routeDetailFigures, rupeesIN, stopEmiMilli } from './route-list-rules';
 import { fromMilli, toMilli } from '../../shared/money';
 import { useRouteDetails } from './use-route-details';
+import { textSize } from '../../theme/typography';
 
 const DELETE_FAILED = 'Failed to delete route';
 
@@ -207,33 +208,31 @@ const useStyles = makeStyles(({ colors: c }) => ({
   flex: { flex: 1 },
   scroll: { padding: 16, gap: 12 },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
-  pill: { alignSelf: 'flex-start', overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: 12, fontWeight: '600' },
+  cardTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
+  pill: { alignSelf: 'flex-start', overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: textSize.caption, fontWeight: '600' },
   pillGreen: { backgroundColor: tones.green100, color: tones.green800 },
   pillRed: { backgroundColor: tones.red100, color: tones.red700 },
   pillGrey: { backgroundColor: tones.gray100, color: tones.gray600 },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4, gap: 12 },
-  infoLabel: { fontSize: 13, color: c.textSecondary },
-  infoValue: { flexShrink: 1, fontSize: 14, fontWeight: '500', color: c.textPrimary, textAlign: 'right' },
+  infoLabel: { fontSize: textSize.footnote, color: c.textSecondary },
+  infoValue: { flexShrink: 1, fontSize: textSize.body, fontWeight: '500', color: c.textPrimary, textAlign: 'right' },
   figures: { flexDirection: 'row', gap: 8 },
   figure: { flex: 1, alignItems: 'center', gap: 4, padding: 12, borderRadius: 12, backgroundColor: c.card },
-  figureValue: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
-  figureLabel: { fontSize: 12, color: c.textSecondary, textAlign: 'center' },
+  figureValue: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
+  figureLabel: { fontSize: textSize.caption, color: c.textSecondary, textAlign: 'center' },
   danger: { color: c.danger },
-  section: { marginTop: 8, fontSize: 16, fontWeight: '700', color: c.textPrimary },
+  section: { marginTop: 8, fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
   empty: { alignItems: 'center', gap: 8, padding: 24 },
-  emptyText: { fontSize: 14, color: c.textSecondary },
+  emptyText: { fontSize: textSize.body, color: c.textSecondary },
   stop: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
   stopNoLoan: { opacity: 0.7, borderStyle: 'dashed' },
   stopMismatch: { opacity: 0.5, borderStyle: 'dashed', backgroundColor: tones.gray100 },
   seq: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: c.primary },
   seqGrey: { backgroundColor: c.slate400 },
   seqText: { color: c.onPrimary, fontWeight: '700' },
-  stopName: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  stopLine: { fontSize: 13, color: c.textSecondary },
+  stopName: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  stopLine: { fontSize: textSize.footnote, color: c.textSecondary },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   noLoan: { marginTop: 4 },
-  arrow: { fontSize: 22, color: c.textSecondary },
+  arrow: { fontSize: textSize.headline, color: c.textSecondary },
 }));
-
-export default RouteDetails;

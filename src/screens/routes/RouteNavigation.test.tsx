@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { firmPerTest } from '../../test-utils/loan-fixtures';
+import { queuedPayment } from '../../test-utils/fixtures';
 import { deferred } from '../../test-utils/deferred';
 import { jsonResponse } from '../../platform/http.fake';
 import { StaffLocationService } from '../../services/location-tracking.service';
@@ -114,6 +115,10 @@ async function open(params: Record<string, unknown> = { routeId: 5, routeType: '
 
 const cardOf = (id: number) => within(screen.getByTestId(`stop-${id}`));
 
+/** A payment kept on the phone for stop `stop` (loan `stop * 100`) of route 5, dated today unless told. */
+const held = (stop: number, amount: number, { routeId = 5, day = todayLocal() }: { routeId?: number; day?: string } = {}) =>
+  OfflineSyncService.addToQueue(queuedPayment({ loanId: stop * 100, stopId: stop, routeId }, { collection_amount: amount, collection_date: day }));
+
 describe('the route run', () => {
   it('lists the loan stops in order with the day’s figures; a customer-only stop is not shown', async () => {
     serveRoute('daily', dailyRoute());
@@ -161,7 +166,7 @@ describe('the route run', () => {
     const route = dailyRoute();
     Object.assign(route.route_items[0].loan as object, { last_payment_date: todayLocal(), collected_today: 20 });
     serveRoute('daily', route);
-    await OfflineSyncService.addToQueue({ loanId: 100, stopId: 1, routeId: 5, routeType: 'daily', data: { collection_amount: 40, collection_date: todayLocal(), payment_method: 'cash' } });
+    await held(1, 40);
     await open();
     await waitFor(() => expect(screen.getByTestId('route-collected').props.children).toBe('₹60'));
     fireEvent.press(screen.getByTestId('stop-record-1'));
@@ -247,7 +252,7 @@ describe('offline', () => {
     expect(screen.queryByText('Download for offline')).toBeNull();
 
     (globalThis as { payOffline?: boolean }).payOffline = true;
-    await OfflineSyncService.addToQueue({ loanId: 100, stopId: 1, routeId: 5, routeType: 'daily', data: { collection_amount: 100, collection_date: todayLocal(), payment_method: 'cash' } });
+    await held(1, 100);
     fireEvent.press(screen.getByTestId('stop-record-1'));
     fireEvent.press(await screen.findByTestId('sheet-pay'));
     expect(await screen.findByText('1 of 3 covered')).toBeTruthy();
@@ -261,10 +266,10 @@ describe('offline', () => {
 
   it('counts the payments the phone still holds for its stops from the moment it opens', async () => {
     await OfflineSyncService.cacheRouteData(5, dailyRoute(), 'daily');
-    await OfflineSyncService.addToQueue({ loanId: 300, stopId: 3, routeId: 5, routeType: 'daily', data: { collection_amount: 250, collection_date: todayLocal(), payment_method: 'cash' } });
+    await held(3, 250);
     // Another route's payment and an earlier day's are not this run's.
-    await OfflineSyncService.addToQueue({ loanId: 100, stopId: 1, routeId: 6, routeType: 'daily', data: { collection_amount: 100, collection_date: todayLocal(), payment_method: 'cash' } });
-    await OfflineSyncService.addToQueue({ loanId: 100, stopId: 1, routeId: 5, routeType: 'daily', data: { collection_amount: 100, collection_date: '2020-01-01', payment_method: 'cash' } });
+    await held(1, 100, { routeId: 6 });
+    await held(1, 100, { day: '2020-01-01' });
     firm.http.offline();
     await open();
     await waitFor(() => expect(screen.getByTestId('route-collected').props.children).toBe('₹250'));

@@ -5,7 +5,7 @@
  * company, route and family.
  */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, PanResponder, Pressable, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, PanResponder, Pressable, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header } from '../../components/chrome/Header';
@@ -35,7 +35,7 @@ import { SyncCoordinator } from '../../services/sync-coordinator.service';
 import { SyncEngine } from '../../services/sync-engine.service';
 import { onWorkChanged } from '../../services/work-changed';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
@@ -79,6 +79,8 @@ import {
 import { useExpenses } from './use-expenses';
 import { useRouteDetails } from './use-route-details';
 import { fromMilli } from '../../shared/money';
+import { Sheet } from '../../components/common/Sheet';
+import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'RouteNavigation'>;
 
@@ -452,7 +454,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
           refetch();
         } else if (outcome.kind === 'queued') {
           readPending();
-          alerts.show(t('offline.savedOffline', 'Saved offline'), t('offline.willSyncLater', "Will be synced when you're back online"));
+          alerts.show(t('offline.savedOffline'), t('offline.willSyncLater'));
         } else {
           alerts.show('Error', outcome.message);
         }
@@ -506,7 +508,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
       if (result.kind === 'done') {
         alerts.show('Trip Completed', 'Daily collection data has been synchronized successfully!', [{ text: 'OK', onPress: openSummary }]);
       } else {
-        alerts.show(t('offline.tripSavedOffline', 'Trip data saved offline'), t('offline.tripWillSync', 'Trip completion will sync when connected'), [
+        alerts.show(t('offline.tripSavedOffline'), t('offline.tripWillSync'), [
           { text: 'OK', onPress: openSummary },
         ]);
       }
@@ -522,8 +524,8 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
     setDownloading(true);
     try {
       const result = await downloadForOffline();
-      if (result.success) alerts.show(t('offline.syncComplete', 'Sync Complete'), t('offline.downloadSuccess', 'Route saved for offline use'));
-      else alerts.show(t('offline.offlineMode', 'Offline Mode'), result.error || t('offline.downloadFailed', "Couldn't download route"));
+      if (result.success) alerts.show(t('offline.syncComplete'), t('offline.downloadSuccess'));
+      else alerts.show(t('offline.offlineMode'), result.error || t('offline.downloadFailed'));
     } finally {
       if (mounted.current) setDownloading(false);
     }
@@ -636,7 +638,6 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   }
 
   const progressLabel = `${Math.round(figures.progress)}%`;
-  const sheetInsets = { paddingLeft: SHEET_PAD + insets.left, paddingRight: SHEET_PAD + insets.right, paddingBottom: SHEET_PAD + insets.bottom };
 
   return (
     <View style={styles.screen}>
@@ -648,7 +649,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
           {isOnline ? (
             <Pressable style={styles.download} onPress={() => void handleDownload()} disabled={downloading}>
               {downloading ? <ActivityIndicator size="small" color={colors.primary} /> : <MaterialSymbol name="download" size={16} color={colors.primary} />}
-              <Text style={styles.downloadText}>{downloading ? t('offline.downloading', 'Downloading…') : t('offline.downloadForOffline', 'Download for offline')}</Text>
+              <Text style={styles.downloadText}>{downloading ? t('offline.downloading') : t('offline.downloadForOffline')}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -657,9 +658,9 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
       <View style={styles.progress}>
         <View style={styles.progressTop}>
           <View>
-            <Text style={styles.progressTitle}>{t('routes.routeProgress', 'Route Progress')}</Text>
+            <Text style={styles.progressTitle}>{t('routes.routeProgress')}</Text>
             <Text style={styles.progressLine}>
-              {`${figures.stops_completed} ${t('routes.of', 'of')} ${figures.total_stops} ${t('routes.covered', 'covered')}`}
+              {`${figures.stops_completed} ${t('routes.of')} ${figures.total_stops} ${t('routes.covered')}`}
             </Text>
           </View>
           <Text style={styles.percent}>{progressLabel}</Text>
@@ -669,15 +670,15 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
         </View>
         <View style={styles.money}>
           <View style={styles.moneyCell}>
-            <Text style={styles.moneyLabel}>{t('routes.toCollect', 'To Collect')}</Text>
+            <Text style={styles.moneyLabel}>{t('routes.toCollect')}</Text>
             <Text style={styles.moneyValue} testID="route-to-collect">{rupees(figures.to_collect)}</Text>
           </View>
           <View style={styles.moneyCell}>
-            <Text style={styles.moneyLabel}>{t('routes.collected', 'Collected')}</Text>
+            <Text style={styles.moneyLabel}>{t('routes.collected')}</Text>
             <Text style={styles.moneyValue} testID="route-collected">{rupees(figures.total_collections)}</Text>
           </View>
           <View style={styles.moneyCell}>
-            <Text style={styles.moneyLabel}>{t('routes.pending', 'Pending')}</Text>
+            <Text style={styles.moneyLabel}>{t('routes.pending')}</Text>
             <Text style={[styles.moneyValue, { color: figures.pending > 0 ? colors.danger : colors.success }]} testID="route-pending">
               {rupees(figures.pending)}
             </Text>
@@ -691,7 +692,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
           style={styles.searchInput}
           value={search}
           onChangeText={setSearch}
-          placeholder={t('routes.searchCustomers', 'Search customers by name or phone...')}
+          placeholder={t('routes.searchCustomers')}
           placeholderTextColor={colors.textSecondary}
         />
       </View>
@@ -736,7 +737,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
           {!dragging ? (
             <View style={styles.caption}>
               <MaterialSymbol name="account-balance-wallet" size={14} color={colors.primary} />
-              <Text style={styles.captionText}>{t('routes.addExpense', 'Add Expense')}</Text>
+              <Text style={styles.captionText}>{t('routes.addExpense')}</Text>
             </View>
           ) : null}
           <Pressable
@@ -756,57 +757,49 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
         </View>
       ) : null}
 
-      <Modal visible={actionsOpen} transparent animationType="slide" onRequestClose={() => setActionsOpen(false)}>
-        <View style={styles.scrim}>
-          <View style={[styles.sheet, sheetInsets]}>
-            <Text style={styles.sheetTitle}>{t('routes.routeActions', 'Route Actions')}</Text>
-            {withCash ? (
-              <SheetButton
-                title={`${t('routes.setCashAdvance', 'Set Cash Advance')} (${cashAdvance > 0 ? rupees(cashAdvance) : t('routes.notSet', 'Not Set')})`}
-                onPress={handleSetCashAdvance}
-              />
-            ) : null}
-            {!tripComplete ? <SheetButton title={t('routes.endTripSummary', 'End Trip & View Summary')} onPress={() => void handleEndTrip()} /> : null}
-            <SheetButton
-              title={t('routes.editRoute', 'Edit Route')}
-              onPress={() => {
-                setActionsOpen(false);
-                onNavigate('EditRoute', routeParams);
-              }}
-            />
-            <SheetButton title={t('routes.createLoan', 'Create Loan')} onPress={openCreateLoan} />
-            <SheetButton title={t('common.cancel', 'Cancel')} onPress={() => setActionsOpen(false)} muted />
-          </View>
-        </View>
-      </Modal>
+      <Sheet visible={actionsOpen} onClose={() => setActionsOpen(false)} style={styles.sheet}>
+        <Text style={styles.sheetTitle}>{t('routes.routeActions')}</Text>
+        {withCash ? (
+          <SheetButton
+            title={`${t('routes.setCashAdvance')} (${cashAdvance > 0 ? rupees(cashAdvance) : t('routes.notSet')})`}
+            onPress={handleSetCashAdvance}
+          />
+        ) : null}
+        {!tripComplete ? <SheetButton title={t('routes.endTripSummary')} onPress={() => void handleEndTrip()} /> : null}
+        <SheetButton
+          title={t('routes.editRoute')}
+          onPress={() => {
+            setActionsOpen(false);
+            onNavigate('EditRoute', routeParams);
+          }}
+        />
+        <SheetButton title={t('routes.createLoan')} onPress={openCreateLoan} />
+        <SheetButton title={t('common.cancel')} onPress={() => setActionsOpen(false)} muted />
+      </Sheet>
 
-      <Modal visible={chooserKinds !== null} transparent animationType="slide" onRequestClose={() => setChooserKinds(null)}>
-        <View style={styles.scrim}>
-          <View style={[styles.sheet, sheetInsets]}>
-            <Text style={styles.sheetTitle}>{t('routes.selectLoanType', 'Select Loan Type')}</Text>
-            {(chooserKinds ?? []).map((kind) => (
-              <Pressable
-                key={kind.key}
-                style={styles.kindRow}
-                onPress={() => {
-                  setChooserKinds(null);
-                  onNavigate(kind.createScreen, routeParams);
-                }}
-              >
-                <View style={[styles.kindIcon, { backgroundColor: kind.iconBg }]}>
-                  <MaterialSymbol name={kind.icon as never} size={20} color={kind.badgeColor} />
-                </View>
-                <View style={styles.kindText}>
-                  <Text style={styles.kindLabel}>{kind.badgeLabel}</Text>
-                  <Text style={styles.kindDescription}>{kind.description}</Text>
-                </View>
-                <MaterialSymbol name="chevron-right" size={20} color={colors.textSecondary} />
-              </Pressable>
-            ))}
-            <SheetButton title={t('common.cancel', 'Cancel')} onPress={() => setChooserKinds(null)} muted />
-          </View>
-        </View>
-      </Modal>
+      <Sheet visible={chooserKinds !== null} onClose={() => setChooserKinds(null)} style={styles.sheet}>
+        <Text style={styles.sheetTitle}>{t('routes.selectLoanType')}</Text>
+        {(chooserKinds ?? []).map((kind) => (
+          <Pressable
+            key={kind.key}
+            style={styles.kindRow}
+            onPress={() => {
+              setChooserKinds(null);
+              onNavigate(kind.createScreen, routeParams);
+            }}
+          >
+            <View style={[styles.kindIcon, { backgroundColor: kind.iconBg }]}>
+              <MaterialSymbol name={kind.icon as never} size={20} color={kind.badgeColor} />
+            </View>
+            <View style={styles.kindText}>
+              <Text style={styles.kindLabel}>{kind.badgeLabel}</Text>
+              <Text style={styles.kindDescription}>{kind.description}</Text>
+            </View>
+            <MaterialSymbol name="chevron-right" size={20} color={colors.textSecondary} />
+          </Pressable>
+        ))}
+        <SheetButton title={t('common.cancel')} onPress={() => setChooserKinds(null)} muted />
+      </Sheet>
       {sheets}
     </View>
   );
@@ -821,39 +814,36 @@ function SheetButton({ title, onPress, muted = false }: { title: string; onPress
   );
 }
 
-export default RouteNavigation;
-
 const useStyles = makeStyles(({ colors: c }) => ({
   screen: { flex: 1, backgroundColor: c.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   offlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingTop: 6 },
   download: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
-  downloadText: { color: c.primary, fontSize: 12, fontWeight: '600' },
+  downloadText: { color: c.primary, fontSize: textSize.caption, fontWeight: '600' },
   progress: { backgroundColor: c.card, margin: 12, borderRadius: 12, padding: 12, borderWidth: 1, borderColor: c.borderColor },
   progressTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   progressTitle: { fontWeight: '700', color: c.textPrimary },
   progressLine: { color: c.textSecondary, marginTop: 2 },
-  percent: { fontSize: 20, fontWeight: '700', color: c.primary },
+  percent: { fontSize: textSize.heading, fontWeight: '700', color: c.primary },
   bar: { height: 8, borderRadius: 4, backgroundColor: c.borderColor, marginVertical: 10, overflow: 'hidden' },
   barFill: { height: 8, backgroundColor: c.primary },
   money: { flexDirection: 'row' },
   moneyCell: { flex: 1 },
-  moneyLabel: { fontSize: 11, color: c.textSecondary },
-  moneyValue: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
+  moneyLabel: { fontSize: textSize.micro, color: c.textSecondary },
+  moneyValue: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
   search: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, paddingHorizontal: 10, borderRadius: 10, backgroundColor: c.card, borderWidth: 1, borderColor: c.borderColor },
   searchInput: { flex: 1, paddingVertical: 8, marginLeft: 6, color: c.textPrimary },
   fabWrap: { position: 'absolute', alignItems: 'flex-end' },
   caption: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: c.card, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 6 },
-  captionText: { fontSize: 12, color: c.primary, fontWeight: '600' },
+  captionText: { fontSize: textSize.caption, color: c.primary, fontWeight: '600' },
   fab: { width: EXPENSE_BUTTON_SIZE, height: EXPENSE_BUTTON_SIZE, borderRadius: EXPENSE_BUTTON_SIZE / 2, backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
   fabDragging: { transform: [{ scale: 1.05 }], elevation: 8 },
-  fabSymbol: { color: c.onPrimary, fontSize: 20, fontWeight: '700' },
-  fabText: { color: c.onPrimary, fontSize: 11, fontWeight: '700' },
+  fabSymbol: { color: c.onPrimary, fontSize: textSize.heading, fontWeight: '700' },
+  fabText: { color: c.onPrimary, fontSize: textSize.micro, fontWeight: '700' },
   toast: { position: 'absolute', left: 24, right: 24, bottom: 40, backgroundColor: tones.gray900, borderRadius: 10, padding: 10, alignItems: 'center' },
   toastText: { color: tones.white },
-  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: tones.scrim },
   sheet: { alignSelf: 'stretch', backgroundColor: c.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: SHEET_PAD, gap: 8 },
-  sheetTitle: { fontSize: 17, fontWeight: '700', color: c.textPrimary, marginBottom: 4 },
+  sheetTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary, marginBottom: 4 },
   sheetButton: { paddingVertical: 12, borderRadius: 10, backgroundColor: c.primary, alignItems: 'center' },
   sheetButtonText: { color: c.onPrimary, fontWeight: '700' },
   sheetButtonMuted: { backgroundColor: c.background, borderWidth: 1, borderColor: c.borderColor },
@@ -862,5 +852,5 @@ const useStyles = makeStyles(({ colors: c }) => ({
   kindIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   kindText: { flex: 1 },
   kindLabel: { fontWeight: '700', color: c.textPrimary },
-  kindDescription: { fontSize: 12, color: c.textSecondary },
+  kindDescription: { fontSize: textSize.caption, color: c.textSecondary },
 }));

@@ -20,10 +20,9 @@ import { logger } from '../../services/logger.service';
 import { usePermission } from '../../services/permissions-store.service';
 import type { Route } from '../../services/route.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { tones } from '../../theme/tones';
 import { useSyncStatus } from '../sync/use-sync-status';
 import {
   WEEKDAYS,
@@ -35,6 +34,8 @@ import {
   type RouteTab,
 } from './route-list-rules';
 import { useRoutes, useWeeklyRoutes } from './use-routes';
+import { Sheet } from '../../components/common/Sheet';
+import { textSize } from '../../theme/typography';
 
 const NOT_AVAILABLE_PART = 'not available yet';
 
@@ -145,40 +146,38 @@ export function Routes(props: ScreenContract<'Routes'>): React.JSX.Element {
         </Pressable>
       ) : null}
       {pickerOpen && tab === 'weekly' ? (
-        <View style={styles.overlay} testID="routes-day-picker">
-          <View style={styles.picker}>
-            <View style={styles.pickerHead}>
-              <Text style={styles.pickerTitle}>Select Collection Day</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => setPickerOpen(false)}>
-                <Text style={styles.close}>×</Text>
-              </Pressable>
-            </View>
-            <View style={styles.grid}>
-              {WEEKDAYS.map((d) => {
-                const selected = d.name === day;
-                const isToday = d.name === today;
-                return (
-                  <Pressable
-                    key={d.name}
-                    testID={`routes-day-${d.name}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
-                    onPress={() => {
-                      setDay(d.name);
-                      setPickerOpen(false);
-                    }}
-                    style={[styles.tile, d.weekend && styles.tileWeekend, isToday && !selected && styles.tileToday, selected && styles.tileSelected]}
-                  >
-                    <Text style={styles.tileMark}>{d.mark}</Text>
-                    <Text style={[styles.tileName, selected && styles.tileTextSelected]}>{d.name}</Text>
-                    <Text style={[styles.tileShort, selected && styles.tileTextSelected]}>{d.short.toUpperCase()}</Text>
-                    {isToday ? <Text style={styles.todayBadge}>TODAY</Text> : null}
-                  </Pressable>
-                );
-              })}
-            </View>
+        <Sheet visible onClose={() => setPickerOpen(false)} placement="center" style={styles.picker} testID="routes-day-picker">
+          <View style={styles.pickerHead}>
+            <Text style={styles.pickerTitle}>Select Collection Day</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => setPickerOpen(false)}>
+              <Text style={styles.close}>×</Text>
+            </Pressable>
           </View>
-        </View>
+          <View style={styles.grid}>
+            {WEEKDAYS.map((d) => {
+              const selected = d.name === day;
+              const isToday = d.name === today;
+              return (
+                <Pressable
+                  key={d.name}
+                  testID={`routes-day-${d.name}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  onPress={() => {
+                    setDay(d.name);
+                    setPickerOpen(false);
+                  }}
+                  style={[styles.tile, d.weekend && styles.tileWeekend, isToday && !selected && styles.tileToday, selected && styles.tileSelected]}
+                >
+                  <Text style={styles.tileMark}>{d.mark}</Text>
+                  <Text style={[styles.tileName, selected && styles.tileTextSelected]}>{d.name}</Text>
+                  <Text style={[styles.tileShort, selected && styles.tileTextSelected]}>{d.short.toUpperCase()}</Text>
+                  {isToday ? <Text style={styles.todayBadge}>TODAY</Text> : null}
+                </Pressable>
+              );
+            })}
+          </View>
+        </Sheet>
       ) : null}
     </ScreenLayout>
   );
@@ -217,7 +216,7 @@ const useStyles = makeStyles(({ colors: c, elevation }) => ({
   flex: { flex: 1 },
   scroll: { padding: 16, flexGrow: 1 },
   cards: { gap: 12 },
-  found: { fontSize: 13, color: c.textSecondary },
+  found: { fontSize: textSize.footnote, color: c.textSecondary },
   badge: { marginHorizontal: 16, marginTop: 8 },
   daySelector: {
     flexDirection: 'row',
@@ -231,14 +230,14 @@ const useStyles = makeStyles(({ colors: c, elevation }) => ({
     borderWidth: 1,
     borderColor: c.borderColor,
   },
-  dayMark: { fontSize: 24 },
-  dayCaption: { fontSize: 11, fontWeight: '600', color: c.textSecondary, letterSpacing: 0.5 },
-  dayName: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
-  chevron: { fontSize: 22, color: c.textSecondary },
+  dayMark: { fontSize: textSize.headline },
+  dayCaption: { fontSize: textSize.micro, fontWeight: '600', color: c.textSecondary, letterSpacing: 0.5 },
+  dayName: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
+  chevron: { fontSize: textSize.headline, color: c.textSecondary },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardName: { flex: 1, fontSize: 16, fontWeight: '700', color: c.textPrimary },
-  stopBadge: { fontSize: 12, fontWeight: '600', color: c.textAccent, backgroundColor: c.indigo50, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
-  meta: { marginTop: 4, fontSize: 13, color: c.textSecondary },
+  cardName: { flex: 1, fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
+  stopBadge: { fontSize: textSize.caption, fontWeight: '600', color: c.textAccent, backgroundColor: c.indigo50, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
+  meta: { marginTop: 4, fontSize: textSize.footnote, color: c.textSecondary },
   cardButtons: { flexDirection: 'row', gap: 8, marginTop: 12 },
   startButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 10, borderRadius: 10, backgroundColor: c.primary },
   startText: { color: c.onPrimary, fontWeight: '600' },
@@ -255,21 +254,18 @@ const useStyles = makeStyles(({ colors: c, elevation }) => ({
     backgroundColor: c.primary,
     ...elevation.raised,
   },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'center', padding: 16, backgroundColor: tones.scrim },
   picker: { borderRadius: 16, padding: 16, backgroundColor: c.card },
   pickerHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  pickerTitle: { fontSize: 17, fontWeight: '700', color: c.textPrimary },
-  close: { fontSize: 26, color: c.textSecondary, paddingHorizontal: 8 },
+  pickerTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
+  close: { fontSize: textSize.money, color: c.textSecondary, paddingHorizontal: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { width: '48%', alignItems: 'center', padding: 10, borderRadius: 12, borderWidth: 2, borderColor: c.borderColor, backgroundColor: c.card },
   tileWeekend: { backgroundColor: c.indigo50 },
   tileToday: { borderColor: c.primary },
   tileSelected: { backgroundColor: c.primary, borderColor: c.primary },
-  tileMark: { fontSize: 22 },
-  tileName: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
-  tileShort: { fontSize: 11, color: c.textSecondary },
+  tileMark: { fontSize: textSize.headline },
+  tileName: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
+  tileShort: { fontSize: textSize.micro, color: c.textSecondary },
   tileTextSelected: { color: c.onPrimary },
-  todayBadge: { marginTop: 4, fontSize: 10, fontWeight: '700', color: c.success },
+  todayBadge: { marginTop: 4, fontSize: textSize.micro, fontWeight: '700', color: c.success },
 }));
-
-export default Routes;

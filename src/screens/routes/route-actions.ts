@@ -2,7 +2,7 @@
  * The route run's controls around its stop list: where the history, "Create Loan" and the expense button
  * lead, where the dragged expense button may stand, and the capture of a customer's place from a stop.
  */
-import { getDetailScreen, getRouteLoanTypes, type LoanTypeConfig } from '../../components/registry/loan-type-config';
+import { getDetailScreen, getRouteLoanTypes, isRouteLoanKind, type LoanTypeConfig } from '../../components/registry/loan-type-config';
 import { isNetworkError } from '../../services/api.service';
 import { LocationService } from '../../services/location.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
@@ -11,15 +11,13 @@ import type { RouteRecord, RouteStop } from './route-rules';
 export const CAPTURED_PLACE_NAME = 'Route Location';
 export const CAPTURED_PLACE_ADDRESS = 'Captured from Route Navigation';
 
-const LOAN_KINDS = ['daily', 'weekly', 'product_daily', 'product_weekly'] as const;
-
 /**
  * The loan detail screen of a stop: by the stop's own loan kind when it names one, so a product loan's
  * history is its own and never that of the plain loan with the same id; else by the route's family.
  */
 export function historyScreenFor(route: RouteRecord | null | undefined, stop: RouteStop | null | undefined): string {
   const kind = stop?.loan_type;
-  if (typeof kind === 'string' && (LOAN_KINDS as readonly string[]).includes(kind)) return getDetailScreen(kind);
+  if (isRouteLoanKind(kind)) return getDetailScreen(kind);
   return route?.collection_day ? 'WeeklyLoanDetails' : 'DailyLoanDetails';
 }
 

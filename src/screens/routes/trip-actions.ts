@@ -9,7 +9,7 @@ import { isNetworkError, newOperationId } from '../../services/api.service';
 import { cashAdvanceChange, CashAdvanceDashboardService, type AdvanceChange } from '../../services/cash-advance-dashboard.service';
 import type { Collection } from '../../services/loan.service';
 import { logger } from '../../services/logger.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
+import { isOfflineAnswer, isTemporaryId } from '../../services/offline-answer-mark';
 import { NotificationSchedulerService } from '../../services/notification-scheduler.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { OutboxService } from '../../services/outbox.service';
@@ -421,7 +421,7 @@ export async function sendStopPayment(input: StopPaymentInput): Promise<StopPaym
   }
   const data = isObject(answer.data) ? answer.data : null;
   const id = data && (typeof data.id === 'string' || typeof data.id === 'number') ? data.id : null;
-  const offline = answer.offline === true || isOfflineAnswer(answer) || (typeof id === 'string' && id.startsWith('tmp_'));
+  const offline = answer.offline === true || isOfflineAnswer(answer) || isTemporaryId(id);
   return { kind: 'recorded', offline, collectionId: id };
 }
 

@@ -5,7 +5,7 @@
  */
 import { useMemo } from 'react';
 
-import { getRouteLoanTypes } from '../../components/registry/loan-type-config';
+import { getRouteLoanTypes, isRouteLoanKind, type RouteLoanKind } from '../../components/registry/loan-type-config';
 import type { LoanRecord } from '../../services/loan-list';
 import {
   useDailyLoans,
@@ -41,16 +41,17 @@ export function useLoansForRoute(filter: LoansForRouteFilter = {}): LoansForRout
   const limit = filter.limit ?? 100;
   const listFilter = useMemo(() => ({ status, page, limit }), [status, page, limit]);
 
-  const lists: Record<string, LoanListState<LoanRecord>> = {
+  // Every route kind's list, read unconditionally (hooks); a route kind added to the registry must be read here.
+  const lists: Record<RouteLoanKind, LoanListState<LoanRecord>> = {
     daily: useDailyLoans(listFilter),
     weekly: useWeeklyLoans(listFilter),
     product_daily: useProductDailyLoans(listFilter),
     product_weekly: useProductWeeklyLoans(listFilter),
   };
 
-  const kinds = getRouteLoanTypes(weekly ? 'weekly' : 'daily').map((c) => c.key);
-  const chosen = kinds.length > 0 ? kinds : [weekly ? 'weekly' : 'daily'];
-  const picked = chosen.map((kind) => ({ kind, list: lists[kind] })).filter((x) => x.list !== undefined);
+  const kinds = getRouteLoanTypes(weekly ? 'weekly' : 'daily').flatMap((c) => (isRouteLoanKind(c.key) ? [c.key] : []));
+  const chosen: RouteLoanKind[] = kinds.length > 0 ? kinds : [weekly ? 'weekly' : 'daily'];
+  const picked = chosen.map((kind) => ({ kind, list: lists[kind] }));
   const chosenKey = chosen.join(',');
   const { daily, weekly: weeklyList, product_daily, product_weekly } = lists;
 

@@ -4,12 +4,16 @@
  * each other's stops. An answer the offline mirror made is shown marked offline, with the time of the
  * mirror's last sync, and neither cached nor saved as the copy: it would take the date of a live read.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
+
+import { RefusedReadError } from '../../components/common/read-outcome';
+import { useMountedRef } from '../../components/common/use-load-sequence';
+import { useServerData, type SnapshotStore } from '../../components/common/use-server-data';
 import { clock } from '../../platform/clock';
 import type { ApiResponse } from '../../services/api.service';
 import { CACHE_TTL, CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
+import { isOfflineAnswer, rememberOffline } from '../../services/offline-answer-mark';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { RouteService, routeDetailKey, type Route, type RouteType } from '../../services/route.service';
 import { SyncEngine } from '../../services/sync-engine.service';
@@ -31,8 +35,6 @@ export interface RouteDetailsData {
   refetch(): void;
   downloadForOffline(): Promise<DownloadResult>;
 }
-
-type State = Omit<RouteDetailsData, 'refetch' | 'downloadForOffline'>;
 
 interface Read {
   answer: ApiResponse<Route>;
@@ -70,76 +72,50 @@ function mirrorSyncedAt(): string | null {
 }
 
 export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): RouteDetailsData {
-  const seq = useRef(0);
-  const mounted = useRef(true);
-  const [state, setState] = useState<State>({ route: null, loading: true, error: null, isOffline: false, offlineAsOf: null });
+  const mounted = useMountedRef();
   const hasId = routeId !== undefined && routeId !== null && routeId !== '';
+  // The family the last read found the route in: its copy is kept under that family.
+  const family = useRef<RouteType>(routeType === 'weekly' ? 'weekly' : 'daily');
 
-  const load = useCallback(
-    async (force: boolean) => {
-      const mine = ++seq.current;
-      const put = (next: Partial<State>) => {
-        if (mounted.current && mine === seq.current) setState((s) => ({ ...s, ...next }));
-      };
-      if (!hasId) {
-        put({ error: 'Route ID is required', loading: false });
-        return;
-      }
-      const key = routeDetailKey(routeType, routeId);
-      if (!force) {
-        const cached = CacheService.get<Route>(key);
-        if (cached) {
-          put({ route: cached, loading: false, error: null, isOffline: false, offlineAsOf: null });
-          return;
-        }
-      }
-      put({ loading: true, error: null });
-      const started = clock.now();
-      const ticket = CacheService.ticket();
-      try {
-        const { answer, family } = await readRoute(routeId, routeType);
-        logger.info(`[PERF] Route fetch + parse: ${clock.now() - started}ms`);
-        if (answer?.success && answer.data) {
-          if (isOfflineAnswer(answer)) {
-            put({ route: answer.data, isOffline: true, offlineAsOf: mirrorSyncedAt(), error: null });
-            return;
-          }
-          put({ route: answer.data, isOffline: false, offlineAsOf: null, error: null });
-          // Read for a company or session since left: kept neither in the cache nor as a route copy.
-          if (!CacheService.isCurrent(ticket)) return;
-          CacheService.set(key, answer.data, CACHE_TTL.LONG, ticket);
-          logger.info(`[PERF] Route ready: ${clock.now() - started}ms, ${answer.data.route_items?.length ?? 0} stops`);
-          void OfflineSyncService.cacheRouteData(routeId, answer.data, family).catch(() => undefined);
-          return;
-        }
-        put({ route: null, error: (typeof answer?.message === 'string' && answer.message) || 'Failed to fetch route details' });
-      } catch (e) {
-        logger.error('Error fetching route details:', e);
-        const copy = await readCopy(routeId, routeType).catch(() => null);
-        if (copy) put({ route: copy.data, isOffline: true, offlineAsOf: copy.savedAt, error: null });
-        else put({ route: null, error: messageOf(e) || 'An error occurred while fetching route details' });
-      } finally {
-        put({ loading: false });
-      }
-    },
+  const snapshot = useMemo<SnapshotStore<Route>>(
+    () => ({
+      read: () => (hasId ? readCopy(routeId, routeType) : Promise.resolve(null)),
+      write: async (data) => {
+        if (hasId) await OfflineSyncService.cacheRouteData(routeId, data, family.current);
+      },
+    }),
     [hasId, routeId, routeType],
   );
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    void load(false);
-  }, [load]);
-
-  const refetch = useCallback(() => {
-    if (hasId) CacheService.invalidate(routeDetailKey(routeType, routeId));
-    void load(true);
-  }, [hasId, load, routeId, routeType]);
+  const read = useServerData<Route>({
+    key: hasId ? routeDetailKey(routeType, routeId) : null,
+    ttl: CACHE_TTL.LONG,
+    load: async () => {
+      const started = clock.now();
+      try {
+        const { answer, family: found } = await readRoute(routeId as string | number, routeType);
+        logger.info(`[PERF] Route fetch + parse: ${clock.now() - started}ms`);
+        if (!answer?.success || !answer.data) {
+          throw new RefusedReadError((typeof answer?.message === 'string' && answer.message) || 'Failed to fetch route details');
+        }
+        family.current = found;
+        if (isOfflineAnswer(answer)) return rememberOffline(answer.data);
+        logger.info(`[PERF] Route ready: ${clock.now() - started}ms, ${answer.data.route_items?.length ?? 0} stops`);
+        return answer.data;
+      } catch (e) {
+        if (!(e instanceof RefusedReadError)) logger.error('Error fetching route details:', e);
+        throw e;
+      }
+    },
+    snapshot,
+    // A refusal (say, no such route) shows no copy; only an unreachable server does.
+    snapshotFor: (e) => !(e instanceof RefusedReadError),
+    errorText: (e) => (e instanceof RefusedReadError ? e.message : messageOf(e) || 'An error occurred while fetching route details'),
+    dropOnRefresh: true,
+    enabled: hasId,
+    deps: [hasId, routeId, routeType],
+  });
+  const { refresh, reload } = read;
+  const refetch = useCallback(() => void refresh(), [refresh]);
 
   const downloadForOffline = useCallback(async (): Promise<DownloadResult> => {
     if (!hasId) return { success: false, error: 'Route ID is required' };
@@ -157,12 +133,23 @@ export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): Route
       // The time the copy carries, so what the screen says matches what a later offline read shows.
       const kept = await OfflineSyncService.getCachedRouteDataWithMeta(routeId, family);
       const savedAt = kept?.savedAt ?? new Date(clock.now()).toISOString();
-      if (mounted.current) setState((s) => ({ ...s, route: answer.data, isOffline: false, offlineAsOf: null, error: null }));
+      // The download just cached is what the screen shows now.
+      if (mounted.current) await reload();
       return { success: true, savedAt };
     } catch (e) {
       return { success: false, error: messageOf(e) || 'Failed to download route' };
     }
-  }, [hasId, routeId, routeType]);
+  }, [hasId, mounted, reload, routeId, routeType]);
 
-  return { ...state, refetch, downloadForOffline };
+  const offlineAsOf = read.fromSnapshot ? read.savedAt : read.fromOffline && read.data ? mirrorSyncedAt() : null;
+  return {
+    route: read.data,
+    loading: read.loading || read.busy,
+    // A saved copy shown stands in for the failed read.
+    error: hasId ? (read.fromSnapshot ? null : read.error) : 'Route ID is required',
+    isOffline: read.fromOffline || read.fromSnapshot,
+    offlineAsOf,
+    refetch,
+    downloadForOffline,
+  };
 }

@@ -3,11 +3,13 @@
  * cache keys, so daily and weekly route lists never stand in for each other; a list the offline mirror
  * made is shown marked offline and never cached.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
+
+import { useServerData } from '../../components/common/use-server-data';
 import { clock } from '../../platform/clock';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
+import { CACHE_KEYS, CACHE_TTL } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
-import { isOfflineAnswer } from '../../services/offline-answer-mark';
+import { isOfflineAnswer, rememberOffline } from '../../services/offline-answer-mark';
 import { RouteService, routeListKey, type Route, type RouteListQuery, type RouteType } from '../../services/route.service';
 import { statusOfError } from '../../services/error-status';
 
@@ -41,91 +43,50 @@ function weeklyError(e: unknown): string {
   return message || 'An error occurred while fetching weekly routes';
 }
 
+async function readList(family: RouteType, q: RouteListQuery): Promise<CachedList> {
+  // A list of no rows asks nothing.
+  if (q.limit === 0) return { routes: [], total: 0, page: q.page || 1, limit: 0 };
+  try {
+    if (family === 'daily') {
+      const answer = await RouteService.getDailyRoutes(q);
+      const next = { routes: answer.data, total: answer.data.length, page: q.page || 1, limit: q.limit || 10 };
+      return isOfflineAnswer(answer) ? rememberOffline(next) : next;
+    }
+    const started = clock.now();
+    const answer = await RouteService.getWeeklyRoutes({ ...q, page: q.page || 1, limit: q.limit || 10 });
+    logger.info(`[PERF] Weekly routes fetch: ${clock.now() - started}ms, ${answer.data.length} routes`);
+    const next = { routes: answer.data, total: answer.total, page: answer.page, limit: answer.limit };
+    return isOfflineAnswer(answer) ? rememberOffline(next) : next;
+  } catch (e) {
+    logger.error(family === 'daily' ? 'Error fetching routes:' : 'Error fetching weekly routes:', e);
+    throw e;
+  }
+}
+
 function useRouteList(family: RouteType, query: RouteListQuery, deps: unknown[]): RouteListData {
   const latest = useRef(query);
   latest.current = query;
-  const seq = useRef(0);
-  const mounted = useRef(true);
-  const [state, setState] = useState<Omit<RouteListData, 'refetch'>>({
-    routes: [],
-    loading: true,
-    error: null,
-    total: 0,
-    page: query.page || 1,
-    limit: query.limit || 10,
-    isOffline: false,
+  const read = useServerData<CachedList>({
+    key: query.limit === 0 ? null : routeListKey(family, query),
+    ttl: CACHE_TTL.MEDIUM,
+    load: () => readList(family, latest.current),
+    errorText: (e) => (family === 'daily' ? messageOf(e) || 'An error occurred while fetching routes' : weeklyError(e)),
+    dropOnRefresh: { prefix: family === 'weekly' ? CACHE_KEYS.WEEKLY_ROUTE_LIST : CACHE_KEYS.DAILY_ROUTE_LIST },
+    deps: [family, ...deps],
   });
-
-  const load = useCallback(
-    async (force: boolean) => {
-      const q = latest.current;
-      const key = routeListKey(family, q);
-      const mine = ++seq.current;
-      // A later load started meanwhile has the last word.
-      const put = (next: Partial<Omit<RouteListData, 'refetch'>>) => {
-        if (mounted.current && mine === seq.current) setState((s) => ({ ...s, ...next }));
-      };
-      if (!force) {
-        const cached = CacheService.get<CachedList>(key);
-        if (cached) {
-          put({ ...cached, loading: false, error: null, isOffline: false });
-          return;
-        }
-      }
-      if (q.limit === 0) {
-        put({ routes: [], total: 0, loading: false, error: null, isOffline: false });
-        return;
-      }
-      put({ loading: true, error: null });
-      const ticket = CacheService.ticket();
-      try {
-        let next: CachedList;
-        let offline: boolean;
-        if (family === 'daily') {
-          const answer = await RouteService.getDailyRoutes(q);
-          next = { routes: answer.data, total: answer.data.length, page: q.page || 1, limit: q.limit || 10 };
-          offline = isOfflineAnswer(answer);
-        } else {
-          const started = clock.now();
-          const answer = await RouteService.getWeeklyRoutes({ ...q, page: q.page || 1, limit: q.limit || 10 });
-          logger.info(`[PERF] Weekly routes fetch: ${clock.now() - started}ms, ${answer.data.length} routes`);
-          next = { routes: answer.data, total: answer.total, page: answer.page, limit: answer.limit };
-          offline = isOfflineAnswer(answer);
-        }
-        put({ ...next, isOffline: offline });
-        if (!offline) CacheService.set(key, next, CACHE_TTL.MEDIUM, ticket);
-      } catch (e) {
-        logger.error(family === 'daily' ? 'Error fetching routes:' : 'Error fetching weekly routes:', e);
-        put({
-          routes: [],
-          total: 0,
-          isOffline: false,
-          error: family === 'daily' ? messageOf(e) || 'An error occurred while fetching routes' : weeklyError(e),
-        });
-      } finally {
-        put({ loading: false });
-      }
-    },
-    [family],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    void load(false);
-  }, deps); // eslint-disable-line react-hooks/exhaustive-deps
-
-  const refetch = useCallback(() => {
-    CacheService.invalidateByPrefix(family === 'weekly' ? CACHE_KEYS.WEEKLY_ROUTE_LIST : CACHE_KEYS.DAILY_ROUTE_LIST);
-    void load(true);
-  }, [family, load]);
-
-  return { ...state, refetch };
+  const shown = read.data;
+  const { refresh } = read;
+  const refetch = useCallback(() => void refresh(), [refresh]);
+  return {
+    routes: shown?.routes ?? [],
+    total: shown?.total ?? 0,
+    page: shown?.page ?? (query.page || 1),
+    limit: shown?.limit ?? (query.limit || 10),
+    loading: read.loading || read.busy,
+    error: read.error,
+    isOffline: read.fromOffline,
+    refetch,
+  };
 }
 
 /** The daily routes of a list query. */

@@ -14,18 +14,19 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { ManualReminderRow } from '../../components/settings/ManualReminderRow';
 import { SettingsSection, ToggleRow, ValueRow } from '../../components/settings/SettingRows';
 import { useTranslation } from '../../locales/i18n';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { CATEGORY_ROWS, formatClock, reminderDetail } from './notification-settings-rules';
 import { openPhoneSettings, useNotificationSettings } from './use-notification-settings';
+import { textSize } from '../../theme/typography';
 
 export function NotificationSettings(props: ScreenContract<'NotificationSettings'>): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const s = useNotificationSettings();
-  const title = t('notifications.settings.title', 'Reminders');
+  const title = t('notifications.settings.title');
 
   if (!s.prefs) {
     return (
@@ -43,7 +44,7 @@ export function NotificationSettings(props: ScreenContract<'NotificationSettings
   return (
     <ScreenLayout title={title} screen={props} route="NotificationSettings">
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
-        <Text style={styles.subtitle}>{t('notifications.settings.subtitle', 'On-device reminders. No internet needed.')}</Text>
+        <Text style={styles.subtitle}>{t('notifications.settings.subtitle')}</Text>
 
         {!s.permission.granted ? (
           <Pressable
@@ -54,7 +55,7 @@ export function NotificationSettings(props: ScreenContract<'NotificationSettings
           >
             <MaterialSymbol name="warning" size={22} color={colors.warning} />
             <Text style={styles.warningText}>
-              {t('notifications.settings.permissionBlocked', 'Notifications are turned off for Quorel in your phone settings.')}
+              {t('notifications.settings.permissionBlocked')}
             </Text>
           </Pressable>
         ) : null}
@@ -62,14 +63,14 @@ export function NotificationSettings(props: ScreenContract<'NotificationSettings
         <Card>
           <ToggleRow
             testID="notification-enabled"
-            label={t('notifications.settings.enable', 'Enable reminders')}
-            hint={t('notifications.settings.enableHint', 'Turn all reminders on or off')}
+            label={t('notifications.settings.enable')}
+            hint={t('notifications.settings.enableHint')}
             value={prefs.enabled}
             onChange={(on) => void s.setEnabled(on)}
           />
         </Card>
 
-        <SettingsSection title={t('notifications.settings.categories', 'What to remind me about')}>
+        <SettingsSection title={t('notifications.settings.categories')}>
           {CATEGORY_ROWS.map((row) => (
             <ToggleRow
               key={row.key}
@@ -84,18 +85,18 @@ export function NotificationSettings(props: ScreenContract<'NotificationSettings
           ))}
         </SettingsSection>
 
-        <SettingsSection title={t('notifications.settings.timing', 'Timing')}>
+        <SettingsSection title={t('notifications.settings.timing')}>
           <ValueRow
             testID="notification-reminder-time"
-            label={t('notifications.settings.reminderTime', 'Reminder time')}
+            label={t('notifications.settings.reminderTime')}
             value={formatClock(prefs.reminderHour, prefs.reminderMinute)}
             disabled={off}
             onPress={() => void s.pickTime('reminder')}
           />
           <ToggleRow
             testID="notification-morning-digest"
-            label={t('notifications.settings.morningDigest', 'Morning summary')}
-            hint={t('notifications.settings.morningDigestHint', 'A heads-up at the start of the day')}
+            label={t('notifications.settings.morningDigest')}
+            hint={t('notifications.settings.morningDigestHint')}
             value={prefs.morningDigest}
             disabled={off}
             onChange={(on) => void s.setMorningDigest(on)}
@@ -103,7 +104,7 @@ export function NotificationSettings(props: ScreenContract<'NotificationSettings
           {prefs.morningDigest ? (
             <ValueRow
               testID="notification-morning-time"
-              label={t('notifications.settings.morningTime', 'Morning time')}
+              label={t('notifications.settings.morningTime')}
               value={formatClock(prefs.morningHour, 0)}
               disabled={off}
               onPress={() => void s.pickTime('morning')}
@@ -111,20 +112,20 @@ export function NotificationSettings(props: ScreenContract<'NotificationSettings
           ) : null}
         </SettingsSection>
 
-        <SettingsSection title={t('notifications.settings.sync', 'Sync')}>
+        <SettingsSection title={t('notifications.settings.sync')}>
           <View style={styles.syncRow}>
             <MaterialSymbol name="sync" size={22} color={colors.primary} />
             <Text style={styles.syncText} testID="notification-sync-status">
               {s.waiting > 0
                 ? t('notifications.settings.pendingItems', { count: s.waiting, defaultValue: '{{count}} waiting to sync' })
-                : t('notifications.settings.allSynced', 'Everything is synced')}
+                : t('notifications.settings.allSynced')}
             </Text>
           </View>
           {s.waiting > 0 ? (
             <Button
               testID="notification-sync-now"
               variant="outline"
-              title={s.syncing ? t('notifications.settings.syncing', 'Syncing…') : t('notifications.settings.syncNow', 'Sync now')}
+              title={s.syncing ? t('notifications.settings.syncing') : t('notifications.settings.syncNow')}
               disabled={s.syncing}
               onPress={() => void s.syncNow()}
               style={styles.syncButton}
@@ -132,9 +133,9 @@ export function NotificationSettings(props: ScreenContract<'NotificationSettings
           ) : null}
         </SettingsSection>
 
-        <SettingsSection title={t('notifications.manual.myReminders', 'My reminders')}>
+        <SettingsSection title={t('notifications.manual.myReminders')}>
           {s.reminders.length === 0 ? (
-            <Text style={styles.none}>{t('notifications.manual.none', 'No reminders set')}</Text>
+            <Text style={styles.none}>{t('notifications.manual.none')}</Text>
           ) : (
             s.reminders.map((r) => (
               <ManualReminderRow
@@ -149,12 +150,11 @@ export function NotificationSettings(props: ScreenContract<'NotificationSettings
         </SettingsSection>
 
         <Text style={styles.footnote}>
-          {t('notifications.settings.activeWorkspaceOnly', 'Reminders apply to the company you are signed in to.')}
+          {t('notifications.settings.activeWorkspaceOnly')}
         </Text>
         <Text style={styles.footnote}>
           {t(
             'notifications.settings.batteryHint',
-            'If reminders do not arrive, allow Quorel to run in the background in your phone settings.',
           )}
         </Text>
       </ScrollView>
@@ -165,7 +165,7 @@ export function NotificationSettings(props: ScreenContract<'NotificationSettings
 const useStyles = makeStyles(({ colors: c, tones }) => ({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 16 },
-  subtitle: { fontSize: 14, color: c.textSecondary },
+  subtitle: { fontSize: textSize.body, color: c.textSecondary },
   warning: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -176,12 +176,10 @@ const useStyles = makeStyles(({ colors: c, tones }) => ({
     borderColor: tones.amber100,
     backgroundColor: tones.amber100,
   },
-  warningText: { flex: 1, fontSize: 14, color: c.textPrimary },
+  warningText: { flex: 1, fontSize: textSize.body, color: c.textPrimary },
   syncRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  syncText: { flex: 1, fontSize: 15, color: c.textPrimary },
+  syncText: { flex: 1, fontSize: textSize.callout, color: c.textPrimary },
   syncButton: { marginBottom: 8 },
-  none: { fontSize: 14, color: c.textSecondary, paddingVertical: 12 },
-  footnote: { fontSize: 12, color: c.textSecondary },
+  none: { fontSize: textSize.body, color: c.textSecondary, paddingVertical: 12 },
+  footnote: { fontSize: textSize.caption, color: c.textSecondary },
 }));
-
-export default NotificationSettings;

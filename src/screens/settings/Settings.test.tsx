@@ -18,6 +18,7 @@ import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test
 import { renderRoute } from '../../test-utils/render-route';
 import { Settings } from './Settings';
 import { settingsUserType, visibleSettingsCards } from './settings-rules';
+import { queuedPayment } from '../../test-utils/fixtures';
 
 let fakes: PlatformFakes;
 
@@ -169,7 +170,7 @@ describe('logout with unsent work', () => {
     http.json('GET', '/health', 200, {});
     http.json('POST', /\/collections$/, 201, { success: true, message: 'Collection recorded', data: { id: 91 } });
     await StorageService.saveAuth('t', COLLECTOR);
-    await OfflineSyncService.addToQueue({ loanId: 7, routeId: 3, routeType: 'daily', data: { collection_amount: 120, collection_date: '2025-03-10', payment_method: 'cash' } });
+    await OfflineSyncService.addToQueue(queuedPayment({}, { collection_amount: 120 }));
   });
   afterEach(() => setHttpTransport(null));
 

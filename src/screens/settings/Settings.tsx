@@ -11,12 +11,13 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { SUPPORTED_LANGUAGES, useTranslation } from '../../locales/i18n';
 import { logger } from '../../services/logger.service';
 import { StorageService } from '../../services/storage.service';
-import { LanguageSelectionModal } from '../../shell/LanguageSelectionModal';
+import { LanguageSelectionModal } from '../../components/chrome/LanguageSelectionModal';
 import { confirmLogout } from '../../shell/logout-prompt';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { settingsUserType, visibleSettingsCards, type SettingsCard, type SettingsUserType } from './settings-rules';
+import { textSize } from '../../theme/typography';
 
 /** The stored user's type, read when the screen opens and again after a switch of company. */
 function useStoredUserType(activeWorkspaceId: string | null | undefined): SettingsUserType {
@@ -58,7 +59,7 @@ export function Settings(props: ScreenContract<'Settings'>): React.JSX.Element {
   };
 
   return (
-    <ScreenLayout title={t('settings.title', 'Settings')} screen={props} route="Settings" topLevel>
+    <ScreenLayout title={t('settings.title')} screen={props} route="Settings" topLevel>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}>
         {visibleSettingsCards(userType).map((card) => (
           <Pressable
@@ -108,10 +109,8 @@ const useStyles = makeStyles(({ colors, tones, elevation }) => ({
   },
   dangerTile: { backgroundColor: tones.red200 },
   texts: { flex: 1, gap: 2 },
-  label: { fontSize: 16, fontWeight: '600', color: colors.textPrimary },
-  description: { fontSize: 13, color: colors.textSecondary },
-  chevron: { fontSize: 24, color: colors.slate400 },
+  label: { fontSize: textSize.subtitle, fontWeight: '600', color: colors.textPrimary },
+  description: { fontSize: textSize.footnote, color: colors.textSecondary },
+  chevron: { fontSize: textSize.headline, color: colors.slate400 },
   dangerText: { color: colors.danger },
 }));
-
-export default Settings;

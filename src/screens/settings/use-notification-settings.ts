@@ -86,9 +86,9 @@ export function useNotificationSettings() {
   }, []);
 
   const offerPhoneSettings = () =>
-    alerts.show(translate('notifications.settings.title', 'Reminders'), translate('notifications.settings.permissionBlocked'), [
-      { text: translate('common.cancel', 'Cancel'), style: 'cancel' },
-      { text: translate('notifications.settings.openSettings', 'Open phone settings'), onPress: () => void openPhoneSettings() },
+    alerts.show(translate('notifications.settings.title'), translate('notifications.settings.permissionBlocked'), [
+      { text: translate('common.cancel'), style: 'cancel' },
+      { text: translate('notifications.settings.openSettings'), onPress: () => void openPhoneSettings() },
     ]);
 
   const setEnabled = useCallback(

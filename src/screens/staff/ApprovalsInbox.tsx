@@ -4,7 +4,7 @@
  * a retried approve (a lost answer, a second tap) is answered by the server with its first outcome.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
@@ -14,7 +14,7 @@ import { newOperationId } from '../../services/api.service';
 import { ApprovalsService, type ApprovalRequest } from '../../services/approval.service';
 import { useIsAdmin } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import {
   actionLabel,
@@ -28,6 +28,8 @@ import {
   type DetailRow,
 } from './approval-rules';
 import { messageOfError } from '../../services/error-status';
+import { Sheet } from '../../components/common/Sheet';
+import { textSize } from '../../theme/typography';
 
 type Scope = 'inbox' | 'mine';
 type Status = (typeof STATUS_TABS)[number]['key'];
@@ -245,39 +247,35 @@ export function ApprovalsInbox(props: ScreenContract<'ApprovalsInbox'>): React.J
 
       {body}
 
-      <Modal visible={rejecting !== null} transparent animationType="slide" onRequestClose={closeSheet}>
-        <View style={styles.backdrop}>
-          <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="reject-sheet">
-            <Text style={styles.sheetTitle}>{t('approvals.rejectTitle', 'Reject approval')}</Text>
-            <Text style={styles.muted}>{t('approvals.rejectHint', 'Enter a reason — the requester will see it in their notification.')}</Text>
-            <TextInput
-              value={reason}
-              onChangeText={setReason}
-              multiline
-              numberOfLines={4}
-              maxLength={500}
-              placeholder={t('approvals.rejectPlaceholder', 'e.g. Duplicate customer — already have C-2026-00042')}
-              placeholderTextColor={styles.muted.color}
-              style={styles.reasonInput}
-              testID="reject-reason"
-            />
-            <View style={styles.sheetButtons}>
-              <Pressable onPress={closeSheet} style={[styles.button, styles.cancelButton]} accessibilityRole="button" testID="reject-cancel">
-                <Text style={styles.cancelText}>{t('common.cancel', 'Cancel')}</Text>
-              </Pressable>
-              <Pressable
-                onPress={() => void confirmReject()}
-                disabled={rejectActing}
-                style={[styles.button, styles.rejectButton]}
-                accessibilityRole="button"
-                testID="reject-confirm"
-              >
-                {rejectActing ? <ActivityIndicator color={styles.onPrimary.color} /> : <Text style={styles.buttonText}>{t('approvals.reject', 'Reject')}</Text>}
-              </Pressable>
-            </View>
-          </View>
+      <Sheet visible={rejecting !== null} onClose={closeSheet} style={styles.sheet} testID="reject-sheet">
+        <Text style={styles.sheetTitle}>{t('approvals.rejectTitle', 'Reject approval')}</Text>
+        <Text style={styles.muted}>{t('approvals.rejectHint', 'Enter a reason — the requester will see it in their notification.')}</Text>
+        <TextInput
+          value={reason}
+          onChangeText={setReason}
+          multiline
+          numberOfLines={4}
+          maxLength={500}
+          placeholder={t('approvals.rejectPlaceholder', 'e.g. Duplicate customer — already have C-2026-00042')}
+          placeholderTextColor={styles.muted.color}
+          style={styles.reasonInput}
+          testID="reject-reason"
+        />
+        <View style={styles.sheetButtons}>
+          <Pressable onPress={closeSheet} style={[styles.button, styles.cancelButton]} accessibilityRole="button" testID="reject-cancel">
+            <Text style={styles.cancelText}>{t('common.cancel')}</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => void confirmReject()}
+            disabled={rejectActing}
+            style={[styles.button, styles.rejectButton]}
+            accessibilityRole="button"
+            testID="reject-confirm"
+          >
+            {rejectActing ? <ActivityIndicator color={styles.onPrimary.color} /> : <Text style={styles.buttonText}>{t('approvals.reject', 'Reject')}</Text>}
+          </Pressable>
         </View>
-      </Modal>
+      </Sheet>
     </View>
   );
 }
@@ -405,7 +403,7 @@ const useStyles = makeStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   topBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.primary, paddingHorizontal: 12, paddingBottom: 12 },
   side: { width: 32, alignItems: 'center' },
-  title: { flex: 1, textAlign: 'center', color: colors.onPrimary, fontSize: 18, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', color: colors.onPrimary, fontSize: textSize.title, fontWeight: '600' },
   scopeRow: { flexDirection: 'row', backgroundColor: colors.card, borderBottomWidth: 1, borderBottomColor: colors.borderColor },
   scope: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: colors.card },
   scopeActive: { borderBottomColor: colors.primary },
@@ -421,15 +419,15 @@ const useStyles = makeStyles(({ colors }) => ({
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardKind: { flex: 1, color: colors.textSecondary, fontWeight: '600' },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, backgroundColor: colors.background },
-  pillText: { fontSize: 12, fontWeight: '600' },
-  summary: { color: colors.textPrimary, fontWeight: '700', fontSize: 15 },
+  pillText: { fontSize: textSize.caption, fontWeight: '600' },
+  summary: { color: colors.textPrimary, fontWeight: '700', fontSize: textSize.callout },
   box: { backgroundColor: colors.background, borderRadius: 8, padding: 8, gap: 4 },
-  boxTitle: { color: colors.textSecondary, fontSize: 12, fontWeight: '700' },
+  boxTitle: { color: colors.textSecondary, fontSize: textSize.caption, fontWeight: '700' },
   row: { flexDirection: 'row', gap: 8 },
-  rowLabel: { width: 110, color: colors.textSecondary, fontSize: 13 },
-  rowValue: { flex: 1, color: colors.textPrimary, fontSize: 13 },
+  rowLabel: { width: 110, color: colors.textSecondary, fontSize: textSize.footnote },
+  rowValue: { flex: 1, color: colors.textPrimary, fontSize: textSize.footnote },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  metaText: { color: colors.textSecondary, fontSize: 12 },
+  metaText: { color: colors.textSecondary, fontSize: textSize.caption },
   actions: { flexDirection: 'row', gap: 8 },
   button: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: 10, borderRadius: 8 },
   approveButton: { backgroundColor: colors.success },
@@ -437,9 +435,8 @@ const useStyles = makeStyles(({ colors }) => ({
   cancelButton: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.borderColor },
   buttonText: { color: colors.onPrimary, fontWeight: '600' },
   cancelText: { color: colors.textPrimary, fontWeight: '600' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: `${colors.slate700}99` },
   sheet: { backgroundColor: colors.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: 16, gap: 12 },
-  sheetTitle: { color: colors.textPrimary, fontSize: 17, fontWeight: '700' },
+  sheetTitle: { color: colors.textPrimary, fontSize: textSize.subtitle, fontWeight: '700' },
   reasonInput: { minHeight: 96, borderWidth: 1, borderColor: colors.borderColor, borderRadius: 8, padding: 8, color: colors.textPrimary, textAlignVertical: 'top' },
   sheetButtons: { flexDirection: 'row', gap: 8 },
   muted: { color: colors.textSecondary },

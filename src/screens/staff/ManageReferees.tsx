@@ -18,10 +18,11 @@ import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.servic
 import { logger } from '../../services/logger.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { RefereeService, type Referee } from '../../services/referee.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { filterReferees } from './referee-rules';
+import { textSize } from '../../theme/typography';
 
 export const FAILED_TO_LOAD_REFEREES = 'Failed to load referees';
 
@@ -137,7 +138,7 @@ const useStyles = makeStyles(({ colors: c, elevation }) => ({
   top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   card: { backgroundColor: c.card, borderColor: c.borderColor, borderWidth: 1, borderRadius: 12, padding: 14, gap: 8, ...elevation.card },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  lineText: { fontSize: 14, color: c.textPrimary, flexShrink: 1 },
-  name: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
+  lineText: { fontSize: textSize.body, color: c.textPrimary, flexShrink: 1 },
+  name: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
   actions: { flexDirection: 'row', gap: 8, marginTop: 4 },
 }));

@@ -21,11 +21,12 @@ import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.servic
 import { logger } from '../../services/logger.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { RolesService, type Role } from '../../services/role.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';
 import { approvalTags, filterRoles, permissionTags, tagText } from './role-rules';
+import { textSize } from '../../theme/typography';
 
 export const FAILED_TO_LOAD_ROLES = 'Failed to load roles';
 
@@ -167,11 +168,11 @@ const useStyles = makeStyles(({ colors: c, elevation }) => ({
   card: { backgroundColor: c.card, borderColor: c.borderColor, borderWidth: 1, borderRadius: 12, padding: 14, gap: 10, ...elevation.card },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   cardText: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
-  description: { fontSize: 13, color: c.textSecondary },
+  name: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
+  description: { fontSize: textSize.footnote, color: c.textSecondary },
   section: { gap: 6 },
-  sectionTitle: { fontSize: 12, fontWeight: '600', color: c.slate600 },
+  sectionTitle: { fontSize: textSize.caption, fontWeight: '600', color: c.slate600 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 8 },
-  emptyText: { fontSize: 14, color: c.textSecondary },
+  emptyText: { fontSize: textSize.body, color: c.textSecondary },
 }));

@@ -20,10 +20,11 @@ import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.servic
 import { logger } from '../../services/logger.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { StaffService, type StaffMember } from '../../services/staff.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
+import { textSize } from '../../theme/typography';
 
 export function ManageStaffs(props: ScreenContract<'ManageStaffs'>): React.JSX.Element {
   const styles = useStyles();
@@ -171,18 +172,16 @@ function StaffCard({ member: s, onEdit, onDelete }: { member: StaffMember; onEdi
 const useStyles = makeStyles(({ colors: c }) => ({
   scroll: { padding: 16, gap: 12, flexGrow: 1 },
   count: { alignItems: 'center', padding: 14, borderRadius: 12, backgroundColor: c.card },
-  countValue: { fontSize: 22, fontWeight: '700', color: c.textPrimary },
+  countValue: { fontSize: textSize.headline, fontWeight: '700', color: c.textPrimary },
   card: { gap: 4, padding: 14, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flex: 1, fontSize: 15, fontWeight: '700', color: c.textPrimary },
-  pill: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: 12, fontWeight: '600' },
+  name: { flex: 1, fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
+  pill: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: textSize.caption, fontWeight: '600' },
   pillGreen: { backgroundColor: tones.green100, color: tones.green800 },
   pillRed: { backgroundColor: tones.red100, color: tones.red700 },
-  muted: { fontSize: 13, color: c.textSecondary },
+  muted: { fontSize: textSize.footnote, color: c.textSecondary },
   roles: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  tag: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: 12, backgroundColor: c.indigo50, color: c.primary },
+  tag: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: textSize.caption, backgroundColor: c.indigo50, color: c.primary },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
   flex: { flex: 1 },
 }));
-
-export default ManageStaffs;

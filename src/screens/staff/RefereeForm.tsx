@@ -1,19 +1,19 @@
 /** Creates or edits one referee: name, two phones and the address. */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { TextField } from '../../components/form';
+import { showPendingApprovalAlert } from '../../components/common/approval-reply';
+import { errorMessage, refusalText, TextField, useForm } from '../../components/form';
 import { alerts } from '../../platform/alerts';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { RefereeService } from '../../services/referee.service';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { buildRefereeBody, EMPTY_REFEREE_FORM, refereeFormFrom, validateReferee, type RefereeFormValues } from './referee-rules';
-
-const errorText = (e: unknown, fallback: string) => (e instanceof Error && e.message.trim() ? e.message : fallback);
+import { textSize } from '../../theme/typography';
 
 export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Element {
   const { onBack } = props;
@@ -21,11 +21,23 @@ export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Ele
   const refereeId = typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null;
   const editing = refereeId !== null && refereeId !== '';
   const styles = useStyles();
-  const [values, setValues] = useState<RefereeFormValues>(EMPTY_REFEREE_FORM);
   const [loading, setLoading] = useState(editing);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
-  const set = (field: keyof RefereeFormValues) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
+  const verb = editing ? 'update' : 'create';
+  const form = useForm<RefereeFormValues>({
+    initial: EMPTY_REFEREE_FORM,
+    submit: async (current, opId) => {
+      const body = buildRefereeBody(current, editing);
+      try {
+        return editing && refereeId !== null
+          ? await RefereeService.updateReferee(refereeId, body, { idempotencyKey: opId })
+          : await RefereeService.createReferee(body, { idempotencyKey: opId });
+      } catch (e) {
+        throw new Error(errorMessage(e, `Failed to ${verb} referee`));
+      }
+    },
+  });
+  const { values, submitting } = form;
+  const set = (field: keyof RefereeFormValues) => (text: string) => form.setValue(field, text);
 
   useEffect(() => {
     if (!editing || refereeId === null) return undefined;
@@ -33,11 +45,11 @@ export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Ele
     setLoading(true);
     RefereeService.getReferee(refereeId)
       .then((reply) => {
-        if (live && reply?.success && reply.data) setValues(refereeFormFrom(reply.data));
+        if (live && reply?.success && reply.data) form.reset(refereeFormFrom(reply.data));
       })
       .catch((e: unknown) => {
         if (!live) return;
-        alerts.show('Error', errorText(e, 'Failed to load referee'));
+        alerts.show('Error', errorMessage(e, 'Failed to load referee'));
         onBack?.();
       })
       .finally(() => {
@@ -51,33 +63,23 @@ export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Ele
   }, [editing, refereeId]);
 
   const handleSubmit = async () => {
-    if (submittingRef.current) return;
+    if (submitting) return;
     const problem = validateReferee(values);
     if (problem) {
       alerts.show('Error', problem);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    const verb = editing ? 'update' : 'create';
-    try {
-      const body = buildRefereeBody(values, editing);
-      const reply =
-        editing && refereeId !== null ? await RefereeService.updateReferee(refereeId, body) : await RefereeService.createReferee(body);
-      if (reply?.success === true) {
-        CacheService.invalidate(CACHE_KEYS.REFEREES_LIST);
-        alerts.show('Success', `Referee "${values.name}" ${editing ? 'updated' : 'created'} successfully!`, [
-          { text: 'OK', onPress: () => onBack?.() },
-        ]);
-      } else {
-        // Neither done nor held: the server's word, never silence.
-        alerts.show('Error', (typeof reply?.message === 'string' && reply.message) || `Failed to ${verb} referee`);
-      }
-    } catch (e) {
-      alerts.show('Error', errorText(e, `Failed to ${verb} referee`));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
+    const reply = await form.submit();
+    if (reply === null) return;
+    if (reply.kind === 'done') {
+      CacheService.invalidate(CACHE_KEYS.REFEREES_LIST);
+      alerts.show('Success', `Referee "${values.name}" ${editing ? 'updated' : 'created'} successfully!`, [{ text: 'OK', onPress: () => onBack?.() }]);
+    } else if (reply.kind === 'pending_approval') {
+      // Held for an approver: not done yet, and never told as done.
+      showPendingApprovalAlert(undefined, () => onBack?.());
+    } else {
+      // Neither done nor held: the server's word, never silence.
+      alerts.show('Error', refusalText(reply, `Failed to ${verb} referee`));
     }
   };
 
@@ -135,6 +137,6 @@ export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Ele
 
 const useStyles = makeStyles(({ colors: c }) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  hint: { fontSize: 13, color: c.textSecondary },
+  hint: { fontSize: textSize.footnote, color: c.textSecondary },
   content: { padding: 16, paddingBottom: 32, gap: 14 },
 }));

@@ -2,21 +2,19 @@
  * Creates or edits a role: name, description, one card of action chips per offered resource and, under
  * the approval workflow, the actions that need an approver. Pairs no card shows are kept and sent back.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { showPendingApprovalAlert } from '../../components/common/approval-reply';
 import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { judgeWriteReply } from '../../components/common/write-reply';
-import { TextField } from '../../components/form';
+import { errorMessage, refusalText, TextField, useForm } from '../../components/form';
 import { TickChip } from '../../components/staff/role-parts';
 import { alerts } from '../../platform/alerts';
-import { newOperationId } from '../../services/api.service';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { RolesService } from '../../services/role.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { displayActionLabel, getVisibleResources } from './permission-resources';
@@ -28,10 +26,16 @@ import {
   selectionFromPermissions,
   toggleAction,
   validateRole,
-  type ActionMap,
 } from './role-rules';
+import type { ActionMap } from '../../services/role.service';
+import { textSize } from '../../theme/typography';
 
-const errorText = (e: unknown, fallback: string) => (e instanceof Error && e.message.trim() ? e.message : fallback);
+interface RoleValues {
+  name: string;
+  description: string;
+  selection: ActionMap;
+  approvals: ActionMap;
+}
 
 export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
   const { onBack, onNavigate } = props;
@@ -39,16 +43,25 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
   const roleId = typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null;
   const editing = roleId !== null && roleId !== '';
   const styles = useStyles();
-  const [name, setName] = useState('');
-  const [description, setDescription] = useState('');
-  const [selection, setSelection] = useState<ActionMap>({});
-  const [approvals, setApprovals] = useState<ActionMap>({});
   const [loading, setLoading] = useState(editing);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  // One operation id per body: pressing again after a lost answer repeats the same write.
-  const lastWrite = useRef<{ body: string; opId: string } | null>(null);
   const workflow = APP_CONFIG.FEATURES.APPROVAL_WORKFLOW === true;
+  const verb = editing ? 'update' : 'create';
+  // One operation id per save, kept while attempts fail: pressing again after a lost answer repeats the same write.
+  const form = useForm<RoleValues>({
+    initial: { name: '', description: '', selection: {}, approvals: {} },
+    submit: async (values, opId) => {
+      const body = buildRoleBody(values);
+      try {
+        return editing && roleId !== null
+          ? await RolesService.updateRole(roleId, body, { idempotencyKey: opId })
+          : await RolesService.createRole(body, { idempotencyKey: opId });
+      } catch (e) {
+        throw new Error(errorMessage(e, `Failed to ${verb} role`));
+      }
+    },
+  });
+  const { values, setValue, updateValue } = form;
+  const { name, description, selection, approvals } = values;
 
   useEffect(() => {
     if (!editing || roleId === null) return undefined;
@@ -58,14 +71,16 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
       .then((result) => {
         if (!live || !result.data) return;
         const role = result.data;
-        setName(typeof role.name === 'string' ? role.name : '');
-        setDescription(typeof role.description === 'string' ? role.description : '');
-        setSelection(selectionFromPermissions(role.permissions));
-        setApprovals(approvalsFromMatrix(role.approval_matrix));
+        form.reset({
+          name: typeof role.name === 'string' ? role.name : '',
+          description: typeof role.description === 'string' ? role.description : '',
+          selection: selectionFromPermissions(role.permissions),
+          approvals: approvalsFromMatrix(role.approval_matrix),
+        });
       })
       .catch((e: unknown) => {
         if (!live) return;
-        alerts.show('Error', errorText(e, 'Failed to load role'));
+        alerts.show('Error', errorMessage(e, 'Failed to load role'));
         onBack?.();
       })
       .finally(() => {
@@ -79,44 +94,26 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
   }, [editing, roleId]);
 
   const handleSave = async () => {
-    if (savingRef.current) return;
-    const values = { name, description, selection, approvals };
+    if (form.submitting) return;
     const problem = validateRole(values);
     if (problem) {
       alerts.show('Error', problem);
       return;
     }
-    const body = buildRoleBody(values);
-    const bodyText = JSON.stringify(body);
-    const opId = lastWrite.current?.body === bodyText ? lastWrite.current.opId : newOperationId();
-    lastWrite.current = { body: bodyText, opId };
-    savingRef.current = true;
-    setSaving(true);
-    const verb = editing ? 'update' : 'create';
-    try {
-      const result =
-        editing && roleId !== null
-          ? await RolesService.updateRole(roleId, body, { idempotencyKey: opId })
-          : await RolesService.createRole(body, { idempotencyKey: opId });
-      lastWrite.current = null;
-      const reply = judgeWriteReply(result);
-      if (reply.kind === 'pending_approval') {
-        showPendingApprovalAlert(onNavigate ? () => onNavigate('ApprovalsInbox') : undefined, () => onBack?.());
-      } else if (reply.kind === 'done') {
-        CacheService.invalidate(CACHE_KEYS.ROLES_LIST);
-        alerts.show('Success', `Role "${name}" ${editing ? 'updated' : 'created'} successfully!`, [{ text: 'OK', onPress: () => onBack?.() }]);
-      } else {
-        // A refusal in words of the server; an answer not understood is said so, never taken as done.
-        alerts.show('Error', result.success ? reply.message : result.message || `Failed to ${verb} role`);
-      }
-    } catch (e) {
-      alerts.show('Error', errorText(e, `Failed to ${verb} role`));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
+    const reply = await form.submit();
+    if (reply === null) return;
+    if (reply.kind === 'pending_approval') {
+      showPendingApprovalAlert(onNavigate ? () => onNavigate('ApprovalsInbox') : undefined, () => onBack?.());
+    } else if (reply.kind === 'done') {
+      CacheService.invalidate(CACHE_KEYS.ROLES_LIST);
+      alerts.show('Success', `Role "${name}" ${editing ? 'updated' : 'created'} successfully!`, [{ text: 'OK', onPress: () => onBack?.() }]);
+    } else {
+      // A refusal in words of the server; an answer not understood is said so, never taken as done.
+      alerts.show('Error', refusalText(reply, `Failed to ${verb} role`));
     }
   };
 
+  const saving = form.submitting;
   const title = editing ? 'Edit Role' : 'Create Role';
   if (loading) {
     return (
@@ -136,14 +133,14 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
         <TextField
           label="Role Name *"
           value={name}
-          onChangeText={setName}
+          onChangeText={(text) => setValue('name', text)}
           placeholder="e.g., Manager, Supervisor, Staff"
           testID="role-name-input"
         />
         <TextField
           label="Description *"
           value={description}
-          onChangeText={setDescription}
+          onChangeText={(text) => setValue('description', text)}
           placeholder="Describe the role and its responsibilities"
           multiline
           numberOfLines={3}
@@ -162,7 +159,7 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
                   key={action}
                   label={capitalizeFirst(displayActionLabel(action, resource.actions))}
                   ticked={selection[resource.name]?.includes(action) ?? false}
-                  onPress={() => setSelection((s) => toggleAction(s, resource.name, action))}
+                  onPress={() => updateValue('selection', (s) => toggleAction(s, resource.name, action))}
                   testID={`role-perm-${resource.name}-${action}`}
                 />
               ))}
@@ -177,7 +174,7 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
                       tone="approval"
                       label={capitalizeFirst(action)}
                       ticked={approvals[resource.name]?.includes(action) ?? false}
-                      onPress={() => setApprovals((m) => toggleAction(m, resource.name, action))}
+                      onPress={() => updateValue('approvals', (m) => toggleAction(m, resource.name, action))}
                       testID={`role-approval-${resource.name}-${action}`}
                     />
                   ))}
@@ -207,13 +204,13 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
 const useStyles = makeStyles(({ colors: c }) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   content: { padding: 16, paddingBottom: 32, gap: 14 },
-  sectionTitle: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
-  hint: { fontSize: 13, color: c.textSecondary },
+  sectionTitle: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
+  hint: { fontSize: textSize.footnote, color: c.textSecondary },
   card: { backgroundColor: c.card, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, padding: 14, gap: 10 },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  cardTitle: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   approvalRow: { gap: 6, paddingTop: 6, borderTopWidth: 1, borderTopColor: c.borderColor },
-  approvalLabel: { fontSize: 12, fontWeight: '600', color: c.warning },
-  note: { fontSize: 12, color: c.textSecondary, fontStyle: 'italic' },
+  approvalLabel: { fontSize: textSize.caption, fontWeight: '600', color: c.warning },
+  note: { fontSize: textSize.caption, color: c.textSecondary, fontStyle: 'italic' },
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: c.borderColor, backgroundColor: c.card },
 }));

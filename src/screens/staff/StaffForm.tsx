@@ -1,14 +1,15 @@
 /** Creates a staff member, or edits one (`staffId`); the server makes the staff code. */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { isPendingApproval, showPendingApprovalAlert } from '../../components/common/approval-reply';
-import { judgeWriteReply } from '../../components/common/write-reply';
+import { showPendingApprovalAlert } from '../../components/common/approval-reply';
+import { errorMessage } from '../../components/form/form-reply';
 import { SwitchField } from '../../components/form/SwitchField';
 import { TextField } from '../../components/form/TextField';
+import { useForm } from '../../components/form/use-form';
 import { DEFAULT_STAFF_PASSWORD } from '../../components/staff/staff-settings';
 import {
   PHONE_PREFIX,
@@ -22,15 +23,16 @@ import {
   type StaffFormValues,
 } from '../../components/staff/staff-rules';
 import { alerts } from '../../platform/alerts';
-import { isNetworkError, newOperationId } from '../../services/api.service';
+import { isNetworkError } from '../../services/api.service';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
 import { RolesService, type Role } from '../../services/role.service';
 import { StaffService } from '../../services/staff.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
+import { textSize } from '../../theme/typography';
 
 interface ApproverChoice {
   id: string | number;
@@ -38,33 +40,43 @@ interface ApproverChoice {
   email: string;
 }
 
-const errorText = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
-
 export function StaffForm(props: ScreenContract<'StaffForm'>): React.JSX.Element {
   const styles = useStyles();
   const staffId = 'staffId' in props ? (props.staffId as string | number | undefined) : undefined;
   const editing = staffId !== undefined && staffId !== null && staffId !== '';
   const forceManual = APP_CONFIG.FEATURES.FORCE_MANUAL_PASSWORD;
-  const [values, setValues] = useState<StaffFormValues>(() => ({
-    fullName: '',
-    email: '',
-    phone: PHONE_PREFIX,
-    password: '',
-    confirmPassword: '',
-    useDefaultPassword: !forceManual,
-    salary: '',
-    roleIds: [],
-    approverId: null,
-  }));
+  // One operation id per save, kept while attempts fail so a retry is the same write to the server.
+  const form = useForm<StaffFormValues>({
+    initial: {
+      fullName: '',
+      email: '',
+      phone: PHONE_PREFIX,
+      password: '',
+      confirmPassword: '',
+      useDefaultPassword: !forceManual,
+      salary: '',
+      roleIds: [],
+      approverId: null,
+    },
+    submit: async (current, opId) => {
+      const options = { idempotencyKey: opId };
+      try {
+        return editing
+          ? await StaffService.updateStaff(staffId, staffBody(current, 'update'), options)
+          : await StaffService.createStaff(staffBody(current, 'create', current.useDefaultPassword ? DEFAULT_STAFF_PASSWORD : current.password), options);
+      } catch (e) {
+        // A new member's sign-in is made on the server from the password: it is never kept for later.
+        if (!editing && isNetworkError(e)) throw new Error(STAFF_CREATE_ONLINE_ONLY);
+        throw new Error(errorMessage(e, `Failed to ${editing ? 'update' : 'create'} staff`));
+      }
+    },
+  });
+  const { values, setValue, updateValue, submitting } = form;
   const [roles, setRoles] = useState<Role[]>([]);
   const [rolesLoading, setRolesLoading] = useState(true);
   const [approvers, setApprovers] = useState<ApproverChoice[]>([]);
   const [loading, setLoading] = useState(editing);
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
-  // One operation id per save, kept while attempts fail so a retry is the same write to the server.
-  const opId = useRef(newOperationId());
-  const set = <K extends keyof StaffFormValues>(k: K, v: StaffFormValues[K]) => setValues((old) => ({ ...old, [k]: v }));
+  const set = setValue;
   const { onBack, onNavigate } = props;
 
   useEffect(() => {
@@ -97,11 +109,11 @@ export function StaffForm(props: ScreenContract<'StaffForm'>): React.JSX.Element
             return;
           }
           const loaded = valuesFromStaff(reply.data);
-          setValues((old) => ({ ...old, ...loaded }));
+          for (const key of Object.keys(loaded) as (keyof typeof loaded)[]) setValue(key, loaded[key] as StaffFormValues[typeof key]);
         })
         .catch((e: unknown) => {
           if (!current) return;
-          alerts.show('Error', errorText(e, 'Failed to load staff'));
+          alerts.show('Error', errorMessage(e, 'Failed to load staff'));
           onBack();
         })
         .finally(() => current && setLoading(false));
@@ -109,51 +121,27 @@ export function StaffForm(props: ScreenContract<'StaffForm'>): React.JSX.Element
     return () => {
       current = false;
     };
-  }, [staffId, editing, onBack]);
+  }, [staffId, editing, onBack, setValue]);
 
   const handleSubmit = async () => {
-    if (busy.current) return;
+    if (submitting) return;
     const problem = validateForm(values, !editing);
     if (problem) {
       alerts.show('Error', problem);
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      const options = { idempotencyKey: opId.current };
-      const reply = editing
-        ? await StaffService.updateStaff(staffId, staffBody(values, 'update'), options)
-        : await StaffService.createStaff(
-            staffBody(values, 'create', values.useDefaultPassword ? DEFAULT_STAFF_PASSWORD : values.password),
-            options,
-          );
-      if (isPendingApproval(reply)) {
-        opId.current = newOperationId();
-        showPendingApprovalAlert(() => onNavigate('ApprovalsInbox'), () => onBack());
-        return;
-      }
-      const judged = judgeWriteReply(reply);
-      if (judged.kind === 'done' || judged.kind === 'offline') {
-        opId.current = newOperationId();
-        CacheService.invalidate(CACHE_KEYS.STAFF_LIST);
-        const title = judged.kind === 'offline' ? 'Saved offline' : 'Success';
-        const text =
-          judged.kind === 'offline'
-            ? judged.message
-            : `Staff "${values.fullName}" ${editing ? 'updated' : 'created'} successfully!`;
-        alerts.show(title, text, [{ text: 'OK', onPress: () => onBack() }]);
-      } else {
-        // Neither held nor done: the server's text, the form keeps its input.
-        alerts.show('Error', judged.message);
-      }
-    } catch (e) {
-      // A new member's sign-in is made on the server from the password: it is never kept for later.
-      if (!editing && isNetworkError(e)) alerts.show('Error', STAFF_CREATE_ONLINE_ONLY);
-      else alerts.show('Error', errorText(e, `Failed to ${editing ? 'update' : 'create'} staff`));
-    } finally {
-      busy.current = false;
-      setSubmitting(false);
+    const reply = await form.submit();
+    if (reply === null) return;
+    if (reply.kind === 'pending_approval') {
+      showPendingApprovalAlert(() => onNavigate('ApprovalsInbox'), () => onBack());
+    } else if (reply.kind === 'done' || reply.kind === 'offline') {
+      CacheService.invalidate(CACHE_KEYS.STAFF_LIST);
+      const title = reply.kind === 'offline' ? 'Saved offline' : 'Success';
+      const text = reply.kind === 'offline' ? reply.message : `Staff "${values.fullName}" ${editing ? 'updated' : 'created'} successfully!`;
+      alerts.show(title, text, [{ text: 'OK', onPress: () => onBack() }]);
+    } else {
+      // Neither held nor done: the server's text, the form keeps its input.
+      alerts.show('Error', reply.message);
     }
   };
 
@@ -226,7 +214,7 @@ export function StaffForm(props: ScreenContract<'StaffForm'>): React.JSX.Element
               {roles.map((r) => {
                 const on = values.roleIds.some((id) => String(id) === String(r.id));
                 return (
-                  <Chip key={String(r.id)} selected={on} onPress={() => set('roleIds', toggleRole(values.roleIds, r.id))}>
+                  <Chip key={String(r.id)} selected={on} onPress={() => updateValue('roleIds', (ids) => toggleRole(ids, r.id))}>
                     <Text style={on ? styles.chipTextOn : styles.chipText}>{`${on ? '✓ ' : ''}${r.name}`}</Text>
                   </Chip>
                 );
@@ -318,16 +306,14 @@ const useStyles = makeStyles(({ colors: c }) => ({
   card: { gap: 10, padding: 14, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
-  label: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
-  muted: { fontSize: 13, color: c.textSecondary },
+  sectionTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
+  label: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
+  muted: { fontSize: textSize.footnote, color: c.textSecondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.background },
   chipWide: { width: '48%', borderRadius: 10 },
   chipOn: { borderColor: c.primary, backgroundColor: c.indigo50 },
-  chipText: { fontSize: 13, color: c.textPrimary },
-  chipTextOn: { fontSize: 13, fontWeight: '600', color: c.primary },
+  chipText: { fontSize: textSize.footnote, color: c.textPrimary },
+  chipTextOn: { fontSize: textSize.footnote, fontWeight: '600', color: c.primary },
   note: { gap: 4, padding: 12, borderRadius: 10, backgroundColor: c.indigo50 },
 }));
-
-export default StaffForm;

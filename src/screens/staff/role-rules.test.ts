@@ -10,9 +10,9 @@ import {
   tagText,
   toggleAction,
   validateRole,
-  type ActionMap,
   type RoleFormValues,
 } from './role-rules';
+import type { ActionMap } from '../../services/role.service';
 
 afterEach(resetFeatureFlags);
 

@@ -3,30 +3,8 @@
  * pairs counted, the tags of a role card and the form's checks. Pairs that no card offers (a resource
  * switched off, "approve" on expenses) are kept as they came, so saving a role never drops them.
  */
+import type { ActionMap, RoleBody, RolePermission } from '../../services/role.service';
 import { findResource } from './permission-resources';
-
-export interface RolePermission {
-  resource: string;
-  action: string;
-}
-
-/** Resource key -> action keys; key order is the order the resources entered the map. */
-export type ActionMap = Record<string, string[]>;
-
-export interface Role {
-  id: string | number;
-  name: string;
-  description?: string | null;
-  permissions?: RolePermission[] | null;
-  approval_matrix?: ActionMap | null;
-}
-
-export interface RoleBody {
-  name: string;
-  description: string;
-  permissions: RolePermission[];
-  approval_matrix: ActionMap;
-}
 
 export interface RoleTag {
   resource: string;

@@ -2,6 +2,7 @@
  * The role and referee screens against the stand-in firm server: an administrator creates and edits
  * roles, sees a held or refused write as such, a failed list read as an error to retry; edits referees.
  */
+import type { HttpTransport } from '../../platform/http';
 import { CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
 import { ApiService } from '../../services/api.service';
@@ -10,7 +11,16 @@ import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 
-const firm = withFirmServer({ signIn: 'admin', flags: { APPROVAL_WORKFLOW: true, REFEREES: true } });
+// The operation ids of referee writes, as sent.
+const refereeKeys: (string | null)[] = [];
+const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
+  if ((init.method ?? 'GET').toUpperCase() !== 'GET' && new URL(url).pathname.startsWith('/api/referees')) {
+    refereeKeys.push(new Headers(init.headers).get('Idempotency-Key'));
+  }
+  return loopback(url, init);
+};
+
+const firm = withFirmServer({ signIn: 'admin', flags: { APPROVAL_WORKFLOW: true, REFEREES: true }, transport: capture });
 
 beforeEach(() => {
   CacheService.clear();
@@ -178,6 +188,24 @@ describe('role list', () => {
 });
 
 describe('referee screens', () => {
+  it('a failed create sent again goes under its first operation id; a held one is told as held, not created', async () => {
+    refereeKeys.length = 0;
+    const view = await renderRoute('CreateReferee');
+    type('referee-name-input', 'Anita Rao');
+    type('referee-primary-phone-input', '9000011111');
+    type('referee-address-input', 'Adyar');
+    firm.server.answerNext({ path: '/api/referees/', method: 'POST', status: 504, body: { success: false, message: 'Gateway timeout' } });
+    await press('referee-submit');
+    await waitFor(() => expect(alerts().last()?.title).toBe('Error'));
+    firm.server.answerNext({ path: '/api/referees/', method: 'POST', status: 202, body: { success: true, status: 'pending_approval', message: 'Sent for approval' } });
+    await press('referee-submit');
+    await waitFor(() => expect(alerts().last()?.title).toBe('Sent for approval'));
+    expect(refereeKeys).toHaveLength(2);
+    expect(refereeKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(refereeKeys[1]).toBe(refereeKeys[0]);
+    view.unmount();
+  });
+
   it('an edit that empties the secondary phone clears it on the server', async () => {
     const created = await ApiService.post<{ data: { id: number } }>('/referees/', {
       name: 'Gopal Krishnan',

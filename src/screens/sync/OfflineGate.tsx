@@ -14,6 +14,7 @@ import { SyncEngine } from '../../services/sync-engine.service';
 import { formatDisplayDateTime } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
 import { useSyncStatus, type SyncStatusView } from './use-sync-status';
+import { textSize } from '../../theme/typography';
 
 const DAY_MS = 86_400_000;
 
@@ -124,9 +125,9 @@ function OfflineBlock({ status }: { status: SyncStatusView }): React.JSX.Element
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   plate: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
-  body: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 16 },
-  line: { fontSize: 14, textAlign: 'center', marginBottom: 6 },
+  title: { fontSize: textSize.heading, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
+  body: { fontSize: textSize.callout, lineHeight: 22, textAlign: 'center', marginBottom: 16 },
+  line: { fontSize: textSize.body, textAlign: 'center', marginBottom: 6 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -139,7 +140,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   dimmed: { opacity: 0.6 },
-  buttonText: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.onPrimary, fontSize: textSize.subtitle, fontWeight: '600' },
 });
-
-export default OfflineGate;

@@ -17,6 +17,7 @@ import { useConnectivity } from './use-connectivity';
 import { useSyncStatus } from './use-sync-status';
 import { colors } from '../../theme/colors';
 import { tones } from '../../theme/tones';
+import { textSize } from '../../theme/typography';
 
 const AMBER_BG = tones.amber100;
 const AMBER_BORDER = tones.amber200;
@@ -68,11 +69,11 @@ export function OfflineNotice({ onOpenSyncCentre, onHeightChange }: OfflineNotic
       <View style={styles.row}>
         <MaterialSymbol name="wifi-off" size={20} color={AMBER_TEXT} />
         <View style={styles.texts}>
-          <Text style={styles.title}>{t('offline.offlineMode', 'Offline Mode')}</Text>
+          <Text style={styles.title}>{t('offline.offlineMode')}</Text>
           <Text style={styles.line}>
             {pending > 0
               ? t('offline.pendingSync', { count: pending, defaultValue: '{{count}} item(s) pending sync' })
-              : t('offline.collectionsWillSync', 'Data will sync when back online')}
+              : t('offline.collectionsWillSync')}
           </Text>
           {status.lastSuccessfulSyncAt ? (
             <Text style={styles.line}>
@@ -86,7 +87,7 @@ export function OfflineNotice({ onOpenSyncCentre, onHeightChange }: OfflineNotic
         <Pressable
           testID="offline-notice-close"
           accessibilityRole="button"
-          accessibilityLabel={t('common.close', 'Close')}
+          accessibilityLabel={t('common.close')}
           hitSlop={8}
           onPress={() => setClosed(true)}
           style={styles.close}
@@ -110,7 +111,7 @@ export function OfflineNotice({ onOpenSyncCentre, onHeightChange }: OfflineNotic
               style={styles.openButton}
             >
               <MaterialSymbol name="cloud-done" size={16} color={AMBER_TEXT} />
-              <Text style={styles.openText}>{t('offline.openSyncCentre', 'Open Sync Centre')}</Text>
+              <Text style={styles.openText}>{t('offline.openSyncCentre')}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -135,8 +136,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   texts: { flex: 1 },
-  title: { fontSize: 14, fontWeight: '700', color: AMBER_TEXT },
-  line: { fontSize: 12, color: AMBER_TEXT, marginTop: 2 },
+  title: { fontSize: textSize.body, fontWeight: '700', color: AMBER_TEXT },
+  line: { fontSize: textSize.caption, color: AMBER_TEXT, marginTop: 2 },
   close: { padding: 2 },
   secondRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   countBadge: {
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AMBER_BADGE,
   },
-  countText: { color: colors.onPrimary, fontSize: 12, fontWeight: '700' },
+  countText: { color: colors.onPrimary, fontSize: textSize.caption, fontWeight: '700' },
   spacer: { flex: 1 },
   openButton: {
     flexDirection: 'row',
@@ -161,7 +162,5 @@ const styles = StyleSheet.create({
     borderColor: AMBER_BORDER,
     backgroundColor: colors.card,
   },
-  openText: { fontSize: 13, fontWeight: '600', color: AMBER_TEXT },
+  openText: { fontSize: textSize.footnote, fontWeight: '600', color: AMBER_TEXT },
 });
-
-export default OfflineNotice;

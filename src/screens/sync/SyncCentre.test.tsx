@@ -26,6 +26,7 @@ import { SyncCoordinator } from '../../services/sync-coordinator.service';
 import { WorkspaceService } from '../../services/workspace.service';
 import { OfflineNotice } from './OfflineNotice';
 import { SyncCentre } from './SyncCentre';
+import { queuedPayment } from '../../test-utils/fixtures';
 
 let http: FetchDouble;
 let warn: jest.SpyInstance;
@@ -333,8 +334,8 @@ describe('one waiting count on every screen', () => {
     await op({ method: 'POST', endpoint: '/api/loans/daily/4/collections', entityType: 'daily_collection', body: { collection_amount: 500 } });
     const givenUp = await op({ method: 'POST', endpoint: '/api/loans/daily/5/collections', entityType: 'daily_collection', body: { collection_amount: 60 } });
     await OutboxService.markGivenUp(givenUp.id, { reason: 'Loan is closed' });
-    await OfflineSyncService.addToQueue({ loanId: 6, routeId: 2, routeType: 'daily', data: { collection_amount: 220, collection_date: '2025-03-10', payment_method: 'cash' } });
-    const stale = await OfflineSyncService.addToQueue({ loanId: 8, routeId: 2, routeType: 'daily', data: { collection_amount: 10, collection_date: '2025-03-09', payment_method: 'cash' } });
+    await OfflineSyncService.addToQueue(queuedPayment({ loanId: 6, routeId: 2 }, { collection_amount: 220 }));
+    const stale = await OfflineSyncService.addToQueue(queuedPayment({ loanId: 8, routeId: 2 }, { collection_amount: 10, collection_date: '2025-03-09' }));
     await OfflineSyncService.updateQueueItem(stale.id, { gaveUp: true, retryCount: OFFLINE_MAX_RETRIES, status: 'failed' });
     expect(await OfflineSyncService.completeTrip({ route_id: 2 }, 'daily')).toEqual({ success: true, offline: true });
   }

@@ -28,13 +28,14 @@ import { SyncEngine } from '../../services/sync-engine.service';
 import { handOverWork } from '../../services/waiting-work';
 import { currentWorkOwner, mayBeSentBy, type OwnerGroup } from '../../services/work-owner';
 import { formatDisplayDateTime } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { countedLabel, describeAll, legacyCount, type OperationDescription } from './sync-rules';
 import { useConnectivity } from './use-connectivity';
 import { useOutboxActions, useOutboxRead } from './use-outbox-actions';
 import { useSyncStatus } from './use-sync-status';
+import { textSize } from '../../theme/typography';
 
 type Tab = 'waiting' | 'problems';
 
@@ -91,10 +92,10 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
     load: lists.reload,
     sync: () => SyncCoordinator.syncEverything(),
     discardPrompt: {
-      title: t('syncCentre.discardTitle', 'Discard this change?'),
-      body: t('syncCentre.discardBody', 'This permanently removes the queued action. If the change matters, use Try again instead.'),
-      cancel: t('common.cancel', 'Cancel'),
-      confirm: t('syncCentre.discard', 'Discard'),
+      title: t('syncCentre.discardTitle'),
+      body: t('syncCentre.discardBody'),
+      cancel: t('common.cancel'),
+      confirm: t('syncCentre.discard'),
     },
     failures: { sync: 'SyncCentre: sync failed', retry: 'SyncCentre: retry failed', discard: 'SyncCentre: discard failed' },
   });
@@ -109,7 +110,7 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
     await lists.reload();
   });
 
-  const title = t('syncCentre.title', 'Sync Centre');
+  const title = t('syncCentre.title');
   if (lists.loading) {
     return (
       <ScreenLayout title={title} screen={props}>
@@ -136,7 +137,7 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
           '{{count}} change(s) recorded by {{name}} will be sent under your sign-in. The server will credit them to you, not to {{name}}. Send them only if {{name}} cannot sign in on this phone.',
       }),
       [
-        { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+        { text: t('common.cancel'), style: 'cancel' },
         {
           text: t('syncCentre.handOver', 'Send under my sign-in'),
           style: 'destructive',
@@ -162,21 +163,20 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
       <Card style={styles.card}>
         <View style={styles.rowCentre}>
           <MaterialSymbol name="download" size={22} color={colors.primary} />
-          <Text style={styles.cardTitle}>{t('syncCentre.downloadAll', 'Download all data')}</Text>
+          <Text style={styles.cardTitle}>{t('syncCentre.downloadAll')}</Text>
         </View>
         <Text style={styles.muted}>
           {t(
             'syncCentre.downloadAllDescription',
-            "Download a full copy to this device so you can keep working without internet. Refresh while you're online.",
           )}
         </Text>
         {reachable ? (
           <Button
             testID="sync-centre-download"
             icon="download"
-            title={t('syncCentre.downloadAll', 'Download all data')}
+            title={t('syncCentre.downloadAll')}
             busy={downloading}
-            busyTitle={t('syncCentre.downloadingAll', 'Downloading all data…')}
+            busyTitle={t('syncCentre.downloadingAll')}
             disabled={downloading}
             onPress={() => void downloadAll()}
           />
@@ -184,7 +184,7 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
           <View style={styles.note}>
             <MaterialSymbol name="info" size={18} color={colors.indigo700} />
             <Text style={styles.noteText}>
-              {t('syncCentre.downloadAllOffline', "You're offline — using your saved data. Connect to Wi-Fi to download or refresh.")}
+              {t('syncCentre.downloadAllOffline')}
             </Text>
           </View>
         )}
@@ -199,18 +199,18 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
         <View style={styles.rowCentre}>
           <View style={[styles.dot, reachable ? styles.onlineDot : styles.offlineDot]} />
           <Text testID="sync-centre-reach" style={[styles.reach, reachable ? styles.online : styles.offline]}>
-            {reachable ? t('syncCentre.online', 'Online') : t('syncCentre.offline', 'No internet')}
+            {reachable ? t('syncCentre.online') : t('syncCentre.offline')}
           </Text>
         </View>
         <Text testID="sync-centre-headline" style={styles.headline}>
           {counts.total === 0
-            ? t('syncCentre.allSaved', 'Everything is saved')
+            ? t('syncCentre.allSaved')
             : t('syncCentre.waitingCount', { count: counts.total, defaultValue: '{{count}} change(s) waiting to upload' })}
         </Text>
         <Text style={styles.muted}>
           {status.lastSuccessfulSyncAt
             ? t('syncCentre.lastSync', { when: formatDisplayDateTime(status.lastSuccessfulSyncAt), defaultValue: 'Last synced: {{when}}' })
-            : t('syncCentre.neverSynced', 'Not synced yet')}
+            : t('syncCentre.neverSynced')}
         </Text>
         {legacy > 0 ? (
           <Text style={styles.muted}>
@@ -239,14 +239,14 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
         <Button
           testID="sync-centre-sync-now"
           icon="sync"
-          title={t('syncCentre.syncNow', 'Sync now')}
+          title={t('syncCentre.syncNow')}
           busy={busy}
           disabled={busy}
           onPress={pressSyncNow}
         />
         {offlinePress && !reachable ? (
           <Text testID="sync-centre-offline-note" style={styles.muted}>
-            {t('offline.willSyncLater', "Will be synced when you're back online")}
+            {t('offline.willSyncLater')}
           </Text>
         ) : null}
       </Card>
@@ -254,8 +254,8 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
       <View style={styles.tabs}>
         <TabSelector
           tabs={[
-            { key: 'waiting', label: countedLabel(t('syncCentre.tabWaiting', 'Waiting'), waiting) },
-            { key: 'problems', label: countedLabel(t('syncCentre.tabProblems', 'Problems'), problems) },
+            { key: 'waiting', label: countedLabel(t('syncCentre.tabWaiting'), waiting) },
+            { key: 'problems', label: countedLabel(t('syncCentre.tabProblems'), problems) },
           ]}
           activeTab={tab}
           onTabChange={(key) => setTab(key === 'problems' ? 'problems' : 'waiting')}
@@ -266,20 +266,20 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
 
   const unread = tab === 'waiting' ? waiting === null : problems === null;
   const empty = unread ? (
-    <ErrorState style={styles.emptyBlock} message={t('common.error', 'Something went wrong')} onRetry={() => void lists.reload()} />
+    <ErrorState style={styles.emptyBlock} message={t('common.error')} onRetry={() => void lists.reload()} />
   ) : tab === 'waiting' ? (
     <EmptyState
       style={styles.emptyBlock}
       icon="cloud-done"
-      title={t('syncCentre.emptyWaitingTitle', 'Nothing waiting')}
-      text={t('syncCentre.emptyWaitingBody', 'Everything you recorded has reached the server.')}
+      title={t('syncCentre.emptyWaitingTitle')}
+      text={t('syncCentre.emptyWaitingBody')}
     />
   ) : (
     <EmptyState
       style={styles.emptyBlock}
       icon="check-circle"
-      title={t('syncCentre.emptyProblemsTitle', 'No problems')}
-      text={t('syncCentre.emptyProblemsBody', 'Changes that keep failing to upload will appear here so you can retry or remove them.')}
+      title={t('syncCentre.emptyProblemsTitle')}
+      text={t('syncCentre.emptyProblemsBody')}
     />
   );
 
@@ -346,8 +346,8 @@ function ProblemRow({ op, busy, onRetry, onDiscard }: { op: PendingOperation; bu
         {op.rejectionReason ? <Text style={styles.muted}>{op.rejectionReason}</Text> : null}
         <Text style={styles.time}>{formatDisplayDateTime(op.performedAtClient)}</Text>
         <View style={styles.actions}>
-          <Button variant="outline" title={t('syncCentre.retry', 'Try again')} disabled={busy} onPress={onRetry} style={styles.action} />
-          <Button variant="destructive" title={t('syncCentre.discard', 'Discard')} disabled={busy} onPress={onDiscard} style={styles.action} />
+          <Button variant="outline" title={t('syncCentre.retry')} disabled={busy} onPress={onRetry} style={styles.action} />
+          <Button variant="destructive" title={t('syncCentre.discard')} disabled={busy} onPress={onDiscard} style={styles.action} />
         </View>
       </View>
     </Card>
@@ -358,12 +358,12 @@ const useStyles = makeStyles(({ colors: c }) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32 },
   card: { marginBottom: 12, gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
+  cardTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
   rowCentre: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  muted: { fontSize: 13, lineHeight: 18, color: c.textSecondary },
-  error: { fontSize: 13, lineHeight: 18, color: c.danger },
-  time: { fontSize: 12, marginTop: 2, color: c.slate500 },
-  headline: { fontSize: 18, fontWeight: '700', color: c.textPrimary },
+  muted: { fontSize: textSize.footnote, lineHeight: 18, color: c.textSecondary },
+  error: { fontSize: textSize.footnote, lineHeight: 18, color: c.danger },
+  time: { fontSize: textSize.caption, marginTop: 2, color: c.slate500 },
+  headline: { fontSize: textSize.title, fontWeight: '700', color: c.textPrimary },
   dot: { width: 10, height: 10, borderRadius: 5 },
   onlineDot: { backgroundColor: c.success },
   offlineDot: { backgroundColor: c.warning },
@@ -371,16 +371,14 @@ const useStyles = makeStyles(({ colors: c }) => ({
   online: { color: c.success },
   offline: { color: c.warning },
   note: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 8, backgroundColor: c.indigo50 },
-  noteText: { flex: 1, fontSize: 13, lineHeight: 18, color: c.indigo700 },
+  noteText: { flex: 1, fontSize: textSize.footnote, lineHeight: 18, color: c.indigo700 },
   tabs: { marginBottom: 12 },
   row: { flexDirection: 'row', gap: 12 },
   listRow: { marginBottom: 10, padding: 14 },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  rowTitle: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   flex: { flex: 1 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 10 },
   action: { minHeight: 40, paddingHorizontal: 14 },
   emptyBlock: { paddingVertical: 40 },
   others: { gap: 8, paddingTop: 8, borderTopWidth: 1, borderTopColor: c.borderColor },
 }));
-
-export default SyncCentre;

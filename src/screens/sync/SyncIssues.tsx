@@ -16,13 +16,14 @@ import { logger } from '../../services/logger.service';
 import { OutboxService, type PendingOperation } from '../../services/outbox.service';
 import { SyncEngine, listSetAsideRecords, type SetAsideRecord } from '../../services/sync-engine.service';
 import { formatDisplayDateTime } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-table';
+import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { issueTitle, issuesSummary } from './sync-rules';
 import { useConnectivity } from './use-connectivity';
 import { useOutboxActions, useOutboxRead } from './use-outbox-actions';
 import { useSyncStatus } from './use-sync-status';
+import { textSize } from '../../theme/typography';
 
 interface Issues {
   /** Null when the list could not be read. */
@@ -176,18 +177,16 @@ const useStyles = makeStyles(({ colors: c }) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingTop: 4, paddingBottom: 32 },
   card: { marginBottom: 12, gap: 6, padding: 14 },
-  summary: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  summary: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   setAside: { gap: 2, marginTop: 4 },
-  muted: { fontSize: 13, lineHeight: 18, color: c.textSecondary },
-  error: { fontSize: 13, lineHeight: 18, color: c.danger },
-  tiny: { fontSize: 12, color: c.textSecondary },
+  muted: { fontSize: textSize.footnote, lineHeight: 18, color: c.textSecondary },
+  error: { fontSize: textSize.footnote, lineHeight: 18, color: c.danger },
+  tiny: { fontSize: textSize.caption, color: c.textSecondary },
   mono: { fontFamily: 'monospace' },
-  time: { fontSize: 12, color: c.slate500 },
+  time: { fontSize: textSize.caption, color: c.slate500 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  title: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
+  title: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
   syncNow: { marginTop: 6 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
   action: { minHeight: 40, paddingHorizontal: 14 },
 }));
-
-export default SyncIssues;

@@ -68,7 +68,7 @@ export function useAutoSync(): AutoSyncState {
       if (mounted.current) setLastSyncResult({ synced: result.synced, failed: result.failed });
       if (result.synced > 0 && (await isCurrentCompany(company))) {
         alerts.show(
-          translate('offline.syncComplete', 'Sync Complete'),
+          translate('offline.syncComplete'),
           translate('offline.syncSuccess', {
             count: result.synced,
             defaultValue: '{{count}} collection(s) synced successfully',

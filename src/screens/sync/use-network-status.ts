@@ -71,5 +71,3 @@ export function useNetworkStatus(): NetworkStatus {
 
   return { isOnline, isChecking, lastChecked, checkNow };
 }
-
-export default useNetworkStatus;

@@ -11,5 +11,3 @@ export type SyncStatusView = SyncStatus;
 export function useSyncStatus(): SyncStatusView {
   return useSyncExternalStore(SyncEngine.subscribe, SyncEngine.getStatus, SyncEngine.getStatus);
 }
-
-export default useSyncStatus;

@@ -4,7 +4,7 @@
  * serves a submission and its retries; changing what is typed makes it another submission.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../../locales/i18n';
 import { alerts } from '../../../platform/alerts';
@@ -20,6 +20,8 @@ import { MaterialSymbol } from '../../common/MaterialSymbol';
 import { expectedAmountOfDay, handOverDifference } from '../../../screens/collections/handover-rules';
 import { prefillAmount, readHandOverAmount } from '../../../screens/collections/cash-advance-rules';
 import { messageOfError } from '../../../services/error-status';
+import { Sheet } from '../../common/Sheet';
+import { textSize } from '../../../theme/typography';
 
 export interface CollectModalProps {
   /** The staff member the sheet is open for; nothing: closed. */
@@ -59,7 +61,7 @@ export function CollectModal({ staff, day, onClose, onRecorded }: CollectModalPr
   const submit = async () => {
     if (!staff || busy) return;
     if (!read.ok) {
-      alerts.show(t('common.errorTitle', 'Error'), t('dailyCollections.invalidAmount', read.message));
+      alerts.show(t('common.errorTitle'), t('dailyCollections.invalidAmount', read.message));
       return;
     }
     opId.current ??= newOperationId();
@@ -72,13 +74,13 @@ export function CollectModal({ staff, day, onClose, onRecorded }: CollectModalPr
       if (answer?.success) {
         opId.current = null;
         onClose();
-        alerts.show(t('common.successTitle', 'Success'), t('dailyCollections.recordSuccess', 'Collection recorded successfully!'));
+        alerts.show(t('common.successTitle'), t('dailyCollections.recordSuccess'));
         onRecorded();
       } else {
-        alerts.show(t('common.errorTitle', 'Error'), answer?.message || t('dailyCollections.recordError', RECORD_FAILED));
+        alerts.show(t('common.errorTitle'), answer?.message || t('dailyCollections.recordError', RECORD_FAILED));
       }
     } catch (e) {
-      alerts.show(t('common.errorTitle', 'Error'), messageOfError(e) || t('dailyCollections.recordError', RECORD_FAILED));
+      alerts.show(t('common.errorTitle'), messageOfError(e) || t('dailyCollections.recordError', RECORD_FAILED));
     } finally {
       setBusy(false);
     }
@@ -89,86 +91,81 @@ export function CollectModal({ staff, day, onClose, onRecorded }: CollectModalPr
   const word = shown ? t(`dailyCollections.${shown.kind}`, { shortfall: 'Shortfall', excess: 'Excess', exact: 'Exact' }[shown.kind]) : '';
 
   return (
-    <Modal visible={staff !== null} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.scrim}>
-        <View style={styles.sheet} testID="collect-sheet">
-          <View style={styles.head}>
-            <Text style={styles.title}>{t('dailyCollections.recordCollection', 'Record Collection')}</Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="collect-close" hitSlop={8}>
-              <MaterialSymbol name="close" size={22} color={styles.muted.color} />
-            </Pressable>
-          </View>
-          {staff ? (
-            <View style={styles.who}>
-              <View style={styles.avatar}>
-                <Text style={styles.avatarText}>{(staff.staff_name || '?').charAt(0).toUpperCase()}</Text>
-              </View>
-              <Text style={styles.name}>{staff.staff_name}</Text>
-            </View>
-          ) : null}
-          <View style={styles.line}>
-            <Text style={styles.muted}>{t('dailyCollections.expectedAmount', 'Expected Amount')}</Text>
-            <Text style={styles.strong}>{formatCurrency(expected)}</Text>
-          </View>
-          <Text style={styles.label}>{`${t('dailyCollections.collectedAmount', 'Collected Amount')} *`}</Text>
-          <View style={styles.field}>
-            <Text style={styles.strong}>₹</Text>
-            <TextInput
-              style={styles.input}
-              value={amount}
-              onChangeText={edit(setAmount)}
-              keyboardType="decimal-pad"
-              placeholder={t('dailyCollections.enterAmount', 'Enter collected amount')}
-              testID="collect-amount"
-            />
-          </View>
-          {shown ? (
-            <View style={[styles.diffBox, kindBox]} testID="collect-difference">
-              <Text style={styles.muted}>{t('dailyCollections.difference', 'Difference')}</Text>
-              <Text style={[styles.strong, kindStyle]}>{`${shown.text} (${word})`}</Text>
-            </View>
-          ) : null}
-          <Text style={styles.label}>{t('dailyCollections.notes', 'Notes')}</Text>
-          <TextInput
-            style={[styles.input, styles.notes]}
-            value={notes}
-            onChangeText={edit(setNotes)}
-            multiline
-            numberOfLines={2}
-            placeholder={t('dailyCollections.notesPlaceholder', 'Add notes about this collection...')}
-            testID="collect-notes"
-          />
-          <Pressable
-            style={[styles.submit, busy && styles.dim]}
-            onPress={() => void submit()}
-            disabled={busy}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
-            testID="collect-submit"
-          >
-            {busy ? <ActivityIndicator color={tones.white} /> : <Text style={styles.submitText}>{t('dailyCollections.recordCollection', 'Record Collection')}</Text>}
-          </Pressable>
-        </View>
+    <Sheet visible={staff !== null} onClose={onClose} style={styles.sheet} testID="collect-sheet">
+      <View style={styles.head}>
+        <Text style={styles.title}>{t('dailyCollections.recordCollection')}</Text>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" testID="collect-close" hitSlop={8}>
+          <MaterialSymbol name="close" size={22} color={styles.muted.color} />
+        </Pressable>
       </View>
-    </Modal>
+      {staff ? (
+        <View style={styles.who}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarText}>{(staff.staff_name || '?').charAt(0).toUpperCase()}</Text>
+          </View>
+          <Text style={styles.name}>{staff.staff_name}</Text>
+        </View>
+      ) : null}
+      <View style={styles.line}>
+        <Text style={styles.muted}>{t('dailyCollections.expectedAmount')}</Text>
+        <Text style={styles.strong}>{formatCurrency(expected)}</Text>
+      </View>
+      <Text style={styles.label}>{`${t('dailyCollections.collectedAmount')} *`}</Text>
+      <View style={styles.field}>
+        <Text style={styles.strong}>₹</Text>
+        <TextInput
+          style={styles.input}
+          value={amount}
+          onChangeText={edit(setAmount)}
+          keyboardType="decimal-pad"
+          placeholder={t('dailyCollections.enterAmount')}
+          testID="collect-amount"
+        />
+      </View>
+      {shown ? (
+        <View style={[styles.diffBox, kindBox]} testID="collect-difference">
+          <Text style={styles.muted}>{t('dailyCollections.difference')}</Text>
+          <Text style={[styles.strong, kindStyle]}>{`${shown.text} (${word})`}</Text>
+        </View>
+      ) : null}
+      <Text style={styles.label}>{t('dailyCollections.notes')}</Text>
+      <TextInput
+        style={[styles.input, styles.notes]}
+        value={notes}
+        onChangeText={edit(setNotes)}
+        multiline
+        numberOfLines={2}
+        placeholder={t('dailyCollections.notesPlaceholder')}
+        testID="collect-notes"
+      />
+      <Pressable
+        style={[styles.submit, busy && styles.dim]}
+        onPress={() => void submit()}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        testID="collect-submit"
+      >
+        {busy ? <ActivityIndicator color={tones.white} /> : <Text style={styles.submitText}>{t('dailyCollections.recordCollection')}</Text>}
+      </Pressable>
+    </Sheet>
   );
 }
 
 const useStyles = makeStyles(({ colors: c }) => ({
-  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: tones.scrim },
   sheet: { gap: 10, padding: 20, borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: c.card },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '700', color: c.textPrimary },
+  title: { fontSize: textSize.title, fontWeight: '700', color: c.textPrimary },
   who: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: c.primary },
   avatarText: { color: c.onPrimary, fontWeight: '700' },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  name: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   line: { flexDirection: 'row', justifyContent: 'space-between' },
-  muted: { fontSize: 13, color: c.textSecondary },
-  strong: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
-  label: { fontSize: 13, fontWeight: '600', color: c.textPrimary },
+  muted: { fontSize: textSize.footnote, color: c.textSecondary },
+  strong: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
+  label: { fontSize: textSize.footnote, fontWeight: '600', color: c.textPrimary },
   field: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, borderWidth: 1, borderRadius: 10, borderColor: c.borderColor },
-  input: { flex: 1, paddingVertical: 10, fontSize: 15, color: c.textPrimary },
+  input: { flex: 1, paddingVertical: 10, fontSize: textSize.callout, color: c.textPrimary },
   notes: { flex: 0, minHeight: 56, paddingHorizontal: 12, borderWidth: 1, borderRadius: 10, borderColor: c.borderColor, textAlignVertical: 'top' },
   diffBox: { flexDirection: 'row', justifyContent: 'space-between', padding: 10, borderRadius: 10 },
   shortBox: { backgroundColor: cashTones.shortfallBg },
@@ -179,5 +176,5 @@ const useStyles = makeStyles(({ colors: c }) => ({
   exact: { color: cashTones.exact },
   submit: { alignItems: 'center', padding: 14, borderRadius: 12, backgroundColor: c.primary },
   dim: { opacity: 0.6 },
-  submitText: { color: c.onPrimary, fontSize: 15, fontWeight: '700' },
+  submitText: { color: c.onPrimary, fontSize: textSize.callout, fontWeight: '700' },
 }));

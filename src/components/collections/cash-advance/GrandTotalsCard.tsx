@@ -9,6 +9,7 @@ import { compareMoney, fromMilli, toMilli } from '../../../shared/money';
 import { cashTones } from '../../../theme/cash-advance-tones';
 import { makeStyles } from '../../../theme/make-styles';
 import { cashTileKind } from '../../../screens/collections/cash-advance-rules';
+import { textSize } from '../../../theme/typography';
 
 export interface GrandTotalsCardProps {
   overview: StaffRouteOverview;
@@ -27,26 +28,26 @@ export function GrandTotalsCard({ overview, investedForDay, onNewLoans, onInvest
   return (
     <View style={styles.card} testID="grand-totals">
       <View style={styles.head}>
-        <Text style={styles.title}>{t('cashAdvance.grandTotals', 'Grand Totals')}</Text>
-        <Text style={styles.pill}>{`${overview.total_staff} ${t('cashAdvance.staff', 'Staff')}`}</Text>
-        <Text style={styles.pill}>{`${overview.total_routes} ${t('cashAdvance.routes', 'Routes')}`}</Text>
+        <Text style={styles.title}>{t('cashAdvance.grandTotals')}</Text>
+        <Text style={styles.pill}>{`${overview.total_staff} ${t('cashAdvance.staff')}`}</Text>
+        <Text style={styles.pill}>{`${overview.total_routes} ${t('cashAdvance.routes')}`}</Text>
       </View>
       <View style={styles.grid}>
-        <Tile label={t('cashAdvance.cashAdvance', 'Cash Advance')} value={formatCurrency(g.total_cash_advance)} />
-        <Tile label={t('cashAdvance.collections', 'Collections')} value={formatCurrency(g.total_collections)} tone="secondary">
+        <Tile label={t('cashAdvance.cashAdvance')} value={formatCurrency(g.total_cash_advance)} />
+        <Tile label={t('cashAdvance.collections')} value={formatCurrency(g.total_collections)} tone="secondary">
           <Text style={styles.small}>{`Cash: ${formatCurrency(g.total_cash_collected ?? 0)}`}</Text>
           <Text style={styles.small}>{`A/c: ${formatCurrency(g.total_account_collected ?? 0)}`}</Text>
         </Tile>
-        <Tile label={t('cashAdvance.expenses', 'Expenses')} value={formatCurrency(g.total_expenses)} tone="danger" />
+        <Tile label={t('cashAdvance.expenses')} value={formatCurrency(g.total_expenses)} tone="danger" />
         <Pressable style={styles.tile} onPress={onNewLoans} accessibilityRole="button" testID="tile-new-loans">
-          <Text style={styles.label}>{t('cashAdvance.newLoans', 'New Loans')}</Text>
+          <Text style={styles.label}>{t('cashAdvance.newLoans')}</Text>
           <Text style={[styles.value, styles.orange]}>{formatCurrency(g.total_new_loans_distributed)}</Text>
           {compareMoney(g.total_new_loans_distributed, 0) > 0 ? <Text style={styles.small}>View Details ›</Text> : null}
         </Pressable>
       </View>
       {tile === 'cash_in_hand' ? (
         <View style={[styles.tile, styles.wide]} testID="tile-cash">
-          <Text style={styles.label}>{t('cashAdvance.cashInHand', 'Cash in Hand')}</Text>
+          <Text style={styles.label}>{t('cashAdvance.cashInHand')}</Text>
           <Text style={[styles.value, styles.primary]}>{formatCurrency(g.total_cash_in_hand)}</Text>
         </View>
       ) : (
@@ -56,10 +57,10 @@ export function GrandTotalsCard({ overview, investedForDay, onNewLoans, onInvest
           accessibilityRole="button"
           testID="tile-cash"
         >
-          <Text style={styles.label}>{tile === 'invested' ? t('cashAdvance.invested', 'Invested') : t('cashAdvance.capitalUsed', 'Capital Used')}</Text>
+          <Text style={styles.label}>{tile === 'invested' ? t('cashAdvance.invested') : t('cashAdvance.capitalUsed')}</Text>
           <Text style={[styles.value, tile === 'invested' ? styles.invested : styles.capital]}>{absolute}</Text>
           <Text style={[styles.small, tile === 'invested' ? styles.invested : styles.capital]}>
-            {`${tile === 'invested' ? t('cashAdvance.viewInvestments', 'View Investments') : t('cashAdvance.recordInvestment', 'Record Investment')} ›`}
+            {`${tile === 'invested' ? t('cashAdvance.viewInvestments') : t('cashAdvance.recordInvestment')} ›`}
           </Text>
         </Pressable>
       )}
@@ -81,15 +82,15 @@ function Tile({ label, value, tone, children }: { label: string; value: string; 
 const useStyles = makeStyles(({ colors: c }) => ({
   card: { gap: 10, padding: 14, borderRadius: 14, backgroundColor: c.card, borderWidth: 1, borderColor: c.borderColor },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontSize: 16, fontWeight: '700', color: c.textPrimary },
-  pill: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: 12, color: c.primary, backgroundColor: c.indigo50 },
+  title: { flex: 1, fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
+  pill: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: textSize.caption, color: c.primary, backgroundColor: c.indigo50 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { flexGrow: 1, flexBasis: '45%', gap: 2, padding: 10, borderRadius: 10, backgroundColor: c.background },
   wide: { flexBasis: '100%' },
   dashed: { borderWidth: 1, borderStyle: 'dashed', borderColor: cashTones.shortfall },
-  label: { fontSize: 12, color: c.textSecondary },
-  value: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
-  small: { fontSize: 11, color: c.textSecondary },
+  label: { fontSize: textSize.caption, color: c.textSecondary },
+  value: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
+  small: { fontSize: textSize.micro, color: c.textSecondary },
   secondary: { color: c.secondary },
   danger: { color: c.danger },
   orange: { color: c.orange500 },

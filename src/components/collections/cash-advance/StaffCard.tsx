@@ -14,6 +14,7 @@ import { makeStyles } from '../../../theme/make-styles';
 import { MaterialSymbol } from '../../common/MaterialSymbol';
 import { expectedAmountOfDay } from '../../../screens/collections/handover-rules';
 import { SETTLEMENT_LABELS, settlementKind } from '../../../screens/collections/cash-advance-rules';
+import { textSize } from '../../../theme/typography';
 
 export interface StaffCardProps {
   staff: StaffSummary;
@@ -49,10 +50,10 @@ export function StaffCard({ staff, isAdmin, onOpenRoute, onOpenMap, onRecord, on
         </View>
         <View style={styles.flex}>
           <Text style={styles.name}>{staff.staff_name}</Text>
-          <Text style={styles.muted}>{`${routeCount} ${routeCount === 1 ? t('cashAdvance.route', 'Route') : t('cashAdvance.routes', 'Routes')}`}</Text>
+          <Text style={styles.muted}>{`${routeCount} ${routeCount === 1 ? t('cashAdvance.route') : t('cashAdvance.routes')}`}</Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.muted}>{invested ? t('cashAdvance.invested', 'Invested') : t('cashAdvance.cashInHand', 'Cash in Hand')}</Text>
+          <Text style={styles.muted}>{invested ? t('cashAdvance.invested') : t('cashAdvance.cashInHand')}</Text>
           <Text style={[styles.big, invested && styles.invested]}>{formatCurrency(abs(totals.total_cash_in_hand))}</Text>
         </View>
         <MaterialSymbol name={open ? 'expand-more' : 'chevron-right'} size={22} color={styles.muted.color} />
@@ -60,13 +61,13 @@ export function StaffCard({ staff, isAdmin, onOpenRoute, onOpenMap, onRecord, on
       {open ? (
         <View style={styles.body}>
           <View style={styles.figures}>
-            <Figure label={t('cashAdvance.advance', 'Advance')} value={formatCurrency(totals.total_cash_advance)} />
-            <Figure label={t('cashAdvance.collections', 'Collections')} value={formatCurrency(totals.total_collections)} tone="secondary">
+            <Figure label={t('cashAdvance.advance')} value={formatCurrency(totals.total_cash_advance)} />
+            <Figure label={t('cashAdvance.collections')} value={formatCurrency(totals.total_collections)} tone="secondary">
               <Text style={styles.small}>{`Cash: ${formatCurrency(totals.total_cash_collected ?? 0)}`}</Text>
               <Text style={styles.small}>{`A/c: ${formatCurrency(totals.total_account_collected ?? 0)}`}</Text>
             </Figure>
-            <Figure label={t('cashAdvance.expenses', 'Expenses')} value={formatCurrency(totals.total_expenses)} tone="danger" />
-            <Figure label={t('cashAdvance.newLoans', 'New Loans')} value={formatCurrency(totals.total_new_loans_distributed)} tone="orange" />
+            <Figure label={t('cashAdvance.expenses')} value={formatCurrency(totals.total_expenses)} tone="danger" />
+            <Figure label={t('cashAdvance.newLoans')} value={formatCurrency(totals.total_new_loans_distributed)} tone="orange" />
           </View>
           {staff.routes.map((r) => (
             <RouteRow key={`${r.route_type}:${String(r.route_id)}`} route={r} onOpen={() => onOpenRoute(r)} onMap={() => onOpenMap(r)} />
@@ -96,8 +97,8 @@ function RouteRow({ route, onOpen, onMap }: { route: RouteCashSummary; onOpen: (
   const badge = direct
     ? t('cashAdvance.direct', 'Direct')
     : route.route_type === 'daily'
-      ? t('cashAdvance.daily', 'Daily')
-      : t('cashAdvance.weekly', 'Weekly');
+      ? t('cashAdvance.daily')
+      : t('cashAdvance.weekly');
   const invested = below0(route.cash_in_hand);
   const testID = `route-row-${route.route_type}-${String(route.route_id)}`;
   const content = (
@@ -110,7 +111,7 @@ function RouteRow({ route, onOpen, onMap }: { route: RouteCashSummary; onOpen: (
             onPress={onMap}
             hitSlop={8}
             accessibilityRole="button"
-            accessibilityLabel={t('cashAdvance.viewMap', 'View Map')}
+            accessibilityLabel={t('cashAdvance.viewMap')}
             testID={`${testID}-map`}
           >
             <MaterialSymbol name="map" size={20} color={styles.primary.color} />
@@ -119,11 +120,11 @@ function RouteRow({ route, onOpen, onMap }: { route: RouteCashSummary; onOpen: (
         {direct ? null : <Text style={styles.chevron}>›</Text>}
       </View>
       <View style={styles.figures}>
-        <Mini label={t('cashAdvance.advance', 'Advance')} value={formatCurrency(route.net_cash_advance)} />
-        <Mini label={t('cashAdvance.collected', 'Collected')} value={formatCurrency(route.collections)} tone="secondary" />
-        <Mini label={t('cashAdvance.newLoans', 'New Loans')} value={formatCurrency(route.new_loans_distributed)} tone="orange" />
+        <Mini label={t('cashAdvance.advance')} value={formatCurrency(route.net_cash_advance)} />
+        <Mini label={t('cashAdvance.collected')} value={formatCurrency(route.collections)} tone="secondary" />
+        <Mini label={t('cashAdvance.newLoans')} value={formatCurrency(route.new_loans_distributed)} tone="orange" />
         <Mini
-          label={invested ? t('cashAdvance.invested', 'Invested') : t('cashAdvance.inHand', 'In Hand')}
+          label={invested ? t('cashAdvance.invested') : t('cashAdvance.inHand')}
           value={formatCurrency(invested ? abs(route.cash_in_hand) : route.cash_in_hand)}
           tone={invested ? 'invested' : 'primary'}
         />
@@ -164,36 +165,36 @@ function Settlement({ staff, isAdmin, onRecord, onApprove, onReset }: Pick<Staff
   return (
     <View style={styles.settlement} testID={`settlement-${staff.staff_id}`}>
       <View style={styles.rowHead}>
-        <Text style={[styles.name, styles.flex]}>{t('dailyCollections.title', 'Daily Collections')}</Text>
+        <Text style={[styles.name, styles.flex]}>{t('dailyCollections.title')}</Text>
         <Text style={[styles.badge, badgeStyle]} testID={`settlement-badge-${staff.staff_id}`}>
           {t(label.key, label.text)}
         </Text>
       </View>
       {settled ? (
         <>
-          <Line label={t('dailyCollections.expectedAmount', 'Expected Amount')} value={formatCurrency(s.expected_amount ?? 0)} />
-          <Line label={t('dailyCollections.collectedAmount', 'Collected Amount')} value={formatCurrency(s.collected_amount ?? 0)} />
+          <Line label={t('dailyCollections.expectedAmount')} value={formatCurrency(s.expected_amount ?? 0)} />
+          <Line label={t('dailyCollections.collectedAmount')} value={formatCurrency(s.collected_amount ?? 0)} />
           <Line
-            label={t('dailyCollections.difference', 'Difference')}
+            label={t('dailyCollections.difference')}
             value={`${compareMoney(difference, 0) >= 0 ? '+' : ''}${formatCurrency(difference)}`}
             valueStyle={diffTone}
           />
         </>
       ) : (
         <Line
-          label={t('dailyCollections.expectedAmount', 'Expected Amount')}
+          label={t('dailyCollections.expectedAmount')}
           value={formatCurrency(expectedAmountOfDay(staff))}
           valueStyle={[styles.primary, styles.bold]}
         />
       )}
       {isAdmin && kind === 'not_settled' ? (
-        <ActionButton text={t('dailyCollections.recordCollection', 'Record Collection')} onPress={onRecord} testID={`record-${staff.staff_id}`} />
+        <ActionButton text={t('dailyCollections.recordCollection')} onPress={onRecord} testID={`record-${staff.staff_id}`} />
       ) : null}
       {isAdmin && kind === 'collected' ? (
         <View style={styles.actions}>
-          <ActionButton text={t('dailyCollections.approve', 'Approve')} onPress={onApprove} testID={`approve-${staff.staff_id}`} />
+          <ActionButton text={t('dailyCollections.approve')} onPress={onApprove} testID={`approve-${staff.staff_id}`} />
           {s?.settlement_id !== undefined && s.settlement_id !== null ? (
-            <ActionButton text={t('dailyCollections.reset', 'Reset')} onPress={onReset} testID={`reset-${staff.staff_id}`} outline />
+            <ActionButton text={t('dailyCollections.reset')} onPress={onReset} testID={`reset-${staff.staff_id}`} outline />
           ) : null}
         </View>
       ) : null}
@@ -225,18 +226,18 @@ const useStyles = makeStyles(({ colors: c }) => ({
   card: { borderRadius: 14, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, overflow: 'hidden' },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: c.primary },
-  avatarText: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  muted: { fontSize: 12, color: c.textSecondary },
-  small: { fontSize: 11, color: c.textSecondary },
+  avatarText: { color: c.onPrimary, fontSize: textSize.subtitle, fontWeight: '700' },
+  name: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  muted: { fontSize: textSize.caption, color: c.textSecondary },
+  small: { fontSize: textSize.micro, color: c.textSecondary },
   right: { alignItems: 'flex-end' },
-  big: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
+  big: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
   invested: { color: cashTones.invested },
   body: { gap: 10, paddingHorizontal: 12, paddingBottom: 12 },
   figures: { flexDirection: 'row', gap: 6 },
   figure: { flex: 1, gap: 2 },
-  value: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
-  miniValue: { fontSize: 13, fontWeight: '600', color: c.textPrimary },
+  value: { fontSize: textSize.body, fontWeight: '700', color: c.textPrimary },
+  miniValue: { fontSize: textSize.footnote, fontWeight: '600', color: c.textPrimary },
   secondary: { color: c.secondary },
   danger: { color: c.danger },
   orange: { color: c.orange500 },
@@ -244,9 +245,9 @@ const useStyles = makeStyles(({ colors: c }) => ({
   bold: { fontWeight: '700' },
   routeRow: { gap: 8, padding: 10, borderRadius: 10, backgroundColor: c.background },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  badge: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: 11, fontWeight: '600', color: c.primary, backgroundColor: c.indigo50 },
+  badge: { overflow: 'hidden', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, fontSize: textSize.micro, fontWeight: '600', color: c.primary, backgroundColor: c.indigo50 },
   badgeWeekly: { color: c.orange500 },
-  chevron: { fontSize: 20, color: c.textSecondary },
+  chevron: { fontSize: textSize.heading, color: c.textSecondary },
   settlement: { gap: 6, paddingTop: 8, borderTopWidth: 1, borderColor: c.borderColor },
   pending: { backgroundColor: cashTones.pendingBg, color: cashTones.pendingInk },
   collected: { backgroundColor: cashTones.collectedBg, color: cashTones.collectedInk },

@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { MaterialSymbol } from '../../common/MaterialSymbol';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';
+import { textSize } from '../../../theme/typography';
 
 export interface ClosedFailure {
   label: string;
@@ -38,8 +39,8 @@ export function ClosedFailures({ failures, onRetry }: { failures: readonly Close
 const useStyles = makeStyles(({ colors: c }) => ({
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, marginTop: 8, padding: 10, borderRadius: 10, borderWidth: 1, borderColor: c.red500, backgroundColor: c.card },
   text: { flex: 1, gap: 2 },
-  title: { fontSize: 13, fontWeight: '600', color: c.red500 },
-  message: { fontSize: 12, color: c.textSecondary },
+  title: { fontSize: textSize.footnote, fontWeight: '600', color: c.red500 },
+  message: { fontSize: textSize.caption, color: c.textSecondary },
   button: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, backgroundColor: c.primary },
-  buttonText: { fontSize: 13, fontWeight: '600', color: c.onPrimary },
+  buttonText: { fontSize: textSize.footnote, fontWeight: '600', color: c.onPrimary },
 }));

@@ -6,6 +6,7 @@ import { getLoanTypeLabel } from '../../registry/loan-type-config';
 import type { ClosedLoanRow } from '../../../screens/collections/closed-rules';
 import { rupees } from '../../../screens/collections/format-rules';
 import { makeStyles } from '../../../theme/make-styles';
+import { textSize } from '../../../theme/typography';
 
 export interface ClosedLoanCardProps {
   row: ClosedLoanRow;
@@ -57,15 +58,15 @@ const useStyles = makeStyles(({ colors: c, elevation }) => ({
   card: { marginHorizontal: 16, marginTop: 8, padding: 14, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, ...elevation.card },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   who: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  number: { fontSize: 13, color: c.textSecondary },
-  note: { fontSize: 12, color: c.textAccent },
+  name: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  number: { fontSize: textSize.footnote, color: c.textSecondary },
+  note: { fontSize: textSize.caption, color: c.textAccent },
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999, backgroundColor: c.indigo50 },
-  badgeText: { fontSize: 12, fontWeight: '600', color: c.indigo700 },
+  badgeText: { fontSize: textSize.caption, fontWeight: '600', color: c.indigo700 },
   amounts: { flexDirection: 'row', marginTop: 10, gap: 12 },
   column: { flex: 1, gap: 2 },
-  label: { fontSize: 12, color: c.textSecondary },
-  value: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
+  label: { fontSize: textSize.caption, color: c.textSecondary },
+  value: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
   paid: { color: c.success },
   refund: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
   refunded: { color: c.danger },

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 
 import { sectionCountText } from '../../../screens/collections/closed-rules';
 import { makeStyles } from '../../../theme/make-styles';
+import { textSize } from '../../../theme/typography';
 
 export function ClosedSectionHeader({ title, count, salesTab }: { title: string; count: number; salesTab: boolean }): React.JSX.Element {
   const styles = useStyles();
@@ -17,6 +18,6 @@ export function ClosedSectionHeader({ title, count, salesTab }: { title: string;
 
 const useStyles = makeStyles(({ colors: c }) => ({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, backgroundColor: c.background },
-  day: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
-  count: { fontSize: 13, color: c.textSecondary },
+  day: { fontSize: textSize.body, fontWeight: '700', color: c.textPrimary },
+  count: { fontSize: textSize.footnote, color: c.textSecondary },
 }));

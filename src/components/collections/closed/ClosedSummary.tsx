@@ -8,6 +8,7 @@ import type { ClosedTotals } from '../../../screens/collections/closed-rules';
 import { rupees } from '../../../screens/collections/format-rules';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';
+import { textSize } from '../../../theme/typography';
 
 export interface ClosedSummaryProps {
   totals: ClosedTotals;
@@ -55,8 +56,8 @@ export function GoldSaleProfitCard({ profit }: { profit: number }): React.JSX.El
 const useStyles = makeStyles(({ colors: c }) => ({
   row: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12 },
   card: { flex: 1, padding: 10, borderRadius: 10, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, gap: 4 },
-  label: { fontSize: 12, color: c.textSecondary },
-  value: { fontSize: 16, fontWeight: '700', color: c.textPrimary },
+  label: { fontSize: textSize.caption, color: c.textSecondary },
+  value: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
   paid: { color: c.success },
   profit: {
     flexDirection: 'row',
@@ -71,5 +72,5 @@ const useStyles = makeStyles(({ colors: c }) => ({
     backgroundColor: c.card,
   },
   profitText: { flex: 1, gap: 2 },
-  profitTitle: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  profitTitle: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
 }));

@@ -8,6 +8,7 @@ import { rupees } from '../../../screens/collections/format-rules';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';
 import { MaterialSymbol } from '../../common/MaterialSymbol';
+import { textSize } from '../../../theme/typography';
 
 /** Figures not known while a kind of the tab is unread. */
 const UNKNOWN = '—';
@@ -84,20 +85,20 @@ export function notReadText(labels: readonly string[]): string {
 const useStyles = makeStyles(({ colors: c }) => ({
   cards: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12 },
   card: { flex: 1, backgroundColor: c.card, borderRadius: 12, padding: 12, borderWidth: 1, borderColor: c.borderColor },
-  cardLabel: { fontSize: 12, color: c.textSecondary },
-  cardValue: { fontSize: 16, fontWeight: '700', color: c.textPrimary, marginTop: 4 },
+  cardLabel: { fontSize: textSize.caption, color: c.textSecondary },
+  cardValue: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary, marginTop: 4 },
   given: { color: c.orange500 },
   row: { backgroundColor: c.card, borderRadius: 12, padding: 14, marginHorizontal: 16, marginBottom: 10, borderWidth: 1, borderColor: c.borderColor },
   rowHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   rowNames: { flex: 1 },
-  customer: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  number: { fontSize: 12, color: c.textSecondary, marginTop: 2 },
-  badge: { fontSize: 11, fontWeight: '600', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1 },
+  customer: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  number: { fontSize: textSize.caption, color: c.textSecondary, marginTop: 2 },
+  badge: { fontSize: textSize.micro, fontWeight: '600', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1 },
   columns: { flexDirection: 'row', marginTop: 10, gap: 8 },
   column: { flex: 1 },
-  columnLabel: { fontSize: 11, color: c.textSecondary },
-  columnValue: { fontSize: 14, fontWeight: '600', color: c.textPrimary, marginTop: 2 },
+  columnLabel: { fontSize: textSize.micro, color: c.textSecondary },
+  columnValue: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary, marginTop: 2 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, marginBottom: 10, padding: 10, borderRadius: 10, backgroundColor: c.card, borderWidth: 1, borderColor: c.warning },
-  noticeText: { flex: 1, fontSize: 13, color: c.textPrimary },
-  retry: { fontSize: 14, fontWeight: '600', color: c.primary },
+  noticeText: { flex: 1, fontSize: textSize.footnote, color: c.textPrimary },
+  retry: { fontSize: textSize.body, fontWeight: '600', color: c.primary },
 }));

@@ -10,6 +10,7 @@ import { formatCurrency } from '../../../shared/formatters';
 import { handOverColors } from '../../../theme/handover-colors';
 import { makeStyles } from '../../../theme/make-styles';
 import { avatarLetter, differenceView, figureOf, staffLabel, statusText, statusTone } from './handover-view';
+import { textSize } from '../../../theme/typography';
 
 export function HandOverStatusBadge({ status, testID }: { status: unknown; testID?: string }): React.JSX.Element {
   const styles = useStyles();
@@ -57,11 +58,11 @@ export function HandOverBreakdownRows({ figures }: { figures: BreakdownFigures }
   const { t } = useTranslation();
   return (
     <>
-      <Line label={t('dailyCollections.cashAdvance', 'Cash Advance')} value={formatCurrency(figureOf(figures.cash_advance))} />
-      <Line label={t('dailyCollections.totalCollections', 'Total Collections')} value={formatCurrency(figureOf(figures.total_collections))} />
-      <Line label={t('dailyCollections.totalExpenses', 'Total Expenses')} value={`-${formatCurrency(figureOf(figures.total_expenses))}`} minus />
+      <Line label={t('dailyCollections.cashAdvance')} value={formatCurrency(figureOf(figures.cash_advance))} />
+      <Line label={t('dailyCollections.totalCollections')} value={formatCurrency(figureOf(figures.total_collections))} />
+      <Line label={t('dailyCollections.totalExpenses')} value={`-${formatCurrency(figureOf(figures.total_expenses))}`} minus />
       <Line
-        label={t('dailyCollections.newLoansDisbursed', 'New Loans Disbursed')}
+        label={t('dailyCollections.newLoansDisbursed')}
         value={`-${formatCurrency(figureOf(figures.new_loans_disbursed))}`}
         minus
       />
@@ -103,15 +104,15 @@ export function HandOverDifferenceText({
 
 const useStyles = makeStyles(({ colors: c }) => ({
   flex: { flex: 1 },
-  badge: { alignSelf: 'flex-start', overflow: 'hidden', paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, fontSize: 12, fontWeight: '600' },
+  badge: { alignSelf: 'flex-start', overflow: 'hidden', paddingHorizontal: 10, paddingVertical: 3, borderRadius: 12, fontSize: textSize.caption, fontWeight: '600' },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: c.primary },
-  avatarText: { color: c.onPrimary, fontSize: 17, fontWeight: '700' },
-  name: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
-  date: { fontSize: 13, color: c.textSecondary, marginTop: 2 },
+  avatarText: { color: c.onPrimary, fontSize: textSize.subtitle, fontWeight: '700' },
+  name: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
+  date: { fontSize: textSize.footnote, color: c.textSecondary, marginTop: 2 },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  lineLabel: { fontSize: 14, color: c.textSecondary },
-  lineValue: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  lineLabel: { fontSize: textSize.body, color: c.textSecondary },
+  lineValue: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
   minus: { color: handOverColors.shortfall },
-  difference: { fontSize: 14, fontWeight: '700' },
+  difference: { fontSize: textSize.body, fontWeight: '700' },
 }));

@@ -9,6 +9,7 @@ import { makeStyles } from '../../../theme/make-styles';
 import { routeMapColors } from '../../../theme/route-map-colors';
 import { Card } from '../../common/Card';
 import { MaterialSymbol } from '../../common/MaterialSymbol';
+import { textSize } from '../../../theme/typography';
 
 export type MapMode = 'map' | 'list';
 
@@ -22,7 +23,7 @@ export function RouteInfoBar({ staffName, routeType, day }: { staffName: string;
         {staffName}
       </Text>
       <Text testID="route-type-badge" style={[styles.badge, weekly ? styles.badgeWeekly : styles.badgeDaily]}>
-        {routeType === 'daily' ? t('cashAdvance.daily', 'Daily') : t('cashAdvance.weekly', 'Weekly')}
+        {routeType === 'daily' ? t('cashAdvance.daily') : t('cashAdvance.weekly')}
       </Text>
       <Text style={styles.day}>{day}</Text>
     </View>
@@ -49,8 +50,8 @@ export function MapModeTabs({ mode, onChange }: { mode: MapMode; onChange: (m: M
   };
   return (
     <View style={styles.tabs}>
-      {tab('map', 'map', t('cashAdvance.viewMap', 'View Map'))}
-      {tab('list', 'assignment', t('cashAdvance.customerStops', 'Customer Stops'))}
+      {tab('map', 'map', t('cashAdvance.viewMap'))}
+      {tab('list', 'assignment', t('cashAdvance.customerStops'))}
     </View>
   );
 }
@@ -68,12 +69,12 @@ export function MapLegend({ travelPoints, stops, note }: { travelPoints: number;
       <View style={styles.legendItem}>
         <View style={[styles.dot, { backgroundColor: colors.primary }]} />
         <Text style={styles.legendText}>
-          {`${t('cashAdvance.staffTravelPath', 'Staff Travel Path')} (${travelPoints} ${t('cashAdvance.travelPoints', 'travel points')})`}
+          {`${t('cashAdvance.staffTravelPath')} (${travelPoints} ${t('cashAdvance.travelPoints')})`}
         </Text>
       </View>
       <View style={styles.legendItem}>
         <View style={[styles.dot, { backgroundColor: routeMapColors.stop }]} />
-        <Text style={styles.legendText}>{`${t('cashAdvance.customerStops', 'Customer Stops')} (${stops} ${t('cashAdvance.customers', 'customers')})`}</Text>
+        <Text style={styles.legendText}>{`${t('cashAdvance.customerStops')} (${stops} ${t('cashAdvance.customers')})`}</Text>
       </View>
     </View>
   );
@@ -94,7 +95,7 @@ export function TravelCard({ points }: { points: readonly TravelPoint[] }): Reac
         <Text style={styles.cardTitle}>Staff Travel Path</Text>
       </View>
       {points.length === 0 ? (
-        <Text style={styles.none}>{t('cashAdvance.noTravelData', 'No travel data recorded for this date')}</Text>
+        <Text style={styles.none}>{t('cashAdvance.noTravelData')}</Text>
       ) : (
         <Text style={styles.line}>{`${points.length} travel points — ${formatTimeRange(points)}`}</Text>
       )}
@@ -105,7 +106,7 @@ export function TravelCard({ points }: { points: readonly TravelPoint[] }): Reac
 export function StopsCard({ stops }: { stops: readonly CustomerStop[] }): React.JSX.Element {
   const styles = useStyles();
   const { t } = useTranslation();
-  const none = t('cashAdvance.noCustomerLocations', 'No customer locations available');
+  const none = t('cashAdvance.noCustomerLocations');
   return (
     <Card>
       <View style={styles.cardHead}>
@@ -139,28 +140,28 @@ export function StopsCard({ stops }: { stops: readonly CustomerStop[] }): React.
 
 const useStyles = makeStyles(({ colors: c }) => ({
   infoBar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10, backgroundColor: c.card, borderBottomWidth: 1, borderBottomColor: c.borderColor },
-  staffName: { flex: 1, fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  badge: { fontSize: 12, fontWeight: '600', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, overflow: 'hidden' },
+  staffName: { flex: 1, fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  badge: { fontSize: textSize.caption, fontWeight: '600', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, overflow: 'hidden' },
   badgeDaily: { backgroundColor: c.indigo50, color: c.primary },
   badgeWeekly: { backgroundColor: routeMapColors.weeklyBadgeBg, color: routeMapColors.weeklyBadgeInk },
-  day: { fontSize: 13, color: c.textSecondary },
+  day: { fontSize: textSize.footnote, color: c.textSecondary },
   tabs: { flexDirection: 'row', backgroundColor: c.card, borderBottomWidth: 1, borderBottomColor: c.borderColor },
   tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: c.primary },
-  tabText: { fontSize: 14, color: c.textSecondary },
+  tabText: { fontSize: textSize.body, color: c.textSecondary },
   tabTextActive: { color: c.primary, fontWeight: '600' },
   legend: { position: 'absolute', left: 12, right: 12, bottom: 12, padding: 10, gap: 6, borderRadius: 10, backgroundColor: c.card },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  legendText: { fontSize: 13, color: c.textPrimary },
+  legendText: { fontSize: textSize.footnote, color: c.textPrimary },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '600', color: c.textPrimary },
-  none: { fontStyle: 'italic', color: c.textSecondary, fontSize: 13 },
-  line: { fontSize: 14, color: c.textPrimary },
+  cardTitle: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
+  none: { fontStyle: 'italic', color: c.textSecondary, fontSize: textSize.footnote },
+  line: { fontSize: textSize.body, color: c.textPrimary },
   stopRow: { flexDirection: 'row', gap: 10, paddingVertical: 8, borderTopWidth: 1, borderTopColor: c.borderColor },
   stopNumber: { width: 26, height: 26, borderRadius: 13, backgroundColor: routeMapColors.stop, alignItems: 'center', justifyContent: 'center' },
-  stopNumberText: { color: routeMapColors.pinText, fontWeight: '700', fontSize: 12 },
+  stopNumberText: { color: routeMapColors.pinText, fontWeight: '700', fontSize: textSize.caption },
   stopBody: { flex: 1, gap: 2 },
-  stopName: { fontSize: 15, fontWeight: '600', color: c.textPrimary },
-  place: { fontFamily: 'monospace', fontSize: 12, color: c.textSecondary },
+  stopName: { fontSize: textSize.callout, fontWeight: '600', color: c.textPrimary },
+  place: { fontFamily: 'monospace', fontSize: textSize.caption, color: c.textSecondary },
 }));

@@ -11,6 +11,7 @@ import type { MoneyInput } from '../../../shared/money';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';
 import { countOf, listOf, loanKindText, textOf, type DailyReport, type ReportEntry } from './daily-report-types';
+import { textSize } from '../../../theme/typography';
 
 export type SectionKey = 'other' | 'given' | 'deposits' | 'closed' | 'chit' | 'savings' | 'expenses';
 
@@ -122,11 +123,11 @@ const useStyles = makeStyles(({ colors: c, elevation }) => ({
   card: { backgroundColor: c.card, borderColor: c.borderColor, borderWidth: 1, borderRadius: 12, padding: 12, gap: 8, ...elevation.card },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fill: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
-  muted: { fontSize: 12, color: c.textSecondary },
-  amount: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
+  title: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
+  muted: { fontSize: textSize.caption, color: c.textSecondary },
+  amount: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingVertical: 6, borderTopColor: c.borderColor, borderTopWidth: 1 },
-  number: { width: 20, fontSize: 12, fontWeight: '700', color: c.textAccent },
-  main: { fontSize: 14, color: c.textPrimary },
+  number: { width: 20, fontSize: textSize.caption, fontWeight: '700', color: c.textAccent },
+  main: { fontSize: textSize.body, color: c.textPrimary },
   right: { alignItems: 'flex-end' },
 }));

@@ -6,6 +6,7 @@ import { rupees } from '../../../screens/collections/format-rules';
 import { compareMoney, type MoneyInput } from '../../../shared/money';
 import { makeStyles } from '../../../theme/make-styles';
 import { countOf, type DailyReport } from './daily-report-types';
+import { textSize } from '../../../theme/typography';
 
 interface Tile {
   key: string;
@@ -74,9 +75,9 @@ const useStyles = makeStyles(({ colors, elevation }) => ({
   row: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, backgroundColor: colors.card, borderColor: colors.borderColor, borderWidth: 1, borderRadius: 12, padding: 10, ...elevation.card },
   gap: { flex: 1 },
-  label: { fontSize: 12, color: colors.textSecondary },
-  value: { fontSize: 16, fontWeight: '700', color: colors.textPrimary, marginTop: 4 },
+  label: { fontSize: textSize.caption, color: colors.textSecondary },
+  value: { fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary, marginTop: 4 },
   good: { color: colors.success },
   bad: { color: colors.danger },
-  note: { fontSize: 10, color: colors.textSecondary, marginTop: 4 },
+  note: { fontSize: textSize.micro, color: colors.textSecondary, marginTop: 4 },
 }));

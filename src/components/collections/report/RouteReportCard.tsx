@@ -7,6 +7,7 @@ import { rupees } from '../../../screens/collections/format-rules';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';
 import { countOf, listOf, routeLetter, textOf, type ReportRoute } from './daily-report-types';
+import { textSize } from '../../../theme/typography';
 
 export interface RouteReportCardProps {
   route: ReportRoute;
@@ -86,22 +87,22 @@ const useStyles = makeStyles(({ colors: c, tones, elevation }) => ({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fill: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { fontSize: 15, fontWeight: '700', color: c.textPrimary, flexShrink: 1 },
-  badge: { fontSize: 11, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, overflow: 'hidden' },
+  name: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary, flexShrink: 1 },
+  badge: { fontSize: textSize.micro, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, overflow: 'hidden' },
   daily: { color: tones.blue600, backgroundColor: tones.blue50 },
   weekly: { color: tones.purple600, backgroundColor: c.indigo50 },
-  muted: { fontSize: 12, color: c.textSecondary },
+  muted: { fontSize: textSize.caption, color: c.textSecondary },
   right: { alignItems: 'flex-end' },
-  amount: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
-  amountSmall: { fontSize: 13, fontWeight: '600', color: c.textPrimary },
-  figures: { fontSize: 12, color: c.textSecondary },
+  amount: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
+  amountSmall: { fontSize: textSize.footnote, fontWeight: '600', color: c.textPrimary },
+  figures: { fontSize: textSize.caption, color: c.textSecondary },
   loans: { gap: 4, paddingTop: 4, borderTopColor: c.borderColor, borderTopWidth: 1 },
-  loansTitle: { fontSize: 12, fontWeight: '600', color: c.textAccent },
+  loansTitle: { fontSize: textSize.caption, fontWeight: '600', color: c.textAccent },
   loanRow: { flexDirection: 'row', alignItems: 'center' },
   stop: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 8, borderRadius: 8 },
   unpaidRow: { backgroundColor: tones.red100 },
   unpaid: { color: c.danger },
   disc: { width: 24, height: 24, borderRadius: 12, backgroundColor: c.indigo100, alignItems: 'center', justifyContent: 'center' },
-  discText: { fontSize: 11, fontWeight: '700', color: c.textAccent },
-  stopName: { fontSize: 14, color: c.textPrimary },
+  discText: { fontSize: textSize.micro, fontWeight: '700', color: c.textAccent },
+  stopName: { fontSize: textSize.body, color: c.textPrimary },
 }));

@@ -13,6 +13,7 @@ import { makeStyles } from '../../../theme/make-styles';
 import { MaterialSymbol } from '../../common/MaterialSymbol';
 import { SearchBar } from '../../common/SearchBar';
 import { TabSelector } from '../../common/TabSelector';
+import { textSize } from '../../../theme/typography';
 
 export const COPY_BANNER = 'Showing last saved data. Pull to refresh when online.';
 
@@ -54,10 +55,10 @@ export function TodayHeader(p: TodayHeaderProps): React.JSX.Element {
         </View>
       ) : null}
       <View style={styles.cards}>
-        <TotalCard label={t('todayCollections.due', 'Due')} value={p.totals?.due ?? null} testID="today-total-due" />
-        <TotalCard label={t('todayCollections.collected', 'Collected')} value={p.totals?.collected ?? null} testID="today-total-collected" />
-        <TotalCard label={t('todayCollections.pending', 'Pending')} value={p.totals?.pending ?? null} testID="today-total-pending" />
-        {p.totals && toMilli(p.totals.extra) > 0 ? <TotalCard label={t('todayCollections.extra', 'Extra')} value={p.totals.extra} testID="today-total-extra" /> : null}
+        <TotalCard label={t('todayCollections.due')} value={p.totals?.due ?? null} testID="today-total-due" />
+        <TotalCard label={t('todayCollections.collected')} value={p.totals?.collected ?? null} testID="today-total-collected" />
+        <TotalCard label={t('todayCollections.pending')} value={p.totals?.pending ?? null} testID="today-total-pending" />
+        {p.totals && toMilli(p.totals.extra) > 0 ? <TotalCard label={t('todayCollections.extra')} value={p.totals.extra} testID="today-total-extra" /> : null}
       </View>
       <View style={styles.dayLine}>
         <Pressable style={styles.dayButton} onPress={p.onPickDay} testID="today-day-button">
@@ -66,13 +67,13 @@ export function TodayHeader(p: TodayHeaderProps): React.JSX.Element {
           <MaterialSymbol name="expand-more" size={18} style={dayInk} />
         </Pressable>
         <Text style={styles.count} testID="today-count">
-          {p.rowCount} {t('todayCollections.loans', 'loans')} • {p.totals?.paidCount ?? 0} {t('todayCollections.paid', 'Paid')}
+          {p.rowCount} {t('todayCollections.loans')} • {p.totals?.paidCount ?? 0} {t('todayCollections.paid')}
         </Text>
       </View>
       <TabSelector tabs={p.tabs.map((label) => ({ key: label, label }))} activeTab={p.tab} onTabChange={p.onTab} scrollable />
       <View style={styles.searchLine}>
         <View style={styles.searchBox}>
-          <SearchBar value={p.search} onChangeText={p.onSearch} placeholder={t('todayCollections.searchPlaceholder', 'Search name or phone')} />
+          <SearchBar value={p.search} onChangeText={p.onSearch} placeholder={t('todayCollections.searchPlaceholder')} />
         </View>
         {p.search !== '' ? (
           <Pressable onPress={() => p.onSearch('')} accessibilityLabel="Clear search" testID="today-search-clear" hitSlop={8}>
@@ -87,17 +88,17 @@ export function TodayHeader(p: TodayHeaderProps): React.JSX.Element {
 const useStyles = makeStyles((th) => ({
   column: { gap: 10, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: th.tones.amber100, borderRadius: 8, padding: 8 },
-  bannerText: { color: th.tones.amber800, fontSize: 13, flexShrink: 1 },
+  bannerText: { color: th.tones.amber800, fontSize: textSize.footnote, flexShrink: 1 },
   cards: { flexDirection: 'row', gap: 8 },
   card: { flex: 1, backgroundColor: th.colors.card, borderRadius: 10, borderWidth: 1, borderColor: th.colors.borderColor, padding: 8 },
-  cardLabel: { fontSize: 11, color: th.colors.textSecondary },
-  cardValue: { fontSize: 14, fontWeight: '700', color: th.colors.textPrimary },
+  cardLabel: { fontSize: textSize.micro, color: th.colors.textSecondary },
+  cardValue: { fontSize: textSize.body, fontWeight: '700', color: th.colors.textPrimary },
   dayLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dayButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  dayText: { fontSize: 15, fontWeight: '600' },
+  dayText: { fontSize: textSize.callout, fontWeight: '600' },
   dayToday: { color: th.colors.primary },
   dayEarlier: { color: th.tones.amber600 },
   searchLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   searchBox: { flex: 1 },
-  count: { fontSize: 13, color: th.colors.textSecondary },
+  count: { fontSize: textSize.footnote, color: th.colors.textSecondary },
 }));

@@ -11,6 +11,7 @@ import { getItemStatus, type TodayCollectionItem } from '../../../screens/collec
 import { makeStyles } from '../../../theme/make-styles';
 import { MaterialSymbol } from '../../common/MaterialSymbol';
 import { TodayRow, todayRowLabels } from './TodayRow';
+import { textSize } from '../../../theme/typography';
 
 export interface TodaySection {
   key: 'open' | 'collected';
@@ -66,7 +67,7 @@ export function TodayList(p: TodayListProps): React.JSX.Element {
       ListFooterComponent={
         <Pressable style={styles.share} onPress={p.onShare} disabled={p.sharing} testID="today-share">
           {p.sharing ? <ActivityIndicator /> : <MaterialSymbol name="share" size={18} style={styles.shareText} />}
-          <Text style={styles.shareText}>{t('todayCollections.sharePDF', 'Download & Share PDF')}</Text>
+          <Text style={styles.shareText}>{t('todayCollections.sharePDF')}</Text>
         </Pressable>
       }
     />
@@ -74,7 +75,7 @@ export function TodayList(p: TodayListProps): React.JSX.Element {
 }
 
 const useStyles = makeStyles((th) => ({
-  sectionTitle: { fontSize: 14, fontWeight: '700', color: th.colors.textSecondary, paddingHorizontal: 16, paddingVertical: 8 },
+  sectionTitle: { fontSize: textSize.body, fontWeight: '700', color: th.colors.textSecondary, paddingHorizontal: 16, paddingVertical: 8 },
   share: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, margin: 16, padding: 12, borderRadius: 10, backgroundColor: th.colors.primary },
   shareText: { color: th.colors.onPrimary, fontWeight: '600' },
 }));

@@ -8,7 +8,7 @@
  * payment once the sync gives the real one, so an offline payment keeps no proof and the user is told.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { useTranslation } from '../../../locales/i18n';
 import { alerts } from '../../../platform/alerts';
@@ -28,7 +28,8 @@ import { AdminAccountPicker } from '../../payments/AdminAccountPicker';
 import type { AccountId, ChooserHandle } from '../../payments/chooser-handle';
 import { PaymentProofSection } from '../../payments/PaymentProofSection';
 import { readPaymentAmount, SheetPaymentFields } from '../../payments/SheetPaymentFields';
-import { SheetButtons, SheetFrame, useSheetStyles } from '../../routes/sheet-parts';
+import { SheetButtons, useSheetStyles } from '../../routes/sheet-parts';
+import { Sheet } from '../../common/Sheet';
 
 export interface TodayPaymentRecorded {
   success: true;
@@ -137,7 +138,7 @@ export function TodayPaymentSheet(props: TodayPaymentSheetProps): React.ReactEle
     }
     if (outcome.kind === 'refused') {
       // The form keeps what was entered; the server's reason is told as it is.
-      alerts.show(t('common.errorTitle', 'Error'), outcome.message);
+      alerts.show(t('common.errorTitle'), outcome.message);
       return;
     }
     const result = todayPaymentResult(outcome.answer);
@@ -148,7 +149,7 @@ export function TodayPaymentSheet(props: TodayPaymentSheetProps): React.ReactEle
       return;
     }
     if (!result.success) {
-      alerts.show(t('common.errorTitle', 'Error'), failText);
+      alerts.show(t('common.errorTitle'), failText);
       return;
     }
     const hadProof = proofOn && !!(proof.screenshotUri || proof.screenshotPath || proof.transactionId);
@@ -163,46 +164,44 @@ export function TodayPaymentSheet(props: TodayPaymentSheetProps): React.ReactEle
     });
     if (result.offline) {
       alerts.show(
-        t('offline.savedOffline', 'Saved offline'),
+        t('offline.savedOffline'),
         hadProof
           ? t('todayCollections.proofNotKeptOffline', 'Payment saved offline. The payment proof was not kept: add it to the payment once it has synced.')
-          : t('offline.willSyncLater', "Will be synced when you're back online"),
+          : t('offline.willSyncLater'),
       );
     }
   });
 
   const name = row?.customer_name ?? '';
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
-      <SheetFrame testID="today-payment-sheet">
-        <Text style={styles.title}>{t('routes.recordPayment', 'Record Payment')}</Text>
-        {name ? <Text style={styles.subtitle}>{name}</Text> : null}
-        <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
-          <SheetPaymentFields
-            amountText={amountText}
-            onAmountTextChange={setAmountText}
-            exactAmount={row?.emi_amount ?? 0}
-            method={method}
-            onMethodChange={setMethod}
-            companyAccountId={companyAccountId}
-            onCompanyAccountIdChange={setCompanyAccountId}
-            accountPicker={accountPicker}
-            testIDPrefix="today-payment"
-          />
-          <AdminAccountPicker ref={adminPicker} adminAccountId={adminAccountId} onChange={setAdminAccountId} testID="today-payment-admin-account" />
-          {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="today-payment-proof" /> : null}
-          <SheetButtons
-            secondary={{ text: t('common.cancel', 'Cancel'), onPress: props.onClose, testID: 'today-payment-cancel' }}
-            primary={{
-              text: t('routes.confirmPayment', 'Confirm Payment'),
-              onPress: () => void confirm(),
-              disabled: saving,
-              busy: saving,
-              testID: 'today-payment-confirm',
-            }}
-          />
-        </ScrollView>
-      </SheetFrame>
-    </Modal>
+    <Sheet visible={visible} onClose={props.onClose} testID="today-payment-sheet">
+      <Text style={styles.title}>{t('routes.recordPayment')}</Text>
+      {name ? <Text style={styles.subtitle}>{name}</Text> : null}
+      <ScrollView keyboardShouldPersistTaps="handled" style={styles.body}>
+        <SheetPaymentFields
+          amountText={amountText}
+          onAmountTextChange={setAmountText}
+          exactAmount={row?.emi_amount ?? 0}
+          method={method}
+          onMethodChange={setMethod}
+          companyAccountId={companyAccountId}
+          onCompanyAccountIdChange={setCompanyAccountId}
+          accountPicker={accountPicker}
+          testIDPrefix="today-payment"
+        />
+        <AdminAccountPicker ref={adminPicker} adminAccountId={adminAccountId} onChange={setAdminAccountId} testID="today-payment-admin-account" />
+        {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="today-payment-proof" /> : null}
+        <SheetButtons
+          secondary={{ text: t('common.cancel'), onPress: props.onClose, testID: 'today-payment-cancel' }}
+          primary={{
+            text: t('routes.confirmPayment'),
+            onPress: () => void confirm(),
+            disabled: saving,
+            busy: saving,
+            testID: 'today-payment-confirm',
+          }}
+        />
+      </ScrollView>
+      </Sheet>
   );
 }

@@ -5,7 +5,7 @@
 import React, { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { getLoanTypeLabel } from '../../registry/loan-type-config';
+import { getLoanTypeLabel, isInterestDueLoanType, type LoanKind } from '../../registry/loan-type-config';
 import { useTranslation } from '../../../locales/i18n';
 import { rupees } from '../../../screens/collections/format-rules';
 import { getItemStatus, type ItemStatus, type TodayCollectionItem } from '../../../screens/collections/today-rules';
@@ -13,6 +13,7 @@ import { toMilli } from '../../../shared/money';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';
 import { tones } from '../../../theme/tones';
+import { textSize } from '../../../theme/typography';
 
 /** The row's words, looked up once per list rather than once per row. */
 export interface TodayRowLabels {
@@ -39,26 +40,26 @@ type Translate = ReturnType<typeof useTranslation>['t'];
 export function todayRowLabels(t: Translate): TodayRowLabels {
   return {
     status: {
-      paid: t('todayCollections.paid', 'Paid'),
-      advance: t('todayCollections.advance', 'Advance'),
-      partial: t('todayCollections.partial', 'Partial'),
-      unpaid: t('todayCollections.notPaid', 'Not Paid'),
+      paid: t('todayCollections.paid'),
+      advance: t('todayCollections.advance'),
+      partial: t('todayCollections.partial'),
+      unpaid: t('todayCollections.notPaid'),
     },
-    principalOutstanding: t('todayCollections.principalOutstanding', 'Principal Outstanding'),
-    todayInterestDue: t('todayCollections.todayInterestDue', 'Today Interest Due'),
-    totalUnpaidInterest: t('todayCollections.totalUnpaidInterest', 'Total Unpaid Interest'),
-    emiDue: t('todayCollections.emiDue', 'EMI Due'),
-    collected: t('todayCollections.collected', 'Collected'),
-    scheme: t('savingsChit.scheme', 'Scheme'),
-    loanAmount: t('todayCollections.loanAmount', 'Loan Amount'),
-    savingsChit: t('savingsChit.title', 'Savings Chit'),
-    savedOffline: t('offline.savedOffline', 'Saved offline'),
-    totalOutstanding: t('todayCollections.totalOutstanding', 'Total Outstanding'),
-    collectedBy: t('todayCollections.collectedBy', 'Collected by:'),
-    call: t('todayCollections.call', 'Call'),
-    collectMore: t('todayCollections.collectMore', '+ Collect'),
-    collectBalance: t('todayCollections.collectBalance', 'Collect Balance'),
-    collect: t('todayCollections.collect', 'Collect'),
+    principalOutstanding: t('todayCollections.principalOutstanding'),
+    todayInterestDue: t('todayCollections.todayInterestDue'),
+    totalUnpaidInterest: t('todayCollections.totalUnpaidInterest'),
+    emiDue: t('todayCollections.emiDue'),
+    collected: t('todayCollections.collected'),
+    scheme: t('savingsChit.scheme'),
+    loanAmount: t('todayCollections.loanAmount'),
+    savingsChit: t('savingsChit.title'),
+    savedOffline: t('offline.savedOffline'),
+    totalOutstanding: t('todayCollections.totalOutstanding'),
+    collectedBy: t('todayCollections.collectedBy'),
+    call: t('todayCollections.call'),
+    collectMore: t('todayCollections.collectMore'),
+    collectBalance: t('todayCollections.collectBalance'),
+    collect: t('todayCollections.collect'),
   };
 }
 
@@ -70,13 +71,17 @@ export interface TodayRowProps {
   onCall: (phone: string) => void;
 }
 
-function kindTint(loanType: string): string {
-  if (loanType === 'weekly') return tones.amber600;
-  if (loanType === 'product_daily' || loanType === 'product_weekly') return tones.green700;
-  if (loanType === 'gold') return tones.gold;
-  if (loanType === 'savings_chit') return tones.cyan600;
-  return colors.primary;
-}
+// Only some kinds have a badge tint of their own on the day's list; the others take the primary colour.
+const KIND_TINT: Partial<Record<LoanKind | 'savings_chit', string>> = {
+  weekly: tones.amber600,
+  product_daily: tones.green700,
+  product_weekly: tones.green700,
+  gold: tones.gold,
+  savings_chit: tones.cyan600,
+};
+
+const kindTint = (loanType: string): string =>
+  (Object.prototype.hasOwnProperty.call(KIND_TINT, loanType) ? KIND_TINT[loanType as keyof typeof KIND_TINT] : undefined) ?? colors.primary;
 
 const STATUS_TINT: Record<ItemStatus, string> = {
   paid: tones.green700,
@@ -109,7 +114,7 @@ function TodayRowView({ item, labels: l, onOpen, onCollect, onCall }: TodayRowPr
   const styles = useStyles();
   const status = getItemStatus(item);
   const savings = item.loan_type === 'savings_chit';
-  const interest = item.loan_type === 'gold' || item.loan_type === 'interest_only';
+  const interest = isInterestDueLoanType(item.loan_type);
   const statusText = l.status[status];
   const collectedInk = COLLECTED_INK[status];
   const id = String(item.loan_id);
@@ -198,20 +203,20 @@ const useStyles = makeStyles((th) => ({
   card: { backgroundColor: th.colors.card, borderRadius: 12, borderWidth: 1, borderColor: th.colors.borderColor, padding: 12, marginHorizontal: 16, marginBottom: 10, gap: 8 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   who: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '600', color: th.colors.textPrimary },
-  number: { fontSize: 12, color: th.colors.textSecondary },
+  name: { fontSize: textSize.subtitle, fontWeight: '600', color: th.colors.textPrimary },
+  number: { fontSize: textSize.caption, color: th.colors.textSecondary },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 11, fontWeight: '700' },
-  statusText: { fontSize: 11, fontWeight: '700', color: th.tones.white },
-  offline: { fontSize: 12, fontWeight: '600', color: th.tones.amber800 },
+  badgeText: { fontSize: textSize.micro, fontWeight: '700' },
+  statusText: { fontSize: textSize.micro, fontWeight: '700', color: th.tones.white },
+  offline: { fontSize: textSize.caption, fontWeight: '600', color: th.tones.amber800 },
   figures: { flexDirection: 'row', gap: 8 },
   figure: { flex: 1 },
-  figureLabel: { fontSize: 11, color: th.colors.textSecondary },
-  figureValue: { fontSize: 14, fontWeight: '600', color: th.colors.textPrimary },
+  figureLabel: { fontSize: textSize.micro, color: th.colors.textSecondary },
+  figureValue: { fontSize: textSize.body, fontWeight: '600', color: th.colors.textPrimary },
   outstanding: { flexDirection: 'row', justifyContent: 'space-between' },
-  outstandingValue: { fontSize: 14, fontWeight: '600', color: th.tones.amber600 },
+  outstandingValue: { fontSize: textSize.body, fontWeight: '600', color: th.tones.amber600 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  collectedBy: { fontSize: 12, color: th.colors.textSecondary },
+  collectedBy: { fontSize: textSize.caption, color: th.colors.textSecondary },
   call: { borderRadius: 8, borderWidth: 1, borderColor: th.colors.primary, paddingHorizontal: 12, paddingVertical: 6 },
   collect: { borderRadius: 8, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
   collectFilled: { backgroundColor: th.colors.primary, borderColor: th.colors.primary },

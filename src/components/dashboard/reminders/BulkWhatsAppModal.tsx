@@ -4,8 +4,7 @@
  * still to contact are queued before those already reminded, up to the cap.
  */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { getLoanTypeBadgeColor, getLoanTypeLabel } from '../../registry/loan-type-config';
 import { useTranslation } from '../../../locales/i18n';
@@ -24,6 +23,7 @@ import {
 import { makeStyles } from '../../../theme/make-styles';
 import { useBusyAction } from '../../common/use-busy-action';
 import { markReminder, sendReminder } from './reminder-send';
+import { Sheet } from '../../common/Sheet';
 
 export interface BulkWhatsAppModalProps {
   visible: boolean;
@@ -89,89 +89,87 @@ export function BulkWhatsAppModal({ visible, items, bucketLabel, onClose }: Bulk
   const kindColor = entry ? getLoanTypeBadgeColor(entry.reminder.loan_type) : '';
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={handleDoneAndExit} testID="bulk-modal">
-      <SafeAreaView style={styles.screen}>
-        <View style={styles.header}>
-          <Text style={styles.title} testID="bulk-title">
-            {t('reminders.bulkTitle', 'Bulk reminders — {{bucket}}', { bucket: bucketLabel })}
-          </Text>
-          <Pressable onPress={handleClose} testID="bulk-close" accessibilityRole="button" accessibilityLabel={t('common.close', 'Close')} hitSlop={8}>
-            <Text style={styles.close}>✕</Text>
+    <Sheet visible={visible} onClose={handleDoneAndExit} placement="full" style={styles.screen} testID="bulk-modal">
+      <View style={styles.header}>
+        <Text style={styles.title} testID="bulk-title">
+          {t('reminders.bulkTitle', { bucket: bucketLabel })}
+        </Text>
+        <Pressable onPress={handleClose} testID="bulk-close" accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8}>
+          <Text style={styles.close}>✕</Text>
+        </Pressable>
+      </View>
+      <View style={styles.progressTrack}>
+        <View style={[styles.progressFill, { width: `${counts.percent}%` }]} testID="bulk-progress-bar" />
+      </View>
+      <Text style={styles.progressText} testID="bulk-progress">
+        {t('reminders.bulkProgress', { done: counts.done, total: counts.total })}
+      </Text>
+
+      {run.finished || !entry ? (
+        <View style={styles.summary} testID="bulk-summary">
+          <Text style={styles.bigCheck}>✓</Text>
+          <Text style={styles.doneTitle}>{t('reminders.bulkDone')}</Text>
+          <Figure label={t('reminders.bulkSent')} value={counts.sent} tone="good" testID="bulk-count-sent" />
+          <Figure label={t('reminders.bulkSkipped')} value={counts.skipped} testID="bulk-count-skipped" />
+          {counts.invalid > 0 ? <Figure label={t('reminders.bulkInvalid')} value={counts.invalid} tone="bad" testID="bulk-count-invalid" /> : null}
+          {counts.pending > 0 ? <Figure label={t('reminders.bulkPending')} value={counts.pending} testID="bulk-count-pending" /> : null}
+          <Pressable style={styles.doneButton} onPress={handleDoneAndExit} testID="bulk-done" accessibilityRole="button">
+            <Text style={styles.doneButtonText}>{t('reminders.bulkDoneBtn')}</Text>
           </Pressable>
         </View>
-        <View style={styles.progressTrack}>
-          <View style={[styles.progressFill, { width: `${counts.percent}%` }]} testID="bulk-progress-bar" />
-        </View>
-        <Text style={styles.progressText} testID="bulk-progress">
-          {t('reminders.bulkProgress', '{{done}} / {{total}}', { done: counts.done, total: counts.total })}
-        </Text>
-
-        {run.finished || !entry ? (
-          <View style={styles.summary} testID="bulk-summary">
-            <Text style={styles.bigCheck}>✓</Text>
-            <Text style={styles.doneTitle}>{t('reminders.bulkDone', 'All done')}</Text>
-            <Figure label={t('reminders.bulkSent', 'Sent')} value={counts.sent} tone="good" testID="bulk-count-sent" />
-            <Figure label={t('reminders.bulkSkipped', 'Skipped')} value={counts.skipped} testID="bulk-count-skipped" />
-            {counts.invalid > 0 ? <Figure label={t('reminders.bulkInvalid', 'Invalid')} value={counts.invalid} tone="bad" testID="bulk-count-invalid" /> : null}
-            {counts.pending > 0 ? <Figure label={t('reminders.bulkPending', 'Pending')} value={counts.pending} testID="bulk-count-pending" /> : null}
-            <Pressable style={styles.doneButton} onPress={handleDoneAndExit} testID="bulk-done" accessibilityRole="button">
-              <Text style={styles.doneButtonText}>{t('reminders.bulkDoneBtn', 'Done')}</Text>
-            </Pressable>
-          </View>
-        ) : (
-          <ScrollView contentContainerStyle={styles.body}>
-            <View style={styles.current} testID="bulk-current">
-              <Text style={styles.muted}>{t('reminders.bulkNowSending', 'Now sending')}</Text>
-              <Text style={styles.name}>{name}</Text>
-              <View style={[styles.kind, { backgroundColor: `${kindColor}18` }]}>
-                <Text style={[styles.kindText, { color: kindColor }]}>{getLoanTypeLabel(entry.reminder.loan_type)}</Text>
-              </View>
-              <Text style={styles.amount}>
-                {formatCurrency(Number(entry.reminder.amount_due))} · {formatDueDate(entry.reminder.due_date)}
-              </Text>
-              {run.awaiting ? (
-                <View testID="bulk-did-you-send">
-                  <Text style={styles.question}>{t('reminders.bulkDidYouSend', 'Did you send the message?')}</Text>
-                  <View style={styles.answers}>
-                    <Pressable style={styles.sendButton} onPress={() => advanceQueue('sent', run.current)} testID="bulk-answer-sent" accessibilityRole="button">
-                      <Text style={styles.sendText}>✓ {t('reminders.bulkYes', 'Sent')}</Text>
-                    </Pressable>
-                    <Pressable style={styles.skipButton} onPress={() => advanceQueue('skipped', run.current)} testID="bulk-answer-skip" accessibilityRole="button">
-                      <Text style={styles.skipText}>{t('reminders.bulkSkip', 'Skip')}</Text>
-                    </Pressable>
-                  </View>
-                </View>
-              ) : (
-                <>
-                  <Pressable style={styles.sendButton} onPress={() => void handleSendPress()} disabled={sending} testID="bulk-send" accessibilityRole="button">
-                    <Text style={styles.sendText}>{t('reminders.bulkSendTo', 'Send to {{name}}', { name })}</Text>
-                  </Pressable>
-                  <Pressable onPress={handleSkip} testID="bulk-skip" accessibilityRole="button">
-                    <Text style={styles.skipLink}>{t('reminders.bulkSkip', 'Skip')}</Text>
-                  </Pressable>
-                </>
-              )}
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.current} testID="bulk-current">
+            <Text style={styles.muted}>{t('reminders.bulkNowSending')}</Text>
+            <Text style={styles.name}>{name}</Text>
+            <View style={[styles.kind, { backgroundColor: `${kindColor}18` }]}>
+              <Text style={[styles.kindText, { color: kindColor }]}>{getLoanTypeLabel(entry.reminder.loan_type)}</Text>
             </View>
-            <Text style={styles.queueHeading}>{t('reminders.bulkQueue', 'Queue')}</Text>
-            {run.queue.map((q, i) => (
-              <View key={reminderKey(q.reminder)} style={[styles.queueRow, i === run.current && styles.queueRowOn]} testID={`bulk-row-${reminderKey(q.reminder)}`}>
-                <Text style={[styles.mark, q.status === 'sent' && styles.good, q.status === 'invalid' && styles.bad]} testID={`bulk-row-status-${q.status}`}>
-                  {q.status === 'sent' ? '✓' : q.status === 'skipped' ? '—' : q.status === 'invalid' ? '!' : '○'}
-                </Text>
-                <View style={styles.queueText}>
-                  <Text style={styles.queueName}>{q.reminder.customer_name}</Text>
-                  <Text style={styles.muted}>
-                    {q.status === 'invalid'
-                      ? t('reminders.bulkInvalidPhone', 'Invalid phone — auto skipped')
-                      : `${formatCurrency(Number(q.reminder.amount_due))} · ${formatDueDate(q.reminder.due_date)}`}
-                  </Text>
+            <Text style={styles.amount}>
+              {formatCurrency(Number(entry.reminder.amount_due))} · {formatDueDate(entry.reminder.due_date)}
+            </Text>
+            {run.awaiting ? (
+              <View testID="bulk-did-you-send">
+                <Text style={styles.question}>{t('reminders.bulkDidYouSend')}</Text>
+                <View style={styles.answers}>
+                  <Pressable style={styles.sendButton} onPress={() => advanceQueue('sent', run.current)} testID="bulk-answer-sent" accessibilityRole="button">
+                    <Text style={styles.sendText}>✓ {t('reminders.bulkYes')}</Text>
+                  </Pressable>
+                  <Pressable style={styles.skipButton} onPress={() => advanceQueue('skipped', run.current)} testID="bulk-answer-skip" accessibilityRole="button">
+                    <Text style={styles.skipText}>{t('reminders.bulkSkip')}</Text>
+                  </Pressable>
                 </View>
               </View>
-            ))}
-          </ScrollView>
-        )}
-      </SafeAreaView>
-    </Modal>
+            ) : (
+              <>
+                <Pressable style={styles.sendButton} onPress={() => void handleSendPress()} disabled={sending} testID="bulk-send" accessibilityRole="button">
+                  <Text style={styles.sendText}>{t('reminders.bulkSendTo', { name })}</Text>
+                </Pressable>
+                <Pressable onPress={handleSkip} testID="bulk-skip" accessibilityRole="button">
+                  <Text style={styles.skipLink}>{t('reminders.bulkSkip')}</Text>
+                </Pressable>
+              </>
+            )}
+          </View>
+          <Text style={styles.queueHeading}>{t('reminders.bulkQueue')}</Text>
+          {run.queue.map((q, i) => (
+            <View key={reminderKey(q.reminder)} style={[styles.queueRow, i === run.current && styles.queueRowOn]} testID={`bulk-row-${reminderKey(q.reminder)}`}>
+              <Text style={[styles.mark, q.status === 'sent' && styles.good, q.status === 'invalid' && styles.bad]} testID={`bulk-row-status-${q.status}`}>
+                {q.status === 'sent' ? '✓' : q.status === 'skipped' ? '—' : q.status === 'invalid' ? '!' : '○'}
+              </Text>
+              <View style={styles.queueText}>
+                <Text style={styles.queueName}>{q.reminder.customer_name}</Text>
+                <Text style={styles.muted}>
+                  {q.status === 'invalid'
+                    ? t('reminders.bulkInvalidPhone')
+                    : `${formatCurrency(Number(q.reminder.amount_due))} · ${formatDueDate(q.reminder.due_date)}`}
+                </Text>
+              </View>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </Sheet>
   );
 }
 
@@ -185,6 +183,9 @@ function Figure({ label, value, tone, testID }: { label: string; value: number; 
   );
 }
 
+/** The finished run's check mark is a character drawn at an icon's size, above any text preset. */
+const CHECK_GLYPH_SIZE = 64;
+
 const useStyles = makeStyles(({ colors: c, tones: tn, spacing, typography }) => ({
   screen: { flex: 1, backgroundColor: c.background },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg },
@@ -194,7 +195,7 @@ const useStyles = makeStyles(({ colors: c, tones: tn, spacing, typography }) => 
   progressFill: { height: 6, backgroundColor: c.success },
   progressText: { ...typography.labelMedium, color: c.textSecondary, textAlign: 'right', marginHorizontal: spacing.lg, marginTop: spacing.xs },
   summary: { alignItems: 'center', padding: spacing.xxl, gap: spacing.sm },
-  bigCheck: { fontSize: 64, lineHeight: 72, color: c.success },
+  bigCheck: { fontSize: CHECK_GLYPH_SIZE, lineHeight: 72, color: c.success },
   doneTitle: { ...typography.titleLarge, fontWeight: '700', color: c.textPrimary },
   figure: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
   figureValue: { ...typography.titleMedium, fontWeight: '700', color: c.textPrimary },
@@ -223,5 +224,3 @@ const useStyles = makeStyles(({ colors: c, tones: tn, spacing, typography }) => 
   good: { color: c.success },
   bad: { color: c.danger },
 }));
-
-export default BulkWhatsAppModal;

@@ -25,6 +25,7 @@ import { useLoanReminders } from '../../../screens/dashboard/use-loan-reminders'
 import { makeStyles } from '../../../theme/make-styles';
 import { BulkWhatsAppModal } from './BulkWhatsAppModal';
 import { ReminderCard } from './ReminderCard';
+import { Chip } from '../../common/Chip';
 
 export interface DueRemindersSectionProps {
   onNavigate: (route: string, params?: Record<string, unknown>) => void;
@@ -63,9 +64,9 @@ function RemindersBlock({ onNavigate }: DueRemindersSectionProps): React.JSX.Ele
   const openBulkFlow = () => {
     const n = split.all.length;
     if (n === 0) return;
-    alerts.show(t('reminders.bulkConfirmTitle', 'Send WhatsApp reminders'), bulkConfirmMessage(n, bucketLabel, (key, options) => t(key, options)), [
-      { text: t('common.cancel', 'Cancel'), style: 'cancel' },
-      { text: t('reminders.bulkConfirmSend', 'Send'), onPress: () => setBulkOpen(true) },
+    alerts.show(t('reminders.bulkConfirmTitle'), bulkConfirmMessage(n, bucketLabel, (key, options) => t(key, options)), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('reminders.bulkConfirmSend'), onPress: () => setBulkOpen(true) },
     ]);
   };
 
@@ -90,7 +91,7 @@ function RemindersBlock({ onNavigate }: DueRemindersSectionProps): React.JSX.Ele
       </Text>
     );
   } else if (items.length === 0) {
-    body = <Text style={styles.empty}>{t('reminders.noneInBucket', 'Nothing due in this window')}</Text>;
+    body = <Text style={styles.empty}>{t('reminders.noneInBucket')}</Text>;
   } else {
     body = (
       <>
@@ -99,19 +100,20 @@ function RemindersBlock({ onNavigate }: DueRemindersSectionProps): React.JSX.Ele
             const on = b.key === selected;
             const late = b.key === 'overdue';
             return (
-              <Pressable
+              <Chip
                 key={b.key}
-                testID={`reminder-chip-${b.key}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                label={t(b.labelKey, b.label)}
+                selected={on}
                 onPress={() => choose(b.key)}
-                style={[styles.chip, on && (late ? styles.chipLateOn : styles.chipOn)]}
+                size="small"
+                style={on && late ? styles.chipLateOn : undefined}
+                textStyle={styles.chipText}
+                testID={`reminder-chip-${b.key}`}
               >
-                <Text style={[styles.chipText, on && styles.chipTextOn]}>{t(b.labelKey, b.label)}</Text>
                 <Text style={[styles.chipCount, on ? styles.chipTextOn : late && counts[b.key] > 0 && styles.chipCountLate]}>
                   {counts[b.key]}
                 </Text>
-              </Pressable>
+              </Chip>
             );
           })}
         </ScrollView>
@@ -124,7 +126,7 @@ function RemindersBlock({ onNavigate }: DueRemindersSectionProps): React.JSX.Ele
             {showBulk ? (
               <Pressable style={styles.bulk} onPress={openBulkFlow} testID="reminders-bulk-send" accessibilityRole="button">
                 <Text style={styles.bulkText}>
-                  {t('reminders.bulkSendAll', 'Send WhatsApp to all ({{count}})', { count: split.toContact.length })}
+                  {t('reminders.bulkSendAll', { count: split.toContact.length })}
                 </Text>
               </Pressable>
             ) : null}
@@ -139,7 +141,7 @@ function RemindersBlock({ onNavigate }: DueRemindersSectionProps): React.JSX.Ele
                 {more > 0 ? (
                   <Pressable onPress={() => setExpanded((x) => !x)} testID="reminders-toggle" accessibilityRole="button">
                     <Text style={styles.toggle}>
-                      {expanded ? t('reminders.showLess', 'Show less') : t('reminders.viewAll', 'View {{count}} more', { count: more })}
+                      {expanded ? t('reminders.showLess') : t('reminders.viewAll', { count: more })}
                     </Text>
                   </Pressable>
                 ) : null}
@@ -164,7 +166,7 @@ function RemindersBlock({ onNavigate }: DueRemindersSectionProps): React.JSX.Ele
   return (
     <View style={styles.section} testID="due-reminders">
       <View style={styles.header}>
-        <Text style={styles.title}>{t('reminders.title', 'Due Reminders')}</Text>
+        <Text style={styles.title}>{t('reminders.title')}</Text>
         {!loading && !error && pill > 0 ? (
           <View style={styles.pill} testID="due-reminders-count">
             <Text style={styles.pillText}>{pill}</Text>
@@ -186,19 +188,8 @@ const useStyles = makeStyles(({ colors: c, tones: tn, spacing, typography }) => 
   error: { ...typography.bodyMedium, color: c.danger },
   empty: { ...typography.bodyMedium, color: c.textSecondary, paddingVertical: spacing.sm },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs },
-  chip: {
-    flexDirection: 'row',
-    gap: spacing.xs,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: c.borderColor,
-    backgroundColor: c.card,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  chipOn: { backgroundColor: c.primary, borderColor: c.primary },
   chipLateOn: { backgroundColor: c.danger, borderColor: c.danger },
-  chipText: { ...typography.labelMedium, color: c.textPrimary },
+  chipText: { ...typography.labelMedium },
   chipTextOn: { color: c.onPrimary },
   chipCount: { ...typography.labelMedium, fontWeight: '700', color: c.textSecondary },
   chipCountLate: { color: c.danger },
@@ -209,5 +200,3 @@ const useStyles = makeStyles(({ colors: c, tones: tn, spacing, typography }) => 
   sentBlock: { borderTopWidth: 1, borderStyle: 'dashed', borderColor: c.borderColor, paddingTop: spacing.sm, marginTop: spacing.sm },
   sentHeading: { color: tn.gray500 },
 }));
-
-export default DueRemindersSection;

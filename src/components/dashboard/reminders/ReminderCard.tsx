@@ -67,9 +67,9 @@ export function ReminderCard({ item, onNavigate, onReminded }: ReminderCardProps
     });
     if (outcome === 'sent') await markSentAndRefresh();
     if (outcome !== 'opened') return;
-    alerts.show(t('reminders.bulkDidYouSend', 'Did you send the message?'), undefined, [
-      { text: t('reminders.bulkSkip', 'Skip'), style: 'cancel' },
-      { text: t('reminders.bulkYes', 'Sent'), onPress: () => void markSentAndRefresh() },
+    alerts.show(t('reminders.bulkDidYouSend'), undefined, [
+      { text: t('reminders.bulkSkip'), style: 'cancel' },
+      { text: t('reminders.bulkYes'), onPress: () => void markSentAndRefresh() },
     ]);
   });
 
@@ -107,7 +107,7 @@ export function ReminderCard({ item, onNavigate, onReminded }: ReminderCardProps
         {total > 0 ? (
           <Text style={styles.muted}>
             {' · '}
-            {t('reminders.installmentShort', 'Inst {{n}}/{{total}}', { n: item.installment_number ?? 0, total })}
+            {t('reminders.installmentShort', { n: item.installment_number ?? 0, total })}
           </Text>
         ) : null}
       </View>
@@ -117,13 +117,13 @@ export function ReminderCard({ item, onNavigate, onReminded }: ReminderCardProps
       </View>
       {toMilli(item.month_interest) > 0 ? (
         <View style={styles.row}>
-          <Text style={styles.interest}>{t('reminders.monthInterest', "This month's interest")}</Text>
+          <Text style={styles.interest}>{t('reminders.monthInterest')}</Text>
           <Text style={styles.interest}>{formatCurrency(Number(item.month_interest))}</Text>
         </View>
       ) : null}
       <View style={styles.actions}>
         <Pressable style={styles.action} onPress={handleCall} testID={`reminder-call-${id}`} accessibilityRole="button">
-          <Text style={styles.actionText}>{t('reminders.call', 'Call')}</Text>
+          <Text style={styles.actionText}>{t('reminders.call')}</Text>
         </Pressable>
         <Pressable
           style={[styles.action, styles.whatsapp]}
@@ -133,11 +133,11 @@ export function ReminderCard({ item, onNavigate, onReminded }: ReminderCardProps
           accessibilityRole="button"
         >
           <Text style={[styles.actionText, styles.whatsappText]}>
-            {sent ? t('reminders.sendAgain', 'Send Again') : t('reminders.whatsapp', 'WhatsApp')}
+            {sent ? t('reminders.sendAgain', 'Send Again') : t('reminders.whatsapp')}
           </Text>
         </Pressable>
         <Pressable style={styles.action} onPress={handleOpen} testID={`reminder-open-${id}`} accessibilityRole="button">
-          <Text style={styles.actionText}>{t('reminders.open', 'Open')}</Text>
+          <Text style={styles.actionText}>{t('reminders.open')}</Text>
         </Pressable>
       </View>
     </View>
@@ -193,5 +193,3 @@ const useStyles = makeStyles(({ colors: c, tones: tn, spacing, typography }) => 
   whatsapp: { borderColor: c.whatsappGreen },
   whatsappText: { color: tn.green700 },
 }));
-
-export default ReminderCard;

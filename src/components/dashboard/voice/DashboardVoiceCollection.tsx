@@ -42,5 +42,3 @@ function VoiceReviewHost({ onSaved, onHandlerChange }: DashboardVoiceCollectionP
     <VoiceRouteReviewModal visible={result !== null} result={result} pool={review.pool} onCancel={() => review.cancel()} onConfirm={(rows) => review.commit(rows)} />
   );
 }
-
-export default DashboardVoiceCollection;

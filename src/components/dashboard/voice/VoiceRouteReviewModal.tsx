@@ -4,7 +4,7 @@
  * loans, and one company account for the rows not paid in cash. Confirm hands back every row.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useTranslation, type TranslateFunction } from '../../../locales/i18n';
 import { alerts } from '../../../platform/alerts';
@@ -27,6 +27,8 @@ import {
   type VoiceReviewRow,
   type VoiceReviewStatus,
 } from '../../../screens/dashboard/voice-review';
+import { Sheet } from '../../common/Sheet';
+import { textSize } from '../../../theme/typography';
 
 export interface VoiceRouteReviewModalProps {
   visible: boolean;
@@ -94,7 +96,7 @@ export function VoiceRouteReviewModal({ visible, result, pool, onCancel, onConfi
       }
       const read = parseAmountInput(r.amountText);
       if (!read.ok || read.value <= 0) {
-        alerts.show(t('common.errorTitle', 'Error'), t('voice.badAmount', `Enter a valid amount for ${r.row.customer_name}`, { name: r.row.customer_name }));
+        alerts.show(t('common.errorTitle'), t('voice.badAmount', `Enter a valid amount for ${r.row.customer_name}`, { name: r.row.customer_name }));
         return;
       }
       // The chosen account is of the picker's kind; a row paid by another kind does not take it.
@@ -122,92 +124,85 @@ export function VoiceRouteReviewModal({ visible, result, pool, onCancel, onConfi
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCancel} transparent>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="voice-review-sheet">
-          <Text style={styles.title}>{t('voice.reviewTitle', 'Review collection')}</Text>
-          {result?.transcript ? <Text style={styles.transcript}>{`“${result.transcript}”`}</Text> : null}
-          <ScrollView keyboardShouldPersistTaps="handled" style={styles.list}>
-            {rows.map((r) => (
-              <View key={r.key} style={styles.row} testID={`voice-row-${r.key}`}>
-                <Text style={styles.name}>{r.row.customer_name || r.row.loan_number || r.row.loan_id}</Text>
-                <Text style={styles.meta}>{[r.row.loan_number, r.row.loan_type ? getLoanTypeLabel(r.row.loan_type) : ''].filter(Boolean).join(' · ')}</Text>
-                <ChipRow
-                  items={VOICE_REVIEW_STATUSES.map((s) => ({
-                    key: s,
-                    text: statusLabel(t, s),
-                    selected: r.row.status === s,
-                    onPress: () => update(r.key, { status: s }),
-                    testID: `voice-row-${r.key}-status-${s}`,
-                  }))}
-                />
-                {isSaveable(r.row) ? (
-                  <>
-                    <TextInput
-                      style={styles.amount}
-                      value={r.amountText}
-                      keyboardType="decimal-pad"
-                      onChangeText={(v) => update(r.key, {}, v)}
-                      placeholder={t('voice.amount', 'Amount')}
-                      testID={`voice-row-${r.key}-amount`}
-                    />
-                    <ChipRow items={methodItems(r)} />
-                  </>
-                ) : null}
-              </View>
-            ))}
-            {ambiguities.map(({ a, i }) => {
-              const ids = Array.isArray(a.candidates) ? a.candidates.map(String) : null;
-              const choices = pool.filter((p) => !ids || ids.includes(p.loan_id));
-              return (
-                <View key={`amb-${i}`} style={styles.row} testID={`voice-ambiguity-${i}`}>
-                  <Text style={styles.name}>{t('voice.whichOne', `Which “${a.spoken_name ?? ''}”?`, { name: a.spoken_name ?? '' })}</Text>
-                  <ChipRow
-                    wrap
-                    items={choices.map((p) => ({
-                      key: `${p.loan_type}:${p.loan_id}`,
-                      text: [p.customer_name, p.loan_number, getLoanTypeLabel(p.loan_type)].filter(Boolean).join(' · '),
-                      selected: false,
-                      onPress: () => addFromPool(i, p),
-                      testID: `voice-ambiguity-${i}-${p.loan_type}-${p.loan_id}`,
-                    }))}
-                  />
-                </View>
-              );
-            })}
-            {accountMethod ? (
-              <CompanyAccountSubPicker ref={accountPicker} methodLabel={accountMethod} companyAccountId={accountId} onCompanyAccountIdChange={setAccountId} />
-            ) : null}
-          </ScrollView>
-          <View style={styles.actions}>
-            <Button title={t('common.cancel', 'Cancel')} variant="outline" onPress={onCancel} disabled={busy} testID="voice-review-cancel" style={styles.action} />
-            <Button
-              title={t('voice.confirm', 'Confirm')}
-              onPress={() => void confirm()}
-              busy={busy}
-              disabled={saveable.length === 0}
-              testID="voice-review-confirm"
-              style={styles.action}
+    <Sheet visible={visible} onClose={onCancel} style={styles.sheet} testID="voice-review-sheet">
+      <Text style={styles.title}>{t('voice.reviewTitle', 'Review collection')}</Text>
+      {result?.transcript ? <Text style={styles.transcript}>{`“${result.transcript}”`}</Text> : null}
+      <ScrollView keyboardShouldPersistTaps="handled" style={styles.list}>
+        {rows.map((r) => (
+          <View key={r.key} style={styles.row} testID={`voice-row-${r.key}`}>
+            <Text style={styles.name}>{r.row.customer_name || r.row.loan_number || r.row.loan_id}</Text>
+            <Text style={styles.meta}>{[r.row.loan_number, r.row.loan_type ? getLoanTypeLabel(r.row.loan_type) : ''].filter(Boolean).join(' · ')}</Text>
+            <ChipRow
+              items={VOICE_REVIEW_STATUSES.map((s) => ({
+                key: s,
+                text: statusLabel(t, s),
+                selected: r.row.status === s,
+                onPress: () => update(r.key, { status: s }),
+                testID: `voice-row-${r.key}-status-${s}`,
+              }))}
             />
+            {isSaveable(r.row) ? (
+              <>
+                <TextInput
+                  style={styles.amount}
+                  value={r.amountText}
+                  keyboardType="decimal-pad"
+                  onChangeText={(v) => update(r.key, {}, v)}
+                  placeholder={t('voice.amount', 'Amount')}
+                  testID={`voice-row-${r.key}-amount`}
+                />
+                <ChipRow items={methodItems(r)} />
+              </>
+            ) : null}
           </View>
-        </View>
+        ))}
+        {ambiguities.map(({ a, i }) => {
+          const ids = Array.isArray(a.candidates) ? a.candidates.map(String) : null;
+          const choices = pool.filter((p) => !ids || ids.includes(p.loan_id));
+          return (
+            <View key={`amb-${i}`} style={styles.row} testID={`voice-ambiguity-${i}`}>
+              <Text style={styles.name}>{t('voice.whichOne', `Which “${a.spoken_name ?? ''}”?`, { name: a.spoken_name ?? '' })}</Text>
+              <ChipRow
+                wrap
+                items={choices.map((p) => ({
+                  key: `${p.loan_type}:${p.loan_id}`,
+                  text: [p.customer_name, p.loan_number, getLoanTypeLabel(p.loan_type)].filter(Boolean).join(' · '),
+                  selected: false,
+                  onPress: () => addFromPool(i, p),
+                  testID: `voice-ambiguity-${i}-${p.loan_type}-${p.loan_id}`,
+                }))}
+              />
+            </View>
+          );
+        })}
+        {accountMethod ? (
+          <CompanyAccountSubPicker ref={accountPicker} methodLabel={accountMethod} companyAccountId={accountId} onCompanyAccountIdChange={setAccountId} />
+        ) : null}
+      </ScrollView>
+      <View style={styles.actions}>
+        <Button title={t('common.cancel')} variant="outline" onPress={onCancel} disabled={busy} testID="voice-review-cancel" style={styles.action} />
+        <Button
+          title={t('voice.confirm', 'Confirm')}
+          onPress={() => void confirm()}
+          busy={busy}
+          disabled={saveable.length === 0}
+          testID="voice-review-confirm"
+          style={styles.action}
+        />
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const useStyles = makeStyles(({ colors, spacing }) => ({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: `${colors.slate700}80` },
   sheet: { maxHeight: '90%', backgroundColor: colors.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: spacing.lg },
-  title: { fontSize: 18, fontWeight: '700', color: colors.textPrimary },
-  transcript: { marginTop: spacing.xs, fontSize: 13, fontStyle: 'italic', color: colors.textSecondary },
+  title: { fontSize: textSize.title, fontWeight: '700', color: colors.textPrimary },
+  transcript: { marginTop: spacing.xs, fontSize: textSize.footnote, fontStyle: 'italic', color: colors.textSecondary },
   list: { marginTop: spacing.sm },
   row: { paddingVertical: spacing.sm, borderBottomWidth: 1, borderBottomColor: colors.borderColor },
-  name: { fontSize: 15, fontWeight: '600', color: colors.textPrimary },
-  meta: { fontSize: 12, color: colors.textSecondary },
+  name: { fontSize: textSize.callout, fontWeight: '600', color: colors.textPrimary },
+  meta: { fontSize: textSize.caption, color: colors.textSecondary },
   amount: { marginTop: spacing.xs, borderWidth: 1, borderColor: colors.borderColor, borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: 6, color: colors.textPrimary },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   action: { flex: 1 },
 }));
-
-export default VoiceRouteReviewModal;

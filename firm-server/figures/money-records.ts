@@ -8,12 +8,12 @@
  * the start are earned on the loan's day; the cash handed over is the loan amount less them.
  */
 import type { RouteContext } from '../context';
-import { dayOf, localDay, upfrontInterestOf } from '../figures/loan-figures';
+import { dayOf, localDay, upfrontInterestOf } from './loan-figures';
 import { PlainStore } from '../plain-store';
 import { BANK_ADJUSTMENTS, BANK_OPENING_BALANCES, COMPANY_ACCOUNTS } from '../seed/accounts';
 import { EXPENSES, INVESTOR_TRANSACTIONS } from '../money-tables';
 import { milliOr0, text } from '../values';
-import { reportBook, type BookLoan, type BookPayment } from './report-book';
+import { reportBook, type BookLoan, type BookPayment } from '../report-book';
 import { CASH_ADVANCES } from '../route-families';
 import { staffRecordOf } from '../staff-identity';
 

@@ -9,18 +9,18 @@
  * staff member's loans. Amounts are exact thousandths (`toMilli`).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isObject, type RouteContext } from '../context';
-import type { FirmDb, UserRow } from '../db';
-import { cover, dateOf, dayOf, localDay, type Instalment } from '../figures/loan-figures';
-import { kindOfLoanType, storedKinds } from '../kinds';
-import { monthlyDueDays, monthlyInterestOf } from '../kinds/monthly-interest';
-import { dayCollections } from '../figures/day-dues';
-import { milliOr0, text } from '../values';
-import type { ConfigControl } from '../config-types';
-import { dashboardFigures } from '../figures/dashboard-figures';
-import { sendPdf } from '../pdf';
-import { hasRoleRight } from './roles';
-import { careTakers, routeWorker, staffRecordById, staffRecordOf, storedCollector } from '../staff-identity';
+import { isObject, type RouteContext } from './context';
+import type { FirmDb, UserRow } from './db';
+import { cover, dateOf, dayOf, localDay, type Instalment } from './figures/loan-figures';
+import { kindOfLoanType, storedKinds } from './kinds';
+import { monthlyDueDays, monthlyInterestOf } from './kinds/monthly-interest';
+import { dayCollections } from './figures/day-dues';
+import { milliOr0, text } from './values';
+import type { ConfigControl } from './config-types';
+import { dashboardFigures } from './figures/dashboard-figures';
+import { sendPdf } from './pdf';
+import { hasRoleRight } from './rights';
+import { careTakers, routeWorker, staffRecordById, staffRecordOf, storedCollector } from './staff-identity';
 
 type Row = Record<string, unknown>;
 

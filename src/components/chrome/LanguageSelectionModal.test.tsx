@@ -1,9 +1,9 @@
 import React from 'react';
 
-import { changeLanguage, i18n } from '../locales/i18n';
-import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
-import { NotificationSchedulerService } from '../services/notification-scheduler.service';
-import { fireEvent, renderWithProviders, screen, waitFor, within } from '../test-utils/render';
+import { changeLanguage, i18n } from '../../locales/i18n';
+import { installPlatformFakes, type PlatformFakes } from '../../platform/testing';
+import { NotificationSchedulerService } from '../../services/notification-scheduler.service';
+import { fireEvent, renderWithProviders, screen, waitFor, within } from '../../test-utils/render';
 import { LanguageSelectionModal } from './LanguageSelectionModal';
 
 let fakes: PlatformFakes;

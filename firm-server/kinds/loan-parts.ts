@@ -2,7 +2,7 @@
  * What the instalment-loan routes have in common, whether the loans live in the sync records (daily and
  * weekly) or in the product-loan store: request bodies, the strict check of a payment and of the money
  * fields it names (split parts, accounts, the aimed-at day), payments held for approval, the list's query,
- * search and order, the answers of writes, a bulk payment recorded as one split payment, and PDFs.
+ * search and order, the answers of writes, and a bulk payment recorded as one split payment.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
@@ -11,12 +11,11 @@ import type { UserRow } from '../db';
 import { amountField, dateOf, dayOf } from '../figures/loan-figures';
 import { readDayNumber } from '../input-checks';
 import type { WriteCall, WriteHandler } from '../write-handlers';
-import { fileHeld } from './approvals';
-import { hasRight } from './roles';
+import { fileHeld } from '../held-writes';
+import { hasRight } from '../rights';
 import { keyOf, personOfUser, storedCollector } from '../staff-identity';
 import { PlainStore } from '../plain-store';
 import { ADMIN_ACCOUNTS, COMPANY_ACCOUNTS } from '../seed/accounts';
-import { sendPdf } from '../pdf';
 
 export type Row = Record<string, unknown>;
 
@@ -31,7 +30,6 @@ export const wholeIn = (v: unknown, min: number, max: number): number | null => 
   return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max ? n : null;
 };
 
-export const bodyOf = (req: FastifyRequest): Row | null => (isObject(req.body) ? req.body : null);
 export const notObject = (): Answer => failAnswer(400, 'Request body must be a JSON object');
 
 /**
@@ -209,8 +207,6 @@ export interface LoanSwitches {
   published(): Record<string, unknown>;
 }
 
-export const PENDING_APPROVAL = 'pending_approval';
-
 export interface LoanApprovals {
   /**
    * Files a loan write for the owner's approval when the firm's approval workflow is on and the writer
@@ -356,15 +352,4 @@ export function bulkPayments<L extends Row>(
     { successful_count: ids.length, failed_index: failedIndex, failed_error: failedError, collection_ids: ids, payment_group_id: groupId },
     ids.length > 0 ? String(ids[0]) : null,
   );
-}
-
-/** The receipt of what a loan was paid on one day (`?date=YYYY-MM-DD`), all that day's payments summed. */
-export function sendDayReceipt(ctx: RouteContext, reply: FastifyReply, loan: Row | null, date: unknown, paymentsOf: (loanId: unknown) => Row[]): FastifyReply {
-  if (!loan) return ctx.fail(reply, 404, 'Loan not found');
-  const day = dayOf(date);
-  if (day === null) return ctx.fail(reply, 400, 'date must be a date YYYY-MM-DD');
-  const paid = paymentsOf(loan.id).filter((c) => dayOf(c.collection_date) === day);
-  if (paid.length === 0) return ctx.fail(reply, 404, 'No payment on that day');
-  const sum = fromMilli(paid.reduce((s, c) => s + toMilli(c.collection_amount as number | string), 0));
-  return sendPdf(reply, `receipt-${String(loan.id)}-${dateOf(day)}.pdf`, `Receipt ${String(loan.loan_number ?? loan.id)} ${dateOf(day)}: Rs ${sum}`);
 }
