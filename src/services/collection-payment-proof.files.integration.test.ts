@@ -1,6 +1,7 @@
 /** @jest-environment node */
 /** The proof picture's copy on the phone goes once the server has stored it, and stays when the upload failed. */
 import { withFirmServer } from '../test-utils/with-firm-server';
+import { payment } from '../test-utils/fixtures';
 import { CollectionPaymentProofService as Proofs } from './collection-payment-proof.service';
 import { keepCompanyPicture } from './company-files';
 import { LoanService } from './loan.service';
@@ -16,11 +17,7 @@ afterEach(() => jest.restoreAllMocks());
 async function paymentId(): Promise<number> {
   const customer = firm.server.areas.sync.store.create('customers', { name: 'Proof Files', phone_number: '9876500001' });
   const loan = (await LoanService.createDailyLoan({ customer_id: customer.id, loan_amount: 1000, interest_rate: 10, loan_period_days: 10 })).data;
-  const paid = await LoanService.recordCollection<{ data: { id: number } }>(loan.id, {
-    collection_amount: 100,
-    collection_date: String(loan.loan_date).slice(0, 10),
-    payment_method: 'upi',
-  });
+  const paid = await LoanService.recordCollection<{ data: { id: number } }>(loan.id, payment({ collection_date: String(loan.loan_date).slice(0, 10), payment_method: 'upi' }));
   return paid.data.id;
 }
 

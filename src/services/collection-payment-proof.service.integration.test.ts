@@ -2,6 +2,7 @@
 /** A payment's proof on the stand-in firm server: upload, save (one per payment), read, and the screenshot. */
 import { httpFetch } from '../platform/http';
 import { withFirmServer } from '../test-utils/with-firm-server';
+import { payment } from '../test-utils/fixtures';
 import { CollectionPaymentProofService as Proofs } from './collection-payment-proof.service';
 import { LoanService } from './loan.service';
 import { logger } from './logger.service';
@@ -17,11 +18,7 @@ async function paidDailyLoan() {
   const store = firm.server.areas.sync.store;
   const customer = store.create('customers', { name: 'Proof Payer', phone_number: '9876500000' });
   const loan = (await LoanService.createDailyLoan({ customer_id: customer.id, loan_amount: 1000, interest_rate: 10, loan_period_days: 10 })).data;
-  const paid = await LoanService.recordCollection<{ data: { id: number } }>(loan.id, {
-    collection_amount: 100,
-    collection_date: String(loan.loan_date).slice(0, 10),
-    payment_method: 'upi',
-  });
+  const paid = await LoanService.recordCollection<{ data: { id: number } }>(loan.id, payment({ collection_date: String(loan.loan_date).slice(0, 10), payment_method: 'upi' }));
   return paid.data.id;
 }
 

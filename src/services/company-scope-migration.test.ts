@@ -7,6 +7,7 @@ import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { tenantIdFromClientKey } from '../shared/api-config';
 import { companyScope } from '../shared/company-scope';
 import '../shell/company-state-keepers';
+import { queuedPayment } from '../test-utils/fixtures';
 import { ApiService } from './api.service';
 import { unsentChangesOf } from './company-unsent';
 import { logger } from './logger.service';
@@ -27,7 +28,7 @@ let kv: FakeKeyValueStore;
 let http: FetchDouble;
 let ids: Record<string, string>;
 
-const payment = { loanId: 1, routeId: 5, routeType: 'daily', data: { collection_amount: 300, collection_date: '2025-01-05', payment_method: 'cash' } };
+const payment = queuedPayment({ loanId: 1, routeId: 5 }, { collection_amount: 300, collection_date: '2025-01-05' });
 const postsTo = (origin: string) => http.requests.filter((r) => r.method === 'POST' && r.url.startsWith(origin)).map((r) => new URL(r.url).pathname);
 
 async function activate(clientKey: string, origin: string) {

@@ -2,6 +2,7 @@
 /** Loan documents read as data from the stand-in firm server over HTTP: queries, key conversion, figures. */
 import { addDays, todayLocal } from '../shared/calendar';
 import { withFirmServer } from '../test-utils/with-firm-server';
+import { loanRow, payment } from '../test-utils/fixtures';
 import { ApiService } from './api.service';
 import { CustomerDocumentService } from './customer-document.service';
 
@@ -13,20 +14,10 @@ const asked = () => firm.server.requests.map((r) => r.url).filter((u) => u.start
 /** Ten daily instalments of 100 from twelve days ago, with the payments given as [amount, day, extra]. */
 function dailyLoan(payments: [number, number, Record<string, unknown>?][], loan: Record<string, unknown> = {}) {
   const c = records().create('customers', { name: 'Meena K', phone_number: '9876500011' });
-  const l = records().create('daily_loans', {
-    customer_id: c.id,
-    loan_number: 'DL-0042',
-    loan_date: day(-12),
-    loan_amount: 900,
-    total_loan_amount: 1000,
-    emi_amount: 100,
-    loan_period_days: 10,
-    status: 'active',
-    ...loan,
-  });
+  const l = records().create('daily_loans', loanRow({ customer_id: c.id, loan_number: 'DL-0042', loan_date: day(-12), loan_amount: 900, emi_amount: 100, loan_period_days: 10, ...loan }));
   const ids = payments.map(
     ([amount, n, extra]) =>
-      records().create('daily_loan_collections', { loan_id: l.id, collection_amount: amount, collection_date: day(n), payment_method: 'cash', ...extra }).id,
+      records().create('daily_loan_collections', payment({ loan_id: l.id, collection_amount: amount, collection_date: day(n), ...extra })).id,
   );
   return { id: String(l.id), ids };
 }

@@ -3,6 +3,7 @@
 import http from 'node:http';
 import { setFileDownloaderImpl, type FileDownloader } from '../platform/file-download';
 import { withFirmServer } from '../test-utils/with-firm-server';
+import { payment } from '../test-utils/fixtures';
 import { CustomerDocumentService, PDF_DOWNLOAD_FAILED, SHARING_UNAVAILABLE } from './customer-document.service';
 import { LoanService } from './loan.service';
 import { logger } from './logger.service';
@@ -102,11 +103,7 @@ describe('sharing loan PDFs', () => {
 
   it("shares a payment's receipt that the server renders", async () => {
     const loan = await dailyLoan();
-    const paid = await LoanService.recordCollection<{ data: { id: number } }>(loan.id, {
-      collection_amount: 100,
-      collection_date: String(loan.loan_date).slice(0, 10),
-      payment_method: 'cash',
-    });
+    const paid = await LoanService.recordCollection<{ data: { id: number } }>(loan.id, payment({ collection_date: String(loan.loan_date).slice(0, 10) }));
     await CustomerDocumentService.shareReceiptPDF(paid.data.id);
     expect(firm.fakes.shareSheet.shared).toHaveLength(1);
   });

@@ -12,6 +12,7 @@ import type { HttpTransport } from '../platform/http';
 import { addDays, todayLocal } from '../shared/calendar';
 import { addMoney } from '../shared/money';
 import { withFirmServer } from '../test-utils/with-firm-server';
+import { loanRow } from '../test-utils/fixtures';
 import '../shell/offline-wiring';
 import { ApiService } from './api.service';
 import { DashboardService, type TodayCollectionsSummary } from './dashboard.service';
@@ -42,11 +43,11 @@ beforeAll(() => {
   const bala = records.create('customers', { name: 'Bala', phone_number: '9000022222', assigned_staff_id: own });
   // 100.10 a day over 10 days from three days back: today's due is 100.10 on each.
   const daily = (customerId: number, n: string, loanDate = day(-3)) =>
-    records.create('daily_loans', { customer_id: customerId, loan_number: n, loan_amount: 1001, total_loan_amount: 1001, emi_amount: 100.1, loan_period_days: 10, loan_date: loanDate, status: 'active' });
+    records.create('daily_loans', loanRow({ customer_id: customerId, loan_number: n, emi_amount: 100.1, loan_period_days: 10, loan_date: loanDate }));
   const mine = daily(bala.id, 'D-1');
   const theirs = daily(asha.id, 'D-2');
   const givenToday = daily(asha.id, 'D-3', today);
-  const closed = records.create('daily_loans', { customer_id: asha.id, loan_number: 'D-4', loan_amount: 500, total_loan_amount: 500, emi_amount: 50, loan_period_days: 10, loan_date: day(-40), status: 'closed', closed_at: day(-20) });
+  const closed = records.create('daily_loans', loanRow({ customer_id: asha.id, loan_number: 'D-4', emi_amount: 50, loan_period_days: 10, loan_date: day(-40), status: 'closed', closed_at: day(-20) }));
   Object.assign(ids, { mine: mine.id, theirs: theirs.id, givenToday: givenToday.id, closed: closed.id });
   const collect = (loanId: number, amount: number, on = today, method = 'cash') =>
     records.create('daily_loan_collections', { loan_id: loanId, collection_amount: amount, collection_date: on, payment_method: method });

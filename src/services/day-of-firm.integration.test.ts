@@ -24,6 +24,7 @@ import '../shell/offline-wiring';
 import { addDays, todayLocal } from '../shared/calendar';
 import { compareMoney, subtractMoney, sumMoney } from '../shared/money';
 import { withFirmServer } from '../test-utils/with-firm-server';
+import { loanRow, weeklyLoanRow } from '../test-utils/fixtures';
 import { ApiService } from './api.service';
 import { CashAdvanceDashboardService, type StaffRouteOverview } from './cash-advance-dashboard.service';
 import { CashFlowReportService } from './cash-flow-report.service';
@@ -178,16 +179,16 @@ function morning(): void {
   const weekAgo = addDays(today, -7);
   const tenDaysAgo = addDays(today, -10);
   const daily = (name: string, emi: number) =>
-    records.create('daily_loans', { customer_id: customer(name), loan_number: `DL-${name}`, loan_amount: emi * 80, total_loan_amount: emi * 100, emi_amount: emi, loan_period_days: 100, loan_date: yesterday, status: 'active' }).id;
+    records.create('daily_loans', loanRow({ customer_id: customer(name), loan_number: `DL-${name}`, loan_amount: emi * 80, emi_amount: emi, loan_date: yesterday })).id;
   const weekly = (name: string, emi: number) =>
-    records.create('weekly_loans', { customer_id: customer(name), loan_number: `WL-${name}`, loan_amount: emi * 10, total_loan_amount: emi * 12, emi_amount: emi, duration_in_weeks: 12, collection_day: weekday, loan_date: weekAgo, status: 'active' }).id;
+    records.create('weekly_loans', weeklyLoanRow({ customer_id: customer(name), loan_number: `WL-${name}`, loan_amount: emi * 10, emi_amount: emi, duration_in_weeks: 12, collection_day: weekday, loan_date: weekAgo })).id;
   ids.L1 = daily('Asha', 120);
   ids.L2 = daily('Bala', 200);
   ids.L3 = daily('Chitra', 150);
-  ids.P1 = products.create('daily_loans', { customer_id: customer('Deepa'), loan_number: 'PDL-1', loan_amount: 5000, total_loan_amount: 6000, emi_amount: 60, loan_period_days: 100, loan_date: yesterday, status: 'active' }).id;
+  ids.P1 = products.create('daily_loans', loanRow({ customer_id: customer('Deepa'), loan_number: 'PDL-1', loan_amount: 5000, emi_amount: 60, loan_date: yesterday })).id;
   ids.W1 = weekly('Ezhil', 1000);
   ids.W2 = weekly('Farida', 800);
-  ids.PW = products.create('weekly_loans', { customer_id: customer('Gopal'), loan_number: 'PWL-1', loan_amount: 5000, total_loan_amount: 6000, emi_amount: 300, duration_in_weeks: 20, collection_day: weekday, loan_date: weekAgo, status: 'active' }).id;
+  ids.PW = products.create('weekly_loans', weeklyLoanRow({ customer_id: customer('Gopal'), loan_number: 'PWL-1', loan_amount: 5000, emi_amount: 300, duration_in_weeks: 20, collection_day: weekday, loan_date: weekAgo })).id;
   ids.E = side.create('emi_loans', { customer_id: customer('Hari'), loan_number: 'EMI-1', loan_amount: 24000, outstanding_amount: 26400, emi_amount: 2200, tenure_months: 12, loan_date: tenDaysAgo, status: 'active' }).id;
   ids.I = side.create('monthly_loans', { customer_id: customer('Indra'), loan_number: 'MI-1', loan_amount: 50000, outstanding_amount: 50000, interest_rate: 2, emi_amount: 1000, loan_date: tenDaysAgo, status: 'active' }).id;
   ids.G = side.create('gold_loans', { customer_id: customer('Jaya'), loan_number: 'GL-1', principal_amount: 40000, outstanding_amount: 40000, interest_rate_monthly: 1.5, loan_date: tenDaysAgo, status: 'active' }).id;

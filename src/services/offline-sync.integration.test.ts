@@ -5,6 +5,7 @@
  */
 import type { OlderQueueStore } from '../../firm-server/older-queues';
 import { sumMoney } from '../shared/money';
+import { queuedPayment } from '../test-utils/fixtures';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { logger } from './logger.service';
 import { OfflineSyncService } from './offline-sync.service';
@@ -60,14 +61,8 @@ const paymentsOf = (resource: 'daily_loan_collections' | 'weekly_loan_collection
   store.sync.all(resource).filter((c) => c.loan_id === loanId);
 
 function payment(loanId: number, amount: number | string, routeType: 'daily' | 'weekly') {
-  return {
-    loanId,
-    stopId: loanId * 10,
-    routeId: routeType === 'daily' ? route.daily : route.weekly,
-    routeType,
-    data: { collection_amount: amount, collection_date: '2025-03-10', payment_method: 'cash' },
-    customerName: 'Asha',
-  };
+  const routeId = routeType === 'daily' ? route.daily : route.weekly;
+  return queuedPayment({ loanId, stopId: loanId * 10, routeId, routeType, customerName: 'Asha' }, { collection_amount: amount });
 }
 
 it('queued work made offline drains once through lost networks and lost answers', async () => {

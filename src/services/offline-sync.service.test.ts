@@ -5,16 +5,10 @@ import type { FakeKeyValueStore } from '../platform/kv-store.fake';
 import { installPlatformFakes } from '../platform/testing';
 import { companyScope } from '../shared/company-scope';
 import { resetAppConfig } from '../shared/app-config';
+import { queuedPayment } from '../test-utils/fixtures';
 import { ApiService } from './api.service';
 import { logger } from './logger.service';
-import {
-  COLLECTION_QUEUE_KEY,
-  EXPENSE_QUEUE_KEY,
-  LOCATION_QUEUE_KEY,
-  OfflineSyncService,
-  type NewQueueItem,
-  type QueuedCollection,
-} from './offline-sync.service';
+import { COLLECTION_QUEUE_KEY, EXPENSE_QUEUE_KEY, LOCATION_QUEUE_KEY, OfflineSyncService } from './offline-sync.service';
 import { StorageService } from './storage.service';
 import { waitingWork } from './waiting-work';
 import { WorkspaceService } from './workspace.service';
@@ -30,15 +24,7 @@ let http: FetchDouble;
 let now = T0;
 let workspaceIds: Record<string, string>;
 
-const payment = (over: Partial<NewQueueItem<QueuedCollection>> = {}): NewQueueItem<QueuedCollection> => ({
-  loanId: 7,
-  stopId: 70,
-  routeId: 3,
-  routeType: 'daily',
-  data: { collection_amount: 500, collection_date: '2025-03-10', payment_method: 'cash' },
-  customerName: 'Asha',
-  ...over,
-});
+const payment = (over: Parameters<typeof queuedPayment>[0] = {}) => queuedPayment({ stopId: 70, customerName: 'Asha', ...over });
 
 const sends = (path: string) => http.requests.filter((r) => r.method === 'POST' && new URL(r.url).pathname === `/api${path}`);
 const stored = (base: string, origin = ACME) => JSON.parse(kv.dump()[`${base}:${tenantOf(origin)}`] ?? '[]');

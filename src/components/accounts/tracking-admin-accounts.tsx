@@ -4,7 +4,7 @@
  * an account, deactivate it, add money to it and link contributions. Each dialog keeps one operation id
  * per submission, so a retry after a lost answer is the same write.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { alerts } from '../../platform/alerts';
@@ -21,7 +21,8 @@ import { formatCurrency, formatDisplayDate, isRealDate } from '../../shared/form
 import { sumMoney } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { trackingTones } from '../../theme/tracking-tones';
-import { useLoadSequence } from '../common/use-load-sequence';
+import { useMountedRef } from '../common/use-load-sequence';
+import { useServerData } from '../common/use-server-data';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { AccountChips, KeyboardModalSheet, Loading, PullList, SheetButtons, TrackingEmpty, useTrackingStyles } from './tracking-parts';
 import { messageOfError } from '../../services/error-status';
@@ -46,11 +47,28 @@ interface MoneyDialog {
 
 export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: AdminAccount) => void }): React.JSX.Element {
   const styles = useTrackingStyles();
-  const { mounted, startLoad } = useLoadSequence();
-  const [accounts, setAccounts] = useState<AdminAccount[]>([]);
-  const [unallocated, setUnallocated] = useState<UnallocatedInvestment[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMountedRef();
+  const read = useServerData<{ accounts: AdminAccount[]; unallocated: UnallocatedInvestment[] }>({
+    load: async () => {
+      const [listed, waiting] = await Promise.allSettled([
+        StaffAccountTrackingService.listAdminAccounts(true),
+        StaffAccountTrackingService.listUnallocatedInvestments(),
+      ]);
+      if (listed.status === 'rejected') throw listed.reason;
+      // The banner alone missing is no failure of the list.
+      return { accounts: listed.value, unallocated: waiting.status === 'fulfilled' ? waiting.value : [] };
+    },
+    // A failed read is told in an alert; what was shown stays.
+    errorText: (e) => {
+      const message = messageOfError(e, 'Failed to load accounts');
+      alerts.show('Error', message);
+      return message;
+    },
+    deps: [],
+  });
+  const accounts = read.data?.accounts ?? [];
+  const unallocated = read.data?.unallocated ?? [];
+  const load = read.reload;
   const [accountDialog, setAccountDialog] = useState<AccountDialog | null>(null);
   const [moneyDialog, setMoneyDialog] = useState<MoneyDialog | null>(null);
   const [linkOpen, setLinkOpen] = useState(false);
@@ -77,30 +95,6 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
     moneyAccount.current = account.id;
     setMoneyDialog({ account, amount: '', date: todayLocal(), note: '' });
   };
-
-  const load = useCallback(async () => {
-    const current = startLoad();
-    const [listed, waiting] = await Promise.allSettled([
-      StaffAccountTrackingService.listAdminAccounts(true),
-      StaffAccountTrackingService.listUnallocatedInvestments(),
-    ]);
-    if (current()) {
-      if (listed.status === 'fulfilled') {
-        setAccounts(listed.value);
-        setUnallocated(waiting.status === 'fulfilled' ? waiting.value : []);
-      } else {
-        alerts.show('Error', messageOfError(listed.reason, 'Failed to load accounts'));
-      }
-    }
-    if (mounted.current) {
-      setFirstLoad(false);
-      setRefreshing(false);
-    }
-  }, [mounted, startLoad]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const active = accounts.filter((a) => a.is_active !== false);
 
@@ -219,7 +213,7 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
         const linked = new Set(done);
         setPicks((old) => new Map([...old].filter(([id]) => !linked.has(id))));
         pickOrder.current = pickOrder.current.filter((id) => !linked.has(id));
-        setUnallocated((old) => old.filter((u) => !linked.has(String(u.transaction_id))));
+        read.update((shown) => ({ ...shown, unallocated: shown.unallocated.filter((u) => !linked.has(String(u.transaction_id))) }));
       }
       alerts.show('Error', messageOfError(e, 'Failed to link one or more entries'));
     } finally {
@@ -227,18 +221,15 @@ export function AdminAccountsView({ onOpenLedger }: { onOpenLedger: (account: Ad
     }
   };
 
-  if (firstLoad) return <Loading />;
+  if (read.loading) return <Loading />;
 
   const waitingTotal = sumMoney(unallocated.map((u) => u.amount ?? 0));
   return (
     <View style={styles.grow}>
       <PullList
         contentContainerStyle={styles.list}
-        refreshing={refreshing}
-        onRefresh={() => {
-          setRefreshing(true);
-          void load();
-        }}
+        refreshing={read.isRefreshing}
+        onRefresh={() => void read.refresh()}
         testID="admin-accounts-list"
       >
         {unallocated.length > 0 ? (

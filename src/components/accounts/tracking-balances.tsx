@@ -5,7 +5,7 @@
  * attempt without a clear answer the staff member's settlements of the day are read back and shown
  * before a second one can go. The server also refuses more than is held at that moment.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { alerts } from '../../platform/alerts';
@@ -21,7 +21,8 @@ import { compareMoney } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { trackingTones } from '../../theme/tracking-tones';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import { useLoadSequence } from '../common/use-load-sequence';
+import { useMountedRef } from '../common/use-load-sequence';
+import { useServerData } from '../common/use-server-data';
 import { AccountChips, KeyboardModalSheet, Loading, PullList, SheetButtons, TrackingEmpty, useTrackingStyles } from './tracking-parts';
 import { messageOfError } from '../../services/error-status';
 import { todayLocal } from '../../shared/calendar';
@@ -38,38 +39,28 @@ interface SettleDialog {
 
 export function StaffBalancesView({ onOpenTransactions }: { onOpenTransactions: (staff: StaffBalance) => void }): React.JSX.Element {
   const styles = useTrackingStyles();
-  const { mounted, startLoad } = useLoadSequence();
-  const [balances, setBalances] = useState<StaffBalance[]>([]);
-  const [accounts, setAccounts] = useState<AdminAccount[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [dialog, setDialog] = useState<SettleDialog | null>(null);
-  const [saving, setSaving] = useState(false);
-
-  const load = useCallback(async () => {
-    const current = startLoad();
-    try {
-      const [listed, active] = await Promise.all([
+  const mounted = useMountedRef();
+  const read = useServerData<{ balances: StaffBalance[]; accounts: AdminAccount[] }>({
+    load: async () => {
+      const [balances, accounts] = await Promise.all([
         StaffAccountTrackingService.listStaffBalances(),
         StaffAccountTrackingService.listAdminAccounts(),
       ]);
-      if (current()) {
-        setBalances(listed);
-        setAccounts(active);
-      }
-    } catch (e) {
-      if (current()) alerts.show('Error', messageOfError(e, 'Failed to load'));
-    } finally {
-      if (mounted.current) {
-        setFirstLoad(false);
-        setRefreshing(false);
-      }
-    }
-  }, [mounted, startLoad]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      return { balances, accounts };
+    },
+    // Every failed read is told in an alert; what was shown stays.
+    errorText: (e) => {
+      const message = messageOfError(e, 'Failed to load');
+      alerts.show('Error', message);
+      return message;
+    },
+    deps: [],
+  });
+  const balances = read.data?.balances ?? [];
+  const accounts = read.data?.accounts ?? [];
+  const load = read.reload;
+  const [dialog, setDialog] = useState<SettleDialog | null>(null);
+  const [saving, setSaving] = useState(false);
 
   const write = useMoneyWrite(async (): Promise<BookedEntry[]> => {
     if (!dialog) return [];
@@ -121,17 +112,14 @@ export function StaffBalancesView({ onOpenTransactions }: { onOpenTransactions: 
     }
   };
 
-  if (firstLoad) return <Loading />;
+  if (read.loading) return <Loading />;
 
   return (
     <View style={styles.grow}>
       <PullList
         contentContainerStyle={styles.list}
-        refreshing={refreshing}
-        onRefresh={() => {
-          setRefreshing(true);
-          void load();
-        }}
+        refreshing={read.isRefreshing}
+        onRefresh={() => void read.refresh()}
         testID="staff-balances-list"
       >
         {balances.length === 0 ? (

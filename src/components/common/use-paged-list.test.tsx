@@ -1,7 +1,10 @@
 import { CacheService } from '../../services/cache.service';
 import { act, renderHook } from '../../test-utils/render';
 import { deferred, type Deferred } from '../../test-utils/deferred';
-import { usePagedList, type PageAnswer, type PagedListOptions } from './use-paged-list';
+import { QUERY_PAUSE_MS, usePagedList, type PageAnswer, type PagedListOptions, type StoredListShape } from './use-paged-list';
+import { manualTimers } from '../../test-utils/manual-timers';
+import { setClockImpl } from '../../platform/clock';
+import { ApiError } from '../../services/api.service';
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 type Row = { id: number };
@@ -27,6 +30,7 @@ function scripted() {
 const settle = () => act(async () => undefined);
 
 beforeEach(() => CacheService.clear());
+afterEach(() => setClockImpl(null));
 
 describe('usePagedList', () => {
   it.each([
@@ -129,5 +133,77 @@ describe('usePagedList', () => {
     await settle();
     expect(offline.result.current.fromOffline).toBe(true);
     expect(CacheService.getWithStaleness('kit-test:list')).toBeNull();
+  });
+
+  it('keeps the list in the entry shape it is given, every page gathered, and reads it back', async () => {
+    const shape: StoredListShape<Row> = {
+      read: (v) => {
+        const e = v as { rows?: Row[]; count: number; reached: number } | null;
+        return e && Array.isArray(e.rows) ? { items: e.rows, total: e.count, page: e.reached } : null;
+      },
+      write: (l) => ({ rows: [...l.items], count: l.total, reached: l.page }),
+    };
+    const loadPage = jest.fn(async (page: number) => ({ items: rows(2, page * 2 - 1), total: 5 }));
+    const first = mount({ key: 'kit-test:shaped', stored: shape, pageSize: 2, loadPage });
+    await settle();
+    await act(() => first.result.current.loadMore());
+    expect(CacheService.get('kit-test:shaped')).toEqual({ rows: rows(4), count: 5, reached: 2 });
+    first.unmount();
+
+    const again = mount({ key: 'kit-test:shaped', stored: shape, pageSize: 2, loadPage });
+    expect(again.result.current).toMatchObject({ page: 2, total: 5, hasMore: true, loading: false });
+    expect(again.result.current.items).toHaveLength(4);
+    expect(loadPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refresh drops every entry under its prefix, and only those', async () => {
+    for (const key of ['kit-a:1', 'kit-a:2', 'kit-b:1']) CacheService.set(key, { items: [], total: 0, page: 1 }, 60_000);
+    const hook = mount({ key: 'kit-a:1', dropOnRefresh: { prefix: 'kit-a:' }, loadPage: async () => ({ items: rows(1), total: 1 }) });
+    await act(() => hook.result.current.refresh());
+    expect(['kit-a:2', 'kit-b:1'].map((k) => CacheService.get(k) !== null)).toEqual([false, true]);
+  });
+
+  it('a 403 is the permission state: paging stops, and the next good first page clears it', async () => {
+    const { calls, loadPage } = scripted();
+    const hook = mount({ loadPage, deniedText: 'No permission' });
+    await act(async () => calls[0].answer.reject(new ApiError('Forbidden', 403, null)));
+    expect(hook.result.current).toMatchObject({ denied: true, error: 'No permission', hasMore: false, items: [] });
+    await act(async () => void hook.result.current.loadMore());
+    expect(calls).toHaveLength(1);
+    await act(async () => void hook.result.current.refresh());
+    await act(async () => calls[1].answer.resolve({ items: rows(1), total: 1 }));
+    expect(hook.result.current).toMatchObject({ denied: false, error: null });
+  });
+
+  it('switched off it opens nothing, yet a refresh reads; switched on it opens once', async () => {
+    const { calls, loadPage } = scripted();
+    const hook = mount({ loadPage, enabled: false });
+    await settle();
+    expect(hook.result.current).toMatchObject({ loading: false, busy: false });
+    expect(calls).toHaveLength(0);
+    hook.rerender({ pageSize: 50, query: '', loadPage, enabled: true });
+    await settle();
+    hook.rerender({ pageSize: 50, query: '', loadPage, enabled: false });
+    hook.rerender({ pageSize: 50, query: '', loadPage, enabled: true });
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(hook.result.current.busy).toBe(true);
+  });
+
+  it.each([
+    ['the usual pause', undefined, QUERY_PAUSE_MS],
+    ['no pause', 0, 0],
+  ])('a new query loads after %s', async (_name, queryPause, wait) => {
+    const timers = manualTimers();
+    const { calls, loadPage } = scripted();
+    const hook = mount({ loadPage, queryPause });
+    await settle();
+    hook.rerender({ pageSize: 50, query: 'ravi', loadPage, queryPause });
+    if (wait > 0) {
+      act(() => timers.tick(wait - 1));
+      expect(calls).toHaveLength(1);
+      act(() => timers.tick(1));
+    }
+    expect(calls.map((c) => c.query)).toEqual(['', 'ravi']);
   });
 });

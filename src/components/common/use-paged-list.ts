@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { clock } from '../../platform/clock';
 import { CACHE_TTL, CacheService } from '../../services/cache.service';
+import { statusOfError } from '../../services/error-status';
 import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { acceptAnswer, failureText } from './read-outcome';
 import { useMountedRef } from './use-load-sequence';
@@ -23,13 +24,39 @@ export interface PageAnswer<T> {
   offline?: boolean;
 }
 
+/** What the cache keeps of a list: every row gathered so far and the last page loaded into it. */
+export interface CachedList<T> {
+  items: readonly T[];
+  total: number;
+  page: number;
+}
+
+/** How a list is kept in the cache when its entries have a shape of their own. */
+export interface StoredListShape<T> {
+  /** The list in an entry; null when the entry holds none. */
+  read: (stored: unknown) => CachedList<T> | null;
+  write: (list: CachedList<T>) => unknown;
+}
+
 export interface PagedListOptions<T, Q> {
   /** Memory-cache key of the list for the current query; absent (say, while searching) uses no cache. */
   key?: string | null;
   ttl?: number;
+  /** The cache entry's shape; `{ items, total, page }` unless told. */
+  stored?: StoredListShape<T>;
+  /** Pull-to-refresh drops every cache entry under this prefix (other pages and filters of the list), not the key alone. */
+  dropOnRefresh?: { prefix: string };
   pageSize: number;
   query: Q;
   loadPage: (page: number, query: Q, signal: AbortSignal) => Promise<PageAnswer<T>>;
+  /** Off: the list does not open by itself (a tab not shown yet); refresh and retry still read. It opens once when switched on. */
+  enabled?: boolean;
+  /** The pause after the query's last change before it loads; `QUERY_PAUSE_MS` unless told (0: at once). */
+  queryPause?: number;
+  /** The text shown for a failed first page; the error's own message unless told. */
+  errorText?: (error: unknown) => string;
+  /** A 403 is a permission state with this text (`denied`), cleared by the next good first page. */
+  deniedText?: string;
 }
 
 export interface PagedList<T> {
@@ -40,6 +67,12 @@ export interface PagedList<T> {
   loadingMore: boolean;
   hasMore: boolean;
   total: number;
+  /** The last page held. */
+  page: number;
+  /** Any page read is running (first page, refresh or the next page), also one behind a cached list. */
+  busy: boolean;
+  /** The last first-page read was refused with 403 (see `deniedText`). */
+  denied: boolean;
   /** Text of the last failed first-page read or refresh; rows shown with it are from before. */
   error: string | null;
   /** Some shown rows came from the device's offline store. */
@@ -49,12 +82,6 @@ export interface PagedList<T> {
   retry: () => Promise<void>;
 }
 
-interface CachedList<T> {
-  items: readonly T[];
-  total: number;
-  page: number;
-}
-
 interface State<T> {
   items: readonly T[];
   loading: boolean;
@@ -62,6 +89,9 @@ interface State<T> {
   loadingMore: boolean;
   hasMore: boolean;
   total: number;
+  page: number;
+  busy: boolean;
+  denied: boolean;
   error: string | null;
   fromOffline: boolean;
 }
@@ -73,8 +103,21 @@ const START: State<never> = {
   loadingMore: false,
   hasMore: true,
   total: 0,
+  page: 1,
+  busy: false,
+  denied: false,
   error: null,
   fromOffline: false,
+};
+
+const CLOSED: State<never> = { ...START, loading: false };
+
+const plainShape: StoredListShape<never> = {
+  read: (stored) => {
+    const list = stored as CachedList<never> | null;
+    return list && Array.isArray(list.items) ? list : null;
+  },
+  write: (list) => list,
 };
 
 /** A short page is the last; a full one is followed by more while fewer rows are held than the total. */
@@ -99,8 +142,9 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
   const latest = useRef(options);
   latest.current = options;
   const mounted = useMountedRef();
-  const [state, setState] = useState<State<T>>(START);
-  const shown = useRef<State<T>>(START);
+  const closed = options.enabled === false;
+  const [state, setState] = useState<State<T>>(closed ? CLOSED : START);
+  const shown = useRef<State<T>>(closed ? CLOSED : START);
   // Rows shown belong to this query and reach this page.
   const applied = useRef<{ query: Q; queryKey: string; page: number } | null>(null);
   // Every first-page load starts a generation; answers of older ones are dropped.
@@ -119,7 +163,8 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
 
   const loadFirst = useCallback(
     async (query: Q, mode: FirstMode): Promise<void> => {
-      const { key, ttl = CACHE_TTL.MEDIUM, pageSize, loadPage } = latest.current;
+      const { key, ttl = CACHE_TTL.MEDIUM, pageSize, loadPage, errorText = failureText, deniedText, dropOnRefresh } = latest.current;
+      const shape = (latest.current.stored ?? plainShape) as StoredListShape<T>;
       const gen = ++generation.current;
       firstLoad.current?.abort();
       append.current?.abort();
@@ -128,13 +173,16 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
       const current = () => mounted.current && gen === generation.current;
       const queryKey = keyOf(query);
 
-      if (mode === 'refresh' && key) CacheService.invalidate(key);
+      if (mode === 'refresh' && dropOnRefresh) CacheService.invalidateByPrefix(dropOnRefresh.prefix);
+      else if (mode === 'refresh' && key) CacheService.invalidate(key);
       if (mode === 'open' && key) {
-        const cached = CacheService.getWithStaleness<CachedList<T>>(key);
-        if (cached && Array.isArray(cached.data?.items)) {
-          const { items, total, page } = cached.data;
-          applied.current = { query, queryKey, page: Math.max(1, page) };
-          apply({ ...START, items, total, hasMore: items.length < total, loading: false });
+        const cached = CacheService.getWithStaleness<unknown>(key);
+        const list = cached ? shape.read(cached.data) : null;
+        if (cached && list) {
+          const { items, total, page } = list;
+          const reached = Math.max(1, page);
+          applied.current = { query, queryKey, page: reached };
+          apply({ ...START, items, total, page: reached, hasMore: items.length < total, loading: false, busy: cached.isStale });
           if (!cached.isStale) return;
         }
       }
@@ -146,6 +194,7 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
         loading: mode === 'refresh' ? shown.current.loading : !(sameRows && shown.current.items.length > 0),
         isRefreshing: mode === 'refresh',
         loadingMore: false,
+        busy: true,
         error: null,
       });
 
@@ -165,15 +214,17 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
           loading: false,
           fromOffline: offline,
         });
-        if (key && !offline) CacheService.set(key, { items, total, page: 1 } satisfies CachedList<T>, ttl, ticket);
+        if (key && !offline) CacheService.set(key, shape.write({ items, total, page: 1 }), ttl, ticket);
       } catch (error) {
         if (!current()) return;
-        const message = failureText(error);
-        // Rows of another query would pass for this one's answer: only a refresh or retry keeps them.
-        if (sameRows) apply({ loading: false, isRefreshing: false, error: message });
+        const denied = deniedText !== undefined && statusOfError(error) === 403;
+        const message = denied ? deniedText : errorText(error);
+        // A refusal stops paging; rows of another query would pass for this one's answer: only a refresh
+        // or retry keeps them.
+        if (sameRows) apply({ loading: false, isRefreshing: false, busy: false, denied, error: message, ...(denied ? { hasMore: false } : {}) });
         else {
           applied.current = null;
-          apply({ ...START, loading: false, hasMore: false, error: message });
+          apply({ ...START, loading: false, hasMore: false, denied, error: message });
         }
       } finally {
         if (firstLoad.current === controller) firstLoad.current = null;
@@ -187,11 +238,12 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
     const now = shown.current;
     if (!at || append.current || firstLoad.current || now.loading || !now.hasMore) return;
     const { key, ttl = CACHE_TTL.MEDIUM, pageSize, loadPage } = latest.current;
+    const shape = (latest.current.stored ?? plainShape) as StoredListShape<T>;
     const gen = generation.current;
     const controller = new AbortController();
     append.current = controller;
     const next = at.page + 1;
-    apply({ loadingMore: true });
+    apply({ loadingMore: true, busy: true });
     const ticket = CacheService.ticket();
     try {
       const answer = acceptAnswer(await loadPage(next, at.query, controller.signal));
@@ -201,14 +253,14 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
       const total = totalOf(answer, items.length);
       const offline = shown.current.fromOffline || offlinePage(answer);
       applied.current = { ...at, page: next };
-      apply({ items, total, hasMore: pageHasMore(rows.length, pageSize, items.length, total), fromOffline: offline });
-      if (key && !offline) CacheService.set(key, { items, total, page: next } satisfies CachedList<T>, ttl, ticket);
+      apply({ items, total, page: next, hasMore: pageHasMore(rows.length, pageSize, items.length, total), fromOffline: offline });
+      if (key && !offline) CacheService.set(key, shape.write({ items, total, page: next }), ttl, ticket);
     } catch {
       // The list, its page and hasMore stay: reaching the end again asks for the same page.
     } finally {
       if (append.current === controller) {
         append.current = null;
-        if (gen === generation.current) apply({ loadingMore: false });
+        if (gen === generation.current) apply({ loadingMore: false, busy: shown.current.loading || shown.current.isRefreshing });
       }
     }
   }, [apply, mounted]);
@@ -216,15 +268,30 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
   // The query: the first one loads at once, later ones after a pause in typing.
   const queryKey = keyOf(options.query);
   const opened = useRef(false);
+  // The query the list was last opened with: switching `enabled` alone reads nothing.
+  const openedWith = useRef<string | null>(null);
+  const enabled = options.enabled ?? true;
   useEffect(() => {
     const query = latest.current.query;
     if (!opened.current) {
+      if (!enabled) return undefined;
       opened.current = true;
+      openedWith.current = queryKey;
       void loadFirst(query, 'open');
       return undefined;
     }
-    return clock.after(QUERY_PAUSE_MS, () => void loadFirst(query, 'open'));
-  }, [queryKey, loadFirst]);
+    if (openedWith.current === queryKey) return undefined;
+    const pause = latest.current.queryPause ?? QUERY_PAUSE_MS;
+    const start = () => {
+      openedWith.current = queryKey;
+      void loadFirst(query, 'open');
+    };
+    if (pause <= 0) {
+      start();
+      return undefined;
+    }
+    return clock.after(pause, start);
+  }, [queryKey, loadFirst, enabled]);
 
   useEffect(
     () => () => {

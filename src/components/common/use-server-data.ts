@@ -16,7 +16,7 @@ import { logger } from '../../services/logger.service';
 import { translate } from '../../locales/i18n';
 import { acceptAnswer, failureText } from './read-outcome';
 import type { PageAnswer } from './use-paged-list';
-import { useMountedRef } from './use-load-sequence';
+import { useLoadSequence } from './use-load-sequence';
 
 export interface SavedCopy<T> {
   data: T;
@@ -161,10 +161,9 @@ export async function readEveryPage<I>(every: EveryPage<I[]>, signal: AbortSigna
 export function useServerData<T>(options: ServerDataOptions<T>): ServerData<T> {
   const latest = useRef(options);
   latest.current = options;
-  const mounted = useMountedRef();
+  const { mounted, startLoad } = useLoadSequence();
   const [state, setState] = useState<State<T>>(EMPTY);
   const shown = useRef<State<T>>(EMPTY);
-  const seq = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
   // When the shown data was read (a cached copy: when it was shown).
   const shownAt = useRef<string | null>(null);
@@ -182,7 +181,7 @@ export function useServerData<T>(options: ServerDataOptions<T>): ServerData<T> {
       const { key, ttl = CACHE_TTL.MEDIUM, load, everyPage, merge, snapshot, enabled = true } = latest.current;
       const { errorText = failureText, deniedText, dropOnRefresh, offlineAnswer = 'show' } = latest.current;
       const { snapshotFor = () => true, snapshotOnRefresh = false, alwaysLoad = false, partial } = latest.current;
-      const mine = ++seq.current;
+      const latestLoad = startLoad();
       inFlight.current?.abort();
       inFlight.current = null;
       if (!enabled) {
@@ -191,7 +190,7 @@ export function useServerData<T>(options: ServerDataOptions<T>): ServerData<T> {
       }
       const controller = new AbortController();
       inFlight.current = controller;
-      const current = () => mounted.current && mine === seq.current;
+      const current = latestLoad;
 
       if (mode === 'refresh' && key && dropOnRefresh) {
         if (typeof dropOnRefresh === 'object') CacheService.invalidateByPrefix(dropOnRefresh.prefix);
@@ -268,7 +267,7 @@ export function useServerData<T>(options: ServerDataOptions<T>): ServerData<T> {
         if (inFlight.current === controller) inFlight.current = null;
       }
     },
-    [apply, mounted],
+    [apply, startLoad],
   );
 
   // The caller's deps name the record; a change opens it afresh.

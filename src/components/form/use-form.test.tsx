@@ -99,6 +99,30 @@ describe('a form with money and phone fields', () => {
     expect(send.mock.calls.map(([id]) => id)).toEqual(['sheet-1', 'sheet-1', 'sheet-1', 'sheet-2']);
   });
 
+  it('asks an outside holder for the id of the values being sent', async () => {
+    const ids = new Map<string, string>();
+    function KeyedForm({ send }: { send: (opId: string) => Promise<unknown> }) {
+      const form = useForm<Values>({
+        initial: { amount: '', phone: '' },
+        operationId: (v) => ids.get(v.amount) ?? (ids.set(v.amount, `op-${ids.size + 1}`).get(v.amount) as string),
+        submit: (_v, opId) => send(opId),
+      });
+      return (
+        <>
+          <MoneyField label="Amount" testID="amount" {...form.field('amount')} />
+          <SubmitButton form={form} title="Save" onReply={jest.fn()} />
+        </>
+      );
+    }
+    const send = jest.fn<Promise<unknown>, [string]>().mockRejectedValue(new TypeError('Network request failed'));
+    renderWithProviders(<KeyedForm send={send} />);
+    for (const typed of ['500', '500', '600', '500']) {
+      fireEvent.changeText(screen.getByTestId('amount'), typed);
+      await press();
+    }
+    expect(send.mock.calls.map(([id]) => id)).toEqual(['op-1', 'op-1', 'op-2', 'op-1']);
+  });
+
   it('counts every change made before the next render, by field or over all values', () => {
     function Counter() {
       const form = useForm<{ ticks: string[]; total: number }>({ initial: { ticks: [], total: 0 }, submit: async () => ({ success: true }) });

@@ -21,10 +21,11 @@ export interface FormOptions<V> {
   /** Sends the write with `opId` as its operation id and answers the server's reply (or throws). */
   submit: (values: V, opId: string) => Promise<unknown>;
   /**
-   * An operation id held outside the form (a money sheet's, one per opened sheet): every attempt sends
-   * it, and the form never replaces it; its holder does.
+   * An operation id held outside the form (a money sheet's, one per opened sheet, or one per entry as
+   * sent): every attempt sends it, and the form never replaces it; its holder does. Asked only when an
+   * attempt starts (or `opId` is read), with the values being sent.
    */
-  operationId?: () => string;
+  operationId?: (values: V) => string;
 }
 
 export interface FieldBinding<T> {
@@ -100,7 +101,7 @@ export function useForm<V extends object>(options: FormOptions<V>): FormApi<V> {
   // One submission at a time, from the kit's busy guard.
   const [send, submitting] = useBusyAction(async (current: V): Promise<WriteReply> => {
     const external = latest.current.operationId;
-    const id = external ? external() : opIdRef.current;
+    const id = external ? external(current) : opIdRef.current;
     let reply: WriteReply;
     try {
       reply = judgeWriteReply(await latest.current.submit(current, id));
@@ -128,5 +129,20 @@ export function useForm<V extends object>(options: FormOptions<V>): FormApi<V> {
     setTried(false);
   }, []);
 
-  return { values, errors, field, setValue, update, updateValue, submit, submitting, opId: options.operationId?.() ?? opId, reset };
+  const external = options.operationId;
+  return {
+    values,
+    errors,
+    field,
+    setValue,
+    update,
+    updateValue,
+    submit,
+    submitting,
+    // Read on demand: an outside holder may key its ids by the values, and need not be asked each render.
+    get opId() {
+      return external ? external(valuesRef.current) : opId;
+    },
+    reset,
+  };
 }

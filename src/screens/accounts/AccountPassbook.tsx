@@ -2,13 +2,14 @@
  * One company account's movements over a range, day by day with the newest day first. Balances and the
  * range's totals are the server's; the device only groups the movements into days and sums each day.
  */
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { PassbookDaySection, PassbookSummary } from '../../components/accounts/passbook-parts';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { useServerData } from '../../components/common/use-server-data';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { BankReconciliationService } from '../../services/bank-reconciliation.service';
@@ -23,61 +24,43 @@ export function AccountPassbook(props: ScreenContract<'AccountPassbook'>): React
   const styles = useStyles();
   const { t } = useTranslation();
   const [range, setRange] = useState<DateRange>(() => defaultRange());
-  const [statement, setStatement] = useState<PassbookStatement | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   // Days opened by hand, for the statement they were opened on; a new statement opens its newest day.
   const [opened, setOpened] = useState<{ of: readonly PassbookDay[]; dates: ReadonlySet<string> } | null>(null);
-  const rangeRef = useRef(range);
-  rangeRef.current = range;
-  const latest = useRef(0);
-
-  const load = useCallback(
-    async (dates: DateRange) => {
-      const seq = ++latest.current;
-      // Opened without an account (a stale restore): nothing to ask for.
-      if (accountId === undefined || accountId === null || String(accountId) === '') {
-        setLoading(false);
-        setRefreshing(false);
-        return;
-      }
-      try {
-        const next = (await BankReconciliationService.getTransactions(accountId as string | number, dates.from, dates.to)) as PassbookStatement;
-        if (seq === latest.current) setStatement(next ?? null);
-      } catch (e) {
-        if (seq === latest.current) {
-          const message = e instanceof Error && e.message ? e.message : t('common.error');
-          alerts.show(t('common.errorTitle'), message);
-        }
-      } finally {
-        if (seq === latest.current) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
+  // The range a read asks for: the one applied when it starts.
+  const asked = useRef(range);
+  // Opened without an account (a stale restore): nothing to ask for.
+  const hasAccount = accountId !== undefined && accountId !== null && String(accountId) !== '';
+  const read = useServerData<PassbookStatement | null>({
+    enabled: hasAccount,
+    load: async () => {
+      const next = await BankReconciliationService.getTransactions(accountId as string | number, asked.current.from, asked.current.to);
+      return (next as PassbookStatement | null) ?? null;
     },
-    [accountId, t],
-  );
-
-  useEffect(() => {
-    setLoading(true);
-    void load(rangeRef.current);
-  }, [load]);
+    // Every failed read is told in an alert; what was shown stays.
+    errorText: (e) => {
+      const message = e instanceof Error && e.message ? e.message : t('common.error');
+      alerts.show(t('common.errorTitle'), message);
+      return message;
+    },
+    deps: [accountId],
+  });
+  const statement = read.data;
+  const loading = read.loading || (read.busy && !read.isRefreshing);
+  const load = (dates: DateRange) => {
+    asked.current = dates;
+    void read.reload();
+  };
 
   // Rebuilt only for a new statement, never on expanding a day.
   const days = useMemo(() => groupPassbookDays(statement), [statement]);
   const newestOpen = useMemo<ReadonlySet<string>>(() => new Set(days.length > 0 ? [days[0].date] : []), [days]);
   const expanded = opened && opened.of === days ? opened.dates : newestOpen;
 
-  const handleApply = () => {
-    setLoading(true);
-    void load(rangeRef.current);
-  };
+  const handleApply = () => load(range);
   const handleReset = () => {
     const fresh = defaultRange();
     setRange(fresh);
-    setLoading(true);
-    void load(fresh);
+    load(fresh);
   };
   const toggleDate = (date: string) =>
     setOpened((prev) => {
@@ -108,10 +91,10 @@ export function AccountPassbook(props: ScreenContract<'AccountPassbook'>): React
           contentContainerStyle={styles.content}
           refreshControl={
             <RefreshControl
-              refreshing={refreshing}
+              refreshing={read.isRefreshing}
               onRefresh={() => {
-                setRefreshing(true);
-                void load(rangeRef.current);
+                asked.current = range;
+                void read.refresh();
               }}
               colors={[colors.primary]}
             />

@@ -77,6 +77,17 @@ it('creates an account with only what was typed, and refuses a blank nickname', 
   await screen.findByText('Paytm Counter');
 });
 
+it('the same entry typed again after a save is a second account, not the first one answered again', async () => {
+  await renderRoute('CompanyAccounts');
+  for (let i = 0; i < 2; i += 1) {
+    fireEvent.press(await screen.findByTestId('company-add-upi'));
+    fireEvent.changeText(screen.getByTestId('company-field-nickname'), 'Counter Two');
+    await save();
+    await until(() => screen.queryByTestId('company-dialog') === null);
+  }
+  expect(plain().all('company_accounts').filter((a) => a.nickname === 'Counter Two')).toHaveLength(2);
+});
+
 it('an edit that empties the UPI id clears it; unticking Active sends is_active false', async () => {
   await renderRoute('CompanyAccounts');
   fireEvent.press(await screen.findByTestId(`company-edit-${upi}`));

@@ -6,12 +6,14 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { useSubmissionId } from '../../components/accounts/bank-dialogs';
+import { useOperationKeys } from '../../components/collections/handover/use-hand-over-write';
 import { CompanyAccountDialog } from '../../components/accounts/company-account-dialog';
 import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useServerData } from '../../components/common/use-server-data';
+import { refusalText } from '../../components/form/form-reply';
+import { useForm } from '../../components/form/use-form';
 import { alerts } from '../../platform/alerts';
 import { CompanyAccountsService, type CompanyAccount, type CompanyAccountCategory } from '../../services/company-accounts.service';
 import type { ScreenContract } from '../../shell/route-rows';
@@ -38,9 +40,23 @@ export function CompanyAccounts(props: ScreenContract<'CompanyAccounts'>): React
   const groups = useMemo(() => groupByCategory(list.data ?? []), [list.data]);
   const [editing, setEditing] = useState<CompanyAccount | null>(null);
   const [creating, setCreating] = useState<CompanyAccountCategory | null>(null);
-  const [form, setForm] = useState<CompanyAccountForm>(EMPTY_FORM);
-  const [saving, setSaving] = useState(false);
-  const submissionId = useSubmissionId();
+  const { keyFor, settle } = useOperationKeys();
+  // The entry as sent names its operation: sent again after a failure it keeps its id; once saved, the
+  // same entry typed again is a new account.
+  const signatureOf = (v: CompanyAccountForm): string =>
+    creating ? JSON.stringify(['create', createBody(creating, v)]) : editing ? JSON.stringify([editing.id, updateBody(v)]) : '';
+  const dialog = useForm<CompanyAccountForm>({
+    initial: EMPTY_FORM,
+    operationId: (v) => keyFor(signatureOf(v)),
+    submit: async (v, idempotencyKey) => {
+      if (creating) await CompanyAccountsService.create(createBody(creating, v), { idempotencyKey });
+      else if (editing) await CompanyAccountsService.update(editing.id, updateBody(v), { idempotencyKey });
+      // The service throws a refusal, and answers the saved record otherwise.
+      return { success: true };
+    },
+  });
+  const form = dialog.values;
+  const saving = dialog.submitting;
 
   // A failed reload keeps the list shown and says why.
   const told = useRef<string | null>(null);
@@ -51,19 +67,19 @@ export function CompanyAccounts(props: ScreenContract<'CompanyAccounts'>): React
 
   const reload = () => void list.refresh();
   const openCreate = (category: CompanyAccountCategory) => {
-    setForm(EMPTY_FORM);
+    dialog.reset(EMPTY_FORM);
     setEditing(null);
     setCreating(category);
   };
   const openEdit = (account: CompanyAccount) => {
-    setForm(formOf(account));
+    dialog.reset(formOf(account));
     setCreating(null);
     setEditing(account);
   };
   const closeModal = () => {
     setEditing(null);
     setCreating(null);
-    setForm(EMPTY_FORM);
+    dialog.reset(EMPTY_FORM);
   };
 
   const handleSave = async () => {
@@ -72,22 +88,16 @@ export function CompanyAccounts(props: ScreenContract<'CompanyAccounts'>): React
       alerts.show('Nickname required', 'Give this account a short name so it shows up in the payment picker.');
       return;
     }
-    setSaving(true);
-    try {
-      if (creating) {
-        const body = createBody(creating, form);
-        await CompanyAccountsService.create(body, { idempotencyKey: submissionId(JSON.stringify(['create', body])) });
-      } else if (editing) {
-        const body = updateBody(form);
-        await CompanyAccountsService.update(editing.id, body, { idempotencyKey: submissionId(JSON.stringify([editing.id, body])) });
-      }
-      closeModal();
-      reload();
-    } catch (error) {
-      alerts.show('Save failed', messageOfError(error, 'Please try again'));
-    } finally {
-      setSaving(false);
+    const signature = signatureOf(form);
+    const reply = await dialog.submit();
+    if (reply === null) return;
+    if (reply.kind === 'refused') {
+      alerts.show('Save failed', refusalText(reply, 'Please try again'));
+      return;
     }
+    settle(signature);
+    closeModal();
+    reload();
   };
 
   const confirm = (title: string, message: string, action: string, destructive: boolean, run: () => Promise<void>) =>
@@ -166,7 +176,7 @@ export function CompanyAccounts(props: ScreenContract<'CompanyAccounts'>): React
           category={dialogCategory}
           editing={editing !== null}
           form={form}
-          onChange={setForm}
+          onChange={dialog.update}
           saving={saving}
           onCancel={closeModal}
           onSave={() => void handleSave()}

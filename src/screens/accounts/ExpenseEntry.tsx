@@ -13,8 +13,9 @@ import { Button } from '../../components/common/Button';
 import { DatePickerModal } from '../../components/common/DatePickerModal';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { useBusyAction } from '../../components/common/use-busy-action';
-import { judgeWriteReply, replyText } from '../../components/common/write-reply';
+import { replyText } from '../../components/common/write-reply';
+import { MoneyField } from '../../components/form/MoneyField';
+import { useForm } from '../../components/form/use-form';
 import { ExpenseChips } from '../../components/accounts/expense-chips';
 import { AdminAccountPicker } from '../../components/payments/AdminAccountPicker';
 import type { AccountId, ChooserHandle } from '../../components/payments/chooser-handle';
@@ -34,7 +35,6 @@ import { makeStyles } from '../../theme/make-styles';
 import {
   addToAmountText,
   buildExpenseBody,
-  cleanAmountText,
   EXPENSE_CATEGORY_LABELS,
   expenseUserOf,
   INCOME_CATEGORIES,
@@ -45,6 +45,22 @@ import {
 import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'ExpenseEntry'>;
+
+interface Failure {
+  title: string;
+  text: string;
+}
+
+interface ExpenseFields {
+  transactionType: TransactionType;
+  amountText: string;
+  label: string;
+  description: string;
+  day: string;
+  paymentMethod: string | null;
+  companyAccountId: AccountId | null;
+  adminAccountId: AccountId | null;
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const idOrNull = (v: unknown): AccountId | null => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null);
@@ -75,19 +91,87 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
     editing ? labelForEntry(editing.transaction_type === 'income' ? 'income' : 'expense', editing.expense_type) : '',
   );
 
-  const [transactionType, setTransactionType] = useState<TransactionType>(editing?.transaction_type === 'income' ? 'income' : 'expense');
-  const [amountText, setAmountText] = useState(editing ? String(editing.amount ?? '') : '');
-  const [label, setLabel] = useState(openedLabel);
-  const [description, setDescription] = useState(editing?.description ?? '');
-  const [day, setDay] = useState(() => (editing ? dayOrToday(editing.date) : todayLocal()));
-  const [paymentMethod, setPaymentMethod] = useState<string | null>(editing?.payment_method ?? null);
-  const [companyAccountId, setCompanyAccountId] = useState<AccountId | null>(idOrNull(editing?.company_account_id));
-  const [adminAccountId, setAdminAccountId] = useState<AccountId | null>(idOrNull(editing?.admin_account_id));
   const [admin, setAdmin] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
   const methodPicker = useRef<ChooserHandle>(null);
   const adminPicker = useRef<ChooserHandle>(null);
   const { keyFor, settle } = useOperationKeys();
+  // What a failed attempt tells, where it is more than the server's refusal (set by the send below).
+  const failure = useRef<Failure | null>(null);
+
+  /** The entry as sent, or null while the amount is no amount. */
+  const bodyOf = (v: ExpenseFields) => {
+    const amount = readExpenseAmount(v.amountText);
+    if (amount === null) return null;
+    return buildExpenseBody(
+      { transactionType: v.transactionType, amount, label: v.label, description: v.description, date: v.day, paymentMethod: v.paymentMethod, companyAccountId: v.companyAccountId, adminAccountId: v.adminAccountId },
+      {
+        admin,
+        today: formatLocalDate(),
+        routeId: onRoute ? (routeId as string | number) : null,
+        routeType,
+        editing: editing ? { entry: editing, openedLabel } : null,
+      },
+    );
+  };
+  const intentOf = (v: ExpenseFields): string => JSON.stringify(bodyOf(v));
+
+  const form = useForm<ExpenseFields>({
+    initial: {
+      transactionType: editing?.transaction_type === 'income' ? 'income' : 'expense',
+      amountText: editing ? String(editing.amount ?? '') : '',
+      label: openedLabel,
+      description: editing?.description ?? '',
+      day: editing ? dayOrToday(editing.date) : todayLocal(),
+      paymentMethod: editing?.payment_method ?? null,
+      companyAccountId: idOrNull(editing?.company_account_id),
+      adminAccountId: idOrNull(editing?.admin_account_id),
+    },
+    // The same entry sent again keeps its operation id (onto the older offline queue too); a changed one
+    // is a new operation.
+    operationId: (v) => keyFor(intentOf(v)),
+    submit: async (v, idempotencyKey) => {
+      const body = bodyOf(v)!;
+      const errorTitle = t('common.errorTitle');
+      try {
+        return editing ? await ExpenseService.update(editing.id, body, { idempotencyKey }) : await ExpenseService.create(body, { idempotencyKey });
+      } catch (error) {
+        logger.error('Error submitting expense:', error instanceof Error ? error.message : String(error));
+        const message = error instanceof Error ? error.message.trim() : '';
+        if (editing) {
+          failure.current = { title: errorTitle, text: message ? replyText(message, '') : t('expenses.errorUpdate') };
+          throw error;
+        }
+        if (!isNetworkError(error)) {
+          failure.current = {
+            title: t('expenses.notRecordedTitle', 'Expense not recorded'),
+            text: message ? replyText(message, '') : t('expenses.rejected', 'The server rejected this expense. Please check the details and try again.'),
+          };
+          throw error;
+        }
+        try {
+          await OfflineSyncService.addExpenseToQueue({
+            ...(onRoute ? { routeId: routeId as string | number, routeType } : {}),
+            data: body,
+            opId: idempotencyKey,
+          });
+        } catch {
+          failure.current = { title: errorTitle, text: message || t('expenses.recordFailed', 'Failed to record expense') };
+          throw error;
+        }
+        return { success: true, offline: true, message: t('offline.willSyncLater') };
+      }
+    },
+  });
+  const { values, setValue, updateValue } = form;
+  const { transactionType, amountText, label, description, day, paymentMethod, companyAccountId, adminAccountId } = values;
+  const setAmountText = (next: string) => setValue('amountText', next);
+  const setLabel = (next: string) => setValue('label', next);
+  const setDescription = (next: string) => setValue('description', next);
+  const setDay = (next: string) => setValue('day', next);
+  const setPaymentMethod = (next: string | null) => setValue('paymentMethod', next);
+  const setCompanyAccountId = (next: AccountId | null) => setValue('companyAccountId', next);
+  const setAdminAccountId = (next: AccountId | null) => setValue('adminAccountId', next);
 
   useEffect(() => {
     let live = true;
@@ -101,21 +185,15 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
   }, []);
 
   const incomeForm = !onRoute && transactionType === 'income';
-  const chooseType = (type: TransactionType) => {
-    setTransactionType(type);
-    setLabel('');
-  };
-  const clearForm = () => {
-    setAmountText('');
-    setLabel('');
-    setDescription('');
-  };
+  const chooseType = (type: TransactionType) => form.update((v) => ({ ...v, transactionType: type, label: '' }));
+  const clearForm = () => form.update((v) => ({ ...v, amountText: '', label: '', description: '' }));
   const backWithRefresh = () => onBack({ expensesRefresh: Date.now() });
 
-  const [submit, submitting] = useBusyAction(async () => {
+  const submitting = form.submitting;
+  const submit = async () => {
+    if (submitting) return;
     const errorTitle = t('common.errorTitle');
-    const amount = readExpenseAmount(amountText);
-    if (amount === null) {
+    if (readExpenseAmount(amountText) === null) {
       alerts.show(errorTitle, t('expenses.invalidAmount', 'Please enter a valid amount'));
       return;
     }
@@ -125,54 +203,11 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
     }
     if (methodPicker.current && !methodPicker.current.validate()) return;
     if (adminPicker.current && !adminPicker.current.validate()) return;
-    const body = buildExpenseBody(
-      { transactionType, amount, label, description, date: day, paymentMethod, companyAccountId, adminAccountId },
-      {
-        admin,
-        today: formatLocalDate(),
-        routeId: onRoute ? (routeId as string | number) : null,
-        routeType,
-        editing: editing ? { entry: editing, openedLabel } : null,
-      },
-    );
-    // The same entry sent again keeps its operation id; a changed one is a new operation.
-    const intent = JSON.stringify(body);
-    const idempotencyKey = keyFor(intent);
-    let answer: unknown;
-    try {
-      answer = editing ? await ExpenseService.update(editing.id, body, { idempotencyKey }) : await ExpenseService.create(body, { idempotencyKey });
-    } catch (error) {
-      logger.error('Error submitting expense:', error instanceof Error ? error.message : String(error));
-      const message = error instanceof Error ? error.message.trim() : '';
-      if (editing) {
-        alerts.show(errorTitle, message ? replyText(message, '') : t('expenses.errorUpdate'));
-        return;
-      }
-      if (isNetworkError(error)) {
-        try {
-          await OfflineSyncService.addExpenseToQueue({
-            ...(onRoute ? { routeId: routeId as string | number, routeType } : {}),
-            data: body,
-            opId: idempotencyKey,
-          });
-        } catch {
-          alerts.show(errorTitle, message || t('expenses.recordFailed', 'Failed to record expense'));
-          return;
-        }
-        settle(intent);
-        alerts.show(t('offline.savedOffline'), t('offline.willSyncLater'), [
-          { text: 'OK', onPress: () => { clearForm(); backWithRefresh(); } },
-        ]);
-        return;
-      }
-      alerts.show(
-        t('expenses.notRecordedTitle', 'Expense not recorded'),
-        message ? replyText(message, '') : t('expenses.rejected', 'The server rejected this expense. Please check the details and try again.'),
-      );
-      return;
-    }
+    const intent = intentOf(values);
+    failure.current = null;
+    const reply = await form.submit();
+    if (reply === null) return;
 
-    const reply = judgeWriteReply(answer);
     if (reply.kind === 'pending_approval') {
       settle(intent);
       if (editing) {
@@ -209,8 +244,11 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
       return;
     }
     // Refused with success false, or an answer this app cannot read: never shown as done.
-    alerts.show(editing ? errorTitle : t('expenses.notRecordedTitle', 'Expense not recorded'), reply.message);
-  });
+    // Set during the send (the compiler cannot see that).
+    const told = failure.current as Failure | null;
+    failure.current = null;
+    alerts.show(told?.title ?? (editing ? errorTitle : t('expenses.notRecordedTitle', 'Expense not recorded')), told?.text ?? reply.message);
+  };
 
   const title = editing
     ? t('expenses.editEntry')
@@ -270,19 +308,11 @@ export function ExpenseEntry(props: Props): React.JSX.Element {
         <Text style={styles.label}>{`${t('expenses.amount', 'Amount (₹)')} *`}</Text>
         <View style={styles.amountRow}>
           <Text style={styles.rupee}>₹</Text>
-          <TextInput
-            testID="expense-amount"
-            style={styles.amountInput}
-            value={amountText}
-            onChangeText={(text) => setAmountText(cleanAmountText(text))}
-            placeholder="0.00"
-            placeholderTextColor={colors.textSecondary}
-            keyboardType="decimal-pad"
-          />
+          <MoneyField clean testID="expense-amount" value={amountText} onChangeText={setAmountText} placeholder="0.00" style={styles.amountField} />
         </View>
         <View style={styles.quickRow}>
           {QUICK_AMOUNTS.map((n) => (
-            <Pressable key={n} accessibilityRole="button" testID={`expense-add-${n}`} style={styles.quickChip} onPress={() => setAmountText((text) => addToAmountText(text, n))}>
+            <Pressable key={n} accessibilityRole="button" testID={`expense-add-${n}`} style={styles.quickChip} onPress={() => updateValue('amountText', (text) => addToAmountText(text, n))}>
               <Text style={styles.quickText}>{`+${n}`}</Text>
             </Pressable>
           ))}
@@ -344,9 +374,9 @@ const useStyles = makeStyles(({ colors: c }) => ({
   typeTextOn: { color: c.onPrimary },
   selector: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
   selectorText: { flex: 1, fontSize: textSize.callout, color: c.textPrimary },
-  amountRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card, paddingHorizontal: 12 },
+  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   rupee: { fontSize: textSize.title, fontWeight: '700', color: c.textPrimary, marginRight: 6 },
-  amountInput: { flex: 1, fontSize: textSize.title, paddingVertical: 12, color: c.textPrimary },
+  amountField: { flex: 1 },
   quickRow: { flexDirection: 'row', gap: 8 },
   quickChip: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 16, borderWidth: 1, borderColor: c.primary },
   quickText: { fontSize: textSize.footnote, fontWeight: '600', color: c.primary },

@@ -3,7 +3,7 @@
  * delete. A list that could not be read shows its error with Retry, never as "No records yet"; a failed
  * refresh keeps what is shown. The latest load wins.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { ExpenseRow } from '../../components/accounts/expense-row';
@@ -14,7 +14,7 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { ListSkeleton } from '../../components/common/Skeleton';
 import { TabSelector } from '../../components/common/TabSelector';
 import { failureText } from '../../components/common/read-outcome';
-import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { useServerData } from '../../components/common/use-server-data';
 import { judgeWriteReply } from '../../components/common/write-reply';
 import { useOperationKeys } from '../../components/collections/handover/use-hand-over-write';
 import { useTranslation } from '../../locales/i18n';
@@ -28,7 +28,6 @@ import { expenseUserOf, ownRowsOf, rowActions, rowsToShow, type ExpenseUser } fr
 import { textSize } from '../../theme/typography';
 
 type Tab = 'my' | 'all';
-type Kind = 'initial' | 'refresh';
 
 interface ListState {
   rows: StaffExpense[];
@@ -41,6 +40,15 @@ interface ListState {
 
 const EMPTY: ListState = { rows: [], error: null, loaded: false, offline: false };
 
+interface Lists {
+  mine: ListState;
+  all: ListState;
+}
+
+/** A list that failed keeps what an earlier read showed; with nothing shown it is an error, not an empty list. */
+const keepRead = (shown: ListState, answer: ListState): ListState => (answer.loaded || !shown.loaded ? answer : shown);
+const mergeLists = (shown: Lists, answer: Lists): Lists => ({ mine: keepRead(shown.mine, answer.mine), all: keepRead(shown.all, answer.all) });
+
 export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
   const { onNavigate, expensesRefresh } = props;
   const { t } = useTranslation();
@@ -50,11 +58,6 @@ export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
   // that a second one replaces.
   const [userKnown, setUserKnown] = useState(false);
   const [tab, setTab] = useState<Tab>('my');
-  const [mine, setMine] = useState<ListState>(EMPTY);
-  const [all, setAll] = useState<ListState>(EMPTY);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const { startLoad } = useLoadSequence();
   const pendingIds = usePendingApprovalTargets('expenses');
   const mayCreate = usePermission('expenses', 'create');
   const mayEdit = usePermission('expenses', 'edit');
@@ -80,37 +83,31 @@ export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
     };
   }, []);
 
-  const load = useCallback(
-    async (kind: Kind) => {
-      const current = startLoad();
+  // Both lists are one read with one loading state; each list's failure is its own.
+  const lists = useServerData<Lists>({
+    enabled: userKnown,
+    load: async () => {
       const who = userRef.current;
-      if (kind === 'refresh') setRefreshing(true);
-      else setLoading(true);
-      const apply = (set: React.Dispatch<React.SetStateAction<ListState>>, read: Promise<ExpenseList>, own: boolean) =>
+      const listOf = (read: Promise<ExpenseList>, own: boolean): Promise<ListState> =>
         read.then(
-          (list) => {
-            if (current()) set({ rows: own ? ownRowsOf(who, list.rows, list.offline) : list.rows, error: null, loaded: true, offline: list.offline });
-          },
-          (e: unknown) => {
-            // A failed read keeps what an earlier one showed; with nothing shown it is an error, not an empty list.
-            if (current()) set((prev) => (prev.loaded ? prev : { ...EMPTY, error: failureText(e) }));
-          },
+          (list) => ({ rows: own ? ownRowsOf(who, list.rows, list.offline) : list.rows, error: null, loaded: true, offline: list.offline }),
+          (e: unknown) => ({ ...EMPTY, error: failureText(e) }),
         );
-      await Promise.all([
-        apply(setMine, ExpenseService.listMine(), true),
-        who.admin ? apply(setAll, ExpenseService.listAll(), false) : Promise.resolve(),
+      const [mine, all] = await Promise.all([
+        listOf(ExpenseService.listMine(), true),
+        who.admin ? listOf(ExpenseService.listAll(), false) : Promise.resolve(EMPTY),
       ]);
-      if (current()) {
-        setLoading(false);
-        setRefreshing(false);
-      }
+      return { mine, all };
     },
-    [startLoad],
-  );
-
-  useEffect(() => {
-    if (userKnown) void load('initial');
-  }, [load, userKnown, user.admin, user.id]);
+    merge: mergeLists,
+    deps: [user.admin, user.id],
+  });
+  const mine = lists.data?.mine ?? EMPTY;
+  const all = lists.data?.all ?? EMPTY;
+  // A read that shows its placeholder: the first, a retry, one for another user (not a pull-to-refresh).
+  const loading = !userKnown || ((lists.loading || lists.busy) && !lists.isRefreshing);
+  const refreshing = lists.isRefreshing;
+  const { refresh } = lists;
 
   // A new mark handed back while shown: the entries changed on another screen. The mark the screen
   // opened with is covered by its first load.
@@ -118,8 +115,8 @@ export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
   useEffect(() => {
     if (expensesRefresh === undefined || expensesRefresh === null || expensesRefresh === openedMark.current) return;
     openedMark.current = expensesRefresh;
-    void load('refresh');
-  }, [expensesRefresh, load]);
+    void refresh();
+  }, [expensesRefresh, refresh]);
 
   const confirmDelete = (entry: StaffExpense) => {
     alerts.show(
@@ -148,8 +145,8 @@ export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
       return;
     }
     settle(intent);
-    if (handlePendingApproval(answer, () => onNavigate('ApprovalsInbox'), () => void load('refresh'))) return;
-    void load('refresh');
+    if (handlePendingApproval(answer, () => onNavigate('ApprovalsInbox'), () => void refresh())) return;
+    void refresh();
   };
 
   const shown = user.admin && tab === 'all' ? all : mine;
@@ -159,14 +156,14 @@ export function Expenses(props: ScreenContract<'Expenses'>): React.JSX.Element {
   const body = () => {
     if (loading && !refreshing) return <ListSkeleton />;
     if (shown.error !== null && !shown.loaded) {
-      return <ErrorState message={shown.error} onRetry={() => void load('initial')} />;
+      return <ErrorState message={shown.error} onRetry={() => void lists.retry()} />;
     }
     return (
       <FlatList
         data={rows}
         keyExtractor={(item) => String(item.id)}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void load('refresh')} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListEmptyComponent={
           <EmptyState
             title={t('expenses.noExpenses')}

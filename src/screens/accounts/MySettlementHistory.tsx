@@ -3,13 +3,13 @@
  * settlement with its local day and amount. A failed read is shown as an error with Retry (or, on a
  * refresh, leaves the rows shown), never as an empty history.
  */
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { Text, View } from 'react-native';
 
 import { Loading, PullList, TrackingEmpty } from '../../components/accounts/tracking-parts';
 import { ErrorState } from '../../components/common/ErrorState';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { useServerData } from '../../components/common/use-server-data';
 import { alerts } from '../../platform/alerts';
 import { StaffAccountTrackingService, type StaffSettlement } from '../../services/staff-account-tracking.service';
 import { localDayOf } from '../../shared/calendar';
@@ -28,56 +28,28 @@ export function settlementDayText(settledAt: string | null | undefined): string 
 
 export function MySettlementHistory(props: ScreenContract<'MySettlementHistory'>): React.JSX.Element {
   const styles = useStyles();
-  const { mounted, startLoad } = useLoadSequence();
-  const [settlements, setSettlements] = useState<StaffSettlement[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = useCallback(async () => {
-    const current = startLoad();
-    try {
-      const listed = await StaffAccountTrackingService.listMySettlements();
-      if (current()) {
-        setSettlements(listed);
-        setFailure(null);
-      }
-    } catch (e) {
-      if (current()) {
-        alerts.show('Error', messageOf(e));
-        setFailure(messageOf(e));
-      }
-    } finally {
-      if (mounted.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [mounted, startLoad]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const retry = () => {
-    setLoading(true);
-    void load();
-  };
+  const history = useServerData<StaffSettlement[]>({
+    load: () => StaffAccountTrackingService.listMySettlements(),
+    // Every failed read is also told in an alert, a refresh's too.
+    errorText: (e) => {
+      alerts.show('Error', messageOf(e));
+      return messageOf(e);
+    },
+    deps: [],
+  });
+  const settlements = history.data;
 
   let body: React.ReactNode;
-  if (loading) {
+  if (history.loading) {
     body = <Loading testID="settlements-loading" />;
   } else if (settlements === null) {
-    body = <ErrorState message={failure} onRetry={retry} />;
+    body = <ErrorState message={history.error} onRetry={() => void history.retry()} />;
   } else {
     body = (
       <PullList
         contentContainerStyle={styles.list}
-        refreshing={refreshing}
-        onRefresh={() => {
-          setRefreshing(true);
-          void load();
-        }}
+        refreshing={history.isRefreshing}
+        onRefresh={() => void history.refresh()}
         testID="settlements-list"
       >
         {settlements.length === 0 ? (

@@ -3,7 +3,7 @@
  * expected amount with its parts, the amount handed over (read whole, or refused), the difference as it
  * is typed, and the notes. One submission keeps one operation id through its retries.
  */
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { dateOfDay, differenceView } from '../../components/collections/handover/handover-view';
@@ -15,10 +15,10 @@ import { Card } from '../../components/common/Card';
 import { DatePickerModal } from '../../components/common/DatePickerModal';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { failureText } from '../../components/common/read-outcome';
-import { useBusyAction } from '../../components/common/use-busy-action';
-import { useLoadSequence } from '../../components/common/use-load-sequence';
-import { judgeWriteReply, replyText } from '../../components/common/write-reply';
+import { useServerData } from '../../components/common/use-server-data';
+import { refusalText } from '../../components/form/form-reply';
+import { MoneyField } from '../../components/form/MoneyField';
+import { useForm } from '../../components/form/use-form';
 import { StaffSelectionModal } from '../../components/routes/StaffSelectionModal';
 import type { StaffUserType } from '../../components/routes/staff-picker-rules';
 import { useTranslation } from '../../locales/i18n';
@@ -35,84 +35,90 @@ import { textSize } from '../../theme/typography';
 
 type StaffId = string | number;
 
+interface HandOverFields {
+  // The picker's list holds administrators too, numbered by user id: the type says whose id it is.
+  staff: { id: StaffId; name: string; userType: StaffUserType | null } | null;
+  day: string;
+  amountText: string;
+  notes: string;
+}
+
+/** The hand-over as sent, or null while the form cannot send one. */
+function handOverBody(v: HandOverFields) {
+  const read = parseAmountInput(v.amountText);
+  if (!v.staff || !read.ok) return null;
+  return {
+    staff_id: v.staff.id,
+    ...(v.staff.userType ? { user_type: v.staff.userType } : {}),
+    date: v.day,
+    collected_amount: read.value,
+    notes: v.notes.trim(),
+  };
+}
+
+const intentOf = (v: HandOverFields): string => JSON.stringify(handOverBody(v));
+
 export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollection'>): React.JSX.Element {
   const { onBack } = props;
   const styles = useStyles();
   const { t } = useTranslation();
-  // The picker's list holds administrators too, numbered by user id: the type says whose id it is.
-  const [staff, setStaff] = useState<{ id: StaffId; name: string; userType: StaffUserType | null } | null>(null);
   const [staffPickerShown, setStaffPickerShown] = useState(false);
-  const [day, setDay] = useState(todayLocal);
   const [datePickerShown, setDatePickerShown] = useState(false);
-  const [amountText, setAmountText] = useState('');
-  const [notes, setNotes] = useState('');
-  const [figures, setFigures] = useState<ExpectedDailyCollection | null>(null);
-  const [figuresLoading, setFiguresLoading] = useState(false);
-  const [figuresError, setFiguresError] = useState<string | null>(null);
-  const { startLoad } = useLoadSequence();
   const { keyFor, settle } = useOperationKeys();
+  // The same entry sent again keeps its operation id, so a hand-over whose answer was lost lands once;
+  // a changed entry is a new operation.
+  const form = useForm<HandOverFields>({
+    initial: { staff: null, day: todayLocal(), amountText: '', notes: '' },
+    operationId: (v) => keyFor(intentOf(v)),
+    submit: (v, opId) => DailyCollectionsService.create(handOverBody(v)!, { idempotencyKey: opId }),
+  });
+  const { staff, day, amountText, notes } = form.values;
+  const { setValue } = form;
+  const setStaff = (next: HandOverFields['staff']) => setValue('staff', next);
+  const setDay = (next: string) => setValue('day', next);
+  const setAmountText = (next: string) => setValue('amountText', next);
+  const setNotes = (next: string) => setValue('notes', next);
+  // The day whose expected figures are asked for; each pick asks again. An administrator has none.
+  const [asked, setAsked] = useState<{ staffId: StaffId; date: string; n: number } | 'admin' | null>(null);
 
   // Only the latest request's answer is shown: one for a staff member or day no longer chosen is dropped.
-  const fetchFigures = useCallback(
-    async (staffId: StaffId, date: string) => {
-      const current = startLoad();
-      setFiguresLoading(true);
-      setFiguresError(null);
-      setFigures(null);
-      try {
-        const answer = await DailyCollectionsService.getExpected(staffId, date);
-        if (current()) setFigures(answer.data ?? null);
-      } catch (e) {
-        if (current()) setFiguresError(failureText(e));
-      } finally {
-        if (current()) setFiguresLoading(false);
-      }
+  const figuresRead = useServerData<ExpectedDailyCollection | null>({
+    enabled: asked !== null && asked !== 'admin',
+    load: async () => {
+      if (asked === null || asked === 'admin') return null;
+      return (await DailyCollectionsService.getExpected(asked.staffId, asked.date)).data ?? null;
     },
-    [startLoad],
-  );
+    deps: [asked],
+  });
+  const figures = figuresRead.data;
+  const figuresLoading = figuresRead.loading;
+  const figuresError = asked === 'admin' ? t('dailyCollections.adminNoHandOver') : figuresRead.error;
+  const fetchFigures = (staffId: StaffId, date: string) =>
+    setAsked((before) => ({ staffId, date, n: (before !== null && before !== 'admin' ? before.n : 0) + 1 }));
 
   // The expected figures are a staff member's day: an administrator's user id would read those of the
   // staff record that shares the number. The server refuses such a hand-over too.
-  const noFiguresForAdmin = () => {
-    startLoad();
-    setFigures(null);
-    setFiguresLoading(false);
-    setFiguresError(t('dailyCollections.adminNoHandOver'));
-  };
+  const noFiguresForAdmin = () => setAsked('admin');
 
   const amount = amountText.trim() === '' ? null : parseAmountInput(amountText);
   const difference =
     figures && !figuresLoading && amount?.ok ? differenceView(t, amount.value, figures.expected_amount, 'detail') : null;
 
-  const [submit, submitting] = useBusyAction(async () => {
+  const submitting = form.submitting;
+  const submit = async () => {
+    if (submitting) return;
     const error = t('common.errorTitle');
     if (!staff) {
       alerts.show(error, t('dailyCollections.selectStaffError'));
       return;
     }
-    const read = parseAmountInput(amountText);
-    if (!read.ok) {
+    if (!parseAmountInput(amountText).ok) {
       alerts.show(error, t('dailyCollections.invalidAmount'));
       return;
     }
-    const body = {
-      staff_id: staff.id,
-      ...(staff.userType ? { user_type: staff.userType } : {}),
-      date: day,
-      collected_amount: read.value,
-      notes: notes.trim(),
-    };
-    const intent = JSON.stringify(body);
-    const failed = t('dailyCollections.recordError');
-    let answer: unknown;
-    try {
-      answer = await DailyCollectionsService.create(body, { idempotencyKey: keyFor(intent) });
-    } catch (e) {
-      // The same submission sent again keeps its operation id, so a hand-over whose answer was lost lands once.
-      alerts.show(error, e instanceof Error ? replyText(e.message, failed) : failed);
-      return;
-    }
-    const reply = judgeWriteReply(answer);
+    const intent = intentOf(form.values);
+    const reply = await form.submit();
+    if (reply === null) return;
     if (reply.kind === 'done') {
       settle(intent);
       alerts.show(t('common.successTitle'), t('dailyCollections.recordSuccess'), [
@@ -125,10 +131,9 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
       showPendingApprovalAlert(undefined, onBack);
       return;
     }
-    const refused = answer !== null && typeof answer === 'object' && (answer as { success?: unknown }).success === false;
     // An answer that says it failed shows its message; one this app cannot read says so.
-    alerts.show(error, refused ? replyText((answer as { message?: unknown }).message, failed) : reply.message);
-  });
+    alerts.show(error, refusalText(reply, t('dailyCollections.recordError')));
+  };
 
   return (
     <ScreenLayout title={t('dailyCollections.recordCollection')} screen={props}>
@@ -172,17 +177,9 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
         ) : null}
 
         <Text style={styles.label}>{`${t('dailyCollections.collectedAmount')} *`}</Text>
-        <View style={styles.amountBox}>
+        <View style={styles.amountLine}>
           <Text style={styles.rupee}>₹</Text>
-          <TextInput
-            testID="record-amount"
-            value={amountText}
-            onChangeText={setAmountText}
-            keyboardType="decimal-pad"
-            placeholder={t('dailyCollections.enterAmount')}
-            placeholderTextColor={colors.textSecondary}
-            style={styles.amountInput}
-          />
+          <MoneyField testID="record-amount" value={amountText} onChangeText={setAmountText} placeholder={t('dailyCollections.enterAmount')} style={styles.flex} />
         </View>
 
         {difference ? (
@@ -232,7 +229,7 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
           setStaff({ id, name, userType: userType ?? null });
           setStaffPickerShown(false);
           if (userType === 'ADMIN') noFiguresForAdmin();
-          else void fetchFigures(id, day);
+          else fetchFigures(id, day);
         }}
       />
       <DatePickerModal
@@ -242,7 +239,7 @@ export function RecordDailyCollection(props: ScreenContract<'RecordDailyCollecti
         onChange={(picked) => {
           const next = formatLocalDate(picked);
           setDay(next);
-          if (staff && staff.userType !== 'ADMIN') void fetchFigures(staff.id, next);
+          if (staff && staff.userType !== 'ADMIN') fetchFigures(staff.id, next);
         }}
       />
     </ScreenLayout>
@@ -264,9 +261,9 @@ const useStyles = makeStyles(({ colors: c }) => ({
   expectedRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   expectedLabel: { fontSize: textSize.callout, fontWeight: '700', color: c.textPrimary },
   expectedValue: { fontSize: textSize.title, fontWeight: '700', color: c.primary },
-  amountBox: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
+  amountLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  flex: { flex: 1 },
   rupee: { fontSize: textSize.subtitle, fontWeight: '600', color: c.textPrimary },
-  amountInput: { flex: 1, fontSize: textSize.subtitle, paddingVertical: 10, color: c.textPrimary },
   differenceBox: { padding: 12, borderRadius: 10, borderWidth: 1, gap: 4 },
   shortfallBox: { backgroundColor: handOverColors.shortfallBox.fill, borderColor: handOverColors.shortfallBox.border },
   excessBox: { backgroundColor: handOverColors.excessBox.fill, borderColor: handOverColors.excessBox.border },

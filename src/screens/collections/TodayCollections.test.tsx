@@ -12,6 +12,7 @@ import { deferred, type Deferred } from '../../test-utils/deferred';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
+import { loanRow, payment, weeklyLoanRow } from '../../test-utils/fixtures';
 import type { TodayPaymentSheetProps } from '../../components/collections/today/TodayPaymentSheet';
 import { readTodayCopy } from './today-copy';
 
@@ -75,27 +76,20 @@ beforeEach(() => {
   // Three daily dues of 120 from yesterday's loans (unpaid, paid, partly paid) and a weekly due of 500.
   const customer = (name: string, phone: string) => records().create('customers', { name, phone_number: phone });
   const daily = (name: string, phone: string, n: string) =>
-    records().create('daily_loans', { customer_id: customer(name, phone).id, loan_number: n, loan_amount: 1200, total_loan_amount: 1200, emi_amount: 120, loan_period_days: 10, loan_date: addDays(TODAY, -2), status: 'active' });
+    records().create('daily_loans', loanRow({ customer_id: customer(name, phone).id, loan_number: n, emi_amount: 120, loan_period_days: 10, loan_date: addDays(TODAY, -2) }));
   ids.asha = daily('Asha', '9000011111', 'DL-1').id;
   ids.bala = daily('Bala', '9000022222', 'DL-2').id;
   ids.chitra = daily('Chitra', '9000033333', 'DL-3').id;
   const pay = (loanId: number, amount: number, day = TODAY) =>
-    records().create('daily_loan_collections', { loan_id: loanId, collection_amount: amount, collection_date: day, payment_method: 'cash' });
+    records().create('daily_loan_collections', payment({ loan_id: loanId, collection_amount: amount, collection_date: day }));
   pay(ids.bala, 120);
   pay(ids.chitra, 50);
   pay(ids.asha, 120, YESTERDAY);
   const weekday = new Date(`${TODAY}T12:00:00`).toLocaleDateString('en-US', { weekday: 'long' });
-  ids.weekly = records().create('weekly_loans', {
-    customer_id: customer('Devi', '9000044444').id,
-    loan_number: 'WL-1',
-    loan_amount: 5000,
-    total_loan_amount: 6000,
-    emi_amount: 500,
-    duration_in_weeks: 12,
-    collection_day: weekday,
-    loan_date: addDays(TODAY, -7),
-    status: 'active',
-  }).id;
+  ids.weekly = records().create(
+    'weekly_loans',
+    weeklyLoanRow({ customer_id: customer('Devi', '9000044444').id, loan_amount: 5000, emi_amount: 500, duration_in_weeks: 12, collection_day: weekday, loan_date: addDays(TODAY, -7) }),
+  ).id;
 });
 afterEach(() => {
   net.offline = false;
@@ -205,7 +199,7 @@ describe("today's collections", () => {
 
   it('reloads after an online payment and keeps the fresh day as the copy', async () => {
     await open();
-    records().create('daily_loan_collections', { loan_id: ids.asha, collection_amount: 120, collection_date: TODAY, payment_method: 'cash' });
+    records().create('daily_loan_collections', payment({ loan_id: ids.asha, collection_amount: 120, collection_date: TODAY }));
     (globalThis as { payment?: unknown }).payment = { amount: 120, offline: false };
     fireEvent.press(screen.getByTestId(`today-collect-daily-${ids.asha}`));
     await act(async () => fireEvent.press(screen.getByTestId('sheet-pay')));

@@ -16,6 +16,7 @@ import { addDays, todayLocal } from '../../shared/calendar';
 import { CustomerSideStore } from '../../../firm-server/customer-records';
 import { PlainStore } from '../../../firm-server/plain-store';
 import { withFirmServer } from '../../test-utils/with-firm-server';
+import { todayDue } from '../../test-utils/today-fixtures';
 import { recordTodayPayment, recordVoiceDecision, voicePool, voiceRoster } from './today-payment';
 import type { TodayCollectionItem } from './today-rules';
 import '../../shell/offline-wiring';
@@ -38,24 +39,8 @@ const firm = withFirmServer({ signIn: 'admin', transport: capture });
 const today = todayLocal();
 const yesterday = addDays(today, -1);
 
-function rowOf(loan_type: string, loan_id: string | number, extra: Partial<TodayCollectionItem> = {}): TodayCollectionItem {
-  return {
-    loan_id: String(loan_id),
-    loan_number: `N-${loan_id}`,
-    loan_type,
-    customer_id: '1',
-    customer_name: 'Asha',
-    phone_number: '+91 98765-43210',
-    loan_amount: 1000,
-    given_amount: 900,
-    emi_amount: 120,
-    collected_amount: 0,
-    payment_method: '',
-    paid: false,
-    staff_name: '',
-    ...extra,
-  };
-}
+const rowOf = (loan_type: string, loan_id: string | number, extra: Partial<TodayCollectionItem> = {}): TodayCollectionItem =>
+  todayDue(loan_type, String(loan_id), { loan_number: `N-${loan_id}`, customer_name: 'Asha', emi_amount: 120, ...extra });
 
 const ids: Record<string, string | number> = {};
 let adminAccount: number;

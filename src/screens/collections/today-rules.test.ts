@@ -9,25 +9,10 @@ import {
   type TodayCollectionsSummary,
 } from './today-rules';
 import type { SavingsChitDue } from '../../services/savings-chit.service';
+import { todayDue } from '../../test-utils/today-fixtures';
 
-function row(over: Partial<TodayCollectionItem>): TodayCollectionItem {
-  return {
-    loan_id: 'L1',
-    loan_number: 'DL-1',
-    loan_type: 'daily',
-    customer_id: 'C1',
-    customer_name: 'Asha',
-    phone_number: '',
-    loan_amount: 10000,
-    given_amount: 9000,
-    emi_amount: 100,
-    collected_amount: 0,
-    payment_method: '',
-    paid: false,
-    staff_name: '',
-    ...over,
-  };
-}
+const row = (over: Partial<TodayCollectionItem>): TodayCollectionItem =>
+  todayDue('daily', 'L1', { loan_number: 'DL-1', customer_id: 'C1', customer_name: 'Asha', phone_number: '', emi_amount: 100, ...over });
 
 afterEach(() => setClockImpl(null));
 

@@ -72,6 +72,23 @@ describe('useCashAdvanceDashboard', () => {
     expect(overviews()).toHaveLength(2);
   });
 
+  it('shows an aged copy of today at once, then the server answer replaces it', async () => {
+    const first = renderHook(() => useCashAdvanceDashboard());
+    await waitFor(() => expect(first.result.current.loading).toBe(false));
+    first.unmount();
+    now += 120_001;
+    net.hold = '/staff-route-overview';
+    const second = renderHook(() => useCashAdvanceDashboard());
+    await waitFor(() => expect(net.held.size).toBe(1));
+    expect(second.result.current).toMatchObject({ loading: true, error: null });
+    expect(second.result.current.data?.date).toBe(today());
+    net.hold = null;
+    await act(async () => net.held.get('/staff-route-overview')?.());
+    await waitFor(() => expect(second.result.current.loading).toBe(false));
+    expect(overviews()).toHaveLength(2);
+    expect(second.result.current.data?.date).toBe(today());
+  });
+
   it('a 403 shows the permission state; the next load gives the permission back', async () => {
     net.refuse = { match: '/staff-route-overview', status: 403 };
     const { result } = renderHook(() => useCashAdvanceDashboard());

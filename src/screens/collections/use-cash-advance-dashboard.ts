@@ -7,9 +7,9 @@
  * previous day's figures off the screen, so a failed load of the new day shows its error instead of the
  * old day's figures under the new day's label.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { useServerData } from '../../components/common/use-server-data';
 import {
   loadOverview,
   loadRouteDay,
@@ -37,42 +37,72 @@ const dayOf = (date: string | undefined): string => date || todayLocal();
 type Patch<S> = Partial<S>;
 
 /**
- * Runs one load through `run`, applying its patches only while it is the latest load; the held record is
- * dropped first when it belongs to another day (or route day) than the one now asked for.
+ * The day's record through the data kit: the service runs one load, cache first, reporting each change
+ * of state; a patch shows through the kit's `update` while its load is the latest, and the load's last
+ * state is its answer. The held record is dropped first when it belongs to another day (or route day)
+ * than the one now asked for. `deps` name another record: it opens afresh, on the day given then.
  */
-function useDayLoads<S extends { data: unknown }>(initial: S) {
-  const [state, setState] = useState<S>(initial);
-  const heldDay = useRef<string | null>(null);
-  const { startLoad } = useLoadSequence();
-
-  const runLoad = useCallback(
-    async (day: string, run: (apply: (patch: Patch<S>) => void) => Promise<void>) => {
-      const isLatest = startLoad();
-      if (heldDay.current !== null && heldDay.current !== day) {
-        heldDay.current = null;
-        setState((s) => ({ ...s, data: null }));
-      }
-      await run((patch) => {
-        if (!isLatest()) return;
-        if ('data' in patch) heldDay.current = day;
-        setState((s) => ({ ...s, ...patch }));
+function useDayLoads<S extends { data: unknown }>(
+  start: S,
+  day: string | undefined,
+  holdOf: (day: string | undefined) => string,
+  run: (day: string | undefined, apply: (patch: Patch<S>) => void) => Promise<void>,
+  deps: readonly unknown[],
+) {
+  const asked = useRef(day);
+  // The record (and day) whose figures are shown.
+  const heldFor = useRef<string | null>(null);
+  const openedFor = useRef<string | null>(null);
+  const identity = JSON.stringify(deps);
+  if (openedFor.current !== identity) {
+    openedFor.current = identity;
+    asked.current = day;
+  }
+  const shown = useRef<S | null>(null);
+  // Patches of a first load, before the kit shows anything (a stale cached copy while it revalidates).
+  const [early, setEarly] = useState<S | null>(null);
+  const got = useServerData<S>({
+    load: async (signal) => {
+      const want = asked.current;
+      const held = holdOf(want);
+      let state: S = { ...start, data: heldFor.current === held ? (shown.current?.data ?? null) : null };
+      setEarly(null);
+      await run(want, (patch) => {
+        if (signal.aborted) return;
+        state = { ...state, ...patch };
+        if ('data' in patch) heldFor.current = held;
+        // Shown by the kit once it shows a record; before that, by the early state.
+        setEarly(state);
+        update(() => state);
       });
+      return state;
     },
-    [startLoad],
+    deps: [identity],
+  });
+  const { update, reload } = got;
+  shown.current = got.data;
+
+  const refetch = useCallback(
+    (next?: string): Promise<void> => {
+      asked.current = next;
+      if (heldFor.current !== null && heldFor.current !== holdOf(next)) {
+        heldFor.current = null;
+        update((s) => ({ ...s, data: null }));
+      }
+      return reload();
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [reload, update, identity],
   );
-  return { state, runLoad };
+  return { state: got.data ?? early ?? start, refetch };
 }
 
 const OVERVIEW_START: OverviewState = { data: null, loading: true, error: null, hasPermission: true };
 
 /** The overview of one day; the first load runs once, for `date` or today, when the screen first shows. */
 export function useCashAdvanceDashboard(date?: string): CashAdvanceDashboardData {
-  const { state, runLoad } = useDayLoads<OverviewState>(OVERVIEW_START);
-  const refetch = useCallback((day?: string) => runLoad(dayOf(day), (apply) => loadOverview(day, apply)), [runLoad]);
   const firstDay = useRef(date);
-  useEffect(() => {
-    void refetch(firstDay.current);
-  }, [refetch]);
+  const { state, refetch } = useDayLoads<OverviewState>(OVERVIEW_START, firstDay.current, dayOf, loadOverview, []);
   return { ...state, refetch };
 }
 
@@ -88,23 +118,19 @@ export function useStaffRouteCashAdvance(
   routeType: string,
   date?: string,
 ): StaffRouteCashAdvanceData {
-  const { state, runLoad } = useDayLoads<RouteDayState>(ROUTE_DAY_START);
-  const refetch = useCallback(
-    (day?: string) =>
-      runLoad([staffId, routeId, routeType, dayOf(day)].join(':'), async (apply) => {
-        // Opened without its staff member or route (a stale restore): nothing to ask for.
-        if ([staffId, routeId].some((v) => v === undefined || v === null || String(v) === '')) {
-          apply({ data: null, loading: false, error: 'Route ID is required' });
-          return;
-        }
-        await loadRouteDay(staffId, routeId, routeType, day, apply);
-      }),
-    [runLoad, staffId, routeId, routeType],
+  const { state, refetch } = useDayLoads<RouteDayState>(
+    ROUTE_DAY_START,
+    date,
+    (day) => [staffId, routeId, routeType, dayOf(day)].join(':'),
+    async (day, apply) => {
+      // Opened without its staff member or route (a stale restore): nothing to ask for.
+      if ([staffId, routeId].some((v) => v === undefined || v === null || String(v) === '')) {
+        apply({ data: null, loading: false, error: 'Route ID is required' });
+        return;
+      }
+      await loadRouteDay(staffId, routeId, routeType, day, apply);
+    },
+    [staffId, routeId, routeType],
   );
-  const dayNow = useRef(date);
-  dayNow.current = date;
-  useEffect(() => {
-    void refetch(dayNow.current);
-  }, [refetch]);
   return { ...state, refetch };
 }

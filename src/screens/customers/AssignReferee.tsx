@@ -16,9 +16,20 @@ export function AssignReferee(props: ScreenContract<'AssignReferee'>): React.JSX
   const [all, setAll] = useState<Referee[]>([]);
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
-  const [selectedId, setSelectedId] = useState<string | number | null>(
-    currentRefereeId === undefined || currentRefereeId === null || currentRefereeId === '' ? null : (currentRefereeId as string | number),
+  const { form, submit } = useLinkWrite<{ selectedId: string | number | null }>(
+    { selectedId: currentRefereeId === undefined || currentRefereeId === null || currentRefereeId === '' ? null : (currentRefereeId as string | number) },
+    {
+      send: ({ selectedId: chosen }, opId) => CustomerService.linkReferee(customerId as string | number, chosen!, { idempotencyKey: opId }),
+      successText: 'Referee assigned successfully',
+      failText: 'Failed to assign referee',
+      logText: 'Error assigning referee:',
+      onSuccess,
+      onDone: () => onBack({ customerId }),
+    },
   );
+  const { selectedId } = form.values;
+  const busy = form.submitting;
+  const setSelectedId = (id: string | number) => form.setValue('selectedId', id);
 
   useEffect(() => {
     let live = true;
@@ -39,15 +50,6 @@ export function AssignReferee(props: ScreenContract<'AssignReferee'>): React.JSX
 
   const shown = useMemo(() => filterReferees(all, search), [all, search]);
   const rows: PersonRow[] = shown.map((r) => ({ key: String(r.id), name: r.name ?? '', lines: [`ID: ${r.id}`], phone: r.primary_phone }));
-
-  const [submit, busy] = useLinkWrite({
-    send: (opId) => CustomerService.linkReferee(customerId as string | number, selectedId!, { idempotencyKey: opId }),
-    successText: 'Referee assigned successfully',
-    failText: 'Failed to assign referee',
-    logText: 'Error assigning referee:',
-    onSuccess,
-    onDone: () => onBack({ customerId }),
-  });
 
   const press = () => {
     if (selectedId === null) return alerts.show('Error', 'Please select a referee');

@@ -3,7 +3,7 @@
  * administrator may share an id, so the selection carries the user type from the start: a press before
  * the list arrives links the current assignee, not another person with that id.
  */
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { PersonPicker, type PersonRow } from '../../components/customers/PersonPicker';
@@ -28,11 +28,27 @@ export function AssignStaff(props: ScreenContract<'AssignStaff'>): React.JSX.Ele
   const [all, setAll] = useState<StaffMember[]>([]);
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
-  const [selected, setSelected] = useState<Selection | null>(() => {
+  const initialSelection = (): Selection | null => {
     if (currentStaffId === undefined || currentStaffId === null || currentStaffId === '') return null;
     const type = knownType(currentUserType);
     return { id: currentStaffId as string | number, key: type ? `${type}_${currentStaffId}` : null, userType: type };
-  });
+  };
+  const { form, submit } = useLinkWrite<{ selected: Selection | null }>(
+    { selected: initialSelection() },
+    {
+      send: ({ selected: chosen }, opId) =>
+        CustomerService.linkStaff(customerId as string | number, chosen!.id, chosen!.userType ?? undefined, { idempotencyKey: opId }),
+      successText: 'Staff assigned successfully',
+      failText: 'Failed to assign staff',
+      logText: 'Error assigning staff:',
+      onSuccess,
+      onDone: () => onBack({ customerId }),
+    },
+  );
+  const { selected } = form.values;
+  const busy = form.submitting;
+  const { setValue } = form;
+  const setSelected = useCallback((next: Selection) => setValue('selected', next), [setValue]);
 
   useEffect(() => {
     let live = true;
@@ -54,7 +70,7 @@ export function AssignStaff(props: ScreenContract<'AssignStaff'>): React.JSX.Ele
   useEffect(() => {
     const found = preselectStaff(all, currentStaffId as string | number | undefined, knownType(currentUserType));
     if (found) setSelected({ id: found.id, key: staffKey(found), userType: userTypeOf(found) });
-  }, [all, currentStaffId, currentUserType]);
+  }, [all, currentStaffId, currentUserType, setSelected]);
 
   const shown = useMemo(() => filterStaffs(all, search), [all, search]);
   const rows: PersonRow[] = shown.map((s) => {
@@ -63,16 +79,6 @@ export function AssignStaff(props: ScreenContract<'AssignStaff'>): React.JSX.Ele
     if (s.roles && s.roles.length > 0) lines.push(s.roles.map((r) => r.name).join(', '));
     if (admin && s.role) lines.push(s.role);
     return { key: staffKey(s), name: s.full_name ?? '', lines };
-  });
-
-  const [submit, busy] = useLinkWrite({
-    send: (opId) =>
-      CustomerService.linkStaff(customerId as string | number, selected!.id, selected!.userType ?? undefined, { idempotencyKey: opId }),
-    successText: 'Staff assigned successfully',
-    failText: 'Failed to assign staff',
-    logText: 'Error assigning staff:',
-    onSuccess,
-    onDone: () => onBack({ customerId }),
   });
 
   const press = () => {

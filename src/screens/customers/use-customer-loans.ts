@@ -5,16 +5,17 @@
  * list that cannot be read keeps what it showed; without anything shown it is marked failed, never taken
  * for "no loans" (the deletion's confirmation counts these lists).
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 
-import { CACHE_TTL, CacheService } from '../../services/cache.service';
+import { failureText } from '../../components/common/read-outcome';
+import { useServerData, type ServerData } from '../../components/common/use-server-data';
+import { CACHE_TTL } from '../../services/cache.service';
 import { CUSTOMER_LOAN_KINDS, enabledCustomerLoanKinds, type CustomerLoanKind } from '../../services/customer.service';
 import { loanKind } from '../../services/loan-kinds';
 import type { LoanRecord } from '../../services/loan-list';
 import { logger } from '../../services/logger.service';
 import type { RentalAgreement } from '../../services/rental.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import { useMountedRef } from '../../components/common/use-load-sequence';
 
 export const PROFILE_LOAN_LIMIT = 100;
 
@@ -39,92 +40,66 @@ export interface CustomerLoans {
   rentalLoading: boolean;
 }
 
-const emptyLoans = (): Record<CustomerLoanKind, LoanRecord[]> =>
-  Object.fromEntries(CUSTOMER_LOAN_KINDS.map((k) => [k, []])) as unknown as Record<CustomerLoanKind, LoanRecord[]>;
-const noneLoading = (): Record<CustomerLoanKind, boolean> =>
-  Object.fromEntries(CUSTOMER_LOAN_KINDS.map((k) => [k, false])) as unknown as Record<CustomerLoanKind, boolean>;
-
 const listedKinds = (): CustomerLoanKind[] => enabledCustomerLoanKinds();
+
+const byKind = <V>(value: (kind: CustomerLoanKind) => V): Record<CustomerLoanKind, V> =>
+  Object.fromEntries(CUSTOMER_LOAN_KINDS.map((k) => [k, value(k)])) as unknown as Record<CustomerLoanKind, V>;
+
+/** One kind's first page for the customer: its cached copy first where the kind has a list prefix. */
+function useKindLoans(kind: CustomerLoanKind, id: string, outcome: Map<CustomerLoanKind, LoanRecord[] | null>): ServerData<LoanRecord[]> {
+  return useServerData<LoanRecord[]>({
+    key: id ? cacheKeyOf(kind, id) : null,
+    ttl: CACHE_TTL.MEDIUM,
+    enabled: id !== '' && listedKinds().includes(kind),
+    load: async () => {
+      const page = await loanKind(kind).list.read(filterOf(id));
+      if (page.success === false || !Array.isArray(page.data)) throw new Error(`${kind} loans were refused`);
+      outcome.set(kind, page.data);
+      return page.data;
+    },
+    errorText: (e) => {
+      logger.warn(`Customer ${kind} loans did not load:`, e);
+      outcome.set(kind, null);
+      return failureText(e);
+    },
+    deps: [id],
+  });
+}
 
 export function useCustomerLoans(customerId: string | null | undefined): CustomerLoans {
   const id = customerId ? String(customerId) : '';
-  const mounted = useMountedRef();
-  const [loans, setLoans] = useState(emptyLoans);
-  const [loading, setLoading] = useState(noneLoading);
-  const [failed, setFailed] = useState(noneLoading);
-  const [rentalAgreements, setRentalAgreements] = useState<RentalAgreement[]>([]);
-  const [rentalLoading, setRentalLoading] = useState(false);
-  const shown = useRef(new Set<CustomerLoanKind>());
-  const generation = useRef(0);
+  // What each kind's last read gave: its rows, or null when they could not be read.
+  const outcome = useRef(new Map<CustomerLoanKind, LoanRecord[] | null>()).current;
+  const reads = {} as Record<CustomerLoanKind, ServerData<LoanRecord[]>>;
+  // The kinds are a fixed table, so the reads keep their order from render to render.
+  for (const kind of CUSTOMER_LOAN_KINDS) reads[kind] = useKindLoans(kind, id, outcome); // eslint-disable-line react-hooks/rules-of-hooks
 
-  /** One kind from the server; its rows, or null when they could not be read. */
-  const readKind = useCallback(
-    async (kind: CustomerLoanKind, key: string | null, alive: () => boolean): Promise<LoanRecord[] | null> => {
-      setLoading((l) => ({ ...l, [kind]: true }));
-      const ticket = CacheService.ticket();
-      try {
-        const page = await loanKind(kind).list.read(filterOf(id));
-        if (!alive()) return null;
-        if (page.success === false || !Array.isArray(page.data)) throw new Error(`${kind} loans were refused`);
-        setLoans((l) => ({ ...l, [kind]: page.data }));
-        setFailed((f) => ({ ...f, [kind]: false }));
-        shown.current.add(kind);
-        if (key) CacheService.set(key, page.data, CACHE_TTL.MEDIUM, ticket);
-        return page.data;
-      } catch (e) {
-        logger.warn(`Customer ${kind} loans did not load:`, e);
-        if (alive() && !shown.current.has(kind)) setFailed((f) => ({ ...f, [kind]: true }));
-        return null;
-      } finally {
-        if (alive()) setLoading((l) => ({ ...l, [kind]: false }));
-      }
+  // The server lists every agreement; the rental kind picks the customer's.
+  const rentals = useServerData<RentalAgreement[]>({
+    enabled: id !== '' && APP_CONFIG.FEATURES.RENTAL === true,
+    load: async () => (await loanKind('rental').list.read({ customer_id: id })).data as RentalAgreement[],
+    errorText: (e) => {
+      logger.warn('Customer rental agreements did not load:', e);
+      return failureText(e);
     },
-    [id],
-  );
+    deps: [id],
+  });
 
-  useEffect(() => {
-    if (!id) return;
-    const mine = ++generation.current;
-    let live = true;
-    const alive = () => live && mounted.current && generation.current === mine;
-    shown.current = new Set();
-    for (const kind of listedKinds()) {
-      const key = cacheKeyOf(kind, id);
-      const cached = key ? CacheService.getWithStaleness<LoanRecord[]>(key) : null;
-      if (cached) {
-        setLoans((l) => ({ ...l, [kind]: cached.data }));
-        shown.current.add(kind);
-      }
-      if (cached && !cached.isStale) continue;
-      void readKind(kind, key, alive);
-    }
-    if (APP_CONFIG.FEATURES.RENTAL === true) {
-      setRentalLoading(true);
-      // The server lists every agreement; the rental kind picks the customer's.
-      loanKind('rental')
-        .list.read({ customer_id: id })
-        .then((page) => {
-          if (alive()) setRentalAgreements(page.data as RentalAgreement[]);
-        })
-        .catch((e: unknown) => logger.warn('Customer rental agreements did not load:', e))
-        .finally(() => alive() && setRentalLoading(false));
-    }
-    return () => {
-      live = false;
-    };
-  }, [id, mounted, readKind]);
-
+  const latest = useRef(reads);
+  latest.current = reads;
   const reload = useCallback(async (): Promise<number | null> => {
     if (!id) return null;
-    const mine = generation.current;
-    const alive = () => mounted.current && generation.current === mine;
-    const lists = await Promise.all(
-      listedKinds().map((kind) => readKind(kind, cacheKeyOf(kind, id), alive)),
-    );
-    if (!alive() || lists.some((l) => l === null)) return null;
+    const kinds = listedKinds();
+    for (const kind of kinds) outcome.delete(kind);
+    await Promise.all(kinds.map((kind) => latest.current[kind].refresh()));
+    const lists = kinds.map((kind) => outcome.get(kind) ?? null);
+    if (lists.some((l) => l === null)) return null;
     return lists.reduce((n, l) => n + (l?.length ?? 0), 0);
-  }, [id, mounted, readKind]);
+  }, [id, outcome]);
 
+  const loans = byKind((k) => reads[k].data ?? []);
+  const loading = byKind((k) => reads[k].busy);
+  const failed = byKind((k) => reads[k].error !== null && reads[k].data === null);
   const complete = listedKinds().every((k) => !loading[k] && !failed[k]);
-  return { loans, loading, failed, complete, reload, rentalAgreements, rentalLoading };
+  return { loans, loading, failed, complete, reload, rentalAgreements: rentals.data ?? [], rentalLoading: rentals.busy };
 }

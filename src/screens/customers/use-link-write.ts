@@ -1,19 +1,19 @@
 /**
- * The write of the assign screens: one link at a time, one operation id per link until it is accepted,
- * and the answer told as it is: assigned, held for approval, kept on the device, or refused.
+ * The write of the assign screens: the choice held in the form kit, one link at a time, one operation
+ * id per link until it is accepted, and the answer told as it is: assigned, held for approval, kept on
+ * the device, or refused.
  */
 import { useRef } from 'react';
 
 import { showPendingApprovalAlert } from '../../components/common/approval-reply';
-import { useBusyAction } from '../../components/common/use-busy-action';
-import { judgeWriteReply } from '../../components/common/write-reply';
+import { refusalText } from '../../components/form/form-reply';
+import { useForm, type FormApi } from '../../components/form/use-form';
 import { translate } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
-import { newOperationId } from '../../services/api.service';
 import { logger } from '../../services/logger.service';
 
-export interface LinkWriteOptions {
-  send: (opId: string) => Promise<unknown>;
+export interface LinkWriteOptions<V> {
+  send: (values: V, opId: string) => Promise<unknown>;
   successText: string;
   failText: string;
   /** Log line of a thrown failure. */
@@ -23,21 +23,24 @@ export interface LinkWriteOptions {
   onDone: () => void;
 }
 
-export function useLinkWrite(options: LinkWriteOptions): [() => Promise<void>, boolean] {
+export function useLinkWrite<V extends object>(initial: V, options: LinkWriteOptions<V>): { form: FormApi<V>; submit: () => Promise<void> } {
   const latest = useRef(options);
   latest.current = options;
-  const opId = useRef(newOperationId());
-  const [run, busy] = useBusyAction(async (): Promise<void> => {
-    const { send, successText, failText, logText, onSuccess, onDone } = latest.current;
-    let answer: unknown;
-    try {
-      answer = await send(opId.current);
-    } catch (error) {
-      logger.warn(logText, error instanceof Error ? error.message : String(error));
-      answer = error instanceof Error ? error : new Error(failText);
-    }
-    const reply = judgeWriteReply(answer);
-    if (reply.kind !== 'refused') opId.current = newOperationId();
+  const form = useForm<V>({
+    initial,
+    submit: async (values, opId) => {
+      try {
+        return await latest.current.send(values, opId);
+      } catch (error) {
+        logger.warn(latest.current.logText, error instanceof Error ? error.message : String(error));
+        throw error instanceof Error ? error : new Error(latest.current.failText);
+      }
+    },
+  });
+  const submit = async (): Promise<void> => {
+    const reply = await form.submit();
+    if (reply === null) return;
+    const { successText, failText, onSuccess, onDone } = latest.current;
     const ok = [{ text: 'OK', onPress: onDone }];
     switch (reply.kind) {
       case 'done':
@@ -52,8 +55,8 @@ export function useLinkWrite(options: LinkWriteOptions): [() => Promise<void>, b
         showPendingApprovalAlert(undefined, onDone);
         break;
       default:
-        alerts.show('Error', reply.message && reply.message !== translate('common.error') ? reply.message : failText);
+        alerts.show('Error', refusalText(reply, failText));
     }
-  });
-  return [async () => void (await run()), busy];
+  };
+  return { form, submit };
 }

@@ -18,6 +18,7 @@ import { addDays, todayLocal } from '../../shared/calendar';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
+import { loanRow, payment } from '../../test-utils/fixtures';
 
 const STATS = '/api/dashboard/stats';
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -56,19 +57,10 @@ beforeEach(async () => {
   // Three daily dues of 120 today, of which 120 and 50 are paid: 170 of 360.
   const loan = (name: string, n: string) => {
     const customer = records().create('customers', { name, phone_number: `90000${n}` });
-    return records().create('daily_loans', {
-      customer_id: customer.id,
-      loan_number: n,
-      loan_amount: 1200,
-      total_loan_amount: 1200,
-      emi_amount: 120,
-      loan_period_days: 10,
-      loan_date: addDays(TODAY, -2),
-      status: 'active',
-    }).id;
+    return records().create('daily_loans', loanRow({ customer_id: customer.id, loan_number: n, emi_amount: 120, loan_period_days: 10, loan_date: addDays(TODAY, -2) })).id;
   };
   const pay = (loanId: number, amount: number) =>
-    records().create('daily_loan_collections', { loan_id: loanId, collection_amount: amount, collection_date: TODAY, payment_method: 'cash' });
+    records().create('daily_loan_collections', payment({ loan_id: loanId, collection_amount: amount, collection_date: TODAY }));
   loan('Asha', '11111');
   pay(loan('Bala', '22222'), 120);
   pay(loan('Chitra', '33333'), 50);

@@ -7,6 +7,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { BORROWER, dailyLoan, firmPerTest, scheduleRow } from '../../test-utils/loan-fixtures';
+import { answer, loan as loanAnswer } from '../../test-utils/fixtures';
 import { addDays, todayLocal } from '../../shared/calendar';
 
 const firm = firmPerTest();
@@ -182,20 +183,15 @@ describe('the daily loan screen', () => {
 });
 
 describe('the product daily loan screen', () => {
-  const productLoan = {
+  // ₹100 a day for 30 days, nothing paid yet.
+  const productLoan = loanAnswer({
     id: 8,
     loan_number: 'PD-8',
-    status: 'active',
     customer_id: 7,
     customer: BORROWER,
     loan_date: addDays(today, -3),
-    loan_amount: 3000,
     emi_amount: 100,
     loan_period_days: 30,
-    paid_amount: 0,
-    paid_installments: 0,
-    outstanding_amount: 3000,
-    total_loan_amount: 3000,
     product_id: 3,
     product: { id: 3, name: 'Mixer grinder', vendor: { name: 'Sri Traders' } },
     quantity: 2,
@@ -203,11 +199,11 @@ describe('the product daily loan screen', () => {
     purchase_price_snapshot: 2800,
     down_payment: 500,
     profit_margin: 700,
-  };
+  });
 
   it('hands the edit form the server record, shows the product and offers no close', async () => {
     APP_CONFIG.FEATURES.CLOSURE_ADJUSTMENTS = true;
-    firm.http.json('GET', '/product-loans/daily/8', 200, { success: true, data: productLoan });
+    firm.http.json('GET', '/product-loans/daily/8', 200, answer(productLoan));
     firm.http.json('GET', '/product-loans/daily/8/collections', 200, { success: true, data: [] });
     const view = await renderRoute('ProductDailyLoanDetails', { loanId: '8' });
     expect(await screen.findByText('Mixer grinder')).toBeTruthy();

@@ -6,6 +6,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { BORROWER, firmPerTest, scheduleRow } from '../../test-utils/loan-fixtures';
+import { answer, weeklyLoan } from '../../test-utils/fixtures';
 import { addDays } from '../../shared/calendar';
 
 // Saturday 20 December 2025, late morning in India: the next six Thursdays cross the year end.
@@ -145,27 +146,25 @@ describe('the weekly loan screen', () => {
   it('shows no day change and no close on a product weekly loan', async () => {
     APP_CONFIG.FEATURES.RESCHEDULE_COLLECTION_DAY = true;
     APP_CONFIG.FEATURES.CLOSURE_ADJUSTMENTS = true;
-    firm.http.json('GET', '/product-loans/weekly/9', 200, {
-      success: true,
-      data: {
-        id: 9,
-        loan_number: 'PW-9',
-        status: 'active',
-        customer_id: 7,
-        customer: BORROWER,
-        loan_date: addDays(today, -14),
-        loan_amount: 6000,
-        emi_amount: 600,
-        duration_in_weeks: 10,
-        collection_day: 'Saturday',
-        paid_amount: 0,
-        paid_installments: 0,
-        outstanding_amount: 6000,
-        total_loan_amount: 6000,
-        product: { id: 3, name: 'Sewing machine' },
-        quantity: 1,
-      },
-    });
+    firm.http.json(
+      'GET',
+      '/product-loans/weekly/9',
+      200,
+      answer(
+        weeklyLoan({
+          id: 9,
+          loan_number: 'PW-9',
+          customer_id: 7,
+          customer: BORROWER,
+          loan_date: addDays(today, -14),
+          emi_amount: 600,
+          duration_in_weeks: 10,
+          collection_day: 'Saturday',
+          product: { id: 3, name: 'Sewing machine' },
+          quantity: 1,
+        }),
+      ),
+    );
     firm.http.json('GET', '/product-loans/weekly/9/collections', 200, { success: true, data: [] });
     const sent: string[] = [];
     firm.http.on((req) => {

@@ -8,8 +8,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMountedRef } from '../../components/common/use-load-sequence';
-import { clock } from '../../platform/clock';
+import { QUERY_PAUSE_MS, usePagedList, type StoredListShape } from '../../components/common/use-paged-list';
+import { useServerData } from '../../components/common/use-server-data';
 import { CACHE_TTL, CacheService } from '../../services/cache.service';
 import { loanKind } from '../../services/loan-kinds';
 import type { LoanListFilter, LoanPage, LoanRecord } from '../../services/loan-list';
@@ -17,9 +17,8 @@ import { logger } from '../../services/logger.service';
 import { RentalService, type RentalAgreement } from '../../services/rental.service';
 import { getLoanTypeConfig, type LoanKind } from '../../shared/loan-type-registry';
 import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
-import { statusOfError } from '../../services/error-status';
 
-export const SEARCH_PAUSE_MS = 300;
+export const SEARCH_PAUSE_MS = QUERY_PAUSE_MS;
 export const NO_PERMISSION_TEXT = 'You do not have permission to view loans';
 export const NO_LOANS_FOUND = 'No loans found';
 const GENERIC_ERROR = 'An error occurred while fetching loans';
@@ -74,174 +73,86 @@ export function loanListKey(prefix: string, page: number, limit: number, filter:
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string' ? String((error as { message: string }).message) : '';
 
-/** State mirrored in a ref, so a load reads what the last patch wrote without waiting for a render. */
-function usePatchable<V>(initial: () => V) {
-  const [values, setValues] = useState<V>(initial);
-  const current = useRef(values);
-  const patch = useCallback((next: Partial<V>) => {
-    current.current = { ...current.current, ...next };
-    setValues(current.current);
-  }, []);
-  return { values, current, patch };
+/** The list as the cache keeps it under `loanListKey`. */
+function loanListShape<T>(): StoredListShape<T> {
+  return {
+    read: (stored) => {
+      const list = stored as CachedLoanList<T> | null;
+      return list && Array.isArray(list.loans) ? { items: list.loans, total: list.total, page: list.pageReached } : null;
+    },
+    write: (list) => ({ loans: [...list.items], total: list.total, pageReached: list.page }) satisfies CachedLoanList<T>,
+  };
 }
 
-/** Numbers the loads of a hook: `begin()` gives a test that holds while that load is the latest and the owner is mounted. */
-function useLatestLoad(): () => () => boolean {
-  const mounted = useMountedRef();
-  const seq = useRef(0);
-  return useCallback(() => {
-    const mine = ++seq.current;
-    return () => mounted.current && mine === seq.current;
-  }, [mounted]);
-}
-
-type ListValues<T> = Omit<LoanListState<T>, 'limit' | 'refreshLoans' | 'loadMore' | 'searchLoans'>;
-
-/** The shared body of the loan-kind providers. */
+/** The shared body of the loan-kind providers: the data kit's paged list over the kind's reader. */
 export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanListHookFilter = {}, enabled = true): LoanListState<T> {
   const [limit] = useState(() => filter.limit || kind.defaultLimit);
-  const { values, current, patch } = usePatchable<ListValues<T>>(() => ({
-    loans: [],
-    loading: false,
-    error: null,
-    total: 0,
-    page: filter.page || 1,
-    hasMore: true,
-    hasPermission: true,
-    fromOffline: false,
-  }));
-  const begin = useLatestLoad();
   const filterRef = useRef(filter);
   filterRef.current = filter;
-  // Undefined until the first searchLoans; then that text (or "" for none) wins over the filter's.
-  const searchRef = useRef<string | undefined>(undefined);
   const kindRef = useRef(kind);
   kindRef.current = kind;
-  const inFlight = useRef(false);
-  const started = useRef(false);
-  const cancelSearch = useRef<(() => void) | null>(null);
+  // Undefined until the first searchLoans; then that text (or "" for none) wins over the filter's.
+  const [searched, setSearched] = useState<string | undefined>(undefined);
+  const search = searched ?? (typeof filter.search === 'string' ? filter.search : '');
+  const { search: _omit, ...rest } = filter;
+  void _omit;
+  const base: LoanListHookFilter = { ...rest, ...(search ? { search } : {}) };
+  // The first load waits for the kind's switch, once; a refresh reads whatever the switch says.
+  const gate = kind.flag;
+  const open = enabled && (gate === null || APP_CONFIG.FEATURES[gate] === true);
 
-  const load = useCallback(
-    async (page: number, append: boolean): Promise<void> => {
-      const k = kindRef.current;
-      const search = searchRef.current ?? (typeof filterRef.current.search === 'string' ? filterRef.current.search : '');
-      const { search: _omit, ...rest } = filterRef.current;
-      void _omit;
-      const base: LoanListHookFilter = { ...rest, ...(search ? { search } : {}) };
-      const cacheable = !search;
-      const key = loanListKey(k.prefix, page, limit, base);
-      const firstKey = loanListKey(k.prefix, 1, limit, base);
-
-      if (!append && page === 1 && cacheable) {
-        const hit = CacheService.getWithStaleness<CachedLoanList<T>>(key);
-        if (hit && Array.isArray(hit.data?.loans)) {
-          const { loans, total, pageReached } = hit.data;
-          patch({
-            loans,
-            total,
-            page: pageReached > 1 ? pageReached : 1,
-            hasMore: loans.length < total,
-            loading: false,
-            error: null,
-            fromOffline: false,
-          });
-          if (!hit.isStale) return;
-        }
-      }
-
-      const isLatest = begin();
-      inFlight.current = true;
-      patch({ loading: true, error: null });
-      // An aged entry goes now, so a revalidation that fails leaves nothing behind.
-      if (!append && page === 1) CacheService.get(key);
-      const ticket = CacheService.ticket();
-      try {
-        const answer = await k.read({ ...base, page, limit });
-        if (!isLatest()) return;
-        if (answer && answer.success && Array.isArray(answer.data)) {
-          const rows = answer.data;
-          // A page made from the device's saved copy is shown as such and never cached as the server's.
-          const offline = answer.offline === true;
-          const store = cacheable && !offline;
-          const total = typeof answer.total === 'number' ? answer.total : 0;
-          const next: Partial<ListValues<T>> = { fromOffline: offline, total, page: typeof answer.page === 'number' ? answer.page : page };
-          if (rows.length === 0) {
-            next.hasMore = false;
-            if (!append) next.loans = [];
-          } else if (append) {
-            const loans = [...current.current.loans, ...rows];
-            next.loans = loans;
-            next.hasMore = rows.length >= limit && loans.length < total;
-            if (store) CacheService.set(firstKey, { loans, total, pageReached: page } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM, ticket);
-          } else {
-            next.loans = rows;
-            next.hasMore = rows.length >= limit && rows.length < total;
-            if (store) CacheService.set(key, { loans: rows, total, pageReached: 1 } satisfies CachedLoanList<T>, CACHE_TTL.MEDIUM, ticket);
-          }
-          patch(next);
-        } else if (append && answer?.message === NO_LOANS_FOUND) {
-          patch({ hasMore: false });
-        } else {
-          patch({ error: answer?.message || k.defaultError });
-        }
-      } catch (error) {
-        if (!isLatest()) return;
-        logger.error(k.logText, messageOf(error));
-        if (statusOfError(error) === 403) patch({ hasPermission: false, hasMore: false, error: NO_PERMISSION_TEXT });
-        else patch({ hasMore: false, error: messageOf(error) || GENERIC_ERROR });
-      } finally {
-        if (isLatest()) {
-          inFlight.current = false;
-          patch({ loading: false });
-        }
-      }
+  const list = usePagedList<T, string>({
+    // A searched list is never cached: the key holds no search text.
+    key: search ? null : loanListKey(kind.prefix, 1, limit, base),
+    ttl: CACHE_TTL.MEDIUM,
+    stored: loanListShape<T>(),
+    dropOnRefresh: { prefix: kind.prefix },
+    pageSize: limit,
+    query: search,
+    enabled: open,
+    deniedText: NO_PERMISSION_TEXT,
+    errorText: (error) => {
+      logger.error(kindRef.current.logText, messageOf(error));
+      return messageOf(error) || GENERIC_ERROR;
     },
-    [begin, current, limit, patch],
-  );
+    loadPage: async (page, text) => {
+      const k = kindRef.current;
+      const { search: _s, ...others } = filterRef.current;
+      void _s;
+      const answer = await k.read({ ...others, ...(text ? { search: text } : {}), page, limit });
+      if (answer && answer.success && Array.isArray(answer.data)) {
+        return { items: answer.data, total: typeof answer.total === 'number' ? answer.total : 0, offline: answer.offline === true };
+      }
+      // The server ends a list it has paged through with this message.
+      if (page > 1 && answer?.message === NO_LOANS_FOUND) return { items: [] };
+      throw new Error(answer?.message || k.defaultError);
+    },
+  });
 
-  const dropKindEntries = useCallback(() => CacheService.invalidateByPrefix(kindRef.current.prefix), []);
-
-  const refreshLoans = useCallback(async () => {
-    patch({ hasPermission: true, page: 1 });
-    dropKindEntries();
-    await load(1, false);
-  }, [dropKindEntries, load, patch]);
-
-  const loadMore = useCallback(async () => {
-    const v = current.current;
-    if (inFlight.current || v.loading || !v.hasMore || !v.hasPermission) return;
-    await load(v.page + 1, true);
-  }, [current, load]);
-
+  const { refresh } = list;
   const searchLoans = useCallback(
     (text: string) => {
-      cancelSearch.current?.();
-      cancelSearch.current = clock.after(SEARCH_PAUSE_MS, () => {
-        cancelSearch.current = null;
-        searchRef.current = text;
-        patch({ page: 1, hasMore: true });
-        dropKindEntries();
-        void load(1, false);
-      });
-    },
-    [dropKindEntries, load, patch],
-  );
-
-  useEffect(
-    () => () => {
-      cancelSearch.current?.();
+      // A search leaves no plain list behind that would later pass for the server's.
+      CacheService.invalidateByPrefix(kindRef.current.prefix);
+      setSearched(text);
     },
     [],
   );
 
-  useEffect(() => {
-    if (!enabled || started.current) return;
-    started.current = true;
-    const gate = kindRef.current.flag;
-    if (gate === null || APP_CONFIG.FEATURES[gate]) void load(1, false);
-  }, [enabled, load]);
-
-  return { ...values, limit, refreshLoans, loadMore, searchLoans };
+  return {
+    loans: list.items as T[],
+    loading: list.busy,
+    error: list.error,
+    total: list.total,
+    page: list.page,
+    limit,
+    hasMore: list.hasMore,
+    hasPermission: !list.denied,
+    fromOffline: list.fromOffline,
+    refreshLoans: refresh,
+    loadMore: list.loadMore,
+    searchLoans,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -315,75 +226,62 @@ export type GoldLoanListState = Omit<LoanListState, 'hasPermission' | 'fromOffli
 export function useGoldLoans(filter: LoanListHookFilter = {}, enabled = true): GoldLoanListState {
   const [initialFilter] = useState(filter);
   const [limit] = useState(() => filter.limit || 20);
-  const { values, current, patch } = usePatchable(() => ({
-    loans: [] as LoanRecord[],
-    loading: false,
-    error: null as string | null,
-    total: 0,
-    page: filter.page || 1,
-    hasMore: true,
-  }));
-  const searchRef = useRef<string | undefined>(undefined);
-  const begin = useLatestLoad();
+  const [searched, setSearched] = useState<string | undefined>(undefined);
+  const given = initialFilter.search;
+  const search = searched ?? (typeof given === 'string' ? given : '');
+  const notFound = (message: string) => message.toLowerCase().includes('not found') || message.includes('404');
 
-  const load = useCallback(
-    async (page: number, append: boolean) => {
-      const isLatest = begin();
-      patch({ loading: true, error: null });
-      const { search: given, ...rest } = initialFilter;
-      const search = searchRef.current ?? (typeof given === 'string' ? given : '');
+  const list = usePagedList<LoanRecord, string>({
+    pageSize: limit,
+    query: search,
+    queryPause: 0,
+    enabled,
+    errorText: (error) => {
+      const message = messageOf(error) || 'Failed to load gold loans';
+      return notFound(message) ? NO_LOANS_FOUND : message;
+    },
+    loadPage: async (page, text) => {
+      const { search: _s, ...rest } = initialFilter;
+      void _s;
       try {
-        const answer = await loanKind('gold').list.read({ ...rest, ...(search ? { search } : {}), page, limit });
-        if (!isLatest()) return;
+        const answer = await loanKind('gold').list.read({ ...rest, ...(text ? { search: text } : {}), page, limit });
         const rows = Array.isArray(answer.data) ? answer.data : [];
-        const total = typeof answer.total === 'number' ? answer.total : rows.length;
-        patch({
-          total,
-          page,
-          hasMore: rows.length === limit && page * limit < total,
-          loans: append ? [...current.current.loans, ...rows] : rows,
-        });
+        return { items: rows, total: typeof answer.total === 'number' ? answer.total : rows.length };
       } catch (error) {
-        if (!isLatest()) return;
-        const message = messageOf(error) || 'Failed to load gold loans';
-        if (message.toLowerCase().includes('not found') || message.includes('404')) {
-          patch({ hasMore: false, error: NO_LOANS_FOUND, ...(append ? {} : { loans: [] }) });
-        } else patch({ hasMore: false, error: message });
-      } finally {
-        if (isLatest()) patch({ loading: false });
+        // Past the last page the server answers "not found": the end of the list.
+        if (page > 1 && notFound(messageOf(error))) return { items: [] };
+        throw error;
       }
     },
-    [begin, current, initialFilter, limit, patch],
-  );
+  });
 
+  // Switched on again: read again behind the rows shown (the first switch-on is the list's own opening).
+  const wasOn = useRef(enabled);
+  const everOn = useRef(false);
+  const { retry } = list;
   useEffect(() => {
-    if (enabled) void load(1, false);
-  }, [enabled, load]);
+    if (enabled && !wasOn.current && everOn.current) void retry();
+    if (enabled) everOn.current = true;
+    wasOn.current = enabled;
+  }, [enabled, retry]);
 
-  const refreshLoans = useCallback(() => load(1, false), [load]);
-  const loadMore = useCallback(async () => {
-    const v = current.current;
-    if (v.loading || !v.hasMore) return;
-    await load(v.page + 1, true);
-  }, [current, load]);
-  const searchLoans = useCallback(
-    (text: string) => {
-      searchRef.current = text;
-      void load(1, false);
-    },
-    [load],
-  );
-  return { ...values, limit, refreshLoans, loadMore, searchLoans };
+  const searchLoans = useCallback((text: string) => setSearched(text), []);
+  return {
+    loans: list.items as LoanRecord[],
+    loading: list.busy,
+    error: list.error,
+    total: list.total,
+    page: list.page,
+    limit,
+    hasMore: list.hasMore,
+    refreshLoans: list.refresh,
+    loadMore: list.loadMore,
+    searchLoans,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Rental agreements
-
-interface AgreementsValues {
-  agreements: RentalAgreement[];
-  loading: boolean;
-  error: string | null;
-}
 
 async function readAgreements(): Promise<RentalAgreement[]> {
   const answer = await RentalService.getRentalAgreements();
@@ -394,51 +292,45 @@ async function readAgreements(): Promise<RentalAgreement[]> {
 }
 
 /**
- * The agreements read and held: the latest read wins, a failure keeps the rows shown with its message.
- * `pick` narrows what the server lists (it lists every agreement).
+ * The agreements read and held through the data kit: the latest read wins, a failure keeps the rows shown
+ * with its message. `pick` narrows what the server lists (it lists every agreement). The rental kind's
+ * reader is not used here: it takes an answer without a list for an error, where these lists take it for none.
  */
-function useAgreements(pick: (all: RentalAgreement[]) => RentalAgreement[], logText: string | null) {
-  const { values, patch } = usePatchable<AgreementsValues>(() => ({ agreements: [], loading: false, error: null }));
-  const begin = useLatestLoad();
-  const pickRef = useRef(pick);
-  pickRef.current = pick;
-  const read = useCallback(async () => {
-    const isLatest = begin();
-    patch({ loading: true, error: null });
-    try {
-      const all = await readAgreements();
-      if (isLatest()) patch({ agreements: pickRef.current(all), loading: false });
-    } catch (error) {
-      if (!isLatest()) return;
+function useAgreements(pick: (all: RentalAgreement[]) => RentalAgreement[], logText: string | null, enabled: boolean) {
+  const read = useServerData<RentalAgreement[]>({
+    load: readAgreements,
+    enabled,
+    errorText: (error) => {
       if (logText) logger.error(logText, messageOf(error));
-      patch({ loading: false, error: messageOf(error) || 'Failed to fetch rental agreements' });
-    }
-  }, [begin, logText, patch]);
-  return { values, read };
+      return messageOf(error) || 'Failed to fetch rental agreements';
+    },
+    deps: [],
+  });
+  return { values: { agreements: pick(read.data ?? []), loading: read.busy, error: read.error }, read };
 }
 
 const hasId = (id: string | number | null | undefined): id is string | number => id !== undefined && id !== null && String(id) !== '';
 
 /** One customer's rental agreements, read once when first enabled with a customer. */
 export function useCustomerRentalAgreements(customerId: string | number | null | undefined, enabled = true) {
-  const { values, read } = useAgreements((all) => all.filter((a) => String(a.customer_id) === String(customerId)), 'useCustomerRentalAgreements:');
   const started = useRef(false);
-  const load = useCallback(async () => {
-    if (enabled && hasId(customerId)) await read();
-  }, [customerId, enabled, read]);
-  useEffect(() => {
-    if (started.current || !enabled || !hasId(customerId)) return;
-    started.current = true;
-    void read();
-  }, [customerId, enabled, read]);
-  return { ...values, refresh: load };
+  if (enabled && hasId(customerId)) started.current = true;
+  const { values, read } = useAgreements(
+    (all) => all.filter((a) => String(a.customer_id) === String(customerId)),
+    'useCustomerRentalAgreements:',
+    started.current,
+  );
+  const { refresh: again } = read;
+  const refresh = useCallback(async () => {
+    if (enabled && hasId(customerId)) await again();
+  }, [again, customerId, enabled]);
+  return { ...values, refresh };
 }
+
+const keepAll = (all: RentalAgreement[]) => all;
 
 /** Every rental agreement, for the loans list's "Rental" tab; loads each time it is switched on. */
 export function useRentalAgreements(enabled = true) {
-  const { values, read } = useAgreements((all) => all, null);
-  useEffect(() => {
-    if (enabled) void read();
-  }, [enabled, read]);
-  return { ...values, refreshAgreements: read };
+  const { values, read } = useAgreements(keepAll, null, enabled);
+  return { ...values, refreshAgreements: read.reload };
 }

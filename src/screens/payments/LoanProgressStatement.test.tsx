@@ -5,6 +5,7 @@ import { addDays, todayLocal } from '../../shared/calendar';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
+import { loanRow } from '../../test-utils/fixtures';
 
 /** Document reads that fail before reaching the server while the switch is on, or get an answer of the test's. */
 let documentsDown = false;
@@ -30,18 +31,10 @@ beforeEach(() => {
 /** Ten daily instalments of 100 from five days ago; 100, 100, 100 and 50 paid: three in full, two behind. */
 function dailyLoan(customer: Record<string, unknown> = {}): string {
   const c = records().create('customers', { name: 'meena K', phone_number: '9876500011', address: '   ', ...customer });
-  const loan = records().create('daily_loans', {
-    customer_id: c.id,
-    loan_number: 'DL-0042',
-    loan_date: day(-6),
-    loan_amount: 900,
-    given_amount: 800,
-    deductions: 100,
-    total_loan_amount: 1000,
-    emi_amount: 100,
-    loan_period_days: 10,
-    status: 'active',
-  });
+  const loan = records().create(
+    'daily_loans',
+    loanRow({ customer_id: c.id, loan_number: 'DL-0042', loan_date: day(-6), loan_amount: 900, given_amount: 800, deductions: 100, emi_amount: 100, loan_period_days: 10 }),
+  );
   for (const [amount, n] of [[100, -5], [100, -4], [100, -3], [50, -2]]) {
     records().create('daily_loan_collections', { loan_id: loan.id, collection_amount: amount, collection_date: day(n) });
   }

@@ -6,6 +6,7 @@ import { addDays, todayLocal } from '../../shared/calendar';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
+import { payment, weeklyLoanRow } from '../../test-utils/fixtures';
 
 /** Receipt and certificate reads answered with a refusal without a message, while the switch is on. */
 let documentsDown = false;
@@ -28,29 +29,20 @@ beforeEach(() => {
 /** Ten weekly instalments of 100; 100 paid twice, the second time split over cash and UPI. */
 function weeklyLoan(loan: Record<string, unknown> = {}) {
   const c = records().create('customers', { name: 'Ravi S', phone_number: '9876500022' });
-  const l = records().create('weekly_loans', {
-    customer_id: c.id,
-    loan_number: 'WL-0007',
-    loan_date: day(-30),
-    loan_amount: 1000,
-    total_loan_amount: 1000,
-    emi_amount: 100,
-    duration_in_weeks: 10,
-    collection_day: 'Monday',
-    status: 'active',
-    ...loan,
-  });
-  const first = records().create('weekly_loan_collections', { loan_id: l.id, collection_amount: 100, collection_date: day(-20), payment_method: 'cash' });
-  records().create('weekly_loan_collections', {
-    loan_id: l.id,
-    collection_amount: 100,
-    collection_date: day(-13),
-    payment_method: 'cash',
-    splits: [
-      { payment_method: 'Cash', amount: 60 },
-      { payment_method: 'UPI', amount: 40 },
-    ],
-  });
+  const l = records().create('weekly_loans', weeklyLoanRow({ customer_id: c.id, loan_number: 'WL-0007', loan_date: day(-30), emi_amount: 100, duration_in_weeks: 10, ...loan }));
+  const first = records().create('weekly_loan_collections', payment({ loan_id: l.id, collection_amount: 100, collection_date: day(-20) }));
+  records().create(
+    'weekly_loan_collections',
+    payment({
+      loan_id: l.id,
+      collection_amount: 100,
+      collection_date: day(-13),
+      splits: [
+        { payment_method: 'Cash', amount: 60 },
+        { payment_method: 'UPI', amount: 40 },
+      ],
+    }),
+  );
   return { id: String(l.id), firstPayment: String(first.id) };
 }
 

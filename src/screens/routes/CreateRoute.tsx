@@ -8,18 +8,17 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { useBusyAction } from '../../components/common/use-busy-action';
 import { DragCard } from '../../components/routes/DragCard';
 import { AssigneeField, AvailableLoans, NothingSelected, SelectedHeading } from '../../components/routes/RouteFormParts';
 import { StaffSelectionModal } from '../../components/routes/StaffSelectionModal';
+import { useForm } from '../../components/form/use-form';
 import { alerts } from '../../platform/alerts';
-import { newOperationId } from '../../services/api.service';
 import { logger } from '../../services/logger.service';
 import { RouteService } from '../../services/route.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { WEEKDAYS, createRouteBody, createdText, dayChipLabel, routeKindOf, todayWeekday } from './route-form-rules';
-import { tellSaveAnswer, tellSaveFailure } from './route-save';
+import { sendSave, tellSaveReply } from './route-save';
 import { useRouteSelection } from './use-route-selection';
 import { textSize } from '../../theme/typography';
 import { Chip } from '../../components/common/Chip';
@@ -32,6 +31,12 @@ interface Assignee {
   userType: string | null;
 }
 
+interface RouteFields {
+  name: string;
+  assignee: Assignee | null;
+  day: string;
+}
+
 export function CreateRoute(props: ScreenContract<'CreateRoute'>): React.JSX.Element {
   const { onBack, onNavigate } = props;
   const routeType = routeKindOf(props.routeType as string | undefined);
@@ -39,11 +44,26 @@ export function CreateRoute(props: ScreenContract<'CreateRoute'>): React.JSX.Ele
   const word = weekly ? 'Weekly' : 'Daily';
   const styles = useStyles();
 
-  const [name, setName] = useState('');
-  const [assignee, setAssignee] = useState<Assignee | null>(null);
   const [picking, setPicking] = useState(false);
-  const [day, setDay] = useState<string>(todayWeekday);
-  const opId = useRef(newOperationId());
+  // The route's fields sit in the form kit, which keeps one operation id until the server has taken the save.
+  const form = useForm<RouteFields>({
+    initial: { name: '', assignee: null, day: todayWeekday() },
+    submit: (_values, opId) =>
+      sendSave(
+        () =>
+          weekly
+            ? RouteService.createWeeklyRoute(body.current!, { idempotencyKey: opId })
+            : RouteService.createDailyRoute(body.current!, { idempotencyKey: opId }),
+        { refusedText: `Failed to create ${routeType} route`, failedText: 'Failed to create route' },
+      ),
+  });
+  const { name, assignee, day } = form.values;
+  const { setValue } = form;
+  const setName = (next: string) => setValue('name', next);
+  const setAssignee = (next: Assignee) => setValue('assignee', next);
+  const setDay = (next: string) => setValue('day', next);
+  // The body the pressed save built, for the form's send.
+  const body = useRef<ReturnType<typeof createRouteBody> | null>(null);
 
   const { selection, setSelection, chosenGroups, total, remove, up, down, offer } = useRouteSelection({ routeType, day, logPrefix: 'create' });
 
@@ -62,33 +82,30 @@ export function CreateRoute(props: ScreenContract<'CreateRoute'>): React.JSX.Ele
     ]);
   };
 
-  const [save, saving] = useBusyAction(async () => {
+  const saving = form.submitting;
+  const save = async () => {
+    if (saving) return undefined;
     if (!name.trim()) return alerts.show('Error', 'Please enter a route name');
     if (!assignee) return alerts.show('Error', 'Please assign a staff member');
     if (selection.length === 0) return alerts.show('Error', 'Please select at least one loan');
     const input = { routeType, name, staffId: assignee.id, userType: assignee.userType, selection, day };
-    let body;
     try {
-      body = createRouteBody(input);
+      body.current = createRouteBody(input);
     } catch (error) {
       logger.error('Error creating route:', error);
       return alerts.show('Error', (error instanceof Error && error.message) || 'Failed to create route. Please try again.');
     }
-    try {
-      const options = { idempotencyKey: opId.current };
-      const answer = weekly ? await RouteService.createWeeklyRoute(body, options) : await RouteService.createDailyRoute(body, options);
-      const outcome = tellSaveAnswer(answer, {
-        successText: createdText(input, assignee.name),
-        refusedText: `Failed to create ${routeType} route`,
-        failedText: 'Failed to create route',
-        onBack: () => onBack(),
-        onViewRequests: onNavigate ? () => onNavigate('ApprovalsInbox') : undefined,
-      });
-      if (outcome !== 'refused') opId.current = newOperationId();
-    } catch (error) {
-      tellSaveFailure(error, 'Failed to create route');
-    }
-  });
+    const reply = await form.submit();
+    if (reply === null) return undefined;
+    tellSaveReply(reply, {
+      successText: createdText(input, assignee.name),
+      refusedText: `Failed to create ${routeType} route`,
+      failedText: 'Failed to create route',
+      onBack: () => onBack(),
+      onViewRequests: onNavigate ? () => onNavigate('ApprovalsInbox') : undefined,
+    });
+    return undefined;
+  };
 
   return (
     <ScreenLayout title={`Create ${word} Route`} screen={props} topLevel={false}>

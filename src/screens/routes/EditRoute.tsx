@@ -9,13 +9,12 @@ import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { useBusyAction } from '../../components/common/use-busy-action';
+import { useForm } from '../../components/form/use-form';
 import { DragCard } from '../../components/routes/DragCard';
 import { AssigneeField, AvailableLoans, NothingSelected, SelectedHeading } from '../../components/routes/RouteFormParts';
 import { StaffSelectionModal } from '../../components/routes/StaffSelectionModal';
 import { alerts } from '../../platform/alerts';
 import { DragList, DragScrollContainer, type DragListItemInfo, type DragMove } from '../../platform/drag-list';
-import { newOperationId } from '../../services/api.service';
 import { logger } from '../../services/logger.service';
 import { RouteService, type Route } from '../../services/route.service';
 import type { ScreenContract } from '../../shell/route-rows';
@@ -32,7 +31,7 @@ import {
   type CustomerOnlyStop,
   type RouteCustomerGroup,
 } from './route-form-rules';
-import { tellSaveAnswer, tellSaveFailure } from './route-save';
+import { sendSave, tellSaveReply } from './route-save';
 import { useRouteDetails } from './use-route-details';
 import { useRouteSelection } from './use-route-selection';
 
@@ -55,6 +54,13 @@ interface AsRead {
   ownKeys: ReadonlySet<string>;
 }
 
+interface RouteFields {
+  name: string;
+  assignee: Assignee;
+  day: string;
+  customerOnly: CustomerOnlyStop[];
+}
+
 const keyOfGroup = (g: RouteCustomerGroup): string => String(g.customerId);
 
 export function EditRoute(props: ScreenContract<'EditRoute'>): React.JSX.Element {
@@ -66,14 +72,27 @@ export function EditRoute(props: ScreenContract<'EditRoute'>): React.JSX.Element
 
   const details = useRouteDetails({ routeId, routeType: props.routeType as string | undefined });
 
-  const [name, setName] = useState('');
-  const [assignee, setAssignee] = useState<Assignee>({ id: null, name: '', userType: 'STAFF', picked: null });
-  const [day, setDay] = useState<string>(todayWeekday);
-  const [customerOnly, setCustomerOnly] = useState<CustomerOnlyStop[]>([]);
+  // The route's fields sit in the form kit, which keeps one operation id until the server has taken the save.
+  const form = useForm<RouteFields>({
+    initial: { name: '', assignee: { id: null, name: '', userType: 'STAFF', picked: null }, day: todayWeekday(), customerOnly: [] },
+    submit: (_values, opId) =>
+      sendSave(
+        () =>
+          weekly
+            ? RouteService.updateWeeklyRoute(routeId as Id, body.current!, { idempotencyKey: opId })
+            : RouteService.updateRoute(routeId as Id, body.current!, { idempotencyKey: opId }),
+        { refusedText: 'Failed to update route', failedText: 'Failed to save route. Please try again.' },
+      ),
+  });
+  const { name, assignee, day, customerOnly } = form.values;
+  const { update } = form;
+  const setName = (next: string) => form.setValue('name', next);
+  const setAssignee = (next: Assignee) => form.setValue('assignee', next);
+  // The body the pressed save built, for the form's send.
+  const body = useRef<ReturnType<typeof updateRouteBody> | null>(null);
   const [asRead, setAsRead] = useState<AsRead>({ name: '', staffId: null, userType: null, day: null, ownKeys: new Set() });
   const [read, setRead] = useState(false);
   const [picking, setPicking] = useState(false);
-  const opId = useRef(newOperationId());
   const { selection, setSelection, chosenGroups, total, remove, up, down, offer } = useRouteSelection({
     routeType,
     day,
@@ -87,15 +106,17 @@ export function EditRoute(props: ScreenContract<'EditRoute'>): React.JSX.Element
     const route = details.route;
     if (!route || details.loading || details.error || filledFrom.current === route) return;
     filledFrom.current = route;
-    const form = formFromRoute(route, routeType);
-    setName(form.name);
-    setAssignee({ id: form.staffId, name: form.staffName, userType: form.userTypeAsRead ?? 'STAFF', picked: null });
-    if (form.day) setDay(form.day);
-    setSelection(form.selection);
-    setCustomerOnly(form.customerOnly);
-    setAsRead({ name: form.name, staffId: form.staffId, userType: form.userTypeAsRead, day: form.day, ownKeys: new Set(form.selection.map(entryKey)) });
+    const stored = formFromRoute(route, routeType);
+    update((v) => ({
+      name: stored.name,
+      assignee: { id: stored.staffId, name: stored.staffName, userType: stored.userTypeAsRead ?? 'STAFF', picked: null },
+      day: stored.day ? stored.day : v.day,
+      customerOnly: stored.customerOnly,
+    }));
+    setSelection(stored.selection);
+    setAsRead({ name: stored.name, staffId: stored.staffId, userType: stored.userTypeAsRead, day: stored.day, ownKeys: new Set(stored.selection.map(entryKey)) });
     setRead(true);
-  }, [details.route, details.loading, details.error, routeType, setSelection]);
+  }, [details.route, details.loading, details.error, routeType, setSelection, update]);
 
   // A drag starts from the selection of that moment, as the arrows do.
   const dropped = useCallback(({ from, to }: DragMove) => setSelection((s) => dragCustomer(s, from, to)), [setSelection]);
@@ -118,13 +139,15 @@ export function EditRoute(props: ScreenContract<'EditRoute'>): React.JSX.Element
     [count, routeType, remove, up, down],
   );
 
-  const [save, saving] = useBusyAction(async () => {
+  const saving = form.submitting;
+  const save = async () => {
+    if (saving) return undefined;
     logger.log('EditRoute - handleSubmit called with:', { routeId, routeType, name: name.trim() });
     if (!name.trim()) return alerts.show('Error', 'Please enter a route name');
     if (assignee.id === null || assignee.id === '') return alerts.show('Error', 'Please assign a staff member');
     if (selection.length === 0 && customerOnly.length === 0) return alerts.show('Error', 'Please select at least one loan');
     if (routeId === undefined || routeId === null || routeId === '') return alerts.show('Error', 'Route ID is required');
-    const body = updateRouteBody({
+    body.current = updateRouteBody({
       routeType,
       name,
       nameAsRead: asRead.name,
@@ -137,25 +160,20 @@ export function EditRoute(props: ScreenContract<'EditRoute'>): React.JSX.Element
       selection,
       customerOnly,
     });
-    logger.log('EditRoute - updating route:', { routeType, routeId, items: body.route_items.length });
-    try {
-      const options = { idempotencyKey: opId.current };
-      const answer = weekly ? await RouteService.updateWeeklyRoute(routeId, body, options) : await RouteService.updateRoute(routeId, body, options);
-      const outcome = tellSaveAnswer(answer, {
-        successText: `Route "${name}" updated successfully`,
-        refusedText: 'Failed to update route',
-        failedText: 'Failed to save route. Please try again.',
-        onBack: () => onBack(),
-        onViewRequests: onNavigate ? () => onNavigate('ApprovalsInbox') : undefined,
-      });
-      if (outcome === 'done') logger.log('EditRoute - route update successful:', { routeType, routeId });
-      else if (outcome === 'refused') logger.log('EditRoute - route update failed:', { routeType, routeId });
-      if (outcome !== 'refused') opId.current = newOperationId();
-    } catch (error) {
-      logger.error('EditRoute - Error saving route:', { routeType, routeId, message: error instanceof Error ? error.message : String(error) });
-      tellSaveFailure(error, 'Failed to save route. Please try again.');
-    }
-  });
+    logger.log('EditRoute - updating route:', { routeType, routeId, items: body.current.route_items.length });
+    const reply = await form.submit();
+    if (reply === null) return undefined;
+    const outcome = tellSaveReply(reply, {
+      successText: `Route "${name}" updated successfully`,
+      refusedText: 'Failed to update route',
+      failedText: 'Failed to save route. Please try again.',
+      onBack: () => onBack(),
+      onViewRequests: onNavigate ? () => onNavigate('ApprovalsInbox') : undefined,
+    });
+    if (outcome === 'done') logger.log('EditRoute - route update successful:', { routeType, routeId });
+    else if (outcome === 'refused') logger.log('EditRoute - route update failed:', { routeType, routeId });
+    return undefined;
+  };
 
   if (!read) {
     return (

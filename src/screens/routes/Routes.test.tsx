@@ -9,6 +9,7 @@ import { SyncEngine } from '../../services/sync-engine.service';
 import { WorkspaceService } from '../../services/workspace.service';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute, TEST_ADMIN } from '../../test-utils/render-route';
+import { loanRow } from '../../test-utils/fixtures';
 import { todayWeekday } from './route-list-rules';
 import '../../shell/offline-wiring';
 import { routeListServer } from './route-test-wire';
@@ -28,16 +29,10 @@ let weeklyId: number;
 
 function dailyLoan(name: string) {
   const customer = records().create('customers', { name, phone_number: '9876500001', address: 'MG Road' });
-  const loan = records().create('daily_loans', {
-    customer_id: customer.id,
-    loan_number: `DL-${customer.id}`,
-    loan_amount: 1000,
-    total_loan_amount: 1200,
-    emi_amount: 120,
-    loan_period_days: 10,
-    loan_date: new Date(clock.now()).toISOString().slice(0, 10),
-    status: 'active',
-  });
+  const loan = records().create(
+    'daily_loans',
+    loanRow({ customer_id: customer.id, loan_number: `DL-${customer.id}`, loan_amount: 1000, emi_amount: 120, loan_period_days: 10, loan_date: new Date(clock.now()).toISOString().slice(0, 10) }),
+  );
   return { customer, loan };
 }
 

@@ -3,8 +3,8 @@
  * message, or failed (no network included: route writes are never queued). Nothing counts as done that
  * the answer does not say plainly.
  */
-import { showPendingApprovalAlert, isPendingApproval } from '../../components/common/approval-reply';
-import { judgeWriteReply } from '../../components/common/write-reply';
+import { showPendingApprovalAlert } from '../../components/common/approval-reply';
+import type { WriteReply } from '../../components/common/write-reply';
 import { alerts } from '../../platform/alerts';
 
 export type SaveOutcome = 'done' | 'pending_approval' | 'refused';
@@ -21,24 +21,35 @@ export interface SaveTexts {
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
-export function tellSaveAnswer(answer: unknown, texts: SaveTexts): SaveOutcome {
-  if (isPendingApproval(answer)) {
+/**
+ * Sends a save for the form kit: a thrown failure reads as its own message, else `failedText`; a
+ * refusal that came without a message reads as `refusedText`.
+ */
+export async function sendSave(send: () => Promise<unknown>, texts: Pick<SaveTexts, 'refusedText' | 'failedText'>): Promise<unknown> {
+  let answer: unknown;
+  try {
+    answer = await send();
+  } catch (error) {
+    throw new Error(messageOf(error) || texts.failedText);
+  }
+  if (answer !== null && typeof answer === 'object' && !Array.isArray(answer)) {
+    const a = answer as { success?: unknown; message?: unknown };
+    if (a.success === false && !(typeof a.message === 'string' && a.message.trim() !== '')) return { ...a, message: texts.refusedText };
+  }
+  return answer;
+}
+
+/** Tells the judged reply of a save. */
+export function tellSaveReply(reply: WriteReply, texts: SaveTexts): SaveOutcome {
+  if (reply.kind === 'pending_approval') {
     showPendingApprovalAlert(texts.onViewRequests, texts.onBack);
     return 'pending_approval';
   }
-  const reply = judgeWriteReply(answer);
   if (reply.kind === 'done') {
     alerts.show('Success', texts.successText, [{ text: 'OK', onPress: texts.onBack }]);
     return 'done';
   }
-  const a = (answer ?? {}) as { success?: unknown; message?: unknown };
-  const refused = a.success === false;
-  const server = typeof a.message === 'string' && a.message.trim() !== '' ? reply.message : '';
-  // An answer this app does not understand is said so, never read as done.
-  alerts.show('Error', refused ? server || texts.refusedText : reply.message);
+  // Route saves are never queued: anything else (an answer this app does not understand included) is said so.
+  alerts.show('Error', reply.message);
   return 'refused';
-}
-
-export function tellSaveFailure(error: unknown, failedText: string): void {
-  alerts.show('Error', messageOf(error) || failedText);
 }

@@ -3,11 +3,12 @@
  * reject on the pending ones waiting for this user. Each card keeps one operation id per decision, so
  * a retried approve (a lost answer, a second tap) is answered by the server with its first outcome.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
+import { useServerData } from '../../components/common/use-server-data';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
@@ -49,14 +50,10 @@ export function ApprovalsInbox(props: ScreenContract<'ApprovalsInbox'>): React.J
   const isAdmin = useIsAdmin();
   const [scope, setScope] = useState<Scope>(isAdmin ? 'inbox' : 'mine');
   const [status, setStatus] = useState<Status>('pending');
-  const [requests, setRequests] = useState<ApprovalRequest[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [rejecting, setRejecting] = useState<ApprovalRequest | null>(null);
   const [reason, setReason] = useState('');
   const [acting, setActing] = useState<string | null>(null);
   const actingRef = useRef<string | null>(null);
-  const loadSeq = useRef(0);
   // One operation id per decision of a request, from its first attempt.
   const opIds = useRef(new Map<string, string>());
   const opIdFor = (kind: 'approve' | 'reject', id: ApprovalRequest['id']): string => {
@@ -79,31 +76,35 @@ export function ApprovalsInbox(props: ScreenContract<'ApprovalsInbox'>): React.J
     setScope(isAdmin ? 'inbox' : 'mine');
   }, [isAdmin]);
 
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
+  const read = useServerData<ApprovalRequest[]>({
+    load: async () => {
       const answer = scope === 'mine' ? await ApprovalsService.getMine(status) : await ApprovalsService.getInbox(status);
-      if (seq === loadSeq.current) setRequests(Array.isArray(answer?.data) ? answer.data : []);
-    } catch (e) {
-      if (seq === loadSeq.current) alerts.show(t('approvals.errorTitle', 'Error'), messageOfError(e, t('approvals.loadFailed', 'Failed to load approvals')));
-    } finally {
-      if (seq === loadSeq.current) setLoading(false);
-    }
-  }, [scope, status, t]);
-
+      return Array.isArray(answer?.data) ? answer.data : [];
+    },
+    // Every failed read is told in an alert; the requests shown stay.
+    errorText: (e) => {
+      const message = messageOfError(e, t('approvals.loadFailed', 'Failed to load approvals'));
+      alerts.show(t('approvals.errorTitle', 'Error'), message);
+      return message;
+    },
+    deps: [],
+  });
+  // Another scope or status reads behind the requests shown: a failed read keeps them, with its alert.
+  const opened = useRef(false);
+  const { reload } = read;
   useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
+    if (!opened.current) {
+      opened.current = true;
+      return;
     }
-  };
+    void reload();
+  }, [scope, status, reload]);
+  const requests = read.data ?? [];
+  // Every read shows the placeholder, a refresh's and the one after a decision too.
+  const loading = read.loading || read.busy;
+  const refreshing = read.isRefreshing;
+  const load = read.reload;
+  const refresh = read.refresh;
 
   const startActing = (id: ApprovalRequest['id']): boolean => {
     if (actingRef.current === String(id)) return false;

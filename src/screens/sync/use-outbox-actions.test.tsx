@@ -1,18 +1,6 @@
 import { logger } from '../../services/logger.service';
 import { act, renderHook } from '../../test-utils/render';
-import { useLoadSequence } from '../../components/common/use-load-sequence';
 import { useOutboxActions, useOutboxRead, type OutboxActionsOptions } from './use-outbox-actions';
-
-describe('useLoadSequence', () => {
-  it('lets only the latest of overlapping loads show, and none after unmount', () => {
-    const { result, unmount } = renderHook(() => useLoadSequence());
-    const first = result.current.startLoad();
-    const second = result.current.startLoad();
-    expect([first(), second()]).toEqual([false, true]);
-    unmount();
-    expect(second()).toBe(false);
-  });
-});
 
 describe('useOutboxRead', () => {
   it('shows only the latest of overlapping reads, and keeps the placeholder until that one answers', async () => {
@@ -27,6 +15,19 @@ describe('useOutboxRead', () => {
     expect([result.current.data, result.current.loading]).toEqual(['nothing', true]);
     await act(async () => answers[1]('new'));
     expect([result.current.data, result.current.loading]).toEqual(['new', false]);
+  });
+
+  it('a trigger reads again behind what is shown, without the placeholder', async () => {
+    const answers: Array<(value: string) => void> = [];
+    const read = jest.fn(() => new Promise<string>((resolve) => answers.push(resolve)));
+    const { result, rerender } = renderHook(({ n }: { n: number }) => useOutboxRead(read, 'nothing', [n], 'read failed'), { initialProps: { n: 0 } });
+    await act(async () => answers[0]('first'));
+    rerender({ n: 1 });
+    await act(async () => undefined);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect([result.current.data, result.current.loading]).toEqual(['first', false]);
+    await act(async () => answers[1]('second'));
+    expect(result.current.data).toBe('second');
   });
 
   it('keeps what is shown when a read throws', async () => {

@@ -3,10 +3,11 @@
  * whenever the engine's status moves, and the actions on failed changes (sync now, retry, discard after
  * a confirmation), one at a time, each followed by a fresh read.
  */
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useEffect, useRef, type DependencyList } from 'react';
 
 import { useBusyAction } from '../../components/common/use-busy-action';
-import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { failureText } from '../../components/common/read-outcome';
+import { useServerData } from '../../components/common/use-server-data';
 import { alerts } from '../../platform/alerts';
 import { logger } from '../../services/logger.service';
 import { OutboxService } from '../../services/outbox.service';
@@ -30,43 +31,26 @@ export interface OutboxRead<T> {
  * in what it answers; a read that throws anyway keeps what is shown.
  */
 export function useOutboxRead<T>(read: () => Promise<T>, initial: T, triggers: DependencyList, failure: string): OutboxRead<T> {
-  const latestRead = useRef(read);
-  latestRead.current = read;
-  const { mounted, startLoad } = useLoadSequence();
-  const [data, setData] = useState<T>(initial);
-  const [loading, setLoading] = useState(true);
-  const pulls = useRef(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const reload = useCallback(async (): Promise<void> => {
-    const isLatest = startLoad();
-    try {
-      const next = await latestRead.current();
-      if (isLatest()) setData(next);
-    } catch (e) {
+  const got = useServerData<T>({
+    load: () => read(),
+    errorText: (e) => {
       logger.warn(failure, e);
-    } finally {
-      // A superseded read leaves the placeholder to the latest one, so no half-read empty list shows.
-      if (isLatest()) setLoading(false);
-    }
-  }, [startLoad, failure]);
-
-  const refresh = useCallback(async (): Promise<void> => {
-    pulls.current += 1;
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      pulls.current -= 1;
-      if (pulls.current === 0 && mounted.current) setRefreshing(false);
-    }
-  }, [reload, mounted]);
-
+      return failureText(e);
+    },
+    deps: [],
+  });
+  // A trigger reads again behind what is shown (the mount's read is the kit's own).
+  const opened = useRef(false);
+  const { reload } = got;
   useEffect(() => {
+    if (!opened.current) {
+      opened.current = true;
+      return;
+    }
     void reload();
-  }, [reload, ...triggers]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, triggers); // eslint-disable-line react-hooks/exhaustive-deps
 
-  return { data, loading, refreshing, reload, refresh };
+  return { data: got.data ?? initial, loading: got.loading, refreshing: got.isRefreshing, reload, refresh: got.refresh };
 }
 
 export interface DiscardPrompt {

@@ -14,6 +14,7 @@ import { PlainStore } from '../../../../firm-server/plain-store';
 import { fireEvent, renderWithProviders, screen, waitFor } from '../../../test-utils/render';
 import { paymentWire } from '../../../test-utils/payment-wire';
 import { withFirmServer } from '../../../test-utils/with-firm-server';
+import { todayDue } from '../../../test-utils/today-fixtures';
 import { TodayPaymentSheet, type TodayPaymentSheetProps } from './TodayPaymentSheet';
 import '../../../shell/offline-wiring';
 
@@ -40,24 +41,9 @@ const alerts = () => firm.fakes.alerts;
 let emiId: number;
 let dailyId: string | number;
 
-function rowOf(loan_type: string, loan_id: string | number, extra: Partial<TodayCollectionItem> = {}): TodayCollectionItem {
-  return {
-    loan_id: String(loan_id),
-    loan_number: 'L-1',
-    loan_type,
-    customer_id: '1',
-    customer_name: 'Asha',
-    phone_number: '9876543210',
-    loan_amount: 10000,
-    given_amount: 9000,
-    emi_amount: 120,
-    collected_amount: 0,
-    payment_method: '',
-    paid: false,
-    staff_name: '',
-    ...extra,
-  };
-}
+// A due of ₹120: the amount the sheet offers.
+const rowOf = (loan_type: string, loan_id: string | number, extra: Partial<TodayCollectionItem> = {}): TodayCollectionItem =>
+  todayDue(loan_type, String(loan_id), { customer_name: 'Asha', emi_amount: 120, ...extra });
 
 beforeEach(async () => {
   reads.down = false;
