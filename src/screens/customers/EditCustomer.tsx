@@ -8,7 +8,9 @@ import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { CibilWebViewModal } from '../../components/customers/CibilWebViewModal';
-import { useForm } from '../../components/form';
+import { errorMessage, useForm } from '../../components/form';
+import { useLoadedRecord } from '../../components/form/use-loaded-record';
+import { useServerData } from '../../components/common/use-server-data';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
 import { CustomerService } from '../../services/customer.service';
@@ -27,9 +29,6 @@ export function EditCustomer(props: ScreenContract<'EditCustomer'>): React.JSX.E
   const { customerId, onNavigate, onBack } = props;
   const styles = useStyles();
   const formStyles = useFormStyles();
-  // A customer that could not be loaded never shows the form, even for the moment before the screen leaves.
-  const [phase, setPhase] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const [displayId, setDisplayId] = useState('');
   const [cibilOpen, setCibilOpen] = useState(false);
   const form = useForm<CustomerFormValues>({
     initial: EMPTY_CUSTOMER_FORM,
@@ -38,41 +37,31 @@ export function EditCustomer(props: ScreenContract<'EditCustomer'>): React.JSX.E
   const { reset } = form;
   const latest = useRef({ onBack });
   latest.current = { onBack };
+  const hasId = !(customerId === undefined || customerId === null || customerId === '');
 
+  const record = useServerData({
+    enabled: hasId,
+    load: async () => {
+      const answer = await CustomerService.getCustomer(customerId as string | number);
+      if (!answer.success || !answer.data) throw new Error('Customer not found');
+      return answer;
+    },
+    errorText: (e) => errorMessage(e, 'Failed to load customer'),
+    deps: [customerId],
+  });
+  const handed = useLoadedRecord(record.data, (answer) => reset(formValuesOf(answer.data)), customerId);
+  const displayId = record.data?.data.customer_id ?? '';
+  const loadError = record.data === null ? record.error : null;
   useEffect(() => {
-    let live = true;
     const leave = () => latest.current.onBack();
-    if (customerId === undefined || customerId === null || customerId === '') {
-      setPhase('failed');
-      alerts.show('Error', 'No customer ID provided', [{ text: 'OK', onPress: leave }]);
-      return undefined;
+    if (!hasId) alerts.show('Error', 'No customer ID provided', [{ text: 'OK', onPress: leave }]);
+    else if (loadError !== null) {
+      alerts.show('Error', loadError);
+      leave();
     }
-    setPhase('loading');
-    CustomerService.getCustomer(customerId)
-      .then(
-        (answer) => {
-          if (!live) return;
-          if (answer.success && answer.data) {
-            reset(formValuesOf(answer.data));
-            setDisplayId(answer.data.customer_id ?? '');
-            setPhase('ready');
-          } else {
-            setPhase('failed');
-            alerts.show('Error', 'Customer not found');
-            leave();
-          }
-        },
-        (error: unknown) => {
-          if (!live) return;
-          setPhase('failed');
-          alerts.show('Error', error instanceof Error && error.message ? error.message : 'Failed to load customer');
-          leave();
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, [customerId, reset]);
+  }, [hasId, loadError]);
+  // A customer that could not be loaded never shows the form, even for the moment before the screen leaves.
+  const phase: 'loading' | 'ready' | 'failed' = !hasId || loadError !== null ? 'failed' : handed ? 'ready' : 'loading';
 
   const openProfile = () => onNavigate('CustomerDetails', { customerId, refreshTimestamp: clock.now() });
 

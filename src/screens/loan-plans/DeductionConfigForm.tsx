@@ -8,6 +8,8 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import { Button } from '../../components/common/Button';
 import { refusalText } from '../../components/form/form-reply';
 import { useForm } from '../../components/form/use-form';
+import { useLoadedRecord } from '../../components/form/use-loaded-record';
+import { useServerData } from '../../components/common/use-server-data';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { getAllLoanTypes, isWeeklyLoanType } from '../../components/registry/loan-type-config';
@@ -75,9 +77,6 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
   const saving = form.submitting;
   // The body the checks passed, for the submission that follows them.
   const pendingBody = useRef<DeductionConfigBody | null>(null);
-  const [loading, setLoading] = useState(false);
-  // The plan was read only with its rules' kinds tidied: saving it writes them back in the form pricing reads.
-  const [tidied, setTidied] = useState(false);
   const [typeListOpen, setTypeListOpen] = useState(false);
   const scroll = useRef<ScrollView>(null);
   const gridTop = useRef(0);
@@ -91,26 +90,24 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
   const badge = rulesBadge(values.rules);
   const preview = useMemo(() => (emi || custom ? null : planPreview(values)), [emi, custom, values]);
 
+  const record = useServerData({
+    enabled: editing,
+    load: () => DeductionConfigService.getConfigToEdit(configId),
+    deps: [configId],
+  });
+  const handed = useLoadedRecord(record.data, (result) => {
+    const plan = result.data;
+    if (plan) setValues((v) => planFormFromConfig(plan, v));
+  }, configId);
+  // The plan was read only with its rules' kinds tidied: saving it writes them back in the form pricing reads.
+  const tidied = record.data?.tidied === true;
+  const loadError = record.data === null ? record.error : null;
   useEffect(() => {
-    if (!editing) return undefined;
-    let live = true;
-    setLoading(true);
-    void DeductionConfigService.getConfigToEdit(configId).then((result) => {
-      if (!live) return;
-      if (result.success && result.data) {
-        const plan = result.data;
-        setTidied(result.tidied === true);
-        setValues((v) => planFormFromConfig(plan, v));
-      } else {
-        alerts.show(t('common.errorTitle'), result.message || t('common.error'));
-      }
-      setLoading(false);
-    });
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the plan is read again only for another id
-  }, [configId]);
+    // A plan that could not be read is told; the form stays usable.
+    if (loadError !== null) alerts.show(t('common.errorTitle'), loadError);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- told once per failed read
+  }, [loadError]);
+  const loading = editing && !handed && loadError === null;
 
   const handleSubmit = async () => {
     if (saving) return;

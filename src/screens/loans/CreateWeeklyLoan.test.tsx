@@ -172,6 +172,22 @@ describe('editing a weekly loan', () => {
     sub.remove();
   });
 
+  it('reads the name of a customer the stored loan came without, and a failed read leaves it empty', async () => {
+    const { customer: _dropped, ...nameless } = stored;
+    servePlans([TEN_WEEKS]);
+    firm.http.json('GET', '/customers/7', 200, { success: true, data: { id: 7, name: 'Ravi Kumar' } });
+    const first = await renderRoute('CreateWeeklyLoan', { editLoan: nameless });
+    expect(await screen.findByText('Ravi Kumar')).toBeTruthy();
+    first.unmount();
+
+    firm.http.json('GET', '/customers/7', 500, { success: false, message: 'Server error' });
+    await renderRoute('CreateWeeklyLoan', { editLoan: nameless });
+    await screen.findByTestId('plan-chip-8');
+    await waitFor(() => expect(firm.http.requests.filter((r) => r.url.endsWith('/customers/7')).length).toBe(2));
+    expect(screen.queryByText('Ravi Kumar')).not.toBeOnTheScreen();
+    expect(lastAlert()).toBeUndefined();
+  });
+
   it('answers an edit held for approval with the notice and no change event', async () => {
     servePlans([TEN_WEEKS]);
     answerWrite('PUT', 202, { success: true, status: 'pending_approval' });

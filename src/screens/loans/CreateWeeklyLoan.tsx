@@ -10,6 +10,8 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Card } from '../../components/common/Card';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
+import { useServerData } from '../../components/common/use-server-data';
+import { useLoadedRecord } from '../../components/form/use-loaded-record';
 import {
   AmountToGivenRows,
   CashLoanTail,
@@ -135,19 +137,14 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
   useVoiceCustomer(voice, setCustomer);
 
   // An edited loan that came without its customer's name: read it; a failure leaves the name empty.
-  useEffect(() => {
-    if (!editing || customer.customerName !== '' || customer.customerId === null) return undefined;
-    let live = true;
-    CustomerService.getCustomer(customer.customerId).then(
-      (answer) => {
-        if (live && answer.success !== false && answer.data?.name) setCustomer({ customerName: answer.data.name });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [editing, customer.customerId, customer.customerName, setCustomer]);
+  const nameLookup = useServerData({
+    enabled: editing && customer.customerName === '' && customer.customerId !== null,
+    load: () => CustomerService.getCustomer(customer.customerId as string | number),
+    deps: [customer.customerId],
+  });
+  useLoadedRecord(nameLookup.data, (answer) => {
+    if (answer.data?.name) setCustomer({ customerName: answer.data.name });
+  }, customer.customerId);
 
   const configs = useDeductionConfigs('weekly');
   const activePlans = useMemo(() => configs.configs.filter((c) => c.isActive === true), [configs.configs]);

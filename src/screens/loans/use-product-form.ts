@@ -1,6 +1,8 @@
 /** The catalogue as the product loan forms read it. */
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
+import { useServerData } from '../../components/common/use-server-data';
+import { errorMessage } from '../../components/form/form-reply';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { CatalogService, type Product } from '../../services/catalog.service';
@@ -14,24 +16,17 @@ interface Catalog {
 
 /** The catalogue, read once per showing; a failed read is told and leaves nothing to pick. */
 export function useCatalog(): Catalog {
-  const [catalog, setCatalog] = useState<Catalog>({ loading: true, products: [] });
   const { t } = useTranslation();
+  const read = useServerData({
+    load: async () => (await CatalogService.getProducts()).data,
+    errorText: (e) => errorMessage(e, PRODUCTS_FAILED),
+    deps: [],
+  });
+  const failed = read.data === null ? read.error : null;
   useEffect(() => {
-    let live = true;
-    CatalogService.getProducts().then(
-      (answer) => live && setCatalog({ loading: false, products: answer.data }),
-      (error: unknown) => {
-        if (!live) return;
-        setCatalog({ loading: false, products: [] });
-        const message = error instanceof Error && error.message ? error.message : PRODUCTS_FAILED;
-        alerts.show(t('common.errorTitle'), message);
-      },
-    );
-    return () => {
-      live = false;
-    };
-    // Read once: a new showing reads again.
+    if (failed !== null) alerts.show(t('common.errorTitle'), failed);
+    // Told once per failed read.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return catalog;
+  }, [failed]);
+  return { loading: read.loading, products: read.data ?? [] };
 }

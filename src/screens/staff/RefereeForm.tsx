@@ -1,11 +1,13 @@
 /** Creates or edits one referee: name, two phones and the address. */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { showPendingApprovalAlert } from '../../components/common/approval-reply';
 import { errorMessage, refusalText, TextField, useForm } from '../../components/form';
+import { useLoadedRecord } from '../../components/form/use-loaded-record';
+import { useServerData } from '../../components/common/use-server-data';
 import { alerts } from '../../platform/alerts';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { RefereeService } from '../../services/referee.service';
@@ -21,7 +23,6 @@ export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Ele
   const refereeId = typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null;
   const editing = refereeId !== null && refereeId !== '';
   const styles = useStyles();
-  const [loading, setLoading] = useState(editing);
   const verb = editing ? 'update' : 'create';
   const form = useForm<RefereeFormValues>({
     initial: EMPTY_REFEREE_FORM,
@@ -39,28 +40,26 @@ export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Ele
   const { values, submitting } = form;
   const set = (field: keyof RefereeFormValues) => (text: string) => form.setValue(field, text);
 
+  const record = useServerData({
+    enabled: editing,
+    load: () => RefereeService.getReferee(refereeId as string | number),
+    errorText: (e) => errorMessage(e, 'Failed to load referee'),
+    deps: [refereeId],
+  });
+  const handed = useLoadedRecord(record.data, (reply) => {
+    if (reply.data) form.reset(refereeFormFrom(reply.data));
+  }, refereeId);
+  const loadError = record.data === null ? record.error : null;
   useEffect(() => {
-    if (!editing || refereeId === null) return undefined;
-    let live = true;
-    setLoading(true);
-    RefereeService.getReferee(refereeId)
-      .then((reply) => {
-        if (live && reply?.success && reply.data) form.reset(refereeFormFrom(reply.data));
-      })
-      .catch((e: unknown) => {
-        if (!live) return;
-        alerts.show('Error', errorMessage(e, 'Failed to load referee'));
-        onBack?.();
-      })
-      .finally(() => {
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-    // The load follows the referee only; onBack changes identity with the shell's renders.
+    if (loadError === null) return;
+    alerts.show('Error', loadError);
+    onBack?.();
+    // Told once per failed load; onBack changes identity with the shell's renders.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [editing, refereeId]);
+  }, [loadError]);
+  // A record that could not be loaded never shows the form (a save would write blanks over it), even
+  // for the moment before the screen leaves.
+  const waiting = editing && !handed;
 
   const handleSubmit = async () => {
     if (submitting) return;
@@ -84,13 +83,15 @@ export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Ele
   };
 
   const title = editing ? 'Edit Referee' : 'Create Referee';
-  if (loading) {
+  if (waiting) {
     return (
       <ScreenLayout title={title} screen={props} topLevel={false}>
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.primary} />
-          <Text style={styles.hint}>Loading referee...</Text>
-        </View>
+        {loadError === null ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color={colors.primary} />
+            <Text style={styles.hint}>Loading referee...</Text>
+          </View>
+        ) : null}
       </ScreenLayout>
     );
   }

@@ -2,13 +2,15 @@
  * Creates or edits a role: name, description, one card of action chips per offered resource and, under
  * the approval workflow, the actions that need an approver. Pairs no card shows are kept and sent back.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { showPendingApprovalAlert } from '../../components/common/approval-reply';
 import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { errorMessage, refusalText, TextField, useForm } from '../../components/form';
+import { useLoadedRecord } from '../../components/form/use-loaded-record';
+import { useServerData } from '../../components/common/use-server-data';
 import { TickChip } from '../../components/staff/role-parts';
 import { alerts } from '../../platform/alerts';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
@@ -43,7 +45,6 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
   const roleId = typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null;
   const editing = roleId !== null && roleId !== '';
   const styles = useStyles();
-  const [loading, setLoading] = useState(editing);
   const workflow = APP_CONFIG.FEATURES.APPROVAL_WORKFLOW === true;
   const verb = editing ? 'update' : 'create';
   // One operation id per save, kept while attempts fail: pressing again after a lost answer repeats the same write.
@@ -63,35 +64,33 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
   const { values, setValue, updateValue } = form;
   const { name, description, selection, approvals } = values;
 
+  const record = useServerData({
+    enabled: editing,
+    load: () => RolesService.getRole(roleId as string | number),
+    errorText: (e) => errorMessage(e, 'Failed to load role'),
+    deps: [roleId],
+  });
+  const handed = useLoadedRecord(record.data, (result) => {
+    const role = result.data;
+    if (!role) return;
+    form.reset({
+      name: typeof role.name === 'string' ? role.name : '',
+      description: typeof role.description === 'string' ? role.description : '',
+      selection: selectionFromPermissions(role.permissions),
+      approvals: approvalsFromMatrix(role.approval_matrix),
+    });
+  }, roleId);
+  const loadError = record.data === null ? record.error : null;
   useEffect(() => {
-    if (!editing || roleId === null) return undefined;
-    let live = true;
-    setLoading(true);
-    RolesService.getRole(roleId)
-      .then((result) => {
-        if (!live || !result.data) return;
-        const role = result.data;
-        form.reset({
-          name: typeof role.name === 'string' ? role.name : '',
-          description: typeof role.description === 'string' ? role.description : '',
-          selection: selectionFromPermissions(role.permissions),
-          approvals: approvalsFromMatrix(role.approval_matrix),
-        });
-      })
-      .catch((e: unknown) => {
-        if (!live) return;
-        alerts.show('Error', errorMessage(e, 'Failed to load role'));
-        onBack?.();
-      })
-      .finally(() => {
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-    // onBack changes identity with each render of the shell; the load follows the role only.
+    if (loadError === null) return;
+    alerts.show('Error', loadError);
+    onBack?.();
+    // Told once per failed load; onBack changes identity with each render of the shell.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [editing, roleId]);
+  }, [loadError]);
+  // A record that could not be loaded never shows the form (a save would write blanks over it), even
+  // for the moment before the screen leaves.
+  const waiting = editing && !handed;
 
   const handleSave = async () => {
     if (form.submitting) return;
@@ -115,13 +114,15 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
 
   const saving = form.submitting;
   const title = editing ? 'Edit Role' : 'Create Role';
-  if (loading) {
+  if (waiting) {
     return (
       <ScreenLayout title={title} screen={props} topLevel={false}>
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.primary} />
-          <Text style={styles.hint}>Loading role...</Text>
-        </View>
+        {loadError === null ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color={colors.primary} />
+            <Text style={styles.hint}>Loading role...</Text>
+          </View>
+        ) : null}
       </ScreenLayout>
     );
   }

@@ -1,5 +1,5 @@
 /** Creates a staff member, or edits one (`staffId`); the server makes the staff code. */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
@@ -10,6 +10,8 @@ import { errorMessage } from '../../components/form/form-reply';
 import { SwitchField } from '../../components/form/SwitchField';
 import { TextField } from '../../components/form/TextField';
 import { useForm } from '../../components/form/use-form';
+import { useLoadedRecord } from '../../components/form/use-loaded-record';
+import { useServerData } from '../../components/common/use-server-data';
 import { DEFAULT_STAFF_PASSWORD } from '../../components/staff/staff-settings';
 import {
   PHONE_PREFIX,
@@ -72,56 +74,53 @@ export function StaffForm(props: ScreenContract<'StaffForm'>): React.JSX.Element
     },
   });
   const { values, setValue, updateValue, submitting } = form;
-  const [roles, setRoles] = useState<Role[]>([]);
-  const [rolesLoading, setRolesLoading] = useState(true);
-  const [approvers, setApprovers] = useState<ApproverChoice[]>([]);
-  const [loading, setLoading] = useState(editing);
   const set = setValue;
   const { onBack, onNavigate } = props;
 
+  const roleList = useServerData({
+    load: async () => (await RolesService.getRoles()).data,
+    deps: [],
+  });
+  const roles: Role[] = roleList.data ?? [];
+  const rolesLoading = roleList.loading;
   useEffect(() => {
-    let current = true;
-    setRolesLoading(true);
-    RolesService.getRoles()
-      .then((r) => current && setRoles(r.data))
-      .catch((e: unknown) => {
-        logger.warn('Error fetching roles:', e);
-        if (current) setRoles([]);
-      })
-      .finally(() => current && setRolesLoading(false));
-    StaffService.getStaffs()
-      .then((r) => {
-        if (!current) return;
-        setApprovers(
-          r.data
-            .filter((s) => s.is_active === true && s.user_type !== 'ADMIN')
-            .map((s) => ({ id: s.id, name: s.full_name, email: typeof s.email === 'string' ? s.email : '' })),
-        );
-      })
-      .catch(() => undefined);
-    if (editing) {
-      setLoading(true);
-      StaffService.getStaff(staffId)
-        .then((reply) => {
-          if (!current || !reply?.success || !reply.data) return;
-          if (reply.data.user_type === 'ADMIN') {
-            alerts.show('Error', 'Cannot edit admin user from staff management', [{ text: 'OK', onPress: () => onBack() }]);
-            return;
-          }
-          const loaded = valuesFromStaff(reply.data);
-          for (const key of Object.keys(loaded) as (keyof typeof loaded)[]) setValue(key, loaded[key] as StaffFormValues[typeof key]);
-        })
-        .catch((e: unknown) => {
-          if (!current) return;
-          alerts.show('Error', errorMessage(e, 'Failed to load staff'));
-          onBack();
-        })
-        .finally(() => current && setLoading(false));
+    if (roleList.error !== null) logger.warn('Error fetching roles:', roleList.error);
+  }, [roleList.error]);
+  const approverList = useServerData({
+    load: async (): Promise<ApproverChoice[]> =>
+      (await StaffService.getStaffs()).data
+        .filter((s) => s.is_active === true && s.user_type !== 'ADMIN')
+        .map((s) => ({ id: s.id, name: s.full_name, email: typeof s.email === 'string' ? s.email : '' })),
+    deps: [],
+  });
+  const approvers = approverList.data ?? [];
+
+  const record = useServerData({
+    enabled: editing,
+    load: () => StaffService.getStaff(staffId as string | number),
+    errorText: (e) => errorMessage(e, 'Failed to load staff'),
+    deps: [staffId],
+  });
+  const handed = useLoadedRecord(record.data, (reply) => {
+    if (!reply.data) return;
+    if (reply.data.user_type === 'ADMIN') {
+      alerts.show('Error', 'Cannot edit admin user from staff management', [{ text: 'OK', onPress: () => onBack() }]);
+      return;
     }
-    return () => {
-      current = false;
-    };
-  }, [staffId, editing, onBack, setValue]);
+    const loaded = valuesFromStaff(reply.data);
+    form.update((current) => ({ ...current, ...loaded }));
+  }, staffId);
+  const loadError = record.data === null ? record.error : null;
+  useEffect(() => {
+    if (loadError === null) return;
+    alerts.show('Error', loadError);
+    onBack();
+    // Told once per failed load; onBack changes identity with the shell's renders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadError]);
+  // A record that could not be loaded never shows the form (a save would write blanks over it), even
+  // for the moment before the screen leaves.
+  const waiting = editing && !handed;
 
   const handleSubmit = async () => {
     if (submitting) return;
@@ -146,13 +145,15 @@ export function StaffForm(props: ScreenContract<'StaffForm'>): React.JSX.Element
   };
 
   const title = editing ? 'Edit Staff' : 'Create Staff';
-  if (loading) {
+  if (waiting) {
     return (
       <ScreenLayout title={title} screen={props}>
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.primary} />
-          <Text style={styles.muted}>Loading staff...</Text>
-        </View>
+        {loadError === null ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={colors.primary} />
+            <Text style={styles.muted}>Loading staff...</Text>
+          </View>
+        ) : null}
       </ScreenLayout>
     );
   }

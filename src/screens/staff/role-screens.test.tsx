@@ -13,7 +13,12 @@ import { withFirmServer } from '../../test-utils/with-firm-server';
 
 // The operation ids of referee writes, as sent.
 const refereeKeys: (string | null)[] = [];
+// When set, the answer to a referee's read (a firm that says the read failed under a 200).
+let refereeReadAnswer: unknown = null;
 const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
+  if (refereeReadAnswer !== null && (init.method ?? 'GET').toUpperCase() === 'GET' && /\/api\/referees\/\d+$/.test(new URL(url).pathname)) {
+    return new Response(JSON.stringify(refereeReadAnswer), { status: 200, headers: { 'Content-Type': 'application/json' } });
+  }
   if ((init.method ?? 'GET').toUpperCase() !== 'GET' && new URL(url).pathname.startsWith('/api/referees')) {
     refereeKeys.push(new Headers(init.headers).get('Idempotency-Key'));
   }
@@ -28,7 +33,10 @@ beforeEach(() => {
   firm.server.db.sqlite.exec('DELETE FROM roles');
   permissionsStore.notify({ user_type: 'ADMIN' });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  refereeReadAnswer = null;
+  jest.restoreAllMocks();
+});
 
 const alerts = () => firm.fakes.alerts;
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
@@ -223,6 +231,16 @@ describe('referee screens', () => {
     const stored = (await ApiService.get<{ data: Record<string, unknown> }>(`/referees/${id}`)).data;
     expect(stored).toMatchObject({ name: 'Gopal K' });
     expect(stored.secondary_phone ?? null).toBeNull();
+    view.unmount();
+  });
+
+  it('a read that says it failed alerts and leaves, never offering a blank form that would save over the referee', async () => {
+    const created = await ApiService.post<{ data: { id: number } }>('/referees/', { name: 'Gopal Krishnan', primary_phone: '9840012345', address: 'T. Nagar' });
+    refereeReadAnswer = { success: false, message: 'Referee is locked' };
+    const view = await renderRoute('EditReferee', { refereeId: created.data.id });
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'Referee is locked' }));
+    expect(view.handlers.onBack).toHaveBeenCalled();
+    expect(screen.queryByTestId('referee-submit')).not.toBeOnTheScreen();
     view.unmount();
   });
 
