@@ -12,7 +12,9 @@ export default async function globalSetup(globalConfig: Config.GlobalConfig): Pr
   // loaded machine), and inside a test file's first hook it would eat that hook's time. A run narrowed to
   // some files skips it; a file that needs the firm seeds it on its first start.
   if (globalConfig.testPathPattern || globalConfig.findRelatedTests || globalConfig.onlyChanged || globalConfig.listTests) return;
-  const { loadSettings, startFirmServer } = await import('./firm-server/server');
+  // `require`, not `import()`: outside babel's module transform (a production-mode run) a dynamic import
+  // goes to Node's own loader, which does not resolve the stand-in's TypeScript files.
+  const { loadSettings, startFirmServer } = require('./firm-server/server') as typeof import('./firm-server/server');
   const firm = await startFirmServer({ webRoot: null, settings: { ...loadSettings(), demoRecords: true } });
   await firm.close();
 }

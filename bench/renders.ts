@@ -24,7 +24,7 @@ export function benchRenders(): void {
     const production = fs.readFileSync(path.join(__dirname, file), 'utf8').slice(0, 2000).includes(PRODUCTION_MARK);
     const run = spawnSync(
       process.execPath,
-      [jest, '--rootDir', root, '--testPathIgnorePatterns', '/node_modules/', '--testMatch', `<rootDir>/bench/${file}`, '--runInBand'],
+      [jest, '--rootDir', root, '--testPathIgnorePatterns', '/node_modules/', '--testMatch', `<rootDir>/bench/${file}`, '--runInBand', `bench/${file}`],
       {
         cwd: root,
         stdio: ['ignore', 'inherit', 'pipe'],

@@ -4,6 +4,9 @@
  * is handed afresh.
  */
 import { useEffect, useRef, useState } from 'react';
+import { alerts } from '../../platform/alerts';
+import { useServerData } from '../common/use-server-data';
+import { errorMessage } from './form-reply';
 
 export function useLoadedRecord<T>(data: T | null, hand: (record: T) => void, recordKey?: unknown): boolean {
   const latest = useRef(hand);
@@ -18,4 +21,42 @@ export function useLoadedRecord<T>(data: T | null, hand: (record: T) => void, re
   }, [data, handed, recordKey]);
 
   return handed;
+}
+
+export interface RecordForEdit<R> {
+  /** Off for a new record: nothing is read. */
+  editing: boolean;
+  recordKey: unknown;
+  load: () => Promise<R>;
+  /** What a failed read says when its error has no message of its own. */
+  failText: string;
+  /** Fills the form from the first answer (see `useLoadedRecord`). */
+  hand: (reply: R) => void;
+  onBack?: () => void;
+}
+
+/**
+ * Reads the record an edit form opens on and hands it over once. A failed read is told once and leaves
+ * the screen: a form shown without its record would save blanks over it. `waiting` holds the form back
+ * until the record is in; `failed` says the read failed and the screen is leaving.
+ */
+export function useRecordForEdit<R>(options: RecordForEdit<R>): { waiting: boolean; failed: boolean } {
+  const { editing, recordKey, failText } = options;
+  const record = useServerData({
+    enabled: editing,
+    load: options.load,
+    errorText: (e) => errorMessage(e, failText),
+    deps: [recordKey],
+  });
+  const handed = useLoadedRecord(record.data, options.hand, recordKey);
+  const loadError = record.data === null ? record.error : null;
+  // The shell hands a new back callback with its renders; the failure is told once per failed read.
+  const back = useRef(options.onBack);
+  back.current = options.onBack;
+  useEffect(() => {
+    if (loadError === null) return;
+    alerts.show('Error', loadError);
+    back.current?.();
+  }, [loadError]);
+  return { waiting: editing && !handed, failed: loadError !== null };
 }

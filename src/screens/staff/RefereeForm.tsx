@@ -1,13 +1,12 @@
 /** Creates or edits one referee: name, two phones and the address. */
-import React, { useEffect } from 'react';
+import React from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { showPendingApprovalAlert } from '../../components/common/approval-reply';
 import { errorMessage, refusalText, TextField, useForm } from '../../components/form';
-import { useLoadedRecord } from '../../components/form/use-loaded-record';
-import { useServerData } from '../../components/common/use-server-data';
+import { useRecordForEdit } from '../../components/form/use-loaded-record';
 import { alerts } from '../../platform/alerts';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { RefereeService } from '../../services/referee.service';
@@ -40,26 +39,16 @@ export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Ele
   const { values, submitting } = form;
   const set = (field: keyof RefereeFormValues) => (text: string) => form.setValue(field, text);
 
-  const record = useServerData({
-    enabled: editing,
+  const { waiting, failed } = useRecordForEdit({
+    editing,
+    recordKey: refereeId,
     load: () => RefereeService.getReferee(refereeId as string | number),
-    errorText: (e) => errorMessage(e, 'Failed to load referee'),
-    deps: [refereeId],
+    failText: 'Failed to load referee',
+    hand: (reply) => {
+      if (reply.data) form.reset(refereeFormFrom(reply.data));
+    },
+    onBack,
   });
-  const handed = useLoadedRecord(record.data, (reply) => {
-    if (reply.data) form.reset(refereeFormFrom(reply.data));
-  }, refereeId);
-  const loadError = record.data === null ? record.error : null;
-  useEffect(() => {
-    if (loadError === null) return;
-    alerts.show('Error', loadError);
-    onBack?.();
-    // Told once per failed load; onBack changes identity with the shell's renders.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loadError]);
-  // A record that could not be loaded never shows the form (a save would write blanks over it), even
-  // for the moment before the screen leaves.
-  const waiting = editing && !handed;
 
   const handleSubmit = async () => {
     if (submitting) return;
@@ -86,7 +75,7 @@ export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Ele
   if (waiting) {
     return (
       <ScreenLayout title={title} screen={props} topLevel={false}>
-        {loadError === null ? (
+        {!failed ? (
           <View style={styles.centre}>
             <ActivityIndicator color={colors.primary} />
             <Text style={styles.hint}>Loading referee...</Text>

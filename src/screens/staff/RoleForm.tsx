@@ -2,15 +2,14 @@
  * Creates or edits a role: name, description, one card of action chips per offered resource and, under
  * the approval workflow, the actions that need an approver. Pairs no card shows are kept and sent back.
  */
-import React, { useEffect } from 'react';
+import React from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { showPendingApprovalAlert } from '../../components/common/approval-reply';
 import { Button } from '../../components/common/Button';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { errorMessage, refusalText, TextField, useForm } from '../../components/form';
-import { useLoadedRecord } from '../../components/form/use-loaded-record';
-import { useServerData } from '../../components/common/use-server-data';
+import { useRecordForEdit } from '../../components/form/use-loaded-record';
 import { TickChip } from '../../components/staff/role-parts';
 import { alerts } from '../../platform/alerts';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
@@ -64,33 +63,23 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
   const { values, setValue, updateValue } = form;
   const { name, description, selection, approvals } = values;
 
-  const record = useServerData({
-    enabled: editing,
+  const { waiting, failed } = useRecordForEdit({
+    editing,
+    recordKey: roleId,
     load: () => RolesService.getRole(roleId as string | number),
-    errorText: (e) => errorMessage(e, 'Failed to load role'),
-    deps: [roleId],
+    failText: 'Failed to load role',
+    hand: (result) => {
+      const role = result.data;
+      if (!role) return;
+      form.reset({
+        name: typeof role.name === 'string' ? role.name : '',
+        description: typeof role.description === 'string' ? role.description : '',
+        selection: selectionFromPermissions(role.permissions),
+        approvals: approvalsFromMatrix(role.approval_matrix),
+      });
+    },
+    onBack,
   });
-  const handed = useLoadedRecord(record.data, (result) => {
-    const role = result.data;
-    if (!role) return;
-    form.reset({
-      name: typeof role.name === 'string' ? role.name : '',
-      description: typeof role.description === 'string' ? role.description : '',
-      selection: selectionFromPermissions(role.permissions),
-      approvals: approvalsFromMatrix(role.approval_matrix),
-    });
-  }, roleId);
-  const loadError = record.data === null ? record.error : null;
-  useEffect(() => {
-    if (loadError === null) return;
-    alerts.show('Error', loadError);
-    onBack?.();
-    // Told once per failed load; onBack changes identity with each render of the shell.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loadError]);
-  // A record that could not be loaded never shows the form (a save would write blanks over it), even
-  // for the moment before the screen leaves.
-  const waiting = editing && !handed;
 
   const handleSave = async () => {
     if (form.submitting) return;
@@ -117,7 +106,7 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
   if (waiting) {
     return (
       <ScreenLayout title={title} screen={props} topLevel={false}>
-        {loadError === null ? (
+        {!failed ? (
           <View style={styles.centre}>
             <ActivityIndicator color={colors.primary} />
             <Text style={styles.hint}>Loading role...</Text>

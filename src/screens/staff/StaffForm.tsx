@@ -10,7 +10,7 @@ import { errorMessage } from '../../components/form/form-reply';
 import { SwitchField } from '../../components/form/SwitchField';
 import { TextField } from '../../components/form/TextField';
 import { useForm } from '../../components/form/use-form';
-import { useLoadedRecord } from '../../components/form/use-loaded-record';
+import { useRecordForEdit } from '../../components/form/use-loaded-record';
 import { useServerData } from '../../components/common/use-server-data';
 import { DEFAULT_STAFF_PASSWORD } from '../../components/staff/staff-settings';
 import {
@@ -95,32 +95,22 @@ export function StaffForm(props: ScreenContract<'StaffForm'>): React.JSX.Element
   });
   const approvers = approverList.data ?? [];
 
-  const record = useServerData({
-    enabled: editing,
+  const { waiting, failed } = useRecordForEdit({
+    editing,
+    recordKey: staffId,
     load: () => StaffService.getStaff(staffId as string | number),
-    errorText: (e) => errorMessage(e, 'Failed to load staff'),
-    deps: [staffId],
+    failText: 'Failed to load staff',
+    hand: (reply) => {
+      if (!reply.data) return;
+      if (reply.data.user_type === 'ADMIN') {
+        alerts.show('Error', 'Cannot edit admin user from staff management', [{ text: 'OK', onPress: () => onBack() }]);
+        return;
+      }
+      const loaded = valuesFromStaff(reply.data);
+      form.update((current) => ({ ...current, ...loaded }));
+    },
+    onBack,
   });
-  const handed = useLoadedRecord(record.data, (reply) => {
-    if (!reply.data) return;
-    if (reply.data.user_type === 'ADMIN') {
-      alerts.show('Error', 'Cannot edit admin user from staff management', [{ text: 'OK', onPress: () => onBack() }]);
-      return;
-    }
-    const loaded = valuesFromStaff(reply.data);
-    form.update((current) => ({ ...current, ...loaded }));
-  }, staffId);
-  const loadError = record.data === null ? record.error : null;
-  useEffect(() => {
-    if (loadError === null) return;
-    alerts.show('Error', loadError);
-    onBack();
-    // Told once per failed load; onBack changes identity with the shell's renders.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loadError]);
-  // A record that could not be loaded never shows the form (a save would write blanks over it), even
-  // for the moment before the screen leaves.
-  const waiting = editing && !handed;
 
   const handleSubmit = async () => {
     if (submitting) return;
@@ -148,7 +138,7 @@ export function StaffForm(props: ScreenContract<'StaffForm'>): React.JSX.Element
   if (waiting) {
     return (
       <ScreenLayout title={title} screen={props}>
-        {loadError === null ? (
+        {!failed ? (
           <View style={styles.center}>
             <ActivityIndicator color={colors.primary} />
             <Text style={styles.muted}>Loading staff...</Text>
