@@ -66,8 +66,6 @@ async function readCustomer(id: string): Promise<Customer> {
 export function useCustomerDetails(customerId: string | undefined | null, refreshTimestamp?: number | null): CustomerDetails {
   const id = customerId ? String(customerId) : '';
   const mounted = useMountedRef();
-  const [assignedStaff, setAssignedStaff] = useState<StaffMember | null>(null);
-  const [staffLoading, setStaffLoading] = useState(false);
   const [verifying, setVerifying] = useState(false);
 
   const snapshot = useMemo<SnapshotStore<Customer>>(
@@ -108,35 +106,29 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
 
   const staffId = customer?.assigned_staff_id;
   const staffType = customer?.assigned_staff_user_type;
-  useEffect(() => {
-    if (staffId === undefined || staffId === null || staffId === '') {
-      setAssignedStaff(null);
-      return;
-    }
-    let live = true;
-    setStaffLoading(true);
-    (async () => {
+  const hasStaff = !(staffId === undefined || staffId === null || staffId === '');
+  // The firm's staff list is shared with the staff screens under one cache key.
+  const staffList = useServerData<StaffMember[]>({
+    key: CACHE_KEYS.STAFF_LIST,
+    ttl: CACHE_TTL.MEDIUM,
+    enabled: hasStaff,
+    load: async () => {
       try {
-        let list = CacheService.get<StaffMember[]>(CACHE_KEYS.STAFF_LIST);
-        if (!list) {
-          const ticket = CacheService.ticket();
-          const answer = await StaffService.getStaffs();
-          if (answer.success && answer.data) {
-            list = answer.data;
-            CacheService.set(CACHE_KEYS.STAFF_LIST, list, CACHE_TTL.MEDIUM, ticket);
-          }
-        }
-        if (live && list) setAssignedStaff(matchStaff(list, staffId, staffType));
+        const answer = await StaffService.getStaffs();
+        if (!answer.success || !answer.data) throw new Error(typeof answer.message === 'string' ? answer.message : 'Failed to load staff');
+        return answer.data;
       } catch (e) {
         logger.error('Error fetching assigned staff:', e);
-      } finally {
-        if (live && mounted.current) setStaffLoading(false);
+        throw e;
       }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [customer, staffId, staffType, mounted]);
+    },
+    deps: [hasStaff],
+  });
+  const assignedStaff = useMemo(
+    () => (hasStaff && staffList.data ? matchStaff(staffList.data, staffId, staffType) : null),
+    [hasStaff, staffList.data, staffId, staffType],
+  );
+  const staffLoading = hasStaff && staffList.loading;
 
   const verifyNow = useCallback(async () => {
     setVerifying(true);
