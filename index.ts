@@ -1,6 +1,7 @@
 // The background task must be defined before anything else: the phone may start the process only to run it.
-import './src/tasks/notification-background.task';
+import './src/shell/background-entry';
 import { registerRootComponent } from 'expo';
-import App from './src/shell/App';
+import { beginFirstRoad, StartRoot } from './src/shell/StartRoot';
 
-registerRootComponent(App);
+beginFirstRoad();
+registerRootComponent(StartRoot);

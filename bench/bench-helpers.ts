@@ -37,5 +37,5 @@ export async function medianAsync(rounds: number, work: (round: number) => Promi
 /** One line of a figure against a one-frame target. */
 export function reportFrame(label: string, took: number, frameMs: number, detail: string): void {
   const verdict = took <= frameMs ? 'met' : 'NOT met';
-  console.log(`${label.padEnd(56)}  ${ms(took).padStart(10)}   target: one frame, ${frameMs} ms (${verdict}); ${detail}`);
+  console.log(`${label.padEnd(56)}  ${ms(took).padStart(10)}   target: one frame, ≤${frameMs} ms (${verdict}); ${detail}`);
 }

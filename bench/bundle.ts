@@ -14,6 +14,8 @@ import { gzipSync } from 'node:zlib';
 
 const ROOT = path.join(__dirname, '..');
 const MAIN_GOAL_KB = 250;
+/** Measured before the first script was cut down to the company-key entry. */
+const BEFORE = { mainKb: 260.6, firstLoadKb: 395 };
 
 export interface BuiltFile {
   file: string;
@@ -65,9 +67,11 @@ export function printWebBuildFigures(f: WebBuildFigures): void {
   const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(
     `main bundle ${short(f.main.file)}: ${kb(f.main.gzipBytes)} gzipped (${kb(f.main.bytes)} raw)` +
-      `   target: at most ${MAIN_GOAL_KB} KB gzipped (${met(f.main.gzipBytes <= MAIN_GOAL_KB * 1024)})`,
+      `   target: ≤${MAIN_GOAL_KB} KB gz (${met(f.main.gzipBytes <= MAIN_GOAL_KB * 1024)})   before: ${BEFORE.mainKb} KB`,
   );
-  console.log(`first load, ${f.firstLoad.length} scripts of index.html: ${kb(firstLoadGzip)} gzipped`);
+  console.log(
+    `first load, ${f.firstLoad.length} scripts of index.html: ${kb(firstLoadGzip)} gzipped   before: ${BEFORE.firstLoadKb} KB`,
+  );
   if (!f.fonts.length) console.log('fonts: none in the build');
   for (const font of f.fonts) {
     console.log(`font ${short(font.file)}: ${kb(font.bytes)} (${kb(font.gzipBytes)} gzipped)`);
@@ -82,7 +86,7 @@ export function printWebBuildFigures(f: WebBuildFigures): void {
 function buildWeb(outDir: string): string | null {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_UPDATE_HOST: 'same-origin' },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });

@@ -101,7 +101,7 @@ export async function benchLoans(): Promise<void> {
     rows = records.map((r) => mapProductDailyLoan(r, today));
     counts = BUCKETS.map((key) => filterByMissed(rows, key, { rentalOnly: false, today }).length);
   });
-  report(`product daily tab: ${LOANS} rows and their missed-days buckets`, tabTime, `buckets ${counts.join(' / ')}`);
+  report(`product daily tab: ${LOANS} rows and their missed-days buckets`, tabTime, `buckets ${counts.join(' / ')}; before: 29 ms`);
 
   const agreements = rentalRecords(now);
   const weekKeys = ['all', 'week1', 'week2', 'week3', 'week3plus'];
@@ -109,7 +109,7 @@ export async function benchLoans(): Promise<void> {
     rows = mapRentalAgreements(agreements, { rentalOnly: false, today });
     counts = weekKeys.map((key) => filterByMissed(rows, key, { rentalOnly: true, today }).length);
   });
-  report(`rental tab: ${LOANS} agreements, unpaid rent and missed weeks`, rentalTime, `buckets ${counts.join(' / ')}`);
+  report(`rental tab: ${LOANS} agreements, unpaid rent and missed weeks`, rentalTime, `buckets ${counts.join(' / ')}; before: 33 ms`);
 
   // The first render of a daily tab of 2,000 loans: every row built, ordered and filtered, and the figures
   // of every card worked out (the list draws only the first ten, so this bounds the frame from above).

@@ -326,7 +326,9 @@ async function main() {
   } finally {
     fs.rmSync(sqlite.dir, { recursive: true, force: true });
   }
+  await (await import('./watermelon')).benchWatermelon();
   await benchWebBuild();
+  await (await import('./web-start')).benchWebStart();
   await (await import('./loans')).benchLoans();
   await (await import('./payment-history')).benchPaymentHistory();
   await (await import('./routes')).benchRoutes();
@@ -335,6 +337,8 @@ async function main() {
   (await import('./route-map')).benchRouteMap();
   (await import('./passbook')).benchPassbook();
   (await import('./renders')).benchRenders();
+  await (await import('./bootstrap')).benchBootstrap();
+  await (await import('./firm-figures')).benchFirmFigures();
   console.log(`\nbench finished in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 

@@ -5,6 +5,7 @@
  */
 import type Database from 'better-sqlite3';
 import { idOf } from './record-id';
+import { RecordCache } from './record-cache';
 
 export const SIDE_RESOURCES = [
   'referees',
@@ -55,18 +56,26 @@ export class CustomerSideStore {
     private readonly now: () => number = Date.now,
   ) {
     sqlite.exec(SCHEMA);
+    this.cache = RecordCache.of(sqlite, 'firm_side_records');
   }
+
+  private readonly cache: RecordCache;
 
   get(resource: SideResource, id: unknown): SideRecord | null {
     const n = idOf(id);
     if (n === null) return null;
+    const held = this.cache.get(resource, n);
+    if (held !== undefined) return held && { ...held };
     const row = this.sqlite
       .prepare('SELECT payload FROM firm_side_records WHERE resource = ? AND id = ? AND deleted = 0')
       .get(resource, n) as { payload: string } | undefined;
     return row ? (JSON.parse(row.payload) as SideRecord) : null;
   }
 
+  /** Every live record of a resource, by id (frozen outside a transaction: copy one to change it). */
   all(resource: SideResource): SideRecord[] {
+    const held = this.cache.all(resource) as SideRecord[] | null;
+    if (held) return held;
     const rows = this.sqlite
       .prepare('SELECT payload FROM firm_side_records WHERE resource = ? AND deleted = 0 ORDER BY id')
       .all(resource) as { payload: string }[];
@@ -75,7 +84,8 @@ export class CustomerSideStore {
 
   /** Live records whose field equals the value, compared as text. */
   where(resource: SideResource, field: string, value: unknown): SideRecord[] {
-    return this.all(resource).filter((r) => r[field] !== undefined && r[field] !== null && String(r[field]) === String(value));
+    const held = this.cache.whereField(resource, field, value) as SideRecord[] | null;
+    return (held ?? this.all(resource)).filter((r) => r[field] !== undefined && r[field] !== null && String(r[field]) === String(value));
   }
 
   create(resource: SideResource, fields: Record<string, unknown>): SideRecord {
@@ -85,9 +95,10 @@ export class CustomerSideStore {
     const at = new Date(this.now()).toISOString();
     const { id: _ignored, ...rest } = fields;
     const record: SideRecord = { created_at: at, ...rest, id: next.id, updated_at: at };
-    this.sqlite
-      .prepare('INSERT INTO firm_side_records (resource, id, payload) VALUES (?, ?, ?)')
-      .run(resource, next.id, JSON.stringify(record));
+    const payload = JSON.stringify(record);
+    this.cache.change(resource, [[record.id, payload]], () =>
+      this.sqlite.prepare('INSERT INTO firm_side_records (resource, id, payload) VALUES (?, ?, ?)').run(resource, next.id, payload),
+    );
     return record;
   }
 
@@ -96,18 +107,19 @@ export class CustomerSideStore {
     if (!current) return null;
     const { id: _ignored, created_at: _created, ...rest } = fields;
     const record: SideRecord = { ...current, ...rest, id: current.id, updated_at: new Date(this.now()).toISOString() };
-    this.sqlite
-      .prepare('UPDATE firm_side_records SET payload = ? WHERE resource = ? AND id = ?')
-      .run(JSON.stringify(record), resource, current.id);
+    const payload = JSON.stringify(record);
+    this.cache.change(resource, [[current.id, payload]], () =>
+      this.sqlite.prepare('UPDATE firm_side_records SET payload = ? WHERE resource = ? AND id = ?').run(payload, resource, current.id),
+    );
     return record;
   }
 
   remove(resource: SideResource, id: unknown): boolean {
     const n = idOf(id);
     if (n === null) return false;
-    const r = this.sqlite
-      .prepare('UPDATE firm_side_records SET deleted = 1 WHERE resource = ? AND id = ? AND deleted = 0')
-      .run(resource, n);
+    const r = this.cache.change(resource, [[n, null]], () =>
+      this.sqlite.prepare('UPDATE firm_side_records SET deleted = 1 WHERE resource = ? AND id = ? AND deleted = 0').run(resource, n),
+    );
     return r.changes > 0;
   }
 

@@ -11,8 +11,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isObject, type RouteContext } from './context';
 import type { FirmDb, UserRow } from './db';
-import { cover, dateOf, dayOf, localDay, type Instalment } from './figures/loan-figures';
-import { kindOfLoanType, storedKinds } from './kinds';
+import { cover, dateOf, dayOf, localDay, type CoveredInstalment, type Instalment } from './figures/loan-figures';
+import { kindOfLoanType, storedKinds, type StoredKind } from './kinds';
 import { monthlyDueDays, monthlyInterestOf } from './kinds/monthly-interest';
 import { dayCollections } from './figures/day-dues';
 import { milliOr0, text } from './values';
@@ -20,7 +20,7 @@ import type { ConfigControl } from './config-types';
 import { dashboardFigures } from './figures/dashboard-figures';
 import { sendPdf } from './pdf';
 import { hasRoleRight } from './rights';
-import { careTakers, routeWorker, staffRecordById, staffRecordOf, storedCollector } from './staff-identity';
+import { careTakers, peopleOnce, routeWorker, staffRecordById, staffRecordOf, storedCollector } from './staff-identity';
 
 type Row = Record<string, unknown>;
 
@@ -240,6 +240,55 @@ const interestShare = (amount: number, loanAmount: number, totalPayable: number)
   return Math.round((amount * (totalPayable - loanAmount)) / totalPayable / 10) * 10;
 };
 
+const NO_PAYMENTS: readonly Row[] = Object.freeze([]);
+
+/** What a loan's own record and payments give on a day, whoever reads it (thousandths; frozen). */
+interface LoanOwn {
+  dues: readonly Instalment[];
+  /** The payments read as collections. */
+  payments: readonly Row[];
+  paid: number;
+  loanAmount: number;
+  totalPayable: number;
+  lastPaymentDay: number | null;
+  loanDay: number | null;
+  /** Dues before the day not covered in full, oldest first. */
+  pastLate: readonly CoveredInstalment[];
+  dueSoFar: number;
+  duesSoFar: number;
+  duesCovered: number;
+}
+
+function workOwn(kind: string, loan: Row, dues: readonly Instalment[], payments: readonly Row[], today: number): LoanOwn {
+  const paid = payments.reduce((s, p) => s + milliOr0(p.collection_amount), 0);
+  const loanAmount = milliOr0(kind === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
+  const totalPayable = milliOr0(loan.total_payable ?? loan.total_loan_amount) || dues.reduce((s, d) => s + d.expected, 0) || loanAmount;
+  const days = payments.map((p) => dayOf(p.collection_date)).filter((d): d is number => d !== null);
+  const covered = cover(dues, payments).rows;
+  const soFar = covered.filter((r) => r.day <= today);
+  for (const p of payments) Object.freeze(p);
+  for (const r of covered) Object.freeze(r);
+  return Object.freeze({
+    dues: Object.freeze(dues),
+    payments: Object.freeze(payments),
+    paid,
+    loanAmount,
+    totalPayable,
+    lastPaymentDay: days.length > 0 ? Math.max(...days) : null,
+    loanDay: dayOf(loan.loan_date),
+    pastLate: Object.freeze(covered.filter((r) => r.day < today && r.paid < r.expected)),
+    dueSoFar: soFar.reduce((s, r) => s + r.expected, 0),
+    duesSoFar: soFar.length,
+    duesCovered: soFar.filter((r) => r.paid >= r.expected).length,
+  });
+}
+
+/**
+ * Each loan's own figures of a day, kept per stored loan record and payments list: both are frozen and
+ * a write replaces them (the store patches only the loan it touched), so only that loan is worked again.
+ */
+const keptLoans = new WeakMap<Row, { kind: string; payments: readonly Row[]; today: number; own: LoanOwn }>();
+
 /** The firm's loans and payments as the reports read them, worked out from the stored records. */
 export function reportBook(ctx: RouteContext) {
   const records = ctx.records;
@@ -258,7 +307,14 @@ export function reportBook(ctx: RouteContext) {
     }
   }
 
-  const customerOf = (id: unknown): Row | null => records.get('customers', String(id));
+  // A book is read within one request: each customer is looked up once for it.
+  const customers = new Map<string, Row | null>();
+  const customerOf = (id: unknown): Row | null => {
+    const key = String(id);
+    let c = customers.get(key);
+    if (c === undefined) customers.set(key, (c = records.get('customers', key)));
+    return c;
+  };
 
   /** The staff record in whose care a loan is: its own, its route's worker, its customer's; never an administrator. */
   const staffOf = (kind: string, loan: Row): string | null => {
@@ -270,90 +326,125 @@ export function reportBook(ctx: RouteContext) {
     return c && text(c.assigned_staff_id) !== '' && c.assigned_staff_user_type !== 'ADMIN' ? text(c.assigned_staff_id) : null;
   };
 
+  // Each kind's payments by loan, read once per request (frozen lists the store keeps until they change).
+  const paidOf = new Map<StoredKind, ReadonlyMap<string, readonly Row[]>>();
+  const storedPaymentsOf = (stored: StoredKind, loan: Row): readonly Row[] => {
+    let groups = paidOf.get(stored);
+    if (!groups) paidOf.set(stored, (groups = stored.paymentsByLoan()));
+    return groups.get(String(loan.id)) ?? NO_PAYMENTS;
+  };
+
   /** A loan's dues and payments (payments read as collections: `collection_amount` on `collection_date`). */
-  const duesAndPayments = (kind: string, loan: Row, today: number): { dues: Instalment[]; payments: Row[] } => {
+  const duesAndPayments = (kind: string, loan: Row, today: number): { dues: readonly Instalment[]; payments: readonly Row[]; stored: readonly Row[] } => {
     const stored = kindOfLoanType(kinds, kind);
-    if (!stored) return { dues: [], payments: [] };
+    if (!stored) return { dues: [], payments: [], stored: NO_PAYMENTS };
+    const rows = storedPaymentsOf(stored, loan);
     // Payments read as collections, whatever fields their kind keeps them in.
-    const payments = stored.paymentsOf(loan.id).map((p) =>
+    const payments = rows.map((p) =>
       stored.amountField === 'collection_amount' ? p : { ...p, collection_amount: p[stored.amountField], collection_date: p[stored.dayField] },
     );
-    if (stored.dues !== 'interest') return { dues: stored.instalments(loan), payments };
+    if (stored.dues !== 'interest') return { dues: stored.instalments(loan), payments, stored: rows };
     const loanDay = dayOf(loan.loan_date);
     const interest = monthlyInterestOf(kind as 'interest_only' | 'gold', loan);
     const days = loanDay === null ? [] : monthlyDueDays(loanDay, today + AHEAD_DAYS);
-    return { dues: days.map((day, i) => ({ number: i + 1, day, expected: interest })), payments };
+    return { dues: days.map((day, i) => ({ number: i + 1, day, expected: interest })), payments, stored: rows };
   };
 
-  const loans = (today: number): BookLoan[] =>
-    book(today).map(({ loanType: kind, loan, outstanding, open }) => {
-      const { dues, payments } = duesAndPayments(kind, loan, today);
-      const c = customerOf(loan.customer_id);
-      const staffId = staffOf(kind, loan);
-      const route = routeOf.get(`${kind}:${String(loan.id)}`) ?? null;
-      const interestKind = kind === 'interest_only' || kind === 'gold';
-      const paid = payments.reduce((s, p) => s + milliOr0(p.collection_amount), 0);
-      const loanAmount = milliOr0(kind === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
-      const totalPayable =
-        milliOr0(loan.total_payable ?? loan.total_loan_amount) || dues.reduce((s, d) => s + d.expected, 0) || loanAmount;
-      const days = payments.map((p) => dayOf(p.collection_date)).filter((d): d is number => d !== null);
-      const lastPaymentDay = days.length > 0 ? Math.max(...days) : null;
-      const loanDay = dayOf(loan.loan_date);
-      const covered = cover(dues, payments).rows;
-      const past = covered.filter((r) => r.day < today);
-      const late = open ? past.filter((r) => r.paid < r.expected) : [];
-      const soFar = covered.filter((r) => r.day <= today);
-      const dueSoFar = soFar.reduce((s, r) => s + r.expected, 0);
-      const since = lastPaymentDay ?? loanDay;
-      return {
-        loanType: kind === 'interest_only' ? interestCode(loan) : kind,
-        bookKind: kind,
-        loanId: String(loan.id),
-        loanNumber: text(loan.loan_number),
-        customerId: text(loan.customer_id),
-        customerName: c ? text(c.name ?? c.full_name) : '',
-        phone: c ? text(c.phone_number) : '',
-        altPhone: c ? text(c.secondary_phone_number ?? c.alt_phone) : '',
-        address: c ? text(c.address) : '',
-        routeId: route ? String(route.id) : null,
-        routeName: route ? text(route.route_name ?? route.name) : '',
-        staffId,
-        staffName: staffId ? staffName(staffId) : '',
-        loanDate: loanDay === null ? null : dateOf(loanDay),
-        loanDay,
-        loanAmount,
-        totalPayable,
-        outstanding,
-        paid,
-        status: text(loan.status) || 'active',
-        open,
-        dues: dues.map((d) => ({ day: d.day, expected: d.expected })),
-        lastPaymentDay,
-        daysOverdue: late.length > 0 ? today - late[0].day : 0,
-        overdueSince: late.length > 0 ? dateOf(late[0].day) : null,
-        daysSinceLastPayment: since === null ? 0 : Math.max(0, today - since),
-        principalPaid: interestKind ? Math.max(0, loanAmount - outstanding) : paid - interestShare(paid, loanAmount, totalPayable),
-        interestPaid: interestKind ? paid : interestShare(paid, loanAmount, totalPayable),
-        unpaidInterest: interestKind ? Math.max(0, dueSoFar - paid) : 0,
-        missedAmount: late.reduce((s, r) => s + (r.expected - r.paid), 0),
-        missedCount: late.length,
-        duesSoFar: soFar.length,
-        duesCovered: soFar.filter((r) => r.paid >= r.expected).length,
-        record: loan,
-      };
+  /** What a loan's own records give on a day, kept per stored loan, payments list and day (see `keptLoans`). */
+  const loanFiguresOf = (kind: string, loan: Row, today: number): LoanOwn => {
+    const stored = kindOfLoanType(kinds, kind);
+    const rows = stored ? storedPaymentsOf(stored, loan) : NO_PAYMENTS;
+    const held = keptLoans.get(loan);
+    if (held && held.payments === rows && held.today === today && held.kind === kind) return held.own;
+    const { dues, payments } = duesAndPayments(kind, loan, today);
+    const own = workOwn(kind, loan, dues, payments, today);
+    if (Object.isFrozen(loan) && Object.isFrozen(rows)) keptLoans.set(loan, { kind, payments: rows, today, own });
+    return own;
+  };
+
+  // One pass per request: a day's loans are worked out once, and each loan's payments kept for `payments`.
+  const loansOn = new Map<number, BookLoan[]>();
+  const paymentsOfLoan = new Map<BookLoan, readonly Row[]>();
+
+  const loans = (today: number): BookLoan[] => {
+    let held = loansOn.get(today);
+    if (!held) loansOn.set(today, (held = workLoans(today)));
+    return [...held];
+  };
+
+  const workLoans = (today: number): BookLoan[] =>
+    book().map(({ loanType: kind, loan, outstanding, open }) => {
+      const own = loanFiguresOf(kind, loan, today);
+      const bookLoan = bookLoanOf(kind, loan, outstanding, open, own, today);
+      paymentsOfLoan.set(bookLoan, own.payments);
+      return bookLoan;
     });
+
+  const bookLoanOf = (kind: string, loan: Row, outstanding: number, open: boolean, own: LoanOwn, today: number): BookLoan => {
+    const c = customerOf(loan.customer_id);
+    const staffId = staffOf(kind, loan);
+    const route = routeOf.get(`${kind}:${String(loan.id)}`) ?? null;
+    const interestKind = kind === 'interest_only' || kind === 'gold';
+    const { paid, loanAmount, totalPayable, lastPaymentDay, loanDay, dueSoFar } = own;
+    const late = open ? own.pastLate : [];
+    const since = lastPaymentDay ?? loanDay;
+    return {
+      loanType: kind === 'interest_only' ? interestCode(loan) : kind,
+      bookKind: kind,
+      loanId: String(loan.id),
+      loanNumber: text(loan.loan_number),
+      customerId: text(loan.customer_id),
+      customerName: c ? text(c.name ?? c.full_name) : '',
+      phone: c ? text(c.phone_number) : '',
+      altPhone: c ? text(c.secondary_phone_number ?? c.alt_phone) : '',
+      address: c ? text(c.address) : '',
+      routeId: route ? String(route.id) : null,
+      routeName: route ? text(route.route_name ?? route.name) : '',
+      staffId,
+      staffName: staffId ? staffName(staffId) : '',
+      loanDate: loanDay === null ? null : dateOf(loanDay),
+      loanDay,
+      loanAmount,
+      totalPayable,
+      outstanding,
+      paid,
+      status: text(loan.status) || 'active',
+      open,
+      dues: own.dues.map((d) => ({ day: d.day, expected: d.expected })),
+      lastPaymentDay,
+      daysOverdue: late.length > 0 ? today - late[0].day : 0,
+      overdueSince: late.length > 0 ? dateOf(late[0].day) : null,
+      daysSinceLastPayment: since === null ? 0 : Math.max(0, today - since),
+      principalPaid: interestKind ? Math.max(0, loanAmount - outstanding) : paid - interestShare(paid, loanAmount, totalPayable),
+      interestPaid: interestKind ? paid : interestShare(paid, loanAmount, totalPayable),
+      unpaidInterest: interestKind ? Math.max(0, dueSoFar - paid) : 0,
+      missedAmount: late.reduce((s, r) => s + (r.expected - r.paid), 0),
+      missedCount: late.length,
+      duesSoFar: own.duesSoFar,
+      duesCovered: own.duesCovered,
+      record: loan,
+    };
+  };
+
+  let everyPayment: BookPayment[] | null = null;
 
   /** Every stored payment of every loan, with its collector: the one stored on it, else the loan's staff member. */
   const payments = (): BookPayment[] => {
+    everyPayment ??= workPayments();
+    return [...everyPayment];
+  };
+
+  const workPayments = (): BookPayment[] => {
     const out: BookPayment[] = [];
     const today = localDay(ctx.now());
+    // Who is who is looked up once per person for the whole read, not once per payment.
+    const people = peopleOnce(ctx);
     for (const l of loans(today)) {
-      const { payments: rows } = duesAndPayments(l.bookKind, l.record, today);
-      for (const p of rows.flatMap(partsOf)) {
+      for (const p of (paymentsOfLoan.get(l) ?? []).flatMap(partsOf)) {
         const amount = milliOr0(p.collection_amount);
         const interest =
           l.bookKind === 'interest_only' || l.bookKind === 'gold' ? amount : interestShare(amount, l.loanAmount, l.totalPayable);
-        const collector = storedCollector(ctx, p, careOf(l.bookKind, l.record));
+        const collector = storedCollector(people, p, careOf(l.bookKind, l.record));
         out.push({
           loanType: l.loanType,
           bookKind: l.bookKind,

@@ -6,7 +6,7 @@
  */
 import { FirmDb, type UserRow } from './db';
 import { loadSettings, startFirmServer, type FirmServer } from './server';
-import { actingStaff, collectorStamp, personOfUser, staffRecordOf, storedCollector, type IdentitySources } from './staff-identity';
+import { actingStaff, collectorStamp, peopleOnce, personOfUser, stampedKey, staffRecordOf, storedCollector, type IdentitySources } from './staff-identity';
 import { SyncStore } from './sync';
 import { dayFromToday, loanTestClient } from './routes/loan-test-client';
 
@@ -38,9 +38,12 @@ describe('the rule', () => {
     ['an administrator', admin, null, { type: 'ADMIN', id: admin.id, name: 'Anitha' }, { collected_by: admin.id, collected_by_user_type: 'ADMIN', collected_by_name: 'Anitha', created_by: admin.id }],
     ['a customer', customer, null, null, null],
   ])('%s', (_name, user, recordId, person, stamp) => {
-    expect(staffRecordOf(src, user)?.id ?? null).toBe(recordId);
-    expect(personOfUser(src, user)).toEqual(person);
-    expect(collectorStamp(src, user)).toEqual(stamp);
+    // Looked up afresh, and through the lookups kept for a read over many records.
+    for (const from of [src, peopleOnce(src)]) {
+      expect(staffRecordOf(from, user)?.id ?? null).toBe(recordId);
+      expect(personOfUser(from, user)).toEqual(person);
+      expect(collectorStamp(from, user)).toEqual(stamp);
+    }
   });
 
   const fallback = { type: 'STAFF' as const, id: priya.id, name: 'Priya' };
@@ -54,8 +57,12 @@ describe('the rule', () => {
     ['of an older shape written by the administrator', { created_by: admin.id }, `ADMIN:${admin.id}`, 'Anitha'],
     ['that names nobody: the loan\'s staff member', {}, `STAFF:${priya.id}`, 'Priya'],
   ])('a stored row %s', (_name, row, key, name) => {
-    const read = storedCollector(src, row, fallback);
-    expect([read.key, read.name]).toEqual([key, name]);
+    for (const from of [src, peopleOnce(src)]) {
+      const read = storedCollector(from, row, fallback);
+      expect([read.key, read.name]).toEqual([key, name]);
+    }
+    // What the row alone says, where it says it, is what the full reading says.
+    expect([undefined, key]).toContain(stampedKey(row));
   });
 
   // The administrator is user 1, and staff record 1 is Priya: only the type tells the picked person.

@@ -44,6 +44,17 @@ export interface StoredCollector {
 export interface IdentitySources {
   db: FirmDb;
   records: SyncStore;
+  /** Lookups kept for the length of one read (see `peopleOnce`); without, each is made afresh. */
+  readonly kept?: KeptLookups;
+}
+
+/** The lookups a read of many records makes again and again, each answered once. */
+interface KeptLookups {
+  staff(id: number): FirmRecord | null;
+  staffByCode(code: string): FirmRecord | null;
+  user(id: number): UserRow | undefined;
+  person(type: PersonType, id: number): Person | null;
+  customer(id: string): FirmRecord | null;
 }
 
 /** The fields only the server sets on a money record; a client's values for them are dropped. */
@@ -64,14 +75,61 @@ export function idOf(v: unknown): number | null {
 
 const recordName = (r: Row): string => text(r.full_name) || text(r.name);
 
+/** The first staff record by id carrying each staff code. */
+function staffByCode(records: SyncStore): Map<string, FirmRecord> {
+  const out = new Map<string, FirmRecord>();
+  for (const s of records.all('staff')) {
+    const code = text(s.staff_id);
+    if (!out.has(code)) out.set(code, s);
+  }
+  return out;
+}
+
+function keptBy<K, V>(look: (key: K) => V): (key: K) => V {
+  const kept = new Map<K, V>();
+  return (key) => {
+    if (kept.has(key)) return kept.get(key) as V;
+    const v = look(key);
+    kept.set(key, v);
+    return v;
+  };
+}
+
+/**
+ * The sources with each staff record, user, person and customer looked up once: for one read over many
+ * records (a figure over every payment), where the same few people come up again and again. Keep it no
+ * longer than that read; a write after it may change who is who.
+ */
+export function peopleOnce(src: IdentitySources): IdentitySources {
+  if (src.kept) return src;
+  const { db, records } = src;
+  let codes: Map<string, FirmRecord> | null = null;
+  const persons = keptBy((key: string) => {
+    const at = key.indexOf(':');
+    return lookPerson(once, key.slice(0, at) as PersonType, Number(key.slice(at + 1)));
+  });
+  const kept: KeptLookups = {
+    staff: keptBy((id: number) => records.get('staff', id)),
+    staffByCode: (code) => (codes ??= staffByCode(records)).get(code) ?? null,
+    user: keptBy((id: number) => db.userById(id)),
+    person: (type, id) => persons(personKey(type, id)),
+    customer: keptBy((id: string) => records.get('customers', id)),
+  };
+  const once: IdentitySources = { db, records, kept };
+  return once;
+}
+
 export function staffRecordById(src: IdentitySources, id: unknown): FirmRecord | null {
   const n = idOf(id);
-  return n === null ? null : src.records.get('staff', n);
+  if (n === null) return null;
+  return src.kept ? src.kept.staff(n) : src.records.get('staff', n);
 }
+
+const userById = (src: IdentitySources, id: number): UserRow | undefined => (src.kept ? src.kept.user(id) : src.db.userById(id));
 
 function adminById(src: IdentitySources, id: unknown): UserRow | null {
   const n = idOf(id);
-  const u = n === null ? undefined : src.db.userById(n);
+  const u = n === null ? undefined : userById(src, n);
   return u && u.user_type === 'ADMIN' ? u : null;
 }
 
@@ -79,6 +137,7 @@ function adminById(src: IdentitySources, id: unknown): UserRow | null {
 export function staffRecordOf(src: IdentitySources, user: UserRow): FirmRecord | null {
   const code = text(user.staff_id);
   if (user.user_type !== 'STAFF' || code === '') return null;
+  if (src.kept) return src.kept.staffByCode(code);
   return src.records.all('staff').find((s) => text(s.staff_id) === code) ?? null;
 }
 
@@ -91,6 +150,12 @@ export function personOfUser(src: IdentitySources, user: UserRow): Person | null
 
 /** A person by type and id, with the name on their record; null when there is no such person. */
 export function personById(src: IdentitySources, type: PersonType, id: unknown): Person | null {
+  if (!src.kept) return lookPerson(src, type, id);
+  const n = idOf(id);
+  return n === null ? null : src.kept.person(type, n);
+}
+
+function lookPerson(src: IdentitySources, type: PersonType, id: unknown): Person | null {
   if (type === 'ADMIN') {
     const u = adminById(src, id);
     return u ? { type, id: u.id, name: u.full_name } : null;
@@ -136,6 +201,21 @@ export function stampedBody(body: Row, stamp: CollectorStamp | null): Row {
 const found = (p: Person, name = ''): StoredCollector => ({ key: keyOf(p), person: p, name: name || p.name });
 
 /**
+ * The key of who took a stored money record where the record alone says it (a stamp, or an older row's
+ * staff record id), as `storedCollector` reads it: null for a stamp without an id; undefined when it
+ * rests on the people (the row's writer, its loan's carer), which only `storedCollector` can tell.
+ */
+export function stampedKey(row: Row): string | null | undefined {
+  const type = row.collected_by_user_type;
+  if (type === 'STAFF' || type === 'ADMIN') {
+    const id = idOf(row.collected_by);
+    return id === null ? null : personKey(type, id);
+  }
+  const legacyId = idOf(row.collected_by);
+  return legacyId === null ? undefined : personKey('STAFF', legacyId);
+}
+
+/**
  * Who a stored money record says took it. Stamped records name a type and an id. Older rows carry what
  * their writers gave: a seeded `collected_by` is a staff record's id (or a name), `created_by` is the
  * firm user who wrote it. A row that says nothing falls to `fallback` (the person in whose care its loan
@@ -157,7 +237,7 @@ export function storedCollector(src: IdentitySources, row: Row, fallback: Person
   }
   const legacyName = (typeof row.collected_by === 'string' ? text(row.collected_by) : '') || named || text(row.collector_name);
   const creatorId = idOf(row.created_by);
-  const creator = creatorId === null ? undefined : src.db.userById(creatorId);
+  const creator = creatorId === null ? undefined : userById(src, creatorId);
   const byCreator = creator ? personOfUser(src, creator) : null;
   if (byCreator) return found(byCreator, legacyName);
   if (legacyName) return { key: null, person: null, name: legacyName };
@@ -181,7 +261,8 @@ export const isRouteOf = (route: Row, staffRecordId: number | string): boolean =
  * it stands on (who walks it collects it), else the loan's own staff record, else the customer's
  * assigned person. Built from the records as they are now; "kind:id" keys as the routes store stops.
  */
-export function careTakers(src: IdentitySources): (loanType: string, loan: Row) => Person | null {
+export function careTakers(from: IdentitySources): (loanType: string, loan: Row) => Person | null {
+  const src = peopleOnce(from);
   const onRoute = new Map<string, Row>();
   for (const family of ['daily', 'weekly'] as const) {
     const routes = new Map(src.records.all(family === 'daily' ? 'daily_routes' : 'weekly_routes').map((r) => [String(r.id), r]));
@@ -197,7 +278,7 @@ export function careTakers(src: IdentitySources): (loanType: string, loan: Row) 
     if (worker) return worker;
     const own = loan.staff_user_type === 'ADMIN' ? personById(src, 'ADMIN', loan.staff_id) : personById(src, 'STAFF', loan.staff_id);
     if (own) return own;
-    const c = src.records.get('customers', String(loan.customer_id ?? ''));
+    const c = src.kept!.customer(String(loan.customer_id ?? ''));
     if (!c) return null;
     return personById(src, c.assigned_staff_user_type === 'ADMIN' ? 'ADMIN' : 'STAFF', c.assigned_staff_id);
   };

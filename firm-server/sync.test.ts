@@ -56,6 +56,11 @@ describe('access', () => {
     ['no cursor', 'GET', '/api/sync/delta?device_uuid=d', undefined, 'staff', 400],
     ['an unreadable cursor', 'GET', '/api/sync/delta?device_uuid=d&since=yesterday', undefined, 'staff', 400],
     ['operations not a list', 'POST', '/api/sync/upload', { device_uuid: 'd', operations: {} }, 'staff', 400],
+    ['a page cursor naming no table', 'POST', '/api/sync/bootstrap', { device_uuid: 'd', cursor: 'payments:1' }, 'staff', 400],
+    ['a page cursor with a negative id', 'POST', '/api/sync/bootstrap', { device_uuid: 'd', cursor: 'customers:-1' }, 'staff', 400],
+    ['a page cursor that is not text', 'POST', '/api/sync/bootstrap', { device_uuid: 'd', cursor: { at: 1 } }, 'staff', 400],
+    ['a page size of 0', 'POST', '/api/sync/bootstrap', { device_uuid: 'd', page_size: 0 }, 'staff', 400],
+    ['a page size with a fraction', 'POST', '/api/sync/bootstrap', { device_uuid: 'd', page_size: 2.5 }, 'staff', 400],
   ])('%s is refused', async (_name, method, p, body, who, status) => {
     const bearer = who === null ? null : who === 'staff' ? token : await signIn(who as 'customer');
     expect((await call(method, p, body, bearer)).status).toBe(status);
@@ -100,6 +105,72 @@ describe('bootstrap and delta', () => {
     expect(second.json.resources.customers).toEqual([expect.objectContaining({ id: keep.id, phone_number: '900' })]);
     const third = await call('GET', `/api/sync/delta?device_uuid=dev-delta&since=${encodeURIComponent(second.json.server_time)}`);
     expect(third.json).toMatchObject({ resources: {}, deleted_ids: {} });
+  });
+});
+
+describe('bootstrap in pages', () => {
+  /** Every page from the first, as a device reads them. */
+  async function pages(bearer: string, pageSize: number) {
+    const answers: any[] = [];
+    let cursor: unknown;
+    do {
+      const r = await call('POST', '/api/sync/bootstrap', { device_uuid: 'dev-pages', page_size: pageSize, ...(answers.length ? { cursor } : {}) }, bearer);
+      expect(r.status).toBe(200);
+      answers.push(r.json);
+      cursor = r.json.next_cursor;
+      expect(answers.length).toBeLessThan(200);
+    } while (cursor !== null);
+    return answers;
+  }
+
+  const idsBy = (resources: Record<string, any[]>) =>
+    Object.fromEntries(Object.entries(resources).filter(([k, v]) => k !== 'config' && v.length > 0).map(([k, v]) => [k, v.map((r) => r.id)]));
+
+  beforeAll(async () => {
+    // Enough records over several tables that pages end inside a table and at its end; one deleted.
+    const staffCode = (server.db.sqlite.prepare('SELECT staff_id FROM users WHERE email = ?').get(server.users.staff.email) as { staff_id: string }).staff_id;
+    const me = store.create('staff', { full_name: 'Own collector', staff_id: staffCode });
+    const other = store.create('staff', { full_name: 'Other collector', staff_id: 'STF-OTHER' });
+    for (let i = 0; i < 9; i++) store.create('customers', { name: `Paged ${i}` });
+    store.remove('customers', store.create('customers', { name: 'Gone' }).id);
+    for (const [staff, name] of [[me, 'Own line'], [other, 'Other line']] as const) {
+      server.areas.routes.addRoute('daily', { route_name: name, staff_id: staff.id, user_type: 'STAFF' }, [
+        { customer_id: 1, stop_order: 1 },
+        { customer_id: 2, stop_order: 2 },
+      ]);
+    }
+  });
+
+  test.each([
+    ['an administrator', 'admin', 4],
+    ['a staff member (own routes and stops only)', 'staff', 3],
+  ] as const)('the pages of %s together are the whole download, each bounded, the configuration once', async (_name, who, size) => {
+    const bearer = who === 'staff' ? token : await signIn('admin');
+    const whole = await call('POST', '/api/sync/bootstrap', { device_uuid: 'dev-pages' }, bearer);
+    expect(whole.json).not.toHaveProperty('next_cursor');
+    const answers = await pages(bearer, size);
+    expect(answers.length).toBeGreaterThan(2);
+    const stitched: Record<string, any[]> = {};
+    for (const a of answers) {
+      const count = Object.entries(a.resources).reduce((n, [k, v]) => n + (k === 'config' ? 0 : (v as any[]).length), 0);
+      expect(count).toBeLessThanOrEqual(size);
+      for (const [k, v] of Object.entries(a.resources)) if (k !== 'config') (stitched[k] ??= []).push(...(v as any[]));
+      expect(Date.parse(a.server_time)).not.toBeNaN();
+      expect(a.device_id).toBe(whole.json.device_id);
+    }
+    expect(idsBy(stitched)).toEqual(idsBy(whole.json.resources));
+    // Routes come as the whole download shows them: with their worker.
+    expect(stitched.daily_routes).toEqual(whole.json.resources.daily_routes);
+    expect(answers.map((a) => 'config' in a.resources)).toEqual(answers.map((_a, i) => i === 0));
+    expect(answers[0].resources.config).toEqual(whole.json.resources.config);
+  });
+
+  test('a page stops at its text budget, one record at least', () => {
+    const first = store.pageAfter('customers', 0, 100, 1);
+    expect(first).toMatchObject({ payloads: [expect.any(String)], more: true });
+    const rest = store.pageAfter('customers', first.lastId!, 100);
+    expect([first.lastId, ...rest.payloads.map((p) => JSON.parse(p).id)]).toEqual(store.all('customers').map((c) => c.id));
+    expect(rest.more).toBe(false);
   });
 });
 

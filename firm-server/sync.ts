@@ -13,6 +13,7 @@
  */
 import type Database from 'better-sqlite3';
 import { idOf } from './record-id';
+import { RecordCache, type Written } from './record-cache';
 import { takeLoanNumber } from './loan-numbers';
 import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, OperationLedger } from './operations';
 import { compareMoney, subtractMoney, sumMoney, toMilli } from '../src/shared/money';
@@ -65,6 +66,7 @@ CREATE TABLE IF NOT EXISTS sync_records (
   PRIMARY KEY (resource, id)
 );
 CREATE INDEX IF NOT EXISTS idx_sync_records_changed ON sync_records(changed_at);
+CREATE INDEX IF NOT EXISTS idx_sync_records_loan ON sync_records(resource, json_extract(payload, '$.loan_id'));
 CREATE TABLE IF NOT EXISTS sync_clock (one INTEGER PRIMARY KEY CHECK (one = 1), last INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS sync_devices (
   device_uuid TEXT PRIMARY KEY,
@@ -120,8 +122,11 @@ export class SyncStore {
   /** The firm's write handlers, for uploaded operations; without them an upload writes nothing. */
   uploadHandler: UploadHandler | null = null;
 
+  private readonly cache: RecordCache;
+
   constructor(readonly sqlite: Database.Database) {
     sqlite.exec(SCHEMA);
+    this.cache = RecordCache.of(sqlite, 'sync_records');
     this.ledger = new OperationLedger(sqlite);
     sqlite.prepare('INSERT OR IGNORE INTO sync_clock (one, last) VALUES (1, 0)').run();
   }
@@ -145,18 +150,78 @@ export class SyncStore {
   get(resource: SyncResource, id: number | string): FirmRecord | null {
     const n = idOf(id);
     if (n === null) return null;
+    const held = this.cache.get(resource, n);
+    if (held !== undefined) return held && { ...held };
     const row = this.sqlite
       .prepare('SELECT payload FROM sync_records WHERE resource = ? AND id = ? AND deleted = 0')
       .get(resource, n) as { payload: string } | undefined;
     return row ? (JSON.parse(row.payload) as FirmRecord) : null;
   }
 
-  /** Every live record of a resource, by id. */
+  /** Every live record of a resource, by id (frozen: copy one to change it). */
   all(resource: SyncResource): FirmRecord[] {
+    const held = this.cache.all(resource);
+    if (held) return held;
     const rows = this.sqlite
       .prepare('SELECT payload FROM sync_records WHERE resource = ? AND deleted = 0 ORDER BY id')
       .all(resource) as { payload: string }[];
     return rows.map((r) => JSON.parse(r.payload) as FirmRecord);
+  }
+
+  /** The live records of a resource that name the loan (`loan_id`, compared as text), by id (frozen). */
+  ofLoan(resource: SyncResource, loanId: unknown): FirmRecord[] {
+    const held = this.cache.whereField(resource, 'loan_id', loanId);
+    if (held) return held;
+    return this.loanRows(resource, loanId).map((p) => JSON.parse(p) as FirmRecord);
+  }
+
+  /** A resource's live records by the loan they name (frozen lists); null inside a transaction. */
+  byLoan(resource: SyncResource): ReadonlyMap<string, readonly FirmRecord[]> | null {
+    return this.cache.groups(resource, 'loan_id') as ReadonlyMap<string, readonly FirmRecord[]> | null;
+  }
+
+  /** The stored text of a loan's live records, through the loan index (a number or its digits, as stored). */
+  private loanRows(resource: SyncResource, loanId: unknown): string[] {
+    const key = String(loanId);
+    const n = Number(key);
+    const rows = this.sqlite
+      .prepare(
+        `SELECT payload FROM sync_records WHERE resource = ? AND json_extract(payload, '$.loan_id') IN (?, ?) AND deleted = 0 ORDER BY id`,
+      )
+      .pluck()
+      .all(resource, key, key !== '' && String(n) === key ? n : key) as string[];
+    return rows;
+  }
+
+  /**
+   * Live records of a resource after an id, by id, as their stored JSON text: at most `limit` of them,
+   * and no more once their text reaches `maxBytes` (one record at least). `lastId` is the id of the last
+   * record read (null when none was), `bytes` the length of their text; `more` tells whether live
+   * records are left after it.
+   */
+  pageAfter(
+    resource: SyncResource,
+    afterId: number,
+    limit: number,
+    maxBytes = Number.POSITIVE_INFINITY,
+  ): { payloads: string[]; lastId: number | null; more: boolean; bytes: number } {
+    const rows = this.sqlite
+      .prepare('SELECT id, payload FROM sync_records WHERE resource = ? AND deleted = 0 AND id > ? ORDER BY id LIMIT ?')
+      .iterate(resource, afterId, Math.max(1, limit) + 1) as IterableIterator<{ id: number; payload: string }>;
+    const payloads: string[] = [];
+    let lastId: number | null = null;
+    let bytes = 0;
+    let more = false;
+    for (const row of rows) {
+      if (payloads.length >= limit || (payloads.length > 0 && bytes >= maxBytes)) {
+        more = true;
+        break;
+      }
+      payloads.push(row.payload);
+      lastId = row.id;
+      bytes += row.payload.length;
+    }
+    return { payloads, lastId, more, bytes };
   }
 
   create(resource: SyncResource, fields: Record<string, unknown>): FirmRecord {
@@ -167,10 +232,38 @@ export class SyncStore {
     const at = this.stamp();
     const { id: _ignored, uuid: _uuid, ...rest } = fields;
     const record: FirmRecord = { ...rest, id: next.id, created_at: iso(at), updated_at: iso(at) };
-    this.sqlite
-      .prepare('INSERT INTO sync_records (resource, id, payload, changed_at) VALUES (?, ?, ?, ?)')
-      .run(resource, next.id, JSON.stringify(record), at);
+    const payload = JSON.stringify(record);
+    this.cache.change(resource, [[record.id, payload]], () =>
+      this.sqlite.prepare('INSERT INTO sync_records (resource, id, payload, changed_at) VALUES (?, ?, ?, ?)').run(resource, next.id, payload, at),
+    );
     return record;
+  }
+
+  /**
+   * New records of a resource as `create` makes each, in one transaction with one id read and one move of
+   * the clock (a stamp per record, in order): for loading many records at once.
+   */
+  createMany(resource: SyncResource, list: readonly Record<string, unknown>[]): FirmRecord[] {
+    if (list.length === 0) return [];
+    const written: Written[] = [];
+    return this.cache.change(resource, written, this.sqlite.transaction(() => {
+      const first = (this.sqlite.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM sync_records WHERE resource = ?').get(resource) as { id: number }).id;
+      const last = (
+        this.sqlite
+          .prepare('UPDATE sync_clock SET last = MAX(? + ? - 1, last + ?) WHERE one = 1 RETURNING last')
+          .get(Date.now(), list.length, list.length) as { last: number }
+      ).last;
+      const insert = this.sqlite.prepare('INSERT INTO sync_records (resource, id, payload, changed_at) VALUES (?, ?, ?, ?)');
+      return list.map((fields, i) => {
+        const at = last - list.length + 1 + i;
+        const { id: _ignored, uuid: _uuid, ...rest } = fields;
+        const record: FirmRecord = { ...rest, id: first + i, created_at: iso(at), updated_at: iso(at) };
+        const payload = JSON.stringify(record);
+        insert.run(resource, record.id, payload, at);
+        written.push([record.id, payload]);
+        return record;
+      });
+    }));
   }
 
   /** Lays the fields over the stored record; the id and the times stay the server's. */
@@ -180,18 +273,20 @@ export class SyncStore {
     const at = this.stamp();
     const { id: _ignored, uuid: _uuid, created_at: _created, updated_at: _updated, ...rest } = fields;
     const record: FirmRecord = { ...current, ...rest, id: current.id, updated_at: iso(at) };
-    this.sqlite
-      .prepare('UPDATE sync_records SET payload = ?, changed_at = ? WHERE resource = ? AND id = ?')
-      .run(JSON.stringify(record), at, resource, current.id);
+    const payload = JSON.stringify(record);
+    this.cache.change(resource, [[current.id, payload]], () =>
+      this.sqlite.prepare('UPDATE sync_records SET payload = ?, changed_at = ? WHERE resource = ? AND id = ?').run(payload, at, resource, current.id),
+    );
     return record;
   }
 
   remove(resource: SyncResource, id: number | string): boolean {
     const n = idOf(id);
     if (n === null) return false;
-    const r = this.sqlite
-      .prepare('UPDATE sync_records SET deleted = 1, changed_at = ? WHERE resource = ? AND id = ? AND deleted = 0')
-      .run(this.stamp(), resource, n);
+    const at = this.stamp();
+    const r = this.cache.change(resource, [[n, null]], () =>
+      this.sqlite.prepare('UPDATE sync_records SET deleted = 1, changed_at = ? WHERE resource = ? AND id = ? AND deleted = 0').run(at, resource, n),
+    );
     return r.changes > 0;
   }
 
@@ -471,10 +566,7 @@ export class SyncStore {
   /** A payment (or a changed one) above what the loan still owes is refused, by REST and upload alike. */
   private refuseAboveOwed(loans: SyncResource, collections: SyncResource, loan: FirmRecord, body: Record<string, unknown>, exceptId?: number): void {
     if (settlesClose(body)) return;
-    const rows = this.sqlite
-      .prepare(`SELECT payload FROM sync_records WHERE resource = ? AND deleted = 0 AND json_extract(payload, '$.loan_id') = ?`)
-      .all(collections, loan.id) as { payload: string }[];
-    const owed = instalmentLoanOwed(loan, rows.map((r) => JSON.parse(r.payload) as FirmRecord), exceptId);
+    const owed = instalmentLoanOwed(loan, this.ofLoan(collections, loan.id), exceptId);
     const refusal = overpaymentRefusal(loans === SYNCED_KINDS.weekly.loans ? 'weekly' : 'daily', toMilli(body.collection_amount as number | string), owed);
     if (refusal !== null) throw new Rejection(422, refusal);
   }
@@ -483,13 +575,7 @@ export class SyncStore {
   private recomputePaid(loans: SyncResource, collections: SyncResource, loanId: number): void {
     const loan = this.get(loans, loanId);
     if (!loan) return;
-    const rows = this.sqlite
-      .prepare(
-        `SELECT json_extract(payload, '$.collection_amount') AS amount FROM sync_records
-         WHERE resource = ? AND deleted = 0 AND json_extract(payload, '$.loan_id') = ?`,
-      )
-      .all(collections, loanId) as { amount: number | string | null }[];
-    const paid = sumMoney(rows.map((r) => r.amount));
+    const paid = sumMoney(this.ofLoan(collections, loanId).map((r) => r.collection_amount as number | string | null));
     const total = loan.total_loan_amount ?? loan.loan_amount;
     const fields: Record<string, unknown> = { paid_amount: paid };
     if (total !== undefined && total !== null) {

@@ -5,14 +5,15 @@
  * of every kind and method. Staff see the figures of the loans in their care. Read by the dashboard
  * routes, the home preload, the reports and the ledgers.
  */
-import { fromMilli, toMilli } from '../../src/shared/money';
+import { fromMilli } from '../../src/shared/money';
 import type { RouteContext } from '../context';
 import type { UserRow } from '../db';
-import { dayOf, figuresOf } from './loan-figures';
+import { dayOf, owedAndStatus, type Instalment } from './loan-figures';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
 import { dayCollections } from './day-dues';
 import { paymentsByLoan, storedKinds, takenPayments, type TakenPayment } from '../kinds';
 import { expensesOn } from './expense-rules';
+import { cashTakenByPerson } from './cash-held';
 import { milliOr0 } from '../values';
 import { keyOf, personOfUser, staffRecordOf } from '../staff-identity';
 
@@ -41,22 +42,38 @@ export function humanBytes(bytes: number): string {
   return i === 0 ? `${v} B` : `${v.toFixed(1)} ${units[i]}`;
 }
 
+const NO_PAYMENTS: readonly Row[] = Object.freeze([]);
+
+/**
+ * What a loan owes and its status, kept per stored loan record and payments list: both are frozen and a
+ * write replaces them (the store patches only the loan it touched), so a kept figure never goes stale.
+ */
+const keptOwed = new WeakMap<Row, { payments: readonly Row[]; figures: Readonly<{ owed: number; open: boolean }> }>();
+function owedOf(loan: Row, instalments: () => readonly Instalment[], payments: readonly Row[]): Readonly<{ owed: number; open: boolean }> {
+  const held = keptOwed.get(loan);
+  if (held && held.payments === payments) return held.figures;
+  const f = owedAndStatus(loan, instalments(), payments);
+  const figures = Object.freeze({ owed: f.owed, open: OPEN.has(f.status) });
+  if (Object.isFrozen(loan) && Object.isFrozen(payments)) keptOwed.set(loan, { payments, figures });
+  return figures;
+}
+
 /** The figures' reader over the stored records; used by the routes below and by the home preload. */
 export function dashboardFigures(ctx: RouteContext) {
   const records = ctx.records;
   const { plain, summaryOf, dayRows, loanFilterOf } = dayCollections(ctx);
   const kinds = storedKinds(ctx);
 
-  /** Every loan of every kind with what it still owes and whether it is still running. */
-  const book = (day: number): { loanType: string; loan: Row; outstanding: number; open: boolean }[] => {
+  /** Every loan of every kind with what it still owes and whether it is still running (as of now, any day). */
+  const book = (): { loanType: string; loan: Row; outstanding: number; open: boolean }[] => {
     const out: { loanType: string; loan: Row; outstanding: number; open: boolean }[] = [];
     for (const kind of kinds) {
       const paid = paymentsByLoan(kind);
       for (const loan of kind.loans()) {
         const loanType = kind.loanTypeOf(loan);
         if (kind.dues === 'instalments') {
-          const f = figuresOf(loan, kind.instalments(loan), paid.get(String(loan.id)) ?? [], day);
-          out.push({ loanType, loan, outstanding: toMilli(f.outstanding_amount), open: OPEN.has(f.status) });
+          const f = owedOf(loan, () => kind.instalments(loan), paid.get(String(loan.id)) ?? NO_PAYMENTS);
+          out.push({ loanType, loan, outstanding: f.owed, open: f.open });
         } else {
           // The kinds paid through their own pay paths keep their figures on the loan.
           out.push({ loanType, loan, outstanding: milliOr0(kind.storedOwed(loan)), open: OPEN.has(String(loan.status ?? 'active')) });
@@ -71,14 +88,14 @@ export function dashboardFigures(ctx: RouteContext) {
   /** Milli-rupees of every payment dated on the day, every kind and method, on the loans the user sees. */
   const collectedOn = (user: UserRow, day: number): number => {
     const sees = loanFilterOf(user);
-    return everyPayment()
-      .filter((p) => p.day === day && sees(p.loanType, p.loan))
+    return everyPayment(day)
+      .filter((p) => sees(p.loanType, p.loan))
       .reduce((s, p) => s + p.amount, 0);
   };
 
   const figures = (user: UserRow, day: number): DashboardFigures => {
     const sees = loanFilterOf(user);
-    const loans = book(day).filter((l) => sees(l.loanType, l.loan));
+    const loans = book().filter((l) => sees(l.loanType, l.loan));
     const open = loans.filter((l) => l.open);
     const given = (l: { loan: Row }) => milliOr0(l.loan.loan_amount);
     const givenOnDay = loans.filter((l) => dayOf(l.loan.loan_date) === day);
@@ -111,11 +128,16 @@ export function dashboardFigures(ctx: RouteContext) {
   };
 
   /** The cash payments a person ("STAFF:3", "ADMIN:1") took, every day and loan kind, as each payment records it. */
-  const cashPaymentsBy = (key: string | null): TakenPayment[] =>
-    key === null ? [] : everyPayment().filter((p) => p.cashAmount > 0 && p.collector.key === key);
+  const cashPaymentsBy = (key: string | null, all?: readonly TakenPayment[]): TakenPayment[] =>
+    key === null ? [] : (all ?? everyPayment()).filter((p) => p.cashAmount > 0 && p.collector.key === key);
+
+  const cashHeld = cashTakenByPerson(ctx);
 
   /** Milli-rupees of cash a person has taken so far (the cash parts of split payments too). */
-  const cashTakenBy = (key: string | null): number => cashPaymentsBy(key).reduce((s, p) => s + p.cashAmount, 0);
+  const cashTakenBy = (key: string | null, all?: readonly TakenPayment[]): number => {
+    if (key === null) return 0;
+    return all ? cashPaymentsBy(key, all).reduce((s, p) => s + p.cashAmount, 0) : (cashHeld().get(key) ?? 0);
+  };
 
   /** The key of the person a user is, or null (a customer; a staff user without a staff record). */
   const keyOfUser = (user: UserRow): string | null => {

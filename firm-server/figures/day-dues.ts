@@ -19,7 +19,7 @@ import { paymentsByLoan, storedKinds } from '../kinds';
 import { monthlyDueDays, monthlyInterestOf } from '../kinds/monthly-interest';
 import { milliOr0, text } from '../values';
 import { ROUTE_FAMILIES } from '../route-families';
-import { isRouteOf, staffRecordById, staffRecordOf, storedCollector } from '../staff-identity';
+import { isRouteOf, peopleOnce, staffRecordById, staffRecordOf, storedCollector, type IdentitySources } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 
@@ -34,12 +34,33 @@ interface Due {
   /** What falls due on the day, in thousandths. */
   due: number;
   /** Payments dated on the day. */
-  paidToday: Row[];
+  paidToday: readonly Row[];
   amountField: string;
   extra?: Row;
   /** The server's own mark, where the amounts alone do not decide (gold). */
   paidMark?: boolean;
   outstanding: number | null;
+}
+
+const NO_PAYMENTS: readonly Row[] = Object.freeze([]);
+
+/**
+ * A loan's due of each day, kept per stored loan record and payments list (both frozen; a write replaces
+ * them), so a day's dues work out again only the loans written since.
+ */
+const keptDues = new WeakMap<Row, { payments: readonly Row[]; byDay: Map<number, Due | null> }>();
+function dueOf(loan: Row, payments: readonly Row[], day: number, work: () => Due | null): Due | null {
+  if (!Object.isFrozen(loan) || !Object.isFrozen(payments)) return work();
+  let held = keptDues.get(loan);
+  if (!held || held.payments !== payments) keptDues.set(loan, (held = { payments, byDay: new Map() }));
+  if (held.byDay.has(day)) return held.byDay.get(day) ?? null;
+  const due = work();
+  if (due) {
+    Object.freeze(due.paidToday);
+    Object.freeze(due);
+  }
+  held.byDay.set(day, due);
+  return due;
 }
 
 /**
@@ -52,20 +73,22 @@ export function dayCollections(ctx: RouteContext) {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
   const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
 
-  const onDay = (payments: Row[], field: string, day: number): Row[] => payments.filter((p) => dayOf(p[field]) === day);
+  const onDay = (payments: readonly Row[], field: string, day: number): Row[] => payments.filter((p) => dayOf(p[field]) === day);
 
   /** Dues of the instalment kinds. */
-  const instalmentDue = (loanType: string, loan: Row, instalments: Instalment[], payments: Row[], day: number): Due | null => {
-    const due = instalments.filter((i) => i.day === day).reduce((s, i) => s + i.expected, 0);
+  // A loan's schedule is worked out only where the loan can show: running, or paid on the day.
+  const instalmentDue = (loanType: string, loan: Row, scheduleOf: () => Instalment[], payments: readonly Row[], day: number): Due | null => {
     const paidToday = onDay(payments, 'collection_date', day);
-    const due0 = due === 0 && paidToday.length === 0;
-    if (due0 || (!OPEN.has(String(loan.status ?? 'active')) && paidToday.length === 0)) return null;
+    if (!OPEN.has(String(loan.status ?? 'active')) && paidToday.length === 0) return null;
+    const instalments = scheduleOf();
+    const due = instalments.filter((i) => i.day === day).reduce((s, i) => s + i.expected, 0);
+    if (due === 0 && paidToday.length === 0) return null;
     const total = milliOr0(loan.total_loan_amount ?? loan.loan_amount) || instalments.reduce((s, i) => s + i.expected, 0);
     const paidUpTo = payments.filter((p) => (dayOf(p.collection_date) ?? Infinity) <= day);
     return { loanType, loan, due, paidToday, amountField: 'collection_amount', outstanding: Math.max(0, total - sum(paidUpTo, 'collection_amount')) };
   };
 
-  const interestDue = (loanType: 'interest_only' | 'gold', loan: Row, payments: Row[], day: number): Due | null => {
+  const interestDue = (loanType: 'interest_only' | 'gold', loan: Row, payments: readonly Row[], day: number): Due | null => {
     const loanDay = dayOf(loan.loan_date);
     if (loanDay === null) return null;
     const principal = milliOr0(loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
@@ -90,10 +113,10 @@ export function dayCollections(ctx: RouteContext) {
     };
   };
 
-  const emiDue = (loan: Row, instalments: Instalment[], payments: Row[], day: number): Due | null => {
+  const emiDue = (loan: Row, scheduleOf: () => Instalment[], payments: readonly Row[], day: number): Due | null => {
     const paidToday = onDay(payments, 'payment_date', day);
     if (!OPEN.has(String(loan.status ?? 'active')) && paidToday.length === 0) return null;
-    const due = instalments.filter((i) => i.day === day).reduce((s, i) => s + i.expected, 0);
+    const due = scheduleOf().filter((i) => i.day === day).reduce((s, i) => s + i.expected, 0);
     if (due === 0 && paidToday.length === 0) return null;
     return { loanType: 'emi', loan, due, paidToday, amountField: 'amount', outstanding: milliOr0(loan.outstanding_amount) };
   };
@@ -107,10 +130,15 @@ export function dayCollections(ctx: RouteContext) {
       const paid = paymentsByLoan(kind);
       for (const loan of kind.loans()) {
         const loanType = kind.loanTypeOf(loan);
-        const payments = paid.get(String(loan.id)) ?? [];
-        if (kind.dues === 'instalments') push(instalmentDue(loanType, loan, kind.instalments(loan), payments, day));
-        else if (kind.dues === 'emi') push(emiDue(loan, kind.instalments(loan), payments, day));
-        else push(interestDue(loanType as 'interest_only' | 'gold', loan, payments, day));
+        const payments = paid.get(String(loan.id)) ?? NO_PAYMENTS;
+        const scheduleOf = () => kind.instalments(loan);
+        push(
+          dueOf(loan, payments, day, () => {
+            if (kind.dues === 'instalments') return instalmentDue(loanType, loan, scheduleOf, payments, day);
+            if (kind.dues === 'emi') return emiDue(loan, scheduleOf, payments, day);
+            return interestDue(loanType as 'interest_only' | 'gold', loan, payments, day);
+          }),
+        );
       }
     }
     return out;
@@ -136,14 +164,25 @@ export function dayCollections(ctx: RouteContext) {
     return keys;
   };
 
+  /** Customer lookups for the length of one read: each customer read once. */
+  const customersOnce = (): ((id: unknown) => Row | null) => {
+    const held = new Map<string, Row | null>();
+    return (id) => {
+      const key = String(id);
+      let c = held.get(key);
+      if (c === undefined) held.set(key, (c = records.get('customers', key)));
+      return c;
+    };
+  };
+
   /** A staff record's name ('' when none has the id). */
   const staffName = (id: unknown): string => {
     const s = staffRecordById(ctx, id);
     return s ? text(s.full_name ?? s.name) : '';
   };
 
-  const rowOf = (d: Due): Row => {
-    const c = records.get('customers', String(d.loan.customer_id));
+  const rowOf = (d: Due, people: IdentitySources, customerOf: (id: unknown) => Row | null): Row => {
+    const c = customerOf(d.loan.customer_id);
     const collected = sum(d.paidToday, d.amountField);
     const last = d.paidToday.at(-1);
     const paid = d.paidMark ?? collected >= d.due - TOLERANCE;
@@ -160,7 +199,7 @@ export function dayCollections(ctx: RouteContext) {
       collected_amount: fromMilli(collected),
       payment_method: last ? text(last.payment_method) : '',
       paid,
-      staff_name: last ? storedCollector(ctx, last).name : '',
+      staff_name: last ? storedCollector(people, last).name : '',
       ...(d.outstanding !== null ? { outstanding_amount: fromMilli(d.outstanding), total_payable: fromMilli(d.outstanding) } : {}),
       ...(d.extra ?? {}),
     };
@@ -174,17 +213,22 @@ export function dayCollections(ctx: RouteContext) {
   const staffLoanFilter = (own: string | null): ((loanType: string, loan: Row) => boolean) => {
     if (own === null || own === '') return () => false;
     const onRoutes = routeLoansOf(own);
+    const customerOf = customersOnce();
     return (loanType, loan) => {
       if (onRoutes.has(`${loanType}:${String(loan.id)}`)) return true;
       if (String(loan.staff_id ?? '') === own && loan.staff_user_type !== 'ADMIN') return true;
-      const c = records.get('customers', String(loan.customer_id));
+      const c = customerOf(loan.customer_id);
       return !!c && String(c.assigned_staff_id ?? '') === own && c.assigned_staff_user_type !== 'ADMIN';
     };
   };
 
   const dayRows = (user: UserRow, day: number): Row[] => {
     const sees = loanFilterOf(user);
-    return allDues(day).filter((d) => sees(d.loanType, d.loan)).map(rowOf);
+    const people = peopleOnce(ctx);
+    const customerOf = customersOnce();
+    return allDues(day)
+      .filter((d) => sees(d.loanType, d.loan))
+      .map((d) => rowOf(d, people, customerOf));
   };
 
   const summaryOf = (rows: Row[]): Row => {

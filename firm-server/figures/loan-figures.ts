@@ -17,10 +17,18 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
 /** The day number of a local date (its first ten characters), or null when it is not a real date. */
 export function dayOf(text: unknown): number | null {
   if (typeof text !== 'string') return null;
+  const held = knownDays.get(text);
+  if (held !== undefined) return held;
   const m = DATE_TEXT.exec(text);
-  if (!m) return null;
-  return calendarDayNumber(m[1], m[2], m[3]);
+  const day = m ? calendarDayNumber(m[1], m[2], m[3]) : null;
+  // A firm's records name a few thousand days again and again: each text is read once.
+  if (knownDays.size >= MAX_KNOWN_DAYS) knownDays.clear();
+  knownDays.set(text, day);
+  return day;
 }
+
+const knownDays = new Map<string, number | null>();
+const MAX_KNOWN_DAYS = 50_000;
 
 export function dateOf(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
@@ -94,14 +102,14 @@ export interface CoveredInstalment extends Instalment {
 }
 
 /** Collections oldest first (date, then id); undated ones last. */
-export function byDate(collections: Row[]): Row[] {
+export function byDate(collections: readonly Row[]): Row[] {
   return [...collections].sort(
     (a, b) => (dayOf(a.collection_date) ?? Infinity) - (dayOf(b.collection_date) ?? Infinity) || Number(a.id) - Number(b.id),
   );
 }
 
 /** Each payment fills the oldest instalments still owed; what is left over stays unassigned. */
-export function cover(instalments: Instalment[], collections: Row[]): { rows: CoveredInstalment[]; unassigned: number } {
+export function cover(instalments: readonly Instalment[], collections: readonly Row[]): { rows: CoveredInstalment[]; unassigned: number } {
   const rows: CoveredInstalment[] = instalments.map((i) => ({ ...i, paid: 0 }));
   let at = 0;
   let unassigned = 0;
@@ -182,13 +190,25 @@ export interface LoanFigures {
   status: string;
 }
 
-/** What a loan's instalments and collections come to on `today`. */
-export function figuresOf(loan: Row, instalments: Instalment[], collections: Row[], today: number): LoanFigures {
-  const { rows } = cover(instalments, collections);
+/**
+ * What a loan still owes (thousandths) and its status, from its collections: the part of a loan's figures
+ * the book of every loan reads, without covering each instalment.
+ */
+export function owedAndStatus(loan: Row, instalments: readonly Instalment[], collections: readonly Row[]): { paid: number; owed: number; status: string } {
   const paid = collections.reduce((s, c) => s + toMilli(c.collection_amount as number | string), 0);
-  const total = instalments.reduce((s, i) => s + i.expected, 0);
   const stored = toMilli(loan.total_loan_amount as number | string);
-  const owed = Math.max(0, (stored > 0 ? stored : total) - paid);
+  const owed = Math.max(0, (stored > 0 ? stored : instalments.reduce((s, i) => s + i.expected, 0)) - paid);
+  // Paid off is "completed"; a loan marked so that owes again (a payment taken back) runs again,
+  // unless it was closed by hand.
+  const reopened = loan.status === 'completed' && owed > 0 && typeof loan.closed_at !== 'string';
+  const status = owed === 0 && paid > 0 ? 'completed' : reopened ? 'active' : String(loan.status ?? 'active');
+  return { paid, owed, status };
+}
+
+/** What a loan's instalments and collections come to on `today`. */
+export function figuresOf(loan: Row, instalments: readonly Instalment[], collections: readonly Row[], today: number): LoanFigures {
+  const { rows } = cover(instalments, collections);
+  const { paid, owed, status } = owedAndStatus(loan, instalments, collections);
   const late = rows.filter((r) => r.day < today && r.paid < r.expected);
   const next = rows.find((r) => r.paid < r.expected) ?? null;
   const current = rows.find((r) => r.day >= today) ?? null;
@@ -203,10 +223,6 @@ export function figuresOf(loan: Row, instalments: Instalment[], collections: Row
         })
         .reduce((s, c) => s + toMilli(c.collection_amount as number | string), 0)
     : 0;
-  // Paid off is "completed"; a loan marked so that owes again (a payment taken back) runs again,
-  // unless it was closed by hand.
-  const reopened = loan.status === 'completed' && owed > 0 && typeof loan.closed_at !== 'string';
-  const status = owed === 0 && paid > 0 ? 'completed' : reopened ? 'active' : String(loan.status ?? 'active');
   return {
     paid_amount: fromMilli(paid),
     outstanding_amount: fromMilli(owed),

@@ -78,7 +78,9 @@ export function moneyRecords(ctx: RouteContext, scopeStaffId: string | null) {
   const paymentsOf = new Map<string, BookPayment[]>();
   for (const p of payments) {
     const key = `${p.bookKind}:${p.loanId}`;
-    paymentsOf.set(key, [...(paymentsOf.get(key) ?? []), p]);
+    const list = paymentsOf.get(key);
+    if (list) list.push(p);
+    else paymentsOf.set(key, [p]);
   }
 
   const lent: LentLoan[] = loans.map((l) => {

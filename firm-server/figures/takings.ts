@@ -8,7 +8,10 @@ import { milliOr0, text } from '../values';
 type Row = Record<string, unknown>;
 
 /** Payments not taken in cash went into one of the firm's accounts. */
-export const isCash = (c: Row): boolean => ['', 'cash'].includes(text(c.payment_method).toLowerCase());
+export const isCash = (c: Row): boolean => {
+  const method = text(c.payment_method).toLowerCase();
+  return method === '' || method === 'cash';
+};
 
 /**
  * Thousandths of a payment taken in cash and into accounts. A split payment is its parts, each under its
@@ -23,10 +26,14 @@ export function cashAndAccount(row: Row, amountField: string): { cash: number; a
       splits = null;
     }
   }
-  const parts = Array.isArray(splits) && splits.length > 0 ? splits.filter(isObject) : [{ ...row, amount: row[amountField] }];
+  if (!Array.isArray(splits) || splits.length === 0) {
+    // A whole payment under its own method (read every payment per figure: no copy of the row).
+    const amount = milliOr0(row[amountField]);
+    return isCash(row) ? { cash: amount, account: 0 } : { cash: 0, account: amount };
+  }
   let cash = 0;
   let account = 0;
-  for (const part of parts) {
+  for (const part of splits.filter(isObject)) {
     if (isCash(part)) cash += milliOr0(part.amount);
     else account += milliOr0(part.amount);
   }

@@ -13,7 +13,7 @@ import { dayOf } from '../figures/loan-figures';
 import { cashAndAccount } from '../figures/takings';
 import { PlainStore } from '../plain-store';
 import { PRODUCT_KINDS, ProductLoanStore, type ProductKind } from '../product-loans';
-import { careTakers, storedCollector, type StoredCollector } from '../staff-identity';
+import { careTakers, peopleOnce, storedCollector, type StoredCollector } from '../staff-identity';
 import { milliOr0 } from '../values';
 import { EMI, emiInstalments } from './emi';
 import { GOLD } from './gold';
@@ -36,9 +36,12 @@ export interface StoredKind {
   loanTypeOf(loan: Row): string;
   loans(): Row[];
   loan(id: unknown): Row | null;
-  /** Every payment of the kind, by id. */
+  /** Every payment of the kind, by id (stored records are frozen: copy one to change it). */
   allPayments(): Row[];
+  /** One loan's payments, by id, read through the store's grouping (no scan of every payment). */
   paymentsOf(loanId: unknown): Row[];
+  /** Every payment of the kind by loan id (frozen lists, kept by the store until the payments change). */
+  paymentsByLoan(): ReadonlyMap<string, readonly Row[]>;
   /** One stored payment of the kind by id, or null. */
   payment(id: unknown): Row | null;
   /** Where a payment keeps its amount and its day. */
@@ -51,16 +54,45 @@ export interface StoredKind {
   storedOwed(loan: Row): unknown;
 }
 
-/** Every payment of a kind by loan id, read once for a whole list. */
-export function paymentsByLoan(kind: StoredKind): Map<string, Row[]> {
+/** Every payment of a kind by loan id, read once for a whole list (frozen lists). */
+export function paymentsByLoan(kind: StoredKind): ReadonlyMap<string, readonly Row[]> {
+  return kind.paymentsByLoan();
+}
+
+/** Payments grouped by loan id where the store keeps no grouping (inside a transaction). */
+function groupByLoan(rows: readonly Row[]): ReadonlyMap<string, readonly Row[]> {
   const out = new Map<string, Row[]>();
-  for (const p of kind.allPayments()) {
+  for (const p of rows) {
     const list = out.get(String(p.loan_id));
     if (list) list.push(p);
     else out.set(String(p.loan_id), [p]);
   }
   return out;
 }
+
+/**
+ * A kind's instalments worked out once per stored loan record: a record the store hands out frozen
+ * never changes (a write gives the loan a new one), so its instalments are kept beside it, frozen too.
+ */
+function keptInstalments(of: (loan: Row) => Instalment[]): (loan: Row) => Instalment[] {
+  const kept = new WeakMap<Row, Instalment[]>();
+  return (loan) => {
+    if (!Object.isFrozen(loan)) return of(loan);
+    let list = kept.get(loan);
+    if (!list) {
+      list = Object.freeze(of(loan).map((i) => Object.freeze(i))) as Instalment[];
+      kept.set(loan, list);
+    }
+    return list;
+  };
+}
+
+const SYNCED_INSTALMENTS = { daily: keptInstalments(SYNCED_KINDS.daily.instalments), weekly: keptInstalments(SYNCED_KINDS.weekly.instalments) };
+const PRODUCT_INSTALMENTS = Object.fromEntries(PRODUCT_KINDS.map((k) => [k, keptInstalments((loan) => productInstalments(k, loan))])) as Record<
+  ProductKind,
+  (loan: Row) => Instalment[]
+>;
+const EMI_INSTALMENTS = keptInstalments(emiInstalments);
 
 /** The three payment tables of the kinds paid through their own pay paths. */
 export const PAID_KINDS: readonly PaidKind[] = [EMI, INTEREST_ONLY, GOLD];
@@ -75,7 +107,6 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
   const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
   const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
-  const ofLoan = (rows: Row[], loanId: unknown) => rows.filter((p) => String(p.loan_id) === String(loanId));
 
   const synced = (key: SyncedKindKey): StoredKind => {
     const kind = SYNCED_KINDS[key];
@@ -86,12 +117,13 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
       loans: () => records.all(kind.loans),
       loan: (id) => records.get(kind.loans, String(id)),
       allPayments: () => records.all(kind.payments),
-      paymentsOf: (loanId) => ofLoan(records.all(kind.payments), loanId),
+      paymentsOf: (loanId) => records.ofLoan(kind.payments, loanId),
+      paymentsByLoan: () => records.byLoan(kind.payments) ?? groupByLoan(records.all(kind.payments)),
       payment: (id) => records.get(kind.payments, String(id)),
       amountField: 'collection_amount',
       dayField: 'collection_date',
       updatePayment: (id, fields) => void records.update(kind.payments, String(id), fields),
-      instalments: kind.instalments,
+      instalments: SYNCED_INSTALMENTS[key],
       storedOwed: () => null,
     };
   };
@@ -103,11 +135,12 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
     loan: (id) => products.get(`${kind}_loans`, id),
     allPayments: () => products.all(`${kind}_collections`),
     paymentsOf: (loanId) => products.collectionsOf(kind, loanId),
+    paymentsByLoan: () => products.collectionsByLoan(kind) ?? groupByLoan(products.all(`${kind}_collections`)),
     payment: (id) => products.get(`${kind}_collections`, id),
     amountField: 'collection_amount',
     dayField: 'collection_date',
     updatePayment: (id, fields) => void products.update(`${kind}_collections`, id, fields),
-    instalments: (loan) => productInstalments(kind, loan),
+    instalments: PRODUCT_INSTALMENTS[kind],
     storedOwed: () => null,
   });
   const paid = (kind: PaidKind, dues: DueFamily, instalments: (loan: Row) => Instalment[]): StoredKind => ({
@@ -117,7 +150,8 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
     loans: () => side.all(kind.loans),
     loan: (id) => side.get(kind.loans, id),
     allPayments: () => plain.all(kind.payments),
-    paymentsOf: (loanId) => ofLoan(plain.all(kind.payments), loanId),
+    paymentsOf: (loanId) => plain.where(kind.payments, 'loan_id', loanId),
+    paymentsByLoan: () => plain.groupedBy(kind.payments, 'loan_id') ?? groupByLoan(plain.all(kind.payments)),
     payment: (id) => plain.get(kind.payments, id),
     amountField: 'amount',
     dayField: 'payment_date',
@@ -129,7 +163,7 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
     synced('daily'),
     synced('weekly'),
     ...PRODUCT_KINDS.map(product),
-    paid(EMI, 'emi', emiInstalments),
+    paid(EMI, 'emi', EMI_INSTALMENTS),
     paid(INTEREST_ONLY, 'interest', () => []),
     paid(GOLD, 'interest', () => []),
   ];
@@ -183,12 +217,15 @@ export interface TakenPayment {
 
 /**
  * Every stored payment of every loan kind, each with its collector (a row that names none counts for
- * the staff member in whose care its loan is). Read afresh at each call.
+ * the staff member in whose care its loan is); with `day`, only those dated that local day (a day's
+ * figure works out no collector of another day). Read afresh at each call.
  */
-export function takenPayments(ctx: RouteContext): () => TakenPayment[] {
+export function takenPayments(ctx: RouteContext): (day?: number) => TakenPayment[] {
   const kinds = storedKinds(ctx);
-  return () => {
-    const careOf = careTakers(ctx);
+  return (day) => {
+    // Who is who is looked up once per person for the whole read, not once per payment.
+    const people = peopleOnce(ctx);
+    const careOf = careTakers(people);
     const out: TakenPayment[] = [];
     for (const kind of kinds) {
       const paid = paymentsByLoan(kind);
@@ -196,6 +233,8 @@ export function takenPayments(ctx: RouteContext): () => TakenPayment[] {
         const loanType = kind.loanTypeOf(loan);
         const fallback = careOf(loanType, loan);
         for (const row of paid.get(String(loan.id)) ?? []) {
+          const rowDay = dayOf(row[kind.dayField]);
+          if (day !== undefined && rowDay !== day) continue;
           const { cash, account } = cashAndAccount(row, kind.amountField);
           out.push({
             update: (fields) => kind.updatePayment(row.id, fields),
@@ -203,11 +242,11 @@ export function takenPayments(ctx: RouteContext): () => TakenPayment[] {
             loanId: String(loan.id),
             loan,
             row,
-            day: dayOf(row[kind.dayField]),
+            day: rowDay,
             amount: milliOr0(row[kind.amountField]),
             cashAmount: cash,
             accountAmount: account,
-            collector: storedCollector(ctx, row, fallback),
+            collector: storedCollector(people, row, fallback),
           });
         }
       }

@@ -134,11 +134,38 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   const advancesOf = (staffId: string, family: RouteFamily, routeId: string, day: string): PlainRecord[] =>
     plain.all(CASH_ADVANCES).filter((a) => String(a.staff_id) === staffId && advanceFamily(a) === family && String(a.route_id) === routeId && a.date === day);
 
+  /** Every payment dated on a day ("YYYY-MM-DD"), every loan kind, with who took it. */
+  const paymentsOfDay = (day: string): TakenPayment[] => everyPayment(dayOf(day) ?? Number.NaN);
+
   /** The payments a staff member took on a day, every loan kind. */
-  const takenBy = (staffId: string, day: string, all = everyPayment()): TakenPayment[] => {
+  const takenBy = (staffId: string, day: string, all = paymentsOfDay(day)): TakenPayment[] => {
     const dayNo = dayOf(day);
     const key = personKey('STAFF', staffId);
     return all.filter((p) => p.day === dayNo && p.collector.key === key);
+  };
+
+  /** Payments grouped by "loan type:loan id", in their order. */
+  const byLoan = (paid: readonly TakenPayment[]): Map<string, TakenPayment[]> => {
+    const out = new Map<string, TakenPayment[]>();
+    for (const p of paid) {
+      const key = `${p.loanType}:${p.loanId}`;
+      const list = out.get(key);
+      if (list) list.push(p);
+      else out.set(key, [p]);
+    }
+    return out;
+  };
+
+  /** A family's loan stops by route id, read once for a request. */
+  const loanStopsByRoute = (family: RouteFamily): Map<string, Row[]> => {
+    const out = new Map<string, Row[]>();
+    for (const i of records.all(itemTable(family))) {
+      if (i.loan_id === '' || i.loan_id == null) continue;
+      const list = out.get(String(i.route_id));
+      if (list) list.push(i);
+      else out.set(String(i.route_id), [i]);
+    }
+    return out;
   };
 
   const expensesOf = (family: RouteFamily, routeId: string, day: string): Row[] => routeExpensesOn(records, family, routeId, dayOf(day) as number);
@@ -158,17 +185,23 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
    * took on its stops (`taken`, that day's), its expenses and the loans given on it that day. A stop
    * counts as collected when anyone took a payment on it.
    */
-  const routeDay = (staffId: string, family: RouteFamily, routeId: string, day: string, taken = takenBy(staffId, day)): DayFigures => {
+  const routeDay = (
+    staffId: string,
+    family: RouteFamily,
+    routeId: string,
+    day: string,
+    taken = byLoan(takenBy(staffId, day)),
+    stops = loanStopsByRoute(family).get(routeId) ?? [],
+  ): DayFigures => {
     const f: DayFigures = { ...ZERO };
     addAdvances(f, advancesOf(staffId, family, routeId, day));
     const dayNo = dayOf(day);
-    const stops = records.all(itemTable(family)).filter((i) => String(i.route_id) === routeId && i.loan_id !== '' && i.loan_id != null);
     for (const stop of stops) {
       const loanType = text(stop.loan_type) || family;
       f.totalItems += 1;
       const paid = paymentsOf(loanType, stop.loan_id).filter((c) => dayOf(c.collection_date) === dayNo);
       if (paid.length > 0) f.collectedItems += 1;
-      addTaken(f, taken.filter((p) => p.loanType === loanType && p.loanId === String(stop.loan_id)));
+      addTaken(f, taken.get(`${loanType}:${String(stop.loan_id)}`) ?? []);
       const loan = loanOf(loanType, stop.loan_id);
       if (loan && dayOf(loan.loan_date) === dayNo) {
         f.loansGiven += handedOverOf({ loanType, loan });
@@ -192,9 +225,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
    * off the member's routes, advances for a route no longer the member's, expenses on no route), shown
    * when it holds anything. The member's totals are the sum of the rows.
    */
-  const staffDay = (staffId: string, day: string, all = everyPayment()): { figures: DayFigures; routes: Row[] } => {
+  const staffDay = (staffId: string, day: string, all = paymentsOfDay(day)): { figures: DayFigures; routes: Row[] } => {
     let figures = { ...ZERO };
     const taken = takenBy(staffId, day, all);
+    const takenOnLoan = byLoan(taken);
+    const stopsOf = { daily: loanStopsByRoute('daily'), weekly: loanStopsByRoute('weekly') };
     const row = (f: DayFigures, fields: Row) => ({
       ...fields,
       net_cash_advance: fromMilli(netAdvance(f)),
@@ -207,10 +242,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const own = routesOf(staffId);
     const onRoutes = new Set<string>();
     const routes = own.map(({ family, route }) => {
-      for (const i of records.all(itemTable(family)).filter((i) => String(i.route_id) === String(route.id))) {
+      const stops = stopsOf[family].get(String(route.id)) ?? [];
+      for (const i of stops) {
         if (text(i.loan_id) !== '') onRoutes.add(`${text(i.loan_type) || family}:${text(i.loan_id)}`);
       }
-      const f = routeDay(staffId, family, String(route.id), day, taken);
+      const f = routeDay(staffId, family, String(route.id), day, takenOnLoan, stops);
       figures = addFigures(figures, f);
       return row(f, { route_id: route.id, route_name: route.route_name ?? '', route_type: family });
     });
@@ -342,7 +378,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const day = dayIn(queryOf(req));
     if (day === null) return ctx.fail(reply, 400, 'date must be a day YYYY-MM-DD');
     const own = ownStaffId(user);
-    const all = everyPayment();
+    const all = paymentsOfDay(day);
     const admin = user.user_type === 'ADMIN';
     const shown = staffOfDay(day, all).filter((s) => admin || s === own);
     // A staff member's totals are their own day; an administrator's are the firm's.

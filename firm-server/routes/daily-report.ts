@@ -17,7 +17,7 @@ import { dateOf, dayOf, localDay } from '../figures/loan-figures';
 import { idOf, personById, personOfUser, routeWorker } from '../staff-identity';
 import { sendPdf } from '../pdf';
 import { ROUTE_FAMILIES, type RouteFamily } from '../route-families';
-import { everyLoan, handedOverOf, loansGivenOn, routeKind, storedKinds, takenPayments, type KindLoan, type TakenPayment } from '../kinds';
+import { everyLoan, handedOverOf, kindOfLoanType, loansGivenOn, routeKind, storedKinds, takenPayments, type KindLoan, type TakenPayment } from '../kinds';
 import { expensesOn } from '../figures/expense-rules';
 import { takingsOf } from '../figures/takings';
 import { milliOr0, text } from '../values';
@@ -70,35 +70,50 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     [...new Set(paid.map((p) => text(p.row.payment_method).toLowerCase() || 'cash'))].join(', ');
   const creatorOf = (loan: Row): string =>
     userName(loan.created_by) || (personById(ctx, loan.staff_user_type === 'ADMIN' ? 'ADMIN' : 'STAFF', loan.staff_id)?.name ?? '');
-  /** A loan closed by hand carries its closing time; one paid off ended with its last payment. */
-  const closedDayOf = ({ loan }: KindLoan, paid: readonly TakenPayment[]): number | null => {
+  /**
+   * A loan closed by hand carries its closing time; one paid off ended with its last payment. Only a
+   * closed loan's own payments are read.
+   */
+  const closedDayOf = ({ loanType, loan }: KindLoan): number | null => {
     if (!['completed', 'closed'].includes(text(loan.status))) return null;
     if (typeof loan.closed_at === 'string' && loan.closed_at !== '') return dayOfStamp(loan.closed_at);
-    const days = paid.map((p) => p.day).filter((d): d is number => d !== null);
-    return days.length > 0 ? Math.max(...days) : null;
+    const kind = kindOfLoanType(kinds, loanType);
+    let last: number | null = null;
+    for (const row of kind?.paymentsOf(loan.id) ?? []) {
+      const d = dayOf(row[kind!.dayField]);
+      if (d !== null && (last === null || d > last)) last = d;
+    }
+    return last;
   };
 
   const reportOf = (dayText: string): Row => {
     const day = dayOf(dayText) as number;
-    const all = everyPayment();
-    // Each loan's payments: all of them, and those of the day.
-    const paidOf = new Map<string, TakenPayment[]>();
+    // The day's payments only, grouped by loan in one pass.
+    const all = everyPayment(day);
     const paidOnDay = new Map<string, TakenPayment[]>();
     for (const p of all) {
       const k = keyOf(p.loanType, p.loanId);
-      paidOf.set(k, [...(paidOf.get(k) ?? []), p]);
-      if (p.day === day) paidOnDay.set(k, [...(paidOnDay.get(k) ?? []), p]);
+      const list = paidOnDay.get(k);
+      if (list) list.push(p);
+      else paidOnDay.set(k, [p]);
     }
     const dayPaid = (loanType: string, loanId: unknown): TakenPayment[] => paidOnDay.get(keyOf(loanType, loanId)) ?? [];
     const onRoute = new Map<string, string>();
     let counts = { paid: 0, notPaid: 0 };
 
-    const routes = ROUTE_FAMILIES.flatMap((family: RouteFamily) =>
-      records.all(family === 'daily' ? 'daily_routes' : 'weekly_routes').map((route) => {
-        const stops = records
-          .all(family === 'daily' ? 'daily_route_items' : 'weekly_route_items')
-          .filter((i) => String(i.route_id) === String(route.id) && i.loan_id !== '' && i.loan_id != null)
-          .sort((a, b) => Number(a.sequence_order) - Number(b.sequence_order) || a.id - b.id);
+    const routes = ROUTE_FAMILIES.flatMap((family: RouteFamily) => {
+      // Each route's loan stops, read and grouped once for the family.
+      const stopsOf = new Map<string, Row[]>();
+      for (const i of records.all(family === 'daily' ? 'daily_route_items' : 'weekly_route_items')) {
+        if (i.loan_id === '' || i.loan_id == null) continue;
+        const list = stopsOf.get(String(i.route_id));
+        if (list) list.push(i);
+        else stopsOf.set(String(i.route_id), [i]);
+      }
+      return records.all(family === 'daily' ? 'daily_routes' : 'weekly_routes').map((route) => {
+        const stops = [...(stopsOf.get(String(route.id)) ?? [])].sort(
+          (a, b) => Number(a.sequence_order) - Number(b.sequence_order) || Number(a.id) - Number(b.id),
+        );
         let cash = 0;
         let account = 0;
         let paidCount = 0;
@@ -147,8 +162,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
           new_loans: newLoans,
           items,
         };
-      }),
-    );
+      });
+    });
 
     const loans = everyLoan(ctx);
     const nonRoute: Row[] = [];
@@ -181,7 +196,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const totalGiven = sumBy(given, handedOverOf);
 
     const closed = loans
-      .filter((ref) => closedDayOf(ref, paidOf.get(keyOf(ref.loanType, ref.loan.id)) ?? []) === day)
+      .filter((ref) => closedDayOf(ref) === day)
       .map(({ loanType, loan }) => {
         const route = onRoute.get(keyOf(loanType, loan.id));
         return {
@@ -209,7 +224,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const totalExpenses = sumBy(expenseRows, (e) => milliOr0(e.amount));
 
     // The day's totals are every payment of the day, once each, whatever routes its loan stands on.
-    const ofDay = takingsOf(all.filter((p) => p.day === day));
+    const ofDay = takingsOf(all);
     return {
       date: dayText,
       summary: {

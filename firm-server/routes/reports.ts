@@ -186,7 +186,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     }
     const group = (keyOf: (p: BookPayment) => string) => {
       const out = new Map<string, BookPayment[]>();
-      for (const p of paid) out.set(keyOf(p), [...(out.get(keyOf(p)) ?? []), p]);
+      for (const p of paid) {
+        const list = out.get(keyOf(p));
+        if (list) list.push(p);
+        else out.set(keyOf(p), [p]);
+      }
       return [...out.entries()].map(([key, rows]) => ({ key, rows, sum: rows.reduce((s, p) => s + p.amount, 0) })).sort((a, b) => b.sum - a.sum || a.key.localeCompare(b.key));
     };
     const summary = {

@@ -109,10 +109,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
   }
 
   const kinds = storedKinds(ctx);
+  /** A stop's loan of a kind that stands on routes, or null. */
+  const stopLoanRecord = (loanType: string, loanId: unknown): Row | null => routeKind(kinds, loanType)?.loan(idText(loanId)) ?? null;
   const loanSource = (loanType: string, loanId: unknown): LoanSource | null => {
     const kind = routeKind(kinds, loanType);
     const loan = kind ? kind.loan(idText(loanId)) : null;
     if (!kind || !loan) return null;
+    // One loan's payments through the store's grouping: a route's stops never read every payment each.
     return { loan, instalments: kind.instalments(loan), collections: kind.paymentsOf(loan.id) };
   };
 
@@ -212,16 +215,27 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
     return s ? { full_name: s.full_name ?? s.name ?? null, phone_number: s.phone_number ?? null } : null;
   };
 
-  const itemsOf = (family: RouteFamily, routeId: number): FirmRecord[] =>
-    records
-      .all(tables(family).items)
-      .filter((i) => String(i.route_id) === String(routeId))
-      .sort((a, b) => Number(a.sequence_order) - Number(b.sequence_order) || a.id - b.id);
+  const bySequence = (a: FirmRecord, b: FirmRecord) => Number(a.sequence_order) - Number(b.sequence_order) || a.id - b.id;
 
-  const present = (family: RouteFamily, route: FirmRecord): Row => ({
+  /** Every route's stops of a family in order, read once (a list of routes groups them in one pass). */
+  const stopsByRoute = (family: RouteFamily): ((routeId: number) => FirmRecord[]) => {
+    const out = new Map<string, FirmRecord[]>();
+    for (const item of records.all(tables(family).items)) {
+      const key = String(item.route_id);
+      const list = out.get(key);
+      if (list) list.push(item);
+      else out.set(key, [item]);
+    }
+    for (const list of out.values()) list.sort(bySequence);
+    return (routeId) => out.get(String(routeId)) ?? [];
+  };
+
+  const itemsOf = (family: RouteFamily, routeId: number): FirmRecord[] => stopsByRoute(family)(routeId);
+
+  const present = (family: RouteFamily, route: FirmRecord, stopsOf: (routeId: number) => FirmRecord[] = (id) => itemsOf(family, id)): Row => ({
     ...route,
     staff: staffOf(route),
-    route_items: itemsOf(family, route.id).map((item) => {
+    route_items: stopsOf(route.id).map((item) => {
       const loan = item.loan_id === '' || item.loan_id == null ? null : stopLoan(String(item.loan_type ?? family), item.loan_id);
       const customer = customerOf(item.customer_id);
       // A loan paid off today stays on the day's run: its last payment is part of the day's takings.
@@ -274,19 +288,19 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
       if (!STOP_KINDS[family].includes(loanType)) {
         return failAnswer(422, `route_items[${i}]: a ${family} route holds ${STOP_KINDS[family].join(' or ')} loans, not ${loanType}`);
       }
-      const source = loanSource(loanType, loanId);
-      if (!source) return failAnswer(422, `route_items[${i}]: ${loanType} loan ${loanId} does not exist`);
-      if (String(source.loan.customer_id) !== String(customer.id)) {
+      const loan = stopLoanRecord(loanType, loanId);
+      if (!loan) return failAnswer(422, `route_items[${i}]: ${loanType} loan ${loanId} does not exist`);
+      if (String(loan.customer_id) !== String(customer.id)) {
         return failAnswer(422, `route_items[${i}]: loan ${loanId} is not a loan of customer ${customer.id}`);
       }
-      const key = `${loanType}:${String(source.loan.id)}`;
+      const key = `${loanType}:${String(loan.id)}`;
       if (seen.has(key)) return failAnswer(422, `route_items[${i}]: loan ${loanId} is listed twice`);
       seen.add(key);
       const on = linked.get(key);
       if (on) {
-        return failAnswer(409, `Loan ${String(source.loan.loan_number ?? loanId)} is already on ${on.family} route ${on.routeId}`);
+        return failAnswer(409, `Loan ${String(loan.loan_number ?? loanId)} is already on ${on.family} route ${on.routeId}`);
       }
-      stops.push({ customer_id: customer.id, loan_id: source.loan.id, loan_type: loanType, sequence_order: i + 1 });
+      stops.push({ customer_id: customer.id, loan_id: loan.id, loan_type: loanType, sequence_order: i + 1 });
     }
     return stops;
   };
@@ -576,7 +590,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
         .filter((r) => active === null || (r.is_active !== false) === active)
         // Weekday names arrive in any letter case.
         .filter((r) => family !== 'weekly' || day === '' || text(r.collection_day).toLowerCase() === day);
-      const shown = rows.slice(paging.offset, paging.offset + paging.limit).map((r) => present(family, r));
+      const stopsOf = stopsByRoute(family);
+      const shown = rows.slice(paging.offset, paging.offset + paging.limit).map((r) => present(family, r, stopsOf));
       return ctx.okPage(reply, shown, rows.length, paging, family === 'daily' ? 'Daily routes retrieved successfully' : 'Weekly routes retrieved successfully');
     };
     app.get(base, list);

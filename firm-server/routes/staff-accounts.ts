@@ -16,7 +16,7 @@ import { ADMIN_ACCOUNTS } from '../seed/accounts';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
 import { ADMIN_ADJUSTMENTS, seedDemoStaffAccounts } from '../seed/staff-accounts';
 import { INVESTOR_TRANSACTIONS } from '../money-tables';
-import { dashboardFigures } from '../figures/dashboard-figures';
+import { cashTakenByPerson } from '../figures/cash-held';
 import { personKey, staffRecordOf } from '../staff-identity';
 
 type Row = Record<string, unknown>;
@@ -69,11 +69,12 @@ const withOpening = (a: PlainRecord): Row => ({ ...a, opening_balance: a.opening
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const store = new PlainStore(ctx.db.sqlite, ctx.now);
-  const { cashTakenBy } = dashboardFigures(ctx);
+  const cashHeld = cashTakenByPerson(ctx);
 
   const staffRecords = (): Row[] => ctx.records.all('staff');
-  const staffBalance = (staff: Row): Row => {
-    const taken = cashTakenBy(personKey('STAFF', String(staff.id)));
+  /** A member's holding; `held` is everyone's cash, read once for a list of members. */
+  const staffBalance = (staff: Row, held: ReadonlyMap<string, number> = cashHeld()): Row => {
+    const taken = held.get(personKey('STAFF', String(staff.id))) ?? 0;
     const settlements = settlementsOf(staff.id);
     const settled = settlements.reduce((s, x) => s + (amountMilli(x.amount) ?? 0), 0);
     return {
@@ -193,8 +194,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get('/api/staff-account-tracking/staff-balances', async (req, reply) => {
     if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
+    const held = cashHeld();
     const balances = staffRecords()
-      .map(staffBalance)
+      .map((s) => staffBalance(s, held))
       .filter((b) => (b.holding_balance as number) > 0 || (b.settled_total as number) > 0);
     return ctx.ok(reply, { balances }, 'Staff balances retrieved successfully');
   });

@@ -1,10 +1,14 @@
 /**
- * The browser build fetches the English texts as a chunk of their own, started as soon as the start-up
- * code runs, so that the main script stays small; the start-up waits for them before the first screen.
+ * The browser build fetches the English texts as a chunk of their own, so that the main script stays
+ * small. The first screen's texts come with the start-up code; the whole tree is asked for once that
+ * screen is up (`loadAllTexts`), and what was drawn meanwhile is drawn again when it arrives.
  */
-import type { EnglishDictionary } from './en';
+import type { EnglishDictionary, TranslationTree } from './en';
+import { englishStart } from './english-start';
 
 export const englishAtStart: EnglishDictionary | null = null;
+
+export const englishFirst: TranslationTree = englishStart;
 
 export function loadEnglish(): Promise<EnglishDictionary> {
   return import('./en').then((mod) => mod.en);

@@ -2,17 +2,16 @@
  * The one translation service: the offered languages, the six registered dictionaries, the current
  * language and the text lookup.
  *
- * i18next holds the dictionaries and the current language and announces changes. The lookup itself
- * is ours, because its rules differ from i18next's in ways callers rely on: "_one" is chosen for a
- * count of exactly 1 in every language (i18next follows each language's plural rules, which put 0
- * under "one" in Hindi and Kannada), a group or list is never shown as a text, and a placeholder
- * without a value stays in the text as written.
+ * The dictionaries, the current language and its listeners are a few lines of our own rather than a
+ * translation library: the first screen's script carries them, and the lookup's rules are ours anyway
+ * ("_one" is chosen for a count of exactly 1 in every language, where a library's plural rules put 0
+ * under "one" in Hindi and Kannada; a group or list is never shown as a text; a placeholder without a
+ * value stays in the text as written).
  */
-import i18next from 'i18next';
 import { useSyncExternalStore } from 'react';
 import { device } from '../platform/device';
 import { StorageService } from '../services/storage.service';
-import { englishAtStart, loadEnglish } from './english';
+import { englishAtStart, englishFirst, loadEnglish } from './english';
 import { hi } from './hi';
 import { kn } from './kn';
 import { ml } from './ml';
@@ -40,8 +39,13 @@ export const SUPPORTED_LANGUAGES: readonly SupportedLanguage[] = [
 export const FALLBACK_LANGUAGE: LanguageCode = 'en';
 const NAMESPACE = 'translation';
 
+/** A fresh copy, so that registering the whole tree later never writes into the start texts' module. */
+function copyTree<T>(tree: T): T {
+  return JSON.parse(JSON.stringify(tree)) as T;
+}
+
 export const resources = {
-  en: { [NAMESPACE]: englishAtStart ?? {} },
+  en: { [NAMESPACE]: englishAtStart ?? copyTree(englishFirst) },
   ta: { [NAMESPACE]: ta },
   te: { [NAMESPACE]: te },
   hi: { [NAMESPACE]: hi },
@@ -74,18 +78,44 @@ function deviceLanguage(): string {
   }
 }
 
-const engine = i18next.createInstance();
-// Synchronous and without a backend: every dictionary is in memory before the first screen draws (in
-// the browser the English one arrives just after; the start-up waits for it, see `englishReady`).
-void engine.init({
-  resources,
-  lng: deviceLanguage(),
-  fallbackLng: FALLBACK_LANGUAGE,
-  ns: [NAMESPACE],
-  defaultNS: NAMESPACE,
-  initAsync: false,
-  interpolation: { escapeValue: false },
-});
+type Tree = Record<string, unknown>;
+type ChangeListener = (code: string) => void;
+
+/** Registered trees by language, the current language and who is told of a change. */
+const engine = {
+  language: deviceLanguage(),
+  trees: Object.fromEntries(
+    Object.entries(resources).map(([code, spaces]) => [code, spaces[NAMESPACE] as Tree]),
+  ) as Record<string, Tree>,
+  listeners: new Set<ChangeListener>(),
+  emit(code: string): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(code);
+      } catch {
+        // One listener's failure does not keep the others from hearing of the change.
+      }
+    }
+  },
+};
+
+/** Copies `from` into `into`, groups merged, texts of `from` winning. */
+function mergeTree(into: Tree, from: Tree): void {
+  for (const [name, value] of Object.entries(from)) {
+    const here = into[name];
+    if (value && typeof value === 'object' && !Array.isArray(value) && here && typeof here === 'object' && !Array.isArray(here)) {
+      mergeTree(here as Tree, value as Tree);
+    } else {
+      into[name] = value;
+    }
+  }
+}
+
+/** Registers more of a language's texts; what is already there is kept unless `from` has it too. */
+function addTexts(code: string, tree: Tree): void {
+  engine.trees[code] ??= {};
+  mergeTree(engine.trees[code], tree);
+}
 
 function currentLanguage(): string {
   return engine.language || FALLBACK_LANGUAGE;
@@ -94,44 +124,49 @@ function currentLanguage(): string {
 /** First wait before a failed load of the English texts is tried again; it doubles up to a minute. */
 export const ENGLISH_RETRY_MS = 5_000;
 
+let allTexts: Promise<void> | null = null;
+
 /**
- * Resolves once the English texts are registered: at once where they are part of the start-up code,
- * else when their load has succeeded (a failed one is tried again until it does). Until then every
- * lookup falls back to its default text; afterwards the language listeners are told, so what was drawn
- * meanwhile is drawn again.
+ * Resolves once the whole English tree is registered: at once where it is part of the start-up code,
+ * else when its load has succeeded; the first call starts the load, and a failed one is tried again
+ * until it succeeds. Until then a key outside the start texts falls back to its default text;
+ * afterwards the language listeners are told, so what was drawn meanwhile is drawn again.
  */
-export const englishReady: Promise<void> = englishAtStart
-  ? Promise.resolve()
-  : new Promise<void>((resolve) => {
-      const attempt = (waitMs: number) => {
-        // Not during this module's own evaluation: the bundle's chunk loader may not be installed yet
-        // (a load started then fails at once, and a synchronous failure must not escape either).
-        Promise.resolve()
-          .then(loadEnglish)
-          .then(
-            (tree) => {
-              engine.addResourceBundle(FALLBACK_LANGUAGE, NAMESPACE, tree, true, true);
-              engine.emit('languageChanged', currentLanguage());
-              resolve();
-            },
-            () => {
-              setTimeout(() => attempt(Math.min(waitMs * 2, 60_000)), waitMs);
-            },
-          );
-      };
-      attempt(ENGLISH_RETRY_MS);
-    });
+export function loadAllTexts(): Promise<void> {
+  if (englishAtStart) return Promise.resolve();
+  allTexts ??= new Promise<void>((resolve) => {
+    const attempt = (waitMs: number) => {
+      // Never during a module's own evaluation: the bundle's chunk loader may not be installed yet
+      // (a load started then fails at once, and a synchronous failure must not escape either).
+      Promise.resolve()
+        .then(loadEnglish)
+        .then(
+          (tree) => {
+            addTexts(FALLBACK_LANGUAGE, tree as unknown as Tree);
+            engine.emit(currentLanguage());
+            resolve();
+          },
+          () => {
+            setTimeout(() => attempt(Math.min(waitMs * 2, 60_000)), waitMs);
+          },
+        );
+    };
+    attempt(ENGLISH_RETRY_MS);
+  });
+  return allTexts;
+}
 
 /** How long the start-up waits for the English texts before it draws with the default texts. */
 export const ENGLISH_WAIT_MS = 10_000;
 
 function resourceAt(lang: string, key: string): unknown {
   if (!Object.prototype.hasOwnProperty.call(resources, lang)) return undefined;
-  try {
-    return engine.getResource(lang, NAMESPACE, key);
-  } catch {
-    return undefined;
+  let node: unknown = engine.trees[lang];
+  for (const name of key.split('.')) {
+    if (!node || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, name)) return undefined;
+    node = (node as Tree)[name];
   }
+  return node;
 }
 
 function plainNumber(n: number): string {
@@ -210,18 +245,18 @@ export function translatorFor(code: string): TranslateFunction {
  */
 export async function changeLanguage(code: string): Promise<void> {
   const next = typeof code === 'string' && code.trim() ? code.trim() : FALLBACK_LANGUAGE;
-  try {
-    await engine.changeLanguage(next);
-  } catch {
-    // Nothing is loaded on a change, so there is nothing that could have failed to arrive.
-  }
+  // Nothing is loaded on a change: every dictionary that exists is registered already.
+  engine.language = next;
+  engine.emit(next);
 }
 
 /** Calls the listener with the new code after every change; returns the unsubscribe. */
 export function onLanguageChange(listener: (code: string) => void): () => void {
-  const handler = (code: string) => listener(code);
-  engine.on('languageChanged', handler);
-  return () => engine.off('languageChanged', handler);
+  const handler: ChangeListener = (code) => listener(code);
+  engine.listeners.add(handler);
+  return () => {
+    engine.listeners.delete(handler);
+  };
 }
 
 export function getCurrentLanguageLabel(): string {
@@ -238,7 +273,17 @@ export async function applySavedLanguage(): Promise<void> {
   if (typeof saved === 'string' && saved.trim()) void changeLanguage(saved);
 }
 
+/**
+ * The first screen's start: a saved language replaces the device's at once, without waiting for the
+ * rest of the English texts (the first screen's own are already registered).
+ */
+export async function applySavedLanguageFirst(): Promise<void> {
+  const saved = await StorageService.getLanguage();
+  if (typeof saved === 'string' && saved.trim()) void changeLanguage(saved);
+}
+
 function englishOrEnoughWait(): Promise<void> {
+  const englishReady = loadAllTexts();
   if (englishAtStart) return englishReady;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const enough = new Promise<void>((resolve) => {

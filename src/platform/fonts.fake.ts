@@ -6,11 +6,16 @@ export interface FakeFontLoader extends FontLoader {
   /** Makes `loadFonts` reject with `error` until `heal()`. */
   fail(error?: Error): void;
   heal(): void;
+  /** Makes the font not yet arrived, until `arrive()`. */
+  hold(): void;
+  arrive(): void;
 }
 
 /** Fonts that are ready at once. */
 export function createFakeFontLoader(): FakeFontLoader {
   let failure: Error | null = null;
+  let ready = true;
+  const listeners = new Set<() => void>();
   const fake: FakeFontLoader = {
     calls: 0,
     async loadFonts() {
@@ -22,6 +27,18 @@ export function createFakeFontLoader(): FakeFontLoader {
     },
     heal() {
       failure = null;
+    },
+    isReady: () => ready,
+    onReady(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    hold() {
+      ready = false;
+    },
+    arrive() {
+      ready = true;
+      for (const listener of [...listeners]) listener();
     },
   };
   return fake;

@@ -1,4 +1,4 @@
-import { ICON_FONT_FAMILY, loadFonts, setFontLoaderImpl } from './fonts';
+import { ICON_FONT_FAMILY, iconFontReady, loadFonts, onIconFontReady, setFontLoaderImpl } from './fonts';
 import { installPlatformFakes } from './testing';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
@@ -13,7 +13,12 @@ describe('loadFonts', () => {
 
   it('registers the app\'s cut of the rounded icon font (weight 400) under its family name', async () => {
     setFontLoaderImpl(null);
+    const told = jest.fn();
+    onIconFontReady(told);
+    expect(iconFontReady()).toBe(false);
     await loadFonts();
+    expect(iconFontReady()).toBe(true);
+    expect(told).toHaveBeenCalledTimes(1);
     const { loadAsync } = require('expo-font');
     expect(loadAsync).toHaveBeenCalledTimes(1);
     const [fontMap] = loadAsync.mock.calls[0];

@@ -1,22 +1,26 @@
 /**
- * Loading of the app's own fonts. The root waits for it before drawing anything, so no glyph is ever
- * drawn in a fallback font. The icon font is the subset of the glyphs the app names (about 26 KB, made by
- * scripts/subset-icons.ts), not the full 1.2 MB font. The device module is loaded on first use; tests
- * install the fake.
+ * Loading of the app's own fonts. Nothing waits for it: the screens draw at once, each icon as a blank
+ * of its size until the icon font has arrived, so no glyph is ever drawn in a fallback font. The icon
+ * font is the subset of the glyphs the app names (about 26 KB, made by scripts/subset-icons.ts), not the
+ * full 1.2 MB font. The device module is loaded on first use; tests install the fake.
  */
 import { switchable } from './switchable';
-import { ICON_FONT_FAMILY, type FontLoader } from './fonts.types';
+import { fontReadiness, ICON_FONT_FAMILY, type FontLoader } from './fonts.types';
 
 export type { FontLoader } from './fonts.types';
 export { ICON_FONT_FAMILY } from './fonts.types';
 
 function createDeviceFontLoader(): FontLoader {
+  const readiness = fontReadiness();
   return {
     async loadFonts() {
       const Font = require('expo-font');
       const asset = require('../../assets/fonts/MaterialSymbolsRounded_400Regular.subset.ttf');
       await Font.loadAsync({ [ICON_FONT_FAMILY]: asset });
+      readiness.arrived();
     },
+    isReady: readiness.isReady,
+    onReady: readiness.onReady,
   };
 }
 
@@ -24,6 +28,14 @@ const holder = switchable<FontLoader>(createDeviceFontLoader);
 
 export function loadFonts(): Promise<void> {
   return holder.current().loadFonts();
+}
+
+export function iconFontReady(): boolean {
+  return holder.current().isReady();
+}
+
+export function onIconFontReady(listener: () => void): () => void {
+  return holder.current().onReady(listener);
 }
 
 /** Replaces the implementation (tests); `null` goes back to the device loader. */

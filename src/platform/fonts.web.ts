@@ -1,15 +1,16 @@
 /**
  * Browser twin: the icon font is registered straight through the CSS Font Loading API, which every browser
- * the app supports has, so expo-font and its helpers stay out of the first bundle. Resolves once the
- * font's file has arrived, so no icon is ever drawn in a fallback font.
+ * the app supports has, so expo-font and its helpers stay out of the first bundle. Nothing waits for it:
+ * icons are drawn as blanks of their size until the font's file has arrived (see fonts.ts).
  */
 import { switchable } from './switchable';
-import { ICON_FONT_FAMILY, type FontLoader } from './fonts.types';
+import { fontReadiness, ICON_FONT_FAMILY, type FontLoader } from './fonts.types';
 
 export type { FontLoader } from './fonts.types';
 export { ICON_FONT_FAMILY } from './fonts.types';
 
 function createBrowserFontLoader(): FontLoader {
+  const readiness = fontReadiness();
   let loaded: Promise<void> | null = null;
   return {
     loadFonts() {
@@ -18,6 +19,7 @@ function createBrowserFontLoader(): FontLoader {
         const url: string = require('../../assets/fonts/MaterialSymbolsRounded_400Regular.subset.ttf');
         const face = new FontFace(ICON_FONT_FAMILY, `url(${JSON.stringify(url)})`, { display: 'block' });
         document.fonts.add(await face.load());
+        readiness.arrived();
       })().catch((error: unknown) => {
         // A failed fetch is tried again by the next call.
         loaded = null;
@@ -25,6 +27,8 @@ function createBrowserFontLoader(): FontLoader {
       });
       return loaded;
     },
+    isReady: readiness.isReady,
+    onReady: readiness.onReady,
   };
 }
 
@@ -32,6 +36,14 @@ const holder = switchable<FontLoader>(createBrowserFontLoader);
 
 export function loadFonts(): Promise<void> {
   return holder.current().loadFonts();
+}
+
+export function iconFontReady(): boolean {
+  return holder.current().isReady();
+}
+
+export function onIconFontReady(listener: () => void): () => void {
+  return holder.current().onReady(listener);
 }
 
 export const setFontLoaderImpl = holder.set;

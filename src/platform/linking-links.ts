@@ -2,11 +2,12 @@
  * What the phone and the browser do alike with outside addresses: each is handed to React Native's
  * Linking, and a refusal reaches the caller. Only this app's settings page differs between the two.
  */
+import { Linking } from 'react-native';
 import type { Links } from './links.types';
 
 export function linkingLinks(openAppSettings: () => Promise<void>): Links {
+  // A named import: the browser build then takes only Linking, not the whole of react-native-web.
   const open = async (url: string) => {
-    const { Linking } = require('react-native') as typeof import('react-native');
     await Linking.openURL(url);
   };
   return { open, call: (number) => open(`tel:${number}`), openChat: open, openAppSettings };

@@ -63,5 +63,13 @@ const holder = switchable<SqliteOpener>(createExpoSqlite);
 
 export const sqlite: SqliteOpener = forwarding(holder, { open: true, deleteDatabase: true });
 
+let engineChanges = 0;
+
 /** Replaces the engine (Node tests and benchmarks use better-sqlite3); `null` goes back to expo-sqlite. */
-export const setSqliteImpl = holder.set;
+export function setSqliteImpl(next: SqliteOpener | null): void {
+  engineChanges++;
+  holder.set(next);
+}
+
+/** Changes with every engine replacement: a connection kept from an earlier engine is no longer the one to use. */
+export const sqliteEngineVersion = (): number => engineChanges;

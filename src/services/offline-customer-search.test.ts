@@ -1,5 +1,7 @@
 /** @jest-environment node */
-import { installPlatformFakes } from '../platform/testing';
+import { setSqliteImpl } from '../platform/sqlite';
+import type { SqlExecutor, SqliteOpener } from '../platform/sqlite.types';
+import { installPlatformFakes, platformFakes } from '../platform/testing';
 import { OfflineDb } from './offline-db.service';
 import { CUSTOMER_SEARCH_FIELDS, CUSTOMER_SEARCH_TABLE, hasCustomerSearchIndex } from './offline-indexes';
 import { OfflineQuery, OfflineQueryStatements } from './offline-query.service';
@@ -61,6 +63,84 @@ describe('the customer search index', () => {
     await OfflineDb.upsertMany('customers', customers);
     expect(await OfflineQuery.searchCount('customers', FIELDS, '000')).toBe((await scanned('000')).length);
     expect(await OfflineQuery.searchCount('customers', FIELDS, '')).toBe(4);
+  });
+});
+
+/** An engine whose SQLite has no FTS5: the search keeps its plain scan. */
+function withoutFullText(engine: SqliteOpener): SqliteOpener {
+  const refuse = (ex: SqlExecutor): SqlExecutor => ({
+    exec: (sql) => (/fts5/i.test(sql) ? Promise.reject(new Error('no such module: fts5')) : ex.exec(sql)),
+    run: (sql, params) => ex.run(sql, params),
+    first: (sql, params) => ex.first(sql, params),
+    all: (sql, params) => ex.all(sql, params),
+  });
+  return {
+    async open(fileName) {
+      const db = await engine.open(fileName);
+      return { ...refuse(db), fileName, transaction: (work) => db.transaction((tx) => work(refuse(tx))), close: () => db.close() };
+    },
+    deleteDatabase: (fileName) => engine.deleteDatabase(fileName),
+  };
+}
+
+describe('the search after bulk loads', () => {
+  const renamed = { ...customers[0], name: 'Asha Menon', email: 'menon@x.in' };
+  const added = { id: 'c9', name: 'Zarina Begum', phone_number: '9555500009', created_at: '2024-05-05T10:00:00.000Z' };
+
+  /** Bootstrap, a delta that renames one and adds one, a deletion, then a single-row write. */
+  async function loadTwiceAndEdit(inOneTransaction: boolean): Promise<void> {
+    await OfflineDb.upsertMany('customers', customers);
+    if (inOneTransaction) await OfflineDb.transaction((tx) => OfflineDb.upsertMany('customers', [renamed, added, renamed], { tx }));
+    else await OfflineDb.upsertMany('customers', [renamed, added, renamed]);
+    await OfflineDb.applyDeletions({ customers: ['c3'] });
+    await OfflineDb.upsertRow('customers', { ...customers[1], name: 'Bala Murugan' });
+  }
+
+  it.each([
+    ['with the trigram index', true, false],
+    ['with the trigram index, inside a caller transaction', true, true],
+    ['with the plain scan (no FTS5)', false, false],
+  ])('%s finds the new text, not the old', async (_label, fullText, inOneTransaction) => {
+    if (!fullText) setSqliteImpl(withoutFullText(platformFakes().sqlite));
+    await loadTwiceAndEdit(inOneTransaction);
+    expect(hasCustomerSearchIndex(await OfflineDb.getDb())).toBe(fullText);
+    const ids = async (term: string) => (await OfflineQuery.search('customers', FIELDS, term, { orderBy: 'created_at' })).map((c) => c.id);
+    expect(await ids('asha rao')).toEqual([]);
+    expect(await ids('asha men')).toEqual(['c1']);
+    expect(await ids('menon@')).toEqual(['c1']);
+    expect(await ids('zarina')).toEqual(['c9']);
+    expect(await ids('traders')).toEqual([]);
+    expect(await ids('krishna')).toEqual([]);
+    expect(await ids('murugan')).toEqual(['c2']);
+    for (const term of ['asha', '9555', 'cus-000', '00000', 'ra', '.in', 'nobody']) {
+      expect(await OfflineQuery.search('customers', FIELDS, term, { orderBy: 'created_at' })).toEqual(await scanned(term));
+    }
+    if (fullText) {
+      // One entry per customer row, none left over from replaced or deleted rows.
+      const db = await OfflineDb.getDb();
+      const stale = await db.first<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${CUSTOMER_SEARCH_TABLE} WHERE rowid NOT IN (SELECT rowid FROM customers)`,
+      );
+      expect(stale?.n).toBe(0);
+      expect((await db.first<{ n: number }>(`SELECT COUNT(*) AS n FROM ${CUSTOMER_SEARCH_TABLE}`))?.n).toBe(4);
+    }
+  });
+
+  it('a bulk load that fails leaves the index and its triggers as they were', async () => {
+    await OfflineDb.upsertMany('customers', customers);
+    await expect(
+      OfflineDb.transaction(async (tx) => {
+        await OfflineDb.upsertMany('customers', [renamed, added], { tx });
+        throw new Error('the page after it did not arrive');
+      }),
+    ).rejects.toThrow('the page after it did not arrive');
+    expect((await OfflineQuery.search('customers', FIELDS, 'asha rao')).map((c) => c.id)).toEqual(['c1']);
+    expect(await OfflineQuery.search('customers', FIELDS, 'zarina')).toEqual([]);
+    // The per-row path still keeps the index: the triggers came back with the rollback.
+    await OfflineDb.upsertRow('customers', added);
+    await OfflineDb.deleteRow('customers', 'c1');
+    expect((await OfflineQuery.search('customers', FIELDS, 'zarina')).map((c) => c.id)).toEqual(['c9']);
+    expect(await OfflineQuery.search('customers', FIELDS, 'asha rao')).toEqual([]);
   });
 });
 

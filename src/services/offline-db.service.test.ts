@@ -333,6 +333,38 @@ describe('company resolution and transactions', () => {
     expect(await OfflineDb.getDb()).toBe(pinned);
   });
 
+  it('keeps the active connection until the workspace record changes; a switch or removal moves the next call', async () => {
+    const a = await WorkspaceService.addWorkspace('QUNNRQ==', 'Acme', '');
+    const b = await WorkspaceService.addWorkspace('QkVUQQ==', 'Beta', '');
+    const dbA = await OfflineDb.getDb();
+    const reads = jest.spyOn(platformFakes().kv, 'getItem');
+    const secureReads = jest.spyOn(platformFakes().secure, 'getItem');
+    await OfflineDb.upsertRow('customers', { id: 1, firm: 'acme' });
+    expect(await OfflineDb.getDb()).toBe(dbA);
+    expect(await OfflineDb.activeClientKey()).toBe('QUNNRQ==');
+    // Answered from the kept handle: no read of the workspace record, its tokens or the file map.
+    expect(reads).not.toHaveBeenCalled();
+    expect(secureReads).not.toHaveBeenCalled();
+
+    await WorkspaceService.switchWorkspace(b.id);
+    await OfflineDb.upsertRow('customers', { id: 2, firm: 'beta' });
+    const dbB = await OfflineDb.getDbFor('QkVUQQ==');
+    expect(dbB).not.toBe(dbA);
+    expect(await OfflineDb.getRow('customers', 2, { db: dbB })).toEqual({ id: 2, firm: 'beta' });
+    expect(await OfflineDb.getRow('customers', 2, { db: dbA })).toBeNull();
+
+    // Signing out writes the record; the company, and so the file, stay.
+    await WorkspaceService.clearWorkspaceAuth(b.id);
+    expect(await OfflineDb.getDb()).toBe(dbB);
+
+    // Removing the active company: its file goes, and the next call works on the company left.
+    await WorkspaceService.removeWorkspace(b.id);
+    expect((await WorkspaceService.getActiveWorkspace())?.id).toBe(a.id);
+    await OfflineDb.setMeta('after_removal', 'yes');
+    expect(await OfflineDb.getMeta('after_removal', { db: dbA })).toBe('yes');
+    expect(await OfflineDb.getRow('customers', 1)).toEqual({ id: 1, firm: 'acme' });
+  });
+
   it('a mirror change and its outbox row are written together or not at all', async () => {
     await expect(
       OfflineDb.transaction(async (tx) => {

@@ -2,19 +2,20 @@
  * The per-company SQLite database: a mirror of the firm's records, the outbox, the sync bookkeeping and
  * the configuration copy.
  *
- * One file per company key. The key is read from the active workspace on every call, so the first call
- * after a company switch works on the other company's file; a caller that must stay on one company for
- * a whole run (the sync engine) pins its connection with `getDbFor(key)` and passes it as `{ db }`.
+ * One file per company key. The active company's connection is kept until the workspace record changes,
+ * so the first call after a company switch works on the other company's file; a caller that must stay on
+ * one company for a whole run (the sync engine) pins its connection with `getDbFor(key)` and passes it as
+ * `{ db }`.
  * Table names only ever come from `MIRROR_TABLES` or the fixed schema; every value is bound.
  */
 import { clock } from '../platform/clock';
-import { sqlite } from '../platform/sqlite';
+import { sqlite, sqliteEngineVersion } from '../platform/sqlite';
 import type { SqlDatabase, SqlExecutor } from '../platform/sqlite.types';
 import { kvStore } from '../platform/kv-store';
 import { companyScope } from '../shared/company-scope';
 import { DB_FILE_KEY_PREFIX, legacyDbFileName } from './company-scope-migration';
 import { logger } from './logger.service';
-import { ensureCustomerSearchIndex, MIRROR_EXPRESSION_INDEXES } from './offline-indexes';
+import { ensureCustomerSearchIndex, MIRROR_EXPRESSION_INDEXES, writeCustomersIndexedOnce } from './offline-indexes';
 import { MIRROR_TABLES, type MirrorTable } from './offline-tables';
 import { holdsSecret, MAY_HOLD_SECRET, withoutSecrets } from './secret-fields';
 import { onTenantPurge } from './tenant-purge';
@@ -326,20 +327,60 @@ function connectionOfFile(fileName: string): Promise<SqlDatabase> {
   return opening;
 }
 
-async function activeClientKey(): Promise<string> {
+async function readActiveClientKey(): Promise<string> {
   const ws = await WorkspaceService.getActiveWorkspace();
   return ws && typeof ws.clientKey === 'string' && ws.clientKey !== '' ? ws.clientKey : DEFAULT_DB_KEY;
 }
 
+/**
+ * The active company's key and connection, kept while the workspace record and the SQLite engine stay
+ * as they were: finding them reads the workspace record, its tokens and the file map, which would
+ * otherwise cost more than a small query. Any write of the record (a switch, sign-in or sign-out, a
+ * company added or removed) makes the next call look again, so no call after a switch lands in the
+ * previous company's file. "default" is not kept: it may stand for a record that could not be read.
+ */
+interface ActiveHandle {
+  storeVersion: number;
+  engineVersion: number;
+  key: Promise<string>;
+  db: Promise<SqlDatabase>;
+}
+
+let active: ActiveHandle | null = null;
+
+function activeHandle(): ActiveHandle {
+  const storeVersion = WorkspaceService.storeVersion();
+  const engineVersion = sqliteEngineVersion();
+  const kept = active;
+  if (kept && kept.storeVersion === storeVersion && kept.engineVersion === engineVersion) return kept;
+  const key = readActiveClientKey();
+  const handle: ActiveHandle = { storeVersion, engineVersion, key, db: key.then(connectionFor) };
+  active = handle;
+  const forget = () => {
+    if (active === handle) active = null;
+  };
+  key.then((k) => k === DEFAULT_DB_KEY && forget(), forget);
+  handle.db.catch(forget);
+  return handle;
+}
+
+function activeClientKey(): Promise<string> {
+  return activeHandle().key;
+}
+
+function activeConnection(): Promise<SqlDatabase> {
+  return activeHandle().db;
+}
+
 /** The executor a step runs on: the transaction handle, the pinned connection, else the active one. */
 async function executorOf(scope?: DbScope): Promise<SqlExecutor> {
-  return scope?.tx ?? scope?.db ?? connectionFor(await activeClientKey());
+  return scope?.tx ?? scope?.db ?? activeConnection();
 }
 
 /** Runs `work` in one transaction, or inside the caller's transaction when `scope.tx` is given. */
 async function inTransaction<T>(scope: DbScope | undefined, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
   if (scope?.tx) return work(scope.tx);
-  const db = scope?.db ?? (await connectionFor(await activeClientKey()));
+  const db = scope?.db ?? (await activeConnection());
   return db.transaction(work);
 }
 
@@ -362,8 +403,8 @@ async function storeRecord(
 
 export const OfflineDb = {
   /** The active company's connection, opened and prepared on first use. */
-  async getDb(): Promise<SqlDatabase> {
-    return connectionFor(await activeClientKey());
+  getDb(): Promise<SqlDatabase> {
+    return activeConnection();
   },
 
   /** One company's connection, whatever company is active now: for work that must not change company. */
@@ -397,11 +438,18 @@ export const OfflineDb = {
     const name = assertMirrorTable(table);
     if (!Array.isArray(records) || records.length === 0) return;
     const cachedAt = deviceTime();
+    const rows: [JsonRecord, string][] = [];
+    for (const record of records) {
+      const id = isRecord(record) ? recordId(record) : '';
+      if (id !== '') rows.push([record as JsonRecord, id]);
+    }
     await inTransaction(scope, async (tx) => {
-      for (const record of records) {
-        const id = isRecord(record) ? recordId(record) : '';
-        if (id !== '') await storeRecord(tx, name, record as JsonRecord, id, cachedAt);
-      }
+      const write = async () => {
+        for (const [record, id] of rows) await storeRecord(tx, name, record, id, cachedAt);
+      };
+      // The search index is filled once for the list: per-row triggers made a bootstrap slow.
+      if (name === 'customers') await writeCustomersIndexedOnce(tx, rows.map(([, id]) => id), write);
+      else await write();
     });
   },
 
@@ -470,6 +518,7 @@ export const OfflineDb = {
     const fileName = await dbFileOfScope(scope);
     const opening = connections.get(fileName);
     connections.delete(fileName);
+    active = null;
     if (opening) {
       try {
         await (await opening).close();
@@ -485,6 +534,7 @@ export const OfflineDb = {
   async closeAll(): Promise<void> {
     const open = [...connections.values()];
     connections.clear();
+    active = null;
     for (const opening of open) {
       try {
         await (await opening).close();

@@ -211,6 +211,37 @@ export const CUSTOMER_SEARCH_SCHEMA: readonly string[] = [
   END`,
 ];
 
+const SEARCH_TRIGGERS = ['ai', 'ad', 'au'].map((s) => `${CUSTOMER_SEARCH_TABLE}_${s}`);
+const SEARCH_TRIGGER_SCHEMA = CUSTOMER_SEARCH_SCHEMA.slice(1);
+
+/**
+ * Writes many customers with the search index filled once for them, not row by row from the triggers:
+ * inside the caller's transaction the triggers are set aside, the entries of the listed ids that exist
+ * now are dropped, `write` stores the rows, one statement indexes those ids from the table, and the
+ * triggers come back. A failure rolls all of it back with the transaction, triggers included. Without
+ * the index (no FTS5) it only writes. The result is what the triggers would have left.
+ */
+export async function writeCustomersIndexedOnce(
+  tx: SqlExecutor,
+  ids: readonly string[],
+  write: () => Promise<void>,
+): Promise<void> {
+  const indexed = await tx.first(`SELECT 1 AS present FROM sqlite_master WHERE type = 'table' AND name = ?`, [
+    CUSTOMER_SEARCH_TABLE,
+  ]);
+  if (!indexed || ids.length === 0) return write();
+  const listed = JSON.stringify(ids);
+  const ofListed = 'SELECT rowid FROM customers WHERE id IN (SELECT value FROM json_each(?))';
+  await tx.exec(SEARCH_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t};`).join('\n'));
+  await tx.run(`DELETE FROM ${CUSTOMER_SEARCH_TABLE} WHERE rowid IN (${ofListed})`, [listed]);
+  await write();
+  await tx.run(
+    `INSERT OR REPLACE INTO ${CUSTOMER_SEARCH_TABLE}(rowid, ${searchColumns}) SELECT rowid, ${searchValues('')} FROM customers WHERE id IN (SELECT value FROM json_each(?))`,
+    [listed],
+  );
+  for (const statement of SEARCH_TRIGGER_SCHEMA) await tx.exec(statement);
+}
+
 const searchReady = new WeakMap<object, boolean>();
 
 /** Whether this connection has the customer search index (set up by `ensureCustomerSearchIndex`). */

@@ -472,6 +472,65 @@ describe('a record that cannot be stored', () => {
   });
 });
 
+describe('bootstrap in pages', () => {
+  const bootstraps = (from = 0) =>
+    net.requests.slice(from).filter((r) => r.url.endsWith('/api/sync/bootstrap')).map((r) => JSON.parse(r.body ?? '{}'));
+  /** A paging server: the answer to each cursor sent (none: the first page). */
+  const pagesBy = (answers: Record<string, () => unknown>) =>
+    net.on((req) => {
+      if (!req.url.endsWith('/api/sync/bootstrap')) return undefined;
+      const answer = answers[JSON.parse(req.body ?? '{}').cursor ?? 'first']();
+      return answer instanceof Response ? answer : jsonResponse(200, answer);
+    });
+
+  it("a failed middle page leaves the device never bootstrapped; the next run starts over and keeps the first page's cursor", async () => {
+    let secondFails = true;
+    pagesBy({
+      first: () => ({ resources: { customers: [{ id: 1 }], config: { name: 'Firm' } }, server_time: 't-1', next_cursor: 'c2', device_id: 7 }),
+      c2: () => (secondFails ? jsonResponse(500, { message: 'page lost' }) : { resources: { customers: [{ id: 2 }] }, server_time: 't-2', next_cursor: null }),
+    });
+    await engine.syncNow();
+    expect(engine.getStatus().lastErrorMessage).toBe('bootstrap failed: page lost');
+    for (const key of ['last_bootstrap_at', 'bootstrap_server_time', 'device_id', 'last_successful_sync_at']) {
+      expect({ key, value: await OfflineDb.getMeta(key) }).toEqual({ key, value: null });
+    }
+    // The rows of the first page stay: a bootstrap never clears a table.
+    expect(await OfflineDb.getRow('customers', 1)).toEqual({ id: 1 });
+
+    secondFails = false;
+    const sent = net.requests.length;
+    await engine.syncNow();
+    expect(engine.getStatus().lastErrorMessage).toBe('');
+    expect(bootstraps(sent)).toEqual([
+      expect.not.objectContaining({ cursor: expect.anything() }),
+      expect.objectContaining({ cursor: 'c2', page_size: expect.any(Number) }),
+    ]);
+    expect(await OfflineDb.getRow('customers', 2)).toEqual({ id: 2 });
+    expect(await OfflineDb.getMeta('bootstrap_server_time')).toBe('t-1');
+    expect(await OfflineDb.getMeta('device_id')).toBe('7');
+    expect(await OfflineDb.getMeta('last_bootstrap_at')).not.toBeNull();
+  });
+
+  it.each([
+    ['answers everything at once without next_cursor', { first: () => ({ resources: { customers: [{ id: 1 }, { id: 2 }] }, server_time: 't-1' }) }, ''],
+    [
+      'hands out one cursor twice',
+      { first: () => ({ resources: {}, server_time: 't-1', next_cursor: 'c2' }), c2: () => ({ resources: { customers: [{ id: 1 }] }, server_time: 't-2', next_cursor: 'c2' }) },
+      'bootstrap failed: the server repeated a page',
+    ],
+    ['gives a next_cursor it cannot mean', { first: () => ({ resources: { customers: [{ id: 1 }] }, server_time: 't-1', next_cursor: { page: 2 } }) }, 'bootstrap failed: unreadable next_cursor'],
+  ])('a server that %s', async (_name, answers, error) => {
+    pagesBy(answers as Record<string, () => unknown>);
+    await engine.syncNow();
+    expect(engine.getStatus().lastErrorMessage).toBe(error);
+    expect(await OfflineDb.getMeta('bootstrap_server_time')).toBe(error === '' ? 't-1' : null);
+    if (error === '') {
+      expect(bootstraps()).toHaveLength(1);
+      expect(await OfflineDb.getRow('customers', 2)).toEqual({ id: 2 });
+    }
+  });
+});
+
 describe('one company, one job at a time', () => {
   const KEY_A = Buffer.from('http://a.test').toString('base64');
   const KEY_B = Buffer.from('http://b.test').toString('base64');

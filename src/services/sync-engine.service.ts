@@ -93,6 +93,11 @@ const NOTHING_MOVED: SyncResult = Object.freeze({ uploaded: 0, downloaded: 0 });
 
 export const SYNC_CALL_TIMEOUT_MS = 60_000;
 export const HEALTH_TIMEOUT_MS = 5_000;
+/**
+ * Records the device asks for per bootstrap page: one page stays a few seconds on a slow link, far
+ * inside the call limit. A server that does not page answers everything at once.
+ */
+export const BOOTSTRAP_PAGE_SIZE = 5_000;
 
 /** Entity type of an operation → the mirror table of its record. */
 const ENTITY_TABLES: Readonly<Record<string, MirrorTable>> = {
@@ -319,7 +324,13 @@ const FIRST_STATUS: Omit<SyncStatus, 'enabled'> = {
 
 const LIVE_STATUSES = "('pending','error','syncing')";
 
+export interface SyncEngineOptions {
+  /** Records asked for per bootstrap page (BOOTSTRAP_PAGE_SIZE unless given). */
+  bootstrapPageSize?: number;
+}
+
 export class SyncEngineImpl {
+  private readonly bootstrapPageSize: number;
   private status: SyncStatus = { ...FIRST_STATUS, enabled: offlineSyncOn() };
   private readonly listeners = new Set<SyncStatusListener>();
   private started = false;
@@ -336,6 +347,10 @@ export class SyncEngineImpl {
   private recount: { running: boolean; again: boolean } = { running: false, again: false };
   /** What the job under way has moved so far. */
   private moved: SyncResult = { uploaded: 0, downloaded: 0 };
+
+  constructor(options: SyncEngineOptions = {}) {
+    this.bootstrapPageSize = options.bootstrapPageSize ?? BOOTSTRAP_PAGE_SIZE;
+  }
 
   // --- Status ----------------------------------------------------------------------------------------
 
@@ -657,27 +672,72 @@ export class SyncEngineImpl {
 
   // --- Download --------------------------------------------------------------------------------------
 
+  /**
+   * The full download, page by page where the server pages it (a server that does not sends everything
+   * in one answer without `next_cursor`). Each page is stored in its own transaction as it arrives; the
+   * delta cursor is the first page's `server_time`, so whatever changed while later pages were read comes
+   * with the next delta, deletions included. The bootstrap counts as done only once the last page is
+   * stored: a failure part-way leaves the earlier pages' rows (a bootstrap never clears a table) and no
+   * new bootstrap marks, so the next run starts over.
+   */
   private async doBootstrap(pin: Pin): Promise<void> {
     const deviceUuid = await this.getOrCreateDeviceUUID(pin);
-    const call = await this.callJson(pin, '/sync/bootstrap', {
-      method: 'POST',
-      body: { device_uuid: deviceUuid, device_name: '', app_version: APP_CONFIG.VERSION },
-    });
-    if (!call.ok || !isRecord(call.data)) throw new Error(`bootstrap failed: ${call.error || 'no data'}`);
-    const answer = call.data;
-    const cursor = cursorOf(answer.server_time);
-    if (cursor === null) throw new Error('bootstrap failed: no server_time');
-    await pin.check();
-    await OfflineDb.transaction(async (tx) => {
-      await this.reapplyPending(tx, await this.persistResources(tx, answer.resources));
-      await OfflineDb.setMeta('last_bootstrap_at', deviceTime(), { tx });
-      await OfflineDb.setMeta('bootstrap_server_time', cursor, { tx });
-      if (answer.device_id !== undefined && answer.device_id !== null && idText(answer.device_id) !== '') {
-        await OfflineDb.setMeta('device_id', idText(answer.device_id), { tx });
+    let cursor: string | null = null;
+    let deviceId = '';
+    let config: unknown;
+    const seen = new Set<string>();
+    const ask = (pageCursor: unknown): Promise<SyncCallResult> => {
+      const call = this.callJson(pin, '/sync/bootstrap', {
+        method: 'POST',
+        body: {
+          device_uuid: deviceUuid,
+          device_name: '',
+          app_version: APP_CONFIG.VERSION,
+          page_size: this.bootstrapPageSize,
+          ...(pageCursor === null ? {} : { cursor: pageCursor }),
+        },
+      });
+      // Awaited later; a page asked for ahead must not count as unhandled if the run ends first.
+      call.catch(() => undefined);
+      return call;
+    };
+    let coming = ask(null);
+    for (;;) {
+      const call = await coming;
+      if (!call.ok || !isRecord(call.data)) throw new Error(`bootstrap failed: ${call.error || 'no data'}`);
+      const answer = call.data;
+      if (cursor === null) {
+        cursor = cursorOf(answer.server_time);
+        if (cursor === null) throw new Error('bootstrap failed: no server_time');
       }
+      const next: unknown = answer.next_cursor;
+      const lastPage = next === undefined || next === null || next === '';
+      const nextKey = lastPage ? null : cursorOf(next);
+      if (!lastPage && nextKey === null) throw new Error('bootstrap failed: unreadable next_cursor');
+      // A server that hands out one cursor twice would never end the download.
+      if (nextKey !== null) {
+        if (seen.has(nextKey)) throw new Error('bootstrap failed: the server repeated a page');
+        seen.add(nextKey);
+      }
+      // The next page travels while this one is stored: the link and the database work side by side.
+      if (!lastPage) coming = ask(next);
+      await pin.check();
+      await OfflineDb.transaction(async (tx) => {
+        await this.reapplyPending(tx, await this.persistResources(tx, answer.resources));
+      }, pin.scope);
+      if (deviceId === '' && answer.device_id !== undefined && answer.device_id !== null) deviceId = idText(answer.device_id);
+      const pageConfig = isRecord(answer.resources) ? answer.resources.config : undefined;
+      if (config === undefined && pageConfig !== undefined && pageConfig !== null) config = pageConfig;
+      if (lastPage) break;
+    }
+    await pin.check();
+    const delta = cursor;
+    await OfflineDb.transaction(async (tx) => {
+      await OfflineDb.setMeta('last_bootstrap_at', deviceTime(), { tx });
+      await OfflineDb.setMeta('bootstrap_server_time', delta, { tx });
+      if (deviceId !== '') await OfflineDb.setMeta('device_id', deviceId, { tx });
     }, pin.scope);
-    const config = isRecord(answer.resources) ? answer.resources.config : undefined;
-    if (config !== undefined && config !== null && pin.clientKey !== DEFAULT_DB_KEY) {
+    if (config !== undefined && pin.clientKey !== DEFAULT_DB_KEY) {
       try {
         await ConfigCacheService.save(pin.clientKey, config);
       } catch (e) {

@@ -121,6 +121,9 @@ async function readStore(): Promise<ReadResult> {
   }
 }
 
+/** Writes of the record so far: what a cache of the active company compares to notice a change. */
+let storeWrites = 0;
+
 /**
  * Writes the record without tokens. Each token is first made sure to be in its secure key, so a token
  * read from an older record is never dropped before it is safe. Answers whether the record was written.
@@ -155,6 +158,9 @@ async function writeStore(store: WorkspaceStore): Promise<boolean> {
   } catch (error) {
     logger.error('Error saving workspaces store:', error);
     return false;
+  } finally {
+    // Counted after the write, failed or not: a reader that started before it looks again.
+    storeWrites++;
   }
 }
 
@@ -196,6 +202,14 @@ export class WorkspaceService {
 
   static async saveStore(store: WorkspaceStore): Promise<void> {
     await serialised(() => writeStore(store));
+  }
+
+  /**
+   * Changes when the record is written (a switch, an added or removed company, a sign-in or sign-out): a
+   * cache of what the active workspace says holds while this stays the same.
+   */
+  static storeVersion(): number {
+    return storeWrites;
   }
 
   static async getActiveWorkspace(): Promise<Workspace | null> {

@@ -43,6 +43,14 @@ describe('toMilli reads server figures', () => {
     expect(toMilli(input)).toBe(expected);
   });
 
+  it('reads a number as the decimal its shortest text shows, near the bound and at every fraction', () => {
+    // Numbers are read without their text where that is safe; the text reading is the definition.
+    const values = [0.1 + 0.2, 1.0005, 2.675, 0.0015, -0.0005, 1e12, -1e12, 1e12 - 0.001, 999999999999.999, 999999999999.9995, 2 ** 40 + 0.5];
+    for (let k = -3000; k <= 3000; k += 7) values.push(k / 1000, k / 100, k / 10, k * 1_000_003 + k / 1000, k / 3);
+    const mismatches = values.filter((x) => readMilli(x) !== readMilli(String(x)));
+    expect(mismatches).toEqual([]);
+  });
+
   it('never gives negative zero', () => {
     expect(Object.is(toMilli(-0), 0)).toBe(true);
     expect(Object.is(subtractMoney(1, 1), 0)).toBe(true);

@@ -90,6 +90,13 @@ function cleanServerText(text: string): string {
  */
 export function readMilli(x: MoneyInput): number | null {
   if (x === null || x === undefined) return null;
+  if (typeof x === 'number' && x >= -1e12 && x <= 1e12) {
+    // Most figures are whole rupees or to the paisa. When m / 1000 reads back as x, the shortest text of x
+    // is that decimal (below 10^12 two decimals of three places are further apart than one step of a
+    // double), so m is what the text reading gives, without building the text.
+    const m = Math.round(x * 1000);
+    if (m / 1000 === x) return m === 0 ? 0 : m;
+  }
   let scaled: bigint | null;
   if (typeof x === 'number') scaled = scaledFromNumber(x, 3);
   else if (typeof x === 'string') {

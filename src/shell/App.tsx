@@ -18,6 +18,7 @@ import { ApiService, authEvents } from '../services/api.service';
 import { BiometricService } from '../services/biometric.service';
 import { logger } from '../services/logger.service';
 import { PreloadService } from '../services/dashboard-preload.service';
+import { StartOrder } from '../services/start-order.service';
 import { permissionsStore } from '../services/permissions-store.service';
 import { StorageService } from '../services/storage.service';
 import { TelemetryService } from '../services/telemetry.service';
@@ -122,6 +123,11 @@ function userTypeOf(user: { user_type?: string; role?: string } | null | undefin
 export interface AppRootProps {
   /** A session made by a test; the app makes its own. */
   session?: ShellSession;
+  /**
+   * The start-up routine run once on the first render; `loadSettings` unless the start has already
+   * happened elsewhere (the first screen's own start, which hands over after the key is set).
+   */
+  startUp?: (session: ShellSession) => Promise<void>;
 }
 
 /** The root component registered with the platform; it takes no properties. */
@@ -129,7 +135,7 @@ export default function App(): React.JSX.Element {
   return <AppRoot />;
 }
 
-export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
+export function AppRoot({ session: given, startUp = loadSettings }: AppRootProps): React.JSX.Element {
   const [session] = useState(() => given ?? createShellSession());
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
   const { handlers } = session;
@@ -141,7 +147,6 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
   });
   session.attachNavigator(nav.navigator);
 
-  const [fontsReady, setFontsReady] = useState(false);
   const [offlineNoticeHeight, setOfflineNoticeHeight] = useState(0);
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_WINDOW;
@@ -150,19 +155,9 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
   const userType = userTypeOf(userData);
   const staffOrAdmin = isSignedIn && !!userData && userType !== 'CUSTOMER';
 
+  // Nothing waits for the icon font: icons stand blank until it arrives (see platform/fonts).
   useEffect(() => {
-    let live = true;
-    loadFonts().then(
-      () => live && setFontsReady(true),
-      (error) => {
-        // Drawn with fallback glyphs rather than never drawn at all.
-        logger.warn('Icon font could not be loaded:', errorText(error));
-        if (live) setFontsReady(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
+    loadFonts().catch((error) => logger.warn('Icon font could not be loaded:', errorText(error)));
   }, []);
 
   // 1. Dashboard figures into the cache on every sign-in, unlock, switch or change of user.
@@ -171,7 +166,8 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
   }, [staffOrAdmin, activeWorkspaceId, userData]);
 
   // 2. The sync engine follows the signed-in company. It lives in the offline layer, loaded from the
-  // first render on (apart from the start-up code), so that the main tree rarely waits for it.
+  // first render on (apart from the start-up code), so that the main tree rarely waits for it; it
+  // starts once the home figures are drawn.
   const offline = useOfflineLayer();
   const layer = offline.value;
   useEffect(() => {
@@ -209,10 +205,11 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
   useEffect(() => authEvents.subscribe(handlers.handleSessionExpired), [handlers]);
 
   // 6. Start-up, once. The sign-in gates' code is fetched meanwhile, in case the start ends there.
+  const [firstStartUp] = useState(() => startUp);
   useEffect(() => {
     preloadSignInGates();
-    void loadSettings(session);
-  }, [session]);
+    void firstStartUp(session);
+  }, [session, firstStartUp]);
 
   const routeHandlers = useMemo<RouteHandlers>(
     () => ({
@@ -242,7 +239,7 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
   );
 
   let body: React.JSX.Element;
-  if (state.isLoadingSettings || !fontsReady) {
+  if (state.isLoadingSettings) {
     body = column(
       <View style={styles.centred} testID="app-loading">
         <ActivityIndicator size="large" />
@@ -290,7 +287,7 @@ export function AppRoot({ session: given }: AppRootProps): React.JSX.Element {
   } else {
     body = column(
       <>
-        <AreaPreload />
+        <AreaPreload screen={nav.currentScreen} />
         <NotificationManager onNavigate={nav.handleNavigate} activeTenantId={session.activeScope()} />
         <OfflineFrame
           {...offline}
@@ -320,18 +317,21 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
 
-/** Delay before the areas' code is fetched, so the first screen is drawn first. */
-const AREA_PRELOAD_DELAY_MS = 300;
-
 /**
  * In the browser each area's code arrives on first use: fetch it all while the network is here, so that
- * screens opened offline can still be shown. The phone's bundle holds every area already.
+ * screens opened offline can still be shown. It waits for the home figures, which a sign-in shows first;
+ * a first screen other than the home screen (a restored one) has none to wait for, and neither has a
+ * user who leaves the home screen. The phone's bundle holds every area already.
  */
-function AreaPreload(): null {
+function AreaPreload({ screen }: { screen: string }): null {
+  useEffect(() => {
+    if (screen !== HOME_SCREEN) StartOrder.homeDrawn();
+  }, [screen]);
+  // Leaving the main tree (a sign-out): the next sign-in waits for its own figures.
+  useEffect(() => () => StartOrder.reset(), []);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const timer = setTimeout(() => void preloadAreas(), AREA_PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
+    return StartOrder.afterHome(() => void preloadAreas());
   }, []);
   return null;
 }

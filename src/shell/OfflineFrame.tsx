@@ -6,6 +6,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { type Loaded, LoadingPlaceholder, moduleLoader, useLoaded } from './lazy-load';
+import { StartOrder } from '../services/start-order.service';
 import { preloadOfflineHandoff } from './offline-wiring';
 
 export type OfflineLayerModule = typeof import('./OfflineLayer');
@@ -47,9 +48,10 @@ export function OfflineFrame({
     if (gate && !gated) setGated(true);
   }, [gate, gated]);
 
-  // The browser fetches the offline store's code while it still has the network.
+  // The browser fetches the offline store's code while it still has the network, after the home figures.
   useEffect(() => {
-    if (offlineSync) preloadOfflineHandoff().catch(() => undefined);
+    if (!offlineSync) return;
+    return StartOrder.afterHome(() => void preloadOfflineHandoff().catch(() => undefined));
   }, [offlineSync]);
 
   let content: React.ReactNode;

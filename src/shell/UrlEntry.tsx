@@ -13,7 +13,6 @@ import { SUPPORTED_LANGUAGES, useTranslation } from '../locales/i18n';
 import { alerts } from '../platform/alerts';
 import { clock } from '../platform/clock';
 import { links } from '../platform/links';
-import { ApiService } from '../services/api.service';
 import { logger } from '../services/logger.service';
 import { StorageService } from '../services/storage.service';
 import { readClientKey, type ClientKeyRefusal } from '../shared/api-config';
@@ -22,8 +21,9 @@ import { BUILD_SETTINGS } from '../shared/build-settings';
 import { telLink } from '../shared/phone-links';
 import { colors } from '../theme/colors';
 import { useResponsive } from '../theme/responsive';
-import { LanguageSelectionModal } from '../components/chrome/LanguageSelectionModal';
-import { QRScannerModal } from './QRScannerModal';
+import type { LanguageSelectionModalProps } from '../components/chrome/LanguageSelectionModal';
+import { moduleLoader, useLoaded, type ModuleLoader } from './lazy-load';
+import type { QRScannerModalProps } from './QRScannerModal';
 import { signInStyles } from './sign-in-styles';
 export { BRAND_ICON, BUNDLED_ICON_IMAGES } from '../components/common/brand-icon';
 import { BRAND_ICON } from '../components/common/brand-icon';
@@ -36,6 +36,51 @@ export const FALLBACK_APP_NAME = 'Quorel App';
 export const SCAN_CONTINUE_DELAY_MS = 300;
 
 type Translate = (key: string, fallback?: string) => string;
+
+// Only opened on a tap, so their code (the camera's among it) is fetched then, not with the form. The
+// HTTP client is needed only once a key is submitted.
+const scannerCode = moduleLoader(() => import('./QRScannerModal'));
+const languageCode = moduleLoader(() => import('../components/chrome/LanguageSelectionModal'));
+const apiCode = moduleLoader(() => import('../services/api.service'));
+
+/**
+ * A dialog whose code loads when it is first opened: nothing is drawn until then, and once the code is
+ * here the dialog stays mounted, so it opens and closes as a static one would.
+ */
+function LazyDialog<M, P extends { visible: boolean }>({
+  loader,
+  pick,
+  props,
+}: {
+  loader: ModuleLoader<M>;
+  pick: (mod: M) => React.ComponentType<P>;
+  props: P;
+}): React.JSX.Element | null {
+  const [wanted, setWanted] = useState(props.visible || loader.current() !== null);
+  useEffect(() => {
+    if (props.visible) setWanted(true);
+  }, [props.visible]);
+  if (!wanted) return null;
+  return <LoadedDialog loader={loader} pick={pick} props={props} />;
+}
+
+function LoadedDialog<M, P extends { visible: boolean }>({
+  loader,
+  pick,
+  props,
+}: {
+  loader: ModuleLoader<M>;
+  pick: (mod: M) => React.ComponentType<P>;
+  props: P;
+}): React.JSX.Element | null {
+  const { value } = useLoaded(loader);
+  if (!value) return null;
+  const Dialog = pick(value);
+  return <Dialog {...props} />;
+}
+
+const pickScanner = (mod: typeof import('./QRScannerModal')) => mod.QRScannerModal;
+const pickLanguage = (mod: typeof import('../components/chrome/LanguageSelectionModal')) => mod.LanguageSelectionModal;
 
 /** What the key entry says about a key it refuses, by the reason. */
 export function refusalMessage(reason: ClientKeyRefusal, t: Translate): string {
@@ -141,17 +186,35 @@ export interface UrlEntryProps {
   /** "addCompany" mode: the trimmed key and the server's configuration; this form stores nothing. */
   onCompanyAdded?: (key: string, config: ClientConfig) => void;
   onCancel?: () => void;
+  /** Called once, at the first keystroke or press: the form is in use, so other code may load now. */
+  onFirstInput?: () => void;
 }
 
-export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdded, onCancel }: UrlEntryProps) {
+export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdded, onCancel, onFirstInput }: UrlEntryProps) {
   const { t, language } = useTranslation();
   const layout = useResponsive();
   const [key, setKey] = useState(initialKey ?? '');
   const [busy, setBusy] = useState(false);
   const [supportOpen, setSupportOpen] = useState(false);
+  const [supportOpened, setSupportOpened] = useState(false);
   const [languageOpen, setLanguageOpen] = useState(false);
   const [scannerOpen, setScannerOpen] = useState(false);
   const cancelScanContinue = useRef<(() => void) | null>(null);
+  const inputSeen = useRef(false);
+  const firstInput = useRef(onFirstInput);
+  firstInput.current = onFirstInput;
+  const used = useCallback(() => {
+    if (inputSeen.current) return;
+    inputSeen.current = true;
+    firstInput.current?.();
+  }, []);
+  const typed = useCallback(
+    (text: string) => {
+      used();
+      setKey(text);
+    },
+    [used],
+  );
 
   useEffect(() => setKey(initialKey ?? ''), [initialKey]);
   useEffect(() => () => cancelScanContinue.current?.(), []);
@@ -173,6 +236,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
       const origin = reading.origin;
       setBusy(true);
       try {
+        const { ApiService } = await apiCode.load();
         // The firm's server must know the key before anything is kept.
         const config = await ApiService.fetchClientConfig(origin);
         if (!config) {
@@ -231,7 +295,10 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
           <Text style={styles.appName}>{appName}</Text>
           {APP_CONFIG.APP_TAGLINE ? <Text style={styles.tagline}>{APP_CONFIG.APP_TAGLINE}</Text> : null}
           {mode === 'initial' ? (
-            <Pressable accessibilityRole="button" testID="language-button" style={styles.languageButton} onPress={() => setLanguageOpen(true)}>
+            <Pressable accessibilityRole="button" testID="language-button" style={styles.languageButton} onPress={() => {
+                used();
+                setLanguageOpen(true);
+              }}>
               <MaterialSymbol name="language" size={18} color={colors.onPrimary} />
               <Text style={styles.headerButtonText}>{currentLanguageLabel(language)}</Text>
             </Pressable>
@@ -247,11 +314,14 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
             icon="key"
             testID="company-key-input"
             value={key}
-            onChangeText={setKey}
+            onChangeText={typed}
             placeholder={t('urlEntry.placeholder')}
             autoFocus
             returnKeyType="go"
-            onSubmitEditing={() => !busy && void handleContinue(key)}
+            onSubmitEditing={() => {
+              used();
+              if (!busy) void handleContinue(key);
+            }}
           />
           <Pressable
             accessibilityRole="button"
@@ -259,7 +329,10 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
             disabled={busy}
             testID="continue-button"
             style={[styles.primaryButton, { backgroundColor: colors.primary }, busy && styles.dimmed]}
-            onPress={() => void handleContinue(key)}
+            onPress={() => {
+              used();
+              void handleContinue(key);
+            }}
           >
             <Text style={styles.primaryText}>{busy ? t('common.loading') : t('urlEntry.continue')}</Text>
             {busy ? null : <MaterialSymbol name="arrow-forward" size={20} color={colors.onPrimary} />}
@@ -268,7 +341,10 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
             accessibilityRole="button"
             testID="scan-qr-button"
             style={[styles.outlineButton, { borderColor: colors.primary }]}
-            onPress={() => setScannerOpen(true)}
+            onPress={() => {
+              used();
+              setScannerOpen(true);
+            }}
           >
             <Text style={[styles.outlineText, { color: colors.primary }]}>{t('urlEntry.scanQR', 'Scan QR Code')}</Text>
           </Pressable>
@@ -277,7 +353,14 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
         <View style={styles.footer}>
           <View style={styles.footerLine}>
             <Text style={{ color: colors.textSecondary }}>{t('urlEntry.needHelp')} </Text>
-            <Pressable accessibilityRole="link" onPress={() => setSupportOpen(true)}>
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => {
+                used();
+                setSupportOpened(true);
+                setSupportOpen(true);
+              }}
+            >
               <Text style={[styles.link, { color: colors.primary }]}>{t('common.contactSupport')}</Text>
             </Pressable>
           </View>
@@ -285,15 +368,26 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
         </View>
       </ScrollView>
 
-      <SupportDialog
-        visible={supportOpen}
+      {/* Drawn from its first opening on, so the form's first draw does without it. */}
+      {supportOpened ? (
+        <SupportDialog
+          visible={supportOpen}
         title={t('common.contactSupport')}
         phone={BUILD_SETTINGS.supportPhone}
-        email={BUILD_SETTINGS.supportEmail}
-        onClose={() => setSupportOpen(false)}
+          email={BUILD_SETTINGS.supportEmail}
+          onClose={() => setSupportOpen(false)}
+        />
+      ) : null}
+      <LazyDialog<typeof import('../components/chrome/LanguageSelectionModal'), LanguageSelectionModalProps>
+        loader={languageCode}
+        pick={pickLanguage}
+        props={{ visible: languageOpen, onClose: () => setLanguageOpen(false) }}
       />
-      <LanguageSelectionModal visible={languageOpen} onClose={() => setLanguageOpen(false)} />
-      <QRScannerModal visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={handleScanned} />
+      <LazyDialog<typeof import('./QRScannerModal'), QRScannerModalProps>
+        loader={scannerCode}
+        pick={pickScanner}
+        props={{ visible: scannerOpen, onClose: () => setScannerOpen(false), onScanned: handleScanned }}
+      />
     </KeyboardAvoidingView>
   );
 }

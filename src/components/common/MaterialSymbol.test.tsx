@@ -2,6 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { renderWithProviders, screen } from '../../test-utils/render';
 import { ICON_FONT_FAMILY } from '../../platform/fonts';
+import { installPlatformFakes } from '../../platform/testing';
+import { act } from '../../test-utils/render';
 import { GLYPHS, MaterialSymbol, glyphChar } from './MaterialSymbol';
 
 const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
@@ -48,6 +50,22 @@ describe('MaterialSymbol', () => {
     expect(styleOf('g')).toMatchObject({ width: 20, height: 20 });
     expect(screen.queryByText(/[\uE000-\uF8FF]/)).toBeNull();
     expect(screen.getByText('after')).toBeTruthy();
+  });
+
+  it('draws a blank of its size until the icon font has arrived, then the glyph', () => {
+    const { fonts } = installPlatformFakes();
+    fonts.hold();
+    renderWithProviders(
+      <View>
+        <MaterialSymbol testID="g" name="key" size={18} />
+        <Text>Welcome</Text>
+      </View>,
+    );
+    expect(styleOf('g')).toMatchObject({ width: 18, height: 18 });
+    expect(screen.queryByText(/[\uE000-\uF8FF]/)).toBeNull();
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    act(() => fonts.arrive());
+    expect(screen.getByTestId('g').props.children).toBe(glyphChar('key'));
   });
 });
 

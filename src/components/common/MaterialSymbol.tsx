@@ -5,9 +5,9 @@
  * The app ships only the glyphs of this table (assets/fonts): after adding a name, run
  * `node --import tsx scripts/subset-icons.ts` to cut the font again.
  */
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { ICON_FONT_FAMILY } from '../../platform/fonts';
+import { ICON_FONT_FAMILY, iconFontReady, onIconFontReady } from '../../platform/fonts';
 
 export const GLYPHS = {
   'account-balance': 0xE84F,
@@ -162,7 +162,9 @@ export interface MaterialSymbolProps {
 
 export function MaterialSymbol({ name, size = 24, color, style, testID }: MaterialSymbolProps): React.JSX.Element {
   const char = glyphChar(name);
-  if (char === null) {
+  // Before the font arrives the glyph would be a box in a fallback font: a blank holds its place.
+  const fontReady = useSyncExternalStore(onIconFontReady, iconFontReady, iconFontReady);
+  if (char === null || !fontReady) {
     // An unknown name keeps the layout and never stops the screen from drawing.
     return <View testID={testID} style={{ width: size, height: size }} />;
   }

@@ -75,10 +75,12 @@ describe('groupClosedByDay', () => {
       row('d', '2026-03-05T09:00:00+05:30'),
       row('e', '2026-03-04T10:00:00Z'),
       row('f', 'not a date'),
+      row('g', '2026-03-05T18:29:59.999Z'), // the last moment of 5 March in Kolkata
+      row('h', '2026-03-05T18:30:00.000Z'), // its midnight: 6 March
     ]);
     expect(sections.map((s) => [s.title, s.data.map((r) => r.id)])).toEqual([
-      ['6 March 2026', ['c']],
-      ['5 March 2026', ['a', 'd']],
+      ['6 March 2026', ['c', 'h']],
+      ['5 March 2026', ['a', 'd', 'g']],
       ['4 March 2026', ['e']],
       ['Unknown Date', ['b', 'f']],
     ]);

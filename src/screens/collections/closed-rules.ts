@@ -1,5 +1,5 @@
 /** Closed loans of every kind, and completed gold sales, as rows grouped by the local day they closed. */
-import { localDayOf, readDay } from '../../shared/calendar';
+import { localDayIndexOf, readDay, writeDayIndex } from '../../shared/calendar';
 import { addMoney, fromMilli, toMilli } from '../../shared/money';
 import { isLoanKind, type LoanKind } from '../../shared/loan-type-registry';
 import { fallbackLoanNumber } from './disbursed-rules';
@@ -126,11 +126,12 @@ export interface ClosedDaySection {
  * row; rows keep their order within a day, and rows without a readable closing time go last.
  */
 export function groupClosedByDay(rows: readonly ClosedLoanRow[]): ClosedDaySection[] {
-  const byDay = new Map<string, { section: ClosedDaySection; at: number }>();
+  // Each row's local day is read once, as a number; the day text is written once per section.
+  const byDay = new Map<number, { section: ClosedDaySection; at: number }>();
   const unknown: ClosedLoanRow[] = [];
   for (const row of rows) {
-    const day = localDayOf(row.closedDate);
-    if (day === '') {
+    const day = localDayIndexOf(row.closedDate);
+    if (day === null) {
       unknown.push(row);
       continue;
     }
@@ -138,7 +139,7 @@ export function groupClosedByDay(rows: readonly ClosedLoanRow[]): ClosedDaySecti
     if (found) found.section.data.push(row);
     else {
       const at = closingTime(row.closedDate);
-      byDay.set(day, { section: { title: longDayText(day), data: [row] }, at: Number.isNaN(at) ? -Infinity : at });
+      byDay.set(day, { section: { title: longDayText(writeDayIndex(day)), data: [row] }, at: Number.isNaN(at) ? -Infinity : at });
     }
   }
   const sections = [...byDay.values()].sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? 1 : -1)).map((x) => x.section);

@@ -27,6 +27,7 @@ import { clock } from '../../platform/clock';
 import type { VoiceCollectionResult } from '../../services/voice-collection.service';
 import { ShopService } from '../../services/shop.service';
 import { StorageService, type UserData } from '../../services/storage.service';
+import { StartOrder } from '../../services/start-order.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrencyCompact, formatIndianNumber } from '../../shared/formatters';
 import { hasPermission } from '../../shared/permissions';
@@ -98,6 +99,11 @@ export function Dashboard(props: ScreenContract<'Dashboard'>): React.JSX.Element
   const dashboard = useDashboardStats();
   const { stats, loading, error, hasPermission: mayView, refetch } = dashboard;
   const fromOffline = dashboard.fromOffline;
+  // Background work of a sign-in waits for the first figures (or the error or refusal shown instead).
+  const settled = !!stats || !!error || !mayView;
+  useEffect(() => {
+    if (settled) StartOrder.homeDrawn();
+  }, [settled]);
   const syncedAt = useSyncStatus().lastSuccessfulSyncAt;
   const user = useStoredUser(activeWorkspaceId);
   const admin = isAdminUser(user);

@@ -61,6 +61,10 @@ describe('loan rows', () => {
     expect(mapProductWeeklyLoan({ id: 1, loan_date: '2025-01-01' }).daysElapsed).toBe(2);
     expect(mapProductWeeklyLoan({ id: 1, loan_date: '2025-02-01' }).daysElapsed).toBe(0);
     expect(mapProductDailyLoan({ id: 1 })).not.toHaveProperty('daysElapsed');
+    // A loan time counts from its local day, cut at Kolkata's midnight (18:30 UTC), not at its UTC date.
+    expect(mapProductDailyLoan({ id: 1, loan_date: '2025-01-04T18:29:59.999Z' }).daysElapsed).toBe(11);
+    expect(mapProductDailyLoan({ id: 1, loan_date: '2025-01-04T18:30:00.000Z' }).daysElapsed).toBe(10);
+    expect(mapProductDailyLoan({ id: 1, loan_date: '2025-01-05T00:00:00+05:30' }).daysElapsed).toBe(10);
   });
 
   it('gives the list and the detail of a product daily loan one elapsed count between midnight and 05:30', () => {

@@ -14,7 +14,7 @@ import {
   dayFromIndex,
   dayIndexOf,
   daysInMonth,
-  localDayOf,
+  localDayIndexOf,
   localDayOfInstant,
   readDay,
   readDayIndex,
@@ -115,10 +115,17 @@ export function loanMoneyText(amount: unknown): string {
 /** "5 Jan 2025": the local day of the instant (a bare date is midnight UTC); undefined when it does not read. */
 export function rentalDueDateText(value: unknown): string | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined;
+  // Agreements share few due dates, and the list writes one for each row it builds.
+  if (dueDateTexts.has(value)) return dueDateTexts.get(value);
   const shown = formatDisplayDate(value);
-  if (!shown || shown === 'Invalid Date') return undefined;
-  return shown.replace(/^0/, '');
+  const written = !shown || shown === 'Invalid Date' ? undefined : shown.replace(/^0/, '');
+  if (dueDateTexts.size >= DUE_DATE_TEXTS_KEPT) dueDateTexts.clear();
+  dueDateTexts.set(value, written);
+  return written;
 }
+
+const DUE_DATE_TEXTS_KEPT = 1000;
+const dueDateTexts = new Map<string, string | undefined>();
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
@@ -161,7 +168,7 @@ function nameOf(record: { customer?: { name?: string | null } | null }): string 
  * spans from a UTC midnight, so both agree between midnight and 05:30 in India.
  */
 export function elapsedPeriods(loanDate: unknown, periodDays: number, today: string = todayLocal()): number | undefined {
-  const start = readDayIndex(localDayOf(loanDate));
+  const start = localDayIndexOf(loanDate);
   const now = readToday(today);
   if (start === null || !now) return undefined;
   return Math.max(0, Math.floor((indexOfDay(now) - start) / periodDays));

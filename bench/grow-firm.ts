@@ -1,0 +1,462 @@
+/**
+ * Grows the seeded demo firm to a real firm's size for the figure benchmarks: copies of its customers,
+ * their loans of every kind with every payment, the route stops of those loans, expenses, hand-overs to
+ * the office, cash advances and savings subscriptions, each with fresh ids and references that point at
+ * the copies. Everything goes through the stand-in's own stores, so their numbering, stamps and cache
+ * bookkeeping see each record; one transaction per resource batch keeps half a million payments quick.
+ *
+ * Dates stay as the demo has them (dated from today) and every copy keeps its staff member, so today's
+ * figures and each staff member's share grow with the firm.
+ *
+ * The unit of growth is the firm the issue measured at 1x (549 customers, 2,044 loans, 49,173 payments);
+ * the demo itself is smaller, so 1x is several copies of it, with extra copies of the daily loans (the
+ * demo's loans with the longest payment histories) so loans and payments both reach their share.
+ *
+ * Run as a script it hosts one grown firm for the benchmarks in a process of its own (see `grownFirm`
+ * in firm-figures.ts): a figure that takes minutes can then be cut without stopping the benchmark.
+ */
+import type Database from 'better-sqlite3';
+import { performance } from 'node:perf_hooks';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { CustomerSideStore, type SideResource } from '../firm-server/customer-records';
+import { PAID_KINDS } from '../firm-server/kinds';
+import { SYNCED_KINDS } from '../firm-server/kinds/synced';
+import { takeLoanNumber, type NumberedKind } from '../firm-server/loan-numbers';
+import { PlainStore } from '../firm-server/plain-store';
+import { PRODUCT_KINDS, ProductLoanStore, type ProductKind } from '../firm-server/product-loans';
+import { SyncStore, type SyncResource } from '../firm-server/sync';
+import { STAFF_SETTLEMENTS } from '../firm-server/seed/dashboard';
+import { CASH_ADVANCES } from '../firm-server/route-families';
+import { SAVINGS_COLLECTIONS, SAVINGS_INSTALLMENTS, SAVINGS_SUBSCRIPTIONS } from '../firm-server/kinds/savings-chit';
+
+type Row = Record<string, unknown> & { id: number };
+
+/** The firm measured at 1x. */
+export const ONE_X = { customers: 549, loans: 2_044, payments: 49_173 } as const;
+
+/** A route of the grown firm holds at most this many stops; the demo's routes fill up to it first. */
+export const ROUTE_STOPS = 300;
+
+/**
+ * How many copies growth makes: of every customer, of every loan (each copy belongs to a copied customer
+ * of the loan's own), and extra copies of the daily loans alone.
+ */
+export interface GrowPlan {
+  customerCopies: number;
+  loanCopies: number;
+  extraDailyCopies: number;
+}
+
+/** What a firm holds, counted the way growth counts it. */
+export interface FirmCounts {
+  customers: number;
+  loans: number;
+  payments: number;
+  routeStops: number;
+  routes: number;
+  /** The most stops on one route, and where. */
+  longestRoute: { family: 'daily' | 'weekly'; id: number; stops: number; staffId: unknown } | null;
+}
+
+export interface GrowthReport {
+  plan: GrowPlan;
+  before: FirmCounts;
+  after: FirmCounts;
+  ms: number;
+}
+
+/** One loan kind as growth copies it: where its loans and payments are kept and how they are numbered. */
+interface LoanTable {
+  name: string;
+  loans(): Row[];
+  payments(): Row[];
+  createLoans(list: Record<string, unknown>[]): Row[];
+  createPayments(list: Record<string, unknown>[]): Row[];
+  /** The number of the next copy of a loan. */
+  number(loan: Row): unknown;
+  /** The loan type its route stops name, for the kinds that stand on routes. */
+  stopType: string | null;
+}
+
+interface Stores {
+  sqlite: Database.Database;
+  sync: SyncStore;
+  plain: PlainStore;
+  products: ProductLoanStore;
+  side: CustomerSideStore;
+}
+
+const ROUTE_TABLES = {
+  daily: { routes: 'daily_routes', items: 'daily_route_items' },
+  weekly: { routes: 'weekly_routes', items: 'weekly_route_items' },
+} as const satisfies Record<string, { routes: SyncResource; items: SyncResource }>;
+
+const SERIAL = /^(.*?)(\d+)$/;
+
+/** A numbering after the highest serial among `numbers` under each prefix ("EMI-0204" -> "EMI-0205"). */
+function serials(numbers: unknown[]): (n: unknown) => unknown {
+  const high = new Map<string, number>();
+  for (const n of numbers) {
+    const m = typeof n === 'string' ? SERIAL.exec(n) : null;
+    if (m) high.set(m[1], Math.max(high.get(m[1]) ?? 0, Number(m[2])));
+  }
+  return (n) => {
+    const m = typeof n === 'string' ? SERIAL.exec(n) : null;
+    if (!m) return n;
+    const next = (high.get(m[1]) ?? 0) + 1;
+    high.set(m[1], next);
+    return `${m[1]}${String(next).padStart(m[2].length, '0')}`;
+  };
+}
+
+function loanTables(s: Stores): LoanTable[] {
+  const numbered = (kind: NumberedKind, first: Row[]) => {
+    let existing: unknown[] = first.map((l) => l.loan_number);
+    return () => {
+      // The firm's own numbering: once the highest stored serial is known, the table keeps it.
+      const n = takeLoanNumber(s.sqlite, kind, existing);
+      existing = [];
+      return n;
+    };
+  };
+  const synced = Object.values(SYNCED_KINDS).map((kind): LoanTable => {
+    const next = numbered(kind.key as NumberedKind, s.sync.all(kind.loans) as Row[]);
+    return {
+      name: kind.key,
+      loans: () => s.sync.all(kind.loans) as Row[],
+      payments: () => s.sync.all(kind.payments) as Row[],
+      createLoans: (list) => s.sync.createMany(kind.loans, list) as Row[],
+      createPayments: (list) => s.sync.createMany(kind.payments, list) as Row[],
+      number: next,
+      stopType: kind.key,
+    };
+  });
+  const products = PRODUCT_KINDS.map((kind: ProductKind): LoanTable => {
+    const next = numbered(`product_${kind}`, s.products.all(`${kind}_loans`) as Row[]);
+    return {
+      name: `product_${kind}`,
+      loans: () => s.products.all(`${kind}_loans`) as Row[],
+      payments: () => s.products.all(`${kind}_collections`) as Row[],
+      createLoans: (list) => s.products.createMany(`${kind}_loans`, list) as Row[],
+      createPayments: (list) => s.products.createMany(`${kind}_collections`, list) as Row[],
+      number: next,
+      stopType: kind === 'monthly' ? null : `product_${kind}`,
+    };
+  });
+  const paid = PAID_KINDS.map((kind): LoanTable => {
+    const next = serials(s.side.all(kind.loans).map((l) => l.loan_number));
+    return {
+      name: kind.kind,
+      loans: () => s.side.all(kind.loans) as Row[],
+      payments: () => s.plain.all(kind.payments) as Row[],
+      // The side store has no bulk write; these kinds have few loans.
+      createLoans: (list) => list.map((f) => s.side.create(kind.loans, f) as Row),
+      createPayments: (list) => s.plain.createMany(kind.payments, list) as Row[],
+      number: (loan) => next(loan.loan_number),
+      stopType: null,
+    };
+  });
+  return [...synced, ...products, ...paid];
+}
+
+function storesOf(sqlite: Database.Database): Stores {
+  return {
+    sqlite,
+    sync: new SyncStore(sqlite),
+    plain: new PlainStore(sqlite),
+    products: new ProductLoanStore(sqlite),
+    side: new CustomerSideStore(sqlite),
+  };
+}
+
+/** The firm's customers, loans of every kind, payments and route stops as growth counts them. */
+export function countFirm(sqlite: Database.Database): FirmCounts {
+  const s = storesOf(sqlite);
+  const tables = loanTables(s);
+  let longest: FirmCounts['longestRoute'] = null;
+  let routeStops = 0;
+  let routes = 0;
+  for (const family of ['daily', 'weekly'] as const) {
+    const { routes: routeTable, items } = ROUTE_TABLES[family];
+    const perRoute = new Map<string, number>();
+    for (const item of s.sync.all(items)) perRoute.set(String(item.route_id), (perRoute.get(String(item.route_id)) ?? 0) + 1);
+    for (const route of s.sync.all(routeTable)) {
+      routes++;
+      const stops = perRoute.get(String(route.id)) ?? 0;
+      routeStops += stops;
+      if (!longest || stops > longest.stops) longest = { family, id: route.id, stops, staffId: route.staff_id };
+    }
+  }
+  return {
+    customers: s.sync.all('customers').length,
+    loans: tables.reduce((n, t) => n + t.loans().length, 0),
+    payments: tables.reduce((n, t) => n + t.payments().length, 0),
+    routeStops,
+    routes,
+    longestRoute: longest,
+  };
+}
+
+/**
+ * The copies that bring a firm of `demo`'s counts to `factor` times the firm measured at 1x: customers
+ * by whole copies; loans and payments by whole copies of every loan plus copies of the daily loans,
+ * chosen so both land near their share (`daily` holds the daily loans' count and their payments').
+ */
+export function planFor(demo: FirmCounts, daily: { loans: number; payments: number }, factor: number): GrowPlan {
+  const customers = ONE_X.customers * factor;
+  const loans = ONE_X.loans * factor;
+  const payments = ONE_X.payments * factor;
+  const customerCopies = Math.max(0, Math.round(customers / Math.max(1, demo.customers)) - 1);
+  // whole * demo.loans + extra * daily.loans = loans; whole * demo.payments + extra * daily.payments = payments
+  const det = demo.loans * daily.payments - daily.loans * demo.payments;
+  let whole = det !== 0 ? (loans * daily.payments - daily.loans * payments) / det : loans / Math.max(1, demo.loans);
+  let extra = det !== 0 ? (demo.loans * payments - demo.payments * loans) / det : 0;
+  if (!(whole >= 1) || !(extra >= 0)) {
+    whole = loans / Math.max(1, demo.loans);
+    extra = 0;
+  }
+  return { customerCopies, loanCopies: Math.max(0, Math.round(whole) - 1), extraDailyCopies: Math.max(0, Math.round(extra)) };
+}
+
+const byId = <T extends Row>(rows: readonly T[]) => new Map(rows.map((r) => [String(r.id), r]));
+
+/**
+ * Grows the firm in `sqlite` (a seeded demo firm: `server.db.sqlite`) by `factor` times the firm
+ * measured at 1x, or by the copies of a plan. Returns the counts before and after and the time taken.
+ */
+export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): GrowthReport {
+  const started = performance.now();
+  const s = storesOf(sqlite);
+  const before = countFirm(sqlite);
+  const tables = loanTables(s);
+  const dailyTable = tables.find((t) => t.name === 'daily')!;
+  const plan =
+    typeof factor === 'number'
+      ? planFor(before, { loans: dailyTable.loans().length, payments: dailyTable.payments().length }, factor)
+      : factor;
+  const batch = <T>(work: () => T): T => sqlite.transaction(work)();
+
+  // ---- customers, and what hangs on a customer alone ----------------------------------------------
+  const customers = s.sync.all('customers') as Row[];
+  const copiesOf = new Map<string, number[]>(customers.map((c) => [String(c.id), []]));
+  const nextCustomerNo = serials(customers.map((c) => c.customer_id));
+  batch(() => {
+    for (let copy = 1; copy <= plan.customerCopies; copy++) {
+      for (const c of customers) {
+        const made = s.sync.create('customers', {
+          ...c,
+          customer_id: nextCustomerNo(c.customer_id),
+          // A distinct number per copy: phone numbers find a customer.
+          phone_number: `7${String(copy).padStart(3, '0')}${String(c.id).padStart(6, '0')}`,
+        });
+        copiesOf.get(String(c.id))!.push(made.id);
+      }
+    }
+  });
+  /** The copy of a demo customer that the `k`th copy of something of theirs belongs to. */
+  const customerOf = (customerId: unknown, k: number): unknown => {
+    const copies = copiesOf.get(String(customerId));
+    return copies && copies.length > 0 ? copies[(k - 1) % copies.length] : customerId;
+  };
+
+  batch(() => {
+    for (const contact of s.side.all('customer_contacts')) {
+      for (let k = 1; k <= plan.customerCopies; k++) s.side.create('customer_contacts', { ...contact, customer_id: customerOf(contact.customer_id, k) });
+    }
+    const next = serials(s.side.all('rental_agreements').map((r) => r.agreement_number));
+    for (const rental of s.side.all('rental_agreements' as SideResource)) {
+      for (let k = 1; k <= plan.customerCopies; k++) {
+        s.side.create('rental_agreements', { ...rental, customer_id: customerOf(rental.customer_id, k), agreement_number: next(rental.agreement_number) });
+      }
+    }
+  });
+
+  // ---- loans of every kind with their payments, and their route stops --------------------------------
+  const stops = new Map<string, Row[]>();
+  for (const family of ['daily', 'weekly'] as const) {
+    for (const item of s.sync.all(ROUTE_TABLES[family].items) as Row[]) {
+      const key = item.loan_id === '' || item.loan_id == null ? ':' : `${String(item.loan_type ?? family)}:${String(item.loan_id)}`;
+      stops.set(key, [...(stops.get(key) ?? []), { ...item, family } as Row]);
+    }
+  }
+  const packer = routePacker(s);
+  for (const table of tables) {
+    const loans = table.loans();
+    const paymentsOf = new Map<string, Row[]>();
+    for (const p of table.payments()) paymentsOf.set(String(p.loan_id), [...(paymentsOf.get(String(p.loan_id)) ?? []), p]);
+    const copies = plan.loanCopies + (table === dailyTable ? plan.extraDailyCopies : 0);
+    batch(() => {
+      const sources: Row[] = [];
+      const fields: Record<string, unknown>[] = [];
+      for (let k = 1; k <= copies; k++) {
+        for (const loan of loans) {
+          sources.push(loan);
+          fields.push({ ...loan, customer_id: customerOf(loan.customer_id, k), loan_number: table.number(loan) });
+        }
+      }
+      const made = table.createLoans(fields);
+      const payments: Record<string, unknown>[] = [];
+      made.forEach((copy, i) => {
+        for (const p of paymentsOf.get(String(sources[i].id)) ?? []) payments.push({ ...p, loan_id: copy.id });
+        if (!table.stopType) return;
+        for (const stop of stops.get(`${table.stopType}:${String(sources[i].id)}`) ?? []) {
+          packer.add(stop, { loan_id: copy.id, customer_id: copy.customer_id });
+        }
+      });
+      table.createPayments(payments);
+      packer.flush();
+    });
+  }
+
+  // Stops of a customer without a loan go with the customer's copies.
+  batch(() => {
+    for (const [key, list] of stops) {
+      if (!key.endsWith(':')) continue;
+      for (const stop of list) {
+        for (let k = 1; k <= plan.customerCopies; k++) packer.add(stop, { loan_id: stop.loan_id, customer_id: customerOf(stop.customer_id, k) });
+      }
+    }
+    packer.flush();
+  });
+
+  // ---- records of the firm's day: expenses, hand-overs, advances, savings ----------------------------
+  batch(() => {
+    const expenses = s.sync.all('staff_expenses');
+    for (let k = 1; k <= plan.customerCopies; k++) {
+      for (const e of expenses) {
+        const { route_id, route_type } = e as Row;
+        s.sync.create('staff_expenses', { ...e, ...(route_id != null ? { route_id: packer.routeCopy(route_type, route_id, k) } : {}) });
+      }
+    }
+  });
+  batch(() => {
+    const settlements = s.plain.all(STAFF_SETTLEMENTS);
+    const advances = s.plain.all(CASH_ADVANCES);
+    for (let k = 1; k <= plan.customerCopies; k++) {
+      for (const h of settlements) s.plain.create(STAFF_SETTLEMENTS, h);
+      for (const a of advances) s.plain.create(CASH_ADVANCES, { ...a, ...(a.route_id != null ? { route_id: packer.routeCopy(a.route_type, a.route_id, k) } : {}) });
+    }
+  });
+  batch(() => {
+    const subscriptions = s.plain.all(SAVINGS_SUBSCRIPTIONS);
+    const collections = s.plain.all(SAVINGS_COLLECTIONS);
+    const installments = s.plain.all(SAVINGS_INSTALLMENTS);
+    const next = serials(subscriptions.map((x) => x.subscription_number));
+    for (let k = 1; k <= plan.customerCopies; k++) {
+      for (const sub of subscriptions) {
+        const made = s.plain.create(SAVINGS_SUBSCRIPTIONS, {
+          ...sub,
+          customer_id: customerOf(sub.customer_id, k),
+          subscription_number: next(sub.subscription_number),
+        });
+        for (const c of collections) if (String(c.subscription_id) === String(sub.id)) s.plain.create(SAVINGS_COLLECTIONS, { ...c, subscription_id: made.id });
+        for (const i of installments) if (String(i.subscription_id) === String(sub.id)) s.plain.create(SAVINGS_INSTALLMENTS, { ...i, subscription_id: made.id });
+      }
+    }
+  });
+
+  return { plan, before, after: countFirm(sqlite), ms: performance.now() - started };
+}
+
+/**
+ * Lays copied stops on routes of at most ROUTE_STOPS stops: first on the demo route the stop's loan
+ * stands on, then on copies of that route (same staff member, day and settings) as each fills.
+ */
+function routePacker(s: Stores) {
+  const routesOf = (family: 'daily' | 'weekly') => byId(s.sync.all(ROUTE_TABLES[family].routes) as Row[]);
+  const demoRoutes = { daily: routesOf('daily'), weekly: routesOf('weekly') };
+  const fill = new Map<string, { ids: number[]; stops: number }>();
+  for (const family of ['daily', 'weekly'] as const) {
+    const count = new Map<string, number>();
+    for (const item of s.sync.all(ROUTE_TABLES[family].items)) count.set(String(item.route_id), (count.get(String(item.route_id)) ?? 0) + 1);
+    for (const id of demoRoutes[family].keys()) fill.set(`${family}:${id}`, { ids: [Number(id)], stops: count.get(id) ?? 0 });
+  }
+  const familyOf = (t: unknown): 'daily' | 'weekly' => (t === 'weekly' ? 'weekly' : 'daily');
+  const queued: Record<'daily' | 'weekly', Record<string, unknown>[]> = { daily: [], weekly: [] };
+  return {
+    add(stop: Row, refs: { loan_id: unknown; customer_id: unknown }) {
+      const family = familyOf(stop.family);
+      const route = fill.get(`${family}:${String(stop.route_id)}`);
+      const demo = demoRoutes[family].get(String(stop.route_id));
+      if (!route || !demo) return;
+      if (route.stops >= ROUTE_STOPS * route.ids.length) {
+        const copy = s.sync.create(ROUTE_TABLES[family].routes, { ...demo, route_name: `${String(demo.route_name)} ${route.ids.length + 1}` });
+        route.ids.push(copy.id);
+      }
+      const { family: _family, id: _id, ...fields } = stop;
+      queued[family].push({ ...fields, ...refs, route_id: route.ids[route.ids.length - 1], sequence_order: (route.stops % ROUTE_STOPS) + 1 });
+      route.stops++;
+    },
+    /** Stores the stops laid so far. */
+    flush() {
+      for (const family of ['daily', 'weekly'] as const) {
+        s.sync.createMany(ROUTE_TABLES[family].items, queued[family]);
+        queued[family] = [];
+      }
+    },
+    /** The `k`th copy's route for a record of a demo route (the demo route while it has no copies). */
+    routeCopy(routeType: unknown, routeId: unknown, k: number): unknown {
+      const route = fill.get(`${familyOf(routeType)}:${String(routeId)}`);
+      return route ? route.ids[k % route.ids.length] : routeId;
+    },
+  };
+}
+
+// ---- host of one grown firm, for the benchmarks ---------------------------------------------------------
+
+/** What the host tells its parent once it listens. */
+export interface HostReady {
+  origin: string;
+  companyKey: string;
+  users: { admin: { email?: string; phone_number?: string; password: string }; staff: { email?: string; phone_number?: string; password: string } };
+  /** The staff member's record id (the signed-in staff user's). */
+  staffRecordId: number | null;
+  growth: GrowthReport | null;
+  counts: FirmCounts;
+  image: string;
+}
+
+async function host(args: string[]): Promise<void> {
+  const { loadSettings, startFirmServer } = require('../firm-server/server') as typeof import('../firm-server/server');
+  const arg = (name: string) => {
+    const i = args.indexOf(name);
+    return i >= 0 ? args[i + 1] : undefined;
+  };
+  const image = arg('--image')!;
+  const fromImage = arg('--from-image') === '1';
+  const { FIELD_COLLECTION_FEATURES } = require('../firm-server/features') as typeof import('../firm-server/features');
+  const demo = loadSettings();
+  // The demo's switches (as `npm run demo` serves it): every report and the offline mirror on.
+  const settings = { ...demo, demoRecords: true, features: { ...FIELD_COLLECTION_FEATURES, ...demo.features } };
+  const server = fromImage
+    ? await startFirmServer({ webRoot: null, settings, dbImage: readFileSync(image) })
+    : await startFirmServer({ webRoot: null, settings, dbFile: ':memory:' });
+  let growth: GrowthReport | null = null;
+  if (!fromImage) {
+    const factor = Number(arg('--factor') ?? '1');
+    growth = growFirm(server.db.sqlite, factor);
+    writeFileSync(image, server.db.sqlite.serialize());
+  }
+  const staffCode = settings.users.staff.staff_id;
+  const staff = new SyncStore(server.db.sqlite).all('staff').find((r) => r.staff_id === staffCode);
+  const ready: HostReady = {
+    origin: server.origin,
+    companyKey: server.companyKey,
+    users: { admin: server.users.admin, staff: server.users.staff },
+    staffRecordId: staff ? staff.id : null,
+    growth,
+    counts: growth?.after ?? countFirm(server.db.sqlite),
+    image,
+  };
+  process.send?.({ ready });
+  process.on('disconnect', () => {
+    void server.close().finally(() => process.exit(0));
+  });
+}
+
+if (require.main === module) {
+  host(process.argv.slice(2)).catch((error) => {
+    process.send?.({ error: String(error?.stack ?? error) });
+    process.exit(1);
+  });
+}

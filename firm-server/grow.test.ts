@@ -1,0 +1,143 @@
+/** @jest-environment node */
+/**
+ * The benchmarks' grown firm: every copied record points at copies (a payment at its copied loan, a loan
+ * at a copied customer, a route stop at the copied loan and its borrower), nothing is lost on the way,
+ * and the figures read the copies as the firm's own (today's dues double when the firm does).
+ */
+import { countFirm, growFirm, ONE_X, planFor, ROUTE_STOPS } from '../bench/grow-firm';
+import { sumMoney, toMilli } from '../src/shared/money';
+import { CustomerSideStore } from './customer-records';
+import { PAID_KINDS } from './kinds';
+import { SYNCED_KINDS } from './kinds/synced';
+import { PlainStore } from './plain-store';
+import { PRODUCT_KINDS, ProductLoanStore } from './product-loans';
+import { loanTestClient } from './routes/loan-test-client';
+import { loadSettings, startFirmServer, type FirmServer } from './server';
+import { SyncStore } from './sync';
+
+type Row = Record<string, unknown> & { id: number };
+
+let firm: FirmServer;
+beforeAll(async () => {
+  firm = await startFirmServer({ webRoot: null, settings: { ...loadSettings(), demoRecords: true } });
+});
+afterAll(() => firm.close());
+
+/** Every loan kind's loans and payments, by the kind's name (the names route stops use). */
+function kindsOf(firmDb: FirmServer['db']['sqlite']) {
+  const sync = new SyncStore(firmDb);
+  const products = new ProductLoanStore(firmDb);
+  const side = new CustomerSideStore(firmDb);
+  const plain = new PlainStore(firmDb);
+  return [
+    ...Object.values(SYNCED_KINDS).map((k) => ({ name: k.key as string, loans: sync.all(k.loans) as Row[], payments: sync.all(k.payments) as Row[] })),
+    ...PRODUCT_KINDS.map((k) => ({ name: `product_${k}`, loans: products.all(`${k}_loans`) as Row[], payments: products.all(`${k}_collections`) as Row[] })),
+    ...PAID_KINDS.map((k) => ({ name: k.kind as string, loans: side.all(k.loans) as Row[], payments: plain.all(k.payments) as Row[] })),
+  ];
+}
+
+/** Today's dues as each user sees them, in thousandths. */
+async function todayFigures(who: 'admin' | 'staff'): Promise<{ due: number; collected: number; items: number }> {
+  const client = loanTestClient(() => firm);
+  await client.signIn(who);
+  const d = (await client.call('GET', '/api/dashboard/today-collections')).json.data;
+  return { due: toMilli(d.total_due), collected: toMilli(d.total_collected), items: d.items.length };
+}
+
+test('one copy of everything doubles the firm with every reference on a copy, and the day figures double with it', async () => {
+  const sqlite = firm.db.sqlite;
+  const dayBefore = { admin: await todayFigures('admin'), staff: await todayFigures('staff') };
+  const demo = kindsOf(sqlite);
+  const demoCustomers = new SyncStore(sqlite).all('customers') as Row[];
+  expect(dayBefore.admin.collected).toBeGreaterThan(0);
+  expect(dayBefore.staff.due).toBeGreaterThan(0);
+
+  const cursor = new SyncStore(sqlite).serverTime();
+  const report = growFirm(sqlite, { customerCopies: 1, loanCopies: 1, extraDailyCopies: 0 });
+
+  const { before, after } = report;
+  expect(after.customers).toBe(2 * before.customers);
+  expect(after.loans).toBe(2 * before.loans);
+  expect(after.payments).toBe(2 * before.payments);
+  expect(after.routeStops).toBe(2 * before.routeStops);
+
+  const sync = new SyncStore(sqlite);
+  // A phone that synced before the growth gets every grown record in its next delta.
+  const delta = sync.changedSince(cursor).resources;
+  for (const resource of ['customers', 'daily_loans', 'daily_loan_collections', 'weekly_loan_collections', 'daily_route_items'] as const) {
+    expect(delta[resource]?.length ?? 0).toBe(sync.all(resource).length / 2);
+  }
+  const customers = new Map((sync.all('customers') as Row[]).map((c) => [String(c.id), c]));
+  const demoCustomerIds = new Set(demoCustomers.map((c) => String(c.id)));
+  const codes = [...customers.values()].map((c) => c.customer_id).filter((code) => code);
+  expect(new Set(codes).size).toBe(codes.length);
+
+  const grown = kindsOf(sqlite);
+  const loansByKind = new Map<string, Map<string, Row>>();
+  for (const kind of grown) {
+    const was = demo.find((k) => k.name === kind.name)!;
+    const demoIds = new Set(was.loans.map((l) => String(l.id)));
+    const loans = new Map(kind.loans.map((l) => [String(l.id), l]));
+    loansByKind.set(kind.name, loans);
+    const copies = kind.loans.filter((l) => !demoIds.has(String(l.id)));
+    expect(copies).toHaveLength(was.loans.length);
+    expect(new Set(kind.loans.map((l) => l.loan_number)).size).toBe(kind.loans.length);
+    for (const [i, copy] of copies.entries()) {
+      const source = was.loans[i];
+      // A copy belongs to a copied customer of the same staff member's care.
+      expect(demoCustomerIds.has(String(copy.customer_id))).toBe(false);
+      expect(customers.has(String(copy.customer_id))).toBe(true);
+      expect(copy.staff_id).toEqual(source.staff_id);
+      const paid = (loan: Row, payments: Row[]) => sumMoney(payments.filter((p) => String(p.loan_id) === String(loan.id)).map((p) => (p.collection_amount ?? p.amount) as number));
+      expect(paid(copy, kind.payments)).toBe(paid(source, was.payments));
+    }
+    for (const p of kind.payments) expect(loans.has(String(p.loan_id))).toBe(true);
+  }
+
+  const routes = { daily: sync.all('daily_routes') as Row[], weekly: sync.all('weekly_routes') as Row[] };
+  for (const family of ['daily', 'weekly'] as const) {
+    const routeIds = new Set(routes[family].map((r) => String(r.id)));
+    for (const stop of sync.all(`${family}_route_items`) as Row[]) {
+      expect(customers.has(String(stop.customer_id))).toBe(true);
+      // A stop of a customer with no loan yet.
+      if (stop.loan_id === '') continue;
+      const loan = loansByKind.get(String(stop.loan_type ?? family))?.get(String(stop.loan_id));
+      expect(loan).toBeDefined();
+      expect(String(stop.customer_id)).toBe(String(loan!.customer_id));
+      expect(routeIds.has(String(stop.route_id))).toBe(true);
+    }
+  }
+
+  const dayAfter = { admin: await todayFigures('admin'), staff: await todayFigures('staff') };
+  for (const who of ['admin', 'staff'] as const) {
+    expect(dayAfter[who]).toEqual({ due: 2 * dayBefore[who].due, collected: 2 * dayBefore[who].collected, items: 2 * dayBefore[who].items });
+  }
+});
+
+test.each([1, 10])('the plan for %ix lands near the firm measured at that size', (factor) => {
+  const demo = { customers: 49, loans: 72, payments: 1_189, routeStops: 18, routes: 4, longestRoute: null };
+  const daily = { loans: 25, payments: 981 };
+  const plan = planFor(demo, daily, factor);
+  const customers = demo.customers * (1 + plan.customerCopies);
+  const loans = demo.loans * (1 + plan.loanCopies) + daily.loans * plan.extraDailyCopies;
+  const payments = demo.payments * (1 + plan.loanCopies) + daily.payments * plan.extraDailyCopies;
+  for (const [got, want] of [
+    [customers, ONE_X.customers * factor],
+    [loans, ONE_X.loans * factor],
+    [payments, ONE_X.payments * factor],
+  ]) {
+    expect(Math.abs(got - want) / want).toBeLessThan(0.05);
+  }
+});
+
+test('a grown route fills to its bound before a copy of it takes the rest', () => {
+  // The firm above has grown once already; one more large growth overflows the demo's routes.
+  growFirm(firm.db.sqlite, { customerCopies: 1, loanCopies: 25, extraDailyCopies: 0 });
+  const counts = countFirm(firm.db.sqlite);
+  expect(counts.longestRoute?.stops).toBe(ROUTE_STOPS);
+  const sync = new SyncStore(firm.db.sqlite);
+  const perRoute = new Map<string, number>();
+  for (const stop of sync.all('daily_route_items')) perRoute.set(String(stop.route_id), (perRoute.get(String(stop.route_id)) ?? 0) + 1);
+  expect(Math.max(...perRoute.values())).toBeLessThanOrEqual(ROUTE_STOPS);
+  expect(counts.routes).toBeGreaterThan(4);
+});

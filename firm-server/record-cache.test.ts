@@ -1,0 +1,287 @@
+/** @jest-environment node */
+/**
+ * The stores' parsed records: every way a record changes (the store's own writes, SQL beside it, a write
+ * rolled back) shows in the next read, reads inside a transaction see its own writes, and a record
+ * handed out cannot change what the next reader gets.
+ */
+import Database from 'better-sqlite3';
+import { CustomerSideStore } from './customer-records';
+import { PlainStore } from './plain-store';
+import { ProductLoanStore } from './product-loans';
+import { SyncStore } from './sync';
+
+type Row = Record<string, unknown>;
+
+/** One store's reads and writes, in the shape the cases below use. */
+interface Subject {
+  name: string;
+  open(db: Database.Database): {
+    table: string;
+    create(fields: Row): Row & { id: number };
+    update(id: number, fields: Row): void;
+    remove(id: number): void;
+    all(): Row[];
+    get(id: number): Row | null;
+    ofLoan(loanId: unknown): Row[];
+    /** The payments by loan, where the store hands its grouping out. */
+    groups?(): ReadonlyMap<string, readonly Row[]> | null;
+  };
+}
+
+const SUBJECTS: Subject[] = [
+  {
+    name: 'sync records',
+    open: (db) => {
+      const s = new SyncStore(db);
+      const r = 'daily_loan_collections';
+      return {
+        table: 'sync_records',
+        create: (f) => s.create(r, f),
+        update: (id, f) => void s.update(r, id, f),
+        remove: (id) => void s.remove(r, id),
+        all: () => s.all(r),
+        get: (id) => s.get(r, id),
+        ofLoan: (loanId) => s.ofLoan(r, loanId),
+        groups: () => s.byLoan(r),
+      };
+    },
+  },
+  {
+    name: 'product loan records',
+    open: (db) => {
+      const s = new ProductLoanStore(db);
+      const r = 'daily_collections';
+      return {
+        table: 'product_loan_records',
+        create: (f) => s.create(r, f),
+        update: (id, f) => void s.update(r, id, f),
+        remove: (id) => void s.remove(r, id),
+        all: () => s.all(r),
+        get: (id) => s.get(r, id),
+        ofLoan: (loanId) => s.collectionsOf('daily', loanId),
+        groups: () => s.collectionsByLoan('daily'),
+      };
+    },
+  },
+  {
+    name: 'plain records',
+    open: (db) => {
+      const s = new PlainStore(db);
+      const r = 'emi_loan_payments';
+      return {
+        table: 'firm_plain_records',
+        create: (f) => s.create(r, f),
+        update: (id, f) => void s.update(r, id, f),
+        remove: (id) => void s.remove(r, id),
+        all: () => s.all(r),
+        get: (id) => s.get(r, id),
+        ofLoan: (loanId) => s.where(r, 'loan_id', loanId),
+        groups: () => s.groupedBy(r, 'loan_id'),
+      };
+    },
+  },
+  {
+    name: 'customer side records',
+    open: (db) => {
+      const s = new CustomerSideStore(db);
+      const r = 'emi_loans';
+      return {
+        table: 'firm_side_records',
+        create: (f) => s.create(r, f),
+        update: (id, f) => void s.update(r, id, f),
+        remove: (id) => void s.remove(r, id),
+        all: () => s.all(r),
+        get: (id) => s.get(r, id),
+        ofLoan: (loanId) => s.where(r, 'loan_id', loanId),
+      };
+    },
+  },
+];
+
+const amounts = (rows: Row[]) => rows.map((r) => [r.id, r.amount]);
+
+describe.each(SUBJECTS)('$name', ({ open }) => {
+  let db: Database.Database;
+  let store: ReturnType<Subject['open']>;
+  beforeEach(() => {
+    db = new Database(':memory:');
+    store = open(db);
+    store.create({ loan_id: 1, amount: 100 });
+    store.create({ loan_id: 2, amount: 200 });
+    store.create({ loan_id: 1, amount: 300 });
+    // Read once, so every case starts from a kept view.
+    expect(amounts(store.ofLoan(1))).toEqual([[1, 100], [3, 300]]);
+  });
+  afterEach(() => db.close());
+
+  const sql = (text: string) => db.prepare(text.replaceAll('$t', store.table)).run();
+  const next = (fields: Row) => JSON.stringify({ ...fields, id: 4 });
+
+  test.each<[string, () => void, Row[][]]>([
+    ['a payment added', () => void store.create({ loan_id: 1, amount: 50 }), [[1, 100], [3, 300], [4, 50]] as never],
+    ['a payment changed', () => store.update(3, { amount: 301 }), [[1, 100], [3, 301]] as never],
+    ['a payment moved to another loan', () => store.update(1, { loan_id: 2 }), [[3, 300]] as never],
+    ['a payment removed', () => store.remove(1), [[3, 300]] as never],
+    [
+      'a row written by SQL beside the store',
+      () => db.prepare(`INSERT INTO ${store.table} (resource, id, payload${store.table === 'sync_records' ? ', changed_at' : ''}) SELECT resource, 4, ?${store.table === 'sync_records' ? ', 0' : ''} FROM ${store.table} WHERE id = 1`).run(next({ loan_id: 1, amount: 7 })),
+      [[1, 100], [3, 300], [4, 7]] as never,
+    ],
+    ['a row changed by SQL', () => sql(`UPDATE $t SET payload = json_set(payload, '$.amount', 9) WHERE id = 3`), [[1, 100], [3, 9]] as never],
+    ['a row deleted by SQL', () => sql('DELETE FROM $t WHERE id = 1'), [[3, 300]] as never],
+  ])('%s shows in the next read', (_name, write, loanOne) => {
+    write();
+    expect(amounts(store.ofLoan(1))).toEqual(loanOne);
+    const all = store.all();
+    expect(all.filter((r) => String(r.loan_id) === '1').map((r) => [r.id, r.amount])).toEqual(loanOne);
+    for (const r of all) expect(store.get(r.id as number)).toEqual(r);
+  });
+
+  test('a write rolled back leaves nothing in later reads; inside its transaction it is seen', () => {
+    const seenInside: unknown[][] = [];
+    const refused = (write: () => void) =>
+      expect(
+        db.transaction(() => {
+          write();
+          seenInside.push(amounts(store.ofLoan(1)));
+          throw new Error('refused');
+        }),
+      ).toThrow('refused');
+    refused(() => void store.create({ loan_id: 1, amount: 999 }));
+    // The next committed write takes the rolled-back one's place: its reader must not get the other.
+    store.create({ loan_id: 1, amount: 5 });
+    expect(amounts(store.ofLoan(1))).toEqual([[1, 100], [3, 300], [4, 5]]);
+    refused(() => store.update(1, { amount: 1 }));
+    expect(seenInside).toEqual([
+      [[1, 100], [3, 300], [4, 999]],
+      [[1, 1], [3, 300], [4, 5]],
+    ]);
+    expect(store.get(1)).toMatchObject({ amount: 100 });
+    expect(store.all().map((r) => r.amount)).toEqual([100, 200, 300, 5]);
+  });
+
+  test('a record handed out cannot change what the next reader gets', () => {
+    const [first] = store.all();
+    expect(Object.isFrozen(first)).toBe(true);
+    try {
+      (first as Row).amount = 1;
+    } catch {
+      // Strict code is told so; either way the record stays as stored.
+    }
+    const copy = store.get(1) as Row;
+    copy.amount = 2;
+    store.ofLoan(1).pop();
+    store.all().length = 0;
+    expect(amounts(store.ofLoan(1))).toEqual([[1, 100], [3, 300]]);
+    expect(store.get(1)).toMatchObject({ amount: 100 });
+  });
+});
+
+describe.each(SUBJECTS.filter((s) => s.name !== 'customer side records'))('$name, patched by its own writes', ({ open }) => {
+  let db: Database.Database;
+  let store: ReturnType<Subject['open']>;
+  const groups = () => store.groups!()!;
+  beforeEach(() => {
+    db = new Database(':memory:');
+    store = open(db);
+    store.create({ loan_id: 1, amount: 100 });
+    store.create({ loan_id: 2, amount: 200 });
+    store.create({ loan_id: 1, amount: 300 });
+    store.create({ loan_id: 3, amount: 400 });
+    groups();
+  });
+  afterEach(() => db.close());
+
+  const inTransaction = (write: () => void, fail = false) => {
+    const run = db.transaction(() => {
+      write();
+      if (fail) throw new Error('refused');
+    });
+    if (fail) expect(run).toThrow('refused');
+    else run();
+  };
+
+  test.each<[string, () => void, string[], unknown[][]]>([
+    ['a payment added', () => void store.create({ loan_id: 1, amount: 50 }), ['1'], [[1, 100], [3, 300], [5, 50]]],
+    ['a payment changed', () => store.update(3, { amount: 301 }), ['1'], [[1, 100], [3, 301]]],
+    ['a payment moved to another loan', () => store.update(1, { loan_id: 2 }), ['1', '2'], [[3, 300]]],
+    ['a payment removed', () => store.remove(1), ['1'], [[3, 300]]],
+    ['a payment added in a committed transaction', () => inTransaction(() => void store.create({ loan_id: 1, amount: 50 })), ['1'], [[1, 100], [3, 300], [5, 50]]],
+  ])('%s: only the loans it touched get new lists, every other list and record keeps its identity', (_name, write, touched, loanOne) => {
+    const before = groups();
+    const [, second] = store.all();
+    write();
+    const after = groups();
+    for (const key of ['1', '2', '3']) {
+      if (touched.includes(key)) expect(after.get(key)).not.toBe(before.get(key));
+      else expect(after.get(key)).toBe(before.get(key));
+    }
+    expect(amounts(store.ofLoan(1))).toEqual(loanOne);
+    expect(Object.isFrozen(after.get('1') ?? [])).toBe(true);
+    if (!touched.includes('2')) expect(store.all().find((r) => r.id === 2)).toBe(second);
+  });
+
+  test('a store write rolled back leaves the kept records as they were', () => {
+    const before = groups();
+    inTransaction(() => void store.create({ loan_id: 1, amount: 999 }), true);
+    inTransaction(() => store.update(3, { amount: 1 }), true);
+    expect(groups()).toBe(before);
+    expect(amounts(store.ofLoan(1))).toEqual([[1, 100], [3, 300]]);
+  });
+
+  const sql = (text: string) => db.prepare(text.replaceAll('$t', store.table)).run();
+  // Writes a patch cannot account for: the next read reads the table again and sees every write.
+  test.each<[string, () => void, unknown[][]]>([
+    [
+      'a store write and SQL beside it in one transaction',
+      () =>
+        inTransaction(() => {
+          store.create({ loan_id: 1, amount: 50 });
+          sql(`UPDATE $t SET payload = json_set(payload, '$.amount', 9) WHERE id = 3`);
+        }),
+      [[1, 100], [3, 9], [5, 50]],
+    ],
+    [
+      'a store write rolled back inside a transaction that then writes by SQL',
+      () =>
+        inTransaction(() => {
+          expect(db.transaction(() => {
+            store.update(1, { amount: 7 });
+            throw new Error('inner');
+          })).toThrow('inner');
+          sql(`UPDATE $t SET payload = json_set(payload, '$.amount', 9) WHERE id = 3`);
+        }),
+      [[1, 100], [3, 9]],
+    ],
+    [
+      'SQL beside the store, then a store write',
+      () => {
+        sql(`UPDATE $t SET payload = json_set(payload, '$.amount', 9) WHERE id = 3`);
+        store.create({ loan_id: 1, amount: 50 });
+      },
+      [[1, 100], [3, 9], [5, 50]],
+    ],
+  ])('%s shows whole in the next read', (_name, write, loanOne) => {
+    write();
+    expect(amounts(store.ofLoan(1))).toEqual(loanOne);
+    expect(amounts(store.all().filter((r) => String(r.loan_id) === '1'))).toEqual(loanOne);
+  });
+
+  test('several committed transactions before a read land in the kept lists in order', () => {
+    const before = groups();
+    for (let i = 0; i < 3; i++) inTransaction(() => void store.create({ loan_id: 2, amount: 10 + i }));
+    expect(amounts(store.ofLoan(2))).toEqual([[2, 200], [5, 10], [6, 11], [7, 12]]);
+    expect(groups().get('3')).toBe(before.get('3'));
+  });
+});
+
+test('two stores over one database share what they read, and each sees the other’s writes', () => {
+  const db = new Database(':memory:');
+  const a = new SyncStore(db);
+  const b = new SyncStore(db);
+  a.create('customers', { name: 'Asha' });
+  expect(b.all('customers').map((c) => c.name)).toEqual(['Asha']);
+  b.update('customers', 1, { name: 'Asha Devi' });
+  expect(a.get('customers', 1)).toMatchObject({ name: 'Asha Devi' });
+  db.close();
+});

@@ -1,0 +1,302 @@
+/**
+ * The parsed records of the stand-in's JSON record tables (resource, id, payload, deleted), kept per
+ * resource so a figure that reads a whole resource (or a loan's payments) does not parse every stored row
+ * again at each read.
+ *
+ * A resource's view is tied to a version that triggers on the table bump inside the writing transaction,
+ * so every write path (the stores' own, a seed's or a test's SQL, another connection) drops it, and a
+ * rolled-back write rolls its bump back with it. Views are built and used only outside a transaction:
+ * inside one, the reader sees uncommitted rows the view must not keep, so reads go to the table.
+ *
+ * A write through a store's own method patches the view in place of dropping it (`change`): that record
+ * is replaced and only the groups it leaves or joins get new lists, so a figure kept per loan list stays
+ * valid for every other loan. Outside a transaction the patch is laid at once; inside one it waits, with
+ * a mark written in the same transaction, and is laid at the next read only if its mark was committed and
+ * the patches laid account for every version bump since the view was read (any other write, or a patch
+ * rolled back, drops the view instead).
+ *
+ * Cached records are frozen through and through: a caller that wants to change one copies it.
+ */
+import type Database from 'better-sqlite3';
+
+export type StoredRow = Record<string, unknown> & { id: number };
+
+const VERSIONS = `
+CREATE TABLE IF NOT EXISTS record_versions (
+  tbl TEXT NOT NULL,
+  resource TEXT NOT NULL,
+  v INTEGER NOT NULL,
+  PRIMARY KEY (tbl, resource)
+);
+`;
+
+const bump = (table: string, row: 'NEW' | 'OLD') =>
+  `INSERT INTO record_versions (tbl, resource, v) VALUES ('${table}', ${row}.resource, 1)
+     ON CONFLICT (tbl, resource) DO UPDATE SET v = v + 1;`;
+
+/** The version triggers of one record table (its name is a constant of this code, never input). */
+function triggers(table: string): string {
+  return `
+CREATE TRIGGER IF NOT EXISTS ${table}_v_insert AFTER INSERT ON ${table} BEGIN ${bump(table, 'NEW')} END;
+CREATE TRIGGER IF NOT EXISTS ${table}_v_update AFTER UPDATE ON ${table} BEGIN ${bump(table, 'NEW')} ${bump(table, 'OLD')} END;
+CREATE TRIGGER IF NOT EXISTS ${table}_v_delete AFTER DELETE ON ${table} BEGIN ${bump(table, 'OLD')} END;
+`;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value as object)) deepFreeze(v);
+  }
+  return value;
+}
+
+interface View {
+  version: number;
+  rows: StoredRow[];
+  byId: Map<number, StoredRow>;
+  grouped: Map<string, Map<string, StoredRow[]>>;
+}
+
+/** What a store's write left of one record: its stored text, or null when it is no longer live. */
+export type Written = readonly [id: number, payload: string | null];
+
+/** A store write made inside a transaction, waiting for it to end. */
+interface Pending {
+  mark: number;
+  resource: string;
+  written: readonly Written[];
+  bumps: number;
+}
+
+/** Past this many records a waiting patch costs more than reading the resource again. */
+const MAX_PENDING = 100_000;
+
+/** The parsed views of one record table over one database. */
+export class RecordCache {
+  private readonly views = new Map<string, View>();
+  private readonly versionOf: Database.Statement;
+  private readonly liveRows: Database.Statement;
+  private readonly marks: string;
+  private pending: Pending[] = [];
+  private pendingRecords = 0;
+  private nextMark = 1;
+
+  private constructor(
+    private readonly sqlite: Database.Database,
+    private readonly table: string,
+  ) {
+    sqlite.exec(VERSIONS + triggers(table));
+    // Connection-local and transactional: a mark is there after the transaction only if it committed.
+    this.marks = `temp.${table}_patch_marks`;
+    this.versionOf = sqlite.prepare('SELECT v FROM record_versions WHERE tbl = ? AND resource = ?').pluck();
+    this.liveRows = sqlite.prepare(`SELECT payload FROM ${table} WHERE resource = ? AND deleted = 0 ORDER BY id`).pluck();
+  }
+
+  private static readonly caches = new WeakMap<Database.Database, Map<string, RecordCache>>();
+
+  /** The one cache of a table on a database, shared by every store object over it. */
+  static of(sqlite: Database.Database, table: string): RecordCache {
+    let tables = RecordCache.caches.get(sqlite);
+    if (!tables) RecordCache.caches.set(sqlite, (tables = new Map()));
+    let cache = tables.get(table);
+    if (!cache) tables.set(table, (cache = new RecordCache(sqlite, table)));
+    return cache;
+  }
+
+  /** The resource's view as committed; null inside a transaction (read the table then). */
+  private view(resource: string): View | null {
+    if (this.sqlite.inTransaction) return null;
+    this.settle();
+    const version = this.versionNow(resource);
+    const held = this.views.get(resource);
+    if (held && held.version === version) return held;
+    const rows = (this.liveRows.all(resource) as string[]).map((p) => deepFreeze(JSON.parse(p) as StoredRow));
+    const view: View = { version, rows, byId: new Map(rows.map((r) => [r.id, r])), grouped: new Map() };
+    this.views.set(resource, view);
+    return view;
+  }
+
+  private versionNow(resource: string): number {
+    return (this.versionOf.get(this.table, resource) as number | undefined) ?? 0;
+  }
+
+  /**
+   * Runs a store's own write of the resource; `written` holds, once `run` returns, every record it
+   * wrote (its id and stored text, or null for a record removed). The kept view is patched with them
+   * where it was current; otherwise it is read again at the next read, as after any other write.
+   */
+  change<T>(resource: string, written: readonly Written[], run: () => T): T {
+    const held = this.views.get(resource);
+    if (!held) return run();
+    const inside = this.sqlite.inTransaction;
+    if (!inside) this.settle();
+    const before = this.versionNow(resource);
+    const result = run();
+    const bumps = this.versionNow(resource) - before;
+    if (bumps === 0 || written.length === 0) return result;
+    if (!inside) {
+      if (this.views.get(resource) === held && held.version === before) {
+        this.patch(held, written);
+        held.version = before + bumps;
+      }
+      return result;
+    }
+    if (this.pendingRecords + written.length > MAX_PENDING) {
+      // Too much waiting: the next read reads the resource again.
+      this.views.delete(resource);
+      return result;
+    }
+    const mark = this.nextMark++;
+    this.sqlite.exec(`CREATE TEMP TABLE IF NOT EXISTS ${this.marks} (n INTEGER PRIMARY KEY)`);
+    this.sqlite.prepare(`INSERT INTO ${this.marks} (n) VALUES (?)`).run(mark);
+    this.pending.push({ mark, resource, written: [...written], bumps });
+    this.pendingRecords += written.length;
+    return result;
+  }
+
+  /** Lays the patches of the transactions that committed, drops the views they cannot account for. */
+  private settle(): void {
+    if (this.pending.length === 0) return;
+    const pending = this.pending;
+    this.pending = [];
+    this.pendingRecords = 0;
+    let committed: Set<number>;
+    try {
+      committed = new Set(this.sqlite.prepare(`SELECT n FROM ${this.marks}`).pluck().all() as number[]);
+      this.sqlite.prepare(`DELETE FROM ${this.marks}`).run();
+    } catch {
+      // The marks table went with a rolled-back transaction, and every mark with it.
+      committed = new Set();
+    }
+    const byResource = new Map<string, Pending[]>();
+    for (const p of pending) {
+      const list = byResource.get(p.resource) ?? [];
+      if (committed.has(p.mark)) list.push(p);
+      byResource.set(p.resource, list);
+    }
+    for (const [resource, kept] of byResource) {
+      const held = this.views.get(resource);
+      if (!held) continue;
+      const bumps = kept.reduce((s, p) => s + p.bumps, 0);
+      const version = this.versionNow(resource);
+      if (held.version + bumps !== version) {
+        this.views.delete(resource);
+        continue;
+      }
+      if (kept.length > 0) this.patch(held, kept.flatMap((p) => p.written));
+      held.version = version;
+    }
+  }
+
+  /** Lays written records over a view: new frozen records, new lists for the groups they touch only. */
+  private patch(v: View, written: readonly Written[]): void {
+    const latest = new Map<number, StoredRow | null>();
+    for (const [id, payload] of written) latest.set(id, payload === null ? null : deepFreeze(JSON.parse(payload) as StoredRow));
+    const old = new Map<number, StoredRow | undefined>();
+    for (const id of latest.keys()) old.set(id, v.byId.get(id));
+    const removed = new Set<number>();
+    let unordered = false;
+    for (const [id, record] of latest) {
+      const was = old.get(id);
+      if (record === null) {
+        if (was) {
+          v.byId.delete(id);
+          removed.add(id);
+        }
+      } else if (was) {
+        v.byId.set(id, record);
+        const at = indexOf(v.rows, id);
+        if (at >= 0) v.rows[at] = record;
+        else {
+          v.rows.push(record);
+          unordered = true;
+        }
+      } else {
+        v.byId.set(id, record);
+        if (v.rows.length > 0 && v.rows[v.rows.length - 1].id > id) unordered = true;
+        v.rows.push(record);
+      }
+    }
+    if (removed.size > 0) v.rows = v.rows.filter((r) => !removed.has(r.id));
+    if (unordered) v.rows.sort((a, b) => a.id - b.id);
+    for (const [field, groups] of v.grouped) {
+      const touched = new Set<string>();
+      const joining = new Map<string, StoredRow[]>();
+      for (const [id, record] of latest) {
+        const was = old.get(id);
+        if (was) touched.add(String(was[field]));
+        if (record) {
+          const key = String(record[field]);
+          touched.add(key);
+          const list = joining.get(key);
+          if (list) list.push(record);
+          else joining.set(key, [record]);
+        }
+      }
+      const next = new Map(groups);
+      for (const key of touched) {
+        const list = (groups.get(key) ?? []).filter((r) => !latest.has(r.id));
+        for (const record of joining.get(key) ?? []) list.push(record);
+        list.sort((a, b) => a.id - b.id);
+        if (list.length > 0) next.set(key, Object.freeze(list) as StoredRow[]);
+        else next.delete(key);
+      }
+      v.grouped.set(field, next);
+    }
+  }
+
+  /** Every live record of the resource by id (frozen, in a new array); null inside a transaction. */
+  all(resource: string): StoredRow[] | null {
+    const v = this.view(resource);
+    return v ? [...v.rows] : null;
+  }
+
+  /** One live record (frozen); undefined inside a transaction, null when there is none. */
+  get(resource: string, id: number): StoredRow | null | undefined {
+    const v = this.view(resource);
+    return v ? (v.byId.get(id) ?? null) : undefined;
+  }
+
+  /**
+   * The live records grouped by how a field reads as text (a resource's payments by `loan_id`): frozen
+   * lists by id, the same map until the resource changes; null inside a transaction.
+   */
+  groups(resource: string, field: string): ReadonlyMap<string, readonly StoredRow[]> | null {
+    const v = this.view(resource);
+    if (!v) return null;
+    let groups = v.grouped.get(field);
+    if (!groups) {
+      groups = new Map();
+      for (const r of v.rows) {
+        const k = String(r[field]);
+        const list = groups.get(k);
+        if (list) list.push(r);
+        else groups.set(k, [r]);
+      }
+      for (const list of groups.values()) Object.freeze(list);
+      v.grouped.set(field, groups);
+    }
+    return groups;
+  }
+
+  /** The live records whose field reads `key` as text, by id, in a new array; null inside a transaction. */
+  whereField(resource: string, field: string, key: unknown): StoredRow[] | null {
+    const groups = this.groups(resource, field);
+    return groups ? [...(groups.get(String(key)) ?? [])] : null;
+  }
+}
+
+/** Where a record of the id stands in rows ordered by id. */
+function indexOf(rows: readonly StoredRow[], id: number): number {
+  let lo = 0;
+  let hi = rows.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const at = rows[mid].id;
+    if (at === id) return mid;
+    if (at < id) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}

@@ -1,0 +1,2 @@
+// A browser runs no background task, so the first script carries none of the reminders' code.
+export {};
