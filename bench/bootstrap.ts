@@ -2,11 +2,15 @@
  * The device's full download at a real firm's size, end to end: the stand-in grown to 10x (bench/grow-firm.ts)
  * answers the bootstrap page by page over loopback HTTP, and the sync engine stores every page into the
  * mirror over the node SQLite, as a phone would. Beside it, the raw insert of the same rows: one
- * better-sqlite3 transaction per table into the same schema. Prints, never fails on a figure.
+ * better-sqlite3 transaction per table into the same schema. Both sides run the same number of rounds,
+ * interleaved (a download into an empty mirror, then the raw insert of what it stored), and their
+ * medians are compared; the firm is grown and served before the first round. Prints, never fails on
+ * a figure.
  *
  *   node --import tsx -e "require('./bench/bootstrap').benchBootstrap()"
  *
- * BENCH_BOOTSTRAP_FACTOR picks another size (1 for the firm the issue measured at 1x).
+ * BENCH_BOOTSTRAP_FACTOR picks another size (1 for the firm the issue measured at 1x);
+ * BENCH_BOOTSTRAP_ROUNDS the rounds of each side (3 unless given).
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +30,13 @@ const Database = require('better-sqlite3');
 /** What the single answer took before the download was paged (the issue's figures, 106 MB at 10x). */
 const BEFORE_MS: Record<number, number> = { 1: 3_300, 10: 29_700 };
 const TARGET_RATIO = 1.2;
+/** The paged download at 10x before its store path was reworked (the quicker raw of 2 against one run). */
+const PAGED_BEFORE = '10.8–13.7 s, 1.57–2.21x raw';
+
+const medianOf = (xs: readonly number[]): number => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
 
 interface Page {
   bytes: number;
@@ -192,38 +203,61 @@ export async function benchBootstrap(): Promise<void> {
         storing += performance.now() - began;
       }
     }) as typeof transaction;
-    const engine = new SyncEngineImpl();
-    const start = performance.now();
+    const rounds = Math.max(1, Number(process.env.BENCH_BOOTSTRAP_ROUNDS ?? 3));
+    const downloads: { ms: number; storing: number }[] = [];
+    const rawTimes: number[] = [];
+    let raw = { ms: 0, rows: 0 };
+    let storeOnly = 0;
     try {
-      await engine.bootstrap();
+      for (let round = 0; round < rounds; round++) {
+        // Each round downloads into an empty mirror, as a phone's first bootstrap does.
+        const fileName = (await OfflineDb.getDb()).fileName;
+        await OfflineDb.closeAll();
+        await sqlite.deleteDatabase(fileName);
+        await OfflineDb.getDb();
+        pages.length = 0;
+        storing = 0;
+        const start = performance.now();
+        await new SyncEngineImpl().bootstrap();
+        downloads.push({ ms: performance.now() - start, storing });
+        const mirrorFile = sqlite.pathOf((await OfflineDb.getDb()).fileName);
+        const twin = path.join(sqlite.dir, `raw-bootstrap-${round}.db`);
+        raw = rawInsertOfMirror(mirrorFile, twin, MIRROR_TABLES);
+        rawTimes.push(raw.ms);
+        for (const suffix of ['', '-wal', '-shm']) fs.rmSync(twin + suffix, { force: true });
+      }
     } finally {
       OfflineDb.transaction = transaction;
     }
-    const ours = performance.now() - start;
-    const db = await OfflineDb.getDb();
-    // Twice, the quicker counting: a loaded machine slows single runs at random.
-    const raws = [1, 2].map((n) => rawInsertOfMirror(sqlite.pathOf(db.fileName), path.join(sqlite.dir, `raw-bootstrap-${n}.db`), MIRROR_TABLES));
-    const raw = raws[0].ms <= raws[1].ms ? raws[0] : raws[1];
-    const storeOnly = await storePathOfMirror(sqlite.pathOf(db.fileName), MIRROR_TABLES);
+    storeOnly = await storePathOfMirror(sqlite.pathOf((await OfflineDb.getDb()).fileName), MIRROR_TABLES);
     await OfflineDb.closeAll();
+    const ours = medianOf(downloads.map((d) => d.ms));
+    const oursStoring = downloads.find((d) => d.ms === ours)?.storing ?? 0;
+    const rawMs = medianOf(rawTimes);
 
     const total = pages.reduce((n, p) => n + p.bytes, 0);
     const largest = pages.reduce((a, p) => (p.bytes > a.bytes ? p : a), { bytes: 0, ms: 0 });
     const slowest = pages.reduce((a, p) => (p.ms > a.ms ? p : a), { bytes: 0, ms: 0 });
-    const ratio = raw.ms > 0 ? ours / raw.ms : Number.NaN;
+    const ratio = rawMs > 0 ? ours / rawMs : Number.NaN;
     const before = firm.grown ? BEFORE_MS[factor] : undefined;
     const { PAGE_BYTES } = require('../firm-server/routes/sync') as typeof import('../firm-server/routes/sync');
     console.log(
       `records: ${raw.rows.toLocaleString('en-IN')} in ${pages.length} pages of at most ${BOOTSTRAP_PAGE_SIZE.toLocaleString('en-IN')} records or ${mb(PAGE_BYTES)} of stored text (${mb(total)} in all)`,
     );
     console.log(`largest page: ${mb(largest.bytes)} in ${ms(largest.ms)}; slowest page: ${mb(slowest.bytes)} in ${ms(slowest.ms)} (each call's limit: 60,000 ms)`);
-    console.log(`raw insert of the same rows (one transaction per table, the quicker of 2): ${ms(raw.ms)}`);
-    console.log(`the same rows through the mirror's store alone (upsertMany per table, no network): ${ms(storeOnly)}, ${(storeOnly / raw.ms).toFixed(2)}x raw`);
+    const seconds = (xs: readonly number[]) => xs.map((x) => (x / 1000).toFixed(1)).join(', ');
+    console.log(`raw insert of the same rows (one transaction per table, median of ${rounds}): ${ms(rawMs)} (rounds: ${seconds(rawTimes)} s)`);
     console.log(
-      `bootstrap end to end: ${ms(ours)}, ${ratio.toFixed(2)}x raw   target: ≤${TARGET_RATIO}x (${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})` +
-        (before ? `; before: ${ms(before)} as one answer` : ''),
+      `the same rows through the mirror's store alone (upsertMany per table into a mirror with every index, no network): ${ms(storeOnly)}, ${(storeOnly / rawMs).toFixed(2)}x raw`,
     );
-    console.log(`  of which storing pages: ${ms(storing)}; reading and waiting on pages: ${ms(ours - storing)}`);
+    console.log(
+      `bootstrap end to end (median of ${rounds}, interleaved with the raw inserts): ${ms(ours)}, ${ratio.toFixed(2)}x raw   target: ≤${TARGET_RATIO}x (${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})` +
+        (factor === 10 && firm.grown ? `; before: ${PAGED_BEFORE} paged` : '') +
+        (before ? `, ${ms(before)} as one answer` : ''),
+    );
+    console.log(
+      `  rounds: ${seconds(downloads.map((d) => d.ms))} s; of the median, storing pages and rebuilding indexes: ${ms(oursStoring)}, reading and waiting on pages: ${ms(ours - oursStoring)}`,
+    );
   } catch (error: any) {
     console.log(`bootstrap end to end: not measured (${error?.message ?? error})`);
     throw error;

@@ -86,6 +86,15 @@ CREATE TABLE IF NOT EXISTS users (
   permissions_json TEXT NOT NULL DEFAULT '{}',
   roles_json TEXT NOT NULL DEFAULT '[]'
 );
+-- Moves with every change of who a user is, so figures kept by who is who know when to work again
+-- (the seed's rewrite of its users with the same values moves nothing).
+CREATE TABLE IF NOT EXISTS users_version (one INTEGER PRIMARY KEY CHECK (one = 1), v INTEGER NOT NULL);
+INSERT OR IGNORE INTO users_version (one, v) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS users_v_insert AFTER INSERT ON users BEGIN UPDATE users_version SET v = v + 1; END;
+CREATE TRIGGER IF NOT EXISTS users_v_update AFTER UPDATE ON users
+  WHEN OLD.id IS NOT NEW.id OR OLD.user_type IS NOT NEW.user_type OR OLD.full_name IS NOT NEW.full_name OR OLD.staff_id IS NOT NEW.staff_id
+  BEGIN UPDATE users_version SET v = v + 1; END;
+CREATE TRIGGER IF NOT EXISTS users_v_delete AFTER DELETE ON users BEGIN UPDATE users_version SET v = v + 1; END;
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -152,6 +161,11 @@ export class FirmDb {
 
   userById(id: number): UserRow | undefined {
     return this.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  /** A number that moves with every change of who a user is (type, name, staff code), committed or not. */
+  usersVersion(): number {
+    return (this.sqlite.prepare('SELECT v FROM users_version WHERE one = 1').pluck().get() as number | undefined) ?? 0;
   }
 
   async checkPassword(user: UserRow, password: string): Promise<boolean> {

@@ -246,6 +246,14 @@ export class RecordCache {
     }
   }
 
+  /**
+   * The resource's version as committed: it moves with every write of the resource, whatever wrote it.
+   * Null inside a transaction, where a write not yet committed may have moved it.
+   */
+  version(resource: string): number | null {
+    return this.sqlite.inTransaction ? null : this.versionNow(resource);
+  }
+
   /** Every live record of the resource by id (frozen, in a new array); null inside a transaction. */
   all(resource: string): StoredRow[] | null {
     const v = this.view(resource);

@@ -20,7 +20,7 @@ import type { ConfigControl } from './config-types';
 import { dashboardFigures } from './figures/dashboard-figures';
 import { sendPdf } from './pdf';
 import { hasRoleRight } from './rights';
-import { careTakers, peopleOnce, routeWorker, staffRecordById, staffRecordOf, storedCollector } from './staff-identity';
+import { careTakers, identityVersion, peopleOnce, routeWorker, staffRecordById, staffRecordOf, storedCollector, type IdentitySources } from './staff-identity';
 
 type Row = Record<string, unknown>;
 
@@ -190,7 +190,7 @@ export interface BookLoan {
   paid: number;
   status: string;
   open: boolean;
-  dues: BookDue[];
+  dues: readonly BookDue[];
   lastPaymentDay: number | null;
   daysOverdue: number;
   overdueSince: string | null;
@@ -226,6 +226,94 @@ export interface BookPayment {
   record: Row;
 }
 
+/**
+ * A loan's payments as the book reads them, a split payment as its parts, each with who took it; kept
+ * between requests (frozen), so a figure over a range reads only that range's days of each loan.
+ */
+export interface LoanPaid {
+  /** In stored order. */
+  readonly all: readonly BookPayment[];
+  /** Those with a day, by day (stored order within a day), with their days and their places in `all`. */
+  readonly dated: readonly BookPayment[];
+  readonly days: readonly number[];
+  readonly places: readonly number[];
+  /** `sums[i]`: thousandths of `dated[0..i)`. */
+  readonly sums: readonly number[];
+  /** Thousandths of every entry, and of those without a day. */
+  readonly total: number;
+  readonly undated: number;
+}
+
+/** Where the first day at or after `day` stands in days in order. */
+function firstFrom(days: readonly number[], day: number): number {
+  let lo = 0;
+  let hi = days.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (days[mid] < day) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Where the loan's payments dated within [from, to] stand in `dated`: [first, past the last). */
+export function datedBounds(paid: LoanPaid, from: number, to: number): [lo: number, hi: number] {
+  const lo = firstFrom(paid.days, from);
+  const hi = to === Infinity ? paid.days.length : firstFrom(paid.days, Math.floor(to) + 1);
+  return [lo, Math.max(lo, hi)];
+}
+
+/**
+ * Each of the loan's payments dated within [from, to], by day (for sums, where order does not count),
+ * with its place among the loan's payments in stored order.
+ */
+export function eachDatedWithin(paid: LoanPaid, from: number, to: number, visit: (p: BookPayment, place: number) => void): void {
+  const [lo, hi] = datedBounds(paid, from, to);
+  for (let i = lo; i < hi; i++) visit(paid.dated[i], paid.places[i]);
+}
+
+/** Thousandths of the loan's payments dated within [from, to]. */
+export function paidSumWithin(paid: LoanPaid, from: number, to: number): number {
+  const [lo, hi] = datedBounds(paid, from, to);
+  return paid.sums[hi] - paid.sums[lo];
+}
+
+function loanPaidOf(all: BookPayment[]): LoanPaid {
+  for (const p of all) Object.freeze(p);
+  const places = all.map((_, i) => i).filter((i) => all[i].day !== null);
+  // Stable: equal days keep their stored order.
+  places.sort((a, b) => (all[a].day as number) - (all[b].day as number) || a - b);
+  const dated = places.map((i) => all[i]);
+  const sums = [0];
+  for (const p of dated) sums.push(sums[sums.length - 1] + p.amount);
+  const total = all.reduce((t, p) => t + p.amount, 0);
+  return Object.freeze({
+    all: Object.freeze(all),
+    dated: Object.freeze(dated),
+    days: Object.freeze(dated.map((p) => p.day as number)),
+    places: Object.freeze(places),
+    sums: Object.freeze(sums),
+    total,
+    undated: total - sums[sums.length - 1],
+  });
+}
+
+/**
+ * Each loan's payments as the book reads them, kept per stored loan record: valid while the loan's
+ * stored payments list (frozen; a write gives the loan a new one), its figures and who is who are those
+ * it was worked from.
+ */
+const keptPaid = new WeakMap<
+  Row,
+  { kind: string; rows: readonly Row[]; version: string; loanType: string; loanAmount: number; totalPayable: number; paid: LoanPaid }
+>();
+
+/**
+ * Each loan's line of the book, kept per stored loan record: valid for the same day, payments list,
+ * owed figure and who is who (customers, staff, routes).
+ */
+const keptLines = new WeakMap<Row, { kind: string; rows: readonly Row[]; today: number; outstanding: number; open: boolean; version: string; line: BookLoan }>();
+
 /** How far ahead of today the dues of the monthly kinds are listed. */
 const AHEAD_DAYS = 400;
 
@@ -245,6 +333,8 @@ const NO_PAYMENTS: readonly Row[] = Object.freeze([]);
 /** What a loan's own record and payments give on a day, whoever reads it (thousandths; frozen). */
 interface LoanOwn {
   dues: readonly Instalment[];
+  /** The dues as the book lists them. */
+  bookDues: readonly BookDue[];
   /** The payments read as collections. */
   payments: readonly Row[];
   paid: number;
@@ -270,6 +360,7 @@ function workOwn(kind: string, loan: Row, dues: readonly Instalment[], payments:
   for (const r of covered) Object.freeze(r);
   return Object.freeze({
     dues: Object.freeze(dues),
+    bookDues: Object.freeze(dues.map((d) => Object.freeze({ day: d.day, expected: d.expected }))),
     payments: Object.freeze(payments),
     paid,
     loanAmount,
@@ -294,8 +385,11 @@ export function reportBook(ctx: RouteContext) {
   const records = ctx.records;
   const { side, staffLoanFilter, staffName } = dayCollections(ctx);
   const kinds = storedKinds(ctx);
-  const careOf = careTakers(ctx);
   const { book } = dashboardFigures(ctx);
+  // Who is who as it stands for this request: kept lines and payments worked from another stand are worked again.
+  const version = identityVersion(ctx);
+  let people: IdentitySources | null = null;
+  let careOf: ReturnType<typeof careTakers> | null = null;
 
   // Routes: "kind:loan_id" -> the route it rides on.
   const routeOf = new Map<string, Row>();
@@ -327,10 +421,10 @@ export function reportBook(ctx: RouteContext) {
   };
 
   // Each kind's payments by loan, read once per request (frozen lists the store keeps until they change).
-  const paidOf = new Map<StoredKind, ReadonlyMap<string, readonly Row[]>>();
+  const groupsOf = new Map<StoredKind, ReadonlyMap<string, readonly Row[]>>();
   const storedPaymentsOf = (stored: StoredKind, loan: Row): readonly Row[] => {
-    let groups = paidOf.get(stored);
-    if (!groups) paidOf.set(stored, (groups = stored.paymentsByLoan()));
+    let groups = groupsOf.get(stored);
+    if (!groups) groupsOf.set(stored, (groups = stored.paymentsByLoan()));
     return groups.get(String(loan.id)) ?? NO_PAYMENTS;
   };
 
@@ -362,9 +456,14 @@ export function reportBook(ctx: RouteContext) {
     return own;
   };
 
-  // One pass per request: a day's loans are worked out once, and each loan's payments kept for `payments`.
+  /** A loan's stored payments list (the frozen list the store keeps; empty for a kind it does not know). */
+  const rowsOf = (kind: string, loan: Row): readonly Row[] => {
+    const stored = kindOfLoanType(kinds, kind);
+    return stored ? storedPaymentsOf(stored, loan) : NO_PAYMENTS;
+  };
+
+  // One pass per request: a day's loans are worked out once.
   const loansOn = new Map<number, BookLoan[]>();
-  const paymentsOfLoan = new Map<BookLoan, readonly Row[]>();
 
   const loans = (today: number): BookLoan[] => {
     let held = loansOn.get(today);
@@ -374,10 +473,23 @@ export function reportBook(ctx: RouteContext) {
 
   const workLoans = (today: number): BookLoan[] =>
     book().map(({ loanType: kind, loan, outstanding, open }) => {
-      const own = loanFiguresOf(kind, loan, today);
-      const bookLoan = bookLoanOf(kind, loan, outstanding, open, own, today);
-      paymentsOfLoan.set(bookLoan, own.payments);
-      return bookLoan;
+      const rows = rowsOf(kind, loan);
+      const held = keptLines.get(loan);
+      if (
+        held &&
+        version !== null &&
+        held.version === version &&
+        held.rows === rows &&
+        held.today === today &&
+        held.kind === kind &&
+        held.outstanding === outstanding &&
+        held.open === open
+      ) {
+        return held.line;
+      }
+      const line = Object.freeze(bookLoanOf(kind, loan, outstanding, open, loanFiguresOf(kind, loan, today), today));
+      if (version !== null && Object.isFrozen(loan) && Object.isFrozen(rows)) keptLines.set(loan, { kind, rows, today, outstanding, open, version, line });
+      return line;
     });
 
   const bookLoanOf = (kind: string, loan: Row, outstanding: number, open: boolean, own: LoanOwn, today: number): BookLoan => {
@@ -410,7 +522,7 @@ export function reportBook(ctx: RouteContext) {
       paid,
       status: text(loan.status) || 'active',
       open,
-      dues: own.dues.map((d) => ({ day: d.day, expected: d.expected })),
+      dues: own.bookDues,
       lastPaymentDay,
       daysOverdue: late.length > 0 ? today - late[0].day : 0,
       overdueSince: late.length > 0 ? dateOf(late[0].day) : null,
@@ -426,43 +538,61 @@ export function reportBook(ctx: RouteContext) {
     };
   };
 
-  let everyPayment: BookPayment[] | null = null;
-
-  /** Every stored payment of every loan, with its collector: the one stored on it, else the loan's staff member. */
-  const payments = (): BookPayment[] => {
-    everyPayment ??= workPayments();
-    return [...everyPayment];
+  /** A loan's payments as the book reads them, with who took each: the one stored on it, else the loan's carer. */
+  const paidOf = (l: BookLoan): LoanPaid => {
+    const kind = l.bookKind;
+    const loan = l.record;
+    const rows = rowsOf(kind, loan);
+    const held = keptPaid.get(loan);
+    if (
+      held &&
+      version !== null &&
+      held.version === version &&
+      held.rows === rows &&
+      held.kind === kind &&
+      held.loanType === l.loanType &&
+      held.loanAmount === l.loanAmount &&
+      held.totalPayable === l.totalPayable
+    ) {
+      return held.paid;
+    }
+    const paid = workPaid(l, loanFiguresOf(kind, loan, localDay(ctx.now())).payments);
+    if (version !== null && Object.isFrozen(loan) && Object.isFrozen(rows)) {
+      keptPaid.set(loan, { kind, rows, version, loanType: l.loanType, loanAmount: l.loanAmount, totalPayable: l.totalPayable, paid });
+    }
+    return paid;
   };
 
-  const workPayments = (): BookPayment[] => {
-    const out: BookPayment[] = [];
-    const today = localDay(ctx.now());
+  /** Every stored payment of every loan, with its collector, loan by loan in the book's order. */
+  const payments = (): BookPayment[] => loans(localDay(ctx.now())).flatMap((l) => paidOf(l).all);
+
+  const workPaid = (l: BookLoan, rows: readonly Row[]): LoanPaid => {
     // Who is who is looked up once per person for the whole read, not once per payment.
-    const people = peopleOnce(ctx);
-    for (const l of loans(today)) {
-      for (const p of (paymentsOfLoan.get(l) ?? []).flatMap(partsOf)) {
-        const amount = milliOr0(p.collection_amount);
-        const interest =
-          l.bookKind === 'interest_only' || l.bookKind === 'gold' ? amount : interestShare(amount, l.loanAmount, l.totalPayable);
-        const collector = storedCollector(people, p, careOf(l.bookKind, l.record));
-        out.push({
-          loanType: l.loanType,
-          bookKind: l.bookKind,
-          loanId: l.loanId,
-          customerId: l.customerId,
-          day: dayOf(p.collection_date),
-          amount,
-          method: text(p.payment_method).toLowerCase() || 'cash',
-          companyAccountId: text(p.company_account_id) || null,
-          collectorId: collector.key,
-          collectorName: collector.name,
-          principal: amount - interest,
-          interest,
-          record: p,
-        });
-      }
+    people ??= peopleOnce(ctx);
+    careOf ??= careTakers(people);
+    const fallback = rows.length > 0 ? careOf(l.bookKind, l.record) : null;
+    const out: BookPayment[] = [];
+    for (const p of rows.flatMap(partsOf)) {
+      const amount = milliOr0(p.collection_amount);
+      const interest = l.bookKind === 'interest_only' || l.bookKind === 'gold' ? amount : interestShare(amount, l.loanAmount, l.totalPayable);
+      const collector = storedCollector(people, p, fallback);
+      out.push({
+        loanType: l.loanType,
+        bookKind: l.bookKind,
+        loanId: l.loanId,
+        customerId: l.customerId,
+        day: dayOf(p.collection_date),
+        amount,
+        method: text(p.payment_method).toLowerCase() || 'cash',
+        companyAccountId: text(p.company_account_id) || null,
+        collectorId: collector.key,
+        collectorName: collector.name,
+        principal: amount - interest,
+        interest,
+        record: Object.freeze(p),
+      });
     }
-    return out;
+    return loanPaidOf(out);
   };
 
   /** A split payment counts as its parts, each under its own method and account. */
@@ -491,7 +621,7 @@ export function reportBook(ctx: RouteContext) {
     return (l) => sees(l.bookKind, l.record);
   };
 
-  return { loans, payments, seesLoan, side };
+  return { loans, payments, paidOf, seesLoan, side };
 }
 
 export type ReportBook = ReturnType<typeof reportBook>;

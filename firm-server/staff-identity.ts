@@ -10,6 +10,7 @@
  * and hand-overs all name the same person.
  */
 import type { FirmDb, UserRow } from './db';
+import { RecordCache } from './record-cache';
 import type { FirmRecord, SyncStore } from './sync';
 
 type Row = Record<string, unknown>;
@@ -117,6 +118,23 @@ export function peopleOnce(src: IdentitySources): IdentitySources {
   };
   const once: IdentitySources = { db, records, kept };
   return once;
+}
+
+/** The records who took a payment and in whose care its loan is rest on, besides the firm's users. */
+const IDENTITY_RESOURCES = ['staff', 'customers', 'daily_routes', 'weekly_routes', 'daily_route_items', 'weekly_route_items'] as const;
+
+/**
+ * A mark of everything who is who rests on (the users, staff and customer records, the routes and
+ * their stops): equal marks mean a kept reading of who took a payment still holds. Null inside a
+ * transaction, where nothing read may be kept.
+ */
+export function identityVersion(src: IdentitySources): string | null {
+  const sqlite = src.db.sqlite;
+  if (sqlite.inTransaction) return null;
+  const cache = RecordCache.of(sqlite, 'sync_records');
+  const marks: (number | null)[] = [src.db.usersVersion()];
+  for (const r of IDENTITY_RESOURCES) marks.push(cache.version(r));
+  return marks.includes(null) ? null : marks.join(':');
 }
 
 export function staffRecordById(src: IdentitySources, id: unknown): FirmRecord | null {

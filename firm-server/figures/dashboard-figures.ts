@@ -11,7 +11,7 @@ import type { UserRow } from '../db';
 import { dayOf, owedAndStatus, type Instalment } from './loan-figures';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
 import { dayCollections } from './day-dues';
-import { paymentsByLoan, storedKinds, takenPayments, type TakenPayment } from '../kinds';
+import { paymentsByLoan, storedKinds, takenPayments, type StoredKind, type TakenPayment } from '../kinds';
 import { expensesOn } from './expense-rules';
 import { cashTakenByPerson } from './cash-held';
 import { milliOr0 } from '../values';
@@ -58,10 +58,37 @@ function owedOf(loan: Row, instalments: () => readonly Instalment[], payments: r
   return figures;
 }
 
+/**
+ * A loan's payments summed by local day, kept per frozen payments list (a write gives the loan a new
+ * list), so a day's takings add one figure per loan instead of reading every payment again.
+ */
+const keptTakings = new WeakMap<readonly Row[], ReadonlyMap<number | null, number>>();
+function takenOn(kind: StoredKind, payments: readonly Row[]): ReadonlyMap<number | null, number> {
+  const held = keptTakings.get(payments);
+  if (held) return held;
+  const byDay = new Map<number | null, number>();
+  for (const p of payments) {
+    const day = dayOf(p[kind.dayField]);
+    byDay.set(day, (byDay.get(day) ?? 0) + milliOr0(p[kind.amountField]));
+  }
+  if (Object.isFrozen(payments)) keptTakings.set(payments, byDay);
+  return byDay;
+}
+
+/** Thousandths given on a loan, kept per frozen loan record. */
+const keptGiven = new WeakMap<Row, number>();
+function givenOf(loan: Row): number {
+  const held = keptGiven.get(loan);
+  if (held !== undefined) return held;
+  const given = milliOr0(loan.loan_amount);
+  if (Object.isFrozen(loan)) keptGiven.set(loan, given);
+  return given;
+}
+
 /** The figures' reader over the stored records; used by the routes below and by the home preload. */
 export function dashboardFigures(ctx: RouteContext) {
   const records = ctx.records;
-  const { plain, summaryOf, dayRows, loanFilterOf } = dayCollections(ctx);
+  const { plain, dueOn, loanFilterOf } = dayCollections(ctx);
   const kinds = storedKinds(ctx);
 
   /** Every loan of every kind with what it still owes and whether it is still running (as of now, any day). */
@@ -85,33 +112,39 @@ export function dashboardFigures(ctx: RouteContext) {
 
   const everyPayment = takenPayments(ctx);
 
-  /** Milli-rupees of every payment dated on the day, every kind and method, on the loans the user sees. */
-  const collectedOn = (user: UserRow, day: number): number => {
-    const sees = loanFilterOf(user);
-    return everyPayment(day)
-      .filter((p) => sees(p.loanType, p.loan))
-      .reduce((s, p) => s + p.amount, 0);
+  /** Milli-rupees of every payment dated on the day, every kind and method, on the loans `sees` lets through. */
+  const collectedOn = (sees: (loanType: string, loan: Row) => boolean, day: number): number => {
+    let total = 0;
+    for (const kind of kinds) {
+      const paid = paymentsByLoan(kind);
+      for (const loan of kind.loans()) {
+        const payments = paid.get(String(loan.id));
+        if (!payments) continue;
+        const amount = takenOn(kind, payments).get(day) ?? 0;
+        if (amount !== 0 && sees(kind.loanTypeOf(loan), loan)) total += amount;
+      }
+    }
+    return total;
   };
 
   const figures = (user: UserRow, day: number): DashboardFigures => {
     const sees = loanFilterOf(user);
     const loans = book().filter((l) => sees(l.loanType, l.loan));
     const open = loans.filter((l) => l.open);
-    const given = (l: { loan: Row }) => milliOr0(l.loan.loan_amount);
+    const given = (l: { loan: Row }) => givenOf(l.loan);
     const givenOnDay = loans.filter((l) => dayOf(l.loan.loan_date) === day);
-    const summary = summaryOf(dayRows(user, day));
     const customerIds = new Set(loans.map((l) => String(l.loan.customer_id)));
     const customers = user.user_type === 'ADMIN' ? records.all('customers').length : records.all('customers').filter((c) => customerIds.has(String(c.id))).length;
     const expenses = expensesOn(records, day).reduce((s, e) => s + milliOr0(e.amount), 0);
     const disbursed = givenOnDay.reduce((s, l) => s + given(l), 0);
-    const collected = collectedOn(user, day);
+    const collected = collectedOn(sees, day);
     return {
       stats: {
         total_customers: customers,
         total_active_loans: open.length,
         disbursed_amount_today: fromMilli(disbursed),
         total_disbursed_amount: fromMilli(open.reduce((s, l) => s + given(l), 0)),
-        collection_due_today: summary.total_due as number,
+        collection_due_today: fromMilli(dueOn(sees, day)),
         total_outstanding_amount: fromMilli(open.reduce((s, l) => s + l.outstanding, 0)),
         collected_amount_today: fromMilli(collected),
       },

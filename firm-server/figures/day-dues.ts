@@ -8,14 +8,14 @@
  * day of each month. A gold row is paid when its interest due so far is covered. A loan paid on the day
  * is listed with what it took, whether or not anything fell due on it.
  */
-import { fromMilli } from '../../src/shared/money';
+import { fromMilli, MAX_AMOUNT_MILLI } from '../../src/shared/money';
 import type { RouteContext } from '../context';
 import { CustomerSideStore } from '../customer-records';
 import type { UserRow } from '../db';
 import { dayOf, type Instalment } from './loan-figures';
 import { PlainStore } from '../plain-store';
 import { ProductLoanStore } from '../product-loans';
-import { paymentsByLoan, storedKinds } from '../kinds';
+import { paymentsByLoan, storedKinds, type StoredKind } from '../kinds';
 import { monthlyDueDays, monthlyInterestOf } from '../kinds/monthly-interest';
 import { milliOr0, text } from '../values';
 import { ROUTE_FAMILIES } from '../route-families';
@@ -49,12 +49,15 @@ const NO_PAYMENTS: readonly Row[] = Object.freeze([]);
  * them), so a day's dues work out again only the loans written since.
  */
 const keptDues = new WeakMap<Row, { payments: readonly Row[]; byDay: Map<number, Due | null> }>();
-function dueOf(loan: Row, payments: readonly Row[], day: number, work: () => Due | null): Due | null {
-  if (!Object.isFrozen(loan) || !Object.isFrozen(payments)) return work();
+type DueWork = (loan: Row, payments: readonly Row[], day: number) => Due | null;
+// The work is one function per kind, not a closure per loan: a day's read goes over every loan.
+function dueOf(loan: Row, payments: readonly Row[], day: number, work: DueWork): Due | null {
+  if (!Object.isFrozen(loan) || !Object.isFrozen(payments)) return work(loan, payments, day);
   let held = keptDues.get(loan);
   if (!held || held.payments !== payments) keptDues.set(loan, (held = { payments, byDay: new Map() }));
-  if (held.byDay.has(day)) return held.byDay.get(day) ?? null;
-  const due = work();
+  const kept = held.byDay.get(day);
+  if (kept !== undefined) return kept;
+  const due = work(loan, payments, day);
   if (due) {
     Object.freeze(due.paidToday);
     Object.freeze(due);
@@ -62,6 +65,12 @@ function dueOf(loan: Row, payments: readonly Row[], day: number, work: () => Due
   held.byDay.set(day, due);
   return due;
 }
+
+/** Thousandths as a row shows them and a sum reads them back (what `milliOr0(fromMilli(m))` gives). */
+const shownMilli = (m: number): number => {
+  const r = Number.isFinite(m) ? Math.round(m) : 0;
+  return Math.abs(r) <= MAX_AMOUNT_MILLI ? r : 0;
+};
 
 /**
  * The day's dues over the stored records, as this area works them out; the home dashboard's figures
@@ -123,25 +132,33 @@ export function dayCollections(ctx: RouteContext) {
 
   const kinds = storedKinds(ctx);
 
+  const workOf = (kind: StoredKind): DueWork => (loan, payments, day) => {
+    const scheduleOf = () => kind.instalments(loan);
+    const loanType = kind.loanTypeOf(loan);
+    if (kind.dues === 'instalments') return instalmentDue(loanType, loan, scheduleOf, payments, day);
+    if (kind.dues === 'emi') return emiDue(loan, scheduleOf, payments, day);
+    return interestDue(loanType as 'interest_only' | 'gold', loan, payments, day);
+  };
+  const works = new Map(kinds.map((kind) => [kind, workOf(kind)]));
+
   const allDues = (day: number): Due[] => {
     const out: Due[] = [];
-    const push = (d: Due | null) => void (d && out.push(d));
     for (const kind of kinds) {
       const paid = paymentsByLoan(kind);
+      const work = works.get(kind)!;
       for (const loan of kind.loans()) {
-        const loanType = kind.loanTypeOf(loan);
-        const payments = paid.get(String(loan.id)) ?? NO_PAYMENTS;
-        const scheduleOf = () => kind.instalments(loan);
-        push(
-          dueOf(loan, payments, day, () => {
-            if (kind.dues === 'instalments') return instalmentDue(loanType, loan, scheduleOf, payments, day);
-            if (kind.dues === 'emi') return emiDue(loan, scheduleOf, payments, day);
-            return interestDue(loanType as 'interest_only' | 'gold', loan, payments, day);
-          }),
-        );
+        const d = dueOf(loan, paid.get(String(loan.id)) ?? NO_PAYMENTS, day, work);
+        if (d) out.push(d);
       }
     }
     return out;
+  };
+
+  /** Thousandths due on the day over the loans `sees` lets through, as the day's summary adds its rows. */
+  const dueOn = (sees: (loanType: string, loan: Row) => boolean, day: number): number => {
+    let total = 0;
+    for (const d of allDues(day)) if (sees(d.loanType, d.loan)) total += shownMilli(d.due);
+    return total;
   };
 
   // ---- who sees what ---------------------------------------------------------------------------------
@@ -254,6 +271,6 @@ export function dayCollections(ctx: RouteContext) {
     };
   };
 
-  return { side, plain, products, allDues, dayRows, summaryOf, loanFilterOf, staffLoanFilter, ownStaffId, staffName };
+  return { side, plain, products, allDues, dueOn, dayRows, summaryOf, loanFilterOf, staffLoanFilter, ownStaffId, staffName };
 }
 

@@ -11,6 +11,8 @@ import { loanTestClient } from '../routes/loan-test-client';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { SyncStore } from '../sync';
 
+type Row = Record<string, any>;
+
 const MONEY_FLAGS = { day_book: true, profit_loss: true, period_wise_statement: true, portfolio_summary_report: true, payment_method_tracking: true };
 const PATHS = [
   '/api/dashboard/stats',
@@ -86,4 +88,65 @@ test('after payments written through every store, the kept figures equal a fresh
   fresh = await startFirmServer({ webRoot: null, settings, dbImage: sqlite.serialize() });
   await freshAdmin.signIn('admin');
   expect(after).toEqual(await read(freshAdmin));
+});
+
+describe('a change of who is who after a warm read shows in the next reports', () => {
+  const WHO_PATHS = ['/api/reports/collection-summary', '/api/reports/customer-overdue?limit=200', '/api/reports/portfolio-summary?group_by=staff'];
+  const readWho = async (client: typeof admin) => {
+    const out: Record<string, unknown> = {};
+    for (const path of WHO_PATHS) out[path] = (await client.call('GET', path)).json.data;
+    return out;
+  };
+
+  /** A daily loan on a route worked by a staff member, paid today by a row naming nobody and by one the staff user wrote. */
+  let routed: { loan: Row; route: Row; otherStaff: Row; staffUserId: number };
+  beforeAll(() => {
+    const records = new SyncStore(firm.db.sqlite);
+    const staff = records.all('staff');
+    const routes = new Map(records.all('daily_routes').map((r) => [String(r.id), r]));
+    const item = records.all('daily_route_items').find((i) => {
+      const r = routes.get(String(i.route_id));
+      return r && r.user_type !== 'ADMIN' && staff.some((s) => String(s.id) === String(r.staff_id)) && (i.loan_type ?? 'daily') === 'daily';
+    })!;
+    const route = routes.get(String(item.route_id))!;
+    const loan = records.get('daily_loans', item.loan_id as number)!;
+    const otherStaff = staff.find((s) => String(s.id) !== String(route.staff_id))!;
+    const staffUser = firm.db.findSeeded(loadSettings().users.staff)!;
+    expect([loan, otherStaff, staffUser.staff_id].every(Boolean)).toBe(true);
+    records.create('daily_loan_collections', { loan_id: loan.id, collection_amount: 11, collection_date: today(), payment_method: 'cash' });
+    records.create('daily_loan_collections', { loan_id: loan.id, collection_amount: 13, collection_date: today(), payment_method: 'cash', created_by: staffUser.id });
+    routed = { loan, route, otherStaff, staffUserId: staffUser.id };
+  });
+
+  // Each change is laid on the warm server and on a server opened from the records as they were before it
+  // (its seed run before the change, as on the warm one), which reads them first after the change.
+  const CHANGES: [string, (db: FirmServer['db']) => void][] = [
+    [
+      'every staff record renamed',
+      (db) => {
+        const records = new SyncStore(db.sqlite);
+        for (const s of records.all('staff')) records.update('staff', s.id, { full_name: `${String(s.full_name ?? s.name)} Renamed` });
+      },
+    ],
+    ['the route handed to another staff member', (db) => void new SyncStore(db.sqlite).update('daily_routes', routed.route.id, { staff_id: routed.otherStaff.id })],
+    // Last: a server opened again seeds its users from the settings, undoing this change.
+    ['the staff user tied to another staff record', (db) => void db.sqlite.prepare('UPDATE users SET staff_id = ? WHERE id = ?').run(routed.otherStaff.staff_id, routed.staffUserId)],
+  ];
+
+  test.each(CHANGES)('%s', async (_, change) => {
+    await readWho(admin);
+    const before = await readWho(admin);
+    const again = await startFirmServer({ webRoot: null, settings, dbImage: firm.db.sqlite.serialize() });
+    try {
+      const againAdmin = loanTestClient(() => again);
+      await againAdmin.signIn('admin');
+      change(firm.db);
+      change(again.db);
+      const after = await readWho(admin);
+      expect(after).not.toEqual(before);
+      expect(after).toEqual(await readWho(againAdmin));
+    } finally {
+      await again.close();
+    }
+  });
 });

@@ -28,6 +28,8 @@ export function dayOf(text: unknown): number | null {
 }
 
 const knownDays = new Map<string, number | null>();
+let lastInstant = NaN;
+let lastLocalDay = NaN;
 const MAX_KNOWN_DAYS = 50_000;
 
 export function dateOf(day: number): string {
@@ -36,8 +38,13 @@ export function dateOf(day: number): string {
 
 /** The local calendar day of an instant, as a day number. */
 export function localDay(ms: number): number {
+  // Asked again and again for the same instant (each row of a list asks for today).
+  if (ms === lastInstant) return lastLocalDay;
   const d = new Date(ms);
-  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS;
+  const day = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS;
+  lastInstant = ms;
+  lastLocalDay = day;
+  return day;
 }
 
 export const weekdayOf = (day: number): number => new Date(day * DAY_MS).getUTCDay();
@@ -160,17 +167,45 @@ const daysInMonth = (y: number, m: number) => new Date(Date.UTC(y, m + 1, 0)).ge
  */
 export function monthlyDays(loanDay: number, count: number, dueDay: number, secondDueDay: number | null): number[] {
   const start = new Date(loanDay * DAY_MS);
+  const y0 = start.getUTCFullYear();
+  const m0 = start.getUTCMonth();
   const out: number[] = [];
+  // Each month's days come after every earlier month's, so a day can only repeat the last one kept (both
+  // due days held to a short month's last day); an unreadable day is kept once.
+  let lastKept = NaN;
+  let keptNaN = false;
+  const push = (d: number) => {
+    if (out.length >= count) return;
+    if (Number.isNaN(d)) {
+      if (keptNaN) return;
+      keptNaN = true;
+    } else {
+      if (d === lastKept) return;
+      lastKept = d;
+    }
+    out.push(d);
+  };
   for (let k = 1; out.length < count && k < 1200; k++) {
-    const y = start.getUTCFullYear() + Math.floor((start.getUTCMonth() + k) / 12);
-    const m = (start.getUTCMonth() + k) % 12;
-    const days = [dueDay, ...(secondDueDay ? [secondDueDay] : [])]
-      .map((d) => Date.UTC(y, m, Math.min(d, daysInMonth(y, m))) / DAY_MS)
-      .sort((a, b) => a - b);
-    for (const d of days) if (out.length < count && !out.includes(d)) out.push(d);
+    const y = y0 + Math.floor((m0 + k) / 12);
+    const m = (m0 + k) % 12;
+    const last = daysInMonth(y, m);
+    const first = Date.UTC(y, m, Math.min(dueDay, last)) / DAY_MS;
+    if (!secondDueDay) {
+      push(first);
+      continue;
+    }
+    const second = Date.UTC(y, m, Math.min(secondDueDay, last)) / DAY_MS;
+    if (second < first) {
+      push(second);
+      push(first);
+    } else {
+      push(first);
+      push(second);
+    }
   }
   return out;
 }
+
 
 // ---- a loan's figures -------------------------------------------------------------------------------
 

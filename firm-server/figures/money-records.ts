@@ -1,6 +1,6 @@
 /**
- * The firm's money records as the money reports read them, worked out afresh from the stored records at
- * each request: loans lent and their payments (from the report book), capital put in and taken out,
+ * The firm's money records as the money reports read them, worked out from the stored records at each
+ * request (each loan's lines and payments kept while they stand, see the report book): loans lent and their payments (from the report book), capital put in and taken out,
  * expense and income entries, cash advances, manual account movements, rental deposits and refunds,
  * gold sales and chit collections. Amounts are exact thousandths.
  *
@@ -13,7 +13,7 @@ import { PlainStore } from '../plain-store';
 import { BANK_ADJUSTMENTS, BANK_OPENING_BALANCES, COMPANY_ACCOUNTS } from '../seed/accounts';
 import { EXPENSES, INVESTOR_TRANSACTIONS } from '../money-tables';
 import { milliOr0, text } from '../values';
-import { reportBook, type BookLoan, type BookPayment } from '../report-book';
+import { reportBook, type BookLoan, type LoanPaid } from '../report-book';
 import { CASH_ADVANCES } from '../route-families';
 import { staffRecordOf } from '../staff-identity';
 
@@ -47,7 +47,8 @@ export interface LentLoan {
   handedOver: number;
   /** What the loan counts for in the outstanding now (the dashboard's figure; 0 once it is not running). */
   owedNow: number;
-  payments: BookPayment[];
+  /** The loan's payments (split payments as their parts), by day too. */
+  paid: LoanPaid;
 }
 
 /** The method of money that went through an administrator's holding account, no receiving account of the firm. */
@@ -62,6 +63,9 @@ const firstAmount = (loan: Row, fields: readonly string[]): number => {
   return 0;
 };
 
+/** A loan's lent figures, kept per book line (frozen). */
+const keptLent = new WeakMap<BookLoan, LentLoan>();
+
 /**
  * The money records within a scope: the whole firm (null), or one staff member's loans and the entries
  * that staff member wrote (no capital, account movements or firm-level records then).
@@ -73,32 +77,29 @@ export function moneyRecords(ctx: RouteContext, scopeStaffId: string | null) {
   const today = localDay(ctx.now());
 
   const loans = book.loans(today).filter(book.seesLoan(scopeStaffId));
-  const ids = new Set(loans.map((l) => `${l.bookKind}:${l.loanId}`));
-  const payments = book.payments().filter((p) => ids.has(`${p.bookKind}:${p.loanId}`));
-  const paymentsOf = new Map<string, BookPayment[]>();
-  for (const p of payments) {
-    const key = `${p.bookKind}:${p.loanId}`;
-    const list = paymentsOf.get(key);
-    if (list) list.push(p);
-    else paymentsOf.set(key, [p]);
-  }
 
-  const lent: LentLoan[] = loans.map((l) => {
+  const lent: readonly LentLoan[] = loans.map((l) => {
+    const paid = book.paidOf(l);
+    const held = keptLent.get(l);
+    if (held && held.paid === paid) return held;
     const r = l.record;
     const charges = CHARGE_KINDS.map((c) => firstAmount(r, c.fields));
     const upfrontInterest = upfrontInterestOf(r);
     const kept = charges.reduce((s, c) => s + c, 0) + upfrontInterest;
     const storedGiven = r.given_amount !== undefined && r.given_amount !== null && r.given_amount !== '';
-    return {
+    const one: LentLoan = Object.freeze({
       loan: l,
       day: l.loanDay,
       principal: l.loanAmount,
-      charges,
+      charges: Object.freeze(charges) as number[],
       upfrontInterest,
       handedOver: storedGiven ? milliOr0(r.given_amount) : Math.max(0, l.loanAmount - kept),
       owedNow: l.open ? l.outstanding : 0,
-      payments: paymentsOf.get(`${l.bookKind}:${l.loanId}`) ?? [],
-    };
+      paid,
+    });
+    // Kept by the book's line (kept itself while its loan, payments and who is who stand).
+    if (Object.isFrozen(l)) keptLent.set(l, one);
+    return one;
   });
 
   /** Whether an expense or income entry was written by the scope's staff member. */
@@ -128,7 +129,6 @@ export function moneyRecords(ctx: RouteContext, scopeStaffId: string | null) {
   return {
     today,
     lent,
-    payments,
     expenses,
     incomes,
     capital: channelled(investor.filter((t) => text(t.transaction_type) === 'investment'), 'amount', 'date'),

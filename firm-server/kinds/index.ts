@@ -216,6 +216,25 @@ export interface TakenPayment {
 }
 
 /**
+ * A loan's payments by local day, in their order, kept per frozen list (a write gives the loan a new
+ * list): a day's read then goes over that day's payments only.
+ */
+const keptDays = new WeakMap<readonly Row[], { field: string; byDay: ReadonlyMap<number | null, readonly Row[]> }>();
+function rowsOnDay(list: readonly Row[], field: string): ReadonlyMap<number | null, readonly Row[]> {
+  const held = keptDays.get(list);
+  if (held && held.field === field) return held.byDay;
+  const byDay = new Map<number | null, Row[]>();
+  for (const row of list) {
+    const d = dayOf(row[field]);
+    const rows = byDay.get(d);
+    if (rows) rows.push(row);
+    else byDay.set(d, [row]);
+  }
+  if (Object.isFrozen(list)) keptDays.set(list, { field, byDay });
+  return byDay;
+}
+
+/**
  * Every stored payment of every loan kind, each with its collector (a row that names none counts for
  * the staff member in whose care its loan is); with `day`, only those dated that local day (a day's
  * figure works out no collector of another day). Read afresh at each call.
@@ -230,11 +249,14 @@ export function takenPayments(ctx: RouteContext): (day?: number) => TakenPayment
     for (const kind of kinds) {
       const paid = paymentsByLoan(kind);
       for (const loan of kind.loans()) {
+        const list = paid.get(String(loan.id));
+        if (!list) continue;
+        const rows = day === undefined ? list : rowsOnDay(list, kind.dayField).get(day);
+        if (!rows) continue;
         const loanType = kind.loanTypeOf(loan);
         const fallback = careOf(loanType, loan);
-        for (const row of paid.get(String(loan.id)) ?? []) {
+        for (const row of rows) {
           const rowDay = dayOf(row[kind.dayField]);
-          if (day !== undefined && rowDay !== day) continue;
           const { cash, account } = cashAndAccount(row, kind.amountField);
           out.push({
             update: (fields) => kind.updatePayment(row.id, fields),

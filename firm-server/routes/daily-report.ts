@@ -16,8 +16,9 @@ import { isObject, type RouteContext } from '../context';
 import { dateOf, dayOf, localDay } from '../figures/loan-figures';
 import { idOf, personById, personOfUser, routeWorker } from '../staff-identity';
 import { sendPdf } from '../pdf';
+import { idOf as recordIdOf } from '../record-id';
 import { ROUTE_FAMILIES, type RouteFamily } from '../route-families';
-import { everyLoan, handedOverOf, kindOfLoanType, loansGivenOn, routeKind, storedKinds, takenPayments, type KindLoan, type TakenPayment } from '../kinds';
+import { handedOverOf, kindOfLoanType, loansGivenOn, paymentsByLoan, routeKind, storedKinds, takenPayments, type KindLoan, type StoredKind, type TakenPayment } from '../kinds';
 import { expensesOn } from '../figures/expense-rules';
 import { takingsOf } from '../figures/takings';
 import { milliOr0, text } from '../values';
@@ -35,6 +36,31 @@ function dayOfStamp(v: unknown): number | null {
     return Number.isFinite(ms) ? localDay(ms) : null;
   }
   return dayOf(v);
+}
+
+/** Records by id as the stores find them (`idOf`), from one read of the list, for the length of one report. */
+function byIdOnce(rows: () => readonly Row[]): (id: unknown) => Row | null {
+  let byId: Map<number, Row> | null = null;
+  return (id) => {
+    const n = recordIdOf(id);
+    if (n === null) return null;
+    byId ??= new Map(rows().map((r) => [Number(r.id), r]));
+    return byId.get(n) ?? null;
+  };
+}
+
+/** The latest day among a loan's payments, kept per frozen payments list (a write gives the loan a new one). */
+const keptLastDays = new WeakMap<readonly Row[], { field: string; last: number | null }>();
+function lastDayOf(payments: readonly Row[], field: string): number | null {
+  const held = keptLastDays.get(payments);
+  if (held && held.field === field) return held.last;
+  let last: number | null = null;
+  for (const row of payments) {
+    const d = dayOf(row[field]);
+    if (d !== null && (last === null || d > last)) last = d;
+  }
+  if (Object.isFrozen(payments)) keptLastDays.set(payments, { field, last });
+  return last;
 }
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
@@ -58,9 +84,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const w = route ? routeWorker(route) : null;
     return w ? (personById(ctx, w.type, w.id)?.name ?? '') : '';
   };
-  const customerName = (id: unknown): string => {
-    const c = id === null || id === undefined ? null : records.get('customers', String(id));
-    return c ? text(c.full_name ?? c.name) : '';
+  /** Customer names for the length of one report, from one read of the customers. */
+  const customerNamesOnce = (): ((id: unknown) => string) => {
+    const customerOf = byIdOnce(() => records.all('customers'));
+    return (id) => {
+      const c = id === null || id === undefined ? null : customerOf(String(id));
+      return c ? text(c.full_name ?? c.name) : '';
+    };
   };
 
   const everyPayment = takenPayments(ctx);
@@ -74,20 +104,33 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
    * A loan closed by hand carries its closing time; one paid off ended with its last payment. Only a
    * closed loan's own payments are read.
    */
-  const closedDayOf = ({ loanType, loan }: KindLoan): number | null => {
+  const closedDayOf = ({ loanType, loan }: KindLoan, paidOf: (kind: StoredKind) => ReadonlyMap<string, readonly Row[]>): number | null => {
     if (!['completed', 'closed'].includes(text(loan.status))) return null;
     if (typeof loan.closed_at === 'string' && loan.closed_at !== '') return dayOfStamp(loan.closed_at);
     const kind = kindOfLoanType(kinds, loanType);
-    let last: number | null = null;
-    for (const row of kind?.paymentsOf(loan.id) ?? []) {
-      const d = dayOf(row[kind!.dayField]);
-      if (d !== null && (last === null || d > last)) last = d;
-    }
-    return last;
+    if (!kind) return null;
+    const grouped = paidOf(kind).get(String(loan.id));
+    return lastDayOf(grouped ?? [], kind.dayField);
   };
 
   const reportOf = (dayText: string): Row => {
     const day = dayOf(dayText) as number;
+    const customerName = customerNamesOnce();
+    const routeLoans = new Map<StoredKind, (id: unknown) => Row | null>();
+    const loanOf = (loanType: string, id: unknown): Row | null => {
+      const kind = routeKind(kinds, loanType);
+      if (!kind) return null;
+      let find = routeLoans.get(kind);
+      if (!find) routeLoans.set(kind, (find = byIdOnce(() => kind.loans())));
+      return find(id);
+    };
+    // Each kind's payments by loan, asked of its store once for the report.
+    const grouped = new Map<StoredKind, ReadonlyMap<string, readonly Row[]>>();
+    const paidOf = (kind: StoredKind): ReadonlyMap<string, readonly Row[]> => {
+      let map = grouped.get(kind);
+      if (!map) grouped.set(kind, (map = paymentsByLoan(kind)));
+      return map;
+    };
     // The day's payments only, grouped by loan in one pass.
     const all = everyPayment(day);
     const paidOnDay = new Map<string, TakenPayment[]>();
@@ -122,7 +165,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         const items = stops.map((stop) => {
           const loanType = text(stop.loan_type) || family;
           onRoute.set(keyOf(loanType, stop.loan_id), text(route.route_name));
-          const loan = routeKind(kinds, loanType)?.loan(stop.loan_id) ?? null;
+          const loan = loanOf(loanType, stop.loan_id);
           const paidHere = dayPaid(loanType, stop.loan_id);
           const t = takingsOf(paidHere);
           cash += t.cash;
@@ -165,7 +208,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       });
     });
 
-    const loans = everyLoan(ctx);
+    const loans: KindLoan[] = kinds.flatMap((k) => k.loans().map((loan) => ({ loanType: k.loanTypeOf(loan), loan })));
     const nonRoute: Row[] = [];
     let otherCollected = 0;
     for (const { loanType, loan } of loans) {
@@ -196,7 +239,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const totalGiven = sumBy(given, handedOverOf);
 
     const closed = loans
-      .filter((ref) => closedDayOf(ref) === day)
+      .filter((ref) => closedDayOf(ref, paidOf) === day)
       .map(({ loanType, loan }) => {
         const route = onRoute.get(keyOf(loanType, loan.id));
         return {

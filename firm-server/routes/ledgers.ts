@@ -1,8 +1,8 @@
 /**
  * The stand-in firm's ledgers: an admin holding account's movements with running balances over a range
- * (settlements, money added, linked investments, payments naming it, transfers), a staff member's
- * holding movements (cash collected, settlements) and transfers between admin accounts (listed and
- * recorded through `ctx.once`). A company account's passbook is the company-accounts area's.
+ * (settlements, money added, linked investments, payments naming it, transfers) and transfers between
+ * admin accounts (listed and recorded through `ctx.once`). A staff member's holding movements are the
+ * staff-account area's, a company account's passbook the company-accounts area's.
  * Administrators only. Every figure is summed in milli-rupees.
  */
 import type { FastifyInstance } from 'fastify';
@@ -12,9 +12,6 @@ import { PlainStore, type PlainRecord } from '../plain-store';
 import { ADMIN_ACCOUNTS } from '../seed/accounts';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
 import { INVESTOR_TRANSACTIONS } from '../money-tables';
-import { dashboardFigures } from '../figures/dashboard-figures';
-import { dateOf } from '../figures/loan-figures';
-import { personKey } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 const ADMIN_ONLY = ['ADMIN'] as const;
@@ -27,7 +24,6 @@ const COLLECTION_TABLES = ['daily_loan_collections', 'weekly_loan_collections'] 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const milli = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' ? toMilli(v) : 0);
 const same = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && String(a) === String(b);
-const dayOfText = (v: unknown): string => text(v).slice(0, 10);
 
 /** A range bound of a query: "" when absent, null when not a day. */
 function bound(raw: unknown): string | null {
@@ -68,7 +64,6 @@ function ledgerOf(openingMilli: number, moves: Move[], from: string, to: string)
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const store = new PlainStore(ctx.db.sqlite, ctx.now);
-  const { cashPaymentsBy } = dashboardFigures(ctx);
   const accountName = (id: unknown): string | null => text(store.get(ADMIN_ACCOUNTS, id)?.nickname) || null;
   const collections = (): Row[] => COLLECTION_TABLES.flatMap((t) => ctx.records.all(t));
   const rangeOf = (query: unknown): { from: string; to: string } | string => {
@@ -120,38 +115,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         running_balance: fromMilli(running as number),
       })),
     }, 'Ledger retrieved successfully');
-  });
-
-  app.get<{ Params: { id: string } }>('/api/staff-account-tracking/staff-balances/:id/transactions', async (req, reply) => {
-    if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
-    const staff = ctx.records.get('staff', req.params.id);
-    if (!staff) return ctx.fail(reply, 404, 'Staff member not found');
-    const range = rangeOf(req.query);
-    if (typeof range === 'string') return ctx.fail(reply, 400, range);
-    const customerName = (loan: Row | null): string | null => {
-      const c = loan ? ctx.records.get('customers', String(loan.customer_id)) : null;
-      return c ? text(c.full_name) || text(c.name) || null : null;
-    };
-    const moves: Move[] = [];
-    // The cash this member took, as the holding balance counts it.
-    for (const p of cashPaymentsBy(personKey('STAFF', String(staff.id)))) {
-      moves.push({
-        date: p.day === null ? '' : dateOf(p.day),
-        inMilli: p.cashAmount,
-        outMilli: 0,
-        fields: { id: `${p.loanType}-${String(p.row.id)}`, type: 'collection', customer_name: customerName(p.loan), loan_number: text(p.loan.loan_number) || null },
-      });
-    }
-    for (const s of store.all(STAFF_SETTLEMENTS).filter((s) => same(s.staff_id, staff.id))) {
-      moves.push({ date: dayOfText(s.settled_at), inMilli: 0, outMilli: milli(s.amount), fields: { id: `settlement-${s.id}`, type: 'settlement' } });
-    }
-    const l = ledgerOf(0, moves, range.from, range.to);
-    const rows = l.rows.map(({ inMilli, outMilli, running, ...rest }) => ({
-      ...rest,
-      amount: fromMilli((inMilli as number) - (outMilli as number)),
-      balance: fromMilli(running as number),
-    }));
-    return ctx.ok(reply, rows, 'Transactions retrieved successfully');
   });
 
   const transferOut = (t: PlainRecord): Row => {

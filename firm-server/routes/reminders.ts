@@ -45,6 +45,41 @@ function firstUnpaid(dues: Due[], paid: number): { index: number; left: number[]
   return index < 0 ? null : { index, left };
 }
 
+/** Thousandths a loan's payments add up to, kept per frozen list (a write gives the loan a new one). */
+const keptSums = new WeakMap<readonly Row[], number>();
+function sumOf(payments: readonly Row[]): number {
+  const held = keptSums.get(payments);
+  if (held !== undefined) return held;
+  const total = payments.reduce((s, p) => s + milliOr0(p.amount), 0);
+  if (Object.isFrozen(payments)) keptSums.set(payments, total);
+  return total;
+}
+
+/**
+ * A loan's due days, kept per frozen loan record (a write gives the loan a new one) and the count of
+ * months they run to where that moves with today.
+ */
+const keptDueDays = new WeakMap<Row, { months: number; days: readonly number[] }>();
+function keptDays(loan: Row, months: number, of: () => number[]): readonly number[] {
+  const held = keptDueDays.get(loan);
+  if (held && held.months === months) return held.days;
+  const days = of();
+  if (Object.isFrozen(loan)) keptDueDays.set(loan, { months, days: Object.freeze(days) });
+  return days;
+}
+
+/** A hundred years of monthly days from a start day, on the start's day of the month; by start day. */
+const keptRentalMonths = new Map<number, readonly number[]>();
+function rentalMonths(start: number): readonly number[] {
+  let days = keptRentalMonths.get(start);
+  if (!days) {
+    if (keptRentalMonths.size >= 20_000) keptRentalMonths.clear();
+    days = Object.freeze(monthlyDays(start, 1200, new Date(start * DAY_MS).getUTCDate(), null));
+    keptRentalMonths.set(start, days);
+  }
+  return days;
+}
+
 export interface ReminderControl {
   /** The template messages the server was asked to send, in order. */
   sentMessages(): Row[];
@@ -58,19 +93,27 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
 
   if (ctx.settings.demoRecords) seedDemoReminders({ records, side, plain, now: ctx.now() });
 
-  const paidOn = (table: string, loanId: unknown): number =>
-    plain
-      .all(table)
-      .filter((p) => String(p.loan_id) === String(loanId))
-      .reduce((s, p) => s + milliOr0(p.amount), 0);
+  // Through the store's grouping by loan: a list of reminders reads each loan's payments, not every payment per loan.
+  const paidOn = (table: string, loanId: unknown): number => {
+    const list = plain.groupedBy(table, 'loan_id')?.get(String(loanId)) ?? plain.where(table, 'loan_id', loanId);
+    return sumOf(list);
+  };
 
   const customerOf = (id: unknown): Row | null => records.get('customers', String(id));
 
+  const markKey = (loanType: string, loanId: unknown, day: string): string => JSON.stringify([loanType, String(loanId), day]);
+  /** The last mark of each loan and day. */
+  const markIndex = (): Map<string, Row> => {
+    const index = new Map<string, Row>();
+    for (const m of plain.all(MARKS)) {
+      if (typeof m.loan_type === 'string' && typeof m.reminder_date === 'string') index.set(markKey(m.loan_type, m.loan_id, m.reminder_date), m);
+    }
+    return index;
+  };
+  /** The marks read once for a whole list of reminders. */
+  let marksOfList: Map<string, Row> | null = null;
   const sentAtOf = (loanType: string, loanId: unknown, day: string): string | null => {
-    const mark = plain
-      .all(MARKS)
-      .filter((m) => m.loan_type === loanType && String(m.loan_id) === String(loanId) && m.reminder_date === day)
-      .at(-1);
+    const mark = (marksOfList ?? markIndex()).get(markKey(loanType, loanId, day));
     return mark ? text(mark.sent_at) : null;
   };
 
@@ -112,7 +155,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     const semi = loan.emi_frequency === 'semi_monthly';
     const count = (Number(loan.tenure_months) || 12) * (semi ? 2 : 1);
     const dom = new Date(loanDay * DAY_MS).getUTCDate();
-    const days = monthlyDays(loanDay, count, dom, semi ? ((dom + 14) % 30) + 1 : null);
+    const days = keptDays(loan, 0, () => monthlyDays(loanDay, count, dom, semi ? ((dom + 14) % 30) + 1 : null));
     const dues = days.map((day, i) => ({ number: i + 1, day, expected: milliOr0(loan.emi_amount) }));
     const found = fromDues(dues, paidOn(KIND_PAYMENT_TABLES.emi, loan.id));
     return found && base('emi', loan, found.due.day, found.amount, found.due.number, dues.length);
@@ -131,7 +174,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     const dom = new Date(loanDay * DAY_MS).getUTCDate();
     // Interest months up to the window's end, and the one after as the next interest day.
     const months = Math.ceil((today() + AHEAD_DAYS - loanDay) / 28) + 2;
-    const days = monthlyDays(loanDay, Math.max(1, months), dom, null);
+    const days = keptDays(loan, months, () => monthlyDays(loanDay, Math.max(1, months), dom, null));
     const interest = interestOf(kind, loan);
     const dues = days.map((day, i) => ({ number: i + 1, day, expected: interest }));
     const paid = paidOn(KIND_PAYMENT_TABLES[kind], loan.id);
@@ -166,7 +209,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     // Period due days from the start up to the window's end; the unpaid ones are the last of them.
     const dues: number[] = weekly
       ? Array.from({ length: Math.floor((today() + AHEAD_DAYS - start) / 7) + 1 }, (_, i) => start + 7 * i)
-      : [start, ...monthlyDays(start, 1200, new Date(start * DAY_MS).getUTCDate(), null).filter((d) => d <= today() + AHEAD_DAYS)];
+      : [start, ...rentalMonths(start).filter((d) => d <= today() + AHEAD_DAYS)];
     const periods = Math.max(1, Math.round(unpaid / period));
     const first = dues[Math.max(0, dues.length - periods)];
     const row = base('rental', agreement, first, unpaid, 0, 0);
@@ -177,6 +220,15 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
   };
 
   const reminders = (): Row[] => {
+    marksOfList = markIndex();
+    try {
+      return remindersNow();
+    } finally {
+      marksOfList = null;
+    }
+  };
+
+  const remindersNow = (): Row[] => {
     const out: Row[] = [];
     const push = (r: Row | null) => void (r && out.push(r));
     for (const loan of side.all('emi_loans')) if (OPEN.has(text(loan.status) || 'active')) push(emiReminder(loan));

@@ -242,6 +242,41 @@ describe('cash flow by account', () => {
   });
 });
 
+describe('a payment\'s day within a range', () => {
+  const [from, to] = [dayFromToday(-10), dayFromToday(-3)];
+  // On the range's edges and just past them, and a stored row with no day at all.
+  it.each([
+    ['on the first day', dayFromToday(-10), true],
+    ['on the last day', dayFromToday(-3), true],
+    ['the day before', dayFromToday(-11), false],
+    ['the day after', dayFromToday(-2), false],
+    ['with no day', null, false],
+  ] as const)('counts a payment %s in the range alone, and in the balance up to its end unless it came after', async (_, day, within) => {
+    const account = await admin.call('POST', '/api/company-accounts', { category: 'upi', nickname: `Range UPI ${String(day)}` });
+    const id = account.json.data.id;
+    const records = firm.areas.sync.store;
+    const loan = records.all('daily_loans').find((l) => l.status === 'active' && String(l.loan_date) < dayFromToday(-30))!;
+    const read = async () => ({
+      flow: (await get(`/api/reports/cash-flow-by-account?from=${from}&to=${to}`)).rows.find((r: { account_id: number }) => r.account_id === id),
+      collected: (await get(`/api/reports/collection-summary?date_from=${from}&date_to=${to}`)).summary.total_collected,
+      repaid: (await get(`/api/reports/period-wise-statement?date_from=${from}&date_to=${to}`)).loan_portfolio.period_collections,
+      credited: (await get(`/api/reports/day-book?date_from=${from}&date_to=${to}`)).total_credit,
+    });
+    const before = await read();
+    records.create('daily_loan_collections', {
+      loan_id: loan.id,
+      collection_amount: 12.345,
+      payment_method: 'upi',
+      company_account_id: id,
+      ...(day === null ? {} : { collection_date: day }),
+    });
+    const after = await read();
+    const inRange = within ? 12.345 : 0;
+    expect(after.flow).toMatchObject({ balance: day === dayFromToday(-2) ? 0 : 12.345, money_in: inRange });
+    expect([after.collected, after.repaid, after.credited].map((x, i) => diff(x, [before.collected, before.repaid, before.credited][i]))).toEqual([inRange, inRange, inRange]);
+  });
+});
+
 describe('cash flow of the firm\'s own money', () => {
   it('counts capital put in and drawn out through the way it went, gold sold and deposits taken, and leaves holding accounts out', async () => {
     const plain = new PlainStore(firm.db.sqlite);

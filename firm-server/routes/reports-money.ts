@@ -12,7 +12,20 @@ import { milliOr0, text } from '../values';
 import type { ConfigControl } from '../config-types';
 import { dashboardFigures } from '../figures/dashboard-figures';
 import { ADMIN_HELD, CHARGE_KINDS, moneyRecords, sumIn, type LentLoan, type MoneyEntry, type MoneyRecords } from '../figures/money-records';
-import { queryDay, queryOf, reportAccess, reportPdf, wantsPdf, type ReportAccess, type ReportId } from '../report-book';
+import {
+  datedBounds,
+  eachDatedWithin,
+  paidSumWithin,
+  queryDay,
+  queryOf,
+  reportAccess,
+  reportPdf,
+  wantsPdf,
+  type BookPayment,
+  type LoanPaid,
+  type ReportAccess,
+  type ReportId,
+} from '../report-book';
 import { SHORT_MONTH_NAMES } from '../../src/shared/calendar';
 
 type Row = Record<string, unknown>;
@@ -60,7 +73,91 @@ interface Move {
   direction: 'in' | 'out';
 }
 
-/** Every movement of money within the scope, each under the account it went through. */
+/** Where a loan payment's money went: cash (no account), else its method and the account it names. */
+const wayOf = (p: { method: string; companyAccountId: string | null }): { method: string; accountId: string | null } =>
+  p.method === 'cash' ? { method: 'cash', accountId: null } : { method: p.method, accountId: p.companyAccountId };
+const wayKey = (w: { method: string; accountId: string | null }): string => `${w.method}\u0000${w.accountId ?? '\u0000'}`;
+
+/** What a loan's payments put through each way (thousandths, every day; payments above 0 only). */
+interface Way {
+  method: string;
+  accountId: string | null;
+  key: string;
+  milli: number;
+  count: number;
+}
+
+/** A loan's ways, and the way of each of its dated payments (-1 for one of 0 or less), as `dated` lists them. */
+interface LoanWays {
+  ways: readonly Way[];
+  wayAt: Int32Array;
+}
+
+/** Kept beside each loan's payments (kept and frozen themselves while they stand). */
+const keptWays = new WeakMap<LoanPaid, LoanWays>();
+
+function waysOf(paid: LoanPaid): LoanWays {
+  let held = keptWays.get(paid);
+  if (held) return held;
+  const ways = new Map<string, Way>();
+  const wayOfEntry = (p: BookPayment): Way | null => {
+    if (p.amount <= 0) return null;
+    const w = wayOf(p);
+    const key = wayKey(w);
+    let way = ways.get(key);
+    if (!way) ways.set(key, (way = { ...w, key, milli: 0, count: 0 }));
+    return way;
+  };
+  for (const p of paid.all) {
+    const way = wayOfEntry(p);
+    if (!way) continue;
+    way.milli += p.amount;
+    way.count++;
+  }
+  const list = [...ways.values()];
+  const wayAt = new Int32Array(paid.dated.length);
+  paid.dated.forEach((p, i) => {
+    const way = wayOfEntry(p);
+    wayAt[i] = way ? list.indexOf(way) : -1;
+  });
+  held = { ways: Object.freeze(list.map((w) => Object.freeze(w))), wayAt };
+  keptWays.set(paid, held);
+  return held;
+}
+
+/** The loan payments of a cash-flow range by way: taken up to its last day (or on no day), taken within it. */
+interface WayFigures {
+  method: string;
+  accountId: string | null;
+  upTo: number;
+  within: number;
+  count: number;
+}
+
+function paymentWays(rec: MoneyRecords, range: Range): WayFigures[] {
+  const out = new Map<string, WayFigures>();
+  for (const l of rec.lent) {
+    const { ways, wayAt } = waysOf(l.paid);
+    if (ways.length === 0) continue;
+    const dated = l.paid.dated;
+    const after = new Array<number>(ways.length).fill(0);
+    const within = new Array<number>(ways.length).fill(0);
+    // Taken after the range counts for no balance of it.
+    const [lo, hi] = datedBounds(l.paid, range.from, range.to);
+    for (let i = lo; i < hi; i++) if (wayAt[i] >= 0) within[wayAt[i]] += dated[i].amount;
+    for (let i = datedBounds(l.paid, range.to + 1, Infinity)[0]; i < dated.length; i++) if (wayAt[i] >= 0) after[wayAt[i]] += dated[i].amount;
+    ways.forEach((w, i) => {
+      let f = out.get(w.key);
+      if (!f) out.set(w.key, (f = { method: w.method, accountId: w.accountId, upTo: 0, within: 0, count: 0 }));
+      f.upTo += w.milli - after[i];
+      f.within += within[i];
+      f.count += w.count;
+    });
+  }
+  return [...out.values()];
+}
+
+/** Every movement of money within the scope but loan payments, each under the account it went through. */
 function movesOf(rec: MoneyRecords): Move[] {
   const out: Move[] = [];
   const push = (e: MoneyEntry, direction: 'in' | 'out') => {
@@ -68,8 +165,6 @@ function movesOf(rec: MoneyRecords): Move[] {
     const cash = e.method === 'cash';
     out.push({ day: e.day, milli: e.milli, accountId: cash ? null : e.accountId, method: cash ? 'cash' : e.method, direction });
   };
-  // The book lists a split payment as its parts, each under its own method and account.
-  for (const p of rec.payments) push({ day: p.day, milli: p.amount, method: p.method, accountId: p.companyAccountId }, 'in');
   for (const c of rec.chitPayments) push(c, 'in');
   for (const e of rec.incomes) push(e, 'in');
   for (const e of rec.expenses) push(e, 'out');
@@ -99,30 +194,46 @@ function movesOf(rec: MoneyRecords): Move[] {
 
 function cashFlow(rec: MoneyRecords, range: Range): Row {
   const moves = movesOf(rec);
+  // Loan payments (a split payment as its parts, each under its own method and account) come in by way.
+  const ways = paymentWays(rec, range);
   const rows: Row[] = [];
-  const rowOf = (category: string | null, accountId: number | null, nickname: unknown, opening: number, mine: Move[]): Row => {
+  const rowOf = (category: string | null, accountId: number | null, nickname: unknown, opening: number, mine: Move[], paid: WayFigures[]): Row => {
     const upTo = mine.filter((x) => x.day === null || x.day <= range.to);
     const signed = (xs: Move[]) => xs.reduce((s, x) => s + (x.direction === 'in' ? x.milli : -x.milli), 0);
     const within = mine.filter((x) => inRange(x.day, range.from, range.to));
-    const moneyIn = within.filter((x) => x.direction === 'in').reduce((s, x) => s + x.milli, 0);
+    const paidUpTo = paid.reduce((s, w) => s + w.upTo, 0);
+    const moneyIn = within.filter((x) => x.direction === 'in').reduce((s, x) => s + x.milli, 0) + paid.reduce((s, w) => s + w.within, 0);
     const moneyOut = within.filter((x) => x.direction === 'out').reduce((s, x) => s + x.milli, 0);
-    return { category, account_id: accountId, nickname, balance: m(opening + signed(upTo)), money_in: m(moneyIn), money_out: m(moneyOut), in_milli: moneyIn, out_milli: moneyOut };
+    return { category, account_id: accountId, nickname, balance: m(opening + signed(upTo) + paidUpTo), money_in: m(moneyIn), money_out: m(moneyOut), in_milli: moneyIn, out_milli: moneyOut };
   };
-  rows.push(rowOf('cash', null, 'Cash', 0, moves.filter((x) => x.accountId === null && x.method === 'cash')));
+  const isCashWay = (x: { accountId: string | null; method: string }) => x.accountId === null && x.method === 'cash';
+  rows.push(rowOf('cash', null, 'Cash', 0, moves.filter(isCashWay), ways.filter(isCashWay)));
   const known = new Set<string>();
   for (const a of rec.accounts) {
     known.add(String(a.id));
     const mine = moves.filter((x) => x.accountId === String(a.id));
+    const paid = ways.filter((w) => w.accountId === String(a.id));
     // A closed account with nothing on it is no longer a receiving account.
-    if (a.is_active !== true && mine.length === 0) continue;
+    if (a.is_active !== true && mine.length === 0 && paid.every((w) => w.count === 0)) continue;
     const category = text(a.category);
-    rows.push(rowOf(category === '' ? null : category, a.id, a.nickname, rec.openingOf(a.id), mine));
+    rows.push(rowOf(category === '' ? null : category, a.id, a.nickname, rec.openingOf(a.id), mine, paid));
   }
   // Money taken by a method without naming an account (or naming one no longer kept): one row per method.
-  const loose = moves.filter((x) => x.method !== 'cash' && (x.accountId === null || !known.has(x.accountId)));
-  for (const method of [...new Set(loose.map((x) => x.method))].sort()) {
+  const isLoose = (x: { accountId: string | null; method: string }) => x.method !== 'cash' && (x.accountId === null || !known.has(x.accountId));
+  const loose = moves.filter(isLoose);
+  const loosePaid = ways.filter(isLoose);
+  for (const method of [...new Set([...loose, ...loosePaid].map((x) => x.method))].sort()) {
     const category = Object.hasOwn(CATEGORY_LABELS, method) ? method : null;
-    rows.push(rowOf(category, null, `${category === null ? method : CATEGORY_LABELS[method]} (no account)`, 0, loose.filter((x) => x.method === method)));
+    rows.push(
+      rowOf(
+        category,
+        null,
+        `${category === null ? method : CATEGORY_LABELS[method]} (no account)`,
+        0,
+        loose.filter((x) => x.method === method),
+        loosePaid.filter((x) => x.method === method),
+      ),
+    );
   }
   const visible = rows.filter((r) => r.category !== 'cash' || (r.in_milli as number) + (r.out_milli as number) > 0 || r.balance !== 0);
   const totalIn = visible.reduce((s, r) => s + (r.in_milli as number), 0);
@@ -151,14 +262,37 @@ interface LedgerFigures {
   rentalOut: number;
 }
 
-/** The ledger's figures of the records dated within [from, to]. */
-function ledgerOf(rec: MoneyRecords, from: number, to: number): LedgerFigures {
-  const given = rec.lent.filter((l) => inRange(l.day, from, to));
-  const paid = rec.payments.filter((p) => inRange(p.day, from, to));
+/** Thousandths of principal and interest in loan payments. */
+interface PaidShares {
+  principal: number;
+  interest: number;
+}
+
+/** The loan payments of [from, to] summed into each of the range's periods (`periodAt` of a day in it). */
+function paidSharesBy(rec: MoneyRecords, from: number, to: number, periods: number, periodAt: (day: number) => number): PaidShares[] {
+  const out = Array.from({ length: periods }, () => ({ principal: 0, interest: 0 }));
+  for (const l of rec.lent) {
+    eachDatedWithin(l.paid, from, to, (p) => {
+      const at = out[periodAt(p.day as number)];
+      at.principal += p.principal;
+      at.interest += p.interest;
+    });
+  }
+  return out;
+}
+
+/** The ledger's figures of the records dated within [from, to]; the loans given and paid shares when already sorted out. */
+function ledgerOf(
+  rec: MoneyRecords,
+  from: number,
+  to: number,
+  given: readonly LentLoan[] = rec.lent.filter((l) => inRange(l.day, from, to)),
+  paid: PaidShares = paidSharesBy(rec, from, to, 1, () => 0)[0],
+): LedgerFigures {
   return {
     capital: sumIn(rec.capital, from, to),
-    principal: paid.reduce((s, p) => s + p.principal, 0),
-    interest: paid.reduce((s, p) => s + p.interest, 0) + given.reduce((s, l) => s + l.upfrontInterest, 0),
+    principal: paid.principal,
+    interest: paid.interest + given.reduce((s, l) => s + l.upfrontInterest, 0),
     charges: CHARGE_KINDS.map((_, i) => given.reduce((s, l) => s + l.charges[i], 0)),
     indirect: sumIn(rec.incomes, from, to),
     lent: given.reduce((s, l) => s + l.principal, 0),
@@ -233,7 +367,14 @@ function ledgerRow(label: string | null, f: LedgerFigures): Row {
 
 function profitLoss(rec: MoneyRecords, range: Range, period: Period): Row {
   const periods = periodsOf(range, period);
-  const rows = periods.map((p) => ({ label: p.label, f: ledgerOf(rec, p.from, p.to) }));
+  // Each day of the range to its period, so each record is sorted out once rather than once per period.
+  const periodOfDay = new Int32Array(range.to - range.from + 1);
+  periods.forEach((p, i) => periodOfDay.fill(i, p.from - range.from, p.to - range.from + 1));
+  const at = (day: number) => periodOfDay[day - range.from];
+  const paid = paidSharesBy(rec, range.from, range.to, periods.length, at);
+  const given = periods.map((): LentLoan[] => []);
+  for (const l of rec.lent) if (inRange(l.day, range.from, range.to)) given[at(l.day as number)].push(l);
+  const rows = periods.map((p, i) => ({ label: p.label, f: ledgerOf(rec, p.from, p.to, given[i], paid[i]) }));
   // The totals are the rows' sums, so the ledger adds up on its face.
   const total: LedgerFigures = { capital: 0, principal: 0, interest: 0, charges: CHARGE_KINDS.map(() => 0), indirect: 0, lent: 0, expenses: 0, rentalIn: 0, rentalOut: 0 };
   for (const { f } of rows) {
@@ -261,17 +402,16 @@ const isProduct = (kind: string) => kind.startsWith('product_');
 const isMonthly = (kind: string) => kind === 'emi' || kind === 'interest_only';
 
 /** A loan's value when given: what it owes now plus all it has been paid, so its outstanding moves only by payments. */
-const valueOf = (l: LentLoan): number => l.owedNow + l.payments.reduce((s, p) => s + p.amount, 0);
-/** A payment's day for the outstanding: never before its loan's day. */
-const paidDayOf = (l: LentLoan, day: number | null): number => {
-  const loanDay = l.day ?? -Infinity;
-  return day === null ? loanDay : Math.max(day, loanDay);
-};
+const valueOf = (l: LentLoan): number => l.owedNow + l.paid.total;
 
 function periodWise(rec: MoneyRecords, range: Range, closingOutstanding: number): Row {
   const { from, to } = range;
-  const paid = rec.payments.filter((p) => inRange(p.day, from, to));
-  const collected = (pick: (kind: string) => boolean) => paid.filter((p) => pick(p.bookKind)).reduce((s, p) => s + p.amount, 0);
+  const paidByKind = new Map<string, number>();
+  for (const l of rec.lent) {
+    const milli = paidSumWithin(l.paid, from, to);
+    if (milli !== 0) paidByKind.set(l.loan.bookKind, (paidByKind.get(l.loan.bookKind) ?? 0) + milli);
+  }
+  const collected = (pick: (kind: string) => boolean) => [...paidByKind].reduce((s, [kind, milli]) => (pick(kind) ? s + milli : s), 0);
   const given = rec.lent.filter((l) => inRange(l.day, from, to));
   const handed = (pick: (kind: string) => boolean) => given.filter((l) => pick(l.loan.bookKind)).reduce((s, l) => s + l.handedOver, 0);
 
@@ -316,13 +456,15 @@ function periodWise(rec: MoneyRecords, range: Range, closingOutstanding: number)
   let opening = 0;
   let newLoans = 0;
   let repaid = 0;
+  // A payment counts on its day, never before its loan's (one without a day on the loan's day).
   for (const l of rec.lent) {
-    if ((l.day ?? -Infinity) < from) opening += valueOf(l);
-    else if (l.day !== null && l.day <= to) newLoans += valueOf(l);
-    for (const p of l.payments) {
-      const day = paidDayOf(l, p.day);
-      if (day < from) opening -= p.amount;
-      else if (day <= to) repaid += p.amount;
+    const loanDay = l.day ?? -Infinity;
+    if (loanDay < from) {
+      opening += valueOf(l) - l.paid.undated - paidSumWithin(l.paid, -Infinity, from - 1);
+      repaid += paidSumWithin(l.paid, from, to);
+    } else if (loanDay <= to) {
+      newLoans += valueOf(l);
+      repaid += l.paid.undated + paidSumWithin(l.paid, -Infinity, to);
     }
   }
 
@@ -384,14 +526,21 @@ function portfolio(rec: MoneyRecords, range: Range, loanType: string, groupBy: s
   // A loan belongs to the range when it was given in it or paid in it.
   const figuresOf = (l: LentLoan): PortfolioFigures | null => {
     const givenIn = inRange(l.day, from, to);
-    const paid = l.payments.filter((p) => inRange(p.day, from, to));
-    if (!givenIn && paid.length === 0) return null;
+    let count = 0;
+    let received = 0;
+    let spread = 0;
+    eachDatedWithin(l.paid, from, to, (p) => {
+      count++;
+      received += p.amount;
+      spread += p.interest;
+    });
+    if (!givenIn && count === 0) return null;
     return {
       disbursed: givenIn ? l.principal : 0,
-      received: paid.reduce((s, p) => s + p.amount, 0),
+      received,
       outstanding: l.owedNow,
       upfront: givenIn ? l.upfrontInterest + l.charges.reduce((s, c) => s + c, 0) : 0,
-      spread: paid.reduce((s, p) => s + p.interest, 0),
+      spread,
     };
   };
   const entries = rec.lent.filter(keeps).flatMap((l) => {
@@ -451,14 +600,17 @@ function portfolio(rec: MoneyRecords, range: Range, loanType: string, groupBy: s
   // Interest earned in each month of the range: up front on the loan's day, spread on each payment's day.
   const months = new Map<string, number>();
   for (let d = firstOfMonth(from); d <= to; d = firstOfMonth(d + 32)) months.set(dateOf(d).slice(0, 7), 0);
+  // Many payments share a day: each day's month is worked out once.
+  const monthOf = new Map<number, string>();
   const earn = (day: number | null, milli: number) => {
     if (!inRange(day, from, to) || milli === 0) return;
-    const key = dateOf(day as number).slice(0, 7);
+    let key = monthOf.get(day as number);
+    if (key === undefined) monthOf.set(day as number, (key = dateOf(day as number).slice(0, 7)));
     months.set(key, (months.get(key) ?? 0) + milli);
   };
   for (const { l } of entries) {
     earn(l.day, l.upfrontInterest + l.charges.reduce((s, c) => s + c, 0));
-    for (const p of l.payments) earn(p.day, p.interest);
+    eachDatedWithin(l.paid, from, to, (p) => earn(p.day, p.interest));
   }
   answer.monthly_interest = [...months].map(([month, milli]) => ({ month, interest_earned: m(milli) }));
   return answer;

@@ -12,6 +12,7 @@ import { seedDemoReports } from '../seed/reports';
 import { text } from '../values';
 import type { ConfigControl } from '../config-types';
 import {
+  eachDatedWithin,
   pdfRequestsOf,
   queryDay,
   queryOf,
@@ -52,6 +53,58 @@ const reminderCodes = (l: BookLoan): string[] => {
   if (INTEREST_CODES.includes(l.loanType)) return ['interest_only', l.loanType];
   return [l.loanType];
 };
+
+/** Thousandths of payments taken: in all, in cash, by UPI, and how many. */
+class Takings {
+  sum = 0;
+  cash = 0;
+  upi = 0;
+  count = 0;
+  add(p: BookPayment): void {
+    this.sum += p.amount;
+    if (p.method === 'cash') this.cash += p.amount;
+    else if (p.method === 'upi') this.upi += p.amount;
+    this.count++;
+  }
+  join(t: Takings): void {
+    this.sum += t.sum;
+    this.cash += t.cash;
+    this.upi += t.upi;
+    this.count += t.count;
+  }
+}
+
+/** A loan's days with a due, in order, and what falls due on each (thousandths). */
+interface DueDays {
+  days: readonly number[];
+  sums: readonly number[];
+}
+
+/** Kept per book line (frozen, kept itself while its loan and payments stand). */
+const keptDueDays = new WeakMap<BookLoan, DueDays>();
+
+function dueDaysOf(l: BookLoan): DueDays {
+  let held = keptDueDays.get(l);
+  if (held) return held;
+  const byDay = new Map<number, number>();
+  for (const d of l.dues) byDay.set(d.day, (byDay.get(d.day) ?? 0) + d.expected);
+  const days = [...byDay.keys()].sort((a, b) => a - b);
+  held = { days, sums: days.map((d) => byDay.get(d) as number) };
+  if (Object.isFrozen(l)) keptDueDays.set(l, held);
+  return held;
+}
+
+/** Where the first day at or after `day` stands in days in order. */
+function firstDayFrom(days: readonly number[], day: number): number {
+  let lo = 0;
+  let hi = days.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (days[mid] < day) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
 export interface ReportsControl {
   /** Every report PDF request, with its query and whether its bearer was valid. */
@@ -170,42 +223,52 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     const book = reportBook(ctx);
     const sees = book.seesLoan(access.scopeStaffId);
     const loans = book.loans(today()).filter((l) => sees(l) && (!kinds || kinds.has(l.loanType)));
-    const mine = new Set(loans.map((l) => `${l.bookKind}:${l.loanId}`));
-    const paid = book
-      .payments()
-      .filter((p) => mine.has(`${p.bookKind}:${p.loanId}`) && p.day !== null && p.day >= range.from && p.day <= range.to);
-    const total = paid.reduce((s, p) => s + p.amount, 0);
-    const ofMethod = (xs: BookPayment[], method: string) => xs.filter((p) => p.method === method).reduce((s, p) => s + p.amount, 0);
-
-    const periods = new Map<string, { label: string; start: number; end: number; rows: BookPayment[] }>();
-    for (const p of [...paid].sort((a, b) => (a.day ?? 0) - (b.day ?? 0))) {
-      const at = periodOf(period, p.day as number);
-      const held = periods.get(at.key) ?? { ...at, rows: [] };
-      held.rows.push(p);
+    // One pass over each loan's payments of the range only: sums by day (each day's period found once),
+    // by collector and by loan type.
+    const total = new Takings();
+    const byDay = new Map<number, Takings>();
+    // A collector's group is named by its first payment, loan by loan in the book's order.
+    const officers = new Map<string, { sum: number; name: string; loan: number; place: number }>();
+    const types = new Map<string, { sum: number }>();
+    loans.forEach((l, at) =>
+      eachDatedWithin(book.paidOf(l), range.from, range.to, (p, place) => {
+        total.add(p);
+        let day = byDay.get(p.day as number);
+        if (!day) byDay.set(p.day as number, (day = new Takings()));
+        day.add(p);
+        const key = p.collectorId ?? '';
+        const officer = officers.get(key);
+        if (!officer) officers.set(key, { sum: p.amount, name: p.collectorName, loan: at, place });
+        else {
+          officer.sum += p.amount;
+          if (officer.loan === at && place < officer.place) Object.assign(officer, { name: p.collectorName, place });
+        }
+        const type = types.get(p.loanType);
+        if (type) type.sum += p.amount;
+        else types.set(p.loanType, { sum: p.amount });
+      }),
+    );
+    const periods = new Map<string, { label: string; start: number; end: number; takings: Takings }>();
+    for (const day of [...byDay.keys()].sort((a, b) => a - b)) {
+      const at = periodOf(period, day);
+      const held = periods.get(at.key) ?? { ...at, takings: new Takings() };
+      held.takings.join(byDay.get(day)!);
       periods.set(at.key, held);
     }
-    const group = (keyOf: (p: BookPayment) => string) => {
-      const out = new Map<string, BookPayment[]>();
-      for (const p of paid) {
-        const list = out.get(keyOf(p));
-        if (list) list.push(p);
-        else out.set(keyOf(p), [p]);
-      }
-      return [...out.entries()].map(([key, rows]) => ({ key, rows, sum: rows.reduce((s, p) => s + p.amount, 0) })).sort((a, b) => b.sum - a.sum || a.key.localeCompare(b.key));
-    };
+    const ranked = <T extends { sum: number }>(groups: Map<string, T>) => [...groups].sort(([ka, a], [kb, b]) => b.sum - a.sum || ka.localeCompare(kb));
     const summary = {
-      total_collected: money(total),
-      total_cash: money(ofMethod(paid, 'cash')),
-      total_upi: money(ofMethod(paid, 'upi')),
+      total_collected: money(total.sum),
+      total_cash: money(total.cash),
+      total_upi: money(total.upi),
       total_loans_active: loans.filter((l) => l.open).length,
     };
     if (wantsPdf(req)) {
       return reportPdf(reply, 'Collection Summary Report', [
         `${dateOf(range.from)} to ${dateOf(range.to)}`,
-        `Collected ${rs(total)}`,
-        `Cash ${rs(ofMethod(paid, 'cash'))}`,
-        `UPI ${rs(ofMethod(paid, 'upi'))}`,
-        `${paid.length} payments`,
+        `Collected ${rs(total.sum)}`,
+        `Cash ${rs(total.cash)}`,
+        `UPI ${rs(total.upi)}`,
+        `${total.count} payments`,
       ]);
     }
     return ctx.ok(
@@ -219,23 +282,23 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
           label: g.label,
           period_start: dateOf(g.start),
           period_end: dateOf(g.end),
-          collected: money(g.rows.reduce((s, p) => s + p.amount, 0)),
-          cash_collected: money(ofMethod(g.rows, 'cash')),
-          upi_collected: money(ofMethod(g.rows, 'upi')),
-          count: g.rows.length,
+          collected: money(g.takings.sum),
+          cash_collected: money(g.takings.cash),
+          upi_collected: money(g.takings.upi),
+          count: g.takings.count,
         })),
-        by_officer: group((p) => p.collectorId ?? '').map((g) => ({
+        by_officer: ranked(officers).map(([key, g]) => ({
           // An administrator and a staff member may share a number: the type tells them apart.
-          staff_id: g.key === '' ? null : g.key.split(':')[1],
-          user_type: g.key === '' ? null : g.key.split(':')[0],
-          staff_name: g.rows[0].collectorName || 'Unassigned',
+          staff_id: key === '' ? null : key.split(':')[1],
+          user_type: key === '' ? null : key.split(':')[0],
+          staff_name: g.name || 'Unassigned',
           total_collected: money(g.sum),
-          percentage_of_total: percentOf(g.sum, total),
+          percentage_of_total: percentOf(g.sum, total.sum),
         })),
-        by_loan_type: group((p) => p.loanType).map((g) => ({
-          loan_type: g.key,
+        by_loan_type: ranked(types).map(([key, g]) => ({
+          loan_type: key,
           total_collected: money(g.sum),
-          percentage: percentOf(g.sum, total),
+          percentage: percentOf(g.sum, total.sum),
         })),
       },
       'Collection summary retrieved successfully',
@@ -306,14 +369,19 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     const open = book.loans(today()).filter((l) => sees(l) && l.open);
     const present = new Set(open.flatMap((l) => reminderCodes(l).slice(0, 1)));
     const chosen = open.filter((l) => key === '' || reminderCodes(l).includes(key));
+    // Each loan's dues of the range, day by day, loans in the list's order.
+    const dueOn = Array.from({ length: to - from + 1 }, (): [BookLoan, number][] => []);
+    for (const l of chosen) {
+      const { days, sums } = dueDaysOf(l);
+      for (let i = firstDayFrom(days, from); i < days.length && days[i] <= to; i++) dueOn[days[i] - from].push([l, sums[i]]);
+    }
     const dates: Row[] = [];
     let serial = 0;
     let grand = 0;
     for (let day = from; day <= to; day++) {
       const entries: Row[] = [];
       let dayTotal = 0;
-      for (const l of chosen) {
-        const due = l.dues.filter((d) => d.day === day).reduce((s, d) => s + d.expected, 0);
+      for (const [l, due] of dueOn[day - from]) {
         if (due <= 0) continue;
         dayTotal += due;
         entries.push({

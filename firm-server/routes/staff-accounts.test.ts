@@ -1,10 +1,12 @@
 /** @jest-environment node */
 /**
  * Staff account tracking on the demo firm: who holds what, settlements checked against the holding at the
- * moment of writing (once per operation id), the accounts' writes, and contributions linked once.
+ * moment of writing (once per operation id), the accounts' writes, contributions linked once, and a
+ * member's ledger kept between reads answering as a fresh server does.
  */
 import { FIELD_COLLECTION_FEATURES } from '../features';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
+import { SyncStore } from '../sync';
 import { loanTestClient } from './loan-test-client';
 
 let firm: FirmServer;
@@ -12,9 +14,11 @@ const admin = loanTestClient(() => firm);
 const staff = loanTestClient(() => firm);
 const P = '/api/staff-account-tracking';
 
+const settings = loadSettings();
+const firmSettings = { ...settings, demoRecords: true, features: { ...FIELD_COLLECTION_FEATURES, ...settings.features } };
+
 beforeAll(async () => {
-  const settings = loadSettings();
-  firm = await startFirmServer({ webRoot: null, settings: { ...settings, demoRecords: true, features: { ...FIELD_COLLECTION_FEATURES, ...settings.features } } });
+  firm = await startFirmServer({ webRoot: null, settings: firmSettings });
   await admin.signIn('admin');
   await staff.signIn('staff');
 });
@@ -123,4 +127,71 @@ test('an unallocated contribution is linked once and then no longer listed', asy
   expect((await link()).status).toBe(409);
   const now = (await admin.call('GET', `${P}/unallocated-investments`)).json.data.unallocated;
   expect(now.map((u: { transaction_id: number }) => u.transaction_id)).not.toContain(list[0].transaction_id);
+});
+
+describe("a staff member's transaction ledger", () => {
+  interface Line {
+    id: string;
+    type: string;
+    customer_name?: string | null;
+    date: string;
+    amount: number;
+    balance: number;
+  }
+  const milli = (x: number) => Math.round(x * 1000);
+  const ledger = async (client: typeof admin, id: number, range = '') => {
+    const r = await client.call('GET', `${P}/staff-balances/${id}/transactions${range}`);
+    expect(r.status).toBe(200);
+    return { raw: r.raw, lines: r.json.data as Line[] };
+  };
+  /** Each line's balance is the one before plus its amount, in day order. */
+  const runsLineByLine = (lines: Line[]) => {
+    let balance = 0;
+    lines.forEach((l, i) => {
+      balance += milli(l.amount);
+      expect([i, milli(l.balance)]).toEqual([i, balance]);
+      if (i > 0) expect(l.date >= lines[i - 1].date).toBe(true);
+    });
+  };
+
+  let fresh: FirmServer | null = null;
+  afterAll(() => fresh?.close());
+
+  test('runs its balance line by line, cuts to a range, and after writes in its past reads as a fresh server reads it', async () => {
+    const me = (await balances()).find((b) => b.staff_name === loadSettings().users.staff.full_name)!;
+    const before = (await ledger(admin, me.staff_id)).lines;
+    expect(before.length).toBeGreaterThan(3);
+    runsLineByLine(before);
+
+    // A cash payment of his dated in the ledger's past, his customer renamed, and a settlement.
+    const store = new SyncStore(firm.db.sqlite);
+    const loanOf = (l: Line) => store.get('daily_loans', store.get('daily_loan_collections', l.id.slice('daily-'.length))!.loan_id as number)!;
+    const paidLine = before.find((l) => l.id.startsWith('daily-') && loanOf(l).status === 'active')!;
+    const loan = loanOf(paidLine);
+    const paid = await staff.call('POST', `/api/loans/daily/${loan.id}/collections`, { collection_amount: 9.5, collection_date: paidLine.date, payment_method: 'cash' }, { key: 'ledger-past-pay' });
+    expect(paid.status).toBe(201);
+    store.update('customers', String(loan.customer_id), { full_name: 'Renamed Borrower' });
+    const account = (await admin.call('GET', `${P}/admin-accounts`)).json.data.accounts[0];
+    expect((await admin.call('POST', `${P}/settlements`, { staff_id: me.staff_id, admin_account_id: account.id, amount: 1 }, { key: 'ledger-settle' })).status).toBe(201);
+
+    const after = await ledger(admin, me.staff_id);
+    runsLineByLine(after.lines);
+    expect(after.lines.length).toBe(before.length + 2);
+    expect(after.lines.find((l) => l.id === `daily-${paid.json.data.id}`)).toMatchObject({ date: paidLine.date, amount: 9.5 });
+    expect(after.lines.find((l) => l.id === paidLine.id)!.customer_name).toBe('Renamed Borrower');
+    expect(after.lines.at(-1)!.balance).toBe((await balances()).find((b) => b.staff_id === me.staff_id)!.holding_balance);
+
+    // A range keeps the balances the whole ledger gives its lines.
+    const [from, to] = [paidLine.date, after.lines[Math.floor(after.lines.length * 0.8)].date];
+    const range = `?date_from=${from}&date_to=${to}`;
+    const ranged = await ledger(admin, me.staff_id, range);
+    expect(ranged.lines).toEqual(after.lines.filter((l) => l.date >= from && l.date <= to));
+    expect((await admin.call('GET', `${P}/staff-balances/${me.staff_id}/transactions?from=yesterday`)).status).toBe(400);
+
+    fresh = await startFirmServer({ webRoot: null, settings: firmSettings, dbImage: firm.db.sqlite.serialize() });
+    const freshAdmin = loanTestClient(() => fresh!);
+    await freshAdmin.signIn('admin');
+    expect((await ledger(freshAdmin, me.staff_id)).raw.equals(after.raw)).toBe(true);
+    expect((await ledger(freshAdmin, me.staff_id, range)).raw.equals(ranged.raw)).toBe(true);
+  }, 60_000);
 });

@@ -1,8 +1,9 @@
 /**
  * The stand-in firm's staff account tracking: the administrators' holding accounts (list, create, change,
  * deactivate, money added on a chosen day), what each staff member holds (the cash they took, as each
- * payment records its collector, less what they handed back), settlements into a holding account, a staff member's own
- * settlements and settlement history, and investors' contributions not yet tied to a holding account.
+ * payment records its collector, less what they handed back) and their ledger of those movements,
+ * settlements into a holding account, a staff member's own settlements and settlement history, and
+ * investors' contributions not yet tied to a holding account.
  *
  * Only administrators read the firm-wide figures and write here; a staff member reads their own
  * settlements. Every write runs through `ctx.once`, so a repeated operation id gets the first answer, and
@@ -17,6 +18,7 @@ import { STAFF_SETTLEMENTS } from '../seed/dashboard';
 import { ADMIN_ADJUSTMENTS, seedDemoStaffAccounts } from '../seed/staff-accounts';
 import { INVESTOR_TRANSACTIONS } from '../money-tables';
 import { cashTakenByPerson } from '../figures/cash-held';
+import { staffLedger } from '../figures/staff-ledger';
 import { personKey, staffRecordOf } from '../staff-identity';
 
 type Row = Record<string, unknown>;
@@ -66,6 +68,13 @@ function accountFields(body: unknown, mode: 'create' | 'update'): Row | string {
 }
 
 const withOpening = (a: PlainRecord): Row => ({ ...a, opening_balance: a.opening_balance ?? 0 });
+
+/** A range bound of a query: "" when absent, null when not a day. */
+function bound(raw: unknown): string | null {
+  const t = textOf(raw);
+  if (t === '') return '';
+  return DAY.test(t) ? t : null;
+}
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const store = new PlainStore(ctx.db.sqlite, ctx.now);
@@ -199,6 +208,19 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       .map((s) => staffBalance(s, held))
       .filter((b) => (b.holding_balance as number) > 0 || (b.settled_total as number) > 0);
     return ctx.ok(reply, { balances }, 'Staff balances retrieved successfully');
+  });
+
+  const ledgerOf = staffLedger(ctx);
+
+  app.get<{ Params: { id: string } }>('/api/staff-account-tracking/staff-balances/:id/transactions', async (req, reply) => {
+    if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;
+    const staff = ctx.records.get('staff', req.params.id);
+    if (!staff) return ctx.fail(reply, 404, 'Staff member not found');
+    const q = isObject(req.query) ? req.query : {};
+    const from = bound(q.from ?? q.date_from);
+    const to = bound(q.to ?? q.date_to);
+    if (from === null || to === null) return ctx.fail(reply, 400, 'from and to must be days YYYY-MM-DD');
+    return reply.code(200).type('application/json; charset=utf-8').send(ledgerOf(staff, from, to));
   });
 
   app.get<{ Params: { id: string } }>('/api/staff-account-tracking/staff-balances/:id/history', async (req, reply) => {

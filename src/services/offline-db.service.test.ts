@@ -288,6 +288,46 @@ describe('mirror rows', () => {
     expect(await OfflineDb.getRow('customers', 1)).toBeNull();
   });
 
+  // Lists are written many rows a statement: every row must land whatever the cut, the later of two
+  // with one id winning, as row by row.
+  it.each([1, 10, 99, 111, 237])('upsertMany of %i records stores each once, in list order', async (n) => {
+    const records = Array.from({ length: n }, (_, i) => ({ id: i + 1, n: i, updated_at: `u${i}` }));
+    records.push({ id: 1, n: -1, updated_at: 'last' });
+    await OfflineDb.upsertMany('daily_loan_collections', records);
+    const rows = await (await OfflineDb.getDb()).all<{ id: string; updated_at: string; payload: string }>(
+      'SELECT id, updated_at, payload FROM daily_loan_collections',
+    );
+    const expected = new Map(records.map((r) => [String(r.id), { id: String(r.id), updated_at: r.updated_at, payload: JSON.stringify(r) }]));
+    expect(rows.length).toBe(n);
+    expect(new Map(rows.map((r) => [r.id, r]))).toEqual(expected);
+  });
+
+  it('indexes dropped for a load are those of empty tables only, and restoring builds every one again', async () => {
+    const db = await OfflineDb.getDb();
+    const indexes = async () => new Set(await tableNames(db, 'index'));
+    const all = await indexes();
+    await OfflineDb.upsertMany('customers', [{ id: 1, created_at: '2024-01-01' }]);
+
+    expect(await OfflineDb.suspendIndexesOfEmptyTables()).toBe(true);
+    const kept = await indexes();
+    expect([...all].filter((n) => n.startsWith('idx_customers_') && !kept.has(n))).toEqual([]);
+    expect(['idx_daily_loan_collections_loan_date', 'idx_daily_loans_created', 'idx_staff_updated'].filter((n) => kept.has(n))).toEqual([]);
+    expect(kept.has('idx_pending_status')).toBe(true);
+
+    // Rows written meanwhile are found through the rebuilt indexes.
+    await OfflineDb.upsertMany('daily_loan_collections', [{ id: 5, loan_id: 9, collection_date: '2024-05-01' }]);
+    await OfflineDb.restoreIndexes();
+    expect(await indexes()).toEqual(all);
+    expect(
+      await db.all(
+        `SELECT id FROM daily_loan_collections INDEXED BY idx_daily_loan_collections_loan_date WHERE CAST(json_extract(payload, '$.loan_id') AS TEXT) = '9'`,
+      ),
+    ).toEqual([{ id: '5' }]);
+    expect(await OfflineDb.suspendIndexesOfEmptyTables()).toBe(true);
+    await OfflineDb.restoreIndexes();
+    expect(await indexes()).toEqual(all);
+  });
+
   it('applyDeletions deletes listed ids of mirror tables only, numbers as text', async () => {
     await OfflineDb.upsertMany('customers', [{ id: 7 }, { id: 8 }]);
     await OfflineDb.applyDeletions({ customers: [7], pending_operations: ['x'], staff: [] });

@@ -156,6 +156,14 @@ const script = (statements: readonly string[]): string => statements.map((s) => 
 /** The mirror's tables with their expression indexes (the list the query helpers own). */
 const mirrorScript = (): string => script([...MIRROR_SCHEMA, ...MIRROR_EXPRESSION_INDEXES]);
 
+/** The mirror tables' own indexes (each statement idempotent), with the table each one is on. */
+const MIRROR_INDEXES: readonly { name: string; table: string; sql: string }[] = [...MIRROR_SCHEMA, ...MIRROR_EXPRESSION_INDEXES].flatMap(
+  (sql) => {
+    const m = /^CREATE INDEX IF NOT EXISTS (\w+) ON (\w+)\(/.exec(sql);
+    return m && isMirrorTable(m[2]) ? [{ name: m[1], table: m[2], sql }] : [];
+  },
+);
+
 const isDuplicateColumn = (e: unknown): boolean => {
   const msg = (e instanceof Error ? e.message : String(e)).toLowerCase();
   return msg.includes('duplicate column') || msg.includes('already exists');
@@ -399,6 +407,39 @@ async function storeRecord(
   ]);
 }
 
+/**
+ * Rows per statement when a list is stored: each statement is one trip over the device's bridge, so a
+ * download of half a million rows must not make one per row. 100 rows bind 400 values, far under the
+ * 999 that the oldest engines allow. Lists are cut into 100s, 10s and 1s, so each table has only three
+ * statement texts to prepare and reuse.
+ */
+const STORE_BATCHES = [100, 10, 1] as const;
+
+const insertText = (table: MirrorTable, rows: number): string =>
+  `INSERT OR REPLACE INTO ${table} (id, updated_at, payload, cached_at) VALUES ${Array(rows).fill('(?, ?, ?, ?)').join(', ')}`;
+
+/** Stores the rows in list order (of two with one id the later stays, as row by row). */
+async function storeRecords(
+  tx: SqlExecutor,
+  table: MirrorTable,
+  rows: readonly (readonly [JsonRecord, string])[],
+  cachedAt: string,
+): Promise<void> {
+  let at = 0;
+  for (const size of STORE_BATCHES) {
+    const text = insertText(table, size);
+    while (rows.length - at >= size) {
+      const params: string[] = [];
+      for (let i = at; i < at + size; i++) {
+        const [record, id] = rows[i];
+        params.push(id, updatedAtText(record), JSON.stringify(record), cachedAt);
+      }
+      await tx.run(text, params);
+      at += size;
+    }
+  }
+}
+
 // --- The service ---------------------------------------------------------------------------------------
 
 export const OfflineDb = {
@@ -444,13 +485,34 @@ export const OfflineDb = {
       if (id !== '') rows.push([record as JsonRecord, id]);
     }
     await inTransaction(scope, async (tx) => {
-      const write = async () => {
-        for (const [record, id] of rows) await storeRecord(tx, name, record, id, cachedAt);
-      };
+      const write = () => storeRecords(tx, name, rows, cachedAt);
       // The search index is filled once for the list: per-row triggers made a bootstrap slow.
       if (name === 'customers') await writeCustomersIndexedOnce(tx, rows.map(([, id]) => id), write);
       else await write();
     });
+  },
+
+  /**
+   * Drops the indexes of the mirror tables that hold no rows, for a full download to fill them: one
+   * index built over the loaded rows costs a fraction of keeping it up row by row, whose commits write
+   * the same scattered index pages again and again. `restoreIndexes` puts them back; so does opening
+   * the file, should the app end in between. Answers whether any was dropped.
+   */
+  async suspendIndexesOfEmptyTables(scope?: DbScope): Promise<boolean> {
+    return inTransaction(scope, async (tx) => {
+      const empty = new Set<string>();
+      for (const table of new Set(MIRROR_INDEXES.map((i) => i.table))) {
+        if (!(await tx.first(`SELECT 1 AS present FROM ${table} LIMIT 1`))) empty.add(table);
+      }
+      const dropped = MIRROR_INDEXES.filter((i) => empty.has(i.table));
+      if (dropped.length > 0) await tx.exec(dropped.map((i) => `DROP INDEX IF EXISTS ${i.name};`).join('\n'));
+      return dropped.length > 0;
+    });
+  },
+
+  /** Builds every mirror index that is missing (those `suspendIndexesOfEmptyTables` dropped). */
+  async restoreIndexes(scope?: DbScope): Promise<void> {
+    await inTransaction(scope, (tx) => tx.exec(script(MIRROR_INDEXES.map((i) => i.sql))));
   },
 
   async getRow<T = JsonRecord>(table: string, id: unknown, scope?: DbScope): Promise<T | null> {

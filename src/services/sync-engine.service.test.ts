@@ -484,6 +484,9 @@ describe('bootstrap in pages', () => {
     });
 
   it("a failed middle page leaves the device never bootstrapped; the next run starts over and keeps the first page's cursor", async () => {
+    const db = await OfflineDb.getDb();
+    const indexes = async () => (await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).map((r) => r.name);
+    const fresh = await indexes();
     let secondFails = true;
     pagesBy({
       first: () => ({ resources: { customers: [{ id: 1 }], config: { name: 'Firm' } }, server_time: 't-1', next_cursor: 'c2', device_id: 7 }),
@@ -494,8 +497,9 @@ describe('bootstrap in pages', () => {
     for (const key of ['last_bootstrap_at', 'bootstrap_server_time', 'device_id', 'last_successful_sync_at']) {
       expect({ key, value: await OfflineDb.getMeta(key) }).toEqual({ key, value: null });
     }
-    // The rows of the first page stay: a bootstrap never clears a table.
+    // The rows of the first page stay: a bootstrap never clears a table; the indexes dropped for the load are back.
     expect(await OfflineDb.getRow('customers', 1)).toEqual({ id: 1 });
+    expect(await indexes()).toEqual(fresh);
 
     secondFails = false;
     const sent = net.requests.length;
@@ -509,6 +513,7 @@ describe('bootstrap in pages', () => {
     expect(await OfflineDb.getMeta('bootstrap_server_time')).toBe('t-1');
     expect(await OfflineDb.getMeta('device_id')).toBe('7');
     expect(await OfflineDb.getMeta('last_bootstrap_at')).not.toBeNull();
+    expect(await indexes()).toEqual(fresh);
   });
 
   it.each([

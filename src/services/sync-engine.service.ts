@@ -676,9 +676,10 @@ export class SyncEngineImpl {
    * The full download, page by page where the server pages it (a server that does not sends everything
    * in one answer without `next_cursor`). Each page is stored in its own transaction as it arrives; the
    * delta cursor is the first page's `server_time`, so whatever changed while later pages were read comes
-   * with the next delta, deletions included. The bootstrap counts as done only once the last page is
-   * stored: a failure part-way leaves the earlier pages' rows (a bootstrap never clears a table) and no
-   * new bootstrap marks, so the next run starts over.
+   * with the next delta, deletions included. Tables empty at the start are filled without their indexes,
+   * which are built once with the marks. The bootstrap counts as done only once the last page is stored:
+   * a failure part-way leaves the earlier pages' rows (a bootstrap never clears a table), the indexes
+   * rebuilt and no new bootstrap marks, so the next run starts over.
    */
   private async doBootstrap(pin: Pin): Promise<void> {
     const deviceUuid = await this.getOrCreateDeviceUUID(pin);
@@ -701,42 +702,55 @@ export class SyncEngineImpl {
       call.catch(() => undefined);
       return call;
     };
+    // Tables still empty get their indexes built once after the last page (see suspendIndexesOfEmptyTables).
+    let indexesChecked = false;
+    let indexesSuspended = false;
     let coming = ask(null);
-    for (;;) {
-      const call = await coming;
-      if (!call.ok || !isRecord(call.data)) throw new Error(`bootstrap failed: ${call.error || 'no data'}`);
-      const answer = call.data;
-      if (cursor === null) {
-        cursor = cursorOf(answer.server_time);
-        if (cursor === null) throw new Error('bootstrap failed: no server_time');
+    try {
+      for (;;) {
+        const call = await coming;
+        if (!call.ok || !isRecord(call.data)) throw new Error(`bootstrap failed: ${call.error || 'no data'}`);
+        const answer = call.data;
+        if (cursor === null) {
+          cursor = cursorOf(answer.server_time);
+          if (cursor === null) throw new Error('bootstrap failed: no server_time');
+        }
+        const next: unknown = answer.next_cursor;
+        const lastPage = next === undefined || next === null || next === '';
+        const nextKey = lastPage ? null : cursorOf(next);
+        if (!lastPage && nextKey === null) throw new Error('bootstrap failed: unreadable next_cursor');
+        // A server that hands out one cursor twice would never end the download.
+        if (nextKey !== null) {
+          if (seen.has(nextKey)) throw new Error('bootstrap failed: the server repeated a page');
+          seen.add(nextKey);
+        }
+        // The next page travels while this one is stored: the link and the database work side by side.
+        if (!lastPage) coming = ask(next);
+        await pin.check();
+        await OfflineDb.transaction(async (tx) => {
+          if (!indexesChecked) indexesSuspended = await OfflineDb.suspendIndexesOfEmptyTables({ tx });
+          await this.reapplyPending(tx, await this.persistResources(tx, answer.resources));
+        }, pin.scope);
+        indexesChecked = true;
+        if (deviceId === '' && answer.device_id !== undefined && answer.device_id !== null) deviceId = idText(answer.device_id);
+        const pageConfig = isRecord(answer.resources) ? answer.resources.config : undefined;
+        if (config === undefined && pageConfig !== undefined && pageConfig !== null) config = pageConfig;
+        if (lastPage) break;
       }
-      const next: unknown = answer.next_cursor;
-      const lastPage = next === undefined || next === null || next === '';
-      const nextKey = lastPage ? null : cursorOf(next);
-      if (!lastPage && nextKey === null) throw new Error('bootstrap failed: unreadable next_cursor');
-      // A server that hands out one cursor twice would never end the download.
-      if (nextKey !== null) {
-        if (seen.has(nextKey)) throw new Error('bootstrap failed: the server repeated a page');
-        seen.add(nextKey);
-      }
-      // The next page travels while this one is stored: the link and the database work side by side.
-      if (!lastPage) coming = ask(next);
       await pin.check();
+      const delta = cursor;
+      // The marks and the rebuilt indexes together: a bootstrapped mirror always has its indexes.
       await OfflineDb.transaction(async (tx) => {
-        await this.reapplyPending(tx, await this.persistResources(tx, answer.resources));
+        if (indexesSuspended) await OfflineDb.restoreIndexes({ tx });
+        await OfflineDb.setMeta('last_bootstrap_at', deviceTime(), { tx });
+        await OfflineDb.setMeta('bootstrap_server_time', delta, { tx });
+        if (deviceId !== '') await OfflineDb.setMeta('device_id', deviceId, { tx });
       }, pin.scope);
-      if (deviceId === '' && answer.device_id !== undefined && answer.device_id !== null) deviceId = idText(answer.device_id);
-      const pageConfig = isRecord(answer.resources) ? answer.resources.config : undefined;
-      if (config === undefined && pageConfig !== undefined && pageConfig !== null) config = pageConfig;
-      if (lastPage) break;
+    } catch (e) {
+      // On the pinned file whatever happened: the mirror must not stay without its indexes.
+      if (indexesSuspended) await OfflineDb.restoreIndexes(pin.scope).catch(() => undefined);
+      throw e;
     }
-    await pin.check();
-    const delta = cursor;
-    await OfflineDb.transaction(async (tx) => {
-      await OfflineDb.setMeta('last_bootstrap_at', deviceTime(), { tx });
-      await OfflineDb.setMeta('bootstrap_server_time', delta, { tx });
-      if (deviceId !== '') await OfflineDb.setMeta('device_id', deviceId, { tx });
-    }, pin.scope);
     if (config !== undefined && pin.clientKey !== DEFAULT_DB_KEY) {
       try {
         await ConfigCacheService.save(pin.clientKey, config);

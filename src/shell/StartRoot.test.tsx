@@ -2,12 +2,13 @@
  * The registered root: the key entry from the start-up code alone on a first start, the full root
  * for a device that has a company, and the hand-over to the full root once a key is set.
  */
-import { act, fireEvent, renderWithProviders, screen } from '../test-utils/render';
+import * as texts from '../locales/i18n';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '../test-utils/render';
 import type { PlatformFakes } from '../platform/testing';
 import { WorkspaceService } from '../services/workspace.service';
 import { resetShell, silenceConsole, stopShell } from './app-root.testing';
 import { installFakeFirms, makeFirm, type FakeFirm } from './fake-firms';
-import { StartRoot } from './StartRoot';
+import { beginFirstRoad, StartRoot } from './StartRoot';
 
 jest.mock('../services/notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
@@ -44,5 +45,24 @@ describe('the first screen', () => {
     renderWithProviders(<StartRoot />);
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(screen.queryByTestId('company-key-input')).toBeNull();
+  });
+
+  test('the rest of the shell and the texts are fetched once the key entry is in use, not at its draw', async () => {
+    const loadAll = jest.spyOn(texts, 'loadAllTexts');
+    renderWithProviders(<StartRoot />);
+    const input = await screen.findByTestId('company-key-input');
+    // Past the moment an idle-time load would have started.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(loadAll).not.toHaveBeenCalled();
+    fireEvent.changeText(input, 'a');
+    await waitFor(() => expect(loadAll).toHaveBeenCalledTimes(1));
+  });
+
+  test('with the stored values read before the root is drawn, its first draw is the key entry itself', async () => {
+    beginFirstRoad();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    renderWithProviders(<StartRoot />);
+    expect(screen.getByTestId('company-key-input')).toBeTruthy();
+    expect(screen.queryByTestId('app-loading')).toBeNull();
   });
 });

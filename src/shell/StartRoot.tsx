@@ -15,7 +15,7 @@ import { decodeClientKey } from '../shared/api-config';
 import { BUILD_SETTINGS } from '../shared/build-settings';
 import { restoreSavedTheme } from '../theme/theme-settings';
 import { tones } from '../theme/tones';
-import { moduleLoader, useLoaded } from './lazy-load';
+import { moduleLoader, useLoaded, whenIdle } from './lazy-load';
 import type { ShellSession } from './session-handlers';
 import { UrlEntry } from './UrlEntry';
 import './offline-wiring';
@@ -85,18 +85,6 @@ async function afterKeySet(session: ShellSession): Promise<void> {
   const done = session.handlers.handleKeySet();
   session.setState({ isLoadingSettings: false });
   await done;
-}
-
-/** Runs `work` once the browser is idle after drawing (next turn elsewhere). */
-function whenIdle(work: () => void): () => void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback;
-  const cancelIdle = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
-  if (typeof idle === 'function') {
-    const id = idle(work);
-    return () => cancelIdle?.(id);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
 }
 
 export function StartRoot(): React.JSX.Element {

@@ -212,11 +212,12 @@ describe('header and support', () => {
     expect(frame.findAllByType(MaterialSymbol)).toHaveLength(0);
   });
 
-  it('calls and mails the maker, never the firm', () => {
+  it('calls and mails the maker, never the firm', async () => {
     APP_CONFIG.SUPPORT_PHONE = '+91 99999 11111';
     renderWithProviders(<UrlEntry onKeySet={jest.fn()} />);
+    // The dialog's code is fetched on this first opening.
     fireEvent.press(screen.getByText('Contact Support'));
-    expect(screen.getByText(BUILD_SETTINGS.supportPhone)).toBeTruthy();
+    expect(await screen.findByText(BUILD_SETTINGS.supportPhone)).toBeTruthy();
     fireEvent.press(screen.getByText('Call Support'));
     fireEvent.press(screen.getByText('Email Support'));
     expect(fakes.links.opened).toEqual([
@@ -225,5 +226,38 @@ describe('header and support', () => {
     ]);
     fireEvent.press(screen.getByText('Close'));
     expect(screen.queryByText('Call Support')).toBeNull();
+  });
+});
+
+describe('code fetched on first use', () => {
+  it('the language picker opens on the first tap and a pick switches, stores and closes it', async () => {
+    renderWithProviders(<UrlEntry onKeySet={jest.fn()} />);
+    expect(screen.queryByText('Select Language')).toBeNull();
+    fireEvent.press(screen.getByTestId('language-button'));
+    expect(await screen.findByText('Select Language')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('தமிழ்'));
+    });
+    await waitFor(() => expect(fakes.kv.dump()['@app_language']).toBe('ta'));
+    expect(screen.queryByText('Select Language')).toBeNull();
+    // The picker is gone, so the one label left is the header button's.
+    expect(screen.getByText('தமிழ்')).toBeTruthy();
+  });
+
+  it.each([
+    ['typing', () => typeKey('a')],
+    ['the scan button', () => fireEvent.press(screen.getByText('Scan QR Code'))],
+    ['the support link', () => fireEvent.press(screen.getByText('Contact Support'))],
+    ['the language button', () => fireEvent.press(screen.getByTestId('language-button'))],
+  ])('tells the host of its first input once, not at its draw: %s', async (_what, act1) => {
+    const onFirstInput = jest.fn();
+    renderWithProviders(<UrlEntry onKeySet={jest.fn()} onFirstInput={onFirstInput} />);
+    expect(onFirstInput).not.toHaveBeenCalled();
+    act1();
+    typeKey('ab');
+    fireEvent.press(screen.getByTestId('continue-button'));
+    expect(onFirstInput).toHaveBeenCalledTimes(1);
+    // Let what the presses started settle before the next case.
+    await waitFor(() => expect(fakes.alerts.shown.length + http.requests.length).toBeGreaterThan(0));
   });
 });

@@ -1,10 +1,10 @@
 /**
  * Company-key entry: the key (typed or scanned) is accepted only after it decodes to an http(s) address
  * and the server there answers with its client configuration. Also holds what the sign-in screens share:
- * the build's brand icon and the support dialog.
+ * the build's brand icon (the support dialog is in SupportDialog.tsx).
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FormCard } from '../components/common/FormCard';
 import { IconTextField } from '../components/common/IconTextField';
@@ -12,23 +12,21 @@ import { MaterialSymbol } from '../components/common/MaterialSymbol';
 import { SUPPORTED_LANGUAGES, useTranslation } from '../locales/i18n';
 import { alerts } from '../platform/alerts';
 import { clock } from '../platform/clock';
-import { links } from '../platform/links';
 import { logger } from '../services/logger.service';
 import { StorageService } from '../services/storage.service';
 import { readClientKey, type ClientKeyRefusal } from '../shared/api-config';
 import { APP_CONFIG, applyClientConfig, type ClientConfig } from '../shared/app-config';
 import { BUILD_SETTINGS } from '../shared/build-settings';
-import { telLink } from '../shared/phone-links';
 import { colors } from '../theme/colors';
 import { useResponsive } from '../theme/responsive';
 import type { LanguageSelectionModalProps } from '../components/chrome/LanguageSelectionModal';
-import { moduleLoader, useLoaded, type ModuleLoader } from './lazy-load';
+import { moduleLoader, useLoaded, whenIdle, type ModuleLoader } from './lazy-load';
+import { sharedCodeReady } from './shared-chunk';
 import type { QRScannerModalProps } from './QRScannerModal';
+import type { SupportDialogProps } from './SupportDialog';
 import { signInStyles } from './sign-in-styles';
 export { BRAND_ICON, BUNDLED_ICON_IMAGES } from '../components/common/brand-icon';
 import { BRAND_ICON } from '../components/common/brand-icon';
-import { Sheet } from '../components/common/Sheet';
-import { textSize } from '../theme/typography';
 
 export const FALLBACK_APP_NAME = 'Quorel App';
 
@@ -39,9 +37,17 @@ type Translate = (key: string, fallback?: string) => string;
 
 // Only opened on a tap, so their code (the camera's among it) is fetched then, not with the form. The
 // HTTP client is needed only once a key is submitted.
-const scannerCode = moduleLoader(() => import('./QRScannerModal'));
-const languageCode = moduleLoader(() => import('../components/chrome/LanguageSelectionModal'));
-const apiCode = moduleLoader(() => import('../services/api.service'));
+// The later screens share the HTTP client, the language picker and the support dialog, so in the
+// browser build these live in the shared chunk, which must be in before they are asked for.
+const scannerCode = moduleLoader(() => sharedCodeReady().then(() => import('./QRScannerModal')));
+const languageCode = moduleLoader(() => sharedCodeReady().then(() => import('../components/chrome/LanguageSelectionModal')));
+const apiCode = moduleLoader(() => sharedCodeReady().then(() => import('../services/api.service')));
+const supportCode = moduleLoader(() => sharedCodeReady().then(() => import('./SupportDialog')));
+
+/** Once the form is in use its other code is fetched, so a later tap or submit finds it here. */
+function fetchRestOfForm(): void {
+  for (const code of [apiCode, scannerCode, languageCode, supportCode]) code.load().catch(() => undefined);
+}
 
 /**
  * A dialog whose code loads when it is first opened: nothing is drawn until then, and once the code is
@@ -80,7 +86,23 @@ function LoadedDialog<M, P extends { visible: boolean }>({
 }
 
 const pickScanner = (mod: typeof import('./QRScannerModal')) => mod.QRScannerModal;
+const pickSupport = (mod: typeof import('./SupportDialog')) => mod.SupportDialog;
 const pickLanguage = (mod: typeof import('../components/chrome/LanguageSelectionModal')) => mod.LanguageSelectionModal;
+
+/**
+ * Only iOS moves the form out of the keyboard's way; elsewhere the avoiding view would do nothing but
+ * measure itself after every layout, so a plain view stands in.
+ */
+function KeyboardFrame({ style, children }: { style: StyleProp<ViewStyle>; children: React.ReactNode }): React.JSX.Element {
+  if (Platform.OS === 'ios') {
+    return (
+      <KeyboardAvoidingView style={style} behavior="padding">
+        {children}
+      </KeyboardAvoidingView>
+    );
+  }
+  return <View style={style}>{children}</View>;
+}
 
 /** What the key entry says about a key it refuses, by the reason. */
 export function refusalMessage(reason: ClientKeyRefusal, t: Translate): string {
@@ -114,20 +136,6 @@ export function currentLanguageLabel(code: string): string {
 }
 
 
-/** The support number is configured text: the dialler gets only a leading "+" and its digits. */
-async function dialSupport(phone: string): Promise<void> {
-  const link = telLink(phone);
-  if (link) await openLink(link);
-}
-
-async function openLink(url: string): Promise<void> {
-  try {
-    await links.open(url);
-  } catch (error) {
-    logger.warn('Could not open support link:', error);
-  }
-}
-
 /** The circular icon frame of the sign-in screens. */
 export function BrandIconFrame({ source, size = 88 }: { source: ImageSourcePropType | null; size?: number }) {
   return (
@@ -144,39 +152,66 @@ export function BrandIconFrame({ source, size = 88 }: { source: ImageSourcePropT
   );
 }
 
-export interface SupportDialogProps {
-  visible: boolean;
-  title: string;
-  phone: string;
-  email: string;
-  onClose: () => void;
-}
-
-export function SupportDialog({ visible, title, phone, email, onClose }: SupportDialogProps) {
+// Header and footer are drawn apart from the card, so that a keystroke redraws only the card.
+const KeyEntryHeader = React.memo(function KeyEntryHeader({
+  mode,
+  onCancel,
+  appName,
+  tagline,
+  language,
+  onOpenLanguage,
+}: {
+  mode: 'initial' | 'addCompany';
+  onCancel?: () => void;
+  appName: string;
+  tagline: string;
+  language: string;
+  onOpenLanguage: () => void;
+}) {
   const { t } = useTranslation();
   return (
-    <Sheet visible={visible} onClose={onClose} placement="center" style={[styles.dialog, { backgroundColor: colors.card }]}>
-      <Text style={[styles.dialogTitle, { color: colors.textPrimary }]}>{title}</Text>
-      <Pressable accessibilityRole="button" style={styles.contactRow} onPress={() => void dialSupport(phone)}>
-        <MaterialSymbol name="call" size={22} color={colors.primary} />
-        <View style={styles.contactText}>
-          <Text style={[styles.contactLabel, { color: colors.textPrimary }]}>{t('common.callSupport')}</Text>
-          <Text style={{ color: colors.textSecondary }}>{phone}</Text>
-        </View>
-      </Pressable>
-      <Pressable accessibilityRole="button" style={styles.contactRow} onPress={() => void openLink(`mailto:${email}`)}>
-        <MaterialSymbol name="mail" size={22} color={colors.primary} />
-        <View style={styles.contactText}>
-          <Text style={[styles.contactLabel, { color: colors.textPrimary }]}>{t('common.emailSupport')}</Text>
-          <Text style={{ color: colors.textSecondary }}>{email}</Text>
-        </View>
-      </Pressable>
-      <Pressable accessibilityRole="button" style={[styles.closeButton, { backgroundColor: colors.primary }]} onPress={onClose}>
-        <Text style={styles.primaryText}>{t('common.close')}</Text>
-      </Pressable>
-    </Sheet>
+    <View style={[styles.header, { backgroundColor: colors.primary }]}>
+      {mode === 'addCompany' && onCancel ? (
+        <Pressable accessibilityRole="button" testID="url-entry-cancel" style={styles.cancel} onPress={onCancel}>
+          <MaterialSymbol name="arrow-back" size={22} color={colors.onPrimary} />
+          <Text style={styles.headerButtonText}>{t('common.cancel')}</Text>
+        </Pressable>
+      ) : null}
+      <BrandIconFrame source={BRAND_ICON} />
+      <Text style={styles.appName}>{appName}</Text>
+      {tagline ? <Text style={styles.tagline}>{tagline}</Text> : null}
+      {mode === 'initial' ? (
+        <Pressable accessibilityRole="button" testID="language-button" style={styles.languageButton} onPress={onOpenLanguage}>
+          <MaterialSymbol name="language" size={18} color={colors.onPrimary} />
+          <Text style={styles.headerButtonText}>{currentLanguageLabel(language)}</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
-}
+});
+
+const KeyEntryFooter = React.memo(function KeyEntryFooter({
+  version,
+  onOpenSupport,
+}: {
+  /** Redraws the texts when the language changes. */
+  language: string;
+  version: string;
+  onOpenSupport: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.footer}>
+      <View style={styles.footerLine}>
+        <Text style={{ color: colors.textSecondary }}>{t('urlEntry.needHelp')} </Text>
+        <Pressable accessibilityRole="link" onPress={onOpenSupport}>
+          <Text style={[styles.link, { color: colors.primary }]}>{t('common.contactSupport')}</Text>
+        </Pressable>
+      </View>
+      <Text style={[styles.version, { color: colors.slate400 }]}>{`v${version}`}</Text>
+    </View>
+  );
+});
 
 export interface UrlEntryProps {
   /** "initial" mode: the key was accepted and stored. */
@@ -196,7 +231,6 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
   const [key, setKey] = useState(initialKey ?? '');
   const [busy, setBusy] = useState(false);
   const [supportOpen, setSupportOpen] = useState(false);
-  const [supportOpened, setSupportOpened] = useState(false);
   const [languageOpen, setLanguageOpen] = useState(false);
   const [scannerOpen, setScannerOpen] = useState(false);
   const cancelScanContinue = useRef<(() => void) | null>(null);
@@ -207,6 +241,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
     if (inputSeen.current) return;
     inputSeen.current = true;
     firstInput.current?.();
+    whenIdle(fetchRestOfForm);
   }, []);
   const typed = useCallback(
     (text: string) => {
@@ -276,34 +311,31 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
     [handleContinue],
   );
 
+  const openLanguage = useCallback(() => {
+    used();
+    setLanguageOpen(true);
+  }, [used]);
+  const openSupport = useCallback(() => {
+    used();
+    setSupportOpen(true);
+  }, [used]);
+
   const appName = APP_CONFIG.APP_NAME || FALLBACK_APP_NAME;
 
   return (
-    <KeyboardAvoidingView style={[styles.fill, { backgroundColor: colors.background }]} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardFrame style={[styles.fill, { backgroundColor: colors.background }]}>
       <ScrollView
         contentContainerStyle={[styles.scroll, layout.isWide && styles.scrollWide]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={[styles.header, { backgroundColor: colors.primary }]}>
-          {mode === 'addCompany' && onCancel ? (
-            <Pressable accessibilityRole="button" testID="url-entry-cancel" style={styles.cancel} onPress={onCancel}>
-              <MaterialSymbol name="arrow-back" size={22} color={colors.onPrimary} />
-              <Text style={styles.headerButtonText}>{t('common.cancel')}</Text>
-            </Pressable>
-          ) : null}
-          <BrandIconFrame source={BRAND_ICON} />
-          <Text style={styles.appName}>{appName}</Text>
-          {APP_CONFIG.APP_TAGLINE ? <Text style={styles.tagline}>{APP_CONFIG.APP_TAGLINE}</Text> : null}
-          {mode === 'initial' ? (
-            <Pressable accessibilityRole="button" testID="language-button" style={styles.languageButton} onPress={() => {
-                used();
-                setLanguageOpen(true);
-              }}>
-              <MaterialSymbol name="language" size={18} color={colors.onPrimary} />
-              <Text style={styles.headerButtonText}>{currentLanguageLabel(language)}</Text>
-            </Pressable>
-          ) : null}
-        </View>
+        <KeyEntryHeader
+          mode={mode}
+          onCancel={onCancel}
+          appName={appName}
+          tagline={APP_CONFIG.APP_TAGLINE}
+          language={language}
+          onOpenLanguage={openLanguage}
+        />
 
         <FormCard
           title={t('urlEntry.title')}
@@ -350,34 +382,20 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
           </Pressable>
         </FormCard>
 
-        <View style={styles.footer}>
-          <View style={styles.footerLine}>
-            <Text style={{ color: colors.textSecondary }}>{t('urlEntry.needHelp')} </Text>
-            <Pressable
-              accessibilityRole="link"
-              onPress={() => {
-                used();
-                setSupportOpened(true);
-                setSupportOpen(true);
-              }}
-            >
-              <Text style={[styles.link, { color: colors.primary }]}>{t('common.contactSupport')}</Text>
-            </Pressable>
-          </View>
-          <Text style={[styles.version, { color: colors.slate400 }]}>{`v${APP_CONFIG.VERSION}`}</Text>
-        </View>
+        <KeyEntryFooter language={language} version={APP_CONFIG.VERSION} onOpenSupport={openSupport} />
       </ScrollView>
 
-      {/* Drawn from its first opening on, so the form's first draw does without it. */}
-      {supportOpened ? (
-        <SupportDialog
-          visible={supportOpen}
-        title={t('common.contactSupport')}
-        phone={BUILD_SETTINGS.supportPhone}
-          email={BUILD_SETTINGS.supportEmail}
-          onClose={() => setSupportOpen(false)}
-        />
-      ) : null}
+      <LazyDialog<typeof import('./SupportDialog'), SupportDialogProps>
+        loader={supportCode}
+        pick={pickSupport}
+        props={{
+          visible: supportOpen,
+          title: t('common.contactSupport'),
+          phone: BUILD_SETTINGS.supportPhone,
+          email: BUILD_SETTINGS.supportEmail,
+          onClose: () => setSupportOpen(false),
+        }}
+      />
       <LazyDialog<typeof import('../components/chrome/LanguageSelectionModal'), LanguageSelectionModalProps>
         loader={languageCode}
         pick={pickLanguage}
@@ -388,7 +406,7 @@ export function UrlEntry({ onKeySet, initialKey, mode = 'initial', onCompanyAdde
         pick={pickScanner}
         props={{ visible: scannerOpen, onClose: () => setScannerOpen(false), onScanned: handleScanned }}
       />
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 
@@ -401,12 +419,6 @@ const styles = {
     cardWide: { width: '100%', maxWidth: 480, alignSelf: 'center' },
     outlineButton: { alignItems: 'center', justifyContent: 'center', borderWidth: 1.5, borderRadius: 12, paddingVertical: 12 },
     footer: { alignItems: 'center', marginTop: 24, gap: 8 },
-    dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 20, gap: 8 },
-    dialogTitle: { fontSize: textSize.title, fontWeight: '700', marginBottom: 8 },
-    contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-    contactText: { flex: 1 },
-    contactLabel: { fontSize: textSize.callout, fontWeight: '600' },
-    closeButton: { alignItems: 'center', borderRadius: 12, paddingVertical: 12, marginTop: 8 },
   }),
 };
 

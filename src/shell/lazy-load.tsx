@@ -80,6 +80,23 @@ export function useLoaded<T>(loader: ModuleLoader<T>): Loaded<T> {
   return state;
 }
 
+/**
+ * Runs `work` once the browser is idle after drawing (next turn elsewhere): code fetched then does not
+ * hold up what the user is doing. Answers the cancel.
+ */
+export function whenIdle(work: () => void): () => void {
+  const host = globalThis as {
+    requestIdleCallback?: (cb: () => void) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (typeof host.requestIdleCallback === 'function') {
+    const id = host.requestIdleCallback(work);
+    return () => host.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
 /** The spinner shown while a piece of the window waits for its code. */
 export function LoadingPlaceholder({ testID }: { testID?: string }): React.JSX.Element {
   return (

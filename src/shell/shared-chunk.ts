@@ -1,2 +1,4 @@
-// The phone's bundle is one file: nothing to defer.
-export {};
+// The phone's bundle is one file: nothing to defer, nothing to wait for.
+export function sharedCodeReady(): Promise<void> {
+  return Promise.resolve();
+}
