@@ -125,6 +125,20 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   const kinds = storedKinds(ctx);
   const paymentsOf = (loanType: string, loanId: unknown): Row[] => routeLoanPayments(kinds, loanType, loanId);
+  /**
+   * The local days a loan has a payment on, kept per frozen payments list (a payment write gives the loan
+   * a new one), so a day's stops are told collected without reading each stop's payments again.
+   */
+  const paidDays = new WeakMap<readonly Row[], ReadonlySet<number | null>>();
+  const paidOn = (loanType: string, loanId: unknown, dayNo: number | null): boolean => {
+    const kind = routeKind(kinds, loanType);
+    if (!kind) return false;
+    const list = ctx.db.sqlite.inTransaction ? null : kind.paymentsByLoan().get(String(loanId));
+    if (!list || !Object.isFrozen(list)) return paymentsOf(loanType, loanId).some((c) => dayOf(c.collection_date) === dayNo);
+    let days = paidDays.get(list);
+    if (!days) paidDays.set(list, (days = new Set(list.map((c) => dayOf(c.collection_date)))));
+    return days.has(dayNo);
+  };
   const loanOf = (loanType: string, loanId: unknown): Row | null => routeLoanRecord(kinds, loanType, loanId);
   const everyPayment = takenPayments(ctx);
 
@@ -199,8 +213,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     for (const stop of stops) {
       const loanType = text(stop.loan_type) || family;
       f.totalItems += 1;
-      const paid = paymentsOf(loanType, stop.loan_id).filter((c) => dayOf(c.collection_date) === dayNo);
-      if (paid.length > 0) f.collectedItems += 1;
+      if (paidOn(loanType, stop.loan_id, dayNo)) f.collectedItems += 1;
       addTaken(f, taken.get(`${loanType}:${String(stop.loan_id)}`) ?? []);
       const loan = loanOf(loanType, stop.loan_id);
       if (loan && dayOf(loan.loan_date) === dayNo) {
@@ -225,11 +238,15 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
    * off the member's routes, advances for a route no longer the member's, expenses on no route), shown
    * when it holds anything. The member's totals are the sum of the rows.
    */
-  const staffDay = (staffId: string, day: string, all = paymentsOfDay(day)): { figures: DayFigures; routes: Row[] } => {
+  const staffDay = (
+    staffId: string,
+    day: string,
+    all = paymentsOfDay(day),
+    stopsOf: Record<RouteFamily, Map<string, Row[]>> = { daily: loanStopsByRoute('daily'), weekly: loanStopsByRoute('weekly') },
+  ): { figures: DayFigures; routes: Row[] } => {
     let figures = { ...ZERO };
     const taken = takenBy(staffId, day, all);
     const takenOnLoan = byLoan(taken);
-    const stopsOf = { daily: loanStopsByRoute('daily'), weekly: loanStopsByRoute('weekly') };
     const row = (f: DayFigures, fields: Row) => ({
       ...fields,
       net_cash_advance: fromMilli(netAdvance(f)),
@@ -384,8 +401,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     // A staff member's totals are their own day; an administrator's are the firm's.
     let grand = admin ? firmDay(day, all) : { ...ZERO };
     let routeCount = 0;
+    // Every staff member's stops from one grouping of the route items.
+    const stopsOf = { daily: loanStopsByRoute('daily'), weekly: loanStopsByRoute('weekly') };
     const summaries = shown.map((staffId) => {
-      const { figures, routes } = staffDay(staffId, day, all);
+      const { figures, routes } = staffDay(staffId, day, all, stopsOf);
       if (!admin) grand = addFigures(grand, figures);
       routeCount += routes.filter((r) => r.route_type !== 'direct').length;
       return {

@@ -93,6 +93,44 @@ describe('daily and weekly routes', () => {
     expect((await api.call('GET', `/api/routes/daily/${id}`)).status).toBe(404);
   });
 
+  it('keeps no stop figure past a write: a payment, a loan edit and a new place show at the next read, other stops as before', async () => {
+    const staff = staffId();
+    const paid = dailyLoan(3, []);
+    const edited = dailyLoan(3, [1]);
+    const plain = dailyLoan(3, [1]);
+    const synced = dailyLoan(3, []);
+    const created = await api.call('POST', '/api/routes/daily/', {
+      route_name: 'Kept',
+      staff_id: staff,
+      route_items: [paid, edited, plain, synced].map(({ customer, loan }) => ({ customer_id: customer.id, loan_id: loan.id, loan_type: 'daily' })),
+    });
+    const id = created.json.data.id;
+    const stops = async () => {
+      const listed = (await api.call('GET', '/api/routes/daily?limit=1000')).json.data as { id: number; route_items: { loan: Record<string, unknown>; customer: { locations: unknown[] } }[] }[];
+      return (listed.find((r) => r.id === id) as (typeof listed)[number]).route_items;
+    };
+    const before = await stops();
+    expect(before.map((s) => s.loan.paid_amount)).toEqual([0, 120, 120, 0]);
+
+    const records = firm.areas.sync.store;
+    records.write('POST', `/loans/daily/${paid.loan.id}/collections`, { collection_amount: 120, collection_date: today });
+    // A payment that arrives by sync leaves its loan's record as it was.
+    records.create('daily_loan_collections', { loan_id: synced.loan.id, collection_amount: 120, collection_date: today });
+    records.update('daily_loans', edited.loan.id, { emi_amount: 200, total_loan_amount: 2000 });
+    firm.db.sqlite
+      .prepare("INSERT INTO customer_locations (customer_id, name, latitude, longitude, captured_at, created_by, created_at) VALUES (?, 'Shop', 13.08, 80.27, ?, 1, ?)")
+      .run(plain.customer.id, new Date().toISOString(), new Date().toISOString());
+
+    const after = await stops();
+    expect(after[0].loan).toMatchObject({ paid_amount: 120, collected_today: 120, last_payment_date: today });
+    expect(after[1].loan).toMatchObject({ emi_amount: 200, outstanding_amount: 1880 });
+    expect(after[2].loan).toEqual(before[2].loan);
+    expect(after[3].loan).toMatchObject({ paid_amount: 120, collected_today: 120 });
+    expect(after[2].customer.locations).toEqual([expect.objectContaining({ name: 'Shop', latitude: 13.08 })]);
+    // The single route reads the same as the list.
+    expect((await api.call('GET', `/api/routes/daily/${id}`)).json.data.route_items).toEqual(after);
+  });
+
   it.each([
     [{ staff_id: 1 }, 422, 'route_name'],
     [{ route_name: 'x' }, 422, 'staff_id'],

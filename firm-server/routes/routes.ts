@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { compareMoney, fromMilli, subtractMoney, sumMoney, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import type { UserRow } from '../db';
-import { dayOf, dateOf, figuresOf, localDay, weekdayIndex, weekdayOf, type Instalment } from '../figures/loan-figures';
+import { dayOf, dateOf, figuresOf, localDay, weekdayIndex, weekdayOf } from '../figures/loan-figures';
 import { routeExpensesOn } from '../figures/expense-rules';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { ProductLoanStore } from '../product-loans';
@@ -22,7 +22,7 @@ import { amountField, dateField, dateMessage, nameField, readDate as readDateOf 
 import { writeRoute, type WriteCall } from '../write-handlers';
 import { fileHeld } from '../held-writes';
 import { hasRight } from '../rights';
-import { routeKind, storedKinds } from '../kinds';
+import { routeKind, storedKinds, type StoredKind } from '../kinds';
 import { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily } from '../route-families';
 
 type Row = Record<string, unknown>;
@@ -103,10 +103,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
   // ---- stops' loans and their day figures ------------------------------------------------------------
 
   interface LoanSource {
+    kind: StoredKind;
     loan: Row;
-    instalments: Instalment[];
-    collections: Row[];
+    collections: readonly Row[];
   }
+  const NO_PAYMENTS: readonly Row[] = Object.freeze([]);
 
   const kinds = storedKinds(ctx);
   /** A stop's loan of a kind that stands on routes, or null. */
@@ -116,15 +117,41 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
     const loan = kind ? kind.loan(idText(loanId)) : null;
     if (!kind || !loan) return null;
     // One loan's payments through the store's grouping: a route's stops never read every payment each.
-    return { loan, instalments: kind.instalments(loan), collections: kind.paymentsOf(loan.id) };
+    // Outside a transaction that is the store's frozen list (the same list until the loan's payments change);
+    // inside one the grouping is not kept, so the loan's own are read.
+    const collections = sqlite.inTransaction ? kind.paymentsOf(loan.id) : (kind.paymentsByLoan().get(String(loan.id)) ?? NO_PAYMENTS);
+    return { kind, loan, collections };
+  };
+
+  /**
+   * A stop's figures kept per loan and day while the loan reads the same and its payments are the same
+   * frozen list (a payment write gives the loan a new one), so a route list works out again only the
+   * loans written since. The loan arrives as a copy of the stored record, so it is compared field by field.
+   */
+  const keptStops = new Map<string, { loan: Row; payments: readonly Row[]; day: number; figures: Row }>();
+  const sameFields = (a: Row, b: Row): boolean => {
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k]);
   };
 
   /** The stop's loan as the route run reads it: its terms and what it comes to today. */
   const stopLoan = (loanType: string, loanId: unknown): Row | null => {
     const source = loanSource(loanType, loanId);
     if (!source) return null;
-    const { loan, instalments, collections } = source;
     const now = today();
+    const { loan, collections } = source;
+    if (!Object.isFrozen(collections)) return stopFigures(loanType, source, now);
+    const key = `${loanType}:${String(loan.id)}`;
+    const held = keptStops.get(key);
+    if (held && held.payments === collections && held.day === now && sameFields(held.loan, loan)) return held.figures;
+    const figures = Object.freeze(stopFigures(loanType, source, now));
+    keptStops.set(key, { loan, payments: collections, day: now, figures });
+    return figures;
+  };
+
+  const stopFigures = (loanType: string, { kind, loan, collections }: LoanSource, now: number): Row => {
+    const instalments = kind.instalments(loan);
     const f = figuresOf(loan, instalments, collections, now);
     const weekly = loanType === 'weekly' || loanType === 'product_weekly';
     const loanDay = dayOf(loan.loan_date) ?? now;
@@ -181,17 +208,26 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
 
   // ---- routes as read ------------------------------------------------------------------------------------
 
-  const placesOf = (customerId: number): Row[] => {
+  /** Every customer's places, read once for a whole list of stops. */
+  const placesByCustomer = (): ((customerId: number) => Row[]) => {
+    const out = new Map<string, Row[]>();
+    let rows: Row[] = [];
     try {
-      return sqlite
-        .prepare('SELECT id, name, latitude, longitude FROM customer_locations WHERE customer_id = ? ORDER BY id')
-        .all(customerId) as Row[];
+      rows = sqlite.prepare('SELECT id, customer_id, name, latitude, longitude FROM customer_locations ORDER BY id').all() as Row[];
     } catch {
-      return [];
+      rows = [];
     }
+    for (const { customer_id: customerId, ...place } of rows) {
+      const key = String(customerId);
+      const list = out.get(key);
+      if (list) list.push(place);
+      else out.set(key, [place]);
+    }
+    // Each stop gets its own list, as a read per customer gave.
+    return (customerId) => (out.get(String(customerId)) ?? []).map((p) => ({ ...p }));
   };
 
-  const customerOf = (id: unknown): Row | null => {
+  const customerOf = (id: unknown, placesOf: (customerId: number) => Row[]): Row | null => {
     const c = records.get('customers', idText(id));
     if (!c) return null;
     return {
@@ -232,12 +268,17 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
 
   const itemsOf = (family: RouteFamily, routeId: number): FirmRecord[] => stopsByRoute(family)(routeId);
 
-  const present = (family: RouteFamily, route: FirmRecord, stopsOf: (routeId: number) => FirmRecord[] = (id) => itemsOf(family, id)): Row => ({
+  const present = (
+    family: RouteFamily,
+    route: FirmRecord,
+    stopsOf: (routeId: number) => FirmRecord[] = (id) => itemsOf(family, id),
+    placesOf: (customerId: number) => Row[] = placesByCustomer(),
+  ): Row => ({
     ...route,
     staff: staffOf(route),
     route_items: stopsOf(route.id).map((item) => {
       const loan = item.loan_id === '' || item.loan_id == null ? null : stopLoan(String(item.loan_type ?? family), item.loan_id);
-      const customer = customerOf(item.customer_id);
+      const customer = customerOf(item.customer_id, placesOf);
       // A loan paid off today stays on the day's run: its last payment is part of the day's takings.
       const onRun = loan && (loan.status === 'active' || loan.status === 'overdue' || compareMoney(loan.collected_today as number, 0) > 0);
       return { ...item, ...(customer ? { customer } : {}), ...(onRun ? { loan } : {}) };
@@ -591,7 +632,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
         // Weekday names arrive in any letter case.
         .filter((r) => family !== 'weekly' || day === '' || text(r.collection_day).toLowerCase() === day);
       const stopsOf = stopsByRoute(family);
-      const shown = rows.slice(paging.offset, paging.offset + paging.limit).map((r) => present(family, r, stopsOf));
+      const placesOf = placesByCustomer();
+      const shown = rows.slice(paging.offset, paging.offset + paging.limit).map((r) => present(family, r, stopsOf, placesOf));
       return ctx.okPage(reply, shown, rows.length, paging, family === 'daily' ? 'Daily routes retrieved successfully' : 'Weekly routes retrieved successfully');
     };
     app.get(base, list);

@@ -5,7 +5,8 @@
  * safe in a key (no ":") and in a file name: a readable part plus a hash of the canonical origin.
  */
 import { decodeClientKey } from './api-config';
-import { sha256Hex } from './sha256';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 /** The scope of state kept while no company is active. */
 export const DEFAULT_SCOPE = 'default';
@@ -62,7 +63,7 @@ export function originOfClientKey(clientKey: string | null | undefined): string 
   return canonicalOrigin(decodeClientKey(standardBase64(clientKey)));
 }
 
-const hashOf = (text: string): string => sha256Hex(text).slice(0, HASH_HEX_CHARS);
+const hashOf = (text: string): string => bytesToHex(sha256(utf8ToBytes(text))).slice(0, HASH_HEX_CHARS);
 
 /**
  * The company's scope name: equal for every spelling of one origin, different for different origins.

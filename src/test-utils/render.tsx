@@ -1,6 +1,6 @@
 /**
  * The one render helper for component tests: draws `ui` inside every provider the app mounts at its
- * root, so a component sees the same surroundings as in the app. Texts need no provider (i18next is
+ * root, so a component sees the same surroundings as in the app. Texts need no provider (the text lookup is
  * used directly) and the palette is a plain module, so safe-area metrics are the only context today.
  */
 import React from 'react';
