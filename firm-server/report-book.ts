@@ -245,7 +245,7 @@ export interface LoanPaid {
 }
 
 /** Where the first day at or after `day` stands in days in order. */
-function firstFrom(days: readonly number[], day: number): number {
+export function firstFrom(days: readonly number[], day: number): number {
   let lo = 0;
   let hi = days.length;
   while (lo < hi) {

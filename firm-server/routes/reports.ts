@@ -23,6 +23,7 @@ import {
   type BookLoan,
   type BookPayment,
   type PdfRequest,
+  firstFrom,
 } from '../report-book';
 import { SHORT_MONTH_NAMES } from '../../src/shared/calendar';
 
@@ -92,18 +93,6 @@ function dueDaysOf(l: BookLoan): DueDays {
   held = { days, sums: days.map((d) => byDay.get(d) as number) };
   if (Object.isFrozen(l)) keptDueDays.set(l, held);
   return held;
-}
-
-/** Where the first day at or after `day` stands in days in order. */
-function firstDayFrom(days: readonly number[], day: number): number {
-  let lo = 0;
-  let hi = days.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (days[mid] < day) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 export interface ReportsControl {
@@ -373,7 +362,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     const dueOn = Array.from({ length: to - from + 1 }, (): [BookLoan, number][] => []);
     for (const l of chosen) {
       const { days, sums } = dueDaysOf(l);
-      for (let i = firstDayFrom(days, from); i < days.length && days[i] <= to; i++) dueOn[days[i] - from].push([l, sums[i]]);
+      for (let i = firstFrom(days, from); i < days.length && days[i] <= to; i++) dueOn[days[i] - from].push([l, sums[i]]);
     }
     const dates: Row[] = [];
     let serial = 0;

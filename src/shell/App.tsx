@@ -5,7 +5,7 @@
  * from it and runs the work that follows a signed-in staff member or administrator.
  */
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Platform, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Platform, StatusBar, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { appState } from '../platform/app-state';
 import { loadFonts } from '../platform/fonts';
@@ -30,10 +30,8 @@ import { OfflineFrame, useOfflineLayer } from './OfflineFrame';
 import { useNavigator, readSavedNavigation, HOME_SCREEN } from './navigator';
 import { CurrentScreen, preloadAreas, type RouteHandlers } from './route-table';
 import { createShellSession, type ShellSession } from './session-handlers';
-import { tones } from '../theme/tones';
+import { frameStyles as styles, WIDE_WINDOW } from './root-frame';
 
-/** Windows at least this wide draw the phone-shaped gates in a centred column of this width. */
-export const WIDE_WINDOW = 600;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -309,13 +307,6 @@ export function AppRoot({ session: given, startUp = loadSettings }: AppRootProps
   return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{body}</SafeAreaProvider>;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  fill: { flex: 1 },
-  backdrop: { backgroundColor: tones.gray200, alignItems: 'center' },
-  column: { width: '100%', maxWidth: WIDE_WINDOW, backgroundColor: tones.white },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
 
 /**
  * In the browser each area's code arrives on first use: fetch it all while the network is here, so that

@@ -5,7 +5,7 @@
  * with a company goes straight on to the full root, which runs the whole start-up.
  */
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StatusBar, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { applySavedLanguageFirst, loadAllTexts } from '../locales/i18n';
 import { loadFonts } from '../platform/fonts';
@@ -14,15 +14,13 @@ import { WorkspaceService } from '../services/workspace.service';
 import { decodeClientKey } from '../shared/api-config';
 import { BUILD_SETTINGS } from '../shared/build-settings';
 import { restoreSavedTheme } from '../theme/theme-settings';
-import { tones } from '../theme/tones';
+import { frameStyles as styles, WIDE_WINDOW } from './root-frame';
 import { moduleLoader, useLoaded, whenIdle } from './lazy-load';
 import type { ShellSession } from './session-handlers';
 import { UrlEntry } from './UrlEntry';
 import './offline-wiring';
 import './shared-chunk';
 
-/** The same column as the full root's, so the hand-over does not move anything. */
-const WIDE_WINDOW = 600;
 
 const fullRoot = moduleLoader(() => import('./App'));
 
@@ -185,12 +183,5 @@ function FullRoot({ startUp, wide }: { startUp?: (session: ShellSession) => Prom
   return <AppRoot startUp={startUp} />;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  fill: { flex: 1 },
-  backdrop: { backgroundColor: tones.gray200, alignItems: 'center' },
-  column: { width: '100%', maxWidth: WIDE_WINDOW, backgroundColor: tones.white },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
 
 export default StartRoot;
