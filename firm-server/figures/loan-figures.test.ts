@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { dateOf, dayOf, monthlyDays } from './loan-figures';
+import { dateOf, dayOf, firmDayText, monthlyDays } from './loan-figures';
 
 const DAY_MS = 86_400_000;
 
@@ -34,5 +34,19 @@ describe('monthly due days', () => {
           for (const second of [null, 0, NaN, 1, 15, 31]) {
             expect([loanDay, count, dueDay, second, monthlyDays(loanDay, count, dueDay, second)]).toEqual([loanDay, count, dueDay, second, byDefinition(loanDay, count, dueDay, second)]);
           }
+  });
+});
+
+describe("the firm's day of a stored date or time", () => {
+  // The stand-in runs on India's clock: between midnight and 05:30 there, the UTC text names yesterday.
+  it.each([
+    ['2026-12-27T18:45:00.000Z', '2026-12-28'],
+    ['2026-12-27T18:29:59.999Z', '2026-12-27'],
+    ['2026-12-28T00:15:00+05:30', '2026-12-28'],
+    ['2026-12-27', '2026-12-27'],
+    ['', ''],
+    ['2026-12-27 garbled', '2026-12-27'],
+  ])('%s is the firm day %s', (stored, day) => {
+    expect(firmDayText(stored)).toBe(day);
   });
 });

@@ -36,6 +36,17 @@ export function dateOf(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
 }
 
+/**
+ * The firm's day of a stored date or time, as "YYYY-MM-DD": a bare day as written, a time by the firm's
+ * clock (a settlement stamped 00:15 in India on the 28th is the 28th's, though its UTC text says the 27th).
+ */
+export function firmDayText(v: unknown): string {
+  const t = typeof v === 'string' ? v : '';
+  if (t.length <= 10) return t;
+  const ms = Date.parse(t);
+  return Number.isFinite(ms) ? dateOf(localDay(ms)) : t.slice(0, 10);
+}
+
 /** The local calendar day of an instant, as a day number. */
 export function localDay(ms: number): number {
   // Asked again and again for the same instant (each row of a list asks for today).

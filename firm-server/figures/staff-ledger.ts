@@ -16,7 +16,7 @@ import { storedKinds, type StoredKind } from '../kinds';
 import { PlainStore } from '../plain-store';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
 import { careTakers, peopleOnce, personKey, stampedKey, storedCollector, type Person } from '../staff-identity';
-import { dateOf, dayOf } from './loan-figures';
+import { dateOf, dayOf, firmDayText } from './loan-figures';
 import { cashAndAccount } from './takings';
 
 type Row = Record<string, unknown>;
@@ -89,10 +89,11 @@ function settlementMove(s: Row): Move {
   const held = keptSettlements.get(s);
   if (held) return held;
   const milli = -milliOf(s.amount);
+  const day = firmDayText(text(s.settled_at));
   const move: Move = {
-    date: text(s.settled_at).slice(0, 10),
+    date: day,
     milli,
-    head: `{"id":${JSON.stringify(`settlement-${String(s.id)}`)},"type":"settlement","date":${JSON.stringify(text(s.settled_at).slice(0, 10))},"amount":${fromMilli(milli)},"balance":`,
+    head: `{"id":${JSON.stringify(`settlement-${String(s.id)}`)},"type":"settlement","date":${JSON.stringify(day)},"amount":${fromMilli(milli)},"balance":`,
   };
   if (Object.isFrozen(s)) keptSettlements.set(s, move);
   return move;

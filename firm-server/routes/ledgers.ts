@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, type Answer, type RouteContext } from '../context';
+import { firmDayText } from '../figures/loan-figures';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { ADMIN_ACCOUNTS } from '../seed/accounts';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
@@ -48,7 +49,7 @@ function ledgerOf(openingMilli: number, moves: Move[], from: string, to: string)
   let debits = 0;
   const rows: Row[] = [];
   for (const m of sorted) {
-    const day = m.date.slice(0, 10);
+    const day = firmDayText(m.date);
     if (to && day > to) continue;
     balance += m.inMilli - m.outMilli;
     if (from && day < from) {
