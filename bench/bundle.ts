@@ -82,10 +82,10 @@ export function printWebBuildFigures(f: WebBuildFigures): void {
   }
 }
 
-/** Builds the web export into `outDir`; answers the error output when it fails. */
-function buildWeb(outDir: string): string | null {
+/** `expo export --platform web` of the project in `cwd` (this one unless told) into `outDir`; answers the error output when it fails. */
+export function exportWeb(outDir: string, cwd = ROOT): string | null {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_UPDATE_HOST: 'same-origin' },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
@@ -107,7 +107,7 @@ export async function benchWebBuild(given?: string): Promise<void> {
       temporary = fs.mkdtempSync(path.join(os.tmpdir(), 'quorel-web-'));
       dir = temporary;
       const started = performance.now();
-      const failure = buildWeb(dir);
+      const failure = exportWeb(dir);
       if (failure) {
         console.log(`no web build: the export failed\n${failure}`);
         return;

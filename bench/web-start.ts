@@ -12,11 +12,12 @@
  *
  *   node --import tsx bench/web-start.ts [app-build-folder]
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { exportWeb } from './bundle';
 
 const ROOT = path.join(__dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -44,20 +45,6 @@ function findChromium(): string | null {
     }
   }
   return null;
-}
-
-/** `expo export --platform web` of the project in `cwd` into `outDir`; answers the error output when it fails. */
-function exportWeb(cwd: string, outDir: string): string | null {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_UPDATE_HOST: 'same-origin' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (r.status === 0) return null;
-  const lines = `${r.error?.message ?? ''}\n${r.stderr ?? ''}\n${r.stdout ?? ''}`.split('\n').filter((l) => l.trim());
-  const first = lines.findIndex((l) => /error|failed/i.test(l));
-  return (first >= 0 ? lines.slice(first, first + 8) : lines.slice(-5)).join('\n');
 }
 
 const BLANK_APP = `import React, { useState } from 'react';
@@ -265,7 +252,7 @@ export async function benchWebStart(appBuild?: string): Promise<void> {
     fs.mkdirSync(blankSrc);
     blankProject(blankSrc);
     const started = performance.now();
-    const failure = (appBuild ? null : exportWeb(ROOT, appDir)) ?? exportWeb(blankSrc, blankDir);
+    const failure = (appBuild ? null : exportWeb(appDir)) ?? exportWeb(blankDir, blankSrc);
     if (failure) {
       console.log(`not measured: a web export failed\n${failure}`);
       return;
