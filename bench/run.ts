@@ -336,6 +336,8 @@ async function main() {
   (await import('./collections')).benchCollections();
   (await import('./route-map')).benchRouteMap();
   (await import('./passbook')).benchPassbook();
+  (await import('./emi-preview')).benchEMIPreview();
+  (await import('./emi-schedule')).benchEMIScheduleCard();
   (await import('./renders')).benchRenders();
   await (await import('./bootstrap')).benchBootstrap();
   await (await import('./firm-figures')).benchFirmFigures();

@@ -127,6 +127,10 @@ export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Obje
   // The home screen's reminders: on-device reminders, monthly-loan dues and template WhatsApp sends.
   local_notifications: true,
   monthly_loan: true,
+  // Interest-only loans, with weekly and daily-rate interest.
+  interest_only: true,
+  weekly_interest: true,
+  daily_interest: true,
   whatsapp_send: true,
   // Staff, role and expense writes that a role lists wait for an approver.
   approval_workflow: true,

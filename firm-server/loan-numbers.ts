@@ -15,6 +15,7 @@ export const LOAN_NUMBER_PREFIXES = {
   product_daily: 'PDL',
   product_weekly: 'PWL',
   product_monthly: 'PML',
+  interest_only: 'MIL',
 } as const;
 
 export type NumberedKind = keyof typeof LOAN_NUMBER_PREFIXES;

@@ -100,14 +100,14 @@ describe('the other kinds', () => {
   it.each([
     ['emi-loans', 'emi_loans', 'emi_loan_payments', 422],
     ['gold-loans', 'gold_loans', 'gold_loan_payments', 422],
-    // Interest-only: the extra is interest paid ahead.
-    ['monthly-loans', 'monthly_loans', 'monthly_loan_payments', 201],
+    // Interest-only: nothing beyond the interest due and the outstanding (this loan charges no interest).
+    ['monthly-loans', 'monthly_loans', 'monthly_loan_payments', 422],
   ] as const)('%s: 9,988.5 on a loan owing 9,988 (%s, %s) answers %d', async (path, resource, table, status) => {
     const loan = side.create(resource, { customer_id: 1, status: 'active', outstanding_amount: 9988 });
     const res = await client.call('POST', `/api/${path}/${loan.id}/pay`, { amount: 9988.5, payment_date: today, payment_method: 'cash' });
     expect(res.status).toBe(status);
-    expect(plain.all(table).filter((p) => p.loan_id === loan.id)).toHaveLength(status === 201 ? 1 : 0);
-    if (status === 422) expect(side.get(resource, loan.id)).toMatchObject({ outstanding_amount: 9988 });
+    expect(plain.all(table).filter((p) => p.loan_id === loan.id)).toHaveLength(0);
+    expect(side.get(resource, loan.id)).toMatchObject({ outstanding_amount: 9988 });
   });
 
   it('a product loan is refused above what it owes and takes exactly that', async () => {

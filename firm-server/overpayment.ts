@@ -1,10 +1,8 @@
 /**
  * A payment may not take a loan past what it owes. Each payment handler works out what its loan still
  * owes from its own figures (in thousandths) and asks here; REST routes and sync uploads refuse alike.
- *
- * Paying ahead is the exception: an interest-only loan's extra goes to interest of months to come (its
- * principal stands until it is closed), so its payments are not held to an outstanding. Instalment,
- * product, EMI and gold loans have nothing left to take a payment once they are paid off.
+ * (Interest-only loans hold a payment to their interest due and outstanding on their own pay path,
+ * routes/monthly-loans.ts.)
  */
 import { fromMilli, toMilli } from '../src/shared/money';
 import { failAnswer, type Answer } from './context';
@@ -21,18 +19,6 @@ export type PaidLoanKind =
   | 'interest_only'
   | 'gold';
 
-/** Whether a kind takes payments beyond what is owed today. */
-export const PAYS_AHEAD: Record<PaidLoanKind, boolean> = {
-  daily: false,
-  weekly: false,
-  product_daily: false,
-  product_weekly: false,
-  product_monthly: false,
-  emi: false,
-  interest_only: true,
-  gold: false,
-};
-
 /** The refusal's text for a loan that owes `owedMilli`. */
 export const aboveOutstandingText = (owedMilli: number): string => `The amount is more than the ${fromMilli(owedMilli)} still owed on this loan`;
 
@@ -40,8 +26,8 @@ export const aboveOutstandingText = (owedMilli: number): string => `The amount i
  * The refusal of a payment of `amountMilli` on a loan of `kind` that owes `owedMilli`, or null when it
  * may be taken. An outstanding the loan does not know (null) holds nothing back.
  */
-export function overpaymentRefusal(kind: PaidLoanKind, amountMilli: number, owedMilli: number | null): string | null {
-  if (PAYS_AHEAD[kind] || owedMilli === null || !Number.isFinite(owedMilli)) return null;
+export function overpaymentRefusal(_kind: PaidLoanKind, amountMilli: number, owedMilli: number | null): string | null {
+  if (owedMilli === null || !Number.isFinite(owedMilli)) return null;
   return amountMilli > Math.max(0, owedMilli) ? aboveOutstandingText(Math.max(0, owedMilli)) : null;
 }
 

@@ -14,6 +14,8 @@ import type { FirmDb, UserRow } from './db';
 import { cover, dateOf, dayOf, localDay, type CoveredInstalment, type Instalment } from './figures/loan-figures';
 import { kindOfLoanType, storedKinds, type StoredKind } from './kinds';
 import { monthlyDueDays, monthlyInterestOf } from './kinds/monthly-interest';
+import { MONTHLY_LOAN_TOPUPS } from './kinds/interest-only';
+import { interestLoanOn, unpaidOf } from './kinds/interest-slots';
 import { dayCollections } from './figures/day-dues';
 import { milliOr0, text } from './values';
 import type { ConfigControl } from './config-types';
@@ -312,7 +314,10 @@ const keptPaid = new WeakMap<
  * Each loan's line of the book, kept per stored loan record: valid for the same day, payments list,
  * owed figure and who is who (customers, staff, routes).
  */
-const keptLines = new WeakMap<Row, { kind: string; rows: readonly Row[]; today: number; outstanding: number; open: boolean; version: string; line: BookLoan }>();
+const keptLines = new WeakMap<
+  Row,
+  { kind: string; rows: readonly Row[]; topUps: readonly Row[]; today: number; outstanding: number; open: boolean; version: string; line: BookLoan }
+>();
 
 /** How far ahead of today the dues of the monthly kinds are listed. */
 const AHEAD_DAYS = 400;
@@ -347,6 +352,8 @@ interface LoanOwn {
   dueSoFar: number;
   duesSoFar: number;
   duesCovered: number;
+  /** An interest-only loan's own figures (thousandths), in place of the book's stored ones. */
+  interestOnly?: Readonly<{ open: boolean; outstanding: number; totalPayable: number; unpaidInterest: number; interestPaid: number; principalPaid: number }>;
 }
 
 function workOwn(kind: string, loan: Row, dues: readonly Instalment[], payments: readonly Row[], today: number): LoanOwn {
@@ -375,15 +382,53 @@ function workOwn(kind: string, loan: Row, dues: readonly Instalment[], payments:
 }
 
 /**
- * Each loan's own figures of a day, kept per stored loan record and payments list: both are frozen and
- * a write replaces them (the store patches only the loan it touched), so only that loan is worked again.
+ * An interest-only loan's own figures of a day from its slots (kinds/interest-slots.ts), as its detail
+ * and schedule give them: its dues are its slots, those past their day and unpaid are late, and what it
+ * still owes is its principal.
  */
-const keptLoans = new WeakMap<Row, { kind: string; payments: readonly Row[]; today: number; own: LoanOwn }>();
+function workInterestOnly(loan: Row, rows: readonly Row[], topUps: readonly Row[], payments: readonly Row[], today: number): LoanOwn {
+  const v = interestLoanOn(loan, rows, topUps, today);
+  const slots = v.slotsThrough(today + AHEAD_DAYS);
+  const soFar = slots.filter((s) => s.due <= today);
+  const days = payments.map((p) => dayOf(p.collection_date)).filter((d): d is number => d !== null);
+  const late = v.closed ? [] : soFar.filter((s) => s.due < today && unpaidOf(s) > 0);
+  const dueNow = milliOr0(v.figures.total_due);
+  for (const p of payments) Object.freeze(p);
+  return Object.freeze({
+    dues: Object.freeze(slots.map((s) => Object.freeze({ number: s.index, day: s.due, expected: s.interest }))),
+    bookDues: Object.freeze(slots.map((s) => Object.freeze({ day: s.due, expected: s.interest }))),
+    payments: Object.freeze(payments),
+    paid: payments.reduce((t, p) => t + milliOr0(p.collection_amount), 0),
+    loanAmount: milliOr0(loan.loan_amount),
+    totalPayable: v.outstanding + dueNow,
+    lastPaymentDay: days.length > 0 ? Math.max(...days) : null,
+    loanDay: dayOf(loan.loan_date),
+    pastLate: Object.freeze(late.map((s) => Object.freeze({ number: s.index, day: s.due, expected: s.interest, paid: s.interest - unpaidOf(s) }))),
+    dueSoFar: soFar.reduce((t, s) => t + s.interest, 0),
+    duesSoFar: soFar.length,
+    duesCovered: soFar.filter((s) => unpaidOf(s) <= 0).length,
+    interestOnly: Object.freeze({
+      open: !v.closed,
+      outstanding: v.outstanding,
+      totalPayable: v.outstanding + dueNow,
+      unpaidInterest: milliOr0(v.figures.unpaid_interest),
+      interestPaid: v.paid.interest,
+      principalPaid: v.paid.principal,
+    }),
+  });
+}
+
+/**
+ * Each loan's own figures of a day, kept per stored loan record, payments list and top-ups list: all are
+ * frozen and a write replaces them (the store patches only the loan it touched), so only that loan is
+ * worked again.
+ */
+const keptLoans = new WeakMap<Row, { kind: string; payments: readonly Row[]; topUps: readonly Row[]; today: number; own: LoanOwn }>();
 
 /** The firm's loans and payments as the reports read them, worked out from the stored records. */
 export function reportBook(ctx: RouteContext) {
   const records = ctx.records;
-  const { side, staffLoanFilter, staffName } = dayCollections(ctx);
+  const { side, plain, staffLoanFilter, staffName } = dayCollections(ctx);
   const kinds = storedKinds(ctx);
   const { book } = dashboardFigures(ctx);
   // Who is who as it stands for this request: kept lines and payments worked from another stand are worked again.
@@ -437,22 +482,33 @@ export function reportBook(ctx: RouteContext) {
     const payments = rows.map((p) =>
       stored.amountField === 'collection_amount' ? p : { ...p, collection_amount: p[stored.amountField], collection_date: p[stored.dayField] },
     );
-    if (stored.dues !== 'interest') return { dues: stored.instalments(loan), payments, stored: rows };
+    // Interest-only loans' dues are their slots (workInterestOnly); gold owes a month's interest monthly.
+    if (stored.dues !== 'interest' || kind === 'interest_only') return { dues: stored.instalments(loan), payments, stored: rows };
     const loanDay = dayOf(loan.loan_date);
-    const interest = monthlyInterestOf(kind as 'interest_only' | 'gold', loan);
+    const interest = monthlyInterestOf('gold', loan);
     const days = loanDay === null ? [] : monthlyDueDays(loanDay, today + AHEAD_DAYS);
     return { dues: days.map((day, i) => ({ number: i + 1, day, expected: interest })), payments, stored: rows };
   };
 
-  /** What a loan's own records give on a day, kept per stored loan, payments list and day (see `keptLoans`). */
+  // Interest-only loans' top-ups by loan, read once per request (frozen lists outside a transaction).
+  let topUpGroups: ReadonlyMap<string, readonly Row[]> | null | undefined;
+  /** A loan's stored top-ups list (none for the other kinds). */
+  const topUpsOf = (kind: string, loan: Row): readonly Row[] => {
+    if (kind !== 'interest_only') return NO_PAYMENTS;
+    if (topUpGroups === undefined) topUpGroups = plain.groupedBy(MONTHLY_LOAN_TOPUPS, 'loan_id');
+    return topUpGroups ? (topUpGroups.get(String(loan.id)) ?? NO_PAYMENTS) : plain.where(MONTHLY_LOAN_TOPUPS, 'loan_id', loan.id);
+  };
+
+  /** What a loan's own records give on a day, kept per stored loan, payments list, top-ups list and day (see `keptLoans`). */
   const loanFiguresOf = (kind: string, loan: Row, today: number): LoanOwn => {
     const stored = kindOfLoanType(kinds, kind);
     const rows = stored ? storedPaymentsOf(stored, loan) : NO_PAYMENTS;
+    const topUps = topUpsOf(kind, loan);
     const held = keptLoans.get(loan);
-    if (held && held.payments === rows && held.today === today && held.kind === kind) return held.own;
+    if (held && held.payments === rows && held.topUps === topUps && held.today === today && held.kind === kind) return held.own;
     const { dues, payments } = duesAndPayments(kind, loan, today);
-    const own = workOwn(kind, loan, dues, payments, today);
-    if (Object.isFrozen(loan) && Object.isFrozen(rows)) keptLoans.set(loan, { kind, payments: rows, today, own });
+    const own = kind === 'interest_only' ? workInterestOnly(loan, rows, topUps, payments, today) : workOwn(kind, loan, dues, payments, today);
+    if (Object.isFrozen(loan) && Object.isFrozen(rows) && Object.isFrozen(topUps)) keptLoans.set(loan, { kind, payments: rows, topUps, today, own });
     return own;
   };
 
@@ -474,12 +530,14 @@ export function reportBook(ctx: RouteContext) {
   const workLoans = (today: number): BookLoan[] =>
     book().map(({ loanType: kind, loan, outstanding, open }) => {
       const rows = rowsOf(kind, loan);
+      const topUps = topUpsOf(kind, loan);
       const held = keptLines.get(loan);
       if (
         held &&
         version !== null &&
         held.version === version &&
         held.rows === rows &&
+        held.topUps === topUps &&
         held.today === today &&
         held.kind === kind &&
         held.outstanding === outstanding &&
@@ -488,16 +546,23 @@ export function reportBook(ctx: RouteContext) {
         return held.line;
       }
       const line = Object.freeze(bookLoanOf(kind, loan, outstanding, open, loanFiguresOf(kind, loan, today), today));
-      if (version !== null && Object.isFrozen(loan) && Object.isFrozen(rows)) keptLines.set(loan, { kind, rows, today, outstanding, open, version, line });
+      if (version !== null && Object.isFrozen(loan) && Object.isFrozen(rows) && Object.isFrozen(topUps)) {
+        keptLines.set(loan, { kind, rows, topUps, today, outstanding, open, version, line });
+      }
       return line;
     });
 
-  const bookLoanOf = (kind: string, loan: Row, outstanding: number, open: boolean, own: LoanOwn, today: number): BookLoan => {
+  const bookLoanOf = (kind: string, loan: Row, storedOutstanding: number, storedOpen: boolean, own: LoanOwn, today: number): BookLoan => {
     const c = customerOf(loan.customer_id);
     const staffId = staffOf(kind, loan);
     const route = routeOf.get(`${kind}:${String(loan.id)}`) ?? null;
     const interestKind = kind === 'interest_only' || kind === 'gold';
-    const { paid, loanAmount, totalPayable, lastPaymentDay, loanDay, dueSoFar } = own;
+    const { paid, loanAmount, lastPaymentDay, loanDay, dueSoFar } = own;
+    // An interest-only loan answers with its own figures, as its detail does.
+    const io = own.interestOnly;
+    const open = io ? io.open : storedOpen;
+    const outstanding = io ? io.outstanding : storedOutstanding;
+    const totalPayable = io ? io.totalPayable : own.totalPayable;
     const late = open ? own.pastLate : [];
     const since = lastPaymentDay ?? loanDay;
     return {
@@ -527,9 +592,9 @@ export function reportBook(ctx: RouteContext) {
       daysOverdue: late.length > 0 ? today - late[0].day : 0,
       overdueSince: late.length > 0 ? dateOf(late[0].day) : null,
       daysSinceLastPayment: since === null ? 0 : Math.max(0, today - since),
-      principalPaid: interestKind ? Math.max(0, loanAmount - outstanding) : paid - interestShare(paid, loanAmount, totalPayable),
-      interestPaid: interestKind ? paid : interestShare(paid, loanAmount, totalPayable),
-      unpaidInterest: interestKind ? Math.max(0, dueSoFar - paid) : 0,
+      principalPaid: io ? io.principalPaid : interestKind ? Math.max(0, loanAmount - outstanding) : paid - interestShare(paid, loanAmount, totalPayable),
+      interestPaid: io ? io.interestPaid : interestKind ? paid : interestShare(paid, loanAmount, totalPayable),
+      unpaidInterest: io ? io.unpaidInterest : interestKind ? Math.max(0, dueSoFar - paid) : 0,
       missedAmount: late.reduce((s, r) => s + (r.expected - r.paid), 0),
       missedCount: late.length,
       duesSoFar: own.duesSoFar,

@@ -41,6 +41,7 @@ import { register as registerPaymentProof } from './routes/payment-proof';
 import { register as registerRoutes, type RoutesControl } from './routes/routes';
 import { register as registerCollections } from './routes/collections';
 import { register as registerKindPayments } from './routes/kind-payments';
+import { register as registerEmi } from './routes/emi';
 import { register as registerCollectionsToday } from './routes/collections-today';
 import { register as registerDailyReport } from './routes/daily-report';
 import { register as registerCashBook } from './routes/cash-book';
@@ -53,6 +54,7 @@ import { register as registerLedgers } from './routes/ledgers';
 import { register as registerExpenses } from './routes/expenses';
 import { register as registerLoanDocuments } from './routes/loan-documents';
 import { register as registerLoans } from './routes/loans';
+import { register as registerMonthlyLoans } from './routes/monthly-loans';
 import { register as registerStaff } from './routes/staff';
 import type { UpdatePackage } from './update-package';
 
@@ -356,6 +358,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   const registerCustomerAreas = (): CustomersControl => {
     const customers = registerCustomers(app, ctx, config);
     registerLoans(app, ctx, customers.side, config);
+    registerMonthlyLoans(app, ctx, customers.side, config);
     registerStaff(app, ctx, customers.side);
     return customers;
   };
@@ -379,6 +382,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   registerPaymentProof(app, ctx);
   registerCollections(app, ctx);
   registerKindPayments(app, ctx);
+  registerEmi(app, ctx, config);
   registerCollectionsToday(app, ctx);
   registerDailyReport(app, ctx);
   registerCashBook(app, ctx);

@@ -253,7 +253,7 @@ describe('upload', () => {
 
   test('a rejection keeps nothing, so the same operation applies once its cause is gone', async () => {
     const loan = op('POST', '/api/loans/daily', { customer_id: 'tmp_customer_late', loan_amount: 500, loan_period_days: 5 }, { temp_id: 'tmp_daily_loan_late' });
-    const refused = await upload('dev-rej', [loan, op('PUT', '/api/customers/999999', { name: 'Nobody' }), op('POST', '/api/monthly-loans/', {})]);
+    const refused = await upload('dev-rej', [loan, op('PUT', '/api/customers/999999', { name: 'Nobody' }), op('POST', '/api/no-such-area/', {})]);
     expect(refused.json.results).toEqual([
       expect.objectContaining({ status: 'rejected', http_status: 422, rejection_reason: expect.stringContaining('does not exist') }),
       expect.objectContaining({ status: 'rejected', http_status: 404 }),

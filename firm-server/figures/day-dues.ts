@@ -4,9 +4,11 @@
  * summary. Today's collections answer it and the home dashboard reads its figures from it, so both agree.
  *
  * Instalment kinds (daily, weekly, product loans) fall due on their schedule days; EMI loans on their
- * monthly (or twice-monthly) days; interest-only and gold loans owe a month's interest on the loan date's
- * day of each month. A gold row is paid when its interest due so far is covered. A loan paid on the day
- * is listed with what it took, whether or not anything fell due on it.
+ * monthly (or twice-monthly) days; interest-only loans on their slots' days, each its slot's interest, as
+ * the loan's own schedule has them (kinds/interest-slots.ts); gold loans owe a month's interest on the
+ * loan date's day of each month. A gold row is paid when its interest due so far is covered, an
+ * interest-only row when the day's slots are. A loan paid on the day is listed with what it took,
+ * whether or not anything fell due on it.
  */
 import { fromMilli, MAX_AMOUNT_MILLI } from '../../src/shared/money';
 import type { RouteContext } from '../context';
@@ -17,6 +19,8 @@ import { PlainStore } from '../plain-store';
 import { ProductLoanStore } from '../product-loans';
 import { paymentsByLoan, storedKinds, type StoredKind } from '../kinds';
 import { monthlyDueDays, monthlyInterestOf } from '../kinds/monthly-interest';
+import { MONTHLY_LOAN_TOPUPS } from '../kinds/interest-only';
+import { interestLoanOn, unpaidOf } from '../kinds/interest-slots';
 import { milliOr0, text } from '../values';
 import { ROUTE_FAMILIES } from '../route-families';
 import { isRouteOf, peopleOnce, staffRecordById, staffRecordOf, storedCollector, type IdentitySources } from '../staff-identity';
@@ -45,19 +49,19 @@ interface Due {
 const NO_PAYMENTS: readonly Row[] = Object.freeze([]);
 
 /**
- * A loan's due of each day, kept per stored loan record and payments list (both frozen; a write replaces
- * them), so a day's dues work out again only the loans written since.
+ * A loan's due of each day, kept per stored loan record, payments list and top-ups list (all frozen; a
+ * write replaces them), so a day's dues work out again only the loans written since.
  */
-const keptDues = new WeakMap<Row, { payments: readonly Row[]; byDay: Map<number, Due | null> }>();
-type DueWork = (loan: Row, payments: readonly Row[], day: number) => Due | null;
+const keptDues = new WeakMap<Row, { payments: readonly Row[]; topUps: readonly Row[]; byDay: Map<number, Due | null> }>();
+type DueWork = (loan: Row, payments: readonly Row[], day: number, topUps: readonly Row[]) => Due | null;
 // The work is one function per kind, not a closure per loan: a day's read goes over every loan.
-function dueOf(loan: Row, payments: readonly Row[], day: number, work: DueWork): Due | null {
-  if (!Object.isFrozen(loan) || !Object.isFrozen(payments)) return work(loan, payments, day);
+function dueOf(loan: Row, payments: readonly Row[], day: number, work: DueWork, topUps: readonly Row[]): Due | null {
+  if (!Object.isFrozen(loan) || !Object.isFrozen(payments) || !Object.isFrozen(topUps)) return work(loan, payments, day, topUps);
   let held = keptDues.get(loan);
-  if (!held || held.payments !== payments) keptDues.set(loan, (held = { payments, byDay: new Map() }));
+  if (!held || held.payments !== payments || held.topUps !== topUps) keptDues.set(loan, (held = { payments, topUps, byDay: new Map() }));
   const kept = held.byDay.get(day);
   if (kept !== undefined) return kept;
-  const due = work(loan, payments, day);
+  const due = work(loan, payments, day, topUps);
   if (due) {
     Object.freeze(due.paidToday);
     Object.freeze(due);
@@ -97,11 +101,11 @@ export function dayCollections(ctx: RouteContext) {
     return { loanType, loan, due, paidToday, amountField: 'collection_amount', outstanding: Math.max(0, total - sum(paidUpTo, 'collection_amount')) };
   };
 
-  const interestDue = (loanType: 'interest_only' | 'gold', loan: Row, payments: readonly Row[], day: number): Due | null => {
+  const goldDue = (loan: Row, payments: readonly Row[], day: number): Due | null => {
     const loanDay = dayOf(loan.loan_date);
     if (loanDay === null) return null;
-    const principal = milliOr0(loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
-    const interest = monthlyInterestOf(loanType, loan);
+    const principal = milliOr0(loan.principal_amount ?? loan.loan_amount);
+    const interest = monthlyInterestOf('gold', loan);
     const dueDays = monthlyDueDays(loanDay, day);
     const paidToday = onDay(payments, 'payment_date', day);
     // A loan closed by today's payment still shows that payment, as the other kinds do.
@@ -109,16 +113,38 @@ export function dayCollections(ctx: RouteContext) {
     if (!dueToday && paidToday.length === 0) return null;
     const paidUpTo = sum(payments.filter((p) => (dayOf(p.payment_date) ?? Infinity) <= day), 'amount');
     const unpaid = Math.max(0, dueDays.length * interest - paidUpTo);
-    const principalLeft = loanType === 'gold' ? principal : milliOr0(loan.outstanding_amount ?? loan.loan_amount);
     return {
-      loanType,
+      loanType: 'gold',
       loan,
       due: dueToday ? interest : 0,
       paidToday,
       amountField: 'amount',
-      extra: { principal_outstanding: fromMilli(principalLeft), total_unpaid_interest: fromMilli(unpaid) },
-      paidMark: loanType === 'gold' ? unpaid <= TOLERANCE : undefined,
-      outstanding: principalLeft + unpaid,
+      extra: { principal_outstanding: fromMilli(principal), total_unpaid_interest: fromMilli(unpaid) },
+      paidMark: unpaid <= TOLERANCE,
+      outstanding: principal + unpaid,
+    };
+  };
+
+  /**
+   * An interest-only loan's slots of the day, as its schedule has them on that day (its records dated up
+   * to it): the row owes their interest, is paid once they are, and the loan still owes its principal,
+   * the interest fallen due by the day and any penalty.
+   */
+  const interestOnlyDue = (loan: Row, payments: readonly Row[], day: number, topUps: readonly Row[]): Due | null => {
+    const v = interestLoanOn(loan, payments, topUps, day);
+    const paidToday = onDay(payments, 'payment_date', day);
+    const slots = v.closed ? [] : v.replay.slots.filter((s) => s.due === day);
+    if (slots.length === 0 && paidToday.length === 0) return null;
+    const unpaid = v.closed ? 0 : v.replay.slots.filter((s) => s.due <= day).reduce((t, s) => t + unpaidOf(s), 0);
+    return {
+      loanType: 'interest_only',
+      loan,
+      due: slots.reduce((t, s) => t + s.interest, 0),
+      paidToday,
+      amountField: 'amount',
+      extra: { principal_outstanding: fromMilli(v.outstanding), total_unpaid_interest: fromMilli(unpaid) },
+      paidMark: slots.length > 0 ? slots.every((s) => unpaidOf(s) <= TOLERANCE) : undefined,
+      outstanding: v.outstanding + unpaid + v.penaltyDue,
     };
   };
 
@@ -132,22 +158,32 @@ export function dayCollections(ctx: RouteContext) {
 
   const kinds = storedKinds(ctx);
 
-  const workOf = (kind: StoredKind): DueWork => (loan, payments, day) => {
-    const scheduleOf = () => kind.instalments(loan);
-    const loanType = kind.loanTypeOf(loan);
-    if (kind.dues === 'instalments') return instalmentDue(loanType, loan, scheduleOf, payments, day);
-    if (kind.dues === 'emi') return emiDue(loan, scheduleOf, payments, day);
-    return interestDue(loanType as 'interest_only' | 'gold', loan, payments, day);
+  const workOf = (kind: StoredKind): DueWork => {
+    if (kind.name === 'interest_only') return interestOnlyDue;
+    if (kind.dues === 'interest') return goldDue;
+    return (loan, payments, day) => {
+      const scheduleOf = () => kind.instalments(loan);
+      if (kind.dues === 'instalments') return instalmentDue(kind.loanTypeOf(loan), loan, scheduleOf, payments, day);
+      return emiDue(loan, scheduleOf, payments, day);
+    };
   };
   const works = new Map(kinds.map((kind) => [kind, workOf(kind)]));
+
+  /** Each loan's top-ups (interest-only loans), read once for a day's dues: frozen lists outside a transaction. */
+  const topUpsByLoan = (kind: StoredKind): ((loanId: unknown) => readonly Row[]) => {
+    if (kind.name !== 'interest_only') return () => NO_PAYMENTS;
+    const grouped = plain.groupedBy(MONTHLY_LOAN_TOPUPS, 'loan_id');
+    return (loanId) => (grouped ? (grouped.get(String(loanId)) ?? NO_PAYMENTS) : plain.where(MONTHLY_LOAN_TOPUPS, 'loan_id', loanId));
+  };
 
   const allDues = (day: number): Due[] => {
     const out: Due[] = [];
     for (const kind of kinds) {
       const paid = paymentsByLoan(kind);
+      const topUpsOf = topUpsByLoan(kind);
       const work = works.get(kind)!;
       for (const loan of kind.loans()) {
-        const d = dueOf(loan, paid.get(String(loan.id)) ?? NO_PAYMENTS, day, work);
+        const d = dueOf(loan, paid.get(String(loan.id)) ?? NO_PAYMENTS, day, work, topUpsOf(loan.id));
         if (d) out.push(d);
       }
     }

@@ -1,6 +1,7 @@
 /**
- * The interest kinds (interest-only and gold loans): a month's interest falls due on the loan date's day
- * of each month after it (held to short months); the principal stands until the loan is closed.
+ * Gold loans' interest: a month's interest on the principal falls due on the loan date's day of each month
+ * after it (held to short months); the principal stands until the loan is redeemed. Interest-only loans
+ * have slots of their own (kinds/interest-slots.ts).
  */
 import { milliOr0 } from '../values';
 
@@ -24,9 +25,9 @@ export function monthlyDueDays(loanDay: number, upTo: number): number[] {
   return out;
 }
 
-/** A month's interest of an interest-only or gold loan, in thousandths (to the paisa). */
-export function monthlyInterestOf(loanType: 'interest_only' | 'gold', loan: Row): number {
-  const principal = milliOr0(loanType === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
-  const rate = Number(loanType === 'gold' ? loan.interest_rate_monthly : loan.interest_rate) || 0;
-  return loanType === 'interest_only' && milliOr0(loan.emi_amount) > 0 ? milliOr0(loan.emi_amount) : Math.round((principal * rate) / 1000) * 10;
+/** A month's interest of a gold loan, in thousandths (to the paisa). */
+export function monthlyInterestOf(_loanType: 'gold', loan: Row): number {
+  const principal = milliOr0(loan.principal_amount ?? loan.loan_amount);
+  const rate = Number(loan.interest_rate_monthly) || 0;
+  return Math.round((principal * rate) / 1000) * 10;
 }

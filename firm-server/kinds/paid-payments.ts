@@ -13,7 +13,7 @@ import { readDayNumber } from '../input-checks';
 import { refuseOverpayment } from '../overpayment';
 import { PlainStore } from '../plain-store';
 import { collectorStamp } from '../staff-identity';
-import { writeRoute } from '../write-handlers';
+import { writeRoute, type WriteHandler } from '../write-handlers';
 import type { PaidKind } from './paid-kind';
 
 export type Row = Record<string, unknown>;
@@ -45,13 +45,25 @@ export function paymentFields(body: unknown, amountKey: string, dayKey: string, 
 
 export const isAnswer = (v: PaymentFields | Answer): v is Answer => 'status' in v && 'body' in v;
 
+/**
+ * Kinds whose pay path their own routes take (routes/emi.ts, using `plainPayment` for records kept
+ * without terms; routes/monthly-loans.ts, which divides each payment into penalty, interest and principal).
+ */
+export const OWN_PAY_PATHS: ReadonlySet<string> = new Set(['emi', 'interest_only']);
+
 /** Registers the kind's pay path, "/api/<path>/:id/pay". */
 export function registerPaidPayments(app: FastifyInstance, ctx: RouteContext, kind: PaidKind): void {
+  if (OWN_PAY_PATHS.has(kind.kind)) return;
+  writeRoute(app, ctx, 'POST', `/${kind.path}/:id/pay`, plainPayment(ctx, kind));
+}
+
+/** A payment that only grows the loan's paid totals. */
+export function plainPayment(ctx: RouteContext, kind: PaidKind): WriteHandler {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
   const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
   const today = () => dateOf(localDay(ctx.now()));
 
-  writeRoute(app, ctx, 'POST', `/${kind.path}/:id/pay`, ({ user, params, body }) => {
+  return ({ user, params, body }) => {
     const loan = side.get(kind.loans, params.id);
     if (!loan) return failAnswer(404, 'Loan not found');
     if (CLOSED.includes(text(loan.status).toLowerCase())) return failAnswer(422, 'This loan is closed and takes no payments');
@@ -69,5 +81,5 @@ export function registerPaidPayments(app: FastifyInstance, ctx: RouteContext, ki
     });
     side.update(kind.loans, loan.id, { ...kind.grow(loan, f.amount), last_payment_date: f.day });
     return okAnswer(201, 'Payment recorded successfully', payment, String(payment.id));
-  });
+  };
 }

@@ -92,7 +92,10 @@ describe("today's dues", () => {
       // 1.5% of 40,000 due today, paid: the gold mark follows the interest owed so far.
       expect(pick(`gold:${ids.gold}`)).toEqual({ emi: 600, collected: 600, paid: true });
       expect(rows[`gold:${ids.gold}`]).toMatchObject({ principal_outstanding: 40000, total_unpaid_interest: 0 });
-      expect(rows[`interest_only:${ids.interest}`]).toMatchObject({ emi_amount: 1000, collected_amount: 0, paid: false, total_unpaid_interest: 1000 });
+      // An interest-only loan's due day is held to the 28th: on a later day its slot fell on the 28th.
+      if (Number(today.slice(8, 10)) <= 28) {
+        expect(rows[`interest_only:${ids.interest}`]).toMatchObject({ emi_amount: 1000, collected_amount: 0, paid: false, total_unpaid_interest: 1000 });
+      }
     }
     const items = res.json.data.items as Row[];
     const cents = (k: string) => items.reduce((s, r) => s + Math.round(Number(r[k]) * 100), 0) / 100;

@@ -26,6 +26,8 @@ beforeAll(async () => {
   await demoStaff.signIn('staff');
   side = new CustomerSideStore(firm.db.sqlite);
   plain = new PlainStore(firm.db.sqlite);
+  // The interest-only pay path checks the company account a payment names: account 4 is a UPI one.
+  while ((plain.get('company_accounts', 4)) === null) plain.create('company_accounts', { category: 'upi', nickname: 'UPI', is_active: true });
 });
 afterAll(async () => {
   await firm.close();
@@ -35,7 +37,8 @@ afterAll(async () => {
 describe('loan payments by kind', () => {
   it.each([
     ['emi-loans', 'emi_loans', 'emi_loan_payments', { outstanding_amount: 1000 }, { total_paid: 300.5, outstanding_amount: 699.5 }],
-    ['monthly-loans', 'monthly_loans', 'monthly_loan_payments', { outstanding_amount: 50000 }, { total_interest_paid: 300.5, outstanding_amount: 50000 }],
+    // Interest-only: the payment goes to the interest due first (50,000 at 2 % a month, two months on).
+    ['monthly-loans', 'monthly_loans', 'monthly_loan_payments', { outstanding_amount: 50000, loan_amount: 50000, interest_rate: 2, loan_date: dayFromToday(-70) }, { total_interest_paid: 300.5, outstanding_amount: 50000 }],
     ['gold-loans', 'gold_loans', 'gold_loan_payments', { outstanding_amount: 400, total_paid: 100 }, { total_paid: 400.5, outstanding_amount: 99.5 }],
   ] as const)('%s: stores the payment, grows the loan and applies a repeated key once', async (path, resource, table, start, after) => {
     const loan = side.create(resource, { customer_id: 1, loan_number: `${path}-1`, status: 'active', ...start });

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context';
 import { PlainStore } from '../plain-store';
 import { seedDemoSavingsChits } from '../seed/collections-savings';
+import { seedDemoInterestOnlyLoans } from '../seed/monthly-loans';
 import { PAID_KINDS } from '../kinds';
 import { registerPaidPayments } from '../kinds/paid-payments';
 import { registerSavingsChitPayments } from '../kinds/savings-chit-payments';
@@ -16,4 +17,5 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   for (const kind of PAID_KINDS) registerPaidPayments(app, ctx, kind);
   registerSavingsChitPayments(app, ctx);
   if (ctx.settings.demoRecords) seedDemoSavingsChits({ plain: new PlainStore(ctx.db.sqlite, ctx.now), records: ctx.records, now: ctx.now() });
+  if (ctx.settings.demoRecords) seedDemoInterestOnlyLoans(ctx);
 }

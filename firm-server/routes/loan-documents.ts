@@ -3,9 +3,10 @@
  * the firm's two layouts, payment history, progress and statement, the day's receipt and the closure
  * card, and a payment's receipt by id. Each kind's loans, instalments and payments are read from its
  * kind module; the payment receipt tries the kinds in this order (daily, weekly, product daily, weekly,
- * monthly, semi-monthly) unless "loan_type" names one.
+ * monthly, semi-monthly) unless "loan_type" names one. An interest-only loan ("monthly",
+ * "monthly_interest") has its agreements and a statement of its interest slots.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { STAFF_ROLES, type RouteContext } from '../context';
 import { dayOf, localDay, type Instalment } from '../figures/loan-figures';
@@ -18,6 +19,9 @@ import type { ProductKind, ProductLoanStore } from '../product-loans';
 import { PlainStore } from '../plain-store';
 import { historyLines, paymentHistory } from '../figures/payment-history-figures';
 import { careTakers, storedCollector } from '../staff-identity';
+import { interestLoanSeer, interestOnlyRecords, type InterestLoanView } from '../kinds/interest-only';
+import { firmStamp } from '../figures/loan-progress-figures';
+import { milliOr0 } from '../values';
 import {
   closureCertificate,
   closureLines,
@@ -185,6 +189,121 @@ function registerPaymentHistory(app: FastifyInstance, ctx: RouteContext, segment
   });
 }
 
+/** The loan types the app names an interest-only loan's documents by. */
+const INTEREST_ONLY_SEGMENTS = ['monthly', 'monthly_interest'] as const;
+
+const INTEREST_CADENCE: Record<string, { unit: string; cadence: string }> = {
+  weekly: { unit: 'weeks', cadence: 'Weekly' },
+  semi_monthly: { unit: 'instalments', cadence: 'Twice a month' },
+  monthly: { unit: 'months', cadence: 'Monthly' },
+};
+const SLOT_STATUS: Record<string, string> = { paid: 'paid', partial: 'partial', overdue: 'overdue' };
+
+/**
+ * An interest-only loan's statement in the shape of the other kinds': its interest slots as the
+ * schedule, and a summary over everything the loan has charged (principal lent with its top-ups, the
+ * listed slots' interest, penalties) against everything paid; what is left is its principal still out,
+ * the listed slots' unpaid interest and the unpaid penalty, as the loan's own figures have them.
+ */
+function interestOnlyStatement(segment: string, v: InterestLoanView, schedule: Row[], customer: Row | null, nowMs: number): Row {
+  const { loan, figures } = v;
+  const frequency = v.replay.terms.frequency;
+  const { unit, cadence } = INTEREST_CADENCE[frequency] ?? INTEREST_CADENCE.monthly;
+  const lent = milliOr0(loan.loan_amount) + milliOr0(figures.total_top_ups);
+  const interest = schedule.reduce((sum, s) => sum + milliOr0(s.interest_due), 0);
+  const penalties = schedule.reduce((sum, s) => sum + milliOr0(s.penalty), 0);
+  const paid = v.payments.reduce((sum, p) => sum + milliOr0(p.amount ?? p.total_amount), 0);
+  const unpaidInterest = schedule.reduce((sum, s) => sum + Math.max(0, milliOr0(s.interest_due) - milliOr0(s.interest_paid)), 0);
+  const closed = figures.status === 'closed';
+  const owed = closed ? 0 : milliOr0(figures.outstanding) + unpaidInterest + milliOr0(figures.penalty_due);
+  const text = (x: unknown): string => (x === undefined || x === null ? '' : String(x));
+  return {
+    reference_number: `ST/${segment.toUpperCase()}/${text(loan.loan_number ?? loan.id)}`,
+    generated_at: firmStamp(nowMs),
+    customer: {
+      id: customer?.id ?? loan.customer_id ?? null,
+      name: text(customer?.name),
+      phone: text(customer?.phone_number),
+      address: text(customer?.address),
+      aadhaar_number: text(customer?.aadhar_number ?? customer?.aadhaar_number),
+      gas_bill_number: text(customer?.gas_bill_number),
+      ration_card_number: text(customer?.ration_card_number),
+      photo_url: text(customer?.profile_image),
+    },
+    loan: {
+      id: loan.id,
+      type: segment,
+      loan_amount: fromMilli(milliOr0(loan.loan_amount)),
+      disbursed_amount: fromMilli(milliOr0(loan.disbursed_amount ?? loan.given_amount ?? loan.loan_amount)),
+      installment_amount: figures.slot_interest_due ?? 0,
+      tenure: schedule.length,
+      tenure_unit: unit,
+      interest_rate: Number(loan.interest_rate) || 0,
+      start_date: text(loan.disbursed_at ?? loan.loan_date).slice(0, 10),
+      end_date: closed ? text(loan.closed_at).slice(0, 10) : '',
+      collection_cadence: cadence,
+      outstanding_principal: figures.outstanding,
+    },
+    product: null,
+    pledged_items: [],
+    schedule: schedule.map((s) => ({
+      sequence: s.slot_index,
+      due_date: s.due_date,
+      amount: s.interest_due,
+      status: SLOT_STATUS[String(s.status)] ?? 'pending',
+      paid_amount: s.interest_paid,
+    })),
+    summary: {
+      total_amount: fromMilli(lent + interest + penalties),
+      amount_paid: fromMilli(paid),
+      outstanding: fromMilli(owed),
+      installments_paid: schedule.filter((s) => s.status === 'paid').length,
+      installments_total: schedule.length,
+    },
+  };
+}
+
+/**
+ * An interest-only loan's agreements and statement under each name the app gives the kind; a staff
+ * member reads only the loans he may serve, as the loan's own reads hold him.
+ */
+function registerInterestOnlyDocuments(app: FastifyInstance, ctx: RouteContext): void {
+  const io = interestOnlyRecords(ctx);
+  type DocReq = { Params: { id: string }; Querystring: { format?: string } };
+  /** The loan the caller may read; sends the refusal and gives null otherwise. */
+  const readable = (req: FastifyRequest<DocReq>, reply: FastifyReply): Row | null => {
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return null;
+    const loan = io.loan(req.params.id);
+    if (!loan) {
+      ctx.fail(reply, 404, 'Loan not found');
+      return null;
+    }
+    if (!interestLoanSeer(ctx, user)(loan)) {
+      ctx.fail(reply, 403, 'This loan is in the care of another staff member');
+      return null;
+    }
+    return loan;
+  };
+  for (const segment of INTEREST_ONLY_SEGMENTS) {
+    for (const [suffix, layout] of [['agreement', 'v1'], ['agreement-v2', 'v2']] as const) {
+      app.get<DocReq>(`/api/loans/${segment}/:id/${suffix}`, async (req, reply) => {
+        const loan = readable(req, reply);
+        return loan ? sendAgreement(ctx, reply, { ...loan, loan_date: loan.loan_date ?? loan.disbursed_at }, layout) : reply;
+      });
+    }
+    app.get<DocReq>(`/api/loans/${segment}/:id/statement`, async (req, reply) => {
+      const loan = readable(req, reply);
+      if (!loan) return reply;
+      const view = io.view(loan);
+      const customer = ctx.records.get('customers', loan.customer_id as string | number) ?? null;
+      const doc = interestOnlyStatement(segment, view, io.schedule(loan), customer, ctx.now());
+      if (req.query.format === 'pdf') return sendPdf(reply, `loan-statement-${String(loan.id)}.pdf`, statementLines(String(loan.loan_number ?? loan.id), doc));
+      return ctx.ok(reply, doc, 'Loan statement retrieved successfully');
+    });
+  }
+}
+
 /** Registers the documents of every kind; `products` is the product-loan store. */
 export function register(app: FastifyInstance, ctx: RouteContext, products: ProductLoanStore): void {
   const records = ctx.records;
@@ -226,4 +345,5 @@ export function register(app: FastifyInstance, ctx: RouteContext, products: Prod
     registerProgressAndStatement(app, ctx, segment, source);
     registerReceiptAndClosure(app, ctx, segment, source);
   }
+  registerInterestOnlyDocuments(app, ctx);
 }

@@ -53,6 +53,15 @@ describe('the demo portfolio', () => {
     expect(monthlyPays.some((c) => Number(c.collection_date.slice(8, 10)) !== monthly[0].due_day)).toBe(true);
   });
 
+  it("answers the loans list's whole-list reads of EMI, interest-only and gold loans", async () => {
+    for (const kind of ['emi-loans', 'monthly-loans', 'gold-loans']) {
+      const answer = await call('GET', `/api/${kind}/?status=active&page=1&limit=2000`);
+      expect({ kind, status: answer.status }).toEqual({ kind, status: 200 });
+      expect((answer.json.data as any[]).length).toBeGreaterThan(0);
+    }
+    expect((await call('GET', '/api/emi-loans/?page=1&limit=2001')).status).toBe(400);
+  });
+
   it('serves receipts as PDFs and lists approval targets by resource', async () => {
     // A loan with a paid day: the newest ones may have been given today and have none yet.
     let loan: any = null;

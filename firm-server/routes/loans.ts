@@ -29,6 +29,7 @@ import { instalmentsOfLoan, SYNCED_KINDS, type SyncedKindKey } from '../kinds/sy
 import { loanTerms, SYNCED_FIGURE_FIELDS, syncedLoanRecords } from '../kinds/synced-loans';
 import { registerSyncedPayments, viaSync } from '../kinds/synced-payments';
 import { collectionDayChange } from '../kinds/weekly';
+import { interestLoanSeer, interestOnlyLists } from '../kinds/interest-only';
 import {
   borrowerOf,
   byLoan,
@@ -60,22 +61,28 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   const customerOf = (loan: Row): Row | null => borrowerOf(records.get('customers', loan.customer_id as string | number), true);
 
   const kinds = loanKinds(records, side);
+  const interestOnly = interestOnlyLists(ctx);
   for (const kind of kinds) {
     const instalmentKind: Kind | null = kind.key === 'daily' || kind.key === 'weekly' ? kind.key : null;
     // The app's daily and weekly lists page by 10, the others by 20, unless told.
     const defaultLimit = instalmentKind ? 10 : 20;
     const list = async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+      const user = ctx.requireRole(req, reply, STAFF_ROLES);
+      if (!user) return reply;
       // The day lists read daily and weekly loans 500 at a time; the route pages ask 1000 of each kind;
-      // the closed-loans list pages every kind by 500.
-      const query = listQuery(ctx, req, reply, defaultLimit, instalmentKind ? 1000 : 500);
+      // the closed-loans list pages every kind by 500; the loans list's EMI, interest-only and gold tabs
+      // read their active loans in one page of 2000.
+      const query = listQuery(ctx, req, reply, defaultLimit, instalmentKind ? 1000 : 2000);
       if (!query) return reply;
       const [customerId, status] = [query.text('customer_id'), query.text('status')];
       const payments = instalmentKind ? byLoan(records.all(SYNCED_KINDS[instalmentKind].payments)) : null;
+      // Interest-only loans answer their worked-out figures, and staff see those in their care.
+      const interest = kind.key === 'interest_only' ? interestOnly.grouped(interestLoanSeer(ctx, user)) : null;
       const rows = kind
         .all()
         .filter((l) => customerId === null || String(l.customer_id) === customerId)
-        .map((l): Row => (instalmentKind && payments ? present(instalmentKind, l, payments) : l))
+        .filter((l) => !interest || interest.sees(l))
+        .map((l): Row => (instalmentKind && payments ? present(instalmentKind, l, payments) : interest ? interest.present(l) : l))
         .filter((l) => status === null || l.status === status);
       const message = instalmentKind ? `${SYNCED_KINDS[instalmentKind].noun}s retrieved successfully` : 'Loans retrieved successfully';
       return sendListPage(ctx, reply, rows, query, message);
@@ -88,11 +95,20 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       ctx,
       'DELETE',
       `/${kind.path}/:id`,
-      ({ user, params }) => {
+      (call) => {
+        const { user, params } = call;
         const refused = loanRightRefusal(ctx, user, kind.key, 'delete');
         if (refused) return refused;
         const loan = kind.get(params.id);
-        if (!loan || !kind.remove(loan.id)) return failAnswer(404, 'Loan not found');
+        if (!loan) return failAnswer(404, 'Loan not found');
+        if (kind.key === 'interest_only') {
+          if (!interestLoanSeer(ctx, user)(loan)) return failAnswer(403, 'This loan is in the care of another staff member');
+          const held = approvals.hold(call, 'delete_monthly_loan', loan.id);
+          if (held) return held;
+          // Its payments and top-ups go with it, as they do for the other kinds.
+          interestOnly.removeRecords(loan.id);
+        }
+        if (!kind.remove(loan.id)) return failAnswer(404, 'Loan not found');
         return loanDeleted(String(loan.id));
       },
       { fromRecord: loanDeleted },

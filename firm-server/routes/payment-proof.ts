@@ -1,8 +1,8 @@
 /**
  * The proof kept with a recorded payment: a screenshot of the payment app, uploaded as a multipart form
  * once the payment has its id, and the transaction id, saved as one proof per payment (a second save
- * replaces the first). Read by the loan kind the app names and the payment's id; the stored screenshot is
- * served behind the token.
+ * replaces the first). Read by the loan kind the app names and the payment's id (an interest-only loan's
+ * payments go by "monthly" or "monthly_interest"); the stored screenshot is served behind the token.
  */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -13,14 +13,21 @@ import { formHash } from '../operations';
 
 const MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
 const MAX_TRANSACTION_ID = 100;
+/** The loan types the app names an interest-only loan's payments by. */
+const INTEREST_ONLY_TYPES: ReadonlySet<string> = new Set(['monthly', 'monthly_interest']);
 
 export function register(app: FastifyInstance, ctx: RouteContext): PaymentProofStore {
   const proofs = new PaymentProofStore(ctx.db.sqlite, ctx.now);
   const kinds = storedKinds(ctx);
-  /** The kind whose payments a proof belongs to: an instalment kind (semi-monthly payments live with the monthly ones); null for any other type. */
+  /**
+   * The kind whose payments a proof belongs to: an instalment or EMI kind (semi-monthly payments live with the
+   * monthly ones), or the interest-only loans under the two names the app gives them; null for any other type.
+   */
   const proofKind = (loanType: string): StoredKind | null => {
+    if (INTEREST_ONLY_TYPES.has(loanType)) return kinds.find((k) => k.name === 'interest_only') ?? null;
     const kind = kindOfLoanType(kinds, loanType);
-    return kind && kind.dues === 'instalments' ? kind : null;
+    // EMI payments take a proof under loan type "emi", as the payment screens store it.
+    return kind && (kind.dues === 'instalments' || kind.dues === 'emi') ? kind : null;
   };
 
   // The upload lives in its own scope: the multipart plugin reads the form as a stream of parts there,

@@ -174,12 +174,13 @@ describe('demo reminders', () => {
       expect([label, row.total_paid, row.total_remaining, reminder?.amount_due, row.overdue_since]).toEqual([
         label,
         paidOn(loan.id),
-        Number(loan.emi_amount) * instalments - paidOn(loan.id),
+        // A loan with schedule terms keeps what its instalments still ask (charges paid are no EMI).
+        loan.interest_method ? Number(loan.outstanding_amount) : Number(loan.emi_amount) * instalments - paidOn(loan.id),
         expect.any(Number),
         reminder?.due_date,
       ]);
       // What is due now is whole instalments, and never more than is left to pay.
-      expect(reminder?.amount_due % Number(loan.emi_amount)).toBe(0);
+      if (!loan.interest_method) expect(reminder?.amount_due % Number(loan.emi_amount)).toBe(0);
       expect(reminder?.amount_due).toBeLessThanOrEqual(row.total_remaining);
     }
   }, FRESH_SEED_TIMEOUT_MS);

@@ -4,8 +4,9 @@
  * next 7 days of the server's local today), marking one as sent, and the template send of "/whatsapp/send".
  *
  * Each loan lists one reminder: its earliest unpaid instalment (or month of interest), with everything
- * unpaid that is due by then or by today. A rental agreement lists its earliest unpaid period with the
- * whole unpaid rent. A reminder is sent once it was marked for its loan and day.
+ * unpaid that is due by then or by today. An interest-only loan's dues are its slots as its own schedule
+ * has them (kinds/interest-slots.ts), with any penalty charged. A rental agreement lists its earliest
+ * unpaid period with the whole unpaid rent. A reminder is sent once it was marked for its loan and day.
  */
 import type { FastifyInstance } from 'fastify';
 import { fromMilli } from '../../src/shared/money';
@@ -15,6 +16,11 @@ import { dateOf, dayOf, localDay, monthlyDays } from '../figures/loan-figures';
 import { PlainStore } from '../plain-store';
 import { seedDemoReminders } from '../seed/reminders';
 import { KIND_PAYMENT_TABLES } from '../kinds';
+import { emiInstalments } from '../kinds/emi';
+import { emiTermsOf } from '../kinds/emi-schedule';
+import { MONTHLY_LOAN_TOPUPS } from '../kinds/interest-only';
+import { interestLoanOn, unpaidOf } from '../kinds/interest-slots';
+import { monthlyInterestOf } from '../kinds/monthly-interest';
 import { milliOr0, text } from '../values';
 
 type Row = Record<string, unknown>;
@@ -25,6 +31,7 @@ const DAY_MS = 86_400_000;
 const MARKS = 'reminder_marks';
 const MESSAGES = 'whatsapp_messages';
 const TEMPLATES = new Set(['emi_reminder', 'overdue_reminder', 'gold_interest', 'rental_reminder', 'chit_collection']);
+const NONE: readonly Row[] = Object.freeze([]);
 
 
 interface Due {
@@ -93,11 +100,12 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
 
   if (ctx.settings.demoRecords) seedDemoReminders({ records, side, plain, now: ctx.now() });
 
-  // Through the store's grouping by loan: a list of reminders reads each loan's payments, not every payment per loan.
-  const paidOn = (table: string, loanId: unknown): number => {
-    const list = plain.groupedBy(table, 'loan_id')?.get(String(loanId)) ?? plain.where(table, 'loan_id', loanId);
-    return sumOf(list);
+  // Through the store's grouping by loan: a list of reminders reads each loan's records, not every record per loan.
+  const recordsOf = (table: string, loanId: unknown): readonly Row[] => {
+    const grouped = plain.groupedBy(table, 'loan_id');
+    return grouped ? (grouped.get(String(loanId)) ?? NONE) : plain.where(table, 'loan_id', loanId);
   };
+  const paidOn = (table: string, loanId: unknown): number => sumOf(recordsOf(table, loanId));
 
   const customerOf = (id: unknown): Row | null => records.get('customers', String(id));
 
@@ -150,6 +158,12 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
   };
 
   const emiReminder = (loan: Row): Row | null => {
+    // A loan with schedule terms falls due on its own schedule, each instalment for its own EMI.
+    if (emiTermsOf(loan)) {
+      const dues = emiInstalments(loan);
+      const found = fromDues(dues, paidOn(KIND_PAYMENT_TABLES.emi, loan.id));
+      return found && base('emi', loan, found.due.day, found.amount, found.due.number, dues.length);
+    }
     const loanDay = dayOf(loan.loan_date);
     if (loanDay === null) return null;
     const semi = loan.emi_frequency === 'semi_monthly';
@@ -161,42 +175,50 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     return found && base('emi', loan, found.due.day, found.amount, found.due.number, dues.length);
   };
 
-  const interestOf = (kind: 'interest_only' | 'gold', loan: Row): number => {
-    if (kind === 'interest_only' && milliOr0(loan.emi_amount) > 0) return milliOr0(loan.emi_amount);
-    const principal = milliOr0(kind === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : loan.loan_amount);
-    const rate = Number(kind === 'gold' ? loan.interest_rate_monthly : loan.interest_rate) || 0;
-    return Math.round((principal * rate) / 1000) * 10;
-  };
-
-  const interestReminder = (kind: 'interest_only' | 'gold', loan: Row): Row | null => {
+  const goldReminder = (loan: Row): Row | null => {
     const loanDay = dayOf(loan.loan_date);
     if (loanDay === null) return null;
     const dom = new Date(loanDay * DAY_MS).getUTCDate();
     // Interest months up to the window's end, and the one after as the next interest day.
     const months = Math.ceil((today() + AHEAD_DAYS - loanDay) / 28) + 2;
     const days = keptDays(loan, months, () => monthlyDays(loanDay, Math.max(1, months), dom, null));
-    const interest = interestOf(kind, loan);
+    const interest = monthlyInterestOf('gold', loan);
     const dues = days.map((day, i) => ({ number: i + 1, day, expected: interest }));
-    const paid = paidOn(KIND_PAYMENT_TABLES[kind], loan.id);
+    const paid = paidOn(KIND_PAYMENT_TABLES.gold, loan.id);
     const found = fromDues(dues, paid);
     if (!found) return null;
-    const row = base(kind, loan, found.due.day, found.amount, found.due.number, 0);
+    const row = base('gold', loan, found.due.day, found.amount, found.due.number, 0);
     if (!row) return null;
-    row.month_interest = fromMilli(interest);
-    if (kind === 'gold') {
-      const principal = milliOr0(loan.principal_amount ?? loan.loan_amount);
-      const charges = milliOr0(loan.penalty_amount);
-      const next = days.find((d) => d > today()) ?? found.due.day;
-      Object.assign(row, {
-        reminder_date: row.due_date,
-        payment_due_date: dateOf(next),
-        principal_outstanding: fromMilli(principal),
-        interest_outstanding: fromMilli(found.amount),
-        charges_outstanding: fromMilli(charges),
-        amount_due: fromMilli(principal + found.amount + charges),
-      });
-      row.sent_at = sentAtOf(kind, loan.id, String(row.reminder_date));
-    }
+    const principal = milliOr0(loan.principal_amount ?? loan.loan_amount);
+    const charges = milliOr0(loan.penalty_amount);
+    const next = days.find((d) => d > today()) ?? found.due.day;
+    Object.assign(row, {
+      month_interest: fromMilli(interest),
+      reminder_date: row.due_date,
+      payment_due_date: dateOf(next),
+      principal_outstanding: fromMilli(principal),
+      interest_outstanding: fromMilli(found.amount),
+      charges_outstanding: fromMilli(charges),
+      amount_due: fromMilli(principal + found.amount + charges),
+    });
+    row.sent_at = sentAtOf('gold', loan.id, String(row.reminder_date));
+    return row;
+  };
+
+  /**
+   * An interest-only loan's first unpaid slot within the window, with the interest unpaid of the slots
+   * due by then or by today and the penalty charged: on a slot's day, the loan's total due.
+   */
+  const interestOnlyReminder = (loan: Row): Row | null => {
+    const day = today();
+    const v = interestLoanOn(loan, recordsOf(KIND_PAYMENT_TABLES.interest_only, loan.id), recordsOf(MONTHLY_LOAN_TOPUPS, loan.id), day);
+    if (v.closed) return null;
+    const first = v.replay.slots.find((s) => unpaidOf(s) > 0);
+    if (!first || first.due > day + AHEAD_DAYS) return null;
+    const upTo = Math.max(first.due, day);
+    const interest = v.replay.slots.filter((s) => s.due <= upTo).reduce((t, s) => t + unpaidOf(s), 0);
+    const row = base('interest_only', loan, first.due, interest + v.penaltyDue, first.index, 0);
+    if (row) row.month_interest = v.figures.monthly_interest_due;
     return row;
   };
 
@@ -232,8 +254,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     const out: Row[] = [];
     const push = (r: Row | null) => void (r && out.push(r));
     for (const loan of side.all('emi_loans')) if (OPEN.has(text(loan.status) || 'active')) push(emiReminder(loan));
-    for (const loan of side.all('monthly_loans')) if (OPEN.has(text(loan.status) || 'active')) push(interestReminder('interest_only', loan));
-    for (const loan of side.all('gold_loans')) if (OPEN.has(text(loan.status) || 'active')) push(interestReminder('gold', loan));
+    // An interest-only loan's own figures say whether it still owes.
+    for (const loan of side.all('monthly_loans')) push(interestOnlyReminder(loan));
+    for (const loan of side.all('gold_loans')) if (OPEN.has(text(loan.status) || 'active')) push(goldReminder(loan));
     for (const a of side.all('rental_agreements')) if (OPEN.has(text(a.status) || 'active')) push(rentalReminder(a));
     // Most pressing first; the app keeps this order.
     return out.sort((a, b) => Number(a.days_until_due) - Number(b.days_until_due));

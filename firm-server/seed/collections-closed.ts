@@ -9,6 +9,7 @@ import type { CustomerSideStore } from '../customer-records';
 import { dateOf, localDay } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
 import type { FirmRecord, SyncStore } from '../sync';
+import { interestOnlyTerms } from './customers';
 import { STORY_BORROWER } from './loans';
 
 const DAY_MS = 86_400_000;
@@ -58,6 +59,7 @@ export function seedDemoClosedLoans({ store, records, side, now }: { store: Plai
       loan_date: dateOf(today - 186),
       closed_at: at(6),
       status: 'closed',
+      ...interestOnlyTerms(50000, dateOf(today - 186)),
     });
 
     // A gold loan released on repayment, and one settled by selling its gold in two sales.

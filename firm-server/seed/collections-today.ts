@@ -67,6 +67,13 @@ export function seedDemoTodayCollections({ records, side, plain, products: _prod
     // EMI and gold loans given a month ago fall due today.
     const loanDate = dateOf(monthAgo(today));
     const [a, b, c] = [customers[2], customers[10], customers[20] ?? customers[5]];
+    // Interest-free flat terms give the same EMI and due days; a due day past the 28th has no schedule
+    // terms, so such a loan stays on the loan date's day.
+    const dueDay = new Date(monthAgo(today) * DAY_MS).getUTCDate();
+    const emiTerms = (amount: number): Row =>
+      dueDay > 28
+        ? {}
+        : { interest_method: 'flat', collection_frequency: 'monthly', interest_due_day: dueDay, first_month_prorate: false, processing_fee_percent: 0, processing_fee_amount: 0, disbursed_amount: amount, disbursed_at: loanDate, payment_method: 'cash', late_charge_enabled: false, foreclosure_enabled: false, partial_charge_enabled: false };
     const emiPaid = side.create('emi_loans', {
       customer_id: a.id,
       loan_number: 'EMI-0101',
@@ -78,6 +85,7 @@ export function seedDemoTodayCollections({ records, side, plain, products: _prod
       interest_rate: 0,
       loan_date: loanDate,
       status: 'active',
+      ...emiTerms(24000),
     });
     plain.create('emi_loan_payments', { loan_id: emiPaid.id, amount: 2000, payment_date: todayText, payment_method: 'cash', company_account_id: null });
     side.create('emi_loans', {
@@ -91,6 +99,7 @@ export function seedDemoTodayCollections({ records, side, plain, products: _prod
       interest_rate: 0,
       loan_date: loanDate,
       status: 'active',
+      ...emiTerms(36000),
     });
     const gold = side.create('gold_loans', {
       customer_id: c.id,

@@ -133,6 +133,34 @@ export function simplePdf(text: string): Buffer {
 
 // ---- the records --------------------------------------------------------------------------------------
 
+/**
+ * The terms an interest-only loan's screens and figures read, for a demo loan of `amount` at 2 % a month
+ * given on `day` (YYYY-MM-DD): monthly simple interest due on the loan day's date (28 at most), paid out
+ * in cash without a fee or a late penalty.
+ */
+export function interestOnlyTerms(amount: number, day: string): Record<string, unknown> {
+  return {
+    interest_type: 'simple',
+    is_compound: false,
+    collection_frequency: 'monthly',
+    interest_due_day: Math.min(28, Number(day.slice(8, 10))),
+    second_due_day: null,
+    first_month_prorate: false,
+    disbursed_at: day,
+    processing_fee_percent: 0,
+    processing_fee_amount: 0,
+    disbursed_amount: amount,
+    given_amount: amount,
+    monthly_interest: fromMilli(Math.round(toMilli(amount) / 50)),
+    penalty_enabled: false,
+    penalty_type: 'percentage',
+    penalty_amount: 0,
+    grace_period_days: 0,
+    payment_method: 'cash',
+  };
+}
+
+
 export function seedDemoCustomers({ db, records, side, now }: DemoSeedTarget): void {
   db.sqlite.transaction(() => {
     const staff = [
@@ -381,6 +409,7 @@ export function seedDemoCustomers({ db, records, side, now }: DemoSeedTarget): v
         emi_amount: (amount as number) * 0.02,
         loan_date: dayText(now, 90 + k * 20),
         status,
+        ...interestOnlyTerms(amount as number, dayText(now, 90 + k * 20)),
       }),
     );
     side.create('gold_loans', {

@@ -219,7 +219,7 @@ function seedDemoStoryLoans({ db, records, now }: { db: FirmDb; records: SyncSto
 }
 
 // A 1×1 grey PNG stands in for the demo's payment screenshot.
-const DEMO_SCREENSHOT = Buffer.from(
+export const DEMO_SCREENSHOT = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );

@@ -11,6 +11,7 @@ import { EMI_LOAN_PAYMENTS } from '../kinds/emi';
 import { GOLD_LOAN_PAYMENTS } from '../kinds/gold';
 import { MONTHLY_LOAN_PAYMENTS } from '../kinds/interest-only';
 import type { SyncStore } from '../sync';
+import { interestOnlyTerms } from './customers';
 import { SINGLE_LOAN_CUSTOMER, STORY_BORROWER } from './loans';
 
 const DAY_MS = 86_400_000;
@@ -85,23 +86,33 @@ export function seedDemoReminders({ records, side, plain, now }: ReminderSeedTar
         loan_date: dateOf(loanDay),
         disbursed_at: new Date(loanDay * DAY_MS).toISOString(),
         status: 'active',
+        // Interest-free flat terms keep the EMI and the dues on the loan day's date (none past the 28th).
+        ...(domOf(loanDay) <= 28
+          ? { interest_method: 'flat', collection_frequency: 'monthly', interest_due_day: domOf(loanDay), first_month_prorate: false, processing_fee_percent: 0, processing_fee_amount: 0, disbursed_amount: 36000, payment_method: 'cash', late_charge_enabled: false, foreclosure_enabled: false, partial_charge_enabled: false }
+          : {}),
       });
       pay(EMI_LOAN_PAYMENTS, loan.id, 3_000_000, loanDay, before);
       return loan;
     };
+    // Interest falls due on a due day of 1 to 28: a target later in the month is a weekly loan's day.
     const interestOnly = (customerId: unknown, offset: number, n: number) => {
-      const { loanDay, before } = loanDayFor(today + offset);
+      const target = today + offset;
+      const monthly = domOf(target) <= 28;
+      const { loanDay, before } = monthly ? loanDayFor(target) : { loanDay: target - 14, before: 1 };
       const loan = side.create('monthly_loans', {
         customer_id: customerId,
         loan_number: `MIL-02${String(n).padStart(2, '0')}`,
         loan_amount: 40000,
         outstanding_amount: 40000,
-        interest_rate: 2,
-        emi_amount: 800,
+        interest_rate: monthly ? 2 : 0,
+        emi_amount: monthly ? 800 : 200,
         loan_date: dateOf(loanDay),
         status: 'active',
+        ...interestOnlyTerms(40000, dateOf(loanDay)),
+        ...(monthly ? {} : { collection_frequency: 'weekly', weekly_amount: 200, collection_weekday: new Date(target * DAY_MS).getUTCDay(), monthly_interest: 0 }),
       });
-      pay(MONTHLY_LOAN_PAYMENTS, loan.id, 800_000, loanDay, before);
+      if (monthly) pay(MONTHLY_LOAN_PAYMENTS, loan.id, 800_000, loanDay, before);
+      else plain.create(MONTHLY_LOAN_PAYMENTS, { loan_id: loan.id, amount: 200, payment_date: dateOf(target - 7), payment_method: 'cash' });
       return loan;
     };
     const gold = (customerId: unknown, offset: number, n: number) => {

@@ -12,7 +12,7 @@ type Id = string | number;
 
 /** What the voice button may mark paid on one loan. */
 export interface BulkPaidScheduleContext {
-  product_type: 'daily_loan' | 'product_daily_loan' | 'weekly_loan' | 'product_weekly_loan' | 'product_monthly_loan';
+  product_type: 'daily_loan' | 'product_daily_loan' | 'weekly_loan' | 'product_weekly_loan' | 'product_monthly_loan' | 'monthly_loan' | 'emi_loan';
   items: { index: number | undefined; due_date: string; amount: number }[];
 }
 
@@ -100,4 +100,40 @@ export function bulkRecordProductWeeklyCollections(loanId: Id, entries: readonly
 }
 export function bulkRecordProductMonthlyCollections(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
   return bulkRecord(PRODUCT_MONTHLY, loanId, entries, options);
+}
+
+/** An interest-only loan's slots marked paid by voice: one payment per entry, each slot's amount. */
+export async function bulkRecordMonthlyPayments(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
+  const body = {
+    payments: entries.map((e) => ({
+      amount: e.item.amount,
+      payment_method: e.payment_method,
+      payment_date: e.payment_date,
+      notes: e.notes ?? null,
+      company_account_id: e.company_account_id ?? null,
+    })),
+  };
+  const answer = await ApiService.post<unknown>(ENDPOINTS.MONTHLY_LOANS.PAY_MANY(loanId), body, {
+    ...options,
+    idempotencyKey: options.idempotencyKey ?? newOperationId(),
+  });
+  return readResult(answer, entries.length);
+}
+
+/** An EMI loan's instalments marked paid by voice, oldest unpaid first; the detail reloads by itself after. */
+export async function bulkRecordEmiPayments(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
+  const body = {
+    payments: entries.map((e) => ({
+      amount: e.item.amount,
+      payment_method: e.payment_method,
+      payment_date: e.payment_date,
+      notes: e.notes ?? null,
+      company_account_id: e.company_account_id ?? null,
+    })),
+  };
+  const answer = await ApiService.post<unknown>(ENDPOINTS.EMI_LOANS.PAY_MANY(loanId), body, {
+    ...options,
+    idempotencyKey: options.idempotencyKey ?? newOperationId(),
+  });
+  return readResult(answer, entries.length);
 }

@@ -27,7 +27,9 @@ export type AreaName =
   | 'settings'
   | 'staff'
   | 'accounts'
-  | 'reports';
+  | 'reports'
+  | 'monthly-interest'
+  | 'emi';
 
 export type PropKey =
   | 'N'
@@ -157,18 +159,18 @@ export const ROUTE_ROWS = [
   { route: 'ProfitLossLedger', screen: 'ProfitLossLedger', area: 'reports', params: [], props: ['B', 'U'] },
   { route: 'PortfolioSummaryReport', screen: 'PortfolioSummaryReport', area: 'reports', params: [], props: ['B', 'U'] },
   // Monthly-interest loans
-  { route: 'MonthlyInterestLoanList', screen: 'MonthlyInterestLoanList', params: [], props: ['N', 'B', 'onLogout'] },
-  { route: 'CreateMonthlyInterestLoan', screen: 'CreateMonthlyInterestLoan', params: ['customerId', 'customerName', 'editLoan'], props: ['N', 'B'] },
-  { route: 'MonthlyInterestLoanDetail', screen: 'MonthlyInterestLoanDetail', params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'] },
-  { route: 'RecordMonthlyInterestPayment', screen: 'RecordMonthlyInterestPayment', params: ['loanId', 'loan', 'editPayment', 'prefilledAmount', 'prefilledSlotLabel', 'upcomingUnpaidSlots'], props: ['N', 'B'] },
-  { route: 'MonthlyInterestTopUp', screen: 'MonthlyInterestTopUp', params: ['loanId', 'loan'], props: ['N', 'B'] },
+  { route: 'MonthlyInterestLoanList', screen: 'MonthlyInterestLoanList', area: 'monthly-interest', params: [], props: ['N', 'B', 'onLogout'] },
+  { route: 'CreateMonthlyInterestLoan', screen: 'CreateMonthlyInterestLoan', area: 'monthly-interest', params: ['customerId', 'customerName', 'editLoan'], props: ['N', 'B'] },
+  { route: 'MonthlyInterestLoanDetail', screen: 'MonthlyInterestLoanDetail', area: 'monthly-interest', params: ['loanId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B', 'U'] },
+  { route: 'RecordMonthlyInterestPayment', screen: 'RecordMonthlyInterestPayment', area: 'monthly-interest', params: ['loanId', 'loan', 'editPayment', 'prefilledAmount', 'prefilledSlotLabel', 'upcomingUnpaidSlots'], props: ['N', 'B'] },
+  { route: 'MonthlyInterestTopUp', screen: 'MonthlyInterestTopUp', area: 'monthly-interest', params: ['loanId', 'loan'], props: ['N', 'B'] },
   // EMI loans
-  { route: 'CreateEMILoan', screen: 'CreateEMILoan', params: ['customerId', 'customerName', 'editLoan'], props: ['N', 'B'] },
-  { route: 'EMILoanDetail', screen: 'EMILoanDetail', params: ['loanId', 'returnTo', 'returnTab', 'customerId', 'refreshTimestamp'], props: ['N', 'B', 'U'] },
-  { route: 'EMIPaymentHistory', screen: 'EMIPaymentHistory', params: ['loanId'], props: ['N', 'B', 'U'] },
-  { route: 'EMILoanProgress', screen: 'EMILoanProgress', params: ['loanId'], props: ['B'] },
-  { route: 'RecordEMIPayment', screen: 'RecordEMIPayment', params: ['loanId', 'loan', 'schedule', 'editPaymentId', 'editPaymentAmount', 'editPaymentDate', 'editPaymentMethod'], props: ['N', 'B'] },
-  { route: 'EMIForeclosure', screen: 'EMIForeclosure', params: ['loanId', 'loan'], props: ['N', 'B'] },
+  { route: 'CreateEMILoan', screen: 'CreateEMILoan', area: 'emi', params: ['customerId', 'customerName', 'editLoan'], props: ['N', 'B'] },
+  { route: 'EMILoanDetail', screen: 'EMILoanDetail', area: 'emi', params: ['loanId', 'returnTo', 'returnTab', 'customerId', 'refreshTimestamp'], props: ['N', 'B', 'U'] },
+  { route: 'EMIPaymentHistory', screen: 'EMIPaymentHistory', area: 'emi', params: ['loanId'], props: ['N', 'B', 'U'] },
+  { route: 'EMILoanProgress', screen: 'EMILoanProgress', area: 'emi', params: ['loanId'], props: ['B'] },
+  { route: 'RecordEMIPayment', screen: 'RecordEMIPayment', area: 'emi', params: ['loanId', 'loan', 'schedule', 'editPaymentId', 'editPaymentAmount', 'editPaymentDate', 'editPaymentMethod'], props: ['N', 'B'] },
+  { route: 'EMIForeclosure', screen: 'EMIForeclosure', area: 'emi', params: ['loanId', 'loan'], props: ['N', 'B'] },
   // Gold loans and gold sales
   { route: 'CreateGoldLoan', screen: 'CreateGoldLoan', params: ['customerId', 'customerName', 'editLoan'], props: ['N', 'B'] },
   { route: 'GoldLoanDetail', screen: 'GoldLoanDetail', params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B', 'U'] },

@@ -73,6 +73,8 @@ const AREAS = {
   staff: () => import('../screens/staff'),
   accounts: () => import('../screens/accounts'),
   reports: () => import('../screens/reports'),
+  'monthly-interest': () => import('../screens/monthly-interest'),
+  emi: () => import('../screens/emi'),
 } as const satisfies Record<AreaName, () => Promise<Record<string, unknown>>>;
 
 const AREA_LOADERS = Object.fromEntries(Object.entries(AREAS).map(([name, load]) => [name, area(load)])) as Record<AreaName, ScreenLoader>;

@@ -103,7 +103,7 @@ describe('renewing a loan', () => {
   });
 
   it('refuses a kind other than daily or weekly and sends nothing', async () => {
-    await renderRoute('RenewLoan', { loanId: 9, loanType: 'monthly_interest' });
+    await renderRoute('RenewLoan', { loanId: 9, loanType: 'gold' });
     await confirm();
     expect(lastAlert()).toMatchObject({ title: 'Error', message: UNKNOWN_KIND_MESSAGE });
     expect(renewals()).toHaveLength(0);
@@ -151,5 +151,53 @@ describe('renewing a loan', () => {
     await confirm();
     await waitFor(() => expect(lastAlert()?.title).toBe('Error'));
     expect(fakes.alerts.shown.some((a) => a.title === 'Success')).toBe(false);
+  });
+});
+
+describe('renewing an interest-only loan', () => {
+  const OPEN = { loanId: 9, loanType: 'monthly_interest' };
+  const confirmed = async () => {
+    await confirm();
+    expect(lastAlert()?.title).toBe('Renew Loan');
+    await act(async () => fakes.alerts.press('Confirm'));
+  };
+  const keyOf = (i: number) => renewals()[i].headers['idempotency-key'] ?? renewals()[i].headers['Idempotency-Key'];
+
+  it("asks first, renews on the server's terms with no body, then opens the new loan", async () => {
+    answerRenewal(201, { success: true, message: 'Loan renewed successfully', data: { new_loan_id: 31, old_loan_id: 9 } });
+    const view = await renderRoute('RenewLoan', OPEN);
+    await confirm();
+    await act(async () => fakes.alerts.press('Cancel'));
+    expect(renewals()).toHaveLength(0);
+
+    await confirmed();
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Success', message: 'Loan renewed successfully!' }));
+    expect(new URL(renewals()[0].url).pathname).toMatch(/\/monthly-loans\/9\/renew$/);
+    expect(renewals()[0].body ?? null).toBeNull();
+    expect(keyOf(0)).toBeTruthy();
+    await act(async () => fakes.alerts.press('OK'));
+    expect(view.handlers.onNavigate).toHaveBeenCalledWith('MonthlyInterestLoanDetail', { loanId: 31 });
+  });
+
+  it("tells a refusal with the server's message, and a retry is the same renewal", async () => {
+    answerRenewal(422, { success: false, message: 'Collect the interest due before renewing this loan' });
+    const view = await renderRoute('RenewLoan', OPEN);
+    await confirmed();
+    await waitFor(() => expect(lastAlert()?.title).toBe('Error'));
+    expect(lastAlert()?.message).toMatch(/Collect the interest due before renewing this loan/);
+    await confirmed();
+    await waitFor(() => expect(renewals()).toHaveLength(2));
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect(view.handlers.onNavigate).not.toHaveBeenCalled();
+  });
+
+  it('a renewal held for approval is not told as done', async () => {
+    answerRenewal(200, { success: true, status: 'pending_approval', message: 'Sent for approval' });
+    const view = await renderRoute('RenewLoan', OPEN);
+    await confirmed();
+    await waitFor(() => expect(lastAlert()?.title).toBe('Sent for approval'));
+    expect(fakes.alerts.shown.some((a) => a.title === 'Success')).toBe(false);
+    await act(async () => fakes.alerts.press('View My Requests'));
+    expect(view.handlers.onNavigate).toHaveBeenCalledWith('ApprovalsInbox');
   });
 });

@@ -15,8 +15,10 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
-import type { ApiResponse } from '../../services/api.service';
+import { newOperationId, type ApiResponse } from '../../services/api.service';
 import { LoanService, type LoanRenewal } from '../../services/loan.service';
+import { MonthlyLoanService } from '../../services/monthly-loan.service';
+import { judgeWriteReply } from '../../components/common/write-reply';
 import { formatIndianNumber } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
@@ -36,6 +38,7 @@ import { messageOfError } from '../../services/error-status';
 import { textSize } from '../../theme/typography';
 
 const FAILED = 'Failed to renew loan';
+const INTEREST_ONLY = 'monthly_interest';
 const grouped = (n: number) => formatIndianNumber(n);
 
 const messageOf = (e: unknown): string => messageOfError(e, FAILED);
@@ -43,6 +46,11 @@ const messageOf = (e: unknown): string => messageOfError(e, FAILED);
 type RenewalAnswer = ApiResponse<{ cash_to_customer?: number } | null>;
 
 export function RenewLoan(props: ScreenContract<'RenewLoan'>): React.JSX.Element {
+  // An interest-only loan renews on the server's terms; the route loans are priced here.
+  return (props as RenewalParams).loanType === INTEREST_ONLY ? <RenewInterestOnlyLoan {...props} /> : <RenewRouteLoan {...props} />;
+}
+
+function RenewRouteLoan(props: ScreenContract<'RenewLoan'>): React.JSX.Element {
   const { onNavigate, onBack } = props;
   const params = props as RenewalParams;
   const { t } = useTranslation();
@@ -266,6 +274,86 @@ export function RenewLoan(props: ScreenContract<'RenewLoan'>): React.JSX.Element
           <Text style={styles.muted}>{t('renewLoan.customerReceives')}</Text>
           <Text style={styles.big} testID="renew-receives">{`₹${grouped(figures.cash)}`}</Text>
         </View>
+        <View style={styles.pair}>
+          <Button title={t('common.cancel')} variant="outline" disabled={busy} onPress={onBack} style={styles.half} testID="renew-cancel" />
+          <Button title={t('renewLoan.confirmRenewal')} busy={busy} disabled={busy} onPress={confirm} style={styles.half} testID="renew-confirm" />
+        </View>
+      </View>
+    </ScreenLayout>
+  );
+}
+
+type InterestRenewalAnswer = ApiResponse<{ new_loan_id?: string | number; new_loan?: { id?: string | number } | null; id?: string | number } | null>;
+
+/** The id of the loan a renewal opened, when the answer names one. */
+function renewedLoanId(answer: InterestRenewalAnswer): string | number | null {
+  const d = answer.data;
+  const id = d?.new_loan_id ?? d?.new_loan?.id ?? d?.id;
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)) ? id : null;
+}
+
+/**
+ * Renews an interest-only loan: the server closes it and opens a new one for what is still owed, on the
+ * same terms, and refuses while interest is due. One operation id per renewal, kept while attempts fail.
+ */
+function RenewInterestOnlyLoan(props: ScreenContract<'RenewLoan'>): React.JSX.Element {
+  const { onNavigate, onBack } = props;
+  const loanId = (props as RenewalParams).loanId;
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const [busy, setBusy] = useState(false);
+  const opId = useRef(newOperationId());
+
+  const send = async () => {
+    if (loanId === undefined || loanId === '') {
+      alerts.show(t('common.errorTitle'), FAILED);
+      return;
+    }
+    setBusy(true);
+    let reply;
+    let answer: InterestRenewalAnswer | null = null;
+    try {
+      answer = await MonthlyLoanService.renewMonthlyInterestLoan<InterestRenewalAnswer>(loanId, { idempotencyKey: opId.current });
+      reply = judgeWriteReply(answer);
+    } catch (error) {
+      reply = judgeWriteReply(new Error(messageOf(error)));
+    } finally {
+      setBusy(false);
+    }
+    if (reply.kind === 'refused') {
+      alerts.show(t('common.errorTitle'), reply.message || FAILED);
+      return;
+    }
+    opId.current = newOperationId();
+    if (reply.kind === 'pending_approval') {
+      showPendingApprovalAlert(() => onNavigate('ApprovalsInbox'), () => onBack());
+      return;
+    }
+    const newId = answer ? renewedLoanId(answer) : null;
+    alerts.show(t('common.successTitle'), 'Loan renewed successfully!', [
+      { text: 'OK', onPress: () => (newId !== null ? onNavigate('MonthlyInterestLoanDetail', { loanId: newId }) : onBack()) },
+    ]);
+  };
+
+  const confirm = () => {
+    if (busy) return;
+    alerts.show(t('renewLoan.title'), 'Renew this interest-only loan? It is closed and a new loan opens for what is still owed, on the same terms.', [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.confirm', 'Confirm'), onPress: () => void send() },
+    ]);
+  };
+
+  return (
+    <ScreenLayout title={t('renewLoan.title')} screen={props} topLevel={false}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card style={styles.card}>
+          <Text style={styles.title}>Renew Interest-Only Loan</Text>
+          <Text style={styles.muted}>
+            The server closes this loan and opens a new one for the outstanding principal, on the same rate and due day. Collect any interest due first.
+          </Text>
+        </Card>
+      </ScrollView>
+      <View style={styles.bar}>
         <View style={styles.pair}>
           <Button title={t('common.cancel')} variant="outline" disabled={busy} onPress={onBack} style={styles.half} testID="renew-cancel" />
           <Button title={t('renewLoan.confirmRenewal')} busy={busy} disabled={busy} onPress={confirm} style={styles.half} testID="renew-confirm" />

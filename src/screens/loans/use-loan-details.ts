@@ -90,7 +90,7 @@ export const LOAD_FAILED = 'Failed to fetch loan details';
 export const LOAD_ERROR = 'An error occurred while fetching loan details';
 
 /** The schedule or collections read failed: the loan alone is not a whole answer. */
-class PartialLoad extends Error {}
+export class PartialLoad extends Error {}
 
 function customerOf(c: ProductDailyLoan['customer']): LoanCustomer | undefined {
   if (!c) return undefined;
@@ -187,14 +187,14 @@ export function isOutage(error: unknown): boolean {
   return !(error instanceof Error && error.name === 'RefusedReadError');
 }
 
-/** What every provider shows first: the loan and the schedule worked out for it. */
-interface ShownValue<L> {
+/** What every provider shows first: the loan and its schedule (worked out here or read from the server). */
+export interface ShownValue<L> {
   loan: L;
-  schedule: LoanSchedule | null;
+  schedule: unknown;
 }
 
-/** What the two reads of one load gave. */
-type ReadOutcome<L, V> =
+/** What the reads of one load gave. */
+export type ReadOutcome<L, V> =
   /** The loan read answered without `success` or `data`. */
   | { kind: 'refused'; answer: ApiResponse<unknown> }
   /** Loan and schedule both read: the only answer that is cached and kept as the snapshot. */
@@ -202,7 +202,7 @@ type ReadOutcome<L, V> =
   /** The loan alone: its schedule read failed (server schedules only). */
   | { kind: 'loanOnly'; answer: ApiResponse<unknown>; loan: L };
 
-interface KindSpec<L, V extends ShownValue<L>> {
+export interface KindSpec<L, V extends ShownValue<L>> {
   key: string;
   logText: string;
   /** Throws `PartialLoad` when a product loan's collections could not be read. */
@@ -349,7 +349,7 @@ const MONTHLY_SPEC: KindSpec<ProductMonthlyLoan, ProductMonthlyLoanDetailValue> 
 
 const nowIso = (): string => new Date(clock.now()).toISOString();
 
-interface Loaded<V> {
+export interface Loaded<V> {
   value: V | null;
   loading: boolean;
   error: string | null;
@@ -367,7 +367,7 @@ const loanOnly = new WeakSet<object>();
  * that schedule was read. The saved copy stands in for an outage or a product loan whose payments could
  * not be read, also on a refresh; a refusal is shown as the server's word.
  */
-function useLoanDetails<L, V extends ShownValue<L>>(
+export function useLoanDetails<L, V extends ShownValue<L>>(
   loanId: string | number | null | undefined,
   snapshotPrefix: string,
   spec: KindSpec<L, V>,
