@@ -53,13 +53,29 @@ describe('the demo portfolio', () => {
     expect(monthlyPays.some((c) => Number(c.collection_date.slice(8, 10)) !== monthly[0].due_day)).toBe(true);
   });
 
-  it("answers the loans list's whole-list reads of EMI, interest-only and gold loans", async () => {
+  it("answers the loans list's whole-list reads of EMI, interest-only, gold and product monthly loans", async () => {
     for (const kind of ['emi-loans', 'monthly-loans', 'gold-loans']) {
       const answer = await call('GET', `/api/${kind}/?status=active&page=1&limit=2000`);
       expect({ kind, status: answer.status }).toEqual({ kind, status: 200 });
       expect((answer.json.data as any[]).length).toBeGreaterThan(0);
     }
     expect((await call('GET', '/api/emi-loans/?page=1&limit=2001')).status).toBe(400);
+    // The Product Monthly tab reads its loans the same way.
+    const productMonthly = await call('GET', '/api/product-loans/monthly/?collection_frequency=monthly&status=active&page=1&limit=2000');
+    expect([productMonthly.status, (productMonthly.json.data as any[]).length > 0]).toEqual([200, true]);
+    expect((await call('GET', '/api/product-loans/monthly/?page=1&limit=2001')).status).toBe(400);
+  });
+
+  it("lists EMI loans with the figures of each loan's own read, overdue ones among the active", async () => {
+    const rows: any[] = (await call('GET', '/api/emi-loans/?status=active&page=1&limit=2000')).json.data;
+    expect(rows.some((l) => l.status === 'overdue')).toBe(true);
+    const FIELDS = ['status', 'outstanding', 'installments_paid', 'total_installments', 'overdue_installments', 'days_overdue', 'disbursed_at'];
+    for (const row of rows) {
+      const own = (await call('GET', `/api/emi-loans/${row.id}`)).json.data;
+      const pick = (l: any) => ({ name: l.customer?.name, ...Object.fromEntries(FIELDS.map((f) => [f, l[f]])) });
+      expect(pick(row)).toEqual(pick(own));
+      expect(row.customer?.name).toEqual(expect.any(String));
+    }
   });
 
   it('serves receipts as PDFs and lists approval targets by resource', async () => {

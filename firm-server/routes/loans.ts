@@ -16,7 +16,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type RouteContext } from '../context';
 import type { CustomerSideStore } from '../customer-records';
-import { loanKinds } from '../customer-loans';
+import { isOpenStatus, loanKinds } from '../customer-loans';
 import { dateOf, localDay, scheduleRows } from '../figures/loan-figures';
 import { closurePayment, readClosureAdjustments, readFineAndDiscount } from '../figures/closure-adjustments';
 import { settlingClose } from '../overpayment';
@@ -30,6 +30,7 @@ import { loanTerms, SYNCED_FIGURE_FIELDS, syncedLoanRecords } from '../kinds/syn
 import { registerSyncedPayments, viaSync } from '../kinds/synced-payments';
 import { collectionDayChange } from '../kinds/weekly';
 import { interestLoanSeer, interestOnlyLists } from '../kinds/interest-only';
+import { emiStores, presentLoan } from '../kinds/emi-payments';
 import {
   borrowerOf,
   byLoan,
@@ -62,6 +63,16 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
 
   const kinds = loanKinds(records, side);
   const interestOnly = interestOnlyLists(ctx);
+  // EMI rows carry the figures of the loan's own read, worked out by the same function.
+  const emi = emiStores(ctx.db.sqlite, ctx.now);
+  const emiRow = (loan: Row): Row => presentLoan(emi, loan, records.get('customers', loan.customer_id as string | number));
+  // Gold loans keep what is owed on the record; the list rows carry it, and the borrower, under the names the app reads.
+  const goldRow = (loan: Row): Row => ({
+    ...loan,
+    customer: borrowerOf(records.get('customers', loan.customer_id as string | number), false),
+    outstanding: loan.outstanding ?? loan.outstanding_amount ?? 0,
+    disbursed_at: loan.disbursed_at ?? loan.loan_date ?? null,
+  });
   for (const kind of kinds) {
     const instalmentKind: Kind | null = kind.key === 'daily' || kind.key === 'weekly' ? kind.key : null;
     // The app's daily and weekly lists page by 10, the others by 20, unless told.
@@ -82,8 +93,11 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
         .all()
         .filter((l) => customerId === null || String(l.customer_id) === customerId)
         .filter((l) => !interest || interest.sees(l))
-        .map((l): Row => (instalmentKind && payments ? present(instalmentKind, l, payments) : interest ? interest.present(l) : l))
-        .filter((l) => status === null || l.status === status);
+        .map((l): Row =>
+          instalmentKind && payments ? present(instalmentKind, l, payments) : interest ? interest.present(l) : kind.key === 'emi' ? emiRow(l) : kind.key === 'gold' ? goldRow(l) : l,
+        )
+        // An EMI loan behind on its instalments is still a running one: "active" asks for both.
+        .filter((l) => status === null || l.status === status || (kind.key === 'emi' && status === 'active' && isOpenStatus(l.status)));
       const message = instalmentKind ? `${SYNCED_KINDS[instalmentKind].noun}s retrieved successfully` : 'Loans retrieved successfully';
       return sendListPage(ctx, reply, rows, query, message);
     };

@@ -75,7 +75,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
 
     const list = async (req: FastifyRequest, reply: FastifyReply) => {
       if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      const query = listQuery(ctx, req, reply, 50, 1000);
+      // The route pages ask 1000 of each kind; the loans list's Product Monthly tab reads its active loans in one page of 2000.
+      const query = listQuery(ctx, req, reply, 50, kind === 'monthly' ? 2000 : 1000);
       if (!query) return reply;
       const [customerId, productId, status, frequency] = ['customer_id', 'product_id', 'status', 'collection_frequency'].map(query.text);
       const payments = byLoan(store.all(collections));

@@ -77,9 +77,9 @@ describe('reading the closed loans', () => {
       '/api/emi-loans/?status=closed&page=2&limit=2',
       '/api/emi-loans/?status=foreclosed&page=1&limit=2',
     ]);
-    // One lookup per distinct customer within each kind (these daily rows come without their customer).
+    // One lookup per distinct customer within each kind, for the rows that come without their customer:
+    // the daily rows, and EMI loans whose customer the server does not hold.
     expect(sent.filter((p) => p.startsWith('/api/customers/')).sort()).toEqual([
-      `/api/customers/${customerId}`,
       `/api/customers/${customerId}`,
       '/api/customers/99998',
       '/api/customers/99999',

@@ -285,6 +285,19 @@ describe('the EMI loan detail', () => {
       expect(route).toBe('RecordEMIPayment');
       expect(params).toMatchObject({ loanId: made.id, editPaymentAmount: 309, editPaymentDate: todayLocal(), editPaymentMethod: 'cash' });
     });
+
+    it("on a closed loan keeps its edit and delete, and the server's refusal of the delete is said", async () => {
+      const made = await makeLoan(1);
+      await MonthlyLoanService.closeEMILoan(made.id, { amount: 618, payment_date: todayLocal(), payment_method: 'cash' }, { idempotencyKey: `close-${made.id}` });
+      await open(made.id);
+      expect(await screen.findByText('CLOSED')).toBeOnTheScreen();
+      expect(screen.getByTestId('emi-row-1-edit')).toBeOnTheScreen();
+      await press('emi-row-1-delete');
+      await answer('Delete');
+      await waitFor(() => expect(alerts().last()?.message).toMatch(/^This loan is closed; its payments cannot be changed/));
+      expect(alerts().shown.some((a) => a.message === 'Payment deleted')).toBe(false);
+      expect(screen.getByText('CLOSED')).toBeOnTheScreen();
+    });
   });
 });
 
