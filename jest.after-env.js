@@ -10,4 +10,4 @@ afterAll(() => {
 
 // Loopback round trips to the stand-in share the CPU with every other test worker; on a loaded
 // machine a find or wait needs more than the default second. Passing waits end as soon as they can.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 4000 });
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });

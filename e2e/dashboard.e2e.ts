@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
-import { byTestId, openDemoFirm, signInToHome, WAIT, type AppSession } from './helpers';
+import { byTestId, openDemoFirm, restAs, signInToHome, WAIT, type AppSession } from './helpers';
 
 let app: AppSession | null = null;
 
@@ -45,19 +45,34 @@ test('an administrator opens on the day\'s figures and works the due reminders',
   await card.getByText(/Sent just now$/).waitFor(WAIT);
   await card.getByText('Send Again', { exact: true }).waitFor(WAIT);
 
-  // "2 days": everyone in the window at once.
+  // "2 days": everyone in the window at once. The window holds whatever the firm's records put there
+  // (the demo's loans are dated from today), so its figures come from the server's own list.
+  const admin = await restAs(server, server.users.admin);
+  const { items } = await admin.get<{ items: { days_until_due: number; phone_number?: string | null; sent_at?: string | null }[] }>(
+    '/dashboard/loan-reminders',
+  );
+  const inWindow = items.filter((r) => Number(r.days_until_due) === 2);
+  const toSend = inWindow.filter((r) => !r.sent_at).length;
+  assert.ok(toSend > 0, `the demo has someone to remind in 2 days: ${JSON.stringify(items.map((r) => r.days_until_due))}`);
+  // Every phone in the window can take a message, so the run sends to each of them.
+  assert.ok(inWindow.every((r) => /^\d{10}$/.test(r.phone_number ?? '')), 'the 2-day window has only whole phone numbers');
   await byTestId(page, 'reminder-chip-in2').click();
   const bulk = byTestId(page, 'reminders-bulk-send');
-  await bulk.getByText('Send WhatsApp to all (1)', { exact: true }).waitFor(WAIT);
+  await bulk.getByText(`Send WhatsApp to all (${toSend})`, { exact: true }).waitFor(WAIT);
   const since = dialogs.seen.length;
   await bulk.click();
   await dialogs.waitFor('Send WhatsApp reminders', since);
   const modal = byTestId(page, 'bulk-modal');
   await modal.getByText('Bulk reminders — 2 days', { exact: true }).waitFor(WAIT);
-  await byTestId(page, 'bulk-progress').getByText('0 / 1', { exact: false }).waitFor(WAIT);
-  await byTestId(page, 'bulk-send').getByText(/^Send to /).click();
+  const queued = inWindow.length;
+  const progress = byTestId(page, 'bulk-progress');
+  await progress.getByText(`0 / ${queued}`, { exact: true }).waitFor(WAIT);
+  for (let done = 1; done <= queued; done++) {
+    await byTestId(page, 'bulk-send').getByText(/^Send to /).click();
+    await progress.getByText(`${done} / ${queued}`, { exact: true }).waitFor(WAIT);
+  }
   await modal.getByText('All done', { exact: true }).waitFor(WAIT);
-  await byTestId(page, 'bulk-count-sent').getByText('1', { exact: false }).waitFor(WAIT);
+  await byTestId(page, 'bulk-count-sent').getByText(String(queued), { exact: true }).waitFor(WAIT);
   await byTestId(page, 'bulk-done').click();
   await modal.waitFor({ state: 'hidden', ...WAIT });
 

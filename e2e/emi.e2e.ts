@@ -8,9 +8,18 @@
  */
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { loadSettings } from '../firm-server/server';
-import { byTestId, openApp, quietUpdateHost, signInToHome, WAIT, watchDialogs, type AppSession } from './helpers';
+import {
+  byTestId,
+  exactText as text,
+  heading,
+  openDemoFirmAt,
+  quietUpdateHost,
+  shows,
+  signInToHome,
+  WAIT,
+  watchDialogs,
+  type AppSession,
+} from './helpers';
 
 let app: AppSession | null = null;
 
@@ -23,29 +32,13 @@ afterEach(async () => {
 const NOW = Date.parse('2026-01-10T06:30:00.000Z');
 /** A demo borrower. */
 const BORROWER = 'Thenmozhi Arumugam';
-/** Where this story's web build lives when the shared dist/ is being rebuilt by someone else. */
-const WEB_ROOT = process.env.E2E_WEB_ROOT;
-
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).first();
-const text = (scope: Page | Locator, t: string) => scope.getByText(t, { exact: true }).first();
-
-/** Waits until `scope` shows each text exactly (as a whole element's text). */
-async function shows(scope: Page | Locator, ...texts: string[]): Promise<void> {
-  for (const t of texts) await text(scope, t).waitFor(WAIT);
-}
 
 const isEmiCreate = (r: { method: string; path: string }) => r.method === 'POST' && /^\/api\/emi-loans\/?$/.test(r.path);
 
 test('an administrator prices an EMI loan, collects the first instalment and closes it on the quote', async () => {
-  const settings = loadSettings();
-  settings.demoRecords = true;
   // The close goes straight to the quote's confirmation, without the fines and discounts dialog.
-  settings.features = { ...settings.features, monthly_loan: true, closure_adjustments: false };
-  app = await openApp({ settings, now: () => NOW, ...(WEB_ROOT ? { webRoot: WEB_ROOT } : {}) });
-  const { page, server, context } = app;
-  // The browser's clock starts at the same instant and keeps running, so the app's timers work.
-  await context.clock.install({ time: NOW });
-  await page.reload({ waitUntil: 'load' });
+  app = await openDemoFirmAt(NOW, { monthly_loan: true, closure_adjustments: false });
+  const { page, server } = app;
   assert.equal(await page.evaluate(() => new Date().toDateString()), 'Sat Jan 10 2026');
   const dialogs = watchDialogs(page);
   await quietUpdateHost(app);

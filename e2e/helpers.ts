@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FirmSettings } from '../firm-server/context';
 import { FIELD_COLLECTION_FEATURES } from '../firm-server/features';
 import { loadSettings, startFirmServer, type FirmServer, type FirmServerOptions, type SignIn } from '../firm-server/server';
@@ -170,6 +170,38 @@ export async function openDemoFirm(
     await app.close();
     throw e;
   }
+}
+
+/**
+ * The demo firm (its demo records plus `features`) with the server's clock standing at `now` and the
+ * browser's starting at the same instant and running on, so the app's timers work. The web build comes
+ * from E2E_WEB_ROOT when set, for when the shared dist/ is being rebuilt by someone else. Boxes, the
+ * update host and signing in are left to the test.
+ */
+export async function openDemoFirmAt(now: number, features: Record<string, boolean>): Promise<AppSession> {
+  const settings: FirmSettings = loadSettings();
+  settings.demoRecords = true;
+  settings.features = { ...settings.features, ...features };
+  const webRoot = process.env.E2E_WEB_ROOT;
+  const app = await openApp({ settings, now: () => now, ...(webRoot ? { webRoot } : {}) });
+  try {
+    await app.context.clock.install({ time: now });
+    await app.page.reload({ waitUntil: 'load' });
+    return app;
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+}
+
+/** A screen's title. */
+export const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).first();
+/** An element whose whole text is `t`. */
+export const exactText = (scope: Page | Locator, t: string) => scope.getByText(t, { exact: true }).first();
+
+/** Waits until `scope` shows each text exactly (as a whole element's text). */
+export async function shows(scope: Page | Locator, ...texts: string[]): Promise<void> {
+  for (const t of texts) await exactText(scope, t).waitFor(WAIT);
 }
 
 /** Opens a route the way a restart restores it: the company's saved navigation, then a reload. */

@@ -6,9 +6,20 @@
  */
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { loadSettings } from '../firm-server/server';
-import { byTestId, openApp, quietUpdateHost, restAs, signInToHome, WAIT, watchDialogs, type AppSession } from './helpers';
+import type { Locator } from 'playwright-core';
+import {
+  byTestId,
+  exactText as text,
+  heading,
+  openDemoFirmAt,
+  quietUpdateHost,
+  restAs,
+  shows,
+  signInToHome,
+  WAIT,
+  watchDialogs,
+  type AppSession,
+} from './helpers';
 
 let app: AppSession | null = null;
 
@@ -21,16 +32,6 @@ afterEach(async () => {
 const NOW = Date.parse('2025-01-10T06:30:00.000Z');
 /** A demo borrower. */
 const BORROWER = 'Thenmozhi Arumugam';
-/** Where this story's web build lives when the shared dist/ is being rebuilt by someone else. */
-const WEB_ROOT = process.env.E2E_WEB_ROOT;
-
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).first();
-const text = (scope: Page | Locator, t: string) => scope.getByText(t, { exact: true }).first();
-
-/** Waits until `scope` shows each text exactly (as a whole element's text). */
-async function shows(scope: Page | Locator, ...texts: string[]): Promise<void> {
-  for (const t of texts) await text(scope, t).waitFor(WAIT);
-}
 
 /** Waits until `loc` matches `n` elements (the app redraws after its reload). */
 async function countReaches(loc: Locator, n: number): Promise<void> {
@@ -42,14 +43,8 @@ async function countReaches(loc: Locator, n: number): Promise<void> {
 }
 
 test('an administrator lends interest-only, collects the first slot and tops the loan up', async () => {
-  const settings = loadSettings();
-  settings.demoRecords = true;
-  settings.features = { ...settings.features, interest_only: true };
-  app = await openApp({ settings, now: () => NOW, ...(WEB_ROOT ? { webRoot: WEB_ROOT } : {}) });
-  const { page, server, context } = app;
-  // The browser's clock starts at the same instant and keeps running, so the app's timers work.
-  await context.clock.install({ time: NOW });
-  await page.reload({ waitUntil: 'load' });
+  app = await openDemoFirmAt(NOW, { interest_only: true });
+  const { page, server } = app;
   assert.equal(await page.evaluate(() => new Date().toDateString()), 'Fri Jan 10 2025');
   const dialogs = watchDialogs(page);
   await quietUpdateHost(app);

@@ -123,6 +123,15 @@ test('an administrator reads, narrows and shares the overdue report and sees a p
   await worstCard.getByText('45d', { exact: true }).waitFor(WAIT);
   await worstCard.getByText('Last paid: -', { exact: true }).waitFor(WAIT);
   await worstCard.getByText(worst.customer_name.trim(), { exact: true }).waitFor(WAIT);
+  // The list opens on the longest overdues and draws further rows as it scrolls; the shorter ones the
+  // server lists come further down, so scroll until one shows.
+  assert.ok(rows.some((r) => r.days_overdue < 30), `the demo has loans under 30 days overdue: ${JSON.stringify(rows.map((r) => r.days_overdue))}`);
+  const overdueCards = page.locator('[data-testid^="overdue-card-"]');
+  const scrolled = Date.now() + WAIT.timeout;
+  while (!(await shownDays(page)).some((d) => d < 30) && Date.now() < scrolled) {
+    await overdueCards.last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(100);
+  }
   assert.ok((await shownDays(page)).some((d) => d < 30), 'loans under 30 days show before narrowing');
 
   // Filters: ordered by amount, 30 days and more; two filters counted on the bar.

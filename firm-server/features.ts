@@ -97,7 +97,7 @@ export function featureKey(name: string): string | undefined {
  * the product-loan kinds, and moving a weekly loan's collection day; payment methods and accounts on
  * every payment, a loan's purpose (asked with the agreement), and custom weekly plans; the payment
  * switches (holding accounts, proofs, closing adjustments, texts, statements, late payments); the
- * reminders of the home screen.
+ * reminders of the home screen; gold loans and gold sales.
  */
 export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
   offline_sync: true,
@@ -109,7 +109,8 @@ export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Obje
   product_monthly_loan: true,
   product_semi_monthly_loan: true,
   reschedule_collection_day: true,
-  // The loans list's "Gold Sale" tab.
+  // Gold loans (the loans list's "Gold" tab) and the "Gold Sale" tab with its sales.
+  gold_loan: true,
   gold_sale: true,
   payment_method_tracking: true,
   // The "Accounts" tab: the ledger of the company accounts.

@@ -16,6 +16,7 @@ export const LOAN_NUMBER_PREFIXES = {
   product_weekly: 'PWL',
   product_monthly: 'PML',
   interest_only: 'MIL',
+  gold: 'GL',
 } as const;
 
 export type NumberedKind = keyof typeof LOAN_NUMBER_PREFIXES;

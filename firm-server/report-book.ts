@@ -13,10 +13,13 @@ import { isObject, type RouteContext } from './context';
 import type { FirmDb, UserRow } from './db';
 import { cover, dateOf, dayOf, localDay, type CoveredInstalment, type Instalment } from './figures/loan-figures';
 import { kindOfLoanType, storedKinds, type StoredKind } from './kinds';
-import { monthlyDueDays, monthlyInterestOf } from './kinds/monthly-interest';
+import { monthlyDueDays } from './kinds/monthly-interest';
+import { GOLD_TOLERANCE, monthInterest } from './kinds/gold-ledger';
+import { GOLD_LOAN_ENTRIES, GOLD_LOAN_RATES, goldLoanOn } from './kinds/gold-loans';
 import { MONTHLY_LOAN_TOPUPS } from './kinds/interest-only';
 import { interestLoanOn, unpaidOf } from './kinds/interest-slots';
 import { dayCollections } from './figures/day-dues';
+import { toMilli } from '../src/shared/money';
 import { milliOr0, text } from './values';
 import type { ConfigControl } from './config-types';
 import { dashboardFigures } from './figures/dashboard-figures';
@@ -352,8 +355,10 @@ interface LoanOwn {
   dueSoFar: number;
   duesSoFar: number;
   duesCovered: number;
-  /** An interest-only loan's own figures (thousandths), in place of the book's stored ones. */
-  interestOnly?: Readonly<{ open: boolean; outstanding: number; totalPayable: number; unpaidInterest: number; interestPaid: number; principalPaid: number }>;
+  /** An interest-only or gold loan's own figures (thousandths), in place of the book's stored ones. */
+  interestOnly?: Readonly<{ open: boolean; outstanding: number; totalPayable: number; unpaidInterest: number; interestPaid: number; principalPaid: number; daysOverdue?: number }>;
+  /** A gold loan's payments as its ledger divides them, by payment id: interest (with charges) and principal. */
+  goldParts?: ReadonlyMap<string, Readonly<{ interest: number; principal: number }>>;
 }
 
 function workOwn(kind: string, loan: Row, dues: readonly Instalment[], payments: readonly Row[], today: number): LoanOwn {
@@ -419,6 +424,61 @@ function workInterestOnly(loan: Row, rows: readonly Row[], topUps: readonly Row[
 }
 
 /**
+ * A gold loan's own figures of a day from its ledger (kinds/gold-loans.ts), as its detail gives them: its
+ * dues are its months of interest (those to come on what it owes now), a month the interest paid does
+ * not cover is late, and what it still owes is what its ledger ends on.
+ */
+function workGold(loan: Row, rows: readonly Row[], entries: readonly Row[], rates: readonly Row[], payments: readonly Row[], today: number): LoanOwn {
+  const v = goldLoanOn(loan, rows, entries, rates, today);
+  const f = v.figures;
+  // The interest paid covers the months in turn, as the ledger's own days overdue count them.
+  let covered = f.interestPaid + GOLD_TOLERANCE;
+  const past = f.accruals.map((a, i) => {
+    const paid = Math.min(a.amount, covered);
+    covered -= paid;
+    return Object.freeze({ number: i + 1, day: a.day, expected: a.amount, paid });
+  });
+  const coming = v.open ? monthlyDueDays(v.startDay, today + AHEAD_DAYS).slice(past.length) : [];
+  const monthly = monthInterest(Math.max(0, f.principal), f.rate);
+  const dues = [...past.map(({ number, day, expected }) => ({ number, day, expected })), ...coming.map((day, i) => ({ number: past.length + i + 1, day, expected: monthly }))];
+  const late = v.open ? past.filter((d) => d.day < today && d.paid < d.expected) : [];
+  const days = payments.map((p) => dayOf(p.collection_date)).filter((d): d is number => d !== null);
+  const parts = new Map<string, Readonly<{ interest: number; principal: number }>>();
+  let principalPaid = 0;
+  for (const post of f.postings) {
+    if (post.entry_type !== 'payment' && post.entry_type !== 'settlement') continue;
+    const principal = -toMilli(post.principal_amount);
+    principalPaid += principal;
+    parts.set(post.id, Object.freeze({ principal, interest: -toMilli(post.interest_amount) - toMilli(post.charges_amount) }));
+  }
+  for (const p of payments) Object.freeze(p);
+  return Object.freeze({
+    dues: Object.freeze(dues.map((d) => Object.freeze(d))),
+    bookDues: Object.freeze(dues.map((d) => Object.freeze({ day: d.day, expected: d.expected }))),
+    payments: Object.freeze(payments),
+    paid: payments.reduce((t, p) => t + milliOr0(p.collection_amount), 0),
+    loanAmount: milliOr0(loan.principal_amount ?? loan.loan_amount),
+    totalPayable: f.payable,
+    lastPaymentDay: days.length > 0 ? Math.max(...days) : null,
+    loanDay: v.startDay,
+    pastLate: Object.freeze(late),
+    dueSoFar: past.reduce((t, d) => t + d.expected, 0),
+    duesSoFar: past.length,
+    duesCovered: past.filter((d) => d.paid >= d.expected).length,
+    interestOnly: Object.freeze({
+      open: v.open,
+      outstanding: f.payable,
+      totalPayable: f.payable,
+      unpaidInterest: Math.max(0, f.interest),
+      interestPaid: f.interestPaid,
+      principalPaid,
+      daysOverdue: v.open ? f.daysOverdue : 0,
+    }),
+    goldParts: parts,
+  });
+}
+
+/**
  * Each loan's own figures of a day, kept per stored loan record, payments list and top-ups list: all are
  * frozen and a write replaces them (the store patches only the loan it touched), so only that loan is
  * worked again.
@@ -474,7 +534,7 @@ export function reportBook(ctx: RouteContext) {
   };
 
   /** A loan's dues and payments (payments read as collections: `collection_amount` on `collection_date`). */
-  const duesAndPayments = (kind: string, loan: Row, today: number): { dues: readonly Instalment[]; payments: readonly Row[]; stored: readonly Row[] } => {
+  const duesAndPayments = (kind: string, loan: Row): { dues: readonly Instalment[]; payments: readonly Row[]; stored: readonly Row[] } => {
     const stored = kindOfLoanType(kinds, kind);
     if (!stored) return { dues: [], payments: [], stored: NO_PAYMENTS };
     const rows = storedPaymentsOf(stored, loan);
@@ -482,22 +542,23 @@ export function reportBook(ctx: RouteContext) {
     const payments = rows.map((p) =>
       stored.amountField === 'collection_amount' ? p : { ...p, collection_amount: p[stored.amountField], collection_date: p[stored.dayField] },
     );
-    // Interest-only loans' dues are their slots (workInterestOnly); gold owes a month's interest monthly.
-    if (stored.dues !== 'interest' || kind === 'interest_only') return { dues: stored.instalments(loan), payments, stored: rows };
-    const loanDay = dayOf(loan.loan_date);
-    const interest = monthlyInterestOf('gold', loan);
-    const days = loanDay === null ? [] : monthlyDueDays(loanDay, today + AHEAD_DAYS);
-    return { dues: days.map((day, i) => ({ number: i + 1, day, expected: interest })), payments, stored: rows };
+    // The interest kinds' dues are their own (workInterestOnly, workGold).
+    return { dues: stored.dues === 'interest' ? [] : stored.instalments(loan), payments, stored: rows };
   };
 
-  // Interest-only loans' top-ups by loan, read once per request (frozen lists outside a transaction).
-  let topUpGroups: ReadonlyMap<string, readonly Row[]> | null | undefined;
-  /** A loan's stored top-ups list (none for the other kinds). */
-  const topUpsOf = (kind: string, loan: Row): readonly Row[] => {
-    if (kind !== 'interest_only') return NO_PAYMENTS;
-    if (topUpGroups === undefined) topUpGroups = plain.groupedBy(MONTHLY_LOAN_TOPUPS, 'loan_id');
-    return topUpGroups ? (topUpGroups.get(String(loan.id)) ?? NO_PAYMENTS) : plain.where(MONTHLY_LOAN_TOPUPS, 'loan_id', loan.id);
+  // Records by loan, read once per request (frozen lists outside a transaction).
+  const groupsByTable = new Map<string, ReadonlyMap<string, readonly Row[]> | null>();
+  const recordsOf = (table: string, loan: Row): readonly Row[] => {
+    if (!groupsByTable.has(table)) groupsByTable.set(table, plain.groupedBy(table, 'loan_id'));
+    const groups = groupsByTable.get(table);
+    return groups ? (groups.get(String(loan.id)) ?? NO_PAYMENTS) : plain.where(table, 'loan_id', loan.id);
   };
+  /**
+   * A loan's records beside its payments that move its figures: interest-only loans' top-ups, gold loans'
+   * entries (a gold rate change rewrites the loan record itself); none for the other kinds.
+   */
+  const topUpsOf = (kind: string, loan: Row): readonly Row[] =>
+    kind === 'interest_only' ? recordsOf(MONTHLY_LOAN_TOPUPS, loan) : kind === 'gold' ? recordsOf(GOLD_LOAN_ENTRIES, loan) : NO_PAYMENTS;
 
   /** What a loan's own records give on a day, kept per stored loan, payments list, top-ups list and day (see `keptLoans`). */
   const loanFiguresOf = (kind: string, loan: Row, today: number): LoanOwn => {
@@ -506,8 +567,13 @@ export function reportBook(ctx: RouteContext) {
     const topUps = topUpsOf(kind, loan);
     const held = keptLoans.get(loan);
     if (held && held.payments === rows && held.topUps === topUps && held.today === today && held.kind === kind) return held.own;
-    const { dues, payments } = duesAndPayments(kind, loan, today);
-    const own = kind === 'interest_only' ? workInterestOnly(loan, rows, topUps, payments, today) : workOwn(kind, loan, dues, payments, today);
+    const { dues, payments } = duesAndPayments(kind, loan);
+    const own =
+      kind === 'interest_only'
+        ? workInterestOnly(loan, rows, topUps, payments, today)
+        : kind === 'gold'
+          ? workGold(loan, rows, topUps, recordsOf(GOLD_LOAN_RATES, loan), payments, today)
+          : workOwn(kind, loan, dues, payments, today);
     if (Object.isFrozen(loan) && Object.isFrozen(rows) && Object.isFrozen(topUps)) keptLoans.set(loan, { kind, payments: rows, topUps, today, own });
     return own;
   };
@@ -558,13 +624,15 @@ export function reportBook(ctx: RouteContext) {
     const route = routeOf.get(`${kind}:${String(loan.id)}`) ?? null;
     const interestKind = kind === 'interest_only' || kind === 'gold';
     const { paid, loanAmount, lastPaymentDay, loanDay, dueSoFar } = own;
-    // An interest-only loan answers with its own figures, as its detail does.
+    // An interest-only or gold loan answers with its own figures, as its detail does.
     const io = own.interestOnly;
     const open = io ? io.open : storedOpen;
     const outstanding = io ? io.outstanding : storedOutstanding;
     const totalPayable = io ? io.totalPayable : own.totalPayable;
     const late = open ? own.pastLate : [];
     const since = lastPaymentDay ?? loanDay;
+    // A gold loan's ledger counts days overdue past its end date too.
+    const daysOverdue = io?.daysOverdue ?? (late.length > 0 ? today - late[0].day : 0);
     return {
       loanType: kind === 'interest_only' ? interestCode(loan) : kind,
       bookKind: kind,
@@ -589,8 +657,8 @@ export function reportBook(ctx: RouteContext) {
       open,
       dues: own.bookDues,
       lastPaymentDay,
-      daysOverdue: late.length > 0 ? today - late[0].day : 0,
-      overdueSince: late.length > 0 ? dateOf(late[0].day) : null,
+      daysOverdue,
+      overdueSince: daysOverdue > 0 ? dateOf(today - daysOverdue) : null,
       daysSinceLastPayment: since === null ? 0 : Math.max(0, today - since),
       principalPaid: io ? io.principalPaid : interestKind ? Math.max(0, loanAmount - outstanding) : paid - interestShare(paid, loanAmount, totalPayable),
       interestPaid: io ? io.interestPaid : interestKind ? paid : interestShare(paid, loanAmount, totalPayable),
@@ -621,7 +689,8 @@ export function reportBook(ctx: RouteContext) {
     ) {
       return held.paid;
     }
-    const paid = workPaid(l, loanFiguresOf(kind, loan, localDay(ctx.now())).payments);
+    const own = loanFiguresOf(kind, loan, localDay(ctx.now()));
+    const paid = workPaid(l, own.payments, own.goldParts);
     if (version !== null && Object.isFrozen(loan) && Object.isFrozen(rows)) {
       keptPaid.set(loan, { kind, rows, version, loanType: l.loanType, loanAmount: l.loanAmount, totalPayable: l.totalPayable, paid });
     }
@@ -631,7 +700,7 @@ export function reportBook(ctx: RouteContext) {
   /** Every stored payment of every loan, with its collector, loan by loan in the book's order. */
   const payments = (): BookPayment[] => loans(localDay(ctx.now())).flatMap((l) => paidOf(l).all);
 
-  const workPaid = (l: BookLoan, rows: readonly Row[]): LoanPaid => {
+  const workPaid = (l: BookLoan, rows: readonly Row[], goldParts?: LoanOwn['goldParts']): LoanPaid => {
     // Who is who is looked up once per person for the whole read, not once per payment.
     people ??= peopleOnce(ctx);
     careOf ??= careTakers(people);
@@ -639,7 +708,10 @@ export function reportBook(ctx: RouteContext) {
     const out: BookPayment[] = [];
     for (const p of rows.flatMap(partsOf)) {
       const amount = milliOr0(p.collection_amount);
-      const interest = l.bookKind === 'interest_only' || l.bookKind === 'gold' ? amount : interestShare(amount, l.loanAmount, l.totalPayable);
+      // A gold payment divides as its ledger posted it; one the ledger does not list counts as interest.
+      const ledger = goldParts?.get(String(p.id));
+      const gold = ledger && ledger.interest + ledger.principal === amount ? ledger : undefined;
+      const interest = gold ? gold.interest : l.bookKind === 'interest_only' || l.bookKind === 'gold' ? amount : interestShare(amount, l.loanAmount, l.totalPayable);
       const collector = storedCollector(people, p, fallback);
       out.push({
         loanType: l.loanType,

@@ -78,7 +78,9 @@ describe('a server opened on a seeded image', () => {
       await Promise.all([a.signIn(who), b.signIn(who)]);
       for (const p of paths) {
         const [x, y] = [await a.call('GET', p), await b.call('GET', p)];
-        expect({ path: p, who, status: y.status, body: y.json ?? y.raw.length }).toEqual({ path: p, who, status: x.status, body: x.json ?? x.raw.length });
+        // Photo addresses carry each server's own origin.
+        const body = (s: FirmServer, e: typeof x) => (e.json === undefined ? e.raw.length : JSON.parse(JSON.stringify(e.json).split(s.origin).join('<origin>')));
+        expect({ path: p, who, status: y.status, body: body(copy, y) }).toEqual({ path: p, who, status: x.status, body: body(fresh, x) });
       }
     }
     // Writes go on from the seeded ids.

@@ -42,6 +42,7 @@ import { register as registerRoutes, type RoutesControl } from './routes/routes'
 import { register as registerCollections } from './routes/collections';
 import { register as registerKindPayments } from './routes/kind-payments';
 import { register as registerEmi } from './routes/emi';
+import { register as registerGold } from './routes/gold';
 import { register as registerCollectionsToday } from './routes/collections-today';
 import { register as registerDailyReport } from './routes/daily-report';
 import { register as registerCashBook } from './routes/cash-book';
@@ -383,6 +384,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   registerCollections(app, ctx);
   registerKindPayments(app, ctx);
   registerEmi(app, ctx, config);
+  registerGold(app, ctx, config);
   registerCollectionsToday(app, ctx);
   registerDailyReport(app, ctx);
   registerCashBook(app, ctx);

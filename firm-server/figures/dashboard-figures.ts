@@ -8,10 +8,11 @@
 import { fromMilli } from '../../src/shared/money';
 import type { RouteContext } from '../context';
 import type { UserRow } from '../db';
-import { dayOf, owedAndStatus, type Instalment } from './loan-figures';
+import { dayOf, localDay, owedAndStatus, type Instalment } from './loan-figures';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
 import { dayCollections } from './day-dues';
 import { paymentsByLoan, storedKinds, takenPayments, type StoredKind, type TakenPayment } from '../kinds';
+import { GOLD_LOAN_ENTRIES, GOLD_LOAN_RATES, goldLoanOn } from '../kinds/gold-loans';
 import { expensesOn } from './expense-rules';
 import { cashTakenByPerson } from './cash-held';
 import { milliOr0 } from '../values';
@@ -91,6 +92,12 @@ export function dashboardFigures(ctx: RouteContext) {
   const { plain, dueOn, loanFilterOf } = dayCollections(ctx);
   const kinds = storedKinds(ctx);
 
+  /** A gold loan's entries or rate changes through the store's grouping (frozen lists outside a transaction). */
+  const goldRecords = (table: string, loanId: unknown): readonly Row[] => {
+    const grouped = plain.groupedBy(table, 'loan_id');
+    return grouped ? (grouped.get(String(loanId)) ?? NO_PAYMENTS) : plain.where(table, 'loan_id', loanId);
+  };
+
   /** Every loan of every kind with what it still owes and whether it is still running (as of now, any day). */
   const book = (): { loanType: string; loan: Row; outstanding: number; open: boolean }[] => {
     const out: { loanType: string; loan: Row; outstanding: number; open: boolean }[] = [];
@@ -101,6 +108,10 @@ export function dashboardFigures(ctx: RouteContext) {
         if (kind.dues === 'instalments') {
           const f = owedOf(loan, () => kind.instalments(loan), paid.get(String(loan.id)) ?? NO_PAYMENTS);
           out.push({ loanType, loan, outstanding: f.owed, open: f.open });
+        } else if (kind.name === 'gold') {
+          // A gold loan's interest accrues between writes: it owes what its ledger ends on today.
+          const v = goldLoanOn(loan, paid.get(String(loan.id)) ?? NO_PAYMENTS, goldRecords(GOLD_LOAN_ENTRIES, loan.id), goldRecords(GOLD_LOAN_RATES, loan.id), localDay(ctx.now()));
+          out.push({ loanType, loan, outstanding: v.figures.payable, open: v.open });
         } else {
           // The kinds paid through their own pay paths keep their figures on the loan.
           out.push({ loanType, loan, outstanding: milliOr0(kind.storedOwed(loan)), open: OPEN.has(String(loan.status ?? 'active')) });

@@ -5,9 +5,9 @@
  *
  * Instalment kinds (daily, weekly, product loans) fall due on their schedule days; EMI loans on their
  * monthly (or twice-monthly) days; interest-only loans on their slots' days, each its slot's interest, as
- * the loan's own schedule has them (kinds/interest-slots.ts); gold loans owe a month's interest on the
- * loan date's day of each month. A gold row is paid when its interest due so far is covered, an
- * interest-only row when the day's slots are. A loan paid on the day is listed with what it took,
+ * the loan's own schedule has them (kinds/interest-slots.ts); gold loans a month's interest on the loan
+ * date's day of each month, as the loan's ledger posts it (kinds/gold-loans.ts). A gold row is paid when
+ * its interest due so far is covered, an interest-only row when the day's slots are. A loan paid on the day is listed with what it took,
  * whether or not anything fell due on it.
  */
 import { fromMilli, MAX_AMOUNT_MILLI } from '../../src/shared/money';
@@ -18,7 +18,7 @@ import { dayOf, type Instalment } from './loan-figures';
 import { PlainStore } from '../plain-store';
 import { ProductLoanStore } from '../product-loans';
 import { paymentsByLoan, storedKinds, type StoredKind } from '../kinds';
-import { monthlyDueDays, monthlyInterestOf } from '../kinds/monthly-interest';
+import { GOLD_LOAN_ENTRIES, GOLD_LOAN_RATES, goldLoanOn } from '../kinds/gold-loans';
 import { MONTHLY_LOAN_TOPUPS } from '../kinds/interest-only';
 import { interestLoanOn, unpaidOf } from '../kinds/interest-slots';
 import { milliOr0, text } from '../values';
@@ -88,6 +88,12 @@ export function dayCollections(ctx: RouteContext) {
 
   const onDay = (payments: readonly Row[], field: string, day: number): Row[] => payments.filter((p) => dayOf(p[field]) === day);
 
+  /** A gold loan's entries or rate changes through the store's grouping (frozen lists outside a transaction). */
+  const goldRecordsOf = (table: string, loanId: unknown): readonly Row[] => {
+    const grouped = plain.groupedBy(table, 'loan_id');
+    return grouped ? (grouped.get(String(loanId)) ?? NO_PAYMENTS) : plain.where(table, 'loan_id', loanId);
+  };
+
   /** Dues of the instalment kinds. */
   // A loan's schedule is worked out only where the loan can show: running, or paid on the day.
   const instalmentDue = (loanType: string, loan: Row, scheduleOf: () => Instalment[], payments: readonly Row[], day: number): Due | null => {
@@ -101,27 +107,28 @@ export function dayCollections(ctx: RouteContext) {
     return { loanType, loan, due, paidToday, amountField: 'collection_amount', outstanding: Math.max(0, total - sum(paidUpTo, 'collection_amount')) };
   };
 
-  const goldDue = (loan: Row, payments: readonly Row[], day: number): Due | null => {
-    const loanDay = dayOf(loan.loan_date);
-    if (loanDay === null) return null;
-    const principal = milliOr0(loan.principal_amount ?? loan.loan_amount);
-    const interest = monthlyInterestOf('gold', loan);
-    const dueDays = monthlyDueDays(loanDay, day);
+  /**
+   * A gold loan's month of interest on its day, as the loan's ledger has it on the day (its records dated
+   * up to it): the row owes that month's interest, is paid once the interest fallen due is, and the loan
+   * still owes what its ledger ends on.
+   */
+  const goldDue = (loan: Row, payments: readonly Row[], day: number, entries: readonly Row[]): Due | null => {
+    const v = goldLoanOn(loan, payments, entries, goldRecordsOf(GOLD_LOAN_RATES, loan.id), day);
+    const f = v.figures;
     const paidToday = onDay(payments, 'payment_date', day);
     // A loan closed by today's payment still shows that payment, as the other kinds do.
-    const dueToday = OPEN.has(String(loan.status ?? 'active')) && dueDays.includes(day);
-    if (!dueToday && paidToday.length === 0) return null;
-    const paidUpTo = sum(payments.filter((p) => (dayOf(p.payment_date) ?? Infinity) <= day), 'amount');
-    const unpaid = Math.max(0, dueDays.length * interest - paidUpTo);
+    const month = v.open ? f.accruals.find((a) => a.day === day) : undefined;
+    if (!month && paidToday.length === 0) return null;
+    const unpaid = Math.max(0, f.interest);
     return {
       loanType: 'gold',
       loan,
-      due: dueToday ? interest : 0,
+      due: month ? month.amount : 0,
       paidToday,
       amountField: 'amount',
-      extra: { principal_outstanding: fromMilli(principal), total_unpaid_interest: fromMilli(unpaid) },
+      extra: { principal_outstanding: fromMilli(Math.max(0, f.principal)), total_unpaid_interest: fromMilli(unpaid) },
       paidMark: unpaid <= TOLERANCE,
-      outstanding: principal + unpaid,
+      outstanding: f.payable,
     };
   };
 
@@ -169,11 +176,16 @@ export function dayCollections(ctx: RouteContext) {
   };
   const works = new Map(kinds.map((kind) => [kind, workOf(kind)]));
 
-  /** Each loan's top-ups (interest-only loans), read once for a day's dues: frozen lists outside a transaction. */
+  /**
+   * Each loan's records beside its payments that move its dues (interest-only loans' top-ups, gold loans'
+   * entries), read once for a day's dues: frozen lists outside a transaction. A gold rate change rewrites
+   * the loan record itself.
+   */
   const topUpsByLoan = (kind: StoredKind): ((loanId: unknown) => readonly Row[]) => {
-    if (kind.name !== 'interest_only') return () => NO_PAYMENTS;
-    const grouped = plain.groupedBy(MONTHLY_LOAN_TOPUPS, 'loan_id');
-    return (loanId) => (grouped ? (grouped.get(String(loanId)) ?? NO_PAYMENTS) : plain.where(MONTHLY_LOAN_TOPUPS, 'loan_id', loanId));
+    const table = kind.name === 'interest_only' ? MONTHLY_LOAN_TOPUPS : kind.name === 'gold' ? GOLD_LOAN_ENTRIES : null;
+    if (table === null) return () => NO_PAYMENTS;
+    const grouped = plain.groupedBy(table, 'loan_id');
+    return (loanId) => (grouped ? (grouped.get(String(loanId)) ?? NO_PAYMENTS) : plain.where(table, 'loan_id', loanId));
   };
 
   const allDues = (day: number): Due[] => {

@@ -1,11 +1,9 @@
 /**
- * Gold loans' interest: a month's interest on the principal falls due on the loan date's day of each month
- * after it (held to short months); the principal stands until the loan is redeemed. Interest-only loans
- * have slots of their own (kinds/interest-slots.ts).
+ * Gold loans' interest days: a month's interest falls due on the loan date's day of each month after it
+ * (held to short months). What each month posts is the loan's ledger's (kinds/gold-ledger.ts), on the
+ * principal then outstanding at the rate in force. Interest-only loans have slots of their own
+ * (kinds/interest-slots.ts).
  */
-import { milliOr0 } from '../values';
-
-type Row = Record<string, unknown>;
 
 const DAY_MS = 86_400_000;
 const daysInMonth = (y: number, m: number) => new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
@@ -23,11 +21,4 @@ export function monthlyDueDays(loanDay: number, upTo: number): number[] {
     out.push(d);
   }
   return out;
-}
-
-/** A month's interest of a gold loan, in thousandths (to the paisa). */
-export function monthlyInterestOf(_loanType: 'gold', loan: Row): number {
-  const principal = milliOr0(loan.principal_amount ?? loan.loan_amount);
-  const rate = Number(loan.interest_rate_monthly) || 0;
-  return Math.round((principal * rate) / 1000) * 10;
 }

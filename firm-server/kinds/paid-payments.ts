@@ -47,9 +47,10 @@ export const isAnswer = (v: PaymentFields | Answer): v is Answer => 'status' in 
 
 /**
  * Kinds whose pay path their own routes take (routes/emi.ts, using `plainPayment` for records kept
- * without terms; routes/monthly-loans.ts, which divides each payment into penalty, interest and principal).
+ * without terms; routes/monthly-loans.ts, which divides each payment into penalty, interest and principal;
+ * routes/gold.ts, whose ledger divides it into charges, interest and principal).
  */
-export const OWN_PAY_PATHS: ReadonlySet<string> = new Set(['emi', 'interest_only']);
+export const OWN_PAY_PATHS: ReadonlySet<string> = new Set(['emi', 'interest_only', 'gold']);
 
 /** Registers the kind's pay path, "/api/<path>/:id/pay". */
 export function registerPaidPayments(app: FastifyInstance, ctx: RouteContext, kind: PaidKind): void {

@@ -31,6 +31,8 @@ import { registerSyncedPayments, viaSync } from '../kinds/synced-payments';
 import { collectionDayChange } from '../kinds/weekly';
 import { interestLoanSeer, interestOnlyLists } from '../kinds/interest-only';
 import { emiStores, presentLoan } from '../kinds/emi-payments';
+import { goldStores, presentGoldLoan, removeGoldRecords } from '../kinds/gold-loans';
+import { cancelGoldSalesOfLoan, goldSaleStores } from '../kinds/gold-sales';
 import {
   borrowerOf,
   byLoan,
@@ -66,13 +68,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   // EMI rows carry the figures of the loan's own read, worked out by the same function.
   const emi = emiStores(ctx.db.sqlite, ctx.now);
   const emiRow = (loan: Row): Row => presentLoan(emi, loan, records.get('customers', loan.customer_id as string | number));
-  // Gold loans keep what is owed on the record; the list rows carry it, and the borrower, under the names the app reads.
-  const goldRow = (loan: Row): Row => ({
-    ...loan,
-    customer: borrowerOf(records.get('customers', loan.customer_id as string | number), false),
-    outstanding: loan.outstanding ?? loan.outstanding_amount ?? 0,
-    disbursed_at: loan.disbursed_at ?? loan.loan_date ?? null,
-  });
+  // Gold rows carry the figures of the loan's own read (its ledger), worked out by the same function.
+  const gold = goldStores(ctx.db.sqlite, ctx.now);
+  const goldSales = goldSaleStores(ctx.db.sqlite, ctx.now);
+  const goldRow = (loan: Row): Row => presentGoldLoan(gold, loan, records.get('customers', loan.customer_id as string | number), ctx.origin());
   for (const kind of kinds) {
     const instalmentKind: Kind | null = kind.key === 'daily' || kind.key === 'weekly' ? kind.key : null;
     // The app's daily and weekly lists page by 10, the others by 20, unless told.
@@ -96,8 +95,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
         .map((l): Row =>
           instalmentKind && payments ? present(instalmentKind, l, payments) : interest ? interest.present(l) : kind.key === 'emi' ? emiRow(l) : kind.key === 'gold' ? goldRow(l) : l,
         )
-        // An EMI loan behind on its instalments is still a running one: "active" asks for both.
-        .filter((l) => status === null || l.status === status || (kind.key === 'emi' && status === 'active' && isOpenStatus(l.status)));
+        // An EMI or gold loan behind on its dues is still a running one: "active" asks for both.
+        .filter((l) => status === null || l.status === status || ((kind.key === 'emi' || kind.key === 'gold') && status === 'active' && isOpenStatus(l.status)));
       const message = instalmentKind ? `${SYNCED_KINDS[instalmentKind].noun}s retrieved successfully` : 'Loans retrieved successfully';
       return sendListPage(ctx, reply, rows, query, message);
     };
@@ -121,6 +120,13 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           if (held) return held;
           // Its payments and top-ups go with it, as they do for the other kinds.
           interestOnly.removeRecords(loan.id);
+        }
+        if (kind.key === 'gold') {
+          const held = approvals.hold(call, 'delete_gold_loan', loan.id);
+          if (held) return held;
+          // Its pledge is no longer for sale; its items, photos and ledger records go with it.
+          cancelGoldSalesOfLoan(goldSales, loan.id, 'DELETED');
+          removeGoldRecords(gold, loan.id);
         }
         if (!kind.remove(loan.id)) return failAnswer(404, 'Loan not found');
         return loanDeleted(String(loan.id));

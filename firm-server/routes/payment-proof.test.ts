@@ -1,8 +1,8 @@
 /** @jest-environment node */
 /**
  * Which payments take a proof: those of the instalment kinds, found by the loan type the app names (a
- * semi-monthly payment is one of the monthly kind's), EMI payments under "emi", interest-only ones under
- * the two names the app gives them, and no other type, whatever its name.
+ * semi-monthly payment is one of the monthly kind's), EMI payments under "emi", gold ones under "gold",
+ * interest-only ones under the two names the app gives them, and no other type, whatever its name.
  */
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { dayFromToday, loanTestClient } from './loan-test-client';
@@ -66,6 +66,20 @@ async function interestOnlyPayment(): Promise<number> {
   return paid.json.data.id;
 }
 
+/** A paid gold loan; the payment's id. */
+async function goldPayment(): Promise<number> {
+  const customer = firm.areas.sync.store.create('customers', { name: 'Gold proof payer', phone_number: '9876500004' });
+  const item = { item_type: 'chain', description: '', item_count: 1, gross_weight_g: 10.5, net_weight_g: 10, purity_karat: 22, valuation: 0 };
+  const loan = await call('POST', '/api/gold-loans/', {
+    customer_id: customer.id, loan_amount: 5000, interest_rate: 2, tenure_months: 6, disbursed_amount: 5000,
+    disbursed_at: dayFromToday(-40), gold_rate_at_sanction: 6000, ltv_ratio: 75, items: [item],
+  });
+  expect(loan.status).toBe(201);
+  const paid = await call('POST', `/api/gold-loans/${loan.json.data.id}/pay`, { amount: 100, payment_date: dayFromToday(0), payment_method: 'upi' });
+  expect(paid.status).toBe(201);
+  return paid.json.data.id;
+}
+
 describe('payment proofs by loan type', () => {
   it('keeps a semi-monthly payment’s proof with the monthly kind’s payments', async () => {
     const id = await semiMonthlyPayment();
@@ -80,6 +94,7 @@ describe('payment proofs by loan type', () => {
   it.each([
     ['an EMI payment', 'emi', emiPayment, ['emi']],
     ['an interest-only payment', 'monthly_interest', interestOnlyPayment, ['monthly_interest', 'monthly']],
+    ['a gold payment', 'gold', goldPayment, ['gold']],
   ])('saves and reads back the proof of %s', async (_what, saveAs, made, readAs) => {
     const id = await made();
     const saved = await call('POST', '/api/collections/payment-proof', { loan_type: saveAs, collection_id: id, transaction_id: ' UTR 3 ' });
@@ -92,7 +107,7 @@ describe('payment proofs by loan type', () => {
     expect([missing.status, missing.json.message]).toEqual([404, 'Collection not found']);
   });
 
-  it.each(['gold', 'interest_only', 'constructor', '__proto__', 'toString'])('refuses a proof under "%s"', async (loanType) => {
+  it.each(['interest_only', 'constructor', '__proto__', 'toString'])('refuses a proof under "%s"', async (loanType) => {
     const saved = await call('POST', '/api/collections/payment-proof', { loan_type: loanType, collection_id: 1, transaction_id: 'UTR 2' });
     expect([saved.status, saved.json.message]).toEqual([422, 'Unknown loan type']);
   });

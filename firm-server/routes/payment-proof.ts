@@ -20,14 +20,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): PaymentProofS
   const proofs = new PaymentProofStore(ctx.db.sqlite, ctx.now);
   const kinds = storedKinds(ctx);
   /**
-   * The kind whose payments a proof belongs to: an instalment or EMI kind (semi-monthly payments live with the
-   * monthly ones), or the interest-only loans under the two names the app gives them; null for any other type.
+   * The kind whose payments a proof belongs to: an instalment, EMI or gold kind (semi-monthly payments live with
+   * the monthly ones), or the interest-only loans under the two names the app gives them; null for any other type.
    */
   const proofKind = (loanType: string): StoredKind | null => {
     if (INTEREST_ONLY_TYPES.has(loanType)) return kinds.find((k) => k.name === 'interest_only') ?? null;
     const kind = kindOfLoanType(kinds, loanType);
-    // EMI payments take a proof under loan type "emi", as the payment screens store it.
-    return kind && (kind.dues === 'instalments' || kind.dues === 'emi') ? kind : null;
+    // EMI payments take a proof under loan type "emi", as the payment screens store it; gold ones under "gold".
+    return kind && (kind.dues === 'instalments' || kind.dues === 'emi' || kind.name === 'gold') ? kind : null;
   };
 
   // The upload lives in its own scope: the multipart plugin reads the form as a stream of parts there,

@@ -112,9 +112,9 @@ describe('reminders from stored loans', () => {
   });
 
   test('the overdue summary counts customers late by at least min_days', async () => {
-    // The agenda's read: the loans behind (EMI 75 days, gold 29), with what they still owe.
+    // The agenda's read: the loans behind (EMI 75 days, gold 29), with what they still owe (gold: its month's interest too).
     const r = await admin.call('GET', '/api/reports/customer-overdue?min_days=1&page=1&limit=1');
-    expect(r.json.data.summary).toEqual({ total_customers_overdue: 2, total_outstanding_amount: 12000 + 40000, worst_overdue_days: 75 });
+    expect(r.json.data.summary).toEqual({ total_customers_overdue: 2, total_outstanding_amount: 12000 + 40600, worst_overdue_days: 75 });
     expect(r.json.data.customers).toHaveLength(1);
     const later = await admin.call('GET', '/api/reports/customer-overdue?min_days=30');
     expect(later.json.data.summary.total_customers_overdue).toBe(1);

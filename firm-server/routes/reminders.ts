@@ -5,7 +5,8 @@
  *
  * Each loan lists one reminder: its earliest unpaid instalment (or month of interest), with everything
  * unpaid that is due by then or by today. An interest-only loan's dues are its slots as its own schedule
- * has them (kinds/interest-slots.ts), with any penalty charged. A rental agreement lists its earliest
+ * has them (kinds/interest-slots.ts), with any penalty charged; a gold loan's its months of interest as
+ * its ledger posts them (kinds/gold-loans.ts), with its charges. A rental agreement lists its earliest
  * unpaid period with the whole unpaid rent. A reminder is sent once it was marked for its loan and day.
  */
 import type { FastifyInstance } from 'fastify';
@@ -20,7 +21,9 @@ import { emiInstalments } from '../kinds/emi';
 import { emiTermsOf } from '../kinds/emi-schedule';
 import { MONTHLY_LOAN_TOPUPS } from '../kinds/interest-only';
 import { interestLoanOn, unpaidOf } from '../kinds/interest-slots';
-import { monthlyInterestOf } from '../kinds/monthly-interest';
+import { GOLD_TOLERANCE, monthInterest } from '../kinds/gold-ledger';
+import { GOLD_LOAN_ENTRIES, GOLD_LOAN_RATES, goldLoanOn } from '../kinds/gold-loans';
+import { monthlyDueDays } from '../kinds/monthly-interest';
 import { milliOr0, text } from '../values';
 
 type Row = Record<string, unknown>;
@@ -175,31 +178,47 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     return found && base('emi', loan, found.due.day, found.amount, found.due.number, dues.length);
   };
 
+  /**
+   * A gold loan's first month of interest that the interest paid does not cover, within the window, as
+   * the loan's ledger has it (kinds/gold-loans.ts); with every month paid, the coming one. It names the
+   * principal, interest and charges owed by then or by today, and their sum.
+   */
   const goldReminder = (loan: Row): Row | null => {
-    const loanDay = dayOf(loan.loan_date);
-    if (loanDay === null) return null;
-    const dom = new Date(loanDay * DAY_MS).getUTCDate();
-    // Interest months up to the window's end, and the one after as the next interest day.
-    const months = Math.ceil((today() + AHEAD_DAYS - loanDay) / 28) + 2;
-    const days = keptDays(loan, months, () => monthlyDays(loanDay, Math.max(1, months), dom, null));
-    const interest = monthlyInterestOf('gold', loan);
-    const dues = days.map((day, i) => ({ number: i + 1, day, expected: interest }));
-    const paid = paidOn(KIND_PAYMENT_TABLES.gold, loan.id);
-    const found = fromDues(dues, paid);
-    if (!found) return null;
-    const row = base('gold', loan, found.due.day, found.amount, found.due.number, 0);
+    const day = today();
+    const v = goldLoanOn(loan, recordsOf(KIND_PAYMENT_TABLES.gold, loan.id), recordsOf(GOLD_LOAN_ENTRIES, loan.id), recordsOf(GOLD_LOAN_RATES, loan.id), day);
+    const f = v.figures;
+    if (!v.open || f.payable <= GOLD_TOLERANCE) return null;
+    const principal = Math.max(0, f.principal);
+    const charges = Math.max(0, f.charges);
+    let interest = Math.max(0, f.interest);
+    // Interest days up to past the window's end (the ledger's own), the one after it as the next interest day.
+    const days = keptDays(loan, day, () => monthlyDueDays(v.startDay, day + AHEAD_DAYS + 31));
+    let covered = f.interestPaid + GOLD_TOLERANCE;
+    let index = f.accruals.findIndex((a) => {
+      if (covered >= a.amount) {
+        covered -= a.amount;
+        return false;
+      }
+      return true;
+    });
+    if (index < 0) {
+      // Every month fallen due is paid: the coming month, on what is owed now.
+      index = f.accruals.length;
+      if (index >= days.length || days[index] > day + AHEAD_DAYS) return null;
+      interest += monthInterest(principal, f.rate);
+    }
+    const dueDay = index < f.accruals.length ? f.accruals[index].day : days[index];
+    const row = base('gold', loan, dueDay, interest, index + 1, 0);
     if (!row) return null;
-    const principal = milliOr0(loan.principal_amount ?? loan.loan_amount);
-    const charges = milliOr0(loan.penalty_amount);
-    const next = days.find((d) => d > today()) ?? found.due.day;
+    const next = days.find((d) => d > day) ?? dueDay;
     Object.assign(row, {
-      month_interest: fromMilli(interest),
+      month_interest: fromMilli(f.nextInterest),
       reminder_date: row.due_date,
       payment_due_date: dateOf(next),
       principal_outstanding: fromMilli(principal),
-      interest_outstanding: fromMilli(found.amount),
+      interest_outstanding: fromMilli(interest),
       charges_outstanding: fromMilli(charges),
-      amount_due: fromMilli(principal + found.amount + charges),
+      amount_due: fromMilli(principal + interest + charges),
     });
     row.sent_at = sentAtOf('gold', loan.id, String(row.reminder_date));
     return row;
@@ -256,7 +275,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     for (const loan of side.all('emi_loans')) if (OPEN.has(text(loan.status) || 'active')) push(emiReminder(loan));
     // An interest-only loan's own figures say whether it still owes.
     for (const loan of side.all('monthly_loans')) push(interestOnlyReminder(loan));
-    for (const loan of side.all('gold_loans')) if (OPEN.has(text(loan.status) || 'active')) push(goldReminder(loan));
+    // A gold loan's own ledger says whether it still owes.
+    for (const loan of side.all('gold_loans')) push(goldReminder(loan));
     for (const a of side.all('rental_agreements')) if (OPEN.has(text(a.status) || 'active')) push(rentalReminder(a));
     // Most pressing first; the app keeps this order.
     return out.sort((a, b) => Number(a.days_until_due) - Number(b.days_until_due));

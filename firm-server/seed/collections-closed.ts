@@ -10,6 +10,7 @@ import { dateOf, localDay } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
 import type { FirmRecord, SyncStore } from '../sync';
 import { interestOnlyTerms } from './customers';
+import { demoGoldTerms, pledgeDemoItems } from './gold';
 import { STORY_BORROWER } from './loans';
 
 const DAY_MS = 86_400_000;
@@ -63,7 +64,7 @@ export function seedDemoClosedLoans({ store, records, side, now }: { store: Plai
     });
 
     // A gold loan released on repayment, and one settled by selling its gold in two sales.
-    side.create('gold_loans', {
+    const released = side.create('gold_loans', {
       customer_id: who(18).id,
       loan_number: 'GL-C001',
       loan_amount: 45000,
@@ -74,8 +75,11 @@ export function seedDemoClosedLoans({ store, records, side, now }: { store: Plai
       gold_weight_grams: 18,
       loan_date: dateOf(today - 160),
       released_at: at(10),
+      released_to: who(18).name ?? null,
       status: 'closed',
+      ...demoGoldTerms(6500, 6, dateOf(today - 160)),
     });
+    pledgeDemoItems(side, now, released, [['bangle', 18.4, 18, 22]], 'released');
     const sc = who(21);
     const sold = side.create('gold_loans', {
       customer_id: sc.id,
@@ -89,7 +93,9 @@ export function seedDemoClosedLoans({ store, records, side, now }: { store: Plai
       loan_date: dateOf(today - 240),
       closed_at: at(4),
       status: 'closed',
+      ...demoGoldTerms(6800, 6, dateOf(today - 240)),
     });
+    pledgeDemoItems(side, now, sold, [['necklace', 18.4, 18, 22], ['chain', 12.4, 12, 22]], 'sold');
     // [sale number, grams, sale amount, loan settled by it, owner's profit, sold days ago]
     const sales: [string, number, number, number, number, number][] = [
       ['GS-C001', 18, 126000, 45000, 2520, 5],

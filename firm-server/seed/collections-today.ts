@@ -11,6 +11,7 @@ import type { PlainStore } from '../plain-store';
 import type { ProductLoanStore } from '../product-loans';
 import { instalmentsOfLoan } from '../kinds/synced';
 import type { SyncStore } from '../sync';
+import { demoGoldTerms, pledgeDemoItems } from './gold';
 import { SINGLE_LOAN_CUSTOMER, STORY_BORROWER } from './loans';
 
 type Row = Record<string, unknown>;
@@ -112,7 +113,9 @@ export function seedDemoTodayCollections({ records, side, plain, products: _prod
       gold_purity_karat: '22K',
       loan_date: loanDate,
       status: 'active',
+      ...demoGoldTerms(6600, 12, loanDate),
     });
+    pledgeDemoItems(side, now, gold, [['chain', 16.4, 16, 22]]);
     plain.create('gold_loan_payments', { loan_id: gold.id, amount: 600, payment_date: todayText, payment_method: 'cash', company_account_id: null });
   })();
 }

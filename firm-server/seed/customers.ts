@@ -14,6 +14,7 @@ import { fromMilli, toMilli } from '../../src/shared/money';
 import { dateOf, localDay, monthlyDays } from '../figures/loan-figures';
 import { PlainStore } from '../plain-store';
 import { EMI_LOAN_PAYMENTS } from '../kinds/emi';
+import { demoGoldTerms, pledgeDemoItems } from './gold';
 
 export interface DemoSeedTarget {
   db: FirmDb;
@@ -412,7 +413,7 @@ export function seedDemoCustomers({ db, records, side, now }: DemoSeedTarget): v
         ...interestOnlyTerms(amount as number, dayText(now, 90 + k * 20)),
       }),
     );
-    side.create('gold_loans', {
+    const pledged = side.create('gold_loans', {
       customer_id: customers[7].id,
       loan_number: 'GL-0001',
       loan_amount: 60000,
@@ -423,7 +424,13 @@ export function seedDemoCustomers({ db, records, side, now }: DemoSeedTarget): v
       gold_purity_karat: '22K',
       loan_date: dayText(now, 50),
       status: 'active',
+      ...demoGoldTerms(6800, 12, dayText(now, 50)),
     });
+    // The chain and bangle its gold sale lists.
+    pledgeDemoItems(side, now, pledged, [
+      ['chain', 15, 14.6, 22],
+      ['bangle', 10.4, 10, 22],
+    ]);
 
     // Rentals: one weekly agreement on a cart, one monthly shop rent.
     side.create('rental_agreements', {

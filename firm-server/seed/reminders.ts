@@ -9,9 +9,11 @@ import { dateOf, localDay, monthlyDays } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
 import { EMI_LOAN_PAYMENTS } from '../kinds/emi';
 import { GOLD_LOAN_PAYMENTS } from '../kinds/gold';
+import { GOLD_LOAN_ENTRIES } from '../kinds/gold-loans';
 import { MONTHLY_LOAN_PAYMENTS } from '../kinds/interest-only';
 import type { SyncStore } from '../sync';
 import { interestOnlyTerms } from './customers';
+import { demoGoldTerms, pledgeDemoItems } from './gold';
 import { SINGLE_LOAN_CUSTOMER, STORY_BORROWER } from './loans';
 
 const DAY_MS = 86_400_000;
@@ -124,13 +126,16 @@ export function seedDemoReminders({ records, side, plain, now }: ReminderSeedTar
         principal_amount: 50000,
         outstanding_amount: 50000,
         interest_rate_monthly: 1.5,
-        penalty_amount: n === 1 ? 150 : 0,
         gold_weight_grams: 18.2,
         gold_purity_karat: '22K',
         loan_date: dateOf(loanDay),
         status: 'active',
+        ...demoGoldTerms(6700, 12, dateOf(loanDay)),
       });
+      pledgeDemoItems(side, now, loan, [['bangle', 18.6, 18.2, 22]]);
       pay(GOLD_LOAN_PAYMENTS, loan.id, 750_000, loanDay, before);
+      // A charge posted after the months paid: the payments went to their interest, the charge is still owed.
+      if (n === 1) plain.create(GOLD_LOAN_ENTRIES, { loan_id: loan.id, entry_type: 'penalty', amount: 150, entry_date: dateOf(today), notes: 'Late charge' });
       return loan;
     };
 

@@ -22,7 +22,7 @@ const load = (): Promise<WebViewModule> =>
     },
   ));
 
-function DeviceWebView({ url, html, privateMode, pageStorage, stayOnPage, pageScript, onMessage, onLoadEnd, onError, style, testID }: WebViewProps) {
+function DeviceWebView({ url, html, privateMode, pageStorage, stayOnPage, pageScript, onMessage, onLoadStart, onLoadEnd, onError, style, testID }: WebViewProps) {
   const [mod, setMod] = useState<WebViewModule | null>(loaded);
   useEffect(() => {
     if (mod) return;
@@ -57,6 +57,7 @@ function DeviceWebView({ url, html, privateMode, pageStorage, stayOnPage, pageSc
         : {})}
       injectedJavaScript={pageScript}
       onMessage={(e: { nativeEvent: { data: string } }) => onMessage?.(e.nativeEvent.data)}
+      onLoadStart={() => onLoadStart?.()}
       onLoadEnd={() => onLoadEnd?.()}
       onError={(e: { nativeEvent: { description: string } }) => onError?.(e.nativeEvent.description)}
     />

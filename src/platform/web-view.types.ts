@@ -19,6 +19,8 @@ export interface WebViewProps {
   pageScript?: string;
   /** Text the page posts back (`window.ReactNativeWebView.postMessage`). */
   onMessage?: (text: string) => void;
+  /** A page (the first or one the user went to) starts loading. */
+  onLoadStart?: () => void;
   onLoadEnd?: () => void;
   onError?: (message: string) => void;
   style?: StyleProp<ViewStyle>;

@@ -102,8 +102,8 @@ export function bulkRecordProductMonthlyCollections(loanId: Id, entries: readonl
   return bulkRecord(PRODUCT_MONTHLY, loanId, entries, options);
 }
 
-/** An interest-only loan's slots marked paid by voice: one payment per entry, each slot's amount. */
-export async function bulkRecordMonthlyPayments(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
+/** One payment per entry, each its item's amount, in one request under one operation id. */
+async function payMany(path: string, entries: readonly BulkPaidEntry[], options: WriteOptions): Promise<BulkRecordResult> {
   const body = {
     payments: entries.map((e) => ({
       amount: e.item.amount,
@@ -113,27 +113,19 @@ export async function bulkRecordMonthlyPayments(loanId: Id, entries: readonly Bu
       company_account_id: e.company_account_id ?? null,
     })),
   };
-  const answer = await ApiService.post<unknown>(ENDPOINTS.MONTHLY_LOANS.PAY_MANY(loanId), body, {
+  const answer = await ApiService.post<unknown>(path, body, {
     ...options,
     idempotencyKey: options.idempotencyKey ?? newOperationId(),
   });
   return readResult(answer, entries.length);
 }
 
+/** An interest-only loan's slots marked paid by voice: one payment per entry, each slot's amount. */
+export async function bulkRecordMonthlyPayments(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
+  return payMany(ENDPOINTS.MONTHLY_LOANS.PAY_MANY(loanId), entries, options);
+}
+
 /** An EMI loan's instalments marked paid by voice, oldest unpaid first; the detail reloads by itself after. */
 export async function bulkRecordEmiPayments(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
-  const body = {
-    payments: entries.map((e) => ({
-      amount: e.item.amount,
-      payment_method: e.payment_method,
-      payment_date: e.payment_date,
-      notes: e.notes ?? null,
-      company_account_id: e.company_account_id ?? null,
-    })),
-  };
-  const answer = await ApiService.post<unknown>(ENDPOINTS.EMI_LOANS.PAY_MANY(loanId), body, {
-    ...options,
-    idempotencyKey: options.idempotencyKey ?? newOperationId(),
-  });
-  return readResult(answer, entries.length);
+  return payMany(ENDPOINTS.EMI_LOANS.PAY_MANY(loanId), entries, options);
 }

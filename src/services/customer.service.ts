@@ -12,47 +12,12 @@ import { loanKind } from './loan-kinds';
 import { isGoneError, readAllPages, type LoanId, type LoanRecord } from './loan-list';
 import { isOfflineAnswer, rememberOffline } from './offline-answer-mark';
 import { isLoanKindEnabled, LOAN_KINDS, type LoanKind } from '../shared/loan-type-registry';
+import type { Customer, CustomerId } from './customer-types';
+import { appendFilePart, type UploadFile } from './upload-file';
 
-export type CustomerId = string | number;
-
-/** One borrower of the firm, as the server sends it; kept exactly as it comes. */
-export interface Customer {
-  id: CustomerId;
-  /** The firm's display ID, assigned by the server. */
-  customer_id?: string | null;
-  name: string;
-  phone_number?: string | null;
-  secondary_phone_number?: string | null;
-  email?: string | null;
-  address?: string | null;
-  aadhar_number?: string | null;
-  gas_bill_number?: string | null;
-  ration_card_number?: string | null;
-  /** 300 to 900. */
-  cibil_score?: number | null;
-  /** Set when a profile photo is stored; the picture is read from the profile-image path. */
-  profile_image?: string | null;
-  is_verified?: boolean | null;
-  is_active?: boolean | null;
-  /** "verified", "rejected"; anything else is pending. */
-  loan_verification_status?: string | null;
-  assigned_staff_id?: string | number | null;
-  /** Which kind of user `assigned_staff_id` names: ids of administrators and staff members may coincide. */
-  assigned_staff_user_type?: 'STAFF' | 'ADMIN' | null;
-  referred_by?: { id: string | number; name: string } | null;
-  referred_by_id?: string | number | null;
-  gold_ornament_name?: string | null;
-  gold_weight_grams?: number | null;
-  gold_purity_karat?: '22K' | '18K' | '916' | 'Other' | string | null;
-  registration_status?: 'pending_verification' | 'verified' | string | null;
-  created_at?: string | null;
-  updated_at?: string | null;
-  // Worked out by the server for list rows only.
-  active_loan_types?: string[] | null;
-  active_emi_frequencies?: string[] | null;
-  has_pending_approval?: boolean | null;
-  active_rental_cart_name?: string | null;
-}
+// Kept here too for the callers that name them from this file.
+export type { Customer, CustomerId } from './customer-types';
+export { appendFilePart, type UploadFile } from './upload-file';
 
 /** The fields the create and edit screens write. */
 export interface CustomerBody {
@@ -97,14 +62,6 @@ export interface CustomerResult {
 
 /** A write's answer as the server gave it; `status` "pending_approval" when held for approval. */
 export type CustomerWriteAnswer<T = Customer | null> = ApiResponse<T> & { status?: string };
-
-/** A file for a multipart part: a location on the phone; `data` where the platform hands the bytes instead. */
-export interface UploadFile {
-  uri: string;
-  name?: string;
-  type?: string;
-  data?: Blob;
-}
 
 export const DEFAULT_CUSTOMER_PAGE_LIMIT = 50;
 
@@ -151,17 +108,6 @@ export function readCustomerList(answer: unknown): CustomerListResult {
 
 function dropLists(): void {
   CacheService.invalidateByPrefix(CACHE_KEYS.CUSTOMER_LIST);
-}
-
-/** The multipart part named "file"; where the platform gives bytes, they go as a file of that name. */
-export function appendFilePart(form: FormData, field: string, file: UploadFile, name: string, type: string): void {
-  if (file.data) {
-    // The part's content type is the one given, whatever the bytes were labelled.
-    form.append(field, file.data.type === type ? file.data : new Blob([file.data], { type }), name);
-    return;
-  }
-  // React Native's FormData takes a file by its location.
-  form.append(field, { uri: file.uri, name, type } as unknown as Blob);
 }
 
 export class CustomerService {

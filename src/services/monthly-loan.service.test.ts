@@ -8,6 +8,7 @@
 import { PlainStore } from '../../firm-server/plain-store';
 import type { HttpTransport } from '../platform/http';
 import { todayLocal } from '../shared/calendar';
+import { PRO_RATA_INTEREST_LOAN } from '../test-utils/monthly-loan-fixtures';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { ApiError } from './api.service';
 import { CACHE_KEYS, CacheService } from './cache.service';
@@ -49,25 +50,7 @@ const customer = (name: string) => firm.server.areas.sync.store.create('customer
 const pathOf = (url: string) => url.slice(`${firm.server.apiBase}`.length);
 const last = () => sent[sent.length - 1];
 
-const loanBody: MonthlyInterestLoanBody = {
-  customer_id: 3,
-  loan_amount: 100000,
-  interest_rate: 2,
-  disbursed_at: '2025-01-10',
-  is_compound: false,
-  interest_type: 'simple',
-  interest_due_day: 25,
-  first_month_prorate: true,
-  processing_fee_percent: 1.5,
-  processing_fee_amount: 1500,
-  disbursed_amount: 98500,
-  monthly_interest: 2000,
-  penalty_enabled: false,
-  penalty_type: 'flat',
-  penalty_amount: 0,
-  grace_period_days: 0,
-  collection_frequency: 'monthly',
-};
+const loanBody: MonthlyInterestLoanBody = { customer_id: 3, ...PRO_RATA_INTEREST_LOAN };
 const payBody: MonthlyInterestPaymentBody = {
   amount: 1000,
   payment_date: '2025-01-25',

@@ -29,7 +29,8 @@ export type AreaName =
   | 'accounts'
   | 'reports'
   | 'monthly-interest'
-  | 'emi';
+  | 'emi'
+  | 'gold';
 
 export type PropKey =
   | 'N'
@@ -172,13 +173,13 @@ export const ROUTE_ROWS = [
   { route: 'RecordEMIPayment', screen: 'RecordEMIPayment', area: 'emi', params: ['loanId', 'loan', 'schedule', 'editPaymentId', 'editPaymentAmount', 'editPaymentDate', 'editPaymentMethod'], props: ['N', 'B'] },
   { route: 'EMIForeclosure', screen: 'EMIForeclosure', area: 'emi', params: ['loanId', 'loan'], props: ['N', 'B'] },
   // Gold loans and gold sales
-  { route: 'CreateGoldLoan', screen: 'CreateGoldLoan', params: ['customerId', 'customerName', 'editLoan'], props: ['N', 'B'] },
-  { route: 'GoldLoanDetail', screen: 'GoldLoanDetail', params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B', 'U'] },
-  { route: 'RecordGoldPayment', screen: 'RecordGoldPayment', params: ['loanId', 'loan'], props: ['N', 'B'] },
-  { route: 'GoldForeclosure', screen: 'GoldForeclosure', params: ['loanId'], props: ['N', 'B'] },
-  { route: 'CreateGoldSale', screen: 'CreateGoldSale', params: ['loanId', 'loan', 'customerId', 'customerName'], props: ['N', 'B'] },
-  { route: 'GoldSaleDetail', screen: 'GoldSaleDetail', params: ['saleId'], props: ['N', 'B', 'U'] },
-  { route: 'GoldSaleReport', screen: 'GoldSaleReport', params: [], props: ['N', 'B'] },
+  { route: 'CreateGoldLoan', screen: 'CreateGoldLoan', area: 'gold', params: ['customerId', 'customerName', 'editLoan'], props: ['N', 'B'] },
+  { route: 'GoldLoanDetail', screen: 'GoldLoanDetail', area: 'gold', params: ['loanId', 'returnTab', 'returnTo', 'customerId'], props: ['N', 'B', 'U'] },
+  { route: 'RecordGoldPayment', screen: 'RecordGoldPayment', area: 'gold', params: ['loanId', 'loan'], props: ['N', 'B'] },
+  { route: 'GoldForeclosure', screen: 'GoldForeclosure', area: 'gold', params: ['loanId'], props: ['N', 'B'] },
+  { route: 'CreateGoldSale', screen: 'CreateGoldSale', area: 'gold', params: ['loanId', 'loan', 'customerId', 'customerName'], props: ['N', 'B'] },
+  { route: 'GoldSaleDetail', screen: 'GoldSaleDetail', area: 'gold', params: ['saleId'], props: ['N', 'B', 'U'] },
+  { route: 'GoldSaleReport', screen: 'GoldSaleReport', area: 'gold', params: [], props: ['N', 'B'] },
   // Rental agreements and properties
   { route: 'RentalPropertyList', screen: 'RentalPropertyList', params: [], props: ['N', 'B'], flag: 'RENTAL' },
   { route: 'CreateRentalProperty', screen: 'CreateRentalProperty', params: ['propertyId'], props: ['N', 'B'], flag: 'RENTAL' },

@@ -75,6 +75,7 @@ const AREAS = {
   reports: () => import('../screens/reports'),
   'monthly-interest': () => import('../screens/monthly-interest'),
   emi: () => import('../screens/emi'),
+  gold: () => import('../screens/gold'),
 } as const satisfies Record<AreaName, () => Promise<Record<string, unknown>>>;
 
 const AREA_LOADERS = Object.fromEntries(Object.entries(AREAS).map(([name, load]) => [name, area(load)])) as Record<AreaName, ScreenLoader>;

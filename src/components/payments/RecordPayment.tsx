@@ -32,6 +32,7 @@ import { MoneyField } from '../form/MoneyField';
 import { TextField } from '../form/TextField';
 import { AdminAccountPicker } from './AdminAccountPicker';
 import { loanPaymentsOfDay } from './booked-payments';
+import { storeProof } from './loan-payment-write';
 import type { ChooserHandle } from './chooser-handle';
 import { CompanyAccountSubPicker } from './CompanyAccountSubPicker';
 import { confirmAboveOutstanding } from './overpayment-confirm';
@@ -90,30 +91,6 @@ interface PaymentValues {
   adminAccountId: Id | null;
   splits: PaymentSplit[];
   proof: PaymentProofDraft;
-}
-
-/**
- * Uploads a new picture, then saves the proof. A failed upload still saves the transaction id (over the
- * screenshot stored before, when editing); answers whether the whole proof was stored.
- */
-async function storeProof(loanType: string, collectionId: Id, draft: PaymentProofDraft, storedPath: string | undefined): Promise<boolean> {
-  let path = draft.screenshotPath;
-  let complete = true;
-  if (draft.screenshotUri && !path) {
-    try {
-      path = await CollectionPaymentProofService.uploadScreenshot(collectionId, draft.screenshotUri);
-    } catch {
-      complete = false;
-      path = storedPath;
-    }
-  }
-  if (!path && !draft.transactionId) return complete;
-  try {
-    await CollectionPaymentProofService.save({ loanType, collectionId, screenshotUrl: path, transactionId: draft.transactionId });
-  } catch {
-    return false;
-  }
-  return complete;
 }
 
 /** The staff member a payment is credited to, when the firm tracks staff accounts; none for an administrator. */

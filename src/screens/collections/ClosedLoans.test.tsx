@@ -3,10 +3,12 @@
  * a sale of a gold loan opening the sale, a failed kind named with Retry rather than "No closed loans",
  * and without a network the daily and weekly lists and their customers from the device's mirror.
  */
+import { bookGoldPayment, endGoldLoan, goldLoanTerms, goldReleasing, goldStores, keepGoldFigures, releaseGoldItems, removeGoldRecords, settleGoldLoanBySale, storeGoldLoan, todayOf } from '../../../firm-server/kinds/gold-loans';
 import type { HttpTransport } from '../../platform/http';
 import { logger } from '../../services/logger.service';
 import { OfflineDb } from '../../services/offline-db.service';
 import { APP_CONFIG } from '../../shared/app-config';
+import { toMilli } from '../../shared/money';
 import { renderRoute } from '../../test-utils/render-route';
 import { fireEvent, screen, within } from '../../test-utils/render';
 import { withFirmServer } from '../../test-utils/with-firm-server';
@@ -27,9 +29,32 @@ const only = (...on: (typeof KINDS)[number][]) => {
   for (const k of KINDS) APP_CONFIG.FEATURES[k] = on.includes(k);
 };
 
+/** Gold loans made and serviced by the stand-in's own gold functions, on a clock the fixture moves: their figures come from their records. */
+let clock = 0;
+const gold = () => goldStores(firm.server.db.sqlite, () => clock);
+const goldOn = (instant: string) => {
+  clock = Date.parse(instant);
+  return todayOf(gold());
+};
+function lendGold(instant: string, amount: number, ratePct: number) {
+  const terms = goldLoanTerms(
+    { loan_amount: amount, interest_rate: ratePct, tenure_months: 6, gold_rate_at_sanction: 7000, ltv_ratio: 75, items: [{ item_type: 'chain', gross_weight_g: 10.5, net_weight_g: 10, purity_karat: 22 }] },
+    goldOn(instant),
+  );
+  if (typeof terms === 'string') throw new Error(terms);
+  return storeGoldLoan(gold(), terms, { id: customerId });
+}
+/** A payment as the pay path books it: a loan paid to nothing ends paid off. */
+function payGold(loan: { id: unknown }, instant: string, amount: number) {
+  const day = goldOn(instant);
+  bookGoldPayment(gold(), loan, { amount: toMilli(amount), day, method: 'cash', companyAccountId: null, notes: null, stamp: null });
+  if (keepGoldFigures(gold(), loan.id)?.figures.payable === 0) endGoldLoan(gold(), loan.id, 'paid_off', 'payments');
+}
+
 let customerId = 0;
 beforeEach(() => {
   offline = false;
+  for (const l of side().all('gold_loans')) removeGoldRecords(gold(), l.id);
   for (const r of ['emi_loans', 'monthly_loans', 'gold_loans', 'rental_agreements'] as const) for (const l of side().all(r)) side().remove(r, l.id);
   for (const s of sales().all('gold_sales')) sales().remove('gold_sales', s.id);
   for (const l of records().all('daily_loans')) records().remove('daily_loans', l.id);
@@ -46,15 +71,24 @@ const tab = (label: string) => fireEvent.press(screen.getByTestId(`tab-${label}`
 describe('closed loans', () => {
   it('groups rows by the local day they closed, latest first, and a gold loan sold in two sales opens the sale listed last', async () => {
     only('GOLD_LOAN', 'GOLD_SALE', 'RENTAL');
-    const gold = side().create('gold_loans', { customer_id: customerId, loan_number: 'GL-7', principal_amount: 60000, total_paid: 10000, status: 'closed', closed_at: '2026-03-04T20:00:00Z' });
-    side().create('gold_loans', { customer_id: customerId, loan_number: 'GL-8', principal_amount: 1000, total_paid: 1100, status: 'closed', closed_at: '2026-03-05T09:00:00+05:30' });
-    sales().create('gold_sales', { sale_number: 'GS-A', status: 'completed', gold_loan_id: gold.id, outstanding_amount: 30000, owner_profit: 1200, sale_date: '2026-03-04' });
-    const listedLast = sales().create('gold_sales', { sale_number: 'GS-B', status: 'completed', gold_loan_id: gold.id, outstanding_amount: 20000, owner_profit: 800, sale_date: '2026-03-03' });
+    // 60,000 lent, 10,000 paid, the 50,000 still owed recovered by two sales (no month's interest yet).
+    const sold = lendGold('2026-03-01T10:00:00+05:30', 60000, 1.5);
+    payGold(sold, '2026-03-03T10:00:00+05:30', 10000);
+    goldOn('2026-03-04T20:00:00Z');
+    expect(settleGoldLoanBySale(gold(), sold.id, toMilli(50000), null)).toMatchObject({ recovered: toMilli(50000), shortfall: 0 });
+    // 1,000 lent, four months' interest of 25 paid with it on the fourth, then its items released.
+    const paidOff = lendGold('2025-11-05T10:00:00+05:30', 1000, 2.5);
+    payGold(paidOff, '2026-03-05T09:00:00+05:30', 1100);
+    const release = goldReleasing(gold(), side().get('gold_loans', paidOff.id)!, 'Kavya Raman');
+    if (typeof release === 'string') throw new Error(release);
+    releaseGoldItems(gold(), release, null, () => undefined);
+    sales().create('gold_sales', { sale_number: 'GS-A', status: 'completed', gold_loan_id: sold.id, outstanding_amount: 30000, owner_profit: 1200, sale_date: '2026-03-04' });
+    const listedLast = sales().create('gold_sales', { sale_number: 'GS-B', status: 'completed', gold_loan_id: sold.id, outstanding_amount: 20000, owner_profit: 800, sale_date: '2026-03-03' });
     sales().create('gold_sales', { sale_number: 'GS-C', status: 'completed', customer_name: 'Walk In', sale_amount: 9000, owner_profit: 180, sold_at: '2026-02-20' });
     side().create('rental_agreements', { customer_id: customerId, agreement_number: 'RA-5', deposit_amount: '15000', refund_amount: '2500.5', status: 'closed', closed_at: '2026-03-01' });
 
     const view = await renderRoute('ClosedLoans');
-    await screen.findByText('GL-7');
+    await screen.findByText(String(sold.loan_number));
 
     // "All": the two gold loans on 5 March (20:00 UTC is past midnight in the users' zone), the rental on 1 March.
     const headers = screen.getAllByText(/^\d+ March 2026$/).map((n) => n.props.children);
@@ -69,7 +103,7 @@ describe('closed loans', () => {
     expect(within(screen.getByTestId('closed-summary')).getByText('₹61,100')).toBeTruthy();
     expect(screen.getByText('Advance Refund')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId(`closed-row-gold-${gold.id}`));
+    fireEvent.press(screen.getByTestId(`closed-row-gold-${sold.id}`));
     expect(view.handlers.onNavigate).toHaveBeenLastCalledWith('GoldSaleDetail', { saleId: String(listedLast.id), returnTo: 'ClosedLoans' });
 
     tab('Gold Loan');

@@ -3,9 +3,11 @@
  * EMI loans before foreclosed ones, customers looked up once, the sales of a gold loan and a sale of no
  * loan, and a kind whose read failed kept as failed while the others show.
  */
+import { bookGoldPayment, goldLoanTerms, goldStores, keepGoldFigures, postGoldEntry, removeGoldRecords, settleGoldLoanBySale, storeGoldLoan, todayOf } from '../../../firm-server/kinds/gold-loans';
 import type { HttpTransport } from '../../platform/http';
 import { logger } from '../../services/logger.service';
 import { APP_CONFIG } from '../../shared/app-config';
+import { toMilli } from '../../shared/money';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { buildClosedTabs, type ClosedRecord } from './closed-rules';
 import { loadClosedLoans, type ClosedLoansData } from './use-closed-loans';
@@ -31,10 +33,32 @@ const kind = (data: ClosedLoansData, key: string) => {
   return found;
 };
 
+/** Gold loans made and serviced by the stand-in's own gold functions, on a clock the fixture moves: their figures come from their records. */
+let clock = 0;
+const gold = () => goldStores(firm.server.db.sqlite, () => clock);
+const goldOn = (instant: string) => {
+  clock = Date.parse(instant);
+  return todayOf(gold());
+};
+function lendGold(instant: string, customer: { id: unknown }, amount: number) {
+  const terms = goldLoanTerms(
+    { loan_amount: amount, interest_rate: 1.5, tenure_months: 6, gold_rate_at_sanction: 7000, ltv_ratio: 75, items: [{ item_type: 'chain', gross_weight_g: 10.5, net_weight_g: 10, purity_karat: 22 }] },
+    goldOn(instant),
+  );
+  if (typeof terms === 'string') throw new Error(terms);
+  return storeGoldLoan(gold(), terms, customer);
+}
+function payGold(loan: { id: unknown }, instant: string, amount: number) {
+  const day = goldOn(instant);
+  bookGoldPayment(gold(), loan, { amount: toMilli(amount), day, method: 'cash', companyAccountId: null, notes: null, stamp: null });
+  keepGoldFigures(gold(), loan.id);
+}
+
 let customerId = 0;
 beforeEach(() => {
   sent.length = 0;
   for (const r of ['daily_loans', 'weekly_loans'] as const) for (const l of records().all(r)) records().remove(r, l.id);
+  for (const l of side().all('gold_loans')) removeGoldRecords(gold(), l.id);
   for (const r of ['emi_loans', 'monthly_loans', 'gold_loans', 'rental_agreements'] as const) for (const l of side().all(r)) side().remove(r, l.id);
   for (const s of sales().all('gold_sales')) sales().remove('gold_sales', s.id);
   customerId = Number(records().create('customers', { name: 'Meena Closed', phone_number: '9876500001' }).id);
@@ -88,7 +112,15 @@ describe('reading the closed loans', () => {
 
   it('settles a gold loan by its completed sales and keeps a sale of no loan as "gold_sale"', async () => {
     only('GOLD_LOAN', 'GOLD_SALE', 'RENTAL');
-    const loan = side().create('gold_loans', { customer_id: customerId, loan_number: 'GL-9', principal_amount: 0, loan_amount: 5000, total_paid: 1000.5, status: 'closed', closed_at: '2026-03-04T20:00:00Z' });
+    // Lent 5,000, topped up to a principal of 6,000.75, paid 1,000.5, and the 5,000.25 it still owed
+    // recovered by its two sales (no month's interest had fallen due).
+    const loan = lendGold('2026-03-01T11:00:00+05:30', { id: customerId }, 5000);
+    goldOn('2026-03-02T11:00:00+05:30');
+    postGoldEntry(gold(), loan, 'top_up', toMilli(1000.75), todayOf(gold()));
+    keepGoldFigures(gold(), loan.id);
+    payGold(loan, '2026-03-03T11:00:00+05:30', 1000.5);
+    goldOn('2026-03-04T20:00:00Z');
+    expect(settleGoldLoanBySale(gold(), loan.id, toMilli(5000.25), null)).toMatchObject({ recovered: toMilli(5000.25), shortfall: 0 });
     // The server lists the later sale first, so GS-1 is the one listed last.
     const listedLast = sales().create('gold_sales', { sale_number: 'GS-1', status: 'completed', gold_loan_id: loan.id, outstanding_amount: 2000.25, owner_profit: 100, sold_at: '2026-03-03' });
     sales().create('gold_sales', { sale_number: 'GS-2', status: 'completed', gold_loan_id: loan.id, outstanding_amount: 3000, owner_profit: 50.5, sold_at: '2026-03-04' });
@@ -101,7 +133,9 @@ describe('reading the closed loans', () => {
     const tabs = buildClosedTabs(data.kinds, data.sales as ClosedRecord[], data.salesOn);
 
     expect(tabs.get('Gold Loan')).toEqual([
-      expect.objectContaining({ loanNumber: 'GL-9', loanAmount: 0, paidAmount: 6000.75, soldViaSale: true, saleProfit: 150.5, saleId: String(listedLast.id) }),
+      // The principal as the server counts it (top-up included), not the amount first lent; the paid total
+      // and what the sales settled, the sales' recovery counted once.
+      expect.objectContaining({ loanNumber: loan.loan_number, loanAmount: 6000.75, paidAmount: 6000.75, soldViaSale: true, saleProfit: 150.5, saleId: String(listedLast.id) }),
     ]);
     expect(tabs.get('Gold Sale')).toEqual([expect.objectContaining({ id: String(own.id), loanType: 'gold_sale', customerName: 'Walk In', saleType: 'Direct Gold Sale' })]);
     expect(tabs.get('Rental')).toEqual([expect.objectContaining({ loanNumber: 'RA-1', loanAmount: 15000, refundAmount: 0, customerName: 'Meena Closed' })]);

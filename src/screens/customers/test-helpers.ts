@@ -56,7 +56,7 @@ export async function setUpFirm(user: UserData = ADMIN): Promise<FirmDouble> {
   ApiService.setToken('token-1');
   permissionsStore.currentUserData = user;
   // The machine running the tests may be busy: waits give up late, never early.
-  configure({ asyncUtilTimeout: 5000 });
+  configure({ asyncUtilTimeout: 10000 });
   jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);
   jest.spyOn(logger, 'info').mockImplementation(() => undefined);

@@ -8,10 +8,7 @@ import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native'
 
 import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
-import { ErrorState } from '../../components/common/ErrorState';
 import { OfflineDataBadge } from '../../components/common/OfflineDataBadge';
-import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { DetailSkeleton } from '../../components/common/Skeleton';
 import { judgeWriteReply, showWriteReply } from '../../components/common/write-reply';
 import { EMIScheduleCard } from '../../components/emi/EMIScheduleCard';
 import {
@@ -24,6 +21,7 @@ import {
   emiStatusBadge,
 } from '../../components/emi/emi-detail-rules';
 import { useEMICloseFlow } from '../../components/emi/use-emi-close-flow';
+import { LoanDetailFrame, LoanDetailWaiting, useLoanReload } from '../../components/loans/loan-detail-frame';
 import { callCustomer, DocumentStrip, InfoGrid, type DocumentTile, type InfoGridItem } from '../../components/loans/LoanDetailParts';
 import { CloseLoanModal } from '../../components/payments/CloseLoanModal';
 import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
@@ -33,7 +31,6 @@ import { newOperationId } from '../../services/api.service';
 import { bulkRecordEmiPayments } from '../../services/bulk-collection.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import { messageOfError } from '../../services/error-status';
-import { LoanEvents } from '../../services/loan-events';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
@@ -68,7 +65,6 @@ export function EMILoanDetail(props: ScreenContract<'EMILoanDetail'>): React.JSX
   const { loan, schedule, payments, loading, error, offlineAsOf, refreshLoan } = useEMILoanDetails(loanId);
   const canEdit = usePermission('loans', 'edit');
   const canDelete = usePermission('loans', 'delete');
-  const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   // The delete's operation id until it is answered, so a retry after a lost answer is the same delete.
   const deleteKey = useRef<string | null>(null);
@@ -76,39 +72,20 @@ export function EMILoanDetail(props: ScreenContract<'EMILoanDetail'>): React.JSX
   const leave = useCallback(() => onBack(backParams(back)), [onBack, back.returnTo, back.returnTab, back.customerId]); // eslint-disable-line react-hooks/exhaustive-deps
   const close = useEMICloseFlow({ loan, onClosed: leave, onViewRequests: () => onNavigate('ApprovalsInbox') });
 
-  useEffect(() => {
-    if (!loanId) return undefined;
-    const sub = LoanEvents.subscribe(loanId, () => void refreshLoan());
-    return () => sub.remove();
-  }, [loanId, refreshLoan]);
+  const { refreshing, reload } = useLoanReload(loanId, refreshLoan);
 
   const refreshTimestamp = text(props.refreshTimestamp);
   useEffect(() => {
     if (refreshTimestamp) void refreshLoan();
   }, [refreshTimestamp]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const reload = useCallback(() => {
-    setRefreshing(true);
-    void refreshLoan().finally(() => setRefreshing(false));
-  }, [refreshLoan]);
-
   const layout = (children: React.ReactNode, withMenu: boolean) => (
-    <ScreenLayout
-      title={t('emiLoan.detail', 'EMI Loan Detail')}
-      screen={{ ...props, onBack: leave }}
-      topLevel={false}
-      actionIcon={withMenu ? 'more-horiz' : undefined}
-      onActionPress={withMenu ? () => setMenuOpen((o) => !o) : undefined}
-    >
+    <LoanDetailFrame title={t('emiLoan.detail', 'EMI Loan Detail')} screen={{ ...props, onBack: leave }} onMenu={withMenu ? () => setMenuOpen((o) => !o) : undefined}>
       {children}
-    </ScreenLayout>
+    </LoanDetailFrame>
   );
 
-  if (!loan) {
-    if (loading) return layout(<DetailSkeleton />, false);
-    if (error) return layout(<ErrorState message={error} onRetry={reload} />, false);
-    return layout(null, false);
-  }
+  if (!loan) return layout(<LoanDetailWaiting loading={loading} error={error} onRetry={reload} />, false);
 
   const features = APP_CONFIG.FEATURES;
   const closed = emiLoanIsClosed(loan);

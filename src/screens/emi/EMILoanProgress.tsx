@@ -8,6 +8,7 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Card } from '../../components/common/Card';
 import { CircularProgress } from '../../components/common/CircularProgress';
 import { ErrorState } from '../../components/common/ErrorState';
+import { EMILoanHeader } from '../../components/emi/EMILoanHeader';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { DetailSkeleton } from '../../components/common/Skeleton';
@@ -52,7 +53,6 @@ export function EMILoanProgress(props: ScreenContract<'EMILoanProgress'>): React
 
   const { loan, schedule } = read.data;
   const f = emiProgressFigures(loan, schedule);
-  const name = typeof loan.customer_name === 'string' && loan.customer_name.trim() ? loan.customer_name : (loan.customer?.name ?? '');
   const onTrack = f.overdue === 0;
   const ofWhat = addMoney(rupees(loan.loan_amount), rupees(loan.total_interest_paid));
   const tiles = [
@@ -65,16 +65,7 @@ export function EMILoanProgress(props: ScreenContract<'EMILoanProgress'>): React
   return (
     <ScreenLayout title={title} screen={props} topLevel={false}>
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={read.isRefreshing} onRefresh={() => void read.refresh()} />}>
-        <View style={styles.header}>
-          <View style={styles.avatar}>
-            <Text style={styles.avatarText}>{(name.charAt(0) || 'E').toUpperCase()}</Text>
-          </View>
-          <Text style={[styles.strong, styles.grow]}>{name || 'EMI Loan'}</Text>
-          <View style={styles.end}>
-            <Text style={styles.label}>{loan.collection_frequency === 'semi_monthly' ? 'Semi-Monthly' : 'Monthly'}</Text>
-            <Text style={styles.value}>{formatCurrency(rupees(loan.loan_amount))}</Text>
-          </View>
-        </View>
+        <EMILoanHeader loan={loan} />
 
         <View style={styles.centre}>
           <CircularProgress percentage={f.percentage ?? 0} size={140} strokeWidth={12} label={f.percentage === null ? '-' : `${f.percentage}%`} />
@@ -128,11 +119,6 @@ export function EMILoanProgress(props: ScreenContract<'EMILoanProgress'>): React
 
 const useStyles = makeStyles(({ colors, spacing }) => ({
   content: { padding: spacing.md, gap: spacing.md },
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.indigo100 },
-  avatarText: { fontSize: textSize.title, fontWeight: '700', color: colors.primary },
-  grow: { flex: 1 },
-  end: { alignItems: 'flex-end' },
   centre: { alignItems: 'center', gap: spacing.sm },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   onTrack: { backgroundColor: `${colors.success}1A` },
@@ -149,7 +135,6 @@ const useStyles = makeStyles(({ colors, spacing }) => ({
   head: { fontSize: textSize.caption, fontWeight: '700', color: colors.textSecondary },
   label: { fontSize: textSize.body, color: colors.textSecondary },
   value: { fontSize: textSize.body, fontWeight: '600', color: colors.textPrimary },
-  strong: { fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary },
   good: { fontSize: textSize.body, fontWeight: '700', color: colors.success },
   danger: { fontSize: textSize.body, fontWeight: '700', color: colors.danger },
   muted: { fontSize: textSize.body, fontWeight: '600', color: colors.slate500 },

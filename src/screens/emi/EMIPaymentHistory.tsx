@@ -8,6 +8,7 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Card } from '../../components/common/Card';
 import { CircularProgress } from '../../components/common/CircularProgress';
 import { ErrorState } from '../../components/common/ErrorState';
+import { EMILoanHeader } from '../../components/emi/EMILoanHeader';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { ListSkeleton } from '../../components/common/Skeleton';
 import { useServerData } from '../../components/common/use-server-data';
@@ -57,21 +58,11 @@ export function EMIPaymentHistory(props: ScreenContract<'EMIPaymentHistory'>): R
     const status = emiRowStatus(row);
     return status !== 'paid' && status !== 'cancelled';
   });
-  const name = typeof loan.customer_name === 'string' && loan.customer_name.trim() ? loan.customer_name : (loan.customer?.name ?? '');
 
   return (
     <ScreenLayout title={title} screen={props} topLevel={false}>
       <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={read.isRefreshing} onRefresh={() => void read.refresh()} />}>
-        <View style={styles.header}>
-          <View style={styles.avatar}>
-            <Text style={styles.avatarText}>{(name.charAt(0) || 'E').toUpperCase()}</Text>
-          </View>
-          <Text style={[styles.strong, styles.grow]}>{name || 'EMI Loan'}</Text>
-          <View style={styles.end}>
-            <Text style={styles.label}>{loan.collection_frequency === 'semi_monthly' ? 'Semi-Monthly' : 'Monthly'}</Text>
-            <Text style={styles.value}>{formatCurrency(rupees(loan.loan_amount))}</Text>
-          </View>
-        </View>
+        <EMILoanHeader loan={loan} />
 
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
           <Card style={styles.tile}>
@@ -155,9 +146,6 @@ export function EMIPaymentHistory(props: ScreenContract<'EMIPaymentHistory'>): R
 
 const useStyles = makeStyles(({ colors, spacing }) => ({
   content: { padding: spacing.md, gap: spacing.md },
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.indigo100 },
-  avatarText: { fontSize: textSize.title, fontWeight: '700', color: colors.primary },
   grow: { flex: 1 },
   end: { alignItems: 'flex-end' },
   strip: { gap: spacing.sm },

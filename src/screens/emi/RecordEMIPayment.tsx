@@ -12,15 +12,14 @@ import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
 import { Chip } from '../../components/common/Chip';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { showPendingApprovalAlert } from '../../components/common/approval-reply';
 import { showWriteReply } from '../../components/common/write-reply';
-import { showUnclearOutcome } from '../../components/form/booked-notice';
 import { cleanAmountText } from '../../components/form/form-rules';
 import { TextField } from '../../components/form/TextField';
 import { useMoneyWrite, type BookedEntry } from '../../components/form/use-money-write';
 import { AdminAccountPicker } from '../../components/payments/AdminAccountPicker';
 import type { ChooserHandle } from '../../components/payments/chooser-handle';
 import { CompanyAccountSubPicker } from '../../components/payments/CompanyAccountSubPicker';
+import { acceptedPayment, paymentsOfDayIn, storeProof } from '../../components/payments/loan-payment-write';
 import { PaymentProofSection } from '../../components/payments/PaymentProofSection';
 import { PaymentSplitsSection } from '../../components/payments/PaymentSplitsSection';
 import { hasProof, PROOF_NOT_ATTACHED } from '../../components/payments/record-payment-rules';
@@ -29,7 +28,7 @@ import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
 import type { ApiResponse } from '../../services/api.service';
-import { CollectionPaymentProofService, type PaymentProofDraft } from '../../services/collection-payment-proof.service';
+import type { PaymentProofDraft } from '../../services/collection-payment-proof.service';
 import { LoanEvents } from '../../services/loan-events';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { APP_CONFIG } from '../../shared/app-config';
@@ -57,39 +56,9 @@ type Id = string | number;
 
 export const SPLIT_MULTI_EMI_TEXT = 'Split payment is not supported when the amount covers more than one installment.';
 
-/** Uploads the picture (waited for), then saves the proof; answers whether all of it was stored. */
-async function storeProof(collectionId: Id, draft: PaymentProofDraft): Promise<boolean> {
-  let path = draft.screenshotPath;
-  let complete = true;
-  if (draft.screenshotUri && !path) {
-    try {
-      path = await CollectionPaymentProofService.uploadScreenshot(collectionId, draft.screenshotUri);
-    } catch {
-      complete = false;
-      path = undefined;
-    }
-  }
-  if (!path && !draft.transactionId) return complete;
-  try {
-    await CollectionPaymentProofService.save({ loanType: 'emi', collectionId, screenshotUrl: path, transactionId: draft.transactionId });
-  } catch {
-    return false;
-  }
-  return complete;
-}
-
 /** The loan's payments dated `day`, read back when an attempt's outcome was unclear. */
 async function paymentsOfDay(loanId: Id, day: string): Promise<BookedEntry[]> {
-  const answer = await MonthlyLoanService.getEMIPayments<ApiResponse<EMIPayment[]>>(loanId);
-  if (!answer || answer.success !== true || !Array.isArray(answer.data)) throw new Error('No payments');
-  const out: BookedEntry[] = [];
-  for (const p of answer.data) {
-    if (typeof p.payment_date !== 'string' || p.payment_date.slice(0, 10) !== day) continue;
-    const milli = readStoredAmountMilli(p.amount);
-    if (milli === null || milli <= 0) continue;
-    out.push({ amount: fromMilli(milli), at: p.created_at ?? day, method: p.payment_method ?? null });
-  }
-  return out;
+  return paymentsOfDayIn(await MonthlyLoanService.getEMIPayments<ApiResponse<EMIPayment[]>>(loanId), day, (p: EMIPayment) => p.amount);
 }
 
 export function RecordEMIPayment(props: ScreenContract<'RecordEMIPayment'>): React.JSX.Element {
@@ -180,46 +149,29 @@ export function RecordEMIPayment(props: ScreenContract<'RecordEMIPayment'>): Rea
           : MonthlyLoanService.recordEMIPayment(loanId, body, { idempotencyKey }),
     );
 
-    if (outcome.kind === 'refused') {
-      busy.current = false;
-      setSubmitting(false);
-      alerts.show(t('common.errorTitle'), outcome.message);
-      return;
-    }
-    if (outcome.kind === 'uncertain') {
-      busy.current = false;
-      setSubmitting(false);
-      showUnclearOutcome(outcome, {
-        // What is booked stands: the loan below reloads to show it.
-        onClose: () => {
-          LoanEvents.emit(loanId);
-          back();
-        },
-        onRecordAnother: () => {
-          write.renew();
-          void submit();
-        },
-      });
-      return;
-    }
-    if (outcome.reply.kind === 'pending_approval') {
-      busy.current = false;
-      setSubmitting(false);
-      // Not recorded yet: no success and no proof (there is no payment to hang it on).
-      showPendingApprovalAlert(() => onNavigate('ApprovalsInbox'), back);
-      return;
-    }
-    const paymentId = emiPaymentIdOf(outcome.answer, bulk);
-    const proofStored = proofOn && paymentId !== null && hasProof(pendingProof) ? await storeProof(paymentId, pendingProof) : true;
+    const accepted = acceptedPayment(outcome, {
+      loanId,
+      write,
+      resubmit: () => void submit(),
+      back,
+      openApprovals: () => onNavigate('ApprovalsInbox'),
+      release: () => {
+        busy.current = false;
+        setSubmitting(false);
+      },
+    });
+    if (!accepted) return;
+    const paymentId = emiPaymentIdOf(accepted.answer, bulk);
+    const proofStored = proofOn && paymentId !== null && hasProof(pendingProof) ? await storeProof('emi', paymentId, pendingProof) : true;
     busy.current = false;
     setSubmitting(false);
     LoanEvents.emit(loanId);
     // Back to the detail below, which reloads: a second detail over this form would let Back reopen
     // the form on the instalment just paid.
-    if (outcome.reply.kind === 'done') {
+    if (accepted.reply.kind === 'done') {
       alerts.show(t('common.successTitle'), t('emi.paymentSuccess'), [{ text: t('common.ok'), onPress: back }]);
     } else {
-      showWriteReply(outcome.reply, { successText: t('emi.paymentSuccess'), onDone: back });
+      showWriteReply(accepted.reply, { successText: t('emi.paymentSuccess'), onDone: back });
     }
     if (!proofStored) alerts.show(t('payment.proof.title', 'Payment Proof'), PROOF_NOT_ATTACHED);
   };

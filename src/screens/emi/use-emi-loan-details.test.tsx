@@ -3,26 +3,15 @@
  * copy replaced, a partial load failing rather than showing empty lists, the saved copy only for an
  * outage, and a refused or deleted loan shown as such.
  */
-import type { HttpTransport } from '../../platform/http';
-import { clock, setClockImpl } from '../../platform/clock';
+import { setClockImpl } from '../../platform/clock';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
-import { logger } from '../../services/logger.service';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
 import { todayLocal } from '../../shared/calendar';
+import { loanDetailsHarness, ok } from '../../test-utils/loan-details-harness';
 import { act, renderHook, waitFor } from '../../test-utils/render';
-import { withFirmServer } from '../../test-utils/with-firm-server';
 import type { EMILoan } from './emi-types';
 import { useEMILoanDetails } from './use-emi-loan-details';
-
-let offline = false;
-const reads: string[] = [];
-const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
-  if (offline) throw new TypeError('Network request failed');
-  reads.push(new URL(url).pathname);
-  return loopback(url, init);
-};
-const firm = withFirmServer({ signIn: 'admin', flags: { MONTHLY_LOAN: true }, transport: capture });
 
 const BASE = '/api/emi-loans/7';
 const KEY = `${CACHE_KEYS.EMI_LOAN_DETAIL}7`;
@@ -35,43 +24,9 @@ const schedule = [
 ];
 const payments = [{ id: 5, amount: 309, schedule_id: 71, payment_date: '2026-02-05' }];
 
-interface Reply {
-  status: number;
-  body: unknown;
-}
-const ok = (data: unknown): Reply => ({ status: 200, body: { success: true, data } });
-
-function serve(parts: { loan?: Reply; schedule?: Reply; payments?: Reply } = {}): void {
-  const { loan: l = ok(loan), schedule: s = ok(schedule), payments: p = ok(payments) } = parts;
-  firm.server.answerNext({ method: 'GET', path: BASE, ...l });
-  firm.server.answerNext({ method: 'GET', path: `${BASE}/schedule`, ...s });
-  firm.server.answerNext({ method: 'GET', path: `${BASE}/payments`, ...p });
-}
-
-const shiftClock = (ms: number) => setClockImpl({ ...clock, now: () => Date.now() + ms });
-
-beforeEach(() => {
-  offline = false;
-  reads.length = 0;
-  CacheService.clear();
-  for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  offline = false;
-  setClockImpl(null);
-  jest.restoreAllMocks();
-});
-
-/** A good load, so that the cache and the snapshot hold the loan; the cache is then emptied. */
-async function loadOnce(): Promise<{ savedAt: string }> {
-  serve();
-  const first = renderHook(() => useEMILoanDetails(7));
-  await waitFor(() => expect(first.result.current.loan?.loan_number).toBe('EMI-7'));
-  first.unmount();
-  const saved = await OfflineSnapshotService.load(...SNAPSHOT);
-  CacheService.clear();
-  return { savedAt: saved!.savedAt };
-}
+const h = loanDetailsHarness({ flags: { MONTHLY_LOAN: true }, base: BASE, snapshot: SNAPSHOT, loan, lists: { schedule, payments } });
+const { firm, reads, serve, shiftClock } = h;
+const loadOnce = () => h.loadOnce(() => useEMILoanDetails(7), 'EMI-7');
 
 describe('useEMILoanDetails', () => {
   it('reads the loan, its schedule and payments together, caches and keeps them; a fresh entry answers alone; a refresh reads again', async () => {
@@ -134,17 +89,14 @@ describe('useEMILoanDetails', () => {
   });
 
   it.each([
-    ['no network', () => (offline = true)],
+    ['no network', () => (h.offline = true)],
     ['a server failure', () => firm.server.answerNext({ method: 'GET', path: BASE, status: 502, body: { success: false, message: 'Bad gateway' } })],
   ])('on %s a saved copy of any age shows with its time and no error', async (_label, arrange) => {
     shiftClock(-30 * 24 * 3600 * 1000);
     const { savedAt } = await loadOnce();
     setClockImpl(null);
     arrange();
-    if (!offline) {
-      firm.server.answerNext({ method: 'GET', path: `${BASE}/schedule`, ...ok(schedule) });
-      firm.server.answerNext({ method: 'GET', path: `${BASE}/payments`, ...ok(payments) });
-    }
+    if (!h.offline) h.serveLists();
     const { result } = renderHook(() => useEMILoanDetails(7));
     await waitFor(() => expect(result.current.offlineAsOf).toBe(savedAt));
     expect(result.current).toMatchObject({ loan, schedule, payments, error: null, loading: false });

@@ -3,8 +3,8 @@
  * its borrower and shows the outstanding the server works out, the EMI card the same figure as the EMI
  * loan's own detail, and a loan behind on its instalments stays on the EMI tab.
  */
-import { CustomerSideStore } from '../../../firm-server/customer-records';
 import { CacheService } from '../../services/cache.service';
+import { GoldLoanService } from '../../services/gold-loan.service';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { permissionsStore } from '../../services/permissions-store.service';
 import { addDays, todayLocal } from '../../shared/calendar';
@@ -72,11 +72,16 @@ describe('the loans list against the firm server', () => {
       processing_fee_amount: 0, disbursed_amount: 50000, monthly_interest: 1000, penalty_enabled: false, penalty_type: 'flat', penalty_amount: 0,
       grace_period_days: 0,
     });
+    // Lent today (no interest has fallen due) and paid down by 4,500: the ledger owes ₹35,500.
     const pledger = customer('Padma Venkatesh');
-    const gold = new CustomerSideStore(firm.server.db.sqlite).create('gold_loans', {
-      customer_id: pledger.id, loan_number: 'GL-0901', loan_amount: 40000, principal_amount: 40000, outstanding_amount: 35500,
-      interest_rate_monthly: 1.5, loan_date: lent, status: 'active',
-    });
+    const gold = (
+      await GoldLoanService.createGoldLoan({
+        customer_id: pledger.id as number, loan_amount: 40000, disbursed_amount: 40000, interest_rate: 1.5, tenure_months: 12, disbursed_at: lent,
+        gold_rate_at_sanction: 7000, ltv_ratio: 75,
+        items: [{ item_type: 'chain', description: '', item_count: 1, gross_weight_g: 10.5, net_weight_g: 10, purity_karat: 22, valuation: 0 }],
+      })
+    ).data;
+    await GoldLoanService.recordGoldPayment(gold.id, { amount: 4500, payment_method: 'cash', payment_date: lent }, { idempotencyKey: `list-gold-${gold.id}` });
 
     const cases: [string, number, string, string][] = [
       ['Interest Only', interest.data.id, 'Chitra Raj', '₹50,000'],

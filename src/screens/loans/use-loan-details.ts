@@ -190,7 +190,8 @@ export function isOutage(error: unknown): boolean {
 /** What every provider shows first: the loan and its schedule (worked out here or read from the server). */
 export interface ShownValue<L> {
   loan: L;
-  schedule: unknown;
+  /** Absent for kinds whose detail has no schedule (a gold loan's ledger). */
+  schedule?: unknown;
 }
 
 /** What the reads of one load gave. */

@@ -4,6 +4,7 @@ import { peekVoiceLoanPrefill, setVoiceLoanPrefill } from '../../services/voice-
 import { APP_CONFIG } from '../../shared/app-config';
 import { configureShared } from '../../shared/formatters';
 import { loanFormFirm, loanFormFirmSide, typeInto as type } from '../../test-utils/loan-form-fixtures';
+import { PRO_RATA_INTEREST_LOAN } from '../../test-utils/monthly-loan-fixtures';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { bodyOf } from '../customers/test-helpers';
@@ -53,25 +54,7 @@ describe('a new interest-only loan', () => {
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Success', message: 'Interest-only loan created successfully!' }));
     const [post] = loanWrites();
     expect(post.headers['Idempotency-Key'] ?? post.headers['idempotency-key']).toBeTruthy();
-    expect(bodyOf(post)).toEqual({
-      customer_id: '7',
-      loan_amount: 100000,
-      interest_rate: 2,
-      disbursed_at: '2025-01-10',
-      is_compound: false,
-      interest_type: 'simple',
-      interest_due_day: 25,
-      first_month_prorate: true,
-      processing_fee_percent: 1.5,
-      processing_fee_amount: 1500,
-      disbursed_amount: 98500,
-      monthly_interest: 2000,
-      penalty_enabled: false,
-      penalty_type: 'flat',
-      penalty_amount: 0,
-      grace_period_days: 0,
-      collection_frequency: 'monthly',
-    });
+    expect(bodyOf(post)).toEqual({ customer_id: '7', ...PRO_RATA_INTEREST_LOAN });
     act(() => firm.fakes.alerts.press('ok'));
     expect(view.handlers.onBack).toHaveBeenCalled();
   });

@@ -10,6 +10,7 @@ import { permissionsStore } from '../../services/permissions-store.service';
 import { addDays, todayLocal } from '../../shared/calendar';
 import { configureShared, formatCurrency } from '../../shared/formatters';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
+import { makeInterestOnlyLoan } from '../../test-utils/monthly-loan-fixtures';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { bulkPaidItems, detailDateText, detailPaymentSummary, interestLoanFigures } from './monthly-interest-rules';
@@ -41,35 +42,23 @@ afterAll(() => configureShared({ showFullNumbers: false }));
 
 /** A loan lent 40 days ago at 2% a month, due on its loan day's day of month, with its first interest part paid. */
 async function makeLoan(terms: { interest_type?: 'simple' | 'compound'; is_compound?: boolean } = {}, paid = true): Promise<MonthlyInterestLoan> {
-  const customer = firm.server.areas.sync.store.create('customers', { name: 'ravi Kumar', phone_number: '9876500031' });
   const lent = addDays(todayLocal(), -40);
-  const created = await MonthlyLoanService.createMonthlyInterestLoan({
-    customer_id: customer.id as number,
-    loan_amount: 100000,
+  const loan = await makeInterestOnlyLoan(firm, { name: 'ravi Kumar', phone_number: '9876500031' }, {
     interest_rate: 2,
     disbursed_at: lent,
-    is_compound: false,
-    interest_type: 'simple',
     interest_due_day: Math.min(28, Number(lent.slice(8, 10))),
-    first_month_prorate: false,
-    processing_fee_percent: 0,
-    processing_fee_amount: 0,
-    disbursed_amount: 100000,
-    monthly_interest: 2000,
     penalty_enabled: true,
-    penalty_type: 'flat',
     penalty_amount: 50,
     grace_period_days: 3,
-    collection_frequency: 'monthly',
     ...terms,
   });
   if (paid) await MonthlyLoanService.recordMonthlyInterestPayment(
-    created.data.id,
+    loan.id,
     { amount: 500, payment_date: todayLocal(), payment_method: 'cash', interest_waived: false, extra_to_next_interest: false },
-    { idempotencyKey: `pay-${String(created.data.id)}` },
+    { idempotencyKey: `pay-${String(loan.id)}` },
   );
   CacheService.clear();
-  return created.data;
+  return loan;
 }
 
 const open = (loanId: string | number, extra: Record<string, unknown> = {}) => renderRoute('MonthlyInterestLoanDetail', { loanId, ...extra });
@@ -200,35 +189,20 @@ describe('the interest-only loan detail', () => {
 
 describe('renewing it', () => {
   it('renews a loan whose interest is paid up and opens the new loan', async () => {
-    const customer = firm.server.areas.sync.store.create('customers', { name: 'Meena', phone_number: '9876500032' });
-    const created = await MonthlyLoanService.createMonthlyInterestLoan({
-      customer_id: customer.id as number,
+    const made = await makeInterestOnlyLoan(firm, { name: 'Meena', phone_number: '9876500032' }, {
       loan_amount: 50000,
       interest_rate: 2,
-      disbursed_at: todayLocal(),
-      is_compound: false,
-      interest_type: 'simple',
       interest_due_day: Number(addDays(todayLocal(), 10).slice(8, 10)),
-      first_month_prorate: false,
-      processing_fee_percent: 0,
-      processing_fee_amount: 0,
-      disbursed_amount: 50000,
-      monthly_interest: 1000,
-      penalty_enabled: false,
-      penalty_type: 'flat',
-      penalty_amount: 0,
-      grace_period_days: 0,
-      collection_frequency: 'monthly',
     });
-    const due = Number((await MonthlyLoanService.getMonthlyInterestLoan(created.data.id)).data.total_due ?? 0);
+    const due = Number((await MonthlyLoanService.getMonthlyInterestLoan(made.id)).data.total_due ?? 0);
     if (due > 0) {
       await MonthlyLoanService.recordMonthlyInterestPayment(
-        created.data.id,
+        made.id,
         { amount: due, payment_date: todayLocal(), payment_method: 'cash', interest_waived: false, extra_to_next_interest: false },
         { idempotencyKey: 'pay-before-renewal' },
       );
     }
-    const view = await renderRoute('RenewLoan', { loanId: created.data.id, loanType: 'monthly_interest' });
+    const view = await renderRoute('RenewLoan', { loanId: made.id, loanType: 'monthly_interest' });
     await act(async () => {
       fireEvent.press(screen.getByTestId('renew-confirm'));
     });
@@ -238,9 +212,11 @@ describe('renewing it', () => {
     await act(async () => alerts().press('OK'));
     const [, params] = view.handlers.onNavigate.mock.calls.at(-1) as [string, { loanId: number }];
     expect(view.handlers.onNavigate.mock.calls.at(-1)?.[0]).toBe('MonthlyInterestLoanDetail');
-    expect(params.loanId).not.toBe(created.data.id);
+    expect(params.loanId).not.toBe(made.id);
     const renewed = await MonthlyLoanService.getMonthlyInterestLoan(params.loanId);
-    expect(renewed.data).toMatchObject({ customer_id: customer.id });
+    // The renewal stays with the borrower the loan was made for.
+    expect(made.customer_id).toEqual(expect.anything());
+    expect(renewed.data.customer_id).toBe(made.customer_id);
   });
 });
 

@@ -3,18 +3,16 @@
  * falls due and whether it is late, its slots and payments, its terms and penalty. Every amount is the
  * server's; the few display figures come from `interestLoanFigures`.
  */
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
-import { ErrorState } from '../../components/common/ErrorState';
 import { OfflineDataBadge } from '../../components/common/OfflineDataBadge';
-import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { DetailSkeleton } from '../../components/common/Skeleton';
 import { MonthlyInterestPayments } from '../../components/monthly-interest/MonthlyInterestPayments';
 import { MonthlyScheduleList } from '../../components/monthly-interest/MonthlyScheduleList';
 import { judgeWriteReply, showWriteReply } from '../../components/common/write-reply';
+import { LoanDetailFrame, LoanDetailWaiting, useLoanReload } from '../../components/loans/loan-detail-frame';
 import { callCustomer } from '../../components/loans/LoanDetailParts';
 import { PaymentProofViewModal } from '../../components/payments/PaymentProofViewModal';
 import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
@@ -24,7 +22,6 @@ import { newOperationId } from '../../services/api.service';
 import { bulkRecordMonthlyPayments } from '../../services/bulk-collection.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import { messageOfError } from '../../services/error-status';
-import { LoanEvents } from '../../services/loan-events';
 import { MonthlyLoanService, type InterestSlot, type MonthlyInterestLoan } from '../../services/monthly-loan.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
@@ -64,40 +61,20 @@ export function MonthlyInterestLoanDetail(props: ScreenContract<'MonthlyInterest
   const { loan, payments, schedule, loading, error, offlineAsOf, refreshLoan } = useMonthlyInterestLoanDetails(loanId);
   const canEdit = usePermission('loans', 'edit');
   const canDelete = usePermission('loans', 'delete');
-  const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [proofPaymentId, setProofPaymentId] = useState<string | number | null>(null);
 
   const leave = () => onBack(backParams(back));
 
-  useEffect(() => {
-    if (!loanId) return undefined;
-    const sub = LoanEvents.subscribe(loanId, () => void refreshLoan());
-    return () => sub.remove();
-  }, [loanId, refreshLoan]);
-
-  const reload = useCallback(() => {
-    setRefreshing(true);
-    void refreshLoan().finally(() => setRefreshing(false));
-  }, [refreshLoan]);
+  const { refreshing, reload } = useLoanReload(loanId, refreshLoan);
 
   const layout = (children: React.ReactNode, withMenu: boolean) => (
-    <ScreenLayout
-      title={t('monthly.loanDetail', 'Loan Detail')}
-      screen={{ ...props, onBack: leave }}
-      topLevel={false}
-      actionIcon={withMenu ? 'more-horiz' : undefined}
-      onActionPress={withMenu ? () => setMenuOpen((o) => !o) : undefined}
-    >
+    <LoanDetailFrame title={t('monthly.loanDetail', 'Loan Detail')} screen={{ ...props, onBack: leave }} onMenu={withMenu ? () => setMenuOpen((o) => !o) : undefined}>
       {children}
-    </ScreenLayout>
+    </LoanDetailFrame>
   );
 
-  if (!loan) {
-    if (loading) return layout(<DetailSkeleton />, false);
-    if (error) return layout(<ErrorState message={error} onRetry={reload} />, false);
-    return layout(null, false);
-  }
+  if (!loan) return layout(<LoanDetailWaiting loading={loading} error={error} onRetry={reload} />, false);
 
   const features = APP_CONFIG.FEATURES;
   const f = interestLoanFigures(loan, todayLocal());

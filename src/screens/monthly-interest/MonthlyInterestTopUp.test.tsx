@@ -3,9 +3,9 @@ import type { HttpTransport } from '../../platform/http';
 import { CacheService } from '../../services/cache.service';
 import { LoanEvents } from '../../services/loan-events';
 import { MonthlyLoanService, type MonthlyInterestLoan } from '../../services/monthly-loan.service';
-import { todayLocal } from '../../shared/calendar';
 import { configureShared } from '../../shared/formatters';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
+import { makeInterestOnlyLoan } from '../../test-utils/monthly-loan-fixtures';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 
@@ -30,27 +30,7 @@ beforeEach(() => {
 afterAll(() => configureShared({ showFullNumbers: false }));
 
 async function makeLoan(): Promise<void> {
-  const customer = firm.server.areas.sync.store.create('customers', { name: 'Ravi', phone_number: '9876500031' });
-  const created = await MonthlyLoanService.createMonthlyInterestLoan({
-    customer_id: customer.id as number,
-    loan_amount: 100000,
-    interest_rate: 2,
-    disbursed_at: todayLocal(),
-    is_compound: false,
-    interest_type: 'simple',
-    interest_due_day: 25,
-    first_month_prorate: false,
-    processing_fee_percent: 0,
-    processing_fee_amount: 0,
-    disbursed_amount: 100000,
-    monthly_interest: 2000,
-    penalty_enabled: false,
-    penalty_type: 'flat',
-    penalty_amount: 0,
-    grace_period_days: 0,
-    collection_frequency: 'monthly',
-  });
-  loan = created.data;
+  loan = await makeInterestOnlyLoan(firm, { name: 'Ravi', phone_number: '9876500031' }, { interest_rate: 2 });
 }
 
 const open = (outstanding = 100000, loanId: string | number = loan.id) => renderRoute('MonthlyInterestTopUp', { loanId, loan: { outstanding, interest_rate: 2 } });

@@ -9,6 +9,7 @@ import { MonthlyLoanService, type MonthlyInterestLoan } from '../../services/mon
 import { todayLocal } from '../../shared/calendar';
 import { configureShared } from '../../shared/formatters';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
+import { makeInterestOnlyLoan } from '../../test-utils/monthly-loan-fixtures';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { OVER_CAP_TEXT } from './monthly-interest-rules';
@@ -51,27 +52,7 @@ beforeEach(() => {
 afterAll(() => configureShared({ showFullNumbers: false }));
 
 async function makeLoan(): Promise<void> {
-  const customer = firm.server.areas.sync.store.create('customers', { name: 'Lakshmi', phone_number: '9876500021' });
-  const created = await MonthlyLoanService.createMonthlyInterestLoan({
-    customer_id: customer.id as number,
-    loan_amount: 100000,
-    interest_rate: 1,
-    disbursed_at: todayLocal(),
-    is_compound: false,
-    interest_type: 'simple',
-    interest_due_day: 25,
-    first_month_prorate: false,
-    processing_fee_percent: 0,
-    processing_fee_amount: 0,
-    disbursed_amount: 100000,
-    monthly_interest: 1000,
-    penalty_enabled: false,
-    penalty_type: 'flat',
-    penalty_amount: 0,
-    grace_period_days: 0,
-    collection_frequency: 'monthly',
-  });
-  loan = created.data;
+  loan = await makeInterestOnlyLoan(firm, { name: 'Lakshmi', phone_number: '9876500021' });
   sent.length = 0;
 }
 

@@ -13,9 +13,6 @@ import { Card } from '../../components/common/Card';
 import { Chip } from '../../components/common/Chip';
 import { DatePickerModal } from '../../components/common/DatePickerModal';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { showPendingApprovalAlert } from '../../components/common/approval-reply';
-import { judgeWriteReply } from '../../components/common/write-reply';
-import { showUnclearOutcome } from '../../components/form/booked-notice';
 import { cleanAmountText } from '../../components/form/form-rules';
 import { SwitchField } from '../../components/form/SwitchField';
 import { TextField } from '../../components/form/TextField';
@@ -23,6 +20,7 @@ import { useMoneyWrite, type BookedEntry } from '../../components/form/use-money
 import { AdminAccountPicker } from '../../components/payments/AdminAccountPicker';
 import type { ChooserHandle } from '../../components/payments/chooser-handle';
 import { CompanyAccountSubPicker } from '../../components/payments/CompanyAccountSubPicker';
+import { acceptedPayment, paymentsOfDayIn, storeProof } from '../../components/payments/loan-payment-write';
 import { PaymentProofSection } from '../../components/payments/PaymentProofSection';
 import { PaymentSplitsSection } from '../../components/payments/PaymentSplitsSection';
 import { collectionIdOf, hasProof, localMidnight } from '../../components/payments/record-payment-rules';
@@ -30,12 +28,12 @@ import { splitsToWire, validateSplits, type PaymentSplit } from '../../component
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
-import { CollectionPaymentProofService, type PaymentProofDraft } from '../../services/collection-payment-proof.service';
+import type { PaymentProofDraft } from '../../services/collection-payment-proof.service';
 import { LoanEvents } from '../../services/loan-events';
-import { MonthlyLoanService, type MonthlyInterestPaymentBody } from '../../services/monthly-loan.service';
+import { MonthlyLoanService, type MonthlyInterestPayment, type MonthlyInterestPaymentBody } from '../../services/monthly-loan.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
-import { fromMilli, parseAmountInput, readStoredAmountMilli } from '../../shared/money';
+import { parseAmountInput } from '../../shared/money';
 import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
@@ -66,39 +64,9 @@ export function methodOfStored(stored: string): { label: string; typed: string }
   return { label: OTHER, typed: stored };
 }
 
-/** Uploads the picture (waited for), then saves the proof; answers whether all of it was stored. */
-async function storeProof(collectionId: Id, draft: PaymentProofDraft): Promise<boolean> {
-  let path = draft.screenshotPath;
-  let complete = true;
-  if (draft.screenshotUri && !path) {
-    try {
-      path = await CollectionPaymentProofService.uploadScreenshot(collectionId, draft.screenshotUri);
-    } catch {
-      complete = false;
-      path = undefined;
-    }
-  }
-  if (!path && !draft.transactionId) return complete;
-  try {
-    await CollectionPaymentProofService.save({ loanType: 'monthly_interest', collectionId, screenshotUrl: path, transactionId: draft.transactionId });
-  } catch {
-    return false;
-  }
-  return complete;
-}
-
 /** The loan's payments dated `day`, read back when an attempt's outcome was unclear. */
 async function paymentsOfDay(loanId: Id, day: string): Promise<BookedEntry[]> {
-  const answer = await MonthlyLoanService.getMonthlyInterestPayments(loanId);
-  if (!answer || answer.success !== true || !Array.isArray(answer.data)) throw new Error('No payments');
-  const out: BookedEntry[] = [];
-  for (const p of answer.data) {
-    if (typeof p.payment_date !== 'string' || p.payment_date.slice(0, 10) !== day) continue;
-    const milli = readStoredAmountMilli(p.amount ?? p.total_amount);
-    if (milli === null || milli <= 0) continue;
-    out.push({ amount: fromMilli(milli), at: p.created_at ?? day, method: p.payment_method ?? null });
-  }
-  return out;
+  return paymentsOfDayIn(await MonthlyLoanService.getMonthlyInterestPayments(loanId), day, (p: MonthlyInterestPayment) => p.amount ?? p.total_amount);
 }
 
 export function RecordMonthlyInterestPayment(props: ScreenContract<'RecordMonthlyInterestPayment'>): React.JSX.Element {
@@ -197,36 +165,14 @@ export function RecordMonthlyInterestPayment(props: ScreenContract<'RecordMonthl
     busy.current = false;
     setSubmitting(false);
 
-    if (outcome.kind === 'refused') {
-      alerts.show(t('common.errorTitle'), outcome.message);
-      return;
-    }
-    if (outcome.kind === 'uncertain') {
-      showUnclearOutcome(outcome, {
-        // What is booked stands: the loan reloads to show it.
-        onClose: () => {
-          LoanEvents.emit(loanId);
-          back();
-        },
-        onRecordAnother: () => {
-          write.renew();
-          void submit();
-        },
-      });
-      return;
-    }
-    const reply = judgeWriteReply(outcome.answer);
-    if (reply.kind === 'pending_approval') {
-      // Not recorded yet: no success and no proof (there is no payment to hang it on).
-      showPendingApprovalAlert(() => onNavigate('ApprovalsInbox'), back);
-      return;
-    }
-    const newId = isEdit ? null : collectionIdOf(outcome.answer);
+    const accepted = acceptedPayment(outcome, { loanId, write, resubmit: () => void submit(), back, openApprovals: () => onNavigate('ApprovalsInbox') });
+    if (!accepted) return;
+    const newId = isEdit ? null : collectionIdOf(accepted.answer);
     LoanEvents.emit(loanId);
     // Back to the loan, never a second detail over this form: Back must not reopen what was sent.
     alerts.show(t('common.successTitle'), isEdit ? t('monthly.editPaymentSuccess') : t('monthly.paymentSuccess'), [{ text: t('common.ok'), onPress: back }]);
     if (!isEdit && proofOn && hasProof(pendingProof)) {
-      const stored = newId === null ? Promise.resolve(false) : storeProof(newId, pendingProof);
+      const stored = newId === null ? Promise.resolve(false) : storeProof('monthly_interest', newId, pendingProof);
       void stored.then((ok) => {
         if (!ok) alerts.show(t('payment.proof.title', 'Payment Proof'), PROOF_NOT_SAVED);
       });

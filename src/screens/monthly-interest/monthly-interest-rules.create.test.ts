@@ -1,5 +1,6 @@
 /** The list order and search, the due days, and the preview and body of an interest-only loan being set up. */
 import { readAmount } from '../../components/form/form-rules';
+import { PRO_RATA_INTEREST_LOAN } from '../../test-utils/monthly-loan-fixtures';
 import {
   editedInterestLoanForm,
   effectiveDueDay,
@@ -181,23 +182,8 @@ describe('interestLoanBody', () => {
     const body = interestLoanBody(filled({ dueDayText: '25', prorate: true, feePercentText: '1.5', notes: '  first loan ', purpose: ' ' }), { ...ctx(), customerId: 7 });
     expect(body).toEqual({
       customer_id: 7,
-      loan_amount: 100000,
-      interest_rate: 2,
-      disbursed_at: '2025-01-10',
-      is_compound: false,
-      interest_type: 'simple',
-      interest_due_day: 25,
-      first_month_prorate: true,
-      processing_fee_percent: 1.5,
-      processing_fee_amount: 1500,
-      disbursed_amount: 98500,
-      monthly_interest: 2000,
-      penalty_enabled: false,
-      penalty_type: 'flat',
-      penalty_amount: 0,
-      grace_period_days: 0,
+      ...PRO_RATA_INTEREST_LOAN,
       notes: 'first loan',
-      collection_frequency: 'monthly',
     });
   });
 

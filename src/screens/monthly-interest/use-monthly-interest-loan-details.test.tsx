@@ -3,25 +3,14 @@
  * a stale copy replaced, a partial load failing rather than showing empty lists, the saved copy only for
  * an outage, and a refused or deleted loan shown as such.
  */
-import type { HttpTransport } from '../../platform/http';
-import { clock, setClockImpl } from '../../platform/clock';
+import { setClockImpl } from '../../platform/clock';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
-import { logger } from '../../services/logger.service';
-import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
-import { act, renderHook, waitFor } from '../../test-utils/render';
-import { withFirmServer } from '../../test-utils/with-firm-server';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
-import { todayLocal } from '../../shared/calendar';
+import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
+import { loanDetailsHarness, ok } from '../../test-utils/loan-details-harness';
+import { makeInterestOnlyLoan } from '../../test-utils/monthly-loan-fixtures';
+import { act, renderHook, waitFor } from '../../test-utils/render';
 import { useMonthlyInterestLoanDetails } from './use-monthly-interest-loan-details';
-
-let offline = false;
-const reads: string[] = [];
-const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
-  if (offline) throw new TypeError('Network request failed');
-  reads.push(new URL(url).pathname);
-  return loopback(url, init);
-};
-const firm = withFirmServer({ signIn: 'admin', transport: capture });
 
 const BASE = '/api/monthly-loans/9';
 const KEY = `${CACHE_KEYS.MONTHLY_LOAN_DETAIL}9`;
@@ -31,45 +20,9 @@ const loan = { id: 9, loan_number: 'ML-9', status: 'active', outstanding: 100000
 const payments = [{ id: 41, amount: 1000, payment_date: '2025-01-25', interest_amount: 1000, principal_amount: 0 }];
 const schedule = [{ slot_index: 0, due_date: '2025-01-25', status: 'paid', interest_due: 1000, interest_paid: 1000 }];
 
-interface Reply {
-  status: number;
-  body: unknown;
-}
-const ok = (data: unknown): Reply => ({ status: 200, body: { success: true, data } });
-
-function serve(parts: { loan?: Reply; payments?: Reply; schedule?: Reply } = {}): void {
-  const { loan: l = ok(loan), payments: p = ok(payments), schedule: s = ok(schedule) } = parts;
-  firm.server.answerNext({ method: 'GET', path: BASE, ...l });
-  firm.server.answerNext({ method: 'GET', path: `${BASE}/payments`, ...p });
-  firm.server.answerNext({ method: 'GET', path: `${BASE}/schedule`, ...s });
-}
-
-function shiftClock(ms: number): void {
-  setClockImpl({ ...clock, now: () => Date.now() + ms });
-}
-
-beforeEach(() => {
-  offline = false;
-  reads.length = 0;
-  CacheService.clear();
-  for (const level of ['log', 'info', 'warn', 'error'] as const) jest.spyOn(logger, level).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  offline = false;
-  setClockImpl(null);
-  jest.restoreAllMocks();
-});
-
-/** A good load, so that the cache and the snapshot hold the loan; the cache is then emptied. */
-async function loadOnce(): Promise<{ savedAt: string }> {
-  serve();
-  const first = renderHook(() => useMonthlyInterestLoanDetails(9));
-  await waitFor(() => expect(first.result.current.loan?.loan_number).toBe('ML-9'));
-  first.unmount();
-  const saved = await OfflineSnapshotService.load(...SNAPSHOT);
-  CacheService.clear();
-  return { savedAt: saved!.savedAt };
-}
+const h = loanDetailsHarness({ base: BASE, snapshot: SNAPSHOT, loan, lists: { payments, schedule } });
+const { firm, reads, serve, shiftClock } = h;
+const loadOnce = () => h.loadOnce(() => useMonthlyInterestLoanDetails(9), 'ML-9');
 
 describe('useMonthlyInterestLoanDetails', () => {
   it('reads the loan, its payments and its slots, caches and keeps them; a fresh entry answers alone; a refresh reads again', async () => {
@@ -146,7 +99,7 @@ describe('useMonthlyInterestLoanDetails', () => {
   });
 
   it.each([
-    ['no network', () => (offline = true)],
+    ['no network', () => (h.offline = true)],
     ['a server failure', () => firm.server.answerNext({ method: 'GET', path: BASE, status: 502, body: { success: false, message: 'Bad gateway' } })],
     ['a time-out answer', () => firm.server.answerNext({ method: 'GET', path: BASE, status: 408, body: { success: false, message: 'Timed out' } })],
   ])('on %s a saved copy of any age shows with its time and no error', async (_label, arrange) => {
@@ -154,17 +107,14 @@ describe('useMonthlyInterestLoanDetails', () => {
     const { savedAt } = await loadOnce();
     setClockImpl(null);
     arrange();
-    if (!offline) {
-      firm.server.answerNext({ method: 'GET', path: `${BASE}/payments`, ...ok(payments) });
-      firm.server.answerNext({ method: 'GET', path: `${BASE}/schedule`, ...ok(schedule) });
-    }
+    if (!h.offline) h.serveLists();
     const { result } = renderHook(() => useMonthlyInterestLoanDetails(9));
     await waitFor(() => expect(result.current.offlineAsOf).toBe(savedAt));
     expect(result.current).toMatchObject({ loan, payments, schedule, error: null, loading: false });
   });
 
   it('with no network and no saved copy the network error shows', async () => {
-    offline = true;
+    h.offline = true;
     const { result } = renderHook(() => useMonthlyInterestLoanDetails(9));
     await waitFor(() => expect(result.current.error).toBeTruthy());
     expect(result.current.error).toMatch(/network/i);
@@ -196,14 +146,7 @@ describe('useMonthlyInterestLoanDetails', () => {
   });
 
   it('on the stand-in\'s own routes: a loan made through the client shows whole; once deleted it shows the error and its copy is gone', async () => {
-    const today = todayLocal();
-    const customer = firm.server.areas.sync.store.create('customers', { name: 'Esha', phone_number: '9876500005' });
-    const made = await MonthlyLoanService.createMonthlyInterestLoan<{ data: { id: number } }>({
-      customer_id: customer.id, loan_amount: 50000, interest_rate: 2, disbursed_at: today, is_compound: false, interest_type: 'simple',
-      interest_due_day: 25, first_month_prorate: false, processing_fee_percent: 0, processing_fee_amount: 0, disbursed_amount: 50000,
-      monthly_interest: 1000, penalty_enabled: false, penalty_type: 'flat', penalty_amount: 0, grace_period_days: 0, collection_frequency: 'monthly',
-    });
-    const id = made.data.id;
+    const { id } = await makeInterestOnlyLoan(firm, { name: 'Esha', phone_number: '9876500005' }, { loan_amount: 50000, interest_rate: 2 });
     const first = renderHook(() => useMonthlyInterestLoanDetails(id));
     await waitFor(() => expect(first.result.current.loan?.id).toBe(id));
     expect(first.result.current.loan?.outstanding).toBe(50000);
