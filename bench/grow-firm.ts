@@ -338,19 +338,19 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
     }
   });
   batch(() => {
-    const subscriptions = s.plain.all(SAVINGS_SUBSCRIPTIONS);
-    const collections = s.plain.all(SAVINGS_COLLECTIONS);
-    const installments = s.plain.all(SAVINGS_INSTALLMENTS);
+    const subscriptions = s.sync.all(SAVINGS_SUBSCRIPTIONS);
+    const collections = s.sync.all(SAVINGS_COLLECTIONS);
+    const installments = s.sync.all(SAVINGS_INSTALLMENTS);
     const next = serials(subscriptions.map((x) => x.subscription_number));
     for (let k = 1; k <= plan.customerCopies; k++) {
       for (const sub of subscriptions) {
-        const made = s.plain.create(SAVINGS_SUBSCRIPTIONS, {
+        const made = s.sync.create(SAVINGS_SUBSCRIPTIONS, {
           ...sub,
           customer_id: customerOf(sub.customer_id, k),
           subscription_number: next(sub.subscription_number),
         });
-        for (const c of collections) if (String(c.subscription_id) === String(sub.id)) s.plain.create(SAVINGS_COLLECTIONS, { ...c, subscription_id: made.id });
-        for (const i of installments) if (String(i.subscription_id) === String(sub.id)) s.plain.create(SAVINGS_INSTALLMENTS, { ...i, subscription_id: made.id });
+        s.sync.createMany(SAVINGS_COLLECTIONS, collections.filter((c) => String(c.subscription_id) === String(sub.id)).map((c) => ({ ...c, subscription_id: made.id })));
+        s.sync.createMany(SAVINGS_INSTALLMENTS, installments.filter((i) => String(i.subscription_id) === String(sub.id)).map((i) => ({ ...i, subscription_id: made.id })));
       }
     }
   });

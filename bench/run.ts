@@ -336,6 +336,8 @@ async function main() {
   (await import('./collections')).benchCollections();
   (await import('./route-map')).benchRouteMap();
   (await import('./passbook')).benchPassbook();
+  (await import('./savings-subscriptions')).benchSavingsSubscriptions();
+  (await import('./savings-schedule')).benchSavingsSchedule();
   (await import('./emi-preview')).benchEMIPreview();
   (await import('./emi-schedule')).benchEMIScheduleCard();
   (await import('./renders')).benchRenders();

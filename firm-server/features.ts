@@ -97,7 +97,8 @@ export function featureKey(name: string): string | undefined {
  * the product-loan kinds, and moving a weekly loan's collection day; payment methods and accounts on
  * every payment, a loan's purpose (asked with the agreement), and custom weekly plans; the payment
  * switches (holding accounts, proofs, closing adjustments, texts, statements, late payments); the
- * reminders of the home screen; gold loans and gold sales.
+ * reminders of the home screen; gold loans and gold sales; the catalogue and damaged goods; agent chits of
+ * every scheme.
  */
 export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
   offline_sync: true,
@@ -144,6 +145,19 @@ export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Obje
   period_wise_statement: true,
   portfolio_summary_report: true,
   payment_reminder: true,
+  // Rentals: the "Rental" products (carts, ordered by their number) and their agreements.
+  rental: true,
+  rental_sort_by_cart: true,
+  // The catalogue (vendors, products, stock and what is owed for it) and damaged goods on product loans.
+  product_catalog: true,
+  damaged_product_replacement: true,
+  // Agent chits with their fixed monthly and kasur schemes.
+  agent_chit: true,
+  agent_chit_fixed_monthly: true,
+  kasur_chit: true,
+  // Savings chits, with enrolments of several slots.
+  savings_chit: true,
+  savings_chit_quantity: true,
 });
 
 /** The second demo company prices its daily loans at a monthly rate over calendar months. */

@@ -43,11 +43,14 @@ import { register as registerCollections } from './routes/collections';
 import { register as registerKindPayments } from './routes/kind-payments';
 import { register as registerEmi } from './routes/emi';
 import { register as registerGold } from './routes/gold';
+import { register as registerChits, type ChitsControl } from './routes/chits';
+import { register as registerSavingsChits, type SavingsChitsControl } from './routes/savings-chits';
 import { register as registerCollectionsToday } from './routes/collections-today';
 import { register as registerDailyReport } from './routes/daily-report';
 import { register as registerCashBook } from './routes/cash-book';
 import { register as registerDashboard } from './routes/dashboard';
 import { register as registerReminders } from './routes/reminders';
+import { register as registerRentals } from './routes/rentals';
 import { register as registerRoles } from './routes/roles';
 import { register as registerApprovals } from './routes/approvals';
 import { register as registerStaffAccounts } from './routes/staff-accounts';
@@ -145,6 +148,8 @@ export interface FirmAreas {
   voice: VoiceControl;
   goldSales: GoldSalesControl;
   routes: RoutesControl;
+  chits: ChitsControl;
+  savingsChits: SavingsChitsControl;
   reports: ReportsControl;
 }
 
@@ -378,6 +383,8 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     voice: registerVoice(app, ctx),
     goldSales: registerGoldSales(app, ctx),
     routes: registerRoutes(app, ctx),
+    chits: registerChits(app, ctx),
+    savingsChits: registerSavingsChits(app, ctx),
   };
   registerLoanDocuments(app, ctx, early.productLoans.store);
   registerPaymentProof(app, ctx);
@@ -390,6 +397,8 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   registerCashBook(app, ctx);
   registerDashboard(app, ctx);
   registerReminders(app, ctx);
+  // After the areas whose seeds made rental agreements: the rentals' demo gives them carts and payments.
+  registerRentals(app, ctx, config);
   registerRoles(app, ctx);
   registerApprovals(app, ctx, config);
   registerStaffAccounts(app, ctx);

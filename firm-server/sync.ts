@@ -34,6 +34,17 @@ export const SYNC_RESOURCES = [
   'weekly_routes',
   'weekly_route_items',
   'staff_expenses',
+  // Agent chits: the mirror answers their groups, seats, cycles and dues when offline.
+  'chit_groups',
+  'chit_members',
+  'chit_cycles',
+  'chit_collections',
+  // Savings chits: the mirror answers their schemes, subscriptions (with their instalments and figures)
+  // and collections when offline.
+  'savings_chit_schemes',
+  'savings_chit_subscriptions',
+  'savings_chit_installments',
+  'savings_chit_collections',
 ] as const;
 export type SyncResource = (typeof SYNC_RESOURCES)[number];
 

@@ -105,8 +105,8 @@ describe('an upload is refused what the REST route refuses', () => {
   });
 
   it('answers "rejected" for a path no handler takes, and writes what the handler takes as the uploader', async () => {
-    const none = await upload(collector, 'POST', '/api/chits/groups', { name: 'Gold chit' });
-    expect(none.json.results[0]).toMatchObject({ status: 'rejected', http_status: 404, rejection_reason: 'No write handler for POST /api/chits/groups' });
+    const none = await upload(collector, 'POST', '/api/box-collections', { name: 'Box 1' });
+    expect(none.json.results[0]).toMatchObject({ status: 'rejected', http_status: 404, rejection_reason: 'No write handler for POST /api/box-collections' });
     const taken = await upload(collector, 'POST', '/api/expenses', { expense_type: 'fuel', amount: 60, date: today, route_id: ids.myRoute, user_id: 1 });
     expect(taken.json.results[0]).toMatchObject({ status: 'applied', http_status: 201 });
     expect(store().get('staff_expenses', taken.json.results[0].entity_id)).toMatchObject({ amount: 60, user_id: firm.db.findSeeded(settings.users.staff)!.id });

@@ -15,6 +15,7 @@ import { EXPENSES, INVESTOR_TRANSACTIONS } from '../money-tables';
 import { milliOr0, text } from '../values';
 import { reportBook, type BookLoan, type LoanPaid } from '../report-book';
 import { CASH_ADVANCES } from '../route-families';
+import { RENTAL_PAYMENTS } from '../kinds/rentals';
 import { staffRecordOf } from '../staff-identity';
 
 type Row = Record<string, unknown>;
@@ -137,13 +138,15 @@ export function moneyRecords(ctx: RouteContext, scopeStaffId: string | null) {
     advancesReturned: flows(advances.filter((a) => text(a.transaction_type) === 'returned'), 'amount', 'date'),
     rentalDeposits: flows(rentals, 'deposit_amount', 'start_date'),
     rentalRefunds: flows(rentals.filter((a) => milliOr0(a.refund_amount) > 0), 'refund_amount', 'closed_at'),
+    /** Rent received, by the way it came. */
+    rentPayments: firm ? plain.all(RENTAL_PAYMENTS).map((p) => ({ day: dayOf(p.payment_date), milli: milliOr0(p.amount), method: methodOf(p), accountId: accountOf(p) })) : [],
     goldSales: firm ? flows(plain.all('gold_sales').filter((s) => milliOr0(s.sale_amount) > 0), 'sale_amount', 'sale_date') : [],
     /** What a gold sale handed back to the borrower beyond the loan and the firm's share. */
     goldPayouts: firm ? flows(plain.all('gold_sales').filter((s) => milliOr0(s.customer_payout) > 0), 'customer_payout', 'sale_date') : [],
     chitPayments: firm
       ? [
           ...plain.all('savings_chit_installment_payments').map((p) => ({ day: dayOf(p.payment_date), milli: milliOr0(p.amount), method: methodOf(p), accountId: accountOf(p) })),
-          ...plain.all('savings_chit_collections').map((p) => ({ day: dayOf(p.collection_date), milli: milliOr0(p.collection_amount), method: methodOf(p), accountId: accountOf(p) })),
+          ...ctx.records.all('savings_chit_collections').map((p) => ({ day: dayOf(p.collection_date), milli: milliOr0(p.collection_amount), method: methodOf(p), accountId: accountOf(p) })),
         ]
       : [],
     adjustments: firm ? plain.all(BANK_ADJUSTMENTS) : [],

@@ -150,7 +150,6 @@ const PLAIN_PAYMENTS: readonly [resource: string, amountField: string, dateField
   ['monthly_loan_payments', 'amount', 'payment_date', 'monthly'],
   ['gold_loan_payments', 'amount', 'payment_date', 'gold'],
   ['savings_chit_installment_payments', 'amount', 'payment_date', 'savings'],
-  ['savings_chit_collections', 'collection_amount', 'collection_date', 'savings'],
 ];
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -170,6 +169,7 @@ function registerBankLedger(app: FastifyInstance, ctx: RouteContext, store: Plai
     const payments: PaymentSource[] = [
       { rows: ctx.records.all('daily_loan_collections'), amountField: 'collection_amount', dateField: 'collection_date', loanType: 'daily' },
       { rows: ctx.records.all('weekly_loan_collections'), amountField: 'collection_amount', dateField: 'collection_date', loanType: 'weekly' },
+      { rows: ctx.records.all('savings_chit_collections'), amountField: 'collection_amount', dateField: 'collection_date', loanType: 'savings' },
       ...PLAIN_PAYMENTS.map(([resource, amountField, dateField, loanType]) => ({ rows: store.all(resource), amountField, dateField, loanType })),
     ];
     return movementsOf(payments, ctx.records.all('staff_expenses'), store.all(BANK_ADJUSTMENTS));

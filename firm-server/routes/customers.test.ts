@@ -64,7 +64,10 @@ describe('the demo firm', () => {
     expect(all.total).toBeGreaterThanOrEqual(38);
     const rows: any[] = all.customers;
     expect(rows.filter((c) => c.has_pending_approval)).toHaveLength(1);
-    expect(rows.filter((c) => c.active_rental_cart_name)).toHaveLength(1);
+    // Every open rental is on a cart (the rentals' demo puts each on one).
+    const renting = rows.filter((c) => c.active_loan_types.includes('rental'));
+    expect(renting.length).toBeGreaterThan(1);
+    expect(renting.map((c) => c.active_rental_cart_name)).toEqual(renting.map(() => expect.stringMatching(/^Cart \d+$/)));
     expect(rows.find((c) => c.customer_id === 'CUS-0001')).toMatchObject({ name: 'Lakshmi Devi' });
     const frequencies = new Set(rows.flatMap((c) => c.active_emi_frequencies));
     expect([...frequencies].sort()).toEqual(['monthly', 'semi_monthly']);

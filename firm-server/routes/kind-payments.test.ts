@@ -75,20 +75,23 @@ describe('loan payments by kind', () => {
 });
 
 describe('savings chits', () => {
+  // Savings records live in the sync store (the phone's mirror carries them); their rules are routes/savings-chits.ts.
+  const records = () => firm.areas.sync.store;
+
   it('collects a monthly instalment once per key and refuses a second collection of a paid one', async () => {
-    const sub = plain.create('savings_chit_subscriptions', { frequency: 'monthly', installment_amount: 500, status: 'active', customer_id: 1 });
-    const inst = plain.create('savings_chit_installments', { subscription_id: sub.id, due_date: today, amount: 500, late_fee: 20, status: 'pending' });
-    const body = { amount: 520, payment_date: today, payment_method: 'cash' };
+    const sub = records().create('savings_chit_subscriptions', { frequency: 'monthly', monthly_amount: 500, tenure_months: 1, enrolled_at: today, status: 'active', customer_id: 1, late_fee_amount: 20, grace_days: 0 });
+    const inst = records().create('savings_chit_installments', { subscription_id: sub.id, installment_number: 1, due_date: today, amount: 500, status: 'pending' });
+    const body = { amount: 500, payment_date: today, payment_method: 'cash' };
     const first = await staff.call('POST', `/api/savings-chits/installments/${inst.id}/collect`, body, { key: 'sc-1' });
     expect(first.status).toBe(201);
     expect((await staff.call('POST', `/api/savings-chits/installments/${inst.id}/collect`, body, { key: 'sc-1' })).json.data.id).toBe(first.json.data.id);
-    expect(plain.get('savings_chit_installments', inst.id)).toMatchObject({ status: 'paid', paid_amount: 520, paid_on: today });
+    expect(records().get('savings_chit_installments', inst.id)).toMatchObject({ status: 'paid', paid_amount: 500, paid_at: today });
     expect((await staff.call('POST', `/api/savings-chits/installments/${inst.id}/collect`, body, { key: 'sc-2' })).status).toBe(422);
     expect((await staff.call('POST', '/api/savings-chits/installments/99999/collect', body)).status).toBe(404);
   });
 
   it('records collections on a daily subscription and shows what it took today among the dues', async () => {
-    const sub = plain.create('savings_chit_subscriptions', { frequency: 'daily', installment_amount: 100, status: 'active', customer_id: 1, subscription_number: 'SC-T1' });
+    const sub = records().create('savings_chit_subscriptions', { frequency: 'daily', monthly_amount: 100, tenure_months: 10, enrolled_at: today, status: 'active', customer_id: 1, subscription_number: 'SC-T1' });
     const path = `/api/savings-chits/subscriptions/${sub.id}/collections`;
     expect((await staff.call('POST', path, { collection_amount: 60, collection_date: today, payment_method: 'cash' }, { key: 'd-1' })).status).toBe(201);
     await staff.call('POST', path, { collection_amount: 60, collection_date: today, payment_method: 'cash' }, { key: 'd-1' });
@@ -98,10 +101,11 @@ describe('savings chits', () => {
     expect(dues.find((d) => d.subscription_id === sub.id)).toMatchObject({ frequency: 'daily', amount: 100, collected_today: 60, status: 'pending' });
   });
 
-  it('the demo firm has a monthly and a daily subscription due today', async () => {
+  it('the demo firm has monthly, daily and weekly subscriptions due today', async () => {
     const dues = (await demoStaff.call('GET', '/api/savings-chits/dues')).json.data as Record<string, unknown>[];
-    expect(dues.map((d) => d.frequency).sort()).toEqual(['daily', 'monthly']);
-    expect(dues.every((d) => d.customer_name && d.status === 'pending')).toBe(true);
+    expect(new Set(dues.map((d) => d.frequency))).toEqual(new Set(['daily', 'weekly', 'monthly']));
+    expect(dues.every((d) => d.customer_name)).toBe(true);
+    expect(dues.filter((d) => d.status !== 'paid').length).toBeGreaterThanOrEqual(4);
     expect(dues.find((d) => d.frequency === 'monthly')).toMatchObject({ amount: 2000, installment_id: expect.any(Number), scheme_name: 'Gold Savings 12' });
   });
 });

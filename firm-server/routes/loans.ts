@@ -1,6 +1,6 @@
 /**
  * Loans of the stand-in firm. Lists by customer and deletes of every kind the customer profile shows
- * (daily, weekly, EMI, monthly-interest, gold), the rental agreements, and the whole life of daily and
+ * (daily, weekly, EMI, monthly-interest, gold; rentals are routes/rentals.ts), and the whole life of daily and
  * weekly loans: read, create, edit, the schedule, renewal, closing, the weekly collection-day change,
  * receipts, and the approval requests waiting on records. Their terms and records as read, and their
  * payments, are the kinds' own (kinds/synced-loans.ts, kinds/synced-payments.ts); their instalments and
@@ -34,7 +34,6 @@ import { emiStores, presentLoan } from '../kinds/emi-payments';
 import { goldStores, presentGoldLoan, removeGoldRecords } from '../kinds/gold-loans';
 import { cancelGoldSalesOfLoan, goldSaleStores } from '../kinds/gold-sales';
 import {
-  borrowerOf,
   byLoan,
   checkPaymentMoney,
   given,
@@ -61,7 +60,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   if (ctx.settings.demoRecords) seedDemoLoans({ db: ctx.db, records, now: ctx.now() });
 
   const { present, collectionsOf } = syncedLoanRecords(ctx);
-  const customerOf = (loan: Row): Row | null => borrowerOf(records.get('customers', loan.customer_id as string | number), true);
 
   const kinds = loanKinds(records, side);
   const interestOnly = interestOnlyLists(ctx);
@@ -361,20 +359,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     ),
     { fromRecord: adjusted },
   );
-
-  // Every rental agreement with its customer, of one status when asked; the app picks one customer's agreements itself.
-  const agreements = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-    const q = isObject(req.query) ? (req.query as Row) : {};
-    const status = typeof q.status === 'string' && q.status !== '' ? q.status : null;
-    const rows = side
-      .all('rental_agreements')
-      .filter((a) => status === null || a.status === status)
-      .map((a) => ({ ...a, customer: customerOf(a) }));
-    return ctx.ok(reply, rows, 'Rental agreements retrieved successfully');
-  };
-  app.get('/api/rental-agreements', agreements);
-  app.get('/api/rental-agreements/', agreements);
 
 
   const dayChanged = (entityId: string) => {

@@ -2,7 +2,8 @@
  * The proof kept with a recorded payment: a screenshot of the payment app, uploaded as a multipart form
  * once the payment has its id, and the transaction id, saved as one proof per payment (a second save
  * replaces the first). Read by the loan kind the app names and the payment's id (an interest-only loan's
- * payments go by "monthly" or "monthly_interest"); the stored screenshot is served behind the token.
+ * payments go by "monthly" or "monthly_interest", an agent chit's by "agent_chit" and the member's due it paid);
+ * the stored screenshot is served behind the token.
  */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -23,8 +24,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): PaymentProofS
    * The kind whose payments a proof belongs to: an instalment, EMI or gold kind (semi-monthly payments live with
    * the monthly ones), or the interest-only loans under the two names the app gives them; null for any other type.
    */
-  const proofKind = (loanType: string): StoredKind | null => {
+  const proofKind = (loanType: string): Pick<StoredKind, 'name' | 'payment'> | null => {
     if (INTEREST_ONLY_TYPES.has(loanType)) return kinds.find((k) => k.name === 'interest_only') ?? null;
+    // An agent chit's proof is kept with the member's due of the cycle it paid.
+    if (loanType === 'agent_chit') return { name: 'agent_chit', payment: (id) => ctx.records.get('chit_collections', String(id)) };
     const kind = kindOfLoanType(kinds, loanType);
     // EMI payments take a proof under loan type "emi", as the payment screens store it; gold ones under "gold".
     return kind && (kind.dues === 'instalments' || kind.dues === 'emi' || kind.name === 'gold') ? kind : null;

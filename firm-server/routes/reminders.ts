@@ -7,7 +7,8 @@
  * unpaid that is due by then or by today. An interest-only loan's dues are its slots as its own schedule
  * has them (kinds/interest-slots.ts), with any penalty charged; a gold loan's its months of interest as
  * its ledger posts them (kinds/gold-loans.ts), with its charges. A rental agreement lists its earliest
- * unpaid period with the whole unpaid rent. A reminder is sent once it was marked for its loan and day.
+ * unpaid period with the whole unpaid rent, by its own figures (kinds/rentals.ts). A reminder is sent
+ * once it was marked for its loan and day.
  */
 import type { FastifyInstance } from 'fastify';
 import { fromMilli } from '../../src/shared/money';
@@ -24,6 +25,7 @@ import { interestLoanOn, unpaidOf } from '../kinds/interest-slots';
 import { GOLD_TOLERANCE, monthInterest } from '../kinds/gold-ledger';
 import { GOLD_LOAN_ENTRIES, GOLD_LOAN_RATES, goldLoanOn } from '../kinds/gold-loans';
 import { monthlyDueDays } from '../kinds/monthly-interest';
+import { isWeekly, RENTAL_PAYMENTS, rentalFigures } from '../kinds/rentals';
 import { milliOr0, text } from '../values';
 
 type Row = Record<string, unknown>;
@@ -78,18 +80,6 @@ function keptDays(loan: Row, months: number, of: () => number[]): readonly numbe
   return days;
 }
 
-/** A hundred years of monthly days from a start day, on the start's day of the month; by start day. */
-const keptRentalMonths = new Map<number, readonly number[]>();
-function rentalMonths(start: number): readonly number[] {
-  let days = keptRentalMonths.get(start);
-  if (!days) {
-    if (keptRentalMonths.size >= 20_000) keptRentalMonths.clear();
-    days = Object.freeze(monthlyDays(start, 1200, new Date(start * DAY_MS).getUTCDate(), null));
-    keptRentalMonths.set(start, days);
-  }
-  return days;
-}
-
 export interface ReminderControl {
   /** The template messages the server was asked to send, in order. */
   sentMessages(): Row[];
@@ -104,9 +94,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
   if (ctx.settings.demoRecords) seedDemoReminders({ records, side, plain, now: ctx.now() });
 
   // Through the store's grouping by loan: a list of reminders reads each loan's records, not every record per loan.
-  const recordsOf = (table: string, loanId: unknown): readonly Row[] => {
-    const grouped = plain.groupedBy(table, 'loan_id');
-    return grouped ? (grouped.get(String(loanId)) ?? NONE) : plain.where(table, 'loan_id', loanId);
+  const recordsOf = (table: string, loanId: unknown, field = 'loan_id'): readonly Row[] => {
+    const grouped = plain.groupedBy(table, field);
+    return grouped ? (grouped.get(String(loanId)) ?? NONE) : plain.where(table, field, loanId);
   };
   const paidOn = (table: string, loanId: unknown): number => sumOf(recordsOf(table, loanId));
 
@@ -241,22 +231,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     return row;
   };
 
+  // An agreement's own figures: the first period not paid in full, with all the rent unpaid by today.
   const rentalReminder = (agreement: Row): Row | null => {
-    const unpaid = milliOr0(agreement.unpaid_rent);
-    const period = milliOr0(agreement.rental_amount);
-    const start = dayOf(agreement.start_date);
-    if (unpaid <= 0 || period <= 0 || start === null) return null;
-    const weekly = agreement.rental_frequency === 'weekly';
-    // Period due days from the start up to the window's end; the unpaid ones are the last of them.
-    const dues: number[] = weekly
-      ? Array.from({ length: Math.floor((today() + AHEAD_DAYS - start) / 7) + 1 }, (_, i) => start + 7 * i)
-      : [start, ...rentalMonths(start).filter((d) => d <= today() + AHEAD_DAYS)];
-    const periods = Math.max(1, Math.round(unpaid / period));
-    const first = dues[Math.max(0, dues.length - periods)];
-    const row = base('rental', agreement, first, unpaid, 0, 0);
+    const f = rentalFigures(agreement, recordsOf(RENTAL_PAYMENTS, agreement.id, 'agreement_id'), today());
+    if (f.unpaidRent <= 0 || f.nextDueDay === null) return null;
+    const row = base('rental', agreement, f.nextDueDay, f.unpaidRent, 0, 0);
     if (!row) return null;
-    row.rental_frequency = weekly ? 'weekly' : 'monthly';
-    row.rental_period_amount = fromMilli(period);
+    row.rental_frequency = isWeekly(agreement) ? 'weekly' : 'monthly';
+    row.rental_period_amount = fromMilli(f.rent);
     return row;
   };
 

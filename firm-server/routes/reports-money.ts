@@ -166,6 +166,7 @@ function movesOf(rec: MoneyRecords): Move[] {
     out.push({ day: e.day, milli: e.milli, accountId: cash ? null : e.accountId, method: cash ? 'cash' : e.method, direction });
   };
   for (const c of rec.chitPayments) push(c, 'in');
+  for (const r of rec.rentPayments) push(r, 'in');
   for (const e of rec.incomes) push(e, 'in');
   for (const e of rec.expenses) push(e, 'out');
   for (const a of rec.adjustments) {
@@ -423,7 +424,7 @@ function periodWise(rec: MoneyRecords, range: Range, closingOutstanding: number)
     gold_loans: collected((k) => k === 'gold'),
     agent_savings_chits: sumIn(rec.chitPayments, from, to),
     gold_sales: sumIn(rec.goldSales, from, to),
-    rental_collections: 0,
+    rental_collections: sumIn(rec.rentPayments, from, to),
     rental_advances_in: sumIn(rec.rentalDeposits, from, to),
   };
   const income = {

@@ -12,13 +12,22 @@ type Id = string | number;
 
 /** What the voice button may mark paid on one loan. */
 export interface BulkPaidScheduleContext {
-  product_type: 'daily_loan' | 'product_daily_loan' | 'weekly_loan' | 'product_weekly_loan' | 'product_monthly_loan' | 'monthly_loan' | 'emi_loan';
-  items: { index: number | undefined; due_date: string; amount: number }[];
+  product_type:
+    | 'daily_loan'
+    | 'product_daily_loan'
+    | 'weekly_loan'
+    | 'product_weekly_loan'
+    | 'product_monthly_loan'
+    | 'monthly_loan'
+    | 'emi_loan'
+    | 'savings_chit';
+  /** `id`: the instalment a monthly savings subscription's row pays. */
+  items: { index: number | undefined; due_date: string; amount: number; id?: Id }[];
 }
 
 /** One confirmed instalment: the item's amount is what is recorded. */
 export interface BulkPaidEntry {
-  item: { index?: number; due_date?: string; amount: number };
+  item: { index?: number; due_date?: string; amount: number; id?: Id };
   payment_method: string;
   payment_date: string;
   notes?: string | null;
@@ -128,4 +137,68 @@ export async function bulkRecordMonthlyPayments(loanId: Id, entries: readonly Bu
 /** An EMI loan's instalments marked paid by voice, oldest unpaid first; the detail reloads by itself after. */
 export async function bulkRecordEmiPayments(loanId: Id, entries: readonly BulkPaidEntry[], options: WriteOptions = {}): Promise<BulkRecordResult> {
   return payMany(ENDPOINTS.EMI_LOANS.PAY_MANY(loanId), entries, options);
+}
+
+/**
+ * After a savings bulk write the subscription's figures, its lists and today's dues are stale; clearing
+ * them keeps a screen that does not force its next read from showing the days just paid as unpaid.
+ */
+function dropSavings(subscriptionId?: Id | null): void {
+  if (subscriptionId !== undefined && subscriptionId !== null && String(subscriptionId) !== '') {
+    CacheService.invalidate(`${CACHE_KEYS.SAVINGS_CHIT_SUBSCRIPTION_DETAIL}${subscriptionId}`);
+    CacheService.invalidate(`${CACHE_KEYS.SAVINGS_CHIT_SCHEDULE}${subscriptionId}`);
+    CacheService.invalidate(`${CACHE_KEYS.SAVINGS_CHIT_COLLECTIONS}${subscriptionId}`);
+  }
+  CacheService.invalidateByPrefix(CACHE_KEYS.SAVINGS_CHIT_SCHEME_LIST);
+  CacheService.invalidateByPrefix(CACHE_KEYS.SAVINGS_CHIT_SUBSCRIPTION_LIST);
+  CacheService.invalidate(CACHE_KEYS.SAVINGS_CHIT_DUES);
+  CacheService.invalidateByPrefix(CACHE_KEYS.SAVINGS_CHIT_MEMBERSHIPS);
+}
+
+/**
+ * A monthly savings subscription's instalments marked paid by voice, each by its instalment id (rows
+ * without one are left out); no company account goes with them.
+ */
+export async function bulkCollectSavingsChitInstallments(
+  entries: readonly BulkPaidEntry[],
+  options: WriteOptions = {},
+  subscriptionId?: Id | null,
+): Promise<BulkRecordResult> {
+  const items = entries
+    .filter((e) => e.item.id !== undefined && e.item.id !== null && String(e.item.id) !== '')
+    .map((e) => ({
+      installment_id: e.item.id,
+      amount: e.item.amount,
+      payment_date: e.payment_date,
+      payment_method: e.payment_method,
+      notes: e.notes ?? null,
+    }));
+  const answer = await ApiService.post<unknown>(ENDPOINTS.SAVINGS_CHITS.INSTALLMENT_BULK_COLLECT, { items }, {
+    ...options,
+    idempotencyKey: options.idempotencyKey ?? newOperationId(),
+  });
+  dropSavings(subscriptionId);
+  return readResult(answer, items.length);
+}
+
+/** A daily or weekly savings subscription's days marked paid by voice: one collection per entry. */
+export async function bulkRecordSavingsChitFreeformCollections(
+  subscriptionId: Id,
+  entries: readonly BulkPaidEntry[],
+  options: WriteOptions = {},
+): Promise<BulkRecordResult> {
+  const body = {
+    collections: entries.map((e) => ({
+      collection_amount: e.item.amount,
+      collection_date: e.payment_date,
+      payment_method: e.payment_method,
+      notes: e.notes ?? null,
+    })),
+  };
+  const answer = await ApiService.post<unknown>(ENDPOINTS.SAVINGS_CHITS.COLLECTIONS_RECORD_BULK(subscriptionId), body, {
+    ...options,
+    idempotencyKey: options.idempotencyKey ?? newOperationId(),
+  });
+  dropSavings(subscriptionId);
+  return readResult(answer, entries.length);
 }

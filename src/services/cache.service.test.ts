@@ -15,10 +15,10 @@ beforeEach(() => {
 const goOffline = () => jest.spyOn(ConnectivityService, 'getState').mockReturnValue(false);
 
 describe('key vocabulary', () => {
-  it('has 47 keys, 10 whole and the rest prefixes, and 25 bypassed families drawn from them', () => {
+  it('has 49 keys, 10 whole and the rest prefixes, and 25 bypassed families drawn from them', () => {
     const texts = Object.values(CACHE_KEYS);
-    expect(texts).toHaveLength(47);
-    expect(new Set(texts).size).toBe(47);
+    expect(texts).toHaveLength(49);
+    expect(new Set(texts).size).toBe(49);
     expect(texts.filter((t) => !t.endsWith(':'))).toHaveLength(10);
     expect(OFFLINE_BYPASS_PREFIXES).toHaveLength(25);
     for (const p of OFFLINE_BYPASS_PREFIXES) expect(texts).toContain(p);

@@ -63,6 +63,8 @@ export const CACHE_KEYS = {
   SAVINGS_CHIT_SUBSCRIPTION_DETAIL: 'savingsChit:subscription:',
   SAVINGS_CHIT_SCHEDULE: 'savingsChit:schedule:',
   SAVINGS_CHIT_COLLECTIONS: 'savingsChit:collections:',
+  SAVINGS_CHIT_SCHEME_DETAIL: 'savingsChit:scheme:',
+  SAVINGS_CHIT_MEMBERSHIPS: 'savingsChit:customer:memberships:',
 } as const;
 
 export type CacheKeyName = keyof typeof CACHE_KEYS;

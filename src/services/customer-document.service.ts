@@ -12,7 +12,7 @@ import type { InstalmentLoanKind } from '../shared/loan-kinds';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
 import { appendFilePart, type UploadFile } from './customer.service';
 import { isOfflineAnswer, rememberOffline } from './offline-answer-mark';
-import { PDF_DOWNLOAD_FAILED, shareServerPdf } from './server-pdf';
+import { PDF_DOWNLOAD_FAILED, SHARING_UNAVAILABLE, sharePdfOrThrow } from './server-pdf';
 
 export interface CustomerDocument {
   id: string | number;
@@ -108,7 +108,7 @@ export class DocumentService {
 /** A loan kind as the document paths name it. */
 export type LoanDocumentKind = InstalmentLoanKind | (string & {});
 
-export const SHARING_UNAVAILABLE = 'Sharing is not available on this device';
+export { SHARING_UNAVAILABLE };
 export { PDF_DOWNLOAD_FAILED };
 
 export interface PaymentHistoryRange {
@@ -119,9 +119,7 @@ export interface PaymentHistoryRange {
 const q = (value: string | number): string => encodeURIComponent(String(value));
 
 /** Loan documents the firm's server renders as PDF files, downloaded into the cache directory and shared. */
-async function sharePDF(path: string, fileName: string): Promise<void> {
-  if ((await shareServerPdf(path, fileName)) === 'unavailable') throw new Error(SHARING_UNAVAILABLE);
-}
+const sharePDF = sharePdfOrThrow;
 
 /**
  * A key from the server's snake_case: each underscore followed by a lower-case letter goes and the letter

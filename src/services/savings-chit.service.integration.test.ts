@@ -5,7 +5,7 @@
  */
 import { clock, setClockImpl } from '../platform/clock';
 import type { HttpTransport } from '../platform/http';
-import { PlainStore } from '../../firm-server/plain-store';
+import { SyncStore } from '../../firm-server/sync';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { todayLocal } from '../shared/calendar';
 import { CacheService } from './cache.service';
@@ -32,9 +32,10 @@ beforeEach(() => {
   net.answer = undefined;
   now = Date.now();
   setClockImpl({ ...clock, now: () => now });
-  const plain = new PlainStore(firm.server.db.sqlite);
-  const sub = plain.create('savings_chit_subscriptions', { frequency: 'monthly', installment_amount: 300, status: 'active', customer_id: 1 });
-  installmentId = plain.create('savings_chit_installments', { subscription_id: sub.id, due_date: todayLocal(), amount: 300, status: 'pending' }).id;
+  // The stand-in keeps savings records in its sync store, which the phone's mirror reads.
+  const records = new SyncStore(firm.server.db.sqlite);
+  const sub = records.create('savings_chit_subscriptions', { frequency: 'monthly', monthly_amount: 300, tenure_months: 1, enrolled_at: todayLocal(), status: 'active', customer_id: 1 });
+  installmentId = records.create('savings_chit_installments', { subscription_id: sub.id, installment_number: 1, due_date: todayLocal(), amount: 300, status: 'pending' }).id;
 });
 afterEach(() => setClockImpl(null));
 

@@ -59,3 +59,10 @@ export async function shareServerPdf(path: string, fileName: string, options: Se
     await discardFile(file.uri);
   }
 }
+
+export const SHARING_UNAVAILABLE = 'Sharing is not available on this device';
+
+/** `shareServerPdf`, with a phone that cannot share told as an error the screen shows. */
+export async function sharePdfOrThrow(path: string, fileName: string): Promise<void> {
+  if ((await shareServerPdf(path, fileName)) === 'unavailable') throw new Error(SHARING_UNAVAILABLE);
+}

@@ -30,7 +30,12 @@ export type AreaName =
   | 'reports'
   | 'monthly-interest'
   | 'emi'
-  | 'gold';
+  | 'gold'
+  | 'rentals'
+  | 'chits'
+  | 'savings-chits'
+  | 'catalog'
+  | 'locations';
 
 export type PropKey =
   | 'N'
@@ -53,7 +58,8 @@ export type ParamSpec =
   | { readonly prop: string; readonly from: string }
   | { readonly prop: string; readonly fromSelectedCustomer: true };
 
-export type WrapperName = 'CustomerLocationGate';
+/** `ScreenErrorBoundary`: a drawing failure shows the error view, whose "Try again" goes back. */
+export type WrapperName = 'CustomerLocationGate' | 'ScreenErrorBoundary';
 
 export interface RouteRowDef {
   readonly route: string;
@@ -181,38 +187,38 @@ export const ROUTE_ROWS = [
   { route: 'GoldSaleDetail', screen: 'GoldSaleDetail', area: 'gold', params: ['saleId'], props: ['N', 'B', 'U'] },
   { route: 'GoldSaleReport', screen: 'GoldSaleReport', area: 'gold', params: [], props: ['N', 'B'] },
   // Rental agreements and properties
-  { route: 'RentalPropertyList', screen: 'RentalPropertyList', params: [], props: ['N', 'B'], flag: 'RENTAL' },
-  { route: 'CreateRentalProperty', screen: 'CreateRentalProperty', params: ['propertyId'], props: ['N', 'B'], flag: 'RENTAL' },
-  { route: 'RentalAgreementList', screen: 'RentalAgreementList', params: ['propertyId'], props: ['N', 'B'], flag: 'RENTAL' },
-  { route: 'CreateRentalAgreement', screen: 'CreateRentalAgreement', params: ['customerId', 'customerName', 'editAgreement', 'propertyId'], props: ['N', 'B'], flag: 'RENTAL' },
-  { route: 'RentalAgreementDetail', screen: 'RentalAgreementDetail', params: ['agreementId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B'], flag: 'RENTAL' },
-  { route: 'RecordRentalPayment', screen: 'RecordRentalPayment', params: ['agreementId', 'agreement', 'editPayment', 'prefilledAmount', 'prefilledPeriodLabel'], props: ['N', 'B'], flag: 'RENTAL' },
+  { route: 'RentalPropertyList', screen: 'RentalPropertyList', area: 'rentals', params: [], props: ['N', 'B'], flag: 'RENTAL' },
+  { route: 'CreateRentalProperty', screen: 'CreateRentalProperty', area: 'rentals', params: ['propertyId'], props: ['N', 'B'], flag: 'RENTAL' },
+  { route: 'RentalAgreementList', screen: 'RentalAgreementList', area: 'rentals', params: ['propertyId'], props: ['N', 'B'], flag: 'RENTAL' },
+  { route: 'CreateRentalAgreement', screen: 'CreateRentalAgreement', area: 'rentals', params: ['customerId', 'customerName', 'editAgreement', 'propertyId'], props: ['N', 'B'], flag: 'RENTAL' },
+  { route: 'RentalAgreementDetail', screen: 'RentalAgreementDetail', area: 'rentals', params: ['agreementId', 'returnTo', 'returnTab', 'customerId'], props: ['N', 'B'], flag: 'RENTAL' },
+  { route: 'RecordRentalPayment', screen: 'RecordRentalPayment', area: 'rentals', params: ['agreementId', 'agreement', 'editPayment', 'prefilledAmount', 'prefilledPeriodLabel'], props: ['N', 'B'], flag: 'RENTAL' },
   // Agent chits
-  { route: 'ChitGroupsList', screen: 'ChitGroupsList', params: [], props: ['N', 'B', 'W'] },
-  { route: 'CreateChitGroup', screen: 'CreateChitGroup', params: ['editGroup', { prop: 'draft', from: 'chitDraft' }], props: ['N', 'B'] },
-  { route: 'ChitSelectMembers', screen: 'ChitSelectMembers', params: [{ prop: 'draft', from: 'chitDraft' }, 'existingIds', 'maxToAdd'], props: ['N', 'B'] },
-  { route: 'ChitGroupDetail', screen: 'ChitGroupDetail', params: ['groupId'], props: ['N', 'B', 'U'] },
-  { route: 'ChitCycleDetail', screen: 'ChitCycleDetail', params: ['groupId', 'cycleId'], props: ['N', 'B'] },
-  { route: 'ChitCycleCollections', screen: 'ChitCycleCollections', params: ['cycleId', 'groupName', 'cycleNumber', 'perHead', 'winnerMemberId', 'winnerName', 'prizeAmount', 'schemeType', 'cycleType', 'adminCommissionPerCycle'], props: ['N', 'B', 'U'] },
+  { route: 'ChitGroupsList', screen: 'ChitGroupsList', area: 'chits', params: [], props: ['N', 'B', 'W'] },
+  { route: 'CreateChitGroup', screen: 'CreateChitGroup', area: 'chits', params: ['editGroup', { prop: 'draft', from: 'chitDraft' }], props: ['N', 'B'] },
+  { route: 'ChitSelectMembers', screen: 'ChitSelectMembers', area: 'chits', params: [{ prop: 'draft', from: 'chitDraft' }, 'existingIds', 'maxToAdd'], props: ['N', 'B'] },
+  { route: 'ChitGroupDetail', screen: 'ChitGroupDetail', area: 'chits', params: ['groupId'], props: ['N', 'B', 'U'], wrapper: 'ScreenErrorBoundary' },
+  { route: 'ChitCycleDetail', screen: 'ChitCycleDetail', area: 'chits', params: ['groupId', 'cycleId'], props: ['N', 'B'] },
+  { route: 'ChitCycleCollections', screen: 'ChitCycleCollections', area: 'chits', params: ['cycleId', 'groupName', 'cycleNumber', 'perHead', 'winnerMemberId', 'winnerName', 'prizeAmount', 'schemeType', 'cycleType', 'adminCommissionPerCycle'], props: ['N', 'B', 'U'] },
   // Savings chits
-  { route: 'SavingsChits', screen: 'SavingsChits', params: [], props: ['N', 'B'] },
-  { route: 'CreateSavingsChitScheme', screen: 'CreateSavingsChitScheme', params: ['scheme'], props: ['N', 'B'] },
-  { route: 'CreateSavingsChitSubscription', screen: 'CreateSavingsChitSubscription', params: ['customerId', 'customerName', 'schemeId', 'editSubscription'], props: ['N', 'B'] },
-  { route: 'SavingsChitSubscriptionDetail', screen: 'SavingsChitSubscriptionDetailScreen', params: ['subscriptionId'], props: ['N', 'B'] },
-  { route: 'SavingsChitPaymentHistory', screen: 'SavingsChitPaymentHistory', params: ['subscriptionId'], props: ['B', 'U'] },
-  { route: 'SavingsChitProgress', screen: 'SavingsChitProgress', params: ['subscriptionId'], props: ['B'] },
+  { route: 'SavingsChits', screen: 'SavingsChits', area: 'savings-chits', params: [], props: ['N', 'B'] },
+  { route: 'CreateSavingsChitScheme', screen: 'CreateSavingsChitScheme', area: 'savings-chits', params: ['scheme'], props: ['N', 'B'] },
+  { route: 'CreateSavingsChitSubscription', screen: 'CreateSavingsChitSubscription', area: 'savings-chits', params: ['customerId', 'customerName', 'schemeId', 'editSubscription'], props: ['N', 'B'] },
+  { route: 'SavingsChitSubscriptionDetail', screen: 'SavingsChitSubscriptionDetailScreen', area: 'savings-chits', params: ['subscriptionId'], props: ['N', 'B'] },
+  { route: 'SavingsChitPaymentHistory', screen: 'SavingsChitPaymentHistory', area: 'savings-chits', params: ['subscriptionId'], props: ['B', 'U'] },
+  { route: 'SavingsChitProgress', screen: 'SavingsChitProgress', area: 'savings-chits', params: ['subscriptionId'], props: ['B'] },
   // Product catalogue and damaged products
-  { route: 'Vendors', screen: 'VendorsScreen', params: [], props: ['N', 'B'] },
-  { route: 'CreateVendor', screen: 'VendorForm', params: [], props: ['N', 'B'] },
-  { route: 'EditVendor', screen: 'VendorForm', params: ['vendorId'], props: ['N', 'B'] },
-  { route: 'Products', screen: 'ProductsScreen', params: [], props: ['N', 'B'] },
-  { route: 'CreateProduct', screen: 'ProductForm', params: [], props: ['N', 'B'] },
-  { route: 'EditProduct', screen: 'ProductForm', params: ['productId'], props: ['N', 'B'] },
-  { route: 'AddStock', screen: 'StockEntryForm', params: ['productId'], props: ['N', 'B'] },
-  { route: 'StockHistory', screen: 'StockHistory', params: ['productId', 'productName'], props: ['N', 'B'] },
-  { route: 'ReplaceDamagedProduct', screen: 'ReplaceDamagedProduct', params: ['loanType', 'loanId', 'damagedProductName', 'damagedProductId', 'loanQuantity', 'paidSoFar'], props: ['N', 'B'] },
-  { route: 'DamagedProductHistory', screen: 'DamagedProductHistory', params: ['customerId'], props: ['N', 'B'] },
-  { route: 'DamagedProductDetail', screen: 'DamagedProductDetail', params: ['id'], props: ['N', 'B'] },
+  { route: 'Vendors', screen: 'VendorsScreen', area: 'catalog', params: [], props: ['N', 'B'] },
+  { route: 'CreateVendor', screen: 'VendorForm', area: 'catalog', params: [], props: ['N', 'B'] },
+  { route: 'EditVendor', screen: 'VendorForm', area: 'catalog', params: ['vendorId'], props: ['N', 'B'] },
+  { route: 'Products', screen: 'ProductsScreen', area: 'catalog', params: [], props: ['N', 'B'] },
+  { route: 'CreateProduct', screen: 'ProductForm', area: 'catalog', params: [], props: ['N', 'B'] },
+  { route: 'EditProduct', screen: 'ProductForm', area: 'catalog', params: ['productId'], props: ['N', 'B'] },
+  { route: 'AddStock', screen: 'StockEntryForm', area: 'catalog', params: ['productId'], props: ['N', 'B'] },
+  { route: 'StockHistory', screen: 'StockHistory', area: 'catalog', params: ['productId', 'productName'], props: ['N', 'B'] },
+  { route: 'ReplaceDamagedProduct', screen: 'ReplaceDamagedProduct', area: 'catalog', params: ['loanType', 'loanId', 'damagedProductName', 'damagedProductId', 'loanQuantity', 'paidSoFar'], props: ['N', 'B'] },
+  { route: 'DamagedProductHistory', screen: 'DamagedProductHistory', area: 'catalog', params: ['customerId'], props: ['N', 'B'] },
+  { route: 'DamagedProductDetail', screen: 'DamagedProductDetail', area: 'catalog', params: ['id'], props: ['N', 'B'] },
   // Location tracking and attendance
   { route: 'StaffLocations', screen: 'StaffLocations', params: [], props: ['N', 'W'] },
   { route: 'MyAttendance', screen: 'MyAttendance', params: [], props: ['N', 'B'], flag: 'STAFF_ATTENDANCE' },

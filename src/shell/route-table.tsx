@@ -7,6 +7,7 @@
  */
 import React, { useEffect, useReducer } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ErrorBoundary } from '../components/common/ErrorBoundary';
 import { ErrorState } from '../components/common/ErrorState';
 import type { NavigationParams } from '../components/navigation-types';
 import { logger } from '../services/logger.service';
@@ -51,11 +52,21 @@ const notBuilt: ScreenLoader = (route) => import('./NotBuiltScreen').then((m) =>
 const unavailable: ScreenLoader = () => import('./NotBuiltScreen').then((m) => m.NotBuiltScreen);
 
 /** Wrappers around a screen, loaded like screens. The location gate is not in this build: it passes through. */
-const WRAPPER_LOADERS: Record<WrapperName, () => React.ComponentType<{ children: React.ReactNode }>> = {
+const WRAPPER_LOADERS: Record<WrapperName, () => React.ComponentType<WrapperProps>> = {
   CustomerLocationGate: () => PassThrough,
+  ScreenErrorBoundary: () => ScreenErrorBoundary,
 };
 
-function PassThrough({ children }: { children: React.ReactNode }) {
+interface WrapperProps {
+  children: React.ReactNode;
+  onBack: () => void;
+}
+
+function ScreenErrorBoundary({ children, onBack }: WrapperProps) {
+  return <ErrorBoundary onReset={onBack}>{children}</ErrorBoundary>;
+}
+
+function PassThrough({ children }: WrapperProps) {
   return <>{children}</>;
 }
 
@@ -76,6 +87,11 @@ const AREAS = {
   'monthly-interest': () => import('../screens/monthly-interest'),
   emi: () => import('../screens/emi'),
   gold: () => import('../screens/gold'),
+  rentals: () => import('../screens/rentals'),
+  chits: () => import('../screens/chits'),
+  'savings-chits': () => import('../screens/savings-chits'),
+  catalog: () => import('../screens/catalog'),
+  locations: () => import('../screens/locations'),
 } as const satisfies Record<AreaName, () => Promise<Record<string, unknown>>>;
 
 const AREA_LOADERS = Object.fromEntries(Object.entries(AREAS).map(([name, load]) => [name, area(load)])) as Record<AreaName, ScreenLoader>;
@@ -316,7 +332,11 @@ export function CurrentScreen({ state, handlers }: CurrentScreenProps): React.JS
   const screen = <Screen {...buildScreenProps(row, state, handlers)} />;
   if (!row.wrapper) return <React.Fragment key={route}>{screen}</React.Fragment>;
   const Wrapper = getScreen(WRAPPER_LOADERS[row.wrapper], `!wrapper:${row.wrapper}`);
-  return <Wrapper key={route}>{screen}</Wrapper>;
+  return (
+    <Wrapper key={route} onBack={() => handlers.onBack()}>
+      {screen}
+    </Wrapper>
+  );
 }
 
 const styles = StyleSheet.create({

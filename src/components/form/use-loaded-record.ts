@@ -32,16 +32,30 @@ export interface RecordForEdit<R> {
   failText: string;
   /** Fills the form from the first answer (see `useLoadedRecord`). */
   hand: (reply: R) => void;
+  /** Title of the failure alert; "Error" unless told. */
+  failTitle?: string;
+  /** A failed read leaves by it; a screen that passes none stays and shows `error` with `retry` instead of the form. */
   onBack?: () => void;
+}
+
+export interface RecordForEditState {
+  /** The record is not in yet: the form is held back (a loading state, or the error when `failed`). */
+  waiting: boolean;
+  failed: boolean;
+  /** Text of the failed read while no record is shown. */
+  error: string | null;
+  /** Reads the record again after a failure. */
+  retry: () => void;
 }
 
 /**
  * Reads the record an edit form opens on and hands it over once. A failed read is told once and leaves
- * the screen: a form shown without its record would save blanks over it. `waiting` holds the form back
- * until the record is in; `failed` says the read failed and the screen is leaving.
+ * the screen (or, without `onBack`, stays on the error with Retry): a form shown without its record
+ * would save blanks over it. `waiting` holds the form back until the record is in; `failed` says the
+ * read failed.
  */
-export function useRecordForEdit<R>(options: RecordForEdit<R>): { waiting: boolean; failed: boolean } {
-  const { editing, recordKey, failText } = options;
+export function useRecordForEdit<R>(options: RecordForEdit<R>): RecordForEditState {
+  const { editing, recordKey, failText, failTitle = 'Error' } = options;
   const record = useServerData({
     enabled: editing,
     load: options.load,
@@ -53,10 +67,13 @@ export function useRecordForEdit<R>(options: RecordForEdit<R>): { waiting: boole
   // The shell hands a new back callback with its renders; the failure is told once per failed read.
   const back = useRef(options.onBack);
   back.current = options.onBack;
+  const title = useRef(failTitle);
+  title.current = failTitle;
   useEffect(() => {
     if (loadError === null) return;
-    alerts.show('Error', loadError);
+    alerts.show(title.current, loadError);
     back.current?.();
   }, [loadError]);
-  return { waiting: editing && !handed, failed: loadError !== null };
+  const { retry } = record;
+  return { waiting: editing && !handed, failed: loadError !== null, error: loadError, retry: () => void retry() };
 }

@@ -86,6 +86,26 @@ export function CustomerDetailsCard({ rows }: { rows: { label: string; value: st
   );
 }
 
+/** The borrower's card at the head of a detail: initial, name, and a tap through to the customer. */
+export function CustomerLinkCard({ name, onPress, testID }: { name: string | null | undefined; onPress: () => void; testID: string }): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress}>
+      <Card style={styles.customer}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{name ? name.charAt(0).toUpperCase() : 'C'}</Text>
+        </View>
+        <View style={styles.grow}>
+          <Text style={styles.customerName}>{name || t('common.unknown', 'Unknown')}</Text>
+          <Text style={styles.customerHint}>{t('common.customer', 'Customer')}</Text>
+        </View>
+        <Text style={styles.customerHint}>›</Text>
+      </Card>
+    </Pressable>
+  );
+}
+
 export function NotesCard({ comments }: { comments?: string | null }): React.JSX.Element | null {
   const styles = useStyles();
   const { t } = useTranslation();
@@ -137,4 +157,10 @@ const useStyles = makeStyles(({ colors: c, spacing }) => ({
   cellValue: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
   accent: { color: c.primary },
   notes: { fontSize: textSize.body, lineHeight: 20, color: c.textPrimary },
+  customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: c.indigo100, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontSize: textSize.title, fontWeight: '700', color: c.indigo700 },
+  grow: { flex: 1 },
+  customerName: { fontSize: textSize.body, fontWeight: '600', color: c.textPrimary },
+  customerHint: { fontSize: textSize.footnote, color: c.textSecondary },
 }));

@@ -57,7 +57,6 @@ beforeEach(async () => {
   CacheService.clear();
   const db = firm.server.db.sqlite;
   const side = new CustomerSideStore(db);
-  const plain = new PlainStore(db);
   const customer = firm.server.areas.sync.store.create('customers', { name: 'Asha', phone_number: '9876543210' });
   const product = firm.server.areas.productLoans.addProduct({ name: 'Mixer', selling_price: 12000, purchase_price: 10000, vendor: { name: 'Kitchen World' } });
   const productLoan = { customer_id: customer.id, product_id: product.id, down_payment: 200, interest_rate: 10, loan_date: addDays(today, -10) };
@@ -69,9 +68,11 @@ beforeEach(async () => {
   ids.emi = side.create('emi_loans', { customer_id: customer.id, status: 'active', outstanding_amount: 50000 }).id;
   ids.interest_only = side.create('monthly_loans', { customer_id: customer.id, status: 'active', outstanding_amount: 50000 }).id;
   ids.gold = side.create('gold_loans', { customer_id: customer.id, status: 'active', outstanding_amount: 50000 }).id;
-  const monthly = plain.create('savings_chit_subscriptions', { frequency: 'monthly', installment_amount: 500, status: 'active', customer_id: customer.id });
-  installmentId = plain.create('savings_chit_installments', { subscription_id: monthly.id, due_date: today, amount: 500, status: 'pending' }).id;
-  subscriptionId = plain.create('savings_chit_subscriptions', { frequency: 'daily', installment_amount: 100, status: 'active', customer_id: customer.id }).id;
+  // The stand-in keeps savings records in its sync store, which the phone's mirror reads.
+  const records = firm.server.areas.sync.store;
+  const monthly = records.create('savings_chit_subscriptions', { frequency: 'monthly', monthly_amount: 500, tenure_months: 1, enrolled_at: today, status: 'active', customer_id: customer.id });
+  installmentId = records.create('savings_chit_installments', { subscription_id: monthly.id, installment_number: 1, due_date: today, amount: 500, status: 'pending' }).id;
+  subscriptionId = records.create('savings_chit_subscriptions', { frequency: 'daily', monthly_amount: 100, tenure_months: 30, enrolled_at: today, status: 'active', customer_id: customer.id }).id;
   sent.length = 0;
 });
 
@@ -108,10 +109,11 @@ describe('a payment goes to its kind', () => {
   it('savings rows: a monthly one pays its instalment, another frequency records a collection on its subscription', async () => {
     const monthly = rowOf('savings_chit', installmentId, { savings_chit_frequency: 'monthly', savings_chit_installment_id: String(installmentId), savings_chit_subscription_id: '99' });
     const daily = rowOf('savings_chit', 'S1', { savings_chit_frequency: 'daily', savings_chit_subscription_id: String(subscriptionId) });
-    expect(await recordTodayPayment(monthly, 500, 'Cash', 7, { day: today, adminAccountId: 3 })).toMatchObject({ success: true, collectionId: expect.any(Number) });
-    expect(await recordTodayPayment(daily, 50, 'Cash', null, { day: today, adminAccountId: 3 })).toMatchObject({ success: true, collectionId: expect.any(Number) });
+    const account = new PlainStore(firm.server.db.sqlite).create('company_accounts', { category: 'upi', nickname: 'UPI', is_active: true }).id;
+    expect(await recordTodayPayment(monthly, 500, 'UPI', account, { day: today, adminAccountId: adminAccount })).toMatchObject({ success: true, collectionId: expect.any(Number) });
+    expect(await recordTodayPayment(daily, 50, 'Cash', null, { day: today, adminAccountId: adminAccount })).toMatchObject({ success: true, collectionId: expect.any(Number) });
     expect(sent.map(({ path, body }) => ({ path, body }))).toEqual([
-      { path: `/api/savings-chits/installments/${installmentId}/collect`, body: { amount: 500, payment_date: today, payment_method: 'cash', company_account_id: 7 } },
+      { path: `/api/savings-chits/installments/${installmentId}/collect`, body: { amount: 500, payment_date: today, payment_method: 'upi', company_account_id: account } },
       { path: `/api/savings-chits/subscriptions/${subscriptionId}/collections`, body: { collection_amount: 50, collection_date: today, payment_method: 'cash' } },
     ]);
   });

@@ -5,6 +5,7 @@
  * data, and the blocks that depend on who is signed in.
  */
 import { CustomerSideStore } from '../../../firm-server/customer-records';
+import { bookRentPayment, rentalStores } from '../../../firm-server/kinds/rentals';
 import type { HttpTransport } from '../../platform/http';
 import { CacheService } from '../../services/cache.service';
 import { CashAdvanceDashboardService } from '../../services/cash-advance-dashboard.service';
@@ -213,11 +214,15 @@ describe('who is signed in', () => {
     const side = new CustomerSideStore(records().sqlite);
     for (const r of side.all('rental_agreements')) side.remove('rental_agreements', r.id);
     const customerId = records().create('customers', { name: 'Devi' }).id;
-    const agreement = (fields: Record<string, unknown>) =>
-      side.create('rental_agreements', { customer_id: customerId, rental_frequency: 'weekly', rental_amount: 500, start_date: addDays(TODAY, -60), ...fields });
-    // Eight days overdue on a weekly rent of 500 is two periods; a closed agreement only adds what it took.
-    agreement({ status: 'active', total_rent_paid: 1500, next_due_date: addDays(TODAY, -8) });
-    agreement({ status: 'closed', total_rent_paid: 2500, next_due_date: addDays(TODAY, -30) });
+    const rentals = rentalStores(records().sqlite, Date.now);
+    const agreement = (fields: Record<string, unknown>, paid: number[]) => {
+      const a = side.create('rental_agreements', { customer_id: customerId, rental_frequency: 'weekly', rental_amount: 500, ...fields });
+      for (const amount of paid) bookRentPayment(rentals, a.id, { amount, payment_date: addDays(TODAY, -30), payment_method: 'cash' });
+    };
+    // The server works the figures out from the payments: five weekly dues of 500 with three paid leave the
+    // last two (eight days ago and yesterday) unpaid; a closed agreement only adds what it took.
+    agreement({ status: 'active', start_date: addDays(TODAY, -36), first_due_date: addDays(TODAY, -29) }, [500, 500, 500]);
+    agreement({ status: 'closed', start_date: addDays(TODAY, -60), first_due_date: addDays(TODAY, -53), closed_at: addDays(TODAY, -30) }, [2500]);
     await open();
     expect(await within(screen.getByTestId('figure-first')).findByText('₹4K')).toBeTruthy();
     expect(within(screen.getByTestId('figure-first')).getByText('Total Collected')).toBeTruthy();

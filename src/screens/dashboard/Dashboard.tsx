@@ -109,7 +109,7 @@ export function Dashboard(props: ScreenContract<'Dashboard'>): React.JSX.Element
   const admin = isAdminUser(user);
   const boxes = useBoxFigures(boxOnly, activeWorkspaceId);
   const { usage } = useStorageUsage();
-  const { agreements } = useRentalAgreements(rentalOnly);
+  const { agreements } = useRentalAgreements(undefined, rentalOnly);
   const { data: overview } = useCashAdvanceDashboard();
   const [kindChooserOpen, setKindChooserOpen] = useState(false);
   const [voiceHandler, setVoiceHandler] = useState<VoiceCollectionHandler | null>(null);

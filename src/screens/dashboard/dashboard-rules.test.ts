@@ -85,7 +85,7 @@ describe('rental totals', () => {
     expect(rentalTotals([agreement], today).outstanding).toBe(outstanding);
   });
 
-  it('collects over every status, counts only active agreements, and sums exactly', () => {
+  it('collects over every status, counts only open agreements, and sums exactly', () => {
     const totals = rentalTotals(
       [
         { status: 'active', total_rent_paid: '0.1' },
@@ -93,10 +93,12 @@ describe('rental totals', () => {
         { status: 'active', total_rent_paid: 'unknown' },
         weekly('2026-06-08', { rental_amount: '0.1' }),
         weekly('2026-06-01', { rental_amount: 0.2 }),
+        weekly('2026-06-01', { status: 'overdue', rental_amount: 1000 }),
       ],
       today,
     );
-    expect(totals).toEqual({ collected: 0.3, outstanding: 0.5, active: 4 });
+    // An agreement the server marks "overdue" is open and owing: its rent counts and so does it.
+    expect(totals).toEqual({ collected: 0.3, outstanding: 2000.5, active: 5 });
     expect(rentalTotals(undefined, today)).toEqual({ collected: 0, outstanding: 0, active: 0 });
   });
 });

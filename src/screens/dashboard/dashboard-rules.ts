@@ -134,11 +134,12 @@ function overdueRent(agreement: RentalAgreementFigures, today: Date): number {
   return multiplyMoney(rent, Math.floor((days - 1) / 7) + 1);
 }
 
-/** Collected over every agreement; rent overdue and the count over the active ones. */
+/** Collected over every agreement; rent overdue and the count over the open ones (active or overdue). */
 export function rentalTotals(agreements: readonly RentalAgreementFigures[] | null | undefined, today: Date = new Date()): RentalTotals {
   const list = agreements ?? [];
   const collected = sumMoney(list.map((a) => a.total_rent_paid));
-  const active = list.filter((a) => a.status === 'active');
+  // The server marks an open agreement behind with its rent "overdue": it is the one owing, so it counts too.
+  const active = list.filter((a) => a.status === 'active' || a.status === 'overdue');
   const outstanding = sumMoney(active.map((a) => overdueRent(a, today)));
   return { collected, outstanding, active: active.length };
 }

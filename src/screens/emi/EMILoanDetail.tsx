@@ -22,7 +22,7 @@ import {
 } from '../../components/emi/emi-detail-rules';
 import { useEMICloseFlow } from '../../components/emi/use-emi-close-flow';
 import { LoanDetailFrame, LoanDetailWaiting, useLoanReload } from '../../components/loans/loan-detail-frame';
-import { callCustomer, DocumentStrip, InfoGrid, type DocumentTile, type InfoGridItem } from '../../components/loans/LoanDetailParts';
+import { callCustomer, CustomerLinkCard, DocumentStrip, InfoGrid, type DocumentTile, type InfoGridItem } from '../../components/loans/LoanDetailParts';
 import { CloseLoanModal } from '../../components/payments/CloseLoanModal';
 import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
 import { useTranslation, type TranslateFunction } from '../../locales/i18n';
@@ -187,22 +187,7 @@ export function EMILoanDetail(props: ScreenContract<'EMILoanDetail'>): React.JSX
           ) : null}
         </View>
 
-        <Pressable
-          testID="loan-customer"
-          accessibilityRole="button"
-          onPress={() => (loan.customer_id ? onNavigate('CustomerDetails', { customerId: loan.customer_id }) : undefined)}
-        >
-          <Card style={styles.customer}>
-            <View style={styles.avatar}>
-              <Text style={styles.avatarText}>{customerName ? customerName.charAt(0).toUpperCase() : 'C'}</Text>
-            </View>
-            <View style={styles.grow}>
-              <Text style={styles.strong}>{customerName || t('common.unknown', 'Unknown')}</Text>
-              <Text style={styles.muted}>{t('common.customer', 'Customer')}</Text>
-            </View>
-            <Text style={styles.muted}>›</Text>
-          </Card>
-        </Pressable>
+        <CustomerLinkCard testID="loan-customer" name={customerName} onPress={() => (loan.customer_id ? onNavigate('CustomerDetails', { customerId: loan.customer_id }) : undefined)} />
 
         <DocumentStrip items={docs} />
 
@@ -360,10 +345,6 @@ const useStyles = makeStyles(({ colors: c, spacing }) => ({
   onPrimaryStrong: { fontSize: textSize.body, fontWeight: '700', color: c.onPrimary },
   track: { height: 6, borderRadius: 3, backgroundColor: c.indigo200, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: c.onPrimary },
-  customer: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  grow: { flex: 1 },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: c.indigo100, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { fontSize: textSize.title, fontWeight: '700', color: c.indigo700 },
   card: { gap: spacing.xs },
   section: { gap: 2, marginTop: spacing.xs },
   sectionTitle: { fontSize: textSize.footnote, fontWeight: '700', color: c.textSecondary },

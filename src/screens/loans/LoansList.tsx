@@ -97,7 +97,7 @@ export function LoansList(props: ScreenContract<'LoansList'>): React.JSX.Element
   const interestOnly = useMonthlyInterestLoans(WHOLE, on('Interest Only'));
   const emi = useEMILoans(WHOLE, on('EMI'));
   const gold = useGoldLoans(WHOLE, on('Gold Loan'));
-  const rental = useRentalAgreements(on('Rental'));
+  const rental = useRentalAgreements(undefined, on('Rental'));
 
   const loanSource = (s: {
     loans: LoanRecord[];
@@ -136,8 +136,8 @@ export function LoansList(props: ScreenContract<'LoansList'>): React.JSX.Element
       fromOffline: false,
       refresh: rental.refreshAgreements,
       loadMore: async () => undefined,
-      // The agreements read has no server search; the rows are matched on the device below.
-      search: () => undefined,
+      // The server searches too; the rows held are also matched on the device below, at once.
+      search: rental.searchAgreements,
     },
   };
   const isListTab = (LIST_TABS as readonly string[]).includes(activeTab);

@@ -210,6 +210,8 @@ export interface KindSpec<L, V extends ShownValue<L>> {
   read: (id: string) => Promise<ReadOutcome<L, V>>;
   /** A loan shown over the last good copy's schedule (and the rest of it). */
   over: (loan: L, base: V | null) => V;
+  /** The text of a failure that has no message of its own; `LOAD_ERROR` unless told. */
+  loadError?: string;
 }
 
 const okList = (a: ApiResponse<ProductLoanCollection[]> | null): a is ApiResponse<ProductLoanCollection[]> =>
@@ -421,7 +423,7 @@ export function useLoanDetails<L, V extends ShownValue<L>>(
     snapshotFor: (e) => isOutage(e) || e instanceof PartialLoad,
     snapshotOnRefresh: true,
     dropOnRefresh: true,
-    errorText: (e) => (e instanceof Error && e.message ? e.message : LOAD_ERROR),
+    errorText: (e) => (e instanceof Error && e.message ? e.message : (specRef.current.loadError ?? LOAD_ERROR)),
     deps: [id, key, snapshotId],
   });
 

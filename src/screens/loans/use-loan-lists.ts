@@ -11,10 +11,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { QUERY_PAUSE_MS, usePagedList, type StoredListShape } from '../../components/common/use-paged-list';
 import { useServerData } from '../../components/common/use-server-data';
 import { CACHE_TTL, CacheService } from '../../services/cache.service';
+import { clock } from '../../platform/clock';
 import { loanKind } from '../../services/loan-kinds';
 import type { LoanListFilter, LoanPage, LoanRecord } from '../../services/loan-list';
 import { logger } from '../../services/logger.service';
-import { RentalService, type RentalAgreement } from '../../services/rental.service';
+import { RENTAL_LIST_PREFIX, RentalService, type RentalAgreement, type RentalAgreementFilters } from '../../services/rental.service';
 import { getLoanTypeConfig, type LoanKind } from '../../shared/loan-type-registry';
 import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
 
@@ -327,10 +328,134 @@ export function useCustomerRentalAgreements(customerId: string | number | null |
   return { ...values, refresh };
 }
 
-const keepAll = (all: RentalAgreement[]) => all;
+/** Filters of the agreement list: `status` and `search` go to the server, `propertyId` is applied here. */
+export type RentalListFilters = Pick<RentalAgreementFilters, 'status' | 'propertyId' | 'search'>;
 
-/** Every rental agreement, for the loans list's "Rental" tab; loads each time it is switched on. */
-export function useRentalAgreements(enabled = true) {
-  const { values, read } = useAgreements(keepAll, null, enabled);
-  return { ...values, refreshAgreements: read.reload };
+export const RENTAL_NO_PERMISSION_TEXT = 'You do not have permission to view rental agreements';
+export const RENTAL_LIST_FAILED = 'Failed to fetch agreements';
+const RENTAL_LIST_ERROR = 'An error occurred while fetching rental agreements';
+// The server answers every agreement at once: one page holds them all.
+const WHOLE_LIST = Number.MAX_SAFE_INTEGER;
+
+/** The cache key of an agreement list: the prefix, then the status and the product when given; never the search. */
+export function rentalListKey(filters: RentalListFilters = {}): string {
+  const parts: string[] = [];
+  if (filters.status) parts.push(`st:${filters.status}`);
+  if (hasId(filters.propertyId)) parts.push(`pr:${String(filters.propertyId)}`);
+  return parts.length > 0 ? [RENTAL_LIST_PREFIX, ...parts].join(':') : RENTAL_LIST_PREFIX;
+}
+
+/** What the cache keeps of an agreement list. */
+interface CachedAgreements {
+  agreements: RentalAgreement[];
+  total: number;
+}
+
+const agreementsShape: StoredListShape<RentalAgreement> = {
+  read: (stored) => {
+    const list = stored as CachedAgreements | null;
+    return list && Array.isArray(list.agreements) ? { items: list.agreements, total: list.total, page: 1 } : null;
+  },
+  write: (list) => ({ agreements: [...list.items], total: list.total }) satisfies CachedAgreements,
+};
+
+export interface RentalAgreementsState {
+  agreements: RentalAgreement[];
+  loading: boolean;
+  error: string | null;
+  total: number;
+  hasPermission: boolean;
+  refreshAgreements: () => Promise<void>;
+  searchAgreements: (text: string) => void;
+}
+
+/**
+ * The rental agreements of the agreement list, the loans list's "Rental" tab and the rental-only home:
+ * the cached list first (fresh: no request; stale: shown, then read again), the product filter applied
+ * here, a 403 told apart. It opens once, the first time it is enabled while rentals are on; later reads
+ * come from `refreshAgreements` and `searchAgreements` only. A searched answer is never cached: the key
+ * holds no search text, and the plain key is what the home screen reads as every agreement.
+ */
+export function useRentalAgreements(filters: RentalListFilters = {}, enabled = true): RentalAgreementsState {
+  const filtersRef = useRef(filters);
+  filtersRef.current = filters;
+  // Undefined until the first search; then that text ("" for none) wins over the caller's.
+  const [searched, setSearched] = useState<string | undefined>(undefined);
+  const given = typeof filters.search === 'string' ? filters.search : '';
+  const search = searched ?? given;
+  const searchRef = useRef(search);
+  searchRef.current = search;
+
+  // New filters from the caller drop the text of an earlier search.
+  const filtersText = JSON.stringify([filters.status ?? null, hasId(filters.propertyId) ? String(filters.propertyId) : null, given]);
+  const lastFilters = useRef(filtersText);
+  useEffect(() => {
+    if (lastFilters.current === filtersText) return;
+    lastFilters.current = filtersText;
+    setSearched(undefined);
+  }, [filtersText]);
+
+  // A search or refresh reads even while the list was never opened (rentals off, a tab not shown).
+  const [asked, setAsked] = useState(false);
+  const open = asked || (enabled && APP_CONFIG.FEATURES.RENTAL !== false);
+  const opened = useRef(false);
+  if (open) opened.current = true;
+
+  const list = usePagedList<RentalAgreement, string>({
+    key: search ? null : rentalListKey(filters),
+    ttl: CACHE_TTL.MEDIUM,
+    stored: agreementsShape,
+    dropOnRefresh: { prefix: RENTAL_LIST_PREFIX },
+    pageSize: WHOLE_LIST,
+    query: search,
+    // The pause is the search's own (below).
+    queryPause: 0,
+    enabled: open,
+    deniedText: RENTAL_NO_PERMISSION_TEXT,
+    errorText: (error) => {
+      logger.error('Error fetching rental agreements:', messageOf(error));
+      return messageOf(error) || RENTAL_LIST_ERROR;
+    },
+    loadPage: async (page, text) => {
+      if (page > 1) return { items: [] };
+      const f = filtersRef.current;
+      const answer = await RentalService.getAgreements({ ...(f.status ? { status: f.status } : {}), ...(text ? { search: text } : {}) });
+      // An answer that is not a list is not "no agreements".
+      if (!answer || !answer.success || !Array.isArray(answer.data)) throw new Error(RENTAL_LIST_FAILED);
+      const product = f.propertyId;
+      const rows = hasId(product) ? answer.data.filter((a) => String(a.property_id) === String(product)) : answer.data;
+      return { items: rows, total: rows.length };
+    },
+  });
+
+  const { refresh, retry } = list;
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
+  const searchAgreements = useCallback(
+    (text: string) => {
+      pending.current?.();
+      pending.current = clock.after(SEARCH_PAUSE_MS, () => {
+        pending.current = null;
+        CacheService.invalidateByPrefix(RENTAL_LIST_PREFIX);
+        const same = text === searchRef.current;
+        setSearched(text);
+        // A changed text loads by itself; the same text, or a list not opened yet, is read here.
+        if (!opened.current) setAsked(true);
+        else if (same) void retry();
+      });
+    },
+    [retry],
+  );
+  const refreshAgreements = useCallback(() => refresh(), [refresh]);
+
+  return {
+    agreements: list.items as RentalAgreement[],
+    loading: list.busy,
+    error: list.error,
+    total: list.total,
+    // A refresh asks again as one who may.
+    hasPermission: !list.denied || list.busy,
+    refreshAgreements,
+    searchAgreements,
+  };
 }
