@@ -9,7 +9,7 @@
 import { ENDPOINTS } from '../shared/endpoints';
 import { fileNameOf } from '../shared/file-names';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
-import { sharePdfOrThrow } from './server-pdf';
+import { shareServerPdfLater } from './lazy-pdf-share';
 import { CACHE_KEYS, CacheService } from './cache.service';
 
 /** A server id, put into paths as one segment. */
@@ -295,11 +295,11 @@ export class RentalService {
 
   /** The payment statement, requested at its path with no query, shared as "payment-statement-<id>.pdf". */
   static shareStatementPDF(id: RentalId): Promise<void> {
-    return sharePdfOrThrow(ENDPOINTS.RENTAL_AGREEMENTS.STATEMENT(id), fileNameOf(['payment-statement', id], '.pdf'));
+    return shareServerPdfLater(ENDPOINTS.RENTAL_AGREEMENTS.STATEMENT(id), fileNameOf(['payment-statement', id], '.pdf'));
   }
 
   /** The agreement document, requested at its path with no query, shared as "agreement-<id>.pdf". */
   static shareAgreementPDF(id: RentalId): Promise<void> {
-    return sharePdfOrThrow(ENDPOINTS.RENTAL_AGREEMENTS.AGREEMENT(id), fileNameOf(['agreement', id], '.pdf'));
+    return shareServerPdfLater(ENDPOINTS.RENTAL_AGREEMENTS.AGREEMENT(id), fileNameOf(['agreement', id], '.pdf'));
   }
 }

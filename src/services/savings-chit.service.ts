@@ -9,7 +9,7 @@ import { ENDPOINTS } from '../shared/endpoints';
 import type { MoneyInput } from '../shared/money';
 import { fileNameOf } from '../shared/file-names';
 import { ApiService, INVALID_RESPONSE, type ApiResponse, type WriteOptions } from './api.service';
-import { sharePdfOrThrow } from './server-pdf';
+import { shareServerPdfLater } from './lazy-pdf-share';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
 import { isOfflineAnswer } from './offline-answer-mark';
 
@@ -535,14 +535,14 @@ export class SavingsChitService {
   // --- documents ---
 
   static shareInstallmentReceiptPDF(installmentId: Id): Promise<void> {
-    return sharePdfOrThrow(`${S.INSTALLMENT_RECEIPT(installmentId)}?format=pdf`, fileNameOf(['receipt', installmentId], '.pdf'));
+    return shareServerPdfLater(`${S.INSTALLMENT_RECEIPT(installmentId)}?format=pdf`, fileNameOf(['receipt', installmentId], '.pdf'));
   }
 
   static shareCollectionReceiptPDF(collectionId: Id): Promise<void> {
-    return sharePdfOrThrow(`${S.COLLECTION_RECEIPT(collectionId)}?format=pdf`, fileNameOf(['receipt', collectionId], '.pdf'));
+    return shareServerPdfLater(`${S.COLLECTION_RECEIPT(collectionId)}?format=pdf`, fileNameOf(['receipt', collectionId], '.pdf'));
   }
 
   static shareSubscriptionProgressPDF(subscriptionId: Id): Promise<void> {
-    return sharePdfOrThrow(S.SUBSCRIPTION_PROGRESS(subscriptionId), fileNameOf(['subscription-progress', subscriptionId], '.pdf'));
+    return shareServerPdfLater(S.SUBSCRIPTION_PROGRESS(subscriptionId), fileNameOf(['subscription-progress', subscriptionId], '.pdf'));
   }
 }
