@@ -38,7 +38,7 @@ const ENTRIES: Entry[] = [
   { item: '7', header: 'Daily Collections' },
   { item: '8', sub: '8-1', header: 'Vendors' },
   { item: '8', sub: '8-2', header: 'Products' },
-  { item: '18', header: 'Savings Chits' },
+  { item: '18', header: 'Savings Chit Schemes' },
   { item: '11', header: 'Investors' },
   { item: '19', header: 'Sync Centre' },
   { item: '21', header: 'Staff Account Tracking' },
