@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Locator, type Page } from 'playwright-core';
 import type { FirmSettings } from '../firm-server/context';
 import { FIELD_COLLECTION_FEATURES } from '../firm-server/features';
 import { loadSettings, startFirmServer, type FirmServer, type FirmServerOptions, type SignIn } from '../firm-server/server';
@@ -34,9 +34,21 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** Starts a server with the web build, opens the app in a fresh browser and waits for it to load. */
+/**
+ * A resource of another host that could not be loaded (the live maps' library and tiles come from the
+ * internet, which the test machine may not reach). The app's own failures still count.
+ */
+export function unreachableOutside(m: ConsoleMessage, serverUrl: string): boolean {
+  const from = m.location().url;
+  return m.text().startsWith('Failed to load resource') && from !== '' && !from.startsWith(serverUrl);
+}
+
+/**
+ * Starts a server with the web build (dist/, or E2E_WEB_ROOT when set), opens the app in a fresh browser
+ * and waits for it to load.
+ */
 export async function openApp(opts: FirmServerOptions = {}): Promise<AppSession> {
-  const server = await startFirmServer({ webRoot: DIST, ...opts });
+  const server = await startFirmServer({ webRoot: process.env.E2E_WEB_ROOT || DIST, ...opts });
   let browser: Browser | undefined;
   try {
     browser = await launchBrowser();
@@ -46,7 +58,7 @@ export async function openApp(opts: FirmServerOptions = {}): Promise<AppSession>
     page.on('pageerror', (e) => pageErrors.push(e.message));
     page.on('console', (m) => {
       // The browser asks for a favicon by itself; the build has none.
-      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) pageErrors.push(m.text());
+      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico') && !unreachableOutside(m, server.url)) pageErrors.push(m.text());
     });
     await page.goto(server.url, { waitUntil: 'load' });
     const b = browser;

@@ -68,6 +68,9 @@ test('the demo prints the address, both company keys and two sign-ins that work 
   expect(features.daily_loan_calendar_tenure).toBe(false);
   const secondFeatures = (await (await fetch(`${secondOrigin}/api/config`)).json()).features;
   expect(secondFeatures.daily_loan_calendar_tenure).toBe(true);
+  // Attendance and customers' positions; the second company has its customers share in the background.
+  expect(features).toMatchObject({ staff_attendance: true, customer_location_tracking: true, customer_location_background: false });
+  expect(secondFeatures).toMatchObject({ customer_location_tracking: true, customer_location_background: true });
   const adminLogin = /^Admin sign-in: (\S+) \/ (.+)$/.exec(admin)!;
   const res = await fetch(`${secondOrigin}/api/login`, {
     method: 'POST',

@@ -21,13 +21,9 @@ import { register as registerReports, type ReportsControl } from './routes/repor
 import { register as registerReportsMoney } from './routes/reports-money';
 import { register as registerConfig, type ConfigControl, type UpdateRecord } from './routes/config';
 import { register as registerTelemetry, type TelemetryControl } from './routes/telemetry';
-import {
-  register as registerShell,
-  type ApprovalsCount,
-  type OfferUpdateOptions,
-  type ShellControl,
-  type StaffLocationFix,
-} from './routes/shell';
+import { register as registerShell, type ApprovalsCount, type OfferUpdateOptions, type ShellControl } from './routes/shell';
+import { register as registerLocations, type StaffLocationFix } from './routes/locations';
+import { register as registerAttendance } from './routes/attendance';
 import { register as registerSyncRoutes, type SyncControl } from './routes/sync';
 import { register as registerOlderQueues, type OlderQueuesControl } from './routes/older-queues';
 import { register as registerCustomers, type CustomersControl } from './routes/customers';
@@ -66,7 +62,8 @@ export type { FirmSettings, RouteContext, ErrorExtra } from './context';
 export type { SignInLimits } from './routes/auth';
 export type { UpdateRecord } from './routes/config';
 export type { ReceivedTelemetry } from './routes/telemetry';
-export type { ApprovalsCount, OfferUpdateOptions, StaffLocationFix } from './routes/shell';
+export type { ApprovalsCount, OfferUpdateOptions } from './routes/shell';
+export type { StaffLocationFix } from './routes/locations';
 export { APK_CONTENT_TYPE, EMPTY_DASHBOARD_STATS } from './routes/shell';
 
 export interface FirmServerOptions {
@@ -404,6 +401,9 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   registerStaffAccounts(app, ctx);
   registerLedgers(app, ctx);
   registerExpenses(app, ctx);
+  // After the staff, customers and their places and the collector's round: the live maps' demo builds on them.
+  const locations = registerLocations(app, ctx, config);
+  registerAttendance(app, ctx);
   // Last: the reports' demo builds on every other area's records.
   const areas: FirmAreas = { ...early, reports: registerReports(app, ctx, config) };
   registerReportsMoney(app, ctx, config);
@@ -472,11 +472,11 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     offerUpdate: shell.offerUpdate,
     setApprovalsCount: shell.setApprovalsCount,
     setPreload: shell.setPreload,
-    staffLocations: shell.staffLocations,
+    staffLocations: locations.staffLocations,
     clearRecords() {
       requests.length = 0;
       telemetry.clear();
-      shell.clearRecords();
+      locations.clearRecords();
     },
     async close() {
       if (closed) return;

@@ -109,44 +109,6 @@ describe('dashboard preload', () => {
   });
 });
 
-describe('staff location update', () => {
-  test('a staff fix is recorded against the staff member; an administrator is refused', async () => {
-    const staff = await signIn('staff');
-    const fix = { latitude: 13.0827, longitude: 80.2707, accuracy: 12.5, timestamp: '2025-03-01T04:30:00.000Z' };
-    const r = await call('POST', '/api/staff/location/update', { token: staff, body: fix });
-    expect(r.status).toBe(200);
-    expect(r.json).toMatchObject({ success: true, data: { staff_id: 'STF-001', latitude: 13.0827 } });
-    expect(server.staffLocations).toEqual([
-      expect.objectContaining({ ...fix, staffId: 'STF-001', userId: server.db.userByEmail(server.users.staff.email!)!.id }),
-    ]);
-    const admin = await signIn('admin');
-    expect((await call('POST', '/api/staff/location/update', { token: admin, body: fix })).status).toBe(403);
-    expect(server.staffLocations).toHaveLength(1);
-  });
-
-  test.each([
-    [{ latitude: 91, longitude: 0 }, 'latitude'],
-    [{ latitude: '13.0', longitude: 80 }, 'latitude'],
-    [{ latitude: 13, longitude: -181 }, 'longitude'],
-    [{ latitude: 13, longitude: 80, accuracy: 'good' }, 'accuracy'],
-    [{ latitude: 13, longitude: 80, timestamp: 'yesterday' }, 'timestamp'],
-  ])('%j is refused with an error on %s', async (body, field) => {
-    const r = await call('POST', '/api/staff/location/update', { token: await signIn('staff'), body });
-    expect(r.status).toBe(400);
-    expect(Object.keys(r.json.errors)).toEqual([field]);
-    expect(server.staffLocations).toEqual([]);
-  });
-
-  test('a fix without accuracy or time (accuracy null) is accepted', async () => {
-    const r = await call('POST', '/api/staff/location/update', {
-      token: await signIn('staff'),
-      body: { latitude: 0, longitude: 0, accuracy: null },
-    });
-    expect(r.status).toBe(200);
-    expect(server.staffLocations[0]).toMatchObject({ accuracy: null, timestamp: null });
-  });
-});
-
 describe('configuration controls', () => {
   test('kill switch and the firm update record go into /api/config until reset', async () => {
     server.setKillSwitch(true, 'Unpaid licence');

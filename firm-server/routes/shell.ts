@@ -1,6 +1,6 @@
 /**
  * What the app shell asks of the firm beside sign-in: the approvals count of the header, the dashboard
- * preload, the staff location fixes, and the self-update (the maker's global record and package files).
+ * preload and the self-update (the maker's global record and package files).
  */
 import type { FastifyInstance } from 'fastify';
 import { STAFF_ROLES, type RouteContext } from '../context';
@@ -30,16 +30,6 @@ export interface ApprovalsCount {
   mine_pending?: number;
 }
 
-export interface StaffLocationFix {
-  userId: number;
-  staffId: string | null;
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  timestamp: string | null;
-  receivedAt: number;
-}
-
 export interface OfferUpdateOptions {
   version: string;
   /** "firm" (the default) puts the record in the configuration; "global" behind "/api/app-update". */
@@ -60,8 +50,6 @@ export interface ShellControl {
   setApprovalsCount(counts: ApprovalsCount): void;
   /** The `data` of "/preload/<name>"; null makes that name unknown (404). */
   setPreload(name: string, data: Record<string, unknown> | null): void;
-  /** Fixes received at the staff location endpoint, oldest first. */
-  staffLocations: StaffLocationFix[];
   /** The maker's global record behind "/api/app-update"; null answers with no record. */
   setGlobalUpdate(record: UpdateRecord | null): void;
   /** Address of the maker's global record on this server (point the app's update endpoint here). */
@@ -76,21 +64,11 @@ export interface ShellControl {
   setUpdateRecord(record: UpdateRecord | null): void;
   /** Counts, preloads and the global record back to none. */
   reset(): void;
-  clearRecords(): void;
-}
-
-function finiteIn(v: unknown, min: number, max: number): v is number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function isStaff(u: UserRow): boolean {
-  return u.user_type === 'STAFF' || (u.staff_id !== null && u.staff_id !== '');
-}
-
 export function register(app: FastifyInstance, ctx: RouteContext, config: ConfigControl): ShellControl {
-  const staffLocations: StaffLocationFix[] = [];
   const packages = new Map<string, UpdatePackage>();
   let globalUpdate: UpdateRecord | null = null;
   let approvalsCount: Required<ApprovalsCount> = { inbox: 0, pending: 0, mine_pending: 0 };
@@ -122,40 +100,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     return ctx.ok(reply, structuredClone(data));
   });
 
-  app.post('/api/staff/location/update', async (req, reply) => {
-    const user = ctx.requireUser(req, reply);
-    if (!user) return reply;
-    if (!isStaff(user)) return ctx.fail(reply, 403, 'Location tracking is only for staff');
-    const body = req.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      return ctx.fail(reply, 400, 'Request body must be a JSON object');
-    }
-    const { latitude, longitude, accuracy, timestamp } = body as Record<string, unknown>;
-    const errors: Record<string, string[]> = {};
-    if (!finiteIn(latitude, -90, 90)) errors.latitude = ['Latitude must be a number from -90 to 90'];
-    if (!finiteIn(longitude, -180, 180)) errors.longitude = ['Longitude must be a number from -180 to 180'];
-    if (accuracy != null && !finiteIn(accuracy, 0, Number.MAX_VALUE)) errors.accuracy = ['Accuracy must be a number'];
-    if (timestamp != null && (typeof timestamp !== 'string' || Number.isNaN(Date.parse(timestamp)))) {
-      errors.timestamp = ['Timestamp must be an ISO-8601 time'];
-    }
-    if (Object.keys(errors).length) return ctx.fail(reply, 400, 'Please check the location', { errors });
-    const fix: StaffLocationFix = {
-      userId: user.id,
-      staffId: user.staff_id,
-      latitude: latitude as number,
-      longitude: longitude as number,
-      accuracy: (accuracy as number | null | undefined) ?? null,
-      timestamp: (timestamp as string | null | undefined) ?? null,
-      receivedAt: Date.now(),
-    };
-    staffLocations.push(fix);
-    return ctx.ok(
-      reply,
-      { id: staffLocations.length, staff_id: fix.staffId, latitude: fix.latitude, longitude: fix.longitude },
-      'Location updated',
-    );
-  });
-
   // The maker's global update record. On a real device it comes from the maker's own host; here the
   // same server answers it so one process covers both records.
   app.get('/api/app-update', async (_req, reply) => ctx.ok(reply, globalUpdate ? { ...globalUpdate } : null));
@@ -185,7 +129,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
       else preloads.delete(name);
       if (name === 'dashboard' && !data) liveDashboard = false;
     },
-    staffLocations,
     setGlobalUpdate(record) {
       globalUpdate = record ? { ...record } : null;
     },
@@ -209,9 +152,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
       setCountOverride(ctx, null);
       preloads.clear();
       liveDashboard = true;
-    },
-    clearRecords() {
-      staffLocations.length = 0;
     },
   };
 }

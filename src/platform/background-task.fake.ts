@@ -1,7 +1,9 @@
-import type { BackgroundTaskResult, BackgroundTasks } from './background-task.types';
+import type { BackgroundTaskResult, BackgroundTasks, LocationDelivery } from './background-task.types';
 
 export interface FakeBackgroundTasks extends BackgroundTasks {
   defined: Map<string, () => Promise<BackgroundTaskResult>>;
+  /** Location tasks by name, as defined at module load. */
+  locationTasks: Map<string, (delivery: LocationDelivery) => Promise<void>>;
   /** Registered tasks with their minimum interval in minutes. */
   registered: Map<string, number>;
   /** What the phone answers for the status (true: the user or the system turned background work off). */
@@ -11,11 +13,19 @@ export interface FakeBackgroundTasks extends BackgroundTasks {
   heal(): void;
   /** Runs a defined task as the phone would. */
   run(name: string): Promise<BackgroundTaskResult>;
+  /**
+   * Hands one delivery to a location task as the phone would; a rejection of the task is swallowed, as on
+   * the phone, and kept in `locationTaskErrors`. Prefer `location.deliverInBackground`, which delivers
+   * only to the tasks whose updates run.
+   */
+  deliverLocations(name: string, delivery: LocationDelivery): Promise<void>;
+  locationTaskErrors: unknown[];
 }
 
 // Definitions outlive a fresh set of fakes, as they do on the phone: a task is defined once, when its
 // module is loaded, and that happens only once per test file.
 const definitions = new Map<string, () => Promise<BackgroundTaskResult>>();
+const locationDefinitions = new Map<string, (delivery: LocationDelivery) => Promise<void>>();
 
 export function createFakeBackgroundTasks(): FakeBackgroundTasks {
   const failing = new Set<string>();
@@ -24,12 +34,17 @@ export function createFakeBackgroundTasks(): FakeBackgroundTasks {
   };
   const fake: FakeBackgroundTasks = {
     defined: definitions,
+    locationTasks: locationDefinitions,
     registered: new Map(),
     restricted: false,
+    locationTaskErrors: [],
     fail: (op) => void failing.add(op),
     heal: () => failing.clear(),
     define(name, run) {
       fake.defined.set(name, run);
+    },
+    defineLocationTask(name, run) {
+      fake.locationTasks.set(name, run);
     },
     async isRestricted() {
       check('isRestricted');
@@ -51,6 +66,15 @@ export function createFakeBackgroundTasks(): FakeBackgroundTasks {
       const task = fake.defined.get(name);
       if (!task) throw new Error(`no task defined as "${name}"`);
       return task();
+    },
+    async deliverLocations(name, delivery) {
+      const task = fake.locationTasks.get(name);
+      if (!task) throw new Error(`no location task defined as "${name}"`);
+      try {
+        await task({ error: delivery.error, locations: delivery.locations.map((l) => ({ ...l })) });
+      } catch (error) {
+        fake.locationTaskErrors.push(error);
+      }
     },
   };
   return fake;

@@ -2,11 +2,13 @@
 import { forwarding, switchable } from './switchable';
 import type { BackgroundTasks } from './background-task.types';
 
-export type { BackgroundTaskResult, BackgroundTasks } from './background-task.types';
+export type { BackgroundTaskResult, BackgroundTasks, LocationDelivery } from './background-task.types';
 
 export function createDeviceBackgroundTasks(): BackgroundTasks {
   return {
     define: () => undefined,
+    // Nothing delivers to it: the browser's location has no background updates.
+    defineLocationTask: () => undefined,
     isRestricted: async () => true,
     isRegistered: async () => false,
     register: async () => undefined,
@@ -18,6 +20,7 @@ const holder = switchable<BackgroundTasks>(createDeviceBackgroundTasks);
 
 export const backgroundTasks: BackgroundTasks = forwarding(holder, {
   define: true,
+  defineLocationTask: true,
   isRestricted: true,
   isRegistered: true,
   register: true,

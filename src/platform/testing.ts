@@ -85,6 +85,8 @@ let fakes: PlatformFakes | null = null;
 
 export function installPlatformFakes(): PlatformFakes {
   const device = { language: 'en', version: '1.0.0' };
+  // Background location deliveries reach the tasks defined with the fake scheduler.
+  const backgroundTasks = createFakeBackgroundTasks();
   fakes = {
     kv: createFakeKeyValueStore(),
     secure: createFakeSecureStore(),
@@ -96,8 +98,8 @@ export function installPlatformFakes(): PlatformFakes {
     hardwareBack: createFakeHardwareBack(),
     sqlite: createNodeSqlite(),
     device,
-    backgroundTasks: createFakeBackgroundTasks(),
-    location: createFakeLocation(),
+    backgroundTasks,
+    location: createFakeLocation(backgroundTasks),
     fileDownloader: createFakeFileDownloader(),
     packageInstaller: createFakePackageInstaller(),
     biometrics: createFakeBiometrics(),

@@ -55,6 +55,25 @@ describe('getCurrentLocation', () => {
   });
 });
 
-it('openInGoogleMaps gives a maps search for the two coordinates', () => {
-  expect(LocationService.openInGoogleMaps(13.0827, 80.2707)).toBe('https://www.google.com/maps/search/?api=1&query=13.0827,80.2707');
+describe('openInGoogleMaps', () => {
+  it.each([
+    [12.5, 77, 'https://www.google.com/maps?q=12.5,77'],
+    [13.0827, 80.2707, 'https://www.google.com/maps?q=13.0827,80.2707'],
+    [-33.868820000001, 151.2, 'https://www.google.com/maps?q=-33.868820000001,151.2'],
+    [0.1 + 0.2, 0, 'https://www.google.com/maps?q=0.30000000000000004,0'],
+  ])('%p, %p: the search link with the numbers as they are', (lat, lng, link) => {
+    expect(LocationService.openInGoogleMaps(lat, lng)).toBe(link);
+  });
+});
+
+describe('requestPermissions', () => {
+  it('answers the phone’s answer, and false when asking fails', async () => {
+    const fakes = installPlatformFakes();
+    fakes.location.status = 'undetermined';
+    expect(await LocationService.requestPermissions()).toBe(true);
+    expect(fakes.location.questionsShown).toBe(1);
+    fakes.location.fail('requestForegroundPermissions');
+    expect(await LocationService.requestPermissions()).toBe(false);
+    expect(logger.error).toHaveBeenCalledWith('Error requesting location permissions:', 'location requestForegroundPermissions failed');
+  });
 });

@@ -32,6 +32,9 @@ export interface LocationListResult {
 
 export const LOCATION_PERMISSION_REFUSED = 'Location permission not granted';
 
+/** The outside maps service whose web page shows a point when no map app opens "geo:" links. */
+export const MAPS_WEB_ADDRESS = 'https://www.google.com';
+
 type CustomerId = string | number;
 
 
@@ -65,15 +68,19 @@ export class LocationService {
     );
   }
 
+  /** Asks for the foreground permission (the phone may show its question); never raises. */
+  static async requestPermissions(): Promise<boolean> {
+    try {
+      return (await location.requestForegroundPermissions()).granted;
+    } catch (error) {
+      logger.error('Error requesting location permissions:', messageOfError(error, String(error)));
+      return false;
+    }
+  }
+
   /** Asks for the permission, then one high-accuracy fix; fails with "Location permission not granted" when refused. */
   static async getCurrentLocation(): Promise<{ latitude: number; longitude: number }> {
-    let granted = false;
-    try {
-      granted = await location.requestForegroundPermission();
-    } catch {
-      granted = false;
-    }
-    if (!granted) throw new Error(LOCATION_PERMISSION_REFUSED);
+    if (!(await LocationService.requestPermissions())) throw new Error(LOCATION_PERMISSION_REFUSED);
     const fix = await location.currentPosition('high');
     return { latitude: fix.latitude, longitude: fix.longitude };
   }
@@ -103,8 +110,11 @@ export class LocationService {
     }
   }
 
-  /** The web link of a maps search for the two coordinates; opens nothing itself. */
+  /**
+   * The web link of the outside maps service for the point ("…/maps?q=12.5,77"), the numbers in their
+   * shortest exact form; opens nothing itself.
+   */
   static openInGoogleMaps(latitude: number, longitude: number): string {
-    return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
+    return `${MAPS_WEB_ADDRESS}/maps?q=${String(latitude)},${String(longitude)}`;
   }
 }

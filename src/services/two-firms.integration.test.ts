@@ -8,7 +8,6 @@ jest.mock('./logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn()
 jest.mock('./notification-task', () => ({ unregisterNotificationTask: jest.fn() }));
 
 import fs from 'node:fs';
-import { loopbackFetch } from '../../firm-server/loopback-fetch';
 import { openOlderQueueStore } from '../../firm-server/older-queues';
 import { FIELD_COLLECTION_FEATURES } from '../../firm-server/features';
 import {
@@ -23,10 +22,8 @@ import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { tenantIdFromClientKey } from '../shared/api-config';
 import { APP_CONFIG, resetAppConfig } from '../shared/app-config';
 import { companyScope } from '../shared/company-scope';
-import { createNavigator } from '../shell/navigator';
-import { createShellSession, type ShellSession } from '../shell/session-handlers';
 import { ApiService } from './api.service';
-import { AuthService, setOfflineHashCost } from './auth.service';
+import { setOfflineHashCost } from './auth.service';
 import { CacheService } from './cache.service';
 import { OfflineDb } from './offline-db.service';
 import { OfflineSyncService } from './offline-sync.service';
@@ -34,22 +31,18 @@ import { OutboxService } from './outbox.service';
 import { SyncCoordinator } from './sync-coordinator.service';
 import { SyncEngine } from './sync-engine.service';
 import { TelemetryService } from './telemetry.service';
-import { WorkspaceService, type Workspace } from './workspace.service';
+import { WorkspaceService } from './workspace.service';
 import { queuedPayment } from '../test-utils/fixtures';
+import { addTwoCompanies, tokenRecordingTransport, type TokenedRequest } from '../test-utils/two-firms';
 
 let A: FirmServer;
 let B: FirmServer;
 let fakes: PlatformFakes;
 /** Every request the phone sent: where to, and with which bearer token. */
-let sent: { url: string; method: string; token: string | null }[] = [];
+let sent: TokenedRequest[] = [];
 
 beforeAll(async () => {
-  const loopback = loopbackFetch();
-  setHttpTransport((url, init) => {
-    const auth = new Headers(init?.headers).get('authorization');
-    sent.push({ url, method: (init?.method ?? 'GET').toUpperCase(), token: auth ? auth.replace(/^Bearer /, '') : null });
-    return loopback(url, init);
-  });
+  setHttpTransport(tokenRecordingTransport((r) => sent.push(r)));
   // Both firms work offline, as the demo's field firm does: each phone syncs with its own server.
   const withOffline = (file?: string) => {
     const settings = loadSettings(file);
@@ -66,38 +59,8 @@ afterAll(async () => {
   await Promise.all([A.close(), B.close()]);
 });
 
-function session(): ShellSession {
-  const s = createShellSession({ isLoadingSettings: false });
-  s.attachNavigator(
-    createNavigator({
-      getUserData: () => s.getState().userData,
-      getActiveWorkspaceId: () => s.getState().activeWorkspaceId,
-      afterInteractions: (task) => task(),
-    }),
-  );
-  return s;
-}
-
-async function signIn(s: ShellSession, firm: FirmServer): Promise<string> {
-  const u = firm.users.staff;
-  const result = await AuthService.login(u.email!, u.password);
-  if (!result.success) throw new Error(`sign-in refused: ${result.message}`);
-  await s.handlers.handleLogin(result.data.token, result.data.user!);
-  return result.data.token;
-}
-
-/** Both companies added the way the app adds them, each signed in; B active at the end unless told. */
-async function twoCompanies(): Promise<{ s: ShellSession; a: Workspace; b: Workspace; tokenA: string; tokenB: string }> {
-  const s = session();
-  await s.handlers.handleAddCompany(A.companyKey, { name: 'A' });
-  const tokenA = await signIn(s, A);
-  await s.handlers.handleAddCompany(B.companyKey, { name: 'B' });
-  const tokenB = await signIn(s, B);
-  const all = await WorkspaceService.getAllWorkspaces();
-  const a = all.find((w) => w.clientKey === A.companyKey)!;
-  const b = all.find((w) => w.clientKey === B.companyKey)!;
-  return { s, a, b, tokenA, tokenB };
-}
+/** Both companies added the way the app adds them, each signed in; B active at the end. */
+const twoCompanies = () => addTwoCompanies(A, B);
 
 const toB = () => sent.filter((r) => r.url.startsWith(B.origin + '/'));
 const toA = () => sent.filter((r) => r.url.startsWith(A.origin + '/'));

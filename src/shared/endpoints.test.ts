@@ -50,6 +50,11 @@ describe('ENDPOINTS', () => {
     [ENDPOINTS.APPROVALS.PENDING_TARGETS, '/approvals/pending-targets'],
     [ENDPOINTS.STAFF_LOCATIONS_WS, '/api/staff/live-locations/ws'],
     [ENDPOINTS.CUSTOMER_LOCATIONS_WS, '/api/customers/live-locations/ws'],
+    [ENDPOINTS.STAFF.LIVE_LOCATIONS, '/staff/live-locations'],
+    [ENDPOINTS.STAFF.UPDATE_LOCATION, '/staff/location/update'],
+    [ENDPOINTS.CUSTOMERS.LIVE_LOCATIONS, '/customers/live-locations'],
+    [ENDPOINTS.CUSTOMER_PORTAL.UPDATE_LOCATION, '/customer-portal/location/update'],
+    [ENDPOINTS.CUSTOMER_PORTAL.STOP_LOCATION, '/customer-portal/location/stop'],
   ])('fixed path %s', (actual, expected) => {
     expect(actual).toBe(expected);
   });
@@ -62,6 +67,7 @@ describe('ENDPOINTS', () => {
     [ENDPOINTS.DAILY_LOANS.DELETE_COLLECTION(9), '/collections/9'],
     [ENDPOINTS.WEEKLY_LOANS.DELETE_COLLECTION(9), '/weekly-collections/9'],
     [ENDPOINTS.PRODUCT_MONTHLY_LOANS.DELETE_COLLECTION(9), '/product-loans/monthly/collections/9'],
+    [ENDPOINTS.CUSTOMERS.LOCATIONS(3), '/customers/3/locations'],
     [ENDPOINTS.CUSTOMERS.DELETE_LOCATION(3, 11), '/customers/3/locations/11'],
     [ENDPOINTS.CUSTOMER_DOCUMENTS.RECEIPT(5), '/collections/5/receipt'],
     [ENDPOINTS.CUSTOMER_DOCUMENTS.STATEMENT('emi', 8), '/loans/emi/8/statement'],
@@ -110,5 +116,24 @@ describe('ENDPOINTS', () => {
 
   it('is offered by the unit that builds URLs too', () => {
     expect(FROM_API_CONFIG).toBe(ENDPOINTS);
+  });
+});
+
+describe('ENDPOINTS.ATTENDANCE', () => {
+  it('holds the ten attendance paths, a record id written in as one segment', () => {
+    const A = ENDPOINTS.ATTENDANCE;
+    expect(Object.keys(A)).toHaveLength(10);
+    expect([A.MARK, A.ME_TODAY, A.ME, A.TODAY, A.LIST, A.SUMMARY, A.APPROVE(5), A.REJECT('a/b'), A.ADMIN_MARK, A.CLEAR]).toEqual([
+      '/attendance/mark',
+      '/attendance/me/today',
+      '/attendance/me',
+      '/attendance/today',
+      '/attendance/list',
+      '/attendance/summary',
+      '/attendance/5/approve',
+      '/attendance/a%2Fb/reject',
+      '/attendance/admin-mark',
+      '/attendance/clear',
+    ]);
   });
 });

@@ -19,6 +19,11 @@ describe('app manifest', () => {
     expect(manifest.plugins).toContain('expo-secure-store');
   });
 
+  it('may share a position with the app closed only under the foreground-service notice, never asking for background location', () => {
+    const entry = manifest.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-location');
+    expect(entry?.[1]).toEqual({ isAndroidForegroundServiceEnabled: true, isAndroidBackgroundLocationEnabled: false });
+  });
+
   it.each([
     ['icon', () => manifest.icon, 1024],
     ['adaptive icon', () => manifest.android.adaptiveIcon.foregroundImage, 1024],

@@ -220,10 +220,10 @@ export const ROUTE_ROWS = [
   { route: 'DamagedProductHistory', screen: 'DamagedProductHistory', area: 'catalog', params: ['customerId'], props: ['N', 'B'] },
   { route: 'DamagedProductDetail', screen: 'DamagedProductDetail', area: 'catalog', params: ['id'], props: ['N', 'B'] },
   // Location tracking and attendance
-  { route: 'StaffLocations', screen: 'StaffLocations', params: [], props: ['N', 'W'] },
-  { route: 'MyAttendance', screen: 'MyAttendance', params: [], props: ['N', 'B'], flag: 'STAFF_ATTENDANCE' },
-  { route: 'StaffAttendance', screen: 'StaffAttendance', params: [], props: ['N', 'B'], flag: 'STAFF_ATTENDANCE' },
-  { route: 'CustomerLocations', screen: 'CustomerLocations', params: [], props: ['N', 'W'], flag: 'CUSTOMER_LOCATION_TRACKING' },
+  { route: 'StaffLocations', screen: 'StaffLocations', area: 'locations', params: [], props: ['N', 'W'] },
+  { route: 'MyAttendance', screen: 'MyAttendance', area: 'locations', params: [], props: ['N', 'B'], flag: 'STAFF_ATTENDANCE' },
+  { route: 'StaffAttendance', screen: 'StaffAttendance', area: 'locations', params: [], props: ['N', 'B'], flag: 'STAFF_ATTENDANCE' },
+  { route: 'CustomerLocations', screen: 'CustomerLocations', area: 'locations', params: [], props: ['N', 'W'], flag: 'CUSTOMER_LOCATION_TRACKING' },
   // Investors, financiers and cash book
   { route: 'Investors', screen: 'Investors', params: [], props: ['N', 'B', 'W'] },
   { route: 'InvestorDetails', screen: 'InvestorDetails', params: ['investorId'], props: ['N', 'B'] },

@@ -9,6 +9,7 @@ import { renderRoute } from '../test-utils/render-route';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { loadSettings } from '../../firm-server/server';
 import type { UserData } from '../services/storage.service';
+import { APP_CONFIG } from '../shared/app-config';
 import { ROUTE_ROWS, hasProp, isBuiltRow, type RouteName, type RouteRowDef } from './route-rows';
 
 const built = (ROUTE_ROWS as readonly RouteRowDef[]).filter(isBuiltRow);
@@ -41,7 +42,8 @@ describe.each(built.map((r) => [r.route, r] as const))('%s', (route, row) => {
       const before = view.handlers.onBack.mock.calls.length;
       fireEvent.press(screen.getByTestId('header-back'));
       expect(view.handlers.onBack).toHaveBeenCalledTimes(before + 1);
-    } else if (hasProp(row, 'W')) {
+    } else if (hasProp(row, 'W') && (!row.flag || APP_CONFIG.FEATURES[row.flag])) {
+      // A top-level route switched off by the firm's flags shows the not-available screen instead.
       expect(screen.getByTestId('header-menu')).toBeTruthy();
     }
     view.unmount();

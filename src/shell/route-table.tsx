@@ -8,6 +8,7 @@
 import React, { useEffect, useReducer } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ErrorBoundary } from '../components/common/ErrorBoundary';
+import { CustomerLocationGate } from '../components/locations/CustomerLocationGate';
 import { ErrorState } from '../components/common/ErrorState';
 import type { NavigationParams } from '../components/navigation-types';
 import { logger } from '../services/logger.service';
@@ -51,9 +52,9 @@ const notBuilt: ScreenLoader = (route) => import('./NotBuiltScreen').then((m) =>
 /** What a route that is unknown, or whose flag is off, shows instead of an empty area. */
 const unavailable: ScreenLoader = () => import('./NotBuiltScreen').then((m) => m.NotBuiltScreen);
 
-/** Wrappers around a screen, loaded like screens. The location gate is not in this build: it passes through. */
+/** Wrappers around a screen, loaded like screens. */
 const WRAPPER_LOADERS: Record<WrapperName, () => React.ComponentType<WrapperProps>> = {
-  CustomerLocationGate: () => PassThrough,
+  CustomerLocationGate: () => CustomerLocationGate,
   ScreenErrorBoundary: () => ScreenErrorBoundary,
 };
 
@@ -64,10 +65,6 @@ interface WrapperProps {
 
 function ScreenErrorBoundary({ children, onBack }: WrapperProps) {
   return <ErrorBoundary onReset={onBack}>{children}</ErrorBoundary>;
-}
-
-function PassThrough({ children }: WrapperProps) {
-  return <>{children}</>;
 }
 
 /** Each area's index, loaded on its first use. */

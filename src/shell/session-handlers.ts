@@ -17,7 +17,11 @@ import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { CacheService } from '../services/cache.service';
 import { logger } from '../services/logger.service';
-import { CustomerLocationService, StaffLocationService } from '../services/location-tracking.service';
+import {
+  CustomerLocationService,
+  StaffLocationService,
+  stopAllLocationTracking,
+} from '../services/location-tracking.service';
 import { NotificationAgendaService } from '../services/notification-agenda.service';
 import { NotificationSchedulerService } from '../services/notification-scheduler.service';
 import { NotificationService } from '../services/notification.service';
@@ -268,9 +272,7 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
 
   const logout = async (): Promise<void> => {
     await TelemetryService.shutdown().catch(() => undefined);
-    await CustomerLocationService.stopLocationTracking().catch(() => undefined);
-    await CustomerLocationService.stopBackgroundTracking().catch(() => undefined);
-    await StaffLocationService.stopLocationTracking().catch(() => undefined);
+    await stopAllLocationTracking();
     // Unsent work stays on the phone, recorded as the leaving user's: work an earlier build queued
     // without an owner becomes theirs now, before the next user could be taken for its owner.
     await import('../services/waiting-work')
@@ -308,7 +310,9 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
         if (store?.workspaces.some((w) => w.id === leaving)) await nav().saveFor(leaving);
       }
 
-      StaffLocationService.stopLocationTracking().catch(() => undefined);
+      // Every kind of tracking ends while the client still points at the company being left: none may
+      // report a position of this company's user to the next one.
+      await stopAllLocationTracking();
       // Its last flush goes to the company being left, with that company's token.
       await TelemetryService.shutdown().catch(() => undefined);
       CacheService.clear();
@@ -498,6 +502,7 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
     },
     handleSessionExpired() {
       logger.log('401 Unauthorized - Redirecting to Login');
+      void stopAllLocationTracking();
       nav().showLoginMarker();
       setState({ isSignedIn: false, userData: null });
       alerts.show('Session Expired');

@@ -192,6 +192,11 @@ function base64(bytes: Uint8Array): string {
   return out;
 }
 
+/** The policy source that lets exactly this inline script run (a map page allows no other). */
+function inlineScriptSource(script: string): string {
+  return `'sha256-${base64(sha256(utf8ToBytes(script)))}'`;
+}
+
 // The page's own drawing; DATA is set just before it. Popup texts are escaped here, where HTML is made.
 const DRAW_SCRIPT = `
 function esc(v) {
@@ -268,11 +273,19 @@ export function generateRouteMapHTML(
 /** The map page of data already prepared (the screen prepares it once for the page and its legend). */
 export function routeMapPage(data: RouteMapData): string {
   const { path, startTime, endTime, markers, staffName } = data;
-  const script = `var DATA = ${safeJson({ path, startTime, endTime, markers, staffName })};${DRAW_SCRIPT}`;
+  return leafletPage({
+    script: `var DATA = ${safeJson({ path, startTime, endTime, markers, staffName })};${DRAW_SCRIPT}`,
+    viewport: 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no',
+    style: 'html, body { margin: 0; padding: 0; width: 100%; height: 100%; } #map { width: 100%; height: 100%; }',
+  });
+}
+
+/** A whole Leaflet page drawn by `script` into its one "map" element (every map page of the app). */
+export function leafletPage({ script, viewport, style }: { script: string; viewport: string; style: string }): string {
   // Only this script runs inline; the page fetches nothing but the library and the tiles, and sends nothing.
   const policy = [
     "default-src 'none'",
-    `script-src 'sha256-${base64(sha256(utf8ToBytes(script)))}' https://unpkg.com`,
+    `script-src ${inlineScriptSource(script)} https://unpkg.com`,
     "style-src 'unsafe-inline' https://unpkg.com",
     'img-src https://*.tile.openstreetmap.org https://unpkg.com data:',
     "base-uri 'none'",
@@ -282,11 +295,11 @@ export function routeMapPage(data: RouteMapData): string {
 <html>
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
+<meta name="viewport" content="${viewport}">
 <meta http-equiv="Content-Security-Policy" content="${policy}">
 <link rel="stylesheet" href="${LEAFLET_CSS.href}" integrity="${LEAFLET_CSS.integrity}" crossorigin="">
 <script src="${LEAFLET_JS.src}" integrity="${LEAFLET_JS.integrity}" crossorigin=""></script>
-<style>html, body { margin: 0; padding: 0; width: 100%; height: 100%; } #map { width: 100%; height: 100%; }</style>
+<style>${style}</style>
 </head>
 <body>
 <div id="map"></div>

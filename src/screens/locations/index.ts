@@ -1,2 +1,5 @@
 /** The live maps' and attendance screens, loaded together as one code chunk when the first of them is shown. */
-export {};
+export { MyAttendance } from './MyAttendance';
+export { StaffAttendance } from './StaffAttendance';
+export { StaffLocations } from './StaffLocations';
+export { CustomerLocations } from './CustomerLocations';
