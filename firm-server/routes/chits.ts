@@ -11,14 +11,11 @@
  * them under "chit" while the firm's approval workflow is on, or, for every writer, while the test
  * switch `holdGroupWrites` is on.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failAnswer, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
-import type { UserRow } from '../db';
-import { fileHeld, holdIfListed, type HeldAction } from '../held-writes';
-import { hasRight } from '../rights';
-import { collectorStamp } from '../staff-identity';
+import type { FastifyInstance } from 'fastify';
+import { chitFamilyRoutes } from '../chit-family';
+import { okAnswer, type Answer, type RouteContext } from '../context';
 import type { FirmRecord } from '../sync';
-import { writeRoute, type WriteCall, type WriteHandler } from '../write-handlers';
+import { writeRoute, type WriteCall } from '../write-handlers';
 import { paymentAccounts } from '../kinds/loan-parts';
 import {
   addChitMember,
@@ -51,69 +48,36 @@ export interface ChitsControl {
   holdGroupWrites(on: boolean): void;
 }
 
-type Params = { Params: Record<string, string> };
-
-/** A write's rule run with its refusals answered; anything else is a fault and goes up. */
-const answered = (write: (call: WriteCall) => Answer): WriteHandler => (call) => {
-  try {
-    return write(call);
-  } catch (e) {
-    if (e instanceof ChitRefusal) return failAnswer(e.status, e.message);
-    throw e;
-  }
-};
-
 export function register(app: FastifyInstance, ctx: RouteContext): ChitsControl {
   const st = chitStores(ctx.records, ctx.now);
   if (ctx.settings.demoRecords) seedDemoChits(st, { created_by: 1 });
   const accounts = paymentAccounts(ctx);
-  let holdAll = false;
-
-  const may = (user: UserRow, actions: readonly string[], orCollections = false): boolean =>
-    actions.some((a) => hasRight(ctx, user, 'chit', a)) || (orCollections && hasRight(ctx, user, 'collections', 'create'));
-  const forbidden = (what: string) => failAnswer(403, `You do not have permission to ${what}`);
-  const hold = (call: WriteCall, action: HeldAction): Answer | null => {
-    if (call.replay) return null;
-    return holdAll ? fileHeld(ctx, call, { resource: 'chit', action }) : holdIfListed(ctx, call, 'chit', action);
-  };
-  const stampOf = (user: UserRow) => ({ ...(collectorStamp(ctx, user) ?? {}), created_by: user.id });
+  const { answered, may, forbidden, hold, stampOf, found, read, holdEvery } = chitFamilyRoutes(app, ctx, {
+    prefix: '/api/chits',
+    Refusal: ChitRefusal,
+  });
 
   const groupAnswer = (status: number, message: string) => (id: string) => {
     const group = chitGroupById(st, id);
     return okAnswer(status, message, group ? presentChitGroup(st, group, true) : { id: Number(id) }, id);
   };
   const deletedAnswer = (id: string) => okAnswer(200, 'Chit group deleted successfully', { id: Number(id) }, id);
-  const found = <T>(value: T | null, what: string): T => {
-    if (value === null) throw new ChitRefusal(404, `${what} not found`);
-    return value;
-  };
   const groupOf = (id: string) => found(chitGroupById(st, id), 'Chit group');
   const collectionOf = (id: string) => found(chitCollectionById(st, id), 'Collection');
 
   // ---- reads -------------------------------------------------------------------------------------------
 
-  const read = (path: string, answer: (params: Record<string, string>, reply: FastifyReply) => FastifyReply) =>
-    app.get<Params>(`/api/chits${path}`, async (req: FastifyRequest<Params>, reply) => {
-      if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      try {
-        return answer(req.params, reply);
-      } catch (e) {
-        if (e instanceof ChitRefusal) return ctx.fail(reply, e.status, e.message);
-        throw e;
-      }
-    });
-
-  read('/groups', (_p, reply) => ctx.ok(reply, ctx.records.all('chit_groups').map((g) => presentChitGroup(st, g)), 'Chit groups retrieved successfully'));
-  read('/groups/', (_p, reply) => ctx.ok(reply, ctx.records.all('chit_groups').map((g) => presentChitGroup(st, g)), 'Chit groups retrieved successfully'));
-  read('/groups/:groupId', (p, reply) => ctx.ok(reply, presentChitGroup(st, groupOf(p.groupId), true), 'Chit group retrieved successfully'));
-  read('/groups/:groupId/members', (p, reply) => ctx.ok(reply, membersOf(st, groupOf(p.groupId).id), 'Members retrieved successfully'));
-  read('/groups/:groupId/cycles', (p, reply) => ctx.ok(reply, cyclesOf(st, groupOf(p.groupId).id), 'Cycles retrieved successfully'));
-  read('/groups/:groupId/report', (p, reply) => ctx.ok(reply, chitGroupReport(st, groupOf(p.groupId)), 'Report retrieved successfully'));
-  read('/cycles/:cycleId/collections', (p, reply) => {
+  read('/groups', (_req, reply) => ctx.ok(reply, ctx.records.all('chit_groups').map((g) => presentChitGroup(st, g)), 'Chit groups retrieved successfully'));
+  read('/groups/', (_req, reply) => ctx.ok(reply, ctx.records.all('chit_groups').map((g) => presentChitGroup(st, g)), 'Chit groups retrieved successfully'));
+  read('/groups/:groupId', ({ params: p }, reply) => ctx.ok(reply, presentChitGroup(st, groupOf(p.groupId), true), 'Chit group retrieved successfully'));
+  read('/groups/:groupId/members', ({ params: p }, reply) => ctx.ok(reply, membersOf(st, groupOf(p.groupId).id), 'Members retrieved successfully'));
+  read('/groups/:groupId/cycles', ({ params: p }, reply) => ctx.ok(reply, cyclesOf(st, groupOf(p.groupId).id), 'Cycles retrieved successfully'));
+  read('/groups/:groupId/report', ({ params: p }, reply) => ctx.ok(reply, chitGroupReport(st, groupOf(p.groupId)), 'Report retrieved successfully'));
+  read('/cycles/:cycleId/collections', ({ params: p }, reply) => {
     const cycle = found(chitCycleById(st, p.cycleId), 'Chit cycle');
     return ctx.ok(reply, collectionsOf(st, cycle.id), 'Collections retrieved successfully');
   });
-  read('/customers/:customerId/memberships', (p, reply) => {
+  read('/customers/:customerId/memberships', ({ params: p }, reply) => {
     const customer = found(ctx.records.get('customers', p.customerId), 'Customer');
     return ctx.ok(reply, chitMembershipsOf(st, customer.id), 'Memberships retrieved successfully');
   });
@@ -241,8 +205,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): ChitsControl 
   );
 
   return {
-    holdGroupWrites(on) {
-      holdAll = on;
-    },
+    holdGroupWrites: holdEvery,
   };
 }

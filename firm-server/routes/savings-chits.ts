@@ -12,14 +12,12 @@
  * while the test switch `holdWrites` is on.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
+import { chitFamilyRoutes, type ChitFamilyParams as Params } from '../chit-family';
+import { isObject, okAnswer, type RouteContext } from '../context';
 import type { UserRow } from '../db';
-import { fileHeld, holdIfListed, type HeldAction } from '../held-writes';
 import { sendPdf } from '../pdf';
-import { hasRight } from '../rights';
-import { collectorStamp } from '../staff-identity';
 import type { FirmRecord } from '../sync';
-import { writeRoute, type WriteCall, type WriteHandler } from '../write-handlers';
+import { writeRoute } from '../write-handlers';
 import { paymentAccounts } from '../kinds/loan-parts';
 import {
   bulkList,
@@ -65,20 +63,7 @@ export interface SavingsChitsControl {
   holdWrites(on: boolean): void;
 }
 
-type Params = { Params: Record<string, string>; Querystring: Record<string, string> };
 type Row = Record<string, unknown>;
-
-/** A write's rule run with its refusals answered; anything else is a fault and goes up. */
-const answered =
-  (write: (call: WriteCall) => Answer): WriteHandler =>
-  (call) => {
-    try {
-      return write(call);
-    } catch (e) {
-      if (e instanceof SavingsRefusal) return failAnswer(e.status, e.message);
-      throw e;
-    }
-  };
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
@@ -86,20 +71,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): SavingsChitsC
   const st = savingsStores(ctx.records, ctx.now);
   if (ctx.settings.demoRecords) seedDemoSavingsChits(st);
   const accounts = paymentAccounts(ctx);
-  let holdAll = false;
-
-  const may = (user: UserRow, actions: readonly string[], orCollections = false): boolean =>
-    actions.some((a) => hasRight(ctx, user, 'chit', a)) || (orCollections && hasRight(ctx, user, 'collections', 'create'));
-  const forbidden = (what: string) => failAnswer(403, `You do not have permission to ${what}`);
-  const hold = (call: WriteCall, action: HeldAction): Answer | null => {
-    if (call.replay) return null;
-    return holdAll ? fileHeld(ctx, call, { resource: 'chit', action }) : holdIfListed(ctx, call, 'chit', action);
-  };
-  const stampOf = (user: UserRow): Row => ({ ...(collectorStamp(ctx, user) ?? {}), created_by: user.id });
-  const found = <T>(value: T | null, what: string): T => {
-    if (value === null) throw new SavingsRefusal(404, `${what} not found`);
-    return value;
-  };
+  const { answered, may, forbidden, hold, stampOf, found, read, holdEvery } = chitFamilyRoutes(app, ctx, {
+    prefix: '/api/savings-chits',
+    Refusal: SavingsRefusal,
+  });
   const schemeOf = (id: string) => found(schemeById(st, id), 'Scheme');
   const subscriptionOf = (id: string) => found(subscriptionById(st, id), 'Subscription');
   const installmentOf = (id: string) => found(installmentById(st, id), 'Installment');
@@ -107,16 +82,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): SavingsChitsC
 
   // ---- reads -------------------------------------------------------------------------------------------
 
-  const read = (path: string, answer: (req: FastifyRequest<Params>, reply: FastifyReply) => FastifyReply) =>
-    app.get<Params>(`/api/savings-chits${path}`, async (req, reply) => {
-      if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      try {
-        return answer(req, reply);
-      } catch (e) {
-        if (e instanceof SavingsRefusal) return ctx.fail(reply, e.status, e.message);
-        throw e;
-      }
-    });
   const query = (req: FastifyRequest<Params>): Row => (isObject(req.query) ? req.query : {});
 
   read('/schemes', (req, reply) => {
@@ -438,8 +403,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): SavingsChitsC
   );
 
   return {
-    holdWrites(on) {
-      holdAll = on;
-    },
+    holdWrites: holdEvery,
   };
 }
