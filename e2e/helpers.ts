@@ -17,10 +17,16 @@ export const ARTIFACTS = path.resolve(__dirname, '..', '.e2e-artifacts');
 /** A phone-sized window, as the app is laid out for phones. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` go after the usual switches (a fake microphone, say). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through e2e/run.ts');
-  return chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', ...extraArgs] });
+}
+
+/** How the browser of a session is started: extra chromium switches. */
+export interface BrowserOptions {
+  args?: readonly string[];
 }
 
 export interface AppSession {
@@ -47,11 +53,11 @@ export function unreachableOutside(m: ConsoleMessage, serverUrl: string): boolea
  * Starts a server with the web build (dist/, or E2E_WEB_ROOT when set), opens the app in a fresh browser
  * and waits for it to load.
  */
-export async function openApp(opts: FirmServerOptions = {}): Promise<AppSession> {
+export async function openApp(opts: FirmServerOptions = {}, browserOpts: BrowserOptions = {}): Promise<AppSession> {
   const server = await startFirmServer({ webRoot: process.env.E2E_WEB_ROOT || DIST, ...opts });
   let browser: Browser | undefined;
   try {
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserOpts.args);
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     const pageErrors: string[] = [];
@@ -169,11 +175,12 @@ export type DialogWatch = ReturnType<typeof watchDialogs>;
 export async function openDemoFirm(
   features: Record<string, boolean> = {},
   wait: { timeout: number } = WAIT,
+  browserOpts: BrowserOptions = {},
 ): Promise<{ app: AppSession; settings: FirmSettings; dialogs: DialogWatch }> {
   const settings: FirmSettings = loadSettings();
   settings.demoRecords = true;
   settings.features = { ...settings.features, ...FIELD_COLLECTION_FEATURES, ...features };
-  const app = await openApp({ settings });
+  const app = await openApp({ settings }, browserOpts);
   try {
     const dialogs = watchDialogs(app.page, wait);
     await quietUpdateHost(app);

@@ -55,11 +55,20 @@ export function checkPayment(body: Row, loan: Row, partial: boolean): number | s
 
 // ---- a payment's money fields: split parts, accounts, the aimed-at day -----------------------------
 
-/** The account category a payment method's money goes through; null for cash or a typed method. */
-const METHOD_CATEGORY: Record<string, string> = { upi: 'upi', company_account: 'company_account', personal_account: 'personal_account' };
+/**
+ * The account categories a payment method's money may go through; null for cash or a typed method. The
+ * voice bulk records send "gpay" for UPI and "bank_transfer" for either kind of account.
+ */
+const METHOD_CATEGORIES: Record<string, readonly string[]> = {
+  upi: ['upi'],
+  gpay: ['upi'],
+  company_account: ['company_account'],
+  personal_account: ['personal_account'],
+  bank_transfer: ['company_account', 'personal_account'],
+};
 const CATEGORY_NAME: Record<string, string> = { upi: 'UPI', company_account: 'company', personal_account: 'personal' };
-const categoryOf = (method: unknown): string | null =>
-  typeof method === 'string' ? (METHOD_CATEGORY[method.trim().toLowerCase()] ?? null) : null;
+const categoriesOf = (method: unknown): readonly string[] | null =>
+  typeof method === 'string' ? (METHOD_CATEGORIES[method.trim().toLowerCase()] ?? null) : null;
 
 /** A split part's amount: up to thousandths, as the app's sums are exact to them. */
 const PART_AMOUNT = /^\d{1,12}(\.\d{1,3})?$/;
@@ -90,9 +99,11 @@ function accountRefusal(accounts: PaymentAccounts, method: unknown, accountId: u
   if (!account) return `${prefix}Company account ${String(accountId)} not found`;
   const name = String(account.nickname ?? account.id);
   if (account.is_active !== true) return `${prefix}Company account "${name}" is inactive`;
-  const category = categoryOf(method);
-  if (category === null) return `${prefix}A ${String(method || 'cash')} payment takes no company account`;
-  if (account.category !== category) return `${prefix}Company account "${name}" is not a ${CATEGORY_NAME[category]} account`;
+  const categories = categoriesOf(method);
+  if (categories === null) return `${prefix}A ${String(method || 'cash')} payment takes no company account`;
+  if (!categories.includes(String(account.category))) {
+    return `${prefix}Company account "${name}" is not a ${categories.map((c) => CATEGORY_NAME[c]).join(' or ')} account`;
+  }
   return null;
 }
 
@@ -328,6 +339,7 @@ export function bulkPayments<L extends Row>(
   loan: L | null,
   groupId: string,
   record: (entry: Row, loan: L) => number | string,
+  refusalAt: (index: number) => string | null = () => null,
 ): Answer {
   if (!body || !Array.isArray(body.collections)) return failAnswer(400, 'collections must be a list of payments');
   if (body.collections.length === 0 || body.collections.length > MAX_BULK) {
@@ -338,7 +350,7 @@ export function bulkPayments<L extends Row>(
   let failedIndex: number | null = null;
   let failedError: string | null = null;
   for (const [i, entry] of body.collections.entries()) {
-    const made = isObject(entry) ? record(entry, loan) : 'Each payment must be an object';
+    const made = isObject(entry) ? (refusalAt(i) ?? record(entry, loan)) : 'Each payment must be an object';
     if (typeof made === 'string') {
       failedIndex = i;
       failedError = made;

@@ -8,11 +8,12 @@
 import type { FastifyInstance } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, STAFF_ROLES, type Answer, type RouteContext } from '../context';
-import { dayOf, figuresOf, localDay } from '../figures/loan-figures';
+import { cover, dateOf, dayOf, figuresOf, localDay } from '../figures/loan-figures';
 import { overpaymentRefusal, refuseOverpayment } from '../overpayment';
 import type { ProductKind, ProductLoanStore, ProductRecord } from '../product-loans';
 import { collectorStamp, stampedBody, withoutCollector } from '../staff-identity';
 import { writeRoute } from '../write-handlers';
+import { bulkElementRefusal } from '../bulk-faults';
 import {
   borrowerOf,
   bulkPayments,
@@ -113,18 +114,29 @@ export function registerProductPayments(
     { fromRecord: recorded },
   );
 
+  /**
+   * A monthly loan's bulk marking names no instalment beyond a date, and the app says it fills the
+   * oldest open instalments first: each payment is dated on the oldest one still open (never later than
+   * the day sent), so the schedule, built by date, shows it there.
+   */
+  const onOldestOpen = (entry: Row, loan: ProductRecord): Row => {
+    const open = cover(productInstalments(kind, loan), store.collectionsOf(kind, loan.id)).rows.find((r) => r.paid < r.expected);
+    const sentDay = dayOf(entry.collection_date);
+    return open && sentDay !== null && open.day < sentDay ? { ...entry, collection_date: dateOf(open.day) } : entry;
+  };
+
   writeRoute(app, ctx, 'POST', `${path}/:id/collections/bulk`, ({ user, opKey, params, body: sent }) => {
       const loan = store.get(loans, params.id);
       const groupId = `pg_${opKey}`;
       let owed = loan ? owedOn(kind, loan) : 0;
       return bulkPayments(isObject(sent) ? sent : null, loan, groupId, (entry, of) => {
-        const checked = checkedPayment(entry, of, accounts);
+        const checked = checkedPayment(kind === 'monthly' ? onOldestOpen(entry, of) : entry, of, accounts);
         if (typeof checked === 'string') return checked;
         const refusal = aboveOwed(checked.amount, owed);
         if (refusal !== null) return refusal;
         owed -= checked.amount;
         return store.create(collections, stampedBody({ ...paymentFields(checked.body, of.id), payment_group_id: groupId }, collectorStamp(ctx, user))).id;
-      });
+      }, (i) => bulkElementRefusal(ctx.db, i));
   });
 
   const updated = collectionAnswer(200, 'Collection updated successfully');

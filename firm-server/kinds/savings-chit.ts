@@ -612,10 +612,12 @@ export interface BulkResult {
 }
 
 /** Applies each entry in order up to the first refused one; what went before it stays. */
-export function inOrder<T>(items: readonly T[], apply: (item: T) => void): BulkResult {
+export function inOrder<T>(items: readonly T[], apply: (item: T) => void, refusalAt: (index: number) => string | null = () => null): BulkResult {
   let done = 0;
   for (const [i, item] of items.entries()) {
     try {
+      const refused = refusalAt(i);
+      if (refused !== null) throw new SavingsRefusal(422, refused);
       apply(item);
       done += 1;
     } catch (e) {

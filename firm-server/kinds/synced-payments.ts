@@ -28,6 +28,7 @@ import {
 import { collectorStamp, stampedBody, withoutCollector } from '../staff-identity';
 import { Rejection } from '../sync';
 import { writeRoute } from '../write-handlers';
+import { bulkElementRefusal } from '../bulk-faults';
 import { SYNCED_KINDS, type SyncedKindKey } from './synced';
 
 /**
@@ -94,7 +95,7 @@ export function registerSyncedPayments(app: FastifyInstance, ctx: RouteContext, 
         if (!(e instanceof Rejection)) throw e;
         return e.message;
       }
-    });
+    }, (i) => bulkElementRefusal(ctx.db, i));
   });
 
   // ---- changed -----------------------------------------------------------------------------------------

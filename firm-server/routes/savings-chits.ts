@@ -18,6 +18,7 @@ import type { UserRow } from '../db';
 import { sendPdf } from '../pdf';
 import type { FirmRecord } from '../sync';
 import { writeRoute } from '../write-handlers';
+import { bulkElementRefusal } from '../bulk-faults';
 import { paymentAccounts } from '../kinds/loan-parts';
 import {
   bulkList,
@@ -346,7 +347,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): SavingsChitsC
       if (!takesMoney(call.user)) return forbidden('collect savings chit payments');
       const items = bulkList(call.body, 'items');
       const stamp = stampOf(call.user);
-      const result = inOrder(items, (item) => collectInstallment(st, installmentOf(text(item.installment_id)), item, accounts, stamp));
+      const result = inOrder(items, (item) => collectInstallment(st, installmentOf(text(item.installment_id)), item, accounts, stamp), (i) => bulkElementRefusal(ctx.db, i));
       return okAnswer(200, 'Installments collected', result, null);
     }),
   );
@@ -374,7 +375,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): SavingsChitsC
       const result = inOrder(entries, (entry) => {
         const { splits: _ignored, ...body } = entry;
         recordCollection(st, subscriptionOf(String(sub.id)), body, accounts, stamp);
-      });
+      }, (i) => bulkElementRefusal(ctx.db, i));
       return okAnswer(200, 'Collections recorded', result, null);
     }),
   );

@@ -10,25 +10,66 @@ import { isOfflineAnswer } from './offline-answer-mark';
 
 type Id = string | number;
 
-/** What the voice button may mark paid on one loan. */
-export interface BulkPaidScheduleContext {
-  product_type:
-    | 'daily_loan'
-    | 'product_daily_loan'
-    | 'weekly_loan'
-    | 'product_weekly_loan'
-    | 'product_monthly_loan'
-    | 'monthly_loan'
-    | 'emi_loan'
-    | 'savings_chit';
-  /** `id`: the instalment a monthly savings subscription's row pays. */
-  items: { index: number | undefined; due_date: string; amount: number; id?: Id }[];
+export type BulkPaidProductType =
+  | 'daily_loan'
+  | 'product_daily_loan'
+  | 'weekly_loan'
+  | 'product_weekly_loan'
+  | 'product_monthly_loan'
+  | 'monthly_loan'
+  | 'emi_loan'
+  | 'savings_chit';
+
+/** One open instalment offered to the server: `index` is how its answer names it. */
+export interface BulkPaidScheduleItem {
+  /** A row without a number is still offered; the server cannot name it back. */
+  index: number | undefined;
+  due_date: string;
+  /** What is still open on it, rupees. */
+  amount: number;
+  /** The instalment's server id, only where the record call needs it (EMI, monthly savings). */
+  id?: Id;
 }
+
+/** What the voice button may mark paid on one loan or savings subscription; sent whole with the recording. */
+export interface BulkPaidScheduleContext {
+  product_type: BulkPaidProductType;
+  items: BulkPaidScheduleItem[];
+}
+
+/** One instalment the speech matched, as the server gave it. */
+export interface ResolvedInstallment {
+  index?: number;
+  /** May be empty or absent: the entry is then recorded for today. */
+  due_date?: string;
+  /** What is recorded for it. */
+  amount: number;
+  /** Absent: `amount` is the scheduled amount. */
+  schedule_amount?: number | null;
+  /** Present when the server lowered the spoken amount to what the product accepts. */
+  original_spoken_amount?: number | null;
+  /** The context item's id, echoed. */
+  id?: Id | null;
+}
+
+/** The server's reading of one bulk-paid recording. */
+export interface BulkPaidResult {
+  transcript: string;
+  language_detected?: string | null;
+  resolved_installments: ResolvedInstallment[];
+  unmatched_phrases?: string[] | null;
+  /** "cash", "upi", "gpay" or "bank_transfer"; anything else counts as cash. */
+  payment_method?: string | null;
+  interaction_id?: Id | null;
+}
+
+/** The codes a confirmed bulk record sends. */
+export type BulkPaymentMethod = 'cash' | 'gpay' | 'bank_transfer';
 
 /** One confirmed instalment: the item's amount is what is recorded. */
 export interface BulkPaidEntry {
-  item: { index?: number; due_date?: string; amount: number; id?: Id };
-  payment_method: string;
+  item: ResolvedInstallment;
+  payment_method: BulkPaymentMethod | string;
   payment_date: string;
   notes?: string | null;
   company_account_id?: Id | null;
@@ -40,27 +81,53 @@ export interface BulkRecordResult {
   failed_error?: string | null;
   /** Kept on the device (daily and weekly loans) and sent, under the same operation id, once online. */
   offline?: boolean;
+  /** Held by the firm for approval before it is recorded. */
+  held?: boolean;
+}
+
+/** A key whose value is absent is left out of the element, never sent as null. */
+function present(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined && value !== null) out[key] = value;
+  return out;
+}
+
+/** One loan collection element, keys in the order the server documents them. */
+export function toCollectionEntry(e: BulkPaidEntry): Record<string, unknown> {
+  return present({
+    collection_amount: e.item.amount,
+    collection_date: e.payment_date,
+    payment_method: e.payment_method,
+    notes: e.notes,
+    company_account_id: e.company_account_id,
+  });
+}
+
+/** One monthly-interest or EMI payment element. */
+export function toPaymentEntry(e: BulkPaidEntry): Record<string, unknown> {
+  return present({
+    amount: e.item.amount,
+    payment_method: e.payment_method,
+    payment_date: e.payment_date,
+    notes: e.notes,
+    company_account_id: e.company_account_id,
+  });
 }
 
 function bodyOf(entries: readonly BulkPaidEntry[]) {
-  return {
-    collections: entries.map((e) => ({
-      collection_amount: e.item.amount,
-      collection_date: e.payment_date,
-      payment_method: e.payment_method,
-      notes: e.notes ?? null,
-      company_account_id: e.company_account_id ?? null,
-    })),
-  };
+  return { collections: entries.map(toCollectionEntry) };
 }
 
 /**
  * The server's count of kept rows; an answer without one is an error, never "nothing saved". A request
  * the offline store queued is no failure: told as one, the user would say it again and, once both are
- * sent, the instalments would be paid twice.
+ * sent, the instalments would be paid twice. A request held for an approver recorded nothing yet.
  */
 function readResult(answer: unknown, sent: number): BulkRecordResult {
   if (isOfflineAnswer(answer)) return { successful_count: sent, failed_index: null, failed_error: null, offline: true };
+  if ((answer as { status?: unknown } | null)?.status === 'pending_approval') {
+    return { successful_count: 0, failed_index: null, failed_error: null, held: true };
+  }
   const data = (answer as { data?: unknown } | null)?.data as Partial<BulkRecordResult> | undefined;
   if (!data || typeof data.successful_count !== 'number') throw new Error(INVALID_RESPONSE);
   return { successful_count: data.successful_count, failed_index: data.failed_index ?? null, failed_error: data.failed_error ?? null };
@@ -113,15 +180,7 @@ export function bulkRecordProductMonthlyCollections(loanId: Id, entries: readonl
 
 /** One payment per entry, each its item's amount, in one request under one operation id. */
 async function payMany(path: string, entries: readonly BulkPaidEntry[], options: WriteOptions): Promise<BulkRecordResult> {
-  const body = {
-    payments: entries.map((e) => ({
-      amount: e.item.amount,
-      payment_method: e.payment_method,
-      payment_date: e.payment_date,
-      notes: e.notes ?? null,
-      company_account_id: e.company_account_id ?? null,
-    })),
-  };
+  const body = { payments: entries.map(toPaymentEntry) };
   const answer = await ApiService.post<unknown>(path, body, {
     ...options,
     idempotencyKey: options.idempotencyKey ?? newOperationId(),
@@ -155,24 +214,33 @@ function dropSavings(subscriptionId?: Id | null): void {
   CacheService.invalidateByPrefix(CACHE_KEYS.SAVINGS_CHIT_MEMBERSHIPS);
 }
 
+/** Thrown, before anything is sent, when a monthly savings instalment to record has no instalment id. */
+export const MISSING_INSTALLMENT_ID = 'An instalment could not be identified. Refresh the subscription and try again.';
+
+const hasId = (id: unknown): boolean => id !== undefined && id !== null && String(id) !== '';
+
 /**
- * A monthly savings subscription's instalments marked paid by voice, each by its instalment id (rows
- * without one are left out); no company account goes with them.
+ * A monthly savings subscription's instalments marked paid by voice, each by its instalment id, with
+ * the chosen company account. An entry without an id is refused, posting nothing: dropped silently,
+ * the user would be told the payment was saved.
  */
 export async function bulkCollectSavingsChitInstallments(
   entries: readonly BulkPaidEntry[],
   options: WriteOptions = {},
   subscriptionId?: Id | null,
 ): Promise<BulkRecordResult> {
-  const items = entries
-    .filter((e) => e.item.id !== undefined && e.item.id !== null && String(e.item.id) !== '')
-    .map((e) => ({
+  if (entries.some((e) => !hasId(e.item.id))) throw new Error(MISSING_INSTALLMENT_ID);
+  const items = entries.map((e) =>
+    present({
       installment_id: e.item.id,
       amount: e.item.amount,
       payment_date: e.payment_date,
       payment_method: e.payment_method,
-      notes: e.notes ?? null,
-    }));
+      notes: e.notes,
+      // The account the collector chose; left out, the money would be booked to no account.
+      company_account_id: e.company_account_id,
+    }),
+  );
   const answer = await ApiService.post<unknown>(ENDPOINTS.SAVINGS_CHITS.INSTALLMENT_BULK_COLLECT, { items }, {
     ...options,
     idempotencyKey: options.idempotencyKey ?? newOperationId(),
@@ -188,12 +256,15 @@ export async function bulkRecordSavingsChitFreeformCollections(
   options: WriteOptions = {},
 ): Promise<BulkRecordResult> {
   const body = {
-    collections: entries.map((e) => ({
-      collection_amount: e.item.amount,
-      collection_date: e.payment_date,
-      payment_method: e.payment_method,
-      notes: e.notes ?? null,
-    })),
+    collections: entries.map((e) =>
+      present({
+        collection_amount: e.item.amount,
+        collection_date: e.payment_date,
+        payment_method: e.payment_method,
+        notes: e.notes,
+        company_account_id: e.company_account_id,
+      }),
+    ),
   };
   const answer = await ApiService.post<unknown>(ENDPOINTS.SAVINGS_CHITS.COLLECTIONS_RECORD_BULK(subscriptionId), body, {
     ...options,

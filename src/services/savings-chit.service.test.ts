@@ -422,12 +422,12 @@ describe('voice bulk marking of savings chits', () => {
   });
   const result = { success: true, data: { successful_count: 1, failed_index: null, failed_error: null } };
 
-  it('monthly instalments go by their ids (rows without one left out), no account sent, one operation id', async () => {
+  it('monthly instalments go by their ids with the chosen account, one operation id', async () => {
     answerOnce('POST', '/savings-chits/installments/bulk-collect', 200, result);
     fillCache();
-    await expect(bulkCollectSavingsChitInstallments([entry(500, 'I1'), entry(500)], {}, 'U1')).resolves.toMatchObject({ successful_count: 1 });
+    await expect(bulkCollectSavingsChitInstallments([entry(500, 'I1')], {}, 'U1')).resolves.toMatchObject({ successful_count: 1 });
     expect(JSON.parse(last().body!)).toEqual({
-      items: [{ installment_id: 'I1', amount: 500, payment_date: '2025-03-05', payment_method: 'cash', notes: null }],
+      items: [{ installment_id: 'I1', amount: 500, payment_date: '2025-03-05', payment_method: 'cash', company_account_id: 'A1' }],
     });
     expect(last().headers['idempotency-key']).toMatch(/\S{8,}/);
     expect(dropped()).toEqual(expect.arrayContaining(['detailU1', 'scheduleU1', 'collectionsU1', 'dues']));
@@ -439,8 +439,8 @@ describe('voice bulk marking of savings chits', () => {
     expect(last().headers['idempotency-key']).toBe('op-1');
     expect(JSON.parse(last().body!)).toEqual({
       collections: [
-        { collection_amount: 50, collection_date: '2025-03-05', payment_method: 'cash', notes: null },
-        { collection_amount: 50, collection_date: '2025-03-05', payment_method: 'cash', notes: null },
+        { collection_amount: 50, collection_date: '2025-03-05', payment_method: 'cash', company_account_id: 'A1' },
+        { collection_amount: 50, collection_date: '2025-03-05', payment_method: 'cash', company_account_id: 'A1' },
       ],
     });
   });

@@ -1,9 +1,10 @@
 /**
  * The one-slot hand-overs from the voice assistant to the customer and loan create screens, and the
- * outcome report of a voice-filled form. A slot belongs to the company whose origin was active when it
- * was filled: after a switch it reads as empty, so a spoken customer never lands in another firm.
+ * outcome reports of what the user did with a voice result. Each company (by its full origin) has its own
+ * pair of slots in memory: a prefill filled under one firm is never read, taken or emptied under another,
+ * and is there again when the user switches back. Nothing is stored on the device.
  */
-import { canonicalOrigin } from '../shared/company-scope';
+import { canonicalOrigin, DEFAULT_SCOPE } from '../shared/company-scope';
 import { compareMoney, roundRupees } from '../shared/money';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService } from './api.service';
@@ -24,41 +25,65 @@ export interface VoiceLoanPrefill {
   interactionId?: string;
 }
 
-interface Slot<T> {
-  origin: string | null;
-  value: T;
+interface Slots {
+  customer?: VoiceCustomerPrefill;
+  loan?: VoiceLoanPrefill;
 }
 
-let customerSlot: Slot<VoiceCustomerPrefill> | null = null;
-let loanSlot: Slot<VoiceLoanPrefill> | null = null;
+const slotsByOrigin = new Map<string, Slots>();
 
-const originNow = (): string | null => canonicalOrigin(ApiService.getBaseUrl() ?? '');
+const originNow = (): string => canonicalOrigin(ApiService.getBaseUrl() ?? '') ?? DEFAULT_SCOPE;
 
-function held<T>(slot: Slot<T> | null): T | undefined {
-  return slot && slot.origin === originNow() ? slot.value : undefined;
+function slots(): Slots {
+  const origin = originNow();
+  let held = slotsByOrigin.get(origin);
+  if (!held) {
+    held = {};
+    slotsByOrigin.set(origin, held);
+  }
+  return held;
 }
 
 export function setVoiceCustomerPrefill(prefill: VoiceCustomerPrefill): void {
-  customerSlot = { origin: originNow(), value: { ...prefill } };
+  slots().customer = { ...prefill };
 }
 
-/** The customer prefill of the active company, or nothing; the slot is emptied either way. */
+/** The customer prefill of the active company, or nothing; its slot is emptied. */
 export function consumeVoiceCustomerPrefill(): VoiceCustomerPrefill | undefined {
-  const value = held(customerSlot);
-  customerSlot = null;
+  const held = slots();
+  const value = held.customer;
+  held.customer = undefined;
   return value;
 }
 
 export function peekVoiceLoanPrefill(): VoiceLoanPrefill | undefined {
-  return held(loanSlot);
+  return slots().loan;
+}
+
+/**
+ * Takes the loan prefill for a create screen of `loanType`. A prefill made for another kind stays in
+ * its slot for that kind's screen; a call without a kind, or a prefill without one, matches any.
+ */
+export function consumeVoiceLoanPrefill(loanType?: string): VoiceLoanPrefill | undefined {
+  const held = slots();
+  const value = held.loan;
+  if (!value) return undefined;
+  if (loanType && value.loanType && value.loanType !== loanType) return undefined;
+  held.loan = undefined;
+  return value;
 }
 
 export function setVoiceLoanPrefill(prefill: VoiceLoanPrefill): void {
-  loanSlot = { origin: originNow(), value: { ...prefill } };
+  slots().loan = { ...prefill };
 }
 
 export function clearVoiceLoanPrefill(): void {
-  loanSlot = null;
+  slots().loan = undefined;
+}
+
+/** Empties every company's slots (tests start from a fresh process this way). */
+export function resetVoicePrefillsForTests(): void {
+  slotsByOrigin.clear();
 }
 
 export interface VoiceOutcome {
@@ -110,17 +135,18 @@ export async function reportVoiceCustomerCreated(
   });
 }
 
-export interface VoiceLoanFinal {
+export type VoiceLoanFinal = {
   customerId?: string | number | null;
   amount?: number | null;
   date?: string | null;
-}
+};
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /**
  * After a voice-filled loan is created: "edited" with what changed (the customer, the amount in whole
- * rupees, the loan date), else "accepted". Nothing without a prefill that came from an interaction.
+ * rupees, the loan date), else "accepted"; the saved values go as the caller passed them. Nothing
+ * without a prefill that came from an interaction.
  */
 export async function reportVoiceLoanCreated(prefill: VoiceLoanPrefill | null | undefined, final: VoiceLoanFinal): Promise<void> {
   if (!prefill?.interactionId) return;
@@ -129,8 +155,9 @@ export async function reportVoiceLoanCreated(prefill: VoiceLoanPrefill | null | 
     diff.customer = { from: prefill.customerId, to: final.customerId };
   }
   const heard = prefill.amount;
-  if (typeof heard === 'number' && heard > 0 && compareMoney(roundRupees(heard, 0), roundRupees(final.amount ?? 0, 0)) !== 0) {
-    diff.amount = { from: heard, to: final.amount ?? null };
+  const saved = final.amount;
+  if (typeof heard === 'number' && heard > 0 && typeof saved === 'number' && compareMoney(roundRupees(heard, 0), roundRupees(saved, 0)) !== 0) {
+    diff.amount = { from: heard, to: saved };
   }
   if (present(prefill.date) && present(final.date) && prefill.date !== final.date) {
     diff.date = { from: prefill.date, to: final.date };
@@ -139,7 +166,7 @@ export async function reportVoiceLoanCreated(prefill: VoiceLoanPrefill | null | 
   await logVoiceOutcome({
     interactionId: prefill.interactionId,
     outcome: edited ? 'edited' : 'accepted',
-    finalValues: { customer_id: final.customerId ?? null, amount: final.amount ?? null, date: final.date ?? null },
+    finalValues: final,
     ...(edited ? { editDiff: diff } : {}),
   });
 }

@@ -328,7 +328,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
         outstanding={knownOutstanding(loan.outstanding_amount)}
         refreshLoan={refreshLoan}
         close={closureOn ? { loanLabel: closeLabel(loan), outstanding: asNumber(loan.outstanding_amount), endDate: endDate ?? null } : null}
-        voice={{ context: bulkPaidScheduleContext(bulk.productType, schedule?.schedule), commit: (entries) => bulk.send(loanId, entries) }}
+        voice={{ context: bulkPaidScheduleContext(bulk.productType, schedule?.schedule), commit: (entries, options) => bulk.send(loanId, entries, options) }}
       />
     </View>
   );

@@ -9,6 +9,7 @@ import { PaymentProofViewModal } from '../payments/PaymentProofViewModal';
 import { RecordPayment } from '../payments/RecordPayment';
 import { VoiceBulkPaidFAB } from '../voice/VoiceBulkPaidFAB';
 import type { BulkPaidEntry, BulkPaidScheduleContext, BulkRecordResult } from '../../services/bulk-collection.service';
+import type { WriteOptions } from '../../services/api.service';
 import type { LoanDetailActions } from './use-loan-detail-actions';
 
 export interface LoanDetailOverlaysProps {
@@ -22,7 +23,7 @@ export interface LoanDetailOverlaysProps {
   refreshLoan: () => Promise<void>;
   /** The close dialog's figures; none while closing with adjustments is off. */
   close: { loanLabel: string; outstanding: number; endDate: string | null } | null;
-  voice: { context: BulkPaidScheduleContext; commit: (entries: BulkPaidEntry[]) => Promise<BulkRecordResult> };
+  voice: { context: BulkPaidScheduleContext; commit: (entries: BulkPaidEntry[], options?: WriteOptions) => Promise<BulkRecordResult> };
 }
 
 export function LoanDetailOverlays({ actions, loanId, formLoanType, loanDate, outstanding, refreshLoan, close, voice }: LoanDetailOverlaysProps): React.JSX.Element {

@@ -14,11 +14,7 @@ import { getTotalPer100, type PricedRule } from '../../services/deduction-calcul
 import type { DeductionConfig } from '../../services/deduction-config.service';
 import type { LoanEligibilityRequest } from '../../services/loan-eligibility.service';
 import { LoanEvents } from '../../services/loan-events';
-import {
-  clearVoiceLoanPrefill,
-  peekVoiceLoanPrefill,
-  type VoiceLoanPrefill,
-} from '../../services/voice-prefill.service';
+import { consumeVoiceLoanPrefill, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { localDayOf } from '../../shared/calendar';
 import { formatIndianNumber } from '../../shared/formatters';
@@ -63,10 +59,7 @@ export function presentId(value: unknown): Id | null {
  * A hand-over meant for another kind stays where it is.
  */
 export function takeVoiceLoanPrefill(kind: string): VoiceLoanPrefill | undefined {
-  const prefill = peekVoiceLoanPrefill();
-  if (!prefill || (prefill.loanType && prefill.loanType !== kind)) return undefined;
-  clearVoiceLoanPrefill();
-  return prefill;
+  return consumeVoiceLoanPrefill(kind);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -87,7 +87,7 @@ export function MonthlyInterestPayments(props: MonthlyInterestPaymentsProps): Re
       alerts.show(
         t('payment.splitPayment', 'Split Payment'),
         t('payment.splitEditBlocked', 'This is a split payment. Please delete it (all splits are removed together) and record it again with the correct amounts.'),
-        [{ text: t('common.ok', 'OK') }],
+        [{ text: t('common.ok', 'ok') }],
       );
       return;
     }
@@ -140,7 +140,7 @@ export function MonthlyInterestPayments(props: MonthlyInterestPaymentsProps): Re
     <Card style={styles.card} testID="interest-payments">
       <Text style={styles.title}>{t('monthly.paymentHistory')}</Text>
       {entries.length === 0 ? (
-        <Text style={styles.empty}>{t('monthly.noPayments', 'No payments recorded yet')}</Text>
+        <Text style={styles.empty}>{t('monthly.noPayments', 'No payments yet')}</Text>
       ) : (
         <>
           {entries.map((entry, i) => {
@@ -171,7 +171,7 @@ export function MonthlyInterestPayments(props: MonthlyInterestPaymentsProps): Re
                   {principal > 0 ? <Text style={[styles.chip, styles.principalInk]}>{`${t('monthly.principal')}: ${formatCurrency(principal)}`}</Text> : null}
                   {penalty > 0 ? <Text style={[styles.chip, styles.penaltyInk]}>{`${t('monthly.penalty')}: ${formatCurrency(penalty)}`}</Text> : null}
                 </View>
-                <Text style={styles.after}>{`${t('monthly.outstandingAfter', 'Outstanding after')}: ${formatCurrency(money(p.outstanding_after))}`}</Text>
+                <Text style={styles.after}>{`${t('monthly.outstandingAfter', 'Outstanding After')}: ${formatCurrency(money(p.outstanding_after))}`}</Text>
                 {actionsShown ? (
                   <View style={styles.actions}>
                     {sms && hasId(p) ? (
@@ -181,7 +181,7 @@ export function MonthlyInterestPayments(props: MonthlyInterestPaymentsProps): Re
                       <Action
                         testID={`payment-proof-${id}`}
                         icon="image"
-                        label={t('payment.proof.sectionTitle', 'Proof')}
+                        label={t('payment.proof.sectionTitle', 'Payment Proof')}
                         a11y={t('payment.proof.sectionTitle', 'Payment Proof')}
                         onPress={() => props.onShowProof(p.id)}
                       />

@@ -238,6 +238,20 @@ describe('a reviewed voice payment', () => {
     expect(sent[0].key).not.toBe(sent[1].key);
     expect(dailyPayments()).toHaveLength(2);
   });
+
+  it('pays only a stop of the named kind, under the operation id the review gave, once for a repeat', async () => {
+    // A product loan on the route that shares the daily loan's id is not this payment's loan.
+    const shared: RouteRecord = { id: 7, route_items: [stopOf({ id: 72, loan_type: 'product_daily' }), stopOf()] };
+    expect(await recordOneDecision({ route: shared, routeType: 'daily', loanId, loanType: 'weekly', amount: 60 })).toBeNull();
+    const paid = { route: shared, routeType: 'daily' as const, loanId, loanType: 'daily', amount: 60, opId: 'op-voice-1' };
+    expect(await recordOneDecision(paid)).toEqual({ stopId: 70, offline: false });
+    expect(await recordOneDecision(paid)).toEqual({ stopId: 70, offline: false });
+    expect(sent.map((s) => [s.path, s.key])).toEqual([
+      [`/api/loans/daily/${loanId}/collections`, 'op-voice-1'],
+      [`/api/loans/daily/${loanId}/collections`, 'op-voice-1'],
+    ]);
+    expect(dailyPayments()).toHaveLength(1);
+  });
 });
 
 describe('the stop payment sheet on a phone', () => {

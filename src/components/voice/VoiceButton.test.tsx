@@ -1,10 +1,19 @@
 import React from 'react';
 
 import { installPlatformFakes, type PlatformFakes } from '../../platform/testing';
+import { APP_SETTINGS_PAGE } from '../../platform/links';
 import { APP_CONFIG, resetFeatureFlags, type FeatureFlag } from '../../shared/app-config';
-import { fireEvent, renderWithProviders, screen } from '../../test-utils/render';
+import { deferred } from '../../test-utils/deferred';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
 import { getAllLoanTypes } from '../registry/loan-type-config';
-import { isVoiceLoanAvailable, VOICE_UNAVAILABLE_MESSAGE, VoiceLoanFAB } from './VoiceButton';
+import {
+  CANCEL_DISTANCE_PX,
+  createHoldGesture,
+  isVoiceLoanAvailable,
+  RECORDING_CAP_MS,
+  VoiceLoanFAB,
+  type HoldGestureActions,
+} from './VoiceButton';
 
 const LOAN_FLAGS = getAllLoanTypes().map((c) => c.featureFlag);
 let fakes: PlatformFakes;
@@ -26,20 +35,163 @@ describe('isVoiceLoanAvailable', () => {
     if (!loanKinds) for (const f of LOAN_FLAGS) APP_CONFIG.FEATURES[f] = false;
     expect(isVoiceLoanAvailable()).toBe(expected);
   });
+
+  it('answers false for the whole run on a phone without the audio module', () => {
+    jest.isolateModules(() => {
+      const testing = require('../../platform/testing') as typeof import('../../platform/testing');
+      const isolated = testing.installPlatformFakes();
+      isolated.audioRecorder.available = false;
+      const config = require('../../shared/app-config') as typeof import('../../shared/app-config');
+      config.APP_CONFIG.FEATURES.VOICE_LOAN_CREATE = true;
+      const button = require('./VoiceButton') as typeof import('./VoiceButton');
+      expect(button.isVoiceLoanAvailable()).toBe(false);
+      // The module turning up later changes nothing in this run.
+      isolated.audioRecorder.available = true;
+      expect(button.isVoiceLoanAvailable()).toBe(false);
+    });
+  });
+});
+
+describe('the hold gesture', () => {
+  let calls: string[];
+  let clock: number;
+  const make = () => {
+    calls = [];
+    clock = 0;
+    const actions: HoldGestureActions = {
+      startListening: () => calls.push('start'),
+      stopAndInterpret: () => calls.push('send'),
+      cancelListening: () => calls.push('cancel'),
+      onArmedChange: (armed) => calls.push(armed ? 'armed' : 'disarmed'),
+    };
+    return createHoldGesture(() => actions, () => clock);
+  };
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [399, 'cancel'],
+    [400, 'send'],
+  ])('a release after %i ms does %s', (held, outcome) => {
+    const g = make();
+    g.press(500);
+    clock = held;
+    g.release();
+    expect(calls).toEqual(['start', outcome]);
+  });
+
+  it.each([
+    [CANCEL_DISTANCE_PX, false, 'send'],
+    [CANCEL_DISTANCE_PX + 1, true, 'cancel'],
+  ])('a slide of %i px up arms cancel: %s, and the release does %s', (up, armed, outcome) => {
+    const g = make();
+    g.press(500);
+    g.move(500 - up);
+    expect(g.isArmed()).toBe(armed);
+    clock = 5_000;
+    g.release();
+    expect(calls.at(-1)).toBe(outcome);
+  });
+
+  it('disarms when the finger slides back down, and then sends', () => {
+    const g = make();
+    g.press(500);
+    g.move(400);
+    g.move(430);
+    clock = 1_000;
+    g.release();
+    expect(calls).toEqual(['start', 'armed', 'disarmed', 'send']);
+  });
+
+  it('sends at the cap with the finger still down, once', () => {
+    const g = make();
+    g.press(500);
+    jest.advanceTimersByTime(RECORDING_CAP_MS - 1);
+    expect(calls).toEqual(['start']);
+    jest.advanceTimersByTime(1);
+    expect(calls).toEqual(['start', 'send']);
+  });
+
+  it('does nothing at the cap while armed; the later release decides', () => {
+    const g = make();
+    g.press(500);
+    g.move(300);
+    jest.advanceTimersByTime(RECORDING_CAP_MS + 5_000);
+    expect(calls).toEqual(['start', 'armed']);
+    g.move(480);
+    clock = RECORDING_CAP_MS + 5_000;
+    g.release();
+    expect(calls).toEqual(['start', 'armed', 'disarmed', 'send']);
+  });
+
+  it('cancels when the touch is taken away', () => {
+    const g = make();
+    g.press(500);
+    g.terminate();
+    jest.advanceTimersByTime(RECORDING_CAP_MS);
+    expect(calls).toEqual(['start', 'cancel']);
+  });
 });
 
 describe('VoiceLoanFAB', () => {
-  it('shows in its nav form and says on a press that voice is not in this build', () => {
-    const onNavigate = jest.fn();
-    renderWithProviders(<VoiceLoanFAB variant="nav" onNavigate={onNavigate} />);
-    expect(screen.getByText('Quorel AI')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('voice-button'));
-    expect(fakes.alerts.last()).toMatchObject({ title: 'Quorel AI', message: VOICE_UNAVAILABLE_MESSAGE });
-    expect(onNavigate).not.toHaveBeenCalled();
+  const touch = (pageY = 500) => ({ nativeEvent: { pageY } });
+  const hold = () => fireEvent(screen.getByTestId('voice-button'), 'responderGrant', touch());
+  const letGo = () => fireEvent(screen.getByTestId('voice-button'), 'responderRelease', touch());
+
+  beforeEach(() => {
+    APP_CONFIG.FEATURES.VOICE_LOAN_CREATE = true;
   });
 
-  it('draws nothing when hidden', () => {
-    renderWithProviders(<VoiceLoanFAB hidden />);
-    expect(screen.queryByTestId('voice-button')).toBeNull();
+  it('draws nothing while voice is off for the firm', () => {
+    APP_CONFIG.FEATURES.VOICE_LOAN_CREATE = false;
+    renderWithProviders(<VoiceLoanFAB variant="nav" />);
+    expect(screen.queryByTestId('voice-button')).not.toBeOnTheScreen();
+  });
+
+  it('on a refused microphone says so, offers the settings page and stays idle', async () => {
+    fakes.audioRecorder.permission = 'denied';
+    renderWithProviders(<VoiceLoanFAB variant="nav" />);
+    expect(screen.getByText('Quorel AI')).toBeOnTheScreen();
+    hold();
+    await waitFor(() => expect(fakes.alerts.last()?.title).toBe('Microphone permission denied'));
+    expect(fakes.alerts.buttonTexts()).toEqual(['Cancel', 'Open Settings']);
+    fakes.alerts.press('Open Settings');
+    await waitFor(() => expect(fakes.links.opened).toContain(APP_SETTINGS_PAGE));
+    expect(screen.queryByText('Listening...')).not.toBeOnTheScreen();
+    expect(fakes.audioRecorder.recordingNow()).toBe(false);
+  });
+
+  it('a release while the permission prompt is open leaves nothing recording', async () => {
+    const prompt = deferred<boolean>();
+    fakes.audioRecorder.prompt = prompt.promise;
+    renderWithProviders(<VoiceLoanFAB variant="nav" />);
+    hold();
+    letGo();
+    await act(async () => prompt.resolve(true));
+    expect(fakes.audioRecorder.recordingNow()).toBe(false);
+    expect(fakes.audioRecorder.recorders.every((r) => r.starts === 0)).toBe(true);
+    expect(screen.queryByText('Listening...')).not.toBeOnTheScreen();
+    expect(fakes.alerts.last()).toBeUndefined();
+  });
+
+  it('shows the listening card while held and the cancel card once slid up', async () => {
+    renderWithProviders(<VoiceLoanFAB variant="nav" />);
+    hold();
+    expect(await screen.findByText('Listening...')).toBeOnTheScreen();
+    expect(fakes.audioRecorder.recordingNow()).toBe(true);
+    fireEvent(screen.getByTestId('voice-button'), 'responderMove', touch(500 - CANCEL_DISTANCE_PX - 20));
+    expect(await screen.findByText('Release to cancel')).toBeOnTheScreen();
+    letGo();
+    await waitFor(() => expect(fakes.audioRecorder.recordingNow()).toBe(false));
+    expect(screen.queryByText('Release to cancel')).not.toBeOnTheScreen();
+    expect(fakes.audioRecorder.modeChanges).toEqual([true, false]);
+  });
+
+  it('a recorder that cannot start says so and stays idle', async () => {
+    fakes.audioRecorder.startFailure = new Error('busy');
+    renderWithProviders(<VoiceLoanFAB variant="nav" />);
+    hold();
+    await waitFor(() => expect(fakes.alerts.last()?.title).toBe('Something went wrong. Please try again.'));
+    expect(screen.queryByText('Listening...')).not.toBeOnTheScreen();
   });
 });

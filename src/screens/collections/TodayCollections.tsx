@@ -16,21 +16,20 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { ListSkeleton } from '../../components/common/Skeleton';
 import { useBusyAction } from '../../components/common/use-busy-action';
 import { getDetailScreen, getEnabledLoanTypes } from '../../components/registry/loan-type-config';
-import { VoiceRouteFAB } from '../../components/voice/VoiceRouteFAB';
+import { VoiceRouteFAB, type ConfirmVoiceDecision } from '../../components/voice/VoiceRouteFAB';
 import { useTranslation } from '../../locales/i18n';
 import { links } from '../../platform/links';
 import { telLink } from '../../shared/phone-links';
 import { logger } from '../../services/logger.service';
 import { loanKindsWith } from '../../services/loan-kinds';
-import { newOperationId } from '../../services/api.service';
-import { phoneLast4, resolveCollectionFromRoster, type VoiceRosterItem } from '../../services/voice-collection.service';
+import { resolveCollectionFromRoster } from '../../services/voice-collection.service';
 import { permissionsStore } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatLocalDate } from '../../shared/formatters';
 import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { recordTodayPayment } from './today-payment';
+import { recordVoiceDecision, voicePool, voiceRoster } from './today-payment';
 import { ALL_TAB, SAVINGS_TAB, todayTotals, visibleTodayRows, type TodayCollectionItem } from './today-rules';
 import { useTodayCollections } from './use-today-collections';
 import { pickerDateOf } from './picker-date';
@@ -97,34 +96,13 @@ export function TodayCollections(props: ScreenContract<'TodayCollections'>): Rea
 
   const [share, sharing] = useBusyAction(useCallback(() => shareTodayList(list.day, rows), [list.day, rows]));
 
-  // The voice button offers the shown rows not yet marked paid.
-  const pool = useMemo(
-    () => rows.filter((r) => !r.paid).map((r) => ({ loan_id: r.loan_id, customer_name: r.customer_name, loan_number: r.loan_number, emi_amount: r.emi_amount })),
-    [rows],
-  );
-  const roster = useMemo<VoiceRosterItem[]>(
-    () =>
-      rows.map((r) => ({
-        loan_id: r.loan_id,
-        customer_id: r.customer_id,
-        customer_name: r.customer_name,
-        loan_number: r.loan_number,
-        loan_type: r.loan_type,
-        emi_amount: r.emi_amount,
-        phone_last4: phoneLast4(r.phone_number),
-        already_paid_today: r.paid,
-      })),
-    [rows],
-  );
+  // The voice button offers the shown rows not yet marked paid, each with its kind.
+  const pool = useMemo(() => voicePool(rows), [rows]);
+  const roster = useMemo(() => voiceRoster(rows), [rows]);
   const resolve = useCallback((uri: string) => resolveCollectionFromRoster(uri, roster, 'auto'), [roster]);
-  const confirmDecision = useCallback(
-    async (loanId: string, amount: number, method: string, companyAccountId: string | number | null): Promise<boolean> => {
-      const row = rows.find((r) => String(r.loan_id) === String(loanId));
-      if (!row) return false;
-      // One operation id per spoken payment, from its first send.
-      const result = await recordTodayPayment(row, amount, method, companyAccountId, { day: list.day, idempotencyKey: newOperationId() });
-      return result.success;
-    },
+  const confirmDecision = useCallback<ConfirmVoiceDecision>(
+    (loanId, amount, paymentMethod, companyAccountId, write) =>
+      recordVoiceDecision(rows, { loanId, loanType: write.loanType, amount, paymentMethod, companyAccountId, idempotencyKey: write.idempotencyKey }, { day: list.day }),
     [list.day, rows],
   );
 

@@ -174,7 +174,7 @@ describe('the voice button', () => {
   ];
 
   it('offers the unpaid rows, with the phone\'s last four digits in the roster', () => {
-    expect(voicePool(rows())).toEqual([{ loan_id: String(ids.daily), customer_name: 'Asha', loan_number: `N-${ids.daily}`, emi_amount: 120 }]);
+    expect(voicePool(rows())).toEqual([{ loan_id: String(ids.daily), loan_type: 'daily', customer_name: 'Asha', loan_number: `N-${ids.daily}`, emi_amount: 120 }]);
     expect(voiceRoster(rows())).toEqual([expect.objectContaining({ loan_id: String(ids.daily), loan_type: 'daily', phone_last4: '3210', already_paid_today: false })]);
   });
 

@@ -11,7 +11,7 @@ import { judgeWriteReply } from '../../components/common/write-reply';
 import { logger } from '../../services/logger.service';
 import { dueKindOf, type DayPayment } from '../../services/loan-kinds';
 import { SavingsChitService } from '../../services/savings-chit.service';
-import { phoneLast4, type VoiceRosterItem } from '../../services/voice-collection.service';
+import { toVoiceRoster, type VoiceRosterItem } from '../../services/voice-collection.service';
 import { newOperationId } from '../../services/api.service';
 import { DashboardService } from '../../services/dashboard.service';
 import { hasPaymentHistory, loanPaymentsOfDay } from '../../components/payments/booked-payments';
@@ -140,39 +140,37 @@ export async function bookedOnDay(row: TodayCollectionItem, day: string): Promis
 
 const voicePoolRows = (rows: readonly TodayCollectionItem[]) => rows.filter((r) => !r.paid);
 
-/** The shown rows not yet paid, as the voice button offers them. */
+/** The shown rows not yet paid, as the voice button offers them, each with its kind. */
 export function voicePool(rows: readonly TodayCollectionItem[]): VoicePoolEntry[] {
-  return voicePoolRows(rows).map((r) => ({ loan_id: String(r.loan_id), customer_name: r.customer_name, loan_number: r.loan_number, emi_amount: r.emi_amount }));
+  return voicePoolRows(rows).map((r) => ({
+    loan_id: String(r.loan_id),
+    loan_type: r.loan_type,
+    customer_name: r.customer_name,
+    loan_number: r.loan_number,
+    emi_amount: r.emi_amount,
+  }));
 }
 
 /** The roster a recording is read against: the same rows with kind, phone digits and paid mark. */
 export function voiceRoster(rows: readonly TodayCollectionItem[]): VoiceRosterItem[] {
-  return voicePoolRows(rows).map((r) => ({
-    loan_id: String(r.loan_id),
-    customer_id: String(r.customer_id ?? ''),
-    customer_name: r.customer_name,
-    loan_number: r.loan_number,
-    loan_type: r.loan_type,
-    emi_amount: r.emi_amount,
-    phone_last4: phoneLast4(r.phone_number),
-    already_paid_today: r.paid === true,
-  }));
+  return toVoiceRoster(rows.map((r) => ({ ...r, loan_id: String(r.loan_id), customer_id: String(r.customer_id ?? '') })));
 }
 
 /**
- * Records one payment the user confirmed by voice, under its own operation id. The decision names only a
- * loan id, which loans of two kinds may share: when more than one shown row has it, nothing is recorded.
+ * Records one payment the user confirmed by voice, under the operation id the review gave it. A loan id
+ * is unique only within its kind: the row must have the decision's kind too, and a decision without a
+ * kind is recorded only when one shown row has its id.
  */
 export async function recordVoiceDecision(
   rows: readonly TodayCollectionItem[],
-  decision: { loanId: string; amount: number; paymentMethod: string; companyAccountId: Id | null },
+  decision: { loanId: Id; loanType?: string; amount: number; paymentMethod: string; companyAccountId: Id | null; idempotencyKey?: string },
   opts: Omit<TodayPaymentOptions, 'idempotencyKey'>,
 ): Promise<boolean> {
-  const matches = rows.filter((r) => String(r.loan_id) === String(decision.loanId));
+  const matches = rows.filter((r) => String(r.loan_id) === String(decision.loanId) && (!decision.loanType || r.loan_type === decision.loanType));
   if (matches.length !== 1) return false;
   const result = await recordTodayPayment(matches[0], decision.amount, decision.paymentMethod, decision.companyAccountId, {
     ...opts,
-    idempotencyKey: newOperationId(),
+    idempotencyKey: decision.idempotencyKey || newOperationId(),
   });
   return result.success;
 }

@@ -9,7 +9,8 @@ import { addDays, todayLocal } from '../../shared/calendar';
 import { paymentWire } from '../../test-utils/payment-wire';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { waitFor } from '../../test-utils/render';
-import { DashboardVoiceReview, voiceReviewRows } from './voice-review';
+import { rowsFromResult } from '../../components/dashboard/voice/voice-review';
+import { DashboardVoiceReview } from './voice-review';
 import '../../shell/offline-wiring';
 
 const { sent, net, transport, installHooks } = paymentWire({ notes: (method, path) => method === 'POST' && path.includes('/collection') });
@@ -25,7 +26,12 @@ beforeEach(async () => {
   sent.length = 0;
 });
 
-const spoken = () => ({ interaction_id: 'i-1', decisions: [{ loan_id: loanId, loan_type: 'daily', status: 'paid_full', payment_method: 'cash' }] });
+// The server reads a due's instalment back with each decision; a decision paid in full without an amount takes it.
+const spoken = (emi?: number) => ({
+  interaction_id: 'i-1',
+  decisions: [{ loan_id: loanId, loan_type: 'daily', status: 'paid_full', payment_method: 'cash', ...(emi !== undefined ? { emi_amount: emi } : {}) }],
+});
+const dueOf = (review: DashboardVoiceReview) => review.dues.find((d) => d.loan_id === loanId && d.loan_type === 'daily')?.emi_amount;
 
 describe('a spoken collection on the home screen', () => {
   it('pays the due read from the server once, and the next collection no longer offers it', async () => {
@@ -34,8 +40,8 @@ describe('a spoken collection on the home screen', () => {
     await review.receive(spoken());
     expect(review.pool.map((p) => `${p.loan_type}:${p.loan_id}`)).toContain(`daily:${loanId}`);
 
-    const rows = voiceReviewRows(spoken(), review.pool);
-    const dueAmount = review.dues.find((d) => d.loan_id === loanId && d.loan_type === 'daily')?.emi_amount;
+    const dueAmount = dueOf(review);
+    const rows = rowsFromResult(spoken(dueAmount));
     await expect(review.commit(rows)).resolves.toEqual({ saved: 1, toSave: 1 });
     expect(sent).toHaveLength(1);
     expect(dueAmount).toBeGreaterThan(0);
@@ -58,7 +64,7 @@ describe('a spoken collection on the home screen', () => {
     const review = new DashboardVoiceReview({ changed: () => undefined, saved: () => undefined });
     await review.receive(spoken());
     net.offline = true;
-    await expect(review.commit(voiceReviewRows(spoken(), review.pool))).resolves.toEqual({ saved: 1, toSave: 1 });
+    await expect(review.commit(rowsFromResult(spoken(dueOf(review))))).resolves.toEqual({ saved: 1, toSave: 1 });
     expect(firm.fakes.alerts.shown).toHaveLength(0);
   });
 });

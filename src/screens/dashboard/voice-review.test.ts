@@ -11,18 +11,18 @@ import { LoanService } from '../../services/loan.service';
 import { logger } from '../../services/logger.service';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
-import type { VoiceCollectionResult, VoiceDecision } from '../../services/voice-collection.service';
+import type { VoiceCollectionResult } from '../../services/voice-collection.service';
 import { todayLocal } from '../../shared/calendar';
 import { deferred } from '../../test-utils/deferred';
 import { todayDue } from '../../test-utils/today-fixtures';
 import {
   DashboardVoiceReview,
-  isRowEdited,
   recordDuePayment,
+  rowKindOf,
   voiceReviewPool,
-  voiceReviewRows,
   type VoiceReviewRow,
 } from './voice-review';
+import { rowsFromResult } from '../../components/dashboard/voice/voice-review';
 
 const OP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -34,9 +34,9 @@ function row(loan_type: string, loan_id: string, extra: Partial<VoiceReviewRow> 
     loan_type,
     status: 'paid_full',
     amount: 500,
+    amountText: '500',
     method: 'Cash',
     payment_app: '',
-    company_account_id: null,
     ...extra,
   };
 }
@@ -79,42 +79,11 @@ describe('review rows', () => {
   });
 
   it.each([
-    ['a code becomes its label', { loan_id: '9', loan_type: 'gold', status: 'paid_full', amount: 1200, payment_method: 'upi' }, { method: 'UPI', loan_type: 'gold' }],
-    ['no method is cash', { loan_id: '9', loan_type: 'gold', status: 'paid_partial', amount: 100 }, { method: 'Cash', amount: 100 }],
-    ['an unknown status is left to the user', { loan_id: '9', loan_type: 'gold', status: 'paid', amount: 1200 }, { status: 'unsure' }],
-    ['paid in full with no amount takes the due', { loan_id: '9', status: 'paid_full' }, { amount: 1200, loan_type: 'gold', customer_name: 'Customer gold 9' }],
-    ['a kindless id shared by two kinds stays without kind', { loan_id: '7', status: 'paid_full', amount: 500 }, { loan_type: '' }],
-    ['the kind the server names picks among shared ids', { loan_id: '7', loan_type: 'emi', status: 'paid_full' }, { loan_number: 'EMI-7', loan_type: 'emi' }],
-  ] as [string, VoiceDecision, Partial<VoiceReviewRow>][])('%s', (_name, decision, expected) => {
-    expect(voiceReviewRows({ decisions: [decision] }, pool)[0]).toMatchObject(expected);
-  });
-
-  it('keeps the spoken order, decisions without an order last', () => {
-    const decisions: VoiceDecision[] = [
-      { loan_id: 'a', status: 'not_paid' },
-      { loan_id: 'b', status: 'not_paid', sequence_order: 2 },
-      { loan_id: 'c', status: 'not_paid', sequence_order: 1 },
-    ];
-    expect(voiceReviewRows({ decisions }, []).map((r) => r.loan_id)).toEqual(['c', 'b', 'a']);
-  });
-});
-
-describe('"edited"', () => {
-  const heard: VoiceDecision[] = [{ loan_id: '9', loan_type: 'gold', status: 'paid_full', amount: 499.6, payment_method: 'UPI' }];
-
-  it.each([
-    ['the same in whole rupees and method case', {}, false],
-    ['amount 499.6 against 500', { amount: 500 }, false],
-    ['amount 499.4 rounds to another rupee', { amount: 499.4 }, true],
-    ['another status', { status: 'paid_partial' }, true],
-    ['another method', { method: 'Cash' }, true],
-    ['a row with no decision (picked for an ambiguity)', { loan_id: '10' }, true],
-  ] as [string, Partial<VoiceReviewRow>, boolean][])('%s → %s', (_name, change, edited) => {
-    expect(isRowEdited(row('gold', '9', { amount: 499.6, method: 'UPI', ...change }), heard)).toBe(edited);
-  });
-
-  it('a decision with no method counts against any method', () => {
-    expect(isRowEdited(row('gold', '9'), [{ loan_id: '9', status: 'paid_full', amount: 500 }])).toBe(true);
+    ['its own kind', { loan_id: '7', loan_type: 'emi' }, 'emi'],
+    ['the one due of that id', { loan_id: '9', loan_type: '' }, 'gold'],
+    ['none when two kinds share the id', { loan_id: '7', loan_type: '' }, ''],
+  ] as [string, Pick<VoiceReviewRow, 'loan_id' | 'loan_type'>, string][])('a row is paid under %s', (_name, r, kind) => {
+    expect(rowKindOf(r, [todayDue('daily', '7'), todayDue('emi', '7'), todayDue('gold', '9')])).toBe(kind);
   });
 });
 
@@ -200,7 +169,7 @@ describe('the review on the home screen', () => {
     await review.receive(result);
     expect(review.result).toBe(result);
     expect(review.pool).toHaveLength(4);
-    const rows = voiceReviewRows(result, review.pool).map((r) => (r.loan_type === 'gold' ? { ...r, company_account_id: 4 } : r));
+    const rows = rowsFromResult(result).map((r) => (r.loan_type === 'gold' ? { ...r, company_account_id: 4 } : r));
 
     await expect(review.commit(rows)).resolves.toEqual({ saved: 2, toSave: 2 });
     expect(w.emi.mock.calls[0][1]).toEqual({ amount: 500, payment_date: todayLocal(), payment_method: 'cash' });
@@ -268,7 +237,7 @@ describe('the review on the home screen', () => {
     spyWriters();
     const { review } = setup();
     await review.receive(result);
-    const rows = voiceReviewRows(result, review.pool);
+    const rows = rowsFromResult(result);
     rows[1] = { ...rows[1], amount: 300 };
     await review.commit(rows);
     const outcome = logBody('/voice/log-interaction')[0];
@@ -282,7 +251,7 @@ describe('the review on the home screen', () => {
     await review.receive(result);
     expect(review.result).toBe(result);
     expect(review.pool).toEqual([]);
-    await expect(review.commit(voiceReviewRows(result, []))).resolves.toEqual({ saved: 0, toSave: 2 });
+    await expect(review.commit(rowsFromResult(result))).resolves.toEqual({ saved: 0, toSave: 2 });
     expect(allCalls(w)).toBe(0);
   });
 

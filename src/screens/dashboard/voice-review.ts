@@ -8,42 +8,26 @@ import { clock } from '../../platform/clock';
 import { alerts } from '../../platform/alerts';
 import { ApiService, newOperationId } from '../../services/api.service';
 import { DashboardService } from '../../services/dashboard.service';
+import { logCollectionSample, type VoiceCollectionResult, type VoicePoolItem } from '../../services/voice-collection.service';
 import {
-  logCollectionSample,
-  type VoiceCollectionResult,
-  type VoiceDecision,
-  type VoiceFinalDecision,
-} from '../../services/voice-collection.service';
+  changedEntries,
+  finalDecisionOf,
+  isPaidRow,
+  type VoiceReviewRow,
+} from '../../components/dashboard/voice/voice-review';
 import { logVoiceOutcome } from '../../services/voice-prefill.service';
 import { todayLocal } from '../../shared/calendar';
 import { canonicalOrigin } from '../../shared/company-scope';
-import { compareMoney, roundRupees } from '../../shared/money';
-import { normalizePaymentMethod, PAYMENT_METHODS } from '../../shared/payment-methods';
+import { normalizePaymentMethod } from '../../shared/payment-methods';
 import { recordTodayPayment } from '../collections/today-payment';
 import type { TodayCollectionItem } from '../collections/today-rules';
 
 type Id = string | number;
 
-export const VOICE_REVIEW_STATUSES = ['paid_full', 'paid_partial', 'not_paid', 'unsure'] as const;
-export type VoiceReviewStatus = (typeof VOICE_REVIEW_STATUSES)[number];
-
-/** One row of the review sheet, as the user leaves it. */
-export interface VoiceReviewRow {
-  loan_id: string;
-  customer_name: string;
-  loan_number: string;
-  /** The loan kind; "" when neither the server nor today's dues could tell it, and then it cannot be paid. */
-  loan_type: string;
-  status: VoiceReviewStatus;
-  amount: number;
-  /** The payment-method label ("Cash", "UPI", or a typed one). */
-  method: string;
-  payment_app: string;
-  company_account_id: Id | null;
-}
+export type { VoiceReviewRow } from '../../components/dashboard/voice/voice-review';
 
 /** An unpaid due the user may pick for a spoken name that fitted several loans. */
-export interface VoiceReviewPoolEntry {
+export interface VoiceReviewPoolEntry extends VoicePoolItem {
   loan_id: string;
   customer_name: string;
   loan_number: string;
@@ -52,9 +36,6 @@ export interface VoiceReviewPoolEntry {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-
-export const isSaveable = (row: Pick<VoiceReviewRow, 'status'>): boolean => row.status === 'paid_full' || row.status === 'paid_partial';
 
 /** The unpaid entries of today's dues. */
 export function voiceReviewPool(dues: readonly TodayCollectionItem[]): VoiceReviewPoolEntry[] {
@@ -69,82 +50,14 @@ export function voiceReviewPool(dues: readonly TodayCollectionItem[]): VoiceRevi
     }));
 }
 
-/** The chip label of a method code ("upi" → "UPI"); an unknown code is shown as heard, none as cash. */
-export function methodLabelOf(code: unknown): string {
-  const heard = text(code).trim();
-  if (heard === '') return 'Cash';
-  const known = PAYMENT_METHODS.find((m) => m.name === normalizePaymentMethod(heard));
-  return known ? known.label : heard;
-}
-
-const statusOf = (v: unknown): VoiceReviewStatus =>
-  (VOICE_REVIEW_STATUSES as readonly string[]).includes(text(v)) ? (text(v) as VoiceReviewStatus) : 'unsure';
-
 /**
- * The review rows of a result, in the order the payments were spoken. A status the app does not know
- * becomes "unsure", so nothing unreadable is paid without the user deciding. A decision without its kind
- * takes the kind of the one pool entry with its id; with two such entries it stays unknown.
+ * The kind a row is paid under: its own, else that of the one due of today with its id. With two such
+ * dues it stays unknown and the row is not paid.
  */
-export function voiceReviewRows(result: VoiceCollectionResult, pool: readonly VoiceReviewPoolEntry[]): VoiceReviewRow[] {
-  const decisions = Array.isArray(result.decisions) ? result.decisions : [];
-  const ordered = decisions
-    .map((d, i) => ({ d, i, order: finite(d?.sequence_order) ?? Number.POSITIVE_INFINITY }))
-    .sort((a, b) => a.order - b.order || a.i - b.i);
-  return ordered.map(({ d }) => rowOfDecision(d, pool));
-}
-
-function rowOfDecision(d: VoiceDecision, pool: readonly VoiceReviewPoolEntry[]): VoiceReviewRow {
-  const loanId = text(d.loan_id);
-  const said = text(d.loan_type);
-  const sameId = pool.filter((p) => p.loan_id === loanId);
-  const entry = said ? sameId.find((p) => p.loan_type === said) : sameId.length === 1 ? sameId[0] : undefined;
-  const status = statusOf(d.status);
-  return {
-    loan_id: loanId,
-    customer_name: text(d.customer_name) || entry?.customer_name || '',
-    loan_number: text(d.loan_number) || entry?.loan_number || '',
-    loan_type: said || entry?.loan_type || '',
-    status,
-    amount: finite(d.amount) ?? (status === 'paid_full' ? entry?.emi_amount ?? 0 : 0),
-    method: methodLabelOf(d.payment_method),
-    payment_app: text(d.payment_app),
-    company_account_id: null,
-  };
-}
-
-/** A row for a customer picked from the pool: the day's due, paid in full in cash until the user edits it. */
-export function rowOfPoolEntry(entry: VoiceReviewPoolEntry): VoiceReviewRow {
-  return {
-    loan_id: entry.loan_id,
-    customer_name: entry.customer_name,
-    loan_number: entry.loan_number,
-    loan_type: entry.loan_type,
-    status: 'paid_full',
-    amount: entry.emi_amount,
-    method: 'Cash',
-    payment_app: '',
-    company_account_id: null,
-  };
-}
-
-export const finalDecisionOf = (row: VoiceReviewRow): VoiceFinalDecision => ({
-  loan_id: row.loan_id,
-  status: row.status,
-  amount: row.amount,
-  payment_method: normalizePaymentMethod(row.method),
-});
-
-/**
- * Whether the user changed what the server heard for this row: no decision for its loan, another status,
- * another amount in whole rupees, or another method.
- */
-export function isRowEdited(row: VoiceReviewRow, decisions: readonly VoiceDecision[]): boolean {
-  const heard = decisions.find((d) => text(d.loan_id) === row.loan_id && (!text(d.loan_type) || !row.loan_type || text(d.loan_type) === row.loan_type));
-  if (!heard) return true;
-  const final = finalDecisionOf(row);
-  if (text(heard.status) !== final.status) return true;
-  if (compareMoney(roundRupees(finite(heard.amount) ?? 0, 0), roundRupees(final.amount, 0)) !== 0) return true;
-  return text(heard.payment_method).toLowerCase() !== final.payment_method;
+export function rowKindOf(row: Pick<VoiceReviewRow, 'loan_id' | 'loan_type'>, dues: readonly TodayCollectionItem[]): string {
+  if (row.loan_type) return row.loan_type;
+  const sameId = dues.filter((d) => String(d.loan_id) === String(row.loan_id));
+  return sameId.length === 1 ? sameId[0].loan_type : '';
 }
 
 /** The entry of today's dues a payment is for: same loan id and same kind, never the id alone. */
@@ -160,6 +73,8 @@ export interface DuePayment {
   /** A label or a code. */
   paymentMethod: string;
   companyAccountId?: Id | null;
+  /** The payment's operation id, kept across re-sends; a new one when none is given. */
+  idempotencyKey?: string;
 }
 
 /**
@@ -172,7 +87,7 @@ export async function recordDuePayment(dues: readonly TodayCollectionItem[], pay
   if (!due) return false;
   const result = await recordTodayPayment(due, payment.amount, normalizePaymentMethod(payment.paymentMethod), payment.companyAccountId ?? null, {
     day: todayLocal(),
-    idempotencyKey: newOperationId(),
+    idempotencyKey: payment.idempotencyKey || newOperationId(),
   });
   return result.success;
 }
@@ -191,15 +106,16 @@ export async function commitVoiceReview(
   held: { result: VoiceCollectionResult; receivedAt?: number } | null,
   dues: readonly TodayCollectionItem[],
 ): Promise<VoiceCommitResult> {
-  const toSave = rows.filter(isSaveable);
+  const toSave = rows.filter(isPaidRow);
   let saved = 0;
   for (const row of toSave) {
     const ok = await recordDuePayment(dues, {
       loanId: row.loan_id,
-      loanType: row.loan_type,
+      loanType: rowKindOf(row, dues),
       amount: row.amount,
       paymentMethod: row.method,
-      companyAccountId: row.company_account_id,
+      companyAccountId: row.company_account_id ?? null,
+      idempotencyKey: row.idempotency_key,
     });
     if (ok) saved += 1;
   }
@@ -208,12 +124,12 @@ export async function commitVoiceReview(
     const decisions = Array.isArray(result.decisions) ? result.decisions : [];
     const finals = rows.map(finalDecisionOf);
     void logCollectionSample({
-      transcript: text(result.transcript),
-      language_detected: text(result.language_detected),
+      transcript: result.transcript,
+      language_detected: result.language_detected,
       llm_decisions: decisions,
       final_decisions: finals,
     });
-    const edited = rows.filter((r) => isRowEdited(r, decisions)).map(finalDecisionOf);
+    const edited = changedEntries(rows, decisions);
     void logVoiceOutcome({
       interactionId: text(result.interaction_id) || undefined,
       outcome: edited.length > 0 ? 'edited' : 'accepted',

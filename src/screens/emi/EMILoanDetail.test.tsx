@@ -210,8 +210,8 @@ describe('the EMI loan detail', () => {
     expect(keys[0]).toBeTruthy();
     expect(bodies[0]).toEqual({
       payments: [
-        { amount: 309, payment_method: 'cash', payment_date: todayLocal(), notes: null, company_account_id: null },
-        { amount: 100, payment_method: 'upi', payment_date: todayLocal(), notes: null, company_account_id: null },
+        { amount: 309, payment_method: 'cash', payment_date: todayLocal() },
+        { amount: 100, payment_method: 'upi', payment_date: todayLocal() },
       ],
     });
     await open(made.id);

@@ -25,6 +25,7 @@ import { LoanDetailFrame, LoanDetailWaiting, useLoanReload } from '../../compone
 import { callCustomer, CustomerLinkCard, DocumentStrip, InfoGrid, type DocumentTile, type InfoGridItem } from '../../components/loans/LoanDetailParts';
 import { CloseLoanModal } from '../../components/payments/CloseLoanModal';
 import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
+import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
 import { useTranslation, type TranslateFunction } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
@@ -41,7 +42,7 @@ import { emiColors } from '../../theme/emi-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { backParams } from '../loans/detail-rules';
-import { emiLoanEndDate, emiVoiceScheduleItems } from './emi-rules';
+import { emiLoanEndDate } from './emi-rules';
 import type { EMILoan } from './emi-types';
 import { useEMILoanDetails } from './use-emi-loan-details';
 
@@ -225,11 +226,8 @@ export function EMILoanDetail(props: ScreenContract<'EMILoanDetail'>): React.JSX
       </View>
 
       <VoiceBulkPaidFAB
-        scheduleContext={{
-          product_type: 'emi_loan',
-          items: emiVoiceScheduleItems(schedule).map((item) => ({ index: item.index ?? undefined, due_date: item.due_date ?? '', amount: item.amount, id: item.id })),
-        }}
-        onCommit={(entries) => bulkRecordEmiPayments(loanId, entries)}
+        scheduleContext={bulkPaidScheduleContext('emi_loan', schedule)}
+        onCommit={(entries, options) => bulkRecordEmiPayments(loanId, entries, options)}
         onSuccess={refreshLoan}
       />
       {features.CLOSURE_ADJUSTMENTS ? (

@@ -22,10 +22,8 @@ export {
   emiRowRemainingMilli,
   emiRowStatus,
   emiUnpaidInstallments,
-  emiVoiceScheduleItems,
   isEMIRowDue,
   type CurrentEMIInstallment,
   type EMIQuickAmounts,
-  type EMIVoiceItem,
 } from './emi-payment-rules';
 export { emiLoanEndDate, emiProgressFigures, emiTenureMonths, type EMIProgressFigures, type EMIProgressMonth } from './emi-progress-rules';

@@ -290,7 +290,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
               }
             : null
         }
-        voice={{ context: bulkPaidScheduleContext(monthly.payments.bulk.productType, rows), commit: (entries) => monthly.payments.bulk.send(loanId, entries) }}
+        voice={{ context: bulkPaidScheduleContext(monthly.payments.bulk.productType, rows), commit: (entries, options) => monthly.payments.bulk.send(loanId, entries, options) }}
       />
     </View>
   );

@@ -1,5 +1,4 @@
 import {
-  bulkPaidItems,
   canCloseProductMonthlyLoan,
   canEditProductMonthlyLoan,
   closingEndDate,
@@ -130,14 +129,5 @@ describe('schedule figures', () => {
 
   it('no schedule has no next due', () => {
     expect(nextDueOf(null, '2025-01-01')).toBeNull();
-  });
-
-  it('the voice button gets the unpaid and part-paid instalments with what they owe', () => {
-    expect(bulkPaidItems([...rows, row(5, '2025-05-10', 'Partially Paid', 1200)])).toEqual([
-      { index: 1, due_date: '2025-01-10', amount: 1000 },
-      { index: 2, due_date: '2025-02-10', amount: 600 },
-      { index: 5, due_date: '2025-05-10', amount: 0 },
-    ]);
-    expect(bulkPaidItems([row(1, '2025-01-10', 'Paid', 1000), row(2, '2025-02-10', 'Future', 0)])).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 /** Figures and texts of the product monthly (and semi-monthly) loan screen, away from the component. */
 import { findNextDueRow, type NextDue } from '../../components/payments/payment-sms';
 import type { ProductMonthlyLoan } from '../../services/product-loan.service';
-import { addMoney, compareMoney, subtractMoney } from '../../shared/money';
+import { addMoney, compareMoney } from '../../shared/money';
 import { addMonthsRolling, localDayOfInstant, readDay, todayLocal, writeDay } from '../../shared/calendar';
 import type { ScheduleRow } from './schedule';
 
@@ -95,26 +95,4 @@ export function damageReportParams(loan: Loan, loanId: string): Record<string, u
     loanQuantity: num(loan.quantity) || 1,
     paidSoFar: addMoney(num(loan.paid_amount), num(loan.down_payment)),
   };
-}
-
-export interface BulkPaidItem {
-  index: number | undefined;
-  due_date: string;
-  amount: number;
-}
-
-/**
- * The instalments the voice button may mark paid: unpaid and part-paid rows with what they still owe,
- * numbered by instalment unless told otherwise (daily and weekly rows go by their day number).
- */
-export function bulkPaidItems(
-  rows: readonly ScheduleRow[] | null | undefined,
-  indexOf: (row: ScheduleRow) => number | undefined = (r) => r.installment_number,
-): BulkPaidItem[] {
-  return (rows ?? [])
-    .filter((r) => r.status === 'Not Paid' || r.status === 'Partially Paid')
-    .map((r) => {
-      const owed = subtractMoney(num(r.expected_amount), num(r.paid_amount));
-      return { index: indexOf(r), due_date: r.date, amount: owed > 0 ? owed : 0 };
-    });
 }

@@ -13,7 +13,8 @@ import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { makeInterestOnlyLoan } from '../../test-utils/monthly-loan-fixtures';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { bulkPaidItems, detailDateText, detailPaymentSummary, interestLoanFigures } from './monthly-interest-rules';
+import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
+import { detailDateText, detailPaymentSummary, interestLoanFigures } from './monthly-interest-rules';
 
 let offline = false;
 const loanReads: string[] = [];
@@ -224,7 +225,7 @@ describe('slots marked paid by voice', () => {
   it("records each unpaid slot's amount once, even when the request is sent again", async () => {
     const made = await makeLoan();
     const schedule = (await MonthlyLoanService.getMonthlyInterestSchedule(made.id)).data;
-    const items = bulkPaidItems(schedule).filter((i) => i.amount > 0);
+    const items = bulkPaidScheduleContext('monthly_loan', schedule).items.filter((i) => i.amount > 0);
     expect(items.length).toBeGreaterThan(0);
     const entries = items.map((item) => ({ item, payment_method: 'cash', payment_date: todayLocal() }));
     const first = await bulkRecordMonthlyPayments(made.id, entries, { idempotencyKey: 'voice-1' });

@@ -16,6 +16,7 @@ import { LoanDetailFrame, LoanDetailWaiting, useLoanReload } from '../../compone
 import { callCustomer } from '../../components/loans/LoanDetailParts';
 import { PaymentProofViewModal } from '../../components/payments/PaymentProofViewModal';
 import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
+import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
@@ -32,7 +33,6 @@ import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { backParams } from '../loans/detail-rules';
 import {
-  bulkPaidItems,
   detailDateText,
   detailPaymentSummary,
   hasLoanPayments,
@@ -127,11 +127,11 @@ export function MonthlyInterestLoanDetail(props: ScreenContract<'MonthlyInterest
   const status = String(loan.status ?? '').toLowerCase();
   const statusText =
     status === 'active'
-      ? t('monthly.statusActive', 'ACTIVE')
+      ? t('monthly.statusActive', 'Active')
       : status === 'overdue'
-        ? t('monthly.statusOverdue', 'OVERDUE')
+        ? t('monthly.statusOverdue', 'Overdue')
         : status === 'closed'
-          ? t('monthly.statusClosed', 'CLOSED')
+          ? t('monthly.statusClosed', 'Closed')
           : String(loan.status ?? '').toUpperCase();
   const perMonth = t('monthly.month', '/month');
   const missed = num(loan.missed_collections);
@@ -230,7 +230,7 @@ export function MonthlyInterestLoanDetail(props: ScreenContract<'MonthlyInterest
               testID="loan-top-up"
               onPress={() => onNavigate('MonthlyInterestTopUp', { loanId, loan: { outstanding: f.outstanding, interest_rate: loan.interest_rate } })}
             />
-            <Button title={t('monthly.renew', 'Renew')} variant="outline" testID="loan-renew" onPress={() => onNavigate('RenewLoan', { loanId, loanType: 'monthly_interest' })} />
+            <Button title={t('monthly.renew', 'Renew Loan')} variant="outline" testID="loan-renew" onPress={() => onNavigate('RenewLoan', { loanId, loanType: 'monthly_interest' })} />
             {features.LOAN_STATEMENT ? (
               <Button title={t('customerDocs.loan_statement')} variant="outline" testID="loan-statement" onPress={() => onNavigate('LoanStatement', { loanType: 'monthly', loanId })} />
             ) : null}
@@ -244,8 +244,8 @@ export function MonthlyInterestLoanDetail(props: ScreenContract<'MonthlyInterest
         )}
 
         <View testID="loan-totals" style={styles.row}>
-          <Tile label={t('monthly.totalInterestPaid', 'Interest Paid')} value={money(loan.total_interest_paid)} tone="good" />
-          <Tile label={t('monthly.totalPrincipalPaid', 'Principal Paid')} value={money(loan.total_principal_paid)} />
+          <Tile label={t('monthly.totalInterestPaid', 'Total Interest Paid')} value={money(loan.total_interest_paid)} tone="good" />
+          <Tile label={t('monthly.totalPrincipalPaid', 'Total Principal Paid')} value={money(loan.total_principal_paid)} />
           <Tile label={t('monthly.unpaidInterest', 'Unpaid Interest')} value={money(loan.unpaid_interest)} tone="bad" />
         </View>
 
@@ -270,8 +270,8 @@ export function MonthlyInterestLoanDetail(props: ScreenContract<'MonthlyInterest
         {loan.penalty_enabled ? (
           <Card testID="loan-penalty" style={styles.card}>
             <Text style={styles.strong}>{t('monthly.penaltyDetails', 'Penalty Details')}</Text>
-            <Info label={t('monthly.penaltyType', 'Type')} value={loan.penalty_type === 'flat' ? t('monthly.flat', 'Flat') : t('monthly.percentage', 'Percentage')} />
-            <Info label={t('monthly.penaltyAmount', 'Amount')} value={loan.penalty_type === 'flat' ? money(loan.penalty_amount) : `${num(loan.penalty_amount)}%`} />
+            <Info label={t('monthly.penaltyType', 'Penalty Type')} value={loan.penalty_type === 'flat' ? t('monthly.flat', 'Flat') : t('monthly.percentage', 'Percentage')} />
+            <Info label={t('monthly.penaltyAmount', 'Penalty Amount')} value={loan.penalty_type === 'flat' ? money(loan.penalty_amount) : `${num(loan.penalty_amount)}%`} />
             {num(loan.grace_period_days) > 0 ? <Info label={t('monthly.gracePeriod', 'Grace Period')} value={`${num(loan.grace_period_days)} ${t('monthly.days', 'days')}`} /> : null}
           </Card>
         ) : null}
@@ -299,8 +299,8 @@ export function MonthlyInterestLoanDetail(props: ScreenContract<'MonthlyInterest
       </View>
 
       <VoiceBulkPaidFAB
-        scheduleContext={{ product_type: 'monthly_loan', items: bulkPaidItems(schedule) }}
-        onCommit={(entries) => bulkRecordMonthlyPayments(loanId, entries)}
+        scheduleContext={bulkPaidScheduleContext('monthly_loan', schedule)}
+        onCommit={(entries, options) => bulkRecordMonthlyPayments(loanId, entries, options)}
         onSuccess={refreshLoan}
       />
       <PaymentProofViewModal
@@ -347,7 +347,7 @@ function LoanInformation({ loan }: { loan: MonthlyInterestLoan }): React.JSX.Ele
           <Info label={t('monthly.interestRate', 'Interest Rate')} value={`${String(loan.interest_rate ?? 0)}%${perMonth}`} />
           <Info
             label={t('monthly.interestType', 'Interest Type')}
-            value={kind === 'daily' ? t('monthly.daily', 'Daily') : kind === 'compound' ? t('monthly.compound', 'Compound') : t('monthly.simple', 'Simple')}
+            value={kind === 'daily' ? t('monthly.daily', 'Daily') : kind === 'compound' ? t('monthly.compound', 'Compound Interest') : t('monthly.simple', 'Simple Interest')}
           />
           {fee}
           {dueDay ? <Info label={t('monthly.interestDueDay', 'Interest Due Day')} value={dueDay} /> : null}

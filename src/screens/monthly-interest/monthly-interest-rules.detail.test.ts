@@ -1,4 +1,4 @@
-import { bulkPaidItems, detailDateText, hasLoanPayments, interestDueDayText, interestLoanFigures, slotTapEnabled } from './monthly-interest-rules';
+import { detailDateText, hasLoanPayments, interestDueDayText, interestLoanFigures, slotTapEnabled } from './monthly-interest-rules';
 
 const TODAY = '2025-03-10';
 
@@ -55,20 +55,6 @@ describe('the detail tests', () => {
     [{ interest_due_day: 0 }, null],
     [{}, null],
   ])('due day of %j', (loan, text) => expect(interestDueDayText(loan)).toBe(text));
-
-  it('offers voice every slot not paid and not upcoming, with what it still asks', () => {
-    expect(
-      bulkPaidItems([
-        { slot_index: 0, due_date: '2025-01-05', status: 'paid', interest_due: 1000, interest_paid: 1000 },
-        { slot_index: 1, due_date: '2025-02-05', status: 'partial', interest_due: 1000, interest_paid: '400.5' },
-        { slot_index: 2, due_date: '2025-03-05', status: 'overdue', interest_due: 1000, interest_paid: 1200 },
-        { slot_index: 3, due_date: '2025-04-05', status: 'upcoming', interest_due: 1000 },
-      ]),
-    ).toEqual([
-      { index: 1, due_date: '2025-02-05', amount: 599.5 },
-      { index: 2, due_date: '2025-03-05', amount: 0 },
-    ]);
-  });
 
   it.each([
     ['2025-03-05', '05 Mar 2025'],

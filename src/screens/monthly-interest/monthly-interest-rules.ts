@@ -411,17 +411,6 @@ export function interestDueDayText(loan: { interest_due_day?: unknown; second_du
   return `${ordinalDay(day)} of every month`;
 }
 
-/** The voice button's items: each slot not paid and not yet upcoming, with what it still asks. */
-export function bulkPaidItems(schedule: readonly { slot_index?: unknown; due_date?: unknown; status?: unknown; interest_due?: unknown; interest_paid?: unknown }[]) {
-  return schedule
-    .filter((s) => s.status !== 'paid' && s.status !== 'upcoming')
-    .map((s) => ({
-      index: typeof s.slot_index === 'number' ? s.slot_index : undefined,
-      due_date: textOr(s.due_date, ''),
-      amount: Math.max(0, subtractMoney(figure(s.interest_due), figure(s.interest_paid))),
-    }));
-}
-
 /** "05 Mar 2025": a bare day as written, a time by its local day; "-" when empty or unreadable. */
 export function detailDateText(value: unknown): string {
   const day = detailCalendar.localDayOf(value);

@@ -17,7 +17,7 @@ import { EndTripSummary } from '../../components/routes/EndTripSummary';
 import { OfflineSyncBanner } from '../../components/routes/OfflineSyncBanner';
 import { StopItem, rupees } from '../../components/routes/StopItem';
 import { StopPaymentSheet } from '../../components/routes/StopPaymentSheet';
-import { VoiceRouteFAB } from '../../components/routes/VoiceRouteFAB';
+import { VoiceRouteFAB, type ConfirmVoiceDecision } from '../../components/voice/VoiceRouteFAB';
 import type { LoanTypeConfig } from '../../components/registry/loan-type-config';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -30,6 +30,7 @@ import { StaffLocationService } from '../../services/location-tracking.service';
 import { logger } from '../../services/logger.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { RouteService } from '../../services/route.service';
+import { resolveRouteCollection } from '../../services/route-voice.service';
 import { StorageService, type UserData } from '../../services/storage.service';
 import { SyncCoordinator } from '../../services/sync-coordinator.service';
 import { SyncEngine } from '../../services/sync-engine.service';
@@ -72,9 +73,11 @@ import {
   completeRouteTrip,
   devicePaymentsFor,
   loadCashAdvanceState,
+  recordOneDecision,
   reportFigures,
   summaryFigures,
   type TripSummaryFigures,
+  voiceRoutePool,
 } from './trip-actions';
 import { useExpenses } from './use-expenses';
 import { useRouteDetails } from './use-route-details';
@@ -433,6 +436,36 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
     [onRecorded],
   );
 
+  // --- voice payments ---
+  const voicePool = useMemo(() => voiceRoutePool(routeRecord, family), [routeRecord, family]);
+  const resolveVoice = useCallback(
+    (uri: string) => resolveRouteCollection(uri, routeRecord?.id ?? (routeId as string | number), family, 'auto'),
+    [family, routeId, routeRecord],
+  );
+  const confirmVoice = useCallback<ConfirmVoiceDecision>(
+    async (loanId, amount, paymentMethod, companyAccountId, write) => {
+      if (!routeRecord) return false;
+      const done = await recordOneDecision({
+        route: routeRecord,
+        routeType: family,
+        loanId,
+        loanType: write.loanType,
+        amount,
+        paymentMethod,
+        companyAccountId,
+        opId: write.idempotencyKey,
+      }).catch(() => null);
+      if (!done) return false;
+      onVoiceRecorded({ stopId: done.stopId, amount, offline: done.offline });
+      return true;
+    },
+    [family, onVoiceRecorded, routeRecord],
+  );
+  const voiceDone = useCallback(() => {
+    refetch();
+    readPending();
+  }, [readPending, refetch]);
+
   const onNavigateToHistory = useCallback(
     (loanId: string | number) => {
       const stop = (routeRecord?.route_items ?? []).find((s) => String(s.loan_id) === String(loanId));
@@ -750,7 +783,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
           </Pressable>
         </View>
       ) : null}
-      <VoiceRouteFAB route={routeRecord} routeType={family} stops={ordered} onRecorded={onVoiceRecorded} onFinished={readPending} />
+      <VoiceRouteFAB pool={voicePool} resolve={resolveVoice} onConfirmDecision={confirmVoice} onAllDone={voiceDone} hidden={paymentStop !== null || !isOnline} />
       {toast ? (
         <View style={styles.toast} pointerEvents="none">
           <Text style={styles.toastText}>{toast}</Text>

@@ -28,6 +28,7 @@ import {
   type RouteRecord,
   type RouteStop,
   type RunState,
+  stopDue,
   type TripCompletionReport,
 } from './route-rules';
 
@@ -429,19 +430,31 @@ export interface VoiceDecision {
   route: RouteRecord;
   routeType: RouteFamily;
   loanId: string | number;
+  /** The loan's kind; ids are unique only within one, so a stop of another kind is never paid. */
+  loanType?: string | null;
   amount: number;
   /** The method's code; "cash" when empty. */
   paymentMethod?: string | null;
   companyAccountId?: string | number | null;
+  /** The payment's operation id from its first send; a new one when none is given. */
+  opId?: string;
 }
 
 /**
- * Records one reviewed voice payment for the first stop holding that loan, under its own operation id.
- * Answers the stop paid (and whether it stays on the device), or null when nothing was recorded.
+ * Records one reviewed voice payment for the first stop holding that loan (id and kind), under the
+ * payment's operation id. Answers the stop paid (and whether it stays on the device), or null when
+ * nothing was recorded.
  */
 export async function recordOneDecision(d: VoiceDecision): Promise<{ stopId: string | number; offline: boolean } | null> {
   const items = Array.isArray(d.route.route_items) ? d.route.route_items : [];
-  const stop = items.find((s) => s.loan?.id !== undefined && s.loan?.id !== null && String(s.loan.id) === String(d.loanId));
+  const kind = d.loanType ? stopCollectionKind(d.loanType, d.routeType) : null;
+  const stop = items.find(
+    (s) =>
+      s.loan?.id !== undefined &&
+      s.loan?.id !== null &&
+      String(s.loan.id) === String(d.loanId) &&
+      (kind === null || stopCollectionKind(s.loan_type, d.routeType) === kind),
+  );
   if (!stop || !(typeof d.amount === 'number' && Number.isFinite(d.amount) && d.amount > 0)) return null;
   const body: Collection = {
     collection_amount: d.amount,
@@ -449,8 +462,35 @@ export async function recordOneDecision(d: VoiceDecision): Promise<{ stopId: str
     payment_method: d.paymentMethod || 'cash',
     ...(d.companyAccountId !== null && d.companyAccountId !== undefined && d.companyAccountId !== '' ? { company_account_id: d.companyAccountId } : {}),
   } as Collection;
-  const outcome = await sendStopPayment({ routeId: d.route.id ?? '', routeType: family(d.routeType), stop, body, opId: newOperationId() });
+  const outcome = await sendStopPayment({ routeId: d.route.id ?? '', routeType: family(d.routeType), stop, body, opId: d.opId || newOperationId() });
   if (outcome.kind === 'recorded') return { stopId: stop.id, offline: outcome.offline };
   if (outcome.kind === 'queued') return { stopId: stop.id, offline: true };
   return null;
+}
+
+// --- voice payments on a run ---
+
+/** A stop's due as the voice review may offer it: its loan (id and kind), name, number and today's due. */
+export interface VoiceStopPoolItem {
+  loan_id: string | number;
+  loan_type: string;
+  customer_name: string;
+  loan_number: string;
+  emi_amount: number;
+}
+
+/** One pool item per stop of the route, in the route's order; a stop without a loan has the id "". */
+export function voiceRoutePool(route: RouteRecord | null | undefined, routeType: RouteFamily): VoiceStopPoolItem[] {
+  const items = route && Array.isArray(route.route_items) ? route.route_items : [];
+  const weekly = family(routeType) === 'weekly';
+  return items.map((s) => {
+    const id = s.loan?.id;
+    return {
+      loan_id: id === undefined || id === null ? '' : id,
+      loan_type: stopCollectionKind(s.loan_type, routeType),
+      customer_name: s.customer?.name ?? '',
+      loan_number: s.loan?.loan_number ?? '',
+      emi_amount: stopDue(s.loan, weekly),
+    };
+  });
 }

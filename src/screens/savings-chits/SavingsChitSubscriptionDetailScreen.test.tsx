@@ -213,12 +213,16 @@ describe('the savings subscription detail', () => {
     expect(body).not.toContain('loan fully paid');
   });
 
-  it('offers voice only the days due by today, and nothing once closed', async () => {
+  it('offers voice every day not paid, future days too, and nothing once closed', async () => {
     const id = await enrol();
-    await open(id);
-    await screen.findByText('Days 1 - 5');
-    expect(mockVoice.last?.hidden).toBe(true);
-    expect(mockVoice.last?.scheduleContext.items.map((i) => i.index)).toEqual([1, 2, 3, 4, 5, 6]);
+    await pay(id, 50, addDays(todayLocal(), -5));
+    await openWithSchedule(id);
+    await screen.findByTestId('savings-sms-1');
+    expect(mockVoice.last?.hidden).toBeUndefined();
+    const offered = mockVoice.last?.scheduleContext.items ?? [];
+    expect(offered.slice(0, 3).map((i) => [i.index, i.amount])).toEqual([[2, 50], [3, 50], [4, 50]]);
+    expect((offered.at(-1)?.due_date ?? '') > todayLocal()).toBe(true);
+    expect(offered.some((i) => 'id' in i)).toBe(false);
     await press('savings-cancel');
     await answer('Yes');
     expect(within(await screen.findByTestId('savings-final')).getByText('CANCELLED')).toBeOnTheScreen();

@@ -22,6 +22,7 @@ import { PaymentProofViewModal } from '../../components/payments/PaymentProofVie
 import { SavingsChitRecordPaymentModal } from '../../components/savings-chits/SavingsChitRecordPaymentModal';
 import { SavingsScheduleCard } from '../../components/savings-chits/SavingsScheduleCard';
 import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
+import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { isNetworkError, newOperationId } from '../../services/api.service';
@@ -42,7 +43,6 @@ import {
   nextOpenInstallment,
   revertAmount,
   savingsSmsFigures,
-  savingsVoiceItems,
   scheduleRows,
   slotCorrectionStart,
   subscriptionEndDay,
@@ -124,6 +124,8 @@ export function SavingsChitSubscriptionDetailScreen(props: ScreenContract<'Savin
   const status = String(sub.status ?? '');
   const statusLabel = t(`savingsChit.status.${status}`, status);
   const next = nextOpenInstallment(sub);
+  // A closed enrolment takes no payments, so voice is offered nothing on it.
+  const voiceContext = bulkPaidScheduleContext('savings_chit', status === 'active' ? rows : [], sub.frequency);
   const phone = sub.customer_phone ?? '';
   const features = APP_CONFIG.FEATURES;
   const goToRequests = () => onNavigate('ApprovalsInbox');
@@ -536,9 +538,8 @@ export function SavingsChitSubscriptionDetailScreen(props: ScreenContract<'Savin
       )}
       <PaymentProofViewModal visible={proofId !== null} collectionId={proofId} loanType="savings_chit" onClose={() => setProofId(null)} />
       <VoiceBulkPaidFAB
-        hidden={features.VOICE_COLLECTION !== true}
-        scheduleContext={{ product_type: 'savings_chit', items: savingsVoiceItems(sub, rows, today) }}
-        onCommit={(list) => (slots ? bulkRecordSavingsChitFreeformCollections(subscriptionId, list) : bulkCollectSavingsChitInstallments(list, {}, subscriptionId))}
+        scheduleContext={voiceContext}
+        onCommit={(list, options) => (slots ? bulkRecordSavingsChitFreeformCollections(subscriptionId, list, options) : bulkCollectSavingsChitInstallments(list, options, subscriptionId))}
         onSuccess={reload}
       />
     </>,

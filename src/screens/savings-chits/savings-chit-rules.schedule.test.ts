@@ -1,3 +1,4 @@
+import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
 import type { SavingsChitInstallment, SavingsChitScheduleSlot } from '../../services/savings-chit.service';
 import {
   computeMaturity,
@@ -7,7 +8,6 @@ import {
   rowLabelFromBucket,
   savingsBucketOf,
   savingsSmsFigures,
-  savingsVoiceItems,
   scheduleRows,
   slotCorrectionStart,
   statusOf,
@@ -167,23 +167,35 @@ describe('savingsSmsFigures', () => {
   });
 });
 
-describe('savingsVoiceItems', () => {
-  const rows = [
-    row({ id: 'a', installment_number: 1, status: 'paid', due_date: '2025-03-08' }),
-    row({ id: 'b', installment_number: 2, status: 'late', due_date: '2025-03-09', paid_amount: 100 }),
-    row({ id: 'c', installment_number: 3, status: 'missed', due_date: '2025-03-09' }),
-    row({ id: 'd', installment_number: 4, due_date: TODAY }),
-    row({ id: 'e', installment_number: 5, due_date: '2025-03-11' }),
-  ];
-
-  it('offers only rows due by today on an active enrolment', () => {
-    expect(savingsVoiceItems({ status: 'active', frequency: 'monthly' }, rows, TODAY)).toEqual([
+describe('what the voice button is offered', () => {
+  it('a monthly enrolment: every instalment not paid, future ones too, each by its id and with what is left', () => {
+    const rows = [
+      row({ id: 'a', installment_number: 1, status: 'paid', due_date: '2025-03-08', paid_amount: 500 }),
+      row({ id: 'b', installment_number: 2, status: 'late', due_date: '2025-03-09', paid_amount: 100 }),
+      row({ id: 'c', installment_number: 3, status: 'missed', due_date: '2025-03-09', paid_amount: 600 }),
+      row({ id: 'd', installment_number: 4, due_date: '2025-04-10' }),
+    ];
+    expect(bulkPaidScheduleContext('savings_chit', scheduleRows({ frequency: 'monthly', installments: rows }, null), 'monthly').items).toEqual([
       { index: 2, due_date: '2025-03-09', amount: 400, id: 'b' },
-      { index: 3, due_date: '2025-03-09', amount: 500, id: 'c' },
-      { index: 4, due_date: TODAY, amount: 500, id: 'd' },
+      { index: 3, due_date: '2025-03-09', amount: 0, id: 'c' },
+      { index: 4, due_date: '2025-04-10', amount: 500, id: 'd' },
     ]);
-    expect(savingsVoiceItems({ status: 'active', frequency: 'weekly' }, rows, TODAY).map((i) => 'id' in i)).toEqual([false, false, false]);
-    for (const status of ['matured', 'redeemed', 'cancelled', 'defaulted']) expect(savingsVoiceItems({ status, frequency: 'daily' }, rows, TODAY)).toEqual([]);
+  });
+
+  it.each(['daily', 'weekly'])('a %s enrolment: its late, part-paid and future days from the day schedule, without ids', (frequency) => {
+    const schedule = [
+      slot({ day_number: 1, date: '2025-03-08', status: 'Paid', paid: 50, collection_id: 'c1' }),
+      slot({ day_number: 2, date: '2025-03-09', status: 'Not Paid' }),
+      slot({ day_number: 3, date: '2025-03-10', status: 'Partially Paid', paid: 20 }),
+      slot({ day_number: 4, date: '2025-03-11', status: 'Future' }),
+      slot({ day_number: 5, date: '2025-03-12', status: 'Future Off-Schedule Payment', paid: 50 }),
+    ];
+    const rows = scheduleRows({ frequency, installments: [] }, { schedule });
+    expect(bulkPaidScheduleContext('savings_chit', rows, frequency).items).toEqual([
+      { index: 2, due_date: '2025-03-09', amount: 50 },
+      { index: 3, due_date: '2025-03-10', amount: 30 },
+      { index: 4, due_date: '2025-03-11', amount: 50 },
+    ]);
   });
 });
 

@@ -233,33 +233,6 @@ export function savingsSmsFigures(
   };
 }
 
-/**
- * The rows voice bulk-paid may mark: only on an active enrolment, only rows not paid and due by today,
- * each with what is left of its amount (late fee aside); instalment ids go with monthly rows only.
- */
-export function savingsVoiceItems(
-  sub: Pick<SavingsChitSubscription, 'status' | 'frequency'> | null | undefined,
-  rows: readonly SavingsChitInstallment[],
-  today: string,
-): { index: number; due_date: string; amount: number; id?: string }[] {
-  if (!sub || sub.status !== 'active') return [];
-  const slots = isSlotEnrolment(sub);
-  const out: { index: number; due_date: string; amount: number; id?: string }[] = [];
-  for (const r of rows) {
-    if (r.status === 'paid' || String(r.due_date ?? '').slice(0, 10) > today) continue;
-    const left = toMilli(r.amount) - toMilli(r.paid_amount);
-    if (left <= 0) continue;
-    const item: { index: number; due_date: string; amount: number; id?: string } = {
-      index: r.installment_number,
-      due_date: String(r.due_date ?? '').slice(0, 10),
-      amount: fromMilli(left),
-    };
-    if (!slots) item.id = r.id;
-    out.push(item);
-  }
-  return out;
-}
-
 // --- payment ---
 // Where the payment form starts at each opening: the amount, the day, the method and the account, from
 // the instalment or the collection being paid or corrected.

@@ -46,77 +46,97 @@ function mount() {
 const confirmDisabled = () => screen.getByTestId('voice-review-confirm').props.accessibilityState?.disabled === true;
 
 describe('the dashboard voice review', () => {
+  beforeEach(() => voice.resetConversationAvailabilityForTests());
+  afterAll(() => voice.resetConversationAvailabilityForTests());
+
   it('draws nothing and offers no handler while the phone cannot record', () => {
+    fakes.audioRecorder.available = false;
+    expect(voice.isConversationAvailable()).toBe(false);
+    // The answer is kept for the run, a negative one too.
+    fakes.audioRecorder.available = true;
     expect(voice.isConversationAvailable()).toBe(false);
     const { handler } = mount();
     expect(handler()).toBeNull();
-    expect(screen.queryByTestId('voice-review-sheet')).toBeNull();
+    expect(screen.queryByTestId('voice-review-sheet')).not.toBeOnTheScreen();
   });
 
   describe('with a recorder', () => {
-    beforeEach(() => jest.spyOn(voice, 'isConversationAvailable').mockReturnValue(true));
-
     it('draws nothing while the firm has voice collection off', () => {
       APP_CONFIG.FEATURES.VOICE_COLLECTION = false;
       const { handler } = mount();
       expect(handler()).toBeNull();
     });
 
-    it('holds confirm back until a row is paid, refuses an amount that is not plain, and pays the edited row', async () => {
+    it('steps the pill, keeps digits and one point of a typed amount, and pays the row on its own kind', async () => {
       const emi = jest.spyOn(MonthlyLoanService, 'recordEMIPayment').mockResolvedValue({ success: true, data: { id: 1 } });
       const daily = jest.spyOn(LoanService, 'recordCollection').mockResolvedValue({ success: true, data: { id: 2 } });
       const { speak, onSaved } = mount();
-      await speak({ interaction_id: 'i', decisions: [{ loan_id: '7', loan_type: 'emi', status: 'not_paid' }] });
+      await speak({ interaction_id: 'i', decisions: [{ loan_id: '7', loan_type: 'emi', customer_name: 'Meena', status: 'not_paid' }] });
       expect(screen.getByText('Meena')).toBeTruthy();
+      expect(screen.getByText('Save 0')).toBeTruthy();
       expect(confirmDisabled()).toBe(true);
 
-      const key = screen.getAllByTestId(/^voice-row-\d+$/)[0].props.testID as string;
-      fireEvent.press(screen.getByTestId(`${key}-status-paid_partial`));
+      fireEvent.press(screen.getByTestId('voice-row-0-status'));
+      expect(screen.getByText('Paid')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('voice-row-0-status'));
+      expect(screen.getByText('Partial')).toBeTruthy();
       expect(confirmDisabled()).toBe(false);
-      fireEvent.changeText(screen.getByTestId(`${key}-amount`), '1e5');
-      fireEvent.press(screen.getByTestId('voice-review-confirm'));
-      expect(fakes.alerts.last()?.title).toBe('Error');
-      expect(emi).not.toHaveBeenCalled();
+      fireEvent.changeText(screen.getByTestId('voice-row-0-amount'), '12.5.3');
+      expect(screen.getByTestId('voice-row-0-amount').props.value).toBe('12.53');
 
-      fireEvent.changeText(screen.getByTestId(`${key}-amount`), '1,500');
       await act(async () => fireEvent.press(screen.getByTestId('voice-review-confirm')));
       await waitFor(() => expect(screen.queryByTestId('voice-review-sheet')).not.toBeOnTheScreen());
-      expect(emi).toHaveBeenCalledWith('7', expect.objectContaining({ amount: 1500, payment_method: 'cash' }), expect.anything());
+      expect(emi).toHaveBeenCalledWith('7', expect.objectContaining({ amount: 12.53, payment_method: 'cash' }), expect.anything());
       expect(daily).not.toHaveBeenCalled();
       expect(onSaved).toHaveBeenCalledTimes(1);
     });
 
-    it('a name that fitted several loans is resolved by picking one, which becomes a paid row', async () => {
+    it('a name that fitted several loans is settled in the picker; the picked row is paid on the picked kind', async () => {
       const emi = jest.spyOn(MonthlyLoanService, 'recordEMIPayment').mockResolvedValue({ success: true, data: { id: 1 } });
+      const daily = jest.spyOn(LoanService, 'recordCollection').mockResolvedValue({ success: true, data: { id: 2 } });
       const { speak } = mount();
-      await speak({ decisions: [], ambiguities: [{ spoken_name: 'Meena', candidates: ['7', '8'] }] });
+      await speak({ decisions: [], ambiguities: [{ spoken: 'Meena', candidate_loan_ids: ['7', '8'] }] });
       expect(confirmDisabled()).toBe(true);
-      // Both kinds with id 7 are offered, each as its own choice.
-      expect(screen.getByTestId('voice-ambiguity-0-daily-7')).toBeTruthy();
-      fireEvent.press(screen.getByTestId('voice-ambiguity-0-emi-8'));
-      expect(screen.queryByTestId('voice-ambiguity-0')).toBeNull();
+      fireEvent.press(screen.getByTestId('voice-ambiguity-0'));
+      expect(await screen.findByTestId('voice-review-picker')).toBeTruthy();
+      // Both kinds holding id 7 are offered, each as its own choice.
+      expect(screen.getByTestId('voice-candidate-daily-7')).toBeTruthy();
+      expect(screen.getByTestId('voice-candidate-emi-7')).toBeTruthy();
+      fireEvent.changeText(screen.getByTestId('voice-review-picker-search'), 'K');
+      expect(screen.queryByTestId('voice-candidate-emi-7')).not.toBeOnTheScreen();
+      fireEvent.press(screen.getByTestId('voice-candidate-emi-8'));
+      expect(await screen.findByTestId('voice-review-sheet')).toBeTruthy();
+      // The banner stays after a pick.
+      expect(screen.getByTestId('voice-ambiguity-0')).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByTestId('voice-review-confirm')));
+      await waitFor(() => expect(emi).toHaveBeenCalledTimes(1));
       expect(emi).toHaveBeenCalledWith('8', expect.objectContaining({ amount: 500 }), expect.anything());
+      expect(daily).not.toHaveBeenCalled();
     });
 
-    it('the chosen company account goes with the UPI row only, never with the cash row', async () => {
+    it('the chosen UPI account goes with the UPI row only, not with a personal-account or cash row', async () => {
       APP_CONFIG.FEATURES.PAYMENT_METHOD_TRACKING = true;
       jest.spyOn(CompanyAccountsService, 'list').mockResolvedValue([{ id: 31, nickname: 'Shop UPI', category: 'upi', is_active: true }]);
       const gold = jest.spyOn(GoldLoanService, 'recordGoldPayment').mockResolvedValue({ success: true, data: { id: 1 } });
       const daily = jest.spyOn(LoanService, 'recordCollection').mockResolvedValue({ success: true, data: { id: 2 } });
+      const emi = jest.spyOn(MonthlyLoanService, 'recordEMIPayment').mockResolvedValue({ success: true, data: { id: 3 } });
       const { speak } = mount();
       await speak({
         decisions: [
           { loan_id: '9', loan_type: 'gold', status: 'paid_full', amount: 500, payment_method: 'upi', sequence_order: 1 },
-          { loan_id: '7', loan_type: 'daily', status: 'paid_full', amount: 500, payment_method: 'cash', sequence_order: 2 },
+          { loan_id: '8', loan_type: 'emi', status: 'paid_full', amount: 500, payment_method: 'cash', sequence_order: 2 },
+          { loan_id: '7', loan_type: 'daily', status: 'paid_full', amount: 500, payment_method: 'upi', sequence_order: 3 },
         ],
       });
-      // The only UPI account is chosen by itself.
-      await waitFor(() => expect(screen.getByTestId('account-sub-picker-account-31').props.accessibilityState?.selected).toBe(true));
+      fireEvent.press(screen.getByTestId('voice-row-2-method-Personal Account'));
+      // The picker asks for a UPI account; the only one is chosen by itself.
+      await waitFor(() => expect(screen.getByTestId('voice-review-account-account-31').props.accessibilityState?.selected).toBe(true));
       await act(async () => fireEvent.press(screen.getByTestId('voice-review-confirm')));
       await waitFor(() => expect(daily).toHaveBeenCalledTimes(1));
       expect(gold.mock.calls[0][1]).toEqual(expect.objectContaining({ payment_method: 'upi', company_account_id: 31 }));
-      expect(daily.mock.calls[0][1]).toEqual({ collection_amount: 500, collection_date: expect.any(String), payment_method: 'cash' });
+      expect(emi.mock.calls[0][1]).toEqual(expect.objectContaining({ payment_method: 'cash' }));
+      expect(emi.mock.calls[0][1]).not.toHaveProperty('company_account_id');
+      expect(daily.mock.calls[0][1]).toEqual({ collection_amount: 500, collection_date: expect.any(String), payment_method: 'personal_account' });
     });
 
     it('cancel closes the sheet and pays nothing', async () => {

@@ -1,191 +1,211 @@
 /**
- * The review sheet of a spoken collection: one row per payment the server heard, each with its status,
- * amount and method open to correction, a pick among today's unpaid dues for a name that fitted several
- * loans, and one company account for the rows not paid in cash. Confirm hands back every row.
+ * The review sheet of a spoken collection: one row per due the server decided on, each with its status,
+ * amount and method open to correction, banners for names that fit several dues or none, a picker that
+ * settles an ambiguous name, and one receiving account for the rows paid by the picker's method. It
+ * records nothing: Save hands every row to the owner.
  */
-import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, TextInput, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { useTranslation, type TranslateFunction } from '../../../locales/i18n';
-import { alerts } from '../../../platform/alerts';
-import { getLoanTypeLabel } from '../../registry/loan-type-config';
-import { accountCategoryOf } from '../../../services/company-accounts.service';
-import type { VoiceCollectionResult } from '../../../services/voice-collection.service';
-import { parseAmountInput } from '../../../shared/money';
-import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../../shared/payment-methods';
+import { useTranslation } from '../../../locales/i18n';
+import type { VoiceCollectionResult, VoicePoolItem } from '../../../services/voice-collection.service';
+import { formatIndianNumber } from '../../../shared/formatters';
+import { PAYMENT_METHOD_LABELS } from '../../../shared/payment-methods';
 import { makeStyles } from '../../../theme/make-styles';
+import { textSize } from '../../../theme/typography';
 import { Button } from '../../common/Button';
+import { MaterialSymbol } from '../../common/MaterialSymbol';
+import { Sheet } from '../../common/Sheet';
 import { ChipRow } from '../../payments/account-chips';
-import type { AccountId, ChooserHandle } from '../../payments/chooser-handle';
+import type { AccountId } from '../../payments/chooser-handle';
 import { CompanyAccountSubPicker } from '../../payments/CompanyAccountSubPicker';
 import {
-  isSaveable,
-  rowOfPoolEntry,
-  VOICE_REVIEW_STATUSES,
-  voiceReviewRows,
-  type VoiceReviewPoolEntry,
+  accountMethodLabel,
+  ambiguityCandidates,
+  decisionSummary,
+  isPaidRow,
+  nextReviewStatus,
+  pickAmbiguityCandidate,
+  pillToneOf,
+  preferredPaymentApp,
+  reviewAmountFromText,
+  rowsForSave,
+  rowsFromResult,
+  type PillTone,
   type VoiceReviewRow,
-  type VoiceReviewStatus,
-} from '../../../screens/dashboard/voice-review';
-import { Sheet } from '../../common/Sheet';
-import { textSize } from '../../../theme/typography';
+} from './voice-review';
+
+export type { VoiceReviewRow } from './voice-review';
 
 export interface VoiceRouteReviewModalProps {
   visible: boolean;
-  result: VoiceCollectionResult | null;
-  pool: readonly VoiceReviewPoolEntry[];
+  result: VoiceCollectionResult | null | undefined;
+  pool: readonly VoicePoolItem[];
   onCancel: () => void;
-  onConfirm: (rows: VoiceReviewRow[]) => void | Promise<unknown>;
+  onConfirm: (rows: VoiceReviewRow[]) => Promise<unknown> | void;
 }
-
-interface EditRow {
-  key: string;
-  row: VoiceReviewRow;
-  amountText: string;
-}
-
-const statusLabel = (t: TranslateFunction, s: VoiceReviewStatus): string =>
-  ({
-    paid_full: t('voice.status.paidFull', 'Paid'),
-    paid_partial: t('voice.status.paidPartial', 'Partial'),
-    not_paid: t('voice.status.notPaid', 'Not paid'),
-    unsure: t('voice.status.unsure', 'Unsure'),
-  })[s];
-
-const isCash = (method: string): boolean => normalizePaymentMethod(method) === 'cash';
-const amountTextOf = (amount: number): string => (amount > 0 ? String(amount) : '');
 
 export function VoiceRouteReviewModal({ visible, result, pool, onCancel, onConfirm }: VoiceRouteReviewModalProps): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
-  const [rows, setRows] = useState<EditRow[]>([]);
-  const [resolved, setResolved] = useState<number[]>([]);
+  const [rows, setRows] = useState<VoiceReviewRow[]>(() => rowsFromResult(result));
+  const [shownResult, setShownResult] = useState(result);
+  // Lasts as long as the sheet is mounted, across results.
   const [accountId, setAccountId] = useState<AccountId | null>(null);
-  const [busy, setBusy] = useState(false);
-  const accountPicker = useRef<ChooserHandle>(null);
-  const nextKey = useRef(0);
+  const [saving, setSaving] = useState(false);
+  const [spoken, setSpoken] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
 
-  useEffect(() => {
-    // A new result starts a fresh review; the pool is read at that moment.
-    const built = result ? voiceReviewRows(result, pool) : [];
-    setRows(built.map((row) => ({ key: String(nextKey.current++), row, amountText: amountTextOf(row.amount) })));
-    setResolved([]);
-    setAccountId(null);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [result]);
+  // A different result starts a fresh review, in the same render.
+  if (shownResult !== result) {
+    setShownResult(result);
+    setRows(rowsFromResult(result));
+    setSaving(false);
+    setSpoken(null);
+    setSearch('');
+  }
 
-  const update = (key: string, change: Partial<VoiceReviewRow>, amountText?: string) =>
-    setRows((list) => list.map((r) => (r.key === key ? { ...r, row: { ...r.row, ...change }, amountText: amountText ?? r.amountText } : r)));
+  // The result on screen when a save ends: a different one has reset the sheet already.
+  const liveResult = useRef(result);
+  liveResult.current = result;
 
-  const addFromPool = (ambiguity: number, entry: VoiceReviewPoolEntry) => {
-    const row = rowOfPoolEntry(entry);
-    setRows((list) => [...list, { key: String(nextKey.current++), row, amountText: amountTextOf(row.amount) }]);
-    setResolved((list) => [...list, ambiguity]);
+  const change = (index: number, patch: Partial<VoiceReviewRow>) => {
+    if (saving) return;
+    setRows((list) => list.map((r, i) => (i === index ? { ...r, ...patch } : r)));
   };
 
-  const saveable = rows.filter((r) => isSaveable(r.row));
-  const accountMethod = saveable.find((r) => !isCash(r.row.method))?.row.method ?? '';
-  const ambiguities = (Array.isArray(result?.ambiguities) ? result.ambiguities : []).map((a, i) => ({ a, i })).filter(({ i }) => !resolved.includes(i));
+  const pickerLabel = accountMethodLabel(rows);
+  const appHint = preferredPaymentApp(rows);
+  const paidCount = rows.filter(isPaidRow).length;
 
-  const confirm = async () => {
-    const out: VoiceReviewRow[] = [];
-    for (const r of rows) {
-      if (!isSaveable(r.row)) {
-        out.push({ ...r.row, company_account_id: null });
-        continue;
-      }
-      const read = parseAmountInput(r.amountText);
-      if (!read.ok || read.value <= 0) {
-        alerts.show(t('common.errorTitle'), t('voice.badAmount', `Enter a valid amount for ${r.row.customer_name}`, { name: r.row.customer_name }));
-        return;
-      }
-      // The chosen account is of the picker's kind; a row paid by another kind does not take it.
-      const takesAccount = !isCash(r.row.method) && accountCategoryOf(r.row.method) === accountCategoryOf(accountMethod);
-      out.push({ ...r.row, amount: read.value, company_account_id: takesAccount ? accountId : null });
-    }
-    if (accountPicker.current && !accountPicker.current.validate()) return;
-    setBusy(true);
+  const save = async () => {
+    if (saving || paidCount === 0) return;
+    const handed = rowsForSave(rows, accountId, pickerLabel);
+    const forResult = result;
+    setSaving(true);
+    setRows(handed);
     try {
-      await onConfirm(out);
+      await onConfirm(handed);
     } finally {
-      setBusy(false);
+      if (liveResult.current === forResult) setSaving(false);
     }
   };
 
-  const methodItems = (r: EditRow) => {
-    const labels = PAYMENT_METHOD_LABELS.includes(r.row.method) ? PAYMENT_METHOD_LABELS : [...PAYMENT_METHOD_LABELS, r.row.method];
-    return labels.map((label) => ({
-      key: label,
-      text: label,
-      selected: label === r.row.method,
-      onPress: () => update(r.key, { method: label }),
-      testID: `voice-row-${r.key}-method-${label}`,
-    }));
-  };
+  const ambiguities = Array.isArray(result?.ambiguities) ? result.ambiguities : [];
+  const unmatched = Array.isArray(result?.unmatched) ? result.unmatched.filter((n) => typeof n === 'string' && n !== '') : [];
+  const transcript = typeof result?.transcript === 'string' ? result.transcript : '';
+
+  if (spoken !== null) {
+    const candidates = ambiguityCandidates(result, spoken, pool, search);
+    const closePicker = () => {
+      setSpoken(null);
+      setSearch('');
+    };
+    return (
+      <Sheet visible={visible} onClose={closePicker} style={styles.sheet} testID="voice-review-picker">
+        <Text style={styles.title}>{t('voiceRoute.ambiguityBanner', 'Multiple matches for "{{name}}" — pick one', { name: spoken })}</Text>
+        <TextInput
+          style={styles.search}
+          value={search}
+          onChangeText={setSearch}
+          placeholder={t('voiceRoute.pickCustomer', 'Pick customer')}
+          autoFocus
+          testID="voice-review-picker-search"
+        />
+        <ScrollView keyboardShouldPersistTaps="handled" style={styles.list}>
+          {candidates.map((p) => (
+            <Pressable
+              key={`${p.loan_type ?? 'daily'}:${String(p.loan_id)}`}
+              style={styles.candidate}
+              onPress={() => {
+                setRows((list) => pickAmbiguityCandidate(list, p));
+                closePicker();
+              }}
+              accessibilityRole="button"
+              testID={`voice-candidate-${p.loan_type ?? 'daily'}-${String(p.loan_id)}`}
+            >
+              <Text style={styles.name}>{p.customer_name ?? ''}</Text>
+              <Text style={styles.meta}>{`₹${formatIndianNumber(p.emi_amount ?? 0)} · ${p.loan_number ?? ''}`}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        <Button title={t('common.cancel', 'Cancel')} variant="outline" onPress={closePicker} testID="voice-review-picker-cancel" />
+      </Sheet>
+    );
+  }
 
   return (
     <Sheet visible={visible} onClose={onCancel} style={styles.sheet} testID="voice-review-sheet">
-      <Text style={styles.title}>{t('voice.reviewTitle', 'Review collection')}</Text>
-      {result?.transcript ? <Text style={styles.transcript}>{`“${result.transcript}”`}</Text> : null}
-      <ScrollView keyboardShouldPersistTaps="handled" style={styles.list}>
-        {rows.map((r) => (
-          <View key={r.key} style={styles.row} testID={`voice-row-${r.key}`}>
-            <Text style={styles.name}>{r.row.customer_name || r.row.loan_number || r.row.loan_id}</Text>
-            <Text style={styles.meta}>{[r.row.loan_number, r.row.loan_type ? getLoanTypeLabel(r.row.loan_type) : ''].filter(Boolean).join(' · ')}</Text>
-            <ChipRow
-              items={VOICE_REVIEW_STATUSES.map((s) => ({
-                key: s,
-                text: statusLabel(t, s),
-                selected: r.row.status === s,
-                onPress: () => update(r.key, { status: s }),
-                testID: `voice-row-${r.key}-status-${s}`,
-              }))}
-            />
-            {isSaveable(r.row) ? (
-              <>
-                <TextInput
-                  style={styles.amount}
-                  value={r.amountText}
-                  keyboardType="decimal-pad"
-                  onChangeText={(v) => update(r.key, {}, v)}
-                  placeholder={t('voice.amount', 'Amount')}
-                  testID={`voice-row-${r.key}-amount`}
-                />
-                <ChipRow items={methodItems(r)} />
-              </>
+      {transcript !== '' ? (
+        <View style={styles.card} testID="voice-review-card">
+          <Text style={styles.transcript} numberOfLines={2}>{`"${transcript}"`}</Text>
+          <Text style={styles.meta}>
+            {`${result?.language_detected ? result.language_detected.toUpperCase() : 'Auto-detected'}  ·  Collection recording`}
+          </Text>
+          <Text style={styles.meta}>{decisionSummary(result?.decisions)}</Text>
+        </View>
+      ) : (
+        <Text style={styles.title}>{t('voiceRoute.reviewTitle', 'Review collections')}</Text>
+      )}
+      <FlatList
+        data={rows}
+        keyExtractor={rowKey}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+        // A long reading draws its first screenful at once and the rest as it scrolls.
+        initialNumToRender={12}
+        windowSize={7}
+        renderItem={({ item, index }) => <ReviewRow index={index} row={item} saving={saving} onChange={change} />}
+        ListHeaderComponent={
+          <>
+            {ambiguities.map((a, i) => (
+              <Pressable
+                key={`amb-${i}`}
+                style={styles.banner}
+                onPress={() => {
+                  setSearch('');
+                  setSpoken(typeof a?.spoken === 'string' ? a.spoken : '');
+                }}
+                accessibilityRole="button"
+                testID={`voice-ambiguity-${i}`}
+              >
+                <MaterialSymbol name="warning" size={18} color={styles.bannerIcon.color} />
+                <Text style={styles.bannerText}>{t('voiceRoute.ambiguityBanner', 'Multiple matches for "{{name}}" — pick one', { name: a?.spoken ?? '' })}</Text>
+              </Pressable>
+            ))}
+            {unmatched.length > 0 ? (
+              <View style={styles.banner} testID="voice-unmatched">
+                <Text style={styles.bannerText}>{t('voiceRoute.unmatchedBanner', "Couldn't find: {{names}}", { names: unmatched.join(', ') })}</Text>
+              </View>
             ) : null}
-          </View>
-        ))}
-        {ambiguities.map(({ a, i }) => {
-          const ids = Array.isArray(a.candidates) ? a.candidates.map(String) : null;
-          const choices = pool.filter((p) => !ids || ids.includes(p.loan_id));
-          return (
-            <View key={`amb-${i}`} style={styles.row} testID={`voice-ambiguity-${i}`}>
-              <Text style={styles.name}>{t('voice.whichOne', `Which “${a.spoken_name ?? ''}”?`, { name: a.spoken_name ?? '' })}</Text>
-              <ChipRow
-                wrap
-                items={choices.map((p) => ({
-                  key: `${p.loan_type}:${p.loan_id}`,
-                  text: [p.customer_name, p.loan_number, getLoanTypeLabel(p.loan_type)].filter(Boolean).join(' · '),
-                  selected: false,
-                  onPress: () => addFromPool(i, p),
-                  testID: `voice-ambiguity-${i}-${p.loan_type}-${p.loan_id}`,
-                }))}
-              />
-            </View>
-          );
-        })}
-        {accountMethod ? (
-          <CompanyAccountSubPicker ref={accountPicker} methodLabel={accountMethod} companyAccountId={accountId} onCompanyAccountIdChange={setAccountId} />
-        ) : null}
-      </ScrollView>
+          </>
+        }
+        ListFooterComponent={
+          <CompanyAccountSubPicker
+            methodLabel={pickerLabel}
+            companyAccountId={accountId}
+            onCompanyAccountIdChange={setAccountId}
+            preferAppHint={appHint ?? null}
+            testID="voice-review-account"
+          />
+        }
+      />
       <View style={styles.actions}>
-        <Button title={t('common.cancel')} variant="outline" onPress={onCancel} disabled={busy} testID="voice-review-cancel" style={styles.action} />
         <Button
-          title={t('voice.confirm', 'Confirm')}
-          onPress={() => void confirm()}
-          busy={busy}
-          disabled={saveable.length === 0}
+          title={t('common.cancel', 'Cancel')}
+          variant="outline"
+          onPress={() => {
+            if (!saving) onCancel();
+          }}
+          disabled={saving}
+          testID="voice-review-cancel"
+          style={styles.action}
+        />
+        <Button
+          title={t('voiceRoute.confirmCount', 'Save {{count}}', { count: paidCount })}
+          onPress={() => void save()}
+          busy={saving}
+          disabled={paidCount === 0}
           testID="voice-review-confirm"
           style={styles.action}
         />
@@ -194,15 +214,122 @@ export function VoiceRouteReviewModal({ visible, result, pool, onCancel, onConfi
   );
 }
 
+const rowKey = (r: VoiceReviewRow, i: number): string => `${r.loan_type}:${String(r.loan_id)}:${i}`;
+
+interface ReviewRowProps {
+  index: number;
+  row: VoiceReviewRow;
+  saving: boolean;
+  onChange: (index: number, patch: Partial<VoiceReviewRow>) => void;
+}
+
+const ReviewRow = React.memo(function ReviewRow({ index, row, saving, onChange }: ReviewRowProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const tone = pillToneOf(row.status);
+  const pillText: Record<PillTone, string> = {
+    paid: t('voiceRoute.statusPaidFull', 'Paid'),
+    partial: t('voiceRoute.statusPaidPartial', 'Partial'),
+    not_paid: t('voiceRoute.statusNotPaid', 'Not paid'),
+    check: t('voiceRoute.statusUnsure', 'Check'),
+  };
+  return (
+    <View style={[styles.row, row.status === 'unsure' && styles.rowUnsure]} testID={`voice-row-${index}`}>
+      <View style={styles.rowHead}>
+        <View style={styles.rowNames}>
+          <Text style={styles.name}>{row.customer_name}</Text>
+          <Text style={styles.meta}>{row.loan_number}</Text>
+        </View>
+        <Pressable
+          style={[styles.pill, styles[`pill_${tone}`]]}
+          onPress={() => {
+            if (!saving) onChange(index, { status: nextReviewStatus(row.status) });
+          }}
+          accessibilityRole="button"
+          testID={`voice-row-${index}-status`}
+        >
+          <Text style={styles.pillText}>{pillText[tone]}</Text>
+        </Pressable>
+      </View>
+      {row.status !== 'not_paid' ? (
+        <>
+          <TextInput
+            style={styles.amount}
+            value={row.amountText}
+            keyboardType="decimal-pad"
+            placeholder="0"
+            editable={!saving}
+            onChangeText={(typed) => {
+              if (saving) return;
+              const read = reviewAmountFromText(typed);
+              onChange(index, { amountText: read.text, amount: read.amount });
+            }}
+            testID={`voice-row-${index}-amount`}
+          />
+          <ChipRow
+            disabled={saving}
+            items={PAYMENT_METHOD_LABELS.map((label) => ({
+              key: label,
+              text: label,
+              selected: label === row.method,
+              onPress: () => onChange(index, { method: label }),
+              testID: `voice-row-${index}-method-${label}`,
+            }))}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+});
+
 const useStyles = makeStyles(({ colors, spacing }) => ({
   sheet: { maxHeight: '90%', backgroundColor: colors.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, padding: spacing.lg },
   title: { fontSize: textSize.title, fontWeight: '700', color: colors.textPrimary },
-  transcript: { marginTop: spacing.xs, fontSize: textSize.footnote, fontStyle: 'italic', color: colors.textSecondary },
+  card: { padding: spacing.sm, borderRadius: 12, backgroundColor: colors.indigo50, gap: 2 },
+  transcript: { fontSize: textSize.body, fontStyle: 'italic', color: colors.textPrimary },
   list: { marginTop: spacing.sm },
-  row: { paddingVertical: spacing.sm, borderBottomWidth: 1, borderBottomColor: colors.borderColor },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    padding: spacing.sm,
+    marginBottom: spacing.xs,
+    borderRadius: 8,
+    backgroundColor: `${colors.warning}22`,
+  },
+  bannerIcon: { color: colors.warning },
+  bannerText: { flex: 1, fontSize: textSize.footnote, color: colors.textPrimary },
+  row: { paddingVertical: spacing.sm, paddingHorizontal: spacing.xs, borderBottomWidth: 1, borderBottomColor: colors.borderColor },
+  rowUnsure: { backgroundColor: `${colors.warning}22` },
+  rowHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  rowNames: { flex: 1 },
   name: { fontSize: textSize.callout, fontWeight: '600', color: colors.textPrimary },
   meta: { fontSize: textSize.caption, color: colors.textSecondary },
-  amount: { marginTop: spacing.xs, borderWidth: 1, borderColor: colors.borderColor, borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: 6, color: colors.textPrimary },
+  pill: { paddingHorizontal: spacing.sm, paddingVertical: 4, borderRadius: 12 },
+  pill_paid: { backgroundColor: colors.secondary },
+  pill_partial: { backgroundColor: colors.primary },
+  pill_not_paid: { backgroundColor: colors.slate400 },
+  pill_check: { backgroundColor: colors.warning },
+  pillText: { fontSize: textSize.micro, fontWeight: '600', color: colors.onPrimary },
+  amount: {
+    marginTop: spacing.xs,
+    borderWidth: 1,
+    borderColor: colors.borderColor,
+    borderRadius: 8,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 6,
+    color: colors.textPrimary,
+  },
+  search: {
+    marginTop: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.borderColor,
+    borderRadius: 8,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 8,
+    color: colors.textPrimary,
+  },
+  candidate: { paddingVertical: spacing.sm, borderBottomWidth: 1, borderBottomColor: colors.borderColor },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   action: { flex: 1 },
 }));
