@@ -109,10 +109,15 @@ test('an administrator reads, narrows and shares the overdue report and sees a p
     'profit-loss-ledger',
     'gold-sale-report',
     'portfolio-summary',
+    'cash-book',
     'cash-advance',
     'cash-flow-by-account',
     'payment-reminder',
     'period-wise-statement',
+    'box-summary',
+    'box-attendance',
+    'box-shops',
+    'box-route-performance',
   ]);
 
   // Customer Overdue: the summary, and the never-paid loan 45 days behind.

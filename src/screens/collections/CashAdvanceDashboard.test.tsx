@@ -223,8 +223,22 @@ describe("the firm's cash below 0", () => {
     expect(handlers.onNavigate).toHaveBeenLastCalledWith('RecordInvestmentTransaction', {
       investorId: investor.id,
       investorName: investor.name,
-      currentBalance: investor.current_balance,
+      // The balance the server works out from the investor's movements: that day's investment only.
+      currentBalance: invested,
       initialAmount: 4200,
+    });
+  });
+
+  it("the shortcut credits the first partner, never a financier listed before it", async () => {
+    for (const r of plain().all(INVESTORS)) plain().remove(INVESTORS, r.id);
+    plain().create(INVESTORS, { name: 'Chitra Finance', funding_type: 'financier', principal_amount: 900, interest_rate: 2, interest_due_day: 5, disbursed_at: '2025-01-20' });
+    const partner = plain().create(INVESTORS, { name: 'Ramesh Iyer', funding_type: 'partner' });
+    const { handlers } = await open();
+    await waitFor(() => expect(within(screen.getByTestId('tile-cash')).getByText('Capital Used')).toBeTruthy());
+    // The investors list may still be on its way: each press opens what is known by then.
+    await waitFor(() => {
+      fireEvent.press(screen.getByTestId('tile-cash'));
+      expect(handlers.onNavigate).toHaveBeenLastCalledWith('RecordInvestmentTransaction', expect.objectContaining({ investorId: partner.id, investorName: 'Ramesh Iyer' }));
     });
   });
 });

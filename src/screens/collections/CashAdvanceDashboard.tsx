@@ -54,7 +54,9 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
     let live = true;
     InvestorService.getInvestors(true)
       .then((answer) => {
-        if (live && answer.data.length > 0) setInvestor(answer.data[0]);
+        // The shortcut records a partner's investment: a financier is never offered for it.
+        const partner = answer.data.find((i) => i.funding_type !== 'financier');
+        if (live && partner) setInvestor(partner);
       })
       .catch(() => undefined);
     return () => {

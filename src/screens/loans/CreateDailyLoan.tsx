@@ -34,6 +34,7 @@ import {
   useLoanSave,
   useVoiceCustomer,
 } from '../../components/loans/loan-form-parts';
+import { InvestorPicker, useInvestorChoices } from '../../components/investors/InvestorPicker';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import type { DeductionConfig, DeductionRule } from '../../services/deduction-config.service';
@@ -113,6 +114,9 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
   const setNotes = (value: string) => setValue('notes', value);
   const setPurpose = (value: string | undefined) => setValue('purpose', value);
   const pay = useDisbursement(start);
+  // A new loan is credited to no investor unless one is chosen; an edit keeps its own until changed.
+  const [investorId, setInvestorId] = useState(start.investorId);
+  const investors = useInvestorChoices();
   const adjusted = useRef(false);
   const baseline = useRef<string | null>(null);
   useVoiceCustomer(voice, setCustomer);
@@ -218,7 +222,7 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
         loanDate,
         amount: A,
         planId: plan?.id ?? null,
-        investorId: editing ? start.investorId : null,
+        investorId,
         notes,
         purpose,
         paymentMethod: pay.paymentMethod,
@@ -343,6 +347,8 @@ export function CreateDailyLoan(props: ScreenContract<'CreateDailyLoan'>): React
             <InstalmentBox label={t('loans.dailyEmi')} amount={rupees(figures.emi_amount)} footnote={`${figures.loan_period_days} ${t('loans.installments')}${lastDayNote}`} />
           </SummaryCard>
         ) : null}
+
+        <InvestorPicker investors={investors} selectedId={investorId} onSelect={setInvestorId} />
 
         <CashLoanTail
           editing={editing}

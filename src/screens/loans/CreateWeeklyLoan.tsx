@@ -37,6 +37,7 @@ import {
   useLoanSave,
   useVoiceCustomer,
 } from '../../components/loans/loan-form-parts';
+import { InvestorPicker, useInvestorChoices } from '../../components/investors/InvestorPicker';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { CustomerService } from '../../services/customer.service';
@@ -132,6 +133,9 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
   const setNotes = (value: string) => setValue('notes', value);
   const setPurpose = (value: string | undefined) => setValue('purpose', value);
   const pay = useDisbursement(start);
+  // A new loan is credited to no investor unless one is chosen; an edit keeps its own until changed.
+  const [investorId, setInvestorId] = useState(start.investorId);
+  const investors = useInvestorChoices();
   const adjusted = useRef(false);
   const baseline = useRef<string | null>(null);
   useVoiceCustomer(voice, setCustomer);
@@ -214,7 +218,7 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
         loanDate,
         amount: A,
         planId: plan.id,
-        investorId: editing ? start.investorId : null,
+        investorId,
         notes,
         purpose,
         paymentMethod: pay.paymentMethod,
@@ -333,6 +337,8 @@ export function CreateWeeklyLoan(props: ScreenContract<'CreateWeeklyLoan'>): Rea
             <InstalmentBox label={t('loans.weeklyEmi')} amount={rupees(figures.emi_amount)} footnote={`${figures.duration_in_weeks} ${t('loans.installments')}`} />
           </SummaryCard>
         ) : null}
+
+        <InvestorPicker investors={investors} selectedId={investorId} onSelect={setInvestorId} />
 
         <CashLoanTail
           editing={editing}
