@@ -98,7 +98,7 @@ export function featureKey(name: string): string | undefined {
  * every payment, a loan's purpose (asked with the agreement), and custom weekly plans; the payment
  * switches (holding accounts, proofs, closing adjustments, texts, statements, late payments); the
  * reminders of the home screen; gold loans and gold sales; the catalogue and damaged goods; agent chits of
- * every scheme; staff attendance and customers' positions.
+ * every scheme; staff attendance and customers' positions; investors, financiers and the cash book.
  */
 export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
   offline_sync: true,
@@ -158,10 +158,19 @@ export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Obje
   // Savings chits, with enrolments of several slots.
   savings_chit: true,
   savings_chit_quantity: true,
+  // The voice assistant: spoken loans and commands, and spoken rounds of payments on routes and loans.
+  voice_loan_create: true,
+  voice_collection: true,
   // Staff mark their attendance for the office to approve; customers share their position while the app
   // is in front (the second company has them share in the background).
   staff_attendance: true,
   customer_location_tracking: true,
+  // Partners' capital, the financiers the firm borrows from, and the cash book of every area's money.
+  investment_tracking: true,
+  financier_loans: true,
+  cash_book: true,
+  // Box collection: shop routes, the collector's stops of the day, visits and the box reports.
+  box_collection: true,
 });
 
 /** The second demo company prices its daily loans at a monthly rate over calendar months. */

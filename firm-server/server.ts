@@ -44,9 +44,11 @@ import { register as registerSavingsChits, type SavingsChitsControl } from './ro
 import { register as registerCollectionsToday } from './routes/collections-today';
 import { register as registerDailyReport } from './routes/daily-report';
 import { register as registerCashBook } from './routes/cash-book';
+import { register as registerInvestors } from './routes/investors';
 import { register as registerDashboard } from './routes/dashboard';
 import { register as registerReminders } from './routes/reminders';
 import { register as registerRentals } from './routes/rentals';
+import { register as registerShops } from './routes/shops';
 import { register as registerRoles } from './routes/roles';
 import { register as registerApprovals } from './routes/approvals';
 import { register as registerStaffAccounts } from './routes/staff-accounts';
@@ -56,6 +58,8 @@ import { register as registerLoanDocuments } from './routes/loan-documents';
 import { register as registerLoans } from './routes/loans';
 import { register as registerMonthlyLoans } from './routes/monthly-loans';
 import { register as registerStaff } from './routes/staff';
+import { register as registerPortal } from './routes/portal';
+import { register as registerSettings, type SettingsControl } from './routes/settings';
 import type { UpdatePackage } from './update-package';
 
 export type { FirmSettings, RouteContext, ErrorExtra } from './context';
@@ -148,6 +152,7 @@ export interface FirmAreas {
   chits: ChitsControl;
   savingsChits: SavingsChitsControl;
   reports: ReportsControl;
+  settings: SettingsControl;
 }
 
 export interface FirmServer {
@@ -365,7 +370,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     registerStaff(app, ctx, customers.side);
     return customers;
   };
-  const early: Omit<FirmAreas, 'reports'> = {
+  const early: Omit<FirmAreas, 'reports' | 'settings'> = {
     config,
     auth: registerAuth(app, ctx, { tokenTtl: opts.tokenTtl, signInLimits: opts.signInLimits }),
     telemetry: registerTelemetry(app, ctx),
@@ -392,6 +397,8 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   registerCollectionsToday(app, ctx);
   registerDailyReport(app, ctx);
   registerCashBook(app, ctx);
+  registerInvestors(app, ctx);
+  registerShops(app, ctx);
   registerDashboard(app, ctx);
   registerReminders(app, ctx);
   // After the areas whose seeds made rental agreements: the rentals' demo gives them carts and payments.
@@ -404,8 +411,12 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   // After the staff, customers and their places and the collector's round: the live maps' demo builds on them.
   const locations = registerLocations(app, ctx, config);
   registerAttendance(app, ctx);
+  // The customers' own view of their records: after every area that keeps loans and payments.
+  registerPortal(app, ctx);
+  // After every area whose seeds made loans (the demo's loan-number format renames the newest).
+  const settingsArea = registerSettings(app, ctx);
   // Last: the reports' demo builds on every other area's records.
-  const areas: FirmAreas = { ...early, reports: registerReports(app, ctx, config) };
+  const areas: FirmAreas = { ...early, settings: settingsArea, reports: registerReports(app, ctx, config) };
   registerReportsMoney(app, ctx, config);
   opts.routes?.(app, ctx);
 

@@ -8,6 +8,7 @@ import { normalizePhone, type TokenTtl, type UserRow } from '../db';
 import { burnPasswordCheck } from '../passwords';
 import { bearerToken, isObject, type RouteContext } from '../context';
 import { permissionsOf } from '../rights';
+import { customerRecordOf, registrationStatusOf } from '../portal-accounts';
 import { staffAccessRefusal } from '../staff-access';
 
 export interface SignInLimits {
@@ -100,11 +101,14 @@ export function register(app: FastifyInstance, ctx: RouteContext, opts: AuthOpti
 
   const signInAnswer = (user: UserRow, token: string) => {
     const companyName = db.company()?.name ?? ctx.settings.company.name;
+    // A customer the firm has not verified yet is told so; the app holds them on the wait.
+    const registration = user.user_type === 'CUSTOMER' ? { registration_status: registrationStatusOf(customerRecordOf(ctx.records, user)) } : {};
     return {
       token,
       token_type: 'Bearer',
       expires_in: Math.floor(ttl.accessMs / 1000),
-      user: publicUser(user, companyName),
+      user: { ...publicUser(user, companyName), ...registration },
+      ...registration,
       user_type: user.user_type,
       roles: JSON.parse(user.roles_json) as unknown,
       // Their roles' pairs, so a role changed on the server reaches the app at its next renewal.

@@ -3,7 +3,8 @@
  * without inactive ones, create, change, delete) and its investors ("/investors", with or without
  * balances), and the ledger of the company accounts ("/bank-reconciliation": figures worked out from the
  * payments, expenses and manual movements naming each account; opening balances, deposits and
- * withdrawals; one account's movements over a range). Staff read company accounts and investors; only
+ * withdrawals; one account's movements over a range). Staff read company accounts and investors (the
+ * loan forms offer them); only
  * administrators read the ledger and change either. Every write runs through `ctx.once`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -12,6 +13,7 @@ import { fromMilli, readStoredAmountMilli } from '../../src/shared/money';
 import { ledgerRows, movementsOf, passbook, type LedgerAccount, type PaymentSource } from '../figures/bank-figures';
 import { dateOf, localDay } from '../figures/loan-figures';
 import { PlainStore, type PlainRecord } from '../plain-store';
+import { presentInvestor } from '../investor-book';
 import {
   BANK_ADJUSTMENTS,
   BANK_OPENING_BALANCES,
@@ -134,7 +136,12 @@ export function register(app: FastifyInstance, ctx: RouteContext): AccountsContr
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
     const q = isObject(req.query) ? req.query : {};
     const balances = q.with_balances !== 'false';
-    const rows = store.all(INVESTORS).map(({ current_balance, ...rest }) => (balances ? { ...rest, current_balance } : rest));
+    // The balances are worked out from each investor's records, as its detail shows them.
+    const today = localDay(ctx.now());
+    const rows = store.all(INVESTORS).map((inv) => {
+      const { current_balance, total_invested: _i, total_withdrawn: _w, total_profit_paid: _p, roi_percent: _r, investments_by_loan_type: _l, ...rest } = presentInvestor(store, inv, today);
+      return balances ? { ...rest, current_balance } : rest;
+    });
     return reply.code(200).send({ success: true, message: 'Investors retrieved successfully', data: rows, total: rows.length });
   };
   app.get('/api/investors', investors);

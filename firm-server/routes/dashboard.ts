@@ -14,7 +14,9 @@ import { isObject, STAFF_ROLES, type RouteContext } from '../context';
 import { dateOf, dayOf, localDay } from '../figures/loan-figures';
 import type { PlainRecord } from '../plain-store';
 import { OPENING_BALANCES, seedDemoDashboard } from '../seed/dashboard';
-import { dashboardFigures, humanBytes, STORAGE_LIMIT_BYTES } from '../figures/dashboard-figures';
+import { ShopBook } from '../shop-book';
+import { dashboardFigures } from '../figures/dashboard-figures';
+import { settleDemoStorageLimit, storageUsage } from '../usage-figures';
 import { milliOr0, text } from '../values';
 
 type Row = Record<string, unknown>;
@@ -88,37 +90,20 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return ctx.ok(reply, balanceOf(user), 'Balance retrieved successfully');
   });
 
-  // The firm's use of its storage allowance: the records' database as it stands.
+  // The firm's use of its storage allowance: the records' database and the files kept in it.
   app.get('/api/storage/usage', async (req, reply) => {
     // Shown on every home screen, staff's too (the band only warns that the firm's storage is filling).
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-    const pages = ctx.db.sqlite.pragma('page_count', { simple: true }) as number;
-    const size = ctx.db.sqlite.pragma('page_size', { simple: true }) as number;
-    const used = pages * size;
-    const percent = Math.round((used / STORAGE_LIMIT_BYTES) * 1000) / 10;
-    return ctx.ok(reply, {
-      total_used_bytes: used,
-      limit_bytes: STORAGE_LIMIT_BYTES,
-      total_used_human: humanBytes(used),
-      limit_human: humanBytes(STORAGE_LIMIT_BYTES),
-      usage_percent: percent,
-      is_near_limit: percent >= 80,
-      is_at_limit: percent >= 100,
-    }, 'Storage usage retrieved successfully');
+    settleDemoStorageLimit(ctx.db.sqlite);
+    return ctx.ok(reply, storageUsage(ctx.db.sqlite), 'Storage usage retrieved successfully');
   });
 
-  // Box collection: the shops scheduled on today's shop routes and the visits made today.
+  // Box collection: the day's stops of the routes assigned today (staff: their own) and their visits.
+  const shopBook = new ShopBook(plain);
   app.get('/api/shop-reports/dashboard-today', async (req, reply) => {
-    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-    const day = dateOf(today());
-    const visits = plain.all('shop_visits').filter((v) => text(v.visit_date).slice(0, 10) === day);
-    const scheduled = new Set(plain.all('shop_route_schedule').filter((s) => text(s.date).slice(0, 10) === day).map((s) => String(s.shop_id)));
-    const visited = new Set(visits.map((v) => String(v.shop_id)));
-    return ctx.ok(reply, {
-      boxes_today: visits.reduce((s, v) => s + (Number(v.boxes) || 0), 0),
-      shops_visited_today: visited.size,
-      shops_scheduled_today: scheduled.size,
-      shops_pending_today: [...scheduled].filter((id) => !visited.has(id)).length,
-    }, "Today's box figures retrieved successfully");
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
+    const figures = shopBook.dashboardToday({ id: user.id, admin: user.user_type === 'ADMIN' }, dateOf(today()));
+    return ctx.ok(reply, figures, "Today's box figures retrieved successfully");
   });
 }

@@ -29,6 +29,7 @@ import { dateOf } from '../figures/loan-figures';
 import { readDayNumber } from '../input-checks';
 import { collectorStamp } from '../staff-identity';
 import { writeRoute, type WriteCall } from '../write-handlers';
+import { bulkElementRefusal } from '../bulk-faults';
 import { seedDemoEmiLoans } from '../seed/emi-loans';
 import { EMI, EMI_LOAN_PAYMENTS } from '../kinds/emi';
 import { isAnswer as isFieldRefusal, plainPayment, paymentFields } from '../kinds/paid-payments';
@@ -222,7 +223,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
         const fresh = loanById(loan.id);
         const state = fresh ? emiState(st, fresh) : null;
         const input = isObject(entry) ? paymentInput(ctx, call.user, entry, todayOf(st), accounts) : failAnswer(422, 'Each payment must be an object');
-        const made = !state ? 'This loan has no schedule' : isAnswer(input) ? refusalText(input) : bookEmiPayment(st, state, input);
+        const made = bulkElementRefusal(ctx.db, i) ?? (!state ? 'This loan has no schedule' : isAnswer(input) ? refusalText(input) : bookEmiPayment(st, state, input));
         if (typeof made === 'string') {
           [failedIndex, failedError] = [i, made];
           break;

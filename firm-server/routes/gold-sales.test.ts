@@ -21,8 +21,9 @@ afterAll(() => demo.close());
 describe('the gold-sale list', () => {
   it('holds the demo pledge transferred for sale, direct sales waiting and a completed one, newest first', async () => {
     const all = await list();
-    // Five of the gold-sales seed, two of the closed-loans seed (a gold loan sold in two sales), four of the gold seed.
-    expect(all).toMatchObject({ success: true, data: { total: 11 }, total: 11, page: 1, limit: 20 });
+    // Five of the gold-sales seed, two of the closed-loans seed (a gold loan sold in two sales), four of the gold seed,
+    // one of the portal customer's (her gold loan cleared by its sale).
+    expect(all).toMatchObject({ success: true, data: { total: 12 }, total: 12, page: 1, limit: 20 });
     const active = (await list('?status=active')).data.sales as any[];
     expect(active.map((s) => s.sale_number).sort()).toEqual(['GS-0001', 'GS-0002', 'GS-0003', 'GS-0004', 'GS-0006', 'GS-0007']);
     const days = active.map((s) => s.sale_date);

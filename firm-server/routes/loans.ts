@@ -57,7 +57,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   const approvals = loanApprovals(ctx, switches);
   const today = () => localDay(ctx.now());
 
-  if (ctx.settings.demoRecords) seedDemoLoans({ db: ctx.db, records, now: ctx.now() });
+  if (ctx.settings.demoRecords) seedDemoLoans({ db: ctx.db, records, now: ctx.now(), portalCustomer: ctx.settings.users.customer?.customer_id });
 
   const { present, collectionsOf } = syncedLoanRecords(ctx);
 

@@ -35,6 +35,7 @@ import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteCon
 import type { CustomerSideStore } from '../customer-records';
 import { dateOf } from '../figures/loan-figures';
 import { writeRoute, type WriteCall } from '../write-handlers';
+import { bulkElementRefusal } from '../bulk-faults';
 import { interestLoanSeer, MONTHLY_LOAN_PAYMENTS } from '../kinds/interest-only';
 import { divisionFields } from '../kinds/interest-slots';
 import { BEYOND_OWED, bookPayment, handlers, loanFields, newestFirst, OWED_TOLERANCE, readPayment, RIGHT_KIND, rowsOf } from '../kinds/interest-only-loans';
@@ -147,7 +148,12 @@ export function register(app: FastifyInstance, ctx: RouteContext, _side: Custome
     let failedError: string | null = null;
     for (const [i, entry] of body.payments.entries()) {
       const fresh = io.loan(loan.id) ?? loan;
-      const answer = isObject(entry) ? bookPayment(booker, call.user, fresh, { ...entry, splits: undefined }, `${call.opKey}:${i}`) : failAnswer(422, 'Each payment must be an object');
+      const switched = bulkElementRefusal(ctx.db, i);
+      const answer = switched
+        ? failAnswer(422, switched)
+        : isObject(entry)
+          ? bookPayment(booker, call.user, fresh, { ...entry, splits: undefined }, `${call.opKey}:${i}`)
+          : failAnswer(422, 'Each payment must be an object');
       if (answer.status !== 201) {
         failedIndex = i;
         failedError = String(answer.body.message ?? 'Not recorded');

@@ -6,6 +6,7 @@
  * resolver, routes in the sync download, and the demo's routes.
  */
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
+import { NOON_ROUND_NAME } from '../seed/routes';
 import { dayFromToday, loanTestClient } from './loan-test-client';
 
 let firm: FirmServer;
@@ -244,10 +245,6 @@ describe('end of trip, expenses and cash', () => {
     await api.call('POST', '/api/staff/cash-advances', body, { key: 'adv-1' });
     expect(firm.areas.routes.advances().length).toBe(before + 1);
   });
-
-  it('answers the voice resolver with 503', async () => {
-    expect((await api.call('POST', '/api/voice/resolve-collection', { transcript: 'x' })).status).toBe(503);
-  });
 });
 
 describe('the demo routes', () => {
@@ -274,6 +271,19 @@ describe('the demo routes', () => {
     expect((await demoApi.call('GET', `/api/routes/daily/completion-status/${market.id}`)).json.completed).toBe(true);
     const expenses = await demoApi.call('GET', `/api/expenses/my/route?route_id=${morning!.id}&route_type=daily&date=${today}`);
     expect(expenses.json.data.length).toBe(2);
+  });
+
+  it('gives the collector a short noon round whose every stop owes its first day today, two of one surname', async () => {
+    const daily = (await demoApi.call('GET', '/api/routes/daily/?page=1&limit=100')).json.data as Record<string, any>[];
+    const noon = daily.find((r) => r.route_name === NOON_ROUND_NAME);
+    expect(noon).toBeDefined();
+    const stops = noon!.route_items as Record<string, any>[];
+    expect(stops.map((s) => [s.loan_type, s.loan?.pending_today, s.loan?.collected_today])).toEqual(stops.map(() => ['daily', 120, 0]));
+    expect(stops.length).toBe(4);
+    const elsewhere = daily.filter((r) => r.id !== noon!.id).flatMap((r) => (r.route_items as Record<string, any>[]).map((s) => String(s.loan_id)));
+    expect(stops.filter((s) => elsewhere.includes(String(s.loan_id)))).toEqual([]);
+    const surnames = stops.map((s) => String(s.customer?.name).split(' ').pop());
+    expect(new Set(surnames).size).toBe(3);
   });
 
   it('sends routes and stops in the sync download', async () => {

@@ -693,11 +693,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
 
   writeRoute(app, ctx, 'POST', '/staff/cash-advances', ({ user, body }) => createAdvance(user, body), { trailingSlash: true });
 
-  app.post('/api/voice/resolve-collection', async (req, reply) => {
-    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-    return ctx.fail(reply, 503, 'Voice collection is not available');
-  });
-
   // The loan lists and details say which loans stand on a route.
   const LOAN_PATH = /^\/api\/(loans|product-loans)\/(daily|weekly)(\/|$)/;
   app.addHook('preSerialization', async (req, _reply, payload: unknown) => {

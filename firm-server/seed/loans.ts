@@ -91,7 +91,8 @@ function weeklyLoanFields(customerId: unknown, loanNumber: string, loanDay: numb
   };
 }
 
-export function seedDemoLoans(target: { db: FirmDb; records: SyncStore; now: number }): void {
+/** `portalCustomer`: the customer id of the demo's customer sign-in, whose portal counts her loans. */
+export function seedDemoLoans(target: { db: FirmDb; records: SyncStore; now: number; portalCustomer?: string | null }): void {
   seedInstalmentLoans(target);
   seedDemoStoryLoans(target);
   seedDemoPaymentLoans(target);
@@ -230,7 +231,7 @@ export const DEMO_SCREENSHOT = Buffer.from(
  * screenshot and transaction id; a daily loan closed late with a fine; a weekly loan closed early with a
  * discount. What each close collected is booked as its own payment, as the close route books it.
  */
-function seedDemoPaymentLoans({ db, records, now }: { db: FirmDb; records: SyncStore; now: number }): void {
+function seedDemoPaymentLoans({ db, records, now, portalCustomer }: { db: FirmDb; records: SyncStore; now: number; portalCustomer?: string | null }): void {
   // The story borrower keeps exactly her own two loans: the browser stories count her cards.
   const customers = records.all('customers').filter((c) => c.name !== STORY_BORROWER);
   if (customers.length === 0 || !markOnce(db.sqlite, 'demo_payment_loans')) return;
@@ -281,8 +282,9 @@ function seedDemoPaymentLoans({ db, records, now }: { db: FirmDb; records: SyncS
       });
     }
 
-    // 110 days old, 90 days paid: closed five days ago, five days past its end, with a fine of 250.
-    const late = byName(customers, 40);
+    // 110 days old, 90 days paid: closed five days ago, five days past its end, with a fine of 250 (not
+    // the portal's customer: her dashboard counts her loans).
+    const late = [40, 41].map((i) => byName(customers, i)).find((c) => !portalCustomer || c?.customer_id !== portalCustomer);
     if (late) {
       const loanDay = today - 110;
       const loan = records.create('daily_loans', dailyLoanFields(late.id, 'DL-0602', loanDay, ...careOfCustomer(late)));

@@ -2,14 +2,19 @@
  * The demo firm's collection routes, laid over the loans already seeded: the collector's daily route of a
  * dozen stops (paid today, behind, without a saved place, with two places, a customer without a loan, a
  * product loan), a weekly route for today's weekday with a stop collected on another day, a daily route
- * whose trip was completed today, and the day's expenses. Runs once per database; dated from today.
+ * whose trip was completed today, a short noon round of loans that owe their first day today, and the
+ * day's expenses. Runs once per database; dated from today.
  */
 import type { FirmSettings } from '../context';
 import type { FirmDb } from '../db';
 import { dateOf, localDay, WEEKDAYS, weekdayOf } from '../figures/loan-figures';
 import type { ProductLoanStore } from '../product-loans';
 import type { FirmRecord, SyncStore } from '../sync';
-import { STORY_BORROWER } from './loans';
+import { dailyLoanFields, STORY_BORROWER } from './loans';
+
+export const NOON_ROUND_NAME = 'Kolathur Noon Round';
+/** The noon round's borrowers, in stop order. */
+const NOON_ROUND = ['Dinesh Rao', 'Balaji Prabhu', 'Sathish Babu', 'Senthil Babu'];
 
 type Row = Record<string, unknown>;
 
@@ -66,8 +71,11 @@ export function seedDemoRoutes(t: RouteSeedTarget): void {
 
     // Today's weekly route: two loans collected today and one collected on another day.
     const dayName = WEEKDAYS[weekdayOf(today)];
+    // The portal's customer is left out: her dashboard counts her loans.
+    const portal = t.settings.users.customer?.customer_id;
     const weeklyToday = [0, 1].map((k) => {
-      const c = customers[(40 + k * 3) % customers.length];
+      const at = (40 + k * 3) % customers.length;
+      const c = portal && customers[at].customer_id === portal && customers.length > 1 ? customers[(at + 1) % customers.length] : customers[at];
       return records.create('weekly_loans', {
         customer_id: c.id,
         loan_number: `WL-${String(201 + k).padStart(4, '0')}`,
@@ -92,6 +100,18 @@ export function seedDemoRoutes(t: RouteSeedTarget): void {
       { route_name: `${dayName} Weekly Round`, description: 'Weekly collections', collection_day: dayName.toLowerCase(), ...staffFields },
       [...weeklyToday.map((l) => stopOf(l, 'weekly')), ...(otherDay ? [stopOf(otherDay, 'weekly')] : [])],
     );
+
+    // A short noon round of loans given yesterday, each owing its first day today and nothing paid yet:
+    // the round a collector can settle in one spoken sentence (two of its borrowers share a surname).
+    const noon = NOON_ROUND.map((name) => customers.find((c) => c.name === name)).filter((c): c is FirmRecord => c !== undefined);
+    if (noon.length > 0) {
+      const loans = noon.map((c, k) => records.create('daily_loans', dailyLoanFields(c.id, `DL-${String(901 + k).padStart(4, '0')}`, today - 1, collector.id)));
+      t.addRoute(
+        'daily',
+        { route_name: NOON_ROUND_NAME, description: `${loans.length} stops`, ...staffFields },
+        loans.map((l) => stopOf(l, 'daily')),
+      );
+    }
 
     // The day's expenses on the morning round, and the evening round already completed today.
     const expense = (routeId: number, expense_type: string, amount: number, description: string) =>

@@ -26,7 +26,9 @@ export function createDeviceImagePicker(): ImagePicker {
   const firstOf = (result: Awaited<ReturnType<PickerModule['launchCameraAsync']>>): PickedFile | null => {
     if (result.canceled || !result.assets?.length) return null;
     const asset = result.assets[0];
-    return { uri: asset.uri, fileName: asset.fileName ?? null, mimeType: asset.mimeType ?? null };
+    // The browser's picker gives the picked File, whose size stands in where the asset has none.
+    const size = asset.fileSize ?? (asset as { file?: { size?: number } }).file?.size;
+    return { uri: asset.uri, fileName: asset.fileName ?? null, mimeType: asset.mimeType ?? null, fileSize: typeof size === 'number' ? size : null };
   };
   const optionsOf = (options: ImagePickOptions) => ({
     mediaTypes: ['images' as const],

@@ -4,6 +4,8 @@ export interface PickedFile {
   uri: string;
   fileName?: string | null;
   mimeType?: string | null;
+  /** Size in bytes, when the platform tells it. */
+  fileSize?: number | null;
 }
 
 export interface ImagePickOptions {

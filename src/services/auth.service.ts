@@ -375,6 +375,29 @@ export const CredentialCacheService = {
     }
   },
 
+  /**
+   * The signed-in user changed their password: the active company's records that hold this session's
+   * token are hashed again with the new one, so the next offline sign-in takes the new password and no
+   * longer the old. Never raises.
+   */
+  async replacePassword(token: string | null | undefined, newPassword: string): Promise<void> {
+    if (!nonEmptyText(token)) return;
+    try {
+      const scope = await activeScope();
+      for (const name of await readIndex(scope)) {
+        const key = credentialKey(scope, name);
+        const raw = await secureStore.getItem(key);
+        if (raw === null) continue;
+        const record: unknown = JSON.parse(raw);
+        if (!isRecord(record) || record.token !== token || !nonEmptyText(record.username) || !isRecord(record.userData)) continue;
+        const remade = await makeRecord(record.username, newPassword, token, record.userData as UserData);
+        await secureStore.setItem(key, JSON.stringify(remade));
+      }
+    } catch (error) {
+      logger.warn('credential-cache: password update failed', errorMessage(error));
+    }
+  },
+
   /** Removes that user's record of the active company. */
   async clear(identifier: string): Promise<void> {
     try {

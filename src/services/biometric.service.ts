@@ -102,6 +102,17 @@ export class BiometricService {
     }
   }
 
+  /** The saved identifier, read without a prompt; null when none is stored or it cannot be read. */
+  static async savedIdentifier(workspaceId: string): Promise<string | null> {
+    try {
+      const email = await secureStore.getItem(workspaceSecureKey(SECURE_KEYS.BIOMETRIC_EMAIL, workspaceId));
+      return typeof email === 'string' && email.length > 0 ? email : null;
+    } catch (error) {
+      logger.error('SecureStore: Error getting biometric credentials:', error);
+      return null;
+    }
+  }
+
   /** Whether a pair is stored, read without a prompt (only the identifier is read). */
   static async hasSavedCredentials(workspaceId: string): Promise<boolean> {
     if (!secureStore.canRequireAuthentication()) return false;

@@ -464,6 +464,15 @@ export const OfflineDb = {
     return inTransaction(scope?.db ? { db: scope.db } : undefined, work);
   },
 
+  /**
+   * Empties the mirror, the configuration copy and the sync times of one database (the active one
+   * unless pinned): records the server no longer holds are not shown again, and the next sync starts
+   * with a full download. The outbox and the device's ids stay.
+   */
+  clearMirror(scope?: Pick<DbScope, 'db'>): Promise<void> {
+    return inTransaction(scope?.db ? { db: scope.db } : undefined, (tx) => resetTables(tx));
+  },
+
   async upsertRow(table: string, record: unknown, scope?: DbScope): Promise<void> {
     const name = assertMirrorTable(table);
     const id = isRecord(record) ? recordId(record) : '';

@@ -13,13 +13,13 @@ const entries: [string, Entry][] = [
 const pathOf = (e: Entry) => (typeof e === 'string' ? e : e(...Array.from({ length: e.length }, (_, i) => `ID${i + 1}_`)));
 
 describe('ENDPOINTS', () => {
-  it('has 65 top-level keys: 58 groups and 7 single entries, 462 entries in all', () => {
+  it('has 65 top-level keys: 58 groups and 7 single entries, 467 entries in all', () => {
     expect(topLevel).toHaveLength(65);
     expect(groups).toHaveLength(58);
     expect(singles.map(([k]) => k).sort()).toEqual(
       ['CONFIG', 'CUSTOMER_LOCATIONS_WS', 'PRELOAD', 'STAFF_LOCATIONS_WS', 'STAFF_LOCATION_HISTORY', 'TELEMETRY_LOGS', 'TELEMETRY_TRACES'],
     );
-    expect(entries).toHaveLength(462);
+    expect(entries).toHaveLength(467);
   });
 
   it('gives a path starting with "/" for every entry, each id written in once, in order', () => {

@@ -449,6 +449,11 @@ export const ENDPOINTS = {
     TRANSACTIONS: (id: PathValue) => seg`/investors/${id}/transactions`,
     DELETE_TRANSACTION: (transactionId: PathValue) => seg`/investors/transactions/${transactionId}`,
     STATEMENT: (id: PathValue) => seg`/investors/${id}/statement`,
+    FINANCIER_CREATE: '/investors/financier',
+    FINANCIER: (id: PathValue) => seg`/investors/${id}/financier`,
+    INTEREST_PAYMENTS: (id: PathValue) => seg`/investors/${id}/interest-payments`,
+    PRINCIPAL_RETURNS: (id: PathValue) => seg`/investors/${id}/principal-returns`,
+    TOPUP: (id: PathValue) => seg`/investors/${id}/topup`,
   },
   CASH_BOOK: {
     DATE_RANGE: '/cash-book',

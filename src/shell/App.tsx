@@ -213,6 +213,7 @@ export function AppRoot({ session: given, startUp = loadSettings }: AppRootProps
     () => ({
       ...nav.screenHandlers,
       onLogout: handlers.handleLogout,
+      onVerified: handlers.handleCustomerVerified,
       onSwitchWorkspace: handlers.handleSwitchWorkspace,
       onAddCompany: handlers.handleAddCompanyAction,
       onRemoveCompany: handlers.handleRemoveCompany,

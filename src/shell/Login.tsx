@@ -25,6 +25,7 @@ import { BRAND_ICON, BrandIconFrame, currentLanguageLabel, FALLBACK_APP_NAME } f
 import { signInStyles } from './sign-in-styles';
 import { Sheet } from '../components/common/Sheet';
 import { textSize } from '../theme/typography';
+import { PendingCustomerToken } from '../services/customer-auth.service';
 
 /** Fixed, untranslated texts of this screen. */
 export const LOGIN_ERROR_TITLE = 'Error';
@@ -108,6 +109,8 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
       const data = result.success ? result.data : null;
       if (data && data.user) {
         if (data.user_type === 'CUSTOMER' && data.registration_status === 'pending_verification') {
+          // Not the app's sign-in: the verification wait alone holds it, in memory, to read the profile.
+          PendingCustomerToken.hold(data.token, 'login');
           onLogin('', data.user);
           return;
         }
@@ -265,7 +268,7 @@ export function Login({ onLogin, onChangeKey, onCustomerRegister, activeWorkspac
 
         <View style={styles.footer}>
           <Pressable accessibilityRole="link" style={styles.footerLine} onPress={() => openSupport(t('common.contactSupport'))}>
-            <Text style={{ color: colors.textSecondary }}>
+            <Text style={{ color: colors.textSecondary, textAlign: 'center' }}>
               {`${t('login.noAccount')} `}
               <Text style={[styles.link, { color: colors.primary }]}>{t('common.contactSupport')}</Text>
             </Text>
@@ -336,7 +339,8 @@ const styles = {
       borderRadius: 12,
       paddingVertical: 12,
     },
-    footer: { alignItems: 'center', marginTop: 24, gap: 10 },
+    // A line longer than the screen (Tamil) wraps centred, clear of the screen's edges.
+    footer: { alignItems: 'center', marginTop: 24, gap: 10, paddingHorizontal: 16 },
     dialog: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 24, gap: 12, alignItems: 'center' },
     dialogTitle: { fontSize: textSize.title, fontWeight: '700', textAlign: 'center' },
     dialogMessage: { fontSize: textSize.body, textAlign: 'center', marginBottom: 8 },

@@ -35,7 +35,10 @@ export type AreaName =
   | 'chits'
   | 'savings-chits'
   | 'catalog'
-  | 'locations';
+  | 'locations'
+  | 'investors'
+  | 'shops'
+  | 'portal';
 
 export type PropKey =
   | 'N'
@@ -225,41 +228,41 @@ export const ROUTE_ROWS = [
   { route: 'StaffAttendance', screen: 'StaffAttendance', area: 'locations', params: [], props: ['N', 'B'], flag: 'STAFF_ATTENDANCE' },
   { route: 'CustomerLocations', screen: 'CustomerLocations', area: 'locations', params: [], props: ['N', 'W'], flag: 'CUSTOMER_LOCATION_TRACKING' },
   // Investors, financiers and cash book
-  { route: 'Investors', screen: 'Investors', params: [], props: ['N', 'B', 'W'] },
-  { route: 'InvestorDetails', screen: 'InvestorDetails', params: ['investorId'], props: ['N', 'B'] },
-  { route: 'CreateInvestor', screen: 'CreateInvestor', params: ['editInvestor'], props: ['N', 'B'] },
-  { route: 'RecordInvestmentTransaction', screen: 'RecordInvestmentTransaction', params: ['investorId', 'investorName', 'currentBalance', 'initialAmount'], props: ['N', 'B'] },
-  { route: 'RecordFinancierInterestPayment', screen: 'RecordFinancierInterestPayment', params: ['investorId', 'investorName', 'interestDue', 'outstandingPrincipal', 'slotDueDate', 'editTransactionId', 'editAmount', 'editDate', 'editNotes'], props: ['N', 'B'], restorable: false },
-  { route: 'RecordFinancierPrincipalReturn', screen: 'RecordFinancierPrincipalReturn', params: ['investorId', 'investorName', 'outstandingPrincipal', 'editTransactionId', 'editAmount', 'editDate', 'editNotes'], props: ['N', 'B'], restorable: false },
-  { route: 'RecordFinancierTopUp', screen: 'RecordFinancierTopUp', params: ['investorId', 'investorName', 'outstandingPrincipal', 'interestRate', 'slotsPerMonth'], props: ['N', 'B'], restorable: false },
-  { route: 'CashBook', screen: 'CashBook', params: [], props: ['N', 'B'] },
+  { route: 'Investors', screen: 'Investors', area: 'investors', params: [], props: ['N', 'B', 'W'] },
+  { route: 'InvestorDetails', screen: 'InvestorDetails', area: 'investors', params: ['investorId'], props: ['N', 'B'] },
+  { route: 'CreateInvestor', screen: 'CreateInvestor', area: 'investors', params: ['editInvestor'], props: ['N', 'B'] },
+  { route: 'RecordInvestmentTransaction', screen: 'RecordInvestmentTransaction', area: 'investors', params: ['investorId', 'investorName', 'currentBalance', 'initialAmount'], props: ['N', 'B'] },
+  { route: 'RecordFinancierInterestPayment', screen: 'RecordFinancierInterestPayment', area: 'investors', params: ['investorId', 'investorName', 'interestDue', 'outstandingPrincipal', 'slotDueDate', 'editTransactionId', 'editAmount', 'editDate', 'editNotes'], props: ['N', 'B'], restorable: false },
+  { route: 'RecordFinancierPrincipalReturn', screen: 'RecordFinancierPrincipalReturn', area: 'investors', params: ['investorId', 'investorName', 'outstandingPrincipal', 'editTransactionId', 'editAmount', 'editDate', 'editNotes'], props: ['N', 'B'], restorable: false },
+  { route: 'RecordFinancierTopUp', screen: 'RecordFinancierTopUp', area: 'investors', params: ['investorId', 'investorName', 'outstandingPrincipal', 'interestRate', 'slotsPerMonth'], props: ['N', 'B'], restorable: false },
+  { route: 'CashBook', screen: 'CashBook', area: 'investors', params: [], props: ['N', 'B'] },
   // Box collection
-  { route: 'ShopRouteToday', screen: 'ShopRouteToday', params: ['routeId'], props: ['N', 'B'] },
-  { route: 'CreateShop', screen: 'CreateShop', params: [], props: ['N', 'B'] },
-  { route: 'ShopRoutes', screen: 'ShopRoutes', params: [], props: ['N', 'B'] },
-  { route: 'ShopRouteDetail', screen: 'ShopRouteDetail', params: ['routeId'], props: ['N', 'B'] },
-  { route: 'ShopsList', screen: 'ShopsList', params: [], props: ['N', 'B'] },
-  { route: 'BoxSummaryReport', screen: 'BoxSummaryReport', params: [], props: ['B'] },
-  { route: 'BoxAttendanceReport', screen: 'BoxAttendanceReport', params: [], props: ['B'] },
-  { route: 'BoxShopsReport', screen: 'BoxShopsReport', params: [], props: ['B'] },
-  { route: 'BoxRoutePerformanceReport', screen: 'BoxRoutePerformanceReport', params: [], props: ['B'] },
+  { route: 'ShopRouteToday', screen: 'ShopRouteToday', area: 'shops', params: ['routeId'], props: ['N', 'B'] },
+  { route: 'CreateShop', screen: 'CreateShop', area: 'shops', params: [], props: ['N', 'B'] },
+  { route: 'ShopRoutes', screen: 'ShopRoutes', area: 'shops', params: [], props: ['N', 'B'] },
+  { route: 'ShopRouteDetail', screen: 'ShopRouteDetail', area: 'shops', params: ['routeId'], props: ['N', 'B'] },
+  { route: 'ShopsList', screen: 'ShopsList', area: 'shops', params: [], props: ['N', 'B'] },
+  { route: 'BoxSummaryReport', screen: 'BoxSummaryReport', area: 'shops', params: [], props: ['B'] },
+  { route: 'BoxAttendanceReport', screen: 'BoxAttendanceReport', area: 'shops', params: [], props: ['B'] },
+  { route: 'BoxShopsReport', screen: 'BoxShopsReport', area: 'shops', params: [], props: ['B'] },
+  { route: 'BoxRoutePerformanceReport', screen: 'BoxRoutePerformanceReport', area: 'shops', params: [], props: ['B'] },
   // Settings and company administration
   { route: 'Settings', screen: 'Settings', area: 'settings', params: [], props: ['N', 'W'] },
-  { route: 'ChangePassword', screen: 'ChangePassword', params: [], props: ['B'] },
-  { route: 'AuditLogs', screen: 'AuditLogs', params: [], props: ['N', 'B'] },
-  { route: 'AuditLogDetails', screen: 'AuditLogDetails', params: ['auditLogId'], props: ['B'] },
-  { route: 'StorageUsage', screen: 'StorageUsage', params: [], props: ['N', 'B'] },
-  { route: 'VoiceUsage', screen: 'VoiceUsage', params: [], props: ['N', 'B'] },
-  { route: 'LoanAgreementSettings', screen: 'LoanAgreementSettings', params: [], props: ['B'] },
-  { route: 'LoanSequenceSettings', screen: 'LoanSequenceSettings', params: [], props: ['N', 'B'] },
-  { route: 'CompanyLogoSettings', screen: 'CompanyLogoSettings', params: [], props: ['N', 'B'] },
+  { route: 'ChangePassword', screen: 'ChangePassword', area: 'settings', params: [], props: ['B'] },
+  { route: 'AuditLogs', screen: 'AuditLogs', area: 'settings', params: [], props: ['N', 'B'] },
+  { route: 'AuditLogDetails', screen: 'AuditLogDetails', area: 'settings', params: ['auditLogId'], props: ['B'] },
+  { route: 'StorageUsage', screen: 'StorageUsage', area: 'settings', params: [], props: ['N', 'B'] },
+  { route: 'VoiceUsage', screen: 'VoiceUsage', area: 'settings', params: [], props: ['N', 'B'] },
+  { route: 'LoanAgreementSettings', screen: 'LoanAgreementSettings', area: 'settings', params: [], props: ['B'] },
+  { route: 'LoanSequenceSettings', screen: 'LoanSequenceSettings', area: 'settings', params: [], props: ['N', 'B'] },
+  { route: 'CompanyLogoSettings', screen: 'CompanyLogoSettings', area: 'settings', params: [], props: ['N', 'B'] },
   // Customer portal
-  { route: 'CustomerDashboard', screen: 'CustomerDashboard', params: [], props: ['N', 'U', 'onLogout'], wrapper: 'CustomerLocationGate' },
-  { route: 'CustomerRegister', screen: 'CustomerRegister', params: [], props: ['registrationBack', 'onRegistered'] },
-  { route: 'PendingVerification', screen: 'PendingVerification', params: [], props: ['onLogout', 'onVerified', 'customerName'] },
-  { route: 'CustomerLoanDetail', screen: 'CustomerLoanDetail', params: ['loanId', 'loanType'], props: ['N', 'B'] },
-  { route: 'CustomerPaymentHistory', screen: 'CustomerPaymentHistory', params: ['loanId', 'loanType'], props: ['B'] },
-  { route: 'CustomerProfile', screen: 'CustomerProfile', params: [], props: ['B'] },
+  { route: 'CustomerDashboard', screen: 'CustomerDashboard', area: 'portal', params: [], props: ['N', 'U', 'onLogout'], wrapper: 'CustomerLocationGate' },
+  { route: 'CustomerRegister', screen: 'CustomerRegister', area: 'portal', params: [], props: ['registrationBack', 'onRegistered'] },
+  { route: 'PendingVerification', screen: 'PendingVerification', area: 'portal', params: [], props: ['onLogout', 'onVerified', 'customerName', 'registrationBack'] },
+  { route: 'CustomerLoanDetail', screen: 'CustomerLoanDetail', area: 'portal', params: ['loanId', 'loanType'], props: ['N', 'B'] },
+  { route: 'CustomerPaymentHistory', screen: 'CustomerPaymentHistory', area: 'portal', params: ['loanId', 'loanType'], props: ['B'] },
+  { route: 'CustomerProfile', screen: 'CustomerProfile', area: 'portal', params: [], props: ['B'] },
 ] as const satisfies readonly RouteRowDef[];
 
 export type RouteRow = (typeof ROUTE_ROWS)[number];
@@ -341,7 +344,8 @@ interface PropKeyTypes {
   onSuccess: { onSuccess: () => void };
   onUpdateParams: { onUpdateParams: UpdateParamsFn };
   onRegistered: { onRegistered: () => void };
-  onVerified: { onVerified: () => void };
+  /** With the pending customer's own sign-in token: signs them in; without: back to the login gate. */
+  onVerified: { onVerified: (token?: string) => void };
   customerName: { customerName?: string };
   registrationBack: { onBack: () => void };
 }

@@ -31,6 +31,8 @@ const backInHeader = (row: RouteRowDef) => hasProp(row, 'B') && !hasProp(row, 'W
 describe.each(built.map((r) => [r.route, r] as const))('%s', (route, row) => {
   it(`mounts${backInHeader(row) ? ' and goes back' : ''}`, async () => {
     const logs = captureLogs();
+    // The portal's screens are the customer's own: a staff sign-in is refused there.
+    if (row.area === 'portal') await firm.signIn('customer');
     const view = await renderRoute(route as RouteName, {}, { user: firm.user as UserData });
     // The screen's first reads land.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -14,11 +14,12 @@ import {
   TOP_LEVEL_ROUTES,
   getRouteRow,
   hasProp,
+  isBuiltRow,
   type RouteRowDef,
   type RouteScreenProps,
   type ScreenContract,
 } from './route-rows';
-import { CurrentScreen, area, buildScreenProps, getScreen, type RouteHandlers } from './route-table';
+import { CurrentScreen, area, buildScreenProps, getScreen, rowLoader, type RouteHandlers } from './route-table';
 
 jest.mock('../components/chrome/BottomNav', () => ({ BottomNav: () => null }));
 jest.mock('../components/chrome/DrawerMenu', () => ({ DrawerMenu: () => null }));
@@ -56,12 +57,12 @@ describe('the table', () => {
     ]);
   });
 
-  it('hands onNavigate to 121 routes and onBack to 152', () => {
+  it('hands onNavigate to 121 routes and onBack to 153', () => {
     expect(routesWhere((r) => hasProp(r, 'N'))).toHaveLength(121);
     expect(routesWhere((r) => !hasProp(r, 'N'))).toHaveLength(38);
-    expect(routesWhere(receivesBack)).toHaveLength(152);
+    expect(routesWhere(receivesBack)).toHaveLength(153);
     expect(routesWhere((r) => !receivesBack(r)).sort()).toEqual(
-      ['Dashboard', 'Routes', 'Settings', 'StaffLocations', 'CustomerLocations', 'CustomerDashboard', 'PendingVerification'].sort(),
+      ['Dashboard', 'Routes', 'Settings', 'StaffLocations', 'CustomerLocations', 'CustomerDashboard'].sort(),
     );
   });
 
@@ -161,6 +162,8 @@ describe('screen props', () => {
       onLogout: h.onLogout,
       onVerified: h.onVerified,
       customerName: 'Kavya',
+      // The wait leaves for the login gate itself when its token has ended.
+      onBack: h.onLeaveRegistration,
     });
     expect(propsOf('PendingVerification', at('PendingVerification'), handlers({ userData: null }))).not.toHaveProperty('customerName');
   });
@@ -182,10 +185,14 @@ describe('mounting', () => {
   };
 
   it('shows the not-built screen, with a working back, for a route of a later part', async () => {
+    // Every real row has its area by now, so the test brings its own row without one.
+    const later: RouteRowDef = { route: 'LaterPartScreen', screen: 'LaterPartScreen', params: [], props: ['B'] };
+    expect(isBuiltRow(later)).toBe(false);
     const h = handlers();
-    mount(at('CashBook'), h);
+    const Screen = getScreen(rowLoader(later), later.route, later.screen);
+    renderWithProviders(<Screen {...buildScreenProps(later, at(later.route), h)} />);
     expect(await screen.findByText('This part of the app is not available in this build.')).toBeTruthy();
-    expect(screen.getByText('Cash Book')).toBeTruthy();
+    expect(screen.getByText('Later Part Screen')).toBeTruthy();
     fireEvent.press(screen.getByTestId('header-back'));
     expect(h.onBack).toHaveBeenCalled();
   });

@@ -89,6 +89,9 @@ const AREAS = {
   'savings-chits': () => import('../screens/savings-chits'),
   catalog: () => import('../screens/catalog'),
   locations: () => import('../screens/locations'),
+  investors: () => import('../screens/investors'),
+  shops: () => import('../screens/shops'),
+  portal: () => import('../screens/portal'),
 } as const satisfies Record<AreaName, () => Promise<Record<string, unknown>>>;
 
 const AREA_LOADERS = Object.fromEntries(Object.entries(AREAS).map(([name, load]) => [name, area(load)])) as Record<AreaName, ScreenLoader>;
@@ -109,6 +112,8 @@ export type BuiltAreas = ConformingAreas<{ [A in AreaName]: Awaited<ReturnType<(
 
 /** Everything the root hands to the route table besides the navigation state. */
 export interface RouteHandlers extends NavigatorScreenHandlers {
+  /** The verification wait's hand-over (see the row's `onVerified`). */
+  onVerified: (token?: string) => void;
   onLogout: () => void;
   onSwitchWorkspace: (workspaceId: string) => void;
   onAddCompany: () => void;

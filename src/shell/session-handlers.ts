@@ -95,6 +95,11 @@ export interface SessionHandlers {
   handleCustomerRegister(): void;
   /** A back out of the self-registration screens. */
   handleLeaveRegistration(): void;
+  /**
+   * The wait saw the customer verified: with their sign-in token they are signed in now; without one (a
+   * sign-up's token opens only its uploads) the login gate follows.
+   */
+  handleCustomerVerified(token?: string): void;
   /** The end of a sign-in announced by the HTTP client. */
   handleSessionExpired(): void;
   handleSkipUpdate(): void;
@@ -475,8 +480,9 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
     }
   };
 
+  const signInCustomer = serialised(login);
   const handlers: SessionHandlers = {
-    handleLogin: serialised(login),
+    handleLogin: signInCustomer,
     handleLogout: serialised(logout),
     handleSwitchWorkspace: serialised(switchWorkspace),
     handleAddCompanyAction() {
@@ -499,6 +505,14 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
     },
     handleLeaveRegistration() {
       setState({ isSignedIn: false });
+    },
+    handleCustomerVerified(token) {
+      if (!token) {
+        nav().leaveRegistration();
+        return;
+      }
+      const user: UserData = { ...(state.userData ?? { user_type: 'CUSTOMER' }), registration_status: 'verified' };
+      void signInCustomer(token, user);
     },
     handleSessionExpired() {
       logger.log('401 Unauthorized - Redirecting to Login');

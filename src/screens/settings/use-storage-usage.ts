@@ -1,6 +1,7 @@
 /**
  * The firm's storage use for the banner and the settings: cached first (2 minutes), loaded once when the
- * screen opens. A failure only sets `error` (a 403 also clears `hasPermission`) and keeps what is shown.
+ * screen opens; a forced load (`refetch`) drops the cached copy first. A failure only sets `error` (a 403
+ * also clears `hasPermission`) and keeps what is shown.
  */
 import { useServerData } from '../../components/common/use-server-data';
 import { CACHE_KEYS, CACHE_TTL } from '../../services/cache.service';
@@ -35,6 +36,8 @@ export function useStorageUsage(): StorageUsageState & { refetch: () => Promise<
     load: readUsage,
     errorText: (error) => (error instanceof Error && error.message) || FAILED,
     deniedText: 'You do not have permission to view storage usage',
+    // A pull reads afresh: the copy the banner and this screen share is dropped first.
+    dropOnRefresh: true,
     deps: [],
   });
   return { usage: read.data, loading: read.loading || read.busy, error: read.error, hasPermission: !read.denied, refetch: read.refresh };
