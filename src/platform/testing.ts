@@ -52,6 +52,10 @@ import { setWebViewImpl } from './web-view';
 import { createFakeWebView, type FakeWebView } from './web-view.fake';
 import { setDragListImpl } from './drag-list';
 import { createFakeDragList, type FakeDragList } from './drag-list.fake';
+import { setAudioRecorderImpl } from './audio-recorder';
+import { createFakeAudioRecorder, type FakeAudioRecorder } from './audio-recorder.fake';
+import { setSpeechImpl } from './speech';
+import { createFakeSpeech, type FakeSpeech } from './speech.fake';
 export interface PlatformFakes {
   kv: FakeKeyValueStore;
   secure: FakeSecureStore;
@@ -79,6 +83,8 @@ export interface PlatformFakes {
   shareSheet: FakeShareSheet;
   webView: FakeWebView;
   dragList: FakeDragList;
+  audioRecorder: FakeAudioRecorder;
+  speech: FakeSpeech;
 }
 
 let fakes: PlatformFakes | null = null;
@@ -113,6 +119,8 @@ export function installPlatformFakes(): PlatformFakes {
     shareSheet: createFakeShareSheet(),
     webView: createFakeWebView(),
     dragList: createFakeDragList(),
+    audioRecorder: createFakeAudioRecorder(),
+    speech: createFakeSpeech(),
   };
   setKeyValueStoreImpl(fakes.kv);
   setSecureStoreImpl(fakes.secure);
@@ -142,6 +150,8 @@ export function installPlatformFakes(): PlatformFakes {
   setShareSheetImpl(fakes.shareSheet);
   setWebViewImpl(fakes.webView.Component);
   setDragListImpl(fakes.dragList.Component);
+  setAudioRecorderImpl(fakes.audioRecorder);
+  setSpeechImpl(fakes.speech);
   return fakes;
 }
 
