@@ -12,13 +12,11 @@ import { useSyncExternalStore } from 'react';
 import { device } from '../platform/device';
 import { StorageService } from '../services/storage.service';
 import { englishAtStart, englishFirst, loadEnglish } from './english';
-import { hi } from './hi';
-import { kn } from './kn';
-import { ml } from './ml';
-import { ta } from './ta';
-import { te } from './te';
+import { loadTranslation, translationsAtStart } from './translations';
 
-export type LanguageCode = 'en' | 'ta' | 'te' | 'hi' | 'ml' | 'kn';
+import type { LanguageCode, TranslatedLanguage } from './language-codes';
+
+export type { LanguageCode, TranslatedLanguage };
 
 export interface SupportedLanguage {
   code: LanguageCode;
@@ -46,11 +44,12 @@ function copyTree<T>(tree: T): T {
 
 export const resources = {
   en: { [NAMESPACE]: englishAtStart ?? copyTree(englishFirst) },
-  ta: { [NAMESPACE]: ta },
-  te: { [NAMESPACE]: te },
-  hi: { [NAMESPACE]: hi },
-  ml: { [NAMESPACE]: ml },
-  kn: { [NAMESPACE]: kn },
+  // The browser build fills these as each language's chunk arrives (loadLanguageTexts).
+  ta: { [NAMESPACE]: translationsAtStart?.ta ?? {} },
+  te: { [NAMESPACE]: translationsAtStart?.te ?? {} },
+  hi: { [NAMESPACE]: translationsAtStart?.hi ?? {} },
+  ml: { [NAMESPACE]: translationsAtStart?.ml ?? {} },
+  kn: { [NAMESPACE]: translationsAtStart?.kn ?? {} },
 } as const;
 
 /** Options of a lookup. Any other field is a placeholder value. */
@@ -111,10 +110,18 @@ function mergeTree(into: Tree, from: Tree): void {
   }
 }
 
-/** Registers more of a language's texts; what is already there is kept unless `from` has it too. */
+/** Counts the arrivals of texts, so that what was drawn before one is drawn again (`useTranslation`). */
+let textsRevision = 0;
+
+/**
+ * Registers more of a language's texts (what is already there is kept unless `from` has it too) and
+ * tells the listeners, so that what was drawn without them is drawn again.
+ */
 function addTexts(code: string, tree: Tree): void {
   engine.trees[code] ??= {};
   mergeTree(engine.trees[code], tree);
+  textsRevision += 1;
+  engine.emit(currentLanguage());
 }
 
 function currentLanguage(): string {
@@ -123,6 +130,25 @@ function currentLanguage(): string {
 
 /** First wait before a failed load of the English texts is tried again; it doubles up to a minute. */
 export const ENGLISH_RETRY_MS = 5_000;
+
+/**
+ * Resolves with what `load` gives once it succeeds; a failure is tried again after `firstWaitMs`, the
+ * wait doubling up to a minute.
+ */
+function loadUntilDone<T>(load: () => Promise<T>, firstWaitMs: number): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const attempt = (waitMs: number) => {
+      // Never during a module's own evaluation: the bundle's chunk loader may not be installed yet
+      // (a load started then fails at once, and a synchronous failure must not escape either).
+      Promise.resolve()
+        .then(load)
+        .then(resolve, () => {
+          setTimeout(() => attempt(Math.min(waitMs * 2, 60_000)), waitMs);
+        });
+    };
+    attempt(firstWaitMs);
+  });
+}
 
 let allTexts: Promise<void> | null = null;
 
@@ -134,29 +160,37 @@ let allTexts: Promise<void> | null = null;
  */
 export function loadAllTexts(): Promise<void> {
   if (englishAtStart) return Promise.resolve();
-  allTexts ??= new Promise<void>((resolve) => {
-    const attempt = (waitMs: number) => {
-      // Never during a module's own evaluation: the bundle's chunk loader may not be installed yet
-      // (a load started then fails at once, and a synchronous failure must not escape either).
-      Promise.resolve()
-        .then(loadEnglish)
-        .then(
-          (tree) => {
-            addTexts(FALLBACK_LANGUAGE, tree as unknown as Tree);
-            engine.emit(currentLanguage());
-            resolve();
-          },
-          () => {
-            setTimeout(() => attempt(Math.min(waitMs * 2, 60_000)), waitMs);
-          },
-        );
-    };
-    attempt(ENGLISH_RETRY_MS);
+  allTexts ??= loadUntilDone(loadEnglish, ENGLISH_RETRY_MS).then((tree) => {
+    addTexts(FALLBACK_LANGUAGE, tree as unknown as Tree);
   });
   return allTexts;
 }
 
-/** How long the start-up waits for the English texts before it draws with the default texts. */
+function isTranslated(code: string): code is TranslatedLanguage {
+  return code !== FALLBACK_LANGUAGE && SUPPORTED_LANGUAGES.some((l) => l.code === code);
+}
+
+const translationLoads = new Map<TranslatedLanguage, Promise<void>>();
+
+/**
+ * Resolves once the language's own texts are registered: at once where the dictionaries are part of
+ * the start-up code, for English (see `loadAllTexts`) and for a code without a dictionary; in the
+ * browser the first call fetches the language's chunk, tried again until it arrives. Meanwhile its
+ * texts show in English, and the listeners are told when they arrive.
+ */
+export function loadLanguageTexts(code: string): Promise<void> {
+  if (translationsAtStart || !isTranslated(code)) return Promise.resolve();
+  let pending = translationLoads.get(code);
+  if (!pending) {
+    pending = loadUntilDone(() => loadTranslation(code), ENGLISH_RETRY_MS).then((tree) => {
+      addTexts(code, tree as unknown as Tree);
+    });
+    translationLoads.set(code, pending);
+  }
+  return pending;
+}
+
+/** How long the start-up waits for the English texts (and its language's own) before it draws with what it has. */
 export const ENGLISH_WAIT_MS = 10_000;
 
 function resourceAt(lang: string, key: string): unknown {
@@ -245,9 +279,10 @@ export function translatorFor(code: string): TranslateFunction {
  */
 export async function changeLanguage(code: string): Promise<void> {
   const next = typeof code === 'string' && code.trim() ? code.trim() : FALLBACK_LANGUAGE;
-  // Nothing is loaded on a change: every dictionary that exists is registered already.
   engine.language = next;
   engine.emit(next);
+  // In the browser a dictionary not fetched yet is fetched now (drawn in English until it arrives).
+  void loadLanguageTexts(next);
 }
 
 /** Calls the listener with the new code after every change; returns the unsubscribe. */
@@ -265,12 +300,23 @@ export function getCurrentLanguageLabel(): string {
 }
 
 /**
- * Start-up: a saved language replaces the device's, and the English texts are in place (or have been
- * waited for long enough). The caller need not wait for the change itself.
+ * Start-up: a saved language replaces the device's, and the English texts and that language's own are
+ * in place (or have been waited for long enough). The caller need not wait for the change itself.
  */
 export async function applySavedLanguage(): Promise<void> {
-  const [saved] = await Promise.all([StorageService.getLanguage(), englishOrEnoughWait()]);
-  if (typeof saved === 'string' && saved.trim()) void changeLanguage(saved);
+  const saved = StorageService.getLanguage();
+  // The language's own texts are fetched beside the English ones, within the same wait.
+  const own = saved.then(
+    (code) => loadLanguageTexts(usableCode(code) ?? currentLanguage()),
+    () => undefined,
+  );
+  const [code] = await Promise.all([saved, textsOrEnoughWait(Promise.all([loadAllTexts(), own]))]);
+  const next = usableCode(code);
+  if (next) void changeLanguage(next);
+}
+
+function usableCode(code: unknown): string | null {
+  return typeof code === 'string' && code.trim() ? code : null;
 }
 
 /**
@@ -278,18 +324,18 @@ export async function applySavedLanguage(): Promise<void> {
  * rest of the English texts (the first screen's own are already registered).
  */
 export async function applySavedLanguageFirst(): Promise<void> {
-  const saved = await StorageService.getLanguage();
-  if (typeof saved === 'string' && saved.trim()) void changeLanguage(saved);
+  const saved = usableCode(await StorageService.getLanguage());
+  if (saved) void changeLanguage(saved);
+  else void loadLanguageTexts(currentLanguage());
 }
 
-function englishOrEnoughWait(): Promise<void> {
-  const englishReady = loadAllTexts();
-  if (englishAtStart) return englishReady;
+function textsOrEnoughWait(ready: Promise<unknown>): Promise<void> {
+  if (englishAtStart && translationsAtStart) return ready.then(() => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const enough = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ENGLISH_WAIT_MS);
   });
-  return Promise.race([englishReady, enough]).finally(() => clearTimeout(timer));
+  return Promise.race([ready.then(() => undefined), enough]).finally(() => clearTimeout(timer));
 }
 
 type SelectionListener = (code: string) => void | Promise<unknown>;
@@ -335,10 +381,15 @@ export const i18n = {
   onLanguageChange,
 };
 
-/** Redraws the calling component whenever the language changes. */
+/** What a drawing depends on: the language, and which texts had arrived. */
+function drawnTexts(): string {
+  return `${currentLanguage()}#${textsRevision}`;
+}
+
+/** Redraws the calling component whenever the language changes or more of its texts arrive. */
 export function useTranslation(): { t: TranslateFunction; i18n: typeof i18n; language: string } {
-  const language = useSyncExternalStore(onLanguageChange, currentLanguage, currentLanguage);
-  return { t: translate, i18n, language };
+  useSyncExternalStore(onLanguageChange, drawnTexts, drawnTexts);
+  return { t: translate, i18n, language: currentLanguage() };
 }
 
 export default i18n;

@@ -3,6 +3,10 @@
  * of its size until the icon font has arrived, so no glyph is ever drawn in a fallback font. The icon
  * font is the subset of the glyphs the app names (about 26 KB, made by scripts/subset-icons.ts), not the
  * full 1.2 MB font. The device module is loaded on first use; tests install the fake.
+ *
+ * The Indian scripts need no font of ours here: Android's own fonts cover them, and no text style names
+ * a font that lacks them (the icon font draws only icons; "monospace" falls back like any system font).
+ * The browser names fonts for them (fonts.web.ts).
  */
 import { switchable } from './switchable';
 import { fontReadiness, ICON_FONT_FAMILY, type FontLoader } from './fonts.types';

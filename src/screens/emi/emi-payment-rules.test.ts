@@ -3,10 +3,10 @@ import {
   currentEMIInstallment,
   emiPaymentBreakdown,
   emiQuickAmounts,
-  emiVoiceScheduleItems,
   type CurrentEMIInstallment,
 } from './emi-rules';
 import type { EMIInstallment, EMILoan } from './emi-types';
+import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
 
 const row = (n: number, terms: Partial<EMIInstallment> = {}): EMIInstallment => ({
   id: `s${n}`,
@@ -215,13 +215,14 @@ describe('quick amounts and voice marking', () => {
     expect(emiQuickAmounts(currentEMIInstallment(loan(), two), two).chips.map((c) => c.n)).toEqual([1, 2]);
   });
 
-  it('never offers a paid or cancelled instalment to voice marking', () => {
-    expect(emiVoiceScheduleItems(schedule).map((i) => [i.index, i.amount, i.id])).toEqual([
+  it('offers voice marking every instalment not paid, a cancelled one too (the firm may still take it)', () => {
+    expect(bulkPaidScheduleContext('emi_loan', schedule).items.map((i) => [i.index, i.amount, i.id])).toEqual([
+      [2, 5000, 's2'],
       [3, 3999.5, 's3'],
       [4, 5000, 's4'],
       [5, 5000, 's5'],
       [6, 5000, 's6'],
     ]);
-    expect(emiVoiceScheduleItems([row(1, { status: 'paid' })])).toEqual([]);
+    expect(bulkPaidScheduleContext('emi_loan', [row(1, { status: 'paid' })]).items).toEqual([]);
   });
 });

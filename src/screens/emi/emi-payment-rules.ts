@@ -215,22 +215,3 @@ export function emiQuickAmounts(current: CurrentEMIInstallment, schedule: readon
   return { payFullEMI, chips, fullDue: roundRupees(fromMilli(running), 2) };
 }
 
-export interface EMIVoiceItem {
-  index: number | null;
-  due_date: string | null;
-  amount: number;
-  id: EMIInstallment['id'];
-}
-
-/**
- * The instalments the voice assistant may mark paid, in schedule order: every row still due. A cancelled
- * row is owed nothing, so it is never offered.
- */
-export function emiVoiceScheduleItems(schedule: readonly EMIInstallment[] | null | undefined): EMIVoiceItem[] {
-  return (schedule ?? []).filter(isEMIRowDue).map((row) => ({
-    index: countOf(row.installment_number),
-    due_date: row.due_date ?? null,
-    amount: fromMilli(emiRowRemainingMilli(row)),
-    id: row.id,
-  }));
-}

@@ -199,7 +199,7 @@ export function CreateGoldSale(props: ScreenContract<'CreateGoldSale'>): React.J
     const saleId = isRecord(answer) && isRecord(answer.data) ? idOf((answer.data as GoldSale).id) : null;
     const failures = !transfer && saleId !== null ? await uploadPhotos(saleId, answer, sent) : [];
     const leave = () => (saleId !== null ? onNavigate('GoldSaleDetail', { saleId }) : onBack());
-    const ok = [{ text: t('common.ok', 'OK'), onPress: leave }];
+    const ok = [{ text: t('common.ok', 'ok'), onPress: leave }];
     if (failures.length > 0) {
       const lines = failures.filter((f) => f !== '');
       const body = [t('goldSale.photoUploadFailedBody'), ...(lines.length > 0 ? ['', ...lines] : [])].join('\n');

@@ -273,7 +273,7 @@ export function directSaleProblem(customerId: unknown, items: readonly SaleItemC
   const hasCustomer = (typeof customerId === 'string' && customerId.trim() !== '') || (typeof customerId === 'number' && Number.isFinite(customerId));
   if (!hasCustomer) return salesI18n.translate('goldSale.errors.customerRequired', 'Select a customer first');
   for (const item of items) {
-    if (exactOf(leadingDecimalText(item.net_weight_text)).n <= 0n) return salesI18n.translate('gold.errors.itemWeightRequired', 'Enter item weights');
+    if (exactOf(leadingDecimalText(item.net_weight_text)).n <= 0n) return salesI18n.translate('gold.errors.itemWeightRequired', 'All items need gross and net weight');
   }
   const pure = exactOf('24');
   for (const item of items) {

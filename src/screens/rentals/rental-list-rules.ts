@@ -67,11 +67,11 @@ export type StatusTone = 'active' | 'overdue' | 'closed' | 'other';
 export function agreementStatusBadge(status: string | null | undefined): { key: string | null; text: string; tone: StatusTone } {
   switch (status) {
     case 'active':
-      return { key: 'rental.statusActive', text: 'Active', tone: 'active' };
+      return { key: 'rental.statusActive', text: 'ACTIVE', tone: 'active' };
     case 'overdue':
-      return { key: 'rental.statusOverdue', text: 'Overdue', tone: 'overdue' };
+      return { key: 'rental.statusOverdue', text: 'OVERDUE', tone: 'overdue' };
     case 'closed':
-      return { key: 'rental.statusClosed', text: 'Closed', tone: 'closed' };
+      return { key: 'rental.statusClosed', text: 'CLOSED', tone: 'closed' };
     default:
       return { key: null, text: status ?? '', tone: 'other' };
   }

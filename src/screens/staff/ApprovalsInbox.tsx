@@ -360,8 +360,7 @@ function ApprovalCard({ request, decidable, acting, onApprove, onReject }: CardP
         <View style={styles.meta}>
           <MaterialSymbol name="check" size={14} color={styles.muted.color} />
           <Text style={styles.metaText}>
-            {t('approvals.decidedBy', 'Decided by ')}
-            {request.decided_by_name}
+            {`${t('approvals.decidedBy', 'Decided by')} ${request.decided_by_name}`}
             {request.decided_at ? `  ·  ${localDateTime(request.decided_at)}` : ''}
           </Text>
         </View>
