@@ -1,4 +1,6 @@
+import { openAndSetUp, setSqliteImpl } from './sqlite';
 import { createNodeSqlite } from './sqlite.node';
+import type { SqliteOpener } from './sqlite.types';
 
 describe('SQLite connection', () => {
   it('keeps rows across a reopen of the same file', async () => {
@@ -44,5 +46,47 @@ describe('SQLite connection', () => {
     expect(await db.all('SELECT n FROM t')).toEqual([]);
     await db.run('INSERT INTO t VALUES (?)', [true]);
     expect(await db.all('SELECT n FROM t')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('opening with a set-up', () => {
+  afterEach(() => setSqliteImpl(null));
+
+  /** An engine whose opens fail with the given errors, in turn, before it opens for real. */
+  function failingOpens(...errors: string[]): { engine: SqliteOpener; opens: () => number } {
+    const real = createNodeSqlite();
+    let n = 0;
+    const engine: SqliteOpener = {
+      open: async (fileName) => {
+        const error = errors[n++];
+        if (error !== undefined) throw new Error(error);
+        return real.open(fileName);
+      },
+      deleteDatabase: (fileName) => real.deleteDatabase(fileName),
+    };
+    return { engine, opens: () => n };
+  }
+
+  it('an open refused for a held file is tried again, then set up once', async () => {
+    const { engine, opens } = failingOpens('Error code 14: unable to open database file', 'cannot create file');
+    setSqliteImpl(engine);
+    const setUp = jest.fn(async (db: { exec(sql: string): Promise<void> }) => db.exec('CREATE TABLE t (n INTEGER)'));
+    const db = await openAndSetUp('held.db', setUp);
+    expect(opens()).toBe(3);
+    expect(setUp).toHaveBeenCalledTimes(1);
+    expect(await db.all("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([{ name: 't' }]);
+    await db.close();
+  });
+
+  it.each([
+    ['any other failure at once', ['disk I/O error'], 1, 'disk I/O error'],
+    ['a held file after the last attempt', ['unable to open database file', 'unable to open database file'], 2, 'unable to open database file'],
+  ])('an open throws %s, reporting no set-up failure', async (_, errors, attempts, thrown) => {
+    const { engine, opens } = failingOpens(...errors);
+    setSqliteImpl(engine);
+    const onSetUpFailure = jest.fn();
+    await expect(openAndSetUp('bad.db', async () => undefined, { attempts: 2, onSetUpFailure })).rejects.toThrow(thrown);
+    expect(opens()).toBe(attempts);
+    expect(onSetUpFailure).not.toHaveBeenCalled();
   });
 });

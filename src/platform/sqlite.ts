@@ -5,25 +5,9 @@
  */
 import { normaliseParams, queuedDatabase } from './sqlite-queue';
 import { forwarding, switchable } from './switchable';
-import type { SqliteOpener } from './sqlite.types';
+import type { SqlDatabase, SqliteOpener } from './sqlite.types';
 
 export type { SqlDatabase, SqlExecutor, SqlParams, SqlRunResult, SqlValue, SqliteOpener } from './sqlite.types';
-
-/**
- * In the browser the database file lives in the origin's private file system, whose handle a page that is
- * reloading may still hold for a moment ("unable to open database file"): try again shortly.
- */
-async function openWithRetry<T>(open: () => Promise<T>, attempts = 5): Promise<T> {
-  for (let i = 0; ; i++) {
-    try {
-      return await open();
-    } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
-      if (i + 1 >= attempts || !/unable to open database file|cannot create file|code 14\b/i.test(message)) throw e;
-      await new Promise((resolve) => setTimeout(resolve, 150 * 2 ** i));
-    }
-  }
-}
 
 type ExpoSqliteModule = typeof import('expo-sqlite');
 
@@ -38,7 +22,7 @@ function createExpoSqlite(): SqliteOpener {
   return {
     async open(fileName) {
       const { openDatabaseAsync } = await mod();
-      const db = await openWithRetry(() => openDatabaseAsync(fileName));
+      const db = await openDatabaseAsync(fileName);
       return queuedDatabase(
         fileName,
         {
@@ -62,6 +46,65 @@ function createExpoSqlite(): SqliteOpener {
 const holder = switchable<SqliteOpener>(createExpoSqlite);
 
 export const sqlite: SqliteOpener = forwarding(holder, { open: true, deleteDatabase: true });
+
+/**
+ * SQLite's "unable to open database file" (code 14). In the browser the database files live in a fixed pool
+ * of the origin's private file system, which a page that is reloading may still hold for a moment: the open,
+ * or the first statement that needs a file of its own (a journal), fails with it ("cannot create file").
+ */
+export function isFileHeld(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /unable to open database file|cannot create file|code 14\b|SQLITE_CANTOPEN/i.test(message);
+}
+
+export interface SetUpOptions {
+  /** Called once with the set-up's last failure, before its connection is closed (not for a failed open). */
+  onSetUpFailure?: (error: unknown) => void;
+  /** Opens in all, the first included. */
+  attempts?: number;
+}
+
+/**
+ * Opens `fileName` and runs `setUp` on the new connection. A file still held (see `isFileHeld`), at the open
+ * or in the set-up, closes the connection, waits a little longer each time and opens again, so a set-up never
+ * goes on on a connection that lost its file. Any other failure, or the last attempt's, is thrown, the
+ * connection closed.
+ */
+export async function openAndSetUp(
+  fileName: string,
+  setUp: (db: SqlDatabase) => Promise<void>,
+  { onSetUpFailure, attempts = 5 }: SetUpOptions = {},
+): Promise<SqlDatabase> {
+  for (let i = 0; ; i++) {
+    const last = i + 1 >= attempts;
+    let db: SqlDatabase;
+    try {
+      db = await sqlite.open(fileName);
+    } catch (error) {
+      if (last || !isFileHeld(error)) throw error;
+      await backoff(i);
+      continue;
+    }
+    try {
+      await setUp(db);
+      return db;
+    } catch (error) {
+      const retry = !last && isFileHeld(error);
+      if (!retry) onSetUpFailure?.(error);
+      try {
+        await db.close();
+      } catch {
+        // The set-up's failure is the one that matters.
+      }
+      if (!retry) throw error;
+      await backoff(i);
+    }
+  }
+}
+
+function backoff(attempt: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 150 * 2 ** attempt));
+}
 
 let engineChanges = 0;
 

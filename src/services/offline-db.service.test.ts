@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import { setClockImpl } from '../platform/clock';
-import type { SqlDatabase } from '../platform/sqlite.types';
+import type { SqlDatabase, SqlExecutor } from '../platform/sqlite.types';
 import { installPlatformFakes, platformFakes } from '../platform/testing';
 import { logger } from './logger.service';
 import { MIRROR_EXPRESSION_INDEXES } from './offline-indexes';
@@ -102,6 +102,73 @@ describe('database file and connection', () => {
 
     const db = await OfflineDb.getDb();
     expect(open).toHaveBeenCalledTimes(2);
+    expect(await db.all('SELECT version FROM schema_version')).toEqual([{ version: 3 }]);
+  });
+
+  /**
+   * The first `times` openings fail the first statement matching `at` as the browser's file pool does while
+   * a reloading page still holds its files; each handle closed is counted.
+   */
+  function holdFiles(at: RegExp, times: number, message = 'Error code 14: unable to open database file') {
+    const engine = platformFakes().sqlite;
+    const realOpen = engine.open.bind(engine);
+    const closed: number[] = [];
+    let opens = 0;
+    const open = jest.spyOn(engine, 'open').mockImplementation(async (fileName) => {
+      const db = await realOpen(fileName);
+      const n = ++opens;
+      if (n > times) return db;
+      let failed = false;
+      const check = (sql: string) => {
+        if (!failed && at.test(sql)) {
+          failed = true;
+          throw new Error(message);
+        }
+      };
+      const held = (x: SqlExecutor): SqlExecutor => ({
+        exec: async (sql) => (check(sql), x.exec(sql)),
+        run: async (sql, params) => (check(sql), x.run(sql, params)),
+        first: async (sql, params) => (check(sql), x.first(sql, params)),
+        all: async (sql, params) => (check(sql), x.all(sql, params)),
+      });
+      return {
+        ...db,
+        ...held(db),
+        transaction: (work) => db.transaction((tx) => work(held(tx))),
+        close: async () => {
+          closed.push(n);
+          await db.close();
+        },
+      } as SqlDatabase;
+    });
+    return { open, closed };
+  }
+
+  it.each([
+    ['the journal mode', /journal_mode/, 'Error code 14: unable to open database file'],
+    ['the first write of the schema', /CREATE TABLE IF NOT EXISTS schema_version/, 'cannot create file'],
+    ['the outbox columns', /table_info\(pending_operations\)/, 'SQLITE_CANTOPEN'],
+    ['the queued secrets', /SELECT id, body, status FROM pending_operations/, 'Error code 14: unable to open database file'],
+    ['the search index', /USING fts5/, 'Error code 14: unable to open database file'],
+  ])('a file still held at %s closes the handle and opens again, with nothing logged', async (_, at, message) => {
+    const { open, closed } = holdFiles(at, 1, message);
+    const db = await OfflineDb.getDb();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(closed).toEqual([1]);
+    expect(await db.all('SELECT version FROM schema_version')).toEqual([{ version: 3 }]);
+    expect(await db.first("SELECT name FROM sqlite_master WHERE name = 'customers_search'")).toEqual({ name: 'customers_search' });
+    expect(logs.filter((l) => l.level !== 'info')).toEqual([]);
+  });
+
+  it('a file held at every attempt is reported once, every handle closed, and the next call opens again', async () => {
+    const { open, closed } = holdFiles(/PRAGMA synchronous/, 5);
+    await expect(OfflineDb.getDb()).rejects.toThrow('unable to open database file');
+    expect(open).toHaveBeenCalledTimes(5);
+    expect(closed).toEqual([1, 2, 3, 4, 5]);
+    expect(logs.map((l) => l.text)).toEqual(['offline-db: schema init failed Error: Error code 14: unable to open database file']);
+
+    const db = await OfflineDb.getDb();
+    expect(open).toHaveBeenCalledTimes(6);
     expect(await db.all('SELECT version FROM schema_version')).toEqual([{ version: 3 }]);
   });
 

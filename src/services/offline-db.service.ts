@@ -9,7 +9,7 @@
  * Table names only ever come from `MIRROR_TABLES` or the fixed schema; every value is bound.
  */
 import { clock } from '../platform/clock';
-import { sqlite, sqliteEngineVersion } from '../platform/sqlite';
+import { isFileHeld, openAndSetUp, sqlite, sqliteEngineVersion } from '../platform/sqlite';
 import type { SqlDatabase, SqlExecutor } from '../platform/sqlite.types';
 import { kvStore } from '../platform/kv-store';
 import { companyScope } from '../shared/company-scope';
@@ -179,7 +179,8 @@ async function migrateOutboxColumns(db: SqlExecutor): Promise<void> {
   let present: Set<string>;
   try {
     present = new Set((await db.all<{ name: string }>('PRAGMA table_info(pending_operations)')).map((c) => c.name));
-  } catch {
+  } catch (error) {
+    if (isFileHeld(error)) throw error;
     present = new Set();
   }
   for (const column of ADDED_OUTBOX_COLUMNS) {
@@ -187,6 +188,7 @@ async function migrateOutboxColumns(db: SqlExecutor): Promise<void> {
     try {
       await db.exec(`ALTER TABLE pending_operations ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
     } catch (error) {
+      if (isFileHeld(error)) throw error;
       if (!isDuplicateColumn(error)) logger.warn('offline-db: migrateOutboxColumns failed', error);
     }
   }
@@ -224,6 +226,8 @@ async function retireQueuedSecrets(db: SqlExecutor): Promise<void> {
       );
     }
   } catch (error) {
+    // A file still held fails the opening, which is tried again, rather than leave the secrets in place.
+    if (isFileHeld(error)) throw error;
     logger.warn('offline-db: queued secrets not retired', error);
   }
 }
@@ -261,6 +265,8 @@ async function prepare(db: SqlDatabase): Promise<void> {
   try {
     await db.exec('PRAGMA journal_mode = WAL');
   } catch (error) {
+    // A file still held is no limit of the engine: it fails the opening, which is tried again.
+    if (isFileHeld(error)) throw error;
     logger.warn('offline-db: journal mode unchanged', error);
   }
   // A queued write the user was told is saved must survive a power loss too, not only a killed app.
@@ -296,20 +302,12 @@ export async function returnInterruptedToPending(db: SqlExecutor): Promise<numbe
   return changes;
 }
 
-async function openPrepared(fileName: string): Promise<SqlDatabase> {
-  const db = await sqlite.open(fileName);
-  try {
-    await prepare(db);
-    return db;
-  } catch (error) {
-    logger.error('offline-db: schema init failed', error);
-    try {
-      await db.close();
-    } catch {
-      // The failure above is the one that matters.
-    }
-    throw error;
-  }
+function openPrepared(fileName: string): Promise<SqlDatabase> {
+  // A file the browser still holds for a reloading page fails the set-up's first statements as it fails
+  // the open: both are tried again on a new connection.
+  return openAndSetUp(fileName, prepare, {
+    onSetUpFailure: (error) => logger.error('offline-db: schema init failed', error),
+  });
 }
 
 // --- Connections ---------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@
  * expressions are built here once and `OfflineQuery` builds its statements from the same functions.
  * It takes only the table list of the offline database.
  */
+import { isFileHeld } from '../platform/sqlite';
 import type { SqlExecutor } from '../platform/sqlite.types';
 import { LOAN_TABLES } from './offline-tables';
 
@@ -271,7 +272,9 @@ export async function ensureCustomerSearchIndex(
     });
     searchReady.set(db, true);
     return true;
-  } catch {
+  } catch (error) {
+    // A file still held is no missing FTS5: the caller opens again.
+    if (isFileHeld(error)) throw error;
     searchReady.set(db, false);
     return false;
   }
