@@ -4,7 +4,7 @@
  * notch in its middle for the voice button and splits the tabs to both sides.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { useTranslation, type TranslateFunction } from '../../locales/i18n';
@@ -12,6 +12,7 @@ import { useConnectivity } from '../../screens/sync/use-connectivity';
 import { APP_CONFIG } from '../../shared/app-config';
 import { colors } from '../../theme/colors';
 import { useResponsive } from '../../theme/responsive';
+import { FitGroup, FitText } from '../common/FitText';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
 import { getEnabledChitModules } from '../registry/chit-module-config';
 import { hasAnyLoanFeature, isBoxOnlyMode, isRentalOnlyMode } from '../registry/loan-type-config';
@@ -22,6 +23,8 @@ export const TAB_ROW_HEIGHT = 68;
 export const NOTCH_HALF_WIDTH = 60;
 export const NOTCH_HANDLE = 32;
 export const NOTCH_DEPTH = 40;
+/** The smallest a tab's label is drawn, as a share of its size. */
+const LABEL_FLOOR = 0.75;
 
 export interface BottomTab {
   route: string;
@@ -110,14 +113,14 @@ export function BottomNav({ activeTab = 'Dashboard', onTabPress, onCollectionRes
         style={styles.tab}
       >
         <MaterialSymbol name={tab.icon} size={glyphSize} color={active ? colors.primary : colors.slate400} />
-        <Text
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.75}
+        {/* Two lines between words, a long word drawn smaller ("வாடிக்கையாளர்கள்"): never cut to "வாடிக்…". */}
+        <FitText
+          lines={2}
+          minSize={labelSize * LABEL_FLOOR}
           style={[styles.label, { fontSize: labelSize, color: active ? colors.primary : colors.slate500 }, active && styles.activeLabel]}
         >
           {tab.label}
-        </Text>
+        </FitText>
       </Pressable>
     );
   };
@@ -148,7 +151,8 @@ export function BottomNav({ activeTab = 'Dashboard', onTabPress, onCollectionRes
         </Svg>
       ) : null}
       <View testID="bottom-nav-row" style={[styles.row, { width: rowWidth }]}>
-        {row}
+        {/* The tabs share one label size, so a long one does not leave its neighbours larger. */}
+        <FitGroup>{row}</FitGroup>
       </View>
     </View>
   );

@@ -49,3 +49,24 @@ describe('a figure read whole', () => {
     expect(fits('Customers', sizeOf('quick-action-customers-label'), 51)).toBe(true);
   });
 });
+
+describe('labels in the longest language', () => {
+  const tamil = [
+    { id: 'add-customer', icon: 'person-add', labelKey: null, label: 'வாடிக்கையாளரைச் சேர்', breakLines: true, opens: 'CreateCustomer' },
+    { id: 'create-loan', icon: 'add', labelKey: null, label: 'கடன் உருவாக்கு', breakLines: true, opens: { chooser: true } },
+    { id: 'routes', icon: 'near-me', labelKey: null, label: 'வழித்தடங்கள்', breakLines: false, opens: 'Routes' },
+  ] as const;
+
+  it('a row of quick actions shares one size, each label whole within two lines', () => {
+    renderWithProviders(<QuickActions actions={tamil} onPress={jest.fn()} />);
+    for (const a of tamil) fireEvent(screen.getByTestId(`quick-action-${a.id}-label`), 'layout', layout(60));
+    const sizes = tamil.map((a) => sizeOf(`quick-action-${a.id}-label`));
+    expect(new Set(sizes).size).toBe(1);
+    expect(sizes[0]).toBeLessThan(11);
+    for (const a of tamil) {
+      const label = screen.getByTestId(`quick-action-${a.id}-label`);
+      expect(label.props.numberOfLines).toBe(2);
+      expect(label.props.children.replace(/\n/g, ' ')).toBe(a.label);
+    }
+  });
+});

@@ -1,6 +1,6 @@
 /** One figure of the home screen under its label; tappable when it opens something. */
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { makeStyles } from '../../theme/make-styles';
 import { FitText } from '../common/FitText';
@@ -22,9 +22,10 @@ export function FigureCard({ label, value, icon, onPress, testID }: FigureCardPr
       <View style={styles.icon}>
         <MaterialSymbol name={icon} size={20} color={styles.glyph.color} />
       </View>
-      <Text style={styles.label} numberOfLines={2}>
+      {/* Two lines between words; a long word ("வாடிக்கையாளர்கள்") draws smaller rather than lose its end. */}
+      <FitText style={styles.label} lines={2} minSize={9} testID={testID ? `${testID}-label` : undefined}>
         {label}
-      </Text>
+      </FitText>
       {/* Three cards share a phone's row: a long amount draws smaller, never cut off. */}
       <FitText style={styles.value} minSize={11} testID={testID ? `${testID}-value` : undefined}>
         {value}

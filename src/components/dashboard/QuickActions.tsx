@@ -5,7 +5,7 @@ import { Pressable, View } from 'react-native';
 import { useTranslation } from '../../locales/i18n';
 import type { QuickAction } from '../../screens/dashboard/dashboard-rules';
 import { makeStyles } from '../../theme/make-styles';
-import { FitText } from '../common/FitText';
+import { FitGroup, FitText } from '../common/FitText';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { textSize } from '../../theme/typography';
 
@@ -19,27 +19,31 @@ export function QuickActions({ actions, onPress }: QuickActionsProps): React.JSX
   const { t } = useTranslation();
   return (
     <View style={styles.row}>
-      {actions.map((action) => {
-        const label = action.labelKey ? t(action.labelKey, action.label) : action.label;
-        return (
-          <Pressable
-            key={action.id}
-            testID={`quick-action-${action.id}`}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={() => onPress(action)}
-            style={styles.button}
-          >
-            <View style={styles.icon}>
-              <MaterialSymbol name={action.icon} size={22} color={styles.glyph.color} />
-            </View>
-            {/* Five buttons share a small phone's row: a word draws smaller rather than break ("Customer" over "s"). */}
-            <FitText style={styles.label} lines={2} minSize={8} testID={`quick-action-${action.id}-label`}>
-              {action.breakLines ? label.trim().split(/\s+/).join('\n') : label}
-            </FitText>
-          </Pressable>
-        );
-      })}
+      {/* One size for the row: a label that must shrink takes the others with it, so the row reads evenly. */}
+      <FitGroup>
+        {actions.map((action) => {
+          const label = action.labelKey ? t(action.labelKey, action.label) : action.label;
+          return (
+            <Pressable
+              key={action.id}
+              testID={`quick-action-${action.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              onPress={() => onPress(action)}
+              style={styles.button}
+            >
+              <View style={styles.icon}>
+                <MaterialSymbol name={action.icon} size={22} color={styles.glyph.color} />
+              </View>
+              {/* Five buttons share a small phone's row: a word draws smaller rather than break ("Customer" over "s"),
+                  down to a floor that still reads in the longer scripts. */}
+              <FitText style={styles.label} lines={2} minSize={8} testID={`quick-action-${action.id}-label`}>
+                {action.breakLines ? label.trim().split(/\s+/).join('\n') : label}
+              </FitText>
+            </Pressable>
+          );
+        })}
+      </FitGroup>
     </View>
   );
 }
