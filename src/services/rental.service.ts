@@ -191,12 +191,16 @@ interface Drops {
   properties: boolean;
 }
 
-/** Sends a write and, once it is answered (whatever the answer says), drops what it made stale. */
-async function written<T>(send: Promise<T>, drops: Drops): Promise<T> {
-  const answer = await send;
+function drop(drops: Drops): void {
   if (drops.list) CacheService.invalidateByPrefix(CACHE_KEYS.RENTAL_AGREEMENT_LIST);
   if (drops.detailOf !== null) CacheService.invalidateByPrefix(rentalDetailKey(drops.detailOf));
   if (drops.properties) CacheService.invalidateByPrefix(CACHE_KEYS.RENTAL_PROPERTY_LIST);
+}
+
+/** Sends a write and, once it is answered (whatever the answer says), drops what it made stale. */
+async function written<T>(send: Promise<T>, drops: Drops): Promise<T> {
+  const answer = await send;
+  drop(drops);
   return answer;
 }
 
@@ -289,6 +293,11 @@ export class RentalService {
 
   static deletePayment<T = Answer>(id: RentalId, paymentId: RentalId, options?: WriteOptions): Promise<T> {
     return written(ApiService.delete<T>(ENDPOINTS.RENTAL_AGREEMENTS.PAYMENT(id, paymentId), options), agreementChange(id));
+  }
+
+  /** Drops an agreement's detail and every agreement list, as its answered writes do: for a write learnt of otherwise (read back after a lost answer). */
+  static dropAgreementCopies(id: RentalId): void {
+    drop(agreementChange(id));
   }
 
   // --- documents ---

@@ -24,9 +24,8 @@ import { localMidnight } from '../../components/payments/record-payment-rules';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
-import { CacheService } from '../../services/cache.service';
 import { LoanEvents } from '../../services/loan-events';
-import { RENTAL_LIST_PREFIX, rentalDetailKey, RentalService, type RentalPayment, type RentalPaymentBody } from '../../services/rental.service';
+import { RentalService, type RentalPayment, type RentalPaymentBody } from '../../services/rental.service';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
 import { parseAmountInput } from '../../shared/money';
 import { PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
@@ -71,10 +70,7 @@ export function RecordRentalPayment(props: ScreenContract<'RecordRentalPayment'>
 
   const back = () => onBack();
   // The detail and the lists below read the server again, whatever this screen learnt of the write.
-  const dropCopies = (id: Id) => {
-    CacheService.invalidateByPrefix(rentalDetailKey(id));
-    CacheService.invalidateByPrefix(RENTAL_LIST_PREFIX);
-  };
+  const dropCopies = (id: Id) => RentalService.dropAgreementCopies(id);
 
   const submit = async () => {
     if (busy.current || agreementId === undefined) return;
