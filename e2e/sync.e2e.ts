@@ -110,3 +110,42 @@ test('offline: the notice shows, a write waits in the sync centre, and uploads w
   assert.ok(uploads.length > uploadsBefore, 'the change was uploaded');
   assert.equal(await badgeLabel(page), 'Synced');
 });
+
+/** The files of the engine's pool in the origin's private file system: each one's size and the path it holds. */
+async function poolFiles(page: Page): Promise<{ path: string; size: number }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('expo-sqlite', { create: true });
+    const files: { path: string; size: number }[] = [];
+    for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+      const file = await handle.getFile();
+      const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const end = head.indexOf(0);
+      files.push({ path: new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end)), size: file.size });
+    }
+    return files;
+  });
+}
+
+test('a browser whose file pool a reload cut short during the first open still keeps the offline database', async () => {
+  app = await openApp();
+  const { page, server } = app;
+  await quietUpdateHost(app);
+  server.setFlags({ offline_sync: true });
+  await byTestId(page, 'company-key-input').waitFor(WAIT);
+  // What a page closed while the engine made its pool leaves behind: one file of the six.
+  assert.equal(page.workers().length, 0, 'no database was opened before sign-in');
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('expo-sqlite', { create: true });
+    await folder.getFileHandle('leftover', { create: true });
+  });
+
+  await signInToHome(app, server.users.admin);
+  await waitForBadge(page, /^Synced$/, PROBE_WAIT.timeout);
+  const files = await poolFiles(page);
+  assert.ok(files.length >= 6, `the pool holds ${files.length} files`);
+  const db = files.find((f) => f.path.endsWith('.db'));
+  assert.ok(db && db.size > 4096, `the offline database holds its tables: ${JSON.stringify(files)}`);
+  assert.deepEqual(app.pageErrors, []);
+});

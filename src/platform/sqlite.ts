@@ -3,6 +3,7 @@
  * engine is imported when the first database opens: while offline sync is off none does, and the browser
  * never fetches its chunk.
  */
+import { prepareSqliteFiles } from './sqlite-pool';
 import { normaliseParams, queuedDatabase } from './sqlite-queue';
 import { forwarding, switchable } from './switchable';
 import type { SqlDatabase, SqliteOpener } from './sqlite.types';
@@ -14,7 +15,8 @@ type ExpoSqliteModule = typeof import('expo-sqlite');
 function createExpoSqlite(): SqliteOpener {
   let loading: Promise<ExpoSqliteModule> | null = null;
   const mod = (): Promise<ExpoSqliteModule> =>
-    (loading ??= import('expo-sqlite').catch((error: unknown) => {
+    // The browser's file pool is readied before the engine starts and takes hold of its files.
+    (loading ??= prepareSqliteFiles().then(() => import('expo-sqlite')).catch((error: unknown) => {
       // A chunk that failed to arrive is fetched again by the next open.
       loading = null;
       throw error;
