@@ -51,6 +51,17 @@ describe('the customer search index', () => {
     expect((await db.first<{ n: number }>(`SELECT COUNT(*) AS n FROM ${CUSTOMER_SEARCH_TABLE}`))?.n).toBe(3);
   });
 
+  it('keeps indexing after the mirror is cleared, with no entry of the cleared rows left', async () => {
+    await OfflineDb.upsertMany('customers', customers);
+    await OfflineDb.clearMirror();
+    // A customer stored alone after the clear takes a cleared row's place (and its row id).
+    await OfflineDb.upsertRow('customers', { id: 'n1', name: 'Nila Devi', created_at: '2024-06-01T10:00:00.000Z' });
+    expect((await OfflineQuery.search('customers', FIELDS, 'nila')).map((c) => c.id)).toEqual(['n1']);
+    expect(await OfflineQuery.search('customers', FIELDS, 'asha')).toEqual([]);
+    const db = await OfflineDb.getDb();
+    expect((await db.first<{ n: number }>(`SELECT COUNT(*) AS n FROM ${CUSTOMER_SEARCH_TABLE}`))?.n).toBe(1);
+  });
+
   it('builds itself for a mirror made before it, when the database is opened again', async () => {
     await OfflineDb.upsertMany('customers', customers);
     const db = await OfflineDb.getDb();

@@ -467,8 +467,11 @@ export const OfflineDb = {
    * unless pinned): records the server no longer holds are not shown again, and the next sync starts
    * with a full download. The outbox and the device's ids stay.
    */
-  clearMirror(scope?: Pick<DbScope, 'db'>): Promise<void> {
-    return inTransaction(scope?.db ? { db: scope.db } : undefined, (tx) => resetTables(tx));
+  async clearMirror(scope?: Pick<DbScope, 'db'>): Promise<void> {
+    const db = scope?.db ?? (await activeConnection());
+    await db.transaction((tx) => resetTables(tx));
+    // Dropping the customers took the search triggers with it and left the index's entries behind.
+    await ensureCustomerSearchIndex(db);
   },
 
   async upsertRow(table: string, record: unknown, scope?: DbScope): Promise<void> {
