@@ -22,7 +22,8 @@ export interface ShopReader {
   admin: boolean;
 }
 
-const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
+/** Ids compared as the server stores them (number or text), a missing one matching nothing. */
+export const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
 /** "Weekly" for 7, otherwise "Every N days": the server's display text of a cadence. */

@@ -23,8 +23,14 @@ interface Limits {
   demo_storage_share: number | null;
 }
 
+// Databases whose limits table is made: the schema runs once per database, not at every reading.
+const prepared = new WeakSet<Database.Database>();
+
 function limits(sqlite: Database.Database): Limits {
-  sqlite.exec(SCHEMA);
+  if (!prepared.has(sqlite)) {
+    sqlite.exec(SCHEMA);
+    prepared.add(sqlite);
+  }
   return sqlite.prepare('SELECT storage_limit_bytes, voice_limit_minutes, demo_storage_share FROM firm_usage_limits WHERE id = 1').get() as Limits;
 }
 

@@ -89,13 +89,14 @@ export function cashMoves(ctx: RouteContext): Map<number, DayMoves> {
 
   const today = localDay(ctx.now());
   const financiers = new Map<number, ReturnType<typeof financierPosition>>();
-  for (const inv of plain.all(INVESTORS)) {
+  const investors = plain.all(INVESTORS);
+  for (const inv of investors) {
     if (!isFinancier(inv)) continue;
     const { txns, topUps } = investorRecords(plain, inv.id);
     financiers.set(inv.id, financierPosition(inv, txns, topUps, today));
     addIn(termsOf(inv).disbursedDay, 'principal_from_financier', milliOr0(inv.principal_amount));
   }
-  const known = new Set(plain.all(INVESTORS).map((i) => i.id));
+  const known = new Set(investors.map((i) => i.id));
   for (const u of plain.all(FINANCIER_TOPUPS)) if (known.has(u.investor_id as number)) addIn(dayOf(u.date), 'principal_from_financier', milliOr0(u.amount));
   for (const x of plain.all(INVESTOR_TRANSACTIONS)) {
     const day = dayOf(text(x.date).slice(0, 10));

@@ -10,7 +10,7 @@ import { isObject, type RouteContext } from '../context';
 import { AuditTrail, installAuditTrail, noteAudit, type AuditFilters } from '../audit-trail';
 import { readLoanSequence, saveLoanSequence, type CounterAction, type LoanSequenceFormat } from '../loan-numbers';
 import { hasRight } from '../rights';
-import { seedDemoLoanSequence, newestSequencedLoan } from '../seed/loan-sequence';
+import { seedDemoLoanSequence, newestSequencedLoan, sequencedLoanNumbers } from '../seed/loan-sequence';
 import type { UserRow } from '../db';
 import { hashPassword } from '../passwords';
 import { SYNC_RESOURCES } from '../sync';
@@ -129,10 +129,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): SettingsContr
   // --- sequence ---
   // Once every area has seeded its loans: the demo's format renames the newest of them.
   if (ctx.settings.demoRecords) app.addHook('onReady', async () => seedDemoLoanSequence(ctx.db.sqlite, ctx.records));
-  const loanNumbers = () => ({
-    daily: ctx.records.all('daily_loans').map((l) => l.loan_number),
-    weekly: ctx.records.all('weekly_loans').map((l) => l.loan_number),
-  });
 
   app.get('/api/settings/loan-sequence/context', async (req, reply) => {
     if (!admin(req, reply)) return reply;
@@ -167,7 +163,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): SettingsContr
     if (action !== 'reset' && action !== 'continue') return ctx.fail(reply, 422, 'counter_action must be reset or continue');
     const before = readLoanSequence(sqlite);
     const next: LoanSequenceFormat = { prefix, code, counter_mode: mode };
-    sqlite.transaction(() => saveLoanSequence(sqlite, next, action as CounterAction, loanNumbers()))();
+    sqlite.transaction(() => saveLoanSequence(sqlite, next, action as CounterAction, sequencedLoanNumbers(ctx.records)))();
     noteAudit(req, {
       entity_type: 'loan_sequence',
       entity_id: 1,

@@ -13,6 +13,7 @@ import { PlainStore } from '../plain-store';
 import { seedDemoShops } from '../seed/shops';
 import {
   presentShop,
+  same,
   SHOP_ASSIGNMENTS,
   SHOP_ROUTE_ITEMS,
   SHOP_ROUTES,
@@ -30,7 +31,6 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const isDate = (v: unknown): v is string => typeof v === 'string' && DATE.test(v) && dayOf(v) !== null;
 const wholeAtLeast = (v: unknown, min: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= min;
 const optionalText = (v: unknown): v is string | undefined | null => v === undefined || v === null || typeof v === 'string';
-const same = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);

@@ -28,13 +28,17 @@ export function newestSequencedLoan(records: SyncStore): (FirmRecord & { kind: S
   return newest;
 }
 
-export function seedDemoLoanSequence(sqlite: Database.Database, records: SyncStore): void {
-  if (readLoanSequence(sqlite)) return;
-  const numbers = {
+/** The numbers of the firm's daily and weekly loans kept now, by kind (what a change of format counts from). */
+export function sequencedLoanNumbers(records: SyncStore): Record<SequencedKind, unknown[]> {
+  return {
     daily: records.all('daily_loans').map((l) => l.loan_number),
     weekly: records.all('weekly_loans').map((l) => l.loan_number),
   };
-  saveLoanSequence(sqlite, DEMO_LOAN_FORMAT, 'continue', numbers);
+}
+
+export function seedDemoLoanSequence(sqlite: Database.Database, records: SyncStore): void {
+  if (readLoanSequence(sqlite)) return;
+  saveLoanSequence(sqlite, DEMO_LOAN_FORMAT, 'continue', sequencedLoanNumbers(records));
   const newest = newestSequencedLoan(records);
   if (!newest) return;
   records.update(`${newest.kind}_loans`, newest.id, { loan_number: sequencedNumber(DEMO_LOAN_FORMAT, DEMO_LAST_SERIAL) });

@@ -255,18 +255,7 @@ export async function bulkRecordSavingsChitFreeformCollections(
   entries: readonly BulkPaidEntry[],
   options: WriteOptions = {},
 ): Promise<BulkRecordResult> {
-  const body = {
-    collections: entries.map((e) =>
-      present({
-        collection_amount: e.item.amount,
-        collection_date: e.payment_date,
-        payment_method: e.payment_method,
-        notes: e.notes,
-        company_account_id: e.company_account_id,
-      }),
-    ),
-  };
-  const answer = await ApiService.post<unknown>(ENDPOINTS.SAVINGS_CHITS.COLLECTIONS_RECORD_BULK(subscriptionId), body, {
+  const answer = await ApiService.post<unknown>(ENDPOINTS.SAVINGS_CHITS.COLLECTIONS_RECORD_BULK(subscriptionId), bodyOf(entries), {
     ...options,
     idempotencyKey: options.idempotencyKey ?? newOperationId(),
   });

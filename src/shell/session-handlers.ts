@@ -480,9 +480,10 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
     }
   };
 
-  const signInCustomer = serialised(login);
+  // One queue for every sign-in, the verified customer's included.
+  const signIn = serialised(login);
   const handlers: SessionHandlers = {
-    handleLogin: signInCustomer,
+    handleLogin: signIn,
     handleLogout: serialised(logout),
     handleSwitchWorkspace: serialised(switchWorkspace),
     handleAddCompanyAction() {
@@ -512,7 +513,7 @@ export function createShellSession(initial: Partial<ShellState> = {}): ShellSess
         return;
       }
       const user: UserData = { ...(state.userData ?? { user_type: 'CUSTOMER' }), registration_status: 'verified' };
-      void signInCustomer(token, user);
+      void signIn(token, user);
     },
     handleSessionExpired() {
       logger.log('401 Unauthorized - Redirecting to Login');

@@ -12,6 +12,7 @@ import { alerts } from '../../platform/alerts';
 import { audioRecorder, type AudioRecording } from '../../platform/audio-recorder';
 import { newOperationId, type WriteOptions } from '../../services/api.service';
 import type { BulkPaidEntry, BulkPaidResult, BulkPaidScheduleContext, BulkRecordResult } from '../../services/bulk-collection.service';
+import { statusOfError } from '../../services/error-status';
 import { interpretBulkPaid, isVoiceBulkPaidAvailable } from '../../services/voice-bulk-paid.service';
 import { disableRecordingMode, getRecordOptions } from '../../services/voice-collection.service';
 import { logVoiceOutcome } from '../../services/voice-prefill.service';
@@ -101,7 +102,7 @@ export function VoiceBulkPaidFAB({ scheduleContext, onCommit, onSuccess, hidden 
     } catch (e) {
       if (!mounted.current) return;
       setPhase('idle');
-      if ((e as { status?: unknown }).status === 503) alerts.show(t('voiceRoute.notConfigured', 'Voice collection is not enabled for this account'));
+      if (statusOfError(e) === 503) alerts.show(t('voiceRoute.notConfigured', 'Voice collection is not enabled for this account'));
       else alerts.show(t('voiceRoute.error', 'Something went wrong. Please try again.'), trimmed(e));
     }
   };

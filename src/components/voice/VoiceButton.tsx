@@ -14,6 +14,7 @@ import { links } from '../../platform/links';
 import type { AudioRecording } from '../../platform/audio-recorder';
 import { audioRecorder } from '../../platform/audio-recorder';
 import { DashboardService } from '../../services/dashboard.service';
+import { statusOfError } from '../../services/error-status';
 import {
   disableRecordingMode,
   enableRecordingMode,
@@ -144,11 +145,8 @@ export interface VoiceAnswerHandler {
   dispatchInterpretation(answer: VoiceInterpretation): Promise<void>;
 }
 
-const statusOf = (e: unknown): number | undefined =>
-  typeof e === 'object' && e !== null && typeof (e as { status?: unknown }).status === 'number' ? (e as { status: number }).status : undefined;
-
 function sayFailure(e: unknown): void {
-  if (statusOf(e) === 503) {
+  if (statusOfError(e) === 503) {
     alerts.show(translate('voiceLoan.notConfigured'));
     return;
   }

@@ -15,10 +15,10 @@ import {
   disableRecordingMode,
   getRecordOptions,
   isConversationAvailable,
-  logCollectionSample,
   type VoiceCollectionResult,
   type VoicePoolItem,
 } from '../../services/voice-collection.service';
+import { statusOfError } from '../../services/error-status';
 import { logVoiceOutcome } from '../../services/voice-prefill.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { normalizePaymentMethod } from '../../shared/payment-methods';
@@ -28,7 +28,7 @@ import { MaterialSymbol } from '../common/MaterialSymbol';
 import { startTapRecording, stopTapRecording } from './tap-recording';
 import { PulseRing, WaveformBar } from './VoiceButton';
 import { Sheet } from '../common/Sheet';
-import { changedEntries, finalDecisionOf, isPaidRow, type VoiceReviewRow } from '../dashboard/voice/voice-review';
+import { isPaidRow, reportReviewOutcome, type VoiceReviewRow } from '../dashboard/voice/voice-review';
 import { VoiceRouteReviewModal } from '../dashboard/voice/VoiceRouteReviewModal';
 
 /** A due the review's picker may offer; it carries its kind. */
@@ -69,10 +69,6 @@ export interface VoiceRouteFABHandle {
 type Phase = 'idle' | 'listening' | 'thinking';
 
 const BUTTON_SIZE = 62;
-const statusOf = (e: unknown): number | undefined => {
-  const s = typeof e === 'object' && e !== null ? (e as { status?: unknown }).status : undefined;
-  return typeof s === 'number' ? s : undefined;
-};
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '').trim();
 
 export const isVoiceRouteOn = (): boolean => APP_CONFIG.FEATURES.VOICE_COLLECTION === true && isConversationAvailable();
@@ -139,7 +135,7 @@ function VoiceRouteButton({
       setPhase('idle');
     } catch (e) {
       setPhase('idle');
-      if (statusOf(e) === 503) alerts.show(t('voiceRoute.notConfigured', 'Voice collection is not enabled for this account'), '');
+      if (statusOfError(e) === 503) alerts.show(t('voiceRoute.notConfigured', 'Voice collection is not enabled for this account'), '');
       else alerts.show(t('voiceRoute.error', 'Something went wrong. Please try again.'), messageOf(e));
     }
   };
@@ -186,22 +182,7 @@ function VoiceRouteButton({
       }
       if (ok) saved += 1;
     }
-    if (result) {
-      const finals = rows.map(finalDecisionOf);
-      void logCollectionSample({
-        transcript: result.transcript,
-        language_detected: result.language_detected,
-        llm_decisions: Array.isArray(result.decisions) ? result.decisions : [],
-        final_decisions: finals,
-      });
-      const edited = changedEntries(rows, result.decisions);
-      void logVoiceOutcome({
-        interactionId: idText(result.interaction_id),
-        outcome: edited.length > 0 ? 'edited' : 'accepted',
-        finalValues: finals,
-        ...(edited.length > 0 ? { editDiff: edited } : {}),
-      });
-    }
+    if (result) reportReviewOutcome(result, rows);
     setSheetShown(false);
     if (saved < paid.length) alerts.show(t('voiceRoute.partialSuccess', '{{ok}} of {{total}} saved', { ok: saved, total: paid.length }), '');
     if (saved > 0) latest.current.onAllDone();

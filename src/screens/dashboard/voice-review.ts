@@ -8,11 +8,10 @@ import { clock } from '../../platform/clock';
 import { alerts } from '../../platform/alerts';
 import { ApiService, newOperationId } from '../../services/api.service';
 import { DashboardService } from '../../services/dashboard.service';
-import { logCollectionSample, type VoiceCollectionResult, type VoicePoolItem } from '../../services/voice-collection.service';
+import type { VoiceCollectionResult, VoicePoolItem } from '../../services/voice-collection.service';
 import {
-  changedEntries,
-  finalDecisionOf,
   isPaidRow,
+  reportReviewOutcome,
   type VoiceReviewRow,
 } from '../../components/dashboard/voice/voice-review';
 import { logVoiceOutcome } from '../../services/voice-prefill.service';
@@ -119,25 +118,7 @@ export async function commitVoiceReview(
     });
     if (ok) saved += 1;
   }
-  if (held) {
-    const { result } = held;
-    const decisions = Array.isArray(result.decisions) ? result.decisions : [];
-    const finals = rows.map(finalDecisionOf);
-    void logCollectionSample({
-      transcript: result.transcript,
-      language_detected: result.language_detected,
-      llm_decisions: decisions,
-      final_decisions: finals,
-    });
-    const edited = changedEntries(rows, decisions);
-    void logVoiceOutcome({
-      interactionId: text(result.interaction_id) || undefined,
-      outcome: edited.length > 0 ? 'edited' : 'accepted',
-      finalValues: finals,
-      ...(edited.length > 0 ? { editDiff: edited } : {}),
-      ...(held.receivedAt !== undefined ? { timeToActionMs: Math.max(0, clock.now() - held.receivedAt) } : {}),
-    });
-  }
+  if (held) reportReviewOutcome(held.result, rows, held.receivedAt !== undefined ? Math.max(0, clock.now() - held.receivedAt) : undefined);
   return { saved, toSave: toSave.length };
 }
 

@@ -50,11 +50,9 @@ async function readInvestor(id: string): Promise<InvestorDetailData> {
   if (!investor || typeof investor !== 'object') throw new NotFound('');
   const [transactions, statement] = await Promise.all([InvestorService.getTransactions(id), InvestorService.getInvestorStatement(id)]);
   // A financier's loan is part of the answer: without it the screen would offer partner entries to a lender.
-  const loan =
-    isFinancierRecord(investor) && APP_CONFIG.FEATURES.FINANCIER_LOANS === true ? ((await InvestorService.getFinancierLoanDetail(id)).data ?? null) : null;
-  if (isFinancierRecord(investor) && APP_CONFIG.FEATURES.FINANCIER_LOANS === true && (!loan || typeof loan !== 'object')) {
-    throw new Error(INVESTOR_LOAD_FAILED);
-  }
+  const asLender = isFinancierRecord(investor) && APP_CONFIG.FEATURES.FINANCIER_LOANS === true;
+  const loan = asLender ? ((await InvestorService.getFinancierLoanDetail(id)).data ?? null) : null;
+  if (asLender && (!loan || typeof loan !== 'object')) throw new Error(INVESTOR_LOAD_FAILED);
   return { investor, transactions: transactions.data, statement: statement.data ?? null, loan };
 }
 

@@ -1,11 +1,12 @@
 /** One audit entry in full: summary, facts, the values before and after, the changes and further facts. */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { DetailSkeleton } from '../../components/common/Skeleton';
+import { useServerData } from '../../components/common/use-server-data';
 import { useTranslation } from '../../locales/i18n';
 import { AuditLogService, type AuditLog } from '../../services/audit-log.service';
 import { messageOfError } from '../../services/error-status';
@@ -30,34 +31,24 @@ export const DETAILS_FETCH_FAILED = 'Failed to fetch audit log details';
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
+/** The entry, or null when the answer carries none; an answer that is not a success is a failure. */
+async function readDetails(auditLogId: unknown): Promise<AuditLog | null> {
+  const answer = await AuditLogService.getAuditLog(String(auditLogId ?? ''));
+  if (answer?.success !== true) throw new Error((typeof answer?.message === 'string' && answer.message) || DETAILS_FETCH_FAILED);
+  return isRecord(answer.data) ? (answer.data as AuditLog) : null;
+}
+
 export function AuditLogDetails(props: ScreenContract<'AuditLogDetails'>): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
   const { auditLogId } = props;
-  const [log, setLog] = useState<AuditLog | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const latest = useRef(0);
-
-  const fetchDetails = useCallback(async () => {
-    const seq = ++latest.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const answer = await AuditLogService.getAuditLog(String(auditLogId ?? ''));
-      if (seq !== latest.current) return;
-      if (answer?.success === true) setLog(isRecord(answer.data) ? (answer.data as AuditLog) : null);
-      else setError((typeof answer?.message === 'string' && answer.message) || DETAILS_FETCH_FAILED);
-    } catch (e) {
-      if (seq === latest.current) setError(messageOfError(e, DETAILS_FETCH_FAILED));
-    } finally {
-      if (seq === latest.current) setLoading(false);
-    }
-  }, [auditLogId]);
-
-  useEffect(() => {
-    void fetchDetails();
-  }, [fetchDetails]);
+  const read = useServerData<AuditLog | null>({
+    load: () => readDetails(auditLogId),
+    errorText: (e) => messageOfError(e, DETAILS_FETCH_FAILED),
+    deps: [auditLogId],
+  });
+  const { data: log, loading, error } = read;
+  const fetchDetails = read.retry;
 
   const title = t('auditLogs.detailsTitle');
   if (loading) {

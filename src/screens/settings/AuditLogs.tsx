@@ -2,7 +2,7 @@
  * The firm's audit trail, 20 entries a page: a search over the entries held, filters by entity type and
  * action, and a card per entry that opens its details.
  */
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { Chip } from '../../components/common/Chip';
@@ -37,7 +37,8 @@ export function AuditLogs(props: ScreenContract<'AuditLogs'>): React.JSX.Element
   const [markedType, setMarkedType] = useState<string | null>(null);
   const [markedAction, setMarkedAction] = useState<string | null>(null);
 
-  const shown = filterAuditLogs(logs.auditLogs, search);
+  // Filtered again only when the entries or the search change, not at each chip tap or panel toggle.
+  const shown = useMemo(() => filterAuditLogs(logs.auditLogs, search), [logs.auditLogs, search]);
   const settled = !logs.loading && !logs.error;
 
   const clear = () => {

@@ -7,6 +7,7 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { judgeWriteReply } from '../../components/common/write-reply';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
+import { messageOfError } from '../../services/error-status';
 import { ShopService, type ShopInput } from '../../services/shop.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
@@ -94,7 +95,7 @@ export function CreateShop(props: ScreenContract<'CreateShop'>): React.JSX.Eleme
       opId.current = null;
       alerts.show('Success', 'Shop created', [{ text: 'OK', onPress: onBack }]);
     } catch (error) {
-      alerts.show('Error', error instanceof Error && error.message ? error.message : 'Failed to create shop');
+      alerts.show('Error', messageOfError(error, 'Failed to create shop'));
     } finally {
       setSaving(false);
     }

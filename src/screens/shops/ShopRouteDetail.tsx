@@ -13,6 +13,7 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { ListSkeleton } from '../../components/common/Skeleton';
 import { useServerData } from '../../components/common/use-server-data';
 import { alerts } from '../../platform/alerts';
+import { messageOfError } from '../../services/error-status';
 import { ShopService, type ShopRoute, type ShopRouteItem } from '../../services/shop.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { boxStatusColors } from '../../theme/box-colors';
@@ -29,7 +30,7 @@ interface DetailAnswer {
   items: ShopRouteItem[];
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : ROUTE_LOAD_FAILED);
+const messageOf = (error: unknown): string => messageOfError(error, ROUTE_LOAD_FAILED);
 const hasRouteId = (id: unknown): boolean => id !== undefined && id !== null && id !== '';
 
 export function ShopRouteDetail(props: ScreenContract<'ShopRouteDetail'>): React.JSX.Element {

@@ -17,6 +17,7 @@ import { alerts } from '../../platform/alerts';
 import { links } from '../../platform/links';
 import { newOperationId } from '../../services/api.service';
 import { LocationService } from '../../services/location.service';
+import { messageOfError } from '../../services/error-status';
 import { ShopService, type ShopId, type ShopRouteDay, type ShopStop } from '../../services/shop.service';
 import { formatLocalDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
@@ -25,8 +26,6 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { boxCadenceColor, boxCadenceText, boxCadenceTint, isShopPinned, parseBoxCount, shopDayTotals, shopMapLink } from './shop-rules';
-
-const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 /** A write's answer: done, or thrown with the server's words (a refusal or a hold is never shown as saved). */
 async function sendWrite(send: () => Promise<unknown>): Promise<void> {
@@ -51,7 +50,7 @@ export function ShopRouteToday(props: ScreenContract<'ShopRouteToday'>): React.J
       const days = await ShopService.getMyAssignments(today);
       return routeId === undefined || routeId === null || routeId === '' ? days : days.filter((d) => d.route_id === routeId);
     },
-    errorText: (error) => messageOf(error, 'Failed to load your assignments'),
+    errorText: (error) => messageOfError(error, 'Failed to load your assignments'),
     deps: [routeId, today],
   });
   const { refresh } = server;
@@ -204,7 +203,7 @@ export function ShopStopItem({ item, isExpanded, onToggleExpand, onRecordVisit, 
       alerts.show('Saved', `GPS pinned for Shop ${item.shop_no}`);
       onLocationSaved?.();
     } catch (error) {
-      alerts.show('Error', messageOf(error, 'Failed to capture location'));
+      alerts.show('Error', messageOfError(error, 'Failed to capture location'));
     } finally {
       setCapturing(false);
     }
@@ -333,7 +332,7 @@ export function RecordVisitModal({ shop, routeId, visitDate, onClose, onSaved }:
       opId.current = null;
       onSaved();
     } catch (error) {
-      alerts.show('Error', messageOf(error, 'Failed to save'));
+      alerts.show('Error', messageOfError(error, 'Failed to save'));
     } finally {
       setSaving(false);
     }

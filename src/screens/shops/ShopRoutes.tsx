@@ -14,6 +14,7 @@ import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { ListSkeleton } from '../../components/common/Skeleton';
 import { useServerData } from '../../components/common/use-server-data';
+import { messageOfError } from '../../services/error-status';
 import { ShopService, type ShopRoute, type ShopTodayBoard } from '../../services/shop.service';
 import { StorageService, type UserData } from '../../services/storage.service';
 import { formatLocalDate } from '../../shared/formatters';
@@ -31,8 +32,6 @@ interface RoutesAnswer {
   board: ShopTodayBoard | null;
   user: UserData | null;
 }
-
-const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 /** Whether the user sees only the routes today's board gives them. */
 const seesOwnRoutesOnly = (user: UserData | null): boolean => !isShopAdmin(user) && typeof user?.id === 'number';
@@ -53,7 +52,7 @@ export function ShopRoutes(props: ScreenContract<'ShopRoutes'>): React.JSX.Eleme
       if (board === null && seesOwnRoutesOnly(user)) throw new Error(BOARD_LOAD_FAILED);
       return { routes, board, user };
     },
-    errorText: (error) => messageOf(error, 'Failed to load routes'),
+    errorText: (error) => messageOfError(error, 'Failed to load routes'),
     deps: [],
   });
 

@@ -16,6 +16,7 @@ import { ShopSearchBox } from '../../components/shops/ShopSearchBox';
 import { ListSkeleton } from '../../components/common/Skeleton';
 import { useServerData } from '../../components/common/use-server-data';
 import { links } from '../../platform/links';
+import { messageOfError } from '../../services/error-status';
 import { ShopService, type Shop } from '../../services/shop.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
@@ -24,7 +25,7 @@ import { textSize } from '../../theme/typography';
 import { filterShops, isShopPinned, shopMapLink } from './shop-rules';
 import { StatusPill } from './ShopRoutes';
 
-const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : 'Failed to load shops');
+const messageOf = (error: unknown): string => messageOfError(error, 'Failed to load shops');
 
 export const shopCountText = (n: number): string => `${n} ${n === 1 ? 'shop' : 'shops'}`;
 

@@ -4,12 +4,14 @@
  * unique only within its kind, so every row and every pool item carries the kind with the id.
  */
 import { newOperationId } from '../../../services/api.service';
-import type {
-  VoiceCollectionResult,
-  VoiceDecision,
-  VoiceFinalDecision,
-  VoicePoolItem,
+import {
+  logCollectionSample,
+  type VoiceCollectionResult,
+  type VoiceDecision,
+  type VoiceFinalDecision,
+  type VoicePoolItem,
 } from '../../../services/voice-collection.service';
+import { logVoiceOutcome } from '../../../services/voice-prefill.service';
 import { compareMoney, fromMilli, readMilli, roundRupees } from '../../../shared/money';
 import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../../shared/payment-methods';
 
@@ -243,4 +245,27 @@ export function changedEntries(rows: readonly VoiceReviewRow[], decisions: reado
       return lower(text(heard.payment_method)) !== normalizePaymentMethod(row.method);
     })
     .map(finalDecisionOf);
+}
+
+/**
+ * After a review was saved: the sample of what was heard beside what was confirmed, and the outcome
+ * ("edited" with the changed rows, else "accepted"). Neither is waited for; neither fails the caller.
+ */
+export function reportReviewOutcome(result: VoiceCollectionResult, rows: readonly VoiceReviewRow[], timeToActionMs?: number): void {
+  const decisions = Array.isArray(result.decisions) ? result.decisions : [];
+  const finals = rows.map(finalDecisionOf);
+  void logCollectionSample({
+    transcript: result.transcript,
+    language_detected: result.language_detected,
+    llm_decisions: decisions,
+    final_decisions: finals,
+  });
+  const edited = changedEntries(rows, decisions);
+  void logVoiceOutcome({
+    interactionId: text(result.interaction_id) || undefined,
+    outcome: edited.length > 0 ? 'edited' : 'accepted',
+    finalValues: finals,
+    ...(edited.length > 0 ? { editDiff: edited } : {}),
+    ...(timeToActionMs !== undefined ? { timeToActionMs } : {}),
+  });
 }
