@@ -1,7 +1,7 @@
 /**
  * The settings pages and the customer portal in a browser against the stand-in firm server on demo data.
- * The administrator's hub holds no "Location Tracking" (a collector's card); storage stands at 85 %, nearly
- * full. The loan-number format QRL / 2024 is locked until edited; typed "abc" shows as "ABC", the preview
+ * The administrator's hub holds no "Location Tracking" (a collector's card); storage stands at 62 %, healthy,
+ * with no warning. The loan-number format QRL / 2024 is locked until edited; typed "abc" shows as "ABC", the preview
  * reads ABC_2025_001, and since the firm has loans the save asks where the counter starts, naming the last
  * loan QRL_2024_057 and recommending a reset; the audit trail then shows the prefix going from QRL to ABC.
  * A borrower signs up (the form refuses a missing name and a mistyped confirmation), waits for verification,
@@ -68,10 +68,12 @@ test('an administrator finds storage nearly full, renames the loan numbers from 
   assert.equal(await page.getByText('Location Tracking', { exact: true }).count(), 0, 'no "Location Tracking" for an administrator');
   await app.screenshot('settings-hub');
 
-  // Storage at 85 %.
+  // Storage at 62 %: healthy, no warning banner.
   await byTestId(page, 'settings-card-storageUsage').click();
   await heading(page, 'Storage Usage').waitFor(WAIT);
-  await shows(byTestId(page, 'storage-banner'), 'Storage Nearly Full');
+  await byTestId(page, 'storage-bar').waitFor(WAIT);
+  await shows(page, 'Healthy');
+  assert.equal(await byTestId(page, 'storage-banner').count(), 0, 'no storage warning at 62 %');
   await byTestId(page, 'header-back').click();
 
   // The loan-number format: locked, then edited.

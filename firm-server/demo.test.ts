@@ -31,8 +31,8 @@ function startDemo(lines: number): Promise<string[]> {
 }
 
 test('the demo prints the address, both company keys and two sign-ins that work in both companies', async () => {
-  const lines = await startDemo(5);
-  const [app, key, admin, staff, secondKey] = lines;
+  const lines = await startDemo(8);
+  const [app, key, admin, staff, secondKey, secondPort, collectors, customer] = lines;
   expect(app).toMatch(/^App: http:\/\/127\.0\.0\.1:\d+\/$/);
   const origin = app.slice('App: '.length).replace(/\/$/, '');
   expect(key).toBe(`Company key: ${Buffer.from(origin).toString('base64')}`);
@@ -57,6 +57,31 @@ test('the demo prints the address, both company keys and two sign-ins that work 
   const secondOrigin = Buffer.from(m![1], 'base64').toString('utf8');
   expect(secondOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   expect(secondOrigin).not.toBe(origin);
+  expect(secondPort).toContain(`port ${new URL(secondOrigin).port}`);
+
+  // Every other demo collector signs in with the printed phone and password; the borrower in the portal.
+  const others = /^Other collectors \(password (.+)\): (.+)$/.exec(collectors);
+  expect(others).not.toBeNull();
+  const phones = [...others![2].matchAll(/(\d{10})/g)].map((p) => p[1]);
+  expect(phones.length).toBeGreaterThanOrEqual(3);
+  for (const phone of phones) {
+    const r = await fetch(`${origin}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone_number: phone, password: others![1] }),
+    });
+    expect(r.status).toBe(200);
+    expect((await r.json()).data.user_type).toBe('STAFF');
+  }
+  const portal = /^Customer portal sign-in: (\S+) \/ (.+)$/.exec(customer);
+  expect(portal).not.toBeNull();
+  const portalLogin = await fetch(`${origin}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone_number: portal![1], password: portal![2] }),
+  });
+  expect(portalLogin.status).toBe(200);
+  expect((await portalLogin.json()).data.user_type).toBe('CUSTOMER');
   const [firstName, secondName] = await Promise.all(
     [origin, secondOrigin].map(async (o) => (await (await fetch(`${o}/api/config`)).json()).name),
   );
@@ -66,6 +91,8 @@ test('the demo prints the address, both company keys and two sign-ins that work 
   expect(features).toMatchObject({ product_daily_loan: true, payment_method_tracking: true, loan_agreement_pdf: true, custom_weekly_plan: true });
   expect(features).toMatchObject({ staff_account_tracking: true, collection_payment_proof: true, closure_adjustments: true, payment_sms: true, loan_statement: true });
   expect(features.daily_loan_calendar_tenure).toBe(false);
+  // The settings pages' cards and the portal's sign-up link show in the demo.
+  expect(features).toMatchObject({ custom_loan_sequence: true, loan_statement_company_logo: true, clear_test_data: true, customer_portal: true, customer_self_signup: true });
   const secondFeatures = (await (await fetch(`${secondOrigin}/api/config`)).json()).features;
   expect(secondFeatures.daily_loan_calendar_tenure).toBe(true);
   // Attendance and customers' positions; the second company has its customers share in the background.

@@ -177,3 +177,24 @@ export const FIELD_COLLECTION_FEATURES: Readonly<Record<string, boolean>> = Obje
 export const SECOND_COMPANY_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
   daily_loan_calendar_tenure: true,
 });
+
+/**
+ * What `npm run demo` adds to the field-collection switches: the areas a firm turns on by choice (the
+ * settings pages' loan-number format, logo and test-data clearing, the customer portal with its sign-up,
+ * the eligibility card, the credit-score page, document verification, the gold sale report). Modes that
+ * change how an area behaves for every user (hidden pricing, optional phones, forced passwords, the
+ * saved route order, background customer positions, the kill switch) stay as a firm has them by default.
+ */
+export const DEMO_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
+  ...FIELD_COLLECTION_FEATURES,
+  clear_test_data: true,
+  custom_loan_sequence: true,
+  loan_statement_company_logo: true,
+  customer_portal: true,
+  customer_self_signup: true,
+  customer_registration_details: true,
+  loan_eligibility: true,
+  cibil_score_check: true,
+  document_verification: true,
+  gold_sale_report: true,
+});

@@ -3,7 +3,7 @@
  * the first serves the web app and its API, the second is another company to add and switch to.
  */
 import path from 'node:path';
-import { FIELD_COLLECTION_FEATURES, SECOND_COMPANY_FEATURES } from './features';
+import { DEMO_FEATURES, SECOND_COMPANY_FEATURES } from './features';
 import { loadSettings, SECOND_COMPANY_SETTINGS_FILE, startFirmServer, startSecondCompany, type FirmServer } from './server';
 
 export interface DemoServers {
@@ -39,7 +39,7 @@ export async function runServer(): Promise<DemoServers> {
     host,
     dbFile,
     log,
-    settings: { ...settings, demoRecords: true, features: { ...FIELD_COLLECTION_FEATURES, ...settings.features } },
+    settings: { ...settings, demoRecords: true, features: { ...DEMO_FEATURES, ...settings.features } },
   });
   let second: FirmServer;
   try {

@@ -98,7 +98,7 @@ export function storageUsage(sqlite: Database.Database): StorageUsage {
 }
 
 /**
- * The demo firm shows its storage 85 % used: its seed leaves the share, and the first reading (once every
+ * The demo firm shows its storage 62 % used (well short of the warning): its seed leaves the share, and the first reading (once every
  * area has seeded) sets the limit from it. A firm without that mark keeps its limit.
  */
 export function settleDemoStorageLimit(sqlite: Database.Database): void {
@@ -134,11 +134,11 @@ export function voiceUsage(sqlite: Database.Database, now: number): VoiceUsage {
   return { used_minutes: used, limit_minutes: limit ?? 0, limited: limit !== null, over_limit: limit !== null && used >= limit, month };
 }
 
-/** The demo firm's metered use: 80 of 100 voice minutes this month, storage 85 % used. Once per database. */
+/** The demo firm's metered use: 80 of 100 voice minutes this month, storage 62 % used. Once per database. */
 export function seedDemoUsage(sqlite: Database.Database, now: number): void {
   const store = new PlainStore(sqlite, () => now);
   if (!store.markSeeded('demo_usage')) return;
   store.create(VOICE_METERED, { minutes: 80, note: 'Spoken collections and loan forms this month' });
   setVoiceLimit(sqlite, 100);
-  sqlite.prepare('UPDATE firm_usage_limits SET demo_storage_share = 0.85 WHERE id = 1').run();
+  sqlite.prepare('UPDATE firm_usage_limits SET demo_storage_share = 0.62 WHERE id = 1').run();
 }

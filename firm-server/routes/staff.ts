@@ -14,7 +14,7 @@ import { staffRecordOf } from '../staff-identity';
 import { writeRoute, type WriteCall } from '../write-handlers';
 import { holdIfListed } from '../held-writes';
 import { hasRight } from '../rights';
-import { seedDemoStaff } from '../seed/staff';
+import { seedDemoCollectorSignIns, seedDemoStaff } from '../seed/staff';
 
 type Json = Record<string, unknown>;
 
@@ -104,7 +104,10 @@ function ownRecordRefusal(ctx: RouteContext, user: UserRow, body: Json, target: 
 }
 
 export function register(app: FastifyInstance, ctx: RouteContext, side: CustomerSideStore): void {
-  if (ctx.settings.demoRecords) seedDemoStaff(ctx.records);
+  if (ctx.settings.demoRecords) {
+    seedDemoStaff(ctx.records);
+    seedDemoCollectorSignIns(ctx.db, ctx.records, ctx.settings.users.staff.password);
+  }
 
   const staffList = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;

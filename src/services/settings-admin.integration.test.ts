@@ -81,11 +81,11 @@ describe('change of password', () => {
 });
 
 describe('usage reports of the demo firm', () => {
-  it('storage is 85 % used, counts files, and its limit may be set', async () => {
+  it('storage is 62 % used (no warning), counts files, and its limit may be set', async () => {
     const { data } = await StorageUsageService.getUsage();
-    expect(data.usage_percent).toBeGreaterThanOrEqual(85);
-    expect(data.usage_percent).toBeLessThan(90);
-    expect(data).toMatchObject({ is_near_limit: true, is_at_limit: false, file_size_human: expect.any(String), database_size_human: expect.any(String) });
+    expect(data.usage_percent).toBeGreaterThanOrEqual(62);
+    expect(data.usage_percent).toBeLessThan(67);
+    expect(data).toMatchObject({ is_near_limit: false, is_at_limit: false, file_size_human: expect.any(String), database_size_human: expect.any(String) });
     firm.server.areas.settings.setStorageLimit(Number(data.total_used_bytes) / 2);
     expect((await StorageUsageService.getUsage()).data).toMatchObject({ is_at_limit: true });
   });
