@@ -378,6 +378,7 @@ export const en = {
     descriptionExactPay: "Each member pays the exact auction amount. No balance to return.",
   },
   common: {
+    done: "Done",
     save: "Save",
     cancel: "Cancel",
     delete: "Delete",
@@ -974,6 +975,7 @@ export const en = {
     updateSuccess: "EMI loan updated successfully",
   },
   goldSale: {
+    saleType: "Sale Type",
     activeSaleExists: "Active Gold Sale in progress",
     viewSaleCta: "View Gold Sale",
     completeCta: "Complete Sale",
@@ -1752,6 +1754,8 @@ export const en = {
     openSyncCentre: "Open Sync Centre",
   },
   payment: {
+    whichAccount: "Which {{label}}?",
+    noAccountsYet: "No {{label}} accounts yet — add one from Settings → Company Accounts.",
     invalidAmount: "Invalid Amount",
     invalidAmountMessage: "Please enter a valid payment amount",
     invalidDate: "Invalid Date",

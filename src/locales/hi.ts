@@ -323,6 +323,7 @@ export const hi: TranslationTree = {
     notFound: "Subscription not found",
   },
   common: {
+    done: "हो गया",
     save: "सेव करें",
     cancel: "रद्द करें",
     delete: "हटाएँ",
@@ -905,6 +906,7 @@ export const hi: TranslationTree = {
     updateSuccess: "EMI लोन अपडेट हो गया",
   },
   goldSale: {
+    saleType: "Sale Type",
     activeSaleExists: "सोने की बिक्री चल रही है",
     viewSaleCta: "सोने की बिक्री देखें",
     completeCta: "बिक्री पूरी करें",

@@ -65,6 +65,15 @@ describe('the keys the screens look up with an English default', () => {
   });
 });
 
+describe('the keys the screens look up without a default', () => {
+  it('are each a text of the English dictionary, so no screen shows a bare key', () => {
+    const { bare } = scanScreenKeys();
+    expect(bare.length).toBeGreaterThan(100);
+    const missing = bare.filter((u) => typeof english(u.key) !== 'string' && !(u.counted && typeof english(`${u.key}_other`) === 'string'));
+    expect(missing.map((u) => `${u.at} ${u.key}`)).toEqual([]);
+  });
+});
+
 describe('the key scanner', () => {
   const source = `
     const P = 'portal';

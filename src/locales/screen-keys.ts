@@ -12,7 +12,8 @@
  * - a pair `['a.b', 'Default']`.
  * A template whose values are all constant texts of its file (`${P}.title`) counts as written out. A key
  * built from data (any other template, a variable) cannot be checked here; such look-ups with a default
- * are returned apart, as `dataBuilt`.
+ * are returned apart, as `dataBuilt`. A written-out key looked up with no default is returned as `bare`:
+ * the English dictionary alone can answer it.
  */
 import fs from 'fs';
 import path from 'path';
@@ -34,9 +35,17 @@ export interface DataBuiltUse {
   key: string;
 }
 
+/** A look-up with no English default: only the dictionary can answer it. */
+export interface BareUse {
+  key: string;
+  at: string;
+  counted: boolean;
+}
+
 export interface ScreenKeys {
   uses: KeyUse[];
   dataBuilt: DataBuiltUse[];
+  bare: BareUse[];
 }
 
 const KEY_SHAPE = /^[a-z][A-Za-z0-9]*(\.[A-Za-z0-9_]+)+$/;
@@ -142,13 +151,23 @@ export function scanSource(fileName: string, text: string): ScreenKeys {
   };
   const uses: KeyUse[] = [];
   const dataBuilt: DataBuiltUse[] = [];
+  const bare: BareUse[] = [];
   const at = (node: ts.Node) => `${fileName}:${file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1}`;
 
   const readCall = (node: ts.CallExpression) => {
     const name = calleeName(node.expression);
     if (name === null || !(LOOKUP_NAMES.has(name) || (ts.isIdentifier(node.expression) && helpers.has(name)))) return;
     const [keyArg, second] = node.arguments;
-    if (!keyArg || !second) return;
+    if (!keyArg) return;
+    if (!second || (ts.isObjectLiteralExpression(second) && !hasProperty(second, 'defaultValue'))) {
+      const key = keyText(keyArg);
+      // `returnObjects` asks for a list or a group, not a text.
+      const objects = !!second && ts.isObjectLiteralExpression(second) && hasProperty(second, 'returnObjects');
+      if (key !== null && KEY_SHAPE.test(key) && !objects) {
+        bare.push({ key, at: at(node), counted: !!second && ts.isObjectLiteralExpression(second) && hasProperty(second, 'count') });
+      }
+      return;
+    }
     let english = literal(second);
     let counted = false;
     if (english === null && ts.isObjectLiteralExpression(second)) {
@@ -171,6 +190,8 @@ export function scanSource(fileName: string, text: string): ScreenKeys {
     }
     if (key === null) dataBuilt.push({ at: at(node), key: keyArg.getText(file) });
     else if (english !== null && KEY_SHAPE.test(key)) uses.push({ key, english, at: at(node), form: 'call', counted });
+    // A default built at run time (`Which ${label}?`) is English in every language: the key must be the dictionary's.
+    else if (english === null && KEY_SHAPE.test(key) && ts.isTemplateExpression(second)) bare.push({ key, at: at(node), counted });
   };
 
   const readRow = (node: ts.ObjectLiteralExpression) => {
@@ -205,7 +226,7 @@ export function scanSource(fileName: string, text: string): ScreenKeys {
     ts.forEachChild(node, visit);
   };
   visit(file);
-  return { uses, dataBuilt };
+  return { uses, dataBuilt, bare };
 }
 
 /** Non-test source files under a folder, as paths relative to `root`. */
@@ -223,11 +244,12 @@ function sourceFiles(root: string, dir: string, out: string[] = []): string[] {
 
 /** Every key the app's code under `src/` looks up with an English default. */
 export function scanScreenKeys(repoRoot: string = path.join(__dirname, '..', '..')): ScreenKeys {
-  const all: ScreenKeys = { uses: [], dataBuilt: [] };
+  const all: ScreenKeys = { uses: [], dataBuilt: [], bare: [] };
   for (const rel of sourceFiles(repoRoot, path.join(repoRoot, 'src')).sort()) {
     const found = scanSource(rel, fs.readFileSync(path.join(repoRoot, rel), 'utf8'));
     all.uses.push(...found.uses);
     all.dataBuilt.push(...found.dataBuilt);
+    all.bare.push(...found.bare);
   }
   return all;
 }

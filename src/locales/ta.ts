@@ -334,6 +334,7 @@ export const ta: TranslationTree = {
     descriptionExactPay: "Each member pays the exact auction amount. No balance to return.",
   },
   common: {
+    done: "முடிந்தது",
     save: "சேமி",
     cancel: "ரத்துசெய்",
     delete: "நீக்கு",
@@ -922,6 +923,7 @@ export const ta: TranslationTree = {
     updateSuccess: "EMI கடன் வெற்றிகரமாகப் புதுப்பிக்கப்பட்டது",
   },
   goldSale: {
+    saleType: "Sale Type",
     activeSaleExists: "தங்க விற்பனை நடந்துகொண்டிருக்கிறது",
     viewSaleCta: "தங்க விற்பனையைக் காண்",
     completeCta: "விற்பனையை முடி",
@@ -1696,6 +1698,8 @@ export const ta: TranslationTree = {
     openSyncCentre: "ஒத்திசைவு மையத்தைத் திற",
   },
   payment: {
+    whichAccount: "எந்த {{label}}?",
+    noAccountsYet: "இன்னும் {{label}} கணக்குகள் இல்லை — அமைப்புகள் → நிறுவனக் கணக்குகள் இல் ஒன்றைச் சேர்க்கவும்.",
     invalidAmount: "தவறான தொகை",
     invalidAmountMessage: "சரியான செலுத்தும் தொகையை உள்ளிடவும்",
     invalidDate: "தவறான தேதி",

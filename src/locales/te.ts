@@ -334,6 +334,7 @@ export const te: TranslationTree = {
     descriptionExactPay: "Each member pays the exact auction amount. No balance to return.",
   },
   common: {
+    done: "పూర్తయింది",
     save: "సేవ్ చేయండి",
     cancel: "రద్దు",
     delete: "తొలగించండి",
@@ -916,6 +917,7 @@ export const te: TranslationTree = {
     updateSuccess: "EMI రుణం అప్‌డేట్ అయింది",
   },
   goldSale: {
+    saleType: "Sale Type",
     activeSaleExists: "బంగారం అమ్మకం జరుగుతోంది",
     viewSaleCta: "బంగారం అమ్మకం చూడండి",
     completeCta: "అమ్మకం పూర్తి చేయండి",
@@ -1694,6 +1696,8 @@ export const te: TranslationTree = {
     openSyncCentre: "సింక్ సెంటర్ తెరవండి",
   },
   payment: {
+    whichAccount: "ఏ {{label}}?",
+    noAccountsYet: "ఇంకా {{label}} ఖాతాలు లేవు — సెట్టింగ్‌లు → కంపెనీ ఖాతాలు లో ఒకటి జోడించండి.",
     invalidAmount: "మొత్తం సరిగా లేదు",
     invalidAmountMessage: "దయచేసి సరైన చెల్లింపు మొత్తం రాయండి",
     invalidDate: "తేదీ సరిగా లేదు",

@@ -68,7 +68,7 @@ export const CompanyAccountSubPicker = forwardRef<ChooserHandle, CompanyAccountS
   if (!on || category === null) return null;
   return (
     <View testID={testID}>
-      <Text style={styles.caption}>{t('payment.whichAccount', `Which ${methodLabel}?`, { label: methodLabel })}</Text>
+      <Text style={styles.caption}>{t('payment.whichAccount', 'Which {{label}}?', { label: methodLabel })}</Text>
       <AccountChoices
         label={methodLabel}
         candidates={candidates}

@@ -88,7 +88,7 @@ export const PaymentMethodPicker = forwardRef<ChooserHandle, PaymentMethodPicker
       />
       {method && method !== 'cash' ? (
         <View testID={`${testID}-accounts`}>
-          <Text style={styles.caption}>{t('payment.whichAccount', `Which ${label}?`, { label })}</Text>
+          <Text style={styles.caption}>{t('payment.whichAccount', 'Which {{label}}?', { label })}</Text>
           <AccountChoices
             label={label}
             candidates={candidates}

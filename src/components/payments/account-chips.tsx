@@ -71,7 +71,7 @@ export function AccountChoices(props: AccountChoicesProps): React.JSX.Element {
   if (props.loading) return <ActivityIndicator testID={`${testID}-loading`} />;
   if (props.loadError) return <AccountsLoadError message={props.loadError} onRetry={props.onRetry} testID={`${testID}-error`} />;
   if (candidates.length === 0) {
-    return <Text style={styles.hint}>{t('payment.noAccountsYet', `No ${label} accounts yet — add one from Settings → Company Accounts.`, { label })}</Text>;
+    return <Text style={styles.hint}>{t('payment.noAccountsYet', 'No {{label}} accounts yet — add one from Settings → Company Accounts.', { label })}</Text>;
   }
   return (
     <ChipRow

@@ -558,7 +558,7 @@ function DayCard(props: { summary: VoiceDaySummary | null; onClose: () => void; 
       ) : null}
       <Button title={t('voiceLoan.dayAnswer.seeDetails')} onPress={props.onSeeDetails} testID="voice-day-details" style={styles.action} />
       <Pressable onPress={props.onClose} accessibilityRole="button" testID="voice-day-done" style={styles.link}>
-        <Text style={styles.linkText}>{t('common.done')}</Text>
+        <Text style={styles.linkText}>{t('common.done', 'Done')}</Text>
       </Pressable>
     </Sheet>
   );

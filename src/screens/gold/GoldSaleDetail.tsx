@@ -309,7 +309,7 @@ export function GoldSaleDetail(props: ScreenContract<'GoldSaleDetail'>): React.J
         <Text style={styles.title}>{t('goldSale.customer')}</Text>
         <Row label={t('goldSale.customer')} value={sale.customer_name || '—'} />
         {sale.customer_phone ? <Row label={t('goldSale.phone')} value={sale.customer_phone} /> : null}
-        <Row label={t('goldSale.saleType')} value={isTransfer ? t('goldSale.typeLoanTransfer') : t('goldSale.typeDirect')} />
+        <Row label={t('goldSale.saleType', 'Sale Type')} value={isTransfer ? t('goldSale.typeLoanTransfer') : t('goldSale.typeDirect')} />
         {isTransfer && sale.gold_loan_number ? <Row label={t('goldSale.loanNumber')} value={sale.gold_loan_number} /> : null}
       </Card>
 
