@@ -70,10 +70,10 @@ describe('MaterialSymbol', () => {
 });
 
 describe('glyph table', () => {
-  it('holds 128 names on distinct private-use code points', () => {
+  it('holds 134 names on distinct private-use code points', () => {
     const codes = Object.values(GLYPHS);
-    expect(codes).toHaveLength(128);
-    expect(new Set(codes).size).toBe(128);
+    expect(codes).toHaveLength(134);
+    expect(new Set(codes).size).toBe(134);
     for (const cp of codes) {
       expect(cp).toBeGreaterThanOrEqual(0xe000);
       expect(cp).toBeLessThanOrEqual(0xf8ce);
@@ -89,5 +89,38 @@ describe('glyph table', () => {
     ['work', 0xe943],
   ])('%s draws its font glyph', (name, cp) => {
     expect(glyphChar(name)).toBe(String.fromCodePoint(cp));
+  });
+});
+
+describe('the icon names the app writes out', () => {
+  /** Names written as literals: `<MaterialSymbol name="…">`, `icon="…"`, `icon: '…'` and the like. */
+  const written = (): string[] => {
+    const fs = jest.requireActual<typeof import('fs')>('fs');
+    const path = jest.requireActual<typeof import('path')>('path');
+    const root = path.join(__dirname, '..', '..');
+    const found: string[] = [];
+    const patterns = [
+      /<MaterialSymbol\b[^>]*?\bname="([^"]+)"/g,
+      /\b[a-zA-Z]*[iI]con=\{?["']([a-z0-9_-]+)["']\}?/g,
+      /\b[a-zA-Z]*[iI]con:\s*["']([a-z0-9_-]+)["']/g,
+    ];
+    const walk = (dir: string) => {
+      for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, e.name);
+        if (e.isDirectory()) walk(full);
+        else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) {
+          const text = fs.readFileSync(full, 'utf8');
+          for (const p of patterns) for (const m of text.matchAll(p)) found.push(`${path.relative(root, full)} ${m[1]}`);
+        }
+      }
+    };
+    walk(root);
+    return found;
+  };
+
+  it('are each in the glyph table, so none draws as a blank', () => {
+    const uses = written();
+    expect(uses.length).toBeGreaterThan(200);
+    expect(uses.filter((u) => !Object.prototype.hasOwnProperty.call(GLYPHS, u.split(' ')[1]))).toEqual([]);
   });
 });

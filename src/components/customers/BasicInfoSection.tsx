@@ -3,6 +3,7 @@
  * (when the firm keeps registration details), the saved places and the family-and-friends contacts with
  * their dialogs. It keeps no state and sends nothing: everything comes in as props.
  */
+import { IconTitle } from '../common/IconTitle';
 import React from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
@@ -169,7 +170,7 @@ export function BasicInfoSection(p: BasicInfoSectionProps): React.JSX.Element {
 
       {showGold ? (
         <View style={s.card} testID="gold-details">
-          <Text style={s.cardTitle}>🪙 GOLD DETAILS</Text>
+          <IconTitle icon="toll" style={s.cardTitle}>GOLD DETAILS</IconTitle>
           <InfoRow label="Ornament Name" value={orNot(c.gold_ornament_name)} />
           <InfoRow label="Weight (grams)" value={orNot(c.gold_weight_grams)} />
           <InfoRow label="Purity" value={orNot(c.gold_purity_karat)} />

@@ -407,7 +407,7 @@ export function RecordPayment(props: RecordPaymentProps): React.JSX.Element {
         {proofOn ? <PaymentProofSection data={proof} onChange={setProof} testID="payment-proof" /> : null}
         {creditedTo ? (
           <View style={styles.credited} testID="payment-credited-to">
-            <MaterialSymbol name="account_balance_wallet" size={18} color={styles.label.color} />
+            <MaterialSymbol name="account-balance-wallet" size={18} color={styles.label.color} />
             <Text style={styles.label}>{`${t('recordPayment.creditedTo', 'Credited to')}: ${creditedTo} Account`}</Text>
           </View>
         ) : null}

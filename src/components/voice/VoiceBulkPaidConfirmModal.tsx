@@ -141,7 +141,7 @@ export function VoiceBulkPaidConfirmModal({ visible, result, productType, onCanc
             <Text style={styles.meta}>{`${result.language_detected ? result.language_detected.toUpperCase() : 'Auto-detected'}  ·  Bulk mark paid`}</Text>
           </View>
           <View style={styles.cardLine}>
-            <MaterialSymbol name="check_circle" size={16} color={styles.meta.color} />
+            <MaterialSymbol name="check-circle" size={16} color={styles.meta.color} />
             <Text style={styles.meta}>{`${resolved.length} matched${unmatched.length > 0 ? `  ·  ${unmatched.length} unmatched` : ''}`}</Text>
           </View>
         </View>

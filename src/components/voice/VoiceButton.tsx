@@ -431,7 +431,7 @@ function VoiceLoanButton({ onNavigate, hidden = false, bottomOffset, variant = '
               <WaveformBar active color={colors.primary} />
               <Text style={styles.cardTitle}>{t('voiceLoan.listening')}</Text>
               {hints && hints.length > 0 ? <Text style={styles.cardHint}>{hints[hint % hints.length]}</Text> : null}
-              <MaterialSymbol name="arrow_upward" size={20} color={colors.textSecondary} />
+              <MaterialSymbol name="arrow-upward" size={20} color={colors.textSecondary} />
               <Text style={styles.cardHint}>{t('voiceLoan.slideToCancel')}</Text>
             </View>
           )}

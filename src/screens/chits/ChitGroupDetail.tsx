@@ -2,6 +2,7 @@
  * One agent chit group: its figures, members, cycles (only the first pending one may be opened), the
  * collection under way and a report of the cash position and the owner's profit; edit and delete.
  */
+import { IconTitle } from '../../components/common/IconTitle';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
@@ -336,7 +337,7 @@ function CyclesTab({ group, cycles, onNavigate }: CyclesProps): React.JSX.Elemen
               {isLocked ? <ChitBadge label={t('chit.cycleLocked', 'Locked')} tone="gray" /> : <ChitBadge label={statusLabel(t, c.status)} tone={STATUS_TONE[c.status] ?? 'gray'} />}
               {type ? <ChitBadge label={type} tone={TYPE_TONE[c.cycle_type ?? ''] ?? 'blue'} /> : null}
             </View>
-            {c.winner_name ? <Text style={styles.body}>{`🏆 ${c.winner_name}`}</Text> : null}
+            {c.winner_name ? <IconTitle icon="emoji-events" style={styles.body}>{c.winner_name}</IconTitle> : null}
             <Text style={styles.muted}>{`${t('chit.prize', 'Prize')}: ${c.prize_amount !== null && c.prize_amount !== undefined ? formatCurrency(c.prize_amount) : '—'}`}</Text>
             <Text style={styles.muted} testID={`chit-cycle-per-head-${c.id}`}>
               {`${t('chit.perHead', 'Per Head')}: ${hasContribution ? formatCurrency(perHeadFor(group, c.per_member_contribution, c.cycle_type)) : '—'}`}
@@ -398,7 +399,7 @@ function CollectionsTab({ group, cycles, onNavigate }: CyclesProps): React.JSX.E
                 <Text style={styles.name}>{t('chit.cycleN', { n: c.cycle_number, defaultValue: 'Cycle {{n}}' })}</Text>
                 <ChitBadge label={t('chit.cycleStatus.closed', 'Closed')} tone="green" />
               </View>
-              {c.winner_name ? <Text style={styles.body}>{`🏆 ${c.winner_name}`}</Text> : null}
+              {c.winner_name ? <IconTitle icon="emoji-events" style={styles.body}>{c.winner_name}</IconTitle> : null}
               <Text style={styles.muted}>{`${t('chit.perHead', 'Per Head')}: ${formatCurrency(perHeadFor(group, c.per_member_contribution ?? null, c.cycle_type))}`}</Text>
             </Pressable>
           ))}
@@ -539,7 +540,7 @@ function ReportsTab({ group, members, cycles }: ReportsProps): React.JSX.Element
               <Text style={styles.name}>{t('chit.cycleN', { n: r.cycle_number, defaultValue: 'Cycle {{n}}' })}</Text>
               {done ? <ChitBadge label={t('chit.cycleStatus.closed', 'Closed')} tone="green" /> : <ChitBadge label={t('chit.cycleStatus.collecting', 'Collecting')} tone="yellow" />}
             </View>
-            {r.winner_name ? <Text style={styles.body}>{`🏆 ${r.winner_name}`}</Text> : null}
+            {r.winner_name ? <IconTitle icon="emoji-events" style={styles.body}>{r.winner_name}</IconTitle> : null}
             <View style={styles.rowHead}>
               <Figure label={t('chit.perHead', 'Per Head')} value={formatCurrency(positive(r.per_member_contribution) ? perHeadFor(group, r.per_member_contribution, r.cycle_type) : 0)} />
               <Figure label={t('chit.collected', 'Collected')} value={formatCurrency(r.collected)} color={colors.secondary} />

@@ -6,7 +6,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
-import { MaterialSymbol } from '../../components/common/MaterialSymbol';
+import { MaterialSymbol, type MaterialSymbolName } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { Sheet } from '../../components/common/Sheet';
 import { useTranslation } from '../../locales/i18n';
@@ -38,7 +38,7 @@ const formOf = (v: Record<string, unknown>): SequenceForm => ({
 });
 
 export interface DialogOptionProps {
-  emoji: string;
+  icon: MaterialSymbolName;
   title: string;
   description: string;
   detail?: string;
@@ -48,7 +48,7 @@ export interface DialogOptionProps {
   testID?: string;
 }
 
-export function DialogOption({ emoji, title, description, detail, chosen, recommended, onPress, testID }: DialogOptionProps): React.JSX.Element {
+export function DialogOption({ icon, title, description, detail, chosen, recommended, onPress, testID }: DialogOptionProps): React.JSX.Element {
   const styles = useStyles();
   return (
     <Pressable
@@ -58,7 +58,7 @@ export function DialogOption({ emoji, title, description, detail, chosen, recomm
       onPress={onPress}
       style={[styles.option, chosen ? styles.optionChosen : recommended ? styles.optionRecommended : null]}
     >
-      <Text style={styles.emoji}>{emoji}</Text>
+      <MaterialSymbol name={icon} size={24} color={styles.optionTitle.color} />
       <View style={styles.optionBody}>
         {recommended ? (
           <View style={styles.recommended} testID={testID ? `${testID}-recommended` : undefined}>
@@ -274,14 +274,16 @@ export function LoanSequenceSettings(props: ScreenContract<'LoanSequenceSettings
         testID="sequence-dialog"
       >
         <View style={styles.dialog}>
-          <Text style={styles.dialogEmoji}>🔢</Text>
+          <View style={styles.dialogIcon}>
+            <MaterialSymbol name="pin" size={40} color={styles.dialogTitle.color} />
+          </View>
           <Text style={styles.dialogTitle}>{t('loanSequence.dialogTitle')}</Text>
           <Text style={styles.optionDesc} testID="sequence-dialog-desc">
             {lastLoan ? t('loanSequence.dialogDescWithLast', { last: lastLoan }) : t('loanSequence.dialogDesc')}
           </Text>
           <DialogOption
             testID="sequence-option-reset"
-            emoji="🔄"
+            icon="sync"
             title={t('loanSequence.optResetTitle')}
             description={t('loanSequence.optResetDesc', 'Fresh start (new Prefix or Code).')}
             detail={`${t('loanSequence.nextLoan')}: ${prefix}_${code}_001`}
@@ -291,7 +293,7 @@ export function LoanSequenceSettings(props: ScreenContract<'LoanSequenceSettings
           />
           <DialogOption
             testID="sequence-option-continue"
-            emoji="➡️"
+            icon="arrow-forward"
             title={t('loanSequence.optContinueTitle')}
             description={t('loanSequence.optContinueDesc')}
             chosen={choice === 'continue'}
@@ -324,14 +326,13 @@ const useStyles = makeStyles(({ colors: c, type }) => ({
   mode: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 10, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
   modeOn: { borderColor: c.primary },
   dialog: { gap: 12, padding: 4 },
-  dialogEmoji: { ...type.display, textAlign: 'center' },
+  dialogIcon: { alignItems: 'center' },
   dialogTitle: { ...type.title, color: c.textPrimary, textAlign: 'center' },
   dialogButtons: { flexDirection: 'row', gap: 10 },
   dialogButton: { flex: 1 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor, backgroundColor: c.card },
   optionChosen: { borderWidth: 2, borderColor: c.primary, backgroundColor: c.indigo50 },
   optionRecommended: { borderWidth: 1, borderColor: recommendedBorder },
-  emoji: { ...type.heading },
   optionBody: { flex: 1, gap: 2 },
   recommended: { alignSelf: 'flex-start', paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, backgroundColor: recommendedBorder },
   recommendedText: { ...type.micro, color: c.onPrimary },

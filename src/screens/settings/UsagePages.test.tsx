@@ -1,5 +1,6 @@
 /**
- * The storage and voice pages as the root mounts them, over the demo firm: its storage nearly full and
+ * The storage and voice pages as the root mounts them, over the demo firm: its storage healthy (and nearly
+ * full once its limit is lowered) and
  * 80 of 100 voice minutes; the permission view after a 403; "not available" after a failed read; and a
  * hub whose clearing the server refuses.
  */
@@ -7,6 +8,7 @@ import { loadSettings } from '../../../firm-server/server';
 import { CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
 import { StorageService, type UserData } from '../../services/storage.service';
+import { StorageUsageService } from '../../services/storage-usage.service';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
@@ -22,7 +24,16 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('StorageUsage', () => {
-  it('the demo firm is nearly full: banner, figures and what is left', async () => {
+  it('the demo firm is healthy; nearly full it shows the banner, figures and what is left', async () => {
+    const first = await renderRoute('StorageUsage');
+    expect((await screen.findAllByText('Healthy')).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('storage-banner')).toBeNull();
+    expect(screen.getByText(/^6[2-6]\.\d%$/)).toBeTruthy();
+    first.unmount();
+
+    const { data } = await StorageUsageService.getUsage();
+    firm.server.areas.settings.setStorageLimit(Number(data.total_used_bytes) / 0.86);
+    CacheService.clear();
     await renderRoute('StorageUsage');
     expect(await screen.findByTestId('storage-banner')).toBeTruthy();
     expect(screen.getAllByText('Storage Nearly Full').length).toBeGreaterThan(1);
