@@ -1,6 +1,7 @@
 /** The client of the firm's loan agreement settings: the lender phone printed on agreement PDFs. */
 import { ApiService } from './api.service';
 import { ENDPOINTS } from '../shared/endpoints';
+import { requireDone } from './api-response';
 
 export interface AgreementSettings {
   /** Ten digits without country code; empty leaves the document to its default number. */
@@ -16,6 +17,6 @@ export class AgreementSettingsService {
   }
 
   static async save(settings: AgreementSettings): Promise<AgreementSettings | null> {
-    return dataOf(await ApiService.put(ENDPOINTS.AGREEMENT_SETTINGS.SAVE, settings));
+    return dataOf(requireDone(await ApiService.put(ENDPOINTS.AGREEMENT_SETTINGS.SAVE, settings)));
   }
 }

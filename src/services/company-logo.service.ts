@@ -1,5 +1,6 @@
 /** The client of the firm's company logo, printed at the top of every loan statement PDF. */
 import { ApiService } from './api.service';
+import { requireDone } from './api-response';
 import { appendFilePart } from './upload-file';
 import { imageManipulator } from '../platform/image-manipulator';
 import { ENDPOINTS } from '../shared/endpoints';
@@ -25,10 +26,10 @@ export class CompanyLogoService {
     const bytes = await imageManipulator.readForUpload(uri);
     const name = `company-logo${type === 'image/png' ? '.png' : '.jpg'}`;
     appendFilePart(form, 'file', bytes ? { uri, data: bytes } : { uri }, name, type);
-    await ApiService.uploadFile(ENDPOINTS.COMPANY_LOGO.UPLOAD, form);
+    requireDone(await ApiService.uploadFile(ENDPOINTS.COMPANY_LOGO.UPLOAD, form));
   }
 
   static async deleteLogo(): Promise<void> {
-    await ApiService.delete(ENDPOINTS.COMPANY_LOGO.DELETE);
+    requireDone(await ApiService.delete(ENDPOINTS.COMPANY_LOGO.DELETE));
   }
 }

@@ -12,6 +12,7 @@ import { Sheet } from '../../components/common/Sheet';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { ApiService } from '../../services/api.service';
+import { requireDone } from '../../services/api-response';
 import { messageOfError } from '../../services/error-status';
 import { ENDPOINTS } from '../../shared/endpoints';
 import type { ScreenContract } from '../../shell/route-rows';
@@ -132,12 +133,12 @@ export function LoanSequenceSettings(props: ScreenContract<'LoanSequenceSettings
   const submit = async (action?: CounterChoice) => {
     setSaving(true);
     try {
-      await ApiService.put(ENDPOINTS.LOAN_SEQUENCE_SETTINGS.SAVE, {
+      requireDone(await ApiService.put(ENDPOINTS.LOAN_SEQUENCE_SETTINGS.SAVE, {
         prefix,
         code,
         counter_mode: form.counter_mode,
         ...(action ? { counter_action: action } : {}),
-      });
+      }));
       await loadFormat();
       setDialogOpen(false);
       setMode('view');

@@ -280,3 +280,41 @@ describe('company logo', () => {
     expect(await CompanyLogoService.getStatus()).toEqual({ has_logo: false });
   });
 });
+
+describe('a save the server answers without success', () => {
+  const refused = { success: false, message: 'Nothing was stored' };
+
+  it('is no save on the agreement, loan-number and logo pages: the message is shown and nothing says done', async () => {
+    firm.server.answerNext({ path: '/api/settings/agreement', method: 'PUT', status: 200, body: refused });
+    const agreement = await renderRoute('LoanAgreementSettings');
+    fireEvent.changeText(await screen.findByTestId('agreement-phone'), '9876543210');
+    fireEvent.press(screen.getByTestId('agreement-save'));
+    await waitFor(() => expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: 'Nothing was stored' }));
+    expect(firm.fakes.alerts.shown.some((a) => a.title === 'Saved')).toBe(false);
+    agreement.unmount();
+
+    firm.server.answerNext({ path: '/api/settings/loan-sequence/', method: 'PUT', status: 200, body: refused });
+    const sequence = await renderRoute('LoanSequenceSettings');
+    await screen.findByTestId('sequence-prefix');
+    if (screen.queryByText('Format locked. Tap edit to change.')) fireEvent.press(screen.getByTestId('header-action'));
+    fireEvent.changeText(screen.getByTestId('sequence-prefix'), 'xyz');
+    fireEvent.changeText(screen.getByTestId('sequence-code'), '2030');
+    fireEvent.press(screen.getByTestId('sequence-save'));
+    const confirm = screen.queryByTestId('sequence-confirm');
+    if (confirm) fireEvent.press(confirm);
+    await waitFor(() => expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: 'Nothing was stored' }));
+    expect(firm.fakes.alerts.shown.some((a) => a.title === 'Success')).toBe(false);
+    expect(screen.queryByText('Format locked. Tap edit to change.')).toBeNull();
+    sequence.unmount();
+
+    firm.server.answerNext({ path: '/api/settings/company-logo', method: 'POST', status: 200, body: refused });
+    firm.fakes.imageManipulator.uploadBytes = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' });
+    firm.fakes.imagePicker.next = { uri: 'file:///picked/logo.png', fileSize: 8, mimeType: 'image/png' };
+    await renderRoute('CompanyLogoSettings');
+    await screen.findByText('No logo uploaded yet.');
+    fireEvent.press(screen.getByTestId('logo-upload'));
+    await waitFor(() => expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: 'Nothing was stored' }));
+    expect(firm.fakes.alerts.shown.some((a) => a.title === 'Success')).toBe(false);
+    expect(screen.getByText('No logo uploaded yet.')).toBeTruthy();
+  });
+});
