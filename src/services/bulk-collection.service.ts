@@ -237,8 +237,6 @@ export async function bulkCollectSavingsChitInstallments(
       payment_date: e.payment_date,
       payment_method: e.payment_method,
       notes: e.notes,
-      // The account the collector chose; left out, the money would be booked to no account.
-      company_account_id: e.company_account_id,
     }),
   );
   const answer = await ApiService.post<unknown>(ENDPOINTS.SAVINGS_CHITS.INSTALLMENT_BULK_COLLECT, { items }, {
@@ -255,7 +253,9 @@ export async function bulkRecordSavingsChitFreeformCollections(
   entries: readonly BulkPaidEntry[],
   options: WriteOptions = {},
 ): Promise<BulkRecordResult> {
-  const answer = await ApiService.post<unknown>(ENDPOINTS.SAVINGS_CHITS.COLLECTIONS_RECORD_BULK(subscriptionId), bodyOf(entries), {
+  // The savings paths take no company account: the element is a loan collection's without it.
+  const collections = entries.map((e) => present({ collection_amount: e.item.amount, collection_date: e.payment_date, payment_method: e.payment_method, notes: e.notes }));
+  const answer = await ApiService.post<unknown>(ENDPOINTS.SAVINGS_CHITS.COLLECTIONS_RECORD_BULK(subscriptionId), { collections }, {
     ...options,
     idempotencyKey: options.idempotencyKey ?? newOperationId(),
   });

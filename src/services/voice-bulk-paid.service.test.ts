@@ -38,11 +38,16 @@ describe('interpretBulkPaid', () => {
     ]);
   });
 
-  it('fails with the firm\'s text and status: 503 while voice is off, and an answer without matches is an error', async () => {
+  it('fails with the firm\'s text and status: 503 while voice is off, and an answer with no reading is an error', async () => {
     voice().setUnavailable(true);
     await expect(interpretBulkPaid(fakeClipFixture(), context)).rejects.toMatchObject({ status: 503, message: expect.stringContaining('not configured') });
     voice().setUnavailable(false);
-    voice().answerNext('/voice/interpret-bulk-paid', { data: { transcript: 'hmm' } });
+    voice().answerNext('/voice/interpret-bulk-paid', { data: null });
     await expect(interpretBulkPaid(fakeClipFixture(), context)).rejects.toThrow(INVALID_RESPONSE);
+  });
+
+  it('returns a reading without matches as it came', async () => {
+    voice().answerNext('/voice/interpret-bulk-paid', { data: { transcript: 'hmm', unmatched_phrases: ['hmm'] } });
+    await expect(interpretBulkPaid(fakeClipFixture(), context)).resolves.toEqual({ transcript: 'hmm', unmatched_phrases: ['hmm'] });
   });
 });

@@ -26,7 +26,7 @@ export async function interpretBulkPaid(uri: string, context: BulkPaidScheduleCo
   form.append('schedule_context', JSON.stringify(context));
   const answer = await ApiService.uploadFile<unknown>(ENDPOINTS.VOICE.INTERPRET_BULK_PAID, form);
   const data = isObject(answer) ? answer.data : undefined;
-  // An answer the sheet cannot read is an error, never "nothing matched".
-  if (!isObject(data) || !Array.isArray(data.resolved_installments)) throw new Error(INVALID_RESPONSE);
+  // The server's reading is handed on as it came; only an answer with no reading at all is an error.
+  if (!isObject(data)) throw new Error(INVALID_RESPONSE);
   return data as unknown as BulkPaidResult;
 }

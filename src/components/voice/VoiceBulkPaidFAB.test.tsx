@@ -170,9 +170,9 @@ describe('on a monthly savings subscription, against the firm', () => {
     return Number((found ?? store.create(COMPANY_ACCOUNTS, { category: 'upi', nickname: 'Voice UPI', is_active: true })).id);
   };
 
-  it('instalments heard without their ids are saved by the ids offered, with the UPI account the picker chose', async () => {
+  it('instalments heard without their ids are saved by the ids offered, as UPI; the savings path takes no company account', async () => {
     const { id, context } = await enrolment();
-    const account = upiAccount();
+    upiAccount();
     // The server names the first two offered instalments by number alone.
     const heard = context.items.slice(0, 2).map((i) => ({ index: i.index, due_date: i.due_date, amount: i.amount }));
     jest.spyOn(bulkVoice, 'interpretBulkPaid').mockResolvedValue({ transcript: 'first two paid by GPay', resolved_installments: heard, unmatched_phrases: [], payment_method: 'gpay' });
@@ -190,7 +190,7 @@ describe('on a monthly savings subscription, against the firm', () => {
     expect(fakes.alerts.shown).toEqual([]);
     expect(posted.map((p) => p.body)).toEqual([
       {
-        items: context.items.slice(0, 2).map((i) => expect.objectContaining({ installment_id: i.id, amount: 100, payment_method: 'gpay', company_account_id: account })),
+        items: context.items.slice(0, 2).map((i) => ({ installment_id: i.id, amount: 100, payment_date: expect.any(String), payment_method: 'gpay' })),
       },
     ]);
     const sub = (await SavingsChitService.getSubscription(id as never, true)) as unknown as { installments_paid: number };

@@ -6,6 +6,8 @@ import { APP_CONFIG, resetFeatureFlags, type FeatureFlag } from '../../shared/ap
 import { deferred } from '../../test-utils/deferred';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
 import { getAllLoanTypes } from '../registry/loan-type-config';
+import { DashboardService } from '../../services/dashboard.service';
+import * as voiceCollection from '../../services/voice-collection.service';
 import {
   CANCEL_DISTANCE_PX,
   createHoldGesture,
@@ -193,5 +195,31 @@ describe('VoiceLoanFAB', () => {
     hold();
     await waitFor(() => expect(fakes.alerts.last()?.title).toBe('Something went wrong. Please try again.'));
     expect(screen.queryByText('Listening...')).not.toBeOnTheScreen();
+  });
+
+  it('in the unified mode sends the day\'s unpaid dues as the roster', async () => {
+    APP_CONFIG.FEATURES.VOICE_COLLECTION = true;
+    jest.spyOn(DashboardService, 'getTodayCollections').mockResolvedValue({
+      success: true,
+      data: {
+        items: [
+          { loan_id: 11, loan_type: 'daily', customer_name: 'Ravi Kumar', loan_number: 'DL-0011', emi_amount: 120, phone_number: '9876501234', paid: false },
+          { loan_id: 12, loan_type: 'weekly', customer_name: 'Meena', loan_number: 'WL-0012', emi_amount: 500, paid: true },
+        ],
+      },
+    } as never);
+    const sent = jest.spyOn(voiceCollection, 'interpretUnified').mockResolvedValue({ intent: 'unknown' } as never);
+    let clock = 1_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    renderWithProviders(<VoiceLoanFAB variant="nav" onCollectionResolved={() => undefined} />);
+    hold();
+    expect(await screen.findByText('Listening...')).toBeOnTheScreen();
+    await waitFor(() => expect(DashboardService.getTodayCollections).toHaveBeenCalled());
+    await act(async () => undefined);
+    clock += 1_000;
+    letGo();
+    await waitFor(() => expect(sent).toHaveBeenCalled());
+    expect(sent.mock.calls[0][1]).toEqual([expect.objectContaining({ loan_id: 11, customer_name: 'Ravi Kumar', loan_type: 'daily' })]);
+    jest.restoreAllMocks();
   });
 });

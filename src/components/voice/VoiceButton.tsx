@@ -304,9 +304,10 @@ function VoiceLoanButton({ onNavigate, hidden = false, bottomOffset, variant = '
     setState('listening');
     if (unifiedMode(propsRef.current.onCollectionResolved)) {
       rosterRef.current = [];
-      DashboardService.getTodayCollections<{ collections?: RosterSourceRow[] }>()
+      // The day's answer lists its dues as `items` (the rows Today's Collections shows).
+      DashboardService.getTodayCollections<{ items?: RosterSourceRow[] }>()
         .then((answer) => {
-          const rows = answer?.data?.collections;
+          const rows = answer?.data?.items;
           if (pressRef.current.id === press && Array.isArray(rows)) rosterRef.current = toVoiceRoster(rows);
         })
         .catch(() => undefined);

@@ -103,7 +103,7 @@ export function withContextIds(entries: readonly BulkPaidEntry[], context: BulkP
 /** "edited" when a matched instalment was switched off; a method or account change alone is "accepted". */
 export function outcomeOf(result: BulkPaidResult, entries: readonly BulkPaidEntry[]): 'accepted' | 'edited' {
   const kept = new Set(entries.map((e) => e.item.index));
-  return result.resolved_installments.some((r) => !kept.has(r.index)) ? 'edited' : 'accepted';
+  return (result.resolved_installments ?? []).some((r) => !kept.has(r.index)) ? 'edited' : 'accepted';
 }
 
 export function finalValuesOf(entries: readonly BulkPaidEntry[]): Record<string, unknown>[] {
