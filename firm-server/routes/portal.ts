@@ -13,9 +13,14 @@ import { hashPassword } from '../passwords';
 import { customerRecordOf, PENDING_VERIFICATION, registrationStatusOf } from '../portal-accounts';
 import { loanKinds, portfolios, isOpenStatus, type LoanKind } from '../customer-loans';
 import { CustomerSideStore } from '../customer-records';
-import { GOLD_LOAN_PAYMENTS, goldLoanById, goldState, goldStores, presentGoldLoan } from '../kinds/gold-loans';
-import { EMI_LOAN_PAYMENTS } from '../kinds/emi';
-import { MONTHLY_LOAN_PAYMENTS } from '../kinds/interest-only';
+import { firmDayText } from '../figures/loan-figures';
+import { storedKinds, type StoredKind } from '../kinds';
+import { emiStores, presentLoan } from '../kinds/emi-payments';
+import { goldLoanById, goldState, goldStores, presentGoldLoan } from '../kinds/gold-loans';
+import { interestOnlyRecords } from '../kinds/interest-only';
+import { syncedLoanRecords } from '../kinds/synced-loans';
+import type { FirmRecord } from '../sync';
+import { milliOr0 } from '../values';
 import { seedDemoPortal, seedDemoPortalCustomer } from '../seed/portal';
 
 type Row = Record<string, unknown> & { id: number };
@@ -84,31 +89,49 @@ export function register(app: FastifyInstance, ctx: RouteContext): PortalControl
     registration_status: registrationStatusOf(customer),
   });
 
-  const loanRow = (kind: LoanKind['key'], loan: Row) => {
+  // The firm's own loan screens and the portal read a loan's figures through the same functions, so a
+  // borrower is never told another outstanding or status than the staff see.
+  const stored = new Map<string, StoredKind>(storedKinds(ctx).map((k) => [k.name, k]));
+  const storedKind = (kind: LoanKind['key']): StoredKind => stored.get(kind)!;
+  const synced = syncedLoanRecords(ctx);
+  const emi = emiStores(db.sqlite, ctx.now);
+  const interestOnly = interestOnlyRecords(ctx);
+
+  /** Thousandths the borrower paid in on the loan: the sum of its stored payments, each read as its kind keeps it. */
+  const paidIn = (kind: LoanKind['key'], loan: Row): number => {
+    const k = storedKind(kind);
+    return k.paymentsOf(loan.id).reduce((sum, p) => sum + milliOr0(p[k.amountField]), 0);
+  };
+
+  /** Paid (thousandths), still owed (rupees) and status of a loan, as the staff's read of it works them out. */
+  const figuresOfLoan = (kind: LoanKind['key'], loan: Row): { paid: number; owed: number; status: string; open: boolean } => {
     if (kind === 'gold') {
       const state = goldState(gold, loan);
-      return {
-        id: loan.id,
-        loan_number: text(loan.loan_number),
-        loan_type: 'gold',
-        loan_amount: num(loan.principal_amount ?? loan.loan_amount),
-        paid_amount: fromMilli(state.figures.paid),
-        outstanding_amount: state.open ? fromMilli(state.figures.payable) : 0,
-        status: state.open ? 'active' : text(state.status) || 'closed',
-        loan_date: text(loan.disbursed_at ?? loan.loan_date).slice(0, 10),
-      };
+      return { paid: state.figures.paid, owed: fromMilli(state.figures.payable), status: state.status, open: state.open };
     }
-    const open = isOpenStatus(loan.status);
+    const shown: Record<string, unknown> =
+      kind === 'daily' || kind === 'weekly'
+        ? synced.present(kind, loan as FirmRecord, new Map([[String(loan.id), storedKind(kind).paymentsOf(loan.id) as FirmRecord[]]]))
+        : kind === 'emi'
+          ? presentLoan(emi, loan, null)
+          : interestOnly.present(loan);
+    const status = text(shown.status) || 'active';
+    const paid = kind === 'daily' || kind === 'weekly' ? milliOr0(shown.paid_amount) : kind === 'emi' ? milliOr0(shown.total_paid) : paidIn(kind, loan);
+    return { paid, owed: num(shown.outstanding_amount), status, open: isOpenStatus(status) };
+  };
+
+  const loanRow = (kind: LoanKind['key'], loan: Row) => {
+    const f = figuresOfLoan(kind, loan);
     return {
       id: loan.id,
       loan_number: text(loan.loan_number),
       loan_type: PORTAL_TYPE[kind],
-      loan_amount: num(loan.loan_amount ?? loan.principal_amount),
-      paid_amount: num(loan.paid_amount ?? loan.total_paid),
-      outstanding_amount: open ? num(loan.outstanding_amount ?? loan.outstanding) : 0,
+      loan_amount: num(kind === 'gold' ? (loan.principal_amount ?? loan.loan_amount) : (loan.loan_amount ?? loan.principal_amount)),
+      paid_amount: fromMilli(f.paid),
+      outstanding_amount: f.open ? f.owed : 0,
       // The portal knows running ("active") and finished loans; an overdue loan is still running.
-      status: open ? 'active' : text(loan.status) || 'closed',
-      loan_date: text(loan.loan_date ?? loan.start_date ?? loan.disbursed_at).slice(0, 10),
+      status: f.open ? 'active' : f.status || 'closed',
+      loan_date: firmDayText(kind === 'gold' ? (loan.disbursed_at ?? loan.loan_date) : (loan.loan_date ?? loan.start_date ?? loan.disbursed_at)),
     };
   };
 
@@ -127,22 +150,18 @@ export function register(app: FastifyInstance, ctx: RouteContext): PortalControl
     return { kind: kind.key, loan };
   };
 
-  const paymentsOf = (kind: LoanKind['key'], loan: Row): Row[] => {
-    const same = (p: Row) => String(p.loan_id) === String(loan.id);
-    const rows: Row[] =
-      kind === 'daily'
-        ? records.all('daily_loan_collections').filter(same)
-        : kind === 'weekly'
-          ? records.all('weekly_loan_collections').filter(same)
-          : gold.plain.where(kind === 'gold' ? GOLD_LOAN_PAYMENTS : kind === 'emi' ? EMI_LOAN_PAYMENTS : MONTHLY_LOAN_PAYMENTS, 'loan_id', loan.id);
-    return rows
+  /** The loan's stored payments, newest first, each amount and day read where its kind keeps them. */
+  const paymentsOf = (kind: LoanKind['key'], loan: Row): Record<string, unknown>[] => {
+    const k = storedKind(kind);
+    return k
+      .paymentsOf(loan.id)
       .map((p) => ({
         id: p.id,
-        amount: num(p.amount ?? p.amount_paid ?? p.paid_amount),
-        payment_date: text(p.payment_date ?? p.collection_date ?? p.paid_at).slice(0, 10) || undefined,
+        amount: fromMilli(milliOr0(p[k.amountField])),
+        payment_date: firmDayText(p[k.dayField]) || undefined,
         status: text(p.status) || 'paid',
       }))
-      .sort((a, b) => (b.payment_date ?? '').localeCompare(a.payment_date ?? ''));
+      .sort((a, b) => (b.payment_date ?? '').localeCompare(a.payment_date ?? '') || Number(b.id) - Number(a.id));
   };
 
   // ---- sign-up -------------------------------------------------------------------------------------

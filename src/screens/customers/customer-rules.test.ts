@@ -12,6 +12,7 @@ import {
   filterStaffs,
   getOutstanding,
   getPrincipal,
+  loanRowSecondLine,
   preselectStaff,
   shownTags,
   summarize,
@@ -64,6 +65,24 @@ describe('loan figures of the profile', () => {
     ];
     expect(summarize(rows)).toBe(`2 active · ${formatCurrency(1000.3)} outstanding · 1 overdue`);
     expect(summarize(rows.slice(0, 2))).toBe(`2 active · ${formatCurrency(0.3)} outstanding`);
+  });
+});
+
+describe("a loan row's second line", () => {
+  const SUFFIX: Record<string, string> = { 'customerProfile.perDay': '/day', 'customerProfile.perWeek': '/week', 'gold.perMonth': '/month' };
+  const suffixOf = (key: string) => SUFFIX[key] ?? key;
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    // An interest-only loan as its list answers it: no instalment, the month's interest worked out by the firm.
+    ['interest-only ₹50,000 at 2 %', 'interest_only', { loan_amount: 50000, interest_rate: 2, monthly_interest_due: 1000, outstanding: 50000 }, '₹1,000/month'],
+    ['interest-only collected weekly', 'interest_only', { loan_amount: 20000, collection_frequency: 'weekly', weekly_amount: 250, monthly_interest_due: 250 }, '₹250/week'],
+    ['interest-only closed', 'interest_only', { loan_amount: 50000, status: 'closed', monthly_interest_due: 0 }, '₹0/month'],
+    ['daily', 'daily', { emi_amount: 110 }, '₹110/day'],
+    ['EMI', 'emi', { emi_amount: 309 }, '₹309/installment'],
+    ['gold', 'gold', { interest_rate_monthly: 1.5, emi_amount: 99 }, '1.5%/month'],
+    ['rental, monthly', 'rental', { emi_amount: 5000, rental_frequency: 'monthly' }, '₹5,000/month'],
+  ])('%s reads %4$s', (_what, kind, row, line) => {
+    expect(loanRowSecondLine({ id: 1, ...row }, kind, suffixOf)).toBe(line);
   });
 });
 

@@ -9,6 +9,7 @@ import type { Referee } from '../../services/referee.service';
 import type { StaffMember } from '../../services/staff.service';
 import { formatCurrency, formatIndianNumber } from '../../shared/formatters';
 import { fromMilli, toMilli, type MoneyInput } from '../../shared/money';
+import { interestLoanFigures } from '../monthly-interest/monthly-interest-rules';
 
 /** Every digit of the text, in order. */
 export function extractPhoneDigits(text: string | null | undefined): string {
@@ -346,6 +347,9 @@ export interface ProfileLoanRow extends LoanFigures {
   principal_amount?: MoneyInput;
   interest_rate_monthly?: MoneyInput;
   rental_frequency?: string | null;
+  /** Interest-only loans: the interest due in a month (a week, when collected weekly), as worked out by the firm. */
+  monthly_interest_due?: MoneyInput;
+  collection_frequency?: string | null;
 }
 
 export type ProfileLoanLists = Partial<Record<ProfileLoanKind, readonly ProfileLoanRow[]>>;
@@ -431,11 +435,18 @@ export function loanRowAmount(row: ProfileLoanRow, kind: string): number {
 }
 
 /**
- * The second line: gold's monthly rate ("2%" and the gold suffix), else the instalment and the kind's
- * suffix; a rental row takes "/week" or "/month" from its own frequency. `suffixOf` turns a key into text.
+ * The second line: gold's monthly rate ("2%" and the gold suffix), an interest-only loan's interest of a
+ * month (of a week, for one collected weekly), else the instalment and the kind's suffix; a rental row
+ * takes "/week" or "/month" from its own frequency. `suffixOf` turns a key into text.
  */
 export function loanRowSecondLine(row: ProfileLoanRow, kind: string, suffixOf: (key: string) => string): string {
   if (kind === 'gold') return `${plainNumber(row.interest_rate_monthly)}%${suffixOf('gold.perMonth')}`;
+  if (kind === 'interest_only') {
+    // Such a loan has no instalment: the figure is the interest its own detail shows as due (the day
+    // only tells lateness, which this line does not show).
+    const due = interestLoanFigures(row, '').monthlyInterestDue;
+    return `${rupees(due)}${row.collection_frequency === 'weekly' ? suffixOf('customerProfile.perWeek') : '/month'}`;
+  }
   let suffix = '';
   if (kind === 'rental') suffix = row.rental_frequency === 'weekly' ? suffixOf('customerProfile.perWeek') : '/month';
   else {
