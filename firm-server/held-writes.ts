@@ -20,7 +20,8 @@ export type HeldAction = 'create' | 'edit' | 'delete';
 
 /**
  * One stored request. Its `payload` is the held body without secrets; a held new member's password is
- * kept as `password_hash` (the firm's hash form) for the replay; `method` and `path` name the write.
+ * kept as `password_hash` (the firm's hash form) for the replay; `method` and `path` name the write and
+ * `op_key` its operation id, under which the approved write is carried out.
  */
 export type HeldRequest = SideRecord;
 
@@ -140,6 +141,7 @@ export function fileHeld(ctx: RouteContext, call: WriteCall, target: HoldTarget)
     ...(targetId !== undefined ? { resource_id: String(targetId), target_id: targetId } : {}),
     method: call.method,
     path: call.path,
+    op_key: call.opKey,
     payload: stripSecrets(body),
     ...(target.extra ?? {}),
     ...(password !== null ? { password_hash: hashPasswordSync(password) } : {}),

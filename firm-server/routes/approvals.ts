@@ -3,9 +3,10 @@
  * them), the inbox and own lists, and the decision. A write is checked by its handler before it is
  * held, so a write its handler refuses is never filed. A request keeps the write's method, path and
  * body as sent (without secrets; a new member's password only as its hash); approving it carries the
- * write out once through the same handler as the direct write, as the requester. The check, the replay
- * and the decision are one transaction under the approver's operation id, so a repeated approve gets the
- * first outcome and a second decision is refused (409).
+ * write out once through the same handler as the direct write, as the requester and under the write's
+ * own operation id. The check, the replay and the decision are one transaction under the approver's
+ * operation id, so a repeated approve gets the first outcome and a second decision is refused (409). A
+ * write its handler now refuses is not approved: the request stays pending and the approver is told why.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failAnswer, isObject, STAFF_ROLES, type Answer, type RouteContext } from '../context';
@@ -55,9 +56,10 @@ function replay(ctx: RouteContext, request: HeldRequest): Answer {
     typeof request.method === 'string' && typeof request.path === 'string'
       ? { method: request.method, path: request.path, body: isObject(request.payload) ? request.payload : {} }
       : legacyLoanPath(request);
-  if (!write) return failAnswer(422, `The request names no write to carry out (${String(request.resource)} ${String(request.action)})`);
+  if (!write) return failAnswer(422, 'This request does not say what to change; reject it and ask for the change again');
   const passwordHash = typeof request.password_hash === 'string' ? request.password_hash : undefined;
-  const call = () => ctx.writes.call(requester, write.method, write.path, write.body, `approval-${request.id}`, { ...(passwordHash ? { passwordHash } : {}) });
+  const opKey = typeof request.op_key === 'string' && request.op_key !== '' ? request.op_key : `approval-${request.id}`;
+  const call = () => ctx.writes.call(requester, write.method, write.path, write.body, opKey, { ...(passwordHash ? { passwordHash } : {}) });
   // Its own savepoint: a refused replay leaves nothing behind, while the decision is still kept.
   try {
     return ctx.db.sqlite.transaction((): Answer => {
@@ -75,6 +77,17 @@ class ReplayRefused extends Error {
   constructor(readonly answer: Answer) {
     super('replay refused');
   }
+}
+
+/**
+ * The answer to an approve whose write the handler refused: not approved, the request left pending, and
+ * the handler's own message in plain words for the approver (never the answer's raw body).
+ */
+function notCarriedOut(request: HeldRequest, outcome: Answer): Answer {
+  const said = isObject(outcome.body) && typeof outcome.body.message === 'string' ? outcome.body.message.trim().replace(/\.+$/, '') : '';
+  const why = said !== '' ? said : `the server answered ${outcome.status}`;
+  const answer = failAnswer(422, `The ${listedAction(request.action)} could not be carried out: ${why}. The request is still pending.`);
+  return { ...answer, body: { ...answer.body, replay_status: outcome.status } };
 }
 
 // ---- listing ----------------------------------------------------------------------------------------
@@ -130,7 +143,12 @@ function targetDetails(ctx: RouteContext, r: HeldRequest): Row | null {
     const s = id !== undefined && id !== null ? ctx.records.get('staff', String(id)) : null;
     return s ? (text(s.full_name) ?? text(s.name)) : undefined;
   };
-  if (resource === 'staff') {
+  if (resource === 'customers') {
+    const id = r.target_id ?? r.customer_id;
+    const stored = id !== undefined && id !== null ? ctx.records.get('customers', String(id)) : null;
+    put('customer_name', text(payload.name) ?? text(payload.full_name) ?? stored?.name ?? stored?.full_name);
+    put('customer_phone', text(payload.phone_number) ?? stored?.phone_number);
+  } else if (resource === 'staff') {
     const stored = r.target_id !== undefined ? ctx.records.get('staff', r.target_id as number) : null;
     put('staff_full_name', text(payload.full_name) ?? text(payload.name) ?? stored?.full_name ?? stored?.name);
     put('staff_email', payload.email ?? stored?.email);
@@ -175,7 +193,7 @@ function targetDetails(ctx: RouteContext, r: HeldRequest): Row | null {
 
 function listed(ctx: RouteContext, r: HeldRequest): Row {
   const requester = typeof r.requested_by === 'number' ? ctx.db.userById(r.requested_by) : null;
-  const { method: _m, path: _p, password_hash: _hash, payload, ...rest } = r;
+  const { method: _m, path: _p, op_key: _op, password_hash: _hash, payload, ...rest } = r;
   return {
     ...rest,
     resource: listedResource(r.resource),
@@ -301,6 +319,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: App
     ctx.once(req, reply, (user) =>
       decide(req, user, (request) => {
         const outcome = replay(ctx, request);
+        if (outcome.status < 200 || outcome.status >= 300) return notCarriedOut(request, outcome);
         decided(request, user, { status: 'approved', replay_status: outcome.status });
         return {
           status: 200,

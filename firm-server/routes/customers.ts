@@ -16,6 +16,7 @@ import type { FirmRecord } from '../sync';
 import { seedDemoCustomers } from '../seed/customers';
 import { hasRight } from '../rights';
 import { MAX_NAME_LENGTH } from '../input-checks';
+import { holdIfListed } from '../held-writes';
 import { writeRoute, type WriteCall, type WriteHandler } from '../write-handlers';
 
 export interface CustomersControl {
@@ -154,7 +155,12 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     typeof c.customer_id === 'string' && c.customer_id !== '' ? c : { ...c, customer_id: displayIdOf(c.id) };
 
   const pendingCustomers = (): Set<string> =>
-    new Set(side.all('approval_requests').filter((a) => a.status === 'pending').map((a) => String(a.customer_id)));
+    new Set(
+      side
+        .all('approval_requests')
+        .filter((a) => a.status === 'pending')
+        .map((a) => String(a.resource === 'customers' ? a.target_id : a.customer_id)),
+    );
 
   const customerAnswer = (status: number, message: string) => (entityId: string) => {
     const c = records.get('customers', entityId);
@@ -257,10 +263,13 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     ctx,
     'POST',
     '/customers',
-    ({ user, body }) => {
+    (call) => {
+        const { user, body } = call;
         if (!hasRight(ctx, user, 'customers', 'create')) return failAnswer(403, 'You do not have permission to create customers');
         const checked = customerFields(body, 'create', flagOn('phone_number_optional'));
         if ('refusal' in checked) return checked.refusal;
+        const held = holdIfListed(ctx, call, 'customers', 'create');
+        if (held) return held;
         const made = records.create('customers', {
           ...checked.fields,
           is_active: true,
@@ -277,16 +286,20 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
   writeRoute(app, ctx, 'PUT', '/customers/:id', customerHandler('edit', (customer, call) => {
     const checked = customerFields(call.body, 'update', flagOn('phone_number_optional'));
     if ('refusal' in checked) return checked.refusal;
+    const held = holdIfListed(ctx, call, 'customers', 'edit');
+    if (held) return held;
     records.update('customers', customer.id, checked.fields);
     return updatedAnswer(String(customer.id));
   }), { fromRecord: updatedAnswer });
 
   const deletedAnswer = (entityId: string) => okAnswer(200, 'Customer deleted successfully', { id: Number(entityId) }, entityId);
-  writeRoute(app, ctx, 'DELETE', '/customers/:id', customerHandler('delete', (customer) => {
+  writeRoute(app, ctx, 'DELETE', '/customers/:id', customerHandler('delete', (customer, call) => {
     const left = portfolios(kinds, side)(customer.id).loans.length;
     if (left > 0) {
       return failAnswer(409, `Customer has ${left} loan(s); delete their loans before the customer`);
     }
+    const held = holdIfListed(ctx, call, 'customers', 'delete');
+    if (held) return held;
     records.remove('customers', customer.id);
     for (const c of side.where('customer_contacts', 'customer_id', customer.id)) side.remove('customer_contacts', c.id);
     for (const d of side.where('customer_documents', 'customer_id', customer.id)) {

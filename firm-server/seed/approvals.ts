@@ -1,6 +1,6 @@
 /**
- * The demo firm's decided approval requests: an approved expense and a rejected staff edit by the
- * seeded collector. None is left pending, so the owner's pending queue starts empty.
+ * The demo firm's approval requests by the seeded collector: an approved expense, a rejected one, and a
+ * customer's new address still waiting for the owner, kept as the edit was sent so approving it makes it.
  */
 import type { RouteContext } from '../context';
 import { CustomerSideStore } from '../customer-records';
@@ -41,4 +41,19 @@ export function seedDemoApprovals(ctx: RouteContext): void {
     reason: 'Team meals are not reimbursed',
     ...decided(1),
   });
+  const customer = ctx.records.all('customers')[11];
+  if (customer) {
+    side.create('approval_requests', {
+      ...base,
+      resource: 'customers',
+      action: 'edit',
+      status: 'pending',
+      method: 'PUT',
+      path: `/customers/${customer.id}`,
+      resource_id: String(customer.id),
+      target_id: customer.id,
+      payload: { address: `${String(customer.address ?? 'Chennai').split(',')[0]}, Gandhi Street, T. Nagar, Chennai` },
+      created_at: at(0.2),
+    });
+  }
 }

@@ -218,14 +218,6 @@ export function seedDemoCustomers({ db, records, side, now }: DemoSeedTarget): v
       return records.update('customers', c.id, { customer_id: `CUS-${String(c.id).padStart(4, '0')}` }) ?? c;
     });
 
-    // One customer's change waits for the owner's approval.
-    side.create('approval_requests', {
-      customer_id: customers[11].id,
-      status: 'pending',
-      action: 'update_customer',
-      requested_by: staff[1].id,
-    });
-
     // Profile photos, places, contacts, documents.
     for (const i of [0, 2, 3, 5, 8, 13, 21, 30]) {
       const c = customers[i];

@@ -1,7 +1,7 @@
 /**
  * Approval requests against the stand-in firm over HTTP: a held write decided once whatever is resent,
- * only by the owner or the requester's assigned approver, and a write queued offline held at upload as
- * it would have been online.
+ * only by the owner or the requester's assigned approver, a write queued offline held at upload as it
+ * would have been online, and a held write that can no longer be made left pending with a plain reason.
  */
 import type { RouteContext } from '../../firm-server/context';
 import { setMatrixReader } from '../../firm-server/held-writes';
@@ -9,6 +9,7 @@ import { loadSettings } from '../../firm-server/server';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { ApiService } from './api.service';
 import { ApprovalsService } from './approval.service';
+import { CustomerService } from './customer.service';
 
 let ctx: RouteContext | null = null;
 const settings = loadSettings();
@@ -23,11 +24,13 @@ const side = () => firm.server.areas.customers.side;
 const staffUser = () => firm.server.db.findSeeded(settings.users.staff)!;
 const adminUser = () => firm.server.db.findSeeded(settings.users.admin)!;
 let staffRecordId = 0;
+// What the collector's roles hold for approval, read at each write.
+let listed: Record<string, readonly string[]> = {};
 let seq = 0;
 
 beforeAll(() => {
   // The collector's role lists staff and expense creates for approval.
-  const listed: Record<string, readonly string[]> = { staff: ['create'], expenses: ['create'] };
+  listed = { staff: ['create'], expenses: ['create'] };
   setMatrixReader(ctx!, (u) => (u.id === staffUser().id ? listed : {}));
   staffRecordId = store().create('staff', { full_name: 'Collector', staff_id: settings.users.staff.staff_id }).id;
   // He holds the right to create staff: what he creates waits for approval.
@@ -99,9 +102,37 @@ describe('a held write decided once', () => {
     expect(await error(ApprovalsService.approve(mineToDecide.id))).toMatchObject({ status: 409 });
 
     await firm.signIn('admin');
-    const approved = await ApprovalsService.approve(ownersOnly.id);
-    expect(approved.replay_status).toBeGreaterThanOrEqual(400); // no method or path to replay: reported, still decided
-    expect(side().get('approval_requests', ownersOnly.id)).toMatchObject({ status: 'approved' });
+    // No write kept to carry out: not approved, and said in plain words.
+    expect(await error(ApprovalsService.approve(ownersOnly.id))).toMatchObject({ status: 422, message: expect.not.stringMatching(/[{}]|HTTP|Body/) });
+    expect(side().get('approval_requests', ownersOnly.id)).toMatchObject({ status: 'pending' });
+  });
+
+  it("carries out a collector's held customer edit on approval, or keeps it pending when the customer went meanwhile", async () => {
+    listed.customers = ['edit'];
+    const customer = (address: string) => store().create('customers', { name: 'Farida', phone_number: '9876500041', address }).id;
+    const kept = customer('Old lane');
+    const gone = customer('Old road');
+    const held = await CustomerService.updateCustomer(kept, { address: 'New lane' }, { idempotencyKey: 'edit-kept' });
+    expect(held).toMatchObject({ success: true, status: 'pending_approval' });
+    await CustomerService.updateCustomer(gone, { address: 'New road' }, { idempotencyKey: 'edit-gone' });
+    expect(store().get('customers', kept)?.address).toBe('Old lane');
+    const mine = (await ApprovalsService.getMine('pending')).data.filter((r) => r.resource === 'customers');
+    expect(mine.map((r) => [r.action, r.resource_id, r.target_details?.customer_name])).toEqual([
+      ['edit', String(gone), 'Farida'],
+      ['edit', String(kept), 'Farida'],
+    ]);
+
+    await firm.signIn('admin');
+    store().remove('customers', gone);
+    const [goneRequest, keptRequest] = mine;
+    const refused = await error(ApprovalsService.approve(goneRequest.id));
+    expect(refused).toMatchObject({ status: 422, message: 'The edit could not be carried out: Customer not found. The request is still pending.' });
+    expect(side().get('approval_requests', goneRequest.id)).toMatchObject({ status: 'pending' });
+
+    const approved = await ApprovalsService.approve(keptRequest.id);
+    expect(approved.replay_status).toBe(200);
+    expect(store().get('customers', kept)?.address).toBe('New lane');
+    expect(side().get('approval_requests', keptRequest.id)).toMatchObject({ status: 'approved' });
   });
 
   it("uploads the owner's staff create as the form sends it, without keeping the password", async () => {

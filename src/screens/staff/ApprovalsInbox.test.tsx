@@ -1,14 +1,15 @@
 /**
  * The approvals inbox against the stand-in firm server: an owner approves a held expense once even when
- * the first answer is lost, rejects with a reason, sees a failed replay as a warning and a failed read
- * as an error; a staff member starts on their own requests, with no buttons.
+ * the first answer is lost, rejects with a reason, reads a held write that can no longer be made as a
+ * plain reason with the request still pending, and a failed read as an error; a staff member starts on
+ * their own requests, with no buttons.
  */
 import type { HttpTransport } from '../../platform/http';
 import { logger } from '../../services/logger.service';
 import { permissionsStore } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrency } from '../../shared/formatters';
-import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
+import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 
@@ -76,14 +77,41 @@ describe('the owner', () => {
     expect(alerts().shown.filter((a) => a.title === 'Approved with warning')).toHaveLength(0);
   });
 
-  it('warns when the replayed write failed, and still reloads', async () => {
+  it('keeps a request pending with the plain reason when its write can no longer be made', async () => {
     const requester = firm.server.db.userByEmail(firm.server.users.staff.email!)!.id;
-    const request = side().create('approval_requests', { resource: 'gadgets', action: 'edit', status: 'pending', requested_by: requester, payload: { name: 'Widget' } });
+    const gone = firm.server.areas.sync.store.create('customers', { name: 'Farida', phone_number: '9876500041' }).id;
+    const request = side().create('approval_requests', {
+      resource: 'customers',
+      action: 'edit',
+      status: 'pending',
+      requested_by: requester,
+      method: 'PUT',
+      path: `/customers/${gone}`,
+      target_id: gone,
+      payload: { address: 'New lane' },
+    });
+    firm.server.areas.sync.store.remove('customers', gone);
     await renderRoute('ApprovalsInbox');
     await press((await screen.findByTestId(`approval-${request.id}-approve`)).props.testID);
-    await waitFor(() => expect(alerts().last()?.title).toBe('Approved with warning'));
-    expect(alerts().last()?.message).toMatch(/^The deferred edit failed \(HTTP 422\)\. Body: /);
-    await screen.findByText('Nothing in the pending queue.');
+    await waitFor(() =>
+      expect(alerts().last()).toMatchObject({ title: 'Error', message: 'The edit could not be carried out: Customer not found. The request is still pending.' }),
+    );
+    expect(alerts().shown.filter((a) => a.title === 'Approved with warning')).toHaveLength(0);
+    expect(within(screen.getByTestId(`approval-${request.id}-status`)).getByText('Pending')).toBeTruthy();
+    expect(screen.getByTestId(`approval-${request.id}-approve`)).toBeTruthy();
+    expect(side().get('approval_requests', request.id)?.status).toBe('pending');
+  });
+
+  it.each([
+    ['a message', JSON.stringify({ success: false, message: 'The request names no write to carry out' }), 'The create was not carried out: The request names no write to carry out'],
+    ['no message', '<html>oops</html>', 'The create was not carried out: the server refused it (422)'],
+  ])('tells plainly, never the raw body, when a firm approves a write that then failed (%s)', async (_what, replayBody, text) => {
+    const request = heldExpense(300);
+    firm.server.answerNext({ method: 'POST', path: `/api/approvals/${request.id}/approve`, status: 200, body: { success: true, message: 'Request approved', replay_status: 422, replay_body: replayBody } });
+    await renderRoute('ApprovalsInbox');
+    await press((await screen.findByTestId(`approval-${request.id}-approve`)).props.testID);
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: text }));
+    expect(alerts().last()?.message).not.toMatch(/[{}<]|HTTP|Body/);
   });
 
   it('needs a reason to reject, then shows the request under Rejected with it', async () => {

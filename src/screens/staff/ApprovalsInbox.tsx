@@ -20,7 +20,7 @@ import { makeStyles } from '../../theme/make-styles';
 import {
   actionLabel,
   payloadDetails,
-  replayWarning,
+  replayRefusal,
   resourceLabel,
   STATUS_TABS,
   summarise,
@@ -121,8 +121,15 @@ export function ApprovalsInbox(props: ScreenContract<'ApprovalsInbox'>): React.J
     if (!startActing(request.id)) return;
     try {
       const answer = await ApprovalsService.approve(request.id, { idempotencyKey: opIdFor('approve', request.id) });
-      const warning = replayWarning(request, answer?.replay_status, answer?.replay_body);
-      if (warning) alerts.show(t('approvals.approvedWithWarning', 'Approved with warning'), warning);
+      // A server that records the approve even though the held write then failed: say so plainly.
+      const refused = replayRefusal(answer?.replay_status, answer?.replay_body);
+      if (refused) {
+        const reason = refused.message ?? t('approvals.refusedWithStatus', 'the server refused it ({{status}})', { status: refused.status });
+        alerts.show(
+          t('approvals.errorTitle', 'Error'),
+          t('approvals.notCarriedOut', 'The {{action}} was not carried out: {{reason}}', { action: actionLabel(request.action).toLowerCase(), reason }),
+        );
+      }
       void load();
     } catch (e) {
       alerts.show(t('approvals.errorTitle', 'Error'), messageOfError(e, t('approvals.approveFailed', 'Failed to approve')));

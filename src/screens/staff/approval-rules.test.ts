@@ -1,6 +1,6 @@
 import type { ApprovalRequest } from '../../services/approval.service';
 import { formatCurrency } from '../../shared/formatters';
-import { payloadDetails, replayWarning, summarise, targetDetailRows, titleCase } from './approval-rules';
+import { payloadDetails, replayRefusal, summarise, targetDetailRows, titleCase } from './approval-rules';
 
 const req = (over: Partial<ApprovalRequest>): ApprovalRequest => ({ id: 1, resource: 'loans', action: 'create', status: 'pending', ...over });
 const long = 'x'.repeat(120);
@@ -83,13 +83,19 @@ describe('payloadDetails', () => {
   });
 });
 
-describe('replayWarning', () => {
-  it.each<[unknown, string | null]>([
-    [undefined, null],
-    [0, null],
-    [201, null],
-    [409, `The deferred edit failed (HTTP 409). Body: ${'b'.repeat(200)}`],
-  ])('replay status %p', (status, expected) => {
-    expect(replayWarning(req({ action: 'edit' }), status, 'b'.repeat(300))).toBe(expected);
+describe('replayRefusal', () => {
+  it.each<[unknown, unknown, ReturnType<typeof replayRefusal>]>([
+    [undefined, '{"success":false,"message":"x"}', null],
+    [0, '', null],
+    [201, '{"success":true}', null],
+    [422, '{"success":false,"message":" Customer not found "}', { status: 422, message: 'Customer not found' }],
+    [409, `{"message":"${'m'.repeat(300)}"}`, { status: 409, message: 'm'.repeat(200) }],
+    // A body that names no message gives none: it is never shown as it came.
+    [500, '<html>Server error</html>', { status: 500, message: null }],
+    [422, '{"success":false,"errors":{"name":"required"}}', { status: 422, message: null }],
+    [422, '["a"]', { status: 422, message: null }],
+    [404, undefined, { status: 404, message: null }],
+  ])('replay status %p with body %p', (status, body, expected) => {
+    expect(replayRefusal(status, body)).toEqual(expected);
   });
 });

@@ -231,11 +231,24 @@ export function payloadDetails(request: ApprovalRequest): DetailRow[] {
   return rows;
 }
 
-/** The warning text of an approve whose replayed write failed; null when it went through. */
-export function replayWarning(request: ApprovalRequest, replayStatus: unknown, replayBody: unknown): string | null {
+/**
+ * What an approve answer says of a held write that the server then failed to carry out: its status and
+ * the plain message of its answer (null when the body names none). Null when the write went through or
+ * the answer tells nothing of it. The answer's body is read for its message only, never shown raw.
+ */
+export function replayRefusal(replayStatus: unknown, replayBody: unknown): { status: number; message: string | null } | null {
   if (typeof replayStatus !== 'number' || replayStatus === 0 || (replayStatus >= 200 && replayStatus <= 299)) return null;
-  const body = typeof replayBody === 'string' ? replayBody.slice(0, 200) : '';
-  return `The deferred ${request.action} failed (HTTP ${replayStatus}). Body: ${body}`;
+  let message: string | null = null;
+  if (typeof replayBody === 'string') {
+    try {
+      const body: unknown = JSON.parse(replayBody);
+      const said = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).message : undefined;
+      if (typeof said === 'string' && said.trim() !== '') message = said.trim().slice(0, 200);
+    } catch {
+      message = null;
+    }
+  }
+  return { status: replayStatus, message };
 }
 
 /** "Nothing in the pending queue." and its kin. */
