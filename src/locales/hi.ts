@@ -324,6 +324,12 @@ export const hi: TranslationTree = {
   },
   common: {
     done: "हो गया",
+    add: "जोड़ें",
+    moreOptions: "और विकल्प",
+    viewProof: "प्रमाण देखें",
+    sendSms: "SMS भेजें",
+    showPassword: "पासवर्ड दिखाएँ",
+    hidePassword: "पासवर्ड छिपाएँ",
     save: "सेव करें",
     cancel: "रद्द करें",
     delete: "हटाएँ",

@@ -463,7 +463,7 @@ export function TransfersView(): React.JSX.Element {
           ))
         )}
       </PullList>
-      <Pressable testID="transfer-add" accessibilityRole="button" style={styles.fab} onPress={() => setSheet(true)}>
+      <Pressable testID="transfer-add" accessibilityRole="button" accessibilityLabel="New Transfer" style={styles.fab} onPress={() => setSheet(true)}>
         <MaterialSymbol name="add" size={28} color={colors.onPrimary} />
       </Pressable>
       <TransferSheet

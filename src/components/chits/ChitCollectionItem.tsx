@@ -82,16 +82,23 @@ export function ChitCollectionItem(props: ChitCollectionItemProps): React.JSX.El
           {!paid ? (
             <View style={styles.actions}>
               {hasPhone && !agent && onCall ? (
-                <Pressable hitSlop={HIT} onPress={() => onCall(c)} style={styles.action} testID={`chit-row-call-${id}`}>
+                <Pressable hitSlop={HIT} onPress={() => onCall(c)} style={styles.action} accessibilityRole="button" accessibilityLabel={t('common.call')} testID={`chit-row-call-${id}`}>
                   <MaterialSymbol name="call" size={18} color={colors.primary} />
                 </Pressable>
               ) : null}
               {hasPhone && !agent && onWhatsapp ? (
-                <Pressable hitSlop={HIT} onPress={() => onWhatsapp(c)} style={[styles.action, styles.whatsapp]} testID={`chit-row-whatsapp-${id}`}>
+                <Pressable
+                  hitSlop={HIT}
+                  onPress={() => onWhatsapp(c)}
+                  style={[styles.action, styles.whatsapp]}
+                  accessibilityRole="button"
+                  accessibilityLabel={t('reminders.whatsapp', 'WhatsApp')}
+                  testID={`chit-row-whatsapp-${id}`}
+                >
                   <WhatsappIcon size={18} />
                 </Pressable>
               ) : null}
-              <Pressable hitSlop={HIT} onPress={() => onEdit(c)} style={styles.action} testID={`chit-row-edit-${id}`}>
+              <Pressable hitSlop={HIT} onPress={() => onEdit(c)} style={styles.action} accessibilityRole="button" accessibilityLabel={t('common.edit')} testID={`chit-row-edit-${id}`}>
                 <MaterialSymbol name="edit" size={18} color={colors.primary} />
               </Pressable>
               {!agent && onApplyLateFee ? (
@@ -108,7 +115,7 @@ export function ChitCollectionItem(props: ChitCollectionItemProps): React.JSX.El
             </View>
           ) : null}
           {paid && onViewProof ? (
-            <Pressable hitSlop={HIT} onPress={() => onViewProof(c)} style={styles.action} testID={`chit-row-proof-${id}`}>
+            <Pressable hitSlop={HIT} onPress={() => onViewProof(c)} style={styles.action} accessibilityRole="button" accessibilityLabel={t('common.viewProof', 'View proof')} testID={`chit-row-proof-${id}`}>
               <MaterialSymbol name="image" size={18} color={chitColors.proof} />
             </Pressable>
           ) : null}

@@ -4,6 +4,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { translate } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
 import { ApprovalsService } from '../../services/approval.service';
 import { APP_CONFIG } from '../../shared/app-config';
@@ -26,6 +27,15 @@ export interface HeaderProps {
   onBellPress?: () => void;
   actionIcon?: MaterialSymbolName | (string & {});
   onActionPress?: () => void;
+  /** What the action button is called for a screen reader; by default the name of its icon's action. */
+  actionLabel?: string;
+}
+
+/** The spoken name of an icon-only header action. */
+function actionLabelOf(icon: string): string {
+  if (icon === 'add') return translate('common.add', 'Add');
+  if (icon === 'edit') return translate('common.edit', 'Edit');
+  return translate('common.moreOptions', 'More options');
 }
 
 /** The badge text for a count, or null when no badge is drawn. */
@@ -74,7 +84,7 @@ function MenuBars() {
   );
 }
 
-export function Header({ title, showMenuIcon, onMenuPress, onBack, onBellPress, actionIcon, onActionPress }: HeaderProps): React.JSX.Element {
+export function Header({ title, showMenuIcon, onMenuPress, onBack, onBellPress, actionIcon, onActionPress, actionLabel }: HeaderProps): React.JSX.Element {
   const showBell = !!onBellPress && APP_CONFIG.FEATURES.APPROVAL_WORKFLOW === true;
   const count = useApprovalsCount(showBell);
   const badge = bellBadgeText(count);
@@ -121,7 +131,14 @@ export function Header({ title, showMenuIcon, onMenuPress, onBack, onBellPress, 
           </Pressable>
         ) : null}
         {actionIcon && onActionPress ? (
-          <Pressable testID="header-action" accessibilityRole="button" onPress={onActionPress} hitSlop={6} style={styles.rightButton}>
+          <Pressable
+            testID="header-action"
+            accessibilityRole="button"
+            accessibilityLabel={actionLabel ?? actionLabelOf(actionIcon)}
+            onPress={onActionPress}
+            hitSlop={6}
+            style={styles.rightButton}
+          >
             <MaterialSymbol name={actionIcon} size={26} color={colors.primary} />
           </Pressable>
         ) : null}

@@ -4,6 +4,7 @@
  */
 import fs from 'fs';
 import path from 'path';
+import ts from 'typescript';
 
 const SRC = path.join(__dirname, '..', '..');
 
@@ -50,4 +51,43 @@ describe('the screen kit', () => {
   it('takes font sizes from the presets, never a number', () => {
     expect(offenders(/\bfontSize:\s*\d/, SIZE_HOMES)).toEqual([]);
   });
+
+  it('names every button that shows only an icon, for a screen reader and a test', () => {
+    const found = iconOnlyButtons();
+    expect(found.all).toBeGreaterThan(20);
+    expect(found.unnamed).toEqual([]);
+  });
 });
+
+const PRESSABLES = new Set(['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback']);
+
+/** Pressables whose only content is a glyph (an icon, a spinner, or a view holding just those). */
+function iconOnlyButtons(): { all: number; unnamed: string[] } {
+  let all = 0;
+  const unnamed: string[] = [];
+  const isGlyph = (tag: string) => tag === 'MaterialSymbol' || tag === 'ActivityIndicator' || /Icon$/.test(tag);
+  const onlyGlyphs = (kids: readonly ts.JsxChild[]): boolean => {
+    const real = kids.filter((k) => !(ts.isJsxText(k) && k.text.trim() === '') && !(ts.isJsxExpression(k) && !k.expression));
+    return (
+      real.length > 0 &&
+      real.every((k) =>
+        ts.isJsxSelfClosingElement(k) ? isGlyph(k.tagName.getText()) : ts.isJsxElement(k) && k.openingElement.tagName.getText() === 'View' && onlyGlyphs(k.children),
+      )
+    );
+  };
+  for (const rel of sourceFiles().filter((f) => f.endsWith('.tsx'))) {
+    const file = ts.createSourceFile(rel, fs.readFileSync(path.join(SRC, rel), 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+    const visit = (node: ts.Node) => {
+      if (ts.isJsxElement(node) && PRESSABLES.has(node.openingElement.tagName.getText()) && onlyGlyphs(node.children)) {
+        all += 1;
+        const props = node.openingElement.attributes.properties;
+        // A spread may carry the label; the component it comes from is checked where it is written.
+        const named = props.some((p) => ts.isJsxSpreadAttribute(p) || ['accessibilityLabel', 'aria-label'].includes(p.name.getText()));
+        if (!named) unnamed.push(`${rel}:${file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1}`);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  return { all, unnamed };
+}

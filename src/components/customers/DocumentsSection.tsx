@@ -196,7 +196,7 @@ export function DocumentsSection({ documents, loading, unavailable, onRetry, upl
                   {busyRow === id ? <ActivityIndicator size="small" /> : <MaterialSymbol name={d.is_physical_collected ? 'check' : 'inbox'} size={18} />}
                 </Pressable>
               )}
-              <Pressable style={s.roundButton} hitSlop={ROUND_SLOP} onPress={() => onDelete(id, name)} testID={`document-delete-${id}`}>
+              <Pressable style={s.roundButton} hitSlop={ROUND_SLOP} onPress={() => onDelete(id, name)} accessibilityRole="button" accessibilityLabel={t('common.delete')} testID={`document-delete-${id}`}>
                 <MaterialSymbol name="delete" size={18} color={colors.danger} />
               </Pressable>
             </View>

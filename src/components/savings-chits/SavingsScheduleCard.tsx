@@ -74,11 +74,11 @@ function SingleRow({ row, today, busy, buttons, onRecord, onShare, onSms, onProo
         {late ? <Text style={styles.lateFee}>{`+${formatCurrency(toMilli(row.late_fee) / 1000)} ${t('savingsChit.fields.lateFeeAmount', 'Late fee').toLowerCase()}`}</Text> : null}
         {withButtons ? (
           <View style={styles.buttons}>
-            <IconButton icon="share" testID={`savings-share-${row.installment_number}`} disabled={busy} onPress={() => onShare(row)} />
-            {buttons.sms ? <IconButton icon="chat" testID={`savings-sms-${row.installment_number}`} disabled={busy} onPress={() => onSms(row)} /> : null}
-            {!buttons.sms && buttons.proof && proofId ? <IconButton icon="image" testID={`savings-proof-${row.installment_number}`} disabled={busy} onPress={() => onProof(row)} /> : null}
-            <IconButton icon="edit" testID={`savings-edit-${row.installment_number}`} disabled={busy} onPress={() => onEdit(row)} />
-            <IconButton icon="delete" testID={`savings-delete-${row.installment_number}`} disabled={busy} onPress={() => onDelete(row)} />
+            <IconButton icon="share" label={t('common.share')} testID={`savings-share-${row.installment_number}`} disabled={busy} onPress={() => onShare(row)} />
+            {buttons.sms ? <IconButton icon="chat" label={t('common.sendSms', 'Send SMS')} testID={`savings-sms-${row.installment_number}`} disabled={busy} onPress={() => onSms(row)} /> : null}
+            {!buttons.sms && buttons.proof && proofId ? <IconButton icon="image" label={t('common.viewProof', 'View proof')} testID={`savings-proof-${row.installment_number}`} disabled={busy} onPress={() => onProof(row)} /> : null}
+            <IconButton icon="edit" label={t('common.edit')} testID={`savings-edit-${row.installment_number}`} disabled={busy} onPress={() => onEdit(row)} />
+            <IconButton icon="delete" label={t('common.delete')} testID={`savings-delete-${row.installment_number}`} disabled={busy} onPress={() => onDelete(row)} />
           </View>
         ) : null}
       </View>
@@ -185,10 +185,10 @@ function DayBadge({ bucket, number }: { bucket: SavingsBucket; number: number })
   );
 }
 
-function IconButton({ icon, onPress, disabled, testID }: { icon: string; onPress: () => void; disabled: boolean; testID: string }): React.JSX.Element {
+function IconButton({ icon, label, onPress, disabled, testID }: { icon: string; label: string; onPress: () => void; disabled: boolean; testID: string }): React.JSX.Element {
   const styles = useStyles();
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityState={{ disabled }} disabled={disabled} onPress={onPress} style={[styles.iconButton, disabled ? styles.disabled : null]}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled }} disabled={disabled} onPress={onPress} style={[styles.iconButton, disabled ? styles.disabled : null]}>
       <MaterialSymbol name={icon} size={16} color={styles.paidInk.color as string} />
     </Pressable>
   );

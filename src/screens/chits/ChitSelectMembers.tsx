@@ -80,7 +80,7 @@ export function ChitSelectMembers(props: ScreenContract<'ChitSelectMembers'>): R
           style={styles.searchInput}
         />
         {searching ? (
-          <Pressable testID="chit-picker-clear" accessibilityRole="button" onPress={() => setSearch('')}>
+          <Pressable testID="chit-picker-clear" accessibilityRole="button" accessibilityLabel={t('common.clearSearch')} onPress={() => setSearch('')}>
             <MaterialSymbol name="close" size={20} color={colors.textSecondary} />
           </Pressable>
         ) : null}

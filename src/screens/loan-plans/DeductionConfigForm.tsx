@@ -235,7 +235,7 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
                 <View style={parts.row}>
                   <Text style={parts.value}>#{index + 1}</Text>
                   {values.rules.length > 1 ? (
-                    <Pressable testID={`rule-remove-${index + 1}`} accessibilityRole="button" onPress={() => setValues((v) => removeRule(v, index))}>
+                    <Pressable testID={`rule-remove-${index + 1}`} accessibilityRole="button" accessibilityLabel={t('common.remove')} onPress={() => setValues((v) => removeRule(v, index))}>
                       <MaterialSymbol name="close" size={18} color={colors.danger} />
                     </Pressable>
                   ) : null}

@@ -360,7 +360,12 @@ function BiometricCredentialsSheet({ bio }: { bio: Biometric }): React.JSX.Eleme
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <Pressable accessibilityRole="button" onPress={() => bio.setShown(!bio.shown)} style={styles.eye}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={bio.shown ? t('common.hidePassword', 'Hide password') : t('common.showPassword', 'Show password')}
+          onPress={() => bio.setShown(!bio.shown)}
+          style={styles.eye}
+        >
           <MaterialSymbol name={bio.shown ? 'visibility' : 'visibility-off'} size={20} color={colors.textSecondary} />
         </Pressable>
       </View>

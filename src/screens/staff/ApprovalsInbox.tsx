@@ -208,7 +208,7 @@ export function ApprovalsInbox(props: ScreenContract<'ApprovalsInbox'>): React.J
   return (
     <View style={styles.screen} testID="approvals-screen">
       <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
-        <Pressable onPress={onBack} hitSlop={8} style={styles.side} accessibilityRole="button" testID="header-back">
+        <Pressable onPress={onBack} hitSlop={8} style={styles.side} accessibilityRole="button" accessibilityLabel={t('common.back')} testID="header-back">
           <MaterialSymbol name="arrow-back" size={24} color={styles.onPrimary.color} />
         </Pressable>
         <Text style={styles.title}>{t('approvals.title', 'Approvals')}</Text>
