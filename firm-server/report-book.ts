@@ -758,7 +758,11 @@ export function reportBook(ctx: RouteContext) {
     return (l) => sees(l.bookKind, l.record);
   };
 
-  return { loans, payments, paidOf, seesLoan, side };
+  /** Whether a record of any kind (a rental agreement, a savings subscription, a chit seat) is within the scope. */
+  const seesRecord = (scopeStaffId: string | null): ((loanType: string, record: Row) => boolean) =>
+    scopeStaffId === null ? () => true : staffLoanFilter(scopeStaffId);
+
+  return { loans, payments, paidOf, seesLoan, seesRecord, side };
 }
 
 export type ReportBook = ReturnType<typeof reportBook>;

@@ -15,6 +15,7 @@ import { paymentsByLoan, storedKinds, takenPayments, type StoredKind, type Taken
 import { GOLD_LOAN_ENTRIES, GOLD_LOAN_RATES, goldLoanOn } from '../kinds/gold-loans';
 import { expensesOn } from './expense-rules';
 import { cashTakenByPerson } from './cash-held';
+import { otherTakings } from './day-takings';
 import { milliOr0 } from '../values';
 import { keyOf, personOfUser, staffRecordOf } from '../staff-identity';
 
@@ -122,10 +123,15 @@ export function dashboardFigures(ctx: RouteContext) {
   };
 
   const everyPayment = takenPayments(ctx);
+  const othersWithin = otherTakings(ctx);
 
-  /** Milli-rupees of every payment dated on the day, every kind and method, on the loans `sees` lets through. */
+  /**
+   * Milli-rupees of every payment dated on the day, every kind and method (rent and chits too), on the
+   * records `sees` lets through.
+   */
   const collectedOn = (sees: (loanType: string, loan: Row) => boolean, day: number): number => {
     let total = 0;
+    for (const t of othersWithin(day, day)) if (sees(t.loanType, t.loan)) total += t.amount;
     for (const kind of kinds) {
       const paid = paymentsByLoan(kind);
       for (const loan of kind.loans()) {

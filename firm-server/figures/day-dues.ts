@@ -21,6 +21,9 @@ import { paymentsByLoan, storedKinds, type StoredKind } from '../kinds';
 import { GOLD_LOAN_ENTRIES, GOLD_LOAN_RATES, goldLoanOn } from '../kinds/gold-loans';
 import { MONTHLY_LOAN_TOPUPS } from '../kinds/interest-only';
 import { interestLoanOn, unpaidOf } from '../kinds/interest-slots';
+import { SAVINGS_SUBSCRIPTIONS, savingsDues, savingsStores } from '../kinds/savings-chit';
+import { localDay } from './loan-figures';
+import { dayTakings, SAVINGS } from './day-takings';
 import { milliOr0, text } from '../values';
 import { ROUTE_FAMILIES } from '../route-families';
 import { isRouteOf, peopleOnce, staffRecordById, staffRecordOf, storedCollector, type IdentitySources } from '../staff-identity';
@@ -68,6 +71,15 @@ function dueOf(loan: Row, payments: readonly Row[], day: number, work: DueWork, 
   }
   held.byDay.set(day, due);
   return due;
+}
+
+/**
+ * Whether a due of the day is paid: the kind's own mark where its amounts alone do not decide (gold,
+ * interest-only), else what it took that day came within 0.01 of what fell due (the rule of the route
+ * run's stops too). Today's collections and the daily report call a row or stop paid by it.
+ */
+function paidMarkOf(d: Due): boolean {
+  return d.paidMark ?? sum(d.paidToday, d.amountField) >= d.due - TOLERANCE;
 }
 
 /** Thousandths as a row shows them and a sum reads them back (what `milliOr0(fromMilli(m))` gives). */
@@ -202,10 +214,11 @@ export function dayCollections(ctx: RouteContext) {
     return out;
   };
 
-  /** Thousandths due on the day over the loans `sees` lets through, as the day's summary adds its rows. */
+  /** Thousandths due on the day over the records `sees` lets through, as the day's summary adds its rows (savings dues too). */
   const dueOn = (sees: (loanType: string, loan: Row) => boolean, day: number): number => {
     let total = 0;
     for (const d of allDues(day)) if (sees(d.loanType, d.loan)) total += shownMilli(d.due);
+    for (const r of savingsRows(sees, day)) total += milliOr0(r.emi_amount);
     return total;
   };
 
@@ -250,7 +263,7 @@ export function dayCollections(ctx: RouteContext) {
     const c = customerOf(d.loan.customer_id);
     const collected = sum(d.paidToday, d.amountField);
     const last = d.paidToday.at(-1);
-    const paid = d.paidMark ?? collected >= d.due - TOLERANCE;
+    const paid = paidMarkOf(d);
     return {
       loan_id: String(d.loan.id),
       loan_number: text(d.loan.loan_number),
@@ -296,6 +309,60 @@ export function dayCollections(ctx: RouteContext) {
       .map((d) => rowOf(d, people, customerOf));
   };
 
+  /**
+   * Today's savings-chit dues as rows of the day (the dues list is today's): a monthly instalment is
+   * collected in full once paid, a daily or weekly period by what it took today.
+   */
+  const savingsRows = (sees: (loanType: string, loan: Row) => boolean, day: number): Row[] => {
+    if (day !== localDay(ctx.now())) return [];
+    return savingsDues(savingsStores(records, ctx.now), day)
+      .filter((d) => {
+        const sub = records.get(SAVINGS_SUBSCRIPTIONS, text(d.subscription_id));
+        return sees(SAVINGS, sub ?? { customer_id: d.customer_id });
+      })
+      .map((d) => {
+        const due = milliOr0(d.amount) + milliOr0(d.late_fee);
+        const paid = d.status === 'paid';
+        const collected = text(d.frequency) === 'monthly' ? (paid ? due : 0) : milliOr0(d.collected_today);
+        return {
+          loan_id: text(d.installment_id),
+          loan_number: text(d.subscription_number),
+          loan_type: SAVINGS,
+          customer_id: text(d.customer_id),
+          customer_name: text(d.customer_name),
+          phone_number: text(d.customer_phone),
+          loan_amount: 0,
+          given_amount: 0,
+          emi_amount: fromMilli(due),
+          collected_amount: fromMilli(collected),
+          payment_method: '',
+          paid,
+          staff_name: '',
+          savings_chit_installment_id: text(d.installment_id),
+          savings_chit_subscription_id: text(d.subscription_id),
+          savings_chit_scheme_name: text(d.scheme_name),
+          savings_chit_frequency: text(d.frequency),
+        };
+      });
+  };
+
+  const takingsOfDay = dayTakings(ctx);
+
+  /** Thousandths the user's records took on the day, every kind: what the day's "collected" is. */
+  const takenOn = (user: UserRow, day: number): number => {
+    const sees = loanFilterOf(user);
+    return takingsOfDay(day).reduce((s, t) => (sees(t.loanType, t.loan) ? s + t.amount : s), 0);
+  };
+
+  /**
+   * The day's rows and summary: the dues of every loan kind and today's savings dues; collected is every
+   * payment of the day (rent and agent chits too, which have no row here).
+   */
+  const daySummary = (user: UserRow, day: number): Row => ({
+    ...summaryOf([...dayRows(user, day), ...savingsRows(loanFilterOf(user), day)]),
+    total_collected: fromMilli(takenOn(user, day)),
+  });
+
   const summaryOf = (rows: Row[]): Row => {
     let due = 0;
     let collected = 0;
@@ -319,6 +386,13 @@ export function dayCollections(ctx: RouteContext) {
     };
   };
 
-  return { side, plain, products, allDues, dueOn, dayRows, summaryOf, loanFilterOf, staffLoanFilter, ownStaffId, staffName };
+  /** The paid mark of each loan's row of the day, by "loan type:loan id" (rows listed that day only). */
+  const paidMarksOn = (day: number): Map<string, boolean> => {
+    const out = new Map<string, boolean>();
+    for (const d of allDues(day)) out.set(`${d.loanType}:${String(d.loan.id)}`, paidMarkOf(d));
+    return out;
+  };
+
+  return { side, plain, products, allDues, dueOn, dayRows, savingsRows, daySummary, summaryOf, paidMarksOn, loanFilterOf, staffLoanFilter, ownStaffId, staffName };
 }
 

@@ -1,6 +1,7 @@
 /**
  * The dues of one day across every loan kind on the stand-in firm (figures/day-dues.ts): each due of the
- * day with what was taken on it that day and its `paid` mark, and the day's summary; `format=pdf` gives
+ * day with what was taken on it that day and its `paid` mark, today's savings-chit dues, and the day's
+ * summary, whose collected amount is every payment of the day of every kind; `format=pdf` gives
  * the same day as a small PDF. Staff see the dues of the loans on their routes or in their care;
  * administrators see every due.
  */
@@ -15,7 +16,7 @@ import { sendPdf } from '../pdf';
 type Row = Record<string, unknown>;
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
-  const { side, plain, products, dayRows, summaryOf } = dayCollections(ctx);
+  const { side, plain, products, daySummary } = dayCollections(ctx);
   const records = ctx.records;
   const today = () => localDay(ctx.now());
 
@@ -31,7 +32,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const raw = text(q.date);
     const day = raw === '' ? today() : /^\d{4}-\d{2}-\d{2}$/.test(raw) ? dayOf(raw) : null;
     if (day === null) return ctx.fail(reply, 400, 'date must be a day YYYY-MM-DD');
-    const summary = summaryOf(dayRows(user, day));
+    const summary = daySummary(user, day);
     if (text(q.format) === 'pdf') return sendPdf(reply, `collections-${dateOf(day)}.pdf`, pdfText(dateOf(day), summary));
     return ctx.ok(reply, summary, "Today's collections retrieved successfully");
   });

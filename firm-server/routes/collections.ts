@@ -6,7 +6,7 @@
  * Every figure is worked out here from the stored records: the advances the routes area keeps, the loan
  * payments, the staff expenses and the loans given that day. A staff member's day counts the money that
  * member took (the collector each payment records), on the stops of each of his or her routes and, as a
- * "direct" entry, off them; advances are kept per route family and id. Cash in hand = advance + cash
+ * "direct" entry, off them (rent and chit money among it); advances are kept per route family and id. Cash in hand = advance + cash
  * taken − expenses − loans given; it is also the amount a hand-over is expected to bring. The firm's
  * totals an administrator reads are those of the whole day's records, money no staff member took too.
  */
@@ -23,6 +23,7 @@ import { seedDemoRouteMap, TRAVEL_POINTS } from '../seed/collections-map';
 import { actingStaff, isRouteOf, personById, personKey, personStamp, routeWorker, staffRecordById, staffRecordOf } from '../staff-identity';
 import { everyLoan, handedOverOf, loansGivenOn, routeKind, storedKinds, takenPayments, type StoredKind, type TakenPayment } from '../kinds';
 import { takingsOf } from '../figures/takings';
+import { dayTakings, type Taking } from '../figures/day-takings';
 import { milliOr0, text } from '../values';
 import { amountField, readDate } from '../input-checks';
 import { writeRoute } from '../write-handlers';
@@ -141,6 +142,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   };
   const loanOf = (loanType: string, loanId: unknown): Row | null => routeLoanRecord(kinds, loanType, loanId);
   const everyPayment = takenPayments(ctx);
+  const takingsOfDay = dayTakings(ctx);
 
   /** An advance stored without a family (older rows) is for the daily route of its id. */
   const advanceFamily = (a: Row): RouteFamily => (a.route_type === 'weekly' ? 'weekly' : 'daily');
@@ -148,19 +150,22 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   const advancesOf = (staffId: string, family: RouteFamily, routeId: string, day: string): PlainRecord[] =>
     plain.all(CASH_ADVANCES).filter((a) => String(a.staff_id) === staffId && advanceFamily(a) === family && String(a.route_id) === routeId && a.date === day);
 
-  /** Every payment dated on a day ("YYYY-MM-DD"), every loan kind, with who took it. */
-  const paymentsOfDay = (day: string): TakenPayment[] => everyPayment(dayOf(day) ?? Number.NaN);
+  /** Every payment dated on a day ("YYYY-MM-DD"), every kind (rent and chits too), with who took it. */
+  const paymentsOfDay = (day: string): Taking[] => {
+    const dayNo = dayOf(day);
+    return dayNo === null ? [] : takingsOfDay(dayNo);
+  };
 
   /** The payments a staff member took on a day, every loan kind. */
-  const takenBy = (staffId: string, day: string, all = paymentsOfDay(day)): TakenPayment[] => {
+  const takenBy = (staffId: string, day: string, all = paymentsOfDay(day)): Taking[] => {
     const dayNo = dayOf(day);
     const key = personKey('STAFF', staffId);
     return all.filter((p) => p.day === dayNo && p.collector.key === key);
   };
 
   /** Payments grouped by "loan type:loan id", in their order. */
-  const byLoan = (paid: readonly TakenPayment[]): Map<string, TakenPayment[]> => {
-    const out = new Map<string, TakenPayment[]>();
+  const byLoan = (paid: readonly Taking[]): Map<string, Taking[]> => {
+    const out = new Map<string, Taking[]>();
     for (const p of paid) {
       const key = `${p.loanType}:${p.loanId}`;
       const list = out.get(key);
@@ -188,7 +193,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     f.issued += sumBy(advances.filter((a) => a.transaction_type !== 'returned'), (a) => milliOr0(a.amount));
     f.returned += sumBy(advances.filter((a) => a.transaction_type === 'returned'), (a) => milliOr0(a.amount));
   };
-  const addTaken = (f: DayFigures, paid: TakenPayment[]) => {
+  const addTaken = (f: DayFigures, paid: Taking[]) => {
     const t = takingsOf(paid);
     f.cash += t.cash;
     f.account += t.account;
@@ -284,7 +289,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
    * all expenses and all loans given. Money an administrator took and loans given in the office are the
    * firm's, though no staff card holds them.
    */
-  const firmDay = (day: string, all: TakenPayment[]): DayFigures => {
+  const firmDay = (day: string, all: Taking[]): DayFigures => {
     const dayNo = dayOf(day) as number;
     const f: DayFigures = { ...ZERO };
     addAdvances(f, plain.all(CASH_ADVANCES).filter((a) => a.date === day));
@@ -297,7 +302,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   };
 
   /** The staff members with a day to show: those with routes, and those who took money that day. */
-  const staffOfDay = (day: string, all: TakenPayment[]): string[] => {
+  const staffOfDay = (day: string, all: Taking[]): string[] => {
     const ids = new Set<string>();
     for (const family of ROUTE_FAMILIES) {
       for (const r of records.all(routeTable(family))) if (r.user_type !== 'ADMIN' && staffName(String(r.staff_id)) !== null) ids.add(String(r.staff_id));

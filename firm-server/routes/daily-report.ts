@@ -3,11 +3,13 @@
  * printable copy), for administrators only: it names every route's takings and borrowers.
  *
  * Every figure is worked out from the stored records: each route's stops with what their loans took that
- * day, the day's payments on loans of every kind that stand on no route (EMI, interest-only and gold
- * loans among them), the loans of every kind given and closed, and the staff expenses of the day. Cash
- * or account is the payment's method (a split payment's parts each their own), as on the office's cash
- * figures. The day's collected total is every payment of the day, as on the home screen. Net cash =
- * collected − given − expenses. This firm keeps no rentals or chits, so those lists are always empty.
+ * day (a stop is paid as its row of the day's collections is: what it took came within 0.01 of the day's
+ * due), the day's payments on loans of every kind that stand on no route (EMI, interest-only and gold
+ * loans among them) and the day's rent, the agent-chit and savings-chit payments, the loans of every
+ * kind given and closed, and the staff expenses of the day. Cash or account is the payment's method (a
+ * split payment's parts each their own), as on the office's cash figures. The day's collected total is
+ * every payment of the day of every kind, as on the home screen. Net cash = collected − given − expenses.
+ * Rental deposits are not listed here.
  */
 import type { FastifyInstance } from 'fastify';
 import { fromMilli } from '../../src/shared/money';
@@ -21,22 +23,17 @@ import { ROUTE_FAMILIES, type RouteFamily } from '../route-families';
 import { handedOverOf, kindOfLoanType, loansGivenOn, paymentsByLoan, routeKind, storedKinds, takenPayments, type KindLoan, type StoredKind, type TakenPayment } from '../kinds';
 import { expensesOn } from '../figures/expense-rules';
 import { takingsOf } from '../figures/takings';
+import { dayCollections } from '../figures/day-dues';
+import { AGENT_CHIT, dayOfStamp, otherTakings, RENT, SAVINGS, type OtherTaking } from '../figures/day-takings';
+import { CHIT_CYCLES, CHIT_GROUPS } from '../kinds/chits';
+import { SAVINGS_SCHEMES } from '../kinds/savings-chit';
+import type { SyncResource } from '../sync';
 import { milliOr0, text } from '../values';
 
 type Row = Record<string, unknown>;
 const ADMIN_ONLY = ['ADMIN'] as const;
 
 const sumBy = <T>(xs: readonly T[], f: (x: T) => number): number => xs.reduce((s, x) => s + f(x), 0);
-
-/** The local day of a stored date ("2026-03-04") or time ("2026-03-04T20:00:00Z", read in the server's zone). */
-function dayOfStamp(v: unknown): number | null {
-  if (typeof v !== 'string') return null;
-  if (/T|\s\d/.test(v.trim().slice(10))) {
-    const ms = Date.parse(v);
-    return Number.isFinite(ms) ? localDay(ms) : null;
-  }
-  return dayOf(v);
-}
 
 /** Records by id as the stores find them (`idOf`), from one read of the list, for the length of one report. */
 function byIdOnce(rows: () => readonly Row[]): (id: unknown) => Row | null {
@@ -94,6 +91,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   };
 
   const everyPayment = takenPayments(ctx);
+  const othersWithin = otherTakings(ctx);
+  const { paidMarksOn } = dayCollections(ctx);
   const keyOf = (loanType: string, loanId: unknown) => `${loanType}:${String(loanId)}`;
 
   const methodsOf = (paid: readonly TakenPayment[]): string =>
@@ -141,6 +140,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       else paidOnDay.set(k, [p]);
     }
     const dayPaid = (loanType: string, loanId: unknown): TakenPayment[] => paidOnDay.get(keyOf(loanType, loanId)) ?? [];
+    // A stop is paid when its row of the day's collections is (a loan nothing fell due on nor paid has none).
+    const paidMarks = paidMarksOn(day);
     const onRoute = new Map<string, string>();
     let counts = { paid: 0, notPaid: 0 };
 
@@ -170,7 +171,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
           const t = takingsOf(paidHere);
           cash += t.cash;
           account += t.account;
-          const paid = paidHere.length > 0;
+          const paid = paidMarks.get(keyOf(loanType, stop.loan_id)) === true;
           if (paid) paidCount += 1;
           if (loan && dayOf(loan.loan_date) === day) {
             const handed = handedOverOf({ loanType, loan });
@@ -184,7 +185,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
             emi_amount: fromMilli(milliOr0(loan?.emi_amount)),
             paid,
             collected_amount: fromMilli(t.total),
-            payment_method: paid ? methodsOf(paidHere) : null,
+            payment_method: paidHere.length > 0 ? methodsOf(paidHere) : null,
           };
         });
         counts = { paid: counts.paid + paidCount, notPaid: counts.notPaid + items.length - paidCount };
@@ -227,6 +228,48 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       });
     }
 
+    // Rent, savings and agent-chit payments of the day: rent stands on no route, the chits have their own lists.
+    const others = othersWithin(day, day);
+    const methodOf = (t: OtherTaking): string => [...new Set(t.parts.map((x) => x.method))].join(', ');
+    const rentByAgreement = new Map<string, OtherTaking[]>();
+    for (const t of others.filter((o) => o.loanType === RENT)) {
+      const list = rentByAgreement.get(t.loanId);
+      if (list) list.push(t);
+      else rentByAgreement.set(t.loanId, [t]);
+    }
+    for (const [agreementId, paid] of rentByAgreement) {
+      const t = takingsOf(paid);
+      const agreement = paid[0].loan;
+      otherCollected += t.total;
+      nonRoute.push({
+        loan_id: agreementId,
+        customer_name: customerName(agreement.customer_id),
+        loan_number: text(agreement.agreement_number),
+        loan_type: RENT,
+        collected_amount: fromMilli(t.total),
+        collector_name: [...new Set(paid.map((p) => p.collector.name).filter(Boolean))].join(', '),
+      });
+    }
+    const recordOf = (table: SyncResource, id: unknown): Row | null => (text(id) === '' ? null : records.get(table, text(id)));
+    const chitRows = others.filter((o) => o.loanType === AGENT_CHIT);
+    const chitCollections = chitRows.map((t) => ({
+      collection_id: t.loanId,
+      customer_name: text(t.loan.customer_name) || customerName(t.row.customer_id ?? t.loan.customer_id),
+      group_name: text(recordOf(CHIT_GROUPS, t.row.chit_group_id ?? t.loan.chit_group_id)?.group_name),
+      cycle_number: recordOf(CHIT_CYCLES, t.row.chit_cycle_id ?? t.loan.chit_cycle_id)?.cycle_number ?? null,
+      amount_paid: fromMilli(t.amount),
+      payment_method: methodOf(t),
+    }));
+    const savingsRows = others.filter((o) => o.loanType === SAVINGS);
+    const savingsCollections = savingsRows.map((t) => ({
+      collection_id: t.row.id,
+      customer_name: customerName(t.loan.customer_id) || text(t.loan.customer_name),
+      scheme_name: text(t.loan.scheme_name) || text(recordOf(SAVINGS_SCHEMES, t.loan.scheme_id)?.name),
+      frequency: text(t.loan.frequency) || 'monthly',
+      amount: fromMilli(t.amount),
+      payment_method: methodOf(t),
+    }));
+
     const given = loansGivenOn(loans, day);
     const newLoans = given.map(({ loanType, loan }) => ({
       loan_id: loan.id,
@@ -267,7 +310,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const totalExpenses = sumBy(expenseRows, (e) => milliOr0(e.amount));
 
     // The day's totals are every payment of the day, once each, whatever routes its loan stands on.
-    const ofDay = takingsOf(all);
+    const ofDay = takingsOf([...all, ...others]);
     return {
       date: dayText,
       summary: {
@@ -298,10 +341,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       closed_loans: closed.map(({ collected: c, ...row }) => ({ ...row, collected_amount: fromMilli(c) })),
       total_closed_collected: fromMilli(totalClosed),
       total_closed_loans: closed.length,
-      chit_collections: [],
-      total_chit_collected: 0,
-      savings_chit_collections: [],
-      total_savings_chit_collected: 0,
+      chit_collections: chitCollections,
+      total_chit_collected: fromMilli(takingsOf(chitRows).total),
+      savings_chit_collections: savingsCollections,
+      total_savings_chit_collected: fromMilli(takingsOf(savingsRows).total),
       expenses,
       total_expenses: fromMilli(totalExpenses),
     };

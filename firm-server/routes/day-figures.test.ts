@@ -1,8 +1,9 @@
 /** @jest-environment node */
 /**
  * The day's figures over the seeded demo firm against the same sums worked out straight from the stored
- * rows: what every payment table holds for today, per loan and in all, must be what the day report, the
- * office's day overview, today's collections and each route stop say was taken.
+ * rows: what every payment table holds for today (rent and the chits' too), per loan and in all, must be
+ * what the home screen, the day report, the office's day overview, today's collections and each route
+ * stop say was taken.
  */
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { GOLD } from '../kinds/gold';
@@ -22,26 +23,38 @@ beforeAll(async () => {
 }, FRESH_SEED_TIMEOUT_MS);
 afterAll(() => firm.close());
 
-/** Every payment table: where it is kept, its loan type and the fields of its amount and day. */
-const PAYMENT_TABLES: readonly [table: string, resource: string, loanType: string, amount: string, day: string][] = [
-  ['sync_records', 'daily_loan_collections', 'daily', 'collection_amount', 'collection_date'],
-  ['sync_records', 'weekly_loan_collections', 'weekly', 'collection_amount', 'collection_date'],
-  ['product_loan_records', 'daily_collections', 'product_daily', 'collection_amount', 'collection_date'],
-  ['product_loan_records', 'weekly_collections', 'product_weekly', 'collection_amount', 'collection_date'],
-  ['product_loan_records', 'monthly_collections', 'product_monthly', 'collection_amount', 'collection_date'],
-  ['firm_plain_records', EMI.payments, 'emi', 'amount', 'payment_date'],
-  ['firm_plain_records', INTEREST_ONLY.payments, 'interest_only', 'amount', 'payment_date'],
-  ['firm_plain_records', GOLD.payments, 'gold', 'amount', 'payment_date'],
+/** Every payment table: where it is kept, its kind, the fields of its amount and day, and the record it pays. */
+const PAYMENT_TABLES: readonly [table: string, resource: string, loanType: string, amount: string, day: string, owner: string][] = [
+  ['sync_records', 'daily_loan_collections', 'daily', 'collection_amount', 'collection_date', 'loan_id'],
+  ['sync_records', 'weekly_loan_collections', 'weekly', 'collection_amount', 'collection_date', 'loan_id'],
+  ['product_loan_records', 'daily_collections', 'product_daily', 'collection_amount', 'collection_date', 'loan_id'],
+  ['product_loan_records', 'weekly_collections', 'product_weekly', 'collection_amount', 'collection_date', 'loan_id'],
+  ['product_loan_records', 'monthly_collections', 'product_monthly', 'collection_amount', 'collection_date', 'loan_id'],
+  ['firm_plain_records', EMI.payments, 'emi', 'amount', 'payment_date', 'loan_id'],
+  ['firm_plain_records', INTEREST_ONLY.payments, 'interest_only', 'amount', 'payment_date', 'loan_id'],
+  ['firm_plain_records', GOLD.payments, 'gold', 'amount', 'payment_date', 'loan_id'],
+  ['firm_plain_records', 'rental_payments', 'rental', 'amount', 'payment_date', 'agreement_id'],
+  ['firm_plain_records', 'savings_chit_installment_payments', 'savings_chit', 'amount', 'payment_date', 'subscription_id'],
+  ['sync_records', 'savings_chit_collections', 'savings_chit', 'collection_amount', 'collection_date', 'subscription_id'],
+  // An agent-chit payment keeps the instant it was taken: its day is the local one.
+  ['firm_plain_records', 'chit_payments', 'agent_chit', 'amount', 'paid_at', 'chit_collection_id'],
 ];
+
+const localDate = (v: unknown): string => {
+  const t = String(v);
+  if (t.length <= 10) return t;
+  const d = new Date(t);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
 
 /** Thousandths taken today, by "table loan type:loan id", straight from the stored rows. */
 function takenToday(): Map<string, number> {
   const out = new Map<string, number>();
-  for (const [table, resource, loanType, amount, day] of PAYMENT_TABLES) {
+  for (const [table, resource, loanType, amount, day, owner] of PAYMENT_TABLES) {
     const rows = firm.db.sqlite.prepare(`SELECT payload FROM ${table} WHERE resource = ? AND deleted = 0`).pluck().all(resource) as string[];
     for (const row of rows.map((r) => JSON.parse(r) as Record<string, unknown>)) {
-      if (String(row[day]).slice(0, 10) !== today) continue;
-      const key = `${loanType}:${String(row.loan_id)}`;
+      if (localDate(row[day]) !== today) continue;
+      const key = `${loanType}:${String(row[owner])}`;
       out.set(key, (out.get(key) ?? 0) + toMilli(row[amount] as number | string));
     }
   }
@@ -56,7 +69,9 @@ describe("the day's figures over the demo firm", () => {
     const report = (await admin.call('GET', '/api/dashboard/daily-report')).json.data;
     const overview = (await admin.call('GET', '/api/dashboard/staff-route-overview')).json.data;
     const dues = (await admin.call('GET', '/api/dashboard/today-collections')).json.data;
-    expect([report.summary.total_collected, overview.grand_totals.total_collections, dues.total_collected]).toEqual([1, 2, 3].map(() => fromMilli(expected)));
+    const stats = (await admin.call('GET', '/api/dashboard/stats')).json.data;
+    const shown = [stats.collected_amount_today, report.summary.total_collected, overview.grand_totals.total_collections, dues.total_collected];
+    expect(shown).toEqual(shown.map(() => fromMilli(expected)));
   });
 
   it("give each route stop and each report row its own loan's takings of the day", async () => {

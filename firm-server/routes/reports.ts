@@ -1,6 +1,6 @@
 /**
  * The firm's loan reports, worked out from the stored loans and payments at each request: customers
- * overdue, collections over a range, the outstanding balance of the loans given in a range, and the
+ * overdue, collections over a range (rent and the chits too), the outstanding balance of the loans given in a range, and the
  * telecalling list of dues. Each answers `format=pdf` with a small PDF of the same figures. Every path
  * goes through the report guard (rights, and a staff member's own loans only).
  */
@@ -26,6 +26,7 @@ import {
   firstFrom,
 } from '../report-book';
 import { SHORT_MONTH_NAMES } from '../../src/shared/calendar';
+import { otherTakings } from '../figures/day-takings';
 
 type Row = Record<string, unknown>;
 
@@ -61,7 +62,7 @@ class Takings {
   cash = 0;
   upi = 0;
   count = 0;
-  add(p: BookPayment): void {
+  add(p: Pick<BookPayment, 'amount' | 'method'>): void {
     this.sum += p.amount;
     if (p.method === 'cash') this.cash += p.amount;
     else if (p.method === 'upi') this.upi += p.amount;
@@ -183,6 +184,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
 
   // ---- collections over a range ---------------------------------------------------------------------
 
+  const othersWithin = otherTakings(ctx);
+
   const periodOf = (period: string, day: number): { key: string; label: string; start: number; end: number } => {
     if (period === 'weekly') {
       const start = day - ((weekdayOf(day) + 6) % 7); // weeks from Monday
@@ -237,6 +240,26 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
         else types.set(p.loanType, { sum: p.amount });
       }),
     );
+    // Rent, savings-chit and agent-chit payments of the range, each part under its own method.
+    const seesRecord = book.seesRecord(access.scopeStaffId);
+    othersWithin(range.from, range.to)
+      .filter((t) => seesRecord(t.loanType, t.loan) && (!kinds || kinds.has(t.loanType)))
+      .forEach((t, i) => {
+        for (const part of t.parts) {
+          const p = { amount: part.milli, method: part.method };
+          total.add(p);
+          let day = byDay.get(t.day as number);
+          if (!day) byDay.set(t.day as number, (day = new Takings()));
+          day.add(p);
+          const key = t.collector.key ?? '';
+          const officer = officers.get(key);
+          if (!officer) officers.set(key, { sum: p.amount, name: t.collector.name, loan: loans.length + i, place: 0 });
+          else officer.sum += p.amount;
+          const type = types.get(t.loanType);
+          if (type) type.sum += p.amount;
+          else types.set(t.loanType, { sum: p.amount });
+        }
+      });
     const periods = new Map<string, { label: string; start: number; end: number; takings: Takings }>();
     for (const day of [...byDay.keys()].sort((a, b) => a - b)) {
       const at = periodOf(period, day);

@@ -58,6 +58,27 @@ describe('mergeSavingsDues', () => {
     expect(summary).toEqual({ total_due: 670.1, total_collected: 520, total_pending: 150.1, paid_count: 1, not_paid_count: 2 });
   });
 
+  it('lists a due the server already lists once, under its own kind, and counts it once', () => {
+    atThreeLocal();
+    const listed = todayDue('savings_chit', 'I1', {
+      customer_name: 'Monthly paid',
+      emi_amount: 520,
+      collected_amount: 520,
+      paid: true,
+      savings_chit_installment_id: 'I1',
+      savings_chit_subscription_id: 'S1',
+      savings_chit_frequency: 'monthly',
+    });
+    const withSavings: TodayCollectionsSummary = { ...server, items: [...server.items, listed], total_due: 620, total_collected: 520, paid_count: 1 };
+    const { items, summary } = mergeSavingsDues(withSavings, dues, '2026-03-05');
+    expect(items.map((r) => [r.loan_type, r.loan_id])).toEqual([
+      ['daily', 'L1'],
+      ['savings_chit', 'I1'],
+      ['savings_chit', 'I2'],
+    ]);
+    expect(summary).toEqual({ total_due: 670.1, total_collected: 520, total_pending: 150.1, paid_count: 1, not_paid_count: 2 });
+  });
+
   it('adds none on another day, the UTC date included', () => {
     atThreeLocal();
     const { items, summary } = mergeSavingsDues(server, dues, '2026-03-04');

@@ -90,16 +90,26 @@ function savingsRow(due: SavingsChitDue): TodayCollectionItem {
   };
 }
 
+/** A savings due's identity: its subscription and its instalment (a daily or weekly period's own id). */
+const savingsKey = (subscriptionId: unknown, installmentId: unknown): string => `${String(subscriptionId ?? '')}:${String(installmentId ?? '')}`;
+
 /**
  * The server's rows followed by the savings dues of the day, with the summary grown by them. The dues
  * list has no day of its own: it is today's, so it is merged only when `day` is the device's local today.
+ * A due the server already lists among its rows (and counts in its summary) is not added again.
  */
 export function mergeSavingsDues(
   data: TodayCollectionsSummary,
   dues: readonly SavingsChitDue[],
   day: string,
 ): { items: TodayCollectionItem[]; summary: TodayCollectionsTotals } {
-  const saved = day === todayLocal() ? dues.map(savingsRow) : [];
+  const listed = new Set(
+    (data.items ?? [])
+      .filter((r) => r.loan_type === 'savings_chit')
+      .map((r) => savingsKey(r.savings_chit_subscription_id, r.savings_chit_installment_id ?? r.loan_id)),
+  );
+  const fresh = dues.filter((d) => !listed.has(savingsKey(d.subscription_id, d.installment_id)));
+  const saved = day === todayLocal() ? fresh.map(savingsRow) : [];
   const unpaid = saved.filter((r) => !r.paid);
   const paid = saved.filter((r) => r.paid);
   const u = sumMoney(unpaid.map((r) => r.emi_amount));

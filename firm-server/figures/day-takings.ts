@@ -1,0 +1,142 @@
+/**
+ * Every payment the firm took, of every kind: the loan kinds' payments (kinds/index.ts) and beside them
+ * rent, savings-chit instalments and collections, and agent-chit payments. The day's figures (home
+ * screen, today's collections, daily report, cash-advance overview, collection summary) read their
+ * takings from here, so a payment of any kind counts once on each of them.
+ *
+ * Each taking keeps its parts: a split payment is its parts, each under its own method. Exact thousandths.
+ */
+import type { RouteContext } from '../context';
+import { CustomerSideStore } from '../customer-records';
+import { isObject } from '../context';
+import { CHIT_COLLECTIONS, CHIT_PAYMENTS } from '../kinds/chits';
+import { RENTAL_AGREEMENTS, RENTAL_PAYMENTS } from '../kinds/rentals';
+import { SAVINGS_COLLECTIONS, SAVINGS_INSTALLMENT_PAYMENTS, SAVINGS_SUBSCRIPTIONS } from '../kinds/savings-chit';
+import { takenPayments } from '../kinds';
+import { PlainStore } from '../plain-store';
+import { careTakers, peopleOnce, storedCollector, type StoredCollector } from '../staff-identity';
+import { milliOr0, text } from '../values';
+import { dayOf, localDay } from './loan-figures';
+import { isCash } from './takings';
+
+type Row = Record<string, unknown>;
+
+/** The kinds beside the loan kinds, as the reports' loan-type codes name them. */
+export const RENT = 'rental';
+export const SAVINGS = 'savings_chit';
+export const AGENT_CHIT = 'agent_chit';
+
+export interface TakingPart {
+  milli: number;
+  /** Lower case; "cash" for cash or no method. */
+  method: string;
+  accountId: string | null;
+}
+
+/** One payment of any kind with who took it. */
+export interface Taking {
+  /** The loan kind (daily, emi, gold, …), or rental, savings_chit, agent_chit. */
+  loanType: string;
+  /** The record the payment went to: the loan, the rental agreement, the savings subscription, the chit seat's due. */
+  loanId: string;
+  loan: Row;
+  row: Row;
+  day: number | null;
+  /** Thousandths: the whole payment, and its parts taken in cash and into the firm's accounts. */
+  amount: number;
+  cashAmount: number;
+  accountAmount: number;
+  collector: StoredCollector;
+}
+
+/** A taking beside the loan kinds, with its parts (the collection summary splits them by method). */
+export interface OtherTaking extends Taking {
+  parts: readonly TakingPart[];
+}
+
+/** A payment's parts: its splits when it has them, else the whole under its own method. */
+export function partsOf(row: Row, amountField: string): TakingPart[] {
+  let splits: unknown = row.splits;
+  if (typeof splits === 'string') {
+    try {
+      splits = JSON.parse(splits);
+    } catch {
+      splits = null;
+    }
+  }
+  const one = (r: Row, milli: number): TakingPart => ({
+    milli,
+    method: isCash(r) ? 'cash' : text(r.payment_method).toLowerCase(),
+    accountId: text(r.company_account_id) === '' ? null : text(r.company_account_id),
+  });
+  if (!Array.isArray(splits) || splits.length === 0) return [one(row, milliOr0(row[amountField]))];
+  return splits.filter(isObject).map((part) => one(part, milliOr0(part.amount)));
+}
+
+/** The local day of a stored date ("2026-03-04") or instant ("2026-03-04T20:00:00Z", read in the server's zone). */
+export function dayOfStamp(v: unknown): number | null {
+  if (typeof v !== 'string') return null;
+  if (/T|\s\d/.test(v.trim().slice(10))) {
+    const ms = Date.parse(v);
+    return Number.isFinite(ms) ? localDay(ms) : null;
+  }
+  return dayOf(v);
+}
+
+const NO_OWNER: Row = Object.freeze({});
+
+/**
+ * Rent, savings-chit and agent-chit payments dated within [from, to], each with the record it went to
+ * (which carries the customer, so staff see those of their customers) and who took it.
+ */
+export function otherTakings(ctx: RouteContext): (from: number, to: number) => OtherTaking[] {
+  return (from, to) => {
+    const plain = new PlainStore(ctx.db.sqlite, ctx.now);
+    const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
+    const records = ctx.records;
+    // Who is who is looked up only when the range holds a payment.
+    let people: ReturnType<typeof peopleOnce> | null = null;
+    let careOf: ReturnType<typeof careTakers> | null = null;
+    const out: OtherTaking[] = [];
+    const add = (loanType: string, rows: readonly Row[], amountField: string, dayOfRow: (r: Row) => number | null, ownerOf: (r: Row) => { id: string; record: Row | null }) => {
+      for (const row of rows) {
+        const day = dayOfRow(row);
+        if (day === null || day < from || day > to) continue;
+        const owner = ownerOf(row);
+        const loan = owner.record ?? (row.customer_id !== undefined ? { customer_id: row.customer_id } : NO_OWNER);
+        const parts = partsOf(row, amountField);
+        let cash = 0;
+        let account = 0;
+        for (const p of parts) {
+          if (p.method === 'cash') cash += p.milli;
+          else account += p.milli;
+        }
+        out.push({
+          loanType,
+          loanId: owner.id,
+          loan,
+          row,
+          day,
+          amount: milliOr0(row[amountField]),
+          cashAmount: cash,
+          accountAmount: account,
+          parts,
+          collector: storedCollector((people ??= peopleOnce(ctx)), row, (careOf ??= careTakers(people))(loanType, loan)),
+        });
+      }
+    };
+    add(RENT, plain.all(RENTAL_PAYMENTS), 'amount', (r) => dayOf(r.payment_date), (r) => ({ id: text(r.agreement_id), record: side.get(RENTAL_AGREEMENTS, r.agreement_id) }));
+    const subscription = (r: Row) => ({ id: text(r.subscription_id), record: records.get(SAVINGS_SUBSCRIPTIONS, text(r.subscription_id)) });
+    add(SAVINGS, plain.all(SAVINGS_INSTALLMENT_PAYMENTS), 'amount', (r) => dayOf(r.payment_date), subscription);
+    add(SAVINGS, records.all(SAVINGS_COLLECTIONS), 'collection_amount', (r) => dayOf(r.collection_date), subscription);
+    add(AGENT_CHIT, plain.all(CHIT_PAYMENTS), 'amount', (r) => dayOfStamp(r.paid_at), (r) => ({ id: text(r.chit_collection_id), record: records.get(CHIT_COLLECTIONS, text(r.chit_collection_id)) }));
+    return out;
+  };
+}
+
+/** Every payment of every kind dated on a local day, with who took it. Read afresh at each call. */
+export function dayTakings(ctx: RouteContext): (day: number) => Taking[] {
+  const loans = takenPayments(ctx);
+  const others = otherTakings(ctx);
+  return (day) => [...loans(day), ...others(day, day)];
+}
