@@ -4,10 +4,10 @@
  * these with the caller's checks, approvals and answers; the demo seed calls them as they are, so both
  * make the same records.
  */
-import { fromMilli, toMilli } from '../../src/shared/money';
+import { fromMilli, roundMilliToPaise, toMilli } from '../../src/shared/money';
 import { dateOf, dayOf, firmDayText } from '../figures/loan-figures';
 import { readDayNumber } from '../input-checks';
-import { closeQuote, EMI_METHODS, forecloseQuote } from './emi-schedule';
+import { closeQuote, EMI_METHODS, forecloseQuote, PAID_TOLERANCE } from './emi-schedule';
 import { bookEmiPayment, emiState, keepFigures, todayOf, type Booked, type EmiPaymentInput, type EmiState, type EmiStores } from './emi-payments';
 import { given, type Row } from './loan-parts';
 
@@ -40,6 +40,7 @@ export const textOrNull = (v: unknown): string | null => (typeof v === 'string' 
 export function emiLoanTerms(body: Row, today: number): Row | string {
   const P = rupeesField(body.loan_amount);
   if (P === null || P <= 0) return 'Please enter a valid loan amount';
+  if (P % 10 !== 0) return 'loan_amount must be an amount in rupees with at most two decimals';
   const rate = number(body.interest_rate ?? 0);
   if (rate === null || rate < 0) return 'Please enter a valid interest rate';
   const method = body.interest_method ?? 'flat';
@@ -57,7 +58,8 @@ export function emiLoanTerms(body: Row, today: number): Row | string {
   if (percent === null || percent < 0 || percent > 100) return 'Processing fee percent must be from 0 to 100';
   const flatFee = rupeesField(body.processing_fee_amount ?? 0);
   if (flatFee === null || flatFee < 0) return 'Processing fee cannot be below 0';
-  const fee = percent > 0 ? Math.round((P * percent) / 100) : flatFee;
+  if (percent === 0 && flatFee % 10 !== 0) return 'processing_fee_amount must be an amount in rupees with at most two decimals';
+  const fee = roundMilliToPaise(percent > 0 ? (P * percent) / 100 : flatFee);
   if (fee >= P) return 'Processing fee must be less than the loan amount';
   const dayText = given(body.disbursed_at) ? firmDayText(String(body.disbursed_at)) : dateOf(today);
   const day = readDayNumber(dayText);
@@ -161,17 +163,21 @@ export interface EmiEnding {
   by: 'close' | 'foreclosure';
   /** Thousandths of the foreclosure fee inside the amount. */
   foreclosureFee?: number;
+  /** Thousandths taken: the quote, when the amount confirmed was within the tolerance of it. */
+  amount?: number;
 }
 
 /**
  * Closing on `day` for `amount` thousandths: the close quote of the pending instalments, which the
- * amount confirmed must still match; or why not.
+ * amount confirmed must still match (within the instalment tolerance, the quote is what is taken); or
+ * why not.
  */
 export function emiClosing(state: EmiState, day: number, amount: number): EmiEnding | string {
   const quote = closeQuote(state.loan, state.applied, day);
   if (Number(quote.pending_installments) <= 0) return 'Nothing left to close.';
-  if (amount !== toMilli(quote.amount as number)) return `The close amount is now ${String(quote.amount)}; read the close quote again`;
-  return { state, by: 'close' };
+  const quoted = toMilli(quote.amount as number);
+  if (Math.abs(amount - quoted) > PAID_TOLERANCE) return `The close amount is now ${String(quote.amount)}; read the close quote again`;
+  return { state, by: 'close', amount: quoted };
 }
 
 /** The foreclosure quote as answered, or why the loan cannot be foreclosed on `day`. */
@@ -213,7 +219,12 @@ export function emiForeclosing(state: EmiState, day: number): { quote: Row; endi
  */
 export function endEmiLoan(st: EmiStores, ending: EmiEnding, input: EmiPaymentInput, closedAt = new Date(st.now()).toISOString()): Booked | string {
   const { state, by } = ending;
-  const booked = bookEmiPayment(st, state, { ...input, settles: by, ...(ending.foreclosureFee !== undefined ? { foreclosureFee: ending.foreclosureFee } : {}) });
+  const booked = bookEmiPayment(st, state, {
+    ...input,
+    ...(ending.amount !== undefined ? { amount: ending.amount } : {}),
+    settles: by,
+    ...(ending.foreclosureFee !== undefined ? { foreclosureFee: ending.foreclosureFee } : {}),
+  });
   if (typeof booked === 'string') return booked;
   st.side.update(EMI_LOANS, state.loan.id, {
     status: by === 'close' ? 'closed' : 'foreclosed',

@@ -4,13 +4,13 @@
  * kept figures brought up to date after every change. Used by the EMI routes and the demo seed alike.
  */
 import { randomUUID } from 'node:crypto';
-import { fromMilli, toMilli } from '../../src/shared/money';
+import { fromMilli, roundMilliToPaise, toMilli } from '../../src/shared/money';
 import { CustomerSideStore } from '../customer-records';
 import { dateOf, dayOf, firmDayText, localDay } from '../figures/loan-figures';
 import { aboveOutstandingText } from '../overpayment';
 import { PlainStore } from '../plain-store';
 import { EMI_LOAN_PAYMENTS } from './emi';
-import { applyPayments, emiTermsOf, loanFigures, owedOn, piecesOf, plannedRows, scheduleAnswer, slotId, type Applied, type PaymentRow, type PlannedRow } from './emi-schedule';
+import { applyPayments, emiTermsOf, loanFigures, owedOn, PAID_TOLERANCE, piecesOf, plannedRows, scheduleAnswer, slotId, type Applied, type PaymentRow, type PlannedRow } from './emi-schedule';
 
 type Row = Record<string, unknown>;
 
@@ -104,8 +104,10 @@ export function paymentRefusal(state: EmiState, input: EmiPaymentInput): string 
   const loanDay = dayOf(firmDayText(state.loan.disbursed_at)) ?? dayOf(state.loan.loan_date);
   if (loanDay !== null && input.day < loanDay) return 'payment_date is before the loan date';
   if (input.settles === 'foreclosure') return null;
+  // Everything owed, as the loan's quotes state it (to the paisa); within the instalment tolerance of
+  // it, a payment is that figure (an older record may leave a fraction of a paisa on an instalment).
   const owed = owedOn(state.loan, state.applied, input.day);
-  if (input.amount > owed) return aboveOutstandingText(owed);
+  if (input.amount > owed + PAID_TOLERANCE) return aboveOutstandingText(roundMilliToPaise(owed));
   return null;
 }
 

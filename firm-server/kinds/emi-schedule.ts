@@ -2,12 +2,14 @@
  * The figures of an EMI loan, worked out from its stored terms and payments on every read: the planned
  * instalments, the payments laid over them oldest instalment first (charges, then interest, then
  * principal), each instalment's status against the firm's day, the loan's totals and counts, and the
- * close and foreclosure quotes. Money is integer thousandths of a rupee throughout.
+ * close and foreclosure quotes. Money is integer thousandths of a rupee throughout, every figure made
+ * here rounded to whole paise.
  *
  * A payment row keeps only what was taken (amount, day, method); where it landed is worked out again
  * each time, so an edit or a delete of an earlier payment moves the later ones with it.
  */
-import { fromMilli, toMilli } from '../../src/shared/money';
+import { emiScheduleRows, standardEmiMilli, type EmiScheduleTerms } from '../../src/shared/emi-schedule';
+import { fromMilli, roundMilliToPaise, toMilli } from '../../src/shared/money';
 import { dateOf, dayOf, firmDayText } from '../figures/loan-figures';
 
 type Row = Record<string, unknown>;
@@ -89,62 +91,24 @@ export function dueDays(t: Pick<EmiTerms, 'loanDay' | 'semi' | 'dueDay' | 'secon
   return out;
 }
 
-/** Whole rupees, halves upward, as thousandths. */
-const wholeRupees = (rupees: number): number => Math.round(rupees) * 1000;
+/** The shared schedule's terms of a loan's stored terms. */
+function scheduleTerms(t: EmiTerms, firstDueDay: number | undefined): EmiScheduleTerms {
+  const prorataDays = t.prorata && firstDueDay !== undefined ? Math.max(0, Math.round(firstDueDay - t.loanDay)) : 0;
+  return { principal: t.principal, rate: t.rate, method: t.method, tenure: t.tenure, semi: t.semi, prorataDays };
+}
 
 /** The instalment every period is priced at (the first and largest for equal principal), thousandths. */
 export function standardEmi(t: EmiTerms): number {
-  const n = t.semi ? t.tenure * 2 : t.tenure;
-  const P = t.principal / 1000;
-  if (t.method === 'flat') return wholeRupees((P + (P * t.rate * t.tenure) / 1200) / n);
-  if (t.method === 'reducing') {
-    const i = t.rate / 1200 / (t.semi ? 2 : 1);
-    if (i === 0) return wholeRupees(P / n);
-    const f = (1 + i) ** n;
-    return wholeRupees((P * i * f) / (f - 1));
-  }
-  const q = t.rate / (t.semi ? 200 : 100);
-  return Math.round(t.principal / n) + Math.round(t.principal * q);
+  return standardEmiMilli(scheduleTerms(t, undefined));
 }
 
 /**
- * The planned instalments. The EMI is the whole-rupee figure the customer is told; interest is worked
- * to the thousandth; the last instalment takes whatever principal is left, so the principal parts add
- * up to the loan amount exactly.
+ * The planned instalments, built by the rules the creation form previews with: every figure to the
+ * paisa, the last instalment taking whatever principal is left.
  */
 export function plannedRows(t: EmiTerms): PlannedRow[] {
   const days = dueDays(t);
-  const n = days.length;
-  const emi = standardEmi(t);
-  const prorataDays = t.prorata ? Math.max(0, Math.round(days[0] - t.loanDay)) : 0;
-  const i = t.rate / 1200 / (t.semi ? 2 : 1);
-  const q = t.rate / (t.semi ? 200 : 100);
-  const flatInterest = Math.round((t.principal * t.rate * t.tenure) / 1200 / n);
-  const equalPart = Math.round(t.principal / n);
-  let left = t.principal;
-  const rows: PlannedRow[] = [];
-  for (let k = 1; k <= n; k++) {
-    const first = k === 1 && prorataDays > 0;
-    const last = k === n;
-    let interest: number;
-    let principal: number;
-    if (t.method === 'flat') {
-      interest = first ? Math.round((flatInterest * prorataDays) / 30) : flatInterest;
-      principal = emi - flatInterest;
-    } else if (t.method === 'reducing') {
-      const regular = Math.round(left * i);
-      interest = first ? Math.round(((left * t.rate) / 100 / 365) * prorataDays) : regular;
-      principal = emi - regular;
-    } else {
-      const regular = Math.round(left * q);
-      interest = first ? Math.round((regular * prorataDays) / 30) : regular;
-      principal = equalPart;
-    }
-    principal = last ? left : Math.max(0, Math.min(left, principal));
-    left -= principal;
-    rows.push({ number: k, day: days[k - 1], emi: principal + interest, interest, principal });
-  }
-  return rows;
+  return emiScheduleRows(scheduleTerms(t, days[0])).map((r, k) => ({ number: k + 1, day: days[k], emi: r.emi, interest: r.interest, principal: r.principal }));
 }
 
 // ---- payments laid over the instalments --------------------------------------------------------
@@ -162,7 +126,8 @@ interface Charges {
 }
 
 function chargesOf(loan: Row): Charges {
-  const m = (v: unknown) => toMilli(v as number);
+  // Charge settings are money: whole paise, whatever was stored.
+  const m = (v: unknown) => roundMilliToPaise(toMilli(v as number));
   const type = String(loan.late_charge_type ?? 'flat');
   return {
     late: loan.late_charge_enabled === true,
@@ -182,7 +147,7 @@ function lateChargeBy(c: Charges, emi: number, due: number, day: number): number
   const chargeable = day - due - Math.max(0, c.grace);
   if (chargeable <= 0) return 0;
   if (c.lateType === 'flat') return c.lateFlat;
-  if (c.lateType === 'percentage') return Math.round((emi * c.lateRate) / 100);
+  if (c.lateType === 'percentage') return roundMilliToPaise((emi * c.lateRate) / 100);
   if (c.lateType === 'per_day') return c.latePerDay * chargeable;
   return 0;
 }
@@ -371,14 +336,19 @@ function standardEmiOf(loan: Row, slots: Slot[]): number {
   return t ? standardEmi(t) : slots[0].row.emi;
 }
 
-/** What closing now asks: every open instalment's EMI left and charges, late charges earned by `day`. */
+/**
+ * What closing now asks: every open instalment's EMI left and charges, late charges earned by `day`,
+ * stated to the paisa (an older record may leave a fraction of one on an instalment).
+ */
 export function closeQuote(loan: Row, applied: Applied, day: number): Row {
   const open = applied.slots.filter((s) => !settled(s));
+  const amount = roundMilliToPaise(owedOn(loan, applied, day));
+  const emiRemaining = roundMilliToPaise(open.reduce((sum, s) => sum + emiLeft(s), 0));
   return {
-    amount: fromMilli(owedOn(loan, applied, day)),
+    amount: fromMilli(amount),
     pending_installments: open.length,
-    emi_remaining: fromMilli(open.reduce((sum, s) => sum + emiLeft(s), 0)),
-    charges: fromMilli(owedOn(loan, applied, day) - open.reduce((sum, s) => sum + emiLeft(s), 0)),
+    emi_remaining: fromMilli(emiRemaining),
+    charges: fromMilli(amount - emiRemaining),
     payment_date: dateOf(day),
   };
 }
@@ -390,12 +360,14 @@ export function closeQuote(loan: Row, applied: Applied, day: number): Row {
 export function forecloseQuote(loan: Row, applied: Applied, day: number): { outstanding: number; fee: number; dueInterest: number; charges: number; total: number; saved: number; remaining: number } {
   const c = chargesOf(loan);
   const open = applied.slots.filter((s) => !settled(s));
-  const outstanding = open.reduce((sum, s) => sum + s.row.principal - s.paidPrincipal, 0);
-  const dueInterest = open.filter((s) => s.row.day <= day).reduce((sum, s) => sum + s.row.interest - s.paidInterest, 0);
-  const saved = open.filter((s) => s.row.day > day).reduce((sum, s) => sum + s.row.interest - s.paidInterest, 0);
-  const charges = open.reduce((sum, s) => sum + Math.max(s.lateApplied, lateChargeBy(c, s.row.emi, s.row.day, day)) + s.partialApplied - s.chargesPaid, 0);
+  // Each figure to the paisa (an older record may leave a fraction of one), the total their sum.
+  const paise = (xs: number[]) => roundMilliToPaise(xs.reduce((sum, x) => sum + x, 0));
+  const outstanding = paise(open.map((s) => s.row.principal - s.paidPrincipal));
+  const dueInterest = paise(open.filter((s) => s.row.day <= day).map((s) => s.row.interest - s.paidInterest));
+  const saved = paise(open.filter((s) => s.row.day > day).map((s) => s.row.interest - s.paidInterest));
+  const charges = paise(open.map((s) => Math.max(s.lateApplied, lateChargeBy(c, s.row.emi, s.row.day, day)) + s.partialApplied - s.chargesPaid));
   const type = loan.foreclosure_type === 'fixed' ? 'flat' : String(loan.foreclosure_type ?? 'percentage');
   const value = type === 'flat' ? toMilli(loan.foreclosure_amount as number) : num(loan.foreclosure_rate) || num(loan.foreclosure_amount) || 0;
-  const fee = type === 'flat' ? value : Math.round((outstanding * value) / 100);
+  const fee = roundMilliToPaise(type === 'flat' ? value : (outstanding * value) / 100);
   return { outstanding, fee, dueInterest, charges, total: outstanding + fee + dueInterest + charges, saved, remaining: open.length };
 }

@@ -4,6 +4,11 @@
  * instalments with their charges, edits and deletes laid again, the close and foreclosure quotes, the
  * refusals, held creates, one booking per operation id, and rights.
  */
+import { formatDisplayDate } from '../../src/shared/formatters';
+import { emiFormStart, emiLoanBody, readEMIForm, type EMILoanForm } from '../../src/screens/emi/emi-create-rules';
+import { buildEMISchedulePreview, computeEMIPreview } from '../../src/screens/emi/emi-rules';
+import { EMI_LOAN_PAYMENTS } from '../kinds/emi';
+import { PlainStore } from '../plain-store';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { dayFromToday, loanTestClient } from './loan-test-client';
 
@@ -54,7 +59,7 @@ describe('the schedule', () => {
     [
       'reducing, monthly, pro-rata',
       { interest_method: 'reducing', first_month_prorate: true },
-      [['2025-02-05', 304.693, 7.693, 297], ['2025-03-05', 306, 6.03, 299.97], ['2025-04-05', 306.06, 3.03, 303.03]],
+      [['2025-02-05', 304.69, 7.69, 297], ['2025-03-05', 306, 6.03, 299.97], ['2025-04-05', 306.06, 3.03, 303.03]],
     ],
     ['equal principal 2% a month, pro-rata', { interest_method: 'reducing_equal_principal', interest_rate: 2, first_month_prorate: true }, [['2025-02-05', 315.6, 15.6, 300], ['2025-03-05', 312, 12, 300], ['2025-04-05', 306, 6, 300]]],
     [
@@ -90,6 +95,40 @@ describe('the schedule', () => {
     const fresh = await newLoan({ disbursed_at: dayFromToday(0) });
     expect((await schedule(fresh.id)).every((r) => r.status === 'pending')).toBe(true);
     expect(fresh).toMatchObject({ status: 'active', is_overdue: false, next_due_date: (await schedule(fresh.id))[0].due_date });
+  });
+});
+
+describe('the creation form previews what is stored', () => {
+  // Each case: the texts as typed on the form; the loan is saved with the body the form sends.
+  it.each<[string, Partial<EMILoanForm>]>([
+    ['flat, pro-rata over a year (the quote that differed)', { amountText: '60000', rateText: '12', tenureText: '12', dueDayText: '5', firstMonth: 'prorata' }],
+    ['flat, pro-rata, an amount that does not divide', { amountText: '65346.1', rateText: '11.5', tenureText: '12', dueDayText: '7', firstMonth: 'prorata', feePercentText: '1.5' }],
+    ['reducing, full month, a rounded-down EMI', { amountText: '100000', rateText: '13', tenureText: '24', method: 'reducing', dueDayText: '10' }],
+    ['reducing, pro-rata at a daily rate', { amountText: '45000', rateText: '18', tenureText: '6', method: 'reducing', dueDayText: '20', firstMonth: 'prorata' }],
+    ['reducing, semi-monthly', { amountText: '45000', rateText: '18', tenureText: '6', method: 'reducing', frequency: 'semi_monthly', dueDayText: '5', secondDueDayText: '20' }],
+    ['equal principal, pro-rata, a flat fee', { amountText: '30000', rateText: '2', tenureText: '7', method: 'reducing_equal_principal', dueDayText: '10', firstMonth: 'prorata', feeType: 'flat', flatFeeText: '500' }],
+    ['flat, semi-monthly, pro-rata', { amountText: '20000', rateText: '15', tenureText: '5', frequency: 'semi_monthly', dueDayText: '1', secondDueDayText: '16', firstMonth: 'prorata' }],
+    ['reducing at 0 %', { amountText: '1000', rateText: '0', tenureText: '3', method: 'reducing' }],
+  ])('%s', async (_name, texts) => {
+    const form: EMILoanForm = { ...emiFormStart('2025-01-13'), ...texts };
+    const n = readEMIForm(form);
+    const preview = computeEMIPreview(n);
+    const rows = buildEMISchedulePreview(n, preview);
+    const body = emiLoanBody(form, n, { customerId: customer().id as never, paymentMethod: null, companyAccountId: null, adminAccountId: null, splits: null });
+    const made = await admin.call('POST', '/api/emi-loans/', body);
+    expect(made.status).toBe(201);
+    const stored = await schedule(made.json.data.id);
+    const shownDay = (day: string) => formatDisplayDate(new Date(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))));
+    expect(stored.map((r) => [shownDay(r.due_date), r.emi_amount, r.interest_component, r.principal_component])).toEqual(
+      rows.map((r) => [r.dueDate, r.emi, r.interest, r.principal]),
+    );
+    expect(made.json.data).toMatchObject({
+      emi_amount: preview?.emiAmount,
+      total_payable: preview?.totalPayable,
+      processing_fee_amount: preview?.processingFeeAmount,
+      disbursed_amount: preview?.disbursedAmount,
+    });
+    expect(rows.at(-1)?.outstanding).toBe(0);
   });
 });
 
@@ -152,7 +191,7 @@ describe('payments', () => {
 
   it('refuses more than is owed, a future day, and a day before the loan; books a repeated key once', async () => {
     const loan = await newLoan();
-    expect((await pay(loan.id, 927.01, '2025-04-05')).json.message).toBe('The amount is more than the 927 still owed on this loan');
+    expect((await pay(loan.id, 927.01, '2025-04-05')).json.message).toBe('The amount is more than the ₹927 still owed on this loan');
     expect((await pay(loan.id, 10, dayFromToday(1))).status).toBe(422);
     expect((await pay(loan.id, 10, '2025-01-01')).status).toBe(422);
     const body = { amount: 309, payment_date: '2025-02-05', payment_method: 'cash' };
@@ -173,7 +212,7 @@ describe('payments', () => {
         { amount: 5000, payment_method: 'cash', payment_date: '2025-04-05' },
       ],
     });
-    expect(res.json.data).toMatchObject({ successful_count: 2, failed_index: 2, failed_error: expect.stringContaining('309 still owed') });
+    expect(res.json.data).toMatchObject({ successful_count: 2, failed_index: 2, failed_error: expect.stringContaining('₹309 still owed') });
     expect((await schedule(loan.id)).map((r) => r.status)).toEqual(['paid', 'paid', 'overdue']);
   });
 
@@ -199,6 +238,33 @@ describe('closing and foreclosing', () => {
     expect(await payments(loan.id)).toHaveLength(2);
     expect((await close(618)).json.message).toBe('This loan is already closed');
     expect((await pay(loan.id, 1, dayFromToday(0))).status).toBe(422);
+  });
+
+  it('closes a loan whose quote used to run to the thousandth: the quote is in paise, and within 0.005 of it is it', async () => {
+    // Reducing, pro-rata: the first month's interest 900 × 0.12 / 365 × 26 = 7.693 is now 7.69.
+    const loan = await newLoan({ interest_method: 'reducing', first_month_prorate: true });
+    const quoteOf = async () => (await admin.call('GET', `/api/emi-loans/${loan.id}/close-quote`)).json.data;
+    const close = (amount: number, key?: string) => admin.call('POST', `/api/emi-loans/${loan.id}/close`, { amount, payment_date: dayFromToday(0), payment_method: 'cash' }, { key });
+    expect(await quoteOf()).toMatchObject({ amount: 916.75, pending_installments: 3 });
+
+    // A payment kept by an older stand-in, to the thousandth, leaves a fraction of a paisa owed.
+    new PlainStore(firm.db.sqlite, Date.now).create(EMI_LOAN_PAYMENTS, { loan_id: loan.id, amount: 100.003, payment_date: '2025-02-05', payment_method: 'cash', company_account_id: null });
+    const quote = await quoteOf();
+    expect(quote).toMatchObject({ amount: 816.75, emi_remaining: 816.75, pending_installments: 3 }); // 816.747 owed
+    expect((await close(816.76)).status).toBe(422);
+    const done = await close(816.75, 'close-paise');
+    expect(done.status).toBe(200);
+    expect(done.json.data).toMatchObject({ status: 'closed', outstanding: 0, installments_paid: 3 });
+    expect((await payments(loan.id)).map((p) => p.amount)).toEqual([100.003, 816.75]);
+  });
+
+  it('takes "Full Due" written to the paisa on a loan owing a fraction of one, and refuses a paisa more', async () => {
+    const loan = await newLoan();
+    new PlainStore(firm.db.sqlite, Date.now).create(EMI_LOAN_PAYMENTS, { loan_id: loan.id, amount: 0.004, payment_date: '2025-02-05', payment_method: 'cash', company_account_id: null });
+    // 927 − 0.004 = 926.996 owed; the screen writes 927.00
+    expect((await pay(loan.id, 927.01, dayFromToday(0))).json.message).toMatch(/927/);
+    expect((await pay(loan.id, 927, dayFromToday(0))).status).toBe(201);
+    expect((await admin.call('GET', `/api/emi-loans/${loan.id}`)).json.data).toMatchObject({ status: 'closed', outstanding: 0 });
   });
 
   it('forecloses on its quote: principal, the fee on it, interest not yet due saved', async () => {

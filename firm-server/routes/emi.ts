@@ -33,7 +33,7 @@ import { bulkElementRefusal } from '../bulk-faults';
 import { seedDemoEmiLoans } from '../seed/emi-loans';
 import { EMI, EMI_LOAN_PAYMENTS } from '../kinds/emi';
 import { isAnswer as isFieldRefusal, plainPayment, paymentFields } from '../kinds/paid-payments';
-import { closeQuote } from '../kinds/emi-schedule';
+import { closeQuote, PAID_TOLERANCE } from '../kinds/emi-schedule';
 import { emiClosing, emiForeclosing, emiForeclosureQuote, EMI_LOANS, emiLoanTerms, endableEmiLoan, endEmiLoan, isEndedEmiLoan, storeEmiLoan, textOrNull } from '../kinds/emi-loans';
 import {
   bookEmiPayment,
@@ -277,7 +277,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
       const others = st.plain.where(EMI_LOAN_PAYMENTS, 'loan_id', loan.id).filter((p) => p.id !== stored.id);
       const trial = [...others, { ...stored, ...fields(first) }, ...(splits ?? []).slice(1).map((s, i) => ({ id: 1e12 + i, ...fields(s) }))];
       const left = unplacedAfter(st, loan, trial as never);
-      if (left > 0) return failAnswer(422, `The amount is more than this loan still owes (by ${fromMilli(left)})`);
+      if (left > PAID_TOLERANCE) return failAnswer(422, `The amount is more than this loan still owes (by ${fromMilli(left)})`);
       const held = approvals.holdMoney(call, 'update_emi_payment', Number(loan.id), { payment_id: stored.id });
       if (held) return held;
       st.plain.update(EMI_LOAN_PAYMENTS, stored.id, fields(first));

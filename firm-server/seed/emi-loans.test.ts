@@ -110,6 +110,25 @@ describe('demo EMI loans', () => {
     for (const { loan } of loans.filter((r) => /^EMI-02/.test(String(r.loan.loan_number)))) expect(loan.emi_amount).toBe(3000);
   });
 
+  it('states every money figure of its EMI loans in rupees and paise: records, schedules, payments and quotes', async () => {
+    /** Paths to the numbers that are not whole paise; rates and counts are not money. */
+    const subPaisa = (v: unknown, path: string, out: string[]): string[] => {
+      if (typeof v === 'number' && !/rate|percent|days|months|installments?$|number|_id$|^\.id$/.test(path) && toMilli(v) % 10 !== 0) out.push(`${path} ${v}`);
+      else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) subPaisa(x, Array.isArray(v) ? path : `${path}.${k}`, out);
+      return out;
+    };
+    const found: string[] = [];
+    for (const { loan, schedule, payments } of loans) {
+      const quotes = await Promise.all(['/close-quote', '/foreclose-quote'].map((p) => admin.call('GET', `/api/emi-loans/${String(loan.id)}${p}`)));
+      const answers = { loan, schedule, payments, quotes: quotes.filter((q) => q.status === 200).map((q) => q.json.data) };
+      found.push(...subPaisa(answers, String(loan.loan_number), []));
+    }
+    expect(found).toEqual([]);
+    // The demo has loans whose old quotes were to the thousandth: a pro-rata first month, a reducing loan.
+    expect(loans.some(({ loan }) => loan.first_month_prorate === true)).toBe(true);
+    expect(loans.some(({ loan }) => loan.interest_method === 'reducing')).toBe(true);
+  });
+
   it('keeps the EMI switches on in the demo', () => {
     expect(FIELD_COLLECTION_FEATURES).toMatchObject({ monthly_loan: true, payment_method_tracking: true, closure_adjustments: true });
   });

@@ -7,7 +7,7 @@
  * Each part runs once per database (a seed mark), on the demo customers already there; the loans walked
  * through in the browser story have a borrower of their own.
  */
-import { fromMilli, toMilli } from '../../src/shared/money';
+import { fromMilli, roundMilliToPaise, toMilli } from '../../src/shared/money';
 import type { CustomerSideStore } from '../customer-records';
 import type { FirmDb } from '../db';
 import { dateOf, localDay, WEEKDAYS } from '../figures/loan-figures';
@@ -482,7 +482,7 @@ export function seedDemoGoldSales({ store, records, side, now }: { store: PlainS
         sale_date: dateOf(today - since),
         weight,
         gold_rate: rate,
-        gold_value: fromMilli(Math.round((toMilli(weight) * rate * 22) / 24)),
+        gold_value: fromMilli(roundMilliToPaise((toMilli(weight) * rate * 22) / 24)),
         items: pieces.map(([type, net]) => item(type, net, 22, fromMilli(toMilli(net) * rate))),
         notes: null,
       });

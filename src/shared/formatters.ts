@@ -29,9 +29,12 @@ const IST_OFFSET_MS = 330 * 60 * 1000; // India keeps +05:30 all year
 type NumberWriter = (x: number) => string;
 let numberWriter: NumberWriter | null = null;
 
-/** Grouping by hand: last three digits, then pairs; at most three decimals, half away from zero. */
+/**
+ * Grouping by hand: last three digits, then pairs; money is shown to the paisa at most, so at most two
+ * decimals, half away from zero.
+ */
 function groupIndianByHand(x: number): string {
-  const [intDigits, fracDigits] = roundToThreeDecimals(x);
+  const [intDigits, fracDigits] = roundToPaise(x);
   let grouped = intDigits;
   if (intDigits.length > 3) {
     const head = intDigits.slice(0, -3);
@@ -42,14 +45,14 @@ function groupIndianByHand(x: number): string {
   return `${negative ? '-' : ''}${grouped}${fracDigits ? `.${fracDigits}` : ''}`;
 }
 
-/** Integer and fraction digits of |x| rounded to three places, taken from its shortest decimal text. */
-function roundToThreeDecimals(x: number): [string, string] {
+/** Integer and fraction digits of |x| rounded to two places, taken from its shortest decimal text. */
+function roundToPaise(x: number): [string, string] {
   const text = plainDecimal(Math.abs(x));
   const [intPart, fracPart = ''] = text.split('.');
-  let digits = intPart + fracPart.padEnd(3, '0').slice(0, 3);
-  if ((fracPart.charCodeAt(3) || 0) >= 53) digits = incrementDigits(digits);
-  const intDigits = digits.slice(0, -3).replace(/^0+(?=\d)/, '') || '0';
-  const fracDigits = digits.slice(-3).replace(/0+$/, '');
+  let digits = intPart + fracPart.padEnd(2, '0').slice(0, 2);
+  if ((fracPart.charCodeAt(2) || 0) >= 53) digits = incrementDigits(digits);
+  const intDigits = digits.slice(0, -2).replace(/^0+(?=\d)/, '') || '0';
+  const fracDigits = digits.slice(-2).replace(/0+$/, '');
   return [intDigits, fracDigits];
 }
 
@@ -89,17 +92,18 @@ function writeNumber(x: number): string {
   return numberWriter(x);
 }
 
-/** A number in Indian digit grouping, in full ("5,000", "1,23,456.5"); not a number counts as 0. */
+/** An amount in Indian digit grouping, in full, to the paisa at most ("5,000", "1,23,456.5"); not a number counts as 0. */
 export function formatIndianNumber(x: number | null | undefined): string {
   return writeNumber(amountOf(x));
 }
 
 function chooseNumberWriter(): NumberWriter {
   try {
-    const format = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 3, useGrouping: true });
-    const probes = [1234567.0625, -1234567.0625, 1.0005, -5000, 999.6, 123456789012, 0.5];
+    const format = new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 2, useGrouping: true });
+    // 1.005 is stored a little below 1.005: only a format that rounds the decimal it stands for matches.
+    const probes = [1234567.0625, -1234567.0625, 1.005, 4837.712, -5000, 999.6, 123456789012, 0.5];
     if (probes.every((p) => format.format(p) === groupIndianByHand(p))) {
-      return (x) => (Math.abs(x) < 0.0005 ? groupIndianByHand(0) : format.format(x));
+      return (x) => (Math.abs(x) < 0.005 ? groupIndianByHand(0) : format.format(x));
     }
   } catch {
     // no usable Intl on this engine

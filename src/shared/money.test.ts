@@ -8,6 +8,7 @@ import {
   parseAmountInput,
   readMilli,
   readStoredAmountMilli,
+  roundMilliToPaise,
   roundRupees,
   subtractMoney,
   sumMoney,
@@ -145,6 +146,23 @@ describe('roundRupees', () => {
     [10.123456, 4, 10.1235],
   ])('%p to %p places → %p', (x, places, expected) => {
     expect(places === undefined ? roundRupees(x) : roundRupees(x, places)).toBe(expected);
+  });
+});
+
+describe('roundMilliToPaise', () => {
+  it.each([
+    [7693, 7690],
+    [4837712, 4837710],
+    [916753, 916750],
+    [15, 20], // half a paisa, away from zero
+    [-15, -20],
+    [14.999999999, 20], // a half that arrived a hair low from binary arithmetic
+    [14.99, 10],
+    [-4, 0], // never -0
+    [1e15 + 5, 1e15 + 10],
+    [Number.NaN, 0],
+  ])('%s thousandths → %s', (m, paise) => {
+    expect(Object.is(roundMilliToPaise(m), paise)).toBe(true);
   });
 });
 

@@ -128,6 +128,18 @@ export function fromMilli(m: number): number {
   return r === 0 ? 0 : r;
 }
 
+/**
+ * Thousandths rounded to whole paise (a multiple of 10), halves away from zero. A figure worked out in
+ * binary arithmetic may carry noise (a true 4.5 paise arriving as 44.99999… thousandths); it is cut at
+ * the millionth of a rupee first, so the half is still a half.
+ */
+export function roundMilliToPaise(m: number): number {
+  if (!Number.isFinite(m)) return 0;
+  const cleaned = Math.abs(m) < 1e12 ? Math.round(m * 1000) / 1000 : m;
+  const r = Math.sign(cleaned) * Math.floor(Math.abs(cleaned) / 10 + 0.5) * 10;
+  return r === 0 ? 0 : r;
+}
+
 export function sumMoney(xs: Iterable<MoneyInput>): number {
   let total = 0;
   for (const x of xs) total += toMilli(x);

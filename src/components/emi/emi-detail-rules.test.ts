@@ -80,7 +80,7 @@ describe('a row', () => {
     ['part paid, no id or number', { due_date: 'soon', status: 'partial', emi_amount: '5000.5', amount_paid: 1000 },
       { key: 'n0', n: '1', numberText: '#', dateText: '-', emiText: '₹5,000.5', partsText: 'P: ₹0 | I: ₹0', isPaid: false, paidText: null, partPaidText: '₹1,000', remainingText: '₹4,000.5' }],
     ['a trace paid, nothing left within 0.005', { id: 'x', status: 'overdue', emi_amount: 309, amount_paid: 308.996 },
-      { partPaidText: '₹308.996', remainingText: null }],
+      { partPaidText: '₹309', remainingText: null }],
   ])("the card's line: %s", (_label, row, line) => {
     expect(emiScheduleLines([row], [], { latest: false, proof: false })[0]).toMatchObject(line);
   });
@@ -127,7 +127,7 @@ describe('which payment a row acts on', () => {
 
   it.each([
     [5000, '5,000'],
-    ['1234567.125', '12,34,567.125'],
+    ['1234567.125', '12,34,567.13'],
     [null, '0'],
   ])('the delete question names %s as %s', (amount, text) => expect(deletePaymentAmountText({ amount })).toBe(text));
 });

@@ -66,7 +66,7 @@ describe('the payment text', () => {
       'without a firm name, fully paid within a paisa',
       '  ',
       { paymentAmount: 100, totalPaid: 10000, remainingBalance: 0.005, nextDueAmount: 100, nextDueDate: '2025-03-06' },
-      'Payment Received: ₹100\nTotal Paid: ₹10,000\nRemaining Balance: ₹0.005\nNext Due: — (loan fully paid)',
+      'Payment Received: ₹100\nTotal Paid: ₹10,000\nRemaining Balance: ₹0.01\nNext Due: — (loan fully paid)',
     ],
     [
       'with a balance and no next date',

@@ -1,7 +1,7 @@
 /**
  * Enters a new EMI loan, or changes one on which nothing is paid yet (`editLoan`). The figures and the
- * schedule shown while typing are the device's preview; the server builds the real schedule from the
- * terms sent. EMI writes are never queued: without network the save fails with the network's error and
+ * schedule shown while typing are the device's preview, built by the rules the server's schedule follows;
+ * the server builds the real schedule from the terms sent. EMI writes are never queued: without network the save fails with the network's error and
  * the form stays as typed.
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';

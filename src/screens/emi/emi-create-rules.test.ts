@@ -32,7 +32,9 @@ describe('loading an edited loan', () => {
 
 describe('the fee check', () => {
   it.each<[string, Partial<EMILoanForm>, string | null]>([
-    ['a fee just under the amount', { feeType: 'flat', flatFeeText: '899.999' }, null],
+    ['a fee just under the amount', { feeType: 'flat', flatFeeText: '899.99' }, null],
+    ['a flat fee below the paisa', { feeType: 'flat', flatFeeText: '10.005' }, 'fee'],
+    ['a loan amount below the paisa', { amountText: '900.005' }, 'amount'],
     ['a flat fee below 0 (from a plan)', { feeType: 'flat', flatFeeText: '-50' }, 'fee'],
     ['a fee percent that does not read', { feePercentText: '.' }, 'fee'],
     ['99.99 % of 900', { feePercentText: '99.99' }, null],
@@ -40,9 +42,9 @@ describe('the fee check', () => {
     expect(emiLoanCheck(true, readEMIForm(withTexts(texts)))).toBe(problem);
   });
 
-  it('carries the fee to the thousandth, so fee and disbursed add up to the amount', () => {
+  it('charges the fee to the paisa, as the loan stores it, so fee and disbursed add up to the amount', () => {
     const n = readEMIForm(withTexts({ amountText: '999', feePercentText: '1.5' }));
-    expect([n.fee, n.disbursed]).toEqual([14.985, 984.015]);
+    expect([n.fee, n.disbursed]).toEqual([14.99, 984.01]);
     expect(readEMIForm(withTexts({ amountText: '1,500' })).amount).toBe(1500);
   });
 });

@@ -92,11 +92,14 @@ export function emiFormStart(loanDate: string): EMILoanForm {
 // ---- reading the texts ---------------------------------------------------------------------------
 
 /** A decimal text: 0 when empty, NaN when it is not a plain amount (refused, never read as another). */
-export function typedDecimal(text: string): number {
+export function typedDecimal(text: string, maxDecimals = 3): number {
   if (text.trim() === '') return 0;
-  const r = parseAmountInput(text, { maxDecimals: 3 });
+  const r = parseAmountInput(text, { maxDecimals });
   return r.ok ? r.value : Number.NaN;
 }
+
+/** Rupees typed: as `typedDecimal`, to the paisa at most. */
+const typedRupees = (text: string): number => typedDecimal(text, 2);
 
 /** A whole-number text: 0 when it does not read. */
 export function typedWhole(text: string): number {
@@ -123,16 +126,16 @@ export function acceptDueDayText(previous: string, next: string): string {
 export interface EMIFormNumbers extends EMIScheduleInputs {
   /** Instalments: 2 × tenure when semi-monthly. */
   count: number;
-  /** The fee charged, to the thousandth; NaN when a fee text does not read. */
+  /** The fee charged, to the paisa (as the loan stores it); NaN when a fee text does not read. */
   fee: number;
   /** Loan amount less the fee. */
   disbursed: number;
 }
 
 export function readEMIForm(form: EMILoanForm): EMIFormNumbers {
-  const amount = typedDecimal(form.amountText);
+  const amount = typedRupees(form.amountText);
   const feePercent = typedDecimal(form.feePercentText);
-  const flatFee = typedDecimal(form.flatFeeText);
+  const flatFee = typedRupees(form.flatFeeText);
   const tenureMonths = typedWhole(form.tenureText);
   const base: EMIPreviewInputs = {
     amount,
@@ -149,7 +152,7 @@ export function readEMIForm(form: EMILoanForm): EMIFormNumbers {
     : form.feeType === 'flat'
       ? flatFee
       : Number.isFinite(feePercent)
-        ? mulDivMoney(amount, feePercent, 100, 3)
+        ? mulDivMoney(amount, feePercent, 100, 2)
         : Number.NaN;
   return {
     ...base,

@@ -4,7 +4,6 @@ import {
   computeEMIPreview,
   emiFeeProblem,
   emiPreviewDueDays,
-  roundWholeRupees,
   type EMIPreviewInputs,
   type EMIScheduleInputs,
 } from './emi-rules';
@@ -38,11 +37,12 @@ const rowsOf = (terms: Partial<EMIScheduleInputs>) => {
 describe('computeEMIPreview', () => {
   it.each([
     ['flat, monthly', 'flat', 12, 'monthly', { emiAmount: 309, totalInterest: 27, totalPayable: 927 }],
-    ['reducing, monthly', 'reducing', 12, 'monthly', { emiAmount: 306, totalInterest: 18, totalPayable: 918 }],
+    // The totals are what the instalments add up to; a reducing loan's last instalment takes the principal left.
+    ['reducing, monthly', 'reducing', 12, 'monthly', { emiAmount: 306, totalInterest: 18.06, totalPayable: 918.06 }],
     ['equal principal 2 % a month, monthly', 'reducing_equal_principal', 2, 'monthly', { emiAmount: 318, totalInterest: 36, totalPayable: 936 }],
     ['flat, semi-monthly (154.5 up to 155)', 'flat', 12, 'semi_monthly', { emiAmount: 155, totalInterest: 27, totalPayable: 927 }],
-    ['reducing, semi-monthly', 'reducing', 12, 'semi_monthly', { emiAmount: 153, totalInterest: 16, totalPayable: 916 }],
-    ['equal principal, semi-monthly (31.5 up to 32)', 'reducing_equal_principal', 2, 'semi_monthly', { emiAmount: 159, totalInterest: 32, totalPayable: 932 }],
+    ['reducing, semi-monthly', 'reducing', 12, 'semi_monthly', { emiAmount: 153, totalInterest: 15.79, totalPayable: 915.79 }],
+    ['equal principal, semi-monthly', 'reducing_equal_principal', 2, 'semi_monthly', { emiAmount: 159, totalInterest: 31.5, totalPayable: 931.5 }],
     ['reducing at 0 %', 'reducing', 0, 'monthly', { emiAmount: 300, totalInterest: 0, totalPayable: 900 }],
     ['flat at 0 %', 'flat', 0, 'monthly', { emiAmount: 300, totalInterest: 0, totalPayable: 900 }],
   ])('900 over 3 months with a 2 %% fee: %s', (_, method, rate, frequency, figures) => {
@@ -66,9 +66,24 @@ describe('computeEMIPreview', () => {
     expect(buildEMISchedulePreview(inputs, computeEMIPreview(inputs))).toEqual([]);
   });
 
-  it('rounds each figure on its own: disbursed is the rounded P − fee, not P less the rounded fee', () => {
-    const preview = computeEMIPreview({ ...loan900, amount: 100, feeType: 'flat', flatFee: 0.5 });
-    expect(preview).toMatchObject({ processingFeeAmount: 1, disbursedAmount: 100 });
+  it.each([
+    ['a flat fee of 0.5', { amount: 100, feeType: 'flat', flatFee: 0.5 }, { processingFeeAmount: 0.5, disbursedAmount: 99.5 }],
+    ['2.5 % of 1,234.50 (30.8625)', { amount: 1234.5, feePercent: 2.5 }, { processingFeeAmount: 30.86, disbursedAmount: 1203.64 }],
+    ['1.5 % of 333.33 (4.99995, up)', { amount: 333.33, feePercent: 1.5 }, { processingFeeAmount: 5, disbursedAmount: 328.33 }],
+  ])('charges the fee to the paisa, as the loan stores it: %s', (_, terms, figures) => {
+    expect(computeEMIPreview({ ...loan900, ...terms })).toMatchObject(figures);
+  });
+
+  it('totals what the instalments add up to, a pro-rata first month included once the dates are known', () => {
+    const inputs = dated({ amount: 60000, tenureMonths: 12, firstMonth: 'prorata' }); // 26 days to the first due
+    const preview = computeEMIPreview(inputs);
+    const rows = buildEMISchedulePreview(inputs, preview);
+    // 600 a month of flat interest; the first month 600 × 26 / 30 = 520
+    expect(preview).toMatchObject({ emiAmount: 5600, totalInterest: 7120, totalPayable: 67120 });
+    expect(rows[0]).toMatchObject({ emi: 5520, interest: 520, principal: 5000 });
+    expect(rows.reduce((sum, r) => sum + r.emi, 0)).toBe(preview?.totalPayable);
+    // Without the dates (the bare terms), every month is a full one.
+    expect(computeEMIPreview({ ...loan900, amount: 60000, tenureMonths: 12 })).toMatchObject({ totalPayable: 67200 });
   });
 
   it('still previews a fee at or above the amount, marked so the form refuses it', () => {
@@ -101,20 +116,6 @@ describe('emiFeeProblem', () => {
   it('leaves an amount of 0 to the amount check, but still refuses a fee out of range', () => {
     expect(emiFeeProblem({ amount: 0, feeType: 'percentage', feePercent: 0, flatFee: 0 })).toBeNull();
     expect(emiFeeProblem({ amount: 0, feeType: 'flat', feePercent: 0, flatFee: -5 })).toBe(EMI_FEE_PROBLEM);
-  });
-});
-
-describe('roundWholeRupees', () => {
-  it.each([
-    [154.5, 155],
-    [31.5, 32],
-    [7.69, 8],
-    [7.49, 7],
-    [0.1 + 0.2 + 154.2, 155], // 154.5 arriving as 154.49999999999997 is still a half
-    [-2.5, -2],
-    [-2.6, -3],
-  ])('%s → %s', (x, whole) => {
-    expect(roundWholeRupees(x)).toBe(whole);
   });
 });
 
@@ -172,37 +173,37 @@ describe('buildEMISchedulePreview', () => {
       ],
     ],
     [
-      'flat, pro-rata: 9 × 26 / 30 = 7.8 shown 8',
+      'flat, pro-rata: 9 × 26 / 30 = 7.8',
       { method: 'flat', firstMonth: 'prorata' },
       [
-        [1, '05 Feb 2026', 308, 8, 300, 600],
+        [1, '05 Feb 2026', 307.8, 7.8, 300, 600],
         [2, '05 Mar 2026', 309, 9, 300, 300],
         [3, '05 Apr 2026', 309, 9, 300, 0],
       ],
     ],
     [
-      'reducing, full month',
+      'reducing, full month: the last instalment takes the principal left',
       { method: 'reducing' },
       [
         [1, '05 Feb 2026', 306, 9, 297, 603],
-        [2, '05 Mar 2026', 306, 6, 300, 303],
-        [3, '05 Apr 2026', 306, 3, 303, 0],
+        [2, '05 Mar 2026', 306, 6.03, 299.97, 303.03],
+        [3, '05 Apr 2026', 306.06, 3.03, 303.03, 0],
       ],
     ],
     [
       'reducing, pro-rata at a daily rate: 900 × 0.12 / 365 × 26 = 7.69',
       { method: 'reducing', firstMonth: 'prorata' },
       [
-        [1, '05 Feb 2026', 305, 8, 297, 603],
-        [2, '05 Mar 2026', 306, 6, 300, 303],
-        [3, '05 Apr 2026', 306, 3, 303, 0],
+        [1, '05 Feb 2026', 304.69, 7.69, 297, 603],
+        [2, '05 Mar 2026', 306, 6.03, 299.97, 303.03],
+        [3, '05 Apr 2026', 306.06, 3.03, 303.03, 0],
       ],
     ],
     [
       'equal principal at 2 % a month, pro-rata: interest 15.6, 12 and 6',
       { method: 'reducing_equal_principal', rate: 2, firstMonth: 'prorata' },
       [
-        [1, '05 Feb 2026', 316, 16, 300, 600],
+        [1, '05 Feb 2026', 315.6, 15.6, 300, 600],
         [2, '05 Mar 2026', 312, 12, 300, 300],
         [3, '05 Apr 2026', 306, 6, 300, 0],
       ],
@@ -213,31 +214,35 @@ describe('buildEMISchedulePreview', () => {
 
   it('scales the first interest by 31 / 30 when the loan day is the due day', () => {
     const rows = rowsOf({ method: 'reducing_equal_principal', rate: 2, loanDate: '2026-01-05', firstMonth: 'prorata' });
-    expect(rows[0]).toMatchObject({ dueDate: '05 Feb 2026', interest: 19, emi: 319 }); // 18 × 31 / 30 = 18.6
+    expect(rows[0]).toMatchObject({ dueDate: '05 Feb 2026', interest: 18.6, emi: 318.6 }); // 18 × 31 / 30
   });
 
   it('scales half a month of flat interest on a semi-monthly loan', () => {
-    // 27 / 6 = 4.5 a half month; 10 days from 10 to 20 January: 1.5, so 150 + 1.5 shows 152
+    // 27 / 6 = 4.5 a half month; 10 days from 10 to 20 January: 1.5 on the principal part 155 − 4.5
     const rows = rowsOf({ frequency: 'semi_monthly', dueDay: 20, secondDueDay: 5, firstMonth: 'prorata' });
-    expect(rows[0]).toMatchObject({ dueDate: '20 Jan 2026', interest: 2, principal: 150, emi: 152 });
-    expect(rows[1]).toMatchObject({ interest: 5, emi: 155 });
+    expect(rows[0]).toMatchObject({ dueDate: '20 Jan 2026', interest: 1.5, principal: 150.5, emi: 152 });
+    expect(rows[1]).toMatchObject({ interest: 4.5, emi: 155 });
   });
 
   it('ends an equal-principal schedule at 0 with the principal that is left', () => {
     const rows = rowsOf({ method: 'reducing_equal_principal', amount: 1000, rate: 1 });
     expect(rows.map((r) => [r.principal, r.outstanding])).toEqual([
-      [333, 667],
-      [333, 333],
-      [333, 0],
+      [333.33, 666.67],
+      [333.33, 333.34],
+      [333.34, 0],
     ]);
   });
 
-  it('leaves the residue of a rounded-down EMI on a reducing loan, and 0 after a rounded-up one', () => {
+  it('settles what a whole-rupee EMI leaves of a reducing loan in its last instalment, to the paisa', () => {
     const long = { method: 'reducing', rate: 13, tenureMonths: 60 };
-    const down = rowsOf({ ...long, amount: 100_000 }); // EMI 2,275.31 shown 2,275
-    const up = rowsOf({ ...long, amount: 500_000 }); // EMI 11,376.55 shown 11,377
-    expect(down[59]).toMatchObject({ emi: 2275, outstanding: 26 });
-    expect(up[59]).toMatchObject({ emi: 11377, outstanding: 0 });
+    const down = rowsOf({ ...long, amount: 100_000 }); // EMI 2,275.31 priced 2,275: the last one asks more
+    const up = rowsOf({ ...long, amount: 500_000 }); // EMI 11,376.55 priced 11,377: the last one asks less
+    expect(down[59]).toMatchObject({ emi: 2300.76, principal: 2276.1, outstanding: 0 });
+    expect(up[59]).toMatchObject({ emi: 11338.13, principal: 11216.62, outstanding: 0 });
+    for (const rows of [down, up]) {
+      const paise = rows.flatMap((r) => [r.emi, r.interest, r.principal, r.outstanding]).map((x) => Math.round(x * 1000));
+      expect(paise.every((m) => m % 10 === 0)).toBe(true);
+    }
   });
 
   it('builds 720 rows for 360 months semi-monthly, and none past 360 months', () => {

@@ -1,11 +1,13 @@
 /**
- * The EMI figures and schedule the creation form previews while the user types. The server builds the
- * real schedule; this one is what the customer is told before saving, so it follows the firm's stated
- * rounding: each figure to whole rupees on its own, halves upward.
+ * The EMI figures and schedule the creation form previews while the user types. They are built by the
+ * same rules the loan's stored schedule is built with (shared/emi-schedule.ts), so what the customer is
+ * told before saving is what the loan then carries: the EMI in whole rupees (the first instalment on an
+ * equal-principal loan), every other figure to the paisa.
  */
 import { dayFromIndex, dayIndexOf, readDay } from '../../shared/calendar';
 import { formatDisplayDate } from '../../shared/formatters';
-import { compareMoney } from '../../shared/money';
+import { emiInstalmentCount, emiScheduleRows, standardEmiMilli, type EmiInterestMethod, type EmiScheduleTerms } from '../../shared/emi-schedule';
+import { compareMoney, fromMilli, mulDivMoney, roundMilliToPaise, toMilli } from '../../shared/money';
 import type { EMIPreview, EMIPreviewRow, FirstMonthMode } from './emi-types';
 
 export const EMI_FEE_PROBLEM = 'Processing fee must be less than the loan amount';
@@ -34,18 +36,7 @@ export interface EMIScheduleInputs extends EMIPreviewInputs {
 
 type FeeInputs = Pick<EMIPreviewInputs, 'amount' | 'feeType' | 'feePercent' | 'flatFee'>;
 
-const { floor, round, abs, min, max, pow, trunc } = Math;
-
-/**
- * Whole rupees, halves upward. The figures come from binary arithmetic, so a true half may arrive as
- * x.4999999…; cutting that noise at the millionth first keeps 154.5 a half.
- */
-export function roundWholeRupees(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  const cleaned = abs(x) < 1e9 ? round(x * 1e6) / 1e6 : x;
-  const r = floor(cleaned + 0.5);
-  return r === 0 ? 0 : r;
-}
+const { min, max, trunc } = Math;
 
 const isSemiMonthly = (frequency: string) => frequency === 'semi_monthly';
 
@@ -74,55 +65,76 @@ export function emiFeeProblem({ amount, feeType, feePercent, flatFee }: FeeInput
 
 const METHODS = new Set(['flat', 'reducing', 'reducing_equal_principal']);
 
-/** The periodic rate of a reducing loan: the yearly rate over 12, halved for two instalments a month. */
-const reducingRate = (rate: number, semi: boolean) => (semi ? rate / 100 / 12 / 2 : rate / 100 / 12);
-/** The periodic rate of an equal-principal loan, whose rate is per cent a month. */
-const equalPrincipalRate = (rate: number, semi: boolean) => (semi ? rate / 200 : rate / 100);
+/** The schedule terms of the typed inputs; pro-rata days only when a loan date and first-month mode are given. */
+function scheduleTermsOf(inputs: EMIPreviewInputs | EMIScheduleInputs): EmiScheduleTerms {
+  const semi = isSemiMonthly(inputs.frequency);
+  const T = trunc(inputs.tenureMonths);
+  return {
+    principal: toMilli(inputs.amount),
+    rate: inputs.rate,
+    method: inputs.method as EmiInterestMethod,
+    tenure: T,
+    semi,
+    prorataDays: 'loanDate' in inputs ? proRataDaysOf(inputs, emiInstalmentCount(T, semi)) : 0,
+  };
+}
 
-/** The preview figures, or null when the terms cannot give any. */
-export function computeEMIPreview(inputs: EMIPreviewInputs): EMIPreview | null {
-  const { amount: P, rate: r, method, frequency } = inputs;
+/** Days from the loan date to the first due date when the first month is pro-rata; else 0. */
+function proRataDaysOf(inputs: EMIScheduleInputs, n: number): number {
+  if (inputs.firstMonth !== 'prorata' || n <= 0) return 0;
+  const loanDay = readDay(inputs.loanDate);
+  const first = emiPreviewDueDays(inputs.loanDate, 1, isSemiMonthly(inputs.frequency), inputs.dueDay, inputs.secondDueDay);
+  if (!loanDay || !first) return 0;
+  return max(0, first[0] - dayIndexOf(loanDay.year, loanDay.month, loanDay.day));
+}
+
+/**
+ * Totals of a tenure past what a loan is saved with, worked out without walking its instalments (a typo
+ * of a long tenure must not build them on every keystroke); such a loan is refused on saving.
+ */
+function closedFormTotals(t: EmiScheduleTerms): { interest: number; payable: number } {
+  const n = emiInstalmentCount(t.tenure, t.semi);
+  const P = t.principal;
+  let interest: number;
+  if (t.method === 'flat') interest = (P * t.rate * t.tenure) / 1200;
+  else if (t.method === 'reducing') interest = standardEmiMilli(t) * n - P;
+  else interest = (P * (t.rate / (t.semi ? 200 : 100)) * (n + 1)) / 2;
+  const paise = roundMilliToPaise(interest);
+  return { interest: paise, payable: P + paise };
+}
+
+/**
+ * The preview figures, or null when the terms cannot give any. They are what the loan will carry once
+ * saved: the EMI it is priced at, and the interest and payable its instalments add up to (a pro-rata
+ * first month included, when the loan date and first-month mode are given), each to the paisa.
+ */
+export function computeEMIPreview(inputs: EMIPreviewInputs | EMIScheduleInputs): EMIPreview | null {
+  const { amount: P, rate: r, method } = inputs;
   const T = trunc(inputs.tenureMonths);
   if (!Number.isFinite(P) || !Number.isFinite(r) || !Number.isFinite(T)) return null;
   if (P <= 0 || T <= 0 || r < 0 || !METHODS.has(method)) return null;
-  const semi = isSemiMonthly(frequency);
-  const n = semi ? 2 * T : T;
   const fee = emiProcessingFee(inputs);
-
-  let emi: number;
-  let totalPayable: number;
-  let totalInterest: number;
-  if (method === 'flat') {
-    // P × (r / 2) / 100 × 2T / 12 when semi-monthly: the same total either way
-    totalInterest = (P * r * T) / 1200;
-    totalPayable = P + totalInterest;
-    emi = totalPayable / n;
-  } else if (method === 'reducing') {
-    const i = reducingRate(r, semi);
-    if (i === 0) {
-      emi = P / n;
-      totalPayable = P;
-      totalInterest = 0;
-    } else {
-      const growth = pow(1 + i, n);
-      emi = Number.isFinite(growth) ? (P * i * growth) / (growth - 1) : P * i;
-      totalPayable = emi * n;
-      totalInterest = totalPayable - P;
+  if (!Number.isFinite(fee)) return null;
+  const terms = scheduleTermsOf(inputs);
+  let interest = 0;
+  let payable = 0;
+  if (T > MAX_EMI_TENURE_MONTHS) ({ interest, payable } = closedFormTotals(terms));
+  else {
+    for (const row of emiScheduleRows(terms)) {
+      interest += row.interest;
+      payable += row.emi;
     }
-  } else {
-    const q = equalPrincipalRate(r, semi);
-    // the interest on P, P − p, …, p with p = P / n
-    totalInterest = (P * q * (n + 1)) / 2;
-    totalPayable = P + totalInterest;
-    emi = P / n + P * q;
   }
-  if (![emi, totalPayable, totalInterest, fee].every(Number.isFinite)) return null;
+  // The fee as the loan stores it: a percent of the amount to the paisa, worked exactly.
+  const feeMilli = inputs.feeType === 'flat' ? roundMilliToPaise(toMilli(fee)) : toMilli(mulDivMoney(P, inputs.feePercent, 100, 2));
+  const figures = [standardEmiMilli(terms), interest, payable];
+  if (!figures.every(Number.isFinite)) return null;
   return {
-    processingFeeAmount: roundWholeRupees(fee),
-    disbursedAmount: roundWholeRupees(P - fee),
-    emiAmount: roundWholeRupees(emi),
-    totalInterest: roundWholeRupees(totalInterest),
-    totalPayable: roundWholeRupees(totalPayable),
+    processingFeeAmount: fromMilli(feeMilli),
+    disbursedAmount: fromMilli(terms.principal - feeMilli),
+    emiAmount: fromMilli(figures[0]),
+    totalInterest: fromMilli(interest),
+    totalPayable: fromMilli(payable),
     feeProblem: emiFeeProblem(inputs),
   };
 }
@@ -177,57 +189,22 @@ function dueDateWriter(): (index: number) => string {
 }
 
 /**
- * The preview schedule. The unrounded principal still owed carries from row to row; each shown figure is
- * rounded on its own, so the rows need not add up to the preview's totals. A pro-rata first month scales
- * instalment 1's interest by its days (over 30, or at a daily rate on a reducing loan).
+ * The preview schedule: the instalments the loan will carry once saved, row for row, each figure to the
+ * paisa, dated as the loan's due dates fall.
  */
 export function buildEMISchedulePreview(inputs: EMIScheduleInputs, preview: EMIPreview | null): EMIPreviewRow[] {
-  const { amount: P, rate: r, method, frequency } = inputs;
   const T = trunc(inputs.tenureMonths);
-  if (!preview || !(P > 0) || !(T > 0) || T > MAX_EMI_TENURE_MONTHS || !Number.isFinite(r)) return [];
-  const semi = isSemiMonthly(frequency);
-  const n = semi ? 2 * T : T;
-  const dueDays = emiPreviewDueDays(inputs.loanDate, n, semi, inputs.dueDay, inputs.secondDueDay);
-  const loanDay = readDay(inputs.loanDate);
-  const loanIndex = loanDay ? dayIndexOf(loanDay.year, loanDay.month, loanDay.day) : 0;
-  const proRataDays = inputs.firstMonth === 'prorata' && dueDays && n > 0 ? max(0, dueDays[0] - loanIndex) : 0;
+  if (!preview || !(inputs.amount > 0) || !(T > 0) || T > MAX_EMI_TENURE_MONTHS || !Number.isFinite(inputs.rate)) return [];
+  const terms = scheduleTermsOf(inputs);
+  const n = emiInstalmentCount(T, terms.semi);
+  const dueDays = emiPreviewDueDays(inputs.loanDate, n, terms.semi, inputs.dueDay, inputs.secondDueDay);
   const writeDue = dueDateWriter();
-
-  const i = reducingRate(r, semi);
-  const q = equalPrincipalRate(r, semi);
-  const dailyRate = r / 100 / 365;
-  const flatInterest = preview.totalInterest / n;
-  const evenPrincipal = P / n;
-  const rows: EMIPreviewRow[] = new Array(n);
-  let owed = P;
-  for (let k = 1; k <= n; k++) {
-    const proRata = k === 1 && proRataDays > 0;
-    let interest: number;
-    let principal: number;
-    let emi: number;
-    if (method === 'flat') {
-      principal = evenPrincipal;
-      interest = proRata ? (flatInterest * proRataDays) / 30 : flatInterest;
-      emi = proRata ? principal + interest : preview.emiAmount;
-    } else if (method === 'reducing') {
-      const periodInterest = owed * i;
-      principal = preview.emiAmount - periodInterest;
-      interest = proRata ? owed * dailyRate * proRataDays : periodInterest;
-      emi = proRata ? principal + interest : preview.emiAmount;
-    } else {
-      principal = k === n ? owed : evenPrincipal;
-      interest = proRata ? (owed * q * proRataDays) / 30 : owed * q;
-      emi = principal + interest;
-    }
-    owed = max(0, owed - principal);
-    rows[k - 1] = {
-      num: k,
-      dueDate: dueDays ? writeDue(dueDays[k - 1]) : '',
-      emi: roundWholeRupees(emi),
-      interest: roundWholeRupees(interest),
-      principal: roundWholeRupees(principal),
-      outstanding: roundWholeRupees(owed),
-    };
-  }
-  return rows;
+  return emiScheduleRows(terms).map((row, k) => ({
+    num: k + 1,
+    dueDate: dueDays ? writeDue(dueDays[k]) : '',
+    emi: fromMilli(row.emi),
+    interest: fromMilli(row.interest),
+    principal: fromMilli(row.principal),
+    outstanding: fromMilli(row.outstanding),
+  }));
 }

@@ -10,7 +10,6 @@ export {
   emiFeeProblem,
   emiPreviewDueDays,
   emiProcessingFee,
-  roundWholeRupees,
   type EMIPreviewInputs,
   type EMIScheduleInputs,
 } from './emi-preview-rules';

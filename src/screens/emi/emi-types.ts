@@ -113,7 +113,7 @@ export interface EMIInstallment {
 
 export type EMIScheduleRow = EMIInstallment;
 
-/** A row of the schedule the device previews before the loan exists; amounts in whole rupees. */
+/** A row of the schedule the device previews before the loan exists; amounts in rupees and paise, as the loan will store them. */
 export interface EMIPreviewRow {
   num: number;
   /** "05 Feb 2026"; "" without a loan date. */
@@ -125,7 +125,7 @@ export interface EMIPreviewRow {
   outstanding: number;
 }
 
-/** The preview figures, whole rupees. */
+/** The preview figures, as the loan will store them: rupees and paise (the EMI of a flat or reducing loan in whole rupees). */
 export interface EMIPreview {
   processingFeeAmount: number;
   disbursedAmount: number;

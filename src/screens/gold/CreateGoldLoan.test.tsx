@@ -264,7 +264,7 @@ describe('the default LTV', () => {
     type('gold-rate', '130');
     type('gold-item-0-gross', '10');
     type('gold-item-0-net', '10');
-    expect(screen.getByTestId('gold-suggested')).toHaveTextContent('Suggested from items: ₹953.333');
+    expect(screen.getByTestId('gold-suggested')).toHaveTextContent('Suggested from items: ₹953.33');
     await submit();
     await waitFor(() => expect(lastAlert()?.message).toBe('Gold loan created successfully'));
     expect(creates()[0].body).toMatchObject({ ltv_ratio: 80, loan_amount: 953 });

@@ -83,7 +83,7 @@ describe('document forms', () => {
   });
 
   it.each([
-    [100000.125, '₹1,00,000.125'],
+    [100000.125, '₹1,00,000.13'],
     [undefined, '₹0'],
   ])('money %p shows %s', (amount, shown) => expect(documentMoney(amount)).toBe(shown));
 

@@ -37,12 +37,13 @@ describe('schedule balances', () => {
       ],
     ],
     [
-      'thousandths are kept exactly',
+      // 0.305 − 0.1 − 0.2 in binary is a hair below 0.005, which would show ₹0
+      'thousandths are kept exactly, then shown to the paisa',
       ['0.1', '0.2'],
-      '0.301',
+      '0.305',
       [
-        ['₹0.301', '₹0.1', '₹0.201'],
-        ['₹0.201', '₹0.2', '₹0.001'],
+        ['₹0.31', '₹0.1', '₹0.21'],
+        ['₹0.21', '₹0.2', '₹0.01'],
       ],
     ],
     ['no total opens at 0', [100], undefined, [['₹0', '₹100', '₹0']]],

@@ -70,5 +70,6 @@ describe('opening the list', () => {
 
 it('writes dates and rupees the Indian way', () => {
   expect(createdOnText('2026-03-05T10:00:00Z')).toBe('05 Mar 2026');
-  expect(rupeesIN(1234567.891)).toBe('₹12,34,567.891');
+  expect(rupeesIN(1234567.891)).toBe('₹12,34,567.89');
+  expect(rupeesIN(55399.002)).toBe('₹55,399');
 });

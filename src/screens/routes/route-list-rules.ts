@@ -4,6 +4,7 @@
  * Money is added in thousandths so that 100.1 + 200.7 is 300.8.
  */
 import { clock } from '../../platform/clock';
+import { formatIndianNumber } from '../../shared/formatters';
 import { fromMilli, toMilli, type MoneyInput } from '../../shared/money';
 import type { Route, RouteItem } from '../../services/route.service';
 import { isDayMismatch, type RouteRecord, type RouteStop } from './route-rules';
@@ -122,7 +123,7 @@ export function detailStopOrder(route: Route): RouteItem[] {
   return [...counted, ...others];
 }
 
-/** "₹" and the amount in Indian digit grouping, at most three decimals. */
+/** "₹" and the amount in Indian digit grouping, to the paisa at most (as the app's money formatter writes it). */
 export function rupeesIN(amount: number): string {
-  return `₹${amount.toLocaleString('en-IN', { maximumFractionDigits: 3 })}`;
+  return `₹${formatIndianNumber(amount)}`;
 }
