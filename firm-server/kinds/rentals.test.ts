@@ -76,7 +76,8 @@ describe('figures', () => {
       { ...monthly, status: 'closed', closed_at: '2025-03-12T05:00:00.000Z' },
       [['2025-02-10', 1000]],
       '2025-09-01',
-      { periodsPaid: 1, unpaidRent: 1000, next: null, status: 'closed' },
+      // It keeps the due day it had when it closed, so its schedule stands where it stood.
+      { periodsPaid: 1, unpaidRent: 1000, next: '2025-03-10', status: 'closed', dues: ['2025-02-10', '2025-03-10', '2025-04-10'] },
     ],
   ])('%s', (_name, agreement, payments, today, want) => {
     const f = rentalFigures(

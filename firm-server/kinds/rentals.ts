@@ -121,7 +121,10 @@ export interface RentalFigures {
   overdueAmount: number;
   /** Periods due by the day and not paid in full. */
   pendingPeriods: number;
-  /** The due day of the first period not paid in full; null for a closed agreement or one without periods. */
+  /**
+   * The due day of the first period not paid in full; a closed agreement keeps the one it had when it
+   * closed. Null for an agreement without periods.
+   */
   nextDueDay: number | null;
   status: RentalStatus;
   /** The day the figures are of: today, or the closing day. */
@@ -170,7 +173,7 @@ export function rentalFigures(a: Row, payments: readonly Row[], today: number): 
     unpaidRent,
     overdueAmount: unpaidRent,
     pendingPeriods: pending.length,
-    nextDueDay: open && next ? next.due : null,
+    nextDueDay: next ? next.due : null,
     status: open ? (behind ? 'overdue' : 'active') : 'closed',
     asOf,
   };

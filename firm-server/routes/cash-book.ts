@@ -46,8 +46,11 @@ interface DayMoves {
   out: Map<OutField, number>;
 }
 
-/** Every dated movement of the firm's money, in thousandths, by day and bucket. */
-export function cashMoves(ctx: RouteContext): Map<number, DayMoves> {
+/**
+ * Every dated movement of the firm's money, in thousandths, by day and bucket. A record without a
+ * readable day belongs to no day of the book: it is left out and counted in `undated` by bucket.
+ */
+export function cashMoves(ctx: RouteContext, undated: Map<string, number> = new Map()): Map<number, DayMoves> {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
   const rec = moneyRecords(ctx, null);
   const days = new Map<number, DayMoves>();
@@ -56,13 +59,17 @@ export function cashMoves(ctx: RouteContext): Map<number, DayMoves> {
     if (!d) days.set(day, (d = { in: new Map(), out: new Map() }));
     return d;
   };
+  // An investment is counted in its part too: the record is counted once, by its part.
+  const leftOut = (field: string) => field !== 'investments' && undated.set(field, (undated.get(field) ?? 0) + 1);
   const addIn = (day: number | null, field: InField, milli: number) => {
-    if (day === null || milli === 0) return;
+    if (milli === 0) return;
+    if (day === null) return void leftOut(field);
     const d = at(day);
     d.in.set(field, (d.in.get(field) ?? 0) + milli);
   };
   const addOut = (day: number | null, field: OutField, milli: number) => {
-    if (day === null || milli === 0) return;
+    if (milli === 0) return;
+    if (day === null) return void leftOut(field);
     const d = at(day);
     d.out.set(field, (d.out.get(field) ?? 0) + milli);
   };
@@ -72,6 +79,7 @@ export function cashMoves(ctx: RouteContext): Map<number, DayMoves> {
     if (!buckets) continue;
     addOut(l.day, buckets[1], l.handedOver);
     for (const p of l.paid.dated) addIn(p.day, buckets[0], p.amount);
+    if (l.paid.dated.length < l.paid.all.length) for (const p of l.paid.all) if (p.day === null) addIn(null, buckets[0], p.amount);
   }
   for (const t of plain.all(MONTHLY_LOAN_TOPUPS)) addOut(dayOf(t.topped_up_on), 'monthly_topups', milliOr0(t.disbursed_amount ?? t.top_up_amount));
   for (const e of rec.expenses) addOut(e.day, 'staff_expenses', e.milli);
@@ -130,6 +138,14 @@ export function cashMoves(ctx: RouteContext): Map<number, DayMoves> {
   return days;
 }
 
+/** Tells the server's log what the book left out for want of a day: counts by bucket, no one's details. */
+function logUndated(undated: ReadonlyMap<string, number>): void {
+  if (undated.size === 0) return;
+  const count = [...undated.values()].reduce((s, n) => s + n, 0);
+  const by = [...undated].map(([field, n]) => `${field} ${n}`).join(', ');
+  console.warn(`Cash book: left out ${count} record${count === 1 ? '' : 's'} without a day (${by})`);
+}
+
 const sumOf = (m: Map<string, number>, skip: string | null) => [...m].reduce((s, [k, v]) => (k === skip ? s : s + v), 0);
 /** A day's cash in: `investments` is the sum of its five parts, so it is left out of the total. */
 const dayIn = (d: DayMoves | undefined) => (d ? sumOf(d.in, 'investments') : 0);
@@ -137,7 +153,9 @@ const dayOut = (d: DayMoves | undefined) => (d ? sumOf(d.out, null) : 0);
 
 /** The cash book of the days [from, to]. */
 export function cashBookReport(ctx: RouteContext, from: number, to: number) {
-  const moves = cashMoves(ctx);
+  const undated = new Map<string, number>();
+  const moves = cashMoves(ctx, undated);
+  logUndated(undated);
   let opening = 0;
   for (const [day, d] of moves) if (day < from) opening += dayIn(d) - dayOut(d);
   const periodOpening = opening;

@@ -1,16 +1,16 @@
 /**
  * The stand-in firm's accounts: its company accounts ("/company-accounts": list by category, with or
  * without inactive ones, create, change, delete) and its investors ("/investors", with or without
- * balances), and the ledger of the company accounts ("/bank-reconciliation": figures worked out from the
- * payments, expenses and manual movements naming each account; opening balances, deposits and
- * withdrawals; one account's movements over a range). Staff read company accounts and investors (the
+ * balances), and the ledger of the company accounts ("/bank-reconciliation": figures worked out from every
+ * record naming each account (see bank-figures); opening balances, deposits and withdrawals; one
+ * account's movements over a range). Staff read company accounts and investors (the
  * loan forms offer them); only
  * administrators read the ledger and change either. Every write runs through `ctx.once`.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import { fromMilli, readStoredAmountMilli } from '../../src/shared/money';
-import { ledgerRows, movementsOf, passbook, type LedgerAccount, type PaymentSource } from '../figures/bank-figures';
+import { firmAccountMovements, ledgerAccountOf, ledgerRows, passbook } from '../figures/bank-figures';
 import { dateOf, localDay } from '../figures/loan-figures';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { presentInvestor } from '../investor-book';
@@ -151,13 +151,6 @@ export function register(app: FastifyInstance, ctx: RouteContext): AccountsContr
   return { store };
 }
 
-// The payment records of every loan and chit kind, where their amount and day are kept.
-const PLAIN_PAYMENTS: readonly [resource: string, amountField: string, dateField: string, loanType: string][] = [
-  ['emi_loan_payments', 'amount', 'payment_date', 'emi'],
-  ['monthly_loan_payments', 'amount', 'payment_date', 'monthly'],
-  ['gold_loan_payments', 'amount', 'payment_date', 'gold'],
-  ['savings_chit_installment_payments', 'amount', 'payment_date', 'savings'],
-];
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function registerBankLedger(app: FastifyInstance, ctx: RouteContext, store: PlainStore): void {
@@ -165,22 +158,8 @@ function registerBankLedger(app: FastifyInstance, ctx: RouteContext, store: Plai
 
   const openingOf = (accountId: number): PlainRecord | undefined =>
     store.all(BANK_OPENING_BALANCES).find((o) => String(o.account_id) === String(accountId));
-  const asLedgerAccount = (a: PlainRecord): LedgerAccount => ({
-    id: a.id,
-    nickname: a.nickname,
-    category: a.category,
-    is_active: a.is_active,
-    openingMilli: readStoredAmountMilli(openingOf(a.id)?.opening_balance) ?? 0,
-  });
-  const movements = () => {
-    const payments: PaymentSource[] = [
-      { rows: ctx.records.all('daily_loan_collections'), amountField: 'collection_amount', dateField: 'collection_date', loanType: 'daily' },
-      { rows: ctx.records.all('weekly_loan_collections'), amountField: 'collection_amount', dateField: 'collection_date', loanType: 'weekly' },
-      { rows: ctx.records.all('savings_chit_collections'), amountField: 'collection_amount', dateField: 'collection_date', loanType: 'savings' },
-      ...PLAIN_PAYMENTS.map(([resource, amountField, dateField, loanType]) => ({ rows: store.all(resource), amountField, dateField, loanType })),
-    ];
-    return movementsOf(payments, ctx.records.all('staff_expenses'), store.all(BANK_ADJUSTMENTS));
-  };
+  const asLedgerAccount = (a: PlainRecord) => ledgerAccountOf(store, a);
+  const movements = () => firmAccountMovements(ctx);
 
   app.get('/api/bank-reconciliation', async (req, reply) => {
     if (!ctx.requireRole(req, reply, ADMIN_ONLY)) return reply;

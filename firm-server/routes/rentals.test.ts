@@ -222,7 +222,12 @@ describe('closing', () => {
     const r = await admin.call('POST', `/api/rental-agreements/${a.id}/close`, { refund_amount: Number(refund), payment_method: 'cash' });
     expect(r.status).toBe(status);
     if (status === 422) expect(r.json.message).toBe('Refund cannot exceed the advance held (₹5000)');
-    else expect(r.json.data).toMatchObject({ status: 'closed', refund_amount: 5000.005, next_due_date: null });
+    else {
+      // A closed agreement keeps the due day it had, which the device's schedule is anchored on.
+      expect(a.next_due_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(r.json.data).toMatchObject({ status: 'closed', refund_amount: 5000.005, next_due_date: a.next_due_date });
+      expect((await getAgreement(a.id)).next_due_date).toBe(a.next_due_date);
+    }
   });
 
   it('closes with rent unpaid, keeping what was owed at closing, and takes nothing more', async () => {

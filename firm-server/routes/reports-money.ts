@@ -7,7 +7,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import type { RouteContext } from '../context';
-import { dateOf, dayOf, localDay, weekdayOf } from '../figures/loan-figures';
+import { dateOf, dayOf, firmDayText, localDay, weekdayOf } from '../figures/loan-figures';
+import { accountRange, firmAccountMovements, ledgerAccountOf, type LedgerAccount, type Movement } from '../figures/bank-figures';
+import { CHIT_PAYMENTS } from '../kinds/chits';
+import { PlainStore, type PlainRecord } from '../plain-store';
 import { milliOr0, text } from '../values';
 import type { ConfigControl } from '../config-types';
 import { dashboardFigures } from '../figures/dashboard-figures';
@@ -157,6 +160,28 @@ function paymentWays(rec: MoneyRecords, range: Range): WayFigures[] {
   return [...out.values()];
 }
 
+/** What the firm-wide cash flow reads beside the money records: the accounts' own movements and agent chit money. */
+interface FirmAccounts {
+  movements: Movement[];
+  ledgerAccount: (a: PlainRecord) => LedgerAccount;
+  /** Agent chit payments, which the money records do not hold, each under the way it came. */
+  chitMoves: Move[];
+}
+
+function firmAccounts(ctx: RouteContext): FirmAccounts {
+  const plain = new PlainStore(ctx.db.sqlite, ctx.now);
+  const chitMoves: Move[] = [];
+  for (const c of plain.all(CHIT_PAYMENTS)) {
+    const milli = milliOr0(c.amount);
+    if (milli <= 0) continue;
+    const method = text(c.payment_method).toLowerCase() || 'cash';
+    const cash = method === 'cash';
+    const account = text(c.company_account_id);
+    chitMoves.push({ day: dayOf(firmDayText(c.paid_at)), milli, accountId: cash || account === '' ? null : account, method, direction: 'in' });
+  }
+  return { movements: firmAccountMovements(ctx), ledgerAccount: (a) => ledgerAccountOf(plain, a), chitMoves };
+}
+
 /** Every movement of money within the scope but loan payments, each under the account it went through. */
 function movesOf(rec: MoneyRecords): Move[] {
   const out: Move[] = [];
@@ -193,8 +218,8 @@ function movesOf(rec: MoneyRecords): Move[] {
   return out;
 }
 
-function cashFlow(rec: MoneyRecords, range: Range): Row {
-  const moves = movesOf(rec);
+function cashFlow(rec: MoneyRecords, range: Range, firm: FirmAccounts | null): Row {
+  const moves = firm ? [...movesOf(rec), ...firm.chitMoves] : movesOf(rec);
   // Loan payments (a split payment as its parts, each under its own method and account) come in by way.
   const ways = paymentWays(rec, range);
   const rows: Row[] = [];
@@ -212,11 +237,18 @@ function cashFlow(rec: MoneyRecords, range: Range): Row {
   const known = new Set<string>();
   for (const a of rec.accounts) {
     known.add(String(a.id));
+    const category = text(a.category);
+    if (firm) {
+      // The firm's own view: the account's passbook over the range, so its balance is the one the ledger and the passbook show.
+      const r = accountRange(firm.ledgerAccount(a), firm.movements, dateOf(range.from), dateOf(range.to));
+      // A closed account with nothing on it is no longer a receiving account.
+      if (a.is_active !== true && !r.moved) continue;
+      rows.push({ category: category === '' ? null : category, account_id: a.id, nickname: a.nickname, balance: m(r.endMilli), money_in: m(r.inMilli), money_out: m(r.outMilli), in_milli: r.inMilli, out_milli: r.outMilli });
+      continue;
+    }
     const mine = moves.filter((x) => x.accountId === String(a.id));
     const paid = ways.filter((w) => w.accountId === String(a.id));
-    // A closed account with nothing on it is no longer a receiving account.
     if (a.is_active !== true && mine.length === 0 && paid.every((w) => w.count === 0)) continue;
-    const category = text(a.category);
     rows.push(rowOf(category === '' ? null : category, a.id, a.nickname, rec.openingOf(a.id), mine, paid));
   }
   // Money taken by a method without naming an account (or naming one no longer kept): one row per method.
@@ -631,7 +663,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     const now = today();
     const range = rangeOf(ctx, req, reply, ['from', 'to'], firstOfMonth(now), now);
     if (!range) return reply;
-    const data = cashFlow(moneyRecords(ctx, access.scopeStaffId), range);
+    const data = cashFlow(moneyRecords(ctx, access.scopeStaffId), range, access.scopeStaffId === null ? firmAccounts(ctx) : null);
     if (wantsPdf(req)) {
       return reportPdf(reply, `Cash Flow by Account ${data.from} to ${data.to}`, [
         pdfLine('Money in', data.total_money_in),

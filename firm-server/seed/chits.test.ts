@@ -9,6 +9,9 @@ import { FIELD_COLLECTION_FEATURES } from '../features';
 import { loanTestClient } from '../routes/loan-test-client';
 import { FRESH_SEED_TIMEOUT_MS } from '../seed-cache';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
+import { PlainStore } from '../plain-store';
+import { dayFromToday } from '../routes/loan-test-client';
+import { firmDayText } from '../figures/loan-figures';
 
 type R = Record<string, any>;
 interface Read {
@@ -82,6 +85,22 @@ describe('demo agent chits', () => {
     const { group } = scheme('kasur_exact');
     expect(group.cycles[0]).toMatchObject({ prize_amount: 27000, per_member_contribution: 9180 });
     expect(running(scheme('kasur_exact')).find((r) => r.late_fee_amount > 0)).toMatchObject({ amount_due: 9545, amount_paid: 9545, status: 'paid' });
+  });
+
+  it("dates every payment on its own cycle's days, so none of the old cycles' money is today's cash", async () => {
+    const today = dayFromToday(0);
+    const cycleOf = new Map<number, number>();
+    for (const { group } of groups.values()) for (const c of group.cycles) cycleOf.set(c.id, c.cycle_number);
+    const payments = new PlainStore(firm.db.sqlite).all('chit_payments');
+    expect(payments.length).toBeGreaterThan(0);
+    const days = payments.map((p) => ({ cycle: cycleOf.get(Number(p.chit_cycle_id)), day: firmDayText(p.paid_at) }));
+    expect(days.filter((d) => !/^\d{4}-\d{2}-\d{2}$/.test(d.day) || d.day >= today)).toEqual([]);
+    // The first cycle was paid before the second was declared.
+    const last1 = days.filter((d) => d.cycle === 1).map((d) => d.day).sort().pop()!;
+    const first2 = days.filter((d) => d.cycle === 2).map((d) => d.day).sort()[0];
+    expect(last1 < first2).toBe(true);
+    const book = (await admin.call('GET', `/api/cash-book?start_date=${today}&end_date=${today}`)).json.data;
+    expect(book.entries[0]?.cash_in.agent_chit_collections ?? 0).toBe(0);
   });
 
   it('turns the agent chit switches on in the demo', () => {

@@ -53,14 +53,35 @@ export function seedDemoChits(st: ChitStores, stamp: Row): ChitDemo {
   };
   const seats = (g: FirmRecord) => membersOf(st, g.id);
   const cycle = (g: FirmRecord, n: number) => cyclesOf(st, g.id)[n - 1];
-  const declare = (g: FirmRecord, n: number, body: Row) => declareChitCycle(st, cycle(g, n), body);
   const rows = (g: FirmRecord, n: number) => collectionsOf(st, cycle(g, n).id);
+  // Every cycle is declared and paid on its own days (cycle 1 on the start day, two months back, cycle 2 a
+  // month later), so its money lands on those days and not on the day the demo is seeded.
+  let clock = st.now();
+  const dated: ChitStores = { ...st, now: () => clock };
+  const cycleDay = (n: number, plusDays = 0) => {
+    const d = new Date(st.now());
+    clock = new Date(d.getFullYear(), d.getMonth() - 2 + (n - 1), 5 + plusDays, 10, 30).getTime();
+  };
+  const declare = (g: FirmRecord, n: number, body: Row) => {
+    cycleDay(n);
+    return declareChitCycle(dated, cycle(g, n), body);
+  };
   const pay = (row: FirmRecord, amount?: number, method = 'cash') => {
     const fresh = st.records.get('chit_collections', row.id)!;
-    payChitCollection(st, fresh, { amount: amount ?? remainingMilli(fresh) / 1000, payment_method: method }, NO_ACCOUNTS, stamp);
+    payChitCollection(dated, fresh, { amount: amount ?? remainingMilli(fresh) / 1000, payment_method: method }, NO_ACCOUNTS, stamp);
   };
+  /** Pays every seat still owing, one seat a day from the day after the cycle's. */
   const payAll = (g: FirmRecord, n: number) => {
-    for (const r of rows(g, n)) if (remainingMilli(r) > 0) pay(r);
+    rows(g, n)
+      .filter((r) => remainingMilli(r) > 0)
+      .forEach((r, i) => {
+        cycleDay(n, 1 + i);
+        pay(r);
+      });
+  };
+  const payOn = (n: number, plusDays: number, row: FirmRecord, amount?: number, method = 'cash') => {
+    cycleDay(n, plusDays);
+    pay(row, amount, method);
   };
 
   st.records.sqlite.transaction(() => {
@@ -70,10 +91,11 @@ export function seedDemoChits(st: ChitStores, stamp: Row): ChitDemo {
     payAll(auction, 1);
     declare(auction, 2, { cycle_type: 'auction', winner_member_id: seats(auction)[2].id, prize_amount: 46000 });
     const [a1, a2, a3, a4, a5] = rows(auction, 2);
-    pay(a1);
-    pay(a2, undefined, 'upi');
-    pay(a3, 5000);
-    applyChitLateFee(st, a4, { amount: 50, notes: '3 days late' }, stamp);
+    payOn(2, 1, a1);
+    payOn(2, 2, a2, undefined, 'upi');
+    payOn(2, 3, a3, 5000);
+    cycleDay(2, 3);
+    applyChitLateFee(dated, a4, { amount: 50, notes: '3 days late' }, stamp);
     void a5;
 
     // Fixed monthly, ₹40,000 among 5: the agent seat pays nothing and took the first pot.
@@ -82,17 +104,17 @@ export function seedDemoChits(st: ChitStores, stamp: Row): ChitDemo {
     payAll(fixed, 1);
     declare(fixed, 2, { cycle_type: 'fixed', winner_member_id: seats(fixed)[3].id });
     const f = rows(fixed, 2).filter((r) => r.member_is_agent !== true);
-    pay(f[0]);
-    pay(f[1], 4000);
+    payOn(2, 1, f[0]);
+    payOn(2, 2, f[1], 4000);
 
     // Kasur money back, ₹50,000 among 5, ₹500 to the owner each auction: what is left goes back to every member.
     const kasur = group('kasur', { group_name: 'Tambaram Kasur Chit', chit_value: 50000, total_members: 5, foreman_commission_type: 'flat', admin_commission_per_cycle: 500 }, 16, false);
     declare(kasur, 1, { cycle_type: 'auction', winner_member_id: seats(kasur)[0].id, prize_amount: 40000 });
     payAll(kasur, 1);
-    markKasurReturned(st, cycle(kasur, 1), { collection_ids: rows(kasur, 1).map((r) => r.id) });
+    markKasurReturned(dated, cycle(kasur, 1), { collection_ids: rows(kasur, 1).map((r) => r.id) });
     declare(kasur, 2, { cycle_type: 'auction', winner_member_id: seats(kasur)[1].id, prize_amount: 42000 });
     payAll(kasur, 2);
-    markKasurReturned(st, cycle(kasur, 2), { collection_ids: rows(kasur, 2).slice(0, 2).map((r) => r.id) });
+    markKasurReturned(dated, cycle(kasur, 2), { collection_ids: rows(kasur, 2).slice(0, 2).map((r) => r.id) });
 
     // Kasur exact pay, ₹30,000 among 3 with 2% of each auction to the owner, shared by the members.
     const exact = group('kasur_exact', { group_name: 'Porur Kasur Exact Chit', chit_value: 30000, total_members: 3, foreman_commission_type: 'percent', admin_commission_per_cycle: 2 }, 23, false);
@@ -100,9 +122,10 @@ export function seedDemoChits(st: ChitStores, stamp: Row): ChitDemo {
     payAll(exact, 1);
     declare(exact, 2, { cycle_type: 'auction', winner_member_id: seats(exact)[1].id, prize_amount: 28000 });
     const [e1, e2] = rows(exact, 2);
-    applyChitLateFee(st, e1, { amount: 25 }, stamp);
-    pay(e1);
-    pay(e2, 3000);
+    cycleDay(2, 1);
+    applyChitLateFee(dated, e1, { amount: 25 }, stamp);
+    payOn(2, 1, e1);
+    payOn(2, 2, e2, 3000);
   })();
   return made;
 }

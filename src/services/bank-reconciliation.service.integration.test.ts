@@ -1,7 +1,8 @@
 /**
  * The company accounts' ledger against the stand-in firm server over HTTP: figures worked out from the
  * payments, expenses and manual movements naming each account, exact decimal sums, a repeated deposit
- * under one operation id booked once, a passbook over a range, and the request shapes the screens rely on.
+ * under one operation id booked once, a passbook over a range, one balance for an account on the ledger,
+ * its passbook and the cash flow report, and the request shapes the screens rely on.
  */
 import { addDays, todayLocal } from '../shared/calendar';
 import { withFirmServer } from '../test-utils/with-firm-server';
@@ -9,6 +10,8 @@ import type { HttpTransport } from '../platform/http';
 import { newOperationId } from './api.service';
 import { BankReconciliationService } from './bank-reconciliation.service';
 import { CompanyAccountsService, type CompanyAccountCategory } from './company-accounts.service';
+import { CashFlowReportService } from './cash-flow-report.service';
+import { ProductLoanStore } from '../../firm-server/product-loans';
 
 const sent: string[] = [];
 const wrap = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {
@@ -16,7 +19,7 @@ const wrap = (loopback: HttpTransport): HttpTransport => async (url, init = {}) 
   sent.push(`${init.method ?? 'GET'} ${u.pathname}${u.search}`);
   return loopback(url, init);
 };
-const firm = withFirmServer({ signIn: 'admin', transport: wrap });
+const firm = withFirmServer({ signIn: 'admin', transport: wrap, flags: { PAYMENT_METHOD_TRACKING: true } });
 const records = () => firm.server.areas.sync.store;
 const plain = () => firm.server.areas.accounts.store;
 
@@ -125,6 +128,53 @@ describe('passbook', () => {
     sent.length = 0;
     await BankReconciliationService.getTransactions(id, from, to);
     expect(sent).toEqual([`GET /api/bank-reconciliation/accounts/${id}/transactions${query}`]);
+  });
+});
+
+describe('one balance for an account wherever it shows', () => {
+  it('is the opening balance plus every record in less every record out, on the ledger, the passbook and the cash flow', async () => {
+    const id = await newAccount('upi', 'PhonePe Shop');
+    const today = todayLocal();
+    const earlier = addDays(today, -10);
+    const from = addDays(today, -3);
+    const via = { payment_method: 'upi', company_account_id: id };
+    await BankReconciliationService.setOpeningBalance(id, 500);
+    // Money in by every kind of record that can name the account, one of them before the range.
+    records().create('daily_loan_collections', { loan_id: 11, collection_amount: 100.1, collection_date: earlier, ...via });
+    new ProductLoanStore(firm.server.db.sqlite).create('weekly_collections', { loan_id: 12, collection_amount: 60, collection_date: today, ...via });
+    records().create('weekly_loan_collections', {
+      loan_id: 13,
+      collection_amount: 300,
+      collection_date: today,
+      payment_method: 'split',
+      splits: JSON.stringify([{ amount: 100, payment_method: 'cash' }, { amount: 200, ...via }]),
+    });
+    plain().create('rental_payments', { agreement_id: 14, amount: 250.5, payment_date: today, ...via });
+    plain().create('chit_payments', { chit_group_id: 15, amount: 75, paid_at: new Date().toISOString(), ...via });
+    plain().create('investor_transactions', { transaction_type: 'investment', amount: 5000, date: today, payment_method: 'company_account', company_account_id: id });
+    // Money out, and a payment taken in cash that names the account but never went through it.
+    plain().create('investor_transactions', { transaction_type: 'withdrawal', amount: 1200, date: today, company_account_id: id });
+    records().create('staff_expenses', { transaction_type: 'expense', amount: 40.05, date: today, status: 'approved', ...via });
+    records().create('daily_loan_collections', { loan_id: 11, collection_amount: 999, collection_date: today, payment_method: 'cash', company_account_id: id });
+    await BankReconciliationService.recordAdjustment(id, 'withdraw', 0.5);
+
+    const moneyIn = 60 + 200 + 250.5 + 75 + 5000;
+    const moneyOut = 1200 + 40.05 + 0.5;
+    const balance = 500 + 100.1 + moneyIn - moneyOut;
+    const flow = (await CashFlowReportService.get({ from, to: today })).rows.find((r) => String(r.account_id) === String(id));
+    const statement = await BankReconciliationService.getTransactions(id, from, today);
+    const ledger = await rowOf(id);
+    expect(flow).toMatchObject({ balance, money_in: moneyIn, money_out: moneyOut });
+    expect(statement).toMatchObject({ starting_balance: 600.1, total_in: moneyIn, total_out: moneyOut, ending_balance: balance });
+    expect(ledger).toMatchObject({ current_balance: balance, deposits: 0, withdrawals: 0.5 });
+    expect((statement.rows ?? []).map((r) => [r.type, r.direction, r.amount])).toEqual(
+      expect.arrayContaining([
+        ['collection', 'in', 250.5],
+        ['collection', 'in', 75],
+        ['deposit', 'in', 5000],
+        ['withdraw', 'out', 1200],
+      ]),
+    );
   });
 });
 

@@ -51,6 +51,21 @@ describe('getCashBook', () => {
     expect(one.data.entries).toHaveLength(1);
   });
 
+  it('leaves a record without a day out of every day and tells the server log, with no one\'s details', async () => {
+    const today = todayLocal();
+    const paid = (fields: Record<string, unknown>) => store().create('chit_payments', { chit_group_id: 1, customer_id: 1, amount: 1000, payment_method: 'cash', notes: 'Kavitha Raman paid', ...fields });
+    const made = [paid({ paid_at: new Date().toISOString(), amount: 15000 }), paid({}), paid({ paid_at: 'soon' })];
+    const logs = captureLogs();
+    try {
+      const book = (await InvestorService.getCashBook(addDays(today, -365), today)).data;
+      expect(book.entries.find((e) => e.date === today)?.cash_in).toMatchObject({ agent_chit_collections: 15000 });
+      expect(book.entries.reduce((s, e) => s + Number(e.cash_in?.agent_chit_collections ?? 0), 0)).toBe(15000);
+      expect(logs.of('warn')).toEqual(['Cash book: left out 2 records without a day (agent_chit_collections 2)']);
+    } finally {
+      for (const r of made) store().remove('chit_payments', r.id);
+    }
+  });
+
   it.each([
     ['an unreadable day', '2026-02-30', '2026-03-01', 'start_date and end_date must be days YYYY-MM-DD'],
     ['a range backwards', '2026-03-02', '2026-03-01', 'end_date must not be before start_date'],

@@ -127,6 +127,35 @@ describe('an agreement two periods behind', () => {
   });
 });
 
+describe('an agreement made today, due today', () => {
+  it('is due, not overdue, and its payment shows its amount once with its method', async () => {
+    serial += 1;
+    const agreement = await makeRentalAgreement(firm, {
+      customerName: `Meena ${serial}`,
+      phone: `98765${String(20000 + serial).slice(-5)}`,
+      productName: `Cart ${200 + serial}`,
+      advance: 10000,
+      rent: 3000,
+      frequency: 'monthly',
+      startedDaysAgo: 0,
+    });
+    const view = await open(agreement);
+    const strip = await screen.findByTestId('rental-due-strip');
+    expect(within(strip).getByText('Next Due')).toBeOnTheScreen();
+    expect(within(strip).getByText('₹3,000')).toBeOnTheScreen();
+    expect(within(strip).queryByText(/Overdue/)).not.toBeOnTheScreen();
+    expect(screen.getByTestId('rental-period-status-1')).toHaveTextContent('Due');
+    view.unmount();
+
+    await RentalService.recordPayment(agreement.id, { amount: 3000, payment_date: todayLocal(), payment_method: 'upi' });
+    const paymentId = (await RentalService.getPayments<{ data: { id: number }[] }>(agreement.id)).data[0].id;
+    await open(agreement);
+    const block = await screen.findByTestId(`rental-payment-${paymentId}`);
+    expect(within(block).getByTestId(`rental-payment-method-${paymentId}`)).toHaveTextContent('UPI');
+    expect(within(block).getAllByText(/^Rent:/)).toHaveLength(1);
+  });
+});
+
 describe('what is offered', () => {
   it('follows the user\'s rights, and a closed agreement offers only the call', async () => {
     const agreement = await makeAgreement(firm, [addDays(todayLocal(), -15)]);
@@ -145,7 +174,10 @@ describe('what is offered', () => {
     await open(agreement);
     expect(await screen.findByText('Advance Refund')).toBeOnTheScreen();
     expect(screen.getByTestId('rental-status')).toHaveTextContent('CLOSED');
-    for (const id of ['rental-record-payment', 'rental-payable-period', `rental-payment-edit-${paymentId}`, `rental-payment-delete-${paymentId}`, 'rental-close', 'rental-delete', 'rental-month-strip']) {
+    // Closed with two weeks unpaid: it owes nothing more, so there is no due strip and nothing overdue.
+    expect(screen.queryByText(/Overdue ₹/)).not.toBeOnTheScreen();
+    expect(screen.getByText('Total Unpaid Rent: ₹0')).toBeOnTheScreen();
+    for (const id of ['rental-due-strip', 'rental-record-payment', 'rental-payable-period', `rental-payment-edit-${paymentId}`, `rental-payment-delete-${paymentId}`, 'rental-close', 'rental-delete', 'rental-month-strip']) {
       expect(screen.queryByTestId(id)).not.toBeOnTheScreen();
     }
     expect(screen.getByTestId('rental-call')).toBeOnTheScreen();

@@ -25,6 +25,7 @@ import { LoanEvents } from '../../services/loan-events';
 import { usePermission } from '../../services/permissions-store.service';
 import { RentalService, type RentalPayment } from '../../services/rental.service';
 import { APP_CONFIG } from '../../shared/app-config';
+import { todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
 import { fromMilli, toMilli } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-rows';
@@ -37,10 +38,11 @@ import {
   rentalAgreementNumber,
   rentalCollectionDayText,
   rentalDateText,
-  rentalIsOverdue,
+  rentalDueStrip,
   rentalMonthPercent,
   rentalPayableIndex,
   rentalPeriodLabel,
+  rentalPaymentMethodText,
   rentalPeriodUnpaid,
   rentalScheduleWeekday,
 } from './rental-rules';
@@ -179,8 +181,9 @@ export function RentalAgreementDetail(props: ScreenContract<'RentalAgreementDeta
   if (features.LOAN_STATEMENT) docs.push({ key: 'statement', icon: 'description', label: t('rental.rentStatement', 'Statement'), onPress: () => share(() => RentalService.shareStatementPDF(agreementId)) });
   if (features.LOAN_AGREEMENT_PDF) docs.push({ key: 'agreement', icon: 'assignment', label: t('rental.agreementDoc', 'Agreement'), onPress: () => share(() => RentalService.shareAgreementPDF(agreementId)) });
 
-  const overdueState = rentalIsOverdue(derived);
-  const pendingCount = derived.pending_periods_count;
+  const strip = rentalDueStrip(derived.schedule, closed, todayLocal());
+  const overdueState = strip?.overdue === true;
+  const pendingCount = strip?.overdueCount ?? 0;
   const statusText = typeof agreement.status === 'string' ? agreement.status : '';
   const statusLower = statusText.toLowerCase();
   const statusBadge =
@@ -240,32 +243,34 @@ export function RentalAgreementDetail(props: ScreenContract<'RentalAgreementDeta
           </View>
           <Text style={styles.onPrimary}>{t('rental.deposit', 'Advance')}</Text>
 
-          <View style={[styles.strip, overdueState ? styles.stripWarning : null]} testID="rental-due-strip">
-            {overdueState ? (
-              <>
-                <View style={styles.half}>
-                  <Text style={styles.warningInk}>{`\u26A0\uFE0F ${t('rental.overdue', 'Overdue')}`}</Text>
-                  <Text style={[styles.stripValue, styles.warningInk]}>{formatCurrency(derived.overdue_amount)}</Text>
-                </View>
-                <View style={styles.half}>
-                  <Text style={styles.warningInk}>{t('rental.pending', 'Pending')}</Text>
-                  <Text style={[styles.stripValue, styles.warningInk]}>{`${pendingCount} ${pendingCount === 1 ? t('rental.payment', 'payment') : t('rental.payments', 'payments')}`}</Text>
-                  <Text style={styles.warningInk}>{`${t('rental.from', 'from')} ${rentalDateText(agreement.next_due_date)}`}</Text>
-                </View>
-              </>
-            ) : (
-              <>
-                <View style={styles.half}>
-                  <Text style={styles.onPrimary}>{t('rental.nextRentDue', 'Next Due')}</Text>
-                  <Text style={styles.stripValue}>{formatCurrency(rent)}</Text>
-                </View>
-                <View style={styles.half}>
-                  <Text style={styles.onPrimary}>{t('rental.dueDate', 'Due Date')}</Text>
-                  <Text style={styles.stripValue}>{rentalDateText(agreement.next_due_date)}</Text>
-                </View>
-              </>
-            )}
-          </View>
+          {strip ? (
+            <View style={[styles.strip, overdueState ? styles.stripWarning : null]} testID="rental-due-strip">
+              {overdueState ? (
+                <>
+                  <View style={styles.half}>
+                    <Text style={styles.warningInk}>{`\u26A0\uFE0F ${t('rental.overdue', 'Overdue')}`}</Text>
+                    <Text style={[styles.stripValue, styles.warningInk]}>{formatCurrency(strip.overdueAmount)}</Text>
+                  </View>
+                  <View style={styles.half}>
+                    <Text style={styles.warningInk}>{t('rental.pending', 'Pending')}</Text>
+                    <Text style={[styles.stripValue, styles.warningInk]}>{`${pendingCount} ${pendingCount === 1 ? t('rental.payment', 'payment') : t('rental.payments', 'payments')}`}</Text>
+                    <Text style={styles.warningInk}>{`${t('rental.from', 'from')} ${rentalDateText(agreement.next_due_date)}`}</Text>
+                  </View>
+                </>
+              ) : (
+                <>
+                  <View style={styles.half}>
+                    <Text style={styles.onPrimary}>{t('rental.nextRentDue', 'Next Due')}</Text>
+                    <Text style={styles.stripValue}>{formatCurrency(rent)}</Text>
+                  </View>
+                  <View style={styles.half}>
+                    <Text style={styles.onPrimary}>{t('rental.dueDate', 'Due Date')}</Text>
+                    <Text style={styles.stripValue}>{rentalDateText(agreement.next_due_date)}</Text>
+                  </View>
+                </>
+              )}
+            </View>
+          ) : null}
 
           {!closed && derived.rent_this_month_due > 0 ? (
             <View testID="rental-month-strip">
@@ -365,6 +370,7 @@ export function RentalAgreementDetail(props: ScreenContract<'RentalAgreementDeta
             <>
               {payments.map((p) => {
                 const amount = formatCurrency(money(p.amount));
+                const method = rentalPaymentMethodText(p.payment_method);
                 return (
                   <View key={String(p.id)} style={styles.payment} testID={`rental-payment-${p.id}`}>
                     <View style={styles.row}>
@@ -375,7 +381,11 @@ export function RentalAgreementDetail(props: ScreenContract<'RentalAgreementDeta
                       <Text style={styles.strong}>{amount}</Text>
                     </View>
                     <View style={styles.chipRow}>
-                      <Text style={styles.tag}>{`${t('rental.rent', 'Rent')}: ${amount}`}</Text>
+                      {method ? (
+                        <Text style={styles.tag} testID={`rental-payment-method-${p.id}`}>
+                          {method}
+                        </Text>
+                      ) : null}
                       {typeof p.notes === 'string' && p.notes !== '' ? (
                         <Text style={styles.tag} numberOfLines={1}>
                           {p.notes}

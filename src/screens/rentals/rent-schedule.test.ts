@@ -185,6 +185,17 @@ describe('deriveRentalFields: statuses and edges', () => {
       4,
     ],
     ['a rent of 0: every period paid', { rental_amount: 'abc' }, [], '2025-03-15', [[1, '2025-02-10', 0, 'paid'], [2, '2025-03-10', 0, 'paid'], [3, '2025-04-10', 0, 'paid']], 0, 0],
+    // A closed agreement stands as it was on its closing day and owes nothing more, however long ago it closed.
+    [
+      'closed months ago: the periods of its closing day, nothing pending',
+      { status: 'closed', closed_at: '2025-03-12T05:00:00.000Z', next_due_date: '2025-03-10', total_periods_paid: 1 },
+      [pay(1000, '2025-02-10')],
+      '2025-09-01',
+      [[1, '2025-02-10', 1000, 'paid'], [2, '2025-03-10', 0, 'overdue'], [3, '2025-04-10', 0, 'upcoming']],
+      0,
+      0,
+    ],
+    ['closed on its due day, nothing owed', { status: 'closed', closed_at: '2025-02-10', total_periods_paid: 0 }, [], '2025-06-01', [[1, '2025-02-10', 0, 'due'], [2, '2025-03-10', 0, 'upcoming']], 0, 0],
   ])('%s', (_label, fields, payments, today, schedule, overdue, pending) => {
     for (const rentalOnly of [false, true]) {
       const derived = deriveRentalFields(monthly(fields), payments, { now: at(today), rentalOnly });

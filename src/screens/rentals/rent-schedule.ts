@@ -5,6 +5,7 @@
  * and compared in exact thousandths.
  */
 import { clock } from '../../platform/clock';
+import { localDayOf } from '../../shared/calendar';
 import { isRentalOnlyMode } from '../../shared/loan-type-registry';
 import { fromMilli, toMilli } from '../../shared/money';
 import type { RentalAgreement, RentalPayment } from '../../services/rental.service';
@@ -196,8 +197,11 @@ function statusOf(placed: number, rent: number, due: Date, today: Date): RentalP
 
 /**
  * The agreement's schedule and figures. Reads only `start_date`, `rental_amount`, `rental_frequency`,
- * `total_periods_paid`, `next_due_date` and `collection_day`, and the payments' `amount` and
- * `payment_date`. Never fails: an unreadable start gives the empty result.
+ * `total_periods_paid`, `next_due_date`, `collection_day`, `status` and `closed_at`, and the payments'
+ * `amount` and `payment_date`. Never fails: an unreadable start gives the empty result.
+ *
+ * A closed agreement owes nothing more: its schedule stands as it was on its closing day (no period
+ * falls due after it), and nothing of it is pending or overdue.
  */
 export function deriveRentalFields(
   agreement: RentalAgreement | null | undefined,
@@ -208,7 +212,12 @@ export function deriveRentalFields(
   if (!agreement || !start) return { ...EMPTY_RENTAL_FIELDS, schedule: [] };
   const list = Array.isArray(payments) ? payments.filter((p) => typeof p === 'object' && p !== null) : [];
   const now = new Date(options.now ?? clock.now());
-  const today = midnightOf(now);
+  const closed = agreement.status === 'closed';
+  // An instant's own local day (a "Z" time is converted, never cut at its UTC date).
+  const closedOn = closed ? parseLocalDate(localDayOf(agreement.closed_at)) : null;
+  const thisDay = midnightOf(now);
+  // The day the schedule is of: today, or the closing day of a closed agreement.
+  const today = closedOn && closedOn.getTime() < thisDay.getTime() ? closedOn : thisDay;
   const rentalOnly = options.rentalOnly ?? isRentalOnlyMode();
 
   const rent = milliOf(agreement.rental_amount);
@@ -229,7 +238,7 @@ export function deriveRentalFields(
   let pending = 0;
   for (let i = first; i < count; i++) {
     const status = statusOf(placed[i], rent, dues[i], today);
-    if (status === 'overdue' || status === 'partial' || status === 'due') {
+    if (!closed && (status === 'overdue' || status === 'partial' || status === 'due')) {
       overdue += Math.max(0, rent - placed[i]);
       pending += 1;
     }
@@ -245,7 +254,7 @@ export function deriveRentalFields(
   let thisMonth = 0;
   for (const p of list) {
     const day = parseLocalDate(p.payment_date);
-    if (day && day.getFullYear() === today.getFullYear() && day.getMonth() === today.getMonth()) thisMonth += milliOf(p.amount);
+    if (day && day.getFullYear() === thisDay.getFullYear() && day.getMonth() === thisDay.getMonth()) thisMonth += milliOf(p.amount);
   }
 
   return {

@@ -9,7 +9,7 @@ import type { RentalAgreement } from '../../services/rental.service';
 import { formatCurrency } from '../../shared/formatters';
 import { fromMilli, roundRupees, toMilli } from '../../shared/money';
 import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
-import type { RentalDerivedFields, RentalPeriod } from './rent-schedule';
+import type { RentalPeriod } from './rent-schedule';
 
 // --- first due ---
 
@@ -219,9 +219,32 @@ export function rentalPayableIndex(schedule: readonly RentalPeriod[], closed: bo
   return rentalPeriodUnpaid(schedule[first]) > 0 ? first : null;
 }
 
-/** Behind with rent: pending periods and an overdue amount above 0.01. */
-export function rentalIsOverdue(derived: Pick<RentalDerivedFields, 'overdue_amount' | 'pending_periods_count'>): boolean {
-  return derived.pending_periods_count > 0 && toMilli(derived.overdue_amount) > 10;
+export interface RentalDueStrip {
+  /** Behind with rent: some rent is past its due day, by more than 0.01. */
+  overdue: boolean;
+  /** The rent past its due day still unpaid, and the periods it lies on. */
+  overdueAmount: number;
+  overdueCount: number;
+}
+
+/**
+ * The summary's due strip, or null for a closed agreement (it owes nothing more). Rent falls overdue the
+ * day after its due day: a period due today is due, not overdue, so an agreement made today and due
+ * today is not behind.
+ */
+export function rentalDueStrip(schedule: readonly RentalPeriod[], closed: boolean, today: string): RentalDueStrip | null {
+  if (closed) return null;
+  const late = schedule.filter((p) => (p.status === 'overdue' || p.status === 'partial') && p.due_date < today);
+  const milli = late.reduce((sum, p) => sum + Math.max(0, toMilli(p.amount_due) - toMilli(p.amount_paid)), 0);
+  return { overdue: late.length > 0 && milli > 10, overdueAmount: fromMilli(milli), overdueCount: late.length };
+}
+
+/** A stored payment method as the payment chips name it ("upi" reads UPI, "bank" Bank); another as stored; null for none. */
+export function rentalPaymentMethodText(stored: unknown): string | null {
+  const text = textOf(stored);
+  if (text === '') return null;
+  const { label, typed } = rentalMethodOfStored(text);
+  return label === OTHER_METHOD ? typed : label;
 }
 
 /** The month strip's fill: paid over due in whole per cent, at most 100. */
