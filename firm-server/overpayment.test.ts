@@ -49,7 +49,7 @@ describe('a daily or weekly payment above the outstanding', () => {
     const id = await instalmentLoan(kind);
     const refused = await client.call('POST', `/api/loans/${kind}/${id}/collections`, pay(9988.01), { key: `rest-${kind}-${id}` });
     expect(refused.status).toBe(422);
-    expect(refused.json).toMatchObject({ success: false, message: 'The amount is more than the 9988 still owed on this loan' });
+    expect(refused.json).toMatchObject({ success: false, message: 'The amount is more than the ₹9,988 still owed on this loan' });
     expect(await loanOf(kind, id)).toMatchObject({ paid_amount: 12, outstanding_amount: 9988, status: 'active' });
 
     expect((await client.call('POST', `/api/loans/${kind}/${id}/collections`, pay(9988))).status).toBe(201);
@@ -63,7 +63,7 @@ describe('a daily or weekly payment above the outstanding', () => {
     const id = await instalmentLoan('daily');
     const endpoint = `/api/loans/daily/${id}/collections`;
     const res = await upload([op(endpoint, pay(20000))]);
-    expect(res.json.results[0]).toMatchObject({ status: 'rejected', http_status: 422, rejection_reason: 'The amount is more than the 9988 still owed on this loan' });
+    expect(res.json.results[0]).toMatchObject({ status: 'rejected', http_status: 422, rejection_reason: 'The amount is more than the ₹9,988 still owed on this loan' });
     expect(await loanOf('daily', id)).toMatchObject({ paid_amount: 12, outstanding_amount: 9988 });
     expect((await upload([op(endpoint, pay(9988))])).json.results[0]).toMatchObject({ status: 'applied' });
   });
@@ -118,7 +118,7 @@ describe('the other kinds', () => {
     const made = await admin.call('POST', '/api/product-loans/daily', { customer_id: customer.id, product_id: product.id, down_payment: 200, interest_rate: 0, loan_period_days: 10 });
     const id = made.json.data.id;
     const refused = await client.call('POST', `/api/product-loans/daily/${id}/collections`, pay(1000.01));
-    expect(refused.json).toMatchObject({ success: false, message: 'The amount is more than the 1000 still owed on this loan' });
+    expect(refused.json).toMatchObject({ success: false, message: 'The amount is more than the ₹1,000 still owed on this loan' });
     expect((await client.call('POST', `/api/product-loans/daily/${id}/collections`, pay(1000))).status).toBe(201);
   });
 });

@@ -4,6 +4,7 @@
  * (Interest-only loans hold a payment to their interest due and outstanding on their own pay path,
  * routes/monthly-loans.ts.)
  */
+import { formatIndianNumber } from '../src/shared/formatters';
 import { fromMilli, toMilli } from '../src/shared/money';
 import { failAnswer, type Answer } from './context';
 
@@ -19,8 +20,9 @@ export type PaidLoanKind =
   | 'interest_only'
   | 'gold';
 
-/** The refusal's text for a loan that owes `owedMilli`. */
-export const aboveOutstandingText = (owedMilli: number): string => `The amount is more than the ${fromMilli(owedMilli)} still owed on this loan`;
+/** The refusal's text for a loan that owes `owedMilli`, the amount written as money ("₹9,988"). */
+export const aboveOutstandingText = (owedMilli: number): string =>
+  `The amount is more than the ₹${formatIndianNumber(fromMilli(owedMilli))} still owed on this loan`;
 
 /**
  * The refusal of a payment of `amountMilli` on a loan of `kind` that owes `owedMilli`, or null when it

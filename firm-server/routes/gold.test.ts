@@ -184,7 +184,7 @@ describe('the ledger', () => {
 describe('payments', () => {
   it('refuses more than is payable, a day after today or before the loan; books a repeated key once', async () => {
     const loan = await newLoan();
-    expect((await pay(loan.id, 894.01)).json.message).toBe('The amount is more than the 894 still owed on this loan');
+    expect((await pay(loan.id, 894.01)).json.message).toBe('The amount is more than the ₹894 still owed on this loan');
     expect((await pay(loan.id, 10, { payment_date: dayFromToday(1) })).status).toBe(422);
     expect((await pay(loan.id, 10, { payment_date: dayFromToday(-1) })).json.message).toBe('payment_date is before the loan date');
     const a = await pay(loan.id, 100, {}, { key: 'gold-pay-1' });

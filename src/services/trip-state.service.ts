@@ -53,8 +53,22 @@ export interface TripState {
   expandedStopIds: StopId[];
   searchQuery: string;
   initialCashAdvance: number;
+  /**
+   * What each stop took today as the run last counted it, by stop id: the server's takings and the
+   * payments it took from this phone since. A run reopened on a copy or the mirror (which may not hold
+   * them yet) still counts them.
+   */
+  stopTakings?: Record<string, StopTakingKept>;
   /** Set by the store at every save. */
   savedAt?: string;
+}
+
+/** One stop's takings of the day as the run kept them. */
+export interface StopTakingKept {
+  /** Rupees the server holds for the stop today, as far as the run knows. */
+  amount: number;
+  /** When this phone last had the server take a payment of the stop (ISO); "" when it has not today. */
+  at: string;
 }
 
 export interface RouteCacheEntry<T = unknown> {

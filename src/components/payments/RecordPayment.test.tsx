@@ -294,7 +294,7 @@ describe('a payment above what the loan owes', () => {
     expect(writes()).toHaveLength(0);
 
     alerts().press('Record anyway');
-    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'The amount is more than the 1100 still owed on this loan.' }));
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'The amount is more than the ₹1,100 still owed on this loan.' }));
     expect(writes()).toHaveLength(1);
     expect(paymentsOf(loanId)).toHaveLength(0);
     expect(onClose).not.toHaveBeenCalled();

@@ -172,9 +172,20 @@ describe('the stop payment sheet', () => {
     confirm();
     await waitFor(() => expect(alerts().shown.filter((a) => a.title === 'More than is owed')).toHaveLength(2));
     alerts().press('Record anyway');
-    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Payment not recorded', message: 'The amount is more than the 11000 still owed on this loan.' }));
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Payment not recorded', message: 'The amount is more than the ₹11,000 still owed on this loan.' }));
     expect(dailyPayments()).toEqual([]);
     expect(onRecorded).not.toHaveBeenCalled();
+  });
+
+  it('asks against what the loan owes now when the run knows more was taken today than the loan read holds', async () => {
+    // The loan as last read owed 11,000; the run counts 10,900 of the day's takings it does not hold.
+    open(stopOf({}, { id: loanId, pending_today: 150, outstanding_amount: 11000 }), { owedNow: 100 });
+    fireEvent.changeText(screen.getByTestId('stop-payment-amount'), '120');
+    confirm();
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'More than is owed', message: '₹100 is left on this loan.' }));
+    alerts().press('Cancel');
+    await waitFor(() => expect(screen.getByTestId('stop-payment-confirm').props.accessibilityState).toEqual({ disabled: false }));
+    expect(sent).toEqual([]);
   });
 
   it('takes an outbox answer ("tmp_" id) as paid offline and sends no proof', async () => {

@@ -46,6 +46,11 @@ export interface StopPaymentSheetProps {
    * less this.
    */
   takenToday?: number;
+  /**
+   * What the stop's loan owes now, with the day's takings the route read does not hold yet taken off (null
+   * when not known); the loan's outstanding as read when absent. A payment above it is asked about first.
+   */
+  owedNow?: number | null;
   onClose: () => void;
   onRecorded: (r: StopPaymentRecorded) => void;
 }
@@ -136,7 +141,8 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
       payment_method: normalizePaymentMethod(method),
       ...(companyAccountId !== null && companyAccountId !== undefined && companyAccountId !== '' ? { company_account_id: companyAccountId } : {}),
     };
-    if (!(await confirmAboveOutstanding(kind, read.value, knownOutstanding(stop.loan?.outstanding_amount)))) {
+    const owed = props.owedNow !== undefined ? props.owedNow : knownOutstanding(stop.loan?.outstanding_amount);
+    if (!(await confirmAboveOutstanding(kind, read.value, owed))) {
       setSubmitting(false);
       return;
     }
@@ -195,7 +201,7 @@ export function StopPaymentSheet(props: StopPaymentSheetProps): React.ReactEleme
       {name ? <Text style={styles.subtitle}>{name}</Text> : null}
       {success ? (
         <View style={styles.successBox}>
-          <MaterialSymbol name="check_circle" size={56} color={styles.successIcon.color} />
+          <MaterialSymbol name="check-circle" size={56} color={styles.successIcon.color} />
           <Text style={styles.successText}>{t('routes.paymentRecordedSuccess')}</Text>
           <Text style={styles.subtitle}>{t('routes.addMoreQuestion')}</Text>
           <SheetButtons

@@ -5,6 +5,7 @@ import { firmPerTest } from '../../test-utils/loan-fixtures';
 import { queuedPayment } from '../../test-utils/fixtures';
 import { deferred } from '../../test-utils/deferred';
 import { jsonResponse } from '../../platform/http.fake';
+import { CacheService } from '../../services/cache.service';
 import { StaffLocationService } from '../../services/location-tracking.service';
 import { NotificationSchedulerService } from '../../services/notification-scheduler.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
@@ -41,6 +42,7 @@ jest.mock('../../components/routes/StopPaymentSheet', () => {
               onPress: () => props.onRecorded({ stopId: props.stop!.id, amount: 100, offline: (globalThis as { payOffline?: boolean }).payOffline === true }),
             },
             createElement(Label, null, `Paying ${props.stop.customer?.name}, taken today ${props.takenToday ?? 'unknown'}`),
+            createElement(Label, null, `Owed now ${props.owedNow ?? 'unknown'}`),
           )
         : null;
     },
@@ -341,6 +343,103 @@ describe('work leaving the phone by another sync', () => {
     expect(await screen.findByText('1 of 3 covered')).toBeTruthy();
     expect(screen.getByTestId('route-collected').props.children).toBe('₹100');
     expect(screen.getByTestId('route-pending').props.children).toBe('₹350');
+  });
+});
+
+describe('a run reopened the same day', () => {
+  const collected = () => screen.getByTestId('route-collected').props.children;
+
+  // The morning: a staff member starts with 2,000, stops 1 and 2 pay 100 each online, then the network goes
+  // and stop 3 pays 100, kept on the phone. Offline the phone can show only what it last synced, which may
+  // predate the morning's payments (the mirror, a copy saved before them).
+  it('keeps the stops taken online as taken, offline or online, and counts each payment once', async () => {
+    await StorageService.saveAuth('token-1', STAFF);
+    firm.http.json('POST', '/staff/cash-advances', 201, { success: true, data: { id: 1 } });
+    expect(await setCashAdvance({ routeId: 5, routeType: 'daily' }, 2000)).toMatchObject({ stored: true, notTaken: null });
+    serveRoute('daily', dailyRoute());
+    let view = await open({ routeId: 5, routeType: 'daily' }, STAFF);
+    const served = dailyRoute();
+    for (const n of [1, 2]) {
+      Object.assign(served.route_items[n - 1].loan as object, { collected_today: 100, last_payment_date: todayLocal() });
+      serveRoute('daily', served);
+      const reads = routeReads('daily');
+      fireEvent.press(screen.getByTestId(`stop-record-${n}`));
+      fireEvent.press(await screen.findByTestId('sheet-pay'));
+      await waitFor(() => expect(routeReads('daily')).toBeGreaterThan(reads));
+      await waitFor(() => expect(collected()).toBe(`₹${n * 100}`));
+    }
+    firm.http.offline();
+    (globalThis as { payOffline?: boolean }).payOffline = true;
+    await held(3, 100);
+    fireEvent.press(screen.getByTestId('stop-record-3'));
+    fireEvent.press(await screen.findByTestId('sheet-pay'));
+    await waitFor(() => expect(collected()).toBe('₹300'));
+    await waitFor(async () => expect((await OfflineSyncService.getTripState(5, 'daily'))?.paidStopIds).toEqual([1, 2, 3]));
+    view.unmount();
+
+    const morning = dailyRoute();
+    Object.assign(morning.route_items[2].loan as object, { outstanding_amount: 1000 });
+    await OfflineSyncService.cacheRouteData(5, morning, 'daily');
+    CacheService.clear();
+    view = await open({ routeId: 5, routeType: 'daily' }, STAFF);
+    expect(await screen.findByText('Offline Mode')).toBeTruthy();
+    await waitFor(() => expect(collected()).toBe('₹300'));
+    expect(screen.getByText('3 of 3 covered')).toBeTruthy();
+    for (const n of [1, 2]) {
+      expect(cardOf(n).getByText('PAID')).toBeTruthy();
+      expect(cardOf(n).getByText('COLLECTED TODAY')).toBeTruthy();
+      expect(screen.queryByTestId(`stop-record-${n}`)).toBeNull();
+    }
+    // Stop 3 paid 100 of its 250: still open, and what its loan owes counts the 100 the copy does not hold.
+    fireEvent.press(screen.getByTestId('stop-record-3'));
+    expect(await screen.findByText('Paying Chitra, taken today 100')).toBeTruthy();
+    expect(screen.getByText('Owed now 900')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('header-action'));
+    fireEvent.press(screen.getByText('End Trip & View Summary'));
+    await waitFor(() => expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Trip data saved offline' }));
+    act(() => firm.fakes.alerts.press('OK'));
+    expect(within(await screen.findByTestId('summary-collections')).getByText('+₹300')).toBeTruthy();
+    expect(within(screen.getByTestId('summary-cash-in-hand')).getByText('₹2,300')).toBeTruthy();
+    expect(within(screen.getByTestId('summary-stops')).getByText('3 of 3')).toBeTruthy();
+    view.unmount();
+
+    // Online again: the server's route holds the morning's payments, the phone still holds stop 3's.
+    firm.http.online();
+    serveRoute('daily', served);
+    CacheService.clear();
+    const readsBefore = routeReads('daily');
+    await open({ routeId: 5, routeType: 'daily' }, STAFF);
+    await waitFor(() => expect(routeReads('daily')).toBeGreaterThan(readsBefore));
+    await waitFor(() => expect(collected()).toBe('₹300'));
+    expect(cardOf(1).getByText('PAID')).toBeTruthy();
+    expect(cardOf(2).getByText('PAID')).toBeTruthy();
+  });
+
+  it('a payment taken off a stop since (a fresh read of the server says so) is no longer counted', async () => {
+    serveRoute('daily', dailyRoute());
+    let view = await open();
+    const served = dailyRoute();
+    Object.assign(served.route_items[0].loan as object, { collected_today: 100, last_payment_date: todayLocal() });
+    serveRoute('daily', served);
+    fireEvent.press(screen.getByTestId('stop-record-1'));
+    fireEvent.press(await screen.findByTestId('sheet-pay'));
+    await waitFor(() => expect(collected()).toBe('₹100'));
+    await waitFor(async () => expect((await OfflineSyncService.getTripState(5, 'daily'))?.stopTakings?.['1']).toMatchObject({ amount: 100 }));
+    view.unmount();
+
+    // The payment was deleted from the loan's page; the server's route no longer holds it.
+    serveRoute('daily', dailyRoute());
+    CacheService.clear();
+    view = await open();
+    await waitFor(() => expect(collected()).toBe('₹0'));
+    view.unmount();
+    // Nor does a copy read offline afterwards bring it back.
+    firm.http.offline();
+    CacheService.clear();
+    await open();
+    expect(await screen.findByText('Offline Mode')).toBeTruthy();
+    expect(collected()).toBe('₹0');
   });
 });
 

@@ -55,19 +55,25 @@ import {
   displaySequence,
   getActiveLoc,
   isDayMismatch,
+  keptTakings,
   orderedStops,
   paidStops,
   paymentsLeft,
+  readKeptTakings,
   routeFigures,
+  sameKeptTakings,
   searchStops,
   stopDistance,
+  stopOwedNow,
   stopTakings,
   type DevicePayment,
+  type KeptTaking,
   type Position,
   type RouteRecord,
   type RouteStop,
   type RunState,
   type StopId,
+  type TakenPayment,
 } from './route-rules';
 import {
   completeRouteTrip,
@@ -118,7 +124,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   const withCash = APP_CONFIG.FEATURES.CASH_ADVANCE === true && staff;
 
   const details = useRouteDetails({ routeId, routeType });
-  const { route, loading, error, isOffline, offlineAsOf, refetch, downloadForOffline } = details;
+  const { route, loading, error, isOffline, offlineAsOf, readAt, refetch, downloadForOffline } = details;
   const expenses = useExpenses(routeId, family);
   const { isOnline, lastSyncResult, syncNow } = useAutoSync();
 
@@ -135,7 +141,10 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   const [devicePayments, setDevicePayments] = useState<readonly DevicePayment[]>([]);
   // Payments the server took from this screen, held against the route as it was read before them: the next
   // read of the route holds them itself, so they count only until then.
-  const [justTaken, setJustTaken] = useState<readonly { route: unknown; payment: DevicePayment }[]>([]);
+  const [justTaken, setJustTaken] = useState<readonly { route: unknown; payment: TakenPayment }[]>([]);
+  // Each stop's takings of the day as the run counted them, kept with the trip: a copy or the mirror read
+  // offline may not hold what the server took today, and a stop taken today stays taken.
+  const [kept, setKept] = useState<Record<string, KeptTaking>>({});
   const mounted = useRef(true);
   // The route as shown and its reload, for the reads below without making them new at every route read.
   const routeNow = useRef(route);
@@ -166,7 +175,11 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
       const left = paymentsLeft(before.list, list);
       if (left.length > 0) {
         // Sent by some sync: the route shown does not hold them yet, the next read of it will.
-        setJustTaken((held) => [...held.filter((h) => h.route === routeNow.current), ...left.map((payment) => ({ route: before.route, payment }))]);
+        const at = clock.now();
+        setJustTaken((held) => [
+          ...held.filter((h) => h.route === routeNow.current),
+          ...left.map((payment) => ({ route: before.route, payment: { ...payment, at } })),
+        ]);
         refetchNow.current();
       }
       setDevicePayments(list);
@@ -211,6 +224,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
         setSkipped(Array.isArray(state.skippedStopIds) ? state.skippedStopIds : []);
         setExpanded(Array.isArray(state.expandedStopIds) ? state.expandedStopIds : []);
         if (typeof state.searchQuery === 'string' && state.searchQuery !== '') setSearch(state.searchQuery);
+        setKept(readKeptTakings(state.stopTakings));
       })
       .catch(() => undefined)
       .finally(() => {
@@ -356,8 +370,9 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
       expandedStopIds: expanded,
       searchQuery: search,
       initialCashAdvance: cashAdvance,
+      stopTakings: kept,
     });
-  }, [cashAdvance, expanded, family, hasRoute, loading, paid, restored, routeId, search, skipped]);
+  }, [cashAdvance, expanded, family, hasRoute, kept, loading, paid, restored, routeId, search, skipped]);
 
   // --- The list --------------------------------------------------------------------------------------
   const routeRecord = route as RouteRecord | null;
@@ -367,9 +382,12 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
       skippedStopIds: skipped,
       position,
       sequenceOrder: APP_CONFIG.FEATURES.ROUTE_SEQUENCE_ORDER === true,
-      devicePayments: [...devicePayments, ...justTaken.filter((t) => t.route === routeRecord).map((t) => t.payment)],
+      devicePayments,
+      takenSince: justTaken.filter((t) => t.route === routeRecord).map((t) => t.payment),
+      kept,
+      readAt,
     }),
-    [devicePayments, justTaken, paid, position, routeRecord, skipped],
+    [devicePayments, justTaken, kept, paid, position, readAt, routeRecord, skipped],
   );
   const ordered = useMemo(() => orderedStops(routeRecord, run), [routeRecord, run]);
   const numbers = useMemo(() => displaySequence(routeRecord, ordered), [routeRecord, ordered]);
@@ -378,6 +396,11 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   const figures = useMemo(() => routeFigures(routeRecord, run), [routeRecord, run]);
   const paidShown = useMemo(() => paidStops(routeRecord, run), [routeRecord, run]);
   const takings = useMemo(() => stopTakings(routeRecord, run), [routeRecord, run]);
+  // What the run counts for each stop becomes what it keeps, once the stored day has been read back.
+  const keptNow = useMemo(() => (routeRecord ? keptTakings(routeRecord, run) : null), [routeRecord, run]);
+  useEffect(() => {
+    if (restored && keptNow && !sameKeptTakings(kept, keptNow)) setKept(keptNow);
+  }, [kept, keptNow, restored]);
   const skippedSet = useMemo(() => new Set(skipped.map(String)), [skipped]);
   const expandedSet = useMemo(() => new Set(expanded.map(String)), [expanded]);
 
@@ -419,7 +442,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
       if (r.offline) {
         readPending();
       } else {
-        const payment: DevicePayment = { stopId: r.stopId, amount: r.amount, date: null };
+        const payment: TakenPayment = { stopId: r.stopId, amount: r.amount, date: null, at: clock.now() };
         setJustTaken((list) => [...list.filter((t) => t.route === route), { route, payment }]);
         refetch();
       }
@@ -612,6 +635,7 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
           routeType={family}
           stop={paymentStop}
           takenToday={paymentStop ? fromMilli(takings.get(String(paymentStop.id)) ?? 0) : 0}
+          owedNow={paymentStop ? stopOwedNow(paymentStop, takings.get(String(paymentStop.id)) ?? 0) : null}
           onClose={() => setPaymentStop(null)}
           onRecorded={onRecorded}
         />

@@ -9,19 +9,26 @@ import {
   groupLoansByCustomer,
   isDayMismatch,
   isTodayDate,
+  keptTakings,
   orderedStops,
+  paidStops,
   paymentsLeft,
+  readKeptTakings,
   readCashAdvanceInput,
   readCollectionAmountInput,
   routeFigures,
   searchStops,
   stopFigures,
+  stopOwedNow,
+  stopTakings,
   type DevicePayment,
+  type KeptTaking,
   type Position,
   type RouteRecord,
   type RouteStop,
   type RunState,
   type StopLoan,
+  type TakenPayment,
 } from './route-rules';
 
 // 10 March 2026, midday in India.
@@ -300,6 +307,70 @@ describe('buildTripCompletion', () => {
   it('reports no cash balance when the cash features do not apply, and defaults the kind to daily', () => {
     const report = buildTripCompletion(route, paidHere, { routeId: 7, withCash: false, devicePayments: [queued] });
     expect(report).toMatchObject({ route_type: 'daily', initial_cash_advance: 0, total_expenses: 0, final_cash_balance: 0, total_collections: 670 });
+  });
+});
+
+describe('the day\'s takings kept with the trip', () => {
+  // The morning: stops 1 and 2 paid 120 and 100 online (at 9:00 and 9:30), stop 3 paid 120 offline and
+  // still on the phone. Each stop owed as much as it paid.
+  const at = (hhmm: string) => `2026-03-10T${hhmm}:00+05:30`;
+  const routeWith = (c1: number, c2: number): RouteRecord => ({
+    id: 7,
+    route_items: [
+      stop(1, 1, { loan: { pending_today: 120, collected_today: c1 } }),
+      stop(2, 2, { loan: { pending_today: 100, collected_today: c2 } }),
+      stop(3, 3, { loan: { pending_today: 120, collected_today: 0 } }),
+    ],
+  });
+  const kept: Record<string, KeptTaking> = { 1: { amount: 120, at: at('09:00') }, 2: { amount: 100, at: at('09:30') } };
+  const onPhone: DevicePayment[] = [{ stopId: 3, loanId: 503, amount: 120, date: '2026-03-10' }];
+  const day = (over: Partial<RunState>) => run({ paidStopIds: [1, 2, 3], devicePayments: onPhone, kept, position: null, ...over });
+
+  it.each<[string, RouteRecord, Partial<RunState>, number[]]>([
+    ['a copy from before the payments (the mirror, a saved copy): what the run kept counts', routeWith(0, 0), { readAt: null }, [120, 100, 120]],
+    ['a read of the server begun after the payments holds them: each counts once', routeWith(120, 100), { readAt: Date.parse(at('10:00')) }, [120, 100, 120]],
+    ['a read begun between the payments lacks the second: the kept one stands', routeWith(120, 0), { readAt: Date.parse(at('09:15')) }, [120, 100, 120]],
+    ['a copy holding more than was kept (paid elsewhere too): the larger counts', routeWith(150, 100), { readAt: null }, [150, 100, 120]],
+    ['a read begun after the payments that no longer holds one (deleted since): as read', routeWith(0, 100), { readAt: Date.parse(at('10:00')) }, [0, 100, 120]],
+    [
+      'a payment taken since the route shown was read counts on top of it, once',
+      routeWith(120, 0),
+      { readAt: Date.parse(at('09:15')), kept: { 1: kept[1] }, takenSince: [{ stopId: 2, amount: 100, at: Date.parse(at('09:30')) } as TakenPayment] },
+      [120, 100, 120],
+    ],
+  ])('%s', (_label, route, over, amounts) => {
+    const r = day(over);
+    const takings = stopTakings(route, r);
+    expect(['1', '2', '3'].map((k) => (takings.get(k) ?? 0) / 1000)).toEqual(amounts);
+    const total = amounts.reduce((a, b) => a + b, 0);
+    expect(routeFigures(route, r)).toMatchObject({ total_collections: total, stops_completed: 3 });
+    const report = buildTripCompletion(route, r, { routeId: 7, cashAdvance: 2000, withCash: true });
+    expect([report.total_collections, report.final_cash_balance]).toEqual([total, 2000 + total]);
+    expect(report.route_items.map((i) => i.amount_collected)).toEqual(amounts);
+  });
+
+  it('a stop taken today stays taken on a copy that lacks its payment', () => {
+    expect([...paidStops(routeWith(0, 0), day({ readAt: null }))]).toEqual(['1', '2', '3']);
+    expect([...paidStops(routeWith(0, 0), day({ readAt: null, kept: null }))]).toEqual(['3']);
+  });
+
+  it('keeps what the server holds per stop with the time of the phone\'s last payment, and reads it back', () => {
+    const r = day({ readAt: Date.parse(at('09:15')), kept: { 1: kept[1] }, takenSince: [{ stopId: 2, amount: 100, at: Date.parse(at('09:30')) }] });
+    const k = keptTakings(routeWith(120, 0), r);
+    // Stop 3's payment is still on the phone, not the server's: it is counted from there, never kept.
+    expect(k).toEqual({ 1: { amount: 120, at: new Date(at('09:00')).toISOString() }, 2: { amount: 100, at: new Date(at('09:30')).toISOString() } });
+    expect(readKeptTakings(JSON.parse(JSON.stringify(k)))).toEqual(k);
+    expect(readKeptTakings({ 1: { amount: '12abc', at: '' }, 2: { amount: 5, at: 3 }, 3: null })).toEqual({ 2: { amount: 5, at: '' } });
+    expect(readKeptTakings(undefined)).toEqual({});
+  });
+
+  it.each<[string, Partial<StopLoan>, number, number | null]>([
+    ['taken today and not in the read: off the outstanding', { outstanding_amount: 1000, collected_today: 0 }, 100_000, 900],
+    ['taken today and already in the read: the outstanding as read', { outstanding_amount: 1000, collected_today: 100 }, 100_000, 1000],
+    ['more taken than owed: nothing owed', { outstanding_amount: 50, collected_today: 0 }, 100_000, 0],
+    ['the loan does not tell its outstanding', { collected_today: 0 }, 100_000, null],
+  ])('what a stop owes now: %s', (_label, loan, takenMilli, owed) => {
+    expect(stopOwedNow(stop(1, 1, { loan }), takenMilli)).toBe(owed);
   });
 });
 

@@ -4,7 +4,7 @@
  * record as the server (or the saved copy) sends it, so the screen only holds sets and draws.
  */
 import { localDayOf, todayLocal } from '../../shared/calendar';
-import { fromMilli, parseAmountInput, toMilli, type MoneyInput } from '../../shared/money';
+import { fromMilli, parseAmountInput, readStoredAmountMilli, toMilli, type MoneyInput } from '../../shared/money';
 import { getItemStatus } from '../collections/today-rules';
 
 export type RouteId = string | number;
@@ -85,6 +85,28 @@ export interface RunState {
   sequenceOrder: boolean;
   /** Payments taken on this device that the server has not confirmed yet; they count in the day's figures. */
   devicePayments?: readonly DevicePayment[];
+  /** Payments the server took from this phone that the route shown does not hold yet (taken after its read). */
+  takenSince?: readonly TakenPayment[];
+  /** Each stop's takings of the day as the run kept them (see `keptTakings`), by stop id. */
+  kept?: Readonly<Record<string, KeptTaking>> | null;
+  /**
+   * When the read of the route shown began (ms since the epoch), for an answer of the server; null for a
+   * saved copy or the offline mirror's answer, which may predate the day's payments.
+   */
+  readAt?: number | null;
+}
+
+/** A payment the server took from this phone, and when (ms since the epoch). */
+export interface TakenPayment extends DevicePayment {
+  at: number;
+}
+
+/** One stop's takings of the day as the run kept them with its trip. */
+export interface KeptTaking {
+  /** Rupees the server holds for the stop today, as far as the run knows. */
+  amount: number;
+  /** When this phone last had the server take a payment of the stop (ISO); "" when it has not. */
+  at: string;
 }
 
 /**
@@ -302,48 +324,149 @@ function stopLoanId(stop: RouteStop): string {
   return present(stop.loan?.id) ? String(stop.loan?.id) : '';
 }
 
-/** Thousandths taken on the device today, per stop id; payments of stops not on the route are left out. */
-function devicePaymentsByStop(
+/** The stop of the route a payment belongs to, by its stop id, else by its loan (and kind); null when none. */
+function stopKeyOf(stops: readonly RouteStop[], stopIds: ReadonlySet<string>, payment: DevicePayment): string | null {
+  if (present(payment.stopId) && stopIds.has(String(payment.stopId))) return String(payment.stopId);
+  if (!present(payment.loanId) || payment.loanId === '') return null;
+  const loanId = String(payment.loanId);
+  const match = stops.find(
+    (s) => stopLoanId(s) === loanId && (!payment.loanType || !s.loan_type || s.loan_type === payment.loanType),
+  );
+  return match ? String(match.id) : null;
+}
+
+const isOfToday = (payment: DevicePayment, today: string): boolean =>
+  !(present(payment.date) && payment.date !== '' && localDayOf(payment.date) !== today);
+
+/** Thousandths of today's payments per stop id (and the latest `at` among them); stops not on the route are left out. */
+function paymentsByStop(
   stops: readonly RouteStop[],
-  payments: readonly DevicePayment[],
+  payments: readonly (DevicePayment & { at?: number })[],
   today: string,
-): Map<string, number> {
-  const byStop = new Map<string, number>();
+): Map<string, { milli: number; at: number }> {
+  const byStop = new Map<string, { milli: number; at: number }>();
   if (payments.length === 0) return byStop;
   const stopIds = new Set(stops.map((s) => String(s.id)));
   for (const payment of payments) {
-    if (present(payment.date) && payment.date !== '' && localDayOf(payment.date) !== today) continue;
-    let key: string | null = null;
-    if (present(payment.stopId) && stopIds.has(String(payment.stopId))) {
-      key = String(payment.stopId);
-    } else if (present(payment.loanId) && payment.loanId !== '') {
-      const loanId = String(payment.loanId);
-      const match = stops.find(
-        (s) =>
-          stopLoanId(s) === loanId &&
-          (!payment.loanType || !s.loan_type || s.loan_type === payment.loanType),
-      );
-      key = match ? String(match.id) : null;
-    }
-    if (key !== null) byStop.set(key, (byStop.get(key) ?? 0) + toMilli(payment.amount));
+    if (!isOfToday(payment, today)) continue;
+    const key = stopKeyOf(stops, stopIds, payment);
+    if (key === null) continue;
+    const was = byStop.get(key) ?? { milli: 0, at: 0 };
+    byStop.set(key, { milli: was.milli + toMilli(payment.amount), at: Math.max(was.at, payment.at ?? 0) });
   }
   return byStop;
 }
 
+const timeOf = (iso: unknown): number => {
+  const t = typeof iso === 'string' && iso !== '' ? Date.parse(iso) : NaN;
+  return Number.isFinite(t) ? t : 0;
+};
+
+interface ServerTaking {
+  milli: number;
+  /** The latest time this phone had the server take a payment of the stop; 0 when never. */
+  at: number;
+}
+
 /**
- * What each stop of the route took today, in thousandths, by stop id: its loan's `collected_today` as last
- * loaded and the payments still on this device. The run's figures, the stop cards and the trip report read
- * it, so money taken offline counts the same on all three.
+ * What the server holds for each stop today, as far as the run knows: the loan's `collected_today` in the
+ * route shown, the payments it took from this phone since that read, and the takings the run kept. A read
+ * of the server begun after the phone's last payment of a stop holds that payment, so it stands as read
+ * (a payment deleted since comes off); any other copy (the mirror's, a saved one, an older read) may lack
+ * payments the run counted, so the larger of the two counts. Both are parts of what the server holds, so
+ * taking the larger never counts a payment twice.
  */
-export function stopTakings(route: RouteRecord | null | undefined, run: Pick<RunState, 'devicePayments'>): Map<string, number> {
-  const today = todayLocal();
-  const stops = stopsOf(route).filter(hasLoan);
-  const takings = devicePaymentsByStop(stops, run.devicePayments ?? [], today);
+function serverTakings(stops: readonly RouteStop[], run: Pick<RunState, 'takenSince' | 'kept' | 'readAt'>, today: string): Map<string, ServerTaking> {
+  const since = paymentsByStop(stops, run.takenSince ?? [], today);
+  const kept = run.kept ?? {};
+  const readAt = typeof run.readAt === 'number' && Number.isFinite(run.readAt) ? run.readAt : null;
+  const out = new Map<string, ServerTaking>();
   for (const stop of stops) {
     const key = String(stop.id);
-    takings.set(key, (takings.get(key) ?? 0) + toMilli(stop.loan?.collected_today));
+    const newer = since.get(key);
+    const live = toMilli(stop.loan?.collected_today) + (newer?.milli ?? 0);
+    const mine = Object.prototype.hasOwnProperty.call(kept, key) ? kept[key] : undefined;
+    const keptAt = mine ? timeOf(mine.at) : 0;
+    const at = Math.max(keptAt, newer?.at ?? 0);
+    const readHoldsAll = readAt !== null && readAt > keptAt;
+    const milli = mine && !readHoldsAll ? Math.max(live, toMilli(mine.amount)) : live;
+    out.set(key, { milli, at });
+  }
+  return out;
+}
+
+/**
+ * What each stop of the route took today, in thousandths, by stop id: what the server holds for it (see
+ * `serverTakings`) and the payments still on this device. The run's figures, the stop cards, the payment
+ * sheet and the trip report read it, so each payment counts once on all of them.
+ */
+export function stopTakings(
+  route: RouteRecord | null | undefined,
+  run: Pick<RunState, 'devicePayments' | 'takenSince' | 'kept' | 'readAt'>,
+): Map<string, number> {
+  const today = todayLocal();
+  const stops = stopsOf(route).filter(hasLoan);
+  const onPhone = paymentsByStop(stops, run.devicePayments ?? [], today);
+  const server = serverTakings(stops, run, today);
+  const takings = new Map<string, number>();
+  for (const stop of stops) {
+    const key = String(stop.id);
+    takings.set(key, (server.get(key)?.milli ?? 0) + (onPhone.get(key)?.milli ?? 0));
   }
   return takings;
+}
+
+/**
+ * The takings to keep with the trip: per stop that took something today or was paid from this phone, what
+ * the server holds for it and when this phone last paid it. Kept so that a run reopened on a copy that
+ * lacks the day's payments still counts them, and a stop taken today stays taken.
+ */
+export function keptTakings(route: RouteRecord | null | undefined, run: RunState): Record<string, KeptTaking> {
+  const stops = stopsOf(route).filter(hasLoan);
+  const out: Record<string, KeptTaking> = {};
+  for (const [key, taking] of serverTakings(stops, run, todayLocal())) {
+    if (taking.milli === 0 && taking.at === 0) continue;
+    out[key] = { amount: fromMilli(taking.milli), at: taking.at > 0 ? new Date(taking.at).toISOString() : '' };
+  }
+  return out;
+}
+
+/** Whether two kept takings say the same. */
+export function sameKeptTakings(a: Readonly<Record<string, KeptTaking>> | null | undefined, b: Readonly<Record<string, KeptTaking>> | null | undefined): boolean {
+  const ka = Object.keys(a ?? {});
+  const kb = Object.keys(b ?? {});
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => {
+    const x = a![k];
+    const y = (b ?? {})[k];
+    return y !== undefined && toMilli(x.amount) === toMilli(y.amount) && x.at === y.at;
+  });
+}
+
+/** Kept takings read back from the trip state; anything unreadable is left out. */
+export function readKeptTakings(value: unknown): Record<string, KeptTaking> {
+  const out: Record<string, KeptTaking> = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
+  for (const [key, entry] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { amount, at } = entry as { amount?: unknown; at?: unknown };
+    const milli = readStoredAmountMilli(amount);
+    if (milli === null) continue;
+    out[key] = { amount: fromMilli(milli), at: typeof at === 'string' ? at : '' };
+  }
+  return out;
+}
+
+/**
+ * What a stop's loan owes now: its outstanding as the route shown carries it, less what the stop took
+ * today that the route does not hold yet (payments kept on the phone, taken since the read, or counted by
+ * the run from an earlier read). Null when the loan does not tell its outstanding.
+ */
+export function stopOwedNow(stop: RouteStop, takenMilli: number): number | null {
+  const outstanding = readStoredAmountMilli(stop.loan?.outstanding_amount);
+  if (outstanding === null) return null;
+  const notInRead = Math.max(0, takenMilli - toMilli(stop.loan?.collected_today));
+  return fromMilli(Math.max(0, outstanding - notInRead));
 }
 
 const paymentKey = (p: DevicePayment): string =>

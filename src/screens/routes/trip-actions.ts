@@ -275,12 +275,16 @@ export async function devicePaymentsFor(routeId: RouteId, routeType: RouteFamily
   return out;
 }
 
-/** The route as the server holds it now; null when it cannot be read (offline, refused, the mirror's copy). */
-async function routeNow(routeId: RouteId, routeType: RouteFamily): Promise<RouteRecord | null> {
+/**
+ * The route as the server holds it now, with when its read began; null when it cannot be read (offline,
+ * refused, the mirror's copy).
+ */
+async function routeNow(routeId: RouteId, routeType: RouteFamily): Promise<{ route: RouteRecord; readAt: number } | null> {
+  const readAt = clock.now();
   try {
     const answer: unknown = routeType === 'weekly' ? await RouteService.getWeeklyRouteById(routeId) : await RouteService.getRouteById(routeId);
     if (!isObject(answer) || answer.success !== true || isOfflineAnswer(answer) || !isObject(answer.data)) return null;
-    return answer.data as RouteRecord;
+    return { route: answer.data as RouteRecord, readAt };
   } catch {
     return null;
   }
@@ -310,7 +314,9 @@ export async function completeRouteTrip(input: CompleteRouteTripInput): Promise<
   }
 
   const fresh = await routeNow(input.routeId, routeType);
-  const report = buildTripCompletion(fresh ?? input.route, input.run, {
+  // A fresh read holds what the server took from this run so far; the screen's own read may not.
+  const run: RunState = fresh ? { ...input.run, takenSince: [], readAt: fresh.readAt } : input.run;
+  const report = buildTripCompletion(fresh?.route ?? input.route, run, {
     routeId: input.routeId,
     routeType,
     cashAdvance: input.cashAdvance,

@@ -32,6 +32,11 @@ export interface RouteDetailsData {
   isOffline: boolean;
   /** When the route shown offline was saved (its copy) or last synchronised (the mirror). */
   offlineAsOf: string | null;
+  /**
+   * When the read of the route shown began (ms), for an answer of the server (also one kept in the memory
+   * cache); null for a saved copy or the mirror's answer.
+   */
+  readAt: number | null;
   refetch(): void;
   downloadForOffline(): Promise<DownloadResult>;
 }
@@ -40,6 +45,10 @@ interface Read {
   answer: ApiResponse<Route>;
   family: RouteType;
 }
+
+// When each route answer of the server was asked for, by the answer itself, so a copy kept in the memory
+// cache still tells it.
+const readStarts = new WeakMap<object, number>();
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
@@ -99,6 +108,7 @@ export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): Route
         }
         family.current = found;
         if (isOfflineAnswer(answer)) return rememberOffline(answer.data);
+        readStarts.set(answer.data, started);
         logger.info(`[PERF] Route ready: ${clock.now() - started}ms, ${answer.data.route_items?.length ?? 0} stops`);
         return answer.data;
       } catch (e) {
@@ -120,6 +130,7 @@ export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): Route
   const downloadForOffline = useCallback(async (): Promise<DownloadResult> => {
     if (!hasId) return { success: false, error: 'Route ID is required' };
     const ticket = CacheService.ticket();
+    const started = clock.now();
     try {
       const { answer, family } = await readRoute(routeId, routeType);
       if (!answer?.success || !answer.data) {
@@ -128,6 +139,7 @@ export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): Route
       // The mirror's route is no fresh download: saving it would date old stops as read now.
       if (isOfflineAnswer(answer)) return { success: false, error: 'Connect to the internet to download this route' };
       if (!CacheService.isCurrent(ticket)) return { success: false, error: 'Failed to download route' };
+      readStarts.set(answer.data, started);
       await OfflineSyncService.cacheRouteData(routeId, answer.data, family);
       CacheService.set(routeDetailKey(routeType, routeId), answer.data, CACHE_TTL.LONG, ticket);
       // The time the copy carries, so what the screen says matches what a later offline read shows.
@@ -149,6 +161,7 @@ export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): Route
     error: hasId ? (read.fromSnapshot ? null : read.error) : 'Route ID is required',
     isOffline: read.fromOffline || read.fromSnapshot,
     offlineAsOf,
+    readAt: read.data && !read.fromOffline && !read.fromSnapshot ? (readStarts.get(read.data) ?? null) : null,
     refetch,
     downloadForOffline,
   };

@@ -178,7 +178,7 @@ describe('the day\'s payment form', () => {
     confirm();
     await waitFor(() => expect(alerts().shown.filter((a) => a.title === 'More than is owed')).toHaveLength(2));
     alerts().press('Record anyway');
-    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'The amount is more than the 9988 still owed on this loan.' }));
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'The amount is more than the ₹9,988 still owed on this loan.' }));
     expect(sent).toHaveLength(1);
     expect(new PlainStore(firm.server.db.sqlite).all('emi_loan_payments').filter((p) => p.loan_id === owing)).toEqual([]);
     expect(onRecorded).not.toHaveBeenCalled();
