@@ -96,7 +96,7 @@ test('an administrator restocks a cart, rents it out, collects a month behind an
   await byTestId(page, `rental-agreement-${String(behind.id)}`).waitFor(WAIT);
   await byTestId(page, 'rental-agreement-add').click();
   await heading(page, 'New Agreement').waitFor(WAIT);
-  await shows(byTestId(page, 'rental-agreement-product'), `${CART} · ₹3000/mo`);
+  await shows(byTestId(page, 'rental-agreement-product'), `${CART} · ₹3,000/mo`);
   assert.equal(await byTestId(page, 'rental-agreement-advance').inputValue(), '10000');
   assert.equal(await byTestId(page, 'rental-agreement-amount').inputValue(), '3000');
 
@@ -107,7 +107,7 @@ test('an administrator restocks a cart, rents it out, collects a month behind an
   await heading(page, 'New Agreement').waitFor(WAIT);
   await shows(byTestId(page, 'rental-agreement-customer'), RENTER);
   // Built again from the route: the cart and its terms are still there.
-  await shows(byTestId(page, 'rental-agreement-product'), `${CART} · ₹3000/mo`);
+  await shows(byTestId(page, 'rental-agreement-product'), `${CART} · ₹3,000/mo`);
   assert.equal(await byTestId(page, 'rental-agreement-amount').inputValue(), '3000');
   await byTestId(page, 'rental-agreement-day').fill('5');
   await app.screenshot('rental-agreement-form');

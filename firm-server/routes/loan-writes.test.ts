@@ -217,7 +217,7 @@ describe('a renewal', () => {
     const again = await admin.call('POST', `/api/loans/weekly/${old.id}/renew`, renewal, { key: 'renew-1' });
     expect(again.json.data.new_loan_id).toBe(renewed.json.data.new_loan_id);
     const over = await admin.call('POST', `/api/loans/weekly/${renewed.json.data.new_loan_id}/renew`, { ...renewal, new_loan_amount: 1000 });
-    expect([over.status, over.json.message]).toEqual([422, 'The new loan does not cover the 5000 still owed on this loan']);
+    expect([over.status, over.json.message]).toEqual([422, 'The new loan does not cover the ₹5,000 still owed on this loan']);
   });
 });
 

@@ -13,6 +13,7 @@
  * `ctx.once`: one operation id, one write.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { formatIndianNumber } from '../../src/shared/formatters';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type RouteContext } from '../context';
 import type { CustomerSideStore } from '../customer-records';
@@ -249,7 +250,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
           if (typeof terms === 'string') return failAnswer(422, terms.replace(/^loan_amount/, 'new_loan_amount'));
           const owed = toMilli(before.outstanding_amount as number);
           const cash = toMilli(terms.given_amount as number) - owed;
-          if (cash < 0) return failAnswer(422, `The new loan does not cover the ${fromMilli(owed)} still owed on this loan`);
+          if (cash < 0) return failAnswer(422, `The new loan does not cover the ₹${formatIndianNumber(fromMilli(owed))} still owed on this loan`);
           try {
             const made = records.write('POST', `/loans/${key}`, terms);
             if (owed > 0) {

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
-import { formatDisplayDate } from '../../shared/formatters';
+import { formatDisplayDate, formatIndianNumber } from '../../shared/formatters';
 import type { TripSummaryFigures } from '../../screens/routes/trip-actions';
 import { makeStyles } from '../../theme/make-styles';
 import { useSheetStyles } from './sheet-parts';
@@ -29,7 +29,7 @@ export interface EndTripSummaryProps {
 }
 
 // The run shows amounts in the device locale's grouping.
-const amount = (n: number): string => n.toLocaleString();
+const amount = (n: number): string => formatIndianNumber(n);
 const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
 /** "27 Dec 2026, 05:30 pm" on the phone's own clock, whatever zone the instant was written in. */

@@ -21,6 +21,7 @@ import { InfoRow } from '../common/InfoRow';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { SHORT_MONTH_NAMES } from '../../shared/calendar';
 import { textSize } from '../../theme/typography';
+import { formatIndianNumber } from '../../shared/formatters';
 
 /** The 32-unit map and call buttons answer over a full fingertip. */
 const ICON_SLOP = hitSlopFor(32);
@@ -52,7 +53,7 @@ export interface StopItemProps {
 }
 
 /** "₹" and the amount in the device's own digit grouping. */
-export const rupees = (amount: number): string => `₹${amount.toLocaleString()}`;
+export const rupees = (amount: number): string => `₹${formatIndianNumber(amount)}`;
 
 
 /** "05 Jan 2025" (or "05 Jan" without the year) from a date or date-time text; "" when unreadable. */

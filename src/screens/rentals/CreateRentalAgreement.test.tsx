@@ -62,7 +62,7 @@ describe('a new agreement', () => {
     await waitFor(() => expect(screen.getByTestId('rental-agreement-amount')).toHaveDisplayValue('1200'));
     expect(screen.getByTestId('rental-agreement-advance')).toHaveDisplayValue('3000');
     expect(screen.getByTestId('rental-agreement-frequency-weekly')).toBeSelected();
-    expect(screen.getByText(`Cart F${seq} · ₹1200/wk`)).toBeOnTheScreen();
+    expect(screen.getByText(`Cart F${seq} · ₹1,200/wk`)).toBeOnTheScreen();
 
     await press('rental-agreement-day-1');
     expect(screen.getByTestId('rental-agreement-first-this')).toHaveTextContent('This Mon, 5 May');

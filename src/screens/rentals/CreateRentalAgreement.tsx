@@ -182,7 +182,7 @@ export function CreateRentalAgreement(props: ScreenContract<'CreateRentalAgreeme
     );
   }
 
-  const productLine = (p: RentalProperty) => `${p.name} · ₹${amountOf(p.rental_amount)}/${p.rental_frequency === 'weekly' ? 'wk' : 'mo'}`;
+  const productLine = (p: RentalProperty) => `${p.name} · ₹${formatIndianNumber(amountOf(p.rental_amount))}/${p.rental_frequency === 'weekly' ? 'wk' : 'mo'}`;
   const periodWord = (n: number) =>
     weekly ? (n === 1 ? t('rental.week', 'week') : t('rental.weeks', 'weeks')) : n === 1 ? t('rental.month', 'month') : t('rental.months', 'months');
 
@@ -432,7 +432,7 @@ export function CreateRentalAgreement(props: ScreenContract<'CreateRentalAgreeme
                   <View style={styles.grow}>
                     <Text style={styles.strong}>{p.name}</Text>
                     <Text style={styles.hint}>
-                      {`₹${amountOf(p.rental_amount)}/${p.rental_frequency === 'weekly' ? 'wk' : 'mo'} · Deposit ₹${amountOf(p.deposit_amount)} · ${free} available`}
+                      {`₹${formatIndianNumber(amountOf(p.rental_amount))}/${p.rental_frequency === 'weekly' ? 'wk' : 'mo'} · Deposit ₹${formatIndianNumber(amountOf(p.deposit_amount))} · ${free} available`}
                     </Text>
                   </View>
                   {on ? <MaterialSymbol name="check" size={20} color={colors.primary} /> : null}

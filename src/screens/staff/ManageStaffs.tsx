@@ -25,6 +25,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { textSize } from '../../theme/typography';
+import { formatIndianNumber } from '../../shared/formatters';
 
 export function ManageStaffs(props: ScreenContract<'ManageStaffs'>): React.JSX.Element {
   const styles = useStyles();
@@ -146,7 +147,7 @@ function StaffCard({ member: s, onEdit, onDelete }: { member: StaffMember; onEdi
       {typeof s.salary === 'number' ? (
         <View style={styles.line}>
           <MaterialSymbol name="account-balance-wallet" size={16} color={colors.slate500} />
-          <Text style={styles.muted}>{`₹${s.salary.toLocaleString()}`}</Text>
+          <Text style={styles.muted}>{`₹${formatIndianNumber(s.salary)}`}</Text>
         </View>
       ) : null}
       {s.roles && s.roles.length > 0 ? (

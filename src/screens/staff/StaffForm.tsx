@@ -35,6 +35,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
+import { formatIndianNumber } from '../../shared/formatters';
 
 interface ApproverChoice {
   id: string | number;
@@ -185,7 +186,7 @@ export function StaffForm(props: ScreenContract<'StaffForm'>): React.JSX.Element
             />
           </View>
           {salary !== null && values.salary.trim() ? (
-            <Text style={styles.muted}>{`Monthly: ₹${salary.toLocaleString('en-IN')}`}</Text>
+            <Text style={styles.muted}>{`Monthly: ₹${formatIndianNumber(salary)}`}</Text>
           ) : null}
           <Text style={styles.label}>
             {`Roles * ${values.roleIds.length > 0 ? `(${values.roleIds.length} selected)` : ''}`}
