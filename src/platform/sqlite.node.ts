@@ -16,6 +16,9 @@ export interface NodeSqlite extends SqliteOpener {
 
 const madeFolders = new Set<string>();
 
+/** Full path → what each connection open on that file does when the file is deleted under it. */
+const liveFiles = new Map<string, Set<() => void>>();
+
 /**
  * The native addon is loaded once per process and keeps the error class of the first module registry
  * that loaded it; under jest, a later test file would get errors from another realm, which fail its
@@ -59,9 +62,20 @@ export function createNodeSqlite(dir?: string): NodeSqlite {
     pathOf,
     async open(fileName) {
       const Database = require('better-sqlite3');
-      const db = new Database(pathOf(fileName));
+      const file = pathOf(fileName);
+      let db = new Database(file);
       // Prepared statements are reused per text, as expo-sqlite's native side does.
       const statements = new Map<string, any>();
+      // The browser's engine empties a deleted file in place, under any connection still open on it:
+      // that connection then reads an empty database ("no such table"). So does this one.
+      const loseFile = () => {
+        statements.clear();
+        db.close();
+        db = new Database(':memory:');
+      };
+      let open = liveFiles.get(file);
+      if (!open) liveFiles.set(file, (open = new Set()));
+      open.add(loseFile);
       const prepare = (sql: string) => {
         let st = statements.get(sql);
         if (!st) {
@@ -90,11 +104,16 @@ export function createNodeSqlite(dir?: string): NodeSqlite {
           first: (sql, params) => later(() => prepare(sql).get(...normaliseParams(params)) ?? null),
           all: (sql, params) => later(() => prepare(sql).all(...normaliseParams(params))),
         },
-        async () => void db.close(),
+        async () => {
+          liveFiles.get(file)?.delete(loseFile);
+          db.close();
+        },
       );
     },
     async deleteDatabase(fileName) {
-      for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(pathOf(fileName) + suffix, { force: true });
+      const file = pathOf(fileName);
+      for (const loseFile of liveFiles.get(file) ?? []) loseFile();
+      for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
     },
   };
 }

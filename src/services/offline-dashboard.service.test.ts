@@ -113,7 +113,8 @@ describe('OfflineDashboard.computeStats', () => {
   it('rejects when a read fails instead of answering zeros', async () => {
     const db = await OfflineDb.getDb();
     await OfflineDb.upsertMany('customers', [{ id: 1 }]);
-    await db.exec('DROP TABLE emi_loans');
-    await expect(OfflineDashboard.computeStats()).rejects.toThrow(/emi_loans/);
+    // A table left in a shape no read can use (a store that lost the table is opened again and mended).
+    await db.exec('DROP TABLE emi_loans; CREATE TABLE emi_loans (id TEXT PRIMARY KEY NOT NULL)');
+    await expect(OfflineDashboard.computeStats()).rejects.toThrow(/payload/);
   });
 });

@@ -491,3 +491,94 @@ describe('company resolution and transactions', () => {
     expect(await OutboxService.pendingCount()).toBe(1);
   });
 });
+
+describe('a store whose file or tables go under a live connection', () => {
+  const ACME = 'QUNNRQ==';
+  const BETA = 'QkVUQQ==';
+  const queue = (db?: SqlDatabase) =>
+    OutboxService.enqueue({ method: 'POST', endpoint: '/api/customers', body: { name: 'R' } }, db ? { db } : undefined);
+
+  it('opens its file again and sets it up when its file was deleted under it, and every later call works', async () => {
+    const db = await OfflineDb.getDb();
+    await queue();
+    // What the browser's engine does to a file deleted while a connection still reads it.
+    await platformFakes().sqlite.deleteDatabase(db.fileName);
+
+    expect(await OutboxService.queued()).toEqual([]);
+    await queue();
+    expect(await OutboxService.pendingCount()).toBe(1);
+    expect(await OfflineDb.getDb()).toBe(db);
+    expect(await db.all('SELECT version FROM schema_version')).toEqual([{ version: 3 }]);
+  });
+
+  it('sets the schema up again when another handle dropped its tables; a transaction is tried once more', async () => {
+    const db = await OfflineDb.getDb();
+    await OfflineDb.setMeta('last_bootstrap_at', '2024-05-01T06:30:00.000Z');
+    await OfflineDb.setMeta('device_uuid', 'd-1');
+    const other = await platformFakes().sqlite.open(db.fileName);
+    await other.exec('DROP TABLE pending_operations; DROP TABLE customers;');
+    await other.close();
+
+    const work = jest.fn(async (tx: SqlExecutor) => {
+      await OfflineDb.upsertRow('customers', { id: 'c2', name: 'Bala' }, { tx });
+      await OutboxService.enqueue({ method: 'POST', endpoint: '/api/customers', body: { name: 'Bala' } }, { tx });
+    });
+    await OfflineDb.transaction(work);
+    expect(work).toHaveBeenCalledTimes(2);
+    expect(await OfflineDb.getRow('customers', 'c2')).toEqual({ id: 'c2', name: 'Bala' });
+    expect(await OutboxService.pendingCount()).toBe(1);
+    // The mirror lost a table's records: the next sync downloads everything; the device keeps its id.
+    expect(await OfflineDb.getMeta('last_bootstrap_at')).toBeNull();
+    expect(await OfflineDb.getMeta('device_uuid')).toBe('d-1');
+  });
+
+  it('a failure that is not a lost store is not retried', async () => {
+    const open = jest.spyOn(platformFakes().sqlite, 'open');
+    await OfflineDb.getDb();
+    await expect(OfflineDb.getRow('customers', 'x', { db: await OfflineDb.getDb() })).resolves.toBeNull();
+    const db = await OfflineDb.getDb();
+    await expect(db.all('SELECT * FROM no_table_of_ours')).rejects.toThrow('no such table: no_table_of_ours');
+    await expect(db.run('INSERT INTO customers (id) VALUES (?)', ['x'])).rejects.toThrow(/NOT NULL/);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('a company removed while another flow opens its file leaves that flow on an empty, readable store', async () => {
+    const a = await WorkspaceService.addWorkspace(ACME, 'Acme', '');
+    await WorkspaceService.addWorkspace(BETA, 'Beta', '');
+    await WorkspaceService.switchWorkspace(a.id);
+    const beta = await OfflineDb.getDbFor(BETA);
+    await queue(beta);
+
+    // Another flow (the drawer counting Beta's unsent work) opens Beta's file while the removal has
+    // closed its connection and not yet deleted the file.
+    const engine = platformFakes().sqlite;
+    const realDelete = engine.deleteDatabase.bind(engine);
+    let counting: Promise<SqlDatabase> | null = null;
+    jest.spyOn(engine, 'deleteDatabase').mockImplementation(async (fileName) => {
+      counting ??= OfflineDb.getDbFor(BETA);
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+      await realDelete(fileName);
+    });
+    const removing = OfflineDb.deleteScope(companyScope(BETA));
+    // And one that starts with the removal itself.
+    const alongside = OfflineDb.getDbFor(BETA);
+    await removing;
+    expect(await OutboxService.queued({ db: await counting! })).toEqual([]);
+    expect(await OutboxService.queued({ db: await alongside })).toEqual([]);
+    const again = await OfflineDb.getDbFor(BETA);
+    expect(await OutboxService.queued({ db: again })).toEqual([]);
+    // The company left keeps its own store.
+    await queue();
+    expect(await OutboxService.pendingCount()).toBe(1);
+  });
+
+  it('a connection of a removed company stays closed: it never makes the file again', async () => {
+    const a = await WorkspaceService.addWorkspace(ACME, 'Acme', '');
+    await WorkspaceService.addWorkspace(BETA, 'Beta', '');
+    await WorkspaceService.switchWorkspace(a.id);
+    const pinned = await OfflineDb.getDbFor(BETA);
+    await OfflineDb.deleteScope(companyScope(BETA));
+    await expect(OfflineDb.getMeta('k', { db: pinned })).rejects.toThrow(/closed/);
+    expect(fs.existsSync(platformFakes().sqlite.pathOf(pinned.fileName))).toBe(false);
+  });
+});

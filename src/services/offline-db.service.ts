@@ -10,12 +10,18 @@
  */
 import { clock } from '../platform/clock';
 import { isFileHeld, openAndSetUp, sqlite, sqliteEngineVersion } from '../platform/sqlite';
-import type { SqlDatabase, SqlExecutor } from '../platform/sqlite.types';
+import type { SqlDatabase, SqlExecutor, SqlParams, SqlRunResult } from '../platform/sqlite.types';
 import { kvStore } from '../platform/kv-store';
 import { companyScope } from '../shared/company-scope';
 import { DB_FILE_KEY_PREFIX, legacyDbFileName } from './company-scope-migration';
 import { logger } from './logger.service';
-import { ensureCustomerSearchIndex, MIRROR_EXPRESSION_INDEXES, writeCustomersIndexedOnce } from './offline-indexes';
+import {
+  CUSTOMER_SEARCH_TABLE,
+  ensureCustomerSearchIndex,
+  MIRROR_EXPRESSION_INDEXES,
+  searchIndexWorksThrough,
+  writeCustomersIndexedOnce,
+} from './offline-indexes';
 import { MIRROR_TABLES, type MirrorTable } from './offline-tables';
 import { holdsSecret, MAY_HOLD_SECRET, withoutSecrets } from './secret-fields';
 import { onTenantPurge } from './tenant-purge';
@@ -312,8 +318,130 @@ function openPrepared(fileName: string): Promise<SqlDatabase> {
 
 // --- Connections ---------------------------------------------------------------------------------------
 
+/** Every table the set-up makes: a statement that finds one of them missing has lost its store. */
+const OWN_TABLES = new Set<string>([
+  'schema_version',
+  'sync_metadata',
+  'pending_operations',
+  'sync_temp_map',
+  'tenant_config_cache',
+  CUSTOMER_SEARCH_TABLE,
+  ...MIRROR_TABLES,
+]);
+
+/**
+ * A failure that says the connection no longer reaches its prepared file: one of the store's own tables
+ * is missing (the file was emptied or deleted under the connection, or its tables dropped by another
+ * handle), or the connection was closed under its user (the queue's own words, the phone's, the browser
+ * worker's, better-sqlite3's).
+ */
+function isLostStore(error: unknown): boolean {
+  const missing = missingTable(error);
+  if (missing !== null) return OWN_TABLES.has(missing);
+  return /database \S+ is closed|access to closed resource|database not found|connection is not open/i.test(errorText(error));
+}
+
+function missingTable(error: unknown): string | null {
+  return /no such table: (?:main\.)?(\w+)/i.exec(errorText(error))?.[1] ?? null;
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The one connection of a file that every caller holds. A statement that meets a lost store (see
+ * `isLostStore`) opens the file again, runs the set-up on it and is tried once more; callers that
+ * overlap share that one reopening, and the connection object they hold stays the same. A transaction
+ * is tried again whole (its first try was rolled back). Once closed on purpose (the company left the
+ * device) it stays closed and never makes its file again.
+ */
+class StoreConnection implements SqlDatabase {
+  private raw: SqlDatabase;
+  private reopening: Promise<SqlDatabase> | null = null;
+  private retired = false;
+
+  constructor(
+    readonly fileName: string,
+    raw: SqlDatabase,
+  ) {
+    this.raw = raw;
+    searchIndexWorksThrough(this, () => this.raw);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.call((db) => db.exec(sql));
+  }
+
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    return this.call((db) => db.run(sql, params));
+  }
+
+  first<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T | null> {
+    return this.call((db) => db.first<T>(sql, params));
+  }
+
+  all<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.call((db) => db.all<T>(sql, params));
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.call((db) => db.transaction(work));
+  }
+
+  async close(): Promise<void> {
+    this.retired = true;
+    await this.reopening?.catch(() => undefined);
+    await this.raw.close();
+  }
+
+  private async call<T>(step: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const db = this.reopening ? await this.reopening : this.raw;
+    try {
+      return await step(db);
+    } catch (error) {
+      if (this.retired || !isLostStore(error)) throw error;
+      logger.warn(`offline-db: store lost under its connection, opening it again (${errorText(error)})`);
+      return step(await this.reopen(db, missingTable(error)));
+    }
+  }
+
+  private reopen(broken: SqlDatabase, missing: string | null): Promise<SqlDatabase> {
+    if (this.raw !== broken) return Promise.resolve(this.raw);
+    const reopening = (this.reopening ??= (async () => {
+      try {
+        await broken.close();
+      } catch {
+        // A connection that lost its file may not close cleanly; the new one is what matters.
+      }
+      const fresh = await openPrepared(this.fileName);
+      // The set-up made a lost mirror table again, empty: the next sync downloads everything, rather
+      // than pull changes onto a copy that misses the table's records.
+      if (missing !== null && isMirrorTable(missing)) {
+        try {
+          for (const key of SYNC_TIME_KEYS) await fresh.run('DELETE FROM sync_metadata WHERE key = ?', [key]);
+        } catch (error) {
+          logger.warn('offline-db: sync times not cleared after a lost table', error);
+        }
+      }
+      if (this.retired) {
+        await fresh.close().catch(() => undefined);
+        throw new Error(`database ${this.fileName} is closed`);
+      }
+      this.raw = fresh;
+      return fresh;
+    })());
+    void reopening.then(
+      () => this.reopening === reopening && (this.reopening = null),
+      () => this.reopening === reopening && (this.reopening = null),
+    );
+    return reopening;
+  }
+}
+
 /** File name → the opening (shared by callers that overlap) or the open, prepared connection. */
-const connections = new Map<string, Promise<SqlDatabase>>();
+const connections = new Map<string, Promise<StoreConnection>>();
+
+/** File name → its deletion under way: an opening of that file waits for it, and so starts a new file. */
+const deletions = new Map<string, Promise<void>>();
 
 async function connectionFor(clientKey: string | null | undefined): Promise<SqlDatabase> {
   const key = typeof clientKey === 'string' && clientKey !== '' && clientKey !== DEFAULT_DB_KEY ? clientKey : null;
@@ -323,7 +451,9 @@ async function connectionFor(clientKey: string | null | undefined): Promise<SqlD
 function connectionOfFile(fileName: string): Promise<SqlDatabase> {
   const cached = connections.get(fileName);
   if (cached) return cached;
-  const opening = openPrepared(fileName);
+  const deleting = deletions.get(fileName);
+  const open = async () => new StoreConnection(fileName, await openPrepared(fileName));
+  const opening = deleting ? deleting.then(open, open) : open();
   connections.set(fileName, opening);
   // A failed opening is forgotten, so the next call tries again. This handler is attached before any
   // caller's, so the entry is gone by the time a caller sees the failure.
@@ -588,17 +718,30 @@ export const OfflineDb = {
    */
   async deleteScope(scope: string): Promise<void> {
     const fileName = await dbFileOfScope(scope);
+    // From here to the gate being set nothing waits, so no caller can come between: the connection is
+    // taken out, and every opening that starts from now on waits for the deletion (see
+    // `connectionOfFile`) and opens a new file, instead of being left on this one as it goes.
+    const earlier = deletions.get(fileName);
     const opening = connections.get(fileName);
     connections.delete(fileName);
     active = null;
-    if (opening) {
-      try {
-        await (await opening).close();
-      } catch {
-        // An opening that failed has nothing to close.
+    const deleting = (async () => {
+      await earlier?.catch(() => undefined);
+      if (opening) {
+        try {
+          await (await opening).close();
+        } catch {
+          // An opening that failed has nothing to close.
+        }
       }
+      await sqlite.deleteDatabase(fileName);
+    })();
+    deletions.set(fileName, deleting);
+    try {
+      await deleting;
+    } finally {
+      if (deletions.get(fileName) === deleting) deletions.delete(fileName);
     }
-    await sqlite.deleteDatabase(fileName);
     await kvStore.removeItem(DB_FILE_KEY_PREFIX + scope);
   },
 

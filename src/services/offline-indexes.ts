@@ -245,9 +245,19 @@ export async function writeCustomersIndexedOnce(
 
 const searchReady = new WeakMap<object, boolean>();
 
+/** A connection that works through another one it may replace (see the offline database's own). */
+const worksThrough = new WeakMap<object, () => object>();
+
+/** `outer` answers for the search index with whatever connection `inner` gives at the time. */
+export function searchIndexWorksThrough(outer: object, inner: () => object): void {
+  worksThrough.set(outer, inner);
+}
+
+const connectionOf = (db: object): object => worksThrough.get(db)?.() ?? db;
+
 /** Whether this connection has the customer search index (set up by `ensureCustomerSearchIndex`). */
 export function hasCustomerSearchIndex(db: object): boolean {
-  return searchReady.get(db) === true;
+  return searchReady.get(connectionOf(db)) === true;
 }
 
 /**
@@ -270,12 +280,12 @@ export async function ensureCustomerSearchIndex(
         );
       }
     });
-    searchReady.set(db, true);
+    searchReady.set(connectionOf(db), true);
     return true;
   } catch (error) {
     // A file still held is no missing FTS5: the caller opens again.
     if (isFileHeld(error)) throw error;
-    searchReady.set(db, false);
+    searchReady.set(connectionOf(db), false);
     return false;
   }
 }

@@ -295,7 +295,8 @@ describe('failures and marking', () => {
 
   it('a failed read is a warning with the path and a null answer, never a throw', async () => {
     const db = await OfflineDb.getDb();
-    await db.exec('DROP TABLE customers');
+    // A table left in a shape no read can use (a store that lost the table is opened again and mended).
+    await db.exec('DROP TABLE customers; CREATE TABLE customers (id TEXT PRIMARY KEY NOT NULL)');
     await expect(serve('/customers?search=98')).resolves.toBeNull();
     expect(warnings[0][0]).toBe('offline-read-fallback: resolver failed for /customers');
   });

@@ -145,7 +145,8 @@ describe('syncEverything', () => {
 
     await OutboxService.markResult(retried, { status: 'applied', httpStatus: 200 });
     order.length = 0;
-    expect(await SyncCoordinator.syncEverything()).toEqual({ synced: 1, failed: 0, idle: false });
+    // The report is told apart from the collections: the alert counts it as its own kind.
+    expect(await SyncCoordinator.syncEverything()).toEqual({ synced: 1, failed: 0, idle: false, tripReports: 1 });
     expect(order).toEqual(['reports']);
   });
 

@@ -27,10 +27,13 @@ import { WorkspaceService } from './workspace.service';
 export type PendingWork = WaitingWork;
 
 export interface SyncRunResult {
+  /** Everything that reached the server, end-of-trip reports included. */
   synced: number;
   failed: number;
   /** Nothing was pending when the run began; no request was made. */
   idle: boolean;
+  /** Of `synced`, the end-of-trip reports: no collection, so told apart. Absent when none went. */
+  tripReports?: number;
 }
 
 const EMPTY: PendingWork = NO_WORK;
@@ -127,6 +130,8 @@ async function failedCount(scope?: { db: SqlDatabase }): Promise<number | null> 
 async function syncEverything(): Promise<SyncRunResult> {
   let synced = 0;
   let failed = 0;
+  let reportsSent = 0;
+  const ended = (): SyncRunResult => ({ synced, failed, idle: false, ...(reportsSent > 0 ? { tripReports: reportsSent } : {}) });
   try {
     const mark = await currentCompany();
     const db = await dbOf(mark);
@@ -189,17 +194,18 @@ async function syncEverything(): Promise<SyncRunResult> {
       if (after.legacyCollections + after.legacyExpenses + after.outbox === 0) {
         try {
           const result = await OfflineSyncService.syncAll({ queues: false });
-          synced += whole(result?.synced);
+          reportsSent = whole(result?.synced);
+          synced += reportsSent;
         } catch (error) {
           logger.warn('sync-coordinator: legacy queue sync failed', error);
           failed += work.tripReports;
         }
       }
     }
-    return { synced, failed, idle: false };
+    return ended();
   } catch (error) {
     logger.warn('sync-coordinator: sync failed', error);
-    return { synced, failed, idle: false };
+    return ended();
   }
 }
 

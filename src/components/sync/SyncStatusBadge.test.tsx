@@ -28,6 +28,8 @@ const listeners = new Set<SyncStatusListener>();
 /** Reach as the connectivity probe reports it: the badge's only source of it. */
 let reachable: boolean;
 const reachListeners = new Set<ConnectivityListener>();
+/** What the next probe would find; null: what it found last. */
+let probeFinds: boolean | null;
 function publish(change: Partial<SyncStatus>): void {
   status = { ...status, ...change };
   act(() => listeners.forEach((l) => l(status)));
@@ -48,6 +50,9 @@ beforeEach(() => {
     l(reachable);
     return () => reachListeners.delete(l);
   });
+  // A probe asked for answers with what the network is now (unchanged unless a test says otherwise).
+  probeFinds = null;
+  jest.spyOn(ConnectivityService, 'evaluate').mockImplementation(async () => setReach(probeFinds ?? reachable));
   jest.spyOn(SyncEngine, 'getStatus').mockImplementation(() => status);
   jest.spyOn(SyncEngine, 'subscribe').mockImplementation((l) => {
     listeners.add(l);
@@ -111,11 +116,28 @@ describe('SyncStatusBadge states', () => {
     expect(screen.getByLabelText('Syncing…')).toBeTruthy();
   });
 
-  it('takes reach from the connectivity probe, not from the last run, as the offline notice does', () => {
+  it('takes reach from the connectivity probe, not from the last run, as the offline notice does', async () => {
     renderWithProviders(<SyncStatusBadge />);
     setReach(false);
     expect(screen.getByLabelText('Offline')).toBeTruthy();
     publish({ isOnline: false });
+    await act(async () => undefined);
+    setReach(true);
+    expect(screen.getByLabelText('Synced')).toBeTruthy();
+  });
+
+  it('says offline with nothing queued as soon as a run finds no server, and the probe it asks decides after', async () => {
+    const evaluate = ConnectivityService.evaluate as jest.Mock;
+    renderWithProviders(<SyncStatusBadge compact />);
+    expect(screen.getByLabelText('Synced')).toBeTruthy();
+    // The network went away after the probe's last round: the engine's run (a tap, its timer) finds it first.
+    probeFinds = false;
+    publish({ isOnline: false });
+    expect(await screen.findByLabelText('Offline')).toBeTruthy();
+    expect(screen.getByTestId('sync-status-icon-cloud-off')).toBeTruthy();
+    expect(evaluate).toHaveBeenCalledTimes(1);
+
+    // Back while the engine still holds its old finding: the probe's newer answer wins.
     setReach(true);
     expect(screen.getByLabelText('Synced')).toBeTruthy();
   });

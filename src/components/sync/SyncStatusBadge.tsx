@@ -1,9 +1,11 @@
 /**
  * The sync status pill of the header: where the device stands with its sync, in a word or two, and a
  * sync on a tap. Draws nothing while the firm's offline sync is off or the engine has not started.
- * Reach comes from the connectivity hook, as in the offline notice, so the two never disagree.
+ * Reach comes from the connectivity hook, as in the offline notice, so the two never disagree; when a
+ * run of the engine finds no server first, the pill says offline at once and has the probe look again.
  */
-import React from 'react';
+import React, { useEffect, useState } from 'react';
+import { ConnectivityService } from '../../services/connectivity.service';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SyncEngine } from '../../services/sync-engine.service';
 import { useConnectivity } from '../../screens/sync/use-connectivity';
@@ -66,12 +68,39 @@ export interface SyncStatusBadgeProps {
   compact?: boolean;
 }
 
+/**
+ * True from the moment the engine reports the server gone until the connectivity probe it starts has
+ * answered: the probe polls every few seconds, so without this a run that has just found no server (a
+ * tap, the timer) would leave the pill saying "Synced" meanwhile. The probe's answer decides after.
+ */
+function useEngineFoundNoServer(engineOffline: boolean): boolean {
+  const [unconfirmed, setUnconfirmed] = useState(false);
+  useEffect(() => {
+    if (!engineOffline) {
+      setUnconfirmed(false);
+      return undefined;
+    }
+    let live = true;
+    setUnconfirmed(true);
+    ConnectivityService.evaluate()
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setUnconfirmed(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [engineOffline]);
+  return engineOffline && unconfirmed;
+}
+
 export function SyncStatusBadge({ onPress, compact = false }: SyncStatusBadgeProps): React.JSX.Element | null {
   const status = useSyncStatus();
   const reachable = useConnectivity(status.featureEnabled);
+  const noServer = useEngineFoundNoServer(status.featureEnabled && !status.isOnline);
   if (!status.featureEnabled) return null;
 
-  const look = badgeLook({ ...status, isOnline: reachable });
+  const look = badgeLook({ ...status, isOnline: reachable && !noServer });
   const press = () => {
     if (onPress) {
       onPress();

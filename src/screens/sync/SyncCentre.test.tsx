@@ -177,6 +177,26 @@ describe('SyncCentre lists', () => {
     queued.mockRestore();
     failed.mockRestore();
   });
+  it('never says "Everything is saved" while the offline store cannot be read; Retry reads it again', async () => {
+    // Every outbox read meets the store the issue reported, and the counts fall back to nothing.
+    const lost = new Error('no such table: pending_operations');
+    const queued = jest.spyOn(OutboxService, 'queued').mockRejectedValue(lost);
+    const failed = jest.spyOn(OutboxService, 'failed').mockRejectedValue(lost);
+    jest.spyOn(OutboxService, 'countsByOwner').mockRejectedValue(lost);
+    await openCentre();
+
+    expect(screen.queryByText('Everything is saved')).toBeNull();
+    expect(screen.getByTestId('sync-centre-headline')).toHaveTextContent('Cannot read the offline store');
+    expect(screen.queryByText(/no such table/)).toBeNull();
+
+    jest.restoreAllMocks();
+    jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await op({ method: 'POST', endpoint: '/api/customers/', entityType: 'customer', body: { name: 'Meena' } });
+    await act(async () => fireEvent.press(screen.getByTestId('sync-centre-store-retry')));
+    await waitFor(() => expect(screen.getByTestId('sync-centre-headline')).toHaveTextContent('1 change(s) waiting to upload'));
+    expect(queued).not.toHaveBeenCalledTimes(0);
+    expect(failed).not.toHaveBeenCalledTimes(0);
+  });
 });
 
 describe('SyncCentre reloads', () => {

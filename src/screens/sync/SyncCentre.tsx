@@ -45,9 +45,11 @@ interface Lists {
   problems: PendingOperation[] | null;
   counts: PendingWork;
   lastDownload: string | null;
+  /** The outbox could not be read: its counts say nothing, least of all that everything is saved. */
+  storeUnreadable: boolean;
 }
 
-const NOTHING_READ: Lists = { waiting: [], problems: [], counts: SyncCoordinator.EMPTY, lastDownload: null };
+const NOTHING_READ: Lists = { waiting: [], problems: [], counts: SyncCoordinator.EMPTY, lastDownload: null, storeUnreadable: false };
 
 async function orNull<T>(read: () => Promise<T>, what: string): Promise<T | null> {
   try {
@@ -68,7 +70,13 @@ async function readLists(): Promise<Lists> {
   ]);
   // The waiting list is what this user's sync sends; other users' changes are named apart, by owner.
   const mine = queued ? queued.filter((op) => mayBeSentBy(op, owner)) : null;
-  return { waiting: mine ? describeAll(mine) : null, problems: failed, counts, lastDownload: lastDownload || null };
+  return {
+    waiting: mine ? describeAll(mine) : null,
+    problems: failed,
+    counts,
+    lastDownload: lastDownload || null,
+    storeUnreadable: queued === null || failed === null,
+  };
 }
 
 /** The name of another user's work; one without a name recorded is "another user". */
@@ -121,7 +129,7 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
     );
   }
 
-  const { counts, waiting, problems, lastDownload } = lists.data;
+  const { counts, waiting, problems, lastDownload, storeUnreadable } = lists.data;
   const legacy = legacyCount(counts);
   const someoneElse = t('syncCentre.anotherUser', 'another user');
 
@@ -203,10 +211,20 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
           </Text>
         </View>
         <Text testID="sync-centre-headline" style={styles.headline}>
-          {counts.total === 0
-            ? t('syncCentre.allSaved')
-            : t('syncCentre.waitingCount', { count: counts.total, defaultValue: '{{count}} change(s) waiting to upload' })}
+          {storeUnreadable
+            ? t('syncCentre.storeUnreadable', 'Cannot read the offline store')
+            : counts.total === 0
+              ? t('syncCentre.allSaved')
+              : t('syncCentre.waitingCount', { count: counts.total, defaultValue: '{{count}} change(s) waiting to upload' })}
         </Text>
+        {storeUnreadable ? (
+          <Button
+            testID="sync-centre-store-retry"
+            variant="outline"
+            title={t('common.retry')}
+            onPress={() => void lists.reload()}
+          />
+        ) : null}
         <Text style={styles.muted}>
           {status.lastSuccessfulSyncAt
             ? t('syncCentre.lastSync', { when: formatDisplayDateTime(status.lastSuccessfulSyncAt), defaultValue: 'Last synced: {{when}}' })
@@ -217,7 +235,7 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
             {t('syncCentre.legacyPending', { count: legacy, defaultValue: 'Includes {{count}} item(s) from the trip queue' })}
           </Text>
         ) : null}
-        {status.lastErrorMessage ? <Text style={styles.error}>{status.lastErrorMessage}</Text> : null}
+        {status.lastErrorMessage && !storeUnreadable ? <Text style={styles.error}>{status.lastErrorMessage}</Text> : null}
         {counts.others.map((group) => (
           <View key={group.userId} testID={`sync-centre-others-${group.userId}`} style={styles.others}>
             <Text style={styles.muted}>
@@ -266,7 +284,8 @@ export function SyncCentre(props: ScreenContract<'SyncCentre'>): React.JSX.Eleme
 
   const unread = tab === 'waiting' ? waiting === null : problems === null;
   const empty = unread ? (
-    <ErrorState style={styles.emptyBlock} message={t('common.error')} onRetry={() => void lists.reload()} />
+    // The summary card above carries the one Retry of an unreadable store.
+    <ErrorState style={styles.emptyBlock} message={t('common.error')} />
   ) : tab === 'waiting' ? (
     <EmptyState
       style={styles.emptyBlock}

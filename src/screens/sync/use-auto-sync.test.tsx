@@ -80,6 +80,19 @@ describe('useAutoSync runs', () => {
     hook.unmount();
   });
 
+  it.each<[string, SyncRunResult, string]>([
+    ['a collection and a trip report', { synced: 2, failed: 0, idle: false, tripReports: 1 }, '1 collection(s) synced successfully\n1 trip report(s) sent'],
+    ['only a trip report', { synced: 1, failed: 0, idle: false, tripReports: 1 }, '1 trip report(s) sent'],
+    ['collections alone', { synced: 2, failed: 1, idle: false }, '2 collection(s) synced successfully'],
+  ])('counts only collections as collections: %s', async (_name, result, message) => {
+    const hook = renderHook(() => useAutoSync());
+    await finish(0, result);
+    expect(alerts()).toEqual([expect.objectContaining({ title: 'Sync Complete', message })]);
+    // What reached the server stays the whole figure.
+    expect(hook.result.current.lastSyncResult).toEqual({ synced: result.synced, failed: result.failed });
+    hook.unmount();
+  });
+
   it('keeps quiet when nothing reached the server', async () => {
     const hook = renderHook(() => useAutoSync());
     await finish(0, { synced: 0, failed: 2, idle: false });

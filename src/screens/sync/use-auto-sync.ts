@@ -14,7 +14,7 @@ import { logger } from '../../services/logger.service';
 import { NotificationAgendaService } from '../../services/notification-agenda.service';
 import { NotificationSchedulerService } from '../../services/notification-scheduler.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
-import { currentCompany, isCurrentCompany, SyncCoordinator } from '../../services/sync-coordinator.service';
+import { currentCompany, isCurrentCompany, SyncCoordinator, type SyncRunResult } from '../../services/sync-coordinator.service';
 import { useNetworkStatus } from './use-network-status';
 
 export interface AutoSyncResult {
@@ -42,6 +42,18 @@ function refreshReminders(): void {
   })();
 }
 
+/** What reached the server: the changes, and apart from them the end-of-trip reports, which are no collection. */
+export function syncedMessage(result: Pick<SyncRunResult, 'synced' | 'tripReports'>): string {
+  const reports = Math.min(result.tripReports ?? 0, result.synced);
+  const changes = result.synced - reports;
+  const lines: string[] = [];
+  if (changes > 0) {
+    lines.push(translate('offline.syncSuccess', { count: changes, defaultValue: '{{count}} collection(s) synced successfully' }));
+  }
+  if (reports > 0) lines.push(translate('offline.tripReportsSynced', { count: reports, defaultValue: '{{count}} trip report(s) sent' }));
+  return lines.join('\n');
+}
+
 export function useAutoSync(): AutoSyncState {
   const { isOnline } = useNetworkStatus();
   const [isSyncing, setIsSyncing] = useState(false);
@@ -67,13 +79,7 @@ export function useAutoSync(): AutoSyncState {
       if (result.idle) return;
       if (mounted.current) setLastSyncResult({ synced: result.synced, failed: result.failed });
       if (result.synced > 0 && (await isCurrentCompany(company))) {
-        alerts.show(
-          translate('offline.syncComplete'),
-          translate('offline.syncSuccess', {
-            count: result.synced,
-            defaultValue: '{{count}} collection(s) synced successfully',
-          }),
-        );
+        alerts.show(translate('offline.syncComplete'), syncedMessage(result));
         refreshReminders();
       }
     } catch (error) {
