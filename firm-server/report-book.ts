@@ -20,7 +20,7 @@ import { MONTHLY_LOAN_TOPUPS } from './kinds/interest-only';
 import { interestLoanOn, unpaidOf } from './kinds/interest-slots';
 import { dayCollections } from './figures/day-dues';
 import { toMilli } from '../src/shared/money';
-import { milliOr0, text } from './values';
+import { milliOr0, splitParts, text } from './values';
 import type { ConfigControl } from './config-types';
 import { dashboardFigures } from './figures/dashboard-figures';
 import { sendPdf } from './pdf';
@@ -734,16 +734,9 @@ export function reportBook(ctx: RouteContext) {
 
   /** A split payment counts as its parts, each under its own method and account. */
   const partsOf = (p: Row): Row[] => {
-    let splits: unknown = p.splits;
-    if (typeof splits === 'string') {
-      try {
-        splits = JSON.parse(splits);
-      } catch {
-        splits = null;
-      }
-    }
-    if (!Array.isArray(splits) || splits.length === 0) return [p];
-    return splits.filter(isObject).map((part) => ({
+    const splits = splitParts(p);
+    if (splits.length === 0) return [p];
+    return splits.map((part) => ({
       ...p,
       collection_amount: part.amount,
       payment_method: part.payment_method,

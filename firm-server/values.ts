@@ -10,3 +10,17 @@ export const milliOr0 = (v: unknown): number => {
     return 0;
   }
 };
+
+/** A payment's split parts, stored as a list or as its JSON text; none when it is not split. */
+export function splitParts(row: Record<string, unknown>): Record<string, unknown>[] {
+  let splits: unknown = row.splits;
+  if (typeof splits === 'string') {
+    try {
+      splits = JSON.parse(splits);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(splits)) return [];
+  return splits.filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null && !Array.isArray(s));
+}

@@ -14,7 +14,7 @@ import { RENTAL_PAYMENTS } from '../kinds/rentals';
 import { EXPENSES, INVESTOR_TRANSACTIONS } from '../money-tables';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { BANK_ADJUSTMENTS, BANK_OPENING_BALANCES } from '../seed/accounts';
-import { milliOr0 } from '../values';
+import { milliOr0, splitParts } from '../values';
 import { firmDayText } from './loan-figures';
 
 type Row = Record<string, unknown>;
@@ -56,16 +56,8 @@ const orderOf = (r: Row): string => text(r.created_at);
 
 /** A split payment as its parts (stored as a list or as its JSON text); a payment without parts as itself. */
 function partsOf(p: Row): Row[] {
-  let splits: unknown = p.splits;
-  if (typeof splits === 'string') {
-    try {
-      splits = JSON.parse(splits);
-    } catch {
-      splits = null;
-    }
-  }
-  if (!Array.isArray(splits) || splits.length === 0) return [p];
-  return splits.filter((s): s is Row => typeof s === 'object' && s !== null && !Array.isArray(s));
+  const splits = splitParts(p);
+  return splits.length === 0 ? [p] : splits;
 }
 
 /** Every movement of every company account, unsorted. */

@@ -8,14 +8,13 @@
  */
 import type { RouteContext } from '../context';
 import { CustomerSideStore } from '../customer-records';
-import { isObject } from '../context';
 import { CHIT_COLLECTIONS, CHIT_PAYMENTS } from '../kinds/chits';
 import { RENTAL_AGREEMENTS, RENTAL_PAYMENTS } from '../kinds/rentals';
 import { SAVINGS_COLLECTIONS, SAVINGS_INSTALLMENT_PAYMENTS, SAVINGS_SUBSCRIPTIONS } from '../kinds/savings-chit';
-import { takenPayments } from '../kinds';
+import { takenPayments, type TakenPayment } from '../kinds';
 import { PlainStore } from '../plain-store';
-import { careTakers, peopleOnce, storedCollector, type StoredCollector } from '../staff-identity';
-import { milliOr0, text } from '../values';
+import { careTakers, peopleOnce, storedCollector } from '../staff-identity';
+import { milliOr0, text, splitParts } from '../values';
 import { dayOf, localDay } from './loan-figures';
 import { isCash } from './takings';
 
@@ -33,21 +32,11 @@ export interface TakingPart {
   accountId: string | null;
 }
 
-/** One payment of any kind with who took it. */
-export interface Taking {
-  /** The loan kind (daily, emi, gold, …), or rental, savings_chit, agent_chit. */
-  loanType: string;
-  /** The record the payment went to: the loan, the rental agreement, the savings subscription, the chit seat's due. */
-  loanId: string;
-  loan: Row;
-  row: Row;
-  day: number | null;
-  /** Thousandths: the whole payment, and its parts taken in cash and into the firm's accounts. */
-  amount: number;
-  cashAmount: number;
-  accountAmount: number;
-  collector: StoredCollector;
-}
+/**
+ * One payment of any kind with who took it: a loan payment's fields, where `loanType` may also be rental,
+ * savings_chit or agent_chit and `loanId` names the agreement, the subscription or the chit seat's due.
+ */
+export type Taking = Omit<TakenPayment, 'update'>;
 
 /** A taking beside the loan kinds, with its parts (the collection summary splits them by method). */
 export interface OtherTaking extends Taking {
@@ -56,21 +45,14 @@ export interface OtherTaking extends Taking {
 
 /** A payment's parts: its splits when it has them, else the whole under its own method. */
 export function partsOf(row: Row, amountField: string): TakingPart[] {
-  let splits: unknown = row.splits;
-  if (typeof splits === 'string') {
-    try {
-      splits = JSON.parse(splits);
-    } catch {
-      splits = null;
-    }
-  }
+  const splits = splitParts(row);
   const one = (r: Row, milli: number): TakingPart => ({
     milli,
     method: isCash(r) ? 'cash' : text(r.payment_method).toLowerCase(),
     accountId: text(r.company_account_id) === '' ? null : text(r.company_account_id),
   });
-  if (!Array.isArray(splits) || splits.length === 0) return [one(row, milliOr0(row[amountField]))];
-  return splits.filter(isObject).map((part) => one(part, milliOr0(part.amount)));
+  if (splits.length === 0) return [one(row, milliOr0(row[amountField]))];
+  return splits.map((part) => one(part, milliOr0(part.amount)));
 }
 
 /** The local day of a stored date ("2026-03-04") or instant ("2026-03-04T20:00:00Z", read in the server's zone). */

@@ -6,6 +6,7 @@
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { byDate, cover, dateOf, dayOf, localDay } from './loan-figures';
 import type { DocumentLoan } from './loan-progress-figures';
+import { splitParts } from '../values';
 
 type Row = Record<string, unknown>;
 
@@ -51,18 +52,9 @@ export function methodKey(method: unknown): string {
 
 /** A payment's parts: its stored split, else the whole amount under its method. */
 export function partsOf(c: Row): { method: string; milli: number }[] {
-  let splits: unknown = c.splits;
-  if (typeof splits === 'string') {
-    try {
-      splits = JSON.parse(splits);
-    } catch {
-      splits = null;
-    }
-  }
-  if (Array.isArray(splits) && splits.length > 0) {
-    return splits
-      .filter((s): s is Row => typeof s === 'object' && s !== null)
-      .map((s) => ({ method: methodKey(s.payment_method), milli: milliOf(s.amount) }));
+  const splits = splitParts(c);
+  if (splits.length > 0) {
+    return splits.map((s) => ({ method: methodKey(s.payment_method), milli: milliOf(s.amount) }));
   }
   return [{ method: methodKey(c.payment_method), milli: milliOf(c.collection_amount) }];
 }

@@ -2,8 +2,7 @@
  * What payments took, split into cash and the firm's accounts: a split payment counts as its parts, each
  * under its own method. Exact thousandths.
  */
-import { isObject } from '../context';
-import { milliOr0, text } from '../values';
+import { milliOr0, text, splitParts } from '../values';
 
 type Row = Record<string, unknown>;
 
@@ -18,22 +17,15 @@ export const isCash = (c: Row): boolean => {
  * own method (a payment of 500 split 300 cash and 200 UPI put 300 in the collector's hand).
  */
 export function cashAndAccount(row: Row, amountField: string): { cash: number; account: number } {
-  let splits: unknown = row.splits;
-  if (typeof splits === 'string') {
-    try {
-      splits = JSON.parse(splits);
-    } catch {
-      splits = null;
-    }
-  }
-  if (!Array.isArray(splits) || splits.length === 0) {
+  const splits = splitParts(row);
+  if (splits.length === 0) {
     // A whole payment under its own method (read every payment per figure: no copy of the row).
     const amount = milliOr0(row[amountField]);
     return isCash(row) ? { cash: amount, account: 0 } : { cash: 0, account: amount };
   }
   let cash = 0;
   let account = 0;
-  for (const part of splits.filter(isObject)) {
+  for (const part of splits) {
     if (isCash(part)) cash += milliOr0(part.amount);
     else account += milliOr0(part.amount);
   }
