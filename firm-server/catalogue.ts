@@ -7,7 +7,7 @@
 import { fromMilli, toMilli } from '../src/shared/money';
 import { isObject } from './context';
 import { dateOf, localDay, owedAndStatus } from './figures/loan-figures';
-import { amountField, dateField, nameField } from './input-checks';
+import { amountField, dateField, nameField, pastDateField } from './input-checks';
 import { given, wholeIn, type Row } from './kinds/loan-parts';
 import { productInstalments, productKindOfType } from './kinds/product';
 import type { PlainStore } from './plain-store';
@@ -151,7 +151,9 @@ export function stockEntryFields(st: CatalogueStores, body: Row): Row | Refusal 
   const total = unit * quantity;
   const paid = paymentOf(body.payment_status, body.paid_amount, total);
   if (isRefusal(paid)) return paid;
-  const day = dateField(body, 'date', dateOf(localDay(st.now())));
+  const today = dateOf(localDay(st.now()));
+  // A purchase dated ahead would count as owed to the vendor before it was made.
+  const day = pastDateField(body, 'date', today, today);
   if (typeof day !== 'string') return refuse(day.error);
   const rest = texts(body, ['notes']);
   if (isRefusal(rest)) return rest;
@@ -275,6 +277,8 @@ export function reportDamage(st: CatalogueStores, body: Row, deps: DamageDeps): 
   if (body.resolution === 'refund') {
     const refund = amountField(body, 'refund_amount', { optional: true, zeroOk: true });
     if (typeof refund === 'string') return refuse(refund);
+    // A refund of nothing would close the loan for free.
+    if (refund === 0) return refuse('Enter the refund amount');
     // Money never taken is never paid back: with nothing paid no refund passes.
     if (refund > paidMilli) return refuse(`Refund cannot exceed what the customer has paid (₹${fromMilli(paidMilli)})`);
     return st.products.sqlite.transaction(() => {
@@ -364,7 +368,8 @@ export function recordVendorReturn(st: CatalogueStores, id: unknown, body: Row, 
   const record = st.plain.get(DAMAGE_RECORDS, id);
   if (!record) return refuse('Damage record not found', 404);
   if (given(record.vendor_returned_on) || given(record.vendor_resolution)) return refuse('This unit was already returned to the vendor');
-  const day = dateField(body, 'returned_on', dateOf(localDay(st.now())));
+  const today = dateOf(localDay(st.now()));
+  const day = pastDateField(body, 'returned_on', today, today);
   if (typeof day !== 'string') return refuse(day.error);
   const notes = texts(body, ['notes']);
   if (isRefusal(notes)) return notes;
@@ -377,7 +382,8 @@ export function recordVendorResolution(st: CatalogueStores, id: unknown, body: R
   if (!record) return refuse('Damage record not found', 404);
   if (given(record.vendor_resolution)) return refuse('The vendor has already settled this record');
   if (!given(record.vendor_returned_on)) return refuse('Return the unit to the vendor first');
-  const day = dateField(body, 'resolved_on', dateOf(localDay(st.now())));
+  const today = dateOf(localDay(st.now()));
+  const day = pastDateField(body, 'resolved_on', today, today);
   if (typeof day !== 'string') return refuse(day.error);
   if (day < String(record.vendor_returned_on)) return refuse('resolved_on cannot be before the return');
   const notes = texts(body, ['notes']);
@@ -387,6 +393,8 @@ export function recordVendorResolution(st: CatalogueStores, id: unknown, body: R
   if (body.resolution === 'refunded') {
     const refund = amountField(body, 'refund_amount', { optional: true, zeroOk: true });
     if (typeof refund === 'string') return refuse(refund);
+    // Settled for good: a refund of nothing could never be put right.
+    if (refund === 0) return refuse('Enter a refund amount');
     return st.plain.update(DAMAGE_RECORDS, record.id, { ...settled, vendor_refund_amount: fromMilli(refund) })!;
   }
   if (body.resolution !== 'replaced') return refuse('resolution must be "refunded" or "replaced"');

@@ -3,7 +3,7 @@
  * One set of input checks: real calendar days, amounts of at most two decimals within the firm's
  * bound, capped names; and every write that takes a day or an amount refuses the same values with a 422.
  */
-import { amountField, dateField, MAX_AMOUNT_RUPEES, nameField, readDate } from './input-checks';
+import { amountField, dateField, MAX_AMOUNT_RUPEES, nameField, pastDateField, readDate } from './input-checks';
 import { loadSettings, startFirmServer, type FirmServer } from './server';
 import { dayFromToday, loanTestClient, type Exchange } from './routes/loan-test-client';
 
@@ -45,6 +45,14 @@ describe('the checks', () => {
     expect(nameField({ name: 'x'.repeat(101) }, 'name')).toEqual({ error: 'name must be at most 100 characters' });
     expect(dateField({}, 'date', '2026-01-01')).toBe('2026-01-01');
     expect(dateField({ date: '2026-02-31' }, 'date', '2026-01-01')).toEqual({ error: 'date must be a date YYYY-MM-DD' });
+  });
+
+  it('a day that may not lie after today takes today and before, and refuses the day after', () => {
+    expect(pastDateField({ date: '2026-01-01' }, 'date', '2026-01-01')).toBe('2026-01-01');
+    expect(pastDateField({}, 'date', '2026-01-01', '2026-01-01')).toBe('2026-01-01');
+    expect(pastDateField({ date: '2026-01-02' }, 'date', '2026-01-01')).toEqual({ error: 'date cannot be after today' });
+    expect(pastDateField({ date: '2026-01-02T00:00:00+05:30' }, 'date', '2026-01-01')).toEqual({ error: 'date cannot be after today' });
+    expect(pastDateField({ date: '2026-02-31' }, 'date', '2026-03-01')).toEqual({ error: 'date must be a date YYYY-MM-DD' });
   });
 });
 

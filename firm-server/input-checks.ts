@@ -75,6 +75,16 @@ export function dateField(body: Row, field: string, fallback?: string): string |
   return readDate(v) ?? { error: dateMessage(field) };
 }
 
+/**
+ * The day of a date field that may not lie after `today` ("YYYY-MM-DD"), as the forms' pickers offer no
+ * later day; or the refusal's message. `fallback` as for `dateField`.
+ */
+export function pastDateField(body: Row, field: string, today: string, fallback?: string): string | { error: string } {
+  const day = dateField(body, field, fallback);
+  if (typeof day !== 'string') return day;
+  return day > today ? { error: `${field} cannot be after today` } : day;
+}
+
 /** A name: trimmed, not empty, at most `max` characters; the refusal's message otherwise. */
 export function nameField(body: Row, field: string, max = MAX_NAME_LENGTH): string | { error: string } {
   const v = body[field];

@@ -279,8 +279,12 @@ export function financierPosition(inv: Row, txns: readonly Row[], topUps: readon
   };
 }
 
-/** A partner's sums from its movements. */
-export function partnerSums(txns: readonly Row[]) {
+/** A partner's sums from its movements dated up to `today` (one dated later has not happened yet). */
+export function partnerSums(all: readonly Row[], today: number) {
+  const txns = all.filter((x) => {
+    const day = dayOf(text(x.date).slice(0, 10));
+    return day === null || day <= today;
+  });
   const sum = (type: string) => txns.filter((x) => text(x.transaction_type) === type).reduce((s, x) => s + milliOr0(x.amount), 0);
   const invested = sum('investment');
   const withdrawn = sum('withdrawal');
@@ -332,7 +336,7 @@ export function presentInvestor(plain: PlainStore, inv: PlainRecord, today: numb
       investments_by_loan_type: [],
     };
   }
-  const s = partnerSums(txns);
+  const s = partnerSums(txns, today);
   return {
     ...base,
     current_balance: money(s.balance),

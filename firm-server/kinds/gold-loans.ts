@@ -144,6 +144,11 @@ export function goldLoanTerms(body: Row, today: number): GoldLoanTerms | string 
   if (months === null) return 'Enter the duration in months';
   const ltv = decimalMilli(body.ltv_ratio, 2, 1_000_000);
   if (ltv === null || ltv <= 0 || ltv > 100_000) return 'LTV % must be above 0 and at most 100';
+  // The pledge bounds the principal as it bounds a top-up: what the items support at this rate and LTV,
+  // within a paisa, or as the form suggests it, rounded to whole rupees (893.75 gives 894).
+  const eligible = items.reduce((sum, item) => sum + itemValuation(toMilli(item.net_weight_g), toMilli(item.purity_karat), rate, ltv), 0);
+  const ceiling = Math.max(eligible + GOLD_TOLERANCE, Math.floor((eligible + 500) / 1000) * 1000);
+  if (eligible > 0 && amount > ceiling) return `Loan amount exceeds the eligible amount (${rupeesText(eligible)})`;
   const disbursed = given(body.disbursed_amount) ? decimalMilli(body.disbursed_amount, 2, 100_000_000) : amount;
   if (disbursed === null || disbursed <= 0) return 'disbursed_amount must be an amount above 0';
   if (disbursed > amount) return 'disbursed_amount cannot be more than the loan amount';

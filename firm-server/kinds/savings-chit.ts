@@ -20,7 +20,7 @@ import { randomUUID } from 'node:crypto';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import { isObject } from '../context';
 import { dateOf, localDay } from '../figures/loan-figures';
-import { amountField, dateField, nameField, readDayNumber } from '../input-checks';
+import { amountField, dateField, nameField, pastDateField, readDayNumber } from '../input-checks';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import type { FirmRecord, SyncStore } from '../sync';
 import { checkPaymentMoney, type PaymentAccounts } from './loan-parts';
@@ -283,9 +283,9 @@ const TERM_FIELDS = [
   'redemption_window_days',
 ] as const;
 
-/** The enrolment day and due day of a body (the due day defaults from the enrolment day). */
-function enrolmentDays(body: Row, frequency: string, fallbackDay: string): { enrolled_at: string; monthly_due_day: number } {
-  const day = dateField(body, 'enrolled_at', fallbackDay);
+/** The enrolment day (not after `today`) and due day of a body (the due day defaults from the enrolment day). */
+function enrolmentDays(body: Row, frequency: string, fallbackDay: string, today: string): { enrolled_at: string; monthly_due_day: number } {
+  const day = pastDateField(body, 'enrolled_at', today, fallbackDay);
   if (typeof day !== 'string') return refuse(day.error);
   const n = readDayNumber(day)!;
   const weekday = ((new Date(n * 86_400_000).getUTCDay() + 6) % 7) + 1;
@@ -338,7 +338,7 @@ export function enrolmentInput(st: SavingsStores, raw: unknown): EnrolmentInput 
   if (text(scheme!.status || 'active') !== 'active') refuse('This scheme is not taking new subscriptions');
   const customer = customerOf(st, body.customer_id) ?? refuse(`Customer ${text(body.customer_id)} does not exist`);
   const frequency = frequencyOf(scheme!.frequency);
-  const days = enrolmentDays(body, frequency, dateOf(todayOf(st)));
+  const days = enrolmentDays(body, frequency, dateOf(todayOf(st)), dateOf(todayOf(st)));
   const quantity = wholeField(body, 'quantity', 1, MAX_QUANTITY, 1);
   const first = amount(body, 'first_payment', { optional: true, zeroOk: true });
   const notes = optionalText(body, 'notes');
@@ -388,7 +388,7 @@ export function subscriptionChange(st: SavingsStores, sub: FirmRecord, raw: unkn
   if (effectiveStatus(st, sub) !== 'active') refuse('Only an active subscription can be changed');
   const f = figuresOf(st, sub);
   if (toMilli(f.total_paid) > 0 || f.installments_paid > 0) refuse('A subscription with payments cannot be changed');
-  return enrolmentDays({ enrolled_at: text(sub.enrolled_at).slice(0, 10), ...body }, frequencyOf(sub.frequency), text(sub.enrolled_at).slice(0, 10));
+  return enrolmentDays({ enrolled_at: text(sub.enrolled_at).slice(0, 10), ...body }, frequencyOf(sub.frequency), text(sub.enrolled_at).slice(0, 10), dateOf(todayOf(st)));
 }
 
 export function updateSubscription(st: SavingsStores, sub: FirmRecord, raw: unknown): FirmRecord {

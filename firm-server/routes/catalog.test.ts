@@ -2,7 +2,8 @@
 /**
  * The stand-in's catalogue over HTTP: margins, stock and what is owed to vendors; the damage settlement's
  * effects on the loan and the stock, and its refusals (no refund above what was paid, also with nothing
- * paid); writes once per operation id; and the demo's promised states.
+ * paid, and no refund of nothing; no vendor refund of nothing; no day after today); writes once per
+ * operation id; and the demo's promised states.
  */
 import { unpaidToVendorMilli } from '../catalogue';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
@@ -59,6 +60,7 @@ describe('products and stock entries', () => {
     ['a unit cost in another form', { quantity: 4, unit_cost: '1e3', payment_status: 'paid' }, 'unit_cost must be an amount in rupees with at most two decimals'],
     ['no units', { quantity: 0, unit_cost: 5, payment_status: 'paid' }, 'quantity must be a whole number from 1 to 100000'],
     ['an unknown status', { quantity: 1, unit_cost: 5, payment_status: 'owing' }, 'payment_status must be one of paid, unpaid, partial'],
+    ['a purchase dated ahead', { quantity: 1, unit_cost: 5, payment_status: 'unpaid', date: '2099-01-01' }, 'date cannot be after today'],
   ])('%s is refused', async (_what, body, message) => {
     const p = await newProduct();
     const answer = await call('POST', '/api/stock-entries/', { product_id: p.id, ...body });
@@ -92,6 +94,8 @@ describe('damage settlement', () => {
   it.each([
     ['nothing paid, any refund', 0, 0, 1, 'Refund cannot exceed what the customer has paid (₹0)'],
     ['a refund above what was paid', 100, 150, 250.01, 'Refund cannot exceed what the customer has paid (₹250)'],
+    ['a refund of nothing', 100, 150, 0, 'Enter the refund amount'],
+    ['a refund without an amount', 100, 150, undefined, 'Enter the refund amount'],
   ])('%s is refused and changes nothing', async (_what, down, paid, refund, message) => {
     const { loanId } = await newLoan(down, paid);
     const answer = await report(loanId, { resolution: 'refund', refund_amount: refund });
@@ -158,6 +162,29 @@ describe('damage settlement', () => {
       vendor_resolution: 'replaced',
     });
     expect(await stockOf(productId)).toBe(before + 1);
+  });
+
+  it('a vendor step needs a day not after today, and a vendor refund an amount above 0', async () => {
+    const { loanId, productId } = await newLoan(100, 0);
+    const id = (await report(loanId, { resolution: 'replacement', replacement_product_id: productId })).json.data.id;
+    const step = (path: string, body: Record<string, unknown>) => call('POST', `/api/product-replacements/${id}/${path}`, body);
+    const ahead = await step('vendor-return', { returned_on: '2099-01-01' });
+    expect([ahead.status, ahead.json.message]).toEqual([422, 'returned_on cannot be after today']);
+    expect((await step('vendor-return', { returned_on: dayFromToday(0) })).status).toBe(200);
+    for (const [body, message] of [
+      [{ resolution: 'refunded', resolved_on: dayFromToday(0) }, 'Enter a refund amount'],
+      [{ resolution: 'refunded', resolved_on: dayFromToday(0), refund_amount: 0 }, 'Enter a refund amount'],
+      [{ resolution: 'refunded', resolved_on: '2099-01-01', refund_amount: 300 }, 'resolved_on cannot be after today'],
+    ] as const) {
+      const refused = await step('vendor-resolution', body);
+      expect([refused.status, refused.json.message]).toEqual([422, message]);
+    }
+    // Still waiting on the vendor, so the real refund can be recorded.
+    expect((await call('GET', `/api/product-replacements/${id}`)).json.data.vendor_resolution).toBeNull();
+    expect((await step('vendor-resolution', { resolution: 'refunded', resolved_on: dayFromToday(0), refund_amount: 300 })).json.data).toMatchObject({
+      vendor_resolution: 'refunded',
+      vendor_refund_amount: 300,
+    });
   });
 });
 

@@ -14,7 +14,7 @@ import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteCon
 import type { UserRow } from '../db';
 import { dateOf, localDay } from '../figures/loan-figures';
 import { holdIfListed } from '../held-writes';
-import { dateField, readAmount } from '../input-checks';
+import { pastDateField, readAmount } from '../input-checks';
 import { formHash } from '../operations';
 import type { PlainRecord, PlainStore } from '../plain-store';
 import { hasRight } from '../rights';
@@ -243,7 +243,7 @@ function registerSaleRoutes(app: FastifyInstance, ctx: RouteContext, st: Stores,
       const customerId = text(body.customer_id);
       const customer = customerId ? ctx.records.get('customers', customerId) : null;
       if (!customer) return failAnswer(422, customerId ? `Customer ${customerId} does not exist` : 'Select a customer first');
-      const day = dateField(body, 'sale_date', today());
+      const day = pastDateField(body, 'sale_date', today(), today());
       if (typeof day !== 'string') return failAnswer(422, day.error);
       const fields = directSaleFields(body, day);
       if (typeof fields === 'string') return failAnswer(422, fields);
@@ -284,7 +284,7 @@ function registerSaleRoutes(app: FastifyInstance, ctx: RouteContext, st: Stores,
         change.notes = text(body.notes) ? text(body.notes).slice(0, 2000) : null;
       }
       if (body.sale_date !== undefined) {
-        const day = dateField(body, 'sale_date');
+        const day = pastDateField(body, 'sale_date', today());
         if (typeof day !== 'string') return failAnswer(422, day.error);
         change.sale_date = day;
       }

@@ -172,9 +172,9 @@ describe('the ledger', () => {
 
   it('a form edit lays the terms again until a payment is taken', async () => {
     const loan = await newLoan({ items: [chain(), chain({ item_type: 'ring' })] });
-    const edited = await admin.call('PUT', `/api/gold-loans/${loan.id}`, terms({ loan_amount: 800, disbursed_amount: 800, ltv_ratio: 60, items: [chain({ net_weight_g: 8 })] }));
+    const edited = await admin.call('PUT', `/api/gold-loans/${loan.id}`, terms({ loan_amount: 500, disbursed_amount: 500, ltv_ratio: 60, items: [chain({ net_weight_g: 8 })] }));
     expect(edited.status).toBe(200);
-    expect(edited.json.data).toMatchObject({ loan_amount: 800, principal_amount: 800, total_payable: 800, items: [expect.objectContaining({ id: loan.items[0].id, valuation: 572 })] });
+    expect(edited.json.data).toMatchObject({ loan_amount: 500, principal_amount: 500, total_payable: 500, items: [expect.objectContaining({ id: loan.items[0].id, valuation: 572 })] });
     expect(edited.json.data.items).toHaveLength(1);
     await pay(loan.id, 100);
     expect((await admin.call('PUT', `/api/gold-loans/${loan.id}`, terms())).json.message).toBe('This loan has payments; its terms cannot be changed');

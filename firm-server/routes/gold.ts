@@ -403,6 +403,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches?: Loa
         }
         const saleDate = given(body.sale_date) ? readDate(body.sale_date) : dateOf(todayOf(st));
         if (saleDate === null) return failAnswer(422, 'sale_date must be a date YYYY-MM-DD');
+        if (saleDate > dateOf(todayOf(st))) return failAnswer(422, 'sale_date cannot be after today');
         const held = holdIfListed(ctx, call, 'gold_sale', 'create');
         if (held) return held;
         const sale = goldSaleFromLoan(sales, { loan, customer: customerOf(loan), sale_date: saleDate, notes: textOrNull(body.notes), created_by: call.user.id });

@@ -84,6 +84,28 @@ describe('partners', () => {
     expect((await admin.call('GET', `/api/investors/${f.id}/transactions`)).json.total).toBe(0);
   });
 
+  it('refuses a movement dated after today; one already on the books counts only once its day comes', async () => {
+    const p = await partner();
+    await ok('POST', `/api/investors/${p.id}/transactions`, { transaction_type: 'investment', amount: 1000, date: '2025-03-01' });
+    for (const [type, date] of [['investment', '2099-01-01'], ['withdrawal', '2025-03-21']]) {
+      const ahead = await admin.call('POST', `/api/investors/${p.id}/transactions`, { transaction_type: type, amount: 100, date }, { key: key() });
+      expect([ahead.status, ahead.json.message]).toEqual([422, 'Date cannot be after today']);
+    }
+    // An investment dated the 25th, booked from a clock that had already reached it.
+    const now = clock.ms;
+    clock.ms = new Date(2025, 2, 26, 11, 0, 0).getTime();
+    try {
+      await ok('POST', `/api/investors/${p.id}/transactions`, { transaction_type: 'investment', amount: 5000, date: '2025-03-25' });
+    } finally {
+      clock.ms = now;
+    }
+    expect((await admin.call('GET', `/api/investors/${p.id}`)).json.data).toMatchObject({ current_balance: 1000, total_invested: 1000 });
+    const over = await admin.call('POST', `/api/investors/${p.id}/transactions`, { transaction_type: 'withdrawal', amount: 1100, date: '2025-03-20' }, { key: key() });
+    expect([over.status, over.json.message]).toEqual([422, 'Amount exceeds current balance (1000)']);
+    const statement = (await admin.call('GET', `/api/investors/${p.id}/statement`)).json.data.entries;
+    expect(statement.map((e: R) => e.running_balance)).toEqual([1000, 6000]);
+  });
+
   it('books a repeated Idempotency-Key once and answers it as the first time', async () => {
     const p = await partner();
     const once = { key: key() };
@@ -136,6 +158,27 @@ describe('financiers', () => {
     expect(await loanOf(f.id)).toMatchObject({ accumulated_interest_due: 0, outstanding_principal: 0, loan_status: 'closed', total_interest_paid: 1800, advance_credit: 500 });
     const topUp = await admin.call('POST', `/api/investors/${f.id}/topup`, { top_up_amount: 100, date: '2025-03-20' }, { key: key() });
     expect([topUp.status, topUp.json.message]).toEqual([409, 'This financier loan is closed']);
+  });
+
+  it('a closed loan takes only the interest still due; more, or anything once that is paid, is refused and never booked', async () => {
+    const f = await overdue();
+    // The principal back with March's ₹600 still unpaid.
+    await ok('POST', `/api/investors/${f.id}/principal-returns`, { amount: 900, date: '2025-03-20', payment_method: 'bank' });
+    expect(await loanOf(f.id)).toMatchObject({ loan_status: 'closed', accumulated_interest_due: 600, advance_credit: 0 });
+    const pay = (amount: number, extra: R = {}) =>
+      admin.call('POST', `/api/investors/${f.id}/interest-payments`, { amount, date: '2025-03-20', extra_to_next_interest: false, ...extra }, { key: key() });
+    for (const [amount, extra] of [[600.01, {}], [700, { extra_to_next_interest: true }]] as const) {
+      const over = await pay(amount, extra);
+      expect([over.status, over.json.message]).toEqual([409, 'This financier loan is closed; only the interest still due (600) can be paid']);
+    }
+    expect((await pay(600)).status).toBe(201);
+    const after = await pay(1);
+    expect([after.status, after.json.message]).toEqual([409, 'This financier loan is closed']);
+    expect(await loanOf(f.id)).toMatchObject({ accumulated_interest_due: 0, advance_credit: 0, total_interest_paid: 1800 });
+    const booked = (await admin.call('GET', `/api/investors/${f.id}/transactions?start_date=2025-03-20`)).json.data;
+    expect(booked.map((x: R) => [x.transaction_type, x.amount])).toEqual([['interest_payment', 600], ['principal_return', 900]]);
+    const ahead = await pay(10, { date: '2025-03-21' });
+    expect([ahead.status, ahead.json.message]).toEqual([422, 'Date cannot be after today']);
   });
 
   it('800 with the extra to the next interest lowers the due and the next slot; deleting it puts both back', async () => {

@@ -4,9 +4,10 @@
  * worked out from the stored records at each read (investor-book.ts). Administrators only; every write
  * runs once per `Idempotency-Key`, credited to its maker.
  *
- * Refused: partner entries for a financier, a withdrawal or profit share above the balance, a principal
- * return above what is owed (0.01 over is taken and closes the loan), a top-up of a closed loan, and new
- * terms once a financier has been paid.
+ * Refused: partner entries for a financier, a withdrawal or profit share above the balance (of the
+ * movements dated up to today), a movement dated after today, a principal return above what is owed
+ * (0.01 over is taken and closes the loan), a top-up of a closed loan, an interest payment to a closed
+ * loan beyond the interest still due, and new terms once a financier has been paid.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
@@ -146,9 +147,12 @@ const notesOf = (body: Row): string | null | { error: string } => {
   return t === '' ? null : t;
 };
 
+/** The day of a movement: today when not sent, never after today (a later one would count at once). */
 const dayField = (body: Row, today: number): string | { error: string } => {
   if (body.date === undefined || body.date === null || body.date === '') return dateOf(today);
-  return readDate(body.date) ?? { error: 'Date must be a date YYYY-MM-DD' };
+  const day = readDate(body.date);
+  if (day === null) return { error: 'Date must be a date YYYY-MM-DD' };
+  return day > dateOf(today) ? { error: 'Date cannot be after today' } : day;
 };
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
@@ -325,7 +329,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       const notes = notesOf(body);
       if (isObject(notes)) return failAnswer(422, notes.error);
       if (type !== 'investment') {
-        const { balance } = partnerSums(investorRecords(plain, inv.id).txns);
+        const { balance } = partnerSums(investorRecords(plain, inv.id).txns, today());
         if (amount > balance) return failAnswer(422, `Amount exceeds current balance (${fromMilli(balance)})`);
       }
       const made = plain.create(INVESTOR_TRANSACTIONS, {
@@ -378,8 +382,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       const read = paymentBody(body, ['cash', 'upi', 'bank']);
       if (typeof read === 'string') return failAnswer(422, read);
       if (body.extra_to_next_interest !== undefined && typeof body.extra_to_next_interest !== 'boolean') return failAnswer(422, 'extra_to_next_interest must be true or false');
-      // Taken whole: interest first, the rest to the principal or the coming interest as asked.
-      const made = plain.create(INVESTOR_TRANSACTIONS, {
+      const payment = {
         investor_id: inv.id,
         transaction_type: 'interest_payment',
         amount: fromMilli(read.amount),
@@ -388,9 +391,23 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         notes: read.notes,
         extra_to_next_interest: body.extra_to_next_interest === true,
         created_by: userId,
-      });
+      };
       const { txns, topUps } = investorRecords(plain, inv.id);
-      const split = financierPosition(inv, txns, topUps, today()).splits.get(made.id);
+      const before = financierPosition(inv, txns, topUps, today());
+      if (before.closed) {
+        // A closed loan charges no more interest: only what is still due can be paid, and nothing past it
+        // may become a credit no slot will ever use.
+        const after = financierPosition(inv, [...txns, { ...payment, id: Number.MAX_SAFE_INTEGER }], topUps, today());
+        if (after.advanceLeftMilli > before.advanceLeftMilli) {
+          return failAnswer(
+            409,
+            before.dueNowMilli > 0 ? `This financier loan is closed; only the interest still due (${fromMilli(before.dueNowMilli)}) can be paid` : 'This financier loan is closed',
+          );
+        }
+      }
+      // Taken whole: interest first, the rest to the principal or the coming interest as asked.
+      const made = plain.create(INVESTOR_TRANSACTIONS, payment);
+      const split = financierPosition(inv, [...txns, made], topUps, today()).splits.get(made.id);
       return okAnswer(201, 'Interest payment recorded successfully', [presentTransaction(made, split)], String(made.id));
     }),
   );

@@ -30,6 +30,8 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 const isDate = (v: unknown): v is string => typeof v === 'string' && DATE.test(v) && dayOf(v) !== null;
 const wholeAtLeast = (v: unknown, min: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= min;
+/** Boxes one shop hands over in a day come by the tens or hundreds; a count past this is a slip of the keypad. */
+const MAX_BOXES = 100_000;
 const optionalText = (v: unknown): v is string | undefined | null => v === undefined || v === null || typeof v === 'string';
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
@@ -251,7 +253,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     if (!shop) return failAnswer(404, 'Shop not found');
     if (!isDate(b.visit_date)) return failAnswer(422, 'visit_date must be a date YYYY-MM-DD');
     if (b.visit_date > today()) return failAnswer(422, 'A visit cannot be recorded for a future day');
-    if (!wholeAtLeast(b.boxes_collected, 0)) return failAnswer(422, 'boxes_collected must be a whole number of 0 or more');
+    if (!wholeAtLeast(b.boxes_collected, 0) || b.boxes_collected > MAX_BOXES) return failAnswer(422, `boxes_collected must be a whole number from 0 to ${MAX_BOXES}`);
     if (!optionalText(b.notes)) return failAnswer(422, 'notes must be text');
     const reader = readerOf(call.user);
     if (b.route_id !== undefined && b.route_id !== null) {

@@ -94,9 +94,10 @@ describe('the four reminder texts', () => {
     expect(pickChitWhatsappTemplate(r, context)).toBe(template);
   });
 
-  it('a late fee before a winner has an empty name and a prize of 0; a commission above the prize gives 0', () => {
+  it('absent facts: an empty name and chit, cycle 0; a commission above the prize gives a prize of 0', () => {
     const lines = buildChitWhatsappMessage(row({ customer_name: null, late_fee_amount: 50 }), { prizeAmount: 100, winnerCommission: 500 }).split('\n');
     expect(lines[0]).toBe('⚠️ Hi ,');
+    expect(lines[2]).toBe('📋 Chit:  – Cycle 0');
     expect(lines[3]).toBe('🏆 Winner: ');
     expect(lines[4]).toBe('💰 Prize: ₹0');
   });

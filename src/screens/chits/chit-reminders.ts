@@ -55,7 +55,8 @@ export function buildChitWhatsappMessage(row: ChitReminderRow, context: ChitRemi
   return t(`chit.whatsapp_${pickChitWhatsappTemplate(row, context)}`, {
     name: text(row.customer_name),
     groupName: text(context.groupName),
-    cycle: typeof cycle === 'number' && Number.isFinite(cycle) ? String(cycle) : '',
+    // An absent number counts as 0, like every absent number of the reminder.
+    cycle: typeof cycle === 'number' && Number.isFinite(cycle) ? String(cycle) : '0',
     winnerName: text(context.winnerName),
     prize: amount(prize),
     share: amount(due),

@@ -191,6 +191,16 @@ describe('declared cycle: commission, take-home and kasur return', () => {
     expect(collectionsKasurReturn(...args)).toBe(r);
   });
 
+  it.each<[string, object, number | null]>([
+    ['an auction with its prize', { cycle_type: 'auction', prize_amount: 80000, winner_member_id: 'm2' }, 80000],
+    ['an auction with no prize yet', { cycle_type: 'auction', prize_amount: null, winner_member_id: 'm2' }, null],
+    ['the final cycle with its prize, less the commission', { cycle_type: 'final', prize_amount: 100000, winner_member_id: 'm2' }, 99500],
+    ['the final cycle with no prize', { cycle_type: 'final', winner_member_id: 'm2' }, null],
+    ['the agent cycle', { cycle_type: 'agent', prize_amount: 100000, winner_member_id: 'm1' }, null],
+  ])('kasur, a flat commission of 500, takes home: %s', (_name, cycle, home) => {
+    expect(winnerTakesHome({ ...kasur, admin_commission_per_cycle: 500 }, seats, cycle)).toBe(home);
+  });
+
   it.each<[string, object, number, number | null]>([
     ['a prized member pays the fee', { cycle_type: 'auction', prize_amount: 90000, winner_member_id: 'm2' }, 2000, 88000],
     ['a numeric winner id matches', { cycle_type: 'auction', prize_amount: 90000, winner_member_id: '3' }, 2000, 88000],

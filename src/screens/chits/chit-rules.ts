@@ -191,7 +191,8 @@ export function winnerTakesHome(group: ChitTerms, seats: readonly MemberSeat[], 
   const c = cycleCommissionMilli(group, seats, cycle);
   if (isKasurFamily(group.scheme_type)) {
     if (cycle.cycle_type === 'auction') return hasPrize ? fromMilli(toMilli(prize)) : null;
-    if (cycle.cycle_type === 'final') return fromMilli(toMilli(prize) - c);
+    // Only a prize gives the winner something to take home; without one there is no figure to show.
+    if (cycle.cycle_type === 'final') return hasPrize ? fromMilli(toMilli(prize) - c) : null;
     return null;
   }
   return isFromWinner(group) && c > 0 && hasPrize ? fromMilli(toMilli(prize) - c) : null;

@@ -38,7 +38,7 @@ const goldOn = (instant: string) => {
 };
 function lendGold(instant: string, amount: number, ratePct: number) {
   const terms = goldLoanTerms(
-    { loan_amount: amount, interest_rate: ratePct, tenure_months: 6, gold_rate_at_sanction: 7000, ltv_ratio: 75, items: [{ item_type: 'chain', gross_weight_g: 10.5, net_weight_g: 10, purity_karat: 22 }] },
+    { loan_amount: amount, interest_rate: ratePct, tenure_months: 6, gold_rate_at_sanction: 7000, ltv_ratio: 75, items: [{ item_type: 'chain', gross_weight_g: 20.5, net_weight_g: 20, purity_karat: 22 }] },
     goldOn(instant),
   );
   if (typeof terms === 'string') throw new Error(terms);
