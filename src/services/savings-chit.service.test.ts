@@ -422,25 +422,25 @@ describe('voice bulk marking of savings chits', () => {
   });
   const result = { success: true, data: { successful_count: 1, failed_index: null, failed_error: null } };
 
-  it('monthly instalments go by their ids with the chosen account, one operation id', async () => {
+  it('monthly instalments go by their ids, without the chosen account, one operation id', async () => {
     answerOnce('POST', '/savings-chits/installments/bulk-collect', 200, result);
     fillCache();
     await expect(bulkCollectSavingsChitInstallments([entry(500, 'I1')], {}, 'U1')).resolves.toMatchObject({ successful_count: 1 });
     expect(JSON.parse(last().body!)).toEqual({
-      items: [{ installment_id: 'I1', amount: 500, payment_date: '2025-03-05', payment_method: 'cash', company_account_id: 'A1' }],
+      items: [{ installment_id: 'I1', amount: 500, payment_date: '2025-03-05', payment_method: 'cash' }],
     });
     expect(last().headers['idempotency-key']).toMatch(/\S{8,}/);
     expect(dropped()).toEqual(expect.arrayContaining(['detailU1', 'scheduleU1', 'collectionsU1', 'dues']));
   });
 
-  it('daily and weekly days go as collections on the subscription', async () => {
+  it('daily and weekly days go as collections on the subscription, without a company account', async () => {
     answerOnce('POST', '/savings-chits/subscriptions/U1/collections/bulk', 200, { ...result, data: { successful_count: 2 } });
     await expect(bulkRecordSavingsChitFreeformCollections('U1', [entry(50), entry(50)], op)).resolves.toMatchObject({ successful_count: 2 });
     expect(last().headers['idempotency-key']).toBe('op-1');
     expect(JSON.parse(last().body!)).toEqual({
       collections: [
-        { collection_amount: 50, collection_date: '2025-03-05', payment_method: 'cash', company_account_id: 'A1' },
-        { collection_amount: 50, collection_date: '2025-03-05', payment_method: 'cash', company_account_id: 'A1' },
+        { collection_amount: 50, collection_date: '2025-03-05', payment_method: 'cash' },
+        { collection_amount: 50, collection_date: '2025-03-05', payment_method: 'cash' },
       ],
     });
   });
