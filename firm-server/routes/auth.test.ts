@@ -31,7 +31,7 @@ async function signIn(): Promise<string> {
 }
 
 describe('token chains', () => {
-  test('a renewal revokes the token it replaces, for protected routes and for renewing again', async () => {
+  test('a renewal revokes the token it replaces, for protected routes and, once its successor moved on, for renewing again', async () => {
     const first = await signIn();
     const renewed = await call('POST', '/api/refresh', undefined, first);
     expect(renewed.status).toBe(200);
@@ -39,9 +39,34 @@ describe('token chains', () => {
 
     expect(await opens(second)).toBe(true);
     expect(await opens(first)).toBe(false);
-    expect((await call('POST', '/api/refresh', undefined, first)).status).toBe(401);
-    // The renewed one renews on.
+    // The renewed one renews on; the first one then renews nothing.
     expect((await call('POST', '/api/refresh', undefined, second)).status).toBe(200);
+    expect((await call('POST', '/api/refresh', undefined, first)).status).toBe(401);
+  });
+
+  describe('a renewal repeated because its answer was lost', () => {
+    test('gets the same new token within the window, with the same user and rights, and no third token', async () => {
+      const first = await signIn();
+      const answer = await call('POST', '/api/refresh', undefined, first);
+      clock += 30_000;
+      const again = await call('POST', '/api/refresh', undefined, first);
+      expect(again.status).toBe(200);
+      expect(again.json.data).toEqual(answer.json.data);
+      expect(await opens(answer.json.data.token)).toBe(true);
+      expect(await opens(first)).toBe(false);
+    });
+
+    test.each([
+      ['after the window', async () => void (clock += 60_000)],
+      ['after a sign-out', async (t: string) => void (await call('POST', '/api/logout', undefined, t))],
+      ['after the new token was renewed in turn', async (t: string) => void (await call('POST', '/api/refresh', undefined, t))],
+    ])('is refused %s', async (_label, meanwhile) => {
+      const first = await signIn();
+      const second: string = (await call('POST', '/api/refresh', undefined, first)).json.data.token;
+      await meanwhile(second);
+      const again = await call('POST', '/api/refresh', undefined, first);
+      expect([again.status, again.json.message]).toEqual([401, 'Invalid token']);
+    });
   });
 
   test('logout ends every token of that sign-in and no other sign-in', async () => {

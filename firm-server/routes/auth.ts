@@ -1,8 +1,10 @@
 /**
  * Sign-in, renewal and sign-out. A renewal revokes the token it replaces; a sign-out ends every token
- * of that sign-in. Failed sign-ins are limited per account and per address: past the limit the server
+ * of that sign-in. A renewal repeated with the same replaced token within a short while (its answer was
+ * lost on the way) is answered with the same new token, as long as that one is still open. Failed sign-ins are limited per account and per address: past the limit the server
  * answers 429 with `retry_after` seconds, even to the right password, until the window has passed.
  */
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizePhone, type TokenTtl, type UserRow } from '../db';
 import { burnPasswordCheck } from '../passwords';
@@ -21,6 +23,8 @@ export interface SignInLimits {
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAccount: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
 export const DEFAULT_TOKEN_TTL: TokenTtl = { accessMs: 60 * 60 * 1000, renewMs: 7 * 24 * 60 * 60 * 1000 };
+/** How long a replaced token still gets its successor again at /refresh. */
+export const RENEWAL_REPLAY_MS = 60 * 1000;
 
 export interface AuthControl {
   /** Lifetimes of tokens issued from now on. */
@@ -35,6 +39,7 @@ export interface AuthControl {
 export interface AuthOptions {
   tokenTtl?: Partial<TokenTtl>;
   signInLimits?: Partial<SignInLimits>;
+  renewalReplayMs?: number;
 }
 
 const SCHEMA = `
@@ -76,6 +81,20 @@ export function register(app: FastifyInstance, ctx: RouteContext, opts: AuthOpti
   sqlite.exec(SCHEMA);
   let ttl: TokenTtl = { ...DEFAULT_TOKEN_TTL, ...ctx.settings.tokenTtl, ...opts.tokenTtl };
   let limits: SignInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...opts.signInLimits };
+  const replayMs = opts.renewalReplayMs ?? RENEWAL_REPLAY_MS;
+  // Digest of a replaced token -> its successor and when it was handed out; kept in memory only, so a
+  // copied database file still opens nothing.
+  const replays = new Map<string, { token: string; at: number }>();
+  const digestOf = (token: string) => createHash('sha256').update(token).digest('hex');
+  /** The successor handed out for `token` within the window, while it is still open. */
+  const replayOf = (token: string): string | null => {
+    const now = ctx.now();
+    for (const [k, r] of replays) if (now - r.at >= replayMs) replays.delete(k);
+    const replay = replays.get(digestOf(token));
+    if (!replay) return null;
+    const successor = db.session(replay.token);
+    return successor && successor.revoked_at === null ? replay.token : null;
+  };
 
   /** Failures in the window, oldest first. */
   const failuresOf = (bucket: string, now: number): number[] =>
@@ -164,14 +183,18 @@ export function register(app: FastifyInstance, ctx: RouteContext, opts: AuthOpti
     const token = bearerToken(req);
     if (!token) return ctx.fail(reply, 401, 'Authentication required');
     const session = db.session(token);
-    if (!session || session.revoked_at !== null) return ctx.fail(reply, 401, 'Invalid token');
-    if (Date.now() >= session.renew_expires_at) return ctx.fail(reply, 401, 'Token expired, please sign in again');
+    if (!session) return ctx.fail(reply, 401, 'Invalid token');
+    const repeated = session.revoked_at !== null ? replayOf(token) : null;
+    if (session.revoked_at !== null && !repeated) return ctx.fail(reply, 401, 'Invalid token');
+    if (!repeated && Date.now() >= session.renew_expires_at) return ctx.fail(reply, 401, 'Token expired, please sign in again');
     const user = db.userById(session.user_id);
     if (!user) return ctx.fail(reply, 401, 'Invalid token');
     const gone = staffAccessRefusal(ctx.records, user);
     if (gone) return ctx.fail(reply, 401, gone);
+    if (repeated) return ctx.ok(reply, signInAnswer(user, repeated), 'Token refreshed');
     const renewed = db.renewToken(session, ttl);
     if (!renewed) return ctx.fail(reply, 401, 'Invalid token');
+    replays.set(digestOf(token), { token: renewed, at: ctx.now() });
     return ctx.ok(reply, signInAnswer(user, renewed), 'Token refreshed');
   });
 

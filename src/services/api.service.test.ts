@@ -15,6 +15,7 @@ import {
   authEvents,
   INVALID_RESPONSE,
   isNetworkError,
+  RENEWAL_ATTEMPTS,
   REQUEST_FAILED,
   SESSION_CLOSED,
   SESSION_EXPIRED,
@@ -351,8 +352,7 @@ describe('token renewal on 401', () => {
   it.each<[string, number, unknown]>([
     ['success false', 200, { success: false, data: { token: NEW } }],
     ['no token in the answer', 200, { success: true, data: {} }],
-    ['a body that is not JSON', 200, '<html></html>'],
-    ['a server error', 500, { message: 'boom' }],
+    ['a refusal that is not 401', 403, { message: 'Account disabled' }],
   ])('a renewal answered with %s ends the session', async (_label, status, body) => {
     api.setToken(OLD);
     http.json('GET', '/api/a', 401, {});
@@ -361,21 +361,62 @@ describe('token renewal on 401', () => {
     expect(sessionEvents).toBe(1);
   });
 
-  it('after expiry a late 401 renews without a token once more, silently; setToken re-arms the latch', async () => {
+  // No verdict on the token: the call fails with the renewal's own failure and the session stays.
+  it.each<[string, () => void, string]>([
+    ['a page that is not the server’s JSON', () => refreshAnswers(200, '<html>Sign in to the Wi-Fi</html>'), INVALID_RESPONSE],
+    ['a server error', () => refreshAnswers(503, { message: 'Service unavailable' }), 'Service unavailable.'],
+    [
+      'no network',
+      () =>
+        http.on((req) => {
+          if (pathOf(req) === '/api/refresh') throw new TypeError('Network request failed');
+          return undefined;
+        }),
+      'Network request failed',
+    ],
+  ])('a renewal that meets %s keeps the session and the token', async (_label, arrange, message) => {
+    await StorageService.saveAuth(OLD, { id: 7 });
     api.setToken(OLD);
-    http.on((req) => (pathOf(req) === '/api/a' ? jsonResponse(401, {}) : undefined));
-    refreshAnswers(401, { message: 'Authentication required' });
-    await expect(api.get('/a')).rejects.toThrow(SESSION_EXPIRED);
-    expect(sessionEvents).toBe(1);
+    http.json('GET', '/api/a', 401, {});
+    arrange();
+    await expect(api.get('/a')).rejects.toThrow(message);
+    expect(sessionEvents).toBe(0);
+    expect(api.getToken()).toBe(OLD);
+    expect((await StorageService.getAuth()).token).toBe(OLD);
+  });
 
-    await expect(api.get('/a')).rejects.toThrow(SESSION_EXPIRED);
-    expect(refreshCalls()).toHaveLength(2);
-    expect(refreshCalls()[1].headers.authorization).toBeUndefined();
-    expect(sessionEvents).toBe(1);
-
+  it('a renewal whose answers are lost is sent again with the same token, and the call goes on', async () => {
     api.setToken(OLD);
-    await expect(api.get('/a')).rejects.toThrow(SESSION_EXPIRED);
-    expect(sessionEvents).toBe(2);
+    tokenGuard('/api/a', { success: true, data: 'a' });
+    let lost = 0;
+    http.on((req) => {
+      if (pathOf(req) !== '/api/refresh') return undefined;
+      // The server has renewed each time; only its answer does not arrive, twice.
+      if (lost < RENEWAL_ATTEMPTS - 1) {
+        lost++;
+        throw new TypeError('Network request failed');
+      }
+      return jsonResponse(200, { success: true, data: { token: NEW } });
+    });
+    await expect(api.get<ApiResponse<string>>('/a')).resolves.toMatchObject({ data: 'a' });
+    expect(refreshCalls().map(bearer)).toEqual(Array(RENEWAL_ATTEMPTS).fill(`Bearer ${OLD}`));
+    expect(api.getToken()).toBe(NEW);
+    expect(sessionEvents).toBe(0);
+  });
+
+  it('a write whose renewal finds no network goes to the offline store with its operation id', async () => {
+    APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+    const saved: ApiResponse = { success: true, data: null, offline: true, message: 'Saved offline — will sync when internet is back' };
+    const shim = jest.spyOn(OfflineWriteShim, 'tryWrite').mockResolvedValueOnce(saved);
+    api.setToken(OLD);
+    http.json('POST', '/api/c', 401, {});
+    http.on((req) => {
+      if (pathOf(req) === '/api/refresh') throw new TypeError('Network request failed');
+      return undefined;
+    });
+    await expect(api.post('/c', { n: 1 }, { idempotencyKey: 'op-1' })).resolves.toBe(saved);
+    expect(shim).toHaveBeenCalledWith('POST', '/c', { n: 1 }, { opId: 'op-1' });
+    expect(sessionEvents).toBe(0);
   });
 });
 

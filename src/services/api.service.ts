@@ -230,7 +230,31 @@ export interface TokenRenewal {
 
 type RenewalListener = (renewal: TokenRenewal) => void | Promise<void>;
 
-type RenewalOutcome = { kind: 'renewed'; token: string } | { kind: 'failed' } | { kind: 'stale' };
+/**
+ * How a renewal ended. `refused`: the server turned the token down (401 at /refresh), so the session is over.
+ * `declined`: it answered without a token; that ends the session only for a call that needed the renewal.
+ * `unavailable`: no verdict (no network, a lost answer after the retries, a server error, a page that is
+ * not the server's): the token stays, and the next 401 asks again with the same token.
+ */
+type RenewalOutcome =
+  | { kind: 'renewed'; token: string; answer: Record<string, unknown> | null }
+  | { kind: 'refused' }
+  | { kind: 'declined' }
+  | { kind: 'unavailable'; error: unknown }
+  | { kind: 'stale' };
+
+/** What a renewal gives to a caller that asked for one outright (the permission refresh). */
+export interface SessionRenewal {
+  token: string;
+  /** The `data` of the server's answer (user, roles, permissions); null when another renewal's token was taken. */
+  answer: Record<string, unknown> | null;
+}
+
+/**
+ * Sends of one /refresh when the answer does not come: the server answers a repeat of the same request
+ * with the same new token for a while, so a lost answer costs nothing.
+ */
+export const RENEWAL_ATTEMPTS = 3;
 
 const sessionClosed = () => new Error(SESSION_CLOSED);
 
@@ -239,6 +263,8 @@ export class ApiServiceImpl {
   private _isRefreshing = false;
   private _refreshPromise: Promise<RenewalOutcome> | null = null;
   private _abandonRenewal: (() => void) | null = null;
+  /** A call that cannot go on without it waits on the renewal in flight (see `declined`). */
+  private _renewalNeeded = false;
   private _sessionExpired = false;
   /** Moves on at every company switch: answers and renewals of an older generation are not this company's. */
   private generation = 0;
@@ -280,6 +306,7 @@ export class ApiServiceImpl {
     this._isRefreshing = false;
     this._refreshPromise = null;
     this._abandonRenewal = null;
+    this._renewalNeeded = false;
     abandon?.();
   }
 
@@ -385,6 +412,7 @@ export class ApiServiceImpl {
    * start one. Gives the answer to handle, or raises the session texts. Shared by JSON calls, uploads and
    * raw downloads, so one renewal serves them all. A call of a company since switched away from is closed:
    * it is never resent with the next company's token, nor does it renew or end that company's session.
+   * A renewal without a verdict (no network) raises its own error and leaves the session as it is.
    */
   private async resendAfter401(
     mark: SessionMark,
@@ -398,95 +426,166 @@ export class ApiServiceImpl {
       if (!this.sameCompany(mark)) throw sessionClosed();
     }
 
-    if (this._isRefreshing && this._refreshPromise) {
-      const outcome = await this._refreshPromise;
-      if (outcome.kind === 'stale' || !this.sameCompany(mark)) throw sessionClosed();
-      if (outcome.kind === 'renewed') {
-        const res = await send(outcome.token);
-        if (res.status !== 401) return { res, via: 'waited' };
-        if (!this.sameCompany(mark)) throw sessionClosed();
-      }
-      if (this._sessionExpired) throw sessionClosed();
-    }
-
-    const pending = this.startRenewal();
-    try {
-      // Awaited before any waiter resumes: a failed renewal has set the latch by the time they look.
+    // A waiter whose resend with the shared token meets another 401 asks once more; the starter does not.
+    for (let waited = false; ; waited = true) {
+      const { pending, started } = this.joinOrStartRenewal(true);
       const outcome = await pending;
       if (outcome.kind === 'stale' || !this.sameCompany(mark)) throw sessionClosed();
-      if (outcome.kind === 'failed') {
+      if (outcome.kind === 'unavailable') throw outcome.error;
+      if (outcome.kind !== 'renewed') {
+        if (!started) throw sessionClosed();
         beforeExpiry?.();
-        this.performSessionExpiry();
         throw new Error(SESSION_EXPIRED);
       }
-      return { res: await send(outcome.token), via: 'renewed' };
-    } finally {
-      this.endRenewal(pending);
+      const res = await send(outcome.token);
+      if (res.status !== 401 || started || waited) return { res, via: started ? 'renewed' : 'waited' };
+      if (this._sessionExpired || !this.sameCompany(mark)) throw sessionClosed();
     }
   }
 
-  private startRenewal(): Promise<RenewalOutcome> {
+  /**
+   * The renewal in flight, or a new one for the current token. Single-flight for every caller: JSON calls,
+   * uploads, raw downloads, the sync engine and the permission refresh all share it. The state is cleared
+   * and a refusal has ended the session before any caller resumes.
+   */
+  private joinOrStartRenewal(
+    needed: boolean,
+    userOf?: (answer: Record<string, unknown>) => UserData,
+  ): { pending: Promise<RenewalOutcome>; started: boolean } {
+    if (this._isRefreshing && this._refreshPromise) {
+      if (needed) this._renewalNeeded = true;
+      return { pending: this._refreshPromise, started: false };
+    }
     const mark = this.sessionMark();
     let abandon: () => void = () => undefined;
     const abandoned = new Promise<RenewalOutcome>((resolve) => {
       abandon = () => resolve({ kind: 'stale' });
     });
-    const pending = Promise.race([this.refreshFromServer(mark), abandoned]);
+    const settle = async (): Promise<RenewalOutcome> => {
+      const outcome = await Promise.race([this.refreshFromServer(mark, userOf), abandoned]);
+      const needs = this._renewalNeeded;
+      if (this._refreshPromise === pending) {
+        this._isRefreshing = false;
+        this._refreshPromise = null;
+        this._abandonRenewal = null;
+        this._renewalNeeded = false;
+      }
+      if (outcome.kind !== 'refused' && outcome.kind !== 'declined') return outcome;
+      // A refusal that comes after a switch is the other company's business, never this one's expiry.
+      if (!this.sameCompany(mark)) return { kind: 'stale' };
+      // The token it refused was replaced meanwhile (a new sign-in): the waiting calls go on with that one.
+      if (this.token && this.token !== mark.token) return { kind: 'renewed', token: this.token, answer: null };
+      // Without a token (signed out meanwhile, or already expired) there is no session left to end.
+      if (this.token && (outcome.kind === 'refused' || needs)) this.performSessionExpiry();
+      return outcome;
+    };
     this._isRefreshing = true;
-    this._refreshPromise = pending;
+    this._renewalNeeded = needed;
     this._abandonRenewal = abandon;
-    return pending;
-  }
-
-  /** A later renewal (started by a waiter whose resend met another 401) keeps its own state. */
-  private endRenewal(pending: Promise<RenewalOutcome>): void {
-    if (this._refreshPromise !== pending) return;
-    this._isRefreshing = false;
-    this._refreshPromise = null;
-    this._abandonRenewal = null;
+    const pending: Promise<RenewalOutcome> = settle();
+    this._refreshPromise = pending;
+    return { pending, started: true };
   }
 
   /**
    * For callers that send through their own transport (the sync engine) and met a 401 with `staleToken`:
-   * the token another call renewed meanwhile, else the renewal already in flight, else one new renewal,
-   * shared with every request that meets a 401 meanwhile. Null when no renewal could be had; the session
-   * is not ended here (a renewal that failed for lack of network is no expiry), the next request decides.
+   * the token another call renewed meanwhile, else the renewal in flight, else one new renewal, shared
+   * with every request that meets a 401 meanwhile. Null when no renewal could be had: when the server
+   * refused it the session has ended; without a verdict (no network) the session stays and the next
+   * request asks again.
    */
   async renewToken(staleToken: string | null = this.token): Promise<string | null> {
     const mark = this.sessionMark();
     if (this.token && this.token !== staleToken) return this.token;
-    const inFlight = this._isRefreshing ? this._refreshPromise : null;
-    const pending = inFlight ?? this.startRenewal();
-    try {
-      const outcome = await pending;
-      return outcome.kind === 'renewed' && this.sameCompany(mark) ? outcome.token : null;
-    } finally {
-      if (!inFlight) this.endRenewal(pending);
-    }
+    const outcome = await this.joinOrStartRenewal(true).pending;
+    return outcome.kind === 'renewed' && this.sameCompany(mark) ? outcome.token : null;
   }
 
-  /** POST /refresh with the token of `mark`; gives the new token, or why there is none. */
-  private async refreshFromServer(mark: SessionMark): Promise<RenewalOutcome> {
-    let token: unknown;
-    try {
-      const res = await httpFetch(buildUrl(ENDPOINTS.AUTH.REFRESH_TOKEN), {
-        method: 'POST',
-        headers: getHeaders(mark.token),
-        timeoutMs: API_CONFIG.TIMEOUT,
-        maxBytes: JSON_ANSWER_LIMIT_BYTES,
-      });
-      if (res.status >= 200 && res.status < 300) {
-        const { data } = await readBody(res);
-        token = isRecord(data) && data.success === true && isRecord(data.data) ? data.data.token : undefined;
+  /**
+   * For a request sent through another transport (file downloads): sent with the current token and, when
+   * `refused` says its answer was a 401, once more with the token of the shared renewal. `drop` lets go of
+   * the refused answer first (a file already written). Gives the last answer.
+   */
+  async sendWithRenewal<R>(
+    send: (token: string | null) => Promise<R>,
+    refused: (answer: R) => boolean,
+    drop?: (answer: R) => Promise<void>,
+  ): Promise<R> {
+    const mark = this.sessionMark();
+    const first = await send(mark.token);
+    if (!refused(first) || !this.sameCompany(mark)) return first;
+    const renewed = await this.renewToken(mark.token).catch(() => null);
+    if (!renewed || !this.sameCompany(mark)) return first;
+    await drop?.(first);
+    return send(renewed);
+  }
+
+  /**
+   * A renewal asked for outright (the permission refresh, which wants the user's current rights): joins
+   * the one in flight or starts one. Null when the server gave no token or the session changed meanwhile
+   * (a 401 at /refresh has ended the session); raises the failure when there was no verdict. `userOf`
+   * builds the user stored with the token from the answer, when this call starts the renewal.
+   */
+  async renewSession(userOf?: (answer: Record<string, unknown>) => UserData): Promise<SessionRenewal | null> {
+    const mark = this.sessionMark();
+    if (!mark.token) return null;
+    const outcome = await this.joinOrStartRenewal(false, userOf).pending;
+    if (outcome.kind === 'unavailable') throw outcome.error;
+    if (outcome.kind !== 'renewed' || !this.sameCompany(mark)) return null;
+    return { token: outcome.token, answer: outcome.answer };
+  }
+
+  /**
+   * POST /refresh with the token of `mark`; gives the new token, or why there is none. An answer that does
+   * not arrive is asked for again with the same request, a few times at once.
+   */
+  private async refreshFromServer(
+    mark: SessionMark,
+    userOf?: (answer: Record<string, unknown>) => UserData,
+  ): Promise<RenewalOutcome> {
+    let res: Response | null = null;
+    for (let attempt = 1; res === null; attempt++) {
+      try {
+        res = await httpFetch(buildUrl(ENDPOINTS.AUTH.REFRESH_TOKEN), {
+          method: 'POST',
+          headers: getHeaders(mark.token),
+          timeoutMs: API_CONFIG.TIMEOUT,
+          maxBytes: JSON_ANSWER_LIMIT_BYTES,
+        });
+      } catch (error) {
+        // A time-out has waited long enough; the next 401 asks again, with the same token.
+        const tryAgain = isNetworkError(error) && !(error instanceof HttpTimeoutError) && this.sameCompany(mark);
+        if (attempt >= RENEWAL_ATTEMPTS || !tryAgain) {
+          return { kind: 'unavailable', error };
+        }
       }
-    } catch {
-      token = undefined;
     }
-    // A refusal that comes after a switch is the other company's business, never this one's expiry.
-    if (typeof token !== 'string' || token === '') return this.sameCompany(mark) ? { kind: 'failed' } : { kind: 'stale' };
-    if (await this.acceptRenewedToken(mark, token)) return { kind: 'renewed', token };
-    // Another renewal of the same company won meanwhile: its token serves the waiting calls as well.
-    return this.sameCompany(mark) && this.token ? { kind: 'renewed', token: this.token } : { kind: 'stale' };
+    let data: unknown;
+    try {
+      ({ data } = await readBody(res));
+    } catch (error) {
+      return { kind: 'unavailable', error };
+    }
+    const status = res.status;
+    if (status === 401) return { kind: 'refused' };
+    if (status === 408 || status === 429 || status >= 500) {
+      return { kind: 'unavailable', error: new ApiError(errorTextOf(data), status, data ?? null) };
+    }
+    if (status < 200 || status >= 300) return { kind: 'declined' };
+    // A page that is not the server's JSON (a captive portal, a proxy) says nothing about the token.
+    if (data === undefined) return { kind: 'unavailable', error: new Error(INVALID_RESPONSE) };
+    const answer = isRecord(data) && isRecord(data.data) ? data.data : null;
+    const token = isRecord(data) && data.success === true && answer ? answer.token : undefined;
+    if (typeof token !== 'string' || token === '') return { kind: 'declined' };
+    let user: UserData | null = null;
+    try {
+      user = userOf && answer ? userOf(answer) : null;
+    } catch {
+      user = null;
+    }
+    if (await this.acceptRenewedToken(mark, token, user)) return { kind: 'renewed', token, answer };
+    // Another sign-in of the same company came meanwhile: its token serves the waiting calls instead.
+    return this.sameCompany(mark) && this.token ? { kind: 'renewed', token: this.token, answer: null } : { kind: 'stale' };
   }
 
   /**

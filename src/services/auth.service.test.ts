@@ -4,7 +4,7 @@ import { setHttpTransport } from '../platform/http';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { API_CONFIG } from '../shared/api-config';
 import { APP_CONFIG, resetAppConfig } from '../shared/app-config';
-import { ApiService, authEvents } from './api.service';
+import { ApiService, authEvents, SESSION_EXPIRED } from './api.service';
 import {
   AuthService,
   CredentialCacheService,
@@ -627,6 +627,26 @@ describe('the other operations', () => {
     http.json('POST', '/api/refresh', 200, { success: true, data: {} });
     expect(await AuthService.refreshToken()).toEqual({ success: true, data: {} });
     expect(ApiService.getToken()).toBe('new');
+
+    // Refused: the session is over, as after any refused renewal.
+    http.json('POST', '/api/refresh', 401, { message: 'Invalid token' });
+    await expect(AuthService.refreshToken()).rejects.toThrow(SESSION_EXPIRED);
+    expect(ApiService.getToken()).toBeNull();
+  });
+
+  it('refreshToken shares the renewal already in flight', async () => {
+    ApiService.setToken('old');
+    let deliver!: () => void;
+    const delivered = new Promise<void>((r) => (deliver = r));
+    http.on((req) => (pathOf(req) === '/api/refresh' ? delivered.then(() => jsonResponse(200, { success: true, data: { token: 'new' } })) : undefined));
+    const first = AuthService.refreshToken();
+    const second = AuthService.refreshToken();
+    deliver();
+    expect(await Promise.all([first, second])).toEqual([
+      { success: true, data: { token: 'new' } },
+      { success: true, data: { token: 'new' } },
+    ]);
+    expect(http.requests.filter((r) => pathOf(r) === '/api/refresh')).toHaveLength(1);
   });
 
   it.each([

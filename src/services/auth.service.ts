@@ -16,7 +16,7 @@ import { APP_CONFIG } from '../shared/app-config';
 import { BUILD_SETTINGS } from '../shared/build-settings';
 import { ENDPOINTS } from '../shared/endpoints';
 import { unregisterNotificationTask } from './notification-task';
-import { ApiService, isNetworkError, type ApiResponse } from './api.service';
+import { ApiService, isNetworkError, SESSION_EXPIRED, type ApiResponse } from './api.service';
 import { CacheService } from './cache.service';
 import { logger } from './logger.service';
 import { purgeTenant } from './tenant-purge';
@@ -567,16 +567,16 @@ export class AuthService {
     return ApiService.getToken() !== null;
   }
 
+  /**
+   * One renewal of the token, shared with any renewal in flight (calls that met a 401, the permission
+   * refresh): two renewals of one token at once would have the server revoke the token the second one trades.
+   */
   static async refreshToken(): Promise<{ success: true; data: { token?: string } }> {
     if (ApiService.getToken() === null) throw new Error(NO_REFRESH_TOKEN_MESSAGE);
-    const answer = await ApiService.post<ApiResponse>(ENDPOINTS.AUTH.REFRESH_TOKEN);
-    const token = isRecord(answer) && isRecord(answer.data) ? answer.data.token : undefined;
-    if (nonEmptyText(token)) {
-      const previous = ApiService.getToken();
-      ApiService.setToken(token);
-      await AuthService.noteRenewedToken(previous, token);
-      return { success: true, data: { token } };
-    }
+    const renewal = await ApiService.renewSession();
+    if (renewal) return { success: true, data: { token: renewal.token } };
+    // Refused: the client has ended the session.
+    if (ApiService.getToken() === null) throw new Error(SESSION_EXPIRED);
     return { success: true, data: {} };
   }
 

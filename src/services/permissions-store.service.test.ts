@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { setClockImpl, type Clock } from '../platform/clock';
-import { createFetchDouble, type FetchDouble, type RecordedRequest } from '../platform/http.fake';
+import { createFetchDouble, jsonResponse, type FetchDouble, type RecordedRequest } from '../platform/http.fake';
 import { setHttpTransport } from '../platform/http';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { API_CONFIG } from '../shared/api-config';
-import { ApiService, type TokenRenewal } from './api.service';
+import { ApiService, authEvents, type TokenRenewal } from './api.service';
 import { logger } from './logger.service';
 import {
   PermissionsStore,
@@ -29,6 +29,11 @@ let store: PermissionsStore;
 const pathOf = (r: RecordedRequest) => new URL(r.url).pathname;
 const refreshes = () => http.requests.filter((r) => pathOf(r) === '/api/refresh');
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the calls run until `cond` holds; fails rather than spinning for ever. */
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !cond(); i++) await flush();
+  if (!cond()) throw new Error('the state waited for never came');
+}
 
 function refreshAnswers(status: number, body: unknown) {
   http.json('POST', '/api/refresh', status, body);
@@ -188,13 +193,73 @@ describe('refresh', () => {
     }
     http.resume();
     await running;
+    // After a switch the refresh is let go at once; the answer still reaches its own workspace.
+    await waitFor(() => expect(fakes.secure.dump()[`auth_token__${ws.id}`]).toBe(NEW));
+    await waitFor(() => expect(renewals).toHaveLength(1));
     stop();
-    expect(fakes.secure.dump()[`auth_token__${ws.id}`]).toBe(NEW);
     expect(ApiService.getToken()).toBe(switchAway ? 'tok-b-company' : NEW);
     expect(renewals).toEqual([
       expect.objectContaining({ token: NEW, previousToken: OLD, workspaceId: ws.id, current: !switchAway }),
     ]);
     expect(renewals[0].userData).toMatchObject({ id: 2, user_type: 'STAFF' });
+  });
+});
+
+describe('one renewal with the calls that meet a 401', () => {
+  it('calls whose 401 comes back while a refresh is on its way wait for it: one renewal, nobody signed out', async () => {
+    // The server renews and revokes the old token at once; its answer is still on the way when four
+    // calls sent with the old token come back refused.
+    let revoked = false;
+    let deliver!: () => void;
+    const delivered = new Promise<void>((r) => (deliver = r));
+    http.on((req) =>
+      req.headers.authorization === `Bearer ${NEW}` ? jsonResponse(200, { success: true, data: pathOf(req) }) : jsonResponse(401, { message: 'Invalid token' }),
+    );
+    http.on((req) => {
+      if (pathOf(req) !== '/api/refresh') return undefined;
+      if (revoked || req.headers.authorization !== `Bearer ${OLD}`) return jsonResponse(401, { message: 'Invalid token' });
+      revoked = true;
+      return delivered.then(() => jsonResponse(200, { success: true, data: { token: NEW, user: { id: 2 }, user_type: 'STAFF' } }));
+    });
+    const ended = jest.fn();
+    const stop = authEvents.subscribe(ended);
+    const listener = jest.fn();
+    store.subscribe(listener);
+
+    const refreshing = store.refresh();
+    await until(() => revoked);
+    const calls = [1, 2, 3, 4].map((n) => ApiService.get<{ data: string }>(`/items/${n}`));
+    await until(() => http.requests.filter((r) => pathOf(r).startsWith('/api/items/')).length === 4);
+    await flush();
+    deliver();
+    await refreshing;
+    const answers = await Promise.all(calls);
+    stop();
+
+    expect(answers.map((a) => a.data)).toEqual(['/api/items/1', '/api/items/2', '/api/items/3', '/api/items/4']);
+    expect(refreshes()).toHaveLength(1);
+    expect(ended).not.toHaveBeenCalled();
+    expect(ApiService.getToken()).toBe(NEW);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('joins a renewal that a call which met a 401 started, and takes its answer', async () => {
+    let deliver!: () => void;
+    const delivered = new Promise<void>((r) => (deliver = r));
+    http.on((req) => (req.headers.authorization === `Bearer ${NEW}` ? jsonResponse(200, { success: true }) : jsonResponse(401, {})));
+    http.on((req) =>
+      pathOf(req) === '/api/refresh'
+        ? delivered.then(() => jsonResponse(200, { success: true, data: { token: NEW, user: { id: 2 }, user_type: 'STAFF', permissions: { loans: ['view'] } } }))
+        : undefined,
+    );
+    const call = ApiService.get('/items/1');
+    await until(() => refreshes().length === 1);
+    const refreshing = store.refresh();
+    deliver();
+    await Promise.all([call, refreshing]);
+    expect(refreshes()).toHaveLength(1);
+    expect(store.getUserData()).toMatchObject({ user_type: 'STAFF', permissions: { loans: ['view'] } });
+    expect(await StorageService.getAuth()).toMatchObject({ token: NEW, userData: { permissions: { loans: ['view'] } } });
   });
 });
 

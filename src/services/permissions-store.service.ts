@@ -6,9 +6,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { appState, type AppStateName } from '../platform/app-state';
 import { clock } from '../platform/clock';
-import { ENDPOINTS } from '../shared/endpoints';
 import { hasPermission } from '../shared/permissions';
-import { ApiService, describeFailure, type ApiResponse } from './api.service';
+import { ApiService, describeFailure } from './api.service';
 import { buildEnrichedUser } from './auth.service';
 import { logger } from './logger.service';
 import { StorageService, type UserData } from './storage.service';
@@ -19,7 +18,6 @@ export const DEFAULT_REFRESH_INTERVAL_MS = 30_000;
 
 type Listener = (userData: UserData) => void;
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const errorMessage = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class PermissionsStore {
@@ -58,26 +56,26 @@ export class PermissionsStore {
     }
   }
 
-  /** One request at a time: a refresh asked for while one runs returns at once. Never raises. */
+  /**
+   * One request at a time: a refresh asked for while one runs returns at once. Never raises. The request is
+   * the HTTP client's one shared renewal: a renewal already in flight (a call that met a 401) is joined,
+   * and calls that meet a 401 while this one runs wait for it, instead of each trading the same token.
+   */
   async refresh(): Promise<void> {
     if (this.inflight) return;
-    // The session this refresh renews: its company and token, judged again when the answer comes.
-    const mark = ApiService.sessionMark();
-    if (!mark.token) return;
+    if (!ApiService.getToken()) return;
     this.inflight = true;
     try {
-      const answer = await ApiService.post<ApiResponse<Record<string, unknown>>>(ENDPOINTS.AUTH.REFRESH_TOKEN);
-      const data = isRecord(answer) && isRecord(answer.data) ? answer.data : {};
-      const token = typeof data.token === 'string' ? data.token : '';
-      if (!token) return;
-      if (isRecord(answer) && answer.success === false) return;
-      const user = buildEnrichedUser(data);
-      // A logout, a new sign-in or a company switch while the request ran: the answer belongs to that
-      // earlier session; it only goes to the saved sign-in it renews, never into the current one.
-      if (!(await ApiService.acceptRenewedToken(mark, token, user))) {
-        logger.log('permissions refresh skipped:', 'the session changed while refreshing');
+      const renewal = await ApiService.renewSession(buildEnrichedUser);
+      // No token in the answer, or a logout, a new sign-in or a company switch while the request ran:
+      // the answer (if any) went only to the saved sign-in it renews, never into the current one.
+      if (!renewal?.answer) {
+        logger.log('permissions refresh skipped:', renewal ? 'the session changed while refreshing' : 'no token in the answer');
         return;
       }
+      const user = buildEnrichedUser(renewal.answer);
+      // A renewal started by a call that met a 401 stored the token with the user it had.
+      if (ApiService.getToken() === renewal.token) await StorageService.saveAuth(renewal.token, user);
       this.notify(user);
     } catch (error) {
       logger.log('permissions refresh skipped:', describeFailure(error));

@@ -2,6 +2,8 @@
  * Report reads: the query each filter record asks for, the answer's keys camel-cased, and the PDF fetched
  * into the company's folder of the document directory with the bearer, handed to the share sheet and removed.
  */
+import { setHttpTransport } from '../platform/http';
+import { createFetchDouble } from '../platform/http.fake';
 import { installPlatformFakes, type PlatformFakes } from '../platform/testing';
 import { scopeOfOrigin } from '../shared/company-scope';
 import { ApiService } from './api.service';
@@ -171,6 +173,30 @@ describe('PDF download and share', () => {
     const [d] = fakes.fileDownloader.downloads;
     expect(d.fileName).toMatch(/^file-[0-9a-f]{16}\.pdf$/);
     expect(fakes.shareSheet.shared[0].title).toBe(d.fileName);
+  });
+
+  it('a 401 takes the shared renewal and is asked for once more with the new token; the refused file goes', async () => {
+    const http = createFetchDouble();
+    setHttpTransport(http.transport);
+    try {
+      http.json('POST', '/api/refresh', 200, { success: true, data: { token: 'tok-456' } });
+      const download = fakes.fileDownloader.downloadToCache.bind(fakes.fileDownloader);
+      jest.spyOn(fakes.fileDownloader, 'downloadToCache').mockImplementation((u, name, options) => {
+        const renewed = options?.headers?.Authorization === 'Bearer tok-456';
+        fakes.fileDownloader.serve(url, renewed ? { status: 200, body: '%PDF-1.4' } : { status: 401, body: '{"message":"Token expired"}' });
+        return download(u, name, options);
+      });
+      const uri = await downloadAndSharePDF('customer-overdue', { min_days: '0' }, 'overdue-report.pdf');
+      expect(fakes.fileDownloader.downloads.map((d) => d.headers)).toEqual([
+        { Authorization: 'Bearer tok-123' },
+        { Authorization: 'Bearer tok-456' },
+      ]);
+      expect(http.requests.filter((r) => r.url.endsWith('/api/refresh'))).toHaveLength(1);
+      expect(fakes.shareSheet.shared).toEqual([{ uri, mimeType: 'application/pdf', title: 'overdue-report.pdf' }]);
+      expect(fakes.fileDownloader.removed).toEqual([uri, uri]);
+    } finally {
+      setHttpTransport(null);
+    }
   });
 
   it.each([401, 404, 500])('an answer %s fails with "PDF download failed" and shares nothing', async (status) => {

@@ -132,15 +132,20 @@ export function reportPdfUrl(endpoint: string, queryParams: Readonly<Record<stri
  * Downloads one report's PDF into the company's folder of the document directory (under the cleaned
  * `filename`) and offers it to the share sheet; the file goes once the sheet has returned. Where the
  * device has no share sheet nothing is shown and the file stays (until the company's files go). Goes
- * around the HTTP client: no refresh, no retry.
+ * around the HTTP client, but a 401 takes its shared renewal and the download is asked for once more.
  */
 export async function downloadAndSharePDF(endpoint: string, queryParams: Readonly<Record<string, string>>, filename: string): Promise<string> {
-  const token = ApiService.getToken();
   const name = safeFileName(filename);
-  const file = await downloadCompanyFile(reportPdfUrl(endpoint, queryParams), name, {
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-    directory: 'document',
-  });
+  // A token that ran out is renewed once, shared with every other call, and the download asked for again.
+  const file = await ApiService.sendWithRenewal(
+    (token) =>
+      downloadCompanyFile(reportPdfUrl(endpoint, queryParams), name, {
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        directory: 'document',
+      }),
+    (f) => f?.status === 401,
+    (f) => discardFile(f?.uri),
+  );
   if (!file || file.status !== 200) {
     await discardFile(file?.uri);
     throw new Error(PDF_DOWNLOAD_FAILED);

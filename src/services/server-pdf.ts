@@ -40,12 +40,17 @@ export interface ServerPdfOptions {
  * removed once the share sheet has returned, and at once when it cannot be shared or was refused.
  */
 export async function shareServerPdf(path: string, fileName: string, options: ServerPdfOptions = {}): Promise<'shared' | 'unavailable'> {
-  const token = ApiService.getToken();
   const name = safeFileName(fileName);
-  const file = await downloadCompanyFile(buildUrl(path), name, {
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), Accept: PDF },
-    ...(options.directory ? { directory: options.directory } : {}),
-  });
+  // A token that ran out is renewed once, shared with every other call, and the download asked for again.
+  const file = await ApiService.sendWithRenewal(
+    (token) =>
+      downloadCompanyFile(buildUrl(path), name, {
+        headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), Accept: PDF },
+        ...(options.directory ? { directory: options.directory } : {}),
+      }),
+    (f) => f?.status === 401,
+    (f) => discardFile(f?.uri),
+  );
   if (!file) throw new Error(PDF_DOWNLOAD_FAILED);
   try {
     if (file.status !== 200) {

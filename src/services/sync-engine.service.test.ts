@@ -7,7 +7,7 @@ import { HttpTimeoutError, setHttpTransport } from '../platform/http';
 import { createFetchDouble, jsonResponse, type FetchDouble, type RecordedRequest } from '../platform/http.fake';
 import { installPlatformFakes } from '../platform/testing';
 import { APP_CONFIG, resetFeatureFlags } from '../shared/app-config';
-import { ApiService } from './api.service';
+import { ApiService, authEvents } from './api.service';
 import { logger } from './logger.service';
 import { OFFLINE_GRACE_MS } from './offline-constants';
 import { OfflineDb, offlineDbFileName } from './offline-db.service';
@@ -351,14 +351,47 @@ describe('upload', () => {
     expect(engine.getStatus()).toMatchObject({ lastErrorMessage: '', pendingCount: 0 });
   });
 
-  it('a failed renewal leaves the batch pending and the session to its owner', async () => {
+  it('a refused renewal leaves the batch pending, reports the 401 read once, and ends the session', async () => {
     const op = await enqueue();
+    const ended = jest.fn();
+    const stop = authEvents.subscribe(ended);
     net.json('POST', '/api/sync/upload', 401, { message: 'Token expired' });
     net.json('POST', '/api/refresh', 401, { message: 'expired' });
     await engine.syncNow();
+    stop();
     expect(await rowOf(op.id)).toMatchObject({ status: 'pending', retry_count: 0 });
-    expect(engine.getStatus().lastErrorMessage).toContain('upload failed:');
+    // Not "Body is unusable: Body has already been read".
+    expect(engine.getStatus().lastErrorMessage).toBe('upload failed: Token expired');
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(ApiService.getToken()).toBeNull();
+  });
+
+  it('a renewal whose answers are lost keeps the session and the batch; the next run renews with the same token', async () => {
+    const op = await enqueue();
+    const ended = jest.fn();
+    const stop = authEvents.subscribe(ended);
+    net.on((req) =>
+      req.url.endsWith('/api/sync/upload') && req.headers.authorization === 'Bearer tok-1' ? jsonResponse(401, { message: 'Token expired' }) : undefined,
+    );
+    let lose = true;
+    net.on((req) => {
+      if (!req.url.endsWith('/api/refresh')) return undefined;
+      if (lose) throw new TypeError('Network request failed');
+      return jsonResponse(200, { success: true, data: { token: 'tok-2' } });
+    });
+    await engine.syncNow();
+    expect(await rowOf(op.id)).toMatchObject({ status: 'pending', retry_count: 0 });
+    expect(engine.getStatus().lastErrorMessage).toBe('upload failed: Token expired');
     expect(ApiService.getToken()).toBe('tok-1');
+
+    lose = false;
+    await engine.syncNow();
+    stop();
+    const renewals = net.requests.filter((r) => r.url.endsWith('/api/refresh'));
+    expect(renewals.length).toBeGreaterThan(1);
+    expect(new Set(renewals.map((r) => r.headers.authorization))).toEqual(new Set(['Bearer tok-1']));
+    expect(engine.getStatus()).toMatchObject({ lastErrorMessage: '', pendingCount: 0 });
+    expect(ended).not.toHaveBeenCalled();
   });
 });
 

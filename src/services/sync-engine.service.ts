@@ -640,10 +640,13 @@ export class SyncEngineImpl {
       let res = await send(token);
       if (res.status === 401) {
         pin.checkNow();
-        await discardBody(res);
         const renewed = await ApiService.renewToken(token);
         pin.checkNow();
-        if (renewed) res = await send(renewed);
+        // The refused answer is read once: below, when no renewal came, or here, when it is replaced.
+        if (renewed) {
+          await discardBody(res);
+          res = await send(renewed);
+        }
       }
       const text = await res.text();
       let data: any = null;

@@ -6,8 +6,11 @@
  * tokens, creates the server fails on one by one (so they back off and whatever depends on them must
  * wait), and the app killed between sending an upload and hearing its answer. Every operation must be
  * applied exactly once, and the device must end with an empty outbox and no temporary id anywhere.
+ * Tokens run out now and then, and the answer to a renewal is lost after the server renewed: the renewal
+ * is asked for again and the session goes on. Each kind of fault is placed at least once by the seed
+ * (so every seed sees them all), and the network adds more at random.
  *
- * Replay a failure with the seed in the test's name: SYNC_FAULT_SEED=<seed> npm run test:unit -- <this file>
+ * Runs on several seeds; replay some with: SYNC_FAULT_SEED=<seed>[,<seed>…] npm run test:unit -- <this file>
  */
 jest.mock('./logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 
@@ -21,14 +24,23 @@ import { setClockImpl } from '../platform/clock';
 import { setHttpTransport } from '../platform/http';
 import { APP_CONFIG, resetFeatureFlags } from '../shared/app-config';
 import { sumMoney } from '../shared/money';
-import { ApiService } from './api.service';
+import { ApiService, authEvents } from './api.service';
 import { MIRROR_TABLES, OfflineDb } from './offline-db.service';
 import { OutboxService, tempId } from './outbox.service';
 import { SyncEngineImpl } from './sync-engine.service';
 import { WorkspaceService } from './workspace.service';
 
-const SEED = Number(process.env.SYNC_FAULT_SEED ?? 20250601);
+const SEEDS: number[] = process.env.SYNC_FAULT_SEED
+  ? process.env.SYNC_FAULT_SEED.split(',').map(Number)
+  : [1, 42, 777, 314159, 20261228, 99991];
 const WRITES = 300;
+
+/** The faults placed on purpose: each one meets the next request to a matching address. */
+type Fault = 'failed' | 'unavailable' | 'lost' | 'killed';
+type Placed = { fault: Fault; matches: (url: string) => boolean };
+/** A fault run's scripted steps, each at a write index drawn from the seed. */
+type Scripted = 'failed' | 'unavailable' | 'lost' | 'killed' | 'renewal lost' | 'create refused';
+const SCRIPTED: readonly Scripted[] = ['failed', 'unavailable', 'lost', 'killed', 'renewal lost', 'create refused'];
 
 /** mulberry32: small, fast and good enough to drive a replayable test. */
 function prng(seed: number): () => number {
@@ -74,16 +86,34 @@ function realFetch(url: string, init: RequestInit = {}): Promise<Response> {
   });
 }
 
-beforeAll(async () => {
-  await OfflineDb.closeAll();
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorel-fault-'));
-  server = await startFirmServer({ webRoot: null, dbFile: path.join(tmp, 'firm.db') });
+const sessionEnds = jest.fn();
+let stopListening: () => void = () => undefined;
+
+beforeAll(() => {
   // Timers never fire here: the test starts every run itself, and moves the device's time on so that
   // operations backing off after a failed attempt come due again.
   setClockImpl({ now: () => Date.now() + clockOffset, every: () => () => undefined, after: () => () => undefined });
   resetFeatureFlags();
   APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
-  await WorkspaceService.addWorkspace(server.companyKey, 'Firm', '');
+  stopListening = authEvents.subscribe(sessionEnds);
+});
+
+afterAll(() => {
+  stopListening();
+  setHttpTransport(null);
+  setClockImpl(null);
+  resetFeatureFlags();
+});
+
+/** A firm server of its own and a device that has never synced, signed in as the collector. */
+async function freshFirmAndDevice(): Promise<void> {
+  setHttpTransport(null);
+  await OfflineDb.closeAll();
+  clockOffset = 0;
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorel-fault-'));
+  server = await startFirmServer({ webRoot: null, dbFile: path.join(tmp, 'firm.db') });
+  const ws = await WorkspaceService.addWorkspace(server.companyKey, 'Firm', '');
+  await WorkspaceService.switchWorkspace(ws.id);
   ApiService.setBaseUrl(server.origin);
   const res = await realFetch(`${server.apiBase}/login`, {
     method: 'POST',
@@ -91,20 +121,22 @@ beforeAll(async () => {
     body: JSON.stringify({ email: server.users.staff.email, password: server.users.staff.password }),
   });
   ApiService.setToken(((await res.json()) as any).data.token);
-});
+  sessionEnds.mockClear();
+}
 
-afterAll(async () => {
+async function closeFirmAndDevice(): Promise<void> {
   setHttpTransport(null);
-  setClockImpl(null);
-  resetFeatureFlags();
   await OfflineDb.closeAll();
   await server.close();
   fs.rmSync(tmp, { recursive: true, force: true });
-});
+}
 
-describe(`sync under faults (seed ${SEED})`, () => {
-  it('applies every operation exactly once and leaves no trace of temporary ids', async () => {
-    const rand = prng(SEED);
+describe.each(SEEDS)('sync under faults (seed %i)', (seed: number) => {
+  beforeAll(freshFirmAndDevice);
+  afterAll(closeFirmAndDevice);
+
+  it('with renewal answers lost, every operation is sent exactly once after the network heals, and no temporary id is left', async () => {
+    const rand = prng(seed);
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
     const amount = () => (1 + Math.floor(rand() * 500_000)) / 100;
 
@@ -114,22 +146,35 @@ describe(`sync under faults (seed ${SEED})`, () => {
     let killed = false;
     let onKill: (() => void) | null = null;
     const hung: ((e: Error) => void)[] = [];
-    const tally = { failed: 0, lost: 0, unavailable: 0, killed: 0, expired: 0, serverErrors: 0 };
+    const tally = { failed: 0, lost: 0, unavailable: 0, killed: 0, expired: 0, serverErrors: 0, renewalsLost: 0 };
+    const placed: Placed[] = [];
+    // While a scripted fault runs the network adds none of its own, so the scripted one meets its request.
+    let quiet = false;
+    const randomFault = (url: string): Fault | null => {
+      const r = faulty && !quiet ? rand() : 1;
+      if (r < 0.1) return 'failed';
+      if (r < 0.14) return 'unavailable';
+      if (r < 0.24) return 'lost';
+      if (r < 0.3 && url.includes('/sync/upload')) return 'killed';
+      return null;
+    };
     setHttpTransport(async (url, init) => {
-      const r = faulty ? rand() : 1;
-      if (r < 0.1) {
+      const at = placed.findIndex((p) => p.matches(url));
+      const fault = at >= 0 ? placed.splice(at, 1)[0].fault : randomFault(url);
+      if (fault === 'failed') {
         tally.failed += 1;
         throw new TypeError('Network request failed');
       }
-      if (r < 0.14) {
+      if (fault === 'unavailable') {
         tally.unavailable += 1;
         return new Response('Service unavailable', { status: 503 });
       }
-      if (r < 0.24 || (r < 0.3 && url.includes('/sync/upload'))) {
+      if (fault === 'lost' || fault === 'killed') {
         const res = await realFetch(url, init);
         await res.arrayBuffer(); // the server has answered, so it has applied what it will apply
-        if (r < 0.24) {
+        if (fault === 'lost') {
           tally.lost += 1;
+          if (url.includes('/refresh')) tally.renewalsLost += 1;
           throw new TypeError('Network request failed');
         }
         // The app dies here: the answer never arrives and the process state is gone.
@@ -214,13 +259,14 @@ describe(`sync under faults (seed ${SEED})`, () => {
              BEGIN SELECT RAISE(ABORT, 'database is locked'); END`
           : 'DROP TRIGGER IF EXISTS no_customers',
       );
-    const runOnce = async () => {
+    const expireTokens = () => {
+      server.expireTokens();
+      tally.expired += 1;
+    };
+    const runOnce = async (refuseCreates?: boolean) => {
       clockOffset += faulty ? 45_000 : 3_600_000;
-      if (faulty && rand() < 0.04) {
-        server.expireTokens();
-        tally.expired += 1;
-      }
-      const failing = faulty && rand() < 0.15;
+      if (faulty && rand() < 0.06) expireTokens();
+      const failing = refuseCreates ?? (faulty && rand() < 0.15);
       failCreates(failing);
       if (failing) tally.serverErrors += 1;
       const died = new Promise<'killed'>((resolve) => {
@@ -235,8 +281,10 @@ describe(`sync under faults (seed ${SEED})`, () => {
       onKill = null;
       failCreates(false);
       if (outcome === 'killed') {
-        // Drop the process: its engine, its open database, and the upload it was waiting on.
+        // Drop the process: its engine (and the listeners it left), its open database, and the upload it
+        // was waiting on.
         killed = false;
+        await engine.stop();
         await OfflineDb.closeAll();
         for (const reject of hung.splice(0)) reject(new Error('process ended'));
         engine = new SyncEngineImpl();
@@ -244,9 +292,44 @@ describe(`sync under faults (seed ${SEED})`, () => {
       }
     };
 
+    // Each scripted fault at a write of its own, drawn from the seed.
+    const scriptedAt = new Map<number, Scripted>();
+    for (const step of SCRIPTED) {
+      let i = Math.floor(rand() * WRITES);
+      while (scriptedAt.has(i)) i = (i + 1) % WRITES;
+      scriptedAt.set(i, step);
+    }
+    const sync = (url: string) => url.includes('/api/sync/');
+    const upload = (url: string) => url.includes('/api/sync/upload');
+    const runScripted = async (step: Scripted) => {
+      // A create just queued has nothing to wait for: the run that follows uploads.
+      await createCustomer();
+      quiet = true;
+      try {
+        if (step === 'create refused') {
+          // The server's refusal of the create is certainly heard, so the create backs off.
+          await runOnce(true);
+          return;
+        }
+        if (step === 'renewal lost') {
+          // The token has run out: the upload's 401 asks for a renewal, whose answer is lost after the
+          // server renewed (and revoked the token it replaced).
+          expireTokens();
+          placed.push({ fault: 'lost', matches: (url) => url.includes('/api/refresh') });
+        } else {
+          placed.push({ fault: step, matches: step === 'lost' || step === 'killed' ? upload : sync });
+        }
+        await runOnce();
+      } finally {
+        quiet = false;
+      }
+    };
+
     for (let i = 0; i < WRITES; i++) {
       await randomWrite();
-      if (rand() < 0.3) await runOnce();
+      const step = scriptedAt.get(i);
+      if (step) await runScripted(step);
+      else if (rand() < 0.3) await runOnce();
     }
 
     // --- The network heals; the device catches up ------------------------------------------------
@@ -258,11 +341,15 @@ describe(`sync under faults (seed ${SEED})`, () => {
     await runOnce(); // one more pull, after the last upload
     await engine.stop();
 
-    // The faults did happen.
+    // The faults did happen, and no renewal was refused: the session never ended.
+    expect(placed).toEqual([]);
     expect(tally.failed).toBeGreaterThan(0);
     expect(tally.lost).toBeGreaterThan(0);
     expect(tally.killed).toBeGreaterThan(0);
     expect(tally.serverErrors).toBeGreaterThan(0);
+    expect(tally.renewalsLost).toBeGreaterThan(0);
+    expect(sessionEnds).not.toHaveBeenCalled();
+    expect(ApiService.getToken()).toBeTruthy();
     const backedOff = await (await OfflineDb.getDb()).first<{ n: number }>('SELECT COUNT(*) AS n FROM pending_operations WHERE retry_count > 0');
     expect(backedOff?.n).toBeGreaterThan(0);
 
