@@ -4,7 +4,9 @@
  * card, and a payment's receipt by id. Each kind's loans, instalments and payments are read from its
  * kind module; the payment receipt tries the kinds in this order (daily, weekly, product daily, weekly,
  * monthly, semi-monthly) unless "loan_type" names one. An interest-only loan ("monthly",
- * "monthly_interest") has its agreements and a statement of its interest slots.
+ * "monthly_interest") has its agreements and a statement of its interest slots; an EMI loan ("emi") its
+ * agreements, statement and, once closed or foreclosed, its closure card; a gold loan ("gold") its
+ * agreements and a statement of its ledger.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
@@ -22,6 +24,10 @@ import { careTakers, storedCollector } from '../staff-identity';
 import { interestLoanSeer, interestOnlyRecords, type InterestLoanView } from '../kinds/interest-only';
 import { firmStamp } from '../figures/loan-progress-figures';
 import { milliOr0 } from '../values';
+import { emiClosureCard, emiStatement, goldStatement, type EmiDocumentLoan } from '../figures/emi-gold-documents';
+import { EMI_LOANS, isEndedEmiLoan } from '../kinds/emi-loans';
+import { emiState, emiStores, presentLoan, scheduleOf, todayOf as emiToday } from '../kinds/emi-payments';
+import { goldLoanById, goldState, goldStores } from '../kinds/gold-loans';
 import {
   closureCertificate,
   closureLines,
@@ -304,6 +310,79 @@ function registerInterestOnlyDocuments(app: FastifyInstance, ctx: RouteContext):
   }
 }
 
+type PlainDocReq = { Params: { id: string }; Querystring: { format?: string } };
+
+/** An EMI loan's agreements, statement and closure card, read as the loan's own reads read it. */
+function registerEmiDocuments(app: FastifyInstance, ctx: RouteContext): void {
+  const st = emiStores(ctx.db.sqlite, ctx.now);
+  const customerOf = (loan: Row): Row | null =>
+    loan.customer_id === undefined || loan.customer_id === null ? null : (ctx.records.get('customers', String(loan.customer_id)) ?? null);
+  /** The loan as read today, or the refusal sent and null. */
+  const readable = (req: FastifyRequest<PlainDocReq>, reply: FastifyReply): EmiDocumentLoan | null => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return null;
+    const stored = st.side.get(EMI_LOANS, req.params.id);
+    if (!stored) {
+      ctx.fail(reply, 404, 'Loan not found');
+      return null;
+    }
+    const customer = customerOf(stored);
+    const state = emiState(st, stored);
+    return {
+      loan: presentLoan(st, stored, customer),
+      schedule: state ? scheduleOf(st, state) : [],
+      payments: state ? state.payments : [],
+      customer,
+      today: emiToday(st),
+    };
+  };
+  for (const [suffix, layout] of [['agreement', 'v1'], ['agreement-v2', 'v2']] as const) {
+    app.get<PlainDocReq>(`/api/loans/emi/:id/${suffix}`, async (req, reply) => {
+      const d = readable(req, reply);
+      return d ? sendAgreement(ctx, reply, d.loan, layout) : reply;
+    });
+  }
+  app.get<PlainDocReq>('/api/loans/emi/:id/statement', async (req, reply) => {
+    const d = readable(req, reply);
+    if (!d) return reply;
+    const doc = emiStatement(d, ctx.now());
+    if (req.query.format === 'pdf') return sendPdf(reply, `loan-statement-${String(d.loan.id)}.pdf`, statementLines(String(d.loan.loan_number ?? d.loan.id), doc));
+    return ctx.ok(reply, doc, 'Loan statement retrieved successfully');
+  });
+  app.get<PlainDocReq>('/api/loans/emi/:id/closure-card', async (req, reply) => {
+    const d = readable(req, reply);
+    if (!d) return reply;
+    if (!isEndedEmiLoan(d.loan)) return ctx.fail(reply, 422, 'Loan is not closed yet');
+    const card = emiClosureCard(d);
+    if (req.query.format === 'pdf') return sendPdf(reply, `closure-card-${String(d.loan.id)}.pdf`, closureLines(card));
+    return ctx.ok(reply, { closure_card: card }, 'Closure card retrieved successfully');
+  });
+}
+
+/** A gold loan's agreements and its statement. */
+function registerGoldDocuments(app: FastifyInstance, ctx: RouteContext): void {
+  const st = goldStores(ctx.db.sqlite, ctx.now);
+  const readable = (req: FastifyRequest<PlainDocReq>, reply: FastifyReply): Row | null => {
+    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return null;
+    const loan = goldLoanById(st, req.params.id);
+    if (!loan) ctx.fail(reply, 404, 'Loan not found');
+    return loan;
+  };
+  for (const [suffix, layout] of [['agreement', 'v1'], ['agreement-v2', 'v2']] as const) {
+    app.get<PlainDocReq>(`/api/loans/gold/:id/${suffix}`, async (req, reply) => {
+      const loan = readable(req, reply);
+      return loan ? sendAgreement(ctx, reply, { ...loan, loan_date: loan.loan_date ?? loan.disbursed_at }, layout) : reply;
+    });
+  }
+  app.get<PlainDocReq>('/api/loans/gold/:id/statement', async (req, reply) => {
+    const loan = readable(req, reply);
+    if (!loan) return reply;
+    const customer = loan.customer_id === undefined || loan.customer_id === null ? null : (ctx.records.get('customers', String(loan.customer_id)) ?? null);
+    const doc = goldStatement(goldState(st, loan), customer, ctx.now());
+    if (req.query.format === 'pdf') return sendPdf(reply, `loan-statement-${String(loan.id)}.pdf`, statementLines(String(loan.loan_number ?? loan.id), doc));
+    return ctx.ok(reply, doc, 'Loan statement retrieved successfully');
+  });
+}
+
 /** Registers the documents of every kind; `products` is the product-loan store. */
 export function register(app: FastifyInstance, ctx: RouteContext, products: ProductLoanStore): void {
   const records = ctx.records;
@@ -346,4 +425,6 @@ export function register(app: FastifyInstance, ctx: RouteContext, products: Prod
     registerReceiptAndClosure(app, ctx, segment, source);
   }
   registerInterestOnlyDocuments(app, ctx);
+  registerEmiDocuments(app, ctx);
+  registerGoldDocuments(app, ctx);
 }

@@ -133,15 +133,15 @@ describe('the feature groups of the English dictionary', () => {
   // Group, its place in the dictionary, its number of keys, its first and its last key.
   it.each([
     ['chit', 2, 190, 'title', 'noReportData'],
-    ['savingsChit', 3, 124, 'title', 'notFound'],
+    ['savingsChit', 3, 126, 'title', 'notFound'],
     ['kasurChit', 4, 9, 'includeAgent', 'descriptionExactPay'],
     ['dashboard', 7, 16, 'title', 'myWorkspace'],
     ['customers', 8, 41, 'title', 'secondaryPhoneInvalid'],
-    ['loans', 9, 103, 'title', 'dayFilterDay'],
+    ['loans', 9, 105, 'title', 'dayFilterDay'],
     ['productMonthly', 10, 49, 'monthly', 'sellingPriceError'],
     ['monthly', 11, 177, 'title', 'weeklyWeekdayRequired'],
     ['emi', 12, 116, 'title', 'updateSuccess'],
-    ['goldSale', 13, 152, 'saleType', 'cancelReason.unknown'],
+    ['goldSale', 13, 153, 'saleType', 'cancelReason.unknown'],
     ['gold', 14, 122, 'createTitle', 'proofNotAttached'],
     ['reminders', 15, 53, 'title', 'sentDayAgo'],
     ['routes', 16, 60, 'title', 'paymentNotRecorded'],

@@ -244,6 +244,8 @@ export const kn: TranslationTree = {
     redeemNotesPlaceholder: "e.g. Gold chain 8g + ₹2k extra",
     redemptionNotes: "Redemption notes",
     cancelSubscription: "ಚಂದಾದಾರಿಕೆ ರದ್ದುಮಾಡಿ",
+    editSubscription: "Edit Subscription",
+    deleteSubscription: "Delete Subscription",
     cancelConfirmTitle: "Cancel Subscription",
     cancelConfirmBody: "Principal will be refunded. Bonus and late fees are forfeited.",
     status: {

@@ -244,6 +244,8 @@ export const ml: TranslationTree = {
     redeemNotesPlaceholder: "e.g. Gold chain 8g + ₹2k extra",
     redemptionNotes: "Redemption notes",
     cancelSubscription: "അംഗത്വം റദ്ദാക്കുക",
+    editSubscription: "Edit Subscription",
+    deleteSubscription: "Delete Subscription",
     cancelConfirmTitle: "Cancel Subscription",
     cancelConfirmBody: "Principal will be refunded. Bonus and late fees are forfeited.",
     status: {

@@ -2,22 +2,21 @@
  * The "Gold Sale" tab of the loans list: the firm's sales still waiting to be sold, 20 a page, searched
  * with the loans list's own search text. A failed read is an error with Retry, never "No gold sales yet".
  */
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { OfflineDataBadge } from '../common/OfflineDataBadge';
 import { PagedList } from '../common/PagedList';
-import { acceptAnswer } from '../common/read-outcome';
-import { usePagedList, type PageAnswer } from '../common/use-paged-list';
+import type { PagedList as PagedListState } from '../common/use-paged-list';
+import { GOLD_SALE_PAGE_SIZE, useGoldSales } from '../gold/use-gold-sales';
 import { useTranslation } from '../../locales/i18n';
-import { GoldSaleService, isNoSalesFailure, readGoldSalePage, type GoldSale, type GoldSaleFilter } from '../../services/gold-sale.service';
+import type { GoldSale } from '../../services/gold-sale.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { useSyncStatus } from '../../screens/sync/use-sync-status';
 import type { NavigateFn } from '../navigation-types';
 import { makeStyles } from '../../theme/make-styles';
 import { GoldSaleCard } from './GoldSaleCard';
 
-export const GOLD_SALE_PAGE_SIZE = 20;
 const TAB = 'Gold Sale';
 
 export interface GoldSaleTabContentProps {
@@ -25,30 +24,27 @@ export interface GoldSaleTabContentProps {
   onNavigate: NavigateFn;
 }
 
-/** One page of active sales under the search; a "not found" answer is a page with no rows. */
-export async function loadActiveSales(page: number, search: string): Promise<PageAnswer<GoldSale>> {
-  const filter: GoldSaleFilter = { status: 'active', ...(search ? { search } : {}), page, limit: GOLD_SALE_PAGE_SIZE };
-  try {
-    const answer = acceptAnswer(await GoldSaleService.getGoldSales(filter));
-    const { sales, total, offline } = readGoldSalePage(answer, filter);
-    return { items: sales, total, offline };
-  } catch (error) {
-    if (isNoSalesFailure(error)) return { items: [], total: 0 };
-    throw error;
-  }
-}
-
 export function GoldSaleTabContent({ searchQuery, onNavigate }: GoldSaleTabContentProps): React.JSX.Element {
-  const styles = useStyles();
-  const { t } = useTranslation();
   const mayCreate = usePermission('gold_sale', 'create');
   const savedAt = useSyncStatus().lastSuccessfulSyncAt;
-  const list = usePagedList<GoldSale, string>({
-    pageSize: GOLD_SALE_PAGE_SIZE,
-    query: (searchQuery ?? '').trim(),
-    loadPage: (page, search) => loadActiveSales(page, search),
-  });
+  const search = searchQuery ?? '';
+  const { list, searchSales } = useGoldSales({ page: 1, limit: GOLD_SALE_PAGE_SIZE, status: 'active', search });
+  useEffect(() => searchSales(search), [search, searchSales]);
+  return <GoldSaleList list={list} savedAt={savedAt} mayCreate={mayCreate} onNavigate={onNavigate} />;
+}
 
+export interface GoldSaleListProps {
+  list: PagedListState<GoldSale>;
+  /** When the offline copy was saved, for its badge. */
+  savedAt: string | null;
+  mayCreate: boolean;
+  onNavigate: NavigateFn;
+}
+
+/** The tab's list as drawn: one card a sale, virtualised, the offline badge above it. */
+export function GoldSaleList({ list, savedAt, mayCreate, onNavigate }: GoldSaleListProps): React.JSX.Element {
+  const styles = useStyles();
+  const { t } = useTranslation();
   const renderItem = useCallback(
     ({ item }: { item: GoldSale }) => (
       <GoldSaleCard

@@ -11,6 +11,7 @@ import { todayLocal } from '../../shared/calendar';
 import { configureShared } from '../../shared/formatters';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
+import { downloadsFromFirm } from '../../test-utils/firm-downloads';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import type { EMILoan } from './emi-types';
 
@@ -397,5 +398,82 @@ describe('closing the loan', () => {
     if (adjustment >= 0) expect(bodies[adjustment]).toMatchObject({ late_fine_amount: 50, early_discount_amount: 0, payment_method: 'cash' });
     const closeAt = writes.indexOf('POST /close');
     if (closeAt >= 0) expect(bodies[closeAt]).toEqual({ amount: 618, payment_date: todayLocal(), payment_method: 'cash' });
+  });
+});
+
+describe("the loan's documents", () => {
+  const follow = async (view: Awaited<ReturnType<typeof open>>, label: string) => {
+    await act(async () => {
+      fireEvent.press(screen.getByText(label));
+    });
+    const [route, params] = view.handlers.onNavigate.mock.calls.at(-1)!;
+    view.unmount();
+    return renderRoute(route as never, params as never);
+  };
+
+  /** 900 over 3 months, lent today with a 5% foreclosure fee, foreclosed at once by UPI: ₹945. */
+  async function foreclosedLoan(): Promise<EMILoan & { id: number }> {
+    const who = firm.server.areas.sync.store.create('customers', { name: 'Ravi Kumar', phone_number: '9876500043' });
+    const made = await MonthlyLoanService.createEMILoan<{ data: EMILoan & { id: number } }>({
+      customer_id: who.id, loan_amount: 900, interest_rate: 12, interest_method: 'flat', tenure_months: 3, interest_due_day: 5,
+      collection_frequency: 'monthly', first_month_prorate: false, disbursed_amount: 900, disbursed_at: todayLocal(),
+      foreclosure_enabled: true, foreclosure_type: 'percentage', foreclosure_amount: 5, foreclosure_lock_months: 0,
+    });
+    await MonthlyLoanService.forecloseEMILoan(made.data.id, { payment_method: 'upi' }, { idempotencyKey: `foreclose-${made.data.id}` });
+    CacheService.clear();
+    return made.data;
+  }
+
+  it.each([
+    ['closed by its payments', () => makeLoan(3), 'CLOSED', '₹927', 'cash'],
+    ['foreclosed', foreclosedLoan, 'FORECLOSED', '₹945', 'upi'],
+  ])('a loan %s opens its closure certificate, not the "still active" notice', async (_name, make, badge, collected, method) => {
+    const made = await make();
+    const view = await open(made.id);
+    expect(await screen.findByText(badge)).toBeOnTheScreen();
+    await follow(view, 'Closure Card');
+    expect(await screen.findByTestId('closure-certificate')).toBeOnTheScreen();
+    expect(screen.queryByText(/This loan is still active/)).not.toBeOnTheScreen();
+    expect(screen.getByText(`Certificate No. CC/EMI/${made.loan_number}`)).toBeOnTheScreen();
+    // Collected in all, and all of it by the one method.
+    expect(screen.getAllByText(collected)).toHaveLength(2);
+    expect(screen.getByText(method)).toBeOnTheScreen();
+  });
+
+  it("the statement opens on the server's statement of the schedule", async () => {
+    APP_CONFIG.FEATURES.LOAN_STATEMENT = true;
+    const made = await makeLoan(1);
+    const view = await open(made.id);
+    await screen.findByText('ACTIVE');
+    await follow(view, 'Loan Statement');
+    expect(await screen.findByText(`ST/EMI/${made.loan_number}`)).toBeOnTheScreen();
+    expect(screen.getByTestId('statement-row-count')).toHaveTextContent('3');
+    expect(screen.queryByText(/Not found/)).not.toBeOnTheScreen();
+  });
+
+  it('the two agreements are shared as their PDF files; a failed one says why', async () => {
+    APP_CONFIG.FEATURES.LOAN_AGREEMENT_PDF = true;
+    APP_CONFIG.FEATURES.LOAN_AGREEMENT_PDF_V2 = true;
+    downloadsFromFirm(firm.fakes.fileDownloader);
+    const made = await makeLoan();
+    await open(made.id);
+    await screen.findByText('ACTIVE');
+    const [first, second] = screen.getAllByText('Loan Agreement');
+    await act(async () => {
+      fireEvent.press(first);
+    });
+    await waitFor(() => expect(firm.fakes.shareSheet.shared.map((s) => s.title)).toEqual([`loan-agreement-${made.id}.pdf`]));
+    await act(async () => {
+      fireEvent.press(second);
+    });
+    await waitFor(() => expect(firm.fakes.shareSheet.shared.map((s) => s.title)).toEqual([`loan-agreement-${made.id}.pdf`, `loan-agreement-v2-${made.id}.pdf`]));
+    expect(alerts().shown).toHaveLength(0);
+
+    firm.server.answerNext({ path: `/api/loans/emi/${made.id}/agreement-v2`, status: 503, body: { success: false, message: 'Renderer is down' } });
+    await act(async () => {
+      fireEvent.press(second);
+    });
+    await waitFor(() => expect(alerts().last()).toMatchObject({ title: 'Error', message: 'Failed to download PDF (HTTP 503) (Renderer is down)' }));
+    expect(firm.fakes.shareSheet.shared).toHaveLength(2);
   });
 });

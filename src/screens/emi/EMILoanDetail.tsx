@@ -24,7 +24,8 @@ import { useEMICloseFlow } from '../../components/emi/use-emi-close-flow';
 import { LoanDetailFrame, LoanDetailWaiting, useLoanReload } from '../../components/loans/loan-detail-frame';
 import { callCustomer, CustomerLinkCard, DocumentStrip, InfoGrid, type DocumentTile, type InfoGridItem } from '../../components/loans/LoanDetailParts';
 import { CloseLoanModal } from '../../components/payments/CloseLoanModal';
-import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
+import { useFabClearance } from '../../components/voice/fab-clearance';
+import { bulkPaidFabShown, VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
 import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
 import { useTranslation, type TranslateFunction } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -40,7 +41,7 @@ import { fromMilli, toMilli } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-rows';
 import { emiColors } from '../../theme/emi-colors';
 import { makeStyles } from '../../theme/make-styles';
-import { textSize } from '../../theme/typography';
+import { spacing, textSize } from '../../theme/typography';
 import { backParams } from '../loans/detail-rules';
 import { emiLoanEndDate } from './emi-rules';
 import type { EMILoan } from './emi-types';
@@ -80,6 +81,7 @@ export function EMILoanDetail(props: ScreenContract<'EMILoanDetail'>): React.JSX
     if (refreshTimestamp) void refreshLoan();
   }, [refreshTimestamp]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const clearance = useFabClearance();
   const layout = (children: React.ReactNode, withMenu: boolean) => (
     <LoanDetailFrame title={t('emiLoan.detail', 'EMI Loan Detail')} screen={{ ...props, onBack: leave }} onMenu={withMenu ? () => setMenuOpen((o) => !o) : undefined}>
       {children}
@@ -87,6 +89,8 @@ export function EMILoanDetail(props: ScreenContract<'EMILoanDetail'>): React.JSX
   );
 
   if (!loan) return layout(<LoanDetailWaiting loading={loading} error={error} onRetry={reload} />, false);
+  const voiceContext = bulkPaidScheduleContext('emi_loan', schedule);
+  const fab = clearance.placeFor(bulkPaidFabShown(voiceContext));
 
   const features = APP_CONFIG.FEATURES;
   const closed = emiLoanIsClosed(loan);
@@ -131,13 +135,14 @@ export function EMILoanDetail(props: ScreenContract<'EMILoanDetail'>): React.JSX
     );
   };
 
-  // A failed download or share is dropped: the share sheet is the only answer the user expects.
-  const share = (run: () => Promise<void>) => void run().catch(() => undefined);
+  // A document that could not be fetched or shared says why; a silent tap would read as a dead button.
+  const share = (run: () => Promise<void>) =>
+    void run().catch((e: unknown) => alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, t('common.error'))));
   const docs: DocumentTile[] = [
     { key: 'history', icon: 'receipt-long', label: t('emiLoan.paymentHistory', 'Payment History'), onPress: () => onNavigate('EMIPaymentHistory', { loanId: docId }) },
     { key: 'progress', icon: 'trending-up', label: t('emiLoan.loanProgress', 'Loan Progress'), onPress: () => onNavigate('EMILoanProgress', { loanId: docId }) },
   ];
-  if (closed) docs.push({ key: 'closure', icon: 'check-circle', label: t('emiLoan.closureCard', 'Closure Card'), onPress: () => onNavigate('ClosureCard', { loanId: docId, loanType: 'emi' }) });
+  if (closed) docs.push({ key: 'closure', icon: 'check-circle', label: t('emiLoan.closureCard', 'Closure Card'), onPress: () => onNavigate('ClosureCard', { loanId: docId, loanType: 'emi', loanStatus: loan.status }) });
   if (features.LOAN_STATEMENT) docs.push({ key: 'statement', icon: 'description', label: t('customerDocs.loan_statement'), onPress: () => onNavigate('LoanStatement', { loanType: 'emi', loanId: docId }) });
   if (features.LOAN_AGREEMENT_PDF) {
     docs.push({ key: 'agreement', icon: 'assignment', label: t('customerDocs.loan_agreement'), onPress: () => share(() => CustomerDocumentService.shareLoanAgreementPDF('emi', docId)) });
@@ -164,7 +169,10 @@ export function EMILoanDetail(props: ScreenContract<'EMILoanDetail'>): React.JSX
           ) : null}
         </Card>
       ) : null}
-      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + fab.contentRoom }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
+      >
         <View testID="loan-summary" style={styles.summary}>
           <View style={styles.row}>
             <Text style={styles.onPrimaryStrong} numberOfLines={1}>{emiLoanNumber(loan)}</Text>
@@ -204,7 +212,7 @@ export function EMILoanDetail(props: ScreenContract<'EMILoanDetail'>): React.JSX
         <ChargesCard loan={loan} />
       </ScrollView>
 
-      <View testID="loan-actions" style={styles.actions}>
+      <View testID="loan-actions" style={styles.actions} onLayout={clearance.onFooterLayout}>
         {closed ? (
           <Button title={t('common.call')} icon="call" variant="outline" testID="call-customer" onPress={() => void callCustomer(loan.customer?.phone_number, t)} />
         ) : (
@@ -226,7 +234,8 @@ export function EMILoanDetail(props: ScreenContract<'EMILoanDetail'>): React.JSX
       </View>
 
       <VoiceBulkPaidFAB
-        scheduleContext={bulkPaidScheduleContext('emi_loan', schedule)}
+        scheduleContext={voiceContext}
+        bottomOffset={fab.bottomOffset}
         onCommit={(entries, options) => bulkRecordEmiPayments(loanId, entries, options)}
         onSuccess={refreshLoan}
       />

@@ -9,6 +9,7 @@ import { todayLocal } from '../../shared/calendar';
 import { configureShared } from '../../shared/formatters';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
+import { downloadsFromFirm } from '../../test-utils/firm-downloads';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 
 let offline = false;
@@ -231,6 +232,11 @@ describe('the servicing sheets', () => {
     const first = await open(full.id);
     await screen.findByText('ACTIVE');
     await press('gold-open-top-up');
+    for (const typed of ['-5', 'abc']) {
+      type('gold-top-up-amount', typed);
+      await press('gold-top-up-sheet-confirm');
+      expect([typed, lastAlert()?.message]).toEqual([typed, 'Payment amount is required']);
+    }
     type('gold-top-up-amount', '100');
     await press('gold-top-up-sheet-confirm');
     expect(lastAlert()).toMatchObject({ title: 'Validation error', message: 'Top-up exceeds remaining eligible amount (₹0)' });
@@ -270,14 +276,17 @@ describe('the servicing sheets', () => {
     expect(screen.getByTestId('gold-top-up-amount')).toHaveProp('value', '50');
   });
 
-  it('penalty: 0 refused, 12.5 posted as a charge', async () => {
+  it('penalty: 0, a negative amount and text without a number asked for the amount; 12.5 posted as a charge', async () => {
     const made = await makeLoan(500);
     await open(made.id);
     await screen.findByText('ACTIVE');
     await press('gold-open-penalty');
-    type('gold-penalty-amount', '0');
-    await press('gold-penalty-sheet-confirm');
-    expect(lastAlert()).toMatchObject({ title: 'Validation error', message: 'Payment amount is required' });
+    for (const typed of ['0', '-5', 'abc']) {
+      type('gold-penalty-amount', typed);
+      await press('gold-penalty-sheet-confirm');
+      expect([typed, lastAlert()?.title, lastAlert()?.message]).toEqual([typed, 'Validation error', 'Payment amount is required']);
+    }
+    expect(writes).toHaveLength(0);
     type('gold-penalty-amount', '12.5');
     await press('gold-penalty-sheet-confirm');
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Success', message: 'Ledger entry posted' }));
@@ -344,5 +353,46 @@ describe('the servicing sheets', () => {
     expect(writes.map((w) => [w.what, w.body])).toEqual([['POST /gold-loans/:id/close', { released_to: 'Ravi Kumar' }]]);
     expect(await screen.findByText('Released to: Ravi Kumar')).toBeOnTheScreen();
     expect(screen.queryByTestId('gold-open-release')).not.toBeOnTheScreen();
+  });
+});
+
+describe("the loan's documents", () => {
+  const follow = async (view: Awaited<ReturnType<typeof open>>, testID: string) => {
+    await press(testID);
+    const [route, params] = view.handlers.onNavigate.mock.calls.at(-1)!;
+    view.unmount();
+    return renderRoute(route as never, params as never);
+  };
+
+  it("the statement opens on the server's statement of the loan, with its pledge", async () => {
+    APP_CONFIG.FEATURES.LOAN_STATEMENT = true;
+    const made = await makeLoan(500);
+    const view = await open(made.id);
+    await screen.findByText('ACTIVE');
+    expect(view.handlers.onNavigate).not.toHaveBeenCalled();
+    await follow(view, 'gold-statement');
+    expect(await screen.findByText(`ST/GOLD/${made.loan_number}`)).toBeOnTheScreen();
+    expect(screen.getByText('Pledged Items')).toBeOnTheScreen();
+    expect(screen.getByText('1. chain')).toBeOnTheScreen();
+    expect(screen.queryByText(/Not found/)).not.toBeOnTheScreen();
+  });
+
+  it('the two agreements are shared as their PDF files; a failed one says why', async () => {
+    APP_CONFIG.FEATURES.LOAN_AGREEMENT_PDF = true;
+    APP_CONFIG.FEATURES.LOAN_AGREEMENT_PDF_V2 = true;
+    downloadsFromFirm(firm.fakes.fileDownloader);
+    const made = await makeLoan(500);
+    await open(made.id);
+    await screen.findByText('ACTIVE');
+    await press('gold-agreement');
+    await waitFor(() => expect(firm.fakes.shareSheet.shared.map((s) => s.title)).toEqual([`loan-agreement-${made.id}.pdf`]));
+    await press('gold-agreement-v2');
+    await waitFor(() => expect(firm.fakes.shareSheet.shared.map((s) => s.title)).toEqual([`loan-agreement-${made.id}.pdf`, `loan-agreement-v2-${made.id}.pdf`]));
+    expect(alerts().shown).toHaveLength(0);
+
+    firm.server.answerNext({ path: `/api/loans/gold/${made.id}/agreement`, status: 503, body: { success: false, message: 'Renderer is down' } });
+    await press('gold-agreement');
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Failed to download PDF (HTTP 503) (Renderer is down)' }));
+    expect(firm.fakes.shareSheet.shared).toHaveLength(2);
   });
 });

@@ -158,7 +158,9 @@ export function GoldLoanDetail(props: ScreenContract<'GoldLoanDetail'>): React.J
   const items = Array.isArray(loan.items) ? loan.items : [];
   const goToRequests = () => onNavigate('ApprovalsInbox');
 
-  const share = (run: () => Promise<void>) => void run().catch(() => undefined);
+  // A document that could not be fetched or shared says why; a silent tap would read as a dead button.
+  const share = (run: () => Promise<void>) =>
+    void run().catch((e: unknown) => alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, t('common.error'))));
 
   const sendSms = (entry: GoldLedgerEntry) => {
     void openSmsComposer(phone ?? '', buildPaymentSmsBody(goldPaymentSms(loan, entry, todayLocal())));
@@ -217,7 +219,7 @@ export function GoldLoanDetail(props: ScreenContract<'GoldLoanDetail'>): React.J
         alerts.show(t('common.errorTitle'), messageOfError(e, t('gold.errors.deleteFailed', 'Failed to delete loan')) || t('gold.errors.deleteFailed', 'Failed to delete loan'));
       }
     };
-    alerts.show(`${t('common.delete')} Loan`, t('gold.deleteConfirm', 'Are you sure you want to delete this loan? This action cannot be undone.'), [
+    alerts.show(t('loans.deleteLoan', 'Delete Loan'), t('gold.deleteConfirm', 'Are you sure you want to delete this loan? This action cannot be undone.'), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('common.delete'), style: 'destructive', onPress: () => void remove() },
     ]);
@@ -407,8 +409,8 @@ export function GoldLoanDetail(props: ScreenContract<'GoldLoanDetail'>): React.J
         ) : null}
         {editOffered || canDelete ? (
           <View style={styles.row}>
-            {editOffered ? <Button title={`${t('common.edit')} Loan`} variant="outline" style={styles.half} testID="gold-edit" onPress={openEdit} /> : null}
-            {canDelete ? <Button title={`${t('common.delete')} Loan`} variant="destructive" style={styles.half} testID="gold-delete" onPress={deleteLoan} /> : null}
+            {editOffered ? <Button title={t('loans.editLoan', 'Edit Loan')} variant="outline" style={styles.half} testID="gold-edit" onPress={openEdit} /> : null}
+            {canDelete ? <Button title={t('loans.deleteLoan', 'Delete Loan')} variant="destructive" style={styles.half} testID="gold-delete" onPress={deleteLoan} /> : null}
           </View>
         ) : null}
       </View>

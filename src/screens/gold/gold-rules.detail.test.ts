@@ -34,8 +34,9 @@ describe('topUpCheck', () => {
     ['interest and charges do not count', { ...loan, interest_outstanding: 500, charges_outstanding: 50 }, '200', null],
     ['empty', loan, '', REQUIRED],
     ['zero', loan, '0', REQUIRED],
-    ['not a plain amount', loan, '12abc', 'Enter a plain amount, such as 1500 or 1,500.50'],
-    ['negative', loan, '-5', 'Amount cannot be negative'],
+    ['a number run into letters', loan, '12abc', 'Enter a plain amount, such as 1500 or 1,500.50'],
+    ['negative', loan, '-5', REQUIRED],
+    ['no number at all', loan, 'abc', REQUIRED],
   ])('%s', (_name, l, text, expected) => {
     expect(topUpCheck(l, text)).toBe(expected);
   });
@@ -45,7 +46,9 @@ describe('the other sheets\' checks', () => {
   it.each([
     ['penalty 12.5', () => penaltyCheck('12.5'), null],
     ['penalty 0', () => penaltyCheck('0'), REQUIRED],
-    ['penalty not a number', () => penaltyCheck('abc'), 'Enter a plain amount, such as 1500 or 1,500.50'],
+    ['penalty not a number', () => penaltyCheck('abc'), REQUIRED],
+    ['penalty negative', () => penaltyCheck('-5'), REQUIRED],
+    ['penalty a number run into letters', () => penaltyCheck('12abc'), 'Enter a plain amount, such as 1500 or 1,500.50'],
     ['rate 0 is accepted', () => rateCheck('0'), null],
     ['rate 1.5', () => rateCheck('1.5'), null],
     ['rate negative', () => rateCheck('-1'), 'Enter a valid interest rate'],

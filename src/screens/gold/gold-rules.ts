@@ -701,11 +701,19 @@ export function goldDateText(value: unknown): string {
 
 export type TypedAmount = { ok: true; value: number } | { ok: false; message: string };
 
-/** A typed amount above 0; an empty field or 0 asks for the amount, other text says how to write one. */
+/** Text that opens with a number, signed or not ("12abc", "-5", ".5"). */
+const OPENS_WITH_NUMBER = /^[+-]?(\d|\.\d)/;
+
+/**
+ * A typed amount above 0. What is no amount above 0 (empty, 0, a negative one, text that opens with no
+ * number at all) asks for the amount; a number run into other text ("12abc", "1e5") says how to write one,
+ * so it is never read as a shorter amount.
+ */
 export function readPositiveAmount(text: string | null | undefined): TypedAmount {
   const required = ledgerI18n.translate('gold.errors.amountRequired', 'Payment amount is required');
-  if (typeof text !== 'string' || text.trim() === '') return { ok: false, message: required };
-  const parsed = detailMoney.parseAmountInput(text);
+  const typed = typeof text === 'string' ? text.trim() : '';
+  if (typed === '' || !OPENS_WITH_NUMBER.test(typed) || typed.startsWith('-')) return { ok: false, message: required };
+  const parsed = detailMoney.parseAmountInput(typed);
   if (!parsed.ok) return { ok: false, message: parsed.reason };
   if (detailMoney.compareMoney(parsed.value, 0) <= 0) return { ok: false, message: required };
   return { ok: true, value: parsed.value };

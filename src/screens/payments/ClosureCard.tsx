@@ -1,6 +1,6 @@
 /**
  * A finished loan's closure certificate as the firm's server draws it up, shared as a PDF. A loan the
- * opening screen does not know as completed or closed gets a notice instead, and nothing is asked.
+ * opening screen does not know as completed, closed or foreclosed gets a notice instead, and nothing is asked.
  */
 import React, { useCallback } from 'react';
 import { Text, View } from 'react-native';

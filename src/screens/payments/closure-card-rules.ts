@@ -19,9 +19,9 @@ export interface ClosureCardDocument {
   } | null;
 }
 
-/** Only these two statuses, exactly as written, have a certificate to ask for. */
+/** Only these statuses, exactly as written, have a certificate to ask for: a foreclosed loan is finished too. */
 export function isFinishedLoan(status: unknown): boolean {
-  return status === 'completed' || status === 'closed';
+  return status === 'completed' || status === 'closed' || status === 'foreclosed';
 }
 
 export interface ClosureStatus {

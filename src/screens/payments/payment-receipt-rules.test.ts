@@ -73,6 +73,7 @@ describe('closure texts', () => {
   it.each([
     ['completed', true],
     ['closed', true],
+    ['foreclosed', true],
     ['Closed', false],
     ['active', false],
     [undefined, false],
