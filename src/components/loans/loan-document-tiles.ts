@@ -3,7 +3,9 @@
  * the loan is finished, the damage report for goods, the statement and agreements as the firm has them.
  */
 import type { TranslateFunction } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
 import { CustomerDocumentService } from '../../services/customer-document.service';
+import { messageOfError } from '../../services/error-status';
 import { APP_CONFIG } from '../../shared/app-config';
 import type { NavigateFn } from '../navigation-types';
 import { showsClosureCertificate } from '../../screens/loans/product-monthly-rules';
@@ -41,13 +43,15 @@ export function loanDocumentTiles({ t, kind, loanId, status, onNavigate, damageP
   if (features.LOAN_STATEMENT) {
     tiles.push({ key: 'loan-statement', icon: 'description', label: t('customerDocs.loan_statement', 'Loan Statement'), onPress: open('LoanStatement') });
   }
-  // The agreements are shared straight away; a failed share says nothing.
+  // The agreements are shared straight away; a failed download or share says why.
+  const shared = (share: () => Promise<unknown>) => () =>
+    void share().catch((e: unknown) => alerts.show(t('common.errorTitle', 'Error'), messageOfError(e, t('common.error'))));
   if (features.LOAN_AGREEMENT_PDF && loanId) {
     tiles.push({
       key: 'loan-agreement',
       icon: 'assignment',
       label: t('customerDocs.loan_agreement'),
-      onPress: () => void CustomerDocumentService.shareLoanAgreementPDF(kind, loanId).catch(() => undefined),
+      onPress: shared(() => CustomerDocumentService.shareLoanAgreementPDF(kind, loanId)),
     });
   }
   if (features.LOAN_AGREEMENT_PDF_V2 && loanId) {
@@ -55,7 +59,7 @@ export function loanDocumentTiles({ t, kind, loanId, status, onNavigate, damageP
       key: 'loan-agreement-v2',
       icon: 'assignment',
       label: t('customerDocs.loan_agreement_v2', 'Loan Agreement'),
-      onPress: () => void CustomerDocumentService.shareLoanAgreementV2PDF(kind, loanId).catch(() => undefined),
+      onPress: shared(() => CustomerDocumentService.shareLoanAgreementV2PDF(kind, loanId)),
     });
   }
   return tiles;

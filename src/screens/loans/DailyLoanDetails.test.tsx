@@ -4,11 +4,15 @@ import { VoiceBulkPaidFAB, type VoiceBulkPaidFABProps } from '../../components/v
 import { jsonResponse, networkFailure } from '../../platform/http.fake';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
+import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { BORROWER, dailyLoan, firmPerTest, scheduleRow } from '../../test-utils/loan-fixtures';
 import { answer, loan as loanAnswer } from '../../test-utils/fixtures';
 import { addDays, todayLocal } from '../../shared/calendar';
+import { changeLanguage } from '../../locales/i18n';
+import { ta } from '../../locales/ta';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 const firm = firmPerTest();
 
@@ -31,6 +35,15 @@ function serve(l = loan, s: unknown = { success: true, data: schedule }) {
 }
 
 describe('the daily loan screen', () => {
+  it('a loan agreement that cannot be downloaded says why', async () => {
+    APP_CONFIG.FEATURES.LOAN_AGREEMENT_PDF = true;
+    serve();
+    await renderRoute('DailyLoanDetails', { loanId: '5' });
+    fireEvent.press(await screen.findByText('Loan Agreement'));
+    await waitFor(() => expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: expect.stringMatching(/\S/) }));
+    expect(firm.fakes.shareSheet.shared).toHaveLength(0);
+  });
+
   it('shows progress, days behind, the folded schedule and the loan figures', async () => {
     APP_CONFIG.FEATURES.REFEREES = true;
     serve({
@@ -145,6 +158,49 @@ describe('the daily loan screen', () => {
     expect(sent).toEqual(['/api/loans/daily/5/collections/bulk']);
   });
 
+  describe('the voice button and the footer', () => {
+    /** A style value of the nearest host element above (or at) `node` that sets it. */
+    const styleUp = (node: ReactTestInstance | null, key: 'bottom' | 'paddingBottom'): number | undefined => {
+      for (let n = node; n; n = n.parent) {
+        const v = (StyleSheet.flatten(n.props.style) as Record<string, unknown> | undefined)?.[key];
+        if (typeof v === 'number') return v;
+      }
+      return undefined;
+    };
+    const contentPad = () => StyleSheet.flatten(screen.getByTestId('loan-detail-scroll').props.contentContainerStyle).paddingBottom as number;
+    const layoutFooter = (height: number) =>
+      act(() => {
+        fireEvent(screen.getByTestId('loan-actions'), 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 390, height } } });
+      });
+
+    it('stands above a footer taller than its own place and leaves room under the last card', async () => {
+      APP_CONFIG.FEATURES.VOICE_COLLECTION = true;
+      serve();
+      await renderRoute('DailyLoanDetails', { loanId: '5' });
+      await screen.findByText('7/100 paid');
+      const fab = () => screen.getByTestId('voice-bulk-paid-fab');
+      // Before the footer is measured, its own place: 96 over the bottom inset.
+      const own = styleUp(fab(), 'bottom')!;
+      expect(own).toBeGreaterThanOrEqual(96);
+      // Record Payment with Call, Edit, then Delete with Close: taller than that, so "Call" would be under it.
+      layoutFooter(own + 50);
+      expect(styleUp(fab(), 'bottom')).toBe(own + 50 + 12);
+      // A short footer leaves the button where it was.
+      layoutFooter(60);
+      expect(styleUp(fab(), 'bottom')).toBe(own);
+      expect(contentPad()).toBeGreaterThanOrEqual(62 + 12);
+    });
+
+    it('asks no room when there is no button', async () => {
+      serve();
+      await renderRoute('DailyLoanDetails', { loanId: '5' });
+      await screen.findByText('7/100 paid');
+      layoutFooter(180);
+      expect(screen.queryByTestId('voice-bulk-paid-fab')).toBeNull();
+      expect(contentPad()).toBeLessThan(62);
+    });
+  });
+
   it('deletes a repayment and reports it', async () => {
     serve();
     firm.http.json('DELETE', '/collections/100', 200, { success: true });
@@ -199,6 +255,21 @@ describe('the product daily loan screen', () => {
     purchase_price_snapshot: 2800,
     down_payment: 500,
     profit_margin: 700,
+  });
+
+  it('names the edit and delete buttons as one phrase each in Tamil, with no English word left', async () => {
+    firm.http.json('GET', '/product-loans/daily/8', 200, answer(productLoan));
+    firm.http.json('GET', '/product-loans/daily/8/collections', 200, { success: true, data: [] });
+    await changeLanguage('ta');
+    try {
+      await renderRoute('ProductDailyLoanDetails', { loanId: '8' });
+      await screen.findByText('Mixer grinder');
+      expect(within(screen.getByTestId('edit-loan')).getByText(ta.loans!.editLoan!)).toBeTruthy();
+      expect(within(screen.getByTestId('delete-loan')).getByText(ta.loans!.deleteLoan!)).toBeTruthy();
+      expect(screen.queryByText(/Loan/)).toBeNull();
+    } finally {
+      await changeLanguage('en');
+    }
   });
 
   it('hands the edit form the server record, shows the product and offers no close', async () => {
