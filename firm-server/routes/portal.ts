@@ -10,7 +10,8 @@ import { fromMilli } from '../../src/shared/money';
 import { isObject, type RouteContext } from '../context';
 import { normalizePhone, type UserRow } from '../db';
 import { hashPassword } from '../passwords';
-import { customerRecordOf, PENDING_VERIFICATION, registrationStatusOf } from '../portal-accounts';
+import { MAX_NAME_LENGTH } from '../input-checks';
+import { customerRecordOf, PENDING_VERIFICATION, phoneKey, registrationStatusOf, SignUpThrottle, tooManySignUpsMessage } from '../portal-accounts';
 import { loanKinds, portfolios, isOpenStatus, type LoanKind } from '../customer-loans';
 import { CustomerSideStore } from '../customer-records';
 import { firmDayText } from '../figures/loan-figures';
@@ -27,6 +28,8 @@ type Row = Record<string, unknown> & { id: number };
 
 const MULTIPART = 'multipart/form-data';
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** All the pictures of one sign-up together: a photo and six documents of a few MB each fit well. */
+const MAX_SIGN_UP_BYTES = 40 * 1024 * 1024;
 const SIGN_UP_TTL = { accessMs: 60 * 60 * 1000, renewMs: 7 * 24 * 60 * 60 * 1000 };
 const CUSTOMER_ONLY = ['CUSTOMER'] as const;
 
@@ -39,6 +42,109 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const notFound = (what: string) => `404: ${what} not found`;
 
+const PURITIES = ['22K', '18K', '916', 'Other'];
+/** The firm's own caps on a customer's texts, so a sign-up stores nothing a customer edit would refuse. */
+const MAX_EMAIL_LENGTH = 200;
+const MAX_ADDRESS_LENGTH = 500;
+const MAX_CARD_NUMBER_LENGTH = 50;
+
+interface SignUp {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  /** The optional fields to store, checked and trimmed. */
+  fields: Record<string, unknown>;
+}
+
+/** The sign-up body checked field by field, or every refusal (each field's first message). */
+function checkSignUp(body: Record<string, unknown>): SignUp | { errors: Record<string, string[]> } {
+  const errors: Record<string, string[]> = {};
+  const fields: Record<string, unknown> = {};
+  const refuse = (field: string, message: string) => {
+    errors[field] ??= [message];
+  };
+  /** An optional text: trimmed, capped; empty or absent gives nothing. */
+  const optionalText = (field: string, label: string, max: number): string => {
+    const v = body[field];
+    if (v === undefined || v === null) return '';
+    if (typeof v !== 'string') {
+      refuse(field, `${label} must be text`);
+      return '';
+    }
+    const t = v.trim();
+    if (t.length > max) refuse(field, `${label} must be at most ${max} characters`);
+    return t;
+  };
+
+  const name = typeof body.name === 'string' ? body.name.trim() : '';
+  if (!name) refuse('name', 'Name is required');
+  else if (name.length > MAX_NAME_LENGTH) refuse('name', `Name must be at most ${MAX_NAME_LENGTH} characters`);
+
+  const phone = typeof body.phone_number === 'string' ? body.phone_number.trim() : '';
+  if (!phone) refuse('phone_number', 'Phone number is required');
+  else if (!/^\d{10}$/.test(phoneKey(phone)) || !/^\+?[\d\s().-]+$/.test(phone)) refuse('phone_number', 'Phone number must have 10 digits');
+
+  const email = optionalText('email', 'Email', MAX_EMAIL_LENGTH);
+  if (email && !EMAIL_FORM.test(email)) refuse('email', 'Please enter a valid email address');
+
+  const password = typeof body.password === 'string' ? body.password : '';
+  if (password.length < 6) refuse('password', 'Password must be at least 6 characters');
+
+  const address = optionalText('address', 'Address', MAX_ADDRESS_LENGTH);
+  if (address) fields.address = address;
+
+  const lat = body.latitude;
+  const lng = body.longitude;
+  if (lat !== undefined || lng !== undefined) {
+    if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) refuse('latitude', 'Latitude must be a number from -90 to 90');
+    if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) refuse('longitude', 'Longitude must be a number from -180 to 180');
+    fields.latitude = lat;
+    fields.longitude = lng;
+  }
+
+  const aadhaar = optionalText('aadhar_number', 'Aadhaar number', 14);
+  // As the firm's customer records take it: twelve digits, in fours or not.
+  if (aadhaar && !/^\d{4}\s?\d{4}\s?\d{4}$/.test(aadhaar)) refuse('aadhar_number', 'Aadhaar number must be 12 digits');
+  if (aadhaar) fields.aadhar_number = aadhaar;
+  for (const [field, label, max] of [
+    ['ration_card_number', 'Ration card number', MAX_CARD_NUMBER_LENGTH],
+    ['gas_bill_number', 'Gas bill number', MAX_CARD_NUMBER_LENGTH],
+    ['gold_ornament_name', 'Ornament name', MAX_NAME_LENGTH],
+  ] as const) {
+    const t = optionalText(field, label, max);
+    if (t) fields[field] = t;
+  }
+
+  // The form sends null for a weight text that begins with no number; that stores no weight.
+  const weight = body.gold_weight_grams;
+  if (weight !== undefined && weight !== null) {
+    if (typeof weight !== 'number' || !Number.isFinite(weight) || weight <= 0) refuse('gold_weight_grams', 'Gold weight must be a number of grams above 0');
+    else fields.gold_weight_grams = weight;
+  }
+
+  const purity = body.gold_purity_karat;
+  if (purity !== undefined && purity !== null) {
+    if (typeof purity !== 'string' || !PURITIES.includes(purity)) refuse('gold_purity_karat', `Purity must be one of ${PURITIES.join(', ')}`);
+    else fields.gold_purity_karat = purity;
+  }
+
+  return Object.keys(errors).length ? { errors } : { name, phone, email, password, fields };
+}
+
+/** The kind of picture its first bytes show; null for anything else. */
+function pictureTypeOfBytes(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic' | null {
+  const at = (i: number, ...want: number[]) => want.every((b, k) => bytes[i + k] === b);
+  const ascii = (i: number, text: string) => at(i, ...Array.from(text, (c) => c.charCodeAt(0)));
+  if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp';
+  if (ascii(4, 'ftyp') && ['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'].some((brand) => ascii(8, brand))) return 'image/heic';
+  return null;
+}
+
+const PICTURE_NAMES: Record<string, string> = { 'image/jpeg': 'JPEG', 'image/png': 'PNG', 'image/webp': 'WebP', 'image/heic': 'HEIC' };
+
 export interface PortalControl {
   /** Marks a signed-up customer verified, as the firm's administrator does. */
   verify(customerId: number): void;
@@ -49,6 +155,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): PortalControl
   const side = new CustomerSideStore(db.sqlite, ctx.now);
   const gold = goldStores(db.sqlite, ctx.now);
   const kinds = loanKinds(records, side);
+  const signUps = new SignUpThrottle(db.sqlite, ctx.now);
+
+  /** Whether a sign-in or a customer of the firm already has this number, in whichever form it was written. */
+  const phoneTaken = (phone: string): boolean => {
+    const key = phoneKey(phone);
+    const users = db.sqlite.prepare('SELECT phone_number FROM users WHERE phone_number IS NOT NULL').pluck().all() as string[];
+    return users.some((p) => phoneKey(p) === key) || records.all('customers').some((c) => typeof c.phone_number === 'string' && phoneKey(c.phone_number) === key);
+  };
 
   if (ctx.settings.demoRecords) {
     seedDemoPortal({ records, side, gold, now: ctx.now() });
@@ -169,38 +283,29 @@ export function register(app: FastifyInstance, ctx: RouteContext): PortalControl
   app.post('/api/customer-portal/register', async (req, reply) => {
     const body = req.body;
     if (!isObject(body)) return ctx.fail(reply, 400, 'Request body must be a JSON object');
-    const name = text(body.name);
-    const phone = text(body.phone_number);
-    const email = text(body.email);
-    const password = typeof body.password === 'string' ? body.password : '';
-    const errors: Record<string, string[]> = {};
-    if (!name) errors.name = ['Name is required'];
-    if (!phone || normalizePhone(phone).replace('+', '').length < 10) errors.phone_number = ['Phone number must have 10 digits'];
-    if (email && !EMAIL_FORM.test(email)) errors.email = ['Please enter a valid email address'];
-    if (password.length < 6) errors.password = ['Password must be at least 6 characters'];
-    for (const f of ['latitude', 'longitude'] as const) {
-      if (body[f] !== undefined && (typeof body[f] !== 'number' || !Number.isFinite(body[f]))) errors[f] = [`${f} must be a number`];
+    const checked = checkSignUp(body);
+    if ('errors' in checked) {
+      const first = Object.values(checked.errors)[0][0];
+      return ctx.fail(reply, 422, first, { errors: checked.errors });
     }
-    if (Object.keys(errors).length) return ctx.fail(reply, 422, 'Please check the registration details', { errors });
-    if (db.userByPhone(phone) || records.all('customers').some((c) => normalizePhone(text(c.phone_number)) === normalizePhone(phone))) {
-      return ctx.fail(reply, 409, 'An account with this phone number already exists');
+    const { name, phone, email, password, fields } = checked;
+    const retryAfter = signUps.retryAfter(phone, req.ip);
+    if (retryAfter > 0) {
+      reply.header('Retry-After', String(retryAfter));
+      return ctx.fail(reply, 429, tooManySignUpsMessage(retryAfter), { retry_after: retryAfter });
     }
+    signUps.note(phone, req.ip);
+    if (phoneTaken(phone)) return ctx.fail(reply, 409, 'An account with this phone number already exists');
     if (email && db.userByEmail(email)) return ctx.fail(reply, 409, 'An account with this email already exists');
     const hash = await hashPassword(password);
+    // Checked again after the wait for the hash: two sign-ups of one number sent together make one account.
+    if (phoneTaken(phone)) return ctx.fail(reply, 409, 'An account with this phone number already exists');
 
-    const detailed = (k: string) => (typeof body[k] === 'string' && text(body[k]) ? { [k]: text(body[k]) } : {});
     const created = records.create('customers', {
       name,
       phone_number: phone,
       email: email || null,
-      address: text(body.address) || null,
-      ...(typeof body.latitude === 'number' ? { latitude: body.latitude, longitude: body.longitude } : {}),
-      ...detailed('aadhar_number'),
-      ...detailed('ration_card_number'),
-      ...detailed('gas_bill_number'),
-      ...detailed('gold_ornament_name'),
-      ...(typeof body.gold_weight_grams === 'number' ? { gold_weight_grams: body.gold_weight_grams } : {}),
-      ...detailed('gold_purity_karat'),
+      ...fields,
       is_active: true,
       is_verified: false,
       registration_status: PENDING_VERIFICATION,
@@ -220,31 +325,53 @@ export function register(app: FastifyInstance, ctx: RouteContext): PortalControl
     return ctx.ok(reply, { token, customer_id: code, registration_status: PENDING_VERIFICATION }, 'Registration submitted', 201);
   });
 
-  const readPicture = async (req: FastifyRequest): Promise<{ form: FormData; file: File } | string> => {
+  /** Bytes the customer has stored through the portal: the profile photo and the documents they sent. */
+  const portalBytesOf = (customerId: number): number => {
+    const photo = side.fileOf(`profile:${customerId}`);
+    const docs = side.where('customer_documents', 'customer_id', customerId).filter((d) => d.uploaded_via === 'portal');
+    return (photo?.bytes.length ?? 0) + docs.reduce((sum, d) => sum + (typeof d.file_size === 'number' ? d.file_size : 0), 0);
+  };
+
+  /**
+   * The picture of an upload, its type read from its first bytes (the label must agree); the refusal's
+   * status and message otherwise. `replacing` bytes leave the sign-up's total with this picture.
+   */
+  const readPicture = async (
+    req: FastifyRequest,
+    customerId: number,
+    replacing = 0,
+  ): Promise<{ form: FormData; file: File; type: string; bytes: Buffer } | { status: number; message: string }> => {
+    const refuse = (message: string, status = 422) => ({ status, message });
     const type = req.headers['content-type'];
-    if (typeof type !== 'string' || !type.toLowerCase().startsWith(MULTIPART) || !Buffer.isBuffer(req.body)) return 'Send the picture as a multipart form';
+    if (typeof type !== 'string' || !type.toLowerCase().startsWith(MULTIPART) || !Buffer.isBuffer(req.body)) return refuse('Send the picture as a multipart form');
     let form: FormData;
     try {
       form = await new WebResponse(req.body, { headers: { 'content-type': type } }).formData();
     } catch {
-      return 'Send the picture as a multipart form';
+      return refuse('Send the picture as a multipart form');
     }
     const file = form.get('file');
-    if (file === null || typeof file === 'string') return 'A file part named "file" is required';
-    if (file.size === 0) return 'The file is empty';
-    if (file.size > MAX_PICTURE_BYTES) return 'The file is larger than 10 MB';
-    if (!/^image\/(jpeg|png|webp|heic|heif)$/.test(file.type)) return 'The picture must be a JPEG, PNG, WebP or HEIC image';
-    return { form, file };
+    if (file === null || typeof file === 'string') return refuse('A file part named "file" is required');
+    if (file.size === 0) return refuse('The file is empty');
+    if (file.size > MAX_PICTURE_BYTES) return refuse('The file is larger than 10 MB', 413);
+    const labelled = file.type.toLowerCase() === 'image/jpg' ? 'image/jpeg' : file.type.toLowerCase() === 'image/heif' ? 'image/heic' : file.type.toLowerCase();
+    if (!PICTURE_NAMES[labelled]) return refuse('The picture must be a JPEG, PNG, WebP or HEIC image');
+    const bytes = Buffer.from(await file.arrayBuffer());
+    const found = pictureTypeOfBytes(bytes);
+    if (found !== labelled) return refuse(`The file is not a ${PICTURE_NAMES[labelled]} image`);
+    if (portalBytesOf(customerId) - replacing + bytes.length > MAX_SIGN_UP_BYTES) {
+      return refuse(`The pictures of one sign-up may take at most ${MAX_SIGN_UP_BYTES / (1024 * 1024)} MB`, 413);
+    }
+    return { form, file, type: found, bytes };
   };
 
   app.post('/api/customer-portal/upload-photo', async (req, reply) => {
     const me = customerOf(req, reply, { verified: false });
     if (!me) return reply;
-    const picture = await readPicture(req);
-    if (typeof picture === 'string') return ctx.fail(reply, 422, picture);
-    const bytes = Buffer.from(await picture.file.arrayBuffer());
+    const picture = await readPicture(req, me.customer.id, side.fileOf(`profile:${me.customer.id}`)?.bytes.length ?? 0);
+    if ('status' in picture) return ctx.fail(reply, picture.status, picture.message);
     side.removeFiles(`profile:${me.customer.id}`);
-    side.putFile(`profile:${me.customer.id}`, picture.file.type, picture.file.name || 'profile.jpg', bytes);
+    side.putFile(`profile:${me.customer.id}`, picture.type, picture.file.name || 'profile.jpg', picture.bytes);
     records.update('customers', me.customer.id, { profile_image: `/customers/${me.customer.id}/profile-image` });
     return ctx.ok(reply, { uploaded: true }, 'Photo uploaded');
   });
@@ -252,23 +379,24 @@ export function register(app: FastifyInstance, ctx: RouteContext): PortalControl
   app.post('/api/customer-portal/upload-document', async (req, reply) => {
     const me = customerOf(req, reply, { verified: false });
     if (!me) return reply;
-    const picture = await readPicture(req);
-    if (typeof picture === 'string') return ctx.fail(reply, 422, picture);
+    const picture = await readPicture(req, me.customer.id);
+    if ('status' in picture) return ctx.fail(reply, picture.status, picture.message);
     const documentType = picture.form.get('document_type');
     const documentName = picture.form.get('document_name');
     if (typeof documentType !== 'string' || !documentType.trim()) return ctx.fail(reply, 422, 'document_type is required');
-    const bytes = Buffer.from(await picture.file.arrayBuffer());
+    const { bytes } = picture;
     const doc = side.create('customer_documents', {
       customer_id: me.customer.id,
       document_name: typeof documentName === 'string' && documentName.trim() ? documentName.trim().slice(0, 200) : documentType.trim(),
       document_type: documentType.trim().slice(0, 60),
       file_name: (picture.file.name || 'document.jpg').slice(0, 200),
-      mime_type: picture.file.type,
+      mime_type: picture.type,
       file_size: bytes.length,
       is_physical_collected: false,
       is_returned: false,
+      uploaded_via: 'portal',
     });
-    side.putFile(`document:${doc.id}`, picture.file.type, picture.file.name || 'document.jpg', bytes);
+    side.putFile(`document:${doc.id}`, picture.type, picture.file.name || 'document.jpg', bytes);
     return ctx.ok(reply, { id: doc.id }, 'Document uploaded');
   });
 

@@ -31,8 +31,14 @@ export interface FakeAudioRecorder extends AudioRecorderSource {
   stopFailure: Error | null;
   /** Stopping gives no file, as when nothing was recorded. */
   recordsNothing: boolean;
-  /** The file a stopped clip gives (a "file://" address); its bytes are what `readForUpload` hands over. */
+  /**
+   * The file every stopped clip gives (a "file://" address); its bytes are what `readForUpload` hands over.
+   * Empty (the default): each clip is a new file of the fixture's bytes, written where the phone's recorder
+   * writes (`FAKE_RECORDING_DIR` of the fake file system) when the fake has one, else the fixture itself.
+   */
   fixture: string;
+  /** Every clip a stop gave, in order. */
+  clips: string[];
   /** Each switch of the recording mode, in order (true: on). */
   modeChanges: boolean[];
   recorders: FakeRecording[];
@@ -58,7 +64,23 @@ export function fakeClipFixture(): string {
 
 const PRESET: RecordOptions = { extension: '.m4a', sampleRate: 44100, numberOfChannels: 2, bitRate: 128000 };
 
-export function createFakeAudioRecorder(): FakeAudioRecorder {
+/** Where the fake writes its clips, as the phone's recorder writes into the app's cache. */
+export const FAKE_RECORDING_DIR = 'file:///cache/ExpoAudio/';
+
+/**
+ * `files`: the fake file system (the fake file downloader's files by uri); given, each clip is written
+ * there as a new file, so moving and removing it are seen as they would be on the phone.
+ */
+export function createFakeAudioRecorder(files?: Map<string, Uint8Array>): FakeAudioRecorder {
+  let clipCount = 0;
+  const newClip = (): string => {
+    const fixture = fakeClipFixture();
+    if (!files) return fixture;
+    clipCount += 1;
+    const uri = `${FAKE_RECORDING_DIR}recording-${clipCount}.m4a`;
+    files.set(uri, new Uint8Array(fs.readFileSync(fileURLToPath(fixture))));
+    return uri;
+  };
   const fake: FakeAudioRecorder = {
     available: true,
     permission: 'granted',
@@ -68,6 +90,7 @@ export function createFakeAudioRecorder(): FakeAudioRecorder {
     stopFailure: null,
     recordsNothing: false,
     fixture: '',
+    clips: [],
     modeChanges: [],
     recorders: [],
     recordingNow: () => fake.recorders.some((r) => r.isRecording()),
@@ -104,7 +127,9 @@ export function createFakeAudioRecorder(): FakeAudioRecorder {
           recording = false;
           if (fake.stopFailure) throw fake.stopFailure;
           if (!was || fake.recordsNothing) return null;
-          return fake.fixture || fakeClipFixture();
+          const clip = fake.fixture || newClip();
+          fake.clips.push(clip);
+          return clip;
         },
         isRecording: () => recording,
       };
@@ -112,6 +137,10 @@ export function createFakeAudioRecorder(): FakeAudioRecorder {
       return rec;
     },
     async readForUpload(uri) {
+      const held = files?.get(uri);
+      if (held) return new Blob([new Uint8Array(held)], { type: 'audio/m4a' });
+      // A clip moved away or removed in the fake file system is gone, and its upload fails as on the phone.
+      if (files && (uri.startsWith('file:///cache/') || uri.startsWith('file:///documents/'))) throw new Error('The recording is no longer there');
       if (!uri.startsWith('file://')) return null;
       return new Blob([new Uint8Array(fs.readFileSync(fileURLToPath(uri)))], { type: 'audio/m4a' });
     },

@@ -93,6 +93,7 @@ export function installPlatformFakes(): PlatformFakes {
   const device = { language: 'en', version: '1.0.0' };
   // Background location deliveries reach the tasks defined with the fake scheduler.
   const backgroundTasks = createFakeBackgroundTasks();
+  const fileDownloader = createFakeFileDownloader();
   fakes = {
     kv: createFakeKeyValueStore(),
     secure: createFakeSecureStore(),
@@ -106,7 +107,7 @@ export function installPlatformFakes(): PlatformFakes {
     device,
     backgroundTasks,
     location: createFakeLocation(backgroundTasks),
-    fileDownloader: createFakeFileDownloader(),
+    fileDownloader,
     packageInstaller: createFakePackageInstaller(),
     biometrics: createFakeBiometrics(),
     qrCamera: createFakeQrCamera(),
@@ -119,7 +120,8 @@ export function installPlatformFakes(): PlatformFakes {
     shareSheet: createFakeShareSheet(),
     webView: createFakeWebView(),
     dragList: createFakeDragList(),
-    audioRecorder: createFakeAudioRecorder(),
+    // Clips are written into the fake file system, where the company folder and its removal see them.
+    audioRecorder: createFakeAudioRecorder(fileDownloader.files),
     speech: createFakeSpeech(),
   };
   setKeyValueStoreImpl(fakes.kv);

@@ -1,6 +1,6 @@
 /**
  * Files of a company on the phone (PDFs the server renders, borrowers' document pictures, payment proof
- * pictures): each kept in the folder of the company whose server it came from, named from cleaned ids,
+ * pictures, voice recordings on their way to the server): each kept in the folder of the company whose server it came from, named from cleaned ids,
  * removed once the share sheet or viewer is done with it, and the whole folder removed with the company
  * at logout and at its removal. The folder is named by the company's scope (its full origin, cleaned and
  * hashed), so two firms' "collections-<day>.pdf" are two files.
@@ -34,22 +34,41 @@ export function downloadCompanyFile(
   return fileDownloader.downloadToCache(url, safeFileName(fileName), { ...options, folder: folderOfUrl(url) });
 }
 
-let pictures = 0;
+let kept = 0;
+
+/** Moves an app-made cache file into the active company's folder under `name`; where it is now (where it was, when it cannot be moved). */
+async function keepInCompanyFolder(uri: string, name: string, what: string): Promise<string> {
+  try {
+    return await fileDownloader.moveIntoFolder(uri, folderOfUrl(ApiService.getBaseUrl()), name);
+  } catch (error) {
+    logger.warn(`Could not keep the ${what} in the company folder:`, error instanceof Error ? error.name : 'failed');
+    return uri;
+  }
+}
+
+const keptName = (kind: string, extension: string): string => {
+  kept += 1;
+  return `${kind}-${clock.now().toString(36)}-${kept.toString(36)}.${extension}`;
+};
 
 /**
  * Takes a picture the app just made in its cache (a re-encoded proof) into the active company's folder,
  * so it goes with the company even when the form never finishes; answers where it is now (where it was,
  * when it cannot be moved).
  */
-export async function keepCompanyPicture(uri: string): Promise<string> {
-  pictures += 1;
-  const name = `picture-${clock.now().toString(36)}-${pictures.toString(36)}.jpg`;
-  try {
-    return await fileDownloader.moveIntoFolder(uri, folderOfUrl(ApiService.getBaseUrl()), name);
-  } catch (error) {
-    logger.warn('Could not keep the picture in the company folder:', error instanceof Error ? error.name : 'failed');
-    return uri;
-  }
+export function keepCompanyPicture(uri: string): Promise<string> {
+  return keepInCompanyFolder(uri, keptName('picture', 'jpg'), 'picture');
+}
+
+/**
+ * Takes a voice recording from the recorder's cache file into the active company's folder, so a logout or
+ * the company's removal takes it too while its upload is still out; answers where it is now. A browser's
+ * recording is a blob in memory and stays as it is.
+ */
+export function keepCompanyRecording(uri: string): Promise<string> {
+  const last = uri.split(/[?#]/)[0].split('/').pop() ?? '';
+  const extension = /\.([A-Za-z0-9]{1,5})$/.exec(last)?.[1].toLowerCase() ?? 'm4a';
+  return keepInCompanyFolder(uri, keptName('voice', extension), 'recording');
 }
 
 /** Removes a file the app wrote; a file already gone, an address that is no file or a refusal is only logged. */
@@ -63,5 +82,5 @@ export async function discardFile(uri: string | null | undefined): Promise<void>
   }
 }
 
-// PDFs and pictures show borrowers: they go at logout as well as with the company.
+// PDFs, pictures and recordings show borrowers: they go at logout as well as with the company.
 onTenantPurge('company-files', (scope) => fileDownloader.removeFolder(companyFolder(scope)));

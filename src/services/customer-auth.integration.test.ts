@@ -82,7 +82,9 @@ describe('uploadPortalFile', () => {
   it('resolves true only when the server took the picture, and never rejects', async () => {
     const token = await signUp();
     expect(await uploadPortalFile(PORTAL_UPLOAD_PHOTO, 'file', { uri: 'file:///pics/face' }, token)).toBe(true);
-    expect(await uploadPortalFile(PORTAL_UPLOAD_DOCUMENT, 'file', picture, token, [['document_type', 'pan_card'], ['document_name', 'PAN Card']])).toBe(true);
+    // The fake's bytes are a JPEG, and the server reads the type from the bytes.
+    expect(await uploadPortalFile(PORTAL_UPLOAD_DOCUMENT, 'file', { uri: 'file:///pics/IMG_1.JPG' }, token, [['document_type', 'pan_card'], ['document_name', 'PAN Card']])).toBe(true);
+    expect(await uploadPortalFile(PORTAL_UPLOAD_DOCUMENT, 'file', picture, token, [['document_type', 'pan_card'], ['document_name', 'PAN Card']])).toBe(false);
     const cases: [string, () => void, string][] = [
       ['a 500', () => firm.server.answerNext({ path: '/api/customer-portal/upload-photo', status: 500, body: { success: false } }), token],
       ['a 2xx with success false', () => firm.server.answerNext({ path: '/api/customer-portal/upload-photo', status: 200, body: { success: false } }), token],

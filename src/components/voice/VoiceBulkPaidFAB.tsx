@@ -24,8 +24,9 @@ import { textSize } from '../../theme/typography';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { Sheet } from '../common/Sheet';
 import { finalValuesOf, outcomeOf, partialSaveMessage, withContextIds } from './bulk-paid-rules';
+import { FLOATING_VOICE_BOTTOM, FLOATING_VOICE_SIZE } from './fab-clearance';
 import { VoiceBulkPaidConfirmModal } from './VoiceBulkPaidConfirmModal';
-import { startTapRecording, stopTapRecording } from './tap-recording';
+import { dropTapRecording, sendRecording, startTapRecording, stopTapRecording } from './tap-recording';
 import { PulseRing, WaveformBar } from './VoiceButton';
 
 export interface VoiceBulkPaidFABProps {
@@ -63,6 +64,11 @@ export function VoiceBulkPaidFAB({ scheduleContext, onCommit, onSuccess, hidden 
   useEffect(
     () => () => {
       mounted.current = false;
+      // A recording left running when the screen goes away is stopped, and its clip thrown away.
+      if (recorder.current?.isRecording()) {
+        void dropTapRecording(recorder.current);
+        void disableRecordingMode();
+      }
     },
     [],
   );
@@ -78,7 +84,7 @@ export function VoiceBulkPaidFAB({ scheduleContext, onCommit, onSuccess, hidden 
 
   const cancelListening = async () => {
     // Nothing is kept; the next tap prepares afresh.
-    await stopTapRecording(recorder.current);
+    await dropTapRecording(recorder.current);
     await disableRecordingMode();
     setPhase('idle');
   };
@@ -93,7 +99,7 @@ export function VoiceBulkPaidFAB({ scheduleContext, onCommit, onSuccess, hidden 
       return;
     }
     try {
-      const answer = await interpretBulkPaid(uri, scheduleContext);
+      const answer = await sendRecording(uri, (clip) => interpretBulkPaid(clip, scheduleContext));
       if (!mounted.current) return;
       pending.current = null;
       setResult(answer);
@@ -151,14 +157,14 @@ export function VoiceBulkPaidFAB({ scheduleContext, onCommit, onSuccess, hidden 
     if (recorded.successful_count > 0) await onSuccess();
   };
 
-  const bottom = bottomOffset ?? 96 + insets.bottom;
+  const bottom = bottomOffset ?? FLOATING_VOICE_BOTTOM + insets.bottom;
   const overlay = phase === 'listening' || phase === 'thinking';
 
   return (
     <>
       {!hidden && phase === 'idle' && !sheetVisible ? (
         <View style={[styles.fabWrap, { bottom }]} pointerEvents="box-none">
-          <PulseRing size={62} color={bulkPaidColors.micTo} />
+          <PulseRing size={FLOATING_VOICE_SIZE} color={bulkPaidColors.micTo} />
           <Pressable
             onPress={() => void start()}
             accessibilityRole="button"
@@ -205,8 +211,8 @@ export function VoiceBulkPaidFAB({ scheduleContext, onCommit, onSuccess, hidden 
 }
 
 const useStyles = makeStyles(({ colors, spacing }) => ({
-  fabWrap: { position: 'absolute', right: 20, width: 62, height: 62, alignItems: 'center', justifyContent: 'center', zIndex: 10 },
-  fab: { width: 62, height: 62, borderRadius: 31, alignItems: 'center', justifyContent: 'center', backgroundColor: bulkPaidColors.micFrom, elevation: 6 },
+  fabWrap: { position: 'absolute', right: 20, width: FLOATING_VOICE_SIZE, height: FLOATING_VOICE_SIZE, alignItems: 'center', justifyContent: 'center', zIndex: 10 },
+  fab: { width: FLOATING_VOICE_SIZE, height: FLOATING_VOICE_SIZE, borderRadius: FLOATING_VOICE_SIZE / 2, alignItems: 'center', justifyContent: 'center', backgroundColor: bulkPaidColors.micFrom, elevation: 6 },
   scrim: { flex: 1, backgroundColor: bulkPaidColors.scrim },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { alignItems: 'center', gap: spacing.md, padding: spacing.xl },

@@ -37,6 +37,7 @@ import { textSize } from '../../theme/typography';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { Sheet } from '../common/Sheet';
 import { getEnabledLoanTypes } from '../registry/loan-type-config';
+import { dropTapRecording, sendRecording, stopTapRecording } from './tap-recording';
 import { useVoiceIntents } from './VoiceIntentSheets';
 
 /** A collection the assistant recognised: the server's collection data plus the interaction's id. */
@@ -261,15 +262,8 @@ function VoiceLoanButton({ onNavigate, hidden = false, bottomOffset, variant = '
 
   const recorder = (): AudioRecording => (recorderRef.current ??= audioRecorder.createRecorder(getRecordOptions()));
 
-  const stopRecorder = async (): Promise<string | null> => {
-    const rec = recorderRef.current;
-    if (!rec) return null;
-    try {
-      return await rec.stop();
-    } catch {
-      return null;
-    }
-  };
+  /** Stops a recording that is not to be sent: its clip is thrown away. */
+  const dropRecording = () => dropTapRecording(recorderRef.current);
 
   const startListening = async () => {
     const press = pressRef.current.id;
@@ -289,7 +283,7 @@ function VoiceLoanButton({ onNavigate, hidden = false, bottomOffset, variant = '
       await rec.prepare();
       await rec.record();
     } catch {
-      await stopRecorder();
+      await dropRecording();
       await disableRecordingMode();
       if (mounted.current) setState('idle');
       if (stillPressed()) alerts.show(translate('voiceLoan.error'));
@@ -297,7 +291,7 @@ function VoiceLoanButton({ onNavigate, hidden = false, bottomOffset, variant = '
     }
     if (!stillPressed()) {
       // The press ended while the recorder was starting: undo, so nothing records without a finger on it.
-      await stopRecorder();
+      await dropRecording();
       await disableRecordingMode();
       return;
     }
@@ -319,7 +313,7 @@ function VoiceLoanButton({ onNavigate, hidden = false, bottomOffset, variant = '
     pressRef.current.down = false;
     if (!wasListening) return;
     setState('idle');
-    await stopRecorder();
+    await dropRecording();
     await disableRecordingMode();
   };
 
@@ -328,7 +322,8 @@ function VoiceLoanButton({ onNavigate, hidden = false, bottomOffset, variant = '
     // Only a running recording is sent, and once: a release after the cap sent it does nothing more.
     if (stateRef.current !== 'listening') return;
     setState('thinking');
-    const uri = await stopRecorder();
+    // The clip is kept in the company's folder until its upload is answered, then removed.
+    const uri = await stopTapRecording(recorderRef.current);
     await disableRecordingMode();
     if (!uri) {
       setState('idle');
@@ -337,10 +332,11 @@ function VoiceLoanButton({ onNavigate, hidden = false, bottomOffset, variant = '
     }
     try {
       if (unifiedMode(propsRef.current.onCollectionResolved)) {
-        const answer = await interpretUnified(uri, rosterRef.current);
+        const roster = rosterRef.current;
+        const answer = await sendRecording(uri, (clip) => interpretUnified(clip, roster));
         await handlerRef.current.dispatchInterpretation(answer);
       } else {
-        const answer = await interpretLoan(uri);
+        const answer = await sendRecording(uri, (clip) => interpretLoan(clip));
         await handlerRef.current.handleResult(answer);
       }
     } catch (e) {
@@ -369,7 +365,7 @@ function VoiceLoanButton({ onNavigate, hidden = false, bottomOffset, variant = '
       gesture.current?.clearHardCap();
       pressRef.current.down = false;
       if (stateRef.current === 'listening') {
-        void stopRecorder();
+        void dropRecording();
         void disableRecordingMode();
       }
     };

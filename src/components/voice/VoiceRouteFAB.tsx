@@ -25,7 +25,7 @@ import { normalizePaymentMethod } from '../../shared/payment-methods';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import { startTapRecording, stopTapRecording } from './tap-recording';
+import { dropTapRecording, sendRecording, startTapRecording, stopTapRecording } from './tap-recording';
 import { PulseRing, WaveformBar } from './VoiceButton';
 import { Sheet } from '../common/Sheet';
 import { isPaidRow, reportReviewOutcome, type VoiceReviewRow } from '../dashboard/voice/voice-review';
@@ -129,7 +129,7 @@ function VoiceRouteButton({
       return;
     }
     try {
-      const answer = await latest.current.resolve(uri);
+      const answer = await sendRecording(uri, (clip) => latest.current.resolve(clip));
       setResult(answer ?? null);
       setSheetShown(true);
       setPhase('idle');
@@ -148,14 +148,14 @@ function VoiceRouteButton({
     }
     if (phaseRef.current !== 'listening') return;
     setPhase('idle');
-    await stopRecorder();
+    await dropTapRecording(recorder.current);
     await disableRecordingMode();
   };
 
   // A recording left running when the screen goes away is stopped.
   useEffect(
     () => () => {
-      if (recorder.current?.isRecording()) void recorder.current.stop().catch(() => undefined);
+      if (recorder.current?.isRecording()) void dropTapRecording(recorder.current);
     },
     [],
   );

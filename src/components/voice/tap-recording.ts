@@ -1,11 +1,13 @@
 /**
  * The tap-to-talk recording steps both voice buttons over a list take: ask for the microphone (a refusal
- * offers the phone's settings), start recording, and stop it for its file. Each button keeps its own
- * phases and texts' defaults; what happens to the microphone is the same.
+ * offers the phone's settings), start recording, and stop it for its file; and the clip's life, kept in the
+ * company's folder from the stop until its upload is answered. Each button keeps its own phases and texts'
+ * defaults; what happens to the microphone and the clip is the same.
  */
 import { alerts } from '../../platform/alerts';
 import type { AudioRecording } from '../../platform/audio-recorder';
 import { links } from '../../platform/links';
+import { discardFile, keepCompanyRecording } from '../../services/company-files';
 import { disableRecordingMode, enableRecordingMode, requestRecordingPermission } from '../../services/voice-collection.service';
 
 type Translate = (key: string, fallback: string) => string;
@@ -38,11 +40,35 @@ export async function startTapRecording(recorder: () => AudioRecording, t: Trans
   }
 }
 
-/** The recorded file, or null when nothing was recording or the stop failed. */
+/**
+ * Stops the recorder and takes its clip into the company's folder (so a logout or the company's removal
+ * takes it too); the clip's new location, or null when nothing was recording or the stop failed. The
+ * caller hands it to `sendRecording`, which removes it once the upload is answered.
+ */
 export async function stopTapRecording(recorder: AudioRecording | null): Promise<string | null> {
+  let uri: string | null;
   try {
-    return (await recorder?.stop()) ?? null;
+    uri = (await recorder?.stop()) ?? null;
   } catch {
     return null;
+  }
+  return uri ? keepCompanyRecording(uri) : null;
+}
+
+/** Stops the recorder and throws its clip away: a cancelled recording is never kept. */
+export async function dropTapRecording(recorder: AudioRecording | null): Promise<void> {
+  try {
+    await discardFile((await recorder?.stop()) ?? null);
+  } catch {
+    // Nothing was recording, or the stop failed: no clip to remove.
+  }
+}
+
+/** Uploads the clip and removes it once the upload is answered, whether it succeeded or failed. */
+export async function sendRecording<T>(uri: string, send: (uri: string) => Promise<T>): Promise<T> {
+  try {
+    return await send(uri);
+  } finally {
+    await discardFile(uri);
   }
 }
