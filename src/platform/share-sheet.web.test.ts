@@ -89,9 +89,10 @@ describe('browser share sheet', () => {
     });
 
     it('downloads the receipt with the token and saves it under the receipt’s file name', async () => {
-      jest.spyOn(ApiService, 'getToken').mockReturnValue('t0k');
+      ApiService.setToken('t0k');
       http.on(() => new Response('%PDF-1.4', { status: 200, headers: { 'content-type': 'application/pdf' } }));
       await CustomerDocumentService.shareReceiptPDF('c9');
+      ApiService.clearToken();
       expect(http.requests[0].url).toMatch(/\/collections\/c9\/receipt\?format=pdf$/);
       expect(http.requests[0].headers).toMatchObject({ authorization: 'Bearer t0k', accept: 'application/pdf' });
       expect(links).toHaveLength(1);
