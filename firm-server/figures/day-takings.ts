@@ -2,7 +2,8 @@
  * Every payment the firm took, of every kind: the loan kinds' payments (kinds/index.ts) and beside them
  * rent, savings-chit instalments and collections, and agent-chit payments. The day's figures (home
  * screen, today's collections, daily report, cash-advance overview, collection summary) read their
- * takings from here, so a payment of any kind counts once on each of them.
+ * takings from here, and the money reports and the cash book read the same rent and chit payments, so a
+ * payment of any kind counts once on each of them.
  *
  * Each taking keeps its parts: a split payment is its parts, each under its own method. Exact thousandths.
  */
@@ -67,52 +68,60 @@ export function dayOfStamp(v: unknown): number | null {
 
 const NO_OWNER: Row = Object.freeze({});
 
+/** A payment beside the loan kinds as stored, before who took it is looked up; `day` null when it has none. */
+export type OtherPayment = Omit<OtherTaking, 'collector'>;
+
+/** Rent, savings-chit and agent-chit payments whose day `keep` keeps, each with the record it went to. */
+function readOtherPayments(ctx: RouteContext, keep: (day: number | null) => boolean): OtherPayment[] {
+  const plain = new PlainStore(ctx.db.sqlite, ctx.now);
+  const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
+  const records = ctx.records;
+  const out: OtherPayment[] = [];
+  const add = (loanType: string, rows: readonly Row[], amountField: string, dayOfRow: (r: Row) => number | null, ownerOf: (r: Row) => { id: string; record: Row | null }) => {
+    for (const row of rows) {
+      const day = dayOfRow(row);
+      if (!keep(day)) continue;
+      const owner = ownerOf(row);
+      const loan = owner.record ?? (row.customer_id !== undefined ? { customer_id: row.customer_id } : NO_OWNER);
+      const parts = partsOf(row, amountField);
+      let cash = 0;
+      let account = 0;
+      for (const p of parts) {
+        if (p.method === 'cash') cash += p.milli;
+        else account += p.milli;
+      }
+      out.push({ loanType, loanId: owner.id, loan, row, day, amount: milliOr0(row[amountField]), cashAmount: cash, accountAmount: account, parts });
+    }
+  };
+  add(RENT, plain.all(RENTAL_PAYMENTS), 'amount', (r) => dayOf(r.payment_date), (r) => ({ id: text(r.agreement_id), record: side.get(RENTAL_AGREEMENTS, r.agreement_id) }));
+  const subscription = (r: Row) => ({ id: text(r.subscription_id), record: records.get(SAVINGS_SUBSCRIPTIONS, text(r.subscription_id)) });
+  add(SAVINGS, plain.all(SAVINGS_INSTALLMENT_PAYMENTS), 'amount', (r) => dayOf(r.payment_date), subscription);
+  add(SAVINGS, records.all(SAVINGS_COLLECTIONS), 'collection_amount', (r) => dayOf(r.collection_date), subscription);
+  add(AGENT_CHIT, plain.all(CHIT_PAYMENTS), 'amount', (r) => dayOfStamp(r.paid_at ?? r.payment_date), (r) => ({ id: text(r.chit_collection_id), record: records.get(CHIT_COLLECTIONS, text(r.chit_collection_id)) }));
+  return out;
+}
+
+/**
+ * Every rent, savings-chit and agent-chit payment the firm holds, those without a readable day too (the
+ * money reports count them; the cash book lists what it leaves out for want of a day). Read afresh.
+ */
+export function otherPayments(ctx: RouteContext): OtherPayment[] {
+  return readOtherPayments(ctx, () => true);
+}
+
 /**
  * Rent, savings-chit and agent-chit payments dated within [from, to], each with the record it went to
  * (which carries the customer, so staff see those of their customers) and who took it.
  */
 export function otherTakings(ctx: RouteContext): (from: number, to: number) => OtherTaking[] {
   return (from, to) => {
-    const plain = new PlainStore(ctx.db.sqlite, ctx.now);
-    const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
-    const records = ctx.records;
     // Who is who is looked up only when the range holds a payment.
     let people: ReturnType<typeof peopleOnce> | null = null;
     let careOf: ReturnType<typeof careTakers> | null = null;
-    const out: OtherTaking[] = [];
-    const add = (loanType: string, rows: readonly Row[], amountField: string, dayOfRow: (r: Row) => number | null, ownerOf: (r: Row) => { id: string; record: Row | null }) => {
-      for (const row of rows) {
-        const day = dayOfRow(row);
-        if (day === null || day < from || day > to) continue;
-        const owner = ownerOf(row);
-        const loan = owner.record ?? (row.customer_id !== undefined ? { customer_id: row.customer_id } : NO_OWNER);
-        const parts = partsOf(row, amountField);
-        let cash = 0;
-        let account = 0;
-        for (const p of parts) {
-          if (p.method === 'cash') cash += p.milli;
-          else account += p.milli;
-        }
-        out.push({
-          loanType,
-          loanId: owner.id,
-          loan,
-          row,
-          day,
-          amount: milliOr0(row[amountField]),
-          cashAmount: cash,
-          accountAmount: account,
-          parts,
-          collector: storedCollector((people ??= peopleOnce(ctx)), row, (careOf ??= careTakers(people))(loanType, loan)),
-        });
-      }
-    };
-    add(RENT, plain.all(RENTAL_PAYMENTS), 'amount', (r) => dayOf(r.payment_date), (r) => ({ id: text(r.agreement_id), record: side.get(RENTAL_AGREEMENTS, r.agreement_id) }));
-    const subscription = (r: Row) => ({ id: text(r.subscription_id), record: records.get(SAVINGS_SUBSCRIPTIONS, text(r.subscription_id)) });
-    add(SAVINGS, plain.all(SAVINGS_INSTALLMENT_PAYMENTS), 'amount', (r) => dayOf(r.payment_date), subscription);
-    add(SAVINGS, records.all(SAVINGS_COLLECTIONS), 'collection_amount', (r) => dayOf(r.collection_date), subscription);
-    add(AGENT_CHIT, plain.all(CHIT_PAYMENTS), 'amount', (r) => dayOfStamp(r.paid_at), (r) => ({ id: text(r.chit_collection_id), record: records.get(CHIT_COLLECTIONS, text(r.chit_collection_id)) }));
-    return out;
+    return readOtherPayments(ctx, (day) => day !== null && day >= from && day <= to).map((p) => ({
+      ...p,
+      collector: storedCollector((people ??= peopleOnce(ctx)), p.row, (careOf ??= careTakers(people))(p.loanType, p.loan)),
+    }));
   };
 }
 

@@ -2,7 +2,8 @@
  * The firm's money records as the money reports read them, worked out from the stored records at each
  * request (each loan's lines and payments kept while they stand, see the report book): loans lent and their payments (from the report book), capital put in and taken out,
  * expense and income entries, cash advances, manual account movements, rental deposits and refunds,
- * gold sales and chit collections. Amounts are exact thousandths.
+ * gold sales, and rent, savings-chit and agent-chit payments (read as the day's figures read them, see
+ * day-takings). Amounts are exact thousandths.
  *
  * A loan's charges (the deductions and processing fee kept back at disbursement) and interest taken at
  * the start are earned on the loan's day; the cash handed over is the loan amount less them.
@@ -15,8 +16,8 @@ import { EXPENSES, INVESTOR_TRANSACTIONS } from '../money-tables';
 import { milliOr0, text } from '../values';
 import { reportBook, type BookLoan, type LoanPaid } from '../report-book';
 import { CASH_ADVANCES } from '../route-families';
-import { RENTAL_PAYMENTS } from '../kinds/rentals';
 import { staffRecordOf } from '../staff-identity';
+import { AGENT_CHIT, otherPayments, RENT, SAVINGS, type OtherPayment, type TakingPart } from './day-takings';
 
 type Row = Record<string, unknown>;
 
@@ -51,6 +52,19 @@ export interface LentLoan {
   /** The loan's payments (split payments as their parts), by day too. */
   paid: LoanPaid;
 }
+
+/** A payment beside the loans: the whole under its own method, and the parts it came in (a split payment's splits). */
+export interface TakenEntry extends MoneyEntry {
+  parts: readonly TakingPart[];
+}
+
+const takenEntry = (p: OtherPayment): TakenEntry => ({
+  day: p.day,
+  milli: p.amount,
+  method: text(p.row.payment_method).toLowerCase() || 'cash',
+  accountId: text(p.row.company_account_id) === '' ? null : text(p.row.company_account_id),
+  parts: p.parts,
+});
 
 /** The method of money that went through an administrator's holding account, no receiving account of the firm. */
 export const ADMIN_HELD = 'admin_account';
@@ -126,6 +140,8 @@ export function moneyRecords(ctx: RouteContext, scopeStaffId: string | null) {
   const investor = firm ? plain.all(INVESTOR_TRANSACTIONS) : [];
   const advances = plain.all(CASH_ADVANCES).filter((a) => firm || (scopeStaffId !== '' && text(a.staff_id) === scopeStaffId));
   const rentals = firm ? book.side.all('rental_agreements') : [];
+  const others = firm ? otherPayments(ctx) : [];
+  const othersOf = (kind: string): TakenEntry[] => others.filter((p) => p.loanType === kind).map(takenEntry);
 
   return {
     today,
@@ -139,16 +155,14 @@ export function moneyRecords(ctx: RouteContext, scopeStaffId: string | null) {
     rentalDeposits: flows(rentals, 'deposit_amount', 'start_date'),
     rentalRefunds: flows(rentals.filter((a) => milliOr0(a.refund_amount) > 0), 'refund_amount', 'closed_at'),
     /** Rent received, by the way it came. */
-    rentPayments: firm ? plain.all(RENTAL_PAYMENTS).map((p) => ({ day: dayOf(p.payment_date), milli: milliOr0(p.amount), method: methodOf(p), accountId: accountOf(p) })) : [],
+    rentPayments: othersOf(RENT),
     goldSales: firm ? flows(plain.all('gold_sales').filter((s) => milliOr0(s.sale_amount) > 0), 'sale_amount', 'sale_date') : [],
     /** What a gold sale handed back to the borrower beyond the loan and the firm's share. */
     goldPayouts: firm ? flows(plain.all('gold_sales').filter((s) => milliOr0(s.customer_payout) > 0), 'customer_payout', 'sale_date') : [],
-    chitPayments: firm
-      ? [
-          ...plain.all('savings_chit_installment_payments').map((p) => ({ day: dayOf(p.payment_date), milli: milliOr0(p.amount), method: methodOf(p), accountId: accountOf(p) })),
-          ...ctx.records.all('savings_chit_collections').map((p) => ({ day: dayOf(p.collection_date), milli: milliOr0(p.collection_amount), method: methodOf(p), accountId: accountOf(p) })),
-        ]
-      : [],
+    /** Savings-chit instalments and collections. */
+    chitPayments: othersOf(SAVINGS),
+    /** Agent-chit payments against members' dues. */
+    agentChitPayments: othersOf(AGENT_CHIT),
     adjustments: firm ? plain.all(BANK_ADJUSTMENTS) : [],
     accounts: plain.all(COMPANY_ACCOUNTS),
     openingOf: (accountId: number): number =>

@@ -10,11 +10,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli } from '../../src/shared/money';
 import { isObject, type RouteContext } from '../context';
-import { moneyRecords } from '../figures/money-records';
-import { dateOf, dayOf, firmDayText, localDay } from '../figures/loan-figures';
+import { moneyRecords, type MoneyRecords } from '../figures/money-records';
+import { dateOf, dayOf, localDay } from '../figures/loan-figures';
 import { FINANCIER_TOPUPS, INVESTORS, financierPosition, investorRecords, isFinancier, termsOf } from '../investor-book';
 import { MONTHLY_LOAN_TOPUPS } from '../kinds/interest-only';
-import { CHIT_PAYMENTS } from '../kinds/chits';
 import { sendPdf } from '../pdf';
 import { PlainStore } from '../plain-store';
 import { seedDemoCashDay } from '../seed/collections-cash';
@@ -50,9 +49,8 @@ interface DayMoves {
  * Every dated movement of the firm's money, in thousandths, by day and bucket. A record without a
  * readable day belongs to no day of the book: it is left out and counted in `undated` by bucket.
  */
-export function cashMoves(ctx: RouteContext, undated: Map<string, number> = new Map()): Map<number, DayMoves> {
+export function cashMoves(ctx: RouteContext, undated: Map<string, number> = new Map(), rec: MoneyRecords = moneyRecords(ctx, null)): Map<number, DayMoves> {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
-  const rec = moneyRecords(ctx, null);
   const days = new Map<number, DayMoves>();
   const at = (day: number) => {
     let d = days.get(day);
@@ -93,7 +91,7 @@ export function cashMoves(ctx: RouteContext, undated: Map<string, number> = new 
   for (const s of rec.goldSales) addIn(s.day, 'gold_sales', s.milli);
   for (const s of rec.goldPayouts) addIn(s.day, 'gold_sales', -s.milli);
   for (const c of rec.chitPayments) addIn(c.day, 'savings_chit_collections', c.milli);
-  for (const c of plain.all(CHIT_PAYMENTS)) addIn(dayOf(firmDayText(c.paid_at ?? c.payment_date)), 'agent_chit_collections', milliOr0(c.amount));
+  for (const c of rec.agentChitPayments) addIn(c.day, 'agent_chit_collections', c.milli);
 
   const today = localDay(ctx.now());
   const financiers = new Map<number, ReturnType<typeof financierPosition>>();
@@ -136,6 +134,17 @@ export function cashMoves(ctx: RouteContext, undated: Map<string, number> = new 
     }
   }
   return days;
+}
+
+/** The buckets' sums over the days [from, to] of the book's movements, in thousandths. */
+export function bucketsWithin(moves: ReadonlyMap<number, DayMoves>, from: number, to: number): { in: ReadonlyMap<string, number>; out: ReadonlyMap<string, number> } {
+  const sums = { in: new Map<string, number>(), out: new Map<string, number>() };
+  for (const [day, d] of moves) {
+    if (day < from || day > to) continue;
+    for (const [k, v] of d.in) sums.in.set(k, (sums.in.get(k) ?? 0) + v);
+    for (const [k, v] of d.out) sums.out.set(k, (sums.out.get(k) ?? 0) + v);
+  }
+  return sums;
 }
 
 /** Tells the server's log what the book left out for want of a day: counts by bucket, no one's details. */

@@ -185,6 +185,36 @@ describe('the loan portfolio of the period-wise statement', () => {
   });
 });
 
+describe('the period-wise statement beside the cash book', () => {
+  it("shows the partners' profit shares, the financiers' money and the monthly top-ups the cash book books", async () => {
+    const plain = new PlainStore(firm.db.sqlite);
+    const figures = async () => {
+      const flow = (await periodWise()).cash_flow;
+      const day = (await get(`/api/cash-book?start_date=${today}&end_date=${today}`)).entries.find((e: { date: string }) => e.date === today);
+      const FIELDS = [
+        ['income_breakdown', 'financier_borrowings', 'cash_in', 'principal_from_financier'],
+        ['expenses_breakdown', 'profit_shares', 'cash_out', 'profit_shares'],
+        ['expenses_breakdown', 'interest_to_financier', 'cash_out', 'interest_to_financier'],
+        ['expenses_breakdown', 'principal_return_to_financier', 'cash_out', 'principal_return_to_financier'],
+        ['disbursements_breakdown', 'monthly_topups', 'cash_out', 'monthly_topups'],
+      ];
+      return {
+        statement: Object.fromEntries(FIELDS.map(([part, field]) => [field, flow[part][field]])),
+        book: Object.fromEntries(FIELDS.map(([, field, side, bucket]) => [field, day?.[side]?.[bucket] ?? 0])),
+      };
+    };
+    const before = await figures();
+    plain.create('investor_transactions', { investor_id: null, transaction_type: 'profit_share', amount: 700.25, date: today });
+    plain.create('investor_transactions', { investor_id: null, transaction_type: 'principal_return', amount: 1200, date: today });
+    plain.create('monthly_loan_topups', { loan_id: null, top_up_amount: 2500, disbursed_amount: 2400, topped_up_on: today });
+    const after = await figures();
+
+    expect(after.statement).toEqual(after.book);
+    const moved = Object.fromEntries(Object.keys(after.statement).map((k) => [k, diff(after.statement[k], before.statement[k])]));
+    expect(moved).toEqual({ financier_borrowings: 0, profit_shares: 700.25, interest_to_financier: 0, principal_return_to_financier: 1200, monthly_topups: 2400 });
+  });
+});
+
 describe('the profit and loss ledger', () => {
   it.each(['daily', 'weekly', 'monthly'])('adds its %s rows up to its totals, and its totals agree with the day book', async (period) => {
     const from = dayFromToday(-40);

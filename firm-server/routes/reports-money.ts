@@ -7,9 +7,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
 import type { RouteContext } from '../context';
-import { dateOf, dayOf, firmDayText, localDay, weekdayOf } from '../figures/loan-figures';
+import { dateOf, dayOf, localDay, weekdayOf } from '../figures/loan-figures';
 import { accountRange, firmAccountMovements, ledgerAccountOf, type LedgerAccount, type Movement } from '../figures/bank-figures';
-import { CHIT_PAYMENTS } from '../kinds/chits';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { milliOr0, text } from '../values';
 import type { ConfigControl } from '../config-types';
@@ -30,6 +29,7 @@ import {
   type ReportId,
 } from '../report-book';
 import { SHORT_MONTH_NAMES } from '../../src/shared/calendar';
+import { bucketsWithin, cashMoves } from './cash-book';
 
 type Row = Record<string, unknown>;
 
@@ -160,26 +160,15 @@ function paymentWays(rec: MoneyRecords, range: Range): WayFigures[] {
   return [...out.values()];
 }
 
-/** What the firm-wide cash flow reads beside the money records: the accounts' own movements and agent chit money. */
+/** What the firm-wide cash flow reads beside the money records: the accounts' own movements. */
 interface FirmAccounts {
   movements: Movement[];
   ledgerAccount: (a: PlainRecord) => LedgerAccount;
-  /** Agent chit payments, which the money records do not hold, each under the way it came. */
-  chitMoves: Move[];
 }
 
 function firmAccounts(ctx: RouteContext): FirmAccounts {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
-  const chitMoves: Move[] = [];
-  for (const c of plain.all(CHIT_PAYMENTS)) {
-    const milli = milliOr0(c.amount);
-    if (milli <= 0) continue;
-    const method = text(c.payment_method).toLowerCase() || 'cash';
-    const cash = method === 'cash';
-    const account = text(c.company_account_id);
-    chitMoves.push({ day: dayOf(firmDayText(c.paid_at)), milli, accountId: cash || account === '' ? null : account, method, direction: 'in' });
-  }
-  return { movements: firmAccountMovements(ctx), ledgerAccount: (a) => ledgerAccountOf(plain, a), chitMoves };
+  return { movements: firmAccountMovements(ctx), ledgerAccount: (a) => ledgerAccountOf(plain, a) };
 }
 
 /** Every movement of money within the scope but loan payments, each under the account it went through. */
@@ -190,8 +179,8 @@ function movesOf(rec: MoneyRecords): Move[] {
     const cash = e.method === 'cash';
     out.push({ day: e.day, milli: e.milli, accountId: cash ? null : e.accountId, method: cash ? 'cash' : e.method, direction });
   };
-  for (const c of rec.chitPayments) push(c, 'in');
-  for (const r of rec.rentPayments) push(r, 'in');
+  // Rent and chit money comes in by its parts, as the accounts' passbooks take them.
+  for (const t of [...rec.rentPayments, ...rec.chitPayments, ...rec.agentChitPayments]) for (const part of t.parts) push({ day: t.day, ...part }, 'in');
   for (const e of rec.incomes) push(e, 'in');
   for (const e of rec.expenses) push(e, 'out');
   for (const a of rec.adjustments) {
@@ -219,7 +208,7 @@ function movesOf(rec: MoneyRecords): Move[] {
 }
 
 function cashFlow(rec: MoneyRecords, range: Range, firm: FirmAccounts | null): Row {
-  const moves = firm ? [...movesOf(rec), ...firm.chitMoves] : movesOf(rec);
+  const moves = movesOf(rec);
   // Loan payments (a split payment as its parts, each under its own method and account) come in by way.
   const ways = paymentWays(rec, range);
   const rows: Row[] = [];
@@ -437,8 +426,15 @@ const isMonthly = (kind: string) => kind === 'emi' || kind === 'interest_only';
 /** A loan's value when given: what it owes now plus all it has been paid, so its outstanding moves only by payments. */
 const valueOf = (l: LentLoan): number => l.owedNow + l.paid.total;
 
-function periodWise(rec: MoneyRecords, range: Range, closingOutstanding: number): Row {
+/**
+ * The period-wise statement. `firmBook`, for the whole firm, is the cash book's movements: partners' profit
+ * shares, financiers' money and monthly top-ups are read from it, so both show one figure.
+ */
+function periodWise(rec: MoneyRecords, range: Range, closingOutstanding: number, firmBook: ReturnType<typeof cashMoves> | null): Row {
   const { from, to } = range;
+  const book = firmBook ? bucketsWithin(firmBook, from, to) : null;
+  const bookIn = (field: string) => book?.in.get(field) ?? 0;
+  const bookOut = (field: string) => book?.out.get(field) ?? 0;
   const paidByKind = new Map<string, number>();
   for (const l of rec.lent) {
     const milli = paidSumWithin(l.paid, from, to);
@@ -454,7 +450,8 @@ function periodWise(rec: MoneyRecords, range: Range, closingOutstanding: number)
     monthly_emi_loans: collected(isMonthly),
     product_loans: collected(isProduct),
     gold_loans: collected((k) => k === 'gold'),
-    agent_savings_chits: sumIn(rec.chitPayments, from, to),
+    // Both chit kinds, agent and savings, as the line's two switches say.
+    agent_savings_chits: sumIn(rec.agentChitPayments, from, to) + sumIn(rec.chitPayments, from, to),
     gold_sales: sumIn(rec.goldSales, from, to),
     rental_collections: sumIn(rec.rentPayments, from, to),
     rental_advances_in: sumIn(rec.rentalDeposits, from, to),
@@ -462,23 +459,23 @@ function periodWise(rec: MoneyRecords, range: Range, closingOutstanding: number)
   const income = {
     staff_income: sumIn(rec.incomes, from, to),
     investments_partner: sumIn(rec.capital, from, to),
-    financier_borrowings: 0,
+    financier_borrowings: bookIn('principal_from_financier'),
     cash_advance_returns: sumIn(rec.advancesReturned, from, to),
   };
   const expenses = {
     staff_expenses: sumIn(rec.expenses, from, to),
     cash_advances_issued: sumIn(rec.advancesIssued, from, to),
     owner_withdrawals: sumIn(rec.ownerWithdrawals, from, to),
-    profit_shares: 0,
-    interest_to_financier: 0,
-    principal_return_to_financier: 0,
+    profit_shares: bookOut('profit_shares'),
+    interest_to_financier: bookOut('interest_to_financier'),
+    principal_return_to_financier: bookOut('principal_return_to_financier'),
   };
   const disbursements = {
     daily_weekly_loans: handed((k) => k === 'daily' || k === 'weekly'),
     monthly_emi_loans: handed(isMonthly),
     product_loans: handed(isProduct),
     gold_loans: handed((k) => k === 'gold'),
-    monthly_topups: 0,
+    monthly_topups: bookOut('monthly_topups'),
   };
   const total = (o: Record<string, number>) => Object.values(o).reduce((s, x) => s + x, 0);
   const rupees = (o: Record<string, number>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, m(v)]));
@@ -724,7 +721,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
       access.scopeStaffId === null
         ? toMilli(dashboardFigures(ctx).figures(access.user, now).stats.total_outstanding_amount)
         : rec.lent.reduce((s, l) => s + l.owedNow, 0);
-    return ctx.ok(reply, periodWise(rec, range, closing), 'Period-wise statement retrieved successfully');
+    const firmBook = access.scopeStaffId === null ? cashMoves(ctx, new Map(), rec) : null;
+    return ctx.ok(reply, periodWise(rec, range, closing, firmBook), 'Period-wise statement retrieved successfully');
   });
 
   app.get('/api/reports/portfolio-summary', async (req, reply) => {

@@ -8,9 +8,16 @@
  *
  * The daily loan on the route is paid 100 of its 120: the daily report must not call that stop paid, as
  * the run and today's collections call it part-paid.
+ *
+ * The money reports and the cash book read the same records. A figure whose lines name fewer kinds
+ * covers those only: the day book's and the ledger's principal and interest, and the period-wise
+ * statement's repayments, are the loans' payments (rent and chit money is no loan's principal or
+ * interest); the portal lists the borrower's daily, weekly, EMI, interest-only and gold loans.
  */
 import { CustomerSideStore } from '../../firm-server/customer-records';
 import { ProductLoanStore } from '../../firm-server/product-loans';
+import { readPortalLoans } from '../screens/portal/portal-reads';
+import { ENDPOINTS } from '../shared/endpoints';
 import { mergeSavingsDues, getItemStatus, todayTotals, visibleTodayRows, ALL_TAB, type TodayCollectionsSummary } from '../screens/collections/today-rules';
 import { addDays, todayLocal } from '../shared/calendar';
 import { sumMoney } from '../shared/money';
@@ -19,9 +26,13 @@ import { loanRow, weeklyLoanRow } from '../test-utils/fixtures';
 import { makeRentalAgreement } from '../test-utils/rental-fixtures';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { CashAdvanceDashboardService } from './cash-advance-dashboard.service';
+import { ApiService } from './api.service';
+import { CashFlowReportService } from './cash-flow-report.service';
 import { ChitService } from './chit.service';
+import type { PortalPayment } from './customer-auth.service';
 import { DashboardService } from './dashboard.service';
 import { GoldLoanService } from './gold-loan.service';
+import { InvestorService } from './investor.service';
 import { LoanService } from './loan.service';
 import { logger } from './logger.service';
 import { MonthlyLoanService } from './monthly-loan.service';
@@ -58,6 +69,9 @@ const BOOKINGS: { name: string; kind: Kind; amount: number; method: 'cash' | 'up
   { name: 'agent chit', kind: 'chit', amount: 5000, method: 'cash' },
 ];
 const amountOf = (name: string) => BOOKINGS.find((b) => b.name === name)!.amount;
+/** The loan kinds, beside rent and the two chits. */
+const LOAN_KINDS: readonly Kind[] = ['daily', 'weekly', 'product_daily', 'product_weekly', 'product_monthly', 'monthly', 'emi', 'gold'];
+const isLoan = (b: (typeof BOOKINGS)[number]) => LOAN_KINDS.includes(b.kind);
 const total = (pick: (b: (typeof BOOKINGS)[number]) => boolean = () => true) => sumMoney(BOOKINGS.filter(pick).map((b) => b.amount));
 
 const ids: Record<string, number> = {};
@@ -68,19 +82,22 @@ async function playTheDay(): Promise<void> {
   const side = new CustomerSideStore(records.sqlite);
   const products = new ProductLoanStore(records.sqlite);
   const customer = (name: string) => records.create('customers', { name, full_name: name }).id;
+  // The portal's borrower holds the loans of the kinds the portal shows.
+  const portalCode = s.db.userByEmail(s.users.customer.email as string)!.customer_id;
+  const borrower = records.create('customers', { name: 'Asha', full_name: 'Asha', customer_id: portalCode, registration_status: 'verified' }).id;
   const yesterday = addDays(today, -1);
   const weekAgo = addDays(today, -7);
   const tenDaysAgo = addDays(today, -10);
 
-  ids.daily = records.create('daily_loans', loanRow({ customer_id: customer('Asha'), loan_number: 'DL-1', loan_amount: 9600, emi_amount: 120, loan_date: yesterday })).id;
-  ids.weekly = records.create('weekly_loans', weeklyLoanRow({ customer_id: customer('Bala'), loan_number: 'WL-1', loan_amount: 10000, emi_amount: 1000, duration_in_weeks: 12, collection_day: weekday, loan_date: weekAgo })).id;
+  ids.daily = records.create('daily_loans', loanRow({ customer_id: borrower, loan_number: 'DL-1', loan_amount: 9600, emi_amount: 120, loan_date: yesterday })).id;
+  ids.weekly = records.create('weekly_loans', weeklyLoanRow({ customer_id: borrower, loan_number: 'WL-1', loan_amount: 10000, emi_amount: 1000, duration_in_weeks: 12, collection_day: weekday, loan_date: weekAgo })).id;
   ids.productDaily = products.create('daily_loans', loanRow({ customer_id: customer('Chitra'), loan_number: 'PDL-1', loan_amount: 5000, emi_amount: 60.5, loan_date: yesterday })).id;
   ids.productWeekly = products.create('weekly_loans', weeklyLoanRow({ customer_id: customer('Deepa'), loan_number: 'PWL-1', loan_amount: 5000, emi_amount: 300, duration_in_weeks: 20, collection_day: weekday, loan_date: weekAgo })).id;
   const dueDay = new Date().getDate() === 15 ? 16 : 15;
   ids.productMonthly = products.create('monthly_loans', { customer_id: customer('Ezhil'), loan_number: 'PML-1', loan_amount: 10000, total_loan_amount: 12000, emi_amount: 1000, total_installments: 12, due_day: dueDay, loan_date: tenDaysAgo, status: 'active' }).id;
-  ids.emi = side.create('emi_loans', { customer_id: customer('Farida'), loan_number: 'EMI-1', loan_amount: 24000, outstanding_amount: 26400, emi_amount: 2200, tenure_months: 12, loan_date: tenDaysAgo, status: 'active' }).id;
-  ids.interestOnly = side.create('monthly_loans', { customer_id: customer('Gopal'), loan_number: 'MI-1', loan_amount: 50000, outstanding_amount: 50000, interest_rate: 2, emi_amount: 1000, loan_date: tenDaysAgo, status: 'active' }).id;
-  ids.gold = side.create('gold_loans', { customer_id: customer('Hari'), loan_number: 'GL-1', principal_amount: 40000, outstanding_amount: 40000, interest_rate_monthly: 1.5, loan_date: tenDaysAgo, status: 'active' }).id;
+  ids.emi = side.create('emi_loans', { customer_id: borrower, loan_number: 'EMI-1', loan_amount: 24000, outstanding_amount: 26400, emi_amount: 2200, tenure_months: 12, loan_date: tenDaysAgo, status: 'active' }).id;
+  ids.interestOnly = side.create('monthly_loans', { customer_id: borrower, loan_number: 'MI-1', loan_amount: 50000, outstanding_amount: 50000, interest_rate: 2, emi_amount: 1000, loan_date: tenDaysAgo, status: 'active' }).id;
+  ids.gold = side.create('gold_loans', { customer_id: borrower, loan_number: 'GL-1', principal_amount: 40000, outstanding_amount: 40000, interest_rate_monthly: 1.5, loan_date: tenDaysAgo, status: 'active' }).id;
   const saver = customer('Indra');
   ids.monthlySub = records.create('savings_chit_subscriptions', { frequency: 'monthly', monthly_amount: 1000, tenure_months: 3, enrolled_at: today, status: 'active', customer_id: saver, subscription_number: 'SC-1' }).id;
   ids.installment = records.create('savings_chit_installments', { subscription_id: ids.monthlySub, installment_number: 1, due_date: today, amount: 1000, status: 'pending' }).id;
@@ -219,5 +236,99 @@ describe('a day with a payment of every kind', () => {
     );
     // Nothing else names the subscriptions' customer twice either.
     expect(screen.items.filter((i) => i.customer_name === 'Indra')).toHaveLength(2);
+  });
+});
+
+describe('the money reports and the cash book over the same day', () => {
+  /** The reports' cards are switched on for these reads only; the day was recorded without them. */
+  const withReports = () => firm.server.setFlags({ DAY_BOOK: true, PROFIT_LOSS: true, PERIOD_WISE_STATEMENT: true, PAYMENT_METHOD_TRACKING: true, CASH_BOOK: true });
+  const kinds = (...picked: Kind[]) => total((b) => picked.includes(b.kind));
+
+  it("the cash book's today takes in each kind's payments once, in that kind's bucket", async () => {
+    const book = (await InvestorService.getCashBook(today, today)).data;
+    const day = book.entries.find((e) => e.date === today)!;
+    const cashIn = day.cash_in as unknown as Record<string, number>;
+    const position = (await InvestorService.getTodayCashPosition()).data as Row;
+    const BUCKETS: [string, Kind[]][] = [
+      ['daily_collections', ['daily']],
+      ['weekly_collections', ['weekly']],
+      ['product_daily_collections', ['product_daily']],
+      ['product_weekly_collections', ['product_weekly']],
+      ['product_monthly_collections', ['product_monthly']],
+      ['monthly_payments', ['monthly']],
+      ['emi_payments', ['emi']],
+      ['gold_loan_collections', ['gold']],
+      ['rental_collections', ['rental']],
+      ['savings_chit_collections', ['savings_chit']],
+      ['agent_chit_collections', ['chit']],
+    ];
+    expect(Object.fromEntries(BUCKETS.map(([field]) => [field, cashIn[field]]))).toEqual(Object.fromEntries(BUCKETS.map(([field, of]) => [field, kinds(...of)])));
+    // Nothing else came in today: the day's cash in is the day's payments, on the book and on today's position.
+    expect([day.cash_in!.total, book.period_totals!.total_cash_in, position.cash_in]).toEqual([total(), total(), total()]);
+  });
+
+  it('the period-wise statement, the day book and the ledger count the payments their lines cover', async () => {
+    withReports();
+    const range = { dateFrom: today, dateTo: today };
+    const statement = (await ReportService.getPeriodWiseStatement<Row>(range)).data;
+    const dayBook = (await ReportService.getDayBook<Row>(range)).data;
+    const ledger = (await ReportService.getProfitLossLedger<Row>({ ...range, period: 'daily' })).data;
+    const sum = (...xs: number[]) => sumMoney(xs);
+    expect({
+      collections: statement.cashFlow.collectionsBreakdown,
+      totalCollections: statement.cashFlow.totalCollections,
+      repayments: statement.loanPortfolio.periodCollections,
+      dayBook: sum(dayBook.principalCredit, dayBook.interestIncome),
+      ledgerRows: ledger.rows.map((r: Row) => [r.date, sum(r.principalReceived, r.interestReceived)]),
+      ledgerTotal: sum(ledger.totals.principalReceived, ledger.totals.interestReceived),
+    }).toEqual({
+      collections: {
+        dailyLoans: kinds('daily'),
+        weeklyLoans: kinds('weekly'),
+        monthlyEmiLoans: kinds('monthly', 'emi'),
+        productLoans: kinds('product_daily', 'product_weekly', 'product_monthly'),
+        goldLoans: kinds('gold'),
+        // Agent and savings chits share the line.
+        agentSavingsChits: kinds('savings_chit', 'chit'),
+        goldSales: 0,
+        rentalCollections: kinds('rental'),
+        rentalAdvancesIn: 0,
+      },
+      totalCollections: total(),
+      repayments: total(isLoan),
+      dayBook: total(isLoan),
+      ledgerRows: [[today, total(isLoan)]],
+      ledgerTotal: total(isLoan),
+    });
+  });
+
+  it('cash flow by account takes in every payment of the day, by the way it came', async () => {
+    withReports();
+    const report = await CashFlowReportService.get({ from: today, to: today });
+    const row = (nickname: string) => report.rows.find((r) => r.nickname === nickname);
+    expect({ in: report.total_money_in, cash: row('Cash')?.money_in, upi: row('UPI (no account)')?.money_in }).toEqual({
+      in: total(),
+      cash: total((b) => b.method === 'cash'),
+      upi: total((b) => b.method === 'upi'),
+    });
+  });
+
+  it("the portal lists each of the borrower's payments of the day on its loan", async () => {
+    await firm.signIn('customer');
+    const loans = await readPortalLoans(ApiService.get(ENDPOINTS.CUSTOMER_PORTAL.MY_LOANS));
+    const PORTAL: [type: string, id: number, booking: string][] = [
+      ['daily', ids.daily, 'daily'],
+      ['weekly', ids.weekly, 'weekly'],
+      ['emi', ids.emi, 'EMI'],
+      ['monthly', ids.interestOnly, 'interest-only'],
+      ['gold', ids.gold, 'gold'],
+    ];
+    const shown: Record<string, unknown> = {};
+    for (const [type, id] of PORTAL) {
+      const loan = loans.find((l) => l.loan_type === type && String(l.id) === String(id));
+      const rows = (await ApiService.get<{ data: PortalPayment[] }>(ENDPOINTS.CUSTOMER_PORTAL.MY_LOAN_PAYMENTS(type, id))).data;
+      shown[type] = { rows: rows.map((r) => [r.payment_date, r.amount]), paid: loan?.paid_amount };
+    }
+    expect(shown).toEqual(Object.fromEntries(PORTAL.map(([type, , booking]) => [type, { rows: [[today, amountOf(booking)]], paid: amountOf(booking) }])));
   });
 });
