@@ -9,6 +9,8 @@ import { bearerToken, isObject, type RouteContext } from './context';
 import { apiPathOf } from './write-handlers';
 
 export interface AuditNote {
+  /** The entry's action when the method does not tell it (a POST that deletes). */
+  action?: string;
   entity_type?: string;
   entity_id?: string | number | null;
   old_values?: Record<string, unknown> | null;
@@ -210,6 +212,7 @@ export class AuditTrail {
     return { rows: rows.map(entryOf), total };
   }
 
+  /** Empties the trail: a test control only; no route wipes the firm's audit trail. */
   clear(): void {
     this.sqlite.prepare('DELETE FROM firm_audit_logs').run();
   }
@@ -249,7 +252,7 @@ function recordAnswer(ctx: RouteContext, trail: AuditTrail, req: FastifyRequest,
   const session = token ? ctx.db.session(token) : undefined;
   const row = session ? ctx.db.userById(session.user_id) : undefined;
   if (row) user = row;
-  let action = method === 'POST' ? 'CREATE' : method === 'DELETE' ? 'DELETE' : 'UPDATE';
+  let action = note.action ?? (method === 'POST' ? 'CREATE' : method === 'DELETE' ? 'DELETE' : 'UPDATE');
   let entityType = note.entity_type ?? entityTypeOf(path);
   let entityId: string | null = note.entity_id !== undefined ? idText(note.entity_id) : null;
   if (path === '/login' || path === '/logout') {

@@ -170,3 +170,20 @@ export function hasRight(ctx: RouteContext, user: UserRow, resource: string, act
 
 export const hasRoleRight = hasRight;
 
+
+/**
+ * The pairs among `pairs` that the user does not hold, as "resource action" texts, each once; none for
+ * an administrator. A member hands on through roles only what he holds himself.
+ */
+export function rightsNotHeld(ctx: RouteContext, user: UserRow, pairs: readonly { resource: string; action: string }[]): string[] {
+  if (user.user_type === 'ADMIN') return [];
+  const held = permissionsOf(ctx, user);
+  const missing: string[] = [];
+  for (const { resource, action } of pairs) {
+    const actions = held[resource] ?? [];
+    if (actions.includes(action) || (action === 'view' && actions.includes('view_all'))) continue;
+    const named = `${resource} ${action}`;
+    if (!missing.includes(named)) missing.push(named);
+  }
+  return missing;
+}

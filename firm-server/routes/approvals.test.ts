@@ -26,11 +26,16 @@ const HELD = ['customers', 'staff', 'roles', 'expenses', 'chit'];
 beforeAll(async () => {
   firm = await startFirmServer({ webRoot: null, settings: { ...settings, demoRecords: false } });
   await admin.signIn('admin');
-  // The collector's role: the rights to write all of these, and customers, staff, roles, expenses and chits held for approval.
+  // The collector's role: the rights to write all of these, and customers, staff, roles, expenses and chits held for
+  // approval; with the views of the roles he gives and makes, since a member hands on only rights he holds.
   const role = await admin.call('POST', '/api/roles', {
     name: 'Supervisor',
     description: 'Writes for approval',
-    permissions: [...HELD, 'routes', 'loans'].flatMap((resource) => CRUD.map((action) => ({ resource, action }))),
+    permissions: [
+      ...[...HELD, 'routes', 'loans'].flatMap((resource) => CRUD.map((action) => ({ resource, action }))),
+      { resource: 'reports', action: 'view' },
+      { resource: 'dashboard', action: 'view' },
+    ],
     approval_matrix: Object.fromEntries(HELD.map((resource) => [resource, CRUD])),
   });
   ids.role = role.json.data.id;

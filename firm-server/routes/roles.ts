@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import { CustomerSideStore } from '../customer-records';
 import { holdIfListed, setMatrixReader, type HeldAction } from '../held-writes';
-import { allRoles, approvalMatrixOf, ensureRolesTable, hasRight, idsOf, roleById, type ActionLists } from '../rights';
+import { allRoles, approvalMatrixOf, ensureRolesTable, hasRight, idsOf, rightsNotHeld, roleById, type ActionLists } from '../rights';
 import { nameField, MAX_NAME_LENGTH } from '../input-checks';
 import { writeRoute, type WriteCall } from '../write-handlers';
 import { seedDemoRoles } from '../seed/roles';
@@ -153,7 +153,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         if (typeof read === 'string') return failAnswer(422, read);
         input = read;
       }
-      if (action !== 'create' && !roleById(ctx, call.params.id)) return failAnswer(404, 'Role not found');
+      const current = action === 'create' ? null : roleById(ctx, call.params.id);
+      if (action !== 'create' && !current) return failAnswer(404, 'Role not found');
+      if (input) {
+        // A member makes or widens a role only with rights he holds; pairs the role already had may stay.
+        const added = input.permissions.filter((p) => !current?.permissions.some((q) => q.resource === p.resource && q.action === p.action));
+        const missing = rightsNotHeld(ctx, user, added);
+        if (missing.length > 0) return failAnswer(403, `You cannot grant rights you do not hold yourself: ${missing.join(', ')}`);
+      }
       return holdIfListed(ctx, call, 'roles', action) ?? run(call, input);
     };
 

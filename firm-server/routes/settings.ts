@@ -12,8 +12,8 @@ import { readLoanSequence, saveLoanSequence, type CounterAction, type LoanSequen
 import { hasRight } from '../rights';
 import { seedDemoLoanSequence, newestSequencedLoan, sequencedLoanNumbers } from '../seed/loan-sequence';
 import type { UserRow } from '../db';
-import { hashPassword } from '../passwords';
 import { SYNC_RESOURCES } from '../sync';
+import { DEFAULT_FEATURES } from '../features';
 import { PlainStore } from '../plain-store';
 import { seedDemoUsage, setStorageLimit, setVoiceLimit, voiceUsage } from '../usage-figures';
 
@@ -27,7 +27,12 @@ export interface SettingsControl {
 
 const ADMIN: readonly ['ADMIN'] = ['ADMIN'];
 
-export function register(app: FastifyInstance, ctx: RouteContext): SettingsControl {
+/** The firm's published switches, as they stand now. */
+export interface SettingsSwitches {
+  published(): Record<string, unknown>;
+}
+
+export function register(app: FastifyInstance, ctx: RouteContext, switches?: SettingsSwitches): SettingsControl {
   const sqlite = ctx.db.sqlite;
   const admin = (req: FastifyRequest, reply: FastifyReply): UserRow | null => ctx.requireRole(req, reply, ADMIN);
 
@@ -186,6 +191,49 @@ export function register(app: FastifyInstance, ctx: RouteContext): SettingsContr
     if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
     return null;
   };
+  const MAX_LOGO_SIDE = 4096;
+  /**
+   * Width and height of a PNG (its IHDR, then chunks that fit the file up to IEND, with image data) or of
+   * a baseline or progressive JPEG (the frame header before the scan, the file ending with its end
+   * marker); null when the bytes are not such an image, whatever their first bytes say.
+   */
+  const logoSize = (bytes: Buffer, kind: string): { width: number; height: number } | null => {
+    if (kind === 'image/png') {
+      if (bytes.length < 33 || bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
+      const size = { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+      let at = 8;
+      let data = false;
+      while (at + 12 <= bytes.length) {
+        const length = bytes.readUInt32BE(at);
+        const type = bytes.toString('latin1', at + 4, at + 8);
+        at += 12 + length;
+        if (at > bytes.length) return null;
+        if (type === 'IDAT') data = true;
+        if (type === 'IEND') return data ? size : null;
+      }
+      return null;
+    }
+    if (bytes.length < 4 || bytes[bytes.length - 2] !== 0xff || bytes[bytes.length - 1] !== 0xd9) return null;
+    let at = 2;
+    while (at + 4 <= bytes.length) {
+      if (bytes[at] !== 0xff) return null;
+      const marker = bytes[at + 1];
+      if (marker === 0xff) {
+        at += 1; // fill byte
+        continue;
+      }
+      const length = bytes.readUInt16BE(at + 2);
+      if (length < 2 || at + 2 + length > bytes.length) return null;
+      // Start of frame: every SOFn but the table markers C4, C8 and CC.
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+        if (length < 8) return null;
+        return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
+      }
+      if (marker === 0xda) return null; // a scan before any frame header
+      at += 2 + length;
+    }
+    return null;
+  };
   const MULTIPART = 'multipart/form-data';
   if (!app.hasContentTypeParser(MULTIPART)) {
     app.addContentTypeParser(MULTIPART, { parseAs: 'buffer', bodyLimit: 11 * 1024 * 1024 }, (_req, body, done) => done(null, body));
@@ -222,6 +270,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): SettingsContr
     if (bytes.length > MAX_LOGO_BYTES) return ctx.fail(reply, 413, 'Logo must be under 1 MB');
     const kind = logoType(bytes);
     if (!kind) return ctx.fail(reply, 422, 'Only PNG and JPEG images are supported');
+    const size = logoSize(bytes, kind);
+    if (!size || size.width === 0 || size.height === 0) return ctx.fail(reply, 422, 'The logo is not a readable PNG or JPEG image');
+    if (size.width > MAX_LOGO_SIDE || size.height > MAX_LOGO_SIDE) {
+      return ctx.fail(reply, 422, `Logo must be at most ${MAX_LOGO_SIDE}×${MAX_LOGO_SIDE} pixels`);
+    }
     const before = storedLogo();
     sqlite
       .prepare('INSERT INTO firm_company_logo (id, content_type, bytes) VALUES (1, ?, ?) ON CONFLICT(id) DO UPDATE SET content_type = excluded.content_type, bytes = excluded.bytes')
@@ -245,13 +298,19 @@ export function register(app: FastifyInstance, ctx: RouteContext): SettingsContr
   });
 
   // --- admin ---
-  // Clears the firm's business records for a fresh trial: administrators and staff (their logins, staff
-  // records and roles), the firm's settings and its metered use stay. Removals go through the stores, so
-  // phones hear of them with the next delta.
+  // Clears the firm's business records for a fresh trial, only while the firm has the switch on:
+  // administrators and staff (their logins, staff records and roles), the firm's settings, its metered
+  // use and the audit trail stay, and the trail records the clearing with who did it and when. Removals
+  // go through the stores, so phones hear of them with the next delta.
   const plainStore = new PlainStore(sqlite, ctx.now);
   const KEEP_PLAIN = /staff|role|voice/i;
+  const clearingOn = (): boolean => {
+    const features = switches ? switches.published().features : { ...DEFAULT_FEATURES, ...ctx.settings.features };
+    return isObject(features) && features.clear_test_data === true;
+  };
   app.post('/api/admin/clear-test-data', async (req, reply) => {
     if (!admin(req, reply)) return reply;
+    if (!clearingOn()) return ctx.fail(reply, 403, 'Clearing test data is switched off for this firm');
     const removed: Record<string, number> = {};
     sqlite.transaction(() => {
       for (const resource of SYNC_RESOURCES) {
@@ -268,25 +327,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): SettingsContr
         if (n) removed[resource] = n;
       }
     })();
-    audit.clear();
+    noteAudit(req, { action: 'DELETE', entity_type: 'test_data', entity_id: null, old_values: { ...removed }, new_values: null });
     return ctx.ok(reply, { removed }, 'Test data cleared successfully');
-  });
-
-  // --- password ---
-  // Refusals are 422, never 401: the app takes a 401 for an ended sign-in. The password is kept as sent.
-  app.put('/api/change-password', async (req, reply) => {
-    const user = ctx.requireUser(req, reply);
-    if (!user) return reply;
-    const body = isObject(req.body) ? req.body : null;
-    if (!body) return ctx.fail(reply, 400, 'Request body must be a JSON object');
-    const { old_password: current, new_password: next } = body;
-    if (typeof current !== 'string' || current === '') return ctx.fail(reply, 422, 'Current password is required');
-    if (typeof next !== 'string' || next.trim() === '') return ctx.fail(reply, 422, 'New password is required');
-    if (next.length < 6) return ctx.fail(reply, 422, 'Password must be at least 6 characters');
-    if (!(await ctx.db.checkPassword(user, current))) return ctx.fail(reply, 422, 'Current password is incorrect');
-    if (await ctx.db.checkPassword(user, next)) return ctx.fail(reply, 422, 'New password must differ from the current one');
-    sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(next), user.id);
-    return ctx.ok(reply, null, 'Password changed successfully');
   });
 
   // --- usage ---

@@ -13,7 +13,7 @@ import { hashPasswordSync } from '../passwords';
 import { staffRecordOf } from '../staff-identity';
 import { writeRoute, type WriteCall } from '../write-handlers';
 import { holdIfListed } from '../held-writes';
-import { hasRight } from '../rights';
+import { hasRight, idsOf, rightsNotHeld, roleById } from '../rights';
 import { seedDemoCollectorSignIns, seedDemoStaff } from '../seed/staff';
 
 type Json = Record<string, unknown>;
@@ -103,6 +103,35 @@ function ownRecordRefusal(ctx: RouteContext, user: UserRow, body: Json, target: 
   return null;
 }
 
+/**
+ * Why the user may not give these roles; null when he may. A member gives only roles whose rights he
+ * holds himself (an administrator any); roles the member already has (`kept`) may stay as they are.
+ */
+function roleGrantRefusal(ctx: RouteContext, user: UserRow, roleIds: unknown, kept: string[] = []): Answer | null {
+  if (user.user_type === 'ADMIN') return null;
+  for (const id of idsOf(roleIds)) {
+    if (kept.includes(id)) continue;
+    const role = roleById(ctx, id);
+    if (!role) continue;
+    const missing = rightsNotHeld(ctx, user, role.permissions);
+    if (missing.length > 0) {
+      return failAnswer(403, `You cannot give the role "${role.name}": it grants rights you do not hold (${missing.join(', ')})`);
+    }
+  }
+  return null;
+}
+
+/**
+ * Ends every sign-in of the member's login on a deactivation or removal, so a token issued before it
+ * opens nothing again once the member is reactivated.
+ */
+function endSignInsOf(ctx: RouteContext, member: FirmRecord): void {
+  const code = typeof member.staff_id === 'string' ? member.staff_id.trim() : '';
+  if (code === '') return;
+  const users = ctx.db.sqlite.prepare("SELECT id FROM users WHERE user_type = 'STAFF' AND TRIM(staff_id) = ?").all(code) as { id: number }[];
+  for (const u of users) ctx.db.revokeUserSessions(u.id);
+}
+
 export function register(app: FastifyInstance, ctx: RouteContext, side: CustomerSideStore): void {
   if (ctx.settings.demoRecords) {
     seedDemoStaff(ctx.records);
@@ -139,6 +168,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     if (!passwordHash && (typeof body.password !== 'string' || body.password.length < 6)) return failAnswer(422, 'Password must be at least 6 characters');
     const fields = readBody(ctx, body, true);
     if (typeof fields === 'string') return failAnswer(422, fields);
+    const grant = roleGrantRefusal(ctx, user, fields.role_ids);
+    if (grant) return grant;
     const taken = ctx.db.sqlite
       .prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE OR (phone_number IS NOT NULL AND phone_number = ?)')
       .get(typeof fields.email === 'string' ? fields.email : '', typeof fields.phone_number === 'string' ? fields.phone_number : '');
@@ -178,9 +209,14 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     }
     const own = ownRecordRefusal(ctx, user, body, current);
     if (own) return failAnswer(403, own);
+    if (fields.role_ids !== undefined) {
+      const grant = roleGrantRefusal(ctx, user, fields.role_ids, [...idsOf(current.roles), ...idsOf(current.role_ids)]);
+      if (grant) return grant;
+    }
     const held = holdIfListed(ctx, call, 'staff', 'edit');
     if (held) return held;
     const record = ctx.records.update('staff', current.id, fields) ?? current;
+    if (current.is_active !== false && record.is_active === false) endSignInsOf(ctx, current);
     return okAnswer(200, 'Staff updated successfully', shown(record), String(record.id));
   });
 
@@ -194,6 +230,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     const held = holdIfListed(ctx, call, 'staff', 'delete');
     if (held) return held;
     ctx.records.remove('staff', current.id);
+    endSignInsOf(ctx, current);
     return okAnswer(200, 'Staff deleted successfully', { id: current.id }, String(current.id));
   });
 

@@ -12,10 +12,19 @@ import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteCon
 import { dateOf, localDay } from '../figures/loan-figures';
 import { kindOfLoanType, storedKinds } from '../kinds';
 import { PlainStore, type PlainRecord } from '../plain-store';
+import type { UserRow } from '../db';
+import type { FirmRecord } from '../sync';
+import { isRouteOf, staffRecordOf } from '../staff-identity';
 
 export const VOICE_LOGS = 'voice_interaction_logs';
 export const VOICE_SAMPLES = 'voice_collection_samples';
 const OUTCOMES = ['accepted', 'edited', 'cancelled', 'no_match'];
+/** Caps on a report: a whole body, and its texts and lists (a spoken route of a few hundred stops fits). */
+const MAX_REPORT_BYTES = 256 * 1024;
+const MAX_REPORT_ID_LENGTH = 100;
+const MAX_TRANSCRIPT_LENGTH = 10_000;
+const MAX_LANGUAGE_LENGTH = 20;
+const MAX_REPORT_ROWS = 500;
 
 /** The five recording uploads, by path under the REST base. */
 export const VOICE_UPLOAD_PATHS = [
@@ -49,6 +58,8 @@ export interface ReceivedUpload {
   fields: Record<string, string>;
   /** The "audio" part, when there was one. */
   audio: ReceivedPart | null;
+  /** The route a collection upload named, when its caller may read it. */
+  route?: FirmRecord;
 }
 
 /**
@@ -82,7 +93,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): VoiceControl 
 
   /** A staff report, kept once per operation id; `keep` checks the JSON object sent and answers. */
   const report = (url: string, keep: (body: Record<string, unknown>, userId: number) => Answer) =>
-    app.post(url, async (req, reply) =>
+    app.post(url, { bodyLimit: MAX_REPORT_BYTES }, async (req, reply) =>
       ctx.once(
         req,
         reply,
@@ -93,6 +104,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): VoiceControl 
 
   report('/api/voice/log-interaction', (body, userId) => {
     if (typeof body.interaction_id !== 'string' || body.interaction_id.trim() === '') return failAnswer(422, 'interaction_id is required');
+    if (body.interaction_id.length > MAX_REPORT_ID_LENGTH) return failAnswer(422, `interaction_id must be at most ${MAX_REPORT_ID_LENGTH} characters`);
     if (typeof body.outcome !== 'string' || !OUTCOMES.includes(body.outcome)) {
       return failAnswer(422, `outcome must be one of ${OUTCOMES.join(', ')}`);
     }
@@ -114,6 +126,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): VoiceControl 
 
   report('/api/voice/log-collection', (body, userId) => {
     if (!Array.isArray(body.final_decisions)) return failAnswer(422, 'final_decisions must be a list');
+    for (const [field, max] of [['transcript', MAX_TRANSCRIPT_LENGTH], ['language_detected', MAX_LANGUAGE_LENGTH]] as const) {
+      const v = body[field];
+      if (typeof v === 'string' && v.length > max) return failAnswer(422, `${field} must be at most ${max} characters`);
+    }
+    for (const field of ['llm_decisions', 'final_decisions']) {
+      const v = body[field];
+      if (Array.isArray(v) && v.length > MAX_REPORT_ROWS) return failAnswer(422, `${field} may hold at most ${MAX_REPORT_ROWS} rows`);
+    }
     const sample = store.create(VOICE_SAMPLES, {
       user_id: userId,
       transcript: typeof body.transcript === 'string' ? body.transcript : '',
@@ -176,11 +196,21 @@ function registerUploads(app: FastifyInstance, ctx: RouteContext): UploadControl
       };
     });
 
-  /** A route's stops with a loan, as dues: the loan's number and instalment where the kind keeps them. */
-  const routeDues = (routeId: string, routeType: string): Row[] | null => {
-    const family = routeType === 'weekly' ? 'weekly' : 'daily';
-    const route = ctx.records.get(family === 'daily' ? 'daily_routes' : 'weekly_routes', routeId);
+  /**
+   * The route an upload names, when the caller may read it as the route's own page allows: every route
+   * for an administrator, a collector's own routes for staff; null otherwise.
+   */
+  const routeFor = (user: UserRow, routeId: string, routeType: string): FirmRecord | null => {
+    const route = ctx.records.get(routeType === 'weekly' ? 'weekly_routes' : 'daily_routes', routeId);
     if (!route) return null;
+    if (user.user_type === 'ADMIN') return route;
+    const own = staffRecordOf(ctx, user);
+    return own !== null && isRouteOf(route, own.id) ? route : null;
+  };
+
+  /** A route's stops with a loan, as dues: the loan's number and instalment where the kind keeps them. */
+  const routeDues = (route: FirmRecord, routeType: string): Row[] => {
+    const family = routeType === 'weekly' ? 'weekly' : 'daily';
     return ctx.records
       .all(family === 'daily' ? 'daily_route_items' : 'weekly_route_items')
       .filter((item) => String(item.route_id) === String(route.id) && item.loan_id !== '' && item.loan_id != null)
@@ -231,9 +261,8 @@ function registerUploads(app: FastifyInstance, ctx: RouteContext): UploadControl
       }),
     '/voice/resolve-collection': (u) => {
       let dues: Row[] | null;
-      if (u.fields.route_id !== undefined) {
-        dues = routeDues(u.fields.route_id.trim(), fieldText(u.fields.route_type));
-        if (dues === null) return failAnswer(404, 'Route not found');
+      if (u.route) {
+        dues = routeDues(u.route, fieldText(u.fields.route_type));
       } else {
         dues = jsonList(u.fields.roster);
         if (dues === null) return failAnswer(422, 'roster must be a JSON list');
@@ -314,6 +343,12 @@ function registerUploads(app: FastifyInstance, ctx: RouteContext): UploadControl
         received.push(upload);
         if (!upload.audio) return ctx.fail(reply, 422, 'An audio part named "audio" is required');
         if (upload.audio.size === 0) return ctx.fail(reply, 422, 'The recording is empty');
+        if (path === '/voice/resolve-collection' && upload.fields.route_id !== undefined) {
+          // A route's dues go only to who may read that route, whatever answers the recording.
+          const route = routeFor(user, upload.fields.route_id.trim(), fieldText(upload.fields.route_type));
+          if (!route) return ctx.fail(reply, 404, 'Route not found');
+          upload.route = route;
+        }
         const answer = answerOf(upload);
         return reply.code(answer.status).send(answer.body);
       });

@@ -34,8 +34,9 @@ describe('roles over HTTP', () => {
     await firm.signIn('staff');
     expect(await refreshedPermissions()).toEqual({ roles: ['view', 'create'], expenses: ['view'] });
 
-    // Their matrix lists roles/create: the write is held, nothing is stored.
-    const held = await RolesService.createRole(role('Night shift', { dashboard: ['view'] }));
+    // Their matrix lists roles/create: the write is held, nothing is stored. A right they lack is no role of theirs to make.
+    await expect(RolesService.createRole(role('Night shift', { dashboard: ['view'] }))).rejects.toMatchObject({ status: 403 });
+    const held = await RolesService.createRole(role('Night shift', { expenses: ['view'] }));
     expect(held).toMatchObject({ success: true, status: 'pending_approval' });
     // roles/edit is not theirs.
     await expect(RolesService.updateRole(1, role('Collector', { expenses: ['view'] }))).rejects.toMatchObject({ status: 403 });

@@ -1,8 +1,10 @@
 /** @jest-environment node */
 /**
  * The collection uploads and the sample against the stand-in firm server: the parts each sends in order,
- * a reply without data, a firm without voice collection (503, with its status), and the sample as sent.
+ * a reply without data, a firm without voice collection (503, with its status), a route's dues only to
+ * who may read that route, and the sample as sent.
  */
+import { loadSettings } from '../../firm-server/server';
 import { fakeClipFixture } from '../platform/audio-recorder.fake';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { ApiError, ApiService } from './api.service';
@@ -13,22 +15,40 @@ const firm = withFirmServer({ signIn: 'staff' });
 const voice = () => firm.server.areas.voice;
 const names = () => voice().received('/voice/resolve-collection').at(-1)!.parts.map((p) => p.name);
 
+const store = () => firm.server.areas.sync.store;
+const ids = { me: 0, other: 0, mine: 0, theirs: 0, theirLoan: 0 };
+
+beforeAll(() => {
+  // The signed-in collector's staff record, another collector, and a route of each with one loan stop.
+  ids.me = store().create('staff', { full_name: 'Karthik Selvam', staff_id: loadSettings().users.staff.staff_id, is_active: true }).id;
+  ids.other = store().create('staff', { full_name: 'Priya N', staff_id: 'STF-077', is_active: true }).id;
+  const stop = (name: string, number: string) => {
+    const customer = store().create('customers', { name, phone_number: '9876500040' });
+    const loan = store().create('daily_loans', { customer_id: customer.id, loan_number: number, daily_amount: 250, status: 'active' });
+    return { customer_id: customer.id, loan_id: loan.id, loan_type: 'daily' };
+  };
+  const mine = stop('Asha', 'D-MINE');
+  const theirs = stop('Bala', 'D-THEIRS');
+  ids.theirLoan = theirs.loan_id;
+  ids.mine = firm.server.areas.routes.addRoute('daily', { route_name: 'Mine', staff_id: ids.me, user_type: 'STAFF' }, [mine]).id;
+  ids.theirs = firm.server.areas.routes.addRoute('daily', { route_name: 'Theirs', staff_id: ids.other, user_type: 'STAFF' }, [theirs]).id;
+});
+
 beforeEach(() => voice().reset());
 
 describe('a spoken round of a route', () => {
   it('goes up as the recording, the route and its type, then the language; the answer names the route stops', async () => {
-    const route = firm.server.areas.routes.addRoute('daily', { route_name: 'Voice round', user_type: 'STAFF' }, []);
-    const result = await resolveRouteCollection(fakeClipFixture(), route.id as number, 'daily');
+    const result = await resolveRouteCollection(fakeClipFixture(), ids.mine, 'daily');
     expect(names()).toEqual(['audio', 'route_id', 'route_type', 'lang']);
     const [upload] = voice().received('/voice/resolve-collection');
     expect(upload.audio).toMatchObject({ filename: 'route.m4a', type: 'audio/m4a' });
-    expect(upload.fields).toMatchObject({ route_id: String(route.id), route_type: 'daily', lang: 'auto' });
-    expect(Array.isArray(result?.decisions)).toBe(true);
+    expect(upload.fields).toMatchObject({ route_id: String(ids.mine), route_type: 'daily', lang: 'auto' });
+    expect(result?.decisions?.map((d) => [d.customer_name, d.loan_number, d.emi_amount])).toEqual([['Asha', 'D-MINE', 250]]);
   });
 
   it('a reply without data gives nothing; a 503 reaches the caller with its status', async () => {
     voice().answerNext('/voice/resolve-collection', { body: { success: true } });
-    await expect(resolveRouteCollection(fakeClipFixture(), 1, 'weekly')).resolves.toBeUndefined();
+    await expect(resolveRouteCollection(fakeClipFixture(), ids.mine, 'daily')).resolves.toBeUndefined();
     voice().answerNext('/voice/resolve-collection', { body: { success: true } });
     await expect(resolveCollectionFromRoster(fakeClipFixture(), [])).resolves.toBeUndefined();
     expect(voice().received('/voice/resolve-collection').at(-1)!.fields.roster).toBe('[]');
@@ -37,6 +57,31 @@ describe('a spoken round of a route', () => {
     const failure = await resolveRouteCollection(fakeClipFixture(), 1, 'daily').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).status).toBe(503);
+  });
+});
+
+describe("another collector's route", () => {
+  it('is not found for a collector, whatever would answer the recording; an administrator resolves it', async () => {
+    for (const scripted of [false, true]) {
+      if (scripted) voice().answerNext('/voice/resolve-collection', { data: { decisions: [{ loan_id: ids.theirLoan, customer_name: 'Bala' }] } });
+      const refused = await resolveRouteCollection(fakeClipFixture(), ids.theirs, 'daily').catch((e: unknown) => e);
+      expect(refused).toMatchObject({ status: 404, message: expect.stringMatching(/^Route not found/) });
+      expect(JSON.stringify(refused)).not.toContain('Bala');
+    }
+    // A route id of the other family is not a way round.
+    await expect(resolveRouteCollection(fakeClipFixture(), ids.theirs, 'weekly')).rejects.toMatchObject({ status: 404 });
+
+    voice().reset();
+    await firm.signIn('admin');
+    const result = await resolveRouteCollection(fakeClipFixture(), ids.theirs, 'daily');
+    expect(result?.decisions?.map((d) => [d.customer_name, d.loan_number])).toEqual([['Bala', 'D-THEIRS']]);
+  });
+
+  it('a roster naming its loan brings back only what the roster said, never the firm’s records', async () => {
+    const result = await resolveCollectionFromRoster(fakeClipFixture(), [
+      { loan_id: ids.theirLoan, customer_id: 0, customer_name: '', loan_number: '', loan_type: 'daily', emi_amount: 0, phone_last4: '', already_paid_today: false },
+    ]);
+    expect(result?.decisions).toEqual([expect.objectContaining({ loan_id: ids.theirLoan, customer_name: '', loan_number: '', emi_amount: 0 })]);
   });
 });
 

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 /**
  * The settings pages' clients against the stand-in over HTTP: clearing test data (administrators only,
- * refused while work is unsent, the phone's copy dropped after), the change of password (sent as typed),
- * and the storage and voice reports of the demo firm.
+ * while the firm's switch is on, refused while work is unsent, the phone's copy dropped after, the audit
+ * trail kept with the clearing in it), the change of password (sent as typed), and the storage and voice
+ * reports of the demo firm.
  */
 import { loadSettings } from '../../firm-server/server';
 import { withFirmServer } from '../test-utils/with-firm-server';
@@ -16,7 +17,7 @@ import { OutboxService } from './outbox.service';
 import { StorageUsageService } from './storage-usage.service';
 import { VoiceUsageService } from './voice-usage.service';
 
-const firm = withFirmServer({ signIn: 'admin', flags: { OFFLINE_SYNC: false }, server: { settings: { ...loadSettings(), demoRecords: true } } });
+const firm = withFirmServer({ signIn: 'admin', flags: { OFFLINE_SYNC: false, CLEAR_TEST_DATA: true }, server: { settings: { ...loadSettings(), demoRecords: true } } });
 
 beforeEach(() => {
   jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
@@ -25,6 +26,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const customerCount = async () => (await ApiService.get<{ data: { total: number } }>('/customers')).data.total;
+type AuditRow = { id: number; action: string; entity_type: string; user_id: number | null; user_type: string | null; created_at: string };
+const auditRows = async (query = '') => (await ApiService.get<{ data: AuditRow[] }>(`/audit-logs?limit=100${query}`)).data;
 
 describe('clearing test data', () => {
   it('staff are refused with 403; nothing is cleared', async () => {
@@ -33,6 +36,12 @@ describe('clearing test data', () => {
     expect(await AdminService.clearCompanyTestData()).toMatchObject({ kind: 'refused' });
     await firm.signIn('admin');
     expect((await customerCount())).toBeGreaterThan(0);
+  });
+
+  it('while the firm has clearing switched off, an administrator is refused with 403 and nothing is cleared', async () => {
+    firm.server.setFlags({ CLEAR_TEST_DATA: false });
+    await expect(AdminService.clearTestData()).rejects.toMatchObject({ status: 403, message: expect.stringMatching(/^Clearing test data is switched off for this firm/) });
+    expect(await customerCount()).toBeGreaterThan(0);
   });
 
   it('an answer whose success is false is a failure with its message, and the mirror stays', async () => {
@@ -54,6 +63,20 @@ describe('clearing test data', () => {
     expect(await customerCount()).toBe(0);
     // Staff still sign in.
     await expect(firm.signIn('staff')).resolves.toEqual(expect.any(String));
+  });
+
+  it('keeps the audit trail, and records the clearing with who did it and when', async () => {
+    const before = await auditRows();
+    expect(before.length).toBeGreaterThan(0);
+    const started = Date.now();
+    await AdminService.clearTestData();
+    const after = await auditRows();
+    // Every entry from before is still there.
+    expect(after.map((e) => e.id)).toEqual(expect.arrayContaining(before.map((e) => e.id)));
+    const [clearing] = await auditRows('&entity_type=test_data');
+    const adminId = firm.server.db.findSeeded(loadSettings().users.admin)!.id;
+    expect(clearing).toMatchObject({ action: 'DELETE', entity_type: 'test_data', user_id: adminId, user_type: 'ADMIN' });
+    expect(Date.parse(clearing.created_at)).toBeGreaterThanOrEqual(started - 1000);
   });
   it('with unsent outbox work it names the count and sends nothing', async () => {
     await OutboxService.enqueue({ method: 'POST', endpoint: '/collections', body: { amount: 10 }, entityType: 'daily_loan_collection' });
