@@ -1433,7 +1433,7 @@ export const en = {
     clearTestDataDescription: "Delete all data except admins and staff for end-to-end testing",
     clearTestDataInProgress: "Clearing test data...",
     clearTestDataTitle: "Clear Test Data?",
-    clearTestDataConfirm: "This will permanently delete all customers, loans, collections, routes, audit logs and related data. Admin and staff accounts will be preserved. This cannot be undone.",
+    clearTestDataConfirm: "This will permanently delete all customers, loans, collections, routes and related data. Admin and staff accounts and the audit trail will be preserved. This cannot be undone.",
     clearTestDataAction: "Clear Data",
     clearTestDataSuccess: "Test data cleared successfully",
     clearTestDataError: "Failed to clear test data",
