@@ -110,7 +110,7 @@ test('an administrator lends against gold, sells the pledge with a previewed pay
   await text(page, 'Confirm payment').click();
   await dialogs.waitFor('Payment recorded', seen);
   await heading(page, 'Gold Loan Details').waitFor(WAIT);
-  await shows(byTestId(page, 'gold-ledger-amount-0'), '₹-100');
+  await shows(byTestId(page, 'gold-ledger-amount-0'), '-₹100');
   const payments = new PlainStore(server.db.sqlite).where('gold_loan_payments', 'loan_id', loan.id);
   assert.deepEqual(payments.map((p) => [p.amount, p.payment_method]), [[100, 'cash']], 'one payment was booked');
 

@@ -225,6 +225,18 @@ export class FirmDb {
       .run(now, session.chain_id);
   }
 
+  /**
+   * Ends every sign-in of a user (a deactivation, a password change); with `keepToken`, all but the
+   * sign-in that token belongs to. Its tokens stay refused after a reactivation.
+   */
+  revokeUserSessions(userId: number, keepToken?: string, now = Date.now()): void {
+    const kept = keepToken === undefined ? undefined : this.session(keepToken);
+    const keptChain = kept && kept.user_id === userId ? kept.chain_id : null;
+    this.sqlite
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND (? IS NULL OR chain_id IS NOT ?)')
+      .run(now, userId, keptChain, keptChain);
+  }
+
   /** Makes every open token fail on protected routes; with `renewal` also at /refresh. */
   expireTokens(renewal: boolean, now = Date.now()): void {
     this.sqlite

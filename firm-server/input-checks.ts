@@ -4,12 +4,12 @@
  * bound) and names (trimmed, not empty, capped). Each reader gives the value or null; each field check
  * gives the value or the refusal's message, for a 422.
  */
-import { toMilli } from '../src/shared/money';
+import { MAX_TYPED_AMOUNT_RUPEES, toMilli } from '../src/shared/money';
 
 type Row = Record<string, unknown>;
 
-/** The largest amount one write takes, in rupees (ten crore). */
-export const MAX_AMOUNT_RUPEES = 100_000_000;
+/** The largest amount one write takes, in rupees (ten crore); the app's forms refuse the same. */
+export const MAX_AMOUNT_RUPEES = MAX_TYPED_AMOUNT_RUPEES;
 /** The longest name taken (people, customers, routes, roles, referees). */
 export const MAX_NAME_LENGTH = 100;
 
@@ -39,6 +39,18 @@ export function amountField(body: Row, field: string, opts: { optional?: boolean
   if (m > MAX_AMOUNT_RUPEES * 1000) return `${field} must be at most ${MAX_AMOUNT_RUPEES}`;
   if (m === 0 && !opts.zeroOk) return `${field} must be above 0`;
   return m;
+}
+
+/**
+ * The `amount` of a money write in thousandths (above 0, at most two decimals, within the bound), or the
+ * refusal's message: "Amount must be greater than 0" for 0 and below, the amount check's otherwise.
+ */
+export function writtenAmount(body: Row): number | string {
+  const v = body.amount;
+  if (typeof v === 'number' && v <= 0) return 'Amount must be greater than 0';
+  const m = amountField(body, 'amount', { zeroOk: true });
+  if (typeof m === 'string') return m;
+  return m === 0 ? 'Amount must be greater than 0' : m;
 }
 
 /** The day number of a real calendar day "YYYY-MM-DD" (or an ISO instant on it); null for anything else. */

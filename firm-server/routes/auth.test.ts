@@ -137,3 +137,81 @@ describe('failed sign-in limits', () => {
     expect(tooManyAttemptsMessage(seconds)).toBe(text);
   });
 });
+
+describe('sign-ins that end with a password change or a deactivation', () => {
+  const signInAs = async (email: string, password: string) => {
+    const r = await login(email, password);
+    expect(r.status).toBe(200);
+    return r.json.data.token as string;
+  };
+  const change = (token: string, old_password: string, new_password: string) => call('PUT', '/api/change-password', { old_password, new_password }, token);
+
+  test.each([
+    ['an administrator', () => server.users.admin, async (t: string) => opens(t)],
+    ['a portal customer', () => server.users.customer, async (t: string) => (await call('GET', '/api/customer-portal/profile', undefined, t)).status === 200],
+  ])('%s changing the password keeps that sign-in and ends every other, renewals included', async (_who, who, works) => {
+    const { email, password } = who();
+    const here = await signInAs(email!, password);
+    const renewedHere: string = (await call('POST', '/api/refresh', undefined, here)).json.data.token;
+    const phone = await signInAs(email!, password);
+    const laptop = await signInAs(email!, password);
+    expect(await works(phone)).toBe(true);
+
+    const changed = await change(renewedHere, password, `${password}-new`);
+    expect([changed.status, changed.json.message]).toEqual([200, 'Password changed successfully']);
+    expect(await works(renewedHere)).toBe(true);
+    for (const t of [phone, laptop]) {
+      expect(await works(t)).toBe(false);
+      expect((await call('POST', '/api/refresh', undefined, t)).status).toBe(401);
+    }
+    // The kept sign-in renews on; the new password signs in, the old one no more.
+    expect((await call('POST', '/api/refresh', undefined, renewedHere)).status).toBe(200);
+    expect((await login(email, password)).status).toBe(401);
+    const after = await signInAs(email!, `${password}-new`);
+    expect((await change(after, `${password}-new`, password)).status).toBe(200);
+  });
+
+  test('wrong current passwords are held after five, even the right one, until the window has passed', async () => {
+    const { email, password } = admin();
+    const token = await signInAs(email!, password);
+    for (let i = 0; i < 5; i++) {
+      const wrong = await change(token, 'not-it', 'whatever1');
+      expect([wrong.status, wrong.json.message]).toEqual([422, 'Current password is incorrect']);
+    }
+    const held = await change(token, password, `${password}-2`);
+    expect(held.status).toBe(429);
+    expect(held.json).toEqual({ success: false, message: 'Too many attempts. Try again in 15 minutes.', retry_after: 900 });
+    expect(held.retryAfter).toBe('900');
+    // Held per account: the held user's sign-in still works, another account changes freely.
+    expect(await opens(token)).toBe(true);
+    const other = await signInAs(server.users.staff.email!, server.users.staff.password);
+    expect((await change(other, 'not-it', 'whatever1')).status).toBe(422);
+
+    clock += 15 * 60_000;
+    expect((await change(token, password, `${password}-2`)).status).toBe(200);
+    const back = await signInAs(email!, `${password}-2`);
+    expect((await change(back, `${password}-2`, password)).status).toBe(200);
+  });
+
+  test("a member's tokens from before a deactivation stay refused after the reactivation; a new sign-in works", async () => {
+    const adminToken = await signIn();
+    const write = (method: string, p: string, body: unknown, key: string) =>
+      fetch(server.origin + p, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${adminToken}`, 'Idempotency-Key': key },
+        body: JSON.stringify(body),
+      }).then(async (r) => ({ status: r.status, json: await r.json() }));
+    const made = await write('POST', '/api/staff', { full_name: 'Leaves Once', email: 'leaves@x.in', password: 'Member#1', salary: 0, role_ids: [1] }, 'mk-leaves');
+    expect(made.status).toBe(201);
+    const before = await signInAs('leaves@x.in', 'Member#1');
+    const renewed: string = (await call('POST', '/api/refresh', undefined, before)).json.data.token;
+
+    expect((await write('PUT', `/api/staff/${made.json.data.id}`, { is_active: false }, 'off-leaves')).status).toBe(200);
+    expect((await write('PUT', `/api/staff/${made.json.data.id}`, { is_active: true }, 'on-leaves')).status).toBe(200);
+    for (const t of [before, renewed]) {
+      expect(await opens(t)).toBe(false);
+      expect((await call('POST', '/api/refresh', undefined, t)).status).toBe(401);
+    }
+    expect(await opens(await signInAs('leaves@x.in', 'Member#1'))).toBe(true);
+  });
+});

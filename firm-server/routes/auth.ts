@@ -1,13 +1,14 @@
 /**
- * Sign-in, renewal and sign-out. A renewal revokes the token it replaces; a sign-out ends every token
+ * Sign-in, renewal, sign-out and the change of password. A renewal revokes the token it replaces; a sign-out ends every token
  * of that sign-in. A renewal repeated with the same replaced token within a short while (its answer was
  * lost on the way) is answered with the same new token, as long as that one is still open. Failed sign-ins are limited per account and per address: past the limit the server
  * answers 429 with `retry_after` seconds, even to the right password, until the window has passed.
+ * Wrong current passwords at a change of password are limited per account the same way.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizePhone, type TokenTtl, type UserRow } from '../db';
-import { burnPasswordCheck } from '../passwords';
+import { burnPasswordCheck, hashPassword } from '../passwords';
 import { bearerToken, isObject, type RouteContext } from '../context';
 import { permissionsOf } from '../rights';
 import { customerRecordOf, registrationStatusOf } from '../portal-accounts';
@@ -196,6 +197,43 @@ export function register(app: FastifyInstance, ctx: RouteContext, opts: AuthOpti
     if (!renewed) return ctx.fail(reply, 401, 'Invalid token');
     replays.set(digestOf(token), { token: renewed, at: ctx.now() });
     return ctx.ok(reply, signInAnswer(user, renewed), 'Token refreshed');
+  });
+
+  // A change of password ends every other sign-in of the user and keeps the one that made it. Refusals
+  // are 422, never 401 (the app takes a 401 for an ended sign-in); wrong current passwords count like
+  // failed sign-ins of the account, so a stolen token cannot be used to guess the password. The
+  // password is kept as sent.
+  app.put('/api/change-password', async (req, reply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    const body = isObject(req.body) ? req.body : null;
+    if (!body) return ctx.fail(reply, 400, 'Request body must be a JSON object');
+    const { old_password: current, new_password: next } = body;
+    if (typeof current !== 'string' || current === '') return ctx.fail(reply, 422, 'Current password is required');
+    if (typeof next !== 'string' || next.trim() === '') return ctx.fail(reply, 422, 'New password is required');
+    if (next.length < 6) return ctx.fail(reply, 422, 'Password must be at least 6 characters');
+    const bucket = `password:${user.id}`;
+    const retryAfter = heldFor(bucket, limits.perAccount, ctx.now());
+    if (retryAfter > 0) {
+      reply.header('Retry-After', String(retryAfter));
+      return ctx.fail(reply, 429, tooManyAttemptsMessage(retryAfter), { retry_after: retryAfter });
+    }
+    if (!(await db.checkPassword(user, current))) {
+      const at = ctx.now();
+      sqlite.transaction(() => {
+        sqlite.prepare('INSERT INTO sign_in_failures (bucket, failed_at) VALUES (?, ?)').run(bucket, at);
+        sqlite.prepare('DELETE FROM sign_in_failures WHERE failed_at <= ?').run(at - limits.windowMs);
+      })();
+      return ctx.fail(reply, 422, 'Current password is incorrect');
+    }
+    if (await db.checkPassword(user, next)) return ctx.fail(reply, 422, 'New password must differ from the current one');
+    const hash = await hashPassword(next);
+    sqlite.transaction(() => {
+      sqlite.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      sqlite.prepare('DELETE FROM sign_in_failures WHERE bucket = ?').run(bucket);
+      db.revokeUserSessions(user.id, bearerToken(req) ?? undefined);
+    })();
+    return ctx.ok(reply, null, 'Password changed successfully');
   });
 
   // Always succeeds: a sign-out with a stale token must not look like an expired session to the app.

@@ -9,7 +9,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
-import { fromMilli, readStoredAmountMilli } from '../../src/shared/money';
+import { fromMilli } from '../../src/shared/money';
+import { amountField, writtenAmount } from '../input-checks';
 import { firmAccountMovements, ledgerAccountOf, ledgerRows, passbook } from '../figures/bank-figures';
 import { dateOf, localDay } from '../figures/loan-figures';
 import { PlainStore, type PlainRecord } from '../plain-store';
@@ -175,9 +176,9 @@ function registerBankLedger(app: FastifyInstance, ctx: RouteContext, store: Plai
         const account = store.get(COMPANY_ACCOUNTS, req.params.id);
         if (!account) return failAnswer(404, NOT_FOUND);
         const raw = isObject(req.body) ? req.body.opening_balance : undefined;
-        const milli = typeof raw === 'number' || typeof raw === 'string' ? readStoredAmountMilli(raw) : null;
-        if (milli === null) return failAnswer(422, 'opening_balance must be a number');
-        if (milli < 0) return failAnswer(422, 'Opening balance cannot be negative');
+        if (typeof raw === 'number' && raw < 0) return failAnswer(422, 'Opening balance cannot be negative');
+        const milli = amountField({ opening_balance: raw }, 'opening_balance', { zeroOk: true });
+        if (typeof milli === 'string') return failAnswer(422, milli);
         const fields = { account_id: account.id, opening_balance: fromMilli(milli) };
         const current = openingOf(account.id);
         const saved = current ? store.update(BANK_OPENING_BALANCES, current.id, fields)! : store.create(BANK_OPENING_BALANCES, fields);
@@ -196,8 +197,8 @@ function registerBankLedger(app: FastifyInstance, ctx: RouteContext, store: Plai
         if (!account) return failAnswer(404, NOT_FOUND);
         const body = isObject(req.body) ? req.body : {};
         if (body.direction !== 'deposit' && body.direction !== 'withdraw') return failAnswer(422, 'direction must be deposit or withdraw');
-        const milli = typeof body.amount === 'number' || typeof body.amount === 'string' ? readStoredAmountMilli(body.amount) : null;
-        if (milli === null || milli <= 0) return failAnswer(422, 'Amount must be greater than 0');
+        const milli = writtenAmount(body);
+        if (typeof milli === 'string') return failAnswer(422, milli);
         if (body.note !== undefined && body.note !== null && typeof body.note !== 'string') return failAnswer(422, 'note must be text');
         const note = typeof body.note === 'string' ? body.note.trim() : '';
         if (note.length > 500) return failAnswer(422, 'note is too long');

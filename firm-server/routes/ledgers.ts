@@ -7,6 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
+import { writtenAmount } from '../input-checks';
 import { failAnswer, isObject, okAnswer, type Answer, type RouteContext } from '../context';
 import { firmDayText } from '../figures/loan-figures';
 import { PlainStore, type PlainRecord } from '../plain-store';
@@ -143,10 +144,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         if (!from || !to) return failAnswer(404, 'Admin account not found');
         if (from.id === to.id) return failAnswer(422, 'From and To must be different');
         if (from.is_active !== true || to.is_active !== true) return failAnswer(422, 'Admin account is inactive');
-        const raw = body.amount;
-        const ok = (typeof raw === 'number' && Number.isFinite(raw)) || (typeof raw === 'string' && /^\d+(\.\d{1,3})?$/.test(raw.trim()));
-        const amount = ok ? milli(raw) : 0;
-        if (amount <= 0) return failAnswer(422, 'Amount must be greater than 0');
+        const amount = writtenAmount(body);
+        if (typeof amount === 'string') return failAnswer(422, amount);
         const note = text(body.note);
         const row = store.create(ADMIN_TRANSFERS, { from_account_id: from.id, to_account_id: to.id, amount: fromMilli(amount), note: note || null, recorded_by: user.id });
         return okAnswer(201, 'Transfer recorded', transferOut(row), String(row.id));

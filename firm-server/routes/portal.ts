@@ -417,7 +417,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): PortalControl
     const email = typeof body.email === 'string' ? body.email.trim() : undefined;
     const address = typeof body.address === 'string' ? body.address.trim() : undefined;
     if (!name) return ctx.fail(reply, 422, 'Name is required');
+    // The caps of a sign-up, so an edit stores nothing a sign-up would refuse.
+    if (name.length > MAX_NAME_LENGTH) return ctx.fail(reply, 422, `Name must be at most ${MAX_NAME_LENGTH} characters`);
+    if (email && email.length > MAX_EMAIL_LENGTH) return ctx.fail(reply, 422, `Email must be at most ${MAX_EMAIL_LENGTH} characters`);
     if (email && !EMAIL_FORM.test(email)) return ctx.fail(reply, 422, 'Please enter a valid email address');
+    if (address && address.length > MAX_ADDRESS_LENGTH) return ctx.fail(reply, 422, `Address must be at most ${MAX_ADDRESS_LENGTH} characters`);
     const fields = { name, ...(email !== undefined ? { email: email || null } : {}), ...(address !== undefined ? { address: address || null } : {}) };
     const updated =
       me.customer.id > 0

@@ -195,3 +195,50 @@ describe("a staff member's transaction ledger", () => {
     expect((await ledger(freshAdmin, me.staff_id, range)).raw.equals(ranged.raw)).toBe(true);
   }, 60_000);
 });
+
+describe("the administrators' money writes take amounts as every write does", () => {
+  const writes = async () => {
+    const accounts = (await admin.call('GET', `${P}/admin-accounts`)).json.data.accounts;
+    const bank = (await admin.call('GET', '/api/company-accounts')).json.data;
+    const bankId = (Array.isArray(bank) ? bank : bank.accounts)[0].id;
+    const target = (await balances()).find((b) => b.holding_balance > 1)!;
+    return [
+      ['money added to a holding account', `${P}/admin-accounts/${accounts[0].id}/adjustments`, { direction: 'deposit', adjustment_date: '2024-02-29' }],
+      ['a transfer', `${P}/transfers`, { from_account_id: accounts[0].id, to_account_id: accounts[1].id }],
+      ['a settlement', `${P}/settlements`, { staff_id: target.staff_id, admin_account_id: accounts[0].id }],
+      ['a bank deposit', `/api/bank-reconciliation/accounts/${bankId}/adjustments`, { direction: 'deposit' }],
+    ] as const;
+  };
+
+  test.each([
+    ['three decimals', 1.005, 'amount must be an amount in rupees with at most two decimals'],
+    ['three decimals as text', '12.345', 'amount must be an amount in rupees with at most two decimals'],
+    ['an exponent', '1e2', 'amount must be an amount in rupees with at most two decimals'],
+    ['more than ten crore', 100_000_000.01, 'amount must be at most 100000000'],
+    ['a negative amount', -5, 'Amount must be greater than 0'],
+  ])('%s: refused with 422 and the amount check message', async (_name, amount, message) => {
+    for (const [what, path, body] of await writes()) {
+      const r = await admin.call('POST', path, { ...body, amount }, { key: `bad-${what}-${String(amount)}` });
+      expect([what, r.status, r.json.message]).toEqual([what, 422, message]);
+    }
+  });
+
+  test('two decimals are booked as sent', async () => {
+    for (const [what, path, body] of await writes()) {
+      const r = await admin.call('POST', path, { ...body, amount: '0.25' }, { key: `ok-${what}` });
+      expect([what, r.status]).toEqual([what, 201]);
+    }
+  });
+
+  test.each([
+    ['a holding account', () => admin.call('POST', `${P}/admin-accounts`, { nickname: 'Odd', opening_balance: 10.125 })],
+    ['a bank account', async () => {
+      const bank = (await admin.call('GET', '/api/company-accounts')).json.data;
+      const id = (Array.isArray(bank) ? bank : bank.accounts)[0].id;
+      return admin.call('PUT', `/api/bank-reconciliation/accounts/${id}/opening-balance`, { opening_balance: '10.125' }, { key: 'odd-opening' });
+    }],
+  ])('an opening balance of %s with three decimals is refused', async (_what, send) => {
+    const r = await send();
+    expect([r.status, r.json.message]).toEqual([422, 'opening_balance must be an amount in rupees with at most two decimals']);
+  });
+});

@@ -11,6 +11,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { fromMilli, toMilli } from '../../src/shared/money';
+import { amountField, writtenAmount } from '../input-checks';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { ADMIN_ACCOUNTS } from '../seed/accounts';
@@ -56,8 +57,8 @@ function accountFields(body: unknown, mode: 'create' | 'update'): Row | string {
     fields.nickname = nickname;
   }
   if (mode === 'create' || body.opening_balance !== undefined) {
-    const opening = body.opening_balance === undefined || body.opening_balance === null ? 0 : amountMilli(body.opening_balance);
-    if (opening === null || opening < 0) return 'Opening balance must be a non-negative number';
+    const opening = amountField(body, 'opening_balance', { optional: true, zeroOk: true });
+    if (typeof opening === 'string') return opening;
     fields.opening_balance = fromMilli(opening);
   }
   if (body.is_active !== undefined) {
@@ -180,8 +181,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         if (account.is_active !== true) return failAnswer(422, 'Admin account is inactive');
         const body = isObject(req.body) ? req.body : {};
         if (body.direction !== 'deposit') return failAnswer(422, 'direction must be deposit');
-        const amount = amountMilli(body.amount);
-        if (amount === null || amount <= 0) return failAnswer(422, 'Amount must be greater than 0');
+        const amount = writtenAmount(body);
+        if (typeof amount === 'string') return failAnswer(422, amount);
         const day = textOf(body.adjustment_date);
         if (!isCalendarDay(day)) return failAnswer(422, 'adjustment_date must be a real day YYYY-MM-DD');
         const note = textOf(body.note);
@@ -240,8 +241,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         const account = store.get(ADMIN_ACCOUNTS, body.admin_account_id);
         if (!account) return failAnswer(404, ACCOUNT_NOT_FOUND);
         if (account.is_active !== true) return failAnswer(422, 'Admin account is inactive');
-        const amount = amountMilli(body.amount);
-        if (amount === null || amount <= 0) return failAnswer(422, 'Amount must be greater than 0');
+        const amount = writtenAmount(body);
+        if (typeof amount === 'string') return failAnswer(422, amount);
         // Worked out now, inside the write's transaction: a stale list or a second tap cannot settle more.
         const holding = toMilli(staffBalance(staff).holding_balance as number);
         if (amount > holding) return failAnswer(422, EXCEEDS_HOLDING);

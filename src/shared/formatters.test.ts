@@ -5,6 +5,7 @@ import {
   formatDisplayDate,
   formatDisplayDateTime,
   formatErrorMessage,
+  formatIndianNumber,
   formatLocalDate,
   formatYearMonth,
   getSharedConfig,
@@ -32,7 +33,8 @@ const MONEY_TABLE: [number | undefined, string, string, string, string][] = [
   [9999999, '₹99,99,999', '₹100.00L', '₹99,99,999', '₹100.00L'],
   [10000000, '₹1,00,00,000', '₹1.00Cr', '₹1,00,00,000', '₹1Cr'],
   [14400000, '₹1,44,00,000', '₹1.44Cr', '₹1,44,00,000', '₹1.44Cr'],
-  [-5000, '₹-5,000', '₹-5,000', '₹-5,000', '₹-5,000'],
+  // the sign stands before the rupee: -₹5,000
+  [-5000, '-₹5,000', '-₹5,000', '-₹5,000', '-₹5,000'],
   // beyond the worked examples
   [15000000000, '₹15,00,00,00,000', '₹1500.00Cr', '₹15,00,00,00,000', '₹1500Cr'],
   // money is shown to the paisa at most: thousandths are rounded half away from zero
@@ -49,10 +51,12 @@ const MONEY_TABLE: [number | undefined, string, string, string, string][] = [
   [0.0049, '₹0', '₹0', '₹0', '₹0'],
   [-0.004, '₹0', '₹0', '₹0', '₹0'], // no "-0"
   [-0.0001, '₹0', '₹0', '₹0', '₹0'],
-  [-2.5, '₹-2.5', '₹-2.5', '₹-2', '₹-2'],
-  [-236.715, '₹-236.72', '₹-236.72', '₹-237', '₹-237'],
-  [-1234567.891, '₹-12,34,567.89', '₹-12,34,567.89', '₹-12,34,568', '₹-12,34,568'],
+  [-2.5, '-₹2.5', '-₹2.5', '-₹2', '-₹2'],
+  [-236.715, '-₹236.72', '-₹236.72', '-₹237', '-₹237'],
+  [-1234567.891, '-₹12,34,567.89', '-₹12,34,567.89', '-₹12,34,568', '-₹12,34,568'],
   [123456789012.345, '₹1,23,45,67,89,012.35', '₹12345.68Cr', '₹1,23,45,67,89,012', '₹12345.68Cr'],
+  // a 39-digit amount: never in exponent form ("₹9.99e+31Cr")
+  [9.99e38, `₹99,90${',00'.repeat(16)},000`, `₹999${'0'.repeat(29)}.00Cr`, `₹99,90${',00'.repeat(16)},000`, `₹999${'0'.repeat(29)}Cr`],
   [NaN, '₹0', '₹0', '₹0', '₹0'],
 ];
 
@@ -97,6 +101,15 @@ describe('money formatting', () => {
     expect(formatCurrency(100000, false)).toBe('1.00L');
     expect(formatCurrencyCompact(100000, false)).toBe('1L');
     expect(formatCurrency(null)).toBe('₹0');
+    expect(formatCurrency(-500, false)).toBe('-500');
+  });
+
+  it.each<[number, string]>([
+    [-500, '-500'],
+    [9.99e38, `99,90${',00'.repeat(16)},000`],
+    [-1e25, `-1,00${',00'.repeat(10)},000`],
+  ])('formatIndianNumber writes %p in full digits, its sign first', (amount, text) => {
+    expect(formatIndianNumber(amount)).toBe(text);
   });
 
   it('gives the same texts where the platform has no en-IN number or date data', () => {

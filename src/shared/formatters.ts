@@ -128,24 +128,36 @@ function band(a: number): { divisor: number; suffix: string; places: number } {
   return { divisor: THOUSAND, suffix: 'K', places: 1 };
 }
 
+/** The rupee sign after a minus, never before it: "-₹500", not "₹-500". */
+function withPrefix(prefix: string, number: string): string {
+  return number.startsWith('-') ? `-${prefix}${number.slice(1)}` : prefix + number;
+}
+
+/** A band's quotient to `places` decimals, never in exponent form (toFixed gives one from 10^21 up). */
+function fixedQuotient(q: number, places: number): string {
+  // toFixed rounds the exact double quotient, so 1050 / 1000 gives 1.1.
+  if (q < 1e21) return q.toFixed(places);
+  // A double this large holds no fraction.
+  return places > 0 ? `${plainDecimal(q)}.${'0'.repeat(places)}` : plainDecimal(q);
+}
+
 /** Amount in Indian grouping, or abbreviated from a thousand upwards while full numbers are off. */
 export function formatCurrency(amount?: number | null, showSymbol?: boolean): string {
   const a = amountOf(amount);
   const prefix = showSymbol === false ? '' : '₹';
-  if (showFullNumbers || a < THOUSAND) return prefix + writeNumber(a);
+  if (showFullNumbers || a < THOUSAND) return withPrefix(prefix, writeNumber(a));
   const { divisor, suffix, places } = band(a);
-  // toFixed rounds the exact double quotient, so 1050 / 1000 gives 1.1.
-  return `${prefix}${(a / divisor).toFixed(places)}${suffix}`;
+  return `${prefix}${fixedQuotient(a / divisor, places)}${suffix}`;
 }
 
 /** Like formatCurrency, but whole rupees and no needless decimals. */
 export function formatCurrencyCompact(amount?: number | null, showSymbol?: boolean): string {
   const a = amountOf(amount);
   const prefix = showSymbol === false ? '' : '₹';
-  if (showFullNumbers || a < THOUSAND) return prefix + writeNumber(Math.round(a));
+  if (showFullNumbers || a < THOUSAND) return withPrefix(prefix, writeNumber(Math.round(a)));
   const { divisor, suffix, places } = band(a);
   const q = a / divisor;
-  return `${prefix}${Number.isInteger(q) ? String(q) : q.toFixed(places)}${suffix}`;
+  return `${prefix}${fixedQuotient(q, Number.isInteger(q) ? 0 : places)}${suffix}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import {
   moneyEquals,
   mulDivMoney,
   multiplyMoney,
+  MAX_TYPED_AMOUNT_RUPEES,
   parseAmountInput,
   readMilli,
   readStoredAmountMilli,
@@ -178,6 +179,7 @@ describe('parseAmountInput reads typed money whole or refuses it', () => {
     ['007', 7],
     ['.5', 0.5],
     ['5.', 5],
+    ['10,00,00,000', MAX_TYPED_AMOUNT_RUPEES],
   ])('%p → %p', (text, value) => {
     expect(parseAmountInput(text)).toEqual({ ok: true, value });
   });
@@ -201,6 +203,10 @@ describe('parseAmountInput reads typed money whole or refuses it', () => {
     ['-100', /negative/i],
     ['10.555', /2 decimal places/i],
     ['99999999999999', /too large/i],
+    // beyond the most one write of a firm takes (ten crore), which its server refuses
+    ['10,00,00,000.01', /too large/i],
+    ['1,00,00,00,000', /too large/i],
+    ['10.5e2', /plain amount/i],
   ])('refuses %p', (text, reason) => {
     const result = parseAmountInput(text);
     expect(result.ok).toBe(false);

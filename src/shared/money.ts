@@ -202,6 +202,13 @@ export function roundRupees(x: MoneyInput, decimals: number = 2): number {
   return r === 0 ? 0 : r;
 }
 
+/**
+ * The largest amount a user may type, in rupees (ten crore): the most one money write of a firm takes,
+ * so a form never sends what the firm's server refuses.
+ */
+export const MAX_TYPED_AMOUNT_RUPEES = 100_000_000;
+const MAX_TYPED_BIG = BigInt(MAX_TYPED_AMOUNT_RUPEES) * 1000n;
+
 export type AmountParseResult = { ok: true; value: number } | { ok: false; reason: string };
 
 export interface AmountParseOptions {
@@ -218,7 +225,8 @@ const INDIAN_INT = /^[0-9]{1,2}(?:,[0-9]{2})*,[0-9]{3}$/;
 
 /**
  * Reads money typed by a user, whole or not at all: "1,500" is 1500 and "1,500.50" is 1500.5; anything that
- * is not a plain amount ("1e5", "12abc", "1,50", "") is refused with a reason rather than read as another amount.
+ * is not a plain amount ("1e5", "12abc", "1,50", "") or lies beyond `MAX_TYPED_AMOUNT_RUPEES` is refused
+ * with a reason rather than read as another amount.
  */
 export function parseAmountInput(text: string | null | undefined, options: AmountParseOptions = {}): AmountParseResult {
   const maxDecimals = Math.min(3, Math.max(0, Math.trunc(options.maxDecimals ?? 2)));
@@ -252,7 +260,7 @@ export function parseAmountInput(text: string | null | undefined, options: Amoun
 
   const scaled = scaledFromText(intPart.replace(/,/g, '') + (fracPart ? `.${fracPart}` : ''), 3);
   if (scaled === null) return { ok: false, reason: 'Enter a plain amount, such as 1500 or 1,500.50' };
-  if (!withinBound(scaled)) return { ok: false, reason: 'Amount is too large' };
+  if (scaled > MAX_TYPED_BIG) return { ok: false, reason: 'Amount is too large' };
   const milli = toSafeNumber(negative ? -scaled : scaled);
   return { ok: true, value: fromMilli(milli) };
 }

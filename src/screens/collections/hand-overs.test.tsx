@@ -130,7 +130,7 @@ describe('the hand-over list', () => {
     fireEvent.changeText(screen.getByTestId('handovers-search'), 'ravi');
     const row = within(screen.getByTestId(`handover-${ravis.id}`));
     expect(screen.queryByText('Staff 1')).toBeNull();
-    expect(row.getByText('₹-200 (Shortfall)')).toBeTruthy();
+    expect(row.getByText('-₹200 (Shortfall)')).toBeTruthy();
     expect(within(screen.getByTestId('handovers-total-count')).getByText('55')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(`handover-${ravis.id}`));
@@ -206,7 +206,7 @@ describe('recording a hand-over', () => {
     expect(within(screen.getByTestId('record-expected')).getByText('₹500')).toBeTruthy();
 
     fireEvent.changeText(screen.getByTestId('record-amount'), '300');
-    expect(within(screen.getByTestId('record-difference')).getByText('₹-200 (Shortfall)')).toBeTruthy();
+    expect(within(screen.getByTestId('record-difference')).getByText('-₹200 (Shortfall)')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('record-amount'), '700');
     expect(within(screen.getByTestId('record-difference')).getByText('+₹200 (Excess)')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('record-amount'), '300');
@@ -326,7 +326,7 @@ describe('hand-over details', () => {
     const h = handOver({ notes: 'counted twice' });
     const view = await renderRoute('DailyCollectionDetails', { collectionId: h.id });
     expect(await screen.findByText('Ravi Kumar')).toBeTruthy();
-    expect(screen.getByText('₹-10 (Shortfall)')).toBeTruthy();
+    expect(screen.getByText('-₹10 (Shortfall)')).toBeTruthy();
     expect(screen.getByText('counted twice')).toBeTruthy();
     expect(screen.queryByTestId('handover-details-revert')).toBeNull();
 

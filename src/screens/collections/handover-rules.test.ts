@@ -6,11 +6,11 @@ afterEach(() => configureShared({}));
 describe('handOverDifference', () => {
   it.each([
     [1200, 1000, 200, '+₹200 (Excess)'],
-    [800, 1000, -200, '₹-200 (Shortfall)'],
+    [800, 1000, -200, '-₹200 (Shortfall)'],
     [1000, 1000, 0, '+₹0 (Exact)'],
     // exact thousandths: 0.1 + 0.2 handed against 0.3 expected is no difference
     [0.1 + 0.2, 0.3, 0, '+₹0 (Exact)'],
-    [100.1, 100.2, -0.1, '₹-0.1 (Shortfall)'],
+    [100.1, 100.2, -0.1, '-₹0.1 (Shortfall)'],
   ])('%p handed over against %p', (collected, expected, value, shown) => {
     const d = handOverDifference(collected, expected);
     expect(d.value).toBe(value);
@@ -19,7 +19,7 @@ describe('handOverDifference', () => {
 
   it('writes the amount as formatCurrency does, in full when the firm asks', () => {
     configureShared({ showFullNumbers: true });
-    expect(handOverDifference(0, 150000).text).toBe('₹-1,50,000');
+    expect(handOverDifference(0, 150000).text).toBe('-₹1,50,000');
   });
 });
 

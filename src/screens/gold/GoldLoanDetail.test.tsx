@@ -135,7 +135,7 @@ describe('the gold loan detail', () => {
     await GoldLoanService.recordGoldPayment(made.id, { amount: 100, payment_method: 'cash', payment_date: todayLocal() }, { idempotencyKey: `p-${made.id}` });
     CacheService.clear();
     await open(made.id);
-    expect(await screen.findByText('₹-100')).toBeOnTheScreen();
+    expect(await screen.findByText('-₹100')).toBeOnTheScreen();
     expect(screen.queryByTestId('gold-edit')).not.toBeOnTheScreen();
     expect(screen.getByTestId('gold-delete')).toBeOnTheScreen();
   });
@@ -151,7 +151,7 @@ describe('the gold loan detail', () => {
     await open(made.id);
     expect(await screen.findByText(/^Split: /)).toBeOnTheScreen();
     expect(screen.getByText(/^Split: /).props.children).toMatch(/^Split: (CASH ₹300 \+ UPI ₹200|UPI ₹200 \+ CASH ₹300)$/);
-    expect(screen.getByTestId('gold-ledger-amount-0')).toHaveTextContent('₹-500');
+    expect(screen.getByTestId('gold-ledger-amount-0')).toHaveTextContent('-₹500');
     expect(screen.getByTestId('gold-ledger-count')).toHaveTextContent('3');
     expect(screen.getByTestId('gold-total-payable')).toHaveTextContent('₹394');
   });

@@ -10,7 +10,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { cleanAmountText } from '../../components/form/form-rules';
+import { amountRefusalKey, cleanAmountText } from '../../components/form/form-rules';
 import { SummaryCard, SummaryDivider, SummaryRow, UnitInput, useLoanSave } from '../../components/loans/loan-form-parts';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -19,7 +19,7 @@ import { formatCurrency } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { leadingNumber, TOP_UP_FEE_TEXT, topUpFeeTooHigh, topUpFigures } from './monthly-interest-rules';
+import { leadingNumber, TOP_UP_FEE_TEXT, topUpAmountOf, topUpFeeTooHigh, topUpFigures } from './monthly-interest-rules';
 
 const record = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 
@@ -35,7 +35,9 @@ export function MonthlyInterestTopUp(props: ScreenContract<'MonthlyInterestTopUp
   });
   const { save, saving } = useLoanSave();
 
-  const figures = topUpFigures({ outstanding: loan.outstanding, interest_rate: loan.interest_rate }, leadingNumber(amountText), leadingNumber(feeText));
+  const typed = topUpAmountOf(amountText);
+  const amountMessage = typed.ok ? null : t(amountRefusalKey(typed.reason).key, { places: 2 });
+  const figures = topUpFigures({ outstanding: loan.outstanding, interest_rate: loan.interest_rate }, typed.ok ? typed.value : 0, leadingNumber(feeText));
   const { previousInterest, ...body } = figures;
   const amount = figures.top_up_amount;
   const rate = leadingNumber(String(loan.interest_rate ?? ''));
@@ -93,6 +95,11 @@ export function MonthlyInterestTopUp(props: ScreenContract<'MonthlyInterestTopUp
             placeholder={t('monthly.enterTopUpAmount', 'Enter top-up amount')}
             prefix="₹"
           />
+          {amountMessage ? (
+            <Text style={styles.error} testID="topup-amount-error">
+              {amountMessage}
+            </Text>
+          ) : null}
           <UnitInput
             label={t('monthly.processingFee')}
             testID="topup-fee"
@@ -134,6 +141,7 @@ const useStyles = makeStyles(({ colors, spacing }) => ({
   content: { padding: spacing.md, gap: spacing.md },
   title: { fontSize: textSize.title, fontWeight: '700', color: colors.textPrimary, marginBottom: spacing.sm },
   label: { fontSize: textSize.body, color: colors.textSecondary },
+  error: { fontSize: textSize.body, color: colors.danger, marginTop: spacing.xs },
   big: { fontSize: textSize.title, fontWeight: '700', color: colors.textPrimary },
   box: { marginTop: spacing.sm, padding: spacing.md, borderRadius: 12, backgroundColor: colors.indigo50 },
 }));

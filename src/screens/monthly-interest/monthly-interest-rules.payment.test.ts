@@ -5,6 +5,7 @@ import {
   leadingNumber,
   readPaymentEdit,
   readPaymentLoanSummary,
+  topUpAmountOf,
   topUpFeeTooHigh,
   topUpFigures,
   type InterestPaymentEdit,
@@ -182,5 +183,17 @@ describe('topUpFigures', () => {
     ['2.5%', 2.5],
   ])('reads the fee %p as %p', (text, n) => {
     expect(leadingNumber(text)).toBe(n);
+  });
+
+  it.each<[string, number | RegExp]>([
+    ['', 0],
+    ['1,500.50', 1500.5],
+    ['12.345', /2 decimal places/],
+    ['1.2.3', /plain amount/],
+    ['1,00,00,00,000', /too large/],
+  ])('reads the top-up amount %p whole, as the firm takes it: %p', (text, expected) => {
+    const r = topUpAmountOf(text);
+    if (typeof expected === 'number') expect(r).toEqual({ ok: true, value: expected });
+    else expect(r.ok ? r.value : r.reason).toMatch(expected);
   });
 });

@@ -3,7 +3,7 @@
  * days as "YYYY-MM-DD". Each section belongs to one screen family.
  */
 import type { MonthlyInterestTopUpBody } from '../../services/monthly-loan.service';
-import { addMoney, compareMoney, fromMilli, mulDivMoney, readMilli, subtractMoney, toMilli } from '../../shared/money';
+import { addMoney, compareMoney, fromMilli, mulDivMoney, parseAmountInput, readMilli, subtractMoney, toMilli, type AmountParseResult } from '../../shared/money';
 import type { MonthlyInterestLoanBody } from '../../services/monthly-loan.service';
 import { splitsToWire, validateSplits, type PaymentSplit } from '../../components/payments/payment-splits-rules';
 import * as cal from '../../shared/calendar';
@@ -279,6 +279,15 @@ export function topUpFigures(loan: TopUpLoan, amount: number, feePercent: number
 /** Whether the fee leaves anything to pay out. */
 export function topUpFeeTooHigh(figures: Pick<MonthlyInterestTopUpBody, 'top_up_amount' | 'processing_fee_amount'>): boolean {
   return figures.top_up_amount > 0 && compareMoney(figures.processing_fee_amount, figures.top_up_amount) >= 0;
+}
+
+/**
+ * The top-up amount typed, read whole as the firm takes money (at most two decimals, within the bound):
+ * 0 while empty, else the amount or the refusal, so "12.345" is never sent to be refused.
+ */
+export function topUpAmountOf(text: string): AmountParseResult {
+  if (text.trim() === '') return { ok: true, value: 0 };
+  return parseAmountInput(text);
 }
 
 /** A typed number as these screens read it: the number it starts with, else 0 ("1.2.3" is 1.2). */

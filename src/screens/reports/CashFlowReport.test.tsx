@@ -82,7 +82,7 @@ describe('cash flow by account', () => {
     await waitFor(() => screen.getByTestId('cash-flow-group-cash'));
     expect(queries()).toEqual(['?from=2025-06-01&to=2025-06-15']);
     expect(cell('in').getByText('₹700')).toBeTruthy();
-    expect(cell('net').getByText('₹-50')).toBeTruthy();
+    expect(cell('net').getByText('-₹50')).toBeTruthy();
     expect(cell('accounts').getByText('4')).toBeTruthy();
 
     const headings = screen.getAllByText(/^(💵|📱|🏢|👤|❓) /).map((n) => n.props.children);
@@ -91,7 +91,7 @@ describe('cash flow by account', () => {
     expect(unknown.getByTestId('cash-flow-account-3')).toBeTruthy();
     expect(unknown.getByTestId('cash-flow-account-4')).toBeTruthy();
     expect(within(screen.getByTestId('cash-flow-account-1')).getByTestId('cash-flow-balance').props.children).toBe('+₹0');
-    expect(within(screen.getByTestId('cash-flow-account-3')).getByTestId('cash-flow-balance').props.children).toBe('₹-20');
+    expect(within(screen.getByTestId('cash-flow-account-3')).getByTestId('cash-flow-balance').props.children).toBe('-₹20');
     expect(screen.UNSAFE_getByType(ReportBottomBar).props).toEqual({
       endpoint: 'cash-flow-by-account',
       queryParams: { from: '2025-06-01', to: '2025-06-15' },

@@ -42,7 +42,7 @@ describe('the profit and loss ledger', () => {
     const [jan, feb, mar] = screen.getAllByTestId('pl-row');
     expect(cells(jan, 'net').props.children).toBe('₹1,050');
     expect(cells(feb, 'charge-1').props.children).toBe('₹0');
-    expect(cells(feb, 'net').props.children).toBe('₹-300');
+    expect(cells(feb, 'net').props.children).toBe('-₹300');
     expect(cells(mar, 'net').props.children).toBe('₹0');
     const total = screen.getByTestId('pl-total-row');
     expect(within(total).getByText('Total')).toBeTruthy();

@@ -37,7 +37,7 @@ describe('signs', () => {
     [500, '+₹500', 'positive'],
     [0, '+₹0', 'neutral'],
     // Only formatCurrency's own minus: no "+" and nothing added.
-    [-250.5, '₹-250.5', 'negative'],
+    [-250.5, '-₹250.5', 'negative'],
     [-0.0004, '+₹0', 'neutral'],
   ])('a balance of %p reads %p (%s)', (balance, text, tone) => {
     expect(balanceText(balance)).toBe(text);

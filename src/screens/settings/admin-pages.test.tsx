@@ -237,9 +237,19 @@ describe('loan number format', () => {
 });
 
 describe('company logo', () => {
+  /** A PNG of `size` bytes as the server reads one: a 64×64 header, one data chunk that fills it, the end. */
   const png = (size: number) => {
     const bytes = new Uint8Array(size);
+    const view = new DataView(bytes.buffer);
+    const chunk = (at: number, type: string, length: number) => {
+      view.setUint32(at, length);
+      for (let i = 0; i < 4; i++) bytes[at + 4 + i] = type.charCodeAt(i);
+      return at + 12 + length;
+    };
     bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    view.setUint32(16, 64);
+    view.setUint32(20, 64);
+    chunk(chunk(chunk(8, 'IHDR', 13), 'IDAT', size - 57), 'IEND', 0);
     return new Blob([bytes], { type: 'image/png' });
   };
 
