@@ -1,8 +1,9 @@
 /**
  * Grows the seeded demo firm to a real firm's size for the figure benchmarks: copies of its customers,
  * their loans of every kind with every payment, the route stops of those loans, expenses, hand-overs to
- * the office, cash advances and savings subscriptions, each with fresh ids and references that point at
- * the copies. Everything goes through the stand-in's own stores, so their numbering, stamps and cache
+ * the office, cash advances, savings subscriptions with their instalments and every payment on them, and
+ * rental agreements with their rent, each with fresh ids and references that point at the copies (agent
+ * chits stay as they are: their money never falls on the demo's today). Everything goes through the stand-in's own stores, so their numbering, stamps and cache
  * bookkeeping see each record; one transaction per resource batch keeps half a million payments quick.
  *
  * Dates stay as the demo has them (dated from today) and every copy keeps its staff member, so today's
@@ -27,7 +28,17 @@ import { PRODUCT_KINDS, ProductLoanStore, type ProductKind } from '../firm-serve
 import { SyncStore, type SyncResource } from '../firm-server/sync';
 import { STAFF_SETTLEMENTS } from '../firm-server/seed/dashboard';
 import { CASH_ADVANCES } from '../firm-server/route-families';
-import { SAVINGS_COLLECTIONS, SAVINGS_INSTALLMENTS, SAVINGS_SUBSCRIPTIONS } from '../firm-server/kinds/savings-chit';
+import {
+  presentScheme,
+  presentSubscription,
+  SAVINGS_COLLECTIONS,
+  SAVINGS_INSTALLMENT_PAYMENTS,
+  SAVINGS_INSTALLMENTS,
+  SAVINGS_SCHEMES,
+  SAVINGS_SUBSCRIPTIONS,
+  savingsStores,
+} from '../firm-server/kinds/savings-chit';
+import { RENTAL_AGREEMENTS, RENTAL_PAYMENTS } from '../firm-server/kinds/rentals';
 
 type Row = Record<string, unknown> & { id: number };
 
@@ -220,6 +231,18 @@ export function planFor(demo: FirmCounts, daily: { loans: number; payments: numb
 
 const byId = <T extends Row>(rows: readonly T[]) => new Map(rows.map((r) => [String(r.id), r]));
 
+/** Rows by the text of one of their fields, in stored order. */
+function groupBy<T extends Record<string, unknown>>(rows: readonly T[], field: string): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const r of rows) {
+    const key = String(r[field]);
+    const list = out.get(key);
+    if (list) list.push(r);
+    else out.set(key, [r]);
+  }
+  return out;
+}
+
 /**
  * Grows the firm in `sqlite` (a seeded demo firm: `server.db.sqlite`) by `factor` times the firm
  * measured at 1x, or by the copies of a plan. Returns the counts before and after and the time taken.
@@ -263,12 +286,17 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
     for (const contact of s.side.all('customer_contacts')) {
       for (let k = 1; k <= plan.customerCopies; k++) s.side.create('customer_contacts', { ...contact, customer_id: customerOf(contact.customer_id, k) });
     }
-    const next = serials(s.side.all('rental_agreements').map((r) => r.agreement_number));
-    for (const rental of s.side.all('rental_agreements' as SideResource)) {
+    const next = serials(s.side.all(RENTAL_AGREEMENTS).map((r) => r.agreement_number));
+    const rentOf = groupBy(s.plain.all(RENTAL_PAYMENTS), 'agreement_id');
+    const rent: Record<string, unknown>[] = [];
+    for (const rental of s.side.all(RENTAL_AGREEMENTS as SideResource)) {
       for (let k = 1; k <= plan.customerCopies; k++) {
-        s.side.create('rental_agreements', { ...rental, customer_id: customerOf(rental.customer_id, k), agreement_number: next(rental.agreement_number) });
+        const made = s.side.create(RENTAL_AGREEMENTS, { ...rental, customer_id: customerOf(rental.customer_id, k), agreement_number: next(rental.agreement_number) });
+        // The agreement's kept figures (rent paid, unpaid, next due) hold for the copy once its rent goes with it.
+        for (const p of rentOf.get(String(rental.id)) ?? []) rent.push({ ...p, agreement_id: made.id });
       }
     }
+    s.plain.createMany(RENTAL_PAYMENTS, rent);
   });
 
   // ---- loans of every kind with their payments, and their route stops --------------------------------
@@ -337,10 +365,13 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
       for (const a of advances) s.plain.create(CASH_ADVANCES, { ...a, ...(a.route_id != null ? { route_id: packer.routeCopy(a.route_type, a.route_id, k) } : {}) });
     }
   });
+  const savingsCopies: number[] = [];
   batch(() => {
     const subscriptions = s.sync.all(SAVINGS_SUBSCRIPTIONS);
-    const collections = s.sync.all(SAVINGS_COLLECTIONS);
-    const installments = s.sync.all(SAVINGS_INSTALLMENTS);
+    const collectionsOf = groupBy(s.sync.all(SAVINGS_COLLECTIONS), 'subscription_id');
+    const installmentsOf = groupBy(s.sync.all(SAVINGS_INSTALLMENTS), 'subscription_id');
+    // A monthly instalment is paid by its payments alone: without them a copy owes every instalment again.
+    const paymentsOf = groupBy(s.plain.all(SAVINGS_INSTALLMENT_PAYMENTS), 'installment_id');
     const next = serials(subscriptions.map((x) => x.subscription_number));
     for (let k = 1; k <= plan.customerCopies; k++) {
       for (const sub of subscriptions) {
@@ -349,11 +380,35 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
           customer_id: customerOf(sub.customer_id, k),
           subscription_number: next(sub.subscription_number),
         });
-        s.sync.createMany(SAVINGS_COLLECTIONS, collections.filter((c) => String(c.subscription_id) === String(sub.id)).map((c) => ({ ...c, subscription_id: made.id })));
-        s.sync.createMany(SAVINGS_INSTALLMENTS, installments.filter((i) => String(i.subscription_id) === String(sub.id)).map((i) => ({ ...i, subscription_id: made.id })));
+        s.sync.createMany(SAVINGS_COLLECTIONS, (collectionsOf.get(String(sub.id)) ?? []).map((c) => ({ ...c, subscription_id: made.id })));
+        const sources = installmentsOf.get(String(sub.id)) ?? [];
+        const copies = s.sync.createMany(SAVINGS_INSTALLMENTS, sources.map((i) => ({ ...i, subscription_id: made.id })));
+        const payments: Record<string, unknown>[] = [];
+        sources.forEach((i, n) => {
+          for (const p of paymentsOf.get(String(i.id)) ?? []) payments.push({ ...p, installment_id: copies[n].id, subscription_id: made.id });
+        });
+        s.plain.createMany(SAVINGS_INSTALLMENT_PAYMENTS, payments);
+        savingsCopies.push(made.id);
       }
     }
   });
+  // The figures a subscription keeps name its own instalments and customer (the copy's, not the source's),
+  // and its scheme keeps the count and takings of its subscriptions. Worked out after the batch, where
+  // reads come from the stores' parsed views, and each scheme once (its figures read all its subscriptions).
+  const st = savingsStores(s.sync, Date.now);
+  const schemes = new Set<string>();
+  for (const id of savingsCopies) {
+    const sub = s.sync.get(SAVINGS_SUBSCRIPTIONS, id)!;
+    const { id: _id, created_at: _c, updated_at: _u, status: _s, ...kept } = presentSubscription(st, sub, true);
+    s.sync.update(SAVINGS_SUBSCRIPTIONS, id, kept);
+    schemes.add(String(sub.scheme_id));
+  }
+  for (const id of schemes) {
+    const scheme = s.sync.get(SAVINGS_SCHEMES, id);
+    if (!scheme) continue;
+    const { subscriptions_count, total_collected } = presentScheme(st, scheme);
+    s.sync.update(SAVINGS_SCHEMES, id, { subscriptions_count, total_collected });
+  }
 
   return { plan, before, after: countFirm(sqlite), ms: performance.now() - started };
 }

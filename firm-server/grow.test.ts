@@ -36,6 +36,34 @@ function kindsOf(firmDb: FirmServer['db']['sqlite']) {
   ];
 }
 
+/** The rental agreements and savings subscriptions, each with the records that hang on them (by the field naming it). */
+function besideLoans(firmDb: FirmServer['db']['sqlite']) {
+  const sync = new SyncStore(firmDb);
+  const plain = new PlainStore(firmDb);
+  const owned = (rows: readonly Row[], field: string): Row[] => rows.map((r) => ({ ...r, owner: r[field] }));
+  return {
+    rentals: {
+      owners: new CustomerSideStore(firmDb).all('rental_agreements') as Row[],
+      records: { rental_payments: owned(plain.all('rental_payments'), 'agreement_id') } as Record<string, Row[]>,
+    },
+    savings: {
+      owners: sync.all('savings_chit_subscriptions') as Row[],
+      records: {
+        collections: owned(sync.all('savings_chit_collections'), 'subscription_id'),
+        installments: owned(sync.all('savings_chit_installments'), 'subscription_id'),
+        installment_payments: owned(plain.all('savings_chit_installment_payments'), 'subscription_id'),
+      } as Record<string, Row[]>,
+    },
+  };
+}
+
+/** One owner's records as a copy must repeat them: all but their ids, stamps and references (who took a payment stays). */
+function recordsOf(rows: readonly Row[], ownerId: unknown) {
+  return rows
+    .filter((r) => String(r.owner) === String(ownerId))
+    .map(({ id: _i, created_at: _c, updated_at: _u, owner: _o, agreement_id: _a, subscription_id: _s, installment_id: _n, ...rest }) => rest);
+}
+
 /** Today's dues as each user sees them, in thousandths. */
 async function todayFigures(who: 'admin' | 'staff'): Promise<{ due: number; collected: number; items: number }> {
   const client = loanTestClient(() => firm);
@@ -52,6 +80,7 @@ test('one copy of everything doubles the firm with every reference on a copy, an
   expect(dayBefore.admin.collected).toBeGreaterThan(0);
   expect(dayBefore.staff.due).toBeGreaterThan(0);
 
+  const demoBeside = besideLoans(sqlite);
   const cursor = new SyncStore(sqlite).serverTime();
   const report = growFirm(sqlite, { customerCopies: 1, loanCopies: 1, extraDailyCopies: 0 });
 
@@ -106,6 +135,35 @@ test('one copy of everything doubles the firm with every reference on a copy, an
       expect(String(stop.customer_id)).toBe(String(loan!.customer_id));
       expect(routeIds.has(String(stop.route_id))).toBe(true);
     }
+  }
+
+  // Rent and savings money goes with its agreement's or subscription's copy, as the original was taken.
+  const grownBeside = besideLoans(sqlite);
+  for (const name of ['rentals', 'savings'] as const) {
+    const was = demoBeside[name];
+    const now = grownBeside[name];
+    const demoIds = new Set(was.owners.map((o) => String(o.id)));
+    const copies = now.owners.filter((o) => !demoIds.has(String(o.id)));
+    expect(copies).toHaveLength(was.owners.length);
+    for (const [i, copy] of copies.entries()) {
+      const source = was.owners[i];
+      expect(demoCustomerIds.has(String(copy.customer_id))).toBe(false);
+      expect(customers.has(String(copy.customer_id))).toBe(true);
+      for (const [table, rows] of Object.entries(now.records)) {
+        expect([table, recordsOf(rows, copy.id)]).toEqual([table, recordsOf(was.records[table], source.id)]);
+      }
+    }
+  }
+  const { owners: subscriptions, records: savings } = grownBeside.savings;
+  const instalments = new Map(savings.installments.map((i) => [String(i.id), i]));
+  for (const p of savings.installment_payments) expect(String(instalments.get(String(p.installment_id))?.subscription_id)).toBe(String(p.subscription_id));
+  for (const sub of subscriptions) {
+    // What the phone's mirror shows of a subscription names its own instalments and customer.
+    if (sub.frequency === 'monthly') for (const i of (sub.installments ?? []) as Row[]) expect(String(instalments.get(String(i.id))?.subscription_id)).toBe(String(sub.id));
+    if (sub.customer_phone !== undefined) expect(sub.customer_phone).toBe(customers.get(String(sub.customer_id))?.phone_number);
+  }
+  for (const scheme of sync.all('savings_chit_schemes') as Row[]) {
+    expect([scheme.id, scheme.subscriptions_count]).toEqual([scheme.id, subscriptions.filter((x) => String(x.scheme_id) === String(scheme.id)).length]);
   }
 
   const dayAfter = { admin: await todayFigures('admin'), staff: await todayFigures('staff') };

@@ -29,7 +29,7 @@ import {
   type ReportId,
 } from '../report-book';
 import { SHORT_MONTH_NAMES } from '../../src/shared/calendar';
-import { bucketsWithin, cashMoves } from './cash-book';
+import { bucketsWithin, cashMoves } from '../figures/cash-moves';
 
 type Row = Record<string, unknown>;
 
