@@ -2,7 +2,7 @@ import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { translate } from '../../locales/i18n';
+import { changeLanguage, translate } from '../../locales/i18n';
 import { useConnectivity } from '../../screens/sync/use-connectivity';
 import { APP_CONFIG, resetFeatureFlags, type FeatureFlag } from '../../shared/app-config';
 import { act, fireEvent, renderWithProviders, screen, within } from '../../test-utils/render';
@@ -108,6 +108,29 @@ describe('BottomNav', () => {
     renderWithProviders(<BottomNav onTabPress={() => {}} />);
     expect(tabsIn('bottom-nav-left')).toHaveLength(3);
     expect(tabsIn('bottom-nav-right')).toHaveLength(2);
+  });
+
+  it('in Tamil gives the tab of the longest word the widest share', async () => {
+    allOn(['VOICE_LOAN_CREATE', 'AGENT_CHIT', 'BANK_RECONCILIATION']);
+    const shares = () =>
+      Object.fromEntries(
+        ['Dashboard', 'Customers', 'Loans', 'Routes'].map((r) => [r, StyleSheet.flatten(screen.getByTestId(`bottom-tab-${r}`).props.style).flexGrow as number]),
+      );
+    const view = renderWithProviders(<BottomNav onTabPress={() => {}} />);
+    const en = shares();
+    expect(en.Customers).toBe(en.Dashboard);
+    view.unmount();
+    await changeLanguage('ta');
+    try {
+      renderWithProviders(<BottomNav onTabPress={() => {}} />);
+      const ta = shares();
+      // "வாடிக்கையாளர்கள்" is more than twice as long as "முகப்பு" or "கடன்கள்": it gets that much more room.
+      expect(ta.Customers).toBeGreaterThan(2 * ta.Dashboard);
+      expect(ta.Loans).toBe(ta.Dashboard);
+      expect(ta.Routes).toBeGreaterThan(ta.Loans);
+    } finally {
+      await changeLanguage('en');
+    }
   });
 
   it('drops the voice button and the notch while offline', () => {

@@ -24,12 +24,24 @@ export const NOTCH_HALF_WIDTH = 60;
 export const NOTCH_HANDLE = 32;
 export const NOTCH_DEPTH = 40;
 /** The smallest a tab's label is drawn, as a share of its size. */
-const LABEL_FLOOR = 0.75;
+const LABEL_FLOOR = 0.7;
 
 export interface BottomTab {
   route: string;
   icon: MaterialSymbolName;
   label: string;
+}
+
+/** Tabs of short labels share the row evenly; one whose label holds a long word is given more of it. */
+const EVEN_WEIGHT = 7;
+
+/**
+ * A tab's share of its row, by the longest word of its label: a word is never broken inside, so a long
+ * one ("வாடிக்கையாளர்கள்") needs the room more than a short neighbour ("கடன்கள்") does.
+ */
+export function tabWeight(label: string): number {
+  const longest = Math.max(0, ...label.split(/\s+/).map((word) => [...word].length));
+  return Math.max(EVEN_WEIGHT, longest);
 }
 
 /** The tabs for the live flags and modes, labels in the current language. */
@@ -110,7 +122,7 @@ export function BottomNav({ activeTab = 'Dashboard', onTabPress, onCollectionRes
         accessibilityLabel={tab.label}
         accessibilityState={{ selected: active }}
         onPress={() => onTabPress(tab.route)}
-        style={styles.tab}
+        style={[styles.tab, { flexGrow: tabWeight(tab.label) }]}
       >
         <MaterialSymbol name={tab.icon} size={glyphSize} color={active ? colors.primary : colors.slate400} />
         {/* Two lines between words, a long word drawn smaller ("வாடிக்கையாளர்கள்"): never cut to "வாடிக்…". */}
@@ -174,7 +186,7 @@ const styles = StyleSheet.create({
   plain: { backgroundColor: colors.card },
   row: { height: TAB_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   group: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', height: '100%' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%', paddingHorizontal: 2 },
+  tab: { flexGrow: 1, flexShrink: 1, flexBasis: 0, alignItems: 'center', justifyContent: 'center', height: '100%', paddingHorizontal: 2 },
   label: { marginTop: 2, textAlign: 'center' },
   activeLabel: { fontWeight: 'bold' },
 });

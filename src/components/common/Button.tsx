@@ -69,7 +69,8 @@ export function Button({
       ) : (
         <View style={styles.row}>
           {icon ? <MaterialSymbol name={icon} size={18} color={ink} /> : null}
-          <Text numberOfLines={1} style={[styles.title, { color: ink }]}>
+          {/* A long title ("Record Principal Return" in half a row, a Tamil one) takes a second line, never cut off. */}
+          <Text numberOfLines={2} style={[styles.title, styles.wrapping, { color: ink }]}>
             {title}
           </Text>
         </View>
@@ -94,4 +95,5 @@ const useStyles = makeStyles(({ colors: c }) => ({
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { fontSize: textSize.callout, fontWeight: '600' },
+  wrapping: { flexShrink: 1, textAlign: 'center' },
 }));

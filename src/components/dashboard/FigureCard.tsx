@@ -23,7 +23,7 @@ export function FigureCard({ label, value, icon, onPress, testID }: FigureCardPr
         <MaterialSymbol name={icon} size={20} color={styles.glyph.color} />
       </View>
       {/* Two lines between words; a long word ("வாடிக்கையாளர்கள்") draws smaller rather than lose its end. */}
-      <FitText style={styles.label} lines={2} minSize={9} testID={testID ? `${testID}-label` : undefined}>
+      <FitText style={styles.label} lines={2} minSize={7} testID={testID ? `${testID}-label` : undefined}>
         {label}
       </FitText>
       {/* Three cards share a phone's row: a long amount draws smaller, never cut off. */}

@@ -183,7 +183,8 @@ export function FinancierActions({ loan, onRecordInterest, onRecordPrincipalRetu
       {f.canRecord ? (
         <>
           <View style={styles.actionRow}>
-            <Button title={t('investors.recordInterest', 'Record Interest Payment')} onPress={onRecordInterest} style={styles.wide} testID="financier-record-interest" />
+            {/* Half the row each: both titles take two lines at a phone's width instead of one being cut. */}
+            <Button title={t('investors.recordInterest', 'Record Interest Payment')} onPress={onRecordInterest} style={styles.grow} testID="financier-record-interest" />
             <Button variant="outline" title={t('investors.recordPrincipalReturn', 'Record Principal Return')} onPress={onRecordPrincipalReturn} style={styles.grow} testID="financier-record-return" />
           </View>
           <View style={styles.actionRow}>
@@ -240,7 +241,6 @@ const useStyles = makeStyles(({ colors: c, spacing, type }) => ({
   chip: { borderRadius: 10, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
   chipText: { ...type.micro },
   grow: { flex: 1 },
-  wide: { flex: 2 },
   actions: { padding: spacing.md, gap: spacing.sm, borderTopWidth: 1, borderTopColor: c.borderColor, backgroundColor: c.card },
   actionRow: { flexDirection: 'row', gap: spacing.sm },
 }));

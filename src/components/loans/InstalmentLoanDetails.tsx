@@ -48,7 +48,8 @@ import { loanDocumentTiles } from './loan-document-tiles';
 import { ScheduleCard } from './ScheduleCard';
 import { useLoanDetailActions } from './use-loan-detail-actions';
 import { knownOutstanding } from '../payments/overpayment-confirm';
-import { textSize } from '../../theme/typography';
+import { bulkPaidFabShown, useFabClearance } from '../voice/fab-clearance';
+import { spacing, textSize } from '../../theme/typography';
 
 export interface InstalmentLoanDetailsProps {
   weekly: boolean;
@@ -114,6 +115,9 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
   );
 
   const toggleGroup = useCallback((id: number) => setExpanded((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id])), []);
+  const voiceContext = bulkPaidScheduleContext(bulk.productType, schedule?.schedule);
+  const clearance = useFabClearance();
+  const fab = clearance.placeFor(bulkPaidFabShown(voiceContext));
 
   if (loading && !loan) {
     return (
@@ -204,7 +208,8 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
       <Header title={t('loans.loanDetails')} onBack={goBack} actionIcon="more-horiz" />
       {offlineAsOf ? <OfflineDataBadge savedAt={offlineAsOf} /> : null}
       <ScrollView
-        contentContainerStyle={styles.content}
+        testID="loan-detail-scroll"
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.lg + fab.contentRoom }]}
         refreshControl={
           <RefreshControl
             refreshing={actions.refreshing}
@@ -295,7 +300,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
         {customer ? <CustomerDetailsCard rows={customerRows} /> : null}
         <NotesCard comments={typeof loan.comments === 'string' ? loan.comments : null} />
       </ScrollView>
-      <View testID="loan-actions" style={styles.actions}>
+      <View testID="loan-actions" style={styles.actions} onLayout={clearance.onFooterLayout}>
         <View style={styles.actionRow}>
           <Button
             title={t('loans.recordPayment')}
@@ -307,12 +312,12 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
           <Button title={t('loans.callCustomer')} variant="outline" icon="call" onPress={actions.handleCallCustomer} testID="call-customer" />
         </View>
         {showEdit ? (
-          <Button title={`${t('common.edit')} Loan`} variant="outline" icon="edit" onPress={actions.handleEditLoan} testID="edit-loan" />
+          <Button title={t('loans.editLoan', 'Edit Loan')} variant="outline" icon="edit" onPress={actions.handleEditLoan} testID="edit-loan" />
         ) : null}
         {canDelete || showClose ? (
           <View style={styles.actionRow}>
             {canDelete ? (
-              <Button title={`${t('common.delete')} Loan`} variant="destructive" icon="delete" style={styles.half} onPress={actions.handleDeleteLoan} testID="delete-loan" />
+              <Button title={t('loans.deleteLoan', 'Delete Loan')} variant="destructive" icon="delete" style={styles.half} onPress={actions.handleDeleteLoan} testID="delete-loan" />
             ) : null}
             {showClose ? (
               <Button title={t('closeLoan.button', 'Close Loan')} variant="outline" icon="lock" style={styles.half} onPress={actions.openClose} testID="close-loan" />
@@ -328,7 +333,7 @@ export function InstalmentLoanDetails(props: InstalmentLoanDetailsProps): React.
         outstanding={knownOutstanding(loan.outstanding_amount)}
         refreshLoan={refreshLoan}
         close={closureOn ? { loanLabel: closeLabel(loan), outstanding: asNumber(loan.outstanding_amount), endDate: endDate ?? null } : null}
-        voice={{ context: bulkPaidScheduleContext(bulk.productType, schedule?.schedule), commit: (entries, options) => bulk.send(loanId, entries, options) }}
+        voice={{ context: voiceContext, commit: (entries, options) => bulk.send(loanId, entries, options), bottomOffset: fab.bottomOffset }}
       />
     </View>
   );

@@ -23,7 +23,12 @@ export interface LoanDetailOverlaysProps {
   refreshLoan: () => Promise<void>;
   /** The close dialog's figures; none while closing with adjustments is off. */
   close: { loanLabel: string; outstanding: number; endDate: string | null } | null;
-  voice: { context: BulkPaidScheduleContext; commit: (entries: BulkPaidEntry[], options?: WriteOptions) => Promise<BulkRecordResult> };
+  voice: {
+    context: BulkPaidScheduleContext;
+    commit: (entries: BulkPaidEntry[], options?: WriteOptions) => Promise<BulkRecordResult>;
+    /** Above the page's footer, so the button never covers its actions. */
+    bottomOffset?: number;
+  };
 }
 
 export function LoanDetailOverlays({ actions, loanId, formLoanType, loanDate, outstanding, refreshLoan, close, voice }: LoanDetailOverlaysProps): React.JSX.Element {
@@ -60,7 +65,7 @@ export function LoanDetailOverlays({ actions, loanId, formLoanType, loanDate, ou
         loanType={formLoanType}
         onClose={() => actions.setProofCollectionId(null)}
       />
-      <VoiceBulkPaidFAB scheduleContext={voice.context} onCommit={voice.commit} onSuccess={refreshLoan} />
+      <VoiceBulkPaidFAB scheduleContext={voice.context} onCommit={voice.commit} onSuccess={refreshLoan} bottomOffset={voice.bottomOffset} />
     </>
   );
 }

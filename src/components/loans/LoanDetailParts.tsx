@@ -12,6 +12,7 @@ import { telLink } from '../../shared/phone-links';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { Card } from '../common/Card';
+import { FitText } from '../common/FitText';
 import { InfoRow } from '../common/InfoRow';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { useTranslation } from '../../locales/i18n';
@@ -39,9 +40,10 @@ export function DocumentStrip({ items }: { items: DocumentTile[] }): React.JSX.E
           onPress={item.onPress}
         >
           <MaterialSymbol name={item.icon} size={22} color={item.danger ? colors.danger : colors.primary} />
-          <Text style={[styles.tileLabel, item.danger ? styles.dangerInk : null]} numberOfLines={2}>
+          {/* Two lines between words, smaller where a word is long ("முன்னேற்றம்"), never cut short. */}
+          <FitText style={[styles.tileLabel, item.danger ? styles.dangerInk : null]} lines={2} minSize={8} testID={`doc-${item.key}-label`}>
             {item.label}
-          </Text>
+          </FitText>
         </Pressable>
       ))}
     </ScrollView>

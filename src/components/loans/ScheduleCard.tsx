@@ -16,6 +16,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { getScheduleStatusColor, scheduleColors } from '../../theme/schedule-colors';
 import { hitSlopFor } from '../../theme/touch';
 import { Card } from '../common/Card';
+import { FitText } from '../common/FitText';
 import { MaterialSymbol, type MaterialSymbolName } from '../common/MaterialSymbol';
 import { textSize } from '../../theme/typography';
 
@@ -141,7 +142,10 @@ function Row(props: ScheduleCardProps & { row: ScheduleRow; inGroup: boolean }):
         <Text style={[styles.dayText, { color }]}>{String(row.day_number ?? '')}</Text>
       </View>
       <View style={styles.middle}>
-        <Text style={styles.primaryText} numberOfLines={1}>{dateText(row.date)}</Text>
+        {/* A crowded row (amount, share, edit, delete) draws the day smaller rather than cut its year off. */}
+        <FitText style={styles.primaryText} minSize={textSize.micro} testID={`schedule-date-${row.day_number}`}>
+          {dateText(row.date)}
+        </FitText>
         <Text style={[styles.small, { color }]}>{row.status}</Text>
         {!monthly && row.paid_on && row.paid_on !== row.date ? <Text style={styles.caption}>{`${paidOnText} ${dateText(row.paid_on)}`}</Text> : null}
         {!monthly && row.payment_group_id ? <Text style={[styles.small, styles.split]}>Split Payment</Text> : null}

@@ -4,7 +4,7 @@
  * Every figure is the server's, apart from the progress bar and the per-instalment amounts.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
@@ -24,8 +24,8 @@ import { useEMICloseFlow } from '../../components/emi/use-emi-close-flow';
 import { LoanDetailFrame, LoanDetailWaiting, useLoanReload } from '../../components/loans/loan-detail-frame';
 import { callCustomer, CustomerLinkCard, DocumentStrip, InfoGrid, type DocumentTile, type InfoGridItem } from '../../components/loans/LoanDetailParts';
 import { CloseLoanModal } from '../../components/payments/CloseLoanModal';
-import { useFabClearance } from '../../components/voice/fab-clearance';
-import { bulkPaidFabShown, VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
+import { bulkPaidFabShown, useFabClearance } from '../../components/voice/fab-clearance';
+import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
 import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
 import { useTranslation, type TranslateFunction } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -169,48 +169,57 @@ export function EMILoanDetail(props: ScreenContract<'EMILoanDetail'>): React.JSX
           ) : null}
         </Card>
       ) : null}
-      <ScrollView
+      <EMIScheduleCard
+        loan={loan}
+        schedule={schedule}
+        payments={payments}
+        onNavigate={onNavigate}
+        refreshLoan={refreshLoan}
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + fab.contentRoom }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
-      >
-        <View testID="loan-summary" style={styles.summary}>
-          <View style={styles.row}>
-            <Text style={styles.onPrimaryStrong} numberOfLines={1}>{emiLoanNumber(loan)}</Text>
-            <Text testID="loan-status" style={[styles.badge, { backgroundColor: emiColors[badge.tone] }]}>{badge.key ? t(badge.key, badge.text) : badge.text}</Text>
-          </View>
-          <View style={styles.row}>
-            <Text testID="loan-amount" style={styles.big}>{money(loan.loan_amount)}</Text>
-            <Text style={styles.onPrimary}>{frequencyLabel(loan, t)}</Text>
-          </View>
-          <View style={styles.track}>
-            <View testID="loan-progress-fill" style={[styles.fill, { width: `${percent}%` }]} />
-          </View>
-          <Text testID="loan-paid-count" style={styles.onPrimary}>{`${num(loan.installments_paid)}/${num(loan.total_installments)} ${t('emiLoan.paid', 'Paid')}`}</Text>
-          {overdue ? (
-            <View testID="loan-overdue" style={styles.row}>
-              <Text style={styles.onPrimary}>
-                {`${t('emiLoan.overdueAmount', 'Overdue')}${daysOverdue > 0 ? ` (${daysOverdue} ${t('emiLoan.days', 'days')})` : ''}`}
-              </Text>
-              <Text style={styles.onPrimaryStrong}>{money(loan.overdue_amount)}</Text>
+        above={
+          <>
+            <View testID="loan-summary" style={styles.summary}>
+              <View style={styles.row}>
+                <Text style={styles.onPrimaryStrong} numberOfLines={1}>{emiLoanNumber(loan)}</Text>
+                <Text testID="loan-status" style={[styles.badge, { backgroundColor: emiColors[badge.tone] }]}>{badge.key ? t(badge.key, badge.text) : badge.text}</Text>
+              </View>
+              <View style={styles.row}>
+                <Text testID="loan-amount" style={styles.big}>{money(loan.loan_amount)}</Text>
+                <Text style={styles.onPrimary}>{frequencyLabel(loan, t)}</Text>
+              </View>
+              <View style={styles.track}>
+                <View testID="loan-progress-fill" style={[styles.fill, { width: `${percent}%` }]} />
+              </View>
+              <Text testID="loan-paid-count" style={styles.onPrimary}>{`${num(loan.installments_paid)}/${num(loan.total_installments)} ${t('emiLoan.paid', 'Paid')}`}</Text>
+              {overdue ? (
+                <View testID="loan-overdue" style={styles.row}>
+                  <Text style={styles.onPrimary}>
+                    {`${t('emiLoan.overdueAmount', 'Overdue')}${daysOverdue > 0 ? ` (${daysOverdue} ${t('emiLoan.days', 'days')})` : ''}`}
+                  </Text>
+                  <Text style={styles.onPrimaryStrong}>{money(loan.overdue_amount)}</Text>
+                </View>
+              ) : null}
             </View>
-          ) : null}
-        </View>
 
-        <CustomerLinkCard testID="loan-customer" name={customerName} onPress={() => (loan.customer_id ? onNavigate('CustomerDetails', { customerId: loan.customer_id }) : undefined)} />
+            <CustomerLinkCard testID="loan-customer" name={customerName} onPress={() => (loan.customer_id ? onNavigate('CustomerDetails', { customerId: loan.customer_id }) : undefined)} />
 
-        <DocumentStrip items={docs} />
-
-        <EMIScheduleCard loan={loan} schedule={schedule} payments={payments} onNavigate={onNavigate} refreshLoan={refreshLoan} />
-
-        <InfoGrid testID="loan-information" title={t('emiLoan.loanInformation', 'Loan Information')} items={informationItems(loan, t)} />
-        {loan.notes ? (
-          <Card style={styles.card}>
-            <Text style={styles.muted}>{t('common.notes', 'Notes')}</Text>
-            <Text style={styles.strong}>{loan.notes}</Text>
-          </Card>
-        ) : null}
-        <ChargesCard loan={loan} />
-      </ScrollView>
+            <DocumentStrip items={docs} />
+          </>
+        }
+        below={
+          <>
+            <InfoGrid testID="loan-information" title={t('emiLoan.loanInformation', 'Loan Information')} items={informationItems(loan, t)} />
+            {loan.notes ? (
+              <Card style={styles.card}>
+                <Text style={styles.muted}>{t('common.notes', 'Notes')}</Text>
+                <Text style={styles.strong}>{loan.notes}</Text>
+              </Card>
+            ) : null}
+            <ChargesCard loan={loan} />
+          </>
+        }
+      />
 
       <View testID="loan-actions" style={styles.actions} onLayout={clearance.onFooterLayout}>
         {closed ? (
@@ -343,7 +352,7 @@ function Info({ label, value }: { label: string; value: string }): React.JSX.Ele
 }
 
 const useStyles = makeStyles(({ colors: c, spacing }) => ({
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl },
+  content: { padding: spacing.lg, paddingBottom: spacing.xl },
   summary: { backgroundColor: c.primary, borderRadius: 16, padding: spacing.lg, gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   badge: { fontSize: textSize.micro, fontWeight: '700', color: c.onPrimary, borderWidth: 1, borderColor: c.onPrimary, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },

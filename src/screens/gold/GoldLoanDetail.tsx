@@ -239,128 +239,138 @@ export function GoldLoanDetail(props: ScreenContract<'GoldLoanDetail'>): React.J
   return layout(
     <>
       {offlineAsOf ? <OfflineDataBadge savedAt={offlineAsOf} /> : null}
-      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}>
-        <View testID="gold-summary" style={styles.summary}>
-          <View style={styles.row}>
-            <Text style={styles.onPrimaryStrong} numberOfLines={1}>{goldLoanLabel({ id: loan.id ?? loanId, loan_number: loan.loan_number })}</Text>
-            <Text testID="gold-status" style={[styles.badge, styles[tone]]}>{String(loan.status ?? '').toUpperCase()}</Text>
-          </View>
-          <View style={styles.row}>
-            <Text testID="gold-total-payable" style={styles.big}>{money(loan.total_payable)}</Text>
-            <Text style={styles.pill}>{`${String(loan.interest_rate_monthly ?? 0)}% ${t('gold.perMonth', '/month')}`}</Text>
-          </View>
-          <Text style={styles.onPrimary}>{t('gold.totalPayable', 'Total payable')}</Text>
-          <View style={styles.row}>
-            <View style={styles.half}>
-              <Text style={styles.onPrimary}>{t('gold.interestOutstanding', 'Interest outstanding')}</Text>
-              <Text style={styles.onPrimaryStrong}>{money(loan.interest_outstanding)}</Text>
-            </View>
-            <View style={styles.half}>
-              <Text style={styles.onPrimary}>{t('gold.summaryDueDate', 'Due date')}</Text>
-              <Text style={styles.onPrimaryStrong} testID="gold-due-date">{goldDateText(dueDay)}</Text>
-            </View>
-          </View>
-          {open && interest.total > 0 ? (
-            <View testID="gold-interest-progress">
-              <Text style={styles.onPrimary}>{`${t('gold.interestPaid', 'Interest paid')} ${formatCurrency(interest.paid)} / ${formatCurrency(interest.total)}`}</Text>
-              <View style={styles.track}>
-                <View style={[styles.fill, { width: `${interest.percent}%` }]} />
+      <GoldLedgerCard
+        ledger={ledger}
+        onSms={sendSms}
+        onProof={(entry) => setProofId(entry.id)}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
+        above={
+          <>
+            <View testID="gold-summary" style={styles.summary}>
+              <View style={styles.row}>
+                <Text style={styles.onPrimaryStrong} numberOfLines={1}>{goldLoanLabel({ id: loan.id ?? loanId, loan_number: loan.loan_number })}</Text>
+                <Text testID="gold-status" style={[styles.badge, styles[tone]]}>{String(loan.status ?? '').toUpperCase()}</Text>
               </View>
+              <View style={styles.row}>
+                <Text testID="gold-total-payable" style={styles.big}>{money(loan.total_payable)}</Text>
+                <Text style={styles.pill}>{`${String(loan.interest_rate_monthly ?? 0)}% ${t('gold.perMonth', '/month')}`}</Text>
+              </View>
+              <Text style={styles.onPrimary}>{t('gold.totalPayable', 'Total payable')}</Text>
+              <View style={styles.row}>
+                <View style={styles.half}>
+                  <Text style={styles.onPrimary}>{t('gold.interestOutstanding', 'Interest outstanding')}</Text>
+                  <Text style={styles.onPrimaryStrong}>{money(loan.interest_outstanding)}</Text>
+                </View>
+                <View style={styles.half}>
+                  <Text style={styles.onPrimary}>{t('gold.summaryDueDate', 'Due date')}</Text>
+                  <Text style={styles.onPrimaryStrong} testID="gold-due-date">{goldDateText(dueDay)}</Text>
+                </View>
+              </View>
+              {open && interest.total > 0 ? (
+                <View testID="gold-interest-progress">
+                  <Text style={styles.onPrimary}>{`${t('gold.interestPaid', 'Interest paid')} ${formatCurrency(interest.paid)} / ${formatCurrency(interest.total)}`}</Text>
+                  <View style={styles.track}>
+                    <View style={[styles.fill, { width: `${interest.percent}%` }]} />
+                  </View>
+                </View>
+              ) : null}
+              {num(loan.days_overdue) > 0 ? <Text style={styles.onPrimaryStrong}>{`${num(loan.days_overdue)} ${t('gold.daysOverdue', 'days overdue')}`}</Text> : null}
             </View>
-          ) : null}
-          {num(loan.days_overdue) > 0 ? <Text style={styles.onPrimaryStrong}>{`${num(loan.days_overdue)} ${t('gold.daysOverdue', 'days overdue')}`}</Text> : null}
-        </View>
 
-        {customer ? (
-          <Pressable
-            testID="gold-customer"
-            accessibilityRole="button"
-            onPress={() => onNavigate('CustomerDetails', { customerId: loan.customer_id, returnTo: 'GoldLoanDetail', loanId, returnTab })}
-          >
-            <Card style={styles.customer}>
-              <View style={styles.avatar}>
-                <Text style={styles.avatarText}>{customerName ? customerName.charAt(0).toUpperCase() : 'C'}</Text>
+            {customer ? (
+              <Pressable
+                testID="gold-customer"
+                accessibilityRole="button"
+                onPress={() => onNavigate('CustomerDetails', { customerId: loan.customer_id, returnTo: 'GoldLoanDetail', loanId, returnTab })}
+              >
+                <Card style={styles.customer}>
+                  <View style={styles.avatar}>
+                    <Text style={styles.avatarText}>{customerName ? customerName.charAt(0).toUpperCase() : 'C'}</Text>
+                  </View>
+                  <View style={styles.grow}>
+                    <Text style={styles.strong}>{customerName}</Text>
+                    {phone ? <Text style={styles.muted}>{phone}</Text> : null}
+                  </View>
+                  <Text style={styles.muted}>›</Text>
+                </Card>
+              </Pressable>
+            ) : null}
+
+            {open ? (
+              <ScrollView horizontal contentContainerStyle={styles.strip} testID="gold-quick-actions">
+                <Button title={`+ ${t('gold.topUp', 'Top Up')}`} variant="outline" testID="gold-open-top-up" onPress={() => setSheet('topUp')} />
+                <Button title={`+ ${t('gold.addPenalty', 'Penalty')}`} variant="outline" testID="gold-open-penalty" onPress={() => setSheet('penalty')} />
+                <Button title={t('gold.changeRate', 'Change Interest Rate')} variant="outline" testID="gold-open-rate" onPress={() => setSheet('rate')} />
+                {features.LOAN_STATEMENT ? (
+                  <Button title={t('customerDocs.loan_statement')} variant="outline" testID="gold-statement" onPress={() => onNavigate('LoanStatement', { loanType: 'gold', loanId })} />
+                ) : null}
+                {features.LOAN_AGREEMENT_PDF ? (
+                  <Button title={t('customerDocs.loan_agreement')} variant="outline" testID="gold-agreement" onPress={() => share(() => CustomerDocumentService.shareLoanAgreementPDF('gold', loanId))} />
+                ) : null}
+                {features.LOAN_AGREEMENT_PDF_V2 ? (
+                  <Button title={t('customerDocs.loan_agreement_v2')} variant="outline" testID="gold-agreement-v2" onPress={() => share(() => CustomerDocumentService.shareLoanAgreementV2PDF('gold', loanId))} />
+                ) : null}
+              </ScrollView>
+            ) : null}
+
+            {loan.released_at ? (
+              <Card testID="gold-released" style={styles.card}>
+                <Text style={styles.strong}>{t('gold.itemsReleased', 'Items Released')}</Text>
+                <Text style={styles.muted}>{`${t('gold.releasedTo', 'Released to')}: ${loan.released_to ?? ''}`}</Text>
+                <Text style={styles.muted}>{`${t('gold.releasedAt', 'Released at')}: ${goldDateText(loan.released_at)}`}</Text>
+              </Card>
+            ) : null}
+
+            <Card testID="gold-balances" style={styles.card}>
+              <Text style={styles.strong}>{t('gold.balances', 'Balances')}</Text>
+              <View style={styles.cells}>
+                <Cell label={t('gold.principalOutstanding', 'Principal outstanding')} value={money(loan.principal_outstanding)} />
+                <Cell label={t('gold.interestOutstanding', 'Interest outstanding')} value={money(loan.interest_outstanding)} tone="amber" />
+                <Cell label={t('gold.chargesOutstanding', 'Charges outstanding')} value={money(loan.charges_outstanding)} tone="red" />
+                <Cell label={t('gold.totalPayable', 'Total payable')} value={money(loan.total_payable)} tone="primary" />
+                <Cell label={t('loans.paid', 'Paid')} value={money(loan.total_paid)} />
+                <Cell label={t('gold.interestPaid', 'Interest paid')} value={money(loan.total_interest_paid)} />
               </View>
-              <View style={styles.grow}>
-                <Text style={styles.strong}>{customerName}</Text>
-                {phone ? <Text style={styles.muted}>{phone}</Text> : null}
-              </View>
-              <Text style={styles.muted}>›</Text>
             </Card>
-          </Pressable>
-        ) : null}
 
-        {open ? (
-          <ScrollView horizontal contentContainerStyle={styles.strip} testID="gold-quick-actions">
-            <Button title={`+ ${t('gold.topUp', 'Top Up')}`} variant="outline" testID="gold-open-top-up" onPress={() => setSheet('topUp')} />
-            <Button title={`+ ${t('gold.addPenalty', 'Penalty')}`} variant="outline" testID="gold-open-penalty" onPress={() => setSheet('penalty')} />
-            <Button title={t('gold.changeRate', 'Change Interest Rate')} variant="outline" testID="gold-open-rate" onPress={() => setSheet('rate')} />
-            {features.LOAN_STATEMENT ? (
-              <Button title={t('customerDocs.loan_statement')} variant="outline" testID="gold-statement" onPress={() => onNavigate('LoanStatement', { loanType: 'gold', loanId })} />
+            {showNotes ? (
+              <Card testID="gold-notes" style={styles.card}>
+                <Text style={styles.strong}>{t('common.notes', 'Notes')}</Text>
+                <Text style={styles.muted}>{loan.notes}</Text>
+              </Card>
             ) : null}
-            {features.LOAN_AGREEMENT_PDF ? (
-              <Button title={t('customerDocs.loan_agreement')} variant="outline" testID="gold-agreement" onPress={() => share(() => CustomerDocumentService.shareLoanAgreementPDF('gold', loanId))} />
+          </>
+        }
+        below={
+          <>
+            <Card testID="gold-information" style={styles.card}>
+              <Text style={styles.strong}>{t('loans.info', 'Loan Information')}</Text>
+              <View style={styles.cells}>
+                <Cell label={t('gold.principalAmount', 'Principal amount')} value={money(loan.principal_amount)} />
+                <Cell label={t('gold.monthlyInterestRate', 'Monthly interest rate')} value={`${String(loan.interest_rate_monthly ?? '')}%`} />
+                <Cell label={t('gold.durationMonths', 'Duration')} value={`${String(loan.duration_months ?? '')} mo`} />
+                <Cell label={t('gold.dueDate', 'Loan End Date')} value={goldDateText(loan.due_date)} />
+                <Cell label={t('gold.disbursedAt', 'Disbursed at')} value={goldDateText(loan.disbursed_at)} />
+                <Cell label={t('gold.totalNetWeightG', 'Total net weight')} value={`${num(loan.total_net_weight_g).toFixed(2)} g`} />
+                <Cell label={t('gold.totalValuation', 'Total valuation')} value={money(loan.total_valuation)} />
+                <Cell label={t('gold.goldRateAtSanction', 'Gold rate at sanction')} value={money(loan.gold_rate_at_sanction)} />
+                <Cell label={t('gold.ltvPct', 'LTV %')} value={`${String(loan.ltv_ratio ?? '')}%`} />
+              </View>
+            </Card>
+
+            <GoldPledgedItems loanId={loanId} items={items} showPhotos={showPhotos} />
+
+            {customer ? (
+              <Card testID="gold-customer-details" style={styles.card}>
+                <Text style={styles.strong}>{t('customers.details', 'Customer Details')}</Text>
+                {customer.customer_id ? <InfoRow label="ID" value={String(customer.customer_id)} /> : null}
+                {phone ? <InfoRow label="Phone" value={phone} /> : null}
+              </Card>
             ) : null}
-            {features.LOAN_AGREEMENT_PDF_V2 ? (
-              <Button title={t('customerDocs.loan_agreement_v2')} variant="outline" testID="gold-agreement-v2" onPress={() => share(() => CustomerDocumentService.shareLoanAgreementV2PDF('gold', loanId))} />
-            ) : null}
-          </ScrollView>
-        ) : null}
-
-        {loan.released_at ? (
-          <Card testID="gold-released" style={styles.card}>
-            <Text style={styles.strong}>{t('gold.itemsReleased', 'Items Released')}</Text>
-            <Text style={styles.muted}>{`${t('gold.releasedTo', 'Released to')}: ${loan.released_to ?? ''}`}</Text>
-            <Text style={styles.muted}>{`${t('gold.releasedAt', 'Released at')}: ${goldDateText(loan.released_at)}`}</Text>
-          </Card>
-        ) : null}
-
-        <Card testID="gold-balances" style={styles.card}>
-          <Text style={styles.strong}>{t('gold.balances', 'Balances')}</Text>
-          <View style={styles.cells}>
-            <Cell label={t('gold.principalOutstanding', 'Principal outstanding')} value={money(loan.principal_outstanding)} />
-            <Cell label={t('gold.interestOutstanding', 'Interest outstanding')} value={money(loan.interest_outstanding)} tone="amber" />
-            <Cell label={t('gold.chargesOutstanding', 'Charges outstanding')} value={money(loan.charges_outstanding)} tone="red" />
-            <Cell label={t('gold.totalPayable', 'Total payable')} value={money(loan.total_payable)} tone="primary" />
-            <Cell label={t('loans.paid', 'Paid')} value={money(loan.total_paid)} />
-            <Cell label={t('gold.interestPaid', 'Interest paid')} value={money(loan.total_interest_paid)} />
-          </View>
-        </Card>
-
-        {showNotes ? (
-          <Card testID="gold-notes" style={styles.card}>
-            <Text style={styles.strong}>{t('common.notes', 'Notes')}</Text>
-            <Text style={styles.muted}>{loan.notes}</Text>
-          </Card>
-        ) : null}
-
-        <GoldLedgerCard ledger={ledger} onSms={sendSms} onProof={(entry) => setProofId(entry.id)} />
-
-        <Card testID="gold-information" style={styles.card}>
-          <Text style={styles.strong}>{t('loans.info', 'Loan Information')}</Text>
-          <View style={styles.cells}>
-            <Cell label={t('gold.principalAmount', 'Principal amount')} value={money(loan.principal_amount)} />
-            <Cell label={t('gold.monthlyInterestRate', 'Monthly interest rate')} value={`${String(loan.interest_rate_monthly ?? '')}%`} />
-            <Cell label={t('gold.durationMonths', 'Duration')} value={`${String(loan.duration_months ?? '')} mo`} />
-            <Cell label={t('gold.dueDate', 'Loan End Date')} value={goldDateText(loan.due_date)} />
-            <Cell label={t('gold.disbursedAt', 'Disbursed at')} value={goldDateText(loan.disbursed_at)} />
-            <Cell label={t('gold.totalNetWeightG', 'Total net weight')} value={`${num(loan.total_net_weight_g).toFixed(2)} g`} />
-            <Cell label={t('gold.totalValuation', 'Total valuation')} value={money(loan.total_valuation)} />
-            <Cell label={t('gold.goldRateAtSanction', 'Gold rate at sanction')} value={money(loan.gold_rate_at_sanction)} />
-            <Cell label={t('gold.ltvPct', 'LTV %')} value={`${String(loan.ltv_ratio ?? '')}%`} />
-          </View>
-        </Card>
-
-        <GoldPledgedItems loanId={loanId} items={items} showPhotos={showPhotos} />
-
-        {customer ? (
-          <Card testID="gold-customer-details" style={styles.card}>
-            <Text style={styles.strong}>{t('customers.details', 'Customer Details')}</Text>
-            {customer.customer_id ? <InfoRow label="ID" value={String(customer.customer_id)} /> : null}
-            {phone ? <InfoRow label="Phone" value={phone} /> : null}
-          </Card>
-        ) : null}
-      </ScrollView>
+          </>
+        }
+      />
 
       <View testID="gold-actions" style={styles.actions}>
         {saleOn && activeSale ? (
@@ -435,7 +445,7 @@ function Cell({ label, value, tone }: { label: string; value: string; tone?: 'am
 }
 
 const useStyles = makeStyles(({ colors: c, spacing }) => ({
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl },
+  content: { padding: spacing.lg, paddingBottom: spacing.xl },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.xl },
   summary: { backgroundColor: c.primary, borderRadius: 16, padding: spacing.lg, gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },

@@ -12,7 +12,6 @@ import { addDays, todayLocal } from '../../shared/calendar';
 import { changeLanguage } from '../../locales/i18n';
 import { ta } from '../../locales/ta';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 const firm = firmPerTest();
 
@@ -160,7 +159,7 @@ describe('the daily loan screen', () => {
 
   describe('the voice button and the footer', () => {
     /** A style value of the nearest host element above (or at) `node` that sets it. */
-    const styleUp = (node: ReactTestInstance | null, key: 'bottom' | 'paddingBottom'): number | undefined => {
+    const styleUp = (node: ReturnType<typeof screen.getByTestId> | null, key: 'bottom' | 'paddingBottom'): number | undefined => {
       for (let n = node; n; n = n.parent) {
         const v = (StyleSheet.flatten(n.props.style) as Record<string, unknown> | undefined)?.[key];
         if (typeof v === 'number') return v;

@@ -20,6 +20,7 @@ import { CustomerDetailsCard, DocumentStrip, InfoGrid, NotesCard } from '../../c
 import { loanDocumentTiles } from '../../components/loans/loan-document-tiles';
 import { ScheduleCard } from '../../components/loans/ScheduleCard';
 import { useLoanDetailActions } from '../../components/loans/use-loan-detail-actions';
+import { bulkPaidFabShown, useFabClearance } from '../../components/voice/fab-clearance';
 import { useTranslation } from '../../locales/i18n';
 import { loanKind } from '../../services/loan-kinds';
 import { usePermission } from '../../services/permissions-store.service';
@@ -45,7 +46,7 @@ import {
 } from './product-monthly-rules';
 import { useProductMonthlyLoanDetails } from './use-loan-details';
 import { knownOutstanding } from '../../components/payments/overpayment-confirm';
-import { textSize } from '../../theme/typography';
+import { spacing, textSize } from '../../theme/typography';
 
 /** The form and the proof viewer know monthly and semi-monthly loans under one kind. */
 const FORM_LOAN_TYPE = 'product_monthly';
@@ -89,6 +90,9 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
     },
   });
   const header = <Header title={t('loans.loanDetails')} onBack={actions.handleBack} />;
+  const voiceContext = bulkPaidScheduleContext(monthly.payments.bulk.productType, schedule?.schedule ?? []);
+  const clearance = useFabClearance();
+  const fab = clearance.placeFor(bulkPaidFabShown(voiceContext));
 
   if (loading && !loan) {
     return (
@@ -149,7 +153,10 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
     <View style={styles.screen}>
       {header}
       {offlineAsOf ? <OfflineDataBadge savedAt={offlineAsOf} /> : null}
-      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={actions.refreshing} onRefresh={actions.handleRefresh} />}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + fab.contentRoom }]}
+        refreshControl={<RefreshControl refreshing={actions.refreshing} onRefresh={actions.handleRefresh} />}
+      >
         <View testID="loan-summary" style={styles.summary}>
           <View style={styles.topRow}>
             <Text style={styles.loanNumber} numberOfLines={1}>{`#${loan.loan_number || String(loan.id).slice(0, 8)}`}</Text>
@@ -228,7 +235,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
         <NotesCard comments={loan.comments} />
       </ScrollView>
 
-      <View testID="loan-actions" style={styles.actions}>
+      <View testID="loan-actions" style={styles.actions} onLayout={clearance.onFooterLayout}>
         <View style={styles.actionRow}>
           <Button
             title={t('loans.recordPayment')}
@@ -247,13 +254,13 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
           />
         </View>
         {editable ? (
-          <Button title={`${t('common.edit')} ${t('productMonthly.loan')}`} variant="outline" icon="edit" onPress={actions.handleEditLoan} testID="edit-loan" />
+          <Button title={t('loans.editLoan', 'Edit Loan')} variant="outline" icon="edit" onPress={actions.handleEditLoan} testID="edit-loan" />
         ) : null}
         {canDelete || closable ? (
           <View style={styles.actionRow}>
             {canDelete ? (
               <Button
-                title={`${t('common.delete')} ${t('productMonthly.loan')}`}
+                title={t('loans.deleteLoan', 'Delete Loan')}
                 variant="destructive"
                 icon="delete"
                 style={styles.half}
@@ -290,7 +297,7 @@ export function ProductMonthlyLoanDetails(props: ScreenContract<'ProductMonthlyL
               }
             : null
         }
-        voice={{ context: bulkPaidScheduleContext(monthly.payments.bulk.productType, rows), commit: (entries, options) => monthly.payments.bulk.send(loanId, entries, options) }}
+        voice={{ context: voiceContext, commit: (entries, options) => monthly.payments.bulk.send(loanId, entries, options), bottomOffset: fab.bottomOffset }}
       />
     </View>
   );

@@ -15,6 +15,7 @@ import { judgeWriteReply, showWriteReply } from '../../components/common/write-r
 import { LoanDetailFrame, LoanDetailWaiting, useLoanReload } from '../../components/loans/loan-detail-frame';
 import { callCustomer } from '../../components/loans/LoanDetailParts';
 import { PaymentProofViewModal } from '../../components/payments/PaymentProofViewModal';
+import { bulkPaidFabShown, useFabClearance } from '../../components/voice/fab-clearance';
 import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
 import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
 import { useTranslation } from '../../locales/i18n';
@@ -30,7 +31,7 @@ import { todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { textSize } from '../../theme/typography';
+import { spacing, textSize } from '../../theme/typography';
 import { backParams } from '../loans/detail-rules';
 import {
   detailDateText,
@@ -68,6 +69,7 @@ export function MonthlyInterestLoanDetail(props: ScreenContract<'MonthlyInterest
 
   const { refreshing, reload } = useLoanReload(loanId, refreshLoan);
 
+  const clearance = useFabClearance();
   const layout = (children: React.ReactNode, withMenu: boolean) => (
     <LoanDetailFrame title={t('monthly.loanDetail', 'Loan Detail')} screen={{ ...props, onBack: leave }} onMenu={withMenu ? () => setMenuOpen((o) => !o) : undefined}>
       {children}
@@ -75,6 +77,8 @@ export function MonthlyInterestLoanDetail(props: ScreenContract<'MonthlyInterest
   );
 
   if (!loan) return layout(<LoanDetailWaiting loading={loading} error={error} onRetry={reload} />, false);
+  const voiceContext = bulkPaidScheduleContext('monthly_loan', schedule);
+  const fab = clearance.placeFor(bulkPaidFabShown(voiceContext));
 
   const features = APP_CONFIG.FEATURES;
   const f = interestLoanFigures(loan, todayLocal());
@@ -152,7 +156,10 @@ export function MonthlyInterestLoanDetail(props: ScreenContract<'MonthlyInterest
           ) : null}
         </Card>
       ) : null}
-      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + fab.contentRoom }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
+      >
         <View testID="loan-summary" style={styles.summary}>
           <View style={styles.row}>
             <Text style={styles.onPrimaryStrong} numberOfLines={1}>{loan.loan_number || `#ML-${String(loan.id).slice(0, 8)}`}</Text>
@@ -277,7 +284,7 @@ export function MonthlyInterestLoanDetail(props: ScreenContract<'MonthlyInterest
         ) : null}
       </ScrollView>
 
-      <View testID="loan-actions" style={styles.actions}>
+      <View testID="loan-actions" style={styles.actions} onLayout={clearance.onFooterLayout}>
         <View style={styles.row}>
           {closed ? null : (
             <Button
@@ -299,7 +306,8 @@ export function MonthlyInterestLoanDetail(props: ScreenContract<'MonthlyInterest
       </View>
 
       <VoiceBulkPaidFAB
-        scheduleContext={bulkPaidScheduleContext('monthly_loan', schedule)}
+        scheduleContext={voiceContext}
+        bottomOffset={fab.bottomOffset}
         onCommit={(entries, options) => bulkRecordMonthlyPayments(loanId, entries, options)}
         onSuccess={refreshLoan}
       />

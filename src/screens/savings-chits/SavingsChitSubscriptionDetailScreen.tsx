@@ -5,7 +5,7 @@
  * figure is the server's; after each write the subscription is read again.
  */
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
@@ -21,6 +21,7 @@ import { buildPaymentSmsBody, openSmsComposer } from '../../components/payments/
 import { PaymentProofViewModal } from '../../components/payments/PaymentProofViewModal';
 import { SavingsChitRecordPaymentModal } from '../../components/savings-chits/SavingsChitRecordPaymentModal';
 import { SavingsScheduleCard } from '../../components/savings-chits/SavingsScheduleCard';
+import { bulkPaidFabShown, useFabClearance } from '../../components/voice/fab-clearance';
 import { VoiceBulkPaidFAB } from '../../components/voice/VoiceBulkPaidFAB';
 import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
 import { useTranslation } from '../../locales/i18n';
@@ -36,7 +37,7 @@ import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { fromMilli, multiplyMoney, toMilli } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { textSize } from '../../theme/typography';
+import { spacing, textSize } from '../../theme/typography';
 import {
   foldSavingsSchedule,
   isSlotEnrolment,
@@ -99,6 +100,7 @@ export function SavingsChitSubscriptionDetailScreen(props: ScreenContract<'Savin
     void load(true).finally(() => setRefreshing(false));
   }, [load]);
 
+  const clearance = useFabClearance();
   const layout = (children: React.ReactNode) => (
     <ScreenLayout title={t('savingsChit.detailTitle', 'Subscription Details')} screen={props} topLevel={false}>
       {children}
@@ -126,6 +128,7 @@ export function SavingsChitSubscriptionDetailScreen(props: ScreenContract<'Savin
   const next = nextOpenInstallment(sub);
   // A closed enrolment takes no payments, so voice is offered nothing on it.
   const voiceContext = bulkPaidScheduleContext('savings_chit', status === 'active' ? rows : [], sub.frequency);
+  const fab = clearance.placeFor(bulkPaidFabShown(voiceContext));
   const phone = sub.customer_phone ?? '';
   const features = APP_CONFIG.FEATURES;
   const goToRequests = () => onNavigate('ApprovalsInbox');
@@ -340,117 +343,123 @@ export function SavingsChitSubscriptionDetailScreen(props: ScreenContract<'Savin
 
   return layout(
     <>
-      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
-        <View testID="savings-summary" style={styles.summary}>
-          <View style={styles.row}>
-            <Text style={styles.onPrimaryStrong}>{`#${String(sub.subscription_number ?? '')}`}</Text>
-            <Text testID="savings-status" style={styles.onPrimaryStrong}>{status.toUpperCase()}</Text>
-          </View>
-          <View style={styles.row}>
-            <Text testID="savings-customer-pays" style={styles.big}>{formatCurrency(figures.customerPays)}</Text>
-            <Text style={styles.pill}>{t(`savingsChit.frequency.${freq}`)}</Text>
-          </View>
-          <View style={styles.track}>
-            <View style={[styles.fill, { width: `${Math.min(100, Math.max(0, figures.percent))}%` }]} />
-          </View>
-          <Text testID="savings-periods" style={styles.onPrimary}>{`${figures.periodsPaid}/${count(sub.tenure_months)} ${t('savingsChit.paid', 'Paid').toLowerCase()}`}</Text>
-          {count(sub.overdue_count) > 0 ? <Text style={styles.onPrimary}>{`${count(sub.overdue_count)} ${t('savingsChit.overduePending', 'overdue')}`}</Text> : null}
-        </View>
-
-        <Pressable testID="savings-customer" accessibilityRole="button" onPress={() => onNavigate('CustomerDetails', { customerId: sub.customer_id, returnTo: 'SavingsChitSubscriptionDetail' })}>
-          <Card style={styles.customer}>
-            <View style={styles.avatar}>
-              <Text style={styles.avatarText}>{String(sub.customer_name ?? '').charAt(0).toUpperCase()}</Text>
-            </View>
-            <View style={styles.grow}>
-              <Text style={styles.strong}>{String(sub.customer_name ?? '')}</Text>
-              {filled(sub.customer_display_id) ? <Text style={styles.muted}>{`ID: ${sub.customer_display_id}`}</Text> : null}
-              {filled(sub.customer_phone) ? <Text style={styles.muted}>{sub.customer_phone}</Text> : null}
-            </View>
-          </Card>
-        </Pressable>
-
-        <View style={styles.row}>
-          <Pressable testID="savings-open-history" accessibilityRole="button" style={styles.grow} onPress={() => onNavigate('SavingsChitPaymentHistory', { subscriptionId })}>
-            <Card style={styles.docCard}>
-              <Text style={styles.strong}>{t('savingsChit.paymentHistory', 'Payment History')}</Text>
-            </Card>
-          </Pressable>
-          <Pressable testID="savings-open-progress" accessibilityRole="button" style={styles.grow} onPress={() => onNavigate('SavingsChitProgress', { subscriptionId })}>
-            <Card style={styles.docCard}>
-              <Text style={styles.strong}>{t('savingsChit.schemeProgress', 'Scheme Progress')}</Text>
-            </Card>
-          </Pressable>
-        </View>
-
-        <Card testID="savings-scheme" style={styles.card}>
-          <View style={styles.row}>
-            <Text style={styles.strong}>{String(sub.scheme_name ?? '')}</Text>
-            <ChitBadge label={statusLabel} tone={STATUS_TONE[status] ?? 'gray'} testID="savings-status-badge" />
-          </View>
-          <Text style={styles.muted}>
-            {`${money(sub.monthly_amount)}${q > 1 ? ` × ${q}` : ''} × ${count(sub.tenure_months)} ${unit}${count(sub.bonus_months) > 0 ? ` + ${count(sub.bonus_months)} ${t('savingsChit.bonus', 'free')}` : ''}`}
-          </Text>
-          <View style={styles.cells}>
-            <Tile label={t('savingsChit.paid', 'Paid')} value={money(sub.total_paid)} testID="savings-total-paid" />
-            <Tile label={t('savingsChit.pending', 'Pending')} value={money(sub.pending_amount)} red={toMilli(sub.pending_amount) > 0} testID="savings-pending" />
-            <Tile label={t('savingsChit.fields.maturityAmount', 'Customer receives')} value={formatCurrency(figures.maturity)} testID="savings-maturity" />
-            {toMilli(sub.total_late_fee) > 0 ? <Tile label={t('savingsChit.fields.lateFeeAmount', 'Late fee')} value={money(sub.total_late_fee)} /> : null}
-          </View>
-        </Card>
-
-        {filled(sub.notes) ? (
-          <Card style={styles.card}>
-            <Text style={styles.strong}>{t('common.notes', 'Notes')}</Text>
-            <Text style={styles.muted}>{sub.notes}</Text>
-          </Card>
-        ) : null}
-        {filled(sub.redemption_notes) ? (
-          <Card style={styles.card} testID="savings-redemption-notes">
-            <Text style={styles.strong}>{t('savingsChit.redemptionNotes', 'Redemption notes')}</Text>
-            <Text style={styles.muted}>{sub.redemption_notes}</Text>
-          </Card>
-        ) : null}
-
-        <Card style={styles.card}>
-          <View style={styles.row}>
+      <SavingsScheduleCard
+        entries={entries}
+        today={today}
+        quantity={q}
+        expanded={expanded}
+        busy={busy}
+        buttons={{ sms: features.PAYMENT_SMS === true, proof: features.COLLECTION_PAYMENT_PROOF === true }}
+        onToggle={toggleGroup}
+        onRecord={handleRecordForInstallment}
+        onShare={handleShareReceipt}
+        onSms={handleSendPaymentSMS}
+        onProof={(row) => setProofId(row._collection_id ?? row.id)}
+        onEdit={(row) => void handleEditInstallment(row)}
+        onDelete={handleDeleteInstallment}
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + fab.contentRoom }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        title={
+          <View style={[styles.row, styles.scheduleTitle]}>
             <Text style={styles.strong}>{t('savingsChit.repaymentSchedule', 'Repayment Schedule')}</Text>
             <Text style={styles.paidBadge}>{`${money(sub.total_paid)} ${t('savingsChit.paid', 'Paid').toLowerCase()}`}</Text>
           </View>
-          <SavingsScheduleCard
-            entries={entries}
-            today={today}
-            quantity={q}
-            expanded={expanded}
-            busy={busy}
-            buttons={{ sms: features.PAYMENT_SMS === true, proof: features.COLLECTION_PAYMENT_PROOF === true }}
-            onToggle={toggleGroup}
-            onRecord={handleRecordForInstallment}
-            onShare={handleShareReceipt}
-            onSms={handleSendPaymentSMS}
-            onProof={(row) => setProofId(row._collection_id ?? row.id)}
-            onEdit={(row) => void handleEditInstallment(row)}
-            onDelete={handleDeleteInstallment}
-          />
-        </Card>
-
-        <Card testID="savings-info" style={styles.card}>
-          <Text style={styles.strong}>{t('savingsChit.subscriptionInfo', 'Subscription Information')}</Text>
-          <View style={styles.cells}>
-            {info.map(([label, value]) => (
-              <Tile key={label} label={label} value={value} />
-            ))}
-          </View>
-          {filled(sub.bonus_description) ? (
-            <View style={styles.full}>
-              <Text style={styles.muted}>{t('savingsChit.fields.bonusDescription', 'Bonus / Gifts (optional)')}</Text>
-              <Text style={styles.strong}>{sub.bonus_description}</Text>
+        }
+        above={
+          <>
+            <View testID="savings-summary" style={styles.summary}>
+              <View style={styles.row}>
+                <Text style={styles.onPrimaryStrong}>{`#${String(sub.subscription_number ?? '')}`}</Text>
+                <Text testID="savings-status" style={styles.onPrimaryStrong}>{status.toUpperCase()}</Text>
+              </View>
+              <View style={styles.row}>
+                <Text testID="savings-customer-pays" style={styles.big}>{formatCurrency(figures.customerPays)}</Text>
+                <Text style={styles.pill}>{t(`savingsChit.frequency.${freq}`)}</Text>
+              </View>
+              <View style={styles.track}>
+                <View style={[styles.fill, { width: `${Math.min(100, Math.max(0, figures.percent))}%` }]} />
+              </View>
+              <Text testID="savings-periods" style={styles.onPrimary}>{`${figures.periodsPaid}/${count(sub.tenure_months)} ${t('savingsChit.paid', 'Paid').toLowerCase()}`}</Text>
+              {count(sub.overdue_count) > 0 ? <Text style={styles.onPrimary}>{`${count(sub.overdue_count)} ${t('savingsChit.overduePending', 'overdue')}`}</Text> : null}
             </View>
-          ) : null}
-        </Card>
-      </ScrollView>
 
-      <View testID="savings-actions" style={styles.actions}>
+            <Pressable testID="savings-customer" accessibilityRole="button" onPress={() => onNavigate('CustomerDetails', { customerId: sub.customer_id, returnTo: 'SavingsChitSubscriptionDetail' })}>
+              <Card style={styles.customer}>
+                <View style={styles.avatar}>
+                  <Text style={styles.avatarText}>{String(sub.customer_name ?? '').charAt(0).toUpperCase()}</Text>
+                </View>
+                <View style={styles.grow}>
+                  <Text style={styles.strong}>{String(sub.customer_name ?? '')}</Text>
+                  {filled(sub.customer_display_id) ? <Text style={styles.muted}>{`ID: ${sub.customer_display_id}`}</Text> : null}
+                  {filled(sub.customer_phone) ? <Text style={styles.muted}>{sub.customer_phone}</Text> : null}
+                </View>
+              </Card>
+            </Pressable>
+
+            <View style={styles.row}>
+              <Pressable testID="savings-open-history" accessibilityRole="button" style={styles.grow} onPress={() => onNavigate('SavingsChitPaymentHistory', { subscriptionId })}>
+                <Card style={styles.docCard}>
+                  <Text style={styles.strong}>{t('savingsChit.paymentHistory', 'Payment History')}</Text>
+                </Card>
+              </Pressable>
+              <Pressable testID="savings-open-progress" accessibilityRole="button" style={styles.grow} onPress={() => onNavigate('SavingsChitProgress', { subscriptionId })}>
+                <Card style={styles.docCard}>
+                  <Text style={styles.strong}>{t('savingsChit.schemeProgress', 'Scheme Progress')}</Text>
+                </Card>
+              </Pressable>
+            </View>
+
+            <Card testID="savings-scheme" style={styles.card}>
+              <View style={styles.row}>
+                <Text style={styles.strong}>{String(sub.scheme_name ?? '')}</Text>
+                <ChitBadge label={statusLabel} tone={STATUS_TONE[status] ?? 'gray'} testID="savings-status-badge" />
+              </View>
+              <Text style={styles.muted}>
+                {`${money(sub.monthly_amount)}${q > 1 ? ` × ${q}` : ''} × ${count(sub.tenure_months)} ${unit}${count(sub.bonus_months) > 0 ? ` + ${count(sub.bonus_months)} ${t('savingsChit.bonus', 'free')}` : ''}`}
+              </Text>
+              <View style={styles.cells}>
+                <Tile label={t('savingsChit.paid', 'Paid')} value={money(sub.total_paid)} testID="savings-total-paid" />
+                <Tile label={t('savingsChit.pending', 'Pending')} value={money(sub.pending_amount)} red={toMilli(sub.pending_amount) > 0} testID="savings-pending" />
+                <Tile label={t('savingsChit.fields.maturityAmount', 'Customer receives')} value={formatCurrency(figures.maturity)} testID="savings-maturity" />
+                {toMilli(sub.total_late_fee) > 0 ? <Tile label={t('savingsChit.fields.lateFeeAmount', 'Late fee')} value={money(sub.total_late_fee)} /> : null}
+              </View>
+            </Card>
+
+            {filled(sub.notes) ? (
+              <Card style={styles.card}>
+                <Text style={styles.strong}>{t('common.notes', 'Notes')}</Text>
+                <Text style={styles.muted}>{sub.notes}</Text>
+              </Card>
+            ) : null}
+            {filled(sub.redemption_notes) ? (
+              <Card style={styles.card} testID="savings-redemption-notes">
+                <Text style={styles.strong}>{t('savingsChit.redemptionNotes', 'Redemption notes')}</Text>
+                <Text style={styles.muted}>{sub.redemption_notes}</Text>
+              </Card>
+            ) : null}
+          </>
+        }
+        below={
+          <>
+            <Card testID="savings-info" style={styles.card}>
+              <Text style={styles.strong}>{t('savingsChit.subscriptionInfo', 'Subscription Information')}</Text>
+              <View style={styles.cells}>
+                {info.map(([label, value]) => (
+                  <Tile key={label} label={label} value={value} />
+                ))}
+              </View>
+              {filled(sub.bonus_description) ? (
+                <View style={styles.full}>
+                  <Text style={styles.muted}>{t('savingsChit.fields.bonusDescription', 'Bonus / Gifts (optional)')}</Text>
+                  <Text style={styles.strong}>{sub.bonus_description}</Text>
+                </View>
+              ) : null}
+            </Card>
+          </>
+        }
+      />
+
+      <View testID="savings-actions" style={styles.actions} onLayout={clearance.onFooterLayout}>
         {recordOffered ? (
           <>
             <View style={styles.row}>
@@ -464,11 +473,11 @@ export function SavingsChitSubscriptionDetailScreen(props: ScreenContract<'Savin
               />
               <Button title={t('common.call', 'Call')} icon="call" variant="outline" style={styles.oneThird} disabled={busy || !filled(phone)} testID="savings-call" onPress={() => void callCustomer(phone, t)} />
             </View>
-            {unpaid ? <Button title={`${t('common.edit')} Subscription`} variant="outline" disabled={busy} testID="savings-edit" onPress={openEdit} /> : null}
+            {unpaid ? <Button title={t('savingsChit.editSubscription', 'Edit Subscription')} variant="outline" disabled={busy} testID="savings-edit" onPress={openEdit} /> : null}
             {canEdit || canDelete ? (
               <View style={styles.row}>
                 {canEdit ? <Button title={t('savingsChit.cancelSubscription', 'Cancel Subscription')} variant="outline" style={styles.grow} disabled={busy} testID="savings-cancel" onPress={handleCancel} /> : null}
-                {canDelete ? <Button title={`${t('common.delete')} Subscription`} variant="destructive" style={styles.grow} disabled={busy} testID="savings-delete" onPress={handleDeleteSubscription} /> : null}
+                {canDelete ? <Button title={t('savingsChit.deleteSubscription', 'Delete Subscription')} variant="destructive" style={styles.grow} disabled={busy} testID="savings-delete" onPress={handleDeleteSubscription} /> : null}
               </View>
             ) : null}
           </>
@@ -541,6 +550,7 @@ export function SavingsChitSubscriptionDetailScreen(props: ScreenContract<'Savin
         scheduleContext={voiceContext}
         onCommit={(list, options) => (slots ? bulkRecordSavingsChitFreeformCollections(subscriptionId, list, options) : bulkCollectSavingsChitInstallments(list, options, subscriptionId))}
         onSuccess={reload}
+        bottomOffset={fab.bottomOffset}
       />
     </>,
   );
@@ -559,7 +569,8 @@ function Tile({ label, value, red, testID }: { label: string; value: string; red
 }
 
 const useStyles = makeStyles(({ colors: c, spacing }) => ({
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl },
+  content: { padding: spacing.lg, paddingBottom: spacing.xl },
+  scheduleTitle: { paddingBottom: spacing.xs },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   summary: { backgroundColor: c.primary, borderRadius: 16, padding: spacing.lg, gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },

@@ -7,6 +7,7 @@ import React from 'react';
 import { changeLanguage } from '../../locales/i18n';
 import { installPlatformFakes, type PlatformFakes } from '../../platform/testing';
 import { StorageService, type UserData } from '../../services/storage.service';
+import { resetVoiceLangForTests } from '../../services/voice-speech.service';
 import { APP_CONFIG, resetFeatureFlags } from '../../shared/app-config';
 import { setHttpTransport } from '../../platform/http';
 import { createFetchDouble, type FetchDouble } from '../../platform/http.fake';
@@ -14,7 +15,7 @@ import { ApiService } from '../../services/api.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { WorkspaceService } from '../../services/workspace.service';
 import { API_CONFIG } from '../../shared/api-config';
-import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
+import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { Settings } from './Settings';
 import { visibleSettingsCards } from './settings-rules';
@@ -25,6 +26,7 @@ let fakes: PlatformFakes;
 beforeEach(() => {
   fakes = installPlatformFakes();
   resetFeatureFlags();
+  resetVoiceLangForTests();
 });
 afterEach(async () => {
   resetFeatureFlags();
@@ -223,5 +225,42 @@ describe('language', () => {
     });
     expect(await screen.findByText('தமிழ்')).toBeTruthy();
     expect(await fakes.kv.getItem('@app_language')).toBe('ta');
+  });
+});
+
+describe('voice language', () => {
+  const voiceRow = () => screen.getByTestId('settings-card-voiceLanguage');
+  const rowShows = (text: string) => expect(within(voiceRow()).getByText(text)).toBeTruthy();
+
+  it('follows the interface language until one is chosen, then keeps the choice', async () => {
+    APP_CONFIG.FEATURES.VOICE_COLLECTION = true;
+    await openSettings(STAFF);
+    rowShows('English');
+    await act(async () => {
+      await changeLanguage('ta');
+    });
+    rowShows('தமிழ்');
+
+    fireEvent.press(voiceRow());
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('language-hi'));
+    });
+    rowShows('हिन्दी');
+    expect(await fakes.kv.getItem('@voice_lang')).toBe('hi');
+    await act(async () => {
+      await changeLanguage('te');
+    });
+    rowShows('हिन्दी');
+  });
+
+  it('shows the choice stored in an earlier run once the screen has read it', async () => {
+    APP_CONFIG.FEATURES.VOICE_COLLECTION = true;
+    await fakes.kv.setItem('@voice_lang', 'kn');
+    await openSettings(STAFF);
+    await waitFor(() => rowShows('ಕನ್ನಡ'));
+    await act(async () => {
+      await changeLanguage('ta');
+    });
+    rowShows('ಕನ್ನಡ');
   });
 });

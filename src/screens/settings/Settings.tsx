@@ -2,7 +2,7 @@
  * The settings hub: the user's preferences (languages, theme, biometric sign-in, password), logout, and
  * for administrators the company's administration pages. Who sees a card is decided in settings-rules.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -90,7 +90,10 @@ export function Settings(props: ScreenContract<'Settings'>): React.JSX.Element {
   const pending = usePendingApprovals();
   const [languageOpen, setLanguageOpen] = useState(false);
   const [voiceOpen, setVoiceOpen] = useState(false);
-  const [voiceLang, setVoiceLangShown] = useState(getVoiceLang());
+  // Until a voice language is chosen it is the interface language, so the row is read at every draw
+  // (useTranslation draws again on a language change); a stored or new choice only asks for a draw.
+  const [, redrawVoiceLang] = useReducer((n: number) => n + 1, 0);
+  const voiceLang = getVoiceLang();
   const [theme, setTheme] = useState(getCurrentTheme());
   const [clearing, setClearing] = useState(false);
   const clearingRef = useRef(false);
@@ -99,8 +102,8 @@ export function Settings(props: ScreenContract<'Settings'>): React.JSX.Element {
   useEffect(() => {
     let live = true;
     loadVoiceLang().then(
-      (code) => {
-        if (live) setVoiceLangShown(code);
+      () => {
+        if (live) redrawVoiceLang();
       },
       () => undefined,
     );
@@ -247,7 +250,7 @@ export function Settings(props: ScreenContract<'Settings'>): React.JSX.Element {
         onClose={() => setVoiceOpen(false)}
         onSelect={(code) => {
           void setVoiceLang(code);
-          setVoiceLangShown(code);
+          redrawVoiceLang();
           setVoiceOpen(false);
         }}
       />
