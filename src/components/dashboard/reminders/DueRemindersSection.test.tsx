@@ -8,6 +8,7 @@ import React from 'react';
 import { CustomerSideStore } from '../../../../firm-server/customer-records';
 import { dateOf, localDay } from '../../../../firm-server/figures/loan-figures';
 import { PlainStore } from '../../../../firm-server/plain-store';
+import { EMI_LOAN_PAYMENTS } from '../../../../firm-server/kinds/emi';
 import { loanDayFor } from '../../../../firm-server/seed/reminders';
 import { CacheService } from '../../../services/cache.service';
 import { OutboxService } from '../../../services/outbox.service';
@@ -38,8 +39,14 @@ beforeAll(() => {
   const side = new CustomerSideStore(records.sqlite);
   const today = localDay(Date.now());
   const customer = (name: string, phone: string) => records.create('customers', { name, phone_number: phone }).id;
-  const emi = (customerId: number, offset: number) =>
-    side.create('emi_loans', { customer_id: customerId, emi_amount: 1000, tenure_months: 12, loan_date: dateOf(loanDayFor(today + offset).loanDay), status: 'active' }).id;
+  // A loan whose first unpaid instalment falls on today + offset: where no loan day makes it the first
+  // (a due on the 31st follows a shorter month), the instalments before it are paid.
+  const emi = (customerId: number, offset: number) => {
+    const { loanDay, before } = loanDayFor(today + offset);
+    const id = side.create('emi_loans', { customer_id: customerId, emi_amount: 1000, tenure_months: 12, loan_date: dateOf(loanDay), status: 'active' }).id;
+    for (let i = 0; i < before; i++) new PlainStore(records.sqlite).create(EMI_LOAN_PAYMENTS, { loan_id: id, amount: 1000, payment_date: dateOf(loanDay + 1) });
+    return id;
+  };
   ids.asha = customer('Asha', '98765 43210');
   ids.late = emi(ids.asha, -3);
   ids.soon = emi(customer('Bala', '9000022222'), 2);
