@@ -80,7 +80,7 @@ describe('transfers', () => {
 
   it.each([
     [{ amount: 0 }, 'Amount must be greater than 0'],
-    [{ amount: '1e5' }, 'Amount must be greater than 0'],
+    [{ amount: '1e5' }, 'Amount must be an amount in rupees with at most two decimals.'],
     [{ same: true }, 'From and To must be different'],
   ])('refuses %o', async (change, message) => {
     const { box, bank } = twoAccounts();

@@ -77,10 +77,12 @@ describe('damage records over HTTP', () => {
 
     await S.recordVendorReturn(made.data.id, '2026-01-06', '  via van ');
     expect(last()).toMatchObject({ path: `/product-replacements/${made.data.id}/vendor-return`, body: { returned_on: '2026-01-06', notes: 'via van' } });
-    await S.recordVendorResolution(made.data.id, 'refunded', '2026-01-07');
-    expect(last().body).toEqual({ resolution: 'refunded', resolved_on: '2026-01-07', refund_amount: 0 });
+    // A refund of nothing settles nothing: the record stays with the vendor.
+    await expect(S.recordVendorResolution(made.data.id, 'refunded', '2026-01-07')).rejects.toThrow('Enter a refund amount');
+    await S.recordVendorResolution(made.data.id, 'refunded', '2026-01-07', { refundAmount: 350 });
+    expect(last().body).toEqual({ resolution: 'refunded', resolved_on: '2026-01-07', refund_amount: 350 });
     const got = (await S.get(made.data.id)).data;
-    expect(got).toMatchObject({ vendor_resolution: 'refunded', vendor_refund_amount: 0, vendor_resolved_on: '2026-01-07' });
+    expect(got).toMatchObject({ vendor_resolution: 'refunded', vendor_refund_amount: 350, vendor_resolved_on: '2026-01-07' });
     await expect(S.recordVendorResolution(made.data.id, 'replaced', '2026-01-08', { replacementProductId: productId })).rejects.toThrow('The vendor has already settled this record');
     expect(last().body).toEqual({ resolution: 'replaced', resolved_on: '2026-01-08', replacement_product_id: productId });
 
