@@ -30,16 +30,23 @@ const DEFAULT_SIZE = 14;
 
 interface FitGroupValue {
   size: number;
-  report(id: string, size: number): void;
+  report(id: string, size: number, fits: boolean): void;
   leave(id: string): void;
 }
 
 const FitGroupContext = createContext<FitGroupValue | null>(null);
 
-/** Labels inside take the smallest size any of them needs. */
-export function FitGroup({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const [sizes, setSizes] = useState<Readonly<Record<string, number>>>({});
-  const report = useCallback((id: string, size: number) => setSizes((prev) => (prev[id] === size ? prev : { ...prev, [id]: size })), []);
+/**
+ * Labels inside take the smallest size any of them needs. `onFit` hears whether every label fits at the
+ * floor, so a row can give its labels more room (fewer to a line) where one would break inside a word.
+ */
+export function FitGroup({ children, onFit }: { children: React.ReactNode; onFit?: (allFit: boolean) => void }): React.JSX.Element {
+  const [sizes, setSizes] = useState<Readonly<Record<string, { size: number; fits: boolean }>>>({});
+  const report = useCallback(
+    (id: string, size: number, fits: boolean) =>
+      setSizes((prev) => (prev[id]?.size === size && prev[id]?.fits === fits ? prev : { ...prev, [id]: { size, fits } })),
+    [],
+  );
   const leave = useCallback(
     (id: string) =>
       setSizes((prev) => {
@@ -50,7 +57,11 @@ export function FitGroup({ children }: { children: React.ReactNode }): React.JSX
       }),
     [],
   );
-  const size = Math.min(Infinity, ...Object.values(sizes));
+  const size = Math.min(Infinity, ...Object.values(sizes).map((s) => s.size));
+  const allFit = Object.values(sizes).every((s) => s.fits);
+  useLayoutEffect(() => {
+    onFit?.(allFit);
+  }, [onFit, allFit]);
   const value = useMemo(() => ({ size, report, leave }), [size, report, leave]);
   return <FitGroupContext.Provider value={value}>{children}</FitGroupContext.Provider>;
 }
@@ -72,9 +83,10 @@ export function FitText({ children, style, boxStyle, minSize = 9, lines = 1, tes
   }, [children, width, max, min, lines, fontsLoaded]);
 
   const own = measured?.size ?? estimate;
+  const fits = measured?.fits !== false;
   useLayoutEffect(() => {
-    group?.report(id, own);
-  }, [group, id, own]);
+    group?.report(id, own, fits);
+  }, [group, id, own, fits]);
   const leave = group?.leave;
   useLayoutEffect(() => (leave ? () => leave(id) : undefined), [leave, id]);
   const size = group ? Math.min(own, group.size) : own;

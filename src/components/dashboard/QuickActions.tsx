@@ -1,5 +1,5 @@
 /** The strip of equal buttons under the figures, each an icon over a short label. */
-import React from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
@@ -17,12 +17,21 @@ export interface QuickActionsProps {
 export function QuickActions({ actions, onPress }: QuickActionsProps): React.JSX.Element {
   const styles = useStyles();
   const { t } = useTranslation();
+  const labels = actions.map((action) => (action.labelKey ? t(action.labelKey, action.label) : action.label));
+  // Where a word breaks even at the floor (a long Tamil word on a small phone), three to a line give each
+  // label room; kept for these labels, so the roomier row does not flip back once they fit.
+  const [roomyFor, setRoomyFor] = useState<string | null>(null);
+  const key = labels.join('\u0000');
+  const roomy = roomyFor === key;
+  const onFit = useCallback((allFit: boolean) => {
+    if (!allFit) setRoomyFor(key);
+  }, [key]);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, roomy && styles.wrap]} testID={roomy ? 'quick-actions-roomy' : undefined}>
       {/* One size for the row: a label that must shrink takes the others with it, so the row reads evenly. */}
-      <FitGroup>
-        {actions.map((action) => {
-          const label = action.labelKey ? t(action.labelKey, action.label) : action.label;
+      <FitGroup onFit={onFit}>
+        {actions.map((action, i) => {
+          const label = labels[i];
           return (
             <Pressable
               key={action.id}
@@ -30,7 +39,7 @@ export function QuickActions({ actions, onPress }: QuickActionsProps): React.JSX
               accessibilityRole="button"
               accessibilityLabel={label}
               onPress={() => onPress(action)}
-              style={styles.button}
+              style={[styles.button, roomy && styles.third]}
             >
               <View style={styles.icon}>
                 <MaterialSymbol name={action.icon} size={22} color={styles.glyph.color} />
@@ -50,6 +59,8 @@ export function QuickActions({ actions, onPress }: QuickActionsProps): React.JSX
 
 const useStyles = makeStyles(({ colors, elevation }) => ({
   row: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  wrap: { flexWrap: 'wrap' },
+  third: { flexBasis: '30%', flexGrow: 1 },
   button: {
     flex: 1,
     alignItems: 'center',
