@@ -1,6 +1,7 @@
 /**
- * The first render of the EMI schedule card over 240 instalments (run by emi-schedule.ts). Target:
- * 50 ms. React runs its production build here, as in the shipped app.
+ * The first render of the EMI schedule card over 2,000 instalments (run by emi-schedule.ts): the card is
+ * the screen's virtualised list, so it draws its title, its first screenful of rows and its totals.
+ * Target: one frame, 16 ms. React runs its production build here, as in the shipped app.
  *
  * @react-build production
  */
@@ -10,13 +11,13 @@ import { EMIScheduleCard } from '../src/components/emi/EMIScheduleCard';
 import type { EMIInstallment, EMILoan, EMIPayment } from '../src/screens/emi/emi-types';
 import { firstRenderFigures, hasTestId } from './first-render';
 
-const ROWS = 240;
-const TARGET_MS = 50;
+const ROWS = 2000;
+const TARGET_MS = 16;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const none = () => undefined;
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** A 10-year semi-monthly loan of 2,40,000 with its first 90 instalments paid, the 91st part paid. */
+/** A long semi-monthly loan with its first 90 instalments paid, the 91st part paid. */
 function fixture(): { loan: EMILoan; schedule: EMIInstallment[]; payments: EMIPayment[] } {
   const schedule: EMIInstallment[] = [];
   const payments: EMIPayment[] = [];
@@ -54,7 +55,7 @@ function fixture(): { loan: EMILoan; schedule: EMIInstallment[]; payments: EMIPa
   return { loan, schedule, payments };
 }
 
-test('first render of a 240-row EMI schedule card', async () => {
+test('first render of a 2,000-row EMI schedule card', async () => {
   const data = fixture();
   const { cold, median } = await firstRenderFigures(
     // The card's proof viewer is a sheet, which reads the safe-area insets.
@@ -64,11 +65,11 @@ test('first render of a 240-row EMI schedule card', async () => {
       </SafeAreaProvider>
     ),
     (root) => {
-      if (!hasTestId(root, `emi-row-${ROWS}`)) throw new Error('the last row was not drawn');
+      if (!hasTestId(root, 'emi-row-1') || !hasTestId(root, 'emi-schedule-total')) throw new Error('the first row or the totals were not drawn');
     },
   );
   const verdict = median <= TARGET_MS ? 'met' : 'NOT met';
   process.stdout.write(
-    `${`EMI schedule card, ${ROWS} rows, first render`.padEnd(56)}  ${ms(median).padStart(10)}   target: ${TARGET_MS} ms (${verdict}); cold first draw ${ms(cold)}\n`,
+    `${'EMI schedule card, 2,000 rows, first render'.padEnd(56)}  ${ms(median).padStart(10)}   target: ≤${TARGET_MS} ms (${verdict}); cold first draw ${ms(cold)}\n`,
   );
 });

@@ -1,6 +1,6 @@
 /**
- * The EMI loan detail's schedule card drawn from a loaded 240-row schedule (a 10-year semi-monthly
- * loan, part paid): every row with its status, paid and remaining figures and actions, and the footer.
+ * The EMI loan detail's schedule card drawn from a loaded 2,000-row schedule (part paid): its first
+ * screenful of rows with their status, paid and remaining figures and actions, and the footer.
  * React Native draws only under jest-expo's preset, so the drawing itself lives in
  * emi-schedule.draw.tsx and runs on one jest worker on React's production build, as the shipped app
  * does (see renders.ts; kept apart from the `*.render-bench.tsx` files so it is drawn once). Prints

@@ -1,6 +1,7 @@
 /**
- * The loan statement drawn from a loaded 400-row document, every schedule line at once inside the
- * page's scroll, balances worked out during the draw. Target: 100 ms for the first render. React runs its
+ * The loan statement drawn from a loaded 2,000-row document: the cards above the schedule, its first
+ * screenful of lines in the virtualised list and the summary, the running balances worked out over the
+ * whole schedule during the draw. Target: one frame, 16 ms, for the first render. React runs its
  * production build here, as in the shipped app (see renders.ts).
  *
  * @react-build production
@@ -10,8 +11,8 @@ import { StatementContent } from '../src/screens/payments/LoanStatement';
 import type { LoanStatementDocument } from '../src/screens/payments/loan-statement-rules';
 import { firstRenderFigures, hasTestId } from './first-render';
 
-const ROWS = 400;
-const TARGET_MS = 100;
+const ROWS = 2000;
+const TARGET_MS = 16;
 const STATUSES = ['paid', 'paid', 'partial', 'overdue', 'pending', 'off-schedule'];
 
 function statement(): LoanStatementDocument {
@@ -33,16 +34,17 @@ function statement(): LoanStatementDocument {
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-test('first render of a 400-row statement', async () => {
+test('first render of a 2,000-row statement', async () => {
   const doc = statement();
   const { cold, median } = await firstRenderFigures(
-    () => <StatementContent doc={doc} />,
+    // A fresh document each time, as after a load: nothing prepared is reused.
+    () => <StatementContent doc={{ ...doc, schedule: [...(doc.schedule ?? [])] }} />,
     (root) => {
-      if (!hasTestId(root, `statement-line-${ROWS - 1}`)) throw new Error('the last schedule line was not drawn');
+      if (!hasTestId(root, 'statement-line-0') || !hasTestId(root, 'statement-row-count')) throw new Error('the statement was not drawn');
     },
   );
   const verdict = median <= TARGET_MS ? 'met' : 'NOT met';
   process.stdout.write(
-    `${'loan statement, 400 rows, first render'.padEnd(56)}  ${ms(median).padStart(10)}   target: ${TARGET_MS} ms (${verdict}); cold first draw ${ms(cold)}\n`,
+    `${'loan statement, 2,000 rows, first render'.padEnd(56)}  ${ms(median).padStart(10)}   target: ≤${TARGET_MS} ms (${verdict}); cold first draw ${ms(cold)}\n`,
   );
 });

@@ -2,12 +2,17 @@
  * The EMI loan's repayment schedule: one row per instalment with the server's status, what is paid and
  * what remains, and on a paid or part-paid row the payment SMS, the proof, and editing or deleting the
  * instalment's latest payment. The footer sums the rows and shows the loan's outstanding balance.
+ *
+ * A schedule runs to hundreds of rows, so the card is a virtualised list that is also the screen's
+ * scroll: the screen's cards above and below it are the list's header and footer, and only the rows on
+ * screen are drawn.
  */
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { judgeWriteReply, showWriteReply } from '../common/write-reply';
-import { Card } from '../common/Card';
+import { useCardBandStyles } from '../common/card-bands';
+import { lazyLines } from '../common/lazy-lines';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { PaymentProofViewModal } from '../payments/PaymentProofViewModal';
 import { buildPaymentSmsBody, openSmsComposer } from '../payments/payment-sms';
@@ -26,7 +31,8 @@ import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import {
   deletePaymentAmountText,
-  emiScheduleLines,
+  emiScheduleKey,
+  emiScheduleLineMaker,
   emiScheduleStatus,
   emiScheduleTotal,
   emiSmsInput,
@@ -42,7 +48,15 @@ export interface EMIScheduleCardProps {
   payments: readonly EMIPayment[];
   onNavigate: (route: string, params?: Record<string, unknown>) => void;
   refreshLoan: () => Promise<void>;
+  /** The screen's cards drawn before and after the schedule, in the same scroll. */
+  above?: React.ReactNode;
+  below?: React.ReactNode;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  refreshControl?: React.ReactElement<RefreshControlProps>;
 }
+
+// About a screenful of rows; the rest are drawn as the list scrolls.
+const FIRST_ROWS = 8;
 
 const money = (v: unknown): string => formatCurrency(fromMilli(toMilli(v as number | string | null | undefined)));
 
@@ -64,9 +78,10 @@ interface RowLabels {
   delete: string;
 }
 
-export function EMIScheduleCard({ loan, schedule, payments, onNavigate, refreshLoan }: EMIScheduleCardProps): React.JSX.Element {
+export function EMIScheduleCard({ loan, schedule, payments, onNavigate, refreshLoan, above, below, contentContainerStyle, refreshControl }: EMIScheduleCardProps): React.JSX.Element {
   const { t, language } = useTranslation();
   const styles = useStyles();
+  const band = useCardBandStyles();
   const canEdit = usePermission('loans', 'edit');
   const canDelete = usePermission('loans', 'delete');
   const [proofPaymentId, setProofPaymentId] = useState<Id | null>(null);
@@ -78,8 +93,9 @@ export function EMIScheduleCard({ loan, schedule, payments, onNavigate, refreshL
   // the same delete.
   const deleteKeys = useRef(new Map<string, string>());
 
-  const lines = useMemo(
-    () => emiScheduleLines(schedule, payments, { latest: canEdit || canDelete, proof: withProof }),
+  // Each row's line is worked out when it is first drawn, then kept for this schedule.
+  const lineAt = useMemo(
+    () => lazyLines(schedule, emiScheduleLineMaker(payments, { latest: canEdit || canDelete, proof: withProof })),
     [schedule, payments, canEdit, canDelete, withProof],
   );
   const labels = useMemo<RowLabels>(
@@ -162,29 +178,44 @@ export function EMIScheduleCard({ loan, schedule, payments, onNavigate, refreshL
     [loan, onNavigate, refreshLoan, t],
   );
 
-  return (
-    <Card testID="emi-schedule" style={styles.card}>
-      <Text style={styles.title}>{t('emiLoan.repaymentSchedule', 'Repayment Schedule')}</Text>
-      {schedule.length === 0 ? (
-        <Text style={styles.muted}>{t('emiLoan.noSchedule', 'No schedule available')}</Text>
-      ) : (
-        <>
-          {lines.map((line) => (
-            <ScheduleRow
-              key={line.key}
-              line={line}
-              styles={styles}
-              labels={labels}
-              withSms={withSms}
-              canEdit={canEdit}
-              canDelete={canDelete}
-              deleting={line.latest !== null && sameId(line.latest.id, deletingPaymentId)}
-              onSms={sendSms}
-              onProof={showProof}
-              onEdit={editPayment}
-              onDelete={deletePayment}
-            />
-          ))}
+  const renderItem = useCallback(
+    ({ index }: { index: number }) => {
+      const line = lineAt(index);
+      return (
+        <View style={band.middle}>
+          <ScheduleRow
+            line={line}
+            styles={styles}
+            labels={labels}
+            withSms={withSms}
+            canEdit={canEdit}
+            canDelete={canDelete}
+            deleting={line.latest !== null && sameId(line.latest.id, deletingPaymentId)}
+            onSms={sendSms}
+            onProof={showProof}
+            onEdit={editPayment}
+            onDelete={deletePayment}
+          />
+        </View>
+      );
+    },
+    [lineAt, band, styles, labels, withSms, canEdit, canDelete, deletingPaymentId, sendSms, showProof, editPayment, deletePayment],
+  );
+
+  const header = (
+    <>
+      {above ? <View style={band.above}>{above}</View> : null}
+      <View style={[band.top, styles.head]}>
+        <Text style={styles.title}>{t('emiLoan.repaymentSchedule', 'Repayment Schedule')}</Text>
+      </View>
+    </>
+  );
+  const footer = (
+    <>
+      <View style={band.bottom}>
+        {schedule.length === 0 ? (
+          <Text style={styles.muted}>{t('emiLoan.noSchedule', 'No schedule available')}</Text>
+        ) : (
           <View style={styles.footer}>
             <View style={styles.footerRow}>
               <Text style={styles.muted}>{t('emiLoan.totalPayable', 'Total Payable')}</Text>
@@ -195,13 +226,31 @@ export function EMIScheduleCard({ loan, schedule, payments, onNavigate, refreshL
               <Text testID="emi-schedule-outstanding" style={[styles.strong, styles.outstanding]}>{money(loan.outstanding)}</Text>
             </View>
           </View>
-        </>
-      )}
+        )}
+      </View>
+      {below ? <View style={band.below}>{below}</View> : null}
+    </>
+  );
+
+  return (
+    <>
+      <FlatList
+        testID="emi-schedule"
+        data={schedule}
+        keyExtractor={emiScheduleKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        initialNumToRender={FIRST_ROWS}
+        windowSize={7}
+        contentContainerStyle={contentContainerStyle}
+        refreshControl={refreshControl}
+      />
       {/* Only a proof link opens the viewer; without the feature there is none to open. */}
       {withProof ? (
         <PaymentProofViewModal visible={proofPaymentId !== null} collectionId={proofPaymentId} loanType="emi" onClose={() => setProofPaymentId(null)} />
       ) : null}
-    </Card>
+    </>
   );
 }
 
@@ -275,7 +324,7 @@ const ScheduleRow = memo(function ScheduleRow({ line, styles, labels, withSms, c
 });
 
 const useStyles = makeStyles(({ colors: c, spacing }) => ({
-  card: { gap: spacing.sm },
+  head: { paddingBottom: spacing.sm },
   title: { fontSize: textSize.body, fontWeight: '700', color: c.textPrimary },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm, paddingVertical: spacing.sm, borderTopWidth: 1, borderTopColor: c.borderColor },
   left: { flex: 1, gap: 2 },

@@ -183,6 +183,17 @@ export function emiScheduleLines(
   payments: readonly EMIPayment[],
   want: { latest: boolean; proof: boolean },
 ): EMIScheduleLine[] {
+  return schedule.map(emiScheduleLineMaker(payments, want));
+}
+
+/** A row's key in the card's list: its id, else its place. */
+export const emiScheduleKey = (row: EMIInstallment, i: number): string => (row.id === null || row.id === undefined ? `n${i}` : String(row.id));
+
+/**
+ * `emiScheduleLines` one row at a time, for a list that works out only the rows it draws: the payments
+ * are indexed once when the maker is made, each amount's text written once across the rows made.
+ */
+export function emiScheduleLineMaker(payments: readonly EMIPayment[], want: { latest: boolean; proof: boolean }): (row: EMIInstallment, i: number) => EMIScheduleLine {
   const texts = new Map<number, string>();
   const money = (milli: number): string => {
     let text = texts.get(milli);
@@ -194,7 +205,7 @@ export function emiScheduleLines(
   };
   const latestById = want.latest ? latestPayments(payments) : null;
   const proofById = want.proof ? proofPayments(payments) : null;
-  return schedule.map((row, i) => {
+  return (row, i) => {
     const status = emiScheduleStatus(row);
     const isPaid = emiRowStatus(row) === 'paid';
     const emi = toMilli(row.emi_amount);
@@ -203,7 +214,7 @@ export function emiScheduleLines(
     const showsPaid = paid > TRACE_MILLI;
     const id = row.id === null || row.id === undefined ? null : String(row.id);
     return {
-      key: id ?? `n${i}`,
+      key: emiScheduleKey(row, i),
       n: String(row.installment_number ?? i + 1),
       row,
       numberText: `#${String(row.installment_number ?? '')}`,
@@ -218,7 +229,7 @@ export function emiScheduleLines(
       latest: latestById && id !== null && showsPaid ? (latestById.get(id) ?? null) : null,
       proof: proofById && id !== null && isPaid ? (proofById.get(id) ?? null) : null,
     };
-  });
+  };
 }
 
 /** `latestPaymentOf` for every row at once, by schedule id. */

@@ -5,7 +5,7 @@
  * phone: every opening asks the server again.
  */
 import React, { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
+import { RefreshControl, ScrollView, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { makeStyles } from '../../theme/make-styles';
@@ -35,14 +35,26 @@ export interface DocumentFrameProps<T> {
   share: () => Promise<void>;
   /** Pull-to-refresh over the content. */
   refreshable?: boolean;
-  children: (doc: T) => React.ReactNode;
+  /** The document's content, drawn in the frame's scroll (unless `list` draws it). */
+  children?: (doc: T) => React.ReactNode;
   /** Drawn under the title bar above the scroll, only with a loaded document. */
   fixedTop?: (doc: T) => React.ReactNode;
+  /**
+   * The document is drawn as its own virtualised list (a long one), which is the scroll: `list` draws it
+   * with the frame's padding and pull-to-refresh, in place of `children` in a scroll view.
+   */
+  list?: (doc: T, scroll: DocumentScroll) => React.ReactNode;
+}
+
+/** What a document drawn as its own list takes from the frame: the scroll's padding and pull-to-refresh. */
+export interface DocumentScroll {
+  contentContainerStyle: StyleProp<ViewStyle>;
+  refreshControl: React.ReactElement<RefreshControlProps> | undefined;
 }
 
 const present = (v: unknown): boolean => v !== null && v !== undefined;
 
-export function DocumentFrame<T>({ title, onBack, docKey, load, share, refreshable = false, children, fixedTop }: DocumentFrameProps<T>): React.JSX.Element {
+export function DocumentFrame<T>({ title, onBack, docKey, load, share, refreshable = false, children, fixedTop, list }: DocumentFrameProps<T>): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
   const latestLoad = useRef(load);
@@ -71,16 +83,17 @@ export function DocumentFrame<T>({ title, onBack, docKey, load, share, refreshab
   } else if (read.error || !present(read.data)) {
     body = <ErrorState message={read.error || fallback} onRetry={() => void retry()} />;
   } else {
+    const refreshControl = refreshable ? <RefreshControl refreshing={read.isRefreshing} onRefresh={() => void refresh()} /> : undefined;
     body = (
       <>
         {fixedTop ? fixedTop(read.data as T) : null}
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={styles.content}
-          refreshControl={refreshable ? <RefreshControl refreshing={read.isRefreshing} onRefresh={() => void refresh()} /> : undefined}
-        >
-          {children(read.data as T)}
-        </ScrollView>
+        {list ? (
+          list(read.data as T, { contentContainerStyle: styles.content, refreshControl })
+        ) : (
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.content} refreshControl={refreshControl}>
+            {children?.(read.data as T)}
+          </ScrollView>
+        )}
         <ShareBottomBar onShare={share} />
       </>
     );

@@ -2,10 +2,15 @@
  * A savings subscription's schedule: rows shown alone in their bucket's colours, runs of like rows folded
  * under one header that opens on a tap, not-paid and partial rows starting a payment, and the payment
  * buttons of paid and partial rows.
+ *
+ * A daily schedule runs to hundreds of days, so the card is a virtualised list that is also the screen's
+ * scroll: the screen's cards above and below it are the list's header and footer, an open run's rows are
+ * rows of the list, and only the rows on screen are drawn.
  */
-import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import React, { useCallback, useMemo } from 'react';
+import { FlatList, Pressable, Text, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useCardBandStyles } from '../common/card-bands';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { useTranslation } from '../../locales/i18n';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
@@ -41,15 +46,78 @@ export interface SavingsScheduleCardProps {
   onProof: (row: SavingsScheduleRow) => void;
   onEdit: (row: SavingsScheduleRow) => void;
   onDelete: (row: SavingsScheduleRow) => void;
+  /** The card's title line. */
+  title?: React.ReactNode;
+  /** The screen's cards drawn before and after the schedule, in the same scroll. */
+  above?: React.ReactNode;
+  below?: React.ReactNode;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  refreshControl?: React.ReactElement<RefreshControlProps>;
 }
 
+type RunOf = Extract<SavingsScheduleEntry, { run: number }>;
+
+/** One row of the list: a row alone, a run's header, or a row of an open run. */
+type ScheduleItem = { kind: 'row'; row: SavingsScheduleRow } | { kind: 'run'; entry: RunOf } | { kind: 'inRun'; row: SavingsScheduleRow };
+
+/** The list's rows: the entries in order, each open run followed by its rows. */
+function scheduleItems(entries: readonly SavingsScheduleEntry[], expanded: ReadonlySet<number>): ScheduleItem[] {
+  const items: ScheduleItem[] = [];
+  for (const entry of entries) {
+    if (!('run' in entry)) {
+      items.push({ kind: 'row', row: entry.row });
+      continue;
+    }
+    items.push({ kind: 'run', entry });
+    if (expanded.has(entry.run)) for (const row of entry.rows) items.push({ kind: 'inRun', row });
+  }
+  return items;
+}
+
+const itemKey = (item: ScheduleItem): string =>
+  item.kind === 'run' ? `run-${item.entry.run}` : `${item.kind === 'row' ? 'row' : 'in'}-${item.row.id}-${item.row.installment_number}`;
+
+// About a screenful of rows; the rest are drawn as the list scrolls.
+const FIRST_ROWS = 10;
+
 export function SavingsScheduleCard(props: SavingsScheduleCardProps): React.JSX.Element {
+  const band = useCardBandStyles();
+  const { entries, expanded, title, above, below, contentContainerStyle, refreshControl } = props;
+  const items = useMemo(() => scheduleItems(entries, expanded), [entries, expanded]);
+  // The rows read the card's props as they are now; they are drawn again when any of them changes.
+  const renderItem = useCallback(
+    ({ item }: { item: ScheduleItem }) => (
+      <View style={band.middle}>
+        {item.kind === 'row' ? <SingleRow row={item.row} {...props} /> : item.kind === 'run' ? <RunEntry entry={item.entry} {...props} /> : <RunRow row={item.row} {...props} />}
+      </View>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [band, props.today, props.quantity, expanded, props.busy, props.buttons, props.onToggle, props.onRecord, props.onShare, props.onSms, props.onProof, props.onEdit, props.onDelete],
+  );
   return (
-    <View testID="savings-schedule">
-      {props.entries.map((entry) =>
-        'run' in entry ? <RunEntry key={`run-${entry.run}`} entry={entry} {...props} /> : <SingleRow key={`row-${entry.row.id}-${entry.row.installment_number}`} row={entry.row} {...props} />,
-      )}
-    </View>
+    <FlatList
+      testID="savings-schedule"
+      data={items}
+      keyExtractor={itemKey}
+      renderItem={renderItem}
+      extraData={expanded}
+      initialNumToRender={FIRST_ROWS}
+      windowSize={7}
+      contentContainerStyle={contentContainerStyle}
+      refreshControl={refreshControl}
+      ListHeaderComponent={
+        <>
+          {above ? <View style={band.above}>{above}</View> : null}
+          <View style={band.top}>{title}</View>
+        </>
+      }
+      ListFooterComponent={
+        <>
+          <View style={band.bottom} />
+          {below ? <View style={band.below}>{below}</View> : null}
+        </>
+      }
+    />
   );
 }
 
@@ -93,14 +161,7 @@ function SingleRow({ row, today, busy, buttons, onRecord, onShare, onSms, onProo
   );
 }
 
-function RunEntry({
-  entry,
-  today,
-  quantity,
-  expanded,
-  onToggle,
-  onRecord,
-}: SavingsScheduleCardProps & { entry: Extract<SavingsScheduleEntry, { run: number }> }): React.JSX.Element {
+function RunEntry({ entry, expanded, onToggle }: SavingsScheduleCardProps & { entry: RunOf }): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
   const open = expanded.has(entry.run);
@@ -119,52 +180,50 @@ function RunEntry({
   const tint = entry.bucket === 'paid' ? styles.tintPaid : entry.bucket === 'notPaid' ? styles.tintNotPaid : entry.bucket === 'upcoming' ? styles.tintUpcoming : null;
   const badge = entry.bucket === 'paid' ? styles.badgePaid : entry.bucket === 'notPaid' ? styles.badgeNotPaid : entry.bucket === 'upcoming' ? styles.badgeMuted : null;
   return (
-    <View>
-      <Pressable testID={`savings-run-${entry.run}`} accessibilityRole="button" onPress={() => onToggle(entry.run)}>
-        <View style={[styles.row, tint]}>
-          <View style={[styles.badge, badge]}>
-            <MaterialSymbol name={icon} size={16} color={ink} />
-          </View>
-          <View style={styles.grow}>
-            <Text style={styles.date}>{t('savingsChit.daysRange', 'Days {{from}} - {{to}}', { from: first.installment_number, to: last.installment_number })}</Text>
-            <View style={styles.inline}>
-              <Text style={[styles.label, { color: ink }]}>{countText}</Text>
-              <MaterialSymbol name={open ? 'expand-less' : 'expand-more'} size={16} color={ink} />
-            </View>
-          </View>
-          <Text style={styles.amount}>{formatCurrency(entry.paid)}</Text>
+    <Pressable testID={`savings-run-${entry.run}`} accessibilityRole="button" onPress={() => onToggle(entry.run)}>
+      <View style={[styles.row, tint]}>
+        <View style={[styles.badge, badge]}>
+          <MaterialSymbol name={icon} size={16} color={ink} />
         </View>
-      </Pressable>
-      {open
-        ? entry.rows.map((row) => {
-            const bucket = savingsBucketOf(row, today);
-            const late = toMilli(row.late_fee) > 0;
-            const inner = (
-              <View style={[styles.row, styles.indent, bucket === 'notPaid' ? styles.tintNotPaid : bucket === 'paid' ? styles.tintPaid : null]}>
-                <DayBadge bucket={bucket} number={row.installment_number} />
-                <View style={styles.grow}>
-                  <Text style={styles.date}>{`${formatDisplayDate(row.due_date)}${quantity > 1 ? `  Slot ${row.slot_number ?? 1}` : ''}`}</Text>
-                  <Text style={[styles.label, labelStyle(styles, bucket)]}>{rowLabelFromBucket(bucket)}</Text>
-                </View>
-                <View style={styles.right}>
-                  <Text style={styles.amount}>{formatCurrency(rowDue(row))}</Text>
-                  {late ? <Text style={styles.lateFee}>{`+${formatCurrency(toMilli(row.late_fee) / 1000)} ${t('savingsChit.fields.lateFeeAmount', 'Late fee').toLowerCase()}`}</Text> : null}
-                </View>
-                {bucket === 'notPaid' ? <MaterialSymbol name="chevron-right" size={20} color={styles.notPaidInk.color as string} /> : null}
-              </View>
-            );
-            return bucket === 'notPaid' ? (
-              <Pressable key={`${row.id}-${row.installment_number}`} testID={`savings-row-${row.installment_number}`} accessibilityRole="button" onPress={() => onRecord(row)}>
-                {inner}
-              </Pressable>
-            ) : (
-              <View key={`${row.id}-${row.installment_number}`} testID={`savings-row-${row.installment_number}`}>
-                {inner}
-              </View>
-            );
-          })
-        : null}
+        <View style={styles.grow}>
+          <Text style={styles.date}>{t('savingsChit.daysRange', 'Days {{from}} - {{to}}', { from: first.installment_number, to: last.installment_number })}</Text>
+          <View style={styles.inline}>
+            <Text style={[styles.label, { color: ink }]}>{countText}</Text>
+            <MaterialSymbol name={open ? 'expand-less' : 'expand-more'} size={16} color={ink} />
+          </View>
+        </View>
+        <Text style={styles.amount}>{formatCurrency(entry.paid)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** A row of an open run, drawn under its header. */
+function RunRow({ row, today, quantity, onRecord }: SavingsScheduleCardProps & { row: SavingsScheduleRow }): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const bucket = savingsBucketOf(row, today);
+  const late = toMilli(row.late_fee) > 0;
+  const inner = (
+    <View style={[styles.row, styles.indent, bucket === 'notPaid' ? styles.tintNotPaid : bucket === 'paid' ? styles.tintPaid : null]}>
+      <DayBadge bucket={bucket} number={row.installment_number} />
+      <View style={styles.grow}>
+        <Text style={styles.date}>{`${formatDisplayDate(row.due_date)}${quantity > 1 ? `  Slot ${row.slot_number ?? 1}` : ''}`}</Text>
+        <Text style={[styles.label, labelStyle(styles, bucket)]}>{rowLabelFromBucket(bucket)}</Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.amount}>{formatCurrency(rowDue(row))}</Text>
+        {late ? <Text style={styles.lateFee}>{`+${formatCurrency(toMilli(row.late_fee) / 1000)} ${t('savingsChit.fields.lateFeeAmount', 'Late fee').toLowerCase()}`}</Text> : null}
+      </View>
+      {bucket === 'notPaid' ? <MaterialSymbol name="chevron-right" size={20} color={styles.notPaidInk.color as string} /> : null}
     </View>
+  );
+  return bucket === 'notPaid' ? (
+    <Pressable testID={`savings-row-${row.installment_number}`} accessibilityRole="button" onPress={() => onRecord(row)}>
+      {inner}
+    </Pressable>
+  ) : (
+    <View testID={`savings-row-${row.installment_number}`}>{inner}</View>
   );
 }
 

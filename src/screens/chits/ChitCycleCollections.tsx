@@ -33,7 +33,7 @@ import { textSize } from '../../theme/typography';
 import { clickToChatLink, normalizePhoneForWhatsapp } from '../dashboard/reminder-rules';
 import { chitCycleTotals, collectionsKasurReturn, reminderWinnerCommission } from './chit-rules';
 import { buildChitWhatsappMessage, type ChitReminderContext } from './chit-reminders';
-import { useChitCycleCollections } from './use-chit-data';
+import { useChitCycleCollections, type ChitCycleCollectionsState } from './use-chit-data';
 
 export const PROOF_NOT_ATTACHED = 'Payment saved, but the proof was not attached.';
 export const CHIT_PROOF_LOAN_TYPE = 'agent_chit';
@@ -53,6 +53,16 @@ const failed = (e: unknown) => alerts.show('Something went wrong', messageOf(e))
 const isKasurScheme = (s: string | null) => s === 'kasur' || s === 'kasur_exact';
 
 export function ChitCycleCollections(props: ScreenContract<'ChitCycleCollections'>): React.JSX.Element {
+  const cycleId = idOf(props.cycleId);
+  const read = useChitCycleCollections(cycleId === null ? '' : String(cycleId));
+  return <CycleCollectionsView screen={props} read={read} />;
+}
+
+// About a screenful of members; the rest are drawn as the list scrolls.
+const FIRST_ROWS = 8;
+
+/** The screen over a cycle's collections as read: the cards above are the list's header, one scroll. */
+export function CycleCollectionsView({ screen: props, read }: { screen: ScreenContract<'ChitCycleCollections'>; read: ChitCycleCollectionsState }): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
@@ -67,7 +77,7 @@ export function ChitCycleCollections(props: ScreenContract<'ChitCycleCollections
   const cycleType = textOf(props.cycleType);
   const adminCommission = num(props.adminCommissionPerCycle);
 
-  const { collections, loading, error, refetch } = useChitCycleCollections(cycleId === null ? '' : String(cycleId));
+  const { collections, loading, error, refetch } = read;
   const [paying, setPaying] = useState<ChitCollection | null>(null);
   const [lateFeeRow, setLateFeeRow] = useState<ChitCollection | null>(null);
   const [reminding, setReminding] = useState<ChitCollection | null>(null);
@@ -269,16 +279,90 @@ export function ChitCycleCollections(props: ScreenContract<'ChitCycleCollections
     );
   };
 
+  // The cycle's cards scroll with its members, as the list's header.
+  const header = (
+    <>
+        <View style={styles.summary} testID="chit-collections-summary">
+          <View style={styles.summaryLeft}>
+            <Text style={styles.summaryTitle}>{cycleNumber !== null ? t('chit.cycleN', { n: cycleNumber, defaultValue: 'Cycle {{n}}' }) : t('chit.collections', 'Collections')}</Text>
+            {perHead !== null ? (
+              <Text style={styles.muted}>
+                {t('chit.perHead', 'Per Head')} {formatCurrency(perHead)}
+              </Text>
+            ) : null}
+            {totals.due > 0 ? (
+              <Text style={styles.muted} testID="chit-collections-collected">
+                {`${t('chit.collected', 'Collected')}: ${formatCurrency(totals.collected)} / ${formatCurrency(totals.due)}`}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.summaryRight}>
+            <Text style={styles.summaryCount} testID="chit-collections-paid-count">{`${totals.paidCount}/${collections.length}`}</Text>
+            <Text style={styles.muted}>{t('chit.paid', 'Paid')}</Text>
+          </View>
+        </View>
+        {isKasurScheme(schemeType) && plainCycle && winnerMemberId !== null && perHead !== null && kasurPerMember > 0 ? (
+          <View style={styles.kasurBanner} testID="chit-kasur-banner">
+            <View style={styles.summaryLeft}>
+              <Text style={styles.kasurTitle}>{t('chit.kasurReturn', 'Kasur Return')}</Text>
+              <Text style={styles.kasurText}>{`${t('chit.kasurPerMember', 'Per member')}: ${formatCurrency(kasurPerMember)}`}</Text>
+              <Text style={styles.kasurText}>{t('chit.kasurReturnedKpi', { count: returnedCount, total: collections.length, defaultValue: '{{count}} of {{total}} returned' })}</Text>
+            </View>
+            <View style={styles.summaryRight}>
+              <Text style={styles.kasurTitle}>{`${returnedCount}/${collections.length}`}</Text>
+              <Text style={styles.kasurText}>{t('chit.kasurReturn', 'Kasur Return')}</Text>
+            </View>
+          </View>
+        ) : null}
+        {showTabs ? (
+          <TabSelector
+            tabs={[
+              { key: 'collection', label: t('chit.collectionTab', 'Collection') },
+              { key: 'kasur_return', label: t('chit.kasurReturnTab', 'Kasur Return') },
+            ]}
+            activeTab={activeTab}
+            onTabChange={(key) => {
+              if (key === 'kasur_return') setKasurSelection(new Set());
+              setTab(key === 'kasur_return' ? 'kasur_return' : 'collection');
+            }}
+          />
+        ) : null}
+        {activeTab === 'collection' ? (
+          totals.complete ? (
+            <View style={styles.doneBanner} testID="chit-collections-complete">
+              <Text style={styles.doneTitle}>
+                {cycleNumber !== null ? t('chit.cycleCompletedTitle', { n: cycleNumber, defaultValue: 'Cycle {{n}} collection completed' }) : t('chit.cycleCompletedTitleFallback', 'Collection completed')}
+              </Text>
+              <Text style={styles.muted}>
+                {t('chit.cycleCompletedSubtitle', { count: collections.length, total: formatCurrency(totals.collected), defaultValue: 'All {{count}} members paid · Total collected {{total}}' })}
+              </Text>
+            </View>
+          ) : (
+            <Text style={styles.hint}>{t('chit.collectionsHint', 'Tap = paid full  ·  ✏ = partial amount')}</Text>
+          )
+        ) : null}
+    </>
+  );
+
   const listBody = () => {
-    if (loading) return <ActivityIndicator style={styles.spinner} testID="chit-collections-loading" />;
-    if (error) return <ErrorState message={error} onRetry={() => void reload()} />;
+    if (loading || error) {
+      return (
+        <View style={styles.waiting}>
+          {header}
+          {loading ? <ActivityIndicator style={styles.spinner} testID="chit-collections-loading" /> : <ErrorState message={error ?? ''} onRetry={() => void reload()} />}
+        </View>
+      );
+    }
     return (
       <FlatList
         data={collections}
-        keyExtractor={(c) => String(c.id)}
+        keyExtractor={collectionKey}
         onRefresh={() => void reload()}
         refreshing={false}
-        contentContainerStyle={{ paddingBottom: 96 + insets.bottom }}
+        ListHeaderComponent={header}
+        initialNumToRender={FIRST_ROWS}
+        windowSize={7}
+        contentContainerStyle={[styles.listContent, { paddingBottom: 96 + insets.bottom }]}
         ListEmptyComponent={<Text style={styles.empty}>{t('chit.noCollections', 'No collections for this cycle')}</Text>}
         renderItem={
           activeTab === 'kasur_return'
@@ -310,66 +394,7 @@ export function ChitCycleCollections(props: ScreenContract<'ChitCycleCollections
   return (
     <View style={styles.screen}>
       <ChitTopBar title={groupName ?? t('chit.collections', 'Collections')} onBack={() => props.onBack()} />
-      <View style={styles.summary} testID="chit-collections-summary">
-        <View style={styles.summaryLeft}>
-          <Text style={styles.summaryTitle}>{cycleNumber !== null ? t('chit.cycleN', { n: cycleNumber, defaultValue: 'Cycle {{n}}' }) : t('chit.collections', 'Collections')}</Text>
-          {perHead !== null ? (
-            <Text style={styles.muted}>
-              {t('chit.perHead', 'Per Head')} {formatCurrency(perHead)}
-            </Text>
-          ) : null}
-          {totals.due > 0 ? (
-            <Text style={styles.muted} testID="chit-collections-collected">
-              {`${t('chit.collected', 'Collected')}: ${formatCurrency(totals.collected)} / ${formatCurrency(totals.due)}`}
-            </Text>
-          ) : null}
-        </View>
-        <View style={styles.summaryRight}>
-          <Text style={styles.summaryCount} testID="chit-collections-paid-count">{`${totals.paidCount}/${collections.length}`}</Text>
-          <Text style={styles.muted}>{t('chit.paid', 'Paid')}</Text>
-        </View>
-      </View>
-      {isKasurScheme(schemeType) && plainCycle && winnerMemberId !== null && perHead !== null && kasurPerMember > 0 ? (
-        <View style={styles.kasurBanner} testID="chit-kasur-banner">
-          <View style={styles.summaryLeft}>
-            <Text style={styles.kasurTitle}>{t('chit.kasurReturn', 'Kasur Return')}</Text>
-            <Text style={styles.kasurText}>{`${t('chit.kasurPerMember', 'Per member')}: ${formatCurrency(kasurPerMember)}`}</Text>
-            <Text style={styles.kasurText}>{t('chit.kasurReturnedKpi', { count: returnedCount, total: collections.length, defaultValue: '{{count}} of {{total}} returned' })}</Text>
-          </View>
-          <View style={styles.summaryRight}>
-            <Text style={styles.kasurTitle}>{`${returnedCount}/${collections.length}`}</Text>
-            <Text style={styles.kasurText}>{t('chit.kasurReturn', 'Kasur Return')}</Text>
-          </View>
-        </View>
-      ) : null}
-      {showTabs ? (
-        <TabSelector
-          tabs={[
-            { key: 'collection', label: t('chit.collectionTab', 'Collection') },
-            { key: 'kasur_return', label: t('chit.kasurReturnTab', 'Kasur Return') },
-          ]}
-          activeTab={activeTab}
-          onTabChange={(key) => {
-            if (key === 'kasur_return') setKasurSelection(new Set());
-            setTab(key === 'kasur_return' ? 'kasur_return' : 'collection');
-          }}
-        />
-      ) : null}
-      {activeTab === 'collection' ? (
-        totals.complete ? (
-          <View style={styles.doneBanner} testID="chit-collections-complete">
-            <Text style={styles.doneTitle}>
-              {cycleNumber !== null ? t('chit.cycleCompletedTitle', { n: cycleNumber, defaultValue: 'Cycle {{n}} collection completed' }) : t('chit.cycleCompletedTitleFallback', 'Collection completed')}
-            </Text>
-            <Text style={styles.muted}>
-              {t('chit.cycleCompletedSubtitle', { count: collections.length, total: formatCurrency(totals.collected), defaultValue: 'All {{count}} members paid · Total collected {{total}}' })}
-            </Text>
-          </View>
-        ) : (
-          <Text style={styles.hint}>{t('chit.collectionsHint', 'Tap = paid full  ·  ✏ = partial amount')}</Text>
-        )
-      ) : null}
-      <View style={styles.list}>{listBody()}</View>
+      {listBody()}
       {activeTab === 'collection' && selection.size > 0 ? (
         <View style={[styles.actionBar, { paddingBottom: insets.bottom + 12 }]}>
           <Button
@@ -420,21 +445,24 @@ export function ChitCycleCollections(props: ScreenContract<'ChitCycleCollections
   );
 }
 
+const collectionKey = (c: ChitCollection): string => String(c.id);
+
 const useStyles = makeStyles(({ colors: c, spacing }) => ({
   screen: { flex: 1, backgroundColor: c.background },
-  summary: { flexDirection: 'row', backgroundColor: c.card, margin: spacing.md, padding: spacing.md, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor },
+  summary: { flexDirection: 'row', backgroundColor: c.card, marginVertical: spacing.md, padding: spacing.md, borderRadius: 12, borderWidth: 1, borderColor: c.borderColor },
   summaryLeft: { flex: 1, gap: spacing.xxs },
   summaryRight: { alignItems: 'flex-end', justifyContent: 'center' },
   summaryTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: c.textPrimary },
   summaryCount: { fontSize: textSize.heading, fontWeight: '700', color: c.textPrimary },
   muted: { fontSize: textSize.caption, color: c.textSecondary },
   hint: { fontSize: textSize.caption, color: c.textSecondary, textAlign: 'center', marginBottom: spacing.sm },
-  kasurBanner: { flexDirection: 'row', backgroundColor: chitColors.tealBg, marginHorizontal: spacing.md, marginBottom: spacing.md, padding: spacing.md, borderRadius: 12 },
+  kasurBanner: { flexDirection: 'row', backgroundColor: chitColors.tealBg, marginBottom: spacing.md, padding: spacing.md, borderRadius: 12 },
   kasurTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: chitColors.teal },
   kasurText: { fontSize: textSize.caption, color: chitColors.teal },
-  doneBanner: { backgroundColor: chitColors.paidBg, marginHorizontal: spacing.md, marginBottom: spacing.sm, padding: spacing.md, borderRadius: 12, gap: spacing.xxs },
+  doneBanner: { backgroundColor: chitColors.paidBg, marginBottom: spacing.sm, padding: spacing.md, borderRadius: 12, gap: spacing.xxs },
   doneTitle: { fontSize: textSize.callout, fontWeight: '700', color: chitColors.paidInk },
-  list: { flex: 1, paddingHorizontal: spacing.md },
+  listContent: { paddingHorizontal: spacing.md },
+  waiting: { flex: 1, paddingHorizontal: spacing.md },
   spinner: { marginTop: spacing.xl },
   empty: { textAlign: 'center', color: c.textSecondary, fontSize: textSize.body, marginTop: spacing.xl },
   actionBar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: spacing.md, paddingTop: spacing.md, backgroundColor: c.card, borderTopWidth: 1, borderTopColor: c.borderColor },

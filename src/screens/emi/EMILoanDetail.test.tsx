@@ -109,6 +109,25 @@ describe('the EMI loan detail', () => {
     expect(screen.queryByTestId('edit-loan')).not.toBeOnTheScreen();
   });
 
+  it('a long schedule is drawn as the screen scrolls: a screenful of rows first, with the cards and totals around it', async () => {
+    const who = firm.server.areas.sync.store.create('customers', { name: 'Long Borrower', phone_number: '9876500042' });
+    const made = await MonthlyLoanService.createEMILoan<{ data: EMILoan & { id: number } }>({
+      customer_id: who.id, loan_amount: 120000, interest_rate: 12, interest_method: 'flat', tenure_months: 120, interest_due_day: 5,
+      collection_frequency: 'monthly', first_month_prorate: false, processing_fee_percent: 0, processing_fee_amount: 0,
+      disbursed_amount: 120000, disbursed_at: todayLocal(),
+    });
+    CacheService.clear();
+    await open(made.data.id);
+    expect(await screen.findByTestId('emi-row-1-status')).toHaveTextContent('Pending');
+    expect(screen.getByTestId('loan-summary')).toBeOnTheScreen();
+    expect(screen.getByTestId('loan-information')).toBeOnTheScreen();
+    expect(screen.getByTestId('emi-schedule-total')).toBeOnTheScreen();
+    const drawn = screen.queryAllByTestId(/^emi-row-\d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(120);
+    expect(screen.queryByTestId('emi-row-120')).not.toBeOnTheScreen();
+  });
+
   it('a failed first read shows the error with Retry, which reads again', async () => {
     const made = await makeLoan();
     offline = true;

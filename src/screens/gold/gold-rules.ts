@@ -798,19 +798,39 @@ export interface GoldLedgerRow {
 
 /** The ledger as shown: newest first, the parts of one split payment as one row. */
 export function goldLedgerRows(ledger: readonly GoldLedgerRecord[] | null | undefined): GoldLedgerRow[] {
+  return goldLedgerGroups(ledger).map(goldLedgerRowOf);
+}
+
+/** One row of the ledger before its figures are worked out: the posting it shows and all its parts. */
+export interface GoldLedgerGroup {
+  primary: GoldLedgerRecord;
+  parts: GoldLedgerRecord[];
+  isSplit: boolean;
+}
+
+/**
+ * The ledger's rows, newest first, without their figures, so a long ledger works out only the rows it
+ * draws (`goldLedgerRowOf`).
+ */
+export function goldLedgerGroups(ledger: readonly GoldLedgerRecord[] | null | undefined): GoldLedgerGroup[] {
   const newestFirst = Array.isArray(ledger) ? [...ledger].reverse() : [];
-  const groups = detailSplits.groupSplitPayments(newestFirst, (e) => Math.abs(ledgerPostingAmount(e)));
-  return groups.map((g) => ({
+  // The groups' own totals are not used: a row sums its parts when it is drawn.
+  return detailSplits.groupSplitPayments(newestFirst, () => 0).map((g) => ({ primary: g.primary, parts: g.rows, isSplit: g.isSplit }));
+}
+
+/** A ledger row's figures: its signed amount, the balance after it and the split tag. */
+export function goldLedgerRowOf(g: GoldLedgerGroup): GoldLedgerRow {
+  return {
     primary: g.primary,
-    parts: g.rows,
-    amount: detailMoney.sumMoney(g.rows.map(ledgerPostingAmount)),
+    parts: g.parts,
+    amount: detailMoney.sumMoney(g.parts.map(ledgerPostingAmount)),
     balance: detailMoney.addMoney(g.primary.running_principal, g.primary.running_interest, g.primary.running_charges),
     splitTag: g.isSplit
-      ? `Split: ${g.rows
+      ? `Split: ${g.parts
           .map((p) => `${(typeof p.payment_method === 'string' && p.payment_method !== '' ? p.payment_method : 'cash').toUpperCase()} ${detailFormat.formatCurrency(Math.abs(ledgerPostingAmount(p)))}`)
           .join(' + ')}`
       : null,
-  }));
+  };
 }
 
 /** A posting that took money in: it offers the SMS or the payment proof. */

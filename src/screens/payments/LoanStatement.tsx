@@ -2,11 +2,16 @@
  * The statement the firm's server draws up for one loan of any kind: reference, the customer's identity
  * and photo, the loan's terms, the product or the gold pledged, the whole repayment schedule with its
  * running balances, and the summary. Shared as the same statement in PDF.
+ *
+ * A schedule can run to thousands of lines, so the statement is one virtualised list that is the
+ * screen's scroll: the cards above the schedule are its header, the summary its footer, and only the
+ * lines on screen are drawn.
  */
-import React, { useCallback } from 'react';
-import { Image, Text, View } from 'react-native';
+import React, { useCallback, useMemo } from 'react';
+import { FlatList, Image, Text, View } from 'react-native';
 
-import { DocumentFrame } from '../../components/payments/DocumentFrame';
+import { lazyLines } from '../../components/common/lazy-lines';
+import { DocumentFrame, type DocumentScroll } from '../../components/payments/DocumentFrame';
 import { useTranslation, type TranslateFunction } from '../../locales/i18n';
 import { HeaderImage } from '../../platform/header-image';
 import { ApiService } from '../../services/api.service';
@@ -22,7 +27,7 @@ import {
   loanInfoRows,
   photoSource,
   pledgedItemLines,
-  statementLines,
+  statementLineMaker,
   type LoanInfoRow,
   type LoanStatementDocument,
   type StatementCustomer,
@@ -51,9 +56,8 @@ export function LoanStatement({ loanType, loanId, onBack }: Props): React.JSX.El
       load={load}
       share={share}
       refreshable
-    >
-      {(doc) => <StatementContent doc={doc} />}
-    </DocumentFrame>
+      list={(doc, scroll) => <StatementContent doc={doc} scroll={scroll} />}
+    />
   );
 }
 
@@ -109,12 +113,17 @@ function ScheduleLine({ line, styles, words }: { line: StatementLine; styles: St
   );
 }
 
+// About a screenful of lines; the rest are drawn as the list scrolls.
+const FIRST_LINES = 16;
+
 /** The statement drawn from a loaded document (the frame around it reads and shares). */
-export function StatementContent({ doc }: { doc: LoanStatementDocument }): React.JSX.Element {
+export function StatementContent({ doc, scroll }: { doc: LoanStatementDocument; scroll?: DocumentScroll }): React.JSX.Element {
   const { t } = useTranslation();
   const styles = useStyles();
-  const schedule = Array.isArray(doc.schedule) ? doc.schedule : [];
-  const lines = statementLines(schedule, doc.summary?.totalAmount);
+  const schedule = useMemo(() => (Array.isArray(doc.schedule) ? doc.schedule : []), [doc.schedule]);
+  const totalAmount = doc.summary?.totalAmount;
+  // Balances are worked out for the whole schedule; each line's texts when it is first drawn.
+  const lineAt = useMemo(() => lazyLines(schedule, statementLineMaker(schedule, totalAmount)), [schedule, totalAmount]);
   const pledged = Array.isArray(doc.pledgedItems) ? doc.pledgedItems.filter((p) => p && typeof p === 'object') : [];
   const productName = infoText(doc.product?.name);
   const installments = installmentsPaidText(doc.summary);
@@ -124,11 +133,10 @@ export function StatementContent({ doc }: { doc: LoanStatementDocument }): React
     net: t('customerDocs.net', 'Net'),
     purity: t('customerDocs.purity', 'Purity'),
   };
-  const statusWords: Record<StatementTone, string> = {
-    paid: t('customerDocs.status_paid'),
-    partial: t('customerDocs.status_partial'),
-    overdue: t('customerDocs.status_overdue'),
-  };
+  const paidWord = t('customerDocs.status_paid');
+  const partialWord = t('customerDocs.status_partial');
+  const overdueWord = t('customerDocs.status_overdue');
+  const statusWords = useMemo<Record<StatementTone, string>>(() => ({ paid: paidWord, partial: partialWord, overdue: overdueWord }), [paidWord, partialWord, overdueWord]);
   const head: [string, string][] = [
     ['customerDocs.no', 'No.'],
     ['customerDocs.emi_date', 'EMI Date'],
@@ -137,8 +145,16 @@ export function StatementContent({ doc }: { doc: LoanStatementDocument }): React
     ['customerDocs.closing_bal', 'Closing Bal.'],
     ['customerDocs.status', 'Status'],
   ];
+  const renderItem = useCallback(
+    ({ index }: { index: number }) => (
+      <View style={styles.tableBand}>
+        <ScheduleLine line={lineAt(index)} styles={styles} words={statusWords} />
+      </View>
+    ),
+    [lineAt, styles, statusWords],
+  );
 
-  return (
+  const header = (
     <View style={styles.column}>
       <View style={styles.card}>
         <Text style={styles.muted}>{t('customerDocs.ref_no', 'Ref No')}</Text>
@@ -190,7 +206,7 @@ export function StatementContent({ doc }: { doc: LoanStatementDocument }): React
         </View>
       ) : null}
 
-      <View style={styles.card}>
+      <View style={styles.tableTop}>
         <View style={styles.titleRow}>
           <Text style={styles.cardTitle}>{t('customerDocs.repayment_schedule', 'Repayment Schedule')}</Text>
           <View style={styles.badge}>
@@ -206,11 +222,13 @@ export function StatementContent({ doc }: { doc: LoanStatementDocument }): React
             </Text>
           ))}
         </View>
-        {lines.map((line) => (
-          <ScheduleLine key={line.key} line={line} styles={styles} words={statusWords} />
-        ))}
       </View>
+    </View>
+  );
 
+  const footer = (
+    <View style={styles.column}>
+      <View style={styles.tableBottom} />
       <View style={styles.card}>
         <Text style={styles.cardTitle}>{t('customerDocs.summary', 'Summary')}</Text>
         <InfoLine row={{ labelKey: 'customerDocs.total_amount', english: 'Total Amount', value: documentMoney(doc.summary?.totalAmount) }} t={t} />
@@ -222,11 +240,50 @@ export function StatementContent({ doc }: { doc: LoanStatementDocument }): React
       </View>
     </View>
   );
+
+  return (
+    <FlatList
+      testID="statement-list"
+      data={schedule}
+      keyExtractor={lineKey}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      initialNumToRender={FIRST_LINES}
+      windowSize={7}
+      contentContainerStyle={scroll?.contentContainerStyle}
+      refreshControl={scroll?.refreshControl}
+    />
+  );
 }
+
+const lineKey = (_row: unknown, i: number): string => `${i}`;
 
 const useStyles = makeStyles(({ colors, tones }) => ({
   column: { gap: 14 },
   card: { backgroundColor: colors.card, borderRadius: 12, borderWidth: 1, borderColor: colors.borderColor, padding: 14, gap: 6 },
+  // The schedule card is drawn in bands around the list's lines: its title and column heads, each line, its foot.
+  tableTop: {
+    backgroundColor: colors.card,
+    borderColor: colors.borderColor,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingTop: 14,
+    paddingHorizontal: 14,
+    gap: 6,
+  },
+  tableBand: { backgroundColor: colors.card, borderColor: colors.borderColor, borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: 14 },
+  tableBottom: {
+    height: 14,
+    backgroundColor: colors.card,
+    borderColor: colors.borderColor,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+  },
   cardTitle: { fontSize: textSize.subtitle, fontWeight: '700', color: colors.textPrimary, marginBottom: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   muted: { fontSize: textSize.footnote, color: colors.textSecondary },

@@ -104,13 +104,29 @@ function statusOf(row: ScheduleRow): StatementLine['status'] {
  */
 export function statementLines(schedule: readonly ScheduleRow[] | null | undefined, totalAmount: MoneyInput): StatementLine[] {
   if (!Array.isArray(schedule)) return [];
+  return schedule.map(statementLineMaker(schedule, totalAmount));
+}
+
+/**
+ * `statementLines` one line at a time, for a list that writes out only the lines it draws: the running
+ * balances are worked out for every row when the maker is made (each row opens where the one before
+ * closed), the texts when a line is made.
+ */
+export function statementLineMaker(schedule: readonly ScheduleRow[] | null | undefined, totalAmount: MoneyInput): (raw: ScheduleRow | null | undefined, i: number) => StatementLine {
+  const rows = Array.isArray(schedule) ? schedule : [];
+  const rowOf = (raw: ScheduleRow | null | undefined): ScheduleRow => (raw && typeof raw === 'object' ? raw : {});
+  const openings = new Array<number>(rows.length);
   let running = toMilli(totalAmount);
-  return schedule.map((raw, i) => {
-    const row: ScheduleRow = raw && typeof raw === 'object' ? raw : {};
+  for (let i = 0; i < rows.length; i++) {
+    openings[i] = running;
+    const due = toMilli(rowOf(rows[i]).amount);
+    if (due > 0) running = Math.max(0, running - due);
+  }
+  return (raw, i) => {
+    const row = rowOf(raw);
     const due = toMilli(row.amount);
-    const opening = running;
+    const opening = openings[i] ?? 0;
     const closing = due > 0 ? Math.max(0, opening - due) : opening;
-    running = closing;
     const sequence = numberOf(row.sequence);
     return {
       key: `${i}`,
@@ -121,7 +137,7 @@ export function statementLines(schedule: readonly ScheduleRow[] | null | undefin
       closing: documentMoney(fromMilli(closing)),
       status: statusOf(row),
     };
-  });
+  };
 }
 
 export interface LoanInfoRow {

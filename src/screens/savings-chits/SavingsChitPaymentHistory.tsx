@@ -3,10 +3,11 @@
  * one line per instalment or schedule day. Users who may edit or delete chits share a line's receipt,
  * correct its payment (a split one is deleted and recorded again instead) and delete it.
  */
-import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { Card } from '../../components/common/Card';
+import { useCardBandStyles } from '../../components/common/card-bands';
 import { CircularProgress } from '../../components/common/CircularProgress';
 import { ErrorState } from '../../components/common/ErrorState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
@@ -73,7 +74,6 @@ const paidOrDue = (line: SavingsChitInstallment): number => (toMilli(line.paid_a
 
 export function SavingsChitPaymentHistory(props: ScreenContract<'SavingsChitPaymentHistory'>): React.JSX.Element {
   const { t } = useTranslation();
-  const styles = useStyles();
   const subscriptionId = props.subscriptionId as string | number | undefined;
   const canEdit = usePermission('chit', 'edit');
   const canDelete = usePermission('chit', 'delete');
@@ -87,6 +87,9 @@ export function SavingsChitPaymentHistory(props: ScreenContract<'SavingsChitPaym
     deps: [subscriptionId],
   });
   const title = t('savingsChit.paymentHistoryTitle');
+  const rights = useMemo(() => ({ canEdit, canDelete }), [canEdit, canDelete]);
+  const { refresh: reread } = read;
+  const refresh = useCallback(() => void reread(), [reread]);
 
   if (read.loading && !read.data) {
     return (
@@ -105,9 +108,6 @@ export function SavingsChitPaymentHistory(props: ScreenContract<'SavingsChitPaym
 
   const { sub, schedule, collections } = read.data;
   const slots = isSlotEnrolment(sub);
-  const lines = historyLines(sub, schedule);
-  const f = historyFigures(sub, lines, today);
-  const mayAct = canEdit || canDelete;
 
   const handleEdit = (line: SavingsScheduleRow) => {
     if (isSplitPayment(line)) {
@@ -164,99 +164,23 @@ export function SavingsChitPaymentHistory(props: ScreenContract<'SavingsChitPaym
     ]);
   };
 
-  const renderLine = (line: SavingsScheduleRow, index: number) => {
-    const cls = statusOf(line, today);
-    const due = rowDue(line);
-    const shownDay = (cls === 'paid' || cls === 'partial') && line.paid_at ? lineDay(line.paid_at) : lineDay(line.due_date);
-    const late = toMilli(line.late_fee);
-    const busy = deleting === line.id;
-    const circle = cls === 'paid' ? styles.circlePaid : cls === 'partial' ? styles.circlePartial : cls === 'notPaid' ? styles.circleNotPaid : styles.circleFuture;
-    const circleText = cls === 'paid' ? styles.circlePaidText : styles.circleText;
-    const method = `${titleCaseWords(line.payment_method || 'cash')}${line.payment_reference ? ` · ${line.payment_reference}` : ''}`;
-    return (
-      <View
-        key={`${line.id}-${index}`}
-        style={[styles.line, cls === 'notPaid' ? styles.lineNotPaid : cls === 'partial' ? styles.linePartial : null, index === lines.length - 1 ? styles.last : null]}
-        testID={`savings-history-line-${line.installment_number}`}
-      >
-        <View style={[styles.circle, circle]}>
-          <Text style={circleText}>{String(line.installment_number ?? '')}</Text>
-        </View>
-        <View style={styles.grow}>
-          <Text style={styles.value}>{shownDay}</Text>
-          {cls === 'paid' ? (
-            <Text style={styles.label}>{method}</Text>
-          ) : (
-            <Text style={cls === 'partial' ? styles.badgePartial : cls === 'notPaid' ? styles.badgeNotPaid : styles.badgeFuture}>
-              {cls === 'partial' ? 'PARTIAL' : cls === 'notPaid' ? 'NOT PAID' : 'FUTURE'}
-            </Text>
-          )}
-        </View>
-        <View style={styles.end}>
-          {cls === 'paid' ? (
-            <>
-              <Text style={styles.paidAmount}>{formatCurrency(paidOrDue(line))}</Text>
-              <Text style={styles.label}>{`${t('savingsChit.due')} ${lineDay(line.due_date)}`}</Text>
-              {late > 0 ? <Text style={styles.red}>{`+${formatCurrency(fromMilli(late))} ${t('savingsChit.fields.lateFeeAmount').toLowerCase()}`}</Text> : null}
-            </>
-          ) : cls === 'partial' ? (
-            <>
-              <Text style={styles.partialAmount}>{formatCurrency(fromMilli(toMilli(line.paid_amount)))}</Text>
-              <Text style={styles.label}>{`of ${formatCurrency(due)}`}</Text>
-            </>
-          ) : (
-            <Text style={styles.muted}>{formatCurrency(due)}</Text>
-          )}
-          {mayAct && (cls === 'paid' || cls === 'partial') ? (
-            <View style={styles.actions}>
-              <IconButton icon="share" disabled={busy} onPress={() => handleShareReceipt(line)} testID={`savings-history-share-${line.installment_number}`} />
-              {canEdit ? <IconButton icon="edit" disabled={busy} onPress={() => handleEdit(line)} testID={`savings-history-edit-${line.installment_number}`} /> : null}
-              {canDelete ? (
-                <IconButton icon="delete" disabled={busy} busy={busy} onPress={() => handleDelete(line)} testID={`savings-history-delete-${line.installment_number}`} />
-              ) : null}
-            </View>
-          ) : null}
-        </View>
-      </View>
-    );
-  };
-
   const closeModal = () => setTarget(null);
 
   return (
     <ScreenLayout title={title} screen={props} topLevel={false}>
       <SavingsCustomerStrip sub={sub} />
-      <ScrollView contentContainerStyle={styles.content} refreshControl={<RefreshControl refreshing={read.isRefreshing} onRefresh={() => void read.refresh()} />}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-          <Card style={styles.tile}>
-            <CircularProgress percentage={f.percent} size={60} strokeWidth={6} label={t('savingsChit.completion')} />
-          </Card>
-          <Card style={styles.tile}>
-            <Text style={styles.strong} testID="savings-history-total-paid">
-              {formatCurrency(fromMilli(toMilli(sub.total_paid)))}
-            </Text>
-            <Text style={styles.label}>{t('savingsChit.totalPaid')}</Text>
-          </Card>
-          <Card style={styles.tile}>
-            <Text style={styles.strong} testID="savings-history-periods">{`${f.periodsPaid}/${f.tenure}`}</Text>
-            <Text style={styles.label}>{t('savingsChit.installments')}</Text>
-            {f.missed > 0 ? <Text style={styles.red}>{`${f.missed} missed`}</Text> : null}
-          </Card>
-          <Card style={[styles.tile, f.missed === 0 ? styles.goodTile : styles.badTile]} testID="savings-history-standing">
-            <Text style={f.missed === 0 ? styles.good : styles.bad}>
-              {f.missed === 0 ? t('savingsChit.onTrack') : `${f.missed} ${t('savingsChit.installmentsBehind')}`}
-            </Text>
-          </Card>
-        </ScrollView>
-
-        <Card testID="savings-history-list">
-          <View style={styles.header}>
-            <Text style={styles.title}>{t('savingsChit.paymentHistoryTitle')}</Text>
-            <Text style={styles.label} testID="savings-history-paid-count">{`${f.periodsPaid} ${t('savingsChit.paid').toLowerCase()}`}</Text>
-          </View>
-          {lines.map(renderLine)}
-        </Card>
-      </ScrollView>
+      <SavingsHistoryContent
+        sub={sub}
+        schedule={schedule}
+        today={today}
+        rights={rights}
+        deletingId={deleting}
+        refreshing={read.isRefreshing}
+        onRefresh={refresh}
+        onShare={handleShareReceipt}
+        onEdit={handleEdit}
+        onDelete={handleDelete}
+      />
 
       {canEdit ? (
         slots ? (
@@ -290,6 +214,168 @@ export function SavingsChitPaymentHistory(props: ScreenContract<'SavingsChitPaym
   );
 }
 
+export interface SavingsHistoryContentProps {
+  sub: SavingsChitSubscription;
+  schedule: SavingsChitScheduleAnswer | null;
+  /** The day that parts missed lines from future ones. */
+  today: string;
+  rights: { canEdit: boolean; canDelete: boolean };
+  /** The line whose payment is being deleted. */
+  deletingId: string | null;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onShare: (line: SavingsScheduleRow) => void;
+  onEdit: (line: SavingsScheduleRow) => void;
+  onDelete: (line: SavingsScheduleRow) => void;
+}
+
+// About a screenful of lines; the rest are drawn as the list scrolls.
+const FIRST_LINES = 10;
+
+/**
+ * A loaded history: the summary tiles, then the lines in one list that is the screen's scroll and draws
+ * only the lines on screen.
+ */
+export function SavingsHistoryContent(props: SavingsHistoryContentProps): React.JSX.Element {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const band = useCardBandStyles();
+  const { sub, schedule, today, rights, deletingId, onShare, onEdit, onDelete } = props;
+  const lines = useMemo(() => historyLines(sub, schedule), [sub, schedule]);
+  const f = useMemo(() => historyFigures(sub, lines, today), [sub, lines, today]);
+  const last = lines.length - 1;
+  const renderItem = useCallback(
+    ({ item, index }: { item: SavingsScheduleRow; index: number }) => (
+      <View style={band.middle}>
+        <HistoryLine
+          line={item}
+          last={index === last}
+          today={today}
+          rights={rights}
+          busy={deletingId === item.id}
+          onShare={onShare}
+          onEdit={onEdit}
+          onDelete={onDelete}
+        />
+      </View>
+    ),
+    [band, last, today, rights, deletingId, onShare, onEdit, onDelete],
+  );
+  const header = (
+    <>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} style={styles.stripBox}>
+        <Card style={styles.tile}>
+          <CircularProgress percentage={f.percent} size={60} strokeWidth={6} label={t('savingsChit.completion')} />
+        </Card>
+        <Card style={styles.tile}>
+          <Text style={styles.strong} testID="savings-history-total-paid">
+            {formatCurrency(fromMilli(toMilli(sub.total_paid)))}
+          </Text>
+          <Text style={styles.label}>{t('savingsChit.totalPaid')}</Text>
+        </Card>
+        <Card style={styles.tile}>
+          <Text style={styles.strong} testID="savings-history-periods">{`${f.periodsPaid}/${f.tenure}`}</Text>
+          <Text style={styles.label}>{t('savingsChit.installments')}</Text>
+          {f.missed > 0 ? <Text style={styles.red}>{`${f.missed} missed`}</Text> : null}
+        </Card>
+        <Card style={[styles.tile, f.missed === 0 ? styles.goodTile : styles.badTile]} testID="savings-history-standing">
+          <Text style={f.missed === 0 ? styles.good : styles.bad}>
+            {f.missed === 0 ? t('savingsChit.onTrack') : `${f.missed} ${t('savingsChit.installmentsBehind')}`}
+          </Text>
+        </Card>
+      </ScrollView>
+      <View style={[band.top, styles.header]}>
+        <Text style={styles.title}>{t('savingsChit.paymentHistoryTitle')}</Text>
+        <Text style={styles.label} testID="savings-history-paid-count">{`${f.periodsPaid} ${t('savingsChit.paid').toLowerCase()}`}</Text>
+      </View>
+    </>
+  );
+  return (
+    <FlatList
+      testID="savings-history-list"
+      data={lines}
+      keyExtractor={lineKey}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListFooterComponent={<View style={band.bottom} />}
+      initialNumToRender={FIRST_LINES}
+      windowSize={7}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} />}
+    />
+  );
+}
+
+const lineKey = (line: SavingsScheduleRow, index: number): string => `${line.id}-${index}`;
+
+interface HistoryLineProps {
+  line: SavingsScheduleRow;
+  last: boolean;
+  today: string;
+  rights: { canEdit: boolean; canDelete: boolean };
+  busy: boolean;
+  onShare: (line: SavingsScheduleRow) => void;
+  onEdit: (line: SavingsScheduleRow) => void;
+  onDelete: (line: SavingsScheduleRow) => void;
+}
+
+const HistoryLine = memo(function HistoryLine({ line, last, today, rights, busy, onShare, onEdit, onDelete }: HistoryLineProps) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const cls = statusOf(line, today);
+  const due = rowDue(line);
+  const shownDay = (cls === 'paid' || cls === 'partial') && line.paid_at ? lineDay(line.paid_at) : lineDay(line.due_date);
+  const late = toMilli(line.late_fee);
+  const circle = cls === 'paid' ? styles.circlePaid : cls === 'partial' ? styles.circlePartial : cls === 'notPaid' ? styles.circleNotPaid : styles.circleFuture;
+  const circleText = cls === 'paid' ? styles.circlePaidText : styles.circleText;
+  const method = `${titleCaseWords(line.payment_method || 'cash')}${line.payment_reference ? ` · ${line.payment_reference}` : ''}`;
+  return (
+    <View
+      style={[styles.line, cls === 'notPaid' ? styles.lineNotPaid : cls === 'partial' ? styles.linePartial : null, last ? styles.last : null]}
+      testID={`savings-history-line-${line.installment_number}`}
+    >
+      <View style={[styles.circle, circle]}>
+        <Text style={circleText}>{String(line.installment_number ?? '')}</Text>
+      </View>
+      <View style={styles.grow}>
+        <Text style={styles.value}>{shownDay}</Text>
+        {cls === 'paid' ? (
+          <Text style={styles.label}>{method}</Text>
+        ) : (
+          <Text style={cls === 'partial' ? styles.badgePartial : cls === 'notPaid' ? styles.badgeNotPaid : styles.badgeFuture}>
+            {cls === 'partial' ? 'PARTIAL' : cls === 'notPaid' ? 'NOT PAID' : 'FUTURE'}
+          </Text>
+        )}
+      </View>
+      <View style={styles.end}>
+        {cls === 'paid' ? (
+          <>
+            <Text style={styles.paidAmount}>{formatCurrency(paidOrDue(line))}</Text>
+            <Text style={styles.label}>{`${t('savingsChit.due')} ${lineDay(line.due_date)}`}</Text>
+            {late > 0 ? <Text style={styles.red}>{`+${formatCurrency(fromMilli(late))} ${t('savingsChit.fields.lateFeeAmount').toLowerCase()}`}</Text> : null}
+          </>
+        ) : cls === 'partial' ? (
+          <>
+            <Text style={styles.partialAmount}>{formatCurrency(fromMilli(toMilli(line.paid_amount)))}</Text>
+            <Text style={styles.label}>{`of ${formatCurrency(due)}`}</Text>
+          </>
+        ) : (
+          <Text style={styles.muted}>{formatCurrency(due)}</Text>
+        )}
+        {(rights.canEdit || rights.canDelete) && (cls === 'paid' || cls === 'partial') ? (
+          <View style={styles.actions}>
+            <IconButton icon="share" disabled={busy} onPress={() => onShare(line)} testID={`savings-history-share-${line.installment_number}`} />
+            {rights.canEdit ? <IconButton icon="edit" disabled={busy} onPress={() => onEdit(line)} testID={`savings-history-edit-${line.installment_number}`} /> : null}
+            {rights.canDelete ? (
+              <IconButton icon="delete" disabled={busy} busy={busy} onPress={() => onDelete(line)} testID={`savings-history-delete-${line.installment_number}`} />
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
 function IconButton(props: { icon: string; onPress: () => void; disabled?: boolean; busy?: boolean; testID?: string }): React.JSX.Element {
   const styles = useStyles();
   return (
@@ -310,12 +396,13 @@ function IconButton(props: { icon: string; onPress: () => void; disabled?: boole
 export default SavingsChitPaymentHistory;
 
 const useStyles = makeStyles(({ colors, spacing }) => ({
-  content: { padding: spacing.md, gap: spacing.md },
+  content: { padding: spacing.md },
   strip: { gap: spacing.sm },
+  stripBox: { marginBottom: spacing.md, flexGrow: 0 },
   tile: { minWidth: 120, alignItems: 'center', justifyContent: 'center' },
   goodTile: { backgroundColor: tint.goodTint },
   badTile: { backgroundColor: tint.badTint },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.sm },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingBottom: spacing.sm },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm, paddingHorizontal: 4, borderBottomWidth: 1, borderBottomColor: colors.borderColor },
   lineNotPaid: { backgroundColor: tint.badTint },
   linePartial: { backgroundColor: tint.partialTint },
