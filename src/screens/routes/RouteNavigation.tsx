@@ -47,6 +47,8 @@ import {
   DEFAULT_BUTTON_POSITION,
   dragPosition,
   EXPENSE_BUTTON_SIZE,
+  listRoomForVoice,
+  voiceButtonBottom,
   historyScreenFor,
   listBottomRoom,
 } from './route-actions';
@@ -590,6 +592,9 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
   // --- The expense button ------------------------------------------------------------------------------
   const [buttonPos, setButtonPos] = useState<{ x: number; y: number }>({ ...DEFAULT_BUTTON_POSITION });
   const [dragging, setDragging] = useState(false);
+  // The voice button stands clear of the expense button wherever the collector put it.
+  const voiceShown = paymentStop === null && isOnline;
+  const voiceBottom = withExpenses ? voiceButtonBottom(buttonPos, insets.bottom) : null;
   const windowRef = useRef(window);
   windowRef.current = window;
   useEffect(() => {
@@ -758,7 +763,9 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
         data={shown as RouteStop[]}
         keyExtractor={(stop) => String(stop.id)}
         // Room below the last stop to scroll it clear of the expense button where it stands.
-        contentContainerStyle={{ paddingBottom: listBottomRoom(withExpenses ? buttonPos.y : null, window.height, insets.bottom) }}
+        contentContainerStyle={{
+          paddingBottom: Math.max(listBottomRoom(withExpenses ? buttonPos.y : null, window.height, insets.bottom), voiceShown ? listRoomForVoice(voiceBottom, window.height) : 0),
+        }}
         testID="route-stop-list"
         renderItem={({ item, index }) => {
           const activeLoc = getActiveLoc(item, position);
@@ -807,7 +814,14 @@ export function RouteNavigation({ routeId, routeType, onNavigate, onBack, userDa
           </Pressable>
         </View>
       ) : null}
-      <VoiceRouteFAB pool={voicePool} resolve={resolveVoice} onConfirmDecision={confirmVoice} onAllDone={voiceDone} hidden={paymentStop !== null || !isOnline} />
+      <VoiceRouteFAB
+        pool={voicePool}
+        resolve={resolveVoice}
+        onConfirmDecision={confirmVoice}
+        onAllDone={voiceDone}
+        hidden={!voiceShown}
+        {...(voiceBottom !== null ? { bottomOffset: voiceBottom } : {})}
+      />
       {toast ? (
         <View style={styles.toast} pointerEvents="none">
           <Text style={styles.toastText}>{toast}</Text>

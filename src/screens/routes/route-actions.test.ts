@@ -1,5 +1,5 @@
 import { resetAppConfig, APP_CONFIG } from '../../shared/app-config';
-import { createLoanChoice, dragPosition, historyScreenFor, listBottomRoom } from './route-actions';
+import { createLoanChoice, dragPosition, historyScreenFor, listBottomRoom, listRoomForVoice, voiceButtonBottom } from './route-actions';
 
 afterEach(() => resetAppConfig());
 
@@ -56,4 +56,24 @@ it.each([
   [{}, {}, 'DailyLoanDetails'],
 ])('the history of a stop on route %j with %j opens %s', (route, stop, screen) => {
   expect(historyScreenFor(route, { id: 1, ...stop })).toBe(screen);
+});
+
+describe('the voice button beside the expense button', () => {
+  it.each([
+    ['no expense button', null, 0, null],
+    // The defaults overlap: the voice button goes above the expense button's caption.
+    ['the expense button where it starts', { x: 20, y: 110 }, 0, 110 + 68 + 34 + 12],
+    ['the same on a phone with a bottom inset', { x: 20, y: 110 }, 24, 110 + 68 + 34 + 12],
+    ['the expense button dragged to the left', { x: 200, y: 110 }, 0, null],
+    ['the expense button dragged up the screen', { x: 20, y: 400 }, 0, null],
+    ['the expense button dragged below the voice button', { x: 20, y: 10 }, 0, 10 + 68 + 34 + 12],
+  ])('%s', (_name, expense, inset, bottom) => {
+    expect(voiceButtonBottom(expense, inset)).toBe(bottom);
+  });
+
+  it('the list leaves room under a raised voice button, at most half the window', () => {
+    expect(listRoomForVoice(null, 800)).toBe(0);
+    expect(listRoomForVoice(224, 800)).toBe(224 + 62 + 24);
+    expect(listRoomForVoice(700, 800)).toBe(400);
+  });
 });

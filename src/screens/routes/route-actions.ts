@@ -74,6 +74,32 @@ export function listBottomRoom(buttonY: number | null, windowHeight: number, bot
   return Math.max(foot, Math.min(clearOf(buttonY), cap));
 }
 
+/** The voice button's place and size: 20 from the right edge, 96 above the bottom inset, 62 across. */
+const VOICE = { right: 20, bottom: 96, size: 62, gap: 12 } as const;
+
+/**
+ * Where the voice button stands so that it never covers the expense button or its caption: its own place
+ * while the expense button stands clear of it, else just above the expense button's caption. Null keeps
+ * the voice button's own place.
+ */
+export function voiceButtonBottom(expense: { x: number; y: number } | null, bottomInset = 0): number | null {
+  if (!expense) return null;
+  const bottom = VOICE.bottom + bottomInset;
+  const sideBySide = expense.x >= VOICE.right + VOICE.size || expense.x + EXPENSE_BUTTON_SIZE <= VOICE.right;
+  const apart = expense.y >= bottom + VOICE.size || expense.y + EXPENSE_BUTTON_SIZE + CAPTION_ROOM <= bottom;
+  if (sideBySide || apart) return null;
+  return expense.y + EXPENSE_BUTTON_SIZE + CAPTION_ROOM + VOICE.gap;
+}
+
+/** The room below the last stop that also clears a voice button raised over the expense button. */
+export function listRoomForVoice(voiceBottom: number | null, windowHeight: number): number {
+  if (voiceBottom === null) return 0;
+  const clearOf = (bottom: number) => bottom + VOICE.size + LIST_FOOT;
+  // As for the expense button: a button dragged high asks no more than half the window.
+  const atStart = clearOf(DEFAULT_BUTTON_POSITION.y + EXPENSE_BUTTON_SIZE + CAPTION_ROOM + VOICE.gap);
+  return Math.min(clearOf(voiceBottom), Math.max(windowHeight / 2, atStart));
+}
+
 // --- Capturing a customer's place ------------------------------------------------------------------
 
 export type CaptureOutcome =
