@@ -166,11 +166,12 @@ export async function benchBootstrap(): Promise<void> {
   const firm = await grownFirm(factor, sqlite.dir);
   console.log(`firm: ${firm.label}, ready in ${((performance.now() - growStart) / 1000).toFixed(1)} s`);
   const pages: Page[] = [];
+  const deltaPages: Page[] = [];
   try {
     const { WorkspaceService } = require('../src/services/workspace.service') as typeof import('../src/services/workspace.service');
     const { ApiService } = require('../src/services/api.service') as typeof import('../src/services/api.service');
     const { MIRROR_TABLES, OfflineDb } = require('../src/services/offline-db.service') as typeof import('../src/services/offline-db.service');
-    const { BOOTSTRAP_PAGE_SIZE, SyncEngineImpl } = require('../src/services/sync-engine.service') as typeof import('../src/services/sync-engine.service');
+    const { BOOTSTRAP_PAGE_SIZE, DELTA_PAGE_SIZE, SyncEngineImpl } = require('../src/services/sync-engine.service') as typeof import('../src/services/sync-engine.service');
 
     const ws = await WorkspaceService.addWorkspace(firm.companyKey, 'Grown firm', '');
     await WorkspaceService.switchWorkspace(ws.id);
@@ -186,9 +187,10 @@ export async function benchBootstrap(): Promise<void> {
     setHttpTransport(async (url, init) => {
       const start = performance.now();
       const res = await globalThis.fetch(url, init);
-      if (!url.endsWith('/sync/bootstrap')) return res;
+      const into = url.endsWith('/sync/bootstrap') ? pages : url.includes('/sync/delta?') ? deltaPages : null;
+      if (!into) return res;
       const body = await res.arrayBuffer();
-      pages.push({ bytes: body.byteLength, ms: performance.now() - start });
+      into.push({ bytes: body.byteLength, ms: performance.now() - start });
       return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
     });
 
@@ -229,6 +231,20 @@ export async function benchBootstrap(): Promise<void> {
     } finally {
       OfflineDb.transaction = transaction;
     }
+    // A phone away so long that every record changed: the pull from the first cursor, page by page,
+    // over the mirror the last round filled.
+    let delta: { ms: number; error: string } | null = null;
+    try {
+      const { APP_CONFIG } = require('../src/shared/app-config') as typeof import('../src/shared/app-config');
+      APP_CONFIG.FEATURES.OFFLINE_SYNC = true;
+      await OfflineDb.setMeta('bootstrap_server_time', new Date(0).toISOString());
+      const engine = new SyncEngineImpl();
+      const start = performance.now();
+      await engine.syncNow();
+      delta = { ms: performance.now() - start, error: engine.getStatus().lastErrorMessage };
+    } catch (error: any) {
+      delta = { ms: 0, error: String(error?.message ?? error) };
+    }
     storeOnly = await storePathOfMirror(sqlite.pathOf((await OfflineDb.getDb()).fileName), MIRROR_TABLES);
     await OfflineDb.closeAll();
     const ours = medianOf(downloads.map((d) => d.ms));
@@ -258,6 +274,14 @@ export async function benchBootstrap(): Promise<void> {
     console.log(
       `  rounds: ${seconds(downloads.map((d) => d.ms))} s; of the median, storing pages and rebuilding indexes: ${ms(oursStoring)}, reading and waiting on pages: ${ms(ours - oursStoring)}`,
     );
+    if (delta && delta.error === '' && deltaPages.length > 0) {
+      const biggest = deltaPages.reduce((a, p) => (p.bytes > a.bytes ? p : a), { bytes: 0, ms: 0 });
+      console.log(
+        `delta of every record (a phone away until everything changed): ${ms(delta.ms)} in ${deltaPages.length} pages of at most ${DELTA_PAGE_SIZE.toLocaleString('en-IN')} changes (${mb(deltaPages.reduce((n, p) => n + p.bytes, 0))}); largest page: ${mb(biggest.bytes)} in ${ms(biggest.ms)}; before: one answer of every change`,
+      );
+    } else {
+      console.log(`delta of every record: not measured (${delta?.error || 'no delta page was read'})`);
+    }
   } catch (error: any) {
     console.log(`bootstrap end to end: not measured (${error?.message ?? error})`);
     throw error;

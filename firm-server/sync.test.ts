@@ -61,6 +61,8 @@ describe('access', () => {
     ['a page cursor that is not text', 'POST', '/api/sync/bootstrap', { device_uuid: 'd', cursor: { at: 1 } }, 'staff', 400],
     ['a page size of 0', 'POST', '/api/sync/bootstrap', { device_uuid: 'd', page_size: 0 }, 'staff', 400],
     ['a page size with a fraction', 'POST', '/api/sync/bootstrap', { device_uuid: 'd', page_size: 2.5 }, 'staff', 400],
+    ['a delta page size of 0', 'GET', `/api/sync/delta?device_uuid=d&since=${new Date(0).toISOString()}&page_size=0`, undefined, 'staff', 400],
+    ['a delta page size that is no number', 'GET', `/api/sync/delta?device_uuid=d&since=${new Date(0).toISOString()}&page_size=all`, undefined, 'staff', 400],
   ])('%s is refused', async (_name, method, p, body, who, status) => {
     const bearer = who === null ? null : who === 'staff' ? token : await signIn(who as 'customer');
     expect((await call(method, p, body, bearer)).status).toBe(status);
@@ -105,6 +107,61 @@ describe('bootstrap and delta', () => {
     expect(second.json.resources.customers).toEqual([expect.objectContaining({ id: keep.id, phone_number: '900' })]);
     const third = await call('GET', `/api/sync/delta?device_uuid=dev-delta&since=${encodeURIComponent(second.json.server_time)}`);
     expect(third.json).toMatchObject({ resources: {}, deleted_ids: {} });
+  });
+});
+
+describe('delta in pages', () => {
+  /** Every page from a cursor on, as a device reads them. */
+  async function pages(since: string, pageSize: number) {
+    const answers: any[] = [];
+    let cursor: string | null = since;
+    while (cursor !== null) {
+      const r = await call('GET', `/api/sync/delta?device_uuid=dev-delta-pages&since=${encodeURIComponent(cursor)}&page_size=${pageSize}`, undefined, await signIn('admin'));
+      expect(r.status).toBe(200);
+      answers.push(r.json);
+      cursor = r.json.next_cursor;
+      if (cursor !== null) expect(r.json.server_time).toBe(cursor);
+      expect(answers.length).toBeLessThan(100);
+    }
+    return answers;
+  }
+
+  test('the pages together hold every change once, in order, with deletions; an unpaged ask gets the old whole answer', async () => {
+    const since = (await call('GET', `/api/sync/delta?device_uuid=dev-delta-pages&since=${encodeURIComponent(new Date().toISOString())}`)).json.server_time;
+    const made = store.createMany('customers', Array.from({ length: 11 }, (_, i) => ({ name: `Week away ${i}` })));
+    store.update('customers', made[0].id, { name: 'Changed last' });
+    store.remove('customers', made[1].id);
+    const loan = store.create('daily_loans', { customer_id: made[2].id, loan_amount: 500 });
+
+    const whole = await call('GET', `/api/sync/delta?device_uuid=dev-delta-pages&since=${encodeURIComponent(since)}`, undefined, await signIn('admin'));
+    expect(whole.json).not.toHaveProperty('next_cursor');
+
+    // Twelve changes: eleven customers (one renamed, one deleted) and a loan.
+    const answers = await pages(since, 4);
+    expect(answers.length).toBe(3);
+    for (const a of answers.slice(0, -1)) {
+      const n = Object.values(a.resources).flat().length + Object.values(a.deleted_ids).flat().length;
+      expect(n).toBe(4);
+    }
+    const got = answers.flatMap((a) => (a.resources.customers ?? []).map((c: any) => c.id));
+    // Each record once, in the order of its last change: the renamed one comes after the others.
+    expect(got).toEqual([...made.slice(2).map((c) => c.id), made[0].id]);
+    expect(answers.flatMap((a) => a.deleted_ids.customers ?? [])).toEqual([made[1].id]);
+    expect(answers.flatMap((a) => a.resources.daily_loans ?? []).map((l: any) => l.id)).toEqual([loan.id]);
+    expect(answers.flatMap((a) => a.resources.customers ?? [])).toEqual(whole.json.resources.customers);
+    expect(answers[answers.length - 1].next_cursor).toBeNull();
+    expect(answers[answers.length - 1].server_time >= whole.json.server_time).toBe(true);
+  });
+
+  test('a page never ends inside one stamp, so its cursor skips nothing', () => {
+    const before = store.serverTime();
+    const made = store.createMany('customers', [{ name: 'Same stamp A' }, { name: 'Same stamp B' }, { name: 'Same stamp C' }]);
+    // Three changes made within one stamp (as a firm's own import might write them).
+    const at = before + 1_000_000;
+    server.db.sqlite.prepare(`UPDATE sync_records SET changed_at = ? WHERE resource = 'customers' AND id IN (?, ?, ?)`).run(at, ...made.map((c) => c.id));
+    const page = store.changedPage(at - 1, 1);
+    expect(page.resources.customers.map((c) => c.id)).toEqual(made.map((c) => c.id));
+    expect(page.lastStamp).toBe(at);
   });
 });
 

@@ -315,6 +315,40 @@ export class SyncStore {
     return { resources, deleted };
   }
 
+  /**
+   * One page of the changes after the cursor, in the order they were made: at least `limit` of them (or
+   * their text reaching `maxBytes`, one change at least) unless fewer are left, and never a page that ends
+   * inside one stamp, so the page's last stamp is a cursor that skips nothing. `lastStamp` is that stamp
+   * (null when nothing changed), `more` tells whether changes are left after it.
+   */
+  changedPage(
+    sinceMs: number,
+    limit: number,
+    maxBytes = Number.POSITIVE_INFINITY,
+  ): { resources: Record<string, FirmRecord[]>; deleted: Record<string, number[]>; lastStamp: number | null; more: boolean } {
+    const rows = this.sqlite
+      .prepare('SELECT resource, id, payload, deleted, changed_at FROM sync_records WHERE changed_at > ? ORDER BY changed_at')
+      .iterate(sinceMs) as IterableIterator<{ resource: SyncResource; id: number; payload: string; deleted: number; changed_at: number }>;
+    const resources: Record<string, FirmRecord[]> = {};
+    const deleted: Record<string, number[]> = {};
+    let lastStamp: number | null = null;
+    let count = 0;
+    let bytes = 0;
+    let more = false;
+    for (const r of rows) {
+      if ((count >= limit || bytes >= maxBytes) && r.changed_at !== lastStamp) {
+        more = true;
+        break;
+      }
+      if (r.deleted) (deleted[r.resource] ??= []).push(r.id);
+      else (resources[r.resource] ??= []).push(JSON.parse(r.payload) as FirmRecord);
+      lastStamp = r.changed_at;
+      count += 1;
+      bytes += r.deleted ? 0 : r.payload.length;
+    }
+    return { resources, deleted, lastStamp, more };
+  }
+
   registerDevice(deviceUuid: string, userId: number, name = '', appVersion = ''): number {
     const existing = this.sqlite.prepare('SELECT device_id FROM sync_devices WHERE device_uuid = ?').get(deviceUuid) as
       | { device_id: number }

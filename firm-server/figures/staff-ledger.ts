@@ -131,8 +131,24 @@ const CLOSE_ANSWER = Buffer.from(']}');
 /** Answers kept (a member and a range each); a few, each a member's whole ledger. */
 const KEPT_ANSWERS = 6;
 
+/** A page of a member's ledger: whole days, newest days first, lines within the page in day order. */
+export interface LedgerPageAsk {
+  page: number;
+  perPage: number;
+}
+
+export interface StaffLedgerReads {
+  (staff: Row, from: string, to: string): Buffer;
+  /**
+   * One page of the same lines as JSON bytes: the newest whole days not on an earlier page, as many as
+   * reach `perPage` lines (one day at least, however long), with the balances of the whole answer and
+   * `pagination` (`page`, `per_page`, `total` lines of the range, `has_more`).
+   */
+  page(staff: Row, from: string, to: string, ask: LedgerPageAsk): Buffer;
+}
+
 /** The whole answer of a member's ledger as JSON bytes, over the firm's stores. */
-export function staffLedger(ctx: RouteContext): (staff: Row, from: string, to: string) => Buffer {
+export function staffLedger(ctx: RouteContext): StaffLedgerReads {
   const kinds = storedKinds(ctx);
   const store = new PlainStore(ctx.db.sqlite, ctx.now);
   const answers = new Map<string, Written>();
@@ -199,7 +215,7 @@ export function staffLedger(ctx: RouteContext): (staff: Row, from: string, to: s
     return byDay(moves);
   };
 
-  return (staff, from, to) => {
+  const writtenOf = (staff: Row, from: string, to: string): Written => {
     const moves = movesOf(staff.id);
     const answerKey = JSON.stringify([String(staff.id), from, to]);
     const last = answers.get(answerKey);
@@ -208,7 +224,7 @@ export function staffLedger(ctx: RouteContext): (staff: Row, from: string, to: s
     if (last) {
       const n = Math.min(moves.length, last.moves.length);
       while (same < n && moves[same] === last.moves[same]) same++;
-      if (same === moves.length && same === last.moves.length) return last.whole;
+      if (same === moves.length && same === last.moves.length) return last;
     }
     const balanceBefore = new Float64Array(moves.length + 1);
     const byteBefore = new Float64Array(moves.length + 1);
@@ -242,6 +258,46 @@ export function staffLedger(ctx: RouteContext): (staff: Row, from: string, to: s
     answers.delete(answerKey);
     answers.set(answerKey, written);
     if (answers.size > KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
-    return written.whole;
+    return written;
   };
+
+  const whole = ((staff: Row, from: string, to: string) => writtenOf(staff, from, to).whole) as StaffLedgerReads;
+  whole.page = (staff, from, to, { page, perPage }) => {
+    const written = writtenOf(staff, from, to);
+    const { moves, byteBefore } = written;
+    // The range's lines as runs of one day each, in day order: [first move, end move, lines].
+    const days: [number, number, number][] = [];
+    let total = 0;
+    for (let i = 0; i < moves.length; i++) {
+      const day = moves[i].date.slice(0, 10);
+      if ((to && day > to) || (from && day < from)) continue;
+      total += 1;
+      const run = days[days.length - 1];
+      if (run && run[1] === i && moves[run[0]].date.slice(0, 10) === day) {
+        run[1] = i + 1;
+        run[2] += 1;
+      } else days.push([i, i + 1, 1]);
+    }
+    // Pages from the newest day back, each of whole days.
+    let end = days.length;
+    let start = end;
+    for (let p = 1; p <= page && end > 0; p++) {
+      start = end;
+      let lines = 0;
+      while (start > 0 && (lines < perPage || start === end)) lines += days[--start][2];
+      if (p < page) end = start;
+    }
+    const texts: string[] = [];
+    if (page >= 1 && end > 0) {
+      for (let d = start; d < end; d++) {
+        const [a, b] = days[d];
+        const part = written.whole.toString('utf8', byteBefore[a], byteBefore[b]);
+        texts.push(part.startsWith(',') ? part.slice(1) : part);
+      }
+    }
+    const hasMore = page >= 1 && start > 0;
+    const tail = `],"pagination":${JSON.stringify({ page, per_page: perPage, total, has_more: hasMore })}}`;
+    return Buffer.concat([OPEN_ANSWER, Buffer.from(texts.join(',')), Buffer.from(tail)]);
+  };
+  return whole;
 }

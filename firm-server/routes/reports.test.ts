@@ -170,6 +170,22 @@ describe('loan reports from stored payments', () => {
     expect((await admin.call('GET', '/api/reports/payment-reminder?from=2026-13-01')).status).toBe(400);
   });
 
+  test('the reminder list in pages: whole days in order with the whole list\'s totals and numbers', async () => {
+    const whole = (await admin.call('GET', '/api/reports/payment-reminder?from=2026-03-09&to=2026-03-10')).json.data;
+    expect(whole).not.toHaveProperty('pagination');
+    const page = async (n: number, per = 1) => (await admin.call('GET', `/api/reports/payment-reminder?from=2026-03-09&to=2026-03-10&page=${n}&per_page=${per}`)).json.data;
+    const [first, second, third] = [await page(1), await page(2), await page(3)];
+    // A day of two dues stays whole on a page of one.
+    expect(first.dates).toEqual([whole.dates[0]]);
+    expect(second.dates).toEqual([whole.dates[1]]);
+    expect(third.dates).toEqual([]);
+    expect([first.pagination, second.pagination, third.pagination].map((p: Row) => p.has_more)).toEqual([true, false, false]);
+    expect(first.pagination).toMatchObject({ page: 1, per_page: 1, total: 3, total_days: 2 });
+    expect(first.available_loan_types).toEqual(whole.available_loan_types);
+    expect((await page(1, 50)).dates).toEqual(whole.dates);
+    expect((await admin.call('GET', '/api/reports/payment-reminder?from=2026-03-09&page=0')).status).toBe(400);
+  });
+
   test('a PDF needs the bearer, answers a real PDF, and every request is logged', async () => {
     const before = pdfRequestsOf(firm.db).length;
     const paths = ['customer-overdue?date=2026-03-31&sort=days_overdue', 'collection-summary?period=daily', 'outstanding-balance?date_from=2026-03-01', 'payment-reminder?from=2026-03-09&to=2026-03-09'];

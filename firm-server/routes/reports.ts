@@ -32,6 +32,17 @@ type Row = Record<string, unknown>;
 
 const INTEREST_CODES = ['monthly_interest', 'weekly_interest', 'semi_monthly_interest'];
 const MAX_REMINDER_DAYS = 92;
+/** Entries of a reminder page unless asked otherwise, and the most one page holds (whole days aside). */
+const REMINDER_PAGE_ENTRIES = 100;
+const MAX_REMINDER_PAGE_ENTRIES = 1_000;
+
+/** A whole number from 1 of a query; null otherwise. */
+function wholeNumberFrom1(raw: unknown): number | null {
+  const t = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
+  if (!/^\d{1,9}$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 ? n : null;
+}
 
 const money = (m: number): number => fromMilli(m);
 const rs = (m: number): string => `Rs ${fromMilli(m).toFixed(2)}`;
@@ -365,6 +376,18 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
 
   // ---- the telecalling list of dues ------------------------------------------------------------------
 
+  /** Page `page` of the days: whole days in order, each page as many as reach `perEntries` entries (one day at least). */
+  const wholeDaysPage = (days: readonly Row[], page: number, perEntries: number): { part: Row[]; more: boolean } => {
+    let at = 0;
+    for (let p = 1; ; p++) {
+      const start = at;
+      let entries = 0;
+      while (at < days.length && (entries < perEntries || at === start)) entries += (days[at++].entries as Row[]).length;
+      if (p === page) return { part: days.slice(start, at), more: at < days.length };
+      if (at >= days.length) return { part: [], more: false };
+    }
+  };
+
   app.get('/api/reports/payment-reminder', async (req, reply) => {
     const access = reportAccess(ctx, config, req, reply, 'payment-reminder');
     if (!access) return reply;
@@ -417,18 +440,25 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     if (wantsPdf(req)) {
       return reportPdf(reply, 'Payment Reminder Report', [`${dateOf(from)} to ${dateOf(to)}`, `${serial} dues`, `Due ${rs(grand)}`]);
     }
-    return ctx.ok(
-      reply,
-      {
-        from: dateOf(from),
-        to: dateOf(to),
-        loan_type: key,
-        available_loan_types: REMINDER_ORDER.filter((c) => present.has(c)),
-        dates,
-        generated_at: new Date(ctx.now()).toISOString(),
-      },
-      'Payment reminders retrieved successfully',
-    );
+    const answer: Row = {
+      from: dateOf(from),
+      to: dateOf(to),
+      loan_type: key,
+      available_loan_types: REMINDER_ORDER.filter((c) => present.has(c)),
+      dates,
+      generated_at: new Date(ctx.now()).toISOString(),
+    };
+    // Pages of whole days in day order for a reader that asks for them, each day with its whole total
+    // and the serial numbers of the whole list; the whole list otherwise.
+    if (q.page !== undefined || q.per_page !== undefined) {
+      const page = wholeNumberFrom1(q.page ?? '1');
+      const perPage = wholeNumberFrom1(q.per_page ?? String(REMINDER_PAGE_ENTRIES));
+      if (page === null || perPage === null) return bad(reply, 'page and per_page must be whole numbers from 1');
+      const { part, more } = wholeDaysPage(dates, page, Math.min(perPage, MAX_REMINDER_PAGE_ENTRIES));
+      answer.dates = part;
+      answer.pagination = { page, per_page: Math.min(perPage, MAX_REMINDER_PAGE_ENTRIES), total: serial, total_days: dates.length, has_more: more };
+    }
+    return ctx.ok(reply, answer, 'Payment reminders retrieved successfully');
   });
 
   // After every other area's seed: the report demo builds on their customers, staff and accounts.

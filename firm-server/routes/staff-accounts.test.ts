@@ -194,6 +194,38 @@ describe("a staff member's transaction ledger", () => {
     expect((await ledger(freshAdmin, me.staff_id)).raw.equals(after.raw)).toBe(true);
     expect((await ledger(freshAdmin, me.staff_id, range)).raw.equals(ranged.raw)).toBe(true);
   }, 60_000);
+
+  test('pages of whole days, newest first, hold the ledger once with its balances; the unpaged answer stays whole', async () => {
+    const me = (await balances()).find((b) => b.staff_name === loadSettings().users.staff.full_name)!;
+    for (const range of ['', `?date_from=${(await ledger(admin, me.staff_id)).lines[1].date}`]) {
+      const whole = (await ledger(admin, me.staff_id, range)).lines;
+      const days = new Set(whole.map((l) => l.date)).size;
+      expect(days).toBeGreaterThan(2);
+      const pages: { lines: Line[]; pagination: any }[] = [];
+      for (let page = 1; page <= 100; page++) {
+        const sep = range ? '&' : '?';
+        const r = await admin.call('GET', `${P}/staff-balances/${me.staff_id}/transactions${range}${sep}page=${page}&per_page=2`);
+        expect(r.status).toBe(200);
+        pages.push({ lines: r.json.data, pagination: r.json.pagination });
+        if (!r.json.pagination.has_more) break;
+      }
+      expect(pages.length).toBeGreaterThan(1);
+      for (const p of pages) {
+        expect(p.pagination.total).toBe(whole.length);
+        // Whole days: no day on two pages; at least the asked lines unless it is the last page.
+        if (p.pagination.has_more) expect(p.lines.length).toBeGreaterThanOrEqual(2);
+      }
+      const seen = pages.map((p) => new Set(p.lines.map((l) => l.date)));
+      for (let i = 1; i < seen.length; i++) for (const d of seen[i]) expect(seen.slice(0, i).some((s) => s.has(d))).toBe(false);
+      // Newest days first, each page in day order: together, page by page from the last, the whole ledger.
+      expect(pages.slice().reverse().flatMap((p) => p.lines)).toEqual(whole);
+      const after = await admin.call('GET', `${P}/staff-balances/${me.staff_id}/transactions${range}${range ? '&' : '?'}page=${pages.length + 1}&per_page=2`);
+      expect(after.json).toMatchObject({ data: [], pagination: { has_more: false } });
+    }
+    for (const bad of ['page=0', 'page=x', 'per_page=-1', 'page=1.5']) {
+      expect((await admin.call('GET', `${P}/staff-balances/${me.staff_id}/transactions?${bad}`)).status).toBe(400);
+    }
+  });
 });
 
 describe("the administrators' money writes take amounts as every write does", () => {

@@ -70,6 +70,18 @@ function accountFields(body: unknown, mode: 'create' | 'update'): Row | string {
 
 const withOpening = (a: PlainRecord): Row => ({ ...a, opening_balance: a.opening_balance ?? 0 });
 
+/** Lines of a staff ledger page unless asked otherwise, and the most one page holds (whole days aside). */
+const LEDGER_PAGE_LINES = 200;
+const MAX_LEDGER_PAGE_LINES = 1_000;
+
+/** A whole number from 1 of a query; null otherwise. */
+function wholeFrom1(raw: unknown): number | null {
+  const t = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
+  if (!/^\d{1,9}$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 ? n : null;
+}
+
 /** A range bound of a query: "" when absent, null when not a day. */
 function bound(raw: unknown): string | null {
   const t = textOf(raw);
@@ -221,6 +233,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const from = bound(q.from ?? q.date_from);
     const to = bound(q.to ?? q.date_to);
     if (from === null || to === null) return ctx.fail(reply, 400, 'from and to must be days YYYY-MM-DD');
+    // Pages of whole days, newest first, for a reader that asks for them; the whole list otherwise.
+    if (q.page !== undefined || q.per_page !== undefined) {
+      const page = wholeFrom1(q.page ?? '1');
+      const perPage = wholeFrom1(q.per_page ?? String(LEDGER_PAGE_LINES));
+      if (page === null || perPage === null) return ctx.fail(reply, 400, 'page and per_page must be whole numbers from 1');
+      const answer = ledgerOf.page(staff, from, to, { page, perPage: Math.min(perPage, MAX_LEDGER_PAGE_LINES) });
+      return reply.code(200).type('application/json; charset=utf-8').send(answer);
+    }
     return reply.code(200).type('application/json; charset=utf-8').send(ledgerOf(staff, from, to));
   });
 

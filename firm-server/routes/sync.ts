@@ -14,7 +14,13 @@
  * with the next delta. A request without either field gets everything in one answer, without
  * `next_cursor`, as before; a cursor or page size this server cannot read is answered 400.
  *
- * GET /api/sync/delta?device_uuid=…&since=… answers `resources`, `deleted_ids` and `server_time`.
+ * GET /api/sync/delta?device_uuid=…&since=… answers `resources`, `deleted_ids` and `server_time`. A device
+ * that adds `&page_size=…` (read as for the bootstrap) gets the changes in pages, oldest change first, each
+ * with `next_cursor`: on a page with more to come it is the `since` of the next page, and `server_time` is
+ * that same cursor (everything up to it is in this page and the ones before); on the last page it is null
+ * and `server_time` is the server's time, as in the whole answer. A device keeps each page's cursor once
+ * the page is stored, so an interruption resumes from there. Without `page_size` every change comes in one
+ * answer, without `next_cursor`, as before: an older device that reads one answer loses nothing.
  * POST /api/sync/upload takes `device_uuid` and `operations`, and answers `results`.
  */
 import type { FastifyInstance } from 'fastify';
@@ -270,8 +276,21 @@ export function register(
     if (!deviceUuid) return ctx.fail(reply, 400, 'device_uuid is required');
     const since = typeof query.since === 'string' ? Date.parse(query.since) : Number.NaN;
     if (!Number.isFinite(since)) return ctx.fail(reply, 400, 'since must be a server_time of an earlier answer');
+    const size = pageSizeOf(query.page_size);
+    if (size === null) return ctx.fail(reply, 400, 'page_size must be a whole number from 1');
     store.registerDevice(deviceUuid, user.id);
     const serverTime = store.serverTime();
+    if (query.page_size !== undefined) {
+      const page = store.changedPage(since, size, PAGE_BYTES);
+      routeScope(ctx, user).delta(page.resources, page.deleted);
+      const cursor = page.more && page.lastStamp !== null ? iso(page.lastStamp) : null;
+      return reply.code(200).send({
+        resources: page.resources,
+        deleted_ids: page.deleted,
+        server_time: cursor ?? iso(serverTime),
+        next_cursor: cursor,
+      });
+    }
     const { resources, deleted } = store.changedSince(since);
     routeScope(ctx, user).delta(resources, deleted);
 

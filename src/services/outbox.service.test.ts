@@ -254,6 +254,120 @@ describe('marking and user actions', () => {
   });
 });
 
+describe('batches', () => {
+  const stateOf = (o: PendingOperation) => {
+    const { id: _id, clientOpId: _key, ...rest } = o;
+    return rest;
+  };
+
+  it('a batch stores what one call after another would: order, fields, repeats answering the stored row', async () => {
+    // The same list goes one call at a time onto another company's file, to compare.
+    const other = { db: await OfflineDb.getDbFor('T1RIRVI=') };
+    const before = await OutboxService.enqueue(op({ clientOpId: 'queued-before', body: { amount: 1 } }));
+    await OutboxService.enqueue(op({ clientOpId: 'queued-before', body: { amount: 1 } }), other);
+    now += 1_000;
+    const list = [
+      op({ body: { amount: 2 }, entityType: 'daily_collection', tempId: 'tmp_a' }),
+      op({ clientOpId: 'queued-before', body: { amount: 999 } }),
+      op({ clientOpId: 'twice', body: 'text body', performedAtClient: '2024-05-10T06:00:00.000Z' }),
+      op({ clientOpId: 'twice', body: { amount: 3 } }),
+      op({ method: 'PUT', endpoint: '/api/customers/4', body: undefined, baseUpdatedAt: 'b9' }),
+    ];
+    const batch = await OutboxService.enqueueMany(list);
+
+    expect(batch[1]).toEqual(before);
+    expect(batch[3]).toEqual(batch[2]);
+    expect(new Set(batch.map((o) => o.id)).size).toBe(4);
+    for (const o of [batch[0], batch[4]]) {
+      expect(o.id).toMatch(new RegExp(`^op_${now.toString(36)}_[0-9a-z]{8}$`));
+      expect(o.clientOpId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    }
+    expect(batch[0].clientOpId).not.toBe(batch[4].clientOpId);
+    // Stored as answered, in list order.
+    const db = await OfflineDb.getDb();
+    const rows = await db.all<{ id: string }>('SELECT id FROM pending_operations ORDER BY rowid');
+    expect(rows.map((r) => r.id)).toEqual([before.id, batch[0].id, batch[2].id, batch[4].id]);
+    expect(await OutboxService.queued()).toEqual(expect.arrayContaining([batch[0], batch[2], batch[4]]));
+
+    // One call at a time leaves the same rows.
+    const oneByOne: PendingOperation[] = [];
+    for (const o of list) oneByOne.push(await OutboxService.enqueue(o, other));
+    expect(batch.map(stateOf)).toEqual(oneByOne.map(stateOf));
+    expect(await OutboxService.enqueueMany([])).toEqual([]);
+  });
+
+  it('a batch is one transaction: a failure part-way keeps none of it, is logged and reaches the caller', async () => {
+    const errors: unknown[][] = [];
+    jest.spyOn(logger, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
+    const db = await OfflineDb.getDb();
+    await db.exec(
+      "CREATE TRIGGER refuse_boom BEFORE INSERT ON pending_operations WHEN NEW.endpoint = '/api/boom' BEGIN SELECT RAISE(ABORT, 'boom'); END",
+    );
+    await expect(OutboxService.enqueueMany([op(), op(), op({ endpoint: '/api/boom' })])).rejects.toThrow(/boom/);
+    expect(await OutboxService.queued()).toEqual([]);
+    expect(errors.map((e) => e[0])).toEqual(['outbox: enqueue failed']);
+
+    // Inside a caller's transaction the caller's work goes with it.
+    await expect(
+      OfflineDb.transaction(async (tx) => {
+        await OfflineDb.upsertRow('customers', { id: 9 }, { tx });
+        await OutboxService.enqueueMany([op(), op({ endpoint: '/api/boom' })], { tx });
+      }),
+    ).rejects.toThrow(/boom/);
+    expect(await OfflineDb.getRow('customers', 9)).toBeNull();
+    expect(await OutboxService.queued()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'settled and failed verdicts of distinct operations, one of them discarded',
+      [
+        ['a', { status: 'applied', httpStatus: 201, serverEntityId: '77' }],
+        ['b', { status: 'rejected', httpStatus: 422, rejectionReason: 'stale' }],
+        ['c', { status: 'error', httpStatus: 503, rejectionReason: 'http 503' }],
+        ['d', { status: 'error' }],
+        ['gone', { status: 'error' }],
+        ['e', { status: 'conflict', httpStatus: 409 }],
+      ],
+    ],
+    [
+      'one operation twice in the list',
+      [
+        ['c', { status: 'error', rejectionReason: 'first' }],
+        ['c', { status: 'error', rejectionReason: 'second' }],
+        ['a', { status: 'error' }],
+        ['a', { status: 'applied', httpStatus: 200 }],
+      ],
+    ],
+  ] as const)('markResults of %s leaves what one markResult after another leaves', async (_case, verdicts) => {
+    const lay = async (scope: { db: Awaited<ReturnType<typeof OfflineDb.getDbFor>> }) => {
+      const made: Record<string, string> = {};
+      for (const name of ['a', 'b', 'c', 'd', 'e']) made[name] = (await OutboxService.enqueue(op({ clientOpId: `k-${name}` }), scope)).id;
+      // Earlier failed attempts, so the back-off goes on from them.
+      await OutboxService.markResult(made.c, { status: 'error', rejectionReason: 'earlier' }, scope);
+      await OutboxService.markResult(made.c, { status: 'error', rejectionReason: 'earlier' }, scope);
+      await OutboxService.markResult(made.a, { status: 'error', serverEntityId: 'kept' }, scope);
+      await OutboxService.markSyncing(Object.values(made), scope);
+      return (name: string) => made[name] ?? `op_${name}`;
+    };
+    const batched = { db: await OfflineDb.getDbFor('QkFUQ0g=') };
+    const single = { db: await OfflineDb.getDbFor('U0lOR0xF') };
+    const idIn = { batched: await lay(batched), single: await lay(single) };
+    now += 45_000;
+    await OutboxService.markResults(verdicts.map(([name, result]) => ({ id: idIn.batched(name), result })), batched);
+    for (const [name, result] of verdicts) await OutboxService.markResult(idIn.single(name), result, single);
+
+    const rows = async (scope: typeof batched) =>
+      (await scope.db.all<Record<string, unknown>>('SELECT * FROM pending_operations ORDER BY rowid')).map((r) => {
+        const { id: _id, ...rest } = r;
+        return rest;
+      });
+    const after = await rows(batched);
+    expect(after).toEqual(await rows(single));
+    expect(after.some((r) => r.status === 'syncing' && verdicts.some(([n]) => `k-${n}` === r.client_op_id))).toBe(false);
+  });
+});
+
 describe('upload payload', () => {
   it('parses the body, sends bad JSON as text, and leaves out empty optional fields', async () => {
     const plain = await OutboxService.enqueue(op({ body: 'oops {', clientOpId: 'k1' }));

@@ -104,6 +104,22 @@ function newClientOpId(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
+/** `n` outbox ids of one time and one random draw (a batch queued together). */
+function newRowIds(n: number): string[] {
+  const time = clock.now().toString(36);
+  const chars = randomBase36(8 * n);
+  return Array.from({ length: n }, (_, i) => `op_${time}_${chars.slice(8 * i, 8 * i + 8)}`);
+}
+
+/** `n` client operation ids from one random draw. */
+function newClientOpIds(n: number): string[] {
+  const hex = randomHex(16 * n);
+  return Array.from({ length: n }, (_, i) => {
+    const h = hex.slice(32 * i, 32 * i + 32);
+    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  });
+}
+
 /** "tmp_" + entity type + "_" + device time in ms, base 36 + "_" + 6 random base-36 characters. */
 export function tempId(entityType: string): string {
   return `${TEMPORARY_ID_PREFIX}${entityType}_${clock.now().toString(36)}_${randomBase36(6)}`;
@@ -174,6 +190,105 @@ const FAILED_SQL =
 
 const ID_CHUNK = 500;
 
+/**
+ * Rows per statement of a batch's verdicts: each statement is one trip over the device's bridge. A batch
+ * is cut into 25s, 5s and 1s, so each statement has three texts to prepare and reuse.
+ */
+const BATCH_SIZES = [25, 5, 1] as const;
+
+function chunksOf<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  let at = 0;
+  for (const size of BATCH_SIZES) {
+    while (list.length - at >= size) {
+      out.push(list.slice(at, at + size));
+      at += size;
+    }
+  }
+  return out;
+}
+
+const rowsOf = (n: number, columns: number): string => Array(n).fill(`(${Array(columns).fill('?').join(', ')})`).join(', ');
+
+/** A verdict other than "error" for each listed row: (id, status, http_status, server_entity_id, rejection_reason). */
+const settleManyText = (n: number): string =>
+  'UPDATE pending_operations SET status = v.column2, http_status = v.column3, server_entity_id = v.column4, ' +
+  `rejection_reason = v.column5, updated_at = ? FROM (VALUES ${rowsOf(n, 5)}) AS v WHERE pending_operations.id = v.column1`;
+
+/** A failed attempt for each listed row: (id, http_status, rejection_reason, retry_count, next_retry_at). */
+const failManyText = (n: number): string =>
+  "UPDATE pending_operations SET status = 'error', http_status = v.column2, rejection_reason = v.column3, " +
+  `retry_count = v.column4, next_retry_at = v.column5, updated_at = ? FROM (VALUES ${rowsOf(n, 5)}) AS v ` +
+  'WHERE pending_operations.id = v.column1';
+
+function storedRow(op: NewOperation, owner: WorkOwner | null, now: string, id: string, clientOpId: string): PendingOperation {
+  return {
+    id,
+    clientOpId: op.clientOpId ? String(op.clientOpId) : clientOpId,
+    method: String(op.method),
+    endpoint: String(op.endpoint),
+    body: bodyText(op.body),
+    entityType: text(op.entityType),
+    tempId: text(op.tempId),
+    performedAtClient: op.performedAtClient ? String(op.performedAtClient) : now,
+    baseUpdatedAt: text(op.baseUpdatedAt),
+    status: 'pending',
+    httpStatus: 0,
+    serverEntityId: '',
+    rejectionReason: '',
+    retryCount: 0,
+    nextRetryAt: '',
+    createdAt: now,
+    updatedAt: now,
+    ownerUserId: owner?.userId ?? '',
+    ownerCompany: owner?.company ?? '',
+    ownerName: owner?.name ?? '',
+  };
+}
+
+/** The row's values in the order of COLUMNS. */
+function rowValues(r: PendingOperation): (string | number)[] {
+  return [
+    r.id,
+    r.clientOpId,
+    r.method,
+    r.endpoint,
+    r.body,
+    r.entityType,
+    r.tempId,
+    r.performedAtClient,
+    r.status,
+    r.httpStatus,
+    r.serverEntityId,
+    r.rejectionReason,
+    r.retryCount,
+    r.nextRetryAt,
+    r.baseUpdatedAt,
+    r.createdAt,
+    r.updatedAt,
+    r.ownerUserId,
+    r.ownerCompany,
+    r.ownerName,
+  ];
+}
+
+/**
+ * Stores one row through the one prepared insert; answers the row as stored: the row written, or the row
+ * queued before under its client operation id. (One row per statement: SQLite takes a list of rows in
+ * one statement more slowly than the same rows one by one.)
+ */
+async function insertRow(db: SqlExecutor, row: PendingOperation): Promise<{ op: PendingOperation; added: boolean }> {
+  try {
+    if ((await db.run(INSERT_SQL, rowValues(row))).changes > 0) return { op: row, added: true };
+  } catch (error) {
+    // An older engine may report the conflict as a failure instead of doing nothing.
+    if (!isUniqueFailure(error)) throw error;
+  }
+  const existing = await findByClientOpId(db, row.clientOpId);
+  if (!existing) throw new Error('outbox: operation was not stored');
+  return { op: existing, added: false };
+}
+
 const isUniqueFailure = (e: unknown): boolean =>
   (e instanceof Error ? e.message : String(e)).toUpperCase().includes('UNIQUE');
 
@@ -206,6 +321,43 @@ async function writeResult(db: SqlExecutor, id: string, result: OperationResult,
   );
 }
 
+/** The verdicts of distinct rows, a few statements for the lot; the same outcome as `writeResult` for each. */
+async function writeResults(tx: SqlExecutor, results: readonly { id: string; result: OperationResult }[], now: number): Promise<void> {
+  const at = deviceTime(now);
+  const settled = results.filter((r) => r.result.status !== 'error');
+  for (const chunk of chunksOf(settled)) {
+    const values = chunk.flatMap(({ id, result }) => [
+      String(id),
+      result.status,
+      num(result.httpStatus),
+      text(result.serverEntityId),
+      text(result.rejectionReason),
+    ]);
+    await tx.run(settleManyText(chunk.length), [at, ...values]);
+  }
+  const failed = results.filter((r) => r.result.status === 'error');
+  for (const chunk of chunksOf(failed)) {
+    const ids = chunk.map((r) => String(r.id));
+    const counts = new Map(
+      (
+        await tx.all<{ id: string; retry_count: number }>(
+          `SELECT id, retry_count FROM pending_operations WHERE id IN (${ids.map(() => '?').join(', ')})`,
+          ids,
+        )
+      ).map((r) => [text(r.id), num(r.retry_count)]),
+    );
+    // A row discarded meanwhile is left out, as one by one.
+    const present = chunk.filter((r) => counts.has(String(r.id)));
+    for (const part of chunksOf(present)) {
+      const values = part.flatMap(({ id, result }) => {
+        const n = (counts.get(String(id)) ?? 0) + 1;
+        return [String(id), num(result.httpStatus), text(result.rejectionReason), n, deviceTime(now + offlineBackoffMs(n))];
+      });
+      await tx.run(failManyText(part.length), [at, ...values]);
+    }
+  }
+}
+
 // --- The service ---------------------------------------------------------------------------------------
 
 export const OutboxService = {
@@ -215,54 +367,10 @@ export const OutboxService = {
    */
   async enqueue(op: NewOperation, scope?: DbScope): Promise<PendingOperation> {
     const owner = op.owner !== undefined ? op.owner : await currentWorkOwner();
-    const nowMs = clock.now();
-    const now = deviceTime(nowMs);
-    const stored: PendingOperation = {
-      id: newRowId(),
-      clientOpId: op.clientOpId ? String(op.clientOpId) : newClientOpId(),
-      method: String(op.method),
-      endpoint: String(op.endpoint),
-      body: bodyText(op.body),
-      entityType: text(op.entityType),
-      tempId: text(op.tempId),
-      performedAtClient: op.performedAtClient ? String(op.performedAtClient) : now,
-      baseUpdatedAt: text(op.baseUpdatedAt),
-      status: 'pending',
-      httpStatus: 0,
-      serverEntityId: '',
-      rejectionReason: '',
-      retryCount: 0,
-      nextRetryAt: '',
-      createdAt: now,
-      updatedAt: now,
-      ownerUserId: owner?.userId ?? '',
-      ownerCompany: owner?.company ?? '',
-      ownerName: owner?.name ?? '',
-    };
+    const stored = storedRow(op, owner, deviceTime(clock.now()), newRowId(), op.clientOpId ? '' : newClientOpId());
     try {
       const db = await executor(scope);
-      const { changes } = await db.run(INSERT_SQL, [
-        stored.id,
-        stored.clientOpId,
-        stored.method,
-        stored.endpoint,
-        stored.body,
-        stored.entityType,
-        stored.tempId,
-        stored.performedAtClient,
-        stored.status,
-        stored.httpStatus,
-        stored.serverEntityId,
-        stored.rejectionReason,
-        stored.retryCount,
-        stored.nextRetryAt,
-        stored.baseUpdatedAt,
-        stored.createdAt,
-        stored.updatedAt,
-        stored.ownerUserId,
-        stored.ownerCompany,
-        stored.ownerName,
-      ]);
+      const { changes } = await db.run(INSERT_SQL, rowValues(stored));
       if (changes > 0) {
         workChanged();
         return stored; // exactly the row written: no read-back needed
@@ -276,6 +384,41 @@ export const OutboxService = {
         const existing = await findByClientOpId(await executor(scope), stored.clientOpId).catch(() => null);
         if (existing) return existing;
       }
+      logger.error('outbox: enqueue failed', error);
+      throw error;
+    }
+  },
+
+  /**
+   * Queues a batch in list order, all in one transaction (or inside the caller's), and answers each
+   * operation's stored row in the same order: as `enqueue` one after another would, a client operation
+   * id queued already (before or earlier in the list) answers its stored row and adds nothing.
+   */
+  async enqueueMany(ops: readonly NewOperation[], scope?: DbScope): Promise<PendingOperation[]> {
+    if (!ops || ops.length === 0) return [];
+    const signedIn = ops.some((op) => op.owner === undefined) ? await currentWorkOwner() : null;
+    const now = deviceTime(clock.now());
+    const ids = newRowIds(ops.length);
+    const clientIds = newClientOpIds(ops.filter((op) => !op.clientOpId).length);
+    let fresh = 0;
+    const rows = ops.map((op, i) =>
+      storedRow(op, op.owner !== undefined ? op.owner : signedIn, now, ids[i], op.clientOpId ? '' : clientIds[fresh++]),
+    );
+    const work = async (tx: SqlExecutor) => {
+      const out: PendingOperation[] = [];
+      let added = 0;
+      for (const row of rows) {
+        const done = await insertRow(tx, row);
+        out.push(done.op);
+        if (done.added) added += 1;
+      }
+      return { out, added };
+    };
+    try {
+      const { out, added } = scope?.tx ? await work(scope.tx) : await OfflineDb.transaction(work, scope?.db ? { db: scope.db } : undefined);
+      if (added > 0) workChanged();
+      return out;
+    } catch (error) {
       logger.error('outbox: enqueue failed', error);
       throw error;
     }
@@ -355,7 +498,12 @@ export const OutboxService = {
     if (!results || results.length === 0) return;
     const now = clock.now();
     const work = async (tx: SqlExecutor) => {
-      for (const { id, result } of results) await writeResult(tx, String(id), result, now);
+      // One id twice: its verdicts in turn, as one call each would leave them.
+      if (new Set(results.map((r) => String(r.id))).size !== results.length) {
+        for (const { id, result } of results) await writeResult(tx, String(id), result, now);
+        return;
+      }
+      await writeResults(tx, results, now);
     };
     if (scope?.tx) return work(scope.tx);
     await OfflineDb.transaction(work, scope?.db ? { db: scope.db } : undefined);

@@ -54,23 +54,53 @@ export const emptyPaymentReminder = ({ from, to, loan_type }: PaymentReminderQue
   generated_at: '',
 });
 
+/** One page of the list: whole days in order, and how many days the whole list has. */
+export interface PaymentReminderPage {
+  data: PaymentReminderData;
+  totalDays: number;
+}
+
+function queryText(query: PaymentReminderQuery, page?: { page: number; perPage: number }): string {
+  const params = new URLSearchParams();
+  params.append('from', query.from);
+  params.append('to', query.to);
+  const kind = sentKind(query.loan_type);
+  if (kind) params.append('loan_type', kind);
+  if (page) {
+    params.append('page', String(page.page));
+    params.append('per_page', String(page.perPage));
+  }
+  return params.toString();
+}
+
 export class PaymentReminderService {
   static async get(query: PaymentReminderQuery): Promise<PaymentReminderData> {
-    const params = new URLSearchParams();
-    params.append('from', query.from);
-    params.append('to', query.to);
-    const kind = sentKind(query.loan_type);
-    if (kind) params.append('loan_type', kind);
-    const answer: unknown = await ApiService.get<unknown>(`${ENDPOINTS.REPORTS.PAYMENT_REMINDER}?${params.toString()}`);
-    const data = isRecord(answer) ? answer.data : undefined;
-    if (data === undefined || data === null) return emptyPaymentReminder(query);
-    // A body we cannot read is an error to show, never an empty list.
-    if (!isRecord(data)) throw new Error('Server returned an invalid response');
-    const out = data as unknown as PaymentReminderData;
-    return {
-      ...out,
-      available_loan_types: Array.isArray(out.available_loan_types) ? out.available_loan_types : [],
-      dates: Array.isArray(out.dates) ? out.dates : [],
-    };
+    return readData(await ApiService.get<unknown>(`${ENDPOINTS.REPORTS.PAYMENT_REMINDER}?${queryText(query)}`), query);
   }
+
+  /**
+   * One page of whole days (each with its whole total and the whole list's numbers), as many as reach
+   * `perPage` dues. A server that does not page answers the whole list on page 1 (and nothing after it).
+   */
+  static async getPage(query: PaymentReminderQuery, page: number, perPage: number): Promise<PaymentReminderPage> {
+    const answer: unknown = await ApiService.get<unknown>(`${ENDPOINTS.REPORTS.PAYMENT_REMINDER}?${queryText(query, { page, perPage })}`);
+    const data = readData(answer, query);
+    const pagination = isRecord(answer) && isRecord(answer.data) ? answer.data.pagination : undefined;
+    const totalDays = isRecord(pagination) ? Number(pagination.total_days) : Number.NaN;
+    if (!Number.isFinite(totalDays)) return { data: page === 1 ? data : { ...data, dates: [] }, totalDays: page === 1 ? data.dates.length : 0 };
+    return { data, totalDays };
+  }
+}
+
+function readData(answer: unknown, query: PaymentReminderQuery): PaymentReminderData {
+  const data = isRecord(answer) ? answer.data : undefined;
+  if (data === undefined || data === null) return emptyPaymentReminder(query);
+  // A body we cannot read is an error to show, never an empty list.
+  if (!isRecord(data)) throw new Error('Server returned an invalid response');
+  const out = data as unknown as PaymentReminderData;
+  return {
+    ...out,
+    available_loan_types: Array.isArray(out.available_loan_types) ? out.available_loan_types : [],
+    dates: Array.isArray(out.dates) ? out.dates : [],
+  };
 }

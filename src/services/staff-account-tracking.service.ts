@@ -177,6 +177,34 @@ export class StaffAccountTrackingService {
     return Array.isArray(data) ? (data as StaffTransaction[]) : [];
   }
 
+  /**
+   * One page of the same movements: the newest whole days not on an earlier page, in day order, with how
+   * many movements the range holds. A server that does not page answers the whole list (total: its length).
+   */
+  static async getStaffTransactionPage(
+    staffId: AccountId,
+    range: { from?: string; to?: string },
+    page: number,
+    perPage: number,
+  ): Promise<{ items: StaffTransaction[]; total: number }> {
+    const path = `${T.STAFF_TRANSACTION_LEDGER(staffId)}${queryOf(
+      [
+        ['date_from', range.from],
+        ['date_to', range.to],
+        ['page', String(page)],
+        ['per_page', String(perPage)],
+      ],
+      false,
+    )}`;
+    const answer: unknown = await ApiService.get<unknown>(path);
+    const data = payloadOf(answer);
+    const items = Array.isArray(data) ? (data as StaffTransaction[]) : [];
+    const pagination = (answer as { pagination?: { total?: unknown } }).pagination;
+    if (!pagination) return { items: page === 1 ? items : [], total: items.length };
+    const total = Number(pagination.total);
+    return { items, total: Number.isFinite(total) ? total : items.length };
+  }
+
   /** The signed-in user's own balance. */
   static async getMyBalance(): Promise<StaffBalance> {
     const data = payloadOf(await ApiService.get<unknown>(T.MY_BALANCE));

@@ -98,6 +98,8 @@ export const HEALTH_TIMEOUT_MS = 5_000;
  * inside the call limit. A server that does not page answers everything at once.
  */
 export const BOOTSTRAP_PAGE_SIZE = 5_000;
+/** Changes asked for per delta page: a phone away for weeks reads them as it reads a first download. */
+export const DELTA_PAGE_SIZE = BOOTSTRAP_PAGE_SIZE;
 
 /** Entity type of an operation → the mirror table of its record. */
 const ENTITY_TABLES: Readonly<Record<string, MirrorTable>> = {
@@ -327,10 +329,13 @@ const LIVE_STATUSES = "('pending','error','syncing')";
 export interface SyncEngineOptions {
   /** Records asked for per bootstrap page (BOOTSTRAP_PAGE_SIZE unless given). */
   bootstrapPageSize?: number;
+  /** Changes asked for per delta page (DELTA_PAGE_SIZE unless given). */
+  deltaPageSize?: number;
 }
 
 export class SyncEngineImpl {
   private readonly bootstrapPageSize: number;
+  private readonly deltaPageSize: number;
   private status: SyncStatus = { ...FIRST_STATUS, enabled: offlineSyncOn() };
   private readonly listeners = new Set<SyncStatusListener>();
   private started = false;
@@ -350,6 +355,7 @@ export class SyncEngineImpl {
 
   constructor(options: SyncEngineOptions = {}) {
     this.bootstrapPageSize = options.bootstrapPageSize ?? BOOTSTRAP_PAGE_SIZE;
+    this.deltaPageSize = options.deltaPageSize ?? DELTA_PAGE_SIZE;
   }
 
   // --- Status ----------------------------------------------------------------------------------------
@@ -763,6 +769,12 @@ export class SyncEngineImpl {
     }
   }
 
+  /**
+   * The changes since the stored cursor, page by page where the server pages them (a server that does not
+   * answers everything at once, without `next_cursor`). Each page's records, deletions and cursor are
+   * stored in one transaction, so a failure part-way leaves the cursor at the last stored page and the
+   * next pull goes on from there: nothing is skipped, and what was stored is not asked for again.
+   */
   private async pullDelta(pin: Pin): Promise<void> {
     const deviceUuid = await this.getOrCreateDeviceUUID(pin);
     const since = await OfflineDb.getMeta('bootstrap_server_time', pin.scope);
@@ -770,25 +782,48 @@ export class SyncEngineImpl {
       await this.doBootstrap(pin);
       return;
     }
-    const call = await this.callJson(
-      pin,
-      `/sync/delta?device_uuid=${encodeURIComponent(deviceUuid)}&since=${encodeURIComponent(since)}`,
-      { method: 'GET' },
-    );
-    if (!call.ok || !isRecord(call.data)) throw new Error(`delta failed: ${call.error || 'no data'}`);
-    const answer = call.data;
-    const cursor = cursorOf(answer.server_time);
-    if (cursor === null) throw new Error('delta failed: no server_time');
-    await pin.check();
-    // Records, deletions and the cursor move together: a failure leaves the cursor where it was, so the
-    // next pull brings the same changes again.
-    await OfflineDb.transaction(async (tx) => {
-      const touched = await this.persistResources(tx, answer.resources);
-      await OfflineDb.applyDeletions(isRecord(answer.deleted_ids) ? answer.deleted_ids : null, { tx });
-      await this.reapplyPending(tx, touched);
-      await OfflineDb.setMeta('last_delta_at', deviceTime(), { tx });
-      await OfflineDb.setMeta('bootstrap_server_time', cursor, { tx });
-    }, pin.scope);
+    const ask = (from: string): Promise<SyncCallResult> => {
+      const call = this.callJson(
+        pin,
+        `/sync/delta?device_uuid=${encodeURIComponent(deviceUuid)}&since=${encodeURIComponent(from)}&page_size=${this.deltaPageSize}`,
+        { method: 'GET' },
+      );
+      // Awaited later; a page asked for ahead must not count as unhandled if the run ends first.
+      call.catch(() => undefined);
+      return call;
+    };
+    const seen = new Set<string>([since]);
+    let coming = ask(since);
+    for (;;) {
+      const call = await coming;
+      if (!call.ok || !isRecord(call.data)) throw new Error(`delta failed: ${call.error || 'no data'}`);
+      const answer = call.data;
+      const serverTime = cursorOf(answer.server_time);
+      if (serverTime === null) throw new Error('delta failed: no server_time');
+      const next: unknown = answer.next_cursor;
+      const lastPage = next === undefined || next === null || next === '';
+      const nextKey = lastPage ? null : cursorOf(next);
+      if (!lastPage && nextKey === null) throw new Error('delta failed: unreadable next_cursor');
+      // A server that hands out one cursor twice would never end the pull.
+      if (nextKey !== null) {
+        if (seen.has(nextKey)) throw new Error('delta failed: the server repeated a page');
+        seen.add(nextKey);
+      }
+      const cursor = nextKey ?? serverTime;
+      // The next page travels while this one is stored.
+      if (nextKey !== null) coming = ask(nextKey);
+      await pin.check();
+      // Records, deletions and the cursor move together: a failure leaves the cursor where it was, so the
+      // next pull brings the same changes again.
+      await OfflineDb.transaction(async (tx) => {
+        const touched = await this.persistResources(tx, answer.resources);
+        await OfflineDb.applyDeletions(isRecord(answer.deleted_ids) ? answer.deleted_ids : null, { tx });
+        await this.reapplyPending(tx, touched);
+        if (lastPage) await OfflineDb.setMeta('last_delta_at', deviceTime(), { tx });
+        await OfflineDb.setMeta('bootstrap_server_time', cursor, { tx });
+      }, pin.scope);
+      if (nextKey === null) return;
+    }
   }
 
   /**
@@ -977,10 +1012,12 @@ export class SyncEngineImpl {
     const byOp = new Map<string, Record<string, unknown>>();
     for (const r of results) if (isRecord(r) && idText(r.client_op_id) !== '') byOp.set(idText(r.client_op_id), r);
     await OfflineDb.transaction(async (tx) => {
+      // The batch's verdicts are written together at the end (they touch only the operations' own status).
+      const verdicts: { id: string; result: OperationResult }[] = [];
       for (const op of batch) {
         const r = byOp.get(op.clientOpId);
         if (!r) {
-          await OutboxService.markResult(op.id, { status: 'error', httpStatus: 0, rejectionReason: 'no result returned' }, { tx });
+          verdicts.push({ id: op.id, result: { status: 'error', httpStatus: 0, rejectionReason: 'no result returned' } });
           continue;
         }
         const status = typeof r.status === 'string' ? r.status : String(r.status ?? '');
@@ -1003,7 +1040,7 @@ export class SyncEngineImpl {
           serverEntityId: idText(r.entity_id),
           rejectionReason: r.rejection_reason === undefined || r.rejection_reason === null ? '' : String(r.rejection_reason),
         };
-        await OutboxService.markResult(op.id, result, { tx });
+        verdicts.push({ id: op.id, result });
         if (status === 'applied' || status === 'duplicate') this.moved.uploaded += 1;
         const realId = result.serverEntityId ?? '';
         if ((status === 'applied' || status === 'duplicate') && op.tempId && realId !== '' && realId !== op.tempId) {
@@ -1015,6 +1052,7 @@ export class SyncEngineImpl {
           if (table) await tx.run(`DELETE FROM ${table} WHERE id = ?`, [op.tempId]);
         }
       }
+      await OutboxService.markResults(verdicts, { tx });
     }, pin.scope);
   }
 

@@ -4,7 +4,7 @@
  * Each loads every time it is shown; the header and the way back are the tracking screen's.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
 
 import {
   activeBoundCount,
@@ -36,6 +36,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { EmptyState } from '../common/EmptyState';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { ReportFilterHeader } from '../common/ReportFilterHeader';
+import { usePagedList } from '../common/use-paged-list';
 import { showUnclearOutcome } from '../form/booked-notice';
 import { useMoneyWrite, type BookedEntry } from '../form/use-money-write';
 import { MONEY_IN, MONEY_OUT } from './passbook-parts';
@@ -56,10 +57,34 @@ const prettify = (text: string): string =>
 
 const ledgerLoading = <Loading testID="ledger-loading" size="large" />;
 
-/** Range fields, the applied range, open days and the load that both day-grouped views share. */
-function useRangedLoad(run: (applied: DateRange) => Promise<void>) {
+/** The range block of the day-grouped views: its fields, the applied range, Apply and Reset. */
+function useRangeBlock(onApplied: (range: DateRange) => void) {
   const [fields, setFields] = useState<DateRange>(() => defaultRange());
   const [applied, setApplied] = useState<DateRange>(EMPTY_RANGE);
+  const header = (
+    <ReportFilterHeader
+      dateFrom={fields.from}
+      dateTo={fields.to}
+      onDateFromChange={(from) => setFields((f) => ({ ...f, from }))}
+      onDateToChange={(to) => setFields((f) => ({ ...f, to }))}
+      onApply={() => {
+        setApplied(fields);
+        onApplied(fields);
+      }}
+      onReset={() => {
+        setFields(EMPTY_RANGE);
+        setApplied(EMPTY_RANGE);
+        onApplied(EMPTY_RANGE);
+      }}
+      activeFilterCount={activeBoundCount(applied)}
+      showDatePresets
+    />
+  );
+  return { applied, header };
+}
+
+/** Range fields, the applied range, open days and the load that both day-grouped views share. */
+function useRangedLoad(run: (applied: DateRange) => Promise<void>) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [open, setOpen] = useState<Record<string, boolean>>({});
@@ -83,27 +108,10 @@ function useRangedLoad(run: (applied: DateRange) => Promise<void>) {
     void load(EMPTY_RANGE);
   }, [load]);
 
-  const header = (
-    <ReportFilterHeader
-      dateFrom={fields.from}
-      dateTo={fields.to}
-      onDateFromChange={(from) => setFields((f) => ({ ...f, from }))}
-      onDateToChange={(to) => setFields((f) => ({ ...f, to }))}
-      onApply={() => {
-        setApplied(fields);
-        setLoading(true);
-        void load(fields);
-      }}
-      onReset={() => {
-        setFields(EMPTY_RANGE);
-        setApplied(EMPTY_RANGE);
-        setLoading(true);
-        void load(EMPTY_RANGE);
-      }}
-      activeFilterCount={activeBoundCount(applied)}
-      showDatePresets
-    />
-  );
+  const { applied, header } = useRangeBlock((range) => {
+    setLoading(true);
+    void load(range);
+  });
   const refresh = (
     <RefreshControl
       refreshing={refreshing}
@@ -227,75 +235,91 @@ export interface StaffTransactionsViewProps {
   staff: StaffBalance;
 }
 
-/** One staff member's holding movements over the applied range, newest day first. */
+/**
+ * Movements per page of the staff ledger: whole days come per page (a day is never cut), so a day's
+ * figures are whole as soon as it shows.
+ */
+export const STAFF_TXN_PAGE_LINES = 200;
+
+/** One staff member's holding movements over the applied range, newest day first, a page of days at a time. */
 export function StaffTransactionsView({ staff }: StaffTransactionsViewProps): React.JSX.Element {
   const styles = useStyles();
-  const [rows, setRows] = useState<StaffTransaction[]>([]);
-  const openRef = useRef<Record<string, boolean>>({});
-  const view = useRangedLoad(async (range) => {
-    const seq = view.latest.current;
-    try {
-      const b = appliedBounds(range);
-      const next = await StaffAccountTrackingService.getStaffTransactionLedger(staff.staff_id, b.from, b.to);
-      if (seq !== view.latest.current) return;
-      setRows(next);
-      const newest = next.length > 0 ? next[next.length - 1].date : '';
-      if (newest && Object.keys(openRef.current).length === 0) view.setOpen({ [newest]: true });
-    } catch (e) {
-      if (seq === view.latest.current) alerts.show('Error', messageOfError(e, 'Failed to load'));
-    }
+  const [open, setOpen] = useState<Record<string, boolean>>({});
+  // Every Apply and Reset reads again, also when the range did not change.
+  const [ask, setAsk] = useState<{ range: DateRange; round: number }>({ range: EMPTY_RANGE, round: 0 });
+  const { header } = useRangeBlock((range) => setAsk((a) => ({ range, round: a.round + 1 })));
+  const list = usePagedList<StaffTransaction, { range: DateRange; round: number }>({
+    // Each page is whole days: the server's count of movements tells when every one is held.
+    pageSize: 1,
+    query: ask,
+    queryPause: 0,
+    loadPage: (page, q) => StaffAccountTrackingService.getStaffTransactionPage(staff.staff_id, appliedBounds(q.range), page, STAFF_TXN_PAGE_LINES),
+    errorText: (e) => messageOfError(e, 'Failed to load'),
   });
-  openRef.current = view.open;
+  const days = groupStaffTransactions(list.items);
+  const newest = days[0]?.date ?? '';
+  const openKeys = Object.keys(open).length;
+  useEffect(() => {
+    if (newest && openKeys === 0) setOpen({ [newest]: true });
+  }, [newest, openKeys]);
+  useEffect(() => {
+    if (list.error) alerts.show('Error', list.error);
+  }, [list.error]);
 
-  if (view.loading) return ledgerLoading;
-  const days = groupStaffTransactions(rows);
+  if (list.loading) return ledgerLoading;
+  const toggle = (date: string) => setOpen((o) => ({ ...o, [date]: !o[date] }));
   return (
     <View style={styles.grow}>
-      {view.header}
-      <ScrollView contentContainerStyle={styles.content} refreshControl={view.refresh} testID="staff-txn-list">
-        {days.length === 0 ? (
-          <EmptyState icon="receipt-long" title="No transactions" text="No activity in this range." />
-        ) : (
-          days.map((d) => {
-            const isOpen = view.open[d.date] === true;
-            return (
-              <View key={d.date || 'undated'} style={styles.card}>
-                <DayHead
-                  date={d.date}
-                  open={isOpen}
-                  onPress={() => view.toggle(d.date)}
-                  line={
-                    <>
-                      <Text style={styles.count}>{txnCountText(d.rows.length)}</Text>
-                      <Text style={[styles.sum, { color: MONEY_IN }]}>{`+${money(d.collected)}`}</Text>
-                    </>
-                  }
-                />
-                {isOpen
-                  ? d.rows.map((row) => {
-                      const positive = toMilli(row.amount) >= 0;
-                      const tint = positive ? MONEY_IN : MONEY_OUT;
-                      const size = Math.abs(toMilli(row.amount)) / 1000;
-                      return (
-                        <View key={String(row.id)} style={styles.row} testID="staff-txn">
-                          <MaterialSymbol name={isSettlement(row) ? 'send' : 'receipt-long'} size={20} color={tint} />
-                          <View style={styles.grow}>
-                            <Text style={styles.title}>{isSettlement(row) ? 'Settlement' : 'Collection'}</Text>
-                            {row.customer_name ? (
-                              <Text style={styles.sub}>{row.loan_number ? `${row.customer_name} · ${row.loan_number}` : row.customer_name}</Text>
-                            ) : null}
-                            <Text style={styles.sub}>{`Balance: ${money(row.balance)}`}</Text>
-                          </View>
-                          <Text style={[styles.sum, { color: tint }]}>{`${positive ? '+' : ''}${formatCurrency(size)}`}</Text>
+      {header}
+      <FlatList
+        data={days}
+        keyExtractor={(d) => d.date || 'undated'}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={list.isRefreshing} onRefresh={() => void list.refresh()} colors={[colors.primary]} />}
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={0.3}
+        ListEmptyComponent={<EmptyState icon="receipt-long" title="No transactions" text="No activity in this range." />}
+        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.primary} testID="staff-txn-more" /> : null}
+        testID="staff-txn-list"
+        renderItem={({ item: d }) => {
+          const isOpen = open[d.date] === true;
+          return (
+            <View style={styles.card}>
+              <DayHead
+                date={d.date}
+                open={isOpen}
+                onPress={() => toggle(d.date)}
+                line={
+                  <>
+                    <Text style={styles.count}>{txnCountText(d.rows.length)}</Text>
+                    <Text style={[styles.sum, { color: MONEY_IN }]}>{`+${money(d.collected)}`}</Text>
+                  </>
+                }
+              />
+              {isOpen
+                ? d.rows.map((row) => {
+                    const positive = toMilli(row.amount) >= 0;
+                    const tint = positive ? MONEY_IN : MONEY_OUT;
+                    const size = Math.abs(toMilli(row.amount)) / 1000;
+                    return (
+                      <View key={String(row.id)} style={styles.row} testID="staff-txn">
+                        <MaterialSymbol name={isSettlement(row) ? 'send' : 'receipt-long'} size={20} color={tint} />
+                        <View style={styles.grow}>
+                          <Text style={styles.title}>{isSettlement(row) ? 'Settlement' : 'Collection'}</Text>
+                          {row.customer_name ? (
+                            <Text style={styles.sub}>{row.loan_number ? `${row.customer_name} · ${row.loan_number}` : row.customer_name}</Text>
+                          ) : null}
+                          <Text style={styles.sub}>{`Balance: ${money(row.balance)}`}</Text>
                         </View>
-                      );
-                    })
-                  : null}
-              </View>
-            );
-          })
-        )}
-      </ScrollView>
+                        <Text style={[styles.sum, { color: tint }]}>{`${positive ? '+' : ''}${formatCurrency(size)}`}</Text>
+                      </View>
+                    );
+                  })
+                : null}
+            </View>
+          );
+        }}
+      />
     </View>
   );
 }

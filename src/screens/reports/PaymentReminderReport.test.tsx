@@ -45,7 +45,15 @@ const list = (entries: unknown[], kinds: string[] = ['daily', 'weekly']) => ({
   },
 });
 const ok = (body: unknown) => () => body;
-const queries = () => api.searches(PATH);
+/** What each read asked for; the page it asked for is told apart (see the paging test). */
+const queries = () =>
+  api.searches(PATH).map((q) => {
+    const params = new URLSearchParams(q);
+    params.delete('page');
+    params.delete('per_page');
+    const rest = params.toString();
+    return rest ? `?${rest}` : '';
+  });
 const press = async (testID: string) => {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
@@ -155,6 +163,35 @@ describe('payment reminder', () => {
     await waitFor(() => screen.getByTestId('reminder-entry-7'));
     expect(screen.queryByTestId('reminder-error')).toBeNull();
     expect(new URLSearchParams(queries()[2]).get('loan_type')).toBe('daily');
+  });
+
+  it('reads a range a page of whole days at a time, the next days as the list reaches its end', async () => {
+    const day = (date: string, weekday: string, total_due: number, entries: unknown[]) => ({ date, weekday, total_due, entries });
+    const page = (dates: unknown[]) => ({
+      success: true,
+      data: { ...list([]).data, to: '2025-06-16', dates, pagination: { total_days: 2, total: 3 } },
+    });
+    answers.push(
+      ok(page([day('2025-06-15', 'Sunday', 500, [entry(1), entry(2)])])),
+      ok(page([day('2025-06-16', 'Monday', 250, [entry(3)])])),
+    );
+    await renderRoute('PaymentReminderReport');
+    await waitFor(() => screen.getByTestId('reminder-entry-2'));
+    expect(screen.queryByTestId('reminder-entry-3')).toBeNull();
+    await act(async () => {
+      fireEvent(screen.getByTestId('reminder-scroll'), 'onEndReached');
+    });
+    await waitFor(() => screen.getByTestId('reminder-entry-3'));
+    expect(screen.getByText('Sunday · 2025-06-15')).toBeTruthy();
+    expect(screen.getByText('Monday · 2025-06-16')).toBeTruthy();
+    const asked = api.searches(PATH).map((q) => new URLSearchParams(q));
+    expect(asked.map((q) => [q.get('page'), q.get('from')])).toEqual([['1', '2025-06-15'], ['2', '2025-06-15']]);
+    expect(Number(asked[0].get('per_page'))).toBeGreaterThan(0);
+    // Both days held: nothing more is read.
+    await act(async () => {
+      fireEvent(screen.getByTestId('reminder-scroll'), 'onEndReached');
+    });
+    expect(api.searches(PATH)).toHaveLength(2);
   });
 
   it('a late answer of the older choice is dropped; an empty day list says so', async () => {

@@ -1,23 +1,24 @@
 /**
  * The telecalling list of scheduled dues for one day or a range, day by day, narrowed to a loan kind
- * and sub-kind. The server builds the whole list; the device only lays it out. A failure is told in
- * place of the list.
+ * and sub-kind. The server builds the whole list and hands it out a page of whole days at a time (each
+ * day with its whole total and the list's own numbers); the device only lays it out, the next days as
+ * the list reaches its end. A failure is told in place of the list.
  */
-import React, { useCallback, useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 
 import { DatePickerModal } from '../../components/common/DatePickerModal';
 import { ReportSkeleton } from '../../components/common/ReportSkeleton';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { ReportScroll } from '../../components/reports/ReportBody';
+import { usePagedList } from '../../components/common/use-paged-list';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { ReminderDaySection, ReminderFilterBar } from '../../components/reports/reminder-parts';
-import { useReport } from '../../components/reports/use-report';
 import { useTranslation } from '../../locales/i18n';
-import { PaymentReminderService, type PaymentReminderData } from '../../services/payment-reminder.service';
+import { PaymentReminderService, type PaymentReminderDay } from '../../services/payment-reminder.service';
 import { todayLocal } from '../../shared/calendar';
 import { formatLocalDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
+import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { pickerDateOf } from '../collections/picker-date';
 import { effectiveKind, effectiveTo, pickFrom, reminderPdfFilename, reminderPdfParams, type ReminderMode } from './payment-reminder-rules';
@@ -29,6 +30,17 @@ interface Choice {
   to: string;
   tab: string;
   subKind: string;
+}
+
+/** Dues asked for per page; a page holds whole days, so it may hold more. */
+export const REMINDER_PAGE_DUES = 100;
+
+interface ReminderQuery {
+  /** A change of mode reads again, also when the days stay the same. */
+  mode: ReminderMode;
+  from: string;
+  to: string;
+  kind: string;
 }
 
 const opening = (): Choice => {
@@ -44,8 +56,23 @@ export function PaymentReminderReport(props: ScreenContract<'PaymentReminderRepo
 
   const to = effectiveTo(choice.mode, choice.from, choice.to);
   const kind = effectiveKind(choice.tab, choice.subKind);
-  const load = useCallback(() => PaymentReminderService.get({ from: choice.from, to, loan_type: kind }), [choice.from, to, kind]);
-  const report = useReport<PaymentReminderData>({ load, deps: [choice.mode, choice.from, to, kind], alert: false });
+  // The tabs are the kinds of the latest choice's last first page: they stay while a new choice loads and
+  // go with a failed load.
+  const [kinds, setKinds] = useState<readonly string[]>([]);
+  const asked = useRef('');
+  const query: ReminderQuery = { mode: choice.mode, from: choice.from, to, kind };
+  asked.current = JSON.stringify(query);
+  const list = usePagedList<PaymentReminderDay, ReminderQuery>({
+    // Each page is whole days: the server's count of days tells when every one is held.
+    pageSize: 1,
+    query,
+    queryPause: 0,
+    loadPage: async (page, q) => {
+      const answer = await PaymentReminderService.getPage({ from: q.from, to: q.to, loan_type: q.kind }, page, REMINDER_PAGE_DUES);
+      if (page === 1 && JSON.stringify(q) === asked.current) setKinds(answer.data.available_loan_types);
+      return { items: answer.data.dates, total: answer.totalDays };
+    },
+  });
 
   const change = (patch: Partial<Choice>) =>
     setChoice((c) => {
@@ -60,33 +87,38 @@ export function PaymentReminderReport(props: ScreenContract<'PaymentReminderRepo
     else if (editing === 'to') change({ to: day });
   };
 
-  const data = report.data;
-  const days = data?.dates ?? [];
-  // The tabs are the last answer's kinds: they stay while a new choice loads and go with a failed load.
-  // Read from the answer in the same frame as its entries; the kept copy only covers a reload.
-  const [keptKinds, setKeptKinds] = useState<readonly string[]>([]);
-  const kinds = data ? data.available_loan_types : report.error ? [] : keptKinds;
+  // A failed read drops the list it would have replaced.
+  const days = list.error ? [] : list.items;
+  const shownKinds = list.error ? [] : kinds;
   useEffect(() => {
-    if (data) setKeptKinds(data.available_loan_types);
-    else if (report.error) setKeptKinds([]);
-  }, [data, report.error]);
+    if (list.error) setKinds([]);
+  }, [list.error]);
   // Never the error-with-Retry state: a failure is told in the list's place, pulled down to retry.
-  const body = report.loading ? (
-    <ReportSkeleton />
-  ) : (
-    <ReportScroll report={report} testID="reminder-scroll" contentContainerStyle={styles.content}>
-      {report.error ? (
-        <View style={styles.errorBox} testID="reminder-error">
-          <Text style={styles.errorText}>{report.error}</Text>
-          <Text style={styles.hint}>{t('paymentReminder.errorHint', 'Pull down to retry — the backend may still be rolling out this feature.')}</Text>
-        </View>
-      ) : null}
-      {!report.error && days.length === 0 ? <Text style={styles.empty}>{t('paymentReminder.empty')}</Text> : null}
-      {days.map((day, i) => (
-        <ReminderDaySection key={`${day.date}-${i}`} day={day} />
-      ))}
-    </ReportScroll>
-  );
+  const body =
+    list.loading && !list.isRefreshing ? (
+      <ReportSkeleton />
+    ) : (
+      <FlatList
+        testID="reminder-scroll"
+        data={days}
+        keyExtractor={(day, i) => `${day.date}-${i}`}
+        renderItem={({ item }) => <ReminderDaySection day={item} />}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={list.isRefreshing} onRefresh={() => void list.refresh()} colors={[colors.primary]} />}
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={0.3}
+        ListHeaderComponent={
+          list.error ? (
+            <View style={styles.errorBox} testID="reminder-error">
+              <Text style={styles.errorText}>{list.error}</Text>
+              <Text style={styles.hint}>{t('paymentReminder.errorHint', 'Pull down to retry — the backend may still be rolling out this feature.')}</Text>
+            </View>
+          ) : null
+        }
+        ListEmptyComponent={list.error ? null : <Text style={styles.empty}>{t('paymentReminder.empty')}</Text>}
+        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.primary} testID="reminder-more" /> : null}
+      />
+    );
 
   return (
     <ScreenLayout title={t('paymentReminder.title')} screen={props} route="PaymentReminderReport" topLevel={false}>
@@ -96,7 +128,7 @@ export function PaymentReminderReport(props: ScreenContract<'PaymentReminderRepo
         to={choice.to}
         tab={choice.tab}
         subKind={choice.subKind}
-        kinds={kinds}
+        kinds={shownKinds}
         onMode={(mode) => change({ mode })}
         onPickFrom={() => setEditing('from')}
         onPickTo={() => setEditing('to')}
