@@ -21,7 +21,8 @@ beforeAll(async () => {
     webRoot: null,
     routes: (app, ctx) => {
       // A protected read and write for the client to renew against.
-      app.get('/api/whoami', async (req, reply) => {
+      // Any signed-in user: the route asks for the token itself.
+      app.get('/api/whoami', { config: { reads: { kind: 'staff', byRoute: true } } }, async (req, reply) => {
         const user = ctx.requireUser(req, reply);
         return user ? ctx.ok(reply, { id: user.id, user_type: user.user_type }) : reply;
       });

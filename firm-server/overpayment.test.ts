@@ -16,8 +16,13 @@ let plain: PlainStore;
 const today = dayFromToday(0);
 const records = () => firm.areas.sync.store;
 
+/** The staff sign-in's own record: the collector reads back the loans of the customers assigned to him. */
+let collector: { id: number };
+
 beforeAll(async () => {
-  firm = await startFirmServer({ webRoot: null, settings: { ...loadSettings(), demoRecords: false } });
+  const settings = loadSettings();
+  firm = await startFirmServer({ webRoot: null, settings: { ...settings, demoRecords: false } });
+  collector = records().create('staff', { full_name: 'Field Collector', staff_id: settings.users.staff.staff_id, is_active: true });
   await client.signIn('staff');
   side = new CustomerSideStore(firm.db.sqlite);
   plain = new PlainStore(firm.db.sqlite);
@@ -31,7 +36,7 @@ const pay = (amount: number) => ({ collection_amount: amount, collection_date: t
 
 /** A daily or weekly loan of 10,000 in all with 12 paid, so 9,988 is left. */
 async function instalmentLoan(kind: 'daily' | 'weekly'): Promise<number> {
-  const customer = records().create('customers', { name: `Payer ${++seq}` });
+  const customer = records().create('customers', { name: `Payer ${++seq}`, assigned_staff_id: collector.id });
   const terms = kind === 'daily' ? { loan_period_days: 100 } : { duration_in_weeks: 10 };
   const made = await client.call('POST', `/api/loans/${kind}`, { customer_id: customer.id, loan_amount: 10000, interest_rate: 0, loan_date: dayFromToday(-3), ...terms });
   expect(made.status).toBe(201);

@@ -22,7 +22,8 @@ beforeAll(async () => {
   server = await startFirmServer({
     webRoot,
     routes: (app, ctx) => {
-      app.get('/api/whoami', async (req, reply) => {
+      // Any signed-in user: the route asks for the token itself.
+      app.get('/api/whoami', { config: { reads: { kind: 'staff', byRoute: true } } }, async (req, reply) => {
         const user = ctx.requireUser(req, reply);
         return user ? ctx.ok(reply, { id: user.id, user_type: user.user_type }) : reply;
       });

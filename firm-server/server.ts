@@ -15,6 +15,7 @@ import { FirmDb, type SeedSettings, type TokenTtl } from './db';
 import { seedCacheDir, seededImage } from './seed-cache';
 import { SyncStore } from './sync';
 import { serveWebFile } from './web-files';
+import { guardReads } from './read-rights';
 import { seedCompanyAndUsers } from './seed/auth';
 import { register as registerAuth, type AuthControl, type SignInLimits } from './routes/auth';
 import { register as registerReports, type ReportsControl } from './routes/reports';
@@ -361,6 +362,8 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
     now: opts.now ?? Date.now,
     origin: () => origin,
   });
+  // Every read is checked against the read-rights table before its route runs.
+  guardReads(app, ctx);
   const config = registerConfig(app, ctx);
   // The loans and staff areas keep their side records in the customers' store, seeded first.
   const registerCustomerAreas = (): CustomersControl => {
@@ -414,7 +417,7 @@ export async function startFirmServer(opts: FirmServerOptions = {}): Promise<Fir
   // The customers' own view of their records: after every area that keeps loans and payments.
   registerPortal(app, ctx);
   // After every area whose seeds made loans (the demo's loan-number format renames the newest).
-  const settingsArea = registerSettings(app, ctx);
+  const settingsArea = registerSettings(app, ctx, config);
   // Last: the reports' demo builds on every other area's records.
   const areas: FirmAreas = { ...early, settings: settingsArea, reports: registerReports(app, ctx, config) };
   registerReportsMoney(app, ctx, config);

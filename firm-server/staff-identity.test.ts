@@ -168,11 +168,19 @@ describe('who took it, over HTTP', () => {
     ]);
     // Suresh, whose record id is the collector's user id, holds nothing.
     expect(await summaryOf(ids.suresh)).toBeUndefined();
-    const routeDay = async (type: string) =>
-      (await staff.call('GET', `/api/staff/cash-advances/staff/${ids.karthik}/route-summary?route_id=1&route_type=${type}&date=${today}`)).json.data;
-    expect([(await routeDay('daily')).cash_advance.net_advance, (await routeDay('weekly')).cash_advance.net_advance]).toEqual([2000, 1000]);
-    // The collector reads his own day only.
-    expect((await staff.call('GET', `/api/staff/cash-advances/staff/${ids.staffUser}/route-summary?route_id=1&route_type=daily`)).status).toBe(403);
+    // The route day is the cash-advance screen's, read by holders of "cash_advances" "view".
+    const { permissions, staff_id: code } = loadSettings().users.staff;
+    const grant = (rights: object) => firm.db.sqlite.prepare('UPDATE users SET permissions_json = ? WHERE staff_id = ?').run(JSON.stringify(rights), code);
+    grant({ ...permissions, cash_advances: ['view'] });
+    try {
+      const routeDay = async (type: string) =>
+        (await staff.call('GET', `/api/staff/cash-advances/staff/${ids.karthik}/route-summary?route_id=1&route_type=${type}&date=${today}`)).json.data;
+      expect([(await routeDay('daily')).cash_advance.net_advance, (await routeDay('weekly')).cash_advance.net_advance]).toEqual([2000, 1000]);
+      // The collector reads his own day only.
+      expect((await staff.call('GET', `/api/staff/cash-advances/staff/${ids.staffUser}/route-summary?route_id=1&route_type=daily`)).status).toBe(403);
+    } finally {
+      grant(permissions ?? {});
+    }
   });
 
   test('the administrator\'s money counts under the administrator, never under staff record of the same number', async () => {

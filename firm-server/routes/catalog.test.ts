@@ -82,11 +82,13 @@ describe('products and stock entries', () => {
     expect(await owed()).toBe(0);
   });
 
-  it('a staff member without the catalogue right may not write it', async () => {
+  it('a staff member without the catalogue right may not write it, nor read the vendors, but lists the products', async () => {
     const staff = loanTestClient(() => firm);
     await staff.signIn('staff');
     expect((await staff.call('POST', '/api/vendors/', { name: 'X' })).status).toBe(403);
-    expect((await staff.call('GET', '/api/vendors/')).status).toBe(200);
+    // The vendors screen is the office's; the product-loan forms and the damage report list the products.
+    expect((await staff.call('GET', '/api/vendors/')).status).toBe(403);
+    expect((await staff.call('GET', '/api/products/')).status).toBe(200);
   });
 });
 

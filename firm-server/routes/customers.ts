@@ -15,6 +15,7 @@ import { listFigures, loanHistory, loanKinds, portfolios, type LoanHistory } fro
 import type { FirmRecord } from '../sync';
 import { seedDemoCustomers } from '../seed/customers';
 import { hasRight } from '../rights';
+import { customerScope } from '../read-rights';
 import { MAX_NAME_LENGTH } from '../input-checks';
 import { holdIfListed } from '../held-writes';
 import { writeRoute, type WriteCall, type WriteHandler } from '../write-handlers';
@@ -29,6 +30,7 @@ export interface FeatureSwitches {
 }
 
 const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const NOT_YOUR_CUSTOMER = 'This customer is not assigned to you';
 const MULTIPART = 'multipart/form-data';
 
 export const displayIdOf = (id: number): string => `CUS-${String(id).padStart(4, '0')}`;
@@ -194,10 +196,16 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     };
 
   const readCustomer = (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): FirmRecord | null => {
-    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return null;
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return null;
     const customer = records.get('customers', req.params.id);
     if (!customer) {
       ctx.fail(reply, 404, 'Customer not found');
+      return null;
+    }
+    // A collector who may not see every customer reads his own only.
+    if (!(customerScope(ctx, user)?.(customer) ?? true)) {
+      ctx.fail(reply, 403, NOT_YOUR_CUSTOMER);
       return null;
     }
     return customer;
@@ -206,7 +214,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
   // ---- list, one, create, edit, delete ---------------------------------------------------------
 
   const list = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
+    const sees = customerScope(ctx, user);
     const q = isObject(req.query) ? (req.query as Record<string, unknown>) : {};
     const paging = ctx.page(q, { maxLimit: 100 });
     if (!paging) return ctx.fail(reply, 400, 'page and limit must be whole numbers (limit at most 100)');
@@ -223,6 +233,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
     const pending = pendingCustomers();
     let rows: (FirmRecord & ReturnType<typeof listFigures>)[] = records
       .all('customers')
+      .filter((c) => sees === null || sees(c))
       .map(withDisplayId)
       .filter((c) => matchesSearch(c, search))
       .filter((c) => staffId === null || String(c.assigned_staff_id ?? '') === staffId)
@@ -272,6 +283,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
         if (held) return held;
         const made = records.create('customers', {
           ...checked.fields,
+          // Who entered the customer: a collector sees the customers he entered as his own.
+          created_by: user.id,
           is_active: true,
           is_verified: false,
           loan_verification_status: 'pending',
@@ -508,8 +521,14 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
   };
 
   app.delete<{ Params: { docId: string } }>('/api/customers/documents/:docId', async (req, reply) =>
-    ctx.once(req, reply, () =>
+    ctx.once(req, reply, (user) =>
       onDocument(req.params.docId, (doc) => {
+        // The profile offers the delete to holders of "delete" or "edit" on customers.
+        if (!hasRight(ctx, user, 'customers', 'delete') && !hasRight(ctx, user, 'customers', 'edit')) {
+          return failAnswer(403, 'You do not have permission to delete customer documents');
+        }
+        const owner = records.get('customers', doc.customer_id as string | number);
+        if (owner && !(customerScope(ctx, user)?.(owner) ?? true)) return failAnswer(403, NOT_YOUR_CUSTOMER);
         side.remove('customer_documents', doc.id);
         side.removeFiles(`document:${doc.id}`);
         return okAnswer(200, 'Document deleted', { id: doc.id });
@@ -537,10 +556,13 @@ export function register(app: FastifyInstance, ctx: RouteContext, switches: Feat
   }));
 
   app.get<{ Params: { docId: string } }>('/api/customers/documents/:docId/download', async (req, reply) => {
-    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
     const doc = side.get('customer_documents', req.params.docId);
     const file = doc ? side.fileOf(`document:${doc.id}`) : null;
     if (!doc || !file) return ctx.fail(reply, 404, 'Document not found');
+    const owner = records.get('customers', doc.customer_id as string | number);
+    if (owner && !(customerScope(ctx, user)?.(owner) ?? true)) return ctx.fail(reply, 403, NOT_YOUR_CUSTOMER);
     const safeName = file.file_name.replace(/[^\w.-]/g, '_');
     return reply
       .code(200)

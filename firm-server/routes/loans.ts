@@ -25,7 +25,8 @@ import { seedDemoLoans } from '../seed/loans';
 import { collectorStamp, stampedBody } from '../staff-identity';
 import { readDayNumber } from '../input-checks';
 import { writeRoute } from '../write-handlers';
-import { Rejection } from '../sync';
+import { loanScope } from '../read-rights';
+import { Rejection, type FirmRecord } from '../sync';
 import { instalmentsOfLoan, SYNCED_KINDS, type SyncedKindKey } from '../kinds/synced';
 import { loanTerms, SYNCED_FIGURE_FIELDS, syncedLoanRecords } from '../kinds/synced-loans';
 import { registerSyncedPayments, viaSync } from '../kinds/synced-payments';
@@ -87,10 +88,13 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       const payments = instalmentKind ? byLoan(records.all(SYNCED_KINDS[instalmentKind].payments)) : null;
       // Interest-only loans answer their worked-out figures, and staff see those in their care.
       const interest = kind.key === 'interest_only' ? interestOnly.grouped(interestLoanSeer(ctx, user)) : null;
+      // The other kinds: a collector without "view_all" sees his own loans and his customers'.
+      const sees = interest ? null : loanScope(ctx, user);
       const rows = kind
         .all()
         .filter((l) => customerId === null || String(l.customer_id) === customerId)
         .filter((l) => !interest || interest.sees(l))
+        .filter((l) => sees === null || sees(kind.key, l))
         .map((l): Row =>
           instalmentKind && payments ? present(instalmentKind, l, payments) : interest ? interest.present(l) : kind.key === 'emi' ? emiRow(l) : kind.key === 'gold' ? goldRow(l) : l,
         )
@@ -148,10 +152,25 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
         return loan ? present(key, loan) : null;
       });
 
-    app.get<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) => {
-      if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
+    /** The loan of the path when the user may see it; null after answering 404 or 403. */
+    const readLoan = (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): FirmRecord | null => {
+      const user = ctx.requireRole(req, reply, STAFF_ROLES);
+      if (!user) return null;
       const loan = records.get(info.loans, req.params.id);
-      if (!loan) return ctx.fail(reply, 404, 'Loan not found');
+      if (!loan) {
+        ctx.fail(reply, 404, 'Loan not found');
+        return null;
+      }
+      if (!(loanScope(ctx, user)?.(key, loan) ?? true)) {
+        ctx.fail(reply, 403, 'This loan is in the care of another staff member');
+        return null;
+      }
+      return loan;
+    };
+
+    app.get<{ Params: { id: string } }>(`${base}/:id`, async (req, reply) => {
+      const loan = readLoan(req, reply);
+      if (!loan) return reply;
       return ctx.ok(reply, present(key, loan), `${info.noun} retrieved successfully`);
     });
 
@@ -203,9 +222,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
     );
 
     app.get<{ Params: { id: string } }>(`${base}/:id/schedule`, async (req, reply) => {
-      if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-      const loan = records.get(info.loans, req.params.id);
-      if (!loan) return ctx.fail(reply, 404, 'Loan not found');
+      const loan = readLoan(req, reply);
+      if (!loan) return reply;
       const shown = present(key, loan);
       const schedule = scheduleRows(instalmentsOfLoan(key, loan), collectionsOf(key, loan.id), today());
       return ctx.ok(

@@ -195,7 +195,8 @@ describe('customer fixes', () => {
 
 describe('customer places', () => {
   it('a place keeps its four fields, lists, and deletes once', async () => {
-    const c = firm.areas.sync.store.create('customers', { name: 'Meena' });
+    // One of the collector's own customers: a collector reads only his own customers' places.
+    const c = firm.areas.sync.store.create('customers', { name: 'Meena', assigned_staff_id: staffRecord.id });
     const path = `/api/customers/${c.id}/locations`;
     const saved = await staff.call('POST', path, { name: 'Route Location', latitude: 12.5, longitude: 77, captured_at: '2025-03-10T04:00:00.000Z', address: 'Gandhi Street', is_primary: true });
     expect(saved.status).toBe(201);

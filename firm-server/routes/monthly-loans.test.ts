@@ -265,7 +265,7 @@ describe('creating and changing a loan', () => {
       expect((await admin.call('GET', `/api/monthly-loans/${loan.id}`)).status).toBe(200);
     } finally {
       firm.setFlags({ approval_workflow: false });
-      firm.db.sqlite.prepare(sql).run(JSON.stringify({}), code);
+      firm.db.sqlite.prepare(sql).run(JSON.stringify(loadSettings().users.staff.permissions), code);
     }
   });
 
