@@ -65,6 +65,15 @@ const ALL_LOAN_KEYS = [...new Set(Object.values(LOAN_KEYS).flat())];
 
 // A collector serving the loans in his care reads them by his collections right; the routes narrow it to those.
 const loanView = (...kinds: string[]): ReadRule => any(...view('loans', ...kinds.flatMap((k) => LOAN_KEYS[k] ?? [])), ['collections', 'view']);
+/** The route form offers the loans of the kinds a route collects: whoever makes or edits routes reads their lists. */
+const ROUTE_BUILDERS: Pair[] = [
+  ['routes', 'create'],
+  ['routes', 'edit'],
+];
+const routeLoanList = (kind: string): ReadRule => {
+  const rule = loanView(kind);
+  return rule.kind === 'rights' ? { ...rule, any: [...rule.any, ...ROUTE_BUILDERS] } : rule;
+};
 const anyLoanView = any(...view('loans', ...ALL_LOAN_KEYS), ['collections', 'view']);
 const loanCreate = (...kinds: string[]): Pair[] => [
   ['loans', 'create'],
@@ -109,12 +118,15 @@ const loanRows = (): Record<string, ReadRule> => {
   const rows: Record<string, ReadRule> = {};
   for (const [segment, docs] of Object.entries(LOAN_DOCUMENTS)) for (const doc of docs) rows[`/api/loans/${segment}/:id/${doc}`] = loanView(segment);
   for (const kind of ['daily', 'weekly'] as const) {
-    rows[`/api/loans/${kind}`] = loanView(kind);
+    rows[`/api/loans/${kind}`] = routeLoanList(kind);
     rows[`/api/loans/${kind}/:id`] = loanView(kind);
   }
   const product = { daily: 'product_daily', weekly: 'product_weekly', monthly: 'product_monthly' } as const;
   for (const [path, kind] of Object.entries(product)) {
-    for (const tail of ['', '/:id', '/:id/collections']) rows[`/api/product-loans/${path}${tail}`] = loanView(kind, ...(kind === 'product_monthly' ? ['product_semi_monthly'] : []));
+    for (const tail of ['', '/:id', '/:id/collections']) {
+      const rule = loanView(kind, ...(kind === 'product_monthly' ? ['product_semi_monthly'] : []));
+      rows[`/api/product-loans/${path}${tail}`] = tail === '' && kind !== 'product_monthly' ? routeLoanList(kind) : rule;
+    }
   }
   for (const tail of ['', '/:id', '/:id/close-quote', '/:id/foreclose-quote', '/:id/payments', '/:id/schedule']) rows[`/api/emi-loans${tail}`] = loanView('emi');
   for (const tail of ['', '/:id', '/:id/foreclose-quote', '/:id/ledger', '/:id/payments', '/:id/schedule', '/dashboard', '/:id/items/:itemId/photos/:photoId']) rows[`/api/gold-loans${tail}`] = loanView('gold');
@@ -415,6 +427,8 @@ function ownCustomers(ctx: RouteContext, user: UserRow): (customer: Row) => bool
  */
 export function loanScope(ctx: RouteContext, user: UserRow): ((kind: string, loan: Row) => boolean) | null {
   if (user.user_type === 'ADMIN' || hasRight(ctx, user, 'loans', 'view_all')) return null;
+  // A route is built from the firm's loans: whoever makes or edits routes sees every loan a route may hold.
+  if (hasRight(ctx, user, 'routes', 'create') || hasRight(ctx, user, 'routes', 'edit')) return null;
   const me = personOfUser(ctx, user);
   const careOf = careTakers(ctx);
   const customers = ownCustomers(ctx, user);

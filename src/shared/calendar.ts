@@ -84,6 +84,12 @@ export function todayLocal(): string {
   return formatLocalDate(new Date(clock.now()));
 }
 
+/** Today or later, by the date's first ten characters against the device's local day. */
+export function isFutureOrToday(date: string | null | undefined, todayDay: string = todayLocal()): boolean {
+  if (!date) return false;
+  return date.slice(0, 10) >= todayDay;
+}
+
 /**
  * The local calendar day a record's date stands for: a bare "YYYY-MM-DD" is that day as written; a date
  * and time is the local day of that moment (a "Z" or offset time is converted, never cut at its UTC date).

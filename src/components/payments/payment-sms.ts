@@ -8,6 +8,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrency, formatDisplayDate, formatLocalDate } from '../../shared/formatters';
 import { clock } from '../../platform/clock';
 import { compareMoney, subtractMoney } from '../../shared/money';
+import { isFutureOrToday } from '../../shared/calendar';
 
 export interface PaymentSmsInput {
   paymentAmount: number;
@@ -42,11 +43,7 @@ const FULLY_PAID_MAX = 0.01;
 
 const today = (): string => formatLocalDate(new Date(clock.now()));
 
-/** Today or later, by the date's first ten characters against the device's local day. */
-export function isFutureOrToday(date: string | null | undefined, todayDay: string = today()): boolean {
-  if (!date) return false;
-  return date.slice(0, 10) >= todayDay;
-}
+export { isFutureOrToday };
 
 /** The first entry, in list order, with something owed and dated today or later; overdue entries are skipped. */
 export function findNextDueRow<R>(

@@ -11,7 +11,7 @@ import * as cash from '../../shared/money';
 import * as detailCalendar from '../../shared/calendar';
 import * as slotDays from '../../shared/calendar';
 import { sumMoney as sumSlotMoney } from '../../shared/money';
-import { isFutureOrToday } from '../../components/payments/payment-sms';
+import { isFutureOrToday } from '../../shared/calendar';
 import type { SplitPaymentGroup } from '../../components/payments/split-payments';
 
 // --- payment and top-up ---
