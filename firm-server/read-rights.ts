@@ -244,7 +244,8 @@ export const READ_RIGHTS: Readonly<Record<string, ReadRule>> = {
   '/api/routes/weekly/completion-status/:id': ROUTES,
   // The home screen reads its figures and today's list whatever the role; both are narrowed to the caller's loans.
   '/api/dashboard/today-collections': STAFF,
-  '/api/dashboard/loan-reminders': any(['dashboard', 'view'], ['messaging', 'bulk_send'], ['collections', 'view']),
+  // The home screen's due reminders show by the lending flags alone; the route answers a collector his own customers'.
+  '/api/dashboard/loan-reminders': STAFF,
   '/api/dashboard/stats': STAFF,
   // The home screen reads the cash overview for everyone (it shows the card to holders of the right); staff get their own.
   '/api/dashboard/staff-route-overview': STAFF,
@@ -264,7 +265,8 @@ export const READ_RIGHTS: Readonly<Record<string, ReadRule>> = {
   '/api/chits/groups/:groupId/report': CHIT,
   '/api/savings-chits/collections/:id/receipt': CHIT,
   '/api/savings-chits/customers/:id/memberships': CHIT,
-  '/api/savings-chits/dues': CHIT,
+  // Today's dues and the phone's reminders read them for every staff member; the route answers his own customers'.
+  '/api/savings-chits/dues': STAFF,
   '/api/savings-chits/installments/:id/receipt': CHIT,
   '/api/savings-chits/schemes': CHIT,
   '/api/savings-chits/schemes/:id': CHIT,

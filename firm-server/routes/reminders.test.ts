@@ -45,6 +45,24 @@ describe('reminders from stored loans', () => {
 
   afterAll(() => firm.close());
 
+  test("a collector is reminded of his own customers' loans only", async () => {
+    const collector = loanTestClient(() => firm);
+    await collector.signIn('staff');
+    const records = firm.areas.sync.store;
+    const me = records.create('staff', { full_name: 'Karthik Selvam', staff_id: loadSettings().users.staff.staff_id, is_active: true });
+    const names = async () => ((await collector.call('GET', '/api/dashboard/loan-reminders')).json.data.items as Row[]).map((r) => r.customer_name);
+    expect(await names()).toEqual([]);
+    records.update('customers', ids.asha, { assigned_staff_id: me.id });
+    try {
+      const mine = await names();
+      expect(mine.length).toBeGreaterThan(0);
+      expect(new Set(mine)).toEqual(new Set(['Asha']));
+    } finally {
+      records.update('customers', ids.asha, { assigned_staff_id: null });
+      records.update('staff', me.id, { is_active: false });
+    }
+  });
+
   const list = async (): Promise<Row[]> => {
     const r = await admin.call('GET', '/api/dashboard/loan-reminders');
     expect(r.status).toBe(200);

@@ -17,6 +17,7 @@ import { CustomerSideStore } from '../customer-records';
 import { dateOf, dayOf, localDay, monthlyDays } from '../figures/loan-figures';
 import { PlainStore } from '../plain-store';
 import { seedDemoReminders } from '../seed/reminders';
+import { customerScope } from '../read-rights';
 import { KIND_PAYMENT_TABLES } from '../kinds';
 import { emiInstalments } from '../kinds/emi';
 import { emiTermsOf } from '../kinds/emi-schedule';
@@ -265,8 +266,15 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
   };
 
   app.get('/api/dashboard/loan-reminders', async (req, reply) => {
-    if (!ctx.requireRole(req, reply, STAFF_ROLES)) return reply;
-    const items = reminders();
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
+    // A collector who sees only his own customers is reminded of theirs only.
+    const sees = customerScope(ctx, user);
+    const items = reminders().filter((r) => {
+      if (!sees) return true;
+      const c = ctx.records.get('customers', String(r.customer_id));
+      return c !== null && sees(c);
+    });
     return ctx.ok(reply, { items, total: items.length }, 'Loan reminders retrieved successfully');
   });
 

@@ -13,8 +13,11 @@ let firm: FirmServer;
 const admin = loanTestClient(() => firm);
 const staff = loanTestClient(() => firm);
 
+// The savers are the signed-in collector's own customers: a collector reads only his own customers' dues.
+let collectorId: number;
 beforeAll(async () => {
   firm = await startFirmServer({ webRoot: null, settings: { ...loadSettings(), demoRecords: false } });
+  collectorId = firm.areas.sync.store.create('staff', { full_name: 'Karthik Selvam', staff_id: loadSettings().users.staff.staff_id, is_active: true }).id;
   await admin.signIn('admin');
   await staff.signIn('staff');
 });
@@ -25,7 +28,8 @@ type R = Record<string, any>;
 let seq = 0;
 let keys = 0;
 const key = () => `sc-op-${++keys}`;
-const customer = () => firm.areas.sync.store.create('customers', { name: `Saver ${++seq}`, full_name: `Saver ${seq}`, customer_id: `CUS-S${seq}` });
+const customer = () =>
+  firm.areas.sync.store.create('customers', { name: `Saver ${++seq}`, full_name: `Saver ${seq}`, customer_id: `CUS-S${seq}`, assigned_staff_id: collectorId });
 const schemeBody = (extra: R = {}): R => ({ name: 'Daily 50', frequency: 'daily', monthly_amount: 50, tenure_months: 200, ...extra });
 const newScheme = async (extra: R = {}): Promise<R> => (await admin.call('POST', '/api/savings-chits/schemes', schemeBody(extra), { key: key() })).json.data;
 const enrol = async (scheme: R, extra: R = {}): Promise<R> => {
@@ -33,6 +37,11 @@ const enrol = async (scheme: R, extra: R = {}): Promise<R> => {
   expect(res.status).toBe(201);
   return res.json.data;
 };
+/**
+ * An enrolment day whose first monthly due is that same day and by today: a monthly due day is 1 to 28,
+ * so from the 29th on it is this month's 28th (enrolled today, the first due would be next month's 28th).
+ */
+const monthlyStart = (): string => dayFromToday(-Math.max(0, new Date().getDate() - 28));
 const read = async (id: unknown): Promise<R> => (await admin.call('GET', `/api/savings-chits/subscriptions/${id}`)).json.data;
 const collect = (id: unknown, body: R, k = key()) => staff.call('POST', `/api/savings-chits/subscriptions/${id}/collections`, { payment_method: 'cash', collection_date: dayFromToday(0), ...body }, { key: k });
 
@@ -92,7 +101,7 @@ describe('subscriptions', () => {
 
   it('a monthly enrolment of 3 slots has 3 instalments a month; its first payment goes to them in order', async () => {
     const scheme = await newScheme({ name: 'Monthly 1000', frequency: 'monthly', monthly_amount: 1000, tenure_months: 2 });
-    const sub = await enrol(scheme, { enrolled_at: dayFromToday(0), quantity: 3, first_payment: 1500, payment_method: 'cash' });
+    const sub = await enrol(scheme, { enrolled_at: monthlyStart(), quantity: 3, first_payment: 1500, payment_method: 'cash' });
     expect(sub.installments.map((i: R) => [i.installment_number, i.slot_number, i.paid_amount, i.status])).toEqual([
       [1, 1, 1000, 'paid'],
       [1, 2, 500, 'pending'],
@@ -172,9 +181,19 @@ describe('payments', () => {
     expect(await read(sub.id)).toMatchObject({ total_paid: 300, installments_paid: 3 });
   });
 
+  it("a collector's dues are his own customers': another's saver is listed to the administrator only", async () => {
+    const scheme = await newScheme({ name: 'Monthly 400', frequency: 'monthly', monthly_amount: 400, tenure_months: 2 });
+    const other = firm.areas.sync.store.create('customers', { name: 'Not his', full_name: 'Not his', customer_id: `CUS-X${++seq}` });
+    const res = await admin.call('POST', '/api/savings-chits/subscriptions', { scheme_id: scheme.id, customer_id: other.id, enrolled_at: monthlyStart() }, { key: key() });
+    const inst = res.json.data.installments[0];
+    const listed = async (client: typeof admin) => ((await client.call('GET', '/api/savings-chits/dues')).json.data as R[]).some((d) => d.installment_id === inst.id);
+    expect(await listed(admin)).toBe(true);
+    expect(await listed(staff)).toBe(false);
+  });
+
   it('collects a monthly instalment in parts up to what it owes, changes and reverts it, and lists it among the dues', async () => {
     const scheme = await newScheme({ name: 'Monthly 500', frequency: 'monthly', monthly_amount: 500, tenure_months: 2 });
-    const sub = await enrol(scheme, { enrolled_at: dayFromToday(0) });
+    const sub = await enrol(scheme, { enrolled_at: monthlyStart() });
     const inst = sub.installments[0];
     const path = `/api/savings-chits/installments/${inst.id}/collect`;
     expect((await staff.call('POST', path, { amount: 200, payment_date: dayFromToday(0), payment_method: 'cash' }, { key: key() })).status).toBe(201);

@@ -13,7 +13,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chitFamilyRoutes, type ChitFamilyParams as Params } from '../chit-family';
-import { isObject, okAnswer, type RouteContext } from '../context';
+import { isObject, okAnswer, STAFF_ROLES, type RouteContext } from '../context';
 import type { UserRow } from '../db';
 import { sendPdf } from '../pdf';
 import type { FirmRecord } from '../sync';
@@ -58,6 +58,7 @@ import {
 } from '../kinds/savings-chit';
 import { frequencyOf } from '../kinds/savings-chit-figures';
 import { seedDemoSavingsChits } from '../seed/collections-savings';
+import { customerScope } from '../read-rights';
 
 export interface SavingsChitsControl {
   /** Holds every scheme and subscription create, edit and delete for approval while on (a test switch). */
@@ -116,7 +117,19 @@ export function register(app: FastifyInstance, ctx: RouteContext): SavingsChitsC
     );
   });
   read('/subscriptions/:id/collections', (req, reply) => ctx.ok(reply, collectionsOf(st, subscriptionOf(req.params.id).id), 'Collections retrieved successfully'));
-  read('/dues', (_req, reply) => ctx.ok(reply, savingsDues(st), 'Dues retrieved successfully'));
+  read('/dues', (req, reply) => {
+    // A collector who sees only his own customers gets their dues only.
+    // Signed in as staff already (the family's read checked it).
+    const user = ctx.requireRole(req, reply, STAFF_ROLES);
+    if (!user) return reply;
+    const sees = customerScope(ctx, user);
+    const dues = savingsDues(st).filter((d) => {
+      if (!sees) return true;
+      const c = ctx.records.get('customers', String(d.customer_id));
+      return c !== null && sees(c);
+    });
+    return ctx.ok(reply, dues, 'Dues retrieved successfully');
+  });
   read('/customers/:id/memberships', (req, reply) => {
     const customer = found(ctx.records.get('customers', req.params.id), 'Customer');
     return ctx.ok(reply, membershipsOf(st, customer.id), 'Memberships retrieved successfully');

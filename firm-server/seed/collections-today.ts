@@ -6,13 +6,14 @@
  */
 import { fromMilli } from '../../src/shared/money';
 import type { CustomerSideStore } from '../customer-records';
-import { dateOf, localDay } from '../figures/loan-figures';
+import { dateOf, localDay, monthlyDays } from '../figures/loan-figures';
 import type { PlainStore } from '../plain-store';
 import type { ProductLoanStore } from '../product-loans';
 import { instalmentsOfLoan } from '../kinds/synced';
 import type { SyncStore } from '../sync';
 import { demoGoldTerms, pledgeDemoItems } from './gold';
 import { SINGLE_LOAN_CUSTOMER, STORY_BORROWER } from './loans';
+import { loanDayFor } from './reminders';
 
 type Row = Record<string, unknown>;
 const DAY_MS = 86_400_000;
@@ -23,14 +24,6 @@ export interface TodaySeedTarget {
   plain: PlainStore;
   products: ProductLoanStore;
   now: number;
-}
-
-/** A loan day about a month back whose day of the month is today's, so a monthly due falls today. */
-function monthAgo(today: number): number {
-  const d = new Date(today * DAY_MS);
-  const back = Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 1, d.getUTCDate()) / DAY_MS;
-  // A date like 31 March has no 31 February: the loan then dates from the month's last day.
-  return new Date(back * DAY_MS).getUTCDate() === d.getUTCDate() ? back : Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 0) / DAY_MS;
 }
 
 export function seedDemoTodayCollections({ records, side, plain, products: _products, now }: TodaySeedTarget): void {
@@ -65,12 +58,20 @@ export function seedDemoTodayCollections({ records, side, plain, products: _prod
     const weekly = records.all('weekly_loans').find((l) => open(l) && dueToday('weekly', l) > 0 && !paidToday('weekly', l.id));
     if (weekly) pay('weekly', weekly.id, dueToday('weekly', weekly));
 
-    // EMI and gold loans given a month ago fall due today.
-    const loanDate = dateOf(monthAgo(today));
+    // EMI and gold loans given a month ago fall due today. Where no loan day a month back has its first
+    // due today (the 31st after a 30-day month, 29 to 31 March), the loan is older and its earlier dues
+    // were paid on their days.
+    const { loanDay, before } = loanDayFor(today);
+    const loanDate = dateOf(loanDay);
+    const paidBefore = (table: string, loanId: unknown, amount: number) => {
+      for (const day of monthlyDays(loanDay, before, new Date(loanDay * DAY_MS).getUTCDate(), null)) {
+        plain.create(table, { loan_id: loanId, amount, payment_date: dateOf(day), payment_method: 'cash', company_account_id: null });
+      }
+    };
     const [a, b, c] = [customers[2], customers[10], customers[20] ?? customers[5]];
     // Interest-free flat terms give the same EMI and due days; a due day past the 28th has no schedule
     // terms, so such a loan stays on the loan date's day.
-    const dueDay = new Date(monthAgo(today) * DAY_MS).getUTCDate();
+    const dueDay = new Date(loanDay * DAY_MS).getUTCDate();
     const emiTerms = (amount: number): Row =>
       dueDay > 28
         ? {}
@@ -79,7 +80,7 @@ export function seedDemoTodayCollections({ records, side, plain, products: _prod
       customer_id: a.id,
       loan_number: 'EMI-0101',
       loan_amount: 24000,
-      outstanding_amount: 22000,
+      outstanding_amount: 24000 - 2000 * (before + 1),
       emi_amount: 2000,
       emi_frequency: 'monthly',
       tenure_months: 12,
@@ -88,12 +89,13 @@ export function seedDemoTodayCollections({ records, side, plain, products: _prod
       status: 'active',
       ...emiTerms(24000),
     });
+    paidBefore('emi_loan_payments', emiPaid.id, 2000);
     plain.create('emi_loan_payments', { loan_id: emiPaid.id, amount: 2000, payment_date: todayText, payment_method: 'cash', company_account_id: null });
-    side.create('emi_loans', {
+    const emiDue = side.create('emi_loans', {
       customer_id: b.id,
       loan_number: 'EMI-0102',
       loan_amount: 36000,
-      outstanding_amount: 36000,
+      outstanding_amount: 36000 - 3000 * before,
       emi_amount: 3000,
       emi_frequency: 'monthly',
       tenure_months: 12,
@@ -102,6 +104,7 @@ export function seedDemoTodayCollections({ records, side, plain, products: _prod
       status: 'active',
       ...emiTerms(36000),
     });
+    paidBefore('emi_loan_payments', emiDue.id, 3000);
     const gold = side.create('gold_loans', {
       customer_id: c.id,
       loan_number: 'GL-0101',
@@ -116,6 +119,7 @@ export function seedDemoTodayCollections({ records, side, plain, products: _prod
       ...demoGoldTerms(6600, 12, loanDate),
     });
     pledgeDemoItems(side, now, gold, [['chain', 16.4, 16, 22]]);
+    paidBefore('gold_loan_payments', gold.id, 600);
     plain.create('gold_loan_payments', { loan_id: gold.id, amount: 600, payment_date: todayText, payment_method: 'cash', company_account_id: null });
   })();
 }

@@ -76,7 +76,8 @@ describe('the demo’s attendance', () => {
     const summary: Row[] = await read('/api/attendance/summary');
     expect(summary.map((s) => s.staff_code)).toEqual(['STF-001', 'STF-002', 'STF-003', 'STF-004']);
     for (const s of summary) expect(rows.filter((r) => r.staff_id === s.staff_id).length).toBeGreaterThan(20);
-    expect(rows.some((r) => new Date(`${r.work_date}T00:00:00Z`).getUTCDay() === 0)).toBe(false);
+    // Sundays off behind today; today's own marks stand on any day.
+    expect(rows.some((r) => r.work_date < today && new Date(`${r.work_date}T00:00:00Z`).getUTCDay() === 0)).toBe(false);
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set(['PRESENT', 'ABSENT', 'PENDING']));
     // Only the last working day's marks wait.
     const lastWorkDay = rows.map((r) => r.work_date).filter((d) => d < today).sort().at(-1);

@@ -142,8 +142,17 @@ describe('demo interest-only loans', () => {
     const earlier = all.filter((r) => /^MIL-(0\d{3}|02\d\d|C\d+)$/.test(String(r.loan.loan_number)) && !Object.values(DEMO_INTEREST_ONLY_CASES).includes(r.loan.notes));
     expect(earlier.length).toBeGreaterThanOrEqual(5);
     for (const { loan, schedule } of earlier) {
-      expect(loan).toMatchObject({ collection_frequency: 'monthly', interest_type: 'simple', first_month_prorate: false });
+      expect(loan).toMatchObject({ interest_type: 'simple', first_month_prorate: false });
       expect(loan.interest_due_day).toBe(Math.min(28, Number(String(loan.loan_date).slice(8, 10))));
+      if (loan.collection_frequency === 'weekly') {
+        // Only a reminder due on the 29th to 31st, which no monthly due day (1 to 28) reaches, is weekly.
+        expect(loan.loan_number).toMatch(/^MIL-02/);
+        const next = schedule.find((s) => unpaid(s) > 0);
+        expect(Number(String(next?.due_date).slice(8, 10))).toBeGreaterThan(28);
+        expect(loan).toMatchObject({ weekly_amount: 200, monthly_interest_due: 200 });
+        continue;
+      }
+      expect(loan.collection_frequency).toBe('monthly');
       if (loan.status !== 'closed') {
         expect(m(loan.monthly_interest_due)).toBe(m(loan.outstanding) / 50);
         expect(schedule.length).toBeGreaterThan(0);
