@@ -14,6 +14,7 @@ let demo: FirmServer;
 const admin = loanTestClient(() => firm);
 const staff = loanTestClient(() => firm);
 const demoStaff = loanTestClient(() => demo);
+const demoAdmin = loanTestClient(() => demo);
 const today = dayFromToday(0);
 let side: CustomerSideStore;
 let plain: PlainStore;
@@ -24,6 +25,7 @@ beforeAll(async () => {
   await admin.signIn('admin');
   await staff.signIn('staff');
   await demoStaff.signIn('staff');
+  await demoAdmin.signIn('admin');
   side = new CustomerSideStore(firm.db.sqlite);
   plain = new PlainStore(firm.db.sqlite);
   // The interest-only pay path checks the company account a payment names: account 4 is a UPI one.
@@ -97,12 +99,17 @@ describe('savings chits', () => {
     await staff.call('POST', path, { collection_amount: 60, collection_date: today, payment_method: 'cash' }, { key: 'd-1' });
     expect((await staff.call('POST', path, { collection_amount: 0, collection_date: today })).status).toBe(422);
     expect((await staff.call('POST', '/api/savings-chits/subscriptions/99999/collections', { collection_amount: 5 })).status).toBe(404);
-    const dues = (await staff.call('GET', '/api/savings-chits/dues')).json.data as Record<string, unknown>[];
+    // The saver is no one's customer: the firm's dues list it, read by the office.
+    const dues = (await admin.call('GET', '/api/savings-chits/dues')).json.data as Record<string, unknown>[];
     expect(dues.find((d) => d.subscription_id === sub.id)).toMatchObject({ frequency: 'daily', amount: 100, collected_today: 60, status: 'pending' });
   });
 
-  it('the demo firm has monthly, daily and weekly subscriptions due today', async () => {
-    const dues = (await demoStaff.call('GET', '/api/savings-chits/dues')).json.data as Record<string, unknown>[];
+  it('the demo firm has monthly, daily and weekly subscriptions due today; its collector reads his own customers\' of them', async () => {
+    const dues = (await demoAdmin.call('GET', '/api/savings-chits/dues')).json.data as Record<string, unknown>[];
+    const his = (await demoStaff.call('GET', '/api/savings-chits/dues')).json.data as Record<string, unknown>[];
+    expect(his.length).toBeGreaterThan(0);
+    expect(his.length).toBeLessThan(dues.length);
+    for (const d of his) expect(dues.some((f) => f.subscription_id === d.subscription_id && f.installment_id === d.installment_id)).toBe(true);
     expect(new Set(dues.map((d) => d.frequency))).toEqual(new Set(['daily', 'weekly', 'monthly']));
     expect(dues.every((d) => d.customer_name)).toBe(true);
     expect(dues.filter((d) => d.status !== 'paid').length).toBeGreaterThanOrEqual(4);

@@ -7,6 +7,7 @@ import { clock, setClockImpl } from '../platform/clock';
 import type { HttpTransport } from '../platform/http';
 import { SyncStore } from '../../firm-server/sync';
 import { withFirmServer } from '../test-utils/with-firm-server';
+import { loadSettings } from '../../firm-server/server';
 import { todayLocal } from '../shared/calendar';
 import { CacheService } from './cache.service';
 import { SavingsChitService } from './savings-chit.service';
@@ -34,7 +35,11 @@ beforeEach(() => {
   setClockImpl({ ...clock, now: () => now });
   // The stand-in keeps savings records in its sync store, which the phone's mirror reads.
   const records = new SyncStore(firm.server.db.sqlite);
-  const sub = records.create('savings_chit_subscriptions', { frequency: 'monthly', monthly_amount: 300, tenure_months: 1, enrolled_at: todayLocal(), status: 'active', customer_id: 1 });
+  // A saver of the signed-in collector's own: a collector reads only his own customers' dues.
+  const code = loadSettings().users.staff.staff_id;
+  const me = records.all('staff').find((m) => m.staff_id === code) ?? records.create('staff', { full_name: 'Karthik Selvam', staff_id: code, is_active: true });
+  const saver = records.create('customers', { name: 'Saver', assigned_staff_id: me.id });
+  const sub = records.create('savings_chit_subscriptions', { frequency: 'monthly', monthly_amount: 300, tenure_months: 1, enrolled_at: todayLocal(), status: 'active', customer_id: saver.id });
   installmentId = records.create('savings_chit_installments', { subscription_id: sub.id, installment_number: 1, due_date: todayLocal(), amount: 300, status: 'pending' }).id;
 });
 afterEach(() => setClockImpl(null));
