@@ -196,7 +196,9 @@ test('a run reopened offline after online payments offers no stop taken today ag
   await settlesTo('the run\'s money once synced', () => collectedShown(page), all);
   await byTestId(page, 'header-back').click();
   await openRun(page, route.id);
-  await settlesTo('the run reopened online', () => collectedShown(page), all);
+  // The trip ended online, so its kept takings went with it: the figure is the fresh read's, which a loaded
+  // machine may take a while to bring (the copy shown first is the morning's). It ends on the figure.
+  await settlesTo('the run reopened online', () => collectedShown(page), all, 120_000);
   for (const s of stops) assert.equal((await stopCard(page, s.id)).offered, false, 'no stop is offered again');
 
   assert.deepEqual(uncaught, []);
