@@ -20,7 +20,7 @@ const products = () => firm.areas.productLoans.store;
 const requests = () => firm.areas.customers.side.all('approval_requests');
 
 const CRUD = ['create', 'edit', 'delete'];
-const ids = { me: 0, role: 0, temp: 0, other: 0, victim: 0, spare: 0, myRoute: 0, spareRoute: 0, customer: 0, edited: 0, leaving: 0, daily: 0, weekly: 0, product: 0, productDaily: 0, monthly: 0, emi: 0, interest: 0, chit: 0, oldChit: 0, payment: 0, payment2: 0, expense: 0, expense2: 0 };
+const ids = { me: 0, role: 0, temp: 0, other: 0, victim: 0, spare: 0, myRoute: 0, spareRoute: 0, customer: 0, edited: 0, leaving: 0, daily: 0, weekly: 0, product: 0, productDaily: 0, monthly: 0, emi: 0, interest: 0, chit: 0, oldChit: 0, payment: 0, payment2: 0, expense: 0, expense2: 0, scheme: 0, property: 0 };
 const HELD = ['customers', 'staff', 'roles', 'expenses', 'chit'];
 
 beforeAll(async () => {
@@ -60,6 +60,8 @@ beforeAll(async () => {
   ids.interest = (await admin.call('POST', '/api/monthly-loans/', { customer_id: ids.customer, ...INTEREST_TERMS })).json.data.id;
   ids.chit = (await admin.call('POST', '/api/chits/groups', CHIT)).json.data.id;
   ids.oldChit = (await admin.call('POST', '/api/chits/groups', { ...CHIT, group_name: 'Old chit' })).json.data.id;
+  ids.scheme = (await admin.call('POST', '/api/savings-chits/schemes', { name: 'Held savings', frequency: 'monthly', monthly_amount: 500, tenure_months: 2 })).json.data.id;
+  ids.property = (await admin.call('POST', '/api/rental-properties/', { name: 'Cart H1', deposit_amount: 5000, rental_amount: 1000, rental_frequency: 'monthly', total_units: 3, property_type: 'property' })).json.data.id;
   await collector.signIn('staff');
   const pay = { collection_amount: 100, collection_date: today, payment_method: 'cash' };
   ids.payment = (await collector.call('POST', `/api/loans/daily/${ids.daily}/collections`, pay)).json.data.id;
@@ -108,6 +110,33 @@ const KINDS: [string, () => Promise<Exchange>, () => unknown | Promise<unknown>]
   ['chit group create', () => collector.call('POST', '/api/chits/groups', { ...CHIT, group_name: 'Held chit' }), () => read('/api/chits/groups', (d) => count(d.filter((g: any) => g.group_name === 'Held chit')))],
   ['chit group edit', () => collector.call('PUT', `/api/chits/groups/${ids.chit}`, { group_name: 'Renamed chit' }), () => read(`/api/chits/groups/${ids.chit}`, (d) => d.group_name)],
   ['chit group delete', () => collector.call('DELETE', `/api/chits/groups/${ids.oldChit}`), () => read(`/api/chits/groups/${ids.oldChit}`, (d) => d.id)],
+  ['savings scheme create', () => collector.call('POST', '/api/savings-chits/schemes', { name: 'Held scheme', frequency: 'monthly', monthly_amount: 300, tenure_months: 3 }), () => read('/api/savings-chits/schemes', (d) => count(d.filter((x: any) => x.name === 'Held scheme')))],
+  [
+    'gold loan create',
+    () =>
+      collector.call('POST', '/api/gold-loans/', {
+        customer_id: ids.customer,
+        ...{ loan_amount: 894, disbursed_amount: 894, interest_rate: 2, tenure_months: 12, gold_rate_at_sanction: 130, ltv_ratio: 75, disbursed_at: today },
+        items: [{ item_type: 'chain', description: '', item_count: 1, gross_weight_g: 10.5, net_weight_g: 10, purity_karat: 22, valuation: 0 }],
+      }),
+    () => read('/api/gold-loans', (d) => count(Array.isArray(d) ? d : (d.loans ?? d.items ?? []))),
+  ],
+  [
+    'rental agreement create',
+    () =>
+      collector.call('POST', '/api/rental-agreements/', {
+        property_id: ids.property,
+        customer_id: ids.customer,
+        deposit_amount: 5000,
+        rental_amount: 1000,
+        rental_frequency: 'monthly',
+        start_date: today,
+        first_due_date: today,
+        payment_method: 'cash',
+      }),
+    () => read('/api/rental-agreements', (d) => count(Array.isArray(d) ? d : (d.agreements ?? d.items ?? []))),
+  ],
+  ['savings subscription create', () => collector.call('POST', '/api/savings-chits/subscriptions', { scheme_id: ids.scheme, customer_id: ids.customer, enrolled_at: today }), () => read('/api/savings-chits/subscriptions', (d) => count(d))],
   ['daily loan create', () => collector.call('POST', '/api/loans/daily', { customer_id: ids.customer, loan_amount: 2000, loan_period_days: 20 }), () => count(store().all('daily_loans'))],
   ['weekly loan update', () => collector.call('PUT', `/api/loans/weekly/${ids.weekly}`, { comments: 'Shop stock' }), () => store().get('weekly_loans', ids.weekly)?.comments],
   ['product daily loan create', () => collector.call('POST', '/api/product-loans/daily', { customer_id: ids.customer, product_id: ids.product, loan_period_days: 5 }), () => count(products().all('daily_loans'))],
