@@ -20,10 +20,13 @@ afterEach(() => jest.restoreAllMocks());
 afterAll(() => configureShared({ showFullNumbers: false }));
 
 /** 900 at 12% flat over 3 months, due on the 5th, lent today: three instalments of ₹309. */
+/** A due day on or before today's date, so a loan lent today first falls due next month, on any day of the month. */
+const dueDayAfterToday = (): number => Math.min(28, Number(todayLocal().slice(8, 10)));
+
 async function makeLoan(): Promise<number> {
   const who = firm.server.areas.sync.store.create('customers', { name: 'suma Devi', phone_number: '9876500071' });
   const made = await MonthlyLoanService.createEMILoan<{ data: EMILoan & { id: number } }>({
-    customer_id: who.id, loan_amount: 900, interest_rate: 12, interest_method: 'flat', tenure_months: 3, interest_due_day: 5,
+    customer_id: who.id, loan_amount: 900, interest_rate: 12, interest_method: 'flat', tenure_months: 3, interest_due_day: dueDayAfterToday(),
     collection_frequency: 'monthly', first_month_prorate: false, processing_fee_percent: 0, processing_fee_amount: 0,
     disbursed_amount: 900, disbursed_at: todayLocal(),
   });
