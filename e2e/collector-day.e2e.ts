@@ -16,16 +16,20 @@ import type { Page } from 'playwright-core';
 import { formatLocalDate } from '../src/shared/formatters';
 import { fromMilli, toMilli } from '../src/shared/money';
 import {
+  type AppSession,
   byTestId,
   enterCredentials,
+  freeDailyLoans,
   logOut,
   openDemoFirm,
   openDrawerEntry,
+  paymentsOfToday,
   restAs,
   rupeesIn,
+  settlesTo,
   signInToHome,
   WAIT,
-  type AppSession,
+  waitUntil,
 } from './helpers';
 
 /** The connectivity probe runs every 15 s and the automatic sync's every 30 s; each may take 5 s more. */
@@ -71,31 +75,6 @@ interface OfficerRow {
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
 const m = (rupees: unknown) => toMilli(rupees as number);
 
-/** Waits until `read` gives `expected` (a figure still loading or recomputing), then compares it. */
-async function settlesTo<T>(what: string, read: () => Promise<T>, expected: T, timeout = WAIT.timeout): Promise<void> {
-  const until = Date.now() + timeout;
-  let last: T | undefined;
-  for (;;) {
-    try {
-      last = await read();
-      if (JSON.stringify(last) === JSON.stringify(expected)) return;
-    } catch {
-      // Not on screen yet.
-    }
-    if (Date.now() > until) break;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  assert.deepEqual(last, expected, what);
-}
-
-async function waitUntil(what: string, ok: () => boolean, timeout = PROBE_WAIT.timeout) {
-  const until = Date.now() + timeout;
-  while (!ok()) {
-    if (Date.now() > until) throw new Error(`never: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** The amount on the line after `label` in a block's text ("Advance\n₹2,000"), in thousandths. */
 function amountAfter(block: string, label: string): number {
   const lines = block.split('\n').map((l) => l.trim()).filter(Boolean);
@@ -111,26 +90,6 @@ function amountOnLine(block: string, prefix: string): number {
   const line = block.split('\n').find((l) => l.trim().startsWith(prefix));
   assert.ok(line, `a line "${prefix}…" in ${JSON.stringify(block)}`);
   return rupeesIn(line)[0];
-}
-
-/** Three daily loans on no route, each with something due today and nothing paid today. */
-function freeDailyLoans(app: AppSession): { customer_id: unknown; loan_id: number; loan_type: 'daily' }[] {
-  const rows = (resource: string) =>
-    (app.server.db.sqlite.prepare('SELECT payload FROM sync_records WHERE resource = ? AND deleted = 0').all(resource) as { payload: string }[]).map(
-      (r) => JSON.parse(r.payload) as Row,
-    );
-  const linked = new Set(rows('daily_route_items').map((i) => String(i.loan_id)));
-  return rows('daily_loans')
-    .filter((l) => (l.status === 'active' || l.status === 'overdue') && !linked.has(String(l.id)))
-    .map((l) => ({ customer_id: l.customer_id, loan_id: Number(l.id), loan_type: 'daily' as const }));
-}
-
-/** The day's payments of a daily loan as the server holds them. */
-function paymentsOfToday(app: AppSession, loanId: unknown): Row[] {
-  const today = formatLocalDate(new Date());
-  return (app.server.db.sqlite.prepare("SELECT payload FROM sync_records WHERE resource = 'daily_loan_collections' AND deleted = 0").all() as { payload: string }[])
-    .map((r) => JSON.parse(r.payload) as Row)
-    .filter((c) => String(c.loan_id) === String(loanId) && String(c.collection_date).slice(0, 10) === today);
 }
 
 async function openPaymentSheet(page: Page, stopId: string) {

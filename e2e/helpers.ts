@@ -9,6 +9,8 @@ import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type 
 import type { FirmSettings } from '../firm-server/context';
 import { FIELD_COLLECTION_FEATURES } from '../firm-server/features';
 import { loadSettings, startFirmServer, type FirmServer, type FirmServerOptions, type SignIn } from '../firm-server/server';
+import assert from 'node:assert/strict';
+import { formatLocalDate } from '../src/shared/formatters';
 import { toMilli } from '../src/shared/money';
 
 export const DIST = path.resolve(__dirname, '..', 'dist');
@@ -282,4 +284,53 @@ export async function logOut(page: Page): Promise<void> {
   await openDrawerEntry(page, '6');
   await page.getByText('Logout', { exact: true }).first().click();
   await byTestId(page, 'identifier-input').waitFor(WAIT);
+}
+
+type StoredRow = Record<string, unknown>;
+
+/** The stand-in's live records of one resource, as stored. */
+export function storedRecords(app: AppSession, resource: string): StoredRow[] {
+  return (app.server.db.sqlite.prepare('SELECT payload FROM sync_records WHERE resource = ? AND deleted = 0').all(resource) as { payload: string }[]).map(
+    (r) => JSON.parse(r.payload) as StoredRow,
+  );
+}
+
+/** Daily loans on no route, running, each as a route stop would name it. */
+export function freeDailyLoans(app: AppSession): { customer_id: unknown; loan_id: number; loan_type: 'daily' }[] {
+  const linked = new Set(storedRecords(app, 'daily_route_items').map((i) => String(i.loan_id)));
+  return storedRecords(app, 'daily_loans')
+    .filter((l) => (l.status === 'active' || l.status === 'overdue') && !linked.has(String(l.id)))
+    .map((l) => ({ customer_id: l.customer_id, loan_id: Number(l.id), loan_type: 'daily' as const }));
+}
+
+/** The day's payments of a daily loan as the server holds them. */
+export function paymentsOfToday(app: AppSession, loanId: unknown): StoredRow[] {
+  const today = formatLocalDate(new Date());
+  return storedRecords(app, 'daily_loan_collections').filter((c) => String(c.loan_id) === String(loanId) && String(c.collection_date).slice(0, 10) === today);
+}
+
+/** Waits until `read` gives `expected` (a figure still loading or recomputing), then compares it. */
+export async function settlesTo<T>(what: string, read: () => Promise<T>, expected: T, timeout = WAIT.timeout): Promise<void> {
+  const until = Date.now() + timeout;
+  let last: T | undefined;
+  for (;;) {
+    try {
+      last = await read();
+      if (JSON.stringify(last) === JSON.stringify(expected)) return;
+    } catch {
+      // Not on screen yet.
+    }
+    if (Date.now() > until) break;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.deepEqual(last, expected, what);
+}
+
+/** Waits until `ok` holds on the server's side (a sync reaching it); the probe's own rounds set the bound. */
+export async function waitUntil(what: string, ok: () => boolean, timeout = 60_000): Promise<void> {
+  const until = Date.now() + timeout;
+  while (!ok()) {
+    if (Date.now() > until) throw new Error(`never: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

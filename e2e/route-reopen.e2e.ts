@@ -9,9 +9,19 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { formatLocalDate } from '../src/shared/formatters';
 import { toMilli } from '../src/shared/money';
-import { byTestId, openDemoFirm, rupeesIn, signInToHome, WAIT, type AppSession } from './helpers';
+import {
+  type AppSession,
+  byTestId,
+  freeDailyLoans,
+  openDemoFirm,
+  paymentsOfToday,
+  rupeesIn,
+  settlesTo,
+  signInToHome,
+  WAIT,
+  waitUntil,
+} from './helpers';
 
 /** The connectivity probe runs every 15 s and the automatic sync's every 30 s; each may take 5 s more. */
 const PROBE_WAIT = { timeout: 60_000 };
@@ -33,50 +43,6 @@ type Row = Record<string, unknown>;
 
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
 const m = (rupees: unknown) => toMilli(rupees as number);
-
-function records(app: AppSession, resource: string): Row[] {
-  return (app.server.db.sqlite.prepare('SELECT payload FROM sync_records WHERE resource = ? AND deleted = 0').all(resource) as { payload: string }[]).map(
-    (r) => JSON.parse(r.payload) as Row,
-  );
-}
-
-/** Three daily loans on no route, each with something due today and nothing paid today. */
-function freeDailyLoans(app: AppSession): { customer_id: unknown; loan_id: number; loan_type: 'daily' }[] {
-  const linked = new Set(records(app, 'daily_route_items').map((i) => String(i.loan_id)));
-  return records(app, 'daily_loans')
-    .filter((l) => (l.status === 'active' || l.status === 'overdue') && !linked.has(String(l.id)))
-    .map((l) => ({ customer_id: l.customer_id, loan_id: Number(l.id), loan_type: 'daily' as const }));
-}
-
-function paymentsOfToday(app: AppSession, loanId: unknown): Row[] {
-  const today = formatLocalDate(new Date());
-  return records(app, 'daily_loan_collections').filter((c) => String(c.loan_id) === String(loanId) && String(c.collection_date).slice(0, 10) === today);
-}
-
-async function waitUntil(what: string, ok: () => boolean, timeout = PROBE_WAIT.timeout) {
-  const until = Date.now() + timeout;
-  while (!ok()) {
-    if (Date.now() > until) throw new Error(`never: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** Waits until `read` gives `expected` (a figure still loading), then compares it. */
-async function settlesTo<T>(what: string, read: () => Promise<T>, expected: T, timeout = WAIT.timeout): Promise<void> {
-  const until = Date.now() + timeout;
-  let last: T | undefined;
-  for (;;) {
-    try {
-      last = await read();
-      if (JSON.stringify(last) === JSON.stringify(expected)) return;
-    } catch {
-      // Not on screen yet.
-    }
-    if (Date.now() > until) break;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  assert.deepEqual(last, expected, what);
-}
 
 /** "Exact" at a stop, confirmed; answers the amount taken, in thousandths. */
 async function payExact(page: Page, stopId: string): Promise<number> {
