@@ -191,6 +191,7 @@ describe('editing a daily loan', () => {
     const sub = LoanEvents.subscribe(12, () => heard.push(12));
     const view = await renderRoute('CreateDailyLoan', { ...withCustomer, editLoan: stored });
     await screen.findByTestId('plan-chip-4');
+    await screen.findByTestId('loan-duration');
     expect(screen.getByText('Edit Daily Loan')).toBeTruthy();
     expect(screen.queryByTestId('loan-customer-change')).toBeNull();
     expect(screen.getByTestId('loan-duration').props.value).toBe('60');
@@ -230,6 +231,7 @@ describe('editing a daily loan', () => {
     const sub = LoanEvents.subscribe(12, () => heard.push(12));
     await renderRoute('CreateDailyLoan', { ...withCustomer, editLoan: stored });
     await screen.findByTestId('plan-chip-4');
+    await screen.findByTestId('loan-duration');
     type('loan-amount', '20000');
     await submit();
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Loan has payments.' }));

@@ -142,9 +142,11 @@ describe('editing a weekly loan', () => {
     const sub = LoanEvents.subscribe(21, () => heard.push(21));
     await renderRoute('CreateWeeklyLoan', { editLoan: stored });
     await screen.findByTestId('plan-chip-8');
+    await screen.findByTestId('loan-duration');
+    // The stored plan is applied once the plans are read, a render after the chips appear.
+    expect((await screen.findByTestId('loan-duration')).props.value).toBe('12');
     expect(screen.getByText('Edit Weekly Loan')).toBeTruthy();
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
-    expect(screen.getByTestId('loan-duration').props.value).toBe('12');
     expect(screen.getByTestId('rule-amount-0').props.value).toBe('12');
     const stale = [CACHE_KEYS.DASHBOARD_STATS, `${CACHE_KEYS.WEEKLY_LOAN_DETAIL}21`, `${CACHE_KEYS.WEEKLY_LOAN_LIST}1:10`];
     for (const key of stale) CacheService.set(key, { figures: 'before the edit' });
@@ -195,6 +197,7 @@ describe('editing a weekly loan', () => {
     const sub = LoanEvents.subscribe(21, () => heard.push(21));
     await renderRoute('CreateWeeklyLoan', { editLoan: stored });
     await screen.findByTestId('plan-chip-8');
+    await screen.findByTestId('loan-duration');
     await submit();
     await waitFor(() => expect(lastAlert()?.title).toBe('Sent for approval'));
     expect(heard).toEqual([]);
