@@ -1,10 +1,16 @@
 /**
- * Grows the seeded demo firm to a real firm's size for the figure benchmarks: copies of its customers,
- * their loans of every kind with every payment, the route stops of those loans, expenses, hand-overs to
- * the office, cash advances, savings subscriptions with their instalments and every payment on them, and
- * rental agreements with their rent, each with fresh ids and references that point at the copies (agent
- * chits stay as they are: their money never falls on the demo's today). Everything goes through the stand-in's own stores, so their numbering, stamps and cache
- * bookkeeping see each record; one transaction per resource batch keeps half a million payments quick.
+ * Grows the seeded demo firm to a real firm's size for the figure benchmarks: copies of its customers
+ * (with their contacts, documents, pictures and places), their loans of every kind with every payment
+ * (gold loans with their items, photos, ledger entries and sales), the route stops of those loans,
+ * agent chit groups with their seats, cycles, dues and payments, shops with their routes, runs and
+ * visits, investors and financiers with their movements, rental properties and agreements with their
+ * rent, savings subscriptions with their instalments and every payment on them, expenses, hand-overs to
+ * the office and cash advances, each with fresh ids and references that point at the copies. What the
+ * firm keeps once (its staff and their attendance, accounts, plans, catalogue, savings schemes) stays as
+ * it is (`STAYS_AS_DEMO`): `countKinds` tells every kind apart, so a kind left behind shows in the growth
+ * report (`kindsTable`; the host prints it with `--kinds 1`).
+ * Everything goes through the stand-in's own stores, so their numbering, stamps and cache bookkeeping
+ * see each record; one transaction per resource batch keeps half a million payments quick.
  *
  * Dates stay as the demo has them (dated from today) and every copy keeps its staff member, so today's
  * figures and each staff member's share grow with the firm.
@@ -38,7 +44,22 @@ import {
   SAVINGS_SUBSCRIPTIONS,
   savingsStores,
 } from '../firm-server/kinds/savings-chit';
-import { RENTAL_AGREEMENTS, RENTAL_PAYMENTS } from '../firm-server/kinds/rentals';
+import { RENTAL_AGREEMENTS, RENTAL_PAYMENTS, RENTAL_PROPERTIES } from '../firm-server/kinds/rentals';
+import { CHIT_COLLECTIONS, CHIT_CYCLES, CHIT_GROUPS, CHIT_LATE_FEES, CHIT_MEMBERS, CHIT_PAYMENTS } from '../firm-server/kinds/chits';
+import { GOLD } from '../firm-server/kinds/gold';
+import { GOLD_LOAN_ENTRIES, GOLD_LOAN_ITEMS, GOLD_LOAN_PHOTOS, GOLD_LOAN_RATES } from '../firm-server/kinds/gold-loans';
+import { GOLD_SALES } from '../firm-server/kinds/gold-sales';
+import { INTEREST_ONLY, MONTHLY_LOAN_TOPUPS } from '../firm-server/kinds/interest-only';
+import { CUSTOMER_FIXES, CUSTOMER_SHARING_STOPS } from '../firm-server/kinds/locations';
+import { FINANCIER_TOPUPS, INVESTOR_TRANSACTIONS, INVESTORS } from '../firm-server/investor-book';
+import { DAMAGE_RECORDS } from '../firm-server/catalogue';
+import { productKindOfType } from '../firm-server/kinds/product';
+import { SHOP_ASSIGNMENTS, SHOP_ROUTE_ITEMS, SHOP_ROUTES, SHOP_VISITS, SHOPS } from '../firm-server/shop-book';
+
+/** The office's record of a staff member's day handed over (kept under the collections routes). */
+const HAND_OVERS = 'daily_cash_collections';
+/** Reminders sent for a loan on a day. */
+const REMINDER_MARKS = 'reminder_marks';
 
 type Row = Record<string, unknown> & { id: number };
 
@@ -74,6 +95,79 @@ export interface GrowthReport {
   before: FirmCounts;
   after: FirmCounts;
   ms: number;
+  /** Every kind of record before and after (see `countKinds`). */
+  kinds: { before: KindCounts; after: KindCounts };
+}
+
+/** Live records by kind: each store's resources, and the tables kept outside the stores. */
+export type KindCounts = Record<string, number>;
+
+/** The stores' tables, with the prefix their kinds carry (the product loans share names with the synced ones). */
+const STORE_TABLES = { sync_records: '', firm_plain_records: '', firm_side_records: '', product_loan_records: 'product:' } as const;
+/** Tables of their own, counted whole; the firm's files by what owns them ("profile", "document", "gold-photo"). */
+const OWN_TABLES = ['customer_locations', 'payment_proofs', 'route_completions', 'users'] as const;
+
+/** Every kind of record the firm holds, counted live (deleted records left out). */
+export function countKinds(sqlite: Database.Database): KindCounts {
+  const out: KindCounts = {};
+  const has = new Set(sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]);
+  for (const [table, prefix] of Object.entries(STORE_TABLES)) {
+    if (!has.has(table)) continue;
+    for (const r of sqlite.prepare(`SELECT resource, COUNT(*) AS n FROM ${table} WHERE deleted = 0 GROUP BY resource`).all() as { resource: string; n: number }[]) {
+      out[prefix + r.resource] = r.n;
+    }
+  }
+  for (const table of OWN_TABLES) if (has.has(table)) out[`table:${table}`] = sqlite.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  if (has.has('firm_files')) {
+    const owners = sqlite.prepare("SELECT substr(owner, 1, instr(owner || ':', ':') - 1) AS kind, COUNT(*) AS n FROM firm_files GROUP BY kind").all() as { kind: string; n: number }[];
+    for (const r of owners) out[`files:${r.kind}`] = r.n;
+  }
+  return out;
+}
+
+/**
+ * The kinds that stay as the demo has them, with why: what the firm keeps once whatever its size, and
+ * the few records that each name one moment of one record (a proof of one payment, one route's closed
+ * day, a request waiting on one write), which the figures never sum.
+ */
+export const STAYS_AS_DEMO: ReadonlyMap<string, string> = new Map([
+  // The grown firm keeps the demo's staff: their sign-ins, days and whereabouts stay theirs.
+  ...['staff', 'table:users', 'staff_attendance', 'staff_travel_points'].map((k) => [k, 'the staff'] as const),
+  // The firm's own accounts and their moves, plans, catalogue and savings schemes.
+  ...[
+    'company_accounts',
+    'admin_accounts',
+    'admin_account_adjustments',
+    'admin_account_transfers',
+    'bank_opening_balances',
+    'bank_adjustments',
+    'opening_balances',
+    'deduction_configs',
+    'product:products',
+    'catalog_vendors',
+    'catalog_stock_entries',
+    'savings_chit_schemes',
+    'voice_metered_minutes',
+    'referees',
+  ].map((k) => [k, 'the firm keeps once'] as const),
+  ...['table:payment_proofs', 'files:payment-proof', 'table:route_completions', 'approval_requests'].map((k) => [k, 'one moment of one record'] as const),
+]);
+
+/**
+ * The kinds table of a growth: each kind before and after and how many times it grew. The daily and
+ * weekly routes grow by filling up first (see `routePacker`), so they grow less than the stops on them;
+ * the loans and what hangs on them grow by the plan's loan copies, the rest by its customer copies.
+ */
+export function kindsTable(report: GrowthReport): string[] {
+  const { before, after } = report.kinds;
+  const names = [...new Set([...Object.keys(before), ...Object.keys(after)])].sort();
+  return names.map((name) => {
+    const was = before[name] ?? 0;
+    const now = after[name] ?? 0;
+    const times = was > 0 ? `${(now / was).toFixed(1)}x` : now > 0 ? 'new' : '-';
+    const stays = STAYS_AS_DEMO.get(name);
+    return `${name.padEnd(36)} ${String(was).padStart(7)} ${String(now).padStart(9)} ${times.padStart(7)}${stays ? `  (stays: ${stays})` : ''}`;
+  });
 }
 
 /** One loan kind as growth copies it: where its loans and payments are kept and how they are numbered. */
@@ -251,6 +345,7 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
   const started = performance.now();
   const s = storesOf(sqlite);
   const before = countFirm(sqlite);
+  const kindsBefore = countKinds(sqlite);
   const tables = loanTables(s);
   const dailyTable = tables.find((t) => t.name === 'daily')!;
   const plan =
@@ -262,6 +357,7 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
   // ---- customers, and what hangs on a customer alone ----------------------------------------------
   const customers = s.sync.all('customers') as Row[];
   const copiesOf = new Map<string, number[]>(customers.map((c) => [String(c.id), []]));
+  const customerCopies = new Map<string, Row>();
   const nextCustomerNo = serials(customers.map((c) => c.customer_id));
   batch(() => {
     for (let copy = 1; copy <= plan.customerCopies; copy++) {
@@ -273,6 +369,7 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
           phone_number: `7${String(copy).padStart(3, '0')}${String(c.id).padStart(6, '0')}`,
         });
         copiesOf.get(String(c.id))!.push(made.id);
+        customerCopies.set(String(made.id), made as Row);
       }
     }
   });
@@ -281,6 +378,12 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
     const copies = copiesOf.get(String(customerId));
     return copies && copies.length > 0 ? copies[(k - 1) % copies.length] : customerId;
   };
+  /** What a record names of its customer (code, phone), from the copy it now points at. */
+  const customerFields = (customerId: unknown, fields: Record<string, string>): Record<string, unknown> => {
+    const c = customerCopies.get(String(customerId));
+    if (!c) return {};
+    return Object.fromEntries(Object.entries(fields).map(([field, from]) => [field, c[from]]));
+  };
 
   batch(() => {
     for (const contact of s.side.all('customer_contacts')) {
@@ -288,10 +391,17 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
     }
     const next = serials(s.side.all(RENTAL_AGREEMENTS).map((r) => r.agreement_number));
     const rentOf = groupBy(s.plain.all(RENTAL_PAYMENTS), 'agreement_id');
+    // Each copy rents its own copy of the cart or property: its units are not rented twice over.
+    const properties = copyEach(s.plain.all(RENTAL_PROPERTIES), plan.customerCopies, (p) => p, (list) => s.plain.createMany(RENTAL_PROPERTIES, list));
     const rent: Record<string, unknown>[] = [];
     for (const rental of s.side.all(RENTAL_AGREEMENTS as SideResource)) {
       for (let k = 1; k <= plan.customerCopies; k++) {
-        const made = s.side.create(RENTAL_AGREEMENTS, { ...rental, customer_id: customerOf(rental.customer_id, k), agreement_number: next(rental.agreement_number) });
+        const made = s.side.create(RENTAL_AGREEMENTS, {
+          ...rental,
+          customer_id: customerOf(rental.customer_id, k),
+          agreement_number: next(rental.agreement_number),
+          ...(rental.property_id != null ? { property_id: copyOf(properties, rental.property_id, k) } : {}),
+        });
         // The agreement's kept figures (rent paid, unpaid, next due) hold for the copy once its rent goes with it.
         for (const p of rentOf.get(String(rental.id)) ?? []) rent.push({ ...p, agreement_id: made.id });
       }
@@ -308,6 +418,8 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
     }
   }
   const packer = routePacker(s);
+  /** Each loan kind's copies of a demo loan, by the kind's name: the `k`th copy at index k - 1. */
+  const loanCopies = new Map<string, Copies>();
   for (const table of tables) {
     const loans = table.loans();
     const paymentsOf = new Map<string, Row[]>();
@@ -324,7 +436,10 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
       }
       const made = table.createLoans(fields);
       const payments: Record<string, unknown>[] = [];
+      const copiesOfLoan: Copies = new Map(loans.map((l) => [String(l.id), []]));
+      loanCopies.set(table.name, copiesOfLoan);
       made.forEach((copy, i) => {
+        copiesOfLoan.get(String(sources[i].id))!.push(copy.id);
         for (const p of paymentsOf.get(String(sources[i].id)) ?? []) payments.push({ ...p, loan_id: copy.id });
         if (!table.stopType) return;
         for (const stop of stops.get(`${table.stopType}:${String(sources[i].id)}`) ?? []) {
@@ -410,7 +525,244 @@ export function growFirm(sqlite: Database.Database, factor: number | GrowPlan): 
     s.sync.update(SAVINGS_SCHEMES, id, { subscriptions_count, total_collected });
   }
 
-  return { plan, before, after: countFirm(sqlite), ms: performance.now() - started };
+  growTheRest(s, plan.customerCopies, { customerOf, customerFields, loanCopies });
+
+  return { plan, before, after: countFirm(sqlite), ms: performance.now() - started, kinds: { before: kindsBefore, after: countKinds(sqlite) } };
+}
+
+/** A demo record's copies by its id: the `k`th copy's id at index k - 1. */
+type Copies = Map<string, unknown[]>;
+
+/** The `k`th copy of the record `id` names (itself when it has none, as a record left as the demo has it). */
+function copyOf(copies: Copies, id: unknown, k: number): unknown {
+  const list = copies.get(String(id));
+  return list && list.length > 0 ? list[(k - 1) % list.length] : id;
+}
+
+/**
+ * `copies` copies of each of `rows`, made by one `create` call (copy k of every row, then k + 1), with
+ * the fields `fields` gives copy `k`; the copies' ids by their source's.
+ */
+function copyEach(
+  rows: readonly Record<string, unknown>[],
+  copies: number,
+  fields: (row: Record<string, unknown>, k: number) => Record<string, unknown>,
+  create: (list: Record<string, unknown>[]) => { id: unknown }[],
+): Copies {
+  const out: Copies = new Map(rows.map((r) => [String(r.id), []]));
+  const list: Record<string, unknown>[] = [];
+  const sources: string[] = [];
+  for (let k = 1; k <= copies; k++) {
+    for (const r of rows) {
+      list.push(fields(r, k));
+      sources.push(String(r.id));
+    }
+  }
+  create(list).forEach((made, i) => out.get(sources[i])!.push(made.id));
+  return out;
+}
+
+/** A copy of every file an owner of `kind` keeps, under the owner's copy ("document:5" -> "document:61"). */
+function copyFiles(sqlite: Database.Database, kind: string, copies: Copies): void {
+  const insert = sqlite.prepare(
+    'INSERT INTO firm_files (owner, content_type, file_name, bytes, created_at) SELECT ?, content_type, file_name, bytes, created_at FROM firm_files WHERE owner = ? ORDER BY id',
+  );
+  for (const [id, list] of copies) for (const copy of list) insert.run(`${kind}:${String(copy)}`, `${kind}:${id}`);
+}
+
+interface GrownRefs {
+  customerOf: (customerId: unknown, k: number) => unknown;
+  customerFields: (customerId: unknown, fields: Record<string, string>) => Record<string, unknown>;
+  loanCopies: ReadonlyMap<string, Copies>;
+}
+
+/**
+ * What else the firm keeps per customer, loan or day, `copies` times (the `k`th copy on the `k`th copy
+ * of each customer): documents and places, gold loans' items and sales, agent chits, shops and their
+ * visits, investors, hand-overs to the office. Dates stay as the demo has them.
+ */
+function growTheRest(s: Stores, copies: number, refs: GrownRefs): void {
+  const { customerOf, customerFields, loanCopies } = refs;
+  const batch = <T>(work: () => T): T => s.sqlite.transaction(work)();
+  const plainCopies = (resource: string, fields: (row: Record<string, unknown>, k: number) => Record<string, unknown>, n = copies): Copies =>
+    copyEach(s.plain.all(resource), n, fields, (list) => s.plain.createMany(resource, list));
+
+  // ---- a customer's documents, pictures and places ----
+  batch(() => {
+    const documents = copyEach(
+      s.side.all('customer_documents'),
+      copies,
+      (d, k) => ({ ...d, customer_id: customerOf(d.customer_id, k) }),
+      (list) => list.map((f) => s.side.create('customer_documents', f)),
+    );
+    copyFiles(s.sqlite, 'document', documents);
+    const profiles: Copies = new Map();
+    for (const id of new Set((s.sync.all('customers') as Row[]).map((c) => String(c.id)))) {
+      const list = Array.from({ length: copies }, (_, i) => customerOf(id, i + 1)).filter((c) => String(c) !== id);
+      if (list.length > 0) profiles.set(id, list);
+    }
+    copyFiles(s.sqlite, 'profile', profiles);
+    const hasPlaces = s.sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'customer_locations'").get();
+    if (hasPlaces) {
+      const places = s.sqlite.prepare('SELECT * FROM customer_locations ORDER BY id').all() as Row[];
+      const insert = s.sqlite.prepare(
+        'INSERT INTO customer_locations (customer_id, name, latitude, longitude, captured_at, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      for (let k = 1; k <= copies; k++) {
+        for (const p of places) insert.run(customerOf(p.customer_id, k), p.name, p.latitude, p.longitude, p.captured_at, p.created_by, p.created_at);
+      }
+    }
+    for (const resource of [CUSTOMER_FIXES, CUSTOMER_SHARING_STOPS]) plainCopies(resource, (r, k) => ({ ...r, customer_id: customerOf(r.customer_id, k) }));
+  });
+
+  // ---- what hangs on a loan besides its payments ----
+  // Loans are copied `loanCopies` times, not once per customer copy: these go with each loan copy.
+  const perLoan = (
+    kind: string,
+    resource: string,
+    field: string,
+    fields: (r: Record<string, unknown>, copy: unknown, k: number) => Record<string, unknown> = () => ({}),
+    rows: readonly Record<string, unknown>[] = s.plain.all(resource),
+  ): Copies => {
+    const ofKind = loanCopies.get(kind);
+    const out: Copies = new Map(rows.map((r) => [String(r.id), []]));
+    if (!ofKind) return out;
+    const list: Record<string, unknown>[] = [];
+    const sources: string[] = [];
+    for (const r of rows) {
+      (ofKind.get(String(r[field])) ?? []).forEach((copy, i) => {
+        list.push({ ...r, [field]: copy, ...fields(r, copy, i + 1) });
+        sources.push(String(r.id));
+      });
+    }
+    s.plain.createMany(resource, list).forEach((made, i) => out.get(sources[i])!.push(made.id));
+    return out;
+  };
+  batch(() => {
+    perLoan(INTEREST_ONLY.kind, MONTHLY_LOAN_TOPUPS, 'loan_id');
+    const gold = loanCopies.get(GOLD.kind);
+    const goldLoan = (id: unknown) => s.side.get(GOLD.loans as SideResource, id);
+    // A loan's items keep their ids per loan copy: photos and sales name them.
+    const items = perLoan(GOLD.kind, GOLD_LOAN_ITEMS, 'gold_loan_id');
+    const itemOf = (id: unknown, k: number) => copyOf(items, id, k);
+    const photos = perLoan(GOLD.kind, GOLD_LOAN_PHOTOS, 'gold_loan_id', (p, _copy, k) => ({ gold_pledge_item_id: itemOf(p.gold_pledge_item_id, k) }));
+    copyFiles(s.sqlite, 'gold-photo', photos);
+    perLoan(GOLD.kind, GOLD_LOAN_ENTRIES, 'loan_id');
+    perLoan(GOLD.kind, GOLD_LOAN_RATES, 'loan_id');
+    const sales = s.plain.all(GOLD_SALES);
+    const nextSale = serials(sales.map((x) => x.sale_number));
+    const ofLoan = (sale: Record<string, unknown>) => sale.gold_loan_id != null && gold?.has(String(sale.gold_loan_id)) === true;
+    perLoan(GOLD.kind, GOLD_SALES, 'gold_loan_id', (sale, copy, k) => {
+      const loan = goldLoan(copy);
+      return {
+        sale_number: nextSale(sale.sale_number),
+        ...(loan ? { gold_loan_number: loan.loan_number, customer_id: loan.customer_id, ...customerFields(loan.customer_id, { customer_phone: 'phone_number' }) } : {}),
+        ...(Array.isArray(sale.items) ? { items: (sale.items as Row[]).map((i) => ({ ...i, pledge_item_id: itemOf(i.pledge_item_id, k) })) } : {}),
+      };
+    }, sales.filter(ofLoan));
+    // Gold bought from a customer without a loan goes with the customer's copies.
+    copyEach(
+      sales.filter((sale) => !ofLoan(sale)),
+      copies,
+      (sale, k) => {
+        const customer = customerOf(sale.customer_id, k);
+        return { ...sale, sale_number: nextSale(sale.sale_number), customer_id: customer, ...customerFields(customer, { customer_phone: 'phone_number' }) };
+      },
+      (list) => s.plain.createMany(GOLD_SALES, list),
+    );
+    // A damaged product goes with its loan's copies (the product kinds' tables by their loan type).
+    for (const kind of PRODUCT_KINDS) {
+      perLoan(`product_${kind}`, DAMAGE_RECORDS, 'loan_id', (r, copy, k) => ({ customer_id: customerOf(r.customer_id, k) }), s.plain.all(DAMAGE_RECORDS).filter((r) => productKindOfType(String(r.loan_type)) === kind));
+    }
+    for (const [kind, copiesOfKind] of loanCopies) {
+      // A reminder sent today for a loan goes with the loan's copies.
+      const marks = s.plain.all(REMINDER_MARKS).filter((m) => m.loan_type === kind);
+      const list: Record<string, unknown>[] = [];
+      for (const m of marks) {
+        (copiesOfKind.get(String(m.loan_id)) ?? []).forEach((copy, i) => list.push({ ...m, loan_id: String(copy), customer_id: String(customerOf(m.customer_id, i + 1)) }));
+      }
+      s.plain.createMany(REMINDER_MARKS, list);
+    }
+  });
+
+  // ---- agent chits: each group with its seats on copied customers, its cycles, dues and payments ----
+  batch(() => {
+    const membersOf = groupBy(s.sync.all(CHIT_MEMBERS) as Row[], 'chit_group_id');
+    const cyclesOf = groupBy(s.sync.all(CHIT_CYCLES) as Row[], 'chit_group_id');
+    const duesOf = groupBy(s.sync.all(CHIT_COLLECTIONS) as Row[], 'chit_group_id');
+    const paymentsOf = groupBy(s.plain.all(CHIT_PAYMENTS), 'chit_collection_id');
+    const feesOf = groupBy(s.plain.all(CHIT_LATE_FEES), 'chit_collection_id');
+    const payments: Record<string, unknown>[] = [];
+    const fees: Record<string, unknown>[] = [];
+    const groups = s.sync.all(CHIT_GROUPS) as Row[];
+    for (let k = 1; k <= copies; k++) {
+      for (const g of groups) {
+        const made = s.sync.create(CHIT_GROUPS, g);
+        // The group's number is its id's, as the firm numbers a new group.
+        const group = s.sync.update(CHIT_GROUPS, made.id, { group_number: String(made.id).padStart(3, '0') }) ?? made;
+        const seats = membersOf.get(String(g.id)) ?? [];
+        const seatCopies = s.sync.createMany(
+          CHIT_MEMBERS,
+          seats.map((m) => {
+            const customer = customerOf(m.customer_id, k);
+            return { ...m, chit_group_id: group.id, customer_id: customer, ...customerFields(customer, { customer_display_id: 'customer_id' }) };
+          }),
+        );
+        const seat = new Map(seats.map((m, i) => [String(m.id), seatCopies[i].id]));
+        const cycles = cyclesOf.get(String(g.id)) ?? [];
+        const cycleCopies = s.sync.createMany(
+          CHIT_CYCLES,
+          cycles.map((c) => ({ ...c, chit_group_id: group.id, ...(c.winner_member_id != null ? { winner_member_id: seat.get(String(c.winner_member_id)) ?? c.winner_member_id } : {}) })),
+        );
+        const cycle = new Map(cycles.map((c, i) => [String(c.id), cycleCopies[i].id]));
+        const dues = duesOf.get(String(g.id)) ?? [];
+        const dueCopies = s.sync.createMany(
+          CHIT_COLLECTIONS,
+          dues.map((d) => {
+            const customer = customerOf(d.customer_id, k);
+            return {
+              ...d,
+              chit_group_id: group.id,
+              chit_cycle_id: cycle.get(String(d.chit_cycle_id)) ?? d.chit_cycle_id,
+              chit_member_id: seat.get(String(d.chit_member_id)) ?? d.chit_member_id,
+              customer_id: customer,
+              ...customerFields(customer, { customer_phone_number: 'phone_number' }),
+            };
+          }),
+        );
+        dues.forEach((d, i) => {
+          const due = dueCopies[i];
+          for (const p of paymentsOf.get(String(d.id)) ?? []) payments.push({ ...p, chit_collection_id: due.id, chit_cycle_id: due.chit_cycle_id, chit_group_id: group.id, customer_id: due.customer_id });
+          for (const f of feesOf.get(String(d.id)) ?? []) fees.push({ ...f, chit_collection_id: due.id, chit_cycle_id: due.chit_cycle_id });
+        });
+      }
+    }
+    s.plain.createMany(CHIT_PAYMENTS, payments);
+    s.plain.createMany(CHIT_LATE_FEES, fees);
+  });
+
+  // ---- box collection: shops, routes with their shops in order, each day's runs and visits ----
+  batch(() => {
+    const nextShop = serials(s.plain.all(SHOPS).map((x) => x.shop_no));
+    const routes = plainCopies(SHOP_ROUTES, (r, k) => ({ ...r, route_code: `${String(r.route_code)}-${k + 1}`, name: `${String(r.name)} ${k + 1}` }));
+    const shops = plainCopies(SHOPS, (x) => ({ ...x, shop_no: nextShop(x.shop_no) }));
+    const onCopies = (r: Record<string, unknown>, k: number) => ({
+      ...r,
+      ...(r.route_id != null ? { route_id: copyOf(routes, r.route_id, k) } : {}),
+      ...(r.shop_id != null ? { shop_id: copyOf(shops, r.shop_id, k) } : {}),
+    });
+    for (const resource of [SHOP_ROUTE_ITEMS, SHOP_ASSIGNMENTS, SHOP_VISITS]) plainCopies(resource, onCopies);
+  });
+
+  // ---- investors and financiers with their movements and top-ups; hand-overs to the office ----
+  batch(() => {
+    const investors = plainCopies(INVESTORS, (x) => x);
+    for (const resource of [INVESTOR_TRANSACTIONS, FINANCIER_TOPUPS]) {
+      plainCopies(resource, (r, k) => ({ ...r, ...(r.investor_id != null ? { investor_id: copyOf(investors, r.investor_id, k) } : {}) }));
+    }
+    // Each staff member's day, handed over as many times as the firm is larger.
+    plainCopies(HAND_OVERS, (h) => h);
+  });
 }
 
 /**
@@ -494,6 +846,8 @@ async function host(args: string[]): Promise<void> {
   }
   const staffCode = settings.users.staff.staff_id;
   const staff = new SyncStore(server.db.sqlite).all('staff').find((r) => r.staff_id === staffCode);
+  // `--kinds 1`: each kind before and after growth on stderr, to show every kind grew.
+  if (growth && arg('--kinds') === '1') process.stderr.write(`${['kind before after grown', ...kindsTable(growth)].join('\n')}\n`);
   const ready: HostReady = {
     origin: server.origin,
     companyKey: server.companyKey,

@@ -4,7 +4,7 @@
  * at a copied customer, a route stop at the copied loan and its borrower), nothing is lost on the way,
  * and the figures read the copies as the firm's own (today's dues double when the firm does).
  */
-import { countFirm, growFirm, ONE_X, planFor, ROUTE_STOPS } from '../bench/grow-firm';
+import { countFirm, countKinds, growFirm, ONE_X, planFor, ROUTE_STOPS, STAYS_AS_DEMO } from '../bench/grow-firm';
 import { sumMoney, toMilli } from '../src/shared/money';
 import { CustomerSideStore } from './customer-records';
 import { PAID_KINDS } from './kinds';
@@ -64,6 +64,42 @@ function recordsOf(rows: readonly Row[], ownerId: unknown) {
     .map(({ id: _i, created_at: _c, updated_at: _u, owner: _o, agreement_id: _a, subscription_id: _s, installment_id: _n, ...rest }) => rest);
 }
 
+/** The live records of a resource in any store, by id (the product loans' under "product:"). */
+function recordsOfKind(firmDb: FirmServer['db']['sqlite'], kind: string): Map<string, Row> {
+  const [table, resource] = kind.startsWith('product:')
+    ? ['product_loan_records', kind.slice('product:'.length)]
+    : [['sync_records', 'firm_plain_records', 'firm_side_records'].find((t) => firmDb.prepare(`SELECT 1 FROM ${t} WHERE resource = ? LIMIT 1`).get(kind)) ?? 'sync_records', kind];
+  const rows = firmDb.prepare(`SELECT payload FROM ${table} WHERE resource = ? AND deleted = 0`).all(resource) as { payload: string }[];
+  return new Map(rows.map((r) => JSON.parse(r.payload) as Row).map((r) => [String(r.id), r]));
+}
+
+/** What a copied record names, as [kind, field, kind it names]: a copy names a copy. */
+const REFERENCES: [string, string, string][] = [
+  ['chit_members', 'chit_group_id', 'chit_groups'],
+  ['chit_members', 'customer_id', 'customers'],
+  ['chit_cycles', 'chit_group_id', 'chit_groups'],
+  ['chit_cycles', 'winner_member_id', 'chit_members'],
+  ['chit_collections', 'chit_cycle_id', 'chit_cycles'],
+  ['chit_collections', 'chit_member_id', 'chit_members'],
+  ['chit_collections', 'customer_id', 'customers'],
+  ['chit_payments', 'chit_collection_id', 'chit_collections'],
+  ['chit_late_fees', 'chit_collection_id', 'chit_collections'],
+  ['shop_route_items', 'route_id', 'shop_routes'],
+  ['shop_route_items', 'shop_id', 'shops'],
+  ['shop_route_assignments', 'route_id', 'shop_routes'],
+  ['shop_visits', 'shop_id', 'shops'],
+  ['shop_visits', 'route_id', 'shop_routes'],
+  ['investor_transactions', 'investor_id', 'investors'],
+  ['financier_topups', 'investor_id', 'investors'],
+  ['rental_agreements', 'property_id', 'rental_properties'],
+  ['gold_loan_items', 'gold_loan_id', 'gold_loans'],
+  ['gold_loan_item_photos', 'gold_pledge_item_id', 'gold_loan_items'],
+  ['gold_loan_entries', 'loan_id', 'gold_loans'],
+  ['gold_sales', 'customer_id', 'customers'],
+  ['customer_documents', 'customer_id', 'customers'],
+  ['monthly_loan_topups', 'loan_id', 'monthly_loans'],
+];
+
 /** Today's dues as each user sees them, in thousandths. */
 async function todayFigures(who: 'admin' | 'staff'): Promise<{ due: number; collected: number; items: number }> {
   const client = loanTestClient(() => firm);
@@ -81,8 +117,29 @@ test('one copy of everything doubles the firm with every reference on a copy, an
   expect(dayBefore.staff.due).toBeGreaterThan(0);
 
   const demoBeside = besideLoans(sqlite);
+  const demoIdsOf = new Map(REFERENCES.flatMap(([kind, , named]) => [kind, named]).map((kind) => [kind, new Set(recordsOfKind(sqlite, kind).keys())]));
   const cursor = new SyncStore(sqlite).serverTime();
   const report = growFirm(sqlite, { customerCopies: 1, loanCopies: 1, extraDailyCopies: 0 });
+
+  // Every kind of record doubles but what the firm keeps once; the demo's routes have room for their stops' copies.
+  const grew = Object.entries(report.kinds.after)
+    .filter(([kind]) => !STAYS_AS_DEMO.has(kind) && kind !== 'daily_routes' && kind !== 'weekly_routes')
+    .map(([kind, n]) => [kind, n / report.kinds.before[kind]]);
+  expect(grew.filter(([, times]) => times !== 2)).toEqual([]);
+  expect(grew.map(([kind]) => kind)).toEqual(expect.arrayContaining([...REFERENCES.map(([kind]) => kind), 'daily_cash_collections', 'staff_settlements', 'files:document']));
+  expect(countKinds(sqlite)).toEqual(report.kinds.after);
+  for (const [kind, field, named] of REFERENCES) {
+    const targets = recordsOfKind(sqlite, named);
+    const copies = [...recordsOfKind(sqlite, kind).values()].filter((r) => !demoIdsOf.get(kind)!.has(String(r.id)) && r[field] != null);
+    expect([kind, copies.length > 0]).toEqual([kind, true]);
+    const wrong = copies.filter((r) => !targets.has(String(r[field])) || demoIdsOf.get(named)!.has(String(r[field])));
+    expect([kind, field, wrong.length]).toEqual([kind, field, 0]);
+  }
+  // A copied visit is of a shop on the copied route, and a copied chit due is a seat of its own group.
+  const onRoute = new Set([...recordsOfKind(sqlite, 'shop_route_items').values()].map((i) => `${String(i.route_id)}:${String(i.shop_id)}`));
+  for (const v of recordsOfKind(sqlite, 'shop_visits').values()) expect(onRoute.has(`${String(v.route_id)}:${String(v.shop_id)}`)).toBe(true);
+  const seats = recordsOfKind(sqlite, 'chit_members');
+  for (const d of recordsOfKind(sqlite, 'chit_collections').values()) expect(String(seats.get(String(d.chit_member_id))?.chit_group_id)).toBe(String(d.chit_group_id));
 
   const { before, after } = report;
   expect(after.customers).toBe(2 * before.customers);
