@@ -176,18 +176,23 @@ async function outbox(db: SqlDatabase, dir: string) {
      VALUES (?, ?, 'POST', '/api/loans/daily/collections', ?, 'daily_collection', ?, ?, ?)`,
   );
   const ack = raw.prepare("UPDATE pending_operations SET status = 'applied', http_status = 200, updated_at = ? WHERE id = ?");
-  let rawRound = 0;
+  const markSyncing = raw.prepare(
+    `UPDATE pending_operations SET status = 'syncing', updated_at = ? WHERE id IN (${Array.from({ length: 25 }, () => '?').join(', ')})`,
+  );
+  // Like for like with the outbox: random operation ids (each lands on its own index page, as the
+  // outbox's must), and the syncing mark before the verdicts.
+  const randomId = () => require('node:crypto').randomBytes(16).toString('hex') as string;
   const rawQueueAndAck = () =>
     raw.transaction(() => {
       const now = new Date().toISOString();
       const ids: string[] = [];
       for (let i = 0; i < 25; i++) {
-        const id = `op${rawRound}_${i}`;
-        insert.run(id, `c_${id}`, JSON.stringify(newOp(i).body), now, now, now);
+        const id = randomId();
+        insert.run(id, randomId(), JSON.stringify(newOp(i).body), now, now, now);
         ids.push(id);
       }
+      markSyncing.run(now, ...ids);
       for (const id of ids) ack.run(now, id);
-      rawRound++;
     })();
   await queueAndAck(); // warm-up
   await queueBatchAndAck();
