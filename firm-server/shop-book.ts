@@ -164,6 +164,18 @@ export class ShopBook {
     };
   }
 
+  /** The visits between the dates by how a field (the shop or the route) reads as text, each list by id. */
+  private visitsBetweenBy(from: string, to: string, field: 'shop_id' | 'route_id'): Map<string, PlainRecord[]> {
+    const by = new Map<string, PlainRecord[]>();
+    for (const v of this.visitsBetween(from, to)) {
+      const key = String(v[field]);
+      const list = by.get(key);
+      if (list) list.push(v);
+      else by.set(key, [v]);
+    }
+    return by;
+  }
+
   visitsBetween(from: string, to: string): PlainRecord[] {
     return this.plain.all(SHOP_VISITS).filter((v) => typeof v.visit_date === 'string' && v.visit_date >= from && v.visit_date <= to);
   }
@@ -218,11 +230,15 @@ export class ShopBook {
   }
 
   shopWise(from: string, to: string): Row[] {
-    const visits = this.visitsBetween(from, to);
+    const byShop = this.visitsBetweenBy(from, to, 'shop_id');
     return this.shops(false).map((shop) => {
-      const own = visits.filter((v) => same(v.shop_id, shop.id));
+      const own = shop.id === undefined || shop.id === null ? [] : (byShop.get(String(shop.id)) ?? []);
       const boxes = own.reduce((s, v) => s + count(v.boxes_collected), 0);
-      const last = own.map((v) => String(v.visit_date)).sort().pop();
+      let last: string | undefined;
+      for (const v of own) {
+        const day = String(v.visit_date);
+        if (last === undefined || day > last) last = day;
+      }
       return {
         shop_id: shop.id,
         shop_no: shop.shop_no,
@@ -242,7 +258,7 @@ export class ShopBook {
   routePerformance(from: string, to: string, today: string): Row[] {
     const start = dayOf(from);
     const end = dayOf(to < today ? to : today);
-    const visits = this.visitsBetween(from, to);
+    const byRoute = this.visitsBetweenBy(from, to, 'route_id');
     return this.plain.all(SHOP_ROUTES).map((route) => {
       const cadence = Math.max(1, count(route.cadence));
       const anchor = dayOf(route.cycle_day_1_date) ?? start ?? 0;
@@ -252,7 +268,7 @@ export class ShopBook {
         for (let d = start; d <= end; d += 1) if ((((d - anchor) % cadence) + cadence) % cadence === 0) runs += 1;
       }
       const expected = runs * shops;
-      const own = visits.filter((v) => same(v.route_id, route.id));
+      const own = route.id === undefined || route.id === null ? [] : (byRoute.get(String(route.id)) ?? []);
       return {
         route_id: route.id,
         route_code: route.route_code,

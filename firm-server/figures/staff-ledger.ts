@@ -15,7 +15,8 @@ import type { RouteContext } from '../context';
 import { storedKinds, type StoredKind } from '../kinds';
 import { PlainStore } from '../plain-store';
 import { STAFF_SETTLEMENTS } from '../seed/dashboard';
-import { careTakers, peopleOnce, personKey, stampedKey, storedCollector, type Person } from '../staff-identity';
+import { RecordCache } from '../record-cache';
+import { careTakers, identityVersion, peopleOnce, personKey, stampedKey, storedCollector, type Person } from '../staff-identity';
 import { dateOf, dayOf, firmDayText } from './loan-figures';
 import { cashAndAccount } from './takings';
 
@@ -124,12 +125,30 @@ interface Written {
   byteBefore: Float64Array;
   /** The whole answer; the lines end where the last move's bytes do, before the closing "]}". */
   whole: Buffer;
+  /** The range's lines as runs of one day each, worked out at the first page asked of this answer. */
+  dayRuns?: { days: [number, number, number][]; total: number };
 }
 
 const OPEN_ANSWER = Buffer.from('{"success":true,"message":"Transactions retrieved successfully","data":[');
 const CLOSE_ANSWER = Buffer.from(']}');
 /** Answers kept (a member and a range each); a few, each a member's whole ledger. */
 const KEPT_ANSWERS = 6;
+
+/** A member's moves with the marks and lists they were read from. */
+interface KeptMoves {
+  mark: string;
+  settlementsVersion: number;
+  loans: readonly (readonly Row[])[];
+  paid: readonly ReadonlyMap<string, readonly Row[]>[];
+  moves: readonly Move[];
+}
+
+/** The same frozen loan records in the same order (a write on a loan gives it a new record). */
+function sameRecords(a: readonly Row[], b: readonly Row[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] || !Object.isFrozen(a[i])) return false;
+  return true;
+}
 
 /** A page of a member's ledger: whole days, newest days first, lines within the page in day order. */
 export interface LedgerPageAsk {
@@ -152,9 +171,38 @@ export function staffLedger(ctx: RouteContext): StaffLedgerReads {
   const kinds = storedKinds(ctx);
   const store = new PlainStore(ctx.db.sqlite, ctx.now);
   const answers = new Map<string, Written>();
+  const plainCache = RecordCache.of(ctx.db.sqlite, 'firm_plain_records');
+  /** Each member's last moves with what they were read from, so a read after no write reads nothing again. */
+  const keptMoves = new Map<string, KeptMoves>();
 
-  /** The member's moves as the stores read now, in day order. */
+  /** The member's moves as the stores read now, in day order (the same list while nothing they rest on changed). */
   const movesOf = (staffId: unknown): readonly Move[] => {
+    const memberKey = String(staffId);
+    const mark = identityVersion(ctx);
+    const settlementsVersion = plainCache.version(STAFF_SETTLEMENTS);
+    const loanLists = kinds.map((kind) => kind.loans());
+    const paidLists = kinds.map((kind) => kind.paymentsByLoan());
+    const held = keptMoves.get(memberKey);
+    if (
+      held &&
+      mark !== null &&
+      held.mark === mark &&
+      held.settlementsVersion === settlementsVersion &&
+      paidLists.every((paid, i) => paid === held.paid[i]) &&
+      loanLists.every((loans, i) => sameRecords(loans, held.loans[i]))
+    ) {
+      return held.moves;
+    }
+    const moves = readMoves(staffId, loanLists, paidLists);
+    keptMoves.delete(memberKey);
+    if (mark !== null && settlementsVersion !== null) {
+      keptMoves.set(memberKey, { mark, settlementsVersion, loans: loanLists, paid: paidLists, moves });
+      if (keptMoves.size > KEPT_ANSWERS) keptMoves.delete(keptMoves.keys().next().value!);
+    }
+    return moves;
+  };
+
+  const readMoves = (staffId: unknown, loanLists: readonly (readonly Row[])[], paidLists: readonly ReadonlyMap<string, readonly Row[]>[]): readonly Move[] => {
     const key = personKey('STAFF', String(staffId));
     const people = peopleOnce(ctx);
     const careOf = careTakers(people);
@@ -170,9 +218,9 @@ export function staffLedger(ctx: RouteContext): StaffLedgerReads {
       return name;
     };
     const moves: Move[] = [];
-    for (const kind of kinds) {
-      const paid = kind.paymentsByLoan();
-      for (const loan of kind.loans()) {
+    for (const [k, kind] of kinds.entries()) {
+      const paid = paidLists[k];
+      for (const loan of loanLists[k]) {
         const rows = paid.get(String(loan.id));
         if (!rows) continue;
         const cash = loanCashOf(rows, kind);
@@ -219,6 +267,7 @@ export function staffLedger(ctx: RouteContext): StaffLedgerReads {
     const moves = movesOf(staff.id);
     const answerKey = JSON.stringify([String(staff.id), from, to]);
     const last = answers.get(answerKey);
+    if (last && last.moves === moves) return last;
     // The lines up to the first move that differs are the same text with the same balances.
     let same = 0;
     if (last) {
@@ -266,18 +315,22 @@ export function staffLedger(ctx: RouteContext): StaffLedgerReads {
     const written = writtenOf(staff, from, to);
     const { moves, byteBefore } = written;
     // The range's lines as runs of one day each, in day order: [first move, end move, lines].
-    const days: [number, number, number][] = [];
-    let total = 0;
-    for (let i = 0; i < moves.length; i++) {
-      const day = moves[i].date.slice(0, 10);
-      if ((to && day > to) || (from && day < from)) continue;
-      total += 1;
-      const run = days[days.length - 1];
-      if (run && run[1] === i && moves[run[0]].date.slice(0, 10) === day) {
-        run[1] = i + 1;
-        run[2] += 1;
-      } else days.push([i, i + 1, 1]);
+    if (!written.dayRuns) {
+      const runs: [number, number, number][] = [];
+      let lines = 0;
+      for (let i = 0; i < moves.length; i++) {
+        const day = moves[i].date.slice(0, 10);
+        if ((to && day > to) || (from && day < from)) continue;
+        lines += 1;
+        const run = runs[runs.length - 1];
+        if (run && run[1] === i && moves[run[0]].date.slice(0, 10) === day) {
+          run[1] = i + 1;
+          run[2] += 1;
+        } else runs.push([i, i + 1, 1]);
+      }
+      written.dayRuns = { days: runs, total: lines };
     }
+    const { days, total } = written.dayRuns;
     // Pages from the newest day back, each of whole days.
     let end = days.length;
     let start = end;

@@ -27,6 +27,7 @@ import { fromMilli, mulDivMoney, toMilli } from '../../src/shared/money';
 import { isObject } from '../context';
 import { amountField, MAX_AMOUNT_RUPEES, nameField, readDate } from '../input-checks';
 import { PlainStore } from '../plain-store';
+import { RecordCache } from '../record-cache';
 import type { FirmRecord, SyncStore } from '../sync';
 import { milliOr0, text } from '../values';
 import { checkPaymentMoney, given, wholeIn, type PaymentAccounts } from './loan-parts';
@@ -154,8 +155,14 @@ export const chitGroupById = (st: ChitStores, id: unknown): FirmRecord | null =>
 export const chitCycleById = (st: ChitStores, id: unknown): FirmRecord | null => (given(id) ? st.records.get(CHIT_CYCLES, String(id)) : null);
 export const chitCollectionById = (st: ChitStores, id: unknown): FirmRecord | null => (given(id) ? st.records.get(CHIT_COLLECTIONS, String(id)) : null);
 
-const where = (st: ChitStores, resource: typeof CHIT_MEMBERS | typeof CHIT_CYCLES | typeof CHIT_COLLECTIONS, field: string, id: unknown): FirmRecord[] =>
-  st.records.all(resource).filter((r) => String(r[field]) === String(id));
+/**
+ * The live records whose field reads as `id` does, by id: from the records grouped once per version
+ * (frozen lists, the same until a write touches them), or read from the table inside a transaction.
+ */
+function where(st: ChitStores, resource: typeof CHIT_MEMBERS | typeof CHIT_CYCLES | typeof CHIT_COLLECTIONS, field: string, id: unknown): FirmRecord[] {
+  const held = RecordCache.of(st.records.sqlite, 'sync_records').whereField(resource, field, id) as FirmRecord[] | null;
+  return held ?? st.records.all(resource).filter((r) => String(r[field]) === String(id));
+}
 
 /** A group's seats in seat order. */
 export const membersOf = (st: ChitStores, groupId: unknown): FirmRecord[] =>

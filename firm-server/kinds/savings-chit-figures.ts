@@ -6,10 +6,39 @@
  * thousandths; the routes and the demo both read them.
  */
 import { fromMilli, toMilli } from '../../src/shared/money';
-import { readDayNumber } from '../input-checks';
-import { dateOf } from '../figures/loan-figures';
+import { readDayNumber as readDayText } from '../input-checks';
+import { dateOf as dayText } from '../figures/loan-figures';
 
 type Row = Record<string, unknown>;
+
+/**
+ * Day texts and day numbers read again and again (every period of every subscription), each worked out
+ * once: a firm's subscriptions share a few thousand days.
+ */
+const MAX_KEPT_DAYS = 100_000;
+const textOfDay = new Map<number, string>();
+const numberOfText = new Map<string, number | null>();
+
+function dateOf(day: number): string {
+  let t = textOfDay.get(day);
+  if (t === undefined) {
+    t = dayText(day);
+    if (textOfDay.size >= MAX_KEPT_DAYS) textOfDay.clear();
+    textOfDay.set(day, t);
+  }
+  return t;
+}
+
+function readDayNumber(v: unknown): number | null {
+  if (typeof v !== 'string') return null;
+  let n = numberOfText.get(v);
+  if (n === undefined) {
+    n = readDayText(v);
+    if (numberOfText.size >= MAX_KEPT_DAYS) numberOfText.clear();
+    numberOfText.set(v, n);
+  }
+  return n;
+}
 
 export type Frequency = 'daily' | 'weekly' | 'monthly';
 

@@ -22,6 +22,7 @@ import { isObject } from '../context';
 import { dateOf, localDay } from '../figures/loan-figures';
 import { amountField, dateField, nameField, pastDateField, readDayNumber } from '../input-checks';
 import { PlainStore, type PlainRecord } from '../plain-store';
+import { RecordCache } from '../record-cache';
 import type { FirmRecord, SyncStore } from '../sync';
 import { checkPaymentMoney, type PaymentAccounts } from './loan-parts';
 import { frequencyOf, lateFeeMilli, milliOf, quantityOf, periodDays, remainingMilli, subscriptionFigures, type SubscriptionFigures } from './savings-chit-figures';
@@ -102,8 +103,24 @@ export const subscriptionById = (st: SavingsStores, id: unknown): FirmRecord | n
 export const installmentById = (st: SavingsStores, id: unknown): FirmRecord | null => (given(id) ? st.records.get(SAVINGS_INSTALLMENTS, String(id)) : null);
 export const collectionById = (st: SavingsStores, id: unknown): FirmRecord | null => (given(id) ? st.records.get(SAVINGS_COLLECTIONS, String(id)) : null);
 
+type SavingsResource = typeof SAVINGS_SUBSCRIPTIONS | typeof SAVINGS_INSTALLMENTS | typeof SAVINGS_COLLECTIONS;
+
+/**
+ * A resource's records grouped once per version by how a field reads as text (frozen lists by id, the
+ * same lists until a write touches them); null inside a transaction, where the table is read instead.
+ */
+const groupsOf = (st: SavingsStores, resource: SavingsResource, field: string): ReadonlyMap<string, readonly FirmRecord[]> | null =>
+  RecordCache.of(st.records.sqlite, 'sync_records').groups(resource, field) as ReadonlyMap<string, readonly FirmRecord[]> | null;
+
+/** The live records whose field reads as `id` does, by id. */
+function where(st: SavingsStores, resource: SavingsResource, field: string, id: unknown): FirmRecord[] {
+  const groups = groupsOf(st, resource, field);
+  if (groups) return [...(groups.get(String(id)) ?? [])];
+  return st.records.all(resource).filter((r) => String(r[field]) === String(id));
+}
+
 const ofSubscription = (st: SavingsStores, resource: typeof SAVINGS_INSTALLMENTS | typeof SAVINGS_COLLECTIONS, id: unknown): FirmRecord[] =>
-  st.records.all(resource).filter((r) => String(r.subscription_id) === String(id));
+  where(st, resource, 'subscription_id', id);
 
 export const installmentsOf = (st: SavingsStores, subscriptionId: unknown) => ofSubscription(st, SAVINGS_INSTALLMENTS, subscriptionId);
 export const collectionsOf = (st: SavingsStores, subscriptionId: unknown): FirmRecord[] =>
@@ -115,18 +132,63 @@ const paymentsOfInstalment = (st: SavingsStores, installmentId: unknown): PlainR
 const paymentsOfSubscription = (st: SavingsStores, subscriptionId: unknown): PlainRecord[] =>
   st.plain.where(SAVINGS_INSTALLMENT_PAYMENTS, 'subscription_id', subscriptionId);
 
-/** A subscription's figures on today. */
+/** Figures worked out for a stored subscription, with the frozen lists and the day they were worked out from. */
+interface KeptFigures {
+  today: number;
+  installments: readonly Row[] | undefined;
+  payments: readonly Row[] | undefined;
+  collections: readonly Row[] | undefined;
+  figures: SubscriptionFigures;
+}
+
+/**
+ * Kept beside each frozen subscription record the store hands out: a write on the subscription gives a
+ * new record, and a write on its instalments, payments or collections gives it new lists, so figures
+ * whose lists and day are still the same are still its figures.
+ */
+const keptFigures = new WeakMap<Row, KeptFigures>();
+
+function freezeFigures(f: SubscriptionFigures): SubscriptionFigures {
+  for (const i of f.installments) Object.freeze(i);
+  Object.freeze(f.installments);
+  if (f.schedule) {
+    for (const slot of f.schedule) Object.freeze(slot);
+    Object.freeze(f.schedule);
+  }
+  return Object.freeze(f);
+}
+
+/** A subscription's figures on today (frozen where kept: copy one to change it). */
 export function figuresOf(st: SavingsStores, sub: Row, today = todayOf(st)): SubscriptionFigures {
   const monthly = frequencyOf(sub.frequency) === 'monthly';
-  return subscriptionFigures(
-    sub,
-    {
-      installments: monthly ? installmentsOf(st, sub.id) : [],
-      payments: monthly ? paymentsOfSubscription(st, sub.id) : [],
-      collections: monthly ? [] : collectionsOf(st, sub.id),
-    },
-    today,
+  const key = String(sub.id);
+  const instalmentGroups = monthly ? groupsOf(st, SAVINGS_INSTALLMENTS, 'subscription_id') : null;
+  const paymentGroups = monthly ? st.plain.groupedBy(SAVINGS_INSTALLMENT_PAYMENTS, 'subscription_id') : null;
+  const collectionGroups = monthly ? null : groupsOf(st, SAVINGS_COLLECTIONS, 'subscription_id');
+  const keep = Object.isFrozen(sub) && (monthly ? instalmentGroups !== null && paymentGroups !== null : collectionGroups !== null);
+  if (!keep) {
+    return subscriptionFigures(
+      sub,
+      {
+        installments: monthly ? installmentsOf(st, sub.id) : [],
+        payments: monthly ? paymentsOfSubscription(st, sub.id) : [],
+        collections: monthly ? [] : collectionsOf(st, sub.id),
+      },
+      today,
+    );
+  }
+  const installments = instalmentGroups?.get(key);
+  const payments = paymentGroups?.get(key);
+  const collections = collectionGroups?.get(key);
+  const held = keptFigures.get(sub);
+  if (held && held.today === today && held.installments === installments && held.payments === payments && held.collections === collections) {
+    return held.figures;
+  }
+  const figures = freezeFigures(
+    subscriptionFigures(sub, { installments: installments ?? [], payments: payments ?? [], collections: collections ?? [] }, today),
   );
+  keptFigures.set(sub, { today, installments, payments, collections, figures });
+  return figures;
 }
 
 const customerOf = (st: SavingsStores, id: unknown): FirmRecord | null => (given(id) ? st.records.get('customers', String(id)) : null);
@@ -157,7 +219,7 @@ export function presentSubscription(st: SavingsStores, sub: FirmRecord, full = f
 
 /** The scheme as the server answers it, with its totals over its subscriptions. */
 export function presentScheme(st: SavingsStores, scheme: FirmRecord, today = todayOf(st)): Row {
-  const subs = st.records.all(SAVINGS_SUBSCRIPTIONS).filter((s) => String(s.scheme_id) === String(scheme.id));
+  const subs = where(st, SAVINGS_SUBSCRIPTIONS, 'scheme_id', scheme.id);
   const collected = subs.reduce((sum, s) => sum + toMilli(figuresOf(st, s, today).total_paid), 0);
   return { ...scheme, subscriptions_count: subs.length, total_collected: fromMilli(collected) };
 }
@@ -238,8 +300,7 @@ export function schemeTerms(raw: unknown): Row {
   };
 }
 
-const schemeInUse = (st: SavingsStores, scheme: FirmRecord): boolean =>
-  st.records.all(SAVINGS_SUBSCRIPTIONS).some((s) => String(s.scheme_id) === String(scheme.id));
+const schemeInUse = (st: SavingsStores, scheme: FirmRecord): boolean => where(st, SAVINGS_SUBSCRIPTIONS, 'scheme_id', scheme.id).length > 0;
 
 export function createScheme(st: SavingsStores, terms: Row, stamp: Row, status = 'active'): FirmRecord {
   const scheme = st.records.create(SAVINGS_SCHEMES, {
@@ -690,9 +751,7 @@ export function savingsDues(st: SavingsStores, today = todayOf(st)): Row[] {
 }
 
 export function membershipsOf(st: SavingsStores, customerId: unknown): Row[] {
-  return st.records
-    .all(SAVINGS_SUBSCRIPTIONS)
-    .filter((s) => String(s.customer_id) === String(customerId))
+  return where(st, SAVINGS_SUBSCRIPTIONS, 'customer_id', customerId)
     .map((s) => {
       const shown = presentSubscription(st, s);
       return {

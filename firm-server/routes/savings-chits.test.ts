@@ -6,6 +6,7 @@
  * and missing records, scheme and subscription writes held for approval, today's dues, and the savings
  * tables in the phone's download.
  */
+import { PlainStore } from '../plain-store';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';
 import { dayFromToday, loanTestClient } from './loan-test-client';
 
@@ -264,5 +265,43 @@ describe('approval and the phone', () => {
     const next = await staff.call('GET', `/api/sync/delta?device_uuid=savings-phone&since=${encodeURIComponent(boot.json.server_time)}`);
     expect(next.json.resources.savings_chit_collections).toHaveLength(1);
     expect(next.json.resources.savings_chit_subscriptions[0]).toMatchObject({ id: sub.id, total_paid: 20 });
+  });
+});
+
+describe('figures kept between reads', () => {
+  // Figures are kept per subscription record and the lists they come from: a record written past the
+  // routes (another area, an upload) must show at the next read all the same.
+  it('a collection or an instalment payment stored after a read is in the next list, scheme, dues and memberships', async () => {
+    const daily = await newScheme({ name: 'Kept daily', monthly_amount: 10, tenure_months: 30 });
+    const monthly = await newScheme({ name: 'Kept monthly', frequency: 'monthly', monthly_amount: 500, tenure_months: 2 });
+    const d = await enrol(daily);
+    const m = await enrol(monthly, { enrolled_at: monthlyStart() });
+    const list = async (scheme: R) => ((await admin.call('GET', `/api/savings-chits/subscriptions?scheme_id=${scheme.id}`)).json.data as R[])[0];
+    const scheme = async (s: R) => (await admin.call('GET', `/api/savings-chits/schemes/${s.id}`)).json.data as R;
+    const dues = async (sub: R) => ((await admin.call('GET', '/api/savings-chits/dues')).json.data as R[]).filter((x) => x.subscription_id === sub.id);
+    const memberships = async (sub: R) => ((await admin.call('GET', `/api/savings-chits/customers/${sub.customer_id}/memberships`)).json.data as R[])[0];
+    for (const [sub, s] of [[d, daily], [m, monthly]]) {
+      expect((await list(s)).total_paid).toBe(0);
+      expect((await scheme(s)).total_collected).toBe(0);
+      expect((await memberships(sub)).total_paid).toBe(0);
+    }
+    expect((await dues(d))[0]).toMatchObject({ collected_today: 0 });
+    expect((await dues(m))[0]).toMatchObject({ status: 'pending', collected_today: 0 });
+
+    firm.areas.sync.store.create('savings_chit_collections', { subscription_id: d.id, collection_amount: 10, collection_date: dayFromToday(0), payment_method: 'cash' });
+    new PlainStore(firm.db.sqlite).create('savings_chit_installment_payments', {
+      installment_id: m.installments[0].id,
+      subscription_id: m.id,
+      amount: 500,
+      payment_date: dayFromToday(0),
+      payment_method: 'cash',
+    });
+    for (const [sub, s, paid] of [[d, daily, 10], [m, monthly, 500]] as const) {
+      expect((await list(s)).total_paid).toBe(paid);
+      expect((await scheme(s)).total_collected).toBe(paid);
+      expect((await memberships(sub)).total_paid).toBe(paid);
+    }
+    expect((await dues(d))[0]).toMatchObject({ collected_today: 10 });
+    expect((await dues(m)).find((x) => x.installment_id === m.installments[0].id)).toMatchObject({ status: 'paid', collected_today: 500 });
   });
 });

@@ -287,8 +287,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     const limit = q.limit === undefined || q.limit === '' ? 20 : Number(q.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 500) return ctx.fail(reply, 400, 'limit must be a whole number from 1 to 500');
     const reader = readerOf(user);
-    const rows = plain
-      .all(SHOP_VISITS)
+    // One shop's visits come from the visits grouped by shop, not from every visit of the firm.
+    const rows = (q.shop_id === undefined ? plain.all(SHOP_VISITS) : plain.where(SHOP_VISITS, 'shop_id', q.shop_id))
       .filter((v) => (q.shop_id === undefined || same(v.shop_id, q.shop_id)) && (reader.admin || same(v.staff_id, reader.id)))
       .sort((a, b) => String(b.visit_date).localeCompare(String(a.visit_date)) || b.id - a.id)
       .slice(0, limit);

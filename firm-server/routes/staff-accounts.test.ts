@@ -195,6 +195,43 @@ describe("a staff member's transaction ledger", () => {
     expect((await ledger(freshAdmin, me.staff_id, range)).raw.equals(ranged.raw)).toBe(true);
   }, 60_000);
 
+  test('each record its lines rest on, written alone after a read, shows at the next read', async () => {
+    const me = (await balances()).find((b) => b.staff_name === loadSettings().users.staff.full_name)!;
+    const store = new SyncStore(firm.db.sqlite);
+    const first = (await ledger(admin, me.staff_id)).lines;
+    const line = first.find((l) => l.id.startsWith('daily-'))!;
+    const loanId = store.get('daily_loan_collections', line.id.slice('daily-'.length))!.loan_id as number;
+    const customerId = String(store.get('daily_loans', loanId)!.customer_id);
+    const account = (await admin.call('GET', `${P}/admin-accounts`)).json.data.accounts[0];
+    let n = 0;
+    const writes: [string, () => Promise<void>, (lines: Line[], before: Line[]) => void][] = [
+      ['a customer renamed', async () => void store.update('customers', customerId, { full_name: 'Kept Reader' }), (lines) =>
+        expect(lines.find((l) => l.id === line.id)!.customer_name).toBe('Kept Reader')],
+      ['a loan renumbered', async () => void store.update('daily_loans', String(loanId), { loan_number: 'KEPT-1' }), (lines) =>
+        expect((lines.find((l) => l.id === line.id) as Line & { loan_number: string }).loan_number).toBe('KEPT-1')],
+      ['a settlement', async () => {
+        const r = await admin.call('POST', `${P}/settlements`, { staff_id: me.staff_id, admin_account_id: account.id, amount: 1 }, { key: `kept-settle-${++n}` });
+        expect(r.status).toBe(201);
+      }, (lines, before) => expect(lines.filter((l) => l.type === 'settlement').length).toBe(before.filter((l) => l.type === 'settlement').length + 1)],
+      ['a payment', async () => {
+        const r = await staff.call('POST', `/api/loans/daily/${loanId}/collections`, { collection_amount: 3.25, collection_date: line.date, payment_method: 'cash' }, { key: `kept-pay-${++n}` });
+        expect(r.status).toBe(201);
+      }, (lines, before) => expect(lines.length).toBe(before.length + 1)],
+    ];
+    let before = first;
+    for (const [what, write, seen] of writes) {
+      await write();
+      const after = (await ledger(admin, me.staff_id)).lines;
+      try {
+        seen(after, before);
+      } catch (e) {
+        throw new Error(`${what}: ${String(e)}`);
+      }
+      runsLineByLine(after);
+      before = after;
+    }
+  });
+
   test('pages of whole days, newest first, hold the ledger once with its balances; the unpaged answer stays whole', async () => {
     const me = (await balances()).find((b) => b.staff_name === loadSettings().users.staff.full_name)!;
     for (const range of ['', `?date_from=${(await ledger(admin, me.staff_id)).lines[1].date}`]) {
