@@ -25,6 +25,8 @@ import type { ConfigControl } from './config-types';
 import { dashboardFigures } from './figures/dashboard-figures';
 import { sendPdf } from './pdf';
 import { hasRoleRight } from './rights';
+import { RecordCache } from './record-cache';
+import { idOf } from './record-id';
 import { careTakers, identityVersion, peopleOnce, routeWorker, staffRecordById, staffRecordOf, storedCollector, type IdentitySources } from './staff-identity';
 
 type Row = Record<string, unknown>;
@@ -310,16 +312,26 @@ function loanPaidOf(all: BookPayment[]): LoanPaid {
  */
 const keptPaid = new WeakMap<
   Row,
-  { kind: string; rows: readonly Row[]; version: string; loanType: string; loanAmount: number; totalPayable: number; paid: LoanPaid }
+  { kind: string; rows: readonly Row[]; version: string; customer: Row | null; loanType: string; loanAmount: number; totalPayable: number; paid: LoanPaid }
 >();
 
 /**
  * Each loan's line of the book, kept per stored loan record: valid for the same day, payments list,
- * owed figure and who is who (customers, staff, routes).
+ * owed figure, the loan's own customer record and who is who (users, staff, routes).
  */
 const keptLines = new WeakMap<
   Row,
-  { kind: string; rows: readonly Row[]; topUps: readonly Row[]; today: number; outstanding: number; open: boolean; version: string; line: BookLoan }
+  {
+    kind: string;
+    rows: readonly Row[];
+    topUps: readonly Row[];
+    today: number;
+    outstanding: number;
+    open: boolean;
+    version: string;
+    customer: Row | null;
+    line: BookLoan;
+  }
 >();
 
 /** How far ahead of today the dues of the monthly kinds are listed. */
@@ -491,8 +503,16 @@ export function reportBook(ctx: RouteContext) {
   const { side, plain, staffLoanFilter, staffName } = dayCollections(ctx);
   const kinds = storedKinds(ctx);
   const { book } = dashboardFigures(ctx);
-  // Who is who as it stands for this request: kept lines and payments worked from another stand are worked again.
-  const version = identityVersion(ctx);
+  // Who is who as it stands for this request: kept lines and payments worked from another stand are worked
+  // again. A line rests on its loan's own customer only, checked by its frozen record: a customer's edit
+  // works again that customer's loans, not the firm's.
+  const version = identityVersion(ctx, { besidesCustomers: true });
+  const customersById = RecordCache.of(ctx.db.sqlite, 'sync_records').groups('customers', 'id');
+  const customerMark = (loan: Row): Row | null | undefined => {
+    if (!customersById) return undefined;
+    const n = idOf(loan.customer_id);
+    return n === null ? null : (customersById.get(String(n))?.[0] ?? null);
+  };
   let people: IdentitySources | null = null;
   let careOf: ReturnType<typeof careTakers> | null = null;
 
@@ -598,10 +618,13 @@ export function reportBook(ctx: RouteContext) {
       const rows = rowsOf(kind, loan);
       const topUps = topUpsOf(kind, loan);
       const held = keptLines.get(loan);
+      const customer = customerMark(loan);
       if (
         held &&
         version !== null &&
+        customer !== undefined &&
         held.version === version &&
+        held.customer === customer &&
         held.rows === rows &&
         held.topUps === topUps &&
         held.today === today &&
@@ -612,8 +635,8 @@ export function reportBook(ctx: RouteContext) {
         return held.line;
       }
       const line = Object.freeze(bookLoanOf(kind, loan, outstanding, open, loanFiguresOf(kind, loan, today), today));
-      if (version !== null && Object.isFrozen(loan) && Object.isFrozen(rows) && Object.isFrozen(topUps)) {
-        keptLines.set(loan, { kind, rows, topUps, today, outstanding, open, version, line });
+      if (version !== null && customer !== undefined && Object.isFrozen(loan) && Object.isFrozen(rows) && Object.isFrozen(topUps)) {
+        keptLines.set(loan, { kind, rows, topUps, today, outstanding, open, version, customer, line });
       }
       return line;
     });
@@ -677,10 +700,13 @@ export function reportBook(ctx: RouteContext) {
     const loan = l.record;
     const rows = rowsOf(kind, loan);
     const held = keptPaid.get(loan);
+    const customer = customerMark(loan);
     if (
       held &&
       version !== null &&
+      customer !== undefined &&
       held.version === version &&
+      held.customer === customer &&
       held.rows === rows &&
       held.kind === kind &&
       held.loanType === l.loanType &&
@@ -691,8 +717,8 @@ export function reportBook(ctx: RouteContext) {
     }
     const own = loanFiguresOf(kind, loan, localDay(ctx.now()));
     const paid = workPaid(l, own.payments, own.goldParts);
-    if (version !== null && Object.isFrozen(loan) && Object.isFrozen(rows)) {
-      keptPaid.set(loan, { kind, rows, version, loanType: l.loanType, loanAmount: l.loanAmount, totalPayable: l.totalPayable, paid });
+    if (version !== null && customer !== undefined && Object.isFrozen(loan) && Object.isFrozen(rows)) {
+      keptPaid.set(loan, { kind, rows, version, customer, loanType: l.loanType, loanAmount: l.loanAmount, totalPayable: l.totalPayable, paid });
     }
     return paid;
   };

@@ -128,12 +128,14 @@ const IDENTITY_RESOURCES = ['staff', 'customers', 'daily_routes', 'weekly_routes
  * their stops): equal marks mean a kept reading of who took a payment still holds. Null inside a
  * transaction, where nothing read may be kept.
  */
-export function identityVersion(src: IdentitySources): string | null {
+export function identityVersion(src: IdentitySources, opts: { besidesCustomers?: boolean } = {}): string | null {
   const sqlite = src.db.sqlite;
   if (sqlite.inTransaction) return null;
   const cache = RecordCache.of(sqlite, 'sync_records');
   const marks: (number | null)[] = [src.db.usersVersion()];
-  for (const r of IDENTITY_RESOURCES) marks.push(cache.version(r));
+  // A reader that checks each loan's own customer record asks without them: one customer's edit then
+  // leaves every other loan's reading standing.
+  for (const r of IDENTITY_RESOURCES) if (!(opts.besidesCustomers && r === 'customers')) marks.push(cache.version(r));
   return marks.includes(null) ? null : marks.join(':');
 }
 

@@ -194,6 +194,34 @@ describe('a weekly loan', () => {
   });
 });
 
+describe('the daily and weekly lists after a write', () => {
+  it('show the next read a payment, a paid-off loan and a renamed borrower, in the filters and the search too', async () => {
+    const c = demo.areas.sync.store.create('customers', { name: 'Listed Borrower', phone_number: '9876500002' });
+    const made = await call('POST', '/api/loans/daily/', { customer_id: c.id, loan_amount: 1000, interest_rate: 0, loan_period_days: 10, loan_date: dayFromToday(-3) });
+    const id: number = made.json.data.id;
+    const list = async (q: string) => (await call('GET', `/api/loans/daily/?${q}&page=1&limit=10`)).json;
+    const ids = async (q: string) => (await list(q)).data.map((l: any) => l.id);
+    // Read once, so each figure below is read after it was kept.
+    expect((await list(`customer_id=${c.id}`)).data[0]).toMatchObject({ id, paid_amount: 0, outstanding_amount: 1000 });
+    expect(await ids(`customer_id=${c.id}&status=active`)).toEqual([id]);
+    expect(await ids('search=listed borrower')).toEqual([id]);
+
+    await call('POST', `/api/loans/daily/${id}/collections`, { collection_amount: 400, collection_date: dayFromToday(0), payment_method: 'cash' });
+    expect((await list(`customer_id=${c.id}`)).data[0]).toMatchObject({ paid_amount: 400, outstanding_amount: 600 });
+
+    demo.areas.sync.store.update('customers', c.id, { name: 'Renamed Borrower' });
+    expect((await list(`customer_id=${c.id}`)).data[0].customer).toMatchObject({ name: 'Renamed Borrower' });
+    expect(await ids('search=listed borrower')).toEqual([]);
+    expect(await ids('search=renamed borrower')).toEqual([id]);
+
+    await call('POST', `/api/loans/daily/${id}/collections`, { collection_amount: 600, collection_date: dayFromToday(0), payment_method: 'upi' });
+    expect(await ids(`customer_id=${c.id}&status=active`)).toEqual([]);
+    expect(await list(`customer_id=${c.id}&status=completed`)).toMatchObject({ total: 1, data: [{ id, status: 'completed', outstanding_amount: 0 }] });
+    // The newest loan heads the firm's list.
+    expect((await ids('status=completed'))[0]).toBe(id);
+  });
+});
+
 describe('due dates and payment cover', () => {
   const days = (list: number[]) => list.map(dateOf);
 

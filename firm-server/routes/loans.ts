@@ -18,7 +18,10 @@ import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type RouteContext } from '../context';
 import type { CustomerSideStore } from '../customer-records';
 import { isOpenStatus, loanKinds } from '../customer-loans';
-import { dateOf, localDay, scheduleRows } from '../figures/loan-figures';
+import { dateOf, localDay, owedAndStatus, scheduleRows } from '../figures/loan-figures';
+import { RecordCache } from '../record-cache';
+import { idOf } from '../record-id';
+import type { UserRow } from '../db';
 import { closurePayment, readClosureAdjustments, readFineAndDiscount } from '../figures/closure-adjustments';
 import { settlingClose } from '../overpayment';
 import { seedDemoLoans } from '../seed/loans';
@@ -36,6 +39,7 @@ import { emiStores, presentLoan } from '../kinds/emi-payments';
 import { goldStores, presentGoldLoan, removeGoldRecords } from '../kinds/gold-loans';
 import { cancelGoldSalesOfLoan, goldSaleStores } from '../kinds/gold-sales';
 import {
+  borrowerOf,
   byLoan,
   checkPaymentMoney,
   given,
@@ -48,11 +52,54 @@ import {
   paymentAccounts,
   recordAnswer,
   sendListPage,
+  type ListQuery,
   type LoanSwitches,
   type Row,
 } from '../kinds/loan-parts';
 
 type Kind = SyncedKindKey;
+
+const NO_ROWS: readonly FirmRecord[] = Object.freeze([]);
+
+/** The lists' order: newest first by creation, then by id. */
+const newestFirstOrder = (a: Row, b: Row): number => String(b.created_at ?? '').localeCompare(String(a.created_at ?? '')) || Number(b.id) - Number(a.id);
+
+/** A daily or weekly loan as its list shows it, kept per stored loan, payments list, customer record and day. */
+const keptRows = new WeakMap<Row, { payments: readonly Row[]; customer: Row | null; today: number; row: Row }>();
+
+/** Whether a stored loan has no instalments (no terms to work figures from: it is shown as stored), per loan record. */
+const keptUntermed = new WeakMap<Row, boolean>();
+function untermed(key: Kind, loan: Row): boolean {
+  let held = keptUntermed.get(loan);
+  if (held === undefined) {
+    held = instalmentsOfLoan(key, loan).length === 0;
+    if (Object.isFrozen(loan)) keptUntermed.set(loan, held);
+  }
+  return held;
+}
+
+/** A loan's status as its row shows it (the status filter's reading), kept per stored loan and payments list. */
+const keptStatus = new WeakMap<Row, { payments: readonly Row[]; status: unknown }>();
+function statusOf(key: Kind, loan: Row, payments: readonly Row[]): unknown {
+  const held = keptStatus.get(loan);
+  if (held && held.payments === payments) return held.status;
+  const instalments = instalmentsOfLoan(key, loan);
+  const status = instalments.length === 0 ? loan.status : owedAndStatus(loan, instalments, payments).status;
+  if (Object.isFrozen(loan) && Object.isFrozen(payments)) keptStatus.set(loan, { payments, status });
+  return status;
+}
+
+/** What a list's search matches a loan's row on: its number and its borrower's name, lower-cased; kept per loan and customer record. */
+const keptSearch = new WeakMap<Row, { customer: Row | null; text: string }>();
+function searchTextOf(key: Kind, loan: Row, customer: Row | null): string {
+  const held = keptSearch.get(loan);
+  if (held && held.customer === customer) return held.text;
+  const borrower = untermed(key, loan) ? loan.customer : borrowerOf(customer, true);
+  const name = isObject(borrower) ? String(borrower.name ?? '') : '';
+  const text = [loan.loan_number ?? '', name].map(String).join(' ').toLowerCase();
+  if (Object.isFrozen(loan) && (customer === null || Object.isFrozen(customer))) keptSearch.set(loan, { customer, text });
+  return text;
+}
 
 export function register(app: FastifyInstance, ctx: RouteContext, side: CustomerSideStore, switches?: LoanSwitches): void {
   const records = ctx.records;
@@ -72,6 +119,58 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
   const gold = goldStores(ctx.db.sqlite, ctx.now);
   const goldSales = goldSaleStores(ctx.db.sqlite, ctx.now);
   const goldRow = (loan: Row): Row => presentGoldLoan(gold, loan, records.get('customers', loan.customer_id as string | number), ctx.origin());
+
+  // The daily and weekly lists: filtered and ordered on the stored records, figures worked out for the
+  // page's rows only, each kept per stored loan, payments list, customer and day (frozen records the
+  // store replaces on a write), so a write works again only the loans it touched.
+  const kept = RecordCache.of(ctx.db.sqlite, 'sync_records');
+  const newestFirst = new Map<Kind, { version: number; loans: readonly FirmRecord[] }>();
+  /** A kind's loans newest first (the lists' order), kept per version of its loans. */
+  const loansNewestFirst = (key: Kind): readonly FirmRecord[] => {
+    const resource = SYNCED_KINDS[key].loans;
+    const version = kept.version(resource);
+    const held = newestFirst.get(key);
+    if (held && version !== null && held.version === version) return held.loans;
+    const loans = records.all(resource).sort(newestFirstOrder);
+    if (version !== null) newestFirst.set(key, { version, loans });
+    return loans;
+  };
+  const paymentsByLoan = (key: Kind): ReadonlyMap<string, readonly FirmRecord[]> =>
+    records.byLoan(SYNCED_KINDS[key].payments) ?? byLoan(records.all(SYNCED_KINDS[key].payments));
+  /** The customers by id (frozen records, grouped once per version); null inside a transaction. */
+  const customersById = () => kept.groups('customers', 'id');
+  /** The customer record a loan row is built from (frozen; undefined inside a transaction). */
+  const customerRecord = (loan: Row, byId: ReturnType<typeof customersById>): Row | null | undefined => {
+    if (!byId) return undefined;
+    const n = idOf(loan.customer_id);
+    return n === null ? null : (byId.get(String(n))?.[0] ?? null);
+  };
+  const rowOf = (key: Kind, loan: FirmRecord, payments: ReadonlyMap<string, readonly FirmRecord[]>, byId: ReturnType<typeof customersById>): Row => {
+    const list = payments.get(String(loan.id)) ?? NO_ROWS;
+    const customer = customerRecord(loan, byId);
+    const now = today();
+    const held = keptRows.get(loan);
+    if (held && held.payments === list && held.customer === customer && held.today === now && customer !== undefined) return held.row;
+    const row = present(key, loan, payments as Map<string, FirmRecord[]>);
+    if (customer !== undefined && Object.isFrozen(loan) && Object.isFrozen(list)) keptRows.set(loan, { payments: list, customer, today: now, row });
+    return row;
+  };
+  const sendInstalmentPage = (key: Kind, user: UserRow, reply: FastifyReply, query: ListQuery, customerId: string | null, status: string | null) => {
+    const sees = loanScope(ctx, user);
+    const payments = paymentsByLoan(key);
+    const byId = customersById();
+    let rows = loansNewestFirst(key).filter((l) => (customerId === null || String(l.customer_id) === customerId) && (sees === null || sees(key, l)));
+    if (status !== null) rows = rows.filter((l) => statusOf(key, l, payments.get(String(l.id)) ?? NO_ROWS) === status);
+    if (query.search !== '') {
+      rows = rows.filter((l) => {
+        const customer = customerRecord(l, byId);
+        return searchTextOf(key, l, customer === undefined ? records.get('customers', l.customer_id as string | number) : customer).includes(query.search);
+      });
+    }
+    const { offset, limit } = query.paging;
+    const page = rows.slice(offset, offset + limit).map((l) => rowOf(key, l, payments, byId));
+    return ctx.okPage(reply, page, rows.length, query.paging, `${SYNCED_KINDS[key].noun}s retrieved successfully`);
+  };
   for (const kind of kinds) {
     const instalmentKind: Kind | null = kind.key === 'daily' || kind.key === 'weekly' ? kind.key : null;
     // The app's daily and weekly lists page by 10, the others by 20, unless told.
@@ -85,7 +184,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
       const query = listQuery(ctx, req, reply, defaultLimit, instalmentKind ? 1000 : 2000);
       if (!query) return reply;
       const [customerId, status] = [query.text('customer_id'), query.text('status')];
-      const payments = instalmentKind ? byLoan(records.all(SYNCED_KINDS[instalmentKind].payments)) : null;
+      if (instalmentKind) return sendInstalmentPage(instalmentKind, user, reply, query, customerId, status);
       // Interest-only loans answer their worked-out figures, and staff see those in their care.
       const interest = kind.key === 'interest_only' ? interestOnly.grouped(interestLoanSeer(ctx, user)) : null;
       // The other kinds: a collector without "view_all" sees his own loans and his customers'.
@@ -95,13 +194,10 @@ export function register(app: FastifyInstance, ctx: RouteContext, side: Customer
         .filter((l) => customerId === null || String(l.customer_id) === customerId)
         .filter((l) => !interest || interest.sees(l))
         .filter((l) => sees === null || sees(kind.key, l))
-        .map((l): Row =>
-          instalmentKind && payments ? present(instalmentKind, l, payments) : interest ? interest.present(l) : kind.key === 'emi' ? emiRow(l) : kind.key === 'gold' ? goldRow(l) : l,
-        )
+        .map((l): Row => (interest ? interest.present(l) : kind.key === 'emi' ? emiRow(l) : kind.key === 'gold' ? goldRow(l) : l))
         // An EMI or gold loan behind on its dues is still a running one: "active" asks for both.
         .filter((l) => status === null || l.status === status || ((kind.key === 'emi' || kind.key === 'gold') && status === 'active' && isOpenStatus(l.status)));
-      const message = instalmentKind ? `${SYNCED_KINDS[instalmentKind].noun}s retrieved successfully` : 'Loans retrieved successfully';
-      return sendListPage(ctx, reply, rows, query, message);
+      return sendListPage(ctx, reply, rows, query, 'Loans retrieved successfully');
     };
     app.get(`/api/${kind.path}`, list);
     app.get(`/api/${kind.path}/`, list);

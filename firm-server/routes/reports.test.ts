@@ -186,6 +186,24 @@ describe('loan reports from stored payments', () => {
     expect((await admin.call('GET', '/api/reports/payment-reminder?from=2026-03-09&page=0')).status).toBe(400);
   });
 
+  test("a customer's edit shows in the next report, on that customer's loans only", async () => {
+    const overdue = async () =>
+      (await admin.call('GET', '/api/reports/customer-overdue?min_days=0&sort=name')).json.data.customers.map((c: Row) => [`${c.loan_type}:${c.loan_id}`, c.customer_name, c.phone, c.assigned_officer]);
+    const before = await overdue();
+    const records = firm.areas.sync.store;
+    const asha = records.get('customers', ids.asha)!;
+    records.update('customers', ids.asha, { name: 'Asha Devi R', phone_number: '9000033333', assigned_staff_id: Number(ids.meena) });
+    try {
+      const after = await overdue();
+      const [daily, weekly] = [`daily:${ids.daily}`, `weekly:${ids.weekly}`];
+      expect(after.find((r: unknown[]) => r[0] === daily)).toEqual([daily, 'Asha Devi R', '9000033333', 'Meena S']);
+      expect(after.find((r: unknown[]) => r[0] === weekly)).toEqual(before.find((r: unknown[]) => r[0] === weekly));
+    } finally {
+      records.update('customers', ids.asha, { name: asha.name, phone_number: asha.phone_number, assigned_staff_id: asha.assigned_staff_id });
+    }
+    expect(await overdue()).toEqual(before);
+  });
+
   test('a PDF needs the bearer, answers a real PDF, and every request is logged', async () => {
     const before = pdfRequestsOf(firm.db).length;
     const paths = ['customer-overdue?date=2026-03-31&sort=days_overdue', 'collection-summary?period=daily', 'outstanding-balance?date_from=2026-03-01', 'payment-reminder?from=2026-03-09&to=2026-03-09'];
