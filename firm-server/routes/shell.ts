@@ -80,8 +80,9 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     // The reminders are the reminders area's own answer to this user, asked of this same server.
     let items: unknown;
     try {
-      const r = await fetch(`${ctx.origin()}/api/dashboard/loan-reminders`, { headers: authorization ? { authorization } : {} });
-      const body: unknown = r.ok ? await r.json() : null;
+      // Injected rather than fetched over the socket: the same route, rights and answer without a round trip.
+      const r = await app.inject({ method: 'GET', url: '/api/dashboard/loan-reminders', headers: authorization ? { authorization } : {} });
+      const body: unknown = r.statusCode >= 200 && r.statusCode < 300 ? r.json() : null;
       const data = isRecord(body) ? body.data : undefined;
       items = isRecord(data) ? data.items : data;
     } catch {
@@ -97,7 +98,8 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
     const live = req.params.name === 'dashboard' && liveDashboard && !preloads.has('dashboard');
     const data = live ? await dashboardPreload(user, req.headers.authorization) : preloads.get(req.params.name);
     if (!data) return ctx.fail(reply, 404, 'Not found', { details: `No preload named "${req.params.name}"` });
-    return ctx.ok(reply, structuredClone(data));
+    // A live answer is made for this request alone; a kept one is copied so a caller cannot change it.
+    return ctx.ok(reply, live ? data : structuredClone(data));
   });
 
   // The maker's global update record. On a real device it comes from the maker's own host; here the
