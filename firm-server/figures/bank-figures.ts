@@ -16,6 +16,7 @@ import { PlainStore, type PlainRecord } from '../plain-store';
 import { BANK_ADJUSTMENTS, BANK_OPENING_BALANCES } from '../seed/accounts';
 import { milliOr0, splitParts } from '../values';
 import { firmDayText } from './loan-figures';
+import { keptWhileStanding } from './money-records';
 
 type Row = Record<string, unknown>;
 
@@ -134,6 +135,11 @@ export function movementsOf(payments: PaymentSource[], expenses: readonly Row[],
 
 /** Every movement of the firm's company accounts over its stored records. */
 export function firmAccountMovements(ctx: RouteContext): Movement[] {
+  // A new list each call: the movements themselves are kept (frozen) while the records stand.
+  return [...keptWhileStanding(ctx, 'account-movements', () => Object.freeze(readFirmAccountMovements(ctx).map((m) => Object.freeze(m))))];
+}
+
+function readFirmAccountMovements(ctx: RouteContext): Movement[] {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
   const payments: PaymentSource[] = [
     ...storedKinds(ctx).map((k) => ({ rows: k.allPayments(), amountField: k.amountField, dateField: k.dayField, loanType: k.name })),

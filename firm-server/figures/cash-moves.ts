@@ -3,7 +3,7 @@
  * money records; the cash book and the period-wise statement both read them.
  */
 import { type RouteContext } from '../context';
-import { moneyRecords, type MoneyRecords } from './money-records';
+import { keptWhileStanding, moneyRecords, type MoneyRecords } from './money-records';
 import { dayOf, localDay } from './loan-figures';
 import { FINANCIER_TOPUPS, INVESTORS, financierPosition, investorRecords, isFinancier, termsOf } from '../investor-book';
 import { MONTHLY_LOAN_TOPUPS } from '../kinds/interest-only';
@@ -37,7 +37,16 @@ export interface DayMoves {
  * Every dated movement of the firm's money, in thousandths, by day and bucket. A record without a
  * readable day belongs to no day of the book: it is left out and counted in `undated` by bucket.
  */
-export function cashMoves(ctx: RouteContext, undated: Map<string, number> = new Map(), rec: MoneyRecords = moneyRecords(ctx, null)): Map<number, DayMoves> {
+export function cashMoves(ctx: RouteContext, undated: Map<string, number> = new Map()): ReadonlyMap<number, DayMoves> {
+  const kept = keptWhileStanding(ctx, 'cash-moves', () => {
+    const left = new Map<string, number>();
+    return { days: readCashMoves(ctx, left, moneyRecords(ctx, null)), undated: left };
+  });
+  for (const [field, n] of kept.undated) undated.set(field, (undated.get(field) ?? 0) + n);
+  return kept.days;
+}
+
+function readCashMoves(ctx: RouteContext, undated: Map<string, number>, rec: MoneyRecords): Map<number, DayMoves> {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
   const days = new Map<number, DayMoves>();
   const at = (day: number) => {

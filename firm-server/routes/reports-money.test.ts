@@ -215,6 +215,50 @@ describe('the period-wise statement beside the cash book', () => {
   });
 });
 
+describe('figures kept between reads', () => {
+  it('follow a store write, a write in plain SQL and ignore a rolled-back one', async () => {
+    const account = await admin.call('POST', '/api/company-accounts', { category: 'upi', nickname: 'Kept figures UPI' });
+    expect(account.status).toBe(201);
+    const accountId = account.json.data.id;
+    const figures = async () => {
+      const [ledger, statement, book, flow] = await Promise.all([
+        get(`/api/reports/profit-loss-ledger?date_from=${monthStart}&date_to=${today}`),
+        periodWise(),
+        get(`/api/cash-book?start_date=${today}&end_date=${today}`),
+        get(`/api/reports/cash-flow-by-account?from=${today}&to=${today}`),
+      ]);
+      return {
+        ledger: milli(ledger.totals.capital),
+        statement: milli(statement.cash_flow.income_breakdown.investments_partner),
+        book: milli(book.entries.find((e: { date: string }) => e.date === today)?.cash_in.investments_general ?? 0),
+        flow: milli(flow.rows.find((r: { account_id: number }) => r.account_id === accountId)?.money_in ?? 0),
+      };
+    };
+    const plain = new PlainStore(firm.db.sqlite);
+    // Read twice, so the second answer is the kept one.
+    await figures();
+    const start = await figures();
+    const moved = async () => {
+      const now = await figures();
+      return Object.fromEntries(Object.entries(now).map(([k, v]) => [k, (v - start[k as keyof typeof start]) / 1000]));
+    };
+    const made = plain.create('investor_transactions', { investor_id: null, transaction_type: 'investment', amount: 500, date: today, company_account_id: accountId });
+    expect(await moved()).toEqual({ ledger: 500, statement: 500, book: 500, flow: 500 });
+
+    firm.db.sqlite
+      .prepare("UPDATE firm_plain_records SET payload = json_set(payload, '$.amount', 800) WHERE resource = 'investor_transactions' AND id = ?")
+      .run(made.id);
+    expect(await moved()).toEqual({ ledger: 800, statement: 800, book: 800, flow: 800 });
+
+    const rolledBack = firm.db.sqlite.transaction(() => {
+      plain.create('investor_transactions', { investor_id: null, transaction_type: 'investment', amount: 1000, date: today, company_account_id: accountId });
+      throw new Error('rolled back');
+    });
+    expect(() => rolledBack()).toThrow('rolled back');
+    expect(await moved()).toEqual({ ledger: 800, statement: 800, book: 800, flow: 800 });
+  });
+});
+
 describe('the profit and loss ledger', () => {
   it.each(['daily', 'weekly', 'monthly'])('adds its %s rows up to its totals, and its totals agree with the day book', async (period) => {
     const from = dayFromToday(-40);

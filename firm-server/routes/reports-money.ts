@@ -721,7 +721,7 @@ export function register(app: FastifyInstance, ctx: RouteContext, config: Config
       access.scopeStaffId === null
         ? toMilli(dashboardFigures(ctx).figures(access.user, now).stats.total_outstanding_amount)
         : rec.lent.reduce((s, l) => s + l.owedNow, 0);
-    const firmBook = access.scopeStaffId === null ? cashMoves(ctx, new Map(), rec) : null;
+    const firmBook = access.scopeStaffId === null ? cashMoves(ctx) : null;
     return ctx.ok(reply, periodWise(rec, range, closing, firmBook), 'Period-wise statement retrieved successfully');
   });
 
