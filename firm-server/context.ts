@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FirmDb, SeedSettings, TokenTtl, UserRow, UserType } from './db';
 import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, type OperationLedger } from './operations';
 import type { SyncStore } from './sync';
+import { RecordCache } from './record-cache';
 import { staffAccessRefusal } from './staff-access';
 import { WriteRouter } from './write-handlers';
 
@@ -217,6 +218,8 @@ export function createContext(parts: {
     const hash = opts.bodyHash ?? bodyHash(req.body);
     const reused = failAnswer(422, 'Idempotency-Key was already used for another request');
 
+    // Patches of the writes before are laid first, so this one reads the records it does not touch from the views.
+    RecordCache.settleAll(db.sqlite);
     const answer = keptUnlessRefused(db, (): Answer => {
       if (given) {
         const kept = ledger.find(given);

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { CustomerSideStore } from './customer-records';
 import { PlainStore } from './plain-store';
 import { ProductLoanStore } from './product-loans';
+import { RecordCache } from './record-cache';
 import { SyncStore } from './sync';
 
 type Row = Record<string, unknown>;
@@ -273,6 +274,105 @@ describe.each(SUBJECTS.filter((s) => s.name !== 'customer side records'))('$name
     expect(amounts(store.ofLoan(2))).toEqual([[2, 200], [5, 10], [6, 11], [7, 12]]);
     expect(groups().get('3')).toBe(before.get('3'));
   });
+});
+
+describe.each(SUBJECTS)('$name, read inside a write’s transaction', ({ open }) => {
+  let db: Database.Database;
+  let store: ReturnType<Subject['open']>;
+  beforeEach(() => {
+    db = new Database(':memory:');
+    store = open(db);
+    store.create({ loan_id: 1, amount: 100 });
+    store.create({ loan_id: 2, amount: 200 });
+  });
+  afterEach(() => db.close());
+
+  const sql = (text: string) => db.prepare(text.replaceAll('$t', store.table)).run();
+  const refused = (write: () => void) =>
+    expect(
+      db.transaction(() => {
+        write();
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+
+  test('the kept records serve it until it writes the resource; its writes are seen there and a rollback leaves none', () => {
+    const kept = store.all();
+    const seen: unknown[][] = [];
+    refused(() => {
+      // Nothing written yet: the same frozen records as outside.
+      expect(store.all()[0]).toBe(kept[0]);
+      store.create({ loan_id: 1, amount: 50 });
+      seen.push(amounts(store.ofLoan(1)), amounts(store.all()));
+      // Its own store write is laid over the kept records: the others are still the same ones.
+      expect(store.all()[1]).toBe(kept[1]);
+      if (store.groups) expect(store.groups()?.get('2')?.[0]).toBe(kept[1]);
+      sql(`UPDATE $t SET payload = json_set(payload, '$.amount', 9) WHERE id = 1`);
+      seen.push(amounts(store.ofLoan(1)), [store.get(1)?.amount]);
+    });
+    expect(seen).toEqual([[[1, 100], [3, 50]], [[1, 100], [2, 200], [3, 50]], [[1, 9], [3, 50]], [9]]);
+    expect(amounts(store.all())).toEqual([[1, 100], [2, 200]]);
+  });
+
+  test.each<[string, () => void]>([
+    ['before any read', () => {}],
+    ['after a committed write no read followed', () => void store.create({ loan_id: 2, amount: 7 })],
+    ['after a rolled-back write no read followed', () => refused(() => void store.create({ loan_id: 2, amount: 7 }))],
+  ])('records first read there %s hold what was committed, and the transaction’s own SQL write', (_name, before) => {
+    before();
+    const committed = amounts(store.ofLoan(2));
+    let inside: unknown[][] = [];
+    refused(() => {
+      expect(amounts(store.ofLoan(2))).toEqual(committed);
+      sql(`UPDATE $t SET payload = json_set(payload, '$.amount', 8) WHERE id = 2`);
+      inside = amounts(store.ofLoan(2));
+    });
+    expect(inside).toEqual(committed.map(([id, amount]) => [id, id === 2 ? 8 : amount]));
+    expect(amounts(store.ofLoan(2))).toEqual(committed);
+    expect(store.get(2)).toMatchObject({ amount: 200 });
+  });
+
+  test('a resource written by SQL inside a transaction and first read there after it is read from the table', () => {
+    let inside: unknown[][] = [];
+    refused(() => {
+      sql(`UPDATE $t SET payload = json_set(payload, '$.amount', 8) WHERE id = 2`);
+      inside = amounts(store.all());
+    });
+    expect(inside).toEqual([[1, 100], [2, 8]]);
+    expect(amounts(store.all())).toEqual([[1, 100], [2, 200]]);
+  });
+
+  test('writes one after another with no read between each see the ones before, and not the one rolled back', () => {
+    store.all();
+    const write = db.transaction((amount: number) => {
+      RecordCache.settleAll(db);
+      store.create({ loan_id: 1, amount: amount + store.ofLoan(1).length });
+    });
+    write(10);
+    refused(() => void store.create({ loan_id: 1, amount: 999 }));
+    RecordCache.settleAll(db);
+    write(20);
+    RecordCache.settleAll(db);
+    write(30);
+    expect(amounts(store.ofLoan(1))).toEqual([[1, 100], [3, 11], [4, 22], [5, 33]]);
+  });
+});
+
+test('a version read inside a transaction is the committed one until the transaction writes the resource', () => {
+  const db = new Database(':memory:');
+  const s = new SyncStore(db);
+  const cache = RecordCache.of(db, 'sync_records');
+  s.create('customers', { name: 'Asha' });
+  const committed = cache.version('customers');
+  const inside: (number | null)[] = [];
+  db.transaction(() => {
+    inside.push(cache.version('customers'));
+    s.update('customers', 1, { name: 'Asha Devi' });
+    inside.push(cache.version('customers'));
+  })();
+  expect(inside).toEqual([committed, null]);
+  expect(cache.version('customers')).not.toBe(committed);
+  db.close();
 });
 
 test('two stores over one database share what they read, and each sees the other’s writes', () => {

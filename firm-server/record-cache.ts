@@ -5,15 +5,22 @@
  *
  * A resource's view is tied to a version that triggers on the table bump inside the writing transaction,
  * so every write path (the stores' own, a seed's or a test's SQL, another connection) drops it, and a
- * rolled-back write rolls its bump back with it. Views are built and used only outside a transaction:
- * inside one, the reader sees uncommitted rows the view must not keep, so reads go to the table.
+ * rolled-back write rolls its bump back with it. Inside a transaction the reader would see uncommitted
+ * rows a view must not keep, so there a view is used (or built) only while the resource's version is
+ * one read outside a transaction, with no patch waiting for it: nothing has written the resource since,
+ * in that transaction or any other, so the table holds what was committed at that version. A write's
+ * checks and figures thus read the records it does not touch from the views. Once the transaction
+ * writes a resource through its store, its reads of that resource see the view with those waiting
+ * patches laid over it (never kept in the view), as long as the patches whose marks it sees account for
+ * every version bump since the view; after any other write there, they go to the table.
  *
  * A write through a store's own method patches the view in place of dropping it (`change`): that record
  * is replaced and only the groups it leaves or joins get new lists, so a figure kept per loan list stays
  * valid for every other loan. Outside a transaction the patch is laid at once; inside one it waits, with
  * a mark written in the same transaction, and is laid at the next read only if its mark was committed and
  * the patches laid account for every version bump since the view was read (any other write, or a patch
- * rolled back, drops the view instead).
+ * rolled back, drops the view instead). A write about to open its transaction lays them first
+ * (`settleAll`), so writes with no read between them keep the views.
  *
  * Cached records are frozen through and through: a caller that wants to change one copies it.
  */
@@ -61,13 +68,26 @@ interface View {
 /** What a store's write left of one record: its stored text, or null when it is no longer live. */
 export type Written = readonly [id: number, payload: string | null];
 
+/** Records as a write left them (frozen), by id: null for one no longer live. */
+type Latest = Map<number, StoredRow | null>;
+
+/** Inside a transaction, a view with the store writes it waits for laid over it (not kept in the view). */
+interface Overlay {
+  view: View;
+  latest: Latest;
+  grouped: Map<string, Map<string, StoredRow[]>>;
+}
+
 /** A store write made inside a transaction, waiting for it to end. */
 interface Pending {
   mark: number;
   resource: string;
-  written: readonly Written[];
+  records: readonly (readonly [number, StoredRow | null])[];
   bumps: number;
 }
+
+const parsed = (written: readonly Written[]): (readonly [number, StoredRow | null])[] =>
+  written.map(([id, payload]) => [id, payload === null ? null : deepFreeze(JSON.parse(payload) as StoredRow)] as const);
 
 /** Past this many records a waiting patch costs more than reading the resource again. */
 const MAX_PENDING = 100_000;
@@ -77,8 +97,17 @@ export class RecordCache {
   private readonly views = new Map<string, View>();
   private readonly versionOf: Database.Statement;
   private readonly liveRows: Database.Statement;
+  private readonly versions: Database.Statement;
+  /**
+   * Every resource's version as read outside a transaction, so each a state that was committed (read
+   * again once a transaction or a store write may have moved one).
+   */
+  private committed: Map<string, number> | null = null;
+  private committedMayMove = true;
   private readonly marks: string;
   private pending: Pending[] = [];
+  /** The last overlay worked out per resource, with the state it was worked out for. */
+  private readonly overlays = new Map<string, { view: View; version: number; waiting: number; overlay: Overlay | null }>();
   private pendingRecords = 0;
   private nextMark = 1;
 
@@ -91,6 +120,8 @@ export class RecordCache {
     this.marks = `temp.${table}_patch_marks`;
     this.versionOf = sqlite.prepare('SELECT v FROM record_versions WHERE tbl = ? AND resource = ?').pluck();
     this.liveRows = sqlite.prepare(`SELECT payload FROM ${table} WHERE resource = ? AND deleted = 0 ORDER BY id`).pluck();
+    this.versions = sqlite.prepare('SELECT resource, v FROM record_versions WHERE tbl = ?');
+    if (!sqlite.inTransaction) this.readCommitted();
   }
 
   private static readonly caches = new WeakMap<Database.Database, Map<string, RecordCache>>();
@@ -104,13 +135,40 @@ export class RecordCache {
     return cache;
   }
 
-  /** The resource's view as committed; null inside a transaction (read the table then). */
+  /**
+   * Lays the waiting patches of every cache over the database, for a write about to open its
+   * transaction: writes that follow each other with no read between them then find the views current.
+   * Nothing inside a transaction.
+   */
+  static settleAll(sqlite: Database.Database): void {
+    if (sqlite.inTransaction) return;
+    for (const cache of RecordCache.caches.get(sqlite)?.values() ?? []) {
+      cache.settle();
+      cache.readCommitted();
+    }
+  }
+
+  /**
+   * The resource's view as committed; inside a transaction, the view held only while nothing has
+   * written the resource since it was read (null otherwise: read the table then).
+   */
   private view(resource: string): View | null {
-    if (this.sqlite.inTransaction) return null;
-    this.settle();
-    const version = this.versionNow(resource);
     const held = this.views.get(resource);
+    if (this.sqlite.inTransaction) {
+      const version = this.stillCommitted(resource);
+      if (version === null) return null;
+      if (held && held.version === version) return held;
+      // The table holds what was committed at this version: a view may be read from it.
+      return this.committed && (this.committed.get(resource) ?? 0) === version ? this.build(resource, version) : null;
+    }
+    this.settle();
+    this.readCommitted();
+    const version = this.versionNow(resource);
     if (held && held.version === version) return held;
+    return this.build(resource, version);
+  }
+
+  private build(resource: string, version: number): View {
     const rows = (this.liveRows.all(resource) as string[]).map((p) => deepFreeze(JSON.parse(p) as StoredRow));
     const view: View = { version, rows, byId: new Map(rows.map((r) => [r.id, r])), grouped: new Map() };
     this.views.set(resource, view);
@@ -121,12 +179,30 @@ export class RecordCache {
     return (this.versionOf.get(this.table, resource) as number | undefined) ?? 0;
   }
 
+  /** Outside a transaction: every resource's version, read again when one may have moved. */
+  private readCommitted(): void {
+    if (this.committed && !this.committedMayMove) return;
+    const rows = this.versions.all(this.table) as { resource: string; v: number }[];
+    this.committed = new Map(rows.map((r) => [r.resource, r.v]));
+    this.committedMayMove = false;
+  }
+
+  /**
+   * Inside a transaction: the resource's version, or null when a patch waits for it (written in this
+   * transaction, or in one not yet settled). What the transaction goes on to do may move any version.
+   */
+  private stillCommitted(resource: string): number | null {
+    this.committedMayMove = true;
+    return this.pending.some((p) => p.resource === resource) ? null : this.versionNow(resource);
+  }
+
   /**
    * Runs a store's own write of the resource; `written` holds, once `run` returns, every record it
    * wrote (its id and stored text, or null for a record removed). The kept view is patched with them
    * where it was current; otherwise it is read again at the next read, as after any other write.
    */
   change<T>(resource: string, written: readonly Written[], run: () => T): T {
+    this.committedMayMove = true;
     const held = this.views.get(resource);
     if (!held) return run();
     const inside = this.sqlite.inTransaction;
@@ -137,7 +213,7 @@ export class RecordCache {
     if (bumps === 0 || written.length === 0) return result;
     if (!inside) {
       if (this.views.get(resource) === held && held.version === before) {
-        this.patch(held, written);
+        this.patch(held, new Map(parsed(written)));
         held.version = before + bumps;
       }
       return result;
@@ -150,13 +226,14 @@ export class RecordCache {
     const mark = this.nextMark++;
     this.sqlite.exec(`CREATE TEMP TABLE IF NOT EXISTS ${this.marks} (n INTEGER PRIMARY KEY)`);
     this.sqlite.prepare(`INSERT INTO ${this.marks} (n) VALUES (?)`).run(mark);
-    this.pending.push({ mark, resource, written: [...written], bumps });
+    this.pending.push({ mark, resource, records: parsed(written), bumps });
     this.pendingRecords += written.length;
     return result;
   }
 
   /** Lays the patches of the transactions that committed, drops the views they cannot account for. */
   private settle(): void {
+    this.overlays.clear();
     if (this.pending.length === 0) return;
     const pending = this.pending;
     this.pending = [];
@@ -184,15 +261,13 @@ export class RecordCache {
         this.views.delete(resource);
         continue;
       }
-      if (kept.length > 0) this.patch(held, kept.flatMap((p) => p.written));
+      if (kept.length > 0) this.patch(held, new Map(kept.flatMap((p) => p.records)));
       held.version = version;
     }
   }
 
   /** Lays written records over a view: new frozen records, new lists for the groups they touch only. */
-  private patch(v: View, written: readonly Written[]): void {
-    const latest = new Map<number, StoredRow | null>();
-    for (const [id, payload] of written) latest.set(id, payload === null ? null : deepFreeze(JSON.parse(payload) as StoredRow));
+  private patch(v: View, latest: Latest): void {
     const old = new Map<number, StoredRow | undefined>();
     for (const id of latest.keys()) old.set(id, v.byId.get(id));
     const removed = new Set<number>();
@@ -220,50 +295,73 @@ export class RecordCache {
     }
     if (removed.size > 0) v.rows = v.rows.filter((r) => !removed.has(r.id));
     if (unordered) v.rows.sort((a, b) => a.id - b.id);
-    for (const [field, groups] of v.grouped) {
-      const touched = new Set<string>();
-      const joining = new Map<string, StoredRow[]>();
-      for (const [id, record] of latest) {
-        const was = old.get(id);
-        if (was) touched.add(String(was[field]));
-        if (record) {
-          const key = String(record[field]);
-          touched.add(key);
-          const list = joining.get(key);
-          if (list) list.push(record);
-          else joining.set(key, [record]);
-        }
-      }
-      const next = new Map(groups);
-      for (const key of touched) {
-        const list = (groups.get(key) ?? []).filter((r) => !latest.has(r.id));
-        for (const record of joining.get(key) ?? []) list.push(record);
-        list.sort((a, b) => a.id - b.id);
-        if (list.length > 0) next.set(key, Object.freeze(list) as StoredRow[]);
-        else next.delete(key);
-      }
-      v.grouped.set(field, next);
+    for (const [field, groups] of v.grouped) v.grouped.set(field, regrouped(groups, old, latest, field));
+  }
+
+  /**
+   * Inside a transaction that wrote the resource through its store: the kept view and what those writes
+   * left, when the writes whose marks this transaction sees (its own, and those of transactions that
+   * committed) account for every version bump since the view. Null otherwise: read the table then.
+   */
+  private overlay(resource: string): Overlay | null {
+    const held = this.views.get(resource);
+    const waiting = this.pending.filter((p) => p.resource === resource);
+    if (!held || waiting.length === 0) return null;
+    // The same version with the same waiting writes is the same state: worked out once for it.
+    const version = this.versionNow(resource);
+    const last = this.overlays.get(resource);
+    if (last && last.view === held && last.version === version && last.waiting === this.pending.length) return last.overlay;
+    const overlay = this.readOverlay(held, waiting, version);
+    this.overlays.set(resource, { view: held, version, waiting: this.pending.length, overlay });
+    return overlay;
+  }
+
+  private readOverlay(held: View, waiting: readonly Pending[], version: number): Overlay | null {
+    let seen: Set<number>;
+    try {
+      seen = new Set(this.sqlite.prepare(`SELECT n FROM ${this.marks}`).pluck().all() as number[]);
+    } catch {
+      return null;
     }
+    const kept = waiting.filter((p) => seen.has(p.mark));
+    if (held.version + kept.reduce((n, p) => n + p.bumps, 0) !== version) return null;
+    return { view: held, latest: new Map(kept.flatMap((p) => p.records)), grouped: new Map() };
   }
 
   /**
    * The resource's version as committed: it moves with every write of the resource, whatever wrote it.
-   * Null inside a transaction, where a write not yet committed may have moved it.
+   * Inside a transaction, the version last read outside one while nothing has written the resource
+   * since; null once something has (a write not yet committed may have moved it).
    */
   version(resource: string): number | null {
-    return this.sqlite.inTransaction ? null : this.versionNow(resource);
+    if (this.sqlite.inTransaction) {
+      const version = this.stillCommitted(resource);
+      const held = this.views.get(resource)?.version;
+      return version !== null && (held === version || (this.committed && (this.committed.get(resource) ?? 0) === version)) ? version : null;
+    }
+    this.settle();
+    this.readCommitted();
+    return this.versionNow(resource);
   }
 
-  /** Every live record of the resource by id (frozen, in a new array); null inside a transaction. */
+  /** Every live record of the resource by id (frozen, in a new array); null where the table must be read. */
   all(resource: string): StoredRow[] | null {
     const v = this.view(resource);
-    return v ? [...v.rows] : null;
+    if (v) return [...v.rows];
+    const o = this.sqlite.inTransaction ? this.overlay(resource) : null;
+    if (!o) return null;
+    const rows = o.view.rows.filter((r) => !o.latest.has(r.id));
+    for (const r of o.latest.values()) if (r) rows.push(r);
+    return rows.sort((a, b) => a.id - b.id);
   }
 
-  /** One live record (frozen); undefined inside a transaction, null when there is none. */
+  /** One live record (frozen); undefined where the table must be read, null when there is none. */
   get(resource: string, id: number): StoredRow | null | undefined {
     const v = this.view(resource);
-    return v ? (v.byId.get(id) ?? null) : undefined;
+    if (v) return v.byId.get(id) ?? null;
+    const o = this.sqlite.inTransaction ? this.overlay(resource) : null;
+    if (!o) return undefined;
+    return o.latest.has(id) ? o.latest.get(id)! : (o.view.byId.get(id) ?? null);
   }
 
   /**
@@ -272,7 +370,20 @@ export class RecordCache {
    */
   groups(resource: string, field: string): ReadonlyMap<string, readonly StoredRow[]> | null {
     const v = this.view(resource);
-    if (!v) return null;
+    if (v) return this.groupsOf(v, field);
+    const o = this.sqlite.inTransaction ? this.overlay(resource) : null;
+    if (!o) return null;
+    let groups = o.grouped.get(field);
+    if (!groups) {
+      const old = new Map<number, StoredRow | undefined>();
+      for (const id of o.latest.keys()) old.set(id, o.view.byId.get(id));
+      // Kept with the overlay only, never in the view: the transaction may yet roll back.
+      o.grouped.set(field, (groups = regrouped(this.groupsOf(o.view, field), old, o.latest, field)));
+    }
+    return groups;
+  }
+
+  private groupsOf(v: View, field: string): Map<string, StoredRow[]> {
     let groups = v.grouped.get(field);
     if (!groups) {
       groups = new Map();
@@ -288,11 +399,46 @@ export class RecordCache {
     return groups;
   }
 
-  /** The live records whose field reads `key` as text, by id, in a new array; null inside a transaction. */
+  /** The live records whose field reads `key` as text, by id, in a new array; null where the table must be read. */
   whereField(resource: string, field: string, key: unknown): StoredRow[] | null {
-    const groups = this.groups(resource, field);
-    return groups ? [...(groups.get(String(key)) ?? [])] : null;
+    const v = this.view(resource);
+    if (v) return [...(this.groupsOf(v, field).get(String(key)) ?? [])];
+    const o = this.sqlite.inTransaction ? this.overlay(resource) : null;
+    if (!o) return null;
+    const text = String(key);
+    const rows = (this.groupsOf(o.view, field).get(text) ?? []).filter((r) => !o.latest.has(r.id));
+    for (const r of o.latest.values()) if (r && String(r[field]) === text) rows.push(r);
+    return rows.sort((a, b) => a.id - b.id);
   }
+}
+
+/**
+ * Groups with written records laid over them: the groups the records leave or join get new frozen
+ * lists by id, every other list stays as it was.
+ */
+function regrouped(groups: ReadonlyMap<string, StoredRow[]>, old: ReadonlyMap<number, StoredRow | undefined>, latest: Latest, field: string): Map<string, StoredRow[]> {
+  const touched = new Set<string>();
+  const joining = new Map<string, StoredRow[]>();
+  for (const [id, record] of latest) {
+    const was = old.get(id);
+    if (was) touched.add(String(was[field]));
+    if (record) {
+      const key = String(record[field]);
+      touched.add(key);
+      const list = joining.get(key);
+      if (list) list.push(record);
+      else joining.set(key, [record]);
+    }
+  }
+  const next = new Map(groups);
+  for (const key of touched) {
+    const list = (groups.get(key) ?? []).filter((r) => !latest.has(r.id));
+    for (const record of joining.get(key) ?? []) list.push(record);
+    list.sort((a, b) => a.id - b.id);
+    if (list.length > 0) next.set(key, Object.freeze(list) as StoredRow[]);
+    else next.delete(key);
+  }
+  return next;
 }
 
 /** Where a record of the id stands in rows ordered by id. */

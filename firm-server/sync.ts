@@ -191,13 +191,17 @@ export class SyncStore {
     return this.cache.groups(resource, 'loan_id') as ReadonlyMap<string, readonly FirmRecord[]> | null;
   }
 
-  /** The stored text of a loan's live records, through the loan index (a number or its digits, as stored). */
+  /**
+   * The stored text of a loan's live records, through the loan index (a number or its digits, as stored).
+   * The index is named: left to itself the planner walks the whole resource by id to spare the sort.
+   */
   private loanRows(resource: SyncResource, loanId: unknown): string[] {
     const key = String(loanId);
     const n = Number(key);
     const rows = this.sqlite
       .prepare(
-        `SELECT payload FROM sync_records WHERE resource = ? AND json_extract(payload, '$.loan_id') IN (?, ?) AND deleted = 0 ORDER BY id`,
+        `SELECT payload FROM sync_records INDEXED BY idx_sync_records_loan
+         WHERE resource = ? AND json_extract(payload, '$.loan_id') IN (?, ?) AND deleted = 0 ORDER BY id`,
       )
       .pluck()
       .all(resource, key, key !== '' && String(n) === key ? n : key) as string[];
@@ -434,6 +438,7 @@ export class SyncStore {
     const method = typeof op.method === 'string' ? op.method.toUpperCase() : '';
     const endpoint = typeof op.endpoint === 'string' ? op.endpoint : '';
     const tempId = typeof op.temp_id === 'string' ? op.temp_id : '';
+    RecordCache.settleAll(this.sqlite);
     try {
       return this.sqlite.transaction((): UploadResult => {
         const done = this.ledger.find(clientOpId);
