@@ -32,7 +32,7 @@ function readOneByOne(): Map<string, number> {
   }
   return out;
 }
-const sorted = (m: Map<string, number>) => [...m].sort(([a], [b]) => a.localeCompare(b));
+const sorted = (m: ReadonlyMap<string, number>) => [...m].sort(([a], [b]) => a.localeCompare(b));
 
 beforeAll(async () => {
   firm = await startFirmServer({ webRoot: null, settings: { ...loadSettings(), demoRecords: true } });

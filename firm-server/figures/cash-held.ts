@@ -10,7 +10,8 @@
  */
 import type { RouteContext } from '../context';
 import { storedKinds } from '../kinds';
-import { careTakers, peopleOnce, stampedKey, storedCollector } from '../staff-identity';
+import { RecordCache } from '../record-cache';
+import { careTakers, identityVersion, peopleOnce, stampedKey, storedCollector } from '../staff-identity';
 import { cashAndAccount } from './takings';
 
 type Row = Record<string, unknown>;
@@ -45,17 +46,59 @@ function loanCash(rows: readonly Row[], amountField: string): LoanCash {
   return held;
 }
 
-/** Milli-rupees of cash taken, by person key ("STAFF:3", "ADMIN:1"); read afresh at each call. */
-export function cashTakenByPerson(ctx: RouteContext): () => Map<string, number> {
+/** The records who is who rests on, as `identityVersion` marks them. */
+const IDENTITY_RESOURCES = ['staff', 'customers', 'daily_routes', 'weekly_routes', 'daily_route_items', 'weekly_route_items'] as const;
+
+/**
+ * The mark of who is who inside a write's transaction: the committed versions while the transaction
+ * has not written those records (null once it has), and the users' version as the transaction reads
+ * it. Only ever compared with marks read outside a transaction: versions only grow, so a users' version
+ * the transaction moved can never equal one read before it began.
+ */
+function markInsideWrite(ctx: RouteContext): string | null {
+  const cache = RecordCache.of(ctx.db.sqlite, 'sync_records');
+  const marks: (number | null)[] = [ctx.db.usersVersion()];
+  for (const r of IDENTITY_RESOURCES) marks.push(cache.version(r));
+  return marks.includes(null) ? null : marks.join(':');
+}
+
+/** The same frozen loan records in the same order (a write on a loan gives it a new record). */
+function sameRecords(a: readonly Row[], b: readonly Row[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] || !Object.isFrozen(a[i])) return false;
+  return true;
+}
+
+/**
+ * Milli-rupees of cash taken, by person key ("STAFF:3", "ADMIN:1"), as the stores read now. The figure
+ * of the last read is kept with the lists and marks it was read from (outside a transaction only) and
+ * handed out again while they are the same, so a write that touches none of them (a settlement) does
+ * not walk every loan again. The map handed out is never changed afterwards: treat it as read-only.
+ */
+export function cashTakenByPerson(ctx: RouteContext): () => ReadonlyMap<string, number> {
   const kinds = storedKinds(ctx);
+  let kept: { mark: string; loans: readonly (readonly Row[])[]; paid: readonly ReadonlyMap<string, readonly Row[]>[]; out: ReadonlyMap<string, number> } | null = null;
   return () => {
+    const inside = ctx.db.sqlite.inTransaction;
+    const mark = inside ? markInsideWrite(ctx) : identityVersion(ctx);
+    const loanLists = kinds.map((kind) => kind.loans());
+    const paidLists = kinds.map((kind) => kind.paymentsByLoan());
+    if (
+      kept &&
+      mark !== null &&
+      kept.mark === mark &&
+      paidLists.every((paid, i) => paid === kept!.paid[i]) &&
+      loanLists.every((loans, i) => sameRecords(loans, kept!.loans[i]))
+    ) {
+      return kept.out;
+    }
     const people = peopleOnce(ctx);
     const careOf = careTakers(people);
     const out = new Map<string, number>();
     const add = (key: string, cash: number) => out.set(key, (out.get(key) ?? 0) + cash);
-    for (const kind of kinds) {
-      const paid = kind.paymentsByLoan();
-      for (const loan of kind.loans()) {
+    for (const [k, kind] of kinds.entries()) {
+      const paid = paidLists[k];
+      for (const loan of loanLists[k]) {
         const rows = paid.get(String(loan.id));
         if (!rows) continue;
         const { byKey, open } = loanCash(rows, kind.amountField);
@@ -68,6 +111,7 @@ export function cashTakenByPerson(ctx: RouteContext): () => Map<string, number> 
         }
       }
     }
+    if (!inside && mark !== null) kept = { mark, loans: loanLists, paid: paidLists, out };
     return out;
   };
 }

@@ -140,6 +140,8 @@ interface KeptMoves {
   settlementsVersion: number;
   loans: readonly (readonly Row[])[];
   paid: readonly ReadonlyMap<string, readonly Row[]>[];
+  /** The payments' lines alone, in day order. */
+  paidMoves: readonly Move[];
   moves: readonly Move[];
 }
 
@@ -193,10 +195,18 @@ export function staffLedger(ctx: RouteContext): StaffLedgerReads {
     ) {
       return held.moves;
     }
-    const moves = readMoves(staffId, loanLists, paidLists);
+    // A settlement leaves the payments' lines as they were: only the settlements are read again then.
+    const samePaid =
+      held &&
+      mark !== null &&
+      held.mark === mark &&
+      paidLists.every((paid, i) => paid === held.paid[i]) &&
+      loanLists.every((loans, i) => sameRecords(loans, held.loans[i]));
+    const paidMoves = samePaid ? held.paidMoves : byDay(readMoves(staffId, loanLists, paidLists));
+    const moves = withSettlements(paidMoves, staffId);
     keptMoves.delete(memberKey);
     if (mark !== null && settlementsVersion !== null) {
-      keptMoves.set(memberKey, { mark, settlementsVersion, loans: loanLists, paid: paidLists, moves });
+      keptMoves.set(memberKey, { mark, settlementsVersion, loans: loanLists, paid: paidLists, paidMoves, moves });
       if (keptMoves.size > KEPT_ANSWERS) keptMoves.delete(keptMoves.keys().next().value!);
     }
     return moves;
@@ -257,10 +267,36 @@ export function staffLedger(ctx: RouteContext): StaffLedgerReads {
         if (!cash.open && keptCash.get(rows) === cash) cash.byKey.set(key, { tag, moves: moves.slice(start) });
       }
     }
+    return moves;
+  };
+
+  /**
+   * The member's settlements laid among their payments' lines (in day order) as one sort of both by day
+   * would: each after every line of a day that does not come after its own, settlements in their order.
+   */
+  const withSettlements = (paidMoves: readonly Move[], staffId: unknown): readonly Move[] => {
+    const settled: Move[] = [];
     for (const s of store.all(STAFF_SETTLEMENTS)) {
-      if (s.staff_id !== null && s.staff_id !== undefined && String(s.staff_id) === String(staffId)) moves.push(settlementMove(s));
+      if (s.staff_id !== null && s.staff_id !== undefined && String(s.staff_id) === String(staffId)) settled.push(settlementMove(s));
     }
-    return byDay(moves);
+    if (settled.length === 0) return paidMoves;
+    const out: Move[] = [];
+    let from = 0;
+    for (const m of byDay(settled)) {
+      // The first payment line whose day sorts after the settlement's.
+      let lo = from;
+      let hi = paidMoves.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (paidMoves[mid].date.localeCompare(m.date) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let i = from; i < lo; i++) out.push(paidMoves[i]);
+      out.push(m);
+      from = lo;
+    }
+    for (let i = from; i < paidMoves.length; i++) out.push(paidMoves[i]);
+    return out;
   };
 
   const writtenOf = (staff: Row, from: string, to: string): Written => {

@@ -311,3 +311,20 @@ describe("the administrators' money writes take amounts as every write does", ()
     expect([r.status, r.json.message]).toEqual([422, 'opening_balance must be an amount in rupees with at most two decimals']);
   });
 });
+
+// Last: it settles the collector's whole holding.
+test('the holding a settlement is checked against sees a payment taken since the last settlement', async () => {
+  const me = (await balances()).find((b) => b.staff_name === loadSettings().users.staff.full_name)!;
+  const account = (await admin.call('GET', `${P}/admin-accounts`)).json.data.accounts[0];
+  const settle = (amount: number, key: string) => admin.call('POST', `${P}/settlements`, { staff_id: me.staff_id, admin_account_id: account.id, amount }, { key });
+  const held = (await balances()).find((b) => b.staff_id === me.staff_id)!.holding_balance;
+  expect((await settle(held + 5, 'fresh-over')).status).toBe(422);
+
+  const ledger = (await admin.call('GET', `${P}/staff-balances/${me.staff_id}/transactions`)).json.data as { id: string }[];
+  const store = new SyncStore(firm.db.sqlite);
+  const loanId = store.get('daily_loan_collections', ledger.find((l) => l.id.startsWith('daily-'))!.id.slice('daily-'.length))!.loan_id;
+  const paid = await staff.call('POST', `/api/loans/daily/${loanId}/collections`, { collection_amount: 5, payment_method: 'cash' }, { key: 'fresh-pay' });
+  expect(paid.status).toBe(201);
+  expect((await settle(held + 5, 'fresh-all')).status).toBe(201);
+  expect((await settle(0.01, 'fresh-more')).status).toBe(422);
+});

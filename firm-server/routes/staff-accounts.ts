@@ -250,8 +250,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return ctx.ok(reply, { settlements: settlementsOf(req.params.id) }, 'Settlement history retrieved successfully');
   });
 
-  app.post('/api/staff-account-tracking/settlements', async (req, reply) =>
-    ctx.once(
+  app.post('/api/staff-account-tracking/settlements', async (req, reply) => {
+    // Read before the write's transaction, where it can be kept: the check inside then reuses it
+    // while no payment or person it rests on has moved, instead of walking every loan again.
+    cashHeld();
+    return ctx.once(
       req,
       reply,
       (user): Answer => {
@@ -278,8 +281,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         return okAnswer(201, 'Settlement recorded', row, String(row.id));
       },
       { roles: ADMIN_ONLY },
-    ),
-  );
+    );
+  });
 
   app.get('/api/staff-account-tracking/my-settlements', async (req, reply) => {
     const user = ctx.requireRole(req, reply, STAFF_ROLES);
