@@ -6,6 +6,7 @@ import { ta } from './ta';
 import { te } from './te';
 import { translate, translatorFor } from './i18n';
 import {
+  SAME_AS_ENGLISH,
   TRANSLATED,
   contentProblems,
   coverageOf,
@@ -238,11 +239,26 @@ describe('each translated dictionary holds exactly what it covers', () => {
     },
   );
 
-  it('Telugu keeps the older half of reports, all but three dailyCollections texts and all of rental in English', () => {
-    const { kept } = coverageOf('te', en);
+  it('Telugu leaves the older half of reports, all but three dailyCollections texts and all of rental to English', () => {
+    const { kept, englishGroups } = coverageOf('te', en);
     const keptOf = (paths: string[]) => paths.map((p) => kept.has(p));
-    expect(keptOf(['reports.title', 'reports.report_categories', 'dailyCollections.title', 'rental.navTitle'])).toEqual([true, true, true, true]);
+    expect(keptOf(['reports.title', 'reports.report_categories', 'dailyCollections.title'])).toEqual([true, true, true]);
     expect(keptOf(['reports.pl_title', 'reports.period_wise_statement', 'reports.pl_period_day', 'dailyCollections.reset'])).toEqual([false, false, false, false]);
+    expect(englishGroups).toContain('rental');
+    expect(['reports.title', 'reports.report_categories', 'dailyCollections.title', 'rental'].map((p) => at(te, p))).toEqual([
+      undefined, undefined, undefined, undefined,
+    ]);
+  });
+
+  it.each([
+    ['ta', ['kasurChit', 'investors', 'cashBook', 'financier']],
+    ['te', ['kasurChit', 'investors', 'cashBook', 'rental', 'financier']],
+    ['hi', []],
+    ['ml', []],
+    ['kn', []],
+  ] as [TranslatedCode, string[]][])('%s leaves out the groups it keeps in English: %j', (code, groups) => {
+    expect(coverageOf(code, en).englishGroups).toEqual(groups);
+    expect(groups.filter((g) => g in (TREES[code] as object))).toEqual([]);
   });
 
   // English before the screen-key sweep: 54 groups, 2,428 leaves. The issue counted 2,427 (it missed
@@ -298,6 +314,19 @@ describe('each translated dictionary reads in its language and keeps the rules',
     });
   });
 
+  // Only texts with nothing in them to translate may repeat English: the fallback shows the rest.
+  it.each([
+    ['ta', [...SAME_AS_ENGLISH]],
+    ['te', [...SAME_AS_ENGLISH]],
+    ['hi', ['emi.emiLabel', 'reminders.whatsapp', 'reminders.bulkProgress']],
+    ['ml', []],
+    ['kn', []],
+  ] as [TranslatedCode, string[]][])('%s repeats the English text of no key but %j', (code, allowed) => {
+    const english = leafPaths(en);
+    const same = [...leafPaths(TREES[code])].filter(([p, v]) => JSON.stringify(v) === JSON.stringify(english.get(p)));
+    expect(same.map(([p]) => p).sort()).toEqual([...allowed].sort());
+  });
+
   it.each(['ta', 'te', 'hi'] as TranslatedCode[])('%s writes emi.of as "/"', (code) => {
     expect(at(TREES[code], 'emi.of')).toBe('/');
   });
@@ -351,19 +380,21 @@ describe('the dictionary checks fire', () => {
   // Language, what is wrong, the change to a copy of its dictionary, the finding it must add.
   it.each([
     ['ml', 'a group it does not cover', (t: Tree) => (t.loans = { title: 'വായ്പകൾ' }), 'loans: group not covered'],
-    ['te', 'a covered group left out', (t: Tree) => delete t.rental, 'rental: group absent'],
+    ['te', 'a covered group left out', (t: Tree) => delete t.routes, 'routes: group absent'],
     ['hi', 'a key English lacks', (t: Tree) => (t.common.nonsense = 'कुछ'), 'common.nonsense: not in English'],
     ['hi', 'a covered key left out', (t: Tree) => delete t.dashboard.title, 'dashboard.title: absent'],
     ['hi', 'a missing key held', (t: Tree) => (t.savingsChit.paymentHistory = 'भुगतान इतिहास'), 'savingsChit.paymentHistory: held but listed missing'],
-    ['hi', 'a kept text translated', (t: Tree) => (t.common.confirm = 'पुष्टि करें'), 'common.confirm: must equal English'],
-    ['te', 'a kept group translated', (t: Tree) => (t.investors.title = 'పెట్టుబడిదారులు'), 'investors.title: must equal English'],
+    ['hi', 'a text kept in English translated', (t: Tree) => (t.common.confirm = 'पुष्टि करें'), 'common.confirm: held but left to English'],
+    ['ta', 'a text kept in English copied', (t: Tree) => (t.chit.schemeKasur = en.chit.schemeKasur), 'chit.schemeKasur: held but left to English'],
+    ['te', 'a group kept in English held', (t: Tree) => (t.investors = { title: 'పెట్టుబడిదారులు' }), 'investors: group left to English, held'],
     ['hi', 'a text left in English', (t: Tree) => (t.dashboard.title = en.dashboard.title), 'dashboard.title: same as English'],
+    ['hi', 'an English copy in a mostly-English group', (t: Tree) => (t.gold.daysOverdue = en.gold.daysOverdue), 'gold.daysOverdue: same as English'],
     ['ml', 'a mostly-English group over its count', (t: Tree) => {
-      for (const k of Object.keys(en.savingsChit)) if (typeof t.savingsChit[k] === 'string') t.savingsChit[k] = 'പദ്ധതി';
-    }, /^savingsChit: \d+ texts differ from English, at most 16$/],
-    ['te', 'more than three drawer entries in English', (t: Tree) => {
-      for (const k of Object.keys(en.drawer).slice(0, 4)) t.drawer[k] = (en.drawer as Record<string, string>)[k];
-    }, /^drawer: \d+ texts equal English, at most 3$/],
+      for (const [k, v] of Object.entries(en.savingsChit)) if (typeof v === 'string') t.savingsChit[k] = 'പദ്ധതി';
+    }, /^savingsChit: \d+ texts held, at most 16$/],
+    ['te', 'more than three drawer entries left to English', (t: Tree) => {
+      delete t.drawer[Object.keys(t.drawer)[0]];
+    }, 'drawer: 4 texts left to English, at most 3'],
     ['te', 'a plural form left out', (t: Tree) => delete (t.notifications.overdue as Tree[string]).body_one, 'notifications.overdue.body_one: plural key absent'],
     ['te', 'a "_one" without its "_other"', (t: Tree) => delete (t.notifications.overdue as Tree[string]).body_other, 'notifications.overdue.body_one: without its _other'],
     ['te', 'routesFound without its "_other"', (t: Tree) => delete t.routes.routesFound_other, 'routes.routesFound_other: plural key absent'],
@@ -415,10 +446,30 @@ describe('lookup in each language through translatorFor', () => {
   });
 
   it.each([
-    ['hi', 'savingsChit.paymentHistory', 'Payment History'],
-    ['ml', 'dashboard.title', 'Dashboard'],
-    ['kn', 'dashboard.title', 'Dashboard'],
-  ])('%s: %s, which it lacks, shows %j', (code, path, text) => {
-    expect(translatorFor(code)(path)).toBe(text);
+    ['hi', 'savingsChit.paymentHistory', 'Payment History', {}],
+    ['ml', 'dashboard.title', 'Dashboard', {}],
+    ['kn', 'dashboard.title', 'Dashboard', {}],
+    ['hi', 'common.confirm', 'Confirm', {}],
+    ['hi', 'gold.daysOverdue', 'days overdue', {}],
+    ['te', 'drawer.rental', 'Rental', {}],
+    ['te', 'reports.title', en.reports.title, {}],
+    ['ta', 'chit.kasurTip', 'Each of 3 members gets ₹10 back. Winner gets ₹30 total.', { count: 3, amount: '₹10', total: '₹30' }],
+  ] as [TranslatedCode, string, string, Record<string, unknown>][])('%s: %s, which it lacks, shows %j', (code, path, text, values) => {
+    expect(at(TREES[code], path)).toBeUndefined();
+    expect(translatorFor(code)(path, values)).toBe(text);
+  });
+
+  it.each([
+    ['ta', 'kasurChit'],
+    ['ta', 'investors'],
+    ['ta', 'cashBook'],
+    ['ta', 'financier'],
+    ['te', 'rental'],
+    ['te', 'financier'],
+  ] as [TranslatedCode, string][])('%s shows every text of %s, a group it leaves out, in English', (code, group) => {
+    const texts = [...leafPaths({ [group]: (en as Record<string, unknown>)[group] })];
+    expect(texts.length).toBeGreaterThan(5);
+    const t = translatorFor(code);
+    for (const [path, text] of texts) expect([path, t(path)]).toEqual([path, text]);
   });
 });

@@ -4,7 +4,10 @@
  * reasons below written so that a test can name the one it expects.
  *
  * Coverage is computed from the English tree where it grows: a group a dictionary covers brings every
- * English key of it, less the dictionary's missing list (names English lacks drop out of the list).
+ * English key of it, less the dictionary's missing list (names English lacks drop out of the list) and
+ * less what it leaves to English. What a language keeps in English it leaves out, whole groups and
+ * single texts alike: the lookup falls back to English for any key a dictionary lacks, so a copy of the
+ * English text would only be a second place to keep in step.
  */
 
 export type TranslatedCode = 'ta' | 'te' | 'hi' | 'ml' | 'kn';
@@ -68,35 +71,48 @@ const MISSING_LISTS: Record<TranslatedCode, readonly string[]> = {
   kn: SAVINGS_MISSING,
 };
 
-/** Texts held with the English text itself, in every dictionary that holds their group. */
+/** Texts left to English (left out, so the fallback shows them) in every dictionary that covers their group. */
 const KEPT_EVERYWHERE = [
   ...under('common', ['confirm', 'yes', 'no', 'update', 'create', 'saving', 'all', 'call']),
   ...under('monthly', [
     'extraAmountLabel', 'extraAmountHint', 'reducePrincipal', 'reducePrincipalDesc', 'advanceInterest',
     'advanceInterestDesc', 'advanceNoteText', 'scheduleAdvance',
   ]),
-  'deductionConfig.per100',
-  ...under('emi', ['emiLabel', 'nEMIs', 'fullDue', 'paymentPreview', 'installmentN', 'partialLastHint']),
+  ...under('emi', ['nEMIs', 'fullDue', 'paymentPreview', 'installmentN', 'partialLastHint']),
   ...under('loans', ['emiTab', 'customPlanBadge', 'customPlanMismatch']),
-  'reminders.whatsapp',
-  'reminders.bulkProgress',
   'goldReminders.whatsapp',
   'todayCollections.voiceInteract.loanOption',
-  'voiceLoan.navLabel',
 ];
 
-/** Groups that stay English but for at most this many texts (which then keep every rule). */
+/**
+ * The only texts a dictionary may hold with the English text itself, because they read the same in
+ * every one of the languages: nothing in them is English to translate.
+ */
+export const SAME_AS_ENGLISH: ReadonlySet<string> = new Set([
+  // "EMI" and "WhatsApp": an acronym and a service's name, written in Latin letters in every language.
+  'emi.emiLabel',
+  'reminders.whatsapp',
+  // "Quorel AI": the product's name and an acronym, both Latin in every language.
+  'voiceLoan.navLabel',
+  // "{{done}} / {{total}}" and "100": placeholders and a number, in Western digits everywhere.
+  'reminders.bulkProgress',
+  'deductionConfig.per100',
+]);
+
+/** Groups left to English but for at most this many texts: the only ones of the group a dictionary holds. */
 export const MOSTLY_ENGLISH: Readonly<Record<string, number>> = { savingsChit: 16, gold: 12, goldSale: 46 };
 
 export interface Coverage {
   code: TranslatedCode;
-  /** Top-level groups, in English order. */
+  /** Top-level groups it covers, in English order (those it leaves to English whole among them). */
   groups: string[];
+  /** Groups it leaves to English whole: the dictionary leaves them out. */
+  englishGroups: string[];
   /** Absent keys (they show in English). */
   missing: Set<string>;
-  /** Held, and equal to English. */
+  /** Texts of the groups it holds that it keeps in English, and so leaves out. */
   kept: Set<string>;
-  /** Group → at most this many of its held texts may equal English (the rest are translated). */
+  /** Group → at most this many more of its keys may be left to English (the rest are held, translated). */
   keptAtMost: Record<string, number>;
 }
 
@@ -123,13 +139,12 @@ export function coverageOf(code: TranslatedCode, english: unknown): Coverage {
     ...range(inGroup('deductionConfig'), 'deductionConfig.planMode', 'deductionConfig.customPlanInvalid'),
   ]);
   const keptAtMost: Record<string, number> = {};
-  if (code === 'ta' || code === 'te') {
-    // `financier` holds the financier side of the investors' screens, which stay English whole.
-    for (const g of ['kasurChit', 'investors', 'financier', 'cashBook']) inGroup(g).forEach((p) => kept.add(p));
-  }
+  // `financier` holds the financier side of the investors' screens, which stay English whole.
+  const whole = code === 'ta' || code === 'te' ? ['kasurChit', 'investors', 'financier', 'cashBook'] : [];
+  if (code === 'te') whole.push('rental');
+  const englishGroups = groups.filter((g) => whole.includes(g));
   if (code === 'ta') kept.add('drawer.savingsChitSchemes');
   if (code === 'te') {
-    inGroup('rental').forEach((p) => kept.add(p));
     const daily = ['reset', 'resetTitle', 'resetMessage'].map((k) => `dailyCollections.${k}`);
     inGroup('dailyCollections').filter((p) => !daily.includes(p)).forEach((p) => kept.add(p));
     // The report screen's title and everything after it (older tiles, filters, columns) stay English;
@@ -143,25 +158,49 @@ export function coverageOf(code: TranslatedCode, english: unknown): Coverage {
     keptAtMost.drawer = 3;
   }
   const missing = new Set(MISSING_LISTS[code].filter((p) => all.has(p)));
-  for (const p of [...kept]) if (!all.has(p) || missing.has(p) || !groups.includes(groupOf(p))) kept.delete(p);
-  return { code, groups, missing, kept, keptAtMost };
+  for (const p of [...kept]) {
+    if (!all.has(p) || missing.has(p) || !groups.includes(groupOf(p)) || englishGroups.includes(groupOf(p))) kept.delete(p);
+  }
+  return { code, groups, englishGroups, missing, kept, keptAtMost };
 }
 
-/** Groups and keys: exactly the covered groups, each with every English key but the missing ones. */
+/**
+ * Groups and keys: exactly the covered groups but those left to English, each with every English key but
+ * the missing ones and those left to English; of a mostly-English group no more than its count.
+ */
 export function coverageProblems(code: TranslatedCode, english: unknown, tree: unknown): string[] {
   const cover = coverageOf(code, english);
   const all = leaves(english);
   const mine = leaves(tree);
   const found: string[] = [];
   const groups = Object.keys((tree ?? {}) as object);
-  for (const g of groups) if (!cover.groups.includes(g)) found.push(`${g}: group not covered`);
-  for (const g of cover.groups) if (!groups.includes(g)) found.push(`${g}: group absent`);
+  const heldGroups = cover.groups.filter((g) => !cover.englishGroups.includes(g));
+  for (const g of groups) {
+    if (cover.englishGroups.includes(g)) found.push(`${g}: group left to English, held`);
+    else if (!cover.groups.includes(g)) found.push(`${g}: group not covered`);
+  }
+  for (const g of heldGroups) if (!groups.includes(g)) found.push(`${g}: group absent`);
   for (const path of mine.keys()) if (!all.has(path)) found.push(`${path}: not in English`);
+  const leftOut: Record<string, number> = {};
+  const held: Record<string, number> = {};
   for (const path of all.keys()) {
-    if (!cover.groups.includes(groupOf(path)) || !groups.includes(groupOf(path))) continue;
+    const group = groupOf(path);
+    if (!heldGroups.includes(group) || !groups.includes(group)) continue;
+    if (mine.has(path)) held[group] = (held[group] ?? 0) + 1;
     if (cover.missing.has(path)) {
       if (mine.has(path)) found.push(`${path}: held but listed missing`);
-    } else if (!mine.has(path)) found.push(`${path}: absent`);
+    } else if (cover.kept.has(path)) {
+      if (mine.has(path)) found.push(`${path}: held but left to English`);
+    } else if (!mine.has(path) && !(group in MOSTLY_ENGLISH)) {
+      if (group in cover.keptAtMost) leftOut[group] = (leftOut[group] ?? 0) + 1;
+      else found.push(`${path}: absent`);
+    }
+  }
+  for (const [g, most] of Object.entries(MOSTLY_ENGLISH)) {
+    if ((held[g] ?? 0) > most) found.push(`${g}: ${held[g]} texts held, at most ${most}`);
+  }
+  for (const [g, most] of Object.entries(cover.keptAtMost)) {
+    if ((leftOut[g] ?? 0) > most) found.push(`${g}: ${leftOut[g]} texts left to English, at most ${most}`);
   }
   return found;
 }
@@ -280,17 +319,16 @@ export function pairProblems(tree: unknown): string[] {
     .map((p) => `${p}: without its _other`);
 }
 
-/** What the held texts break: kept texts, mostly-English groups, the text rules, plural keys. */
+/**
+ * What the held texts break: a copy of the English text (but the few that read the same in every
+ * language), the text rules, plural keys.
+ */
 export function contentProblems(code: TranslatedCode, english: unknown, tree: unknown): string[] {
-  const cover = coverageOf(code, english);
   const all = leaves(english);
   const found: string[] = [];
-  const differing: Record<string, number> = {};
-  const equal: Record<string, number> = {};
   for (const [path, value] of leaves(tree)) {
     const base = all.get(path);
     if (base === undefined) continue;
-    const group = groupOf(path);
     if (Array.isArray(base)) {
       if (!Array.isArray(value) || value.length !== base.length || value.some((v) => typeof v !== 'string')) {
         found.push(`${path}: not a list of ${base.length} texts`);
@@ -304,24 +342,12 @@ export function contentProblems(code: TranslatedCode, english: unknown, tree: un
       continue;
     }
     const english1 = base as string;
-    if (cover.kept.has(path)) {
-      if (value !== english1) found.push(`${path}: must equal English`);
+    if (value === english1) {
+      // English shows through the fallback; a copy is left out, and other rules would only repeat this.
+      if (!SAME_AS_ENGLISH.has(path)) found.push(`${path}: same as English`);
       continue;
     }
-    if (value === english1) {
-      if (group in MOSTLY_ENGLISH) continue;
-      if (group in cover.keptAtMost) {
-        equal[group] = (equal[group] ?? 0) + 1;
-        continue;
-      }
-    } else if (group in MOSTLY_ENGLISH) differing[group] = (differing[group] ?? 0) + 1;
     found.push(...textProblems(code, path, value, english1));
-  }
-  for (const [g, most] of Object.entries(MOSTLY_ENGLISH)) {
-    if ((differing[g] ?? 0) > most) found.push(`${g}: ${differing[g]} texts differ from English, at most ${most}`);
-  }
-  for (const [g, most] of Object.entries(cover.keptAtMost)) {
-    if ((equal[g] ?? 0) > most) found.push(`${g}: ${equal[g]} texts equal English, at most ${most}`);
   }
   found.push(...pairProblems(tree));
   if (code === 'ta' || code === 'te') found.push(...pluralProblems(english, tree));
