@@ -10,6 +10,9 @@ import type { SyncStore } from './sync';
 import { RecordCache } from './record-cache';
 import { staffAccessRefusal } from './staff-access';
 import { WriteRouter } from './write-handlers';
+import { failAnswer, type Answer, type OnceOptions } from './answers';
+
+export { failAnswer, okAnswer, type Answer, type OnceOptions } from './answers';
 
 export interface FirmSettings extends SeedSettings {
   features?: Record<string, boolean>;
@@ -31,32 +34,10 @@ export interface ErrorExtra {
   retry_after?: number;
 }
 
-/** A route's answer before it is sent: its status and JSON body, and the record it wrote, if any. */
-export interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-  entityId?: string | null;
-}
-
 export interface Paging {
   page: number;
   limit: number;
   offset: number;
-}
-
-export interface OnceOptions {
-  /** Who may write (staff and administrators unless told). */
-  roles?: readonly UserType[];
-  /**
-   * The answer for an operation id that first came through a sync upload, from the record it wrote;
-   * without it such an id counts as used for another request.
-   */
-  fromRecord?: (entityId: string) => Answer;
-  /**
-   * The request's fingerprint when its body is no JSON: a multipart form's parts, never its boundary,
-   * which a client makes anew for each attempt.
-   */
-  bodyHash?: string;
 }
 
 /** The routes' shared context; `register(app, ctx)` of each area receives the same one. */
@@ -111,13 +92,6 @@ export function ok(reply: FastifyReply, data?: unknown, message = 'OK', status =
 export function fail(reply: FastifyReply, status: number, message: string, extra: ErrorExtra = {}): FastifyReply {
   return reply.code(status).send({ success: false, message, ...extra });
 }
-
-export const okAnswer = (status: number, message: string, data: unknown, entityId?: string | null): Answer => ({
-  status,
-  body: { success: true, message, data },
-  entityId,
-});
-export const failAnswer = (status: number, message: string): Answer => ({ status, body: { success: false, message } });
 
 export const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

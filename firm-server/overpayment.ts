@@ -6,7 +6,7 @@
  */
 import { formatIndianNumber } from '../src/shared/formatters';
 import { fromMilli, toMilli } from '../src/shared/money';
-import { failAnswer, type Answer } from './context';
+import { failAnswer, type Answer } from './answers';
 
 type Row = Record<string, unknown>;
 

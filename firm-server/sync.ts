@@ -18,7 +18,7 @@ import { takeLoanNumber } from './loan-numbers';
 import { bodyHash, endpointKey, MAX_OPERATION_ID_LENGTH, OperationLedger } from './operations';
 import { compareMoney, subtractMoney, sumMoney, toMilli } from '../src/shared/money';
 import { instalmentLoanOwed, overpaymentRefusal, settlesClose } from './overpayment';
-import type { Answer } from './context';
+import type { Answer } from './answers';
 import { SYNCED_KINDS, type SyncedKindKey } from './kinds/synced';
 
 /** The records this server keeps for the app's offline mirror, under their resource names. */

@@ -6,8 +6,8 @@
  * ownership and input checks are the same whichever way a write comes; a path that no handler takes
  * is no write at all.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Answer, OnceOptions, RouteContext } from './context';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Answer, OnceOptions } from './answers';
 import type { UserRow, UserType } from './db';
 
 /** One write as its handler sees it. */
@@ -106,10 +106,16 @@ export class WriteRouter {
  * Registers a write: its REST route under "/api" (once per operation id, as `ctx.once` runs it) and
  * the same handler for uploads and replays.
  */
-export function writeRoute(app: FastifyInstance, ctx: RouteContext, method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', pattern: string, handler: WriteHandler, opts: WriteOptions = {}): void {
+/** What a write's REST route needs of the routes' context. */
+export interface WriteHost {
+  writes: WriteRouter;
+  once(req: FastifyRequest, reply: FastifyReply, apply: (user: UserRow, key: string) => Answer, opts?: OnceOptions): FastifyReply;
+}
+
+export function writeRoute(app: FastifyInstance, ctx: WriteHost, method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', pattern: string, handler: WriteHandler, opts: WriteOptions = {}): void {
   const { trailingSlash, ...once } = opts;
   ctx.writes.add(method, pattern, handler, once.roles ?? null);
-  const rest = async (req: FastifyRequest, reply: Parameters<RouteContext['once']>[1]) =>
+  const rest = async (req: FastifyRequest, reply: FastifyReply) =>
     ctx.once(
       req,
       reply,
