@@ -16,7 +16,7 @@ import { PlainStore, type PlainRecord } from '../plain-store';
 import { BANK_ADJUSTMENTS, BANK_OPENING_BALANCES } from '../seed/accounts';
 import { milliOr0, splitParts } from '../values';
 import { firmDayText } from './loan-figures';
-import { keptWhileStanding } from './money-records';
+import { keptWhileStanding } from './kept-while-standing';
 
 type Row = Record<string, unknown>;
 

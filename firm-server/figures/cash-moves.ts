@@ -3,7 +3,8 @@
  * money records; the cash book and the period-wise statement both read them.
  */
 import { type RouteContext } from '../context';
-import { keptWhileStanding, moneyRecords, type MoneyRecords } from './money-records';
+import { keptWhileStanding } from './kept-while-standing';
+import { moneyRecords, type MoneyRecords } from './money-records';
 import { dayOf, localDay } from './loan-figures';
 import { FINANCIER_TOPUPS, INVESTORS, financierPosition, investorRecords, isFinancier, termsOf } from '../investor-book';
 import { MONTHLY_LOAN_TOPUPS } from '../kinds/interest-only';

@@ -18,6 +18,7 @@ import { cashTakenByPerson } from './cash-held';
 import { otherTakings } from './day-takings';
 import { milliOr0 } from '../values';
 import { keyOf, personOfUser, staffRecordOf } from '../staff-identity';
+import { keptWhileStanding } from './kept-while-standing';
 
 type Row = Record<string, unknown>;
 const OPEN = new Set(['active', 'overdue']);
@@ -144,7 +145,14 @@ export function dashboardFigures(ctx: RouteContext) {
     return total;
   };
 
-  const figures = (user: UserRow, day: number): DashboardFigures => {
+  /**
+   * The figures of a scope (an administrator sees the whole firm, a staff member the loans in his care),
+   * kept while nothing is written: the home screen and its preload ask them at every visit.
+   */
+  const figures = (user: UserRow, day: number): DashboardFigures =>
+    keptWhileStanding(ctx, `dashboard-figures:${user.user_type === 'ADMIN' ? '*' : `staff:${ownStaffId(user) ?? ''}`}:${day}`, () => figuresNow(user, day));
+
+  const figuresNow = (user: UserRow, day: number): DashboardFigures => {
     const sees = loanFilterOf(user);
     const loans = book().filter((l) => sees(l.loanType, l.loan));
     const open = loans.filter((l) => l.open);

@@ -26,7 +26,8 @@ import { localDay } from './loan-figures';
 import { dayTakings, SAVINGS } from './day-takings';
 import { milliOr0, text } from '../values';
 import { ROUTE_FAMILIES } from '../route-families';
-import { isRouteOf, peopleOnce, staffRecordById, staffRecordOf, storedCollector, type IdentitySources } from '../staff-identity';
+import { keptWhileStanding } from './kept-while-standing';
+import { identityVersion, isRouteOf, peopleOnce, staffRecordById, staffRecordOf, storedCollector, type IdentitySources } from '../staff-identity';
 
 type Row = Record<string, unknown>;
 
@@ -50,6 +51,12 @@ interface Due {
 }
 
 const NO_PAYMENTS: readonly Row[] = Object.freeze([]);
+
+/**
+ * A due's row, kept per kept due (itself per loan record and payments list), its customer record and who
+ * is who, so a day's list after a write builds again only the rows whose records changed.
+ */
+const keptRows = new WeakMap<Due, { who: string; customer: Row | null; row: Readonly<Row> }>();
 
 /**
  * A loan's due of each day, kept per stored loan record, payments list and top-ups list (all frozen; a
@@ -304,9 +311,18 @@ export function dayCollections(ctx: RouteContext) {
     const sees = loanFilterOf(user);
     const people = peopleOnce(ctx);
     const customerOf = customersOnce();
+    // Who is who besides the customers (each row checks its own customer record).
+    const who = identityVersion(ctx, { besidesCustomers: true });
     return allDues(day)
       .filter((d) => sees(d.loanType, d.loan))
-      .map((d) => rowOf(d, people, customerOf));
+      .map((d) => {
+        const c = customerOf(d.loan.customer_id);
+        const held = keptRows.get(d);
+        if (held && who !== null && held.who === who && held.customer === c) return held.row;
+        const row = Object.freeze(rowOf(d, people, customerOf));
+        if (who !== null && Object.isFrozen(d)) keptRows.set(d, { who, customer: c, row });
+        return row;
+      });
   };
 
   /**
@@ -315,7 +331,8 @@ export function dayCollections(ctx: RouteContext) {
    */
   const savingsRows = (sees: (loanType: string, loan: Row) => boolean, day: number): Row[] => {
     if (day !== localDay(ctx.now())) return [];
-    return savingsDues(savingsStores(records, ctx.now), day)
+    // The firm's savings dues of the day, kept while nothing is written (the rows are made per read).
+    return keptWhileStanding(ctx, `savings-dues:${day}`, () => savingsDues(savingsStores(records, ctx.now), day))
       .filter((d) => {
         const sub = records.get(SAVINGS_SUBSCRIPTIONS, text(d.subscription_id));
         return sees(SAVINGS, sub ?? { customer_id: d.customer_id });
@@ -351,7 +368,7 @@ export function dayCollections(ctx: RouteContext) {
   /** Thousandths the user's records took on the day, every kind: what the day's "collected" is. */
   const takenOn = (user: UserRow, day: number): number => {
     const sees = loanFilterOf(user);
-    return takingsOfDay(day).reduce((s, t) => (sees(t.loanType, t.loan) ? s + t.amount : s), 0);
+    return keptWhileStanding(ctx, `day-takings:${day}`, () => takingsOfDay(day)).reduce((s, t) => (sees(t.loanType, t.loan) ? s + t.amount : s), 0);
   };
 
   /**

@@ -28,6 +28,7 @@ import { GOLD_LOAN_ENTRIES, GOLD_LOAN_RATES, goldLoanOn } from '../kinds/gold-lo
 import { monthlyDueDays } from '../kinds/monthly-interest';
 import { isWeekly, RENTAL_PAYMENTS, rentalFigures } from '../kinds/rentals';
 import { milliOr0, text } from '../values';
+import { keptWhileStanding } from '../figures/kept-while-standing';
 
 type Row = Record<string, unknown>;
 
@@ -270,7 +271,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): ReminderContr
     if (!user) return reply;
     // A collector who sees only his own customers is reminded of theirs only.
     const sees = customerScope(ctx, user);
-    const items = reminders().filter((r) => {
+    // The firm's reminders, kept while nothing is written (the home preload asks them at every sign-in).
+    const items = keptWhileStanding(ctx, 'loan-reminders', reminders).filter((r) => {
       if (!sees) return true;
       const c = ctx.records.get('customers', String(r.customer_id));
       return c !== null && sees(c);

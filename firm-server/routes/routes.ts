@@ -24,6 +24,7 @@ import { fileHeld } from '../held-writes';
 import { hasRight } from '../rights';
 import { routeKind, storedKinds, type StoredKind } from '../kinds';
 import { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily } from '../route-families';
+import { keptWhileStanding } from '../figures/kept-while-standing';
 
 type Row = Record<string, unknown>;
 /** The loan kinds a route of each family may hold. */
@@ -631,10 +632,24 @@ export function register(app: FastifyInstance, ctx: RouteContext): RoutesControl
         .filter((r) => active === null || (r.is_active !== false) === active)
         // Weekday names arrive in any letter case.
         .filter((r) => family !== 'weekly' || day === '' || text(r.collection_day).toLowerCase() === day);
-      const stopsOf = stopsByRoute(family);
-      const placesOf = placesByCustomer();
-      const shown = rows.slice(paging.offset, paging.offset + paging.limit).map((r) => present(family, r, stopsOf, placesOf));
-      return ctx.okPage(reply, shown, rows.length, paging, family === 'daily' ? 'Daily routes retrieved successfully' : 'Weekly routes retrieved successfully');
+      // Each route as the list shows it (the same for every reader), kept as text while nothing is written.
+      const texts = keptWhileStanding(ctx, `route-texts:${family}`, () => new Map<string, string>());
+      let stopsOf: ((routeId: number) => FirmRecord[]) | null = null;
+      let placesOf: ((customerId: number) => Row[]) | null = null;
+      const shown = rows.slice(paging.offset, paging.offset + paging.limit).map((r) => {
+        let t = texts.get(String(r.id));
+        if (t === undefined) {
+          t = JSON.stringify(present(family, r, (stopsOf ??= stopsByRoute(family)), (placesOf ??= placesByCustomer())));
+          texts.set(String(r.id), t);
+        }
+        return t;
+      });
+      const message = family === 'daily' ? 'Daily routes retrieved successfully' : 'Weekly routes retrieved successfully';
+      // The text `ctx.okPage` would send.
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(`{"success":true,"message":${JSON.stringify(message)},"data":[${shown.join(',')}],"total":${rows.length},"page":${paging.page},"limit":${paging.limit}}`);
     };
     app.get(base, list);
     app.get(`${base}/`, list);
