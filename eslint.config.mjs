@@ -1,6 +1,11 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const DEVICE_MODULES = {
+  group: ['expo-*', '@react-native-async-storage/*', '@react-native-community/*', 'better-sqlite3'],
+  message: 'Reach device modules through src/platform.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'coverage/**', 'babel.config.js', 'metro.config.js', 'jest.setup.js', 'jest.after-env.js'] },
   ...tseslint.configs.recommended,
@@ -32,9 +37,30 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [DEVICE_MODULES] }],
+    },
+  },
+  // The floors, lowest first: shared and services, the rules (each area's plain logic and types), the kit
+  // (components), the screens, the shell. Each block repeats the device-module pattern, since a later
+  // block's options for a rule replace an earlier one's.
+  {
+    files: ['src/components/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}', 'src/shared/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [DEVICE_MODULES, { group: ['**/screens', '**/screens/**'], message: 'Screens stand above this floor: take the logic from src/rules.' }],
+      }],
+    },
+  },
+  {
+    // Tests of a rule may render what uses it; the rules themselves stay plain.
+    files: ['src/rules/**/*.{ts,tsx}'],
+    ignores: ['src/rules/**/*.test.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['expo-*', '@react-native-async-storage/*', '@react-native-community/*', 'better-sqlite3'], message: 'Reach device modules through src/platform.' },
+          DEVICE_MODULES,
+          { group: ['react', 'react/*', 'react-native', 'react-native/*'], message: 'Rules are plain functions and types: no React.' },
+          { group: ['**/components', '**/components/**', '**/screens', '**/screens/**', '**/shell', '**/shell/**'], message: 'Rules stand below the kit, the screens and the shell.' },
         ],
       }],
     },

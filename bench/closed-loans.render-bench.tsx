@@ -7,7 +7,7 @@
  */
 import React from 'react';
 import { ClosedDayList } from '../src/components/collections/closed/ClosedDayList';
-import { closedLoanRow, groupClosedByDay, type ClosedLoanRow } from '../src/screens/collections/closed-rules';
+import { closedLoanRow, groupClosedByDay, type ClosedLoanRow } from '../src/rules/collections/closed-rules';
 import { firstRenderFigures, hasTestId } from './first-render';
 
 const ROWS = 4500;

@@ -3,8 +3,8 @@
  * and 4,500 closed loans grouped by day. Each should fit in one frame. Prints the figures; never fails on one.
  */
 import { median, ms } from './bench-helpers';
-import { groupClosedByDay, type ClosedLoanRow } from '../src/screens/collections/closed-rules';
-import { todayTotals, visibleTodayRows, type TodayCollectionItem } from '../src/screens/collections/today-rules';
+import { groupClosedByDay, type ClosedLoanRow } from '../src/rules/collections/closed-rules';
+import { todayTotals, visibleTodayRows, type TodayCollectionItem } from '../src/rules/collections/today-rules';
 
 const FRAME_MS = 16;
 const DUES = 2000;

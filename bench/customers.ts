@@ -9,7 +9,7 @@ import { OfflineDb } from '../src/services/offline-db.service';
 import { CUSTOMER_SEARCH_FIELDS, hasCustomerSearchIndex } from '../src/services/offline-indexes';
 import { OfflineQuery, OfflineQueryStatements } from '../src/services/offline-query.service';
 import { OfflineReadFallback } from '../src/services/offline-read-fallback.service';
-import { chipCounts, customerTags, shownTags } from '../src/screens/customers/customer-rules';
+import { chipCounts, customerTags, shownTags } from '../src/rules/customers/customer-rules';
 
 type Rec = Record<string, unknown>;
 interface Page {

@@ -3,7 +3,7 @@
  * semi-monthly loan has 720 rows, which should take well under a frame. Prints the figure; never fails on it.
  */
 import { median, ms } from './bench-helpers';
-import { buildEMISchedulePreview, computeEMIPreview, type EMIScheduleInputs } from '../src/screens/emi/emi-rules';
+import { buildEMISchedulePreview, computeEMIPreview, type EMIScheduleInputs } from '../src/rules/emi/emi-rules';
 
 const TARGET_MS = 2;
 

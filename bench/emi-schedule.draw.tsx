@@ -8,7 +8,7 @@
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { EMIScheduleCard } from '../src/components/emi/EMIScheduleCard';
-import type { EMIInstallment, EMILoan, EMIPayment } from '../src/screens/emi/emi-types';
+import type { EMIInstallment, EMILoan, EMIPayment } from '../src/rules/emi/emi-types';
 import { firstRenderFigures, hasTestId } from './first-render';
 
 const ROWS = 2000;

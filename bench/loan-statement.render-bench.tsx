@@ -8,7 +8,7 @@
  */
 import React from 'react';
 import { StatementContent } from '../src/screens/payments/LoanStatement';
-import type { LoanStatementDocument } from '../src/screens/payments/loan-statement-rules';
+import type { LoanStatementDocument } from '../src/rules/payments/loan-statement-rules';
 import { firstRenderFigures, hasTestId } from './first-render';
 
 const ROWS = 2000;

@@ -11,11 +11,11 @@ import {
   orderByCart,
   type LoanListItem,
   type RentalAgreementRecord,
-} from '../src/screens/loans/loan-rules';
+} from '../src/rules/loans/loan-rules';
 import { todayLocal } from '../src/shared/calendar';
-import { generateSchedule, type ScheduleCollectionInput } from '../src/screens/loans/schedule';
-import { foldScheduleRows } from '../src/screens/loans/schedule-fold';
-import { rowsOfTab } from '../src/screens/loans/loans-list-rules';
+import { generateSchedule, type ScheduleCollectionInput } from '../src/rules/loans/schedule';
+import { foldScheduleRows } from '../src/rules/loans/schedule-fold';
+import { rowsOfTab } from '../src/rules/loans/loans-list-rules';
 import { instalmentFigures } from '../src/components/loans/loan-card-figures';
 
 const FRAME_MS = 16;

@@ -3,7 +3,7 @@
  * into days with their sums. Each grouping should fit in one frame. Prints the figures; never fails on one.
  */
 import { median, ms } from './bench-helpers';
-import { groupEntriesByDate, groupPassbookDays, type AdminLedgerEntry, type PassbookEntry } from '../src/screens/accounts/passbook-rules';
+import { groupEntriesByDate, groupPassbookDays, type AdminLedgerEntry, type PassbookEntry } from '../src/rules/accounts/passbook-rules';
 
 const FRAME_MS = 16;
 const MOVES = 5000;

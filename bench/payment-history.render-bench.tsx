@@ -8,7 +8,7 @@
  */
 import React from 'react';
 import { HistoryContent } from '../src/screens/payments/PaymentHistory';
-import { readHistoryAnswer } from '../src/screens/payments/payment-history-rules';
+import { readHistoryAnswer } from '../src/rules/payments/payment-history-rules';
 import { firstRenderFigures, hasTestId } from './first-render';
 import { answerFixture } from './payment-history';
 

@@ -4,7 +4,7 @@
  * does before its list draws the first screenful. Should fit in one frame. Prints the figure; never fails.
  */
 import { median, reportFrame } from './bench-helpers';
-import { historyLines, historyUnitWords, readHistoryAnswer, statusCard, type PaymentHistoryEntry } from '../src/screens/payments/payment-history-rules';
+import { historyLines, historyUnitWords, readHistoryAnswer, statusCard, type PaymentHistoryEntry } from '../src/rules/payments/payment-history-rules';
 
 const FRAME_MS = 16;
 const ENTRIES = 400;

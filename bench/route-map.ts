@@ -6,7 +6,7 @@
  *   node --import tsx bench/route-map.ts
  */
 import { median, reportFrame } from './bench-helpers';
-import { generateRouteMapHTML, routeMapData, type CustomerStop, type TravelPoint } from '../src/screens/collections/route-map-html';
+import { generateRouteMapHTML, routeMapData, type CustomerStop, type TravelPoint } from '../src/rules/collections/route-map-html';
 
 const FRAME_MS = 16.7;
 const STOPS = 5000;

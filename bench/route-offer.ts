@@ -12,8 +12,8 @@ import {
   shownGroups,
   toggleEntry,
   type TaggedLoan,
-} from '../src/screens/routes/route-form-rules';
-import { groupLoansByCustomer } from '../src/screens/routes/route-rules';
+} from '../src/rules/routes/route-form-rules';
+import { groupLoansByCustomer } from '../src/rules/routes/route-rules';
 
 const FRAME_MS = 16.7;
 const PER_KIND = 1000;

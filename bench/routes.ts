@@ -25,7 +25,7 @@ import {
   type RouteRecord,
   type RouteStop,
   type RunState,
-} from '../src/screens/routes/route-rules';
+} from '../src/rules/routes/route-rules';
 import { todayLocal } from '../src/shared/calendar';
 import { formatLocalDate } from '../src/shared/formatters';
 

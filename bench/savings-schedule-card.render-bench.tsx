@@ -8,7 +8,7 @@
  */
 import React, { useMemo } from 'react';
 import { SavingsScheduleCard } from '../src/components/savings-chits/SavingsScheduleCard';
-import { foldSavingsSchedule, scheduleRows } from '../src/screens/savings-chits/savings-chit-rules';
+import { foldSavingsSchedule, scheduleRows } from '../src/rules/savings-chits/savings-chit-rules';
 import type { SavingsChitScheduleSlot, SavingsChitSubscription } from '../src/services/savings-chit.service';
 import { firstRenderFigures, hasTestId } from './first-render';
 import { savingsSlots } from './savings-schedule';

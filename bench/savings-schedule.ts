@@ -4,7 +4,7 @@
  * never fails on one.
  */
 import { median, reportFrame } from './bench-helpers';
-import { foldSavingsSchedule, scheduleRows } from '../src/screens/savings-chits/savings-chit-rules';
+import { foldSavingsSchedule, scheduleRows } from '../src/rules/savings-chits/savings-chit-rules';
 import type { SavingsChitScheduleSlot, SavingsChitSubscription } from '../src/services/savings-chit.service';
 
 const FRAME_MS = 16;

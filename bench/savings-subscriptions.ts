@@ -6,7 +6,7 @@
  */
 import { median, reportFrame } from './bench-helpers';
 import type { SavingsChitSubscription } from '../src/services/savings-chit.service';
-import { subscriptionListRows } from '../src/screens/savings-chits/savings-chit-rules';
+import { subscriptionListRows } from '../src/rules/savings-chits/savings-chit-rules';
 
 const FRAME_MS = 16;
 const ROWS = 5000;

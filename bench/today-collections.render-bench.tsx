@@ -10,7 +10,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { TodayHeader } from '../src/components/collections/today/TodayHeader';
 import { TodayList, todaySections } from '../src/components/collections/today/TodayList';
-import { todayTotals, visibleTodayRows, type TodayCollectionItem } from '../src/screens/collections/today-rules';
+import { todayTotals, visibleTodayRows, type TodayCollectionItem } from '../src/rules/collections/today-rules';
 import { firstRenderFigures, hasTestId } from './first-render';
 
 const TARGET_MS = 16;

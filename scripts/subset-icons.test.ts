@@ -29,7 +29,7 @@ describe('the shipped icon font', () => {
   });
 
   it('the script reads the same table the component draws from', () => {
-    const source = fs.readFileSync(require.resolve('../src/components/common/MaterialSymbol.tsx'), 'utf8');
+    const source = fs.readFileSync(require.resolve('../src/theme/glyphs.ts'), 'utf8');
     expect(Object.fromEntries(glyphTableCodePoints(source))).toEqual(GLYPHS);
   });
 });

@@ -1,6 +1,6 @@
 /**
  * Makes the icon font the app ships: the Material Symbols Rounded font (weight 400) cut down to the glyphs
- * named in MaterialSymbol.tsx's table. Run it again whenever a name is added to the table:
+ * named in src/theme/glyphs.ts's table. Run it again whenever a name is added to the table:
  *
  *   node --import tsx scripts/subset-icons.ts
  */
@@ -14,12 +14,12 @@ export const SOURCE_FONT = path.join(
   'node_modules/@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf',
 );
 export const SUBSET_FONT = path.join(ROOT, 'assets/fonts/MaterialSymbolsRounded_400Regular.subset.ttf');
-const GLYPH_TABLE = path.join(ROOT, 'src/components/common/MaterialSymbol.tsx');
+const GLYPH_TABLE = path.join(ROOT, 'src/theme/glyphs.ts');
 
 /** The code points of the glyph table, read from its source (the script runs outside React Native). */
 export function glyphTableCodePoints(source: string): Map<string, number> {
   const table = /export const GLYPHS = \{([\s\S]*?)\}/.exec(source);
-  if (!table) throw new Error('no GLYPHS table in MaterialSymbol.tsx');
+  if (!table) throw new Error('no GLYPHS table in glyphs.ts');
   const out = new Map<string, number>();
   for (const m of table[1].matchAll(/'([a-z0-9-]+)':\s*0x([0-9a-f]+)/gi)) out.set(m[1], parseInt(m[2], 16));
   return out;

@@ -1,7 +1,8 @@
 /**
  * The app's layering, checked on the imports of every source file, here and on the stand-in server: no
- * circles, lower layers never reach up into the screens, components never into the shell, core services
- * never name feature services, and `require()` only where a lazy load is the point (device modules).
+ * circles, lower layers never reach up into the screens, the rules never into the kit (nor React), components
+ * never into the screens or the shell, core services never name feature services, and `require()` only where
+ * a lazy load is the point (device modules).
  *
  * Every kind of import is an edge: a type-only import ties two modules as surely as a value one (the
  * next change turns it into a value), and a lazy `import()` still runs the module it names.
@@ -15,13 +16,8 @@ const STAND_IN = path.join(__dirname, '..', 'firm-server');
 /** `require()` allowed outside src/platform; each entry says why. */
 const REQUIRE_ALLOWED: Record<string, string> = {};
 
-/**
- * Temporary: circles found in files owned elsewhere, listed by their sorted members under their root.
- * The stand-in's context names its store's type while the store's rules reach the context's answers.
- */
-const CYCLES_ALLOWED: string[][] = [
-  ['firm-server', 'context.ts', 'overpayment.ts', 'staff-access.ts', 'sync.ts', 'write-handlers.ts'],
-];
+/** Circles allowed, listed by their sorted members under their root: none. */
+const CYCLES_ALLOWED: string[][] = [];
 
 const CORE_SERVICES = ['workspace', 'storage', 'api', 'cache', 'client-config', 'connectivity', 'logger', 'telemetry'].map(
   (n) => `services/${n}.service.ts`,
@@ -32,9 +28,11 @@ const FEATURE_SERVICE = /^services\/(notification-[^/]*|manual-reminder|trip-sta
 const NEVER: readonly { from: string; to: readonly string[]; why: string }[] = [
   ...['services/', 'shared/', 'theme/', 'locales/'].map((from) => ({
     from,
-    to: ['components/', 'screens/', 'shell/', 'tasks/'],
+    to: ['rules/', 'components/', 'screens/', 'shell/', 'tasks/'],
     why: 'lower layers stand below what draws and mounts them',
   })),
+  { from: 'rules/', to: ['components/', 'screens/', 'shell/', 'tasks/'], why: 'the rules stand below the kit, the screens and the shell' },
+  { from: 'components/', to: ['screens/'], why: 'screens are drawn from the kit, never the other way round' },
   { from: 'components/', to: ['shell/'], why: 'the shell mounts the components, never the other way round' },
   { from: 'shell/route-rows.ts', to: ['screens/', 'shell/route-table.tsx'], why: 'screens type their props from the rows' },
 ];
@@ -141,6 +139,12 @@ describe('import rules', () => {
         (src.graph.get(f) ?? []).filter((t) => rule.to.some((u) => t.startsWith(u))).map((t) => `${f} → ${t} (${rule.why})`),
       ),
     );
+    expect(bad).toEqual([]);
+  });
+
+  it('the rules import no React', () => {
+    const bare = (text: string) => [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(?\s*|\brequire\(\s*)['"]([^'"]+)['"]/g)].map((m) => m[1]);
+    const bad = src.files.filter((f) => f.startsWith('rules/') && bare(src.texts.get(f) ?? '').some((s) => /^react(-native)?(\/|$)/.test(s)));
     expect(bad).toEqual([]);
   });
 

@@ -12,7 +12,7 @@ import {
   generateSchedule,
   generateWeeklySchedule,
   type LoanSchedule,
-} from '../../src/screens/loans/schedule';
+} from '../../src/rules/loans/schedule';
 import { productInstalments } from './product';
 import { instalmentsOfLoan } from './synced';
 

@@ -5,8 +5,8 @@
  * refusals, held creates, one booking per operation id, and rights.
  */
 import { formatDisplayDate } from '../../src/shared/formatters';
-import { emiFormStart, emiLoanBody, readEMIForm, type EMILoanForm } from '../../src/screens/emi/emi-create-rules';
-import { buildEMISchedulePreview, computeEMIPreview } from '../../src/screens/emi/emi-rules';
+import { emiFormStart, emiLoanBody, readEMIForm, type EMILoanForm } from '../../src/rules/emi/emi-create-rules';
+import { buildEMISchedulePreview, computeEMIPreview } from '../../src/rules/emi/emi-rules';
 import { EMI_LOAN_PAYMENTS } from '../kinds/emi';
 import { PlainStore } from '../plain-store';
 import { loadSettings, startFirmServer, type FirmServer } from '../server';

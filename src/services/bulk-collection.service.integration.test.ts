@@ -30,7 +30,7 @@ import { OfflineDb } from './offline-db.service';
 import { OutboxService } from './outbox.service';
 import { ProductLoanService, ProductMonthlyLoanService, ProductWeeklyLoanService } from './product-loan.service';
 import { SavingsChitService } from './savings-chit.service';
-import { generateMonthlySchedule } from '../screens/loans/schedule';
+import { generateMonthlySchedule } from '../rules/loans/schedule';
 import '../shell/offline-wiring';
 
 const keys: (string | null)[] = [];

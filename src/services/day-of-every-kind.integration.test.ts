@@ -16,9 +16,9 @@
  */
 import { CustomerSideStore } from '../../firm-server/customer-records';
 import { ProductLoanStore } from '../../firm-server/product-loans';
-import { readPortalLoans } from '../screens/portal/portal-reads';
+import { readPortalLoans } from '../rules/portal/portal-reads';
 import { ENDPOINTS } from '../shared/endpoints';
-import { mergeSavingsDues, getItemStatus, todayTotals, visibleTodayRows, ALL_TAB, type TodayCollectionsSummary } from '../screens/collections/today-rules';
+import { mergeSavingsDues, getItemStatus, todayTotals, visibleTodayRows, ALL_TAB, type TodayCollectionsSummary } from '../rules/collections/today-rules';
 import { addDays, todayLocal } from '../shared/calendar';
 import { sumMoney } from '../shared/money';
 import { makeCollectingChit } from '../test-utils/chit-fixtures';

@@ -3,7 +3,7 @@
  * an untouched edit keeps the entry's day and category, lists are per user, and a create the
  * requester's approval matrix lists is held until approved, then recorded once for the requester.
  */
-import { buildExpenseBody } from '../screens/accounts/expense-rules';
+import { buildExpenseBody } from '../rules/accounts/expense-rules';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { ensureRolesTable } from '../../firm-server/rights';
 import { ApiService } from './api.service';

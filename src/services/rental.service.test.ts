@@ -14,7 +14,7 @@ import { ApiService } from './api.service';
 import { CACHE_KEYS, CacheService } from './cache.service';
 import { logger } from './logger.service';
 import { OutboxService } from './outbox.service';
-import { deriveRentalFields, toYmd } from '../screens/rentals/rent-schedule';
+import { deriveRentalFields, toYmd } from '../rules/rentals/rent-schedule';
 import {
   RentalService as S,
   type RentalAgreement,

@@ -2,8 +2,8 @@
  * Roles and referees against the stand-in firm server: the role writes with their rights and the hold
  * for approval, a user's permissions as their roles' pairs at renewal, and a cleared referee phone.
  */
-import { buildRoleBody } from '../screens/staff/role-rules';
-import { buildRefereeBody } from '../screens/staff/referee-rules';
+import { buildRoleBody } from '../rules/staff/role-rules';
+import { buildRefereeBody } from '../rules/staff/referee-rules';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { ApiService } from './api.service';
 import { RefereeService } from './referee.service';

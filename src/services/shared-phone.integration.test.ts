@@ -8,7 +8,7 @@
  */
 import { hashPasswordSync } from '../../firm-server/passwords';
 import type { HttpTransport } from '../platform/http';
-import { loadCashAdvance, sendStopPayment, setCashAdvance } from '../screens/routes/trip-actions';
+import { loadCashAdvance, sendStopPayment, setCashAdvance } from '../rules/routes/trip-actions';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import '../shell/offline-wiring';
 import { APP_CONFIG } from '../shared/app-config';

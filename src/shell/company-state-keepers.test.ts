@@ -20,8 +20,8 @@ import { COLLECTION_QUEUE_KEY, OfflineSyncService } from '../services/offline-sy
 import { OfflineSnapshotService } from '../services/offline-snapshot.service';
 import { StorageService } from '../services/storage.service';
 import { WorkspaceService } from '../services/workspace.service';
-import { writeTodayCopy } from '../screens/collections/today-copy';
-import type { TodayCollectionItem } from '../screens/collections/today-rules';
+import { writeTodayCopy } from '../rules/collections/today-copy';
+import type { TodayCollectionItem } from '../rules/collections/today-rules';
 import './company-state-keepers';
 
 jest.mock('../services/notification-task', () => ({ unregisterNotificationTask: jest.fn() }));

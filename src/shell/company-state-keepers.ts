@@ -16,4 +16,4 @@ onTenantPurgeLoad('offline-db', () => import('../services/offline-db.service'));
 onTenantPurgeLoad('offline-snapshots', () => import('../services/offline-snapshot.service'));
 onTenantPurgeLoad('offline-queues', () => import('../services/offline-sync.service'));
 onTenantPurgeLoad('trip-state', () => import('../services/trip-state.service'));
-onTenantPurgeLoad('today-collections-copies', () => import('../screens/collections/today-copy'));
+onTenantPurgeLoad('today-collections-copies', () => import('../rules/collections/today-copy'));

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { CHIT_MODULES } from '../components/registry/chit-module-config';
+import { CHIT_MODULES } from '../rules/registry/chit-module-config';
 import { LOAN_TYPES } from '../components/registry/loan-type-config';
 import { APP_CONFIG, resetFeatureFlags } from '../shared/app-config';
 import { deferred } from '../test-utils/deferred';

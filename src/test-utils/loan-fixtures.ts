@@ -2,7 +2,7 @@
  * What the loan screens' tests share: a firm double made fresh around each test, a borrower, and loans
  * and schedule rows dated from today, with any field overridable.
  */
-import { setUpFirm, tearDownFirm, type FirmDouble } from '../screens/customers/test-helpers';
+import { setUpFirm, tearDownFirm, type FirmDouble } from './test-helpers';
 import type { UserData } from '../services/storage.service';
 import { addDays } from '../shared/calendar';
 

@@ -1,5 +1,5 @@
 /** A row of the day's dues as the server lists it: unpaid, ₹500 due, any field overridable. */
-import type { TodayCollectionItem } from '../screens/collections/today-rules';
+import type { TodayCollectionItem } from '../rules/collections/today-rules';
 
 export function todayDue(loan_type: string, loan_id: string, extra: Partial<TodayCollectionItem> = {}): TodayCollectionItem {
   return {

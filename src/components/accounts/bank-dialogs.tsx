@@ -13,7 +13,7 @@ import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
 import { BankReconciliationService, type BankDirection, type BankLedgerRow } from '../../services/bank-reconciliation.service';
-import { openingFieldText, readBankAmount } from '../../screens/accounts/bank-rules';
+import { openingFieldText, readBankAmount } from '../../rules/accounts/bank-rules';
 import { makeStyles } from '../../theme/make-styles';
 import { messageOfError } from '../../services/error-status';
 import { todayLocal } from '../../shared/calendar';

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import type { CompanyAccountCategory } from '../../services/company-accounts.service';
-import type { CompanyAccountForm } from '../../screens/accounts/company-account-rules';
+import type { CompanyAccountForm } from '../../rules/accounts/company-account-rules';
 import { makeStyles } from '../../theme/make-styles';
 import { Sheet } from '../common/Sheet';
 import { textSize } from '../../theme/typography';

@@ -9,7 +9,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import { expenseTypeLabel } from '../../screens/accounts/expense-rules';
+import { expenseTypeLabel } from '../../rules/accounts/expense-rules';
 import { textSize } from '../../theme/typography';
 
 /** The edit and delete links are one line high: they answer over a full fingertip. */

@@ -18,7 +18,7 @@ import {
   ledgerEntryLines,
   txnCountText,
   type DateRange,
-} from '../../screens/accounts/passbook-rules';
+} from '../../rules/accounts/passbook-rules';
 import { alerts } from '../../platform/alerts';
 import {
   StaffAccountTrackingService,

@@ -11,7 +11,7 @@ import {
   type PassbookDay,
   type PassbookEntry,
   type PassbookStatement,
-} from '../../screens/accounts/passbook-rules';
+} from '../../rules/accounts/passbook-rules';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { toMilli, type MoneyInput } from '../../shared/money';
 import { colors } from '../../theme/colors';

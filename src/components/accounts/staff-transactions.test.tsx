@@ -7,7 +7,7 @@ import { FlatList } from 'react-native';
 
 import type { HttpTransport } from '../../platform/http';
 import { loadSettings } from '../../../firm-server/server';
-import { groupStaffTransactions, txnCountText } from '../../screens/accounts/passbook-rules';
+import { groupStaffTransactions, txnCountText } from '../../rules/accounts/passbook-rules';
 import { logger } from '../../services/logger.service';
 import type { StaffTransaction } from '../../services/staff-account-tracking.service';
 import { formatCurrency } from '../../shared/formatters';

@@ -15,7 +15,7 @@ import {
   type AdminAccount,
   type UnallocatedInvestment,
 } from '../../services/staff-account-tracking.service';
-import { checkAccountForm, checkAddMoney, linkedMessage, linkOrder, TEXTS } from '../../screens/accounts/staff-account-rules';
+import { checkAccountForm, checkAddMoney, linkedMessage, linkOrder, TEXTS } from '../../rules/accounts/staff-account-rules';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate, isRealDate } from '../../shared/formatters';
 import { sumMoney } from '../../shared/money';

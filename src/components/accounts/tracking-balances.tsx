@@ -15,7 +15,7 @@ import {
   type AdminAccount,
   type StaffBalance,
 } from '../../services/staff-account-tracking.service';
-import { checkSettlement, plainAmountText } from '../../screens/accounts/staff-account-rules';
+import { checkSettlement, plainAmountText } from '../../rules/accounts/staff-account-rules';
 import { formatCurrency, formatDisplayDateTime, isRealDate } from '../../shared/formatters';
 import { compareMoney } from '../../shared/money';
 import { colors } from '../../theme/colors';

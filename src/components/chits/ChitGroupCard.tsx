@@ -7,7 +7,7 @@ import { chitCardTints } from '../../theme/chit-list-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { cycleProgressPercent } from '../../screens/chits/chit-list-rules';
+import { cycleProgressPercent } from '../../rules/chits/chit-list-rules';
 
 export interface ChitGroupCardProps {
   groupNumber?: string | null;

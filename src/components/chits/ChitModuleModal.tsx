@@ -9,7 +9,7 @@ import { textSize } from '../../theme/typography';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { Sheet } from '../common/Sheet';
-import { getEnabledChitModules, type ChitModuleConfig } from '../registry/chit-module-config';
+import { getEnabledChitModules, type ChitModuleConfig } from '../../rules/registry/chit-module-config';
 
 export interface ChitModuleModalProps {
   visible: boolean;

@@ -22,7 +22,7 @@ import type { AccountId, ChooserHandle } from '../payments/chooser-handle';
 import { CompanyAccountSubPicker } from '../payments/CompanyAccountSubPicker';
 import { PaymentProofSection } from '../payments/PaymentProofSection';
 import { PaymentSplitsSection } from '../payments/PaymentSplitsSection';
-import { splitsToWire, validateSplits, type PaymentSplit, type PaymentSplitWire } from '../payments/payment-splits-rules';
+import { splitsToWire, validateSplits, type PaymentSplit, type PaymentSplitWire } from '../../rules/payments/payment-splits-rules';
 import { ChitSheetFrame, DoneCheck, useConfirmPhase } from './chit-sheet-frame';
 
 export const OTHER_METHOD = 'Other';

@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
-import { chitLastSentText } from '../../screens/chits/chit-reminders';
+import { chitLastSentText } from '../../rules/chits/chit-reminders';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

@@ -3,14 +3,14 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { changeLanguage, translate } from '../../locales/i18n';
-import { useConnectivity } from '../../screens/sync/use-connectivity';
+import { useConnectivity } from '../sync/use-connectivity';
 import { APP_CONFIG, resetFeatureFlags, type FeatureFlag } from '../../shared/app-config';
 import { act, fireEvent, renderWithProviders, screen, within } from '../../test-utils/render';
 import { getAllLoanTypes } from '../registry/loan-type-config';
 import { BottomNav, bottomTabs, notchPath } from './BottomNav';
 
 let mockOnline = true;
-jest.mock('../../screens/sync/use-connectivity', () => ({
+jest.mock('../sync/use-connectivity', () => ({
   useConnectivity: jest.fn((active: boolean = true) => (active ? mockOnline : true)),
 }));
 

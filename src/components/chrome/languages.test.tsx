@@ -1,7 +1,7 @@
 jest.mock('../../services/logger.service', () => ({ logger: { log: jest.fn(), info: jest.fn(), debug: jest.fn(), warn: jest.fn(), error: jest.fn() } }));
 jest.mock('../../shell/UrlEntry', () => ({ BRAND_ICON: null }));
 jest.mock('../../services/company-unsent', () => ({ unsentChangesOf: jest.fn(async () => 0) }));
-jest.mock('../../screens/sync/use-connectivity', () => ({ useConnectivity: jest.fn(() => true) }));
+jest.mock('../sync/use-connectivity', () => ({ useConnectivity: jest.fn(() => true) }));
 
 import React from 'react';
 

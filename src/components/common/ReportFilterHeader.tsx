@@ -16,7 +16,7 @@ import { colors } from '../../theme/colors';
 import { Button } from './Button';
 import { DatePickerModal } from './DatePickerModal';
 import { MaterialSymbol } from './MaterialSymbol';
-import { getPresetDates, REPORT_PRESETS } from './report-presets';
+import { getPresetDates, REPORT_PRESETS, type ReportOption } from '../../rules/common/report-presets';
 import { textSize } from '../../theme/typography';
 
 export interface ReportFilterHeaderProps {
@@ -52,10 +52,7 @@ export interface ReportFilterHeaderProps {
 
 export type ReportPeriod = 'daily' | 'weekly' | 'monthly';
 
-export interface ReportOption {
-  key: string;
-  label: string;
-}
+export type { ReportOption };
 
 /** A held "YYYY-MM-DD" as a local midnight for the picker; undefined when empty or unreadable. */
 function pickerDate(text: string | undefined): Date | undefined {

@@ -17,7 +17,7 @@ import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { ChitBadge, type ChitBadgeTone } from '../chits/ChitBadge';
 import type { NavigateFn } from '../navigation-types';
-import { getEnabledChitModules } from '../registry/chit-module-config';
+import { getEnabledChitModules } from '../../rules/registry/chit-module-config';
 
 export interface ChitMembershipsSectionProps {
   customerId: string | number;

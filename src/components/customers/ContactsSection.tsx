@@ -10,7 +10,7 @@ import type { CustomerContact } from '../../services/contact.service';
 import { colors } from '../../theme/colors';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import { pickFromContacts, type RelationType } from '../../screens/customers/use-contacts';
+import { pickFromContacts, type RelationType } from './use-contacts';
 import { SubListBody } from './SubListBody';
 import { useProfileStyles } from './profile-styles';
 import { Sheet } from '../common/Sheet';

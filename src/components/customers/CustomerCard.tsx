@@ -10,7 +10,7 @@ import { links } from '../../platform/links';
 import { telLink } from '../../shared/phone-links';
 import { ApiService } from '../../services/api.service';
 import { CustomerService, type CustomerId } from '../../services/customer.service';
-import { customerTags, shownTags } from '../../screens/customers/customer-rules';
+import { customerTags, shownTags } from '../../rules/customers/customer-rules';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';

@@ -19,7 +19,7 @@ import { tones } from '../../theme/tones';
 import { hitSlopFor } from '../../theme/touch';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import { downloadExtension } from '../../screens/customers/customer-rules';
+import { downloadExtension } from '../../rules/customers/customer-rules';
 import { fileNamePart } from '../../shared/file-names';
 import { SubListBody } from './SubListBody';
 import { useProfileStyles } from './profile-styles';

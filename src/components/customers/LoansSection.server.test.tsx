@@ -4,7 +4,7 @@ import React from 'react';
 import { CacheService } from '../../services/cache.service';
 import { loanKind } from '../../services/loan-kinds';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
-import { interestLoanFigures } from '../../screens/monthly-interest/monthly-interest-rules';
+import { interestLoanFigures } from '../../rules/monthly-interest/monthly-interest-rules';
 import { todayLocal } from '../../shared/calendar';
 import { renderWithProviders, screen } from '../../test-utils/render';
 import { makeInterestOnlyLoan } from '../../test-utils/monthly-loan-fixtures';

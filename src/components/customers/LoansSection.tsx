@@ -29,7 +29,7 @@ import {
   type ProfileLoanLists,
   type ProfileLoanRow,
   type RentalAgreementLike,
-} from '../../screens/customers/customer-rules';
+} from '../../rules/customers/customer-rules';
 
 type Rows = readonly ProfileLoanRow[] | undefined;
 

@@ -8,7 +8,7 @@ import { LocationService, type CustomerLocation } from '../../services/location.
 import { colors } from '../../theme/colors';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import { coordinateText } from '../../screens/customers/customer-rules';
+import { coordinateText } from '../../rules/customers/customer-rules';
 import { useProfileStyles } from './profile-styles';
 import { SubListBody } from './SubListBody';
 import { Sheet } from '../common/Sheet';

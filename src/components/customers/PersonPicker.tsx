@@ -9,7 +9,7 @@ import { Button } from '../common/Button';
 import { EmptyState } from '../common/EmptyState';
 import { ListSkeleton } from '../common/Skeleton';
 import { PickerSearch, RadioPersonRow } from './PickerParts';
-import { countLine } from '../../screens/customers/customer-rules';
+import { countLine } from '../../rules/customers/customer-rules';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 

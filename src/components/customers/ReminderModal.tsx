@@ -18,7 +18,7 @@ import { formatDisplayDateTime } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import { isSchedulableFireTime, presetDate, type ReminderPreset } from '../../screens/customers/customer-rules';
+import { isSchedulableFireTime, presetDate, type ReminderPreset } from '../../rules/customers/customer-rules';
 import { useProfileStyles } from './profile-styles';
 import { Sheet } from '../common/Sheet';
 import { Chip } from '../common/Chip';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { Button } from '../common/Button';
-import { loanVerificationButtons } from '../../screens/customers/customer-rules';
+import { loanVerificationButtons } from '../../rules/customers/customer-rules';
 import { useProfileStyles } from './profile-styles';
 
 export function VerifyCustomerSection({ verifying, onVerify }: { verifying: boolean; onVerify: () => void }) {

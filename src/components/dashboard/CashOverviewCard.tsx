@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
-import type { CashFigures } from '../../screens/dashboard/dashboard-rules';
+import type { CashFigures } from '../../rules/dashboard/dashboard-rules';
 import { formatCurrency, formatCurrencyCompact } from '../../shared/formatters';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

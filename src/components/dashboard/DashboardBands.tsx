@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
-import type { StorageBand as StorageBandFigures } from '../../screens/dashboard/dashboard-rules';
+import type { StorageBand as StorageBandFigures } from '../../rules/dashboard/dashboard-rules';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { textSize } from '../../theme/typography';

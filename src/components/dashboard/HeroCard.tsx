@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
-import { GREETING_TEXT, type GreetingKey, type HeroFigure } from '../../screens/dashboard/dashboard-rules';
+import { GREETING_TEXT, type GreetingKey, type HeroFigure } from '../../rules/dashboard/dashboard-rules';
 import { formatCurrency } from '../../shared/formatters';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';

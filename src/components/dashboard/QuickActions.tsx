@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
-import type { QuickAction } from '../../screens/dashboard/dashboard-rules';
+import type { QuickAction } from '../../rules/dashboard/dashboard-rules';
 import { makeStyles } from '../../theme/make-styles';
 import { FitGroup, FitText } from '../common/FitText';
 import { MaterialSymbol } from '../common/MaterialSymbol';

@@ -5,8 +5,8 @@ import { Text, View } from 'react-native';
 import { formatCurrency } from '../../shared/formatters';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { rupees } from '../../screens/emi/emi-pay-screen-rules';
-import type { EMILoan } from '../../screens/emi/emi-types';
+import { rupees } from '../../rules/emi/emi-pay-screen-rules';
+import type { EMILoan } from '../../rules/emi/emi-types';
 
 export function EMILoanHeader({ loan }: { loan: EMILoan }): React.JSX.Element {
   const styles = useStyles();

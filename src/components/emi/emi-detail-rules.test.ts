@@ -1,5 +1,5 @@
 import { configureShared } from '../../shared/formatters';
-import type { EMIInstallment, EMIPayment } from '../../screens/emi/emi-types';
+import type { EMIInstallment, EMIPayment } from '../../rules/emi/emi-types';
 import {
   deletePaymentAmountText,
   emiDateText,

@@ -7,10 +7,10 @@ import { localDayOf, readDay, SHORT_MONTH_NAMES } from '../../shared/calendar';
 import { formatCurrency, formatIndianNumber } from '../../shared/formatters';
 import { fromMilli, readMilli, toMilli } from '../../shared/money';
 import type { EMITone } from '../../theme/emi-colors';
-import type { EMIInstallment, EMILoan, EMIPayment } from '../../screens/emi/emi-types';
-import { emiRowStatus } from '../../screens/emi/emi-payment-rules';
-import { groupSplitPayments } from '../payments/split-payments';
-import { isFutureOrToday, type PaymentSmsInput } from '../payments/payment-sms';
+import type { EMIInstallment, EMILoan, EMIPayment } from '../../rules/emi/emi-types';
+import { emiRowStatus } from '../../rules/emi/emi-payment-rules';
+import { groupSplitPayments } from '../../rules/payments/split-payments';
+import { isFutureOrToday, type PaymentSmsInput } from '../../rules/payments/payment-sms';
 
 /** Nothing paid or left below this (thousandths); a row's next-due remainder must pass 0.01. */
 const TRACE_MILLI = 5;

@@ -19,7 +19,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
 import { compareMoney } from '../../shared/money';
-import type { EMILoan } from '../../screens/emi/emi-types';
+import type { EMILoan } from '../../rules/emi/emi-types';
 import { readCloseQuote } from './emi-detail-rules';
 
 export type CloseOutcome = 'closed' | 'held' | 'cancelled' | 'nothing' | 'failed';

@@ -6,7 +6,7 @@
  */
 import React from 'react';
 
-import { cleanAmountText } from './form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import { TextField, type TextFieldProps } from './TextField';
 
 export interface MoneyFieldProps extends Omit<TextFieldProps, 'keyboardType'> {

@@ -5,7 +5,7 @@
 import React from 'react';
 
 import { translate } from '../../locales/i18n';
-import { normalizePhoneInput } from './form-rules';
+import { normalizePhoneInput } from '../../rules/form/form-rules';
 import { TextField, type TextFieldProps } from './TextField';
 
 export type PhoneFieldProps = Omit<TextFieldProps, 'keyboardType'>;

@@ -1,6 +1,6 @@
 export * from './DateField';
 export * from './form-reply';
-export * from './form-rules';
+export * from '../../rules/form/form-rules';
 export * from './MoneyField';
 export * from './PhoneField';
 export * from './SelectField';

@@ -2,7 +2,7 @@ import React from 'react';
 
 import { ApiError } from '../../services/api.service';
 import { fireEvent, renderWithProviders, screen, act } from '../../test-utils/render';
-import { amountError, readAmount } from './form-rules';
+import { amountError, readAmount } from '../../rules/form/form-rules';
 import { MoneyField } from './MoneyField';
 import { PhoneField } from './PhoneField';
 import { SubmitButton } from './SubmitButton';

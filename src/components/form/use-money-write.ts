@@ -13,18 +13,12 @@ import { useCallback, useRef } from 'react';
 
 import { ApiError, isNetworkError, newOperationId } from '../../services/api.service';
 import { judgeWriteReply, replyText, type WriteReply } from '../common/write-reply';
+import type { BookedEntry } from '../../rules/form/form-rules';
 
 /** The stand-in's (and the firm server's) answer to an operation id sent again with another body. */
 export const KEY_REUSED_TEXT = 'Idempotency-Key was already used for another request';
 
-/** One entry the server holds: what a sheet shows when an attempt's outcome was unclear. */
-export interface BookedEntry {
-  amount: number;
-  /** When it was booked (an ISO time or a day), where the read tells it. */
-  at?: string | null;
-  method?: string | null;
-  note?: string | null;
-}
+export type { BookedEntry };
 
 export type MoneyWriteOutcome =
   /** Done, held for approval or kept on the device: `reply` says which. */

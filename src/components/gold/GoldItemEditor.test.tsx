@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import type { PickedFile } from '../../platform/image-picker.types';
 import { installPlatformFakes, type PlatformFakes } from '../../platform/testing';
 import { ApiService } from '../../services/api.service';
-import { blankGoldItem, type GoldItemForm } from '../../screens/gold/gold-rules';
+import { blankGoldItem, type GoldItemForm } from '../../rules/gold/gold-rules';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
 import { captureLogs } from '../../test-utils/logs';
 import { GoldItemEditor } from './GoldItemEditor';

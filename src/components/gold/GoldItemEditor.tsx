@@ -19,7 +19,7 @@ import {
   goldItemTypeLabel,
   sanitizeDecimalInput,
   type GoldItemForm,
-} from '../../screens/gold/gold-rules';
+} from '../../rules/gold/gold-rules';
 import { Chip } from '../common/Chip';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { PledgePhotoStrip, usePledgePhotoCapture } from './PledgePhotos';

@@ -25,7 +25,7 @@ import {
   isMoneyInPosting,
   type GoldLedgerGroup,
   type GoldLedgerRow,
-} from '../../screens/gold/gold-rules';
+} from '../../rules/gold/gold-rules';
 import { useCardBandStyles } from '../common/card-bands';
 import { lazyLines } from '../common/lazy-lines';
 

@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 
 import { useTranslation } from '../../locales/i18n';
 import { GoldLoanService } from '../../services/gold-loan.service';
-import { penaltyCheck, readPositiveAmount } from '../../screens/gold/gold-rules';
+import { penaltyCheck, readPositiveAmount } from '../../rules/gold/gold-rules';
 import { TextField } from '../form/TextField';
 import { GoldSheetFrame } from './gold-sheet-parts';
 import type { GoldServicingSheetProps } from './GoldTopUpSheet';

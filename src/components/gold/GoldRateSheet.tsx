@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { GoldLoanService } from '../../services/gold-loan.service';
-import { rateCheck, readRateText } from '../../screens/gold/gold-rules';
+import { rateCheck, readRateText } from '../../rules/gold/gold-rules';
 import { TextField } from '../form/TextField';
 import { GoldSheetFrame, useGoldSheetStyles } from './gold-sheet-parts';
 import type { GoldServicingSheetProps } from './GoldTopUpSheet';

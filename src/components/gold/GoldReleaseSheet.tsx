@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { GoldLoanService } from '../../services/gold-loan.service';
-import { releaseCheck } from '../../screens/gold/gold-rules';
+import { releaseCheck } from '../../rules/gold/gold-rules';
 import { TextField } from '../form/TextField';
 import { GoldSheetFrame, useGoldSheetStyles } from './gold-sheet-parts';
 import type { GoldServicingSheetProps } from './GoldTopUpSheet';

@@ -9,7 +9,7 @@ import { useTranslation } from '../../locales/i18n';
 import { GoldLoanService, type GoldLoan } from '../../services/gold-loan.service';
 import { formatCurrency } from '../../shared/formatters';
 import { addMoney, compareMoney, fromMilli, toMilli } from '../../shared/money';
-import { readPositiveAmount, remainingEligible, topUpCheck } from '../../screens/gold/gold-rules';
+import { readPositiveAmount, remainingEligible, topUpCheck } from '../../rules/gold/gold-rules';
 import { TextField } from '../form/TextField';
 import { GoldSheetFrame, SummaryLine, useGoldSheetStyles } from './gold-sheet-parts';
 import { useGoldSheetWrite } from './use-gold-sheet-write';

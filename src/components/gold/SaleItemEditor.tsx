@@ -18,7 +18,7 @@ import { textSize } from '../../theme/typography';
 import { Card } from '../common/Card';
 import { Chip } from '../common/Chip';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import { cleanAmountText } from '../form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 
 export const SALE_ITEM_TYPES = ['chain', 'ring', 'bangle', 'coin', 'necklace', 'bracelet', 'earring', 'pendant', 'other'] as const;
 

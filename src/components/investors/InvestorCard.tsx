@@ -6,7 +6,7 @@ import { useTranslation } from '../../locales/i18n';
 import type { Amount } from '../../services/investor.service';
 import { formatCurrency } from '../../shared/formatters';
 import { compareMoney, fromMilli, toMilli } from '../../shared/money';
-import { percentText } from '../../screens/investors/investor-rules';
+import { percentText } from '../../rules/investors/investor-rules';
 import { investorColors as ic } from '../../theme/investor-colors';
 import { makeStyles } from '../../theme/make-styles';
 

@@ -10,7 +10,7 @@ import { useTranslation } from '../../locales/i18n';
 import type { Investor, InvestorStatement, InvestorTransaction } from '../../services/investor.service';
 import { formatCurrency } from '../../shared/formatters';
 import { compareMoney, fromMilli, toMilli } from '../../shared/money';
-import { capitalised, percentText, roiText } from '../../screens/investors/investor-rules';
+import { capitalised, percentText, roiText } from '../../rules/investors/investor-rules';
 import { investorColors as ic, tintOf } from '../../theme/investor-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { useTransactionLook } from './transaction-look';

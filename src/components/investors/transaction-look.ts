@@ -1,6 +1,6 @@
 /** A transaction type as both investor views draw it: the label (translated), its colour and its sign. */
 import { useTranslation } from '../../locales/i18n';
-import { transactionLook, type TransactionTone } from '../../screens/investors/investor-rules';
+import { transactionLook, type TransactionTone } from '../../rules/investors/investor-rules';
 import { colors } from '../../theme/colors';
 import { investorColors as ic } from '../../theme/investor-colors';
 

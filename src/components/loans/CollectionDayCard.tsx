@@ -16,7 +16,7 @@ import {
   collectionDayToSend,
   currentCollectionDay,
   type Weekday,
-} from '../../screens/loans/loan-rules';
+} from '../../rules/loans/loan-rules';
 import { makeStyles } from '../../theme/make-styles';
 import { showPendingApprovalAlert } from '../common/approval-reply';
 import { Card } from '../common/Card';

@@ -11,7 +11,7 @@ import { markOfflineAnswer } from '../../services/offline-answer-mark';
 import { APP_CONFIG } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { manualTimers, queryOf, setUpFirm, tearDownFirm, type FirmDouble } from '../../screens/customers/test-helpers';
+import { manualTimers, queryOf, setUpFirm, tearDownFirm, type FirmDouble } from '../../test-utils/test-helpers';
 
 const transfer: GoldSale = {
   id: 'gs-1',

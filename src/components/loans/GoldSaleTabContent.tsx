@@ -12,7 +12,7 @@ import { GOLD_SALE_PAGE_SIZE, useGoldSales } from '../gold/use-gold-sales';
 import { useTranslation } from '../../locales/i18n';
 import type { GoldSale } from '../../services/gold-sale.service';
 import { usePermission } from '../../services/permissions-store.service';
-import { useSyncStatus } from '../../screens/sync/use-sync-status';
+import { useSyncStatus } from '../sync/use-sync-status';
 import type { NavigateFn } from '../navigation-types';
 import { makeStyles } from '../../theme/make-styles';
 import { GoldSaleCard } from './GoldSaleCard';

@@ -35,9 +35,9 @@ import {
   interestText,
   moneyText,
   progressPercent,
-} from '../../screens/loans/detail-rules';
-import { canChangeCollectionDay, dailyLoanEndDate, weeklyLoanEndDate } from '../../screens/loans/loan-rules';
-import type { LoanDetailState, ProductLoanInfo } from '../../screens/loans/use-loan-details';
+} from '../../rules/loans/detail-rules';
+import { canChangeCollectionDay, dailyLoanEndDate, weeklyLoanEndDate } from '../../rules/loans/loan-rules';
+import type { LoanDetailState, ProductLoanInfo } from './use-loan-details';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { CollectionDayCard, useCollectionDayChoice } from './CollectionDayCard';

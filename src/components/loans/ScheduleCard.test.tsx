@@ -4,7 +4,7 @@
  */
 import React from 'react';
 
-import { generateSchedule, type LoanSchedule } from '../../screens/loans/schedule';
+import { generateSchedule, type LoanSchedule } from '../../rules/loans/schedule';
 import { glyphChar } from '../common/MaterialSymbol';
 import { fireEvent, renderWithProviders, screen } from '../../test-utils/render';
 import { ScheduleCard, type ScheduleCardProps } from './ScheduleCard';

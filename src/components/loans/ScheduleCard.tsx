@@ -8,9 +8,9 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { APP_CONFIG } from '../../shared/app-config';
-import { dateText, moneyText, owedOnRow, type CustomPlan, customPlanExpectedFor } from '../../screens/loans/detail-rules';
-import { paymentsOfRow, type LoanSchedule, type RowCollection, type ScheduleRow } from '../../screens/loans/schedule';
-import { foldScheduleRows } from '../../screens/loans/schedule-fold';
+import { dateText, moneyText, owedOnRow, type CustomPlan, customPlanExpectedFor } from '../../rules/loans/detail-rules';
+import { paymentsOfRow, type LoanSchedule, type RowCollection, type ScheduleRow } from '../../rules/loans/schedule';
+import { foldScheduleRows } from '../../rules/loans/schedule-fold';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { getScheduleStatusColor, scheduleColors } from '../../theme/schedule-colors';

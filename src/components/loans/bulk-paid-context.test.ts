@@ -1,4 +1,4 @@
-import type { ScheduleRow } from '../../screens/loans/schedule';
+import type { ScheduleRow } from '../../rules/loans/schedule';
 import { bulkPaidScheduleContext } from './bulk-paid-context';
 
 const row = (n: number, status: string, expected: number, paid: number): ScheduleRow => ({

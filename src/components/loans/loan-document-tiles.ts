@@ -8,7 +8,7 @@ import { CustomerDocumentService } from '../../services/customer-document.servic
 import { messageOfError } from '../../services/error-status';
 import { APP_CONFIG } from '../../shared/app-config';
 import type { NavigateFn } from '../navigation-types';
-import { showsClosureCertificate } from '../../screens/loans/product-monthly-rules';
+import { showsClosureCertificate } from '../../rules/loans/product-monthly-rules';
 import type { DocumentTile } from './LoanDetailParts';
 
 export interface LoanDocumentOptions {

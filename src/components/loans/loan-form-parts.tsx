@@ -28,7 +28,7 @@ import { showPendingApprovalAlert } from '../common/approval-reply';
 import { showWriteReply, type WriteReply } from '../common/write-reply';
 import { EligibilityBanner } from '../customers/EligibilityBanner';
 import { refusalText } from '../form/form-reply';
-import { cleanAmountText } from '../form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import { useForm, type FormApi } from '../form/use-form';
 import { AdminAccountPicker } from '../payments/AdminAccountPicker';
 import type { ChooserHandle } from '../payments/chooser-handle';

@@ -21,7 +21,7 @@ import {
   editPaymentHandOver,
   paymentRowAmount,
   paymentSmsInputs,
-} from '../../screens/monthly-interest/monthly-interest-rules';
+} from '../../rules/monthly-interest/monthly-interest-rules';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';
@@ -30,8 +30,8 @@ import { Card } from '../common/Card';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { judgeWriteReply, replyText, showWriteReply } from '../common/write-reply';
 import type { NavigateFn } from '../navigation-types';
-import { buildPaymentSmsBody, openSmsComposer } from '../payments/payment-sms';
-import { groupSplitPayments, type SplitPaymentGroup } from '../payments/split-payments';
+import { buildPaymentSmsBody, openSmsComposer } from '../../rules/payments/payment-sms';
+import { groupSplitPayments, type SplitPaymentGroup } from '../../rules/payments/split-payments';
 
 type Id = string | number;
 const SLOP = hitSlopFor(20);

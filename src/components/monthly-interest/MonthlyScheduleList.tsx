@@ -17,7 +17,7 @@ import {
   slotTapHandOver,
   slotUnpaid,
   type SlotTapHandOver,
-} from '../../screens/monthly-interest/monthly-interest-rules';
+} from '../../rules/monthly-interest/monthly-interest-rules';
 import { colors } from '../../theme/colors';
 import { interestSlotLook } from '../../theme/interest-slot-colors';
 import { makeStyles } from '../../theme/make-styles';

@@ -1,7 +1,7 @@
 /** The payment-proof viewer against a firm double on the HTTP seam. */
 import React from 'react';
 
-import { setUpFirm, tearDownFirm, type FirmDouble } from '../../screens/customers/test-helpers';
+import { setUpFirm, tearDownFirm, type FirmDouble } from '../../test-utils/test-helpers';
 import { fireEvent, renderWithProviders, screen, waitFor } from '../../test-utils/render';
 import { PaymentProofViewModal } from './PaymentProofViewModal';
 

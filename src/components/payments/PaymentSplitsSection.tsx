@@ -11,10 +11,10 @@ import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { ChipRow } from './account-chips';
 import { CompanyAccountSubPicker } from './CompanyAccountSubPicker';
-import { newBlankSplit, nextSplitAmount, sanitizeSplitAmountText, splitsSummaryText, type PaymentSplit } from './payment-splits-rules';
+import { newBlankSplit, nextSplitAmount, sanitizeSplitAmountText, splitsSummaryText, type PaymentSplit } from '../../rules/payments/payment-splits-rules';
 import { textSize } from '../../theme/typography';
 
-export { newBlankSplit, validateSplits, splitsToWire, type PaymentSplit, type PaymentSplitWire } from './payment-splits-rules';
+export { newBlankSplit, validateSplits, splitsToWire, type PaymentSplit, type PaymentSplitWire } from '../../rules/payments/payment-splits-rules';
 
 export interface PaymentSplitsSectionProps {
   /** The payment's amount; 0 while the form's amount holds no number. */

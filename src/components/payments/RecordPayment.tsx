@@ -19,6 +19,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { formatLocalDate } from '../../shared/formatters';
 import { addMoney, parseAmountInput } from '../../shared/money';
 import { PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
+import type { PaymentEditData } from '../../rules/payments/payment-history-rules';
 import { makeStyles } from '../../theme/make-styles';
 import { Button } from '../common/Button';
 import { MaterialSymbol } from '../common/MaterialSymbol';
@@ -38,7 +39,7 @@ import { CompanyAccountSubPicker } from './CompanyAccountSubPicker';
 import { confirmAboveOutstanding } from './overpayment-confirm';
 import { PaymentProofSection } from './PaymentProofSection';
 import { PaymentSplitsSection } from './PaymentSplitsSection';
-import { validateSplits, type PaymentSplit } from './payment-splits-rules';
+import { validateSplits, type PaymentSplit } from '../../rules/payments/payment-splits-rules';
 import {
   buildCollectionBody,
   checkPayment,
@@ -54,13 +55,7 @@ import { Sheet } from '../common/Sheet';
 import { Chip } from '../common/Chip';
 import { textSize } from '../../theme/typography';
 
-export interface PaymentEditData {
-  collectionId: string | number;
-  amount: number;
-  date: string;
-  paymentMethod: string;
-  companyAccountId?: string | number | null;
-}
+export type { PaymentEditData };
 
 export interface RecordPaymentProps {
   visible: boolean;

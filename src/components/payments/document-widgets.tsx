@@ -12,7 +12,7 @@ import { alerts } from '../../platform/alerts';
 import { APP_CONFIG } from '../../shared/app-config';
 import { BUILD_SETTINGS } from '../../shared/build-settings';
 import { formatIndianNumber } from '../../shared/formatters';
-import { firmHeading, systemGeneratedStamp } from '../../screens/payments/payment-receipt-rules';
+import { firmHeading, systemGeneratedStamp } from '../../rules/payments/payment-receipt-rules';
 import { paymentStatusTones } from '../../theme/document-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { Button } from '../common/Button';

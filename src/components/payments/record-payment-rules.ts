@@ -4,7 +4,7 @@ import type { Collection } from '../../services/loan.service';
 import { formatLocalDate } from '../../shared/formatters';
 import { parseAmountInput } from '../../shared/money';
 import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
-import { splitsToWire, type PaymentSplit } from './payment-splits-rules';
+import { splitsToWire, type PaymentSplit } from '../../rules/payments/payment-splits-rules';
 
 /** The method that only an edit of a payment stored with an unlisted method reaches. */
 export const OTHER_METHOD = 'Other';

@@ -18,7 +18,7 @@ import {
   isRentalOnlyMode,
   isWeeklyLoanType,
 } from './loan-type-config';
-import { getAllChitModules, getChitModule, getEnabledChitModules } from './chit-module-config';
+import { getAllChitModules, getChitModule, getEnabledChitModules } from '../../rules/registry/chit-module-config';
 
 const LOAN_FLAGS: FeatureFlag[] = [
   'DAILY_LOAN', 'WEEKLY_LOAN', 'PRODUCT_DAILY_LOAN', 'PRODUCT_WEEKLY_LOAN', 'PRODUCT_MONTHLY_LOAN',

@@ -16,12 +16,12 @@ import { formatCurrency } from '../../shared/formatters';
 import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { checkRentalRefund, rentalClosingProposal } from '../../screens/rentals/rental-rules';
+import { checkRentalRefund, rentalClosingProposal } from '../../rules/rentals/rental-rules';
 import { showPendingApprovalAlert } from '../common/approval-reply';
 import { Chip } from '../common/Chip';
 import { Sheet } from '../common/Sheet';
 import { judgeWriteReply } from '../common/write-reply';
-import { cleanAmountText } from '../form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import type { AccountId, ChooserHandle } from '../payments/chooser-handle';
 import { CompanyAccountSubPicker } from '../payments/CompanyAccountSubPicker';
 

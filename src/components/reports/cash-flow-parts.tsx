@@ -2,7 +2,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { balanceText, categoryLabelOf, signTone, type CashFlowTotals, type SignTone } from '../../screens/reports/cash-flow-rules';
+import { balanceText, categoryLabelOf, signTone, type CashFlowTotals, type SignTone } from '../../rules/reports/cash-flow-rules';
 import type { CashFlowAccountRow } from '../../services/cash-flow-report.service';
 import { formatCurrency } from '../../shared/formatters';
 import { colors } from '../../theme/colors';

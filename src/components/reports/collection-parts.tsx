@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
-import { barFill, officerKeys, roundPercent, upiTotalOf, type CollectionSummaryTotals } from '../../screens/reports/collection-rules';
+import { barFill, officerKeys, roundPercent, upiTotalOf, type CollectionSummaryTotals } from '../../rules/reports/collection-rules';
 import { formatCurrency } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';

@@ -6,8 +6,8 @@ import { useTranslation } from '../../locales/i18n';
 import { formatCurrency } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { numberOf, textOf } from '../../screens/reports/overdue-rules';
-import { isRentalRow, outstandingSubline, type OutstandingRow, type OutstandingTotals } from '../../screens/reports/outstanding-rules';
+import { numberOf, textOf } from '../../rules/reports/overdue-rules';
+import { isRentalRow, outstandingSubline, type OutstandingRow, type OutstandingTotals } from '../../rules/reports/outstanding-rules';
 import { textSize } from '../../theme/typography';
 
 function Figure({ label, value, color, testID }: { label: string; value: string; color?: string; testID?: string }): React.JSX.Element {

@@ -25,7 +25,7 @@ import {
   type OverdueRow,
   type OverdueSummary,
   type ProgressFigure,
-} from '../../screens/reports/overdue-rules';
+} from '../../rules/reports/overdue-rules';
 import { textSize } from '../../theme/typography';
 
 export function OverdueSummaryTiles({ summary }: { summary: OverdueSummary }): React.JSX.Element {

@@ -8,7 +8,7 @@ import { fromMilli, toMilli, type MoneyInput } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { reportColors } from '../../theme/report-colors';
-import { rowTitle, type MonthRow, type PortfolioGroupRow, type PortfolioSummaryData } from '../../screens/reports/portfolio-rules';
+import { rowTitle, type MonthRow, type PortfolioGroupRow, type PortfolioSummaryData } from '../../rules/reports/portfolio-rules';
 import { textSize } from '../../theme/typography';
 
 const money = (v: MoneyInput): string => formatCurrency(fromMilli(toMilli(v)));

@@ -7,7 +7,7 @@ import { formatCurrency } from '../../shared/formatters';
 import { toMilli, fromMilli } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { computeNetProfit, ledgerColumns, netTone, type LedgerTone, type ProfitLossLedgerData, type ProfitLossRow } from '../../screens/reports/profit-loss-rules';
+import { computeNetProfit, ledgerColumns, netTone, type LedgerTone, type ProfitLossLedgerData, type ProfitLossRow } from '../../rules/reports/profit-loss-rules';
 import { textSize } from '../../theme/typography';
 
 const toneColor = (tone: LedgerTone): string =>

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
-import { addressOf, entriesOf, hasMissed, reminderKindLabel, subKindsOf, type ReminderMode } from '../../screens/reports/payment-reminder-rules';
+import { addressOf, entriesOf, hasMissed, reminderKindLabel, subKindsOf, type ReminderMode } from '../../rules/reports/payment-reminder-rules';
 import type { PaymentReminderDay, PaymentReminderEntry } from '../../services/payment-reminder.service';
 import { formatCurrency } from '../../shared/formatters';
 import { makeStyles } from '../../theme/make-styles';

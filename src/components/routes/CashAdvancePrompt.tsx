@@ -7,8 +7,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
-import { readCashAdvanceInput, type RouteId } from '../../screens/routes/route-rules';
-import { setCashAdvance } from '../../screens/routes/trip-actions';
+import { readCashAdvanceInput, type RouteId } from '../../rules/routes/route-rules';
+import { setCashAdvance } from '../../rules/routes/trip-actions';
 import { SheetAmountField, SheetButtons, useSheetStyles } from './sheet-parts';
 import { Sheet } from '../common/Sheet';
 

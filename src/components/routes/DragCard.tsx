@@ -7,7 +7,7 @@
 import React, { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { entryKey, loanRowText, rupees, sumEmi, type RouteCustomerGroup, type RouteKind } from '../../screens/routes/route-form-rules';
+import { entryKey, loanRowText, rupees, sumEmi, type RouteCustomerGroup, type RouteKind } from '../../rules/routes/route-form-rules';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';

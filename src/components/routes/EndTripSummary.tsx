@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import { formatDisplayDate, formatIndianNumber } from '../../shared/formatters';
-import type { TripSummaryFigures } from '../../screens/routes/trip-actions';
+import type { TripSummaryFigures } from '../../rules/routes/trip-actions';
 import { makeStyles } from '../../theme/make-styles';
 import { useSheetStyles } from './sheet-parts';
 import { Sheet } from '../common/Sheet';

@@ -14,7 +14,7 @@ import {
   type RouteCustomerGroup,
   type RouteKind,
   type RouteLoanEntry,
-} from '../../screens/routes/route-form-rules';
+} from '../../rules/routes/route-form-rules';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { MaterialSymbol } from '../common/MaterialSymbol';

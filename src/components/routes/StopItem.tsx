@@ -12,7 +12,7 @@ import { HeaderImage } from '../../platform/header-image';
 import { ApiService } from '../../services/api.service';
 import { LocationService } from '../../services/location.service';
 import { logger } from '../../services/logger.service';
-import { stopFigures, stopProgress, type RouteStop, type StopId, type StopPlace } from '../../screens/routes/route-rules';
+import { stopFigures, stopProgress, type RouteStop, type StopId, type StopPlace } from '../../rules/routes/route-rules';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';

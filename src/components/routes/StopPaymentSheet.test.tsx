@@ -10,8 +10,8 @@ import { OutboxService } from '../../services/outbox.service';
 import { ProductLoanService } from '../../services/product-loan.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { addDays, todayLocal } from '../../shared/calendar';
-import type { RouteRecord, RouteStop } from '../../screens/routes/route-rules';
-import { recordOneDecision } from '../../screens/routes/trip-actions';
+import type { RouteRecord, RouteStop } from '../../rules/routes/route-rules';
+import { recordOneDecision } from '../../rules/routes/trip-actions';
 import { StyleSheet } from 'react-native';
 
 import { fireEvent, renderWithProviders, screen, TEST_SAFE_AREA_METRICS, waitFor } from '../../test-utils/render';

@@ -23,7 +23,7 @@ import { localDayOf } from '../../shared/calendar';
 import { formatLocalDate } from '../../shared/formatters';
 import { fromMilli, parseAmountInput, readStoredAmountMilli, type MoneyInput } from '../../shared/money';
 import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
-import { isPaymentCorrection, isFreeformMode, OTHER_METHOD_LABEL, paymentModalStart } from '../../screens/savings-chits/savings-chit-rules';
+import { isPaymentCorrection, isFreeformMode, OTHER_METHOD_LABEL, paymentModalStart } from '../../rules/savings-chits/savings-chit-rules';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { Button } from '../common/Button';
@@ -40,7 +40,7 @@ import { CompanyAccountSubPicker } from '../payments/CompanyAccountSubPicker';
 import { storeProof } from '../payments/loan-payment-write';
 import { PaymentProofSection } from '../payments/PaymentProofSection';
 import { PaymentSplitsSection } from '../payments/PaymentSplitsSection';
-import { splitsToWire, validateSplits, type PaymentSplit } from '../payments/payment-splits-rules';
+import { splitsToWire, validateSplits, type PaymentSplit } from '../../rules/payments/payment-splits-rules';
 import { checkPayment, hasProof, localMidnight, PROOF_NOT_ATTACHED } from '../payments/record-payment-rules';
 
 type Id = string | number;

@@ -7,8 +7,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
 import type { SavingsChitSubscription } from '../../services/savings-chit.service';
-import { displayDay } from '../../screens/savings-chits/savings-chit-form-rules';
-import { enrolmentDay, isClosedSubscription, type SubscriptionAccent, type SubscriptionRowFigures } from '../../screens/savings-chits/savings-chit-rules';
+import { displayDay } from '../../rules/savings-chits/savings-chit-form-rules';
+import { enrolmentDay, isClosedSubscription, type SubscriptionAccent, type SubscriptionRowFigures } from '../../rules/savings-chits/savings-chit-rules';
 import { formatCurrency } from '../../shared/formatters';
 import { fromMilli, toMilli } from '../../shared/money';
 import { chitBadgeTones } from '../../theme/chit-list-colors';

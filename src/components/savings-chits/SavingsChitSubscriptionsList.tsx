@@ -9,7 +9,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } fr
 import { useTranslation } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
 import { SavingsChitService, type SavingsChitSubscription } from '../../services/savings-chit.service';
-import { SUBSCRIPTION_FILTERS, subscriptionListRows, type SubscriptionFilter } from '../../screens/savings-chits/savings-chit-rules';
+import { SUBSCRIPTION_FILTERS, subscriptionListRows, type SubscriptionFilter } from '../../rules/savings-chits/savings-chit-rules';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

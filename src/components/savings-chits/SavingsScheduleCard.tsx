@@ -25,7 +25,7 @@ import {
   type SavingsBucket,
   type SavingsScheduleEntry,
   type SavingsScheduleRow,
-} from '../../screens/savings-chits/savings-chit-rules';
+} from '../../rules/savings-chits/savings-chit-rules';
 
 export interface RowButtons {
   sms: boolean;

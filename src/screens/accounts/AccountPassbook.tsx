@@ -16,7 +16,7 @@ import { BankReconciliationService } from '../../services/bank-reconciliation.se
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { defaultRange, groupPassbookDays, type DateRange, type PassbookDay, type PassbookStatement } from './passbook-rules';
+import { defaultRange, groupPassbookDays, type DateRange, type PassbookDay, type PassbookStatement } from '../../rules/accounts/passbook-rules';
 import { textSize } from '../../theme/typography';
 
 export function AccountPassbook(props: ScreenContract<'AccountPassbook'>): React.JSX.Element {

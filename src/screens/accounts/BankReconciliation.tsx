@@ -20,7 +20,7 @@ import { formatCurrency } from '../../shared/formatters';
 import { compareMoney } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { categoryLine, computeTotals } from './bank-rules';
+import { categoryLine, computeTotals } from '../../rules/accounts/bank-rules';
 import { textSize } from '../../theme/typography';
 
 type Adjusting = { account: BankLedgerRow; direction: BankDirection };

@@ -29,7 +29,7 @@ import {
   updateBody,
   type CompanyAccountCategoryRow,
   type CompanyAccountForm,
-} from './company-account-rules';
+} from '../../rules/accounts/company-account-rules';
 import { messageOfError } from '../../services/error-status';
 import { textSize } from '../../theme/typography';
 

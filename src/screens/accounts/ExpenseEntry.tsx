@@ -41,7 +41,7 @@ import {
   labelForEntry,
   QUICK_AMOUNTS,
   readExpenseAmount,
-} from './expense-rules';
+} from '../../rules/accounts/expense-rules';
 import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'ExpenseEntry'>;

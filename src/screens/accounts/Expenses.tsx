@@ -24,7 +24,7 @@ import { usePermission } from '../../services/permissions-store.service';
 import { StorageService } from '../../services/storage.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { expenseUserOf, ownRowsOf, rowActions, rowsToShow, type ExpenseUser } from './expense-rules';
+import { expenseUserOf, ownRowsOf, rowActions, rowsToShow, type ExpenseUser } from '../../rules/accounts/expense-rules';
 import { textSize } from '../../theme/typography';
 
 type Tab = 'my' | 'all';

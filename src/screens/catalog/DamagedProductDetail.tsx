@@ -35,7 +35,7 @@ import {
   vendorRefundPrefill,
   vendorResolutionText,
   vendorSteps,
-} from './catalogue-rules';
+} from '../../rules/catalog/catalogue-rules';
 
 type SheetKind = 'return' | 'refunded' | 'replaced';
 

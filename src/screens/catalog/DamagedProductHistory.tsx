@@ -37,7 +37,7 @@ import {
   vendorPill,
   writtenOffTotal,
   type DamageFilter,
-} from './catalogue-rules';
+} from '../../rules/catalog/catalogue-rules';
 
 /** The most records one read brings. */
 const DAMAGE_PAGE = 200;

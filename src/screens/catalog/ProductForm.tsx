@@ -22,7 +22,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { tellUnlessDone } from './catalogue-parts';
-import { emptyProductForm, productFormOf, productInput, profitMarginOf, type ProductFormValues } from './catalogue-rules';
+import { emptyProductForm, productFormOf, productInput, profitMarginOf, type ProductFormValues } from '../../rules/catalog/catalogue-rules';
 
 const FAILED_TO_SAVE = 'Failed to save product';
 const FAILED_TO_LOAD = 'Failed to load data';

@@ -22,7 +22,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { Pill, runCatalogueWrite, useCatalogueList, useOperationIds } from './catalogue-parts';
-import { amountParam } from './catalogue-rules';
+import { amountParam } from '../../rules/catalog/catalogue-rules';
 
 const readProducts = async (): Promise<Product[]> => (await CatalogService.getProducts()).data;
 

@@ -36,7 +36,7 @@ import {
   refundStartText,
   schedulePeriodLabel,
   type DamageFormState,
-} from './catalogue-rules';
+} from '../../rules/catalog/catalogue-rules';
 
 const FAILED = 'Failed to record damage';
 

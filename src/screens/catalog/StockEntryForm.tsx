@@ -18,7 +18,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { showFailure, tellUnlessDone } from './catalogue-parts';
-import { amountParam, STOCK_STATUSES, stockEntryInput, stockTotalPreview } from './catalogue-rules';
+import { amountParam, STOCK_STATUSES, stockEntryInput, stockTotalPreview } from '../../rules/catalog/catalogue-rules';
 
 const FAILED_TO_SAVE = 'Failed to add stock';
 const STATUS_TONE: Record<StockPaymentStatus, CatalogueTone> = { paid: 'green', unpaid: 'red', partial: 'orange' };

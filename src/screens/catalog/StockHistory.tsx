@@ -19,7 +19,7 @@ import { catalogueColors, type CatalogueTone } from '../../theme/catalogue-color
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { Pill, runCatalogueWrite, useCatalogueList, useOperationIds } from './catalogue-parts';
-import { amountParam, catalogueDay, stockEntryDue, stockStatusLabel, stockStatusOf, unpaidToVendor } from './catalogue-rules';
+import { amountParam, catalogueDay, stockEntryDue, stockStatusLabel, stockStatusOf, unpaidToVendor } from '../../rules/catalog/catalogue-rules';
 
 /** The most purchases one read brings. */
 const STOCK_PAGE = 500;

@@ -14,7 +14,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tellUnlessDone } from './catalogue-parts';
-import { EMPTY_VENDOR_FORM, vendorFormOf, vendorInput, type VendorFormValues } from './catalogue-rules';
+import { EMPTY_VENDOR_FORM, vendorFormOf, vendorInput, type VendorFormValues } from '../../rules/catalog/catalogue-rules';
 
 const FAILED_TO_SAVE = 'Failed to save vendor';
 const FAILED_TO_LOAD = 'Failed to load vendor';

@@ -12,7 +12,7 @@ import { makeChitGroup, makeCollectingChit } from '../../test-utils/chit-fixture
 import { fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { collectionsParamsFor } from './chit-detail-rules';
+import { collectionsParamsFor } from '../../rules/chits/chit-detail-rules';
 
 const net = { fail: new Set<string>(), pays: [] as string[] };
 const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {

@@ -30,9 +30,9 @@ import { hasPermission } from '../../shared/permissions';
 import { chitColors } from '../../theme/chit-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { clickToChatLink, normalizePhoneForWhatsapp } from '../dashboard/reminder-rules';
-import { chitCycleTotals, collectionsKasurReturn, reminderWinnerCommission } from './chit-rules';
-import { buildChitWhatsappMessage, type ChitReminderContext } from './chit-reminders';
+import { clickToChatLink, normalizePhoneForWhatsapp } from '../../rules/dashboard/reminder-rules';
+import { chitCycleTotals, collectionsKasurReturn, reminderWinnerCommission } from '../../rules/chits/chit-rules';
+import { buildChitWhatsappMessage, type ChitReminderContext } from '../../rules/chits/chit-reminders';
 import { useChitCycleCollections, type ChitCycleCollectionsState } from './use-chit-data';
 
 export const PROOF_NOT_ATTACHED = 'Payment saved, but the proof was not attached.';

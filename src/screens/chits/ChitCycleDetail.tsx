@@ -11,7 +11,7 @@ import { Button } from '../../components/common/Button';
 import { Chip } from '../../components/common/Chip';
 import { InfoRow } from '../../components/common/InfoRow';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
-import { cleanAmountText } from '../../components/form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
@@ -22,8 +22,8 @@ import { addMoney, multiplyMoney, parseAmountInput, readStoredAmountMilli, sumMo
 import { chitColors } from '../../theme/chit-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { adminCommissionToHand, declaredCycleCommission, declarationPerHead, perHeadFor, summaryKasurReturn, winnerTakesHome } from './chit-rules';
-import { collectionsParamsFor } from './chit-detail-rules';
+import { adminCommissionToHand, declaredCycleCommission, declarationPerHead, perHeadFor, summaryKasurReturn, winnerTakesHome } from '../../rules/chits/chit-rules';
+import { collectionsParamsFor } from '../../rules/chits/chit-detail-rules';
 import { useChitCycleCollections, useChitGroupDetail } from './use-chit-data';
 
 type Id = string | number;

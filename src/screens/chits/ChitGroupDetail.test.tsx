@@ -10,7 +10,7 @@ import { permissionsStore } from '../../services/permissions-store.service';
 import { chitScreenServer, makeChitGroup, makeCollectingChit } from '../../test-utils/chit-fixtures';
 import { fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import * as detailRules from './chit-detail-rules';
+import * as detailRules from '../../rules/chits/chit-detail-rules';
 import { forgetChitDetailTabs } from './ChitGroupDetail';
 
 const { firm, failing } = chitScreenServer();

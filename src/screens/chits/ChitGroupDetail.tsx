@@ -36,7 +36,7 @@ import {
   reportRowCollectedShare,
   reportRowDiscount,
   reportRowKasurReturn,
-} from './chit-rules';
+} from '../../rules/chits/chit-rules';
 import {
   collectionsParamsFor,
   completedCycles,
@@ -45,7 +45,7 @@ import {
   lockedCycleIds,
   progressFraction,
   reportProgressPercent,
-} from './chit-detail-rules';
+} from '../../rules/chits/chit-detail-rules';
 import { useChitCycleCollections, useChitGroupDetail } from './use-chit-data';
 
 export type ChitDetailTab = 'Overview' | 'Members' | 'Cycles' | 'Collections' | 'Reports';

@@ -11,8 +11,8 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { chitActiveModuleKey } from './chit-active-module';
-import { cycleProgressPercent, shownGroups } from './chit-list-rules';
+import { chitActiveModuleKey } from '../../rules/chits/chit-active-module';
+import { cycleProgressPercent, shownGroups } from '../../rules/chits/chit-list-rules';
 
 const net = { failGroups: false };
 const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {

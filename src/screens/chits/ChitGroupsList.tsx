@@ -14,7 +14,7 @@ import { SearchBar } from '../../components/common/SearchBar';
 import { Sheet } from '../../components/common/Sheet';
 import { TabSelector } from '../../components/common/TabSelector';
 import { useScrollPosition } from '../../components/common/scroll-restore';
-import { getEnabledChitModules } from '../../components/registry/chit-module-config';
+import { getEnabledChitModules } from '../../rules/registry/chit-module-config';
 import { SavingsChitSubscriptionsList } from '../../components/savings-chits/SavingsChitSubscriptionsList';
 import { useTranslation } from '../../locales/i18n';
 import type { ChitGroup } from '../../services/chit.service';
@@ -25,8 +25,8 @@ import { chitCardTints } from '../../theme/chit-list-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { chitActiveModuleKey, readChitActiveModule, writeChitActiveModule } from './chit-active-module';
-import { activeModuleOf, shownGroups, type ChitStatusFilter } from './chit-list-rules';
+import { chitActiveModuleKey, readChitActiveModule, writeChitActiveModule } from '../../rules/chits/chit-active-module';
+import { activeModuleOf, shownGroups, type ChitStatusFilter } from '../../rules/chits/chit-list-rules';
 import { useChitGroups } from './use-chit-data';
 
 const FILTERS: readonly { key: ChitStatusFilter; labelKey: string; label: string; icon: string; color: string }[] = [

@@ -7,7 +7,7 @@ import { CacheService } from '../../services/cache.service';
 import { fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { chitFormStart, type ChitDraft } from './chit-form-rules';
+import { chitFormStart, type ChitDraft } from '../../rules/chits/chit-form-rules';
 
 const net = { failCustomers: false };
 const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {

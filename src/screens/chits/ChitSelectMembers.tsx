@@ -17,7 +17,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { loadAllCustomers } from './chit-customers';
-import { chitFormStart, draftWithPicked, isChitDraft, offeredCustomers, toggleChosen, type ChitDraft } from './chit-form-rules';
+import { chitFormStart, draftWithPicked, isChitDraft, offeredCustomers, toggleChosen, type ChitDraft } from '../../rules/chits/chit-form-rules';
 import { todayLocal } from '../../shared/calendar';
 
 const idList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => typeof x === 'string' || typeof x === 'number').map(String) : []);

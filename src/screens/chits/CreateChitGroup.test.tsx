@@ -9,7 +9,7 @@ import { configureShared } from '../../shared/formatters';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { chitFormStart, type ChitDraft } from './chit-form-rules';
+import { chitFormStart, type ChitDraft } from '../../rules/chits/chit-form-rules';
 
 type Sent = { method: string; path: string };
 const sent: Sent[] = [];

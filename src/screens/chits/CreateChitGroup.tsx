@@ -44,9 +44,9 @@ import {
   type ChitCreateProgress,
   type ChitDraft,
   type ChitSchemeType,
-} from './chit-form-rules';
+} from '../../rules/chits/chit-form-rules';
 import { createChitGroup, emptyEditProgress, saveChitGroup, type ChitEditProgress, type ChitGroupWrites, type ChitSaveOutcome } from './chit-group-save';
-import { chitFaceAmount, commissionPreview } from './chit-rules';
+import { chitFaceAmount, commissionPreview } from '../../rules/chits/chit-rules';
 
 /** The chit client as the submit uses it. */
 const WRITES: ChitGroupWrites = {

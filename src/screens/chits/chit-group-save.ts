@@ -13,7 +13,7 @@ import {
   type ChitDraft,
   type ChitEditGroup,
   type ChitGroupBody,
-} from './chit-form-rules';
+} from '../../rules/chits/chit-form-rules';
 
 type Id = string | number;
 

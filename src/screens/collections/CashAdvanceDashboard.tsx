@@ -26,7 +26,7 @@ import { formatLocalDate } from '../../shared/formatters';
 import { compareMoney, fromMilli, toMilli } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { dayLabel } from './cash-advance-rules';
+import { dayLabel } from '../../rules/collections/cash-advance-rules';
 import { useCashAdvanceDashboard } from './use-cash-advance-dashboard';
 import { pickerDateOf } from './picker-date';
 import { messageOfError } from '../../services/error-status';

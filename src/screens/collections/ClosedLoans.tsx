@@ -19,7 +19,7 @@ import { TabSelector } from '../../components/common/TabSelector';
 import { getDetailScreen, getEnabledLoanTabs, getLoanTypeConfig } from '../../components/registry/loan-type-config';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { useSyncStatus } from '../sync/use-sync-status';
+import { useSyncStatus } from '../../components/sync/use-sync-status';
 import {
   ALL_TAB,
   buildClosedTabs,
@@ -29,7 +29,7 @@ import {
   searchClosedRows,
   type ClosedLoanRow,
   type ClosedRecord,
-} from './closed-rules';
+} from '../../rules/collections/closed-rules';
 import { useClosedLoans, type ClosedLoansData } from './use-closed-loans';
 
 const NO_ROWS: readonly ClosedLoanRow[] = [];

@@ -23,7 +23,7 @@ import { formatCurrency, formatLocalDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { sumHandOvers } from './handover-rules';
+import { sumHandOvers } from '../../rules/collections/handover-rules';
 import { useHandOvers } from './use-hand-overs';
 import { textSize } from '../../theme/typography';
 import { Chip } from '../../components/common/Chip';

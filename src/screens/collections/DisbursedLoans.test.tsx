@@ -10,7 +10,7 @@ import { fireEvent, screen } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { loadSettings } from '../../../firm-server/server';
-import { longDayText } from './format-rules';
+import { longDayText } from '../../rules/collections/format-rules';
 
 
 const today = todayLocal();

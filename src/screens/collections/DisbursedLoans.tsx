@@ -18,8 +18,8 @@ import { formatLocalDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { disbursedTotals } from './disbursed-rules';
-import { longDayText } from './format-rules';
+import { disbursedTotals } from '../../rules/collections/disbursed-rules';
+import { longDayText } from '../../rules/collections/format-rules';
 import { DISBURSED_KINDS, tabView, useDisbursedLoans } from './use-disbursed-loans';
 import { textSize } from '../../theme/typography';
 

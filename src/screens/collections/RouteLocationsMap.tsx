@@ -17,7 +17,7 @@ import { formatIndianNumber, formatLocalDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { routeMapColors } from '../../theme/route-map-colors';
-import { mapCoverage, routeMapData, routeMapPage, type RouteMapData } from './route-map-html';
+import { mapCoverage, routeMapData, routeMapPage, type RouteMapData } from '../../rules/collections/route-map-html';
 
 const LOAD_FAILED = 'Failed to load route locations';
 

@@ -18,7 +18,7 @@ import { compareMoney } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-rows';
 import { cashTones } from '../../theme/cash-advance-tones';
 import { makeStyles } from '../../theme/make-styles';
-import { capitalFirst, progressPercent, titleWords } from './cash-advance-rules';
+import { capitalFirst, progressPercent, titleWords } from '../../rules/collections/cash-advance-rules';
 import { useStaffRouteCashAdvance } from './use-cash-advance-dashboard';
 import { pickerDateOf } from './picker-date';
 import { textSize } from '../../theme/typography';

@@ -14,7 +14,7 @@ import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { loanRow, payment, weeklyLoanRow } from '../../test-utils/fixtures';
 import type { TodayPaymentSheetProps } from '../../components/collections/today/TodayPaymentSheet';
-import { readTodayCopy } from './today-copy';
+import { readTodayCopy } from '../../rules/collections/today-copy';
 
 // The payment form has its own tests: here it is one button reporting the payment the test sets.
 jest.mock('../../components/collections/today/TodayPaymentSheet', () => {

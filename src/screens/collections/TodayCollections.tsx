@@ -29,8 +29,8 @@ import { formatLocalDate } from '../../shared/formatters';
 import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { recordVoiceDecision, voicePool, voiceRoster } from './today-payment';
-import { ALL_TAB, SAVINGS_TAB, todayTotals, visibleTodayRows, type TodayCollectionItem } from './today-rules';
+import { recordVoiceDecision, voicePool, voiceRoster } from '../../components/collections/today/today-payment';
+import { ALL_TAB, SAVINGS_TAB, todayTotals, visibleTodayRows, type TodayCollectionItem } from '../../rules/collections/today-rules';
 import { useTodayCollections } from './use-today-collections';
 import { pickerDateOf } from './picker-date';
 

@@ -9,7 +9,7 @@ import { logger } from '../../services/logger.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { toMilli } from '../../shared/money';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { buildClosedTabs, type ClosedRecord } from './closed-rules';
+import { buildClosedTabs, type ClosedRecord } from '../../rules/collections/closed-rules';
 import { loadClosedLoans, type ClosedLoansData } from './use-closed-loans';
 
 const sent: string[] = [];

@@ -13,7 +13,7 @@ import type { LoanPage } from '../../services/loan-list';
 import { logger } from '../../services/logger.service';
 import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { APP_CONFIG } from '../../shared/app-config';
-import { closedLoanRow, type ClosedLoanRow, type ClosedRecord } from './closed-rules';
+import { closedLoanRow, type ClosedLoanRow, type ClosedRecord } from '../../rules/collections/closed-rules';
 
 /** Rows asked for in one page of every list read here. */
 export const CLOSED_PAGE_SIZE = 500;

@@ -9,7 +9,7 @@ import { getLoanTypeConfig, isLoanKindEnabled, ROUTE_LOAN_KINDS } from '../../co
 import { loanKind } from '../../services/loan-kinds';
 import { readAllPages, type LoanPage } from '../../services/loan-list';
 import { logger } from '../../services/logger.service';
-import { disbursedRows, type DisbursedLoanRecord, type DisbursedLoanRow, type DisbursedLoanType } from './disbursed-rules';
+import { disbursedRows, type DisbursedLoanRecord, type DisbursedLoanRow, type DisbursedLoanType } from '../../rules/collections/disbursed-rules';
 import { messageOfError } from '../../services/error-status';
 
 /** Rows asked per page. */

@@ -14,14 +14,14 @@ import { SavingsChitService } from '../../services/savings-chit.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import { fromMilli, toMilli } from '../../shared/money';
-import { activeBase, readTodayCopy, writeTodayCopy } from './today-copy';
+import { activeBase, readTodayCopy, writeTodayCopy } from '../../rules/collections/today-copy';
 import {
   getItemStatus,
   mergeSavingsDues,
   type TodayCollectionItem,
   type TodayCollectionsSummary,
   type TodayCollectionsTotals,
-} from './today-rules';
+} from '../../rules/collections/today-rules';
 import type { SavingsChitDue } from '../../services/savings-chit.service';
 import { messageOfError } from '../../services/error-status';
 

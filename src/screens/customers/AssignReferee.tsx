@@ -8,7 +8,7 @@ import { CustomerService } from '../../services/customer.service';
 import { logger } from '../../services/logger.service';
 import { RefereeService, type Referee } from '../../services/referee.service';
 import type { ScreenContract } from '../../shell/route-rows';
-import { filterReferees } from './customer-rules';
+import { filterReferees } from '../../rules/customers/customer-rules';
 import { useLinkWrite } from './use-link-write';
 
 export function AssignReferee(props: ScreenContract<'AssignReferee'>): React.JSX.Element {

@@ -12,7 +12,7 @@ import { CustomerService } from '../../services/customer.service';
 import { logger } from '../../services/logger.service';
 import { StaffService, type StaffMember } from '../../services/staff.service';
 import type { ScreenContract } from '../../shell/route-rows';
-import { filterStaffs, preselectStaff, staffKey, userTypeOf, type UserType } from './customer-rules';
+import { filterStaffs, preselectStaff, staffKey, userTypeOf, type UserType } from '../../rules/customers/customer-rules';
 import { useLinkWrite } from './use-link-write';
 
 interface Selection {

@@ -39,7 +39,7 @@ import {
   customerFormError,
   EMPTY_CUSTOMER_FORM,
   type CustomerFormValues,
-} from './customer-rules';
+} from '../../rules/customers/customer-rules';
 import { textSize } from '../../theme/typography';
 
 export const SIMILAR_SEARCH_PAUSE_MS = 350;

@@ -15,7 +15,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { LOANS_UNCOUNTED } from './CustomerDetails';
-import { bodyOf, customer, setUpFirm, STAFF_VIEW_ONLY, tearDownFirm, type FirmDouble } from './test-helpers';
+import { bodyOf, customer, setUpFirm, STAFF_VIEW_ONLY, tearDownFirm, type FirmDouble } from '../../test-utils/test-helpers';
 
 let firm: FirmDouble;
 

@@ -6,7 +6,7 @@ import { InteractionManager } from 'react-native';
 
 import { API_CONFIG } from '../../shared/api-config';
 import { clearVoiceLoanPrefill, peekVoiceLoanPrefill, setVoiceCustomerPrefill, setVoiceLoanPrefill } from '../../services/voice-prefill.service';
-import { bodyOf, customer, manualTimers, mirrorHolds, setUpFirm, tearDownFirm, type FirmDouble } from './test-helpers';
+import { bodyOf, customer, manualTimers, mirrorHolds, setUpFirm, tearDownFirm, type FirmDouble } from '../../test-utils/test-helpers';
 
 let firm: FirmDouble;
 

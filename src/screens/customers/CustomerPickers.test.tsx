@@ -2,7 +2,7 @@ import { jsonResponse } from '../../platform/http.fake';
 import { APP_CONFIG } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { bodyOf, customer, customers, listRequests, mirrorHolds, queryOf, serveCustomerList, setUpFirm, tearDownFirm, type FirmDouble } from './test-helpers';
+import { bodyOf, customer, customers, listRequests, mirrorHolds, queryOf, serveCustomerList, setUpFirm, tearDownFirm, type FirmDouble } from '../../test-utils/test-helpers';
 
 let firm: FirmDouble;
 

@@ -16,7 +16,7 @@ import {
   STAFF_VIEW_ONLY,
   tearDownFirm,
   type FirmDouble,
-} from './test-helpers';
+} from '../../test-utils/test-helpers';
 
 let firm: FirmDouble;
 

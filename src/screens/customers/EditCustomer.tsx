@@ -20,7 +20,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { CustomerTextField, IndianPhoneField, useFormStyles } from './customer-form-fields';
 import { tellFormReply } from './form-reply';
-import { customerFormError, EMPTY_CUSTOMER_FORM, formValuesOf, updateCustomerBody, type CustomerFormValues } from './customer-rules';
+import { customerFormError, EMPTY_CUSTOMER_FORM, formValuesOf, updateCustomerBody, type CustomerFormValues } from '../../rules/customers/customer-rules';
 import { textSize } from '../../theme/typography';
 
 export const EDIT_PENDING_MESSAGE = 'Your edit has been sent to the owner for review. You can track it under Approvals → My Requests.';

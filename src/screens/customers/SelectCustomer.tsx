@@ -19,7 +19,7 @@ import { DEFAULT_CUSTOMER_PAGE_LIMIT, type Customer } from '../../services/custo
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { countLine, filterPickerCustomers } from './customer-rules';
+import { countLine, filterPickerCustomers } from '../../rules/customers/customer-rules';
 import { loadCustomerPage } from './use-customers';
 import { textSize } from '../../theme/typography';
 

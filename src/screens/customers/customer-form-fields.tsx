@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { PhoneField, TextField, type FormApi } from '../../components/form';
 import { makeStyles } from '../../theme/make-styles';
-import type { CustomerFormValues } from './customer-rules';
+import type { CustomerFormValues } from '../../rules/customers/customer-rules';
 import { textSize } from '../../theme/typography';
 
 /** A ten-digit phone shown after the fixed country code; pasted "+91 98765-43210" becomes its ten digits. */

@@ -17,7 +17,7 @@ import {
   rentalToRow,
   rupees,
   loanRowAmount,
-} from './customer-rules';
+} from '../../rules/customers/customer-rules';
 import { matchStaff } from './use-customer-details';
 
 const suffix = (key: string) => ({ 'customerProfile.perDay': '/day', 'customerProfile.perWeek': '/week', 'gold.perMonth': '/month' })[key] ?? key;

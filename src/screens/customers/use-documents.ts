@@ -16,9 +16,9 @@ import { DocumentService, type CustomerDocument } from '../../services/customer-
 import { logger } from '../../services/logger.service';
 import { tellWrite, tellWriteFailure } from '../../components/customers/tell-write';
 import { useMountedRef } from '../../components/common/use-load-sequence';
-import { confirmThenWrite } from './confirm-write';
-import { pickedImageName } from './customer-rules';
-import { useCustomerSubList } from './use-sub-list';
+import { confirmThenWrite } from '../../components/customers/confirm-write';
+import { pickedImageName } from '../../rules/customers/customer-rules';
+import { useCustomerSubList } from '../../components/customers/use-sub-list';
 
 export type DocumentKind = 'photo' | 'image' | 'document';
 

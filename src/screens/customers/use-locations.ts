@@ -15,7 +15,7 @@ import { translate } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
 import { judgeWriteReply } from '../../components/common/write-reply';
 import { useMountedRef } from '../../components/common/use-load-sequence';
-import { useCustomerSubList } from './use-sub-list';
+import { useCustomerSubList } from '../../components/customers/use-sub-list';
 import { messageOfError } from '../../services/error-status';
 
 export interface LocationsState {

@@ -38,7 +38,7 @@ import { useResponsive } from '../../theme/responsive';
 import { useCashAdvanceDashboard } from '../collections/use-cash-advance-dashboard';
 import { useRentalAgreements } from '../loans/use-loan-lists';
 import { useStorageUsage } from '../settings/use-storage-usage';
-import { useSyncStatus } from '../sync/use-sync-status';
+import { useSyncStatus } from '../../components/sync/use-sync-status';
 import {
   cashFigures,
   firstNameOf,
@@ -51,7 +51,7 @@ import {
   storageBand,
   type BoxFigures,
   type QuickAction,
-} from './dashboard-rules';
+} from '../../rules/dashboard/dashboard-rules';
 import { useDashboardStats } from './use-dashboard-stats';
 import { textSize } from '../../theme/typography';
 

@@ -11,7 +11,7 @@ import { loadSettings } from '../../../firm-server/server';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import type { EMILoan } from './emi-types';
+import type { EMILoan } from '../../rules/emi/emi-types';
 
 type Body = Record<string, unknown>;
 type Sent = { method: string; path: string; key: string | null; body: Body | null };

@@ -17,7 +17,7 @@ import { showPendingApprovalAlert } from '../../components/common/approval-reply
 import { showWriteReply } from '../../components/common/write-reply';
 import { EligibilityBanner } from '../../components/customers/EligibilityBanner';
 import { refusalText } from '../../components/form/form-reply';
-import { cleanAmountText } from '../../components/form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import { useForm } from '../../components/form/use-form';
 import {
   LoanCustomerCard,
@@ -33,7 +33,7 @@ import { LoanPurposePicker } from '../../components/loans/LoanPurposePicker';
 import { AdminAccountPicker } from '../../components/payments/AdminAccountPicker';
 import { PaymentMethodPicker } from '../../components/payments/PaymentMethodPicker';
 import { PaymentSplitsSection } from '../../components/payments/PaymentSplitsSection';
-import { splitsToWire, validateSplits } from '../../components/payments/payment-splits-rules';
+import { splitsToWire, validateSplits } from '../../rules/payments/payment-splits-rules';
 import { localMidnight } from '../../components/payments/record-payment-rules';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -62,9 +62,9 @@ import {
   emiPlanChipLine,
   readEMIForm,
   type EMILoanForm,
-} from './emi-create-rules';
-import { buildEMISchedulePreview, computeEMIPreview } from './emi-preview-rules';
-import type { EMILoan, EMIPreviewRow } from './emi-types';
+} from '../../rules/emi/emi-create-rules';
+import { buildEMISchedulePreview, computeEMIPreview } from '../../rules/emi/emi-preview-rules';
+import type { EMILoan, EMIPreviewRow } from '../../rules/emi/emi-types';
 
 /** Texts the dictionary lacks, with their keys. */
 const TEXTS = {

@@ -7,8 +7,8 @@ import { configureShared } from '../../shared/formatters';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { foreclosureFeePercent } from './emi-pay-screen-rules';
-import type { EMILoan } from './emi-types';
+import { foreclosureFeePercent } from '../../rules/emi/emi-pay-screen-rules';
+import type { EMILoan } from '../../rules/emi/emi-types';
 
 const writes: { path: string; key: string | null; body: unknown }[] = [];
 const capture = (loopback: HttpTransport): HttpTransport => async (url, init = {}) => {

@@ -26,7 +26,7 @@ import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../shared/paym
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { foreclosureFeePercent, rupees } from './emi-pay-screen-rules';
+import { foreclosureFeePercent, rupees } from '../../rules/emi/emi-pay-screen-rules';
 
 type Id = string | number;
 

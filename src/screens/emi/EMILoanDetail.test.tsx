@@ -13,7 +13,7 @@ import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { downloadsFromFirm } from '../../test-utils/firm-downloads';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import type { EMILoan } from './emi-types';
+import type { EMILoan } from '../../rules/emi/emi-types';
 
 let offline = false;
 let loseNextAnswer = false;

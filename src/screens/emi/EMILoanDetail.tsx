@@ -42,9 +42,9 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { emiColors } from '../../theme/emi-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { spacing, textSize } from '../../theme/typography';
-import { backParams } from '../loans/detail-rules';
-import { emiLoanEndDate } from './emi-rules';
-import type { EMILoan } from './emi-types';
+import { backParams } from '../../rules/loans/detail-rules';
+import { emiLoanEndDate } from '../../rules/emi/emi-rules';
+import type { EMILoan } from '../../rules/emi/emi-types';
 import { useEMILoanDetails } from './use-emi-loan-details';
 
 const text = (v: unknown): string | undefined => (v === null || v === undefined || v === '' ? undefined : String(v));

@@ -21,8 +21,8 @@ import { colors as palette } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { readEMIProgress, type EMIProgressData } from './emi-history-read';
-import { rupees } from './emi-pay-screen-rules';
-import { emiProgressFigures } from './emi-rules';
+import { rupees } from '../../rules/emi/emi-pay-screen-rules';
+import { emiProgressFigures } from '../../rules/emi/emi-rules';
 
 const countText = (n: number | null): string => (n === null ? '-' : String(n));
 

@@ -7,7 +7,7 @@ import { configureShared, formatDisplayDate, formatYearMonth } from '../../share
 import { act, fireEvent, screen, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import type { EMIInstallment, EMILoan } from './emi-types';
+import type { EMIInstallment, EMILoan } from '../../rules/emi/emi-types';
 
 const firm = withFirmServer({ signIn: 'admin', flags: { MONTHLY_LOAN: true, PAYMENT_METHOD_TRACKING: true } });
 

@@ -13,7 +13,7 @@ import { configureShared } from '../../shared/formatters';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import type { EMIInstallment, EMILoan, EMIPayment } from './emi-types';
+import type { EMIInstallment, EMILoan, EMIPayment } from '../../rules/emi/emi-types';
 import { SPLIT_MULTI_EMI_TEXT } from './RecordEMIPayment';
 
 type Sent = { method: string; path: string; key: string | null; body: Record<string, unknown> | null };

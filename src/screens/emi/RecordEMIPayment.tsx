@@ -13,7 +13,7 @@ import { Card } from '../../components/common/Card';
 import { Chip } from '../../components/common/Chip';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { showWriteReply } from '../../components/common/write-reply';
-import { cleanAmountText } from '../../components/form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import { TextField } from '../../components/form/TextField';
 import { useMoneyWrite, type BookedEntry } from '../../components/form/use-money-write';
 import { AdminAccountPicker } from '../../components/payments/AdminAccountPicker';
@@ -23,7 +23,7 @@ import { acceptedPayment, paymentsOfDayIn, storeProof } from '../../components/p
 import { PaymentProofSection } from '../../components/payments/PaymentProofSection';
 import { PaymentSplitsSection } from '../../components/payments/PaymentSplitsSection';
 import { hasProof, PROOF_NOT_ATTACHED } from '../../components/payments/record-payment-rules';
-import { splitsToWire, validateSplits, type PaymentSplit } from '../../components/payments/payment-splits-rules';
+import { splitsToWire, validateSplits, type PaymentSplit } from '../../rules/payments/payment-splits-rules';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
@@ -39,7 +39,7 @@ import { PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { allocateEMIPayment, currentEMIInstallment, emiPaymentBreakdown, emiQuickAmounts } from './emi-rules';
+import { allocateEMIPayment, currentEMIInstallment, emiPaymentBreakdown, emiQuickAmounts } from '../../rules/emi/emi-rules';
 import {
   editPaymentDay,
   emiMethodOfStored,
@@ -49,8 +49,8 @@ import {
   methodCodeOf,
   OTHER_METHOD,
   scheduleParam,
-} from './emi-pay-screen-rules';
-import type { EMIPayment, EMIPaymentRequest } from './emi-types';
+} from '../../rules/emi/emi-pay-screen-rules';
+import type { EMIPayment, EMIPaymentRequest } from '../../rules/emi/emi-types';
 
 type Id = string | number;
 

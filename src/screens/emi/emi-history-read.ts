@@ -7,7 +7,7 @@ import type { ApiResponse } from '../../services/api.service';
 import { logger } from '../../services/logger.service';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { translate } from '../../locales/i18n';
-import type { EMIInstallment, EMILoan, EMIPayment } from './emi-types';
+import type { EMIInstallment, EMILoan, EMIPayment } from '../../rules/emi/emi-types';
 
 type Id = string | number;
 

@@ -10,7 +10,7 @@ import { OfflineSnapshotService } from '../../services/offline-snapshot.service'
 import { todayLocal } from '../../shared/calendar';
 import { loanDetailsHarness, ok } from '../../test-utils/loan-details-harness';
 import { act, renderHook, waitFor } from '../../test-utils/render';
-import type { EMILoan } from './emi-types';
+import type { EMILoan } from '../../rules/emi/emi-types';
 import { useEMILoanDetails } from './use-emi-loan-details';
 
 const BASE = '/api/emi-loans/7';

@@ -9,9 +9,9 @@
 import type { ApiResponse } from '../../services/api.service';
 import { CACHE_KEYS } from '../../services/cache.service';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
-import { PartialLoad, useLoanDetails, type KindSpec } from '../loans/use-loan-details';
+import { PartialLoad, useLoanDetails, type KindSpec } from '../../components/loans/use-loan-details';
 import { readList } from '../monthly-interest/use-monthly-interest-loan-details';
-import type { EMIInstallment, EMILoan, EMIPayment } from './emi-types';
+import type { EMIInstallment, EMILoan, EMIPayment } from '../../rules/emi/emi-types';
 
 /** What is shown, cached and kept as the snapshot. */
 export interface EMILoanDetailData {

@@ -33,7 +33,7 @@ import { LoanPurposePicker } from '../../components/loans/LoanPurposePicker';
 import { AdminAccountPicker } from '../../components/payments/AdminAccountPicker';
 import { PaymentMethodPicker } from '../../components/payments/PaymentMethodPicker';
 import { PaymentSplitsSection } from '../../components/payments/PaymentSplitsSection';
-import { splitsToWire, validateSplits } from '../../components/payments/payment-splits-rules';
+import { splitsToWire, validateSplits } from '../../rules/payments/payment-splits-rules';
 import { localMidnight } from '../../components/payments/record-payment-rules';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -59,7 +59,7 @@ import {
   suggestGoldLoanAmount,
   type GoldItemForm,
   type GoldLoanFormValues,
-} from './gold-rules';
+} from '../../rules/gold/gold-rules';
 import { GoldRateWebViewModal } from './GoldRateWebViewModal';
 
 const TEXTS = {

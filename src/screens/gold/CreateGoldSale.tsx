@@ -17,7 +17,7 @@ import { showPendingApprovalAlert } from '../../components/common/approval-reply
 import { useLoadSequence } from '../../components/common/use-load-sequence';
 import { showWriteReply } from '../../components/common/write-reply';
 import { refusalText } from '../../components/form/form-reply';
-import { cleanAmountText } from '../../components/form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import { useForm } from '../../components/form/use-form';
 import { GoldRateWebViewModal } from './GoldRateWebViewModal';
 import { blankSaleItem, SaleItemEditor, type SaleItemDraft } from '../../components/gold/SaleItemEditor';
@@ -38,7 +38,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { directSaleFigures, directSaleProblem, leadingDecimalText, transferFigures } from './gold-rules';
+import { directSaleFigures, directSaleProblem, leadingDecimalText, transferFigures } from '../../rules/gold/gold-rules';
 
 type Id = string | number;
 

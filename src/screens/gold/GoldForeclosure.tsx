@@ -29,7 +29,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { textSize } from '../../theme/typography';
-import { goldBookedOfDay, goldQuoteFigures, goldQuoteMoved, type GoldQuoteFigures } from './gold-rules';
+import { goldBookedOfDay, goldQuoteFigures, goldQuoteMoved, type GoldQuoteFigures } from '../../rules/gold/gold-rules';
 
 type Id = string | number;
 

@@ -22,7 +22,7 @@ import { GoldRateSheet } from '../../components/gold/GoldRateSheet';
 import { GoldReleaseSheet } from '../../components/gold/GoldReleaseSheet';
 import { GoldTopUpSheet } from '../../components/gold/GoldTopUpSheet';
 import { callCustomer } from '../../components/loans/LoanDetailParts';
-import { buildPaymentSmsBody, openSmsComposer } from '../../components/payments/payment-sms';
+import { buildPaymentSmsBody, openSmsComposer } from '../../rules/payments/payment-sms';
 import { PaymentProofViewModal } from '../../components/payments/PaymentProofViewModal';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -41,7 +41,7 @@ import { fromMilli, toMilli } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { backParams } from '../loans/detail-rules';
+import { backParams } from '../../rules/loans/detail-rules';
 import {
   goldDateText,
   goldLoanIsOpen,
@@ -51,7 +51,7 @@ import {
   interestProgress,
   releaseOffered,
   summaryDueDate,
-} from './gold-rules';
+} from '../../rules/gold/gold-rules';
 import { useGoldLoanDetails } from './use-gold-loan-details';
 
 const text = (v: unknown): string | undefined => (v === null || v === undefined || v === '' ? undefined : String(v));

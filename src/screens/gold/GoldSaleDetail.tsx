@@ -18,7 +18,7 @@ import { showPendingApprovalAlert } from '../../components/common/approval-reply
 import { useLoadSequence } from '../../components/common/use-load-sequence';
 import { judgeWriteReply } from '../../components/common/write-reply';
 import { refusalText } from '../../components/form/form-reply';
-import { cleanAmountText, isIndianMobile } from '../../components/form/form-rules';
+import { cleanAmountText, isIndianMobile } from '../../rules/form/form-rules';
 import { PhoneField } from '../../components/form/PhoneField';
 import { isUncertainFailure } from '../../components/form/use-money-write';
 import { GoldRateWebViewModal } from './GoldRateWebViewModal';
@@ -48,7 +48,7 @@ import {
   leadingDecimalText,
   plainAmountText,
   transferFigures,
-} from './gold-rules';
+} from '../../rules/gold/gold-rules';
 import { useGoldSaleDetails } from './use-gold-sale-details';
 
 type Id = string | number;

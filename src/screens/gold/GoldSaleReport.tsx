@@ -33,7 +33,7 @@ import { colors } from '../../theme/colors';
 import { goldSaleColors } from '../../theme/gold-sale-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { breakdownRows, type BreakdownKind } from './gold-rules';
+import { breakdownRows, type BreakdownKind } from '../../rules/gold/gold-rules';
 
 type StatusChoice = 'all' | 'active' | 'completed';
 const LIST_LIMIT = 200;

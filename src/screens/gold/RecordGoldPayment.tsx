@@ -23,7 +23,7 @@ import { CompanyAccountSubPicker } from '../../components/payments/CompanyAccoun
 import { PaymentProofSection } from '../../components/payments/PaymentProofSection';
 import { PaymentSplitsSection } from '../../components/payments/PaymentSplitsSection';
 import { hasProof } from '../../components/payments/record-payment-rules';
-import { validateSplits, type PaymentSplit } from '../../components/payments/payment-splits-rules';
+import { validateSplits, type PaymentSplit } from '../../rules/payments/payment-splits-rules';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { CollectionPaymentProofService, type PaymentProofDraft } from '../../services/collection-payment-proof.service';
@@ -37,7 +37,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { textSize } from '../../theme/typography';
-import { goldBookedOfDay, goldPaymentBody, goldPaymentDues, readGoldPaymentAmount } from './gold-rules';
+import { goldBookedOfDay, goldPaymentBody, goldPaymentDues, readGoldPaymentAmount } from '../../rules/gold/gold-rules';
 
 type Id = string | number;
 

@@ -9,7 +9,7 @@
 import type { ApiResponse } from '../../services/api.service';
 import { CACHE_KEYS } from '../../services/cache.service';
 import { GoldLoanService, type GoldLedgerEntry, type GoldLoan } from '../../services/gold-loan.service';
-import { PartialLoad, useLoanDetails, type KindSpec } from '../loans/use-loan-details';
+import { PartialLoad, useLoanDetails, type KindSpec } from '../../components/loans/use-loan-details';
 import { readList } from '../monthly-interest/use-monthly-interest-loan-details';
 
 /** What is shown, cached and kept as the snapshot. */

@@ -13,7 +13,7 @@ import { formatCurrency } from '../../shared/formatters';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { cashBookBreakdown } from './investor-rules';
+import { cashBookBreakdown } from '../../rules/investors/investor-rules';
 
 let ctx: RouteContext | null = null;
 const firm = withFirmServer({ signIn: 'admin', flags: { CASH_BOOK: true, INVESTMENT_TRACKING: true }, server: { routes: (_app, c) => void (ctx = c) } });

@@ -24,7 +24,7 @@ import { compareMoney, fromMilli, readMilli, type MoneyInput } from '../../share
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { cashBookBreakdown, type CashInBucket, type CashOutBucket } from './investor-rules';
+import { cashBookBreakdown, type CashInBucket, type CashOutBucket } from '../../rules/investors/investor-rules';
 
 const rupees = (v: unknown): number => fromMilli(readMilli(v as MoneyInput) ?? 0);
 const monthStart = (): string => `${todayLocal().slice(0, 8)}01`;

@@ -28,7 +28,7 @@ import { formatCurrency, formatDisplayDate, formatLocalDate } from '../../shared
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { useFormStyles } from './form-styles';
-import { firstPayoutPreview, leadingDecimal, leadingWhole, type FirstMonthChoice } from './investor-rules';
+import { firstPayoutPreview, leadingDecimal, leadingWhole, type FirstMonthChoice } from '../../rules/investors/investor-rules';
 import { sendWrite, showFormProblem, showInvestorReply, useOperationId, useSubmitting } from './investor-write';
 
 type Json = Record<string, unknown>;

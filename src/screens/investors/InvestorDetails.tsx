@@ -28,7 +28,7 @@ import {
 import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { isFinancierRecord } from './investor-rules';
+import { isFinancierRecord } from '../../rules/investors/investor-rules';
 
 export const INVESTOR_LOAD_FAILED = 'Failed to load investors';
 export const INVESTOR_NOT_FOUND = 'Investor not found';

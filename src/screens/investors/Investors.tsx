@@ -26,7 +26,7 @@ import { fromMilli, toMilli } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { showsFundingChips, visibleInvestors, type InvestorFilter } from './investor-rules';
+import { showsFundingChips, visibleInvestors, type InvestorFilter } from '../../rules/investors/investor-rules';
 
 export const INVESTORS_LOAD_FAILED = 'Failed to load investors';
 

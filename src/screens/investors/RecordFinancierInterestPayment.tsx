@@ -19,7 +19,7 @@ import { addMoney } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-rows';
 import { DayField, figureOf, idOf, localDateOf, MethodChips, OldEntryNotice, twoDecimals, useReplacement } from './financier-entry';
 import { useFormStyles } from './form-styles';
-import { financierAmount, financierAmountText, financierInterestPreview, slotLabelOf } from './investor-rules';
+import { financierAmount, financierAmountText, financierInterestPreview, slotLabelOf } from '../../rules/investors/investor-rules';
 import { showFormProblem, useSubmitting } from './investor-write';
 
 const METHODS = ['cash', 'upi', 'bank'] as const;

@@ -11,7 +11,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { readAmount } from '../../components/form/form-rules';
+import { readAmount } from '../../rules/form/form-rules';
 import { TextField } from '../../components/form/TextField';
 import { useTranslation } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
@@ -20,7 +20,7 @@ import { formatCurrency, formatLocalDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { DayField, figureOf, idOf, MethodChips, OldEntryNotice, twoDecimals, useReplacement } from './financier-entry';
 import { useFormStyles } from './form-styles';
-import { principalReturnCheck } from './investor-rules';
+import { principalReturnCheck } from '../../rules/investors/investor-rules';
 import { showFormProblem, useSubmitting } from './investor-write';
 
 const METHODS = ['cash', 'gpay', 'bank'] as const;

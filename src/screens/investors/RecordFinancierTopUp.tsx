@@ -19,7 +19,7 @@ import { formatCurrency, formatLocalDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { DayField, figureOf, idOf } from './financier-entry';
 import { useFormStyles } from './form-styles';
-import { financierAmount, financierAmountText, financierTopUpPreview } from './investor-rules';
+import { financierAmount, financierAmountText, financierTopUpPreview } from '../../rules/investors/investor-rules';
 import { sendWrite, showFormProblem, showInvestorReply, useOperationId, useSubmitting } from './investor-write';
 
 export function RecordFinancierTopUp(props: ScreenContract<'RecordFinancierTopUp'>): React.JSX.Element {

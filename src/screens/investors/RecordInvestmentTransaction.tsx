@@ -13,7 +13,7 @@ import { Chip } from '../../components/common/Chip';
 import { DatePickerModal } from '../../components/common/DatePickerModal';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { readAmount } from '../../components/form/form-rules';
+import { readAmount } from '../../rules/form/form-rules';
 import { TextField } from '../../components/form/TextField';
 import { useTranslation } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
@@ -31,7 +31,7 @@ import { fromMilli, readMilli, roundRupees } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { useFormStyles } from './form-styles';
-import { isFinancierRecord, partnerExceedsBalance } from './investor-rules';
+import { isFinancierRecord, partnerExceedsBalance } from '../../rules/investors/investor-rules';
 import { sendWrite, showFormProblem, showInvestorReply, useOperationId, useSubmitting } from './investor-write';
 
 interface Selected {

@@ -5,7 +5,7 @@
  */
 import React, { useEffect, useState } from 'react';
 
-import { amountPer100Text } from './plan-rules';
+import { amountPer100Text } from '../../rules/loan-plans/plan-rules';
 import { FieldLabel, PlanInput } from './plan-form-parts';
 
 export interface AmountPer100InputProps {

@@ -18,7 +18,7 @@ import {
   resizeWeeks,
   typeWeekAmount,
   type PlanFormValues,
-} from './plan-rules';
+} from '../../rules/loan-plans/plan-rules';
 
 export function PlanModeCard({ values, onChange }: { values: PlanFormValues; onChange: (next: PlanFormValues) => void }) {
   const { t } = useTranslation();

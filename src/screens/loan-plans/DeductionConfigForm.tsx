@@ -42,7 +42,7 @@ import {
   rulesBadge,
   type PlanFormFlags,
   type PlanFormValues,
-} from './plan-rules';
+} from '../../rules/loan-plans/plan-rules';
 import { textSize } from '../../theme/typography';
 
 const OFFERED: readonly string[] = PLAN_LOAN_KINDS;

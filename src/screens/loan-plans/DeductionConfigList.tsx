@@ -23,7 +23,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';
-import { planCardFigures, presentLoanTypes, toggleBody } from './plan-rules';
+import { planCardFigures, presentLoanTypes, toggleBody } from '../../rules/loan-plans/plan-rules';
 import { useDeductionConfigs } from './use-deduction-configs';
 import { textSize } from '../../theme/typography';
 

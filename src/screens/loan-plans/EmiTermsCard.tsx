@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { useTranslation } from '../../locales/i18n';
-import type { EmiTermsForm } from './emi-terms';
+import type { EmiTermsForm } from '../../rules/loan-plans/emi-terms';
 import { FieldLabel, Pills, PlanInput, SectionCard, SwitchRow, usePartStyles } from './plan-form-parts';
 
 const digits = (text: string) => text.replace(/[^0-9]/g, '');

@@ -9,7 +9,7 @@ import { ScrollView, Text } from 'react-native';
 
 import { Card } from '../../components/common/Card';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { cleanAmountText } from '../../components/form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import {
   AmountToGivenRows,
   CashLoanTail,
@@ -44,7 +44,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-rows';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
-import { adjustUpfrontRules, dailyLoanCheck, DailyLoanFigures, DEFAULT_DAILY_PERIOD, type DailyLoanInput } from './daily-figures';
+import { adjustUpfrontRules, dailyLoanCheck, DailyLoanFigures, DEFAULT_DAILY_PERIOD, type DailyLoanInput } from '../../rules/loans/daily-figures';
 import {
   dailyLoanBody,
   editPlanOf,
@@ -54,8 +54,8 @@ import {
   storedFigures,
   typedValue,
   type LoanRecordLike,
-} from './loan-form-rules';
-import { leadingDecimal, leadingWhole } from './typed-numbers';
+} from '../../rules/loans/loan-form-rules';
+import { leadingDecimal, leadingWhole } from '../../rules/loans/typed-numbers';
 
 export const DAILY_FORM_TEXTS = {
   selectCustomer: 'Select Customer',

@@ -30,7 +30,7 @@ import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
-import { productLoanFigures } from './product-figures';
+import { productLoanFigures } from '../../rules/loans/product-figures';
 import {
   ChipRow,
   DownPaymentSection,
@@ -53,7 +53,7 @@ import {
   sameId,
   WEEKDAYS,
   type ProductFormStart,
-} from './product-form-rules';
+} from '../../rules/loans/product-form-rules';
 import { useCatalog } from './use-product-form';
 
 type Props = ScreenContract<'CreateProductDailyLoan'> | ScreenContract<'CreateProductWeeklyLoan'>;

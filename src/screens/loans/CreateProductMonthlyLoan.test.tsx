@@ -4,7 +4,7 @@ import { peekVoiceLoanPrefill, setVoiceLoanPrefill } from '../../services/voice-
 import { loanFormFirm, loanFormFirmSide, productSubmit as submit, productSubmitDisabled as isDisabled } from '../../test-utils/loan-form-fixtures';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { bodyOf } from '../customers/test-helpers';
+import { bodyOf } from '../../test-utils/test-helpers';
 
 const firm = loanFormFirm();
 const { loanWrites: writes, lastAlert } = loanFormFirmSide(firm);

@@ -25,7 +25,7 @@ import { ProductMonthlyLoanService } from '../../services/product-loan.service';
 import { peekVoiceLoanPrefill, reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-rows';
-import { productMonthlyLoanFigures } from './product-figures';
+import { productMonthlyLoanFigures } from '../../rules/loans/product-figures';
 import {
   ChipRow,
   DownPaymentSection,
@@ -48,7 +48,7 @@ import {
   readRate,
   sameId,
   type MonthlyFormStart,
-} from './product-form-rules';
+} from '../../rules/loans/product-form-rules';
 import { useCatalog } from './use-product-form';
 
 export const MONTHLY_SAVE_FAILED = 'Failed to create loan';

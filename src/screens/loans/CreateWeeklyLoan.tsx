@@ -49,7 +49,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
-import { adjustUpfrontRules } from './daily-figures';
+import { adjustUpfrontRules } from '../../rules/loans/daily-figures';
 import {
   editPlanOf,
   loanFormStart,
@@ -60,9 +60,9 @@ import {
   WEEKDAYS,
   weeklyLoanBody,
   type LoanRecordLike,
-} from './loan-form-rules';
-import { leadingWhole } from './typed-numbers';
-import { customPlanChip, customPlanLoanAmount, DEFAULT_WEEKS, weeklyLoanFigures } from './weekly-figures';
+} from '../../rules/loans/loan-form-rules';
+import { leadingWhole } from '../../rules/loans/typed-numbers';
+import { customPlanChip, customPlanLoanAmount, DEFAULT_WEEKS, weeklyLoanFigures } from '../../rules/loans/weekly-figures';
 import { textSize } from '../../theme/typography';
 
 export const WEEKLY_FORM_TEXTS = {

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { InstalmentLoanDetails } from '../../components/loans/InstalmentLoanDetails';
 import type { ScreenContract } from '../../shell/route-rows';
-import { useDailyLoanDetails } from './use-loan-details';
+import { useDailyLoanDetails } from '../../components/loans/use-loan-details';
 
 export function DailyLoanDetails(props: ScreenContract<'DailyLoanDetails'>): React.JSX.Element {
   const loanType = 'loanType' in props && props.loanType === 'product_daily' ? 'product_daily' : 'daily';

@@ -13,7 +13,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { SAMPLE_LOAN_COLORS } from '../../theme/sample-loan-colors';
-import { backParams } from './detail-rules';
+import { backParams } from '../../rules/loans/detail-rules';
 import {
   SAMPLE_LOANS,
   SAMPLE_TABS,

@@ -9,7 +9,7 @@ import { permissionsStore } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { setUpFirm, tearDownFirm, type FirmDouble } from '../customers/test-helpers';
+import { setUpFirm, tearDownFirm, type FirmDouble } from '../../test-utils/test-helpers';
 
 /** A daily loan of ₹10,000 over 100 days, 10 days in and 7 instalments paid. */
 const behindLoan = {

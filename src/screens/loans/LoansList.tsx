@@ -7,7 +7,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { FlatList, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { LoanTypeModal, loanCreateRoute } from '../../components/chrome/LoanKindChooser';
-import { formatCartLabel } from '../../components/common/cart-number';
+import { formatCartLabel } from '../../rules/common/cart-number';
 import { usePendingApprovalTargets } from '../../components/common/approval-reply';
 import { EmptyState } from '../../components/common/EmptyState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
@@ -28,9 +28,9 @@ import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { useSyncStatus } from '../sync/use-sync-status';
-import { filterByMissed, filterByInterestDueDay, interestDueDayCounts, orderByCart, type LoanListItem } from './loan-rules';
-import { emptyViewOf, filterLabel, filterOptions, filterTitle, LIST_TABS, rowsOfTab, textOf, type ListTab } from './loans-list-rules';
+import { useSyncStatus } from '../../components/sync/use-sync-status';
+import { filterByMissed, filterByInterestDueDay, interestDueDayCounts, orderByCart, type LoanListItem } from '../../rules/loans/loan-rules';
+import { emptyViewOf, filterLabel, filterOptions, filterTitle, LIST_TABS, rowsOfTab, textOf, type ListTab } from '../../rules/loans/loans-list-rules';
 import {
   NO_LOANS_FOUND,
   useDailyLoans,

@@ -1,7 +1,7 @@
 /** The product monthly loan screen through the route table, against a firm double on the HTTP seam. */
 import { networkFailure } from '../../platform/http.fake';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
-import { generateMonthlySchedule } from './schedule';
+import { generateMonthlySchedule } from '../../rules/loans/schedule';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { BORROWER, firmPerTest, productMonthlyLoan } from '../../test-utils/loan-fixtures';

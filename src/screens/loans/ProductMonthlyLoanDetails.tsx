@@ -29,7 +29,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { dateText, moneyText } from './detail-rules';
+import { dateText, moneyText } from '../../rules/loans/detail-rules';
 import {
   canCloseProductMonthlyLoan,
   canEditProductMonthlyLoan,
@@ -43,8 +43,8 @@ import {
   progressShare,
   statusLabel,
   statusTone,
-} from './product-monthly-rules';
-import { useProductMonthlyLoanDetails } from './use-loan-details';
+} from '../../rules/loans/product-monthly-rules';
+import { useProductMonthlyLoanDetails } from '../../components/loans/use-loan-details';
 import { knownOutstanding } from '../../components/payments/overpayment-confirm';
 import { spacing, textSize } from '../../theme/typography';
 

@@ -8,7 +8,7 @@ import { API_CONFIG } from '../../shared/api-config';
 import { resetAppConfig } from '../../shared/app-config';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { UNKNOWN_KIND_MESSAGE } from './renewal-rules';
+import { UNKNOWN_KIND_MESSAGE } from '../../rules/loans/renewal-rules';
 
 let http: FetchDouble;
 let fakes: PlatformFakes;

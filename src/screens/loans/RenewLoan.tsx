@@ -33,7 +33,7 @@ import {
   type RenewalField,
   type RenewalForm,
   type RenewalParams,
-} from './renewal-rules';
+} from '../../rules/loans/renewal-rules';
 import { messageOfError } from '../../services/error-status';
 import { textSize } from '../../theme/typography';
 

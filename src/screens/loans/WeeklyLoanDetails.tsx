@@ -3,7 +3,7 @@ import React from 'react';
 
 import { InstalmentLoanDetails } from '../../components/loans/InstalmentLoanDetails';
 import type { ScreenContract } from '../../shell/route-rows';
-import { useWeeklyLoanDetails } from './use-loan-details';
+import { useWeeklyLoanDetails } from '../../components/loans/use-loan-details';
 
 export function WeeklyLoanDetails(props: ScreenContract<'WeeklyLoanDetails'>): React.JSX.Element {
   const loanType = 'loanType' in props && props.loanType === 'product_weekly' ? 'product_weekly' : 'weekly';

@@ -7,7 +7,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { loanFormFirm, loanFormFirmSide, planRule as rule, pressLoanSubmit as submit, typeInto as type } from '../../test-utils/loan-form-fixtures';
 import { fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { bodyOf } from '../customers/test-helpers';
+import { bodyOf } from '../../test-utils/test-helpers';
 
 const firm = loanFormFirm();
 const daily = loanFormFirmSide(firm, /\/loans\/daily\//);

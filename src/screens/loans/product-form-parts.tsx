@@ -13,7 +13,7 @@ import type { VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { fromMilli, toMilli } from '../../shared/money';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { priceLine, sameId, type ProductSaleText } from './product-form-rules';
+import { priceLine, sameId, type ProductSaleText } from '../../rules/loans/product-form-rules';
 import { textSize } from '../../theme/typography';
 import { Chip } from '../../components/common/Chip';
 

@@ -11,7 +11,7 @@ import type { UserData } from '../../services/storage.service';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { changeMonth, currentMonth, formatMonthLong, todayIso } from './attendance-days';
+import { changeMonth, currentMonth, formatMonthLong, todayIso } from '../../rules/locations/attendance-days';
 
 const WAIT = { timeout: 8000 };
 

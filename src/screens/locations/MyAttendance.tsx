@@ -28,7 +28,7 @@ import { formatDisplayDate } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { changeMonth, currentMonth, formatMonthLong, monthCells, myMonthFigures, todayIso, WEEKDAY_INITIALS, type DayCell } from './attendance-days';
+import { changeMonth, currentMonth, formatMonthLong, monthCells, myMonthFigures, todayIso, WEEKDAY_INITIALS, type DayCell } from '../../rules/locations/attendance-days';
 import { NamedPill } from './staff-attendance-parts';
 
 const NOTE_LIMIT = 200;

@@ -12,7 +12,7 @@ import { logger } from '../../services/logger.service';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { changeMonth, currentMonth, formatMonthLong, monthEnd, monthStart, todayIso } from './attendance-days';
+import { changeMonth, currentMonth, formatMonthLong, monthEnd, monthStart, todayIso } from '../../rules/locations/attendance-days';
 
 const net = { failing: false, hold: null as null | ((url: string) => boolean), held: [] as { release: () => void; done: Promise<unknown> }[] };
 const transport = (loopback: HttpTransport): HttpTransport => async (url, init) => {

@@ -38,10 +38,10 @@ import {
   WEEKDAY_INITIALS,
   type DateGroup,
   type StatusByDate,
-} from './attendance-days';
+} from '../../rules/locations/attendance-days';
 import { AttendanceEmpty, Avatar, CountChip, EditAttendanceDialog, MonthNav, NamedPill, StatusPill, TabSpinner } from './staff-attendance-parts';
 import { confirmClear } from './StaffAttendanceToday';
-import { failureMessage, statusesByStaff } from './staff-attendance-rules';
+import { failureMessage, statusesByStaff } from '../../rules/locations/staff-attendance-rules';
 
 /** The subject of the edit dialog. */
 export interface PickedDay {

@@ -17,9 +17,9 @@ import { attendanceColors } from '../../theme/attendance-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { todayIso } from './attendance-days';
+import { todayIso } from '../../rules/locations/attendance-days';
 import { ActionButton, AttendanceDialog, AttendanceEmpty, Avatar, EditAttendanceDialog, NamedPill, StatusPill, TabSpinner } from './staff-attendance-parts';
-import { failureMessage, isDecided, readTodayView } from './staff-attendance-rules';
+import { failureMessage, isDecided, readTodayView } from '../../rules/locations/staff-attendance-rules';
 
 interface TodayShown {
   entries: AttendanceRecord[];

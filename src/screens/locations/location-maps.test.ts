@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
 import type { LiveCustomerLocation, LiveStaffLocation } from '../../services/location-tracking.service';
-import { LEAFLET_CSS, LEAFLET_JS } from '../collections/route-map-html';
+import { LEAFLET_CSS, LEAFLET_JS } from '../../rules/collections/route-map-html';
 import {
   accuracyText,
   cardInitial,

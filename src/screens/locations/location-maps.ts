@@ -11,7 +11,7 @@
 import type { LiveCustomerLocation, LiveStaffLocation } from '../../services/location-tracking.service';
 import { colors } from '../../theme/colors';
 import { liveMapColors as C } from '../../theme/live-map-colors';
-import { leafletPage, safeJson } from '../collections/route-map-html';
+import { leafletPage, safeJson } from '../../rules/collections/route-map-html';
 
 // --- statuses and counts ---
 

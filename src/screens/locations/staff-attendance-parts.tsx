@@ -16,8 +16,8 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { textSize } from '../../theme/typography';
-import { avatarColor, initialOf } from './attendance-days';
-import { statusPillText } from './staff-attendance-rules';
+import { avatarColor, initialOf } from '../../rules/locations/attendance-days';
+import { statusPillText } from '../../rules/locations/staff-attendance-rules';
 
 export function StatusPill({ status, testID }: { status: unknown; testID?: string }): React.JSX.Element {
   const styles = useStyles();

@@ -7,7 +7,7 @@ import { loanFormFirm, loanFormFirmSide, typeInto as type } from '../../test-uti
 import { PRO_RATA_INTEREST_LOAN } from '../../test-utils/monthly-loan-fixtures';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { bodyOf } from '../customers/test-helpers';
+import { bodyOf } from '../../test-utils/test-helpers';
 
 const firm = loanFormFirm();
 const { loanWrites, lastAlert, answerWrite } = loanFormFirmSide(firm, /\/monthly-loans\//);

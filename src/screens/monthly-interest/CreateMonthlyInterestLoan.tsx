@@ -14,7 +14,7 @@ import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { showWriteReply } from '../../components/common/write-reply';
 import { EligibilityBanner } from '../../components/customers/EligibilityBanner';
-import { readAmount, cleanAmountText } from '../../components/form/form-rules';
+import { readAmount, cleanAmountText } from '../../rules/form/form-rules';
 import { refusalText } from '../../components/form/form-reply';
 import { useForm } from '../../components/form/use-form';
 import {
@@ -57,7 +57,7 @@ import {
   type InterestLoanFormValues,
   type InterestType,
   type TypedMoney,
-} from './monthly-interest-rules';
+} from '../../rules/monthly-interest/monthly-interest-rules';
 
 /** Money typed into the form, read whole ("1,500" is 1500; "1e5" is refused with its message). */
 function readMoney(text: string): TypedMoney {

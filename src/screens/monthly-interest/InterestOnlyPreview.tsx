@@ -8,7 +8,7 @@ import { readDay } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import type { CollectionFrequency, FeeKind, InterestOnlyPreview as Figures, InterestType } from './monthly-interest-rules';
+import type { CollectionFrequency, FeeKind, InterestOnlyPreview as Figures, InterestType } from '../../rules/monthly-interest/monthly-interest-rules';
 
 export interface InterestOnlyPreviewProps {
   amount: number;

@@ -14,7 +14,7 @@ import { makeInterestOnlyLoan } from '../../test-utils/monthly-loan-fixtures';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { bulkPaidScheduleContext } from '../../components/loans/bulk-paid-context';
-import { detailDateText, detailPaymentSummary, interestLoanFigures } from './monthly-interest-rules';
+import { detailDateText, detailPaymentSummary, interestLoanFigures } from '../../rules/monthly-interest/monthly-interest-rules';
 
 let offline = false;
 const loanReads: string[] = [];

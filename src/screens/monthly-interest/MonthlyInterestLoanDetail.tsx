@@ -32,7 +32,7 @@ import { formatCurrency } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { spacing, textSize } from '../../theme/typography';
-import { backParams } from '../loans/detail-rules';
+import { backParams } from '../../rules/loans/detail-rules';
 import {
   detailDateText,
   detailPaymentSummary,
@@ -42,7 +42,7 @@ import {
   interestLoanFigures,
   slotTapEnabled,
   type SlotTapHandOver,
-} from './monthly-interest-rules';
+} from '../../rules/monthly-interest/monthly-interest-rules';
 import { useMonthlyInterestLoanDetails } from './use-monthly-interest-loan-details';
 
 const text = (v: unknown): string | undefined => (v === null || v === undefined || v === '' ? undefined : String(v));

@@ -19,7 +19,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { interestLoanCardDue, interestLoanCustomerName, interestLoanDueText, visibleInterestLoans } from './monthly-interest-rules';
+import { interestLoanCardDue, interestLoanCustomerName, interestLoanDueText, visibleInterestLoans } from '../../rules/monthly-interest/monthly-interest-rules';
 import { useInterestOnlyLoanList } from './use-interest-only-loan-list';
 
 /** A due date as "05 Mar 2025", read as the local day it names; "-" when there is none. */

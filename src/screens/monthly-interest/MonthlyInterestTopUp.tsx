@@ -10,7 +10,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { Button } from '../../components/common/Button';
 import { Card } from '../../components/common/Card';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { amountRefusalKey, cleanAmountText } from '../../components/form/form-rules';
+import { amountRefusalKey, cleanAmountText } from '../../rules/form/form-rules';
 import { SummaryCard, SummaryDivider, SummaryRow, UnitInput, useLoanSave } from '../../components/loans/loan-form-parts';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
@@ -19,7 +19,7 @@ import { formatCurrency } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { leadingNumber, TOP_UP_FEE_TEXT, topUpAmountOf, topUpFeeTooHigh, topUpFigures } from './monthly-interest-rules';
+import { leadingNumber, TOP_UP_FEE_TEXT, topUpAmountOf, topUpFeeTooHigh, topUpFigures } from '../../rules/monthly-interest/monthly-interest-rules';
 
 const record = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 

@@ -12,7 +12,7 @@ import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { makeInterestOnlyLoan } from '../../test-utils/monthly-loan-fixtures';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { OVER_CAP_TEXT } from './monthly-interest-rules';
+import { OVER_CAP_TEXT } from '../../rules/monthly-interest/monthly-interest-rules';
 import { PROOF_NOT_SAVED } from './RecordMonthlyInterestPayment';
 
 type Sent = { method: string; path: string; key: string | null; body: Record<string, unknown> | null };

@@ -13,7 +13,7 @@ import { Card } from '../../components/common/Card';
 import { Chip } from '../../components/common/Chip';
 import { DatePickerModal } from '../../components/common/DatePickerModal';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { cleanAmountText } from '../../components/form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import { SwitchField } from '../../components/form/SwitchField';
 import { TextField } from '../../components/form/TextField';
 import { useMoneyWrite, type BookedEntry } from '../../components/form/use-money-write';
@@ -24,7 +24,7 @@ import { acceptedPayment, paymentsOfDayIn, storeProof } from '../../components/p
 import { PaymentProofSection } from '../../components/payments/PaymentProofSection';
 import { PaymentSplitsSection } from '../../components/payments/PaymentSplitsSection';
 import { collectionIdOf, hasProof, localMidnight } from '../../components/payments/record-payment-rules';
-import { splitsToWire, validateSplits, type PaymentSplit } from '../../components/payments/payment-splits-rules';
+import { splitsToWire, validateSplits, type PaymentSplit } from '../../rules/payments/payment-splits-rules';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
@@ -46,7 +46,7 @@ import {
   readPaymentEdit,
   readPaymentLoanSummary,
   readUnpaidSlots,
-} from './monthly-interest-rules';
+} from '../../rules/monthly-interest/monthly-interest-rules';
 
 type Id = string | number;
 

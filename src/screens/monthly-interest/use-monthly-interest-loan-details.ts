@@ -15,7 +15,7 @@ import {
   type MonthlyInterestLoan,
   type MonthlyInterestPayment,
 } from '../../services/monthly-loan.service';
-import { PartialLoad, useLoanDetails, type KindSpec } from '../loans/use-loan-details';
+import { PartialLoad, useLoanDetails, type KindSpec } from '../../components/loans/use-loan-details';
 
 /** What is shown, cached and kept as the snapshot. */
 export interface MonthlyInterestLoanDetailValue {

@@ -14,8 +14,8 @@ import { CustomerDocumentService } from '../../services/customer-document.servic
 import type { ScreenContract } from '../../shell/route-rows';
 import { documentColors } from '../../theme/document-colors';
 import { makeStyles } from '../../theme/make-styles';
-import { closureStatus, isFinishedLoan, paymentBreakdown, type ClosureCardDocument } from './closure-card-rules';
-import { countOf, documentDate, documentMoney } from './loan-progress-rules';
+import { closureStatus, isFinishedLoan, paymentBreakdown, type ClosureCardDocument } from '../../rules/payments/closure-card-rules';
+import { countOf, documentDate, documentMoney } from '../../rules/payments/loan-progress-rules';
 import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'ClosureCard'>;

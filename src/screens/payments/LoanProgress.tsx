@@ -27,7 +27,7 @@ import {
   understood,
   unitWords,
   type LoanProgressDocument,
-} from './loan-progress-rules';
+} from '../../rules/payments/loan-progress-rules';
 import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'LoanProgress'>;

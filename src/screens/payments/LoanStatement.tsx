@@ -18,7 +18,7 @@ import { ApiService } from '../../services/api.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { documentMoney, understood } from './loan-progress-rules';
+import { documentMoney, understood } from '../../rules/payments/loan-progress-rules';
 import {
   customerInfoRows,
   infoText,
@@ -33,7 +33,7 @@ import {
   type StatementCustomer,
   type StatementLine,
   type StatusTone as StatementTone,
-} from './loan-statement-rules';
+} from '../../rules/payments/loan-statement-rules';
 import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'LoanStatement'>;

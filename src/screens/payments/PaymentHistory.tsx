@@ -38,7 +38,7 @@ import {
   type HistoryRights,
   type PaymentHistoryData,
   type PaymentHistoryEntry,
-} from './payment-history-rules';
+} from '../../rules/payments/payment-history-rules';
 import { messageOfError } from '../../services/error-status';
 import { textSize } from '../../theme/typography';
 

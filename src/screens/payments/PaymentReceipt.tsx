@@ -11,14 +11,14 @@ import { useTranslation } from '../../locales/i18n';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { documentDate } from './loan-progress-rules';
+import { documentDate } from '../../rules/payments/loan-progress-rules';
 import {
   periodsPaidLabel,
   periodsPaidText,
   receiptMoney,
   totalPaidText,
   type ReceiptDocument,
-} from './payment-receipt-rules';
+} from '../../rules/payments/payment-receipt-rules';
 import { textSize } from '../../theme/typography';
 
 type Props = ScreenContract<'PaymentReceipt'>;

@@ -12,8 +12,8 @@ import { formatCurrency } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { PortalError, usePortalStyles } from './portal-parts';
-import { getLoanTypeBadge, portalLoanFigures, portalProgress } from './portal-rules';
-import { readPortalLoans } from './portal-reads';
+import { getLoanTypeBadge, portalLoanFigures, portalProgress } from '../../rules/portal/portal-rules';
+import { readPortalLoans } from '../../rules/portal/portal-reads';
 
 export function CustomerDashboard({ userData, onLogout, onNavigate }: ScreenContract<'CustomerDashboard'>): React.JSX.Element {
   const styles = useStyles();

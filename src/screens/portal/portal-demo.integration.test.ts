@@ -7,8 +7,8 @@ import { loadSettings } from '../../../firm-server/server';
 import { ApiService } from '../../services/api.service';
 import { ENDPOINTS } from '../../shared/endpoints';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { readPortalLoans } from './portal-reads';
-import { portalLoanFigures, portalProgress } from './portal-rules';
+import { readPortalLoans } from '../../rules/portal/portal-reads';
+import { portalLoanFigures, portalProgress } from '../../rules/portal/portal-rules';
 
 withFirmServer({ signIn: 'customer', server: { settings: { ...loadSettings(), demoRecords: true } } });
 

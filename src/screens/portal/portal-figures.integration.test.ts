@@ -10,8 +10,8 @@ import { ApiService } from '../../services/api.service';
 import type { PortalLoan, PortalPayment } from '../../services/customer-auth.service';
 import { ENDPOINTS } from '../../shared/endpoints';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { readPortalLoans } from './portal-reads';
-import { portalLoanFigures } from './portal-rules';
+import { readPortalLoans } from '../../rules/portal/portal-reads';
+import { portalLoanFigures } from '../../rules/portal/portal-rules';
 
 type R = Record<string, any>;
 

@@ -13,7 +13,7 @@ import { formatCurrency } from '../../shared/formatters';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
-import { portalLoanFigures } from './portal-rules';
+import { portalLoanFigures } from '../../rules/portal/portal-rules';
 
 const WAIT = { timeout: 8000 };
 const firm = withFirmServer({ signIn: 'customer', server: { settings: { ...loadSettings(), demoRecords: true } } });

@@ -43,8 +43,8 @@ import {
   updateBodyOf,
   type AgreementFormValues,
   type Frequency,
-} from './rental-form-rules';
-import { amountOf, unitsOf } from './rental-list-rules';
+} from '../../rules/rentals/rental-form-rules';
+import { amountOf, unitsOf } from '../../rules/rentals/rental-list-rules';
 
 const WEEKDAY_CHIPS: readonly { day: number; key: string; text: string }[] = [
   { day: 1, key: 'rental.mon', text: 'Mon' },

@@ -23,7 +23,7 @@ import { parseAmountInput } from '../../shared/money';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { EMPTY_PRODUCT_FORM, productBody, productFormFrom, type Frequency, type ProductFormValues } from './rental-form-rules';
+import { EMPTY_PRODUCT_FORM, productBody, productFormFrom, type Frequency, type ProductFormValues } from '../../rules/rentals/rental-form-rules';
 
 const hasId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || typeof v === 'number';
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message.trim() ? error.message : fallback);

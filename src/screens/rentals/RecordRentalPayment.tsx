@@ -13,7 +13,7 @@ import { Chip } from '../../components/common/Chip';
 import { DatePickerModal } from '../../components/common/DatePickerModal';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
-import { cleanAmountText } from '../../components/form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import { TextField } from '../../components/form/TextField';
 import { useMoneyWrite } from '../../components/form/use-money-write';
 import { AdminAccountPicker } from '../../components/payments/AdminAccountPicker';
@@ -33,7 +33,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { RENTAL_OTHER_METHOD, rentalMethodCode, rentalMethodOfStored, rentalPaymentContext, rentalPaymentEdit } from './rental-rules';
+import { RENTAL_OTHER_METHOD, rentalMethodCode, rentalMethodOfStored, rentalPaymentContext, rentalPaymentEdit } from '../../rules/rentals/rental-rules';
 
 type Id = string | number;
 

@@ -33,7 +33,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { rentalDetailColors as rc } from '../../theme/rental-detail-colors';
 import { textSize } from '../../theme/typography';
-import type { RentalPeriodStatus } from './rent-schedule';
+import type { RentalPeriodStatus } from '../../rules/rentals/rent-schedule';
 import {
   rentalAgreementNumber,
   rentalCollectionDayText,
@@ -45,7 +45,7 @@ import {
   rentalPaymentMethodText,
   rentalPeriodUnpaid,
   rentalScheduleWeekday,
-} from './rental-rules';
+} from '../../rules/rentals/rental-rules';
 import { useRentalAgreementDetails } from './use-rental-agreement-details';
 
 /** Money as the server sends it, read as a number (0 when missing or not one). */

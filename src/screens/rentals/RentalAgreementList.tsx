@@ -20,7 +20,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { rentalColors } from '../../theme/rental-colors';
 import { useRentalAgreements } from '../loans/use-loan-lists';
-import { agreementStatusBadge, agreementsShown, amountOf, nextDueText, type StatusTone } from './rental-list-rules';
+import { agreementStatusBadge, agreementsShown, amountOf, nextDueText, type StatusTone } from '../../rules/rentals/rental-list-rules';
 
 const hasId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || typeof v === 'number';
 

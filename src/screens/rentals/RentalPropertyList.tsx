@@ -28,7 +28,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { rentalColors } from '../../theme/rental-colors';
-import { amountOf, orderProducts, productFigures, stockToAdd, unitsOf } from './rental-list-rules';
+import { amountOf, orderProducts, productFigures, stockToAdd, unitsOf } from '../../rules/rentals/rental-list-rules';
 
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message.trim() ? error.message : fallback);
 

@@ -9,9 +9,9 @@ import type { ApiResponse } from '../../services/api.service';
 import { CACHE_KEYS } from '../../services/cache.service';
 import { RentalService, type RentalAgreement, type RentalPayment } from '../../services/rental.service';
 import { RefusedReadError } from '../../components/common/read-outcome';
-import { PartialLoad, useLoanDetails, type KindSpec } from '../loans/use-loan-details';
+import { PartialLoad, useLoanDetails, type KindSpec } from '../../components/loans/use-loan-details';
 import { readList } from '../monthly-interest/use-monthly-interest-loan-details';
-import { deriveRentalFields, type RentalDerivedFields } from './rent-schedule';
+import { deriveRentalFields, type RentalDerivedFields } from '../../rules/rentals/rent-schedule';
 
 /** What is shown, cached and kept as the snapshot. */
 export interface RentalAgreementDetailData {

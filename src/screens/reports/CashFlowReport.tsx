@@ -6,7 +6,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { ReportFilterHeader } from '../../components/common/ReportFilterHeader';
-import { getPresetDates } from '../../components/common/report-presets';
+import { getPresetDates } from '../../rules/common/report-presets';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { ReportBody } from '../../components/reports/ReportBody';
 import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
@@ -15,7 +15,7 @@ import { useReport } from '../../components/reports/use-report';
 import { CashFlowReportService, type CashFlowByAccountReport } from '../../services/cash-flow-report.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { cashFlowPdfFilename, cashFlowTotals, groupCashFlowRows, rowsOf } from './cash-flow-rules';
+import { cashFlowPdfFilename, cashFlowTotals, groupCashFlowRows, rowsOf } from '../../rules/reports/cash-flow-rules';
 import { textSize } from '../../theme/typography';
 
 const EMPTY_TEXT =

@@ -30,7 +30,7 @@ import {
   collectionPdfParams,
   defaultCollectionRange,
   type CollectionRange,
-} from './collection-rules';
+} from '../../rules/reports/collection-rules';
 import { reportStaffId } from './report-viewer';
 
 export function CollectionSummaryReport(props: ScreenContract<'CollectionSummaryReport'>): React.JSX.Element {

@@ -30,7 +30,7 @@ import {
   overdueLoanKey,
   textOf,
   type OverdueRow,
-} from './overdue-rules';
+} from '../../rules/reports/overdue-rules';
 import { isStaffViewer } from './report-viewer';
 import { useOverdueReport } from './use-overdue-report';
 

@@ -18,7 +18,7 @@ import { formatCurrency } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { DAY_BOOK_FROM, dayBookLines, dayBookPdf, type DayBookSummary, type DayBookTone } from './day-book-rules';
+import { DAY_BOOK_FROM, dayBookLines, dayBookPdf, type DayBookSummary, type DayBookTone } from '../../rules/reports/day-book-rules';
 import { textSize } from '../../theme/typography';
 
 const toneColor = (tone: DayBookTone): string =>

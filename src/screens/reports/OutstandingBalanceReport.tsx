@@ -28,7 +28,7 @@ import {
   outstandingStartFilters,
   type OutstandingBalanceData,
   type OutstandingFilterValues,
-} from './outstanding-rules';
+} from '../../rules/reports/outstanding-rules';
 import { reportStaffId } from './report-viewer';
 
 export function OutstandingBalanceReport(props: ScreenContract<'OutstandingBalanceReport'>): React.JSX.Element {

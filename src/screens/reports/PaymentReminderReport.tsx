@@ -21,7 +21,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { pickerDateOf } from '../collections/picker-date';
-import { effectiveKind, effectiveTo, pickFrom, reminderPdfFilename, reminderPdfParams, type ReminderMode } from './payment-reminder-rules';
+import { effectiveKind, effectiveTo, pickFrom, reminderPdfFilename, reminderPdfParams, type ReminderMode } from '../../rules/reports/payment-reminder-rules';
 import { textSize } from '../../theme/typography';
 
 interface Choice {

@@ -33,7 +33,7 @@ import {
   type PeriodWiseStatementData,
   type StatementPreset,
   type StatementSection,
-} from './period-wise-rules';
+} from '../../rules/reports/period-wise-rules';
 import { textSize } from '../../theme/typography';
 import { Chip } from '../../components/common/Chip';
 

@@ -30,7 +30,7 @@ import {
   yearRange,
   type PortfolioGrouping,
   type PortfolioSummaryData,
-} from './portfolio-rules';
+} from '../../rules/reports/portfolio-rules';
 import { textSize } from '../../theme/typography';
 import { Chip } from '../../components/common/Chip';
 

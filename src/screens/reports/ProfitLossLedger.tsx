@@ -16,7 +16,7 @@ import { ReportService } from '../../services/report.service';
 import { todayLocal } from '../../shared/calendar';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { openingRange, profitLossPdf, readLedger, resetRange, type LedgerPeriod, type ProfitLossLedgerData } from './profit-loss-rules';
+import { openingRange, profitLossPdf, readLedger, resetRange, type LedgerPeriod, type ProfitLossLedgerData } from '../../rules/reports/profit-loss-rules';
 import { textSize } from '../../theme/typography';
 
 const PERIODS: readonly { key: LedgerPeriod; labelKey: string; label: string }[] = [

@@ -21,7 +21,7 @@ import {
   overdueListFilters,
   type OverdueFilterValues,
   type OverdueReportData,
-} from './overdue-rules';
+} from '../../rules/reports/overdue-rules';
 import { reportStaffId } from './report-viewer';
 
 /** Page 1 as answered, with the filters it was asked with (further pages ask with the same). */

@@ -17,7 +17,7 @@ import { logger } from '../../services/logger.service';
 import { RouteService } from '../../services/route.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
-import { WEEKDAYS, createRouteBody, createdText, dayChipLabel, routeKindOf, todayWeekday } from './route-form-rules';
+import { WEEKDAYS, createRouteBody, createdText, dayChipLabel, routeKindOf, todayWeekday } from '../../rules/routes/route-form-rules';
 import { sendSave, tellSaveReply } from './route-save';
 import { useRouteSelection } from './use-route-selection';
 import { textSize } from '../../theme/typography';

@@ -30,7 +30,7 @@ import {
   updateRouteBody,
   type CustomerOnlyStop,
   type RouteCustomerGroup,
-} from './route-form-rules';
+} from '../../rules/routes/route-form-rules';
 import { sendSave, tellSaveReply } from './route-save';
 import { useRouteDetails } from './use-route-details';
 import { useRouteSelection } from './use-route-selection';

@@ -21,7 +21,7 @@ import {
   searchSampleRoutes,
   type SampleRoute,
   type SampleRouteType,
-} from './manage-routes-rules';
+} from '../../rules/routes/manage-routes-rules';
 import { textSize } from '../../theme/typography';
 
 export function ManageRoutes(props: ScreenContract<'ManageRoutes'>): React.JSX.Element {

@@ -23,7 +23,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { useBusyAction } from '../../components/common/use-busy-action';
-import { detailStopOrder, isMismatchItem, routeDetailFigures, rupeesIN, stopEmiMilli } from './route-list-rules';
+import { detailStopOrder, isMismatchItem, routeDetailFigures, rupeesIN, stopEmiMilli } from '../../rules/routes/route-list-rules';
 import { fromMilli, toMilli } from '../../shared/money';
 import { useRouteDetails } from './use-route-details';
 import { textSize } from '../../theme/typography';

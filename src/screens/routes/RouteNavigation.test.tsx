@@ -19,7 +19,7 @@ import { todayLocal } from '../../shared/calendar';
 import type { StopPaymentSheetProps } from '../../components/routes/StopPaymentSheet';
 import { StyleSheet } from 'react-native';
 import { DEFAULT_BUTTON_POSITION, EXPENSE_BUTTON_SIZE } from './route-actions';
-import { setCashAdvance } from './trip-actions';
+import { setCashAdvance } from '../../rules/routes/trip-actions';
 
 // The payment sheet has its own tests: here it stands in as one button that reports a
 // payment taken, so the run's handling of it is what is tried.

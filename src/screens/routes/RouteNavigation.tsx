@@ -76,7 +76,7 @@ import {
   type RunState,
   type StopId,
   type TakenPayment,
-} from './route-rules';
+} from '../../rules/routes/route-rules';
 import {
   completeRouteTrip,
   devicePaymentsFor,
@@ -86,7 +86,7 @@ import {
   summaryFigures,
   type TripSummaryFigures,
   voiceRoutePool,
-} from './trip-actions';
+} from '../../rules/routes/trip-actions';
 import { useExpenses } from './use-expenses';
 import { useRouteDetails } from './use-route-details';
 import { fromMilli } from '../../shared/money';

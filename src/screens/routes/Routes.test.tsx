@@ -10,7 +10,7 @@ import { WorkspaceService } from '../../services/workspace.service';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute, TEST_ADMIN } from '../../test-utils/render-route';
 import { loanRow } from '../../test-utils/fixtures';
-import { todayWeekday } from './route-list-rules';
+import { todayWeekday } from '../../rules/routes/route-list-rules';
 import '../../shell/offline-wiring';
 import { routeListServer } from './route-test-wire';
 

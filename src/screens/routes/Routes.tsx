@@ -23,7 +23,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { useSyncStatus } from '../sync/use-sync-status';
+import { useSyncStatus } from '../../components/sync/use-sync-status';
 import {
   WEEKDAYS,
   createdOnText,
@@ -32,7 +32,7 @@ import {
   routeStopCount,
   todayWeekday,
   type RouteTab,
-} from './route-list-rules';
+} from '../../rules/routes/route-list-rules';
 import { useRoutes, useWeeklyRoutes } from './use-routes';
 import { Sheet } from '../../components/common/Sheet';
 import { textSize } from '../../theme/typography';

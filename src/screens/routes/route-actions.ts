@@ -6,7 +6,7 @@ import { getDetailScreen, getRouteLoanTypes, isRouteLoanKind, type LoanTypeConfi
 import { isNetworkError } from '../../services/api.service';
 import { LocationService } from '../../services/location.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
-import type { RouteRecord, RouteStop } from './route-rules';
+import type { RouteRecord, RouteStop } from '../../rules/routes/route-rules';
 
 export const CAPTURED_PLACE_NAME = 'Route Location';
 export const CAPTURED_PLACE_ADDRESS = 'Captured from Route Navigation';

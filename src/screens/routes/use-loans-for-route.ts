@@ -14,7 +14,7 @@ import {
   useWeeklyLoans,
   type LoanListState,
 } from '../loans/use-loan-lists';
-import type { TaggedLoan } from './route-form-rules';
+import type { TaggedLoan } from '../../rules/routes/route-form-rules';
 
 export interface LoansForRouteFilter {
   routeType?: string | null;

@@ -18,8 +18,8 @@ import {
   type EligibleOptions,
   type RouteCustomerGroup,
   type RouteLoanEntry,
-} from './route-form-rules';
-import { groupLoansByCustomer } from './route-rules';
+} from '../../rules/routes/route-form-rules';
+import { groupLoansByCustomer } from '../../rules/routes/route-rules';
 import { useLoansForRoute } from './use-loans-for-route';
 
 type Id = string | number;

@@ -11,7 +11,7 @@ import { showPendingApprovalAlert } from '../../components/common/approval-reply
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { Sheet } from '../../components/common/Sheet';
-import { cleanAmountText } from '../../components/form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import { useForm } from '../../components/form/use-form';
 import { FormSection, Hint, LeadInput } from '../../components/savings-chits/savings-form-parts';
 import { useTranslation } from '../../locales/i18n';
@@ -31,7 +31,7 @@ import {
   schemeFormStart,
   TENURE_PLACEHOLDER,
   type SchemeFormValues,
-} from './savings-chit-form-rules';
+} from '../../rules/savings-chits/savings-chit-form-rules';
 
 const FREQUENCIES = ['daily', 'weekly', 'monthly'] as const;
 

@@ -13,7 +13,7 @@ import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { showPendingApprovalAlert } from '../../components/common/approval-reply';
 import { useServerData } from '../../components/common/use-server-data';
-import { cleanAmountText } from '../../components/form/form-rules';
+import { cleanAmountText } from '../../rules/form/form-rules';
 import { useForm } from '../../components/form/use-form';
 import { FormSection, Hint, LeadInput } from '../../components/savings-chits/savings-form-parts';
 import { useTranslation } from '../../locales/i18n';
@@ -43,7 +43,7 @@ import {
   slotsTotal,
   wholeNumberOf,
   type EnrolmentValues,
-} from './savings-chit-form-rules';
+} from '../../rules/savings-chits/savings-chit-form-rules';
 
 const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7] as const;
 const NO_SCHEMES: SavingsChitScheme[] = [];

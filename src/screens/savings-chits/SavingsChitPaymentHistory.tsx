@@ -45,7 +45,7 @@ import {
   slotCorrectionStart,
   statusOf,
   type SavingsScheduleRow,
-} from './savings-chit-rules';
+} from '../../rules/savings-chits/savings-chit-rules';
 
 interface HistoryData {
   sub: SavingsChitSubscription;

@@ -24,7 +24,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { savingsProgressColors as tint } from '../../theme/savings-progress-colors';
 import { textSize } from '../../theme/typography';
-import { computeMaturity, isSlotEnrolment, progressFigures, progressMonthRows, showsMaturityBreakdown } from './savings-chit-rules';
+import { computeMaturity, isSlotEnrolment, progressFigures, progressMonthRows, showsMaturityBreakdown } from '../../rules/savings-chits/savings-chit-rules';
 
 interface ProgressData {
   sub: SavingsChitSubscription;

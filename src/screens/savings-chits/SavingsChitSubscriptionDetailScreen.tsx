@@ -17,7 +17,7 @@ import { showPendingApprovalAlert } from '../../components/common/approval-reply
 import { judgeWriteReply } from '../../components/common/write-reply';
 import { ChitBadge } from '../../components/chits/ChitBadge';
 import { callCustomer } from '../../components/loans/LoanDetailParts';
-import { buildPaymentSmsBody, openSmsComposer } from '../../components/payments/payment-sms';
+import { buildPaymentSmsBody, openSmsComposer } from '../../rules/payments/payment-sms';
 import { PaymentProofViewModal } from '../../components/payments/PaymentProofViewModal';
 import { SavingsChitRecordPaymentModal } from '../../components/savings-chits/SavingsChitRecordPaymentModal';
 import { SavingsScheduleCard } from '../../components/savings-chits/SavingsScheduleCard';
@@ -49,7 +49,7 @@ import {
   subscriptionEndDay,
   subscriptionFigures,
   type SavingsScheduleRow,
-} from './savings-chit-rules';
+} from '../../rules/savings-chits/savings-chit-rules';
 import { useSavingsSubscription } from './use-savings-subscription';
 
 const money = (v: unknown): string => formatCurrency(fromMilli(toMilli(v as number | string | null | undefined)));

@@ -23,7 +23,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { displayDay, frequencyOf, schemeBadgeTone, schemeCardDay, tenureText } from './savings-chit-form-rules';
+import { displayDay, frequencyOf, schemeBadgeTone, schemeCardDay, tenureText } from '../../rules/savings-chits/savings-chit-form-rules';
 
 const NO_SCHEMES: SavingsChitScheme[] = [];
 

@@ -9,7 +9,7 @@ import { translate } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { messageOfError } from '../../services/error-status';
 import { SavingsChitService, type SavingsChitScheduleAnswer, type SavingsChitSubscription } from '../../services/savings-chit.service';
-import { isSlotEnrolment } from './savings-chit-rules';
+import { isSlotEnrolment } from '../../rules/savings-chits/savings-chit-rules';
 
 export interface SavingsSubscriptionState {
   subscription: SavingsChitSubscription | null;

@@ -24,7 +24,7 @@ import {
   metadataValueText,
   valueComparisonRows,
   type ValueRow,
-} from './audit-rules';
+} from '../../rules/settings/audit-rules';
 
 export const DETAILS_FETCH_FAILED = 'Failed to fetch audit log details';
 

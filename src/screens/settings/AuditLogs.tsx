@@ -25,7 +25,7 @@ import {
   formatAuditTime,
   getActionColor,
   initialCapitals,
-} from './audit-rules';
+} from '../../rules/settings/audit-rules';
 import { useAuditLogs } from './use-audit-logs';
 
 export function AuditLogs(props: ScreenContract<'AuditLogs'>): React.JSX.Element {

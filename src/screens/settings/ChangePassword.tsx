@@ -22,7 +22,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { validatePasswordChange } from './settings-rules';
+import { validatePasswordChange } from '../../rules/settings/settings-rules';
 
 const same = (a: unknown, b: string): boolean => typeof a === 'string' && a.trim() !== '' && a.trim().toLowerCase() === b.trim().toLowerCase();
 

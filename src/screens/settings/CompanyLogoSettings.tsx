@@ -14,7 +14,7 @@ import { messageOfError, statusOfError } from '../../services/error-status';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { logoFileType, MAX_LOGO_BYTES } from './sequence-rules';
+import { logoFileType, MAX_LOGO_BYTES } from '../../rules/settings/sequence-rules';
 
 export const LOGO_PICK_OPTIONS = { allowsEditing: true, quality: 0.9 } as const;
 

@@ -15,7 +15,7 @@ import { messageOfError, statusOfError } from '../../services/error-status';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { isSavableLenderPhone, lenderPhoneDigits } from './sequence-rules';
+import { isSavableLenderPhone, lenderPhoneDigits } from '../../rules/settings/sequence-rules';
 
 type LoadState = 'loading' | 'ready' | 'failed';
 

@@ -27,7 +27,7 @@ import {
   type CounterChoice,
   type CounterMode,
   type SequenceForm,
-} from './sequence-rules';
+} from '../../rules/settings/sequence-rules';
 
 const EMPTY: SequenceForm = { prefix: '', code: '', counter_mode: 'separate' };
 

@@ -17,7 +17,7 @@ import { useTranslation } from '../../locales/i18n';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { CATEGORY_ROWS, formatClock, reminderDetail } from './notification-settings-rules';
+import { CATEGORY_ROWS, formatClock, reminderDetail } from '../../rules/settings/notification-settings-rules';
 import { openPhoneSettings, useNotificationSettings } from './use-notification-settings';
 import { textSize } from '../../theme/typography';
 

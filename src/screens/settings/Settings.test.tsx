@@ -18,7 +18,7 @@ import { API_CONFIG } from '../../shared/api-config';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { Settings } from './Settings';
-import { visibleSettingsCards } from './settings-rules';
+import { visibleSettingsCards } from '../../rules/settings/settings-rules';
 import { queuedPayment } from '../../test-utils/fixtures';
 
 let fakes: PlatformFakes;

@@ -29,8 +29,8 @@ import { colors, getCurrentTheme, THEME_OPTIONS } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { selectTheme } from '../../theme/theme-settings';
 import { textSize } from '../../theme/typography';
-import { useConnectivity } from '../sync/use-connectivity';
-import { languageLabel, visibleSettingsCards, type SettingsCard } from './settings-rules';
+import { useConnectivity } from '../../components/sync/use-connectivity';
+import { languageLabel, visibleSettingsCards, type SettingsCard } from '../../rules/settings/settings-rules';
 
 const APPROVALS_POLL_MS = 30_000;
 

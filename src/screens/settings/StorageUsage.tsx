@@ -10,7 +10,7 @@ import { useTranslation } from '../../locales/i18n';
 import type { StorageUsageInfo } from '../../services/storage-usage.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
-import { availableSpaceText, storageStatus, type UsageStatus } from './settings-rules';
+import { availableSpaceText, storageStatus, type UsageStatus } from '../../rules/settings/settings-rules';
 import { useStorageUsage } from './use-storage-usage';
 
 const STATUS: Record<UsageStatus, { key: string; text: string }> = {

@@ -9,7 +9,7 @@ import { DetailSkeleton } from '../../components/common/Skeleton';
 import { useTranslation } from '../../locales/i18n';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
-import { voiceUsageFigures } from './settings-rules';
+import { voiceUsageFigures } from '../../rules/settings/settings-rules';
 import { useVoiceUsage } from './use-voice-usage';
 
 export function VoiceUsage(props: ScreenContract<'VoiceUsage'>): React.JSX.Element {

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuditLogService, type AuditLog, type AuditLogFilters } from '../../services/audit-log.service';
 import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { messageOfError } from '../../services/error-status';
-import { buildAuditLogCacheKey } from './audit-rules';
+import { buildAuditLogCacheKey } from '../../rules/settings/audit-rules';
 
 export const AUDIT_FETCH_FAILED = 'Failed to fetch audit logs';
 export const DEFAULT_AUDIT_FILTERS: AuditLogFilters = { page: 1, limit: 20, sort_order: 'desc' };

@@ -16,7 +16,7 @@ import { NotificationPrefsService, type NotificationPrefs, type NotificationPref
 import { NotificationSchedulerService, pendingSyncCounts, type ReconcileSource } from '../../services/notification-scheduler.service';
 import { NotificationService } from '../../services/notification.service';
 import { SyncCoordinator } from '../../services/sync-coordinator.service';
-import { pickerStart, waitingCount, type ReminderCategory } from './notification-settings-rules';
+import { pickerStart, waitingCount, type ReminderCategory } from '../../rules/settings/notification-settings-rules';
 
 export type PickingTime = 'none' | 'reminder' | 'morning';
 

@@ -12,7 +12,7 @@ import { boxHitBands } from '../../theme/box-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { BoxReportFrame, countOf, SummaryCards, tableRows, useBoxReport, type BoxColumn } from './box-report-frame';
-import { boxCadenceText, boxHitBand, boxRouteTotals, roundHalfUp } from './shop-rules';
+import { boxCadenceText, boxHitBand, boxRouteTotals, roundHalfUp } from '../../rules/shops/shop-rules';
 
 const load = (from: string, to: string): Promise<BoxRoutePerformanceRow[]> => ShopService.getRoutePerformance(from, to);
 

@@ -9,7 +9,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { BoxReportFrame, countOf, sumOf, SummaryCards, tableRows, useBoxReport, type BoxColumn } from './box-report-frame';
-import { filterShops, lastVisitText, oneDecimal } from './shop-rules';
+import { filterShops, lastVisitText, oneDecimal } from '../../rules/shops/shop-rules';
 
 const load = (from: string, to: string): Promise<BoxShopRow[]> => ShopService.getShopReport(from, to);
 

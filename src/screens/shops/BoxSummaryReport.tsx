@@ -7,7 +7,7 @@ import { ShopService, type BoxSummary } from '../../services/shop.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { BoxReportFrame, countOf, SummaryCards, tableRows, useBoxReport, type BoxColumn } from './box-report-frame';
-import { boxCadenceText, oneDecimal } from './shop-rules';
+import { boxCadenceText, oneDecimal } from '../../rules/shops/shop-rules';
 
 /** A summary answered without data counts as no answer: every card 0 and no rows. */
 interface SummaryAnswer {

@@ -13,7 +13,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { boxCadenceText, parseBoxCount } from './shop-rules';
+import { boxCadenceText, parseBoxCount } from '../../rules/shops/shop-rules';
 
 const CADENCES = [2, 3, 4, 5, 7] as const;
 

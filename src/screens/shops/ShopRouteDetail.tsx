@@ -20,7 +20,7 @@ import { boxStatusColors } from '../../theme/box-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { boxCadenceText, clusterFigure, isShopPinned, routeItemTitle } from './shop-rules';
+import { boxCadenceText, clusterFigure, isShopPinned, routeItemTitle } from '../../rules/shops/shop-rules';
 import { StatusPill } from './ShopRoutes';
 
 export const ROUTE_LOAD_FAILED = 'Failed to load route';

@@ -25,7 +25,7 @@ import { boxStopColors } from '../../theme/box-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { boxCadenceColor, boxCadenceText, boxCadenceTint, isShopPinned, parseBoxCount, shopDayTotals, shopMapLink } from './shop-rules';
+import { boxCadenceColor, boxCadenceText, boxCadenceTint, isShopPinned, parseBoxCount, shopDayTotals, shopMapLink } from '../../rules/shops/shop-rules';
 
 /** A write's answer: done, or thrown with the server's words (a refusal or a hold is never shown as saved). */
 async function sendWrite(send: () => Promise<unknown>): Promise<void> {

@@ -23,7 +23,7 @@ import { boxStatusColors } from '../../theme/box-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { boxCadenceColor, boxCadenceText, boxCadenceTint, isShopAdmin, shopRoutesView, type ShopRouteRow } from './shop-rules';
+import { boxCadenceColor, boxCadenceText, boxCadenceTint, isShopAdmin, shopRoutesView, type ShopRouteRow } from '../../rules/shops/shop-rules';
 
 export const BOARD_LOAD_FAILED = "Failed to load today's assignments";
 

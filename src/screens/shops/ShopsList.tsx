@@ -22,7 +22,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
-import { filterShops, isShopPinned, shopMapLink } from './shop-rules';
+import { filterShops, isShopPinned, shopMapLink } from '../../rules/shops/shop-rules';
 import { StatusPill } from './ShopRoutes';
 
 const messageOf = (error: unknown): string => messageOfError(error, 'Failed to load shops');

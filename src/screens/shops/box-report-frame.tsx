@@ -16,7 +16,7 @@ import { useReport } from '../../components/reports/use-report';
 import type { ServerData } from '../../components/common/use-server-data';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { boxReportRange } from './shop-rules';
+import { boxReportRange } from '../../rules/shops/shop-rules';
 
 export interface BoxRange {
   from: string;

@@ -10,7 +10,7 @@ import type { RouteName } from '../../shell/route-rows';
 import { fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { demoFirm } from '../../test-utils/demo-firm';
-import { boxReportRange, boxRouteTotals, filterShops } from './shop-rules';
+import { boxReportRange, boxRouteTotals, filterShops } from '../../rules/shops/shop-rules';
 
 const { firm, net } = demoFirm({ signIn: 'admin', flags: { BOX_COLLECTION: true } });
 const WAIT = { timeout: 8000 };

@@ -14,7 +14,7 @@ import { getRouteRow, isBuiltRow, type RouteName } from '../../shell/route-rows'
 import { fireEvent, screen, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { demoFirm } from '../../test-utils/demo-firm';
-import { quickActions } from '../dashboard/dashboard-rules';
+import { quickActions } from '../../rules/dashboard/dashboard-rules';
 import { REPORT_CARDS } from '../reports/report-cards';
 
 const { firm, net } = demoFirm({ signIn: 'admin', flags: { BOX_COLLECTION: true } });

@@ -27,7 +27,7 @@ import {
   targetDetailRows,
   titleCase,
   type DetailRow,
-} from './approval-rules';
+} from '../../rules/staff/approval-rules';
 import { messageOfError } from '../../services/error-status';
 import { Sheet } from '../../components/common/Sheet';
 import { textSize } from '../../theme/typography';

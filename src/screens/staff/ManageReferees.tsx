@@ -21,7 +21,7 @@ import { RefereeService, type Referee } from '../../services/referee.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { filterReferees } from './referee-rules';
+import { filterReferees } from '../../rules/staff/referee-rules';
 import { textSize } from '../../theme/typography';
 
 export const FAILED_TO_LOAD_REFEREES = 'Failed to load referees';

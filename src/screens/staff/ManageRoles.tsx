@@ -25,7 +25,7 @@ import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';
-import { approvalTags, filterRoles, permissionTags, tagText } from './role-rules';
+import { approvalTags, filterRoles, permissionTags, tagText } from '../../rules/staff/role-rules';
 import { textSize } from '../../theme/typography';
 
 export const FAILED_TO_LOAD_ROLES = 'Failed to load roles';

@@ -13,7 +13,7 @@ import { RefereeService } from '../../services/referee.service';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { buildRefereeBody, EMPTY_REFEREE_FORM, refereeFormFrom, validateReferee, type RefereeFormValues } from './referee-rules';
+import { buildRefereeBody, EMPTY_REFEREE_FORM, refereeFormFrom, validateReferee, type RefereeFormValues } from '../../rules/staff/referee-rules';
 import { textSize } from '../../theme/typography';
 
 export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Element {

@@ -18,7 +18,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { displayActionLabel, getVisibleResources } from './permission-resources';
+import { displayActionLabel, getVisibleResources } from '../../rules/staff/permission-resources';
 import {
   approvalsFromMatrix,
   buildRoleBody,
@@ -27,7 +27,7 @@ import {
   selectionFromPermissions,
   toggleAction,
   validateRole,
-} from './role-rules';
+} from '../../rules/staff/role-rules';
 import type { ActionMap } from '../../services/role.service';
 import { textSize } from '../../theme/typography';
 

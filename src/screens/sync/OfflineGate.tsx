@@ -13,7 +13,7 @@ import { OFFLINE_GRACE_MS } from '../../services/offline-constants';
 import { SyncEngine } from '../../services/sync-engine.service';
 import { formatDisplayDateTime } from '../../shared/formatters';
 import { colors } from '../../theme/colors';
-import { useSyncStatus, type SyncStatusView } from './use-sync-status';
+import { useSyncStatus, type SyncStatusView } from '../../components/sync/use-sync-status';
 import { textSize } from '../../theme/typography';
 
 const DAY_MS = 86_400_000;

@@ -13,8 +13,8 @@ import { setOfflineNoticeShown } from '../../components/common/offline-notice-st
 import { useTranslation } from '../../locales/i18n';
 import { formatDisplayDateTime } from '../../shared/formatters';
 import { offlineSyncInUse } from './OfflineGate';
-import { useConnectivity } from './use-connectivity';
-import { useSyncStatus } from './use-sync-status';
+import { useConnectivity } from '../../components/sync/use-connectivity';
+import { useSyncStatus } from '../../components/sync/use-sync-status';
 import { colors } from '../../theme/colors';
 import { tones } from '../../theme/tones';
 import { textSize } from '../../theme/typography';

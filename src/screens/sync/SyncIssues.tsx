@@ -19,10 +19,10 @@ import { formatDisplayDateTime } from '../../shared/formatters';
 import type { ScreenContract } from '../../shell/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
-import { issueTitle, issuesSummary } from './sync-rules';
-import { useConnectivity } from './use-connectivity';
+import { issueTitle, issuesSummary } from '../../rules/sync/sync-rules';
+import { useConnectivity } from '../../components/sync/use-connectivity';
 import { useOutboxActions, useOutboxRead } from './use-outbox-actions';
-import { useSyncStatus } from './use-sync-status';
+import { useSyncStatus } from '../../components/sync/use-sync-status';
 import { textSize } from '../../theme/typography';
 
 interface Issues {

@@ -8,7 +8,7 @@ import { formatCurrency } from '../../../shared/formatters';
 import { compareMoney, fromMilli, toMilli } from '../../../shared/money';
 import { cashTones } from '../../../theme/cash-advance-tones';
 import { makeStyles } from '../../../theme/make-styles';
-import { cashTileKind } from '../../../screens/collections/cash-advance-rules';
+import { cashTileKind } from '../../../rules/collections/cash-advance-rules';
 import { textSize } from '../../../theme/typography';
 
 export interface GrandTotalsCardProps {

@@ -12,8 +12,8 @@ import { compareMoney, fromMilli, toMilli } from '../../../shared/money';
 import { cashTones } from '../../../theme/cash-advance-tones';
 import { makeStyles } from '../../../theme/make-styles';
 import { MaterialSymbol } from '../../common/MaterialSymbol';
-import { expectedAmountOfDay } from '../../../screens/collections/handover-rules';
-import { SETTLEMENT_LABELS, settlementKind } from '../../../screens/collections/cash-advance-rules';
+import { expectedAmountOfDay } from '../../../rules/collections/handover-rules';
+import { SETTLEMENT_LABELS, settlementKind } from '../../../rules/collections/cash-advance-rules';
 import { textSize } from '../../../theme/typography';
 
 export interface StaffCardProps {

@@ -2,7 +2,7 @@
 import React, { useCallback, useMemo } from 'react';
 import { RefreshControl, SectionList } from 'react-native';
 
-import { groupClosedByDay, type ClosedDaySection, type ClosedLoanRow } from '../../../screens/collections/closed-rules';
+import { groupClosedByDay, type ClosedDaySection, type ClosedLoanRow } from '../../../rules/collections/closed-rules';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';
 import { ClosedLoanCard } from './ClosedLoanCard';

@@ -3,8 +3,8 @@ import React, { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { getLoanTypeLabel } from '../../registry/loan-type-config';
-import type { ClosedLoanRow } from '../../../screens/collections/closed-rules';
-import { rupees } from '../../../screens/collections/format-rules';
+import type { ClosedLoanRow } from '../../../rules/collections/closed-rules';
+import { rupees } from '../../../rules/collections/format-rules';
 import { makeStyles } from '../../../theme/make-styles';
 import { textSize } from '../../../theme/typography';
 

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { sectionCountText } from '../../../screens/collections/closed-rules';
+import { sectionCountText } from '../../../rules/collections/closed-rules';
 import { makeStyles } from '../../../theme/make-styles';
 import { textSize } from '../../../theme/typography';
 

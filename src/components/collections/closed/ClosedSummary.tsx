@@ -4,8 +4,8 @@ import { Text, View } from 'react-native';
 
 import { FitText } from '../../common/FitText';
 import { MaterialSymbol } from '../../common/MaterialSymbol';
-import type { ClosedTotals } from '../../../screens/collections/closed-rules';
-import { rupees } from '../../../screens/collections/format-rules';
+import type { ClosedTotals } from '../../../rules/collections/closed-rules';
+import { rupees } from '../../../rules/collections/format-rules';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';
 import { textSize } from '../../../theme/typography';

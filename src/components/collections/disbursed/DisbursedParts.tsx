@@ -3,8 +3,8 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { getLoanTypeBadgeColor, getLoanTypeLabel } from '../../registry/loan-type-config';
-import type { DisbursedLoanRow } from '../../../screens/collections/disbursed-rules';
-import { rupees } from '../../../screens/collections/format-rules';
+import type { DisbursedLoanRow } from '../../../rules/collections/disbursed-rules';
+import { rupees } from '../../../rules/collections/format-rules';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';
 import { MaterialSymbol } from '../../common/MaterialSymbol';

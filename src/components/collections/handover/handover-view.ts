@@ -5,7 +5,7 @@
 import type { TranslateFunction } from '../../../locales/i18n';
 import { clock } from '../../../platform/clock';
 import { readDay } from '../../../shared/calendar';
-import { DIFFERENCE_WORDS, handOverDifference, type DifferenceKind } from '../../../screens/collections/handover-rules';
+import { DIFFERENCE_WORDS, handOverDifference, type DifferenceKind } from '../../../rules/collections/handover-rules';
 import { handOverColors, handOverStatusTones, type HandOverBadgeTone } from '../../../theme/handover-colors';
 
 const KNOWN = ['pending', 'collected', 'approved'] as const;

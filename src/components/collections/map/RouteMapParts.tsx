@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../locales/i18n';
-import { formatTimeRange, stopNumber, type CustomerStop, type TravelPoint } from '../../../screens/collections/route-map-html';
+import { formatTimeRange, stopNumber, type CustomerStop, type TravelPoint } from '../../../rules/collections/route-map-html';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';
 import { routeMapColors } from '../../../theme/route-map-colors';

@@ -6,7 +6,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { MaterialSymbol } from '../../common/MaterialSymbol';
-import { rupees } from '../../../screens/collections/format-rules';
+import { rupees } from '../../../rules/collections/format-rules';
 import type { MoneyInput } from '../../../shared/money';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';

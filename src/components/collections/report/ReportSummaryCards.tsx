@@ -2,7 +2,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { rupees } from '../../../screens/collections/format-rules';
+import { rupees } from '../../../rules/collections/format-rules';
 import { compareMoney, type MoneyInput } from '../../../shared/money';
 import { makeStyles } from '../../../theme/make-styles';
 import { countOf, type DailyReport } from './daily-report-types';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { MaterialSymbol } from '../../common/MaterialSymbol';
-import { rupees } from '../../../screens/collections/format-rules';
+import { rupees } from '../../../rules/collections/format-rules';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';
 import { countOf, listOf, routeLetter, textOf, type ReportRoute } from './daily-report-types';

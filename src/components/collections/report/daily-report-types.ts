@@ -4,7 +4,7 @@
  */
 import { readDay, SHORT_MONTH_NAMES } from '../../../shared/calendar';
 import type { MoneyInput } from '../../../shared/money';
-import type { DailyReportShareable } from '../../../screens/collections/report-rules';
+import type { DailyReportShareable } from '../../../rules/collections/report-rules';
 
 type Amount = MoneyInput;
 

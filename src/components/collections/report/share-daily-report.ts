@@ -1,7 +1,7 @@
 /** Shares one day's report: the server's PDF of that day, else the plain-text summary of the report shown. */
 import { APP_CONFIG } from '../../../shared/app-config';
 import { ENDPOINTS } from '../../../shared/endpoints';
-import { dailyReportShareText } from '../../../screens/collections/report-rules';
+import { dailyReportShareText } from '../../../rules/collections/report-rules';
 import { sharePdfElseText } from '../share-pdf-else-text';
 import type { DailyReport } from './daily-report-types';
 

@@ -6,8 +6,8 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../locales/i18n';
-import { longDayText, rupees } from '../../../screens/collections/format-rules';
-import type { TodayTotals } from '../../../screens/collections/today-rules';
+import { longDayText, rupees } from '../../../rules/collections/format-rules';
+import type { TodayTotals } from '../../../rules/collections/today-rules';
 import { toMilli } from '../../../shared/money';
 import { makeStyles } from '../../../theme/make-styles';
 import { MaterialSymbol } from '../../common/MaterialSymbol';

@@ -7,7 +7,7 @@ import React, { useMemo } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, SectionList, Text } from 'react-native';
 
 import { useTranslation } from '../../../locales/i18n';
-import { getItemStatus, type TodayCollectionItem } from '../../../screens/collections/today-rules';
+import { getItemStatus, type TodayCollectionItem } from '../../../rules/collections/today-rules';
 import { makeStyles } from '../../../theme/make-styles';
 import { MaterialSymbol } from '../../common/MaterialSymbol';
 import { TodayRow, todayRowLabels } from './TodayRow';

@@ -8,7 +8,7 @@ import React from 'react';
 import { LoanService } from '../../../services/loan.service';
 import { APP_CONFIG } from '../../../shared/app-config';
 import { addDays, todayLocal } from '../../../shared/calendar';
-import type { TodayCollectionItem } from '../../../screens/collections/today-rules';
+import type { TodayCollectionItem } from '../../../rules/collections/today-rules';
 import { CustomerSideStore } from '../../../../firm-server/customer-records';
 import { PlainStore } from '../../../../firm-server/plain-store';
 import { fireEvent, renderWithProviders, screen, waitFor } from '../../../test-utils/render';

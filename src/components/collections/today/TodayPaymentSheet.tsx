@@ -16,8 +16,8 @@ import { CollectionPaymentProofService, type PaymentProofDraft } from '../../../
 import { logger } from '../../../services/logger.service';
 import type { UserData } from '../../../services/storage.service';
 import { APP_CONFIG } from '../../../shared/app-config';
-import { bookedOnDay, sendTodayPayment, todayPaymentResult } from '../../../screens/collections/today-payment';
-import type { TodayCollectionItem } from '../../../screens/collections/today-rules';
+import { bookedOnDay, sendTodayPayment, todayPaymentResult } from './today-payment';
+import type { TodayCollectionItem } from '../../../rules/collections/today-rules';
 import { showPendingApprovalAlert } from '../../common/approval-reply';
 import { useBusyAction } from '../../common/use-busy-action';
 import { showUnclearOutcome } from '../../form/booked-notice';

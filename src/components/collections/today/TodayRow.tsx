@@ -7,8 +7,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { getLoanTypeLabel, isInterestDueLoanType, type LoanKind } from '../../registry/loan-type-config';
 import { useTranslation } from '../../../locales/i18n';
-import { rupees } from '../../../screens/collections/format-rules';
-import { getItemStatus, type ItemStatus, type TodayCollectionItem } from '../../../screens/collections/today-rules';
+import { rupees } from '../../../rules/collections/format-rules';
+import { getItemStatus, type ItemStatus, type TodayCollectionItem } from '../../../rules/collections/today-rules';
 import { toMilli } from '../../../shared/money';
 import { colors } from '../../../theme/colors';
 import { makeStyles } from '../../../theme/make-styles';

@@ -1,7 +1,7 @@
 /** Sharing a day's list: the server's PDF of the whole day, else the plain-text list of the shown rows. */
 import { APP_CONFIG } from '../../../shared/app-config';
 import { ENDPOINTS } from '../../../shared/endpoints';
-import { todayShareText, type TodayCollectionItem } from '../../../screens/collections/today-rules';
+import { todayShareText, type TodayCollectionItem } from '../../../rules/collections/today-rules';
 import { sharePdfElseText } from '../share-pdf-else-text';
 
 export const SHARE_FAILED = 'Failed to share';

@@ -19,7 +19,7 @@ import {
   type BulkQueueItem,
   type BulkRun,
   type LoanReminder,
-} from '../../../screens/dashboard/reminder-rules';
+} from '../../../rules/dashboard/reminder-rules';
 import { makeStyles } from '../../../theme/make-styles';
 import { useBusyAction } from '../../common/use-busy-action';
 import { markReminder, sendReminder } from './reminder-send';

@@ -19,7 +19,7 @@ import { configureShared } from '../../../shared/formatters';
 import { captureLogs } from '../../../test-utils/logs';
 import { withFirmServer } from '../../../test-utils/with-firm-server';
 import { fireEvent, renderWithProviders, screen, waitFor, within } from '../../../test-utils/render';
-import type { LoanReminder } from '../../../screens/dashboard/reminder-rules';
+import type { LoanReminder } from '../../../rules/dashboard/reminder-rules';
 import { BulkWhatsAppModal } from './BulkWhatsAppModal';
 import { DueRemindersSection } from './DueRemindersSection';
 

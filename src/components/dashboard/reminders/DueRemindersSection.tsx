@@ -20,8 +20,8 @@ import {
   reminderKey,
   splitBucket,
   type BucketKey,
-} from '../../../screens/dashboard/reminder-rules';
-import { useLoanReminders } from '../../../screens/dashboard/use-loan-reminders';
+} from '../../../rules/dashboard/reminder-rules';
+import { useLoanReminders } from './use-loan-reminders';
 import { makeStyles } from '../../../theme/make-styles';
 import { BulkWhatsAppModal } from './BulkWhatsAppModal';
 import { ReminderCard } from './ReminderCard';

@@ -23,7 +23,7 @@ import {
   reminderKey,
   sentAgoText,
   type LoanReminder,
-} from '../../../screens/dashboard/reminder-rules';
+} from '../../../rules/dashboard/reminder-rules';
 import { makeStyles } from '../../../theme/make-styles';
 import { colors } from '../../../theme/colors';
 import { useBusyAction } from '../../common/use-busy-action';

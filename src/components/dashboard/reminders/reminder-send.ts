@@ -9,7 +9,7 @@ import { DashboardService } from '../../../services/dashboard.service';
 import { logger } from '../../../services/logger.service';
 import { WhatsappService } from '../../../services/whatsapp.service';
 import { APP_CONFIG } from '../../../shared/app-config';
-import { clickToChatLink, markSentBody, reminderRequest, reminderText, type LoanReminder } from '../../../screens/dashboard/reminder-rules';
+import { clickToChatLink, markSentBody, reminderRequest, reminderText, type LoanReminder } from '../../../rules/dashboard/reminder-rules';
 
 /** Posts the mark in the reminder's name; false when it has no day to mark (nothing posted). A failure is only logged. */
 export async function markReminder(reminder: LoanReminder, failureText: string): Promise<boolean> {

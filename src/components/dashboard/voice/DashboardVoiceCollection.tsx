@@ -6,7 +6,7 @@ import React, { useEffect, useRef, useState } from 'react';
 
 import { isConversationAvailable, type VoiceCollectionResult } from '../../../services/voice-collection.service';
 import { APP_CONFIG } from '../../../shared/app-config';
-import { DashboardVoiceReview } from '../../../screens/dashboard/voice-review';
+import { DashboardVoiceReview } from '../voice-review';
 import { VoiceRouteReviewModal } from './VoiceRouteReviewModal';
 
 export type VoiceCollectionHandler = (result: VoiceCollectionResult) => void;
