@@ -14,6 +14,7 @@ import { RENTAL_AGREEMENTS, RENTAL_PAYMENTS } from '../kinds/rentals';
 import { SAVINGS_COLLECTIONS, SAVINGS_INSTALLMENT_PAYMENTS, SAVINGS_SUBSCRIPTIONS } from '../kinds/savings-chit';
 import { takenPayments, type TakenPayment } from '../kinds';
 import { PlainStore } from '../plain-store';
+import { RecordCache } from '../record-cache';
 import { careTakers, peopleOnce, storedCollector } from '../staff-identity';
 import { milliOr0, text, splitParts } from '../values';
 import { dayOf, localDay } from './loan-figures';
@@ -71,8 +72,25 @@ const NO_OWNER: Row = Object.freeze({});
 /** A payment beside the loan kinds as stored, before who took it is looked up; `day` null when it has none. */
 export type OtherPayment = Omit<OtherTaking, 'collector'>;
 
-/** Rent, savings-chit and agent-chit payments whose day `keep` keeps, each with the record it went to. */
-function readOtherPayments(ctx: RouteContext, keep: (day: number | null) => boolean): OtherPayment[] {
+/**
+ * The records of a grouping by a day field's text that are dated on a local day, by id; the whole list
+ * `all` gives, when there is no grouping or no single day.
+ */
+function dayRows(groups: ReadonlyMap<string, readonly Row[]> | null, field: string, day: number | undefined, all: () => readonly Row[]): readonly Row[] {
+  if (!groups || day === undefined) return all();
+  const out: Row[] = [];
+  for (const [key, rows] of groups) {
+    if (dayOf(key) !== day) continue;
+    for (const r of rows) if (dayOf(r[field]) === day) out.push(r);
+  }
+  return out.sort((a, b) => Number(a.id) - Number(b.id));
+}
+
+/**
+ * Rent, savings-chit and agent-chit payments whose day `keep` keeps, each with the record it went to;
+ * with `day`, `keep` keeps that day only, and the payments are read from those grouped by day.
+ */
+function readOtherPayments(ctx: RouteContext, keep: (day: number | null) => boolean, day?: number): OtherPayment[] {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
   const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
   const records = ctx.records;
@@ -93,10 +111,13 @@ function readOtherPayments(ctx: RouteContext, keep: (day: number | null) => bool
       out.push({ loanType, loanId: owner.id, loan, row, day, amount: milliOr0(row[amountField]), cashAmount: cash, accountAmount: account, parts });
     }
   };
-  add(RENT, plain.all(RENTAL_PAYMENTS), 'amount', (r) => dayOf(r.payment_date), (r) => ({ id: text(r.agreement_id), record: side.get(RENTAL_AGREEMENTS, r.agreement_id) }));
+  const plainOnDay = (resource: string) =>
+    dayRows(day === undefined ? null : plain.groupedBy(resource, 'payment_date'), 'payment_date', day, () => plain.all(resource));
+  add(RENT, plainOnDay(RENTAL_PAYMENTS), 'amount', (r) => dayOf(r.payment_date), (r) => ({ id: text(r.agreement_id), record: side.get(RENTAL_AGREEMENTS, r.agreement_id) }));
   const subscription = (r: Row) => ({ id: text(r.subscription_id), record: records.get(SAVINGS_SUBSCRIPTIONS, text(r.subscription_id)) });
-  add(SAVINGS, plain.all(SAVINGS_INSTALLMENT_PAYMENTS), 'amount', (r) => dayOf(r.payment_date), subscription);
-  add(SAVINGS, records.all(SAVINGS_COLLECTIONS), 'collection_amount', (r) => dayOf(r.collection_date), subscription);
+  add(SAVINGS, plainOnDay(SAVINGS_INSTALLMENT_PAYMENTS), 'amount', (r) => dayOf(r.payment_date), subscription);
+  const collections = day === undefined ? null : (RecordCache.of(ctx.db.sqlite, 'sync_records').groups(SAVINGS_COLLECTIONS, 'collection_date') as ReadonlyMap<string, readonly Row[]> | null);
+  add(SAVINGS, dayRows(collections, 'collection_date', day, () => records.all(SAVINGS_COLLECTIONS)), 'collection_amount', (r) => dayOf(r.collection_date), subscription);
   add(AGENT_CHIT, plain.all(CHIT_PAYMENTS), 'amount', (r) => dayOfStamp(r.paid_at ?? r.payment_date), (r) => ({ id: text(r.chit_collection_id), record: records.get(CHIT_COLLECTIONS, text(r.chit_collection_id)) }));
   return out;
 }
@@ -115,10 +136,11 @@ export function otherPayments(ctx: RouteContext): OtherPayment[] {
  */
 export function otherTakings(ctx: RouteContext): (from: number, to: number) => OtherTaking[] {
   return (from, to) => {
+    const oneDay = from === to ? from : undefined;
     // Who is who is looked up only when the range holds a payment.
     let people: ReturnType<typeof peopleOnce> | null = null;
     let careOf: ReturnType<typeof careTakers> | null = null;
-    return readOtherPayments(ctx, (day) => day !== null && day >= from && day <= to).map((p) => ({
+    return readOtherPayments(ctx, (day) => day !== null && day >= from && day <= to, oneDay).map((p) => ({
       ...p,
       collector: storedCollector((people ??= peopleOnce(ctx)), p.row, (careOf ??= careTakers(people))(p.loanType, p.loan)),
     }));

@@ -13,6 +13,7 @@ import { dayOf } from '../figures/loan-figures';
 import { cashAndAccount } from '../figures/takings';
 import { PlainStore } from '../plain-store';
 import { PRODUCT_KINDS, ProductLoanStore, type ProductKind } from '../product-loans';
+import { RecordCache } from '../record-cache';
 import { careTakers, peopleOnce, storedCollector, type StoredCollector } from '../staff-identity';
 import { milliOr0 } from '../values';
 import { EMI, emiInstalments } from './emi';
@@ -42,6 +43,10 @@ export interface StoredKind {
   paymentsOf(loanId: unknown): Row[];
   /** Every payment of the kind by loan id (frozen lists, kept by the store until the payments change). */
   paymentsByLoan(): ReadonlyMap<string, readonly Row[]>;
+  /** Every payment of the kind by how its day field reads as text (frozen lists by id, kept per version); null where the table must be read. */
+  paymentsByDayText(): ReadonlyMap<string, readonly Row[]> | null;
+  /** Every loan of the kind by its id as text (one-record frozen lists, kept per version); null where the table must be read. */
+  loansById(): ReadonlyMap<string, readonly Row[]> | null;
   /** One stored payment of the kind by id, or null. */
   payment(id: unknown): Row | null;
   /** Where a payment keeps its amount and its day. */
@@ -107,6 +112,14 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
   const plain = new PlainStore(ctx.db.sqlite, ctx.now);
   const products = new ProductLoanStore(ctx.db.sqlite, ctx.now);
   const side = new CustomerSideStore(ctx.db.sqlite, ctx.now);
+  /** A record table's kept records grouped by a field, read through the stores' own cache of that table. */
+  const groupsIn = (table: string) => {
+    const cache = RecordCache.of(ctx.db.sqlite, table);
+    return (resource: string, field: string) => cache.groups(resource, field) as ReadonlyMap<string, readonly Row[]> | null;
+  };
+  const syncGroups = groupsIn('sync_records');
+  const productGroups = groupsIn('product_loan_records');
+  const sideGroups = groupsIn('firm_side_records');
 
   const synced = (key: SyncedKindKey): StoredKind => {
     const kind = SYNCED_KINDS[key];
@@ -119,6 +132,8 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
       allPayments: () => records.all(kind.payments),
       paymentsOf: (loanId) => records.ofLoan(kind.payments, loanId),
       paymentsByLoan: () => records.byLoan(kind.payments) ?? groupByLoan(records.all(kind.payments)),
+      paymentsByDayText: () => syncGroups(kind.payments, 'collection_date'),
+      loansById: () => syncGroups(kind.loans, 'id'),
       payment: (id) => records.get(kind.payments, String(id)),
       amountField: 'collection_amount',
       dayField: 'collection_date',
@@ -136,6 +151,8 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
     allPayments: () => products.all(`${kind}_collections`),
     paymentsOf: (loanId) => products.collectionsOf(kind, loanId),
     paymentsByLoan: () => products.collectionsByLoan(kind) ?? groupByLoan(products.all(`${kind}_collections`)),
+    paymentsByDayText: () => productGroups(`${kind}_collections`, 'collection_date'),
+    loansById: () => productGroups(`${kind}_loans`, 'id'),
     payment: (id) => products.get(`${kind}_collections`, id),
     amountField: 'collection_amount',
     dayField: 'collection_date',
@@ -152,6 +169,8 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
     allPayments: () => plain.all(kind.payments),
     paymentsOf: (loanId) => plain.where(kind.payments, 'loan_id', loanId),
     paymentsByLoan: () => plain.groupedBy(kind.payments, 'loan_id') ?? groupByLoan(plain.all(kind.payments)),
+    paymentsByDayText: () => plain.groupedBy(kind.payments, 'payment_date'),
+    loansById: () => sideGroups(kind.loans, 'id'),
     payment: (id) => plain.get(kind.payments, id),
     amountField: 'amount',
     dayField: 'payment_date',
@@ -234,6 +253,43 @@ function rowsOnDay(list: readonly Row[], field: string): ReadonlyMap<number | nu
   return byDay;
 }
 
+/** The day texts of a grouping by day text, by the local day they read as; kept per grouping. */
+const keptDayTexts = new WeakMap<ReadonlyMap<string, readonly Row[]>, ReadonlyMap<number | null, readonly string[]>>();
+function dayTextsOf(groups: ReadonlyMap<string, readonly Row[]>): ReadonlyMap<number | null, readonly string[]> {
+  let held = keptDayTexts.get(groups);
+  if (!held) {
+    const out = new Map<number | null, string[]>();
+    for (const key of groups.keys()) {
+      const d = dayOf(key);
+      const list = out.get(d);
+      if (list) list.push(key);
+      else out.set(d, [key]);
+    }
+    keptDayTexts.set(groups, (held = out));
+  }
+  return held;
+}
+
+/**
+ * A kind's payments dated on a local day with their loans, in the order a walk of every loan (by id)
+ * over its payments (by id) gives; null where the store keeps no grouping to read them from.
+ */
+function dayRowsOf(kind: StoredKind, day: number): { loan: Row; row: Row }[] | null {
+  const byText = kind.paymentsByDayText();
+  const loans = byText && kind.loansById();
+  if (!byText || !loans) return null;
+  const out: { loan: Row; row: Row }[] = [];
+  for (const key of dayTextsOf(byText).get(day) ?? []) {
+    for (const row of byText.get(key) ?? []) {
+      // A text that reads as the day may come of a value that is no day text (a list): read each row's own.
+      if (dayOf(row[kind.dayField]) !== day) continue;
+      const loan = loans.get(String(row.loan_id))?.[0];
+      if (loan) out.push({ loan, row });
+    }
+  }
+  return out.sort((a, b) => Number(a.loan.id) - Number(b.loan.id) || Number(a.row.id) - Number(b.row.id));
+}
+
 /**
  * Every stored payment of every loan kind, each with its collector (a row that names none counts for
  * the staff member in whose care its loan is); with `day`, only those dated that local day (a day's
@@ -242,19 +298,16 @@ function rowsOnDay(list: readonly Row[], field: string): ReadonlyMap<number | nu
 export function takenPayments(ctx: RouteContext): (day?: number) => TakenPayment[] {
   const kinds = storedKinds(ctx);
   return (day) => {
-    // Who is who is looked up once per person for the whole read, not once per payment.
-    const people = peopleOnce(ctx);
-    const careOf = careTakers(people);
+    // Who is who is looked up once per person for the whole read, not once per payment, and only when
+    // the read holds a payment.
+    let people: ReturnType<typeof peopleOnce> | null = null;
+    let careOf: ReturnType<typeof careTakers> | null = null;
     const out: TakenPayment[] = [];
     for (const kind of kinds) {
-      const paid = paymentsByLoan(kind);
-      for (const loan of kind.loans()) {
-        const list = paid.get(String(loan.id));
-        if (!list) continue;
-        const rows = day === undefined ? list : rowsOnDay(list, kind.dayField).get(day);
-        if (!rows) continue;
+      const add = (loan: Row, rows: readonly Row[]) => {
         const loanType = kind.loanTypeOf(loan);
-        const fallback = careOf(loanType, loan);
+        const who = (people ??= peopleOnce(ctx));
+        const fallback = (careOf ??= careTakers(who))(loanType, loan);
         for (const row of rows) {
           const rowDay = dayOf(row[kind.dayField]);
           const { cash, account } = cashAndAccount(row, kind.amountField);
@@ -268,9 +321,27 @@ export function takenPayments(ctx: RouteContext): (day?: number) => TakenPayment
             amount: milliOr0(row[kind.amountField]),
             cashAmount: cash,
             accountAmount: account,
-            collector: storedCollector(people, row, fallback),
+            collector: storedCollector(who, row, fallback),
           });
         }
+      };
+      // A day's payments are read from the kind's payments by day, not from a walk of every loan.
+      const ofDay = day === undefined ? null : dayRowsOf(kind, day);
+      if (ofDay) {
+        for (let i = 0; i < ofDay.length; ) {
+          const loan = ofDay[i].loan;
+          const rows: Row[] = [];
+          for (; i < ofDay.length && ofDay[i].loan === loan; i += 1) rows.push(ofDay[i].row);
+          add(loan, rows);
+        }
+        continue;
+      }
+      const paid = paymentsByLoan(kind);
+      for (const loan of kind.loans()) {
+        const list = paid.get(String(loan.id));
+        if (!list) continue;
+        const rows = day === undefined ? list : rowsOnDay(list, kind.dayField).get(day);
+        if (rows) add(loan, rows);
       }
     }
     return out;

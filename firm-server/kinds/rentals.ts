@@ -263,6 +263,9 @@ export function storeAgreement(st: RentalStores, fields: Row, property: Row | nu
 }
 
 export function bookRentPayment(st: RentalStores, agreementId: unknown, fields: Row): PlainRecord {
+  // Read before writing, so the payments the store keeps are there to take this one: the figures then
+  // read the agreement's payments with it laid over them, not the whole table again.
+  paymentsOf(st, agreementId);
   const p = st.plain.create(RENTAL_PAYMENTS, { ...fields, agreement_id: Number(agreementId) });
   keepRentalFigures(st, agreementId);
   return p;

@@ -217,10 +217,35 @@ export function presentSubscription(st: SavingsStores, sub: FirmRecord, full = f
   };
 }
 
-/** The scheme as the server answers it, with its totals over its subscriptions. */
-export function presentScheme(st: SavingsStores, scheme: FirmRecord, today = todayOf(st)): Row {
+/**
+ * What a subscription's payments (monthly) or collections (daily, weekly) add up to, kept per frozen
+ * list: a write on one subscription gives it a new list and leaves every other one's sum as it was.
+ */
+const paidOfList = new WeakMap<readonly Row[], number>();
+
+/** Thousandths a subscription has paid in all, as its figures' `total_paid` reads. */
+function paidMilliOf(st: SavingsStores, sub: Row): number {
+  const monthly = frequencyOf(sub.frequency) === 'monthly';
+  const groups = monthly ? st.plain.groupedBy(SAVINGS_INSTALLMENT_PAYMENTS, 'subscription_id') : groupsOf(st, SAVINGS_COLLECTIONS, 'subscription_id');
+  if (!groups) return toMilli(figuresOf(st, sub).total_paid);
+  const list = groups.get(String(sub.id));
+  if (!list) return 0;
+  let paid = paidOfList.get(list);
+  if (paid === undefined) {
+    const field = monthly ? 'amount' : 'collection_amount';
+    paid = toMilli(fromMilli(list.reduce((s, r) => s + milliOf(r[field]), 0)));
+    if (Object.isFrozen(list)) paidOfList.set(list, paid);
+  }
+  return paid;
+}
+
+/**
+ * The scheme as the server answers it, with its totals over its subscriptions: what each has paid is
+ * read from its own payments (kept per list), so no other figure of theirs is worked out for it.
+ */
+export function presentScheme(st: SavingsStores, scheme: FirmRecord): Row {
   const subs = where(st, SAVINGS_SUBSCRIPTIONS, 'scheme_id', scheme.id);
-  const collected = subs.reduce((sum, s) => sum + toMilli(figuresOf(st, s, today).total_paid), 0);
+  const collected = subs.reduce((sum, s) => sum + paidMilliOf(st, s), 0);
   return { ...scheme, subscriptions_count: subs.length, total_collected: fromMilli(collected) };
 }
 

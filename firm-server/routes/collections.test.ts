@@ -14,6 +14,7 @@ const today = dayFromToday(0);
 let ravi: number;
 let routeId: number;
 let oldLoan: number;
+let freshLoan: number;
 
 beforeAll(async () => {
   firm = await startFirmServer({ webRoot: null, settings: { ...loadSettings(), demoRecords: false } });
@@ -25,6 +26,7 @@ beforeAll(async () => {
   const old = records.create('daily_loans', { customer_id: customer.id, loan_amount: 1000, emi_amount: 120, loan_date: dayFromToday(-5), status: 'active' });
   const fresh = records.create('daily_loans', { customer_id: customer.id, loan_amount: 1000, given_amount: 900, loan_date: today, status: 'active' });
   oldLoan = old.id;
+  freshLoan = fresh.id;
   routeId = firm.areas.routes.addRoute('daily', { route_name: 'Morning', staff_id: ravi }, [
     { customer_id: customer.id, loan_id: old.id, loan_type: 'daily' },
     { customer_id: customer.id, loan_id: fresh.id, loan_type: 'daily' },
@@ -109,6 +111,24 @@ describe('day figures', () => {
       investor_amount_used: 0,
       own_money_used: 0,
     });
+  });
+
+  it('a payment or a loan stored after a read is in the next read of the day, and gone once removed', async () => {
+    // The day's payments and the stops' loans are read from groupings kept per version of the records.
+    const expected = async () => (await admin.call('GET', `/api/admin/daily-collections/expected/${ravi}?date=${today}`)).json.data;
+    const routeOf = async () =>
+      (await admin.call('GET', `/api/dashboard/staff-route-overview?date=${today}`)).json.data.staff_summaries.find((s: { staff_id: number }) => s.staff_id === ravi).routes[0];
+    expect(await expected()).toMatchObject({ expected_amount: 570, total_collections: 120, new_loans_disbursed: 900 });
+    expect(await routeOf()).toMatchObject({ collected_items: 1, total_items: 2 });
+    const records = firm.areas.sync.store;
+    const paid = records.create('daily_loan_collections', { loan_id: freshLoan, collection_amount: 40, collection_date: today, payment_method: 'cash' });
+    records.update('daily_loans', freshLoan, { given_amount: 800 });
+    expect(await expected()).toMatchObject({ expected_amount: 710, total_collections: 160, new_loans_disbursed: 800 });
+    expect(await routeOf()).toMatchObject({ collected_items: 2, total_items: 2 });
+    records.remove('daily_loan_collections', paid.id);
+    records.update('daily_loans', freshLoan, { given_amount: 900 });
+    expect(await expected()).toMatchObject({ expected_amount: 570, total_collections: 120, new_loans_disbursed: 900 });
+    expect(await routeOf()).toMatchObject({ collected_items: 1, total_items: 2 });
   });
 
   it('another day has its own figures', async () => {

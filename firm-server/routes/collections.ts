@@ -131,16 +131,52 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
    * a new one), so a day's stops are told collected without reading each stop's payments again.
    */
   const paidDays = new WeakMap<readonly Row[], ReadonlySet<number | null>>();
-  const paidOn = (loanType: string, loanId: unknown, dayNo: number | null): boolean => {
-    const kind = routeKind(kinds, loanType);
-    if (!kind) return false;
-    const list = ctx.db.sqlite.inTransaction ? null : kind.paymentsByLoan().get(String(loanId));
-    if (!list || !Object.isFrozen(list)) return paymentsOf(loanType, loanId).some((c) => dayOf(c.collection_date) === dayNo);
-    let days = paidDays.get(list);
-    if (!days) paidDays.set(list, (days = new Set(list.map((c) => dayOf(c.collection_date)))));
-    return days.has(dayNo);
+  /** The loans (ids as text) with a payment on a day, kept per grouping of the kind's payments by day. */
+  const paidLoansOfDay = new WeakMap<ReadonlyMap<string, readonly Row[]>, Map<number, ReadonlySet<string>>>();
+  const paidLoansOn = (byText: ReadonlyMap<string, readonly Row[]>, dayNo: number): ReadonlySet<string> => {
+    let days = paidLoansOfDay.get(byText);
+    if (!days) paidLoansOfDay.set(byText, (days = new Map()));
+    let ids = days.get(dayNo);
+    if (!ids) {
+      const out = new Set<string>();
+      for (const [key, rows] of byText) {
+        if (dayOf(key) !== dayNo) continue;
+        for (const c of rows) if (dayOf(c.collection_date) === dayNo) out.add(String(c.loan_id));
+      }
+      days.set(dayNo, (ids = out));
+    }
+    return ids;
   };
-  const loanOf = (loanType: string, loanId: unknown): Row | null => routeLoanRecord(kinds, loanType, loanId);
+
+  /**
+   * What a day's stops read of their loans: whether a loan was paid on the day and the loan itself, from
+   * each kind's payments by day and loans by id, taken once for the whole day (nothing is written while
+   * a day is worked out); a stop's own payments and loan are read where the store keeps no grouping.
+   */
+  const stopReads = () => {
+    const held = new Map<StoredKind, { byText: ReadonlyMap<string, readonly Row[]> | null; loans: ReadonlyMap<string, readonly Row[]> | null }>();
+    const readsOf = (kind: StoredKind) => {
+      let h = held.get(kind);
+      if (!h) held.set(kind, (h = { byText: kind.paymentsByDayText(), loans: kind.loansById() }));
+      return h;
+    };
+    const paidOn = (loanType: string, loanId: unknown, dayNo: number | null): boolean => {
+      const kind = routeKind(kinds, loanType);
+      if (!kind) return false;
+      const { byText } = readsOf(kind);
+      if (byText && dayNo !== null) return paidLoansOn(byText, dayNo).has(String(loanId));
+      const list = ctx.db.sqlite.inTransaction ? null : kind.paymentsByLoan().get(String(loanId));
+      if (!list || !Object.isFrozen(list)) return paymentsOf(loanType, loanId).some((c) => dayOf(c.collection_date) === dayNo);
+      let days = paidDays.get(list);
+      if (!days) paidDays.set(list, (days = new Set(list.map((c) => dayOf(c.collection_date)))));
+      return days.has(dayNo);
+    };
+    const loanOf = (loanType: string, loanId: unknown): Row | null => {
+      const kind = routeKind(kinds, loanType);
+      return (kind && readsOf(kind).loans?.get(String(loanId))?.[0]) ?? routeLoanRecord(kinds, loanType, loanId);
+    };
+    return { paidOn, loanOf };
+  };
   const everyPayment = takenPayments(ctx);
   const takingsOfDay = dayTakings(ctx);
 
@@ -211,6 +247,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     day: string,
     taken = byLoan(takenBy(staffId, day)),
     stops = loanStopsByRoute(family).get(routeId) ?? [],
+    { paidOn, loanOf } = stopReads(),
   ): DayFigures => {
     const f: DayFigures = { ...ZERO };
     addAdvances(f, advancesOf(staffId, family, routeId, day));
@@ -262,13 +299,14 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       total_items: f.totalItems,
     });
     const own = routesOf(staffId);
+    const reads = stopReads();
     const onRoutes = new Set<string>();
     const routes = own.map(({ family, route }) => {
       const stops = stopsOf[family].get(String(route.id)) ?? [];
       for (const i of stops) {
         if (text(i.loan_id) !== '') onRoutes.add(`${text(i.loan_type) || family}:${text(i.loan_id)}`);
       }
-      const f = routeDay(staffId, family, String(route.id), day, takenOnLoan, stops);
+      const f = routeDay(staffId, family, String(route.id), day, takenOnLoan, stops, reads);
       figures = addFigures(figures, f);
       return row(f, { route_id: route.id, route_name: route.route_name ?? '', route_type: family });
     });
