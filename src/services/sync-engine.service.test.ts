@@ -8,6 +8,7 @@ import { createFetchDouble, jsonResponse, type FetchDouble, type RecordedRequest
 import { installPlatformFakes } from '../platform/testing';
 import { APP_CONFIG, resetFeatureFlags } from '../shared/app-config';
 import { ApiService, authEvents } from './api.service';
+import { CACHE_KEYS, CacheService } from './cache.service';
 import { logger } from './logger.service';
 import { OFFLINE_GRACE_MS } from './offline-constants';
 import { OfflineDb, offlineDbFileName } from './offline-db.service';
@@ -192,6 +193,24 @@ describe('upload', () => {
     );
     expect(uploads()).toHaveLength(1);
     expect(engine.getStatus().lastErrorMessage).toBe('');
+  });
+
+  it('an upload the server takes drops the copies of mirrored reads kept before it; a refused one keeps them', async () => {
+    // A route's details read before the phone's payment left would show the stop as never paid.
+    const route = `${CACHE_KEYS.DAILY_ROUTE_DETAIL}5`;
+    const other = CACHE_KEYS.SAVINGS_CHIT_DUES;
+    CacheService.set(route, { route_items: [] });
+    CacheService.set(other, ['kept']);
+    verdict = (op) => ({ client_op_id: op.client_op_id, status: 'rejected', http_status: 422, rejection_reason: 'no' });
+    await enqueue({ endpoint: '/api/loans/daily/4/collections', body: { collection_amount: 120 } });
+    await engine.syncNow();
+    expect(CacheService.get(route)).not.toBeNull();
+
+    verdict = (op) => ({ client_op_id: op.client_op_id, status: 'applied', http_status: 201, entity_id: nextServerId++ });
+    await enqueue({ endpoint: '/api/loans/daily/4/collections', body: { collection_amount: 120 } });
+    await engine.syncNow();
+    expect(CacheService.get(route)).toBeNull();
+    expect(CacheService.get(other)).toEqual(['kept']);
   });
 
   it('sends 30 due operations as a batch of 25, oldest first, then one of 5', async () => {

@@ -22,6 +22,7 @@ import { randomHex } from '../platform/random';
 import type { SqlDatabase, SqlExecutor } from '../platform/sqlite.types';
 import { APP_CONFIG } from '../shared/app-config';
 import { ApiService } from './api.service';
+import { CacheService, OFFLINE_BYPASS_PREFIXES } from './cache.service';
 import { ConfigCacheService } from './config-cache.service';
 import { logger } from './logger.service';
 import { OFFLINE_AUTO_SYNC_MS, OFFLINE_GRACE_MS, OFFLINE_MAX_RETRIES, OFFLINE_UPLOAD_BATCH } from './offline-constants';
@@ -1054,6 +1055,11 @@ export class SyncEngineImpl {
       }
       await OutboxService.markResults(verdicts, { tx });
     }, pin.scope);
+    // What the server took moves its answers (a route's takings, a loan's figures, the home figures): the
+    // copies of them read before, kept for a while, would show the phone's own payment as never made.
+    if (batch.some((op) => ['applied', 'duplicate'].includes(String(byOp.get(op.clientOpId)?.status)))) {
+      for (const prefix of OFFLINE_BYPASS_PREFIXES) CacheService.invalidateByPrefix(prefix);
+    }
   }
 
   /**
