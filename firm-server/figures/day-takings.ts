@@ -12,7 +12,7 @@ import { CustomerSideStore } from '../customer-records';
 import { CHIT_COLLECTIONS, CHIT_PAYMENTS } from '../kinds/chits';
 import { RENTAL_AGREEMENTS, RENTAL_PAYMENTS } from '../kinds/rentals';
 import { SAVINGS_COLLECTIONS, SAVINGS_INSTALLMENT_PAYMENTS, SAVINGS_SUBSCRIPTIONS } from '../kinds/savings-chit';
-import { takenPayments, type TakenPayment } from '../kinds';
+import { rowsDatedOn, takenPayments, type TakenPayment } from '../kinds';
 import { PlainStore } from '../plain-store';
 import { RecordCache } from '../record-cache';
 import { careTakers, peopleOnce, storedCollector } from '../staff-identity';
@@ -78,12 +78,7 @@ export type OtherPayment = Omit<OtherTaking, 'collector'>;
  */
 function dayRows(groups: ReadonlyMap<string, readonly Row[]> | null, field: string, day: number | undefined, all: () => readonly Row[]): readonly Row[] {
   if (!groups || day === undefined) return all();
-  const out: Row[] = [];
-  for (const [key, rows] of groups) {
-    if (dayOf(key) !== day) continue;
-    for (const r of rows) if (dayOf(r[field]) === day) out.push(r);
-  }
-  return out.sort((a, b) => Number(a.id) - Number(b.id));
+  return rowsDatedOn(groups, field, day).sort((a, b) => Number(a.id) - Number(b.id));
 }
 
 /**

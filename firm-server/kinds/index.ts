@@ -270,6 +270,16 @@ function dayTextsOf(groups: ReadonlyMap<string, readonly Row[]>): ReadonlyMap<nu
   return held;
 }
 
+/** The records of a grouping by a day field's text that are dated on a local day. */
+export function rowsDatedOn(groups: ReadonlyMap<string, readonly Row[]>, field: string, day: number): Row[] {
+  const out: Row[] = [];
+  for (const key of dayTextsOf(groups).get(day) ?? []) {
+    // A text that reads as the day may come of a value that is no day text (a list): read each row's own.
+    for (const row of groups.get(key) ?? []) if (dayOf(row[field]) === day) out.push(row);
+  }
+  return out;
+}
+
 /**
  * A kind's payments dated on a local day with their loans, in the order a walk of every loan (by id)
  * over its payments (by id) gives; null where the store keeps no grouping to read them from.
@@ -279,13 +289,9 @@ function dayRowsOf(kind: StoredKind, day: number): { loan: Row; row: Row }[] | n
   const loans = byText && kind.loansById();
   if (!byText || !loans) return null;
   const out: { loan: Row; row: Row }[] = [];
-  for (const key of dayTextsOf(byText).get(day) ?? []) {
-    for (const row of byText.get(key) ?? []) {
-      // A text that reads as the day may come of a value that is no day text (a list): read each row's own.
-      if (dayOf(row[kind.dayField]) !== day) continue;
-      const loan = loans.get(String(row.loan_id))?.[0];
-      if (loan) out.push({ loan, row });
-    }
+  for (const row of rowsDatedOn(byText, kind.dayField, day)) {
+    const loan = loans.get(String(row.loan_id))?.[0];
+    if (loan) out.push({ loan, row });
   }
   return out.sort((a, b) => Number(a.loan.id) - Number(b.loan.id) || Number(a.row.id) - Number(b.row.id));
 }
