@@ -6,6 +6,11 @@ const DEVICE_MODULES = {
   message: 'Reach device modules through src/platform.',
 };
 
+// The shell mounts everything; only its own tests and the test utilities reach into it.
+const SHELL = { group: ['**/shell', '**/shell/**'], message: 'The shell stands on top: take navigation from src/navigation.' };
+
+const SCREENS = { group: ['**/screens', '**/screens/**'], message: 'Screens stand above this floor: take the logic from src/rules.' };
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'coverage/**', 'babel.config.js', 'metro.config.js', 'jest.setup.js', 'jest.after-env.js'] },
   ...tseslint.configs.recommended,
@@ -40,14 +45,42 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [DEVICE_MODULES] }],
     },
   },
-  // The floors, lowest first: shared and services, the rules (each area's plain logic and types), the kit
-  // (components), the screens, the shell. Each block repeats the device-module pattern, since a later
-  // block's options for a rule replace an earlier one's.
+  // The floors, lowest first: shared and services, the rules (each area's plain logic and types), the
+  // navigation contract, the kit (components), the screens, the shell on top. Each block repeats the
+  // device-module pattern, since a later block's options for a rule replace an earlier one's.
   {
     files: ['src/components/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}', 'src/shared/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [DEVICE_MODULES, { group: ['**/screens', '**/screens/**'], message: 'Screens stand above this floor: take the logic from src/rules.' }],
+        patterns: [DEVICE_MODULES, SCREENS],
+      }],
+    },
+  },
+  {
+    // Their tests may start the shell around them; the code may not.
+    files: ['src/components/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}', 'src/shared/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [DEVICE_MODULES, SHELL, SCREENS] }],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/screens/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [DEVICE_MODULES, SHELL] }],
+    },
+  },
+  {
+    files: ['src/navigation/**/*.{ts,tsx}'],
+    ignores: ['src/navigation/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          DEVICE_MODULES,
+          SHELL,
+          { group: ['**/components', '**/components/**', '**/screens', '**/screens/**'], message: 'The navigation contract stands below the kit and the screens.' },
+        ],
       }],
     },
   },
@@ -60,7 +93,7 @@ export default tseslint.config(
         patterns: [
           DEVICE_MODULES,
           { group: ['react', 'react/*', 'react-native', 'react-native/*'], message: 'Rules are plain functions and types: no React.' },
-          { group: ['**/components', '**/components/**', '**/screens', '**/screens/**', '**/shell', '**/shell/**'], message: 'Rules stand below the kit, the screens and the shell.' },
+          { group: ['**/components', '**/components/**', '**/screens', '**/screens/**', '**/shell', '**/shell/**', '**/navigation', '**/navigation/**'], message: 'Rules stand below the navigation, the kit, the screens and the shell.' },
         ],
       }],
     },

@@ -10,7 +10,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CycleCollectionsView } from '../src/screens/chits/ChitCycleCollections';
 import type { ChitCollection } from '../src/services/chit.service';
-import type { ScreenContract } from '../src/shell/route-rows';
+import type { ScreenContract } from '../src/navigation/route-rows';
 import { firstRenderFigures, hasTestId } from './first-render';
 
 const ROWS = 2000;

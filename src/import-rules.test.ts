@@ -1,8 +1,9 @@
 /**
  * The app's layering, checked on the imports of every source file, here and on the stand-in server: no
- * circles, lower layers never reach up into the screens, the rules never into the kit (nor React), components
- * never into the screens or the shell, core services never name feature services, and `require()` only where
- * a lazy load is the point (device modules).
+ * circles, lower layers never reach up into the screens, the rules never into the kit (nor React), the
+ * navigation contract never into the kit, components never into the screens, nothing but the shell's own
+ * tests into the shell, core services never name feature services, and `require()` only where a lazy load is
+ * the point (device modules).
  *
  * Every kind of import is an edge: a type-only import ties two modules as surely as a value one (the
  * next change turns it into a value), and a lazy `import()` still runs the module it names.
@@ -28,13 +29,15 @@ const FEATURE_SERVICE = /^services\/(notification-[^/]*|manual-reminder|trip-sta
 const NEVER: readonly { from: string; to: readonly string[]; why: string }[] = [
   ...['services/', 'shared/', 'theme/', 'locales/'].map((from) => ({
     from,
-    to: ['rules/', 'components/', 'screens/', 'shell/', 'tasks/'],
+    to: ['rules/', 'navigation/', 'components/', 'screens/', 'shell/', 'tasks/'],
     why: 'lower layers stand below what draws and mounts them',
   })),
   { from: 'rules/', to: ['components/', 'screens/', 'shell/', 'tasks/'], why: 'the rules stand below the kit, the screens and the shell' },
   { from: 'components/', to: ['screens/'], why: 'screens are drawn from the kit, never the other way round' },
   { from: 'components/', to: ['shell/'], why: 'the shell mounts the components, never the other way round' },
-  { from: 'shell/route-rows.ts', to: ['screens/', 'shell/route-table.tsx'], why: 'screens type their props from the rows' },
+  { from: 'screens/', to: ['shell/'], why: 'the shell mounts the screens; they navigate through src/navigation' },
+  { from: 'navigation/', to: ['components/', 'screens/', 'shell/'], why: 'screens and the kit type their props and navigate through the contract below them' },
+  { from: 'rules/', to: ['navigation/'], why: 'the rules stand below the navigation contract' },
 ];
 
 const isTest = (rel: string) => /\.test\.tsx?$/.test(rel) || /(^|\/)test-utils\//.test(rel);

@@ -27,7 +27,7 @@ import { SwipeableScreen } from './EdgeSwipeBack';
 import { BiometricLockScreen, KillSwitchBlock, Login, preloadSignInGates, UpdateBlock, UrlEntry } from './lazy-gates';
 import { NotificationManager } from './NotificationManager';
 import { OfflineFrame, useOfflineLayer } from './OfflineFrame';
-import { useNavigator, readSavedNavigation, HOME_SCREEN } from './navigator';
+import { useNavigator, readSavedNavigation, HOME_SCREEN } from '../navigation/navigator';
 import { CurrentScreen, preloadAreas, type RouteHandlers } from './route-table';
 import { createShellSession, type ShellSession } from './session-handlers';
 import { frameStyles as styles, WIDE_WINDOW } from './root-frame';

@@ -7,10 +7,10 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Button } from '../components/common/Button';
 import { ScreenLayout } from '../components/common/ScreenLayout';
-import { confirmLogout } from './logout-prompt';
+import { confirmLogout } from '../components/chrome/logout-prompt';
 import { translate } from '../locales/i18n';
 import { makeStyles } from '../theme/make-styles';
-import type { ScreenProps } from '../components/navigation-types';
+import type { ScreenProps } from '../navigation/navigation-types';
 import { textSize } from '../theme/typography';
 
 export const NOT_BUILT_MESSAGE = 'This part of the app is not available in this build.';

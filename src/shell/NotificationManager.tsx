@@ -8,8 +8,8 @@ import { clock } from '../platform/clock';
 import { logger } from '../services/logger.service';
 import { NotificationSchedulerService, type ReconcileSource } from '../services/notification-scheduler.service';
 import { NotificationService, type NotificationPayload } from '../services/notification.service';
-import type { NavigateFn } from '../components/navigation-types';
-import { isRestorableScreen } from './route-rows';
+import type { NavigateFn } from '../navigation/navigation-types';
+import { isRestorableScreen } from '../navigation/route-rows';
 
 export const FIRST_RECONCILE_DELAY_MS = 5_000;
 export const FOREGROUND_RECONCILE_GAP_MS = 60_000;

@@ -10,7 +10,7 @@ import { withFirmServer } from '../test-utils/with-firm-server';
 import { loadSettings } from '../../firm-server/server';
 import type { UserData } from '../services/storage.service';
 import { APP_CONFIG } from '../shared/app-config';
-import { ROUTE_ROWS, hasProp, isBuiltRow, type RouteName, type RouteRowDef } from './route-rows';
+import { ROUTE_ROWS, hasProp, isBuiltRow, type RouteName, type RouteRowDef } from '../navigation/route-rows';
 
 const built = (ROUTE_ROWS as readonly RouteRowDef[]).filter(isBuiltRow);
 

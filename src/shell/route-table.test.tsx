@@ -7,7 +7,7 @@ import { deferred } from '../test-utils/deferred';
 import { captureLogs } from '../test-utils/logs';
 import { mockRouteHandlers } from '../test-utils/render-route';
 import { act, renderWithProviders, screen, fireEvent } from '../test-utils/render';
-import type { NavigationSnapshot } from './navigator';
+import type { NavigationSnapshot } from '../navigation/navigator';
 import {
   RESTORABLE_SCREENS,
   ROUTE_ROWS,
@@ -18,7 +18,7 @@ import {
   type RouteRowDef,
   type RouteScreenProps,
   type ScreenContract,
-} from './route-rows';
+} from '../navigation/route-rows';
 import { CurrentScreen, area, buildScreenProps, getScreen, rowLoader, type RouteHandlers } from './route-table';
 
 jest.mock('../components/chrome/BottomNav', () => ({ BottomNav: () => null }));

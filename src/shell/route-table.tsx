@@ -10,12 +10,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ErrorBoundary } from '../components/common/ErrorBoundary';
 import { CustomerLocationGate } from '../components/locations/CustomerLocationGate';
 import { ErrorState } from '../components/common/ErrorState';
-import type { NavigationParams } from '../components/navigation-types';
+import type { NavigationParams } from '../navigation/navigation-types';
 import { logger } from '../services/logger.service';
 import type { UserData } from '../services/storage.service';
 import { APP_CONFIG } from '../shared/app-config';
 import { colors } from '../theme/colors';
-import type { NavigationSnapshot, NavigatorScreenHandlers } from './navigator';
+import type { NavigationSnapshot, NavigatorScreenHandlers } from '../navigation/navigator';
 import {
   getRouteRow,
   isBuiltRow,
@@ -25,7 +25,7 @@ import {
   type ScreenContract,
   type ScreenName,
   type WrapperName,
-} from './route-rows';
+} from '../navigation/route-rows';
 
 type AnyComponent = React.ComponentType<any>;
 

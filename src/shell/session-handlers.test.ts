@@ -12,7 +12,7 @@ import { SECURE_KEYS, StorageService, workspaceSecureKey } from '../services/sto
 import { TelemetryService } from '../services/telemetry.service';
 import { WorkspaceService } from '../services/workspace.service';
 import { installFakeFirms, makeFirm, type FakeFirm, type FakeFirms } from './fake-firms';
-import { createNavigator, LOGIN_MARKER, toSnapshot } from './navigator';
+import { createNavigator, LOGIN_MARKER, toSnapshot } from '../navigation/navigator';
 import { createShellSession, LEGACY_QUEUE_KEYS, type ShellSession } from './session-handlers';
 
 jest.mock('../services/notification-task', () => ({ unregisterNotificationTask: jest.fn() }));

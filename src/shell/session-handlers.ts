@@ -31,7 +31,7 @@ import { purgeTenant } from '../services/tenant-purge';
 import { WorkspaceService, type Workspace } from '../services/workspace.service';
 import { runUpdateCheck as checkForUpdateOffer, UpdateService, type UpdateInfo } from '../services/app-update.service';
 import { BiometricService } from '../services/biometric.service';
-import { getUserType, readSavedNavigation, type Navigator } from './navigator';
+import { getUserType, readSavedNavigation, type Navigator } from '../navigation/navigator';
 import './company-state-keepers';
 
 export interface ShellState {

@@ -5,9 +5,9 @@
  */
 import React from 'react';
 import type { UserData } from '../services/storage.service';
-import type { CustomerId, NavigationParams } from '../components/navigation-types';
-import type { NavigationEntry, NavigationSnapshot } from '../shell/navigator';
-import type { RouteName } from '../shell/route-rows';
+import type { CustomerId, NavigationParams } from '../navigation/navigation-types';
+import type { NavigationEntry, NavigationSnapshot } from '../navigation/navigator';
+import type { RouteName } from '../navigation/route-rows';
 import { CurrentScreen, loadRouteScreen, type RouteHandlers } from '../shell/route-table';
 import { renderWithProviders, type ProviderOptions } from './render';
 

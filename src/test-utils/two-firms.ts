@@ -8,7 +8,7 @@ import type { FirmServer } from '../../firm-server/server';
 import type { HttpTransport } from '../platform/http';
 import { AuthService } from '../services/auth.service';
 import { WorkspaceService, type Workspace } from '../services/workspace.service';
-import { createNavigator } from '../shell/navigator';
+import { createNavigator } from '../navigation/navigator';
 import { createShellSession, type ShellSession } from '../shell/session-handlers';
 
 /** A request the phone sent: where to, and with which bearer token. */

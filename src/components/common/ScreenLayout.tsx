@@ -5,7 +5,7 @@
 import React, { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { NavigationParams, ScreenProps } from '../navigation-types';
+import type { NavigationParams, ScreenProps } from '../../navigation/navigation-types';
 import { makeStyles } from '../../theme/make-styles';
 import { BottomNav, type BottomNavProps } from '../chrome/BottomNav';
 import { DrawerMenu } from '../chrome/DrawerMenu';

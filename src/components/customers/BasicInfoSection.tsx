@@ -17,7 +17,7 @@ import { colors } from '../../theme/colors';
 import { Button } from '../common/Button';
 import { InfoRow } from '../common/InfoRow';
 import { MaterialSymbol } from '../common/MaterialSymbol';
-import type { NavigateFn } from '../navigation-types';
+import type { NavigateFn } from '../../navigation/navigation-types';
 import { coordinateText, hasGoldDetails } from '../../rules/customers/customer-rules';
 import type { RelationType } from './use-contacts';
 import { ContactModal, ContactsSection } from './ContactsSection';

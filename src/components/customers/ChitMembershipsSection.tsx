@@ -16,7 +16,7 @@ import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { ChitBadge, type ChitBadgeTone } from '../chits/ChitBadge';
-import type { NavigateFn } from '../navigation-types';
+import type { NavigateFn } from '../../navigation/navigation-types';
 import { getEnabledChitModules } from '../../rules/registry/chit-module-config';
 
 export interface ChitMembershipsSectionProps {

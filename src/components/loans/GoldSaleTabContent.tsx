@@ -13,7 +13,7 @@ import { useTranslation } from '../../locales/i18n';
 import type { GoldSale } from '../../services/gold-sale.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { useSyncStatus } from '../sync/use-sync-status';
-import type { NavigateFn } from '../navigation-types';
+import type { NavigateFn } from '../../navigation/navigation-types';
 import { makeStyles } from '../../theme/make-styles';
 import { GoldSaleCard } from './GoldSaleCard';
 

@@ -20,7 +20,7 @@ import type { DailyLoan, WeeklyLoan } from '../../services/loan.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { getCreateScreen, isRouteLoanKind, type RouteLoanKind } from '../../shared/loan-type-registry';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { NavigateFn, BackFn } from '../navigation-types';
+import type { NavigateFn, BackFn } from '../../navigation/navigation-types';
 import {
   asNumber,
   canCloseLoan,

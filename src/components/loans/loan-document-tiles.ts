@@ -7,7 +7,7 @@ import { alerts } from '../../platform/alerts';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import { messageOfError } from '../../services/error-status';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { NavigateFn } from '../navigation-types';
+import type { NavigateFn } from '../../navigation/navigation-types';
 import { showsClosureCertificate } from '../../rules/loans/product-monthly-rules';
 import type { DocumentTile } from './LoanDetailParts';
 

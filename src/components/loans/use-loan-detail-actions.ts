@@ -16,7 +16,7 @@ import { newOperationId, type WriteOptions } from '../../services/api.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import { LoanEvents } from '../../services/loan-events';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { BackFn, NavigateFn } from '../navigation-types';
+import type { BackFn, NavigateFn } from '../../navigation/navigation-types';
 import { asNumber, backParams, moneyText, smsTotalPayable } from '../../rules/loans/detail-rules';
 import type { ScheduleRow } from '../../rules/loans/schedule';
 import { callCustomer } from './LoanDetailParts';

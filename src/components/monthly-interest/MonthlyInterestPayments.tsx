@@ -29,7 +29,7 @@ import { showPendingApprovalAlert } from '../common/approval-reply';
 import { Card } from '../common/Card';
 import { MaterialSymbol } from '../common/MaterialSymbol';
 import { judgeWriteReply, replyText, showWriteReply } from '../common/write-reply';
-import type { NavigateFn } from '../navigation-types';
+import type { NavigateFn } from '../../navigation/navigation-types';
 import { buildPaymentSmsBody, openSmsComposer } from '../../rules/payments/payment-sms';
 import { groupSplitPayments, type SplitPaymentGroup } from '../../rules/payments/split-payments';
 

@@ -19,7 +19,7 @@ import { MaterialSymbol } from '../common/MaterialSymbol';
 import { Sheet } from '../common/Sheet';
 import { useScrollPosition } from '../common/scroll-restore';
 import { useServerData } from '../common/use-server-data';
-import type { NavigateFn } from '../navigation-types';
+import type { NavigateFn } from '../../navigation/navigation-types';
 import { SavingsChitSubscriptionRow } from './SavingsChitSubscriptionRow';
 
 export interface SavingsChitSubscriptionsListProps {

@@ -13,7 +13,7 @@ import { useServerData } from '../../components/common/use-server-data';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { BankReconciliationService } from '../../services/bank-reconciliation.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { defaultRange, groupPassbookDays, type DateRange, type PassbookDay, type PassbookStatement } from '../../rules/accounts/passbook-rules';

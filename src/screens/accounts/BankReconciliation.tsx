@@ -18,7 +18,7 @@ import { alerts } from '../../platform/alerts';
 import { BankReconciliationService, type BankDirection, type BankLedgerRow } from '../../services/bank-reconciliation.service';
 import { formatCurrency } from '../../shared/formatters';
 import { compareMoney } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { categoryLine, computeTotals } from '../../rules/accounts/bank-rules';
 import { textSize } from '../../theme/typography';

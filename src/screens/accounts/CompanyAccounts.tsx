@@ -16,7 +16,7 @@ import { refusalText } from '../../components/form/form-reply';
 import { useForm } from '../../components/form/use-form';
 import { alerts } from '../../platform/alerts';
 import { CompanyAccountsService, type CompanyAccount, type CompanyAccountCategory } from '../../services/company-accounts.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import {
   categoryLabel,

@@ -29,7 +29,7 @@ import { OfflineSyncService } from '../../services/offline-sync.service';
 import { StorageService } from '../../services/storage.service';
 import { readDay, todayLocal } from '../../shared/calendar';
 import { formatDisplayDate, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import {

@@ -22,7 +22,7 @@ import { alerts } from '../../platform/alerts';
 import { ExpenseService, type ExpenseList, type StaffExpense } from '../../services/expense.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { StorageService } from '../../services/storage.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { expenseUserOf, ownRowsOf, rowActions, rowsToShow, type ExpenseUser } from '../../rules/accounts/expense-rules';
 import { textSize } from '../../theme/typography';

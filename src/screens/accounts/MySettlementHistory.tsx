@@ -14,7 +14,7 @@ import { alerts } from '../../platform/alerts';
 import { StaffAccountTrackingService, type StaffSettlement } from '../../services/staff-account-tracking.service';
 import { localDayOf } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { messageOfError } from '../../services/error-status';
 

@@ -14,7 +14,7 @@ import { AccountLedgerView, StaffTransactionsView, TransfersView } from '../../c
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useTranslation } from '../../locales/i18n';
 import type { AdminAccount, StaffBalance } from '../../services/staff-account-tracking.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 
 type View_ =
   | { name: 'hub' }

@@ -20,7 +20,7 @@ import { newOperationId } from '../../services/api.service';
 import { CatalogService, type CatalogId, type Product } from '../../services/catalog.service';
 import { ProductReplacementService, type ProductReplacement } from '../../services/product-replacement.service';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

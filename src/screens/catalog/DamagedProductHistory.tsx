@@ -18,7 +18,7 @@ import { alerts } from '../../platform/alerts';
 import { usePermission } from '../../services/permissions-store.service';
 import { ProductReplacementService, type ProductReplacement } from '../../services/product-replacement.service';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { catalogueColors } from '../../theme/catalogue-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';

@@ -16,7 +16,7 @@ import { alerts } from '../../platform/alerts';
 import { CatalogService, type Product } from '../../services/catalog.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { catalogueColors } from '../../theme/catalogue-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';

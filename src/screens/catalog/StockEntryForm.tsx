@@ -12,7 +12,7 @@ import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
 import { CatalogService, type Product, type StockPaymentStatus } from '../../services/catalog.service';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { catalogueColors, type CatalogueTone } from '../../theme/catalogue-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';

@@ -14,7 +14,7 @@ import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { CatalogService, type StockEntry } from '../../services/catalog.service';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { catalogueColors, type CatalogueTone } from '../../theme/catalogue-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

@@ -10,7 +10,7 @@ import { useRecordForEdit } from '../../components/form/use-loaded-record';
 import { translate } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { CatalogService } from '../../services/catalog.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tellUnlessDone } from './catalogue-parts';

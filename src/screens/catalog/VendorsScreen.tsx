@@ -11,7 +11,7 @@ import { ListSkeleton } from '../../components/common/Skeleton';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { CatalogService, type Vendor } from '../../services/catalog.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

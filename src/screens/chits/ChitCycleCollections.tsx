@@ -23,7 +23,7 @@ import { newOperationId } from '../../services/api.service';
 import { ChitService, type ChitCollection } from '../../services/chit.service';
 import { logger } from '../../services/logger.service';
 import { WhatsappService } from '../../services/whatsapp.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrency } from '../../shared/formatters';
 import { hasPermission } from '../../shared/permissions';

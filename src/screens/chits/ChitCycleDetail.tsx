@@ -16,7 +16,7 @@ import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
 import { ChitService, type ChitCycle, type ChitCycleType, type ChitDeclareBody, type ChitGroup, type ChitMember } from '../../services/chit.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { formatCurrency } from '../../shared/formatters';
 import { addMoney, multiplyMoney, parseAmountInput, readStoredAmountMilli, sumMoney } from '../../shared/money';
 import { chitColors } from '../../theme/chit-colors';

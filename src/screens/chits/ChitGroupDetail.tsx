@@ -19,7 +19,7 @@ import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
 import { ChitService, type ChitCycle, type ChitGroup, type ChitGroupReport, type ChitId, type ChitMember } from '../../services/chit.service';
 import { usePermission } from '../../services/permissions-store.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { formatCurrency } from '../../shared/formatters';
 import { multiplyMoney, readStoredAmountMilli } from '../../shared/money';
 import { chitColors } from '../../theme/chit-colors';

@@ -20,7 +20,7 @@ import { useTranslation } from '../../locales/i18n';
 import type { ChitGroup } from '../../services/chit.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { chitCardTints } from '../../theme/chit-list-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';

@@ -12,7 +12,7 @@ import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import type { Customer } from '../../services/customer-types';
 import { logger } from '../../services/logger.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

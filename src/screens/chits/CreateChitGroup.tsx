@@ -22,7 +22,7 @@ import { OfflineSyncService } from '../../services/offline-sync.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { chitBadgeTones } from '../../theme/chit-list-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';

@@ -24,7 +24,7 @@ import { useIsAdmin } from '../../services/permissions-store.service';
 import { addDays, todayLocal } from '../../shared/calendar';
 import { formatLocalDate } from '../../shared/formatters';
 import { compareMoney, fromMilli, toMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { dayLabel } from '../../rules/collections/cash-advance-rules';
 import { useCashAdvanceDashboard } from './use-cash-advance-dashboard';

@@ -17,7 +17,7 @@ import { SearchBar } from '../../components/common/SearchBar';
 import { ListSkeleton } from '../../components/common/Skeleton';
 import { TabSelector } from '../../components/common/TabSelector';
 import { getDetailScreen, getEnabledLoanTabs, getLoanTypeConfig } from '../../components/registry/loan-type-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { useSyncStatus } from '../../components/sync/use-sync-status';
 import {

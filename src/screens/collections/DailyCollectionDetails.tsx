@@ -18,7 +18,7 @@ import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { DailyCollectionsService, type DailyCashCollection } from '../../services/daily-collections.service';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { handOverStatusTones } from '../../theme/handover-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

@@ -20,7 +20,7 @@ import { alerts } from '../../platform/alerts';
 import { DailyCollectionsService, type DailyCashCollection } from '../../services/daily-collections.service';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { sumHandOvers } from '../../rules/collections/handover-rules';

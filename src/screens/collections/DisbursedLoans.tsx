@@ -15,7 +15,7 @@ import { TabSelector } from '../../components/common/TabSelector';
 import { getDetailScreen, getEnabledLoanTypes } from '../../components/registry/loan-type-config';
 import { useTranslation } from '../../locales/i18n';
 import { formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { disbursedTotals } from '../../rules/collections/disbursed-rules';

@@ -27,7 +27,7 @@ import { DailyCollectionsService, type ExpectedDailyCollection } from '../../ser
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
 import { parseAmountInput } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { handOverColors } from '../../theme/handover-colors';
 import { makeStyles } from '../../theme/make-styles';

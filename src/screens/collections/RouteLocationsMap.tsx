@@ -14,7 +14,7 @@ import { useTranslation } from '../../locales/i18n';
 import { WebView } from '../../platform/web-view';
 import { CashAdvanceDashboardService, type RouteLocations } from '../../services/cash-advance-dashboard.service';
 import { formatIndianNumber, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { routeMapColors } from '../../theme/route-map-colors';
 import { mapCoverage, routeMapData, routeMapPage, type RouteMapData } from '../../rules/collections/route-map-html';

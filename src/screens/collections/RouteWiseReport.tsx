@@ -19,7 +19,7 @@ import { ReportSummaryCards } from '../../components/collections/report/ReportSu
 import { RouteReportCard } from '../../components/collections/report/RouteReportCard';
 import { listOf, reportHasContent, shortDayText, textOf } from '../../components/collections/report/daily-report-types';
 import { shareDailyReport } from '../../components/collections/report/share-daily-report';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { useDailyReport } from './use-daily-report';

@@ -15,7 +15,7 @@ import type { CashAdvanceEntry, ExpenseEntry, StaffRouteSummary } from '../../se
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
 import { compareMoney } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { cashTones } from '../../theme/cash-advance-tones';
 import { makeStyles } from '../../theme/make-styles';
 import { capitalFirst, progressPercent, titleWords } from '../../rules/collections/cash-advance-rules';

@@ -27,7 +27,7 @@ import { permissionsStore } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatLocalDate } from '../../shared/formatters';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { recordVoiceDecision, voicePool, voiceRoster } from '../../components/collections/today/today-payment';
 import { ALL_TAB, SAVINGS_TAB, todayTotals, visibleTodayRows, type TodayCollectionItem } from '../../rules/collections/today-rules';

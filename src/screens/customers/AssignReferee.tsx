@@ -7,7 +7,7 @@ import { alerts } from '../../platform/alerts';
 import { CustomerService } from '../../services/customer.service';
 import { logger } from '../../services/logger.service';
 import { RefereeService, type Referee } from '../../services/referee.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { filterReferees } from '../../rules/customers/customer-rules';
 import { useLinkWrite } from './use-link-write';
 

@@ -11,7 +11,7 @@ import { alerts } from '../../platform/alerts';
 import { CustomerService } from '../../services/customer.service';
 import { logger } from '../../services/logger.service';
 import { StaffService, type StaffMember } from '../../services/staff.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { filterStaffs, preselectStaff, staffKey, userTypeOf, type UserType } from '../../rules/customers/customer-rules';
 import { useLinkWrite } from './use-link-write';
 

@@ -28,7 +28,7 @@ import {
   type VoiceLoanPrefill,
 } from '../../services/voice-prefill.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tellFormReply } from './form-reply';

@@ -41,7 +41,7 @@ import { logger } from '../../services/logger.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { useIsAdmin, usePermission } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';

@@ -18,7 +18,7 @@ import { useTranslation } from '../../locales/i18n';
 import type { Customer, CustomerId } from '../../services/customer.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { useSyncStatus } from '../../components/sync/use-sync-status';
 import { chipCounts } from '../../rules/customers/customer-rules';

@@ -15,7 +15,7 @@ import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
 import { CustomerService } from '../../services/customer.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { CustomerTextField, IndianPhoneField, useFormStyles } from './customer-form-fields';

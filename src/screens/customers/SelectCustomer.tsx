@@ -16,7 +16,7 @@ import { usePagedList } from '../../components/common/use-paged-list';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { DEFAULT_CUSTOMER_PAGE_LIMIT, type Customer } from '../../services/customer.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { countLine, filterPickerCustomers } from '../../rules/customers/customer-rules';

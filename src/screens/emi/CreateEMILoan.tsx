@@ -45,7 +45,7 @@ import { reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/vo
 import { APP_CONFIG } from '../../shared/app-config';
 import { localDayOf, todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

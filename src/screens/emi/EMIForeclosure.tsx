@@ -23,7 +23,7 @@ import { LoanEvents } from '../../services/loan-events';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { formatCurrency } from '../../shared/formatters';
 import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { foreclosureFeePercent, rupees } from '../../rules/emi/emi-pay-screen-rules';

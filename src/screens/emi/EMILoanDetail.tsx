@@ -38,7 +38,7 @@ import { usePermission } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrency } from '../../shared/formatters';
 import { fromMilli, toMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { emiColors } from '../../theme/emi-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { spacing, textSize } from '../../theme/typography';

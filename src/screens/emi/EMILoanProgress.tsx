@@ -16,7 +16,7 @@ import { useServerData } from '../../components/common/use-server-data';
 import { useTranslation } from '../../locales/i18n';
 import { formatCurrency, formatDisplayDate, formatYearMonth } from '../../shared/formatters';
 import { addMoney, compareMoney } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors as palette } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

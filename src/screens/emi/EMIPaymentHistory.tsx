@@ -15,7 +15,7 @@ import { useServerData } from '../../components/common/use-server-data';
 import { groupSplitPayments } from '../../rules/payments/split-payments';
 import { useTranslation } from '../../locales/i18n';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { readEMIHistory, titleCaseMethod, type EMIHistoryData } from './emi-history-read';

@@ -36,7 +36,7 @@ import { todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { fromMilli, parseAmountInput, readStoredAmountMilli } from '../../shared/money';
 import { PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { allocateEMIPayment, currentEMIInstallment, emiPaymentBreakdown, emiQuickAmounts } from '../../rules/emi/emi-rules';

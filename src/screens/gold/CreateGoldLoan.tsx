@@ -46,7 +46,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { localDayOf, todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
 import { parseAmountInput } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

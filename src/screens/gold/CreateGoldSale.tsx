@@ -34,7 +34,7 @@ import { buildUrl } from '../../shared/api-config';
 import { localDayOf, todayLocal } from '../../shared/calendar';
 import { ENDPOINTS } from '../../shared/endpoints';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

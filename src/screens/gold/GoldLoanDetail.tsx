@@ -38,7 +38,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
 import { fromMilli, toMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { backParams } from '../../rules/loans/detail-rules';

@@ -35,7 +35,7 @@ import { ENDPOINTS } from '../../shared/endpoints';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { compareMoney, fromMilli, mulDivMoney, subtractMoney, toMilli } from '../../shared/money';
 import { hasPermission } from '../../shared/permissions';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { goldSaleColors } from '../../theme/gold-sale-colors';
 import { makeStyles } from '../../theme/make-styles';

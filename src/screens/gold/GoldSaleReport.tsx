@@ -28,7 +28,7 @@ import {
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
 import { compareMoney, toMilli, fromMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { goldSaleColors } from '../../theme/gold-sale-colors';
 import { makeStyles } from '../../theme/make-styles';

@@ -33,7 +33,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
 import { PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import { textSize } from '../../theme/typography';

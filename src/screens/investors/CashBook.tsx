@@ -21,7 +21,7 @@ import { todayLocal } from '../../shared/calendar';
 import { ENDPOINTS } from '../../shared/endpoints';
 import { formatCurrency } from '../../shared/formatters';
 import { compareMoney, fromMilli, readMilli, type MoneyInput } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { cashBookBreakdown, type CashInBucket, type CashOutBucket } from '../../rules/investors/investor-rules';

@@ -25,7 +25,7 @@ import {
 import { APP_CONFIG } from '../../shared/app-config';
 import { readDay } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { useFormStyles } from './form-styles';
 import { firstPayoutPreview, leadingDecimal, leadingWhole, type FirstMonthChoice } from '../../rules/investors/investor-rules';

@@ -26,7 +26,7 @@ import {
   type InvestorTransaction,
 } from '../../services/investor.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { isFinancierRecord } from '../../rules/investors/investor-rules';
 

@@ -23,7 +23,7 @@ import { InvestorService, type InvestmentSummary, type Investor } from '../../se
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrency } from '../../shared/formatters';
 import { fromMilli, toMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { showsFundingChips, visibleInvestors, type InvestorFilter } from '../../rules/investors/investor-rules';

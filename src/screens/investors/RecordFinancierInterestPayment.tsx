@@ -16,7 +16,7 @@ import { clock } from '../../platform/clock';
 import { InvestorService, type InterestPaymentBody } from '../../services/investor.service';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
 import { addMoney } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { DayField, figureOf, idOf, localDateOf, MethodChips, OldEntryNotice, twoDecimals, useReplacement } from './financier-entry';
 import { useFormStyles } from './form-styles';
 import { financierAmount, financierAmountText, financierInterestPreview, slotLabelOf } from '../../rules/investors/investor-rules';

@@ -17,7 +17,7 @@ import { useTranslation } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
 import { InvestorService, type PrincipalReturnBody } from '../../services/investor.service';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { DayField, figureOf, idOf, MethodChips, OldEntryNotice, twoDecimals, useReplacement } from './financier-entry';
 import { useFormStyles } from './form-styles';
 import { principalReturnCheck } from '../../rules/investors/investor-rules';

@@ -16,7 +16,7 @@ import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
 import { InvestorService, type TopUpBody } from '../../services/investor.service';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { DayField, figureOf, idOf } from './financier-entry';
 import { useFormStyles } from './form-styles';
 import { financierAmount, financierAmountText, financierTopUpPreview } from '../../rules/investors/investor-rules';

@@ -28,7 +28,7 @@ import {
 import { logger } from '../../services/logger.service';
 import { formatCurrency, formatDisplayDate, formatLocalDate } from '../../shared/formatters';
 import { fromMilli, readMilli, roundRupees } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { useFormStyles } from './form-styles';
 import { isFinancierRecord, partnerExceedsBalance } from '../../rules/investors/investor-rules';

@@ -19,7 +19,7 @@ import { CacheService } from '../../services/cache.service';
 import { DeductionConfigService, PLAN_LOAN_KINDS, PLAN_TIDIED, type ConfigId, type DeductionConfigBody } from '../../services/deduction-config.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatIndianNumber } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { AmountPer100Input } from './AmountPer100Input';

@@ -19,7 +19,7 @@ import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
 import { DeductionConfigService, type ConfigResult, type DeductionConfig, type UnreadablePlan } from '../../services/deduction-config.service';
 import { formatIndianNumber } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';

@@ -42,7 +42,7 @@ import { LoanService } from '../../services/loan.service';
 import { reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
 import { adjustUpfrontRules, dailyLoanCheck, DailyLoanFigures, DEFAULT_DAILY_PERIOD, type DailyLoanInput } from '../../rules/loans/daily-figures';
 import {

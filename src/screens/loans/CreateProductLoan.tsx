@@ -27,7 +27,7 @@ import type { DeductionConfig } from '../../services/deduction-config.service';
 import { ProductLoanService, ProductWeeklyLoanService } from '../../services/product-loan.service';
 import { reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';
 import { productLoanFigures } from '../../rules/loans/product-figures';

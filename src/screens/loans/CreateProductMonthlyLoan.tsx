@@ -24,7 +24,7 @@ import type { Product } from '../../services/catalog.service';
 import { ProductMonthlyLoanService } from '../../services/product-loan.service';
 import { peekVoiceLoanPrefill, reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { productMonthlyLoanFigures } from '../../rules/loans/product-figures';
 import {
   ChipRow,

@@ -45,7 +45,7 @@ import type { DeductionConfig, DeductionRule } from '../../services/deduction-co
 import { LoanService } from '../../services/loan.service';
 import { reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { readDayIndex, todayLocal, weekdayOf } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { useDeductionConfigs } from '../loan-plans/use-deduction-configs';

@@ -2,7 +2,7 @@
 import React from 'react';
 
 import { InstalmentLoanDetails } from '../../components/loans/InstalmentLoanDetails';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { useDailyLoanDetails } from '../../components/loans/use-loan-details';
 
 export function DailyLoanDetails(props: ScreenContract<'DailyLoanDetails'>): React.JSX.Element {

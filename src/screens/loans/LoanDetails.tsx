@@ -9,7 +9,7 @@ import { Card } from '../../components/common/Card';
 import { InfoRow } from '../../components/common/InfoRow';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { TabSelector } from '../../components/common/TabSelector';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { SAMPLE_LOAN_COLORS } from '../../theme/sample-loan-colors';

@@ -25,7 +25,7 @@ import { useTranslation } from '../../locales/i18n';
 import type { LoanRecord } from '../../services/loan-list';
 import { usePermission } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { useSyncStatus } from '../../components/sync/use-sync-status';

@@ -26,7 +26,7 @@ import { loanKind } from '../../services/loan-kinds';
 import { usePermission } from '../../services/permissions-store.service';
 import type { ProductMonthlyLoan } from '../../services/product-loan.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { dateText, moneyText } from '../../rules/loans/detail-rules';

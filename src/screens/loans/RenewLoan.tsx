@@ -20,7 +20,7 @@ import { LoanService, type LoanRenewal } from '../../services/loan.service';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { judgeWriteReply } from '../../components/common/write-reply';
 import { formatIndianNumber } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import {

@@ -2,7 +2,7 @@
 import React from 'react';
 
 import { InstalmentLoanDetails } from '../../components/loans/InstalmentLoanDetails';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { useWeeklyLoanDetails } from '../../components/loans/use-loan-details';
 
 export function WeeklyLoanDetails(props: ScreenContract<'WeeklyLoanDetails'>): React.JSX.Element {

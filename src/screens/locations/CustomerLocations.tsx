@@ -3,7 +3,7 @@ import React from 'react';
 
 import { useTranslation } from '../../locales/i18n';
 import { CustomerLocationService } from '../../services/location-tracking.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { LiveLocationsView } from './LiveLocationsView';
 
 const readCustomers = () => CustomerLocationService.getLiveCustomerLocations();

@@ -25,7 +25,7 @@ import {
   type AttendanceStatus,
 } from '../../services/attendance.service';
 import { formatDisplayDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { changeMonth, currentMonth, formatMonthLong, monthCells, myMonthFigures, todayIso, WEEKDAY_INITIALS, type DayCell } from '../../rules/locations/attendance-days';

@@ -9,7 +9,7 @@ import { View } from 'react-native';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { TabSelector } from '../../components/common/TabSelector';
 import { useTranslation } from '../../locales/i18n';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { HistoryTab, SummaryTab } from './StaffAttendanceMonths';
 import { TodayTab } from './StaffAttendanceToday';

@@ -2,7 +2,7 @@
 import React from 'react';
 
 import { StaffLocationService } from '../../services/location-tracking.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { LiveLocationsView } from './LiveLocationsView';
 
 const readStaff = () => StaffLocationService.getLiveStaffLocations();

@@ -39,7 +39,7 @@ import { MonthlyLoanService, type MonthlyInterestLoan } from '../../services/mon
 import { reportVoiceLoanCreated, type VoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { localDayOf, todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

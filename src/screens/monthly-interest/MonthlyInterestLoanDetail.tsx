@@ -29,7 +29,7 @@ import { usePermission } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { spacing, textSize } from '../../theme/typography';
 import { backParams } from '../../rules/loans/detail-rules';

@@ -15,7 +15,7 @@ import type { MonthlyInterestLoan } from '../../services/monthly-loan.service';
 import { localDayOf, readDay } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { readMilli, fromMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

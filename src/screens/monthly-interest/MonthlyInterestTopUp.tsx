@@ -16,7 +16,7 @@ import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { leadingNumber, TOP_UP_FEE_TEXT, topUpAmountOf, topUpFeeTooHigh, topUpFigures } from '../../rules/monthly-interest/monthly-interest-rules';

@@ -35,7 +35,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
 import { parseAmountInput } from '../../shared/money';
 import { normalizePaymentMethod, PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import {

@@ -11,7 +11,7 @@ import { DocumentFrame } from '../../components/payments/DocumentFrame';
 import { DocumentRow, FirmHeading, SystemGeneratedFooter } from '../../components/payments/document-widgets';
 import { useTranslation } from '../../locales/i18n';
 import { CustomerDocumentService } from '../../services/customer-document.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { documentColors } from '../../theme/document-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { closureStatus, isFinishedLoan, paymentBreakdown, type ClosureCardDocument } from '../../rules/payments/closure-card-rules';

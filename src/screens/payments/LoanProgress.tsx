@@ -13,7 +13,7 @@ import { CustomerLoanHeader } from '../../components/payments/document-widgets';
 import { useTranslation } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
 import { CustomerDocumentService } from '../../services/customer-document.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';
 import {

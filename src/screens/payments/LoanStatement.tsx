@@ -16,7 +16,7 @@ import { useTranslation, type TranslateFunction } from '../../locales/i18n';
 import { HeaderImage } from '../../platform/header-image';
 import { ApiService } from '../../services/api.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { documentMoney, understood } from '../../rules/payments/loan-progress-rules';
 import {

@@ -21,7 +21,7 @@ import { alerts } from '../../platform/alerts';
 import { ApiError, newOperationId } from '../../services/api.service';
 import { CustomerDocumentService } from '../../services/customer-document.service';
 import { usePermission } from '../../services/permissions-store.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { hitSlopFor } from '../../theme/touch';
 import {

@@ -9,7 +9,7 @@ import { DocumentFrame } from '../../components/payments/DocumentFrame';
 import { DocumentRow, FirmHeading, SystemGeneratedFooter, titleCaseWords } from '../../components/payments/document-widgets';
 import { useTranslation } from '../../locales/i18n';
 import { CustomerDocumentService } from '../../services/customer-document.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { documentDate } from '../../rules/payments/loan-progress-rules';
 import {

@@ -9,7 +9,7 @@ import { ApiService } from '../../services/api.service';
 import type { PortalLoan } from '../../services/customer-auth.service';
 import { ENDPOINTS } from '../../shared/endpoints';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { PortalError, usePortalStyles } from './portal-parts';
 import { getLoanTypeBadge, portalLoanFigures, portalProgress } from '../../rules/portal/portal-rules';

@@ -10,7 +10,7 @@ import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { clock } from '../../platform/clock';
 import { CustomerAuthService, PendingCustomerToken, type HeldPendingToken } from '../../services/customer-auth.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 
 export const PENDING_CHECK_MS = 30_000;

@@ -27,7 +27,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { readDay, todayLocal } from '../../shared/calendar';
 import { formatIndianNumber, formatLocalDate } from '../../shared/formatters';
 import { parseAmountInput } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { rentalColors } from '../../theme/rental-colors';

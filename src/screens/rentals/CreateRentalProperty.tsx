@@ -20,7 +20,7 @@ import { alerts } from '../../platform/alerts';
 import { RentalService, type RentalProperty, type RentalPropertyBody } from '../../services/rental.service';
 import { formatIndianNumber } from '../../shared/formatters';
 import { parseAmountInput } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { EMPTY_PRODUCT_FORM, productBody, productFormFrom, type Frequency, type ProductFormValues } from '../../rules/rentals/rental-form-rules';

@@ -29,7 +29,7 @@ import { RentalService, type RentalPayment, type RentalPaymentBody } from '../..
 import { formatCurrency, formatLocalDate } from '../../shared/formatters';
 import { parseAmountInput } from '../../shared/money';
 import { PAYMENT_METHOD_LABELS } from '../../shared/payment-methods';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

@@ -28,7 +28,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
 import { fromMilli, toMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { rentalDetailColors as rc } from '../../theme/rental-detail-colors';

@@ -15,7 +15,7 @@ import { ListSkeleton } from '../../components/common/Skeleton';
 import { useTranslation } from '../../locales/i18n';
 import type { RentalAgreement } from '../../services/rental.service';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { rentalColors } from '../../theme/rental-colors';

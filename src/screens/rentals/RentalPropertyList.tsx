@@ -24,7 +24,7 @@ import { statusOfError } from '../../services/error-status';
 import { RentalService, type RentalProperty, type RentalStockBody } from '../../services/rental.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { rentalColors } from '../../theme/rental-colors';

@@ -13,7 +13,7 @@ import { ReportBottomBar } from '../../components/reports/ReportBottomBar';
 import { CashFlowAccountCard, CashFlowSummary } from '../../components/reports/cash-flow-parts';
 import { useReport } from '../../components/reports/use-report';
 import { CashFlowReportService, type CashFlowByAccountReport } from '../../services/cash-flow-report.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { cashFlowPdfFilename, cashFlowTotals, groupCashFlowRows, rowsOf } from '../../rules/reports/cash-flow-rules';
 import { textSize } from '../../theme/typography';

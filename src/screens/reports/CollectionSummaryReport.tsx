@@ -21,7 +21,7 @@ import { useReport } from '../../components/reports/use-report';
 import { useTranslation } from '../../locales/i18n';
 import { ReportService } from '../../services/report.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import {
   collectionFilters,

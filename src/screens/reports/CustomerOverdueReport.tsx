@@ -18,7 +18,7 @@ import { links } from '../../platform/links';
 import { telLink } from '../../shared/phone-links';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import {
   activeFilterCount,

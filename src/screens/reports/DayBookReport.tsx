@@ -15,7 +15,7 @@ import { ReportService } from '../../services/report.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { DAY_BOOK_FROM, dayBookLines, dayBookPdf, type DayBookSummary, type DayBookTone } from '../../rules/reports/day-book-rules';

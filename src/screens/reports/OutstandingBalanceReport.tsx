@@ -16,7 +16,7 @@ import { useTranslation } from '../../locales/i18n';
 import { ReportService } from '../../services/report.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import {
   completeOutstandingData,
   OUTSTANDING_PDF_ENDPOINT,

@@ -17,7 +17,7 @@ import { useTranslation } from '../../locales/i18n';
 import { PaymentReminderService, type PaymentReminderDay } from '../../services/payment-reminder.service';
 import { todayLocal } from '../../shared/calendar';
 import { formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { pickerDateOf } from '../collections/picker-date';

@@ -17,7 +17,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { readDay } from '../../shared/calendar';
 import { fromMilli, toMilli, type MoneyInput } from '../../shared/money';
 import { formatCurrency, formatDisplayDate, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { reportColors } from '../../theme/report-colors';

@@ -19,7 +19,7 @@ import { clock } from '../../platform/clock';
 import { ReportService } from '../../services/report.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import {

@@ -14,7 +14,7 @@ import { REPORT_LOAD_FAILED, useReport } from '../../components/reports/use-repo
 import { useTranslation } from '../../locales/i18n';
 import { ReportService } from '../../services/report.service';
 import { todayLocal } from '../../shared/calendar';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { openingRange, profitLossPdf, readLedger, resetRange, type LedgerPeriod, type ProfitLossLedgerData } from '../../rules/reports/profit-loss-rules';
 import { textSize } from '../../theme/typography';

@@ -8,7 +8,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useTranslation } from '../../locales/i18n';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { reportAccents } from '../../theme/report-accents';
 import { cardDescription, getVisibleCards, type ReportCard } from './report-cards';

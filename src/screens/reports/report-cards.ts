@@ -8,7 +8,7 @@ import { isRentalOnlyMode } from '../../components/registry/loan-type-config';
 import type { UserData } from '../../services/storage.service';
 import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
 import { hasPermission } from '../../shared/permissions';
-import type { RouteName } from '../../shell/route-rows';
+import type { RouteName } from '../../navigation/route-rows';
 import type { ReportAccent } from '../../theme/report-accents';
 
 export interface ReportCard {

@@ -15,7 +15,7 @@ import { useForm } from '../../components/form/use-form';
 import { alerts } from '../../platform/alerts';
 import { logger } from '../../services/logger.service';
 import { RouteService } from '../../services/route.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { WEEKDAYS, createRouteBody, createdText, dayChipLabel, routeKindOf, todayWeekday } from '../../rules/routes/route-form-rules';
 import { sendSave, tellSaveReply } from './route-save';

@@ -17,7 +17,7 @@ import { alerts } from '../../platform/alerts';
 import { DragList, DragScrollContainer, type DragListItemInfo, type DragMove } from '../../platform/drag-list';
 import { logger } from '../../services/logger.service';
 import { RouteService, type Route } from '../../services/route.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { useRouteFormStyles } from './CreateRoute';
 import {

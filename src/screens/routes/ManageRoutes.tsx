@@ -9,7 +9,7 @@ import { EmptyState } from '../../components/common/EmptyState';
 import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { SearchBar } from '../../components/common/SearchBar';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';

@@ -18,7 +18,7 @@ import { showPendingApprovalAlert } from '../../components/common/approval-reply
 import { alerts } from '../../platform/alerts';
 import { usePermission } from '../../services/permissions-store.service';
 import { RouteService, type Route, type RouteItem } from '../../services/route.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';

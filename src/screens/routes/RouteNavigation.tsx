@@ -36,7 +36,7 @@ import { SyncCoordinator } from '../../services/sync-coordinator.service';
 import { SyncEngine } from '../../services/sync-engine.service';
 import { onWorkChanged } from '../../services/work-changed';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { tones } from '../../theme/tones';

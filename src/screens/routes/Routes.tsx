@@ -20,7 +20,7 @@ import { logger } from '../../services/logger.service';
 import { usePermission } from '../../services/permissions-store.service';
 import type { Route } from '../../services/route.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { useSyncStatus } from '../../components/sync/use-sync-status';

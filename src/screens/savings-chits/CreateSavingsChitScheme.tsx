@@ -17,7 +17,7 @@ import { FormSection, Hint, LeadInput } from '../../components/savings-chits/sav
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { SavingsChitService, type SavingsChitScheme, type SavingsChitSchemeBody } from '../../services/savings-chit.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

@@ -27,7 +27,7 @@ import {
 } from '../../services/savings-chit.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatIndianNumber, formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

@@ -31,7 +31,7 @@ import {
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { fromMilli, toMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { savingsProgressColors as tint } from '../../theme/savings-progress-colors';
 import { textSize } from '../../theme/typography';

@@ -20,7 +20,7 @@ import { clock } from '../../platform/clock';
 import { SavingsChitService, type SavingsChitCollection, type SavingsChitSubscription } from '../../services/savings-chit.service';
 import { formatCurrency, formatDisplayDate, formatYearMonth } from '../../shared/formatters';
 import { compareMoney, fromMilli, toMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { savingsProgressColors as tint } from '../../theme/savings-progress-colors';
 import { textSize } from '../../theme/typography';

@@ -35,7 +35,7 @@ import { APP_CONFIG } from '../../shared/app-config';
 import { todayLocal } from '../../shared/calendar';
 import { formatCurrency, formatDisplayDate } from '../../shared/formatters';
 import { fromMilli, multiplyMoney, toMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { spacing, textSize } from '../../theme/typography';
 import {

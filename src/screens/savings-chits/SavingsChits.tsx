@@ -19,7 +19,7 @@ import { alerts } from '../../platform/alerts';
 import { SavingsChitService, type SavingsChitScheme } from '../../services/savings-chit.service';
 import { formatCurrency } from '../../shared/formatters';
 import { fromMilli, toMilli } from '../../shared/money';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

@@ -10,7 +10,7 @@ import { useServerData } from '../../components/common/use-server-data';
 import { useTranslation } from '../../locales/i18n';
 import { AuditLogService, type AuditLog } from '../../services/audit-log.service';
 import { messageOfError } from '../../services/error-status';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { auditValueColors } from '../../theme/audit-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';

@@ -13,7 +13,7 @@ import { SearchBar } from '../../components/common/SearchBar';
 import { ListSkeleton } from '../../components/common/Skeleton';
 import { useTranslation } from '../../locales/i18n';
 import type { AuditLog } from '../../services/audit-log.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import {

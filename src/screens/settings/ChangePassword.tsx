@@ -18,7 +18,7 @@ import { BiometricService } from '../../services/biometric.service';
 import { logger } from '../../services/logger.service';
 import { StorageService, type UserData } from '../../services/storage.service';
 import { WorkspaceService } from '../../services/workspace.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

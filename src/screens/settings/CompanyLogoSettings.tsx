@@ -11,7 +11,7 @@ import { alerts } from '../../platform/alerts';
 import { imagePicker } from '../../platform/image-picker';
 import { CompanyLogoService } from '../../services/company-logo.service';
 import { messageOfError, statusOfError } from '../../services/error-status';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { logoFileType, MAX_LOGO_BYTES } from '../../rules/settings/sequence-rules';

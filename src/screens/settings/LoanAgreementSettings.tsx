@@ -12,7 +12,7 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { alerts } from '../../platform/alerts';
 import { AgreementSettingsService } from '../../services/agreement-settings.service';
 import { messageOfError, statusOfError } from '../../services/error-status';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { isSavableLenderPhone, lenderPhoneDigits } from '../../rules/settings/sequence-rules';

@@ -15,7 +15,7 @@ import { ApiService } from '../../services/api.service';
 import { requireDone } from '../../services/api-response';
 import { messageOfError } from '../../services/error-status';
 import { ENDPOINTS } from '../../shared/endpoints';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { recommendedBorder } from '../../theme/audit-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';

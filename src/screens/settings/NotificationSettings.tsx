@@ -14,7 +14,7 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { ManualReminderRow } from '../../components/settings/ManualReminderRow';
 import { SettingsSection, ToggleRow, ValueRow } from '../../components/settings/SettingRows';
 import { useTranslation } from '../../locales/i18n';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { CATEGORY_ROWS, formatClock, reminderDetail } from '../../rules/settings/notification-settings-rules';

@@ -8,7 +8,7 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { DetailSkeleton } from '../../components/common/Skeleton';
 import { useTranslation } from '../../locales/i18n';
 import type { StorageUsageInfo } from '../../services/storage-usage.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { availableSpaceText, storageStatus, type UsageStatus } from '../../rules/settings/settings-rules';
 import { useStorageUsage } from './use-storage-usage';

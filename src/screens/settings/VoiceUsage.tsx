@@ -7,7 +7,7 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { UsageBanner, UsageGauge, UsageRow, usageTint, useUsageStyles } from '../../components/settings/UsageParts';
 import { DetailSkeleton } from '../../components/common/Skeleton';
 import { useTranslation } from '../../locales/i18n';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { voiceUsageFigures } from '../../rules/settings/settings-rules';
 import { useVoiceUsage } from './use-voice-usage';

@@ -7,7 +7,7 @@ import { Text, View } from 'react-native';
 
 import { ReportDataTable } from '../../components/common/ReportDataTable';
 import { ShopService, type BoxRoutePerformanceRow } from '../../services/shop.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { boxHitBands } from '../../theme/box-colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import { ReportDataTable } from '../../components/common/ReportDataTable';
 import { ShopSearchBox } from '../../components/shops/ShopSearchBox';
 import { ShopService, type BoxShopRow } from '../../services/shop.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';
 import { BoxReportFrame, countOf, sumOf, SummaryCards, tableRows, useBoxReport, type BoxColumn } from './box-report-frame';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { ReportDataTable } from '../../components/common/ReportDataTable';
 import { ShopService, type BoxSummary } from '../../services/shop.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import { BoxReportFrame, countOf, SummaryCards, tableRows, useBoxReport, type BoxColumn } from './box-report-frame';
 import { boxCadenceText, oneDecimal } from '../../rules/shops/shop-rules';

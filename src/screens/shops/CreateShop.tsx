@@ -9,7 +9,7 @@ import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
 import { messageOfError } from '../../services/error-status';
 import { ShopService, type ShopInput } from '../../services/shop.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

@@ -15,7 +15,7 @@ import { useServerData } from '../../components/common/use-server-data';
 import { alerts } from '../../platform/alerts';
 import { messageOfError } from '../../services/error-status';
 import { ShopService, type ShopRoute, type ShopRouteItem } from '../../services/shop.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { boxStatusColors } from '../../theme/box-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';

@@ -20,7 +20,7 @@ import { LocationService } from '../../services/location.service';
 import { messageOfError } from '../../services/error-status';
 import { ShopService, type ShopId, type ShopRouteDay, type ShopStop } from '../../services/shop.service';
 import { formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { boxStopColors } from '../../theme/box-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';

@@ -18,7 +18,7 @@ import { messageOfError } from '../../services/error-status';
 import { ShopService, type ShopRoute, type ShopTodayBoard } from '../../services/shop.service';
 import { StorageService, type UserData } from '../../services/storage.service';
 import { formatLocalDate } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { boxStatusColors } from '../../theme/box-colors';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';

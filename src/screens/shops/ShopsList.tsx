@@ -18,7 +18,7 @@ import { useServerData } from '../../components/common/use-server-data';
 import { links } from '../../platform/links';
 import { messageOfError } from '../../services/error-status';
 import { ShopService, type Shop } from '../../services/shop.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

@@ -6,7 +6,7 @@
 import { act } from 'react';
 
 import { ShopService } from '../../services/shop.service';
-import type { RouteName } from '../../shell/route-rows';
+import type { RouteName } from '../../navigation/route-rows';
 import { fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { demoFirm } from '../../test-utils/demo-firm';

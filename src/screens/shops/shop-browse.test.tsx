@@ -10,7 +10,7 @@ import { ShopService } from '../../services/shop.service';
 import { StorageService, type UserData } from '../../services/storage.service';
 import { APP_CONFIG, type FeatureFlag } from '../../shared/app-config';
 import { NOT_BUILT_MESSAGE } from '../../shell/NotBuiltScreen';
-import { getRouteRow, isBuiltRow, type RouteName } from '../../shell/route-rows';
+import { getRouteRow, isBuiltRow, type RouteName } from '../../navigation/route-rows';
 import { fireEvent, screen, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { demoFirm } from '../../test-utils/demo-firm';

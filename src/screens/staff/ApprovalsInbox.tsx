@@ -15,7 +15,7 @@ import { newOperationId } from '../../services/api.service';
 import { ApprovalsService, type ApprovalRequest } from '../../services/approval.service';
 import { useIsAdmin } from '../../services/permissions-store.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { makeStyles } from '../../theme/make-styles';
 import {
   actionLabel,

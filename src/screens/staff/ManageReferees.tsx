@@ -18,7 +18,7 @@ import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.servic
 import { logger } from '../../services/logger.service';
 import { usePermission } from '../../services/permissions-store.service';
 import { RefereeService, type Referee } from '../../services/referee.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { filterReferees } from '../../rules/staff/referee-rules';

@@ -10,7 +10,7 @@ import { useRecordForEdit } from '../../components/form/use-loaded-record';
 import { alerts } from '../../platform/alerts';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { RefereeService } from '../../services/referee.service';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { buildRefereeBody, EMPTY_REFEREE_FORM, refereeFormFrom, validateReferee, type RefereeFormValues } from '../../rules/staff/referee-rules';

@@ -15,7 +15,7 @@ import { alerts } from '../../platform/alerts';
 import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { RolesService } from '../../services/role.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { displayActionLabel, getVisibleResources } from '../../rules/staff/permission-resources';

@@ -31,7 +31,7 @@ import { logger } from '../../services/logger.service';
 import { RolesService, type Role } from '../../services/role.service';
 import { StaffService } from '../../services/staff.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { textSize } from '../../theme/typography';

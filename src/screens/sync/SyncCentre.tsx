@@ -28,7 +28,7 @@ import { SyncEngine } from '../../services/sync-engine.service';
 import { handOverWork } from '../../services/waiting-work';
 import { currentWorkOwner, mayBeSentBy, type OwnerGroup } from '../../services/work-owner';
 import { formatDisplayDateTime } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { countedLabel, describeAll, legacyCount, type OperationDescription } from '../../rules/sync/sync-rules';

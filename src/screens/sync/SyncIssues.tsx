@@ -16,7 +16,7 @@ import { logger } from '../../services/logger.service';
 import { OutboxService, type PendingOperation } from '../../services/outbox.service';
 import { SyncEngine, listSetAsideRecords, type SetAsideRecord } from '../../services/sync-engine.service';
 import { formatDisplayDateTime } from '../../shared/formatters';
-import type { ScreenContract } from '../../shell/route-rows';
+import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
 import { issueTitle, issuesSummary } from '../../rules/sync/sync-rules';

@@ -10,7 +10,7 @@
  *
  * Shipping a screen means giving its row an `area` (and, for a new area, a loader in the route table).
  */
-import type { BackFn, CustomerId, NavigateFn, UpdateParamsFn } from '../components/navigation-types';
+import type { BackFn, CustomerId, NavigateFn, UpdateParamsFn } from './navigation-types';
 import type { UserData } from '../services/storage.service';
 import type { FeatureFlag } from '../shared/app-config';
 

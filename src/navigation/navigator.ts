@@ -14,7 +14,7 @@ import { InteractionManager } from 'react-native';
 import { clock } from '../platform/clock';
 import { hardwareBack } from '../platform/hardware-back';
 import { StorageService, type SavedNavigationState, type UserData } from '../services/storage.service';
-import type { BackFn, CustomerId, NavigateFn, NavigationParams, UpdateParamsFn } from '../components/navigation-types';
+import type { BackFn, CustomerId, NavigateFn, NavigationParams, UpdateParamsFn } from './navigation-types';
 import { isRestorableScreen } from './route-rows';
 
 export interface NavigationEntry {

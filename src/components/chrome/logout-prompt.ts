@@ -4,10 +4,10 @@
  * phone, but it is then sent only when this user signs in here again, so the collector should send it
  * while still signed in. The count is the app's one waiting count (waiting-work).
  */
-import { translate } from '../locales/i18n';
-import { alerts } from '../platform/alerts';
-import { logger } from '../services/logger.service';
-import { SyncCoordinator } from '../services/sync-coordinator.service';
+import { translate } from '../../locales/i18n';
+import { alerts } from '../../platform/alerts';
+import { logger } from '../../services/logger.service';
+import { SyncCoordinator } from '../../services/sync-coordinator.service';
 
 const waitingCount = async (): Promise<number> => {
   try {
