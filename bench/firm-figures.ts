@@ -7,6 +7,8 @@
  * image) and printed as such.
  *
  *   node --import tsx -e "require('./bench/firm-figures').benchFirmFigures()"
+ *
+ * BENCH_FIRM_ONLY=writes times the payments alone (no reads before them), BENCH_FIRM_ONLY=reads the reads alone.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -362,8 +364,9 @@ export async function benchFirmFigures(opts: { dir?: string; reuseImage?: boolea
     const restarted = performance.now();
     await pair[1].restart();
     console.log(`the ${pair[1].factor}x host starts from its image in ${fmt(performance.now() - restarted)}`);
-    await timeFigures(pair, ids, new Date().toISOString());
-    await timeWrites(pair, ids);
+    const only = process.env.BENCH_FIRM_ONLY;
+    if (only !== 'writes') await timeFigures(pair, ids, new Date().toISOString());
+    if (only !== 'reads') await timeWrites(pair, ids);
   } finally {
     for (const firm of firms) await firm.close();
   }

@@ -268,6 +268,43 @@ describe.each(SUBJECTS.filter((s) => s.name !== 'customer side records'))('$name
     expect(amounts(store.all().filter((r) => String(r.loan_id) === '1'))).toEqual(loanOne);
   });
 
+  test('a long run of writes, some in transactions, leaves each group as the table holds it and the groups in their order', () => {
+    // Groups keep their places, a new one goes last, an emptied one goes (filled again, it goes last).
+    const fresh = () => {
+      const out = new Map<string, unknown[]>();
+      for (const p of db.prepare(`SELECT payload FROM ${store.table} WHERE deleted = 0 ORDER BY id`).pluck().all() as string[]) {
+        const r = JSON.parse(p) as Row;
+        out.set(String(r.loan_id), [...(out.get(String(r.loan_id)) ?? []), r.id]);
+      }
+      return out;
+    };
+    let order = [...groups().keys()];
+    let seed = 7;
+    const below = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    for (let i = 0; i < 300; i++) {
+      const live = store.all().map((r) => r.id as number);
+      const loan = 1 + below(12);
+      const write = () => {
+        const op = live.length < 3 ? 0 : below(3);
+        if (op === 0) store.create({ loan_id: loan, amount: i });
+        else if (op === 1) store.update(live[below(live.length)], { loan_id: loan });
+        else store.remove(live[below(live.length)]);
+      };
+      if (i % 4 === 0) {
+        RecordCache.settleAll(db);
+        inTransaction(write);
+      } else write();
+      const held = fresh();
+      order = [...order.filter((k) => held.has(k)), ...[...held.keys()].filter((k) => !order.includes(k))];
+      expect(groups().get(String(loan))?.map((r) => r.id)).toEqual(held.get(String(loan)));
+      if (i % 23 === 0 || i === 299) {
+        expect([...groups().keys()]).toEqual(order);
+        expect(groups().size).toBe(held.size);
+        for (const [key, list] of groups()) expect([key, list.map((r) => r.id)]).toEqual([key, held.get(key)]);
+      }
+    }
+  });
+
   test('several committed transactions before a read land in the kept lists in order', () => {
     const before = groups();
     for (let i = 0; i < 3; i++) inTransaction(() => void store.create({ loan_id: 2, amount: 10 + i }));

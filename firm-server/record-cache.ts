@@ -58,11 +58,13 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+type Grouping = ReadonlyMap<string, StoredRow[]>;
+
 interface View {
   version: number;
   rows: StoredRow[];
   byId: Map<number, StoredRow>;
-  grouped: Map<string, Map<string, StoredRow[]>>;
+  grouped: Map<string, Grouping>;
 }
 
 /** What a store's write left of one record: its stored text, or null when it is no longer live. */
@@ -75,7 +77,7 @@ type Latest = Map<number, StoredRow | null>;
 interface Overlay {
   view: View;
   latest: Latest;
-  grouped: Map<string, Map<string, StoredRow[]>>;
+  grouped: Map<string, Grouping>;
 }
 
 /** A store write made inside a transaction, waiting for it to end. */
@@ -383,18 +385,18 @@ export class RecordCache {
     return groups;
   }
 
-  private groupsOf(v: View, field: string): Map<string, StoredRow[]> {
+  private groupsOf(v: View, field: string): Grouping {
     let groups = v.grouped.get(field);
     if (!groups) {
-      groups = new Map();
+      const built = new Map<string, StoredRow[]>();
       for (const r of v.rows) {
         const k = String(r[field]);
-        const list = groups.get(k);
+        const list = built.get(k);
         if (list) list.push(r);
-        else groups.set(k, [r]);
+        else built.set(k, [r]);
       }
-      for (const list of groups.values()) Object.freeze(list);
-      v.grouped.set(field, groups);
+      for (const list of built.values()) Object.freeze(list);
+      v.grouped.set(field, (groups = built));
     }
     return groups;
   }
@@ -414,14 +416,20 @@ export class RecordCache {
 
 /**
  * Groups with written records laid over them: the groups the records leave or join get new frozen
- * lists by id, every other list stays as it was.
+ * lists by id, every other list stays as it was. The grouping is a new one laid over the old, so a patch
+ * costs the groups it touches, not every group of the resource.
  */
-function regrouped(groups: ReadonlyMap<string, StoredRow[]>, old: ReadonlyMap<number, StoredRow | undefined>, latest: Latest, field: string): Map<string, StoredRow[]> {
+function regrouped(groups: Grouping, old: ReadonlyMap<number, StoredRow | undefined>, latest: Latest, field: string): Grouping {
   const touched = new Set<string>();
+  const left = new Set<string>();
   const joining = new Map<string, StoredRow[]>();
   for (const [id, record] of latest) {
     const was = old.get(id);
-    if (was) touched.add(String(was[field]));
+    if (was) {
+      const key = String(was[field]);
+      touched.add(key);
+      left.add(key);
+    }
     if (record) {
       const key = String(record[field]);
       touched.add(key);
@@ -430,15 +438,117 @@ function regrouped(groups: ReadonlyMap<string, StoredRow[]>, old: ReadonlyMap<nu
       else joining.set(key, [record]);
     }
   }
-  const next = new Map(groups);
+  const changed = new Map<string, StoredRow[] | null>();
   for (const key of touched) {
-    const list = (groups.get(key) ?? []).filter((r) => !latest.has(r.id));
-    for (const record of joining.get(key) ?? []) list.push(record);
-    list.sort((a, b) => a.id - b.id);
-    if (list.length > 0) next.set(key, Object.freeze(list) as StoredRow[]);
-    else next.delete(key);
+    const held = groups.get(key) ?? [];
+    const joins = joining.get(key) ?? [];
+    let list: StoredRow[];
+    if (!left.has(key) && joinsAfter(held, joins)) {
+      // Only new records after every held one (a payment added): the held list with them after it.
+      list = held.concat(joins);
+    } else {
+      list = held.filter((r) => !latest.has(r.id));
+      for (const record of joins) list.push(record);
+      list.sort((a, b) => a.id - b.id);
+    }
+    changed.set(key, list.length > 0 ? (Object.freeze(list) as StoredRow[]) : null);
   }
-  return next;
+  return LaidGroups.over(groups, changed);
+}
+
+/** Whether records joining a list by id all come after its last, in order. */
+function joinsAfter(held: readonly StoredRow[], joins: readonly StoredRow[]): boolean {
+  let last = held.length > 0 ? held[held.length - 1].id : -Infinity;
+  for (const r of joins) {
+    if (!(r.id > last)) return false;
+    last = r.id;
+  }
+  return true;
+}
+
+/**
+ * A grouping as patches left it: the groups they changed (null for one left empty) over a map of the
+ * groups before them. It reads and iterates as that map copied with each patch's groups set in turn (a
+ * new group last) and its emptied ones deleted would. A patch over it carries the changes on, so a read
+ * looks in two maps however many patches came; once they outgrow about the root of the groups, or when
+ * it is iterated, it is read into a map of its own.
+ */
+class LaidGroups implements Grouping {
+  readonly size: number;
+  private flat: Map<string, StoredRow[]> | null = null;
+
+  private constructor(
+    private readonly under: ReadonlyMap<string, StoredRow[]>,
+    private readonly changed: ReadonlyMap<string, StoredRow[] | null>,
+  ) {
+    let size = under.size;
+    for (const [key, list] of changed) {
+      const had = under.has(key);
+      if (list && !had) size++;
+      else if (!list && had) size--;
+    }
+    this.size = size;
+  }
+
+  static over(groups: Grouping, changed: ReadonlyMap<string, StoredRow[] | null>): Grouping {
+    if (!(groups instanceof LaidGroups)) return new LaidGroups(groups, changed);
+    if (groups.flat) return new LaidGroups(groups.flat, changed);
+    const { under } = groups;
+    if (groups.changed.size + changed.size <= 16 + 2 * Math.sqrt(under.size)) {
+      const carried = new Map(groups.changed);
+      let inOrder = true;
+      for (const [key, list] of changed) {
+        if (list && carried.get(key) === null) {
+          // Emptied and now filled again: it goes last, which a group of the map below cannot.
+          if (under.has(key)) inOrder = false;
+          carried.delete(key);
+        }
+        carried.set(key, list);
+      }
+      if (inOrder) return new LaidGroups(under, carried);
+    }
+    return new LaidGroups(groups.flattened(), changed);
+  }
+
+  get(key: string): StoredRow[] | undefined {
+    if (this.flat) return this.flat.get(key);
+    const list = this.changed.get(key);
+    return list !== undefined ? (list ?? undefined) : this.under.get(key);
+  }
+
+  has(key: string): boolean {
+    if (this.flat) return this.flat.has(key);
+    const list = this.changed.get(key);
+    return list !== undefined ? list !== null : this.under.has(key);
+  }
+
+  private flattened(): Map<string, StoredRow[]> {
+    if (!this.flat) {
+      const flat = new Map(this.under);
+      for (const [key, list] of this.changed) {
+        if (list) flat.set(key, list);
+        else flat.delete(key);
+      }
+      this.flat = flat;
+    }
+    return this.flat;
+  }
+
+  entries() {
+    return this.flattened().entries();
+  }
+  keys() {
+    return this.flattened().keys();
+  }
+  values() {
+    return this.flattened().values();
+  }
+  [Symbol.iterator]() {
+    return this.flattened()[Symbol.iterator]();
+  }
+  forEach(fn: (list: StoredRow[], key: string, map: Grouping) => void, thisArg?: unknown): void {
+    for (const [key, list] of this.flattened()) fn.call(thisArg, list, key, this);
+  }
 }
 
 /** Where a record of the id stands in rows ordered by id. */

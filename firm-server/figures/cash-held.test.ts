@@ -74,6 +74,27 @@ describe('the cash each person holds', () => {
     expect(sorted(grew)).toEqual(sorted(expected));
   });
 
+  it.each<[string, (loan: Row, carer: unknown) => void]>([
+    ["a loan's staff member changed by its store", (loan, carer) => firm.areas.sync.store.update('daily_loans', loan.id, { staff_id: carer })],
+    [
+      "a loan's staff member changed by SQL beside the store",
+      (loan, carer) =>
+        void firm.db.sqlite.prepare("UPDATE sync_records SET payload = json_set(payload, '$.staff_id', ?) WHERE resource = 'daily_loans' AND id = ?").run(carer, loan.id),
+    ],
+  ])('after %s, the kept figure moves the cash of the payments naming nobody to the new carer', (_name, write) => {
+    const records = firm.areas.sync.store;
+    const onRoute = new Set(records.all('daily_route_items').map((i) => String(i.loan_id)));
+    const paid = new Set(records.all('daily_loan_collections').filter((c) => c.collected_by == null && c.created_by == null && c.collected_by_user_type == null).map((c) => String(c.loan_id)));
+    const loan = records.all('daily_loans').find((l) => !onRoute.has(String(l.id)) && paid.has(String(l.id)) && l.staff_id != null)!;
+    const other = records.all('staff').find((s) => String(s.id) !== String(loan.staff_id))!;
+    const read = cashTakenByPerson(ctxOf());
+    const before = sorted(read());
+    write(loan, other.id);
+    const after = read();
+    expect(sorted(after)).not.toEqual(before);
+    expect(sorted(after)).toEqual(sorted(readOneByOne()));
+  });
+
   it('is what the staff list and the staff member\'s own balance hold, less what was handed back', async () => {
     const taken = readOneByOne();
     const holding = (staffId: unknown, settled: number) => fromMilli(Math.max(0, (taken.get(`STAFF:${String(staffId)}`) ?? 0) - toMilli(settled)));

@@ -62,36 +62,32 @@ function markInsideWrite(ctx: RouteContext): string | null {
   return marks.includes(null) ? null : marks.join(':');
 }
 
-/** The same frozen loan records in the same order (a write on a loan gives it a new record). */
-function sameRecords(a: readonly Row[], b: readonly Row[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] || !Object.isFrozen(a[i])) return false;
-  return true;
-}
-
 /**
  * Milli-rupees of cash taken, by person key ("STAFF:3", "ADMIN:1"), as the stores read now. The figure
- * of the last read is kept with the lists and marks it was read from (outside a transaction only) and
- * handed out again while they are the same, so a write that touches none of them (a settlement) does
- * not walk every loan again. The map handed out is never changed afterwards: treat it as read-only.
+ * of the last read is kept with the groupings and marks it was read from (outside a transaction only)
+ * and handed out again while they are the same (a grouping the stores keep is a new one once its records
+ * change), so a write that touches none of them (a settlement) neither walks nor compares every loan.
+ * The map handed out is never changed afterwards: treat it as read-only.
  */
 export function cashTakenByPerson(ctx: RouteContext): () => ReadonlyMap<string, number> {
   const kinds = storedKinds(ctx);
-  let kept: { mark: string; loans: readonly (readonly Row[])[]; paid: readonly ReadonlyMap<string, readonly Row[]>[]; out: ReadonlyMap<string, number> } | null = null;
+  type Grouping = ReadonlyMap<string, readonly Row[]>;
+  let kept: { mark: string; loans: readonly (Grouping | null)[]; paid: readonly Grouping[]; out: ReadonlyMap<string, number> } | null = null;
   return () => {
     const inside = ctx.db.sqlite.inTransaction;
     const mark = inside ? markInsideWrite(ctx) : identityVersion(ctx);
-    const loanLists = kinds.map((kind) => kind.loans());
+    const loanGroups = kinds.map((kind) => kind.loansById());
     const paidLists = kinds.map((kind) => kind.paymentsByLoan());
     if (
       kept &&
       mark !== null &&
       kept.mark === mark &&
       paidLists.every((paid, i) => paid === kept!.paid[i]) &&
-      loanLists.every((loans, i) => sameRecords(loans, kept!.loans[i]))
+      loanGroups.every((loans, i) => loans !== null && loans === kept!.loans[i])
     ) {
       return kept.out;
     }
+    const loanLists = kinds.map((kind) => kind.loans());
     const people = peopleOnce(ctx);
     const careOf = careTakers(people);
     const out = new Map<string, number>();
@@ -111,7 +107,7 @@ export function cashTakenByPerson(ctx: RouteContext): () => ReadonlyMap<string, 
         }
       }
     }
-    if (!inside && mark !== null) kept = { mark, loans: loanLists, paid: paidLists, out };
+    if (!inside && mark !== null) kept = { mark, loans: loanGroups, paid: paidLists, out };
     return out;
   };
 }

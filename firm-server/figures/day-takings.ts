@@ -81,6 +81,29 @@ function dayRows(groups: ReadonlyMap<string, readonly Row[]> | null, field: stri
   return rowsDatedOn(groups, field, day).sort((a, b) => Number(a.id) - Number(b.id));
 }
 
+/** A grouping's records by the local day `dayOfRow` gives each, by id; kept per grouping (one reader per grouping). */
+const keptByDay = new WeakMap<ReadonlyMap<string, readonly Row[]>, ReadonlyMap<number | null, readonly Row[]>>();
+function rowsByDay(groups: ReadonlyMap<string, readonly Row[]>, dayOfRow: (r: Row) => number | null): ReadonlyMap<number | null, readonly Row[]> {
+  let held = keptByDay.get(groups);
+  if (!held) {
+    const out = new Map<number | null, Row[]>();
+    for (const list of groups.values()) {
+      for (const row of list) {
+        const d = dayOfRow(row);
+        const onDay = out.get(d);
+        if (onDay) onDay.push(row);
+        else out.set(d, [row]);
+      }
+    }
+    for (const list of out.values()) list.sort((a, b) => Number(a.id) - Number(b.id));
+    keptByDay.set(groups, (held = out));
+  }
+  return held;
+}
+
+/** The local day of an agent-chit payment: when it was paid, else its payment day. */
+const chitPaymentDay = (r: Row): number | null => dayOfStamp(r.paid_at ?? r.payment_date);
+
 /**
  * Rent, savings-chit and agent-chit payments whose day `keep` keeps, each with the record it went to;
  * with `day`, `keep` keeps that day only, and the payments are read from those grouped by day.
@@ -113,7 +136,10 @@ function readOtherPayments(ctx: RouteContext, keep: (day: number | null) => bool
   add(SAVINGS, plainOnDay(SAVINGS_INSTALLMENT_PAYMENTS), 'amount', (r) => dayOf(r.payment_date), subscription);
   const collections = day === undefined ? null : (RecordCache.of(ctx.db.sqlite, 'sync_records').groups(SAVINGS_COLLECTIONS, 'collection_date') as ReadonlyMap<string, readonly Row[]> | null);
   add(SAVINGS, dayRows(collections, 'collection_date', day, () => records.all(SAVINGS_COLLECTIONS)), 'collection_amount', (r) => dayOf(r.collection_date), subscription);
-  add(AGENT_CHIT, plain.all(CHIT_PAYMENTS), 'amount', (r) => dayOfStamp(r.paid_at ?? r.payment_date), (r) => ({ id: text(r.chit_collection_id), record: records.get(CHIT_COLLECTIONS, text(r.chit_collection_id)) }));
+  // Paid-at stamps are each their own text: the payments are read by day from all of them, kept per grouping.
+  const chitGroups = day === undefined ? null : plain.groupedBy(CHIT_PAYMENTS, 'paid_at');
+  const chitRows = chitGroups && day !== undefined ? (rowsByDay(chitGroups, chitPaymentDay).get(day) ?? []) : plain.all(CHIT_PAYMENTS);
+  add(AGENT_CHIT, chitRows, 'amount', chitPaymentDay, (r) => ({ id: text(r.chit_collection_id), record: records.get(CHIT_COLLECTIONS, text(r.chit_collection_id)) }));
   return out;
 }
 

@@ -47,6 +47,8 @@ export interface StoredKind {
   paymentsByDayText(): ReadonlyMap<string, readonly Row[]> | null;
   /** Every loan of the kind by its id as text (one-record frozen lists, kept per version); null where the table must be read. */
   loansById(): ReadonlyMap<string, readonly Row[]> | null;
+  /** Every loan of the kind by how its `loan_date` reads as text (frozen lists by id, kept per version); null where the table must be read. */
+  loansByDayText(): ReadonlyMap<string, readonly Row[]> | null;
   /** One stored payment of the kind by id, or null. */
   payment(id: unknown): Row | null;
   /** Where a payment keeps its amount and its day. */
@@ -134,6 +136,7 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
       paymentsByLoan: () => records.byLoan(kind.payments) ?? groupByLoan(records.all(kind.payments)),
       paymentsByDayText: () => syncGroups(kind.payments, 'collection_date'),
       loansById: () => syncGroups(kind.loans, 'id'),
+      loansByDayText: () => syncGroups(kind.loans, 'loan_date'),
       payment: (id) => records.get(kind.payments, String(id)),
       amountField: 'collection_amount',
       dayField: 'collection_date',
@@ -153,6 +156,7 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
     paymentsByLoan: () => products.collectionsByLoan(kind) ?? groupByLoan(products.all(`${kind}_collections`)),
     paymentsByDayText: () => productGroups(`${kind}_collections`, 'collection_date'),
     loansById: () => productGroups(`${kind}_loans`, 'id'),
+    loansByDayText: () => productGroups(`${kind}_loans`, 'loan_date'),
     payment: (id) => products.get(`${kind}_collections`, id),
     amountField: 'collection_amount',
     dayField: 'collection_date',
@@ -171,6 +175,7 @@ export function storedKinds(ctx: RouteContext): readonly StoredKind[] {
     paymentsByLoan: () => plain.groupedBy(kind.payments, 'loan_id') ?? groupByLoan(plain.all(kind.payments)),
     paymentsByDayText: () => plain.groupedBy(kind.payments, 'payment_date'),
     loansById: () => sideGroups(kind.loans, 'id'),
+    loansByDayText: () => sideGroups(kind.loans, 'loan_date'),
     payment: (id) => plain.get(kind.payments, id),
     amountField: 'amount',
     dayField: 'payment_date',

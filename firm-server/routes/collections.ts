@@ -15,13 +15,13 @@ import { fromMilli, toMilli } from '../../src/shared/money';
 import { failAnswer, isObject, okAnswer, STAFF_ROLES, type Answer, type RouteContext } from '../context';
 import type { UserRow } from '../db';
 import { dateOf, dayOf, localDay } from '../figures/loan-figures';
-import { expensesOn, routeExpensesOn } from '../figures/expense-rules';
+import { expenseFamilyOf, expensesOn, routeExpensesOn } from '../figures/expense-rules';
 import { PlainStore, type PlainRecord } from '../plain-store';
 import { CASH_ADVANCES, ROUTE_FAMILIES, type RouteFamily } from '../route-families';
 import { seedDemoHandOvers } from '../seed/collections-handovers';
 import { seedDemoRouteMap, TRAVEL_POINTS } from '../seed/collections-map';
 import { actingStaff, isRouteOf, personById, personKey, personStamp, routeWorker, staffRecordById, staffRecordOf } from '../staff-identity';
-import { everyLoan, handedOverOf, loansGivenOn, routeKind, storedKinds, takenPayments, type StoredKind, type TakenPayment } from '../kinds';
+import { everyLoan, handedOverOf, loansGivenOn, routeKind, rowsDatedOn, storedKinds, takenPayments, type StoredKind, type TakenPayment } from '../kinds';
 import { takingsOf } from '../figures/takings';
 import { dayTakings, type Taking } from '../figures/day-takings';
 import { milliOr0, text } from '../values';
@@ -32,6 +32,10 @@ type Row = Record<string, unknown>;
 export const HAND_OVERS = 'daily_cash_collections';
 const HAND_OVER_STATUSES = ['pending', 'collected', 'approved'];
 const ADMIN_ONLY = ['ADMIN'] as const;
+
+/** A stop's loan named as the stores write record ids (a number or plain digits), or no loan at all. */
+const namesLoanById = (id: unknown): boolean =>
+  id === '' || id == null || ((typeof id === 'number' || typeof id === 'string') && /^[1-9]\d{0,14}$/.test(String(id)));
 
 const sumBy = <T>(xs: readonly T[], f: (x: T) => number): number => xs.reduce((s, x) => s + f(x), 0);
 
@@ -267,13 +271,13 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return f;
   };
 
-  /** Expenses a staff member wrote on a day that name no route (those on a route count in its row). */
-  const ownExpensesOffRoute = (staffId: string, day: string): Row[] =>
-    expensesOn(records, dayOf(day) as number).filter((e) => {
-      if (text(e.route_id) !== '') return false;
-      const writer = typeof e.user_id === 'number' ? ctx.db.userById(e.user_id) : undefined;
-      return writer !== undefined && ownStaffId(writer) === staffId;
-    });
+  /** Whether an expense is one the staff member wrote that names no route (those on a route count in its row). */
+  const isOwnOffRoute = (staffId: string, e: Row): boolean => {
+    if (text(e.route_id) !== '') return false;
+    const writer = typeof e.user_id === 'number' ? ctx.db.userById(e.user_id) : undefined;
+    return writer !== undefined && ownStaffId(writer) === staffId;
+  };
+  const ownExpensesOffRoute = (staffId: string, day: string): Row[] => expensesOn(records, dayOf(day) as number).filter((e) => isOwnOffRoute(staffId, e));
 
   /**
    * A staff member's day: a row per route, and a "direct" row for what lies on none of them (money taken
@@ -352,11 +356,87 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   // ---- hand-overs --------------------------------------------------------------------------------------
 
+  /** The hand-overs of a day, by id (from those grouped by day). */
+  const handOversOn = (day: string): readonly PlainRecord[] => {
+    const byDay = plain.groupedBy(HAND_OVERS, 'date');
+    return byDay ? (byDay.get(day) ?? []) : plain.all(HAND_OVERS);
+  };
   const handOverOf = (staffId: string, day: string): PlainRecord | null =>
-    plain.all(HAND_OVERS).find((h) => String(h.staff_id) === staffId && h.date === day) ?? null;
+    handOversOn(day).find((h) => String(h.staff_id) === staffId && h.date === day) ?? null;
+
+  /**
+   * The stops of each family's routes by the loan they name; with them, the stops that name their loan
+   * in another form than a record id (none the firm writes), kept per grouping.
+   */
+  const oddStopsOf = new WeakMap<ReadonlyMap<string, readonly Row[]>, readonly Row[]>();
+  const stopsByLoan = (family: RouteFamily): { byLoan: ReadonlyMap<string, readonly Row[]>; odd: readonly Row[] } | null => {
+    const byLoan = records.byLoan(itemTable(family));
+    if (!byLoan) return null;
+    let odd = oddStopsOf.get(byLoan);
+    if (!odd) {
+      const found: Row[] = [];
+      for (const list of byLoan.values()) {
+        for (const stop of list) if (!namesLoanById(stop.loan_id)) found.push(stop);
+      }
+      oddStopsOf.set(byLoan, (odd = found));
+    }
+    return { byLoan, odd };
+  };
+
+  /**
+   * A staff member's day as `staffDay` adds it up, for what a hand-over is expected to bring (advances,
+   * takings, expenses, loans given), from that day's own records: a taking counts once for each of the
+   * member's stops of its loan (direct money when there is none), a loan given that day once for each of
+   * the member's stops of it, so the member's stops are never walked. Null where a grouping is not kept
+   * or one of the member's stops names its loan in another form than an id: `staffDay` then.
+   */
+  const expectedFigures = (staffId: string, day: string): DayFigures | null => {
+    const dayNo = dayOf(day);
+    if (dayNo === null) return null;
+    const own = routesOf(staffId);
+    const ownIds: Record<RouteFamily, Set<string>> = { daily: new Set(), weekly: new Set() };
+    for (const { family, route } of own) ownIds[family].add(String(route.id));
+    const stops = { daily: stopsByLoan('daily'), weekly: stopsByLoan('weekly') };
+    if (!stops.daily || !stops.weekly) return null;
+    for (const family of ROUTE_FAMILIES) if (stops[family]!.odd.some((s) => ownIds[family].has(String(s.route_id)))) return null;
+    /** How many of the member's stops name the loan ("type:id" as the stops give it). */
+    const ownStops = (loanType: string, loanId: string): number => {
+      let n = 0;
+      for (const family of ROUTE_FAMILIES) {
+        for (const s of stops[family]!.byLoan.get(loanId) ?? []) if (ownIds[family].has(String(s.route_id)) && (text(s.loan_type) || family) === loanType) n++;
+      }
+      return n;
+    };
+
+    const f: DayFigures = { ...ZERO };
+    for (const p of takenBy(staffId, day)) {
+      const times = ownStops(p.loanType, p.loanId) || 1;
+      f.cash += p.cashAmount * times;
+      f.account += p.accountAmount * times;
+    }
+    const byDay = plain.groupedBy(CASH_ADVANCES, 'date');
+    addAdvances(f, (byDay ? (byDay.get(day) ?? []) : plain.all(CASH_ADVANCES)).filter((a) => String(a.staff_id) === staffId && a.date === day));
+    for (const e of expensesOn(records, dayNo)) {
+      const family = expenseFamilyOf(e);
+      // An entry may count on a route of the member's and as the member's own off-route one, as staffDay counts it.
+      if ((family === 'daily' || family === 'weekly') && ownIds[family].has(String(e.route_id))) f.expenses += milliOr0(e.amount);
+      if (isOwnOffRoute(staffId, e)) f.expenses += milliOr0(e.amount);
+    }
+    for (const kind of kinds) {
+      if (routeKind(kinds, kind.name) !== kind) continue;
+      const byText = kind.loansByDayText();
+      if (!byText) return null;
+      for (const loan of rowsDatedOn(byText, 'loan_date', dayNo)) {
+        const times = ownStops(kind.name, String(loan.id));
+        f.loansGiven += handedOverOf({ loanType: kind.name, loan }) * times;
+        f.loanCount += times;
+      }
+    }
+    return f;
+  };
 
   const expectedOf = (staffId: string, day: string): Row => {
-    const { figures: f } = staffDay(staffId, day);
+    const f = expectedFigures(staffId, day) ?? staffDay(staffId, day).figures;
     return {
       staff_id: Number(staffId),
       date: day,
