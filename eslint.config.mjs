@@ -11,6 +11,14 @@ const SHELL = { group: ['**/shell', '**/shell/**'], message: 'The shell stands o
 
 const SCREENS = { group: ['**/screens', '**/screens/**'], message: 'Screens stand above this floor: take the logic from src/rules.' };
 
+// Screens and components reach the memory cache through the data kit (a key and a lifetime) or a service
+// (the writer clears what it made stale), never by themselves.
+const CACHE = {
+  group: ['**/services/cache.service', '**/services/cache.service.ts'],
+  message: 'Reach the cache through the data kit or a service; take key names and lifetimes from services/cache-keys.',
+};
+const DATA_KIT = ['src/components/common/use-server-data.ts', 'src/components/common/use-paged-list.ts'];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'coverage/**', 'babel.config.js', 'metro.config.js', 'jest.setup.js', 'jest.after-env.js'] },
   ...tseslint.configs.recommended,
@@ -65,10 +73,18 @@ export default tseslint.config(
     },
   },
   {
+    // The kit's components, but for the data kit itself, keep off the cache too.
+    files: ['src/components/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', ...DATA_KIT],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [DEVICE_MODULES, SHELL, SCREENS, CACHE] }],
+    },
+  },
+  {
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['src/screens/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [DEVICE_MODULES, SHELL] }],
+      'no-restricted-imports': ['error', { patterns: [DEVICE_MODULES, SHELL, CACHE] }],
     },
   },
   {

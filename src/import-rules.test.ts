@@ -2,8 +2,8 @@
  * The app's layering, checked on the imports of every source file, here and on the stand-in server: no
  * circles, lower layers never reach up into the screens, the rules never into the kit (nor React), the
  * navigation contract never into the kit, components never into the screens, nothing but the shell's own
- * tests into the shell, core services never name feature services, and `require()` only where a lazy load is
- * the point (device modules).
+ * tests into the shell, screens and components (but the data kit) never into the memory cache, core services
+ * never name feature services, and `require()` only where a lazy load is the point (device modules).
  *
  * Every kind of import is an edge: a type-only import ties two modules as surely as a value one (the
  * next change turns it into a value), and a lazy `import()` still runs the module it names.
@@ -25,8 +25,11 @@ const CORE_SERVICES = ['workspace', 'storage', 'api', 'cache', 'client-config', 
 );
 const FEATURE_SERVICE = /^services\/(notification-[^/]*|manual-reminder|trip-state|offline-[^/]*|route|location-tracking)\.service\.ts$/;
 
-/** Who may never import whom, by any kind of import. */
-const NEVER: readonly { from: string; to: readonly string[]; why: string }[] = [
+/** The data kit: the one part of the kit that reads and writes the memory cache. */
+const DATA_KIT = ['components/common/use-server-data.ts', 'components/common/use-paged-list.ts'];
+
+/** Who may never import whom, by any kind of import; `except` names files under `from` the rule spares. */
+const NEVER: readonly { from: string; to: readonly string[]; why: string; except?: readonly string[] }[] = [
   ...['services/', 'shared/', 'theme/', 'locales/'].map((from) => ({
     from,
     to: ['rules/', 'navigation/', 'components/', 'screens/', 'shell/', 'tasks/'],
@@ -38,6 +41,12 @@ const NEVER: readonly { from: string; to: readonly string[]; why: string }[] = [
   { from: 'screens/', to: ['shell/'], why: 'the shell mounts the screens; they navigate through src/navigation' },
   { from: 'navigation/', to: ['components/', 'screens/', 'shell/'], why: 'screens and the kit type their props and navigate through the contract below them' },
   { from: 'rules/', to: ['navigation/'], why: 'the rules stand below the navigation contract' },
+  ...['screens/', 'components/'].map((from) => ({
+    from,
+    to: ['services/cache.service.ts'],
+    except: DATA_KIT,
+    why: 'the cache is reached through the data kit or a service, whose writes clear what they made stale',
+  })),
 ];
 
 const isTest = (rel: string) => /\.test\.tsx?$/.test(rel) || /(^|\/)test-utils\//.test(rel);
@@ -138,7 +147,7 @@ describe('import rules', () => {
 
   it('no module imports a layer it stands below, not even for a type', () => {
     const bad = src.files.flatMap((f) =>
-      NEVER.filter((rule) => f.startsWith(rule.from)).flatMap((rule) =>
+      NEVER.filter((rule) => f.startsWith(rule.from) && !rule.except?.includes(f)).flatMap((rule) =>
         (src.graph.get(f) ?? []).filter((t) => rule.to.some((u) => t.startsWith(u))).map((t) => `${f} → ${t} (${rule.why})`),
       ),
     );
@@ -166,6 +175,7 @@ describe('import rules', () => {
   it('reads the tree it checks', () => {
     expect(src.graph.get('services/workspace.service.ts')).toContain('services/tenant-purge.ts');
     expect(src.graph.get('shell/route-table.tsx')).toContain('screens/sync/index.ts');
+    expect(DATA_KIT.every((f) => src.graph.get(f)?.includes('services/cache.service.ts'))).toBe(true);
     expect(trees['firm-server'].graph.get('server.ts')?.length).toBeGreaterThan(0);
     expect(
       importsOf(

@@ -588,8 +588,11 @@ export class AuthService {
     return ApiService.post<ApiResponse>(ENDPOINTS.AUTH.RESET_PASSWORD, { token, password });
   }
 
-  static changePassword(old_password: string, new_password: string): Promise<ApiResponse> {
-    return ApiService.put<ApiResponse>(ENDPOINTS.AUTH.CHANGE_PASSWORD, { old_password, new_password });
+  /** A change the server says it made is followed by this session's offline sign-in records (hashed anew). */
+  static async changePassword(old_password: string, new_password: string): Promise<ApiResponse> {
+    const answer = await ApiService.put<ApiResponse>(ENDPOINTS.AUTH.CHANGE_PASSWORD, { old_password, new_password });
+    if (answer?.success === true) await CredentialCacheService.replacePassword(ApiService.getToken(), new_password);
+    return answer;
   }
 
   /** Keeps the offline sign-in records current after any renewal of the token. Never raises. */

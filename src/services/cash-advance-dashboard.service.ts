@@ -49,6 +49,9 @@ export function cashAdvanceChange(before: number, after: number): AdvanceChange 
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
+/** A reset's refusal saying the hand-over is no longer there: the reset's end is reached all the same. */
+export const isSettlementGone = (message: unknown): boolean => typeof message === 'string' && /not found|record not/.test(message.toLowerCase());
+
 export class CashAdvanceDashboardService {
   /** A retry of the same movement passes the `idempotencyKey` of its first attempt. */
   static async createAdvance(input: CreateAdvanceInput, options: WriteOptions = {}): Promise<ApiResponse<unknown>> {
@@ -80,17 +83,23 @@ export class CashAdvanceDashboardService {
     }
   }
 
-  /** Removes a staff member's day-end hand-over (the dashboard's reset); the server's refusal is answered. */
+  /**
+   * Removes a staff member's day-end hand-over (the dashboard's reset); the server's refusal is answered.
+   * A reset done, or one whose hand-over is already gone, drops the cached days of the overview.
+   */
   static async deleteSettlement(settlementId: string | number, options: WriteOptions = {}): Promise<ApiResponse<unknown>> {
+    let answer: ApiResponse<unknown>;
     try {
-      return await ApiService.delete<ApiResponse<unknown>>(ENDPOINTS.ADMIN_DAILY_COLLECTIONS.DELETE(String(settlementId)), {
+      answer = await ApiService.delete<ApiResponse<unknown>>(ENDPOINTS.ADMIN_DAILY_COLLECTIONS.DELETE(String(settlementId)), {
         ...options,
         idempotencyKey: options.idempotencyKey || newOperationId(),
       });
     } catch (error) {
       logger.error('CashAdvanceDashboardService.deleteSettlement error:', messageOf(error));
-      return { success: false, message: messageOf(error) || 'Failed to delete settlement', data: null };
+      answer = { success: false, message: messageOf(error) || 'Failed to delete settlement', data: null };
     }
+    if (answer?.success || isSettlementGone(answer?.message)) CacheService.invalidateByPrefix(CACHE_KEYS.CASH_ADVANCE_OVERVIEW);
+    return answer;
   }
 
   /** Without a day the server answers for its today. */

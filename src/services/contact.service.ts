@@ -1,7 +1,12 @@
-/** A customer's family and friends, held as references on the firm's server (no offline copy). */
+/**
+ * A customer's family and friends, held as references on the firm's server (no offline copy). The list is
+ * cached five minutes; a write the firm did not refuse clears it.
+ */
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
 import { isOfflineAnswer, rememberOffline } from './offline-answer-mark';
+import { clearAfter, NOT_REFUSED } from './write-outcome';
 
 export interface CustomerContact {
   id: string | number;
@@ -26,6 +31,11 @@ export interface ContactListResult {
 
 type Id = string | number;
 
+/** The cache entry of a customer's contacts and its lifetime. */
+export const contactsCache = (customerId: Id) => ({ key: `${CACHE_KEYS.CUSTOMER_CONTACTS}${customerId}`, ttl: CACHE_TTL.MEDIUM }) as const;
+
+const dropContacts = (customerId: Id) => () => CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_CONTACTS}${customerId}`);
+
 export class ContactService {
   /** The customer's contacts; the answer's `data` when it is a list, else none. A failed request throws. */
   static async getCustomerContacts(customerId: Id): Promise<ContactListResult> {
@@ -40,10 +50,10 @@ export class ContactService {
   }
 
   static addContact(customerId: Id, body: ContactBody, options?: WriteOptions): Promise<ApiResponse<CustomerContact | null>> {
-    return ApiService.post<ApiResponse<CustomerContact | null>>(ENDPOINTS.CUSTOMERS.CONTACTS(customerId), body, options);
+    return clearAfter(ApiService.post<ApiResponse<CustomerContact | null>>(ENDPOINTS.CUSTOMERS.CONTACTS(customerId), body, options), NOT_REFUSED, dropContacts(customerId));
   }
 
   static deleteContact(customerId: Id, contactId: Id, options?: WriteOptions): Promise<ApiResponse<unknown>> {
-    return ApiService.delete<ApiResponse<unknown>>(ENDPOINTS.CUSTOMERS.DELETE_CONTACT(customerId, contactId), options);
+    return clearAfter(ApiService.delete<ApiResponse<unknown>>(ENDPOINTS.CUSTOMERS.DELETE_CONTACT(customerId, contactId), options), NOT_REFUSED, dropContacts(customerId));
   }
 }

@@ -10,9 +10,11 @@ import { ENDPOINTS } from '../shared/endpoints';
 import { fileNameOf } from '../shared/file-names';
 import type { InstalmentLoanKind } from '../shared/loan-kinds';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
 import { appendFilePart, type UploadFile } from './customer.service';
 import { isOfflineAnswer, rememberOffline } from './offline-answer-mark';
 import { PDF_DOWNLOAD_FAILED, SHARING_UNAVAILABLE, sharePdfOrThrow } from './server-pdf';
+import { clearAfter, NOT_REFUSED } from './write-outcome';
 
 export interface CustomerDocument {
   id: string | number;
@@ -42,6 +44,11 @@ export interface DocumentListResult {
 }
 
 type Id = string | number;
+
+/** The cache entry of a customer's documents and its lifetime; a write the firm did not refuse clears it. */
+export const documentsCache = (customerId: Id) => ({ key: `${CACHE_KEYS.CUSTOMER_DOCUMENTS}${customerId}`, ttl: CACHE_TTL.LONG }) as const;
+
+const dropDocuments = (customerId: Id) => () => CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DOCUMENTS}${customerId}`);
 
 const HAS_EXTENSION = /\.\w+$/;
 
@@ -75,16 +82,20 @@ export class DocumentService {
     if (upload.is_physical_collected !== undefined) {
       form.append('is_physical_collected', upload.is_physical_collected ? 'true' : 'false');
     }
-    return ApiService.uploadFile<T>(ENDPOINTS.CUSTOMERS.DOCUMENTS(customerId), form, options);
+    return clearAfter(ApiService.uploadFile<T>(ENDPOINTS.CUSTOMERS.DOCUMENTS(customerId), form, options), NOT_REFUSED, dropDocuments(customerId));
   }
 
-  /** The customer id is not part of the path. */
-  static deleteDocument(_customerId: Id, documentId: Id, options?: WriteOptions): Promise<ApiResponse<unknown>> {
-    return ApiService.delete<ApiResponse<unknown>>(ENDPOINTS.CUSTOMERS.DOCUMENT_DELETE(documentId), options);
+  /** The customer id is not part of the path: it names the list the delete clears. */
+  static deleteDocument(customerId: Id, documentId: Id, options?: WriteOptions): Promise<ApiResponse<unknown>> {
+    return clearAfter(ApiService.delete<ApiResponse<unknown>>(ENDPOINTS.CUSTOMERS.DOCUMENT_DELETE(documentId), options), NOT_REFUSED, dropDocuments(customerId));
   }
 
   static returnAllDocuments(customerId: Id, options?: WriteOptions): Promise<ApiResponse<unknown>> {
-    return ApiService.post<ApiResponse<unknown>>(ENDPOINTS.CUSTOMERS.DOCUMENTS_RETURN_ALL(customerId), undefined, options);
+    return clearAfter(
+      ApiService.post<ApiResponse<unknown>>(ENDPOINTS.CUSTOMERS.DOCUMENTS_RETURN_ALL(customerId), undefined, options),
+      NOT_REFUSED,
+      dropDocuments(customerId),
+    );
   }
 
   /** The whole answer; the new mark is its top-level `is_physical_collected`. */

@@ -2,18 +2,20 @@
  * The one client of the firm's customer records: lists and searches page by page, reads one customer,
  * creates, edits and deletes, links staff and referees, uploads the profile photo, verifies. It keeps no
  * state; each write clears the cache entries it makes stale once an answer came back (server, approval
- * hold or offline store alike). Answers made from the offline store keep their mark when reshaped, so no
- * cache ever keeps them as the server's word.
+ * hold or offline store alike), but a verification only once taken or kept to send later, as its screen
+ * reads it. Answers made from the offline store keep their mark when reshaped, so no cache ever keeps them
+ * as the server's word.
  */
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, newOperationId, type ApiResponse, type WriteOptions } from './api.service';
-import { CACHE_KEYS, CacheService } from './cache.service';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
 import { loanKind } from './loan-kinds';
 import { isGoneError, readAllPages, type LoanId, type LoanRecord } from './loan-list';
 import { isOfflineAnswer, rememberOffline } from './offline-answer-mark';
 import { isLoanKindEnabled, LOAN_KINDS, type LoanKind } from '../shared/loan-type-registry';
 import type { Customer, CustomerId } from './customer-types';
 import { appendFilePart, type UploadFile } from './upload-file';
+import { clearAfter, DONE_OR_KEPT } from './write-outcome';
 
 // Kept here too for the callers that name them from this file.
 export type { Customer, CustomerId } from './customer-types';
@@ -110,6 +112,15 @@ function dropLists(): void {
   CacheService.invalidateByPrefix(CACHE_KEYS.CUSTOMER_LIST);
 }
 
+/** The cache entry of one customer's record (the profile) and its lifetime. */
+export const customerDetailCache = (id: CustomerId) => ({ key: `${CACHE_KEYS.CUSTOMER_DETAIL}${id}`, ttl: CACHE_TTL.LONG }) as const;
+
+/** A verification the firm took, or one kept to send later, changes the record and the lists that show it. */
+const dropVerified = (id: CustomerId) => () => {
+  CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
+  dropLists();
+};
+
 export class CustomerService {
   static async getCustomers(params: CustomerListParams = {}): Promise<CustomerListResult> {
     const answer = await ApiService.get<unknown>(`${ENDPOINTS.CUSTOMERS.LIST}?${customerListQuery(params)}`);
@@ -178,7 +189,7 @@ export class CustomerService {
   }
 
   static verifyCustomer(id: CustomerId, options?: WriteOptions): Promise<CustomerWriteAnswer> {
-    return ApiService.post<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.VERIFY(id), undefined, options);
+    return clearAfter(ApiService.post<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.VERIFY(id), undefined, options), DONE_OR_KEPT, dropVerified(id));
   }
 
   static setLoanVerification(
@@ -187,11 +198,16 @@ export class CustomerService {
     reason?: string,
     options?: WriteOptions,
   ): Promise<CustomerWriteAnswer> {
-    return ApiService.post<CustomerWriteAnswer>(
-      ENDPOINTS.CUSTOMERS.LOAN_VERIFICATION(id),
-      { action, reason: reason ?? '' },
-      options,
+    return clearAfter(
+      ApiService.post<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.LOAN_VERIFICATION(id), { action, reason: reason ?? '' }, options),
+      DONE_OR_KEPT,
+      dropVerified(id),
     );
+  }
+
+  /** Drops the cached record of one customer, so its next read asks the server (the profile told to read again). */
+  static dropCachedCustomer(id: CustomerId): void {
+    CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
   }
 
   /** The address of the profile photo; a new `updated_at` makes a replaced photo load again. */

@@ -3,10 +3,12 @@
  * amount handed over and the difference, moved on by the office to approval. The server computes every
  * figure; the device sends the staff member, the day, the amount and the notes. Apart from the shaping of
  * `getExpected` and `list`, failures throw the `ApiService` error, whose message is the text to show.
- * Every write is online only and carries one operation id, reused by the caller's retries.
+ * Every write is online only and carries one operation id, reused by the caller's retries. A hand-over
+ * recorded or approved moves the day's cash overview, whose cached days it drops.
  */
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, newOperationId, type ApiResponse, type WriteOptions } from './api.service';
+import { CACHE_KEYS, CacheService } from './cache.service';
 
 export type DailyCollectionStatus = 'pending' | 'collected' | 'approved';
 
@@ -91,6 +93,12 @@ const MAX_PAGES = 200;
 
 const withKey = (options: WriteOptions): WriteOptions => ({ ...options, idempotencyKey: options.idempotencyKey || newOperationId() });
 
+/** An answer saying `success` leaves every cached day of the cash overview stale (its settlement states). */
+function droppingOverviews<T extends { success?: boolean } | null | undefined>(answer: T): T {
+  if (answer?.success) CacheService.invalidateByPrefix(CACHE_KEYS.CASH_ADVANCE_OVERVIEW);
+  return answer;
+}
+
 export class DailyCollectionsService {
   /** What the staff member's day is expected to bring, before anything is recorded. */
   static async getExpected(staffId: number | string, date: string): Promise<ApiResponse<ExpectedDailyCollection>> {
@@ -112,12 +120,12 @@ export class DailyCollectionsService {
     };
   }
 
-  static create(body: CreateDailyCollectionBody, options: WriteOptions = {}): Promise<ApiResponse<DailyCashCollection>> {
+  static async create(body: CreateDailyCollectionBody, options: WriteOptions = {}): Promise<ApiResponse<DailyCashCollection>> {
     const notes = (body.notes ?? '').trim();
     const sent: Row = { staff_id: body.staff_id, date: body.date, collected_amount: body.collected_amount };
     if (body.user_type) sent.user_type = body.user_type;
     if (notes !== '') sent.notes = notes;
-    return ApiService.post<ApiResponse<DailyCashCollection>>(ENDPOINTS.ADMIN_DAILY_COLLECTIONS.CREATE, sent, withKey(options));
+    return droppingOverviews(await ApiService.post<ApiResponse<DailyCashCollection>>(ENDPOINTS.ADMIN_DAILY_COLLECTIONS.CREATE, sent, withKey(options)));
   }
 
   static async list(filters: DailyCollectionFilters = {}): Promise<DailyCollectionPage> {
@@ -171,12 +179,14 @@ export class DailyCollectionsService {
   }
 
   /** "approved" approves a collected record; "collected" reverts an approved one. */
-  static approve(
+  static async approve(
     id: number | string,
     body: { status: 'approved' | 'collected' },
     options: WriteOptions = {},
   ): Promise<ApiResponse<DailyCashCollection>> {
-    return ApiService.put<ApiResponse<DailyCashCollection>>(ENDPOINTS.ADMIN_DAILY_COLLECTIONS.APPROVE(String(id)), { status: body.status }, withKey(options));
+    return droppingOverviews(
+      await ApiService.put<ApiResponse<DailyCashCollection>>(ENDPOINTS.ADMIN_DAILY_COLLECTIONS.APPROVE(String(id)), { status: body.status }, withKey(options)),
+    );
   }
 
   static delete(id: number | string, options: WriteOptions = {}): Promise<ApiResponse<unknown>> {

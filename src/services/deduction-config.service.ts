@@ -10,6 +10,7 @@
 import { ENDPOINTS } from '../shared/endpoints';
 import { isWeeklyLoanType, type LoanKind } from '../shared/loan-type-registry';
 import { ApiService, INVALID_RESPONSE, REQUEST_FAILED, type WriteOptions } from './api.service';
+import { CACHE_KEYS, CacheService } from './cache.service';
 import { logger } from './logger.service';
 import { isOfflineAnswer } from './offline-answer-mark';
 
@@ -371,20 +372,27 @@ function refusal(answer: unknown, read = false): string | null {
 
 const hasData = (answer: Record<string, unknown>) => answer.data !== undefined && answer.data !== null;
 
+/** Every cached plan entry: lists, single plans and the active plan of a type (all keys start so). */
+const PLAN_CACHE_PREFIX = 'deduction_config';
+
+/** A plan saved: no cached plan entry may price a loan off what it was before. */
 async function writeConfig(
   send: () => Promise<unknown>,
   noData: string,
 ): Promise<ConfigResult<DeductionConfig | null>> {
+  let result: ConfigResult<DeductionConfig | null>;
   try {
     const answer = await send();
     const refused = refusal(answer);
-    if (refused !== null) return { success: false, data: null, message: refused };
     const a = answer as Record<string, unknown>;
-    if (!hasData(a)) return { success: false, data: null, message: noData };
-    return { success: true, data: mapRestConfig(a.data as RestDeductionConfig), message: a.message as string | undefined };
+    if (refused !== null) result = { success: false, data: null, message: refused };
+    else if (!hasData(a)) result = { success: false, data: null, message: noData };
+    else result = { success: true, data: mapRestConfig(a.data as RestDeductionConfig), message: a.message as string | undefined };
   } catch (error) {
-    return { success: false, data: null, message: messageOf(error) };
+    result = { success: false, data: null, message: messageOf(error) };
   }
+  if (result.success) CacheService.invalidateByPrefix(PLAN_CACHE_PREFIX);
+  return result;
 }
 
 /** One plan read by id, mapped by `map`; a refusal, a missing plan or a failure as the answer's message. */
@@ -404,6 +412,11 @@ async function readOneConfig(id: ConfigId, map: (raw: RestDeductionConfig) => { 
 }
 
 export class DeductionConfigService {
+  /** Drops every cached plan list, so no screen prices off a list older than the one just asked for. */
+  static dropCachedLists(): void {
+    CacheService.invalidateByPrefix(CACHE_KEYS.DEDUCTION_CONFIGS_LIST);
+  }
+
   /**
    * The plans of one loan type, or of every type; the first page of at most 100. A plan that cannot be read
    * is left out of `data` (no loan is priced off a guess) and named in `unreadable`, so the others still price.

@@ -1,8 +1,14 @@
-/** Customers' saved places, as the capture screens and the offline place queue send them, and the phone's position. */
+/**
+ * Customers' saved places, as the capture screens and the offline place queue send them, and the phone's
+ * position. A customer's list is cached five minutes; a place the firm saved, or a delete it did not
+ * refuse, clears it.
+ */
 import { clock } from '../platform/clock';
 import { location } from '../platform/location';
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, describeFailure, type WriteOptions } from './api.service';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
+import { clearAfter, NOT_REFUSED } from './write-outcome';
 import { logger } from './logger.service';
 import { messageOfError } from './error-status';
 
@@ -37,9 +43,13 @@ export const MAPS_WEB_ADDRESS = 'https://www.google.com';
 
 type CustomerId = string | number;
 
+/** The cache entry of a customer's places and its lifetime. */
+export const placesCache = (customerId: CustomerId) => ({ key: `${CACHE_KEYS.CUSTOMER_LOCATIONS}${customerId}`, ttl: CACHE_TTL.MEDIUM }) as const;
+
+const dropPlaces = (customerId: CustomerId) => () => CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_LOCATIONS}${customerId}`);
 
 export class LocationService {
-  /** POSTs exactly the four fields of the place; fails with the request's error. */
+  /** POSTs exactly the four fields of the place; fails with the request's error. Only a save carried out clears the list. */
   static saveLocation<T = any>(customerId: CustomerId, place: CustomerPlace, options?: WriteOptions): Promise<T> {
     const body: CustomerPlace = {
       name: place.name,
@@ -47,7 +57,7 @@ export class LocationService {
       longitude: place.longitude,
       captured_at: place.captured_at,
     };
-    return ApiService.post<T>(ENDPOINTS.CUSTOMERS.LOCATIONS(customerId), body, options);
+    return clearAfter(ApiService.post<T>(ENDPOINTS.CUSTOMERS.LOCATIONS(customerId), body, options), ['done'], dropPlaces(customerId));
   }
 
   /** Saves a place taken now; other fields of `place` are not sent. */
@@ -104,7 +114,7 @@ export class LocationService {
     options?: WriteOptions,
   ): Promise<T | { success: false; message: string }> {
     try {
-      return await ApiService.delete<T>(ENDPOINTS.CUSTOMERS.DELETE_LOCATION(customerId, placeId), options);
+      return await clearAfter(ApiService.delete<T>(ENDPOINTS.CUSTOMERS.DELETE_LOCATION(customerId, placeId), options), NOT_REFUSED, dropPlaces(customerId));
     } catch (e) {
       return { success: false, message: messageOfError(e) || 'Failed to delete location' };
     }

@@ -1,6 +1,16 @@
-/** Referees: people who introduce customers to the firm. Their paths have no offline answer. */
+/**
+ * Referees: people who introduce customers to the firm. Their paths have no offline answer. The list is
+ * cached under its own key, cleared by a write carried out.
+ */
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
+import { clearAfter } from './write-outcome';
+
+/** The cache entry of the referee list and its lifetime. */
+export const REFEREE_LIST_CACHE = { key: CACHE_KEYS.REFEREES_LIST, ttl: CACHE_TTL.MEDIUM } as const;
+
+const dropList = () => CacheService.invalidate(CACHE_KEYS.REFEREES_LIST);
 
 export interface Referee {
   id: string | number;
@@ -44,14 +54,17 @@ export class RefereeService {
   }
 
   static createReferee(body: RefereeBody, options?: WriteOptions): Promise<ApiResponse<Referee>> {
-    return ApiService.post<ApiResponse<Referee>>(ENDPOINTS.REFEREES.CREATE, body, options);
+    return clearAfter(ApiService.post<ApiResponse<Referee>>(ENDPOINTS.REFEREES.CREATE, body, options), ['done'], dropList);
   }
 
   static updateReferee(id: string | number, body: RefereeBody, options?: WriteOptions): Promise<ApiResponse<Referee>> {
-    return ApiService.put<ApiResponse<Referee>>(ENDPOINTS.REFEREES.UPDATE(String(id)), body, options);
+    return clearAfter(ApiService.put<ApiResponse<Referee>>(ENDPOINTS.REFEREES.UPDATE(String(id)), body, options), ['done'], dropList);
   }
 
-  static deleteReferee(id: string | number): Promise<ApiResponse<unknown>> {
-    return ApiService.delete<ApiResponse<unknown>>(ENDPOINTS.REFEREES.DELETE(String(id)));
+  /** Any answer saying `success` clears the list: the list screen takes such an answer as the delete done. */
+  static async deleteReferee(id: string | number): Promise<ApiResponse<unknown>> {
+    const answer = await ApiService.delete<ApiResponse<unknown>>(ENDPOINTS.REFEREES.DELETE(String(id)));
+    if (answer?.success === true) dropList();
+    return answer;
   }
 }

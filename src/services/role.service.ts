@@ -1,9 +1,17 @@
 /**
  * Roles: named sets of resource/action pairs with their approval matrix. Roles live on the server only
- * (the list screen keeps its own cache entry); none of these paths has an offline answer.
+ * (the list is cached under its own key, cleared by a write carried out); none of these paths has an
+ * offline answer.
  */
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, type WriteOptions } from './api.service';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
+import { clearOn } from './write-outcome';
+
+/** The cache entry of the role list and its lifetime. */
+export const ROLE_LIST_CACHE = { key: CACHE_KEYS.ROLES_LIST, ttl: CACHE_TTL.MEDIUM } as const;
+
+const dropList = () => CacheService.invalidate(CACHE_KEYS.ROLES_LIST);
 
 export interface RolePermission {
   resource: string;
@@ -73,14 +81,14 @@ export class RolesService {
   }
 
   static async createRole(body: RoleBody, options?: WriteOptions): Promise<RoleWriteResult> {
-    return writeResult(await ApiService.post<unknown>(ENDPOINTS.ROLES.CREATE, body, options));
+    return clearOn(writeResult(await ApiService.post<unknown>(ENDPOINTS.ROLES.CREATE, body, options)), ['done'], dropList);
   }
 
   static async updateRole(id: string | number, body: RoleBody, options?: WriteOptions): Promise<RoleWriteResult> {
-    return writeResult(await ApiService.put<unknown>(ENDPOINTS.ROLES.UPDATE(String(id)), body, options));
+    return clearOn(writeResult(await ApiService.put<unknown>(ENDPOINTS.ROLES.UPDATE(String(id)), body, options)), ['done'], dropList);
   }
 
   static async deleteRole(id: string | number, options?: WriteOptions): Promise<RoleWriteResult> {
-    return writeResult(await ApiService.delete<unknown>(ENDPOINTS.ROLES.DELETE(String(id)), options));
+    return clearOn(writeResult(await ApiService.delete<unknown>(ENDPOINTS.ROLES.DELETE(String(id)), options)), ['done'], dropList);
   }
 }

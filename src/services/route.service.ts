@@ -6,7 +6,7 @@
 import { ENDPOINTS } from '../shared/endpoints';
 import type { RouteLoanKind } from '../shared/loan-type-registry';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
-import { CACHE_KEYS, CacheService } from './cache.service';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
 import { isOfflineAnswer, markOfflineAnswer } from './offline-answer-mark';
 
 export type RouteType = 'daily' | 'weekly';
@@ -187,6 +187,9 @@ export function routeListKey(family: RouteType, query: RouteListQuery = {}): str
   if (set(query.limit)) parts.push(`l:${String(query.limit)}`);
   return parts.join(':');
 }
+
+/** How long a route's cached detail lasts: a trip's stops change little within it. */
+export const ROUTE_DETAIL_TTL = CACHE_TTL.LONG;
 
 /** The memory-cache key of one route, by the family the caller names (daily unless "weekly"). */
 export function routeDetailKey(routeType: string | null | undefined, id: Id): string {

@@ -1,7 +1,18 @@
-/** The firm's staff list: administrators and staff members together. */
+/**
+ * The firm's staff list: administrators and staff members together. The list is cached under one key
+ * shared by the staff screens and the customer profile; a write the firm took, or one kept on the device
+ * to send later, clears it.
+ */
 import { ENDPOINTS } from '../shared/endpoints';
 import { ApiService, type ApiResponse, type WriteOptions } from './api.service';
+import { CACHE_KEYS, CACHE_TTL, CacheService } from './cache.service';
 import { isOfflineAnswer, markOfflineAnswer } from './offline-answer-mark';
+import { clearAfter, DONE_OR_KEPT } from './write-outcome';
+
+/** The cache entry of the staff list and its lifetime. */
+export const STAFF_LIST_CACHE = { key: CACHE_KEYS.STAFF_LIST, ttl: CACHE_TTL.MEDIUM } as const;
+
+const dropList = () => CacheService.invalidate(CACHE_KEYS.STAFF_LIST);
 
 export interface StaffRole {
   id: string | number;
@@ -77,14 +88,14 @@ export class StaffService {
   }
 
   static async createStaff(body: StaffBody, options?: WriteOptions): Promise<StaffWriteAnswer> {
-    return ApiService.post<StaffWriteAnswer>(ENDPOINTS.STAFF.CREATE, body, options);
+    return clearAfter(ApiService.post<StaffWriteAnswer>(ENDPOINTS.STAFF.CREATE, body, options), DONE_OR_KEPT, dropList);
   }
 
   static async updateStaff(id: string | number, body: StaffBody, options?: WriteOptions): Promise<StaffWriteAnswer> {
-    return ApiService.put<StaffWriteAnswer>(ENDPOINTS.STAFF.UPDATE(id), body, options);
+    return clearAfter(ApiService.put<StaffWriteAnswer>(ENDPOINTS.STAFF.UPDATE(id), body, options), DONE_OR_KEPT, dropList);
   }
 
   static async deleteStaff(id: string | number, options?: WriteOptions): Promise<StaffWriteAnswer> {
-    return ApiService.delete<StaffWriteAnswer>(ENDPOINTS.STAFF.DELETE(id), options);
+    return clearAfter(ApiService.delete<StaffWriteAnswer>(ENDPOINTS.STAFF.DELETE(id), options), DONE_OR_KEPT, dropList);
   }
 }

@@ -163,6 +163,17 @@ describe('usePagedList', () => {
     expect(['kit-a:2', 'kit-b:1'].map((k) => CacheService.get(k) !== null)).toEqual([false, true]);
   });
 
+  it('dropCached drops the entries under the refresh prefix (else the key) and leaves the rows shown', async () => {
+    for (const key of ['kit-a:1', 'kit-a:2', 'kit-b:1']) CacheService.set(key, { items: rows(2), total: 2, page: 1 }, 60_000);
+    const prefixed = mount({ key: 'kit-a:1', dropOnRefresh: { prefix: 'kit-a:' }, loadPage: jest.fn() });
+    act(() => prefixed.result.current.dropCached());
+    expect(['kit-a:1', 'kit-a:2', 'kit-b:1'].map((k) => CacheService.get(k) !== null)).toEqual([false, false, true]);
+    expect(prefixed.result.current.items).toHaveLength(2);
+    const keyed = mount({ key: 'kit-b:1', loadPage: jest.fn() });
+    act(() => keyed.result.current.dropCached());
+    expect(CacheService.get('kit-b:1')).toBeNull();
+  });
+
   it('a 403 is the permission state: paging stops, and the next good first page clears it', async () => {
     const { calls, loadPage } = scripted();
     const hook = mount({ loadPage, deniedText: 'No permission' });

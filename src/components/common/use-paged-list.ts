@@ -82,6 +82,12 @@ export interface PagedList<T> {
   retry: () => Promise<void>;
 }
 
+/** The list with the provider's hold on its cache entries. */
+export interface PagedListControl<T> extends PagedList<T> {
+  /** Drops what the cache keeps of the list (every entry under `dropOnRefresh`, else the key); nothing shown changes. */
+  dropCached: () => void;
+}
+
 interface State<T> {
   items: readonly T[];
   loading: boolean;
@@ -138,7 +144,7 @@ const keyOf = (query: unknown): string => JSON.stringify(query ?? null);
 
 type FirstMode = 'open' | 'refresh' | 'retry';
 
-export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): PagedList<T> {
+export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): PagedListControl<T> {
   const latest = useRef(options);
   latest.current = options;
   const mounted = useMountedRef();
@@ -303,6 +309,11 @@ export function usePagedList<T, Q = string>(options: PagedListOptions<T, Q>): Pa
 
   const refresh = useCallback(() => loadFirst(latest.current.query, 'refresh'), [loadFirst]);
   const retry = useCallback(() => loadFirst(latest.current.query, 'retry'), [loadFirst]);
+  const dropCached = useCallback(() => {
+    const { key, dropOnRefresh } = latest.current;
+    if (dropOnRefresh) CacheService.invalidateByPrefix(dropOnRefresh.prefix);
+    else if (key) CacheService.invalidate(key);
+  }, []);
 
-  return { ...state, refresh, loadMore, retry };
+  return { ...state, refresh, loadMore, retry, dropCached };
 }

@@ -4,7 +4,7 @@ import { markOfflineAnswer } from '../../services/offline-answer-mark';
 import { act, renderHook, waitFor } from '../../test-utils/render';
 import { deferred } from '../../test-utils/deferred';
 import { RefusedReadError } from './read-outcome';
-import { useServerData, type ServerDataOptions, type SnapshotStore } from './use-server-data';
+import { useGuardedLoad, useServerData, type ServerDataOptions, type SnapshotStore } from './use-server-data';
 
 type Loan = { id: number; name: string };
 const KEY = 'kit-test:detail:';
@@ -49,6 +49,26 @@ describe('useServerData', () => {
     await act(async () => gate.resolve({ id: 1, name: 'server' }));
     expect(b.result.current.data).toEqual({ id: 1, name: 'server' });
     expect(CacheService.get(`${KEY}1`)).toEqual({ id: 1, name: 'server' });
+  });
+
+  it('a failed read that dropOnError names drops the cached copy; other failures keep it', async () => {
+    const gone = new RefusedReadError('gone');
+    for (const [error, kept] of [[gone, false], [new Error('down'), true]] as const) {
+      CacheService.set(`${KEY}1`, { id: 1, name: 'cached' }, -1);
+      const hook = mount({ id: 1, key: `${KEY}1`, load: async () => Promise.reject(error), dropOnError: (e) => e === gone });
+      await waitFor(() => expect(hook.result.current.busy).toBe(false));
+      expect(CacheService.getWithStaleness(`${KEY}1`) !== null).toBe(kept);
+      hook.unmount();
+    }
+  });
+
+  it('useGuardedLoad: a guard holds for the latest load only, and not past a cache clear (a switch or sign-out)', () => {
+    const { result } = renderHook(() => useGuardedLoad());
+    const first = result.current();
+    const second = result.current();
+    expect([first(), second()]).toEqual([false, true]);
+    CacheService.clear();
+    expect(second()).toBe(false);
   });
 
   it('drops the late answer of the record shown before', async () => {

@@ -74,6 +74,8 @@ export interface ServerDataOptions<T> {
   deniedText?: string;
   /** Pull-to-refresh drops the cached copy first (true: the key; a prefix: every entry under it). */
   dropOnRefresh?: boolean | { prefix: string };
+  /** A failed read this names (the record is gone from the server) drops the cached copy, so it never shows again. */
+  dropOnError?: (error: unknown) => boolean;
   /** `fail`: an answer of the offline store is no answer here (the record lives only on the server). */
   offlineAnswer?: 'show' | 'fail';
   /** A change loads afresh (another record). */
@@ -158,6 +160,19 @@ export async function readEveryPage<I>(every: EveryPage<I[]>, signal: AbortSigna
   return offline ? rememberOffline(rows) : rows;
 }
 
+/**
+ * For a provider that reads by hand: marks the start of a load and answers its guard, true while the
+ * screen is mounted, no later load has started and the company and session it began under still last.
+ */
+export function useGuardedLoad(): () => () => boolean {
+  const { startLoad } = useLoadSequence();
+  return useCallback(() => {
+    const latest = startLoad();
+    const ticket = CacheService.ticket();
+    return () => latest() && CacheService.isCurrent(ticket);
+  }, [startLoad]);
+}
+
 export function useServerData<T>(options: ServerDataOptions<T>): ServerData<T> {
   const latest = useRef(options);
   latest.current = options;
@@ -179,7 +194,7 @@ export function useServerData<T>(options: ServerDataOptions<T>): ServerData<T> {
   const run = useCallback(
     async (mode: Mode): Promise<void> => {
       const { key, ttl = CACHE_TTL.MEDIUM, load, everyPage, merge, snapshot, enabled = true } = latest.current;
-      const { errorText = failureText, deniedText, dropOnRefresh, offlineAnswer = 'show' } = latest.current;
+      const { errorText = failureText, deniedText, dropOnRefresh, dropOnError, offlineAnswer = 'show' } = latest.current;
       const { snapshotFor = () => true, snapshotOnRefresh = false, alwaysLoad = false, partial } = latest.current;
       const latestLoad = startLoad();
       inFlight.current?.abort();
@@ -244,6 +259,7 @@ export function useServerData<T>(options: ServerDataOptions<T>): ServerData<T> {
           snapshot.write(data).catch((e) => logger.warn('Error saving the shown copy:', e));
         }
       } catch (error) {
+        if (key && dropOnError?.(error)) CacheService.invalidate(key);
         if (!current()) return;
         const denied = deniedText !== undefined && statusOfError(error) === 403;
         const message = denied ? deniedText : errorText(error);

@@ -6,12 +6,12 @@
 import { translate } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
 import { INVALID_RESPONSE } from '../../services/api.service';
-import { isOfflineAnswer, isTemporaryId } from '../../services/offline-answer-mark';
+import { writeOutcome, type WriteOutcome } from '../../services/write-outcome';
 
 export { isTemporaryId } from '../../services/offline-answer-mark';
-import { isPendingApproval, PENDING_APPROVAL_MESSAGE, showPendingApprovalAlert } from './approval-reply';
+import { PENDING_APPROVAL_MESSAGE, showPendingApprovalAlert } from './approval-reply';
 
-export type WriteReplyKind = 'done' | 'pending_approval' | 'refused' | 'offline';
+export type WriteReplyKind = WriteOutcome;
 
 export interface WriteReply {
   kind: WriteReplyKind;
@@ -23,9 +23,6 @@ export interface WriteReply {
 export const SAVED_OFFLINE_MESSAGE = 'Saved offline — will sync when internet is back';
 export const MAX_REPLY_MESSAGE = 300;
 
-// Statuses a server sends with a write it carried out; any other status is not taken as done.
-const DONE_STATUSES = new Set(['success', 'ok', 'applied', 'completed']);
-
 /** The server's text, one line of it at most `MAX_REPLY_MESSAGE` characters long. */
 export function replyText(text: unknown, fallback: string): string {
   if (typeof text !== 'string') return fallback;
@@ -34,31 +31,27 @@ export function replyText(text: unknown, fallback: string): string {
   return plain.length > MAX_REPLY_MESSAGE ? `${plain.slice(0, MAX_REPLY_MESSAGE - 1).trimEnd()}…` : plain;
 }
 
-/** Judges the answer of a write, or the error it raised. */
+/** Judges the answer of a write, or the error it raised (the judgement the services clear their caches on). */
 export function judgeWriteReply(answerOrError: unknown): WriteReply {
   const fallback = translate('common.error');
-  if (answerOrError instanceof Error) return { kind: 'refused', message: replyText(answerOrError.message, fallback) };
-  if (answerOrError === null || typeof answerOrError !== 'object' || Array.isArray(answerOrError)) {
-    return { kind: 'refused', message: INVALID_RESPONSE };
+  const kind = writeOutcome(answerOrError);
+  if (answerOrError instanceof Error) return { kind, message: replyText(answerOrError.message, fallback) };
+  const answer = answerOrError as { success?: unknown; message?: unknown } | null;
+  switch (kind) {
+    case 'pending_approval':
+      return { kind, message: PENDING_APPROVAL_MESSAGE };
+    case 'offline':
+      return { kind, message: replyText(answer?.message, SAVED_OFFLINE_MESSAGE) };
+    case 'done':
+      return { kind, message: replyText(answer?.message, '') };
+    default:
+      // A plain refusal carries the server's words; anything else is an answer this app cannot read.
+      return { kind, message: isPlainRefusal(answer) ? replyText(answer.message, fallback) : INVALID_RESPONSE };
   }
-  const answer = answerOrError as { success?: unknown; status?: unknown; message?: unknown; offline?: unknown; data?: unknown };
-  if (isPendingApproval(answer)) return { kind: 'pending_approval', message: PENDING_APPROVAL_MESSAGE };
-  if (answer.success === false) return { kind: 'refused', message: replyText(answer.message, fallback) };
-  if (answer.success !== true) return { kind: 'refused', message: INVALID_RESPONSE };
-  const status = answer.status;
-  if (status !== undefined && status !== null && !(typeof status === 'string' && DONE_STATUSES.has(status))) {
-    return { kind: 'refused', message: INVALID_RESPONSE };
-  }
-  if (answer.offline === true || isOfflineAnswer(answer) || isTemporaryId(recordIdOf(answer.data))) {
-    return { kind: 'offline', message: replyText(answer.message, SAVED_OFFLINE_MESSAGE) };
-  }
-  return { kind: 'done', message: replyText(answer.message, '') };
 }
 
-/** The id of the record a write answered with, when it has one. */
-function recordIdOf(data: unknown): unknown {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as { id?: unknown }).id : undefined;
-}
+const isPlainRefusal = (answer: unknown): answer is { message?: unknown } =>
+  answer !== null && typeof answer === 'object' && !Array.isArray(answer) && (answer as { success?: unknown }).success === false;
 
 export interface ShowWriteReplyOptions {
   /** What the user is told after a write that was carried out. */

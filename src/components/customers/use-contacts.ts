@@ -8,8 +8,7 @@ import { useCallback, useRef, useState } from 'react';
 import { alerts } from '../../platform/alerts';
 import { addressBook, type PickedPhone } from '../../platform/address-book';
 import { newOperationId } from '../../services/api.service';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
-import { ContactService, type CustomerContact } from '../../services/contact.service';
+import { ContactService, contactsCache, type CustomerContact } from '../../services/contact.service';
 import { logger } from '../../services/logger.service';
 import { tellWrite, tellWriteFailure } from './tell-write';
 import { useMountedRef } from '../common/use-load-sequence';
@@ -44,9 +43,9 @@ const readContacts = (id: string) => ContactService.getCustomerContacts(id);
 
 export function useContacts(customerId: string | null | undefined): ContactsState {
   const id = customerId ? String(customerId) : '';
-  const key = `${CACHE_KEYS.CUSTOMER_CONTACTS}${id}`;
+  const cache = contactsCache(id);
   const mounted = useMountedRef();
-  const list = useCustomerSubList({ id, cacheKey: key, ttl: CACHE_TTL.MEDIUM, read: readContacts, failureLog: 'Error fetching contacts:' });
+  const list = useCustomerSubList({ id, cacheKey: cache.key, ttl: cache.ttl, read: readContacts, failureLog: 'Error fetching contacts:' });
   const fetchContacts = list.fetch;
   const [showModal, setShowModal] = useState(false);
   const [contactName, setContactName] = useState('');
@@ -90,7 +89,7 @@ export function useContacts(customerId: string | null | undefined): ContactsStat
         setContactName('');
         setContactPhone('');
         setContactRelation('');
-        CacheService.invalidate(key);
+        // The service dropped the cached list of a write the firm did not refuse.
         await fetchContacts();
       }
     } catch (e) {
@@ -98,7 +97,7 @@ export function useContacts(customerId: string | null | undefined): ContactsStat
     } finally {
       if (mounted.current) setAdding(false);
     }
-  }, [contactName, contactPhone, contactRelation, contactRelationType, id, key, fetchContacts, mounted]);
+  }, [contactName, contactPhone, contactRelation, contactRelationType, id, fetchContacts, mounted]);
 
   const handleDeleteContact = useCallback(
     (contactId: string | number, name: string) => {
@@ -111,13 +110,10 @@ export function useContacts(customerId: string | null | undefined): ContactsStat
         write: (idempotencyKey) => ContactService.deleteContact(id, contactId, { idempotencyKey }),
         successText: 'Contact deleted',
         failText: 'Failed to delete contact',
-        after: () => {
-          CacheService.invalidate(key);
-          return fetchContacts();
-        },
+        after: fetchContacts,
       });
     },
-    [id, key, fetchContacts],
+    [id, fetchContacts],
   );
 
   return {

@@ -118,6 +118,17 @@ describe('useDailyLoanDetails with part of the answer missing', () => {
     expect(await OfflineSnapshotService.load('loan', 'daily_5')).toEqual(before);
   });
 
+  it('a loan the server no longer has (404) leaves neither its cached nor its saved copy behind', async () => {
+    await OfflineSnapshotService.save('loan', 'daily_5', { loan: daily, schedule, productInfo: null, serverRecord: null });
+    CacheService.set(`${CACHE_KEYS.DAILY_LOAN_DETAIL}5`, { loan: daily, schedule }, -1);
+    firm.http.json('GET', '/loans/daily/5', 404, { success: false, message: 'Loan not found' });
+    firm.http.json('GET', '/loans/daily/5/schedule', 404, { success: false, message: 'Loan not found' });
+    const { result } = renderHook(() => useDailyLoanDetails('5'));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(CacheService.getWithStaleness(`${CACHE_KEYS.DAILY_LOAN_DETAIL}5`)).toBeNull();
+    expect(await OfflineSnapshotService.load('loan', 'daily_5')).toBeNull();
+  });
+
   it('a loan-only answer for another loan never borrows the schedule on show', async () => {
     firm.http.json('GET', '/loans/daily/5', 200, { success: true, data: daily });
     firm.http.json('GET', '/loans/daily/5/schedule', 200, { success: true, data: schedule });

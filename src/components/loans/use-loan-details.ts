@@ -11,7 +11,7 @@ import { useMemo, useRef } from 'react';
 import { clock } from '../../platform/clock';
 import { formatLocalDate } from '../../shared/formatters';
 import { ApiError, type ApiResponse } from '../../services/api.service';
-import { CACHE_TTL, CacheService } from '../../services/cache.service';
+import { CACHE_TTL } from '../../services/cache-keys';
 import { loanKind } from '../../services/loan-kinds';
 import type { DailyLoan, LoanCustomer, WeeklyLoan } from '../../services/loan.service';
 import { logger } from '../../services/logger.service';
@@ -186,6 +186,9 @@ export function isOutage(error: unknown): boolean {
   if (error instanceof ApiError) return error.status >= 500 || error.status === 408;
   return !(error instanceof Error && error.name === 'RefusedReadError');
 }
+
+/** The server says it no longer has the loan. */
+const isGone = (error: unknown): boolean => error instanceof ApiError && error.status === 404;
 
 /** What every provider shows first: the loan and its schedule (worked out here or read from the server). */
 export interface ShownValue<L> {
@@ -409,10 +412,9 @@ export function useLoanDetails<L, V extends ShownValue<L>>(
       } catch (e) {
         if (e instanceof RefusedReadError) throw e;
         logger.error(s.logText, e);
-        if (e instanceof ApiError && e.status === 404) {
-          // The server no longer has this loan: its saved copy must not come back later.
+        if (isGone(e)) {
+          // The server no longer has this loan: its saved copy must not come back later (nor its cached one: `dropOnError`).
           await OfflineSnapshotService.remove(SNAPSHOT_KIND, snapshotId).catch(() => undefined);
-          CacheService.invalidate(key);
         }
         throw e;
       }
@@ -423,6 +425,7 @@ export function useLoanDetails<L, V extends ShownValue<L>>(
     snapshotFor: (e) => isOutage(e) || e instanceof PartialLoad,
     snapshotOnRefresh: true,
     dropOnRefresh: true,
+    dropOnError: isGone,
     errorText: (e) => (e instanceof Error && e.message ? e.message : (specRef.current.loadError ?? LOAD_ERROR)),
     deps: [id, key, snapshotId],
   });

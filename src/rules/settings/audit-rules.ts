@@ -1,6 +1,5 @@
 /** The audit trail's pure rules: badge colours, cache keys, times, user text, search and value rows. */
-import type { AuditLog, AuditLogFilters } from '../../services/audit-log.service';
-import { CACHE_KEYS } from '../../services/cache.service';
+import type { AuditLog } from '../../services/audit-log.service';
 import { auditActionColors, type AuditBadgeColors } from '../../theme/audit-colors';
 
 /** Entity types offered by the filter panel. */
@@ -13,14 +12,8 @@ export function getActionColor(action: string | null | undefined): AuditBadgeCol
   return (AUDIT_ACTIONS as readonly string[]).includes(key) ? auditActionColors[key as (typeof AUDIT_ACTIONS)[number]] : auditActionColors.OTHER;
 }
 
-/** "audit_logs:list:" + page + limit (20 when absent) + the entity type, action and sort order set. */
-export function buildAuditLogCacheKey(filters: AuditLogFilters): string {
-  const parts: string[] = [CACHE_KEYS.AUDIT_LOGS_LIST, String(filters.page || 1), String(filters.limit || 20)];
-  if (filters.entity_type) parts.push(`et:${filters.entity_type}`);
-  if (filters.action) parts.push(`a:${filters.action}`);
-  if (filters.sort_order) parts.push(`so:${filters.sort_order}`);
-  return parts.join(':');
-}
+/** "audit_logs:list:" + page + limit (20 when absent) + the entity type, action and sort order set: the service keeps the pages under it. */
+export { auditLogCacheKey as buildAuditLogCacheKey } from '../../services/audit-log.service';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -8,12 +8,11 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { describeFailure } from '../../services/api.service';
-import { CacheService } from '../../services/cache.service';
 import { ChitService, type ChitCollection, type ChitCycle, type ChitGroup, type ChitId, type ChitMember } from '../../services/chit.service';
 import { logger } from '../../services/logger.service';
 import { isOfflineAnswer } from '../../services/offline-answer-mark';
 import { formatErrorMessage } from '../../shared/formatters';
-import { useLoadSequence } from '../../components/common/use-load-sequence';
+import { useGuardedLoad } from '../../components/common/use-server-data';
 
 type MaybeId = ChitId | null | undefined;
 
@@ -22,16 +21,6 @@ const hasId = (id: MaybeId): id is ChitId => id !== null && id !== undefined && 
 function messageOf(error: unknown, fallback: string): string {
   const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return formatErrorMessage(text.trim() !== '' ? text : fallback);
-}
-
-/** Starts a load: the guard says whether its answer may still be shown. */
-function useGuardedLoad(): () => () => boolean {
-  const { startLoad } = useLoadSequence();
-  return useCallback(() => {
-    const latest = startLoad();
-    const ticket = CacheService.ticket();
-    return () => latest() && CacheService.isCurrent(ticket);
-  }, [startLoad]);
 }
 
 export interface ChitListState<T> {

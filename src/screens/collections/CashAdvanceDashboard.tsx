@@ -16,8 +16,7 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { DetailSkeleton } from '../../components/common/Skeleton';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
-import { CACHE_KEYS, CacheService } from '../../services/cache.service';
-import { CashAdvanceDashboardService, type RouteCashSummary, type StaffSummary } from '../../services/cash-advance-dashboard.service';
+import { CashAdvanceDashboardService, isSettlementGone, type RouteCashSummary, type StaffSummary } from '../../services/cash-advance-dashboard.service';
 import { DailyCollectionsService } from '../../services/daily-collections.service';
 import { InvestorService, type Investor } from '../../services/investor.service';
 import { useIsAdmin } from '../../services/permissions-store.service';
@@ -33,8 +32,6 @@ import { messageOfError } from '../../services/error-status';
 import { textSize } from '../../theme/typography';
 
 const SOMETHING_WRONG = 'Something went wrong';
-/** The server no longer holds the record: what a reset aims at. */
-const isGone = (message: unknown): boolean => typeof message === 'string' && /not found|record not/.test(message.toLowerCase());
 
 export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard'>): React.JSX.Element {
   const { onNavigate } = props;
@@ -88,8 +85,8 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
     // A chosen day is always asked for, today included.
     void refetch(next);
   };
+  // The hand-over's write has dropped the cached overview days (its service): this reads the day anew.
   const reloadAfterSettlement = () => {
-    CacheService.invalidateByPrefix(CACHE_KEYS.CASH_ADVANCE_OVERVIEW);
     void load(day);
   };
 
@@ -126,7 +123,7 @@ export function CashAdvanceDashboard(props: ScreenContract<'CashAdvanceDashboard
           style: 'destructive',
           onPress: () => {
             void CashAdvanceDashboardService.deleteSettlement(id).then((answer) => {
-              if (answer?.success || isGone(answer?.message)) reloadAfterSettlement();
+              if (answer?.success || isSettlementGone(answer?.message)) reloadAfterSettlement();
               else alerts.show(t('common.errorTitle'), answer?.message || t('common.error', SOMETHING_WRONG));
             });
           },

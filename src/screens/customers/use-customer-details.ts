@@ -7,12 +7,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
-import { CustomerService, type Customer } from '../../services/customer.service';
+import { CustomerService, customerDetailCache, type Customer } from '../../services/customer.service';
 import { logger } from '../../services/logger.service';
 import { isOfflineAnswer, rememberOffline } from '../../services/offline-answer-mark';
 import { OfflineSnapshotService } from '../../services/offline-snapshot.service';
-import { StaffService, type StaffMember } from '../../services/staff.service';
+import { STAFF_LIST_CACHE, StaffService, type StaffMember } from '../../services/staff.service';
 import { tellWrite } from '../../components/customers/tell-write';
 import { useMountedRef } from '../../components/common/use-load-sequence';
 import { RefusedReadError } from '../../components/common/read-outcome';
@@ -47,11 +46,6 @@ export function matchStaff(list: readonly StaffMember[], staffId: string | numbe
   );
 }
 
-function dropCustomerCaches(id: string): void {
-  CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
-  CacheService.invalidateByPrefix(CACHE_KEYS.CUSTOMER_LIST);
-}
-
 async function readCustomer(id: string): Promise<Customer> {
   try {
     const answer = await CustomerService.getCustomer(id);
@@ -76,8 +70,7 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
     [id],
   );
   const record = useServerData<Customer>({
-    key: `${CACHE_KEYS.CUSTOMER_DETAIL}${id}`,
-    ttl: CACHE_TTL.LONG,
+    ...customerDetailCache(id),
     load: () => readCustomer(id),
     snapshot,
     // A refusal shows no saved copy: the record is not to be had, not out of reach.
@@ -99,7 +92,7 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
     firstStamp.current = false;
     if (refreshTimestamp === undefined || refreshTimestamp === null) return;
     if (!atStart || id) {
-      if (id) CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
+      if (id) CustomerService.dropCachedCustomer(id);
       void fetchCustomer();
     }
   }, [refreshTimestamp]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -109,8 +102,7 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
   const hasStaff = !(staffId === undefined || staffId === null || staffId === '');
   // The firm's staff list is shared with the staff screens under one cache key.
   const staffList = useServerData<StaffMember[]>({
-    key: CACHE_KEYS.STAFF_LIST,
-    ttl: CACHE_TTL.MEDIUM,
+    ...STAFF_LIST_CACHE,
     enabled: hasStaff,
     load: async () => {
       try {
@@ -135,10 +127,8 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
     try {
       const answer = await CustomerService.verifyCustomer(id, { idempotencyKey: newOperationId() });
       const reply = tellWrite(answer, { successText: 'Customer verified successfully!', failText: 'Failed to verify customer' });
-      if (reply.kind === 'done' || reply.kind === 'offline') {
-        dropCustomerCaches(id);
-        await fetchCustomer();
-      }
+      // The service has dropped the cached record and lists of a verification it took.
+      if (reply.kind === 'done' || reply.kind === 'offline') await fetchCustomer();
     } catch (e) {
       logger.error('Error verifying customer:', e);
       alerts.show('Error', messageOfError(e) || 'Failed to verify customer');
@@ -165,10 +155,7 @@ export function useCustomerDetails(customerId: string | undefined | null, refres
           successText: action === 'verify' ? 'Customer verified for loan' : 'Customer rejected for loan',
           failText: 'Failed to update loan verification',
         });
-        if (reply.kind === 'done' || reply.kind === 'offline') {
-          dropCustomerCaches(id);
-          await fetchCustomer();
-        }
+        if (reply.kind === 'done' || reply.kind === 'offline') await fetchCustomer();
       } catch (e) {
         logger.error('Error setting loan verification:', e);
         alerts.show('Error', messageOfError(e) || 'Failed to update loan verification');

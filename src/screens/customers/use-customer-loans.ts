@@ -9,7 +9,7 @@ import { useCallback, useRef } from 'react';
 
 import { failureText } from '../../components/common/read-outcome';
 import { useServerData, type ServerData } from '../../components/common/use-server-data';
-import { CACHE_TTL } from '../../services/cache.service';
+import { CACHE_TTL } from '../../services/cache-keys';
 import { CUSTOMER_LOAN_KINDS, enabledCustomerLoanKinds, type CustomerLoanKind } from '../../services/customer.service';
 import { loanKind } from '../../services/loan-kinds';
 import type { LoanRecord } from '../../services/loan-list';

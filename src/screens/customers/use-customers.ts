@@ -6,7 +6,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { usePagedList, type PageAnswer, type PagedList } from '../../components/common/use-paged-list';
-import { CACHE_KEYS } from '../../services/cache.service';
+import { CACHE_KEYS } from '../../services/cache-keys';
 import { CustomerService, DEFAULT_CUSTOMER_PAGE_LIMIT, type Customer, type CustomerListParams } from '../../services/customer.service';
 import { logger } from '../../services/logger.service';
 import { isOfflineAnswer } from '../../services/offline-answer-mark';

@@ -10,9 +10,8 @@ import { clock } from '../../platform/clock';
 import { documentPicker } from '../../platform/document-picker';
 import { imagePicker, type ImagePickOptions } from '../../platform/image-picker';
 import { newOperationId } from '../../services/api.service';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { discardFile } from '../../services/company-files';
-import { DocumentService, type CustomerDocument } from '../../services/customer-document.service';
+import { DocumentService, documentsCache, type CustomerDocument } from '../../services/customer-document.service';
 import { logger } from '../../services/logger.service';
 import { tellWrite, tellWriteFailure } from '../../components/customers/tell-write';
 import { useMountedRef } from '../../components/common/use-load-sequence';
@@ -55,21 +54,18 @@ const readDocuments = (id: string) => DocumentService.getCustomerDocuments(id);
 
 export function useDocuments(customerId: string | null | undefined): DocumentsState {
   const id = customerId ? String(customerId) : '';
-  const key = `${CACHE_KEYS.CUSTOMER_DOCUMENTS}${id}`;
+  const cache = documentsCache(id);
   const mounted = useMountedRef();
   const list = useCustomerSubList({
     id,
-    cacheKey: key,
-    ttl: CACHE_TTL.LONG,
+    cacheKey: cache.key,
+    ttl: cache.ttl,
     read: readDocuments,
     failureLog: 'useDocuments: Error fetching documents:',
     spinnerOverList: true,
   });
+  // A write the firm did not refuse has dropped the cached list (the service): the fetch reads it again.
   const { items: documents, fetch: fetchDocuments } = list;
-  const refetch = useCallback(() => {
-    CacheService.invalidate(key);
-    return fetchDocuments();
-  }, [key, fetchDocuments]);
   const [uploading, setUploading] = useState(false);
   const [showModal, setShowModal] = useState(false);
   const [documentName, setDocumentName] = useState('');
@@ -158,7 +154,6 @@ export function useDocuments(customerId: string | null | undefined): DocumentsSt
         pending.current = null;
         // The server has the paper now: the phone's copy of it (a borrower's document) goes.
         void discardFile(file.uri);
-        CacheService.invalidate(key);
         void fetchDocuments();
       }
     } catch (e) {
@@ -167,7 +162,7 @@ export function useDocuments(customerId: string | null | undefined): DocumentsSt
     } finally {
       if (mounted.current) setUploading(false);
     }
-  }, [documentName, id, isPhysicalCollected, key, fetchDocuments, mounted]);
+  }, [documentName, id, isPhysicalCollected, fetchDocuments, mounted]);
 
   const handleDeleteDocument = useCallback(
     (documentId: string, displayName: string) => {
@@ -180,10 +175,10 @@ export function useDocuments(customerId: string | null | undefined): DocumentsSt
         write: (idempotencyKey) => DocumentService.deleteDocument(id, documentId, { idempotencyKey }),
         successText: 'Document deleted',
         failText: 'Failed to delete document',
-        after: refetch,
+        after: fetchDocuments,
       });
     },
-    [id, refetch],
+    [id, fetchDocuments],
   );
 
   const handleReturnAllDocuments = useCallback(() => {
@@ -200,9 +195,9 @@ export function useDocuments(customerId: string | null | undefined): DocumentsSt
       write: (idempotencyKey) => DocumentService.returnAllDocuments(id, { idempotencyKey }),
       successText: 'All documents marked as returned',
       failText: 'Failed to return documents',
-      after: refetch,
+      after: fetchDocuments,
     });
-  }, [id, documents, refetch]);
+  }, [id, documents, fetchDocuments]);
 
   return {
     documents,

@@ -8,8 +8,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { alerts } from '../../platform/alerts';
 import { isNetworkError, newOperationId } from '../../services/api.service';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
-import { LocationService, type CustomerLocation } from '../../services/location.service';
+import { LocationService, placesCache, type CustomerLocation } from '../../services/location.service';
 import { OfflineSyncService } from '../../services/offline-sync.service';
 import { translate } from '../../locales/i18n';
 import { clock } from '../../platform/clock';
@@ -39,9 +38,9 @@ const readLocations = (id: string) => LocationService.getCustomerLocations(id);
 
 export function useLocations(customerId: string | null | undefined, customerName?: string | null): LocationsState {
   const id = customerId ? String(customerId) : '';
-  const key = `${CACHE_KEYS.CUSTOMER_LOCATIONS}${id}`;
+  const cache = placesCache(id);
   const mounted = useMountedRef();
-  const list = useCustomerSubList({ id, cacheKey: key, ttl: CACHE_TTL.MEDIUM, read: readLocations, failureLog: 'Error fetching locations:' });
+  const list = useCustomerSubList({ id, cacheKey: cache.key, ttl: cache.ttl, read: readLocations, failureLog: 'Error fetching locations:' });
   const fetchLocations = list.fetch;
   const [showModal, setShowModal] = useState(false);
   const [locationName, setLocationName] = useState('');
@@ -111,14 +110,14 @@ export function useLocations(customerId: string | null | undefined, customerName
         return;
       }
       alerts.show('Success', 'Location captured successfully!');
-      CacheService.invalidate(key);
+      // The service dropped the cached list of a save carried out.
       await fetchLocations();
     } catch (e) {
       alerts.show('Error', messageOfError(e) || 'Failed to capture location');
     } finally {
       if (mounted.current) setCapturing(false);
     }
-  }, [locationName, id, key, customerName, closeAfterSave, fetchLocations, mounted]);
+  }, [locationName, id, customerName, closeAfterSave, fetchLocations, mounted]);
 
   const handleDeleteLocation = useCallback(
     (placeId: string | number, placeName: string) => {
@@ -138,13 +137,12 @@ export function useLocations(customerId: string | null | undefined, customerName
                 return;
               }
               alerts.show(reply.kind === 'offline' ? translate('offline.savedOffline') : 'Success', reply.kind === 'offline' ? reply.message : 'Location deleted');
-              CacheService.invalidate(key);
               await fetchLocations();
             })(),
         },
       ]);
     },
-    [id, key, fetchLocations],
+    [id, fetchLocations],
   );
 
   return {

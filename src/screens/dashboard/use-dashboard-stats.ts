@@ -6,7 +6,7 @@
  * Overlapping loads, a company switch and the 403 permission state are the data kit's.
  */
 import { useServerData } from '../../components/common/use-server-data';
-import { CACHE_KEYS, CACHE_TTL } from '../../services/cache.service';
+import { CACHE_KEYS, CACHE_TTL } from '../../services/cache-keys';
 import { DashboardService, type DashboardStats } from '../../services/dashboard.service';
 import { logger } from '../../services/logger.service';
 import { isOfflineAnswer, rememberOffline } from '../../services/offline-answer-mark';

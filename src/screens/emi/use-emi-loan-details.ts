@@ -7,7 +7,7 @@
  * and a loan the server no longer has (404) loses its saved copy, so it is never paid from that copy.
  */
 import type { ApiResponse } from '../../services/api.service';
-import { CACHE_KEYS } from '../../services/cache.service';
+import { CACHE_KEYS } from '../../services/cache-keys';
 import { MonthlyLoanService } from '../../services/monthly-loan.service';
 import { PartialLoad, useLoanDetails, type KindSpec } from '../../components/loans/use-loan-details';
 import { readList } from '../monthly-interest/use-monthly-interest-loan-details';

@@ -7,7 +7,7 @@
  * longer has (404) loses its saved copy, so it is never serviced from that copy.
  */
 import type { ApiResponse } from '../../services/api.service';
-import { CACHE_KEYS } from '../../services/cache.service';
+import { CACHE_KEYS } from '../../services/cache-keys';
 import { GoldLoanService, type GoldLedgerEntry, type GoldLoan } from '../../services/gold-loan.service';
 import { PartialLoad, useLoanDetails, type KindSpec } from '../../components/loans/use-loan-details';
 import { readList } from '../monthly-interest/use-monthly-interest-loan-details';

@@ -15,7 +15,6 @@ import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { getAllLoanTypes, isWeeklyLoanType } from '../../components/registry/loan-type-config';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
-import { CacheService } from '../../services/cache.service';
 import { DeductionConfigService, PLAN_LOAN_KINDS, PLAN_TIDIED, type ConfigId, type DeductionConfigBody } from '../../services/deduction-config.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { formatIndianNumber } from '../../shared/formatters';
@@ -128,7 +127,6 @@ export function DeductionConfigForm(props: ScreenContract<'DeductionConfigForm'>
       alerts.show(t('common.errorTitle'), refusalText(reply, t('common.error')));
       return;
     }
-    CacheService.invalidateByPrefix('deduction_config');
     alerts.show(t('common.successTitle'), t(editing ? 'deductionConfig.updateSuccess' : 'deductionConfig.createSuccess'), [
       { text: t('common.ok'), onPress: onBack },
     ]);

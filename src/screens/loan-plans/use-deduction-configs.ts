@@ -7,7 +7,6 @@
 import { useCallback } from 'react';
 
 import { useServerData } from '../../components/common/use-server-data';
-import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { DeductionConfigService, type DeductionConfig, type UnreadablePlan } from '../../services/deduction-config.service';
 
 export const FETCH_CONFIGS_FAILED = 'Failed to fetch configs';
@@ -47,7 +46,7 @@ export function useDeductionConfigs(loanType?: string | null): DeductionConfigsS
 
   const refreshConfigs = useCallback(async () => {
     // Lists another screen may still hold go too, so no screen prices off a list older than this one.
-    CacheService.invalidateByPrefix(CACHE_KEYS.DEDUCTION_CONFIGS_LIST);
+    DeductionConfigService.dropCachedLists();
     await refresh();
   }, [refresh]);
 

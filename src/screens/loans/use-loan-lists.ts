@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { QUERY_PAUSE_MS, usePagedList, type StoredListShape } from '../../components/common/use-paged-list';
 import { useServerData } from '../../components/common/use-server-data';
-import { CACHE_TTL, CacheService } from '../../services/cache.service';
+import { CACHE_TTL } from '../../services/cache-keys';
 import { clock } from '../../platform/clock';
 import { loanKind } from '../../services/loan-kinds';
 import type { LoanListFilter, LoanPage, LoanRecord } from '../../services/loan-list';
@@ -130,14 +130,14 @@ export function useLoanList<T = LoanRecord>(kind: LoanListKind<T>, filter: LoanL
     },
   });
 
-  const { refresh } = list;
+  const { refresh, dropCached } = list;
   const searchLoans = useCallback(
     (text: string) => {
-      // A search leaves no plain list behind that would later pass for the server's.
-      CacheService.invalidateByPrefix(kindRef.current.prefix);
+      // A search leaves no plain list of the kind behind that would later pass for the server's.
+      dropCached();
       setSearched(text);
     },
-    [],
+    [dropCached],
   );
 
   return {
@@ -428,7 +428,7 @@ export function useRentalAgreements(filters: RentalListFilters = {}, enabled = t
     },
   });
 
-  const { refresh, retry } = list;
+  const { refresh, retry, dropCached } = list;
   const pending = useRef<(() => void) | null>(null);
   useEffect(() => () => pending.current?.(), []);
   const searchAgreements = useCallback(
@@ -436,7 +436,8 @@ export function useRentalAgreements(filters: RentalListFilters = {}, enabled = t
       pending.current?.();
       pending.current = clock.after(SEARCH_PAUSE_MS, () => {
         pending.current = null;
-        CacheService.invalidateByPrefix(RENTAL_LIST_PREFIX);
+        // Every agreement list goes (`dropOnRefresh`), as a search leaves none that would pass for the server's.
+        dropCached();
         const same = text === searchRef.current;
         setSearched(text);
         // A changed text loads by itself; the same text, or a list not opened yet, is read here.
@@ -444,7 +445,7 @@ export function useRentalAgreements(filters: RentalListFilters = {}, enabled = t
         else if (same) void retry();
       });
     },
-    [retry],
+    [retry, dropCached],
   );
   const refreshAgreements = useCallback(() => refresh(), [refresh]);
 

@@ -4,7 +4,7 @@
  * interest-only loans, and a refusal with 403 told apart from other failures.
  */
 import { usePagedList, type PagedList, type StoredListShape } from '../../components/common/use-paged-list';
-import { CACHE_KEYS, CACHE_TTL } from '../../services/cache.service';
+import { CACHE_KEYS, CACHE_TTL } from '../../services/cache-keys';
 import { MonthlyLoanService, type MonthlyInterestLoan } from '../../services/monthly-loan.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import { loanListKey, NO_LOANS_FOUND, NO_PERMISSION_TEXT, type CachedLoanList } from '../loans/use-loan-lists';

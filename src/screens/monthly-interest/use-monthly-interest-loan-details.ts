@@ -7,7 +7,7 @@
  * no longer has (404) loses its saved copy.
  */
 import type { ApiResponse } from '../../services/api.service';
-import { CACHE_KEYS } from '../../services/cache.service';
+import { CACHE_KEYS } from '../../services/cache-keys';
 import { logger } from '../../services/logger.service';
 import {
   MonthlyLoanService,

@@ -6,7 +6,7 @@
  * on a paid-up agreement. The schedule is derived afresh on every draw, so statuses follow the clock.
  */
 import type { ApiResponse } from '../../services/api.service';
-import { CACHE_KEYS } from '../../services/cache.service';
+import { CACHE_KEYS } from '../../services/cache-keys';
 import { RentalService, type RentalAgreement, type RentalPayment } from '../../services/rental.service';
 import { RefusedReadError } from '../../components/common/read-outcome';
 import { PartialLoad, useLoanDetails, type KindSpec } from '../../components/loans/use-loan-details';

@@ -4,7 +4,7 @@ import { ApiService } from '../../services/api.service';
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { loadSettings } from '../../../firm-server/server';
-import { routeFormServer } from './route-test-wire';
+import { routeFormServer } from '../../test-utils/route-test-wire';
 
 const { wire, firm, records, lastAlert, press, dailyLoan } = routeFormServer();
 

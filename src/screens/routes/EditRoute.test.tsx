@@ -1,7 +1,7 @@
 /** Route editing against the stand-in firm server: the form as read, kinds kept, drag and arrows, refusals. */
 import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
-import { routeFormServer } from './route-test-wire';
+import { routeFormServer } from '../../test-utils/route-test-wire';
 
 const { wire, firm, records, lastAlert, press, dailyLoan } = routeFormServer({ PRODUCT_DAILY_LOAN: true });
 const updates = () => wire.writes.filter((w) => w.method === 'PUT');

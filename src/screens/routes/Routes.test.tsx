@@ -12,7 +12,7 @@ import { renderRoute, TEST_ADMIN } from '../../test-utils/render-route';
 import { loanRow } from '../../test-utils/fixtures';
 import { todayWeekday } from '../../rules/routes/route-list-rules';
 import '../../shell/offline-wiring';
-import { routeListServer } from './route-test-wire';
+import { routeListServer } from '../../test-utils/route-test-wire';
 
 const { firm, net } = routeListServer();
 const sent = net.sent;

@@ -10,12 +10,11 @@ import { RefusedReadError } from '../../components/common/read-outcome';
 import { useMountedRef } from '../../components/common/use-load-sequence';
 import { useServerData, type SnapshotStore } from '../../components/common/use-server-data';
 import { clock } from '../../platform/clock';
-import type { ApiResponse } from '../../services/api.service';
-import { CACHE_TTL, CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
 import { isOfflineAnswer, rememberOffline } from '../../services/offline-answer-mark';
 import { OfflineSyncService } from '../../services/offline-sync.service';
-import { RouteService, routeDetailKey, type Route, type RouteType } from '../../services/route.service';
+import { downloadRoute, findRoute } from '../../services/route-download';
+import { ROUTE_DETAIL_TTL, routeDetailKey, type Route, type RouteType } from '../../services/route.service';
 import { SyncEngine } from '../../services/sync-engine.service';
 
 export interface RouteDetailsArgs {
@@ -41,27 +40,11 @@ export interface RouteDetailsData {
   downloadForOffline(): Promise<DownloadResult>;
 }
 
-interface Read {
-  answer: ApiResponse<Route>;
-  family: RouteType;
-}
-
 // When each route answer of the server was asked for, by the answer itself, so a copy kept in the memory
 // cache still tells it.
 const readStarts = new WeakMap<object, number>();
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
-
-/** Reads by type; without one, daily first, then weekly when the daily read says the route is not found. */
-async function readRoute(routeId: string | number, routeType: string | null | undefined): Promise<Read> {
-  if (routeType === 'weekly') return { answer: await RouteService.getWeeklyRouteById(routeId), family: 'weekly' };
-  const daily = await RouteService.getRouteById(routeId);
-  if (routeType === 'daily') return { answer: daily, family: 'daily' };
-  if (!daily?.success && typeof daily?.message === 'string' && daily.message.includes('not found')) {
-    return { answer: await RouteService.getWeeklyRouteById(routeId), family: 'weekly' };
-  }
-  return { answer: daily, family: 'daily' };
-}
 
 /** The copy for a route that could not be read; without a type, the daily copy first, then the weekly. */
 async function readCopy(routeId: string | number, routeType: string | null | undefined) {
@@ -97,11 +80,11 @@ export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): Route
   );
   const read = useServerData<Route>({
     key: hasId ? routeDetailKey(routeType, routeId) : null,
-    ttl: CACHE_TTL.LONG,
+    ttl: ROUTE_DETAIL_TTL,
     load: async () => {
       const started = clock.now();
       try {
-        const { answer, family: found } = await readRoute(routeId as string | number, routeType);
+        const { answer, family: found } = await findRoute(routeId as string | number, routeType);
         logger.info(`[PERF] Route fetch + parse: ${clock.now() - started}ms`);
         if (!answer?.success || !answer.data) {
           throw new RefusedReadError((typeof answer?.message === 'string' && answer.message) || 'Failed to fetch route details');
@@ -129,25 +112,15 @@ export function useRouteDetails({ routeId, routeType }: RouteDetailsArgs): Route
 
   const downloadForOffline = useCallback(async (): Promise<DownloadResult> => {
     if (!hasId) return { success: false, error: 'Route ID is required' };
-    const ticket = CacheService.ticket();
     const started = clock.now();
     try {
-      const { answer, family } = await readRoute(routeId, routeType);
-      if (!answer?.success || !answer.data) {
-        return { success: false, error: (typeof answer?.message === 'string' && answer.message) || 'Failed to download route' };
-      }
-      // The mirror's route is no fresh download: saving it would date old stops as read now.
-      if (isOfflineAnswer(answer)) return { success: false, error: 'Connect to the internet to download this route' };
-      if (!CacheService.isCurrent(ticket)) return { success: false, error: 'Failed to download route' };
-      readStarts.set(answer.data, started);
-      await OfflineSyncService.cacheRouteData(routeId, answer.data, family);
-      CacheService.set(routeDetailKey(routeType, routeId), answer.data, CACHE_TTL.LONG, ticket);
-      // The time the copy carries, so what the screen says matches what a later offline read shows.
-      const kept = await OfflineSyncService.getCachedRouteDataWithMeta(routeId, family);
-      const savedAt = kept?.savedAt ?? new Date(clock.now()).toISOString();
-      // The download just cached is what the screen shows now.
+      const download = await downloadRoute(routeId, routeType);
+      if (!download.success) return download;
+      readStarts.set(download.route, started);
+      // The download just cached is what the screen shows now; its time is the one the kept copy carries,
+      // so what the screen says matches what a later offline read shows.
       if (mounted.current) await reload();
-      return { success: true, savedAt };
+      return { success: true, savedAt: download.savedAt };
     } catch (e) {
       return { success: false, error: messageOf(e) || 'Failed to download route' };
     }

@@ -12,7 +12,7 @@ import { act, renderHook, waitFor } from '../../test-utils/render';
 import { useRouteDetails } from './use-route-details';
 import { useRoutes, useWeeklyRoutes } from './use-routes';
 import '../../shell/offline-wiring';
-import { routeListServer } from './route-test-wire';
+import { routeListServer } from '../../test-utils/route-test-wire';
 
 const { firm, net } = routeListServer();
 const sent = net.sent;

@@ -7,7 +7,7 @@ import { useCallback, useRef } from 'react';
 
 import { useServerData } from '../../components/common/use-server-data';
 import { clock } from '../../platform/clock';
-import { CACHE_KEYS, CACHE_TTL } from '../../services/cache.service';
+import { CACHE_KEYS, CACHE_TTL } from '../../services/cache-keys';
 import { logger } from '../../services/logger.service';
 import { isOfflineAnswer, rememberOffline } from '../../services/offline-answer-mark';
 import { RouteService, routeListKey, type Route, type RouteListQuery, type RouteType } from '../../services/route.service';

@@ -12,8 +12,7 @@ import { MaterialSymbol } from '../../components/common/MaterialSymbol';
 import { ScreenLayout } from '../../components/common/ScreenLayout';
 import { useTranslation } from '../../locales/i18n';
 import { alerts } from '../../platform/alerts';
-import { ApiService } from '../../services/api.service';
-import { AuthService, CredentialCacheService } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
 import { BiometricService } from '../../services/biometric.service';
 import { logger } from '../../services/logger.service';
 import { StorageService, type UserData } from '../../services/storage.service';
@@ -34,13 +33,11 @@ function isUsersIdentifier(user: UserData | null | undefined, identifier: string
 }
 
 /**
- * The phone's copies after a change: the active company's biometric pair takes the new password when its
- * identifier is this user's (else biometric sign-in goes off, as it would sign in someone else with a
- * password now stale), and the offline record of this session is hashed again. Never raises.
+ * The phone's biometric pair after a change (the service has hashed the offline record anew): the active
+ * company's pair takes the new password when its identifier is this user's, else biometric sign-in goes
+ * off, as it would sign in someone else with a password now stale. Never raises.
  */
 export async function followPasswordChange(newPassword: string): Promise<void> {
-  const token = ApiService.getToken();
-  await CredentialCacheService.replacePassword(token, newPassword);
   try {
     const workspace = await WorkspaceService.getActiveWorkspace();
     if (!workspace || !(await BiometricService.isEnabled(workspace.id))) return;

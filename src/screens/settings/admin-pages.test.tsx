@@ -6,7 +6,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { HttpTransport } from '../../platform/http';
 import { AgreementSettingsService } from '../../services/agreement-settings.service';
 import { ApiService } from '../../services/api.service';
-import { AuditLogService } from '../../services/audit-log.service';
+import { AuditLogService, auditLogCacheKey } from '../../services/audit-log.service';
+import { buildAuditLogCacheKey } from '../../rules/settings/audit-rules';
 import { CacheService } from '../../services/cache.service';
 import { CompanyLogoService } from '../../services/company-logo.service';
 import { fireEvent, screen } from '../../test-utils/render';
@@ -68,6 +69,14 @@ describe('AuditLogService', () => {
     const trail = await AuditLogService.getEntityAuditLogs('loan', 2);
     expect([trail.data.length, reads()[4]]).toEqual([1, '/audit-logs/entity/loan/2?page=1&limit=100']);
   });
+
+  // The list's pages are kept by the service under the key the audit rules name.
+  it.each([{ page: 1, limit: 20 }, {}, { page: 1, limit: 20, entity_type: 'loan', action: 'DELETE' }, { page: 2, limit: 50, sort_order: 'desc' }])(
+    'keeps the page of filters %j under the rules\' key',
+    (filters) => {
+      expect(auditLogCacheKey(filters)).toBe(buildAuditLogCacheKey(filters));
+    },
+  );
 });
 
 describe('useAuditLogs', () => {

@@ -5,17 +5,10 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuditLogService, type AuditLog, type AuditLogFilters } from '../../services/audit-log.service';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { messageOfError } from '../../services/error-status';
-import { buildAuditLogCacheKey } from '../../rules/settings/audit-rules';
 
 export const AUDIT_FETCH_FAILED = 'Failed to fetch audit logs';
 export const DEFAULT_AUDIT_FILTERS: AuditLogFilters = { page: 1, limit: 20, sort_order: 'desc' };
-
-interface CachedPage {
-  logs: AuditLog[];
-  total: number;
-}
 
 export interface AuditLogsState {
   auditLogs: AuditLog[];
@@ -44,26 +37,23 @@ export function useAuditLogs(initial?: AuditLogFilters): AuditLogsState {
   useEffect(() => {
     const seq = ++latest.current;
     const page = filters.page || 1;
-    const key = buildAuditLogCacheKey(filters);
     if (page === 1) {
-      const cached = CacheService.getWithStaleness<CachedPage>(key);
-      if (cached) {
-        setAuditLogs(cached.data.logs);
-        setTotal(cached.data.total);
+      const kept = AuditLogService.keptFirstPage(filters);
+      if (kept) {
+        setAuditLogs(kept.page.logs);
+        setTotal(kept.page.total);
         setLoading(false);
         setError(null);
-        if (!cached.isStale) return;
+        if (!kept.isStale) return;
       } else setLoading(true);
     } else setLoading(true);
     setError(null);
-    const ticket = CacheService.ticket();
-    AuditLogService.getAuditLogs(filters).then(
+    // The first page is kept only when this is still the latest read as it arrives.
+    AuditLogService.getAuditLogs(filters, () => seq === latest.current).then(
       (result) => {
         if (seq !== latest.current) return;
-        if (page === 1) {
-          setAuditLogs(result.data);
-          CacheService.set(key, { logs: result.data, total: result.total } satisfies CachedPage, CACHE_TTL.MEDIUM, ticket);
-        } else setAuditLogs((shown) => [...shown, ...result.data]);
+        if (page === 1) setAuditLogs(result.data);
+        else setAuditLogs((shown) => [...shown, ...result.data]);
         setTotal(result.total);
         setLoading(false);
       },
@@ -76,7 +66,7 @@ export function useAuditLogs(initial?: AuditLogFilters): AuditLogsState {
   }, [filters, round]);
 
   const refetch = useCallback(() => {
-    CacheService.invalidateByPrefix(CACHE_KEYS.AUDIT_LOGS_LIST);
+    AuditLogService.dropKeptPages();
     setFilters((f) => ({ ...f, page: 1 }));
     setRound((r) => r + 1);
   }, []);

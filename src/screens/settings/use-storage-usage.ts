@@ -4,7 +4,7 @@
  * also clears `hasPermission`) and keeps what is shown.
  */
 import { useServerData } from '../../components/common/use-server-data';
-import { CACHE_KEYS, CACHE_TTL } from '../../services/cache.service';
+import { CACHE_KEYS, CACHE_TTL } from '../../services/cache-keys';
 import { logger } from '../../services/logger.service';
 import { StorageUsageService, type StorageUsageInfo } from '../../services/storage-usage.service';
 

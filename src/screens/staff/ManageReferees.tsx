@@ -14,10 +14,9 @@ import { useBusyAction } from '../../components/common/use-busy-action';
 import { useServerData } from '../../components/common/use-server-data';
 import { CountedList } from '../../components/staff/counted-list';
 import { alerts } from '../../platform/alerts';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
 import { usePermission } from '../../services/permissions-store.service';
-import { RefereeService, type Referee } from '../../services/referee.service';
+import { REFEREE_LIST_CACHE, RefereeService, type Referee } from '../../services/referee.service';
 import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
@@ -45,8 +44,7 @@ export function ManageReferees(props: ScreenContract<'ManageReferees'>): React.J
   const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
 
   const { data, loading, error, retry } = useServerData<Referee[]>({
-    key: CACHE_KEYS.REFEREES_LIST,
-    ttl: CACHE_TTL.MEDIUM,
+    ...REFEREE_LIST_CACHE,
     load: loadReferees,
     deps: [],
   });
@@ -62,7 +60,6 @@ export function ManageReferees(props: ScreenContract<'ManageReferees'>): React.J
         alerts.show('Error', (typeof result?.message === 'string' && result.message) || 'Failed to delete referee');
         return;
       }
-      CacheService.invalidate(CACHE_KEYS.REFEREES_LIST);
       setRemoved((prev) => new Set(prev).add(String(referee.id)));
       alerts.show('Success', 'Referee deleted successfully');
     } catch (e) {

@@ -17,10 +17,9 @@ import { RoleTagView } from '../../components/staff/role-parts';
 import { CountedList } from '../../components/staff/counted-list';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
 import { usePermission } from '../../services/permissions-store.service';
-import { RolesService, type Role } from '../../services/role.service';
+import { ROLE_LIST_CACHE, RolesService, type Role } from '../../services/role.service';
 import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
@@ -51,8 +50,7 @@ export function ManageRoles(props: ScreenContract<'ManageRoles'>): React.JSX.Ele
   const deleteOps = useRef(new Map<string, string>());
 
   const { data, loading, error, retry } = useServerData<Role[]>({
-    key: CACHE_KEYS.ROLES_LIST,
-    ttl: CACHE_TTL.MEDIUM,
+    ...ROLE_LIST_CACHE,
     load: loadRoles,
     deps: [],
   });
@@ -73,7 +71,6 @@ export function ManageRoles(props: ScreenContract<'ManageRoles'>): React.JSX.Ele
         alerts.show('Error', result.success ? reply.message : result.message || 'Failed to delete role');
         return;
       }
-      CacheService.invalidate(CACHE_KEYS.ROLES_LIST);
       setRemoved((prev) => new Set(prev).add(key));
       alerts.show('Success', 'Role deleted successfully');
     } catch (e) {

@@ -16,10 +16,9 @@ import { judgeWriteReply } from '../../components/common/write-reply';
 import { searchStaff, withoutAdmins } from '../../components/staff/staff-rules';
 import { alerts } from '../../platform/alerts';
 import { newOperationId } from '../../services/api.service';
-import { CACHE_KEYS, CACHE_TTL, CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
 import { usePermission } from '../../services/permissions-store.service';
-import { StaffService, type StaffMember } from '../../services/staff.service';
+import { STAFF_LIST_CACHE, StaffService, type StaffMember } from '../../services/staff.service';
 import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
 import { makeStyles } from '../../theme/make-styles';
@@ -37,8 +36,7 @@ export function ManageStaffs(props: ScreenContract<'ManageStaffs'>): React.JSX.E
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
 
   const staff = useServerData<StaffMember[]>({
-    key: CACHE_KEYS.STAFF_LIST,
-    ttl: CACHE_TTL.MEDIUM,
+    ...STAFF_LIST_CACHE,
     load: async () => (await StaffService.getStaffs()).data,
     deps: [],
   });
@@ -62,7 +60,6 @@ export function ManageStaffs(props: ScreenContract<'ManageStaffs'>): React.JSX.E
       }
       const judged = judgeWriteReply(reply);
       if (judged.kind === 'done' || judged.kind === 'offline') {
-        CacheService.invalidate(CACHE_KEYS.STAFF_LIST);
         setDeleted((d) => new Set(d).add(String(member.id)));
         alerts.show('Success', 'Staff deleted successfully');
       } else {

@@ -8,7 +8,6 @@ import { showPendingApprovalAlert } from '../../components/common/approval-reply
 import { errorMessage, refusalText, TextField, useForm } from '../../components/form';
 import { useRecordForEdit } from '../../components/form/use-loaded-record';
 import { alerts } from '../../platform/alerts';
-import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { RefereeService } from '../../services/referee.service';
 import type { ScreenContract } from '../../navigation/route-rows';
 import { colors } from '../../theme/colors';
@@ -60,7 +59,6 @@ export function RefereeForm(props: ScreenContract<'RefereeForm'>): React.JSX.Ele
     const reply = await form.submit();
     if (reply === null) return;
     if (reply.kind === 'done') {
-      CacheService.invalidate(CACHE_KEYS.REFEREES_LIST);
       alerts.show('Success', `Referee "${values.name}" ${editing ? 'updated' : 'created'} successfully!`, [{ text: 'OK', onPress: () => onBack?.() }]);
     } else if (reply.kind === 'pending_approval') {
       // Held for an approver: not done yet, and never told as done.

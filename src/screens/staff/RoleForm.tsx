@@ -12,7 +12,6 @@ import { errorMessage, refusalText, TextField, useForm } from '../../components/
 import { useRecordForEdit } from '../../components/form/use-loaded-record';
 import { TickChip } from '../../components/staff/role-parts';
 import { alerts } from '../../platform/alerts';
-import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { RolesService } from '../../services/role.service';
 import { APP_CONFIG } from '../../shared/app-config';
 import type { ScreenContract } from '../../navigation/route-rows';
@@ -93,7 +92,6 @@ export function RoleForm(props: ScreenContract<'RoleForm'>): React.JSX.Element {
     if (reply.kind === 'pending_approval') {
       showPendingApprovalAlert(onNavigate ? () => onNavigate('ApprovalsInbox') : undefined, () => onBack?.());
     } else if (reply.kind === 'done') {
-      CacheService.invalidate(CACHE_KEYS.ROLES_LIST);
       alerts.show('Success', `Role "${name}" ${editing ? 'updated' : 'created'} successfully!`, [{ text: 'OK', onPress: () => onBack?.() }]);
     } else {
       // A refusal in words of the server; an answer not understood is said so, never taken as done.

@@ -26,7 +26,6 @@ import {
 } from '../../components/staff/staff-rules';
 import { alerts } from '../../platform/alerts';
 import { isNetworkError } from '../../services/api.service';
-import { CACHE_KEYS, CacheService } from '../../services/cache.service';
 import { logger } from '../../services/logger.service';
 import { RolesService, type Role } from '../../services/role.service';
 import { StaffService } from '../../services/staff.service';
@@ -125,7 +124,6 @@ export function StaffForm(props: ScreenContract<'StaffForm'>): React.JSX.Element
     if (reply.kind === 'pending_approval') {
       showPendingApprovalAlert(() => onNavigate('ApprovalsInbox'), () => onBack());
     } else if (reply.kind === 'done' || reply.kind === 'offline') {
-      CacheService.invalidate(CACHE_KEYS.STAFF_LIST);
       const title = reply.kind === 'offline' ? 'Saved offline' : 'Success';
       const text = reply.kind === 'offline' ? reply.message : `Staff "${values.fullName}" ${editing ? 'updated' : 'created'} successfully!`;
       alerts.show(title, text, [{ text: 'OK', onPress: () => onBack() }]);

@@ -5,7 +5,7 @@
  */
 import { useServerData } from '../../common/use-server-data';
 import { describeFailure } from '../../../services/api.service';
-import { CACHE_KEYS, CACHE_TTL } from '../../../services/cache.service';
+import { CACHE_KEYS, CACHE_TTL } from '../../../services/cache-keys';
 import { DashboardService } from '../../../services/dashboard.service';
 import { logger } from '../../../services/logger.service';
 import { isOfflineAnswer, rememberOffline } from '../../../services/offline-answer-mark';

@@ -2,11 +2,11 @@
  * Test wiring of the route pages: loopback transports that note what is sent and can drop the network,
  * and the stand-in firm server set up as the route form and route list tests use it.
  */
-import type { HttpTransport } from '../../platform/http';
-import { CacheService } from '../../services/cache.service';
-import { logger } from '../../services/logger.service';
-import { act, fireEvent, screen } from '../../test-utils/render';
-import { withFirmServer, type FirmServerSession } from '../../test-utils/with-firm-server';
+import type { HttpTransport } from '../platform/http';
+import { CacheService } from '../services/cache.service';
+import { logger } from '../services/logger.service';
+import { act, fireEvent, screen } from './render';
+import { withFirmServer, type FirmServerSession } from './with-firm-server';
 
 export interface SentWrite {
   method: string;
