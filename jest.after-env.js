@@ -9,5 +9,6 @@ afterAll(() => {
 });
 
 // Loopback round trips to the stand-in share the CPU with every other test worker; on a loaded
-// machine a find or wait needs more than the default second. Passing waits end as soon as they can.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
+// machine a find or wait can take many seconds. The limit only catches a wait that never ends (below
+// the test's own limit, so the failure names what was awaited); passing waits end as soon as they can.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 60000 });

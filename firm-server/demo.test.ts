@@ -106,4 +106,4 @@ test('the demo prints the address, both company keys and two sign-ins that work 
   });
   expect(res.status).toBe(200);
   expect((await res.json()).data.user.company_name).toBe(secondName);
-}, 30_000);
+});

@@ -14,4 +14,4 @@ test.each(['firm-server/demo.ts', 'firm-server/main.ts'])('%s keeps the firm’s
     env: { ...process.env, TZ: 'UTC', PORT: '0', FIRM_DB: ':memory:' },
   });
   expect(stdout.trim().split('\n').pop()).toBe('2');
-}, 30_000);
+});

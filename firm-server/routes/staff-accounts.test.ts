@@ -193,7 +193,7 @@ describe("a staff member's transaction ledger", () => {
     await freshAdmin.signIn('admin');
     expect((await ledger(freshAdmin, me.staff_id)).raw.equals(after.raw)).toBe(true);
     expect((await ledger(freshAdmin, me.staff_id, range)).raw.equals(ranged.raw)).toBe(true);
-  }, 60_000);
+  });
 
   test('each record its lines rest on, written alone after a read, shows at the next read', async () => {
     const me = (await balances()).find((b) => b.staff_name === loadSettings().users.staff.full_name)!;

@@ -36,8 +36,8 @@ test('a normal export completes: the server accepts both batches and no request 
   span.end('OK');
   TelemetryService.log('info', 'home shown');
   await Promise.all([TelemetryService.flushLogs(), TelemetryService.flush()]);
-  // Let the server see the connections close.
-  await new Promise((r) => setTimeout(r, 50));
+  // Until the server has seen both exchanges end, answered or cut off.
+  while (answered.length + closedEarly.length < 2) await new Promise((r) => setTimeout(r, 5));
 
   expect(firm.server.telemetry.traces).toHaveLength(1);
   expect(firm.server.telemetry.logs).toHaveLength(1);

@@ -33,6 +33,7 @@ import { SyncEngine } from './sync-engine.service';
 import { TelemetryService } from './telemetry.service';
 import { WorkspaceService } from './workspace.service';
 import { queuedPayment } from '../test-utils/fixtures';
+import { deferred, type Deferred } from '../test-utils/deferred';
 import { addTwoCompanies, tokenRecordingTransport, type TokenedRequest } from '../test-utils/two-firms';
 
 let A: FirmServer;
@@ -41,8 +42,16 @@ let fakes: PlatformFakes;
 /** Every request the phone sent: where to, and with which bearer token. */
 let sent: TokenedRequest[] = [];
 
+/** While set, A's answer to a token renewal is held until the test lets it go. */
+let renewalAnswer: Deferred<void> | null = null;
+
 beforeAll(async () => {
-  setHttpTransport(tokenRecordingTransport((r) => sent.push(r)));
+  const recording = tokenRecordingTransport((r) => sent.push(r));
+  setHttpTransport(async (url, init) => {
+    const res = await recording(url, init);
+    if (renewalAnswer && url.startsWith(`${A.origin}/`) && url.endsWith('/api/refresh')) await renewalAnswer.promise;
+    return res;
+  });
   // Both firms work offline, as the demo's field firm does: each phone syncs with its own server.
   const withOffline = (file?: string) => {
     const settings = loadSettings(file);
@@ -117,12 +126,14 @@ describe('renewal', () => {
     const { s, a, b, tokenB } = await twoCompanies();
     await s.handlers.handleSwitchWorkspace(a.id);
     A.expireTokens();
-    A.delayNext({ path: '/api/refresh', method: 'POST', ms: 400 });
+    const answer = deferred<void>();
+    renewalAnswer = answer;
     const call = ApiService.get('/customers/').catch((e: unknown) => e);
-    // The renewal is on its way to A when the user switches.
-    await new Promise((r) => setTimeout(r, 150));
-    expect(toA().some((r) => r.url.endsWith('/api/refresh'))).toBe(true);
+    // The renewal is on its way to A when the user switches; its answer comes after the switch.
+    while (!toA().some((r) => r.url.endsWith('/api/refresh'))) await new Promise((r) => setTimeout(r, 5));
     await s.handlers.handleSwitchWorkspace(b.id);
+    answer.resolve();
+    renewalAnswer = null;
     await call;
     await new Promise((r) => setTimeout(r, 500));
 

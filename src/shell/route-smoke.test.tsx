@@ -8,6 +8,7 @@ import { act, fireEvent, screen, waitFor } from '../test-utils/render';
 import { renderRoute } from '../test-utils/render-route';
 import { withFirmServer } from '../test-utils/with-firm-server';
 import { loadSettings } from '../../firm-server/server';
+import type { HttpTransport } from '../platform/http';
 import type { UserData } from '../services/storage.service';
 import { APP_CONFIG } from '../shared/app-config';
 import { ROUTE_ROWS, hasProp, isBuiltRow, type RouteName, type RouteRowDef } from '../navigation/route-rows';
@@ -18,7 +19,37 @@ const built = (ROUTE_ROWS as readonly RouteRowDef[]).filter(isBuiltRow);
 // report switched off is refused by the server; its own tests cover that).
 const settings = loadSettings();
 const REPORT_SWITCHES = { payment_method_tracking: true, payment_reminder: true, day_book: true, profit_loss: true, period_wise_statement: true, portfolio_summary_report: true };
-const firm = withFirmServer({ signIn: 'admin', server: { settings: { ...settings, features: { ...settings.features, ...REPORT_SWITCHES } } } });
+// The requests on their way, so that a screen is judged once all it asked for has come back.
+let open = 0;
+let started = 0;
+const NULL_BODY_STATUS = new Set([204, 205, 304]);
+const counting = (loopback: HttpTransport): HttpTransport => async (url, init) => {
+  open += 1;
+  started += 1;
+  try {
+    const res = await loopback(url, init);
+    // Read in full here: an answer counts as come once all of it has arrived.
+    const body = NULL_BODY_STATUS.has(res.status) ? null : await res.arrayBuffer();
+    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  } finally {
+    open -= 1;
+  }
+};
+const firm = withFirmServer({
+  signIn: 'admin',
+  server: { settings: { ...settings, features: { ...settings.features, ...REPORT_SWITCHES } } },
+  transport: counting,
+});
+
+/** Until every request the screen sent is answered and taken in, and the answers start no more. */
+async function readsLanded(): Promise<void> {
+  for (;;) {
+    await waitFor(() => expect(open).toBe(0));
+    const seen = started;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    if (open === 0 && started === seen) return;
+  }
+}
 
 it('has built screens to check', () => {
   expect(built.map((r) => r.route)).toEqual(expect.arrayContaining(['SyncCentre', 'SyncIssues']));
@@ -35,7 +66,7 @@ describe.each(built.map((r) => [r.route, r] as const))('%s', (route, row) => {
     if (row.area === 'portal') await firm.signIn('customer');
     const view = await renderRoute(route as RouteName, {}, { user: firm.user as UserData });
     // The screen's first reads land.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await readsLanded();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
     expect(screen.queryByTestId('screen-load-failed')).toBeNull();
     if (backInHeader(row)) {

@@ -5,7 +5,7 @@
 import { jsonResponse } from '../platform/http.fake';
 import { clearVoiceLoanPrefill } from '../services/voice-prefill.service';
 import { firmPerTest, type FirmPerTest } from './loan-fixtures';
-import { act, fireEvent, screen } from './render';
+import { act, fireEvent, screen, waitFor } from './render';
 
 /** The firm double for a loan form's tests; call it at the top of the file. */
 export function loanFormFirm(): FirmPerTest {
@@ -40,6 +40,15 @@ export function loanFormFirmSide(firm: FirmPerTest, loanPath?: RegExp) {
 }
 
 export const typeInto = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+/**
+ * Until the cash loan form has taken plan `id` (the first plan offered, or an edited loan's own): the form
+ * picks it in the render after the plan chips first draw, so a figure read or a submit at the chips' first
+ * draw finds no plan yet.
+ */
+export async function planTaken(id: number | string): Promise<void> {
+  await waitFor(() => expect(screen.getByTestId(`plan-chip-${id}`)).toBeSelected());
+}
 
 /** Presses the cash loan form's submit and lets the save run. */
 export async function pressLoanSubmit(): Promise<void> {

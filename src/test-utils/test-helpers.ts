@@ -14,7 +14,6 @@ import '../services/offline-write-shim.service';
 import { permissionsStore } from '../services/permissions-store.service';
 import type { UserData } from '../services/storage.service';
 import { API_CONFIG } from '../shared/api-config';
-import { configure } from './render';
 import { resetAppConfig } from '../shared/app-config';
 
 export const FIRM = 'https://firm.example';
@@ -55,8 +54,6 @@ export async function setUpFirm(user: UserData = ADMIN): Promise<FirmDouble> {
   API_CONFIG.setBaseUrl(FIRM);
   ApiService.setToken('token-1');
   permissionsStore.currentUserData = user;
-  // The machine running the tests may be busy: waits give up late, never early.
-  configure({ asyncUtilTimeout: 10000 });
   jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);
   jest.spyOn(logger, 'info').mockImplementation(() => undefined);

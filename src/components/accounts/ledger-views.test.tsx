@@ -44,7 +44,7 @@ it('a transfer the server refuses keeps the sheet; Confirm again resends the sam
   await screen.findByText('Confirm');
 
   fireEvent.press(screen.getByTestId('transfer-confirm'));
-  await waitFor(() => expect(screen.getAllByTestId('transfer-card').length).toBe(before + 1), { timeout: 5000 });
+  await waitFor(() => expect(screen.getAllByTestId('transfer-card').length).toBe(before + 1));
   expect(screen.queryByTestId('transfer-amount')).toBeNull();
   expect(writes).toHaveLength(2);
   expect(writes[1].key).toBe(writes[0].key);

@@ -73,6 +73,6 @@ it("reads a staff member's movements in pages of whole days, each day's figures 
   // Nothing more to read once every day is held.
   const count = reads.length;
   fireEvent(list, 'onEndReached');
-  await waitFor(() => expect(screen.queryByTestId('staff-txn-more')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('staff-txn-more')).not.toBeOnTheScreen());
   expect(reads.length).toBe(count);
 });

@@ -16,7 +16,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const QUERY_WAIT = { timeout: 5000 };
 let seq = 0;
 
 /** `active` active and `completed` completed direct sales of one customer no demo sale names. */
@@ -57,11 +56,11 @@ describe('useGoldSales', () => {
     const hook = renderHook(() => useGoldSales({ status: 'active', search: name }));
     await waitFor(() => expect(hook.result.current.sales).toHaveLength(3));
     act(() => hook.result.current.filterByStatus('completed'));
-    await waitFor(() => expect(hook.result.current.sales.map((s) => s.status)).toEqual(['completed', 'completed']), QUERY_WAIT);
+    await waitFor(() => expect(hook.result.current.sales.map((s) => s.status)).toEqual(['completed', 'completed']));
     act(() => hook.result.current.filterByStatus(''));
-    await waitFor(() => expect(hook.result.current.sales).toHaveLength(5), QUERY_WAIT);
+    await waitFor(() => expect(hook.result.current.sales).toHaveLength(5));
     act(() => hook.result.current.searchSales(other));
-    await waitFor(() => expect(hook.result.current.sales.map((s) => s.customer_name)).toEqual([other]), QUERY_WAIT);
+    await waitFor(() => expect(hook.result.current.sales.map((s) => s.customer_name)).toEqual([other]));
     expect(hook.result.current.page).toBe(1);
   });
 
@@ -83,10 +82,13 @@ describe('the "Gold Sale" tab of the loans list', () => {
     const name = sales(2, 1);
     const view = await renderRoute('LoansList', { initialTab: 'Gold Sale' });
     fireEvent.changeText(screen.getByPlaceholderText('Search...'), name);
-    await waitFor(() => expect(screen.getAllByText(name)).toHaveLength(2), QUERY_WAIT);
+    await waitFor(() => expect(screen.getAllByText(name)).toHaveLength(2));
     const first = screen.getAllByTestId(/^gold-sale-card-/)[0];
     fireEvent.press(first);
     expect(view.handlers.onNavigate).toHaveBeenLastCalledWith('GoldSaleDetail', expect.objectContaining({ returnTab: 'Gold Sale', returnTo: 'LoansList' }));
+    // The read this view opened with, before the search, may still be on its way (the search's answer can
+    // overtake it); it must reach the server first, or it would take the failure meant for the next view.
+    await waitFor(() => expect(firm.server.requests.filter((r) => r.url.startsWith('/api/gold-sales/?') && !r.url.includes('search='))).toHaveLength(1));
     view.unmount();
 
     firm.server.answerNext({ method: 'GET', path: '/api/gold-sales/', status: 200, body: { success: false } });

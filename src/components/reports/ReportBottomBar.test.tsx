@@ -31,7 +31,7 @@ describe('ReportBottomBar', () => {
     const before = firm.server.areas.reports.pdfRequests().length;
     renderWithProviders(bar);
     fireEvent.press(screen.getByTestId(button));
-    await waitFor(() => expect(firm.fakes.shareSheet.shared).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(firm.fakes.shareSheet.shared).toHaveLength(1));
     const logged = firm.server.areas.reports.pdfRequests().slice(before);
     expect(logged).toEqual([expect.objectContaining({ path: '/api/reports/collection-summary', authorized: true })]);
     expect(logged[0].query).toEqual({ date_from: '2025-01-01', period: 'daily', format: 'pdf' });
@@ -44,7 +44,7 @@ describe('ReportBottomBar', () => {
     firm.server.answerNext({ path: '/api/reports/collection-summary', status: 500, body: { success: false, message: 'boom' } });
     renderWithProviders(bar);
     fireEvent.press(screen.getByTestId('report-download-pdf'));
-    await waitFor(() => expect(firm.fakes.alerts.shown).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(firm.fakes.alerts.shown).toHaveLength(1));
     expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: PDF_DOWNLOAD_FAILED });
     expect(firm.fakes.shareSheet.shared).toEqual([]);
     // The alert comes first; the buttons are freed right after it.

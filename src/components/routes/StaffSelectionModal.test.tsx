@@ -34,7 +34,7 @@ function open(props: Partial<StaffSelectionModalProps> = {}) {
   const view = renderWithProviders(<StaffSelectionModal visible onClose={onClose} onSelectStaff={onSelectStaff} {...props} />);
   return { ...view, onSelectStaff, onClose };
 }
-const loaded = () => waitFor(() => expect(screen.queryByText('Loading staffs...')).not.toBeOnTheScreen(), { timeout: 5000 });
+const loaded = () => waitFor(() => expect(screen.queryByText('Loading staffs...')).not.toBeOnTheScreen());
 const marked = (key: string) => screen.getByTestId(`staff-row-${key}`).props.accessibilityState?.selected;
 
 describe('the staff picker', () => {

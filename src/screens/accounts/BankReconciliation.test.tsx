@@ -49,13 +49,8 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-// The save's answer lands outside any act scope; let time pass inside act until the dialog is gone.
-const closed_ = async () => {
-  for (let waited = 0; waited < 5000 && screen.queryByTestId('bank-dialog') !== null; waited += 50) {
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
-  }
-  expect(screen.queryByTestId('bank-dialog')).toBeNull();
-};
+// The save's answer lands outside any act scope; wait until the dialog is gone.
+const closed_ = () => waitFor(() => expect(screen.queryByTestId('bank-dialog')).not.toBeOnTheScreen());
 const adjustments = () => plain().all('bank_adjustments').filter((a) => String(a.account_id) === hdfc);
 
 it('shows the totals over every account and each card as the server counts it', async () => {

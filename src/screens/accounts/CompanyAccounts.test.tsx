@@ -6,7 +6,7 @@
 import type { HttpTransport } from '../../platform/http';
 import { CompanyAccountsService } from '../../services/company-accounts.service';
 import { logger } from '../../services/logger.service';
-import { act, fireEvent, screen, within } from '../../test-utils/render';
+import { act, fireEvent, screen, waitFor, within } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 
@@ -23,11 +23,8 @@ const firm = withFirmServer({ signIn: 'admin', transport: wrap });
 const plain = () => firm.server.areas.accounts.store;
 const stored = (id: string) => plain().get('company_accounts', id);
 
-// A write's answer lands outside any act scope; let time pass inside act until it shows.
-const until = async (done: () => boolean) => {
-  for (let waited = 0; waited < 5000 && !done(); waited += 50) await act(async () => new Promise((r) => setTimeout(r, 50)));
-  expect(done()).toBe(true);
-};
+// A write's answer lands outside any act scope; wait for what it shows.
+const until = (done: () => boolean) => waitFor(() => expect(done()).toBe(true));
 const save = async () => {
   await act(async () => fireEvent.press(screen.getByTestId('company-save')));
   await until(() => screen.queryByTestId('company-dialog') === null || firm.fakes.alerts.shown.length > 0);

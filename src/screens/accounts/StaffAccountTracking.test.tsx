@@ -56,7 +56,7 @@ it('settles a collector: more than is held is refused, then all of it leaves ₹
 
   fireEvent.changeText(screen.getByTestId('settle-amount'), '1,500');
   fireEvent.press(screen.getByTestId('settle-confirm'));
-  await waitFor(() => expect(screen.getByTestId(`holding-${id}`)).toHaveTextContent(formatCurrency(0)), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByTestId(`holding-${id}`)).toHaveTextContent(formatCurrency(0)));
   expect(screen.queryByTestId(`settle-${id}`)).toBeNull();
   expect(net.writes).toHaveLength(1);
   expect(net.writes[0].body).toMatchObject({ amount: 1500, staff_id: Number(id) });
@@ -75,7 +75,7 @@ it('a settlement the server refuses keeps the dialog, and Confirm again is the s
   const before = screen.getByTestId(`settled-${id}`).props.children;
   fireEvent.press(screen.getByTestId('settle-confirm'));
   // Closed, and the list loaded again; the stand-in works every holding out from the collections.
-  await waitFor(() => expect(screen.getByTestId(`settled-${id}`).props.children).not.toBe(before), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByTestId(`settled-${id}`).props.children).not.toBe(before));
   expect(screen.queryByTestId('settle-amount')).toBeNull();
   expect(net.writes).toHaveLength(2);
   expect(net.writes[1].key).toBe(net.writes[0].key);

@@ -148,7 +148,7 @@ describe('a transfer', () => {
     expect(await screen.findByTestId('create-gold-sale-value-at-loan')).toHaveTextContent(/₹1,300$/);
     expect(screen.getByTestId('create-gold-sale-loan-given')).toHaveTextContent(/₹894$/);
     // Read from the loan's photo path with the bearer, not from the bare `photo_url`.
-    expect(await screen.findByTestId(/^photo-image-/, {}, { timeout: 10000 })).toBeOnTheScreen();
+    expect(await screen.findByTestId(/^photo-image-/)).toBeOnTheScreen();
     await waitFor(() => expect(photoReads.length).toBeGreaterThan(0));
     expect(photoReads[0]).toEqual({ path: `/api/gold-loans/${loan.data.id}/items/${stored.items[0].id}/photos/1`, bearer: true });
 

@@ -3,6 +3,7 @@ import { ApiService } from '../../services/api.service';
 import { LoanService } from '../../services/loan.service';
 import { act, fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
+import { planTaken } from '../../test-utils/loan-form-fixtures';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 
 const firm = withFirmServer({ signIn: 'admin' });
@@ -39,7 +40,8 @@ it('stores "Daily 100" on 10000 as priced, and an unchanged edit keeps the figur
   screen.unmount();
   firm.fakes.alerts.clear();
   await renderRoute('CreateDailyLoan', { customerId: String(customer.id), customerName: 'Meena Devi', editLoan: stored });
-  await screen.findByTestId(`plan-chip-${plan.data.id}`);
+  // The edited loan's plan is taken a render after the chips draw; a press before it finds the submit off.
+  await planTaken(plan.data.id);
   await submit();
   await waitFor(() => expect(lastAlert()?.message).toBe('Loan updated successfully'));
   const again = (await LoanService.getDailyLoan(stored.id as number)).data as unknown as Record<string, unknown>;

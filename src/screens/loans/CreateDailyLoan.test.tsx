@@ -2,7 +2,7 @@
 import { LoanEvents } from '../../services/loan-events';
 import { setVoiceLoanPrefill } from '../../services/voice-prefill.service';
 import { APP_CONFIG } from '../../shared/app-config';
-import { loanFormFirm, loanFormFirmSide, planRule as rule, pressLoanSubmit as submit, typeInto as type } from '../../test-utils/loan-form-fixtures';
+import { loanFormFirm, loanFormFirmSide, planRule as rule, planTaken, pressLoanSubmit as submit, typeInto as type } from '../../test-utils/loan-form-fixtures';
 import { fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { bodyOf, mirrorHolds } from '../../test-utils/test-helpers';
@@ -34,7 +34,7 @@ describe('a new daily loan', () => {
     servePlans([DAILY_100]);
     answerWrite('POST', 201, { success: true, data: { id: 90 } });
     const view = await renderRoute('CreateDailyLoan', withCustomer);
-    await screen.findByTestId('plan-chip-3');
+    await planTaken(3);
     type('loan-amount', '10000');
     expect(screen.getByTestId('loan-given')).toHaveTextContent('Given to Customer₹9,000');
     expect(screen.getByTestId('loan-total')).toHaveTextContent('Total Repayment₹10,200');
@@ -72,7 +72,7 @@ describe('a new daily loan', () => {
   ])('refuses %s with "Error" and sends nothing', async (_case, params, amount, roundOff, message) => {
     servePlans([DAILY_100]);
     await renderRoute('CreateDailyLoan', params);
-    await screen.findByTestId('plan-chip-3');
+    await planTaken(3);
     type('loan-amount', amount);
     if (roundOff) type('loan-round-off', roundOff);
     // No figure of a refused amount is priced or shown.
@@ -86,7 +86,7 @@ describe('a new daily loan', () => {
     servePlans([DAILY_100]);
     answerWrite('POST', 422, { success: false, message: 'given_amount must be above 0' });
     await renderRoute('CreateDailyLoan', withCustomer);
-    await screen.findByTestId('plan-chip-3');
+    await planTaken(3);
     type('loan-amount', '10000');
     await submit();
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Error', message: 'Given amount must be above 0.' }));
@@ -102,7 +102,7 @@ describe('a new daily loan', () => {
     setVoiceLoanPrefill({ loanType: 'daily', customerId: 7, customerName: 'Ravi Kumar', amount: 10000, interactionId: 'v1' });
     answerWrite('POST', 202, { success: true, status: 'pending_approval' });
     const view = await renderRoute('CreateDailyLoan');
-    await screen.findByTestId('plan-chip-3');
+    await planTaken(3);
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
     await submit();
     await waitFor(() => expect(lastAlert()?.title).toBe('Sent for approval'));
@@ -117,7 +117,7 @@ describe('a new daily loan', () => {
     await mirrorHolds([]);
     servePlans([DAILY_100]);
     await renderRoute('CreateDailyLoan', withCustomer);
-    await screen.findByTestId('plan-chip-3');
+    await planTaken(3);
     type('loan-amount', '10000');
     firm.http.offline();
     await submit();
@@ -190,7 +190,7 @@ describe('editing a daily loan', () => {
     const heard: unknown[] = [];
     const sub = LoanEvents.subscribe(12, () => heard.push(12));
     const view = await renderRoute('CreateDailyLoan', { ...withCustomer, editLoan: stored });
-    await screen.findByTestId('plan-chip-4');
+    await planTaken(4);
     await screen.findByTestId('loan-duration');
     expect(screen.getByText('Edit Daily Loan')).toBeTruthy();
     expect(screen.queryByTestId('loan-customer-change')).toBeNull();
@@ -230,7 +230,7 @@ describe('editing a daily loan', () => {
     const heard: unknown[] = [];
     const sub = LoanEvents.subscribe(12, () => heard.push(12));
     await renderRoute('CreateDailyLoan', { ...withCustomer, editLoan: stored });
-    await screen.findByTestId('plan-chip-4');
+    await planTaken(4);
     await screen.findByTestId('loan-duration');
     type('loan-amount', '20000');
     await submit();

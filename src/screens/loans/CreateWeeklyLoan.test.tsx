@@ -1,7 +1,7 @@
 /** The weekly loan form through the route table, against a firm double on the HTTP seam. */
 import { LoanEvents } from '../../services/loan-events';
 import { APP_CONFIG } from '../../shared/app-config';
-import { loanFormFirm, loanFormFirmSide, planRule as rule, pressLoanSubmit as submit, typeInto as type } from '../../test-utils/loan-form-fixtures';
+import { loanFormFirm, loanFormFirmSide, planRule as rule, planTaken, pressLoanSubmit as submit, typeInto as type } from '../../test-utils/loan-form-fixtures';
 import { fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { bodyOf, mirrorHolds } from '../../test-utils/test-helpers';
@@ -37,7 +37,7 @@ describe('a new weekly loan', () => {
     servePlans([TEN_WEEKS]);
     answerWrite('POST', 201, { success: true, data: { id: 40 } });
     const view = await renderRoute('CreateWeeklyLoan', { ...withCustomer, routeId: 5, routeType: 'weekly' });
-    await screen.findByTestId('plan-chip-8');
+    await planTaken(8);
     type('loan-amount', '10000');
     fireEvent.press(screen.getByTestId('collection-day-FRIDAY'));
     expect(screen.getByTestId('loan-given')).toHaveTextContent('Given to Customer₹9,000');
@@ -66,7 +66,7 @@ describe('a new weekly loan', () => {
     servePlans([CUSTOM]);
     answerWrite('POST', 201, { success: true, data: { id: 41 } });
     await renderRoute('CreateWeeklyLoan', withCustomer);
-    await screen.findByTestId('plan-chip-9');
+    await planTaken(9);
     expect(screen.getByTestId('loan-amount').props.value).toBe('10000');
     // 2.345 per 100 of 10000 is 234.5: the preview and the body agree on 235 and 9765.
     expect(screen.getByTestId('loan-cash')).toHaveTextContent('Cash to Customer₹9,765');
@@ -94,7 +94,7 @@ describe('a new weekly loan', () => {
   ])('refuses %s with "Error"', async (_case, plans, amount, roundOff, message) => {
     servePlans(plans);
     await renderRoute('CreateWeeklyLoan', withCustomer);
-    await screen.findByTestId(`plan-chip-${(plans[0] as { id: number }).id}`);
+    await planTaken((plans[0] as { id: number }).id);
     type('loan-amount', amount);
     if (roundOff) type('loan-round-off', roundOff);
     await submit();
@@ -107,7 +107,7 @@ describe('a new weekly loan', () => {
     await mirrorHolds([]);
     servePlans([TEN_WEEKS]);
     await renderRoute('CreateWeeklyLoan', withCustomer);
-    await screen.findByTestId('plan-chip-8');
+    await planTaken(8);
     type('loan-amount', '10000');
     firm.http.offline();
     await submit();
@@ -141,7 +141,7 @@ describe('editing a weekly loan', () => {
     const heard: unknown[] = [];
     const sub = LoanEvents.subscribe(21, () => heard.push(21));
     await renderRoute('CreateWeeklyLoan', { editLoan: stored });
-    await screen.findByTestId('plan-chip-8');
+    await planTaken(8);
     await screen.findByTestId('loan-duration');
     // The stored plan is applied once the plans are read, a render after the chips appear.
     expect((await screen.findByTestId('loan-duration')).props.value).toBe('12');
@@ -184,7 +184,7 @@ describe('editing a weekly loan', () => {
 
     firm.http.json('GET', '/customers/7', 500, { success: false, message: 'Server error' });
     await renderRoute('CreateWeeklyLoan', { editLoan: nameless });
-    await screen.findByTestId('plan-chip-8');
+    await planTaken(8);
     await waitFor(() => expect(firm.http.requests.filter((r) => r.url.endsWith('/customers/7')).length).toBe(2));
     expect(screen.queryByText('Ravi Kumar')).not.toBeOnTheScreen();
     expect(lastAlert()).toBeUndefined();
@@ -196,7 +196,7 @@ describe('editing a weekly loan', () => {
     const heard: unknown[] = [];
     const sub = LoanEvents.subscribe(21, () => heard.push(21));
     await renderRoute('CreateWeeklyLoan', { editLoan: stored });
-    await screen.findByTestId('plan-chip-8');
+    await planTaken(8);
     await screen.findByTestId('loan-duration');
     await submit();
     await waitFor(() => expect(lastAlert()?.title).toBe('Sent for approval'));

@@ -4,7 +4,7 @@
  * investors leaving the chooser empty without stopping the loan.
  */
 import { APP_CONFIG } from '../../shared/app-config';
-import { loanFormFirm, loanFormFirmSide, planRule as rule, pressLoanSubmit as submit, typeInto as type } from '../../test-utils/loan-form-fixtures';
+import { loanFormFirm, loanFormFirmSide, planRule as rule, planTaken, pressLoanSubmit as submit, typeInto as type } from '../../test-utils/loan-form-fixtures';
 import { fireEvent, screen, waitFor } from '../../test-utils/render';
 import { renderRoute } from '../../test-utils/render-route';
 import { bodyOf } from '../../test-utils/test-helpers';
@@ -34,7 +34,7 @@ describe('the investor chooser of the loan forms', () => {
     firm.http.json('GET', '/investors', 200, { success: true, data: INVESTORS, total: 2 });
     side.answerWrite('POST', 201, { success: true, data: { id: 90 } });
     await renderRoute(route, withCustomer);
-    await screen.findByTestId(`plan-chip-${plan.id}`);
+    await planTaken(plan.id);
     type('loan-amount', '10000');
     if (day) fireEvent.press(screen.getByTestId(`collection-day-${day}`));
     fireEvent.press(screen.getByTestId('loan-investor-open'));
@@ -53,7 +53,7 @@ describe('the investor chooser of the loan forms', () => {
     firm.http.json('GET', '/investors', 500, { success: false, message: 'Investors unavailable' });
     daily.answerWrite('POST', 201, { success: true, data: { id: 91 } });
     await renderRoute('CreateDailyLoan', withCustomer);
-    await screen.findByTestId('plan-chip-3');
+    await planTaken(3);
     type('loan-amount', '10000');
     fireEvent.press(screen.getByTestId('loan-investor-open'));
     expect(await screen.findByText('No investors found')).toBeOnTheScreen();
@@ -66,7 +66,7 @@ describe('the investor chooser of the loan forms', () => {
     APP_CONFIG.FEATURES.INVESTMENT_TRACKING = false;
     daily.servePlans([DAILY]);
     await renderRoute('CreateDailyLoan', withCustomer);
-    await screen.findByTestId('plan-chip-3');
+    await planTaken(3);
     expect(screen.queryByTestId('loan-investor')).not.toBeOnTheScreen();
     expect(firm.http.requests.some((r) => r.url.includes('/investors'))).toBe(false);
   });

@@ -13,8 +13,6 @@ import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { changeMonth, currentMonth, formatMonthLong, todayIso } from '../../rules/locations/attendance-days';
 
-const WAIT = { timeout: 8000 };
-
 // Requests whose path matches are held until the test lets them go.
 const held: { match: RegExp | null; release: (() => void) | null; answered: Promise<unknown> | null } = { match: null, release: null, answered: null };
 const gate = (loopback: HttpTransport): HttpTransport => (url, init) => {
@@ -73,8 +71,8 @@ afterEach(() => {
 describe('MyAttendance', () => {
   it('marks today with a trimmed note, one press at a time, and shows the decision at the next load', async () => {
     await renderRoute('MyAttendance', {}, { user: staffUser() });
-    expect(await screen.findByText('My Attendance', {}, WAIT)).toBeOnTheScreen();
-    expect(await screen.findByText('Not marked yet', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('My Attendance')).toBeOnTheScreen();
+    expect(await screen.findByText('Not marked yet')).toBeOnTheScreen();
     expect(screen.getByText(formatMonthLong(currentMonth()))).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Mark Attendance'));
@@ -83,17 +81,17 @@ describe('MyAttendance', () => {
     fireEvent.press(screen.getByTestId('mark-submit'));
     fireEvent.press(screen.getByTestId('mark-submit'));
 
-    expect(await screen.findByText('Waiting for approval', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Waiting for approval')).toBeOnTheScreen();
     expect(screen.getByText('"Field visit today"')).toBeOnTheScreen();
     expect(screen.queryByText('Mark Attendance')).not.toBeOnTheScreen();
     expect(marksSent()).toBe(1);
     const mine = await AttendanceService.getToday();
     expect(mine).toMatchObject({ status: 'PENDING', note: 'Field visit today', work_date: todayIso() });
-    await waitFor(() => expect(screen.getByTestId(`day-${todayIso()}`).props.accessibilityLabel).toBe(`${todayIso()} PENDING`), WAIT);
+    await waitFor(() => expect(screen.getByTestId(`day-${todayIso()}`).props.accessibilityLabel).toBe(`${todayIso()} PENDING`));
 
     await asAdmin(() => AttendanceService.approve(mine!.id));
     await pullToRefresh();
-    expect(await screen.findByText('Present · Approved', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Present · Approved')).toBeOnTheScreen();
     expect(screen.getByTestId(`day-${todayIso()}`).props.accessibilityLabel).toBe(`${todayIso()} PRESENT`);
   });
 
@@ -101,7 +99,7 @@ describe('MyAttendance', () => {
     const made = await AttendanceService.markSelf();
     await asAdmin(() => AttendanceService.reject(made.id, 'No field activity'));
     await renderRoute('MyAttendance', {}, { user: staffUser() });
-    const card = await screen.findByTestId('today-card', {}, WAIT);
+    const card = await screen.findByTestId('today-card');
     expect(within(card).getByText('Absent')).toBeOnTheScreen();
     expect(within(card).getByText('Reason: No field activity')).toBeOnTheScreen();
     expect(screen.queryByText('Mark Attendance')).not.toBeOnTheScreen();
@@ -110,25 +108,24 @@ describe('MyAttendance', () => {
   it('a failed load shows the error with Retry, never "Not marked yet" or zero counts it did not read', async () => {
     firm.server.answerNext({ path: '/api/attendance/me/today', method: 'GET', status: 500, body: { success: false, message: 'attendance is down' } });
     await renderRoute('MyAttendance', {}, { user: staffUser() });
-    expect(await screen.findByText('Attendance is down.', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Attendance is down.')).toBeOnTheScreen();
     expect(screen.queryByText('Not marked yet')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('count-PRESENT')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Retry'));
-    expect(await screen.findByText('Not marked yet', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Not marked yet')).toBeOnTheScreen();
     expect(screen.queryByText('Attendance is down.')).not.toBeOnTheScreen();
     expect(screen.getByTestId('count-PRESENT')).toBeOnTheScreen();
   });
 
   it('a refused mark is told in an alert and the dialog keeps the note', async () => {
     await renderRoute('MyAttendance', {}, { user: staffUser() });
-    fireEvent.press(await screen.findByText('Mark Attendance', {}, WAIT));
+    fireEvent.press(await screen.findByText('Mark Attendance'));
     fireEvent.changeText(screen.getByTestId('mark-note'), 'Late start');
     firm.server.answerNext({ path: '/api/attendance/mark', method: 'POST', status: 409, body: { success: false, message: 'Attendance is already marked for today' } });
     fireEvent.press(screen.getByText('Submit'));
     await waitFor(
       () => expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Could not mark attendance', message: 'Attendance is already marked for today.' }),
-      WAIT,
     );
     expect(screen.getByTestId('mark-note').props.value).toBe('Late start');
     expect(screen.getByText('Submit')).toBeOnTheScreen();
@@ -139,14 +136,14 @@ describe('MyAttendance', () => {
     const month = currentMonth();
     const previous = changeMonth(month, -1);
     await renderRoute('MyAttendance', {}, { user: staffUser() });
-    await screen.findByText('Not marked yet', {}, WAIT);
+    await screen.findByText('Not marked yet');
 
     // A pull-to-refresh of this month is held; meanwhile the user goes back a month.
     held.match = new RegExp(`/attendance/me\\?month=${month}$`);
     void screen.getByTestId('my-attendance').props.refreshControl.props.onRefresh();
-    await waitFor(() => expect(held.release).not.toBeNull(), WAIT);
+    await waitFor(() => expect(held.release).not.toBeNull());
     fireEvent.press(screen.getByTestId('month-prev'));
-    expect(await screen.findByText(formatMonthLong(previous), {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText(formatMonthLong(previous))).toBeOnTheScreen();
     expect(screen.getByTestId(`day-${previous}-01`)).toBeOnTheScreen();
 
     await act(async () => {

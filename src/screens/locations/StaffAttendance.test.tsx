@@ -34,7 +34,6 @@ const firm = withFirmServer({
   server: { settings: { ...loadSettings(), demoRecords: true } },
 });
 
-const WAIT = { timeout: 8000 };
 const lastAlert = () => firm.fakes.alerts.last();
 const posts = (suffix: string) => firm.server.requests.filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
 
@@ -68,7 +67,7 @@ describe('StaffAttendance — Today', () => {
     const mark = await pendingSelfMark();
     const view = await AttendanceService.getTodayView();
     await renderRoute('StaffAttendance');
-    const card = await screen.findByTestId(`entry-${mark.id}`, {}, WAIT);
+    const card = await screen.findByTestId(`entry-${mark.id}`);
     expect(within(screen.getByTestId('count-pending')).getByText(String(view.summary.pending_count))).toBeOnTheScreen();
     expect(within(screen.getByTestId('count-unmarked')).getByText(String(view.summary.not_marked_count))).toBeOnTheScreen();
     expect(within(card).getByText('"Field visit today"')).toBeOnTheScreen();
@@ -86,20 +85,20 @@ describe('StaffAttendance — Today', () => {
     expect(posts('/reject')).toHaveLength(0);
     fireEvent.changeText(screen.getByTestId('reject-reason'), '  No field activity  ');
     fireEvent.press(screen.getByTestId('reject-submit'));
-    expect(await screen.findByText('Reason: No field activity', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Reason: No field activity')).toBeOnTheScreen();
     expect(screen.queryByTestId('reject-dialog')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId(`entry-${mark.id}`));
     expect(within(screen.getByTestId('edit-dialog')).getByText(/ · Today$/)).toBeOnTheScreen();
     expect(within(screen.getByTestId('edit-current')).getByText('ABSENT')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('edit-present'));
-    await waitFor(() => expect(within(screen.getByTestId(`entry-${mark.id}`)).getByText('PRESENT')).toBeOnTheScreen(), WAIT);
+    await waitFor(() => expect(within(screen.getByTestId(`entry-${mark.id}`)).getByText('PRESENT')).toBeOnTheScreen());
     expect(within(screen.getByTestId(`entry-${mark.id}`)).queryByText(/^Reason/)).not.toBeOnTheScreen();
     expect(screen.queryByTestId('edit-dialog')).not.toBeOnTheScreen();
 
     const [other] = (await AttendanceService.getTodayView()).not_marked;
-    fireEvent.press(await screen.findByTestId(`mark-absent-${other.staff_id}`, {}, WAIT));
-    await waitFor(() => expect(screen.queryByTestId(`not-marked-${other.staff_id}`)).not.toBeOnTheScreen(), WAIT);
+    fireEvent.press(await screen.findByTestId(`mark-absent-${other.staff_id}`));
+    await waitFor(() => expect(screen.queryByTestId(`not-marked-${other.staff_id}`)).not.toBeOnTheScreen());
     const made = (await AttendanceService.getTodayView()).entries.find((e) => e.staff_id === other.staff_id);
     expect(made).toMatchObject({ status: 'ABSENT', work_date: todayIso() });
 
@@ -113,31 +112,31 @@ describe('StaffAttendance — Today', () => {
     expect(screen.getByTestId('edit-dialog')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('edit-clear'));
     firm.fakes.alerts.press('Clear');
-    expect(await screen.findByTestId(`not-marked-${other.staff_id}`, {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByTestId(`not-marked-${other.staff_id}`)).toBeOnTheScreen();
   });
 
   it('a failed first load alerts and offers Retry; deciding a decided mark is refused and nothing reloads', async () => {
     const mark = await pendingSelfMark();
     net.failing = true;
     await renderRoute('StaffAttendance');
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Load failed' }), WAIT);
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Load failed' }));
     expect(screen.queryByTestId('count-pending')).not.toBeOnTheScreen();
     net.failing = false;
-    fireEvent.press(await screen.findByText(/Retry/, {}, WAIT));
-    await screen.findByTestId(`approve-${mark.id}`, {}, WAIT);
+    fireEvent.press(await screen.findByText(/Retry/));
+    await screen.findByTestId(`approve-${mark.id}`);
 
     // Someone else decides it meanwhile: the card still offers Approve, the server refuses.
     await AttendanceService.approve(mark.id);
     firm.server.clearRecords();
     fireEvent.press(screen.getByTestId(`approve-${mark.id}`));
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Action failed', message: 'This attendance has already been decided.' }), WAIT);
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Action failed', message: 'This attendance has already been decided.' }));
     expect(firm.server.requests.filter((r) => r.method === 'GET' && r.path === '/api/attendance/today')).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId(`reject-${mark.id}`));
     fireEvent.changeText(screen.getByTestId('reject-reason'), 'Late');
     fireEvent.press(screen.getByTestId('reject-submit'));
-    await waitFor(() => expect(posts('/reject')).toHaveLength(1), WAIT);
-    await waitFor(() => expect(lastAlert()?.message).toBe('This attendance has already been decided.'), WAIT);
+    await waitFor(() => expect(posts('/reject')).toHaveLength(1));
+    await waitFor(() => expect(lastAlert()?.message).toBe('This attendance has already been decided.'));
     expect(screen.getByTestId('reject-dialog')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Late')).toBeOnTheScreen();
   });
@@ -149,11 +148,11 @@ describe('StaffAttendance — Today', () => {
   ])('a today view without %s is a failed load and what was shown stays', async (_missing, data) => {
     const mark = await pendingSelfMark();
     await renderRoute('StaffAttendance');
-    await screen.findByTestId(`entry-${mark.id}`, {}, WAIT);
+    await screen.findByTestId(`entry-${mark.id}`);
     const pending = within(screen.getByTestId('count-pending')).getByText(/^\d+$/).props.children;
     firm.server.answerNext({ path: '/api/attendance/today', method: 'GET', status: 200, body: { success: true, data } });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Load failed', message: 'Unexpected answer from the server' }), WAIT);
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Load failed', message: 'Unexpected answer from the server' }));
     expect(screen.getByTestId(`entry-${mark.id}`)).toBeOnTheScreen();
     expect(within(screen.getByTestId('count-pending')).getByText(pending)).toBeOnTheScreen();
   });
@@ -161,21 +160,21 @@ describe('StaffAttendance — Today', () => {
   it('a first answer of the wrong shape alerts instead of breaking the tab', async () => {
     firm.server.answerNext({ path: '/api/attendance/today', method: 'GET', status: 200, body: { success: true, data: { entries: null } } });
     await renderRoute('StaffAttendance');
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Load failed', message: 'Unexpected answer from the server' }), WAIT);
-    expect(await screen.findByText(/Retry/, {}, WAIT)).toBeOnTheScreen();
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Load failed', message: 'Unexpected answer from the server' }));
+    expect(await screen.findByText(/Retry/)).toBeOnTheScreen();
   });
 
   it('takes one press at a time', async () => {
     const mark = await pendingSelfMark();
     await renderRoute('StaffAttendance');
-    const approve = await screen.findByTestId(`approve-${mark.id}`, {}, WAIT);
+    const approve = await screen.findByTestId(`approve-${mark.id}`);
     net.hold = (url) => url.endsWith('/approve');
     fireEvent.press(approve);
     fireEvent.press(approve);
-    await waitFor(() => expect(net.held.length).toBe(1), WAIT);
+    await waitFor(() => expect(net.held.length).toBe(1));
     net.hold = null;
     net.held[0].release();
-    await waitFor(() => expect(within(screen.getByTestId(`entry-${mark.id}`)).getByText('PRESENT')).toBeOnTheScreen(), WAIT);
+    await waitFor(() => expect(within(screen.getByTestId(`entry-${mark.id}`)).getByText('PRESENT')).toBeOnTheScreen());
     expect(net.held.length).toBe(1);
     expect(posts('/approve')).toHaveLength(1);
   });
@@ -188,14 +187,14 @@ describe('StaffAttendance — History and Summary', () => {
     const summary = await AttendanceService.monthlySummary(month);
     await renderRoute('StaffAttendance');
     fireEvent.press(screen.getByTestId('tab-history'));
-    const todayCard = await screen.findByTestId(`day-${todayIso()}`, {}, WAIT);
+    const todayCard = await screen.findByTestId(`day-${todayIso()}`);
     expect(screen.getByTestId('month-label')).toHaveTextContent(formatMonthLong(month));
     expect(within(todayCard).getByText('Today')).toBeOnTheScreen();
     const who = summary[summary.length - 1];
     fireEvent.press(within(todayCard).getByTestId(`day-${todayIso()}-staff-${who.staff_id}`));
     fireEvent.press(screen.getByTestId('day-absent'));
-    await waitFor(() => expect(screen.queryByTestId('day-dialog')).not.toBeOnTheScreen(), WAIT);
-    const row = await screen.findByTestId(`day-${todayIso()}-staff-${who.staff_id}`, {}, WAIT);
+    await waitFor(() => expect(screen.queryByTestId('day-dialog')).not.toBeOnTheScreen());
+    const row = await screen.findByTestId(`day-${todayIso()}-staff-${who.staff_id}`);
     expect(within(row).getByText('ABSENT')).toBeOnTheScreen();
     const kept = await AttendanceService.listRange(todayIso(), todayIso());
     expect(kept.find((r) => r.staff_id === who.staff_id)?.status).toBe('ABSENT');
@@ -203,11 +202,11 @@ describe('StaffAttendance — History and Summary', () => {
     // A past month shows every day, the last first; a later month has nothing to show.
     fireEvent.press(screen.getByTestId('month-prev'));
     const before = changeMonth(month, -1);
-    expect(await screen.findByTestId(`day-${monthEnd(before)}`, {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByTestId(`day-${monthEnd(before)}`)).toBeOnTheScreen();
     expect(screen.getByTestId(`day-${monthStart(before)}`)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('month-next'));
     fireEvent.press(screen.getByTestId('month-next'));
-    expect(await screen.findByText('Nothing to show', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Nothing to show')).toBeOnTheScreen();
     expect(screen.getByText('Pick a different month.')).toBeOnTheScreen();
   });
 
@@ -217,7 +216,7 @@ describe('StaffAttendance — History and Summary', () => {
     await renderRoute('StaffAttendance');
     fireEvent.press(screen.getByTestId('tab-summary'));
     for (const row of summary) {
-      const card = await screen.findByTestId(`staff-card-${row.staff_id}`, {}, WAIT);
+      const card = await screen.findByTestId(`staff-card-${row.staff_id}`);
       expect(within(within(card).getByTestId(`staff-${row.staff_id}-present`)).getByText(String(row.present_count))).toBeOnTheScreen();
       expect(within(within(card).getByTestId(`staff-${row.staff_id}-absent`)).getByText(String(row.absent_count))).toBeOnTheScreen();
     }
@@ -225,8 +224,8 @@ describe('StaffAttendance — History and Summary', () => {
     expect(within(screen.getByTestId('day-current')).getByText('PENDING')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('day-clear'));
     firm.fakes.alerts.press('Clear');
-    await waitFor(() => expect(screen.queryByTestId('day-dialog')).not.toBeOnTheScreen(), WAIT);
-    await screen.findByTestId(`staff-card-${mark.staff_id}`, {}, WAIT);
+    await waitFor(() => expect(screen.queryByTestId('day-dialog')).not.toBeOnTheScreen());
+    await screen.findByTestId(`staff-card-${mark.staff_id}`);
     fireEvent.press(screen.getByTestId(`cell-${mark.staff_id}-${todayIso()}`));
     expect(within(screen.getByTestId('day-current')).getByText('NOT MARKED')).toBeOnTheScreen();
     expect(screen.queryByTestId('day-clear')).not.toBeOnTheScreen();
@@ -236,17 +235,17 @@ describe('StaffAttendance — History and Summary', () => {
   it('a failed month load alerts and offers Retry; a refused set keeps the dialog open', async () => {
     const mark = await pendingSelfMark();
     await renderRoute('StaffAttendance');
-    await screen.findByTestId(`entry-${mark.id}`, {}, WAIT);
+    await screen.findByTestId(`entry-${mark.id}`);
     net.failing = true;
     fireEvent.press(screen.getByTestId('tab-summary'));
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Load failed' }), WAIT);
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Load failed' }));
     expect(screen.queryByText('No active staff')).not.toBeOnTheScreen();
     net.failing = false;
-    fireEvent.press(await screen.findByText(/Retry/, {}, WAIT));
-    fireEvent.press(await screen.findByTestId(`cell-${mark.staff_id}-${todayIso()}`, {}, WAIT));
+    fireEvent.press(await screen.findByText(/Retry/));
+    fireEvent.press(await screen.findByTestId(`cell-${mark.staff_id}-${todayIso()}`));
     firm.server.answerNext({ path: '/api/attendance/admin-mark', method: 'POST', status: 422, body: { success: false, message: 'That staff member is inactive' } });
     fireEvent.press(screen.getByTestId('day-present'));
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Action failed', message: 'That staff member is inactive.' }), WAIT);
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Action failed', message: 'That staff member is inactive.' }));
     expect(screen.getByTestId('day-dialog')).toBeOnTheScreen();
   });
 
@@ -265,11 +264,11 @@ describe('StaffAttendance — History and Summary', () => {
     net.hold = (url) => url.includes(`/attendance/list?from=${monthStart(month)}`);
     await renderRoute('StaffAttendance');
     fireEvent.press(screen.getByTestId('tab-history'));
-    await waitFor(() => expect(net.held.length).toBe(1), WAIT);
+    await waitFor(() => expect(net.held.length).toBe(1));
     net.hold = null;
     fireEvent.press(screen.getByTestId('month-prev'));
     const row = `day-${monthEnd(before)}-staff-${someone.staff_id}`;
-    expect(within(await screen.findByTestId(row, {}, WAIT)).getByText('ABSENT')).toBeOnTheScreen();
+    expect(within(await screen.findByTestId(row)).getByText('ABSENT')).toBeOnTheScreen();
     net.held[0].release();
     // The held read of the month left ends after the shown one.
     await act(async () => {

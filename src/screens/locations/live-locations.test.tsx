@@ -20,7 +20,6 @@ const transport = (loopback: HttpTransport): HttpTransport => async (url, init) 
   return loopback(url, init);
 };
 const firm = withFirmServer({ signIn: 'admin', flags: { CUSTOMER_LOCATION_TRACKING: true }, transport });
-const WAIT = { timeout: 8000 };
 
 /** The 30-second timers the screens set on the app's clock; the test fires them. */
 let repeating: { ms: number; fn: () => void; live: boolean }[] = [];
@@ -74,7 +73,7 @@ describe('StaffLocations', () => {
   it('lists and counts staff, draws them, reloads every 30 s while shown and stops when it goes', async () => {
     await fixFrom('staff', { latitude: 12.9716, longitude: 77.5946, accuracy: 12 });
     const view = await renderRoute('StaffLocations');
-    expect(await screen.findByText('12.971600, 77.594600', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('12.971600, 77.594600')).toBeOnTheScreen();
     expect(screen.getByText('Staff Locations')).toBeOnTheScreen();
     expect(screen.getByText('±12m accuracy')).toBeOnTheScreen();
     expect(screen.getByText('just now')).toBeOnTheScreen();
@@ -91,7 +90,7 @@ describe('StaffLocations', () => {
       { staff_id: 3, staff_name: 'Ravi', latitude: 13.1, longitude: 80.1, accuracy: 5 },
     ]);
     fireReload();
-    expect(await screen.findByText('±0m accuracy', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('±0m accuracy')).toBeOnTheScreen();
     expect(liveReads('/api/staff/live-locations')).toBe(reads + 1);
     expect([count('live-count-total'), count('live-count-online'), count('live-count-offline')]).toEqual([3, 1, 2]);
     expect(screen.getByText('Recent')).toBeOnTheScreen();
@@ -113,18 +112,18 @@ describe('StaffLocations', () => {
       { staff_id: 5, staff_name: '', latitude: 13.5, longitude: 78, accuracy: 9, time_ago: 'just now' },
     ]);
     await renderRoute('StaffLocations');
-    fireEvent.press(await screen.findByTestId('live-open-4', {}, WAIT));
-    await waitFor(() => expect(firm.fakes.links.opened).toEqual(['geo:0,0?q=12.5,77(Ravi%20%28North%29)']), WAIT);
+    fireEvent.press(await screen.findByTestId('live-open-4'));
+    await waitFor(() => expect(firm.fakes.links.opened).toEqual(['geo:0,0?q=12.5,77(Ravi%20%28North%29)']));
 
     firm.fakes.links.refuse(true);
     fireEvent.press(screen.getByTestId('live-open-5'));
-    await waitFor(() => expect(firm.fakes.links.opened.length).toBe(3), WAIT);
+    await waitFor(() => expect(firm.fakes.links.opened.length).toBe(3));
     expect(firm.fakes.links.opened.slice(1)).toEqual(['geo:0,0?q=13.5,78(Staff%20Location)', 'https://www.google.com/maps/search/?api=1&query=13.5,78']);
 
     // The popup's link asks the app: the maps search of that pin.
     firm.fakes.links.refuse(false);
     act(() => firm.fakes.webView.post('{"open":"maps","id":"4"}'));
-    await waitFor(() => expect(firm.fakes.links.opened[3]).toBe('https://www.google.com/maps/search/?api=1&query=12.5,77'), WAIT);
+    await waitFor(() => expect(firm.fakes.links.opened[3]).toBe('https://www.google.com/maps/search/?api=1&query=12.5,77'));
 
     fireEvent.press(screen.getByTestId('live-card-5'));
     expect(screen.getByTestId('live-card-5').props.accessibilityState).toMatchObject({ selected: true });
@@ -134,19 +133,19 @@ describe('StaffLocations', () => {
   it('a failed first read is told and shows the error with Retry, not "No Active Staff"; a failed reload keeps the list', async () => {
     net.failing = true;
     await renderRoute('StaffLocations');
-    expect(await screen.findByText(/Retry/, {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText(/Retry/)).toBeOnTheScreen();
     expect(firm.fakes.alerts.last()?.title).toBe('Error');
     expect(screen.queryByText('No Active Staff')).not.toBeOnTheScreen();
 
     net.failing = false;
     await fixFrom('staff', { latitude: 12.9716, longitude: 77.5946, accuracy: 12 });
     fireEvent.press(screen.getByText(/Retry/));
-    expect(await screen.findByText('12.971600, 77.594600', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('12.971600, 77.594600')).toBeOnTheScreen();
 
     const told = firm.fakes.alerts.shown.length;
     firm.server.answerNext({ path: '/api/staff/live-locations', method: 'GET', status: 500, body: { success: false, message: 'Database is busy' } });
     fireReload();
-    await waitFor(() => expect(firm.fakes.alerts.shown.length).toBe(told + 1), WAIT);
+    await waitFor(() => expect(firm.fakes.alerts.shown.length).toBe(told + 1));
     expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: 'Database is busy.' });
     expect(screen.getByText('12.971600, 77.594600')).toBeOnTheScreen();
     expect(count('live-count-total')).toBe(1);
@@ -155,7 +154,7 @@ describe('StaffLocations', () => {
   it('nobody reported: "No Active Staff" and the map where it started, with no pin', async () => {
     staffListNext([]);
     await renderRoute('StaffLocations');
-    expect(await screen.findByText('No Active Staff', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('No Active Staff')).toBeOnTheScreen();
     expect(screen.getByText('Staff locations will appear here when tracking is enabled')).toBeOnTheScreen();
     expect(count('live-count-total')).toBe(0);
     expect(lastPage()).toContain('"centre":{"latitude":12.9716,"longitude":77.5946}');
@@ -167,7 +166,7 @@ describe('CustomerLocations', () => {
   it('shows how each position was sent: a sign-in capture is Last Seen with its badge and code, and not live', async () => {
     await fixFrom('customer', { latitude: 13.0827, longitude: 80.2707, accuracy: 20, trigger: 'login' });
     await renderRoute('CustomerLocations');
-    expect(await screen.findByText('Lakshmi Devi', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Lakshmi Devi')).toBeOnTheScreen();
     expect(screen.getByText('Customer Locations')).toBeOnTheScreen();
     expect(screen.getByTestId('header-menu')).toBeOnTheScreen();
     expect(screen.getByText('Last Seen')).toBeOnTheScreen();
@@ -181,7 +180,7 @@ describe('CustomerLocations', () => {
     // The watch's own fixes carry no badge, and the server's online mark counts them live.
     await fixFrom('customer', { latitude: 13.09, longitude: 80.28, trigger: 'foreground' });
     fireReload();
-    expect(await screen.findByText('Online', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Online')).toBeOnTheScreen();
     expect(screen.queryByText('Login')).not.toBeOnTheScreen();
     expect(count('live-count-online')).toBe(1);
   });
@@ -189,7 +188,7 @@ describe('CustomerLocations', () => {
   it('a failed first read is told and shows the error with Retry, not "No Active Customers"', async () => {
     firm.server.answerNext({ path: '/api/customers/live-locations', method: 'GET', status: 403, body: { success: false, message: 'Not allowed' } });
     await renderRoute('CustomerLocations');
-    expect(await screen.findByText(/Retry/, {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText(/Retry/)).toBeOnTheScreen();
     expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: 'Not allowed.' });
     expect(screen.queryByText('No Active Customers')).not.toBeOnTheScreen();
   });
@@ -199,11 +198,11 @@ describe('CustomerLocations', () => {
     await OfflineDb.setMeta('last_bootstrap_at', '2026-01-01T00:00:00.000Z');
     await fixFrom('customer', { latitude: 13.0827, longitude: 80.2707, trigger: 'background' });
     await renderRoute('CustomerLocations');
-    expect(await screen.findByText('13.082700, 80.270700', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('13.082700, 80.270700')).toBeOnTheScreen();
     const told = firm.fakes.alerts.shown.length;
     net.failing = true;
     fireReload();
-    await waitFor(() => expect(firm.fakes.alerts.shown.length).toBe(told + 1), WAIT);
+    await waitFor(() => expect(firm.fakes.alerts.shown.length).toBe(told + 1));
     expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: 'Failed to load customer locations' });
     expect(screen.getByText('13.082700, 80.270700')).toBeOnTheScreen();
     expect(screen.queryByText('No Active Customers')).not.toBeOnTheScreen();

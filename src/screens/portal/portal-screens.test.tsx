@@ -15,7 +15,6 @@ import { renderRoute } from '../../test-utils/render-route';
 import { withFirmServer } from '../../test-utils/with-firm-server';
 import { portalLoanFigures } from '../../rules/portal/portal-rules';
 
-const WAIT = { timeout: 8000 };
 const firm = withFirmServer({ signIn: 'customer', server: { settings: { ...loadSettings(), demoRecords: true } } });
 const customer = () => firm.user as unknown as UserData;
 const alertTitled = (title: string) => firm.fakes.alerts.shown.find((a) => a.title === title);
@@ -29,7 +28,7 @@ describe('CustomerDashboard', () => {
     const loans = await myLoans();
     const f = portalLoanFigures(loans);
     const view = await renderRoute('CustomerDashboard', {}, { user: customer() });
-    await screen.findByTestId(`portal-loan-${String(f.active[0].id)}`, {}, WAIT);
+    await screen.findByTestId(`portal-loan-${String(f.active[0].id)}`);
     expect(within(screen.getByTestId('figure-active')).getByText(String(f.activeCount))).toBeOnTheScreen();
     expect(within(screen.getByTestId('figure-outstanding')).getByText(formatCurrency(f.outstanding))).toBeOnTheScreen();
     expect(within(screen.getByTestId('figure-paid')).getByText(formatCurrency(f.totalPaid))).toBeOnTheScreen();
@@ -45,10 +44,10 @@ describe('CustomerDashboard', () => {
   ])('%s shows the error with Retry, never ₹0 owed', async (_what, answer, text) => {
     firm.server.answerNext({ path: '/api/customer-portal/my-loans', ...answer });
     await renderRoute('CustomerDashboard', {}, { user: customer() });
-    await screen.findByText(text, {}, WAIT);
+    await screen.findByText(text);
     expect(screen.queryByTestId('figure-outstanding')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('portal-retry'));
-    await screen.findByTestId('figure-outstanding', {}, WAIT);
+    await screen.findByTestId('figure-outstanding');
   });
 });
 
@@ -57,7 +56,7 @@ describe('CustomerLoanDetail', () => {
     const loan = portalLoanFigures(await myLoans()).active[0];
     const view = await renderRoute('CustomerLoanDetail', { loanId: loan.id, loanType: loan.loan_type }, { user: customer() });
     const pct = Math.round(((loan.paid_amount ?? 0) * 100) / (loan.loan_amount ?? 1));
-    expect(await screen.findByTestId('loan-progress', {}, WAIT)).toHaveTextContent(`${pct}%`);
+    expect(await screen.findByTestId('loan-progress')).toHaveTextContent(`${pct}%`);
     expect(screen.getByTestId('loan-status-badge')).toHaveTextContent('Active');
     fireEvent.press(screen.getByTestId('view-payment-history'));
     expect(view.handlers.onNavigate).toHaveBeenCalledWith('CustomerPaymentHistory', { loanId: loan.id, loanType: loan.loan_type });
@@ -66,12 +65,12 @@ describe('CustomerLoanDetail', () => {
   it('the text form of a numeric id is not that loan', async () => {
     const loan = portalLoanFigures(await myLoans()).active[0];
     await renderRoute('CustomerLoanDetail', { loanId: String(loan.id), loanType: loan.loan_type }, { user: customer() });
-    await screen.findByText('Loan not found', {}, WAIT);
+    await screen.findByText('Loan not found');
   });
 
   it('another customer’s gold loan is a 404 shown as an error with Retry', async () => {
     await renderRoute('CustomerLoanDetail', { loanId: 999999, loanType: 'gold' }, { user: customer() });
-    await screen.findByText(/404/, {}, WAIT);
+    await screen.findByText(/404/);
     expect(screen.getByTestId('portal-retry')).toBeOnTheScreen();
   });
 
@@ -85,7 +84,7 @@ describe('CustomerLoanDetail', () => {
       },
     });
     await renderRoute('CustomerLoanDetail', { loanId: 7, loanType: 'gold' }, { user: customer() });
-    await screen.findByText('No items', {}, WAIT);
+    await screen.findByText('No items');
     expect(screen.getByText('No entries')).toBeOnTheScreen();
     expect(screen.getByText('-')).toBeOnTheScreen();
     expect(screen.getByText('10.500 g')).toBeOnTheScreen();
@@ -96,21 +95,21 @@ describe('CustomerPaymentHistory', () => {
   it('lists the loan’s payments, and a failed read is an error', async () => {
     const loan = (await myLoans()).find((l) => l.loan_type === 'daily')!;
     await renderRoute('CustomerPaymentHistory', { loanId: loan.id, loanType: 'daily' }, { user: customer() });
-    await screen.findByTestId('payment-row-1', {}, WAIT);
+    await screen.findByTestId('payment-row-1');
     firm.server.answerNext({ path: `/api/customer-portal/my-loans/daily/${String(loan.id)}/payments`, status: 500, body: { success: false, message: 'Try later' } });
     await renderRoute('CustomerPaymentHistory', { loanId: loan.id, loanType: 'daily' }, { user: customer() });
-    await screen.findByText('Try later.', {}, WAIT);
+    await screen.findByText('Try later.');
   });
 });
 
 describe('CustomerProfile', () => {
   it('saves the edits ("Profile updated successfully")', async () => {
     await renderRoute('CustomerProfile', {}, { user: customer() });
-    const name = await screen.findByTestId('profile-name', {}, WAIT);
+    const name = await screen.findByTestId('profile-name');
     fireEvent.changeText(name, '  Lakshmi Devi  ');
     fireEvent.changeText(screen.getByTestId('profile-address'), 'Salem');
     fireEvent.press(screen.getByTestId('profile-save'));
-    await waitFor(() => expect(alertTitled('Success')?.message).toBe('Profile updated successfully'), WAIT);
+    await waitFor(() => expect(alertTitled('Success')?.message).toBe('Profile updated successfully'));
     const saved = firm.server.requests.filter((r) => r.method === 'PUT' && r.path === '/api/customer-portal/profile');
     expect(saved.length).toBeGreaterThan(0);
   });
@@ -120,16 +119,16 @@ describe('CustomerProfile', () => {
     ['an answer without success', { status: 200, body: { message: 'Saved' } }, 'Saved'],
   ])('%s is an error, not a success', async (_what, answer, text) => {
     await renderRoute('CustomerProfile', {}, { user: customer() });
-    await screen.findByTestId('profile-name', {}, WAIT);
+    await screen.findByTestId('profile-name');
     firm.server.answerNext({ path: '/api/customer-portal/profile', method: 'PUT', ...answer });
     fireEvent.press(screen.getByTestId('profile-save'));
-    await waitFor(() => expect(alertTitled('Error')?.message).toBe(text), WAIT);
+    await waitFor(() => expect(alertTitled('Error')?.message).toBe(text));
     expect(alertTitled('Success')).toBeUndefined();
   });
 
   it('a name of spaces sends nothing', async () => {
     await renderRoute('CustomerProfile', {}, { user: customer() });
-    fireEvent.changeText(await screen.findByTestId('profile-name', {}, WAIT), '   ');
+    fireEvent.changeText(await screen.findByTestId('profile-name'), '   ');
     const before = firm.server.requests.length;
     fireEvent.press(screen.getByTestId('profile-save'));
     expect(alertTitled('Error')?.message).toBe('Name is required');
@@ -160,7 +159,7 @@ describe('CustomerRegister', () => {
     expect(firm.fakes.alerts.last()?.message).toBe('Passwords do not match');
     fireEvent.changeText(screen.getByTestId('register-confirm_password'), 'secret1');
     fireEvent.press(screen.getByTestId('register-submit'));
-    await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Registration Successful'), WAIT);
+    await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Registration Successful'));
     expect(ApiService.getToken()).toBeNull();
     act(() => firm.fakes.alerts.press('ok'));
     expect(view.handlers.onRegistered).toHaveBeenCalled();
@@ -171,7 +170,7 @@ describe('CustomerRegister', () => {
     await renderRoute('CustomerRegister', {}, { user: null });
     fill('9000000003');
     fireEvent.press(screen.getByTestId('register-submit'));
-    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('An account with this phone number already exists.'), WAIT);
+    await waitFor(() => expect(firm.fakes.alerts.last()?.message).toBe('An account with this phone number already exists.'));
   });
 
   describe('the detailed form', () => {
@@ -181,29 +180,29 @@ describe('CustomerRegister', () => {
 
     it('names the pictures that failed and sends only those again on "Retry"', async () => {
       await renderRoute('CustomerRegister', {}, { user: null });
-      await screen.findByTestId('register-doc-pan_card', {}, WAIT);
+      await screen.findByTestId('register-doc-pan_card');
       for (const slot of ['gold_image', 'pan_card']) {
         fireEvent.press(screen.getByTestId(`register-doc-${slot}`));
         act(() => firm.fakes.alerts.press('🖼️ Choose from Gallery'));
-        await screen.findByText(slot === 'pan_card' ? '✅ PAN Card' : '✅ Gold Image', {}, WAIT);
+        await screen.findByText(slot === 'pan_card' ? '✅ PAN Card' : '✅ Gold Image');
       }
       fill(newPhone());
       firm.server.answerNext({ path: '/api/customer-portal/upload-document', status: 500, body: { success: false } });
       fireEvent.press(screen.getByTestId('register-submit'));
-      await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Some pictures were not uploaded'), WAIT);
+      await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Some pictures were not uploaded'));
       expect(firm.fakes.alerts.last()?.message).toContain('PAN Card');
       expect(firm.fakes.alerts.last()?.message).not.toContain('Gold Image');
       const uploads = () => firm.server.requests.filter((r) => r.path === '/api/customer-portal/upload-document').length;
       const before = uploads();
       act(() => firm.fakes.alerts.press('Retry'));
-      await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Registration Successful'), WAIT);
+      await waitFor(() => expect(firm.fakes.alerts.last()?.title).toBe('Registration Successful'));
       expect(uploads() - before).toBe(1);
     });
 
     it('without location permission the form cannot be reached', async () => {
       firm.fakes.location.permission = false;
       await renderRoute('CustomerRegister', {}, { user: null });
-      await screen.findByText('Location Required', {}, WAIT);
+      await screen.findByText('Location Required');
       expect(screen.queryByTestId('register-submit')).not.toBeOnTheScreen();
     });
   });
@@ -260,7 +259,7 @@ describe('PendingVerification', () => {
     expect(profileReads()).toBe(before);
     tick();
     tick();
-    await waitFor(() => expect(profileReads()).toBe(before + 1), WAIT);
+    await waitFor(() => expect(profileReads()).toBe(before + 1));
     expect(firm.server.requests.filter((r) => r.path === '/api/customer-portal/profile').every((r) => r.hasToken)).toBe(true);
   });
 
@@ -270,7 +269,7 @@ describe('PendingVerification', () => {
     const view = await renderRoute('PendingVerification', {}, { user: null });
     await verify(id);
     tick();
-    await waitFor(() => expect(view.handlers.onVerified).toHaveBeenCalledWith(), WAIT);
+    await waitFor(() => expect(view.handlers.onVerified).toHaveBeenCalledWith());
     expect(alertTitled('Verification Pending')?.message).toBe('Your account is verified. Please sign in.');
     // Held for this screen only: gone once it is.
     view.unmount();
@@ -284,14 +283,14 @@ describe('PendingVerification', () => {
     expect(screen.getByText('Hi Kala!')).toBeOnTheScreen();
     await verify(id);
     tick();
-    await waitFor(() => expect(view.handlers.onVerified).toHaveBeenCalledWith(token), WAIT);
+    await waitFor(() => expect(view.handlers.onVerified).toHaveBeenCalledWith(token));
   });
 
   it('a 401 goes to the login with "Please sign in again."', async () => {
     PendingCustomerToken.hold('revoked-token', 'login');
     const view = await renderRoute('PendingVerification', {}, { user: { user_type: 'CUSTOMER', name: 'Kala' } });
     tick();
-    await waitFor(() => expect(view.handlers.onLogout).toHaveBeenCalled(), WAIT);
+    await waitFor(() => expect(view.handlers.onLogout).toHaveBeenCalled());
     expect(firm.fakes.alerts.last()?.message).toBe('Please sign in again.');
     expect(view.handlers.onVerified).not.toHaveBeenCalled();
   });

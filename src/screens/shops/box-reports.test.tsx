@@ -13,7 +13,6 @@ import { demoFirm } from '../../test-utils/demo-firm';
 import { boxReportRange, boxRouteTotals, filterShops } from '../../rules/shops/shop-rules';
 
 const { firm, net } = demoFirm({ signIn: 'admin', flags: { BOX_COLLECTION: true } });
-const WAIT = { timeout: 8000 };
 
 const card = (id: string) => within(screen.getByTestId(id));
 const asked = (path: string) => firm.server.requests.filter((r) => r.path === `/api${path}`).map((r) => r.url.split('?')[1]);
@@ -27,7 +26,7 @@ describe('box reports', () => {
     const summary = await ShopService.getBoxSummary(from, to);
     firm.server.clearRecords();
     await renderRoute('BoxSummaryReport');
-    await waitFor(() => card('box-summary-boxes').getByText(String(summary?.total_boxes)), WAIT);
+    await waitFor(() => card('box-summary-boxes').getByText(String(summary?.total_boxes)));
     expect(asked('/shop-reports/box-summary')).toEqual([range]);
     expect(card('box-summary-shops').getByText(String(summary?.shops_visited))).toBeOnTheScreen();
     expect(card('box-summary-days').getByText(String(summary?.days_active))).toBeOnTheScreen();
@@ -39,7 +38,7 @@ describe('box reports', () => {
   it('Staff Attendance totals the rows on the device', async () => {
     const rows = await ShopService.getAttendanceReport(from, to);
     await renderRoute('BoxAttendanceReport');
-    await waitFor(() => card('box-attendance-staff').getByText(String(rows.length)), WAIT);
+    await waitFor(() => card('box-attendance-staff').getByText(String(rows.length)));
     expect(card('box-attendance-days').getByText(String(sum(rows as never, 'days_worked')))).toBeOnTheScreen();
     expect(card('box-attendance-routes').getByText(String(sum(rows as never, 'routes_total')))).toBeOnTheScreen();
     expect(card('box-attendance-boxes').getByText(String(sum(rows as never, 'boxes_total')))).toBeOnTheScreen();
@@ -49,7 +48,7 @@ describe('box reports', () => {
     const rows = await ShopService.getShopReport(from, to);
     firm.server.clearRecords();
     await renderRoute('BoxShopsReport');
-    await waitFor(() => card('box-shops-count').getByText(String(rows.length)), WAIT);
+    await waitFor(() => card('box-shops-count').getByText(String(rows.length)));
     fireEvent.changeText(screen.getByTestId('box-shops-search'), 'kilpauk');
     const shown = filterShops(rows, 'kilpauk');
     expect(shown.length).toBe(8);
@@ -68,7 +67,7 @@ describe('box reports', () => {
     const rows = await ShopService.getRoutePerformance(from, to);
     const totals = boxRouteTotals(rows);
     await renderRoute('BoxRoutePerformanceReport');
-    await waitFor(() => card('box-performance-hit').getByText(`${totals.hitRate}%`), WAIT);
+    await waitFor(() => card('box-performance-hit').getByText(`${totals.hitRate}%`));
     expect(card('box-performance-routes').getByText('8')).toBeOnTheScreen();
     expect(card('box-performance-expected').getByText(String(totals.expected))).toBeOnTheScreen();
     expect(card('box-performance-actual').getByText(String(totals.actual))).toBeOnTheScreen();
@@ -83,7 +82,7 @@ describe('box reports', () => {
       body: { success: true, data: [{ route_code: 'BX-01', cadence: 7, expected: 0, actual: 0, hit_percentage: 94.6, boxes: 3 }] },
     });
     await renderRoute('BoxRoutePerformanceReport');
-    const hit = await screen.findByText('95%', {}, WAIT);
+    const hit = await screen.findByText('95%');
     expect(hit).toHaveStyle({ color: '#ca8a04' });
     expect(card('box-performance-hit').getByText('0%')).toHaveStyle({ color: '#dc2626' });
   });
@@ -98,19 +97,19 @@ describe('box reports', () => {
   it.each(reports)('%s: a failed read shows the error with Retry and the alert, not zeros', async (route, _path, firstCard) => {
     net.failing = true;
     await renderRoute(route);
-    expect(await screen.findByText(/Retry/, {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText(/Retry/)).toBeOnTheScreen();
     expect(firm.fakes.alerts.last()?.title).toBe('Error');
     expect(screen.queryByTestId(firstCard)).not.toBeOnTheScreen();
     expect(screen.queryByTestId('report-table-empty')).not.toBeOnTheScreen();
     net.failing = false;
     fireEvent.press(screen.getByText(/Retry/));
-    expect(await screen.findByTestId(firstCard, {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByTestId(firstCard)).toBeOnTheScreen();
   });
 
   it.each(reports)('%s: a collector is refused by the server and sees why', async (route, path, firstCard) => {
     await firm.signIn('staff');
     await renderRoute(route);
-    expect(await screen.findByText(/Not permitted/, {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText(/Not permitted/)).toBeOnTheScreen();
     expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: expect.stringMatching(/Not permitted/) });
     expect(screen.queryByTestId(firstCard)).not.toBeOnTheScreen();
     expect(asked(path).length).toBe(1);
@@ -119,11 +118,11 @@ describe('box reports', () => {
   it('a failed read for a new range drops the old range’s figures', async () => {
     const summary = await ShopService.getBoxSummary(from, to);
     await renderRoute('BoxSummaryReport');
-    await waitFor(() => card('box-summary-boxes').getByText(String(summary?.total_boxes)), WAIT);
+    await waitFor(() => card('box-summary-boxes').getByText(String(summary?.total_boxes)));
     firm.server.answerNext({ path: '/api/shop-reports/box-summary', status: 500, body: { success: false, message: 'Report down' } });
     if (!screen.queryByTestId('report-preset-last_month')) fireEvent.press(screen.getByTestId('report-filter-toggle'));
     await act(async () => fireEvent.press(screen.getByTestId('report-preset-last_month')));
-    expect(await screen.findByText(/Report down/, {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText(/Report down/)).toBeOnTheScreen();
     expect(screen.queryByTestId('box-summary-boxes')).not.toBeOnTheScreen();
   });
 });

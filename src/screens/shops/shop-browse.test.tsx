@@ -18,7 +18,6 @@ import { quickActions } from '../../rules/dashboard/dashboard-rules';
 import { REPORT_CARDS } from '../reports/report-cards';
 
 const { firm, net } = demoFirm({ signIn: 'admin', flags: { BOX_COLLECTION: true } });
-const WAIT = { timeout: 8000 };
 
 /** Signs in and stores the sign-in as the app does, so the screens read the user. */
 async function signInAs(who: 'admin' | 'staff'): Promise<UserData> {
@@ -32,7 +31,7 @@ describe('ShopRoutes', () => {
   it('lists every route with today’s holder, filters by cadence and opens a route two ways', async () => {
     await signInAs('admin');
     const { handlers } = await renderRoute('ShopRoutes');
-    expect(await screen.findByText('8 routes · 59 shops', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('8 routes · 59 shops')).toBeOnTheScreen();
     const chips = ['all', 2, 3, 4, 5, 6, 7, 10].map((c) => within(screen.getByTestId(`cadence-chip-${c}`)).getByText(/.+/).props.children);
     expect(chips).toEqual(['All', '2D', '3D', '4D', '5D', '6D', 'Weekly', '10D']);
 
@@ -65,7 +64,7 @@ describe('ShopRoutes', () => {
   it('a collector sees only the routes held today', async () => {
     await signInAs('staff');
     await renderRoute('ShopRoutes');
-    expect(await screen.findByText('1 routes · 2 shops', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('1 routes · 2 shops')).toBeOnTheScreen();
     expect(screen.getByText('Anna Nagar Market')).toBeOnTheScreen();
   });
 
@@ -73,21 +72,21 @@ describe('ShopRoutes', () => {
     await signInAs('admin');
     net.failing = true;
     await renderRoute('ShopRoutes');
-    expect(await screen.findByText(/Retry/, {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText(/Retry/)).toBeOnTheScreen();
     expect(screen.queryByText('No routes yet')).not.toBeOnTheScreen();
     net.failing = false;
     fireEvent.press(screen.getByText(/Retry/));
-    expect(await screen.findByText('8 routes · 59 shops', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('8 routes · 59 shops')).toBeOnTheScreen();
   });
 
   it('a collector whose board fails to load sees the error, not "No routes yet"', async () => {
     await signInAs('staff');
     firm.server.answerNext({ path: '/api/shop-route-assignments/today', status: 500, body: { success: false, message: 'Board down' } });
     await renderRoute('ShopRoutes');
-    expect(await screen.findByText("Failed to load today's assignments", {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText("Failed to load today's assignments")).toBeOnTheScreen();
     expect(screen.queryByText('No routes yet')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText(/Retry/));
-    expect(await screen.findByText('1 routes · 2 shops', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('1 routes · 2 shops')).toBeOnTheScreen();
   });
 });
 
@@ -97,7 +96,7 @@ describe('ShopRouteDetail', () => {
     const route = (await ShopService.listRoutes()).find((r) => r.route_code === 'BX-10A');
     if (!route) throw new Error('demo route missing');
     await renderRoute('ShopRouteDetail', { routeId: route.id });
-    expect(await screen.findByText('Tambaram Outer', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Tambaram Outer')).toBeOnTheScreen();
     expect(screen.getByText('Once in 10 days  ·  Cluster: Central')).toBeOnTheScreen();
     const items = await ShopService.listRouteShops(route.id);
     expect(within(screen.getByTestId('route-figure-shops')).getByText(String(items.length))).toBeOnTheScreen();
@@ -118,7 +117,7 @@ describe('ShopRouteDetail', () => {
   ])('%s reads "Route not found"', async (_name, params) => {
     await signInAs('admin');
     await renderRoute('ShopRouteDetail', params);
-    expect(await screen.findByText('Route not found', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Route not found')).toBeOnTheScreen();
   });
 
   it('a collector restored onto a route not held today gets "Route not found"', async () => {
@@ -126,7 +125,7 @@ describe('ShopRouteDetail', () => {
     const other = (await ShopService.listRoutes()).find((r) => r.route_code === 'BX-05A');
     await signInAs('staff');
     await renderRoute('ShopRouteDetail', { routeId: other?.id });
-    expect(await screen.findByText('Route not found', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Route not found')).toBeOnTheScreen();
   });
 
   it('a failed shop read shows the error with Retry and the "Error" alert, not 0 shops', async () => {
@@ -134,11 +133,11 @@ describe('ShopRouteDetail', () => {
     const [route] = await ShopService.listRoutes();
     firm.server.answerNext({ path: `/api/shop-routes/${route.id}/shops`, status: 500, body: { success: false, message: 'Shops unavailable' } });
     await renderRoute('ShopRouteDetail', { routeId: route.id });
-    expect(await screen.findByText(/Shops unavailable/, {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText(/Shops unavailable/)).toBeOnTheScreen();
     expect(firm.fakes.alerts.last()).toMatchObject({ title: 'Error', message: expect.stringMatching(/Shops unavailable/) });
     expect(screen.queryByTestId('route-figure-shops')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText(/Retry/));
-    expect(await screen.findByText('Anna Nagar Market', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('Anna Nagar Market')).toBeOnTheScreen();
   });
 });
 
@@ -146,7 +145,7 @@ describe('ShopsList', () => {
   it('lists every shop, searches, opens web map links only and adds a shop', async () => {
     await signInAs('admin');
     const { handlers } = await renderRoute('ShopsList');
-    expect(await screen.findByText('60 shops', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('60 shops')).toBeOnTheScreen();
     const shops = await ShopService.listShops(false);
     const byNo = (no: string) => {
       const s = shops.find((x) => x.shop_no === no);
@@ -188,7 +187,7 @@ describe('ShopsList', () => {
     if (!shop) throw new Error('demo shop missing');
     await ShopService.updateShop(shop.id, { google_maps_url: 'intent://pay#Intent;end' });
     await renderRoute('ShopsList');
-    fireEvent.press(await screen.findByTestId(`shop-card-${shop.id}`, {}, WAIT));
+    fireEvent.press(await screen.findByTestId(`shop-card-${shop.id}`));
     expect(firm.fakes.links.opened).toEqual([]);
   });
 
@@ -196,12 +195,12 @@ describe('ShopsList', () => {
     await signInAs('admin');
     net.failing = true;
     await renderRoute('ShopsList');
-    expect(await screen.findByText(/Retry/, {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText(/Retry/)).toBeOnTheScreen();
     expect(screen.queryByText('No shops yet')).not.toBeOnTheScreen();
     expect(screen.getByTestId('shops-add')).toBeOnTheScreen();
     net.failing = false;
     fireEvent.press(screen.getByText(/Retry/));
-    expect(await screen.findByText('60 shops', {}, WAIT)).toBeOnTheScreen();
+    expect(await screen.findByText('60 shops')).toBeOnTheScreen();
   });
 });
 
@@ -235,7 +234,7 @@ describe('a box-only firm', () => {
     for (const route of opened) {
       expect(getRouteRow(route) && isBuiltRow(getRouteRow(route)!)).toBe(true);
       const view = await renderRoute(route);
-      expect(await screen.findAllByText(titles[route]!, {}, WAIT)).not.toHaveLength(0);
+      expect(await screen.findAllByText(titles[route]!)).not.toHaveLength(0);
       expect(screen.queryByText(NOT_BUILT_MESSAGE)).not.toBeOnTheScreen();
       view.unmount();
     }
