@@ -206,7 +206,7 @@ export async function benchBootstrap(): Promise<void> {
       }
     }) as typeof transaction;
     const rounds = Math.max(1, Number(process.env.BENCH_BOOTSTRAP_ROUNDS ?? 3));
-    const downloads: { ms: number; storing: number }[] = [];
+    const downloads: { ms: number; storing: number; idle: number }[] = [];
     const rawTimes: number[] = [];
     let raw = { ms: 0, rows: 0 };
     let storeOnly = 0;
@@ -220,8 +220,10 @@ export async function benchBootstrap(): Promise<void> {
         pages.length = 0;
         storing = 0;
         const start = performance.now();
+        // The time this thread had nothing to do: the wait on the server alone, apart from reading its pages.
+        const loop = performance.eventLoopUtilization();
         await new SyncEngineImpl().bootstrap();
-        downloads.push({ ms: performance.now() - start, storing });
+        downloads.push({ ms: performance.now() - start, storing, idle: performance.eventLoopUtilization(loop).idle });
         const mirrorFile = sqlite.pathOf((await OfflineDb.getDb()).fileName);
         const twin = path.join(sqlite.dir, `raw-bootstrap-${round}.db`);
         raw = rawInsertOfMirror(mirrorFile, twin, MIRROR_TABLES);
@@ -248,7 +250,9 @@ export async function benchBootstrap(): Promise<void> {
     storeOnly = await storePathOfMirror(sqlite.pathOf((await OfflineDb.getDb()).fileName), MIRROR_TABLES);
     await OfflineDb.closeAll();
     const ours = medianOf(downloads.map((d) => d.ms));
-    const oursStoring = downloads.find((d) => d.ms === ours)?.storing ?? 0;
+    const median = downloads.find((d) => d.ms === ours);
+    const oursStoring = median?.storing ?? 0;
+    const oursIdle = median?.idle ?? 0;
     const rawMs = medianOf(rawTimes);
 
     const total = pages.reduce((n, p) => n + p.bytes, 0);
@@ -272,7 +276,7 @@ export async function benchBootstrap(): Promise<void> {
         (before ? `, ${ms(before)} as one answer` : ''),
     );
     console.log(
-      `  rounds: ${seconds(downloads.map((d) => d.ms))} s; of the median, storing pages and rebuilding indexes: ${ms(oursStoring)}, reading and waiting on pages: ${ms(ours - oursStoring)}`,
+      `  rounds: ${seconds(downloads.map((d) => d.ms))} s; of the median, storing pages and rebuilding indexes: ${ms(oursStoring)}, reading and waiting on pages: ${ms(ours - oursStoring)} (idle, waiting on the server: ${ms(oursIdle)}; the rest receiving and parsing the answers on this thread)`,
     );
     if (delta && delta.error === '' && deltaPages.length > 0) {
       const biggest = deltaPages.reduce((a, p) => (p.bytes > a.bytes ? p : a), { bytes: 0, ms: 0 });

@@ -568,6 +568,51 @@ describe('bootstrap in pages', () => {
     expect(await indexes()).toEqual(fresh);
   });
 
+  // The third page is asked for while the second is stored: what ends the run there leaves it unstored.
+  it.each([
+    [
+      'the second page cannot be stored (disk full)',
+      () => Promise.reject(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })),
+      'database or disk is full',
+      [1],
+    ],
+    ['the user signs out while the second page is stored', () => void engine.stop(), '', [1, 2]],
+  ])('%s: the page after it is not stored, and the next run starts over', async (_name, onSecondPage, error, kept) => {
+    const pages = {
+      first: () => ({ resources: { customers: [{ id: 1 }] }, server_time: 't-1', next_cursor: 'c2' }),
+      c2: () => ({ resources: { customers: [{ id: 2 }] }, server_time: 't-2', next_cursor: 'c3' }),
+      c3: () => ({ resources: { customers: [{ id: 3 }] }, server_time: 't-3', next_cursor: null }),
+    };
+    pagesBy(pages);
+    const upsertMany = OfflineDb.upsertMany;
+    let interrupt = true;
+    const spy = jest.spyOn(OfflineDb, 'upsertMany').mockImplementation(async (table, records, scope) => {
+      if (interrupt && (records as any[]).some((r) => r.id === 2)) {
+        interrupt = false;
+        const out = onSecondPage();
+        if (out instanceof Promise) return out;
+      }
+      return upsertMany(table, records, scope);
+    });
+    try {
+      await engine.syncNow();
+      expect(engine.getStatus().lastErrorMessage).toBe(error);
+      expect(bootstraps().map((b) => b.cursor ?? 'first')).toEqual(['first', 'c2', 'c3']);
+      const ids = async () => (await (await OfflineDb.getDb()).all<{ id: string }>('SELECT id FROM customers ORDER BY id')).map((r) => Number(r.id));
+      expect(await ids()).toEqual(kept);
+      expect(await OfflineDb.getMeta('bootstrap_server_time')).toBeNull();
+
+      const sent = net.requests.length;
+      await engine.syncNow();
+      expect(engine.getStatus().lastErrorMessage).toBe('');
+      expect(bootstraps(sent).map((b) => b.cursor ?? 'first')).toEqual(['first', 'c2', 'c3']);
+      expect(await ids()).toEqual([1, 2, 3]);
+      expect(await OfflineDb.getMeta('bootstrap_server_time')).toBe('t-1');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it.each([
     ['answers everything at once without next_cursor', { first: () => ({ resources: { customers: [{ id: 1 }, { id: 2 }] }, server_time: 't-1' }) }, ''],
     [
