@@ -34,7 +34,7 @@ type Id = string | number;
 /** The cache entry of a customer's contacts and its lifetime. */
 export const contactsCache = (customerId: Id) => ({ key: `${CACHE_KEYS.CUSTOMER_CONTACTS}${customerId}`, ttl: CACHE_TTL.MEDIUM }) as const;
 
-const dropContacts = (customerId: Id) => () => CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_CONTACTS}${customerId}`);
+const dropContacts = (customerId: Id) => () => CacheService.invalidate(contactsCache(customerId).key);
 
 export class ContactService {
   /** The customer's contacts; the answer's `data` when it is a list, else none. A failed request throws. */

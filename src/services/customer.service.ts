@@ -115,9 +115,11 @@ function dropLists(): void {
 /** The cache entry of one customer's record (the profile) and its lifetime. */
 export const customerDetailCache = (id: CustomerId) => ({ key: `${CACHE_KEYS.CUSTOMER_DETAIL}${id}`, ttl: CACHE_TTL.LONG }) as const;
 
+const dropRecord = (id: CustomerId): void => CacheService.invalidate(customerDetailCache(id).key);
+
 /** A verification the firm took, or one kept to send later, changes the record and the lists that show it. */
 const dropVerified = (id: CustomerId) => () => {
-  CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
+  dropRecord(id);
   dropLists();
 };
 
@@ -149,14 +151,14 @@ export class CustomerService {
 
   static async updateCustomer(id: CustomerId, body: CustomerBody, options?: WriteOptions): Promise<CustomerWriteAnswer> {
     const answer = await ApiService.put<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.UPDATE(id), body, options);
-    CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
+    dropRecord(id);
     dropLists();
     return answer;
   }
 
   static async deleteCustomer(id: CustomerId, options?: WriteOptions): Promise<CustomerWriteAnswer> {
     const answer = await ApiService.delete<CustomerWriteAnswer>(ENDPOINTS.CUSTOMERS.DELETE(id), options);
-    CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
+    dropRecord(id);
     dropLists();
     CacheService.invalidate(CACHE_KEYS.DASHBOARD_STATS);
     return answer;
@@ -207,7 +209,7 @@ export class CustomerService {
 
   /** Drops the cached record of one customer, so its next read asks the server (the profile told to read again). */
   static dropCachedCustomer(id: CustomerId): void {
-    CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_DETAIL}${id}`);
+    dropRecord(id);
   }
 
   /** The address of the profile photo; a new `updated_at` makes a replaced photo load again. */

@@ -46,7 +46,7 @@ type CustomerId = string | number;
 /** The cache entry of a customer's places and its lifetime. */
 export const placesCache = (customerId: CustomerId) => ({ key: `${CACHE_KEYS.CUSTOMER_LOCATIONS}${customerId}`, ttl: CACHE_TTL.MEDIUM }) as const;
 
-const dropPlaces = (customerId: CustomerId) => () => CacheService.invalidate(`${CACHE_KEYS.CUSTOMER_LOCATIONS}${customerId}`);
+const dropPlaces = (customerId: CustomerId) => () => CacheService.invalidate(placesCache(customerId).key);
 
 export class LocationService {
   /** POSTs exactly the four fields of the place; fails with the request's error. Only a save carried out clears the list. */
