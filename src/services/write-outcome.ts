@@ -1,7 +1,7 @@
 /**
- * What became of a write, judged as the screens judge it (`judgeWriteReply`): done, held for an approver,
- * refused, or kept on the device to send later. A service reads it to clear the cache entries a write made
- * stale at the same answers the screen takes for a write that happened.
+ * What became of a write: done, held for an approver, refused, or kept on the device to send later. The
+ * screens tell it through the kit's `judgeWriteReply`, which adds the words; a service reads it to clear
+ * the cache entries a write made stale at the same answers the screen tells as a write that happened.
  */
 import { isOfflineAnswer, isTemporaryId } from './offline-answer-mark';
 
