@@ -20,7 +20,7 @@ const CACHE = {
 const DATA_KIT = ['src/components/common/use-server-data.ts', 'src/components/common/use-paged-list.ts'];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'coverage/**', 'babel.config.js', 'metro.config.js', 'jest.setup.js', 'jest.after-env.js'] },
+  { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'coverage/**', 'babel.config.js', 'metro.config.js', 'scripts/web-output.js', 'jest.setup.js', 'jest.after-env.js'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
