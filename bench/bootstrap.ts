@@ -183,15 +183,26 @@ export async function benchBootstrap(): Promise<void> {
     }).then((r) => r.json());
     ApiService.setToken(login.data.token);
 
-    // Each page's answer, timed from the request until its body has arrived.
+    // Each page's answer, timed from the request until its body has arrived. The body passes through as
+    // it streams, counted on the way, so measuring adds no copy of the page to the engine's own reading.
     setHttpTransport(async (url, init) => {
       const start = performance.now();
       const res = await globalThis.fetch(url, init);
       const into = url.endsWith('/sync/bootstrap') ? pages : url.includes('/sync/delta?') ? deltaPages : null;
-      if (!into) return res;
-      const body = await res.arrayBuffer();
-      into.push({ bytes: body.byteLength, ms: performance.now() - start });
-      return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+      if (!into || !res.body) return res;
+      let bytes = 0;
+      const counted = res.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, out) {
+            bytes += chunk.byteLength;
+            out.enqueue(chunk);
+          },
+          flush() {
+            into.push({ bytes, ms: performance.now() - start });
+          },
+        }),
+      );
+      return new Response(counted, { status: res.status, statusText: res.statusText, headers: res.headers });
     });
 
     // The time the engine spends in its store transactions, to tell storing from waiting on pages.
